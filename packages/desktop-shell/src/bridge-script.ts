@@ -1,0 +1,147 @@
+import { WIRE_CODEC_SOURCE } from './wire.js';
+
+/** Name of the page binding through which the start-up script reaches the main process. */
+export const BINDING_NAME = '__veltoShellCall';
+/** Name of the page function through which the main process delivers pushes. */
+export const PUSH_FUNCTION = '__veltoShellPush';
+/** The global under which every page finds its bridge object. */
+export const BRIDGE_GLOBAL = 'veltoShell';
+
+/**
+ * The window start-up script. It gives the page one frozen bridge object with the channel methods,
+ * the platform name and the native path of a dropped file, and nothing else.
+ */
+export function bridgeScript(options: { platform: string; reportBounds: boolean }): string {
+  return String.raw`(function () {
+  if (window.${BRIDGE_GLOBAL}) return;
+  var codec = ${WIRE_CODEC_SOURCE};
+  var call = window.${BINDING_NAME};
+  try { delete window.${BINDING_NAME}; } catch (e) {}
+  function callMain(kind, channel, payload) {
+    if (typeof call !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
+    return call(kind, channel, payload);
+  }
+  var listeners = new Map();
+  var filePaths = new WeakMap();
+  var fileKeys = new Map();
+  function fileKey(f) { return f.name + '\u0000' + f.size + '\u0000' + f.lastModified; }
+  function add(channel, fn, once) {
+    if (typeof fn !== 'function') throw new TypeError('A listener must be a function');
+    var list = listeners.get(channel);
+    if (!list) { list = []; listeners.set(channel, list); }
+    list.push({ fn: fn, once: once });
+  }
+  function remove(channel, fn) {
+    var list = listeners.get(channel);
+    if (!list) return;
+    for (var i = list.length - 1; i >= 0; i--) if (list[i].fn === fn) { list.splice(i, 1); break; }
+    if (list.length === 0) listeners.delete(channel);
+  }
+  var event = Object.freeze({ senderId: 0 });
+  Object.defineProperty(window, '${PUSH_FUNCTION}', {
+    value: function (channel, text) {
+      var list = listeners.get(channel);
+      if (!list) return;
+      var args = codec.decode(text);
+      list.slice().forEach(function (entry) {
+        if (entry.once) remove(channel, entry.fn);
+        try { entry.fn.apply(null, [event].concat(args)); } catch (err) { console.error(err); }
+      });
+    }
+  });
+  Object.defineProperty(window, '__veltoShellSetFilePaths', {
+    value: function (entries) {
+      entries.forEach(function (e) { fileKeys.set(e.key, e.path); });
+    }
+  });
+  var channel = {
+    send: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      callMain('send', String(name), codec.encode(args)).catch(function (err) { console.error('[shell] send failed', err); });
+    },
+    invoke: function (name) {
+      var args;
+      try { args = codec.encode(Array.prototype.slice.call(arguments, 1)); } catch (err) { return Promise.reject(err); }
+      return callMain('invoke', String(name), args).then(function (text) {
+        var answer = codec.decode(text);
+        if (answer && answer.ok) return answer.value;
+        var err = new Error(answer && answer.error ? answer.error.message : 'The request failed');
+        if (answer && answer.error && answer.error.name) err.name = answer.error.name;
+        throw err;
+      });
+    },
+    on: function (name, fn) { add(String(name), fn, false); return channel; },
+    once: function (name, fn) { add(String(name), fn, true); return channel; },
+    removeListener: function (name, fn) { remove(String(name), fn); return channel; },
+    off: function (name, fn) { remove(String(name), fn); return channel; },
+    removeAllListeners: function (name) {
+      if (name === undefined) listeners.clear(); else listeners.delete(String(name));
+      return channel;
+    },
+    eventNames: function () { return Array.from(listeners.keys()); }
+  };
+  var bridge = {
+    channel: Object.freeze(channel),
+    getPathForFile: function (file) {
+      if (!file || typeof file !== 'object') return '';
+      return filePaths.get(file) || fileKeys.get(fileKey(file)) || '';
+    },
+    process: Object.freeze({ platform: ${JSON.stringify(options.platform)} })
+  };
+  Object.defineProperty(window, '${BRIDGE_GLOBAL}', { value: Object.freeze(bridge), enumerable: false, configurable: false, writable: false });
+
+  // Native paths of dropped or picked files: the first event is held back until the main process
+  // has looked the paths up, then dispatched again with the same files.
+  function collect(files) { var out = []; for (var i = 0; files && i < files.length; i++) out.push(files[i]); return out; }
+  function resolvePaths(files) {
+    var pending = files.filter(function (f) { return !filePaths.has(f); });
+    if (pending.length === 0) return Promise.resolve();
+    window.__veltoShellPendingFiles = pending;
+    return callMain('files', '', '').then(function (text) {
+      var paths = codec.decode(text) || [];
+      pending.forEach(function (f, i) { if (paths[i]) { filePaths.set(f, paths[i]); fileKeys.set(fileKey(f), paths[i]); } });
+    }).catch(function () {}).then(function () { try { delete window.__veltoShellPendingFiles; } catch (e) {} });
+  }
+  var replaying = false;
+  window.addEventListener('drop', function (e) {
+    if (replaying || !e.dataTransfer) return;
+    var files = collect(e.dataTransfer.files);
+    if (files.length === 0 || files.every(function (f) { return filePaths.has(f); })) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    var target = e.target, init = { bubbles: true, cancelable: true, clientX: e.clientX, clientY: e.clientY, screenX: e.screenX, screenY: e.screenY };
+    resolvePaths(files).then(function () {
+      var dt = new DataTransfer();
+      files.forEach(function (f) { dt.items.add(f); });
+      init.dataTransfer = dt;
+      replaying = true;
+      try { target.dispatchEvent(new DragEvent('drop', init)); } finally { replaying = false; }
+    });
+  }, true);
+  window.addEventListener('change', function (e) {
+    var input = e.target;
+    if (replaying || !input || input.type !== 'file') return;
+    var files = collect(input.files);
+    if (files.length === 0 || files.every(function (f) { return filePaths.has(f); })) return;
+    e.stopImmediatePropagation();
+    resolvePaths(files).then(function () {
+      replaying = true;
+      try { input.dispatchEvent(new Event('change', { bubbles: true })); } finally { replaying = false; }
+    });
+  }, true);
+
+  window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
+  window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
+  if (${options.reportBounds ? 'true' : 'false'}) {
+    var last = '';
+    var report = function () {
+      var b = [window.screenX, window.screenY, window.outerWidth, window.outerHeight].join(',');
+      if (b === last) return;
+      last = b;
+      callMain('event', 'bounds', b).catch(function () {});
+    };
+    window.addEventListener('resize', report);
+    setInterval(report, 500);
+  }
+})();`;
+}

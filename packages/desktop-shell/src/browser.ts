@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { findProgram } from './exec.js';
+
+export class MissingProgramError extends Error {
+  constructor(
+    readonly program: string,
+    readonly hint: string,
+  ) {
+    super(`${program} was not found. ${hint}`);
+    this.name = 'MissingProgramError';
+  }
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** Chromium from the setting or environment first, else the first one on PATH. */
+export function findChromium(configured?: string | null): string {
+  const explicit = configured || process.env.VELTO_CHROMIUM_PATH;
+  if (explicit) {
+    if (existsSync(explicit)) return explicit;
+    throw new MissingProgramError(`Chromium at ${explicit}`, 'Check the chromiumPath setting or VELTO_CHROMIUM_PATH.');
+  }
+  for (const name of CHROMIUM_NAMES) {
+    const found = findProgram(name);
+    if (found) return found;
+  }
+  throw new MissingProgramError(
+    'Chromium',
+    'Velto Studio draws its windows with Chromium. Install it with "sudo apt-get install chromium", or set VELTO_CHROMIUM_PATH to its path.',
+  );
+}
+
+/** Flags that keep Chromium quiet on a closed network and start fast. */
+export const QUIET_FLAGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-default-apps',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--password-store=basic',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** WebGPU and WebGL on SwiftShader, for machines without a GPU; all five are needed together. */
+export const SOFTWARE_GPU_FLAGS = [
+  '--enable-unsafe-webgpu',
+  '--enable-features=Vulkan',
+  '--use-vulkan=swiftshader',
+  '--use-webgpu-adapter=swiftshader',
+  '--use-angle=swiftshader',
+];
+
+/** True when the machine offers no GPU device (or software rendering is asked for). */
+export function wantsSoftwareGpu(): boolean {
+  if (process.env.VELTO_SOFTWARE_GPU === '1') return true;
+  if (process.env.VELTO_SOFTWARE_GPU === '0') return false;
+  return !existsSync('/dev/dri');
+}
+
+export function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}

@@ -1,0 +1,65 @@
+import { findProgram, run } from './exec.js';
+import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './types.js';
+
+function zenityFilters(filters: FileFilter[] | undefined): string[] {
+  return (filters ?? []).flatMap((f) => [
+    `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
+  ]);
+}
+
+/** File dialogs of the desktop (zenity, else kdialog); without a display or either program they answer cancelled. */
+export const nativeFileDialogs = {
+  available(): boolean {
+    return Boolean(process.env.DISPLAY && (findProgram('zenity') || findProgram('kdialog')));
+  },
+
+  async open(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const props = new Set(options.properties ?? ['openFile']);
+    const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
+    if (zenity) {
+      const args = ['--file-selection', '--separator=\n'];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (props.has('openDirectory')) args.push('--directory');
+      if (props.has('multiSelections')) args.push('--multiple');
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      args.push(...zenityFilters(options.filters));
+      const { code, stdout } = await run(zenity, args, { timeoutMs: 3_600_000 });
+      const paths = stdout.split('\n').filter(Boolean);
+      return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+    }
+    const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
+    if (kdialog) {
+      const mode = props.has('openDirectory') ? '--getexistingdirectory' : '--getopenfilename';
+      const args = [mode, options.defaultPath ?? process.env.HOME ?? '/'];
+      if (props.has('multiSelections') && !props.has('openDirectory')) args.push('--multiple', '--separate-output');
+      const { code, stdout } = await run(kdialog, args, { timeoutMs: 3_600_000 });
+      const paths = stdout.split('\n').filter(Boolean);
+      return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+    }
+    console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
+    return { canceled: true, filePaths: [] };
+  },
+
+  async save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+    const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
+    if (zenity) {
+      const args = ['--file-selection', '--save', '--confirm-overwrite'];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      args.push(...zenityFilters(options.filters));
+      const { code, stdout } = await run(zenity, args, { timeoutMs: 3_600_000 });
+      const file = stdout.trim();
+      return code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
+    }
+    const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
+    if (kdialog) {
+      const { code, stdout } = await run(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/'], {
+        timeoutMs: 3_600_000,
+      });
+      const file = stdout.trim();
+      return code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
+    }
+    console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
+    return { canceled: true };
+  },
+};

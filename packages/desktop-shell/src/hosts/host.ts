@@ -1,0 +1,47 @@
+import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
+
+/** What a host reports back about one of its pages. */
+export interface PageEvents {
+  /** A page finished loading (first load and every reload or navigation). */
+  loaded(url: string): void;
+  /** The page sent a one-way message. `argsText` is wire-encoded. */
+  send(channel: string, argsText: string): void;
+  /** The page made a request; the answer is wire-encoded text, or a rejection. */
+  invoke(channel: string, argsText: string): Promise<string>;
+  focusChanged(focused: boolean): void;
+  boundsChanged(bounds: Rectangle): void;
+  /** The page went away without the main process asking (the user closed it, or it crashed). */
+  gone(reason: 'closed' | 'crashed'): void;
+}
+
+/** One window as a host holds it. */
+export interface HostWindow {
+  load(url: string): Promise<void>;
+  reload(): Promise<void>;
+  url(): string;
+  /** Delivers a push to the page; `argsText` is wire-encoded. */
+  push(channel: string, argsText: string): Promise<void>;
+  setVisible(visible: boolean): Promise<void>;
+  focus(): Promise<void>;
+  setBounds(bounds: Rectangle): Promise<void>;
+  setTitle(title: string): void;
+  /** Shows a pop-up menu over the page and answers the index path of the chosen item, or null. */
+  popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null>;
+  executeJavaScript(source: string): Promise<unknown>;
+  openDevTools(): void;
+  close(): Promise<void>;
+}
+
+/** Dialogs a host can show; a host without a way to show them answers as if cancelled. */
+export interface HostDialogs {
+  messageBox(options: MessageBoxOptions, parent: HostWindow | null): Promise<{ response: number; checkboxChecked: boolean }>;
+  openDialog(options: OpenDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePaths: string[] }>;
+  saveDialog(options: SaveDialogOptions, parent: HostWindow | null): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+export interface Host extends HostDialogs {
+  readonly kind: 'chromium' | 'memory';
+  start(): Promise<void>;
+  createWindow(id: number, options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,112 @@
+import type { ShellWindow, WebContents } from './window.js';
+
+/** What every channel handler learns about the page that called it. */
+export interface IpcEvent {
+  /** The calling page. */
+  sender: WebContents;
+  /** The window of the calling page; null once it has been destroyed. */
+  senderWindow: ShellWindow | null;
+  /** For one-way messages: answer on the same channel name with `reply`. */
+  reply(channel: string, ...args: unknown[]): void;
+}
+
+export type InvokeHandler = (event: IpcEvent, ...args: any[]) => unknown;
+export type MessageListener = (event: IpcEvent, ...args: any[]) => void;
+
+export class UnknownChannelError extends Error {
+  constructor(readonly channel: string) {
+    super(`No handler is registered for the channel '${channel}'`);
+    this.name = 'UnknownChannelError';
+  }
+}
+
+class IpcMain {
+  private readonly handlers = new Map<string, InvokeHandler>();
+  private readonly listeners = new Map<string, Set<MessageListener>>();
+
+  /** Registers the one handler of a request channel; returns its unregister. */
+  handle(channel: string, handler: InvokeHandler): () => void {
+    if (this.handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.handlers.set(channel, handler);
+    return () => {
+      if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+    };
+  }
+
+  handleOnce(channel: string, handler: InvokeHandler): () => void {
+    const remove = this.handle(channel, (event, ...args) => {
+      remove();
+      return handler(event, ...args);
+    });
+    return remove;
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Listens to one-way messages; returns the remover. */
+  on(channel: string, listener: MessageListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => this.removeListener(channel, listener);
+  }
+
+  once(channel: string, listener: MessageListener): () => void {
+    const wrapped: MessageListener = (event, ...args) => {
+      this.removeListener(channel, wrapped);
+      listener(event, ...args);
+    };
+    return this.on(channel, wrapped);
+  }
+
+  removeListener(channel: string, listener: MessageListener): void {
+    const set = this.listeners.get(channel);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.listeners.delete(channel);
+  }
+
+  off(channel: string, listener: MessageListener): void {
+    this.removeListener(channel, listener);
+  }
+
+  removeAllListeners(channel?: string): void {
+    if (channel === undefined) this.listeners.clear();
+    else this.listeners.delete(channel);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  /** Runs the handler of a request; unknown channels reject, handler failures reject with their message. */
+  async dispatchInvoke(event: IpcEvent, channel: string, args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new UnknownChannelError(channel);
+    return handler(event, ...args);
+  }
+
+  dispatchSend(event: IpcEvent, channel: string, args: unknown[]): void {
+    const set = this.listeners.get(channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(event, ...args);
+      } catch (error) {
+        // One failing listener must not keep the message from the others, nor take the process down.
+        console.error(`[desktop-shell] listener of '${channel}' failed:`, error);
+      }
+    }
+  }
+}
+
+export const ipcMain = new IpcMain();
+export type { IpcMain };

@@ -1,0 +1,218 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { protocol } from './protocol.js';
+import { fromServedUrl, setServedOrigin } from './scheme-url.js';
+
+export const SECRET_COOKIE = 'velto_shell';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+
+export interface OriginOptions {
+  /** Folders whose files are served at the origin's root, first match wins (built pages, then static assets). */
+  roots: string[];
+}
+
+/**
+ * The one loopback origin that serves the application's pages and privileged schemes. It answers only
+ * requests with the run's secret cookie and the exact Host header; anything else gets 403.
+ */
+export class LoopbackOrigin {
+  readonly secret = randomBytes(32).toString('hex');
+  private server: http.Server | null = null;
+  private port = 0;
+  private roots: string[];
+
+  constructor(options: OriginOptions) {
+    this.roots = options.roots.map((r) => path.resolve(r));
+  }
+
+  get url(): string {
+    if (!this.server) throw new Error('The loopback origin is not started');
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get host(): string {
+    return `127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    const server = http.createServer((req, res) => {
+      this.serve(req, res).catch((error) => {
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    setServedOrigin(this.url);
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    setServedOrigin(null);
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** The address of a built page ("home" → /home/index.html) with its query. */
+  pageUrl(entry: string, query: Record<string, string> = {}): string {
+    const url = new URL(`/${entry.replace(/^\/+|\/+$/g, '')}/index.html`, this.url);
+    for (const [key, value] of Object.entries(query)) url.searchParams.append(key, value);
+    return url.toString();
+  }
+
+  blankUrl(): string {
+    return `${this.url}/@shell/blank`;
+  }
+
+  isAuthorized(req: http.IncomingMessage): boolean {
+    if (req.headers.host !== this.host) return false;
+    const presented = readCookie(req.headers.cookie, SECRET_COOKIE);
+    if (!presented || presented.length !== this.secret.length) return false;
+    return timingSafeEqual(Buffer.from(presented), Buffer.from(this.secret));
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!this.isAuthorized(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Forbidden');
+      return;
+    }
+    const rawUrl = req.url ?? '/';
+    if (rawUrl.startsWith('/@scheme/')) return this.serveScheme(req, res, rawUrl);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const pathname = decodeURIComponent(new URL(rawUrl, this.url).pathname);
+    if (pathname === '/@shell/blank') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(BLANK_PAGE);
+      return;
+    }
+    const file = await this.resolveStatic(pathname);
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file).pipe(res);
+  }
+
+  /** A served file: a regular file inside one of the roots after resolving links; folders give their index.html. */
+  private async resolveStatic(pathname: string): Promise<string | null> {
+    if (pathname.includes('\0')) return null;
+    for (const root of this.roots) {
+      let candidate = path.join(root, pathname);
+      if (pathname.endsWith('/')) candidate = path.join(candidate, 'index.html');
+      try {
+        const real = await realpath(candidate);
+        const realRoot = await realpath(root);
+        if (real !== realRoot && !real.startsWith(realRoot + path.sep)) continue;
+        const info = await stat(real);
+        if (info.isFile()) return real;
+        if (info.isDirectory()) {
+          const index = path.join(real, 'index.html');
+          if ((await stat(index).catch(() => null))?.isFile()) return index;
+        }
+      } catch {
+        // not in this root
+      }
+    }
+    return null;
+  }
+
+  private async serveScheme(req: http.IncomingMessage, res: http.ServerResponse, rawUrl: string): Promise<void> {
+    const schemeUrl = fromServedUrl(`${this.url}${rawUrl}`, this.url);
+    const scheme = schemeUrl?.slice(0, schemeUrl.indexOf(':')) ?? '';
+    const handler = schemeUrl ? protocol.handlerFor(scheme) : null;
+    if (!schemeUrl || !handler) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (key === 'cookie' || key === 'host' || value === undefined) continue;
+      headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const request = new Request(schemeUrl, { method: req.method, headers });
+    const response = await handler(request);
+    const outHeaders: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      outHeaders[key] = value;
+    });
+    res.writeHead(response.status, response.statusText, outHeaders);
+    if (!response.body || req.method === 'HEAD') {
+      await response.body?.cancel().catch(() => undefined);
+      res.end();
+      return;
+    }
+    const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>);
+    res.on('close', () => body.destroy());
+    body.on('error', () => res.destroy());
+    body.pipe(res);
+  }
+}
+
+function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}

@@ -1,0 +1,106 @@
+import path from 'node:path';
+import { app } from './app.js';
+import { ChromiumHost } from './hosts/chromium.js';
+import type { Host } from './hosts/host.js';
+import { MemoryHost } from './hosts/memory.js';
+import { nativeTheme } from './native-theme.js';
+import { LoopbackOrigin } from './origin.js';
+import { screen } from './screen.js';
+import { activeHostOrNull, setActiveHost } from './state.js';
+
+export interface ShellOptions {
+  /** "chromium" draws real windows; "memory" keeps them in memory for tests. */
+  host?: 'chromium' | 'memory';
+  /** Folders served at the loopback origin's root: built pages first, then static assets. */
+  roots?: string[];
+  chromiumPath?: string | null;
+  headless?: boolean;
+  remoteDebuggingPort?: number | null;
+  chromiumArgs?: string[];
+  /** Arguments after the program and script, scanned for documents and links to hand over. */
+  args?: string[];
+}
+
+let origin: LoopbackOrigin | null = null;
+let memoryHost: MemoryHost | null = null;
+
+/** Reads "--name=value" or "--name value" from a list of arguments. */
+export function argValue(args: string[], name: string): string | null {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === `--${name}`) return args[i + 1] ?? null;
+    if (arg.startsWith(`--${name}=`)) return arg.slice(name.length + 3);
+  }
+  return null;
+}
+
+/**
+ * Starts the layer: the loopback origin, the host and the system readings; documents and links named
+ * on the command line are handed over as open-file and open-url; then the application is ready.
+ */
+export async function startShell(options: ShellOptions = {}): Promise<void> {
+  if (activeHostOrNull()) throw new Error('The desktop shell is already started');
+  const args = options.args ?? process.argv.slice(2);
+  origin = new LoopbackOrigin({ roots: options.roots ?? [] });
+  await origin.start();
+  let host: Host;
+  if (options.host === 'memory') {
+    memoryHost = new MemoryHost();
+    host = memoryHost;
+  } else {
+    host = new ChromiumHost({
+      origin,
+      profileDir: path.join(app.getPath('userData'), 'Chromium'),
+      chromiumPath: options.chromiumPath,
+      headless: options.headless,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      extraArgs: options.chromiumArgs,
+    });
+  }
+  setActiveHost(host);
+  app.setShutdownHook(stopShell);
+  try {
+    await Promise.all([host.start(), screen.refresh(), nativeTheme.refresh()]);
+  } catch (error) {
+    await stopShell();
+    throw error;
+  }
+  installSignalHandlers();
+  app.handOver(args);
+  app.markReady();
+}
+
+/** Stops the host and the origin; the process may then end. */
+export async function stopShell(): Promise<void> {
+  const host = activeHostOrNull();
+  setActiveHost(null);
+  await host?.stop().catch(() => undefined);
+  await origin?.stop().catch(() => undefined);
+  origin = null;
+  memoryHost = null;
+}
+
+export function shellOrigin(): LoopbackOrigin {
+  if (!origin) throw new Error('The desktop shell is not started');
+  return origin;
+}
+
+/** The memory host of a test run. */
+export function getMemoryHost(): MemoryHost {
+  if (!memoryHost) throw new Error('The desktop shell is not running on the memory host');
+  return memoryHost;
+}
+
+let signalsInstalled = false;
+
+function installSignalHandlers(): void {
+  if (signalsInstalled) return;
+  signalsInstalled = true;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      // A quit the application cancels (to clean up first) still ends within ten seconds.
+      setTimeout(() => app.exit(0), 10_000).unref();
+      app.quit();
+    });
+  }
+}

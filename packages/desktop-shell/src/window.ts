@@ -1,0 +1,527 @@
+import { EventEmitter } from 'node:events';
+import type { HostWindow, PageEvents } from './hosts/host.js';
+import { ipcMain, type IpcEvent } from './ipc.js';
+import { internalEvents, requireHost } from './state.js';
+import { createCancellableEvent, type Point, type Rectangle, type WindowOptions, type MenuItemOptions } from './types.js';
+import { wire } from './wire.js';
+import { screen } from './screen.js';
+
+const windows = new Map<number, ShellWindow>();
+let nextId = 1;
+let focusedId: number | null = null;
+
+const DEFAULT_SIZE = { width: 800, height: 600 };
+
+/** The page of a window: pushes, reloads and what the page has loaded. */
+export class WebContents extends EventEmitter {
+  private loading = false;
+  private destroyed = false;
+  private currentUrl = '';
+
+  constructor(
+    readonly id: number,
+    private readonly owner: ShellWindow,
+    private readonly host: () => HostWindow | null,
+  ) {
+    super();
+  }
+
+  /** Pushes a message to this page; listeners there get an event record, then the arguments. */
+  send(channel: string, ...args: unknown[]): void {
+    const target = this.host();
+    if (!target || this.destroyed) return;
+    target.push(channel, wire.encode(args)).catch((error) => {
+      if (!this.destroyed) console.error(`[desktop-shell] push of '${channel}' to window ${this.id} failed:`, error);
+    });
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const target = this.host();
+    if (!target) throw new Error('The window has been destroyed');
+    this.loading = true;
+    this.currentUrl = url;
+    try {
+      await target.load(url);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  async reload(): Promise<void> {
+    const target = this.host();
+    if (!target) return;
+    this.loading = true;
+    try {
+      await target.reload();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  getURL(): string {
+    return this.currentUrl;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getOwnerWindow(): ShellWindow | null {
+    return this.destroyed ? null : this.owner;
+  }
+
+  openDevTools(): void {
+    this.host()?.openDevTools();
+  }
+
+  async executeJavaScript(source: string): Promise<unknown> {
+    const target = this.host();
+    if (!target) throw new Error('The window has been destroyed');
+    return target.executeJavaScript(source);
+  }
+
+  /** @internal */
+  markLoaded(url: string): void {
+    this.currentUrl = url;
+    this.emit('did-finish-load');
+  }
+
+  /** @internal */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('destroyed');
+    this.removeAllListeners();
+  }
+}
+
+export class ShellWindow extends EventEmitter {
+  static getAllWindows(): ShellWindow[] {
+    return [...windows.values()];
+  }
+
+  static fromId(id: number): ShellWindow | null {
+    return windows.get(id) ?? null;
+  }
+
+  static fromWebContents(contents: WebContents): ShellWindow | null {
+    return windows.get(contents.id) ?? null;
+  }
+
+  static getFocusedWindow(): ShellWindow | null {
+    return focusedId === null ? null : (windows.get(focusedId) ?? null);
+  }
+
+  readonly id: number;
+  readonly webContents: WebContents;
+  readonly options: Readonly<WindowOptions>;
+
+  private hostWindow: HostWindow | null;
+  private bounds: Rectangle;
+  private restoreBounds: Rectangle | null = null;
+  private visible = false;
+  private focused = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private destroyed = false;
+  private shownOnce = false;
+  private loadedOnce = false;
+  private title: string;
+  private flags: Record<string, boolean>;
+
+  constructor(options: WindowOptions = {}) {
+    super();
+    this.id = nextId++;
+    this.options = { ...options };
+    this.title = options.title ?? '';
+    this.flags = {
+      resizable: options.resizable ?? true,
+      movable: options.movable ?? true,
+      minimizable: options.minimizable ?? true,
+      maximizable: options.maximizable ?? true,
+      closable: options.closable ?? true,
+      focusable: options.focusable ?? true,
+      fullscreenable: options.fullscreenable ?? true,
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      skipTaskbar: options.skipTaskbar ?? false,
+      ignoreMouseEvents: false,
+      contentProtection: false,
+      visibleOnAllWorkspaces: false,
+    };
+    this.bounds = initialBounds(options);
+    this.webContents = new WebContents(this.id, this, () => this.hostWindow);
+    const events: PageEvents = {
+      loaded: (url) => this.onLoaded(url),
+      send: (channel, argsText) => ipcMain.dispatchSend(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]),
+      invoke: async (channel, argsText) => {
+        const result = await ipcMain.dispatchInvoke(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]);
+        return wire.encode(result);
+      },
+      focusChanged: (focused) => this.setFocusedState(focused),
+      boundsChanged: (next) => this.onHostBounds(next),
+      gone: () => this.destroy(),
+    };
+    this.hostWindow = requireHost().createWindow(this.id, this.options, this.bounds, events);
+    windows.set(this.id, this);
+    internalEvents.emit('window-created', this);
+    if (options.show === true) this.once('ready-to-show', () => this.show());
+  }
+
+  private ipcEvent(): IpcEvent {
+    return {
+      sender: this.webContents,
+      senderWindow: this.destroyed ? null : this,
+      reply: (channel, ...args) => this.webContents.send(channel, ...args),
+    };
+  }
+
+  private onLoaded(url: string): void {
+    this.webContents.markLoaded(url);
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  private onHostBounds(next: Rectangle): void {
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = { ...next };
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
+  }
+
+  private setFocusedState(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    if (focused) {
+      const previous = focusedId === null ? null : windows.get(focusedId);
+      focusedId = this.id;
+      if (previous && previous !== this) previous.setFocusedState(false);
+      this.emit('focus');
+    } else {
+      if (focusedId === this.id) focusedId = null;
+      this.emit('blur');
+    }
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.webContents.loadURL(url);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.showInactive();
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    if (!this.visible) {
+      this.visible = true;
+      this.shownOnce = true;
+      void this.hostWindow?.setVisible(true);
+      this.emit('show');
+    }
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    void this.hostWindow?.setVisible(false);
+    this.setFocusedState(false);
+    this.emit('hide');
+  }
+
+  focus(): void {
+    if (this.destroyed || !this.flags.focusable) return;
+    if (!this.visible) this.showInactive();
+    void this.hostWindow?.focus();
+    this.setFocusedState(true);
+  }
+
+  blur(): void {
+    this.setFocusedState(false);
+  }
+
+  /** Asks to close: listeners of 'close' may cancel; otherwise the window is destroyed. */
+  close(): void {
+    if (this.destroyed) return;
+    const event = createCancellableEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    this.destroy();
+  }
+
+  /** Closes at once, without asking 'close' listeners. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const hostWindow = this.hostWindow;
+    this.hostWindow = null;
+    if (focusedId === this.id) focusedId = null;
+    windows.delete(this.id);
+    void hostWindow?.close().catch(() => undefined);
+    this.visible = false;
+    this.webContents.markDestroyed();
+    this.emit('closed');
+    this.removeAllListeners();
+    internalEvents.emit('window-closed', this);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.minimized;
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  /** True once the window has been shown at least once. */
+  hasBeenShown(): boolean {
+    return this.shownOnce;
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    void this.hostWindow?.setVisible(false);
+    this.setFocusedState(false);
+    this.emit('minimize');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    if (this.minimized) {
+      this.minimized = false;
+      void this.hostWindow?.setVisible(true);
+      this.emit('restore');
+    }
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.maximized) return;
+    this.restoreBounds = { ...this.bounds };
+    this.maximized = true;
+    this.setBounds(screen.getDisplayMatching(this.bounds).workArea);
+    this.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    if (this.restoreBounds) this.setBounds(this.restoreBounds);
+    this.emit('unmaximize');
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.destroyed || this.fullScreen === flag) return;
+    if (flag && !this.flags.fullscreenable) return;
+    this.fullScreen = flag;
+    if (flag) {
+      this.restoreBounds = { ...this.bounds };
+      this.setBounds(screen.getDisplayMatching(this.bounds).bounds);
+      this.emit('enter-full-screen');
+    } else {
+      if (this.restoreBounds) this.setBounds(this.restoreBounds);
+      this.emit('leave-full-screen');
+    }
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  getContentBounds(): Rectangle {
+    return this.getBounds();
+  }
+
+  setBounds(next: Partial<Rectangle>): void {
+    if (this.destroyed) return;
+    const merged = clampSize({ ...this.bounds, ...definedOnly(next) }, this.options);
+    const previous = this.bounds;
+    this.bounds = merged;
+    void this.hostWindow?.setBounds(merged);
+    if (merged.x !== previous.x || merged.y !== previous.y) this.emit('move');
+    if (merged.width !== previous.width || merged.height !== previous.height) this.emit('resize');
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  center(): void {
+    const area = screen.getDisplayMatching(this.bounds).workArea;
+    this.setBounds({
+      x: Math.round(area.x + (area.width - this.bounds.width) / 2),
+      y: Math.round(area.y + (area.height - this.bounds.height) / 2),
+    });
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.hostWindow?.setTitle(title);
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.flags.alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.flags.alwaysOnTop;
+  }
+
+  setResizable(flag: boolean): void {
+    this.flags.resizable = flag;
+  }
+
+  isResizable(): boolean {
+    return this.flags.resizable;
+  }
+
+  setMovable(flag: boolean): void {
+    this.flags.movable = flag;
+  }
+
+  isMovable(): boolean {
+    return this.flags.movable;
+  }
+
+  setClosable(flag: boolean): void {
+    this.flags.closable = flag;
+  }
+
+  isClosable(): boolean {
+    return this.flags.closable;
+  }
+
+  setMinimizable(flag: boolean): void {
+    this.flags.minimizable = flag;
+  }
+
+  isMinimizable(): boolean {
+    return this.flags.minimizable;
+  }
+
+  setMaximizable(flag: boolean): void {
+    this.flags.maximizable = flag;
+  }
+
+  isMaximizable(): boolean {
+    return this.flags.maximizable;
+  }
+
+  setFullScreenable(flag: boolean): void {
+    this.flags.fullscreenable = flag;
+  }
+
+  isFullScreenable(): boolean {
+    return this.flags.fullscreenable;
+  }
+
+  setFocusable(flag: boolean): void {
+    this.flags.focusable = flag;
+  }
+
+  isFocusable(): boolean {
+    return this.flags.focusable;
+  }
+
+  setSkipTaskbar(flag: boolean): void {
+    this.flags.skipTaskbar = flag;
+  }
+
+  setIgnoreMouseEvents(flag: boolean): void {
+    this.flags.ignoreMouseEvents = flag;
+  }
+
+  isIgnoringMouseEvents(): boolean {
+    return this.flags.ignoreMouseEvents;
+  }
+
+  setContentProtection(flag: boolean): void {
+    this.flags.contentProtection = flag;
+  }
+
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.flags.visibleOnAllWorkspaces = flag;
+  }
+
+  /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null. */
+  popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
+    if (!this.hostWindow) return Promise.resolve(null);
+    return this.hostWindow.popupMenu(items, at);
+  }
+
+  /** @internal: the host side of this window, for the dialogs. */
+  hostHandle(): HostWindow | null {
+    return this.hostWindow;
+  }
+}
+
+function definedOnly(partial: Partial<Rectangle>): Partial<Rectangle> {
+  const out: Partial<Rectangle> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const value = partial[key];
+    if (typeof value === 'number' && Number.isFinite(value)) out[key] = Math.round(value);
+  }
+  return out;
+}
+
+function clampSize(bounds: Rectangle, options: WindowOptions): Rectangle {
+  const width = Math.min(Math.max(bounds.width, options.minWidth ?? 1), options.maxWidth ?? Number.MAX_SAFE_INTEGER);
+  const height = Math.min(Math.max(bounds.height, options.minHeight ?? 1), options.maxHeight ?? Number.MAX_SAFE_INTEGER);
+  return { x: bounds.x, y: bounds.y, width, height };
+}
+
+function initialBounds(options: WindowOptions): Rectangle {
+  const width = options.width ?? DEFAULT_SIZE.width;
+  const height = options.height ?? DEFAULT_SIZE.height;
+  const area = screen.getPrimaryDisplay().workArea;
+  const x = options.x ?? Math.round(area.x + (area.width - width) / 2);
+  const y = options.y ?? Math.round(area.y + (area.height - height) / 2);
+  return clampSize({ x, y, width, height }, options);
+}
+
+/** @internal */
+export function destroyAllWindows(): void {
+  for (const win of [...windows.values()]) win.destroy();
+}

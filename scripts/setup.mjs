@@ -1,0 +1,103 @@
+// Set-up before `npm start` and `npm test`, with no dependencies of its own: installs what is
+// missing (Debian packages as root, npm packages), and builds when the sources are newer than the build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'start';
+
+/** Program → Debian package that provides it. */
+const PROGRAMS = {
+  start: { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg' },
+  test: {
+    chromium: 'chromium',
+    ffmpeg: 'ffmpeg',
+    ffprobe: 'ffmpeg',
+    Xvfb: 'xvfb',
+    xdotool: 'xdotool',
+    xinput: 'xinput',
+    xwininfo: 'x11-utils',
+    xrandr: 'x11-xserver-utils',
+  },
+};
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name)));
+}
+
+function run(command, args, options = {}) {
+  const r = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (r.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed (exit ${r.status ?? r.signal}).`);
+    process.exit(1);
+  }
+}
+
+function ensurePrograms() {
+  const wanted = PROGRAMS[mode] ?? PROGRAMS.start;
+  const missing = Object.entries(wanted).filter(([program]) => !onPath(program));
+  if (missing.length === 0) return;
+  const packages = [...new Set(missing.map(([, pkg]) => pkg))];
+  const names = missing.map(([program]) => program).join(', ');
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !onPath('apt-get')) {
+    console.error(`Velto Studio needs ${names}. Install ${packages.length > 1 ? 'them' : 'it'} with:\n\n  sudo apt-get install -y ${packages.join(' ')}\n`);
+    process.exit(1);
+  }
+  console.log(`Installing ${packages.join(', ')} …`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
+}
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newestIn(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(full) : mtime(full));
+  }
+  return newest;
+}
+
+function ensureNodeModules() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && mtime(installed) >= mtime(path.join(root, 'package-lock.json'))) return;
+  console.log('Installing npm packages …');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function ensureBuild() {
+  const stamp = path.join(root, 'dist', '.build-stamp');
+  const sources = Math.max(
+    newestIn(path.join(root, 'src')),
+    newestIn(path.join(root, 'packages')),
+    mtime(path.join(root, 'vite.config.ts')),
+    mtime(path.join(root, 'package-lock.json')),
+    mtime(path.join(root, 'scripts', 'build-main.mjs')),
+  );
+  if (existsSync(stamp) && mtime(stamp) >= sources) return;
+  console.log('Building …');
+  run('npm', ['run', '--silent', 'build']);
+  writeFileSync(stamp, new Date().toISOString());
+}
+
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(`Velto Studio needs Node.js 20.19 or newer; this is ${process.versions.node}.`);
+  process.exit(1);
+}
+ensurePrograms();
+ensureNodeModules();
+ensureBuild();

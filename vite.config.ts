@@ -1,0 +1,33 @@
+import { readdirSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const rendererRoot = path.join(here, 'src', 'renderer');
+
+/** One entry per route: every folder of src/renderer with an index.html. */
+function routeEntries(): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const name of readdirSync(rendererRoot)) {
+    const html = path.join(rendererRoot, name, 'index.html');
+    if (existsSync(html)) entries[name] = html;
+  }
+  return entries;
+}
+
+export default defineConfig({
+  root: rendererRoot,
+  base: '/',
+  publicDir: false,
+  plugins: [react()],
+  build: {
+    outDir: path.join(here, 'dist', 'renderer'),
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    rollupOptions: { input: routeEntries() },
+  },
+  server: { port: 8000, strictPort: true, host: '127.0.0.1' },
+});

@@ -338,7 +338,8 @@ export class ChromiumHost implements Host {
       `--app=${this.origin.blankUrl()}`,
     ];
     if (this.headless) args.push('--headless');
-    if (isRoot()) args.push('--no-sandbox');
+    // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.
+    if (isRoot()) args.push('--no-sandbox', '--test-type');
     if (this.options.remoteDebuggingPort) {
       args.push(`--remote-debugging-port=${this.options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }

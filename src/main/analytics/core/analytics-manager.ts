@@ -127,15 +127,7 @@ export class AnalyticsManager {
     if (userId) await this.identity.setUserId(userId);
     const key = this.buildIdentifyCacheKey(user.id, sanitized);
     if (key === this.lastIdentifyKey) return;
-    const succeeded = new Set<string>();
-    for (const [name, adapter] of this.adapters) {
-      try {
-        await adapter.identify(user);
-        succeeded.add(name);
-      } catch (error) {
-        mainLog.error(`Failed to identify user with ${name}:`, error);
-      }
-    }
+    const succeeded = await this.callEach('Failed to identify user with', (adapter) => adapter.identify(user));
     // Remembered only once the service took it, so a failed identify is sent again next time.
     const delivered = this.adapters.has('posthog') ? succeeded.has('posthog') : succeeded.size > 0;
     if (delivered) this.lastIdentifyKey = key;
@@ -144,13 +136,7 @@ export class AnalyticsManager {
   async setUserProperties(properties: AnalyticsProperties): Promise<void> {
     if (!this.isEnabled()) return;
     const sanitized = this.sanitizeProperties(properties) ?? {};
-    for (const [name, adapter] of this.adapters) {
-      try {
-        await adapter.setUserProperties(sanitized);
-      } catch (error) {
-        mainLog.error(`Failed to set user properties with ${name}:`, error);
-      }
-    }
+    await this.callEach('Failed to set user properties with', (adapter) => adapter.setUserProperties(sanitized));
   }
 
   async resetUser(): Promise<void> {
@@ -158,13 +144,7 @@ export class AnalyticsManager {
     await this.identity.clearUserId();
     this.lastIdentifyKey = null;
     const user = { id: this.identity.getAnonymousId(), properties: { isAnonymous: true } };
-    for (const [name, adapter] of this.adapters) {
-      try {
-        await adapter.identify(user);
-      } catch (error) {
-        mainLog.error(`Failed to reset user with ${name}:`, error);
-      }
-    }
+    await this.callEach('Failed to reset user with', (adapter) => adapter.identify(user));
   }
 
   getAnonymousId(): string {
@@ -173,31 +153,33 @@ export class AnalyticsManager {
 
   async flush(): Promise<void> {
     await this.queue.flush();
-    for (const [name, adapter] of this.adapters) {
-      try {
-        await adapter.flush();
-      } catch (error) {
-        mainLog.error(`Failed to flush ${name}:`, error);
-      }
-    }
+    await this.callEach('Failed to flush', (adapter) => adapter.flush());
     this.metrics.lastFlush = Date.now();
   }
 
   async shutdown(): Promise<void> {
     await this.queue.stop();
-    for (const [name, adapter] of this.adapters) {
-      try {
-        await adapter.shutdown();
-      } catch (error) {
-        mainLog.error(`Failed to shutdown ${name}:`, error);
-      }
-    }
+    await this.callEach('Failed to shutdown', (adapter) => adapter.shutdown());
     this.adapters.clear();
   }
 
   getMetrics(): AnalyticsMetrics {
     const providers = Object.fromEntries(Object.entries(this.metrics.providers).map(([name, m]) => [name, { ...m }]));
     return { ...this.metrics, eventsQueued: this.queue.size(), providers };
+  }
+
+  /** Calls every adapter in order, each in its own guard; answers the names that succeeded. */
+  private async callEach(failureText: string, call: (adapter: AnalyticsAdapter) => Promise<void>): Promise<Set<string>> {
+    const succeeded = new Set<string>();
+    for (const [name, adapter] of this.adapters) {
+      try {
+        await call(adapter);
+        succeeded.add(name);
+      } catch (error) {
+        mainLog.error(`${failureText} ${name}:`, error);
+      }
+    }
+    return succeeded;
   }
 
   private buildEvent(name: string, properties: AnalyticsProperties | undefined, timestamp: number): AnalyticsEvent {

@@ -1,30 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
 
-/** The temporary file beside the target: name, ".tmp.", process id, 12 hexadecimal characters. */
-function tempPathFor(target: string): string {
-  return `${target}.tmp.${process.pid}.${randomBytes(6).toString('hex')}`;
-}
-
-/** Writes a temporary file, then renames it over the target, so a reader never sees half a file. */
-export async function atomicWriteFile(target: string, data: string): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true });
-  const temp = tempPathFor(target);
-  try {
-    await writeFile(temp, data, 'utf8');
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-}
-
-/** The same, synchronously, for error paths that must finish within one turn. */
+/** A temporary file renamed over the target, synchronously, for error paths that must finish within one turn. */
 export function atomicWriteFileSync(target: string, data: string): void {
   mkdirSync(path.dirname(target), { recursive: true });
-  const temp = tempPathFor(target);
+  const temp = atomicTempPath(target);
   try {
     writeFileSync(temp, data, 'utf8');
     renameSync(temp, target);
@@ -61,6 +43,7 @@ export class SerialFileWriter {
 
   private async run(): Promise<void> {
     try {
+      await mkdir(path.dirname(this.target), { recursive: true });
       await atomicWriteFile(this.target, this.content());
     } finally {
       this.running = null;

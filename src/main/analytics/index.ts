@@ -4,7 +4,7 @@ import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import { buildAnalyticsConfig } from './core/config.js';
 import { registerAnalyticsHandlers } from './ipc/analytics-handlers.js';
-import { mainLog } from './log-sink.js';
+import log from '../log.js';
 
 export { AnalyticsManager } from './core/analytics-manager.js';
 export type { AnalyticsConfig, AnalyticsEvent, AnalyticsContext, AnalyticsMetrics } from './core/types.js';
@@ -35,7 +35,7 @@ export async function initializeAnalytics(): Promise<AnalyticsManager> {
     current = manager;
     await manager.initialize();
     registerAnalyticsHandlers(manager);
-    mainLog.info('Analytics initialized successfully');
+    log.info('Analytics initialized successfully');
     await manager.track(StandardEvents.APP_OPENED, {
       version: app.getVersion(),
       environment: app.isPackaged ? 'production' : 'development',
@@ -43,7 +43,7 @@ export async function initializeAnalytics(): Promise<AnalyticsManager> {
     });
     return manager;
   } catch (error) {
-    mainLog.error('Failed to initialize analytics:', error);
+    log.error('Failed to initialize analytics:', error);
     throw error;
   }
 }

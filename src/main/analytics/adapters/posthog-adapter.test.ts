@@ -1,7 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../../test/helpers/fake-http-server.js';
 import type { AnalyticsEvent } from '../core/types.js';
 import { PostHogAdapter } from './posthog-adapter.js';
+
+app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-')));
 
 let service: FakeHttpServer;
 

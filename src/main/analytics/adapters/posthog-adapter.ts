@@ -1,5 +1,5 @@
 import { PostHog } from 'posthog-node';
-import { mainLog } from '../log-sink.js';
+import log from '../../log.js';
 import type { AnalyticsAdapter, AnalyticsEvent, AnalyticsProperties, AnalyticsUser } from '../core/types.js';
 
 export interface PostHogAdapterConfig {
@@ -38,7 +38,7 @@ export class PostHogAdapter implements AnalyticsAdapter {
     this.client.on('error', (error: unknown) => {
       this.clientError = error;
     });
-    mainLog.info('PostHog adapter initialized');
+    log.info('PostHog adapter initialized');
   }
 
   private requireClient(): PostHog {
@@ -77,7 +77,7 @@ export class PostHogAdapter implements AnalyticsAdapter {
   }
 
   async setUserProperties(): Promise<void> {
-    mainLog.debug('User properties will be set on next identify call');
+    log.debug('User properties will be set on next identify call');
   }
 
   /** Fails when the service could not be reached, timed out or refused the batch. */

@@ -1,7 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { app } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import log from '../../log.js';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../../test/helpers/fake-http-server.js';
 import { ConsoleAdapter } from '../adapters/console-adapter.js';
 import { PostHogAdapter } from '../adapters/posthog-adapter.js';
@@ -13,15 +15,13 @@ let service: FakeHttpServer;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'analytics-'));
+  app.setPath('userData', dir);
   service = await startFakeHttpServer((_request, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end('{"results":{}}');
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -125,7 +125,7 @@ describe('AnalyticsManager', () => {
       await manager.identify('user-1', { plan: 'pro' });
       expect(identify).toHaveBeenCalledTimes(2);
       expect(consoleIdentify).toHaveBeenCalledTimes(2);
-      expect(console.error).toHaveBeenCalledWith('Failed to identify user with posthog:', expect.any(Error));
+      expect(log.error).toHaveBeenCalledWith('Failed to identify user with posthog:', expect.any(Error));
     });
 
     it('without a user id uses the stored user id, else the anonymous id', async () => {
@@ -210,7 +210,7 @@ describe('AnalyticsManager', () => {
         { name: 'console', enabled: true, config: {} },
       ],
     });
-    expect(console.warn).toHaveBeenCalledWith('Unknown analytics adapter: mystery');
+    expect(log.warn).toHaveBeenCalledWith('Unknown analytics adapter: mystery');
     expect(manager.getMetrics().providers).toEqual({
       posthog: { status: 'error', eventsProcessed: 0, lastError: 'PostHog API key is required' },
       console: { status: 'connected', eventsProcessed: 0 },
@@ -228,7 +228,7 @@ describe('AnalyticsManager', () => {
     const manager = await startManager();
     await manager.track('lost');
     await manager.flush();
-    expect(console.error).toHaveBeenCalledWith('Failed to flush posthog:', expect.any(Error));
+    expect(log.error).toHaveBeenCalledWith('Failed to flush posthog:', expect.any(Error));
     expect(consoleEvents()).toHaveLength(1);
   });
 
@@ -236,7 +236,7 @@ describe('AnalyticsManager', () => {
     const manager = await startManager({ enabled: false });
     await manager.track('x');
     expect(manager.getMetrics()).toMatchObject({ eventsTracked: 0, eventsQueued: 0, providers: {} });
-    expect(console.info).toHaveBeenCalledWith('Analytics disabled');
+    expect(log.info).toHaveBeenCalledWith('Analytics disabled');
   });
 });
 

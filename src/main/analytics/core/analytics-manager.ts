@@ -3,7 +3,7 @@ import { app } from 'desktop-shell';
 import { ConsoleAdapter } from '../adapters/console-adapter.js';
 import { NullAdapter } from '../adapters/null-adapter.js';
 import { PostHogAdapter } from '../adapters/posthog-adapter.js';
-import { mainLog } from '../log-sink.js';
+import log from '../../log.js';
 import { doNotTrack } from '../telemetry-config.js';
 import { EventQueue } from './event-queue.js';
 import { stableSerialize } from './stable-serialize.js';
@@ -76,7 +76,7 @@ export class AnalyticsManager {
 
   async initialize(): Promise<void> {
     if (!this.config.enabled) {
-      mainLog.info('Analytics disabled');
+      log.info('Analytics disabled');
       return;
     }
     await this.identity.initialize();
@@ -88,9 +88,9 @@ export class AnalyticsManager {
         await adapter.initialize(provider.config);
         this.adapters.set(provider.name, adapter);
         this.metrics.providers[provider.name] = { status: 'connected', eventsProcessed: 0 };
-        mainLog.info(`Analytics adapter ${provider.name} initialized`);
+        log.info(`Analytics adapter ${provider.name} initialized`);
       } catch (error) {
-        mainLog.error(`Failed to initialize ${provider.name}:`, error);
+        log.error(`Failed to initialize ${provider.name}:`, error);
         this.metrics.providers[provider.name] = { status: 'error', eventsProcessed: 0, lastError: errorMessage(error) };
       }
     }
@@ -116,7 +116,7 @@ export class AnalyticsManager {
       this.countProcessed(providerName);
     } catch (error) {
       this.metrics.eventsFailed++;
-      mainLog.error(`Failed to track ${eventName} with ${providerName}:`, error);
+      log.error(`Failed to track ${eventName} with ${providerName}:`, error);
     }
   }
 
@@ -176,7 +176,7 @@ export class AnalyticsManager {
         await call(adapter);
         succeeded.add(name);
       } catch (error) {
-        mainLog.error(`${failureText} ${name}:`, error);
+        log.error(`${failureText} ${name}:`, error);
       }
     }
     return succeeded;
@@ -201,7 +201,7 @@ export class AnalyticsManager {
           this.countProcessed(name);
         } catch (error) {
           this.metrics.eventsFailed++;
-          mainLog.error(`Failed to track event with ${name}:`, error);
+          log.error(`Failed to track event with ${name}:`, error);
         }
       }
     }
@@ -213,7 +213,7 @@ export class AnalyticsManager {
   }
 
   private handleError(error: unknown): void {
-    mainLog.error('Analytics error:', error);
+    log.error('Analytics error:', error);
     this.metrics.eventsFailed++;
   }
 
@@ -246,11 +246,11 @@ export class AnalyticsManager {
         case 'null':
           return new NullAdapter();
         default:
-          mainLog.warn(`Unknown analytics adapter: ${name}`);
+          log.warn(`Unknown analytics adapter: ${name}`);
           return null;
       }
     } catch (error) {
-      mainLog.error(`Failed to load adapter ${name}:`, error);
+      log.error(`Failed to load adapter ${name}:`, error);
       return null;
     }
   }

@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app } from 'desktop-shell';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventQueue } from './event-queue.js';
 import type { AnalyticsEvent } from './types.js';
+
+app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-')));
 
 const context = { app: { name: 'a', version: '1', environment: 'dev' as const }, os: { name: 'linux', version: '6' }, locale: 'en-US', timezone: 'UTC' };
 const event = (n: number): AnalyticsEvent => ({ name: `e${n}`, timestamp: n, userId: 'u', sessionId: 's', context });

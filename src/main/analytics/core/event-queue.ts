@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mainLog } from '../log-sink.js';
+import log from '../../log.js';
 import type { AnalyticsConfig, AnalyticsEvent } from './types.js';
 
 export const DEFAULT_BATCH_SIZE = 10;
@@ -35,7 +35,7 @@ export class EventQueue extends EventEmitter {
   async add(event: AnalyticsEvent): Promise<void> {
     if (this.events.length >= this.maxQueueSize) {
       this.events.shift();
-      mainLog.warn('Analytics queue full, dropping oldest event');
+      log.warn('Analytics queue full, dropping oldest event');
     }
     this.events.push(event);
     if (this.events.length >= this.batchSize) await this.flush();
@@ -59,7 +59,7 @@ export class EventQueue extends EventEmitter {
       if (!this.processor) throw new Error('No batch processor is set');
       await this.processor(batch);
     } catch (error) {
-      mainLog.error('Failed to process event batch:', error);
+      log.error('Failed to process event batch:', error);
       // Put back ahead of what was added meanwhile; the bound applies to additions only.
       this.events = [...batch, ...this.events];
       if (this.listenerCount('error') > 0) this.emit('error', error);
@@ -69,7 +69,7 @@ export class EventQueue extends EventEmitter {
   start(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      this.flush().catch((error: unknown) => mainLog.error('Scheduled flush failed:', error));
+      this.flush().catch((error: unknown) => log.error('Scheduled flush failed:', error));
     }, this.flushInterval);
     this.timer.unref();
   }

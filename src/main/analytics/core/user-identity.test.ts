@@ -1,7 +1,9 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { app } from 'desktop-shell';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import log from '../../log.js';
 import { IDENTITY_FILE_NAME, SESSION_TIMEOUT_MS, UserIdentity } from './user-identity.js';
 
 let dir: string;
@@ -10,6 +12,7 @@ const clock = () => now;
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'identity-'));
+  app.setPath('userData', dir);
   now = 1_700_000_000_000;
 });
 
@@ -71,7 +74,7 @@ describe('UserIdentity', () => {
 
   it('replaces a file that is not JSON with a new anonymous id at the next write', async () => {
     writeFileSync(file(), '{"userId": "x", "anonym');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const identity = new UserIdentity(dir, SESSION_TIMEOUT_MS, clock);
     await identity.initialize();
     expect(warn).toHaveBeenCalledWith('Failed to load user identity:', expect.any(SyntaxError));

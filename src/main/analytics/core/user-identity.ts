@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SerialFileWriter } from '../atomic-file.js';
-import { mainLog } from '../log-sink.js';
+import log from '../../log.js';
 
 export const IDENTITY_FILE_NAME = '.analytics-identity';
 export const SESSION_TIMEOUT_MS = 30 * 60 * 1000;
@@ -73,7 +73,7 @@ export class UserIdentity {
       this.record = mergeStored(JSON.parse(text), this.record);
       this.checkSession();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') mainLog.warn('Failed to load user identity:', error);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn('Failed to load user identity:', error);
     }
     this.loaded = true;
     if (this.userIdBeforeLoad !== null) {
@@ -133,7 +133,7 @@ export class UserIdentity {
     try {
       await this.writer.write();
     } catch (error) {
-      mainLog.error('Failed to save user identity:', error);
+      log.error('Failed to save user identity:', error);
     }
   }
 }

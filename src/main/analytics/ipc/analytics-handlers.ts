@@ -2,10 +2,10 @@ import { AnalyticsChannel } from '../../../shared/channels/analytics.js';
 import type { AnalyticsAnswer, AnalyticsProperties } from '../../../shared/channels/analytics.js';
 import { handleForApplicationPages } from '../../ipc/application-pages.js';
 import type { AnalyticsManager } from '../core/analytics-manager.js';
-import { mainLog } from '../log-sink.js';
+import log from '../../log.js';
 
 function failure(line: string, error: unknown): AnalyticsAnswer {
-  mainLog.error(line, error);
+  log.error(line, error);
   return { success: false, error: error instanceof Error ? error.message : String(error) };
 }
 
@@ -40,6 +40,6 @@ export function registerAnalyticsHandlers(manager: AnalyticsManager): () => void
       answer('Failed to get metrics:', async () => ({ metrics: manager.getMetrics() })),
     ),
   ];
-  mainLog.info('Analytics IPC handlers registered');
+  log.info('Analytics IPC handlers registered');
   return () => removers.forEach((remove) => remove());
 }

@@ -31,6 +31,7 @@ const english: MessageCatalog = {
     appName: 'Velto Studio',
     confirm: 'Confirm',
     cancel: 'Cancel',
+    retry: 'Retry',
     help: 'Help',
     noFill: 'No fill',
     email: 'Email',

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
+import { ShellWindow } from 'desktop-shell';
 import { ClipChannel, type CloneClipAnswer, type CloneClipRequest, type ClonedToProjectPush } from '../../shared/channels/clip.js';
 import { isPlainObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../services/neighbours.js';
@@ -9,6 +9,7 @@ import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
 import { requireBundlePath, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
+import { answerRenderer } from './ipc-logger.js';
 import { buildClonedClip, clipBasePath, copyDirectoryWithProgress, getDirectorySize, type StyleTemplate } from './clip-clone.js';
 
 const log = getLogger('ClipIPC');
@@ -24,7 +25,7 @@ function broadcast(push: ClonedToProjectPush): number {
 
 /** Copies one clip with its recorded files into the same or another project. */
 export function createCloneHandler(service = new ProjectService()) {
-  return async function cloneToProject(event: IpcEvent, request: CloneClipRequest): Promise<CloneClipAnswer> {
+  return async function cloneToProject(request: CloneClipRequest, requester?: ShellWindow): Promise<CloneClipAnswer> {
     if (!isPlainObject(request) || typeof request.sourceProjectPath !== 'string' || typeof request.targetProjectPath !== 'string' || !isPlainObject(request.clipData)) {
       throw new Error('Clone request needs sourceProjectPath, targetProjectPath and clipData');
     }
@@ -43,7 +44,7 @@ export function createCloneHandler(service = new ProjectService()) {
       await copyDirectoryWithProgress(sourceFolder, destination, (bytes) => {
         copied += bytes;
         const progress = total === 0 ? 100 : Math.round((copied / total) * 100);
-        if (!event.sender.isDestroyed()) event.sender.send(ClipChannel.cloneProgress, { clipId: String(source.id), progress });
+        if (requester && !requester.isDestroyed()) requester.webContents.send(ClipChannel.cloneProgress, { clipId: String(source.id), progress });
       });
       const newClip = await runInCloneQueue(targetBundle, async () => {
         const target = await service.loadProjectState(targetBundle);
@@ -81,5 +82,5 @@ export function createCloneHandler(service = new ProjectService()) {
 
 /** Registers "clip:clone-to-project"; returns the undo. */
 export function setupClipIpcHandlers(): () => void {
-  return ipcMain.handle(ClipChannel.cloneToProject, createCloneHandler());
+  return answerRenderer(ClipChannel.cloneToProject, createCloneHandler());
 }

@@ -1,4 +1,4 @@
-import { dialog, ipcMain, ShellWindow, type IpcEvent } from 'desktop-shell';
+import { dialog, ShellWindow } from 'desktop-shell';
 import {
   ProjectChannel,
   type ChooseLocationAnswer,
@@ -12,6 +12,7 @@ import {
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { getFileOpener, getLogger, getTranslator } from '../services/neighbours.js';
+import { answerRenderer } from './ipc-logger.js';
 import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
 import { requireBundlePath } from '../utils/bundle-paths.js';
@@ -46,7 +47,7 @@ function projectFileFilters() {
 /** The project channels' work, one function per channel, over one service kept for the process's life. */
 export function createProjectHandlers(service = new ProjectService()) {
   return {
-    async create(_event: IpcEvent, request: CreateProjectRequest): Promise<string> {
+    async create(request: CreateProjectRequest): Promise<string> {
       return guarded('Failed to create project: ', 'Error creating project:', async () => {
         const videoPath = requireText(request?.videoPath, 'Video path is required and must be a string');
         const bundle = await service.createProject(videoPath);
@@ -55,7 +56,7 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
-    async saveState(_event: IpcEvent, request: SaveProjectStateRequest): Promise<void> {
+    async saveState(request: SaveProjectStateRequest): Promise<void> {
       return guarded('Failed to save project state: ', 'Error saving project state:', async () => {
         const projectPath = requireText(request?.projectPath, 'Project path is required and must be a string');
         if (!isPlainObject(request.state)) throw new Error('Project state is required and must be an object');
@@ -63,14 +64,14 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
-    async loadState(_event: IpcEvent, projectPath: unknown): Promise<VideoEditorState> {
+    async loadState(projectPath: unknown): Promise<VideoEditorState> {
       return guarded('Failed to load project state: ', 'Error loading project state:', async () => {
         const bundle = requireBundlePath(requireText(projectPath, 'Project path is required and must be a string'));
         return service.loadProjectState(bundle);
       });
     },
 
-    async chooseLocation(_event: IpcEvent, request?: ChooseLocationRequest): Promise<ChooseLocationAnswer> {
+    async chooseLocation(request?: ChooseLocationRequest): Promise<ChooseLocationAnswer> {
       const cancelled = { filePath: null, canceled: true };
       try {
         const win = ShellWindow.getFocusedWindow();
@@ -104,7 +105,7 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to get projects directory: ', 'Error getting projects directory:', () => service.getProjectsDirectory());
     },
 
-    async rename(_event: IpcEvent, request: RenameProjectRequest): Promise<string> {
+    async rename(request: RenameProjectRequest): Promise<string> {
       return guarded('Failed to rename project: ', 'Error renaming project:', async () => {
         const oldPath = requireText(request?.oldProjectPath, 'Old project path is required and must be a string');
         const newName = requireText(request?.newProjectName, 'New project name is required and must be a string');
@@ -112,14 +113,14 @@ export function createProjectHandlers(service = new ProjectService()) {
       });
     },
 
-    async openFiles(_event: IpcEvent, filePath: unknown): Promise<void> {
+    async openFiles(filePath: unknown): Promise<void> {
       return guarded('Failed to open file: ', 'Error opening file:', async () => {
         const file = requireText(filePath, 'File path is required and must be a string');
         await getFileOpener()(file);
       });
     },
 
-    async saveAs(_event: IpcEvent, request: SaveProjectAsRequest): Promise<SaveProjectAsAnswer> {
+    async saveAs(request: SaveProjectAsRequest): Promise<SaveProjectAsAnswer> {
       return guarded('Failed to save project as: ', 'Error in save project as:', async () => {
         const current = requireBundlePath(requireText(request?.currentProjectPath, 'Current project path is required and must be a string'));
         const cancelled = { newProjectPath: null, canceled: true };
@@ -145,14 +146,14 @@ export function createProjectHandlers(service = new ProjectService()) {
 export function setupProjectIpcHandlers(): () => void {
   const h = createProjectHandlers();
   const removers = [
-    ipcMain.handle(ProjectChannel.create, h.create),
-    ipcMain.handle(ProjectChannel.saveState, h.saveState),
-    ipcMain.handle(ProjectChannel.loadState, h.loadState),
-    ipcMain.handle(ProjectChannel.chooseLocation, h.chooseLocation),
-    ipcMain.handle(ProjectChannel.getProjectsDirectory, h.getProjectsDirectory),
-    ipcMain.handle(ProjectChannel.rename, h.rename),
-    ipcMain.handle(ProjectChannel.openFiles, h.openFiles),
-    ipcMain.handle(ProjectChannel.saveAs, h.saveAs),
+    answerRenderer(ProjectChannel.create, h.create),
+    answerRenderer(ProjectChannel.saveState, h.saveState),
+    answerRenderer(ProjectChannel.loadState, h.loadState),
+    answerRenderer(ProjectChannel.chooseLocation, h.chooseLocation),
+    answerRenderer(ProjectChannel.getProjectsDirectory, h.getProjectsDirectory),
+    answerRenderer(ProjectChannel.rename, h.rename),
+    answerRenderer(ProjectChannel.openFiles, h.openFiles),
+    answerRenderer(ProjectChannel.saveAs, h.saveAs),
   ];
   return () => removers.forEach((remove) => remove());
 }

@@ -1,8 +1,12 @@
+import { createContextLogger } from '../log.js';
+import { t as commonT } from './common-localization.js';
+import { localizationService } from './localization-service.js';
+import { settings } from './settings-store.js';
+
 /**
- * What the project store needs of neighbouring subsystems that are wired in at start-up: the log, the
- * settings store, localization, team media and the openers of editor windows and files. Each is looked up
- * at call time, so the entry can connect them in any order; until then the English texts, the settings'
- * own defaults and console logging serve, and what cannot work without its neighbour says so.
+ * What the project store needs of neighbouring subsystems: the log, the settings store and localization
+ * (used directly), and team media and the openers of editor windows and files, which are wired in at
+ * start-up and looked up at call time; what cannot work without its neighbour says so.
  */
 export interface ContextLogger {
   info(message: string, ...rest: unknown[]): void;
@@ -41,18 +45,17 @@ const ENGLISH: Record<string, string> = {
   'native:saveAs': 'Save As',
 };
 
-const consoleLogger = (context: string): ContextLogger => ({
-  info: (m, ...r) => console.info(`[${context}] ${m}`, ...r),
-  warn: (m, ...r) => console.warn(`[${context}] ${m}`, ...r),
-  error: (m, ...r) => console.error(`[${context}] ${m}`, ...r),
-  debug: (m, ...r) => console.debug(`[${context}] ${m}`, ...r),
-});
+/** The catalogue's text, or this module's English one while the catalogue lacks the key. */
+function translate(key: string, values?: Record<string, string | number>): string {
+  const text = commonT(key, values);
+  return text === key || text === '' ? (ENGLISH[key] ?? key) : text;
+}
 
-let loggerFactory: LoggerFactory = consoleLogger;
-let settingsReader: (key: string) => unknown = () => undefined;
+let loggerFactory: LoggerFactory = (context) => createContextLogger(context);
+let settingsReader: (key: string) => unknown = (key) => settings.get(key);
 let translator: Translator = {
-  t: (key) => ENGLISH[key] ?? key,
-  formatLocale: () => 'en-US',
+  t: translate,
+  formatLocale: () => localizationService.getState().formatLocale,
 };
 let teamMedia: TeamMediaSource | null = null;
 let editorOpener: EditorOpener | null = null;

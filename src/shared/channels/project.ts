@@ -10,7 +10,15 @@ export const ProjectChannel = {
   rename: 'project:rename',
   openFiles: 'open-files',
   saveAs: 'project:save-as',
+  /**
+   * {projectPath, state}: writes a state that did not pass the page's check to a recovery file beside
+   * the bundle's project.json, never over project.json itself; answers the recovery file's path.
+   */
+  saveRecoveryState: 'project:save-recovery-state',
 } as const;
+
+/** Opens a project bundle or supported video file at a path (one path text). */
+export const OPEN_FILES_CHANNEL = ProjectChannel.openFiles;
 
 export type ProjectChannelName = (typeof ProjectChannel)[keyof typeof ProjectChannel];
 
@@ -35,6 +43,8 @@ export interface ChooseLocationAnswer {
   filePath: string | null;
   canceled: boolean;
 }
+
+export type ChooseLocationResult = ChooseLocationAnswer;
 
 export interface RenameProjectRequest {
   oldProjectPath: string;

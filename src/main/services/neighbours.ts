@@ -51,93 +51,62 @@ function translate(key: string, values?: Record<string, string | number>): strin
   return text === key || text === '' ? (ENGLISH[key] ?? key) : text;
 }
 
-let loggerFactory: LoggerFactory = (context) => createContextLogger(context);
-let settingsReader: (key: string) => unknown = (key) => settings.get(key);
-let translator: Translator = {
-  t: translate,
-  formatLocale: () => localizationService.getState().formatLocale,
-};
-let teamMedia: TeamMediaSource | null = null;
-let editorOpener: EditorOpener | null = null;
-let fileOpener: ((filePath: string) => Promise<void> | void) | null = null;
+/** One replaceable neighbour; setting it answers the undo. */
+function slot<T>(initial: T) {
+  let value = initial;
+  return {
+    get: () => value,
+    set(next: T): () => void {
+      const previous = value;
+      value = next;
+      return () => {
+        value = previous;
+      };
+    },
+  };
+}
+
+const loggerSlot = slot<LoggerFactory>((context) => createContextLogger(context));
+const settingsSlot = slot<(key: string) => unknown>((key) => settings.get(key));
+const translatorSlot = slot<Translator>({ t: translate, formatLocale: () => localizationService.getState().formatLocale });
+const teamMediaSlot = slot<TeamMediaSource | null>(null);
+const editorOpenerSlot = slot<EditorOpener | null>(null);
+const fileOpenerSlot = slot<((filePath: string) => Promise<void> | void) | null>(null);
 
 /** A logger whose writer is looked up at every line, so a later `setLoggerFactory` takes effect. */
 export function getLogger(context: string): ContextLogger {
+  const current = () => loggerSlot.get()(context);
   return {
-    info: (m, ...r) => loggerFactory(context).info(m, ...r),
-    warn: (m, ...r) => loggerFactory(context).warn(m, ...r),
-    error: (m, ...r) => loggerFactory(context).error(m, ...r),
-    debug: (m, ...r) => loggerFactory(context).debug(m, ...r),
+    info: (m, ...r) => current().info(m, ...r),
+    warn: (m, ...r) => current().warn(m, ...r),
+    error: (m, ...r) => current().error(m, ...r),
+    debug: (m, ...r) => current().debug(m, ...r),
   };
 }
 
-export function setLoggerFactory(factory: LoggerFactory): () => void {
-  const previous = loggerFactory;
-  loggerFactory = factory;
-  return () => {
-    loggerFactory = previous;
-  };
-}
-
-export function readSetting(key: string): unknown {
-  return settingsReader(key);
-}
-
-export function setSettingsReader(reader: (key: string) => unknown): () => void {
-  const previous = settingsReader;
-  settingsReader = reader;
-  return () => {
-    settingsReader = previous;
-  };
-}
-
-export function getTranslator(): Translator {
-  return translator;
-}
-
-export function setTranslator(next: Translator): () => void {
-  const previous = translator;
-  translator = next;
-  return () => {
-    translator = previous;
-  };
-}
+export const setLoggerFactory = loggerSlot.set;
+export const readSetting = (key: string): unknown => settingsSlot.get()(key);
+export const setSettingsReader = settingsSlot.set;
+export const getTranslator = translatorSlot.get;
+export const setTranslator = translatorSlot.set;
+export const setTeamMediaSource = teamMediaSlot.set;
+export const setEditorOpener = editorOpenerSlot.set;
+export const setFileOpener = fileOpenerSlot.set;
 
 export function getTeamMediaSource(): TeamMediaSource {
-  if (!teamMedia) throw new Error('Team media is not available: the team workspace is not set up');
-  return teamMedia;
-}
-
-export function setTeamMediaSource(source: TeamMediaSource | null): () => void {
-  const previous = teamMedia;
-  teamMedia = source;
-  return () => {
-    teamMedia = previous;
-  };
+  const source = teamMediaSlot.get();
+  if (!source) throw new Error('Team media is not available: the team workspace is not set up');
+  return source;
 }
 
 export function getEditorOpener(): EditorOpener {
-  if (!editorOpener) throw new Error('The editor window is not available yet');
-  return editorOpener;
-}
-
-export function setEditorOpener(opener: EditorOpener | null): () => void {
-  const previous = editorOpener;
-  editorOpener = opener;
-  return () => {
-    editorOpener = previous;
-  };
+  const opener = editorOpenerSlot.get();
+  if (!opener) throw new Error('The editor window is not available yet');
+  return opener;
 }
 
 export function getFileOpener(): (filePath: string) => Promise<void> | void {
-  if (!fileOpener) throw new Error('Opening files is not available yet');
-  return fileOpener;
-}
-
-export function setFileOpener(opener: ((filePath: string) => Promise<void> | void) | null): () => void {
-  const previous = fileOpener;
-  fileOpener = opener;
-  return () => {
-    fileOpener = previous;
-  };
+  const opener = fileOpenerSlot.get();
+  if (!opener) throw new Error('Opening files is not available yet');
+  return opener;
 }

@@ -18,7 +18,7 @@ export function HomeApp() {
       return;
     }
     shell.channel
-      .invoke(RemoteBridgeChannel.getAppVersion)
+      .invoke(RemoteBridgeChannel.GET_APP_VERSION)
       .then((v: string) => setVersion(v))
       .catch((e: Error) => setError(e.message));
   }, []);

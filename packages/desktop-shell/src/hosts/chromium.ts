@@ -77,7 +77,9 @@ class ChromiumHostWindow implements HostWindow {
   async load(url: string): Promise<void> {
     await this.ready;
     this.currentUrl = url;
-    await this.page!.goto(url, { waitUntil: 'load', timeout: 0 });
+    const response = await this.page!.goto(url, { waitUntil: 'load', timeout: 0 });
+    // A missing page is a failed load, not a window showing "Not found".
+    if (response && response.status() >= 400) throw new Error(`Failed to load ${url}: HTTP ${response.status()}`);
   }
 
   async reload(): Promise<void> {

@@ -14,9 +14,9 @@ import {
 import {
   RemoteBridgeChannel as C,
   type ContextMenuItem,
-  type CurrentWindowRecord,
-  type SystemPreferencesRecord,
-  type ThemeRecord,
+  type CurrentWindowInfo as CurrentWindowRecord,
+  type NativeThemeState as ThemeRecord,
+  type SystemPreferences as SystemPreferencesRecord,
 } from '../../shared/channels/remote-bridge.js';
 import { neighbours } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
@@ -91,105 +91,105 @@ export class RemoteBridge {
 
   private handlers(): Record<string, Handler> {
     return {
-      [C.GET_CURRENT_WINDOW]: (w): CurrentWindowRecord => {
+      [C.getCurrentWindow]: (w): CurrentWindowRecord => {
         const win = requireWindow(w);
         return { id: win.id, bounds: win.getBounds(), isMaximized: win.isMaximized() };
       },
-      [C.WINDOW_CLOSE]: (w) => w?.close(),
-      [C.WINDOW_MINIMIZE]: (w) => w?.minimize(),
-      [C.WINDOW_MAXIMIZE]: (w) => w?.maximize(),
-      [C.WINDOW_UNMAXIMIZE]: (w) => w?.unmaximize(),
-      [C.WINDOW_IS_MAXIMIZED]: (w) => w?.isMaximized() ?? false,
-      [C.WINDOW_SET_BOUNDS]: (w, bounds: Partial<Rectangle>) => w?.setBounds(bounds ?? {}),
-      [C.WINDOW_GET_BOUNDS]: (w) => w?.getBounds() ?? null,
-      [C.WINDOW_IS_CLOSABLE]: (w) => w?.isClosable() ?? true,
-      [C.WINDOW_IS_MINIMIZABLE]: (w) => w?.isMinimizable() ?? true,
-      [C.WINDOW_IS_MAXIMIZABLE]: (w) => w?.isMaximizable() ?? true,
-      [C.WINDOW_IS_FULLSCREEN]: (w) => w?.isFullScreen() ?? false,
-      [C.WINDOW_SET_FULLSCREEN]: (w, flag: unknown) => w?.setFullScreen(flag === true),
-      [C.WINDOW_SET_RESIZABLE]: (w, flag: unknown) => w?.setResizable(flag === true),
-      [C.WINDOW_SET_FULL_SCREENABLE]: (w, flag: unknown) => w?.setFullScreenable(flag === true),
+      [C.windowClose]: (w) => w?.close(),
+      [C.windowMinimize]: (w) => w?.minimize(),
+      [C.windowMaximize]: (w) => w?.maximize(),
+      [C.windowUnmaximize]: (w) => w?.unmaximize(),
+      [C.windowIsMaximized]: (w) => w?.isMaximized() ?? false,
+      [C.windowSetBounds]: (w, bounds: Partial<Rectangle>) => w?.setBounds(bounds ?? {}),
+      [C.windowGetBounds]: (w) => w?.getBounds() ?? null,
+      [C.windowIsClosable]: (w) => w?.isClosable() ?? true,
+      [C.windowIsMinimizable]: (w) => w?.isMinimizable() ?? true,
+      [C.windowIsMaximizable]: (w) => w?.isMaximizable() ?? true,
+      [C.windowIsFullscreen]: (w) => w?.isFullScreen() ?? false,
+      [C.windowSetFullscreen]: (w, flag: unknown) => w?.setFullScreen(flag === true),
+      [C.windowSetResizable]: (w, flag: unknown) => w?.setResizable(flag === true),
+      [C.windowSetFullScreenable]: (w, flag: unknown) => w?.setFullScreenable(flag === true),
 
-      [C.GET_ALL_DISPLAYS]: () => screen.getAllDisplays(),
-      [C.GET_PRIMARY_DISPLAY]: () => screen.getPrimaryDisplay(),
-      [C.GET_NATIVE_THEME]: () => themeRecord(),
-      [C.SET_NATIVE_THEME]: (_w, source: ThemeRecord['themeSource']) => {
+      [C.getAllDisplays]: () => screen.getAllDisplays(),
+      [C.getPrimaryDisplay]: () => screen.getPrimaryDisplay(),
+      [C.getNativeTheme]: () => themeRecord(),
+      [C.setNativeTheme]: (_w, source: 'system' | 'light' | 'dark') => {
         nativeTheme.themeSource = source;
       },
-      [C.GET_SYSTEM_PREFERENCES]: (): SystemPreferencesRecord => ({
+      [C.getSystemPreferences]: (): SystemPreferencesRecord => ({
         isDarkMode: nativeTheme.shouldUseDarkColors,
         accentColor: null,
         isHighContrastMode: nativeTheme.shouldUseHighContrastColors,
       }),
       // The system colours, user defaults and distributed notifications are macOS facilities.
-      [C.GET_SYSTEM_COLOR]: () => '#000000',
-      [C.GET_ALL_SYSTEM_COLORS]: () => ({}),
-      [C.GET_USER_DEFAULT]: (_w, _key: unknown, type: unknown) => (type === 'string' ? '' : type === 'boolean' ? false : 0),
-      [C.SUBSCRIBE_NOTIFICATION]: () => -1,
-      [C.UNSUBSCRIBE_NOTIFICATION]: () => undefined,
+      [C.getSystemColor]: () => '#000000',
+      [C.getAllSystemColors]: () => ({}),
+      [C.getUserDefault]: (_w, _key: unknown, type: unknown) => (type === 'string' ? '' : type === 'boolean' ? false : 0),
+      [C.subscribeNotification]: () => -1,
+      [C.unsubscribeNotification]: () => undefined,
 
-      [C.GET_APP_PATH]: (_w, name?: PathName) => (name ? app.getPath(name) : app.getAppPath()),
-      [C.GET_APP_VERSION]: () => app.getVersion(),
-      [C.GET_APP_NAME]: () => app.getName(),
-      [C.APP_QUIT]: () => app.quit(),
-      [C.GET_LOGIN_ITEM_SETTINGS]: () => app.getLoginItemSettings(),
-      [C.SET_LOGIN_ITEM_SETTINGS]: (_w, value: Parameters<typeof app.setLoginItemSettings>[0]) => app.setLoginItemSettings(value ?? {}),
-      [C.MACOS_VERSION_CHECK]: () => false,
-      [C.GET_LOCALE_STATE]: () => localizationService.getState(),
-      [C.SET_APP_LANGUAGE]: (_w, preference: unknown) => localizationService.setPreference(preference),
-      [C.GET_SETTINGS]: (_w, key: unknown) => getSettings(key),
-      [C.SET_SETTINGS]: (_w, key: unknown, value: unknown) => setSettings(key, value),
+      [C.getAppPath]: (_w, name?: PathName) => (name ? app.getPath(name) : app.getAppPath()),
+      [C.getAppVersion]: () => app.getVersion(),
+      [C.getAppName]: () => app.getName(),
+      [C.appQuit]: () => app.quit(),
+      [C.getLoginItemSettings]: () => app.getLoginItemSettings(),
+      [C.setLoginItemSettings]: (_w, value: Parameters<typeof app.setLoginItemSettings>[0]) => app.setLoginItemSettings(value ?? {}),
+      [C.macosVersionCheck]: () => false,
+      [C.getLocaleState]: () => localizationService.getState(),
+      [C.setAppLanguage]: (_w, preference: unknown) => localizationService.setPreference(preference),
+      [C.getSettings]: (_w, key: unknown) => getSettings(key),
+      [C.setSettings]: (_w, key: unknown, value: unknown) => setSettings(key, value),
 
-      [C.GET_DEVICES]: async () => {
+      [C.getDevices]: async () => {
         const [cameras, audio] = await Promise.all([list(recording().getCameraDevices), list(recording().getAudioDevices)]);
         return { cameras, audio };
       },
-      [C.GET_CAMERA_DEVICES]: () => list(recording().getCameraDevices),
-      [C.GET_AUDIO_DEVICES]: () => list(recording().getAudioDevices),
-      [C.GET_DEFAULT_INPUT_DEVICE]: async () => (await recording().getDefaultInputDevice?.()) ?? null,
-      [C.GET_IOS_DEVICES]: () => list(recording().getIOSDevices),
-      [C.HAS_MICROPHONE_ACCESS]: async () => (await recording().hasMicrophoneAccess?.()) ?? false,
-      [C.HAS_CAMERA_ACCESS]: async () => (await recording().hasCameraAccess?.()) ?? false,
-      [C.HAS_SCREEN_CAPTURE_ACCESS]: async () => (await recording().hasScreenCaptureAccess?.()) ?? false,
-      [C.HAS_ACCESSIBILITY_ACCESS]: async () => (await recording().hasAccessibilityPermissions?.()) ?? false,
-      [C.ENSURE_MICROPHONE_PERMISSIONS]: async () => (await recording().ensureMicrophonePermissions?.()) ?? false,
-      [C.ENSURE_CAMERA_PERMISSIONS]: async () => (await recording().ensureCameraPermissions?.()) ?? false,
-      [C.OPEN_MICROPHONE_SETTINGS]: async () => (await recording().requestMicrophoneAccessOrOpenSettings?.()) ?? false,
+      [C.getCameraDevices]: () => list(recording().getCameraDevices),
+      [C.getAudioDevices]: () => list(recording().getAudioDevices),
+      [C.getDefaultInputDevice]: async () => (await recording().getDefaultInputDevice?.()) ?? null,
+      [C.getIosDevices]: () => list(recording().getIOSDevices),
+      [C.hasMicrophoneAccess]: async () => (await recording().hasMicrophoneAccess?.()) ?? false,
+      [C.hasCameraAccess]: async () => (await recording().hasCameraAccess?.()) ?? false,
+      [C.hasScreenCaptureAccess]: async () => (await recording().hasScreenCaptureAccess?.()) ?? false,
+      [C.hasAccessibilityAccess]: async () => (await recording().hasAccessibilityPermissions?.()) ?? false,
+      [C.ensureMicrophonePermissions]: async () => (await recording().ensureMicrophonePermissions?.()) ?? false,
+      [C.ensureCameraPermissions]: async () => (await recording().ensureCameraPermissions?.()) ?? false,
+      [C.openMicrophoneSettings]: async () => (await recording().requestMicrophoneAccessOrOpenSettings?.()) ?? false,
 
-      [C.SHOW_CONTEXT_MENU]: (w, items: ContextMenuItem[]) => showContextMenu(requireWindow(w), items),
-      [C.GET_WINDOW_LIST]: () => {
+      [C.showContextMenu]: (w, items: ContextMenuItem[]) => showContextMenu(requireWindow(w), items),
+      [C.getWindowList]: () => {
         logger.info('IPC: GET_WINDOW_LIST called');
         const read = recording().getWindowList;
         if (!read) throw new Error('Window lists are not available');
         return read();
       },
-      [C.GET_WINDOW_LIST_WITH_THUMBNAILS]: () => {
+      [C.getWindowListWithThumbnails]: () => {
         logger.info('IPC: GET_WINDOW_LIST_WITH_THUMBNAILS called');
         const read = recording().getWindowListWithThumbnails;
         if (!read) throw new Error('Window lists are not available');
         return read();
       },
-      [C.GET_COG_MENU]: async (w) => {
+      [C.getCogMenu]: async (w) => {
         const menu = await getCogMenu();
         if (menu && w && !w.isDestroyed()) await menu.popup({ window: w });
       },
-      [C.SHOW_ERROR]: (_w, title: unknown, error: unknown) => showError(title, error),
-      [C.SHOW_OPEN_DIALOG]: async (w, options: OpenDialogOptions) => {
+      [C.showError]: (_w, title: unknown, error: unknown) => showError(title, error),
+      [C.showOpenDialog]: async (w, options: OpenDialogOptions) => {
         const result = w ? await dialog.showOpenDialog(w, options ?? {}) : await dialog.showOpenDialog(options ?? {});
         return result.canceled ? [] : result.filePaths;
       },
       // This desktop layer has no blocking message box; the page still waits for the answer.
-      [C.SHOW_MESSAGE_BOX_SYNC]: async (w, options: MessageBoxOptions) => {
+      [C.showMessageBoxSync]: async (w, options: MessageBoxOptions) => {
         const result = w ? await dialog.showMessageBox(w, options) : await dialog.showMessageBox(options);
         return result.response;
       },
-      [C.START_RECORDING]: async (_w, options: unknown) => {
+      [C.startRecording]: async (_w, options: unknown) => {
         const start = recording().startRecording;
         if (!start) throw new Error('Recording is not available');
         await start(options);
       },
-      [C.SHELL_OPEN_PATH]: (_w, target: unknown) => openPathSafely(target),
-      [C.SHELL_OPEN_EXTERNAL]: (_w, url: unknown) => openExternalSafely(url),
+      [C.shellOpenPath]: (_w, target: unknown) => openPathSafely(target),
+      [C.shellOpenExternal]: (_w, url: unknown) => openExternalSafely(url),
     };
   }
 
@@ -202,11 +202,11 @@ export class RemoteBridge {
   setupEventListeners(): void {
     this.removers.push(
       localizationService.onDidChange(async (state) => {
-        sendToAll(C.LOCALE_CHANGED, state);
+        sendToAll(C.localeChanged, state);
         await installDefaultApplicationMenu();
       }),
     );
-    const onTheme = () => sendToAll(C.NATIVE_THEME_UPDATED, themeRecord());
+    const onTheme = () => sendToAll(C.nativeThemeUpdated, themeRecord());
     nativeTheme.on('updated', onTheme);
     this.removers.push(() => nativeTheme.removeListener('updated', onTheme));
   }

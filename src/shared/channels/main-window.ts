@@ -87,3 +87,7 @@ export interface TrashedClipsAnswer {
   hasMore: boolean;
   totalCount: number;
 }
+
+export type RecentProjectsQuery = RecentProjectsOptions;
+export type RecentProject = ProjectEntry;
+export type RecentProjectsResult = ProjectListAnswer;

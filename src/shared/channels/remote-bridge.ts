@@ -1,108 +1,127 @@
-/**
- * The remote bridge catalogue: every channel begins "remote-bridge:"; the constant name is the rest in
- * capitals with hyphens as underscores. Three entries are events pushed to pages (marked below), and
- * GET_DEV_CONFIG is declared but answered by nothing.
- */
+/** Request channels and pushes of the remote bridge family, answered by the main process. */
 export const RemoteBridgeChannel = {
-  // Window requests
-  GET_CURRENT_WINDOW: 'remote-bridge:get-current-window',
-  WINDOW_CLOSE: 'remote-bridge:window-close',
-  WINDOW_MINIMIZE: 'remote-bridge:window-minimize',
-  WINDOW_MAXIMIZE: 'remote-bridge:window-maximize',
-  WINDOW_UNMAXIMIZE: 'remote-bridge:window-unmaximize',
-  WINDOW_IS_MAXIMIZED: 'remote-bridge:window-is-maximized',
-  WINDOW_SET_BOUNDS: 'remote-bridge:window-set-bounds',
-  WINDOW_GET_BOUNDS: 'remote-bridge:window-get-bounds',
-  WINDOW_IS_CLOSABLE: 'remote-bridge:window-is-closable',
-  WINDOW_IS_MINIMIZABLE: 'remote-bridge:window-is-minimizable',
-  WINDOW_IS_MAXIMIZABLE: 'remote-bridge:window-is-maximizable',
-  WINDOW_IS_FULLSCREEN: 'remote-bridge:window-is-fullscreen',
-  WINDOW_SET_FULLSCREEN: 'remote-bridge:window-set-fullscreen',
-  WINDOW_SET_RESIZABLE: 'remote-bridge:window-set-resizable',
-  WINDOW_SET_FULL_SCREENABLE: 'remote-bridge:window-set-full-screenable',
-  // Screen, theme and system
-  GET_ALL_DISPLAYS: 'remote-bridge:get-all-displays',
-  GET_PRIMARY_DISPLAY: 'remote-bridge:get-primary-display',
-  GET_NATIVE_THEME: 'remote-bridge:get-native-theme',
-  SET_NATIVE_THEME: 'remote-bridge:set-native-theme',
-  NATIVE_THEME_UPDATED: 'remote-bridge:native-theme-updated', // event
-  GET_SYSTEM_PREFERENCES: 'remote-bridge:get-system-preferences',
-  GET_SYSTEM_COLOR: 'remote-bridge:get-system-color',
-  GET_ALL_SYSTEM_COLORS: 'remote-bridge:get-all-system-colors',
-  ACCENT_COLOR_CHANGED: 'remote-bridge:accent-color-changed', // event
-  GET_USER_DEFAULT: 'remote-bridge:get-user-default',
-  SUBSCRIBE_NOTIFICATION: 'remote-bridge:subscribe-notification',
-  UNSUBSCRIBE_NOTIFICATION: 'remote-bridge:unsubscribe-notification',
-  // Application, localization and settings
-  GET_APP_PATH: 'remote-bridge:get-app-path',
-  GET_APP_VERSION: 'remote-bridge:get-app-version',
-  GET_APP_NAME: 'remote-bridge:get-app-name',
-  APP_QUIT: 'remote-bridge:app-quit',
-  GET_LOGIN_ITEM_SETTINGS: 'remote-bridge:get-login-item-settings',
-  SET_LOGIN_ITEM_SETTINGS: 'remote-bridge:set-login-item-settings',
-  MACOS_VERSION_CHECK: 'remote-bridge:macos-version-check',
-  GET_LOCALE_STATE: 'remote-bridge:get-locale-state',
-  SET_APP_LANGUAGE: 'remote-bridge:set-app-language',
-  LOCALE_CHANGED: 'remote-bridge:locale-changed', // event
-  GET_SETTINGS: 'remote-bridge:get-settings',
-  SET_SETTINGS: 'remote-bridge:set-settings',
-  GET_DEV_CONFIG: 'remote-bridge:get-dev-config',
-  // Devices and permissions
-  GET_DEVICES: 'remote-bridge:get-devices',
-  GET_CAMERA_DEVICES: 'remote-bridge:get-camera-devices',
-  GET_AUDIO_DEVICES: 'remote-bridge:get-audio-devices',
-  GET_DEFAULT_INPUT_DEVICE: 'remote-bridge:get-default-input-device',
-  GET_IOS_DEVICES: 'remote-bridge:get-ios-devices',
-  HAS_MICROPHONE_ACCESS: 'remote-bridge:has-microphone-access',
-  HAS_CAMERA_ACCESS: 'remote-bridge:has-camera-access',
-  HAS_SCREEN_CAPTURE_ACCESS: 'remote-bridge:has-screen-capture-access',
-  HAS_ACCESSIBILITY_ACCESS: 'remote-bridge:has-accessibility-access',
-  ENSURE_MICROPHONE_PERMISSIONS: 'remote-bridge:ensure-microphone-permissions',
-  ENSURE_CAMERA_PERMISSIONS: 'remote-bridge:ensure-camera-permissions',
-  OPEN_MICROPHONE_SETTINGS: 'remote-bridge:open-microphone-settings',
-  // Menus, dialogs, recording and shell
-  SHOW_CONTEXT_MENU: 'remote-bridge:show-context-menu',
-  GET_WINDOW_LIST: 'remote-bridge:get-window-list',
-  GET_WINDOW_LIST_WITH_THUMBNAILS: 'remote-bridge:get-window-list-with-thumbnails',
-  GET_COG_MENU: 'remote-bridge:get-cog-menu',
-  SHOW_ERROR: 'remote-bridge:show-error',
-  SHOW_OPEN_DIALOG: 'remote-bridge:show-open-dialog',
-  SHOW_MESSAGE_BOX_SYNC: 'remote-bridge:show-message-box-sync',
-  START_RECORDING: 'remote-bridge:start-recording',
-  SHELL_OPEN_PATH: 'remote-bridge:shell-open-path',
-  SHELL_OPEN_EXTERNAL: 'remote-bridge:shell-open-external',
+  getAppName: 'remote-bridge:get-app-name',
+  getAppVersion: 'remote-bridge:get-app-version',
+
+  getCurrentWindow: 'remote-bridge:get-current-window',
+  windowClose: 'remote-bridge:window-close',
+  windowMinimize: 'remote-bridge:window-minimize',
+  windowMaximize: 'remote-bridge:window-maximize',
+  windowUnmaximize: 'remote-bridge:window-unmaximize',
+  windowIsMaximized: 'remote-bridge:window-is-maximized',
+  windowSetBounds: 'remote-bridge:window-set-bounds',
+  windowGetBounds: 'remote-bridge:window-get-bounds',
+  windowIsClosable: 'remote-bridge:window-is-closable',
+  windowIsMinimizable: 'remote-bridge:window-is-minimizable',
+  windowIsMaximizable: 'remote-bridge:window-is-maximizable',
+  windowIsFullscreen: 'remote-bridge:window-is-fullscreen',
+  windowSetFullscreen: 'remote-bridge:window-set-fullscreen',
+  windowSetResizable: 'remote-bridge:window-set-resizable',
+  windowSetFullScreenable: 'remote-bridge:window-set-full-screenable',
+
+  getAllDisplays: 'remote-bridge:get-all-displays',
+  getPrimaryDisplay: 'remote-bridge:get-primary-display',
+
+  getNativeTheme: 'remote-bridge:get-native-theme',
+  setNativeTheme: 'remote-bridge:set-native-theme',
+  nativeThemeUpdated: 'remote-bridge:native-theme-updated',
+
+  getSystemPreferences: 'remote-bridge:get-system-preferences',
+  getSystemColor: 'remote-bridge:get-system-color',
+  getAllSystemColors: 'remote-bridge:get-all-system-colors',
+  accentColorChanged: 'remote-bridge:accent-color-changed',
+  getUserDefault: 'remote-bridge:get-user-default',
+  subscribeNotification: 'remote-bridge:subscribe-notification',
+  unsubscribeNotification: 'remote-bridge:unsubscribe-notification',
+
+  getAppPath: 'remote-bridge:get-app-path',
+  appQuit: 'remote-bridge:app-quit',
+  getLoginItemSettings: 'remote-bridge:get-login-item-settings',
+  setLoginItemSettings: 'remote-bridge:set-login-item-settings',
+  macosVersionCheck: 'remote-bridge:macos-version-check',
+
+  getLocaleState: 'remote-bridge:get-locale-state',
+  setAppLanguage: 'remote-bridge:set-app-language',
+  localeChanged: 'remote-bridge:locale-changed',
+
+  getSettings: 'remote-bridge:get-settings',
+  setSettings: 'remote-bridge:set-settings',
+
+  getDevices: 'remote-bridge:get-devices',
+  getCameraDevices: 'remote-bridge:get-camera-devices',
+  getAudioDevices: 'remote-bridge:get-audio-devices',
+  getDefaultInputDevice: 'remote-bridge:get-default-input-device',
+  getIosDevices: 'remote-bridge:get-ios-devices',
+
+  hasMicrophoneAccess: 'remote-bridge:has-microphone-access',
+  hasCameraAccess: 'remote-bridge:has-camera-access',
+  hasScreenCaptureAccess: 'remote-bridge:has-screen-capture-access',
+  hasAccessibilityAccess: 'remote-bridge:has-accessibility-access',
+  ensureMicrophonePermissions: 'remote-bridge:ensure-microphone-permissions',
+  ensureCameraPermissions: 'remote-bridge:ensure-camera-permissions',
+  openMicrophoneSettings: 'remote-bridge:open-microphone-settings',
+
+  showContextMenu: 'remote-bridge:show-context-menu',
+  getWindowList: 'remote-bridge:get-window-list',
+  getWindowListWithThumbnails: 'remote-bridge:get-window-list-with-thumbnails',
+  getCogMenu: 'remote-bridge:get-cog-menu',
+  showError: 'remote-bridge:show-error',
+  showOpenDialog: 'remote-bridge:show-open-dialog',
+  showMessageBoxSync: 'remote-bridge:show-message-box-sync',
+  startRecording: 'remote-bridge:start-recording',
+  shellOpenPath: 'remote-bridge:shell-open-path',
+  shellOpenExternal: 'remote-bridge:shell-open-external',
 } as const;
 
 export type RemoteBridgeChannelName = (typeof RemoteBridgeChannel)[keyof typeof RemoteBridgeChannel];
 
-/** Prefix of the push a page gets for a system notification it subscribed to; the notification's name follows. */
+/** Prefix of the pushes of a system notification subscription; the notification name follows it. */
 export const NOTIFICATION_CHANNEL_PREFIX = 'notification:';
 
-/** The three channels pushed from the main process rather than asked for. */
-export const REMOTE_BRIDGE_EVENTS: ReadonlySet<string> = new Set([
-  RemoteBridgeChannel.NATIVE_THEME_UPDATED,
-  RemoteBridgeChannel.ACCENT_COLOR_CHANGED,
-  RemoteBridgeChannel.LOCALE_CHANGED,
-]);
-
-export interface CurrentWindowRecord {
-  id: number;
-  bounds: { x: number; y: number; width: number; height: number };
-  isMaximized: boolean;
+/** The locale situation of a process, as the main process sends it. */
+export interface LocaleState {
+  preference: string;
+  locale: string;
+  systemLocale: string;
+  formatLocale: string;
 }
 
-export interface ThemeRecord {
+/** The system theme record of "remote-bridge:get-native-theme" and its push. */
+export interface NativeThemeState {
   shouldUseDarkColors: boolean;
-  themeSource: 'system' | 'light' | 'dark';
+  themeSource: string;
   shouldUseHighContrastColors: boolean;
   shouldUseInvertedColorScheme: boolean;
 }
 
-export interface SystemPreferencesRecord {
+export interface SystemPreferences {
   isDarkMode: boolean;
   accentColor: string | null;
   isHighContrastMode: boolean;
 }
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CurrentWindowInfo {
+  id: number;
+  bounds: WindowBounds;
+  isMaximized: boolean;
+}
+
+/** Declared for pages that ask for it; nothing answers it, so the request fails. */
+export const REMOTE_BRIDGE_DEV_CONFIG_CHANNEL = 'remote-bridge:get-dev-config';
+
+/** The three channels pushed from the main process rather than asked for. */
+export const REMOTE_BRIDGE_EVENTS: ReadonlySet<string> = new Set([
+  RemoteBridgeChannel.nativeThemeUpdated,
+  RemoteBridgeChannel.accentColorChanged,
+  RemoteBridgeChannel.localeChanged,
+]);
 
 /** A native menu item as a page sends it: no click action, an optional id of any type and an icon. */
 export interface ContextMenuItem {

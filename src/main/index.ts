@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { app, argValue, MissingProgramError, protocol, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
+import { app, argValue, MissingProgramError, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './app-root.js';
 import { getRemoteBridge } from './ipc/remote-bridge.js';
@@ -13,6 +13,7 @@ import { wireSubsystems } from './lifecycle/subsystems.js';
 import { onActivate } from './lifecycle/window-choice.js';
 import { createContextLogger } from './log.js';
 import { mergeSettingsRecord } from './services/settings-store.js';
+import { registerAssetSchemePrivileges } from './utils/asset-protocol.js';
 import { registerWindowModules } from './windows/index.js';
 
 const processStartTs = Date.now();
@@ -31,9 +32,7 @@ wireSubsystems();
 registerWindowModules();
 getRemoteBridge();
 
-protocol.registerSchemesAsPrivileged([
-  { scheme: 'velto-asset', privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: false } },
-]);
+registerAssetSchemePrivileges();
 routeConsoleToLog();
 
 /** Documents handed over before the shell was ready; opened at the end of the ready sequence. */

@@ -21,3 +21,4 @@ export { LoopbackOrigin, SECRET_COOKIE } from './origin.js';
 export { BRIDGE_GLOBAL } from './bridge-script.js';
 export { wire } from './wire.js';
 export * from './types.js';
+export { SHELL_VERSION } from './version.js';

@@ -22,3 +22,15 @@ export { BRIDGE_GLOBAL } from './bridge-script.js';
 export { wire } from './wire.js';
 export * from './types.js';
 export { SHELL_VERSION } from './version.js';
+export {
+  autoUpdater,
+  AutoUpdater,
+  checkUpdateUrl,
+  compareVersions,
+  MANIFEST_NAME,
+  type ProgressInfo,
+  type UpdateCheckResult,
+  type UpdateFileInfo,
+  type UpdateInfo,
+  type UpdaterLogger,
+} from './auto-updater.js';

@@ -5,6 +5,17 @@ import { handleForApplicationPages } from './application-pages.js';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Success once the operation resolved; its failure on the console and in the answer. */
+async function action(failureLine: string, run: () => Promise<unknown>): Promise<UpdateActionAnswer> {
+  try {
+    await run();
+    return { success: true };
+  } catch (error) {
+    console.error(failureLine, error);
+    return { success: false, error: message(error) };
+  }
+}
+
 /** Creates the update service and answers the update requests of the application's pages; returns the undo. */
 export function setupUpdateHandlers(): () => void {
   const service = UpdateService.initialize();
@@ -22,24 +33,8 @@ export function setupUpdateHandlers(): () => void {
         return { shouldShowDialog: false, error: message(error) };
       }
     }),
-    handleForApplicationPages(UpdateChannel.download, async (): Promise<UpdateActionAnswer> => {
-      try {
-        await service.downloadUpdate();
-        return { success: true };
-      } catch (error) {
-        console.error('Failed to download update:', error);
-        return { success: false, error: message(error) };
-      }
-    }),
-    handleForApplicationPages(UpdateChannel.install, async (): Promise<UpdateActionAnswer> => {
-      try {
-        await service.quitAndInstall();
-        return { success: true };
-      } catch (error) {
-        console.error('Failed to install update:', error);
-        return { success: false, error: message(error) };
-      }
-    }),
+    handleForApplicationPages(UpdateChannel.download, () => action('Failed to download update:', () => service.downloadUpdate())),
+    handleForApplicationPages(UpdateChannel.install, () => action('Failed to install update:', () => service.quitAndInstall())),
     handleForApplicationPages(UpdateChannel.getState, () => service.getState()),
   ];
   return () => removers.forEach((remove) => remove());

@@ -25,7 +25,7 @@ export function TooltipArrow({ side, variant = 'dark' }: { side: TooltipSide; va
     position: 'absolute',
     width: 2 * arrowSize,
     height: 2 * arrowSize,
-    boxSizing: 'content-box',
+    boxSizing: 'border-box',
     border: `${arrowSize}px solid transparent`,
     [colorProperty]: getVariantStyles(variant).arrowColor,
     ...position,

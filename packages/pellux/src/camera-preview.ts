@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { findProgram, lastLines, run } from './exec.js';
+import { endChild } from './end-child.js';
 import { listScreens } from './x11/screens.js';
 
 const SIZES: Record<string, { width: number; height: number }> = {
@@ -124,12 +125,7 @@ export class CameraPreview {
     const child = this.child;
     this.child = null;
     this.windowId = undefined;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
-    await ended;
-    clearTimeout(timer);
+    await endChild(child, STOP_WAIT_MS);
   }
 
   /** Ends the preview at once. */

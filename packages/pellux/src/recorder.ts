@@ -1,4 +1,4 @@
-import { mkdir, rm, truncate } from 'node:fs/promises';
+import { mkdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from './capture/capture-args.js';
@@ -173,6 +173,7 @@ export class Recorder {
     const screenFile = index === 0 ? options.destination : paths.part(paths.stem, index);
     // An empty-file test keeps the destination at 0 bytes: the capture writes elsewhere.
     const screenOutput = session.failures.emptyFile ? paths.part(`${paths.stem}.unused`, index) : screenFile;
+    if (session.failures.emptyFile && index === 0) await writeFile(options.destination, '');
     const cameraFile = session.cameraPath ? (index === 0 ? session.cameraPath : paths.part(`${paths.stem}_camera`, index)) : null;
     const segment: Segment = { index, file: screenFile, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
@@ -213,6 +214,7 @@ export class Recorder {
     if (failed) {
       segment.screen?.kill();
       segment.camera?.kill();
+      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
       throw asError(failed.reason);
     }
     segment.startWallMs = segment.screen?.firstFrameWallMs ?? segment.camera!.firstFrameWallMs;
@@ -424,7 +426,7 @@ export class Recorder {
     this.phase = 'stopping';
     this.clearTimers(session);
     if (!session.paused) await this.endSegment(session, false);
-    session.tracker?.stop();
+    await session.tracker?.stop();
     session.returnCamera();
     const { paths, options, segments, failures } = session;
     const timeline: TimelineSegment[] = [];
@@ -494,11 +496,12 @@ export class Recorder {
   /** Ends and deletes what a failed start or a restart leaves behind. */
   private async discardSession(session: Session): Promise<void> {
     this.clearTimers(session);
-    session.tracker?.stop();
+    await session.tracker?.stop();
     session.returnCamera();
     for (const segment of session.segments) {
       segment.screen?.kill();
       segment.camera?.kill();
+      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
     }
     await this.removeFiles(session);
   }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { findProgram, run } from '../exec.js';
 import { wallNowMs } from '../clock.js';
+import { endChild } from '../end-child.js';
 
 /** Polls per process; one xdotool process answers this many position queries before the next takes over. */
 const POLLS_PER_PROCESS = 3600;
@@ -74,9 +75,11 @@ export class PointerPoller {
     }
   }
 
-  stop(): void {
+  /** Ends the poll; resolves once its process has gone. */
+  async stop(): Promise<void> {
     this.stopped = true;
-    this.child?.kill('SIGTERM');
+    const child = this.child;
     this.child = null;
+    await endChild(child);
   }
 }

@@ -1,24 +1,12 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wallNowMs } from './clock.js';
 import { Recorder } from './recorder.js';
-import { hasMoov, probeVideo, startVirtualDisplay, type VirtualDisplay } from './testing/index.js';
+import { hasMoov, probeVideo } from './testing/index.js';
+import { useRecordingDisplay } from './testing/hooks.js';
 
-let x: VirtualDisplay;
-let dir: string;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay(640, 360);
-  process.env.DISPLAY = x.display;
-  dir = await mkdtemp(path.join(os.tmpdir(), 'pellux-rec-'));
-});
-
-afterAll(async () => {
-  await x?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+const context = useRecordingDisplay(640, 360);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -48,7 +36,7 @@ interface Inputs {
 }
 
 function destination(name: string): string {
-  return path.join(dir, name, 'Resources', 'original.mp4');
+  return path.join(context.dir, name, 'Resources', 'original.mp4');
 }
 
 describe('screen recording on an X display', () => {
@@ -59,15 +47,15 @@ describe('screen recording on an X display', () => {
     expect(recorder.getStartPhase()).toBe('recording');
     await sleep(300);
     const moveAt = wallNowMs();
-    await x.xdotool('mousemove', '100', '120');
+    await context.x.xdotool('mousemove', '100', '120');
     await sleep(300);
     const clickAt = wallNowMs();
-    await x.xdotool('click', '1');
+    await context.x.xdotool('click', '1');
     await sleep(200);
     const keyAt = wallNowMs();
-    await x.xdotool('key', 'ctrl+shift+s');
+    await context.x.xdotool('key', 'ctrl+shift+s');
     await sleep(200);
-    await x.xdotool('mousedown', '1', 'mousemove', '200', '150', 'mouseup', '1');
+    await context.x.xdotool('mousedown', '1', 'mousemove', '200', '150', 'mouseup', '1');
     await sleep(400);
     const result = await recorder.stopRecording();
     expect(result).toEqual({ path: dest });
@@ -113,7 +101,7 @@ describe('screen recording on an X display', () => {
     const recorder = new Recorder();
     const dest = destination('area');
     await recorder.startRecording({ destination: dest, screenId: '1', fps: 30, trackInputs: true, cropArea: { x: 101, y: 50, width: 321, height: 180 } });
-    await x.xdotool('mousemove', '150', '90');
+    await context.x.xdotool('mousemove', '150', '90');
     await sleep(700);
     await recorder.stopRecording();
     const video = await probeVideo(dest);
@@ -130,12 +118,12 @@ describe('screen recording on an X display', () => {
     await sleep(800);
     await recorder.pause();
     expect(await recorder.isPaused()).toBe(true);
-    await x.xdotool('mousemove', '10', '10', 'click', '3');
+    await context.x.xdotool('mousemove', '10', '10', 'click', '3');
     await sleep(1000);
     await recorder.resume();
     expect(await recorder.isPaused()).toBe(false);
     await sleep(300);
-    await x.xdotool('click', '1');
+    await context.x.xdotool('click', '1');
     await sleep(500);
     await recorder.stopRecording();
 
@@ -160,7 +148,7 @@ describe('screen recording on an X display', () => {
     const recorder = new Recorder();
     const dest = destination('restarted');
     await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, trackInputs: true });
-    await x.xdotool('click', '1');
+    await context.x.xdotool('click', '1');
     await sleep(900);
     await recorder.restartRecording();
     await sleep(600);

@@ -3,7 +3,7 @@ import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from './capture/capture-args.js';
 import { buildInputsFile, recordingPaths, writeJson, type TimelineSegment } from './capture/recording-files.js';
-import { joinSegments, probeDuration } from './capture/segments.js';
+import { joinSegments, probeMedia } from './capture/segments.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
 import { writeCursorImages } from './cursor.js';
@@ -432,7 +432,7 @@ export class Recorder {
     const timeline: TimelineSegment[] = [];
     let offset = 0;
     for (const s of segments) {
-      const measured = session.segments.length > 1 && !failures.noMoov ? await probeDuration(failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file) : null;
+      const measured = session.segments.length > 1 && !failures.noMoov ? (await probeMedia(failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file))?.duration : null;
       const duration = measured ?? Math.max(0, ((s.endWallMs ?? wallNowMs()) - s.startWallMs) / 1000);
       timeline.push({ startWallMs: s.startWallMs, endWallMs: s.endWallMs ?? wallNowMs(), offsetSeconds: offset, durationSeconds: duration, pointerAtStart: s.pointerAtStart });
       offset += duration;
@@ -458,12 +458,13 @@ export class Recorder {
     const first = segments[0];
     if (!first) return;
     const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
-    const duration = (session.failures.noMoov || session.failures.emptyFile ? null : await probeDuration(options.destination)) ?? total;
-    const size = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
+    const broken = session.failures.noMoov || session.failures.emptyFile;
+    const screenInfo = broken ? null : await probeMedia(options.destination);
+    const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
     await writeJson(paths.metadata, {
-      width: size.width,
-      height: size.height,
-      duration,
+      width: screenInfo?.width ?? planned.width,
+      height: screenInfo?.height ?? planned.height,
+      duration: screenInfo?.duration ?? total,
       fps: target.kind === 'screen' ? session.fps : session.cameraFps,
       hasAudio: Boolean(session.audioInput),
       encoding: 'h264',
@@ -474,12 +475,12 @@ export class Recorder {
       segmentCount: segments.length,
     });
     if (session.cameraPath && first.cameraStartWallMs !== null) {
-      const cameraDuration = (await probeDuration(session.cameraPath)) ?? total;
+      const cameraInfo = await probeMedia(session.cameraPath);
       const camera = cameraSize(options.cameraResolution);
       await writeJson(paths.cameraMetadata, {
-        width: camera.width,
-        height: camera.height,
-        duration: cameraDuration,
+        width: cameraInfo?.width ?? camera.width,
+        height: cameraInfo?.height ?? camera.height,
+        duration: cameraInfo?.duration ?? total,
         fps: session.cameraFps,
         firstVideoFrameTime: first.cameraStartWallMs / 1000,
         firstVideoFrameMachTime: first.cameraStartWallMs / 1000,

@@ -2,21 +2,28 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { findProgram, run } from '../exec.js';
 
-/** Duration of a media file in seconds by ffprobe; null when it cannot be read (no index, no file). */
-export async function probeDuration(file: string): Promise<number | null> {
-  const ffprobe = findProgram('ffprobe');
-  if (!ffprobe) return null;
-  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { timeoutMs: 10_000 });
-  const seconds = Number(stdout.trim());
-  return code === 0 && Number.isFinite(seconds) ? seconds : null;
+export interface MediaInfo {
+  /** Seconds. */
+  duration: number;
+  width: number;
+  height: number;
 }
 
-/** Whether a file has an audio stream, by ffprobe. */
-export async function probeHasAudio(file: string): Promise<boolean> {
+/** Duration and picture size of a media file by ffprobe; null when it cannot be read (no index, no file). */
+export async function probeMedia(file: string): Promise<MediaInfo | null> {
   const ffprobe = findProgram('ffprobe');
-  if (!ffprobe) return false;
-  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', file], { timeoutMs: 10_000 });
-  return code === 0 && stdout.trim() !== '';
+  if (!ffprobe) return null;
+  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height:format=duration', '-of', 'json', file], { timeoutMs: 10_000 });
+  if (code !== 0) return null;
+  try {
+    const json = JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number }>; format?: { duration?: string } };
+    const duration = Number(json.format?.duration);
+    const stream = json.streams?.[0];
+    if (!Number.isFinite(duration) || !stream?.width || !stream.height) return null;
+    return { duration, width: stream.width, height: stream.height };
+  } catch {
+    return null;
+  }
 }
 
 /**

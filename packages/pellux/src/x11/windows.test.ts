@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pellux from '../index.js';
-import { hasMoov, probeVideo, startVirtualDisplay, type VirtualDisplay } from '../testing/index.js';
+import { hasMoov, probeVideo } from '../testing/index.js';
+import { useRecordingDisplay } from '../testing/hooks.js';
 import { iconPng, parseNetWmIcon } from './icons.js';
 import { parseCardinal, parseWindowIdList, parseWindowId, parseWindowTree } from './windows.js';
 
@@ -53,13 +53,12 @@ describe('window records from the X tools', () => {
 });
 
 describe('windows on a live display', () => {
-  let x: VirtualDisplay;
-  let dir: string;
+  const context = useRecordingDisplay(640, 360);
   let ffplay: ChildProcess;
 
   async function openWindow(title: string): Promise<ChildProcess> {
     const child = spawn('ffplay', ['-loglevel', 'quiet', '-f', 'lavfi', '-i', 'testsrc=size=200x150:rate=30', '-noborder', '-left', '60', '-top', '40', '-window_title', title], {
-      env: x.env,
+      env: context.x.env,
       stdio: 'ignore',
     });
     for (let i = 0; i < 50; i++) {
@@ -71,16 +70,11 @@ describe('windows on a live display', () => {
   }
 
   beforeAll(async () => {
-    x = await startVirtualDisplay(640, 360);
-    process.env.DISPLAY = x.display;
-    dir = await mkdtemp(path.join(os.tmpdir(), 'pellux-win-'));
     ffplay = await openWindow('Picked window');
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     ffplay?.kill('SIGKILL');
-    await x?.stop();
-    await rm(dir, { recursive: true, force: true });
   });
 
   it('lists the window with its process, owner, frame and picture, and brings it to the front', async () => {
@@ -99,9 +93,9 @@ describe('windows on a live display', () => {
     const closing = await openWindow('Closing window');
     const [window] = (await pellux.getWindows({})).filter((w) => w.name === 'Closing window');
     const recorder = pellux();
-    const destination = path.join(dir, 'window', 'original.mp4');
+    const destination = path.join(context.dir, 'window', 'original.mp4');
     await recorder.startRecording({ destination, screenId: 1, windowId: String(window!.number), fps: 30, trackInputs: true });
-    await x.xdotool('mousemove', '100', '100');
+    await context.x.xdotool('mousemove', '100', '100');
     await new Promise((r) => setTimeout(r, 900));
     expect(await recorder.isStoppedExternally()).toBe(false);
     closing.kill('SIGKILL');
@@ -115,14 +109,14 @@ describe('windows on a live display', () => {
     expect([video.width, video.height]).toEqual([200, 150]);
     expect(video.duration).toBeGreaterThan(0.6);
     expect(await hasMoov(destination)).toBe(true);
-    const inputs = JSON.parse(await readFile(path.join(dir, 'window', 'original.inputs.json'), 'utf8'));
+    const inputs = JSON.parse(await readFile(path.join(context.dir, 'window', 'original.inputs.json'), 'utf8'));
     expect(inputs.mouseEvents.find((e: { location: number[] }) => e.location[0] === 100)).toMatchObject({ windowX: 60, windowY: 40, windowWidth: 200, windowHeight: 150 });
   });
 
   it('refuses a window or screen that does not exist with targetNotFound, without retrying', async () => {
     const recorder = pellux();
     const retries: number[] = [];
-    const destination = path.join(dir, 'missing', 'original.mp4');
+    const destination = path.join(context.dir, 'missing', 'original.mp4');
     await expect(recorder.startRecording({ destination, screenId: 1, windowId: '4242', retryOnFailure: true, maxRetries: 3, onRetry: (n) => retries.push(n) })).rejects.toMatchObject({
       message: expect.stringContaining('targetNotFound'),
       startPhase: 'resolving-target',

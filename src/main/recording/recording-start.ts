@@ -93,7 +93,11 @@ export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted
   await cleanup({ restoreCroppers: true });
 }
 
+/** Lets a test act exactly when a start reaches one of its checkpoints. */
+export const startCheckpointProbe: { reached: ((checkpoint: StartCheckpoint) => Promise<void> | void) | null } = { reached: null };
+
 async function startAbortedAt(checkpoint: StartCheckpoint, nativeStarted = false): Promise<boolean> {
+  await startCheckpointProbe.reached?.(checkpoint);
   if (recordingSession.state !== 'start-aborting') return false;
   await abortStartInner(checkpoint, nativeStarted);
   return true;
@@ -453,6 +457,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     activateWindowById(options.windowOwnerName, Number.parseInt(options.windowId, 10)).catch(() => undefined);
   }
 
+  await startCheckpointProbe.reached?.('before-activate');
   if (!recordingSession.completeStart()) {
     await abortStartInner('before-activate', true);
     return;

@@ -288,7 +288,7 @@ export async function stopRecording(): Promise<void> {
 /** The quit path: stop the capture and throw the recording away without opening anything. */
 export async function stopRecordingWithNoEdit(): Promise<void> {
   clearHealthCheck();
-  await cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop at quit failed:', error));
+  void cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop at quit failed:', error));
   const claim = await acquireStopOwnership('quit');
   if (!claim) return;
   try {

@@ -32,6 +32,7 @@ class App extends EventEmitter {
   private protocols = new Set<string>();
   private loginItem: LoginItemSettings = { openAtLogin: false, openAsHidden: false };
   private shutdownHook: ShutdownHook = async () => undefined;
+  private exitProcess: (code: number) => void = (code) => process.exit(code);
   /** Packaged builds are those started from an installed copy; a checkout is a development build. */
   readonly isPackaged = process.env.VELTO_PACKAGED === '1';
 
@@ -170,13 +171,19 @@ class App extends EventEmitter {
     this.exiting = true;
     destroyAllWindows();
     this.lock?.release();
-    const hardStop = setTimeout(() => process.exit(code), 5000);
+    const hardStop = setTimeout(() => this.exitProcess(code), 5000);
     hardStop.unref();
     try {
       await this.shutdownHook();
     } finally {
-      process.exit(code);
+      clearTimeout(hardStop);
+      this.exitProcess(code);
     }
+  }
+
+  /** @internal: tests replace the end of the process with their own observer. */
+  setExitFunction(exit: (code: number) => void): void {
+    this.exitProcess = exit;
   }
 
   /** Takes the lock that keeps one instance per user-data folder; a later instance hands its arguments over and gets false. */

@@ -2,7 +2,7 @@ export { app, type App, type LoginItemSettings } from './app.js';
 export { ShellWindow, WebContents } from './window.js';
 export { ipcMain, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
 export { protocol, type SchemeHandler, type CustomScheme, type SchemePrivileges } from './protocol.js';
-export { toServedUrl, fromServedUrl, getServedOrigin, SCHEME_PREFIX } from './scheme-url.js';
+export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHEME_PREFIX } from './scheme-url.js';
 export { Menu, MenuItem, type PopupOptions } from './menu.js';
 export { Tray } from './tray.js';
 export { dialog } from './dialog.js';

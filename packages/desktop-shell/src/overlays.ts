@@ -17,7 +17,13 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
     root.appendChild(style);
     var done = false;
     function finish(value) { if (done) return; done = true; host.remove(); resolve(value); }
-    host.addEventListener('mousedown', function (e) { if (e.target === host) finish(null); });
+    // Events from inside a closed shadow root reach outside listeners retargeted to the host, so a
+    // click outside the menu is caught by a backdrop inside the root.
+    var backdrop = document.createElement('div');
+    backdrop.style.cssText = 'position:fixed;inset:0;';
+    backdrop.addEventListener('mousedown', function () { finish(null); });
+    backdrop.addEventListener('contextmenu', function (e) { e.preventDefault(); finish(null); });
+    root.appendChild(backdrop);
     window.addEventListener('keydown', function onKey(e) { if (e.key === 'Escape') { window.removeEventListener('keydown', onKey, true); finish(null); } }, true);
     window.addEventListener('blur', function () { finish(null); }, { once: true });
     function panel(items, x, y, prefix, depth) {

@@ -1,0 +1,123 @@
+// Time from starting the main process to its first window shown, against launching the same
+// Chromium with a blank app window. Both measured here, in the same run, median of five.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 5;
+/** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
+const leftovers = [];
+// The application's own flags on a machine without a GPU.
+const FLAGS = [
+  '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
+  '--disable-sync', '--disable-quic', '--disable-default-apps', '--password-store=basic',
+  '--enable-unsafe-webgpu', '--enable-features=Vulkan', '--use-vulkan=swiftshader', '--use-webgpu-adapter=swiftshader',
+  '--use-angle=swiftshader',
+];
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function findChromium() {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH');
+}
+
+/** The same Chromium and flags the application uses, opening a blank app window; done once it has loaded. */
+function bareChromium() {
+  return new Promise((resolve, reject) => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
+    const started = performance.now();
+    const args = [...FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-pipe', '--app=data:text/html,<title>blank</title>'];
+    if (!process.env.DISPLAY) args.push('--headless');
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    let buffer = '';
+    let id = 0;
+    const waiting = new Map();
+    const send = (method, params = {}, sessionId) =>
+      new Promise((done) => {
+        waiting.set(++id, done);
+        child.stdio[3].write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      });
+    child.stdio[4].on('data', (chunk) => {
+      buffer += chunk;
+      let end;
+      while ((end = buffer.indexOf('\0')) >= 0) {
+        const message = JSON.parse(buffer.slice(0, end));
+        buffer = buffer.slice(end + 1);
+        if (message.id) waiting.get(message.id)?.(message.result ?? {});
+      }
+    });
+    (async () => {
+      let page;
+      while (!page) {
+        const { targetInfos = [] } = await send('Target.getTargets');
+        page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
+      }
+      const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      for (;;) {
+        const { result } = await send('Runtime.evaluate', { expression: 'document.readyState' }, sessionId);
+        if (result?.value === 'complete') break;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const elapsed = performance.now() - started;
+      child.once('exit', () => {
+        leftovers.push(profile);
+        resolve(elapsed);
+      });
+      child.kill('SIGTERM');
+    })().catch(reject);
+  });
+}
+
+function application() {
+  return new Promise((resolve, reject) => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
+    const started = performance.now();
+    const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the application did not show a window within 60 s'));
+    }, 60_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (/first window shown after/.test(out)) {
+        const elapsed = performance.now() - started;
+        clearTimeout(timer);
+        child.once('exit', () => {
+          leftovers.push(userData);
+          resolve(elapsed);
+        });
+        child.kill('SIGTERM');
+      }
+    });
+  });
+}
+
+export async function run() {
+  const bare = [];
+  const ours = [];
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await bareChromium());
+    ours.push(await application());
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  const anchor = median(bare);
+  const value = median(ours);
+  return [{ name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 }];
+}

@@ -1,0 +1,85 @@
+import { spawnSync } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
+import pkg from '../package.json' with { type: 'json' };
+
+let running: RunningApp[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.map((a) => a.stop()));
+  running = [];
+});
+
+async function start(...args: Parameters<typeof launchApp>): Promise<RunningApp> {
+  const app = await launchApp(...args);
+  running.push(app);
+  return app;
+}
+
+describe('starting the application', () => {
+  it('opens the home window, whose page asks the main process through the bridge and shows the answer', async () => {
+    const app = await start();
+    const page = await app.page('/home/index.html');
+    await expect.poll(() => page.textContent('[data-testid="app-name"]')).toBe('Velto Studio');
+    await expect.poll(() => page.textContent('[data-testid="app-version"]'), { timeout: 30_000 }).toContain(pkg.version);
+    expect(app.output()).toMatch(/first window shown after \d+ ms/);
+  });
+
+  it('gives the page exactly the bridge object, and an unknown channel a clear rejection', async () => {
+    const app = await start();
+    const page = await app.page('/home/index.html');
+    const shape = await page.evaluate(() => {
+      const bridge = (window as any).veltoShell;
+      return {
+        keys: Object.keys(bridge).sort(),
+        channel: Object.keys(bridge.channel).sort(),
+        platform: bridge.process.platform,
+        frozen: Object.isFrozen(bridge) && Object.isFrozen(bridge.channel),
+        leaked: ['__veltoShellCall'].filter((name) => name in window),
+      };
+    });
+    expect(shape).toEqual({
+      keys: ['channel', 'getPathForFile', 'process'],
+      channel: ['eventNames', 'invoke', 'off', 'on', 'once', 'removeAllListeners', 'removeListener', 'send'],
+      platform: 'linux',
+      frozen: true,
+      leaked: [],
+    });
+    const unknown = await page.evaluate(() =>
+      (window as any).veltoShell.channel.invoke('no-such:channel').then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(unknown).toContain("No handler is registered for the channel 'no-such:channel'");
+    const name = await page.evaluate(() => (window as any).veltoShell.channel.invoke('remote-bridge:get-app-name'));
+    expect(name).toBe('Velto Studio');
+  });
+
+  it('lets a second start hand over to the running one instead of opening a second application', async () => {
+    const app = await start();
+    await app.page('/home/index.html');
+    const second = spawnSync(process.execPath, [MAIN_ENTRY, `--user-data-dir=${app.userDataDir}`, '/tmp'], {
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, DISPLAY: '' },
+    });
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('already running');
+    expect(app.child.exitCode).toBeNull();
+  });
+
+  it('shuts down cleanly on SIGTERM', async () => {
+    const app = await start();
+    await app.page('/home/index.html');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+  });
+
+  it('quits when its last window is closed', async () => {
+    const app = await start();
+    const page = await app.page('/home/index.html');
+    await page.close();
+    expect(await app.exited).toBe(0);
+  });
+});

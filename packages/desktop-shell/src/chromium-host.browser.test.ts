@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium as pw, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
+
+let win: ShellWindow;
+let cdp: Browser;
+let page: Page;
+let base: string;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const js = (source: string) => win.webContents.executeJavaScript(source);
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(os.tmpdir(), 'velto-chromium-host-'));
+  mkdirSync(path.join(base, 'pages', 't'), { recursive: true });
+  writeFileSync(path.join(base, 'pages', 't', 'index.html'), '<!doctype html><title>t</title><input type="file" id="f">');
+  app.setPath('userData', path.join(base, 'user-data'));
+  app.on('window-all-closed', () => undefined);
+  const port = await freePort();
+  await startShell({ host: 'chromium', headless: true, roots: [path.join(base, 'pages')], remoteDebuggingPort: port, args: [] });
+  win = new ShellWindow({ width: 640, height: 400 });
+  const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
+  await win.loadURL(shellOrigin().pageUrl('t'));
+  await ready;
+  cdp = await pw.connectOverCDP(`http://127.0.0.1:${port}`);
+  page = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/t/index.html'))!;
+});
+
+afterAll(async () => {
+  await cdp?.close().catch(() => undefined);
+  await stopShell();
+});
+
+describe('the chromium host', () => {
+  it('carries requests with binary data both ways and knows the sender window', async () => {
+    const remove = ipcMain.handle('t:bytes', (event, data: Uint8Array) => {
+      expect(event.senderWindow?.id).toBe(win.id);
+      return new Map<string, unknown>([['sum', data.reduce((a, b) => a + b, 0)], ['back', data.subarray(1)]]);
+    });
+    const answer = await js(`veltoShell.channel.invoke('t:bytes', new Uint8Array([1, 2, 3])).then(m => [m.get('sum'), Array.from(m.get('back'))])`);
+    expect(answer).toEqual([6, [2, 3]]);
+    remove();
+  });
+
+  it('delivers pushes to listeners, once-listeners once, and nothing after removal', async () => {
+    await js(`window.got = []; window.f = (e, v) => got.push(['on', v]);
+      veltoShell.channel.on('t:push', f).once('t:push', (e, v) => got.push(['once', v]));`);
+    win.webContents.send('t:push', 1);
+    win.webContents.send('t:push', 2);
+    await expect.poll(() => js('got.length')).toBe(3);
+    await js(`veltoShell.channel.removeListener('t:push', f)`);
+    win.webContents.send('t:push', 3);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await js('got')).toEqual([['on', 1], ['once', 1], ['on', 2]]);
+    expect(await js(`veltoShell.channel.eventNames()`)).toEqual([]);
+  });
+
+  it('shows a pop-up menu in the page and answers the clicked item', async () => {
+    const clicked: string[] = [];
+    const menu = Menu.buildFromTemplate([
+      { label: 'Open', click: () => clicked.push('open') },
+      { label: 'Disabled', enabled: false },
+    ]);
+    const chosen = menu.popup({ window: win, x: 20, y: 20 });
+    await new Promise((r) => setTimeout(r, 300));
+    await page.mouse.click(60, 36);
+    expect((await chosen)?.label).toBe('Open');
+    expect(clicked).toEqual(['open']);
+  });
+
+  it('shows a message box whose Escape answers the cancel button', async () => {
+    const result = dialog.showMessageBox(win, { message: 'Discard?', buttons: ['Discard', 'Keep'], cancelId: 1 });
+    await new Promise((r) => setTimeout(r, 300));
+    await page.keyboard.press('Escape');
+    expect(await result).toEqual({ response: 1, checkboxChecked: false });
+  });
+
+  it('gives the native path of a picked file through the bridge', async () => {
+    const file = path.join(base, 'picked clip.mp4');
+    writeFileSync(file, 'x');
+    await js(`window.picked = null; document.getElementById('f').addEventListener('change', (e) => {
+      window.picked = veltoShell.getPathForFile(e.target.files[0]);
+    });`);
+    // A file the user picks is backed by its native file, as DevTools' own file setting does it.
+    const session = await page.context().newCDPSession(page);
+    const input = (await session.send('Runtime.evaluate', { expression: "document.getElementById('f')" })) as { result: { objectId: string } };
+    await session.send('DOM.setFileInputFiles', { files: [file], objectId: input.result.objectId });
+    await expect.poll(() => js('window.picked')).toBe(file);
+  });
+});

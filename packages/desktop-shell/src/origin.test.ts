@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopbackOrigin, SECRET_COOKIE } from './origin.js';
+import { protocol } from './protocol.js';
+import { fromServedUrl, toServedUrl } from './scheme-url.js';
+
+let origin: LoopbackOrigin;
+let root: string;
+let mediaFile: string;
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+/** A raw request, so the Host header can be anything. */
+function request(pathname: string, headers: Record<string, string>): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
+  const { port } = new URL(origin.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: pathname, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const authorized = () => ({ host: origin.host, cookie: `${SECRET_COOKIE}=${origin.secret}` });
+
+beforeAll(async () => {
+  const base = mkdtempSync(path.join(os.tmpdir(), 'velto-origin-'));
+  root = path.join(base, 'pages');
+  mkdirSync(path.join(root, 'home'), { recursive: true });
+  writeFileSync(path.join(root, 'home', 'index.html'), '<h1>home</h1>');
+  writeFileSync(path.join(base, 'secret.txt'), 'outside');
+  symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
+  mediaFile = path.join(base, 'clip.bin');
+  writeFileSync(mediaFile, bytes);
+  origin = new LoopbackOrigin({ roots: [root] });
+  await origin.start();
+  // A minimal streaming file scheme with byte ranges, as the application's asset scheme does it.
+  protocol.handle('test-file', async (req) => {
+    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.get('range') ?? '');
+    if (!range) return new Response(Readable.toWeb(createReadStream(mediaFile)) as ReadableStream, { status: 200 });
+    const start = Number(range[1]);
+    const end = range[2] ? Number(range[2]) : bytes.length - 1;
+    const stream = Readable.toWeb(createReadStream(mediaFile, { start, end })) as ReadableStream;
+    return new Response(stream, {
+      status: 206,
+      headers: { 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': String(end - start + 1) },
+    });
+  });
+});
+
+afterAll(async () => {
+  protocol.unhandle('test-file');
+  await origin.stop();
+});
+
+describe('the loopback origin', () => {
+  it.each([
+    ['no secret', () => ({ host: origin.host })],
+    ['a wrong secret', () => ({ host: origin.host, cookie: `${SECRET_COOKIE}=${'0'.repeat(64)}` })],
+    ['another Host header', () => ({ host: `localhost:${new URL(origin.url).port}`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
+  ])('answers 403 to a request with %s', async (_case, headers) => {
+    const res = await request('/home/index.html', headers());
+    expect(res.status).toBe(403);
+  });
+
+  it('serves a page to a request with the secret and the right Host', async () => {
+    const res = await request('/home/', authorized());
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('<h1>home</h1>');
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('serves nothing outside its roots, through .. or a symbolic link', async () => {
+    expect((await request('/../secret.txt', authorized())).status).toBe(404);
+    expect((await request('/%2e%2e/secret.txt', authorized())).status).toBe(404);
+    expect((await request('/link.txt', authorized())).status).toBe(404);
+  });
+
+  it('streams a byte range of a scheme handler with 206 and the right bytes', async () => {
+    const served = toServedUrl('test-file://local/clip.bin');
+    expect(fromServedUrl(served)).toBe('test-file://local/clip.bin');
+    const res = await request(new URL(served).pathname, { ...authorized(), range: 'bytes=100-199' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe('bytes 100-199/1000');
+    expect(res.body.equals(bytes.subarray(100, 200))).toBe(true);
+  });
+
+  it('answers 404 for a scheme without a handler', async () => {
+    expect((await request('/@scheme/nothing/x', authorized())).status).toBe(404);
+  });
+});

@@ -1,0 +1,200 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, dialog, getMemoryHost, ipcMain, Menu, ShellWindow, startShell } from './index.js';
+
+const exits: number[] = [];
+
+beforeAll(async () => {
+  app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'velto-shell-mem-')));
+  app.setExitFunction((code) => exits.push(code));
+  await startShell({ host: 'memory', args: [] });
+});
+
+// Closing the last window would otherwise quit the whole test shell.
+const stayOpen = () => undefined;
+
+beforeEach(() => {
+  app.on('window-all-closed', stayOpen);
+});
+
+afterEach(() => {
+  for (const win of ShellWindow.getAllWindows()) win.destroy();
+  app.removeAllListeners('window-all-closed');
+  app.removeAllListeners('before-quit');
+  app.removeAllListeners('will-quit');
+  ipcMain.removeAllListeners();
+});
+
+async function loadedWindow(options = {}): Promise<ShellWindow> {
+  const win = new ShellWindow({ show: false, ...options });
+  const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
+  await win.loadURL('http://127.0.0.1/test/index.html');
+  await ready;
+  return win;
+}
+
+describe('channels', () => {
+  it('answers a request with the handler value and tells the handler which window asked', async () => {
+    const win = await loadedWindow();
+    const seen: Array<number | undefined> = [];
+    const remove = ipcMain.handle('test:echo', (event, value: unknown) => {
+      seen.push(event.senderWindow?.id);
+      return { echoed: value, at: new Date(0) };
+    });
+    try {
+      await expect(getMemoryHost().window(win.id).invoke('test:echo', [1, undefined])).resolves.toEqual({
+        echoed: [1, undefined],
+        at: new Date(0),
+      });
+      expect(seen).toEqual([win.id]);
+    } finally {
+      remove();
+    }
+  });
+
+  it('rejects a request on an unknown channel or a failing handler, and goes on answering others', async () => {
+    const win = await loadedWindow();
+    const page = getMemoryHost().window(win.id);
+    const remove = ipcMain.handle('test:fails', () => {
+      throw new Error('PROJECT_NAME_EXISTS: taken');
+    });
+    try {
+      await expect(page.invoke('test:nope')).rejects.toThrow("No handler is registered for the channel 'test:nope'");
+      await expect(page.invoke('test:fails')).rejects.toThrow('PROJECT_NAME_EXISTS: taken');
+    } finally {
+      remove();
+    }
+    const again = ipcMain.handle('test:ok', () => 'fine');
+    await expect(page.invoke('test:ok')).resolves.toBe('fine');
+    again();
+  });
+
+  it('refuses a second handler for one channel and frees the name on unregister', () => {
+    const remove = ipcMain.handle('test:once', () => 1);
+    expect(() => ipcMain.handle('test:once', () => 2)).toThrow(/second handler/);
+    remove();
+    ipcMain.handle('test:once', () => 3)();
+  });
+
+  it('delivers one-way messages to listeners until they are removed', async () => {
+    const win = await loadedWindow();
+    const got: unknown[] = [];
+    const remove = ipcMain.on('test:note', (event, a, b) => got.push([event.senderWindow?.id, a, b]));
+    const page = getMemoryHost().window(win.id);
+    page.send('test:note', 'x', 2);
+    await Promise.resolve();
+    remove();
+    page.send('test:note', 'y', 3);
+    await Promise.resolve();
+    expect(got).toEqual([[win.id, 'x', 2]]);
+  });
+
+  it('pushes to one page with the arguments decoded as the page sees them', async () => {
+    const win = await loadedWindow();
+    win.webContents.send('test:push', { bytes: new Uint8Array([1, 2]) }, 5);
+    await Promise.resolve();
+    const [args] = getMemoryHost().window(win.id).pushesOn('test:push');
+    expect(args![1]).toBe(5);
+    expect([...(args![0] as { bytes: Uint8Array }).bytes]).toEqual([1, 2]);
+  });
+});
+
+describe('windows', () => {
+  it('are created hidden and report ready-to-show once, then show, focus, hide and blur', async () => {
+    const win = new ShellWindow({ width: 400, height: 300 });
+    const events: string[] = [];
+    for (const name of ['ready-to-show', 'show', 'hide', 'focus', 'blur']) win.on(name, () => events.push(name));
+    expect(win.isVisible()).toBe(false);
+    await win.loadURL('http://127.0.0.1/a');
+    await win.webContents.reload();
+    win.show();
+    win.hide();
+    expect(events).toEqual(['ready-to-show', 'show', 'focus', 'blur', 'hide']);
+    expect(getMemoryHost().window(win.id).loads).toEqual(['http://127.0.0.1/a', 'http://127.0.0.1/a']);
+  });
+
+  it('report move and resize, and keep within their minimum size', () => {
+    const win = new ShellWindow({ width: 400, height: 300, minWidth: 200, minHeight: 100 });
+    const events: string[] = [];
+    win.on('move', () => events.push('move'));
+    win.on('resize', () => events.push('resize'));
+    win.setBounds({ x: 10, y: 20 });
+    win.setSize(50, 50);
+    expect(win.getBounds()).toEqual({ x: 10, y: 20, width: 200, height: 100 });
+    getMemoryHost().window(win.id).userMoved({ x: 30, y: 20, width: 200, height: 100 });
+    expect(events).toEqual(['move', 'resize', 'move']);
+  });
+
+  it('let a close listener cancel the close; destroy does not ask', () => {
+    const win = new ShellWindow();
+    const closed = vi.fn();
+    win.on('closed', closed);
+    win.on('close', (event: { preventDefault(): void }) => event.preventDefault());
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    win.destroy();
+    expect(win.isDestroyed()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(ShellWindow.fromId(win.id)).toBeNull();
+  });
+
+  it('raise window-all-closed when the last window closes, also when the user closed it', () => {
+    const all = vi.fn();
+    app.on('window-all-closed', all);
+    const a = new ShellWindow();
+    const b = new ShellWindow();
+    a.close();
+    expect(all).not.toHaveBeenCalled();
+    getMemoryHost().window(b.id).userClosed();
+    expect(all).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('menus and dialogs', () => {
+  it('runs the click of the pop-up item the user chose, found by its index path', async () => {
+    const win = await loadedWindow();
+    const clicked: string[] = [];
+    const menu = Menu.buildFromTemplate([
+      { label: 'Rename', click: () => clicked.push('rename') },
+      { type: 'separator' },
+      { label: 'More', submenu: [{ label: 'Delete', click: () => clicked.push('delete') }] },
+    ]);
+    getMemoryHost().popupResponder = (items) => {
+      expect(items.map((i) => i.label)).toEqual(['Rename', '', 'More']);
+      return [2, 0];
+    };
+    const chosen = await menu.popup({ window: win, x: 5, y: 6 });
+    expect(chosen?.label).toBe('Delete');
+    getMemoryHost().popupResponder = () => null;
+    expect(await menu.popup({ window: win })).toBeNull();
+    expect(clicked).toEqual(['delete']);
+  });
+
+  it('answers message boxes through the host', async () => {
+    getMemoryHost().messageBoxResponder = (o) => ({ response: o.buttons!.indexOf('Quit') });
+    const result = await dialog.showMessageBox({ message: 'Move failed', buttons: ['Continue anyway', 'Quit'] });
+    expect(result).toEqual({ response: 1, checkboxChecked: false });
+  });
+});
+
+describe('quitting', () => {
+  it('lets before-quit cancel, then closes the windows and ends the process', async () => {
+    const win = new ShellWindow();
+    let cancel = true;
+    const order: string[] = [];
+    app.on('before-quit', (event: { preventDefault(): void }) => {
+      order.push('before-quit');
+      if (cancel) event.preventDefault();
+    });
+    app.on('will-quit', () => order.push('will-quit'));
+    win.on('closed', () => order.push('closed'));
+    app.quit();
+    expect(win.isDestroyed()).toBe(false);
+    cancel = false;
+    app.quit();
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect(order).toEqual(['before-quit', 'before-quit', 'closed', 'will-quit']);
+  });
+});

@@ -1,0 +1,3 @@
+import type { CatalogGroup } from '../../catalog';
+
+export const editor = {} as const satisfies CatalogGroup;

@@ -1,0 +1,105 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const MAIN_ENTRY = path.join(root, 'dist', 'main', 'index.js');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningApp {
+  child: ChildProcess;
+  userDataDir: string;
+  port: number;
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** Connects to the application's Chromium over its debugging port. */
+  connect(): Promise<Browser>;
+  /** The first page whose address contains the text. */
+  page(urlPart: string, timeoutMs?: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  userDataDir?: string;
+  args?: string[];
+  env?: Record<string, string>;
+}
+
+/** Starts the built application on a fresh user-data folder with a debugging port for the test. */
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  if (!existsSync(MAIN_ENTRY)) throw new Error(`The application is not built (${MAIN_ENTRY}); run npm run build`);
+  const ownsDir = !options.userDataDir;
+  const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
+    cwd: root,
+    env: { ...process.env, DISPLAY: '', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (text += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let browser: Browser | null = null;
+
+  const app: RunningApp = {
+    child,
+    userDataDir,
+    port,
+    output: () => text,
+    exited,
+    async connect() {
+      if (browser) return browser;
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        try {
+          browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          return browser;
+        } catch (error) {
+          if (Date.now() > deadline || child.exitCode !== null) {
+            throw new Error(`Could not reach the application's Chromium: ${String(error)}\n${text}`);
+          }
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
+    async page(urlPart, timeoutMs = 60_000) {
+      const b = await app.connect();
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        for (const context of b.contexts()) {
+          const found = context.pages().find((p) => p.url().includes(urlPart));
+          if (found) return found;
+        }
+        if (Date.now() > deadline) throw new Error(`No page at ${urlPart}\n${text}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    async stop() {
+      await browser?.close().catch(() => undefined);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (ownsDir) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+  return app;
+}

@@ -1,0 +1,69 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+
+export interface TestPageServer {
+  url: string;
+  /** Serves `body` at `pathname` (HTML, scripts, anything) with its content type. */
+  route(pathname: string, body: string | Uint8Array, contentType?: string): void;
+  close(): Promise<void>;
+}
+
+/** A page server on 127.0.0.1 (a secure context, so WebCodecs and WebGPU are available). */
+export async function startPageServer(): Promise<TestPageServer> {
+  const routes = new Map<string, { body: string | Uint8Array; type: string }>();
+  const server = http.createServer((req, res) => {
+    const found = routes.get(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    if (!found) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store' }).end(found.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    route(pathname, body, contentType = 'text/html; charset=utf-8') {
+      routes.set(pathname, { body, type: contentType });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface TestBrowser {
+  browser: Browser;
+  /** A new page at a blank document of the page server. */
+  newPage(): Promise<Page>;
+  server: TestPageServer;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with WebGPU and WebGL 2 on SwiftShader, and a page server to load pages from. */
+export async function launchTestBrowser(): Promise<TestBrowser> {
+  const server = await startPageServer();
+  server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS],
+  });
+  return {
+    browser,
+    server,
+    async newPage() {
+      const page = await browser.newPage();
+      await page.goto(`${server.url}/blank.html`);
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}

@@ -5,6 +5,7 @@
  * writes and boxes are logged, and the project store's absence fails the recording's storage step.
  */
 import type { ShellWindow } from 'desktop-shell';
+import { defaultRecordingNeighbours } from './default-neighbours.js';
 
 export interface ContextLogger {
   info(...args: unknown[]): void;
@@ -67,7 +68,7 @@ export interface RecordingDirectoryContext {
   displayName: string;
   directory: string;
   videoPath: string;
-  createdAt?: unknown;
+  createdAt?: number;
 }
 
 export type ProjectState = Record<string, unknown> & { version?: string; clips?: Record<string, unknown>[]; clipCounter?: number };
@@ -193,6 +194,7 @@ export interface RecordingNeighbours {
 }
 
 let provided: RecordingNeighbours = {};
+let defaults: RecordingNeighbours | null = null;
 
 /** Wires neighbour services in (the entry module, or a test); answers the undo. */
 export function provideRecordingNeighbours(next: RecordingNeighbours): () => void {
@@ -204,7 +206,8 @@ export function provideRecordingNeighbours(next: RecordingNeighbours): () => voi
 }
 
 export function neighbours(): Readonly<RecordingNeighbours> {
-  return provided;
+  defaults ??= defaultRecordingNeighbours();
+  return { ...defaults, ...provided };
 }
 
 function consoleLogger(context: string): ContextLogger {
@@ -218,7 +221,7 @@ function consoleLogger(context: string): ContextLogger {
 
 /** A scoped logger that follows whatever log is provided at the time of each line. */
 export function recordingLogger(context: string): ContextLogger {
-  const pick = (): ContextLogger => provided.createContextLogger?.(context) ?? consoleLogger(context);
+  const pick = (): ContextLogger => neighbours().createContextLogger?.(context) ?? consoleLogger(context);
   return {
     info: (...args) => pick().info(...args),
     warn: (...args) => pick().warn(...args),
@@ -229,20 +232,21 @@ export function recordingLogger(context: string): ContextLogger {
 const log = recordingLogger('recording-neighbours');
 
 export function readSetting(key: string): unknown {
-  return provided.settings?.get(key);
+  return neighbours().settings?.get(key);
 }
 
 export function writeSetting(key: string, value: unknown): void {
-  if (!provided.settings) {
+  const store = neighbours().settings;
+  if (!store) {
     log.warn(`No settings store: "${key}" was not saved`);
     return;
   }
-  provided.settings.set(key, value);
+  store.set(key, value);
 }
 
 /** Records one analytics event; a missing analytics service records nothing, as before analytics starts. */
 export async function track(event: string, properties: Record<string, unknown> = {}): Promise<void> {
-  await provided.analytics?.track(event, properties);
+  await neighbours().analytics?.track(event, properties);
 }
 
 /** Fire-and-forget analytics: a failure is logged with the given prefix. */
@@ -251,12 +255,13 @@ export function trackInBackground(event: string, properties: Record<string, unkn
 }
 
 export function translate(key: string, values?: Record<string, unknown>): string {
-  return provided.t ? provided.t(key, values) : key;
+  const t = neighbours().t;
+  return t ? t(key, values) : key;
 }
 
 /** Shows the error box without waiting for it; without an error box the failure is at least logged. */
 export function showErrorBox(error: Error, options?: ErrorBoxOptions): void {
-  const show = provided.showError;
+  const show = neighbours().showError;
   if (!show) {
     log.error(`${options?.title ?? error.name}: ${options?.detail ?? error.message}`);
     return;
@@ -267,15 +272,15 @@ export function showErrorBox(error: Error, options?: ErrorBoxOptions): void {
 }
 
 export function breadcrumb(): RecordingBreadcrumb | null {
-  return provided.breadcrumb ?? null;
+  return neighbours().breadcrumb ?? null;
 }
 
 export function teamAndShare(): RecordingTeamAndShare {
-  return provided.teamAndShare ?? {};
+  return neighbours().teamAndShare ?? {};
 }
 
 export function tray(): RecordingTray | null {
-  return provided.tray ?? null;
+  return neighbours().tray ?? null;
 }
 
 export class NeighbourMissingError extends Error {
@@ -286,10 +291,11 @@ export class NeighbourMissingError extends Error {
 }
 
 export function requireProjectStore(): RecordingProjectStore {
-  if (!provided.projectStore) throw new NeighbourMissingError('The project store');
-  return provided.projectStore;
+  const store = neighbours().projectStore;
+  if (!store) throw new NeighbourMissingError('The project store');
+  return store;
 }
 
 export function isDevelopmentBuild(): boolean {
-  return provided.isDevelopment?.() ?? process.env.VELTO_PACKAGED !== '1';
+  return neighbours().isDevelopment?.() ?? process.env.VELTO_PACKAGED !== '1';
 }

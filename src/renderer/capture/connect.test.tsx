@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerProvider, connect } from './connect';
 import { StateContainer } from './state-container';
 
@@ -22,6 +22,8 @@ function View({ count, label, increment, on }: { count: number; label: string; i
     </button>
   );
 }
+
+afterEach(cleanup);
 
 describe('connect', () => {
   it('renders own props overridden by state and operations, and again after every change', () => {

@@ -45,6 +45,7 @@ describe('frame-rate probe', () => {
 
   it('probes real files and rounds in Video', async () => {
     expect(await getFps(clip)).toBe('29.97');
+    expect(await new Video({ filePath: clip }).getFps()).toBe(30);
     expect(await new Video({ filePath: faststart }).getFps()).toBe(24);
     expect(await getFps(path.join(dir, 'missing.mp4'))).toBeUndefined();
     expect(await getFps('concat:/etc/passwd|/etc/hosts')).toBeUndefined();

@@ -119,3 +119,14 @@ describe('Video and Recording', () => {
     expect([r.isNewRecording, r.fps]).toEqual([true, 60]);
   });
 });
+
+describe('running FFmpeg', () => {
+  it('says clearly when FFmpeg is missing, and stops a run that overruns its time', async () => {
+    const { runFfmpeg, FfmpegMissingError } = await import('./ffmpeg.js');
+    await expect(runFfmpeg(['-version'], { program: path.join(dir, 'no-ffmpeg') })).rejects.toBeInstanceOf(FfmpegMissingError);
+    await expect(runFfmpeg(['-version'], { program: path.join(dir, 'no-ffmpeg') })).rejects.toThrow(/FFmpeg was not found .* VELTO_FFMPEG_PATH/);
+    const started = Date.now();
+    await expect(runFfmpeg(['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc2', '-f', 'null', '-'], { timeoutMs: 300 })).rejects.toThrow('FFmpeg did not finish within 300 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});

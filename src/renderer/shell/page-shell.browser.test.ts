@@ -88,6 +88,20 @@ describe('page shell in Chromium', () => {
   });
 });
 
+describe('browser preview', () => {
+  it('runs a page without the desktop shell on the mock backend, dark unless asked otherwise', async () => {
+    const page = await pages.newPage();
+    await page.goto(pages.url('home/index.html'));
+    await page.waitForSelector('[data-testid="app-version"]');
+    expect(await page.textContent('[data-testid="app-version"]')).toBe('Version development-preview');
+    await page.waitForSelector('.cover-window.dark');
+    const light = await pages.newPage();
+    await light.goto(pages.url('home/index.html?dark=false'));
+    await light.waitForSelector('[data-testid="app-version"]');
+    expect(await light.getAttribute('.cover-window', 'class')).toBe('cover-window');
+  });
+});
+
 describe('kit controls in Chromium', () => {
   it('shows every control', async () => {
     const page = await pages.newPage({ bridge: { answers: shell }, viewport: { width: 1280, height: 900 } });

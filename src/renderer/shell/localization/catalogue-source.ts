@@ -7,6 +7,25 @@
 export const SUPPORTED_LOCALES = ['en', 'ar', 'de', 'es', 'fr', 'hi', 'it', 'ja', 'ko', 'nl', 'pt-BR', 'ru', 'vi', 'zh-CN', 'zh-TW'] as const;
 export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
 
+/** Per locale: where the maker's web site keeps that language, and how much of it exists there. */
+export interface LocaleConfig {
+  appLocale: AppLocale;
+  siteRoute: string;
+  siteCoverage: 'full' | 'homepage';
+  direction?: 'rtl';
+}
+
+const SITE_ROUTES: Record<AppLocale, string> = {
+  en: '', ar: 'ar', de: 'de', es: 'es', fr: 'fr', hi: 'hi', it: 'it', ja: 'ja', ko: 'ko', nl: 'nl', 'pt-BR': 'pt', ru: 'ru', vi: 'vi', 'zh-CN': 'zh-cn', 'zh-TW': 'zh-tw',
+};
+
+export const LOCALE_CONFIGS: readonly LocaleConfig[] = SUPPORTED_LOCALES.map((appLocale) => ({
+  appLocale,
+  siteRoute: SITE_ROUTES[appLocale],
+  siteCoverage: appLocale === 'it' ? 'homepage' : 'full',
+  ...(appLocale === 'ar' ? { direction: 'rtl' as const } : {}),
+}));
+
 export const I18N_NAMESPACES = [
   'common',
   'settings',
@@ -38,7 +57,10 @@ const english: MessageCatalog = {
     unknown: 'Unknown',
     unknownError: 'Unknown error',
   },
-  editor: { feedback: { emailHint: 'Please enter a valid email address so we can follow up.' } },
+  editor: {
+    feedback: { emailHint: 'Please enter a valid email address so we can follow up.' },
+    chat: { helpArticleCallToAction: 'Read the step-by-step guide in the Help Center: {{url}}' },
+  },
   errors: {
     somethingWentWrong: 'Something went wrong',
     unexpectedErrorDescription: 'Velto Studio ran into an unexpected error. Your project was saved where possible.',

@@ -191,7 +191,10 @@ export class LoopbackOrigin {
       if (key === 'cookie' || key === 'host' || value === undefined) continue;
       headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
-    const request = new Request(schemeUrl, { method: req.method, headers });
+    // The handler learns when the page gives up on a response, so it can close what it streams.
+    const aborted = new AbortController();
+    res.on('close', () => aborted.abort());
+    const request = new Request(schemeUrl, { method: req.method, headers, signal: aborted.signal });
     const response = await handler(request);
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, key) => {

@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../test/helpers/fake-http-server.js';
 import { CrashReporter, isSentryEnabled } from './crash-reporter.js';
+
+app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-')));
 
 let service: FakeHttpServer;
 

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/node';
 import { app } from 'desktop-shell';
-import { mainLog } from './log-sink.js';
+import log from '../log.js';
 import { redact } from './redaction.js';
 import { crashReportingDsn } from './telemetry-config.js';
 
@@ -41,7 +41,7 @@ export class CrashReporter {
 
   constructor(options: CrashReporterOptions) {
     this.enabled = options.enabled && Boolean(options.dsn);
-    if (options.enabled && !options.dsn) mainLog.info('Crash reporting is not configured: no project address is set');
+    if (options.enabled && !options.dsn) log.info('Crash reporting is not configured: no project address is set');
     if (!this.enabled) return;
     Sentry.init({
       dsn: options.dsn,

@@ -1,35 +1,14 @@
+import { settings } from '../services/settings-store.js';
+
 /**
  * Keys, hosts and addresses of the outside services that telemetry and updates reach. None is built in:
  * each comes from the environment, else from the application settings; with neither the feature is off.
  */
 
-/** What telemetry needs of the settings store. */
-export interface TelemetrySettings {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
-
-let settings: TelemetrySettings | null = null;
-
-/** Start-up hands the settings store over; returns the undo. */
-export function provideTelemetrySettings(store: TelemetrySettings): () => void {
-  settings = store;
-  return () => {
-    if (settings === store) settings = null;
-  };
-}
-
-/** The settings store, or a clear failure while none was handed over. */
-export function telemetrySettings(): TelemetrySettings {
-  if (!settings) throw new Error('The settings store is not available yet');
-  return settings;
-}
-
 /** Settings keys of this subsystem's service configuration. */
 export const TelemetrySettingKey = {
   analyticsApiKey: 'analyticsApiKey',
   analyticsHost: 'analyticsHost',
-  crashReportingDsn: 'crashReportingDsn',
   updateFeedUrl: 'updateFeedUrl',
   feedbackUrl: 'feedbackUrl',
   feedbackAnonKey: 'feedbackAnonKey',
@@ -54,7 +33,7 @@ function envValue(name: string): string | undefined {
 
 function settingValue(key: string): string | undefined {
   try {
-    const value = settings?.get(key);
+    const value = settings.get(key);
     return typeof value === 'string' && value.trim() ? value.trim() : undefined;
   } catch {
     return undefined;
@@ -75,9 +54,12 @@ export function analyticsHost(): string | undefined {
   return configured(TelemetryEnv.analyticsHost, TelemetrySettingKey.analyticsHost);
 }
 
-/** The crash-reporting project address (DSN). */
+/**
+ * The crash-reporting project address (DSN). The environment only: the reporter starts while the main
+ * entry is still loading, before the settings file's folder is final.
+ */
 export function crashReportingDsn(): string | undefined {
-  return configured(TelemetryEnv.crashReportingDsn, TelemetrySettingKey.crashReportingDsn);
+  return envValue(TelemetryEnv.crashReportingDsn);
 }
 
 /** The maker's update feed, used when `AUTO_UPDATE_URL` gives none. */

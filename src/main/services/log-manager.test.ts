@@ -1,3 +1,4 @@
+import { app } from 'desktop-shell';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +11,8 @@ import {
   restoreConsoleWithLogger,
   suppressConsoleInProduction,
 } from './log-manager.js';
+
+app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-')));
 
 let dir: string;
 
@@ -41,8 +44,6 @@ describe('rotation', () => {
     const logs = manager.getLogDirectory();
     sized(manager.getLogFilePath(), MAX_LOG_FILE_SIZE);
     for (const n of [1, 2, 3, 4]) writeFileSync(path.join(logs, `main.${n}.log`), `old ${n}`);
-    const rotated = vi.fn();
-    manager.onDidRotate(rotated);
 
     await manager.rotateLogsIfNeeded();
 
@@ -51,7 +52,6 @@ describe('rotation', () => {
     expect(readFileSync(path.join(logs, 'main.4.log'), 'utf8')).toBe('old 3');
     expect((await manager.getLogStats()).size).toBe(0);
     expect(readFileSync(path.join(logs, 'main.1.log')).length).toBe(MAX_LOG_FILE_SIZE);
-    expect(rotated).toHaveBeenCalledOnce();
   });
 
   it('with only main.2.log present moves it to main.3.log', async () => {

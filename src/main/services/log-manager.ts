@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app, shell } from 'desktop-shell';
-import { scopedLogger, type ScopedLogger } from '../analytics/log-sink.js';
+import { createContextLogger, type Logger } from '../log.js';
 
 export const LOG_FILE_NAME = 'main.log';
 /** 10 MiB: `main.log` is rotated once it has reached this size. */
@@ -26,8 +26,7 @@ export function defaultLogDirectory(): string {
 
 /** Keeps the `logs` folder in check: rotates `main.log` by size and deletes old log files. */
 export class LogManager {
-  private readonly log: ScopedLogger = scopedLogger('log-manager');
-  private readonly rotateListeners = new Set<() => void>();
+  private readonly log: Logger = createContextLogger('log-manager');
 
   constructor(private readonly logDirectory: string = defaultLogDirectory()) {
     mkdir(this.logDirectory, { recursive: true }).catch((error: unknown) => this.log.error('Failed to create log directory:', error));
@@ -44,12 +43,6 @@ export class LogManager {
   /** `main.1.log` is the newest rotated file. */
   private rotatedPath(n: number): string {
     return path.join(this.logDirectory, `main.${n}.log`);
-  }
-
-  /** Lets the log writer reopen its file once `main.log` was moved aside; returns the remover. */
-  onDidRotate(listener: () => void): () => void {
-    this.rotateListeners.add(listener);
-    return () => this.rotateListeners.delete(listener);
   }
 
   async rotateLogsIfNeeded(): Promise<void> {
@@ -78,14 +71,6 @@ export class LogManager {
       this.log.info('New log file created');
     } catch (error) {
       this.log.error('Failed to rotate logs:', error);
-      return;
-    }
-    for (const listener of this.rotateListeners) {
-      try {
-        listener();
-      } catch (error) {
-        this.log.error('Failed to notify log rotation:', error);
-      }
     }
   }
 
@@ -132,7 +117,7 @@ export function logHeader(now = new Date()): string {
 
 /** Opens the log file, or its folder, with the desktop's own programs. */
 export class LogViewer {
-  private readonly log: ScopedLogger = scopedLogger('log-viewer');
+  private readonly log: Logger = createContextLogger('log-viewer');
 
   constructor(private readonly manager: LogManager) {}
 

@@ -1,4 +1,4 @@
-import { isSupportedLocale, LOCALE_CONFIGS, type LocaleConfig } from '../shell/localization/catalogue-source';
+import { isSupportedLocale, LOCALE_CONFIGS, type LocaleConfig } from '../../shared/i18n';
 
 export interface PreviewConfig {
   locale: string;

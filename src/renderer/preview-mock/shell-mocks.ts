@@ -1,8 +1,9 @@
 import { APP_NAME } from '../../shared/app-identity';
 import { AnalyticsChannel } from '../../shared/channels/analytics';
-import { BrivoWindowChannel } from '../../shared/channels/brivo-window';
-import { FeedbackChannel } from '../../shared/channels/feedback';
+import { AppShellChannel } from '../../shared/channels/app-shell';
+import { FeedbackChannel } from '../../shared/channels/files';
 import { RemoteBridgeChannel as C } from '../../shared/channels/remote-bridge';
+import { WindowStateChannel } from '../../shared/channels/window-state';
 import { registerMockIPCHandler } from '../shell/page-channel';
 import { PREVIEW_SETTINGS, type PreviewConfig } from './preview-config';
 
@@ -25,9 +26,9 @@ export function registerShellMocks(config: PreviewConfig): void {
   });
   registerMockIPCHandler(C.getCameraDevices, () => [{ deviceId: 'mock-camera-1', label: 'Preview Camera' }]);
   registerMockIPCHandler(C.getAudioDevices, () => [{ deviceId: 'mock-mic-1', label: 'Preview Microphone' }]);
-  registerMockIPCHandler(BrivoWindowChannel.state, () => ({ route, title: APP_NAME }));
-  registerMockIPCHandler(BrivoWindowChannel.mount, () => true);
-  registerMockIPCHandler(BrivoWindowChannel.control, (action: string) => {
+  registerMockIPCHandler(WindowStateChannel.state, () => ({ route, title: APP_NAME }));
+  registerMockIPCHandler(WindowStateChannel.mount, () => true);
+  registerMockIPCHandler(AppShellChannel.windowControl, (action: string) => {
     if (action !== 'reload') return { success: false, error: `Unknown action: ${action}` };
     location.reload();
     return { success: true };

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
@@ -28,6 +29,8 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
+const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
+
 interface BindingCall {
   id: number;
   k: string;
@@ -42,6 +45,7 @@ class ChromiumHostWindow implements HostWindow {
   private sessionId = '';
   private windowId: number | null = null;
   private closing = false;
+  private visible = false;
   private currentUrl = 'about:blank';
   private loadWaiters: Array<() => void> = [];
   /** Execution contexts of our own origin: only they may call the bridge. */
@@ -61,15 +65,7 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const targetId =
-      this.host.takeStartTarget() ??
-      (
-        await this.host.pipe().send<{ targetId: string }>('Target.createTarget', {
-          url: 'about:blank',
-          newWindow: true,
-          background: true,
-        })
-      ).targetId;
+    const targetId = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
@@ -84,8 +80,8 @@ class ChromiumHostWindow implements HostWindow {
     ]);
     const { windowId } = await this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
-    await this.applyBounds(this.bounds);
-    if (!this.host.headless) await this.setWindowState('minimized');
+    if (this.host.headless) await this.applyBounds(this.bounds);
+    else await this.hideWindow();
   }
 
   id(): { targetId: string; sessionId: string } {
@@ -163,12 +159,10 @@ class ChromiumHostWindow implements HostWindow {
       .catch(() => undefined);
   }
 
-  private async setWindowState(state: 'normal' | 'minimized'): Promise<void> {
+  /** Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. */
+  private async hideWindow(): Promise<void> {
     if (this.windowId === null) return;
-    await this.host
-      .pipe()
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
-      .catch(() => undefined);
+    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
   }
 
   private nextLoad(): Promise<void> {
@@ -205,8 +199,9 @@ class ChromiumHostWindow implements HostWindow {
   async setVisible(visible: boolean): Promise<void> {
     await this.ready;
     if (this.host.headless) return;
-    await this.setWindowState(visible ? 'normal' : 'minimized');
+    this.visible = visible;
     if (visible) await this.applyBounds(this.bounds);
+    else await this.hideWindow();
   }
 
   async focus(): Promise<void> {
@@ -217,7 +212,7 @@ class ChromiumHostWindow implements HostWindow {
   async setBounds(bounds: Rectangle): Promise<void> {
     this.bounds = { ...bounds };
     await this.ready;
-    await this.applyBounds(bounds);
+    if (this.visible || this.host.headless) await this.applyBounds(bounds);
   }
 
   setTitle(): void {
@@ -306,11 +301,42 @@ export class ChromiumHost implements Host {
   private stderrTail = '';
   private startTarget: string | null = null;
 
-  /** @internal: the page Chromium opened at start, once. */
-  takeStartTarget(): string | null {
-    const target = this.startTarget;
-    this.startTarget = null;
-    return target;
+  private anchorSession: Promise<string> | null = null;
+  private readonly targetWaiters = new Map<string, (targetId: string) => void>();
+
+  /**
+   * A page target for a new window. Headless, the page Chromium opened at start serves the first
+   * window, later ones are new targets. With a display, every window is a pop-up of the start window,
+   * which stays minimized: pop-ups of an app window are app windows too (no tab strip or address bar),
+   * and the browser keeps running while the application switches between its windows.
+   */
+  async newWindowTarget(bounds: Rectangle): Promise<string> {
+    const pipe = this.pipe();
+    if (this.headless) {
+      const start = this.startTarget;
+      this.startTarget = null;
+      if (start) return start;
+      return (await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true })).targetId;
+    }
+    const anchor = await this.anchor();
+    const url = `${this.origin.url}/@shell/blank?window=${randomUUID()}`;
+    const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
+    const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
+    await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
+    return created;
+  }
+
+  private anchor(): Promise<string> {
+    this.anchorSession ??= (async () => {
+      const targetId = this.startTarget;
+      this.startTarget = null;
+      if (!targetId) throw new Error('Chromium has no start window to open application windows from');
+      const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+      return sessionId;
+    })();
+    return this.anchorSession;
   }
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -380,6 +406,15 @@ export class ChromiumHost implements Host {
   private onEvent(method: string, params: Record<string, any>, sessionId?: string): void {
     if (sessionId) {
       this.bySession.get(sessionId)?.onEvent(method, params);
+      return;
+    }
+    if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+      const info = params.targetInfo as { targetId: string; url: string };
+      const waiter = this.targetWaiters.get(info.url);
+      if (waiter) {
+        this.targetWaiters.delete(info.url);
+        waiter(info.targetId);
+      }
       return;
     }
     if (method === 'Target.targetDestroyed' || (method === 'Target.targetCrashed' && params.targetId)) {

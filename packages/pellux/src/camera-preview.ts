@@ -81,6 +81,7 @@ export class CameraPreview {
         this.child = null;
         throw new Error(`Camera preview could not start: ${lastLines(stderr) || 'ffplay ended'}`);
       }
+      // The window exists hidden from the start; it is shown with the first camera frame.
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
@@ -95,7 +96,7 @@ export class CameraPreview {
   private async findWindow(pid: number): Promise<number | undefined> {
     const xdotool = findProgram('xdotool');
     if (!xdotool) return undefined;
-    const { stdout } = await run(xdotool, ['search', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
+    const { stdout } = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
     const id = Number(stdout.split('\n').find(Boolean));
     return Number.isInteger(id) && id > 0 ? id : undefined;
   }

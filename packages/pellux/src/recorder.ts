@@ -53,6 +53,11 @@ interface Session {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Capture arguments for failure reports, with file locations reduced to their names. */
+function withoutPaths(args: string[]): string[] {
+  return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
+}
+
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -188,7 +193,7 @@ export class Recorder {
         audioInput: session.audioInput,
         output: screenOutput,
       });
-      this.diagnostics.screenCaptureArgs = args;
+      this.diagnostics.screenCaptureArgs = withoutPaths(args);
       starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
@@ -200,7 +205,7 @@ export class Recorder {
         audioInput: cameraOnly ? session.audioInput : undefined,
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
       });
-      this.diagnostics.cameraCaptureArgs = args;
+      this.diagnostics.cameraCaptureArgs = withoutPaths(args);
       const stampsWall = cameraStampsWallClock(options.cameraDeviceId);
       starts.push(
         FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => {

@@ -5,10 +5,18 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
+/** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
+const leftovers = [];
+// The application's own flags on a machine without a GPU.
+const FLAGS = [
+  '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
+  '--disable-sync', '--disable-quic', '--disable-default-apps', '--password-store=basic',
+  '--enable-unsafe-webgpu', '--enable-features=Vulkan', '--use-vulkan=swiftshader', '--use-webgpu-adapter=swiftshader',
+  '--use-angle=swiftshader',
+];
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,21 +33,52 @@ function findChromium() {
   throw new Error('Chromium was not found on PATH');
 }
 
-async function bareChromium() {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
-  const started = performance.now();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: !process.env.DISPLAY,
-    viewport: null,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--app=data:text/html,<title>blank</title>'],
+/** The same Chromium and flags the application uses, opening a blank app window; done once it has loaded. */
+function bareChromium() {
+  return new Promise((resolve, reject) => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
+    const started = performance.now();
+    const args = [...FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-pipe', '--app=data:text/html,<title>blank</title>'];
+    if (!process.env.DISPLAY) args.push('--headless');
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    let buffer = '';
+    let id = 0;
+    const waiting = new Map();
+    const send = (method, params = {}, sessionId) =>
+      new Promise((done) => {
+        waiting.set(++id, done);
+        child.stdio[3].write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      });
+    child.stdio[4].on('data', (chunk) => {
+      buffer += chunk;
+      let end;
+      while ((end = buffer.indexOf('\0')) >= 0) {
+        const message = JSON.parse(buffer.slice(0, end));
+        buffer = buffer.slice(end + 1);
+        if (message.id) waiting.get(message.id)?.(message.result ?? {});
+      }
+    });
+    (async () => {
+      let page;
+      while (!page) {
+        const { targetInfos = [] } = await send('Target.getTargets');
+        page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
+      }
+      const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      for (;;) {
+        const { result } = await send('Runtime.evaluate', { expression: 'document.readyState' }, sessionId);
+        if (result?.value === 'complete') break;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const elapsed = performance.now() - started;
+      child.once('exit', () => {
+        leftovers.push(profile);
+        resolve(elapsed);
+      });
+      child.kill('SIGTERM');
+    })().catch(reject);
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.waitForLoadState('load');
-  const elapsed = performance.now() - started;
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-  return elapsed;
 }
 
 function application() {
@@ -60,7 +99,7 @@ function application() {
         const elapsed = performance.now() - started;
         clearTimeout(timer);
         child.once('exit', () => {
-          rmSync(userData, { recursive: true, force: true });
+          leftovers.push(userData);
           resolve(elapsed);
         });
         child.kill('SIGTERM');
@@ -76,6 +115,8 @@ export async function run() {
     bare.push(await bareChromium());
     ours.push(await application());
   }
+  await new Promise((r) => setTimeout(r, 500));
+  for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   const anchor = median(bare);
   const value = median(ours);
   return [{ name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 }];

@@ -4,6 +4,8 @@ import { WIRE_CODEC_SOURCE } from './wire.js';
 export const BINDING_NAME = '__veltoShellCall';
 /** Name of the page function through which the main process delivers pushes. */
 export const PUSH_FUNCTION = '__veltoShellPush';
+/** Name of the page function through which the main process answers a request. */
+export const ANSWER_FUNCTION = '__veltoShellAnswer';
 /** The global under which every page finds its bridge object. */
 export const BRIDGE_GLOBAL = 'veltoShell';
 
@@ -15,11 +17,26 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   return String.raw`(function () {
   if (window.${BRIDGE_GLOBAL}) return;
   var codec = ${WIRE_CODEC_SOURCE};
-  var call = window.${BINDING_NAME};
+  var binding = window.${BINDING_NAME};
   try { delete window.${BINDING_NAME}; } catch (e) {}
+  var seq = 0;
+  var answers = new Map();
+  Object.defineProperty(window, '${ANSWER_FUNCTION}', {
+    value: function (id, text) {
+      var resolve = answers.get(id);
+      if (!resolve) return;
+      answers.delete(id);
+      resolve(text);
+    }
+  });
+  // One-way kinds go out without an id; requests wait for the main process to answer their id.
   function callMain(kind, channel, payload) {
-    if (typeof call !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
-    return call(kind, channel, payload);
+    if (typeof binding !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
+    var oneWay = kind === 'send' || kind === 'event';
+    var id = oneWay ? 0 : ++seq;
+    var answer = oneWay ? Promise.resolve('') : new Promise(function (resolve) { answers.set(id, resolve); });
+    binding(JSON.stringify({ id: id, k: kind, c: channel, p: payload }));
+    return answer;
   }
   var listeners = new Map();
   var filePaths = new WeakMap();

@@ -2,7 +2,7 @@ export { app, type App, type LoginItemSettings } from './app.js';
 export { ShellWindow, WebContents } from './window.js';
 export { ipcMain, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
 export { protocol, type SchemeHandler, type CustomScheme, type SchemePrivileges } from './protocol.js';
-export { toServedUrl, fromServedUrl, getServedOrigin, SCHEME_PREFIX } from './scheme-url.js';
+export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHEME_PREFIX } from './scheme-url.js';
 export { Menu, MenuItem, type PopupOptions } from './menu.js';
 export { Tray } from './tray.js';
 export { dialog } from './dialog.js';
@@ -21,3 +21,16 @@ export { LoopbackOrigin, SECRET_COOKIE } from './origin.js';
 export { BRIDGE_GLOBAL } from './bridge-script.js';
 export { wire } from './wire.js';
 export * from './types.js';
+export { SHELL_VERSION } from './version.js';
+export {
+  autoUpdater,
+  AutoUpdater,
+  checkUpdateUrl,
+  compareVersions,
+  MANIFEST_NAME,
+  type ProgressInfo,
+  type UpdateCheckResult,
+  type UpdateFileInfo,
+  type UpdateInfo,
+  type UpdaterLogger,
+} from './auto-updater.js';

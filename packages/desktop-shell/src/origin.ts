@@ -115,7 +115,10 @@ export class LoopbackOrigin {
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (!this.isAuthorized(req)) {
+    // The empty start page is the one address served without the secret: Chromium loads it at
+    // launch, before the secret cookie can be set, to have a page process of this origin ready.
+    const isBlank = req.headers.host === this.host && req.method === 'GET' && req.url === '/@shell/blank';
+    if (!isBlank && !this.isAuthorized(req)) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Forbidden');
       return;
@@ -188,7 +191,10 @@ export class LoopbackOrigin {
       if (key === 'cookie' || key === 'host' || value === undefined) continue;
       headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
-    const request = new Request(schemeUrl, { method: req.method, headers });
+    // The handler learns when the page gives up on a response, so it can close what it streams.
+    const aborted = new AbortController();
+    res.on('close', () => aborted.abort());
+    const request = new Request(schemeUrl, { method: req.method, headers, signal: aborted.signal });
     const response = await handler(request);
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, key) => {

@@ -40,3 +40,17 @@ export function fromServedUrl(url: string, origin = servedOrigin): string | null
   if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return null;
   return `${scheme}://${slash < 0 ? '' : rest.slice(slash + 1)}`;
 }
+
+/**
+ * Whether an address is one of the application's own pages: served by the loopback origin, and not a
+ * scheme address (a file served through a scheme shares the origin but is no page of the application).
+ */
+export function isApplicationPageUrl(url: string, origin = servedOrigin): boolean {
+  if (!origin) return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === new URL(origin).origin && !parsed.pathname.startsWith(SCHEME_PREFIX);
+  } catch {
+    return false;
+  }
+}

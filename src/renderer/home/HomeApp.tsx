@@ -1,32 +1,38 @@
 import { useEffect, useState } from 'react';
 import { APP_NAME } from '../../shared/app-identity';
-import { BRIDGE_GLOBAL_NAME, type ShellBridge } from '../../shared/bridge';
-import { RemoteBridgeChannel } from '../../shared/channels/remote-bridge';
-
-function bridge(): ShellBridge | undefined {
-  return (window as unknown as Record<string, ShellBridge | undefined>)[BRIDGE_GLOBAL_NAME];
-}
+import { appBridge } from '../shell/ipc-bridge/app-bridges';
+import { defaultPalette, fontStacks, textColors, typeScale } from '../ui/tokens';
 
 export function HomeApp() {
   const [version, setVersion] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
-    const shell = bridge();
-    if (!shell) {
-      setError('Not connected to the desktop application');
-      return;
-    }
-    shell.channel
-      .invoke(RemoteBridgeChannel.getAppVersion)
-      .then((v: string) => setVersion(v))
+    appBridge
+      .getVersion()
+      .then((v) => (typeof v === 'string' ? setVersion(v) : setError('Not connected to the desktop application')))
       .catch((e: Error) => setError(e.message));
   }, []);
 
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 48, color: '#e8e8ea', background: '#17171a', minHeight: '100vh', boxSizing: 'border-box', margin: 0 }}>
-      <h1 data-testid="app-name" style={{ fontSize: 32, margin: 0 }}>{APP_NAME}</h1>
-      {version && <p data-testid="app-version">Version {version}</p>}
+    <main
+      style={{
+        fontFamily: fontStacks.sans,
+        padding: 48,
+        color: textColors.primary,
+        background: defaultPalette[950],
+        flex: 1,
+        margin: 0,
+      }}
+    >
+      <h1 data-testid="app-name" style={{ fontSize: typeScale.display.fontSize, fontWeight: typeScale.display.fontWeight, margin: 0 }}>
+        {APP_NAME}
+      </h1>
+      {version && (
+        <p data-testid="app-version" style={{ fontSize: typeScale.body.fontSize, color: textColors.secondary }}>
+          Version {version}
+        </p>
+      )}
       {error && <p role="alert">{error}</p>}
     </main>
   );

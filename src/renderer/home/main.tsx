@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { mountPage } from '../shell/page-entry';
 import { HomeApp } from './HomeApp';
 
-createRoot(document.getElementById('root')!).render(<HomeApp />);
+void mountPage(HomeApp);

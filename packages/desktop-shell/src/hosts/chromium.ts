@@ -1,7 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
+import type { Readable, Writable } from 'node:stream';
+import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
 import { findChromium, isRoot, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
+import { CdpPipe } from '../cdp/pipe.js';
+import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
 import { MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
@@ -9,7 +13,6 @@ import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rect
 import { wire } from '../wire.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerInvoke } from './memory.js';
-import { nativeFileDialogs } from '../file-dialogs.js';
 
 export interface ChromiumHostOptions {
   origin: LoopbackOrigin;
@@ -21,18 +24,35 @@ export interface ChromiumHostOptions {
   platform?: string;
 }
 
+interface EvaluateResult {
+  result: { value?: unknown; objectId?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
+
+interface BindingCall {
+  id: number;
+  k: string;
+  c: string;
+  p: string;
+}
+
+/** One window: a page target of the browser, attached over the pipe. */
 class ChromiumHostWindow implements HostWindow {
-  private page: Page | null = null;
-  private session: CDPSession | null = null;
+  readonly ready: Promise<void>;
+  private targetId = '';
+  private sessionId = '';
   private windowId: number | null = null;
-  private readonly ready: Promise<void>;
   private closing = false;
-  private currentUrl = '';
+  private visible = false;
+  private currentUrl = 'about:blank';
+  private loadWaiters: Array<() => void> = [];
+  /** Execution contexts of our own origin: only they may call the bridge. */
+  private readonly trustedContexts = new Set<number>();
 
   constructor(
     private readonly host: ChromiumHost,
-    readonly id: number,
-    private readonly options: WindowOptions,
     private bounds: Rectangle,
     readonly events: PageEvents,
   ) {
@@ -40,28 +60,98 @@ class ChromiumHostWindow implements HostWindow {
     this.ready.catch(() => undefined);
   }
 
+  private cdp<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
+    return this.host.pipe().send<T>(method, params, this.sessionId);
+  }
+
   private async open(): Promise<void> {
-    const page = await this.host.context().newPage();
-    this.page = page;
-    this.host.register(page, this);
-    page.on('load', () => {
-      if (!this.closing) this.events.loaded(page.url());
-    });
-    page.on('close', () => {
-      if (!this.closing) this.events.gone('closed');
-    });
-    page.on('crash', () => this.events.gone('crashed'));
-    this.session = await this.host.context().newCDPSession(page);
-    const { windowId } = (await this.session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const targetId = await this.host.newWindowTarget(this.bounds);
+    this.targetId = targetId;
+    const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    this.sessionId = sessionId;
+    this.host.register(this);
+    await Promise.all([
+      this.cdp('Page.enable'),
+      this.cdp('Runtime.enable'),
+      this.cdp('Runtime.addBinding', { name: BINDING_NAME }),
+      this.cdp('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
+      }),
+    ]);
+    const { windowId } = await this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
-    await this.applyBounds(this.bounds);
-    if (!this.host.headless) await this.setWindowState('minimized');
-    this.host.closeStartPage();
+    if (this.host.headless) await this.applyBounds(this.bounds);
+    else await this.hideWindow();
+  }
+
+  id(): { targetId: string; sessionId: string } {
+    return { targetId: this.targetId, sessionId: this.sessionId };
+  }
+
+  /** Page events of this window's session. */
+  onEvent(method: string, params: Record<string, any>): void {
+    switch (method) {
+      case 'Runtime.executionContextCreated': {
+        const context = params.context as { id: number; origin: string };
+        if (context.origin === this.host.origin.url) this.trustedContexts.add(context.id);
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        this.trustedContexts.delete(params.executionContextId as number);
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.trustedContexts.clear();
+        break;
+      case 'Runtime.bindingCalled':
+        if (params.name === BINDING_NAME && this.trustedContexts.has(params.executionContextId)) {
+          void this.onBindingCall(params.payload as string, params.executionContextId as number);
+        }
+        break;
+      case 'Page.frameNavigated':
+        if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
+        break;
+      case 'Page.loadEventFired':
+        for (const resolve of this.loadWaiters.splice(0)) resolve();
+        if (!this.closing && this.currentUrl !== 'about:blank') this.events.loaded(this.currentUrl);
+        break;
+      case 'Inspector.targetCrashed':
+        this.events.gone('crashed');
+        break;
+    }
+  }
+
+  /** The target went away; when we did not close it, the user did. */
+  onDestroyed(): void {
+    if (!this.closing) {
+      this.closing = true;
+      this.events.gone('closed');
+    }
+  }
+
+  private async onBindingCall(payload: string, contextId: number): Promise<void> {
+    let call: BindingCall;
+    try {
+      call = JSON.parse(payload) as BindingCall;
+    } catch {
+      return;
+    }
+    let answer = '';
+    try {
+      answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+    } catch (error) {
+      answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+    }
+    if (!call.id || this.closing) return;
+    await this.cdp('Runtime.evaluate', {
+      expression: `window.${ANSWER_FUNCTION}(${call.id}, ${JSON.stringify(answer)})`,
+      contextId,
+    }).catch(() => undefined);
   }
 
   private async applyBounds(b: Rectangle): Promise<void> {
-    if (!this.session || this.windowId === null) return;
-    await this.session
+    if (this.windowId === null) return;
+    await this.host
+      .pipe()
       .send('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { left: b.x, top: b.y, width: b.width, height: b.height, windowState: 'normal' },
@@ -69,72 +159,88 @@ class ChromiumHostWindow implements HostWindow {
       .catch(() => undefined);
   }
 
-  private async setWindowState(state: 'normal' | 'minimized'): Promise<void> {
-    if (!this.session || this.windowId === null) return;
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }).catch(() => undefined);
+  /** Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. */
+  private async hideWindow(): Promise<void> {
+    if (this.windowId === null) return;
+    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+  }
+
+  private nextLoad(): Promise<void> {
+    return new Promise((resolve) => this.loadWaiters.push(resolve));
   }
 
   async load(url: string): Promise<void> {
     await this.ready;
-    this.currentUrl = url;
-    await this.page!.goto(url, { waitUntil: 'load', timeout: 0 });
+    const loaded = this.nextLoad();
+    const { errorText } = await this.cdp<{ errorText?: string }>('Page.navigate', { url });
+    if (errorText) throw new Error(`Could not load ${url}: ${errorText}`);
+    await loaded;
   }
 
   async reload(): Promise<void> {
     await this.ready;
-    await this.page!.reload({ waitUntil: 'load', timeout: 0 });
+    const loaded = this.nextLoad();
+    await this.cdp('Page.reload');
+    await loaded;
   }
 
   url(): string {
-    return this.page?.url() ?? this.currentUrl;
+    return this.currentUrl;
   }
 
   async push(channel: string, argsText: string): Promise<void> {
     await this.ready;
     if (this.closing) return;
-    await this.page!.evaluate(`window.${PUSH_FUNCTION} && window.${PUSH_FUNCTION}(${JSON.stringify(channel)}, ${JSON.stringify(argsText)})`);
+    await this.cdp('Runtime.evaluate', {
+      expression: `window.${PUSH_FUNCTION} && window.${PUSH_FUNCTION}(${JSON.stringify(channel)}, ${JSON.stringify(argsText)})`,
+    });
   }
 
   async setVisible(visible: boolean): Promise<void> {
     await this.ready;
     if (this.host.headless) return;
-    await this.setWindowState(visible ? 'normal' : 'minimized');
+    this.visible = visible;
     if (visible) await this.applyBounds(this.bounds);
+    else await this.hideWindow();
   }
 
   async focus(): Promise<void> {
     await this.ready;
-    await this.page!.bringToFront().catch(() => undefined);
+    await this.cdp('Page.bringToFront').catch(() => undefined);
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
     this.bounds = { ...bounds };
     await this.ready;
-    await this.applyBounds(bounds);
+    if (this.visible || this.host.headless) await this.applyBounds(bounds);
   }
 
   setTitle(): void {
     // The page's document title names the window.
   }
 
-  async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
+  async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {
     await this.ready;
-    const plain = toPlainMenu(items);
-    const result = await this.page!.evaluate(`(${POPUP_MENU_SOURCE})(${JSON.stringify({ items: plain, x: at?.x ?? 40, y: at?.y ?? 40 })})`);
-    return Array.isArray(result) ? (result as number[]) : null;
+    const answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result;
+  }
+
+  async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
+    const args = JSON.stringify({ items: toPlainMenu(items), x: at?.x ?? 40, y: at?.y ?? 40 });
+    const { value } = await this.evaluate(`(${POPUP_MENU_SOURCE})(${args})`);
+    return Array.isArray(value) ? (value as number[]) : null;
   }
 
   async messageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }> {
-    await this.ready;
-    return (await this.page!.evaluate(`(${MESSAGE_BOX_SOURCE})(${JSON.stringify(options)})`)) as {
-      response: number;
-      checkboxChecked: boolean;
-    };
+    const { value } = await this.evaluate(`(${MESSAGE_BOX_SOURCE})(${JSON.stringify(options)})`);
+    return value as { response: number; checkboxChecked: boolean };
   }
 
   async executeJavaScript(source: string): Promise<unknown> {
-    await this.ready;
-    return this.page!.evaluate(source);
+    return (await this.evaluate(source)).value;
   }
 
   openDevTools(): void {
@@ -143,25 +249,17 @@ class ChromiumHostWindow implements HostWindow {
 
   /** Native paths of the files the page holds back in its pending list. */
   async pendingFilePaths(): Promise<string[]> {
-    await this.ready;
-    const session = this.session!;
-    const list = (await session.send('Runtime.evaluate', { expression: 'window.__veltoShellPendingFiles' })) as {
-      result: { objectId?: string };
-    };
-    if (!list.result.objectId) return [];
-    const props = (await session.send('Runtime.getProperties', { objectId: list.result.objectId, ownProperties: true })) as {
-      result: Array<{ name: string; value?: { objectId?: string } }>;
-    };
+    const list = await this.evaluate('window.__veltoShellPendingFiles', false);
+    if (!list.objectId) return [];
+    const props = await this.cdp<{ result: Array<{ name: string; value?: { objectId?: string } }> }>('Runtime.getProperties', {
+      objectId: list.objectId,
+      ownProperties: true,
+    });
     const entries = props.result.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
     const paths: string[] = [];
     for (const entry of entries) {
-      if (!entry.value?.objectId) {
-        paths.push('');
-        continue;
-      }
-      const info = (await session.send('DOM.getFileInfo', { objectId: entry.value.objectId }).catch(() => ({ path: '' }))) as {
-        path: string;
-      };
+      const objectId = entry.value?.objectId;
+      const info = objectId ? await this.cdp<{ path: string }>('DOM.getFileInfo', { objectId }).catch(() => ({ path: '' })) : { path: '' };
       paths.push(info.path);
     }
     return paths;
@@ -170,7 +268,8 @@ class ChromiumHostWindow implements HostWindow {
   async close(): Promise<void> {
     this.closing = true;
     await this.ready.catch(() => undefined);
-    await this.page?.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (!this.targetId || this.host.pipe().isClosed()) return;
+    await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 }
 
@@ -186,58 +285,157 @@ function toPlainMenu(items: MenuItemOptions[]): unknown[] {
   }));
 }
 
-/** Real windows: one Chromium page per window, driven over the DevTools pipe. */
+/**
+ * Real windows: Debian's Chromium, started by this process and driven over its DevTools pipe
+ * (no driver library: the pipe starts in a fraction of the time one takes to load).
+ */
 export class ChromiumHost implements Host {
   readonly kind = 'chromium' as const;
   readonly headless: boolean;
-  private ctx: BrowserContext | null = null;
-  private readonly byPage = new Map<Page, ChromiumHostWindow>();
-  private startPage: Page | null = null;
+  readonly platform: string;
+  readonly origin: LoopbackOrigin;
+  private child: ChildProcess | null = null;
+  private connection: CdpPipe | null = null;
+  private readonly bySession = new Map<string, ChromiumHostWindow>();
+  private readonly byTarget = new Map<string, ChromiumHostWindow>();
+  private stderrTail = '';
+  private startTarget: string | null = null;
+
+  private anchorSession: Promise<string> | null = null;
+  private readonly targetWaiters = new Map<string, (targetId: string) => void>();
+
+  /**
+   * A page target for a new window. Headless, the page Chromium opened at start serves the first
+   * window, later ones are new targets. With a display, every window is a pop-up of the start window,
+   * which stays minimized: pop-ups of an app window are app windows too (no tab strip or address bar),
+   * and the browser keeps running while the application switches between its windows.
+   */
+  async newWindowTarget(bounds: Rectangle): Promise<string> {
+    const pipe = this.pipe();
+    if (this.headless) {
+      const start = this.startTarget;
+      this.startTarget = null;
+      if (start) return start;
+      return (await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true })).targetId;
+    }
+    const anchor = await this.anchor();
+    const url = `${this.origin.url}/@shell/blank?window=${randomUUID()}`;
+    const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
+    const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
+    await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
+    return created;
+  }
+
+  private anchor(): Promise<string> {
+    this.anchorSession ??= (async () => {
+      const targetId = this.startTarget;
+      this.startTarget = null;
+      if (!targetId) throw new Error('Chromium has no start window to open application windows from');
+      const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+      return sessionId;
+    })();
+    return this.anchorSession;
+  }
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.headless = options.headless ?? !process.env.DISPLAY;
+    this.platform = options.platform ?? process.platform;
+    this.origin = options.origin;
   }
 
-  context(): BrowserContext {
-    if (!this.ctx) throw new Error('Chromium is not running');
-    return this.ctx;
+  pipe(): CdpPipe {
+    if (!this.connection) throw new Error('Chromium is not running');
+    return this.connection;
   }
 
   async start(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true });
-    const args = [...QUIET_FLAGS, ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []), ...(this.options.extraArgs ?? [])];
+    const args = [
+      ...QUIET_FLAGS,
+      ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []),
+      ...(this.options.extraArgs ?? []),
+      `--user-data-dir=${this.options.profileDir}`,
+      '--remote-debugging-pipe',
+      // The window Chromium opens at start becomes the first application window (it starts in
+      // parallel with the browser, which saves a target creation on the way to the first window).
+      `--app=${this.origin.blankUrl()}`,
+    ];
+    if (this.headless) args.push('--headless');
+    // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.
+    if (isRoot()) args.push('--no-sandbox', '--test-type');
     if (this.options.remoteDebuggingPort) {
       args.push(`--remote-debugging-port=${this.options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     }
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
-      executablePath,
-      headless: this.headless,
-      args,
-      viewport: null,
-      chromiumSandbox: !isRoot(),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      timeout: 60_000,
+    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.child = child;
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
+      this.stderrTail = (this.stderrTail + chunk).slice(-4000);
     });
-    this.ctx = context;
-    const origin = this.options.origin;
-    await context.addCookies([
-      { name: SECRET_COOKIE, value: origin.secret, url: origin.url, httpOnly: true, sameSite: 'Strict' },
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => {
+      process.removeListener('exit', killOnExit);
+      for (const win of [...this.byTarget.values()]) win.onDestroyed();
+    });
+    const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.connection = connection;
+    connection.on('event', (method: string, params: Record<string, any>, sessionId?: string) => this.onEvent(method, params, sessionId));
+    const started = new Promise<never>((_, reject) => {
+      child.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
+      child.once('exit', (code) => reject(new Error(`Chromium exited during start-up (code ${code}): ${this.stderrTail.trim()}`)));
+    });
+    started.catch(() => undefined);
+    await Promise.race([
+      (async () => {
+        await connection.send('Browser.getVersion');
+        await connection.send('Target.setDiscoverTargets', { discover: true });
+        const { targetInfos } = await connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+        this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
+        await connection.send('Storage.setCookies', {
+          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+        });
+      })(),
+      started,
     ]);
-    await context.exposeBinding(BINDING_NAME, async (source, kind: string, channel: string, payload: string) => {
-      const win = this.byPage.get(source.page);
-      if (!win) throw new Error('The page has no window');
-      return this.onPageCall(win, kind, channel, payload);
-    });
-    await context.addInitScript({
-      content: bridgeScript({ platform: this.options.platform ?? process.platform, reportBounds: !this.headless }),
-    });
-    this.startPage = context.pages()[0] ?? null;
   }
 
-  private async onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string> {
+  private onEvent(method: string, params: Record<string, any>, sessionId?: string): void {
+    if (sessionId) {
+      this.bySession.get(sessionId)?.onEvent(method, params);
+      return;
+    }
+    if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+      const info = params.targetInfo as { targetId: string; url: string };
+      const waiter = this.targetWaiters.get(info.url);
+      if (waiter) {
+        this.targetWaiters.delete(info.url);
+        waiter(info.targetId);
+      }
+      return;
+    }
+    if (method === 'Target.targetDestroyed' || (method === 'Target.targetCrashed' && params.targetId)) {
+      const win = this.byTarget.get(params.targetId as string);
+      if (win) {
+        this.byTarget.delete(params.targetId as string);
+        this.bySession.delete(win.id().sessionId);
+        win.onDestroyed();
+      }
+    }
+  }
+
+  /** @internal */
+  register(win: ChromiumHostWindow): void {
+    const { targetId, sessionId } = win.id();
+    this.byTarget.set(targetId, win);
+    this.bySession.set(sessionId, win);
+  }
+
+  /** @internal */
+  async onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string> {
     switch (kind) {
       case 'send':
         win.events.send(channel, payload);
@@ -258,31 +456,24 @@ export class ChromiumHost implements Host {
     }
   }
 
-  /** @internal */
-  register(page: Page, win: ChromiumHostWindow): void {
-    this.byPage.set(page, win);
-    page.once('close', () => this.byPage.delete(page));
-  }
-
-  /** The blank page Chromium opens with is closed once a real window exists. */
-  closeStartPage(): void {
-    const page = this.startPage;
-    this.startPage = null;
-    if (page && !this.byPage.has(page)) void page.close().catch(() => undefined);
-  }
-
-  createWindow(id: number, options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow {
-    return new ChromiumHostWindow(this, id, options, bounds, events);
+  createWindow(_id: number, _options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow {
+    return new ChromiumHostWindow(this, bounds, events);
   }
 
   async stop(): Promise<void> {
-    const context = this.ctx;
-    this.ctx = null;
-    await context?.close().catch(() => undefined);
+    const child = this.child;
+    const connection = this.connection;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await Promise.race([connection?.send('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    await exited;
+    clearTimeout(timer);
   }
 
   async messageBox(options: MessageBoxOptions, parent: HostWindow | null): Promise<{ response: number; checkboxChecked: boolean }> {
-    const target = (parent as ChromiumHostWindow | null) ?? [...this.byPage.values()][0] ?? null;
+    const target = (parent as ChromiumHostWindow | null) ?? [...this.byTarget.values()][0] ?? null;
     if (!target) {
       console.error(`[desktop-shell] ${options.message}${options.detail ? `\n${options.detail}` : ''}`);
       return { response: options.cancelId ?? 0, checkboxChecked: false };

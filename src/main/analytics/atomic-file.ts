@@ -1,0 +1,52 @@
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
+
+/** A temporary file renamed over the target, synchronously, for error paths that must finish within one turn. */
+export function atomicWriteFileSync(target: string, data: string): void {
+  mkdirSync(path.dirname(target), { recursive: true });
+  const temp = atomicTempPath(target);
+  try {
+    writeFileSync(temp, data, 'utf8');
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * One writer at a time for a file whose content is always the whole latest record: a write asked for
+ * while another runs waits for it, and writes that pile up meanwhile collapse into one.
+ */
+export class SerialFileWriter {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(
+    private readonly target: string,
+    private readonly content: () => string,
+  ) {}
+
+  /** Completes once a write that began after this call has finished. */
+  write(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (!this.running) return (this.running = this.run());
+    const after = this.running.catch(() => undefined).then(() => {
+      this.queued = null;
+      return (this.running = this.run());
+    });
+    this.queued = after;
+    return after;
+  }
+
+  private async run(): Promise<void> {
+    try {
+      await mkdir(path.dirname(this.target), { recursive: true });
+      await atomicWriteFile(this.target, this.content());
+    } finally {
+      this.running = null;
+    }
+  }
+}

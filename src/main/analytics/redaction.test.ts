@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { clampText, sanitizeText } from './redaction.js';
+
+describe('sanitizeText', () => {
+  it.each([
+    ['e-mail', 'mail jane.doe+x@Example.co.uk now', 'mail <redacted_email> now'],
+    ['analytics project key', 'key phc_abcdefghij1234567890 set', 'key <redacted_token> set'],
+    ['payment secret with "-" prefix', 'sk-proj-abcdefghijklmnop', '<redacted_token>'],
+    ['chat bot token', 'xoxb-1234567890-abcdef', '<redacted_token>'],
+    ['short prefixed word stays', 'sk_short', 'sk_short'],
+    ['JSON Web Token', 'jwt eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl end', 'jwt <redacted_jwt> end'],
+    ['bearer token', 'Authorization: Bearer abc.def-ghi', 'Authorization=<redacted_secret> <redacted_token>'],
+    ['lone bearer', 'sent bearer XYZ123', 'sent Bearer <redacted_token>'],
+    ['token assignment', 'token = "s3cr3t", next', 'token=<redacted_secret>", next'],
+    ['api key spellings', 'apiKey:1 api_key=2 API-KEY: 3', 'apiKey=<redacted_secret> api_key=<redacted_secret> API-KEY=<redacted_secret>'],
+    ['x-api-key header', 'x-api-key: abcdef', 'x-api-key=<redacted_secret>'],
+    ['quoted JSON key', '{"secret":"hunter2"}', '{"secret=<redacted_secret>"}'],
+    ['macOS path', 'at (/Users/jane/app/main.js:1:2)', 'at (<redacted_path>)'],
+    ['Linux home path', 'open /home/jane/Videos/a.mp4 failed', 'open <redacted_path> failed'],
+    ['temp path in quotes', "'/tmp/x y'", "'<redacted_path> y'"],
+    ['Windows path', 'C:\\Users\\Jane\\a.txt: denied', '<redacted_path> denied'],
+    ['nothing to redact', 'plain words', 'plain words'],
+  ])('%s', (_name, input, expected) => {
+    expect(sanitizeText(input, 10_000)).toBe(expected);
+  });
+
+  it('takes any value as text, no value as empty, and clamps after redaction', () => {
+    expect(sanitizeText(undefined, 10)).toBe('');
+    expect(sanitizeText(42, 10)).toBe('42');
+    expect(sanitizeText('a@b.cd xxxxxxxx', 5)).toBe('<reda...[truncated]');
+    expect(clampText('x'.repeat(20_000), 12_000)).toBe(`${'x'.repeat(12_000)}...[truncated]`);
+  });
+});

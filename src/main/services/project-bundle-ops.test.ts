@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { ProjectService } from './project-service.js';
+import { cleanupExpiredClips, cleanupExpiredTrashItems, TRASH_RETENTION_MS } from './trash-cleanup.js';
+
+let env: ReturnType<typeof useTempHome>;
+let projects: string;
+let n = 0;
+beforeAll(async () => {
+  env = useTempHome();
+  projects = await new ProjectService().getProjectsDirectory();
+});
+afterAll(() => env.cleanup());
+
+const s = () => new ProjectService();
+const json = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8'));
+const plistName = (bundle: string) => /<key>ProjectName<\/key>\n\t<string>(.*)<\/string>/.exec(readFileSync(path.join(bundle, 'Info.plist'), 'utf8'))?.[1];
+const fresh = (name = `P${n++}`, extra: Record<string, unknown> = {}) => writeBundle(projects, name, v3State([clip('a')], extra));
+
+describe('rename', () => {
+  it('cleans the name, moves the folder and rewrites the plist', async () => {
+    const bundle = fresh();
+    const moved = await s().renameProject(bundle, '  My:Project?  ');
+    expect(path.basename(moved)).toBe('My_Project.dirurodizir');
+    expect(plistName(moved)).toBe('My_Project');
+    expect(existsSync(bundle)).toBe(false);
+  });
+
+  it('rewrites only the plist when the cleaned names are equal', async () => {
+    const bundle = fresh('Same & Name');
+    expect(await s().renameProject(bundle, '  Same & Name ')).toBe(bundle);
+    expect(plistName(bundle)).toBe('Same &amp; Name');
+  });
+
+  it.each(['___', '.', '..', ''])('refuses the name %j', async (name) => {
+    await expect(s().renameProject(fresh(), name)).rejects.toThrow('Invalid project name: Name cannot be empty');
+  });
+
+  it('refuses a taken name with the code first', async () => {
+    fresh('Taken');
+    await expect(s().renameProject(fresh(), 'Taken')).rejects.toThrow(/^PROJECT_NAME_EXISTS: A project with the name "Taken" already exists$/);
+  });
+});
+
+describe('duplicate and save as', () => {
+  it('names copies "copy", "copy 1", "copy 2" and drops share and team identity', async () => {
+    const shared = { shareUuid: 'u', primaryVideo: { shareUuid: 'p', x: 1 }, teamProjectId: 't', _isTeamProject: true, _sharedToTeamAt: 'z', isTrashed: true, trashedAt: 5 };
+    const bundle = fresh('Demo', shared);
+    const copies = [await s().duplicateProject(bundle), await s().duplicateProject(bundle), await s().duplicateProject(bundle)];
+    expect(copies.map((c) => path.basename(c))).toEqual(['Demo copy.dirurodizir', 'Demo copy 1.dirurodizir', 'Demo copy 2.dirurodizir']);
+    expect(plistName(copies[1]!)).toBe('Demo copy 1');
+    const copy = json(copies[0]!);
+    for (const k of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', 'isTrashed', 'trashedAt']) expect(copy).not.toHaveProperty(k);
+    expect(copy.primaryVideo).toEqual({ x: 1 });
+    expect(copy.lastModified).toBe(1);
+    expect(json(bundle)).toMatchObject(shared);
+    expect(path.basename(await s().duplicateProject(copies[0]!))).toBe('Demo copy copy.dirurodizir');
+  });
+
+  it('saves a copy under a chosen path, appending the extension, never over something', async () => {
+    const bundle = fresh('Src', { shareUuid: 'u' });
+    mkdirSync(path.join(bundle, 'Recordings', 'a', 'Resources'), { recursive: true });
+    writeFileSync(path.join(bundle, 'Recordings', 'a', 'Resources', 'original.mp4'), 'video');
+    const target = path.join(env.root, 'elsewhere', 'Chosen');
+    const out = await s().saveProjectAs(bundle, target);
+    expect(out).toBe(`${target}.dirurodizir`);
+    expect(readFileSync(path.join(out, 'Recordings', 'a', 'Resources', 'original.mp4'), 'utf8')).toBe('video');
+    expect(plistName(out)).toBe('Chosen');
+    expect(json(out)).not.toHaveProperty('shareUuid');
+    expect(json(bundle).shareUuid).toBe('u');
+    await expect(s().saveProjectAs(bundle, out)).rejects.toThrow(`A project already exists at: ${out}`);
+    await expect(s().saveProjectAs(bundle, path.join(bundle, 'Inner'))).rejects.toThrow('A project cannot be saved inside itself');
+    expect(existsSync(path.join(bundle, 'Inner.dirurodizir'))).toBe(false);
+  });
+});
+
+describe('trash', () => {
+  it('trashes and restores a project without moving files', async () => {
+    const bundle = fresh();
+    await s().moveToTrash(bundle);
+    const trashed = json(bundle);
+    expect(trashed).toMatchObject({ isTrashed: true });
+    expect(trashed.trashedAt).toBe(trashed.lastModified);
+    await s().restoreFromTrash(bundle);
+    expect(json(bundle)).not.toHaveProperty('isTrashed');
+    expect(json(bundle)).not.toHaveProperty('trashedAt');
+  });
+
+  it('restores a trashed clip at the end and deletes another with its folder', async () => {
+    const bundle = writeBundle(projects, `C${n++}`, v3State([clip('a')], { trashedClips: [clip('t1', { trashedAt: 1 }), clip('t2', { trashedAt: 2 }), clip('t3', { trashedAt: 3 }), clip('nt')] }));
+    mkdirSync(path.join(bundle, 'Recordings', 't3', 'Resources'), { recursive: true });
+    await s().restoreClipFromTrash(bundle, 't2');
+    expect(json(bundle).clips.map((c: { id: string }) => c.id)).toEqual(['a', 't2']);
+    expect(json(bundle).clips[1]).not.toHaveProperty('trashedAt');
+    await s().deleteClipPermanently(bundle, 't3');
+    expect(existsSync(path.join(bundle, 'Recordings', 't3'))).toBe(false);
+    await s().deleteClipPermanently(bundle, 't1');
+    expect(json(bundle).trashedClips.map((c: { id: string }) => c.id)).toEqual(['nt']);
+    await expect(s().deleteClipPermanently(bundle, 'nt')).rejects.toThrow('Failed to permanently delete clip: Clip is missing trashedAt timestamp: nt');
+    await expect(s().restoreClipFromTrash(bundle, 'zz')).rejects.toThrow('Failed to restore clip from trash: Clip not found in trash: zz');
+  });
+
+  it('never deletes outside the Recordings folder for a crafted clip id', async () => {
+    const bundle = writeBundle(projects, `D${n++}`, v3State([clip('a')], { trashedClips: [{ id: '..', trashedAt: 1 }] }));
+    await s().deleteClipPermanently(bundle, '..');
+    expect(existsSync(path.join(bundle, 'project.json'))).toBe(true);
+  });
+
+  it('empties the trash of trashed bundles in the projects folder only', async () => {
+    const a = fresh(undefined, { isTrashed: true, trashedAt: 1 });
+    const b = fresh(undefined, { isTrashed: true, trashedAt: 1 });
+    const gone = path.join(projects, 'Gone.dirurodizir');
+    const active = fresh();
+    const outside = writeBundle(env.root, 'Outside', v3State([clip('a')], { isTrashed: true }));
+    const error = await s().emptyTrash([{ path: a }, { path: gone }, { path: b }, { path: active }, { path: outside }]).catch((e: Error) => e);
+    expect(existsSync(a) || existsSync(b)).toBe(false);
+    expect(existsSync(active) && existsSync(outside)).toBe(true);
+    expect((error as Error).message).toMatch(/^Failed to delete some projects: /);
+    expect((error as Error).message).toContain(`${gone}: Project bundle not found: ${gone}`);
+    expect((error as Error).message).toContain(`${active}: Project is not in the trash`);
+    expect((error as Error).message).toContain(`${outside}: Refusing to delete`);
+  });
+
+  it('purges what was trashed more than seven days ago', async () => {
+    const now = Date.now();
+    const old = fresh('Old', { isTrashed: true, trashedAt: now - TRASH_RETENTION_MS - 1000 });
+    const edge = fresh('Edge', { isTrashed: true, trashedAt: now - TRASH_RETENTION_MS + 60_000 });
+    const noTime = fresh('NoTime', { isTrashed: true });
+    const clipsBundle = writeBundle(projects, 'Clips', v3State([clip('a')], { trashedClips: [clip('old', { trashedAt: now - TRASH_RETENTION_MS - 1 }), clip('new', { trashedAt: now })] }));
+    expect(await cleanupExpiredTrashItems()).toBeGreaterThanOrEqual(2);
+    expect([existsSync(old), existsSync(edge), existsSync(noTime)]).toEqual([false, true, false]);
+    expect(await cleanupExpiredClips()).toBe(1);
+    expect(json(clipsBundle).trashedClips.map((c: { id: string }) => c.id)).toEqual(['new']);
+    expect(readdirSync(projects)).toContain('Edge.dirurodizir');
+  });
+});

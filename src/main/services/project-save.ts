@@ -1,0 +1,85 @@
+import { access, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
+import { isPlainObject, type JsonObject, type ProjectClip, type VideoEditorState } from '../../shared/video-editor-state/types.js';
+import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { runInBundleQueue } from '../utils/bundle-write-queue.js';
+import { updateInfoPlist } from '../utils/info-plist.js';
+
+export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
+
+/** Per-recording fields of older files that a state with clips no longer keeps at its root. */
+const ROOT_FIELDS_OF_CLIPS = [
+  'segments', 'metadata', 'maskSegments', 'backgroundSettings', 'cameraSettings', 'layoutSegments', 'cameraMetadata',
+  'cropBoundaries', 'cropArea', 'recordingStartTime', 'inputsStartTime', 'startTimestamp', 'zoomSegments', 'mediaSegments',
+  'animationSegments', 'textSegments', 'aiVoiceSegments', 'captions', 'aiVoiceEnabled', 'aiVoiceVolume', 'inputEvents',
+  'recordings', 'enableAdvancedMusicControl',
+] as const;
+
+export interface SaveOptions {
+  allowEmptyClips?: boolean;
+}
+
+/** project.json text: two-space JSON, no line feed after the closing brace. */
+export function serializeState(state: unknown): string {
+  return JSON.stringify(state, null, 2);
+}
+
+function withoutRuntimeFields(clip: unknown): unknown {
+  if (!isPlainObject(clip)) return clip;
+  const { waveformData: _w, recordingAssets: _r, ...rest } = clip as ProjectClip;
+  return rest;
+}
+
+function clipForSave(clip: unknown): unknown {
+  if (!isPlainObject(clip)) return clip;
+  const out = withoutRuntimeFields(clip) as JsonObject;
+  if (Array.isArray(out.mediaSegments)) {
+    out.mediaSegments = out.mediaSegments.filter((s) => !(isPlainObject(s) && s.type === 'audio'));
+  }
+  if (isPlainObject(out.captions)) {
+    // originalTranscription and the editor's other caption fields stay: the editor restores captions from them.
+    out.captions = { ...out.captions, segments: Array.isArray(out.captions.segments) ? out.captions.segments : [] };
+  }
+  return out;
+}
+
+/** The written form of a state: a copy in the version-3 form; the caller's state is never changed. */
+export function stateForSave(state: VideoEditorState, options: SaveOptions = {}): JsonObject {
+  const hasClips = Array.isArray(state.clips) && state.clips.length > 0;
+  if (!hasClips && !options.allowEmptyClips) throw new Error(EMPTY_CLIPS_MESSAGE);
+  const out: JsonObject = { ...state, version: VIDEO_EDITOR_STATE_VERSION, lastModified: Date.now() };
+  delete out.videoRelativePath;
+  delete out.cameraRelativePath;
+  if (hasClips) {
+    for (const key of ROOT_FIELDS_OF_CLIPS) delete out[key];
+    if (isPlainObject(out.music) && 'enabled' in out.music) {
+      const { enabled: _e, ...music } = out.music;
+      out.music = music;
+    }
+  }
+  if (Array.isArray(state.clips)) out.clips = state.clips.map(clipForSave);
+  // Trashed clips are clip records too; their runtime-only fields are rebuilt when they are restored.
+  if (Array.isArray(state.trashedClips)) out.trashedClips = state.trashedClips.map(withoutRuntimeFields);
+  return out;
+}
+
+/** Writes an editor state into an existing bundle (never creates one), through the bundle's write queue. */
+export async function saveProjectState(projectPath: string, state: VideoEditorState, options: SaveOptions = {}): Promise<void> {
+  await access(path.join(projectPath, INFO_PLIST_FILE));
+  const text = serializeState(stateForSave(state, options));
+  await runInBundleQueue(projectPath, () => atomicWriteFile(path.join(projectPath, PROJECT_JSON_FILE), text));
+  await updateInfoPlist(projectPath);
+}
+
+/** Reads project.json, changes it and writes it back as one step of the bundle's write queue. */
+export function updateProjectJson(projectPath: string, change: (state: JsonObject) => JsonObject | void): Promise<void> {
+  return runInBundleQueue(projectPath, async () => {
+    const file = path.join(projectPath, PROJECT_JSON_FILE);
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (!isPlainObject(parsed)) throw new Error('project.json does not hold an object');
+    const next = change(parsed) ?? parsed;
+    await atomicWriteFile(file, serializeState(next));
+  });
+}

@@ -1,0 +1,161 @@
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Conf from 'conf';
+import { app } from 'desktop-shell';
+import { createContextLogger } from '../log.js';
+import { isSecretFieldName } from '../utils/secret-names.js';
+import { PAGE_WRITABLE_SETTINGS_KEYS, SETTINGS_SCHEMA, type KnownSettings } from './settings-schema.js';
+
+export { defaultInputDeviceId, PAGE_WRITABLE_SETTINGS_KEYS, SETTINGS_SCHEMA, type KnownSettings } from './settings-schema.js';
+
+const logger = createContextLogger('settings');
+
+export const SETTINGS_FILE_NAME = 'config.json';
+
+type Store = Conf<Record<string, unknown>>;
+
+/** Keys that earlier versions left behind, removed at every start (a default counts as a value). */
+const LEGACY_KEYS = ['recordKeyboardShortcut', 'cropperShortcut', 'enableShortcuts', 'shortcuts'];
+
+function openConf(cwd: string): Store {
+  return new Conf<Record<string, unknown>>({
+    cwd,
+    configName: 'config',
+    schema: SETTINGS_SCHEMA as never,
+    // A key is a whole value: "actionBarV2" is one record, never a path into one.
+    accessPropertiesByDotNotation: false,
+    watch: false,
+  });
+}
+
+function backupPath(file: string): string {
+  return `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+}
+
+/** Top-level keys named in a schema violation ("`cropperShortcut/metaKey` must be boolean"). */
+function violatingKeys(message: string): string[] {
+  return [...message.matchAll(/`([^`/]*)[^`]*`/g)].map((m) => m[1]!).filter(Boolean);
+}
+
+/**
+ * Opens the settings file. A file that is not JSON is moved aside and the defaults apply; a file with
+ * values the schema refuses loses those keys only (the original is kept beside it). Start-up goes on.
+ */
+function openStore(): Store {
+  const cwd = app.getPath('userData');
+  const file = path.join(cwd, SETTINGS_FILE_NAME);
+  try {
+    return openConf(cwd);
+  } catch (error) {
+    if (!existsSync(file)) throw error;
+    const backup = backupPath(file);
+    const message = error instanceof Error ? error.message : String(error);
+    let repaired: Record<string, unknown> | null = null;
+    if (message.startsWith('Config schema violation:')) {
+      try {
+        const raw = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        const bad = violatingKeys(message);
+        if (bad.length > 0) {
+          for (const key of bad) delete raw[key];
+          repaired = raw;
+        }
+        logger.error(`Settings file had invalid values for ${bad.join(', ')}; those keys were reset to their defaults (original kept as ${backup})`);
+      } catch {
+        repaired = null;
+      }
+    }
+    renameSync(file, backup);
+    if (repaired) writeFileSync(file, JSON.stringify(repaired, null, '\t'));
+    else logger.error(`Settings file could not be read (${message}); it was moved to ${backup} and the defaults are used`);
+    try {
+      return openConf(cwd);
+    } catch (second) {
+      renameSync(file, `${backup}.repaired`);
+      logger.error('Settings file could not be repaired; the defaults are used', second);
+      return openConf(cwd);
+    }
+  }
+}
+
+function migrate(store: Store): void {
+  for (const key of LEGACY_KEYS) if (store.has(key)) store.delete(key);
+  store.set('cropper', {});
+  store.set('actionBar', {});
+}
+
+/** The one settings store of the process, created and migrated on first use. */
+class SettingsStore {
+  private conf: Store | null = null;
+
+  private store(): Store {
+    if (!this.conf) {
+      const conf = openStore();
+      migrate(conf);
+      this.conf = conf;
+    }
+    return this.conf;
+  }
+
+  /** The stored value, else the schema default (else the fallback when one is given). */
+  get<K extends keyof KnownSettings>(key: K): KnownSettings[K];
+  get(key: string, fallback?: unknown): unknown;
+  get(key: string, fallback?: unknown): unknown {
+    const store = this.store();
+    if (arguments.length >= 2) return store.has(key) ? store.get(key) : fallback;
+    return store.get(key);
+  }
+
+  /** Stores a value after the schema has accepted it; a refused value throws and the old one stays. */
+  set<K extends keyof KnownSettings>(key: K, value: KnownSettings[K]): void;
+  set(key: string, value: unknown): void;
+  set(key: string, value: unknown): void {
+    this.store().set(key, value);
+  }
+
+  has(key: string): boolean {
+    return this.store().has(key);
+  }
+
+  delete(key: string): void {
+    this.store().delete(key);
+  }
+
+  /** A copy of every value; writes go through `set`. */
+  snapshot(): Record<string, unknown> {
+    return structuredClone(this.store().store);
+  }
+
+  /** The settings file's path. */
+  get path(): string {
+    return this.store().path;
+  }
+}
+
+export const settings = new SettingsStore();
+export type { SettingsStore };
+
+/** Whether a page may write this key through the bridge. */
+export function isPageWritableSettingsKey(key: string): boolean {
+  return PAGE_WRITABLE_SETTINGS_KEYS.has(key);
+}
+
+/** The settings a page may read: everything but values that hold credentials. */
+export function settingsForPages(): Record<string, unknown> {
+  const all = settings.snapshot();
+  for (const key of Object.keys(all)) if (isSecretFieldName(key)) delete all[key];
+  return all;
+}
+
+/**
+ * Reads a record setting, adds fields and stores it back; a failure is ignored (timing marks must
+ * never break start-up or quit).
+ */
+export function mergeSettingsRecord(key: string, fields: Record<string, unknown>): void {
+  try {
+    const current = settings.get(key);
+    const record = current && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : {};
+    settings.set(key, { ...record, ...fields });
+  } catch {
+    // ignored by design
+  }
+}

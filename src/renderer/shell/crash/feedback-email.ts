@@ -1,0 +1,1 @@
+export { isValidFeedbackEmail, normalizeFeedbackEmail } from '../../../shared/feedback/feedback-email';

@@ -1,0 +1,42 @@
+import { AnimationsChannel } from '../../../shared/channels/animations';
+import { ElevenLabsChannel } from '../../../shared/channels/elevenlabs';
+import { MediaChannel } from '../../../shared/channels/media';
+import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
+import { ShortcutsChannel, type ShortcutOverrides } from '../../../shared/channels/shortcuts';
+import { pageChannel } from '../page-channel';
+import { listenToPush } from './listen';
+
+const ask = pageChannel.invoke;
+
+export const mediaBridge = {
+  /** A JPEG data URL of the file's first frame, or null. */
+  generateThumbnail: (filePath: string): Promise<string | null> => ask(MediaChannel.generateThumbnail, filePath),
+  import: (filePaths: string[]): Promise<unknown[]> => ask(MediaChannel.import, { filePaths }),
+  loadLibrary: (): Promise<unknown[]> => ask(MediaChannel.loadLibrary),
+  getDirectory: (): Promise<string> => ask(MediaChannel.getDirectory),
+  delete: (mediaId: string): Promise<void> => ask(MediaChannel.delete, { mediaId }),
+};
+
+export const elevenLabsBridge = {
+  cleanupHistory: (): Promise<{ success: boolean; error?: string }> => ask(ElevenLabsChannel.cleanupHistory),
+};
+
+export const animationsBridge = {
+  loadLibrary: (): Promise<unknown[]> => ask(AnimationsChannel.loadLibrary),
+  create: (parameters: Record<string, unknown>): Promise<unknown> => ask(AnimationsChannel.create, parameters),
+  update: (id: string, updates: Record<string, unknown>): Promise<{ success: boolean }> => ask(AnimationsChannel.update, id, updates),
+  delete: (id: string): Promise<{ success: boolean }> => ask(AnimationsChannel.delete, id),
+  generate: (parameters: Record<string, unknown>): Promise<{ success: boolean; animation?: unknown; error?: string }> =>
+    ask(AnimationsChannel.generate, parameters),
+};
+
+export const projectBridge = {
+  showOpenDialog: (): Promise<ChooseLocationResult> => ask(ProjectChannel.chooseLocation, { type: 'open' }),
+  openProject: (projectPath: string): Promise<void> => ask(OPEN_FILES_CHANNEL, projectPath),
+};
+
+export const shortcutsBridge = {
+  get: (): Promise<ShortcutOverrides> => ask(ShortcutsChannel.get),
+  set: (overrides: ShortcutOverrides): Promise<void> => ask(ShortcutsChannel.set, overrides),
+  onChanged: (callback: (overrides: ShortcutOverrides) => void): (() => void) => listenToPush(ShortcutsChannel.changed, callback),
+};

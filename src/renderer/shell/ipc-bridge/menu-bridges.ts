@@ -1,0 +1,60 @@
+import { RemoteBridgeChannel as C } from '../../../shared/channels/remote-bridge';
+import { pageChannel } from '../page-channel';
+
+const ask = pageChannel.invoke;
+
+/** One context-menu entry: the desktop shell's menu-item fields plus page-side extras that are never sent. */
+export interface ContextMenuItem {
+  id?: unknown;
+  click?: () => unknown;
+  windowInfo?: unknown;
+  /** A data URL text. */
+  icon?: string;
+  [field: string]: unknown;
+}
+
+const NO_CHOICE = -1;
+
+export const menuBridge = {
+  /** Shows a native context menu and runs the click action of the chosen top-level item. */
+  async showContextMenu(items: ContextMenuItem[]): Promise<void> {
+    const actions = new Map<unknown, () => unknown>();
+    const template = items.map((item, position) => {
+      const { click, windowInfo: _windowInfo, ...sent } = item;
+      if (click) actions.set(item.id !== undefined ? item.id : position, click);
+      return sent;
+    });
+    const answer: unknown = await ask(C.showContextMenu, template);
+    if (answer === NO_CHOICE) return;
+    const action = actions.get(answer);
+    if (action) void action();
+  },
+};
+
+export const windowUtilsBridge = {
+  getWindowList: (): Promise<Record<string, unknown>[]> => ask(C.getWindowList),
+  getWindowListWithThumbnails: (): Promise<Record<string, unknown>[]> => ask(C.getWindowListWithThumbnails),
+};
+
+export const menuUtilsBridge = {
+  showCogMenu: (): Promise<void> => ask(C.getCogMenu),
+};
+
+export const errorBridge = {
+  showError: (title: string, error: unknown): Promise<unknown> => ask(C.showError, title, error),
+};
+
+export const dialogBridge = {
+  showOpenDialog: (options: Record<string, unknown>): Promise<string[]> => ask(C.showOpenDialog, options),
+  showMessageBoxSync: (options: Record<string, unknown>): Promise<number> => ask(C.showMessageBoxSync, options),
+};
+
+export const recordingBridge = {
+  startRecording: (options: Record<string, unknown>): Promise<unknown> => ask(C.startRecording, options),
+};
+
+export const shellBridge = {
+  /** An error text, empty on success. */
+  openPath: (path: string): Promise<string> => ask(C.shellOpenPath, path),
+  openExternal: (url: string): Promise<void> => ask(C.shellOpenExternal, url),
+};

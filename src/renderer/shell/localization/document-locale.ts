@@ -1,0 +1,8 @@
+import { getLocaleDirection } from './catalogue-source';
+
+/** Sets the document's language and writing direction for an app locale. */
+export function applyDocumentLocale(locale: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = locale;
+  document.documentElement.dir = getLocaleDirection(locale);
+}

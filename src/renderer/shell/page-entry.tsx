@@ -1,0 +1,36 @@
+import { gsap } from 'gsap';
+import { useEffect, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './AppRoot';
+import { hasShellBridge } from './bridge-object';
+import { resetPageLogging } from './page-logger';
+
+resetPageLogging('warn');
+
+export interface PageApplicationProps<P extends object> {
+  component: ComponentType<P>;
+  props?: P;
+}
+
+/** The page application: publishes the tweening library for scripts that expect it, then the shell. */
+export default function PageApplication<P extends object>({ component, props }: PageApplicationProps<P>) {
+  useEffect(() => {
+    (window as unknown as { gsap?: typeof gsap }).gsap = gsap;
+  }, []);
+  return <AppRoot component={component} props={props} />;
+}
+
+/**
+ * Mounts a page into its root element. In a plain browser during development the preview backend is
+ * loaded first, so the page's first requests already have their mock answers; production bundles
+ * leave it out.
+ */
+export async function mountPage<P extends object>(component: ComponentType<P>, props?: P): Promise<void> {
+  if (import.meta.env.DEV && !hasShellBridge()) {
+    const { installBrowserPreviewMock } = await import('../preview-mock');
+    await installBrowserPreviewMock();
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no root element');
+  createRoot(container).render(<PageApplication component={component} props={props} />);
+}

@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './typography';
+export * from './z-index';
+export * from './static-url';

@@ -1,0 +1,4 @@
+/** Requests of the voice vendor family. */
+export const ElevenLabsChannel = {
+  cleanupHistory: 'elevenlabs:cleanup-history',
+} as const;

@@ -1,0 +1,26 @@
+import type { CatalogGroup } from '../catalog';
+
+export const auth = {
+  loggingInTitle: 'Logging in…',
+  loggingInBody: 'Checking your login link.',
+  welcomeBack: 'Welcome back!',
+  signedInAs: 'Signed in as {{email}}',
+  yourAccount: 'your account',
+  loginFailed: 'Login failed',
+  loginLinkExpired: 'This login link has expired or was already used. Request a new one.',
+  requestNewLoginLink: 'Something went wrong. Please request a new login link.',
+  loggingInWithGoogleTitle: 'Signing in with Google…',
+  verifyingAccountBody: 'Verifying your account.',
+  welcome: 'Welcome!',
+  signedInWithGoogleAs: 'Signed in with Google as {{email}}',
+  googleLoginFailed: 'Google sign-in failed',
+  tryAnotherLoginMethod: 'Please try again or use another way to sign in.',
+  tryAgain: 'Something went wrong. Please try again.',
+  completingSignInTitle: 'Completing sign-in…',
+  signInTitle: 'Sign in to Velto Studio',
+  signInSubtitle: 'Sign in to export, share and collaborate on your videos.',
+  continueWithGoogle: 'Continue with Google',
+  or: 'or',
+  teamManagement: 'Team management',
+  signOut: 'Sign out',
+} as const satisfies CatalogGroup;

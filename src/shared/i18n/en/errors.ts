@@ -1,0 +1,32 @@
+import type { CatalogGroup } from '../catalog';
+
+export const errors = {
+  genericTitle: 'Something went wrong',
+  recordingFailed: 'Recording failed',
+  recordingStorageUnavailable: 'Recording storage is unavailable',
+  cameraPreviewExclusionFailed: 'The camera preview could not be hidden from the recording',
+  recordingFailedToStart: 'Recording failed to start',
+  recordingError: 'Recording error',
+  recordingRestartError: 'The recording could not be restarted',
+  screenRecordingPermissionRequired: 'Screen recording permission is required',
+  screenRecordingPermissionDetail:
+    'Open System Settings › Privacy & Security › Screen & System Audio Recording and make sure Velto Studio is turned on. If it already is, turn it off and on again, then restart Velto Studio.',
+  recordingRetryFailedDetail: 'The recording still could not start after several attempts. Quit and reopen Velto Studio, then try again.',
+  somethingWentWrong: 'Something went wrong',
+  unexpectedErrorDescription: 'Velto Studio ran into an unexpected error. Your work has been saved where possible.',
+  immediateHelp: 'Need help right away?',
+  callOrText: 'Call or text our support team:',
+  technicalDetails: 'Technical details',
+  errorLabel: 'Error:',
+  copyErrorDetails: 'Copy error details',
+  describeActivity: 'What were you doing when this happened?',
+  emailOptional: 'Email (optional)',
+  activityPlaceholder: 'For example: I was trimming a clip when the editor closed…',
+  reportSentStatus: 'Thank you! Your report has been sent.',
+  sending: 'Sending…',
+  reportSent: 'Report sent',
+  sendErrorReport: 'Send error report',
+  reloadApplication: 'Reload Velto Studio',
+  reportSendFailed: 'The report could not be sent. Please try again.',
+  reportSendFailedCall: 'The report could not be sent. Check your connection and try again.',
+} as const satisfies CatalogGroup;

@@ -1,0 +1,95 @@
+/** Plain records of project.json. Fields the store does not name pass through untouched. */
+export type JsonObject = Record<string, unknown>;
+
+export interface ClipMetadata extends JsonObject {
+  width: number;
+  height: number;
+  duration: number;
+  fps?: number;
+  hasAudio?: boolean;
+  encoding?: string;
+  hasMicAudio?: boolean;
+  hasSystemAudio?: boolean;
+  firstVideoFrameMachTime?: number | null;
+  firstCameraFrameMachTime?: number | null;
+  firstVideoFramePts?: number | null;
+  firstCameraFramePts?: number | null;
+}
+
+export interface RecordingInputEvents {
+  keyboardEvents: unknown[];
+  mouseEvents: unknown[];
+  screenBounds?: unknown;
+  cursorImages?: unknown;
+}
+
+/** Runtime-only description of a clip's recording files; paths relative to the bundle, "/" separated. */
+export interface RecordingOriginalAssets {
+  videoPath: string;
+  cameraVideoPath: string | null;
+  cameraMattePath: string | null;
+  audioPath: string;
+  systemAudioPath: string | null;
+  hasMicAudio: boolean;
+  hasSystemAudio: boolean;
+  inputsPath: string;
+  inputEvents: RecordingInputEvents | null;
+  cameraMetadataPath: string;
+  videoMetadataPath: string;
+  cursorImagesPath: string;
+  audioWaveformPath: string | null;
+  thumbnailPath: string | null;
+}
+
+export interface CloneSource {
+  rootClipId: string;
+  immediateSourceId: string;
+  clonedAt: string;
+}
+
+export interface ProjectClip extends JsonObject {
+  id?: string;
+  name?: string;
+  type?: string;
+  basePath?: string;
+  captureMode?: string;
+  metadata?: ClipMetadata;
+  cameraMetadata?: unknown;
+  segments?: JsonObject[];
+  cameraSettings?: JsonObject;
+  backgroundSettings?: JsonObject;
+  mediaSegments?: JsonObject[];
+  captions?: JsonObject;
+  cloneSource?: CloneSource;
+  recordingAssets?: RecordingOriginalAssets;
+  waveformData?: unknown;
+  trashedAt?: number;
+}
+
+export interface VideoEditorState extends JsonObject {
+  version: string;
+  lastModified: number;
+  clips?: ProjectClip[];
+  clipCounter?: number;
+  trashedClips?: ProjectClip[];
+  isTrashed?: boolean;
+  trashedAt?: number;
+  lastOpened?: number;
+  cursorSettings: JsonObject;
+  exportSettings: JsonObject;
+  cameraMirrored?: boolean;
+  shadowStrength?: number;
+  _isTeamProject?: boolean;
+  teamProjectId?: string;
+  _sharedToTeamAt?: string;
+  shareUuid?: string;
+}
+
+export function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Present and not null. */
+export function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

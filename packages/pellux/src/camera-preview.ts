@@ -149,6 +149,12 @@ export class CameraPreview {
     if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
   }
 
+  /** Ids of the preview's own processes, so that a clean-up ends exactly these. */
+  getProcessIds(): number[] {
+    const pid = this.child?.pid;
+    return pid && this.child!.exitCode === null && this.child!.signalCode === null ? [pid] : [];
+  }
+
   /** The preview window's X id, or nothing while it has none. */
   getWindowId(): number | undefined {
     return this.windowId;

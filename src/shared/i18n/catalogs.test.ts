@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja'];
 
 /** Texts any translation may keep exactly as in English, by key, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -86,6 +86,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   'editor.captions.presetQuilo': 'name of a caption style',
   'export.video1080p': 'file format and resolution',
   'export.video4k': 'file format and resolution',
+  'native.ok': 'the button word most languages borrow',
 };
 
 /** Texts a language writes as English does, per locale, with the reason. */

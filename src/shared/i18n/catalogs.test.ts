@@ -72,25 +72,64 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de'];
 
-/** Texts any translation may keep exactly as in English, by key, with the reason. */
+/** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
-  'common.appName': 'the product name stays untranslated',
-  'editor.chat.chatGpt': 'product name',
-  'editor.chat.openaiApi': 'product name',
-  'editor.chat.pluginGuide.codex': 'product name',
-  'editor.chat.pluginGuide.claudeCode': 'product name',
-  'editor.chat.pluginGuide.claudeDesktop': 'product name',
-  'editor.captions.presetTorvask': 'name of a caption style',
-  'editor.captions.presetQuilo': 'name of a caption style',
-  'export.video1080p': 'file format and resolution',
-  'export.video4k': 'file format and resolution',
-  'native.ok': 'the button word most languages borrow',
+  'Velto Studio': 'the product name stays untranslated',
+  ChatGPT: 'product name',
+  'OpenAI API': 'product name',
+  Codex: 'product name',
+  'Claude Code': 'product name',
+  'Claude Desktop': 'product name',
+  Torvask: 'name of a caption style',
+  Quilo: 'name of a caption style',
+  'MP4 1080p': 'file format and resolution',
+  'MP4 4K': 'file format and resolution',
+  OK: 'the button word most languages borrow',
 };
 
-/** Texts a language writes as English does, per locale, with the reason. */
-const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string, string>>>> = {};
+/** English texts that are also the words of one language, per locale, with the reason. */
+const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string, string>>>> = {
+  de: {
+    Name: 'German word',
+    'Name:': 'German word',
+    'Name (A–Z)': 'German word',
+    'Name (Z–A)': 'German word',
+    Optional: 'German word',
+    'Version {{version}}': 'German word',
+    Support: 'German word',
+    Beta: 'German word',
+    Text: 'German word',
+    Ellipse: 'German word',
+    Standard: 'German word',
+    'Standard (4:3)': 'German word',
+    Position: 'German word',
+    H: 'abbreviation of Höhe',
+    Clip: 'German word',
+    Clips: 'German word',
+    Segment: 'German word',
+    Video: 'German word',
+    Animation: 'German word',
+    Format: 'German word',
+    Normal: 'German word',
+    Zoom: 'German word',
+    Audio: 'German word',
+    Spotlight: 'German loanword in common use',
+    Layout: 'German word',
+    Minimal: 'German word',
+    Live: 'German loanword in common use',
+    Agent: 'German word',
+    'In Velto Studio': 'German preposition and the product name',
+    System: 'German word',
+    Hand: 'German word',
+    Auto: 'German short form of automatisch',
+    Original: 'German word',
+    Terminal: 'German word',
+    Details: 'German word',
+    Domain: 'German word',
+  },
+};
 
 describe('shipped catalogues', () => {
   const issues = validateCatalogs(I18N_RESOURCES, SUPPORTED_LOCALES);
@@ -114,13 +153,14 @@ describe('shipped catalogues', () => {
   it.each(COMPLETE_LOCALES)('%s keeps no English text but the listed ones', (locale) => {
     const kept = { ...SAME_AS_ENGLISH, ...SAME_AS_ENGLISH_IN[locale] };
     const translated = flattenCatalog(I18N_RESOURCES[locale]);
-    const untranslated = Array.from(english).flatMap(([path, text]) => (translated.get(path) === text && !(path in kept) ? [`${path}: ${text}`] : []));
+    const untranslated = Array.from(english).flatMap(([path, text]) => (translated.get(path) === text && !(text in kept) ? [`${path}: ${text}`] : []));
     expect(untranslated).toEqual([]);
   });
 
-  it('lists only English keys as kept in English', () => {
+  it('lists only English texts as kept in English', () => {
+    const texts = new Set(english.values());
     const lists = [SAME_AS_ENGLISH, ...Object.values(SAME_AS_ENGLISH_IN)];
-    for (const list of lists) for (const path of Object.keys(list)) expect(english.has(path), path).toBe(true);
+    for (const list of lists) for (const text of Object.keys(list)) expect(texts.has(text), text).toBe(true);
   });
 
   it('carries every plural category the locale selects for each plural key', () => {

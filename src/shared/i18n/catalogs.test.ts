@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -128,6 +128,43 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Terminal: 'German word',
     Details: 'German word',
     Domain: 'German word',
+  },
+  fr: {
+    Description: 'French word',
+    'Version {{version}}': 'French word',
+    Script: 'French word',
+    Pause: 'French word',
+    Direction: 'French word',
+    Distance: 'French word',
+    Annotations: 'French word',
+    Type: 'French word',
+    Rectangle: 'French word',
+    Ellipse: 'French word',
+    Style: 'French word',
+    Standard: 'French word',
+    'Standard (4:3)': 'French word',
+    Transition: 'French word',
+    Position: 'French word',
+    Clip: 'French word',
+    Clips: 'French word',
+    Volume: 'French word',
+    Segment: 'French word',
+    Animation: 'French word',
+    Normal: 'French word',
+    Assistant: 'French word',
+    Zoom: 'French word',
+    Timeline: 'French word',
+    Minimal: 'French word',
+    Message: 'French word',
+    Agent: 'French word',
+    Images: 'French word',
+    Terminal: 'French word',
+    Vertical: 'French word',
+    'Vertical (9:16)': 'French word',
+    'Portrait (3:4)': 'French word',
+    'Portrait (9:16)': 'French word',
+    H: 'abbreviation of hauteur',
+    Auto: 'French short form of automatique',
   },
 };
 

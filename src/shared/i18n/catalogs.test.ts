@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -165,6 +165,27 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     'Portrait (9:16)': 'French word',
     H: 'abbreviation of hauteur',
     Auto: 'French short form of automatique',
+  },
+  es: {
+    No: 'Spanish word',
+    General: 'Spanish word',
+    Beta: 'Spanish word',
+    Color: 'Spanish word',
+    Clip: 'Spanish word',
+    Clips: 'Spanish word',
+    Audio: 'Spanish word',
+    'Audio:': 'Spanish word',
+    Normal: 'Spanish word',
+    Zoom: 'Spanish word',
+    Cursor: 'Spanish word',
+    Original: 'Spanish word',
+    Terminal: 'Spanish word',
+    Editorial: 'Spanish word',
+    Vertical: 'Spanish word',
+    'Vertical (9:16)': 'Spanish word',
+    'Error:': 'Spanish word',
+    'FPS:': 'abbreviation Spanish uses as well',
+    Auto: 'Spanish short form of automático',
   },
 };
 

@@ -79,12 +79,7 @@ export type RemoteBridgeChannelName = (typeof RemoteBridgeChannel)[keyof typeof 
 export const NOTIFICATION_CHANNEL_PREFIX = 'notification:';
 
 /** The locale situation of a process, as the main process sends it. */
-export interface LocaleState {
-  preference: string;
-  locale: string;
-  systemLocale: string;
-  formatLocale: string;
-}
+export type { LocaleState } from '../i18n/locales';
 
 /** The system theme record of "remote-bridge:get-native-theme" and its push. */
 export interface NativeThemeState {
@@ -111,4 +106,28 @@ export interface CurrentWindowInfo {
   id: number;
   bounds: WindowBounds;
   isMaximized: boolean;
+}
+
+/** Declared for pages that ask for it; nothing answers it, so the request fails. */
+export const REMOTE_BRIDGE_DEV_CONFIG_CHANNEL = 'remote-bridge:get-dev-config';
+
+/** The three channels pushed from the main process rather than asked for. */
+export const REMOTE_BRIDGE_EVENTS: ReadonlySet<string> = new Set([
+  RemoteBridgeChannel.nativeThemeUpdated,
+  RemoteBridgeChannel.accentColorChanged,
+  RemoteBridgeChannel.localeChanged,
+]);
+
+/** A native menu item as a page sends it: no click action, an optional id of any type and an icon. */
+export interface ContextMenuItem {
+  id?: unknown;
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  role?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  icon?: unknown;
+  submenu?: ContextMenuItem[];
+  [field: string]: unknown;
 }

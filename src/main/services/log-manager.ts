@@ -119,7 +119,7 @@ export function logHeader(now = new Date()): string {
 export class LogViewer {
   private readonly log: Logger = createContextLogger('log-viewer');
 
-  constructor(private readonly manager: LogManager) {}
+  constructor(private readonly manager: Pick<LogManager, 'getLogFilePath' | 'getLogDirectory'>) {}
 
   async openLogFile(): Promise<boolean> {
     const file = this.manager.getLogFilePath();

@@ -27,9 +27,10 @@ export class PostHogAdapter implements AnalyticsAdapter {
   async initialize(config: Record<string, unknown>): Promise<void> {
     const settings = config as PostHogAdapterConfig;
     if (!settings.apiKey) throw new Error('PostHog API key is required');
-    // The client's own default host is used only when no host is configured.
+    // No ingestion host is built in: without a configured one nothing is sent.
+    if (!settings.host) throw new Error('PostHog host is not configured');
     this.client = new PostHog(settings.apiKey, {
-      ...(settings.host ? { host: settings.host } : {}),
+      host: settings.host,
       flushAt: settings.flushAt ?? DEFAULT_POSTHOG_FLUSH_AT,
       flushInterval: settings.flushInterval ?? DEFAULT_POSTHOG_FLUSH_INTERVAL_MS,
       ...(settings.requestTimeout !== undefined ? { requestTimeout: settings.requestTimeout } : {}),

@@ -11,7 +11,8 @@ export interface CrashReporterOptions {
   /** Off in development builds; off as well while no project address is configured. */
   enabled: boolean;
   dsn?: string;
-  release: string;
+  /** Taken once the client has loaded, by when the entry has named the application. */
+  release?: () => string;
 }
 
 // The process-level handlers of the error dialogs report uncaught failures themselves and keep the
@@ -61,7 +62,7 @@ export class CrashReporter {
       Sentry.init({
         dsn: options.dsn,
         tracesSampleRate: 1,
-        release: options.release,
+        release: (options.release ?? releaseName)(),
         integrations: (defaults) => defaults.filter((integration) => !OWN_HANDLERS.has(integration.name)),
         beforeSend: (event) => redactCrashEvent(event),
       });
@@ -96,7 +97,7 @@ export function releaseName(): string {
 }
 
 /** The main process's crash reporter, started when this module first loads. */
-export const crashReporter = new CrashReporter({ enabled: app.isPackaged, dsn: crashReportingDsn(), release: releaseName() });
+export const crashReporter = new CrashReporter({ enabled: app.isPackaged, dsn: crashReportingDsn() });
 
 /** Whether crash reports go out: every build but a development build, with a project address configured. */
 export const isSentryEnabled: boolean = crashReporter.enabled;

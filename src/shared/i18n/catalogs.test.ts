@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LOCALES } from './locales';
+import { SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 import { I18N_NAMESPACES } from './namespaces';
 import { pluralCategoriesOf, splitPluralLeaf } from './plural';
 import { I18N_RESOURCES } from './resources';
@@ -71,6 +71,26 @@ describe('English catalogue', () => {
   });
 });
 
+/** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
+const COMPLETE_LOCALES: readonly SupportedLocale[] = [];
+
+/** Texts any translation may keep exactly as in English, by key, with the reason. */
+const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
+  'common.appName': 'the product name stays untranslated',
+  'editor.chat.chatGpt': 'product name',
+  'editor.chat.openaiApi': 'product name',
+  'editor.chat.pluginGuide.codex': 'product name',
+  'editor.chat.pluginGuide.claudeCode': 'product name',
+  'editor.chat.pluginGuide.claudeDesktop': 'product name',
+  'editor.captions.presetTorvask': 'name of a caption style',
+  'editor.captions.presetQuilo': 'name of a caption style',
+  'export.video1080p': 'file format and resolution',
+  'export.video4k': 'file format and resolution',
+};
+
+/** Texts a language writes as English does, per locale, with the reason. */
+const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string, string>>>> = {};
+
 describe('shipped catalogues', () => {
   const issues = validateCatalogs(I18N_RESOURCES, SUPPORTED_LOCALES);
 
@@ -78,12 +98,28 @@ describe('shipped catalogues', () => {
     expect(issues.filter((issue) => issue.locale === 'en')).toEqual([]);
   });
 
-  it.each(SUPPORTED_LOCALES.filter((locale) => locale !== 'en'))('%s has no placeholder mismatch, empty text or missing plural category', (locale) => {
+  it.each(SUPPORTED_LOCALES.filter((locale) => locale !== 'en'))('%s has no finding but texts not translated yet', (locale) => {
     const own = issues.filter((issue) => issue.locale === locale);
+    if (COMPLETE_LOCALES.includes(locale)) {
+      expect(own).toEqual([]);
+      return;
+    }
     expect(own.filter((issue) => issue.problem !== 'missing-key')).toEqual([]);
     // Untranslated texts fall back to English until the translations are in.
     const missing = own.filter((issue) => issue.problem === 'missing-key').length;
     if (missing > 0) console.warn(`${locale}: ${missing} texts not translated yet`);
+  });
+
+  it.each(COMPLETE_LOCALES)('%s keeps no English text but the listed ones', (locale) => {
+    const kept = { ...SAME_AS_ENGLISH, ...SAME_AS_ENGLISH_IN[locale] };
+    const translated = flattenCatalog(I18N_RESOURCES[locale]);
+    const untranslated = Array.from(english).flatMap(([path, text]) => (translated.get(path) === text && !(path in kept) ? [`${path}: ${text}`] : []));
+    expect(untranslated).toEqual([]);
+  });
+
+  it('lists only English keys as kept in English', () => {
+    const lists = [SAME_AS_ENGLISH, ...Object.values(SAME_AS_ENGLISH_IN)];
+    for (const list of lists) for (const path of Object.keys(list)) expect(english.has(path), path).toBe(true);
   });
 
   it('carries every plural category the locale selects for each plural key', () => {

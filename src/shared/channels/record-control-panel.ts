@@ -1,0 +1,25 @@
+/** Channels of the record control panel window. */
+
+export type RecordControlPanelStateText = 'recording' | 'paused' | 'restarting';
+
+export interface RecordControlPanelShownPayload {
+  deviceId: string;
+  deviceName: string | null;
+}
+
+/** Requests from the panel's page; each answers nothing and never fails towards the page. */
+export const RecordControlPanelRequest = {
+  stop: 'record-control-panel:stop',
+  pause: 'record-control-panel:pause',
+  resume: 'record-control-panel:resume',
+  restart: 'record-control-panel:restart',
+  trash: 'record-control-panel:trash',
+} as const;
+
+export const RecordControlPanelPush = {
+  stateUpdate: 'record-control-panel:state-update',
+  windowShown: 'record-control-panel:window-shown',
+  recordingEnded: 'record-control-panel:recording-ended',
+} as const;
+
+export const RECORD_CONTROL_PANEL_ROUTE = 'record-control-panel';

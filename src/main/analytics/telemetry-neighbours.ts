@@ -1,15 +1,14 @@
 import { provideNeighbours } from '../lifecycle/neighbours.js';
 import { setupUpdateHandlers } from '../ipc/update-handlers.js';
 import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
-import { initializeUpdateService, UpdateService } from '../services/update-service.js';
-import { isValidFeedbackEmail, normalizeFeedbackEmail } from '../../shared/feedback/feedback-email.js';
+import { UpdateService } from '../services/update-service.js';
 import { setupErrorHandling, showError } from './error-handling.js';
 import { analytics, initializeAnalytics, shutdownAnalytics } from './index.js';
 import { macosRelease } from './macos-release.js';
 import { flushCrashBreadcrumbIfPresent } from './recording-breadcrumb.js';
 import { startupDiagnosticsReporter } from './startup-diagnostics.js';
 
-/** Hands the app shell what telemetry and updates offer it at start-up and quit. */
+/** Hands the app shell everything telemetry and updates offer it at start-up and quit, in one place. */
 export function provideTelemetry(): void {
   provideNeighbours({
     startupDiagnostics: startupDiagnosticsReporter,
@@ -26,13 +25,12 @@ export function provideTelemetry(): void {
       flushCrashBreadcrumbIfPresent,
       createLogManager: () => new LogManager(),
       createLogViewer: (manager) => new LogViewer(manager),
-      initializeUpdateService: () => void initializeUpdateService(),
+      // The ready sequence runs the first check, the hourly checks and the restore itself.
+      initializeUpdateService: () => void UpdateService.initialize(),
       checkForUpdates: () => UpdateService.initialize().checkForUpdates(),
       restoreApplicationState: () => UpdateService.initialize().restoreApplicationState(),
       setupUpdateHandlers: () => void setupUpdateHandlers(),
       macosRelease,
-      normalizeFeedbackEmail,
-      isValidFeedbackEmail,
     },
   });
 }

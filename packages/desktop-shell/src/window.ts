@@ -42,9 +42,19 @@ export class WebContents extends EventEmitter {
     this.currentUrl = url;
     try {
       await target.load(url);
+    } catch (error) {
+      this.emitFailedLoad(error, url);
+      throw error;
     } finally {
       this.loading = false;
     }
+  }
+
+  /** 'did-fail-load' (event, errorCode, errorDescription, url), as pages that failed to load report it. */
+  private emitFailedLoad(error: unknown, url: string): void {
+    if (this.destroyed) return;
+    const description = error instanceof Error ? error.message : String(error);
+    this.emit('did-fail-load', {}, -1, description, url);
   }
 
   async reload(): Promise<void> {
@@ -53,6 +63,9 @@ export class WebContents extends EventEmitter {
     this.loading = true;
     try {
       await target.reload();
+    } catch (error) {
+      this.emitFailedLoad(error, this.currentUrl);
+      throw error;
     } finally {
       this.loading = false;
     }
@@ -167,7 +180,10 @@ export class ShellWindow extends EventEmitter {
       },
       focusChanged: (focused) => this.setFocusedState(focused),
       boundsChanged: (next) => this.onHostBounds(next),
-      gone: () => this.destroy(),
+      gone: (reason) => {
+        if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
+        this.destroy();
+      },
     };
     this.hostWindow = requireHost().createWindow(this.id, this.options, this.bounds, events);
     windows.set(this.id, this);

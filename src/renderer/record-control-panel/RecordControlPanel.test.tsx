@@ -1,0 +1,138 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadEnglishTexts } from '../capture/test-support/english-texts';
+import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { RecordControlPanel } from './RecordControlPanel';
+import { useTimerStore } from './timer-store';
+
+let fake: FakeBridge;
+const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:'));
+const button = (name: RegExp) => screen.getByRole('button', { name });
+const timerText = () => screen.getByTestId('recording-timer').textContent;
+const push = (channel: string, ...args: unknown[]) => act(() => fake.push(channel, ...args));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  loadEnglishTexts();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  fake = installFakeBridge({ platform: 'linux' });
+  fake.answers.set('shortcuts:get', () => ({}));
+  for (const name of ['stop', 'pause', 'resume', 'restart', 'trash']) fake.answers.set(`record-control-panel:${name}`, () => undefined);
+  useTimerStore.getState().resetTimer();
+});
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function shownPanel(payload: unknown = null) {
+  render(<RecordControlPanel />);
+  await advance(0);
+  push('record-control-panel:window-shown', payload);
+}
+
+describe('record control panel', () => {
+  it('draws nothing until it is shown for a recording; a state push alone does not show it', async () => {
+    const { container } = render(<RecordControlPanel />);
+    push('record-control-panel:state-update', 'recording');
+    expect(container.textContent).toBe('');
+    push('record-control-panel:window-shown', null);
+    expect(timerText()).toBe('00:00 / 30:00');
+    expect(screen.getByTestId('audio-indicator').style.visibility).toBe('hidden');
+  });
+
+  it('follows a pause from elsewhere: play glyph, resume label, timer standing still; a repeated push changes nothing', async () => {
+    await shownPanel();
+    await advance(3000);
+    push('record-control-panel:state-update', 'paused');
+    expect(button(/Resume recording \(Ctrl\+Shift\+1\)/)).toBeTruthy();
+    await advance(5000);
+    expect(timerText()).toBe('00:03 / 30:00');
+    push('record-control-panel:state-update', 'paused');
+    push('record-control-panel:state-update', 'recording');
+    await advance(1000);
+    expect(timerText()).toBe('00:04 / 30:00');
+  });
+
+  it('disables every control while restarting and brings them back with the next state push', async () => {
+    await shownPanel();
+    push('record-control-panel:state-update', 'paused');
+    push('record-control-panel:state-update', 'restarting');
+    for (const name of [/Stop recording/, /Resume recording/, /Restart recording/, /Discard recording/]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
+    expect(timerText()).toBe('Restarting recording…');
+    push('record-control-panel:state-update', 'recording');
+    expect((button(/Pause recording/) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('counts a restart the session made by itself from zero, and its own restart once the request answers', async () => {
+    await shownPanel();
+    await advance(10_000);
+    push('record-control-panel:state-update', 'restarting');
+    push('record-control-panel:state-update', 'recording');
+    await advance(200);
+    expect(timerText()).toBe('00:00 / 30:00');
+    await advance(5000);
+    fireEvent.click(button(/Restart recording/));
+    await advance(0);
+    expect(requests()).toContain('record-control-panel:restart');
+    expect(timerText()).toBe('00:00 / 30:00');
+  });
+
+  it('pauses at once on its own button and puts mode and timer back when the request fails', async () => {
+    fake.answers.set('record-control-panel:pause', () => {
+      throw new Error('recorder gone');
+    });
+    await shownPanel();
+    await advance(2000);
+    fireEvent.click(button(/Pause recording/));
+    await advance(0);
+    expect(button(/Pause recording/)).toBeTruthy();
+    await advance(1000);
+    expect(timerText()).toBe('00:03 / 30:00');
+  });
+
+  it.each([
+    ['stop', /Stop recording/, 'record-control-panel:stop'],
+    ['discard', /Discard recording/, 'record-control-panel:trash'],
+  ])('hides and resets after a %s, even when the request fails, without asking first', async (_name, label, channel) => {
+    fake.answers.set(channel, () => {
+      throw new Error('failed');
+    });
+    await shownPanel({ deviceId: 'mic', deviceName: 'Mic' });
+    await advance(4000);
+    fireEvent.click(button(label));
+    await advance(0);
+    expect(requests()).toEqual([channel]);
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+    expect(useTimerStore.getState().startTime).toBeNull();
+  });
+
+  it('stays visible and counting after a stop from elsewhere until the recording ended push', async () => {
+    await shownPanel();
+    await advance(2000);
+    expect(timerText()).toBe('00:02 / 30:00');
+    push('record-control-panel:recording-ended');
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+  });
+
+  it('shows no tooltip under a resting pointer, and the stored shortcuts once the pointer moved', async () => {
+    fake.answers.set('shortcuts:get', () => ({ recordingStop: 'mod+shift+9' }));
+    await shownPanel();
+    fireEvent.mouseEnter(button(/Stop recording/));
+    await advance(400);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.pointerMove(window);
+    fireEvent.mouseEnter(button(/Stop recording/));
+    await advance(299);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('tooltip').textContent).toBe('Finish recording (Ctrl+Shift+9)');
+    fireEvent.mouseLeave(button(/Stop recording/));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    push('shortcuts:changed', { recordingPauseResume: 'alt+p' });
+    expect(button(/Pause recording \(Alt\+P\)/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,255 @@
+import { Grip, Pause, Play, RotateCcw, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  RecordControlPanelPush,
+  RecordControlPanelRequest,
+  type RecordControlPanelShownPayload,
+  type RecordControlPanelStateText,
+} from '../../shared/channels/record-control-panel';
+import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
+import { pageChannel } from '../shell/page-channel';
+import { AudioIndicator } from './AudioIndicator';
+import { RecordingTimer } from './RecordingTimer';
+import { RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID, shortcutText } from './shortcut-texts';
+import { useTimerStore } from './timer-store';
+import './record-control-panel.css';
+
+type Mode = 'recording' | 'paused';
+interface Tooltip {
+  text: string;
+  x: number;
+  y: number;
+}
+
+const TOOLTIP_DELAY_MS = 300;
+const TOOLTIP_RISE = 32;
+const timer = () => useTimerStore.getState();
+
+/** The floating bar of a running recording: elapsed time, microphone level and the controls. */
+export function RecordControlPanel() {
+  const { t } = useTranslation('recording');
+  const [mode, setModeState] = useState<Mode>('recording');
+  const [restarting, setRestarting] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [device, setDevice] = useState<{ id: string | null; name: string | null }>({ id: null, name: null });
+  const [dragging, setDragging] = useState(false);
+  const [tooltip, setTooltip] = useState<Tooltip | null>(null);
+  const [shortcuts, setShortcuts] = useState(() => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, null), stop: shortcutText(RECORDING_STOP_ACTION_ID, null) }));
+  const modeRef = useRef<Mode>('recording');
+  const restartingRef = useRef(false);
+  const ownRestart = useRef(false);
+  const pointerMoved = useRef(false);
+  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setMode = (next: Mode) => {
+    modeRef.current = next;
+    setModeState(next);
+  };
+  const setRestartingFlag = (on: boolean) => {
+    restartingRef.current = on;
+    setRestarting(on);
+  };
+
+  const reset = useCallback(() => {
+    setDevice({ id: null, name: null });
+    setVisible(false);
+    pointerMoved.current = false;
+    timer().resetTimer();
+  }, []);
+
+  useEffect(() => {
+    const onShown = (payload: RecordControlPanelShownPayload | null) => {
+      console.info('RecordControlPanel window shown - resetting and starting timer from 0');
+      timer().resetTimer();
+      timer().startTimer();
+      setMode('recording');
+      setDevice({ id: payload?.deviceId || null, name: payload?.deviceName || null });
+      setVisible(true);
+    };
+    const onState = (state: RecordControlPanelStateText) => {
+      if (state === 'restarting') {
+        setRestartingFlag(true);
+        return;
+      }
+      if (state !== 'recording' && state !== 'paused') return;
+      // A restart the session made by itself starts a new recording, so its count starts again too.
+      const restartedBySession = restartingRef.current && !ownRestart.current && state === 'recording';
+      setRestartingFlag(false);
+      if (restartedBySession) {
+        timer().resetTimer();
+        timer().startTimer();
+      }
+      if (state === modeRef.current) return;
+      setMode(state);
+      if (state === 'paused') timer().pauseTimer();
+      else if (!restartedBySession) timer().resumeTimer();
+    };
+    const removers = [
+      listenToPush(RecordControlPanelPush.windowShown, onShown),
+      listenToPush(RecordControlPanelPush.stateUpdate, onState),
+      listenToPush(RecordControlPanelPush.recordingEnded, reset),
+    ];
+    return () => removers.forEach((remove) => remove());
+  }, [reset]);
+
+  useEffect(() => {
+    const apply = (overrides: Record<string, string> | null | undefined) =>
+      setShortcuts({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, overrides), stop: shortcutText(RECORDING_STOP_ACTION_ID, overrides) });
+    let active = true;
+    shortcutsBridge
+      .get()
+      .then((overrides) => active && apply(overrides))
+      .catch(() => {});
+    const stop = shortcutsBridge.onChanged(apply);
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+
+  // Tooltips wait for the pointer to move: a panel shown under a resting pointer shows none.
+  useEffect(() => {
+    if (!visible) return;
+    pointerMoved.current = false;
+    const onMove = () => {
+      pointerMoved.current = true;
+    };
+    window.addEventListener('pointermove', onMove, { once: true });
+    return () => window.removeEventListener('pointermove', onMove);
+  }, [visible]);
+
+  const hideTooltip = useCallback(() => {
+    if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+    tooltipTimer.current = null;
+    setTooltip(null);
+  }, []);
+  useEffect(() => hideTooltip, [hideTooltip]);
+
+  const tooltipHandlers = (text: string) => ({
+    onMouseEnter: (event: { currentTarget: HTMLElement }) => {
+      if (!pointerMoved.current) return;
+      if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
+      const rect = event.currentTarget.getBoundingClientRect();
+      tooltipTimer.current = setTimeout(() => setTooltip({ text, x: rect.left + rect.width / 2, y: rect.top - TOOLTIP_RISE }), TOOLTIP_DELAY_MS);
+    },
+    onMouseLeave: hideTooltip,
+  });
+
+  const stop = async () => {
+    try {
+      await pageChannel.invoke(RecordControlPanelRequest.stop);
+    } catch (error) {
+      console.error('Error stopping recording:', error);
+    } finally {
+      reset();
+    }
+  };
+
+  const toggle = async () => {
+    const was = modeRef.current;
+    const next: Mode = was === 'recording' ? 'paused' : 'recording';
+    setMode(next);
+    if (next === 'paused') timer().pauseTimer();
+    else timer().resumeTimer();
+    try {
+      await pageChannel.invoke(was === 'recording' ? RecordControlPanelRequest.pause : RecordControlPanelRequest.resume);
+    } catch (error) {
+      console.error(`Error ${was === 'recording' ? 'pausing' : 'resuming'} recording:`, error);
+      setMode(was);
+      if (next === 'paused') timer().resumeTimer();
+      else timer().pauseTimer();
+    }
+  };
+
+  const restart = async () => {
+    console.info('Restart button clicked - showing restarting state');
+    ownRestart.current = true;
+    setRestartingFlag(true);
+    try {
+      await pageChannel.invoke(RecordControlPanelRequest.restart);
+      timer().resetTimer();
+      timer().startTimer();
+    } catch (error) {
+      console.error('Error restarting recording:', error);
+    } finally {
+      ownRestart.current = false;
+      setRestartingFlag(false);
+    }
+  };
+
+  const discard = async () => {
+    console.info('Trash button clicked - discarding recording');
+    try {
+      await pageChannel.invoke(RecordControlPanelRequest.trash);
+    } catch (error) {
+      console.error('Error trashing recording:', error);
+    } finally {
+      reset();
+    }
+  };
+
+  if (!visible) return null;
+  const pauseText = t(mode === 'recording' ? 'pause' : 'resume', { shortcut: shortcuts.pause });
+
+  return (
+    <div className="record-control-panel">
+      <div className={dragging ? 'record-control-panel__bar record-control-panel__bar--dragging' : 'record-control-panel__bar'}>
+        <div className="record-control-panel__timer">
+          <RecordingTimer restarting={restarting} />
+          {!restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
+        </div>
+        <PanelButton label={t('stop')} tooltip={t('finish', { shortcut: shortcuts.stop })} disabled={restarting} onClick={stop} tone="stop" handlers={tooltipHandlers}>
+          <span className="record-control-panel__stop-glyph" />
+        </PanelButton>
+        <span className="record-control-panel__separator" />
+        <PanelButton label={pauseText} tooltip={pauseText} disabled={restarting} onClick={toggle} handlers={tooltipHandlers}>
+          {mode === 'recording' ? <Pause size={16} fill="currentColor" /> : <Play size={16} fill="currentColor" />}
+        </PanelButton>
+        <PanelButton label={t('restart')} tooltip={t('restart')} disabled={restarting} onClick={restart} handlers={tooltipHandlers}>
+          <RotateCcw size={14} />
+        </PanelButton>
+        <PanelButton label={t('discard')} tooltip={t('discard')} disabled={restarting} onClick={discard} handlers={tooltipHandlers}>
+          <Trash2 size={14} />
+        </PanelButton>
+        <div
+          className="record-control-panel__handle"
+          aria-label={t('reposition')}
+          {...tooltipHandlers(t('reposition'))}
+          onMouseDown={() => setDragging(true)}
+          onMouseUp={() => setDragging(false)}
+          onMouseLeave={() => {
+            setDragging(false);
+            hideTooltip();
+          }}
+        >
+          <Grip size={14} />
+        </div>
+      </div>
+      {tooltip && (
+        <div className="record-control-panel__tooltip" role="tooltip" style={{ left: tooltip.x, top: tooltip.y }}>
+          {tooltip.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PanelButtonProps {
+  label: string;
+  tooltip: string;
+  disabled: boolean;
+  onClick: () => void;
+  tone?: 'stop';
+  handlers: (text: string) => { onMouseEnter: (event: { currentTarget: HTMLElement }) => void; onMouseLeave: () => void };
+  children: ReactNode;
+}
+
+function PanelButton({ label, tooltip, disabled, onClick, tone, handlers, children }: PanelButtonProps) {
+  const className = `record-control-panel__button${tone ? ` record-control-panel__button--${tone}` : ''}`;
+  return (
+    <button type="button" className={className} aria-label={label} disabled={disabled} onClick={onClick} {...handlers(tooltip)}>
+      {children}
+    </button>
+  );
+}

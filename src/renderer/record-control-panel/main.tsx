@@ -1,0 +1,4 @@
+import { mountPage } from '../shell/page-entry';
+import { RecordControlPanel } from './RecordControlPanel';
+
+void mountPage(RecordControlPanel);

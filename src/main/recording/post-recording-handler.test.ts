@@ -6,7 +6,7 @@ import { RecordingPaths } from '../utils/recording-paths.js';
 import { provideRecordingNeighbours, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';
 import { createProjectStoreLink } from './project-store-link.js';
-import { fakeProjectStore, makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+import { makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
 
 let tmp: string;
 let sample: string;
@@ -19,8 +19,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  const fake = fakeProjectStore(tmp);
-  const store = createProjectStoreLink({ hasMoovAtom: fake.hasMoovAtom, resolveDefaultBackgroundSettings: fake.resolveDefaultBackgroundSettings });
+  const store = createProjectStoreLink();
   recorded = recordingNeighbours(tmp, store);
   undo?.();
   undo = provideRecordingNeighbours(recorded.neighbours);

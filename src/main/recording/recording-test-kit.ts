@@ -293,6 +293,12 @@ export function recordingNeighbours(userData: string, store: RecordingProjectSto
       areAnyBlocking: () => false,
     },
     projectStore: store,
+    t: (key) => key,
+    homeWindows: { destroyHiddenHomeWindow: () => undefined, restoreHomeWindowAfterRecording: () => false },
+    media: undefined,
+    loadRoute: undefined,
+    captureException: undefined,
+    isCleanupInProgress: () => false,
   };
   return { events, errors, settings, breadcrumbFile, trayCalls, opened, neighbours };
 }

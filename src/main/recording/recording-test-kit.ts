@@ -295,7 +295,6 @@ export function recordingNeighbours(userData: string, store: RecordingProjectSto
       areAnyBlocking: () => false,
     },
     projectStore: store,
-    t: (key) => key,
     homeWindows: { destroyHiddenHomeWindow: () => undefined, restoreHomeWindowAfterRecording: () => false },
     media: undefined,
     loadRoute: undefined,

@@ -235,6 +235,15 @@ describe('a live recording', () => {
     else expect(recorded.errors[0]!.detail).toContain('Recording failed: AVAssetWriter failed');
   });
 
+  it('asks the package to stop once when a stop arrives during a restart that fails', async () => {
+    await startLive({ restartError: 'restart broke' });
+    await Promise.all([restartRecording(), stopRecording()]);
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorder.stops).toBe(1);
+    const [bundle] = await bundles();
+    expect(await clipsOf(bundle!)).toHaveLength(1);
+  });
+
   it('refuses a second start and pauses and resumes in place', async () => {
     await startLive();
     await startRecording(CROP);

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
 import pkg from '../package.json' with { type: 'json' };
@@ -81,5 +83,16 @@ describe('starting the application', () => {
     const page = await app.page('/home/index.html');
     await page.close();
     expect(await app.exited).toBe(0);
+  });
+
+  it('names a missing Chromium and how to install it, without a stack trace', () => {
+    const result = spawnSync(process.execPath, [MAIN_ENTRY, '--user-data-dir=' + path.join(os.tmpdir(), `velto-no-chromium-${process.pid}`)], {
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, VELTO_CHROMIUM_PATH: '/nonexistent/chromium', DISPLAY: '' },
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('Chromium at /nonexistent/chromium was not found. Check the chromiumPath setting or VELTO_CHROMIUM_PATH.');
+    expect(result.stderr).not.toMatch(/^\s+at /m);
   });
 });

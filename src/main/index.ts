@@ -1,11 +1,23 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { app, argValue, MissingProgramError, shellOrigin, ShellWindow, startShell } from 'desktop-shell';
+import { app, argValue, MissingProgramError, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './app-root.js';
-import { registerRemoteBridge } from './ipc/remote-bridge.js';
+import { getRemoteBridge } from './ipc/remote-bridge.js';
+import { routeConsoleToLog } from './lifecycle/console-routing.js';
+import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
+import { openFiles } from './lifecycle/open-files.js';
+import { installQuitHandling } from './lifecycle/quit.js';
+import { runReadySequence } from './lifecycle/ready-sequence.js';
+import { wireSubsystems } from './lifecycle/subsystems.js';
+import { onActivate } from './lifecycle/window-choice.js';
+import { createContextLogger } from './log.js';
+import { mergeSettingsRecord } from './services/settings-store.js';
+import { registerAssetSchemePrivileges } from './utils/asset-protocol.js';
+import { registerWindowModules } from './windows/index.js';
 
 const processStartTs = Date.now();
+const logger = createContextLogger('main');
 const args = process.argv.slice(2);
 const appRoot = findAppRoot();
 const pkg = JSON.parse(readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version: string };
@@ -16,50 +28,81 @@ app.setAppPath(appRoot);
 const userDataDir = argValue(args, 'user-data-dir');
 if (userDataDir) app.setPath('userData', userDataDir);
 
-let homeWindow: ShellWindow | null = null;
+wireSubsystems();
+registerWindowModules();
+getRemoteBridge();
 
-function openHomeWindow(): ShellWindow {
-  if (homeWindow && !homeWindow.isDestroyed()) {
-    homeWindow.show();
-    return homeWindow;
-  }
-  const win = new ShellWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 560, show: false, title: APP_NAME });
-  homeWindow = win;
-  win.once('ready-to-show', () => {
-    win.show();
-    console.info(`[startup] first window shown after ${Date.now() - processStartTs} ms`);
+registerAssetSchemePrivileges();
+routeConsoleToLog();
+
+/** Documents handed over before the shell was ready; opened at the end of the ready sequence. */
+const filesToOpen: string[] = [];
+mergeSettingsRecord('updateMetrics', { processStartAt: processStartTs });
+
+const WEB_VIEW_SWITCHES = ['--enable-features=OverlayScrollbar', '--log-level=3'];
+
+app.on('open-file', (event: CancellableEvent, file: string) => {
+  event.preventDefault();
+  if (app.isReady()) void openFiles(file);
+  else filesToOpen.push(file);
+});
+
+registerGlobalIpcHandlers();
+
+function watchFirstWindow(): void {
+  let created = false;
+  let shown = false;
+  app.on('browser-window-created', (_event: unknown, win: ShellWindow) => {
+    if (!created) {
+      created = true;
+      logger.info(`First window created after ${Date.now() - processStartTs} ms`);
+      mergeSettingsRecord('updateMetrics', { firstWindowAt: Date.now() });
+    }
+    win.once('show', () => {
+      if (shown) return;
+      shown = true;
+      // The start-up benchmark reads this line from standard output.
+      process.stdout.write(`[startup] first window shown after ${Date.now() - processStartTs} ms\n`);
+    });
   });
-  win.on('closed', () => {
-    if (homeWindow === win) homeWindow = null;
+}
+
+function installListeners(): void {
+  app.on('window-all-closed', () => {
+    logger.info('All windows closed');
+    if (process.platform !== 'darwin') app.quit();
   });
-  void win.loadURL(shellOrigin().pageUrl('home'));
-  return win;
+  app.on('activate', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));
+  // A second start hands its arguments over (files and links arrive as open-file and open-url) and re-opens us.
+  app.on('second-instance', () => void onActivate().catch((error) => logger.error('Activate failed:', error)));
+  watchFirstWindow();
+  installQuitHandling();
+  process.on('uncaughtException', (error) => logger.error('Uncaught exception:', error));
+  process.on('unhandledRejection', (reason) => logger.error('Unhandled rejection:', reason));
+  process.on('exit', (code) => logger.info(`Process exit with code ${code}`));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => logger.info(`Received ${signal}`));
+  logger.info('Process monitoring is on');
 }
 
 async function main(): Promise<void> {
   if (!(await app.requestSingleInstanceLock())) {
-    console.info(`${APP_NAME} is already running; the running instance takes over.`);
+    process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);
     process.exit(0);
   }
-  app.on('second-instance', () => openHomeWindow());
-  app.on('activate', () => openHomeWindow());
-  app.on('window-all-closed', () => app.quit());
-  registerRemoteBridge();
-
+  installListeners();
+  const ready = runReadySequence(filesToOpen);
+  ready.catch((error) => logger.error('Start-up failed:', error));
   const port = argValue(args, 'remote-debugging-port');
   await startShell({
     args,
     roots: [path.join(appRoot, 'dist', 'renderer'), path.join(appRoot, 'static')],
     remoteDebuggingPort: port ? Number.parseInt(port, 10) : null,
+    chromiumArgs: WEB_VIEW_SWITCHES,
   });
-  openHomeWindow();
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof MissingProgramError) {
-    console.error(error.message);
-  } else {
-    console.error(`${APP_NAME} could not start:`, error);
-  }
+  if (error instanceof MissingProgramError) process.stderr.write(`${error.message}\n`);
+  else process.stderr.write(`${APP_NAME} could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -38,6 +38,7 @@ class App extends EventEmitter {
 
   constructor() {
     super();
+    internalEvents.on('window-created', (win: ShellWindow) => this.emit('browser-window-created', {}, win));
     internalEvents.on('window-closed', () => {
       if (ShellWindow.getAllWindows().length > 0 || this.quitting || this.exiting) return;
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');

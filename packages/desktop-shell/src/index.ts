@@ -21,3 +21,16 @@ export { LoopbackOrigin, SECRET_COOKIE } from './origin.js';
 export { BRIDGE_GLOBAL } from './bridge-script.js';
 export { wire } from './wire.js';
 export * from './types.js';
+export { SHELL_VERSION } from './version.js';
+export {
+  autoUpdater,
+  AutoUpdater,
+  checkUpdateUrl,
+  compareVersions,
+  MANIFEST_NAME,
+  type ProgressInfo,
+  type UpdateCheckResult,
+  type UpdateFileInfo,
+  type UpdateInfo,
+  type UpdaterLogger,
+} from './auto-updater.js';

@@ -56,6 +56,12 @@ class Screen extends EventEmitter {
     this.displays = displays.length > 0 ? displays : [FALLBACK];
     for (const d of this.displays) if (!before.some((b) => b.id === d.id)) this.emit('display-added', {}, d);
     for (const b of before) if (!this.displays.some((d) => d.id === b.id)) this.emit('display-removed', {}, b);
+    for (const d of this.displays) {
+      const old = before.find((b) => b.id === d.id);
+      if (!old) continue;
+      const changed = (['bounds', 'workArea', 'scaleFactor', 'rotation'] as const).filter((key) => JSON.stringify(old[key]) !== JSON.stringify(d[key]));
+      if (changed.length > 0) this.emit('display-metrics-changed', {}, d, changed);
+    }
   }
 
   getAllDisplays(): Display[] {

@@ -165,6 +165,7 @@ export interface SaveDialogOptions {
   filters?: FileFilter[];
   message?: string;
   nameFieldLabel?: string;
+  properties?: Array<'createDirectory' | 'showOverwriteConfirmation' | 'showHiddenFiles'>;
 }
 
 export interface SaveDialogResult {

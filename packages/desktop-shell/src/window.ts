@@ -42,9 +42,19 @@ export class WebContents extends EventEmitter {
     this.currentUrl = url;
     try {
       await target.load(url);
+    } catch (error) {
+      this.emitFailedLoad(error, url);
+      throw error;
     } finally {
       this.loading = false;
     }
+  }
+
+  /** 'did-fail-load' (event, errorCode, errorDescription, url), as pages that failed to load report it. */
+  private emitFailedLoad(error: unknown, url: string): void {
+    if (this.destroyed) return;
+    const description = error instanceof Error ? error.message : String(error);
+    this.emit('did-fail-load', {}, -1, description, url);
   }
 
   async reload(): Promise<void> {
@@ -53,6 +63,9 @@ export class WebContents extends EventEmitter {
     this.loading = true;
     try {
       await target.reload();
+    } catch (error) {
+      this.emitFailedLoad(error, this.currentUrl);
+      throw error;
     } finally {
       this.loading = false;
     }
@@ -133,6 +146,9 @@ export class ShellWindow extends EventEmitter {
   private loadedOnce = false;
   private title: string;
   private flags: Record<string, boolean>;
+  private alwaysOnTopLevel: { level: string; relativeLevel: number } | null = null;
+  private forwardMouseMoves = false;
+  private nativeWindowId: number | null = null;
 
   constructor(options: WindowOptions = {}) {
     super();
@@ -164,7 +180,10 @@ export class ShellWindow extends EventEmitter {
       },
       focusChanged: (focused) => this.setFocusedState(focused),
       boundsChanged: (next) => this.onHostBounds(next),
-      gone: () => this.destroy(),
+      gone: (reason) => {
+        if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
+        this.destroy();
+      },
     };
     this.hostWindow = requireHost().createWindow(this.id, this.options, this.bounds, events);
     windows.set(this.id, this);
@@ -401,8 +420,14 @@ export class ShellWindow extends EventEmitter {
     this.hostWindow?.setTitle(title);
   }
 
-  setAlwaysOnTop(flag: boolean): void {
+  /** The level ("normal", "floating", "screen-saver" ...) is kept for the window system that can honour it. */
+  setAlwaysOnTop(flag: boolean, level = 'floating', relativeLevel = 0): void {
     this.flags.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = flag ? { level, relativeLevel } : null;
+  }
+
+  getAlwaysOnTopLevel(): { level: string; relativeLevel: number } | null {
+    return this.alwaysOnTopLevel ? { ...this.alwaysOnTopLevel } : null;
   }
 
   isAlwaysOnTop(): boolean {
@@ -469,8 +494,30 @@ export class ShellWindow extends EventEmitter {
     this.flags.skipTaskbar = flag;
   }
 
-  setIgnoreMouseEvents(flag: boolean): void {
+  /** With `forward`, mouse moves still reach the page while clicks pass through. */
+  setIgnoreMouseEvents(flag: boolean, options?: { forward?: boolean }): void {
     this.flags.ignoreMouseEvents = flag;
+    this.forwardMouseMoves = flag && options?.forward === true;
+  }
+
+  isForwardingMouseEvents(): boolean {
+    return this.forwardMouseMoves;
+  }
+
+  /** Raises the window above the others of the application. */
+  moveTop(): void {
+    if (this.destroyed) return;
+    void this.hostWindow?.focus();
+  }
+
+  /** The media source id of the window ("window:<native id>:0"); 0 where the host knows no native id. */
+  getMediaSourceId(): string {
+    return `window:${this.nativeWindowId ?? 0}:0`;
+  }
+
+  /** @internal: a host that knows the window system's id of this window reports it. */
+  setNativeWindowId(id: number | null): void {
+    this.nativeWindowId = id;
   }
 
   isIgnoringMouseEvents(): boolean {

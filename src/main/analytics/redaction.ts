@@ -21,6 +21,14 @@ export function clampText(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}${TRUNCATION_MARK}` : text;
 }
 
+/** Keeps the last `max` characters from a line start, for logs whose newest lines matter most. */
+export function clampTail(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const kept = text.slice(-max);
+  const lineStart = kept.indexOf('\n');
+  return `${TRUNCATION_MARK}${lineStart >= 0 ? kept.slice(lineStart) : kept}`;
+}
+
 /** Redacts without a length limit. */
 export function redact(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);

@@ -54,8 +54,6 @@ export interface Telemetry {
   restoreApplicationState(): Promise<void> | void;
   setupUpdateHandlers(): void;
   macosRelease(release?: string): { name: string; version: string };
-  normalizeFeedbackEmail(value: unknown): string;
-  isValidFeedbackEmail(value: unknown, options?: { optional?: boolean }): boolean;
 }
 
 export interface Recording {

@@ -77,3 +77,15 @@ describe('localization service', () => {
     expect(commonLocalization.t('common:no.such.key')).toBe('common:no.such.key');
   });
 });
+
+describe('translation', () => {
+  it('answers English before start and the chosen language after a switch', async () => {
+    const { localizationService, commonLocalization } = await freshService({ LANG: 'en_US.UTF-8' });
+    expect(commonLocalization.t('common:cancel')).toBe('Cancel');
+    expect(commonLocalization.t('menus:about', { appName: 'Velto Studio' })).toContain('Velto Studio');
+    await localizationService.initialize();
+    await localizationService.setPreference('de');
+    expect(commonLocalization.t('common:cancel')).not.toBe('common:cancel');
+    expect(localizationService.formatNumber(1234.5)).toBe('1.234,5');
+  });
+});

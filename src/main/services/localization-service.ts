@@ -1,14 +1,12 @@
-import i18next, { type i18n, type Resource } from 'i18next';
+import i18next, { type i18n } from 'i18next';
 import { app } from 'desktop-shell';
 import { commonLocalization } from './common-localization.js';
 import {
-  I18N_NAMESPACES,
-  I18N_RESOURCES,
+  i18nOptions,
   isAppLanguagePreference,
   resolveAppLocale,
   resolveFormatLocale,
   resolveSupportedLocale,
-  SUPPORTED_LOCALES,
   type AppLanguagePreference,
   type LocaleState,
 } from './i18n.js';
@@ -46,16 +44,7 @@ export class LocalizationService {
 
   async initialize(): Promise<LocaleState> {
     const state = resolveState(storedPreference());
-    await this.runtime.init({
-      resources: I18N_RESOURCES as unknown as Resource,
-      lng: state.locale,
-      fallbackLng: 'en',
-      supportedLngs: [...SUPPORTED_LOCALES],
-      ns: [...I18N_NAMESPACES],
-      defaultNS: 'common',
-      interpolation: { escapeValue: false },
-      returnNull: false,
-    });
+    await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
     this.state = state;
     this.initialized = true;

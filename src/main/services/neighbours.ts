@@ -1,8 +1,12 @@
+import { createContextLogger } from '../log.js';
+import { t as commonT } from './common-localization.js';
+import { localizationService } from './localization-service.js';
+import { settings } from './settings-store.js';
+
 /**
- * What the project store needs of neighbouring subsystems that are wired in at start-up: the log, the
- * settings store, localization, team media and the openers of editor windows and files. Each is looked up
- * at call time, so the entry can connect them in any order; until then the English texts, the settings'
- * own defaults and console logging serve, and what cannot work without its neighbour says so.
+ * What the project store needs of neighbouring subsystems: the log, the settings store and localization
+ * (used directly), and team media and the openers of editor windows and files, which are wired in at
+ * start-up and looked up at call time; what cannot work without its neighbour says so.
  */
 export interface ContextLogger {
   info(message: string, ...rest: unknown[]): void;
@@ -41,100 +45,68 @@ const ENGLISH: Record<string, string> = {
   'native:saveAs': 'Save As',
 };
 
-const consoleLogger = (context: string): ContextLogger => ({
-  info: (m, ...r) => console.info(`[${context}] ${m}`, ...r),
-  warn: (m, ...r) => console.warn(`[${context}] ${m}`, ...r),
-  error: (m, ...r) => console.error(`[${context}] ${m}`, ...r),
-  debug: (m, ...r) => console.debug(`[${context}] ${m}`, ...r),
-});
+/** The catalogue's text, or this module's English one while the catalogue lacks the key. */
+function translate(key: string, values?: Record<string, string | number>): string {
+  const text = commonT(key, values);
+  return text === key || text === '' ? (ENGLISH[key] ?? key) : text;
+}
 
-let loggerFactory: LoggerFactory = consoleLogger;
-let settingsReader: (key: string) => unknown = () => undefined;
-let translator: Translator = {
-  t: (key) => ENGLISH[key] ?? key,
-  formatLocale: () => 'en-US',
-};
-let teamMedia: TeamMediaSource | null = null;
-let editorOpener: EditorOpener | null = null;
-let fileOpener: ((filePath: string) => Promise<void> | void) | null = null;
+/** One replaceable neighbour; setting it answers the undo. */
+function slot<T>(initial: T) {
+  let value = initial;
+  return {
+    get: () => value,
+    set(next: T): () => void {
+      const previous = value;
+      value = next;
+      return () => {
+        value = previous;
+      };
+    },
+  };
+}
+
+const loggerSlot = slot<LoggerFactory>((context) => createContextLogger(context));
+const settingsSlot = slot<(key: string) => unknown>((key) => settings.get(key));
+const translatorSlot = slot<Translator>({ t: translate, formatLocale: () => localizationService.getState().formatLocale });
+const teamMediaSlot = slot<TeamMediaSource | null>(null);
+const editorOpenerSlot = slot<EditorOpener | null>(null);
+const fileOpenerSlot = slot<((filePath: string) => Promise<void> | void) | null>(null);
 
 /** A logger whose writer is looked up at every line, so a later `setLoggerFactory` takes effect. */
 export function getLogger(context: string): ContextLogger {
+  const current = () => loggerSlot.get()(context);
   return {
-    info: (m, ...r) => loggerFactory(context).info(m, ...r),
-    warn: (m, ...r) => loggerFactory(context).warn(m, ...r),
-    error: (m, ...r) => loggerFactory(context).error(m, ...r),
-    debug: (m, ...r) => loggerFactory(context).debug(m, ...r),
+    info: (m, ...r) => current().info(m, ...r),
+    warn: (m, ...r) => current().warn(m, ...r),
+    error: (m, ...r) => current().error(m, ...r),
+    debug: (m, ...r) => current().debug(m, ...r),
   };
 }
 
-export function setLoggerFactory(factory: LoggerFactory): () => void {
-  const previous = loggerFactory;
-  loggerFactory = factory;
-  return () => {
-    loggerFactory = previous;
-  };
-}
-
-export function readSetting(key: string): unknown {
-  return settingsReader(key);
-}
-
-export function setSettingsReader(reader: (key: string) => unknown): () => void {
-  const previous = settingsReader;
-  settingsReader = reader;
-  return () => {
-    settingsReader = previous;
-  };
-}
-
-export function getTranslator(): Translator {
-  return translator;
-}
-
-export function setTranslator(next: Translator): () => void {
-  const previous = translator;
-  translator = next;
-  return () => {
-    translator = previous;
-  };
-}
+export const setLoggerFactory = loggerSlot.set;
+export const readSetting = (key: string): unknown => settingsSlot.get()(key);
+export const setSettingsReader = settingsSlot.set;
+export const getTranslator = translatorSlot.get;
+export const setTranslator = translatorSlot.set;
+export const setTeamMediaSource = teamMediaSlot.set;
+export const setEditorOpener = editorOpenerSlot.set;
+export const setFileOpener = fileOpenerSlot.set;
 
 export function getTeamMediaSource(): TeamMediaSource {
-  if (!teamMedia) throw new Error('Team media is not available: the team workspace is not set up');
-  return teamMedia;
-}
-
-export function setTeamMediaSource(source: TeamMediaSource | null): () => void {
-  const previous = teamMedia;
-  teamMedia = source;
-  return () => {
-    teamMedia = previous;
-  };
+  const source = teamMediaSlot.get();
+  if (!source) throw new Error('Team media is not available: the team workspace is not set up');
+  return source;
 }
 
 export function getEditorOpener(): EditorOpener {
-  if (!editorOpener) throw new Error('The editor window is not available yet');
-  return editorOpener;
-}
-
-export function setEditorOpener(opener: EditorOpener | null): () => void {
-  const previous = editorOpener;
-  editorOpener = opener;
-  return () => {
-    editorOpener = previous;
-  };
+  const opener = editorOpenerSlot.get();
+  if (!opener) throw new Error('The editor window is not available yet');
+  return opener;
 }
 
 export function getFileOpener(): (filePath: string) => Promise<void> | void {
-  if (!fileOpener) throw new Error('Opening files is not available yet');
-  return fileOpener;
-}
-
-export function setFileOpener(opener: ((filePath: string) => Promise<void> | void) | null): () => void {
-  const previous = fileOpener;
-  fileOpener = opener;
-  return () => {
-    fileOpener = previous;
-  };
+  const opener = fileOpenerSlot.get();
+  if (!opener) throw new Error('Opening files is not available yet');
+  return opener;
 }

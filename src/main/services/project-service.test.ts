@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
-import { setSettingsReader } from './neighbours.js';
+import { setLoggerFactory, setSettingsReader } from './neighbours.js';
 import { ProjectService } from './project-service.js';
 
 let env: ReturnType<typeof useTempHome>;
@@ -203,12 +203,14 @@ describe('projects folder', () => {
   it('falls back to Documents when the home folder path is taken by a file', async () => {
     const other = useTempHome();
     writeFileSync(path.join(other.home, 'Velto Studio Videos'), 'x');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warnings: string[] = [];
+    const quiet = () => undefined;
+    const undo = setLoggerFactory(() => ({ info: quiet, error: quiet, debug: quiet, warn: (m) => warnings.push(m) }));
     const s = new ProjectService();
     expect(await s.getProjectsDirectory()).toBe(path.join(other.documents, 'Velto Studio Videos'));
     await s.getProjectsDirectory();
-    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Failed to create primary projects directory'))).toHaveLength(2);
-    warn.mockRestore();
+    undo();
+    expect(warnings.filter((m) => m.includes('Failed to create primary projects directory'))).toHaveLength(2);
     other.cleanup();
   });
 

@@ -1,8 +1,9 @@
 import os from 'node:os';
 import path from 'node:path';
 
-/** The system's default microphone, the default of `audioInputDeviceId`. */
-export const defaultInputDeviceId = 'SYSTEM_DEFAULT';
+import { defaultInputDeviceId } from '../../shared/media-constants.js';
+
+export { defaultInputDeviceId };
 
 export const APP_LANGUAGE_VALUES = ['system', 'en', 'ar', 'de', 'es', 'fr', 'hi', 'it', 'ja', 'ko', 'nl', 'pt-BR', 'ru', 'vi', 'zh-CN', 'zh-TW'] as const;
 

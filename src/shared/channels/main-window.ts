@@ -1,23 +1,93 @@
-/** Requests of the library home window. */
+import type { BrivoWindowState } from './window-state.js';
+
+export type { BrivoWindowState };
+
+/** Channels of the home and editor windows: window behaviour, then the library's requests. */
 export const MainWindowChannel = {
+  unsavedChanges: 'main-window:unsaved-changes',
+  startRecording: 'main-window:start-recording',
+  openProject: 'main-window:open-project',
+  navigateBack: 'main-window:navigate-back',
+  createBlankProject: 'main-window:create-blank-project',
   getRecentProjects: 'main-window:get-recent-projects',
+  getTrashedProjects: 'main-window:get-trashed-projects',
+  getTrashedClips: 'main-window:get-trashed-clips',
+  getProjectThumbnail: 'main-window:get-project-thumbnail',
+  generateProjectThumbnail: 'main-window:generate-project-thumbnail',
+  renameProject: 'main-window:rename-project',
+  duplicateProject: 'main-window:duplicate-project',
+  deleteProject: 'main-window:delete-project',
+  moveToTrash: 'main-window:move-to-trash',
+  restoreFromTrash: 'main-window:restore-from-trash',
+  emptyTrash: 'main-window:empty-trash',
+  restoreClipFromTrash: 'main-window:restore-clip-from-trash',
+  deleteClipPermanently: 'main-window:delete-clip-permanently',
+  showInFinder: 'main-window:show-in-finder',
 } as const;
 
-export interface RecentProjectsQuery {
-  offset?: number;
-  limit?: number;
-  searchQuery?: string;
-  sortBy?: 'date-modified' | 'name-asc' | 'name-desc';
+/** Pushes to an editor page. */
+export const EditorPushChannel = {
+  saveProject: 'renderer:save-project',
+  saveProjectAs: 'renderer:save-project-as',
+  blur: 'blur',
+  focus: 'focus',
+} as const;
+
+/** Prefixes of the one-shot reply channels of a save request; the request's id follows. */
+export const SAVE_REPLY_PREFIX = 'save-project-response-';
+export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
+
+export interface SaveReply {
+  success: boolean;
+  error?: string;
 }
 
-export interface RecentProject {
+export interface StartRecordingOptions {
+  source?: 'clip-carousel' | 'team-workspace' | string;
+  existingProjectPath?: string;
+  insertAfterIndex?: number;
+  targetTeamWorkspace?: boolean;
+}
+
+export interface ListOptions {
+  offset?: number;
+  limit?: number;
+}
+
+export type ProjectSortOrder = 'date-modified' | 'name-asc' | 'name-desc';
+
+export interface RecentProjectsOptions extends ListOptions {
+  searchQuery?: string;
+  sortBy?: ProjectSortOrder;
+}
+
+export interface ProjectEntry {
   path: string;
   name: string;
   modifiedTime: number;
 }
 
-export interface RecentProjectsResult {
-  projects: RecentProject[];
+export interface ProjectListAnswer {
+  projects: ProjectEntry[];
   hasMore: boolean;
   totalCount: number;
 }
+
+export interface TrashedClipEntry {
+  id: string;
+  name: string;
+  projectPath: string;
+  projectName: string;
+  thumbnailPath?: string;
+  trashedAt: number;
+}
+
+export interface TrashedClipsAnswer {
+  clips: TrashedClipEntry[];
+  hasMore: boolean;
+  totalCount: number;
+}
+
+export type RecentProjectsQuery = RecentProjectsOptions;
+export type RecentProject = ProjectEntry;
+export type RecentProjectsResult = ProjectListAnswer;

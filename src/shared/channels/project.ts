@@ -1,7 +1,15 @@
-/** Requests of the project family that pages send. */
+import type { VideoEditorState } from '../video-editor-state/types.js';
+
+/** Request channels of the project family, answered by the main process. */
 export const ProjectChannel = {
-  chooseLocation: 'project:choose-location',
+  create: 'project:create',
   saveState: 'project:save-state',
+  loadState: 'project:load-state',
+  chooseLocation: 'project:choose-location',
+  getProjectsDirectory: 'project:get-projects-directory',
+  rename: 'project:rename',
+  openFiles: 'open-files',
+  saveAs: 'project:save-as',
   /**
    * {projectPath, state}: writes a state that did not pass the page's check to a recovery file beside
    * the bundle's project.json, never over project.json itself; answers the recovery file's path.
@@ -10,9 +18,45 @@ export const ProjectChannel = {
 } as const;
 
 /** Opens a project bundle or supported video file at a path (one path text). */
-export const OPEN_FILES_CHANNEL = 'open-files';
+export const OPEN_FILES_CHANNEL = ProjectChannel.openFiles;
 
-export interface ChooseLocationResult {
+export type ProjectChannelName = (typeof ProjectChannel)[keyof typeof ProjectChannel];
+
+export interface CreateProjectRequest {
+  videoPath: string;
+  initialState?: VideoEditorState;
+}
+
+export interface SaveProjectStateRequest {
+  projectPath: string;
+  state: VideoEditorState;
+}
+
+export interface ChooseLocationRequest {
+  /** "save" (the default) or anything else for opening. */
+  type?: string;
+  defaultName?: string;
+  title?: string;
+}
+
+export interface ChooseLocationAnswer {
   filePath: string | null;
+  canceled: boolean;
+}
+
+export type ChooseLocationResult = ChooseLocationAnswer;
+
+export interface RenameProjectRequest {
+  oldProjectPath: string;
+  newProjectName: string;
+}
+
+export interface SaveProjectAsRequest {
+  currentProjectPath: string;
+  currentState?: VideoEditorState;
+}
+
+export interface SaveProjectAsAnswer {
+  newProjectPath: string | null;
   canceled: boolean;
 }

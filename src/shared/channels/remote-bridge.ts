@@ -112,3 +112,27 @@ export interface CurrentWindowInfo {
   bounds: WindowBounds;
   isMaximized: boolean;
 }
+
+/** Declared for pages that ask for it; nothing answers it, so the request fails. */
+export const REMOTE_BRIDGE_DEV_CONFIG_CHANNEL = 'remote-bridge:get-dev-config';
+
+/** The three channels pushed from the main process rather than asked for. */
+export const REMOTE_BRIDGE_EVENTS: ReadonlySet<string> = new Set([
+  RemoteBridgeChannel.nativeThemeUpdated,
+  RemoteBridgeChannel.accentColorChanged,
+  RemoteBridgeChannel.localeChanged,
+]);
+
+/** A native menu item as a page sends it: no click action, an optional id of any type and an icon. */
+export interface ContextMenuItem {
+  id?: unknown;
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  role?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  icon?: unknown;
+  submenu?: ContextMenuItem[];
+  [field: string]: unknown;
+}

@@ -30,7 +30,7 @@ export class MemoryHostWindow implements HostWindow {
   async load(url: string): Promise<void> {
     this.currentUrl = url;
     this.loads.push(url);
-    await Promise.resolve();
+    await this.host.loadResponder(url);
     if (!this.closed) this.events.loaded(url);
   }
 
@@ -119,6 +119,7 @@ type PageAnswer = { ok: true; value: unknown } | { ok: false; error: { name: str
 export type MessageBoxResponder = (options: MessageBoxOptions) => { response: number; checkboxChecked?: boolean };
 export type OpenDialogResponder = (options: OpenDialogOptions) => string[] | null;
 export type SaveDialogResponder = (options: SaveDialogOptions) => string | null;
+export type LoadResponder = (url: string) => Promise<void> | void;
 export type PopupResponder = (items: MenuItemOptions[], at?: Point) => number[] | null;
 
 /** No browser: windows record what they were sent; dialogs and menus are answered by the test. */
@@ -130,6 +131,8 @@ export class MemoryHost implements Host {
   openDialogResponder: OpenDialogResponder = () => null;
   saveDialogResponder: SaveDialogResponder = () => null;
   popupResponder: PopupResponder = () => null;
+  /** Decides each page load: resolve to let it finish, throw to make it fail. */
+  loadResponder: LoadResponder = async () => undefined;
 
   async start(): Promise<void> {}
 

@@ -1,13 +1,1 @@
-/** The value trimmed when it is text, else the empty text. */
-export function normalizeFeedbackEmail(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** A local part, one at sign and a domain holding a full stop with a character on each side. */
-export function isValidFeedbackEmail(value: unknown, options: { optional?: boolean } = {}): boolean {
-  const email = normalizeFeedbackEmail(value);
-  if (email === '') return options.optional === true;
-  if (email.length > 320) return false;
-  const match = /^[^\s@]+@([^\s@]+)$/.exec(email);
-  return match !== null && /[^\s@]\.[^\s@]/.test(match[1]);
-}
+export { isValidFeedbackEmail, normalizeFeedbackEmail } from '../../../shared/feedback/feedback-email';

@@ -87,6 +87,7 @@ body, .cover-window {
   -webkit-font-smoothing: antialiased;
   -moz-osx-font-smoothing: grayscale;
 }
+#root { flex: 1; min-height: 0; display: flex; flex-direction: column; }
 [dir="rtl"] body, [dir="rtl"] .cover-window { direction: rtl; }
 [dir="rtl"] input, [dir="rtl"] textarea, [dir="rtl"] select { direction: rtl; text-align: start; }
 [dir="rtl"] input[type="email"], [dir="rtl"] input[type="password"], [dir="rtl"] input[type="url"],

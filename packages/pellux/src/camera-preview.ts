@@ -1,0 +1,168 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { findProgram, lastLines, run } from './exec.js';
+import { endChild } from './end-child.js';
+import { listScreens } from './x11/screens.js';
+
+const SIZES: Record<string, { width: number; height: number }> = {
+  small: { width: 240, height: 180 },
+  medium: { width: 320, height: 240 },
+  large: { width: 480, height: 360 },
+  'small-wide': { width: 320, height: 180 },
+  'medium-wide': { width: 480, height: 270 },
+  'large-wide': { width: 640, height: 360 },
+};
+const MARGIN = 24;
+const WINDOW_TITLE = 'Velto Studio camera';
+const WINDOW_WAIT_MS = 5000;
+const STOP_WAIT_MS = 2000;
+
+export interface CameraPreviewStart {
+  cameraDeviceId: string;
+  position?: string;
+  size?: string;
+  roundedCorners?: boolean;
+}
+
+/** Previews that hold a camera, so a recording of the same camera can borrow it (V4L2 lets one reader stream). */
+const activePreviews = new Set<CameraPreview>();
+
+/** Ends the previews of a camera for the time a recording takes its frames; the returned function brings them back. */
+export async function borrowCamera(cameraDeviceId: string): Promise<() => void> {
+  const holders = [...activePreviews].filter((p) => p.cameraDeviceId === cameraDeviceId && !cameraDeviceId.startsWith('lavfi:'));
+  await Promise.all(holders.map((p) => p.suspend()));
+  return () => holders.forEach((p) => void p.unsuspend().catch(() => {}));
+}
+
+function inputArgs(id: string): string[] {
+  return id.startsWith('lavfi:') ? ['-f', 'lavfi', '-i', id.slice('lavfi:'.length)] : ['-f', 'v4l2', '-i', id];
+}
+
+/**
+ * The camera bubble: an undecorated, always-on-top ffplay window of the camera, placed in a corner of the
+ * first screen. Its process is ended by its own id. Rounded corners need a compositor and are not drawn.
+ */
+export class CameraPreview {
+  cameraDeviceId: string | null = null;
+  private child: ChildProcess | null = null;
+  private windowId: number | undefined;
+  private placement: { position: string; size: string } = { position: 'bottom-right', size: 'small' };
+  private suspended = false;
+
+  /** Accepts a record of the start options, or the camera id followed by position, size and corners. */
+  async start(start: CameraPreviewStart | string, position?: string, size?: string, roundedCorners?: boolean): Promise<void> {
+    const options: CameraPreviewStart = typeof start === 'string' ? { cameraDeviceId: start, position, size, roundedCorners } : start;
+    if (!options?.cameraDeviceId) throw new Error('A camera preview needs a camera id');
+    await this.stop();
+    this.cameraDeviceId = options.cameraDeviceId;
+    this.placement = { position: options.position ?? 'bottom-right', size: SIZES[options.size ?? ''] ? options.size! : 'small' };
+    await this.launch();
+    activePreviews.add(this);
+  }
+
+  private async launch(): Promise<void> {
+    const ffplay = process.env.DISPLAY ? findProgram('ffplay') : null;
+    if (!ffplay) throw new Error('Camera preview needs ffplay and an X display');
+    const box = await this.box();
+    const args = [
+      '-hide_banner', '-loglevel', 'error', '-an', '-noborder', '-alwaysontop', '-fflags', 'nobuffer',
+      '-window_title', WINDOW_TITLE, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
+      ...inputArgs(this.cameraDeviceId!),
+    ];
+    const child = spawn(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    this.child = child;
+    this.windowId = undefined;
+    let stderr = '';
+    child.stderr!.on('data', (c: Buffer) => (stderr = (stderr + c.toString()).slice(-4000)));
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const deadline = Date.now() + WINDOW_WAIT_MS;
+    while (Date.now() < deadline) {
+      const exitedEarly = await Promise.race([ended.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 100))]);
+      if (exitedEarly) {
+        this.child = null;
+        throw new Error(`Camera preview could not start: ${lastLines(stderr) || 'ffplay ended'}`);
+      }
+      const id = await this.findWindow(child.pid!);
+      if (id) {
+        this.windowId = id;
+        return;
+      }
+    }
+    child.kill('SIGKILL');
+    this.child = null;
+    throw new Error('Camera preview window did not appear');
+  }
+
+  private async findWindow(pid: number): Promise<number | undefined> {
+    const xdotool = findProgram('xdotool');
+    if (!xdotool) return undefined;
+    const { stdout } = await run(xdotool, ['search', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
+    const id = Number(stdout.split('\n').find(Boolean));
+    return Number.isInteger(id) && id > 0 ? id : undefined;
+  }
+
+  private async box(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const size = SIZES[this.placement.size]!;
+    const screen = (await listScreens().catch(() => []))[0] ?? { x: 0, y: 0, width: 1920, height: 1080 };
+    const left = screen.x + MARGIN;
+    const right = screen.x + screen.width - size.width - MARGIN;
+    const top = screen.y + MARGIN;
+    const bottom = screen.y + screen.height - size.height - MARGIN;
+    const p = this.placement.position;
+    const x = p.endsWith('left') ? left : p.endsWith('right') ? right : screen.x + Math.round((screen.width - size.width) / 2);
+    const y = p.startsWith('top') ? top : p.startsWith('bottom') ? bottom : screen.y + Math.round((screen.height - size.height) / 2);
+    return { x: Math.max(screen.x, x), y: Math.max(screen.y, y), ...size };
+  }
+
+  /** Ends the preview's process (by its id), politely first. */
+  async stop(): Promise<void> {
+    activePreviews.delete(this);
+    this.suspended = false;
+    await this.endProcess();
+    this.cameraDeviceId = null;
+  }
+
+  private async endProcess(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    this.windowId = undefined;
+    await endChild(child, STOP_WAIT_MS);
+  }
+
+  /** Ends the preview at once. */
+  forceCleanup(): void {
+    activePreviews.delete(this);
+    this.child?.kill('SIGKILL');
+    this.child = null;
+    this.windowId = undefined;
+    this.cameraDeviceId = null;
+  }
+
+  async resize(size: string): Promise<void> {
+    if (!SIZES[size]) throw new Error(`Unknown camera preview size ${size}`);
+    this.placement.size = size;
+    if (!this.windowId) return;
+    const xdotool = findProgram('xdotool');
+    if (!xdotool) throw new Error('Cannot resize the camera preview: xdotool is not installed');
+    const box = await this.box();
+    const r = await run(xdotool, ['windowsize', String(this.windowId), String(box.width), String(box.height), 'windowmove', String(this.windowId), String(box.x), String(box.y)], { timeoutMs: 3000 });
+    if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
+  }
+
+  /** The preview window's X id, or nothing while it has none. */
+  getWindowId(): number | undefined {
+    return this.windowId;
+  }
+
+  /** Lends the camera to a recording. */
+  async suspend(): Promise<void> {
+    if (this.suspended || !this.child) return;
+    this.suspended = true;
+    await this.endProcess();
+  }
+
+  async unsuspend(): Promise<void> {
+    if (!this.suspended || !this.cameraDeviceId) return;
+    this.suspended = false;
+    await this.launch();
+  }
+}

@@ -1,0 +1,91 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import pellux, { CameraPreview } from './index.js';
+import { TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
+import { hasMoov, probeVideo, useRecordingDisplay } from './testing/index.js';
+
+const context = useRecordingDisplay(640, 360);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+afterEach(() => {
+  delete process.env.PELLUX_TEST_DEVICES;
+});
+
+function destination(name: string): string {
+  return path.join(context.dir, name, 'original.mp4');
+}
+
+describe('microphones, cameras and devices', () => {
+  it('lists only attached devices, and a start that asks for a missing one fails at once', async () => {
+    // This machine has no microphone or camera; elsewhere the lists hold what is attached, never the test devices.
+    expect(await pellux.audioDevices()).not.toContainEqual(TEST_MICROPHONE);
+    expect(await pellux.cameraDevices()).not.toContainEqual(TEST_CAMERA);
+    expect(await pellux.iosDevices()).toEqual([]);
+    const recorder = pellux();
+    const retries: number[] = [];
+    const base = { destination: destination('none'), screenId: 1, retryOnFailure: true, maxRetries: 3, onRetry: (n: number) => retries.push(n) };
+    await expect(recorder.startRecording({ ...base, audioDeviceId: 'pulse:alsa_input.usb-mic' })).rejects.toThrow('Microphone not found: pulse:alsa_input.usb-mic');
+    await expect(recorder.startRecording({ ...base, cameraDeviceId: '/dev/video0' })).rejects.toThrow('Camera not found: /dev/video0');
+    await expect(recorder.startRecording({ ...base, recordSystemAudio: true })).rejects.toThrow('System audio cannot be recorded on this system');
+    await expect(recorder.startRecording({ ...base, externalDeviceId: '00008030-001A' })).rejects.toThrow('iOS device 00008030-001A is not attached');
+    expect(retries).toEqual([]);
+    expect(existsSync(base.destination)).toBe(false);
+  });
+
+  it('records a microphone into the screen video and a camera beside it, with first-frame times on one clock', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    expect(await pellux.audioDevices()).toContainEqual(TEST_MICROPHONE);
+    expect(await pellux.cameraDevices()).toContainEqual(TEST_CAMERA);
+    const recorder = pellux();
+    const dest = destination('with-devices');
+    await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: TEST_MICROPHONE.id, cameraDeviceId: TEST_CAMERA.id, cameraResolution: '720p', cameraFps: 30 });
+    await sleep(1200);
+    const result = await recorder.stopRecording();
+    expect(result).toEqual({ path: dest, cameraPath: path.join(path.dirname(dest), 'original_camera.mp4') });
+    const screen = await probeVideo(dest);
+    expect(screen.hasAudio).toBe(true);
+    const camera = await probeVideo(result.cameraPath!);
+    expect(camera.duration).toBeGreaterThan(0.8);
+    expect(await hasMoov(result.cameraPath!)).toBe(true);
+    const meta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original.metadata.json'), 'utf8'));
+    const cameraMeta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original_camera.metadata.json'), 'utf8'));
+    expect(meta.hasAudio).toBe(true);
+    // Both first frames fall within the start, on the same wall clock.
+    expect(Math.abs(cameraMeta.firstVideoFrameTime - meta.firstVideoFrameTime)).toBeLessThan(2);
+    expect(cameraMeta).toMatchObject({ fps: 30 });
+  });
+
+  it('records the camera alone into the screen video and the camera file', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const recorder = pellux();
+    const dest = destination('camera-only');
+    await recorder.startRecording({ destination: dest, cameraOnly: true, cameraDeviceId: TEST_CAMERA.id, trackInputs: false });
+    await sleep(900);
+    const result = await recorder.stopRecording();
+    expect((await probeVideo(dest)).width).toBe(640);
+    expect((await probeVideo(result.cameraPath!)).width).toBe(640);
+    const meta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original.metadata.json'), 'utf8'));
+    expect([meta.width, meta.height, meta.fps]).toEqual([640, 360, 30]);
+    expect(existsSync(path.join(path.dirname(dest), 'original.inputs.json'))).toBe(false);
+  });
+
+  it('shows the camera bubble as a window of its own, resizes it and ends its process', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    expect(CameraPreview).toBeDefined();
+    const preview = new CameraPreview!();
+    await expect(preview.start({ cameraDeviceId: '/dev/video9' })).rejects.toThrow('Camera preview could not start');
+    await preview.start({ cameraDeviceId: TEST_CAMERA.id, position: 'bottom-right', size: 'medium-wide', roundedCorners: true });
+    const id = preview.getWindowId();
+    expect(id).toBeGreaterThan(0);
+    const window = (await pellux.windows({})).find((w) => w.id === id);
+    expect(window?.frame).toEqual({ x: 640 - 480 - 24, y: 360 - 270 - 24, width: 480, height: 270 });
+    await preview.resize('small');
+    await sleep(200);
+    expect((await pellux.windows({})).find((w) => w.id === id)?.frame).toMatchObject({ width: 240, height: 180 });
+    await preview.stop();
+    expect(preview.getWindowId()).toBeUndefined();
+    expect((await pellux.windows({})).some((w) => w.id === id)).toBe(false);
+  });
+});

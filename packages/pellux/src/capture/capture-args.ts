@@ -1,0 +1,91 @@
+import type { Rect } from '../types.js';
+
+const COMMON = ['-hide_banner', '-nostats', '-loglevel', 'info', '-y'];
+
+/** H.264 for a live capture: fast to encode, no look-ahead (a quick stop), a key frame every two seconds. */
+function h264(fps: number): string[] {
+  return ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(Math.max(1, Math.round(fps * 2)))];
+}
+
+export interface ScreenCaptureSpec {
+  /** The X display, as in $DISPLAY. */
+  display: string;
+  /** Region in root-window coordinates (for a window: its size, at 0, 0 of the window). */
+  region: Rect;
+  windowId?: number;
+  fps: number;
+  drawCursor: boolean;
+  /** FFmpeg input arguments of the microphone, when one is recorded. */
+  audioInput?: string[];
+  output: string;
+}
+
+/** The largest even size within the given one; H.264 in 4:2:0 needs even sides. */
+export function evenSize(width: number, height: number): { width: number; height: number } {
+  return { width: Math.max(2, Math.floor(width / 2) * 2), height: Math.max(2, Math.floor(height / 2) * 2) };
+}
+
+/** Arguments of one screen, area or window capture into an MP4 file. */
+export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
+  const { width, height } = spec.region;
+  const grab = ['-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
+  const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
+  const audio = spec.audioInput ?? [];
+  return [
+    ...COMMON,
+    '-thread_queue_size',
+    '512',
+    ...input,
+    ...audio,
+    '-map',
+    '0:v',
+    ...(audio.length ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...h264(spec.fps),
+    // Frames keep their capture times, so input events line up and missed frames are not papered over.
+    '-fps_mode',
+    'passthrough',
+    '-f',
+    'mp4',
+    spec.output,
+  ];
+}
+
+export interface CameraCaptureSpec {
+  input: string[];
+  fps: number;
+  bitrate: number;
+  audioInput?: string[];
+  /** One file, or several written from the same encoding (camera-only recordings). */
+  outputs: string[];
+}
+
+/** Arguments of a camera capture. */
+export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
+  const audio = spec.audioInput ?? [];
+  const codec = [...h264(spec.fps), '-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
+  const out = spec.outputs.length === 1 ? ['-f', 'mp4', spec.outputs[0]!] : ['-f', 'tee', spec.outputs.map((o) => `[f=mp4]${o.replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
+  return [
+    ...COMMON,
+    ...spec.input,
+    ...audio,
+    '-map',
+    '0:v',
+    ...(audio.length ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...codec,
+    '-fps_mode',
+    'passthrough',
+    ...out,
+  ];
+}
+
+/** Size of a camera resolution name. */
+export function cameraSize(resolution: string | undefined): { width: number; height: number } {
+  switch (resolution) {
+    case '720p':
+      return { width: 1280, height: 720 };
+    case '4k':
+      return { width: 3840, height: 2160 };
+    default:
+      return { width: 1920, height: 1080 };
+  }
+}

@@ -1,0 +1,106 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
+import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
+import type { Rect } from '../types.js';
+
+/** Names of the files written beside a screen video `<dir>/<stem>.mp4`. */
+export function recordingPaths(destination: string) {
+  const dir = path.dirname(destination);
+  const stem = path.basename(destination).replace(/\.[^.]+$/, '');
+  return {
+    dir,
+    stem,
+    metadata: path.join(dir, `${stem}.metadata.json`),
+    inputs: path.join(dir, `${stem}.inputs.json`),
+    cursorImages: path.join(dir, `${stem}.inputs.cursor_images`),
+    camera: path.join(dir, `${stem}_camera.mp4`),
+    cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
+    /** Segment files after the first pause, hidden until they are joined into the final file. */
+    part: (base: string, index: number) => path.join(dir, `.${base}.part${index}.mp4`),
+  };
+}
+
+/** One stretch of continuous capture on the wall clock and where it lands in the joined video. */
+export interface TimelineSegment {
+  /** First frame, wall-clock ms. */
+  startWallMs: number;
+  /** When its capture was asked to end, wall-clock ms. */
+  endWallMs: number;
+  /** Start within the joined video, seconds. */
+  offsetSeconds: number;
+  /** Length within the joined video, seconds. */
+  durationSeconds: number;
+  /** Pointer position when the segment began, root coordinates. */
+  pointerAtStart: { x: number; y: number } | null;
+}
+
+/** Video time of a wall-clock moment, or null when it fell outside every segment (a pause, before the start). */
+export function videoTimeOf(segments: TimelineSegment[], wallMs: number): number | null {
+  for (const s of segments) {
+    if (wallMs < s.startWallMs || wallMs > s.endWallMs) continue;
+    return Math.min(s.offsetSeconds + (wallMs - s.startWallMs) / 1000, s.offsetSeconds + s.durationSeconds);
+  }
+  return null;
+}
+
+export interface InputsFile {
+  mouseEvents: Array<Record<string, unknown>>;
+  keyboardEvents: Array<Record<string, unknown>>;
+  screenBounds: [[number, number], [number, number]];
+  cursorImages?: Record<string, CursorImageRecord>;
+}
+
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/**
+ * Builds the inputs file: events mapped onto the video's time (seconds from its first frame, pauses cut out)
+ * and into the coordinates of the recorded screen, whose top-left is 0, 0 like crop areas.
+ */
+export function buildInputsFile(input: {
+  mouse: TrackedMouseEvent[];
+  keys: TrackedKeyEvent[];
+  segments: TimelineSegment[];
+  screen: Rect;
+  cursorImages?: Record<string, CursorImageRecord>;
+}): InputsFile {
+  const { screen } = input;
+  const cursor = input.cursorImages?.[ARROW_ID] ? { cursorType: 'arrow', cursorImageId: ARROW_ID } : { cursorType: 'arrow' };
+  const mouseEvents: Array<Record<string, unknown>> = [];
+  const place = (event: TrackedMouseEvent, timestamp: number) => {
+    const record: Record<string, unknown> = {
+      timestamp: round(timestamp),
+      eventType: event.eventType,
+      location: [event.x - screen.x, event.y - screen.y],
+      ...cursor,
+    };
+    if (event.button) record.button = event.button;
+    if (event.window) {
+      record.windowX = event.window.x - screen.x;
+      record.windowY = event.window.y - screen.y;
+      record.windowWidth = event.window.width;
+      record.windowHeight = event.window.height;
+    }
+    mouseEvents.push(record);
+  };
+  for (const segment of input.segments) {
+    // Each stretch starts with where the pointer is, so the editor never guesses after a pause.
+    if (segment.pointerAtStart) place({ wallMs: segment.startWallMs, eventType: 'move', ...segment.pointerAtStart }, segment.offsetSeconds);
+    for (const event of input.mouse) {
+      if (event.wallMs < segment.startWallMs || event.wallMs > segment.endWallMs) continue;
+      place(event, videoTimeOf([segment], event.wallMs)!);
+    }
+  }
+  mouseEvents.sort((a, b) => (a.timestamp as number) - (b.timestamp as number));
+  const keyboardEvents = input.keys.flatMap((event) => {
+    const timestamp = videoTimeOf(input.segments, event.wallMs);
+    return timestamp === null ? [] : [{ timestamp: round(timestamp), eventType: event.eventType, key: event.key, keyCode: event.keyCode, modifiers: event.modifiers }];
+  });
+  const file: InputsFile = { mouseEvents, keyboardEvents, screenBounds: [[screen.x, screen.y], [screen.width, screen.height]] };
+  if (input.cursorImages) file.cursorImages = input.cursorImages;
+  return file;
+}
+
+export async function writeJson(file: string, value: unknown): Promise<void> {
+  await writeFile(file, `${JSON.stringify(value, null, 2)}\n`);
+}

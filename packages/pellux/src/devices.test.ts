@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { audioInputArgs, microphonesFrom, parseSources } from './devices.js';
+
+describe('device lists', () => {
+  it('reads ffmpeg -sources lines with the default mark and bracketed descriptions', () => {
+    const text = `Auto-detected sources for alsa:
+  null [Discard all samples (playback) or generate zero samples (capture)] (none)
+* hw:CARD=PCH,DEV=0 [HDA Intel PCH, ALC3246 Analog] (audio)
+`;
+    expect(parseSources(text)).toEqual([
+      { isDefault: false, name: 'null', description: 'Discard all samples (playback) or generate zero samples (capture)' },
+      { isDefault: true, name: 'hw:CARD=PCH,DEV=0', description: 'HDA Intel PCH, ALC3246 Analog' },
+    ]);
+  });
+
+  it('prefers PulseAudio inputs without output monitors, default first, and falls back to ALSA hardware', () => {
+    const pulse = parseSources(`  alsa_output.pci-0000_00_1f.3.analog-stereo.monitor [Monitor of Built-in Audio] (audio)
+  alsa_input.usb-Blue_Yeti-00.analog-stereo [Yeti Stereo Microphone] (audio)
+* alsa_input.pci-0000_00_1f.3.analog-stereo [Built-in Audio Analog Stereo] (audio)
+  bluez_source.00_11_22.handsfree_head_unit [Headset] (audio)`);
+    expect(microphonesFrom(pulse, [])).toEqual([
+      { id: 'pulse:alsa_input.pci-0000_00_1f.3.analog-stereo', name: 'Built-in Audio Analog Stereo', transportType: 'builtIn' },
+      { id: 'pulse:alsa_input.usb-Blue_Yeti-00.analog-stereo', name: 'Yeti Stereo Microphone', transportType: 'usb' },
+      { id: 'pulse:bluez_source.00_11_22.handsfree_head_unit', name: 'Headset', transportType: 'bluetooth' },
+    ]);
+    const alsa = parseSources(`  null [Discard all samples] (none)\n  default [Default ALSA Output] (audio)\n  hw:CARD=Device,DEV=0 [USB Audio Device] (audio)`);
+    expect(microphonesFrom([], alsa)).toEqual([{ id: 'alsa:hw:CARD=Device,DEV=0', name: 'USB Audio Device', transportType: 'usb' }]);
+    expect(microphonesFrom([], parseSources('  null [Discard all samples] (none)'))).toEqual([]);
+  });
+
+  it('opens a microphone by the kind in its id', () => {
+    expect(audioInputArgs('pulse:alsa_input.x')).toEqual(['-thread_queue_size', '1024', '-f', 'pulse', '-i', 'alsa_input.x']);
+    expect(audioInputArgs('alsa:hw:CARD=PCH,DEV=0').slice(-2)).toEqual(['-i', 'hw:CARD=PCH,DEV=0']);
+    expect(() => audioInputArgs('coreaudio:1')).toThrow('Unknown microphone id');
+  });
+});

@@ -1,0 +1,91 @@
+import { findProgram, run } from './exec.js';
+import type { AudioDevice, CameraDevice, IOSDevice } from './types.js';
+
+/** One entry of `ffmpeg -sources <device>`: "* name [description] (media types)". */
+export interface DeviceSource {
+  name: string;
+  description: string;
+  isDefault: boolean;
+}
+
+export function parseSources(text: string): DeviceSource[] {
+  const sources: DeviceSource[] = [];
+  for (const line of text.split('\n')) {
+    const m = /^\s*([*]?)\s*(\S+) \[(.*)\](?: \([^)]*\))?\s*$/.exec(line);
+    if (m) sources.push({ isDefault: m[1] === '*', name: m[2]!, description: m[3]! });
+  }
+  return sources;
+}
+
+async function sources(device: string): Promise<DeviceSource[]> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) return [];
+  const { stdout } = await run(ffmpeg, ['-hide_banner', '-sources', device], { timeoutMs: 5000 });
+  return parseSources(stdout);
+}
+
+function transportOf(text: string): AudioDevice['transportType'] {
+  if (/usb/i.test(text)) return 'usb';
+  if (/bluez|bluetooth/i.test(text)) return 'bluetooth';
+  return 'builtIn';
+}
+
+/** Microphones from PulseAudio (monitors of outputs left out), else ALSA's hardware devices. */
+export function microphonesFrom(pulse: DeviceSource[], alsa: DeviceSource[]): AudioDevice[] {
+  const inputs = pulse.filter((s) => !s.name.endsWith('.monitor'));
+  if (inputs.length > 0) {
+    // The default source first, so "first built-in" picks what the system uses.
+    const ordered = [...inputs.filter((s) => s.isDefault), ...inputs.filter((s) => !s.isDefault)];
+    return ordered.map((s) => ({ id: `pulse:${s.name}`, name: s.description || s.name, transportType: transportOf(s.name + s.description) }));
+  }
+  return alsa
+    .filter((s) => s.name.startsWith('hw:'))
+    .map((s) => ({ id: `alsa:${s.name}`, name: s.description || s.name, transportType: transportOf(s.name + s.description) }));
+}
+
+/** With PELLUX_TEST_DEVICES=1 a generated microphone and camera are listed, so tests can record them. */
+export function testDevicesEnabled(): boolean {
+  return process.env.PELLUX_TEST_DEVICES === '1';
+}
+
+export const TEST_MICROPHONE: AudioDevice = { id: 'lavfi:sine=frequency=440:sample_rate=48000', name: 'Test tone', transportType: 'builtIn' };
+export const TEST_CAMERA: CameraDevice = { id: 'lavfi:testsrc2=size=640x360:rate=30', name: 'Test pattern camera' };
+
+export async function listAudioDevices(): Promise<AudioDevice[]> {
+  const [pulse, alsa] = await Promise.all([sources('pulse').catch(() => []), sources('alsa').catch(() => [])]);
+  const found = microphonesFrom(pulse, alsa);
+  return testDevicesEnabled() ? [...found, TEST_MICROPHONE] : found;
+}
+
+export async function listCameraDevices(): Promise<CameraDevice[]> {
+  const v4l2 = await sources('v4l2').catch(() => []);
+  const found = v4l2.map((s) => ({ id: s.name, name: s.description || s.name }));
+  return testDevicesEnabled() ? [...found, TEST_CAMERA] : found;
+}
+
+/** iOS devices cannot be attached for capture on Linux. */
+export async function listIOSDevices(): Promise<IOSDevice[]> {
+  return [];
+}
+
+/** FFmpeg input arguments for a microphone id of `listAudioDevices`. */
+export function audioInputArgs(id: string): string[] {
+  const colon = id.indexOf(':');
+  const kind = id.slice(0, colon);
+  const name = id.slice(colon + 1);
+  if (kind === 'pulse' || kind === 'alsa') return ['-thread_queue_size', '1024', '-f', kind, '-i', name];
+  if (kind === 'lavfi') return ['-re', '-f', 'lavfi', '-i', name];
+  throw new Error(`Unknown microphone id ${id}`);
+}
+
+/** FFmpeg input arguments for a camera id of `listCameraDevices`. */
+export function cameraInputArgs(id: string, size: { width: number; height: number }, fps: number): string[] {
+  if (id.startsWith('lavfi:')) return ['-re', '-f', 'lavfi', '-i', id.slice('lavfi:'.length)];
+  // Frame times on the wall clock, the clock of the screen capture.
+  return ['-thread_queue_size', '512', '-f', 'v4l2', '-ts', 'mono2abs', '-framerate', String(fps), '-video_size', `${size.width}x${size.height}`, '-i', id];
+}
+
+/** Whether a camera's frames carry wall-clock times (generated test sources start at zero). */
+export function cameraStampsWallClock(id: string): boolean {
+  return !id.startsWith('lavfi:');
+}

@@ -1,0 +1,516 @@
+import { mkdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { wallNowMs } from './clock.js';
+import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
+import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from './capture/capture-args.js';
+import { buildInputsFile, recordingPaths, writeJson, type TimelineSegment } from './capture/recording-files.js';
+import { joinSegments, probeMedia } from './capture/segments.js';
+import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
+import { borrowCamera } from './camera-preview.js';
+import { writeCursorImages } from './cursor.js';
+import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './devices.js';
+import { InputTracker } from './input/input-tracker.js';
+import { parseTestFailures, type TestFailures } from './test-failures.js';
+import { PelluxStartError, type PelluxOptions, type StartPhase, type StopResult } from './types.js';
+import { listScreens } from './x11/screens.js';
+import { readWindowState } from './x11/windows.js';
+
+const FIRST_FRAME_TIMEOUT_MS = 10_000;
+const STOP_CAPTURE_TIMEOUT_MS = 8_000;
+const WINDOW_WATCH_INTERVAL_MS = 500;
+const DEFAULT_MAX_ATTEMPTS = 3;
+
+interface Segment {
+  index: number;
+  file: string;
+  cameraFile: string | null;
+  screen: FfmpegCapture | null;
+  camera: FfmpegCapture | null;
+  startWallMs: number;
+  cameraStartWallMs: number | null;
+  endWallMs: number | null;
+  pointerAtStart: { x: number; y: number } | null;
+}
+
+interface Session {
+  options: PelluxOptions;
+  failures: TestFailures;
+  paths: ReturnType<typeof recordingPaths>;
+  target: CaptureTarget;
+  fps: number;
+  cameraPath: string | null;
+  cameraFps: number;
+  audioInput: string[] | undefined;
+  segments: Segment[];
+  tracker: InputTracker | null;
+  paused: boolean;
+  timers: NodeJS.Timeout[];
+  windowWatch: NodeJS.Timeout | null;
+  finishing: Promise<StopResult> | null;
+  startCalledWallMs: number;
+  /** Gives the camera back to a preview that lent it. */
+  returnCamera: () => void;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/**
+ * The recorder: one recording at a time, written as `destination` (H.264 MP4) with its metadata, inputs
+ * and cursor images beside it. A pause ends the running FFmpeg segment and a resume starts the next one;
+ * the stop joins them, so the video has no frozen stretch and the inputs skip the paused time too.
+ */
+export class Recorder {
+  private session: Session | null = null;
+  private phase: StartPhase = 'idle';
+  private recordingError = '';
+  private stoppedExternally = false;
+  private externalStopReason = '';
+  private lastResult: StopResult | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private diagnostics: Record<string, unknown> = {};
+
+  /** Starts capturing; resolves once the first frame is in. Retries a failed start when asked to. */
+  async startRecording(options: PelluxOptions): Promise<void> {
+    if (this.session) throw new PelluxStartError('A recording is already running', this.phase);
+    if (!options || typeof options.destination !== 'string' || !options.destination) throw new PelluxStartError('startRecording needs a destination path', 'idle');
+    const failures = parseTestFailures(process.env.PELLUX_TEST_FAILURE ?? options.testFailure);
+    const maxAttempts = options.retryOnFailure === false ? 1 : Math.max(1, Math.floor(options.maxRetries ?? DEFAULT_MAX_ATTEMPTS));
+    this.recordingError = '';
+    this.stoppedExternally = false;
+    this.externalStopReason = '';
+    this.lastResult = null;
+    this.diagnostics = { attempts: 0, maxAttempts, errors: [] as string[] };
+    const startCalledWallMs = wallNowMs();
+    let last: Error | null = null;
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      this.diagnostics.attempts = attempt;
+      try {
+        await this.startAttempt(options, failures, attempt, startCalledWallMs);
+        return;
+      } catch (error) {
+        last = asError(error);
+        (this.diagnostics.errors as string[]).push(last.message);
+        const phase = this.phase;
+        this.phase = 'failed';
+        if (last instanceof PermanentStartError || attempt === maxAttempts) {
+          if (!(last instanceof PelluxStartError)) last = new PelluxStartError(last.message, phase);
+          break;
+        }
+        try {
+          options.onRetry?.(attempt, maxAttempts, last);
+        } catch {
+          // The caller's bookkeeping must not stop the retry.
+        }
+      }
+    }
+    const error = last!;
+    const phase = (error as PelluxStartError).startPhase ?? 'failed';
+    if (maxAttempts > 1 && !(error instanceof PermanentStartError) && !error.message.includes('noFirstFrame')) {
+      throw new PelluxStartError(`Failed to start recording after ${maxAttempts} attempts: ${error.message}`, phase);
+    }
+    throw error;
+  }
+
+  private async startAttempt(options: PelluxOptions, failures: TestFailures, attempt: number, startCalledWallMs: number): Promise<void> {
+    this.phase = 'resolving-target';
+    if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
+    const target = await resolveTarget(options);
+    this.phase = 'opening-devices';
+    await checkDevices(options);
+    this.phase = 'spawning-capture';
+    if (attempt <= failures.startErrors) throw new PelluxStartError('The capture could not start (injected test failure)', this.phase);
+
+    const paths = recordingPaths(options.destination);
+    await mkdir(paths.dir, { recursive: true });
+    const fps = options.fps && options.fps > 0 ? options.fps : 60;
+    const session: Session = {
+      options,
+      failures,
+      paths,
+      target,
+      fps,
+      cameraPath: options.cameraDeviceId ? paths.camera : null,
+      cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
+      audioInput: options.audioDeviceId ? audioInputArgs(options.audioDeviceId) : undefined,
+      segments: [],
+      tracker: null,
+      paused: false,
+      timers: [],
+      windowWatch: null,
+      finishing: null,
+      startCalledWallMs,
+      returnCamera: () => {},
+    };
+    if (options.excludeWindowIds?.length) this.diagnostics.excludeWindowIdsNotApplied = options.excludeWindowIds.length;
+    try {
+      if (options.cameraDeviceId) session.returnCamera = await borrowCamera(options.cameraDeviceId);
+      if (options.trackInputs && target.kind === 'screen') {
+        session.tracker = new InputTracker(1000 / fps);
+        await session.tracker.start();
+      }
+      await this.startSegment(session, 0);
+    } catch (error) {
+      await this.discardSession(session);
+      throw error;
+    }
+    this.session = session;
+    this.phase = 'recording';
+    this.watchWindow(session);
+    this.armTestFailures(session);
+  }
+
+  /** Starts the captures of one segment and waits for their first frames. */
+  private async startSegment(session: Session, index: number): Promise<void> {
+    const { paths, target, options } = session;
+    this.phase = 'waiting-first-frame';
+    if (session.failures.noFirstFrame) {
+      await sleep(200);
+      throw new CaptureStartError('noFirstFrame: the capture produced no frame (injected test failure)', true);
+    }
+    const screenFile = index === 0 ? options.destination : paths.part(paths.stem, index);
+    // An empty-file test keeps the destination at 0 bytes: the capture writes elsewhere.
+    const screenOutput = session.failures.emptyFile ? paths.part(`${paths.stem}.unused`, index) : screenFile;
+    if (session.failures.emptyFile && index === 0) await writeFile(options.destination, '');
+    const cameraFile = session.cameraPath ? (index === 0 ? session.cameraPath : paths.part(`${paths.stem}_camera`, index)) : null;
+    const segment: Segment = { index, file: screenFile, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
+    const cameraOnly = target.kind === 'camera-only';
+    const starts: Array<Promise<void>> = [];
+    if (target.kind === 'screen') {
+      const args = screenCaptureArgs({
+        display: process.env.DISPLAY!,
+        region: target.region,
+        windowId: target.windowId,
+        fps: session.fps,
+        drawCursor: options.showCursor === true,
+        audioInput: session.audioInput,
+        output: screenOutput,
+      });
+      this.diagnostics.screenCaptureArgs = args;
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => void (segment.screen = c)));
+    }
+    if (options.cameraDeviceId && cameraFile) {
+      const size = cameraSize(options.cameraResolution);
+      const args = cameraCaptureArgs({
+        input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
+        fps: session.cameraFps,
+        bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
+        audioInput: cameraOnly ? session.audioInput : undefined,
+        outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
+      });
+      this.diagnostics.cameraCaptureArgs = args;
+      const stampsWall = cameraStampsWallClock(options.cameraDeviceId);
+      starts.push(
+        FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => {
+          segment.camera = c;
+          if (!stampsWall) c.firstFrameWallMs = wallNowMs();
+        }),
+      );
+    }
+    const settled = await Promise.allSettled(starts);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) {
+      segment.screen?.kill();
+      segment.camera?.kill();
+      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
+      throw asError(failed.reason);
+    }
+    segment.startWallMs = segment.screen?.firstFrameWallMs ?? segment.camera!.firstFrameWallMs;
+    segment.cameraStartWallMs = segment.camera?.firstFrameWallMs ?? null;
+    segment.pointerAtStart = session.tracker?.lastPosition ?? null;
+    session.segments.push(segment);
+    for (const capture of [segment.screen, segment.camera]) {
+      if (capture) void capture.exited.then((exit) => (exit.requested ? undefined : this.onCaptureEnded(session, capture)));
+    }
+  }
+
+  /** A capture ended by itself: the target went away, or the writer broke. */
+  private async onCaptureEnded(session: Session, capture: FfmpegCapture): Promise<void> {
+    if (this.session !== session || session.finishing) return;
+    const { target } = session;
+    let lost = false;
+    if (target.kind === 'screen') {
+      lost = target.windowId ? (await readWindowState(target.windowId)) === null : await listScreens().then((s) => !s.some((x) => x.id === target.screen.id), () => true);
+    }
+    if (this.session !== session || session.finishing) return;
+    if (lost) this.markStoppedExternally(session, 'capture-target-lost');
+    else if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.errorText() || 'FFmpeg ended unexpectedly'}`;
+  }
+
+  /** In window mode, follows the window (its frame goes into the inputs) and notices when it closes. */
+  private watchWindow(session: Session): void {
+    const { target } = session;
+    if (target.kind !== 'screen' || !target.windowId) return;
+    const windowId = target.windowId;
+    const tick = async () => {
+      if (this.session !== session || session.finishing) return;
+      const state = await readWindowState(windowId).catch(() => undefined);
+      if (this.session !== session || session.finishing) return;
+      if (state === null) {
+        this.markStoppedExternally(session, 'capture-target-lost');
+        return;
+      }
+      if (state) session.tracker?.setWindowFrame(state.frame);
+      session.windowWatch = setTimeout(tick, WINDOW_WATCH_INTERVAL_MS);
+    };
+    void tick();
+  }
+
+  private armTestFailures(session: Session): void {
+    const { failures } = session;
+    if (failures.writerFailureAt !== null) {
+      session.timers.push(
+        setTimeout(() => {
+          if (this.session !== session || session.finishing) return;
+          this.recordingError = 'Video writer failed: the encoder stopped accepting frames (injected test failure)';
+          session.segments.at(-1)?.screen?.kill();
+          session.segments.at(-1)?.camera?.kill();
+        }, failures.writerFailureAt * 1000),
+      );
+    }
+    if (failures.externalStop) {
+      const { reason, atSeconds } = failures.externalStop;
+      session.timers.push(setTimeout(() => this.markStoppedExternally(session, reason), atSeconds * 1000));
+    }
+  }
+
+  /** The capture was ended from outside: keep what was recorded, finish the files, and report it when asked. */
+  private markStoppedExternally(session: Session, reason: string): void {
+    if (this.session !== session || session.finishing) return;
+    this.stoppedExternally = true;
+    this.externalStopReason = reason;
+    void this.finish(session).catch((error) => {
+      if (!this.recordingError) this.recordingError = asError(error).message;
+    });
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  pause(): Promise<void> {
+    return this.serial(async () => {
+      const session = this.session;
+      if (!session || session.paused || session.finishing) return;
+      if (session.failures.pauseError) throw new Error('Pausing the capture failed (injected test failure)');
+      session.paused = true;
+      this.phase = 'paused';
+      await this.endSegment(session, false);
+    });
+  }
+
+  resume(): Promise<void> {
+    return this.serial(async () => {
+      const session = this.session;
+      if (!session || !session.paused || session.finishing) return;
+      if (session.failures.resumeError) throw new Error('Resuming the capture failed (injected test failure)');
+      await this.startSegment(session, session.segments.length);
+      session.paused = false;
+      this.phase = 'recording';
+    });
+  }
+
+  async isPaused(): Promise<boolean> {
+    return this.session?.paused ?? false;
+  }
+
+  /** Throws away what was recorded and records anew into the same files; resolves once capturing again. */
+  restartRecording(): Promise<void> {
+    return this.serial(async () => {
+      const session = this.session;
+      if (!session || session.finishing) throw new Error('There is no recording to restart');
+      if (session.failures.restartError) throw new Error('Restarting the capture failed (injected test failure)');
+      this.phase = 'restarting';
+      this.clearTimers(session);
+      await this.endSegment(session, true);
+      await this.removeFiles(session);
+      session.segments = [];
+      session.tracker?.clear();
+      session.paused = false;
+      this.recordingError = '';
+      this.stoppedExternally = false;
+      this.externalStopReason = '';
+      try {
+        await this.startSegment(session, 0);
+      } catch (error) {
+        this.recordingError = `Restart failed: ${asError(error).message}`;
+        throw error;
+      }
+      this.phase = 'recording';
+      this.watchWindow(session);
+      this.armTestFailures(session);
+    });
+  }
+
+  /** Ends the recording and finishes its files; resolves to the screen video and the camera video. */
+  async stopRecording(): Promise<StopResult> {
+    let failures: TestFailures | null = null;
+    const result = await this.serial(async () => {
+      const session = this.session;
+      if (!session) {
+        if (this.lastResult) return this.lastResult;
+        throw new Error('There is no recording to stop');
+      }
+      failures = session.failures;
+      try {
+        this.lastResult = await this.finish(session);
+        return this.lastResult;
+      } finally {
+        this.session = null;
+      }
+    });
+    // Injected stop failures act after everything has ended, outside the queue, so later calls still run.
+    const injected = failures as TestFailures | null;
+    if (injected?.stopDelaySeconds) await sleep(injected.stopDelaySeconds * 1000);
+    if (injected?.stopReject) throw new Error('Stopping the capture failed (injected test failure)');
+    if (injected?.stopHang) return new Promise<StopResult>(() => {});
+    return result;
+  }
+
+  getStartPhase(): StartPhase {
+    return this.phase;
+  }
+
+  /** What the last start did, for failure reports. */
+  getStartDiagnostics(): Record<string, unknown> {
+    const session = this.session;
+    return {
+      ...this.diagnostics,
+      phase: this.phase,
+      display: process.env.DISPLAY ?? null,
+      target: session ? { kind: session.target.kind, ...(session.target.kind === 'screen' ? { region: session.target.region, windowId: session.target.windowId } : {}) } : null,
+      segments: session?.segments.length ?? 0,
+      inputTracking: session?.tracker ? { ...session.tracker.status } : null,
+    };
+  }
+
+  async getRecordingError(): Promise<string> {
+    return this.recordingError;
+  }
+
+  async isStoppedExternally(): Promise<boolean> {
+    return this.stoppedExternally;
+  }
+
+  async getExternalStopReason(): Promise<string> {
+    return this.externalStopReason;
+  }
+
+  private clearTimers(session: Session): void {
+    for (const timer of session.timers) clearTimeout(timer);
+    session.timers = [];
+    if (session.windowWatch) clearTimeout(session.windowWatch);
+    session.windowWatch = null;
+  }
+
+  /** Ends the running segment's captures: gracefully, or at once when the files are thrown away. */
+  private async endSegment(session: Session, discard: boolean): Promise<void> {
+    const segment = session.segments.at(-1);
+    if (!segment) return;
+    if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
+    const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
+    if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
+    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+  }
+
+  private finish(session: Session): Promise<StopResult> {
+    session.finishing ??= this.finishFiles(session);
+    return session.finishing;
+  }
+
+  private async finishFiles(session: Session): Promise<StopResult> {
+    this.phase = 'stopping';
+    this.clearTimers(session);
+    if (!session.paused) await this.endSegment(session, false);
+    await session.tracker?.stop();
+    session.returnCamera();
+    const { paths, options, segments, failures } = session;
+    const timeline: TimelineSegment[] = [];
+    let offset = 0;
+    for (const s of segments) {
+      const measured = session.segments.length > 1 && !failures.noMoov ? (await probeMedia(failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file))?.duration : null;
+      const duration = measured ?? Math.max(0, ((s.endWallMs ?? wallNowMs()) - s.startWallMs) / 1000);
+      timeline.push({ startWallMs: s.startWallMs, endWallMs: s.endWallMs ?? wallNowMs(), offsetSeconds: offset, durationSeconds: duration, pointerAtStart: s.pointerAtStart });
+      offset += duration;
+    }
+    if (segments.length > 1 && !failures.noMoov) {
+      const screenFiles = segments.map((s) => (failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file));
+      if (!failures.emptyFile) await joinSegments(screenFiles, options.destination);
+      const cameraFiles = segments.map((s) => s.cameraFile).filter((f): f is string => f !== null);
+      if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
+      await Promise.all([...screenFiles.slice(1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
+    }
+    await this.writeSidecars(session, timeline);
+    if (failures.emptyFile) {
+      await Promise.all(segments.map((s) => rm(paths.part(`${paths.stem}.unused`, s.index), { force: true })));
+      await truncate(options.destination, 0).catch(async () => void (await mkdir(paths.dir, { recursive: true })));
+    }
+    this.phase = 'stopped';
+    return session.cameraPath ? { path: options.destination, cameraPath: session.cameraPath } : { path: options.destination };
+  }
+
+  private async writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<void> {
+    const { paths, options, target, segments } = session;
+    const first = segments[0];
+    if (!first) return;
+    const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
+    const broken = session.failures.noMoov || session.failures.emptyFile;
+    const screenInfo = broken ? null : await probeMedia(options.destination);
+    const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
+    await writeJson(paths.metadata, {
+      width: screenInfo?.width ?? planned.width,
+      height: screenInfo?.height ?? planned.height,
+      duration: screenInfo?.duration ?? total,
+      fps: target.kind === 'screen' ? session.fps : session.cameraFps,
+      hasAudio: Boolean(session.audioInput),
+      encoding: 'h264',
+      recordingStartTime: Math.round(first.startWallMs),
+      firstVideoFrameTime: first.startWallMs / 1000,
+      firstVideoFrameMachTime: first.startWallMs / 1000,
+      videoInitializationDelayMs: Math.round(first.startWallMs - session.startCalledWallMs),
+      segmentCount: segments.length,
+    });
+    if (session.cameraPath && first.cameraStartWallMs !== null) {
+      const cameraInfo = await probeMedia(session.cameraPath);
+      const camera = cameraSize(options.cameraResolution);
+      await writeJson(paths.cameraMetadata, {
+        width: cameraInfo?.width ?? camera.width,
+        height: cameraInfo?.height ?? camera.height,
+        duration: cameraInfo?.duration ?? total,
+        fps: session.cameraFps,
+        firstVideoFrameTime: first.cameraStartWallMs / 1000,
+        firstVideoFrameMachTime: first.cameraStartWallMs / 1000,
+        videoInitializationDelayMs: Math.round(first.cameraStartWallMs - session.startCalledWallMs),
+      });
+    }
+    if (session.tracker && target.kind === 'screen') {
+      const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages).catch(() => undefined);
+      const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
+      await writeJson(paths.inputs, file);
+    }
+  }
+
+  /** Ends and deletes what a failed start or a restart leaves behind. */
+  private async discardSession(session: Session): Promise<void> {
+    this.clearTimers(session);
+    await session.tracker?.stop();
+    session.returnCamera();
+    for (const segment of session.segments) {
+      segment.screen?.kill();
+      segment.camera?.kill();
+      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
+    }
+    await this.removeFiles(session);
+  }
+
+  private async removeFiles(session: Session): Promise<void> {
+    const { paths, options, segments } = session;
+    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs];
+    for (const s of segments) files.push(s.file, s.cameraFile, paths.part(`${paths.stem}.unused`, s.index));
+    await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
+  }
+}

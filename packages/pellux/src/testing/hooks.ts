@@ -1,0 +1,37 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
+
+export interface RecordingTestContext {
+  /** The test file's own X display, also set as $DISPLAY. */
+  readonly x: VirtualDisplay;
+  /** A temporary folder removed after the file's tests. */
+  readonly dir: string;
+}
+
+/** For a test file that records: its own Xvfb and temporary folder for all its tests. */
+export function useRecordingDisplay(width = 640, height = 360): RecordingTestContext {
+  let x: VirtualDisplay | undefined;
+  let dir: string | undefined;
+  beforeAll(async () => {
+    x = await startVirtualDisplay(width, height);
+    process.env.DISPLAY = x.display;
+    dir = await mkdtemp(path.join(os.tmpdir(), 'pellux-test-'));
+  });
+  afterAll(async () => {
+    await x?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  return {
+    get x() {
+      if (!x) throw new Error('The display starts in beforeAll');
+      return x;
+    },
+    get dir() {
+      if (!dir) throw new Error('The folder is made in beforeAll');
+      return dir;
+    },
+  };
+}

@@ -1,0 +1,149 @@
+/** Public records of the capture package: what callers pass and what they get back. */
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A capture rectangle relative to its screen's top-left corner. */
+export interface CropArea extends Rect {
+  screenWidth?: number;
+  screenHeight?: number;
+  displayId?: number | string;
+}
+
+/** Called before each retry of a failed start: the failed attempt (1-based), the attempt bound, its error. */
+export type RetryCallback = (attempt: number, maxRetries: number, error: Error) => void;
+
+/** Options of `startRecording`. */
+export interface PelluxOptions {
+  /** Screen frame rate; 60 by default. */
+  fps?: number;
+  /** Record mouse and keyboard into `<destination stem>.inputs.json`. */
+  trackInputs?: boolean;
+  /** Draw the system cursor into the video (off: the editor draws it from the inputs). */
+  showCursor?: boolean;
+  /** Accepted for compatibility; X11 capture draws no click highlights. */
+  highlightClicks?: boolean;
+  /** Screen to record: an id from `screens()`. */
+  screenId?: number | string;
+  /** Path of the screen video (`original.mp4`). */
+  destination: string;
+  /** iOS device to record; none can be attached on Linux. */
+  externalDeviceId?: string;
+  /** Record the camera alone (into `destination` and the camera file). */
+  cameraOnly?: boolean;
+  /** Folder for cursor images; default `<destination stem>.inputs.cursor_images`. */
+  cursorDestination?: string;
+  /** X window to record (decimal or 0x text, or a number); captured at its size. */
+  windowId?: string | number;
+  /** Area of the screen to record. */
+  cropArea?: CropArea;
+  /** Microphone id from `audioDevices()`. */
+  audioDeviceId?: string;
+  /** System audio is not available on Linux; asking for it fails the start. */
+  recordSystemAudio?: boolean;
+  /** Camera id from `cameraDevices()`. */
+  cameraDeviceId?: string;
+  /** "720p", "1080p" or "4k"; 1080p by default. */
+  cameraResolution?: string;
+  cameraFps?: number;
+  /** Camera bit rate in bits per second. */
+  cameraVideoBitrate?: number;
+  /** Window ids to leave out; X11 capture cannot leave windows out, so they are only noted. */
+  excludeWindowIds?: Array<string | number>;
+  retryOnFailure?: boolean;
+  /** Upper bound of start attempts (3 by default). */
+  maxRetries?: number;
+  onRetry?: RetryCallback;
+  /** Injected failure for tests (see the package header); the environment variable PELLUX_TEST_FAILURE wins. */
+  testFailure?: string;
+}
+
+export interface StopResult {
+  /** The screen video. */
+  path: string;
+  /** The camera video, when a camera was recorded. */
+  cameraPath?: string;
+}
+
+export type StartPhase =
+  | 'idle'
+  | 'resolving-target'
+  | 'opening-devices'
+  | 'spawning-capture'
+  | 'waiting-first-frame'
+  | 'recording'
+  | 'paused'
+  | 'restarting'
+  | 'stopping'
+  | 'stopped'
+  | 'failed';
+
+export interface Screen {
+  id: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  logicalWidth: number;
+  logicalHeight: number;
+}
+
+/** Window record of `windows()`. */
+export interface CaptureWindow {
+  id: number;
+  frame: Rect;
+  isOnScreen: boolean;
+  layer: number;
+  spaceIds: number[];
+}
+
+/** Window record of `getWindows()`. */
+export interface WindowInfo {
+  pid: number;
+  ownerName: string;
+  name: string;
+  number: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  layer: number;
+  spaceIds: number[];
+}
+
+export interface AudioDevice {
+  id: string;
+  name: string;
+  transportType: 'builtIn' | 'usb' | 'bluetooth' | 'virtual';
+}
+
+export interface CameraDevice {
+  id: string;
+  name: string;
+}
+
+export interface IOSDevice {
+  id: string;
+  name: string;
+}
+
+export interface AppIcon {
+  pid: number;
+  /** PNG bytes. */
+  icon: Buffer;
+}
+
+/** Thrown by `startRecording`; `startPhase` tells how far the start got. */
+export class PelluxStartError extends Error {
+  override name = 'PelluxStartError';
+  constructor(
+    message: string,
+    readonly startPhase: StartPhase,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,27 @@
+import { rm } from 'node:fs/promises';
+import { MediaThumbnailChannel } from '../../shared/channels/media-thumbnail.js';
+import { getLogger } from '../services/neighbours.js';
+import { generatePreviewImage } from '../services/preview-image.js';
+import { answerRenderer } from './ipc-logger.js';
+
+const log = getLogger('MediaThumbnail');
+
+/** The first frame of a video file as a JPEG data URL, or null; the temporary image is removed. */
+export async function handleGenerateThumbnail(filePath: unknown): Promise<string | null> {
+  try {
+    if (typeof filePath !== 'string' || !filePath) return null;
+    const preview = await generatePreviewImage(filePath);
+    if (!preview) return null;
+    await rm(preview.path, { force: true }).catch(() => undefined);
+    if (!preview.data) return null;
+    return `data:image/jpeg;base64,${preview.data.slice(preview.data.indexOf(',') + 1)}`;
+  } catch (error) {
+    log.error(`Error generating thumbnail for ${String(filePath)}:`, error);
+    return null;
+  }
+}
+
+/** Registers "media:generate-thumbnail"; returns the undo. */
+export function setupMediaThumbnailHandler(): () => void {
+  return answerRenderer(MediaThumbnailChannel.generateThumbnail, handleGenerateThumbnail);
+}

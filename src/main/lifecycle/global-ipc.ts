@@ -1,0 +1,80 @@
+import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { AppShellChannel, type WindowControlAnswer } from '../../shared/channels/app-shell.js';
+import { WindowStateChannel, type BrivoWindowState, type FallbackWindowRecord } from '../../shared/channels/window-state.js';
+import { createContextLogger } from '../log.js';
+import { settings } from '../services/settings-store.js';
+import { isDevelopmentBuild } from '../utils/build.js';
+import { registeredBrivoWindow } from '../windows/brivo-window-registry.js';
+
+const logger = createContextLogger('global-ipc');
+
+export const TEST_ERROR_DELAY_MS = 100;
+export const DEEP_LINK_SCHEME_PREFIX = 'dirurodizir://';
+
+function windowState(event: IpcEvent): BrivoWindowState | FallbackWindowRecord | null {
+  const win = event.senderWindow;
+  if (!win) return null;
+  const state = registeredBrivoWindow(win.id)?.state;
+  return state ?? { id: win.id, title: win.getTitle(), isVisible: win.isVisible(), isFocused: win.isFocused() };
+}
+
+function windowMount(event: IpcEvent): boolean {
+  const win = event.senderWindow;
+  if (!win) return false;
+  const brivo = registeredBrivoWindow(win.id);
+  if (brivo) brivo.reportMount();
+  else if (!win.isVisible()) win.show();
+  return true;
+}
+
+async function windowControl(event: IpcEvent, action: unknown): Promise<WindowControlAnswer> {
+  const win = event.senderWindow;
+  if (!win) return { success: false, error: 'Window not found' };
+  if (action !== 'reload') return { success: false, error: `Unknown action: ${String(action)}` };
+  logger.info(`Reloading window ${win.id} on request of its page`);
+  void win.webContents.reload().catch((error) => logger.error('Reload failed:', error));
+  return { success: true };
+}
+
+function clearPrivacyAcknowledgment(): void {
+  try {
+    settings.delete('captionsPrivacyAcknowledged');
+    logger.info('Cleared the captions privacy acknowledgment');
+  } catch (error) {
+    logger.error('Failed to clear the captions privacy acknowledgment:', error);
+  }
+}
+
+/** The window-state channels and the small global requests, answered directly (no call log); returns the undo. */
+export function registerGlobalIpcHandlers(): () => void {
+  const removers = [
+    ipcMain.handle(WindowStateChannel.state, windowState),
+    ipcMain.handle(WindowStateChannel.mount, windowMount),
+    ipcMain.handle(AppShellChannel.experimentalFeaturesGet, () => settings.get('experimentalFeaturesEnabled') === true),
+    ipcMain.handle(AppShellChannel.clearPrivacyAcknowledgment, clearPrivacyAcknowledgment),
+    ipcMain.handle(AppShellChannel.windowControl, windowControl),
+  ];
+  // A developer action of the editor page that exercises the uncaught-error path: development builds only.
+  if (isDevelopmentBuild()) {
+    removers.push(
+      ipcMain.handle(AppShellChannel.testTriggerMainError, () => {
+        setTimeout(() => {
+          throw new Error('TEST ERROR: Main process error for testing emergency auto-save - this is intentional!');
+        }, TEST_ERROR_DELAY_MS);
+      }),
+    );
+  }
+  return () => removers.forEach((remove) => remove());
+}
+
+/** "dev:simulate-deep-link" for development builds: hands a deep link to the given handler. Returns the undo. */
+export function setupDevDeepLinkHandler(handleUrl: (url: string) => unknown): () => void {
+  if (!isDevelopmentBuild()) return () => undefined;
+  logger.info('Registering the development deep-link channel');
+  return ipcMain.handle(AppShellChannel.devSimulateDeepLink, async (_event, url: unknown) => {
+    logger.info('Simulated deep link:', url);
+    if (typeof url !== 'string' || !url.startsWith(DEEP_LINK_SCHEME_PREFIX)) throw new Error(`URL must start with ${DEEP_LINK_SCHEME_PREFIX}`);
+    await handleUrl(url);
+    return { success: true };
+  });
+}

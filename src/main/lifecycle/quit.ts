@@ -1,0 +1,116 @@
+import { app, type CancellableEvent } from 'desktop-shell';
+import { createContextLogger } from '../log.js';
+import { mergeSettingsRecord } from '../services/settings-store.js';
+import { neighbours } from './neighbours.js';
+
+const logger = createContextLogger('quit');
+
+export const QUIT_HARD_LIMIT_MS = 8000;
+export const ANALYTICS_SHUTDOWN_LIMIT_MS = 3000;
+
+let cleanupInProgress = false;
+let onExitCleanupComplete = false;
+let quitTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** True from the first quit request until its clean-up has ended. */
+export function isCleanupInProgress(): boolean {
+  return cleanupInProgress;
+}
+
+/** True once the quit clean-up has ended (or timed out); further quit requests pass. */
+export function isExitCleanupComplete(): boolean {
+  return onExitCleanupComplete;
+}
+
+/** A log call that cannot stop the clean-up. */
+function safeLog(level: 'info' | 'warn' | 'error', ...args: unknown[]): void {
+  try {
+    logger[level](...args);
+  } catch {
+    // keep quitting
+  }
+}
+
+async function timedStep(name: string, step: () => Promise<unknown> | unknown): Promise<void> {
+  const started = Date.now();
+  try {
+    await step();
+  } catch (error) {
+    safeLog('error', `Quit clean-up step "${name}" failed:`, error);
+  }
+  safeLog('info', `Quit clean-up step "${name}" took ${Date.now() - started} ms`);
+}
+
+function raceWithLimit(work: Promise<unknown>, limitMs: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The three clean-up steps, each awaited and each failure logged before the next one runs. */
+export async function runQuitCleanup(): Promise<void> {
+  await timedStep('camera preview', () => neighbours.recording?.cleanupCameraPreview?.());
+  await timedStep('recording', () => neighbours.recording?.stopRecordingWithNoEdit?.());
+  await timedStep('analytics', () => {
+    const shutdown = neighbours.telemetry?.shutdownAnalytics;
+    return shutdown ? raceWithLimit(Promise.resolve().then(shutdown), ANALYTICS_SHUTDOWN_LIMIT_MS) : undefined;
+  });
+}
+
+export interface QuitHandlingOptions {
+  exit?: (code: number) => void;
+  cleanup?: () => Promise<void>;
+  hardLimitMs?: number;
+}
+
+/**
+ * The quit state machine: the first request is cancelled while one clean-up runs under a hard limit,
+ * requests during it are swallowed, and once it has ended the process exits. Returns the undo.
+ */
+export function installQuitHandling({ exit = (code) => app.exit(code), cleanup = runQuitCleanup, hardLimitMs = QUIT_HARD_LIMIT_MS }: QuitHandlingOptions = {}): () => void {
+  const finish = (code: number, started: number) => {
+    onExitCleanupComplete = true;
+    cleanupInProgress = false;
+    if (quitTimer) clearTimeout(quitTimer);
+    quitTimer = null;
+    safeLog('info', `Quit clean-up finished in ${Date.now() - started} ms`);
+    exit(code);
+  };
+  const onBeforeQuit = (event: CancellableEvent) => {
+    safeLog('info', 'Quit requested', { cleanupInProgress, onExitCleanupComplete });
+    mergeSettingsRecord('updateMetrics', { beforeQuitAt: Date.now() });
+    if (onExitCleanupComplete) return;
+    event.preventDefault();
+    if (cleanupInProgress) {
+      safeLog('info', 'Quit requested again during clean-up; ignored');
+      return;
+    }
+    cleanupInProgress = true;
+    const started = Date.now();
+    if (quitTimer) clearTimeout(quitTimer);
+    quitTimer = setTimeout(() => {
+      if (onExitCleanupComplete) return;
+      safeLog('error', `Quit clean-up did not finish within ${hardLimitMs} ms; exiting`);
+      onExitCleanupComplete = true;
+      exit(0);
+    }, hardLimitMs);
+    cleanup().then(
+      () => {
+        if (!onExitCleanupComplete) finish(0, started);
+      },
+      (error: unknown) => {
+        safeLog('error', 'Quit clean-up failed unexpectedly:', error);
+        if (!onExitCleanupComplete) finish(1, started);
+      },
+    );
+  };
+  const onQuit = (_event: unknown, exitCode: number) => safeLog('info', `Application quit with exit code ${exitCode}`);
+  app.on('before-quit', onBeforeQuit);
+  app.on('quit', onQuit);
+  return () => {
+    app.removeListener('before-quit', onBeforeQuit);
+    app.removeListener('quit', onQuit);
+  };
+}

@@ -1,0 +1,21 @@
+/** The ids menu items carry, by which windows find them. */
+export const MenuItemId = {
+  app: 'app',
+  about: 'about',
+  settings: 'settings',
+  file: 'file',
+  edit: 'edit',
+  window: 'window',
+  help: 'help',
+  newWindow: 'newWindow',
+  openDevConsole: 'openDevConsole',
+  resetCaptionsToOriginalTranscription: 'resetCaptionsToOriginalTranscription',
+  restartTutorials: 'restartTutorials',
+  newRecording: 'newRecording',
+  saveProject: 'saveProject',
+  saveProjectAs: 'saveProjectAs',
+  duration: 'duration',
+  pauseRecording: 'pauseRecording',
+  resumeRecording: 'resumeRecording',
+  stopRecording: 'stopRecording',
+} as const;

@@ -1,0 +1,189 @@
+import type { Dirent } from 'node:fs';
+import { access, readdir, readFile, stat } from 'node:fs/promises';
+import { app } from 'desktop-shell';
+import path from 'node:path';
+import type {
+  ListOptions,
+  ProjectEntry,
+  ProjectListAnswer,
+  RecentProjectsOptions,
+  TrashedClipEntry,
+  TrashedClipsAnswer,
+} from '../../shared/channels/main-window.js';
+import { neighbours } from '../lifecycle/neighbours.js';
+import { createContextLogger } from '../log.js';
+
+const logger = createContextLogger('project-lists');
+
+export const BUNDLE_EXTENSION = '.dirurodizir';
+const BATCH_SIZE = 20;
+
+interface Bundle {
+  path: string;
+  name: string;
+}
+
+interface StoredProject {
+  isTrashed?: unknown;
+  trashedAt?: unknown;
+  lastOpened?: unknown;
+  trashedClips?: Array<{ id?: unknown; name?: unknown; basePath?: unknown; trashedAt?: unknown }>;
+}
+
+/** Where projects live when no project store is part of the build to say (and create) it. */
+export const DEFAULT_PROJECTS_FOLDER_NAME = 'Velto Studio Videos';
+
+/** The projects folder, from the project store (which creates it when missing). */
+async function projectsDirectory(): Promise<string> {
+  const store = neighbours.projectStore;
+  if (!store?.createProjectService) return path.join(app.getPath('home'), DEFAULT_PROJECTS_FOLDER_NAME);
+  return store.createProjectService().getProjectsDirectory();
+}
+
+/** Folders (links do not count) whose names end in the bundle extension, compared with case. */
+async function listBundles(): Promise<Bundle[]> {
+  const folder = await projectsDirectory();
+  let entries: Dirent[];
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    // No projects folder yet: no projects.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  return entries
+    .filter((e) => e.isDirectory() && e.name.endsWith(BUNDLE_EXTENSION))
+    .map((e) => ({ path: path.join(folder, e.name), name: e.name.slice(0, -BUNDLE_EXTENSION.length) }));
+}
+
+async function readProject(bundlePath: string): Promise<StoredProject | null> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(path.join(bundlePath, 'project.json'), 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
+  } catch {
+    return null;
+  }
+}
+
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function page<T>(items: T[], { offset = 0, limit = 10 }: ListOptions): { items: T[]; hasMore: boolean; totalCount: number } {
+  return { items: items.slice(offset, offset + limit), hasMore: offset + limit < items.length, totalCount: items.length };
+}
+
+/** Recent projects, newest first (or by name), scanned in batches of 20 only as far as the page needs. */
+export async function getRecentProjects(options: RecentProjectsOptions = {}): Promise<ProjectListAnswer> {
+  const { offset = 0, limit = 10, searchQuery, sortBy = 'date-modified' } = options;
+  try {
+    const timed = (
+      await Promise.all(
+        (await listBundles()).map(async (bundle) => {
+          try {
+            const info = await stat(path.join(bundle.path, 'project.json'));
+            return { ...bundle, modified: info.mtimeMs, created: info.birthtimeMs };
+          } catch {
+            return null;
+          }
+        }),
+      )
+    ).filter((b): b is Bundle & { modified: number; created: number } => b !== null);
+    const needle = searchQuery?.toLowerCase();
+    const matching = needle ? timed.filter((b) => b.name.toLowerCase().includes(needle)) : timed;
+    const byDate = sortBy !== 'name-asc' && sortBy !== 'name-desc';
+    const ordered = [...matching].sort(byDate ? (a, b) => b.modified - a.modified : byName);
+    if (sortBy === 'name-desc') ordered.reverse();
+    const wanted = offset + limit;
+    const kept: Array<ProjectEntry> = [];
+    let scanned = 0;
+    while (scanned < ordered.length && kept.length < wanted) {
+      const batch = ordered.slice(scanned, scanned + BATCH_SIZE);
+      scanned += batch.length;
+      const projects = await Promise.all(batch.map((b) => readProject(b.path)));
+      batch.forEach((bundle, i) => {
+        const project = projects[i];
+        if (!project || project.isTrashed === true) return;
+        const recency = Math.max(bundle.created, bundle.modified, numberOr0(project.lastOpened));
+        kept.push({ path: bundle.path, name: bundle.name, modifiedTime: recency });
+      });
+    }
+    const sorted = [...kept].sort(byDate ? (a, b) => b.modifiedTime - a.modifiedTime : byName);
+    if (sortBy === 'name-desc') sorted.reverse();
+    return {
+      projects: sorted.slice(offset, wanted),
+      hasMore: scanned < ordered.length || kept.length > wanted,
+      totalCount: matching.length,
+    };
+  } catch (error) {
+    logger.error('Error getting recent projects:', error);
+    return { projects: [], hasMore: false, totalCount: 0 };
+  }
+}
+
+/** Trashed projects, most recently trashed first. */
+export async function getTrashedProjects(options: ListOptions = {}): Promise<ProjectListAnswer> {
+  try {
+    const found = await Promise.all(
+      (await listBundles()).map(async (bundle) => {
+        try {
+          await access(path.join(bundle.path, 'project.json'));
+        } catch {
+          return null;
+        }
+        const project = await readProject(bundle.path);
+        if (project?.isTrashed !== true) return null;
+        return { path: bundle.path, name: bundle.name, modifiedTime: numberOr0(project.trashedAt) };
+      }),
+    );
+    const trashed = found.filter((p): p is ProjectEntry => p !== null).sort((a, b) => b.modifiedTime - a.modifiedTime);
+    const { items, hasMore, totalCount } = page(trashed, options);
+    return { projects: items, hasMore, totalCount };
+  } catch (error) {
+    logger.error('Error getting trashed projects:', error);
+    return { projects: [], hasMore: false, totalCount: 0 };
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Trashed clips of every project (trashed projects included), most recently trashed first. */
+export async function getTrashedClips(options: ListOptions = {}): Promise<TrashedClipsAnswer> {
+  try {
+    const perBundle = await Promise.all(
+      (await listBundles()).map(async (bundle) => {
+        const project = await readProject(bundle.path);
+        const clips = Array.isArray(project?.trashedClips) ? project.trashedClips : [];
+        return Promise.all(
+          clips
+            .filter((clip) => clip && clip.trashedAt !== undefined && clip.trashedAt !== null)
+            .map(async (clip): Promise<TrashedClipEntry> => {
+              const id = String(clip.id);
+              const folder = typeof clip.basePath === 'string' && clip.basePath ? clip.basePath : path.join('Recordings', id, 'Resources');
+              const thumbnail = path.join(bundle.path, folder, 'thumbnail.jpg');
+              return {
+                id,
+                name: typeof clip.name === 'string' && clip.name ? clip.name : `Clip ${id}`,
+                projectPath: bundle.path,
+                projectName: bundle.name,
+                ...((await exists(thumbnail)) ? { thumbnailPath: thumbnail } : {}),
+                trashedAt: numberOr0(clip.trashedAt),
+              };
+            }),
+        );
+      }),
+    );
+    const clips = perBundle.flat().sort((a, b) => b.trashedAt - a.trashedAt);
+    const { items, hasMore, totalCount } = page(clips, options);
+    return { clips: items, hasMore, totalCount };
+  } catch (error) {
+    logger.error('Error getting trashed clips:', error);
+    return { clips: [], hasMore: false, totalCount: 0 };
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * The one door to the native capture package. The controller and the services take the package
+ * through here, so tests can put a recorder of their own in its place.
+ */
+
+export interface CaptureScreen {
+  id: number | string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  logicalWidth?: number;
+  logicalHeight?: number;
+}
+
+export interface CaptureWindowFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An entry of `windows`: what the start diagnostics read. */
+export interface CaptureWindow {
+  id: number | string;
+  frame?: Partial<CaptureWindowFrame>;
+  isOnScreen?: boolean;
+  layer?: number;
+  spaceIds?: number[];
+}
+
+/** An entry of `getWindows`: what the window picker lists. */
+export interface NativeWindowRecord {
+  pid?: number;
+  ownerName?: string;
+  name?: string;
+  number: number;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  layer?: number;
+  spaceIds?: number[];
+  [extra: string]: unknown;
+}
+
+export interface AudioDeviceRecord {
+  id: string;
+  name: string;
+  transportType?: string;
+}
+
+export interface AppIconRecord {
+  pid: number;
+  icon?: Uint8Array | null;
+}
+
+export type CropArea = {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  screenWidth?: number;
+  screenHeight?: number;
+  displayId?: number;
+};
+
+export interface StartAttemptError extends Error {
+  startPhase?: string;
+}
+
+export type RetryCallback = (attempt: number, maxRetries: number, error: unknown) => void;
+
+/** The record handed to the native start; kept until the next start and sent with analytics. */
+export interface PelluxOptions {
+  fps: number;
+  trackInputs: boolean;
+  showCursor: boolean;
+  highlightClicks: boolean;
+  screenId: number | string;
+  destination: string;
+  externalDeviceId?: string;
+  cameraOnly?: boolean;
+  cursorDestination?: string;
+  windowId?: string;
+  cropArea?: CropArea;
+  audioDeviceId?: string;
+  recordSystemAudio?: boolean;
+  cameraDeviceId?: string;
+  cameraResolution?: string;
+  cameraFps?: number;
+  cameraVideoBitrate?: number;
+  excludeWindowIds?: string[];
+  retryOnFailure: boolean;
+  maxRetries: number;
+  onRetry: RetryCallback;
+}
+
+export interface RecorderStopResult {
+  path: string;
+  cameraPath?: string | null;
+}
+
+export interface Recorder {
+  startRecording(options: PelluxOptions): Promise<unknown>;
+  stopRecording(): Promise<RecorderStopResult>;
+  pause(): unknown;
+  resume(): unknown;
+  isPaused(): boolean | Promise<boolean>;
+  restartRecording(): Promise<unknown>;
+  getRecordingError(): string | null | undefined | Promise<string | null | undefined>;
+  isStoppedExternally(): boolean | Promise<boolean>;
+  getExternalStopReason(): string | null | undefined | Promise<string | null | undefined>;
+  getStartPhase?(): string | null | undefined;
+  getStartDiagnostics?(): unknown;
+}
+
+export interface CameraPreviewStartOptions {
+  cameraDeviceId: string;
+  position: string;
+  size: string;
+  roundedCorners: boolean;
+}
+
+export interface NativeCameraPreview {
+  start(options: CameraPreviewStartOptions): Promise<unknown>;
+  stop(): Promise<unknown>;
+  forceCleanup(): unknown;
+  resize(size: string): Promise<unknown>;
+  getWindowId(): number | string | null | undefined | Promise<number | string | null | undefined>;
+  /** Process ids of the preview's own child processes, when the package reports them. */
+  getProcessIds?(): number[];
+}
+
+export interface CapturePackage {
+  (): Recorder;
+  screens(): Promise<CaptureScreen[]> | CaptureScreen[];
+  windows(options: { onScreenWindowsOnly: boolean }): Promise<CaptureWindow[]> | CaptureWindow[];
+  getWindows?(options: { showAllWindows: boolean; onScreenOnly: boolean }): Promise<NativeWindowRecord[]> | NativeWindowRecord[];
+  captureWindowThumbnails?(
+    windowNumbers: number[],
+    options: { width: number; height: number },
+  ): Promise<Record<string, string | null>> | Record<string, string | null>;
+  getAppIconListByPid?(pids: number[], options: { size: number; failOnError: boolean }): Promise<AppIconRecord[]> | AppIconRecord[];
+  activateWindow?(ownerName: string, windowNumber?: number | string): Promise<unknown> | unknown;
+  audioDevices(): Promise<unknown> | unknown;
+  cameraDevices(): Promise<unknown> | unknown;
+  iosDevices(): Promise<unknown> | unknown;
+  CameraPreview?: new () => NativeCameraPreview;
+}
+
+const PACKAGE_NAME = '@velto-studio/pellux';
+
+let injected: CapturePackage | null = null;
+let loaded: Promise<CapturePackage> | null = null;
+
+/** Tests (and only tests) put their own package in place; null goes back to the real one. */
+export function setCapturePackage(pkg: CapturePackage | null): void {
+  injected = pkg;
+}
+
+/** The capture package, loaded once; a missing package is a clear error, never a silent stand-in. */
+export async function getCapturePackage(): Promise<CapturePackage> {
+  if (injected) return injected;
+  loaded ??= loadCapturePackage();
+  return loaded;
+}
+
+async function loadCapturePackage(): Promise<CapturePackage> {
+  try {
+    const mod = (await import(/* @vite-ignore */ PACKAGE_NAME)) as { default?: unknown };
+    const pkg = (mod.default ?? mod) as CapturePackage;
+    if (typeof pkg !== 'function') throw new Error('the package does not export a recorder factory');
+    return pkg;
+  } catch (error) {
+    loaded = null;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The capture package ${PACKAGE_NAME} is not available: ${reason}`);
+  }
+}
+
+let recorder: { pkg: CapturePackage; instance: Recorder } | null = null;
+
+/** The one recorder of the process, made once from the package and never replaced (unless a test swaps the package). */
+export async function getRecorder(): Promise<Recorder> {
+  const pkg = await getCapturePackage();
+  if (!recorder || recorder.pkg !== pkg) recorder = { pkg, instance: pkg() };
+  return recorder.instance;
+}

@@ -1,0 +1,195 @@
+import { readdir } from 'node:fs/promises';
+import { getMemoryHost, screen, ShellWindow, startShell, stopShell, type Display } from 'desktop-shell';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { shouldTakeMouse } from './action-bar-mouse.js';
+import { setCapturePackage } from './capture-package.js';
+import { captureWindows, closeAllCroppers, openCropperWindow } from './capture-windows.js';
+import { recordingSession } from './controller-state.js';
+import { provideRecordingNeighbours } from './neighbours.js';
+import { stopRecordingWithNoEdit } from './pellux.js';
+import { getDefaultPosition } from './record-control-panel.js';
+import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+import { setupRecording } from './setup-recording.js';
+import { windowSlots } from './window-slots.js';
+
+function display(id: number, x: number, width: number, height: number): Display {
+  const bounds = { x, y: 0, width, height };
+  return { id, label: `d${id}`, bounds, workArea: { ...bounds, height: height - 25 }, size: { width, height }, workAreaSize: { width, height: height - 25 }, scaleFactor: 1, rotation: 0, internal: false, primary: id === 1 };
+}
+
+let sample: string;
+let recorder: FakeRecorder;
+let projects: string;
+let recorded: RecordedNeighbours;
+let undoNeighbours: () => void;
+let undoSetup: () => void;
+
+const page = (win: ShellWindow | null | undefined) => getMemoryHost().window(win!.id);
+const pushes = (win: ShellWindow | null | undefined, channel: string) => page(win).pushesOn(channel);
+const overlays = () => [...captureWindows.overlayWindows.values()];
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeAll(async () => {
+  await startShell({ host: 'memory' });
+  sample = await makeTinyMp4(await makeTempDir());
+  undoSetup = setupRecording();
+});
+
+afterAll(async () => {
+  undoSetup();
+  setCapturePackage(null);
+  await stopShell();
+});
+
+beforeEach(async () => {
+  screen.setDisplays([display(1, 0, 1440, 900), display(2, 1440, 1920, 1080)]);
+  recorder = new FakeRecorder(sample);
+  setCapturePackage(fakeCapturePackage(recorder, { getWindows: async () => [{ number: 77, name: 'Notes', ownerName: 'Writer', pid: 5 }] }));
+  projects = await makeTempDir('velto-projects-');
+  recorded = recordingNeighbours(projects, fakeProjectStore(projects));
+  undoNeighbours = provideRecordingNeighbours({ ...recorded.neighbours, t: (key) => (key === 'native:recordControlPanelTitle' ? 'Velto Studio Record Control Panel' : key) });
+  await openCropperWindow();
+});
+
+afterEach(async () => {
+  if (recordingSession.isActive) await stopRecordingWithNoEdit();
+  await waitFor(() => recordingSession.state === 'idle', 30_000);
+  await closeAllCroppers();
+  undoNeighbours();
+});
+
+async function selectCrop(): Promise<void> {
+  page(captureWindows.actionBarWindow).send('set-capture-mode', { mode: 'crop' });
+  page(overlays()[0]).send('update-crop-bounds', { bounds: { x: 100, y: 100, width: 320, height: 180 } });
+  await waitFor(() => captureWindows.activeCropBounds !== null);
+}
+
+describe('the capture windows', () => {
+  it('open an action bar and one overlay per display, and pre-create the control panel', async () => {
+    expect(captureWindows.isOpen).toBe(true);
+    expect(page(captureWindows.actionBarWindow).loads[0]).toContain('/action-bar-v2/index.html');
+    expect(overlays()).toHaveLength(2);
+    await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    expect(pushes(overlays()[1], 'initial-display-info')[0]![0]).toMatchObject({ id: 2, width: 1920, height: 1080, actionBarDisplayId: 1 });
+  });
+
+  it('relay a crop selection as a display-relative rectangle, and clear it for full screen', async () => {
+    await selectCrop();
+    expect(captureWindows.activeCropBounds).toEqual({ x: 100, y: 100, width: 320, height: 180, screenWidth: 1440, screenHeight: 900, displayId: 1 });
+    expect(pushes(overlays()[0], 'capture-mode-changed').at(-1)![0]).toMatchObject({ mode: 'crop', shouldCreateDefaultArea: true, isActiveDisplay: true });
+    expect(pushes(overlays()[1], 'reset-overlay')).toContainEqual([{ reason: 'other-display-selected' }]);
+    page(captureWindows.actionBarWindow).send('set-capture-mode', { mode: 'fullscreen' });
+    await waitFor(() => captureWindows.activeCropBounds === null);
+    expect(pushes(overlays()[0], 'reset-overlay').at(-1)).toEqual([{ reason: 'selection-cleared' }]);
+  });
+
+  it('record a crop through the start request and stop from the control panel', async () => {
+    await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    await selectCrop();
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('start-recording-request', { settings: { captureMode: 'crop', cameraDeviceId: null } });
+    await waitFor(() => recordingSession.state === 'recording');
+    expect(recorder.options?.cropArea).toMatchObject({ x: 100, y: 100, width: 320, height: 180, screenWidth: 1440, displayId: 1 });
+    expect(pushes(bar, 'will-start-recording')).toHaveLength(1);
+    expect(pushes(bar, 'start-recording')).toHaveLength(1);
+    expect(bar.isVisible()).toBe(false);
+    const panel = ShellWindow.getAllWindows().find((w) => w.getTitle() === 'Velto Studio Record Control Panel')!;
+    expect(panel.isVisible()).toBe(true);
+    expect(panel.getBounds()).toEqual({ x: 46, y: 300, width: 428, height: 104 });
+    expect(pushes(panel, 'record-control-panel:state-update').at(-1)).toEqual(['recording']);
+    await page(panel).invoke('record-control-panel:stop');
+    expect(recordingSession.state).toBe('idle');
+    expect(panel.isVisible()).toBe(false);
+    await waitFor(() => !captureWindows.isOpen);
+    expect(bar.isDestroyed()).toBe(true);
+    const bundle = (await readdir(projects))[0]!;
+    expect(recorded.opened[0]![1]).toContain(bundle);
+  });
+
+  it('keep the action bar open to show a target that was not found', async () => {
+    recorder.behaviour = { startError: 'targetNotFound: display 1 is gone' };
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('start-recording-request', { settings: { captureMode: 'fullscreen' } });
+    await waitFor(() => pushes(bar, 'recording-start-error').length > 0);
+    await waitFor(() => pushes(bar, 'recording-stopped').length > 0);
+    expect(pushes(bar, 'recording-start-error')[0]).toEqual([{ code: 'target-not-found', mode: 'display' }]);
+    expect(bar.isDestroyed()).toBe(false);
+    expect(captureWindows.isOpen).toBe(true);
+    expect(recorded.errors).toEqual([]);
+  });
+
+  it.each([
+    [{ captureMode: 'window', windowId: 4711, windowOwnerName: 'Gone' }, { code: 'target-not-found', mode: 'window', ownerName: 'Gone' }, 'window-target-missing', 0],
+    [{ captureMode: 'window', windowId: 77 }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],
+    [{ captureMode: 'crop' }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],
+    [{ captureMode: 'device' }, { code: 'start-failed', mode: null }, 'no-device-id', 1],
+  ])('refuse %o before starting', async (settings, error, reason, willStart) => {
+    const bar = captureWindows.actionBarWindow!;
+    if ((settings as { windowOwnerName?: string }).windowOwnerName) {
+      page(bar).send('activate-capture-window', { bounds: { x: 10, y: 10, width: 200, height: 100 }, windowId: '4711', ownerName: 'Gone' });
+      await waitFor(() => captureWindows.activeCaptureDisplayId === 1);
+    }
+    page(bar).send('start-recording-request', { settings });
+    await waitFor(() => pushes(bar, 'recording-start-error').length > 0);
+    expect(pushes(bar, 'recording-start-error')[0]).toEqual([error]);
+    expect(pushes(bar, 'will-start-recording')).toHaveLength(willStart);
+    expect(recorded.events.find((e) => e.name === 'recording_start_request_failed')?.properties.reason).toBe(reason);
+    expect(recorder.starts).toBe(0);
+  });
+
+  it('drop a second start request while the first runs', async () => {
+    await selectCrop();
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('start-recording-request', { settings: { captureMode: 'crop' } });
+    page(bar).send('start-recording-request', { settings: { captureMode: 'crop' } });
+    await waitFor(() => recordingSession.state === 'recording');
+    expect(recorder.starts).toBe(1);
+    expect(pushes(bar, 'recording-start-error')).toEqual([]);
+  });
+
+  it('let a second close wait for the close that runs', async () => {
+    const first = closeAllCroppers();
+    const second = closeAllCroppers();
+    await second;
+    expect(captureWindows.isOpen).toBe(false);
+    expect(ShellWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('action-bar-v2'))).toEqual([]);
+    await first;
+  });
+});
+
+describe('the action bar mouse rule', () => {
+  it.each([
+    [{ x: 110, y: 60 }, true],
+    [{ x: 111, y: 60 }, false],
+    [{ x: 10, y: 20 }, true],
+  ])('cursor %o takes mouse: %s', (cursor, want) => {
+    expect(shouldTakeMouse(false, { x: 10, y: 20, width: 100, height: 40 }, cursor, { x: 0, y: 0 })).toBe(want);
+  });
+
+  it('is click-through without controls unless forced', () => {
+    expect(shouldTakeMouse(false, null, { x: 0, y: 0 }, { x: 0, y: 0 })).toBe(false);
+    expect(shouldTakeMouse(true, null, { x: 0, y: 0 }, { x: 0, y: 0 })).toBe(true);
+  });
+});
+
+describe('the control panel and the teleprompter', () => {
+  it('puts the panel at the default place of the primary work area', () => {
+    screen.setDisplays([{ ...display(1, 0, 1440, 900), workArea: { x: 0, y: 0, width: 1440, height: 875 } }]);
+    expect(getDefaultPosition()).toEqual({ x: 506, y: 711 });
+  });
+
+  it('toggles the teleprompter beside its anchor and tells every window when it closed', async () => {
+    const bar = captureWindows.actionBarWindow!;
+    expect(await page(bar).invoke('teleprompter:toggle', { anchorRect: { x: 100, y: 200, width: 300, height: 40 } })).toEqual({ isOpen: true });
+    const prompter = ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!;
+    expect(prompter.getPosition()).toEqual([408, 200]);
+    expect(await page(bar).invoke('teleprompter:toggle', {})).toEqual({ isOpen: false });
+    expect(pushes(bar, 'teleprompter:closed')).toHaveLength(1);
+  });
+});

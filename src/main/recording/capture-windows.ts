@@ -1,0 +1,577 @@
+/**
+ * The capture windows' main-process side: one action bar over the display that held the cursor and one
+ * crop overlay per display; the selection a start reads; the recording-state switches.
+ */
+import { app, ipcMain, screen, ShellWindow, type Display, type IpcEvent, type Rectangle } from 'desktop-shell';
+import {
+  CaptureWindowMessage,
+  CaptureWindowPush,
+  CaptureWindowRoute,
+  type ActivateCaptureWindowPayload,
+  type CaptureMode,
+  type CropBounds,
+  type DisplayPayload,
+  type OverlayActiveDisplayPayload,
+} from '../../shared/channels/capture-windows.js';
+import { cameraPreviewManager } from '../services/camera-preview-manager.js';
+import { activateWindowById, getWindowList, type CapturableWindow } from '../services/capturable-windows.js';
+import { ensureScreenCapturePermissions } from '../services/system-permissions.js';
+import { getCGWindowId } from '../services/window-id.js';
+import { ActionBarMouse, type UiRect } from './action-bar-mouse.js';
+import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
+import { setActionBarWindowLookup } from './recording-start-error.js';
+import { loadCaptureRoute } from './route-loader.js';
+import { setCropper, windowSlots, type CropperOpenOptions } from './window-slots.js';
+
+const log = recordingLogger('capture-windows');
+
+export interface CaptureWindowsState {
+  actionBarWindow: ShellWindow | null;
+  currentDisplayId: number | null;
+  isOpen: boolean;
+  overlayWindows: Map<number, ShellWindow>;
+  activeCaptureDisplayId: number | null;
+  activeCropBounds: CropBounds | null;
+  currentCaptureMode: CaptureMode | null;
+  teleprompterOpenDuringRecording: boolean;
+  pendingExistingProjectPath: string | null;
+  pendingInsertAfterIndex: number | undefined;
+  pendingTargetTeamWorkspace: boolean;
+  closing: Promise<void> | null;
+  lastWindowCaptureTarget: { ownerName: string; number: number } | null;
+}
+
+export const captureWindows: CaptureWindowsState = {
+  actionBarWindow: null,
+  currentDisplayId: null,
+  isOpen: false,
+  overlayWindows: new Map(),
+  activeCaptureDisplayId: null,
+  activeCropBounds: null,
+  currentCaptureMode: null,
+  teleprompterOpenDuringRecording: false,
+  pendingExistingProjectPath: null,
+  pendingInsertAfterIndex: undefined,
+  pendingTargetTeamWorkspace: false,
+  closing: null,
+  lastWindowCaptureTarget: null,
+};
+
+const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
+export const liveActionBar = (): ShellWindow | null => (live(captureWindows.actionBarWindow) ? captureWindows.actionBarWindow : null);
+export const actionBarMouse = new ActionBarMouse(liveActionBar);
+setActionBarWindowLookup(liveActionBar);
+
+function sendGuarded(win: ShellWindow | null | undefined, channel: string, payload: unknown, failureText: string): void {
+  if (!live(win)) return;
+  try {
+    if (payload === undefined) win.webContents.send(channel);
+    else win.webContents.send(channel, payload);
+  } catch (error) {
+    log.warn(failureText, error);
+  }
+}
+
+export function broadcastToOverlays(channel: string, payload?: unknown): void {
+  for (const overlay of captureWindows.overlayWindows.values()) sendGuarded(overlay, channel, payload, `Failed to send ${channel} to overlay:`);
+}
+
+export function getDisplayPayload(display: Display): DisplayPayload {
+  const { width, height } = display.bounds;
+  return {
+    isActive: false,
+    id: display.id,
+    x: 0,
+    y: 0,
+    width,
+    height,
+    screenWidth: width,
+    screenHeight: height,
+    displayId: display.id,
+    actionBarDisplayId: captureWindows.currentDisplayId,
+  };
+}
+
+function captureWindowOptions(title: string, bounds: Rectangle): ConstructorParameters<typeof ShellWindow>[0] {
+  return {
+    ...bounds,
+    title: translate(title),
+    frame: false,
+    hasShadow: false,
+    transparent: true,
+    resizable: false,
+    movable: false,
+    enableLargerThanScreen: true,
+    alwaysOnTop: true,
+    acceptFirstMouse: true,
+    show: false,
+  };
+}
+
+export function setActiveCaptureDisplay(displayId: number | null, bounds: CropBounds | null = null): void {
+  const previous = captureWindows.activeCaptureDisplayId;
+  captureWindows.activeCaptureDisplayId = displayId;
+  captureWindows.activeCropBounds = bounds;
+  broadcastToOverlays(CaptureWindowPush.activeCropDisplayChanged, { displayId, bounds });
+  if (displayId === null) {
+    broadcastToOverlays(CaptureWindowPush.resetOverlay, { reason: 'selection-cleared' });
+    return;
+  }
+  if (displayId !== previous) resetOverlays('other-display-selected', displayId);
+}
+
+export function resetOverlays(reason: string, exceptDisplayId?: number): void {
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
+    if (displayId === exceptDisplayId) continue;
+    sendGuarded(overlay, CaptureWindowPush.resetOverlay, { reason }, 'Failed to reset overlay:');
+  }
+}
+
+function recentCropDisplayId(): number | null {
+  try {
+    const recent = readSetting('recentCrops');
+    const first = Array.isArray(recent) ? (recent[0] as { displayId?: unknown } | undefined) : undefined;
+    return typeof first?.displayId === 'number' ? first.displayId : null;
+  } catch (error) {
+    log.warn('Failed to load recent crops:', error);
+    return null;
+  }
+}
+
+export function applyCaptureMode(mode: CaptureMode | null): void {
+  captureWindows.currentCaptureMode = mode;
+  const target = mode === 'crop' || mode === 'window' ? (recentCropDisplayId() ?? captureWindows.currentDisplayId) : null;
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
+    if (!live(overlay)) continue;
+    try {
+      overlay.showInactive();
+      if (mode === 'crop') overlay.setIgnoreMouseEvents(false);
+      else overlay.setIgnoreMouseEvents(true);
+      overlay.webContents.send(CaptureWindowPush.captureModeChanged, {
+        mode,
+        actionBarDisplayId: captureWindows.currentDisplayId,
+        shouldCreateDefaultArea: mode === 'crop' && displayId === target,
+        isActiveDisplay: displayId === target,
+      });
+    } catch (error) {
+      log.warn('Failed to update overlay capture mode:', error);
+    }
+  }
+  if (!mode || mode === 'fullscreen') setActiveCaptureDisplay(null);
+}
+
+function focusOverlayForDisplay(displayId: number): void {
+  const overlay = captureWindows.overlayWindows.get(displayId);
+  if (!live(overlay)) return;
+  overlay.moveTop();
+  overlay.focus();
+}
+
+function switchToDisplay(display: Display): void {
+  const previous = captureWindows.currentDisplayId;
+  log.info(`Action bar moved to display ${display.id}`);
+  captureWindows.currentDisplayId = display.id;
+  if (previous !== null && previous !== display.id) {
+    sendGuarded(captureWindows.overlayWindows.get(previous), CaptureWindowPush.setIsOnActionBarDisplay, false, 'Failed to tell overlay:');
+  }
+  sendGuarded(captureWindows.overlayWindows.get(display.id), CaptureWindowPush.setIsOnActionBarDisplay, true, 'Failed to tell overlay:');
+  focusOverlayForDisplay(display.id);
+}
+
+let pageClosedTracked = new WeakSet<ShellWindow>();
+
+function trackActionBarClosed(win: ShellWindow, source: 'window-close' | 'window-closed'): void {
+  if (pageClosedTracked.has(win)) return;
+  pageClosedTracked.add(win);
+  trackInBackground('page_closed', { page: CaptureWindowRoute.actionBar, source }, 'Failed to track action bar close:');
+}
+
+async function openActionBar(display: Display, source?: string): Promise<ShellWindow> {
+  const win = new ShellWindow(captureWindowOptions('native:actionBarTitle', display.bounds));
+  captureWindows.actionBarWindow = win;
+  win.setIgnoreMouseEvents(true, { forward: true });
+  win.setAlwaysOnTop(true, 'floating');
+  win.setVisibleOnAllWorkspaces(true);
+  win.on('move', () => {
+    const over = screen.getDisplayMatching(win.getBounds());
+    if (over.id !== captureWindows.currentDisplayId) switchToDisplay(over);
+  });
+  win.on('close', () => {
+    trackActionBarClosed(win, 'window-close');
+    if (cameraPreviewManager.getPreviewState().isActive) {
+      cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Error stopping camera preview during window close:', error));
+    }
+  });
+  win.on('closed', () => {
+    if (captureWindows.actionBarWindow === win) actionBarMouse.stop();
+    trackActionBarClosed(win, 'window-closed');
+    closeAllCroppers({ reason: 'action-bar-closed', allowHomeRestore: true }).catch((error: unknown) =>
+      log.warn('Error during closeAllCroppers cleanup:', error),
+    );
+  });
+  await loadCaptureRoute(win, source ? `${CaptureWindowRoute.actionBar}?source=${encodeURIComponent(source)}` : CaptureWindowRoute.actionBar);
+  captureWindows.currentDisplayId = display.id;
+  return win;
+}
+
+function createOverlayWindow(display: Display): ShellWindow {
+  const existing = captureWindows.overlayWindows.get(display.id);
+  if (live(existing)) return existing;
+  const win = new ShellWindow(captureWindowOptions('native:overlayTitle', display.bounds));
+  win.setAlwaysOnTop(true, 'normal');
+  win.setIgnoreMouseEvents(true);
+  win.webContents.on('did-finish-load', () => sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:'));
+  win.on('closed', () => {
+    if (captureWindows.overlayWindows.get(display.id) === win) captureWindows.overlayWindows.delete(display.id);
+    if (captureWindows.activeCaptureDisplayId === display.id) setActiveCaptureDisplay(null);
+  });
+  loadCaptureRoute(win, CaptureWindowRoute.cropperOverlay).catch((error: unknown) => log.warn('Failed to load cropper overlay route:', error));
+  captureWindows.overlayWindows.set(display.id, win);
+  return win;
+}
+
+const displayListeners = {
+  removed: (_event: unknown, display: Display) => {
+    const overlay = captureWindows.overlayWindows.get(display.id);
+    if (live(overlay)) overlay.destroy();
+    captureWindows.overlayWindows.delete(display.id);
+    if (captureWindows.activeCaptureDisplayId === display.id) setActiveCaptureDisplay(null);
+    const bar = liveActionBar();
+    if (bar && captureWindows.currentDisplayId === display.id) {
+      const primary = screen.getPrimaryDisplay();
+      bar.setBounds(primary.bounds);
+      // The window system may send no move notice for a change the application made itself.
+      if (captureWindows.currentDisplayId !== primary.id) switchToDisplay(primary);
+    }
+  },
+  added: (_event: unknown, display: Display) => {
+    log.info(`Display added: ${display.id}`);
+    const overlay = createOverlayWindow(display);
+    overlay.showInactive();
+    const mode = captureWindows.currentCaptureMode;
+    overlay.setIgnoreMouseEvents(!(mode === 'crop' || mode === 'window'));
+    sendGuarded(overlay, CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to sync capture mode to new overlay:');
+  },
+  changed: (_event: unknown, display: Display) => {
+    const overlay = captureWindows.overlayWindows.get(display.id);
+    if (!live(overlay)) return;
+    overlay.setBounds(display.bounds);
+    sendGuarded(overlay, CaptureWindowPush.display, getDisplayPayload(display), 'Failed to send display:');
+    const bar = liveActionBar();
+    if (bar && captureWindows.currentDisplayId === display.id) bar.setBounds(display.bounds);
+  },
+};
+
+function listenForDisplays(listen: boolean): void {
+  const method = listen ? 'on' : 'removeListener';
+  screen[method]('display-removed', displayListeners.removed);
+  screen[method]('display-added', displayListeners.added);
+  screen[method]('display-metrics-changed', displayListeners.changed);
+}
+
+async function findAliveWindow(target: { ownerName: string; number: number }): Promise<CapturableWindow | null> {
+  try {
+    const list = await getWindowList();
+    return list.find((w) => w.ownerName === target.ownerName && w.number === target.number) ?? list.find((w) => w.ownerName === target.ownerName) ?? null;
+  } catch (error) {
+    log.warn('Window list for the remembered target failed:', error);
+    return null;
+  }
+}
+
+function takeOpenOptions(options: string | CropperOpenOptions | undefined): string | undefined {
+  const isObject = typeof options === 'object' && options !== null;
+  if (isObject && options.existingProjectPath) {
+    captureWindows.pendingExistingProjectPath = options.existingProjectPath;
+    captureWindows.pendingInsertAfterIndex = Number.isInteger(options.insertAfterIndex) ? options.insertAfterIndex : undefined;
+  } else {
+    captureWindows.pendingExistingProjectPath = null;
+    captureWindows.pendingInsertAfterIndex = undefined;
+  }
+  captureWindows.pendingTargetTeamWorkspace = isObject ? Boolean(options.targetTeamWorkspace) : false;
+  return typeof options === 'string' ? options : options?.source;
+}
+
+/** Opens the capture windows; false when opening was refused (an unsaved editor, no screen access). */
+async function openWindows(options?: string | CropperOpenOptions): Promise<boolean> {
+  await closeAllCroppers({ reason: 'pre-open-cleanup' });
+  if (neighbours().editor?.areAnyBlocking()) return false;
+  if (!ensureScreenCapturePermissions()) return false;
+  captureWindows.isOpen = true;
+  const source = takeOpenOptions(options);
+  const cursorDisplay = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  const bar = await openActionBar(cursorDisplay, source);
+  for (const display of screen.getAllDisplays()) {
+    const overlay = createOverlayWindow(display);
+    overlay.showInactive();
+    overlay.setIgnoreMouseEvents(true);
+    overlay.setVisibleOnAllWorkspaces(true);
+  }
+  focusOverlayForDisplay(cursorDisplay.id);
+  bar.show();
+  actionBarMouse.start();
+  try {
+    await windowSlots.recordControlPanel?.preCreate();
+  } catch (error) {
+    log.warn('Record control panel could not be pre-created:', error);
+  }
+  listenForDisplays(true);
+  return true;
+}
+
+export async function openCropperWindow(options?: string | CropperOpenOptions): Promise<void> {
+  const remembered = captureWindows.lastWindowCaptureTarget;
+  if (remembered) {
+    await closeAllCroppers({ reason: 'pre-open-cleanup' });
+    if (neighbours().editor?.areAnyBlocking() || !ensureScreenCapturePermissions()) return;
+    const alive = await findAliveWindow(remembered);
+    if (alive) {
+      await openCropperWithWindow(alive, options);
+      return;
+    }
+    captureWindows.lastWindowCaptureTarget = null;
+  }
+  await openWindows(options);
+}
+
+export async function openCropperWithWindow(target: Pick<CapturableWindow, 'ownerName' | 'number'> & Partial<CapturableWindow>, options?: string | CropperOpenOptions): Promise<void> {
+  captureWindows.lastWindowCaptureTarget = null;
+  await openWindows(options);
+  liveActionBar()?.blur();
+  await activateWindowById(target.ownerName ?? '', target.number);
+  captureWindows.lastWindowCaptureTarget = { ownerName: target.ownerName ?? '', number: target.number };
+  const rect = { x: target.x ?? 0, y: target.y ?? 0, width: target.width ?? 0, height: target.height ?? 0 };
+  setActiveCaptureDisplay(screen.getDisplayMatching(rect).id);
+  applyCaptureMode('window');
+  const bar = liveActionBar();
+  sendGuarded(bar, CaptureWindowPush.setCaptureMode, 'window', 'Failed to update action bar:');
+  sendGuarded(bar, CaptureWindowPush.windowSelected, target, 'Failed to update action bar:');
+  sendGuarded(bar, CaptureWindowPush.captureModeChanged, { mode: 'window', actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to update action bar:');
+}
+
+export async function openCropperInFullscreenMode(): Promise<void> {
+  captureWindows.lastWindowCaptureTarget = null;
+  await openWindows();
+  applyCaptureMode('fullscreen');
+  const bar = liveActionBar();
+  sendGuarded(bar, CaptureWindowPush.setCaptureMode, 'fullscreen', 'Failed to update action bar:');
+  sendGuarded(bar, CaptureWindowPush.captureModeChanged, { mode: 'fullscreen', actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to update action bar:');
+}
+
+/** Closes everything; a close asked for while one runs waits for that one. */
+export function closeAllCroppers({ reason = 'unknown', allowHomeRestore = false }: { reason?: string; allowHomeRestore?: boolean } = {}): Promise<void> {
+  if (captureWindows.closing) return captureWindows.closing;
+  const run = (async () => {
+    const wasOpen = captureWindows.isOpen;
+    try {
+      await cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop while closing capture windows failed:', error));
+      if (app.isReady()) listenForDisplays(false);
+      actionBarMouse.stop();
+      const bar = captureWindows.actionBarWindow;
+      captureWindows.actionBarWindow = null;
+      if (live(bar)) bar.destroy();
+      for (const overlay of captureWindows.overlayWindows.values()) if (live(overlay)) overlay.destroy();
+      captureWindows.overlayWindows.clear();
+      const panel = windowSlots.recordControlPanel;
+      if (panel?.isPreCreatedReady()) panel.close();
+      windowSlots.teleprompter?.close();
+      captureWindows.teleprompterOpenDuringRecording = false;
+      captureWindows.currentDisplayId = null;
+      captureWindows.currentCaptureMode = null;
+      captureWindows.activeCaptureDisplayId = null;
+      captureWindows.activeCropBounds = null;
+      captureWindows.pendingExistingProjectPath = null;
+      captureWindows.pendingInsertAfterIndex = undefined;
+      captureWindows.pendingTargetTeamWorkspace = false;
+      captureWindows.isOpen = false;
+      if (wasOpen && allowHomeRestore) neighbours().homeWindows?.restoreHomeWindowAfterRecording(reason);
+    } finally {
+      captureWindows.closing = null;
+    }
+  })();
+  captureWindows.closing = run;
+  return run;
+}
+
+export function disableCroppers(): void {
+  if (liveActionBar()) actionBarMouse.force();
+  for (const overlay of captureWindows.overlayWindows.values()) {
+    if (!live(overlay)) continue;
+    overlay.setIgnoreMouseEvents(true);
+    overlay.setVisibleOnAllWorkspaces(true);
+    overlay.setAlwaysOnTop(true, 'floating');
+    overlay.webContents.send(CaptureWindowPush.startRecording);
+  }
+}
+
+export function setRecordingCroppers(): void {
+  actionBarMouse.stop();
+  const bar = liveActionBar();
+  if (bar) {
+    bar.hide();
+    bar.setIgnoreMouseEvents(true);
+    bar.webContents.send(CaptureWindowPush.startRecording);
+  }
+  broadcastToOverlays(CaptureWindowPush.startRecording);
+}
+
+/** Back to set-up; the forced mouse state of the start is dropped so the poller decides afresh. */
+export function enableCroppers(): void {
+  if (captureWindows.teleprompterOpenDuringRecording) {
+    windowSlots.teleprompter?.close();
+    captureWindows.teleprompterOpenDuringRecording = false;
+  }
+  const bar = liveActionBar();
+  if (bar) {
+    bar.show();
+    bar.setIgnoreMouseEvents(true, { forward: true });
+    bar.webContents.send(CaptureWindowPush.recordingStopped);
+    actionBarMouse.stop();
+    actionBarMouse.start();
+  }
+  for (const overlay of captureWindows.overlayWindows.values()) {
+    if (!live(overlay)) continue;
+    overlay.showInactive();
+    overlay.setIgnoreMouseEvents(true);
+    overlay.setAlwaysOnTop(true, 'normal');
+    overlay.setVisibleOnAllWorkspaces(false);
+    overlay.webContents.send(CaptureWindowPush.recordingStopped);
+  }
+}
+
+export function getWindowIds(): string[] {
+  const ids: string[] = [];
+  for (const win of [captureWindows.actionBarWindow, ...captureWindows.overlayWindows.values()]) {
+    const id = getCGWindowId(win);
+    if (id) ids.push(id);
+  }
+  return ids;
+}
+
+/** A free-standing action bar for the application menu; not tracked, no poller, no overlays. */
+export async function openNewActionBarWindow(): Promise<ShellWindow | null> {
+  const primary = screen.getPrimaryDisplay().bounds;
+  const win = new ShellWindow({
+    ...captureWindowOptions('common:appName', {
+      x: primary.x + (primary.width - 700) / 2,
+      y: primary.y + (primary.height - 700) / 2,
+      width: 700,
+      height: 700,
+    }),
+    movable: true,
+    alwaysOnTop: false,
+    enableLargerThanScreen: false,
+  });
+  win.setIgnoreMouseEvents(true, { forward: true });
+  try {
+    await loadCaptureRoute(win, CaptureWindowRoute.actionBar);
+    win.show();
+    return win;
+  } catch (error) {
+    log.warn('Failed to load action bar route:', error);
+    win.destroy();
+    return null;
+  }
+}
+
+function overlayDisplayOf(event: IpcEvent): Display | null {
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
+    if (overlay.webContents === event.sender) return screen.getAllDisplays().find((d) => d.id === displayId) ?? null;
+  }
+  return null;
+}
+
+function relayCropBounds(payload: Record<string, unknown> & { bounds: Rectangle }): Display | null {
+  const display = screen.getDisplayMatching(payload.bounds);
+  const overlay = captureWindows.overlayWindows.get(display.id);
+  if (!live(overlay)) {
+    log.warn(`No overlay available for display ${display.id}`);
+    return display;
+  }
+  sendGuarded(overlay, CaptureWindowPush.updateCropBounds, { ...payload, displayId: display.id }, 'Failed to relay crop bounds:');
+  return display;
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The one-way messages of the capture pages; answers the undo. */
+export function registerCaptureWindowChannels(): () => void {
+  const removers = [
+    ipcMain.on(CaptureWindowMessage.setCaptureMode, (_event, payload: { mode?: CaptureMode } | undefined) => {
+      const mode = payload?.mode ?? null;
+      if (mode !== 'window') captureWindows.lastWindowCaptureTarget = null;
+      applyCaptureMode(mode);
+      sendGuarded(liveActionBar(), CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to update action bar:');
+    }),
+    ipcMain.on(CaptureWindowMessage.activateCaptureWindow, (_event, payload: ActivateCaptureWindowPayload | undefined) => {
+      if (!payload?.bounds) return;
+      const number = Number.parseInt(String(payload.windowId), 10);
+      captureWindows.lastWindowCaptureTarget = { ownerName: payload.ownerName, number };
+      const display = relayCropBounds(payload);
+      if (display) setActiveCaptureDisplay(display.id);
+      liveActionBar()?.blur();
+      activateWindowById(payload.ownerName, number).catch(() => undefined);
+    }),
+    ipcMain.on(CaptureWindowMessage.updateCropBounds, (_event, payload: (Record<string, unknown> & { bounds?: Rectangle }) | undefined) => {
+      if (!payload?.bounds) return;
+      const display = relayCropBounds(payload as Record<string, unknown> & { bounds: Rectangle });
+      if (display && captureWindows.currentCaptureMode === 'crop') {
+        const b = payload.bounds;
+        setActiveCaptureDisplay(display.id, {
+          x: b.x - display.bounds.x,
+          y: b.y - display.bounds.y,
+          width: b.width,
+          height: b.height,
+          screenWidth: display.bounds.width,
+          screenHeight: display.bounds.height,
+          displayId: display.id,
+        });
+      }
+    }),
+    ipcMain.on(CaptureWindowMessage.overlayActiveDisplay, (_event, payload: OverlayActiveDisplayPayload | undefined) => {
+      if (payload?.displayId === undefined || !payload.bounds || captureWindows.currentCaptureMode !== 'crop') return;
+      setActiveCaptureDisplay(payload.displayId, { ...payload.bounds, displayId: payload.displayId });
+    }),
+    ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
+      const display = overlayDisplayOf(event);
+      if (!display) return;
+      try {
+        event.sender.send(CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display));
+      } catch (error) {
+        log.warn('Failed to send initial display info:', error);
+      }
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetMouseEventsEnabled, (_event, enabled: unknown) => {
+      if (!liveActionBar()) return;
+      actionBarMouse.forced = Boolean(enabled);
+      actionBarMouse.apply();
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetUiBounds, (_event, rect: Partial<UiRect> | undefined) => {
+      actionBarMouse.controls = rect && isNum(rect.x) && isNum(rect.y) && isNum(rect.width) && isNum(rect.height) ? (rect as UiRect) : null;
+      actionBarMouse.apply();
+    }),
+  ];
+  const beforeQuit = () => {
+    if (neighbours().isCleanupInProgress?.()) return;
+    closeAllCroppers().catch((error: unknown) => log.warn('Error during closeAllCroppers cleanup:', error));
+  };
+  app.on('before-quit', beforeQuit);
+  setCropper({
+    open: openCropperWindow,
+    openInFullscreenMode: openCropperInFullscreenMode,
+    openWithWindow: (win, options) => openCropperWithWindow(win as unknown as CapturableWindow, options),
+    close: (options) => closeAllCroppers({ reason: 'window-manager-close', allowHomeRestore: options?.allowHomeRestore }),
+    setRecording: setRecordingCroppers,
+    isOpen: () => captureWindows.isOpen,
+    disable: disableCroppers,
+    enable: enableCroppers,
+    resetOverlays,
+    getWindowIds,
+  });
+  return () => {
+    removers.forEach((remove) => remove());
+    app.removeListener('before-quit', beforeQuit);
+    setCropper(null);
+    pageClosedTracked = new WeakSet();
+  };
+}

@@ -1,0 +1,301 @@
+/**
+ * What the recording session needs of the subsystems around it (log, settings, analytics, breadcrumb,
+ * error box, translations, tray, home and editor windows, project store, background media work).
+ * Each is looked up at call time; what is not provided is not pretended: reads answer nothing,
+ * writes and boxes are logged, and the project store's absence fails the recording's storage step.
+ */
+import type { ShellWindow } from 'desktop-shell';
+import { defaultRecordingNeighbours } from './default-neighbours.js';
+
+export interface ContextLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface SettingsStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+export interface AnalyticsService {
+  track(event: string, properties?: Record<string, unknown>): Promise<unknown> | unknown;
+  flush(): Promise<unknown> | unknown;
+}
+
+export interface RecordingBreadcrumb {
+  writeRecordingBreadcrumb(record: Record<string, unknown>): void;
+  markRecordingBreadcrumbStopping(via: 'stop' | 'quit'): void;
+  clearRecordingBreadcrumb(): void;
+  trackRecordingControlInteraction(control: string, source: string): void;
+}
+
+export interface ErrorBoxOptions {
+  title?: string;
+  detail?: string;
+}
+
+export interface RecordingTray {
+  disableTray(): void;
+  setRecordingTray(): void;
+  setPausedTray(): void;
+  resetTray(): void;
+}
+
+export interface HomeWindows {
+  destroyHiddenHomeWindow(): void;
+  restoreHomeWindowAfterRecording(reason?: string): boolean;
+}
+
+export interface EditorWindows {
+  openProject(
+    projectPath: string,
+    title: string,
+    isNewRecording: boolean,
+    state?: unknown,
+    recordingSessionId?: string,
+    initialHomeView?: string,
+  ): Promise<unknown>;
+  /** Opens a plain recorded video (the fallback when the clip could not be added to a project). */
+  openRecording(videoPath: string, title: string | null, options: unknown): Promise<unknown>;
+  focusEditorByProjectPath(projectPath: string): boolean;
+  areAnyBlocking(): boolean;
+}
+
+export interface RecordingDirectoryContext {
+  id: string;
+  name?: string;
+  displayName: string;
+  directory: string;
+  videoPath: string;
+  createdAt?: number;
+}
+
+export type ProjectState = Record<string, unknown> & { version?: string; clips?: Record<string, unknown>[]; clipCounter?: number };
+
+export interface RelativeAssetPaths {
+  videoPath: string;
+  cameraVideoPath: string;
+  cameraMattePath: string;
+  audioPath: string;
+  systemAudioPath: string;
+  inputsPath: string;
+  cameraMetadataPath: string;
+  videoMetadataPath: string;
+  cursorImagesPath: string;
+  audioWaveformPath: string;
+  thumbnailPath: string;
+}
+
+export interface RecordingProjectStore {
+  createEmptyProject(): Promise<string>;
+  loadProjectState(bundlePath: string): Promise<ProjectState>;
+  saveProjectState(bundlePath: string, state: ProjectState): Promise<unknown>;
+  createRecordingDirectoryInProject(bundlePath: string): Promise<RecordingDirectoryContext>;
+  discardRecordingDirectory(context: RecordingDirectoryContext | null | undefined): Promise<void>;
+  projectHasRecordings(bundlePath: string): Promise<boolean>;
+  hasMoovAtom(filePath: string): Promise<boolean>;
+  resolveDefaultBackgroundSettings(captureMode: string, stored: unknown): Record<string, unknown>;
+  resolveRelativeAssetPaths(state: ProjectState, bundlePath: string, clipId: string): RelativeAssetPaths;
+}
+
+export interface ExtractedTracks {
+  success: boolean;
+  audioPath?: string | null;
+  systemAudioPath?: string | null;
+  hasMicAudio?: boolean;
+  hasSystemAudio?: boolean;
+  error?: string;
+}
+
+/** The background work after a clip is saved: audio tracks, the waveform and the thumbnail. */
+export interface RecordingMediaWork {
+  ensureExtractedTracks(request: {
+    videoPath: string;
+    audioPath: string;
+    systemAudioPath: string;
+    micCaptured: boolean;
+    systemAudioCaptured: boolean;
+  }): Promise<ExtractedTracks>;
+  runWaveformTask(audioPath: string): Promise<{ success: boolean; data?: { peaks: ArrayLike<number>; version?: number; timestamps?: ArrayLike<number> }; error?: string }>;
+  saveCachedWaveform(cachePath: string, audioPath: string, waveform: unknown): Promise<void>;
+  generateThumbnailFromVideo(videoPath: string, outputPath: string, duration: number): Promise<string>;
+}
+
+/** Team and share roads; each is taken only when its subsystem offers it. */
+export interface QuickShareProgressWindow {
+  show(record: { projectPath: string; projectName: string; updatedState: unknown }): void;
+  sendProgress(percent: number, status: string): void;
+  sendComplete(shareUrl: string): void;
+  sendError(message: string): void;
+  close(): void;
+}
+
+export interface RecordingUploadStreamerLike {
+  readonly shareUuid?: string;
+  start(videoPath: string, title: string): Promise<string>;
+  abort(): Promise<unknown> | unknown;
+  finalize(): Promise<unknown>;
+}
+
+export interface StreamingUploadLike {
+  readonly assetId?: string;
+  stop(): Promise<unknown>;
+  abort(): Promise<unknown> | unknown;
+}
+
+export interface RecordingTeamAndShare {
+  shareProjectToTeam?(bundlePath: string): Promise<unknown>;
+  publishRecordingClip?(bundlePath: string, clip: Record<string, unknown>): Promise<unknown>;
+  startStreamingFileUpload?(filePath: string, mimeType: string): Promise<StreamingUploadLike>;
+  finalizeStreamedFileInBackground?(filePath: string, handle: StreamingUploadLike): Promise<unknown>;
+  createRecordingUploadStreamer?(): RecordingUploadStreamerLike;
+  quickShareProgressWindow?: QuickShareProgressWindow;
+  compositeCamera?(screenVideo: string, cameraVideo: string, outputPath: string, options?: { size?: number; position?: { x: number; y: number } }): Promise<unknown>;
+  uploadVideoToShare?(request: {
+    tempFilePath: string;
+    title: string;
+    projectPath: string;
+    shareUuid?: string;
+    onProgress?: (percent: number) => void;
+  }): Promise<{ success: boolean; shareUrl?: string; shareUuid?: string; error?: string }>;
+  quickShareUploadRaw?(
+    videoPath: string,
+    bundlePath: string,
+    callbacks: { onProgress(percent: number, status: string): void; onComplete(url: string): void; onError(text: string): void },
+  ): Promise<unknown>;
+  shareBaseUrl?(): string | null;
+  getActiveTeamWorkspaceOrgId?(): Promise<string | null>;
+  uploadTeamMedia?(filePath: string, mimeType: string, orgId: string): Promise<{ assetId: string; sha256: string }>;
+  uploadRecordingClipManifest?(bundlePath: string, clip: unknown): Promise<Record<string, string> | null>;
+  notifyEditorOfClipMediaManifest?(bundlePath: string, clipId: string, manifest: Record<string, string>): void;
+}
+
+export interface RecordingNeighbours {
+  createContextLogger?: (context: string) => ContextLogger;
+  settings?: SettingsStore;
+  analytics?: AnalyticsService;
+  breadcrumb?: RecordingBreadcrumb;
+  showError?: (error: Error, options?: ErrorBoxOptions) => Promise<unknown> | unknown;
+  captureException?: (error: unknown) => void;
+  t?: (key: string, values?: Record<string, unknown>) => string;
+  tray?: RecordingTray;
+  homeWindows?: HomeWindows;
+  editor?: EditorWindows;
+  projectStore?: RecordingProjectStore;
+  media?: RecordingMediaWork;
+  teamAndShare?: RecordingTeamAndShare;
+  comboToAccelerator?: (combo: string) => string | null;
+  isCleanupInProgress?: () => boolean;
+  loadRoute?: (win: ShellWindow, route: string, options?: { openDevTools?: boolean; queryParams?: Record<string, unknown> }) => Promise<void>;
+  /** Whether this is a development build (own windows listed, extra logging). */
+  isDevelopment?: () => boolean;
+  supportEmail?: () => string | null;
+}
+
+let provided: RecordingNeighbours = {};
+let defaults: RecordingNeighbours | null = null;
+
+/** Wires neighbour services in (the entry module, or a test); answers the undo. */
+export function provideRecordingNeighbours(next: RecordingNeighbours): () => void {
+  const before = provided;
+  provided = { ...provided, ...next };
+  return () => {
+    provided = before;
+  };
+}
+
+export function neighbours(): Readonly<RecordingNeighbours> {
+  defaults ??= defaultRecordingNeighbours();
+  return { ...defaults, ...provided };
+}
+
+function consoleLogger(context: string): ContextLogger {
+  const tag = `[${context}]`;
+  return {
+    info: (...args) => console.info(tag, ...args),
+    warn: (...args) => console.warn(tag, ...args),
+    error: (...args) => console.error(tag, ...args),
+  };
+}
+
+/** A scoped logger that follows whatever log is provided at the time of each line. */
+export function recordingLogger(context: string): ContextLogger {
+  const pick = (): ContextLogger => neighbours().createContextLogger?.(context) ?? consoleLogger(context);
+  return {
+    info: (...args) => pick().info(...args),
+    warn: (...args) => pick().warn(...args),
+    error: (...args) => pick().error(...args),
+  };
+}
+
+const log = recordingLogger('recording-neighbours');
+
+export function readSetting(key: string): unknown {
+  return neighbours().settings?.get(key);
+}
+
+export function writeSetting(key: string, value: unknown): void {
+  const store = neighbours().settings;
+  if (!store) {
+    log.warn(`No settings store: "${key}" was not saved`);
+    return;
+  }
+  store.set(key, value);
+}
+
+/** Records one analytics event; a missing analytics service records nothing, as before analytics starts. */
+export async function track(event: string, properties: Record<string, unknown> = {}): Promise<void> {
+  await neighbours().analytics?.track(event, properties);
+}
+
+/** Fire-and-forget analytics: a failure is logged with the given prefix. */
+export function trackInBackground(event: string, properties: Record<string, unknown>, failureText: string): void {
+  track(event, properties).catch((error: unknown) => log.warn(failureText, error));
+}
+
+export function translate(key: string, values?: Record<string, unknown>): string {
+  const t = neighbours().t;
+  return t ? t(key, values) : key;
+}
+
+/** Shows the error box without waiting for it; without an error box the failure is at least logged. */
+export function showErrorBox(error: Error, options?: ErrorBoxOptions): void {
+  const show = neighbours().showError;
+  if (!show) {
+    log.error(`${options?.title ?? error.name}: ${options?.detail ?? error.message}`);
+    return;
+  }
+  Promise.resolve()
+    .then(() => show(error, options))
+    .catch((failure: unknown) => log.error('Failed to show error box:', failure));
+}
+
+export function breadcrumb(): RecordingBreadcrumb | null {
+  return neighbours().breadcrumb ?? null;
+}
+
+export function teamAndShare(): RecordingTeamAndShare {
+  return neighbours().teamAndShare ?? {};
+}
+
+export function tray(): RecordingTray | null {
+  return neighbours().tray ?? null;
+}
+
+export class NeighbourMissingError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available`);
+    this.name = 'NeighbourMissingError';
+  }
+}
+
+export function requireProjectStore(): RecordingProjectStore {
+  const store = neighbours().projectStore;
+  if (!store) throw new NeighbourMissingError('The project store');
+  return store;
+}
+
+export function isDevelopmentBuild(): boolean {
+  return neighbours().isDevelopment?.() ?? process.env.VELTO_PACKAGED !== '1';
+}

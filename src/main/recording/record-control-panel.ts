@@ -1,0 +1,232 @@
+/** The record control panel window: pre-created, placed beside the capture, kept informed, hidden at the end. */
+import { screen, ShellWindow, type Rectangle } from 'desktop-shell';
+import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
+import { RecordControlPanelPush, RecordControlPanelRequest, RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
+import { getCGWindowId } from '../services/window-id.js';
+import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
+import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
+import { loadCaptureRoute } from './route-loader.js';
+import { setRecordControlPanel, type RecordControlPanelState } from './window-slots.js';
+import { answerRenderer } from '../ipc/ipc-logger.js';
+
+const log = recordingLogger('record-control-panel');
+
+export const PANEL_WIDTH = 428;
+export const PANEL_HEIGHT = 104;
+export const PANEL_VISIBLE_HEIGHT = 52;
+export const PANEL_BOTTOM_MARGIN = 60;
+const TOOLTIP_SPACE = PANEL_HEIGHT - PANEL_VISIBLE_HEIGHT;
+const MARGIN = 20;
+const POSITION_SETTING = 'recordControlPanelPosition';
+
+let panelWindow: ShellWindow | null = null;
+let currentState: RecordControlPanelState = 'recording';
+let isReady = false;
+
+const livePanel = (): ShellWindow | null => (panelWindow && !panelWindow.isDestroyed() ? panelWindow : null);
+const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function getDefaultPosition(): { x: number; y: number } {
+  const { width, height } = screen.getPrimaryDisplay().workArea;
+  return { x: (width - PANEL_WIDTH) / 2, y: height - PANEL_VISIBLE_HEIGHT - PANEL_BOTTOM_MARGIN - TOOLTIP_SPACE };
+}
+
+export function getSavedPosition(): { x: number; y: number } {
+  const saved = readSetting(POSITION_SETTING) as { x?: unknown; y?: unknown } | undefined;
+  if (saved && isNum(saved.x) && isNum(saved.y)) {
+    const { x, y } = saved;
+    const inside = screen
+      .getAllDisplays()
+      .some(({ bounds: b }) => x >= b.x && x + PANEL_WIDTH <= b.x + b.width && y >= b.y && y + PANEL_HEIGHT <= b.y + b.height);
+    if (inside) return { x, y };
+  }
+  return getDefaultPosition();
+}
+
+function savePosition(): void {
+  const win = livePanel();
+  if (!win) return;
+  const { x, y } = win.getBounds();
+  writeSetting(POSITION_SETTING, { x, y });
+}
+
+export function getFullscreenPosition(cropBounds: CropBounds | null | undefined): { x: number; y: number } {
+  if (!cropBounds || !isNum(cropBounds.displayId)) {
+    log.info('Fullscreen capture missing display ID; using default control panel position');
+    return getDefaultPosition();
+  }
+  const display = screen.getAllDisplays().find((d) => d.id === cropBounds.displayId);
+  if (!display) {
+    log.info('Display not found for fullscreen capture, using default control panel position');
+    return getDefaultPosition();
+  }
+  const area = display.workArea ?? display.bounds;
+  return {
+    x: clamp(area.x + (area.width - PANEL_WIDTH) / 2, area.x, area.x + area.width - PANEL_WIDTH),
+    y: clamp(area.y + area.height - PANEL_VISIBLE_HEIGHT - PANEL_BOTTOM_MARGIN - TOOLTIP_SPACE, area.y, area.y + area.height - PANEL_HEIGHT),
+  };
+}
+
+/** Below, above, right or left of the capture rectangle (the first whose edge fits), held inside the work area. */
+export function placeAroundCapture(cropBounds: CropBounds, displayBounds: Rectangle, workArea: Rectangle): { x: number; y: number } {
+  const left = displayBounds.x + cropBounds.x;
+  const top = displayBounds.y + cropBounds.y;
+  const right = left + cropBounds.width;
+  const bottom = top + cropBounds.height;
+  const cx = (left + right) / 2;
+  const cy = (top + bottom) / 2;
+  const below = { x: cx - PANEL_WIDTH / 2, y: bottom + MARGIN };
+  let pos = below;
+  if (bottom + MARGIN + PANEL_HEIGHT <= workArea.y + workArea.height) pos = below;
+  else if (top - MARGIN - PANEL_HEIGHT >= workArea.y) pos = { x: cx - PANEL_WIDTH / 2, y: top - PANEL_HEIGHT - MARGIN };
+  else if (right + MARGIN + PANEL_WIDTH <= workArea.x + workArea.width) pos = { x: right + MARGIN, y: cy - PANEL_HEIGHT / 2 };
+  else if (left - MARGIN - PANEL_WIDTH >= workArea.x) pos = { x: left - PANEL_WIDTH - MARGIN, y: cy - PANEL_HEIGHT / 2 };
+  return {
+    x: clamp(pos.x, workArea.x, workArea.x + workArea.width - PANEL_WIDTH),
+    y: clamp(pos.y, workArea.y, workArea.y + workArea.height - PANEL_HEIGHT),
+  };
+}
+
+function sendWhenReady(channel: string, payload?: unknown): void {
+  const win = livePanel();
+  if (!win || !isReady) return;
+  if (payload === undefined) win.webContents.send(channel);
+  else win.webContents.send(channel, payload);
+}
+
+export function ensureWindowExists(): ShellWindow {
+  const existing = livePanel();
+  if (existing) return existing;
+  const { x, y } = getSavedPosition();
+  const win = new ShellWindow({
+    title: translate('native:recordControlPanelTitle'),
+    x,
+    y,
+    width: PANEL_WIDTH,
+    height: PANEL_HEIGHT,
+    type: 'panel',
+    resizable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    alwaysOnTop: true,
+    frame: false,
+    transparent: true,
+    show: false,
+    skipTaskbar: true,
+    acceptFirstMouse: false,
+  });
+  panelWindow = win;
+  win.on('move', savePosition);
+  win.webContents.on('did-finish-load', () => {
+    isReady = true;
+    log.info('Record control panel ready');
+    win.webContents.send(RecordControlPanelPush.stateUpdate, currentState);
+  });
+  win.on('closed', () => {
+    if (panelWindow === win) {
+      panelWindow = null;
+      isReady = false;
+    }
+  });
+  loadCaptureRoute(win, RECORD_CONTROL_PANEL_ROUTE, { openDevTools: false }).catch((error: unknown) => log.warn('Record control panel failed to load:', error));
+  return win;
+}
+
+function showOnTop(win: ShellWindow): void {
+  win.show();
+  win.setAlwaysOnTop(true, 'floating', 0);
+  win.setVisibleOnAllWorkspaces(true);
+}
+
+export function showWindow(): void {
+  const win = ensureWindowExists();
+  currentState = 'recording';
+  sendWhenReady(RecordControlPanelPush.stateUpdate, currentState);
+  showOnTop(win);
+}
+
+export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null, audioDeviceId: string | null, audioDeviceName: string | null): void {
+  const win = ensureWindowExists();
+  currentState = 'recording';
+  let pos: { x: number; y: number };
+  const display = cropBounds ? screen.getAllDisplays().find((d) => d.id === cropBounds.displayId) : undefined;
+  if (captureMode === 'fullscreen') pos = getFullscreenPosition(cropBounds);
+  else if (!cropBounds) {
+    log.info('No crop bounds provided for non-fullscreen mode, using default position');
+    pos = getDefaultPosition();
+  } else if (!display) {
+    log.info('Display not found for crop bounds, using default position');
+    pos = getDefaultPosition();
+  } else if (![cropBounds.x, cropBounds.y, cropBounds.width, cropBounds.height].every(isNum) || !cropBounds.width || !cropBounds.height) {
+    log.warn('Invalid crop bounds:', cropBounds);
+    pos = getDefaultPosition();
+  } else pos = placeAroundCapture(cropBounds, display.bounds, display.workArea);
+  if (!Number.isFinite(pos.x) || !Number.isFinite(pos.y)) {
+    log.warn('Invalid position calculated:', pos, 'Using default position');
+    pos = getDefaultPosition();
+  }
+  win.setBounds({ x: Math.round(pos.x), y: Math.round(pos.y), width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  showOnTop(win);
+  sendWhenReady(RecordControlPanelPush.stateUpdate, 'recording');
+  sendWhenReady(RecordControlPanelPush.windowShown, audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null);
+  log.info(`Record control panel at ${Math.round(pos.x)}, ${Math.round(pos.y)}`);
+}
+
+export function hideWindow(): void {
+  const win = livePanel();
+  if (!win) return;
+  savePosition();
+  win.webContents.send(RecordControlPanelPush.recordingEnded);
+  win.hide();
+}
+
+export function updateState(next: RecordControlPanelState): void {
+  currentState = next;
+  sendWhenReady(RecordControlPanelPush.stateUpdate, next);
+}
+
+function recordClick(control: string): void {
+  try {
+    breadcrumb()?.trackRecordingControlInteraction(control, 'panel_button');
+  } catch (error) {
+    log.warn('Failed to record the control click:', error);
+  }
+}
+
+/** The panel's five requests and its slot; answers the undo. */
+export function registerRecordControlPanel(): () => void {
+  const answer = (channel: string, handler: () => Promise<void>) => answerRenderer(channel, () => handler());
+  const guarded = (control: string, failure: string, act: () => Promise<void>, hideFirst = false) => async () => {
+    try {
+      recordClick(control);
+      if (hideFirst) hideWindow();
+      await act();
+    } catch (error) {
+      log.error(failure, error);
+    }
+  };
+  const removers = [
+    answer(RecordControlPanelRequest.stop, guarded('stop', 'Error stopping recording from control panel:', stopRecording, true)),
+    answer(RecordControlPanelRequest.pause, guarded('pause', 'Error pausing recording from control panel:', pauseRecording)),
+    answer(RecordControlPanelRequest.resume, guarded('resume', 'Error resuming recording from control panel:', resumeRecording)),
+    answer(RecordControlPanelRequest.restart, guarded('restart', 'Error restarting recording from control panel:', () => restartRecording())),
+    answer(RecordControlPanelRequest.trash, guarded('trash', 'Error trashing recording from control panel:', trashRecording, true)),
+  ];
+  setRecordControlPanel({
+    open: showWindow,
+    show: showWindow,
+    showWithPosition: (mode, bounds, id, name) => showWindowWithPosition(mode, bounds, id, name),
+    close: hideWindow,
+    updateState,
+    isOpen: () => Boolean(livePanel()?.isVisible()),
+    preCreate: () => void ensureWindowExists(),
+    getWindowId: () => getCGWindowId(livePanel()),
+    isPreCreatedReady: () => Boolean(livePanel()) && isReady,
+  });
+  return () => {
+    removers.forEach((remove) => remove());
+    setRecordControlPanel(null);
+  };
+}

@@ -1,0 +1,341 @@
+/** Ending a live recording: claim, timed native stop, file check, clean-up, clip creation, then one of the roads. */
+import { stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { cameraPreviewManager } from '../services/camera-preview-manager.js';
+import {
+  captureModeOrUnknown,
+  clearHealthCheck,
+  errorFrom,
+  getRecordingSessionAnalyticsProperties,
+  log,
+  state,
+} from './controller-state.js';
+import { getCaptureTargetLostDetail, trackRecordingFailure } from './failure-reporting.js';
+import {
+  breadcrumb,
+  neighbours,
+  NeighbourMissingError,
+  showErrorBox,
+  teamAndShare,
+  track,
+  trackInBackground,
+  translate,
+  writeSetting,
+} from './neighbours.js';
+import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
+import {
+  acquireStopOwnership,
+  cleanup,
+  discardActiveRecordingContext,
+  ensureCanonicalCameraArtifacts,
+  notifyEditorOfNewRecording,
+  notifyEditorOfRecordingError,
+  RecordingStopTimeoutError,
+  resetRecordingContext,
+  stopQuickShareUpload,
+  stopRecorderWithTimeout,
+  type StopClaim,
+} from './recording-teardown.js';
+import { saveStoppedRecordingInBackground, takeRecordingToSave } from './save-stopped-recording.js';
+
+const SMALLEST_RECORDING_BYTES = 1024;
+const QUIT_FLUSH_LIMIT_MS = 2500;
+
+class RecordedFileError extends Error {
+  override name = 'RecordedFileError';
+}
+
+const projectNameOf = (bundle: string) => path.basename(bundle).replace(/\.dirurodizir$/, '');
+
+async function checkRecordedFile(filePath: string): Promise<void> {
+  let size: number;
+  try {
+    size = (await stat(filePath)).size;
+  } catch (error) {
+    await trackRecordingFailure(error, { stage: 'verify_recording_file_exists', filePath, accessErrorMessage: errorFrom(error).message });
+    throw new RecordedFileError('Recording failed: The video file was not created. This may happen when microphone permission is denied.');
+  }
+  if (size < SMALLEST_RECORDING_BYTES) {
+    log.warn(`Recorded file is only ${size} bytes; likely corrupt (no moov box)`);
+    const error = new RecordedFileError('Recording failed: The video file appears to be corrupt. Please try recording again.');
+    await trackRecordingFailure(error, { stage: 'verify_recording_file_size', filePath, fileSize: size });
+    throw error;
+  }
+}
+
+async function stopCameraCapture(): Promise<void> {
+  if (cameraPreviewManager.state === 'capturing') {
+    try {
+      cameraPreviewManager.stopCapturing();
+    } catch (error) {
+      log.warn('Camera capture could not be finished (non-fatal):', error);
+    }
+  }
+  await cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop failed:', error));
+}
+
+async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
+  const error = errorFrom(failure);
+  const timeout = error instanceof RecordingStopTimeoutError;
+  await trackRecordingFailure(error, {
+    stage: timeout ? 'stop_timeout' : 'stop',
+    duration: claim.durationSeconds,
+    captureMode: captureModeOrUnknown(),
+    isSigkill: error.message.includes('SIGKILL'),
+    pelluxOptions: state.pelluxOptions,
+    ...(timeout ? { stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
+  });
+  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? error.stack });
+  await cameraPreviewManager.stopPreview().catch(() => undefined);
+  if (error instanceof RecordedFileError) {
+    // Nothing usable was written.
+    await discardActiveRecordingContext();
+  } else {
+    // A late or failed native stop keeps the clip folder; the recording joins its project once the stop settles.
+    stopQuickShareUpload();
+    saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest);
+  }
+  resetRecordingContext('stop-error');
+  await cleanup();
+}
+
+async function takeRoad(added: AddedRecording, projectPath: string, recordedPath: string): Promise<void> {
+  const { newClip, updatedState } = added;
+  const team = teamAndShare();
+  const editor = neighbours().editor;
+  const clipAdded = () =>
+    track('clip_added_to_project', {
+      ...getRecordingSessionAnalyticsProperties(),
+      clipId: newClip.id,
+      clipName: newClip.name,
+      duration: (newClip.metadata as { duration?: number } | undefined)?.duration,
+      captureMode: captureModeOrUnknown(),
+    });
+
+  if (state.pendingTargetTeamWorkspace && team.publishRecordingClip) {
+    if (state.pendingTeamSharePromise) await state.pendingTeamSharePromise;
+    const publishing = team.publishRecordingClip(projectPath, newClip).then(
+      () => log.info('Recording clip published to the team project'),
+      (error: unknown) => log.warn(`Team publish failed: ${errorFrom(error).message}`),
+    );
+    if (!editor) throw new NeighbourMissingError('The editor window manager');
+    await editor.openProject(projectPath, projectNameOf(projectPath), true, undefined, undefined, 'team-workspace');
+    await publishing;
+    await clipAdded();
+    return;
+  }
+  if (state.pendingExistingProjectPath) {
+    notifyEditorOfNewRecording(projectPath, newClip, state.pendingInsertAfterIndex);
+    editor?.focusEditorByProjectPath(projectPath);
+    await clipAdded();
+    return;
+  }
+  if (state.currentQuickShareMode && state.recordingUploadStreamer && team.quickShareProgressWindow) {
+    await quickShareWithStreamer(added, projectPath);
+    return;
+  }
+  if (state.currentQuickShareMode && team.quickShareUploadRaw && team.quickShareProgressWindow) {
+    const progress = team.quickShareProgressWindow;
+    progress.show({ projectPath, projectName: projectNameOf(projectPath), updatedState });
+    void team
+      .quickShareUploadRaw(recordedPath, projectPath, {
+        onProgress: (percent, status) => progress.sendProgress(percent, status),
+        onComplete: (url) => progress.sendComplete(url),
+        onError: (text) => progress.sendError(text),
+      })
+      .catch((error: unknown) => progress.sendError(errorFrom(error).message));
+    return;
+  }
+  if (!editor) throw new NeighbourMissingError('The editor window manager');
+  await editor.openProject(projectPath, projectNameOf(projectPath), true, updatedState, state.currentRecordingSessionId ?? undefined);
+}
+
+async function quickShareWithStreamer({ newClip, updatedState }: AddedRecording, projectPath: string): Promise<void> {
+  const team = teamAndShare();
+  const progress = team.quickShareProgressWindow!;
+  const streamer = state.recordingUploadStreamer!;
+  const title = projectNameOf(projectPath);
+  const assets = newClip.recordingAssets as { videoPath: string; cameraVideoPath: string | null };
+  const screenVideo = path.join(projectPath, assets.videoPath);
+  try {
+    if (assets.cameraVideoPath && team.compositeCamera && team.uploadVideoToShare) {
+      await Promise.resolve(streamer.abort());
+      progress.sendProgress(30, translate('sharing:quickCompositing'));
+      const composite = screenVideo.replace(/\.mp4$/i, '-composited.mp4');
+      const firstCamera = (updatedState.clips?.[0]?.cameraSettings ?? {}) as { cameraSize?: number; cameraPosition?: { x: number; y: number } };
+      await team.compositeCamera(screenVideo, path.join(projectPath, assets.cameraVideoPath), composite, {
+        size: firstCamera.cameraSize,
+        position: firstCamera.cameraPosition,
+      });
+      progress.sendProgress(70, translate('sharing:quickUploading'));
+      const upload = await team.uploadVideoToShare({
+        tempFilePath: composite,
+        title,
+        projectPath,
+        shareUuid: streamer.shareUuid,
+        onProgress: (p) => progress.sendProgress(Math.round(70 + p * 0.3), translate('sharing:quickUploading')),
+      });
+      void unlink(composite).catch(() => undefined);
+      if (upload.success && upload.shareUrl) progress.sendComplete(upload.shareUrl);
+      else progress.sendError(upload.error ?? 'Upload failed');
+    } else {
+      progress.sendProgress(90, translate('sharing:quickFinalizing'));
+      await streamer.finalize();
+      const base = team.shareBaseUrl?.();
+      if (!base) throw new Error('The share address is not configured');
+      progress.sendComplete(`${base}/share/${String(streamer.shareUuid)}`);
+    }
+  } catch (error) {
+    progress.sendError(errorFrom(error).message);
+  }
+}
+
+async function postRecordingFailed(failure: unknown): Promise<void> {
+  const error = errorFrom(failure);
+  await trackRecordingFailure(error, { stage: 'post_recording_processing' });
+  if (!state.pendingExistingProjectPath) {
+    try {
+      const editor = neighbours().editor;
+      if (!editor) throw new NeighbourMissingError('The editor window manager');
+      const videoPath = state.pelluxOptions?.destination ?? state.activeRecordingContext?.videoPath;
+      if (!videoPath) throw new Error('No recorded file to open');
+      await editor.openRecording(videoPath, state.recordingName, state.pelluxOptions);
+    } catch (fallbackError) {
+      await trackRecordingFailure(fallbackError, { stage: 'post_recording_processing_fallback' });
+    }
+    return;
+  }
+  notifyEditorOfRecordingError(error.message);
+  neighbours().editor?.focusEditorByProjectPath(state.pendingExistingProjectPath);
+  trackInBackground('clip_add_to_project_failed', { ...getRecordingSessionAnalyticsProperties(), errorMessage: error.message, captureMode: captureModeOrUnknown() }, 'Failed to track clip_add_to_project_failed:');
+}
+
+export async function stopRecording(): Promise<void> {
+  clearHealthCheck();
+  log.info('Stopping recording');
+  const claim = await acquireStopOwnership('stop');
+  if (!claim) return;
+  try {
+    breadcrumb()?.markRecordingBreadcrumbStopping('stop');
+  } catch (error) {
+    log.warn('Failed to mark the breadcrumb:', error);
+  }
+  state.recordingStartedAt = null;
+  try {
+    await track('recording_stopped', {
+      ...getRecordingSessionAnalyticsProperties(),
+      duration: claim.durationSeconds,
+      captureMode: captureModeOrUnknown(),
+      pelluxOptions: state.pelluxOptions,
+    });
+  } catch (error) {
+    log.warn('Failed to track recording_stopped:', error);
+  }
+
+  let recordedPath: string;
+  let cameraPath: string | null | undefined;
+  try {
+    const result = await stopRecorderWithTimeout();
+    recordedPath = result.path;
+    await checkRecordedFile(recordedPath);
+    if (state.teamMainStreamHandle && state.teamMainStreamPath) {
+      const handle = state.teamMainStreamHandle;
+      const streamedPath = state.teamMainStreamPath;
+      state.teamMainStreamHandle = null;
+      state.teamMainStreamPath = null;
+      void teamAndShare().finalizeStreamedFileInBackground?.(streamedPath, handle);
+    }
+    cameraPath = (await ensureCanonicalCameraArtifacts(recordedPath, result.cameraPath)) ?? result.cameraPath;
+    await stopCameraCapture();
+  } catch (error) {
+    await stopFailed(error, claim);
+    return;
+  }
+
+  try {
+    await cleanup({ restoreCroppers: false });
+  } catch (error) {
+    log.warn('Clean-up after the stop failed:', error);
+  }
+  try {
+    const projectPath = state.pendingExistingProjectPath ?? state.activeProjectPath;
+    const added = await addRecordingToExistingProject(
+      recordedPath,
+      cameraPath,
+      state.currentCaptureMode,
+      state.currentCropBounds,
+      state.activeRecordingContext,
+      projectPath,
+      state.pelluxOptions,
+      state.currentRecordingSessionId,
+      state.pendingTargetTeamWorkspace,
+      state.pendingInsertAfterIndex,
+    );
+    writeSetting('hasCompletedRecording', true);
+    try {
+      breadcrumb()?.clearRecordingBreadcrumb();
+    } catch (error) {
+      log.warn('Failed to clear the breadcrumb:', error);
+    }
+    await takeRoad(added, projectPath!, recordedPath);
+  } catch (error) {
+    await postRecordingFailed(error);
+  } finally {
+    resetRecordingContext('stop-complete');
+  }
+}
+
+/** The quit path: stop the capture and throw the recording away without opening anything. */
+export async function stopRecordingWithNoEdit(): Promise<void> {
+  clearHealthCheck();
+  void cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop at quit failed:', error));
+  const claim = await acquireStopOwnership('quit');
+  if (!claim) return;
+  try {
+    breadcrumb()?.markRecordingBreadcrumbStopping('quit');
+  } catch (error) {
+    log.warn('Failed to mark the breadcrumb:', error);
+  }
+  state.recordingStartedAt = null;
+  try {
+    await track('recording_discarded', {
+      ...getRecordingSessionAnalyticsProperties(),
+      duration: claim.durationSeconds,
+      captureMode: captureModeOrUnknown(),
+      stage: 'stop_no_edit',
+    });
+    const analytics = neighbours().analytics;
+    if (analytics) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([Promise.resolve(analytics.flush()), new Promise((resolve) => (timer = setTimeout(resolve, QUIT_FLUSH_LIMIT_MS)))]).finally(() =>
+        clearTimeout(timer),
+      );
+    }
+  } catch (error) {
+    log.warn('Analytics at quit failed:', error);
+  }
+  try {
+    const result = await stopRecorderWithTimeout();
+    if (result.path) await ensureCanonicalCameraArtifacts(result.path, result.cameraPath);
+    await discardActiveRecordingContext();
+  } catch (failure) {
+    const error = errorFrom(failure);
+    const timeout = error instanceof RecordingStopTimeoutError;
+    await trackRecordingFailure(error, {
+      stage: timeout ? 'stop_no_edit_timeout' : 'stop_no_edit',
+      duration: claim.durationSeconds,
+      captureMode: captureModeOrUnknown(),
+      ...(timeout ? { pelluxOptions: state.pelluxOptions, stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
+    });
+    showErrorBox(error, { title: translate('errors:recordingError') });
+    await discardActiveRecordingContext();
+    resetRecordingContext('stop-no-edit-error');
+    await cleanup();
+    return;
+  }
+  try {
+    await cleanup({ restoreCroppers: false });
+  } finally {
+    resetRecordingContext('stop-no-edit-complete');
+  }
+}

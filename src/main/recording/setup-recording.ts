@@ -1,0 +1,54 @@
+/** What the entry module wires of the recording session: its channels, its window slots, and its operations. */
+import type { Recording } from '../lifecycle/neighbours.js';
+import { registerCameraPreviewHandlers } from '../services/camera-preview-handlers.js';
+import { cameraPreviewManager } from '../services/camera-preview-manager.js';
+import { getWindowList, getWindowListWithThumbnails } from '../services/capturable-windows.js';
+import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../services/devices.js';
+import * as permissions from '../services/system-permissions.js';
+import { openNewActionBarWindow, registerCaptureWindowChannels } from './capture-windows.js';
+import {
+  getRecorderScreens,
+  pauseRecording,
+  resumeRecording,
+  startRecording,
+  stopRecording,
+  stopRecordingWithNoEdit,
+  type RecordingStartOptions,
+} from './pellux.js';
+import { registerRecordControlPanel } from './record-control-panel.js';
+import { registerStartRecordingRequest } from './start-recording-request.js';
+import { registerTeleprompter } from './teleprompter.js';
+
+/** Registers the recording session's channels and window slots; answers the undo. */
+export function setupRecording(): () => void {
+  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers()];
+  return () => undos.reverse().forEach((undo) => undo());
+}
+
+/** The recording session as the app shell calls it. */
+export const recordingSubsystem: Recording = {
+  checkRequiredPermissions: permissions.checkRequiredPermissions,
+  hasMicrophoneAccess: permissions.hasMicrophoneAccess,
+  hasCameraAccess: permissions.hasCameraAccess,
+  hasScreenCaptureAccess: permissions.hasScreenCaptureAccess,
+  hasAccessibilityPermissions: permissions.hasAccessibilityPermissions,
+  ensureMicrophonePermissions: permissions.ensureMicrophonePermissions,
+  ensureCameraPermissions: permissions.ensureCameraPermissions,
+  requestMicrophoneAccessOrOpenSettings: permissions.requestMicrophoneAccessOrOpenSettings,
+  openSystemPreferences: permissions.openSystemPreferences,
+  getCameraDevices,
+  getAudioDevices,
+  getDefaultInputDevice,
+  getIOSDevices,
+  initializeDevices,
+  getWindowList,
+  getWindowListWithThumbnails,
+  getRecorderScreens,
+  startRecording: (options) => startRecording(options as RecordingStartOptions),
+  stopRecording,
+  pauseRecording,
+  resumeRecording,
+  stopRecordingWithNoEdit,
+  cleanupCameraPreview: () => cameraPreviewManager.cleanup(),
+  openNewActionBarWindow,
+};

@@ -1,0 +1,205 @@
+/** The retry callback, the start failure path and the post-start file check. */
+import { stat } from 'node:fs/promises';
+import { screen } from 'desktop-shell';
+import { cameraPreviewManager } from '../services/camera-preview-manager.js';
+import { getRecorder } from './capture-package.js';
+import {
+  captureModeOrUnknown,
+  errorFrom,
+  getActiveRecordingDurationSeconds,
+  log,
+  POST_START_FILE_CHECK_RETRY_DELAY_MS,
+  recordingSession,
+  state,
+} from './controller-state.js';
+import { isPermissionRevokedError, isTargetNotFoundError, trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
+import { isDevelopmentBuild, neighbours, showErrorBox, translate } from './neighbours.js';
+import { sendRecordingStartError } from './recording-start-error.js';
+import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
+import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
+
+export const NO_FIRST_FRAME_WINDOW_DETAIL =
+  'The window you selected did not produce any video. Make sure it is not minimized and is on the current desktop, then try again.';
+export const NO_FIRST_FRAME_DISPLAY_DETAIL =
+  'The screen you selected did not produce any video. If it is an external display, make sure it is awake and connected, then try again.';
+
+/** Where this start aims, for the diagnostics: its display and, in window mode, its window. */
+export interface StartTarget {
+  displayId?: number;
+  windowId?: string;
+  windowOwnerName?: string;
+}
+
+function errorStartPhase(error: unknown): string | undefined {
+  const phase = (error as { startPhase?: unknown } | null)?.startPhase;
+  return typeof phase === 'string' ? phase : undefined;
+}
+
+async function recorderStartInfo(error: unknown): Promise<{ startPhase: string; sharedSession: unknown }> {
+  let startPhase: unknown = errorStartPhase(error);
+  let sharedSession: unknown = null;
+  try {
+    const recorder = await getRecorder();
+    if (typeof startPhase !== 'string' && recorder.getStartPhase) startPhase = recorder.getStartPhase();
+    if (recorder.getStartDiagnostics) sharedSession = recorder.getStartDiagnostics();
+  } catch {
+    // Diagnostics only.
+  }
+  return { startPhase: typeof startPhase === 'string' ? startPhase : 'unknown', sharedSession };
+}
+
+async function gatherDiagnostics(target: StartTarget): Promise<{ startEnv: Record<string, unknown>; windowSnapshot: Record<string, unknown> }> {
+  const inWindowMode = state.currentCaptureMode === 'window';
+  const [startEnv, windowSnapshot] = await Promise.all([
+    collectStartFailureDiagnostics(target.displayId),
+    inWindowMode ? snapshotTargetWindow(target.windowId) : Promise.resolve({}),
+  ]);
+  return { startEnv, windowSnapshot };
+}
+
+/** Handed to the recorder: returns at once; the diagnostics are gathered and recorded in the background. */
+export function createRetryCallback(target: StartTarget) {
+  return (attempt: number, maxRetries: number, error: unknown): void => {
+    log.warn(`[recording] Start attempt ${attempt}/${maxRetries} failed: ${errorFrom(error).message}, retrying...`);
+    void (async () => {
+      const { startPhase, sharedSession } = await recorderStartInfo(error);
+      if (isDevelopmentBuild()) log.info(`Start phase ${startPhase}, shared session ${JSON.stringify(sharedSession)}`);
+      const { startEnv, windowSnapshot } = await gatherDiagnostics(target);
+      await trackRecordingFailure(error, {
+        stage: 'start_retry',
+        attempt,
+        maxRetries,
+        captureMode: captureModeOrUnknown(),
+        startPhase,
+        targetWindowId: state.currentCaptureMode === 'window' ? target.windowId : undefined,
+        sharedSession,
+        startEnv,
+        ...windowSnapshot,
+      });
+    })().catch((failure: unknown) => log.warn('Failed to record the retried start:', failure));
+  };
+}
+
+function displayProperties(displayId: number | undefined): Record<string, unknown> {
+  const display = displayId === undefined ? undefined : screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!display) return {};
+  return { displayBounds: display.bounds, displayScaleFactor: display.scaleFactor, displaySize: display.size, displayWorkArea: display.workArea };
+}
+
+/** The native start failed for good (or a step right after it threw): tell, report, tear down. */
+export async function handleStartFailure(failure: unknown, nativeStarted: boolean, target: StartTarget): Promise<void> {
+  const error = errorFrom(failure);
+  const inWindowMode = state.currentCaptureMode === 'window';
+  try {
+    const { startPhase, sharedSession } = await recorderStartInfo(error);
+    const { startEnv, windowSnapshot } = await gatherDiagnostics(target);
+    if (isDevelopmentBuild()) log.info(`Start phase ${startPhase}, shared session ${JSON.stringify(sharedSession)}`);
+    await trackRecordingFailure(error, {
+      stage: 'start',
+      duration: state.startInitiatedAt ? (Date.now() - state.startInitiatedAt) / 1000 : 0,
+      captureMode: captureModeOrUnknown(),
+      isPermissionError: isPermissionRevokedError(error),
+      pelluxOptions: state.pelluxOptions,
+      startPhase: errorStartPhase(error) ?? 'unknown',
+      targetWindowId: inWindowMode ? target.windowId : undefined,
+      sharedSession,
+      startEnv,
+      ...windowSnapshot,
+      ...displayProperties(target.displayId),
+    });
+  } catch (reportError) {
+    log.warn('Failed to report the start failure:', reportError);
+  }
+
+  // A target that is gone is told on the action bar, which therefore stays open for another choice.
+  let keepCaptureWindows = false;
+  if (isPermissionRevokedError(error)) {
+    showErrorBox(error, { title: translate('errors:screenRecordingPermissionRequired'), detail: translate('errors:screenRecordingPermissionDetail') });
+  } else if (isTargetNotFoundError(error)) {
+    sendRecordingStartError({
+      code: 'target-not-found',
+      mode: inWindowMode ? 'window' : 'display',
+      ...(inWindowMode && target.windowOwnerName ? { ownerName: target.windowOwnerName } : {}),
+    });
+    keepCaptureWindows = true;
+  } else if (error.message.includes('noFirstFrame')) {
+    showErrorBox(error, {
+      title: translate('errors:recordingFailedToStart'),
+      detail: inWindowMode ? NO_FIRST_FRAME_WINDOW_DETAIL : NO_FIRST_FRAME_DISPLAY_DETAIL,
+    });
+  } else if (error.message.startsWith('Failed to start recording after')) {
+    showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail: translate('errors:recordingRetryFailedDetail') });
+  } else {
+    showErrorBox(error, { title: translate('errors:recordingError') });
+  }
+
+  if (nativeStarted) {
+    const stopping = stopRecorderWithTimeout();
+    stopping.catch((stopError: unknown) => {
+      log.warn('Recorder stop after a failed start failed:', stopError);
+      trackRecordingFailureInBackground(stopError, { stage: 'start_error_stop' });
+    });
+    await stopping.catch(() => undefined);
+    await cameraPreviewManager.stopPreview().catch(() => undefined);
+  }
+  await discardActiveRecordingContext();
+  resetRecordingContext('start-error');
+  await cleanup({ restoreCroppers: true, closeCroppers: !keepCaptureWindows });
+}
+
+export function supportFailureMessage(): string {
+  const email = neighbours().supportEmail?.() ?? process.env.VELTO_SUPPORT_EMAIL ?? 'support';
+  return `Recording failed to start. Please try again, or email ${email} for support.`;
+}
+
+/** Ten seconds after the native start (and again five later): the screen video must be growing. */
+export async function verifyRecordingFile(isRetry: boolean): Promise<void> {
+  if (recordingSession.state !== 'recording') return;
+  state.verifyRecordingTimerId = null;
+  const destination = state.pelluxOptions?.destination;
+  let size: number;
+  try {
+    if (!destination) throw new Error('No destination');
+    size = (await stat(destination)).size;
+  } catch (error) {
+    log.warn('Post-start file check could not read the file:', error);
+    trackRecordingFailureInBackground(error, { stage: 'post_start_file_check_stat', isRetry, destinationPath: destination });
+    if (!isRetry) armRecordingFileCheck(POST_START_FILE_CHECK_RETRY_DELAY_MS, true);
+    return;
+  }
+  if (size > 0) {
+    log.info(`Post-start file check passed (${size} bytes)`);
+    return;
+  }
+  log.warn('Post-start file check found an empty file');
+  if (!isRetry) {
+    armRecordingFileCheck(POST_START_FILE_CHECK_RETRY_DELAY_MS, true);
+    return;
+  }
+  if (recordingSession.state !== 'recording') return;
+  const failure = new Error(supportFailureMessage());
+  trackRecordingFailureInBackground(failure, {
+    stage: 'post_start_file_check',
+    duration: getActiveRecordingDurationSeconds(),
+    captureMode: captureModeOrUnknown(),
+    pelluxOptions: state.pelluxOptions,
+  });
+  showErrorBox(failure, { title: translate('errors:recordingFailedToStart') });
+  recordingSession.tryTransition('stopping', 'post-start-file-check');
+  try {
+    await stopRecorderWithTimeout();
+  } catch (stopError) {
+    log.warn('Recorder stop after the failed file check failed:', stopError);
+    trackRecordingFailureInBackground(stopError, { stage: 'post_start_file_check_stop' });
+  }
+  await discardActiveRecordingContext();
+  resetRecordingContext('post-start-file-check-failed');
+  await cleanup({ restoreCroppers: true });
+}
+
+export function armRecordingFileCheck(delayMs: number, isRetry: boolean): void {
+  if (state.verifyRecordingTimerId !== null) clearTimeout(state.verifyRecordingTimerId);
+  state.verifyRecordingTimerId = setTimeout(() => {
+    void verifyRecordingFile(isRetry).catch((error: unknown) => log.warn('Post-start file check failed:', error));
+  }, delayMs);
+}

@@ -1,0 +1,70 @@
+/**
+ * The capture windows, the record control panel and the teleprompter as the controller reaches them:
+ * through their slots, each empty until its module has registered, and skipped while empty.
+ */
+import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
+
+export interface CropperOpenOptions {
+  source?: string;
+  existingProjectPath?: string | null;
+  insertAfterIndex?: number;
+  targetTeamWorkspace?: boolean;
+}
+
+export interface CropperManager {
+  open(options?: string | CropperOpenOptions): Promise<void>;
+  openInFullscreenMode(): Promise<void>;
+  openWithWindow(window: Record<string, unknown>, options?: string | CropperOpenOptions): Promise<void>;
+  close(options?: { allowHomeRestore?: boolean }): Promise<void>;
+  setRecording(): void;
+  isOpen(): boolean;
+  disable(): void;
+  enable(): void;
+  resetOverlays(reason: string, exceptDisplayId?: number): void;
+  getWindowIds(): string[];
+}
+
+export type RecordControlPanelState = 'recording' | 'paused' | 'restarting';
+
+export interface RecordControlPanelManager {
+  open(): void;
+  show(): void;
+  showWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds, audioDeviceId: string | null, audioDeviceName: string | null): void;
+  close(): void;
+  updateState(state: RecordControlPanelState): void;
+  isOpen(): boolean;
+  preCreate(): Promise<void> | void;
+  getWindowId(): string | null;
+  isPreCreatedReady(): boolean;
+}
+
+export interface TeleprompterManager {
+  show(): Promise<void>;
+  close(): void;
+  toggle(options?: { anchorRect?: { x: number; y: number; width: number; height: number } }): Promise<{ isOpen: boolean }>;
+  isOpen(): boolean;
+  preCreate(): Promise<void>;
+  getWindowId(): string | null;
+}
+
+interface Slots {
+  cropper: CropperManager | null;
+  recordControlPanel: RecordControlPanelManager | null;
+  teleprompter: TeleprompterManager | null;
+}
+
+const slots: Slots = { cropper: null, recordControlPanel: null, teleprompter: null };
+
+export const windowSlots: Readonly<Slots> = slots;
+
+export function setCropper(manager: CropperManager | null): void {
+  slots.cropper = manager;
+}
+
+export function setRecordControlPanel(manager: RecordControlPanelManager | null): void {
+  slots.recordControlPanel = manager;
+}
+
+export function setTeleprompter(manager: TeleprompterManager | null): void {
+  slots.teleprompter = manager;
+}

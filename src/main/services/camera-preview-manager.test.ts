@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCapturePackage, type CameraPreviewStartOptions, type NativeCameraPreview } from '../recording/capture-package.js';
+import { fakeCapturePackage, FakeRecorder } from '../recording/recording-test-kit.js';
+import { CameraPreviewManager, IllegalCameraStateError } from './camera-preview-manager.js';
+
+const log: string[] = [];
+let live = 0;
+let maxLive = 0;
+let stopHangs = false;
+let nextWindowId = 100;
+
+class FakePreview implements NativeCameraPreview {
+  private windowId: number | null = null;
+  async start(options: CameraPreviewStartOptions): Promise<void> {
+    log.push(`start ${options.cameraDeviceId} ${options.size}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (options.cameraDeviceId === 'broken') throw new Error('camera busy');
+    live += 1;
+    maxLive = Math.max(maxLive, live);
+    this.windowId = nextWindowId++;
+  }
+  async stop(): Promise<void> {
+    log.push('stop');
+    if (stopHangs) return new Promise(() => undefined);
+    live -= 1;
+  }
+  forceCleanup(): void {
+    log.push('forceCleanup');
+    live -= 1;
+  }
+  async resize(size: string): Promise<void> {
+    log.push(`resize ${size}`);
+  }
+  getWindowId(): number | null {
+    return this.windowId;
+  }
+}
+
+let manager: CameraPreviewManager;
+
+beforeEach(() => {
+  log.length = 0;
+  live = 0;
+  maxLive = 0;
+  stopHangs = false;
+  setCapturePackage(fakeCapturePackage(new FakeRecorder(''), { CameraPreview: FakePreview }));
+  manager = new CameraPreviewManager();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await manager.cleanup();
+  setCapturePackage(null);
+});
+
+describe('CameraPreviewManager', () => {
+  it('runs starts one after another, so two previews never exist together', async () => {
+    const changes: string[] = [];
+    manager.on('state-change', ({ from, to }) => changes.push(`${from}>${to}`));
+    await Promise.all([manager.switchCamera('a', { size: 'medium-wide' }), manager.switchCamera('b')]);
+    expect(maxLive).toBe(1);
+    expect(log).toEqual(['start a medium-wide', 'stop', 'start b small']);
+    expect(changes).toEqual(['idle>streaming', 'streaming>idle', 'idle>streaming']);
+    await manager.switchCamera('b');
+    expect(log).toHaveLength(3);
+  });
+
+  it('forgets everything after a failed start, and the next start still runs', async () => {
+    await expect(manager.startPreview('broken')).rejects.toThrow('camera busy');
+    expect(manager.getPreviewState()).toEqual({ isActive: false, cameraId: null, isSupported: true, state: 'idle' });
+    await manager.startPreview('a');
+    expect(manager.state).toBe('streaming');
+  });
+
+  it('moves the camera session only along its table', async () => {
+    expect(() => manager.startCapturing()).toThrow(new IllegalCameraStateError('startCapturing', 'idle'));
+    await manager.startPreview('a');
+    manager.startCapturing();
+    const changes: string[] = [];
+    manager.on('state-change', ({ to }) => changes.push(to));
+    manager.stopCapturing();
+    expect(changes).toEqual(['finalizing', 'streaming']);
+    expect(() => manager.stopCapturing()).toThrow("Illegal camera state transition: cannot stopCapturing from state 'streaming'");
+  });
+
+  it('forces the clean-up of a stop that never completes after 5 s', async () => {
+    await manager.startPreview('a');
+    stopHangs = true;
+    vi.useFakeTimers();
+    const stopping = manager.stopPreview();
+    await vi.advanceTimersByTimeAsync(5000);
+    await stopping;
+    expect(log.slice(-2)).toEqual(['stop', 'forceCleanup']);
+    expect(manager.state).toBe('idle');
+  });
+
+  it('resizes only when the size changes', async () => {
+    await manager.startPreview('a', { size: 'medium-wide' });
+    await manager.resizePreview('small');
+    await manager.resizePreview('small');
+    expect(log.filter((l) => l.startsWith('resize'))).toEqual(['resize small']);
+  });
+
+  it('answers the window number of the preview that exists after a switch in progress', async () => {
+    await manager.startPreview('a');
+    const first = await manager.getValidatedWindowId();
+    const switching = manager.switchCamera('b');
+    const id = await manager.getValidatedWindowId();
+    await switching;
+    expect(id).not.toBe(first);
+    expect(id).toBe(await manager.getWindowId());
+  });
+});

@@ -1,0 +1,116 @@
+/** Microphones, cameras and iOS devices of the capture package, and the microphone a recording uses. */
+import { getCapturePackage, type AudioDeviceRecord } from '../recording/capture-package.js';
+import { neighbours, readSetting, recordingLogger, showErrorBox, writeSetting } from '../recording/neighbours.js';
+import { hasMicrophoneAccess } from './system-permissions.js';
+
+export const defaultInputDeviceId = 'SYSTEM_DEFAULT';
+export const AUDIO_INPUT_SETTING = 'audioInputDeviceId';
+
+const log = recordingLogger('devices');
+
+export interface ListedMicrophone {
+  id: string;
+  name: string;
+}
+
+const KEPT_TRANSPORTS = new Set(['builtIn', 'usb', 'bluetooth', 'bluetoothLE']);
+const TRANSPORT_ORDER: Record<string, number> = { builtIn: 0, bluetooth: 1, bluetoothLE: 1, usb: 2 };
+
+function reportNotAList(what: string, answer: unknown): void {
+  neighbours().captureException?.(new Error(`${what} is not an array: ${JSON.stringify(answer)}`));
+}
+
+/** Same transport: by name; otherwise by transport order (the two Bluetooth kinds compare equal). */
+export function compareMicrophones(a: AudioDeviceRecord, b: AudioDeviceRecord): number {
+  if (a.transportType === b.transportType) return a.name.localeCompare(b.name);
+  return (TRANSPORT_ORDER[a.transportType ?? ''] ?? 0) - (TRANSPORT_ORDER[b.transportType ?? ''] ?? 0);
+}
+
+export async function getAudioDevices(): Promise<ListedMicrophone[]> {
+  if (!hasMicrophoneAccess()) return [];
+  try {
+    const answer = await (await getCapturePackage()).audioDevices();
+    if (!Array.isArray(answer)) {
+      reportNotAList('devices', answer);
+      return [];
+    }
+    return (answer as AudioDeviceRecord[])
+      .filter((d) => KEPT_TRANSPORTS.has(d.transportType ?? ''))
+      .sort(compareMicrophones)
+      .map(({ id, name }) => ({ id, name }));
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    showErrorBox(e);
+    return [];
+  }
+}
+
+async function listedOrEmpty(what: string, logText: string, query: () => unknown): Promise<unknown[]> {
+  try {
+    const answer = await query();
+    if (!Array.isArray(answer)) {
+      reportNotAList(what, answer);
+      return [];
+    }
+    return answer;
+  } catch (error) {
+    log.error(logText, error);
+    neighbours().captureException?.(error);
+    return [];
+  }
+}
+
+export async function getCameraDevices(): Promise<unknown[]> {
+  return listedOrEmpty('camera devices', 'Error fetching camera devices:', async () => (await getCapturePackage()).cameraDevices());
+}
+
+export async function getIOSDevices(): Promise<unknown[]> {
+  return listedOrEmpty('ios devices', 'Error fetching iOS devices:', async () => (await getCapturePackage()).iosDevices());
+}
+
+export async function getDefaultInputDevice(): Promise<ListedMicrophone | undefined> {
+  try {
+    const answer = await (await getCapturePackage()).audioDevices();
+    if (!Array.isArray(answer) || answer.length === 0) return undefined;
+    const all = answer as AudioDeviceRecord[];
+    const chosen = all.find((d) => d.transportType === 'builtIn') ?? all[0]!;
+    return { id: chosen.id, name: chosen.name };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The microphone to record with: null for none, the default device for "SYSTEM_DEFAULT", else the
+ * stored one — or the default device when the stored one is no longer attached.
+ */
+export async function getSelectedInputDeviceId(): Promise<string | null | undefined> {
+  const stored = readSetting(AUDIO_INPUT_SETTING);
+  if (stored === null || stored === undefined || stored === '') return null;
+  if (stored === defaultInputDeviceId) return (await getDefaultInputDevice())?.id;
+  const id = String(stored);
+  if (hasMicrophoneAccess()) {
+    const listed = await getAudioDevices();
+    if (!listed.some((d) => d.id === id)) {
+      log.warn(`Stored microphone ${id} is not attached; using the system default`);
+      return (await getDefaultInputDevice())?.id;
+    }
+  }
+  return id;
+}
+
+/** At start-up: a stored microphone that is gone falls back to the system default (never to no microphone). */
+export async function initializeDevices(): Promise<void> {
+  try {
+    if (!hasMicrophoneAccess()) return;
+    const stored = readSetting(AUDIO_INPUT_SETTING);
+    if (stored === null || stored === undefined || stored === '' || stored === defaultInputDeviceId) return;
+    const listed = await getAudioDevices();
+    if (!listed.some((d) => d.id === String(stored))) {
+      log.info(`Stored microphone ${String(stored)} is not attached; back to the system default`);
+      writeSetting(AUDIO_INPUT_SETTING, defaultInputDeviceId);
+    }
+  } catch (error) {
+    log.warn('Device initialisation failed:', error);
+  }
+}

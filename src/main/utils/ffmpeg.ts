@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { findProgram } from 'desktop-shell';
+
+/** Environment variable naming the FFmpeg program when it is not on PATH. */
+export const FFMPEG_PATH_ENV = 'VELTO_FFMPEG_PATH';
+
+function canRun(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The FFmpeg program: the environment's choice, else the one on PATH, else Debian's place for it. */
+function locateFfmpeg(): string {
+  const chosen = process.env[FFMPEG_PATH_ENV];
+  if (chosen) return chosen;
+  return findProgram('ffmpeg') ?? '/usr/bin/ffmpeg';
+}
+
+/** Absolute path of the FFmpeg program, found once when the module loads. */
+export const ffmpegPath = locateFfmpeg();
+export default ffmpegPath;
+
+export class FfmpegMissingError extends Error {
+  constructor(program: string) {
+    super(`FFmpeg was not found at ${program}. Install it (Debian: apt-get install ffmpeg) or set ${FFMPEG_PATH_ENV} to the program's path.`);
+    this.name = 'FfmpegMissingError';
+  }
+}
+
+export class FfmpegRunError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | null,
+    readonly stderr: string,
+  ) {
+    super(message);
+    this.name = 'FfmpegRunError';
+  }
+}
+
+export interface FfmpegResult {
+  code: number | null;
+  stderr: string;
+}
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+const STDERR_KEPT = 64 * 1024;
+
+/**
+ * An input FFmpeg may read: an existing regular file by absolute path, so that no URL, protocol prefix
+ * ("concat:", "http:") or device reaches it.
+ */
+export async function requireMediaFile(filePath: string): Promise<string> {
+  if (typeof filePath !== 'string' || filePath.length === 0 || filePath.includes('\0')) throw new Error('A media file path is required');
+  const absolute = path.resolve(filePath);
+  const info = await stat(absolute);
+  if (!info.isFile()) throw new Error(`Not a regular file: ${absolute}`);
+  return absolute;
+}
+
+/** The arguments that restrict FFmpeg's inputs to local files, placed before the first "-i". */
+export const FILE_ONLY_INPUT = ['-protocol_whitelist', 'file'] as const;
+
+/**
+ * Runs FFmpeg with an argument list (never a shell) under a time limit, keeping the end of its error
+ * output for the message. Resolves with the exit code; rejects only when the program cannot run or
+ * overruns its time.
+ */
+export function runFfmpeg(args: string[], options: { timeoutMs?: number; program?: string } = {}): Promise<FfmpegResult> {
+  const program = options.program ?? ffmpegPath;
+  if (!canRun(program)) return Promise.reject(new FfmpegMissingError(program));
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT);
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (timedOut) reject(new FfmpegRunError(`FFmpeg did not finish within ${timeoutMs} ms`, code, stderr));
+      else resolve({ code, stderr });
+    });
+  });
+}
+
+/** Runs FFmpeg and fails with the last lines of its error output when it exits with an error. */
+export async function runFfmpegOrThrow(args: string[], options: { timeoutMs?: number } = {}): Promise<void> {
+  const { code, stderr } = await runFfmpeg(args, options);
+  if (code !== 0) {
+    const tail = stderr.trim().split('\n').slice(-3).join(' ').trim();
+    throw new FfmpegRunError(`FFmpeg exited with code ${code}${tail ? `: ${tail}` : ''}`, code, stderr);
+  }
+}

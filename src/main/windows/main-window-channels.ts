@@ -1,0 +1,132 @@
+import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
+import { neighbours } from '../lifecycle/neighbours.js';
+import { openFiles } from '../lifecycle/open-files.js';
+import { checkRequiredPermissions } from '../lifecycle/permissions-check.js';
+import { createContextLogger } from '../log.js';
+import { t } from '../services/common-localization.js';
+import {
+  askAboutUnsavedChanges,
+  HOME_TITLE,
+  hasHiddenHomeWindow,
+  hideHomeWindowForRecording,
+  isHomeView,
+  keyOfWindow,
+  loadProjectState,
+  mainWindows,
+  projectNameOf,
+  restoreHomeWindowAfterRecording,
+  saveErrorBox,
+  windowUnsavedChanges,
+} from './main-windows.js';
+import { requestRendererToSaveProject } from './save-requests.js';
+import { windowManager } from './window-manager.js';
+
+const logger = createContextLogger('main-window-channels');
+
+function callerOf(event: IpcEvent) {
+  const key = keyOfWindow(event.senderWindow);
+  const brivo = key === undefined ? undefined : mainWindows.get(key);
+  return key !== undefined && brivo ? { key, brivo } : null;
+}
+
+function onUnsavedChanges(event: IpcEvent, hasUnsavedChanges: unknown): void {
+  const key = keyOfWindow(event.senderWindow);
+  if (key === undefined) return;
+  windowUnsavedChanges.set(key, hasUnsavedChanges === true);
+}
+
+async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {
+  if (!checkRequiredPermissions().allGranted) {
+    logger.info('Permissions missing; showing the permissions window');
+    windowManager.permissions?.show();
+    return;
+  }
+  const caller = callerOf(event);
+  let hidden = false;
+  if (caller && isHomeView(caller.brivo.state)) {
+    hideHomeWindowForRecording(caller.brivo);
+    hidden = true;
+  }
+  const cropper = windowManager.cropper;
+  if (!cropper) logger.warn('The capture windows are not available; no recording can start');
+  try {
+    await cropper?.open({
+      source: options?.source,
+      existingProjectPath: options?.existingProjectPath,
+      insertAfterIndex: options?.insertAfterIndex,
+      targetTeamWorkspace: options?.targetTeamWorkspace,
+    });
+  } catch (error) {
+    if (hidden) restoreHomeWindowAfterRecording('start-recording-error');
+    throw error;
+  }
+  if (hidden && hasHiddenHomeWindow() && !cropper?.isOpen()) restoreHomeWindowAfterRecording('cropper-did-not-open');
+}
+
+async function onOpenProject(event: IpcEvent, projectPath: string): Promise<void> {
+  if (!event.senderWindow) return;
+  try {
+    const state = await loadProjectState(projectPath);
+    const fps = typeof state.metadata?.fps === 'number' ? state.metadata.fps : undefined;
+    const described = neighbours.projectStore?.describeProjectState?.(state);
+    const title = projectNameOf(projectPath);
+    const caller = callerOf(event);
+    if (caller) {
+      await caller.brivo.setState({ route: 'editor', projectPath, fps: described?.fps ?? fps, title, isNewRecording: false });
+      caller.brivo.window.setTitle(title);
+      logger.info('Navigated to editor for project:', projectPath);
+    }
+  } catch (error) {
+    // The bundle opens in a window of its own, or openFiles says why it cannot; the library stays open.
+    logger.error('Failed to open project:', error);
+    await openFiles(projectPath);
+  }
+}
+
+async function onNavigateBack(event: IpcEvent): Promise<void> {
+  const caller = callerOf(event);
+  if (!caller) return;
+  const { key, brivo } = caller;
+  if (windowUnsavedChanges.get(key) === true) {
+    const response = await askAboutUnsavedChanges(brivo.window, [t('common:save'), t('native:dontSave'), t('common:cancel')]);
+    if (response === 2) return;
+    if (response === 0 && !(await requestRendererToSaveProject(brivo.window))) {
+      saveErrorBox();
+      return;
+    }
+    windowUnsavedChanges.delete(key);
+  }
+  await brivo.setState({ route: 'home', projectPath: undefined, fps: undefined, title: undefined, isNewRecording: undefined });
+  brivo.window.setTitle(HOME_TITLE);
+  logger.info('Navigated back to home view');
+}
+
+async function onCreateBlankProject(event: IpcEvent): Promise<void> {
+  try {
+    const store = neighbours.projectStore;
+    if (!store?.createProjectService) throw new Error('The project store is not available');
+    const projectPath = await store.createProjectService().createBlankProject();
+    const caller = callerOf(event);
+    if (caller) {
+      const title = projectNameOf(projectPath);
+      await caller.brivo.setState({ route: 'editor', projectPath, fps: 30, title, isNewRecording: false });
+      caller.brivo.window.setTitle(title);
+    }
+  } catch (error) {
+    logger.error('Failed to create blank project:', error);
+    throw error;
+  }
+}
+
+/** Registers the window channels of the home and editor windows; returns the undo. */
+export function registerMainWindowChannels(): () => void {
+  const removers = [
+    ipcMain.on(MainWindowChannel.unsavedChanges, onUnsavedChanges),
+    ipcMain.handle(MainWindowChannel.startRecording, onStartRecording),
+    ipcMain.handle(MainWindowChannel.openProject, onOpenProject),
+    ipcMain.handle(MainWindowChannel.navigateBack, onNavigateBack),
+    ipcMain.handle(MainWindowChannel.createBlankProject, onCreateBlankProject),
+  ];
+  return () => removers.forEach((remove) => remove());
+}

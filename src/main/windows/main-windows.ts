@@ -1,0 +1,414 @@
+import path from 'node:path';
+import { app, dialog, ShellWindow, type CancellableEvent, type MenuItemOptions } from 'desktop-shell';
+import { EditorPushChannel } from '../../shared/channels/main-window.js';
+import type { BrivoWindowState } from '../../shared/channels/window-state.js';
+import { showDockIfNeeded } from '../lifecycle/dock.js';
+import { neighbours, type ProjectStateLike } from '../lifecycle/neighbours.js';
+import { createContextLogger } from '../log.js';
+import { MenuItemId } from '../menus/menu-ids.js';
+import { t } from '../services/common-localization.js';
+import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
+import { getMainWindowPlatformOptions } from './platform-options.js';
+import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';
+import { windowManager } from './window-manager.js';
+
+const logger = createContextLogger('main-windows');
+
+export const HOME_KEY = 'home';
+export const HOME_TITLE = 'DirurOdizir';
+export const BUNDLE_EXTENSION = '.dirurodizir';
+
+/** Open main windows by key: "home", a project bundle path (exact text) or a video file path. */
+export const mainWindows = new Map<string, BrivoWindow>();
+export const windowUnsavedChanges = new Map<string, boolean>();
+export const windowsWithNotSavedDialogs = new Map<string, true>();
+let hiddenHomeWindowId: number | null = null;
+
+/** A plain video to edit without a bundle (a recording that could not become a project, a dropped file). */
+export interface VideoToOpen {
+  filePath: string;
+  title: string;
+  fps?: number;
+  isNewRecording?: boolean;
+  /** Resolves once the video's frame rate and preview are known. */
+  whenPreviewReady?: () => Promise<unknown>;
+}
+
+export const isHomeView = (state: BrivoWindowState | undefined) => state?.route === 'home' && !state.projectPath;
+export const projectNameOf = (projectPath: string) => path.basename(projectPath, BUNDLE_EXTENSION);
+
+function mainWindowOptions(): Omit<BrivoWindowOptions, 'route'> {
+  return {
+    minWidth: 1200,
+    minHeight: 800,
+    width: 1540,
+    height: 1020,
+    backgroundColor: '#171717',
+    webPreferences: { webSecurity: true },
+    ...getMainWindowPlatformOptions(),
+  };
+}
+
+function focusedWindow(): ShellWindow | null {
+  return ShellWindow.getFocusedWindow();
+}
+
+/** The File menu's additions: New Recording and, for a shown project, Save Video and Save Video As. */
+function fileMenuAdditions(withSave: boolean): MenuItemOptions[] {
+  const items: MenuItemOptions[] = [
+    { id: MenuItemId.newRecording, label: t('menus:newRecording'), accelerator: 'Command+N', click: () => void windowManager.cropper?.open() },
+    { type: 'separator' },
+  ];
+  if (!withSave) return items;
+  const save = (request: (win: ShellWindow) => Promise<boolean>) => () => {
+    const win = focusedWindow();
+    if (win) void request(win);
+  };
+  items.push(
+    { id: MenuItemId.saveProject, label: t('menus:saveVideo'), accelerator: 'Command+S', click: save(requestRendererToSaveProject) },
+    { id: MenuItemId.saveProjectAs, label: t('menus:saveVideoAs'), accelerator: 'Command+Shift+S', click: save(requestRendererToSaveProjectAs) },
+    { type: 'separator' },
+  );
+  return items;
+}
+
+function addToFileMenu(template: MenuItemOptions[], items: MenuItemOptions[]): void {
+  const file = template.find((item) => item.id === MenuItemId.file);
+  if (file) file.submenu = [...items, ...(file.submenu ?? [])];
+}
+
+/** Shows the application and the window and gives the window focus. */
+function bringToFront(win: ShellWindow): void {
+  showDockIfNeeded();
+  app.focus();
+  win.show();
+  win.focus();
+}
+
+export function keyOfWindow(win: ShellWindow | null): string | undefined {
+  if (!win) return undefined;
+  for (const [key, brivo] of mainWindows) if (brivo.window === win) return key;
+  return undefined;
+}
+
+/** The save question with three buttons (save, do not save, cancel); answers the clicked index. */
+export async function askAboutUnsavedChanges(win: ShellWindow, buttons: [string, string, string]): Promise<number> {
+  const { response } = await dialog.showMessageBox(win, {
+    type: 'question',
+    buttons,
+    defaultId: 0,
+    cancelId: 2,
+    message: t('native:saveChangesTitle'),
+    detail: t('native:unsavedChangesDetail'),
+  });
+  return response;
+}
+
+export function saveErrorBox(): void {
+  dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'));
+}
+
+/** Asks before a window with unsaved changes closes: save and close, close without saving, or cancel. */
+function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: CancellableEvent): void {
+  if (windowUnsavedChanges.get(key) !== true) return;
+  event.preventDefault();
+  windowsWithNotSavedDialogs.set(key, true);
+  void (async () => {
+    try {
+      const response = await askAboutUnsavedChanges(brivo.window, [t('native:saveAndClose'), t('native:dontSaveAndClose'), t('common:cancel')]);
+      if (response === 0) {
+        if (await requestRendererToSaveProject(brivo.window)) {
+          windowUnsavedChanges.delete(key);
+          brivo.window.destroy();
+        } else {
+          saveErrorBox();
+        }
+      } else if (response === 1) {
+        windowUnsavedChanges.delete(key);
+        brivo.window.destroy();
+      }
+    } finally {
+      windowsWithNotSavedDialogs.delete(key);
+    }
+  })();
+}
+
+/** The window's current key: a rename or save-as may have moved it since it opened. */
+function currentKey(brivo: BrivoWindow, openedAs: string): string {
+  for (const [key, entry] of mainWindows) if (entry === brivo) return key;
+  return openedAs;
+}
+
+function forgetOnClosed(brivo: BrivoWindow, openedAs: string): void {
+  brivo.window.on('closed', () => {
+    const key = currentKey(brivo, openedAs);
+    if (mainWindows.get(key) === brivo) mainWindows.delete(key);
+    windowUnsavedChanges.delete(key);
+  });
+}
+
+function pushFocusChanges(brivo: BrivoWindow): void {
+  brivo.window.on('blur', () => brivo.callRenderer(EditorPushChannel.blur));
+  brivo.window.on('focus', () => brivo.callRenderer(EditorPushChannel.focus));
+}
+
+/** Opens the library home window, or brings the open one to the front. */
+export async function open(): Promise<void> {
+  const existing = mainWindows.get(HOME_KEY);
+  if (existing) {
+    bringToFront(existing.window);
+    return;
+  }
+  const brivo: BrivoWindow = new BrivoWindow({
+    ...mainWindowOptions(),
+    title: HOME_TITLE,
+    route: 'home',
+    waitForMount: false,
+    initialState: { route: 'home' },
+    menu: (template) => addToFileMenu(template, fileMenuAdditions(!isHomeView(brivo.state))),
+  });
+  mainWindows.set(HOME_KEY, brivo);
+  showDockIfNeeded();
+  brivo.window.on('close', (event: CancellableEvent) => {
+    if (!isHomeView(brivo.state)) handleCloseWithUnsavedChanges(brivo, HOME_KEY, event);
+  });
+  brivo.window.on('closed', () => {
+    if (mainWindows.get(HOME_KEY) === brivo) mainWindows.delete(HOME_KEY);
+    windowUnsavedChanges.delete(HOME_KEY);
+    hiddenHomeWindowId = null;
+  });
+  await brivo.whenReady();
+  brivo.window.show();
+  brivo.window.focus();
+}
+
+function describe(state: ProjectStateLike): { fps?: number; videoPath?: string; segmentCount: number; duration: number } {
+  const described = neighbours.projectStore?.describeProjectState?.(state);
+  if (described) return described;
+  const metadata = state.metadata ?? {};
+  return {
+    fps: typeof metadata.fps === 'number' ? metadata.fps : undefined,
+    segmentCount: Array.isArray(state.segments) ? state.segments.length : 0,
+    duration: typeof metadata.duration === 'number' ? metadata.duration : 0,
+  };
+}
+
+/** Loads a project's state through a new project service. */
+export async function loadProjectState(projectPath: string): Promise<ProjectStateLike> {
+  const store = neighbours.projectStore;
+  if (!store?.createProjectService) throw new Error('Failed to load project state: the project store is not available');
+  return store.createProjectService().loadProjectState(projectPath);
+}
+
+/** Opens a project's editor window (or brings the open one forward); resolves once it has mounted and is focused. */
+export async function openProject(
+  projectPath: string,
+  title: string,
+  isNewRecording = false,
+  preloadedState?: unknown,
+  recordingSessionId?: string,
+  initialHomeView?: string,
+): Promise<void> {
+  const existing = mainWindows.get(projectPath);
+  if (existing) {
+    bringToFront(existing.window);
+    return;
+  }
+  logger.info('Opening project from path:', projectPath);
+  try {
+    const state = (preloadedState as ProjectStateLike | undefined) ?? (await loadProjectState(projectPath));
+    const described = describe(state);
+    if (state._isTeamProject === true && state.teamProjectId) {
+      void neighbours.teamWorkspace?.backfillThumbnailIfMissing?.(state.teamProjectId, projectPath)?.catch?.(() => undefined);
+    }
+    logger.info('Project state loaded:', { videoPath: described.videoPath, segments: described.segmentCount, duration: described.duration });
+    const brivo = new BrivoWindow({
+      ...mainWindowOptions(),
+      title,
+      route: 'home',
+      queryParams: { initialRoute: 'editor', ...(initialHomeView ? { view: initialHomeView } : {}) },
+      initialState: { route: 'editor', projectPath, fps: described.fps, title, isNewRecording, recordingSessionId },
+      menu: (template) => addToFileMenu(template, fileMenuAdditions(true)),
+    });
+    mainWindows.set(projectPath, brivo);
+    brivo.window.on('close', (event: CancellableEvent) => handleCloseWithUnsavedChanges(brivo, currentKey(brivo, projectPath), event));
+    forgetOnClosed(brivo, projectPath);
+    pushFocusChanges(brivo);
+    await brivo.whenReady();
+    bringToFront(brivo.window);
+    logger.info('Project editor window opened successfully');
+  } catch (error) {
+    logger.error('Failed to open project:', error);
+    throw error;
+  }
+}
+
+/** The two-button question for a new recording's video editor: discard the edits or keep the window. */
+async function confirmDiscard(brivo: BrivoWindow, key: string): Promise<void> {
+  windowsWithNotSavedDialogs.set(key, true);
+  try {
+    const { response } = await dialog.showMessageBox(brivo.window, {
+      type: 'question',
+      buttons: [t('native:discardAndClose'), t('common:cancel')],
+      defaultId: 1,
+      cancelId: 1,
+      message: t('native:discardUnsavedChanges'),
+      detail: t('native:discardUnsavedChangesDetail'),
+    });
+    if (response === 0) {
+      windowUnsavedChanges.delete(key);
+      brivo.window.destroy();
+    }
+  } finally {
+    windowsWithNotSavedDialogs.delete(key);
+  }
+}
+
+/** Opens a plain video's editor window (or brings the open one forward). */
+export async function openVideo(video: VideoToOpen): Promise<void> {
+  const key = video.filePath;
+  const existing = mainWindows.get(key);
+  if (existing) {
+    bringToFront(existing.window);
+    return;
+  }
+  await video.whenPreviewReady?.();
+  const brivo = new BrivoWindow({
+    ...mainWindowOptions(),
+    title: video.title,
+    route: 'home',
+    queryParams: { initialRoute: 'editor' },
+    initialState: { route: 'editor', filePath: video.filePath, fps: video.fps, title: video.title },
+    menu: (template) => {
+      if (video.isNewRecording) addToFileMenu(template, fileMenuAdditions(true));
+    },
+  });
+  mainWindows.set(key, brivo);
+  if (video.isNewRecording) {
+    brivo.window.on('close', (event: CancellableEvent) => {
+      const current = currentKey(brivo, key);
+      if (windowUnsavedChanges.get(current) !== true) return;
+      event.preventDefault();
+      void confirmDiscard(brivo, current);
+    });
+  }
+  forgetOnClosed(brivo, key);
+  pushFocusChanges(brivo);
+  await brivo.whenReady();
+  bringToFront(brivo.window);
+  logger.info('Video editor window opened successfully');
+}
+
+/** Closes the home window and forgets it at once. */
+export function close(): void {
+  const home = mainWindows.get(HOME_KEY);
+  if (!home) return;
+  mainWindows.delete(HOME_KEY);
+  home.window.close();
+}
+
+export function isOpen(): boolean {
+  return mainWindows.size > 0;
+}
+
+export const isAnyEditorOpen = isOpen;
+
+/** True while a close question is showing; the first such window is brought forward. */
+export function areAnyBlocking(): boolean {
+  const first = windowsWithNotSavedDialogs.keys().next();
+  if (first.done) return false;
+  mainWindows.get(first.value)?.window.focus();
+  return true;
+}
+
+export function getAllMainWindows(): ShellWindow[] {
+  return [...mainWindows].filter(([key]) => key !== HOME_KEY).map(([, brivo]) => brivo.window);
+}
+
+export function focusEditorByProjectPath(projectPath: string): boolean {
+  try {
+    const brivo = mainWindows.get(projectPath) ?? [...mainWindows.values()].find((w) => w.state?.projectPath === projectPath);
+    if (!brivo || brivo.window.isDestroyed()) return false;
+    bringToFront(brivo.window);
+    return true;
+  } catch (error) {
+    logger.error('Failed to focus editor window after recording:', error);
+    return false;
+  }
+}
+
+export function focusAnyOpenMainWindow(): boolean {
+  for (const brivo of mainWindows.values()) {
+    if (brivo.window.isDestroyed()) continue;
+    try {
+      bringToFront(brivo.window);
+      return true;
+    } catch (error) {
+      logger.error('Failed to focus main window on activate:', error);
+    }
+  }
+  return false;
+}
+
+/** Hides a library window while the capture windows are up. */
+export function hideHomeWindowForRecording(brivo: BrivoWindow): void {
+  hiddenHomeWindowId = brivo.id;
+  try {
+    if (!brivo.window.isDestroyed() && brivo.window.isVisible()) brivo.window.hide();
+  } catch (error) {
+    logger.error('Failed to hide home window before recording:', error);
+  }
+}
+
+export function hasHiddenHomeWindow(): boolean {
+  return hiddenHomeWindowId !== null;
+}
+
+export function restoreHomeWindowAfterRecording(reason = 'recording-session-ended'): boolean {
+  if (hiddenHomeWindowId === null) return false;
+  try {
+    const win = ShellWindow.fromId(hiddenHomeWindowId);
+    hiddenHomeWindowId = null;
+    if (!win || win.isDestroyed()) return false;
+    if (!win.isVisible()) {
+      win.showInactive();
+      if (!win.isVisible()) win.show();
+    }
+    return true;
+  } catch (error) {
+    logger.error(`Failed to restore home window after recording (${reason}):`, error);
+    return false;
+  }
+}
+
+export function destroyHiddenHomeWindow(): void {
+  if (hiddenHomeWindowId === null) return;
+  const win = ShellWindow.fromId(hiddenHomeWindowId);
+  hiddenHomeWindowId = null;
+  win?.close();
+}
+
+/** After a rename or save-as, the window of the old path is found under the new one and shows it. */
+export function followProjectPath(oldPath: string, newPath: string): void {
+  if (oldPath === newPath) return;
+  for (const [key, brivo] of [...mainWindows]) {
+    if (brivo.state?.projectPath !== oldPath && key !== oldPath) continue;
+    if (key === oldPath) {
+      mainWindows.delete(oldPath);
+      mainWindows.set(newPath, brivo);
+      const unsaved = windowUnsavedChanges.get(oldPath);
+      windowUnsavedChanges.delete(oldPath);
+      if (unsaved !== undefined) windowUnsavedChanges.set(newPath, unsaved);
+    }
+    if (brivo.state?.projectPath === oldPath) {
+      const title = projectNameOf(newPath);
+      void brivo.setState({ projectPath: newPath, title });
+      brivo.window.setTitle(title);
+    }
+  }
+}
+
+export const mainWindowManager = { open, openProject, openVideo, close, isOpen, areAnyBlocking, isAnyEditorOpen };
+
+windowManager.setEditor({ open: (video) => openVideo(video as VideoToOpen), openProject, areAnyBlocking, isAnyEditorOpen });
+windowManager.setHome({ open, close, isOpen });

@@ -1,0 +1,67 @@
+import type { KeyboardEvent } from 'react';
+import { injectStyles } from '../inject-styles';
+import { accentColors, defaultPalette } from '../tokens/colors';
+
+export const SWITCH_SIZES = {
+  small: { width: 44, height: 24, thumb: 18, inset: 3, travel: 20 },
+  medium: { width: 48, height: 28, thumb: 24, inset: 2, travel: 20 },
+} as const;
+
+const p = defaultPalette;
+injectStyles(
+  'toggle-switch',
+  `.vk-switch { position: relative; display: inline-block; flex-shrink: 0; cursor: pointer; }
+.vk-switch input { position: absolute; opacity: 0; width: 0; height: 0; margin: 0; }
+.vk-switch__track { position: absolute; inset: 0; transition: background-color 0.3s; }
+.vk-switch__thumb { position: absolute; border-radius: 50%; background: #fff; transition: transform 0.3s; }
+.vk-switch--dark .vk-switch__track { background: ${p[700]}; }
+.vk-switch--dark:not(.vk-switch--disabled):hover .vk-switch__track { background: ${p[600]}; }
+.vk-switch--light .vk-switch__track { background: ${p[300]}; }
+.vk-switch--light:not(.vk-switch--disabled):hover .vk-switch__track { background: ${p[400]}; }
+.vk-switch.vk-switch--on .vk-switch__track { background: ${accentColors.primary}; }
+.vk-switch.vk-switch--on:not(.vk-switch--disabled):hover .vk-switch__track { background: ${accentColors.primaryHover}; }
+.vk-switch--disabled { cursor: not-allowed; opacity: 0.5; }`,
+);
+
+export interface ToggleSwitchProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  size?: 'small' | 'medium';
+  mode?: string;
+  className?: string;
+  'aria-label'?: string;
+}
+
+function swallowSpace(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === ' ' || event.key === 'Spacebar') event.preventDefault();
+}
+
+/** An on/off switch drawn from `checked`; a click toggles it, Space never does. */
+export function ToggleSwitch({ checked, onChange, disabled = false, size = 'medium', mode = 'dark', className = '', ...aria }: ToggleSwitchProps) {
+  const g = SWITCH_SIZES[size] ?? SWITCH_SIZES.medium;
+  const classes = ['vk-switch', mode === 'light' ? 'vk-switch--light' : 'vk-switch--dark', checked ? 'vk-switch--on' : '', disabled ? 'vk-switch--disabled' : '', className]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <label className={classes} style={{ width: g.width, height: g.height }} data-testid="toggle-switch">
+      <input
+        type="checkbox"
+        checked={checked}
+        disabled={disabled}
+        aria-label={aria['aria-label']}
+        onKeyDown={swallowSpace}
+        onKeyUp={swallowSpace}
+        onChange={(e) => {
+          onChange(e.target.checked);
+          e.target.blur();
+        }}
+      />
+      <span className="vk-switch__track" style={{ borderRadius: g.height }} />
+      <span
+        className="vk-switch__thumb"
+        style={{ width: g.thumb, height: g.thumb, top: g.inset, left: g.inset, transform: checked ? `translateX(${g.travel}px)` : 'none' }}
+      />
+    </label>
+  );
+}

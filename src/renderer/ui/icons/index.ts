@@ -1,0 +1,12 @@
+export { SvgIcon, type SvgIconProps } from './SvgIcon';
+export { handleKeyboardActivation } from './handle-keyboard-activation';
+export { default as WindowIcon } from './WindowIcon';
+export { default as CropIcon } from './CropIcon';
+export { default as FullDisplayIcon } from './FullDisplayIcon';
+export { DropdownArrowIcon } from './DropdownArrowIcon';
+export { default as PlayIcon } from './PlayIcon';
+export { default as PauseIcon } from './PauseIcon';
+export { default as VolumeIcon } from './VolumeIcon';
+export { default as MutedIcon } from './MutedIcon';
+export { default as CloseIcon } from './CloseIcon';
+export { default as Spinner } from './Spinner';

@@ -1,0 +1,2 @@
+export { Dropdown, type DropdownOption, type DropdownProps } from './Dropdown';
+export { Select, DropdownArrowIcon, type SelectOption, type SelectProps } from './Select';

@@ -1,0 +1,1 @@
+export { UpdateDialog, CHANGELOG_URL_SETTING, type UpdateDialogProps } from './UpdateDialog';

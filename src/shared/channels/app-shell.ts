@@ -1,0 +1,24 @@
+/** Small global channels of the main process. */
+export const AppShellChannel = {
+  /** Request: whether experimental features are on. */
+  experimentalFeaturesGet: 'experimental-features:get',
+  /** Request: forgets the captions privacy acknowledgment. */
+  clearPrivacyAcknowledgment: 'clear-privacy-acknowledgment',
+  /** Request (development builds only): throws from a timer 100 ms later. */
+  testTriggerMainError: 'test-trigger-main-error',
+  /** Request with an action ("reload"); answers `WindowControlAnswer`. */
+  windowControl: 'window-control',
+  /** Request (development builds only) with a deep-link URL. */
+  devSimulateDeepLink: 'dev:simulate-deep-link',
+  /** Push to every window after the system resumes or the screen is unlocked. */
+  deviceResumed: 'team-sync:device-resumed',
+} as const;
+
+export interface WindowControlAnswer {
+  success: boolean;
+  error?: string;
+}
+
+export interface DeviceResumedPayload {
+  cause: 'resume' | 'unlock-screen';
+}

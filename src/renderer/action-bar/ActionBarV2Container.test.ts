@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetWindowListForTests } from '../capture/window-list';
+import { forgetWindowList } from '../capture/window-list';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
 import { ActionBarV2Container } from './ActionBarV2Container';
 
@@ -10,7 +10,7 @@ let cameras: { id: string; name: string }[];
 beforeEach(() => {
   for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   fake = installFakeBridge();
-  resetWindowListForTests();
+  forgetWindowList();
   settings = {};
   cameras = [{ id: 'cam-1', name: 'FaceTime HD' }];
   const table: Record<string, (...args: any[]) => unknown> = {

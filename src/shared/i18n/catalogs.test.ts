@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = [];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['it'];
 
 /** Texts any translation may keep exactly as in English, by key, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -89,7 +89,42 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
 };
 
 /** Texts a language writes as English does, per locale, with the reason. */
-const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string, string>>>> = {};
+const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string, string>>>> = {
+  it: {
+    'common.email': 'loanword in Italian',
+    'common.password': 'loanword in Italian',
+    'common.no': 'same word',
+    'settings.scriptTab': 'loanword in Italian',
+    'recording.crop': 'same word',
+    'editor.beta': 'same word',
+    'editor.annotations.arrowStyles.standard': 'same word',
+    'editor.debug.title': 'loanword in Italian',
+    'editor.mediaInfo.volume': 'same word',
+    'editor.metadata.fps': 'abbreviation',
+    'editor.metadata.audio': 'same word',
+    'editor.metadata.video': 'same word',
+    'editor.nav.zoom.label': 'loanword in Italian',
+    'editor.nav.audio.label': 'same word',
+    'editor.shortcutsModal.categories.timeline': 'loanword in Italian',
+    'editor.timelineUi.zoom': 'loanword in Italian',
+    'editor.timelineUi.layout': 'loanword in Italian',
+    'editor.tutorial.layoutTitle': 'loanword in Italian',
+    'editor.videoControls.zoomPercent': 'loanword in Italian',
+    'editor.chat.notHelpful': 'same word',
+    'editor.chat.account': 'loanword in Italian',
+    'editor.chat.assistantMode.inApp': 'same words',
+    'editor.layout.title': 'loanword in Italian',
+    'editor.layout.aspectAutoShort': 'same abbreviation',
+    'editor.captions.script': 'loanword in Italian',
+    'editor.audioTools.volume': 'same word',
+    'editor.audioTools.title': 'same word',
+    'editor.mediaLibrary.standard': 'same word and ratio',
+    'sharing.renderingProgress': 'loanword in Italian',
+    'collaboration.clip': 'loanword in Italian',
+    'native.ok': 'same word',
+    'menus.file': 'loanword in Italian',
+  },
+};
 
 describe('shipped catalogues', () => {
   const issues = validateCatalogs(I18N_RESOURCES, SUPPORTED_LOCALES);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { earlyLocalePlugin } from './src/renderer/shell/localization/early-locale';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const rendererRoot = path.join(here, 'src', 'renderer');
@@ -21,7 +22,7 @@ export default defineConfig({
   root: rendererRoot,
   base: '/',
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), earlyLocalePlugin()],
   build: {
     outDir: path.join(here, 'dist', 'renderer'),
     emptyOutDir: true,

@@ -81,6 +81,7 @@ export class CameraPreview {
         this.child = null;
         throw new Error(`Camera preview could not start: ${lastLines(stderr) || 'ffplay ended'}`);
       }
+      // The window exists hidden from the start; it is shown with the first camera frame.
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
@@ -95,7 +96,7 @@ export class CameraPreview {
   private async findWindow(pid: number): Promise<number | undefined> {
     const xdotool = findProgram('xdotool');
     if (!xdotool) return undefined;
-    const { stdout } = await run(xdotool, ['search', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
+    const { stdout } = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid), '--name', WINDOW_TITLE], { timeoutMs: 2000 }).catch(() => ({ stdout: '' }));
     const id = Number(stdout.split('\n').find(Boolean));
     return Number.isInteger(id) && id > 0 ? id : undefined;
   }
@@ -146,6 +147,12 @@ export class CameraPreview {
     const box = await this.box();
     const r = await run(xdotool, ['windowsize', String(this.windowId), String(box.width), String(box.height), 'windowmove', String(this.windowId), String(box.x), String(box.y)], { timeoutMs: 3000 });
     if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
+  }
+
+  /** Ids of the preview's own processes, so that a clean-up ends exactly these. */
+  getProcessIds(): number[] {
+    const pid = this.child?.pid;
+    return pid && this.child!.exitCode === null && this.child!.signalCode === null ? [pid] : [];
   }
 
   /** The preview window's X id, or nothing while it has none. */

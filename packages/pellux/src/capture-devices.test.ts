@@ -79,6 +79,8 @@ describe('microphones, cameras and devices', () => {
     await preview.start({ cameraDeviceId: TEST_CAMERA.id, position: 'bottom-right', size: 'medium-wide', roundedCorners: true });
     const id = preview.getWindowId();
     expect(id).toBeGreaterThan(0);
+    const [pid] = preview.getProcessIds();
+    expect((await pellux.getWindows({})).find((w) => w.number === id)?.pid).toBe(pid);
     const window = (await pellux.windows({})).find((w) => w.id === id);
     expect(window?.frame).toEqual({ x: 640 - 480 - 24, y: 360 - 270 - 24, width: 480, height: 270 });
     await preview.resize('small');
@@ -86,6 +88,8 @@ describe('microphones, cameras and devices', () => {
     expect((await pellux.windows({})).find((w) => w.id === id)?.frame).toMatchObject({ width: 240, height: 180 });
     await preview.stop();
     expect(preview.getWindowId()).toBeUndefined();
+    expect(preview.getProcessIds()).toEqual([]);
+    expect(() => process.kill(pid!, 0)).toThrow();
     expect((await pellux.windows({})).some((w) => w.id === id)).toBe(false);
   });
 });

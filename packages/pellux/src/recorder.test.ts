@@ -115,21 +115,27 @@ describe('screen recording on an X display', () => {
     const recorder = new Recorder();
     const dest = destination('paused');
     await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, trackInputs: true });
+    const liveFrom = wallNowMs();
     await sleep(800);
+    const pausedAt = wallNowMs();
     await recorder.pause();
     expect(await recorder.isPaused()).toBe(true);
     await context.x.xdotool('mousemove', '10', '10', 'click', '3');
     await sleep(1000);
     await recorder.resume();
+    const resumedAt = wallNowMs();
     expect(await recorder.isPaused()).toBe(false);
     await sleep(300);
     await context.x.xdotool('click', '1');
     await sleep(500);
+    const stoppedAt = wallNowMs();
     await recorder.stopRecording();
 
     const video = await probeVideo(dest);
-    expect(video.duration).toBeGreaterThan(1.3);
-    expect(video.duration).toBeLessThan(2.0);
+    const live = (pausedAt - liveFrom + stoppedAt - resumedAt) / 1000;
+    // Each stretch starts with its first frame, a little before the start or resume answers; the 1 s pause is gone.
+    expect(video.duration - live).toBeGreaterThan(-0.15);
+    expect(video.duration - live).toBeLessThan(0.5);
     expect(video.largestFrameGap).toBeLessThan(0.1);
     expect(await hasMoov(dest)).toBe(true);
     const meta = await readJson<{ segmentCount: number }>(path.join(path.dirname(dest), 'original.metadata.json'));

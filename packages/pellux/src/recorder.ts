@@ -1,12 +1,12 @@
-import { mkdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from './capture/capture-args.js';
-import { buildInputsFile, recordingPaths, writeJson, type TimelineSegment } from './capture/recording-files.js';
-import { joinSegments, probeMedia } from './capture/segments.js';
+import { finishRecordingFiles } from './capture/finish.js';
+import { recordingPaths } from './capture/recording-files.js';
+import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { writeCursorImages } from './cursor.js';
 import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './devices.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -19,39 +19,12 @@ const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
 const DEFAULT_MAX_ATTEMPTS = 3;
 
-interface Segment {
-  index: number;
-  file: string;
-  cameraFile: string | null;
-  screen: FfmpegCapture | null;
-  camera: FfmpegCapture | null;
-  startWallMs: number;
-  cameraStartWallMs: number | null;
-  endWallMs: number | null;
-  pointerAtStart: { x: number; y: number } | null;
-}
-
-interface Session {
-  options: PelluxOptions;
-  failures: TestFailures;
-  paths: ReturnType<typeof recordingPaths>;
-  target: CaptureTarget;
-  fps: number;
-  cameraPath: string | null;
-  cameraFps: number;
-  audioInput: string[] | undefined;
-  segments: Segment[];
-  tracker: InputTracker | null;
-  paused: boolean;
-  timers: NodeJS.Timeout[];
-  windowWatch: NodeJS.Timeout | null;
-  finishing: Promise<StopResult> | null;
-  startCalledWallMs: number;
-  /** Gives the camera back to a preview that lent it. */
-  returnCamera: () => void;
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Capture arguments for failure reports, with file locations reduced to their names. */
+function withoutPaths(args: string[]): string[] {
+  return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
+}
 
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
@@ -84,21 +57,19 @@ export class Recorder {
     this.lastResult = null;
     this.diagnostics = { attempts: 0, maxAttempts, errors: [] as string[] };
     const startCalledWallMs = wallNowMs();
-    let last: Error | null = null;
+    let last: PelluxStartError | null = null;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       this.diagnostics.attempts = attempt;
       try {
         await this.startAttempt(options, failures, attempt, startCalledWallMs);
         return;
       } catch (error) {
-        last = asError(error);
+        const cause = asError(error);
+        // Every attempt's error says how far that attempt got.
+        last = cause instanceof PelluxStartError ? cause : new PelluxStartError(cause.message, this.phase);
         (this.diagnostics.errors as string[]).push(last.message);
-        const phase = this.phase;
         this.phase = 'failed';
-        if (last instanceof PermanentStartError || attempt === maxAttempts) {
-          if (!(last instanceof PelluxStartError)) last = new PelluxStartError(last.message, phase);
-          break;
-        }
+        if (last instanceof PermanentStartError || attempt === maxAttempts) break;
         try {
           options.onRetry?.(attempt, maxAttempts, last);
         } catch {
@@ -106,10 +77,9 @@ export class Recorder {
         }
       }
     }
-    const error = last!;
-    const phase = (error as PelluxStartError).startPhase ?? 'failed';
+    const error = last as PelluxStartError;
     if (maxAttempts > 1 && !(error instanceof PermanentStartError) && !error.message.includes('noFirstFrame')) {
-      throw new PelluxStartError(`Failed to start recording after ${maxAttempts} attempts: ${error.message}`, phase);
+      throw new PelluxStartError(`Failed to start recording after ${maxAttempts} attempts: ${error.message}`, error.startPhase);
     }
     throw error;
   }
@@ -175,7 +145,7 @@ export class Recorder {
     const screenOutput = session.failures.emptyFile ? paths.part(`${paths.stem}.unused`, index) : screenFile;
     if (session.failures.emptyFile && index === 0) await writeFile(options.destination, '');
     const cameraFile = session.cameraPath ? (index === 0 ? session.cameraPath : paths.part(`${paths.stem}_camera`, index)) : null;
-    const segment: Segment = { index, file: screenFile, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
+    const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
     if (target.kind === 'screen') {
@@ -188,7 +158,7 @@ export class Recorder {
         audioInput: session.audioInput,
         output: screenOutput,
       });
-      this.diagnostics.screenCaptureArgs = args;
+      this.diagnostics.screenCaptureArgs = withoutPaths(args);
       starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
@@ -200,7 +170,7 @@ export class Recorder {
         audioInput: cameraOnly ? session.audioInput : undefined,
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
       });
-      this.diagnostics.cameraCaptureArgs = args;
+      this.diagnostics.cameraCaptureArgs = withoutPaths(args);
       const stampsWall = cameraStampsWallClock(options.cameraDeviceId);
       starts.push(
         FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => {
@@ -428,70 +398,9 @@ export class Recorder {
     if (!session.paused) await this.endSegment(session, false);
     await session.tracker?.stop();
     session.returnCamera();
-    const { paths, options, segments, failures } = session;
-    const timeline: TimelineSegment[] = [];
-    let offset = 0;
-    for (const s of segments) {
-      const measured = session.segments.length > 1 && !failures.noMoov ? (await probeMedia(failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file))?.duration : null;
-      const duration = measured ?? Math.max(0, ((s.endWallMs ?? wallNowMs()) - s.startWallMs) / 1000);
-      timeline.push({ startWallMs: s.startWallMs, endWallMs: s.endWallMs ?? wallNowMs(), offsetSeconds: offset, durationSeconds: duration, pointerAtStart: s.pointerAtStart });
-      offset += duration;
-    }
-    if (segments.length > 1 && !failures.noMoov) {
-      const screenFiles = segments.map((s) => (failures.emptyFile ? paths.part(`${paths.stem}.unused`, s.index) : s.file));
-      if (!failures.emptyFile) await joinSegments(screenFiles, options.destination);
-      const cameraFiles = segments.map((s) => s.cameraFile).filter((f): f is string => f !== null);
-      if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
-      await Promise.all([...screenFiles.slice(1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
-    }
-    await this.writeSidecars(session, timeline);
-    if (failures.emptyFile) {
-      await Promise.all(segments.map((s) => rm(paths.part(`${paths.stem}.unused`, s.index), { force: true })));
-      await truncate(options.destination, 0).catch(async () => void (await mkdir(paths.dir, { recursive: true })));
-    }
+    const result = await finishRecordingFiles(session);
     this.phase = 'stopped';
-    return session.cameraPath ? { path: options.destination, cameraPath: session.cameraPath } : { path: options.destination };
-  }
-
-  private async writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<void> {
-    const { paths, options, target, segments } = session;
-    const first = segments[0];
-    if (!first) return;
-    const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
-    const broken = session.failures.noMoov || session.failures.emptyFile;
-    const screenInfo = broken ? null : await probeMedia(options.destination);
-    const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
-    await writeJson(paths.metadata, {
-      width: screenInfo?.width ?? planned.width,
-      height: screenInfo?.height ?? planned.height,
-      duration: screenInfo?.duration ?? total,
-      fps: target.kind === 'screen' ? session.fps : session.cameraFps,
-      hasAudio: Boolean(session.audioInput),
-      encoding: 'h264',
-      recordingStartTime: Math.round(first.startWallMs),
-      firstVideoFrameTime: first.startWallMs / 1000,
-      firstVideoFrameMachTime: first.startWallMs / 1000,
-      videoInitializationDelayMs: Math.round(first.startWallMs - session.startCalledWallMs),
-      segmentCount: segments.length,
-    });
-    if (session.cameraPath && first.cameraStartWallMs !== null) {
-      const cameraInfo = await probeMedia(session.cameraPath);
-      const camera = cameraSize(options.cameraResolution);
-      await writeJson(paths.cameraMetadata, {
-        width: cameraInfo?.width ?? camera.width,
-        height: cameraInfo?.height ?? camera.height,
-        duration: cameraInfo?.duration ?? total,
-        fps: session.cameraFps,
-        firstVideoFrameTime: first.cameraStartWallMs / 1000,
-        firstVideoFrameMachTime: first.cameraStartWallMs / 1000,
-        videoInitializationDelayMs: Math.round(first.cameraStartWallMs - session.startCalledWallMs),
-      });
-    }
-    if (session.tracker && target.kind === 'screen') {
-      const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages).catch(() => undefined);
-      const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
-      await writeJson(paths.inputs, file);
-    }
+    return result;
   }
 
   /** Ends and deletes what a failed start or a restart leaves behind. */
@@ -510,7 +419,7 @@ export class Recorder {
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
     const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs];
-    for (const s of segments) files.push(s.file, s.cameraFile, paths.part(`${paths.stem}.unused`, s.index));
+    for (const s of segments) files.push(s.file, s.output, s.cameraFile);
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
   }
 }

@@ -268,6 +268,8 @@ export function recordingNeighbours(userData: string, store: RecordingProjectSto
   const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
   const neighbours: RecordingNeighbours = {
     createContextLogger: () => quiet,
+    // Texts are asserted by their catalogue keys, whatever the English wording.
+    t: (key) => key,
     settings: { get: (key) => settings.get(key), set: (key, value) => void settings.set(key, value) },
     analytics: {
       track: (name, properties = {}) => void events.push({ name, properties }),
@@ -293,6 +295,11 @@ export function recordingNeighbours(userData: string, store: RecordingProjectSto
       areAnyBlocking: () => false,
     },
     projectStore: store,
+    homeWindows: { destroyHiddenHomeWindow: () => undefined, restoreHomeWindowAfterRecording: () => false },
+    media: undefined,
+    loadRoute: undefined,
+    captureException: undefined,
+    isCleanupInProgress: () => false,
   };
   return { events, errors, settings, breadcrumbFile, trayCalls, opened, neighbours };
 }

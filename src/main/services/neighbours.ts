@@ -36,7 +36,7 @@ type LoggerFactory = (context: string) => ContextLogger;
 const ENGLISH: Record<string, string> = {
   'recording:recordingShort': 'Recording',
   'home:copySuffix': 'Copy',
-  'native:untitledVideo': 'Untitled Video',
+  'native:untitledVideo': 'Untitled video',
   'native:dirurOdizirVideos': 'Velto Studio Videos',
   'native:allFiles': 'All Files',
   'native:saveVideo': 'Save Video',

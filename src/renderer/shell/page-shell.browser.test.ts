@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGLISH_CATALOG } from '../../shared/i18n';
 import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 
 let pages: RendererPages;
@@ -77,7 +78,7 @@ describe('page shell in Chromium', () => {
     await page.fill('#crash-email', 'tester@example.com');
     await page.fill('#crash-description', 'Opened the gallery');
     await page.click('text=Send error report');
-    await page.waitForSelector('text=Thank you! Your report was sent.');
+    await page.getByText(String((ENGLISH_CATALOG.errors as Record<string, unknown>).reportSentStatus)).waitFor();
     const report = await page.evaluate(() => (window as any).__bridgeLog.find((e: { channel: string }) => e.channel === 'send-feedback').args[0]);
     expect(report.userEmail).toBe('tester@example.com');
     expect(report.message).toMatch(/^\[AUTO-GENERATED ERROR REPORT\]\n\nError Message: Gallery render failure on request\n\nStack Trace:\n/);
@@ -85,6 +86,20 @@ describe('page shell in Chromium', () => {
     expect(report.message).toMatch(/- URL: http:\/\/127\.0\.0\.1:\d+\/ui\/gallery\/gallery\.html\?crash=1/);
     expect(report.message.endsWith('User Description:\nOpened the gallery')).toBe(true);
     await page.screenshot({ path: path.join(shots, 'crash-screen.png') });
+  });
+});
+
+describe('browser preview', () => {
+  it('runs a page without the desktop shell on the mock backend, dark unless asked otherwise', async () => {
+    const page = await pages.newPage();
+    await page.goto(pages.url('home/index.html'));
+    await page.waitForSelector('[data-testid="app-version"]');
+    expect(await page.textContent('[data-testid="app-version"]')).toBe('Version development-preview');
+    await page.waitForSelector('.cover-window.dark');
+    const light = await pages.newPage();
+    await light.goto(pages.url('home/index.html?dark=false'));
+    await light.waitForSelector('[data-testid="app-version"]');
+    expect(await light.getAttribute('.cover-window', 'class')).toBe('cover-window');
   });
 });
 

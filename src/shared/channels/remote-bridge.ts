@@ -79,12 +79,7 @@ export type RemoteBridgeChannelName = (typeof RemoteBridgeChannel)[keyof typeof 
 export const NOTIFICATION_CHANNEL_PREFIX = 'notification:';
 
 /** The locale situation of a process, as the main process sends it. */
-export interface LocaleState {
-  preference: string;
-  locale: string;
-  systemLocale: string;
-  formatLocale: string;
-}
+export type { LocaleState } from '../i18n/locales';
 
 /** The system theme record of "remote-bridge:get-native-theme" and its push. */
 export interface NativeThemeState {

@@ -1,10 +1,20 @@
+import path from 'node:path';
 import type { Rect } from '../types.js';
+
+/** Output as an explicit local file, so no path can be read as another protocol. */
+export function fileUrl(file: string): string {
+  return `file:${path.resolve(file)}`;
+}
 
 const COMMON = ['-hide_banner', '-nostats', '-loglevel', 'info', '-y'];
 
 /** H.264 for a live capture: fast to encode, no look-ahead (a quick stop), a key frame every two seconds. */
 function h264(fps: number): string[] {
-  return ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(Math.max(1, Math.round(fps * 2)))];
+  return [
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(Math.max(1, Math.round(fps * 2))),
+    // One fine clock for every file: capture times are kept, and segments of a paused recording join cleanly.
+    '-enc_time_base', '1/90000', '-video_track_timescale', '90000',
+  ];
 }
 
 export interface ScreenCaptureSpec {
@@ -46,7 +56,7 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
     'passthrough',
     '-f',
     'mp4',
-    spec.output,
+    fileUrl(spec.output),
   ];
 }
 
@@ -63,7 +73,10 @@ export interface CameraCaptureSpec {
 export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
   const audio = spec.audioInput ?? [];
   const codec = [...h264(spec.fps), '-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
-  const out = spec.outputs.length === 1 ? ['-f', 'mp4', spec.outputs[0]!] : ['-f', 'tee', spec.outputs.map((o) => `[f=mp4]${o.replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
+  const out =
+    spec.outputs.length === 1
+      ? ['-f', 'mp4', fileUrl(spec.outputs[0]!)]
+      : ['-f', 'tee', spec.outputs.map((o) => `[f=mp4]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
   return [
     ...COMMON,
     ...spec.input,

@@ -1,6 +1,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { findProgram, run } from '../exec.js';
+import { fileUrl } from './capture-args.js';
 
 export interface MediaInfo {
   /** Seconds. */
@@ -13,7 +14,7 @@ export interface MediaInfo {
 export async function probeMedia(file: string): Promise<MediaInfo | null> {
   const ffprobe = findProgram('ffprobe');
   if (!ffprobe) return null;
-  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height:format=duration', '-of', 'json', file], { timeoutMs: 10_000 });
+  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'v:0', '-show_entries', 'stream=width,height:format=duration', '-of', 'json', fileUrl(file)], { timeoutMs: 10_000 });
   if (code !== 0) return null;
   try {
     const json = JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number }>; format?: { duration?: string } };
@@ -41,7 +42,7 @@ export async function joinSegments(segments: string[], target: string): Promise<
   try {
     const { code, stderr } = await run(
       ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-f', 'concat', '-safe', '0', '-i', list, '-map', '0', '-c', 'copy', '-f', 'mp4', joined],
+      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-f', 'concat', '-safe', '0', '-i', fileUrl(list), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(joined)],
       { timeoutMs: 120_000 },
     );
     if (code !== 0) throw new Error(`Joining the recorded segments failed: ${stderr.trim().split('\n').slice(-2).join(' | ')}`);

@@ -18,13 +18,13 @@ export interface VideoProbe {
 export async function probeVideo(file: string): Promise<VideoProbe> {
   const ffprobe = findProgram('ffprobe');
   if (!ffprobe) throw new Error('ffprobe is not installed');
-  const info = await run(ffprobe, ['-v', 'error', '-show_entries', 'stream=codec_type,width,height,avg_frame_rate:format=duration', '-of', 'json', file]);
+  const info = await run(ffprobe, ['-v', 'error', '-show_entries', 'stream=codec_type,width,height,avg_frame_rate:format=duration', '-of', 'json', `file:${file}`]);
   if (info.code !== 0) throw new Error(`ffprobe failed: ${info.stderr.trim()}`);
   const json = JSON.parse(info.stdout) as { streams: Array<{ codec_type: string; width?: number; height?: number; avg_frame_rate?: string }>; format: { duration?: string } };
   const video = json.streams.find((s) => s.codec_type === 'video');
   if (!video) throw new Error(`${file} has no video stream`);
   const [num, den] = (video.avg_frame_rate ?? '0/1').split('/').map(Number);
-  const times = await run(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file]);
+  const times = await run(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', `file:${file}`]);
   const pts = times.stdout.split('\n').map(Number).filter((n) => Number.isFinite(n) && n >= 0).sort((a, b) => a - b);
   let gap = 0;
   for (let i = 1; i < pts.length; i++) gap = Math.max(gap, pts[i]! - pts[i - 1]!);

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AnalyticsChannel } from '../../../shared/channels/analytics';
-import { BrivoWindowChannel } from '../../../shared/channels/brivo-window';
-import { FeedbackChannel, type FeedbackRequest, type FeedbackResult } from '../../../shared/channels/feedback';
+import { AppShellChannel } from '../../../shared/channels/app-shell';
+import { FeedbackChannel, type FeedbackAnswer, type FeedbackRequest } from '../../../shared/channels/files';
 import { pageChannel } from '../page-channel';
 import { buildCopiedDetails, buildErrorDetails, buildReportText, errorName, type ComponentRecord } from './error-details';
 import { isValidFeedbackEmail, normalizeFeedbackEmail } from './feedback-email';
@@ -62,7 +62,7 @@ export function ErrorFallback({ error, errorInfo, resetError }: ErrorFallbackPro
         userEmail: email,
         isAuthenticated: signedIn !== null,
       };
-      const answer = await pageChannel.invoke<FeedbackResult | undefined>(FeedbackChannel.send, request);
+      const answer = await pageChannel.invoke<FeedbackAnswer | undefined>(FeedbackChannel.send, request);
       if (answer?.success) {
         setStatus('success');
       } else {
@@ -78,7 +78,7 @@ export function ErrorFallback({ error, errorInfo, resetError }: ErrorFallbackPro
     }
   };
 
-  const reload = () => void pageChannel.invoke(BrivoWindowChannel.control, 'reload');
+  const reload = () => void pageChannel.invoke(AppShellChannel.windowControl, 'reload');
   const copyDetails = () => void navigator.clipboard?.writeText(buildCopiedDetails(details)).catch(() => {});
 
   return (
@@ -92,7 +92,7 @@ export function ErrorFallback({ error, errorInfo, resetError }: ErrorFallbackPro
             {t('errors:technicalDetails')}
           </button>
           <div style={s.errorLine}>
-            <strong>{t('errors:errorLabel')}:</strong> <span data-testid="error-message">{details.message}</span>
+            <strong>{t('errors:errorLabel')}</strong> <span data-testid="error-message">{details.message}</span>
           </div>
           {showDetails && (
             <pre data-testid="error-details" style={s.details}>

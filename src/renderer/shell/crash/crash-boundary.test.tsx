@@ -1,11 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENGLISH_CATALOG } from '../../../shared/i18n';
 import { installFakeBridge, type FakeBridge } from '../test-support/fake-bridge';
 import { LocalizationProvider } from '../localization/LocalizationProvider';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { buildReportText } from './error-details';
 import { registerEmergencySaveSource } from './emergency-save';
 import { registerSignedInUserSource } from './signed-in-user';
+
+const englishText = (key: string): string => {
+  const [ns, path] = key.split(':');
+  return path.split('.').reduce<any>((node, part) => node[part], (ENGLISH_CATALOG as Record<string, unknown>)[ns]);
+};
 
 function Thrower(): never {
   throw new Error('Render exploded');
@@ -109,32 +115,32 @@ describe('ErrorFallback report', () => {
     undo.push(registerSignedInUserSource(() => ({ email: ' ann@example.com ' })));
     fake.answers.set('send-feedback', () => ({ success: true }));
     crash();
-    fireEvent.click(screen.getByRole('button', { name: 'Send error report' }));
-    await screen.findByText('Thank you! Your report was sent.');
+    fireEvent.click(screen.getByRole('button', { name: englishText('errors:sendErrorReport') }));
+    await screen.findByText(englishText('errors:reportSentStatus'));
     expect(sent()[0]).toMatchObject({ userEmail: 'ann@example.com', isAuthenticated: true });
     expect(sent()[0].message.endsWith('User Description:\n(No additional description provided)')).toBe(true);
   });
 
   it.each(['', 'not-an-address', 'a@b'])('asks a signed-out user with %j for a valid address and sends nothing', async (typed) => {
     crash();
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: typed } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send error report' }));
-    await screen.findByText('Please enter a valid email address so we can follow up.');
+    fireEvent.change(screen.getByLabelText(englishText('common:email')), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: englishText('errors:sendErrorReport') }));
+    await screen.findByText(englishText('editor:feedback.emailHint'));
     expect(sent()).toHaveLength(0);
   });
 
   it.each([
     [() => ({ success: false, error: 'Feedback table not found.' }), 'Feedback table not found.'],
-    [() => ({ success: false }), 'The report could not be sent. Please try again.'],
-    [() => Promise.reject(new Error('gone')), 'The report could not be sent. Please check your connection and try again.'],
+    [() => ({ success: false }), englishText('errors:reportSendFailed')],
+    [() => Promise.reject(new Error('gone')), englishText('errors:reportSendFailedCall')],
   ])('shows why a report failed and keeps the form', async (answer, text) => {
     fake.answers.set('send-feedback', answer);
     crash();
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'bob@example.org' } });
-    fireEvent.change(screen.getByLabelText('What were you doing when this happened?'), { target: { value: 'Exporting' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send error report' }));
+    fireEvent.change(screen.getByLabelText(englishText('common:email')), { target: { value: 'bob@example.org' } });
+    fireEvent.change(screen.getByLabelText(englishText('errors:describeActivity')), { target: { value: 'Exporting' } });
+    fireEvent.click(screen.getByRole('button', { name: englishText('errors:sendErrorReport') }));
     await screen.findByText(text);
-    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('bob@example.org');
+    expect((screen.getByLabelText(englishText('common:email')) as HTMLInputElement).value).toBe('bob@example.org');
     expect(sent()[0].message).toContain('User Description:\nExporting');
   });
 
@@ -143,9 +149,9 @@ describe('ErrorFallback report', () => {
     const writeText = vi.fn(async (_text: string) => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     crash();
-    fireEvent.click(screen.getByRole('button', { name: 'Reload application' }));
+    fireEvent.click(screen.getByRole('button', { name: englishText('errors:reloadApplication') }));
     expect(fake.channel.invoke).toHaveBeenCalledWith('window-control', 'reload');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy error details' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: englishText('errors:copyErrorDetails') })));
     expect(writeText.mock.calls[0][0]).toMatch(/^Error: Render exploded\n\nStack:\nError: Render exploded/);
   });
 

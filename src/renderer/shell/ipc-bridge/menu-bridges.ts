@@ -1,16 +1,12 @@
-import { RemoteBridgeChannel as C } from '../../../shared/channels/remote-bridge';
+import { RemoteBridgeChannel as C, type ContextMenuItem as SentMenuItem } from '../../../shared/channels/remote-bridge';
 import { pageChannel } from '../page-channel';
 
 const ask = pageChannel.invoke;
 
-/** One context-menu entry: the desktop shell's menu-item fields plus page-side extras that are never sent. */
-export interface ContextMenuItem {
-  id?: unknown;
+/** One context-menu entry as the page builds it: the sent fields plus page-side extras that are never sent. */
+export interface ContextMenuItem extends SentMenuItem {
   click?: () => unknown;
   windowInfo?: unknown;
-  /** A data URL text. */
-  icon?: string;
-  [field: string]: unknown;
 }
 
 const NO_CHOICE = -1;

@@ -1,4 +1,4 @@
-import { getLocaleDirection } from './catalogue-source';
+import { getLocaleDirection } from '../../../shared/i18n';
 
 /** Sets the document's language and writing direction for an app locale. */
 export function applyDocumentLocale(locale: string): void {

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { earlyLocaleScript } from './early-locale';
-
-const pageFiles = import.meta.glob<string>('../../*/index.html', { query: '?raw', import: 'default', eager: true });
-const pages = Object.keys(pageFiles);
+import { earlyLocalePlugin, earlyLocaleScript, NO_TRANSLATE_META } from './early-locale';
 
 describe('early locale script', () => {
-  it('finds the pages', () => expect(pages.length).toBeGreaterThanOrEqual(2));
-
-  it.each(pages)('%s sets language and direction in its head before anything renders', (page) => {
-    const html = pageFiles[page];
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain(`<script>${earlyLocaleScript()}</script>`);
+  it('goes first into the head of every page', () => {
+    const hook = earlyLocalePlugin().transformIndexHtml as () => unknown;
+    expect(hook()).toEqual([{ tag: 'script', children: earlyLocaleScript(), injectTo: 'head-prepend' }, NO_TRANSLATE_META]);
   });
 
   it.each([

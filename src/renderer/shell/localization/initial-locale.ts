@@ -1,5 +1,4 @@
-import type { LocaleState } from '../../../shared/channels/remote-bridge';
-import { isSupportedLocale, normalizeFormatLocale, resolveSupportedLocale } from './catalogue-source';
+import { deriveInitialPageLocaleState, type LocaleState } from '../../../shared/i18n';
 
 export interface BrowserLocaleSources {
   search: string;
@@ -10,14 +9,13 @@ export interface BrowserLocaleSources {
 /** The page's locale before it hears from the main process, from its address and the browser languages. */
 export function computeInitialLocaleState({ search, languages, language }: BrowserLocaleSources): LocaleState {
   const params = new URLSearchParams(search);
-  const requested = params.get('locale');
-  const browserLanguages = languages && languages.length > 0 ? languages : [language ?? ''];
-  const systemLocale = resolveSupportedLocale(browserLanguages);
-  const accepted = isSupportedLocale(requested);
-  const locale = accepted ? requested : systemLocale;
-  const formatParam = params.get('formatLocale');
-  const candidate = formatParam ? formatParam : accepted ? locale : (language ?? '');
-  return { preference: 'system', locale, systemLocale, formatLocale: normalizeFormatLocale(candidate, locale) };
+  return deriveInitialPageLocaleState({
+    localeParam: params.get('locale'),
+    // An empty parameter counts as absent.
+    formatLocaleParam: params.get('formatLocale') || null,
+    languages: languages ?? [],
+    language: language ?? '',
+  });
 }
 
 export function browserLocaleSources(): BrowserLocaleSources {

@@ -1,6 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BrivoWindowChannel, type WindowState } from '../../../shared/channels/brivo-window';
+import { WindowStateChannel, type BrivoWindowState, type FallbackWindowRecord } from '../../../shared/channels/window-state';
 import { pageChannel, type PageListener } from '../page-channel';
+
+/** A home or editor window's state, or another window's own record. */
+export type WindowState = BrivoWindowState | FallbackWindowRecord;
 
 const WindowStateContext = createContext<WindowState | undefined>(undefined);
 
@@ -21,11 +24,11 @@ export function WindowStateProvider({ children }: { children?: ReactNode }) {
       if (active && isNonEmptyRecord(value)) setState(value);
     };
     const listener: PageListener = (_event, record: unknown) => take(record);
-    pageChannel.on(BrivoWindowChannel.state, listener);
+    pageChannel.on(WindowStateChannel.state, listener);
 
     const backfill = (label: string) => {
       pageChannel
-        .invoke(BrivoWindowChannel.state)
+        .invoke(WindowStateChannel.state)
         .then(take)
         .catch((error: unknown) => console.warn(`[window-state] Failed to backfill window state [${label}]`, error));
     };
@@ -35,12 +38,12 @@ export function WindowStateProvider({ children }: { children?: ReactNode }) {
 
     if (!mountSignalled.current) {
       mountSignalled.current = true;
-      void pageChannel.invoke(BrivoWindowChannel.mount);
+      void pageChannel.invoke(WindowStateChannel.mount);
     }
     return () => {
       active = false;
       timers.forEach(clearTimeout);
-      pageChannel.removeListener(BrivoWindowChannel.state, listener);
+      pageChannel.removeListener(WindowStateChannel.state, listener);
     };
   }, []);
 

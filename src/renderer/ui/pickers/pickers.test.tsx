@@ -17,7 +17,10 @@ function dropdown(props: Partial<Parameters<typeof Dropdown<string>>[0]> = {}) {
   return { onChange, view, button: screen.getByRole('button', { name: 'Aspect ratio' }) };
 }
 
-const focusedLabel = () => (document.activeElement as HTMLElement | null)?.querySelector('.vk-dropdown__label')?.textContent;
+const focusedLabel = () => {
+  const active = document.activeElement;
+  return active?.getAttribute('role') === 'option' ? active.querySelector('.vk-dropdown__label')?.textContent : undefined;
+};
 
 describe('Dropdown', () => {
   it('shows a fixed label whatever is chosen, else the chosen label, else the placeholder', () => {

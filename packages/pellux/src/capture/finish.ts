@@ -1,0 +1,87 @@
+import { mkdir, rm, truncate } from 'node:fs/promises';
+import { wallNowMs } from '../clock.js';
+import { writeCursorImages } from '../cursor.js';
+import type { StopResult } from '../types.js';
+import { cameraSize } from './capture-args.js';
+import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
+import { joinSegments, probeMedia } from './segments.js';
+import type { Session } from './session.js';
+
+/** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
+async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
+  const { segments, failures } = session;
+  const timeline: TimelineSegment[] = [];
+  let offset = 0;
+  for (const s of segments) {
+    const measured = segments.length > 1 && !failures.noMoov ? (await probeMedia(s.output))?.duration : undefined;
+    const endWallMs = s.endWallMs ?? wallNowMs();
+    const duration = measured ?? Math.max(0, (endWallMs - s.startWallMs) / 1000);
+    timeline.push({ startWallMs: s.startWallMs, endWallMs, offsetSeconds: offset, durationSeconds: duration, pointerAtStart: s.pointerAtStart });
+    offset += duration;
+  }
+  return timeline;
+}
+
+/**
+ * Turns the ended captures of a recording into its files: the segments joined into the screen (and
+ * camera) video, the metadata sidecars and the inputs file with its cursor images.
+ */
+export async function finishRecordingFiles(session: Session): Promise<StopResult> {
+  const { options, segments, failures } = session;
+  const timeline = await buildTimeline(session);
+  if (segments.length > 1 && !failures.noMoov) {
+    const outputs = segments.map((s) => s.output);
+    if (!failures.emptyFile) await joinSegments(outputs, options.destination);
+    const cameraFiles = segments.map((s) => s.cameraFile).filter((f): f is string => f !== null);
+    if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
+    await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
+  }
+  await writeSidecars(session, timeline);
+  if (failures.emptyFile) {
+    await Promise.all(segments.map((s) => rm(s.output, { force: true })));
+    await mkdir(session.paths.dir, { recursive: true });
+    await truncate(options.destination, 0);
+  }
+  return session.cameraPath ? { path: options.destination, cameraPath: session.cameraPath } : { path: options.destination };
+}
+
+async function writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<void> {
+  const { paths, options, target, segments } = session;
+  const first = segments[0];
+  if (!first) return;
+  const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
+  const broken = session.failures.noMoov || session.failures.emptyFile;
+  const screenInfo = broken ? null : await probeMedia(options.destination);
+  const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
+  await writeJson(paths.metadata, {
+    width: screenInfo?.width ?? planned.width,
+    height: screenInfo?.height ?? planned.height,
+    duration: screenInfo?.duration ?? total,
+    fps: target.kind === 'screen' ? session.fps : session.cameraFps,
+    hasAudio: Boolean(session.audioInput),
+    encoding: 'h264',
+    recordingStartTime: Math.round(first.startWallMs),
+    firstVideoFrameTime: first.startWallMs / 1000,
+    firstVideoFrameMachTime: first.startWallMs / 1000,
+    videoInitializationDelayMs: Math.round(first.startWallMs - session.startCalledWallMs),
+    segmentCount: segments.length,
+  });
+  if (session.cameraPath && first.cameraStartWallMs !== null) {
+    const cameraInfo = await probeMedia(session.cameraPath);
+    const camera = cameraSize(options.cameraResolution);
+    await writeJson(paths.cameraMetadata, {
+      width: cameraInfo?.width ?? camera.width,
+      height: cameraInfo?.height ?? camera.height,
+      duration: cameraInfo?.duration ?? total,
+      fps: session.cameraFps,
+      firstVideoFrameTime: first.cameraStartWallMs / 1000,
+      firstVideoFrameMachTime: first.cameraStartWallMs / 1000,
+      videoInitializationDelayMs: Math.round(first.cameraStartWallMs - session.startCalledWallMs),
+    });
+  }
+  if (session.tracker && target.kind === 'screen') {
+    const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages).catch(() => undefined);
+    const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
+    await writeJson(paths.inputs, file);
+  }
+}

@@ -1,0 +1,43 @@
+import type { FfmpegCapture } from './ffmpeg-capture.js';
+import type { recordingPaths } from './recording-files.js';
+import type { CaptureTarget } from './target.js';
+import type { InputTracker } from '../input/input-tracker.js';
+import type { TestFailures } from '../test-failures.js';
+import type { PelluxOptions, StopResult } from '../types.js';
+
+/** One stretch of continuous capture; a pause ends it and a resume starts the next. */
+export interface Segment {
+  index: number;
+  /** Final place of this stretch's screen video (the destination for the first). */
+  file: string;
+  /** Where FFmpeg writes it (differs only in the empty-file test). */
+  output: string;
+  cameraFile: string | null;
+  screen: FfmpegCapture | null;
+  camera: FfmpegCapture | null;
+  startWallMs: number;
+  cameraStartWallMs: number | null;
+  endWallMs: number | null;
+  pointerAtStart: { x: number; y: number } | null;
+}
+
+/** Everything one recording holds from its start to its stop. */
+export interface Session {
+  options: PelluxOptions;
+  failures: TestFailures;
+  paths: ReturnType<typeof recordingPaths>;
+  target: CaptureTarget;
+  fps: number;
+  cameraPath: string | null;
+  cameraFps: number;
+  audioInput: string[] | undefined;
+  segments: Segment[];
+  tracker: InputTracker | null;
+  paused: boolean;
+  timers: NodeJS.Timeout[];
+  windowWatch: NodeJS.Timeout | null;
+  finishing: Promise<StopResult> | null;
+  startCalledWallMs: number;
+  /** Gives the camera back to a preview that lent it. */
+  returnCamera: () => void;
+}

@@ -5,10 +5,8 @@ import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures
 import { setLoggerFactory, setSettingsReader } from './neighbours.js';
 import { ProjectService } from './project-service.js';
 
-let env: ReturnType<typeof useTempHome>;
-beforeAll(() => {
-  env = useTempHome();
-});
+// Before any describe block runs, so services created while the tests are collected see the temporary home.
+const env = useTempHome();
 afterAll(() => env.cleanup());
 
 const projects = () => path.join(env.home, 'Velto Studio Videos');

@@ -49,9 +49,8 @@ export interface Telemetry {
   flushCrashBreadcrumbIfPresent(): Promise<void>;
   createLogManager(): LogManagerLike;
   createLogViewer(manager: LogManagerLike): LogViewerLike;
-  initializeUpdateService(): void;
-  checkForUpdates(): Promise<unknown>;
-  restoreApplicationState(): Promise<void> | void;
+  /** Outside development builds: checks now and every hour and restores a state saved for an update; answers whether it started. */
+  initializeUpdateService(): boolean;
   setupUpdateHandlers(): void;
   macosRelease(release?: string): { name: string; version: string };
 }
@@ -116,8 +115,8 @@ export interface ProjectStore {
   scheduleTrashCleanup(): void;
   setupClipIpcHandlers(): void;
   startWorkerPool(): void;
-  /** The handler of "media:generate-thumbnail", registered by start-up through the logged wrapper. */
-  generateThumbnail(payload: unknown): Promise<unknown>;
+  /** Registers "media:generate-thumbnail" through the logged wrapper. */
+  setupMediaThumbnailHandler(): void;
   getThumbnailPath(projectPath: string): Promise<string | null>;
   getOrGenerateThumbnail(projectPath: string): Promise<string | null>;
   /** Opens a plain video file in an editor window (a `Video` of its path). */

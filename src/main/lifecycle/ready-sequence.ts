@@ -2,7 +2,6 @@ import { app } from 'desktop-shell';
 import { registerFeedbackHandler } from '../ipc-handlers/feedback-handler.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { registerShortcutsHandler } from '../ipc-handlers/shortcuts-handler.js';
-import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { createContextLogger } from '../log.js';
 import { initializeTray } from '../menus/tray.js';
@@ -89,19 +88,6 @@ async function startAnalytics(): Promise<void> {
   }, STARTUP_DIAGNOSTICS_FLUSH_DELAY_MS).unref();
 }
 
-function initializeUpdateService(): boolean {
-  const telemetry = neighbours.telemetry;
-  if (isDevelopmentBuild() || !telemetry?.initializeUpdateService) return false;
-  telemetry.initializeUpdateService();
-  const check = () => telemetry.checkForUpdates?.().catch((error) => logger.error('Update check failed:', error));
-  setInterval(check, HOUR_MS).unref();
-  void check();
-  void Promise.resolve()
-    .then(() => telemetry.restoreApplicationState?.())
-    .catch((error) => logger.error('Restoring the state after an update failed:', error));
-  return true;
-}
-
 function startTimers(): void {
   const telemetry = neighbours.telemetry;
   const logManager = telemetry?.createLogManager?.();
@@ -157,8 +143,7 @@ function registerLateFamilies(): void {
   step('setupVoiceHandlers', registration('setupVoiceHandlers'));
   step('setupVoiceCloneHandlers', registration('setupVoiceCloneHandlers'));
   step('setupUpdateHandlers', telemetry?.setupUpdateHandlers);
-  const generateThumbnail = projectStore?.generateThumbnail;
-  step('media:generate-thumbnail', generateThumbnail && (() => answerRenderer('media:generate-thumbnail', (payload) => generateThumbnail(payload))));
+  step('media:generate-thumbnail', projectStore?.setupMediaThumbnailHandler);
   step('setupSupabaseAuthHandlers', accounts?.setupSupabaseAuthHandlers);
 }
 
@@ -188,7 +173,7 @@ export async function runReadySequence(filesToOpen: string[]): Promise<void> {
   const bridge = registration('registerClaudeDesktopBridge');
   if (bridge) await Promise.resolve(step('registerClaudeDesktopBridge', bridge));
   registerLateFamilies();
-  initializeUpdateService();
+  step('initializeUpdateService', isDevelopmentBuild() ? () => false : telemetry?.initializeUpdateService);
   startTimers();
   if (filesToOpen.length > 0) {
     try {

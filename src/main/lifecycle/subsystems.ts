@@ -3,11 +3,36 @@
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: recording session (permissions, devices, window lists, recording
- * controller, capture windows), accounts (deep links, sign-in, feedback rows), team workspace, export,
- * voice, media and the assistant (the named registrations), start-up diagnostics and the error report.
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
+ * export, voice, media and the assistant (the named registrations).
  */
+import { setErrorDialogManager, setupErrorHandling, showError } from '../analytics/error-handling.js';
 import { analytics, initializeAnalytics, shutdownAnalytics } from '../analytics/index.js';
+import { macosRelease } from '../analytics/macos-release.js';
+import {
+  clearRecordingBreadcrumb,
+  flushCrashBreadcrumbIfPresent,
+  markRecordingBreadcrumbStopping,
+  trackRecordingControlInteraction,
+  writeRecordingBreadcrumb,
+} from '../analytics/recording-breadcrumb.js';
+import { startupDiagnosticsReporter } from '../analytics/startup-diagnostics.js';
+import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { setupUpdateHandlers } from '../ipc/update-handlers.js';
+import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
+import { provideRecordingNeighbours } from '../recording/neighbours.js';
+import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
+import { windowSlots } from '../recording/window-slots.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { initializeUpdateService } from '../services/update-service.js';
+import { isDevelopmentBuild } from '../utils/build.js';
+import { loadRoute } from '../utils/routes.js';
+import { Recording, Video } from '../utils/video.js';
+import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
+import { windowManager } from '../windows/window-manager.js';
+import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
@@ -59,6 +84,12 @@ function wireProjectStore(): void {
       createProjectService,
       setupProtocol: () => void setupProtocol(),
       scheduleTrashCleanup: () => void scheduleTrashCleanup(),
+      setupProjectIpcHandlers: () => void setupProjectIpcHandlers(),
+      setupClipIpcHandlers: () => void setupClipIpcHandlers(),
+      setupMediaThumbnailHandler: () => void setupMediaThumbnailHandler(),
+      getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
+      getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),
+      openVideoFile: (filePath) => Video.getOrCreate({ filePath }).openEditorWindow(),
     },
   });
 }
@@ -75,12 +106,48 @@ function wireTelemetry(): void {
       track: (event, properties) => void analytics.track(event, properties as Parameters<typeof analytics.track>[1]).catch(() => undefined),
       createLogManager: () => new LogManager(),
       createLogViewer: (manager) => new LogViewer(manager as LogManager),
+      setupErrorHandling,
+      showError,
+      flushCrashBreadcrumbIfPresent,
+      macosRelease,
+      initializeUpdateService,
+      setupUpdateHandlers: () => void setupUpdateHandlers(),
     },
+    startupDiagnostics: startupDiagnosticsReporter,
   });
+  setErrorDialogManager({ open: (options) => windowManager.dialog?.open(options) ?? Promise.resolve(-1) });
+}
+
+/** The recording session: its channels and window slots register now, before any window opens. */
+function wireRecording(): void {
+  provideRecordingNeighbours({
+    breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction } as never,
+    showError: (error, options) => showError(error, options),
+    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
+    homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
+    editor: {
+      openProject,
+      openRecording: (videoPath, title, options) =>
+        new Recording({ filePath: videoPath, title: title ?? undefined, pelluxOptions: options as never }).openEditorWindow(),
+      focusEditorByProjectPath,
+      areAnyBlocking,
+    },
+    isCleanupInProgress,
+    loadRoute,
+    isDevelopment: isDevelopmentBuild,
+  });
+  setupRecording();
+  provideNeighbours({ recording: recordingSubsystem });
+  // The capture windows keep their own slots; the window manager hands them to every other caller.
+  const { cropper, recordControlPanel, teleprompter } = windowSlots;
+  if (cropper) windowManager.setCropper(cropper);
+  if (recordControlPanel) windowManager.setRecordControlPanel(recordControlPanel);
+  if (teleprompter) windowManager.setTeleprompter(teleprompter);
 }
 
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
+  wireRecording();
 }
 

@@ -23,7 +23,13 @@ export interface CropperSlot {
   open(options?: unknown): Promise<void>;
   close(options?: { allowHomeRestore?: boolean }): Promise<void> | void;
   isOpen(): boolean;
-  [operation: string]: unknown;
+  openInFullscreenMode?(): Promise<void>;
+  openWithWindow?(window: Record<string, unknown>, options?: unknown): Promise<void>;
+  setRecording?(): void;
+  disable?(): void;
+  enable?(): void;
+  resetOverlays?(reason: string, exceptDisplayId?: number): void;
+  getWindowIds?(): string[];
 }
 
 export interface DialogOptions {
@@ -52,11 +58,15 @@ export interface HomeSlot {
 }
 
 export interface RecordControlPanelSlot {
-  [operation: string]: unknown;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
 }
 
 export interface TeleprompterSlot {
-  [operation: string]: unknown;
+  show(): Promise<void>;
+  close(): void;
+  isOpen(): boolean;
 }
 
 export class WindowManager {

@@ -49,8 +49,9 @@ export interface Telemetry {
   flushCrashBreadcrumbIfPresent(): Promise<void>;
   createLogManager(): LogManagerLike;
   createLogViewer(manager: LogManagerLike): LogViewerLike;
-  /** Outside development builds: checks now and every hour and restores a state saved for an update; answers whether it started. */
-  initializeUpdateService(): boolean;
+  initializeUpdateService(): void;
+  checkForUpdates(): Promise<unknown>;
+  restoreApplicationState(): Promise<void> | void;
   setupUpdateHandlers(): void;
   macosRelease(release?: string): { name: string; version: string };
 }

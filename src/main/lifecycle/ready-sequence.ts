@@ -88,6 +88,20 @@ async function startAnalytics(): Promise<void> {
   }, STARTUP_DIAGNOSTICS_FLUSH_DELAY_MS).unref();
 }
 
+/** Outside development builds: the update service, a check now and every hour, and the state saved for an update. */
+function initializeUpdateService(): boolean {
+  const telemetry = neighbours.telemetry;
+  if (isDevelopmentBuild() || !telemetry?.initializeUpdateService) return false;
+  telemetry.initializeUpdateService();
+  const check = () => telemetry.checkForUpdates?.().catch((error) => logger.error('Update check failed:', error));
+  setInterval(check, HOUR_MS).unref();
+  void check();
+  void Promise.resolve()
+    .then(() => telemetry.restoreApplicationState?.())
+    .catch((error) => logger.error('Restoring the state after an update failed:', error));
+  return true;
+}
+
 function startTimers(): void {
   const telemetry = neighbours.telemetry;
   const logManager = telemetry?.createLogManager?.();
@@ -173,7 +187,7 @@ export async function runReadySequence(filesToOpen: string[]): Promise<void> {
   const bridge = registration('registerClaudeDesktopBridge');
   if (bridge) await Promise.resolve(step('registerClaudeDesktopBridge', bridge));
   registerLateFamilies();
-  step('initializeUpdateService', isDevelopmentBuild() ? () => false : telemetry?.initializeUpdateService);
+  initializeUpdateService();
   startTimers();
   if (filesToOpen.length > 0) {
     try {

@@ -6,38 +6,30 @@
  * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
  * export, voice, media and the assistant (the named registrations).
  */
-import { setErrorDialogManager, setupErrorHandling, showError } from '../analytics/error-handling.js';
-import { analytics, initializeAnalytics, shutdownAnalytics } from '../analytics/index.js';
-import { macosRelease } from '../analytics/macos-release.js';
+import { showError } from '../analytics/error-handling.js';
 import {
   clearRecordingBreadcrumb,
-  flushCrashBreadcrumbIfPresent,
   markRecordingBreadcrumbStopping,
   trackRecordingControlInteraction,
   writeRecordingBreadcrumb,
 } from '../analytics/recording-breadcrumb.js';
-import { startupDiagnosticsReporter } from '../analytics/startup-diagnostics.js';
+import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
-import { setupUpdateHandlers } from '../ipc/update-handlers.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { provideRecordingNeighbours } from '../recording/neighbours.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
-import { windowSlots } from '../recording/window-slots.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
-import { initializeUpdateService } from '../services/update-service.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { loadRoute } from '../utils/routes.js';
 import { Recording, Video } from '../utils/video.js';
 import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
-import { windowManager } from '../windows/window-manager.js';
 import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { localizationService } from '../services/localization-service.js';
-import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
 import * as projectStoreNeighbours from '../services/neighbours.js';
 import { ProjectService } from '../services/project-service.js';
 import { settings } from '../services/settings-store.js';
@@ -95,27 +87,7 @@ function wireProjectStore(): void {
 }
 
 function wireTelemetry(): void {
-  provideNeighbours({
-    telemetry: {
-      suppressConsoleInProduction: () => suppressConsoleInProduction(),
-      restoreConsoleWithLogger: (writer) => restoreConsoleWithLogger(writer),
-      initializeAnalytics: async () => {
-        await initializeAnalytics();
-      },
-      shutdownAnalytics,
-      track: (event, properties) => void analytics.track(event, properties as Parameters<typeof analytics.track>[1]).catch(() => undefined),
-      createLogManager: () => new LogManager(),
-      createLogViewer: (manager) => new LogViewer(manager as LogManager),
-      setupErrorHandling,
-      showError,
-      flushCrashBreadcrumbIfPresent,
-      macosRelease,
-      initializeUpdateService,
-      setupUpdateHandlers: () => void setupUpdateHandlers(),
-    },
-    startupDiagnostics: startupDiagnosticsReporter,
-  });
-  setErrorDialogManager({ open: (options) => windowManager.dialog?.open(options) ?? Promise.resolve(-1) });
+  provideTelemetry();
 }
 
 /** The recording session: its channels and window slots register now, before any window opens. */
@@ -136,13 +108,9 @@ function wireRecording(): void {
     loadRoute,
     isDevelopment: isDevelopmentBuild,
   });
+  // Its window slots fill the window manager as they register.
   setupRecording();
   provideNeighbours({ recording: recordingSubsystem });
-  // The capture windows keep their own slots; the window manager hands them to every other caller.
-  const { cropper, recordControlPanel, teleprompter } = windowSlots;
-  if (cropper) windowManager.setCropper(cropper);
-  if (recordControlPanel) windowManager.setRecordControlPanel(recordControlPanel);
-  if (teleprompter) windowManager.setTeleprompter(teleprompter);
 }
 
 export function wireSubsystems(): void {

@@ -58,15 +58,11 @@ export interface HomeSlot {
 }
 
 export interface RecordControlPanelSlot {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
+  [operation: string]: unknown;
 }
 
 export interface TeleprompterSlot {
-  show(): Promise<void>;
-  close(): void;
-  isOpen(): boolean;
+  [operation: string]: unknown;
 }
 
 export class WindowManager {

@@ -3,11 +3,30 @@
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace, export,
- * voice, media and the assistant (the named registrations).
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
+ * export, voice, media and the assistant (the named registrations).
  */
+import { showError } from '../analytics/error-handling.js';
+import {
+  clearRecordingBreadcrumb,
+  markRecordingBreadcrumbStopping,
+  trackRecordingControlInteraction,
+  writeRecordingBreadcrumb,
+} from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
+import { provideRecordingNeighbours } from '../recording/neighbours.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { WorkerPoolManager } from '../services/worker-pool-manager.js';
+import { isDevelopmentBuild } from '../utils/build.js';
+import { loadRoute } from '../utils/routes.js';
+import { Recording, Video } from '../utils/video.js';
+import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
+import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
@@ -18,12 +37,6 @@ import { settings } from '../services/settings-store.js';
 import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from '../services/trash-cleanup.js';
 import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
-import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
-import { handleGenerateThumbnail } from '../ipc/media-thumbnail-ipc.js';
-import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
-import { thumbnailService } from '../services/thumbnail-service.js';
-import { WorkerPoolManager } from '../services/worker-pool-manager.js';
-import { Video } from '../utils/video.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
 import { openFiles } from './open-files.js';
 
@@ -66,8 +79,8 @@ function wireProjectStore(): void {
       scheduleTrashCleanup: () => void scheduleTrashCleanup(),
       setupProjectIpcHandlers: () => void setupProjectIpcHandlers(),
       setupClipIpcHandlers: () => void setupClipIpcHandlers(),
+      setupMediaThumbnailHandler: () => void setupMediaThumbnailHandler(),
       startWorkerPool: () => void WorkerPoolManager.getInstance(),
-      generateThumbnail: (payload) => handleGenerateThumbnail(payload),
       getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
       getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),
       openVideoFile: (filePath) => Video.getOrCreate({ filePath }).openEditorWindow(),
@@ -75,10 +88,36 @@ function wireProjectStore(): void {
   });
 }
 
-export function wireSubsystems(): void {
-  provideNeighbours({ recording: recordingSubsystem });
-  setupRecording();
-  wireProjectStore();
+function wireTelemetry(): void {
   provideTelemetry();
+}
+
+/** The recording session: its channels and window slots register now, before any window opens. */
+function wireRecording(): void {
+  provideRecordingNeighbours({
+    breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction } as never,
+    showError: (error, options) => showError(error, options),
+    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
+    homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
+    editor: {
+      openProject,
+      openRecording: (videoPath, title, options) =>
+        new Recording({ filePath: videoPath, title: title ?? undefined, pelluxOptions: options as never }).openEditorWindow(),
+      focusEditorByProjectPath,
+      areAnyBlocking,
+    },
+    isCleanupInProgress,
+    loadRoute,
+    isDevelopment: isDevelopmentBuild,
+  });
+  // Its window slots fill the window manager as they register.
+  setupRecording();
+  provideNeighbours({ recording: recordingSubsystem });
+}
+
+export function wireSubsystems(): void {
+  wireProjectStore();
+  wireTelemetry();
+  wireRecording();
 }
 

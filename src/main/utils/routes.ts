@@ -95,6 +95,11 @@ export async function loadRoute(win: ShellWindow, routeName: string, options: Lo
       if (attempt < attempts) await delay(RETRY_STEP_MS * attempt);
     }
   }
+  if (lastError !== null && win.isDestroyed()) {
+    // A window closed while its page loaded (at quit, for instance) has nothing left to load.
+    logger.info(`Window closed while its route "${baseRoute}" was loading`);
+    return;
+  }
   if (lastError !== null) {
     if (!development) logger.error('Available HTML files:', await listPages());
     report(lastError, {

@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['it'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['it', 'pt-BR'];
 
 /** Texts any translation may keep exactly as in English, by key, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -123,6 +123,32 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     'collaboration.clip': 'loanword in Italian',
     'native.ok': 'same word',
     'menus.file': 'loanword in Italian',
+  },
+  'pt-BR': {
+    'editor.beta': 'same word',
+    'editor.mediaInfo.volume': 'same word',
+    'editor.misc.slides': 'loanword in Portuguese',
+    'editor.textTools.normal': 'same word',
+    'editor.nav.zoom.label': 'loanword in Portuguese',
+    'editor.nav.cursor.label': 'same word',
+    'editor.timelineUi.zoom': 'loanword in Portuguese',
+    'editor.timelineUi.layout': 'loanword in Portuguese',
+    'editor.tutorial.layoutTitle': 'loanword in Portuguese',
+    'editor.videoControls.zoomPercent': 'loanword in Portuguese',
+    'editor.chat.itemCount_one': 'same word',
+    'editor.cursor.title': 'same word',
+    'editor.cursor.normal': 'same word',
+    'editor.layout.title': 'loanword in Portuguese',
+    'editor.layout.aspectAutoShort': 'same abbreviation',
+    'editor.layout.aspectVertical': 'same word and ratio',
+    'editor.layout.original': 'same word',
+    'editor.zoomTools.normal': 'same word',
+    'editor.cameraBackground.original': 'same word',
+    'editor.captions.presetTerminal': 'same word',
+    'editor.captions.presetEditorial': 'same word',
+    'editor.audioTools.volume': 'same word',
+    'editor.mediaLibrary.vertical': 'same word',
+    'native.ok': 'same word',
   },
 };
 

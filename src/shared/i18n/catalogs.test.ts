@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['it', 'pt-BR'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['it', 'pt-BR', 'ru'];
 
 /** Texts any translation may keep exactly as in English, by key, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {

@@ -127,6 +127,11 @@ describe('windows', () => {
     expect(events).toEqual(['move', 'resize', 'move']);
   });
 
+  it('are fitted to the display when they would not fit, and centred on it', () => {
+    const big = new ShellWindow({ width: 5000, height: 300 });
+    expect(big.getBounds()).toEqual({ x: 0, y: 390, width: 1920, height: 300 });
+  });
+
   it('let a close listener cancel the close; destroy does not ask', () => {
     const win = new ShellWindow();
     const closed = vi.fn();

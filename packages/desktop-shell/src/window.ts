@@ -560,9 +560,10 @@ function clampSize(bounds: Rectangle, options: WindowOptions): Rectangle {
 }
 
 function initialBounds(options: WindowOptions): Rectangle {
-  const width = options.width ?? DEFAULT_SIZE.width;
-  const height = options.height ?? DEFAULT_SIZE.height;
   const area = screen.getPrimaryDisplay().workArea;
+  // A window larger than the display is fitted to it, as desktops do with windows that would not fit.
+  const width = Math.min(options.width ?? DEFAULT_SIZE.width, area.width);
+  const height = Math.min(options.height ?? DEFAULT_SIZE.height, area.height);
   const x = options.x ?? Math.round(area.x + (area.width - width) / 2);
   const y = options.y ?? Math.round(area.y + (area.height - height) / 2);
   return clampSize({ x, y, width, height }, options);

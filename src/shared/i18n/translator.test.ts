@@ -1,8 +1,9 @@
+import i18next, { type Resource } from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { englishFallback } from './fallback';
 import { SUPPORTED_LOCALES } from './locales';
 import { I18N_RESOURCES } from './resources';
-import { createI18nInstance, createTextTranslator } from './translator';
+import { createI18nInstance, createTextTranslator, i18nOptions } from './translator';
 
 describe('createI18nInstance', () => {
   it('is ready at once and answers in the chosen locale', () => {
@@ -33,8 +34,8 @@ describe('createI18nInstance', () => {
 
   it('shows a plain leaf shown with a count for every count', () => {
     const t = createTextTranslator(createI18nInstance({ locale: 'ru' }));
-    expect(t('home:daysAgo', { count: 1 })).toBe('1 days ago');
-    expect(t('home:daysAgo', { count: 5 })).toBe('5 days ago');
+    expect(t('home:daysAgo', { count: 1 })).toBe('Дней назад: 1');
+    expect(t('home:daysAgo', { count: 5 })).toBe('Дней назад: 5');
   });
 
   it('follows a language change without loading anything', async () => {
@@ -86,8 +87,11 @@ describe('plural selection', () => {
   });
 
   it('falls back to the English forms by English rules when a locale lacks the set', () => {
-    const i18n = createI18nInstance({ locale: 'ar' });
+    // An Arabic catalogue without the home texts, so the lookups have to reach English.
+    const i18n = i18next.createInstance();
+    void i18n.init({ ...i18nOptions('ar'), resources: { en: I18N_RESOURCES.en, ar: { home: {} } } as unknown as Resource });
     expect(i18n.t('home:loadMore', { count: 2 })).toBe('Load more (2 left)');
+    expect(i18n.t('home:selected', { count: 2 })).toBe('2 selected');
   });
 });
 

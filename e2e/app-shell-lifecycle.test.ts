@@ -52,11 +52,9 @@ describe('start-up window choice and quit', () => {
     await expect.poll(() => logOf(app), { timeout: 20_000 }).toContain(`Opening project from path: ${bundle}`);
   });
 
-  it('starts a new user without projects at the capture windows, or at the library while they are not in the build', async () => {
+  it('starts a new user without projects at the capture windows', async () => {
     const app = await start(freshHome(false));
-    await app.page('/home/index.html');
-    const log = logOf(app);
-    expect(log).toContain('The capture windows are not available; opening the home window instead');
+    await app.page('/action-bar/index.html');
     expect(settingsOf(app).hasCompletedRecording).toBe(false);
   });
 
@@ -69,7 +67,7 @@ describe('start-up window choice and quit', () => {
   });
 
   it('runs one clean-up for two quit requests and exits with 0', async () => {
-    const app = await start(freshHome(false));
+    const app = await start(freshHome(true));
     await app.page('/home/index.html');
     app.child.kill('SIGTERM');
     app.child.kill('SIGTERM');

@@ -12,8 +12,9 @@ afterEach(async () => {
   running = [];
 });
 
-async function start(...args: Parameters<typeof launchApp>): Promise<RunningApp> {
-  const app = await launchApp(...args);
+/** The library home opens first for a returning user; the capture windows for a new one. */
+async function start(): Promise<RunningApp> {
+  const app = await launchApp({ returningUser: true });
   running.push(app);
   return app;
 }
@@ -71,7 +72,7 @@ describe('starting the application', () => {
     const second = spawnSync(process.execPath, [MAIN_ENTRY, `--user-data-dir=${app.userDataDir}`, '/tmp'], {
       encoding: 'utf8',
       timeout: 30_000,
-      env: { ...process.env, DISPLAY: '' },
+      env: { ...process.env, DISPLAY: '', HOME: path.join(app.userDataDir, 'home') },
     });
     expect(second.status).toBe(0);
     expect(second.stdout).toContain('already running');

@@ -3,11 +3,11 @@
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: recording session (permissions, devices, window lists, recording
- * controller, capture windows), accounts (deep links, sign-in, feedback rows), team workspace, export,
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace, export,
  * voice, media and the assistant (the named registrations).
  */
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
@@ -18,6 +18,12 @@ import { settings } from '../services/settings-store.js';
 import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from '../services/trash-cleanup.js';
 import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
+import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { handleGenerateThumbnail } from '../ipc/media-thumbnail-ipc.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { WorkerPoolManager } from '../services/worker-pool-manager.js';
+import { Video } from '../utils/video.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
 import { openFiles } from './open-files.js';
 
@@ -58,11 +64,20 @@ function wireProjectStore(): void {
       createProjectService,
       setupProtocol: () => void setupProtocol(),
       scheduleTrashCleanup: () => void scheduleTrashCleanup(),
+      setupProjectIpcHandlers: () => void setupProjectIpcHandlers(),
+      setupClipIpcHandlers: () => void setupClipIpcHandlers(),
+      startWorkerPool: () => void WorkerPoolManager.getInstance(),
+      generateThumbnail: (payload) => handleGenerateThumbnail(payload),
+      getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
+      getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),
+      openVideoFile: (filePath) => Video.getOrCreate({ filePath }).openEditorWindow(),
     },
   });
 }
 
 export function wireSubsystems(): void {
+  provideNeighbours({ recording: recordingSubsystem });
+  setupRecording();
   wireProjectStore();
   provideTelemetry();
 }

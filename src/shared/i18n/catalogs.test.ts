@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'zh-CN', 'zh-TW'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'zh-CN', 'zh-TW', 'ko'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {

@@ -58,6 +58,13 @@ describe('starting the application', () => {
     expect(name).toBe('Velto Studio');
   });
 
+  it('gives its pages a WebGPU adapter on a machine without a GPU', async () => {
+    const app = await start();
+    const page = await app.page('/home/index.html');
+    const adapter = await page.evaluate(async () => Boolean(await (navigator as any).gpu?.requestAdapter()));
+    expect(adapter).toBe(true);
+  });
+
   it('lets a second start hand over to the running one instead of opening a second application', async () => {
     const app = await start();
     await app.page('/home/index.html');

@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const external = Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies });
 
 await build({
-  entryPoints: { index: path.join(root, 'src/main/index.ts') },
+  // The worker-thread pool loads its dispatcher from dist/main/workers.
+  entryPoints: { index: path.join(root, 'src/main/index.ts'), 'workers/task-dispatcher': path.join(root, 'src/main/workers/task-dispatcher.ts') },
   outdir: path.join(root, 'dist/main'),
   bundle: true,
   platform: 'node',

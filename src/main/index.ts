@@ -14,6 +14,8 @@ import { onActivate } from './lifecycle/window-choice.js';
 import { createContextLogger } from './log.js';
 import { mergeSettingsRecord } from './services/settings-store.js';
 import { registerAssetSchemePrivileges } from './utils/asset-protocol.js';
+import { installDefaultMenuForPlainWindows } from './menus/application-menu.js';
+import { BrivoWindow } from './windows/brivo-window.js';
 import { registerWindowModules } from './windows/index.js';
 
 const processStartTs = Date.now();
@@ -48,6 +50,7 @@ app.on('open-file', (event: CancellableEvent, file: string) => {
 });
 
 registerGlobalIpcHandlers();
+installDefaultMenuForPlainWindows((id) => BrivoWindow.fromId(id) !== undefined);
 
 function watchFirstWindow(): void {
   let created = false;

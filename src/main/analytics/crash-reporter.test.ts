@@ -21,20 +21,20 @@ afterAll(async () => {
 describe('crash reporter', () => {
   it('is off in a development build and then sends nothing', async () => {
     expect(isSentryEnabled).toBe(false);
-    const reporter = new CrashReporter({ enabled: false, dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${service.port}/7`, release: 'x@1' });
+    const reporter = new CrashReporter({ enabled: false, dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${service.port}/7`, release: () => 'x@1' });
     expect(reporter.capture(new Error('quiet'))).toBeUndefined();
     expect(service.received).toHaveLength(0);
   });
 
   it('is off without a project address, even when switched on', () => {
-    expect(new CrashReporter({ enabled: true, release: 'x@1' }).enabled).toBe(false);
+    expect(new CrashReporter({ enabled: true, release: () => 'x@1' }).enabled).toBe(false);
   });
 
   it('sends a redacted report with the release to the configured project and answers its event id', async () => {
     const reporter = new CrashReporter({
       enabled: true,
       dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${service.port}/7`,
-      release: 'velto studio@0.1.0',
+      release: () => 'velto studio@0.1.0',
     });
     const error = new Error('Upload for jane@example.com failed with token=abc123secret');
     error.stack = `Error: ${error.message}\n    at upload (/home/jane/velto/src/upload.ts:10:5)`;

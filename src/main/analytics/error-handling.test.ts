@@ -1,12 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { app, clipboard, dialog, getMemoryHost, startShell, stopShell, type MessageBoxOptions } from 'desktop-shell';
+import { app, clipboard, getMemoryHost, startShell, stopShell, type MessageBoxOptions } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../test/helpers/fake-http-server.js';
 import { localizationService } from '../services/localization-service.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
-import { handleProcessError, sendErrorFeedback, setErrorDialogManager, showError, shouldIgnoreError } from './error-handling.js';
+import '../windows/dialog-window.js';
+import { handleProcessError, sendErrorFeedback, showError, shouldIgnoreError } from './error-handling.js';
 
 let service: FakeHttpServer;
 const t = (key: string, values?: Record<string, unknown>) => localizationService.t(key, values);
@@ -14,11 +15,6 @@ const t = (key: string, values?: Record<string, unknown>) => localizationService
 beforeAll(async () => {
   app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'error-handling-')));
   await startShell({ host: 'memory' });
-  // The window registry's dialog: the title as headline, the detail below it, the message only for an empty detail.
-  setErrorDialogManager({
-    open: async ({ title, detail, message, ...rest }) =>
-      (await dialog.showMessageBox({ type: 'error', title, message: title ?? '', detail: detail ?? message, ...rest })).response,
-  });
 });
 
 afterAll(async () => {

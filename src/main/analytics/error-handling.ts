@@ -2,6 +2,7 @@ import os from 'node:os';
 import { app, clipboard } from 'desktop-shell';
 import { createContextLogger } from '../log.js';
 import { localizationService } from '../services/localization-service.js';
+import { windowManager } from '../windows/window-manager.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import { crashReporter, isSentryEnabled } from './crash-reporter.js';
 import { currentFeedbackUser, insertFeedbackRow } from './feedback-client.js';
@@ -23,21 +24,6 @@ export const ERRORS_TO_IGNORE: readonly RegExp[] = [
 
 export function shouldIgnoreError(text: string): boolean {
   return ERRORS_TO_IGNORE.some((pattern) => pattern.test(text));
-}
-
-/** What the error box needs of the window registry's dialog manager. */
-export interface ErrorDialogManager {
-  open(options: { title?: string; message?: string; detail?: string; buttons?: string[]; cancelId?: number; defaultId?: number }): Promise<number>;
-}
-
-let dialogManager: ErrorDialogManager | null = null;
-
-/** Start-up hands over the window registry's dialog manager; without one errors are logged only. Returns the undo. */
-export function setErrorDialogManager(manager: ErrorDialogManager | null): () => void {
-  dialogManager = manager;
-  return () => {
-    if (dialogManager === manager) dialogManager = null;
-  };
 }
 
 const MACOS = macosRelease();
@@ -145,6 +131,8 @@ export async function showError(value: unknown, options: { title?: string; detai
     }
   }
 
+  // The window registry's dialog manager; absent until the dialog module has loaded.
+  const dialogManager = windowManager.dialog;
   if (!dialogManager) return;
   const answer = await dialogManager.open({
     title,

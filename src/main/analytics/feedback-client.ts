@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { neighbours } from '../lifecycle/neighbours.js';
 import { feedbackService } from './telemetry-config.js';
 
@@ -32,6 +31,7 @@ export async function insertFeedbackRow(row: Record<string, unknown>): Promise<F
   if (viaAccounts) return viaAccounts(row);
   const service = feedbackService();
   if (!service) throw new Error('Error reports are not configured: no hosted database address and key are set');
+  const { createClient } = await import('@supabase/supabase-js');
   const client = createClient(service.url, service.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }) },

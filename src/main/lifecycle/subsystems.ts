@@ -5,14 +5,13 @@
  *
  * Not yet in the build, so not wired: recording session (permissions, devices, window lists, recording
  * controller, capture windows), accounts (deep links, sign-in, feedback rows), team workspace, export,
- * voice, media and the assistant (the named registrations), start-up diagnostics and the error report.
+ * voice, media and the assistant (the named registrations).
  */
-import { analytics, initializeAnalytics, shutdownAnalytics } from '../analytics/index.js';
+import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { localizationService } from '../services/localization-service.js';
-import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
 import * as projectStoreNeighbours from '../services/neighbours.js';
 import { ProjectService } from '../services/project-service.js';
 import { settings } from '../services/settings-store.js';
@@ -63,24 +62,8 @@ function wireProjectStore(): void {
   });
 }
 
-function wireTelemetry(): void {
-  provideNeighbours({
-    telemetry: {
-      suppressConsoleInProduction: () => suppressConsoleInProduction(),
-      restoreConsoleWithLogger: (writer) => restoreConsoleWithLogger(writer),
-      initializeAnalytics: async () => {
-        await initializeAnalytics();
-      },
-      shutdownAnalytics,
-      track: (event, properties) => void analytics.track(event, properties as Parameters<typeof analytics.track>[1]).catch(() => undefined),
-      createLogManager: () => new LogManager(),
-      createLogViewer: (manager) => new LogViewer(manager as LogManager),
-    },
-  });
-}
-
 export function wireSubsystems(): void {
   wireProjectStore();
-  wireTelemetry();
+  provideTelemetry();
 }
 

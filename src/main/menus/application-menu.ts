@@ -131,3 +131,15 @@ export async function defaultApplicationMenu(): Promise<MenuItemOptions[]> {
 export async function installDefaultApplicationMenu(): Promise<void> {
   Menu.setApplicationMenu(Menu.buildFromTemplate(await defaultApplicationMenu()));
 }
+
+/** Windows without a window state of their own (capture, settings, permissions…) get the unchanged default menu when focused. */
+export function installDefaultMenuForPlainWindows(isStatefulWindow: (id: number) => boolean): () => void {
+  const onCreated = (_event: unknown, win: ShellWindow) => {
+    win.on('focus', () => {
+      if (isStatefulWindow(win.id)) return;
+      installDefaultApplicationMenu().catch((error) => logger.error('Failed to install the default menu:', error));
+    });
+  };
+  app.on('browser-window-created', onCreated);
+  return () => app.removeListener('browser-window-created', onCreated);
+}

@@ -1,3 +1,5 @@
+import pellux from '@velto-studio/pellux';
+
 /**
  * The one door to the native capture package. The controller and the services take the package
  * through here, so tests can put a recorder of their own in its place.
@@ -149,34 +151,15 @@ export interface CapturePackage {
   CameraPreview?: new () => NativeCameraPreview;
 }
 
-const PACKAGE_NAME = '@velto-studio/pellux';
-
 let injected: CapturePackage | null = null;
-let loaded: Promise<CapturePackage> | null = null;
 
 /** Tests (and only tests) put their own package in place; null goes back to the real one. */
 export function setCapturePackage(pkg: CapturePackage | null): void {
   injected = pkg;
 }
 
-/** The capture package, loaded once; a missing package is a clear error, never a silent stand-in. */
 export async function getCapturePackage(): Promise<CapturePackage> {
-  if (injected) return injected;
-  loaded ??= loadCapturePackage();
-  return loaded;
-}
-
-async function loadCapturePackage(): Promise<CapturePackage> {
-  try {
-    const mod = (await import(/* @vite-ignore */ PACKAGE_NAME)) as { default?: unknown };
-    const pkg = (mod.default ?? mod) as CapturePackage;
-    if (typeof pkg !== 'function') throw new Error('the package does not export a recorder factory');
-    return pkg;
-  } catch (error) {
-    loaded = null;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The capture package ${PACKAGE_NAME} is not available: ${reason}`);
-  }
+  return injected ?? (pellux as unknown as CapturePackage);
 }
 
 let recorder: { pkg: CapturePackage; instance: Recorder } | null = null;

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { getMemoryHost, screen, ShellWindow, startShell, stopShell, type Display } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shouldTakeMouse } from './action-bar-mouse.js';
-import { setCapturePackage } from './capture-package.js';
+import { setCapturePackage, type NativeWindowRecord } from './capture-package.js';
 import { captureWindows, closeAllCroppers, openCropperWindow } from './capture-windows.js';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
@@ -18,6 +18,7 @@ function display(id: number, x: number, width: number, height: number): Display 
 }
 
 let sample: string;
+let windows: NativeWindowRecord[];
 let recorder: FakeRecorder;
 let projects: string;
 let recorded: RecordedNeighbours;
@@ -50,7 +51,8 @@ afterAll(async () => {
 beforeEach(async () => {
   screen.setDisplays([display(1, 0, 1440, 900), display(2, 1440, 1920, 1080)]);
   recorder = new FakeRecorder(sample);
-  setCapturePackage(fakeCapturePackage(recorder, { getWindows: async () => [{ number: 77, name: 'Notes', ownerName: 'Writer', pid: 5 }] }));
+  windows = [{ number: 77, name: 'Notes', ownerName: 'Writer', pid: 5, x: 10, y: 10, width: 200, height: 100 }];
+  setCapturePackage(fakeCapturePackage(recorder, { getWindows: async () => windows }));
   projects = await makeTempDir('velto-projects-');
   recorded = recordingNeighbours(projects, fakeProjectStore(projects));
   undoNeighbours = provideRecordingNeighbours({ ...recorded.neighbours, t: (key) => (key === 'native:recordControlPanelTitle' ? 'Velto Studio Record Control Panel' : key) });
@@ -61,6 +63,8 @@ afterEach(async () => {
   if (recordingSession.isActive) await stopRecordingWithNoEdit();
   await waitFor(() => recordingSession.state === 'idle', 30_000);
   await closeAllCroppers();
+  // A remembered window target outlives a close; the next test opens without one.
+  captureWindows.lastWindowCaptureTarget = null;
   undoNeighbours();
 });
 
@@ -87,6 +91,28 @@ describe('the capture windows', () => {
     page(captureWindows.actionBarWindow).send('set-capture-mode', { mode: 'fullscreen' });
     await waitFor(() => captureWindows.activeCropBounds === null);
     expect(pushes(overlays()[0], 'reset-overlay').at(-1)).toEqual([{ reason: 'selection-cleared' }]);
+  });
+
+  it('limit an announced crop area to the named display, and ignore one for a display that is gone', async () => {
+    page(captureWindows.actionBarWindow).send('set-capture-mode', { mode: 'crop' });
+    const bounds = { x: -50, y: 800, width: 2000, height: 300, screenWidth: 99999, screenHeight: 99999 };
+    page(overlays()[0]).send('overlay-active-display', { displayId: 1, bounds });
+    await waitFor(() => captureWindows.activeCropBounds !== null);
+    expect(captureWindows.activeCropBounds).toEqual({ x: 0, y: 800, width: 1440, height: 100, screenWidth: 1440, screenHeight: 900, displayId: 1 });
+    page(overlays()[0]).send('overlay-active-display', { displayId: 9, bounds: { x: 0, y: 0, width: 10, height: 10, screenWidth: 10, screenHeight: 10 } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(captureWindows.activeCaptureDisplayId).toBe(1);
+  });
+
+  it('activate only a picked window that is in its own window list, with the listed bounds', async () => {
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('activate-capture-window', { bounds: { x: 0, y: 0, width: 5, height: 5 }, windowId: '4711', ownerName: 'Forged' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(captureWindows.lastWindowCaptureTarget).toBeNull();
+    page(bar).send('activate-capture-window', { bounds: { x: 3000, y: 0, width: 5, height: 5 }, windowId: '77', ownerName: 'Forged' });
+    await waitFor(() => captureWindows.lastWindowCaptureTarget !== null);
+    expect(captureWindows.lastWindowCaptureTarget).toEqual({ ownerName: 'Writer', number: 77 });
+    expect(pushes(overlays()[0], 'update-crop-bounds').at(-1)![0]).toMatchObject({ bounds: { x: 10, y: 10, width: 200, height: 100 }, ownerName: 'Writer', displayId: 1 });
   });
 
   it('record a crop through the start request and stop from the control panel', async () => {
@@ -125,15 +151,17 @@ describe('the capture windows', () => {
   });
 
   it.each([
-    [{ captureMode: 'window', windowId: 4711, windowOwnerName: 'Gone' }, { code: 'target-not-found', mode: 'window', ownerName: 'Gone' }, 'window-target-missing', 0],
+    [{ captureMode: 'window', windowId: 77, windowOwnerName: 'Writer' }, { code: 'target-not-found', mode: 'window', ownerName: 'Writer' }, 'window-target-missing', 0],
     [{ captureMode: 'window', windowId: 77 }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],
     [{ captureMode: 'crop' }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],
     [{ captureMode: 'device' }, { code: 'start-failed', mode: null }, 'no-device-id', 1],
   ])('refuse %o before starting', async (settings, error, reason, willStart) => {
     const bar = captureWindows.actionBarWindow!;
     if ((settings as { windowOwnerName?: string }).windowOwnerName) {
-      page(bar).send('activate-capture-window', { bounds: { x: 10, y: 10, width: 200, height: 100 }, windowId: '4711', ownerName: 'Gone' });
+      page(bar).send('activate-capture-window', { bounds: { x: 10, y: 10, width: 200, height: 100 }, windowId: '77', ownerName: 'Writer' });
       await waitFor(() => captureWindows.activeCaptureDisplayId === 1);
+      // The window closes between the pick and the start.
+      windows = [];
     }
     page(bar).send('start-recording-request', { settings });
     await waitFor(() => pushes(bar, 'recording-start-error').length > 0);
@@ -191,5 +219,7 @@ describe('the control panel and the teleprompter', () => {
     expect(prompter.getPosition()).toEqual([408, 200]);
     expect(await page(bar).invoke('teleprompter:toggle', {})).toEqual({ isOpen: false });
     expect(pushes(bar, 'teleprompter:closed')).toHaveLength(1);
+    await page(bar).invoke('teleprompter:toggle', { anchorRect: { x: 10.4, y: 10.6, width: 29.9, height: 40 } });
+    expect(ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!.getPosition()).toEqual([48, 11]);
   });
 });

@@ -494,6 +494,48 @@ function relayCropBounds(payload: Record<string, unknown> & { bounds: Rectangle 
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/**
+ * A page's crop area limited to the display it names, with that display's own size; none when the
+ * display is gone or nothing of the area lies on it. A crop recording records exactly these bounds.
+ */
+function clampToDisplay(displayId: number, area: { x: unknown; y: unknown; width: unknown; height: unknown }): CropBounds | null {
+  const display = screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!display || !isNum(area.x) || !isNum(area.y) || !isNum(area.width) || !isNum(area.height)) return null;
+  const { width: screenWidth, height: screenHeight } = display.bounds;
+  const x = Math.max(0, area.x);
+  const y = Math.max(0, area.y);
+  const width = Math.min(area.x + area.width, screenWidth) - x;
+  const height = Math.min(area.y + area.height, screenHeight) - y;
+  if (width <= 0 || height <= 0) return null;
+  return { x, y, width, height, screenWidth, screenHeight, displayId };
+}
+
+/**
+ * Activates a window the window picker named, only when it is in our own window list, and with the
+ * listed owner, number and bounds rather than the page's.
+ */
+async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Promise<void> {
+  const wanted = String(payload.windowId);
+  let listed: CapturableWindow | undefined;
+  try {
+    listed = (await getWindowList()).find((w) => String(w.windowId ?? w.number) === wanted);
+  } catch (error) {
+    log.warn('Failed to look up the picked window:', error);
+    return;
+  }
+  if (!listed || !isNum(listed.x) || !isNum(listed.y) || !isNum(listed.width) || !isNum(listed.height)) {
+    log.warn(`Picked window ${wanted} is not in the window list`);
+    return;
+  }
+  const ownerName = listed.ownerName ?? '';
+  captureWindows.lastWindowCaptureTarget = { ownerName, number: listed.number };
+  const bounds = { x: listed.x, y: listed.y, width: listed.width, height: listed.height };
+  const display = relayCropBounds({ ...payload, bounds, ownerName, windowId: wanted });
+  if (display) setActiveCaptureDisplay(display.id);
+  liveActionBar()?.blur();
+  activateWindowById(ownerName, listed.number).catch(() => undefined);
+}
+
 /** The one-way messages of the capture pages; answers the undo. */
 export function registerCaptureWindowChannels(): () => void {
   const removers = [
@@ -505,32 +547,21 @@ export function registerCaptureWindowChannels(): () => void {
     }),
     ipcMain.on(CaptureWindowMessage.activateCaptureWindow, (_event, payload: ActivateCaptureWindowPayload | undefined) => {
       if (!payload?.bounds) return;
-      const number = Number.parseInt(String(payload.windowId), 10);
-      captureWindows.lastWindowCaptureTarget = { ownerName: payload.ownerName, number };
-      const display = relayCropBounds(payload);
-      if (display) setActiveCaptureDisplay(display.id);
-      liveActionBar()?.blur();
-      activateWindowById(payload.ownerName, number).catch(() => undefined);
+      void activatePickedWindow(payload);
     }),
     ipcMain.on(CaptureWindowMessage.updateCropBounds, (_event, payload: (Record<string, unknown> & { bounds?: Rectangle }) | undefined) => {
       if (!payload?.bounds) return;
       const display = relayCropBounds(payload as Record<string, unknown> & { bounds: Rectangle });
       if (display && captureWindows.currentCaptureMode === 'crop') {
         const b = payload.bounds;
-        setActiveCaptureDisplay(display.id, {
-          x: b.x - display.bounds.x,
-          y: b.y - display.bounds.y,
-          width: b.width,
-          height: b.height,
-          screenWidth: display.bounds.width,
-          screenHeight: display.bounds.height,
-          displayId: display.id,
-        });
+        const bounds = clampToDisplay(display.id, { x: b.x - display.bounds.x, y: b.y - display.bounds.y, width: b.width, height: b.height });
+        if (bounds) setActiveCaptureDisplay(display.id, bounds);
       }
     }),
     ipcMain.on(CaptureWindowMessage.overlayActiveDisplay, (_event, payload: OverlayActiveDisplayPayload | undefined) => {
       if (payload?.displayId === undefined || !payload.bounds || captureWindows.currentCaptureMode !== 'crop') return;
-      setActiveCaptureDisplay(payload.displayId, { ...payload.bounds, displayId: payload.displayId });
+      const bounds = clampToDisplay(payload.displayId, payload.bounds);
+      if (bounds) setActiveCaptureDisplay(payload.displayId, bounds);
     }),
     ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
       const display = overlayDisplayOf(event);

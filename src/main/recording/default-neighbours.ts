@@ -1,11 +1,42 @@
-/** The neighbour services that exist in this process, used unless the entry module or a test provides others. */
+/** The neighbour services of this process, used unless the entry module or a test provides others. */
+import { crashReporter } from '../analytics/crash-reporter.js';
+import { showError } from '../analytics/error-handling.js';
 import { analytics } from '../analytics/index.js';
+import {
+  clearRecordingBreadcrumb,
+  markRecordingBreadcrumbStopping,
+  trackRecordingControlInteraction,
+  writeRecordingBreadcrumb,
+  type RecordingBreadcrumb as BreadcrumbRecord,
+  type RecordingControl,
+  type RecordingControlSource,
+} from '../analytics/recording-breadcrumb.js';
+import { isCleanupInProgress } from '../lifecycle/quit.js';
 import { createContextLogger } from '../log.js';
+import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { comboToAccelerator } from '../services/keyboard-shortcuts.js';
 import { settings } from '../services/settings-store.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { saveCachedWaveform } from '../utils/waveform-cache.js';
+import { loadRoute } from '../utils/routes.js';
+import {
+  areAnyBlocking,
+  destroyHiddenHomeWindow,
+  focusEditorByProjectPath,
+  openProject,
+  openVideo,
+  restoreHomeWindowAfterRecording,
+} from '../windows/main-windows.js';
 import type { RecordingNeighbours } from './neighbours.js';
 import { createProjectStoreLink } from './project-store-link.js';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "Velto Studio 2024-03-05 at 14.07.09", the title of a plain recorded video without a name. */
+export function defaultRecordingTitle(now = new Date()): string {
+  return `Velto Studio ${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} at ${pad(now.getHours())}.${pad(now.getMinutes())}.${pad(now.getSeconds())}`;
+}
 
 export function defaultRecordingNeighbours(): RecordingNeighbours {
   return {
@@ -15,5 +46,28 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
     t: (key, values) => commonLocalization.t(key, values),
     comboToAccelerator,
     projectStore: createProjectStoreLink(),
+    showError,
+    captureException: (error) => void crashReporter.capture(error),
+    breadcrumb: {
+      writeRecordingBreadcrumb: (record) => writeRecordingBreadcrumb(record as unknown as BreadcrumbRecord),
+      markRecordingBreadcrumbStopping,
+      clearRecordingBreadcrumb,
+      trackRecordingControlInteraction: (control, source) => trackRecordingControlInteraction(control as RecordingControl, source as RecordingControlSource),
+    },
+    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
+    homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
+    editor: {
+      openProject,
+      openRecording: (filePath, title, options) =>
+        openVideo({ filePath, title: title ?? defaultRecordingTitle(), fps: (options as { fps?: number } | null)?.fps, isNewRecording: true }),
+      focusEditorByProjectPath,
+      areAnyBlocking,
+    },
+    media: {
+      generateThumbnailFromVideo: (video, output, duration) => thumbnailService.generateThumbnailFromVideo(video, output, duration),
+      saveCachedWaveform: (cachePath, audioPath, waveform) => saveCachedWaveform(cachePath, audioPath, waveform as never),
+    },
+    loadRoute: (win, route, options) => loadRoute(win, route, options as never),
+    isCleanupInProgress,
   };
 }

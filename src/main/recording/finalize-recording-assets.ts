@@ -51,7 +51,7 @@ export async function finalizeRecordingAssets(context: Pick<RecordingDirectoryCo
 
   if (sidecar.hasAudio === true) {
     try {
-      if (!media) throw new Error('The audio extraction service is not available');
+      if (!media?.ensureExtractedTracks) throw new Error('The audio extraction service is not available');
       const result = await media.ensureExtractedTracks({
         videoPath: context.videoPath,
         audioPath,
@@ -63,6 +63,7 @@ export async function finalizeRecordingAssets(context: Pick<RecordingDirectoryCo
       if (result.success && primary) {
         log.info(`Audio tracks ready (mic ${String(result.hasMicAudio)}, system ${String(result.hasSystemAudio)})`);
         try {
+          if (!media.runWaveformTask || !media.saveCachedWaveform) throw new Error('The waveform task is not available');
           const waveform = await media.runWaveformTask(primary);
           if (waveform.success && waveform.data) {
             const peaks = Array.isArray(waveform.data.peaks) ? Float32Array.from(waveform.data.peaks) : waveform.data.peaks;
@@ -85,7 +86,7 @@ export async function finalizeRecordingAssets(context: Pick<RecordingDirectoryCo
   }
 
   try {
-    if (!media) throw new Error('The thumbnail service is not available');
+    if (!media?.generateThumbnailFromVideo) throw new Error('The thumbnail service is not available');
     await media.generateThumbnailFromVideo(context.videoPath, thumbnailPath, typeof sidecar.duration === 'number' ? sidecar.duration : 0);
   } catch (error) {
     log.warn('Thumbnail generation failed:', error);

@@ -110,16 +110,16 @@ export interface ExtractedTracks {
 
 /** The background work after a clip is saved: audio tracks, the waveform and the thumbnail. */
 export interface RecordingMediaWork {
-  ensureExtractedTracks(request: {
+  ensureExtractedTracks?(request: {
     videoPath: string;
     audioPath: string;
     systemAudioPath: string;
     micCaptured: boolean;
     systemAudioCaptured: boolean;
   }): Promise<ExtractedTracks>;
-  runWaveformTask(audioPath: string): Promise<{ success: boolean; data?: { peaks: ArrayLike<number>; version?: number; timestamps?: ArrayLike<number> }; error?: string }>;
-  saveCachedWaveform(cachePath: string, audioPath: string, waveform: unknown): Promise<void>;
-  generateThumbnailFromVideo(videoPath: string, outputPath: string, duration: number): Promise<string>;
+  runWaveformTask?(audioPath: string): Promise<{ success: boolean; data?: { peaks: ArrayLike<number>; version?: number; timestamps?: ArrayLike<number> }; error?: string }>;
+  saveCachedWaveform?(cachePath: string, audioPath: string, waveform: unknown): Promise<void>;
+  generateThumbnailFromVideo?(videoPath: string, outputPath: string, duration: number): Promise<string>;
 }
 
 /** Team and share roads; each is taken only when its subsystem offers it. */

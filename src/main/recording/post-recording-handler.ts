@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CropBounds } from '../../shared/channels/capture-windows.js';
 import type { PelluxOptions } from './capture-package.js';
 import { cameraOffsetSeconds } from './clip-timing.js';
-import { errorFrom, log } from './controller-state.js';
+import { errorFrom, log, SCREEN_FPS } from './controller-state.js';
 import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { readSetting, requireProjectStore, teamAndShare, track, type ProjectState, type RecordingDirectoryContext } from './neighbours.js';
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
@@ -192,8 +192,10 @@ export async function addRecordingToExistingProject(
         width,
         height,
         duration,
-        fps: sidecar.fps,
-        hasAudio: sidecar.hasAudio,
+        // The store requires a positive frame rate and a boolean audio flag; a sidecar that leaves them out
+        // must not make the project unloadable.
+        fps: num(sidecar.fps) && (sidecar.fps as number) > 0 ? sidecar.fps : SCREEN_FPS,
+        hasAudio: hasStream,
         encoding: sidecar.encoding,
         recordingStartTime: sidecar.recordingStartTime,
         firstVideoFrameMachTime: sidecar.firstVideoFrameMachTime,

@@ -186,6 +186,64 @@ describe('a live recording', () => {
     }
   });
 
+  it('keeps a stop that never settles "stopping", with the clip folder kept and no new start', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      await startLive({ stopNever: true });
+      const stopping = stopRecording();
+      await vi.advanceTimersByTimeAsync(20_500);
+      await stopping;
+      expect(recordingSession.state).toBe('stopping');
+      expect(recorded.trayCalls.at(-1)).toBe('reset');
+      await startRecording(CROP);
+      expect(recorder.starts).toBe(1);
+      const [bundle] = await bundles();
+      expect(await clipFolders(bundle!)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      // Let the test's own clean-up find an idle controller.
+      recordingSession.forceIdle('test over');
+    }
+  });
+
+  it('checks the growing file after 10 s and again 5 s later, and gives up on an empty one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      await startLive();
+      await vi.advanceTimersByTimeAsync(10_100);
+      expect(recordingSession.state).toBe('recording');
+      await vi.advanceTimersByTimeAsync(5_100);
+      await waitFor(() => recordingSession.state === 'idle');
+      expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailedToStart']);
+      expect(recorded.errors[0]!.error.message).toMatch(/^Recording failed to start\. Please try again, or email .+ for support\.$/);
+      expect(await bundles()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['6 s in', 'AVAssetWriter failed', 6, undefined],
+    ['a lost window', 'SCStreamErrorDomain Code=-3815', 0, 'Recording stopped because the window you were recording was closed.'],
+  ])('gives up without restarting after a writer failure %s', async (_name, text, secondsIn, detail) => {
+    await startLive({ writerFailureAfterMs: 0, writerFailureText: text }, { ...CROP, captureMode: 'window', windowId: '5', windowOwnerName: 'Writer', cropperBounds: undefined });
+    state.recordingStartedAt! -= secondsIn * 1000;
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorder.restarts).toBe(0);
+    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailed']);
+    if (detail) expect(recorded.errors[0]!.detail).toContain(detail);
+    else expect(recorded.errors[0]!.detail).toContain('Recording failed: AVAssetWriter failed');
+  });
+
+  it('asks the package to stop once when a stop arrives during a restart that fails', async () => {
+    await startLive({ restartError: 'restart broke' });
+    await Promise.all([restartRecording(), stopRecording()]);
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorder.stops).toBe(1);
+    const [bundle] = await bundles();
+    expect(await clipsOf(bundle!)).toHaveLength(1);
+  });
+
   it('refuses a second start and pauses and resumes in place', async () => {
     await startLive();
     await startRecording(CROP);

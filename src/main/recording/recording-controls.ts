@@ -43,6 +43,8 @@ async function endAfterFailedControl(failure: unknown, stage: 'pause' | 'resume'
   log.error(`Recording ${stage} failed:`, error);
   await trackRecordingFailure(error, { stage, duration: getActiveRecordingDurationSeconds(), captureMode: captureModeOrUnknown(), ...extra });
   showErrorBox(error, { title: translate(stage === 'restart' ? 'errors:recordingRestartError' : 'errors:recordingError') });
+  // The failed control owns the teardown: no other stop may claim the session meanwhile.
+  if (recordingSession.state === 'restarting') recordingSession.tryTransition('recording', `${stage}-error`);
   recordingSession.tryTransition('stopping', `${stage}-error`);
   stopQuickShareUpload();
   const toSave = takeRecordingToSave();

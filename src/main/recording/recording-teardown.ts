@@ -49,7 +49,10 @@ export async function acquireStopOwnership(via: StopVia): Promise<StopClaim | nu
     return null;
   }
   const durationSeconds = getActiveRecordingDurationSeconds();
-  recordingSession.tryTransition('stopping', via);
+  if (!recordingSession.tryTransition('stopping', via)) {
+    log.info(`The session is not stoppable by ${via} (state ${recordingSession.state})`);
+    return null;
+  }
   return { durationSeconds };
 }
 

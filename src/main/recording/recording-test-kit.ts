@@ -295,6 +295,11 @@ export function recordingNeighbours(userData: string, store: RecordingProjectSto
       areAnyBlocking: () => false,
     },
     projectStore: store,
+    homeWindows: { destroyHiddenHomeWindow: () => undefined, restoreHomeWindowAfterRecording: () => false },
+    media: undefined,
+    loadRoute: undefined,
+    captureException: undefined,
+    isCleanupInProgress: () => false,
   };
   return { events, errors, settings, breadcrumbFile, trayCalls, opened, neighbours };
 }

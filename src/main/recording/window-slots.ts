@@ -3,6 +3,7 @@
  * through their slots, each empty until its module has registered, and skipped while empty.
  */
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
+import { windowManager, type CropperSlot } from '../windows/window-manager.js';
 
 export interface CropperOpenOptions {
   source?: string;
@@ -57,14 +58,18 @@ const slots: Slots = { cropper: null, recordControlPanel: null, teleprompter: nu
 
 export const windowSlots: Readonly<Slots> = slots;
 
+/** Each setter also fills the application's window registry, through which menus and windows reach these. */
 export function setCropper(manager: CropperManager | null): void {
   slots.cropper = manager;
+  windowManager.cropper = (manager as unknown as CropperSlot | null) ?? undefined;
 }
 
 export function setRecordControlPanel(manager: RecordControlPanelManager | null): void {
   slots.recordControlPanel = manager;
+  windowManager.recordControlPanel = (manager as unknown as Record<string, unknown>) ?? undefined;
 }
 
 export function setTeleprompter(manager: TeleprompterManager | null): void {
   slots.teleprompter = manager;
+  windowManager.teleprompter = (manager as unknown as Record<string, unknown>) ?? undefined;
 }

@@ -111,3 +111,17 @@ describe('CameraPreviewManager', () => {
     expect(id).toBe(await manager.getWindowId());
   });
 });
+
+describe('killPreviewProcesses', () => {
+  it('ends the processes the preview named, by their ids, and nothing else', async () => {
+    const { spawn } = await import('node:child_process');
+    const { killPreviewProcesses } = await import('./kill-preview-processes.js');
+    const child = spawn('sleep', ['30']);
+    const bystander = spawn('sleep', ['30']);
+    const ended = new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+    await killPreviewProcesses([child.pid!, 999_999_999]);
+    expect(await ended).toBe('SIGTERM');
+    expect(bystander.exitCode).toBeNull();
+    bystander.kill();
+  });
+});

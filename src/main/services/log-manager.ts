@@ -10,8 +10,6 @@ export const MAX_LOG_FILE_SIZE = 10 * 1024 * 1024;
 /** The current file and four rotated ones. */
 export const MAX_LOG_FILES = 5;
 export const LOG_RETENTION_DAYS = 30;
-export const LOG_ROTATION_INTERVAL_MS = 60 * 60 * 1000;
-export const LOG_CLEANUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
 export interface LogStats {
   size: number;
@@ -119,7 +117,7 @@ export function logHeader(now = new Date()): string {
 export class LogViewer {
   private readonly log: Logger = createContextLogger('log-viewer');
 
-  constructor(private readonly manager: LogManager) {}
+  constructor(private readonly manager: Pick<LogManager, 'getLogFilePath' | 'getLogDirectory'>) {}
 
   async openLogFile(): Promise<boolean> {
     const file = this.manager.getLogFilePath();
@@ -150,21 +148,6 @@ export class LogViewer {
       return false;
     }
   }
-}
-
-/**
- * Starts the hourly rotation check and the daily clean-up; neither runs at once. Returns the undo.
- * Start-up calls it once the update service has started.
- */
-export function startLogMaintenance(manager: LogManager): () => void {
-  const rotation = setInterval(() => void manager.rotateLogsIfNeeded(), LOG_ROTATION_INTERVAL_MS);
-  const cleanup = setInterval(() => void manager.cleanupOldLogs(), LOG_CLEANUP_INTERVAL_MS);
-  rotation.unref();
-  cleanup.unref();
-  return () => {
-    clearInterval(rotation);
-    clearInterval(cleanup);
-  };
 }
 
 // Console routing -------------------------------------------------------------------------------------

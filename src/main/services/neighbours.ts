@@ -87,7 +87,17 @@ export function getLogger(context: string): ContextLogger {
 export const setLoggerFactory = loggerSlot.set;
 export const readSetting = (key: string): unknown => settingsSlot.get()(key);
 export const setSettingsReader = settingsSlot.set;
-export const getTranslator = translatorSlot.get;
+/** The wired translator; a key its catalogue lacks still reads as this module's English text. */
+export function getTranslator(): Translator {
+  const current = translatorSlot.get();
+  return {
+    t: (key, values) => {
+      const text = current.t(key, values);
+      return text === key || text === '' ? (ENGLISH[key] ?? text) : text;
+    },
+    formatLocale: () => current.formatLocale(),
+  };
+}
 export const setTranslator = translatorSlot.set;
 export const setTeamMediaSource = teamMediaSlot.set;
 export const setEditorOpener = editorOpenerSlot.set;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clip, META, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ProjectService } from './project-service.js';
+import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { saveProjectState } from './project-save.js';
 
 let env: ReturnType<typeof useTempHome>;
@@ -14,7 +15,8 @@ afterAll(() => env.cleanup());
 
 const bundleOf = (state: unknown) => writeBundle(env.root, `B${n++}`, state);
 const load = (bundle: string) => new ProjectService().loadProjectState(bundle);
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/** Waits until every queued write of the bundle (the last-opened stamp) has landed. */
+const drain = (bundle: string) => runInBundleQueue(bundle, async () => undefined);
 const put = (bundle: string, rel: string, content = '{}') => {
   const file = path.join(bundle, rel);
   mkdirSync(path.dirname(file), { recursive: true });
@@ -52,7 +54,7 @@ describe('validation', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message.startsWith('Failed to load project state: ')).toBe(true);
     expect((error as Error).message).toContain(expected);
-    await settle();
+    await drain(bundle);
     expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
   });
 
@@ -88,7 +90,7 @@ describe('migrations', () => {
     expect(c.backgroundSettings).toEqual({ backgroundType: 'none', roundedCorners: 24 });
     expect(c.recordingAssets).toMatchObject({ videoPath: 'Resources/original.mp4', audioPath: 'Resources/original_audio.wav', hasMicAudio: true, hasSystemAudio: false, systemAudioPath: null });
     expect(c.zoomSegments).toEqual([]);
-    await settle();
+    await drain(bundle);
     const onDisk = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8'));
     expect(typeof onDisk.lastOpened).toBe('number');
     delete onDisk.lastOpened;
@@ -217,7 +219,7 @@ describe('team projects and the last-opened stamp', () => {
     const bundle = bundleOf(team);
     const before = readFileSync(path.join(bundle, 'project.json'), 'utf8');
     expect(await load(bundle)).toEqual(team);
-    await settle();
+    await drain(bundle);
     expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
   });
 
@@ -226,7 +228,7 @@ describe('team projects and the last-opened stamp', () => {
     for (let i = 0; i < 5; i++) {
       const state = await load(bundle);
       await saveProjectState(bundle, { ...state, marker: i });
-      await settle();
+      await drain(bundle);
       expect(JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')).marker).toBe(i);
     }
   });

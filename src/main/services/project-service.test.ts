@@ -223,3 +223,16 @@ describe('projects folder', () => {
     other.cleanup();
   });
 });
+
+describe('createBlankProject', () => {
+  it('writes the development state with one clip and no clip folder', async () => {
+    const other = useTempHome();
+    const bundle = await new ProjectService().createBlankProject();
+    expect(path.basename(bundle)).toMatch(/^Untitled [Vv]ideo \d\d_\d\d.(AM|PM)\.dirurodizir$/);
+    expect(readdirSync(bundle).sort()).toEqual(['Info.plist', 'project.json']);
+    const state = read(path.join(bundle, 'project.json'));
+    expect(state.clips).toEqual([{ id: 'clip-1', type: 'recording', basePath: 'Recordings/clip-1/Resources', metadata: { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false }, segments: [] }]);
+    expect(state).not.toHaveProperty('clipCounter');
+    other.cleanup();
+  });
+});

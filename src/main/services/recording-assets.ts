@@ -1,4 +1,5 @@
-import { access, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, open, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { normalizeStrandedCameraSettings } from '../../shared/video-editor-state/camera-settings.js';
 import type { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
@@ -13,7 +14,7 @@ import {
   type VideoEditorState,
 } from '../../shared/video-editor-state/types.js';
 import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js';
-import { isInsideFolder } from '../utils/bundle-paths.js';
+import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('ProjectService');
@@ -37,10 +38,30 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
   }
 }
 
-export async function loadInputEvents(inputsPath: string): Promise<RecordingInputEvents | null> {
+/** Reads a side file without following a link at its own name (a planted link reads as missing). */
+async function readOwnFile(filePath: string): Promise<string> {
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readSideJson(filePath: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readOwnFile(filePath));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ELOOP') log.warn(`Failed to read JSON at ${filePath}`, error);
+    return null;
+  }
+}
+
+export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readFile(f, 'utf8')): Promise<RecordingInputEvents | null> {
   if (!inputsPath || !(await pathExists(inputsPath))) return null;
   try {
-    const parsed: unknown = JSON.parse(await readFile(inputsPath, 'utf8'));
+    const parsed: unknown = JSON.parse(await read(inputsPath));
     const file = isPlainObject(parsed) ? parsed : {};
     const events: RecordingInputEvents = {
       keyboardEvents: Array.isArray(file.keyboardEvents) ? file.keyboardEvents : [],
@@ -67,23 +88,31 @@ export async function buildClipRecordingAssets(
   resolver: RecordingAssetResolver,
   clipId: string,
   majorVersion: number,
+  realBundlePath?: string,
 ): Promise<ClipAssetLookup> {
   const bundle = resolver.getProjectPath();
   const rel = resolver.resolveRelativeAssetPaths(isLegacyMajorVersion(majorVersion) ? undefined : clipId);
   const abs = (p: string) => path.join(bundle, p);
-  const confined = async (p: string) => (await isInsideFolder(bundle, abs(p))) && (await pathExists(abs(p)));
-  const readConfined = async (p: string) => ((await isInsideFolder(bundle, abs(p))) ? readJsonFile(abs(p)) : null);
-  const inputsConfined = async (p: string) => ((await isInsideFolder(bundle, abs(p))) ? loadInputEvents(abs(p)) : null);
+  // Every asset lies directly in the clip's base folder: one check that the folder resolves inside the
+  // bundle (links included) confines them all, and one listing of it answers every existence question.
+  // Side files are read without following a link at their own name.
+  const realBundle = realBundlePath ?? (await realpathOfExisting(path.resolve(bundle)));
+  const baseFolder = path.resolve(path.dirname(abs(rel.videoPath)));
+  const inside = within(realBundle, await realpathOfExisting(baseFolder));
+  const names = new Set(inside ? await readdir(baseFolder).catch(() => []) : []);
+  const exists = async (p: string) => names.has(path.posix.basename(p));
+  const sideJson = async (p: string) => ((await exists(p)) ? readSideJson(abs(p)) : null);
+  const inputs = async (p: string) => ((await exists(p)) ? loadInputEvents(abs(p), readOwnFile) : null);
   const [inputEvents, hasCamera, cameraMetadata, videoMetadata, hasWaveform, hasThumbnail, hasMicFile, hasSystemFile, hasMatte] = await Promise.all([
-    inputsConfined(rel.inputsPath),
-    confined(rel.cameraVideoPath),
-    readConfined(rel.cameraMetadataPath),
-    readConfined(rel.videoMetadataPath),
-    confined(rel.audioWaveformPath),
-    confined(rel.thumbnailPath),
-    confined(rel.audioPath),
-    confined(rel.systemAudioPath),
-    confined(rel.cameraMattePath),
+    inputs(rel.inputsPath),
+    exists(rel.cameraVideoPath),
+    sideJson(rel.cameraMetadataPath),
+    sideJson(rel.videoMetadataPath),
+    exists(rel.audioWaveformPath),
+    exists(rel.thumbnailPath),
+    exists(rel.audioPath),
+    exists(rel.systemAudioPath),
+    exists(rel.cameraMattePath),
   ]);
   const metadata = clip.metadata as ClipMetadata;
   const hasStream = metadata.hasAudio !== false;
@@ -131,11 +160,12 @@ export async function attachRecordingAssetsToClips<T extends VideoEditorState>(s
   const major = resolver.getMajorVersion();
   const legacy = isLegacyMajorVersion(major);
   const rootSegments = state.segments;
+  const realBundle = await realpathOfExisting(path.resolve(resolver.getProjectPath()));
   const attached = await Promise.all(
     clips.map(async (clip, i) => {
       const id = typeof clip.id === 'string' && clip.id !== '' ? clip.id : `clip-${i + 1}`;
       if (!isPlainObject(clip.metadata)) throw new Error(`Missing video metadata for clip ${id}`);
-      const lookup = await buildClipRecordingAssets(clip, resolver, id, major);
+      const lookup = await buildClipRecordingAssets(clip, resolver, id, major, realBundle);
       const assets = lookup.recordingAssets;
       const hasFeed = assets.cameraVideoPath !== null || clip.captureMode === 'camera-only';
       const out: ProjectClip = {

@@ -280,25 +280,3 @@ export class UpdateService {
     });
   }
 }
-
-export const UPDATE_CHECK_INTERVAL_MS = 3_600_000;
-let checkTimer: NodeJS.Timeout | null = null;
-
-/** Outside development builds: checks now and every hour, and logs a timely restart. Answers whether it started. */
-export function initializeUpdateService(): boolean {
-  if (!app.isPackaged) return false;
-  const service = UpdateService.initialize();
-  checkTimer ??= setInterval(() => {
-    service.checkForUpdates().catch((error: unknown) => console.error('Failed to check for updates:', error));
-  }, UPDATE_CHECK_INTERVAL_MS);
-  checkTimer.unref();
-  service.checkForUpdates().catch((error: unknown) => console.error('Failed to check for updates:', error));
-  service.restoreApplicationState().catch((error: unknown) => console.error('Failed to restore application state:', error));
-  return true;
-}
-
-/** Stops the hourly checks. */
-export function stopUpdateChecks(): void {
-  if (checkTimer) clearInterval(checkTimer);
-  checkTimer = null;
-}

@@ -10,12 +10,12 @@ export class PathOutsideBundleError extends Error {
   }
 }
 
-function within(parent: string, child: string): boolean {
+export function within(parent: string, child: string): boolean {
   return child === parent || child.startsWith(parent.endsWith(path.sep) ? parent : parent + path.sep);
 }
 
 /** The real path of the target, or of its deepest existing ancestor joined with the rest. */
-async function realpathOfExisting(target: string): Promise<string> {
+export async function realpathOfExisting(target: string): Promise<string> {
   const missing: string[] = [];
   let current = target;
   for (;;) {

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { findProgram } from 'desktop-shell';
 
 /** Environment variable naming the FFmpeg program when it is not on PATH. */
 export const FFMPEG_PATH_ENV = 'VELTO_FFMPEG_PATH';
@@ -16,11 +15,17 @@ function canRun(file: string): boolean {
   }
 }
 
-/** The FFmpeg program: the environment's choice, else the one on PATH, else Debian's place for it. */
+/**
+ * The FFmpeg program: the environment's choice, else the one on PATH, else Debian's place for it.
+ * (Worker threads load this module too, so it looks PATH up itself instead of through the shell layer.)
+ */
 function locateFfmpeg(): string {
   const chosen = process.env[FFMPEG_PATH_ENV];
   if (chosen) return chosen;
-  return findProgram('ffmpeg') ?? '/usr/bin/ffmpeg';
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && canRun(path.join(dir, 'ffmpeg'))) return path.join(dir, 'ffmpeg');
+  }
+  return '/usr/bin/ffmpeg';
 }
 
 /** Absolute path of the FFmpeg program, found once when the module loads. */
@@ -73,19 +78,27 @@ export const FILE_ONLY_INPUT = ['-protocol_whitelist', 'file'] as const;
  * output for the message. Resolves with the exit code; rejects only when the program cannot run or
  * overruns its time.
  */
-export function runFfmpeg(args: string[], options: { timeoutMs?: number; program?: string } = {}): Promise<FfmpegResult> {
+export interface RunOptions {
+  timeoutMs?: number;
+  program?: string;
+  /** Receives FFmpeg's standard output as it comes (for "pipe:1" outputs). */
+  onStdout?: (chunk: Buffer) => void;
+}
+
+export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<FfmpegResult> {
   const program = options.program ?? ffmpegPath;
   if (!canRun(program)) return Promise.reject(new FfmpegMissingError(program));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(program, args, { stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'] });
+    if (options.onStdout) child.stdout?.on('data', options.onStdout);
     let stderr = '';
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill('SIGKILL');
     }, timeoutMs);
-    child.stderr.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
       stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT);
     });
     child.on('error', (error) => {
@@ -101,7 +114,7 @@ export function runFfmpeg(args: string[], options: { timeoutMs?: number; program
 }
 
 /** Runs FFmpeg and fails with the last lines of its error output when it exits with an error. */
-export async function runFfmpegOrThrow(args: string[], options: { timeoutMs?: number } = {}): Promise<void> {
+export async function runFfmpegOrThrow(args: string[], options: RunOptions = {}): Promise<void> {
   const { code, stderr } = await runFfmpeg(args, options);
   if (code !== 0) {
     const tail = stderr.trim().split('\n').slice(-3).join(' ').trim();

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { approximateAspectRatio } from './approximate-aspect-ratio';
 import { resizeTo, setScreenSize } from './crop-size';
-import { handleKeyboardActivation } from './keyboard-activation';
 
 describe('approximateAspectRatio', () => {
   it.each([
@@ -25,24 +24,5 @@ describe('resizeTo', () => {
   ])('pulls %o back to %o on 1920 × 1080', (position, expected) => {
     setScreenSize(1920, 1080);
     expect(resizeTo(position, { width: 200, height: 100 })).toEqual({ ...expected, width: 200, height: 100 });
-  });
-});
-
-describe('handleKeyboardActivation', () => {
-  const press = (key: string, isMenu?: boolean) => {
-    const action = vi.fn();
-    const event = { key, preventDefault: vi.fn() };
-    handleKeyboardActivation(action, { isMenu })(event as never);
-    return { acted: action.mock.calls.length === 1, prevented: event.preventDefault.mock.calls.length === 1 };
-  };
-  it.each([
-    ['Enter', false, true],
-    [' ', false, true],
-    ['ArrowDown', false, false],
-    ['Enter', true, false],
-    ['ArrowDown', true, true],
-    ['a', false, false],
-  ])('%j on a menu trigger %s acts: %s', (key, isMenu, acts) => {
-    expect(press(key, isMenu)).toEqual({ acted: acts, prevented: acts });
   });
 });

@@ -6,7 +6,7 @@ import {
   orderSelectedWindowFirst,
   prefetchWindowList,
   prefetchWindowListFast,
-  resetWindowListForTests,
+  forgetWindowList,
   type CapturableWindow,
 } from './window-list';
 
@@ -17,7 +17,7 @@ const win = (ownerName: string, number: number, extra: Partial<CapturableWindow>
 let fake: FakeBridge;
 beforeEach(() => {
   fake = installFakeBridge();
-  resetWindowListForTests();
+  forgetWindowList();
 });
 afterEach(() => fake.uninstall());
 

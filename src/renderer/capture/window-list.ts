@@ -66,6 +66,10 @@ export function getCachedWindowList(): CapturableWindow[] | null {
   return cachedList;
 }
 
+export function hasScanInFlight(): boolean {
+  return scanInFlight !== null;
+}
+
 /** Lets the picker start a scan of its own instead of joining one it did not start. */
 export function forgetScanInFlight(): void {
   scanInFlight = null;
@@ -97,8 +101,8 @@ export function addRecentApp(ownerName: string): void {
   }
 }
 
-/** Test support: empties the page-wide list. */
-export function resetWindowListForTests(): void {
+/** Forgets the cached list and the scan under way. */
+export function forgetWindowList(): void {
   cachedList = null;
   scanInFlight = null;
 }

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { APP_NAME } from '../../shared/app-identity';
 import { appBridge } from '../shell/ipc-bridge/app-bridges';
 import { defaultPalette, fontStacks, textColors, typeScale } from '../ui/tokens';
 
 export function HomeApp() {
+  const { t } = useTranslation('common');
   const [version, setVersion] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -30,7 +32,7 @@ export function HomeApp() {
       </h1>
       {version && (
         <p data-testid="app-version" style={{ fontSize: typeScale.body.fontSize, color: textColors.secondary }}>
-          Version {version}
+          {t('version', { version })}
         </p>
       )}
       {error && <p role="alert">{error}</p>}

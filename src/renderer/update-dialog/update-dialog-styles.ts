@@ -24,7 +24,7 @@ export const UPDATE_DIALOG_CSS = `
 .update-dialog-primary:disabled { opacity: 0.6; cursor: default; }
 .update-dialog-secondary { background: ${p[200]}; color: ${p[800]}; }
 @media (prefers-color-scheme: dark) {
-  .update-dialog-card { background: ${backgroundColors.modal}; color: ${textColors.primary}; box-shadow: 0 20px 50px ${shadowColors.medium}; }
+  .update-dialog-card { background: ${backgroundColors.modal}; color: ${textColors.primary}; border: 1px solid ${p[800]}; box-shadow: 0 20px 50px ${shadowColors.medium}; }
   .update-dialog-versions { background: ${p[800]}; }
   .update-dialog-label, .update-dialog-progress-text { color: ${textColors.secondary}; }
   .update-dialog-message { color: ${p[300]}; }

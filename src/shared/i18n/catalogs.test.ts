@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'zh-CN', 'zh-TW', 'ko', 'vi'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'it', 'zh-CN', 'zh-TW', 'ko', 'vi'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -186,6 +186,32 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     'Error:': 'Spanish word',
     'FPS:': 'abbreviation Spanish uses as well',
     Auto: 'Spanish short form of automático',
+  },
+  it: {
+    Email: 'Italian loanword in common use',
+    Password: 'Italian loanword in common use',
+    No: 'Italian word',
+    Script: 'Italian loanword in common use',
+    Area: 'Italian word',
+    Beta: 'Italian word',
+    Standard: 'Italian loanword in common use',
+    Debug: 'Italian loanword in common use',
+    Volume: 'Italian word',
+    'FPS:': 'abbreviation used in Italian',
+    'Audio:': 'Italian word',
+    Video: 'Italian word',
+    Zoom: 'Italian loanword in common use',
+    Audio: 'Italian word',
+    Timeline: 'Italian loanword in common use',
+    Layout: 'Italian loanword in common use',
+    'Zoom: {{value}}%': 'Italian loanword in common use',
+    Account: 'Italian loanword in common use',
+    'In Velto Studio': 'Italian preposition and the product name',
+    Auto: 'Italian short form of automatico',
+    'Standard (4:3)': 'Italian loanword in common use',
+    'Rendering… {{progress}}%': 'Italian loanword in common use',
+    Clip: 'Italian loanword in common use',
+    File: 'Italian loanword in common use',
   },
   vi: {
     Email: 'loanword Vietnamese uses as is',

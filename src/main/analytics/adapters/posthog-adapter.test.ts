@@ -52,6 +52,7 @@ describe('PostHogAdapter', () => {
   it('refuses to start without a key and refuses to track before it started', async () => {
     const adapter = new PostHogAdapter('prod');
     await expect(adapter.initialize({})).rejects.toThrow('PostHog API key is required');
+    await expect(adapter.initialize({ apiKey: 'phc_testkey' })).rejects.toThrow('PostHog host is not configured');
     await expect(adapter.track(event())).rejects.toThrow('PostHog client not initialized');
     await expect(adapter.identify({ id: 'u', properties: {} })).rejects.toThrow('PostHog client not initialized');
   });

@@ -1,4 +1,4 @@
-import { PostHog } from 'posthog-node';
+import type { PostHog } from 'posthog-node';
 import log from '../../log.js';
 import type { AnalyticsAdapter, AnalyticsEvent, AnalyticsProperties, AnalyticsUser } from '../core/types.js';
 
@@ -27,9 +27,12 @@ export class PostHogAdapter implements AnalyticsAdapter {
   async initialize(config: Record<string, unknown>): Promise<void> {
     const settings = config as PostHogAdapterConfig;
     if (!settings.apiKey) throw new Error('PostHog API key is required');
-    // The client's own default host is used only when no host is configured.
-    this.client = new PostHog(settings.apiKey, {
-      ...(settings.host ? { host: settings.host } : {}),
+    // No ingestion host is built in: without a configured one nothing is sent.
+    if (!settings.host) throw new Error('PostHog host is not configured');
+    // Loaded on first use: the client's module is large, and start-up should not wait for it.
+    const { PostHog: Client } = await import('posthog-node');
+    this.client = new Client(settings.apiKey, {
+      host: settings.host,
       flushAt: settings.flushAt ?? DEFAULT_POSTHOG_FLUSH_AT,
       flushInterval: settings.flushInterval ?? DEFAULT_POSTHOG_FLUSH_INTERVAL_MS,
       ...(settings.requestTimeout !== undefined ? { requestTimeout: settings.requestTimeout } : {}),

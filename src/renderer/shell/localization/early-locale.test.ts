@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { earlyLocalePlugin, earlyLocaleScript } from './early-locale';
+import { earlyLocalePlugin, earlyLocaleScript, NO_TRANSLATE_META } from './early-locale';
 
 describe('early locale script', () => {
   it('goes first into the head of every page', () => {
     const hook = earlyLocalePlugin().transformIndexHtml as () => unknown;
-    expect(hook()).toEqual([{ tag: 'script', children: earlyLocaleScript(), injectTo: 'head-prepend' }]);
+    expect(hook()).toEqual([{ tag: 'script', children: earlyLocaleScript(), injectTo: 'head-prepend' }, NO_TRANSLATE_META]);
   });
 
   it.each([

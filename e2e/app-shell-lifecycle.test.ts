@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
+
+let running: RunningApp[] = [];
+let homes: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.map((a) => a.stop()));
+  for (const home of homes) rmSync(home, { recursive: true, force: true });
+  running = [];
+  homes = [];
+});
+
+/** A fresh home folder, optionally holding one project bundle. */
+function freshHome(withProject: boolean): string {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-home-'));
+  homes.push(home);
+  if (withProject) {
+    const bundle = path.join(home, 'Velto Studio Videos', 'First.dirurodizir');
+    mkdirSync(bundle, { recursive: true });
+    writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
+    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+  }
+  return home;
+}
+
+async function start(home: string): Promise<RunningApp> {
+  const app = await launchApp({ env: { HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') } });
+  running.push(app);
+  return app;
+}
+
+const logOf = (app: RunningApp) => readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
+const settingsOf = (app: RunningApp) => JSON.parse(readFileSync(path.join(app.userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+
+describe('start-up window choice and quit', () => {
+  it('opens the documents a second start hands over in the running instance', async () => {
+    const home = freshHome(true);
+    const app = await start(home);
+    await app.page('/home/index.html');
+    const bundle = path.join(home, 'Velto Studio Videos', 'First.dirurodizir');
+    const second = spawnSync(process.execPath, [MAIN_ENTRY, `--user-data-dir=${app.userDataDir}`, bundle], {
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, DISPLAY: '', HOME: home },
+    });
+    expect(second.stdout).toContain('already running');
+    await expect.poll(() => logOf(app), { timeout: 20_000 }).toContain(`Opening project from path: ${bundle}`);
+  });
+
+  it('starts a new user without projects at the capture windows, or at the library while they are not in the build', async () => {
+    const app = await start(freshHome(false));
+    await app.page('/home/index.html');
+    const log = logOf(app);
+    expect(log).toContain('The capture windows are not available; opening the home window instead');
+    expect(settingsOf(app).hasCompletedRecording).toBe(false);
+  });
+
+  it('opens the library for a user with one project, who then counts as returning', async () => {
+    const app = await start(freshHome(true));
+    const page = await app.page('/home/index.html');
+    expect(page.url()).toContain('locale=en');
+    await expect.poll(() => settingsOf(app).hasCompletedRecording).toBe(true);
+    expect(logOf(app)).not.toContain('The capture windows are not available');
+  });
+
+  it('runs one clean-up for two quit requests and exits with 0', async () => {
+    const app = await start(freshHome(false));
+    await app.page('/home/index.html');
+    app.child.kill('SIGTERM');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    const log = logOf(app);
+    expect(log.match(/Quit clean-up finished in \d+ ms/g)).toHaveLength(1);
+    expect(log.match(/Quit requested \{/g)?.length).toBeGreaterThanOrEqual(1);
+  });
+});

@@ -1,0 +1,36 @@
+import { provideNeighbours } from '../lifecycle/neighbours.js';
+import { setupUpdateHandlers } from '../ipc/update-handlers.js';
+import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
+import { UpdateService } from '../services/update-service.js';
+import { setupErrorHandling, showError } from './error-handling.js';
+import { analytics, initializeAnalytics, shutdownAnalytics } from './index.js';
+import { macosRelease } from './macos-release.js';
+import { flushCrashBreadcrumbIfPresent } from './recording-breadcrumb.js';
+import { startupDiagnosticsReporter } from './startup-diagnostics.js';
+
+/** Hands the app shell everything telemetry and updates offer it at start-up and quit, in one place. */
+export function provideTelemetry(): void {
+  provideNeighbours({
+    startupDiagnostics: startupDiagnosticsReporter,
+    telemetry: {
+      suppressConsoleInProduction: () => suppressConsoleInProduction(),
+      restoreConsoleWithLogger,
+      setupErrorHandling,
+      showError,
+      initializeAnalytics: async () => {
+        await initializeAnalytics();
+      },
+      shutdownAnalytics,
+      track: (event, properties) => void analytics.track(event, properties),
+      flushCrashBreadcrumbIfPresent,
+      createLogManager: () => new LogManager(),
+      createLogViewer: (manager) => new LogViewer(manager),
+      // The ready sequence runs the first check, the hourly checks and the restore itself.
+      initializeUpdateService: () => void UpdateService.initialize(),
+      checkForUpdates: () => UpdateService.initialize().checkForUpdates(),
+      restoreApplicationState: () => UpdateService.initialize().restoreApplicationState(),
+      setupUpdateHandlers: () => void setupUpdateHandlers(),
+      macosRelease,
+    },
+  });
+}

@@ -1,0 +1,93 @@
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { wireSubsystems } from '../lifecycle/subsystems.js';
+import { buildOpenRecentMenu } from './open-recent.js';
+import { getRecentProjects, getTrashedClips, getTrashedProjects } from './project-lists.js';
+import { menuCache } from '../utils/menu-cache.js';
+
+let home: ReturnType<typeof useTempHome>;
+let folder: string;
+
+/** A bundle whose project.json was last written `minutesAgo` minutes ago. */
+function bundle(name: string, minutesAgo: number, state: Record<string, unknown> = {}): string {
+  const created = writeBundle(folder, name, { version: '3.0.0', clips: [], ...state });
+  const when = new Date(Date.now() - minutesAgo * 60_000);
+  utimesSync(path.join(created, 'project.json'), when, when);
+  return created;
+}
+
+beforeAll(() => {
+  home = useTempHome();
+  wireSubsystems();
+  folder = path.join(home.home, 'Velto Studio Videos');
+  mkdirSync(folder, { recursive: true });
+});
+afterAll(() => home.cleanup());
+
+describe('project lists', () => {
+  it('answers an empty page and a disabled Open Recent item for an empty folder', async () => {
+    await expect(getRecentProjects()).resolves.toEqual({ projects: [], hasMore: false, totalCount: 0 });
+    menuCache.invalidateRecentProjects();
+    const items = await buildOpenRecentMenu();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ enabled: false });
+  });
+
+  it('pages 25 bundles with 3 trashed: 10 newest, more to come, 25 in all', async () => {
+    // Created oldest first, so creation times agree with the modification times.
+    for (let i = 24; i >= 0; i--) bundle(`Project ${String(i).padStart(2, '0')}`, i, i % 10 === 3 ? { isTrashed: true, trashedAt: 1000 + i } : {});
+    mkdirSync(path.join(folder, 'Empty.dirurodizir'));
+    writeFileSync(path.join(folder, 'note.dirurodizir'), 'a file, not a bundle');
+    const page = await getRecentProjects();
+    expect(page.totalCount).toBe(25);
+    expect(page.hasMore).toBe(true);
+    expect(page.projects.map((p) => p.name)).toEqual(
+      ['00', '01', '02', '04', '05', '06', '07', '08', '09', '10'].map((n) => `Project ${n}`),
+    );
+    const all = await getRecentProjects({ limit: 30 });
+    expect(all.projects).toHaveLength(22);
+    expect(all.hasMore).toBe(false);
+  });
+
+  it('searches without regard to case and sorts by name', async () => {
+    bundle('Demo call', 100);
+    bundle('my demo', 101);
+    const found = await getRecentProjects({ searchQuery: 'DEMO', sortBy: 'name-asc' });
+    expect(found.projects.map((p) => p.name)).toEqual(['Demo call', 'my demo']);
+    const reversed = await getRecentProjects({ searchQuery: 'demo', sortBy: 'name-desc' });
+    expect(reversed.projects.map((p) => p.name)).toEqual(['my demo', 'Demo call']);
+  });
+
+  it('lists trashed projects newest first, one without a time last with 0', async () => {
+    bundle('Trashed undated', 0, { isTrashed: true });
+    const trashed = await getTrashedProjects({ limit: 10 });
+    expect(trashed.totalCount).toBe(4);
+    expect(trashed.projects.map((p) => p.modifiedTime)).toEqual([1023, 1013, 1003, 0]);
+    expect(trashed.hasMore).toBe(false);
+  });
+
+  it('lists trashed clips with a fallback name and a thumbnail only when it exists', async () => {
+    const withClips = bundle('With clips', 200, {
+      trashedClips: [
+        { id: 'a', name: 'Intro', basePath: 'Recordings/a/Resources', trashedAt: 5 },
+        { id: 'b', trashedAt: 9 },
+        { id: 'c', name: 'never trashed' },
+      ],
+    });
+    mkdirSync(path.join(withClips, 'Recordings', 'b', 'Resources'), { recursive: true });
+    writeFileSync(path.join(withClips, 'Recordings', 'b', 'Resources', 'thumbnail.jpg'), 'jpg');
+    const { clips, totalCount } = await getTrashedClips();
+    expect(totalCount).toBe(2);
+    expect(clips[0]).toEqual({
+      id: 'b',
+      name: 'Clip b',
+      projectPath: withClips,
+      projectName: 'With clips',
+      thumbnailPath: path.join(withClips, 'Recordings', 'b', 'Resources', 'thumbnail.jpg'),
+      trashedAt: 9,
+    });
+    expect(clips[1]).not.toHaveProperty('thumbnailPath');
+  });
+});

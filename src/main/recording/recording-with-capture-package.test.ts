@@ -1,0 +1,123 @@
+/**
+ * The controller against the real capture package on a private X display: a recorded area lands as a
+ * clip with its video and input events, and the package's own failure modes end as they should.
+ */
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
+import { app, screen, startShell, stopShell } from 'desktop-shell';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recordingSession } from './controller-state.js';
+import { provideRecordingNeighbours } from './neighbours.js';
+import { startRecording, stopRecording, type RecordingStartOptions } from './pellux.js';
+import { createProjectStoreLink } from './project-store-link.js';
+import { defaultRecordingNeighbours } from './default-neighbours.js';
+import { makeTempDir, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+
+const ctx = useRecordingDisplay(640, 360);
+let home: string;
+let recorded: RecordedNeighbours;
+let undo: () => void;
+
+const AREA: RecordingStartOptions = {
+  captureMode: 'crop',
+  cropperBounds: { x: 0, y: 0, width: 320, height: 180 },
+  screenBounds: { width: 640, height: 360 },
+  displayId: 1,
+};
+
+async function waitFor(condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function onlyBundle(): Promise<string | undefined> {
+  const folder = path.join(home, 'Velto Studio Videos');
+  if (!existsSync(folder)) return undefined;
+  const found = (await readdir(folder)).filter((n) => n.endsWith('.dirurodizir'));
+  return found[0] && path.join(folder, found[0]);
+}
+
+beforeAll(async () => {
+  home = await makeTempDir('velto-home-');
+  app.setPath('home', home);
+  app.setPath('userData', path.join(home, 'user-data'));
+  await startShell({ host: 'memory' });
+});
+
+afterAll(async () => {
+  await stopShell();
+});
+
+beforeEach(() => {
+  delete process.env.PELLUX_TEST_FAILURE;
+  recorded = recordingNeighbours(home, createProjectStoreLink());
+  undo = provideRecordingNeighbours({ ...recorded.neighbours, media: defaultRecordingNeighbours().media });
+});
+
+afterEach(async () => {
+  delete process.env.PELLUX_TEST_FAILURE;
+  await waitFor(() => recordingSession.state === 'idle', 40_000);
+  undo();
+});
+
+describe('recording with the capture package', () => {
+  it('records an area while the pointer moves and clicks, and saves it as a clip', async () => {
+    await screen.refresh();
+    await startRecording(AREA);
+    expect(recordingSession.state).toBe('recording');
+    await ctx.x.xdotool('mousemove', '40', '40');
+    await ctx.x.xdotool('mousemove', '200', '120');
+    await ctx.x.xdotool('click', '1');
+    await ctx.x.xdotool('type', 'hi');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await stopRecording();
+    expect(recordingSession.state).toBe('idle');
+
+    const bundle = (await onlyBundle())!;
+    const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'));
+    expect(state.clips).toHaveLength(1);
+    const resources = path.join(bundle, state.clips[0].basePath);
+    const video = await probeVideo(path.join(resources, 'original.mp4'));
+    expect([video.width, video.height]).toEqual([320, 180]);
+    expect(video.duration).toBeGreaterThan(1);
+    const inputs = JSON.parse(await readFile(path.join(resources, 'original.inputs.json'), 'utf8'));
+    expect(inputs.mouseEvents.some((e: { eventType: string }) => e.eventType === 'down')).toBe(true);
+    expect(inputs.keyboardEvents.length).toBeGreaterThan(0);
+    await waitFor(() => existsSync(path.join(resources, 'thumbnail.jpg')));
+    expect(recorded.opened[0]?.[1]).toBe(bundle);
+  }, 60_000);
+
+  it.each([
+    { failure: 'target-not-found', box: null, files: 'removed' },
+    { failure: 'no-first-frame', box: 'errors:recordingFailedToStart', files: 'removed' },
+    { failure: 'empty-file', box: 'errors:recordingError', files: 'removed' },
+    // Killed this early, the writer has flushed less than the smallest acceptable file.
+    { failure: 'no-moov', box: 'errors:recordingError', files: 'removed' },
+    { failure: 'stop-reject', box: 'errors:recordingError', files: 'clip saved' },
+  ])('ends idle after "$failure" with the files $files', async ({ failure, box, files }) => {
+    const before = await onlyBundle();
+    process.env.PELLUX_TEST_FAILURE = failure;
+    await startRecording(AREA);
+    if (recordingSession.state === 'recording') {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await stopRecording();
+    }
+    await waitFor(() => recordingSession.state === 'idle', 30_000);
+    expect(recorded.errors.map((e) => e.title)).toEqual(box ? [box] : []);
+    const bundles = (await readdir(path.join(home, 'Velto Studio Videos'))).filter((n) => n.endsWith('.dirurodizir'));
+    const fresh = bundles.map((n) => path.join(home, 'Velto Studio Videos', n)).filter((b) => b !== before);
+    if (files === 'removed') expect(fresh).toEqual([]);
+    else {
+      expect(fresh).toHaveLength(1);
+      await waitFor(() => recordingSession.state === 'idle');
+      const state = JSON.parse(await readFile(path.join(fresh[0]!, 'project.json'), 'utf8'));
+      expect(state.clips ?? []).toHaveLength(files === 'clip saved' ? 1 : 0);
+      expect(await readdir(path.join(fresh[0]!, 'Recordings'))).toHaveLength(1);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,391 @@
+import { CameraPreviewChannel, type SmallRequestAnswer } from '../../shared/channels/camera-preview';
+import { CaptureWindowMessage, CaptureWindowPush, type CaptureMode, type RecordingStartError } from '../../shared/channels/capture-windows';
+import { SupabaseAuthChannel, type SignInAnswer } from '../../shared/channels/supabase-auth';
+import { TeleprompterChannel, type TeleprompterToggleAnswer } from '../../shared/channels/teleprompter';
+import { featureFlags } from '../capture/feature-flags';
+import { StateContainer } from '../capture/state-container';
+import { forceRescanWindowList } from '../capture/window-list';
+import { hasShellBridge } from '../shell/bridge-object';
+import { devicesBridge, listenToPush, settingsBridge, systemPermissionsBridge, windowBridge } from '../shell/ipc-bridge';
+import { pageChannel } from '../shell/page-channel';
+import { buildRecordingSettings, initialActionBarState, isReady, recordingModeOf, type ActionBarState, type DeviceEntry } from './action-bar-state';
+
+export type PreviewSize = 'small' | 'medium-wide';
+const SETTING = { microphone: 'audioInputDeviceId', systemAudio: 'recordSystemAudio', quickShare: 'quickShareMode', actionBar: 'actionBarV2' } as const;
+const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
+
+/**
+ * Everything the user chooses before a recording starts, carried to the main process: what to
+ * record, camera, microphone, system audio, quick share and the teleprompter. Keeps the floating
+ * camera preview in step with the choice and follows the recording's start and stop.
+ */
+export class ActionBarV2Container extends StateContainer<ActionBarState> {
+  private isCleanedUp = false;
+  private loadingCameras = false;
+  private readonly removers: Array<() => void> = [];
+
+  constructor() {
+    super(initialActionBarState());
+    if (hasShellBridge()) void this.initializeAsync();
+  }
+
+  get cleanedUp(): boolean {
+    return this.isCleanedUp;
+  }
+
+  // ---- life cycle ----
+
+  /**
+   * Reads the kept choices and the permission states. The push listeners come first: a failed
+   * settings read must not leave the bar deaf to the end of a recording or a refused start.
+   */
+  initializeAsync = async (): Promise<void> => {
+    this.listenToRecordingPushes();
+    try {
+      const microphone = await settingsBridge.get<string | null>(SETTING.microphone);
+      if (microphone && !this.isCleanedUp) this.setState({ selectedAudioDevice: microphone });
+      const systemAudio = await settingsBridge.get<unknown>(SETTING.systemAudio);
+      if (systemAudio !== undefined && systemAudio !== null && !this.isCleanedUp) this.setState({ recordSystemAudio: Boolean(systemAudio) });
+      const quickShare = await settingsBridge.get<unknown>(SETTING.quickShare);
+      if (quickShare === true && !this.isCleanedUp) this.setState({ quickShareMode: true });
+      await this.initializePermissionStates();
+    } catch (error) {
+      console.error('Error during async initialization:', error);
+    }
+  };
+
+  private listenToRecordingPushes(): void {
+    this.removers.push(
+      listenToPush(CaptureWindowPush.recordingStopped, () => {
+        if (!this.isCleanedUp) this.setState({ isRecording: false, willStartRecording: false });
+      }),
+      listenToPush(TeleprompterChannel.closed, () => {
+        if (!this.isCleanedUp) this.setState({ isTeleprompterOpen: false });
+      }),
+      listenToPush<RecordingStartError | undefined>(CaptureWindowPush.recordingStartError, (error) => {
+        if (this.isCleanedUp) return;
+        this.setState({ recordingStartError: error ?? { code: 'target-not-found', mode: null }, willStartRecording: false, isRecording: false });
+      }),
+    );
+  }
+
+  initializePermissionStates = async (): Promise<void> => {
+    try {
+      const microphone = await systemPermissionsBridge.hasMicrophoneAccess();
+      const camera = await systemPermissionsBridge.hasCameraAccess();
+      if (this.isCleanedUp) return;
+      this.setState({ audioPermissionState: microphone ? 'granted' : 'unknown', cameraPermissionState: camera ? 'granted' : 'unknown' });
+    } catch (error) {
+      console.error('Error initializing permission states:', error);
+    }
+  };
+
+  initializeCaptureMode = (): void => {
+    this.setState({ selectedCaptureMode: 'fullscreen', selectedApp: '', isVisible: true });
+    this.updateReadyState();
+  };
+
+  show = () => this.setState({ isVisible: true });
+
+  hide = (): void => {
+    this.setState({ isVisible: false });
+    if (!this.state.isRecording) this.stopPreview();
+  };
+
+  /** Runs once: stops the preview unless recording, and removes exactly the listeners it added. */
+  cleanup = (): void => {
+    if (this.isCleanedUp) return;
+    this.isCleanedUp = true;
+    if (!this.state.isRecording) this.stopPreview();
+    for (const remove of this.removers.splice(0)) remove();
+  };
+
+  // ---- capture choice ----
+
+  setCaptureMode = (requested: CaptureMode | null, fromUser = true): void => {
+    const before = this.state;
+    // Pressing the chosen area, window or display again clears the choice.
+    const mode = fromUser && requested !== 'camera-only' && requested !== 'device' && requested === before.selectedCaptureMode ? null : requested;
+    const recordingMode = recordingModeOf(mode);
+    const change: Partial<ActionBarState> = { selectedCaptureMode: mode, recordingMode, isReadyToRecord: isReady(mode, before) };
+    if (mode !== 'window') Object.assign(change, { selectedApp: '', selectedWindowNumber: null, selectedWindowId: null });
+
+    if (fromUser && before.selectedCamera) {
+      if (recordingMode === 'device' && before.recordingMode !== 'device') void this.manageCameraPreview(null);
+      else if (before.recordingMode === 'device' && recordingMode !== 'device') void this.manageCameraPreview(before.selectedCamera, mode);
+      else if (mode === 'camera-only' && before.selectedCaptureMode !== 'camera-only') void this.resizeCameraPreview('medium-wide');
+      else if (mode !== 'camera-only' && before.selectedCaptureMode === 'camera-only') void this.resizeCameraPreview('small');
+    }
+    this.setState(change);
+    if (fromUser) pageChannel.send(CaptureWindowMessage.setCaptureMode, { mode });
+  };
+
+  setSelectedApp = (ownerName: string, windowNumber: number | null = null, windowId: string | null = null): void => {
+    this.setState({ selectedApp: ownerName, selectedWindowNumber: windowNumber, selectedWindowId: windowId });
+    if (ownerName && this.state.selectedCaptureMode !== 'window') this.setCaptureMode('window', true);
+  };
+
+  loadIOSDevices = async (): Promise<void> => {
+    try {
+      const list = await devicesBridge.getIOSDevices();
+      this.setState({ availableIOSDevices: asDevices(list), iosDevicesLoaded: true });
+    } catch (error) {
+      console.error('Failed to load iOS devices:', error);
+      this.setState({ availableIOSDevices: [], iosDevicesLoaded: true });
+    }
+  };
+
+  setSelectedIOSDevice = (id: string | null): void => {
+    this.setState({ selectedIOSDevice: id, ...(this.state.recordingMode === 'device' ? { isReadyToRecord: Boolean(id) } : {}) });
+  };
+
+  updateReadyState = (): void => {
+    this.setState((s) => ({ isReadyToRecord: isReady(s.selectedCaptureMode, s) }));
+  };
+
+  // ---- camera ----
+
+  setSelectedCamera = async (id: string | null): Promise<void> => {
+    this.setState({ selectedCamera: id });
+    void this.updateSettings({ selectedCamera: id });
+    await this.manageCameraPreview(id);
+    this.updateReadyState();
+  };
+
+  ensureCameraPermissionsAndDevices = async (): Promise<void> => {
+    if (this.state.cameraPermissionState === 'granted') {
+      if (!this.state.cameraDevicesLoaded) void this.loadCameraDevices();
+      return;
+    }
+    try {
+      const granted = await systemPermissionsBridge.hasCameraAccess();
+      this.setState({ cameraPermissionState: granted ? 'granted' : 'unknown' });
+      if (granted) void this.loadCameraDevices();
+    } catch (error) {
+      console.error('Error checking camera access:', error);
+    }
+  };
+
+  loadCameraDevices = async (): Promise<void> => {
+    if (this.state.cameraDevicesLoaded || this.loadingCameras || this.isCleanedUp) return;
+    this.loadingCameras = true;
+    try {
+      if (!(await systemPermissionsBridge.hasCameraAccess())) {
+        if (!this.isCleanedUp) this.setState({ cameraPermissionState: 'denied', cameraDevicesLoaded: true, availableCameras: [] });
+        return;
+      }
+      const cameras = asDevices(await devicesBridge.getCameraDevices());
+      if (this.isCleanedUp) return;
+      const saved = await settingsBridge.get<{ selectedCamera?: string | null } | null>(SETTING.actionBar);
+      if (this.isCleanedUp) return;
+      const restored = cameras.find((camera) => camera.id === saved?.selectedCamera)?.id ?? null;
+      this.setState({ availableCameras: cameras, selectedCamera: restored, cameraDevicesLoaded: true, cameraPermissionState: 'granted' });
+      if (restored && this.state.recordingMode !== 'device') await this.manageCameraPreview(restored);
+    } catch (error) {
+      console.error('Error loading camera devices:', error);
+      if (!this.isCleanedUp) this.setState({ cameraDevicesLoaded: true, availableCameras: [], cameraPermissionState: 'denied' });
+    } finally {
+      this.loadingCameras = false;
+    }
+  };
+
+  requestCameraPermissions = async (): Promise<void> => {
+    if (this.isCleanedUp) return;
+    this.setState({ canRetryPermissions: false });
+    try {
+      const granted = await systemPermissionsBridge.ensureCameraPermissions();
+      if (this.isCleanedUp) return;
+      if (granted) {
+        this.setState({ cameraPermissionState: 'granted', cameraDevicesLoaded: false });
+        void this.loadCameraDevices();
+      } else {
+        this.setState({ cameraPermissionState: 'denied' });
+      }
+    } catch (error) {
+      console.error('Error requesting camera permissions:', error);
+      if (!this.isCleanedUp) this.setState({ cameraPermissionState: 'denied' });
+    } finally {
+      if (!this.isCleanedUp) this.setState({ canRetryPermissions: true });
+    }
+  };
+
+  retryCameraPermissions = async (): Promise<void> => {
+    this.setState({ cameraPermissionState: 'unknown', cameraDevicesLoaded: false });
+    await this.requestCameraPermissions();
+  };
+
+  manageCameraPreview = async (cameraId: string | null, ...override: [CaptureMode | null] | []): Promise<void> => {
+    if (cameraId) {
+      const mode = override.length > 0 ? override[0] : this.state.selectedCaptureMode;
+      try {
+        const answer: SmallRequestAnswer | undefined = await pageChannel.invoke(CameraPreviewChannel.start, {
+          cameraId,
+          options: { position: 'bottom-right', size: mode === 'camera-only' ? 'medium-wide' : 'small', roundedCorners: true },
+        });
+        if (!answer?.success) console.error('Failed to start camera preview:', answer && 'error' in answer ? answer.error : answer);
+      } catch (error) {
+        console.error('Failed to start camera preview:', error);
+      }
+      return;
+    }
+    if (this.state.isRecording) return;
+    await this.stopPreview();
+  };
+
+  resizeCameraPreview = async (size: PreviewSize): Promise<void> => {
+    try {
+      const answer: SmallRequestAnswer | undefined = await pageChannel.invoke(CameraPreviewChannel.resize, { size });
+      if (answer?.success) return;
+      console.warn('Resize failed, falling back to restart:', answer);
+    } catch (error) {
+      console.warn('Resize failed, falling back to restart:', error);
+    }
+    await this.manageCameraPreview(this.state.selectedCamera);
+  };
+
+  private async stopPreview(): Promise<void> {
+    try {
+      const answer: SmallRequestAnswer | undefined = await pageChannel.invoke(CameraPreviewChannel.stop);
+      if (!answer?.success) console.error('Failed to stop camera preview:', answer);
+    } catch (error) {
+      console.error('Failed to stop camera preview:', error);
+    }
+  }
+
+  // ---- microphone and system audio ----
+
+  setSelectedAudioDevice = (id: string | null): void => {
+    this.setState({ selectedAudioDevice: id });
+    void settingsBridge.set(SETTING.microphone, id);
+  };
+
+  setRecordSystemAudio = (on: boolean): void => {
+    this.setState({ recordSystemAudio: on });
+    void settingsBridge.set(SETTING.systemAudio, on);
+  };
+
+  ensureAudioPermissionsAndDevices = async (): Promise<void> => {
+    if (this.state.audioPermissionState === 'granted') {
+      if (!this.state.audioDevicesLoaded) void this.loadAudioDevices();
+      return;
+    }
+    try {
+      const granted = await systemPermissionsBridge.hasMicrophoneAccess();
+      this.setState({ audioPermissionState: granted ? 'granted' : 'unknown' });
+      if (granted) void this.loadAudioDevices();
+    } catch (error) {
+      console.error('Error checking microphone access:', error);
+    }
+  };
+
+  loadAudioDevices = async (): Promise<void> => {
+    if (this.state.audioDevicesLoaded || this.isCleanedUp) return;
+    try {
+      if (!(await systemPermissionsBridge.hasMicrophoneAccess())) {
+        if (!this.isCleanedUp) this.setState({ audioPermissionState: 'denied', audioDevicesLoaded: true, availableAudioDevices: [] });
+        return;
+      }
+      const microphones = asDevices(await devicesBridge.getAudioDevices());
+      if (this.isCleanedUp) return;
+      this.setState({ availableAudioDevices: microphones, audioDevicesLoaded: true, audioPermissionState: 'granted' });
+    } catch (error) {
+      console.error('Error loading audio devices:', error);
+      if (!this.isCleanedUp) this.setState({ audioDevicesLoaded: true, availableAudioDevices: [], audioPermissionState: 'denied' });
+    }
+  };
+
+  requestAudioPermissions = async (): Promise<void> => {
+    if (this.isCleanedUp) return;
+    this.setState({ canRetryPermissions: false });
+    try {
+      const granted = await systemPermissionsBridge.ensureMicrophonePermissions();
+      if (this.isCleanedUp) return;
+      if (granted) {
+        this.setState({ audioPermissionState: 'granted', audioDevicesLoaded: false });
+        void this.loadAudioDevices();
+      } else {
+        this.setState({ audioPermissionState: 'denied' });
+      }
+    } catch (error) {
+      console.error('Error requesting audio permissions:', error);
+      if (!this.isCleanedUp) this.setState({ audioPermissionState: 'denied' });
+    } finally {
+      if (!this.isCleanedUp) this.setState({ canRetryPermissions: true });
+    }
+  };
+
+  retryAudioPermissions = async (): Promise<void> => {
+    this.setState({ audioPermissionState: 'unknown', audioDevicesLoaded: false });
+    await this.requestAudioPermissions();
+  };
+
+  // ---- extras ----
+
+  toggleQuickShareMode = async (): Promise<void> => {
+    const next = !this.state.quickShareMode;
+    if (next) {
+      try {
+        const signedIn: boolean = await pageChannel.invoke(SupabaseAuthChannel.isAuthenticated);
+        if (!signedIn) {
+          const answer: SignInAnswer | undefined = await pageChannel.invoke(SupabaseAuthChannel.signInGoogle);
+          if (!answer?.success) return;
+        }
+      } catch (error) {
+        console.error('Error signing in for quick share:', error);
+        return;
+      }
+    }
+    this.setState({ quickShareMode: next });
+    void settingsBridge.set(SETTING.quickShare, next);
+  };
+
+  toggleTeleprompter = async (): Promise<void> => {
+    if (this.isCleanedUp) return;
+    try {
+      const bounds = await windowBridge.getBounds();
+      const rect = document.querySelector('.action-bar-v2')?.getBoundingClientRect();
+      const anchorRect =
+        bounds && rect
+          ? { x: bounds.x + rect.left, y: bounds.y + rect.top, width: rect.width, height: rect.height }
+          : { ...(bounds ?? { x: 0, y: 0, height: 0 }), width: 400 };
+      const answer: TeleprompterToggleAnswer = await pageChannel.invoke(TeleprompterChannel.toggle, { anchorRect });
+      if (!this.isCleanedUp) this.setState({ isTeleprompterOpen: Boolean(answer?.isOpen) });
+    } catch (error) {
+      console.error('Error toggling teleprompter:', error);
+    }
+  };
+
+  updateSettings = async (patch: Record<string, unknown>): Promise<void> => {
+    const stored = await settingsBridge.get<Record<string, unknown> | null>(SETTING.actionBar);
+    await settingsBridge.set(SETTING.actionBar, { ...(stored ?? {}), ...patch });
+  };
+
+  // ---- recording ----
+
+  startRecording = (): void => {
+    const { recordingMode, selectedCamera, selectedIOSDevice, selectedCaptureMode } = this.state;
+    if (recordingMode === 'camera-only' && !selectedCamera) return console.warn('No camera selected for camera-only mode, cannot start recording');
+    if (recordingMode === 'device' && !selectedIOSDevice) return console.warn('No iOS device selected for device mode, cannot start recording');
+    if (recordingMode === 'screen' && !selectedCaptureMode) return console.warn('No capture mode selected, cannot start recording');
+    const settings = buildRecordingSettings(this.state, {
+      customizedCursor: featureFlags.isCustomizedCursorEnabled(),
+      excludeUIFromRecording: featureFlags.isExcludeUIFromRecordingEnabled(),
+    });
+    this.setState({ recordingStartError: null, willStartRecording: true });
+    pageChannel.send(CaptureWindowMessage.startRecordingRequest, { settings });
+  };
+
+  willStartRecording = () => this.setState({ willStartRecording: true, isRecording: false });
+  didStartRecording = () => this.setState({ willStartRecording: false, isRecording: true });
+  dismissRecordingStartError = () => this.setState({ recordingStartError: null });
+
+  rescanAfterRecordingStartError = (): void => {
+    const error = this.state.recordingStartError;
+    const windowGone = error?.code === 'target-not-found' && error.mode === 'window';
+    if (windowGone) forceRescanWindowList().catch((e: unknown) => console.error('Failed to rescan windows after recording start error:', e));
+    this.setState((s) => ({
+      recordingStartError: null,
+      ...(windowGone ? { selectedCaptureMode: 'window' as const, recordingMode: 'screen' as const, windowPickerOpenRequestId: s.windowPickerOpenRequestId + 1 } : {}),
+    }));
+  };
+}

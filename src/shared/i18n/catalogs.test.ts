@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'it', 'pt-BR', 'ru', 'nl', 'hi'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'it', 'pt-BR', 'ru', 'nl', 'hi', 'zh-CN', 'zh-TW', 'ko', 'vi'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -255,6 +255,14 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Original: 'Portuguese word',
     Terminal: 'Portuguese word',
     Editorial: 'Portuguese word',
+  },
+  vi: {
+    Email: 'loanword Vietnamese uses as is',
+    Camera: 'loanword Vietnamese uses as is',
+    'Camera 4:5': 'loanword Vietnamese uses as is, with the aspect ratio',
+    'Camera 1:1': 'loanword Vietnamese uses as is, with the aspect ratio',
+    Video: 'loanword Vietnamese uses as is',
+    Clip: 'loanword Vietnamese uses as is',
   },
 };
 

@@ -84,6 +84,16 @@ class ChromiumHostWindow implements HostWindow {
     else await this.hideWindow();
   }
 
+  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
+  private async usable(): Promise<boolean> {
+    try {
+      await this.ready;
+    } catch {
+      return false;
+    }
+    return !this.closing;
+  }
+
   id(): { targetId: string; sessionId: string } {
     return { targetId: this.targetId, sessionId: this.sessionId };
   }
@@ -189,29 +199,27 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   async push(channel: string, argsText: string): Promise<void> {
-    await this.ready;
-    if (this.closing) return;
+    if (!(await this.usable())) return;
     await this.cdp('Runtime.evaluate', {
       expression: `window.${PUSH_FUNCTION} && window.${PUSH_FUNCTION}(${JSON.stringify(channel)}, ${JSON.stringify(argsText)})`,
     });
   }
 
   async setVisible(visible: boolean): Promise<void> {
-    await this.ready;
-    if (this.host.headless) return;
+    if (!(await this.usable()) || this.host.headless) return;
     this.visible = visible;
     if (visible) await this.applyBounds(this.bounds);
     else await this.hideWindow();
   }
 
   async focus(): Promise<void> {
-    await this.ready;
+    if (!(await this.usable())) return;
     await this.cdp('Page.bringToFront').catch(() => undefined);
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
     this.bounds = { ...bounds };
-    await this.ready;
+    if (!(await this.usable())) return;
     if (this.visible || this.host.headless) await this.applyBounds(bounds);
   }
 

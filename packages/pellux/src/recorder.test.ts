@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wallNowMs } from './clock.js';
 import { Recorder } from './recorder.js';
-import { hasMoov, probeVideo } from './testing/index.js';
+import { hasMoov, probeVideo, startVirtualDisplay } from './testing/index.js';
 import { useRecordingDisplay } from './testing/hooks.js';
 
 const context = useRecordingDisplay(640, 360);
@@ -166,11 +166,36 @@ describe('screen recording on an X display', () => {
     expect(inputs.mouseEvents.filter((e) => e.eventType === 'down')).toHaveLength(0);
   });
 
-  it('refuses a second start while recording and a stop without a recording', async () => {
+  it('refuses a second start while starting or recording, and a stop without a recording', async () => {
     const recorder = new Recorder();
     await expect(recorder.stopRecording()).rejects.toThrow('There is no recording to stop');
-    await recorder.startRecording({ destination: destination('twice'), screenId: 1 });
+    const first = recorder.startRecording({ destination: destination('twice'), screenId: 1 });
     await expect(recorder.startRecording({ destination: destination('twice-2'), screenId: 1 })).rejects.toThrow('A recording is already running');
+    await first;
+    await expect(recorder.startRecording({ destination: destination('twice-3'), screenId: 1 })).rejects.toThrow('A recording is already running');
     await recorder.stopRecording();
+  });
+});
+
+describe('a screen that goes away', () => {
+  it('ends the recording as stopped from outside, keeping a complete file', async () => {
+    const own = await startVirtualDisplay(320, 180);
+    const shared = process.env.DISPLAY;
+    process.env.DISPLAY = own.display;
+    try {
+      const recorder = new Recorder();
+      const dest = destination('display-lost');
+      await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, trackInputs: true });
+      await sleep(700);
+      await own.stop();
+      for (let i = 0; i < 40 && !(await recorder.isStoppedExternally()); i++) await sleep(100);
+      expect(await recorder.getExternalStopReason()).toBe('capture-target-lost');
+      await recorder.stopRecording();
+      expect(await hasMoov(dest)).toBe(true);
+      expect((await probeVideo(dest)).duration).toBeGreaterThan(0.4);
+    } finally {
+      process.env.DISPLAY = shared;
+      await own.stop();
+    }
   });
 });

@@ -35,7 +35,7 @@ export interface Session {
   tracker: InputTracker | null;
   paused: boolean;
   timers: NodeJS.Timeout[];
-  windowWatch: NodeJS.Timeout | null;
+  targetWatch: NodeJS.Timeout | null;
   finishing: Promise<StopResult> | null;
   startCalledWallMs: number;
   /** Gives the camera back to a preview that lent it. */

@@ -18,7 +18,7 @@ export interface Segment {
   startWallMs: number;
   cameraStartWallMs: number | null;
   endWallMs: number | null;
-  pointerAtStart: { x: number; y: number } | null;
+  pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
 }
 
 /** Everything one recording holds from its start to its stop. */

@@ -1,23 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
 import { installAnimationFrames } from '../capture/test-support/animation-frames';
 import { ActionBarHeader } from './ActionBarHeader';
 import { ActionBarV2Page } from './ActionBarV2Page';
-import { installActionBarBridge, settle, type ActionBarKit } from './test-kit';
+import { settle, useActionBarKit } from './test-kit';
 
-let kit: ActionBarKit;
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-  kit = installActionBarBridge();
-});
+const kit = useActionBarKit();
 afterEach(() => {
-  cleanup();
-  kit.fake.uninstall();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });
 

@@ -1,16 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
 import { ActionBarV2Container } from './ActionBarV2Container';
 import { CaptureAreaSelector } from './CaptureAreaSelector';
-import { installActionBarBridge, renderWithBar, settle, type ActionBarKit } from './test-kit';
+import { renderWithBar, settle, useActionBarKit } from './test-kit';
 
-let kit: ActionBarKit;
+const kit = useActionBarKit({ cameras: [{ id: 'cam-1', name: 'FaceTime HD' }] });
 let listings: number;
 beforeEach(() => {
-  vi.useFakeTimers();
-  for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-  kit = installActionBarBridge({ cameras: [{ id: 'cam-1', name: 'FaceTime HD' }] });
   listings = 0;
   kit.answer('remote-bridge:get-ios-devices', () => {
     listings += 1;
@@ -19,12 +16,6 @@ beforeEach(() => {
   kit.answer('remote-bridge:get-window-list-with-thumbnails', () => [
     { pid: 1, ownerName: 'Notes', name: 'Shopping', number: 42, windowId: '42', x: 10, y: 20, width: 800, height: 600, thumbnail: null },
   ]);
-});
-afterEach(() => {
-  cleanup();
-  kit.fake.uninstall();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });

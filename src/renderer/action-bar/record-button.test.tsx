@@ -1,22 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
 import { RecordButton } from './RecordButton';
 import { RecordingErrorBanner } from './RecordingErrorBanner';
-import { installActionBarBridge, renderWithBar, settle, type ActionBarKit } from './test-kit';
+import { renderWithBar, settle, useActionBarKit } from './test-kit';
 
-let kit: ActionBarKit;
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-  kit = installActionBarBridge();
-});
-afterEach(() => {
-  cleanup();
-  kit.fake.uninstall();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const kit = useActionBarKit();
 
 const recordButton = () => screen.getByRole('button', { name: /Start recording|Starting recording/ }) as HTMLButtonElement;
 const help = () => screen.getByText(/to start recording/);

@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ContainerProvider } from '../capture/connect';
 import { forgetWindowList } from '../capture/window-list';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
@@ -58,4 +58,25 @@ export async function renderWithBar(view: ReactNode, bar = new ActionBarV2Contai
   const result = render(<ContainerProvider containers={[bar]}>{view}</ContainerProvider>);
   await settle();
   return { bar, ...result };
+}
+
+/**
+ * Fake timers, quiet logs and a fresh bridge around every test of the file; the answered kit is
+ * refilled before each test.
+ */
+export function useActionBarKit(devices?: Parameters<typeof installActionBarBridge>[0]): ActionBarKit {
+  const kit = {} as ActionBarKit;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+    Object.assign(kit, installActionBarBridge(devices));
+  });
+  afterEach(() => {
+    cleanup();
+    kit.fake.uninstall();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  return kit;
 }

@@ -66,3 +66,65 @@ describe('action bar in Chromium', () => {
     await page.screenshot({ path: path.join(shots, 'action-bar-advanced.png') });
   });
 });
+
+const DISPLAY = { isActive: false, id: 1, x: 0, y: 0, width: 1280, height: 800, screenWidth: 1280, screenHeight: 800, displayId: 1, actionBarDisplayId: 1 };
+const overlayAnswers = { ...DARK, 'remote-bridge:get-settings': [], 'remote-bridge:set-settings': null, 'remote-bridge:get-all-displays': [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 } }] };
+
+describe('crop overlay in Chromium', () => {
+  it('draws an area with a real pointer drag, announces it once on release, and places the panel below it', async () => {
+    const page = await pages.newPage({ bridge: { answers: overlayAnswers }, viewport: { width: 1280, height: 800 } });
+    await page.goto(pages.url('crop-overlay/index.html'));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'request-initial-display-info'));
+    await push(page, 'initial-display-info', DISPLAY);
+    await push(page, 'capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1, shouldCreateDefaultArea: false, isActiveDisplay: true });
+    await page.waitForSelector('text=Drag to draw a recording area');
+    await page.screenshot({ path: path.join(shots, 'crop-overlay-empty.png') });
+
+    await page.mouse.move(200, 150);
+    await page.mouse.down();
+    await page.mouse.move(400, 250, { steps: 4 });
+    await page.mouse.move(840, 510, { steps: 8 });
+    expect(await sentOn(page, 'overlay-active-display')).toEqual([]);
+    await page.mouse.up();
+    await expect.poll(() => sentOn(page, 'overlay-active-display')).toEqual([{ displayId: 1, bounds: { x: 200, y: 150, width: 640, height: 360, screenWidth: 1280, screenHeight: 800 } }]);
+    await push(page, 'active-crop-display-changed', { displayId: 1, bounds: null });
+    const panel = await page.locator('[data-testid="crop-panel"]').boundingBox();
+    expect({ x: panel!.x, y: panel!.y }).toEqual({ x: 360, y: 530 });
+    expect(await page.textContent('[data-testid="crop-size-label"]')).toBe('640 × 360');
+    await page.screenshot({ path: path.join(shots, 'crop-overlay.png') });
+
+    // Moving past the right edge stops at the edge.
+    await page.mouse.move(500, 300);
+    await page.mouse.down();
+    await page.mouse.move(1400, 320, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await sentOn(page, 'overlay-active-display')).at(-1)).toMatchObject({ bounds: { x: 640, y: 170, width: 640, height: 360 } });
+  });
+});
+
+describe('record control panel and permissions in Chromium', () => {
+  it('shows the bar at the bottom of its window with the running time', async () => {
+    const page = await pages.newPage({ bridge: { answers: { ...DARK, 'shortcuts:get': {} } }, viewport: { width: 428, height: 104 } });
+    await page.goto(pages.url('record-control-panel/index.html'));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
+    await push(page, 'record-control-panel:window-shown', null);
+    await page.waitForSelector('text=00:01 / 30:00', { timeout: 5000 });
+    const bar = await page.locator('.record-control-panel__bar').boundingBox();
+    expect({ width: bar!.width, height: bar!.height, bottom: bar!.y + bar!.height }).toEqual({ width: 378, height: 52, bottom: 104 });
+    await page.mouse.move(5, 5);
+    await page.mouse.move(200, 80);
+    await page.hover('[aria-label="Stop recording"]');
+    await page.waitForSelector('[role="tooltip"]');
+    await page.screenshot({ path: path.join(shots, 'record-control-panel.png') });
+  });
+
+  it('lists both permissions and enables continue once the main process reports both', async () => {
+    const page = await pages.newPage({ bridge: { answers: ANALYTICS }, viewport: { width: 600, height: 500 } });
+    await page.goto(pages.url('permissions/index.html'));
+    await page.waitForSelector('text=Permissions required');
+    await push(page, 'permission-status-update', { screenRecording: true, accessibility: false, allGranted: false });
+    await page.waitForSelector('text=Granted');
+    await page.screenshot({ path: path.join(shots, 'permissions.png') });
+    expect(await page.isDisabled('text=Continue')).toBe(true);
+  });
+});

@@ -194,6 +194,8 @@ export const CropAdjustmentPanel = forwardRef<CropAdjustmentPanelHandle, PanelPr
             minWidth={120}
             position="top"
             zIndex={10001}
+            className="crop-panel__dropdown"
+            buttonClassName="crop-panel__dropdown-button"
             ariaLabel={t('editor:cropTools.aspectRatio')}
           />
         </div>
@@ -206,6 +208,8 @@ export const CropAdjustmentPanel = forwardRef<CropAdjustmentPanelHandle, PanelPr
             showCheckmark={false}
             position="top"
             zIndex={10001}
+            className="crop-panel__dropdown"
+            buttonClassName="crop-panel__dropdown-button"
             ariaLabel={t('editor:cropTools.recent')}
           />
         </div>

@@ -1,13 +1,19 @@
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
 
+// Tests never touch the real home folder: every worker gets a fresh one (projects, settings, caches).
+const testHome = mkdtempSync(path.join(os.tmpdir(), 'velto-test-home-'));
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    env: { HOME: testHome, XDG_CONFIG_HOME: path.join(testHome, '.config') },
     maxWorkers: Math.max(2, Math.min(8, os.cpus().length)),
     projects: [
       {

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
+import { freshAppHome } from '../test/helpers/app-home';
 
 let running: RunningApp[] = [];
 let homes: string[] = [];
@@ -15,16 +15,9 @@ afterEach(async () => {
   homes = [];
 });
 
-/** A fresh home folder, optionally holding one project bundle. */
 function freshHome(withProject: boolean): string {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-home-'));
+  const { home } = freshAppHome(withProject);
   homes.push(home);
-  if (withProject) {
-    const bundle = path.join(home, 'Velto Studio Videos', 'First.dirurodizir');
-    mkdirSync(bundle, { recursive: true });
-    writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
-    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
-  }
   return home;
 }
 
@@ -52,11 +45,11 @@ describe('start-up window choice and quit', () => {
     await expect.poll(() => logOf(app), { timeout: 20_000 }).toContain(`Opening project from path: ${bundle}`);
   });
 
-  it('starts a new user without projects at the capture windows, or at the library while they are not in the build', async () => {
+  it('starts a new user without projects at the capture windows', async () => {
     const app = await start(freshHome(false));
-    await app.page('/home/index.html');
-    const log = logOf(app);
-    expect(log).toContain('The capture windows are not available; opening the home window instead');
+    const actionBar = await app.page('/action-bar/index.html');
+    expect(actionBar.url()).toContain('locale=en');
+    expect(logOf(app)).not.toContain('opening the home window instead');
     expect(settingsOf(app).hasCompletedRecording).toBe(false);
   });
 
@@ -69,7 +62,7 @@ describe('start-up window choice and quit', () => {
   });
 
   it('runs one clean-up for two quit requests and exits with 0', async () => {
-    const app = await start(freshHome(false));
+    const app = await start(freshHome(true));
     await app.page('/home/index.html');
     app.child.kill('SIGTERM');
     app.child.kill('SIGTERM');

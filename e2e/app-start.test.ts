@@ -1,19 +1,27 @@
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
+import { freshAppHome } from '../test/helpers/app-home';
 import pkg from '../package.json' with { type: 'json' };
 
 let running: RunningApp[] = [];
+let homes: string[] = [];
 
 afterEach(async () => {
   await Promise.all(running.map((a) => a.stop()));
+  for (const home of homes) rmSync(home, { recursive: true, force: true });
   running = [];
+  homes = [];
 });
 
-async function start(...args: Parameters<typeof launchApp>): Promise<RunningApp> {
-  const app = await launchApp(...args);
+/** Starts as a returning user (one project in a fresh home), whose first window is the library. */
+async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
+  const { home, env } = freshAppHome(true);
+  homes.push(home);
+  const app = await launchApp({ ...options, env: { ...env, ...options.env } });
   running.push(app);
   return app;
 }
@@ -56,6 +64,13 @@ describe('starting the application', () => {
     expect(unknown).toContain("No handler is registered for the channel 'no-such:channel'");
     const name = await page.evaluate(() => (window as any).veltoShell.channel.invoke('remote-bridge:get-app-name'));
     expect(name).toBe('Velto Studio');
+  });
+
+  it('gives its pages a WebGPU adapter on a machine without a GPU', async () => {
+    const app = await start();
+    const page = await app.page('/home/index.html');
+    const adapter = await page.evaluate(async () => Boolean(await (navigator as any).gpu?.requestAdapter()));
+    expect(adapter).toBe(true);
   });
 
   it('lets a second start hand over to the running one instead of opening a second application', async () => {

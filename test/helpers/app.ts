@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** Starts as a user who has recorded before, so the library home opens first instead of the capture windows. */
+  returningUser?: boolean;
 }
 
 /** Starts the built application on a fresh user-data folder with a debugging port for the test. */
@@ -45,10 +47,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (!existsSync(MAIN_ENTRY)) throw new Error(`The application is not built (${MAIN_ENTRY}); run npm run build`);
   const ownsDir = !options.userDataDir;
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+  if (options.returningUser) {
+    mkdirSync(userDataDir, { recursive: true });
+    writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ hasCompletedRecording: true }));
+  }
+  // A home folder of the test's own, so no project lands in the real one.
+  const home = options.env?.HOME ?? path.join(userDataDir, 'home');
+  mkdirSync(home, { recursive: true });
   const port = await freePort();
   const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
     cwd: root,
-    env: { ...process.env, DISPLAY: '', ...options.env },
+    env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';

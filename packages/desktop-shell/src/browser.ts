@@ -63,3 +63,24 @@ export function wantsSoftwareGpu(): boolean {
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
+
+/**
+ * Chromium honours only the last --enable-features and --disable-features switch, so every list
+ * given is joined into one of each.
+ */
+export function mergeFeatureSwitches(args: string[]): string[] {
+  const merged: string[] = [];
+  const features: Record<string, string[]> = { '--enable-features': [], '--disable-features': [] };
+  for (const arg of args) {
+    const eq = arg.indexOf('=');
+    const name = eq < 0 ? arg : arg.slice(0, eq);
+    const list = features[name];
+    if (list && eq >= 0) {
+      for (const feature of arg.slice(eq + 1).split(',')) if (feature && !list.includes(feature)) list.push(feature);
+    } else {
+      merged.push(arg);
+    }
+  }
+  for (const [name, list] of Object.entries(features)) if (list.length > 0) merged.push(`${name}=${list.join(',')}`);
+  return merged;
+}

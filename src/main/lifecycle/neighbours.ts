@@ -116,8 +116,8 @@ export interface ProjectStore {
   scheduleTrashCleanup(): void;
   setupClipIpcHandlers(): void;
   startWorkerPool(): void;
-  /** The handler of "media:generate-thumbnail", registered by start-up through the logged wrapper. */
-  generateThumbnail(payload: unknown): Promise<unknown>;
+  /** Registers "media:generate-thumbnail" through the logged wrapper. */
+  setupMediaThumbnailHandler(): void;
   getThumbnailPath(projectPath: string): Promise<string | null>;
   getOrGenerateThumbnail(projectPath: string): Promise<string | null>;
   /** Opens a plain video file in an editor window (a `Video` of its path). */

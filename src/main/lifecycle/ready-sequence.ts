@@ -2,7 +2,6 @@ import { app } from 'desktop-shell';
 import { registerFeedbackHandler } from '../ipc-handlers/feedback-handler.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { registerShortcutsHandler } from '../ipc-handlers/shortcuts-handler.js';
-import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { createContextLogger } from '../log.js';
 import { initializeTray } from '../menus/tray.js';
@@ -89,6 +88,7 @@ async function startAnalytics(): Promise<void> {
   }, STARTUP_DIAGNOSTICS_FLUSH_DELAY_MS).unref();
 }
 
+/** Outside development builds: the update service, a check now and every hour, and the state saved for an update. */
 function initializeUpdateService(): boolean {
   const telemetry = neighbours.telemetry;
   if (isDevelopmentBuild() || !telemetry?.initializeUpdateService) return false;
@@ -157,8 +157,7 @@ function registerLateFamilies(): void {
   step('setupVoiceHandlers', registration('setupVoiceHandlers'));
   step('setupVoiceCloneHandlers', registration('setupVoiceCloneHandlers'));
   step('setupUpdateHandlers', telemetry?.setupUpdateHandlers);
-  const generateThumbnail = projectStore?.generateThumbnail;
-  step('media:generate-thumbnail', generateThumbnail && (() => answerRenderer('media:generate-thumbnail', (payload) => generateThumbnail(payload))));
+  step('media:generate-thumbnail', projectStore?.setupMediaThumbnailHandler);
   step('setupSupabaseAuthHandlers', accounts?.setupSupabaseAuthHandlers);
 }
 

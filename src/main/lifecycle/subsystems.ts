@@ -3,16 +3,34 @@
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: recording session (permissions, devices, window lists, recording
- * controller, capture windows), accounts (deep links, sign-in, feedback rows), team workspace, export,
- * voice, media and the assistant (the named registrations), start-up diagnostics and the error report.
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
+ * export, voice, media and the assistant (the named registrations).
  */
-import { analytics, initializeAnalytics, shutdownAnalytics } from '../analytics/index.js';
+import { showError } from '../analytics/error-handling.js';
+import {
+  clearRecordingBreadcrumb,
+  markRecordingBreadcrumbStopping,
+  trackRecordingControlInteraction,
+  writeRecordingBreadcrumb,
+} from '../analytics/recording-breadcrumb.js';
+import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
+import { provideRecordingNeighbours } from '../recording/neighbours.js';
+import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { WorkerPoolManager } from '../services/worker-pool-manager.js';
+import { isDevelopmentBuild } from '../utils/build.js';
+import { loadRoute } from '../utils/routes.js';
+import { Recording, Video } from '../utils/video.js';
+import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
+import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { localizationService } from '../services/localization-service.js';
-import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
 import * as projectStoreNeighbours from '../services/neighbours.js';
 import { ProjectService } from '../services/project-service.js';
 import { settings } from '../services/settings-store.js';
@@ -59,28 +77,47 @@ function wireProjectStore(): void {
       createProjectService,
       setupProtocol: () => void setupProtocol(),
       scheduleTrashCleanup: () => void scheduleTrashCleanup(),
+      setupProjectIpcHandlers: () => void setupProjectIpcHandlers(),
+      setupClipIpcHandlers: () => void setupClipIpcHandlers(),
+      setupMediaThumbnailHandler: () => void setupMediaThumbnailHandler(),
+      startWorkerPool: () => void WorkerPoolManager.getInstance(),
+      getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
+      getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),
+      openVideoFile: (filePath) => Video.getOrCreate({ filePath }).openEditorWindow(),
     },
   });
 }
 
 function wireTelemetry(): void {
-  provideNeighbours({
-    telemetry: {
-      suppressConsoleInProduction: () => suppressConsoleInProduction(),
-      restoreConsoleWithLogger: (writer) => restoreConsoleWithLogger(writer),
-      initializeAnalytics: async () => {
-        await initializeAnalytics();
-      },
-      shutdownAnalytics,
-      track: (event, properties) => void analytics.track(event, properties as Parameters<typeof analytics.track>[1]).catch(() => undefined),
-      createLogManager: () => new LogManager(),
-      createLogViewer: (manager) => new LogViewer(manager as LogManager),
+  provideTelemetry();
+}
+
+/** The recording session: its channels and window slots register now, before any window opens. */
+function wireRecording(): void {
+  provideRecordingNeighbours({
+    breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction } as never,
+    showError: (error, options) => showError(error, options),
+    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
+    homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
+    editor: {
+      openProject,
+      openRecording: (videoPath, title, options) =>
+        new Recording({ filePath: videoPath, title: title ?? undefined, pelluxOptions: options as never }).openEditorWindow(),
+      focusEditorByProjectPath,
+      areAnyBlocking,
     },
+    isCleanupInProgress,
+    loadRoute,
+    isDevelopment: isDevelopmentBuild,
   });
+  // Its window slots fill the window manager as they register.
+  setupRecording();
+  provideNeighbours({ recording: recordingSubsystem });
 }
 
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
+  wireRecording();
 }
 

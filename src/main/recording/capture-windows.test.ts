@@ -219,5 +219,7 @@ describe('the control panel and the teleprompter', () => {
     expect(prompter.getPosition()).toEqual([408, 200]);
     expect(await page(bar).invoke('teleprompter:toggle', {})).toEqual({ isOpen: false });
     expect(pushes(bar, 'teleprompter:closed')).toHaveLength(1);
+    await page(bar).invoke('teleprompter:toggle', { anchorRect: { x: 10.4, y: 10.6, width: 29.9, height: 40 } });
+    expect(ShellWindow.getAllWindows().find((w) => w.getTitle() === 'native:teleprompterTitle')!.getPosition()).toEqual([48, 11]);
   });
 });

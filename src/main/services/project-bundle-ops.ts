@@ -86,8 +86,10 @@ function dropSharedIdentity(state: JsonObject): boolean {
 async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) => boolean): Promise<void> {
   try {
     const file = path.join(copyPath, PROJECT_JSON_FILE);
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (isPlainObject(parsed) && change(parsed)) await atomicWriteFile(file, serializeState(parsed));
+    await runInBundleQueue(copyPath, async () => {
+      const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+      if (isPlainObject(parsed) && change(parsed)) await atomicWriteFile(file, serializeState(parsed));
+    });
   } catch (error) {
     log.warn('Failed to update the copied project.json:', error);
   }
@@ -100,7 +102,8 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
   if (await isInsideFolder(oldProjectPath, target)) throw new Error(`A project cannot be saved inside itself: ${target}`);
   try {
     await ensureDirectoryExists(path.dirname(target));
-    await copyDirectory(oldProjectPath, target);
+    // Copied between writes of the source, so no half-replaced project.json comes along.
+    await runInBundleQueue(oldProjectPath, () => copyDirectory(oldProjectPath, target));
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await rm(target, { recursive: true, force: true }).catch(() => undefined);
@@ -114,7 +117,7 @@ export async function duplicateProject(projectPath: string): Promise<string> {
   await validateProjectBundle(projectPath);
   const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
   try {
-    await copyDirectory(projectPath, target);
+    await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await rm(target, { recursive: true, force: true }).catch(() => undefined);

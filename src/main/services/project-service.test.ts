@@ -5,10 +5,8 @@ import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures
 import { setLoggerFactory, setSettingsReader } from './neighbours.js';
 import { ProjectService } from './project-service.js';
 
-let env: ReturnType<typeof useTempHome>;
-beforeAll(() => {
-  env = useTempHome();
-});
+// Before any describe block runs, so services created while the tests are collected see the temporary home.
+const env = useTempHome();
 afterAll(() => env.cleanup());
 
 const projects = () => path.join(env.home, 'Velto Studio Videos');
@@ -220,6 +218,19 @@ describe('projects folder', () => {
     await ProjectService.migrateProjectsDirectory();
     expect(existsSync(path.join(other.home, 'Velto Studio Videos', 'A.dirurodizir'))).toBe(true);
     expect(existsSync(path.join(other.home, 'Velto Studio Projects'))).toBe(false);
+    other.cleanup();
+  });
+});
+
+describe('createBlankProject', () => {
+  it('writes the development state with one clip and no clip folder', async () => {
+    const other = useTempHome();
+    const bundle = await new ProjectService().createBlankProject();
+    expect(path.basename(bundle)).toMatch(/^Untitled [Vv]ideo \d\d_\d\d.(AM|PM)\.dirurodizir$/);
+    expect(readdirSync(bundle).sort()).toEqual(['Info.plist', 'project.json']);
+    const state = read(path.join(bundle, 'project.json'));
+    expect(state.clips).toEqual([{ id: 'clip-1', type: 'recording', basePath: 'Recordings/clip-1/Resources', metadata: { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false }, segments: [] }]);
+    expect(state).not.toHaveProperty('clipCounter');
     other.cleanup();
   });
 });

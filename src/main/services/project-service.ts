@@ -4,6 +4,7 @@ import { RecordingAssetResolver } from '../../shared/video-editor-state/recordin
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { createInfoPlist, escapeXml, updateInfoPlist, updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger, getTranslator } from './neighbours.js';
 import * as ops from './project-bundle-ops.js';
@@ -167,7 +168,7 @@ export class ProjectService {
     const bundle = await resolveNamingConflict(path.join(await this.getProjectsDirectory(), name + PROJECT_BUNDLE_EXTENSION));
     await mkdir(bundle, { recursive: true });
     await createInfoPlist(bundle, name);
-    await atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState()));
+    await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
     return bundle;
   }
 

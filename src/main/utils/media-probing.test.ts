@@ -45,6 +45,7 @@ describe('frame-rate probe', () => {
 
   it('probes real files and rounds in Video', async () => {
     expect(await getFps(clip)).toBe('29.97');
+    expect(await new Video({ filePath: clip }).getFps()).toBe(30);
     expect(await new Video({ filePath: faststart }).getFps()).toBe(24);
     expect(await getFps(path.join(dir, 'missing.mp4'))).toBeUndefined();
     expect(await getFps('concat:/etc/passwd|/etc/hosts')).toBeUndefined();
@@ -116,5 +117,16 @@ describe('Video and Recording', () => {
     expect(defaultRecordingTitle(new Date(2024, 2, 5, 14, 7, 9))).toBe('Velto Studio 2024-03-05 at 14.07.09');
     const r = new Recording({ filePath: clip, pelluxOptions: { fps: 60 } });
     expect([r.isNewRecording, r.fps]).toEqual([true, 60]);
+  });
+});
+
+describe('running FFmpeg', () => {
+  it('says clearly when FFmpeg is missing, and stops a run that overruns its time', async () => {
+    const { runFfmpeg, FfmpegMissingError } = await import('./ffmpeg.js');
+    await expect(runFfmpeg(['-version'], { program: path.join(dir, 'no-ffmpeg') })).rejects.toBeInstanceOf(FfmpegMissingError);
+    await expect(runFfmpeg(['-version'], { program: path.join(dir, 'no-ffmpeg') })).rejects.toThrow(/FFmpeg was not found .* VELTO_FFMPEG_PATH/);
+    const started = Date.now();
+    await expect(runFfmpeg(['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc2', '-f', 'null', '-'], { timeoutMs: 300 })).rejects.toThrow('FFmpeg did not finish within 300 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -81,3 +81,23 @@ async function startPackaged() {
     attempts: () => host.window(win.id).loads.length,
   };
 }
+
+describe('loadRoute of a window that closes while loading', () => {
+  it('ends quietly instead of failing', async () => {
+    await startMemoryShellAgain();
+    const { ShellWindow: Win, getMemoryHost } = await import('desktop-shell');
+    const win = new Win();
+    getMemoryHost().loadResponder = () => {
+      win.destroy();
+      throw new Error('target closed');
+    };
+    const { loadRoute: load } = await import('./routes.js');
+    await expect(load(win, 'home')).resolves.toBeUndefined();
+  });
+});
+
+async function startMemoryShellAgain(): Promise<void> {
+  const layer = await import('desktop-shell');
+  await layer.stopShell();
+  await layer.startShell({ host: 'memory', args: [] });
+}

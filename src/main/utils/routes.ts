@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { pageFolderOfRoute } from '../../shared/routes.js';
 import { shellOrigin, type ShellWindow } from 'desktop-shell';
 import { lookUpStartupDiagnostics } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
@@ -76,7 +77,7 @@ function watchPage(win: ShellWindow, baseRoute: string, url: string): void {
 export async function loadRoute(win: ShellWindow, routeName: string, options: LoadRouteOptions = {}): Promise<void> {
   const { baseRoute, query } = buildRouteQuery(routeName, options.queryParams);
   const search = query.toString();
-  const url = `${shellOrigin().pageUrl(baseRoute)}${search ? `?${search}` : ''}`;
+  const url = `${shellOrigin().pageUrl(pageFolderOfRoute(baseRoute))}${search ? `?${search}` : ''}`;
   const errorType = baseRoute === 'home' ? 'startup_home_load_failed' : 'startup_route_load_failed';
   const development = isDevelopmentBuild();
   const attempts = development ? 1 : PACKAGED_ATTEMPTS;
@@ -93,6 +94,11 @@ export async function loadRoute(win: ShellWindow, routeName: string, options: Lo
       if (win.isDestroyed()) break;
       if (attempt < attempts) await delay(RETRY_STEP_MS * attempt);
     }
+  }
+  if (lastError !== null && win.isDestroyed()) {
+    // A window closed while its page loaded (at quit, for instance) has nothing left to load.
+    logger.info(`Window closed while its route "${baseRoute}" was loading`);
+    return;
   }
   if (lastError !== null) {
     if (!development) logger.error('Available HTML files:', await listPages());

@@ -23,7 +23,13 @@ export interface CropperSlot {
   open(options?: unknown): Promise<void>;
   close(options?: { allowHomeRestore?: boolean }): Promise<void> | void;
   isOpen(): boolean;
-  [operation: string]: unknown;
+  openInFullscreenMode?(): Promise<void>;
+  openWithWindow?(window: Record<string, unknown>, options?: unknown): Promise<void>;
+  setRecording?(): void;
+  disable?(): void;
+  enable?(): void;
+  resetOverlays?(reason: string, exceptDisplayId?: number): void;
+  getWindowIds?(): string[];
 }
 
 export interface DialogOptions {

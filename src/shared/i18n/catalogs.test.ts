@@ -72,7 +72,7 @@ describe('English catalogue', () => {
 });
 
 /** Locales whose catalogue holds every English text; a translator adds the locale when it is finished. */
-const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'it'];
+const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'es', 'it', 'pt-BR', 'ru', 'nl', 'hi', 'zh-CN', 'zh-TW', 'ko', 'vi'];
 
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
@@ -212,6 +212,57 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     'Rendering… {{progress}}%': 'Italian loanword in common use',
     Clip: 'Italian loanword in common use',
     File: 'Italian loanword in common use',
+  },
+  nl: {
+    Help: 'Dutch word',
+    Script: 'Dutch word',
+    Compact: 'Dutch word',
+    Camera: 'Dutch word',
+    Type: 'Dutch word',
+    'Type:': 'Dutch word',
+    Recent: 'Dutch word',
+    H: 'abbreviation of hoogte',
+    Volume: 'Dutch word',
+    Segment: 'Dutch word',
+    Cursor: 'Dutch word',
+    Media: 'Dutch word',
+    Clip: 'Dutch loanword in common use',
+    Clips: 'Dutch loanword in common use',
+    Live: 'Dutch loanword in common use',
+    Agent: 'Dutch word',
+    Account: 'Dutch loanword in common use',
+    Model: 'Dutch word',
+    'In Velto Studio': 'Dutch preposition and the product name',
+    Hand: 'Dutch word',
+    'Camera 4:5': 'Dutch word and ratio',
+    'Camera 1:1': 'Dutch word and ratio',
+    Details: 'Dutch word',
+    Later: 'Dutch word',
+  },
+  'pt-BR': {
+    Beta: 'Portuguese word',
+    Volume: 'Portuguese word',
+    Slides: 'Portuguese loanword in common use',
+    Normal: 'Portuguese word',
+    Zoom: 'Portuguese loanword in common use',
+    Cursor: 'Portuguese word',
+    Layout: 'Portuguese loanword in common use',
+    'Zoom: {{value}}%': 'Portuguese loanword in common use',
+    '{{count}} item': 'Portuguese word',
+    Auto: 'Portuguese short form of automático',
+    'Vertical (9:16)': 'Portuguese word',
+    Vertical: 'Portuguese word',
+    Original: 'Portuguese word',
+    Terminal: 'Portuguese word',
+    Editorial: 'Portuguese word',
+  },
+  vi: {
+    Email: 'loanword Vietnamese uses as is',
+    Camera: 'loanword Vietnamese uses as is',
+    'Camera 4:5': 'loanword Vietnamese uses as is, with the aspect ratio',
+    'Camera 1:1': 'loanword Vietnamese uses as is, with the aspect ratio',
+    Video: 'loanword Vietnamese uses as is',
+    Clip: 'loanword Vietnamese uses as is',
   },
 };
 

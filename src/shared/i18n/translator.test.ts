@@ -34,8 +34,8 @@ describe('createI18nInstance', () => {
 
   it('shows a plain leaf shown with a count for every count', () => {
     const t = createTextTranslator(createI18nInstance({ locale: 'ru' }));
-    expect(t('home:daysAgo', { count: 1 })).toBe('1 days ago');
-    expect(t('home:daysAgo', { count: 5 })).toBe('5 days ago');
+    expect(t('home:daysAgo', { count: 1 })).toBe('Дней назад: 1');
+    expect(t('home:daysAgo', { count: 5 })).toBe('Дней назад: 5');
   });
 
   it('follows a language change without loading anything', async () => {

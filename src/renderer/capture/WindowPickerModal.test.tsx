@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
-import { loadEnglishTexts } from './test-support/english-texts';
+import './test-support/page-texts';
 import { WindowPickerModal } from './WindowPickerModal';
 import { forgetWindowList, getCachedWindowList, type CapturableWindow } from './window-list';
 
@@ -27,7 +27,6 @@ function picker(props: Partial<Parameters<typeof WindowPickerModal>[0]> = {}) {
 }
 
 beforeEach(() => {
-  loadEnglishTexts();
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   fake = installFakeBridge();

@@ -1,5 +1,6 @@
 import { Check, X } from 'lucide-react';
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { Spinner } from '../ui/icons';
 import { Z_INDEX } from '../ui/tokens';
@@ -20,7 +21,8 @@ export interface WindowPickerModalProps {
 /** A grid of the capturable windows, each with its live picture, icon, application and title. */
 export function WindowPickerModal(props: WindowPickerModalProps) {
   if (!props.isOpen) return null;
-  return <OpenWindowPicker {...props} />;
+  // Above the whole page, not inside the panel that opened it.
+  return createPortal(<OpenWindowPicker {...props} />, document.body);
 }
 
 function OpenWindowPicker({ isOpen, onClose, onSelect, selectedApp, selectedWindowNumber }: WindowPickerModalProps) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnglishTexts } from '../capture/test-support/english-texts';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import '../capture/test-support/page-texts';
 import { RecordControlPanel } from './RecordControlPanel';
 import { useTimerStore } from './timer-store';
 
@@ -13,7 +13,6 @@ const push = (channel: string, ...args: unknown[]) => act(() => fake.push(channe
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
-  loadEnglishTexts();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   for (const method of ['info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   fake = installFakeBridge({ platform: 'linux' });

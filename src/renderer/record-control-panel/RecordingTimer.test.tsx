@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnglishTexts } from '../capture/test-support/english-texts';
 import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import '../capture/test-support/page-texts';
 import { RecordingTimer } from './RecordingTimer';
 import { useTimerStore } from './timer-store';
 
@@ -11,7 +11,6 @@ let fake: FakeBridge;
 let stops: number;
 
 beforeEach(() => {
-  loadEnglishTexts();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   fake = installFakeBridge();

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { actionBarMouseEvents } from '../capture/action-bar-mouse-events';
+import { featureFlags } from '../capture/feature-flags';
+import { ToggleSwitch } from '../ui/controls';
+import { ActionBarHeader } from './ActionBarHeader';
+import type { ActionBarState } from './action-bar-state';
+import { AudioControls } from './AudioControls';
+import { AudioVolumeMeter } from './AudioVolumeMeter';
+import { CameraControls } from './CameraControls';
+import { CaptureAreaSelector } from './CaptureAreaSelector';
+import { connectActionBar } from './connect-action-bar';
+import { RecordButton } from './RecordButton';
+import { RecordingErrorBanner } from './RecordingErrorBanner';
+import { usePanelBounds } from './use-panel-bounds';
+
+type PanelState = Pick<
+  ActionBarState,
+  | 'isVisible'
+  | 'isRecording'
+  | 'willStartRecording'
+  | 'recordingMode'
+  | 'selectedAudioDevice'
+  | 'availableAudioDevices'
+  | 'audioPermissionState'
+  | 'isTeleprompterOpen'
+  | 'recordSystemAudio'
+  | 'recordingStartError'
+>;
+interface PanelOperations {
+  toggleTeleprompter: () => unknown;
+  setRecordSystemAudio: (on: boolean) => void;
+  dismissRecordingStartError: () => void;
+  rescanAfterRecordingStartError: () => void;
+}
+
+/** The action bar's panel: header, advanced options, capture area, camera, microphone, errors and record. */
+export function ActionBarV2View(props: PanelState & PanelOperations) {
+  const { t } = useTranslation('recording');
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const hidden = !props.isVisible || props.isRecording;
+  const wasHidden = useRef(hidden);
+  usePanelBounds(panel);
+
+  useEffect(() => {
+    featureFlags.setFlag('customizedCursor', true);
+  }, []);
+
+  // Once the bar goes away nothing of it can hold the mouse, whatever a dialog failed to report.
+  useEffect(() => {
+    if (hidden && !wasHidden.current) actionBarMouseEvents.reset();
+    wasHidden.current = hidden;
+  }, [hidden]);
+
+  if (hidden) return null;
+  const { recordingMode } = props;
+  const microphoneName = props.availableAudioDevices.find((d) => d.id === props.selectedAudioDevice)?.name ?? null;
+
+  return (
+    <div
+      ref={panel}
+      className="action-bar-v2"
+      onMouseEnter={() => actionBarMouseEvents.setHovered(true)}
+      onMouseLeave={() => actionBarMouseEvents.setHovered(false)}
+    >
+      <ActionBarHeader advancedOpen={advancedOpen} onToggleAdvanced={() => setAdvancedOpen((open) => !open)} />
+      {advancedOpen && (
+        <div className="action-bar-v2__advanced">
+          <label className="action-bar-v2__toggle">
+            <ToggleSwitch size="small" mode="light" checked={props.isTeleprompterOpen} onChange={() => void props.toggleTeleprompter()} />
+            <span>{t('showSpeakerNotes')}</span>
+          </label>
+          <label className="action-bar-v2__toggle">
+            <ToggleSwitch size="small" mode="light" checked={props.recordSystemAudio} onChange={(on) => props.setRecordSystemAudio(on)} />
+            <span>{t('recordSystemAudio')}</span>
+          </label>
+        </div>
+      )}
+      <section className="action-bar-v2__row">
+        <h3 className="action-bar-v2__heading">{t(recordingMode === 'camera-only' ? 'recordingMode' : 'captureArea')}</h3>
+        <CaptureAreaSelector />
+      </section>
+      {recordingMode !== 'camera-only' && recordingMode !== 'device' && (
+        <section className="action-bar-v2__row">
+          <h3 className="action-bar-v2__heading">{t('camera')}</h3>
+          <CameraControls />
+        </section>
+      )}
+      <section className="action-bar-v2__row">
+        <h3 className="action-bar-v2__heading">{t('microphone')}</h3>
+        <AudioControls />
+        {props.audioPermissionState === 'granted' && <AudioVolumeMeter deviceId={props.selectedAudioDevice} deviceName={microphoneName} />}
+      </section>
+      {props.recordingStartError && (
+        <section className="action-bar-v2__row">
+          <RecordingErrorBanner error={props.recordingStartError} onDismiss={props.dismissRecordingStartError} onPrimaryAction={props.rescanAfterRecordingStartError} />
+        </section>
+      )}
+      <section className="action-bar-v2__row action-bar-v2__row--record">
+        <RecordButton />
+      </section>
+    </div>
+  );
+}
+
+export const ActionBarV2 = connectActionBar(
+  (s): PanelState => ({
+    isVisible: s.isVisible,
+    isRecording: s.isRecording,
+    willStartRecording: s.willStartRecording,
+    recordingMode: s.recordingMode,
+    selectedAudioDevice: s.selectedAudioDevice,
+    availableAudioDevices: s.availableAudioDevices,
+    audioPermissionState: s.audioPermissionState,
+    isTeleprompterOpen: s.isTeleprompterOpen,
+    recordSystemAudio: s.recordSystemAudio,
+    recordingStartError: s.recordingStartError,
+  }),
+  (bar): PanelOperations => ({
+    toggleTeleprompter: bar.toggleTeleprompter,
+    setRecordSystemAudio: bar.setRecordSystemAudio,
+    dismissRecordingStartError: bar.dismissRecordingStartError,
+    rescanAfterRecordingStartError: bar.rescanAfterRecordingStartError,
+  }),
+)(ActionBarV2View);

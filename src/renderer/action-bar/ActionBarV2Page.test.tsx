@@ -1,0 +1,136 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../capture/test-support/page-texts';
+import { installAnimationFrames } from '../capture/test-support/animation-frames';
+import { ActionBarHeader } from './ActionBarHeader';
+import { ActionBarV2Page } from './ActionBarV2Page';
+import { settle, useActionBarKit } from './test-kit';
+
+const kit = useActionBarKit();
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+async function page(source?: string) {
+  if (source) window.history.replaceState(null, '', `/?source=${source}`);
+  render(<ActionBarV2Page />);
+  await settle();
+}
+const push = async (channel: string, payload?: unknown) => {
+  act(() => kit.fake.push(channel, payload));
+  await settle();
+};
+const promptText = () => document.querySelector('.update-dialog-card')?.textContent ?? null;
+
+describe('action bar page', () => {
+  it('shows the bar at once even while the update state never answers, and records the page', async () => {
+    kit.answer('update:get-state', () => new Promise(() => {}));
+    await page();
+    expect(screen.getByText('Start recording')).toBeTruthy();
+    expect(kit.invoked('analytics:track')[0]).toEqual(['page_opened', { page: 'action-bar-v2' }]);
+    expect(kit.invoked('update:check')).toHaveLength(0);
+  });
+
+  it('checks for updates when opened from the tray and prompts with the check’s versions', async () => {
+    kit.answer('update:check', () => ({ shouldShowDialog: true, hasUpdate: true, currentVersion: '1.0.0', latestVersion: '2.0.0' }));
+    await page('tray');
+    expect(promptText()).toContain('2.0.0');
+  });
+
+  it('prompts for an update already downloaded, or as available when the feed offers a newer one', async () => {
+    kit.answer('update:get-state', () => ({ downloaded: true, info: { version: '2.0.0' } }));
+    kit.answer('update:check', () => ({ shouldShowDialog: true, hasUpdate: true, currentVersion: '1.0.0', latestVersion: '2.1.0' }));
+    await page();
+    expect(promptText()).toContain('2.1.0');
+  });
+
+  it('does not prompt again for a version that was closed, but does for a newer one; a download leaves a shown prompt', async () => {
+    await page();
+    await push('update:status', { status: 'available', data: { version: '2.0' } });
+    expect(promptText()).toContain('2.0');
+    expect(kit.sent('action-bar:set-mouse-events-enabled').at(-1)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await settle();
+    expect(promptText()).toBeNull();
+    expect(kit.sent('action-bar:set-mouse-events-enabled').at(-1)).toBe(false);
+    await push('update:status', { status: 'available', data: { version: '2.0' } });
+    expect(promptText()).toBeNull();
+    await push('update:status', { status: 'available', data: { version: '2.1' } });
+    await push('update:status', { status: 'downloaded', data: { version: '2.2' } });
+    expect(promptText()).toContain('2.1');
+  });
+
+  it('adopts pushed modes and windows, hides during a recording reporting no bounds, and comes back after', async () => {
+    await page();
+    await push('capture-mode-changed', { mode: 'crop', actionBarDisplayId: 1 });
+    expect(screen.getByRole('button', { name: /^Area/, pressed: true })).toBeTruthy();
+    await push('window-selected', { ownerName: 'Notes', number: 7, windowId: '7' });
+    expect(screen.getByRole('button', { name: /^Window/, pressed: true }).textContent).toBe('WindowNotes');
+    await push('start-recording');
+    expect(screen.queryByText('Start recording')).toBeNull();
+    expect(kit.sent('action-bar:set-ui-bounds').at(-1)).toBeNull();
+    await push('recording-stopped');
+    expect(screen.getByText('Start recording')).toBeTruthy();
+  });
+
+  it('removes only its own listeners when it goes', async () => {
+    const other = vi.fn();
+    kit.fake.channel.on('recording-start-error', other);
+    await page();
+    cleanup();
+    expect(kit.fake.channel.eventNames()).toEqual(['recording-start-error']);
+  });
+
+  it('heads camera-only mode "Recording mode" without a camera row; device mode keeps "Recording area"', async () => {
+    await page();
+    fireEvent.click(screen.getByRole('button', { name: /^Camera only/ }));
+    expect(screen.getByText('Recording mode')).toBeTruthy();
+    expect(screen.queryByText('Camera')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Back/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Device/ }));
+    expect(screen.getByText('Recording area')).toBeTruthy();
+    expect(screen.queryByText('Camera')).toBeNull();
+  });
+});
+
+describe('action bar title bar', () => {
+  it('moves the window by at most one bounds change per frame, with the newest position and the same size', async () => {
+    const frames = installAnimationFrames();
+    kit.answer('remote-bridge:window-get-bounds', () => ({ x: 100, y: 50, width: 1920, height: 1080 }));
+    kit.answer('remote-bridge:window-set-bounds', () => undefined);
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    await settle();
+    fireEvent.mouseDown(screen.getByTestId('action-bar-drag'), { button: 0, screenX: 500, screenY: 500 });
+    await settle();
+    fireEvent.mouseMove(window, { screenX: 510, screenY: 505 });
+    fireEvent.mouseMove(window, { screenX: 530, screenY: 520 });
+    act(() => frames.flush());
+    await settle();
+    expect(kit.invoked('remote-bridge:window-set-bounds')).toEqual([[{ x: 130, y: 70, width: 1920, height: 1080 }]]);
+    fireEvent.mouseUp(document.body);
+    fireEvent.mouseMove(window, { screenX: 900, screenY: 900 });
+    act(() => frames.flush());
+    expect(kit.invoked('remote-bridge:window-set-bounds')).toHaveLength(1);
+  });
+
+  it('draws red, yellow and green buttons where the system has no colour variants, grey in graphite', async () => {
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    await settle();
+    expect(screen.getByTestId('traffic-lights').className).toContain('traffic-lights--blue');
+    cleanup();
+    kit.answer('remote-bridge:get-user-default', () => '6');
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    await settle();
+    expect(screen.getByTestId('traffic-lights').className).toContain('traffic-lights--graphite');
+  });
+
+  it('returns the window to its former state after pressing full screen twice', async () => {
+    kit.answer('remote-bridge:window-set-fullscreen', () => undefined);
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    await settle();
+    const full = screen.getByRole('button', { name: 'Full screen' });
+    fireEvent.click(full);
+    fireEvent.click(full);
+    expect(kit.invoked('remote-bridge:window-set-fullscreen')).toEqual([[true], [false]]);
+  });
+});

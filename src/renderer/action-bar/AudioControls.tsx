@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ActionBarState } from './action-bar-state';
+import { connectActionBar } from './connect-action-bar';
+import { DeviceControl } from './DeviceControl';
+
+type AudioState = Pick<ActionBarState, 'audioPermissionState' | 'audioDevicesLoaded' | 'availableAudioDevices' | 'selectedAudioDevice'>;
+interface AudioOperations {
+  ensureAudioPermissionsAndDevices: () => unknown;
+  requestAudioPermissions: () => unknown;
+  setSelectedAudioDevice: (id: string | null) => void;
+}
+
+export function AudioControlsView(props: AudioState & AudioOperations) {
+  const { t } = useTranslation('recording');
+  const { audioPermissionState, audioDevicesLoaded, availableAudioDevices, selectedAudioDevice } = props;
+  const lastList = useRef(availableAudioDevices);
+
+  useEffect(() => {
+    void props.ensureAudioPermissionsAndDevices();
+  }, []);
+
+  // Only a newly arrived list is compared with the choice: a microphone missing from it was unplugged.
+  useEffect(() => {
+    if (lastList.current === availableAudioDevices) return;
+    lastList.current = availableAudioDevices;
+    if (!selectedAudioDevice || availableAudioDevices.length === 0 || availableAudioDevices.some((d) => d.id === selectedAudioDevice)) return;
+    props.setSelectedAudioDevice(null);
+  }, [availableAudioDevices]);
+
+  return (
+    <DeviceControl
+      permission={audioPermissionState}
+      loaded={audioDevicesLoaded}
+      devices={availableAudioDevices}
+      selected={selectedAudioDevice}
+      texts={{
+        grant: t('allowMicrophoneAccess'),
+        loading: t('loadingMicrophones'),
+        none: t('noMicrophonesFound'),
+        noSelection: t('noMicrophoneSelected'),
+        placeholder: t('selectMicrophone'),
+        empty: t('noMicrophones'),
+      }}
+      onRequestAccess={() => void props.requestAudioPermissions()}
+      onSelect={props.setSelectedAudioDevice}
+    />
+  );
+}
+
+export const AudioControls = connectActionBar(
+  (s): AudioState => ({
+    audioPermissionState: s.audioPermissionState,
+    audioDevicesLoaded: s.audioDevicesLoaded,
+    availableAudioDevices: s.availableAudioDevices,
+    selectedAudioDevice: s.selectedAudioDevice,
+  }),
+  (bar): AudioOperations => ({
+    ensureAudioPermissionsAndDevices: bar.ensureAudioPermissionsAndDevices,
+    requestAudioPermissions: bar.requestAudioPermissions,
+    setSelectedAudioDevice: bar.setSelectedAudioDevice,
+  }),
+)(AudioControlsView);

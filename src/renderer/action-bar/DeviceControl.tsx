@@ -1,0 +1,36 @@
+import { Select } from '../ui/pickers';
+import type { DeviceEntry, PermissionState } from './action-bar-state';
+
+export interface DeviceControlTexts {
+  grant: string;
+  loading: string;
+  none: string;
+  noSelection: string;
+  placeholder: string;
+  empty: string;
+}
+
+interface DeviceControlProps {
+  permission: PermissionState;
+  loaded: boolean;
+  devices: DeviceEntry[];
+  selected: string | null;
+  texts: DeviceControlTexts;
+  onRequestAccess: () => void;
+  onSelect: (id: string | null) => void;
+}
+
+/** A device row in one of four states: no access (a button), loading, none found, or the choice. */
+export function DeviceControl({ permission, loaded, devices, selected, texts, onRequestAccess, onSelect }: DeviceControlProps) {
+  if (permission !== 'granted') {
+    return (
+      <button type="button" className="device-control__grant" onClick={onRequestAccess}>
+        {texts.grant}
+      </button>
+    );
+  }
+  if (!loaded) return <span className="device-control__status">{texts.loading}</span>;
+  if (devices.length === 0) return <span className="device-control__status">{texts.none}</span>;
+  const options = [{ label: texts.noSelection, value: null as string | null }, ...devices.map((d) => ({ label: d.name, value: d.id as string | null }))];
+  return <Select full tabIndex={0} options={options} selected={selected} placeholder={texts.placeholder} noOptionsMessage={texts.empty} onSelect={onSelect} />;
+}

@@ -1,4 +1,5 @@
 import { app } from 'desktop-shell';
+import { installCrossOriginHeaderFilter } from './cross-origin-filter.js';
 import { registerFeedbackHandler } from '../ipc-handlers/feedback-handler.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { registerShortcutsHandler } from '../ipc-handlers/shortcuts-handler.js';
@@ -176,6 +177,7 @@ export async function runReadySequence(filesToOpen: string[]): Promise<void> {
   step('setupErrorHandling', telemetry?.setupErrorHandling);
   step('setupProtocol', projectStore?.setupProtocol);
   step('setupDeepLinking', accounts?.setupDeepLinking);
+  step('installCrossOriginHeaderFilter', installCrossOriginHeaderFilter);
   app.setAboutPanelOptions({ applicationName: app.getName(), applicationVersion: app.getVersion() });
   try {
     await prepareRenderer(developmentPort());

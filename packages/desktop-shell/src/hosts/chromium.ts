@@ -10,6 +10,7 @@ import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
 import { MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
+import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerInvoke } from './memory.js';
@@ -71,7 +72,11 @@ class ChromiumHostWindow implements HostWindow {
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
+    const hooked = webRequest.hosts();
     await Promise.all([
+      hooked.length > 0
+        ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
+        : Promise.resolve(),
       this.cdp('Page.enable'),
       this.cdp('Runtime.enable'),
       this.cdp('Runtime.addBinding', { name: BINDING_NAME }),
@@ -130,6 +135,9 @@ class ChromiumHostWindow implements HostWindow {
         for (const resolve of this.loadWaiters.splice(0)) resolve();
         if (!this.closing && this.currentUrl !== 'about:blank') this.events.loaded(this.currentUrl);
         break;
+      case 'Fetch.requestPaused':
+        void this.onResponsePaused(params);
+        break;
       case 'Inspector.targetCrashed':
         this.events.gone('crashed');
         break;
@@ -142,6 +150,31 @@ class ChromiumHostWindow implements HostWindow {
       this.closing = true;
       this.events.gone('closed');
     }
+  }
+
+  /** A response of a hooked host: its headers go through the hooks, then it goes on. */
+  private async onResponsePaused(params: Record<string, any>): Promise<void> {
+    const headers: Record<string, string> = {};
+    for (const { name, value } of (params.responseHeaders ?? []) as Array<{ name: string; value: string }>) {
+      const key = name.toLowerCase();
+      headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+    }
+    const next = webRequest.apply({ url: params.request?.url ?? '', statusCode: params.responseStatusCode ?? 0, responseHeaders: headers });
+    const answer: Record<string, unknown> = { requestId: params.requestId };
+    if (next) {
+      // Chromium takes new headers only together with the status they belong to.
+      answer.responseCode = params.responseStatusCode;
+      // Headers a hook left alone keep their original entries (repeated ones such as set-cookie included).
+      const original = (params.responseHeaders ?? []) as Array<{ name: string; value: string }>;
+      let list = original.filter((h) => next[h.name.toLowerCase()] === headers[h.name.toLowerCase()]);
+      for (const [name, value] of Object.entries(next)) {
+        if (headers[name] === value) continue;
+        list = list.filter((h) => h.name.toLowerCase() !== name);
+        list.push({ name, value });
+      }
+      answer.responseHeaders = list;
+    }
+    await this.cdp('Fetch.continueResponse', answer).catch(() => this.cdp('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined));
   }
 
   private async onBindingCall(payload: string, contextId: number): Promise<void> {

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pngSize } from './png.js';
+import type { TrackedCursorImage } from './input/input-tracker.js';
+import { encodePng, pngSize } from './png.js';
 
 /** Cursor image record of the inputs file. */
 export interface CursorImageRecord {
@@ -38,11 +39,21 @@ export function findArrowCursor(): string | null {
 }
 
 /**
- * Writes the cursor images of a recording into `folder`. X11 offers the shape of the live cursor only to
- * clients of the XFixes extension, which the command-line tools used here are not, so the recording carries
- * the standard arrow; with no arrow file there are no cursor images and the editor draws its own.
+ * Writes the cursor images of a recording into `folder`: the pictures the X server showed (read through
+ * XFixes), each once, named by its id. Without any (no XFixes), the standard arrow stands in; with no
+ * arrow file either there are no cursor images and the editor draws its own.
  */
-export async function writeCursorImages(folder: string): Promise<Record<string, CursorImageRecord> | undefined> {
+export async function writeCursorImages(folder: string, seen: Map<string, TrackedCursorImage>): Promise<Record<string, CursorImageRecord> | undefined> {
+  if (seen.size > 0) {
+    await mkdir(folder, { recursive: true });
+    const records: Record<string, CursorImageRecord> = {};
+    for (const [id, { type, sample }] of seen) {
+      const filename = `${id}.png`;
+      await writeFile(path.join(folder, filename), encodePng(sample.width, sample.height, sample.rgba));
+      records[id] = { filename, type, width: sample.width, height: sample.height, scale: 1, hotSpotX: sample.xhot, hotSpotY: sample.yhot };
+    }
+    return records;
+  }
   const arrow = findArrowCursor();
   if (!arrow) return undefined;
   const size = pngSize(await readFile(arrow));

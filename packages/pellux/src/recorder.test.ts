@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wallNowMs } from './clock.js';
 import { Recorder } from './recorder.js';
-import { hasMoov, probeVideo } from './testing/index.js';
+import { hasMoov, probeVideo, startVirtualDisplay } from './testing/index.js';
 import { useRecordingDisplay } from './testing/hooks.js';
 
 const context = useRecordingDisplay(640, 360);
@@ -20,6 +20,7 @@ interface MouseEvent {
   location: [number, number];
   button?: string;
   cursorImageId?: string;
+  cursorType?: string;
   windowX?: number;
 }
 interface KeyEvent {
@@ -32,7 +33,7 @@ interface Inputs {
   mouseEvents: MouseEvent[];
   keyboardEvents: KeyEvent[];
   screenBounds: unknown;
-  cursorImages?: Record<string, { filename: string }>;
+  cursorImages?: Record<string, { filename: string; width: number; height: number }>;
 }
 
 function destination(name: string): string {
@@ -82,7 +83,7 @@ describe('screen recording on an X display', () => {
     expect(Math.abs(move!.timestamp - videoTime(moveAt))).toBeLessThan(0.1);
     const downs = inputs.mouseEvents.filter((e) => e.eventType === 'down');
     expect(downs).toHaveLength(2);
-    expect(downs[0]).toMatchObject({ location: [100, 120], button: 'left', cursorImageId: 'arrow' });
+    expect(downs[0]).toMatchObject({ location: [100, 120], button: 'left', cursorType: 'arrow' });
     expect(Math.abs(downs[0]!.timestamp - videoTime(clickAt))).toBeLessThan(0.1);
     expect(inputs.mouseEvents.filter((e) => e.eventType === 'up')).toHaveLength(2);
     expect(inputs.mouseEvents.some((e) => e.eventType === 'drag' && e.location[0] === 200)).toBe(true);
@@ -93,8 +94,12 @@ describe('screen recording on an X display', () => {
       expect(e.timestamp).toBeGreaterThanOrEqual(0);
       expect(e.timestamp).toBeLessThanOrEqual(video.duration + 0.05);
     }
-    const arrow = await readFile(path.join(path.dirname(dest), 'original.inputs.cursor_images', inputs.cursorImages!.arrow!.filename));
-    expect(arrow.subarray(1, 4).toString()).toBe('PNG');
+    // The cursor's own picture, as the X server showed it, is kept once and named by every event.
+    const images = inputs.cursorImages!;
+    for (const e of inputs.mouseEvents) expect(images[e.cursorImageId!]).toBeDefined();
+    const picture = await readFile(path.join(path.dirname(dest), 'original.inputs.cursor_images', images[downs[0]!.cursorImageId!]!.filename));
+    expect(picture.subarray(1, 4).toString()).toBe('PNG');
+    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([images[downs[0]!.cursorImageId!]!.width, images[downs[0]!.cursorImageId!]!.height]);
   });
 
   it('records an area at its size, with positions still measured from the screen corner', async () => {
@@ -166,11 +171,36 @@ describe('screen recording on an X display', () => {
     expect(inputs.mouseEvents.filter((e) => e.eventType === 'down')).toHaveLength(0);
   });
 
-  it('refuses a second start while recording and a stop without a recording', async () => {
+  it('refuses a second start while starting or recording, and a stop without a recording', async () => {
     const recorder = new Recorder();
     await expect(recorder.stopRecording()).rejects.toThrow('There is no recording to stop');
-    await recorder.startRecording({ destination: destination('twice'), screenId: 1 });
+    const first = recorder.startRecording({ destination: destination('twice'), screenId: 1 });
     await expect(recorder.startRecording({ destination: destination('twice-2'), screenId: 1 })).rejects.toThrow('A recording is already running');
+    await first;
+    await expect(recorder.startRecording({ destination: destination('twice-3'), screenId: 1 })).rejects.toThrow('A recording is already running');
     await recorder.stopRecording();
+  });
+});
+
+describe('a screen that goes away', () => {
+  it('ends the recording as stopped from outside, keeping a complete file', async () => {
+    const own = await startVirtualDisplay(320, 180);
+    const shared = process.env.DISPLAY;
+    process.env.DISPLAY = own.display;
+    try {
+      const recorder = new Recorder();
+      const dest = destination('display-lost');
+      await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, trackInputs: true });
+      await sleep(700);
+      await own.stop();
+      for (let i = 0; i < 40 && !(await recorder.isStoppedExternally()); i++) await sleep(100);
+      expect(await recorder.getExternalStopReason()).toBe('capture-target-lost');
+      await recorder.stopRecording();
+      expect(await hasMoov(dest)).toBe(true);
+      expect((await probeVideo(dest)).duration).toBeGreaterThan(0.4);
+    } finally {
+      process.env.DISPLAY = shared;
+      await own.stop();
+    }
   });
 });

@@ -17,6 +17,7 @@ import { readWindowState } from './x11/windows.js';
 const FIRST_FRAME_TIMEOUT_MS = 10_000;
 const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
+const SCREEN_WATCH_INTERVAL_MS = 1000;
 const DEFAULT_MAX_ATTEMPTS = 3;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -37,6 +38,7 @@ function asError(value: unknown): Error {
  */
 export class Recorder {
   private session: Session | null = null;
+  private starting = false;
   private phase: StartPhase = 'idle';
   private recordingError = '';
   private stoppedExternally = false;
@@ -47,8 +49,17 @@ export class Recorder {
 
   /** Starts capturing; resolves once the first frame is in. Retries a failed start when asked to. */
   async startRecording(options: PelluxOptions): Promise<void> {
-    if (this.session) throw new PelluxStartError('A recording is already running', this.phase);
+    if (this.session || this.starting) throw new PelluxStartError('A recording is already running', this.phase);
     if (!options || typeof options.destination !== 'string' || !options.destination) throw new PelluxStartError('startRecording needs a destination path', 'idle');
+    this.starting = true;
+    try {
+      await this.startWithRetries(options);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startWithRetries(options: PelluxOptions): Promise<void> {
     const failures = parseTestFailures(process.env.PELLUX_TEST_FAILURE ?? options.testFailure);
     const maxAttempts = options.retryOnFailure === false ? 1 : Math.max(1, Math.floor(options.maxRetries ?? DEFAULT_MAX_ATTEMPTS));
     this.recordingError = '';
@@ -109,7 +120,7 @@ export class Recorder {
       tracker: null,
       paused: false,
       timers: [],
-      windowWatch: null,
+      targetWatch: null,
       finishing: null,
       startCalledWallMs,
       returnCamera: () => {},
@@ -128,7 +139,7 @@ export class Recorder {
     }
     this.session = session;
     this.phase = 'recording';
-    this.watchWindow(session);
+    this.watchTarget(session);
     this.armTestFailures(session);
   }
 
@@ -209,21 +220,36 @@ export class Recorder {
     else if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.errorText() || 'FFmpeg ended unexpectedly'}`;
   }
 
-  /** In window mode, follows the window (its frame goes into the inputs) and notices when it closes. */
-  private watchWindow(session: Session): void {
+  /**
+   * Watches the capture target: a recorded window is followed (its frame goes into the inputs) until it
+   * closes; a recorded screen is checked each second, since FFmpeg goes on repeating the last picture after
+   * the display has gone. Either loss ends the recording as stopped from outside, keeping what was captured.
+   */
+  private watchTarget(session: Session): void {
     const { target } = session;
-    if (target.kind !== 'screen' || !target.windowId) return;
-    const windowId = target.windowId;
+    if (target.kind !== 'screen') return;
+    let failedChecks = 0;
+    const check = async (): Promise<boolean> => {
+      if (target.windowId) {
+        const state = await readWindowState(target.windowId).catch(() => undefined);
+        if (state) session.tracker?.setWindowFrame(state.frame);
+        return state !== null;
+      }
+      const screens = await listScreens().catch(() => null);
+      failedChecks = screens ? 0 : failedChecks + 1;
+      // One failed query may be a slow machine; two in a row, or a list without the screen, is a loss.
+      return screens ? screens.some((s) => s.id === target.screen.id) : failedChecks < 2;
+    };
+    const interval = target.windowId ? WINDOW_WATCH_INTERVAL_MS : SCREEN_WATCH_INTERVAL_MS;
     const tick = async () => {
       if (this.session !== session || session.finishing) return;
-      const state = await readWindowState(windowId).catch(() => undefined);
+      const present = await check();
       if (this.session !== session || session.finishing) return;
-      if (state === null) {
+      if (!present) {
         this.markStoppedExternally(session, 'capture-target-lost');
         return;
       }
-      if (state) session.tracker?.setWindowFrame(state.frame);
-      session.windowWatch = setTimeout(tick, WINDOW_WATCH_INTERVAL_MS);
+      session.targetWatch = setTimeout(tick, interval);
     };
     void tick();
   }
@@ -311,7 +337,7 @@ export class Recorder {
         throw error;
       }
       this.phase = 'recording';
-      this.watchWindow(session);
+      this.watchTarget(session);
       this.armTestFailures(session);
     });
   }
@@ -373,8 +399,8 @@ export class Recorder {
   private clearTimers(session: Session): void {
     for (const timer of session.timers) clearTimeout(timer);
     session.timers = [];
-    if (session.windowWatch) clearTimeout(session.windowWatch);
-    session.windowWatch = null;
+    if (session.targetWatch) clearTimeout(session.targetWatch);
+    session.targetWatch = null;
   }
 
   /** Ends the running segment's captures: gracefully, or at once when the files are thrown away. */

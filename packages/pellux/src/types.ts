@@ -118,7 +118,7 @@ export interface WindowInfo {
 export interface AudioDevice {
   id: string;
   name: string;
-  transportType: 'builtIn' | 'usb' | 'bluetooth' | 'virtual';
+  transportType: 'builtIn' | 'usb' | 'bluetooth';
 }
 
 export interface CameraDevice {

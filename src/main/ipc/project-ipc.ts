@@ -1,4 +1,5 @@
 import { dialog, ShellWindow } from 'desktop-shell';
+import { saveRecoveryState, type RecoveryStateRequest } from './project-recovery.js';
 import {
   ProjectChannel,
   type ChooseLocationAnswer,
@@ -142,7 +143,7 @@ export function createProjectHandlers(service = new ProjectService()) {
   };
 }
 
-/** Registers the eight project channels; returns the undo. */
+/** Registers the project channels; returns the undo. */
 export function setupProjectIpcHandlers(): () => void {
   const h = createProjectHandlers();
   const removers = [
@@ -154,6 +155,7 @@ export function setupProjectIpcHandlers(): () => void {
     answerRenderer(ProjectChannel.rename, h.rename),
     answerRenderer(ProjectChannel.openFiles, h.openFiles),
     answerRenderer(ProjectChannel.saveAs, h.saveAs),
+    answerRenderer(ProjectChannel.saveRecoveryState, (request) => saveRecoveryState(request as RecoveryStateRequest | undefined)),
   ];
   return () => removers.forEach((remove) => remove());
 }

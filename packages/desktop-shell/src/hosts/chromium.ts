@@ -53,6 +53,7 @@ class ChromiumHostWindow implements HostWindow {
 
   constructor(
     private readonly host: ChromiumHost,
+    private readonly options: WindowOptions,
     private bounds: Rectangle,
     readonly events: PageEvents,
   ) {
@@ -78,10 +79,25 @@ class ChromiumHostWindow implements HostWindow {
         source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
       }),
     ]);
+    // A see-through window shows the desktop wherever its page paints nothing (with a compositing
+    // window manager; without one the page's empty parts stay black).
+    if (this.options.transparent) {
+      await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
+    }
     const { windowId } = await this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
     if (this.host.headless) await this.applyBounds(this.bounds);
     else await this.hideWindow();
+  }
+
+  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
+  private async usable(): Promise<boolean> {
+    try {
+      await this.ready;
+    } catch {
+      return false;
+    }
+    return !this.closing;
   }
 
   id(): { targetId: string; sessionId: string } {
@@ -189,29 +205,27 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   async push(channel: string, argsText: string): Promise<void> {
-    await this.ready;
-    if (this.closing) return;
+    if (!(await this.usable())) return;
     await this.cdp('Runtime.evaluate', {
       expression: `window.${PUSH_FUNCTION} && window.${PUSH_FUNCTION}(${JSON.stringify(channel)}, ${JSON.stringify(argsText)})`,
     });
   }
 
   async setVisible(visible: boolean): Promise<void> {
-    await this.ready;
-    if (this.host.headless) return;
+    if (!(await this.usable()) || this.host.headless) return;
     this.visible = visible;
     if (visible) await this.applyBounds(this.bounds);
     else await this.hideWindow();
   }
 
   async focus(): Promise<void> {
-    await this.ready;
+    if (!(await this.usable())) return;
     await this.cdp('Page.bringToFront').catch(() => undefined);
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
     this.bounds = { ...bounds };
-    await this.ready;
+    if (!(await this.usable())) return;
     if (this.visible || this.host.headless) await this.applyBounds(bounds);
   }
 
@@ -359,6 +373,7 @@ export class ChromiumHost implements Host {
       ...(this.options.extraArgs ?? []),
       `--user-data-dir=${this.options.profileDir}`,
       '--remote-debugging-pipe',
+      '--enable-transparent-visuals',
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
@@ -456,8 +471,8 @@ export class ChromiumHost implements Host {
     }
   }
 
-  createWindow(_id: number, _options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow {
-    return new ChromiumHostWindow(this, bounds, events);
+  createWindow(_id: number, options: WindowOptions, bounds: Rectangle, events: PageEvents): HostWindow {
+    return new ChromiumHostWindow(this, options, bounds, events);
   }
 
   async stop(): Promise<void> {

@@ -80,7 +80,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     });
   }
   if (session.tracker && target.kind === 'screen') {
-    const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages).catch(() => undefined);
+    const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined);
     const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
     await writeJson(paths.inputs, file);
   }

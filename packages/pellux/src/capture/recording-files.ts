@@ -31,8 +31,8 @@ export interface TimelineSegment {
   offsetSeconds: number;
   /** Length within the joined video, seconds. */
   durationSeconds: number;
-  /** Pointer position when the segment began, root coordinates. */
-  pointerAtStart: { x: number; y: number } | null;
+  /** Pointer position (root coordinates) and cursor when the segment began. */
+  pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
 }
 
 /** Video time of a wall-clock moment, or null when it fell outside every segment (a pause, before the start). */
@@ -65,14 +65,16 @@ export function buildInputsFile(input: {
   cursorImages?: Record<string, CursorImageRecord>;
 }): InputsFile {
   const { screen } = input;
-  const cursor = input.cursorImages?.[ARROW_ID] ? { cursorType: 'arrow', cursorImageId: ARROW_ID } : { cursorType: 'arrow' };
+  // Without pictures read from the X server, every event shows the standard arrow.
+  const fallback = input.cursorImages?.[ARROW_ID] ? { cursorType: 'arrow', cursorImageId: ARROW_ID } : { cursorType: 'arrow' };
   const mouseEvents: Array<Record<string, unknown>> = [];
   const place = (event: TrackedMouseEvent, timestamp: number) => {
+    const known = event.cursorImageId && input.cursorImages?.[event.cursorImageId];
     const record: Record<string, unknown> = {
       timestamp: round(timestamp),
       eventType: event.eventType,
       location: [event.x - screen.x, event.y - screen.y],
-      ...cursor,
+      ...(known ? { cursorType: event.cursorType ?? 'arrow', cursorImageId: event.cursorImageId } : fallback),
     };
     if (event.button) record.button = event.button;
     if (event.window) {

@@ -18,7 +18,7 @@ export interface Segment {
   startWallMs: number;
   cameraStartWallMs: number | null;
   endWallMs: number | null;
-  pointerAtStart: { x: number; y: number } | null;
+  pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
 }
 
 /** Everything one recording holds from its start to its stop. */
@@ -35,7 +35,7 @@ export interface Session {
   tracker: InputTracker | null;
   paused: boolean;
   timers: NodeJS.Timeout[];
-  windowWatch: NodeJS.Timeout | null;
+  targetWatch: NodeJS.Timeout | null;
   finishing: Promise<StopResult> | null;
   startCalledWallMs: number;
   /** Gives the camera back to a preview that lent it. */

@@ -13,12 +13,14 @@ export interface VirtualDisplay {
 
 /**
  * Starts Xvfb on a free display number (Xvfb picks it and reports it through -displayfd), so test files
- * running in parallel never share a display.
+ * running in parallel never share a display. With `authFile` (an Xauthority file) it admits only clients
+ * that present its cookie.
  */
-export async function startVirtualDisplay(width = 640, height = 360): Promise<VirtualDisplay> {
+export async function startVirtualDisplay(width = 640, height = 360, options: { authFile?: string } = {}): Promise<VirtualDisplay> {
   const xvfb = findProgram('Xvfb');
   if (!xvfb) throw new Error('Xvfb is not installed');
-  const child: ChildProcess = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'], {
+  const auth = options.authFile ? ['-auth', options.authFile] : [];
+  const child: ChildProcess = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset', ...auth], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const number = await new Promise<string>((resolve, reject) => {
@@ -39,7 +41,7 @@ export async function startVirtualDisplay(width = 640, height = 360): Promise<Vi
     });
   });
   const display = `:${number}`;
-  const env = { ...process.env, DISPLAY: display };
+  const env = { ...process.env, DISPLAY: display, ...(options.authFile ? { XAUTHORITY: options.authFile } : {}) };
   const xdotool = findProgram('xdotool');
   return {
     display,

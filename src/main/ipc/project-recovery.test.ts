@@ -1,0 +1,31 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { saveRecoveryState } from './project-recovery.js';
+
+function bundle(): string {
+  const dir = path.join(mkdtempSync(path.join(os.tmpdir(), 'velto-recovery-')), 'Demo.dirurodizir');
+  mkdirSync(dir);
+  writeFileSync(path.join(dir, 'Info.plist'), '<plist/>');
+  writeFileSync(path.join(dir, 'project.json'), '{"version":"3.0.0"}');
+  return dir;
+}
+
+describe('recovery state', () => {
+  it('goes to a file of its own beside project.json, which stays as it was', async () => {
+    const dir = bundle();
+    const file = await saveRecoveryState({ projectPath: dir, state: { clips: [{ id: 'a', duration: NaN }] } }, new Date(2026, 0, 2, 3, 4, 5));
+    expect(file).toBe(path.join(dir, 'project.recovery-20260102-030405.json'));
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ clips: [{ id: 'a', duration: null }] });
+    expect(readFileSync(path.join(dir, 'project.json'), 'utf8')).toBe('{"version":"3.0.0"}');
+  });
+
+  it.each([
+    ['a relative path', 'Demo.dirurodizir'],
+    ['a folder that is not a bundle by name', os.tmpdir()],
+    ['a bundle name without Info.plist', path.join(os.tmpdir(), 'missing.dirurodizir')],
+  ])('is refused for %s', async (_case, projectPath) => {
+    await expect(saveRecoveryState({ projectPath, state: {} })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { formatComboGlyphs, shortcutText } from './shortcut-texts';
+
+describe('shortcut texts', () => {
+  it.each([
+    ['mod+shift+1', true, '⌘⇧1'],
+    ['mod+shift+1', false, 'Ctrl+Shift+1'],
+    ['meta+alt+space', true, '⌘⌥Space'],
+    ['meta+alt+space', false, 'Win+Alt+Space'],
+    ['ctrl+left', true, '⌃←'],
+    ['shift+pagedown', false, 'Shift+Pagedown'],
+    ['', false, ''],
+  ])('%s on macOS %s reads %s', (combo, mac, expected) => {
+    expect(formatComboGlyphs(combo, mac)).toBe(expected);
+  });
+
+  it('takes an override where there is one, else the default', () => {
+    expect(shortcutText('recordingStop', { recordingStop: 'alt+s' }, false)).toBe('Alt+S');
+    expect(shortcutText('recordingStop', {}, false)).toBe('Ctrl+Shift+2');
+  });
+});

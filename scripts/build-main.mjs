@@ -10,9 +10,12 @@ const external = Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies 
 
 await build({
   // The worker-thread pool loads its dispatcher from dist/main/workers.
-  entryPoints: { index: path.join(root, 'src/main/index.ts'), 'workers/task-dispatcher': path.join(root, 'src/main/workers/task-dispatcher.ts') },
+  entryPoints: { index: path.join(root, 'src/main/bootstrap.ts'), 'workers/task-dispatcher': path.join(root, 'src/main/workers/task-dispatcher.ts') },
   outdir: path.join(root, 'dist/main'),
   bundle: true,
+  // The bootstrap loads the application as a chunk of its own, after starting the browser.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

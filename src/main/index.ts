@@ -9,6 +9,7 @@ import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
 import { openFiles } from './lifecycle/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
+import { shellOptionsFor } from './lifecycle/shell-options.js';
 import { wireSubsystems } from './lifecycle/subsystems.js';
 import { onActivate } from './lifecycle/window-choice.js';
 import { createContextLogger } from './log.js';
@@ -18,7 +19,8 @@ import { installDefaultMenuForPlainWindows } from './menus/application-menu.js';
 import { BrivoWindow } from './windows/brivo-window.js';
 import { registerWindowModules } from './windows/index.js';
 
-const processStartTs = Date.now();
+// The process start, which came before the bootstrap module that loaded this one.
+const processStartTs = Math.round(performance.timeOrigin);
 const logger = createContextLogger('main');
 const args = process.argv.slice(2);
 const appRoot = findAppRoot();
@@ -41,7 +43,6 @@ routeConsoleToLog();
 const filesToOpen: string[] = [];
 mergeSettingsRecord('updateMetrics', { processStartAt: processStartTs });
 
-const WEB_VIEW_SWITCHES = ['--enable-features=OverlayScrollbar', '--log-level=3'];
 
 app.on('open-file', (event: CancellableEvent, file: string) => {
   event.preventDefault();
@@ -95,13 +96,7 @@ async function main(): Promise<void> {
   installListeners();
   const ready = runReadySequence(filesToOpen);
   ready.catch((error) => logger.error('Start-up failed:', error));
-  const port = argValue(args, 'remote-debugging-port');
-  await startShell({
-    args,
-    roots: [path.join(appRoot, 'dist', 'renderer'), path.join(appRoot, 'static')],
-    remoteDebuggingPort: port ? Number.parseInt(port, 10) : null,
-    chromiumArgs: WEB_VIEW_SWITCHES,
-  });
+  await startShell(shellOptionsFor(appRoot, args));
 }
 
 main().catch((error: unknown) => {

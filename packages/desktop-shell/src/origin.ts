@@ -57,6 +57,11 @@ export class LoopbackOrigin {
     this.roots = options.roots.map((r) => path.resolve(r));
   }
 
+  /** Replaces the served folders (the layer may be started before the application knows them). */
+  setRoots(roots: string[]): void {
+    this.roots = roots.map((r) => path.resolve(r));
+  }
+
   get url(): string {
     if (!this.server) throw new Error('The loopback origin is not started');
     return `http://127.0.0.1:${this.port}`;

@@ -39,17 +39,39 @@ export function argValue(args: string[], name: string): string | null {
  * on the command line are handed over as open-file and open-url; then the application is ready.
  */
 export async function startShell(options: ShellOptions = {}): Promise<void> {
-  if (activeHostOrNull()) throw new Error('The desktop shell is already started');
   const args = options.args ?? process.argv.slice(2);
+  let started = launching;
+  launching = null;
+  if (started) {
+    if (options.roots) origin!.setRoots(options.roots);
+  } else {
+    if (activeHostOrNull()) throw new Error('The desktop shell is already started');
+    started = launch(options);
+  }
+  try {
+    await Promise.all([started, screen.refresh(), nativeTheme.refresh()]);
+  } catch (error) {
+    await stopShell();
+    throw error;
+  }
+  installSignalHandlers();
+  app.handOver(args);
+  app.markReady();
+}
+
+let launching: Promise<void> | null = null;
+
+/** Creates the origin and the host and starts both; the host is active at once, started when the promise settles. */
+function launch(options: ShellOptions): Promise<void> {
   origin = new LoopbackOrigin({ roots: options.roots ?? [] });
-  await origin.start();
+  const pageOrigin = origin;
   let host: Host;
   if (options.host === 'memory') {
     memoryHost = new MemoryHost();
     host = memoryHost;
   } else {
     host = new ChromiumHost({
-      origin,
+      origin: pageOrigin,
       profileDir: path.join(app.getPath('userData'), 'Chromium'),
       chromiumPath: options.chromiumPath,
       headless: options.headless,
@@ -59,15 +81,19 @@ export async function startShell(options: ShellOptions = {}): Promise<void> {
   }
   setActiveHost(host);
   app.setShutdownHook(stopShell);
-  try {
-    await Promise.all([host.start(), screen.refresh(), nativeTheme.refresh()]);
-  } catch (error) {
-    await stopShell();
-    throw error;
-  }
-  installSignalHandlers();
-  app.handOver(args);
-  app.markReady();
+  return pageOrigin.start().then(() => host.start());
+}
+
+/**
+ * Starts the browser early, while the rest of the application is still loading; `startShell` later
+ * takes it over (with the folders to serve) and makes the application ready. Call it after the
+ * single-instance lock, so that a second start never opens a browser of its own.
+ */
+export function prestartShell(options: ShellOptions = {}): void {
+  if (launching || activeHostOrNull()) return;
+  launching = launch(options);
+  // A failure is reported by startShell, which awaits the same launch.
+  launching.catch(() => undefined);
 }
 
 /** Stops the host and the origin; the process may then end. */

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { findAppRoot } from '../app-root.js';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,9 +30,9 @@ export const POOL_SETTINGS = {
   resourceLimits: { maxOldGenerationSizeMb: 512, maxYoungGenerationSizeMb: 128 },
 } as const;
 
-/** Where the built dispatcher lies: beside the bundled main process, in workers/. */
+/** Where the built dispatcher lies: in dist/main/workers of the application. */
 function defaultDispatcherFile(): string {
-  return path.join(path.dirname(fileURLToPath(import.meta.url)), 'workers', 'task-dispatcher.js');
+  return path.join(findAppRoot(path.dirname(fileURLToPath(import.meta.url))), 'dist', 'main', 'workers', 'task-dispatcher.js');
 }
 
 /** The task code a type runs: the dispatcher entry of the pool's threads. */

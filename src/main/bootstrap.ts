@@ -1,0 +1,20 @@
+/**
+ * The first module of the main process. It takes the single-instance lock and starts the browser, then
+ * loads the rest of the application, whose modules take longer to load than the browser takes to start.
+ */
+import { app, argValue, prestartShell } from 'desktop-shell';
+import { APP_NAME } from '../shared/app-identity.js';
+import { findAppRoot } from './app-root.js';
+import { shellOptionsFor } from './lifecycle/shell-options.js';
+
+const args = process.argv.slice(2);
+app.setName(APP_NAME);
+const userDataDir = argValue(args, 'user-data-dir');
+if (userDataDir) app.setPath('userData', userDataDir);
+
+if (!(await app.requestSingleInstanceLock())) {
+  process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);
+  process.exit(0);
+}
+prestartShell(shellOptionsFor(findAppRoot(), args));
+await import('./index.js');

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { app } from '../app.js';
 import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
 import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
@@ -407,6 +408,8 @@ export class ChromiumHost implements Host {
       `--user-data-dir=${this.options.profileDir}`,
       '--remote-debugging-pipe',
       '--enable-transparent-visuals',
+      // The windows' X class names the application, so window lists can tell its windows from others.
+      `--class=${app.getName()}`,
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,

@@ -67,30 +67,37 @@ export interface ControllerState {
 
 export const recordingSession = new RecordingSession((line) => log.info(line));
 
+/** The per-recording part of the state: what a finished, failed or discarded recording leaves behind as it was at start. */
+export function recordingContextDefaults() {
+  return {
+    verifyRecordingTimerId: null,
+    recordingName: null,
+    currentCaptureMode: null,
+    currentCropBounds: null,
+    resolvedAudioDeviceId: null,
+    resolvedAudioDeviceName: null,
+    activeRecordingContext: null,
+    activeProjectPath: null,
+    activeProjectCreatedThisStart: false,
+    pendingExistingProjectPath: null,
+    pendingInsertAfterIndex: undefined,
+    pendingTargetTeamWorkspace: false,
+    pendingTeamSharePromise: null,
+    currentRecordingSessionId: null,
+    currentQuickShareMode: false,
+    recordingUploadStreamer: null,
+    recordingStartedAt: null,
+    startInitiatedAt: null,
+  } satisfies Partial<ControllerState>;
+}
+
 export const state: ControllerState = {
+  ...recordingContextDefaults(),
   pelluxOptions: null,
-  recordingName: null,
-  currentCaptureMode: null,
-  currentCropBounds: null,
-  resolvedAudioDeviceId: null,
-  resolvedAudioDeviceName: null,
-  activeRecordingContext: null,
-  activeProjectPath: null,
-  activeProjectCreatedThisStart: false,
-  pendingExistingProjectPath: null,
-  pendingInsertAfterIndex: undefined,
-  pendingTargetTeamWorkspace: false,
-  pendingTeamSharePromise: null,
-  currentRecordingSessionId: null,
-  currentQuickShareMode: false,
-  recordingUploadStreamer: null,
   teamMainStreamHandle: null,
   teamMainStreamPath: null,
-  recordingStartedAt: null,
-  verifyRecordingTimerId: null,
   startInFlightPromise: null,
   restartInFlightPromise: null,
-  startInitiatedAt: null,
   healthCheckIntervalId: null,
   writerFailureAutoRestartUsed: false,
   registeredRecordingAccelerators: [],

@@ -8,6 +8,7 @@ import {
   clearHealthCheck,
   getActiveRecordingDurationSeconds,
   log,
+  recordingContextDefaults,
   recordingSession,
   state,
   STOP_IGNORED_REPORT_WINDOW_MS,
@@ -244,26 +245,7 @@ export function resetRecordingContext(reason = 'recording-context-reset'): void 
   try {
     log.info(`Resetting recording context (${reason})`);
     if (state.verifyRecordingTimerId !== null) clearTimeout(state.verifyRecordingTimerId);
-    Object.assign(state, {
-      verifyRecordingTimerId: null,
-      recordingName: null,
-      currentCaptureMode: null,
-      currentCropBounds: null,
-      resolvedAudioDeviceId: null,
-      resolvedAudioDeviceName: null,
-      activeRecordingContext: null,
-      activeProjectPath: null,
-      activeProjectCreatedThisStart: false,
-      pendingExistingProjectPath: null,
-      pendingInsertAfterIndex: undefined,
-      pendingTargetTeamWorkspace: false,
-      pendingTeamSharePromise: null,
-      currentRecordingSessionId: null,
-      currentQuickShareMode: false,
-      recordingUploadStreamer: null,
-      recordingStartedAt: null,
-      startInitiatedAt: null,
-    });
+    Object.assign(state, recordingContextDefaults());
     releaseSessionWhenRecorderSettled(reason);
     unregisterRecordingShortcuts();
     try {

@@ -5,6 +5,7 @@
  * writes and boxes are logged, and the project store's absence fails the recording's storage step.
  */
 import type { ShellWindow } from 'desktop-shell';
+import type { RelativeAssetPaths } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { defaultRecordingNeighbours } from './default-neighbours.js';
 
 export interface ContextLogger {
@@ -73,19 +74,7 @@ export interface RecordingDirectoryContext {
 
 export type ProjectState = Record<string, unknown> & { version?: string; clips?: Record<string, unknown>[]; clipCounter?: number };
 
-export interface RelativeAssetPaths {
-  videoPath: string;
-  cameraVideoPath: string;
-  cameraMattePath: string;
-  audioPath: string;
-  systemAudioPath: string;
-  inputsPath: string;
-  cameraMetadataPath: string;
-  videoMetadataPath: string;
-  cursorImagesPath: string;
-  audioWaveformPath: string;
-  thumbnailPath: string;
-}
+export type { RelativeAssetPaths };
 
 export interface RecordingProjectStore {
   createEmptyProject(): Promise<string>;

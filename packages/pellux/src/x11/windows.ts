@@ -74,7 +74,9 @@ interface ListedWindow {
  * root window's mapped children (without a window manager unmapped ones are helpers, never shown).
  */
 async function listTopLevel(onScreenOnly: boolean): Promise<ListedWindow[]> {
-  const treeText = await x11('xwininfo', ['-root', '-tree'], 5000);
+  // A window that closes while xwininfo walks the tree makes it fail; the next walk no longer meets it.
+  let treeText: string | null = null;
+  for (let attempt = 0; attempt < 3 && treeText === null; attempt++) treeText = await x11('xwininfo', ['-root', '-tree'], 5000);
   if (treeText === null) {
     if (!process.env.DISPLAY || !findProgram('xwininfo')) return [];
     throw new Error('xwininfo could not read the window tree');

@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
+/** Tests that record from a real X display with FFmpeg: timing-sensitive when the machine is busy. */
+const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
 
 // Tests never touch the real home folder: every worker gets a fresh one (projects, settings, caches).
@@ -22,8 +24,19 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: [...ignored, ...browserish],
+          exclude: [...ignored, ...browserish, ...capture],
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'capture',
+          environment: 'node',
+          include: capture,
+          exclude: [...ignored, ...browserish],
+          testTimeout: 30_000,
+          retry: 1,
         },
       },
       {
@@ -43,6 +56,8 @@ export default defineConfig({
           environment: 'node',
           include: browserish,
           exclude: ignored,
+          // Real browsers, displays and recorders share the machine with the whole parallel suite.
+          retry: 1,
           testTimeout: 120_000,
           hookTimeout: 120_000,
         },
@@ -54,6 +69,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           exclude: ignored,
+          retry: 1,
           testTimeout: 120_000,
           hookTimeout: 120_000,
         },

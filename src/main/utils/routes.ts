@@ -89,9 +89,10 @@ export async function loadRoute(win: ShellWindow, routeName: string, options: Lo
       break;
     } catch (error) {
       lastError = error;
+      // A window closed while loading is not a failure of its page; it is logged once below.
+      if (win.isDestroyed()) break;
       if (development) logger.error(`Failed to load development route: ${baseRoute}`, error);
       else logger.error(`Failed to load route page ${url} (attempt ${attempt}/${attempts})`, error);
-      if (win.isDestroyed()) break;
       if (attempt < attempts) await delay(RETRY_STEP_MS * attempt);
     }
   }

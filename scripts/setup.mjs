@@ -49,7 +49,7 @@ function ensurePrograms() {
   console.log(`Installing ${packages.join(', ')} …`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env });
 }
 
 function mtime(file) {

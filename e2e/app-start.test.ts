@@ -1,30 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
-import { freshAppHome } from '../test/helpers/app-home';
+import { describe, expect, it } from 'vitest';
+import { MAIN_ENTRY, useLaunchedApps, type LaunchOptions } from '../test/helpers/app';
 import pkg from '../package.json' with { type: 'json' };
 
-let running: RunningApp[] = [];
-let homes: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.map((a) => a.stop()));
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
-  running = [];
-  homes = [];
-});
-
 /** Starts as a returning user (one project in a fresh home), whose first window is the library. */
-async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const { home, env } = freshAppHome(true);
-  homes.push(home);
-  const app = await launchApp({ ...options, env: { ...env, ...options.env } });
-  running.push(app);
-  return app;
-}
+const launch = useLaunchedApps();
+const start = (options: LaunchOptions = {}) => launch({ withProject: true, ...options });
 
 describe('starting the application', () => {
   it('opens the home window, whose page asks the main process through the bridge and shows the answer', async () => {
@@ -79,7 +62,7 @@ describe('starting the application', () => {
     const second = spawnSync(process.execPath, [MAIN_ENTRY, `--user-data-dir=${app.userDataDir}`, '/tmp'], {
       encoding: 'utf8',
       timeout: 30_000,
-      env: { ...process.env, DISPLAY: '' },
+      env: { ...process.env, DISPLAY: '', HOME: app.home },
     });
     expect(second.status).toBe(0);
     expect(second.stdout).toContain('already running');

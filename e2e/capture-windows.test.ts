@@ -4,8 +4,7 @@
  * panel, and the recording lands as a clip in its project bundle.
  */
 import { mkdirSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
@@ -14,20 +13,17 @@ import { launchApp, type RunningApp } from '../test/helpers/app';
 
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
 let x: VirtualDisplay;
-let home: string;
 let app: RunningApp;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   x = await startVirtualDisplay(1280, 720);
-  home = await mkdtemp(path.join(os.tmpdir(), 'velto-e2e-home-'));
-  app = await launchApp({ env: { DISPLAY: x.display, HOME: home } });
+  app = await launchApp({ env: { DISPLAY: x.display } });
 }, 120_000);
 
 afterAll(async () => {
   await app?.stop();
   await x?.stop();
-  if (home) await rm(home, { recursive: true, force: true });
 });
 
 describe('the capture windows of a new user', () => {
@@ -64,7 +60,7 @@ describe('the capture windows of a new user', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await panel.click('[aria-label="Stop recording"]');
 
-    const projects = path.join(home, 'Velto Studio Videos');
+    const projects = path.join(app.home, 'Velto Studio Videos');
     const bundleName = async () => (await readdir(projects).catch(() => [] as string[])).find((n) => n.endsWith('.dirurodizir'));
     await expect.poll(bundleName, { timeout: 30_000 }).toBeTruthy();
     const bundle = path.join(projects, (await bundleName())!);

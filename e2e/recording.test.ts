@@ -3,8 +3,7 @@
  * 5 s while the pointer moves, clicks and types, and lands as a clip in its project bundle.
  */
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,6 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { launchApp, type RunningApp } from '../test/helpers/app';
 
 let x: VirtualDisplay;
-let home: string;
 let app: RunningApp;
 let page: Page;
 let wired = false;
@@ -23,8 +21,7 @@ const invoke = (channel: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   x = await startVirtualDisplay(1280, 720);
-  home = await mkdtemp(path.join(os.tmpdir(), 'velto-e2e-home-'));
-  app = await launchApp({ env: { DISPLAY: x.display, HOME: home } });
+  app = await launchApp({ env: { DISPLAY: x.display } });
   page = await app.page('/index.html');
   // The entry module wires the recording session in; until it does, there is nothing to record with.
   wired = await invoke('camera-preview:get-state').then(
@@ -36,7 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await x?.stop();
-  if (home) await rm(home, { recursive: true, force: true });
 });
 
 describe('a recording in the running application', () => {
@@ -64,7 +60,7 @@ describe('a recording in the running application', () => {
     // The asking page may be a capture window, which the stop closes before it can answer.
     await invoke('record-control-panel:stop').catch(() => undefined);
 
-    const projects = path.join(home, 'Velto Studio Videos');
+    const projects = path.join(app.home, 'Velto Studio Videos');
     const bundleName = async () => (await readdir(projects).catch(() => [] as string[])).find((n) => n.endsWith('.dirurodizir'));
     await expect.poll(bundleName, { timeout: 30_000 }).toBeTruthy();
     const bundle = path.join(projects, (await bundleName())!);

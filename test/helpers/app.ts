@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const MAIN_ENTRY = path.join(root, 'dist', 'main', 'index.js');
@@ -23,6 +24,8 @@ export async function freePort(): Promise<number> {
 export interface RunningApp {
   child: ChildProcess;
   userDataDir: string;
+  /** The home folder the application runs with (its projects folder lies inside). */
+  home: string;
   port: number;
   output(): string;
   /** Resolves with the exit code once the process has ended. */
@@ -38,8 +41,11 @@ export interface LaunchOptions {
   userDataDir?: string;
   args?: string[];
   env?: Record<string, string>;
-  /** Starts as a user who has recorded before, so the library home opens first instead of the capture windows. */
-  returningUser?: boolean;
+  /**
+   * Puts one project bundle in the fresh home folder: the user then counts as returning and the first
+   * window is the library; without one it is the capture windows.
+   */
+  withProject?: boolean;
 }
 
 /** Starts the built application on a fresh user-data folder with a debugging port for the test. */
@@ -47,13 +53,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (!existsSync(MAIN_ENTRY)) throw new Error(`The application is not built (${MAIN_ENTRY}); run npm run build`);
   const ownsDir = !options.userDataDir;
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-  if (options.returningUser) {
-    mkdirSync(userDataDir, { recursive: true });
-    writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ hasCompletedRecording: true }));
-  }
   // A home folder of the test's own, so no project lands in the real one.
   const home = options.env?.HOME ?? path.join(userDataDir, 'home');
   mkdirSync(home, { recursive: true });
+  if (options.withProject) {
+    const bundle = path.join(home, 'Velto Studio Videos', 'First.dirurodizir');
+    mkdirSync(bundle, { recursive: true });
+    writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
+    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+  }
   const port = await freePort();
   const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
     cwd: root,
@@ -69,6 +77,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const app: RunningApp = {
     child,
     userDataDir,
+    home,
     port,
     output: () => text,
     exited,
@@ -111,4 +120,18 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     },
   };
   return app;
+}
+
+/** Launches applications for the tests of one file and stops them (and removes their folders) after each test. */
+export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningApp> {
+  let running: RunningApp[] = [];
+  afterEach(async () => {
+    await Promise.all(running.map((a) => a.stop()));
+    running = [];
+  });
+  return async (options = {}) => {
+    const app = await launchApp(options);
+    running.push(app);
+    return app;
+  };
 }

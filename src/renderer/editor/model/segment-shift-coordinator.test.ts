@@ -12,7 +12,14 @@ import type { MediaSegment, VideoSegment } from './segment-types';
 
 const ins = (startTime: number, duration: number): ShiftOperation => ({ type: 'insertion', startTime, duration, trackIndex: -1 });
 const del = (startTime: number, duration: number): ShiftOperation => ({ type: 'deletion', startTime, duration, trackIndex: -1 });
-const span = (startTime: number, endTime: number, extra: Record<string, unknown> = {}) => ({ id: `${startTime}-${endTime}`, startTime, endTime, ...extra });
+interface Item {
+  id: string;
+  startTime: number;
+  endTime: number;
+  trackIndex: number;
+  [field: string]: unknown;
+}
+const span = (startTime: number, endTime: number, extra: Record<string, unknown> = {}): Item => ({ id: `${startTime}-${endTime}`, startTime, endTime, trackIndex: 0, ...extra });
 
 describe('re-timing one item', () => {
   it.each([

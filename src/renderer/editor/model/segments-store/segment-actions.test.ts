@@ -98,7 +98,7 @@ describe('text and animation actions', () => {
     segments().selectSegment('t1');
     segments().copySelectedTextSegment();
     segments().pasteTextSegment(time);
-    const pasted = activeClip().textSegments!.at(-1) as ReturnType<typeof text>;
+    const pasted = (activeClip().textSegments as Array<ReturnType<typeof text>>).at(-1)!;
     expect([pasted.startTime, pasted.endTime, pasted.trackIndex, pasted.text]).toEqual([start, start + 2, 0, 't1']);
     expect(pasted.id).not.toBe('t1');
     expect(segments().selectedTextSegmentId).toBe(pasted.id);

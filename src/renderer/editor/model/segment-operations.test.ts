@@ -11,23 +11,9 @@ import {
   splitSegmentAt,
 } from './segment-operations';
 import type { MediaSegment, VideoSegment } from './segment-types';
+import { media, seg } from './test-segments';
 import { recalculateTimelinePositions, buildEphemeralVideoTrackOrder } from './timeline-packing';
 
-const seg = (id: string, s0: number, s1: number, extra: Partial<VideoSegment> = {}): VideoSegment => ({
-  id,
-  sourceStartTime: s0,
-  sourceEndTime: s1,
-  kept: true,
-  ...extra,
-});
-const media = (id: string, start: number, end: number, extra: Partial<MediaSegment> = {}): MediaSegment => ({
-  id,
-  type: 'image',
-  startTime: start,
-  endTime: end,
-  trackIndex: -1,
-  ...extra,
-});
 
 describe('segment lengths', () => {
   it.each([

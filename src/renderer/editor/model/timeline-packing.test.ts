@@ -1,18 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MediaSegment, VideoSegment } from './segment-types';
+import { media, seg } from './test-segments';
 import { buildOrderWithInsertion, findInsertionIndex } from './timeline-insertion';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions } from './timeline-packing';
 import { calculateVisibleTracks, compactAnnotationTrackIndices, compactTrackIndices } from './track-visibility-utils';
 
-const seg = (id: string, s0: number, s1: number, extra: Partial<VideoSegment> = {}): VideoSegment => ({
-  id,
-  sourceStartTime: s0,
-  sourceEndTime: s1,
-  kept: true,
-  ...extra,
-});
-const media = (id: string, start: number, end: number, trackIndex = -1): MediaSegment => ({ id, type: 'image', startTime: start, endTime: end, trackIndex });
 
 describe('track order and packing', () => {
   it('packs kept segments end to end and lays cut ones at the end with their display length', () => {
@@ -30,8 +23,8 @@ describe('track order and packing', () => {
 
   it('keeps an image length, returns other tracks as the same records, and keeps list order', () => {
     const video = [seg('segment-1', 0, 2, { startTime: 0, endTime: 2 })];
-    const overlay = media('media-o', 1, 5, 0);
-    const music = media('media-m', 0, 9, -2);
+    const overlay = media('media-o', 1, 5, { trackIndex: 0 });
+    const music = media('media-m', 0, 9, { trackIndex: -2 });
     const image = media('media-i', 3, 6);
     const list = [overlay, image, music];
     const packed = recalculateTimelinePositions(video, list, buildEphemeralVideoTrackOrder(video, list));
@@ -84,7 +77,7 @@ describe('packing (property)', () => {
           source += v.length;
           return s;
         });
-        const mediaSegments = m.map((x, i) => media(`media-${i}`, x.start, x.start + x.length, x.track));
+        const mediaSegments = m.map((x, i) => media(`media-${i}`, x.start, x.start + x.length, { trackIndex: x.track }));
         const order = buildEphemeralVideoTrackOrder(videoSegments, mediaSegments);
         const packed = recalculateTimelinePositions(videoSegments, mediaSegments, order);
 

@@ -9,21 +9,15 @@ import {
   setActiveClipMediaSegments,
   setActiveClipSegments,
 } from '../editor-state/clip-data-access';
-import { getSegmentDisplayDuration, isValidSpeed } from '../segment-operations';
+import { getSegmentDisplayDuration } from '../segment-operations';
 import type { MediaSegment } from '../segment-types';
 import { buildOrderWithInsertion, findInsertionIndex } from '../timeline-insertion';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../timeline-packing';
 import type { CopiedMediaSegment, MediaSegmentActions, SegmentsSlice } from './segments-state';
-import { makeSegmentId, seekIntoNewSegment, selectionForNew } from './store-helpers';
+import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew } from './store-helpers';
 
-const MEDIA_SELECTION_CLEARS = [
-  'selectedZoomSegmentId',
-  'selectedVideoSegmentId',
-  'selectedMaskSegmentId',
-  'selectedHighlightSegmentId',
-  'selectedShapeSegmentId',
-  'selectedAIVoiceSegmentId',
-] as const;
+/** A new media segment leaves the animation, text and layout focus as they are. */
+const MEDIA_SELECTION_KEEPS = ['selectedAnimationSegmentId', 'selectedTextSegmentId', 'selectedLayoutSegmentId'] as const;
 
 /** Packs the clip's current video track in `order` (by start times when none is given) and writes it, video first. */
 function packAndWrite(order?: string[]): void {
@@ -43,14 +37,11 @@ export const createMediaSegmentActions: SegmentsSlice<MediaSegmentActions> = (se
   },
 
   addMediaSegment(data, options) {
-    if (data.speed !== undefined && !isValidSpeed(data.speed)) {
-      console.warn('Refused a playback speed that is not a positive number:', data.speed);
-      return;
-    }
+    if (refusesSpeed(data)) return;
     const segment = { ...data, id: makeSegmentId('media') } as MediaSegment;
     setActiveClipMediaSegments([...getActiveClipMediaSegments(), segment]);
     if (options?.autoSelect === false) return;
-    set(selectionForNew(segment.id, 'selectedMediaSegmentId', MEDIA_SELECTION_CLEARS));
+    set(selectionForNew(segment.id, 'selectedMediaSegmentId', MEDIA_SELECTION_KEEPS));
     seekIntoNewSegment(data.startTime);
   },
 
@@ -58,10 +49,7 @@ export const createMediaSegmentActions: SegmentsSlice<MediaSegmentActions> = (se
     const list = getActiveClipMediaSegments();
     const old = list.find((m) => m.id === id);
     if (!old) return;
-    if ('speed' in changes && changes.speed !== undefined && !isValidSpeed(changes.speed)) {
-      console.warn('Refused a playback speed that is not a positive number:', changes.speed);
-      return;
-    }
+    if (refusesSpeed(changes)) return;
     const newIndex = changes.trackIndex;
     const joining = newIndex === VIDEO_TRACK_INDEX && old.trackIndex >= 0;
     const leaving = typeof newIndex === 'number' && newIndex >= 0 && old.trackIndex === VIDEO_TRACK_INDEX;
@@ -167,7 +155,7 @@ export const createMediaSegmentActions: SegmentsSlice<MediaSegmentActions> = (se
       order.splice(findInsertionIndex(dropTime, video, media), 0, id);
       const segment = { ...structuredClone(copied), id, startTime: dropTime, endTime, trackIndex: VIDEO_TRACK_INDEX } as MediaSegment;
       setActiveClipMediaSegments([...media, segment]);
-      set(selectionForNew(id, 'selectedMediaSegmentId', MEDIA_SELECTION_CLEARS));
+      set(selectionForNew(id, 'selectedMediaSegmentId', MEDIA_SELECTION_KEEPS));
       const packed = recalculateTimelinePositions(video, getActiveClipMediaSegments(), order);
       setActiveClipSegments(packed.videoSegments);
       setActiveClipMediaSegments(packed.mediaSegments);

@@ -15,21 +15,14 @@ import {
   updateVideoSegmentInActiveClip,
 } from '../editor-state/clip-data-access';
 import { playbackEvents } from '../playback-events';
-import { getSegmentSourceDuration, isValidSpeed } from '../segment-operations';
+import { getSegmentSourceDuration } from '../segment-operations';
 import type { SegmentActions, SegmentsSlice, SegmentsValues, TextSegment, TextSegmentData } from './segments-state';
-import { makeSegmentId, seekIntoNewSegment, selectionForNew, trackEvent } from './store-helpers';
+import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew, trackEvent } from './store-helpers';
 
 /** A paste this close to another text's start moves one second later, once. */
 const PASTE_NUDGE_DISTANCE = 0.1;
 const PASTE_NUDGE = 1;
 const PASTED_TEXT_LENGTH = 2;
-
-/** A zero, negative or non-finite rate would make a segment endless; it is refused where it is written. */
-function refusesSpeed(changes: { speed?: unknown }): boolean {
-  if (!('speed' in changes) || changes.speed === undefined || isValidSpeed(changes.speed)) return false;
-  console.warn('Refused a playback speed that is not a positive number:', changes.speed);
-  return true;
-}
 
 const clearIf = (value: string | null, ids: ReadonlySet<string>) => (value !== null && ids.has(value) ? null : value);
 
@@ -47,17 +40,7 @@ export const createSegmentActions: SegmentsSlice<SegmentActions> = (set, get) =>
     if (refusesSpeed(data)) return;
     const segment = addVideoSegmentToActiveClip(data);
     set(
-      selectionForNew(segment.id, 'selectedVideoSegmentId', [
-        'selectedZoomSegmentId',
-        'selectedMaskSegmentId',
-        'selectedHighlightSegmentId',
-        'selectedShapeSegmentId',
-        'selectedAIVoiceSegmentId',
-        'selectedAnimationSegmentId',
-        'selectedTextSegmentId',
-        'selectedMediaSegmentId',
-        'selectedLayoutSegmentId',
-      ]),
+      selectionForNew(segment.id, 'selectedVideoSegmentId'),
     );
     seekIntoNewSegment(data.sourceStartTime);
   },
@@ -118,15 +101,7 @@ export const createSegmentActions: SegmentsSlice<SegmentActions> = (set, get) =>
     const segment = { ...data, id: makeSegmentId('animation') };
     set((s) => ({
       animationSegments: [...s.animationSegments, segment],
-      ...selectionForNew(segment.id, 'selectedAnimationSegmentId', [
-        'selectedZoomSegmentId',
-        'selectedVideoSegmentId',
-        'selectedMaskSegmentId',
-        'selectedHighlightSegmentId',
-        'selectedShapeSegmentId',
-        'selectedAIVoiceSegmentId',
-        'selectedTextSegmentId',
-      ]),
+      ...selectionForNew(segment.id, 'selectedAnimationSegmentId', ['selectedMediaSegmentId', 'selectedLayoutSegmentId']),
     }));
     seekIntoNewSegment(data.startTime);
   },
@@ -154,15 +129,7 @@ export const createSegmentActions: SegmentsSlice<SegmentActions> = (set, get) =>
   addTextSegment(data) {
     const segment = addTextSegmentToActiveClip(data);
     set(
-      selectionForNew(segment.id, 'selectedTextSegmentId', [
-        'selectedZoomSegmentId',
-        'selectedVideoSegmentId',
-        'selectedMaskSegmentId',
-        'selectedHighlightSegmentId',
-        'selectedShapeSegmentId',
-        'selectedAIVoiceSegmentId',
-        'selectedAnimationSegmentId',
-      ]),
+      selectionForNew(segment.id, 'selectedTextSegmentId', ['selectedMediaSegmentId', 'selectedLayoutSegmentId']),
     );
     trackEvent(StandardEvents.SEGMENT_ADDED, { segmentType: 'text', duration: data.endTime - data.startTime, trackIndex: data.trackIndex });
     seekIntoNewSegment(data.startTime);

@@ -34,8 +34,8 @@ export interface CopiedTextSegment {
   exitAnimation?: Record<string, unknown>;
 }
 
-/** The media clipboard: the copied segment without id, times and selection flag. */
-export type CopiedMediaSegment = Omit<Partial<MediaSegment>, 'id' | 'startTime' | 'endTime' | 'isSelected'> & Pick<MediaSegment, 'type' | 'trackIndex'>;
+/** The media clipboard: the copied segment without its id, times and selection flag. */
+export type CopiedMediaSegment = Partial<MediaSegment> & Pick<MediaSegment, 'type' | 'trackIndex'>;
 
 export interface DraggedSegmentBounds {
   startTime: number;
@@ -137,7 +137,8 @@ export const SEGMENTS_DEFAULTS: SegmentsValues = {
 export type VideoSegmentData = Partial<VideoSegment> & Pick<VideoSegment, 'sourceStartTime' | 'sourceEndTime'>;
 export type TextSegmentData = Partial<TextSegment> & Pick<TextSegment, 'startTime' | 'endTime'>;
 export type AnimationSegmentData = Partial<AnimationSegment> & Pick<AnimationSegment, 'startTime' | 'endTime'>;
-export type MediaSegmentData = Omit<Partial<MediaSegment>, 'id'> & Pick<MediaSegment, 'type' | 'startTime' | 'endTime' | 'trackIndex'>;
+/** A new media segment as callers describe it; any id given is replaced by a new one. */
+export type MediaSegmentData = Partial<MediaSegment> & Pick<MediaSegment, 'type' | 'startTime' | 'endTime' | 'trackIndex'>;
 
 export interface SegmentActions {
   setSegments(segments: VideoSegment[]): void;

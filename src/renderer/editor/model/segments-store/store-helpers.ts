@@ -1,5 +1,6 @@
 /** Small steps several segment actions share: ids, the seek into a new segment and analytics. */
 import { analytics } from '../../../lib/analytics-client';
+import { isValidSpeed } from '../segment-operations';
 import { useVideoControlsStore } from '../video-controls-store';
 import type { SegmentsValues } from './segments-state';
 
@@ -41,12 +42,23 @@ type FocusField =
   | 'selectedTextSegmentId'
   | 'selectedLayoutSegmentId';
 
-/** The selection after creating a segment: the new id alone, its kind focused, the listed kinds cleared. */
-export function selectionForNew(id: string, focus: FocusField, cleared: readonly FocusField[]): Partial<SegmentsValues> {
+/**
+ * The selection after creating a segment: the new id alone and its kind focused; every other focus is
+ * cleared except the listed ones (the arrow focus always stays).
+ */
+export function selectionForNew(id: string, focus: FocusField, kept: readonly FocusField[] = []): Partial<SegmentsValues> {
   const patch: Partial<SegmentsValues> = { selectedSegmentIds: [id] };
-  for (const field of cleared) patch[field] = null;
+  for (const field of ALL_FOCUS_FIELDS) if (!kept.includes(field)) patch[field] = null;
   patch[focus] = id;
   return patch;
+}
+
+/** A zero, negative or non-finite rate would make a segment endless; it is refused where it is written. */
+export function refusesSpeed(changes: object): boolean {
+  if (!('speed' in changes)) return false;
+  if (changes.speed === undefined || isValidSpeed(changes.speed)) return false;
+  console.warn('Refused a playback speed that is not a positive number:', changes.speed);
+  return true;
 }
 
 /** Every focus field the multiple-selection actions reset. */

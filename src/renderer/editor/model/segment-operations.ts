@@ -147,7 +147,7 @@ export function convertSourceToDisplayTime(
   return null;
 }
 
-/** A new id for a piece of a split segment: "segment_", the time in milliseconds, "_", random base-36. */
+/** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", random base-36. */
 export function generateSegmentId(): string {
   return `segment_${Date.now()}_${Math.random().toString(36).slice(2, 11)}`;
 }

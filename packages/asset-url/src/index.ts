@@ -56,3 +56,11 @@ export function fromAssetIdUrl(url: string): string | null {
   const m = /^velto-asset:\/\/asset\/([^/?#]+)\/?(?:[?#].*)?$/i.exec(scheme);
   return m && UUID.test(m[1]!) ? m[1]!.toLowerCase() : null;
 }
+
+/**
+ * The address a page loads an asset URL from: pages cannot fetch the custom scheme, so the scheme form
+ * becomes the origin-relative served path. Other addresses (data:, blob:, http:) come back unchanged.
+ */
+export function toPageAssetSrc(url: string): string {
+  return url.toLowerCase().startsWith(SCHEME_PREFIX) ? `/@scheme/${ASSET_SCHEME}/${url.slice(SCHEME_PREFIX.length)}` : url;
+}

@@ -201,6 +201,8 @@ export function ProjectList({
   };
 
   const onActivate = (index: number, event: MouseEvent | KeyboardEvent, kind: 'card' | 'row') => {
+    // A choice in the project's menu neither opens the project nor changes the selection.
+    if (event.target instanceof Element && event.target.closest('.vk-card-menu')) return;
     const item = displayed[index];
     if (!item) return;
     if (multiSelect) {
@@ -256,20 +258,15 @@ export function ProjectList({
     if (onRenameProject && modifiable) {
       entries.unshift({
         label: t('home:renameVideo'),
-        onClick: (event) => {
-          event.stopPropagation();
-          startRename(item);
-        },
+        // The click travels on to the document, which closes the menu; the card ignores clicks from its menu.
+        onClick: () => startRename(item),
       });
     }
     if (onMoveToTrash && modifiable) {
       entries.push({
         label: destructiveLabel,
         isDanger: true,
-        onClick: (event) => {
-          event.stopPropagation();
-          setWaiting({ path: item.path, name: item.name });
-        },
+        onClick: () => setWaiting({ path: item.path, name: item.name }),
       });
     }
     return entries;

@@ -140,7 +140,7 @@ export function HomeRows(props: ProjectViewProps) {
                 </button>
               )}
               {menuOpen && (
-                <div className="vk-project-row__menu" onClick={(event) => event.stopPropagation()}>
+                <div className="vk-project-row__menu">
                   <CardDropdownMenu items={entries} />
                 </div>
               )}

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,15 @@ import { shellOrigin, startShell, stopShell, toServedUrl } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTeamMediaSource } from '../services/neighbours.js';
 import { handleAssetRequest, setupProtocol } from './asset-protocol.js';
+import { grantPath } from './path-access.js';
 
 let dir: string;
 let file: string;
 let empty: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+let outside: string;
 let undo: () => void;
+let undoGrant: () => void;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velto-asset-'));
@@ -21,6 +24,11 @@ beforeAll(async () => {
   writeFileSync(file, bytes);
   writeFileSync(empty, '');
   mkdirSync(path.join(dir, 'folder'));
+  // A file beside the served folder, and a link to it from inside.
+  outside = await mkdtemp(path.join(os.tmpdir(), 'velto-asset-outside-'));
+  writeFileSync(path.join(outside, 'id_rsa'), 'key');
+  symlinkSync(path.join(outside, 'id_rsa'), path.join(dir, 'key-link'));
+  undoGrant = grantPath(dir);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await startShell({ host: 'memory', args: [] });
@@ -28,9 +36,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   undo();
+  undoGrant();
   await stopShell();
   vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
 });
 
 const ask = (target: string, headers: Record<string, string> = {}) => handleAssetRequest(new Request(toAssetUrl(target), { headers }));
@@ -74,6 +84,9 @@ describe('velto-asset', () => {
     ['a missing file', () => ask(path.join(dir, 'missing.mp4'))],
     ['a folder', () => ask(path.join(dir, 'folder'))],
     ['a device', () => ask('/dev/zero')],
+    ['a file outside the application\'s folders', () => ask(path.join(outside, 'id_rsa'))],
+    ['a link that leads outside', () => ask(path.join(dir, 'key-link'))],
+    ['a path that climbs out with ..', () => handleAssetRequest(new Request(`${toAssetUrl(dir)}/..%2F${path.basename(outside)}%2Fid_rsa`))],
     ['another site', () => ask(file, { 'sec-fetch-site': 'cross-site' })],
     ['another origin', () => ask(file, { origin: 'http://evil.example' })],
     ['a team asset without a team workspace', () => handleAssetRequest(new Request('velto-asset://asset/3f2b8c1e-9a4d-4e2f-8b6a-1c2d3e4f5a6b'))],

@@ -3,6 +3,7 @@ import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
+import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 import { followProjectPath } from './main-windows.js';
 
 const logger = createContextLogger('library-requests');
@@ -40,32 +41,53 @@ export function registerLibraryRequests(): () => void {
     [MainWindowChannel.getRecentProjects]: (options) => getRecentProjects(options ?? {}),
     [MainWindowChannel.getTrashedProjects]: (options) => getTrashedProjects(options ?? {}),
     [MainWindowChannel.getTrashedClips]: (options) => getTrashedClips(options ?? {}),
-    [MainWindowChannel.getProjectThumbnail]: (projectPath: string) =>
-      thumbnail('Error getting project thumbnail:', () => neighbours.projectStore?.getThumbnailPath?.(projectPath)),
-    [MainWindowChannel.generateProjectThumbnail]: (projectPath: string) =>
-      thumbnail('Error generating project thumbnail:', () => neighbours.projectStore?.getOrGenerateThumbnail?.(projectPath)),
-    [MainWindowChannel.renameProject]: async (projectPath: string, newName: string) => {
-      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(projectPath, newName), (p) => `Renamed project ${projectPath} to ${p}`);
-      followProjectPath(projectPath, renamed);
+    [MainWindowChannel.getProjectThumbnail]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return thumbnail('Error getting project thumbnail:', () => neighbours.projectStore?.getThumbnailPath?.(bundle));
+    },
+    [MainWindowChannel.generateProjectThumbnail]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return thumbnail('Error generating project thumbnail:', () => neighbours.projectStore?.getOrGenerateThumbnail?.(bundle));
+    },
+    [MainWindowChannel.renameProject]: async (projectPath: unknown, newName: string) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(bundle, newName), (p) => `Renamed project ${bundle} to ${p}`);
+      followProjectPath(bundle, renamed);
       return renamed;
     },
-    [MainWindowChannel.duplicateProject]: (projectPath: string) =>
-      storeRequest('Error duplicating project:', (s) => s.duplicateProject(projectPath), (p) => `Duplicated project ${projectPath} as ${p}`),
-    [MainWindowChannel.deleteProject]: (projectPath: string) =>
-      storeRequest('Error deleting project:', (s) => s.deleteProject(projectPath), () => `Deleted project ${projectPath}`),
-    [MainWindowChannel.moveToTrash]: (projectPath: string) =>
-      storeRequest('Error moving project to trash:', (s) => s.moveToTrash(projectPath), () => `Moved project to trash: ${projectPath}`),
-    [MainWindowChannel.restoreFromTrash]: (projectPath: string) =>
-      storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(projectPath), () => `Restored project from trash: ${projectPath}`),
-    [MainWindowChannel.emptyTrash]: (items: Array<{ path: string }>) =>
-      storeRequest('Error emptying trash:', (s) => s.emptyTrash(Array.isArray(items) ? items : []), () => 'Emptied the trash'),
-    [MainWindowChannel.restoreClipFromTrash]: (projectPath: string, clipId: string) =>
-      storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(projectPath, clipId), () => `Restored clip ${clipId} in ${projectPath}`),
-    [MainWindowChannel.deleteClipPermanently]: (projectPath: string, clipId: string) =>
-      storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(projectPath, clipId), () => `Deleted clip ${clipId} in ${projectPath}`),
-    [MainWindowChannel.showInFinder]: (target: string) => {
+    [MainWindowChannel.duplicateProject]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`);
+    },
+    [MainWindowChannel.deleteProject]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
+    },
+    [MainWindowChannel.moveToTrash]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error moving project to trash:', (s) => s.moveToTrash(bundle), () => `Moved project to trash: ${bundle}`);
+    },
+    [MainWindowChannel.restoreFromTrash]: async (projectPath: unknown) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(bundle), () => `Restored project from trash: ${bundle}`);
+    },
+    [MainWindowChannel.emptyTrash]: async (items: unknown) => {
+      const list = Array.isArray(items) ? items : [];
+      // Every entry is checked first, so a refused one empties nothing.
+      const checked = await Promise.all(list.map(async (item: { path?: unknown }) => ({ path: await resolveAllowedBundle(item?.path) })));
+      return storeRequest('Error emptying trash:', (s) => s.emptyTrash(checked), () => 'Emptied the trash');
+    },
+    [MainWindowChannel.restoreClipFromTrash]: async (projectPath: unknown, clipId: string) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(bundle, clipId), () => `Restored clip ${clipId} in ${bundle}`);
+    },
+    [MainWindowChannel.deleteClipPermanently]: async (projectPath: unknown, clipId: string) => {
+      const bundle = await resolveAllowedBundle(projectPath);
+      return storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(bundle, clipId), () => `Deleted clip ${clipId} in ${bundle}`);
+    },
+    [MainWindowChannel.showInFinder]: async (target: unknown) => {
       try {
-        shell.showItemInFolder(target);
+        shell.showItemInFolder(await resolveAllowedPath(target));
       } catch (error) {
         logger.error('Error showing project in Finder:', error);
         throw error;

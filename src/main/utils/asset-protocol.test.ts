@@ -1,5 +1,6 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { toAssetUrl } from '@velto-studio/asset-url';
@@ -42,6 +43,23 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
   await rm(outside, { recursive: true, force: true });
 });
+
+/** A request to the shell's server under the origin's name, as Chromium sends it. */
+function loopbackGet(url: URL, headers: Record<string, string>): Promise<{ status: number; body: Buffer }> {
+  const origin = shellOrigin();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: new URL(origin.loopbackAddress).port, path: url.pathname, headers: { ...headers, host: origin.host }, setHost: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const ask = (target: string, headers: Record<string, string> = {}) => handleAssetRequest(new Request(toAssetUrl(target), { headers }));
 
@@ -120,10 +138,12 @@ describe('velto-asset', () => {
 
   it('is served on the loopback origin to the application only', async () => {
     const origin = shellOrigin();
-    const url = toServedUrl(toAssetUrl(file), origin.url);
-    const withSecret = await fetch(url, { headers: { cookie: `velto_shell=${origin.secret}`, range: 'bytes=10-19' } });
+    const url = new URL(toServedUrl(toAssetUrl(file), origin.url));
+    const withSecret = await loopbackGet(url, { cookie: `velto_shell=${origin.secret}`, range: 'bytes=10-19' });
     expect(withSecret.status).toBe(206);
-    expect(Buffer.from(await withSecret.arrayBuffer())).toEqual(bytes.subarray(10, 20));
-    expect((await fetch(url)).status).toBe(403);
+    expect(withSecret.body).toEqual(bytes.subarray(10, 20));
+    expect((await loopbackGet(url, {})).status).toBe(403);
+    const key = new URL(toServedUrl(toAssetUrl(path.join(outside, 'id_rsa')), origin.url));
+    expect((await loopbackGet(key, { cookie: `velto_shell=${origin.secret}` })).status).toBe(404);
   });
 });

@@ -414,6 +414,7 @@ export class ChromiumHost implements Host {
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
+      `--host-resolver-rules=${this.origin.hostResolverRule()}`,
     ];
     if (this.headless) args.push('--headless');
     // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.

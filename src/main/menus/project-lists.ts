@@ -1,5 +1,5 @@
 import type { Dirent } from 'node:fs';
-import { access, readdir, readFile, stat } from 'node:fs/promises';
+import { access, readdir, stat } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
 import type {
@@ -12,6 +12,7 @@ import type {
 } from '../../shared/channels/main-window.js';
 import { neighbours } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
+import { readProjectJson } from '../services/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 
 const logger = createContextLogger('project-lists');
@@ -58,7 +59,7 @@ async function listBundles(): Promise<Bundle[]> {
 
 async function readProject(bundlePath: string): Promise<StoredProject | null> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(path.join(bundlePath, 'project.json'), 'utf8'));
+    const parsed: unknown = JSON.parse(await readProjectJson(path.join(bundlePath, 'project.json')));
     return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
   } catch {
     return null;

@@ -52,7 +52,7 @@ export function isOpenInAnyEditor(bundlePath: string): boolean {
  */
 export async function requireLibraryBundle(candidate: unknown, projectsFolder: string, caller: ShellWindow | null): Promise<string> {
   if (typeof candidate !== 'string' || !path.isAbsolute(candidate) || candidate.includes('\0') || !candidate.endsWith(PROJECT_BUNDLE_EXTENSION)) {
-    throw new LibraryPathRefusedError(`Not a project bundle path: ${String(candidate)}`);
+    throw new LibraryPathRefusedError(`Refused: ${String(candidate)} is not a project bundle path`);
   }
   const bundle = path.resolve(candidate);
   if (isOpenIn(caller, candidate) || isOpenIn(caller, bundle)) return bundle;
@@ -61,7 +61,7 @@ export async function requireLibraryBundle(candidate: unknown, projectsFolder: s
     const roots = await Promise.all([projectsFolder, path.join(app.getPath('userData'), TEAM_PROJECTS_FOLDER)].map(realOrNull));
     if (roots.some((root) => root !== null && path.dirname(real) === root)) return bundle;
   }
-  throw new LibraryPathRefusedError(`Not a project of the library: ${candidate}`);
+  throw new LibraryPathRefusedError(`Refused: ${candidate} is not a project of the library`);
 }
 
 export function requireClipId(candidate: unknown): string {

@@ -61,7 +61,7 @@ describe('library requests accept only the library\'s bundles', () => {
     const bundle = make();
     const invoke = await library();
     for (const channel of [MainWindowChannel.moveToTrash, MainWindowChannel.duplicateProject, MainWindowChannel.showInFinder]) {
-      await expect(invoke(channel, bundle)).rejects.toThrow(/Not a project|Not a project bundle/);
+      await expect(invoke(channel, bundle)).rejects.toThrow(/Refused/);
     }
     await expect(invoke(MainWindowChannel.renameProject, bundle, 'Taken over')).rejects.toThrow();
     await expect(invoke(MainWindowChannel.getProjectThumbnail, bundle)).resolves.toBeNull();

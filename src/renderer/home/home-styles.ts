@@ -14,7 +14,6 @@ injectStyles(
 .vk-home__actions { display: flex; gap: 12px; }
 .vk-home-nav { position: relative; flex: none; display: flex; flex-direction: column; padding: 52px 0 12px; box-sizing: border-box;
   background: ${backgroundColors.surface}; border-inline-end: 1px solid ${borderColors.default}; -webkit-app-region: no-drag; }
-.vk-home-nav--rtl { order: 2; border-inline-end: none; border-inline-start: 1px solid ${borderColors.default}; }
 .vk-home-nav__top { padding: 0 8px 12px; }
 .vk-home-nav__login, .vk-home-nav__profile { width: 100%; display: flex; align-items: center; gap: 10px; padding: 8px 10px; border-radius: 8px; border: none;
   background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; font: inherit; font-size: 14px; cursor: pointer; }

@@ -50,3 +50,12 @@ export function makeVideo(file: string, options: { width?: number; height?: numb
   execFileSync('/usr/bin/ffmpeg', args, { timeout: 30_000 });
   return file;
 }
+
+/** A bundle with one clip made from a small FFmpeg video, complete enough for the editor to open. */
+export function writeVideoProject(folder: string, name: string, options: { width?: number; height?: number; seconds?: number } = {}): string {
+  const { width = 320, height = 180, seconds = 1 } = options;
+  const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, duration: seconds, kept: true, speed: 1, recordingId: 'c1' };
+  const bundle = writeBundle(folder, name, v3State([clip('c1', { metadata: { width, height, duration: seconds, fps: 30, hasAudio: true }, segments: [segment] })]));
+  makeVideo(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.mp4'), { width, height, seconds });
+  return bundle;
+}

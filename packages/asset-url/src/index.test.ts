@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromAssetIdUrl, fromAssetUrl, toAssetIdUrl, toAssetUrl } from './index.js';
+import { fromAssetIdUrl, fromAssetUrl, toAssetIdUrl, toAssetUrl, toPageAssetSrc } from './index.js';
 
 const ID = '3f2b8c1e-9a4d-4e2f-8b6a-1c2d3e4f5a6b';
 
@@ -26,5 +26,12 @@ describe('asset URLs', () => {
     expect(fromAssetIdUrl('velto-asset://asset/not-a-uuid')).toBeNull();
     expect(fromAssetIdUrl('velto-asset:///asset/x')).toBeNull();
     expect(() => toAssetIdUrl('nope')).toThrow('expected a UUID');
+  });
+
+  it('gives pages the served path of a scheme URL and leaves other addresses alone', () => {
+    const url = toAssetUrl('/home/u/Demo #1.dirurodizir/thumb.jpg');
+    expect(toPageAssetSrc(url)).toBe('/@scheme/velto-asset//home/u/Demo%20%231.dirurodizir/thumb.jpg');
+    expect(fromAssetUrl(`http://127.0.0.1:4000${toPageAssetSrc(url)}`)).toBe('/home/u/Demo #1.dirurodizir/thumb.jpg');
+    expect(toPageAssetSrc('data:image/png;base64,AA')).toBe('data:image/png;base64,AA');
   });
 });

@@ -1,12 +1,12 @@
 /**
  * URLs of the `velto-asset` scheme. Two forms: an absolute local path ("velto-asset:///Users/u/a.mp4",
  * Windows "velto-asset:///C:/Users/u/a.mp4") and a team media asset ("velto-asset://asset/<uuid>").
- * Pages on the loopback origin fetch the served form of the same URL
- * ("http://127.0.0.1:PORT/@scheme/velto-asset/…"); both forms are read back.
+ * Pages fetch the served form of the same URL ("http://velto-studio.localhost/@scheme/velto-asset/…",
+ * the application's fixed origin; loopback addresses are read too); both forms are read back.
  */
 export const ASSET_SCHEME = 'velto-asset';
 const SCHEME_PREFIX = `${ASSET_SCHEME}://`;
-const SERVED_FORM = new RegExp(`^https?://(?:127\\.0\\.0\\.1|localhost|\\[::1\\])(?::\\d+)?/@scheme/${ASSET_SCHEME}/`, 'i');
+const SERVED_FORM = new RegExp(`^https?://(?:velto-studio\\.localhost|127\\.0\\.0\\.1|localhost|\\[::1\\])(?::\\d+)?/@scheme/${ASSET_SCHEME}/`, 'i');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The scheme form of a URL: served form converted, anything else unchanged. */
@@ -55,4 +55,12 @@ export function fromAssetIdUrl(url: string): string | null {
   if (!scheme) return null;
   const m = /^velto-asset:\/\/asset\/([^/?#]+)\/?(?:[?#].*)?$/i.exec(scheme);
   return m && UUID.test(m[1]!) ? m[1]!.toLowerCase() : null;
+}
+
+/**
+ * The address a page loads an asset URL from: pages cannot fetch the custom scheme, so the scheme form
+ * becomes the origin-relative served path. Other addresses (data:, blob:, http:) come back unchanged.
+ */
+export function toPageAssetSrc(url: string): string {
+  return url.toLowerCase().startsWith(SCHEME_PREFIX) ? `/@scheme/${ASSET_SCHEME}/${url.slice(SCHEME_PREFIX.length)}` : url;
 }

@@ -1,3 +1,4 @@
+import { chosenPaths } from './chosen-paths.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
 import type { ShellWindow } from './window.js';
@@ -15,12 +16,22 @@ export const dialog = {
 
   showOpenDialog(windowOrOptions: ShellWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
-    return requireHost().openDialog(options, win?.hostHandle() ?? null);
+    return requireHost()
+      .openDialog(options, win?.hostHandle() ?? null)
+      .then((result) => {
+        if (!result.canceled) result.filePaths.forEach((p) => chosenPaths.add(p));
+        return result;
+      });
   },
 
   showSaveDialog(windowOrOptions: ShellWindow | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
-    return requireHost().saveDialog(options, win?.hostHandle() ?? null);
+    return requireHost()
+      .saveDialog(options, win?.hostHandle() ?? null)
+      .then((result) => {
+        if (!result.canceled && result.filePath) chosenPaths.add(result.filePath);
+        return result;
+      });
   },
 
   /** Shows an error without waiting for it to be dismissed; it is written to standard error too. */

@@ -6,6 +6,7 @@ export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHE
 export { Menu, MenuItem, type PopupOptions } from './menu.js';
 export { Tray } from './tray.js';
 export { dialog } from './dialog.js';
+export { chosenPaths } from './chosen-paths.js';
 export { globalShortcut } from './global-shortcut.js';
 export { Notification, type NotificationOptions } from './notification.js';
 export { clipboard } from './clipboard.js';
@@ -18,7 +19,7 @@ export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argVa
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';
 export { findProgram, run, type RunResult } from './exec.js';
-export { LoopbackOrigin, SECRET_COOKIE } from './origin.js';
+export { LoopbackOrigin, ORIGIN_NAME, SECRET_COOKIE } from './origin.js';
 export { BRIDGE_GLOBAL } from './bridge-script.js';
 export { wire } from './wire.js';
 export * from './types.js';

@@ -16,7 +16,7 @@ const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 /** A raw request, so the Host header can be anything. */
 function request(pathname: string, headers: Record<string, string>): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
-  const { port } = new URL(origin.url);
+  const { port } = new URL(origin.loopbackAddress);
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: pathname, headers, setHost: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -64,10 +64,19 @@ describe('the loopback origin', () => {
   it.each([
     ['no secret', () => ({ host: origin.host })],
     ['a wrong secret', () => ({ host: origin.host, cookie: `${SECRET_COOKIE}=${'0'.repeat(64)}` })],
-    ['another Host header', () => ({ host: `localhost:${new URL(origin.url).port}`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
+    ['another Host header', () => ({ host: `localhost:${new URL(origin.loopbackAddress).port}`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
+    ['the loopback address as Host', () => ({ host: new URL(origin.loopbackAddress).host, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
+    ['the name with a port', () => ({ host: `${origin.host}:80`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
   ])('answers 403 to a request with %s', async (_case, headers) => {
     const res = await request('/home/index.html', headers());
     expect(res.status).toBe(403);
+  });
+
+  it('has one name in every run, which Chromium is told to send to the run\'s port', () => {
+    const port = new URL(origin.loopbackAddress).port;
+    expect(origin.url).toBe('http://velto-studio.localhost');
+    expect(origin.blankUrl()).toBe('http://velto-studio.localhost/@shell/blank');
+    expect(origin.hostResolverRule()).toBe(`MAP velto-studio.localhost:80 127.0.0.1:${port}`);
   });
 
   it('serves a page to a request with the secret and the right Host', async () => {

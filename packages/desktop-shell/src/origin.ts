@@ -10,6 +10,13 @@ import { fromServedUrl, setServedOrigin } from './scheme-url.js';
 
 export const SECRET_COOKIE = 'velto_shell';
 
+/**
+ * The name pages are served under in every run. Chromium maps it to this run's port, so the origin,
+ * and with it the pages' local storage, IndexedDB and caches, stays the same across restarts; a
+ * ".localhost" name is a secure context as 127.0.0.1 is.
+ */
+export const ORIGIN_NAME = 'velto-studio.localhost';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -62,13 +69,27 @@ export class LoopbackOrigin {
     this.roots = roots.map((r) => path.resolve(r));
   }
 
+  /** The origin pages see: the same in every run. */
   get url(): string {
+    if (!this.server) throw new Error('The loopback origin is not started');
+    return `http://${ORIGIN_NAME}`;
+  }
+
+  /** The one Host header the server answers. */
+  get host(): string {
+    return ORIGIN_NAME;
+  }
+
+  /** Where the server really listens (a free port each run). */
+  get loopbackAddress(): string {
     if (!this.server) throw new Error('The loopback origin is not started');
     return `http://127.0.0.1:${this.port}`;
   }
 
-  get host(): string {
-    return `127.0.0.1:${this.port}`;
+  /** The Chromium switch value that sends the origin's name to this run's port. */
+  hostResolverRule(): string {
+    if (!this.server) throw new Error('The loopback origin is not started');
+    return `MAP ${ORIGIN_NAME}:80 127.0.0.1:${this.port}`;
   }
 
   async start(): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * Chromium cannot fetch a custom scheme from a page served over HTTP, so every privileged scheme is
  * served under a path of the loopback origin. This module is the one place that converts between
- * the scheme form ("velto-asset://local/…") and the served form ("http://127.0.0.1:PORT/@scheme/velto-asset/local/…").
+ * the scheme form ("velto-asset://local/…") and the served form ("http://velto-studio.localhost/@scheme/velto-asset/local/…").
  */
 export const SCHEME_PREFIX = '/@scheme/';
 

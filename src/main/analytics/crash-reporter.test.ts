@@ -1,10 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { app } from 'desktop-shell';
+import http from 'node:http';
+import { app, LoopbackOrigin, SECRET_COOKIE } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../test/helpers/fake-http-server.js';
-import { CrashReporter, isSentryEnabled } from './crash-reporter.js';
+import { CrashReporter, isSentryEnabled, redactSpan } from './crash-reporter.js';
 
 app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-')));
 
@@ -51,5 +52,57 @@ describe('crash reporter', () => {
     expect(body).not.toContain('jane@example.com');
     expect(body).not.toContain('abc123secret');
     expect(body).not.toContain('/home/jane');
+  });
+
+  it('records no span of the page server, no request headers and no home path of outgoing addresses', async () => {
+    const reporter = new CrashReporter({
+      enabled: true,
+      dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${service.port}/7`,
+      release: () => 'velto studio@0.1.0',
+    });
+    await reporter.flush(2000);
+    const origin = new LoopbackOrigin({ roots: [] });
+    await origin.start();
+    const { port } = new URL(origin.loopbackAddress);
+    try {
+      for (const target of ['/home/index.html', '/@scheme/velto-asset//home/jane/Velto%20Studio%20Videos/Secret.dirurodizir/original.mp4']) {
+        await new Promise<void>((resolve, reject) => {
+          const headers = { host: origin.host, cookie: `${SECRET_COOKIE}=${origin.secret}` };
+          http.request({ host: '127.0.0.1', port, path: target, headers, setHost: false }, (res) => res.resume().on('end', resolve)).on('error', reject).end();
+        });
+      }
+      // An outgoing request of the main process with a home path in its address and a secret header.
+      await fetch(`${service.url}/upload/home/jane/Secret.mp4?token=abc123secret`, { headers: { authorization: 'Bearer abc123secret' } });
+      reporter.capture(new Error('after the requests'));
+      await reporter.flush(2000);
+    } finally {
+      await origin.stop();
+    }
+    await vi.waitFor(() => expect(service.received.map((r) => r.body).join('\n')).toContain('after the requests'));
+    const body = service.received.map((r) => r.body).join('\n');
+    expect(body).not.toContain(origin.secret);
+    expect(body).not.toContain('/home/jane');
+    expect(body).not.toContain('abc123secret');
+    expect(body).not.toContain('velto-studio.localhost');
+  });
+
+  it('strips headers from the spans of outgoing requests and redacts their addresses', () => {
+    const span = redactSpan({
+      trace_id: 't',
+      span_id: 's',
+      name: 'GET https://media.example.com/u/home/jane/Secret.mp4',
+      start_timestamp: 1,
+      status: 'ok',
+      is_segment: true,
+      attributes: {
+        'url.full': 'https://media.example.com/u/home/jane/Secret.mp4?token=abc123secret',
+        'http.request.header.cookie': ['session=abc123secret'],
+        'http.response.header.set-cookie': ['session=abc123secret'],
+        'http.response.status_code': 200,
+      },
+    });
+    const text = JSON.stringify(span);
+    expect(text).not.toMatch(/abc123secret|\/home\/jane|header/);
+    expect(span.attributes['http.response.status_code']).toBe(200);
   });
 });

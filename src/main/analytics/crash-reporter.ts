@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { ErrorEvent } from '@sentry/node';
-import { app } from 'desktop-shell';
+import type { Breadcrumb, ErrorEvent, NodeOptions } from '@sentry/node';
+import { app, ORIGIN_NAME } from 'desktop-shell';
 import log from '../log.js';
 import { redact } from './redaction.js';
 import { crashReportingDsn } from './telemetry-config.js';
 
 type SentryModule = typeof import('@sentry/node');
+type StreamedSpanJSON = Parameters<NonNullable<NodeOptions['beforeSendSpan']>>[0];
 
 export interface CrashReporterOptions {
   /** Off in development builds; off as well while no project address is configured. */
@@ -33,10 +34,48 @@ export function redactCrashEvent<E extends ErrorEvent>(event: E): E {
       frame.post_context = frame.post_context?.map(redact);
     }
   }
-  for (const crumb of event.breadcrumbs ?? []) {
-    if (crumb.message) crumb.message = redact(crumb.message);
+  for (const crumb of event.breadcrumbs ?? []) redactBreadcrumb(crumb);
+  if (event.request) {
+    delete event.request.headers;
+    delete event.request.cookies;
+    delete event.request.data;
+    if (event.request.url) event.request.url = redact(event.request.url);
+    if (typeof event.request.query_string === 'string') event.request.query_string = redact(event.request.query_string);
   }
+  if (event.transaction) event.transaction = redact(event.transaction);
   return event;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', ORIGIN_NAME]);
+
+/** Addresses of this machine, the page server's name among them. */
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(url).hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/** A breadcrumb's message and its address (an outgoing request's) redacted. */
+export function redactBreadcrumb(crumb: Breadcrumb): Breadcrumb {
+  if (crumb.message) crumb.message = redact(crumb.message);
+  if (crumb.data) {
+    for (const [key, value] of Object.entries(crumb.data)) if (typeof value === 'string') crumb.data[key] = redact(value);
+  }
+  return crumb;
+}
+
+/** A span without request or response headers, its name and text attributes redacted. */
+export function redactSpan(span: StreamedSpanJSON): StreamedSpanJSON {
+  span.name = redact(span.name);
+  const attributes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(span.attributes ?? {})) {
+    if (/^http\.(request|response)\.header\./.test(key)) continue;
+    attributes[key] = typeof value === 'string' ? redact(value) : value;
+  }
+  span.attributes = attributes as StreamedSpanJSON['attributes'];
+  return span;
 }
 
 /**
@@ -63,8 +102,20 @@ export class CrashReporter {
         dsn: options.dsn,
         tracesSampleRate: 1,
         release: (options.release ?? releaseName)(),
-        integrations: (defaults) => defaults.filter((integration) => !OWN_HANDLERS.has(integration.name)),
+        integrations: (defaults) =>
+          defaults
+            .filter((integration) => !OWN_HANDLERS.has(integration.name))
+            .map((integration) => {
+              // The only server of this process is the page server: its requests carry the run's secret
+              // and asset paths, so neither they nor the process's own calls to it are traced.
+              if (integration.name === 'Http') return Sentry.httpIntegration({ disableIncomingRequestSpans: true, ignoreOutgoingRequests: isLoopbackUrl });
+              if (integration.name === 'NodeFetch') return Sentry.nativeNodeFetchIntegration({ ignoreOutgoingRequests: isLoopbackUrl });
+              return integration;
+            }),
+        ignoreSpans: [{ op: 'http.server' }],
         beforeSend: (event) => redactCrashEvent(event),
+        beforeSendSpan: (span) => redactSpan(span),
+        beforeBreadcrumb: (crumb) => redactBreadcrumb(crumb),
       });
       this.client = Sentry;
       for (const { error, eventId } of this.early.splice(0)) Sentry.captureException(error, { event_id: eventId });

@@ -8,6 +8,7 @@ import { FileChannel } from '../../shared/channels/files.js';
 import { provideNeighbours } from '../lifecycle/neighbours.js';
 import { MAX_FEEDBACK_CHARACTERS, sendFeedback } from './feedback-handler.js';
 import { registerFileOperationsHandlers } from './file-operations.js';
+import { grantPath } from '../utils/path-access.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -64,6 +65,7 @@ describe('feedback', () => {
 
 describe('file requests', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'velto-files-'));
+  grantPath(root);
   const resources = path.join(root, 'P.dirurodizir', 'Recordings', 'c1', 'Resources');
   mkdirSync(resources, { recursive: true });
   const metadata = path.join(resources, 'original.metadata.json');

@@ -1,8 +1,10 @@
-import { access, readFile, realpath } from 'node:fs/promises';
+import { access, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain } from 'desktop-shell';
 import { FileChannel } from '../../shared/channels/files.js';
 import { createContextLogger } from '../log.js';
+import { isAllowedPath, resolveAllowedPath } from '../utils/path-access.js';
+import { readRegularText } from '../utils/regular-file.js';
 
 const logger = createContextLogger('file-operations');
 
@@ -17,6 +19,7 @@ async function refuseUnlessMetadataFile(file: unknown): Promise<string> {
   if (typeof file !== 'string' || !path.isAbsolute(file) || file.includes('\0') || !isMetadataPath(path.resolve(file))) {
     throw new Error(`Refused to read ${String(file)}: only a recording's Resources/${METADATA_FILE} can be read`);
   }
+  await resolveAllowedPath(file);
   const real = await realpath(file);
   if (!isMetadataPath(real)) throw new Error(`Refused to read ${file}: it leads to ${real}`);
   return real;
@@ -24,7 +27,7 @@ async function refuseUnlessMetadataFile(file: unknown): Promise<string> {
 
 async function readText(file: unknown): Promise<string> {
   try {
-    return await readFile(await refuseUnlessMetadataFile(file), 'utf8');
+    return await readRegularText(await refuseUnlessMetadataFile(file));
   } catch (error) {
     logger.error('Failed to read file:', file, error);
     throw error;
@@ -33,7 +36,7 @@ async function readText(file: unknown): Promise<string> {
 
 async function readJson(file: unknown): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(await refuseUnlessMetadataFile(file), 'utf8'));
+    return JSON.parse(await readRegularText(await refuseUnlessMetadataFile(file)));
   } catch (error) {
     logger.error('Failed to read JSON file:', file, error);
     throw error;
@@ -44,7 +47,8 @@ async function readJson(file: unknown): Promise<unknown> {
 export function registerFileOperationsHandlers(): () => void {
   const removers = [
     ipcMain.handle(FileChannel.access, async (_event, file: unknown) => {
-      if (typeof file !== 'string') return false;
+      // Outside the application's folders the answer is false, whether or not the file is there.
+      if (typeof file !== 'string' || !(await isAllowedPath(file))) return false;
       return access(file).then(
         () => true,
         () => false,

@@ -7,7 +7,8 @@ import { isPlainObject, type ProjectClip } from '../../shared/video-editor-state
 import { getLogger } from '../services/neighbours.js';
 import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
-import { requireBundlePath, resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { answerRenderer } from './ipc-logger.js';
 import { buildClonedClip, clipBasePath, copyDirectoryWithProgress, getDirectorySize, type StyleTemplate } from './clip-clone.js';
@@ -36,8 +37,8 @@ export function createCloneHandler(service = new ProjectService()) {
     const targetBundle = path.resolve(targetProjectPath);
     const destination = path.join(targetBundle, 'Recordings', newClipId, 'Resources');
     try {
-      const sourceBundle = requireBundlePath(sourceProjectPath);
-      requireBundlePath(targetProjectPath);
+      const sourceBundle = await resolveAllowedBundle(sourceProjectPath);
+      await resolveAllowedBundle(targetProjectPath);
       const sourceFolder = await resolveInsideBundle(sourceBundle, clipBasePath(source));
       const total = await getDirectorySize(sourceFolder);
       let copied = 0;

@@ -16,7 +16,7 @@ import { getFileOpener, getLogger, getTranslator } from '../services/neighbours.
 import { answerRenderer } from './ipc-logger.js';
 import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
-import { requireBundlePath } from '../utils/bundle-paths.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
 
 const log = getLogger('ProjectIPC');
 
@@ -61,13 +61,13 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to save project state: ', 'Error saving project state:', async () => {
         const projectPath = requireText(request?.projectPath, 'Project path is required and must be a string');
         if (!isPlainObject(request.state)) throw new Error('Project state is required and must be an object');
-        await service.saveProjectState(requireBundlePath(projectPath), request.state as VideoEditorState);
+        await service.saveProjectState(await resolveAllowedBundle(projectPath), request.state as VideoEditorState);
       });
     },
 
     async loadState(projectPath: unknown): Promise<VideoEditorState> {
       return guarded('Failed to load project state: ', 'Error loading project state:', async () => {
-        const bundle = requireBundlePath(requireText(projectPath, 'Project path is required and must be a string'));
+        const bundle = await resolveAllowedBundle(requireText(projectPath, 'Project path is required and must be a string'));
         return service.loadProjectState(bundle);
       });
     },
@@ -110,7 +110,7 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to rename project: ', 'Error renaming project:', async () => {
         const oldPath = requireText(request?.oldProjectPath, 'Old project path is required and must be a string');
         const newName = requireText(request?.newProjectName, 'New project name is required and must be a string');
-        return service.renameProject(requireBundlePath(oldPath), newName);
+        return service.renameProject(await resolveAllowedBundle(oldPath), newName);
       });
     },
 
@@ -123,7 +123,7 @@ export function createProjectHandlers(service = new ProjectService()) {
 
     async saveAs(request: SaveProjectAsRequest): Promise<SaveProjectAsAnswer> {
       return guarded('Failed to save project as: ', 'Error in save project as:', async () => {
-        const current = requireBundlePath(requireText(request?.currentProjectPath, 'Current project path is required and must be a string'));
+        const current = await resolveAllowedBundle(requireText(request?.currentProjectPath, 'Current project path is required and must be a string'));
         const cancelled = { newProjectPath: null, canceled: true };
         const win = ShellWindow.getFocusedWindow();
         if (!win) return cancelled;

@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { grantPath } from '../utils/path-access.js';
 import { saveRecoveryState } from './project-recovery.js';
 
 function bundle(): string {
   const dir = path.join(mkdtempSync(path.join(os.tmpdir(), 'velto-recovery-')), 'Demo.dirurodizir');
   mkdirSync(dir);
+  grantPath(dir);
   writeFileSync(path.join(dir, 'Info.plist'), '<plist/>');
   writeFileSync(path.join(dir, 'project.json'), '{"version":"3.0.0"}');
   return dir;

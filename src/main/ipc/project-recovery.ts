@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
-import { requireBundlePath } from '../utils/bundle-paths.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
 
 export interface RecoveryStateRequest {
   projectPath: string;
@@ -20,7 +20,7 @@ function stamp(now: Date): string {
  */
 export async function saveRecoveryState(request: RecoveryStateRequest | undefined, now = new Date()): Promise<string> {
   if (!request || typeof request.projectPath !== 'string') throw new Error('Failed to save recovery state: no project path');
-  const bundle = requireBundlePath(request.projectPath);
+  const bundle = await resolveAllowedBundle(request.projectPath);
   const plist = await stat(path.join(bundle, INFO_PLIST_FILE)).catch(() => null);
   if (!plist?.isFile()) throw new Error(`Failed to save recovery state: not a project bundle: ${bundle}`);
   const file = path.join(bundle, `project.recovery-${stamp(now)}.json`);

@@ -2,6 +2,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { shell } from 'desktop-shell';
 import { createContextLogger } from '../log.js';
+import { isAllowedPath } from '../utils/path-access.js';
 
 const logger = createContextLogger('safe-open');
 
@@ -27,9 +28,12 @@ export async function isSafeToOpen(target: string): Promise<boolean> {
   }
 }
 
-/** Opens a file or folder with its default application: "" on success, the reason otherwise, false when refused. */
+/**
+ * Opens a file or folder a page names with its default application: "" on success, the reason
+ * otherwise, false when refused (outside the application's folders and the user's choices, or runnable).
+ */
 export async function openPathSafely(target: unknown): Promise<string | false> {
-  if (typeof target !== 'string' || !(await isSafeToOpen(target))) {
+  if (typeof target !== 'string' || !(await isAllowedPath(target)) || !(await isSafeToOpen(target))) {
     logger.warn('Refused to open a path that is missing or could run:', target);
     return false;
   }

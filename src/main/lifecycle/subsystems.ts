@@ -4,7 +4,7 @@
  * ready sequence skips its steps with a log line.
  *
  * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * export, voice, media and the assistant (the named registrations).
+ * export, voice and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -115,9 +116,15 @@ function wireRecording(): void {
   provideNeighbours({ recording: recordingSubsystem });
 }
 
+/** The media library's requests, registered with the other handler families. */
+function wireMediaLibrary(): void {
+  provideNeighbours({ registrations: { setupMediaIpcHandlers: () => void setupMediaIpcHandlers() } });
+}
+
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
   wireRecording();
+  wireMediaLibrary();
 }
 

@@ -35,13 +35,13 @@ describe('project lists', () => {
     expect(items[0]).toMatchObject({ enabled: false });
   });
 
-  it('pages 25 bundles with 3 trashed: 10 newest, more to come, 25 in all', async () => {
+  it('pages 25 bundles with 3 trashed: 10 newest, more to come, 22 listable in all', async () => {
     // Created oldest first, so creation times agree with the modification times.
     for (let i = 24; i >= 0; i--) bundle(`Project ${String(i).padStart(2, '0')}`, i, i % 10 === 3 ? { isTrashed: true, trashedAt: 1000 + i } : {});
     mkdirSync(path.join(folder, 'Empty.dirurodizir'));
     writeFileSync(path.join(folder, 'note.dirurodizir'), 'a file, not a bundle');
     const page = await getRecentProjects();
-    expect(page.totalCount).toBe(25);
+    expect(page.totalCount).toBe(22);
     expect(page.hasMore).toBe(true);
     expect(page.projects.map((p) => p.name)).toEqual(
       ['00', '01', '02', '04', '05', '06', '07', '08', '09', '10'].map((n) => `Project ${n}`),
@@ -74,12 +74,13 @@ describe('project lists', () => {
         { id: 'a', name: 'Intro', basePath: 'Recordings/a/Resources', trashedAt: 5 },
         { id: 'b', trashedAt: 9 },
         { id: 'c', name: 'never trashed' },
+        { id: 'd', name: 'Escaping', basePath: '../../..', trashedAt: 1 },
       ],
     });
     mkdirSync(path.join(withClips, 'Recordings', 'b', 'Resources'), { recursive: true });
     writeFileSync(path.join(withClips, 'Recordings', 'b', 'Resources', 'thumbnail.jpg'), 'jpg');
     const { clips, totalCount } = await getTrashedClips();
-    expect(totalCount).toBe(2);
+    expect(totalCount).toBe(3);
     expect(clips[0]).toEqual({
       id: 'b',
       name: 'Clip b',
@@ -89,5 +90,7 @@ describe('project lists', () => {
       trashedAt: 9,
     });
     expect(clips[1]).not.toHaveProperty('thumbnailPath');
+    expect(clips[2]).toMatchObject({ id: 'd' });
+    expect(clips[2]).not.toHaveProperty('thumbnailPath');
   });
 });

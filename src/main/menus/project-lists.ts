@@ -1,5 +1,5 @@
 import type { Dirent } from 'node:fs';
-import { access, readdir, readFile, stat } from 'node:fs/promises';
+import { access, readdir, stat } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
 import type {
@@ -12,11 +12,12 @@ import type {
 } from '../../shared/channels/main-window.js';
 import { neighbours } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
+import { readProjectJson } from '../services/project-limits.js';
+import { isInsideFolder } from '../utils/bundle-paths.js';
 
 const logger = createContextLogger('project-lists');
 
 export const BUNDLE_EXTENSION = '.dirurodizir';
-const BATCH_SIZE = 20;
 
 interface Bundle {
   path: string;
@@ -58,7 +59,7 @@ async function listBundles(): Promise<Bundle[]> {
 
 async function readProject(bundlePath: string): Promise<StoredProject | null> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(path.join(bundlePath, 'project.json'), 'utf8'));
+    const parsed: unknown = JSON.parse(await readProjectJson(path.join(bundlePath, 'project.json')));
     return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
   } catch {
     return null;
@@ -72,48 +73,66 @@ function page<T>(items: T[], { offset = 0, limit = 10 }: ListOptions): { items: 
   return { items: items.slice(offset, offset + limit), hasMore: offset + limit < items.length, totalCount: items.length };
 }
 
-/** Recent projects, newest first (or by name), scanned in batches of 20 only as far as the page needs. */
+interface ListingEntry {
+  size: number;
+  mtimeMs: number;
+  /** Not trashed, and project.json parses to an object. */
+  listable: boolean;
+  lastOpened: number;
+}
+
+/**
+ * What each bundle's project.json said, kept while its size and modification time hold: paging and
+ * searching then only stat the bundles instead of reading and parsing every project file again.
+ */
+const listingCache = new Map<string, ListingEntry>();
+
+/** The listing facts of one bundle; null when it has no regular project.json. */
+async function describeBundle(bundlePath: string): Promise<(ListingEntry & { created: number }) | null> {
+  let info;
+  try {
+    info = await stat(path.join(bundlePath, 'project.json'));
+  } catch {
+    return null;
+  }
+  if (!info.isFile()) return null;
+  let entry = listingCache.get(bundlePath);
+  if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+    const project = await readProject(bundlePath);
+    entry = {
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+      listable: project !== null && project.isTrashed !== true,
+      lastOpened: numberOr0(project?.lastOpened),
+    };
+    listingCache.set(bundlePath, entry);
+  }
+  return { ...entry, created: info.birthtimeMs };
+}
+
+/**
+ * Recent projects, newest first (or by name). Only listable bundles (a readable project.json, not
+ * trashed) are counted, ordered and paged, so the count and the pages agree and "load more" ends.
+ */
 export async function getRecentProjects(options: RecentProjectsOptions = {}): Promise<ProjectListAnswer> {
   const { offset = 0, limit = 10, searchQuery, sortBy = 'date-modified' } = options;
   try {
-    const timed = (
-      await Promise.all(
-        (await listBundles()).map(async (bundle) => {
-          try {
-            const info = await stat(path.join(bundle.path, 'project.json'));
-            return { ...bundle, modified: info.mtimeMs, created: info.birthtimeMs };
-          } catch {
-            return null;
-          }
-        }),
-      )
-    ).filter((b): b is Bundle & { modified: number; created: number } => b !== null);
+    const bundles = await listBundles();
+    const present = new Set(bundles.map((b) => b.path));
+    for (const key of listingCache.keys()) if (!present.has(key)) listingCache.delete(key);
     const needle = searchQuery?.toLowerCase();
-    const matching = needle ? timed.filter((b) => b.name.toLowerCase().includes(needle)) : timed;
-    const byDate = sortBy !== 'name-asc' && sortBy !== 'name-desc';
-    const ordered = [...matching].sort(byDate ? (a, b) => b.modified - a.modified : byName);
-    if (sortBy === 'name-desc') ordered.reverse();
-    const wanted = offset + limit;
-    const kept: Array<ProjectEntry> = [];
-    let scanned = 0;
-    while (scanned < ordered.length && kept.length < wanted) {
-      const batch = ordered.slice(scanned, scanned + BATCH_SIZE);
-      scanned += batch.length;
-      const projects = await Promise.all(batch.map((b) => readProject(b.path)));
-      batch.forEach((bundle, i) => {
-        const project = projects[i];
-        if (!project || project.isTrashed === true) return;
-        const recency = Math.max(bundle.created, bundle.modified, numberOr0(project.lastOpened));
-        kept.push({ path: bundle.path, name: bundle.name, modifiedTime: recency });
-      });
+    const matching = needle ? bundles.filter((b) => b.name.toLowerCase().includes(needle)) : bundles;
+    const described = await Promise.all(matching.map(async (bundle) => ({ bundle, facts: await describeBundle(bundle.path) })));
+    const listed: ProjectEntry[] = [];
+    for (const { bundle, facts } of described) {
+      if (!facts?.listable) continue;
+      listed.push({ path: bundle.path, name: bundle.name, modifiedTime: Math.max(facts.created, facts.mtimeMs, facts.lastOpened) });
     }
-    const sorted = [...kept].sort(byDate ? (a, b) => b.modifiedTime - a.modifiedTime : byName);
-    if (sortBy === 'name-desc') sorted.reverse();
-    return {
-      projects: sorted.slice(offset, wanted),
-      hasMore: scanned < ordered.length || kept.length > wanted,
-      totalCount: matching.length,
-    };
+    const byDate = sortBy !== 'name-asc' && sortBy !== 'name-desc';
+    listed.sort(byDate ? (a, b) => b.modifiedTime - a.modifiedTime : byName);
+    if (sortBy === 'name-desc') listed.reverse();
+    const { items, hasMore, totalCount } = page(listed, { offset, limit });
+    return { projects: items, hasMore, totalCount };
   } catch (error) {
     logger.error('Error getting recent projects:', error);
     return { projects: [], hasMore: false, totalCount: 0 };
@@ -172,7 +191,8 @@ export async function getTrashedClips(options: ListOptions = {}): Promise<Trashe
                 name: typeof clip.name === 'string' && clip.name ? clip.name : `Clip ${id}`,
                 projectPath: bundle.path,
                 projectName: bundle.name,
-                ...((await exists(thumbnail)) ? { thumbnailPath: thumbnail } : {}),
+                // A stored base path must not point the page at a file outside the bundle.
+                ...((await isInsideFolder(bundle.path, thumbnail)) && (await exists(thumbnail)) ? { thumbnailPath: thumbnail } : {}),
                 trashedAt: numberOr0(clip.trashedAt),
               };
             }),

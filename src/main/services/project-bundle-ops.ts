@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
@@ -7,6 +7,7 @@ import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
+import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from './neighbours.js';
@@ -14,11 +15,12 @@ import { validateProjectBundle } from './project-loader.js';
 import { pathExists, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from './projects-folder.js';
+import { readProjectJson } from './project-limits.js';
 
 const log = getLogger('ProjectService');
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export const TEAM_PROJECTS_FOLDER = 'team-projects';
+export { TEAM_PROJECTS_FOLDER };
 
 /** The project name: the bundle's folder name without the extension. */
 export function projectNameOf(projectPath: string): string {
@@ -52,14 +54,18 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   return newPath;
 }
 
-/** Copies a folder tree one entry after the other, in listing order. */
+/**
+ * Copies a folder tree one entry after the other, in listing order. Only folders and regular files are
+ * copied: a link would bring along whatever it points to, and a pipe would block the copy.
+ */
 export async function copyDirectory(src: string, dest: string): Promise<void> {
   await mkdir(dest, { recursive: true });
   for (const entry of await readdir(src, { withFileTypes: true })) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
     if (entry.isDirectory()) await copyDirectory(from, to);
-    else await copyFile(from, to);
+    else if (entry.isFile()) await copyFile(from, to);
+    else log.warn(`Not copied (not a regular file): ${from}`);
   }
 }
 
@@ -87,7 +93,7 @@ async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) 
   try {
     const file = path.join(copyPath, PROJECT_JSON_FILE);
     await runInBundleQueue(copyPath, async () => {
-      const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+      const parsed: unknown = JSON.parse(await readProjectJson(file));
       if (isPlainObject(parsed) && change(parsed)) await atomicWriteFile(file, serializeState(parsed));
     });
   } catch (error) {
@@ -176,7 +182,7 @@ export async function restoreFromTrash(projectPath: string): Promise<void> {
 }
 
 async function isTrashedBundle(projectPath: string): Promise<boolean> {
-  const parsed: unknown = JSON.parse(await readFile(path.join(projectPath, PROJECT_JSON_FILE), 'utf8'));
+  const parsed: unknown = JSON.parse(await readProjectJson(path.join(projectPath, PROJECT_JSON_FILE)));
   return isPlainObject(parsed) && parsed.isTrashed === true;
 }
 
@@ -223,7 +229,7 @@ export async function deleteClipPermanently(projectPath: string, clipId: string)
   await withPrefix('Failed to permanently delete clip: ', () =>
     runInBundleQueue(projectPath, async () => {
       const file = path.join(projectPath, PROJECT_JSON_FILE);
-      const state: unknown = JSON.parse(await readFile(file, 'utf8'));
+      const state: unknown = JSON.parse(await readProjectJson(file));
       if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
       const { clip, rest } = takeTrashedClip(state, clipId);
       if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);

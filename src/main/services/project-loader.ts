@@ -1,4 +1,4 @@
-import { access, constants, readFile, stat } from 'node:fs/promises';
+import { access, constants, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { clipListOf, RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
@@ -14,8 +14,9 @@ import {
   migrateShadowToGlobal,
   migrateToLayoutPresets,
 } from './project-migrations.js';
-import { serializeState } from './project-save.js';
 import { attachRecordingAssetsToClips } from './recording-assets.js';
+import { checkProjectLimits, readProjectJson } from './project-limits.js';
+import { setTopLevelField } from './json-text-edit.js';
 
 const log = getLogger('ProjectService');
 
@@ -46,6 +47,7 @@ export function validateProjectState(state: unknown, projectPath: string): Recor
     if (!(field in s)) throw invalid(`missing required field '${field}'`);
   }
   const resolver = new RecordingAssetResolver(s, projectPath);
+  checkProjectLimits(s);
   const list = clipListOf(s);
   const hasClips = Array.isArray(list) && list.length > 0;
   const first = hasClips ? (list as unknown[])[0] : undefined;
@@ -99,9 +101,9 @@ export function validateProjectState(state: unknown, projectPath: string): Recor
 export function updateLastOpened(projectJsonPath: string, _state?: JsonObject): Promise<void> {
   return runInBundleQueue(path.dirname(projectJsonPath), async () => {
     // What is on disk now wins over what the load read; a file that no longer parses is left alone.
-    const current: unknown = JSON.parse(await readFile(projectJsonPath, 'utf8'));
-    if (!isPlainObject(current)) return;
-    await atomicWriteFile(projectJsonPath, serializeState({ ...current, lastOpened: Date.now() }));
+    const text = await readProjectJson(projectJsonPath);
+    if (!isPlainObject(JSON.parse(text))) return;
+    await atomicWriteFile(projectJsonPath, setTopLevelField(text, 'lastOpened', Date.now()));
   });
 }
 
@@ -112,8 +114,11 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
   let parsed: unknown;
   let loaded: VideoEditorState;
   try {
-    parsed = JSON.parse(await readFile(jsonPath, 'utf8'));
-    if (isPlainObject(parsed) && parsed._isTeamProject === true) return parsed as VideoEditorState;
+    parsed = JSON.parse(await readProjectJson(jsonPath));
+    if (isPlainObject(parsed) && parsed._isTeamProject === true) {
+      checkProjectLimits(parsed);
+      return parsed as VideoEditorState;
+    }
     const resolver = validateProjectState(parsed, projectPath);
     // The parsed object stays as read (the stamp writes it); the migrations work on a copy.
     let state = structuredClone(parsed) as JsonObject;

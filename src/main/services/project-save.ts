@@ -1,4 +1,4 @@
-import { access, readFile } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip, type VideoEditorState } from '../../shared/video-editor-state/types.js';
@@ -6,6 +6,7 @@ import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/vers
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
+import { readProjectJson } from './project-limits.js';
 
 export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
 
@@ -77,7 +78,7 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
 export function updateProjectJson(projectPath: string, change: (state: JsonObject) => JsonObject | void): Promise<void> {
   return runInBundleQueue(projectPath, async () => {
     const file = path.join(projectPath, PROJECT_JSON_FILE);
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const parsed: unknown = JSON.parse(await readProjectJson(file));
     if (!isPlainObject(parsed)) throw new Error('project.json does not hold an object');
     const next = change(parsed) ?? parsed;
     await atomicWriteFile(file, serializeState(next));

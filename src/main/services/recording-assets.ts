@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { access, open, readdir, readFile } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { normalizeStrandedCameraSettings } from '../../shared/video-editor-state/camera-settings.js';
 import type { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
@@ -16,6 +15,7 @@ import {
 import { isLegacyMajorVersion } from '../../shared/video-editor-state/version.js';
 import { realpathOfExisting, within } from '../utils/bundle-paths.js';
 import { getLogger } from './neighbours.js';
+import { readRegularText } from '../utils/regular-file.js';
 
 const log = getLogger('ProjectService');
 
@@ -31,7 +31,7 @@ export async function pathExists(filePath: string): Promise<boolean> {
 /** Parsed JSON or null; a missing file is silent, anything else warns. */
 export async function readJsonFile(filePath: string): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(filePath, 'utf8'));
+    return JSON.parse(await readRegularText(filePath));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`Failed to read JSON at ${filePath}`, error);
     return null;
@@ -39,13 +39,8 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
 }
 
 /** Reads a side file without following a link at its own name (a planted link reads as missing). */
-async function readOwnFile(filePath: string): Promise<string> {
-  const handle = await open(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    return await handle.readFile('utf8');
-  } finally {
-    await handle.close();
-  }
+function readOwnFile(filePath: string): Promise<string> {
+  return readRegularText(filePath, { noFollow: true });
 }
 
 async function readSideJson(filePath: string): Promise<unknown> {
@@ -58,7 +53,7 @@ async function readSideJson(filePath: string): Promise<unknown> {
   }
 }
 
-export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readFile(f, 'utf8')): Promise<RecordingInputEvents | null> {
+export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readRegularText(f)): Promise<RecordingInputEvents | null> {
   if (!inputsPath || !(await pathExists(inputsPath))) return null;
   try {
     const parsed: unknown = JSON.parse(await read(inputsPath));

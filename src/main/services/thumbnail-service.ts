@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, readFile, rename, rm } from 'node:fs/promises';
+import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
@@ -9,6 +9,7 @@ import { isInsideFolder, PathOutsideBundleError, resolveInsideBundle } from '../
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { ensureOutputDirectory } from '../utils/output-directory.js';
 import { getLogger } from './neighbours.js';
+import { readProjectJson } from './project-limits.js';
 
 const log = getLogger('ThumbnailService');
 
@@ -63,7 +64,7 @@ export class ThumbnailService {
   }
 
   private async generateThumbnailNow(projectPath: string): Promise<string> {
-    const projectData = JSON.parse(await readFile(path.join(projectPath, 'project.json'), 'utf8')) as JsonObject;
+    const projectData = JSON.parse(await readProjectJson(path.join(projectPath, 'project.json'))) as JsonObject;
     const resolver = new RecordingAssetResolver(projectData, projectPath);
     const source = await this.findThumbnailSource(projectData, resolver);
     if (!source) throw new Error('No usable video source found for thumbnail generation');

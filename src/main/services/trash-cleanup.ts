@@ -1,9 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { getLogger } from './neighbours.js';
 import { ProjectService } from './project-service.js';
+import { readProjectJson } from './project-limits.js';
 
 const log = getLogger('TrashCleanup');
 
@@ -38,7 +39,7 @@ async function readBundles(): Promise<Array<{ path: string; state: Record<string
       .map(async (e) => {
         const bundle = path.join(folder, e.name);
         try {
-          const state: unknown = JSON.parse(await readFile(path.join(bundle, PROJECT_JSON_FILE), 'utf8'));
+          const state: unknown = JSON.parse(await readProjectJson(path.join(bundle, PROJECT_JSON_FILE)));
           return isPlainObject(state) ? { path: bundle, state } : null;
         } catch {
           return null;

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { toAssetUrl } from '@velto-studio/asset-url';
@@ -7,12 +8,15 @@ import { shellOrigin, startShell, stopShell, toServedUrl } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTeamMediaSource } from '../services/neighbours.js';
 import { handleAssetRequest, setupProtocol } from './asset-protocol.js';
+import { grantPath } from './path-access.js';
 
 let dir: string;
 let file: string;
 let empty: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+let outside: string;
 let undo: () => void;
+let undoGrant: () => void;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velto-asset-'));
@@ -21,6 +25,11 @@ beforeAll(async () => {
   writeFileSync(file, bytes);
   writeFileSync(empty, '');
   mkdirSync(path.join(dir, 'folder'));
+  // A file beside the served folder, and a link to it from inside.
+  outside = await mkdtemp(path.join(os.tmpdir(), 'velto-asset-outside-'));
+  writeFileSync(path.join(outside, 'id_rsa'), 'key');
+  symlinkSync(path.join(outside, 'id_rsa'), path.join(dir, 'key-link'));
+  undoGrant = grantPath(dir);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await startShell({ host: 'memory', args: [] });
@@ -28,10 +37,29 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   undo();
+  undoGrant();
   await stopShell();
   vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
 });
+
+/** A request to the shell's server under the origin's name, as Chromium sends it. */
+function loopbackGet(url: URL, headers: Record<string, string>): Promise<{ status: number; body: Buffer }> {
+  const origin = shellOrigin();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: new URL(origin.loopbackAddress).port, path: url.pathname, headers: { ...headers, host: origin.host }, setHost: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const ask = (target: string, headers: Record<string, string> = {}) => handleAssetRequest(new Request(toAssetUrl(target), { headers }));
 
@@ -74,6 +102,9 @@ describe('velto-asset', () => {
     ['a missing file', () => ask(path.join(dir, 'missing.mp4'))],
     ['a folder', () => ask(path.join(dir, 'folder'))],
     ['a device', () => ask('/dev/zero')],
+    ['a file outside the application\'s folders', () => ask(path.join(outside, 'id_rsa'))],
+    ['a link that leads outside', () => ask(path.join(dir, 'key-link'))],
+    ['a path that climbs out with ..', () => handleAssetRequest(new Request(`${toAssetUrl(dir)}/..%2F${path.basename(outside)}%2Fid_rsa`))],
     ['another site', () => ask(file, { 'sec-fetch-site': 'cross-site' })],
     ['another origin', () => ask(file, { origin: 'http://evil.example' })],
     ['a team asset without a team workspace', () => handleAssetRequest(new Request('velto-asset://asset/3f2b8c1e-9a4d-4e2f-8b6a-1c2d3e4f5a6b'))],
@@ -107,10 +138,12 @@ describe('velto-asset', () => {
 
   it('is served on the loopback origin to the application only', async () => {
     const origin = shellOrigin();
-    const url = toServedUrl(toAssetUrl(file), origin.url);
-    const withSecret = await fetch(url, { headers: { cookie: `velto_shell=${origin.secret}`, range: 'bytes=10-19' } });
+    const url = new URL(toServedUrl(toAssetUrl(file), origin.url));
+    const withSecret = await loopbackGet(url, { cookie: `velto_shell=${origin.secret}`, range: 'bytes=10-19' });
     expect(withSecret.status).toBe(206);
-    expect(Buffer.from(await withSecret.arrayBuffer())).toEqual(bytes.subarray(10, 20));
-    expect((await fetch(url)).status).toBe(403);
+    expect(withSecret.body).toEqual(bytes.subarray(10, 20));
+    expect((await loopbackGet(url, {})).status).toBe(403);
+    const key = new URL(toServedUrl(toAssetUrl(path.join(outside, 'id_rsa')), origin.url));
+    expect((await loopbackGet(key, { cookie: `velto_shell=${origin.secret}` })).status).toBe(404);
   });
 });

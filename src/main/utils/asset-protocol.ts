@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { fromAssetIdUrl, fromAssetUrl, ASSET_SCHEME } from '@velto-studio/asset-url';
 import { getServedOrigin, protocol } from 'desktop-shell';
 import { getLogger, getTeamMediaSource } from '../services/neighbours.js';
+import { resolveAllowedRealPath } from './path-access.js';
 
 const log = getLogger('Protocol');
 
@@ -87,7 +88,8 @@ export async function handleAssetRequest(request: Request): Promise<Response> {
     if (raw === null) throw new Error(`Not an asset URL: ${request.url}`);
     const resolved = await absoluteFromUrlPath(raw);
     try {
-      return await serveFile(resolved, request);
+      // Only the application's folders and files the user chose; anything else is a 404 like a missing file.
+      return await serveFile(await resolveAllowedRealPath(resolved), request);
     } catch (error) {
       log.warn(`[Protocol] velto-asset 404: ${JSON.stringify({ url: request.url, resolved, err: error instanceof Error ? error.message : String(error) })}`);
       throw error;

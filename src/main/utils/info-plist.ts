@@ -1,7 +1,8 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../services/neighbours.js';
+import { atomicWriteFile } from './atomic-write.js';
+import { readRegularText } from './regular-file.js';
 
 const log = getLogger('InfoPlist');
 
@@ -35,10 +36,15 @@ export function infoPlistText(projectName: string, now = new Date()): string {
   return lines.join('\n');
 }
 
-/** Writes Info.plist into a bundle folder (a plain write); errors reach the caller. */
+/** Writes Info.plist into a bundle folder; errors reach the caller. */
 export async function createInfoPlist(projectPath: string, projectName: string): Promise<void> {
-  await writeFile(path.join(projectPath, INFO_PLIST_FILE), infoPlistText(projectName), 'utf8');
+  await atomicWriteFile(path.join(projectPath, INFO_PLIST_FILE), infoPlistText(projectName));
 }
+
+// Read without following a link at the file's own name and replaced by rename: a planted link is never
+// read through nor written through.
+const readPlist = (file: string) => readRegularText(file, { noFollow: true, maxBytes: MAX_INFO_PLIST_BYTES });
+const MAX_INFO_PLIST_BYTES = 1024 * 1024;
 
 const LAST_MODIFIED = /<key>LastModified<\/key>\s*<date>[^\r\n]*?<\/date>/;
 const PROJECT_NAME = /<key>ProjectName<\/key>\s*<string>[^\r\n]*?<\/string>/;
@@ -55,8 +61,8 @@ export function withProjectName(text: string, projectName: string): string {
 export async function updateInfoPlist(projectPath: string): Promise<void> {
   try {
     const file = path.join(projectPath, INFO_PLIST_FILE);
-    const text = await readFile(file, 'utf8');
-    await writeFile(file, withLastModified(text), 'utf8');
+    const text = await readPlist(file);
+    await atomicWriteFile(file, withLastModified(text));
   } catch (error) {
     log.warn('Failed to update Info.plist:', error);
   }
@@ -66,8 +72,12 @@ export async function updateInfoPlist(projectPath: string): Promise<void> {
 export async function updateProjectNameInInfoPlist(projectPath: string, projectName: string): Promise<void> {
   try {
     const file = path.join(projectPath, INFO_PLIST_FILE);
-    const text = await readFile(file, 'utf8');
-    await writeFile(file, withLastModified(withProjectName(text, projectName)), 'utf8');
+    // A plist that is missing or not a file of its own (a link, a pipe) is written afresh.
+    const text = await readPlist(file).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTREG') return infoPlistText(projectName);
+      throw error;
+    });
+    await atomicWriteFile(file, withLastModified(withProjectName(text, projectName)));
   } catch (error) {
     log.error('Failed to update project name:', error);
     throw new Error(`Failed to update project name: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,8 +1,11 @@
-import { ipcMain, shell } from 'desktop-shell';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ipcMain, shell, type ShellWindow } from 'desktop-shell';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
+import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { followProjectPath } from './main-windows.js';
 
 const logger = createContextLogger('library-requests');
@@ -25,7 +28,7 @@ async function storeRequest<T>(failure: string, work: (service: ProjectServiceLi
   }
 }
 
-async function thumbnail(failure: string, work: () => Promise<string | null> | undefined): Promise<string | null> {
+async function thumbnail(failure: string, work: () => Promise<string | null | undefined> | undefined): Promise<string | null> {
   try {
     return (await work()) ?? null;
   } catch (error) {
@@ -34,44 +37,109 @@ async function thumbnail(failure: string, work: () => Promise<string | null> | u
   }
 }
 
+/** A bundle a library request may act on, checked against where the library keeps projects. */
+async function libraryBundle(candidate: unknown, caller: ShellWindow | null): Promise<string> {
+  return requireLibraryBundle(candidate, await projectService().getProjectsDirectory(), caller);
+}
+
+async function isTrashed(bundlePath: string): Promise<boolean> {
+  try {
+    const state: unknown = JSON.parse(await readFile(path.join(bundlePath, 'project.json'), 'utf8'));
+    return typeof state === 'object' && state !== null && (state as { isTrashed?: unknown }).isTrashed === true;
+  } catch {
+    return false;
+  }
+}
+
+type Handler = (caller: ShellWindow | null, ...args: any[]) => unknown;
+
 /** Registers the library's requests of the home window; returns the undo. */
 export function registerLibraryRequests(): () => void {
-  const handlers: Record<string, (...args: any[]) => unknown> = {
-    [MainWindowChannel.getRecentProjects]: (options) => getRecentProjects(options ?? {}),
-    [MainWindowChannel.getTrashedProjects]: (options) => getTrashedProjects(options ?? {}),
-    [MainWindowChannel.getTrashedClips]: (options) => getTrashedClips(options ?? {}),
-    [MainWindowChannel.getProjectThumbnail]: (projectPath: string) =>
-      thumbnail('Error getting project thumbnail:', () => neighbours.projectStore?.getThumbnailPath?.(projectPath)),
-    [MainWindowChannel.generateProjectThumbnail]: (projectPath: string) =>
-      thumbnail('Error generating project thumbnail:', () => neighbours.projectStore?.getOrGenerateThumbnail?.(projectPath)),
-    [MainWindowChannel.renameProject]: async (projectPath: string, newName: string) => {
-      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(projectPath, newName), (p) => `Renamed project ${projectPath} to ${p}`);
-      followProjectPath(projectPath, renamed);
-      return renamed;
-    },
-    [MainWindowChannel.duplicateProject]: (projectPath: string) =>
-      storeRequest('Error duplicating project:', (s) => s.duplicateProject(projectPath), (p) => `Duplicated project ${projectPath} as ${p}`),
-    [MainWindowChannel.deleteProject]: (projectPath: string) =>
-      storeRequest('Error deleting project:', (s) => s.deleteProject(projectPath), () => `Deleted project ${projectPath}`),
-    [MainWindowChannel.moveToTrash]: (projectPath: string) =>
-      storeRequest('Error moving project to trash:', (s) => s.moveToTrash(projectPath), () => `Moved project to trash: ${projectPath}`),
-    [MainWindowChannel.restoreFromTrash]: (projectPath: string) =>
-      storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(projectPath), () => `Restored project from trash: ${projectPath}`),
-    [MainWindowChannel.emptyTrash]: (items: Array<{ path: string }>) =>
-      storeRequest('Error emptying trash:', (s) => s.emptyTrash(Array.isArray(items) ? items : []), () => 'Emptied the trash'),
-    [MainWindowChannel.restoreClipFromTrash]: (projectPath: string, clipId: string) =>
-      storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(projectPath, clipId), () => `Restored clip ${clipId} in ${projectPath}`),
-    [MainWindowChannel.deleteClipPermanently]: (projectPath: string, clipId: string) =>
-      storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(projectPath, clipId), () => `Deleted clip ${clipId} in ${projectPath}`),
-    [MainWindowChannel.showInFinder]: (target: string) => {
+  const checked = (failure: string, work: (bundle: string, caller: ShellWindow | null, ...rest: any[]) => Promise<unknown>): Handler =>
+    async (caller, candidate, ...rest) => {
+      let bundle: string;
       try {
-        shell.showItemInFolder(target);
+        bundle = await libraryBundle(candidate, caller);
+      } catch (error) {
+        logger.error(failure, error);
+        throw error;
+      }
+      return work(bundle, caller, ...rest);
+    };
+  const handlers: Record<string, Handler> = {
+    [MainWindowChannel.getRecentProjects]: (_caller, options) => getRecentProjects(options ?? {}),
+    [MainWindowChannel.getTrashedProjects]: (_caller, options) => getTrashedProjects(options ?? {}),
+    [MainWindowChannel.getTrashedClips]: (_caller, options) => getTrashedClips(options ?? {}),
+    [MainWindowChannel.getProjectThumbnail]: (caller, candidate) =>
+      thumbnail('Error getting project thumbnail:', async () => neighbours.projectStore?.getThumbnailPath?.(await libraryBundle(candidate, caller))),
+    [MainWindowChannel.generateProjectThumbnail]: (caller, candidate) =>
+      thumbnail('Error generating project thumbnail:', async () => neighbours.projectStore?.getOrGenerateThumbnail?.(await libraryBundle(candidate, caller))),
+    [MainWindowChannel.renameProject]: checked('Error renaming project:', async (bundle, _caller, newName: unknown) => {
+      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(bundle, typeof newName === 'string' ? newName : ''), (p) => `Renamed project ${bundle} to ${p}`);
+      followProjectPath(bundle, renamed);
+      return renamed;
+    }),
+    [MainWindowChannel.duplicateProject]: checked('Error duplicating project:', (bundle) =>
+      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`),
+    ),
+    [MainWindowChannel.deleteProject]: checked('Error deleting project:', async (bundle) => {
+      refuseWhileOpenInEditor(bundle);
+      // Only a trashed project is deleted for good: a page cannot skip the trash.
+      if (!(await isTrashed(bundle))) throw new LibraryPathRefusedError(`Failed to delete project: the project is not in the trash: ${bundle}`);
+      return storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
+    }),
+    [MainWindowChannel.moveToTrash]: checked('Error moving project to trash:', (bundle) =>
+      storeRequest('Error moving project to trash:', (s) => s.moveToTrash(bundle), () => `Moved project to trash: ${bundle}`),
+    ),
+    [MainWindowChannel.restoreFromTrash]: checked('Error restoring project from trash:', async (bundle) => {
+      refuseWhileOpenInEditor(bundle);
+      return storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(bundle), () => `Restored project from trash: ${bundle}`);
+    }),
+    [MainWindowChannel.emptyTrash]: async (caller, items: unknown) => {
+      const records = Array.isArray(items) ? items : [];
+      const accepted: Array<{ path: string }> = [];
+      const refused: string[] = [];
+      for (const record of records) {
+        const candidate: unknown = record && typeof record === 'object' ? (record as { path?: unknown }).path : undefined;
+        try {
+          const bundle = await libraryBundle(candidate, caller);
+          refuseWhileOpenInEditor(bundle);
+          accepted.push({ path: bundle });
+        } catch (error) {
+          refused.push(`${String(candidate)}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      let failure: unknown = null;
+      try {
+        await storeRequest('Error emptying trash:', (s) => s.emptyTrash(accepted), () => 'Emptied the trash');
+      } catch (error) {
+        failure = error;
+      }
+      if (refused.length === 0 && failure === null) return;
+      const storeFailures = failure instanceof Error ? failure.message.replace(/^Failed to delete some projects: /, '') : failure === null ? '' : String(failure);
+      throw new Error(`Failed to delete some projects: ${[...refused, ...(storeFailures ? [storeFailures] : [])].join(', ')}`);
+    },
+    [MainWindowChannel.restoreClipFromTrash]: checked('Error restoring clip from trash:', async (bundle, _caller, clipId: unknown) => {
+      const id = requireClipId(clipId);
+      refuseWhileOpenInEditor(bundle);
+      return storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(bundle, id), () => `Restored clip ${id} in ${bundle}`);
+    }),
+    [MainWindowChannel.deleteClipPermanently]: checked('Error permanently deleting clip:', async (bundle, _caller, clipId: unknown) => {
+      const id = requireClipId(clipId);
+      refuseWhileOpenInEditor(bundle);
+      return storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(bundle, id), () => `Deleted clip ${id} in ${bundle}`);
+    }),
+    [MainWindowChannel.showInFinder]: checked('Error showing project in Finder:', async (bundle) => {
+      try {
+        shell.showItemInFolder(bundle);
       } catch (error) {
         logger.error('Error showing project in Finder:', error);
         throw error;
       }
-    },
+    }),
   };
-  const removers = Object.entries(handlers).map(([channel, handler]) => ipcMain.handle(channel, (_event, ...args: unknown[]) => handler(...args)));
+  const removers = Object.entries(handlers).map(([channel, handler]) =>
+    ipcMain.handle(channel, (event, ...args: unknown[]) => handler(event.senderWindow, ...args)),
+  );
   return () => removers.forEach((remove) => remove());
 }

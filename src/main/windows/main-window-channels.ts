@@ -4,6 +4,7 @@ import { neighbours } from '../lifecycle/neighbours.js';
 import { openFiles } from '../lifecycle/open-files.js';
 import { checkRequiredPermissions } from '../lifecycle/permissions-check.js';
 import { createContextLogger } from '../log.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
 import { t } from '../services/common-localization.js';
 import {
   askAboutUnsavedChanges,
@@ -64,8 +65,9 @@ async function onStartRecording(event: IpcEvent, options: StartRecordingOptions 
   if (hidden && hasHiddenHomeWindow() && !cropper?.isOpen()) restoreHomeWindowAfterRecording('cropper-did-not-open');
 }
 
-async function onOpenProject(event: IpcEvent, projectPath: string): Promise<void> {
+async function onOpenProject(event: IpcEvent, requested: unknown): Promise<void> {
   if (!event.senderWindow) return;
+  const projectPath = await resolveAllowedBundle(requested);
   try {
     const state = await loadProjectState(projectPath);
     const fps = typeof state.metadata?.fps === 'number' ? state.metadata.fps : undefined;

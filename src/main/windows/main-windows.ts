@@ -5,6 +5,7 @@ import type { BrivoWindowState } from '../../shared/channels/window-state.js';
 import { showDockIfNeeded } from '../lifecycle/dock.js';
 import { neighbours, type ProjectStateLike } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
+import { addPathRootSource } from '../utils/path-access.js';
 import { MenuItemId } from '../menus/menu-ids.js';
 import { t } from '../services/common-localization.js';
 import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
@@ -22,6 +23,13 @@ export const BUNDLE_EXTENSION = '.dirurodizir';
 export const mainWindows = new Map<string, BrivoWindow>();
 export const windowUnsavedChanges = new Map<string, boolean>();
 export const windowsWithNotSavedDialogs = new Map<string, true>();
+
+// Pages may work in the bundles (and plain videos) that are open in a window.
+addPathRootSource(() => {
+  const open = [...mainWindows.keys()].filter((key) => key !== HOME_KEY);
+  for (const brivo of mainWindows.values()) if (brivo.state?.projectPath) open.push(brivo.state.projectPath);
+  return open;
+});
 let hiddenHomeWindowId: number | null = null;
 
 /** A plain video to edit without a bundle (a recording that could not become a project, a dropped file). */

@@ -1,4 +1,5 @@
 import { mountPage } from '../shell/page-entry';
-import { HomeApp } from './HomeApp';
+import { HomePage } from './HomePage';
+import './home-styles';
 
-void mountPage(HomeApp);
+void mountPage(HomePage);

@@ -25,6 +25,9 @@ export const MainWindowChannel = {
   showInFinder: 'main-window:show-in-finder',
 } as const;
 
+/** Marks the failure of a trash request refused because an editor has the bundle open. */
+export const OPEN_IN_EDITOR_CODE = 'PROJECT_OPEN_IN_EDITOR';
+
 /** Pushes to an editor page. */
 export const EditorPushChannel = {
   saveProject: 'renderer:save-project',

@@ -114,6 +114,7 @@ const simplifiedChinese = {
     accessibilityDeniedDetail: 'Velto Studio 需要辅助功能权限才能捕捉光标移动和点击。请在系统设置中授予权限。',
   },
   home: {
+    signInNotConfigured: '此版本的 Velto Studio 尚未设置登录功能。',
     login: '登录',
     startRecording: '开始录制',
     newBlankVideo: '新建空白视频',
@@ -1689,6 +1690,7 @@ const simplifiedChinese = {
     uploadingProgress: '正在上传… {{progress}}%',
   },
   collaboration: {
+    trashOpenInEditor: '此视频已在编辑器窗口中打开。请先在那里关闭，然后再试一次。',
     accept: '接受',
     alreadySharedMessage: '“{{project}}”已在{{workspace}}中。要作为新副本再次分享吗？',
     cancelInvitation: '取消邀请',

@@ -99,6 +99,7 @@ export const traditionalChinese = {
     accessibilityDeniedDetail: 'Velto Studio 需要輔助使用權限，才能擷取游標移動和點按動作。請在系統設定中授予權限。',
   },
   home: {
+    signInNotConfigured: '此版本的 Velto Studio 尚未設定登入功能。',
     login: '登入',
     startRecording: '開始錄影',
     newBlankVideo: '新增空白影片',
@@ -1674,6 +1675,7 @@ export const traditionalChinese = {
     uploadingProgress: '上傳中… {{progress}}%',
   },
   collaboration: {
+    trashOpenInEditor: '此影片已在編輯器視窗中開啟。請先在該處關閉，然後再試一次。',
     accept: '接受',
     alreadySharedMessage: '「{{project}}」已經在{{workspace}}中。要以新拷貝再分享一次嗎？',
     cancelInvitation: '取消邀請',

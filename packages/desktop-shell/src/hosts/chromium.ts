@@ -6,6 +6,7 @@ import { app } from '../app.js';
 import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
 import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
+import { chosenPaths } from '../chosen-paths.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
@@ -413,6 +414,7 @@ export class ChromiumHost implements Host {
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
+      `--host-resolver-rules=${this.origin.hostResolverRule()}`,
     ];
     if (this.headless) args.push('--headless');
     // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.
@@ -493,8 +495,11 @@ export class ChromiumHost implements Host {
         return '';
       case 'invoke':
         return answerInvoke(() => win.events.invoke(channel, payload));
-      case 'files':
-        return wire.encode(await win.pendingFilePaths());
+      case 'files': {
+        const paths = await win.pendingFilePaths();
+        paths.forEach((p) => chosenPaths.add(p));
+        return wire.encode(paths);
+      }
       case 'event':
         if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
         else if (channel === 'bounds') {

@@ -3,6 +3,7 @@ import type { AnalyticsAnswer, AnalyticsProperties } from '../../../shared/chann
 import { handleForApplicationPages } from '../../ipc/application-pages.js';
 import type { AnalyticsManager } from '../core/analytics-manager.js';
 import log from '../../log.js';
+import { redactPropertyPaths } from '../redaction.js';
 
 function failure(line: string, error: unknown): AnalyticsAnswer {
   log.error(line, error);
@@ -22,14 +23,15 @@ async function answer(line: string, call: () => Promise<Omit<Extract<AnalyticsAn
 export function registerAnalyticsHandlers(manager: AnalyticsManager): () => void {
   const removers = [
     handleForApplicationPages(AnalyticsChannel.getAppUptime, () => Math.round(process.uptime())),
+    // Pages send what they like; their paths leave the machine as the main process's own do.
     handleForApplicationPages(AnalyticsChannel.track, (_event, name: string, properties?: AnalyticsProperties) =>
-      answer('Failed to track event:', () => manager.track(name, properties)),
+      answer('Failed to track event:', () => manager.track(name, redactPropertyPaths(properties))),
     ),
     handleForApplicationPages(AnalyticsChannel.identify, (_event, userId?: string, properties?: AnalyticsProperties) =>
-      answer('Failed to identify user:', () => manager.identify(userId, properties)),
+      answer('Failed to identify user:', () => manager.identify(userId, redactPropertyPaths(properties))),
     ),
     handleForApplicationPages(AnalyticsChannel.setUserProperties, (_event, properties: AnalyticsProperties) =>
-      answer('Failed to set user properties:', () => manager.setUserProperties(properties)),
+      answer('Failed to set user properties:', () => manager.setUserProperties(redactPropertyPaths(properties))),
     ),
     handleForApplicationPages(AnalyticsChannel.flush, () => answer('Failed to flush analytics:', () => manager.flush())),
     handleForApplicationPages(AnalyticsChannel.resetUser, () => answer('Failed to reset user:', () => manager.resetUser())),

@@ -1,5 +1,13 @@
 import { AnimationsChannel } from '../../../shared/channels/animations';
 import { ElevenLabsChannel } from '../../../shared/channels/elevenlabs';
+import {
+  MainWindowChannel,
+  type ListOptions,
+  type ProjectListAnswer,
+  type RecentProjectsOptions,
+  type StartRecordingOptions,
+  type TrashedClipsAnswer,
+} from '../../../shared/channels/main-window';
 import { MediaChannel } from '../../../shared/channels/media';
 import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../../shared/channels/shortcuts';
@@ -39,4 +47,24 @@ export const shortcutsBridge = {
   get: (): Promise<ShortcutOverrides> => ask(ShortcutsChannel.get),
   set: (overrides: ShortcutOverrides): Promise<void> => ask(ShortcutsChannel.set, overrides),
   onChanged: (callback: (overrides: ShortcutOverrides) => void): (() => void) => listenToPush(ShortcutsChannel.changed, callback),
+};
+
+/** The library's requests of the home window: listing, thumbnails and the operations on bundles. */
+export const libraryBridge = {
+  startRecording: (options?: StartRecordingOptions): Promise<void> => ask(MainWindowChannel.startRecording, options),
+  openProject: (projectPath: string): Promise<void> => ask(MainWindowChannel.openProject, projectPath),
+  getRecentProjects: (options: RecentProjectsOptions): Promise<ProjectListAnswer> => ask(MainWindowChannel.getRecentProjects, options),
+  getTrashedProjects: (options: ListOptions): Promise<ProjectListAnswer> => ask(MainWindowChannel.getTrashedProjects, options),
+  getTrashedClips: (options: ListOptions): Promise<TrashedClipsAnswer> => ask(MainWindowChannel.getTrashedClips, options),
+  getProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.getProjectThumbnail, projectPath),
+  generateProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.generateProjectThumbnail, projectPath),
+  renameProject: (projectPath: string, newName: string): Promise<string> => ask(MainWindowChannel.renameProject, projectPath, newName),
+  duplicateProject: (projectPath: string): Promise<string> => ask(MainWindowChannel.duplicateProject, projectPath),
+  showInFinder: (projectPath: string): Promise<void> => ask(MainWindowChannel.showInFinder, projectPath),
+  moveToTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.moveToTrash, projectPath),
+  restoreFromTrash: (projectPath: string): Promise<void> => ask(MainWindowChannel.restoreFromTrash, projectPath),
+  deleteProject: (projectPath: string): Promise<void> => ask(MainWindowChannel.deleteProject, projectPath),
+  emptyTrash: (items: Array<{ path: string }>): Promise<void> => ask(MainWindowChannel.emptyTrash, items),
+  restoreClipFromTrash: (projectPath: string, clipId: string): Promise<void> => ask(MainWindowChannel.restoreClipFromTrash, projectPath, clipId),
+  deleteClipPermanently: (projectPath: string, clipId: string): Promise<void> => ask(MainWindowChannel.deleteClipPermanently, projectPath, clipId),
 };

@@ -87,6 +87,7 @@ export const collaboration = {
   startRecording: 'Start recording',
   startRecordingFailed: 'Could not start the recording: {{detail}}',
   trash: 'Trash',
+  trashOpenInEditor: 'This video is open in an editor window. Close it there, then try again.',
   trashEmpty: 'The trash is empty',
   trashHint: 'Videos and clips you delete appear here.',
   trashRetention: 'Items in the trash are deleted automatically after 7 days.',

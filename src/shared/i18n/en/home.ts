@@ -34,5 +34,6 @@ export const home = {
   noVideosYet: 'No videos yet. Start a recording to create your first video.',
   daysAgo: '{{count}} days ago',
   loadMore: 'Load more ({{count}} left)',
+  signInNotConfigured: 'Sign-in is not set up in this version of Velto Studio.',
   confirmMoveToTrash: 'Are you sure you want to move “{{name}}” to the trash?',
 } as const satisfies CatalogGroup;

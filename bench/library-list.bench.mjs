@@ -1,0 +1,84 @@
+// The library's first page of a 500-project folder, and the page after a search, against a bare walk that
+// reads and parses every project.json. Listing facts are kept while a file's size and mtime hold.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 30;
+const BUNDLES = 500;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timed(work) {
+  const times = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const started = performance.now();
+    await work();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+function projectJson(i) {
+  const clips = Array.from({ length: 4 }, (_, c) => ({
+    id: `clip-${i}-${c}`, name: `Clip ${c}`, basePath: `Recordings/clip-${i}-${c}/Resources`,
+    metadata: { width: 1920, height: 1080, duration: 30, fps: 30 },
+    segments: Array.from({ length: 8 }, (_, s) => ({ id: `s${s}`, startTime: s, endTime: s + 1, speed: 1 })),
+  }));
+  return JSON.stringify({ version: '3.0.0', lastOpened: Date.now() - i * 1000, clips, ...(i % 50 === 7 ? { isTrashed: true } : {}) }, null, 2);
+}
+
+export async function run() {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-library-'));
+  const folder = path.join(home, 'Velto Studio Videos');
+  try {
+    for (let i = 0; i < BUNDLES; i++) {
+      const bundle = path.join(folder, `Project ${String(i).padStart(3, '0')}.dirurodizir`);
+      mkdirSync(bundle, { recursive: true });
+      writeFileSync(path.join(bundle, 'project.json'), projectJson(i));
+      writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
+    }
+    const cache = path.join(root, '.cache', 'bench');
+    mkdirSync(cache, { recursive: true });
+    const entry = path.join(cache, 'library-list-entry.ts');
+    writeFileSync(
+      entry,
+      `export { getRecentProjects } from ${JSON.stringify(path.join(root, 'src/main/menus/project-lists.ts'))};
+       export { app } from 'desktop-shell';`,
+    );
+    const outfile = path.join(cache, 'library-list.mjs');
+    await build({
+      entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent',
+      external: ['conf', 'i18next', 'playwright-core', 'rotating-file-stream'],
+      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    });
+    const lists = await import(pathToFileURL(outfile).href);
+    lists.app.setPath('home', home);
+
+    const bareWalk = async () => {
+      const entries = await readdir(folder, { withFileTypes: true });
+      await Promise.all(
+        entries.filter((e) => e.isDirectory()).map(async (e) => JSON.parse(await readFile(path.join(folder, e.name, 'project.json'), 'utf8'))),
+      );
+    };
+    const anchor = await timed(bareWalk);
+    const firstPage = await timed(async () => {
+      const page = await lists.getRecentProjects({ offset: 0, limit: 10 });
+      if (page.projects.length !== 10) throw new Error('the first page is not full');
+    });
+    const searched = await timed(async () => {
+      const page = await lists.getRecentProjects({ offset: 0, limit: 10, searchQuery: 'project 12' });
+      if (page.projects.length !== 10) throw new Error('the search found too little');
+    });
+    return [
+      { name: `library first page of ${BUNDLES} projects vs a bare walk`, value: firstPage, anchor, unit: 'ms', goal: 1.5 },
+      { name: 'library page after a search vs a bare walk', value: searched, anchor, unit: 'ms', goal: 0.5 },
+    ];
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}

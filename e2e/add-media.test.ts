@@ -1,0 +1,38 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps } from '../test/helpers/app';
+import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+
+describe('adding media from the editor', () => {
+  it('copies a dropped video into the media library with what FFmpeg reads of it', async () => {
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+    const home = path.join(userDataDir, 'home');
+    const projects = path.join(home, 'Velto Studio Videos');
+    mkdirSync(projects, { recursive: true });
+    writeVideoProject(projects, 'Editing');
+    const video = makeVideo(path.join(userDataDir, 'incoming', 'Screen take #2.mp4'), { width: 320, height: 180, seconds: 1 });
+    const app = await launch({ userDataDir, env: { HOME: home } });
+    const page = await app.page('/home/index.html');
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.waitForSelector('[data-testid="editor-route"]');
+    await page.getByRole('button', { name: 'Import media as clip' }).click();
+    const zone = await page.locator('[data-testid="amc-dropzone"]').boundingBox();
+    const at = { x: zone!.x + zone!.width / 2, y: zone!.y + zone!.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [video], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+
+    const mediaFolder = path.join(userDataDir, 'Media');
+    await expect.poll(() => readdirSync(mediaFolder).filter((f) => f.endsWith('.mp4')).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="add-media-modal"]').count(), { timeout: 30_000 }).toBe(0);
+    const [record] = JSON.parse(readFileSync(path.join(mediaFolder, 'media-library.json'), 'utf8'));
+    expect(record).toMatchObject({ fileName: 'Screen take #2.mp4', name: 'Screen take #2', type: 'video', originalPath: video, width: 320, height: 180 });
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', record.filePath], { encoding: 'utf8' }));
+    expect(probe.streams.find((s: { codec_type: string }) => s.codec_type === 'video')).toMatchObject({ width: record.width, height: record.height });
+  });
+});

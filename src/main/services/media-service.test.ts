@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chosenPaths, ShellWindow } from 'desktop-shell';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { makeVideo, useTempHome } from '../../../test/helpers/project-fixtures.js';
+import { MediaChannel, type MediaLibraryItem } from '../../shared/channels/media.js';
+import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
+import { MediaService } from './media-service.js';
+
+let home: ReturnType<typeof useTempHome>;
+let sources: string;
+let media: string;
+let service: MediaService;
+let stopHandlers: () => void;
+let shell: MemoryShell;
+let win: ShellWindow;
+
+beforeAll(async () => {
+  shell = await startMemoryShell();
+  win = new ShellWindow();
+  home = useTempHome();
+  sources = path.join(home.root, 'sources');
+  mkdirSync(sources, { recursive: true });
+  media = path.join(home.userData, 'Media');
+  service = new MediaService();
+  stopHandlers = setupMediaIpcHandlers();
+});
+afterAll(async () => {
+  stopHandlers();
+  await shell.stop();
+  home.cleanup();
+});
+beforeEach(() => {
+  rmSync(media, { recursive: true, force: true });
+  chosenPaths.clear();
+});
+
+const listFile = () => JSON.parse(readFileSync(path.join(media, 'media-library.json'), 'utf8')) as MediaLibraryItem[];
+const request = (channel: string, payload?: unknown) => shell.host.window(win.id).invoke(channel, payload);
+
+function png(file: string): string {
+  execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', file]);
+  return file;
+}
+
+describe('media library', () => {
+  it('copies a video and an image with what the probe reads, names kept as the user had them', async () => {
+    const video = makeVideo(path.join(sources, 'Demo Take.MP4'), { width: 320, height: 180, seconds: 1 });
+    const image = png(path.join(sources, 'Logo.PNG'));
+    const items = await service.importMediaFiles([video, image]);
+    expect(items.map((i) => [i.fileName, i.name, i.type])).toEqual([
+      ['Demo Take.MP4', 'Demo Take', 'video'],
+      ['Logo.PNG', 'Logo', 'image'],
+    ]);
+    expect(items[0]).toMatchObject({ width: 320, height: 180, hasAudio: true, originalPath: video });
+    expect(items[0]!.duration).toBeCloseTo(1, 0);
+    expect(items[0]!.filePath).toBe(path.join(media, `${items[0]!.id}.mp4`));
+    expect(items[0]!.thumbnail).toMatch(/^velto-asset:\/\/.*_thumb\.jpg$/);
+    expect(items[1]).toMatchObject({ width: 64, height: 48, thumbnail: expect.stringContaining(`${items[1]!.id}.png`) });
+    expect(listFile().map((i) => i.id)).toEqual(items.map((i) => i.id));
+  });
+
+  it.each([
+    ['text named .mp4', () => (writeFileSync(path.join(sources, 'fake.mp4'), 'not a video at all'), path.join(sources, 'fake.mp4'))],
+    ['text named .png', () => (writeFileSync(path.join(sources, 'fake.png'), 'not an image'), path.join(sources, 'fake.png'))],
+    ['an empty file', () => (writeFileSync(path.join(sources, 'empty.mov'), ''), path.join(sources, 'empty.mov'))],
+    ['a folder', () => (mkdirSync(path.join(sources, 'folder.mp4'), { recursive: true }), path.join(sources, 'folder.mp4'))],
+    ['a file gone before the import', () => path.join(sources, 'gone.mp4')],
+  ])('adds nothing, not even a stray copy, for %s', async (_case, make) => {
+    const items = await service.importMediaFiles([make()]);
+    expect(items).toEqual([]);
+    expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
+  });
+
+  it('repairs the list on load: gone files dropped, file addresses made asset URLs, names filled', async () => {
+    mkdirSync(media, { recursive: true });
+    const kept = png(path.join(media, 'gen.png'));
+    writeFileSync(
+      path.join(media, 'media-library.json'),
+      JSON.stringify([
+        { id: 'a', filePath: path.join(media, 'missing.mp4'), fileName: 'missing.mp4', name: 'missing', thumbnail: '', type: 'video', originalPath: '', importedAt: 1 },
+        { id: 'b', filePath: kept, fileName: 'gen.png', name: '', thumbnail: `file://${kept}`, type: 'image', originalPath: 'AI Generated', importedAt: 2 },
+      ]),
+    );
+    const items = await service.loadMediaLibrary();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ id: 'b', name: 'gen', thumbnail: expect.stringMatching(/^velto-asset:\/\//) });
+    expect(listFile()).toEqual(items);
+  });
+
+  it('sets an unreadable list aside instead of writing over it', async () => {
+    mkdirSync(media, { recursive: true });
+    writeFileSync(path.join(media, 'media-library.json'), '[{ broken');
+    const [item] = await service.importMediaFiles([png(path.join(sources, 'after.png'))]);
+    expect(listFile().map((i) => i.id)).toEqual([item!.id]);
+    const aside = readdirSync(media).find((f) => f.startsWith('media-library.json.unreadable-'));
+    expect(aside && readFileSync(path.join(media, aside), 'utf8')).toBe('[{ broken');
+  });
+
+  it('keeps every record when imports overlap', async () => {
+    const files = ['one', 'two', 'three'].map((n) => png(path.join(sources, `${n}.png`)));
+    await Promise.all(files.map((f) => service.importMediaFiles([f])));
+    expect(listFile()).toHaveLength(3);
+  });
+});
+
+describe('"media:import" from pages', () => {
+  it('imports only files the user dropped or chose, and checks the request', async () => {
+    const chosen = png(path.join(sources, 'chosen.png'));
+    const other = png(path.join(sources, 'other.png'));
+    chosenPaths.add(chosen);
+    const items = (await request(MediaChannel.import, { filePaths: [other, chosen, '/etc/passwd'] })) as MediaLibraryItem[];
+    expect(items.map((i) => i.originalPath)).toEqual([chosen]);
+    await expect(request(MediaChannel.import, { filePaths: [] })).rejects.toThrow(
+      'Failed to import media files: File paths array is required and must not be empty',
+    );
+    await expect(request(MediaChannel.import, { filePaths: [''] })).rejects.toThrow('Failed to import media files: All file paths must be valid strings');
+    await expect(request(MediaChannel.delete, { mediaId: 'nope' })).rejects.toThrow('Failed to delete media item: Media item with ID nope not found');
+    expect(existsSync(items[0]!.filePath)).toBe(true);
+    await request(MediaChannel.delete, { mediaId: items[0]!.id });
+    expect(existsSync(items[0]!.filePath)).toBe(false);
+  });
+});

@@ -1,0 +1,233 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chosenPaths, getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { ClipChannel } from '../../shared/channels/clip.js';
+import { FileChannel } from '../../shared/channels/files.js';
+import { MainWindowChannel } from '../../shared/channels/main-window.js';
+import { ProjectChannel } from '../../shared/channels/project.js';
+import { RemoteBridgeChannel } from '../../shared/channels/remote-bridge.js';
+import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
+import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { getRemoteBridge } from '../ipc/remote-bridge.js';
+import { provideNeighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
+import { ProjectService } from '../services/project-service.js';
+import { registerLibraryRequests } from '../windows/library-requests.js';
+import { registerMainWindowChannels } from '../windows/main-window-channels.js';
+import { addPathRootSource, grantPath, PathNotAllowedError, resolveAllowedBundle, resolveAllowedPath } from './path-access.js';
+
+let env: ReturnType<typeof useTempHome>;
+let win: ShellWindow;
+let projects: string;
+let outside: string;
+let secret: string;
+const undo: Array<() => void> = [];
+
+const state = () => v3State([clip('c1')]);
+const invoke = (channel: string, ...args: unknown[]) => getMemoryHost().window(win.id).invoke(channel, ...args);
+
+beforeAll(async () => {
+  env = useTempHome();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await startShell({ host: 'memory', args: [] });
+  provideNeighbours({ projectStore: { createProjectService: () => new ProjectService() as unknown as ProjectServiceLike } });
+  getRemoteBridge();
+  undo.push(setupProjectIpcHandlers(), setupClipIpcHandlers(), registerLibraryRequests(), registerMainWindowChannels(), registerFileOperationsHandlers());
+  win = new ShellWindow({ show: false });
+  projects = await new ProjectService().getProjectsDirectory();
+  // Another folder of the same user, which no page should reach.
+  outside = path.join(env.root, 'elsewhere');
+  mkdirSync(outside, { recursive: true });
+  secret = path.join(env.home, '.ssh', 'id_rsa');
+  mkdirSync(path.dirname(secret), { recursive: true });
+  writeFileSync(secret, 'PRIVATE KEY');
+});
+afterAll(async () => {
+  undo.forEach((u) => u());
+  await stopShell();
+  vi.restoreAllMocks();
+  env.cleanup();
+});
+
+/** Every bundle-taking channel, called with a bundle that lies outside the application's folders. */
+async function noThumbnailMeansRefused(answer: Promise<unknown>): Promise<unknown> {
+  if ((await answer) === null) throw new Error('Refused: no thumbnail');
+  return answer;
+}
+
+const bundleChannels: Array<[string, (bundle: string) => Promise<unknown>]> = [
+  [ProjectChannel.saveState, (b) => invoke(ProjectChannel.saveState, { projectPath: b, state: state() })],
+  [ProjectChannel.loadState, (b) => invoke(ProjectChannel.loadState, b)],
+  [ProjectChannel.rename, (b) => invoke(ProjectChannel.rename, { oldProjectPath: b, newProjectName: 'Renamed' })],
+  [ProjectChannel.saveAs, (b) => invoke(ProjectChannel.saveAs, { currentProjectPath: b, currentState: state() })],
+  [ProjectChannel.saveRecoveryState, (b) => invoke(ProjectChannel.saveRecoveryState, { projectPath: b, state: state() })],
+  [MainWindowChannel.openProject, (b) => invoke(MainWindowChannel.openProject, b)],
+  [MainWindowChannel.renameProject, (b) => invoke(MainWindowChannel.renameProject, b, 'Renamed')],
+  [MainWindowChannel.duplicateProject, (b) => invoke(MainWindowChannel.duplicateProject, b)],
+  [MainWindowChannel.deleteProject, (b) => invoke(MainWindowChannel.deleteProject, b)],
+  [MainWindowChannel.moveToTrash, (b) => invoke(MainWindowChannel.moveToTrash, b)],
+  [MainWindowChannel.restoreFromTrash, (b) => invoke(MainWindowChannel.restoreFromTrash, b)],
+  [MainWindowChannel.emptyTrash, (b) => invoke(MainWindowChannel.emptyTrash, [{ path: b }])],
+  [MainWindowChannel.restoreClipFromTrash, (b) => invoke(MainWindowChannel.restoreClipFromTrash, b, 'c1')],
+  [MainWindowChannel.deleteClipPermanently, (b) => invoke(MainWindowChannel.deleteClipPermanently, b, 'c1')],
+  // The thumbnail requests answer a refusal as they answer every failure: with no thumbnail.
+  [MainWindowChannel.getProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.getProjectThumbnail, b))],
+  [MainWindowChannel.generateProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.generateProjectThumbnail, b))],
+  [MainWindowChannel.showInFinder, (b) => invoke(MainWindowChannel.showInFinder, b)],
+];
+
+/** A bundle's files as text, to see that a refused request changed nothing. */
+function snapshot(bundle: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else out[path.relative(bundle, p)] = readFileSync(p, 'utf8');
+    }
+  };
+  walk(bundle);
+  return out;
+}
+
+describe('paths from pages', () => {
+  let n = 0;
+  const outsideBundle = () => {
+    const bundle = writeBundle(outside, `Out ${++n}`, state());
+    writeFileSync(path.join(bundle, 'marker.txt'), 'untouched');
+    return bundle;
+  };
+
+  it.each(bundleChannels)('%s refuses a bundle outside the application folders and leaves it as it was', async (_channel, call) => {
+    const bundle = outsideBundle();
+    const before = snapshot(bundle);
+    await expect(call(bundle)).rejects.toThrow(/Refused/);
+    expect(snapshot(bundle)).toEqual(before);
+    expect(readdirSync(outside).filter((name) => name.startsWith('Out'))).toHaveLength(n);
+  });
+
+  it('clip:clone-to-project answers a failure for a source or target outside and copies nothing', async () => {
+    const inside = writeBundle(projects, 'Clone target', state());
+    const out = outsideBundle();
+    mkdirSync(path.join(out, 'Recordings', 'c1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(out, 'Recordings', 'c1', 'Resources', 'original.mp4'), 'video');
+    for (const [source, target] of [[out, inside], [inside, out]]) {
+      const answer = await invoke(ClipChannel.cloneToProject, { sourceProjectPath: source, targetProjectPath: target, clipData: clip('c1') });
+      expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/Refused/) });
+    }
+    expect(existsSync(path.join(inside, 'Recordings'))).toBe(false);
+    expect(readdirSync(path.join(out, 'Recordings'))).toEqual(['c1']);
+  });
+
+  it('a bundle reached through a link in the projects folder counts as where the link leads', async () => {
+    const real = outsideBundle();
+    const link = path.join(projects, 'Linked.dirurodizir');
+    symlinkSync(real, link);
+    await expect(invoke(MainWindowChannel.moveToTrash, link)).rejects.toThrow(/Refused/);
+    await expect(invoke(ProjectChannel.saveState, { projectPath: `${projects}/../../elsewhere/${path.basename(real)}`, state: state() })).rejects.toThrow(/Refused/);
+  });
+
+  it.each([
+    ['fs:access says false for a file outside, present or not', () => invoke(FileChannel.access, secret), false],
+    ['shell-open-path refuses a file outside', () => invoke(RemoteBridgeChannel.shellOpenPath, '/etc/passwd'), false],
+  ])('%s', async (_case, run, answer) => {
+    await expect(run()).resolves.toBe(answer);
+  });
+
+  it('fs:readFile and fs:readJson read the metadata file of a project but not one in another folder', async () => {
+    const bundle = writeBundle(projects, 'Meta', state());
+    const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
+    mkdirSync(resources, { recursive: true });
+    writeFileSync(path.join(resources, 'original.metadata.json'), '{"fps":30}');
+    const stray = path.join(outside, 'Resources');
+    mkdirSync(stray, { recursive: true });
+    writeFileSync(path.join(stray, 'original.metadata.json'), '{"fps":60}');
+    await expect(invoke(FileChannel.readJson, path.join(resources, 'original.metadata.json'))).resolves.toEqual({ fps: 30 });
+    await expect(invoke(FileChannel.access, path.join(resources, 'original.metadata.json'))).resolves.toBe(true);
+    await expect(invoke(FileChannel.readJson, path.join(stray, 'original.metadata.json'))).rejects.toThrow(/Refused/);
+    await expect(invoke(FileChannel.readFile, path.join(stray, 'original.metadata.json'))).rejects.toThrow(/Refused/);
+  });
+
+  it('works on bundles inside the projects folder as before', async () => {
+    const bundle = writeBundle(projects, 'Inside', state());
+    await invoke(MainWindowChannel.moveToTrash, bundle);
+    expect(JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')).isTrashed).toBe(true);
+  });
+});
+
+describe('files inside a bundle that are not what they seem', () => {
+  it('renaming a bundle whose Info.plist is a link replaces the link and leaves its target alone', async () => {
+    const bundle = writeBundle(projects, 'Plist link', state());
+    const plist = path.join(bundle, 'Info.plist');
+    const target = path.join(env.home, '.bashrc');
+    writeFileSync(target, 'export PATH=/usr/bin\n');
+    execFileSync('rm', [plist]);
+    symlinkSync(target, plist);
+    const renamed = (await invoke(ProjectChannel.rename, { oldProjectPath: bundle, newProjectName: 'Plist fixed' })) as string;
+    expect(readFileSync(target, 'utf8')).toBe('export PATH=/usr/bin\n');
+    const written = path.join(renamed, 'Info.plist');
+    expect(lstatSync(written).isSymbolicLink()).toBe(false);
+    expect(readFileSync(written, 'utf8')).toContain('<string>Plist fixed</string>');
+  });
+
+  it('saving a bundle whose Info.plist is a link writes nothing through the link', async () => {
+    const bundle = writeBundle(projects, 'Plist save', state());
+    const target = path.join(env.home, 'notes.txt');
+    writeFileSync(target, '<key>LastModified</key><date>x</date>');
+    execFileSync('rm', [path.join(bundle, 'Info.plist')]);
+    symlinkSync(target, path.join(bundle, 'Info.plist'));
+    await invoke(ProjectChannel.saveState, { projectPath: bundle, state: state() });
+    expect(readFileSync(target, 'utf8')).toBe('<key>LastModified</key><date>x</date>');
+  });
+
+  it('duplicating a bundle leaves links out of the copy', async () => {
+    const bundle = writeBundle(projects, 'With link', state());
+    mkdirSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original.mp4'), 'video');
+    symlinkSync(secret, path.join(bundle, 'Recordings', 'c1', 'Resources', 'key'));
+    const copy = (await invoke(MainWindowChannel.duplicateProject, bundle)) as string;
+    expect(readdirSync(path.join(copy, 'Recordings', 'c1', 'Resources'))).toEqual(['original.mp4']);
+  });
+
+  it('a named pipe as project.json fails the load at once with "not a regular file", and later loads still answer', async () => {
+    const bundle = writeBundle(projects, 'Fifo', state());
+    execFileSync('rm', [path.join(bundle, 'project.json')]);
+    execFileSync('mkfifo', [path.join(bundle, 'project.json')]);
+    for (let i = 0; i < 6; i++) await expect(invoke(ProjectChannel.loadState, bundle)).rejects.toThrow(/not a regular file/);
+    await expect(invoke(MainWindowChannel.moveToTrash, bundle)).rejects.toThrow(/not a regular file/);
+    const good = writeBundle(projects, 'After fifo', state());
+    await expect(invoke(ProjectChannel.loadState, good)).resolves.toMatchObject({ version: '3.0.0' });
+  });
+});
+
+describe('the path helper', () => {
+  it.each([
+    ['a relative path', 'a/b.dirurodizir'],
+    ['not a text', 7],
+    ['a NUL byte', '/tmp/a\0.dirurodizir'],
+  ])('refuses %s', async (_case, target) => {
+    await expect(resolveAllowedPath(target)).rejects.toBeInstanceOf(PathNotAllowedError);
+  });
+
+  it('accepts a folder the main process handed out, a file the user chose and a bundle open in a window, until they go', async () => {
+    const handed = path.join(outside, 'export-temp');
+    const chosen = path.join(outside, 'picked.mp4');
+    const open = path.join(outside, 'Open.dirurodizir');
+    const stopGrant = grantPath(handed);
+    chosenPaths.add(chosen);
+    const stopSource = addPathRootSource(() => [open]);
+    await expect(resolveAllowedPath(path.join(handed, 'part.mp4'))).resolves.toBe(path.join(handed, 'part.mp4'));
+    await expect(resolveAllowedPath(chosen)).resolves.toBe(chosen);
+    await expect(resolveAllowedPath(`${chosen}.other`)).rejects.toThrow(/Refused/);
+    await expect(resolveAllowedBundle(open)).resolves.toBe(open);
+    stopGrant();
+    stopSource();
+    chosenPaths.clear();
+    await expect(resolveAllowedPath(path.join(handed, 'part.mp4'))).rejects.toThrow(/Refused/);
+    await expect(resolveAllowedBundle(open)).rejects.toThrow(/Refused/);
+  });
+});

@@ -1,0 +1,101 @@
+import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, ShellWindow } from 'desktop-shell';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
+import { WindowStateChannel } from '../../shared/channels/window-state.js';
+import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
+import { wireSubsystems } from '../lifecycle/subsystems.js';
+import { registerWindowModules } from './index.js';
+import * as main from './main-windows.js';
+
+let shell: MemoryShell;
+let home: ReturnType<typeof useTempHome>;
+let projects: string;
+let outside: string;
+
+beforeAll(async () => {
+  shell = await startMemoryShell();
+  app.on('window-all-closed', () => undefined);
+  home = useTempHome();
+  wireSubsystems();
+  registerGlobalIpcHandlers();
+  registerWindowModules();
+  projects = path.join(home.home, 'Velto Studio Videos');
+  mkdirSync(projects, { recursive: true });
+  outside = path.join(home.root, 'elsewhere');
+  mkdirSync(outside, { recursive: true });
+});
+afterAll(async () => {
+  await shell.stop();
+  home.cleanup();
+});
+beforeEach(() => {
+  for (const win of ShellWindow.getAllWindows()) win.destroy();
+});
+
+async function library(): Promise<(channel: string, ...args: unknown[]) => Promise<unknown>> {
+  await main.open();
+  const win = main.mainWindows.get(main.HOME_KEY)!.window;
+  return (channel, ...args) => shell.host.window(win.id).invoke(channel, ...args);
+}
+
+const stored = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+
+describe('library requests accept only the library\'s bundles', () => {
+  it.each([
+    ['a bundle outside the projects folder', () => writeBundle(outside, 'Stray', v3State([]))],
+    ['a link in the projects folder to a bundle elsewhere', () => {
+      const target = writeBundle(outside, 'Target', v3State([]));
+      const link = path.join(projects, 'Linked.dirurodizir');
+      symlinkSync(target, link);
+      return link;
+    }],
+    ['a path that climbs out with ..', () => path.join(projects, '..', '..', 'elsewhere', 'Stray.dirurodizir')],
+    ['a relative path', () => 'Stray.dirurodizir'],
+    ['a folder that is not a bundle', () => os.tmpdir()],
+  ])('refuses %s', async (_name, make) => {
+    const bundle = make();
+    const invoke = await library();
+    for (const channel of [MainWindowChannel.moveToTrash, MainWindowChannel.duplicateProject, MainWindowChannel.showInFinder]) {
+      await expect(invoke(channel, bundle)).rejects.toThrow(/Refused/);
+    }
+    await expect(invoke(MainWindowChannel.renameProject, bundle, 'Taken over')).rejects.toThrow();
+    await expect(invoke(MainWindowChannel.getProjectThumbnail, bundle)).resolves.toBeNull();
+    if (existsSync(path.join(outside, 'Stray.dirurodizir'))) expect(stored(path.join(outside, 'Stray.dirurodizir')).isTrashed).toBeUndefined();
+  });
+
+  it('deletes for good only a trashed project, and refuses malformed clip ids', async () => {
+    const bundle = writeBundle(projects, 'Keep me', v3State([clip('c1')]));
+    const invoke = await library();
+    await expect(invoke(MainWindowChannel.deleteProject, bundle)).rejects.toThrow(/not in the trash/);
+    expect(existsSync(bundle)).toBe(true);
+    await invoke(MainWindowChannel.moveToTrash, bundle);
+    for (const id of ['..', '../c1', 'a/b', '']) {
+      await expect(invoke(MainWindowChannel.deleteClipPermanently, bundle, id)).rejects.toThrow(/Invalid clip id/);
+    }
+    await invoke(MainWindowChannel.deleteProject, bundle);
+    expect(existsSync(bundle)).toBe(false);
+  });
+
+  it('refuses to restore or delete what an editor has open, and empties the rest of the trash', async () => {
+    const open = writeBundle(projects, 'Open one', v3State([clip('c1')], { isTrashed: true, trashedAt: 1, trashedClips: [{ ...clip('t1'), trashedAt: 2 }] }));
+    const other = writeBundle(projects, 'Other', v3State([], { isTrashed: true, trashedAt: 1 }));
+    const opening = main.openProject(open, 'Open one');
+    await vi.waitFor(() => expect(main.mainWindows.get(open)).toBeDefined());
+    await shell.host.window(main.mainWindows.get(open)!.window.id).invoke(WindowStateChannel.mount);
+    await opening;
+    const invoke = await library();
+    const refusal = new RegExp(OPEN_IN_EDITOR_CODE);
+    await expect(invoke(MainWindowChannel.restoreFromTrash, open)).rejects.toThrow(refusal);
+    await expect(invoke(MainWindowChannel.restoreClipFromTrash, open, 't1')).rejects.toThrow(refusal);
+    await expect(invoke(MainWindowChannel.deleteClipPermanently, open, 't1')).rejects.toThrow(refusal);
+    await expect(invoke(MainWindowChannel.emptyTrash, [{ path: open }, { path: other }])).rejects.toThrow(/Failed to delete some projects: .*Open one/);
+    expect(existsSync(open)).toBe(true);
+    expect(stored(open).isTrashed).toBe(true);
+    expect(existsSync(other)).toBe(false);
+  });
+});

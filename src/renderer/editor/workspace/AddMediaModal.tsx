@@ -1,0 +1,206 @@
+import { Image as ImageIcon, Play, Upload, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { toPageAssetSrc } from '@velto-studio/asset-url';
+import type { MediaLibraryItem } from '../../../shared/channels/media';
+import { analytics, StandardEvents } from '../../lib/analytics-client';
+import { getShellBridge } from '../../shell/bridge-object';
+import { dialogBridge } from '../../shell/ipc-bridge/menu-bridges';
+import { injectStyles } from '../../ui/inject-styles';
+import { Z_INDEX } from '../../ui/tokens';
+import { useMediaLibraryStore } from '../stores/media-library-store';
+import { ADD_MEDIA_CSS } from './add-media-styles';
+import { extensionOf, useFileDrop, type FileDropResult } from './use-file-drop';
+
+injectStyles('add-media', ADD_MEDIA_CSS);
+
+export type AddMediaSource = 'upload-browse' | 'upload-drop' | 'library';
+
+export interface AddMediaModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSelectMediaItem: (item: MediaLibraryItem, source: AddMediaSource) => void | Promise<void>;
+}
+
+const AUDIO_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
+const LIBRARY_TILES = 8;
+
+/** The library's images and videos, newest first; audio imported for music is left out. */
+export function libraryChoices(media: readonly MediaLibraryItem[] | undefined): MediaLibraryItem[] {
+  return [...(media ?? [])].filter((item) => !AUDIO_EXTENSIONS.includes(extensionOf(item.fileName ?? ''))).sort((a, b) => (b.importedAt ?? 0) - (a.importedAt ?? 0));
+}
+
+/** Adds a dropped, browsed or library media file to the open project as a new clip. */
+export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaModalProps) {
+  const { t } = useTranslation(['editor', 'common']);
+  const media = useMediaLibraryStore((s) => s.media);
+  const isInitialized = useMediaLibraryStore((s) => s.isInitialized);
+  const loadMediaLibrary = useMediaLibraryStore((s) => s.loadMediaLibrary);
+  const importMedia = useMediaLibraryStore((s) => s.importMedia);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Each opening is a session: work that ends after its modal closed hands nothing back.
+  const session = useRef(0);
+  const openRef = useRef(isOpen);
+  openRef.current = isOpen;
+
+  const markBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  useEffect(() => {
+    if (!isOpen) {
+      session.current += 1;
+      markBusy(false);
+    }
+  }, [isOpen]);
+
+  useEffect(() => {
+    if (isOpen && !isInitialized) void loadMediaLibrary();
+  }, [isOpen, isInitialized, loadMediaLibrary]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [isOpen, onClose]);
+
+  const choices = useMemo(() => libraryChoices(media).slice(0, LIBRARY_TILES), [media]);
+
+  const handBack = async (item: MediaLibraryItem, source: AddMediaSource, mine: number) => {
+    // A late answer for a modal that was closed meanwhile adds nothing; the copy stays in the library.
+    if (mine !== session.current || !openRef.current) return;
+    await onSelectMediaItem(item, source);
+    onClose();
+  };
+
+  const importPaths = async (paths: string[], source: AddMediaSource) => {
+    if (paths.length === 0) return;
+    const mine = session.current;
+    markBusy(true);
+    try {
+      const items = await importMedia(paths);
+      if (items.length === 0) {
+        toast.error(t('editor:clips.importFailed'));
+        return;
+      }
+      await handBack(items[0]!, source, mine);
+    } catch (error) {
+      console.error('Failed to import media:', error);
+      toast.error(t('editor:clips.importFailed'));
+    } finally {
+      if (mine === session.current) markBusy(false);
+    }
+  };
+
+  const browse = async () => {
+    if (busyRef.current) return;
+    try {
+      const paths = await dialogBridge.showOpenDialog({
+        title: t('editor:clips.addMediaTitle'),
+        buttonLabel: t('common:add'),
+        properties: ['openFile'],
+        filters: [
+          { name: t('editor:clips.mediaFiles'), extensions: ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'] },
+          { name: t('editor:clips.allFiles'), extensions: ['*'] },
+        ],
+      });
+      if (Array.isArray(paths) && paths.length > 0) await importPaths(paths, 'upload-browse');
+    } catch (error) {
+      console.error('Failed to open file dialog:', error);
+    }
+  };
+
+  const onFiles = async ({ filePaths, rejectedFiles }: FileDropResult) => {
+    if (busyRef.current) return;
+    if (filePaths.length === 0) {
+      if (rejectedFiles.length === 0) return;
+      const bridge = getShellBridge();
+      void analytics.track(StandardEvents.MEDIA_CLIP_DROP_FAILED, {
+        rejectedCount: rejectedFiles.length,
+        reasons: [...new Set(rejectedFiles.map((f) => f.reason))],
+        files: rejectedFiles.slice(0, 5).map(({ name, type, size, reason }) => ({ name, type, size, reason })),
+        hasBridge: Boolean(bridge),
+        hasGetPathForFile: typeof bridge?.getPathForFile,
+      });
+      toast.error(t('editor:clips.droppedFileUnreadable'));
+      return;
+    }
+    await importPaths(filePaths, 'upload-drop');
+  };
+
+  const pick = async (item: MediaLibraryItem) => {
+    if (busyRef.current) return;
+    const mine = session.current;
+    markBusy(true);
+    try {
+      await handBack(item, 'library', mine);
+    } catch (error) {
+      console.error('Failed to add media clip from library:', error);
+      toast.error(t('editor:clips.addFailed'));
+    } finally {
+      if (mine === session.current) markBusy(false);
+    }
+  };
+
+  const { isDraggingOver, dropHandlers } = useFileDrop({ onFiles, enabled: isOpen });
+
+  if (!isOpen || typeof document === 'undefined') return null;
+  return createPortal(
+    <>
+      <div className="amc-backdrop" style={{ zIndex: Z_INDEX.MODAL_BACKDROP }} onClick={onClose} />
+      <div className="amc-panel" role="dialog" aria-modal="true" aria-label={t('editor:clips.importTitle')} style={{ zIndex: Z_INDEX.MODAL_DIALOG }} data-testid="add-media-modal" {...dropHandlers}>
+        <button type="button" className="amc-close" aria-label={t('common:close')} onClick={onClose}>
+          <X size={16} aria-hidden />
+        </button>
+        <header className="amc-header">
+          <h2>{t('editor:clips.importTitle')}</h2>
+          <p>{t('editor:clips.importSubtitle')}</p>
+        </header>
+        <button
+          type="button"
+          className={`amc-dropzone${isDraggingOver ? ' dragging' : ''}${busy ? ' busy' : ''}`}
+          disabled={busy}
+          onClick={() => void browse()}
+          data-testid="amc-dropzone"
+        >
+          <Upload size={24} aria-hidden />
+          <span className="amc-dropzone__main">
+            {isDraggingOver ? t('editor:clips.releaseToImport') : busy ? t('editor:clips.importing') : t('editor:clips.dragHere')}
+          </span>
+          {!isDraggingOver && !busy && (
+            <span className="amc-dropzone__browse">
+              {t('editor:clips.orBrowse', { browse: '' })}
+              <span className="amc-link">{t('editor:clips.browseFiles')}</span>
+            </span>
+          )}
+          <span className="amc-dropzone__types">.mp4 - .mov - .png - .jpg - .gif - .webp</span>
+        </button>
+        {choices.length > 0 && (
+          <section className="amc-library">
+            <div className="amc-library__label">{t('editor:clips.selectLibrary')}</div>
+            <div className="amc-library__grid">
+              {choices.map((item) => (
+                <button key={item.id} type="button" className="amc-tile" title={item.name || item.fileName} disabled={busy} onClick={() => void pick(item)}>
+                  <img src={toPageAssetSrc(item.thumbnail)} alt="" draggable={false} />
+                  <span className="amc-tile__badge">{item.type === 'video' ? <Play size={10} aria-hidden /> : <ImageIcon size={10} aria-hidden />}</span>
+                  <span className="amc-tile__name">{item.name || item.fileName}</span>
+                </button>
+              ))}
+            </div>
+          </section>
+        )}
+      </div>
+    </>,
+    document.body,
+  );
+}

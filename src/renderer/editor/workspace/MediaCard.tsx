@@ -1,0 +1,140 @@
+import { Check, MoreHorizontal, Video } from 'lucide-react';
+import type { KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
+import { toPageAssetSrc } from '@velto-studio/asset-url';
+import { CardDropdownMenu, type CardMenuItem } from './CardDropdownMenu';
+
+export interface MediaCardProgress {
+  percentage: number;
+  label: string;
+  indeterminate?: boolean;
+}
+
+export interface MediaCardProps {
+  variant?: 'default' | 'large';
+  thumbnail?: string;
+  cornerIcon?: ReactNode;
+  progressOverlay?: MediaCardProgress;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  badge?: string;
+  isSelected?: boolean;
+  showCheckbox?: boolean;
+  onCheckboxClick?: (event: MouseEvent) => void;
+  isEditing?: boolean;
+  editValue?: string;
+  editInputRef?: RefObject<HTMLInputElement | null>;
+  onEditChange?: (value: string) => void;
+  onEditSubmit?: () => void;
+  onEditCancel?: () => void;
+  menuItems?: CardMenuItem[];
+  menuOpen?: boolean;
+  onMenuClick?: (event: MouseEvent) => void;
+  onClick?: (event: MouseEvent) => void;
+  onKeyDown?: (event: KeyboardEvent) => void;
+  testId?: string;
+}
+
+/** The card of a project, clip or media item in a grid. */
+export function MediaCard({
+  variant = 'default',
+  thumbnail,
+  cornerIcon,
+  progressOverlay,
+  title,
+  subtitle,
+  badge,
+  isSelected = false,
+  showCheckbox = false,
+  onCheckboxClick,
+  isEditing = false,
+  editValue = '',
+  editInputRef,
+  onEditChange,
+  onEditSubmit,
+  onEditCancel,
+  menuItems,
+  menuOpen = false,
+  onMenuClick,
+  onClick,
+  onKeyDown,
+  testId,
+}: MediaCardProps) {
+  const percentage = progressOverlay ? Math.round(Math.min(100, Math.max(0, progressOverlay.percentage))) : 0;
+  const hasMenu = Boolean(menuItems && menuItems.length > 0);
+  return (
+    <div
+      className={`vk-media-card vk-media-card--${variant}${isSelected ? ' vk-media-card--selected' : ''}`}
+      role="button"
+      tabIndex={0}
+      aria-pressed={isSelected}
+      data-testid={testId}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      <div className="vk-media-card__thumb">
+        {thumbnail ? <img src={toPageAssetSrc(thumbnail)} alt="" loading="lazy" draggable={false} /> : <Video size={variant === 'large' ? 40 : 20} aria-hidden />}
+        {cornerIcon && <div className="vk-media-card__corner">{cornerIcon}</div>}
+        {badge && <span className="vk-media-card__badge">{badge}</span>}
+        {onCheckboxClick && (
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={isSelected}
+            className={`vk-media-card__check${showCheckbox || isSelected ? ' vk-media-card__check--shown' : ''}${isSelected ? ' vk-media-card__check--ticked' : ''}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onCheckboxClick(event);
+            }}
+          >
+            {isSelected && <Check size={14} aria-hidden />}
+          </button>
+        )}
+        {hasMenu && onMenuClick && (
+          <button
+            type="button"
+            aria-label="More"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            className={`vk-media-card__menu-button${menuOpen ? ' vk-media-card__menu-button--open' : ''}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onMenuClick(event);
+            }}
+          >
+            <MoreHorizontal size={16} aria-hidden />
+          </button>
+        )}
+        {progressOverlay && (
+          <div className="vk-media-card__progress" role="progressbar" aria-valuenow={progressOverlay.indeterminate ? undefined : percentage}>
+            <span>{progressOverlay.label}</span>
+            {!progressOverlay.indeterminate && (
+              <div className="vk-media-card__bar">
+                <div style={{ width: `${percentage}%` }} />
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+      {menuOpen && hasMenu && <CardDropdownMenu items={menuItems!} />}
+      {isEditing ? (
+        <input
+          ref={editInputRef}
+          className="vk-media-card__edit"
+          value={editValue}
+          onChange={(event) => onEditChange?.(event.target.value)}
+          onBlur={() => onEditSubmit?.()}
+          onClick={(event) => event.stopPropagation()}
+          onKeyDown={(event) => {
+            // Keys typed into the name belong to the field alone.
+            event.stopPropagation();
+            if (event.key === 'Enter') onEditSubmit?.();
+            else if (event.key === 'Escape') onEditCancel?.();
+          }}
+        />
+      ) : (
+        <div className="vk-media-card__title">{title}</div>
+      )}
+      {subtitle !== undefined && <div className="vk-media-card__subtitle">{subtitle}</div>}
+    </div>
+  );
+}

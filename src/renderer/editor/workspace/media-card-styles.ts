@@ -1,0 +1,38 @@
+import { accentColors, backgroundColors, borderColors, semanticColors, textColors, withAlpha } from '../../ui/tokens';
+
+export const CARD_CSS = `
+.vk-media-card { position: relative; display: flex; flex-direction: column; gap: 8px; cursor: pointer; outline: none; min-width: 0; }
+.vk-media-card__thumb { position: relative; aspect-ratio: 16 / 9; border-radius: 10px; overflow: hidden; background: ${backgroundColors.surfaceElevated};
+  border: 2px solid transparent; display: flex; align-items: center; justify-content: center; color: ${textColors.tertiary}; }
+.vk-media-card:hover .vk-media-card__thumb, .vk-media-card:focus-visible .vk-media-card__thumb { border-color: ${borderColors.interactive}; }
+.vk-media-card--selected .vk-media-card__thumb { border-color: ${accentColors.primary}; }
+.vk-media-card__thumb img { width: 100%; height: 100%; object-fit: cover; display: block; }
+.vk-media-card__corner { position: absolute; top: 8px; left: 8px; }
+.vk-media-card__badge { position: absolute; bottom: 8px; left: 8px; padding: 2px 8px; border-radius: 999px; font-size: 11px; font-weight: 600;
+  background: ${withAlpha('#000000', 0.7)}; color: ${textColors.primary}; }
+.vk-media-card__check { position: absolute; top: 8px; left: 8px; width: 22px; height: 22px; border-radius: 6px; border: 2px solid ${textColors.primary};
+  background: ${withAlpha('#000000', 0.35)}; color: ${textColors.primary}; display: none; align-items: center; justify-content: center; padding: 0; cursor: pointer; }
+.vk-media-card:hover .vk-media-card__check, .vk-media-card__check--shown { display: flex; }
+.vk-media-card__check--ticked { background: ${accentColors.primary}; border-color: ${accentColors.primary}; }
+.vk-media-card__menu-button { position: absolute; top: 8px; right: 8px; width: 28px; height: 28px; border-radius: 8px; border: none; padding: 0;
+  background: ${withAlpha('#000000', 0.6)}; color: ${textColors.primary}; display: none; align-items: center; justify-content: center; cursor: pointer; }
+.vk-media-card:hover .vk-media-card__menu-button, .vk-media-card__menu-button--open { display: flex; }
+.vk-media-card__progress { position: absolute; inset: 0; background: ${withAlpha('#000000', 0.6)}; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; gap: 8px; color: ${textColors.primary}; font-size: 12px; }
+.vk-media-card__bar { width: 60%; height: 4px; border-radius: 2px; background: ${withAlpha('#ffffff', 0.2)}; overflow: hidden; }
+.vk-media-card__bar > div { height: 100%; background: ${accentColors.primary}; }
+.vk-media-card__title { color: ${textColors.primary}; font-size: 14px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vk-media-card__subtitle { color: ${textColors.secondary}; font-size: 12px; }
+.vk-media-card__edit { width: 100%; box-sizing: border-box; font: inherit; font-size: 14px; color: ${textColors.primary}; background: ${backgroundColors.surfaceElevated};
+  border: 1px solid ${accentColors.primary}; border-radius: 6px; padding: 2px 6px; outline: none; }
+.search-highlight { background: ${withAlpha(accentColors.primary, 0.25)}; color: #ffffff; border-radius: 2px; }
+.vk-card-menu { position: absolute; top: 40px; right: 8px; z-index: 20; min-width: 180px; padding: 4px; border-radius: 10px;
+  background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.subtle}; box-shadow: 0 8px 24px rgba(0,0,0,0.5); display: flex; flex-direction: column; }
+.vk-card-menu--top { top: auto; bottom: calc(100% - 8px); }
+.vk-card-menu--portal { right: auto; }
+.vk-card-menu__item { display: flex; align-items: center; gap: 8px; text-align: start; padding: 8px 10px; border: none; border-radius: 6px; font: inherit;
+  font-size: 13px; background: transparent; color: ${textColors.primary}; cursor: pointer; }
+.vk-card-menu__item:hover { background: ${backgroundColors.surfaceHighlight}; }
+.vk-card-menu__item--danger { color: ${semanticColors.error}; }
+.vk-card-menu__item[aria-disabled="true"] { opacity: 0.5; cursor: not-allowed; }
+`;

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { TeamChannel } from '../../shared/channels/team';
+import { useAuth } from '../account/use-auth';
+import { EditorToaster } from '../editor/workspace/EditorToaster';
+import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
+import { pageChannel } from '../shell/page-channel';
+import { Button } from '../ui/buttons';
+import { UpdateDialog } from '../update-dialog';
+import { moveSelectionToTrash, requestProjectDuplicate } from './home-actions';
+import {
+  readSortOption,
+  readViewMode,
+  storeSortOption,
+  storeViewMode,
+  type HomeView,
+  type ProjectListItem,
+  type ProjectListState,
+  type ProjectListVariant,
+  type ProjectSortOption,
+} from './home-types';
+import { HomeToolbar } from './HomeToolbar';
+import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
+import { ProjectList } from './project-list/ProjectList';
+import { TeamWorkspaceView } from './team/TeamWorkspaceView';
+import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
+import { TrashView } from './trash/TrashView';
+import { useHomeUpdatePrompt } from './use-home-update-prompt';
+
+export interface HomeContentProps {
+  projectsState: ProjectListState;
+  onProjectsStateChange: (state: ProjectListState) => void;
+  activeView: HomeView;
+  onActiveViewChange: (view: HomeView) => void;
+}
+
+const SCROLLBAR_HIDE_MS = 800;
+
+function openTeamProject(projectId: string): void {
+  pageChannel
+    .invoke<{ materializedPath: string }>(TeamChannel.openProject, { projectId })
+    .then((answer) => libraryBridge.openProject(answer.materializedPath))
+    .catch(() => undefined);
+}
+
+/** A view that needs the hosted services the build does not configure. */
+function NotConfiguredView({ title }: { title: string }) {
+  const { t } = useTranslation('home');
+  return (
+    <div className="vk-trash">
+      <div className="vk-trash__header">
+        <h2>{title}</h2>
+      </div>
+      <p className="vk-trash__hint">{t('signInNotConfigured')}</p>
+    </div>
+  );
+}
+
+/** The library: navigation bar, the active view, and the dialogs above them. */
+export function HomeContent({ projectsState, onProjectsStateChange, activeView, onActiveViewChange }: HomeContentProps) {
+  const { t } = useTranslation(['home', 'common']);
+  const { user, isAuthenticated, isConfigured } = useAuth();
+  const teamEnabled = useTeamWorkspaceEnabled();
+  const [viewMode, setViewMode] = useState<ProjectListVariant>(readViewMode);
+  const [sortBy, setSortBy] = useState<ProjectSortOption>(readSortOption);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selection, setSelection] = useState<Set<string>>(new Set());
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [navWidth, setNavWidth] = useState(300);
+  const [resizing, setResizing] = useState(false);
+  const [scrolling, setScrolling] = useState(false);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const loginRef = useRef<HTMLButtonElement | null>(null);
+  const { prompt, closePrompt } = useHomeUpdatePrompt();
+
+  const latestState = useRef(projectsState);
+  latestState.current = projectsState;
+  const applyToProjects = useCallback(
+    (change: (state: ProjectListState) => ProjectListState) => {
+      const next = change(latestState.current);
+      latestState.current = next;
+      onProjectsStateChange(next);
+    },
+    [onProjectsStateChange],
+  );
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === 'f') {
+        event.preventDefault();
+        searchRef.current?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    if (menuFor === null) return;
+    const close = () => setMenuFor(null);
+    document.addEventListener('click', close);
+    return () => document.removeEventListener('click', close);
+  }, [menuFor]);
+
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (scrollTimer.current && clearTimeout(scrollTimer.current)), []);
+  const onScroll = () => {
+    setScrolling(true);
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => setScrolling(false), SCROLLBAR_HIDE_MS);
+  };
+
+  const changeViewMode = (mode: ProjectListVariant) => {
+    setViewMode(mode);
+    storeViewMode(mode);
+  };
+  const changeSort = (sort: ProjectSortOption) => {
+    setSortBy(sort);
+    storeSortOption(sort);
+  };
+
+  const menuItems = (item: ProjectListItem) => [
+    {
+      label: t('home:duplicateVideo'),
+      onClick: (event: MouseEvent) => {
+        event.stopPropagation();
+        setMenuFor(null);
+        void requestProjectDuplicate(item, applyToProjects, t('home:copySuffix'));
+      },
+    },
+    {
+      label: t('home:showInFinder'),
+      onClick: (event: MouseEvent) => {
+        event.stopPropagation();
+        setMenuFor(null);
+        libraryBridge.showInFinder(item.path).catch((error: unknown) => console.error('Error showing project in Finder:', error));
+      },
+    },
+  ];
+
+  const moveOneToTrash = async (path: string) => {
+    setMenuFor(null);
+    try {
+      await libraryBridge.moveToTrash(path);
+      applyToProjects((state) => ({ ...state, projects: state.projects.filter((p) => p.path !== path), totalCount: Math.max(0, state.totalCount - 1) }));
+    } catch (error) {
+      console.error('Error moving project to trash:', error);
+    }
+  };
+
+  const mainArea = () => {
+    switch (activeView) {
+      case 'my-videos':
+        return (
+          <>
+            <div className="vk-home__actions">
+              <Button
+                variant="primary"
+                onClick={() => libraryBridge.startRecording().catch((error: unknown) => console.error('Error starting recording:', error))}
+              >
+                {t('home:startRecording')}
+              </Button>
+            </div>
+            <HomeToolbar
+              viewMode={viewMode}
+              onViewModeChange={changeViewMode}
+              sortBy={sortBy}
+              onSortChange={changeSort}
+              searchQuery={searchQuery}
+              onSearchChange={setSearchQuery}
+              searchInputRef={searchRef}
+              resultCount={searchQuery ? projectsState.totalCount : undefined}
+              selectedCount={selection.size}
+              totalCount={projectsState.projects.length}
+              onSelectAll={() => setSelection(new Set(projectsState.projects.map((p) => p.path)))}
+              onClearSelection={() => setSelection(new Set())}
+              onMoveToTrash={() => {
+                const paths = [...selection];
+                void moveSelectionToTrash(paths, applyToProjects).then(() => setSelection(new Set()));
+              }}
+            />
+            <ProjectList
+              variant={viewMode}
+              sortBy={sortBy}
+              searchQuery={searchQuery}
+              externalState={projectsState}
+              onStateChange={(next) => {
+                latestState.current = next;
+                onProjectsStateChange(next);
+              }}
+              selectMode={selection.size > 0}
+              selectedPaths={selection}
+              onSelectionChange={setSelection}
+              menuItems={menuItems}
+              menuOpenForProject={menuFor}
+              onMenuClick={(item) => setMenuFor(menuFor === item.path ? null : item.path)}
+              onSelect={(item) => libraryBridge.openProject(item.path).catch((error: unknown) => console.error('Error opening project:', error))}
+              onRenameProject={(path, name) => libraryBridge.renameProject(path, name)}
+              onMoveToTrash={moveOneToTrash}
+            />
+          </>
+        );
+      case 'shared-videos':
+        return <NotConfiguredView title={t('home:sharedVideos')} />;
+      case 'team-workspace':
+        return <TeamWorkspaceView onOpenTeamProject={openTeamProject} />;
+      case 'team-management':
+        return <NotConfiguredView title={t('home:teamWorkspace')} />;
+      default:
+        return <TrashView />;
+    }
+  };
+
+  return (
+    <div className={`vk-home${resizing ? ' vk-home--resizing' : ''}`} data-testid="home-content">
+      <div className="vk-home__drag-strip" />
+      <HomeNavBar
+        activeView={activeView}
+        onViewChange={onActiveViewChange}
+        user={user}
+        isAuthenticated={isAuthenticated}
+        onLoginClick={() => {
+          if (!isConfigured) toast.info(t('home:signInNotConfigured'));
+        }}
+        onProfileClick={() => undefined}
+        width={navWidth}
+        onResizeStart={() => setResizing(true)}
+        onResize={(step) => setNavWidth((width) => clampNavWidth(width + step))}
+        onResizeEnd={() => setResizing(false)}
+        loginButtonRef={loginRef}
+        showTeamWorkspace={teamEnabled}
+      />
+      <main className={`vk-home__main${scrolling ? ' vk-home__main--scrolling' : ''}`} onScroll={onScroll}>
+        {mainArea()}
+      </main>
+      {prompt && <UpdateDialog currentVersion={prompt.currentVersion} latestVersion={prompt.latestVersion} mode={prompt.mode} onClose={closePrompt} />}
+      <EditorToaster />
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { useEffect, useRef, useState } from 'react';
+import { EditorRoute } from '../editor/workspace/EditorRoute';
+import { analytics, StandardEvents } from '../lib/analytics-client';
+import { useWindowState } from '../shell/window-state/WindowStateProvider';
+import { HomeContent } from './HomeContent';
+import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
+
+function pageParameters(): { initialRoute: string | null; view: string | null } {
+  const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
+  return { initialRoute: query.get('initialRoute'), view: query.get('view') };
+}
+
+/**
+ * The page of every library and editor window: the editor while the window has a project, else the
+ * library. It keeps the active view and the loaded projects, so both survive a visit to the editor.
+ */
+export function HomePage() {
+  const state = useWindowState() as { projectPath?: unknown; recordingSessionId?: unknown } | undefined;
+  const projectPath = typeof state?.projectPath === 'string' && state.projectPath ? state.projectPath : null;
+  const recordingSessionId = typeof state?.recordingSessionId === 'string' ? state.recordingSessionId : undefined;
+  const [params] = useState(pageParameters);
+  const [activeView, setActiveView] = useState<HomeView>(() => initialHomeView(params.view));
+  const [projectsState, setProjectsState] = useState<ProjectListState>(initialProjectsState);
+  const hadProject = useRef(false);
+  if (projectPath) hadProject.current = true;
+  // A project window's first paint comes before its state: show nothing until the path arrives.
+  const waitingForEditor = !projectPath && params.initialRoute === 'editor' && !hadProject.current;
+
+  const lastEvent = useRef<string | null>(null);
+  useEffect(() => {
+    if (waitingForEditor) return;
+    const page = projectPath ? 'editor' : 'home';
+    const key = JSON.stringify([page, projectPath, recordingSessionId]);
+    if (key === lastEvent.current) return;
+    lastEvent.current = key;
+    void analytics.track(StandardEvents.PAGE_OPENED, {
+      page,
+      ...(projectPath ? { projectPath, ...(recordingSessionId ? { recordingSessionId } : {}) } : {}),
+    });
+  }, [waitingForEditor, projectPath, recordingSessionId]);
+
+  if (projectPath) return <EditorRoute key={projectPath} projectPath={projectPath} />;
+  if (waitingForEditor) return null;
+  return <HomeContent projectsState={projectsState} onProjectsStateChange={setProjectsState} activeView={activeView} onActiveViewChange={setActiveView} />;
+}

@@ -1,0 +1,159 @@
+import { Check, ChevronDown, LayoutGrid, Grid2x2, List, Search, X } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Tooltip } from '../ui/tooltip';
+import type { ProjectListVariant, ProjectSortOption } from './home-types';
+
+export interface HomeToolbarProps {
+  viewMode: ProjectListVariant;
+  onViewModeChange: (mode: ProjectListVariant) => void;
+  sortBy: ProjectSortOption;
+  onSortChange: (sort: ProjectSortOption) => void;
+  searchQuery: string;
+  onSearchChange: (query: string) => void;
+  searchInputRef: RefObject<HTMLInputElement | null>;
+  resultCount?: number;
+  selectedCount?: number;
+  totalCount?: number;
+  onSelectAll: () => void;
+  onClearSelection: () => void;
+  onMoveToTrash: () => void;
+}
+
+const ORDERS: Array<{ value: ProjectSortOption; key: string }> = [
+  { value: 'date-modified', key: 'dateModified' },
+  { value: 'name-asc', key: 'nameAscending' },
+  { value: 'name-desc', key: 'nameDescending' },
+];
+
+const LOOKS: Array<{ value: ProjectListVariant; key: string; Icon: typeof LayoutGrid }> = [
+  { value: 'grid', key: 'gridView', Icon: Grid2x2 },
+  { value: 'compact-grid', key: 'compactView', Icon: LayoutGrid },
+  { value: 'list-home', key: 'listView', Icon: List },
+];
+
+function SortMenu({ sortBy, onSortChange }: Pick<HomeToolbarProps, 'sortBy' | 'onSortChange'>) {
+  const { t } = useTranslation('home');
+  const [open, setOpen] = useState(false);
+  const area = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: MouseEvent) => {
+      if (!area.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', onPress);
+    return () => document.removeEventListener('mousedown', onPress);
+  }, [open]);
+  const current = ORDERS.find((o) => o.value === sortBy) ?? ORDERS[0]!;
+  return (
+    <div className="vk-home-sort" ref={area}>
+      <button type="button" className="vk-home-toolbar__button" aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen(!open)}>
+        {t(current.key)}
+        <ChevronDown size={14} aria-hidden />
+      </button>
+      {open && (
+        <div className="vk-home-sort__list dropdown-menu" role="listbox">
+          {ORDERS.map((order) => (
+            <button
+              key={order.value}
+              type="button"
+              role="option"
+              aria-selected={order.value === sortBy}
+              className="vk-card-menu__item"
+              onClick={() => {
+                setOpen(false);
+                onSortChange(order.value);
+              }}
+            >
+              <span className="vk-home-sort__mark">{order.value === sortBy && <Check size={14} aria-hidden />}</span>
+              {t(order.key)}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The row above the project list: heading and selection actions, search, order and look. */
+export function HomeToolbar(props: HomeToolbarProps) {
+  const { t } = useTranslation(['home', 'common']);
+  const selectedCount = props.selectedCount ?? 0;
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Escape') return;
+    if (props.searchQuery) props.onSearchChange('');
+    else event.currentTarget.blur();
+  };
+  return (
+    <div className="vk-home-toolbar-block">
+      <div className="vk-home-toolbar">
+        <div className="vk-home-toolbar__heading">
+          <h2>{t('home:recentVideos')}</h2>
+          {selectedCount > 0 && (
+            <div className="vk-home-toolbar__selection">
+              <span>{t('home:selected', { count: selectedCount })}</span>
+              {selectedCount < (props.totalCount ?? 0) && (
+                <button type="button" className="vk-home-toolbar__link" onClick={props.onSelectAll}>
+                  {t('home:selectAll')}
+                </button>
+              )}
+              <button type="button" className="vk-home-toolbar__button vk-home-toolbar__button--danger" onClick={props.onMoveToTrash}>
+                {t('home:moveToTrash')}
+              </button>
+              <button type="button" className="vk-home-toolbar__icon" aria-label={t('common:close')} onClick={props.onClearSelection}>
+                <X size={14} aria-hidden />
+              </button>
+            </div>
+          )}
+        </div>
+        <div className="vk-home-toolbar__controls">
+          <label className="vk-home-search">
+            <Search size={14} aria-hidden />
+            <input
+              ref={props.searchInputRef}
+              type="search"
+              value={props.searchQuery}
+              placeholder={t('home:searchVideos')}
+              onChange={(event) => props.onSearchChange(event.target.value)}
+              onKeyDown={onSearchKey}
+            />
+            {props.searchQuery ? (
+              <button
+                type="button"
+                className="vk-home-toolbar__icon"
+                aria-label={t('common:close')}
+                onClick={() => {
+                  props.onSearchChange('');
+                  props.searchInputRef.current?.focus();
+                }}
+              >
+                <X size={12} aria-hidden />
+              </button>
+            ) : (
+              <kbd className="vk-home-search__hint">Ctrl F</kbd>
+            )}
+          </label>
+          <SortMenu sortBy={props.sortBy} onSortChange={props.onSortChange} />
+          <div className="vk-home-looks" role="group">
+            {LOOKS.map(({ value, key, Icon }) => (
+              <Tooltip key={value} content={t(`home:${key}`)}>
+                <button
+                  type="button"
+                  aria-label={t(`home:${key}`)}
+                  aria-pressed={props.viewMode === value}
+                  className={`vk-home-toolbar__icon${props.viewMode === value ? ' vk-home-toolbar__icon--on' : ''}`}
+                  onClick={() => props.onViewModeChange(value)}
+                >
+                  <Icon size={16} aria-hidden />
+                </button>
+              </Tooltip>
+            ))}
+          </div>
+        </div>
+      </div>
+      {props.resultCount !== undefined && (
+        <div className="vk-home-toolbar__result">{t('home:searchResult', { count: props.resultCount, query: props.searchQuery })}</div>
+      )}
+    </div>
+  );
+}

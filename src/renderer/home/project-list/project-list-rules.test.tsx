@@ -1,0 +1,93 @@
+import { render } from '@testing-library/react';
+import type { TFunction } from 'i18next';
+import { describe, expect, it } from 'vitest';
+import { copyNameOf } from '../home-actions';
+import type { ProjectListItem } from '../home-types';
+import { initialHomeView } from '../home-types';
+import { highlightSearchMatch } from './highlight-search-match';
+import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
+import { displayedProjects, toggleSelection } from './project-selection';
+
+const t = ((key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key)) as unknown as TFunction;
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2026, 0, 10, 0, 30);
+
+describe('relative dates count whole 24-hour periods', () => {
+  it.each([
+    ['23 hours ago, on the previous calendar day', NOW - 23 * HOUR, 'common:today'],
+    ['25 hours ago', NOW - 25 * HOUR, 'common:yesterday'],
+    ['6.5 days ago', NOW - 156 * HOUR, 'home:daysAgo {"count":6}'],
+    ['7 days ago', NOW - 168 * HOUR, 'date'],
+    ['in the future', NOW + 5 * HOUR, 'common:today'],
+  ])('%s', (_case, time, expected) => {
+    expect(formatRelativeDate(time, t, () => 'date', NOW)).toBe(expected);
+  });
+});
+
+describe('rename messages', () => {
+  it.each([
+    [new Error("Error invoking remote method: Error: PROJECT_NAME_EXISTS: A project named 'A' already exists"), 'home:renameNameExists'],
+    [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
+    ['plain text', 'home:renameFailed {"detail":"plain text"}'],
+    [undefined, 'home:renameFailed {"detail":"common:unknownError"}'],
+  ])('%s', (error, expected) => {
+    expect(projectRenameErrorMessage(error, t)).toBe(expected);
+  });
+});
+
+const items = ['a', 'b', 'c', 'd', 'e', 'f'].map((name, i): ProjectListItem => ({ path: `/p/${name}`, name, modifiedTime: 100 - i }));
+
+describe('selection', () => {
+  it('adds the range from the anchor with Shift, keeps the anchor, and skips indexes past the end', () => {
+    let step = toggleSelection(items, new Set(), null, 2, false);
+    expect([...step.selection]).toEqual(['/p/c']);
+    step = toggleSelection(items, step.selection, step.anchor, 5, true);
+    expect([...step.selection].sort()).toEqual(['/p/c', '/p/d', '/p/e', '/p/f']);
+    expect(step.anchor).toBe(2);
+    step = toggleSelection(items, step.selection, step.anchor, 0, true);
+    expect(step.selection.size).toBe(6);
+    step = toggleSelection(items, step.selection, 4, 9, true);
+    expect(step.selection.size).toBe(6);
+  });
+
+  it('toggles without Shift and moves the anchor', () => {
+    const step = toggleSelection(items, new Set(['/p/a', '/p/b']), 0, 1, false);
+    expect([...step.selection]).toEqual(['/p/a']);
+    expect(step.anchor).toBe(1);
+  });
+
+  it('shows held projects filtered, excluded and ordered, ties in held order', () => {
+    const held = [...items, { path: '/p/B2', name: 'B', modifiedTime: 99 }];
+    expect(displayedProjects(held, { searchQuery: 'b', sortBy: 'date-modified' }).map((p) => p.path)).toEqual(['/p/b', '/p/B2']);
+    expect(displayedProjects(held, { searchQuery: '', sortBy: 'name-desc', excludeProjectPath: '/p/f' }).map((p) => p.name)[0]).toBe('e');
+    expect(displayedProjects(held, { searchQuery: '', sortBy: 'unknown' }).map((p) => p.name).slice(0, 2)).toEqual(['a', 'b']);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['/home/u/Velto Studio Videos/Demo copy.dirurodizir', 'Demo copy'],
+    ['C:\\Users\\u\\Videos\\Demo copy.dirurodizir', 'Demo copy'],
+    ['/home/u/Videos/', 'Copy'],
+  ])('the copy of %s is named %s', (copyPath, name) => {
+    expect(copyNameOf(copyPath, 'Copy')).toBe(name);
+  });
+
+  it('marks only the first match, in any letter case, and never parses the name as markup', () => {
+    const { container } = render(<div>{highlightSearchMatch('Demo <b>x</b> DEMO', 'demo')}</div>);
+    expect(container.querySelectorAll('.search-highlight')).toHaveLength(1);
+    expect(container.querySelector('.search-highlight')!.textContent).toBe('Demo');
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toBe('Demo <b>x</b> DEMO');
+  });
+
+  it.each([
+    ['trash', 'my-videos'],
+    ['shared-videos', 'my-videos'],
+    [null, 'my-videos'],
+    ['team-workspace', 'team-workspace'],
+    ['team-management', 'team-management'],
+  ])('the view parameter %s starts on %s', (view, expected) => {
+    expect(initialHomeView(view)).toBe(expected);
+  });
+});

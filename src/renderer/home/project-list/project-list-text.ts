@@ -1,0 +1,29 @@
+import type { TFunction } from 'i18next';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Today, Yesterday, "n days ago" up to six whole 24-hour periods, then the locale's date. Periods are
+ * counted, not calendar days; a time in the future (a clock set back) reads "Today".
+ */
+export function formatRelativeDate(time: number, t: TFunction, formatDate: (value: number) => string, now = Date.now()): string {
+  const days = Math.floor((now - time) / DAY_MS);
+  if (days <= 0) return t('common:today');
+  if (days === 1) return t('common:yesterday');
+  if (days < 7) return t('home:daysAgo', { count: days });
+  return formatDate(time);
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  return '';
+}
+
+/** The toast text of a failed rename; a clash is recognised by the store's marker in the message. */
+export function projectRenameErrorMessage(error: unknown, t: TFunction): string {
+  const message = messageOf(error);
+  if (message.includes('PROJECT_NAME_EXISTS')) return t('home:renameNameExists');
+  return t('home:renameFailed', { detail: message || t('common:unknownError') });
+}

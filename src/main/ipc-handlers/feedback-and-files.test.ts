@@ -84,7 +84,7 @@ describe('feedback without the accounts client', () => {
   });
 
   it('stores the row in the hosted database configured for error reports', async () => {
-    const database = await startFakeHttpServer((_request, res) => res.writeHead(201).end());
+    const database = await startFakeHttpServer((_request, res) => void res.writeHead(201).end());
     try {
       vi.stubEnv('SUPABASE_URL', database.url);
       vi.stubEnv('SUPABASE_ANON_KEY', 'anon-key');
@@ -92,7 +92,7 @@ describe('feedback without the accounts client', () => {
       const inserts = database.received.filter((r) => r.method === 'POST' && r.path.startsWith('/rest/v1/feedback'));
       expect(inserts).toHaveLength(1);
       expect(JSON.parse(inserts[0]!.body)[0]).toMatchObject({ message: 'works', user_email: 'a@b.co', user_id: null, is_authenticated: false });
-      database.respond((_request, res) => res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"42P01","message":"relation does not exist"}'));
+      database.respond((_request, res) => void res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"42P01","message":"relation does not exist"}'));
       await expect(sendFeedback({ message: 'again', userEmail: 'a@b.co' })).resolves.toEqual({
         success: false,
         error: 'Feedback table not found. Please contact support to set up the feedback system.',

@@ -1,4 +1,4 @@
-import { constants, readFile as readFileCallback } from 'node:fs';
+import fs from 'node:fs';
 import { access, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -39,15 +39,22 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
   }
 }
 
-const readFileAtOnce = promisify(readFileCallback);
+const openFile = promisify(fs.open);
+const closeFile = promisify(fs.close);
+const readOpenFile = promisify(fs.readFile);
 
 /**
  * Reads a side file without following a link at its own name (a planted link reads as missing).
  * The callback reader takes one pool round trip per step where a file handle's reader takes several,
  * which matters when a hundred clips are read side by side.
  */
-function readOwnFile(filePath: string): Promise<string> {
-  return readFileAtOnce(filePath, { encoding: 'utf8', flag: constants.O_RDONLY | constants.O_NOFOLLOW });
+async function readOwnFile(filePath: string): Promise<string> {
+  const fd = await openFile(filePath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  try {
+    return await readOpenFile(fd, 'utf8');
+  } finally {
+    await closeFile(fd);
+  }
 }
 
 async function readSideJson(filePath: string): Promise<unknown> {

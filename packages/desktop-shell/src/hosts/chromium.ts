@@ -49,7 +49,7 @@ class ChromiumHostWindow implements HostWindow {
   private closing = false;
   private visible = false;
   private currentUrl = 'about:blank';
-  private loadWaiters: Array<() => void> = [];
+  private loadWaiters: Array<(status: number) => void> = [];
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
 
@@ -133,8 +133,7 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
-        for (const resolve of this.loadWaiters.splice(0)) resolve();
-        if (!this.closing && this.currentUrl !== 'about:blank') this.events.loaded(this.currentUrl);
+        void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
         void this.onResponsePaused(params);
@@ -178,6 +177,30 @@ class ChromiumHostWindow implements HostWindow {
     await this.cdp('Fetch.continueResponse', answer).catch(() => this.cdp('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined));
   }
 
+  /**
+   * The server's answer counts: a page file answered with 404 (or any error status) shows the server's
+   * text, which Chromium reports as a finished load. Such a load fails and is not reported as loaded.
+   */
+  private async onLoadFired(): Promise<void> {
+    const url = this.currentUrl;
+    const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
+    for (const resolve of this.loadWaiters.splice(0)) resolve(status);
+    if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+  }
+
+  /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
+  private async documentStatus(): Promise<number> {
+    try {
+      const { result } = await this.cdp<EvaluateResult>('Runtime.evaluate', {
+        expression: "(() => { const entry = performance.getEntriesByType('navigation')[0]; return entry ? entry.responseStatus : 0; })()",
+        returnByValue: true,
+      });
+      return typeof result.value === 'number' ? result.value : 0;
+    } catch {
+      return 0;
+    }
+  }
+
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
     try {
@@ -215,8 +238,13 @@ class ChromiumHostWindow implements HostWindow {
     await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
   }
 
-  private nextLoad(): Promise<void> {
+  /** The next load event's document status. */
+  private nextLoad(): Promise<number> {
     return new Promise((resolve) => this.loadWaiters.push(resolve));
+  }
+
+  private static failIfErrorStatus(url: string, status: number): void {
+    if (status >= 400) throw new Error(`Could not load ${url}: the server answered HTTP ${status}`);
   }
 
   async load(url: string): Promise<void> {
@@ -224,14 +252,14 @@ class ChromiumHostWindow implements HostWindow {
     const loaded = this.nextLoad();
     const { errorText } = await this.cdp<{ errorText?: string }>('Page.navigate', { url });
     if (errorText) throw new Error(`Could not load ${url}: ${errorText}`);
-    await loaded;
+    ChromiumHostWindow.failIfErrorStatus(url, await loaded);
   }
 
   async reload(): Promise<void> {
     await this.ready;
     const loaded = this.nextLoad();
     await this.cdp('Page.reload');
-    await loaded;
+    ChromiumHostWindow.failIfErrorStatus(this.currentUrl, await loaded);
   }
 
   url(): string {

@@ -49,7 +49,7 @@ export async function startShell(options: ShellOptions = {}): Promise<void> {
     started = launch(options);
   }
   try {
-    await Promise.all([started, screen.refresh(), nativeTheme.refresh()]);
+    await started;
   } catch (error) {
     await stopShell();
     throw error;
@@ -81,7 +81,8 @@ function launch(options: ShellOptions): Promise<void> {
   }
   setActiveHost(host);
   app.setShutdownHook(stopShell);
-  return pageOrigin.start().then(() => host.start());
+  // The system readings run beside the browser's start, so a prestart does them early too.
+  return Promise.all([pageOrigin.start().then(() => host.start()), screen.refresh(), nativeTheme.refresh()]).then(() => undefined);
 }
 
 /**

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const ready = runReadySequence(filesToOpen);
   ready.catch((error) => logger.error('Start-up failed:', error));
   await startShell(shellOptionsFor(appRoot, args));
-  markStartup('desktop shell ready');
+  markStartup('browser started');
 }
 
 main().catch((error: unknown) => {

@@ -376,6 +376,7 @@ export class ChromiumHost implements Host {
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
   private stderrTail = '';
   private startTarget: string | null = null;
+  private started: Promise<void> | null = null;
 
   private anchorSession: Promise<string> | null = null;
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
@@ -387,6 +388,9 @@ export class ChromiumHost implements Host {
    * and the browser keeps running while the application switches between its windows.
    */
   async newWindowTarget(bounds: Rectangle): Promise<string> {
+    // The application may create its first window while the browser is still starting.
+    if (!this.started) throw new Error('Chromium has not been started');
+    await this.started;
     const pipe = this.pipe();
     if (this.headless) {
       const start = this.startTarget;
@@ -426,7 +430,12 @@ export class ChromiumHost implements Host {
     return this.connection;
   }
 
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.started = this.launch();
+    return this.started;
+  }
+
+  private async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true });
     const args = [
@@ -470,13 +479,16 @@ export class ChromiumHost implements Host {
     started.catch(() => undefined);
     await Promise.race([
       (async () => {
-        await connection.send('Browser.getVersion');
-        await connection.send('Target.setDiscoverTargets', { discover: true });
-        const { targetInfos } = await connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+        // Sent together: the browser answers them in order once it reads the pipe, one wait instead of four.
+        const [, , { targetInfos }] = await Promise.all([
+          connection.send('Browser.getVersion'),
+          connection.send('Target.setDiscoverTargets', { discover: true }),
+          connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
+          connection.send('Storage.setCookies', {
+            cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+          }),
+        ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-        await connection.send('Storage.setCookies', {
-          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
-        });
       })(),
       started,
     ]);

@@ -74,7 +74,9 @@ class ChromiumHostWindow implements HostWindow {
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    await Promise.all([
+    // The window's id is asked beside the page set-up: one wait fewer before the first load.
+    const [{ windowId }] = await Promise.all([
+      this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
       hooked.length > 0
         ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
         : Promise.resolve(),
@@ -90,7 +92,6 @@ class ChromiumHostWindow implements HostWindow {
     if (this.options.transparent) {
       await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
     }
-    const { windowId } = await this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
     if (this.host.headless) await this.applyBounds(this.bounds);
     else await this.hideWindow();

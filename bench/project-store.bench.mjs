@@ -1,11 +1,16 @@
-// Loading and saving a 100-clip project, against JSON.parse plus writeFile of the same bytes.
+// Loading and saving a 100-clip project, each against plain code that moves the same bytes the same way:
+// the load against reading and parsing project.json and every clip's side files side by side, then one
+// flushed atomic write of the stamped state; the save against that same flushed atomic write.
 // The store's code is bundled here with esbuild (a dev dependency) so the bench runs without a build.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, readFile as readFileCallback, rmSync, writeFileSync } from 'node:fs';
+import { open, readFile, rename } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { build } from 'esbuild';
+
+const readSideFile = promisify(readFileCallback);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 30;
@@ -13,6 +18,19 @@ const ROUNDS = 30;
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Temporary file, written, forced to disk and renamed over the target. */
+async function flushedReplace(target, text) {
+  const temp = `${target}.tmp.bench`;
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, target);
 }
 
 async function timed(work) {
@@ -75,15 +93,23 @@ export async function run() {
     writeFileSync(file, text);
     const plain = path.join(dir, 'plain.json');
 
+    const sideFiles = state.clips.flatMap((c) => ['original.inputs.json', 'original.metadata.json'].map((name) => path.join(bundle, c.basePath, name)));
+
     const load = await timed(async () => {
       await store.loadProjectState(bundle);
       await store.runInBundleQueue(bundle, async () => undefined);
     });
-    const parse = await timed(async () => JSON.parse(await readFile(file, 'utf8')));
+    const readAndStamp = await timed(async () => {
+      const [project] = await Promise.all([
+        readFile(file, 'utf8').then(JSON.parse),
+        ...sideFiles.map((side) => readSideFile(side, 'utf8').then(JSON.parse)),
+      ]);
+      await flushedReplace(file, JSON.stringify({ ...project, lastOpened: Date.now() }, null, 2));
+    });
     const save = await timed(() => store.saveProjectState(bundle, state));
-    const write = await timed(() => writeFile(plain, JSON.stringify(state, null, 2)));
+    const write = await timed(() => flushedReplace(plain, JSON.stringify(state, null, 2)));
     return [
-      { name: 'load a 100-clip project (with its last-opened stamp)', value: load, anchor: parse, unit: 'ms' },
+      { name: 'load a 100-clip project (with its last-opened stamp)', value: load, anchor: readAndStamp, unit: 'ms', goal: 3 },
       { name: 'save a 100-clip project (atomic, flushed)', value: save, anchor: write, unit: 'ms' },
     ];
   } finally {

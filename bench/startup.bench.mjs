@@ -81,12 +81,17 @@ function bareChromium() {
   });
 }
 
+/** The moments the application marks on its way to the first window (ms since its process started). */
+const timelines = [];
+const TIMELINE_PREFIX = '[startup] timeline ';
+
 function application() {
   return new Promise((resolve, reject) => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, VELTO_STARTUP_TIMELINE: '1' },
     });
     let out = '';
     const timer = setTimeout(() => {
@@ -97,6 +102,8 @@ function application() {
       out += chunk;
       if (/first window shown after/.test(out)) {
         const elapsed = performance.now() - started;
+        const line = out.split('\n').find((l) => l.startsWith(TIMELINE_PREFIX));
+        if (line) timelines.push(JSON.parse(line.slice(TIMELINE_PREFIX.length)));
         clearTimeout(timer);
         child.once('exit', () => {
           leftovers.push(userData);
@@ -106,6 +113,27 @@ function application() {
       }
     });
   });
+}
+
+/**
+ * Prints where each 100 ms of the way to the first window goes: the median moment of every mark over
+ * the runs, and for each slice of 100 ms the steps (from one mark to the next) that take time in it.
+ */
+function printTimeline() {
+  if (timelines.length === 0) return;
+  const names = timelines[0].map((mark) => mark.name);
+  const marks = names.map((name) => ({ name, at: median(timelines.map((t) => t.find((m) => m.name === name)?.at ?? NaN).filter(Number.isFinite)) }));
+  const steps = marks.map((mark, i) => ({ name: mark.name, from: i === 0 ? 0 : marks[i - 1].at, to: mark.at }));
+  const end = marks.at(-1).at;
+  console.log(`startup: where the time to the first window goes (median of ${timelines.length} runs, ms since the process started)`);
+  for (let slice = 0; slice < end; slice += 100) {
+    const parts = steps
+      .map((step) => ({ name: step.name, ms: Math.min(step.to, slice + 100) - Math.max(step.from, slice) }))
+      .filter((part) => part.ms > 0)
+      .map((part) => `${part.name} ${Math.round(part.ms)}`);
+    console.log(`  ${String(slice).padStart(4)}–${String(slice + 100).padEnd(4)} ms: ${parts.join(', ')}`);
+  }
+  console.log(`  marks: ${marks.map((m) => `${m.name} ${Math.round(m.at)}`).join(', ')}`);
 }
 
 export async function run() {
@@ -119,5 +147,6 @@ export async function run() {
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   const anchor = median(bare);
   const value = median(ours);
+  printTimeline();
   return [{ name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 }];
 }

@@ -1,12 +1,18 @@
 // Bundles the main process (and the workspace packages it imports) into dist/main; npm packages stay external.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-const external = Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies });
+// The settings store's packages load before the first window; bundled, they load from one file
+// instead of a hundred small ones.
+const BUNDLED = new Set(['conf', 'ajv']);
+const external = Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }).filter((name) => !BUNDLED.has(name));
+
+// Chunk names carry a content hash: without this, every build would leave the previous chunks behind.
+rmSync(path.join(root, 'dist', 'main', 'chunks'), { recursive: true, force: true });
 
 await build({
   // The worker-thread pool loads its dispatcher from dist/main/workers.

@@ -6,6 +6,9 @@ import { app, argValue, prestartShell } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './app-root.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
+import { markStartup } from './lifecycle/startup-timeline.js';
+
+markStartup('bootstrap module running');
 
 const args = process.argv.slice(2);
 app.setName(APP_NAME);
@@ -16,5 +19,7 @@ if (!(await app.requestSingleInstanceLock())) {
   process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);
   process.exit(0);
 }
+markStartup('single-instance lock taken');
 prestartShell(shellOptionsFor(findAppRoot(), args));
+markStartup('browser launch started');
 await import('./index.js');

@@ -10,6 +10,7 @@ import { openFiles } from './lifecycle/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
+import { markStartup, startupMarks, startupTimelineLine, startupTimelineWanted } from './lifecycle/startup-timeline.js';
 import { wireSubsystems } from './lifecycle/subsystems.js';
 import { onActivate } from './lifecycle/window-choice.js';
 import { createContextLogger } from './log.js';
@@ -19,6 +20,7 @@ import { installDefaultMenuForPlainWindows } from './menus/application-menu.js';
 import { BrivoWindow } from './windows/brivo-window.js';
 import { registerWindowModules } from './windows/index.js';
 
+markStartup('application modules loaded');
 // The process start, which came before the bootstrap module that loaded this one.
 const processStartTs = Math.round(performance.timeOrigin);
 const logger = createContextLogger('main');
@@ -52,6 +54,7 @@ app.on('open-file', (event: CancellableEvent, file: string) => {
 
 registerGlobalIpcHandlers();
 installDefaultMenuForPlainWindows((id) => BrivoWindow.fromId(id) !== undefined);
+markStartup('main process wired');
 
 function watchFirstWindow(): void {
   let created = false;
@@ -59,13 +62,18 @@ function watchFirstWindow(): void {
   app.on('browser-window-created', (_event: unknown, win: ShellWindow) => {
     if (!created) {
       created = true;
+      markStartup('first window created');
       logger.info(`First window created after ${Date.now() - processStartTs} ms`);
       mergeSettingsRecord('updateMetrics', { firstWindowAt: Date.now() });
     }
+    win.webContents.once('did-finish-load', () => markStartup('first page loaded'));
     win.once('show', () => {
       if (shown) return;
       shown = true;
-      // The start-up benchmark reads this line from standard output.
+      markStartup('first window shown');
+      logger.info('Start-up timeline (ms since the process started):', startupMarks().map((m) => `${m.name} ${m.at}`).join(', '));
+      // The start-up benchmark reads these lines from standard output.
+      if (startupTimelineWanted()) process.stdout.write(startupTimelineLine());
       process.stdout.write(`[startup] first window shown after ${Date.now() - processStartTs} ms\n`);
     });
   });
@@ -97,6 +105,7 @@ async function main(): Promise<void> {
   const ready = runReadySequence(filesToOpen);
   ready.catch((error) => logger.error('Start-up failed:', error));
   await startShell(shellOptionsFor(appRoot, args));
+  markStartup('browser started');
 }
 
 main().catch((error: unknown) => {

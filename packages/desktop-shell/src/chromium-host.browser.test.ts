@@ -87,6 +87,21 @@ describe('the chromium host', () => {
     expect(await result).toEqual({ response: 1, checkboxChecked: false });
   });
 
+  it('fails the load of a page file the origin answers with 404, and reports no finished load', async () => {
+    const other = new ShellWindow({ width: 320, height: 200 });
+    const events: string[] = [];
+    other.webContents.on('did-finish-load', () => events.push('finished'));
+    other.webContents.on('did-fail-load', (_event: unknown, _code: number, description: string) => events.push(`failed: ${description}`));
+    try {
+      await expect(other.loadURL(shellOrigin().pageUrl('missing'))).rejects.toThrow(/HTTP 404/);
+      expect(events).toEqual([expect.stringMatching(/^failed: .*HTTP 404/)]);
+      await other.loadURL(shellOrigin().pageUrl('t'));
+      expect(events.at(-1)).toBe('finished');
+    } finally {
+      other.destroy();
+    }
+  });
+
   it('gives the native path of a picked file through the bridge', async () => {
     const file = path.join(base, 'picked clip.mp4');
     writeFileSync(file, 'x');

@@ -1,3 +1,5 @@
+import { app } from './app.js';
+import { roleLabel } from './role-labels.js';
 import type { MenuItemOptions, Point } from './types.js';
 import type { ShellWindow } from './window.js';
 
@@ -17,7 +19,8 @@ export class MenuItem {
   constructor(options: MenuItemOptions) {
     this.options = options;
     this.id = options.id;
-    this.label = options.label ?? '';
+    // A standard item without a label of its own shows the shell's label for its role.
+    this.label = options.label || (options.role ? roleLabel(options.role, app.getName()) : '');
     this.type = options.type ?? (options.submenu ? 'submenu' : 'normal');
     this.role = options.role;
     this.accelerator = options.accelerator;

@@ -40,29 +40,44 @@ export function argValue(args: string[], name: string): string | null {
  */
 export async function startShell(options: ShellOptions = {}): Promise<void> {
   const args = options.args ?? process.argv.slice(2);
-  let started = launching;
+  let launched = launching;
   launching = null;
-  if (started) {
+  if (launched) {
     if (options.roots) origin!.setRoots(options.roots);
   } else {
     if (activeHostOrNull()) throw new Error('The desktop shell is already started');
-    started = launch(options);
+    launched = launch(options);
   }
   try {
-    await Promise.all([started, screen.refresh(), nativeTheme.refresh()]);
+    await launched.ready;
   } catch (error) {
     await stopShell();
     throw error;
   }
   installSignalHandlers();
   app.handOver(args);
+  // Ready once pages can be served and the system is read: the application's start-up work runs
+  // while the browser finishes starting, and a window waits for the browser by itself.
   app.markReady();
+  try {
+    await launched.started;
+  } catch (error) {
+    await stopShell();
+    throw error;
+  }
 }
 
-let launching: Promise<void> | null = null;
+interface Launch {
+  /** The origin serves and the system readings are in. */
+  ready: Promise<void>;
+  /** The browser has started as well. */
+  started: Promise<void>;
+}
 
-/** Creates the origin and the host and starts both; the host is active at once, started when the promise settles. */
-function launch(options: ShellOptions): Promise<void> {
+let launching: Launch | null = null;
+
+/** Creates the origin and the host and starts both; the host is active at once, started when `started` settles. */
+function launch(options: ShellOptions): Launch {
   origin = new LoopbackOrigin({ roots: options.roots ?? [] });
   const pageOrigin = origin;
   let host: Host;
@@ -81,7 +96,15 @@ function launch(options: ShellOptions): Promise<void> {
   }
   setActiveHost(host);
   app.setShutdownHook(stopShell);
-  return pageOrigin.start().then(() => host.start());
+  const served = pageOrigin.start();
+  // The system readings run beside the browser's start, so a prestart does them early too.
+  const readings = Promise.all([screen.refresh(), nativeTheme.refresh()]);
+  const ready = Promise.all([served, readings]).then(() => undefined);
+  const started = Promise.all([served.then(() => host.start()), readings]).then(() => undefined);
+  // A failure is reported by startShell, which awaits the same promises.
+  ready.catch(() => undefined);
+  started.catch(() => undefined);
+  return { ready, started };
 }
 
 /**
@@ -92,8 +115,6 @@ function launch(options: ShellOptions): Promise<void> {
 export function prestartShell(options: ShellOptions = {}): void {
   if (launching || activeHostOrNull()) return;
   launching = launch(options);
-  // A failure is reported by startShell, which awaits the same launch.
-  launching.catch(() => undefined);
 }
 
 /** Stops the host and the origin; the process may then end. */

@@ -22,6 +22,11 @@ export async function currentFeedbackUser(): Promise<FeedbackUser | null> {
   }
 }
 
+/** Whether a hosted database can take feedback rows: the accounts subsystem's client or a configured address and key. */
+export function feedbackDatabaseConfigured(): boolean {
+  return Boolean(neighbours.accounts?.insertFeedbackRow) || feedbackService() !== undefined;
+}
+
 /**
  * Inserts one row into the hosted `feedback` table: through the accounts subsystem's client when it is
  * wired in (it carries the user's session), else with the configured address and public key.

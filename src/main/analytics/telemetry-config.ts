@@ -40,7 +40,8 @@ function settingValue(key: string): string | undefined {
   }
 }
 
-function configured(env: string, key: string): string | undefined {
+/** A service value: the environment first, else the application settings; none when neither gives one. */
+export function configured(env: string, key: string): string | undefined {
   return envValue(env) ?? settingValue(key);
 }
 

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow } from 'desktop-shell';
+import { startFakeHttpServer } from '../../../test/helpers/fake-http-server.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { FileChannel } from '../../shared/channels/files.js';
-import { provideNeighbours } from '../lifecycle/neighbours.js';
+import { neighbours, provideNeighbours } from '../lifecycle/neighbours.js';
 import { MAX_FEEDBACK_CHARACTERS, sendFeedback } from './feedback-handler.js';
 import { registerFileOperationsHandlers } from './file-operations.js';
 import { grantPath } from '../utils/path-access.js';
@@ -60,6 +61,46 @@ describe('feedback', () => {
     insertError = { code: '500' };
     await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({ success: false, error: 'Failed to store feedback' });
     insertError = null;
+  });
+});
+
+describe('feedback without the accounts client', () => {
+  let accounts: typeof neighbours.accounts;
+  beforeAll(() => {
+    accounts = neighbours.accounts;
+    neighbours.accounts = undefined;
+  });
+  afterAll(() => {
+    neighbours.accounts = accounts;
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('checks the message and the e-mail before saying that nothing is configured', async () => {
+    await expect(sendFeedback({ message: ' ' })).resolves.toEqual({ success: false, error: 'Please enter a message.' });
+    await expect(sendFeedback({ message: 'hi', userEmail: 'nope' })).resolves.toEqual({ success: false, error: 'Please enter a valid email address.' });
+    await expect(sendFeedback({ message: 'hi', userEmail: 'a@b.co' })).resolves.toEqual({
+      success: false,
+      error: 'Feedback is not configured: no hosted database is set up.',
+    });
+  });
+
+  it('stores the row in the hosted database configured for error reports', async () => {
+    const database = await startFakeHttpServer((_request, res) => void res.writeHead(201).end());
+    try {
+      vi.stubEnv('SUPABASE_URL', database.url);
+      vi.stubEnv('SUPABASE_ANON_KEY', 'anon-key');
+      await expect(sendFeedback({ message: ' works ', userEmail: 'a@b.co' })).resolves.toEqual({ success: true });
+      const inserts = database.received.filter((r) => r.method === 'POST' && r.path.startsWith('/rest/v1/feedback'));
+      expect(inserts).toHaveLength(1);
+      expect(JSON.parse(inserts[0]!.body)[0]).toMatchObject({ message: 'works', user_email: 'a@b.co', user_id: null, is_authenticated: false });
+      database.respond((_request, res) => void res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"42P01","message":"relation does not exist"}'));
+      await expect(sendFeedback({ message: 'again', userEmail: 'a@b.co' })).resolves.toEqual({
+        success: false,
+        error: 'Feedback table not found. Please contact support to set up the feedback system.',
+      });
+    } finally {
+      await database.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { app, ipcMain } from 'desktop-shell';
 import { FeedbackChannel, type FeedbackAnswer, type FeedbackRequest, type FeedbackSource } from '../../shared/channels/files.js';
+import { currentFeedbackUser, feedbackDatabaseConfigured, insertFeedbackRow } from '../analytics/feedback-client.js';
 import { neighbours } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
 
@@ -33,13 +34,12 @@ export async function sendFeedback(request: FeedbackRequest | undefined): Promis
   try {
     const message = typeof request?.message === 'string' ? request.message.trim().slice(0, MAX_FEEDBACK_CHARACTERS) : '';
     if (!message) return { success: false, error: 'Please enter a message.' };
-    const accounts = neighbours.accounts;
-    if (!accounts?.insertFeedbackRow) return { success: false, error: 'Feedback is not configured: no hosted database is set up.' };
-    const user = (await accounts.getCurrentUser?.().catch(() => null)) ?? null;
+    const user = await currentFeedbackUser();
     const source: FeedbackSource = SOURCES.includes(request?.source as FeedbackSource) ? (request!.source as FeedbackSource) : 'general';
     const typed = normalizeFeedbackEmail(request?.userEmail);
     const email = source === 'auto-zoom' ? typed : normalizeFeedbackEmail(user?.email) || typed;
     if (!isValidFeedbackEmail(email, { optional: source === 'auto-zoom' })) return { success: false, error: 'Please enter a valid email address.' };
+    if (!feedbackDatabaseConfigured()) return { success: false, error: 'Feedback is not configured: no hosted database is set up.' };
     const context = request?.assistantResponseContext;
     const row = {
       message: source === 'auto-zoom' ? `[Auto zoom]\n\n${message}` : message,
@@ -60,7 +60,7 @@ export async function sendFeedback(request: FeedbackRequest | undefined): Promis
       app_version: app.getVersion(),
       created_at: new Date().toISOString(),
     };
-    const { error } = await accounts.insertFeedbackRow(row);
+    const { error } = await insertFeedbackRow(row);
     if (error) {
       logger.error('Failed to store feedback:', error);
       if (error.code === TABLE_MISSING) return { success: false, error: 'Feedback table not found. Please contact support to set up the feedback system.' };

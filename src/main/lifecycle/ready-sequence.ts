@@ -12,6 +12,7 @@ import { mergeSettingsRecord } from '../services/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { neighbours, type Registration } from './neighbours.js';
 import { openFiles } from './open-files.js';
+import { markStartup } from './startup-timeline.js';
 import { handleStartupPermissions } from './window-choice.js';
 
 const logger = createContextLogger('startup');
@@ -170,10 +171,12 @@ function registerLateFamilies(): void {
 export async function runReadySequence(filesToOpen: string[]): Promise<void> {
   await app.whenReady();
   await localizationService.initialize();
+  markStartup('localization ready');
   mergeSettingsRecord('updateMetrics', { appReadyAt: Date.now() });
   const { projectStore, telemetry, accounts } = neighbours;
   if (projectStore?.createProjectService) await projectStore.createProjectService().migrateProjectsDirectory();
   else logger.info('migrateProjectsDirectory: not part of this build yet; skipped');
+  markStartup('projects folder migrated');
   step('setupErrorHandling', telemetry?.setupErrorHandling);
   step('setupProtocol', projectStore?.setupProtocol);
   step('setupDeepLinking', accounts?.setupDeepLinking);
@@ -185,6 +188,7 @@ export async function runReadySequence(filesToOpen: string[]): Promise<void> {
     logger.error('prepareRenderer failed:', error);
   }
   await startAnalytics();
+  markStartup('analytics started');
   registerHandlerFamilies();
   const bridge = registration('registerClaudeDesktopBridge');
   if (bridge) await Promise.resolve(step('registerClaudeDesktopBridge', bridge));
@@ -201,5 +205,6 @@ export async function runReadySequence(filesToOpen: string[]): Promise<void> {
     }
     return;
   }
+  markStartup('handlers registered');
   await handleStartupPermissions();
 }

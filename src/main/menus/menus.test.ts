@@ -9,7 +9,7 @@ import { provideNeighbours } from '../lifecycle/neighbours.js';
 import { settings } from '../services/settings-store.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { defaultApplicationMenu } from './application-menu.js';
-import { getCogMenuTemplate } from './cog-menu.js';
+import { getCogMenu, getCogMenuTemplate } from './cog-menu.js';
 import { MenuItemId } from './menu-ids.js';
 import { getRecordMenuTemplate } from './record-menu.js';
 import { getTray, initializeTray, resetTray, setPausedTray, setRecordingTray } from './tray.js';
@@ -90,6 +90,24 @@ describe('application menu', () => {
   it('builds the recording menu for both states', () => {
     expect(getRecordMenuTemplate(false).map((i) => i.id ?? i.type ?? i.role)).toEqual(['duration', 'separator', 'pauseRecording', 'stopRecording', 'separator', 'quit']);
     expect(getRecordMenuTemplate(true)[2]!.id).toBe('resumeRecording');
+  });
+});
+
+describe('cog menu', () => {
+  it('ends with the Quit row under its own label, beside its accelerator', async () => {
+    const win = new ShellWindow();
+    let shown: MenuItemOptions[] = [];
+    shell.host.popupResponder = (items) => {
+      shown = items;
+      return null;
+    };
+    try {
+      await (await getCogMenu()).popup({ window: win });
+    } finally {
+      shell.host.popupResponder = () => null;
+    }
+    expect(shown.at(-1)).toMatchObject({ role: 'quit', label: 'Quit', accelerator: 'CmdOrCtrl+Q' });
+    expect(shown.filter((i) => i.type !== 'separator').every((i) => typeof i.label === 'string' && i.label !== '')).toBe(true);
   });
 });
 

@@ -215,7 +215,8 @@ describe('a live recording', () => {
       await vi.advanceTimersByTimeAsync(5_100);
       await waitFor(() => recordingSession.state === 'idle');
       expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailedToStart']);
-      expect(recorded.errors[0]!.error.message).toMatch(/^Recording failed to start\. Please try again, or email .+ for support\.$/);
+      // No support address is configured in tests, so the sentence leaves the e-mail part out.
+      expect(recorded.errors[0]!.error.message).toBe('Recording failed to start. Please try again.');
       expect(await bundles()).toEqual([]);
     } finally {
       vi.useRealTimers();

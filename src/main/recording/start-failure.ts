@@ -2,6 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { screen } from 'desktop-shell';
 import { cameraPreviewManager } from '../services/camera-preview-manager.js';
+import { supportEmailAddress } from '../services/support-contact.js';
 import { getRecorder } from './capture-package.js';
 import {
   captureModeOrUnknown,
@@ -147,9 +148,10 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   await cleanup({ restoreCroppers: true, closeCroppers: !keepCaptureWindows });
 }
 
+/** The failure text after a start; it names the support address only when one is configured. */
 export function supportFailureMessage(): string {
-  const email = neighbours().supportEmail?.() ?? process.env.VELTO_SUPPORT_EMAIL ?? 'support';
-  return `Recording failed to start. Please try again, or email ${email} for support.`;
+  const email = neighbours().supportEmail?.() || supportEmailAddress();
+  return email ? `Recording failed to start. Please try again, or email ${email} for support.` : 'Recording failed to start. Please try again.';
 }
 
 /** Ten seconds after the native start (and again five later): the screen video must be growing. */

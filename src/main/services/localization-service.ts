@@ -4,9 +4,11 @@ import { commonLocalization } from './common-localization.js';
 import {
   i18nOptions,
   isAppLanguagePreference,
+  loadCatalog,
   resolveAppLocale,
   resolveFormatLocale,
   resolveSupportedLocale,
+  switchLanguage,
   type AppLanguagePreference,
   type LocaleState,
 } from './i18n.js';
@@ -44,6 +46,7 @@ export class LocalizationService {
 
   async initialize(): Promise<LocaleState> {
     const state = resolveState(storedPreference());
+    await loadCatalog(state.locale);
     await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
     this.state = state;
@@ -62,7 +65,7 @@ export class LocalizationService {
     const state = resolveState(preference);
     settings.set('appLanguage', preference);
     if (!this.initialized) await this.initialize();
-    else if (this.runtime.language !== state.locale) await this.runtime.changeLanguage(state.locale);
+    else if (this.runtime.language !== state.locale) await switchLanguage(this.runtime, state.locale);
     this.state = state;
     await Promise.all([...this.listeners].map(async (listener) => listener(this.getState())));
     return this.getState();

@@ -211,6 +211,21 @@ describe('recording assets', () => {
     expect(JSON.stringify(state)).not.toContain('secret');
     await expect(load(bundleOf(v3State([clip('a', { basePath: '../elsewhere' })])))).rejects.toThrow(/inside the project bundle/);
   });
+
+  it('reads a side file that is a link at its own name as missing', async () => {
+    const outside = path.join(env.root, 'planted');
+    mkdirSync(outside, { recursive: true });
+    writeFileSync(path.join(outside, 'inputs.json'), JSON.stringify({ mouseEvents: [{ secret: 1 }] }));
+    writeFileSync(path.join(outside, 'metadata.json'), JSON.stringify({ firstVideoFrameTime: 'secret' }));
+    const bundle = bundleOf(v3State([clip('a')]));
+    const resources = path.join(bundle, 'Recordings', 'a', 'Resources');
+    mkdirSync(resources, { recursive: true });
+    symlinkSync(path.join(outside, 'inputs.json'), path.join(resources, 'original.inputs.json'));
+    symlinkSync(path.join(outside, 'metadata.json'), path.join(resources, 'original.metadata.json'));
+    const [loaded] = (await load(bundle)).clips!;
+    expect(loaded!.recordingAssets!.inputEvents).toBeNull();
+    expect(JSON.stringify(loaded)).not.toContain('secret');
+  });
 });
 
 describe('team projects and the last-opened stamp', () => {

@@ -120,8 +120,9 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
       return parsed as VideoEditorState;
     }
     const resolver = validateProjectState(parsed, projectPath);
-    // The parsed object stays as read (the stamp writes it); the migrations work on a copy.
-    let state = structuredClone(parsed) as JsonObject;
+    // The migrations may work on the parsed object itself: the stamp re-reads what is on disk, so
+    // nothing writes this object back.
+    let state = parsed as JsonObject;
     if (isLegacyMajorVersion(resolver.getMajorVersion())) state = migrateRootFieldsToFirstClip(state);
     state = migrateBackgroundSettings(state);
     migrateCameraSegmentsToLayoutSegments(state);
@@ -131,7 +132,7 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
   } catch (error) {
     throw new Error(`Failed to load project state: ${message(error)}`);
   }
-  updateLastOpened(jsonPath, parsed as JsonObject).catch((error) => log.warn('Failed to update lastOpened timestamp:', error));
+  updateLastOpened(jsonPath).catch((error) => log.warn('Failed to update lastOpened timestamp:', error));
   return { ...loaded, version: VIDEO_EDITOR_STATE_VERSION };
 }
 

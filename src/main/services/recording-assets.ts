@@ -53,22 +53,30 @@ async function readSideJson(filePath: string): Promise<unknown> {
   }
 }
 
-export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readRegularText(f)): Promise<RecordingInputEvents | null> {
-  if (!inputsPath || !(await pathExists(inputsPath))) return null;
+function inputEventsOf(parsed: unknown): RecordingInputEvents {
+  const file = isPlainObject(parsed) ? parsed : {};
+  const events: RecordingInputEvents = {
+    keyboardEvents: Array.isArray(file.keyboardEvents) ? file.keyboardEvents : [],
+    mouseEvents: Array.isArray(file.mouseEvents) ? file.mouseEvents : [],
+  };
+  if (file.screenBounds !== undefined) events.screenBounds = file.screenBounds;
+  if (file.cursorImages !== undefined) events.cursorImages = file.cursorImages;
+  return events;
+}
+
+/** Reads and parses an input file already known to exist; null, with a warning, when that fails. */
+async function readInputEvents(inputsPath: string, read: (file: string) => Promise<string>): Promise<RecordingInputEvents | null> {
   try {
-    const parsed: unknown = JSON.parse(await read(inputsPath));
-    const file = isPlainObject(parsed) ? parsed : {};
-    const events: RecordingInputEvents = {
-      keyboardEvents: Array.isArray(file.keyboardEvents) ? file.keyboardEvents : [],
-      mouseEvents: Array.isArray(file.mouseEvents) ? file.mouseEvents : [],
-    };
-    if (file.screenBounds !== undefined) events.screenBounds = file.screenBounds;
-    if (file.cursorImages !== undefined) events.cursorImages = file.cursorImages;
-    return events;
+    return inputEventsOf(JSON.parse(await read(inputsPath)));
   } catch (error) {
     log.warn(`Failed to load input events from ${inputsPath}`, error);
     return null;
   }
+}
+
+export async function loadInputEvents(inputsPath: string, read: (file: string) => Promise<string> = (f) => readRegularText(f)): Promise<RecordingInputEvents | null> {
+  if (!inputsPath || !(await pathExists(inputsPath))) return null;
+  return readInputEvents(inputsPath, read);
 }
 
 export interface ClipAssetLookup {
@@ -93,11 +101,12 @@ export async function buildClipRecordingAssets(
   // Side files are read without following a link at their own name.
   const realBundle = realBundlePath ?? (await realpathOfExisting(path.resolve(bundle)));
   const baseFolder = path.resolve(path.dirname(abs(rel.videoPath)));
-  const inside = within(realBundle, await realpathOfExisting(baseFolder));
-  const names = new Set(inside ? await readdir(baseFolder).catch(() => []) : []);
+  // The listing runs beside the confinement check and is dropped when the folder leads outside.
+  const [realBase, listing] = await Promise.all([realpathOfExisting(baseFolder), readdir(baseFolder).catch((): string[] => [])]);
+  const names = new Set(within(realBundle, realBase) ? listing : []);
   const exists = async (p: string) => names.has(path.posix.basename(p));
   const sideJson = async (p: string) => ((await exists(p)) ? readSideJson(abs(p)) : null);
-  const inputs = async (p: string) => ((await exists(p)) ? loadInputEvents(abs(p), readOwnFile) : null);
+  const inputs = async (p: string) => ((await exists(p)) ? readInputEvents(abs(p), readOwnFile) : null);
   const [inputEvents, hasCamera, cameraMetadata, videoMetadata, hasWaveform, hasThumbnail, hasMicFile, hasSystemFile, hasMatte] = await Promise.all([
     inputs(rel.inputsPath),
     exists(rel.cameraVideoPath),

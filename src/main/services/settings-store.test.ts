@@ -1,7 +1,9 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it, vi } from 'vitest';
+import { SETTINGS_SCHEMA } from './settings-schema.js';
 
 /** Each case gets a fresh module, so the store is created (and migrated) again on its own folder. */
 async function freshStore(fileContent?: string) {
@@ -13,6 +15,15 @@ async function freshStore(fileContent?: string) {
   const mod = await import('./settings-store.js');
   return { ...mod, userData };
 }
+
+describe('settings schema', () => {
+  it('is a valid JSON Schema, which the store does not check again at start-up', () => {
+    const ajv = new Ajv2020({ allErrors: true, strict: true });
+    const schema = { type: 'object', properties: SETTINGS_SCHEMA };
+    expect(ajv.validateSchema(schema), ajv.errorsText()).toBe(true);
+    expect(() => ajv.compile(schema)).not.toThrow();
+  });
+});
 
 describe('settings store', () => {
   it('reads schema defaults and stores whole values under plain keys', async () => {

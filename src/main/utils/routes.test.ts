@@ -1,7 +1,10 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { buildRouteQuery, loadRoute } from './routes.js';
+import { buildRouteQuery, listPageFiles, loadRoute } from './routes.js';
 
 let shell: MemoryShell;
 beforeAll(async () => {
@@ -61,6 +64,18 @@ describe('loadRoute in a packaged build', () => {
     } finally {
       delete process.env.VELTO_PACKAGED;
     }
+  });
+});
+
+describe('the page files listed after a failed load', () => {
+  it('names only route folders that hold a page', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'velto-pages-'));
+    for (const folder of ['home', 'assets', 'settings']) mkdirSync(path.join(root, folder));
+    writeFileSync(path.join(root, 'home', 'index.html'), '');
+    writeFileSync(path.join(root, 'settings', 'index.html'), '');
+    writeFileSync(path.join(root, 'assets', 'home.js'), '');
+    expect((await listPageFiles(root)).sort()).toEqual(['home/index.html', 'settings/index.html']);
+    expect(await listPageFiles(path.join(root, 'gone'))).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { readdir } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { pageFolderOfRoute } from '../../shared/routes.js';
 import { shellOrigin, type ShellWindow } from 'desktop-shell';
 import { lookUpStartupDiagnostics } from '../lifecycle/neighbours.js';
@@ -45,10 +46,13 @@ function report(error: unknown, context: { errorType: string; source: string; ro
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function listPages(): Promise<string[]> {
+/** The page files that exist in the built pages' folder: each route folder's index.html. */
+export async function listPageFiles(root: string): Promise<string[]> {
   try {
-    const entries = await readdir(getRendererRoot(), { withFileTypes: true });
-    return entries.filter((e) => e.isDirectory()).map((e) => `${e.name}/index.html`);
+    const entries = await readdir(root, { withFileTypes: true });
+    const pages = entries.filter((e) => e.isDirectory()).map((e) => `${e.name}/index.html`);
+    const present = await Promise.all(pages.map((page) => access(path.join(root, page)).then(() => true, () => false)));
+    return pages.filter((_, i) => present[i]);
   } catch {
     return [];
   }
@@ -102,7 +106,7 @@ export async function loadRoute(win: ShellWindow, routeName: string, options: Lo
     return;
   }
   if (lastError !== null) {
-    if (!development) logger.error('Available HTML files:', await listPages());
+    if (!development) logger.error('Available HTML files:', await listPageFiles(getRendererRoot()));
     report(lastError, {
       errorType,
       source: development ? 'main.utils.routes.loadRoute.dev.catch' : 'main.utils.routes.loadRoute.prod.catch',

@@ -1,5 +1,5 @@
 import { open, stat } from 'node:fs/promises';
-import { createFile, MP4BoxBuffer, type Movie } from 'mp4box';
+import type { Movie } from 'mp4box';
 import { getLogger } from '../services/neighbours.js';
 
 const log = getLogger('VideoMetadata');
@@ -99,6 +99,8 @@ const CHUNK = 1024 * 1024;
 
 /** Reads the container's description through the file system, jumping over media data as the parser asks. */
 async function parseMovie(filePath: string): Promise<Movie> {
+  // The parser loads on first use: start-up has no video to read.
+  const { createFile, MP4BoxBuffer } = await import('mp4box');
   const handle = await open(filePath, 'r');
   try {
     const { size } = await handle.stat();

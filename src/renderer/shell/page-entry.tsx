@@ -1,8 +1,8 @@
-import { gsap } from 'gsap';
 import { useEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
 import { hasShellBridge } from './bridge-object';
+import { initialCatalogReady } from './localization/renderer-i18n';
 import { resetPageLogging } from './page-logger';
 
 resetPageLogging('warn');
@@ -15,7 +15,10 @@ export interface PageApplicationProps<P extends object> {
 /** The page application: publishes the tweening library for scripts that expect it, then the shell. */
 export default function PageApplication<P extends object>({ component, props }: PageApplicationProps<P>) {
   useEffect(() => {
-    (window as unknown as { gsap?: typeof gsap }).gsap = gsap;
+    // Loaded after the first frame: no page needs it to paint.
+    void import('gsap').then(({ gsap }) => {
+      (window as unknown as { gsap?: typeof gsap }).gsap = gsap;
+    });
   }, []);
   return <AppRoot component={component} props={props} />;
 }
@@ -32,5 +35,6 @@ export async function mountPage<P extends object>(component: ComponentType<P>, p
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
+  await initialCatalogReady();
   createRoot(container).render(<PageApplication component={component} props={props} />);
 }

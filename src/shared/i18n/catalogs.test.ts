@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 import { I18N_NAMESPACES } from './namespaces';
 import { pluralCategoriesOf, splitPluralLeaf } from './plural';
-import { I18N_RESOURCES } from './resources';
+import { loadAllCatalogs } from './resources';
 import { flattenCatalog, validateCatalogs } from './validate';
+
+// Translators answer in the languages whose catalogues are loaded: these tests load them all.
+const I18N_RESOURCES = await loadAllCatalogs();
 
 const english = flattenCatalog(I18N_RESOURCES.en);
 const countUnder = (prefix: string) => Array.from(english.keys()).filter((path) => path.startsWith(`${prefix}.`)).length;

@@ -2,8 +2,11 @@ import i18next, { type Resource } from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { englishFallback } from './fallback';
 import { SUPPORTED_LOCALES } from './locales';
-import { I18N_RESOURCES } from './resources';
+import { loadAllCatalogs } from './resources';
 import { createI18nInstance, createTextTranslator, i18nOptions } from './translator';
+
+// Translators answer in the languages whose catalogues are loaded: these tests load them all.
+const I18N_RESOURCES = await loadAllCatalogs();
 
 describe('createI18nInstance', () => {
   it('is ready at once and answers in the chosen locale', () => {

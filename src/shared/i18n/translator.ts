@@ -2,16 +2,21 @@ import i18next, { type i18n, type InitOptions, type Module, type Resource } from
 import type { MessageValues } from './catalog';
 import { SUPPORTED_LOCALES, type SupportedLocale } from './locales';
 import { DEFAULT_NAMESPACE, I18N_NAMESPACES } from './namespaces';
-import { I18N_RESOURCES } from './resources';
+import { loadCatalog, loadedCatalogs } from './resources';
+
+/** Every catalogue loaded so far, as the translator's resources. */
+function loadedResources(): Resource {
+  return Object.fromEntries(loadedCatalogs()) as unknown as Resource;
+}
 
 /**
- * The settings every translator of the application runs with: all catalogues loaded up front,
- * English fallback, values inserted as they are (texts are never HTML), a placeholder without a value
+ * The settings every translator of the application runs with: the catalogues loaded so far (load a
+ * locale's with `loadCatalog` first, or switch with `switchLanguage`), English fallback, values inserted as they are (texts are never HTML), a placeholder without a value
  * left in place for the caller to fill later, and the key itself for a message no catalogue has.
  */
 export function i18nOptions(locale: SupportedLocale): InitOptions {
   return {
-    resources: I18N_RESOURCES as unknown as Resource,
+    resources: loadedResources(),
     lng: locale,
     fallbackLng: 'en',
     supportedLngs: [...SUPPORTED_LOCALES],
@@ -41,6 +46,15 @@ export function createI18nInstance({ locale = 'en', plugins = [] }: CreateI18nOp
   for (const plugin of plugins) instance.use(plugin);
   void instance.init(i18nOptions(locale));
   return instance;
+}
+
+/** Loads a locale's catalogue into a translator when it lacks it, then switches the translator to it. */
+export async function switchLanguage(instance: i18n, locale: SupportedLocale): Promise<void> {
+  const catalog = await loadCatalog(locale);
+  for (const [namespace, group] of Object.entries(catalog)) {
+    if (group && !instance.hasResourceBundle(locale, namespace)) instance.addResourceBundle(locale, namespace, group, false, true);
+  }
+  if (instance.language !== locale) await instance.changeLanguage(locale);
 }
 
 /** A translate function that always answers a text, for code that must never show anything else. */

@@ -45,6 +45,12 @@ export function clipListOf(state: ResolvableState): unknown {
   return state.clips === undefined || state.clips === null ? state.recordings : state.clips;
 }
 
+/** A default asset path ("Resources/…") placed under a clip's base folder. */
+function joinUnderBase(basePath: string, relativePath: string): string {
+  const rest = relativePath.startsWith(`${RESOURCES_FOLDER}/`) ? relativePath.slice(RESOURCES_FOLDER.length + 1) : relativePath;
+  return joinAssetPath(basePath, rest);
+}
+
 /** Works out where each file of a clip lies inside a bundle. Cheap; make one per use. */
 export class RecordingAssetResolver {
   private readonly majorVersion: number;
@@ -95,8 +101,7 @@ export class RecordingAssetResolver {
   }
 
   buildRelativeAssetPath(relativePath: string, clipId?: string): string {
-    const rest = relativePath.startsWith(`${RESOURCES_FOLDER}/`) ? relativePath.slice(RESOURCES_FOLDER.length + 1) : relativePath;
-    return joinAssetPath(this.getClipBasePath(clipId), rest);
+    return joinUnderBase(this.getClipBasePath(clipId), relativePath);
   }
 
   buildAssetPath(relativePath: string, clipId?: string): string {
@@ -133,7 +138,9 @@ export class RecordingAssetResolver {
   }
 
   resolveRelativeAssetPaths(clipId?: string): RelativeAssetPaths {
-    const rel = (p: string) => this.buildRelativeAssetPath(p, clipId);
+    // One look-up of the clip for all eleven paths: a load asks this for every clip of the list.
+    const base = this.getClipBasePath(clipId);
+    const rel = (p: string) => joinUnderBase(base, p);
     return {
       videoPath: rel(DEFAULT_VIDEO_RELATIVE_PATH),
       cameraVideoPath: rel(DEFAULT_CAMERA_VIDEO_RELATIVE_PATH),

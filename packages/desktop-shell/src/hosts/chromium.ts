@@ -50,7 +50,7 @@ class ChromiumHostWindow implements HostWindow {
   private closing = false;
   private visible = false;
   private currentUrl = 'about:blank';
-  private loadWaiters: Array<() => void> = [];
+  private loadWaiters: Array<(status: number) => void> = [];
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
 
@@ -75,7 +75,9 @@ class ChromiumHostWindow implements HostWindow {
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    await Promise.all([
+    // The window's id is asked beside the page set-up: one wait fewer before the first load.
+    const [{ windowId }] = await Promise.all([
+      this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
       hooked.length > 0
         ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
         : Promise.resolve(),
@@ -91,7 +93,6 @@ class ChromiumHostWindow implements HostWindow {
     if (this.options.transparent) {
       await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
     }
-    const { windowId } = await this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
     if (this.host.headless) await this.applyBounds(this.bounds);
     else await this.hideWindow();
@@ -134,8 +135,7 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
-        for (const resolve of this.loadWaiters.splice(0)) resolve();
-        if (!this.closing && this.currentUrl !== 'about:blank') this.events.loaded(this.currentUrl);
+        void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
         void this.onResponsePaused(params);
@@ -179,6 +179,30 @@ class ChromiumHostWindow implements HostWindow {
     await this.cdp('Fetch.continueResponse', answer).catch(() => this.cdp('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined));
   }
 
+  /**
+   * The server's answer counts: a page file answered with 404 (or any error status) shows the server's
+   * text, which Chromium reports as a finished load. Such a load fails and is not reported as loaded.
+   */
+  private async onLoadFired(): Promise<void> {
+    const url = this.currentUrl;
+    const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
+    for (const resolve of this.loadWaiters.splice(0)) resolve(status);
+    if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+  }
+
+  /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
+  private async documentStatus(): Promise<number> {
+    try {
+      const { result } = await this.cdp<EvaluateResult>('Runtime.evaluate', {
+        expression: "(() => { const entry = performance.getEntriesByType('navigation')[0]; return entry ? entry.responseStatus : 0; })()",
+        returnByValue: true,
+      });
+      return typeof result.value === 'number' ? result.value : 0;
+    } catch {
+      return 0;
+    }
+  }
+
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
     try {
@@ -216,8 +240,13 @@ class ChromiumHostWindow implements HostWindow {
     await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
   }
 
-  private nextLoad(): Promise<void> {
+  /** The next load event's document status. */
+  private nextLoad(): Promise<number> {
     return new Promise((resolve) => this.loadWaiters.push(resolve));
+  }
+
+  private static failIfErrorStatus(url: string, status: number): void {
+    if (status >= 400) throw new Error(`Could not load ${url}: the server answered HTTP ${status}`);
   }
 
   async load(url: string): Promise<void> {
@@ -225,14 +254,14 @@ class ChromiumHostWindow implements HostWindow {
     const loaded = this.nextLoad();
     const { errorText } = await this.cdp<{ errorText?: string }>('Page.navigate', { url });
     if (errorText) throw new Error(`Could not load ${url}: ${errorText}`);
-    await loaded;
+    ChromiumHostWindow.failIfErrorStatus(url, await loaded);
   }
 
   async reload(): Promise<void> {
     await this.ready;
     const loaded = this.nextLoad();
     await this.cdp('Page.reload');
-    await loaded;
+    ChromiumHostWindow.failIfErrorStatus(this.currentUrl, await loaded);
   }
 
   url(): string {
@@ -349,6 +378,7 @@ export class ChromiumHost implements Host {
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
   private stderrTail = '';
   private startTarget: string | null = null;
+  private started: Promise<void> | null = null;
 
   private anchorSession: Promise<string> | null = null;
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
@@ -360,6 +390,9 @@ export class ChromiumHost implements Host {
    * and the browser keeps running while the application switches between its windows.
    */
   async newWindowTarget(bounds: Rectangle): Promise<string> {
+    // The application may create its first window while the browser is still starting.
+    if (!this.started) throw new Error('Chromium has not been started');
+    await this.started;
     const pipe = this.pipe();
     if (this.headless) {
       const start = this.startTarget;
@@ -399,7 +432,12 @@ export class ChromiumHost implements Host {
     return this.connection;
   }
 
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.started = this.launch();
+    return this.started;
+  }
+
+  private async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true });
     const args = [
@@ -444,13 +482,16 @@ export class ChromiumHost implements Host {
     started.catch(() => undefined);
     await Promise.race([
       (async () => {
-        await connection.send('Browser.getVersion');
-        await connection.send('Target.setDiscoverTargets', { discover: true });
-        const { targetInfos } = await connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+        // Sent together: the browser answers them in order once it reads the pipe, one wait instead of four.
+        const [, , { targetInfos }] = await Promise.all([
+          connection.send('Browser.getVersion'),
+          connection.send('Target.setDiscoverTargets', { discover: true }),
+          connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
+          connection.send('Storage.setCookies', {
+            cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+          }),
+        ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-        await connection.send('Storage.setCookies', {
-          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
-        });
       })(),
       started,
     ]);

@@ -3,7 +3,7 @@ import { I18nextProvider } from 'react-i18next';
 import type { LocaleState } from '../../../shared/channels/remote-bridge';
 import { localizationBridge } from '../ipc-bridge/app-bridges';
 import { applyDocumentLocale } from './document-locale';
-import { initialLocaleState, rendererI18n } from './renderer-i18n';
+import { initialLocaleState, rendererI18n, switchPageLanguage } from './renderer-i18n';
 
 export interface LocalizationValue extends LocaleState {
   formatDate(value: Date | number, options?: Intl.DateTimeFormatOptions): string;
@@ -39,7 +39,7 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
     const apply = async (next: LocaleState) => {
       const ticket = ++latestTicket.current;
       const switched = switches.current.then(() => {
-        if (rendererI18n.language !== next.locale) return rendererI18n.changeLanguage(next.locale);
+        if (rendererI18n.language !== next.locale) return switchPageLanguage(next.locale);
       });
       switches.current = switched.catch(() => {});
       await switched;

@@ -3,10 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocaleState } from '../../../shared/channels/remote-bridge';
 import { installFakeBridge, type FakeBridge } from '../test-support/fake-bridge';
-import { I18N_RESOURCES } from '../../../shared/i18n';
+import { loadAllCatalogs } from '../../../shared/i18n';
 import { computeInitialLocaleState } from './initial-locale';
 import { LocalizationProvider, useLocalization } from './LocalizationProvider';
 import { createRendererI18n, rendererI18n } from './renderer-i18n';
+
+// Translators answer in the languages whose catalogues are loaded: these tests load them all.
+const I18N_RESOURCES = await loadAllCatalogs();
 
 /** A locale's text, or the English one while the locale's catalogue lacks it. */
 const catalogueText = (lng: string, ns: string, key: string): string => (I18N_RESOURCES as any)[lng]?.[ns]?.[key] ?? (I18N_RESOURCES as any).en[ns][key];

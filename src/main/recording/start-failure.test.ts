@@ -1,0 +1,27 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { settings } from '../services/settings-store.js';
+import { SUPPORT_EMAIL_ENV, SUPPORT_EMAIL_SETTING } from '../services/support-contact.js';
+import { supportFailureMessage } from './start-failure.js';
+
+let shell: MemoryShell;
+beforeAll(async () => {
+  shell = await startMemoryShell();
+});
+afterAll(() => shell.stop());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  settings.delete(SUPPORT_EMAIL_SETTING);
+});
+
+describe('the failure message after a start', () => {
+  it.each([
+    ['no address', undefined, undefined, 'Recording failed to start. Please try again.'],
+    ['an address in the settings file', undefined, 'help@velto.test', 'Recording failed to start. Please try again, or email help@velto.test for support.'],
+    ['an address in the environment, over the settings file', 'env@velto.test', 'help@velto.test', 'Recording failed to start. Please try again, or email env@velto.test for support.'],
+  ])('with %s', (_name, env, setting, expected) => {
+    if (env) vi.stubEnv(SUPPORT_EMAIL_ENV, env);
+    if (setting) settings.set(SUPPORT_EMAIL_SETTING, setting);
+    expect(supportFailureMessage()).toBe(expected);
+  });
+});

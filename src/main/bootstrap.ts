@@ -6,11 +6,13 @@ import { app, argValue, prestartShell } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './app-root.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
+import { makeUserDataPrivate } from './utils/user-data-privacy.js';
 
 const args = process.argv.slice(2);
 app.setName(APP_NAME);
 const userDataDir = argValue(args, 'user-data-dir');
 if (userDataDir) app.setPath('userData', userDataDir);
+makeUserDataPrivate(app.getPath('userData'));
 
 if (!(await app.requestSingleInstanceLock())) {
   process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);

@@ -401,7 +401,7 @@ export class ChromiumHost implements Host {
 
   async start(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
-    mkdirSync(this.options.profileDir, { recursive: true });
+    mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     const args = [
       ...QUIET_FLAGS,
       ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []),

@@ -20,6 +20,13 @@ export function readProjectJson(file: string): Promise<string> {
   return readRegularText(file, { maxBytes: PROJECT_LIMITS.fileBytes });
 }
 
+/** Refuses a project text to be written that the load would refuse for its size. */
+export function assertProjectTextSize(text: string): void {
+  if (Buffer.byteLength(text) > PROJECT_LIMITS.fileBytes) {
+    throw new Error(`Invalid project state: larger than ${PROJECT_LIMITS.fileBytes} bytes`);
+  }
+}
+
 const VERSION = /^(\d{1,4})\.\d{1,4}\.\d{1,4}(?:-[0-9A-Za-z.-]{1,32})?$/;
 
 function checkText(value: unknown, field: string, max: number): void {

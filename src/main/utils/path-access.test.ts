@@ -184,6 +184,15 @@ describe('files inside a bundle that are not what they seem', () => {
     expect(readFileSync(target, 'utf8')).toBe('<key>LastModified</key><date>x</date>');
   });
 
+  it('a project.json that is a link is not read through', async () => {
+    const bundle = writeBundle(projects, 'Json link', state());
+    execFileSync('rm', [path.join(bundle, 'project.json')]);
+    symlinkSync(secret, path.join(bundle, 'project.json'));
+    const failure = await invoke(ProjectChannel.loadState, bundle).catch((error: Error) => error.message);
+    expect(failure).toMatch(/ELOOP/);
+    expect(failure).not.toContain('PRIVATE KEY');
+  });
+
   it('duplicating a bundle leaves links out of the copy', async () => {
     const bundle = writeBundle(projects, 'With link', state());
     mkdirSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), { recursive: true });

@@ -46,3 +46,19 @@ export function redact(value: unknown): string {
 export function sanitizeText(value: unknown, maxLength: number): string {
   return clampText(redact(value), maxLength);
 }
+
+/** An address without its query or fragment, redacted: page and asset addresses carry project paths. */
+export function redactUrl(url: string): string {
+  return redact(url.replace(/[?#].*$/, ''));
+}
+
+/** A crash-report breadcrumb with its message and every text of its data redacted; addresses lose their query. */
+export function redactBreadcrumbTexts<T extends { message?: string; data?: { [key: string]: unknown } }>(crumb: T): T {
+  if (crumb.message) crumb.message = redact(crumb.message);
+  if (crumb.data) {
+    for (const [key, value] of Object.entries(crumb.data)) {
+      if (typeof value === 'string') crumb.data[key] = key === 'url' || key === 'from' || key === 'to' ? redactUrl(value) : redact(value);
+    }
+  }
+  return crumb;
+}

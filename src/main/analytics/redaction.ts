@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 // The redaction both processes apply lives in shared code; the main process adds what needs the file system's view.
-export { clampTail, clampText, redact, sanitizeText } from '../../shared/redaction.js';
+export { clampTail, clampText, redact, redactBreadcrumbTexts, redactUrl, sanitizeText } from '../../shared/redaction.js';
 
 // A value that is a path or the address of a local file (an asset URL in scheme or served form, a file URL).
 const WHOLE_PATH = /^(?:file:\/\/|velto-asset:\/\/|https?:\/\/[^/\s]+\/@scheme\/velto-asset\/)?(\/|~\/)/i;

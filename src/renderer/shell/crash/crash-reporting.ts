@@ -1,4 +1,4 @@
-import { redact } from '../../../shared/redaction';
+import { redact, redactBreadcrumbTexts, redactUrl } from '../../../shared/redaction';
 
 /**
  * The page's crash-reporting client. Its endpoint (the project address with its public key) is a build
@@ -17,29 +17,12 @@ export function isCrashReportingConfigured(): boolean {
 }
 
 type ErrorEvent = import('@sentry/browser').ErrorEvent;
-type Breadcrumb = import('@sentry/browser').Breadcrumb;
-
-/** An address without its query, redacted: page and asset addresses carry project paths. */
-function redactUrl(url: string): string {
-  return redact(url.replace(/[?#].*$/, ''));
-}
-
-/** A breadcrumb's message and request address redacted (fetches of asset URLs name the user's files). */
-export function redactPageBreadcrumb(crumb: Breadcrumb): Breadcrumb {
-  if (crumb.message) crumb.message = redact(crumb.message);
-  if (crumb.data) {
-    for (const [key, value] of Object.entries(crumb.data)) {
-      if (typeof value === 'string') crumb.data[key] = key === 'url' || key === 'from' || key === 'to' ? redactUrl(value) : redact(value);
-    }
-  }
-  return crumb;
-}
 
 /** A page's report with messages, addresses and breadcrumbs redacted and no request headers. */
 export function redactPageEvent(event: ErrorEvent): ErrorEvent {
   if (event.message) event.message = redact(event.message);
   for (const value of event.exception?.values ?? []) if (value.value) value.value = redact(value.value);
-  for (const crumb of event.breadcrumbs ?? []) redactPageBreadcrumb(crumb);
+  for (const crumb of event.breadcrumbs ?? []) redactBreadcrumbTexts(crumb);
   if (event.request) {
     delete event.request.headers;
     delete event.request.cookies;
@@ -57,7 +40,7 @@ export async function initializeCrashReporting(release?: string): Promise<void> 
     tracesSampleRate: 1,
     ...(release ? { release } : {}),
     beforeSend: (event) => redactPageEvent(event),
-    beforeBreadcrumb: (crumb) => redactPageBreadcrumb(crumb),
+    beforeBreadcrumb: (crumb) => redactBreadcrumbTexts(crumb),
   });
   client = sentry;
 }

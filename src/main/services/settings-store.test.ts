@@ -124,6 +124,14 @@ describe('bounded settings from pages', () => {
     }
   });
 
+  it('resets a page setting an earlier version stored oversized, and keeps the others', async () => {
+    const old = { defaultBackgroundSettings: { image: 'x'.repeat(300 * 1024) }, defaultCameraSettings: { size: 1 }, showCursor: false };
+    const { settings } = await freshStore(JSON.stringify(old));
+    expect(settings.get('defaultBackgroundSettings')).toBeNull();
+    expect(settings.get('defaultCameraSettings')).toEqual({ size: 1 });
+    expect(readFileSync(settings.path, 'utf8').length).toBeLessThan(10_000);
+  });
+
   it('removes temporary files of cut-off writes at open and keeps the file readable by the user alone', async () => {
     vi.resetModules();
     const { app } = await import('desktop-shell');

@@ -100,8 +100,24 @@ function openStore(): Store {
   }
 }
 
+/** Bytes of a stored value's JSON; a value that has none counts as nothing. */
+function jsonBytes(value: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(value) ?? '');
+  } catch {
+    return Infinity;
+  }
+}
+
 function migrate(store: Store): void {
   for (const key of LEGACY_KEYS) if (store.has(key)) store.delete(key);
+  // Oversized values an earlier version let pages store would slow every later write and start.
+  for (const key of PAGE_WRITABLE_SETTINGS_KEYS) {
+    if (store.has(key) && jsonBytes(store.get(key)) > MAX_PAGE_SETTING_BYTES) {
+      store.delete(key);
+      logger.warn(`The setting ${key} was larger than ${MAX_PAGE_SETTING_BYTES} bytes and was reset`);
+    }
+  }
   store.set('cropper', {});
   store.set('actionBar', {});
 }

@@ -184,6 +184,16 @@ describe('files inside a bundle that are not what they seem', () => {
     expect(readFileSync(target, 'utf8')).toBe('<key>LastModified</key><date>x</date>');
   });
 
+  it('named pipes as side files count as missing and the load answers', async () => {
+    const bundle = writeBundle(projects, 'Fifo sides', state());
+    const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
+    mkdirSync(resources, { recursive: true });
+    for (const name of ['original.metadata.json', 'original.inputs.json', 'original_camera.metadata.json', 'original.mp4.json']) {
+      execFileSync('mkfifo', [path.join(resources, name)]);
+    }
+    await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0' });
+  });
+
   it('a project.json that is a link is not read through', async () => {
     const bundle = writeBundle(projects, 'Json link', state());
     execFileSync('rm', [path.join(bundle, 'project.json')]);

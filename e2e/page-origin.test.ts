@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,7 +42,7 @@ function status(port: number, host: string, cookie?: string): Promise<number> {
 }
 
 describe('the pages\' origin', () => {
-  it('keeps local storage and IndexedDB across a restart on the same user-data folder, and answers others 403', async () => {
+  it('keeps local storage and IndexedDB across a restart on the same user-data folder, answers others 403 and keeps its files private', async () => {
     const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-origin-'));
     folders.push(userDataDir);
 
@@ -80,6 +80,9 @@ describe('the pages\' origin', () => {
     expect(fromPage.own).toBe(200);
     expect(fromPage.raw).not.toBe(200);
     await first.stop();
+    // What the run left in the user-data folder is the user's alone.
+    const mode = (rel: string) => statSync(path.join(userDataDir, rel)).mode & 0o777;
+    expect([mode('.'), mode('config.json'), mode('logs/main.log')]).toEqual([0o700, 0o600, 0o600]);
 
     const second = await launch({ userDataDir, withProject: true });
     const again = await second.page('/home/index.html');

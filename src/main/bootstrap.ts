@@ -7,6 +7,7 @@ import { APP_NAME } from '../shared/app-identity.js';
 import { findAppRoot } from './app-root.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup } from './lifecycle/startup-timeline.js';
+import { makeUserDataPrivate } from './utils/user-data-privacy.js';
 
 markStartup('bootstrap module running');
 
@@ -14,6 +15,7 @@ const args = process.argv.slice(2);
 app.setName(APP_NAME);
 const userDataDir = argValue(args, 'user-data-dir');
 if (userDataDir) app.setPath('userData', userDataDir);
+makeUserDataPrivate(app.getPath('userData'));
 
 if (!(await app.requestSingleInstanceLock())) {
   process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);

@@ -95,12 +95,13 @@ function writeToFile(line: string): void {
     const file = getMainLogPath();
     const bytes = Buffer.byteLength(line) + 1;
     archiveIfFull(file, bytes);
+    // Log lines name the user's files: a new log and its folder are the user's alone.
     try {
-      appendFileSync(file, `${line}\n`);
+      appendFileSync(file, `${line}\n`, { mode: 0o600 });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      mkdirSync(path.dirname(file), { recursive: true });
-      appendFileSync(file, `${line}\n`);
+      mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      appendFileSync(file, `${line}\n`, { mode: 0o600 });
     }
     knownSize!.bytes += bytes;
   } catch {

@@ -14,9 +14,12 @@ describe('asset URLs', () => {
     expect(fromAssetUrl(url)).toBe(file.replace(/\\/g, '/'));
   });
 
-  it('reads the served form of the loopback origin too', () => {
+  it('reads the served form of the application\'s origin and of loopback addresses too', () => {
     expect(fromAssetUrl('http://127.0.0.1:4567/@scheme/velto-asset//tmp/a%20b.mp4')).toBe('/tmp/a b.mp4');
     expect(fromAssetIdUrl(`http://127.0.0.1:4567/@scheme/velto-asset/asset/${ID}`)).toBe(ID);
+    expect(fromAssetUrl('http://velto-studio.localhost/@scheme/velto-asset//tmp/a%20b.mp4')).toBe('/tmp/a b.mp4');
+    expect(fromAssetIdUrl(`http://velto-studio.localhost/@scheme/velto-asset/asset/${ID}`)).toBe(ID);
+    expect(fromAssetUrl('http://velto-studio.localhost.example.com/@scheme/velto-asset//etc/passwd')).toBeNull();
     expect(fromAssetUrl('http://example.com/@scheme/velto-asset//etc/passwd')).toBeNull();
   });
 

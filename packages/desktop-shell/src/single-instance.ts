@@ -55,7 +55,7 @@ export class SingleInstanceLock {
 
   /** True when this process now holds the lock; false after handing the arguments to the running instance. */
   async acquire(message: SecondInstanceMessage): Promise<boolean> {
-    mkdirSync(this.userData, { recursive: true });
+    mkdirSync(this.userData, { recursive: true, mode: 0o700 });
     for (let attempt = 0; attempt < 5; attempt++) {
       if (this.tryCreateLockFile()) {
         await this.listen();

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Breadcrumb, ErrorEvent, NodeOptions } from '@sentry/node';
+import type { ErrorEvent, NodeOptions } from '@sentry/node';
 import { app, ORIGIN_NAME } from 'desktop-shell';
 import log from '../log.js';
-import { redact } from './redaction.js';
+import { redact, redactBreadcrumbTexts } from './redaction.js';
 import { crashReportingDsn } from './telemetry-config.js';
 
 type SentryModule = typeof import('@sentry/node');
@@ -34,7 +34,7 @@ export function redactCrashEvent<E extends ErrorEvent>(event: E): E {
       frame.post_context = frame.post_context?.map(redact);
     }
   }
-  for (const crumb of event.breadcrumbs ?? []) redactBreadcrumb(crumb);
+  for (const crumb of event.breadcrumbs ?? []) redactBreadcrumbTexts(crumb);
   if (event.request) {
     delete event.request.headers;
     delete event.request.cookies;
@@ -55,15 +55,6 @@ export function isLoopbackUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** A breadcrumb's message and its address (an outgoing request's) redacted. */
-export function redactBreadcrumb(crumb: Breadcrumb): Breadcrumb {
-  if (crumb.message) crumb.message = redact(crumb.message);
-  if (crumb.data) {
-    for (const [key, value] of Object.entries(crumb.data)) if (typeof value === 'string') crumb.data[key] = redact(value);
-  }
-  return crumb;
 }
 
 /** A span without request or response headers, its name and text attributes redacted. */
@@ -115,7 +106,7 @@ export class CrashReporter {
         ignoreSpans: [{ op: 'http.server' }],
         beforeSend: (event) => redactCrashEvent(event),
         beforeSendSpan: (span) => redactSpan(span),
-        beforeBreadcrumb: (crumb) => redactBreadcrumb(crumb),
+        beforeBreadcrumb: (crumb) => redactBreadcrumbTexts(crumb),
       });
       this.client = Sentry;
       for (const { error, eventId } of this.early.splice(0)) Sentry.captureException(error, { event_id: eventId });

@@ -1,54 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
-/**
- * Redaction of texts that leave the machine (crash reports, diagnostics, error events and report rows):
- * e-mail addresses, vendor keys, JSON Web Tokens, bearer tokens, secret assignments and local paths.
- */
-
-const TRUNCATION_MARK = '...[truncated]';
-
-const EMAIL = /\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi;
-// Analytics project and personal keys, payment secret/publishable/restricted keys, chat bot and user
-// tokens; "-" separated forms ("sk-proj-…") are keys too.
-const VENDOR_TOKEN = /\b(?:phc|phx|sk|pk|rk|xoxb|xoxp)[_-][A-Za-z0-9_-]{10,}/g;
-const JWT = /\beyJ[A-Za-z0-9_=-]*\.[A-Za-z0-9_=-]+\.[A-Za-z0-9_=-]+/g;
-const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-// The keyword may stand in quotes ("token": "…", "x-api-key": …) as in JSON and header dumps.
-const SECRET_ASSIGNMENT = /\b(token|secret|api[_-]?key|authorization)\b["']?\s*[:=]\s*["']?[^,\s"'`]+/gi;
-const UNIX_PATH = /\/(?:Users|Applications|private|var|tmp|Volumes|Library|System|opt|usr|etc|home|root)[^\s'"`)\]]*/g;
-const WINDOWS_PATH = /\b[A-Za-z]:\\[^\s'"`)\]]+/g;
-
-/** Keeps the first `max` characters and marks the cut. */
-export function clampText(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max)}${TRUNCATION_MARK}` : text;
-}
-
-/** Keeps the last `max` characters from a line start, for logs whose newest lines matter most. */
-export function clampTail(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const kept = text.slice(-max);
-  const lineStart = kept.indexOf('\n');
-  return `${TRUNCATION_MARK}${lineStart >= 0 ? kept.slice(lineStart) : kept}`;
-}
-
-/** Redacts without a length limit. */
-export function redact(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text
-    .replace(EMAIL, '<redacted_email>')
-    .replace(VENDOR_TOKEN, '<redacted_token>')
-    .replace(JWT, '<redacted_jwt>')
-    .replace(BEARER, 'Bearer <redacted_token>')
-    .replace(SECRET_ASSIGNMENT, (_match, keyword: string) => `${keyword}=<redacted_secret>`)
-    .replace(UNIX_PATH, '<redacted_path>')
-    .replace(WINDOWS_PATH, '<redacted_path>');
-}
-
-/** Redacts a value taken as text and clamps it to the maximum length. */
-export function sanitizeText(value: unknown, maxLength: number): string {
-  return clampText(redact(value), maxLength);
-}
+// The redaction both processes apply lives in shared code; the main process adds what needs the file system's view.
+export { clampTail, clampText, redact, redactBreadcrumbTexts, redactUrl, sanitizeText } from '../../shared/redaction.js';
 
 // A value that is a path or the address of a local file (an asset URL in scheme or served form, a file URL).
 const WHOLE_PATH = /^(?:file:\/\/|velto-asset:\/\/|https?:\/\/[^/\s]+\/@scheme\/velto-asset\/)?(\/|~\/)/i;

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { MediaThumbnailChannel } from '../../shared/channels/media-thumbnail.js';
 import { getLogger } from '../services/neighbours.js';
 import { generatePreviewImage } from '../services/preview-image.js';
+import { isAllowedPath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
 
 const log = getLogger('MediaThumbnail');
@@ -9,7 +10,8 @@ const log = getLogger('MediaThumbnail');
 /** The first frame of a video file as a JPEG data URL, or null; the temporary image is removed. */
 export async function handleGenerateThumbnail(filePath: unknown): Promise<string | null> {
   try {
-    if (typeof filePath !== 'string' || !filePath) return null;
+    // FFmpeg reads only what the application may show: a project's media or a file the user chose.
+    if (typeof filePath !== 'string' || !filePath || !(await isAllowedPath(filePath))) return null;
     const preview = await generatePreviewImage(filePath);
     if (!preview) return null;
     await rm(preview.path, { force: true }).catch(() => undefined);

@@ -16,7 +16,7 @@ import { getFileOpener, getLogger, getTranslator } from '../services/neighbours.
 import { answerRenderer } from './ipc-logger.js';
 import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
-import { resolveAllowedBundle } from '../utils/path-access.js';
+import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 
 const log = getLogger('ProjectIPC');
 
@@ -50,7 +50,7 @@ export function createProjectHandlers(service = new ProjectService()) {
   return {
     async create(request: CreateProjectRequest): Promise<string> {
       return guarded('Failed to create project: ', 'Error creating project:', async () => {
-        const videoPath = requireText(request?.videoPath, 'Video path is required and must be a string');
+        const videoPath = await resolveAllowedPath(requireText(request?.videoPath, 'Video path is required and must be a string'));
         const bundle = await service.createProject(videoPath);
         if (request.initialState) await service.saveProjectState(bundle, request.initialState);
         return bundle;
@@ -116,7 +116,7 @@ export function createProjectHandlers(service = new ProjectService()) {
 
     async openFiles(filePath: unknown): Promise<void> {
       return guarded('Failed to open file: ', 'Error opening file:', async () => {
-        const file = requireText(filePath, 'File path is required and must be a string');
+        const file = await resolveAllowedPath(requireText(filePath, 'File path is required and must be a string'));
         await getFileOpener()(file);
       });
     },

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
+import { assertProjectTextSize } from '../services/project-limits.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 
@@ -24,6 +25,8 @@ export async function saveRecoveryState(request: RecoveryStateRequest | undefine
   const plist = await stat(path.join(bundle, INFO_PLIST_FILE)).catch(() => null);
   if (!plist?.isFile()) throw new Error(`Failed to save recovery state: not a project bundle: ${bundle}`);
   const file = path.join(bundle, `project.recovery-${stamp(now)}.json`);
-  await atomicWriteFile(file, JSON.stringify(request.state ?? null, null, 2));
+  const text = JSON.stringify(request.state ?? null, null, 2);
+  assertProjectTextSize(text);
+  await atomicWriteFile(file, text);
   return file;
 }

@@ -23,7 +23,7 @@ import { createContextLogger } from '../log.js';
 import { getCogMenu } from '../menus/cog-menu.js';
 import { installDefaultApplicationMenu } from '../menus/application-menu.js';
 import { localizationService, type LocaleState } from '../services/localization-service.js';
-import { isPageWritableSettingsKey, settings, settingsForPages } from '../services/settings-store.js';
+import { assertPageSettingSize, isPageWritableSettingsKey, settings, settingsForPages } from '../services/settings-store.js';
 import { isSecretFieldName } from '../utils/secret-names.js';
 import { windowManager } from '../windows/window-manager.js';
 import { showContextMenu } from './context-menu.js';
@@ -74,6 +74,7 @@ async function setSettings(key: unknown, value: unknown): Promise<LocaleState | 
   if (typeof key !== 'string' || !isPageWritableSettingsKey(key)) {
     throw new Error(`The setting "${String(key)}" cannot be changed from a page`);
   }
+  assertPageSettingSize(key, value);
   settings.set(key, value);
   return undefined;
 }

@@ -27,7 +27,7 @@ export class LogManager {
   private readonly log: Logger = createContextLogger('log-manager');
 
   constructor(private readonly logDirectory: string = defaultLogDirectory()) {
-    mkdir(this.logDirectory, { recursive: true }).catch((error: unknown) => this.log.error('Failed to create log directory:', error));
+    mkdir(this.logDirectory, { recursive: true, mode: 0o700 }).catch((error: unknown) => this.log.error('Failed to create log directory:', error));
   }
 
   getLogDirectory(): string {
@@ -64,7 +64,7 @@ export class LogManager {
     }
     try {
       await rename(current, this.rotatedPath(1));
-      await writeFile(current, '');
+      await writeFile(current, '', { mode: 0o600 });
       this.log.info(`Current log file rotated to: ${this.rotatedPath(1)}`);
       this.log.info('New log file created');
     } catch (error) {
@@ -123,8 +123,8 @@ export class LogViewer {
     const file = this.manager.getLogFilePath();
     try {
       if (!existsSync(file)) {
-        await mkdir(path.dirname(file), { recursive: true });
-        await writeFile(file, logHeader(), 'utf8');
+        await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        await writeFile(file, logHeader(), { encoding: 'utf8', mode: 0o600 });
       }
     } catch (error) {
       this.log.error('Failed to create empty log file:', error);

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import type { VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { setTopLevelField } from './json-text-edit.js';
 import { PROJECT_LIMITS } from './project-limits.js';
@@ -36,6 +37,14 @@ describe('bounded project files', () => {
     const bundle = bundleOf(v3State([clip('c1')]));
     writeFileSync(path.join(bundle, 'project.json'), Buffer.alloc(PROJECT_LIMITS.fileBytes + 1, 0x20));
     await expect(load(bundle)).rejects.toThrow(/larger than/);
+  });
+
+  it('refuses to save what it would refuse to load, and leaves project.json as it was', async () => {
+    const bundle = bundleOf(v3State([clip('c1')]));
+    const before = readFileSync(path.join(bundle, 'project.json'), 'utf8');
+    const state = v3State([clip(long(PROJECT_LIMITS.idLength + 1))]) as VideoEditorState;
+    await expect(new ProjectService().saveProjectState(bundle, state)).rejects.toThrow(/id is longer than/);
+    expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
   });
 
   it('loads versions of every format it knows', async () => {

@@ -15,9 +15,19 @@ export const PROJECT_LIMITS = {
   majors: [1, 2, 3],
 } as const;
 
-/** project.json read as text: a regular file, no larger than the limit. */
+/**
+ * project.json read as text: a regular file of its own (a link at its name is not followed, so a bundle
+ * cannot make the application read another file), no larger than the limit.
+ */
 export function readProjectJson(file: string): Promise<string> {
-  return readRegularText(file, { maxBytes: PROJECT_LIMITS.fileBytes });
+  return readRegularText(file, { maxBytes: PROJECT_LIMITS.fileBytes, noFollow: true });
+}
+
+/** Refuses a project text to be written that the load would refuse for its size. */
+export function assertProjectTextSize(text: string): void {
+  if (Buffer.byteLength(text) > PROJECT_LIMITS.fileBytes) {
+    throw new Error(`Invalid project state: larger than ${PROJECT_LIMITS.fileBytes} bytes`);
+  }
 }
 
 const VERSION = /^(\d{1,4})\.\d{1,4}\.\d{1,4}(?:-[0-9A-Za-z.-]{1,32})?$/;

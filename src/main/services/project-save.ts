@@ -6,7 +6,7 @@ import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/vers
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
-import { readProjectJson } from './project-limits.js';
+import { assertProjectTextSize, checkProjectLimits, readProjectJson } from './project-limits.js';
 
 export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
 
@@ -69,7 +69,11 @@ export function stateForSave(state: VideoEditorState, options: SaveOptions = {})
 /** Writes an editor state into an existing bundle (never creates one), through the bundle's write queue. */
 export async function saveProjectState(projectPath: string, state: VideoEditorState, options: SaveOptions = {}): Promise<void> {
   await access(path.join(projectPath, INFO_PLIST_FILE));
-  const text = serializeState(stateForSave(state, options));
+  const out = stateForSave(state, options);
+  // What the load would refuse is never written: the project would not open again.
+  checkProjectLimits(out);
+  const text = serializeState(out);
+  assertProjectTextSize(text);
   await runInBundleQueue(projectPath, () => atomicWriteFile(path.join(projectPath, PROJECT_JSON_FILE), text));
   await updateInfoPlist(projectPath);
 }

@@ -39,6 +39,14 @@ export interface KnownSettings {
   hasCompletedRecording: boolean;
   experimentalFeaturesEnabled: boolean;
   keyboardShortcuts: Record<string, string> | null;
+  cropper?: Record<string, unknown>;
+  actionBar?: Record<string, unknown>;
+  actionBarV2?: { selectedCamera?: string | null; [field: string]: unknown };
+  animatedCursor?: boolean;
+  defaultCameraMirrored?: boolean;
+  tutorialsShown?: Record<string, boolean>;
+  fillerWordsEnabled?: boolean;
+  recentCrops?: Array<Record<string, unknown>>;
 }
 
 type JsonSchema = Record<string, unknown>;
@@ -46,6 +54,22 @@ type JsonSchema = Record<string, unknown>;
 const bool = (value: boolean): JsonSchema => ({ type: 'boolean', default: value });
 const nullableString = (value: string | null): JsonSchema => ({ type: ['string', 'null'], default: value });
 const nullableObject = (value: Record<string, unknown> | null): JsonSchema => ({ type: ['object', 'null'], default: value });
+
+/** Bytes of JSON one value written by a page may take; the whole file stays small enough to rewrite at every change. */
+export const MAX_PAGE_SETTING_BYTES = 256 * 1024;
+
+const coordinate = { type: 'number' };
+const displayId = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 128 }, { type: 'null' }] };
+const ratio = { type: ['array', 'null'], items: { type: 'number' }, maxItems: 2 };
+/** A crop area of the capture windows, as the crop overlay keeps it. */
+const cropArea = (required: string[]): JsonSchema => ({
+  type: 'object',
+  properties: { x: coordinate, y: coordinate, width: coordinate, height: coordinate, displayId, ratio },
+  required,
+  maxProperties: 16,
+});
+/** A record of a page's own choices: a bounded number of fields. */
+const pageRecord = (properties: Record<string, JsonSchema> = {}): JsonSchema => ({ type: 'object', properties, maxProperties: 64 });
 
 /** The schema in declared order, with the defaults every reader relies on. */
 export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
@@ -78,8 +102,8 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   userEmail: nullableString(null),
   dev_userEmail: nullableString(null),
   tutorialShown: bool(false),
-  defaultBackgroundSettings: nullableObject(null),
-  defaultCameraSettings: nullableObject(null),
+  defaultBackgroundSettings: { ...nullableObject(null), maxProperties: 128 },
+  defaultCameraSettings: { ...nullableObject(null), maxProperties: 128 },
   hasClickedZoomTrack: bool(false),
   captionPasteMode: { type: 'string', enum: ['ask', 'split', 'single'], default: 'single' },
   quickShareMode: bool(false),
@@ -87,7 +111,16 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   hideCursorWhenNotMoving: bool(true),
   hasCompletedRecording: bool(false),
   experimentalFeaturesEnabled: bool(false),
-  keyboardShortcuts: nullableObject({}),
+  keyboardShortcuts: { ...nullableObject({}), additionalProperties: { type: 'string', maxLength: 64 }, maxProperties: 256 },
+  // Without defaults: these read as absent until a page writes them.
+  cropper: cropArea([]),
+  actionBar: pageRecord(),
+  actionBarV2: pageRecord({ selectedCamera: { type: ['string', 'null'], maxLength: 1024 } }),
+  animatedCursor: { type: 'boolean' },
+  defaultCameraMirrored: { type: 'boolean' },
+  tutorialsShown: { type: 'object', additionalProperties: { type: 'boolean' }, maxProperties: 256 },
+  fillerWordsEnabled: { type: 'boolean' },
+  recentCrops: { type: 'array', items: cropArea(['x', 'y', 'width', 'height']), maxItems: 10 },
 };
 
 /**
@@ -114,7 +147,7 @@ export const PAGE_WRITABLE_SETTINGS_KEYS: ReadonlySet<string> = new Set([
   'hideCursorWhenNotMoving',
   'experimentalFeaturesEnabled',
   'keyboardShortcuts',
-  // keys outside the schema that pages keep
+  // keys that pages keep for themselves
   'cropper',
   'actionBarV2',
   'actionBar',

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
@@ -90,5 +90,69 @@ describe('settings store', () => {
     expect(visible).not.toHaveProperty('openaiApiKey');
     expect(visible).not.toHaveProperty('dev_authToken');
     expect(visible).toHaveProperty('showCursor', true);
+  });
+});
+
+describe('bounded settings from pages', () => {
+  it('refuses a page value past the size cap with the schema text, and stores nothing', async () => {
+    const { settings, assertPageSettingSize } = await freshStore();
+    const huge = { selectedCamera: 'x'.repeat(300 * 1024) };
+    expect(() => assertPageSettingSize('actionBarV2', huge)).toThrow(/^Config schema violation: `actionBarV2` must not be larger than/);
+    expect(() => assertPageSettingSize('actionBarV2', { selectedCamera: 'cam' })).not.toThrow();
+    expect(settings.get('actionBarV2')).toBeUndefined();
+  });
+
+  it.each([
+    ['cropper', { x: 'left' }],
+    ['actionBarV2', { selectedCamera: 7 }],
+    ['animatedCursor', 'yes'],
+    ['defaultCameraMirrored', 1],
+    ['keyboardShortcuts', { recordingStop: 42 }],
+    ['keyboardShortcuts', { recordingStop: 'x'.repeat(65) }],
+    ['recentCrops', Array.from({ length: 11 }, () => ({ x: 0, y: 0, width: 10, height: 10, displayId: 1 }))],
+    ['defaultBackgroundSettings', Object.fromEntries(Array.from({ length: 129 }, (_, i) => [`k${i}`, i]))],
+  ])('refuses %s = %j with the schema text', async (key, value) => {
+    const { settings } = await freshStore();
+    expect(() => settings.set(key, value)).toThrow(/^Config schema violation:/);
+  });
+
+  it('keeps what the pages write today', async () => {
+    const { settings } = await freshStore();
+    const written: Array<[string, unknown]> = [
+      ['cropper', { x: 1, y: 2, width: 30, height: 40, ratio: null, displayId: 1 }],
+      ['cropper', { x: 1, y: 2, width: 30, height: 40, ratio: [16, 9], displayId: '0' }],
+      ['actionBarV2', { selectedCamera: null }],
+      ['animatedCursor', false],
+      ['defaultCameraMirrored', true],
+      ['keyboardShortcuts', { recordingStop: 'mod+shift+9' }],
+      ['recentCrops', [{ x: 0, y: 0, width: 10, height: 10, displayId: null, ratio: [4, 3] }]],
+      ['tutorialsShown', { 'editor-intro': true }],
+      ['fillerWordsEnabled', true],
+    ];
+    for (const [key, value] of written) {
+      settings.set(key, value);
+      expect(settings.get(key)).toEqual(value);
+    }
+  });
+
+  it('resets a page setting an earlier version stored oversized, and keeps the others', async () => {
+    const old = { defaultBackgroundSettings: { image: 'x'.repeat(300 * 1024) }, defaultCameraSettings: { size: 1 }, showCursor: false };
+    const { settings } = await freshStore(JSON.stringify(old));
+    expect(settings.get('defaultBackgroundSettings')).toBeNull();
+    expect(settings.get('defaultCameraSettings')).toEqual({ size: 1 });
+    expect(readFileSync(settings.path, 'utf8').length).toBeLessThan(10_000);
+  });
+
+  it('removes temporary files of cut-off writes at open and keeps the file readable by the user alone', async () => {
+    vi.resetModules();
+    const { app } = await import('desktop-shell');
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-settings-'));
+    app.setPath('userData', userData);
+    writeFileSync(path.join(userData, 'config.json.tmp-1234567890abcdef'), '{"half');
+    writeFileSync(path.join(userData, 'config.json.tmp-notours'), 'kept');
+    const { settings } = await import('./settings-store.js');
+    settings.set('showCursor', false);
+    expect(readdirSync(userData).sort()).toEqual(['config.json', 'config.json.tmp-notours']);
+    expect(statSync(path.join(userData, 'config.json')).mode & 0o777).toBe(0o600);
   });
 });

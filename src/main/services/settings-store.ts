@@ -1,10 +1,10 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Conf from 'conf';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../log.js';
 import { isSecretFieldName } from '../utils/secret-names.js';
-import { PAGE_WRITABLE_SETTINGS_KEYS, SETTINGS_SCHEMA, type KnownSettings } from './settings-schema.js';
+import { MAX_PAGE_SETTING_BYTES, PAGE_WRITABLE_SETTINGS_KEYS, SETTINGS_SCHEMA, type KnownSettings } from './settings-schema.js';
 
 export { defaultInputDeviceId, PAGE_WRITABLE_SETTINGS_KEYS, SETTINGS_SCHEMA, type KnownSettings } from './settings-schema.js';
 
@@ -28,7 +28,29 @@ function openConf(cwd: string): Store {
     // A key is a whole value: "actionBarV2" is one record, never a path into one.
     accessPropertiesByDotNotation: false,
     watch: false,
+    // Settings may hold service keys and the user's e-mail: readable by the user alone.
+    configFileMode: 0o600,
   });
+}
+
+/** Temporary files of settings writes cut off mid-way: "config.json.tmp-" + 10 digits + 6 hexadecimal digits. */
+const SETTINGS_TEMP = /^config\.json\.tmp-\d{10}[0-9a-f]{6}$/;
+
+/** Removes what writes of an earlier run left behind; the store writes synchronously, so none of this run's is open. */
+function removeStaleSettingsTemps(cwd: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(cwd);
+  } catch {
+    return;
+  }
+  for (const name of names.filter((n) => SETTINGS_TEMP.test(n))) {
+    try {
+      rmSync(path.join(cwd, name), { force: true });
+    } catch (error) {
+      logger.warn(`Could not remove a stale settings temporary file ${name}:`, error);
+    }
+  }
 }
 
 function backupPath(file: string): string {
@@ -47,6 +69,7 @@ function violatingKeys(message: string): string[] {
 function openStore(): Store {
   const cwd = app.getPath('userData');
   const file = path.join(cwd, SETTINGS_FILE_NAME);
+  removeStaleSettingsTemps(cwd);
   try {
     return openConf(cwd);
   } catch (error) {
@@ -80,8 +103,24 @@ function openStore(): Store {
   }
 }
 
+/** Bytes of a stored value's JSON; a value that has none counts as nothing. */
+function jsonBytes(value: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(value) ?? '');
+  } catch {
+    return Infinity;
+  }
+}
+
 function migrate(store: Store): void {
   for (const key of LEGACY_KEYS) if (store.has(key)) store.delete(key);
+  // Oversized values an earlier version let pages store would slow every later write and start.
+  for (const key of PAGE_WRITABLE_SETTINGS_KEYS) {
+    if (store.has(key) && jsonBytes(store.get(key)) > MAX_PAGE_SETTING_BYTES) {
+      store.delete(key);
+      logger.warn(`The setting ${key} was larger than ${MAX_PAGE_SETTING_BYTES} bytes and was reset`);
+    }
+  }
   store.set('cropper', {});
   store.set('actionBar', {});
 }
@@ -140,6 +179,22 @@ export type { SettingsStore };
 /** Whether a page may write this key through the bridge. */
 export function isPageWritableSettingsKey(key: string): boolean {
   return PAGE_WRITABLE_SETTINGS_KEYS.has(key);
+}
+
+/**
+ * Refuses a value from a page that is larger than one setting may be, with the text the schema's own
+ * refusals carry. Every write rewrites the whole file, and the next start reads it whole.
+ */
+export function assertPageSettingSize(key: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    throw new Error(`Config schema violation: \`${key}\` cannot be stored as JSON`);
+  }
+  if (text !== undefined && Buffer.byteLength(text) > MAX_PAGE_SETTING_BYTES) {
+    throw new Error(`Config schema violation: \`${key}\` must not be larger than ${MAX_PAGE_SETTING_BYTES} bytes`);
+  }
 }
 
 /** The settings a page may read: everything but values that hold credentials. */

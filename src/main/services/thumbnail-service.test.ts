@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { chosenPaths } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clip, makeVideo, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { handleGenerateThumbnail } from '../ipc/media-thumbnail-ipc.js';
@@ -113,7 +114,10 @@ describe('project thumbnails', () => {
     await expect(thumbnailService.generateThumbnail(escaping)).rejects.toThrow('No usable video source found for thumbnail generation');
   });
 
-  it('answers the first frame as a data URL, or null', async () => {
+  it('answers the first frame of a video the user chose as a data URL, or null', async () => {
+    // A video no project holds and the user did not choose is not read.
+    expect(await handleGenerateThumbnail(landscape)).toBeNull();
+    chosenPaths.add(landscape);
     const url = await handleGenerateThumbnail(landscape);
     expect(url).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(await handleGenerateThumbnail(path.join(env.root, 'nothing.mp4'))).toBeNull();

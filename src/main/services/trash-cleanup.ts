@@ -5,6 +5,7 @@ import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { getLogger } from './neighbours.js';
 import { ProjectService } from './project-service.js';
 import { readProjectJson } from './project-limits.js';
+import { removeStaleTempFiles } from './stale-temp-files.js';
 
 const log = getLogger('TrashCleanup');
 
@@ -118,11 +119,12 @@ export async function cleanupExpiredClips(): Promise<number> {
   );
 }
 
-/** Arms the one purge run after start-up; returns its undo. */
+/** Arms the one clean-up run after start-up (temporary files of unfinished writes, then the purge); returns its undo. */
 export function scheduleTrashCleanup(): () => void {
   const timer = setTimeout(() => {
     void (async () => {
       try {
+        await removeStaleTempFiles();
         const projects = await cleanupExpiredTrashItems();
         if (projects > 0) log.info(`🗑️ Deleted ${projects} expired trashed project(s)`);
         const clips = await cleanupExpiredClips();

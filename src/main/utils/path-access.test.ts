@@ -7,10 +7,12 @@ import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/p
 import { ClipChannel } from '../../shared/channels/clip.js';
 import { FileChannel } from '../../shared/channels/files.js';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
+import { MediaThumbnailChannel } from '../../shared/channels/media-thumbnail.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
 import { RemoteBridgeChannel } from '../../shared/channels/remote-bridge.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
+import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { provideNeighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
@@ -36,7 +38,7 @@ beforeAll(async () => {
   await startShell({ host: 'memory', args: [] });
   provideNeighbours({ projectStore: { createProjectService: () => new ProjectService() as unknown as ProjectServiceLike } });
   getRemoteBridge();
-  undo.push(setupProjectIpcHandlers(), setupClipIpcHandlers(), registerLibraryRequests(), registerMainWindowChannels(), registerFileOperationsHandlers());
+  undo.push(setupProjectIpcHandlers(), setupClipIpcHandlers(), registerLibraryRequests(), registerMainWindowChannels(), registerFileOperationsHandlers(), setupMediaThumbnailHandler());
   win = new ShellWindow({ show: false });
   projects = await new ProjectService().getProjectsDirectory();
   // Another folder of the same user, which no page should reach.
@@ -78,6 +80,9 @@ const bundleChannels: Array<[string, (bundle: string) => Promise<unknown>]> = [
   [MainWindowChannel.getProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.getProjectThumbnail, b))],
   [MainWindowChannel.generateProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.generateProjectThumbnail, b))],
   [MainWindowChannel.showInFinder, (b) => invoke(MainWindowChannel.showInFinder, b)],
+  [MainWindowChannel.startRecording, (b) => invoke(MainWindowChannel.startRecording, { existingProjectPath: b })],
+  [ProjectChannel.openFiles, (b) => invoke(ProjectChannel.openFiles, b)],
+  [ProjectChannel.create, (b) => invoke(ProjectChannel.create, { videoPath: path.join(b, 'marker.txt') })],
 ];
 
 /** A bundle's files as text, to see that a refused request changed nothing. */
@@ -134,6 +139,7 @@ describe('paths from pages', () => {
   it.each([
     ['fs:access says false for a file outside, present or not', () => invoke(FileChannel.access, secret), false],
     ['shell-open-path refuses a file outside', () => invoke(RemoteBridgeChannel.shellOpenPath, '/etc/passwd'), false],
+    ['media:generate-thumbnail makes no picture of a file outside', () => invoke(MediaThumbnailChannel.generateThumbnail, secret), null],
   ])('%s', async (_case, run, answer) => {
     await expect(run()).resolves.toBe(answer);
   });
@@ -182,6 +188,25 @@ describe('files inside a bundle that are not what they seem', () => {
     symlinkSync(target, path.join(bundle, 'Info.plist'));
     await invoke(ProjectChannel.saveState, { projectPath: bundle, state: state() });
     expect(readFileSync(target, 'utf8')).toBe('<key>LastModified</key><date>x</date>');
+  });
+
+  it('named pipes as side files count as missing and the load answers', async () => {
+    const bundle = writeBundle(projects, 'Fifo sides', state());
+    const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
+    mkdirSync(resources, { recursive: true });
+    for (const name of ['original.metadata.json', 'original.inputs.json', 'original_camera.metadata.json', 'original.mp4.json']) {
+      execFileSync('mkfifo', [path.join(resources, name)]);
+    }
+    await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0' });
+  });
+
+  it('a project.json that is a link is not read through', async () => {
+    const bundle = writeBundle(projects, 'Json link', state());
+    execFileSync('rm', [path.join(bundle, 'project.json')]);
+    symlinkSync(secret, path.join(bundle, 'project.json'));
+    const failure = await invoke(ProjectChannel.loadState, bundle).catch((error: Error) => error.message);
+    expect(failure).toMatch(/ELOOP/);
+    expect(failure).not.toContain('PRIVATE KEY');
   });
 
   it('duplicating a bundle leaves links out of the copy', async () => {

@@ -38,6 +38,8 @@ function onUnsavedChanges(event: IpcEvent, hasUnsavedChanges: unknown): void {
 }
 
 async function onStartRecording(event: IpcEvent, options: StartRecordingOptions = {}): Promise<void> {
+  // A recording lands in the named bundle: it must be one the application works in.
+  const existingProjectPath = options?.existingProjectPath ? await resolveAllowedBundle(options.existingProjectPath) : undefined;
   if (!checkRequiredPermissions().allGranted) {
     logger.info('Permissions missing; showing the permissions window');
     windowManager.permissions?.show();
@@ -54,7 +56,7 @@ async function onStartRecording(event: IpcEvent, options: StartRecordingOptions 
   try {
     await cropper?.open({
       source: options?.source,
-      existingProjectPath: options?.existingProjectPath,
+      existingProjectPath,
       insertAfterIndex: options?.insertAfterIndex,
       targetTeamWorkspace: options?.targetTeamWorkspace,
     });

@@ -27,7 +27,10 @@ export const windowsWithNotSavedDialogs = new Map<string, true>();
 // Pages may work in the bundles (and plain videos) that are open in a window.
 addPathRootSource(() => {
   const open = [...mainWindows.keys()].filter((key) => key !== HOME_KEY);
-  for (const brivo of mainWindows.values()) if (brivo.state?.projectPath) open.push(brivo.state.projectPath);
+  for (const brivo of mainWindows.values()) {
+    if (brivo.state?.projectPath) open.push(brivo.state.projectPath);
+    if (brivo.state?.filePath) open.push(brivo.state.filePath);
+  }
   return open;
 });
 let hiddenHomeWindowId: number | null = null;

@@ -439,7 +439,7 @@ export class ChromiumHost implements Host {
 
   private async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
-    mkdirSync(this.options.profileDir, { recursive: true });
+    mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     const args = [
       ...QUIET_FLAGS,
       ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []),

@@ -10,6 +10,8 @@ afterEach(() => {
   init.mockReset();
 });
 
+const REDACTING = { beforeSend: expect.any(Function), beforeBreadcrumb: expect.any(Function) };
+
 async function freshSetup() {
   const { setupCrashReporting } = await import('./crash-reporting-setup');
   return setupCrashReporting;
@@ -25,7 +27,7 @@ describe('crash-reporting set-up', () => {
     const setup = await freshSetup();
     await Promise.all([setup(), setup()]);
     expect(init).toHaveBeenCalledTimes(1);
-    expect(init).toHaveBeenCalledWith({ dsn: 'https://key@crash.invalid/1', tracesSampleRate: 1, release: 'velto studio@1.2.0-beta' });
+    expect(init).toHaveBeenCalledWith({ dsn: 'https://key@crash.invalid/1', tracesSampleRate: 1, release: 'velto studio@1.2.0-beta', ...REDACTING });
     fake.uninstall();
   });
 
@@ -36,7 +38,7 @@ describe('crash-reporting set-up', () => {
     vi.spyOn(console, 'warn');
     const setup = await freshSetup();
     await setup();
-    expect(init).toHaveBeenCalledWith({ dsn: 'https://key@crash.invalid/1', tracesSampleRate: 1 });
+    expect(init).toHaveBeenCalledWith({ dsn: 'https://key@crash.invalid/1', tracesSampleRate: 1, ...REDACTING });
     expect(warn.mock.calls.some((c) => String(c[0]).startsWith('Failed to initialize error reporting service with app info'))).toBe(true);
   });
 
@@ -47,5 +49,23 @@ describe('crash-reporting set-up', () => {
     await setup();
     expect(init).not.toHaveBeenCalled();
     expect(info).toHaveBeenCalledWith('Error reporting service is not configured: no crash-report endpoint is set');
+  });
+});
+
+describe('page crash reports', () => {
+  it('leave without home paths, address queries, request headers or secrets', async () => {
+    const { redactPageEvent } = await import('./crash-reporting');
+    const asset = 'http://velto-studio.localhost/@scheme/velto-asset//home/jane/Velto%20Studio%20Videos/Secret.dirurodizir/original.mp4';
+    const event = redactPageEvent({
+      type: undefined,
+      message: 'failed to load /home/jane/Videos/a.mp4',
+      exception: { values: [{ type: 'Error', value: 'token=abc123secret at /home/jane/x' }] },
+      request: { url: 'http://velto-studio.localhost/editor/index.html?projectPath=%2Fhome%2Fjane%2FSecret.dirurodizir', headers: { Cookie: 'velto_shell=abc' }, cookies: { velto_shell: 'abc' } },
+      breadcrumbs: [{ category: 'fetch', data: { url: asset, method: 'GET' } }, { category: 'console', message: 'opened /home/jane/Secret.dirurodizir' }],
+    });
+    const text = JSON.stringify(event);
+    expect(text).not.toMatch(/\/home\/jane|abc123secret|velto_shell|projectPath/);
+    expect(event.request?.url).toBe('http://velto-studio.localhost/editor/index.html');
+    expect(event.breadcrumbs?.[0]?.data?.method).toBe('GET');
   });
 });

@@ -1,4 +1,5 @@
 import { mountPage } from '../shell/page-entry';
 import { ActionBarV2Page } from './ActionBarV2Page';
 
-void mountPage(ActionBarV2Page);
+// The main process shows and hides this window itself.
+void mountPage(ActionBarV2Page, undefined, { reportsMount: false });

@@ -133,6 +133,9 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
+        // A pop-up is mapped at the bounds it was opened with some time after it exists, which can undo
+        // the move off the screen; a window still hidden when its page has loaded is put back there.
+        if (!this.visible && !this.host.headless) void this.hideWindow();
         for (const resolve of this.loadWaiters.splice(0)) resolve();
         if (!this.closing && this.currentUrl !== 'about:blank') this.events.loaded(this.currentUrl);
         break;
@@ -213,6 +216,18 @@ class ChromiumHostWindow implements HostWindow {
   private async hideWindow(): Promise<void> {
     if (this.windowId === null) return;
     await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+  }
+
+  /**
+   * Bounds the page reports. While the window is hidden they are its parking place off the screen, not a
+   * move of the user's; a hidden window found back on the screen is parked again.
+   */
+  onPageBounds(bounds: Rectangle): void {
+    if (this.host.headless || this.visible) {
+      this.events.boundsChanged(bounds);
+      return;
+    }
+    if (bounds.x !== OFF_SCREEN.left || bounds.y !== OFF_SCREEN.top) void this.hideWindow();
   }
 
   private nextLoad(): Promise<void> {
@@ -499,7 +514,7 @@ export class ChromiumHost implements Host {
         if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
         else if (channel === 'bounds') {
           const [x, y, width, height] = payload.split(',').map(Number);
-          if ([x, y, width, height].every((n) => Number.isFinite(n))) win.events.boundsChanged({ x: x!, y: y!, width: width!, height: height! });
+          if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
         }
         return '';
       default:

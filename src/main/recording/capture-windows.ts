@@ -18,6 +18,7 @@ import { activateWindowById, getWindowList, type CapturableWindow } from '../ser
 import { ensureScreenCapturePermissions } from '../services/system-permissions.js';
 import { getCGWindowId } from '../services/window-id.js';
 import { ActionBarMouse, type UiRect } from './action-bar-mouse.js';
+import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
 import { loadCaptureRoute } from './route-loader.js';
@@ -60,6 +61,9 @@ export const captureWindows: CaptureWindowsState = {
 const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
 export const liveActionBar = (): ShellWindow | null => (live(captureWindows.actionBarWindow) ? captureWindows.actionBarWindow : null);
 export const actionBarMouse = new ActionBarMouse(liveActionBar);
+const barFit = new ActionBarFit(liveActionBar);
+/** Overlays stay hidden while a recording runs where they cannot be left out of it. */
+let overlaysRecording = false;
 setActionBarWindowLookup(liveActionBar);
 
 function sendGuarded(win: ShellWindow | null | undefined, channel: string, payload: unknown, failureText: string): void {
@@ -144,7 +148,7 @@ export function applyCaptureMode(mode: CaptureMode | null): void {
   for (const [displayId, overlay] of captureWindows.overlayWindows) {
     if (!live(overlay)) continue;
     try {
-      overlay.showInactive();
+      showOverlay(overlay, displayId);
       if (mode === 'crop') overlay.setIgnoreMouseEvents(false);
       else overlay.setIgnoreMouseEvents(true);
       overlay.webContents.send(CaptureWindowPush.captureModeChanged, {
@@ -160,9 +164,27 @@ export function applyCaptureMode(mode: CaptureMode | null): void {
   if (!mode || mode === 'fullscreen') setActiveCaptureDisplay(null);
 }
 
+/** Shows a display's overlay; fitted overlays only in the modes that take input on them. */
+function showOverlay(overlay: ShellWindow, displayId: number): void {
+  if (!fitsCaptureWindows()) {
+    overlay.showInactive();
+    return;
+  }
+  const display = screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!display) return;
+  const shown = () => live(overlay) && captureWindows.isOpen && overlayShownIn(captureWindows.currentCaptureMode, overlaysRecording);
+  presentOverlay(overlay, display, shown, liveActionBar()).catch((error: unknown) => log.warn('Failed to present the overlay:', error));
+}
+
+function showActionBar(bar: ShellWindow): void {
+  if (fitsCaptureWindows()) barFit.show();
+  else bar.show();
+}
+
 function focusOverlayForDisplay(displayId: number): void {
   const overlay = captureWindows.overlayWindows.get(displayId);
-  if (!live(overlay)) return;
+  // A fitted overlay is shown only in some modes, and raising it would put it above the action bar.
+  if (!live(overlay) || fitsCaptureWindows()) return;
   overlay.moveTop();
   overlay.focus();
 }
@@ -247,7 +269,7 @@ const displayListeners = {
   added: (_event: unknown, display: Display) => {
     log.info(`Display added: ${display.id}`);
     const overlay = createOverlayWindow(display);
-    overlay.showInactive();
+    showOverlay(overlay, display.id);
     const mode = captureWindows.currentCaptureMode;
     overlay.setIgnoreMouseEvents(!(mode === 'crop' || mode === 'window'));
     sendGuarded(overlay, CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to sync capture mode to new overlay:');
@@ -303,12 +325,12 @@ async function openWindows(options?: string | CropperOpenOptions): Promise<boole
   const bar = await openActionBar(cursorDisplay, source);
   for (const display of screen.getAllDisplays()) {
     const overlay = createOverlayWindow(display);
-    overlay.showInactive();
+    showOverlay(overlay, display.id);
     overlay.setIgnoreMouseEvents(true);
     overlay.setVisibleOnAllWorkspaces(true);
   }
   focusOverlayForDisplay(cursorDisplay.id);
-  bar.show();
+  showActionBar(bar);
   actionBarMouse.start();
   try {
     await windowSlots.recordControlPanel?.preCreate();
@@ -367,6 +389,8 @@ export function closeAllCroppers({ reason = 'unknown', allowHomeRestore = false 
       await cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop while closing capture windows failed:', error));
       if (app.isReady()) listenForDisplays(false);
       actionBarMouse.stop();
+      barFit.reset();
+      overlaysRecording = false;
       const bar = captureWindows.actionBarWindow;
       captureWindows.actionBarWindow = null;
       if (live(bar)) bar.destroy();
@@ -395,6 +419,12 @@ export function closeAllCroppers({ reason = 'unknown', allowHomeRestore = false 
 
 export function disableCroppers(): void {
   if (liveActionBar()) actionBarMouse.force();
+  if (fitsCaptureWindows()) {
+    // Nothing of these windows may land in the recording: they leave the screen before its first frame.
+    overlaysRecording = true;
+    liveActionBar()?.hide();
+    for (const overlay of captureWindows.overlayWindows.values()) if (live(overlay)) overlay.hide();
+  }
   for (const overlay of captureWindows.overlayWindows.values()) {
     if (!live(overlay)) continue;
     overlay.setIgnoreMouseEvents(true);
@@ -421,17 +451,18 @@ export function enableCroppers(): void {
     windowSlots.teleprompter?.close();
     captureWindows.teleprompterOpenDuringRecording = false;
   }
+  overlaysRecording = false;
   const bar = liveActionBar();
   if (bar) {
-    bar.show();
+    showActionBar(bar);
     bar.setIgnoreMouseEvents(true, { forward: true });
     bar.webContents.send(CaptureWindowPush.recordingStopped);
     actionBarMouse.stop();
     actionBarMouse.start();
   }
-  for (const overlay of captureWindows.overlayWindows.values()) {
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
     if (!live(overlay)) continue;
-    overlay.showInactive();
+    showOverlay(overlay, displayId);
     overlay.setIgnoreMouseEvents(true);
     overlay.setAlwaysOnTop(true, 'normal');
     overlay.setVisibleOnAllWorkspaces(false);
@@ -580,6 +611,11 @@ export function registerCaptureWindowChannels(): () => void {
     ipcMain.on(CaptureWindowMessage.actionBarSetUiBounds, (_event, rect: Partial<UiRect> | undefined) => {
       actionBarMouse.controls = rect && isNum(rect.x) && isNum(rect.y) && isNum(rect.width) && isNum(rect.height) ? (rect as UiRect) : null;
       actionBarMouse.apply();
+      if (fitsCaptureWindows()) barFit.onPanel(actionBarMouse.controls);
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetDialogOpen, (_event, open: unknown) => {
+      if (!fitsCaptureWindows() || !liveActionBar()) return;
+      barFit.onDialog(open === true, [...captureWindows.overlayWindows.values()]).catch((error: unknown) => log.warn('Failed to fit the action bar to its dialog:', error));
     }),
   ];
   const beforeQuit = () => {

@@ -212,10 +212,14 @@ class ChromiumHostWindow implements HostWindow {
       .catch(() => undefined);
   }
 
-  /** Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. */
+  /**
+   * Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. They
+   * keep their size, so their page stays laid out as it will be shown.
+   */
   private async hideWindow(): Promise<void> {
     if (this.windowId === null) return;
-    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+    const bounds = { ...OFF_SCREEN, width: this.bounds.width, height: this.bounds.height };
+    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
   }
 
   /**
@@ -273,9 +277,11 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
+    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     if (!(await this.usable())) return;
     if (this.visible || this.host.headless) await this.applyBounds(bounds);
+    else if (resized) await this.hideWindow();
   }
 
   setTitle(): void {

@@ -7,6 +7,7 @@ import {
   CaptureWindowMessage,
   CaptureWindowPush,
   CaptureWindowRoute,
+  FITTED_WINDOW_PARAM,
   type ActivateCaptureWindowPayload,
   type CaptureMode,
   type CropBounds,
@@ -231,7 +232,8 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
       log.warn('Error during closeAllCroppers cleanup:', error),
     );
   });
-  await loadCaptureRoute(win, source ? `${CaptureWindowRoute.actionBar}?source=${encodeURIComponent(source)}` : CaptureWindowRoute.actionBar);
+  const route = source ? `${CaptureWindowRoute.actionBar}?source=${encodeURIComponent(source)}` : CaptureWindowRoute.actionBar;
+  await loadCaptureRoute(win, route, fitsCaptureWindows() ? { queryParams: { [FITTED_WINDOW_PARAM]: '1' } } : {});
   captureWindows.currentDisplayId = display.id;
   return win;
 }

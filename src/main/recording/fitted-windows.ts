@@ -110,6 +110,14 @@ export class ActionBarFit {
     if (this.showPending) this.showNow();
   }
 
+  /** Moves the bar to the middle of an area (a display it was moved to). */
+  centreOn(area: Rectangle): void {
+    const win = this.window();
+    if (!live(win)) return;
+    if (this.dialogOpen) win.setBounds(area);
+    else win.setBounds(this.panel ? boundsAroundPanel(area, this.panel) : area);
+  }
+
   /** A dialog can stand anywhere over the page: the window takes the display, painted with its desktop. */
   async onDialog(open: boolean, others: Array<ShellWindow | null>): Promise<void> {
     if (open === this.dialogOpen) return;

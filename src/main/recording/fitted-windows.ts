@@ -103,10 +103,12 @@ export class ActionBarFit {
   onPanel(rect: Size | null): void {
     this.panel = rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
     const win = this.window();
-    if (!live(win) || !this.panel || this.dialogOpen) return;
-    const next = boundsAroundPanel(win.getBounds(), this.panel);
-    const now = win.getBounds();
-    if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) win.setBounds(next);
+    if (!live(win) || !this.panel) return;
+    if (!this.dialogOpen) {
+      const next = boundsAroundPanel(win.getBounds(), this.panel);
+      const now = win.getBounds();
+      if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) win.setBounds(next);
+    }
     if (this.showPending) this.showNow();
   }
 

@@ -254,6 +254,14 @@ describe('the capture windows where windows cannot be see-through', () => {
     // The panel's window is just its bar, below the recorded area; the kept position is the panel's.
     expect(panelWindow().getBounds()).toEqual({ x: 71, y: 352, width: 378, height: 52 });
   });
+
+  it('put the control panel of a full-screen recording on another display', async () => {
+    await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    page(bar()).send('start-recording-request', { settings: { captureMode: 'fullscreen', cameraDeviceId: null } });
+    await waitFor(() => recordingSession.state === 'recording');
+    // The second display's work area is 1920 × 1055 from x 1440; the bar of the panel sits at its bottom.
+    expect(panelWindow().getBounds()).toEqual({ x: 2211, y: 943, width: 378, height: 52 });
+  });
 });
 
 describe('the action bar mouse rule', () => {

@@ -227,11 +227,13 @@ class ChromiumHostWindow implements HostWindow {
    * move of the user's; a hidden window found back on the screen is parked again.
    */
   onPageBounds(bounds: Rectangle): void {
+    const parked = bounds.x === OFF_SCREEN.left && bounds.y === OFF_SCREEN.top;
     if (this.host.headless || this.visible) {
-      this.events.boundsChanged(bounds);
+      // A report taken just before the window was shown still names the parking place.
+      if (!parked || this.host.headless) this.events.boundsChanged(bounds);
       return;
     }
-    if (bounds.x !== OFF_SCREEN.left || bounds.y !== OFF_SCREEN.top) void this.hideWindow();
+    if (!parked) void this.hideWindow();
   }
 
   private nextLoad(): Promise<void> {

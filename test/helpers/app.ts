@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const MAIN_ENTRY = path.join(root, 'dist', 'main', 'index.js');
@@ -134,4 +135,15 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
     running.push(app);
     return app;
   };
+}
+
+/** Waits for the first recording to land as a clip in a project bundle; answers the clip's folder. */
+export async function firstRecordedClip(app: RunningApp): Promise<string> {
+  const projects = path.join(app.home, 'Velto Studio Videos');
+  const bundleName = async () => (await readdir(projects).catch(() => [] as string[])).find((n) => n.endsWith('.dirurodizir'));
+  await expect.poll(bundleName, { timeout: 30_000 }).toBeTruthy();
+  const bundle = path.join(projects, (await bundleName())!);
+  const state = async () => JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { clips?: Array<{ basePath: string }> };
+  await expect.poll(async () => (await state()).clips?.length ?? 0, { timeout: 30_000 }).toBe(1);
+  return path.join(bundle, (await state()).clips![0]!.basePath);
 }

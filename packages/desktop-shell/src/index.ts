@@ -15,7 +15,7 @@ export { screen, parseXrandr } from './screen.js';
 export { nativeTheme } from './native-theme.js';
 export { shell } from './shell.js';
 export { webRequest, type ResponseDetails, type HeadersReceivedListener } from './web-request.js';
-export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, type ShellOptions } from './start.js';
+export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';
 export { findProgram, run, type RunResult } from './exec.js';

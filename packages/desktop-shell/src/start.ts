@@ -151,3 +151,9 @@ function installSignalHandlers(): void {
     });
   }
 }
+
+/** True when the windows are real windows on a display (not headless Chromium, not the memory host). */
+export function showsDesktopWindows(): boolean {
+  const host = activeHostOrNull();
+  return host instanceof ChromiumHost && !host.headless;
+}

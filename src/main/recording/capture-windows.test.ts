@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { shouldTakeMouse } from './action-bar-mouse.js';
 import { setCapturePackage, type NativeWindowRecord } from './capture-package.js';
 import { captureWindows, closeAllCroppers, openCropperWindow } from './capture-windows.js';
+import { setFittedCaptureWindows } from './fitted-windows.js';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { stopRecordingWithNoEdit } from './pellux.js';
@@ -188,6 +189,78 @@ describe('the capture windows', () => {
     expect(captureWindows.isOpen).toBe(false);
     expect(ShellWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('action-bar-v2'))).toEqual([]);
     await first;
+  });
+});
+
+describe('the capture windows where windows cannot be see-through', () => {
+  let display: string | undefined;
+  const bar = () => captureWindows.actionBarWindow!;
+  const reportPanel = (height: number) => page(bar()).send('action-bar:set-ui-bounds', { x: 490, y: 100, width: 460, height });
+  const panelWindow = () => ShellWindow.getAllWindows().find((w) => w.getTitle() === 'Velto Studio Record Control Panel')!;
+
+  beforeEach(async () => {
+    // No desktop picture is taken here: the pages get none and work the same.
+    display = process.env.DISPLAY;
+    delete process.env.DISPLAY;
+    await closeAllCroppers();
+    setFittedCaptureWindows(true);
+    await openCropperWindow();
+  });
+  afterEach(() => {
+    setFittedCaptureWindows(null);
+    if (display !== undefined) process.env.DISPLAY = display;
+  });
+
+  // The bar's window starts over the work area of its display (875 high), whose middle the panel keeps.
+  it('show the bar only once its panel has a size, fitted around it where the page centres it', async () => {
+    expect(bar().isVisible()).toBe(false);
+    expect(overlays().some((o) => o.isVisible())).toBe(false);
+    reportPanel(380);
+    await waitFor(() => bar().isVisible());
+    expect(bar().getBounds()).toEqual({ x: 490, y: 248, width: 460, height: 380 });
+    reportPanel(420);
+    reportPanel(420);
+    expect(bar().getBounds()).toEqual({ x: 490, y: 228, width: 460, height: 420 });
+  });
+
+  it('grow the bar to its display while a dialog is open, and put it back around its panel', async () => {
+    reportPanel(380);
+    await waitFor(() => bar().isVisible());
+    page(bar()).send('action-bar:set-dialog-open', true);
+    await waitFor(() => bar().getBounds().width === 1440);
+    expect(bar().getBounds()).toEqual({ x: 0, y: 0, width: 1440, height: 900 });
+    expect(pushes(bar(), 'capture-window:desktop-still')).toEqual([[null]]);
+    reportPanel(400);
+    expect(bar().getBounds().width).toBe(1440);
+    page(bar()).send('action-bar:set-dialog-open', false);
+    expect(bar().getBounds()).toEqual({ x: 490, y: 238, width: 460, height: 400 });
+  });
+
+  it('show overlays only in the modes that take input on them, and take everything off the screen for a recording', async () => {
+    await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    reportPanel(380);
+    await waitFor(() => bar().isVisible());
+    page(bar()).send('set-capture-mode', { mode: 'window' });
+    await waitFor(() => overlays().every((o) => o.isVisible()));
+    page(bar()).send('set-capture-mode', { mode: 'fullscreen' });
+    await waitFor(() => overlays().every((o) => !o.isVisible()));
+    await selectCrop();
+    await waitFor(() => overlays().every((o) => o.isVisible()));
+    expect(bar().isVisible()).toBe(true);
+    page(bar()).send('start-recording-request', { settings: { captureMode: 'crop', cameraDeviceId: null } });
+    await waitFor(() => recordingSession.state === 'recording');
+    expect(bar().isVisible()).toBe(false);
+    expect(overlays().some((o) => o.isVisible())).toBe(false);
+    // The panel's window is just its bar, below the recorded area; the kept position is the panel's.
+    expect(panelWindow().getBounds()).toEqual({ x: 71, y: 352, width: 378, height: 52 });
+  });
+
+  it('put the control panel of a full-screen recording on another display', async () => {
+    await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    page(bar()).send('start-recording-request', { settings: { captureMode: 'fullscreen', cameraDeviceId: null } });
+    await waitFor(() => recordingSession.state === 'recording');
+    // The second display's work area is 1920 × 1055 from x 1440; the bar of the panel sits at its bottom.
+    expect(panelWindow().getBounds()).toEqual({ x: 2211, y: 943, width: 378, height: 52 });
   });
 });
 

@@ -1,27 +1,27 @@
 /**
  * The capture windows' main-process side: one action bar over the display that held the cursor and one
- * crop overlay per display; the selection a start reads; the recording-state switches.
+ * crop overlay per display; the selection a start reads; the recording-state switches. The pages'
+ * messages are answered in capture-window-channels.
  */
-import { app, ipcMain, screen, ShellWindow, type Display, type IpcEvent, type Rectangle } from 'desktop-shell';
+import { app, screen, ShellWindow, type Display, type Rectangle } from 'desktop-shell';
 import {
-  CaptureWindowMessage,
   CaptureWindowPush,
   CaptureWindowRoute,
-  type ActivateCaptureWindowPayload,
+  FITTED_WINDOW_PARAM,
   type CaptureMode,
   type CropBounds,
   type DisplayPayload,
-  type OverlayActiveDisplayPayload,
 } from '../../shared/channels/capture-windows.js';
 import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { activateWindowById, getWindowList, type CapturableWindow } from '../services/capturable-windows.js';
 import { ensureScreenCapturePermissions } from '../services/system-permissions.js';
 import { getCGWindowId } from '../services/window-id.js';
-import { ActionBarMouse, type UiRect } from './action-bar-mouse.js';
+import { ActionBarMouse } from './action-bar-mouse.js';
+import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
 import { loadCaptureRoute } from './route-loader.js';
-import { setCropper, windowSlots, type CropperOpenOptions } from './window-slots.js';
+import { windowSlots, type CropperOpenOptions } from './window-slots.js';
 
 const log = recordingLogger('capture-windows');
 
@@ -57,12 +57,15 @@ export const captureWindows: CaptureWindowsState = {
   lastWindowCaptureTarget: null,
 };
 
-const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
+export const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
 export const liveActionBar = (): ShellWindow | null => (live(captureWindows.actionBarWindow) ? captureWindows.actionBarWindow : null);
 export const actionBarMouse = new ActionBarMouse(liveActionBar);
+const barFit = new ActionBarFit(liveActionBar);
+/** Overlays stay hidden while a recording runs where they cannot be left out of it. */
+let overlaysRecording = false;
 setActionBarWindowLookup(liveActionBar);
 
-function sendGuarded(win: ShellWindow | null | undefined, channel: string, payload: unknown, failureText: string): void {
+export function sendGuarded(win: ShellWindow | null | undefined, channel: string, payload: unknown, failureText: string): void {
   if (!live(win)) return;
   try {
     if (payload === undefined) win.webContents.send(channel);
@@ -144,7 +147,7 @@ export function applyCaptureMode(mode: CaptureMode | null): void {
   for (const [displayId, overlay] of captureWindows.overlayWindows) {
     if (!live(overlay)) continue;
     try {
-      overlay.showInactive();
+      showOverlay(overlay, displayId);
       if (mode === 'crop') overlay.setIgnoreMouseEvents(false);
       else overlay.setIgnoreMouseEvents(true);
       overlay.webContents.send(CaptureWindowPush.captureModeChanged, {
@@ -160,9 +163,45 @@ export function applyCaptureMode(mode: CaptureMode | null): void {
   if (!mode || mode === 'fullscreen') setActiveCaptureDisplay(null);
 }
 
+/** Shows a display's overlay; fitted overlays only in the modes that take input on them. */
+function showOverlay(overlay: ShellWindow, displayId: number): void {
+  if (!fitsCaptureWindows()) {
+    overlay.showInactive();
+    return;
+  }
+  const display = screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!display) return;
+  const shown = () => live(overlay) && captureWindows.isOpen && overlayShownIn(captureWindows.currentCaptureMode, overlaysRecording);
+  presentOverlay(overlay, display, shown, liveActionBar()).catch((error: unknown) => log.warn('Failed to present the overlay:', error));
+}
+
+/** Puts the bar over a display: the whole display, or a fitted bar in its middle. */
+function placeActionBarOn(bar: ShellWindow, area: Rectangle): void {
+  if (fitsCaptureWindows()) barFit.centreOn(area);
+  else bar.setBounds(area);
+}
+
+/** The fitting of the action bar window a page message came from. */
+const freeStandingFits = new WeakMap<ShellWindow, ActionBarFit>();
+/** True for an action bar opened from the application menu, which the capture windows do not track. */
+export function freeStandingActionBar(win: ShellWindow | null): boolean {
+  return Boolean(win && win !== liveActionBar() && freeStandingFits.has(win));
+}
+
+export function fitOf(sender: ShellWindow | null): ActionBarFit | null {
+  if (!sender || !fitsCaptureWindows()) return null;
+  return sender === liveActionBar() ? barFit : (freeStandingFits.get(sender) ?? null);
+}
+
+function showActionBar(bar: ShellWindow): void {
+  if (fitsCaptureWindows()) barFit.show();
+  else bar.show();
+}
+
 function focusOverlayForDisplay(displayId: number): void {
   const overlay = captureWindows.overlayWindows.get(displayId);
-  if (!live(overlay)) return;
+  // A fitted overlay is shown only in some modes, and raising it would put it above the action bar.
+  if (!live(overlay) || fitsCaptureWindows()) return;
   overlay.moveTop();
   overlay.focus();
 }
@@ -179,6 +218,11 @@ function switchToDisplay(display: Display): void {
 }
 
 let pageClosedTracked = new WeakSet<ShellWindow>();
+
+/** Forgets which action bars had their close recorded (when the channels are taken down). */
+export function forgetTrackedCloses(): void {
+  pageClosedTracked = new WeakSet();
+}
 
 function trackActionBarClosed(win: ShellWindow, source: 'window-close' | 'window-closed'): void {
   if (pageClosedTracked.has(win)) return;
@@ -209,7 +253,8 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
       log.warn('Error during closeAllCroppers cleanup:', error),
     );
   });
-  await loadCaptureRoute(win, source ? `${CaptureWindowRoute.actionBar}?source=${encodeURIComponent(source)}` : CaptureWindowRoute.actionBar);
+  const route = source ? `${CaptureWindowRoute.actionBar}?source=${encodeURIComponent(source)}` : CaptureWindowRoute.actionBar;
+  await loadCaptureRoute(win, route, fitsCaptureWindows() ? { queryParams: { [FITTED_WINDOW_PARAM]: '1' } } : {});
   captureWindows.currentDisplayId = display.id;
   return win;
 }
@@ -239,7 +284,7 @@ const displayListeners = {
     const bar = liveActionBar();
     if (bar && captureWindows.currentDisplayId === display.id) {
       const primary = screen.getPrimaryDisplay();
-      bar.setBounds(primary.bounds);
+      placeActionBarOn(bar, primary.bounds);
       // The window system may send no move notice for a change the application made itself.
       if (captureWindows.currentDisplayId !== primary.id) switchToDisplay(primary);
     }
@@ -247,7 +292,7 @@ const displayListeners = {
   added: (_event: unknown, display: Display) => {
     log.info(`Display added: ${display.id}`);
     const overlay = createOverlayWindow(display);
-    overlay.showInactive();
+    showOverlay(overlay, display.id);
     const mode = captureWindows.currentCaptureMode;
     overlay.setIgnoreMouseEvents(!(mode === 'crop' || mode === 'window'));
     sendGuarded(overlay, CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to sync capture mode to new overlay:');
@@ -258,7 +303,7 @@ const displayListeners = {
     overlay.setBounds(display.bounds);
     sendGuarded(overlay, CaptureWindowPush.display, getDisplayPayload(display), 'Failed to send display:');
     const bar = liveActionBar();
-    if (bar && captureWindows.currentDisplayId === display.id) bar.setBounds(display.bounds);
+    if (bar && captureWindows.currentDisplayId === display.id) placeActionBarOn(bar, display.bounds);
   },
 };
 
@@ -303,12 +348,12 @@ async function openWindows(options?: string | CropperOpenOptions): Promise<boole
   const bar = await openActionBar(cursorDisplay, source);
   for (const display of screen.getAllDisplays()) {
     const overlay = createOverlayWindow(display);
-    overlay.showInactive();
+    showOverlay(overlay, display.id);
     overlay.setIgnoreMouseEvents(true);
     overlay.setVisibleOnAllWorkspaces(true);
   }
   focusOverlayForDisplay(cursorDisplay.id);
-  bar.show();
+  showActionBar(bar);
   actionBarMouse.start();
   try {
     await windowSlots.recordControlPanel?.preCreate();
@@ -367,6 +412,8 @@ export function closeAllCroppers({ reason = 'unknown', allowHomeRestore = false 
       await cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop while closing capture windows failed:', error));
       if (app.isReady()) listenForDisplays(false);
       actionBarMouse.stop();
+      barFit.reset();
+      overlaysRecording = false;
       const bar = captureWindows.actionBarWindow;
       captureWindows.actionBarWindow = null;
       if (live(bar)) bar.destroy();
@@ -395,6 +442,12 @@ export function closeAllCroppers({ reason = 'unknown', allowHomeRestore = false 
 
 export function disableCroppers(): void {
   if (liveActionBar()) actionBarMouse.force();
+  if (fitsCaptureWindows()) {
+    // Nothing of these windows may land in the recording: they leave the screen before its first frame.
+    overlaysRecording = true;
+    liveActionBar()?.hide();
+    for (const overlay of captureWindows.overlayWindows.values()) if (live(overlay)) overlay.hide();
+  }
   for (const overlay of captureWindows.overlayWindows.values()) {
     if (!live(overlay)) continue;
     overlay.setIgnoreMouseEvents(true);
@@ -421,17 +474,18 @@ export function enableCroppers(): void {
     windowSlots.teleprompter?.close();
     captureWindows.teleprompterOpenDuringRecording = false;
   }
+  overlaysRecording = false;
   const bar = liveActionBar();
   if (bar) {
-    bar.show();
+    showActionBar(bar);
     bar.setIgnoreMouseEvents(true, { forward: true });
     bar.webContents.send(CaptureWindowPush.recordingStopped);
     actionBarMouse.stop();
     actionBarMouse.start();
   }
-  for (const overlay of captureWindows.overlayWindows.values()) {
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
     if (!live(overlay)) continue;
-    overlay.showInactive();
+    showOverlay(overlay, displayId);
     overlay.setIgnoreMouseEvents(true);
     overlay.setAlwaysOnTop(true, 'normal');
     overlay.setVisibleOnAllWorkspaces(false);
@@ -464,6 +518,13 @@ export async function openNewActionBarWindow(): Promise<ShellWindow | null> {
   });
   win.setIgnoreMouseEvents(true, { forward: true });
   try {
+    if (fitsCaptureWindows()) {
+      const fit = new ActionBarFit(() => (win.isDestroyed() ? null : win));
+      freeStandingFits.set(win, fit);
+      await loadCaptureRoute(win, CaptureWindowRoute.actionBar, { queryParams: { [FITTED_WINDOW_PARAM]: '1' } });
+      fit.show();
+      return win;
+    }
     await loadCaptureRoute(win, CaptureWindowRoute.actionBar);
     win.show();
     return win;
@@ -472,137 +533,4 @@ export async function openNewActionBarWindow(): Promise<ShellWindow | null> {
     win.destroy();
     return null;
   }
-}
-
-function overlayDisplayOf(event: IpcEvent): Display | null {
-  for (const [displayId, overlay] of captureWindows.overlayWindows) {
-    if (overlay.webContents === event.sender) return screen.getAllDisplays().find((d) => d.id === displayId) ?? null;
-  }
-  return null;
-}
-
-function relayCropBounds(payload: Record<string, unknown> & { bounds: Rectangle }): Display | null {
-  const display = screen.getDisplayMatching(payload.bounds);
-  const overlay = captureWindows.overlayWindows.get(display.id);
-  if (!live(overlay)) {
-    log.warn(`No overlay available for display ${display.id}`);
-    return display;
-  }
-  sendGuarded(overlay, CaptureWindowPush.updateCropBounds, { ...payload, displayId: display.id }, 'Failed to relay crop bounds:');
-  return display;
-}
-
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/**
- * A page's crop area limited to the display it names, with that display's own size; none when the
- * display is gone or nothing of the area lies on it. A crop recording records exactly these bounds.
- */
-function clampToDisplay(displayId: number, area: { x: unknown; y: unknown; width: unknown; height: unknown }): CropBounds | null {
-  const display = screen.getAllDisplays().find((d) => d.id === displayId);
-  if (!display || !isNum(area.x) || !isNum(area.y) || !isNum(area.width) || !isNum(area.height)) return null;
-  const { width: screenWidth, height: screenHeight } = display.bounds;
-  const x = Math.max(0, area.x);
-  const y = Math.max(0, area.y);
-  const width = Math.min(area.x + area.width, screenWidth) - x;
-  const height = Math.min(area.y + area.height, screenHeight) - y;
-  if (width <= 0 || height <= 0) return null;
-  return { x, y, width, height, screenWidth, screenHeight, displayId };
-}
-
-/**
- * Activates a window the window picker named, only when it is in our own window list, and with the
- * listed owner, number and bounds rather than the page's.
- */
-async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Promise<void> {
-  const wanted = String(payload.windowId);
-  let listed: CapturableWindow | undefined;
-  try {
-    listed = (await getWindowList()).find((w) => String(w.windowId ?? w.number) === wanted);
-  } catch (error) {
-    log.warn('Failed to look up the picked window:', error);
-    return;
-  }
-  if (!listed || !isNum(listed.x) || !isNum(listed.y) || !isNum(listed.width) || !isNum(listed.height)) {
-    log.warn(`Picked window ${wanted} is not in the window list`);
-    return;
-  }
-  const ownerName = listed.ownerName ?? '';
-  captureWindows.lastWindowCaptureTarget = { ownerName, number: listed.number };
-  const bounds = { x: listed.x, y: listed.y, width: listed.width, height: listed.height };
-  const display = relayCropBounds({ ...payload, bounds, ownerName, windowId: wanted });
-  if (display) setActiveCaptureDisplay(display.id);
-  liveActionBar()?.blur();
-  activateWindowById(ownerName, listed.number).catch(() => undefined);
-}
-
-/** The one-way messages of the capture pages; answers the undo. */
-export function registerCaptureWindowChannels(): () => void {
-  const removers = [
-    ipcMain.on(CaptureWindowMessage.setCaptureMode, (_event, payload: { mode?: CaptureMode } | undefined) => {
-      const mode = payload?.mode ?? null;
-      if (mode !== 'window') captureWindows.lastWindowCaptureTarget = null;
-      applyCaptureMode(mode);
-      sendGuarded(liveActionBar(), CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to update action bar:');
-    }),
-    ipcMain.on(CaptureWindowMessage.activateCaptureWindow, (_event, payload: ActivateCaptureWindowPayload | undefined) => {
-      if (!payload?.bounds) return;
-      void activatePickedWindow(payload);
-    }),
-    ipcMain.on(CaptureWindowMessage.updateCropBounds, (_event, payload: (Record<string, unknown> & { bounds?: Rectangle }) | undefined) => {
-      if (!payload?.bounds) return;
-      const display = relayCropBounds(payload as Record<string, unknown> & { bounds: Rectangle });
-      if (display && captureWindows.currentCaptureMode === 'crop') {
-        const b = payload.bounds;
-        const bounds = clampToDisplay(display.id, { x: b.x - display.bounds.x, y: b.y - display.bounds.y, width: b.width, height: b.height });
-        if (bounds) setActiveCaptureDisplay(display.id, bounds);
-      }
-    }),
-    ipcMain.on(CaptureWindowMessage.overlayActiveDisplay, (_event, payload: OverlayActiveDisplayPayload | undefined) => {
-      if (payload?.displayId === undefined || !payload.bounds || captureWindows.currentCaptureMode !== 'crop') return;
-      const bounds = clampToDisplay(payload.displayId, payload.bounds);
-      if (bounds) setActiveCaptureDisplay(payload.displayId, bounds);
-    }),
-    ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
-      const display = overlayDisplayOf(event);
-      if (!display) return;
-      try {
-        event.sender.send(CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display));
-      } catch (error) {
-        log.warn('Failed to send initial display info:', error);
-      }
-    }),
-    ipcMain.on(CaptureWindowMessage.actionBarSetMouseEventsEnabled, (_event, enabled: unknown) => {
-      if (!liveActionBar()) return;
-      actionBarMouse.forced = Boolean(enabled);
-      actionBarMouse.apply();
-    }),
-    ipcMain.on(CaptureWindowMessage.actionBarSetUiBounds, (_event, rect: Partial<UiRect> | undefined) => {
-      actionBarMouse.controls = rect && isNum(rect.x) && isNum(rect.y) && isNum(rect.width) && isNum(rect.height) ? (rect as UiRect) : null;
-      actionBarMouse.apply();
-    }),
-  ];
-  const beforeQuit = () => {
-    if (neighbours().isCleanupInProgress?.()) return;
-    closeAllCroppers().catch((error: unknown) => log.warn('Error during closeAllCroppers cleanup:', error));
-  };
-  app.on('before-quit', beforeQuit);
-  setCropper({
-    open: openCropperWindow,
-    openInFullscreenMode: openCropperInFullscreenMode,
-    openWithWindow: (win, options) => openCropperWithWindow(win as unknown as CapturableWindow, options),
-    close: (options) => closeAllCroppers({ reason: 'window-manager-close', allowHomeRestore: options?.allowHomeRestore }),
-    setRecording: setRecordingCroppers,
-    isOpen: () => captureWindows.isOpen,
-    disable: disableCroppers,
-    enable: enableCroppers,
-    resetOverlays,
-    getWindowIds,
-  });
-  return () => {
-    removers.forEach((remove) => remove());
-    app.removeListener('before-quit', beforeQuit);
-    setCropper(null);
-    pageClosedTracked = new WeakSet();
-  };
 }

@@ -1,8 +1,9 @@
 /** The record control panel window: pre-created, placed beside the capture, kept informed, hidden at the end. */
 import { screen, ShellWindow, type Rectangle } from 'desktop-shell';
-import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
+import { FITTED_WINDOW_PARAM, type CaptureMode, type CropBounds } from '../../shared/channels/capture-windows.js';
 import { RecordControlPanelPush, RecordControlPanelRequest, RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
 import { getCGWindowId } from '../services/window-id.js';
+import { fitsCaptureWindows } from './fitted-windows.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
 import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
 import { loadCaptureRoute } from './route-loader.js';
@@ -16,6 +17,8 @@ export const PANEL_HEIGHT = 104;
 export const PANEL_VISIBLE_HEIGHT = 52;
 export const PANEL_BOTTOM_MARGIN = 60;
 const TOOLTIP_SPACE = PANEL_HEIGHT - PANEL_VISIBLE_HEIGHT;
+/** The bar's width, centred at the bottom of the panel. */
+export const PANEL_BAR_WIDTH = 378;
 const MARGIN = 20;
 const POSITION_SETTING = 'recordControlPanelPosition';
 
@@ -44,11 +47,26 @@ export function getSavedPosition(): { x: number; y: number } {
   return getDefaultPosition();
 }
 
+/**
+ * The window for a panel at `pos`: the whole panel, or, where the window cannot be see-through, only its
+ * bar (the tooltips then stand outside the window).
+ */
+export function panelWindowBounds(pos: { x: number; y: number }, fitted: boolean): Rectangle {
+  if (!fitted) return { x: pos.x, y: pos.y, width: PANEL_WIDTH, height: PANEL_HEIGHT };
+  return { x: pos.x + (PANEL_WIDTH - PANEL_BAR_WIDTH) / 2, y: pos.y + TOOLTIP_SPACE, width: PANEL_BAR_WIDTH, height: PANEL_VISIBLE_HEIGHT };
+}
+
+/** The panel position a window's bounds stand for (the inverse of `panelWindowBounds`). */
+export function panelPositionOf(bounds: Rectangle, fitted: boolean): { x: number; y: number } {
+  if (!fitted) return { x: bounds.x, y: bounds.y };
+  return { x: bounds.x - (PANEL_WIDTH - PANEL_BAR_WIDTH) / 2, y: bounds.y - TOOLTIP_SPACE };
+}
+
 function savePosition(): void {
   const win = livePanel();
-  if (!win) return;
-  const { x, y } = win.getBounds();
-  writeSetting(POSITION_SETTING, { x, y });
+  // A hidden window's position is not the user's.
+  if (!win || !win.isVisible()) return;
+  writeSetting(POSITION_SETTING, panelPositionOf(win.getBounds(), fitsCaptureWindows()));
 }
 
 export function getFullscreenPosition(cropBounds: CropBounds | null | undefined): { x: number; y: number } {
@@ -62,6 +80,20 @@ export function getFullscreenPosition(cropBounds: CropBounds | null | undefined)
     return getDefaultPosition();
   }
   const area = display.workArea ?? display.bounds;
+  return {
+    x: clamp(area.x + (area.width - PANEL_WIDTH) / 2, area.x, area.x + area.width - PANEL_WIDTH),
+    y: clamp(area.y + area.height - PANEL_VISIBLE_HEIGHT - PANEL_BOTTOM_MARGIN - TOOLTIP_SPACE, area.y, area.y + area.height - PANEL_HEIGHT),
+  };
+}
+
+/**
+ * Where windows cannot be left out of a recording, a panel for a full-screen recording goes to the
+ * bottom of another display when there is one; null when the recorded display is the only one.
+ */
+export function positionOffRecordedDisplay(recordedDisplayId: number | null | undefined): { x: number; y: number } | null {
+  const other = screen.getAllDisplays().find((d) => d.id !== recordedDisplayId);
+  if (!other || recordedDisplayId === null || recordedDisplayId === undefined) return null;
+  const area = other.workArea ?? other.bounds;
   return {
     x: clamp(area.x + (area.width - PANEL_WIDTH) / 2, area.x, area.x + area.width - PANEL_WIDTH),
     y: clamp(area.y + area.height - PANEL_VISIBLE_HEIGHT - PANEL_BOTTOM_MARGIN - TOOLTIP_SPACE, area.y, area.y + area.height - PANEL_HEIGHT),
@@ -98,13 +130,10 @@ function sendWhenReady(channel: string, payload?: unknown): void {
 export function ensureWindowExists(): ShellWindow {
   const existing = livePanel();
   if (existing) return existing;
-  const { x, y } = getSavedPosition();
+  const fitted = fitsCaptureWindows();
   const win = new ShellWindow({
     title: translate('native:recordControlPanelTitle'),
-    x,
-    y,
-    width: PANEL_WIDTH,
-    height: PANEL_HEIGHT,
+    ...panelWindowBounds(getSavedPosition(), fitted),
     type: 'panel',
     resizable: false,
     minimizable: false,
@@ -130,7 +159,7 @@ export function ensureWindowExists(): ShellWindow {
       isReady = false;
     }
   });
-  loadCaptureRoute(win, RECORD_CONTROL_PANEL_ROUTE, { openDevTools: false }).catch((error: unknown) => log.warn('Record control panel failed to load:', error));
+  loadCaptureRoute(win, RECORD_CONTROL_PANEL_ROUTE, { openDevTools: false, ...(fitted ? { queryParams: { [FITTED_WINDOW_PARAM]: '1' } } : {}) }).catch((error: unknown) => log.warn('Record control panel failed to load:', error));
   return win;
 }
 
@@ -152,7 +181,7 @@ export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', 
   currentState = 'recording';
   let pos: { x: number; y: number };
   const display = cropBounds ? screen.getAllDisplays().find((d) => d.id === cropBounds.displayId) : undefined;
-  if (captureMode === 'fullscreen') pos = getFullscreenPosition(cropBounds);
+  if (captureMode === 'fullscreen') pos = (fitsCaptureWindows() ? positionOffRecordedDisplay(cropBounds?.displayId) : null) ?? getFullscreenPosition(cropBounds);
   else if (!cropBounds) {
     log.info('No crop bounds provided for non-fullscreen mode, using default position');
     pos = getDefaultPosition();
@@ -167,7 +196,8 @@ export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', 
     log.warn('Invalid position calculated:', pos, 'Using default position');
     pos = getDefaultPosition();
   }
-  win.setBounds({ x: Math.round(pos.x), y: Math.round(pos.y), width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  const bounds = panelWindowBounds({ x: Math.round(pos.x), y: Math.round(pos.y) }, fitsCaptureWindows());
+  win.setBounds({ ...bounds, x: Math.round(bounds.x), y: Math.round(bounds.y) });
   showOnTop(win);
   sendWhenReady(RecordControlPanelPush.stateUpdate, 'recording');
   sendWhenReady(RecordControlPanelPush.windowShown, audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null);

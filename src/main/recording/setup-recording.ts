@@ -5,7 +5,8 @@ import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { getWindowList, getWindowListWithThumbnails } from '../services/capturable-windows.js';
 import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../services/devices.js';
 import * as permissions from '../services/system-permissions.js';
-import { openNewActionBarWindow, registerCaptureWindowChannels } from './capture-windows.js';
+import { registerCaptureWindowChannels } from './capture-window-channels.js';
+import { openNewActionBarWindow } from './capture-windows.js';
 import {
   getRecorderScreens,
   pauseRecording,

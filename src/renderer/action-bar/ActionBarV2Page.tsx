@@ -3,6 +3,7 @@ import { PageStandardEvents } from '../../shared/channels/analytics-events';
 import { CaptureWindowPush, type CaptureMode, type CaptureModeChangedPayload } from '../../shared/channels/capture-windows';
 import { ContainerProvider, MemorySafeSubscribe } from '../capture/connect';
 import { useActionBarModal } from '../capture/use-action-bar-modal';
+import { useDesktopStill } from '../capture/use-desktop-still';
 import { analytics } from '../lib/analytics-client/analytics-client';
 import { listenToPush } from '../shell/ipc-bridge';
 import { UpdateDialog } from '../update-dialog';
@@ -40,6 +41,7 @@ export function ActionBarV2Page() {
   const [{ bar, removeEarlyListeners }] = useState(createPageContainer);
   const containers = useMemo(() => [bar], [bar]);
   const { prompt, closePrompt } = useUpdatePrompt(querySource());
+  useDesktopStill();
 
   useEffect(() => {
     void analytics.track(PageStandardEvents.PAGE_OPENED, { page: 'action-bar-v2' });

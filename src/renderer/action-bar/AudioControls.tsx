@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { defaultInputDeviceId } from '../../shared/media-constants';
 import type { ActionBarState } from './action-bar-state';
 import { connectActionBar } from './connect-action-bar';
 import { DeviceControl } from './DeviceControl';
@@ -21,10 +22,12 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
   }, []);
 
   // Only a newly arrived list is compared with the choice: a microphone missing from it was unplugged.
+  // The system default is never listed by id, and stays a valid choice.
   useEffect(() => {
     if (lastList.current === availableAudioDevices) return;
     lastList.current = availableAudioDevices;
-    if (!selectedAudioDevice || availableAudioDevices.length === 0 || availableAudioDevices.some((d) => d.id === selectedAudioDevice)) return;
+    if (!selectedAudioDevice || selectedAudioDevice === defaultInputDeviceId) return;
+    if (availableAudioDevices.length === 0 || availableAudioDevices.some((d) => d.id === selectedAudioDevice)) return;
     props.setSelectedAudioDevice(null);
   }, [availableAudioDevices]);
 

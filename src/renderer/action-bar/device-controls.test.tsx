@@ -73,4 +73,13 @@ describe('microphone control', () => {
     await settle();
     expect(bar.state.selectedAudioDevice).toBe('chosen-later');
   });
+
+  it('keeps the system default, which no device list names, when the list arrives', async () => {
+    kit = installActionBarBridge({ microphones: [{ id: 'mic-1', name: 'Desk Mic' }] });
+    kit.settings.audioInputDeviceId = 'SYSTEM_DEFAULT';
+    const { bar } = await renderWithBar(<AudioControls />);
+    await settle();
+    expect(bar.state.selectedAudioDevice).toBe('SYSTEM_DEFAULT');
+    expect(kit.settings.audioInputDeviceId).toBe('SYSTEM_DEFAULT');
+  });
 });

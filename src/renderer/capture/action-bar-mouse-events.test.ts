@@ -56,6 +56,20 @@ describe('action bar click-through', () => {
     expect(forced()).toEqual([true, false, true, false, true, false]);
   });
 
+  it('tells when the first dialog opens and the last one closes, also when a reset ends them', () => {
+    const dialogs = () => fake.channel.send.mock.calls.filter(([c]) => c === 'action-bar:set-dialog-open').map(([, v]) => v);
+    mouse.setModalOpen(true);
+    mouse.setModalOpen(true);
+    mouse.setModalOpen(false);
+    expect(dialogs()).toEqual([true]);
+    mouse.setModalOpen(false);
+    mouse.setModalOpen(false);
+    expect(dialogs()).toEqual([true, false]);
+    mouse.holdModal();
+    mouse.reset();
+    expect(dialogs()).toEqual([true, false, true, false]);
+  });
+
   it('sends nothing without the desktop bridge', () => {
     fake.uninstall();
     mouse.setHovered(true);

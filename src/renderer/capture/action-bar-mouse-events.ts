@@ -18,6 +18,8 @@ function send(channel: string, payload: unknown): void {
 }
 
 const forceMouse = (on: boolean) => send(CaptureWindowMessage.actionBarSetMouseEventsEnabled, on);
+// Where the window cannot be see-through it is fitted to the bar, and grown while a dialog is open.
+const tellDialogOpen = (open: boolean) => send(CaptureWindowMessage.actionBarSetDialogOpen, open);
 
 function setHovered(value: boolean): void {
   hovered = value;
@@ -26,7 +28,10 @@ function setHovered(value: boolean): void {
 }
 
 function setModalOpen(open: boolean): void {
+  const before = openDialogs;
   openDialogs = Math.max(0, openDialogs + (open ? 1 : -1));
+  if (before === 0 && openDialogs > 0) tellDialogOpen(true);
+  else if (before > 0 && openDialogs === 0) tellDialogOpen(false);
   if (open) forceMouse(true);
   else if (openDialogs === 0 && !hovered) forceMouse(false);
 }
@@ -57,6 +62,7 @@ function holdModal(): () => void {
 function reset(): void {
   epoch += 1;
   const held = openDialogs > 0 || hovered;
+  if (openDialogs > 0) tellDialogOpen(false);
   openDialogs = 0;
   hovered = false;
   if (held) forceMouse(false);

@@ -9,6 +9,7 @@ import {
 } from '../../shared/channels/capture-windows';
 import { ContainerProvider } from '../capture/connect';
 import { minHeight, minWidth, resizeTo } from '../capture/crop-size';
+import { useDesktopStill } from '../capture/use-desktop-still';
 import { hasShellBridge } from '../shell/bridge-object';
 import { listenToPush, screenBridge } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
@@ -34,6 +35,7 @@ export function CropperOverlayPage() {
   const containers = useMemo(() => (cropper ? [cropper] : []), [cropper]);
   const [overlayDisplayId, setOverlayDisplayId] = useState<DisplayId | null>(null);
   const panel = useRef<CropAdjustmentPanelHandle>(null);
+  useDesktopStill();
 
   const orchestration = useMemo(() => (cropper ? panelOrchestration(cropper, panel) : null), [cropper]);
 

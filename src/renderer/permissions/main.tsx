@@ -1,4 +1,5 @@
 import { mountPage } from '../shell/page-entry';
 import { PermissionsPage } from './PermissionsPage';
 
-void mountPage(PermissionsPage);
+// The main process shows and hides this window itself.
+void mountPage(PermissionsPage, undefined, { reportsMount: false });

@@ -7,6 +7,7 @@ import {
   type RecordControlPanelShownPayload,
   type RecordControlPanelStateText,
 } from '../../shared/channels/record-control-panel';
+import { isFittedWindow } from '../capture/window-form';
 import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
 import { AudioIndicator } from './AudioIndicator';
@@ -24,6 +25,7 @@ interface Tooltip {
 
 const TOOLTIP_DELAY_MS = 300;
 const TOOLTIP_RISE = 32;
+const fittedWindow = isFittedWindow();
 const timer = () => useTimerStore.getState();
 
 /** The floating bar of a running recording: elapsed time, microphone level and the controls. */
@@ -126,9 +128,11 @@ export function RecordControlPanel() {
   }, []);
   useEffect(() => hideTooltip, [hideTooltip]);
 
-  const tooltipHandlers = (text: string) => ({
+  // A window fitted to the bar has no room above it: the browser's own tooltips stand outside the window.
+  const tooltipHandlers = (text: string): TooltipHandlers => ({
+    ...(fittedWindow ? { title: text } : {}),
     onMouseEnter: (event: { currentTarget: HTMLElement }) => {
-      if (!pointerMoved.current) return;
+      if (fittedWindow || !pointerMoved.current) return;
       if (tooltipTimer.current) clearTimeout(tooltipTimer.current);
       const rect = event.currentTarget.getBoundingClientRect();
       tooltipTimer.current = setTimeout(() => setTooltip({ text, x: rect.left + rect.width / 2, y: rect.top - TOOLTIP_RISE }), TOOLTIP_DELAY_MS);
@@ -241,9 +245,16 @@ interface PanelButtonProps {
   disabled: boolean;
   onClick: () => void;
   tone?: 'stop';
-  handlers: (text: string) => { onMouseEnter: (event: { currentTarget: HTMLElement }) => void; onMouseLeave: () => void };
+  handlers: (text: string) => TooltipHandlers;
   children: ReactNode;
 }
+
+interface TooltipHandlers {
+  title?: string;
+  onMouseEnter: (event: { currentTarget: HTMLElement }) => void;
+  onMouseLeave: () => void;
+}
+
 
 function PanelButton({ label, tooltip, disabled, onClick, tone, handlers, children }: PanelButtonProps) {
   const className = `record-control-panel__button${tone ? ` record-control-panel__button--${tone}` : ''}`;

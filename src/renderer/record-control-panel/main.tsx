@@ -1,4 +1,7 @@
+import { markFittedWindow } from '../capture/window-form';
 import { mountPage } from '../shell/page-entry';
 import { RecordControlPanel } from './RecordControlPanel';
 
-void mountPage(RecordControlPanel);
+markFittedWindow();
+// The main process shows and hides this window itself.
+void mountPage(RecordControlPanel, undefined, { reportsMount: false });

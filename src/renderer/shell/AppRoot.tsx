@@ -9,16 +9,18 @@ import { WindowStateProvider } from './window-state/WindowStateProvider';
 export interface AppRootProps<P extends object> {
   component: ComponentType<P>;
   props?: P;
+  /** False for windows the main process shows itself; see `WindowStateProvider`. */
+  reportsMount?: boolean;
 }
 
-function ThemedWindow<P extends object>({ component: Page, props }: AppRootProps<P>) {
+function ThemedWindow<P extends object>({ component: Page, props, reportsMount }: AppRootProps<P>) {
   const dark = useNativeTheme();
   const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
   return (
     <div className={dark ? 'cover-window dark' : 'cover-window'} data-testid="cover-window">
       <QueryClientProvider client={queryClient}>
         <AppErrorBoundary>
-          <WindowStateProvider>
+          <WindowStateProvider reportsMount={reportsMount}>
             <Page {...(props ?? ({} as P))} />
             <SystemColors />
           </WindowStateProvider>

@@ -10,17 +10,18 @@ resetPageLogging('warn');
 export interface PageApplicationProps<P extends object> {
   component: ComponentType<P>;
   props?: P;
+  reportsMount?: boolean;
 }
 
 /** The page application: publishes the tweening library for scripts that expect it, then the shell. */
-export default function PageApplication<P extends object>({ component, props }: PageApplicationProps<P>) {
+export default function PageApplication<P extends object>({ component, props, reportsMount }: PageApplicationProps<P>) {
   useEffect(() => {
     // Loaded after the first frame: no page needs it to paint.
     void import('gsap').then(({ gsap }) => {
       (window as unknown as { gsap?: typeof gsap }).gsap = gsap;
     });
   }, []);
-  return <AppRoot component={component} props={props} />;
+  return <AppRoot component={component} props={props} reportsMount={reportsMount} />;
 }
 
 /**
@@ -28,7 +29,7 @@ export default function PageApplication<P extends object>({ component, props }: 
  * loaded first, so the page's first requests already have their mock answers; production bundles
  * leave it out.
  */
-export async function mountPage<P extends object>(component: ComponentType<P>, props?: P): Promise<void> {
+export async function mountPage<P extends object>(component: ComponentType<P>, props?: P, options: { reportsMount?: boolean } = {}): Promise<void> {
   if (import.meta.env.DEV && !hasShellBridge()) {
     const { installBrowserPreviewMock } = await import('../preview-mock');
     await installBrowserPreviewMock();
@@ -36,5 +37,5 @@ export async function mountPage<P extends object>(component: ComponentType<P>, p
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
   await initialCatalogReady();
-  createRoot(container).render(<PageApplication component={component} props={props} />);
+  createRoot(container).render(<PageApplication component={component} props={props} reportsMount={options.reportsMount} />);
 }

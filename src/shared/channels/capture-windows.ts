@@ -94,6 +94,8 @@ export const CaptureWindowMessage = {
   requestInitialDisplayInfo: 'request-initial-display-info',
   actionBarSetMouseEventsEnabled: 'action-bar:set-mouse-events-enabled',
   actionBarSetUiBounds: 'action-bar:set-ui-bounds',
+  /** True when the first of the action bar's dialogs opens, false when the last one closes. */
+  actionBarSetDialogOpen: 'action-bar:set-dialog-open',
 } as const;
 
 /** Pushes from the main process to the capture pages. */
@@ -111,7 +113,25 @@ export const CaptureWindowPush = {
   recordingStartError: 'recording-start-error',
   setCaptureMode: 'set-capture-mode',
   updateCropBounds: 'update-crop-bounds',
+  /** The picture of the desktop a capture page paints behind itself, or null to paint none. */
+  desktopStill: 'capture-window:desktop-still',
 } as const;
+
+/**
+ * A picture of the display under a capture window, taken just before the window covered it: on a desktop
+ * that cannot show through a window, the page paints it where it would be see-through. `x` and `y` place
+ * the picture's top-left corner in the page.
+ */
+export interface DesktopStillPayload {
+  url: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Query parameter of capture pages whose windows are fitted to what they show (desktops without see-through windows). */
+export const FITTED_WINDOW_PARAM = 'fittedWindow';
 
 /** Routes of the capture pages. */
 export const CaptureWindowRoute = {

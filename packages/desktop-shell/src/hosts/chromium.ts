@@ -135,6 +135,9 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
+        // A pop-up is mapped at the bounds it was opened with some time after it exists, which can undo
+        // the move off the screen; a window still hidden when its page has loaded is put back there.
+        if (!this.visible && !this.host.headless) void this.hideWindow();
         void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
@@ -234,10 +237,28 @@ class ChromiumHostWindow implements HostWindow {
       .catch(() => undefined);
   }
 
-  /** Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. */
+  /**
+   * Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. They
+   * keep their size, so their page stays laid out as it will be shown.
+   */
   private async hideWindow(): Promise<void> {
     if (this.windowId === null) return;
-    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds: OFF_SCREEN }).catch(() => undefined);
+    const bounds = { ...OFF_SCREEN, width: this.bounds.width, height: this.bounds.height };
+    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
+  }
+
+  /**
+   * Bounds the page reports. While the window is hidden they are its parking place off the screen, not a
+   * move of the user's; a hidden window found back on the screen is parked again.
+   */
+  onPageBounds(bounds: Rectangle): void {
+    const parked = bounds.x === OFF_SCREEN.left && bounds.y === OFF_SCREEN.top;
+    if (this.host.headless || this.visible) {
+      // A report taken just before the window was shown still names the parking place.
+      if (!parked || this.host.headless) this.events.boundsChanged(bounds);
+      return;
+    }
+    if (!parked) void this.hideWindow();
   }
 
   /** The next load event's document status. */
@@ -288,9 +309,11 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
+    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     if (!(await this.usable())) return;
     if (this.visible || this.host.headless) await this.applyBounds(bounds);
+    else if (resized) await this.hideWindow();
   }
 
   setTitle(): void {
@@ -545,7 +568,7 @@ export class ChromiumHost implements Host {
         if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
         else if (channel === 'bounds') {
           const [x, y, width, height] = payload.split(',').map(Number);
-          if ([x, y, width, height].every((n) => Number.isFinite(n))) win.events.boundsChanged({ x: x!, y: y!, width: width!, height: height! });
+          if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
         }
         return '';
       default:

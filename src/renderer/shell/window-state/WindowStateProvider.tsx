@@ -14,7 +14,11 @@ function isNonEmptyRecord(value: unknown): value is WindowState {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 }
 
-export function WindowStateProvider({ children }: { children?: ReactNode }) {
+/**
+ * `reportsMount` false is for pages whose window the main process shows and hides itself (the capture
+ * windows): their mount must not show a window that is meant to stay hidden.
+ */
+export function WindowStateProvider({ children, reportsMount = true }: { children?: ReactNode; reportsMount?: boolean }) {
   const [state, setState] = useState<WindowState>({ route: 'home' });
   const mountSignalled = useRef(false);
 
@@ -36,7 +40,7 @@ export function WindowStateProvider({ children }: { children?: ReactNode }) {
     const isEditor = new URLSearchParams(location.search).get('initialRoute') === 'editor';
     const timers = isEditor ? EDITOR_RETRY_DELAYS_MS.map((ms) => setTimeout(() => backfill(`retry-${ms}ms`), ms)) : [];
 
-    if (!mountSignalled.current) {
+    if (reportsMount && !mountSignalled.current) {
       mountSignalled.current = true;
       void pageChannel.invoke(WindowStateChannel.mount);
     }
@@ -45,7 +49,7 @@ export function WindowStateProvider({ children }: { children?: ReactNode }) {
       timers.forEach(clearTimeout);
       pageChannel.removeListener(WindowStateChannel.state, listener);
     };
-  }, []);
+  }, [reportsMount]);
 
   return <WindowStateContext.Provider value={state}>{children}</WindowStateContext.Provider>;
 }

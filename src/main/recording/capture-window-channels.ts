@@ -1,0 +1,179 @@
+/** The one-way messages of the capture pages, and the capture windows' slot for the rest of the recording session. */
+import { app, ipcMain, screen, type Display, type IpcEvent, type Rectangle } from 'desktop-shell';
+import {
+  CaptureWindowMessage,
+  CaptureWindowPush,
+  type ActivateCaptureWindowPayload,
+  type CaptureMode,
+  type CropBounds,
+  type OverlayActiveDisplayPayload,
+} from '../../shared/channels/capture-windows.js';
+import { activateWindowById, getWindowList, type CapturableWindow } from '../services/capturable-windows.js';
+import type { UiRect } from './action-bar-mouse.js';
+import {
+  actionBarMouse,
+  applyCaptureMode,
+  captureWindows,
+  closeAllCroppers,
+  disableCroppers,
+  enableCroppers,
+  fitOf,
+  forgetTrackedCloses,
+  freeStandingActionBar,
+  getDisplayPayload,
+  getWindowIds,
+  live,
+  liveActionBar,
+  openCropperInFullscreenMode,
+  openCropperWindow,
+  openCropperWithWindow,
+  resetOverlays,
+  sendGuarded,
+  setActiveCaptureDisplay,
+  setRecordingCroppers,
+} from './capture-windows.js';
+import { neighbours, recordingLogger } from './neighbours.js';
+import { setCropper } from './window-slots.js';
+
+const log = recordingLogger('capture-windows');
+
+function overlayDisplayOf(event: IpcEvent): Display | null {
+  for (const [displayId, overlay] of captureWindows.overlayWindows) {
+    if (overlay.webContents === event.sender) return screen.getAllDisplays().find((d) => d.id === displayId) ?? null;
+  }
+  return null;
+}
+
+function relayCropBounds(payload: Record<string, unknown> & { bounds: Rectangle }): Display | null {
+  const display = screen.getDisplayMatching(payload.bounds);
+  const overlay = captureWindows.overlayWindows.get(display.id);
+  if (!live(overlay)) {
+    log.warn(`No overlay available for display ${display.id}`);
+    return display;
+  }
+  sendGuarded(overlay, CaptureWindowPush.updateCropBounds, { ...payload, displayId: display.id }, 'Failed to relay crop bounds:');
+  return display;
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A page's crop area limited to the display it names, with that display's own size; none when the
+ * display is gone or nothing of the area lies on it. A crop recording records exactly these bounds.
+ */
+function clampToDisplay(displayId: number, area: { x: unknown; y: unknown; width: unknown; height: unknown }): CropBounds | null {
+  const display = screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!display || !isNum(area.x) || !isNum(area.y) || !isNum(area.width) || !isNum(area.height)) return null;
+  const { width: screenWidth, height: screenHeight } = display.bounds;
+  const x = Math.max(0, area.x);
+  const y = Math.max(0, area.y);
+  const width = Math.min(area.x + area.width, screenWidth) - x;
+  const height = Math.min(area.y + area.height, screenHeight) - y;
+  if (width <= 0 || height <= 0) return null;
+  return { x, y, width, height, screenWidth, screenHeight, displayId };
+}
+
+/**
+ * Activates a window the window picker named, only when it is in our own window list, and with the
+ * listed owner, number and bounds rather than the page's.
+ */
+async function activatePickedWindow(payload: ActivateCaptureWindowPayload): Promise<void> {
+  const wanted = String(payload.windowId);
+  let listed: CapturableWindow | undefined;
+  try {
+    listed = (await getWindowList()).find((w) => String(w.windowId ?? w.number) === wanted);
+  } catch (error) {
+    log.warn('Failed to look up the picked window:', error);
+    return;
+  }
+  if (!listed || !isNum(listed.x) || !isNum(listed.y) || !isNum(listed.width) || !isNum(listed.height)) {
+    log.warn(`Picked window ${wanted} is not in the window list`);
+    return;
+  }
+  const ownerName = listed.ownerName ?? '';
+  captureWindows.lastWindowCaptureTarget = { ownerName, number: listed.number };
+  const bounds = { x: listed.x, y: listed.y, width: listed.width, height: listed.height };
+  const display = relayCropBounds({ ...payload, bounds, ownerName, windowId: wanted });
+  if (display) setActiveCaptureDisplay(display.id);
+  liveActionBar()?.blur();
+  activateWindowById(ownerName, listed.number).catch(() => undefined);
+}
+
+/** The one-way messages of the capture pages; answers the undo. */
+export function registerCaptureWindowChannels(): () => void {
+  const removers = [
+    ipcMain.on(CaptureWindowMessage.setCaptureMode, (_event, payload: { mode?: CaptureMode } | undefined) => {
+      const mode = payload?.mode ?? null;
+      if (mode !== 'window') captureWindows.lastWindowCaptureTarget = null;
+      applyCaptureMode(mode);
+      sendGuarded(liveActionBar(), CaptureWindowPush.captureModeChanged, { mode, actionBarDisplayId: captureWindows.currentDisplayId }, 'Failed to update action bar:');
+    }),
+    ipcMain.on(CaptureWindowMessage.activateCaptureWindow, (_event, payload: ActivateCaptureWindowPayload | undefined) => {
+      if (!payload?.bounds) return;
+      void activatePickedWindow(payload);
+    }),
+    ipcMain.on(CaptureWindowMessage.updateCropBounds, (_event, payload: (Record<string, unknown> & { bounds?: Rectangle }) | undefined) => {
+      if (!payload?.bounds) return;
+      const display = relayCropBounds(payload as Record<string, unknown> & { bounds: Rectangle });
+      if (display && captureWindows.currentCaptureMode === 'crop') {
+        const b = payload.bounds;
+        const bounds = clampToDisplay(display.id, { x: b.x - display.bounds.x, y: b.y - display.bounds.y, width: b.width, height: b.height });
+        if (bounds) setActiveCaptureDisplay(display.id, bounds);
+      }
+    }),
+    ipcMain.on(CaptureWindowMessage.overlayActiveDisplay, (_event, payload: OverlayActiveDisplayPayload | undefined) => {
+      if (payload?.displayId === undefined || !payload.bounds || captureWindows.currentCaptureMode !== 'crop') return;
+      const bounds = clampToDisplay(payload.displayId, payload.bounds);
+      if (bounds) setActiveCaptureDisplay(payload.displayId, bounds);
+    }),
+    ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
+      const display = overlayDisplayOf(event);
+      if (!display) return;
+      try {
+        event.sender.send(CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display));
+      } catch (error) {
+        log.warn('Failed to send initial display info:', error);
+      }
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetMouseEventsEnabled, (_event, enabled: unknown) => {
+      if (!liveActionBar()) return;
+      actionBarMouse.forced = Boolean(enabled);
+      actionBarMouse.apply();
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetUiBounds, (event, rect: Partial<UiRect> | undefined) => {
+      const panel = rect && isNum(rect.x) && isNum(rect.y) && isNum(rect.width) && isNum(rect.height) ? (rect as UiRect) : null;
+      fitOf(event.senderWindow)?.onPanel(panel);
+      if (freeStandingActionBar(event.senderWindow)) return;
+      actionBarMouse.controls = panel;
+      actionBarMouse.apply();
+    }),
+    ipcMain.on(CaptureWindowMessage.actionBarSetDialogOpen, (event, open: unknown) => {
+      const fit = fitOf(event.senderWindow);
+      if (!fit) return;
+      fit.onDialog(open === true, [...captureWindows.overlayWindows.values()]).catch((error: unknown) => log.warn('Failed to fit the action bar to its dialog:', error));
+    }),
+  ];
+  const beforeQuit = () => {
+    if (neighbours().isCleanupInProgress?.()) return;
+    closeAllCroppers().catch((error: unknown) => log.warn('Error during closeAllCroppers cleanup:', error));
+  };
+  app.on('before-quit', beforeQuit);
+  setCropper({
+    open: openCropperWindow,
+    openInFullscreenMode: openCropperInFullscreenMode,
+    openWithWindow: (win, options) => openCropperWithWindow(win as unknown as CapturableWindow, options),
+    close: (options) => closeAllCroppers({ reason: 'window-manager-close', allowHomeRestore: options?.allowHomeRestore }),
+    setRecording: setRecordingCroppers,
+    isOpen: () => captureWindows.isOpen,
+    disable: disableCroppers,
+    enable: enableCroppers,
+    resetOverlays,
+    getWindowIds,
+  });
+  return () => {
+    removers.forEach((remove) => remove());
+    app.removeListener('before-quit', beforeQuit);
+    setCropper(null);
+    forgetTrackedCloses();
+  };
+}

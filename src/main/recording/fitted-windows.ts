@@ -1,0 +1,175 @@
+/**
+ * The capture windows where a window can neither be seen through nor clicked through (Chromium's app
+ * windows on an X display): each window is fitted to what it shows instead of spanning the display. The
+ * action bar window is its panel (the display while one of its dialogs is open), a crop overlay is shown
+ * only in the modes that take input on it, and where a page would be see-through it paints a still
+ * picture of the desktop taken just before it covered it.
+ */
+import { screen, showsDesktopWindows, type Display, type Rectangle, type ShellWindow } from 'desktop-shell';
+import { CaptureWindowPush, type CaptureMode, type DesktopStillPayload } from '../../shared/channels/capture-windows.js';
+import { grabDesktopStill } from './desktop-still.js';
+import { recordingLogger } from './neighbours.js';
+
+const log = recordingLogger('fitted-windows');
+
+/** How long a shown action bar waits for its panel's size before it is shown unfitted. */
+export const PANEL_WAIT_MS = 3000;
+
+let forced: boolean | null = null;
+
+/** Tests choose the form; null goes back to what the desktop calls for. */
+export function setFittedCaptureWindows(value: boolean | null): void {
+  forced = value;
+}
+
+export function fitsCaptureWindows(): boolean {
+  return forced ?? (process.platform === 'linux' && showsDesktopWindows());
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The window around a panel that its page centres: the window's centre stays, its size becomes the panel's. */
+export function boundsAroundPanel(current: Rectangle, panel: Size): Rectangle {
+  const cx = current.x + current.width / 2;
+  const cy = current.y + current.height / 2;
+  const width = Math.max(1, Math.round(panel.width));
+  const height = Math.max(1, Math.round(panel.height));
+  return { x: Math.round(cx - width / 2), y: Math.round(cy - height / 2), width, height };
+}
+
+/** Overlays take input in these modes; in the others they have nothing to show and stay hidden. */
+export function overlayShownIn(mode: CaptureMode | null, recording: boolean): boolean {
+  return !recording && (mode === 'crop' || mode === 'window');
+}
+
+const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
+
+function sendStill(win: ShellWindow, still: DesktopStillPayload | null): void {
+  try {
+    win.webContents.send(CaptureWindowPush.desktopStill, still);
+  } catch (error) {
+    log.warn('Failed to send the desktop still:', error);
+  }
+}
+
+/** Grabs the display with the given windows moved out of the way, and puts back the ones that were shown. */
+async function grabWithout(area: Rectangle, at: { x: number; y: number }, windows: Array<ShellWindow | null>): Promise<DesktopStillPayload | null> {
+  const hidden = windows.filter((w): w is ShellWindow => live(w) && w.isVisible());
+  for (const w of hidden) w.hide();
+  try {
+    return await grabDesktopStill(area, at);
+  } finally {
+    for (const w of hidden) if (live(w)) w.showInactive();
+  }
+}
+
+/** The action bar window, fitted to its panel, grown to its display while a dialog is open. */
+export class ActionBarFit {
+  private panel: Size | null = null;
+  private dialogOpen = false;
+  private beforeDialog: Rectangle | null = null;
+  private showPending = false;
+  private showTimer: ReturnType<typeof setTimeout> | null = null;
+  private turn = 0;
+
+  constructor(private readonly window: () => ShellWindow | null) {}
+
+  /** Shows the bar once its panel has a size, so no empty display-wide window is ever on the screen. */
+  show(): void {
+    const win = this.window();
+    if (!live(win)) return;
+    if (this.panel) {
+      win.setBounds(boundsAroundPanel(win.getBounds(), this.panel));
+      win.show();
+      return;
+    }
+    this.showPending = true;
+    this.showTimer ??= setTimeout(() => this.showNow(), PANEL_WAIT_MS);
+  }
+
+  private showNow(): void {
+    if (this.showTimer) clearTimeout(this.showTimer);
+    this.showTimer = null;
+    if (!this.showPending) return;
+    this.showPending = false;
+    const win = this.window();
+    if (live(win)) win.show();
+  }
+
+  /** The panel's rectangle within the window, as the page reports it; none while the panel is hidden. */
+  onPanel(rect: Size | null): void {
+    this.panel = rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
+    const win = this.window();
+    if (!live(win) || !this.panel) return;
+    if (!this.dialogOpen) {
+      const next = boundsAroundPanel(win.getBounds(), this.panel);
+      const now = win.getBounds();
+      if (next.x !== now.x || next.y !== now.y || next.width !== now.width || next.height !== now.height) win.setBounds(next);
+    }
+    if (this.showPending) this.showNow();
+  }
+
+  /** Moves the bar to the middle of an area (a display it was moved to). */
+  centreOn(area: Rectangle): void {
+    const win = this.window();
+    if (!live(win)) return;
+    if (this.dialogOpen) win.setBounds(area);
+    else win.setBounds(this.panel ? boundsAroundPanel(area, this.panel) : area);
+  }
+
+  /** A dialog can stand anywhere over the page: the window takes the display, painted with its desktop. */
+  async onDialog(open: boolean, others: Array<ShellWindow | null>): Promise<void> {
+    if (open === this.dialogOpen) return;
+    this.dialogOpen = open;
+    const turn = ++this.turn;
+    const win = this.window();
+    if (!live(win)) return;
+    if (!open) {
+      sendStill(win, null);
+      const base = this.beforeDialog ?? win.getBounds();
+      this.beforeDialog = null;
+      win.setBounds(this.panel ? boundsAroundPanel(base, this.panel) : base);
+      return;
+    }
+    this.beforeDialog = win.getBounds();
+    const display: Display = screen.getDisplayMatching(this.beforeDialog);
+    const still = await grabWithout(display.bounds, { x: 0, y: 0 }, [win, ...others]);
+    if (turn !== this.turn || !live(win)) return;
+    sendStill(win, still);
+    win.setBounds(display.bounds);
+    if (win.isVisible()) win.moveTop();
+  }
+
+  reset(): void {
+    if (this.showTimer) clearTimeout(this.showTimer);
+    this.showTimer = null;
+    this.showPending = false;
+    this.panel = null;
+    this.dialogOpen = false;
+    this.beforeDialog = null;
+    this.turn += 1;
+  }
+}
+
+/**
+ * Shows or hides one display's overlay for the mode. A newly shown overlay first gets the desktop under
+ * it (taken with the action bar out of the way, so the picture holds no stale copy of the bar), and the
+ * bar is put back above it.
+ */
+export async function presentOverlay(overlay: ShellWindow, display: Display, shown: () => boolean, bar: ShellWindow | null): Promise<void> {
+  if (!shown()) {
+    if (overlay.isVisible()) overlay.hide();
+    sendStill(overlay, null);
+    return;
+  }
+  if (overlay.isVisible()) return;
+  const still = await grabWithout(display.bounds, { x: 0, y: 0 }, [bar]);
+  // The mode may have changed while the picture was taken.
+  if (!live(overlay) || !shown() || overlay.isVisible()) return;
+  sendStill(overlay, still);
+  overlay.showInactive();
+  if (live(bar) && bar.isVisible()) bar.moveTop();
+}

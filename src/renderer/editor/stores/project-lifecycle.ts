@@ -13,7 +13,9 @@ import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
 import { useCaptionsStore } from './neighbours/captions-store';
 import { playbackEvents } from './neighbours/playback-events';
 import { setProjectLoadingState, useSegmentsStore } from './neighbours/segments-store';
-import { compactTrackIndices, getDisplayDuration } from './neighbours/timeline-math';
+import { compactAnnotationTrackIndices, compactTrackIndices, getDisplayDuration } from './neighbours/timeline-math';
+
+const ANNOTATION_KEYS = ['textSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments'] as const;
 import { useUILayoutStore } from './neighbours/ui-layout-store';
 import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore } from './video-editor-store';
 
@@ -104,7 +106,16 @@ function migrateMusic(state: JsonObject): JsonObject {
 function prepareClip(clip: ProjectClip): ProjectClip {
   const next: ProjectClip = { ...clip };
   if (Array.isArray(clip.maskSegments)) next.maskSegments = compactTrackIndices(clip.maskSegments as TrackSegment[]) as JsonObject[];
-  if (Array.isArray(clip.textSegments)) next.textSegments = compactTrackIndices(clip.textSegments as TrackSegment[]) as JsonObject[];
+  // Text shares its lanes with highlights, arrows, shapes and touches: compacting text alone would move
+  // a text box onto a lane another annotation already uses.
+  if (Array.isArray(clip.textSegments)) {
+    const lists = ANNOTATION_KEYS.map((k) => (Array.isArray(clip[k]) ? (clip[k] as TrackSegment[]) : undefined));
+    const c = compactAnnotationTrackIndices(lists[0] ?? [], lists[1] ?? [], lists[2] ?? [], lists[3] ?? [], lists[4] ?? []);
+    const out = [c.textSegments, c.highlightSegments, c.arrowSegments, c.shapeSegments, c.touchSegments];
+    ANNOTATION_KEYS.forEach((k, i) => {
+      if (lists[i] && out[i] !== lists[i]) next[k] = out[i] as JsonObject[];
+    });
+  }
   if (Array.isArray(clip.mediaSegments)) {
     const media = clip.mediaSegments as MediaSegment[];
     const overlay = media.filter((m) => m.trackIndex >= 0);

@@ -207,23 +207,26 @@ export class UndoRedoManager {
   }
 
   undo(): void {
+    this.flushPendingCapture();
     if (!this.canUndo()) return console.log('[UndoRedoManager] Cannot undo: at beginning of history');
     this.step(-1);
   }
 
   redo(): void {
+    this.flushPendingCapture();
     if (!this.canRedo()) return console.log('[UndoRedoManager] Cannot redo: at end of history');
     this.step(1);
   }
 
+  /** A capture still waiting belongs to the state being left; taking it first keeps that edit redoable. */
+  private flushPendingCapture(): void {
+    if (!this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.captureSnapshot();
+  }
+
   private step(direction: 1 | -1): void {
-    // A capture still waiting belongs to the state being left; taking it first keeps that edit redoable.
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-      this.captureSnapshot();
-      if (direction === 1 && !this.canRedo()) return;
-    }
     const previous = this.history[this.currentIndex]!;
     this.currentIndex += direction;
     console.log(`[UndoRedoManager] ${direction < 0 ? 'Undoing' : 'Redoing'} to index ${this.currentIndex}`);

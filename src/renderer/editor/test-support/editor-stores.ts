@@ -11,6 +11,7 @@ import { useUILayoutStore } from '../stores/neighbours/ui-layout-store';
 import { useVideoControlsStore } from '../stores/neighbours/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useTranscriptionBatchStore } from '../services/clip-store/captions';
+import { installStoreSubscriptions } from '../stores/store-subscriptions';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const stores: Array<UseBoundStore<StoreApi<any>>> = [
@@ -28,6 +29,7 @@ const stores: Array<UseBoundStore<StoreApi<any>>> = [
 
 /** Every editor store back to its first state, and an empty history. */
 export function resetEditorStores(): void {
+  installStoreSubscriptions();
   for (const store of stores) store.setState(store.getInitialState(), true);
   undoRedoManager.clearHistory();
   undoRedoManager.markUnsavedChanges(false);

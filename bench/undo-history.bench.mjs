@@ -1,7 +1,7 @@
 // Memory of a full undo history (50 entries) on a project whose clip carries a 30-minute recording's
 // input events, against the size of those events themselves; and the time of one capture, against one
 // JSON text of the same clips (the least a capture that compares snapshots has to do).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -47,9 +47,16 @@ function clip(id, events) {
 export async function run() {
   const cache = path.join(root, '.cache', 'bench');
   mkdirSync(cache, { recursive: true });
+  // Written here, not kept in bench/: page code is not compiled with the Node sources.
+  const entry = path.join(cache, 'undo-history-entry.ts');
+  writeFileSync(
+    entry,
+    `export { useVideoEditorStore } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/video-editor-store.ts'))};
+     export { undoRedoManager } from ${JSON.stringify(path.join(root, 'src/renderer/editor/services/undo-redo-manager.ts'))};`,
+  );
   const outfile = path.join(cache, 'undo-history.mjs');
   await build({
-    entryPoints: [path.join(root, 'bench/undo-history-entry.ts')],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     platform: 'node',

@@ -15,10 +15,25 @@ export interface AutoZoomInput {
   videoSegments: unknown[];
 }
 
+/** Every kind of timed list that moves with an insertion or deletion on the main video track. */
+export interface ShiftableLists {
+  zoom: unknown[];
+  mask: unknown[];
+  highlight: unknown[];
+  text: unknown[];
+  layout: unknown[];
+  aiVoice: unknown[];
+  captions: unknown[];
+  aiCaptions: unknown[];
+  animation: unknown[];
+  media: unknown[];
+}
+
 export interface ShiftCoordinator {
+  detectMediaShiftOperations: (previous: unknown[], current: unknown[]) => unknown[];
   detectVideoSegmentDeletions: (previous: unknown[], current: unknown[]) => unknown[];
   detectVideoSegmentResizeOperations: (previous: unknown[], current: unknown[]) => unknown[];
-  shiftAllSegmentsForOperation: (operation: unknown, lists: { media: unknown[] }) => { media: unknown[] };
+  shiftAllSegmentsForOperation: (operation: unknown, lists: ShiftableLists) => ShiftableLists;
 }
 
 export interface EditorNeighbourServices {

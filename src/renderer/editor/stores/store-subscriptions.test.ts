@@ -3,6 +3,8 @@ import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
 import { setActiveClipCaptionSegments } from '../services/clip-store/captions';
 import { updateTextSegmentInActiveClip } from '../services/clip-store/overlay-segments';
+import { deleteMediaSegmentFromActiveClip } from '../services/clip-store/media-segments';
+import { registerEditorServices } from '../services/neighbour-services';
 import { updateVideoSegmentInActiveClip } from '../services/clip-store/video-segments';
 import { redactPaths } from '../services/redact-stack';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
@@ -88,6 +90,30 @@ describe('store subscriptions', () => {
     expect(props.stack).not.toMatch(/\/home\/|\/work\/|https?:\/\//);
     useVideoEditorStore.getState().reset();
     expect(tracked.filter((t) => t[0] === 'editor_clips_emptied')).toHaveLength(1);
+  });
+});
+
+describe('shifts through the timeline’s shift coordinator', () => {
+  it('moves every overlay kind once per media operation, and nothing while a project loads', async () => {
+    const shiftAll = vi.fn((op: { by: number }, lists: Record<string, Array<{ startTime: number; endTime: number }>>) => {
+      const move = (l: Array<{ startTime: number; endTime: number }>) => l.map((s) => ({ ...s, startTime: s.startTime - op.by, endTime: s.endTime - op.by }));
+      return { ...lists, zoom: move(lists.zoom!), animation: move(lists.animation!) };
+    });
+    const off = registerEditorServices({
+      shiftCoordinator: {
+        detectMediaShiftOperations: (prev, cur) => (cur.length < prev.length ? [{ by: 2 }] : []),
+        detectVideoSegmentDeletions: () => [],
+        detectVideoSegmentResizeOperations: () => [],
+        shiftAllSegmentsForOperation: shiftAll as never,
+      },
+    });
+    await loadState([makeClip('a', { zoomSegments: [{ id: 'z', startTime: 8, endTime: 10 }], mediaSegments: [{ id: 'm', type: 'image', trackIndex: -1, startTime: 10, endTime: 12 }] })]);
+    useSegmentsStore.setState({ animationSegments: [{ id: 'an', startTime: 4, endTime: 6 }] });
+    deleteMediaSegmentFromActiveClip('m');
+    expect(shiftAll).toHaveBeenCalledTimes(1);
+    expect(clip0().zoomSegments).toMatchObject([{ startTime: 6, endTime: 8 }]);
+    expect(useSegmentsStore.getState().animationSegments).toMatchObject([{ startTime: 2, endTime: 4 }]);
+    off();
   });
 });
 

@@ -3,13 +3,26 @@ import type { StoreApi, UseBoundStore } from 'zustand';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { canUseAutoLayoutForClips } from '../services/clip-helpers';
-import { getClipCaptionTimelineSource } from '../services/clip-store/captions';
+import { getActiveClipAICaptionSegments, getActiveClipCaptionSegments, getClipCaptionTimelineSource, setActiveClipAICaptionSegments } from '../services/clip-store/captions';
+import { getActiveClipLayoutSegments, setActiveClipLayoutSegments } from '../services/clip-store/camera';
+import { deleteAIVoiceSegmentFromActiveClip, getActiveClipAIVoiceSegments, setActiveClipAIVoiceSegments } from '../services/clip-store/ai-voice';
+import { getActiveClipSegments } from '../services/clip-store/video-segments';
 import { getActiveClipDisplayDuration } from '../services/clip-store/clip-accessors';
-import { deleteAIVoiceSegmentFromActiveClip } from '../services/clip-store/ai-voice';
 import { listOf } from '../services/clip-store/core';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
-import { getActiveClipTextSegments, textCanvasWidth, updateTextSegmentInActiveClip } from '../services/clip-store/overlay-segments';
-import { editorServices } from '../services/neighbour-services';
+import {
+  getActiveClipHighlightSegments,
+  getActiveClipMaskSegments,
+  getActiveClipTextSegments,
+  getActiveClipZoomSegments,
+  setActiveClipHighlightSegments,
+  setActiveClipMaskSegments,
+  setActiveClipTextSegments,
+  setActiveClipZoomSegments,
+  textCanvasWidth,
+  updateTextSegmentInActiveClip,
+} from '../services/clip-store/overlay-segments';
+import { editorServices, type ShiftableLists, type ShiftCoordinator } from '../services/neighbour-services';
 import { redactedStack, redactPaths } from '../services/redact-stack';
 import { undoRedoManager } from '../services/undo-redo-manager';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
@@ -51,6 +64,44 @@ let installed = false;
 let isRecalculating = false;
 let needsRecalcAfterInteraction = false;
 let isApplyingVideoShifts = false;
+let isApplyingMediaShifts = false;
+
+const NO_LISTS: ShiftableLists = { zoom: [], mask: [], highlight: [], text: [], layout: [], aiVoice: [], captions: [], aiCaptions: [], animation: [], media: [] };
+const differs = (a: unknown, b: unknown): boolean => JSON.stringify(a) !== JSON.stringify(b);
+
+function applyMediaShift(coordinator: ShiftCoordinator, op: unknown): void {
+  const media = getActiveClipMediaSegments();
+  const read: ShiftableLists = {
+    zoom: getActiveClipZoomSegments(),
+    mask: getActiveClipMaskSegments(),
+    highlight: getActiveClipHighlightSegments(),
+    text: getActiveClipTextSegments(),
+    layout: getActiveClipLayoutSegments(),
+    aiVoice: getActiveClipAIVoiceSegments(),
+    captions: getActiveClipCaptionSegments(),
+    aiCaptions: getActiveClipAICaptionSegments(),
+    animation: useSegmentsStore.getState().animationSegments,
+    media: media.filter((m) => m.trackIndex >= 0),
+  };
+  const shifted = coordinator.shiftAllSegmentsForOperation(op, read);
+  if (differs(shifted.zoom, read.zoom)) setActiveClipZoomSegments(shifted.zoom as never);
+  if (differs(shifted.mask, read.mask)) setActiveClipMaskSegments(shifted.mask as never);
+  if (differs(shifted.highlight, read.highlight)) setActiveClipHighlightSegments(shifted.highlight as never);
+  if (differs(shifted.text, read.text)) setActiveClipTextSegments(shifted.text as never);
+  if (differs(shifted.aiVoice, read.aiVoice)) setActiveClipAIVoiceSegments(shifted.aiVoice as never);
+  if (differs(shifted.layout, read.layout)) setActiveClipLayoutSegments(shifted.layout as never);
+  if (differs(shifted.animation, read.animation)) useSegmentsStore.setState({ animationSegments: shifted.animation as never });
+  const captionsChanged = differs(shifted.captions, read.captions);
+  const aiChanged = differs(shifted.aiCaptions, read.aiCaptions);
+  if (getActiveClipSegments().length === 0) {
+    // Caption words of a media-only clip are re-timed by the media write itself.
+    if (aiChanged) setActiveClipAICaptionSegments(shifted.aiCaptions as CaptionSegment[]);
+  } else if (captionsChanged || aiChanged) {
+    useCaptionsStore.getState().shiftCaptionTiming(shifted.captions as CaptionSegment[], shifted.aiCaptions as CaptionSegment[]);
+  }
+  if (differs(shifted.media, read.media)) setActiveClipMediaSegments([...media.filter((m) => m.trackIndex === -1), ...(shifted.media as MediaSegment[])]);
+  console.log('[store-subscriptions] Segments shifted for media operation:', op);
+}
 let textFitting = false;
 let lastReportedPath: string | null = null;
 
@@ -132,7 +183,26 @@ export function installStoreSubscriptions(): void {
   installProjectStoreWatchers();
   const shifts = () => editorServices().shiftCoordinator;
 
-  // 1 and 2: overlays follow media and video edits, through the shift coordinator when it is present.
+  // 1: every overlay kind follows an insertion or deletion of video-track media.
+  watch(
+    useVideoEditorStore,
+    (s) => ({ media: mediaOf(s), index: s.selectedClipIndex }),
+    (a, b) => a.index === b.index && elementwise(a.media, b.media),
+    (current, previous) => {
+      const coordinator = shifts();
+      if (!coordinator || isApplyingMediaShifts || current.index !== previous.index || getIsLoadingProject()) return;
+      const ops = coordinator.detectMediaShiftOperations(previous.media, current.media);
+      if (ops.length === 0) return;
+      isApplyingMediaShifts = true;
+      try {
+        for (const op of ops) applyMediaShift(coordinator, op);
+      } finally {
+        isApplyingMediaShifts = false;
+      }
+    },
+  );
+
+  // 2: AI captions and overlay media follow cuts and resizes of the video segments.
   watch(
     useVideoEditorStore,
     (s) => ({ video: videoOf(s), index: s.selectedClipIndex }),
@@ -147,7 +217,8 @@ export function installStoreSubscriptions(): void {
         for (const op of ops) {
           const media = getActiveClipMediaSegments();
           const overlay = media.filter((m) => m.trackIndex >= 0);
-          const shifted = coordinator.shiftAllSegmentsForOperation(op, { media: overlay });
+          const shifted = coordinator.shiftAllSegmentsForOperation(op, { ...NO_LISTS, aiCaptions: getActiveClipAICaptionSegments(), media: overlay });
+          if (JSON.stringify(shifted.aiCaptions) !== JSON.stringify(getActiveClipAICaptionSegments())) setActiveClipAICaptionSegments(shifted.aiCaptions as CaptionSegment[]);
           if (JSON.stringify(shifted.media) !== JSON.stringify(overlay)) setActiveClipMediaSegments([...media.filter((m) => m.trackIndex === -1), ...(shifted.media as MediaSegment[])]);
         }
       } finally {
@@ -262,7 +333,6 @@ export function installStoreSubscriptions(): void {
       }
     },
   );
-  void getActiveClipTextSegments;
 
   // 12: a clip list emptied while a project is open is reported once per project.
   watch(

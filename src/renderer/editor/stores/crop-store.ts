@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { devtools } from 'zustand/middleware';
 
 export interface CropArea {
   x: number;
@@ -20,24 +21,26 @@ export interface CropStoreState {
   resetCrop: () => void;
 }
 
-export const useCropStore = create<CropStoreState>()((set, get) => ({
-  cropArea: null,
-  isEditingCrop: false,
-  tempCropArea: null,
-  setCropArea: (cropArea) => set({ cropArea }),
-  setIsEditingCrop: (editing) => {
-    const { cropArea } = get();
-    if (!editing) set({ isEditingCrop: false, tempCropArea: null });
-    else if (cropArea) set({ isEditingCrop: true, tempCropArea: { ...cropArea } });
-    else set({ isEditingCrop: true });
-  },
-  setTempCropArea: (tempCropArea) => set({ tempCropArea }),
-  applyCrop: () => {
-    const { tempCropArea } = get();
-    set(tempCropArea ? { cropArea: { ...tempCropArea }, isEditingCrop: false, tempCropArea: null } : { isEditingCrop: false, tempCropArea: null });
-  },
-  cancelCrop: () => set({ isEditingCrop: false, tempCropArea: null }),
-  resetCrop: () => set({ cropArea: null, isEditingCrop: false, tempCropArea: null }),
-}));
+export const useCropStore = create<CropStoreState>()(
+  devtools((set, get) => ({
+    cropArea: null,
+    isEditingCrop: false,
+    tempCropArea: null,
+    setCropArea: (cropArea) => set({ cropArea }),
+    setIsEditingCrop: (editing) => {
+      const { cropArea } = get();
+      if (!editing) set({ isEditingCrop: false, tempCropArea: null });
+      else if (cropArea) set({ isEditingCrop: true, tempCropArea: { ...cropArea } });
+      else set({ isEditingCrop: true });
+    },
+    setTempCropArea: (tempCropArea) => set({ tempCropArea }),
+    applyCrop: () => {
+      const { tempCropArea } = get();
+      set(tempCropArea ? { cropArea: { ...tempCropArea }, isEditingCrop: false, tempCropArea: null } : { isEditingCrop: false, tempCropArea: null });
+    },
+    cancelCrop: () => set({ isEditingCrop: false, tempCropArea: null }),
+    resetCrop: () => set({ cropArea: null, isEditingCrop: false, tempCropArea: null }),
+  }), { name: 'CropStore', enabled: import.meta.env?.DEV === true }),
+);
 
 export const selectActiveCropArea = (s: Pick<CropStoreState, 'cropArea' | 'tempCropArea'>): CropArea | null => s.tempCropArea ?? s.cropArea ?? null;

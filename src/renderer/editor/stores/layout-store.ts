@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { devtools } from 'zustand/middleware';
 import { useCaptionsStore } from './neighbours/captions-store';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
 
@@ -38,33 +39,35 @@ export interface LayoutStoreState {
   getLayoutConfig: () => LayoutConfig;
 }
 
-export const useLayoutStore = create<LayoutStoreState>()((set, get) => ({
-  selectedLayout: 'auto',
-  isLayoutMenuOpen: false,
-  setLayout: (value) => {
-    const next = normalizeLayout(value);
-    const wasVertical = get().selectedLayout === '9:16';
-    const isVertical = next === '9:16';
-    set({ selectedLayout: next, isLayoutMenuOpen: false });
-    // After the layout is stored, so subscribers see the layout first and the re-clamped cameras next.
-    queueMicrotask(() => {
-      reclampAllClipCameraPositions();
-      if (wasVertical !== isVertical) {
-        const captions = useCaptionsStore.getState();
-        captions.syncDisplayWordCountToLayout(wasVertical, isVertical);
-        captions.syncCaptionPositionToLayout(wasVertical, isVertical);
-      }
-    });
-  },
-  toggleLayoutMenu: () => set({ isLayoutMenuOpen: !get().isLayoutMenuOpen }),
-  closeLayoutMenu: () => set({ isLayoutMenuOpen: false }),
-  getAspectRatio: (width, height) => {
-    const row = resolveLayoutConfig(get().selectedLayout);
-    if (row.layout === 'auto' && width && height) return width / height;
-    return row.aspectRatio || 16 / 9;
-  },
-  getLayoutConfig: () => resolveLayoutConfig(get().selectedLayout),
-}));
+export const useLayoutStore = create<LayoutStoreState>()(
+  devtools((set, get) => ({
+    selectedLayout: 'auto',
+    isLayoutMenuOpen: false,
+    setLayout: (value) => {
+      const next = normalizeLayout(value);
+      const wasVertical = get().selectedLayout === '9:16';
+      const isVertical = next === '9:16';
+      set({ selectedLayout: next, isLayoutMenuOpen: false });
+      // After the layout is stored, so subscribers see the layout first and the re-clamped cameras next.
+      queueMicrotask(() => {
+        reclampAllClipCameraPositions();
+        if (wasVertical !== isVertical) {
+          const captions = useCaptionsStore.getState();
+          captions.syncDisplayWordCountToLayout(wasVertical, isVertical);
+          captions.syncCaptionPositionToLayout(wasVertical, isVertical);
+        }
+      });
+    },
+    toggleLayoutMenu: () => set({ isLayoutMenuOpen: !get().isLayoutMenuOpen }),
+    closeLayoutMenu: () => set({ isLayoutMenuOpen: false }),
+    getAspectRatio: (width, height) => {
+      const row = resolveLayoutConfig(get().selectedLayout);
+      if (row.layout === 'auto' && width && height) return width / height;
+      return row.aspectRatio || 16 / 9;
+    },
+    getLayoutConfig: () => resolveLayoutConfig(get().selectedLayout),
+  }), { name: 'LayoutStore', enabled: import.meta.env?.DEV === true }),
+);
 
 export const selectLayout = (s: LayoutStoreState): CanvasLayout => s.selectedLayout;
 export const selectIsLayoutMenuOpen = (s: LayoutStoreState): boolean => s.isLayoutMenuOpen;

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { devtools } from 'zustand/middleware';
 import type { VideoEditorState } from '../../../shared/video-editor-state/types';
 import { projectOperations, type ProjectOperations } from './project-lifecycle';
 import { clipListActions, type ClipListActions } from './project-actions';
@@ -16,16 +17,18 @@ export interface VideoEditorStore extends VideoEditorStoreData, ProjectOperation
   hasMultipleClips: () => boolean;
 }
 
-export const useVideoEditorStore = create<VideoEditorStore>()((_set, get) => ({
-  currentState: null,
-  currentProjectPath: null,
-  selectedClipIndex: 0,
-  ...projectOperations,
-  ...projectSettingsActions,
-  ...clipListActions,
-  getClipCount: () => get().currentState?.clips?.length ?? 0,
-  hasMultipleClips: () => get().getClipCount() > 1,
-}));
+export const useVideoEditorStore = create<VideoEditorStore>()(
+  devtools((_set, get) => ({
+    currentState: null,
+    currentProjectPath: null,
+    selectedClipIndex: 0,
+    ...projectOperations,
+    ...projectSettingsActions,
+    ...clipListActions,
+    getClipCount: () => get().currentState?.clips?.length ?? 0,
+    hasMultipleClips: () => get().getClipCount() > 1,
+  }), { name: 'video-editor-store', enabled: import.meta.env?.DEV === true }),
+);
 
 export const NOT_INITIALIZED_MESSAGE = 'Video editor state is not initialized. Call loadProject() first.';
 

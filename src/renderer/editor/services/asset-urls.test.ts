@@ -23,6 +23,10 @@ describe('asset URLs', () => {
     expect(toAssetUrl('C:\\a\\b c.mp4', true)).toBe('velto-asset:///C:/a/b%20c.mp4');
   });
 
+  it('reads the served form back', () => {
+    expect(fromAssetUrl('http://127.0.0.1:4312/@scheme/velto-asset//x/a%23b.png', false)).toBe('/x/a#b.png');
+  });
+
   it('leaves malformed escapes and plain paths as they are', () => {
     expect(fromAssetUrl('velto-asset:///a%zz', false)).toBe('/a%zz');
     expect(fromAssetUrl('/plain/path', false)).toBe('/plain/path');

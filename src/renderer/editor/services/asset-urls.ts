@@ -24,7 +24,8 @@ export function toAssetUrl(p: string, windows = onWindows): string {
 }
 
 export function fromAssetUrl(text: string, windows = onWindows): string {
-  if (!text.startsWith(ASSET_URL_PREFIX)) return text;
+  // The served form (the loopback origin's path for the scheme) is read back as well.
+  if (!text.startsWith(ASSET_URL_PREFIX)) return /^https?:\/\//.test(text) ? (fromSchemeUrl(text) ?? text) : text;
   let rest = text.slice(ASSET_URL_PREFIX.length);
   try {
     rest = decodeURIComponent(rest);
@@ -41,10 +42,6 @@ export function fromAssetUrl(text: string, windows = onWindows): string {
   return rest;
 }
 
-/** Decoding goes through the scheme helper too, so the served form of a URL is read back as well. */
-export function pathOfAssetUrl(text: string): string {
-  return fromSchemeUrl(text) ?? fromAssetUrl(text);
-}
 
 export function isPortableAssetUrl(text: string | null | undefined): boolean {
   if (!text) return false;

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProjectChannel } from '../../../shared/channels/project';
-import { clearMockIPCHandlers, registerMockIPCHandler } from '../../shell/page-channel';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { useSegmentsStore } from '../stores/neighbours/segments-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { AutoSaveService } from './auto-save-service';
 import { undoRedoManager } from './undo-redo-manager';
 
 let service: AutoSaveService;
 let saves: number[];
 let failuresLeft: number;
+let bridge: FakeBridge;
+let save: () => Promise<void>;
 
 async function at(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -18,22 +19,23 @@ async function at(ms: number): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   resetEditorStores();
-  clearMockIPCHandlers();
   saves = [];
   failuresLeft = 0;
-  registerMockIPCHandler(ProjectChannel.saveState, () => {
+  bridge = installEditorBridge(() => save());
+  save = () => {
     saves.push(Date.now());
     if (failuresLeft > 0) {
       failuresLeft--;
       return Promise.reject(new Error('Failed to save project state: disk full'));
     }
     return Promise.resolve();
-  });
+  };
   await loadState([makeClip('a')]);
   service = new AutoSaveService();
 });
 afterEach(() => {
   service.destroy();
+  bridge.uninstall();
   vi.useRealTimers();
 });
 
@@ -97,7 +99,7 @@ describe('auto-save', () => {
 
   it('keeps a change made during an auto-save', async () => {
     let finish!: () => void;
-    registerMockIPCHandler(ProjectChannel.saveState, () => new Promise<void>((r) => (finish = r)));
+    save = () => new Promise<void>((r) => (finish = r));
     edit();
     const saving = service.triggerImmediateSave();
     edit();

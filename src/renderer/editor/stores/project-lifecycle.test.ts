@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProjectChannel } from '../../../shared/channels/project';
-import { clearMockIPCHandlers, registerMockIPCHandler } from '../../shell/page-channel';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { undoRedoManager } from '../services/undo-redo-manager';
 import { pendingRegenerationCount, scheduleRegeneration } from '../services/voice-regeneration-scheduler';
-import { loadState, makeClip, makeState, resetEditorStores } from '../test-support/editor-stores';
+import { installEditorBridge, loadState, makeClip, makeState, resetEditorStores } from '../test-support/editor-stores';
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore } from './music-store';
@@ -13,11 +12,17 @@ import { useVideoEditorStore } from './video-editor-store';
 
 const store = () => useVideoEditorStore.getState();
 
+let bridge: FakeBridge;
+let save: (request: unknown) => unknown;
 beforeEach(() => {
   resetEditorStores();
-  clearMockIPCHandlers();
+  save = () => undefined;
+  bridge = installEditorBridge((request) => save(request));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  bridge.uninstall();
+  vi.useRealTimers();
+});
 
 describe('loading a project', () => {
   it('fills the stores, selects clip 0 and starts a fresh history', async () => {
@@ -96,7 +101,7 @@ describe('loading a project', () => {
 describe('saving', () => {
   it('sends the persisted shape and marks the project saved', async () => {
     const saved: unknown[] = [];
-    registerMockIPCHandler(ProjectChannel.saveState, (req: unknown) => void saved.push(req));
+    save = (req) => void saved.push(req);
     await loadState([makeClip('a'), makeClip('')]);
     store().updateCursorSettings({ cursorSize: 9 });
     expect(undoRedoManager.getHasUnsavedChanges()).toBe(true);
@@ -110,7 +115,7 @@ describe('saving', () => {
 
   it('keeps the project unsaved when an edit lands while the save is in flight', async () => {
     let finish!: () => void;
-    registerMockIPCHandler(ProjectChannel.saveState, () => new Promise<void>((r) => (finish = r)));
+    save = () => new Promise<void>((r) => (finish = r));
     await loadState([makeClip('a')]);
     store().updateExportSettings({ fps: 60 });
     const saving = store().saveProject();
@@ -121,10 +126,18 @@ describe('saving', () => {
   });
 
   it('passes a failed save on and leaves the flag set', async () => {
-    registerMockIPCHandler(ProjectChannel.saveState, () => Promise.reject(new Error('Failed to save project state: disk full')));
+    save = () => Promise.reject(new Error('Failed to save project state: disk full'));
     await loadState([makeClip('a')]);
     store().updateShadowStrength(10);
     await expect(store().saveProject()).rejects.toThrow('disk full');
+    expect(undoRedoManager.getHasUnsavedChanges()).toBe(true);
+  });
+
+  it('does not read as saved without the desktop shell', async () => {
+    bridge.uninstall();
+    await loadState([makeClip('a')]);
+    store().updateShadowStrength(10);
+    await store().saveProject();
     expect(undoRedoManager.getHasUnsavedChanges()).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 /** Moving a whole project into the editor's stores and back out: load, persisted shape, save, reset. */
 import { ProjectChannel, type SaveProjectAsAnswer } from '../../../shared/channels/project';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
+import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { buildCaptionStorePatch, type SavedCaptionStyle } from '../services/clip-helpers';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
@@ -199,6 +200,8 @@ async function saveProject(): Promise<void> {
     const state = getCurrentState();
     const { currentProjectPath } = store();
     if (!currentProjectPath) return console.warn('No project path available, cannot save project to file');
+    // Without the desktop shell nothing would be written, and the project must not read as saved.
+    if (!getShellBridge()?.channel) return console.warn('No desktop bridge available, cannot save project to file');
     const generation = undoRedoManager.getChangeGeneration();
     await pageChannel.invoke(ProjectChannel.saveState, { projectPath: currentProjectPath, state });
     const live = store().currentState;
@@ -216,6 +219,10 @@ async function saveProjectAs(): Promise<string | null> {
     const { currentProjectPath } = store();
     if (!currentProjectPath) {
       console.warn('No project path available, cannot save project as');
+      return null;
+    }
+    if (!getShellBridge()?.channel) {
+      console.warn('No desktop bridge available, cannot save project as');
       return null;
     }
     const generation = undoRedoManager.getChangeGeneration();

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectChannel, type SaveProjectStateRequest } from '../../../shared/channels/project';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SaveProjectStateRequest } from '../../../shared/channels/project';
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 import { loadProjectState } from '../../../main/services/project-loader';
 import { saveProjectState } from '../../../main/services/project-save';
-import { clearMockIPCHandlers, registerMockIPCHandler } from '../../shell/page-channel';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { writeBundle } from '../../../../test/helpers/project-fixtures';
 import { addAIVoiceSegmentToActiveClip } from '../services/clip-store/ai-voice';
 import { addLayoutSegmentToActiveClip } from '../services/clip-store/camera';
@@ -21,7 +21,7 @@ import {
   addTouchSegmentToActiveClip,
   addZoomSegmentToActiveClip,
 } from '../services/clip-store/overlay-segments';
-import { resetEditorStores } from '../test-support/editor-stores';
+import { installEditorBridge, resetEditorStores } from '../test-support/editor-stores';
 import { useMusicStore } from './music-store';
 import { useSegmentsStore } from './neighbours/segments-store';
 import { useVideoEditorStore } from './video-editor-store';
@@ -58,11 +58,12 @@ function comparable(state: JsonObject): JsonObject {
   return copy;
 }
 
+let bridge: FakeBridge;
 beforeEach(() => {
   resetEditorStores();
-  clearMockIPCHandlers();
-  registerMockIPCHandler(ProjectChannel.saveState, ({ projectPath, state }: SaveProjectStateRequest) => saveProjectState(projectPath, state));
+  bridge = installEditorBridge(({ projectPath, state }: SaveProjectStateRequest) => saveProjectState(projectPath, state));
 });
+afterEach(() => bridge.uninstall());
 
 describe('a project saved from the editor and opened again', () => {
   it('keeps every kind of edit', async () => {

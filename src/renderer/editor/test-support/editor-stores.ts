@@ -1,4 +1,7 @@
 import type { StoreApi, UseBoundStore } from 'zustand';
+import { AnalyticsChannel } from '../../../shared/channels/analytics';
+import { ProjectChannel, type SaveProjectStateRequest } from '../../../shared/channels/project';
+import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
 import type { ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { undoRedoManager } from '../services/undo-redo-manager';
 import { useCropStore } from '../stores/crop-store';
@@ -55,4 +58,12 @@ export function makeState(clips: ProjectClip[], extra: Partial<VideoEditorState>
 
 export async function loadState(clips: ProjectClip[], extra: Partial<VideoEditorState> = {}, path = '/p/A.dirurodizir'): Promise<void> {
   await useVideoEditorStore.getState().loadProject(makeState(clips, extra), path);
+}
+
+/** A desktop bridge that answers analytics and hands each project save to `save`. */
+export function installEditorBridge(save: (request: SaveProjectStateRequest) => unknown = () => undefined): FakeBridge {
+  const bridge = installFakeBridge();
+  bridge.answers.set(AnalyticsChannel.track, () => ({ success: true }));
+  bridge.answers.set(ProjectChannel.saveState, save);
+  return bridge;
 }

@@ -248,4 +248,3 @@ export function setClipAICaptionSegmentsById(clipId: string, aiSegments: Caption
   updateClipById(clipId, (clip) => ({ captions: { ...mergedCaptions(clip, {}), segments: segmentsOf(clip), ai_segments: aiSegments } }));
 }
 
-export { selectActiveClip };

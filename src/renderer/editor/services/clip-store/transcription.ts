@@ -9,7 +9,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { CaptionSegment, MediaSegment } from '../../types/segment-types';
 import { autoSaveService } from '../auto-save-service';
 import { editorServices } from '../neighbour-services';
-import { pathOfAssetUrl } from '../asset-urls';
+import { fromAssetUrl } from '../asset-urls';
 import {
   activeClipNeedsCaptionGeneration,
   clearClipCaptionGenerationState,
@@ -61,7 +61,7 @@ export async function transcribeClip(clipIndex: number, options: { force?: boole
   if (listOf(clip, 'segments').length === 0) {
     const medium = listOf<MediaSegment>(clip, 'mediaSegments').find((m) => m.type === 'video' && m.hasAudio !== false);
     if (!medium?.filePath) return noAudio(clipId);
-    sourceVideoPath = pathOfAssetUrl(medium.filePath);
+    sourceVideoPath = fromAssetUrl(medium.filePath);
   }
   setClipCaptionGenerationStatus(clipId, 'generating');
   setClipCaptionGenerationProgress(clipId, 0);

@@ -160,7 +160,7 @@ function shadowExtents(style: TextSegmentStyle, h: number): { w: number; h: numb
   return { w: 2 * (blur + Math.abs(style.shadowOffsetX ?? 2)) * s, h: 2 * (blur + Math.abs(style.shadowOffsetY ?? 2)) * s };
 }
 
-function measureInPage(text: string, style: TextSegmentStyle, w: number, h: number): { width: number; height: number } {
+function measureInPage(text: string, style: TextSegmentStyle, h: number): { width: number; height: number } {
   const font = Math.round(style.fontSizeRatio * h);
   const padding = Math.round((style.paddingRatio ?? 0) * h);
   const outline = (style.strokeWidthRatio ?? 0) * h;
@@ -184,7 +184,6 @@ function measureInPage(text: string, style: TextSegmentStyle, w: number, h: numb
   });
   el.textContent = text.length > 0 ? text : ' ';
   const rect = el.getBoundingClientRect();
-  void w;
   return {
     width: Math.max(50, Math.ceil(rect.width) + outline + extra.w),
     height: Math.max(font * style.lineHeight + 2 * padding, Math.ceil(rect.height) + outline + extra.h),
@@ -229,12 +228,12 @@ export function measureTextOverlaySize(text: string, style: TextSegmentStyle, ca
     const m = measureArithmetic(shown, style, canvasHeight);
     return { widthRatio: m.width / canvasWidth, heightRatio: m.height / canvasHeight };
   }
-  const first = measureInPage(shown, style, canvasWidth, canvasHeight);
+  const first = measureInPage(shown, style, canvasHeight);
   let widthRatio = first.width / canvasWidth;
   let heightRatio = first.height / canvasHeight;
   for (let h = 300; h <= 400; h += 10) {
     const w = Math.round((canvasWidth / canvasHeight) * h);
-    const m = measureInPage(shown, style, w, h);
+    const m = measureInPage(shown, style, h);
     widthRatio = Math.max(widthRatio, m.width / w);
     heightRatio = Math.max(heightRatio, m.height / h);
   }

@@ -5,7 +5,17 @@ import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-stor
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { registerEditorServices } from '../neighbour-services';
-import { getActiveClipBasePath, getActiveClipName, getActiveClipDisplayDuration, setActiveClipOriginalAudioVolume, setActiveClipSystemAudioVolume } from './clip-accessors';
+import { AudioChannel } from '../../../../shared/channels/audio';
+import { installFakeBridge } from '../../../shell/test-support/fake-bridge';
+import {
+  downloadActiveClipOriginalAudio,
+  downloadActiveClipSystemAudio,
+  getActiveClipBasePath,
+  getActiveClipDisplayDuration,
+  getActiveClipName,
+  setActiveClipOriginalAudioVolume,
+  setActiveClipSystemAudioVolume,
+} from './clip-accessors';
 import { getActiveClip, updateActiveClip, updateClipById, updateClipByIdGuarded } from './core';
 import {
   addZoomSegmentToActiveClip,
@@ -181,5 +191,20 @@ describe('video segments', () => {
     useSegmentsStore.setState({ animationSegments: [{ id: 'an', startTime: 7, endTime: 8 }] });
     deleteVideoSegmentFromActiveClip('s1');
     expect(useSegmentsStore.getState().animationSegments).toMatchObject([{ startTime: 2, endTime: 3 }]);
+  });
+});
+
+describe('downloading a clip’s recorded audio', () => {
+  it('sends the right source with a safe file name, or says why it cannot', async () => {
+    const bridge = installFakeBridge();
+    const sent: unknown[] = [];
+    bridge.answers.set(AudioChannel.downloadOriginal, (req: unknown) => (sent.push(req), { success: true, filePath: '/out.m4a' }));
+    await loadState([
+      makeClip('a', { name: 'Demo: part/two', segments: [], mediaSegments: [{ id: 'm1', type: 'video', trackIndex: -1, startTime: 0, endTime: 1, hasAudio: false, filePath: '/n.mp4' }, { id: 'm2', type: 'video', trackIndex: -1, startTime: 1, endTime: 2, filePath: 'velto-asset:///v/with%20sound.mp4' }] }),
+    ]);
+    expect(await downloadActiveClipOriginalAudio()).toEqual({ success: true, filePath: '/out.m4a' });
+    expect(sent).toEqual([{ sourceVideoPath: '/v/with sound.mp4', defaultFileName: 'Demo_part_two-original-audio.m4a' }]);
+    expect(await downloadActiveClipSystemAudio()).toEqual({ success: false, error: 'No system audio found for this clip' });
+    bridge.uninstall();
   });
 });

@@ -64,6 +64,28 @@ export interface ProjectClip extends JsonObject {
   recordingAssets?: RecordingOriginalAssets;
   waveformData?: unknown;
   trashedAt?: number;
+  hidden?: boolean;
+  cropArea?: JsonObject | null;
+  cropBoundaries?: JsonObject;
+  zoomSegments?: JsonObject[];
+  maskSegments?: JsonObject[];
+  highlightSegments?: JsonObject[];
+  arrowSegments?: JsonObject[];
+  shapeSegments?: JsonObject[];
+  touchSegments?: JsonObject[];
+  textSegments?: JsonObject[];
+  layoutSegments?: JsonObject[];
+  animationSegments?: JsonObject[];
+  aiVoiceSegments?: JsonObject[];
+  aiVoiceEnabled?: boolean;
+  aiVoiceVolume?: number;
+  originalAudioVolume?: number;
+  systemAudioVolume?: number;
+  /** Runtime fields: kept with the clip in memory (and, but for the first two, in the file). */
+  calculatedDuration?: number;
+  captionGenerationStatus?: string;
+  captionGenerationProgress?: number;
+  captionGenerationError?: string;
 }
 
 export interface VideoEditorState extends JsonObject {
@@ -83,6 +105,10 @@ export interface VideoEditorState extends JsonObject {
   teamProjectId?: string;
   _sharedToTeamAt?: string;
   shareUuid?: string;
+  musicSegments?: JsonObject[];
+  zoomSettings?: JsonObject;
+  keystrokeSettings?: JsonObject;
+  cameraBackground?: { mode: string; imageId?: string | null };
 }
 
 export function isPlainObject(value: unknown): value is JsonObject {

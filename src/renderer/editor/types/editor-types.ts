@@ -1,0 +1,81 @@
+import { DEFAULT_ROUNDED_CORNERS } from '../../../shared/video-editor-state/constants';
+
+/** Inspector tab ids; a project stores the active one as `lastOpenedTab`. */
+export enum SettingTab {
+  Chat = 'chat',
+  VideoSegment = 'video-segment',
+  Subtitle = 'subtitle',
+  AIVoice = 'ai-voice',
+  CaptionStyle = 'caption-style',
+  Templates = 'slides',
+  Animation = 'animation',
+  AnimationLibrary = 'animation-library',
+  Text = 'text',
+  AIAvatar = 'ai-avatar',
+  Avatar = 'avatar',
+  Media = 'media',
+  Music = 'music',
+  Background = 'background',
+  Zoom = 'zoom',
+  Mask = 'mask',
+  Highlight = 'highlight',
+  Annotations = 'annotations',
+  Layout = 'layout',
+  Cursor = 'cursor',
+  Keystroke = 'keystroke',
+}
+
+export const DEFAULT_SHADOW_SETTINGS = Object.freeze({ enabled: true, strength: 50, size: 400, opacity: 25, blur: 80 });
+
+export type BackgroundType = 'none' | 'image' | 'color';
+
+export interface BackgroundSettings {
+  backgroundType: BackgroundType;
+  selectedBackgroundId: string | null;
+  backgroundColor: string;
+  blur: number;
+  padding: number;
+  roundedCorners: number;
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_BACKGROUND_SETTINGS: Readonly<BackgroundSettings> = Object.freeze({
+  backgroundType: 'none',
+  selectedBackgroundId: null,
+  backgroundColor: '#0a0a0a',
+  blur: 0,
+  padding: 5,
+  roundedCorners: DEFAULT_ROUNDED_CORNERS,
+});
+
+export interface ExportSettings {
+  format?: string;
+  quality?: string;
+  fps?: number;
+  [extra: string]: unknown;
+}
+
+export const defaultExportSettings: Readonly<ExportSettings> = Object.freeze({ format: 'MP4', quality: 'High', fps: 30 });
+
+export const EXPORT_FPS = 30;
+export const GSAP_CACHE_FPS = 30;
+export const PLAYER_TARGET_FPS = 30;
+export const PREVIEW_FPS = 30;
+
+/**
+ * Changes over a complete background. Switching a background on from "none" with no padding would glue
+ * the video to the canvas edge, so such a switch gets the default padding unless the change names one.
+ */
+export function mergeBackgroundSettings(current: BackgroundSettings, changes: Partial<BackgroundSettings>): BackgroundSettings {
+  const merged = { ...current, ...changes } as BackgroundSettings;
+  const turnedOn = merged.backgroundType === 'image' || merged.backgroundType === 'color';
+  if (current.backgroundType === 'none' && turnedOn && !('padding' in changes) && merged.padding === 0) {
+    merged.padding = DEFAULT_BACKGROUND_SETTINGS.padding;
+  }
+  return merged;
+}
+
+/** The effective background of a clip: the stored fields over the defaults. */
+export function effectiveBackgroundSettings(stored: unknown): BackgroundSettings {
+  return { ...DEFAULT_BACKGROUND_SETTINGS, ...(stored && typeof stored === 'object' ? (stored as Partial<BackgroundSettings>) : {}) };
+}

@@ -92,3 +92,14 @@ export function setMotionFeatureFlags(isEnabled: (name: string) => boolean): voi
 export function isMotionFeatureEnabled(name: string): boolean {
   return featureFlag(name);
 }
+
+let previewRefresh: () => void = () => {};
+
+/** The page hands over how to make the preview reload its sources (a seek to the current display time). */
+export function setMotionPreviewRefresh(refresh: () => void): void {
+  previewRefresh = refresh;
+}
+
+export function refreshMotionPreview(): void {
+  previewRefresh();
+}

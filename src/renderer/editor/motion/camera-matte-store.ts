@@ -45,23 +45,18 @@ function needsMatte(clip: MotionClip | undefined): clip is MotionClip & { id: st
   return !!clip?.id && !!clip.recordingAssets?.cameraVideoPath && !clip.recordingAssets.cameraMattePath;
 }
 
-function setStatus(clipId: string, status: MatteJobStatus | null): void {
+/** Sets or (with null) removes one clip's entry of a per-clip map of the store. */
+function setClipEntry<K extends 'matteStatus' | 'matteErrors'>(map: K, clipId: string, value: CameraMatteState[K][string] | null): void {
   useCameraMatteStore.setState((s) => {
-    const matteStatus = { ...s.matteStatus };
-    if (status) matteStatus[clipId] = status;
-    else delete matteStatus[clipId];
-    return { matteStatus };
+    const next = { ...s[map] } as CameraMatteState[K];
+    if (value === null) delete next[clipId];
+    else next[clipId] = value;
+    return { [map]: next } as Pick<CameraMatteState, K>;
   });
 }
 
-function setError(clipId: string, error: string | null): void {
-  useCameraMatteStore.setState((s) => {
-    const matteErrors = { ...s.matteErrors };
-    if (error) matteErrors[clipId] = error;
-    else delete matteErrors[clipId];
-    return { matteErrors };
-  });
-}
+const setStatus = (clipId: string, status: MatteJobStatus | null) => setClipEntry('matteStatus', clipId, status);
+const setError = (clipId: string, error: string | null) => setClipEntry('matteErrors', clipId, error);
 
 function enqueue(clipIds: string[]): void {
   const fresh = clipIds.filter((id, i) => clipIds.indexOf(id) === i && !queue.includes(id) && id !== runningClipId);

@@ -9,14 +9,8 @@ import { onMotionEditorStore } from './editor-store-port';
 import { loadImage, type ImageLoader } from './load-image';
 import type { CursorImageRecord } from './types';
 
-export interface CursorImageMetadata {
-  filename: string;
-  type: string;
-  width: number;
-  height: number;
-  scale: number;
-  hotSpotX: number;
-  hotSpotY: number;
+/** A recorded image's record; a style's image also carries its id and capturedAt 0. */
+export interface CursorImageMetadata extends CursorImageRecord {
   id?: string;
   capturedAt?: number;
 }

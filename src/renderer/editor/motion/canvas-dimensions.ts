@@ -94,7 +94,7 @@ function capOf(mode: ResolutionMode | null | undefined): ResolutionCap {
   return RESOLUTION_CAPS[key];
 }
 
-/** Whole-number ratio parts of a fixed layout, or null for an automatic one. */
+/** Whole-number ratio terms of a fixed layout, or null for an automatic one. */
 export function getLayoutAspectRatioIntegers(layout: LayoutAspectRatio | null | undefined): { width: number; height: number } | null {
   if (!layout || !Object.prototype.hasOwnProperty.call(LAYOUT_RATIOS, layout)) return null;
   return LAYOUT_RATIOS[layout as FixedLayoutAspectRatio];

@@ -20,7 +20,7 @@ const withCut = [seg('a', 0, 4, 0, 4), seg('cut', 4, 6, 4, 4, { kept: false }), 
 
 describe('segment lengths', () => {
   it.each<[string, VideoSegment | MediaSegment, number]>([
-    ['double speed halves a video piece', seg('a', 10, 20, 0, 5, { speed: 2 }), 5],
+    ['double speed halves a video segment', seg('a', 10, 20, 0, 5, { speed: 2 }), 5],
     ['an image uses its display span', { id: 'i', type: 'image', startTime: 2, endTime: 6 }, 4],
     ['an image without times uses its duration', { id: 'i', type: 'image', duration: 7 }, 7],
     ['an image without anything lasts 3 s', { id: 'i', type: 'image' }, 3],
@@ -37,11 +37,11 @@ describe('time mapping', () => {
   });
 
   it.each<[string, number, VideoSegment[], MediaSegment[] | undefined, number]>([
-    ['a boundary goes through the earlier piece', 4, withCut, undefined, 4],
-    ['after the cut the later piece answers', 5, withCut, undefined, 7],
+    ['a boundary goes through the earlier segment', 4, withCut, undefined, 4],
+    ['after the cut the later segment answers', 5, withCut, undefined, 7],
     ['past the end: the last listed source end', 20, withCut, undefined, 10],
     ['main-track media between pieces: source 0', 9, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 10, 14)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 10 }], 0],
-    ['media after the last piece: its source end', 16, [seg('a', 0, 4, 0, 4)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 20 }], 4],
+    ['media after the last segment: its source end', 16, [seg('a', 0, 4, 0, 4)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 20 }], 4],
   ])('display to source: %s', (_name, t, segments, media, expected) => {
     expect(convertDisplayToSourceTime(t, segments, media)).toBe(expected);
   });
@@ -58,7 +58,7 @@ describe('time mapping', () => {
     expect(sourceToDisplayTimeOrNull(7, withCut)).toBe(5);
     // A span ending in the cut ends where the cut sits on the timeline, not at the timeline's end.
     expect(clampSourceToDisplayTime(5, withCut)).toBe(4);
-    // Trimmed away without a listed cut: after the last shown piece before it.
+    // Trimmed away without a listed cut: after the last shown segment before it.
     expect(clampSourceToDisplayTime(12, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 4, 8)])).toBe(8);
     expect(clampSourceToDisplayTime(5, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 4, 8)])).toBe(4);
   });

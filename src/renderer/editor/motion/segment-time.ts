@@ -119,7 +119,7 @@ export function clampSourceToDisplayTime(sourceTime: number, videoSegments: Vide
   if (shown !== null) return shown;
   const cut = videoSegments.find((s) => !isKept(s) && sourceTime >= s.sourceStartTime && sourceTime <= s.sourceEndTime);
   if (cut && isNum(cut.startTime)) return cut.startTime;
-  // Not in any listed piece (trimmed away): the display end of the last kept piece before it.
+  // Not in any listed segment (trimmed away): the display end of the last kept segment before it.
   let at = 0;
   for (const s of keptBySource(videoSegments)) if (s.sourceEndTime <= sourceTime) at = Math.max(at, displayEnd(s));
   return at;

@@ -40,7 +40,7 @@ describe('time mapping', () => {
     ['a boundary goes through the earlier segment', 4, withCut, undefined, 4],
     ['after the cut the later segment answers', 5, withCut, undefined, 7],
     ['past the end: the last listed source end', 20, withCut, undefined, 10],
-    ['main-track media between pieces: source 0', 9, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 10, 14)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 10 }], 0],
+    ['main-track media between segments: source 0', 9, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 10, 14)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 10 }], 0],
     ['media after the last segment: its source end', 16, [seg('a', 0, 4, 0, 4)], [{ id: 'm', type: 'image', trackIndex: -1, startTime: 4, endTime: 20 }], 4],
   ])('display to source: %s', (_name, t, segments, media, expected) => {
     expect(convertDisplayToSourceTime(t, segments, media)).toBe(expected);
@@ -63,7 +63,7 @@ describe('time mapping', () => {
     expect(clampSourceToDisplayTime(5, [seg('a', 0, 4, 0, 4), seg('b', 6, 10, 4, 8)])).toBe(4);
   });
 
-  it('counts kept pieces and main-track media for the timeline end', () => {
+  it('counts kept segments and main-track media for the timeline end', () => {
     expect(getDisplayDuration(withCut)).toBe(8);
     expect(getDisplayDuration(withCut, [{ id: 'm', type: 'video', trackIndex: -1, startTime: 8, endTime: 11 }, { id: 'o', type: 'image', trackIndex: 0, startTime: 0, endTime: 30 }])).toBe(11);
   });

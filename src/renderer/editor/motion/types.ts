@@ -18,7 +18,7 @@ export interface VideoSegment {
   endTime?: number;
   duration?: number;
   displayDuration?: number;
-  /** false for a piece that is cut away; absent counts as kept. */
+  /** false for a segment that is cut away; absent counts as kept. */
   kept?: boolean;
   speed?: number;
   recordingId?: string;

@@ -43,7 +43,7 @@ describe('normalising a picked cursor image', () => {
       const url = URL.createObjectURL(await source.convertToBlob({ type: 'image/png' }));
       const out = await normalizeCursorImage(url);
       if (!out) return null;
-      const back = await createImageBitmap(new Blob([out.bytes], { type: 'image/png' }));
+      const back = await createImageBitmap(new Blob([out.bytes.slice()], { type: 'image/png' }));
       const check = new OffscreenCanvas(back.width, back.height).getContext('2d')!;
       check.drawImage(back, 0, 0);
       return {

@@ -95,6 +95,9 @@ describe('cursor image cache', () => {
     expect(cache.getDisplaySize(cache.getCursorImage('a')!)).toEqual([32, 32]);
     expect(cache.getNormalizedHotspot(cache.getCursorImage('a')!)).toEqual([0.125, 0.0625]);
     expect(['a.png', 'x..png', 'a/b.png', 'a\\b.png', '..', ''].map(isPlainCursorImageName)).toEqual([true, false, false, false, false, false]);
+    const other = decoder();
+    await new CursorImageCache(other.decode).ensureInitialized({ a: record('a.png') }, '/p/My.dirurodizir', '../../elsewhere');
+    expect(other.seen).toEqual([]);
   });
 
   it('resets on another project and closes what it held', async () => {

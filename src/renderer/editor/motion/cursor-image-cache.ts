@@ -3,6 +3,7 @@
  * image of the active cursor style.
  */
 import { toAssetUrl } from '@velto-studio/asset-url';
+import { isSafeBasePath } from '../../../shared/video-editor-state/asset-path';
 import { getCursorStyle, getCursorStyleImageUrl } from './cursor-styles';
 import { loadUserCursorStyles } from './custom-cursors';
 import { onMotionEditorStore } from './editor-store-port';
@@ -71,8 +72,8 @@ export class CursorImageCache {
     const base = this.clipBasePath || 'Resources';
     const project = this.projectPath;
     try {
-      if (!isPlainCursorImageName(record.filename)) {
-        console.warn('[CursorImageCache] Refused cursor image name:', record.filename);
+      if (!isPlainCursorImageName(record.filename) || !isSafeBasePath(base)) {
+        console.warn('[CursorImageCache] Refused cursor image outside its clip folder:', base, record.filename);
         return;
       }
       const file = `${project}/${base}/cursor_images/${record.filename}`;

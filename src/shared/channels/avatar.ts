@@ -1,0 +1,46 @@
+/** Requests and pushes of the camera matte family: background removal of a clip's camera video. */
+export const AvatarChannel = {
+  /** `GenerateMatteRequest`; answers `GenerateMatteAnswer`. */
+  generateMatte: 'avatar:generate-matte',
+  /** Push to the window that asked, `MatteProgress`. */
+  matteProgress: 'avatar:matte-progress',
+  /** The request id of a running job; answers {success true} or {success false, error "No active matte generation"}. */
+  cancelMatte: 'avatar:cancel-matte',
+} as const;
+
+export type MatteQuality = 'fast' | 'balanced' | 'quality';
+
+export interface GenerateMatteRequest {
+  requestId: string;
+  /** The open bundle. */
+  projectPath: string;
+  /** Both relative to the bundle. */
+  cameraRelPath: string;
+  matteRelPath: string;
+  quality: MatteQuality;
+}
+
+export type GenerateMatteAnswer =
+  | { success: true; matteRelPath: string; frames: number; skipped: boolean; cancelled?: boolean }
+  | { success: false; error?: string; cancelled?: boolean };
+
+export interface MatteProgress {
+  requestId: string;
+  pct: number;
+  frame?: number;
+  total?: number;
+}
+
+export interface CancelMatteAnswer {
+  success: boolean;
+  error?: string;
+}
+
+/**
+ * The matte's path beside its camera video: the final ".mp4" becomes ".matte.mp4". The main process derives
+ * the output path itself with this and checks that it lies inside the open bundle; the page's `matteRelPath`
+ * is only compared with it, never written to.
+ */
+export function cameraMattePathFor(cameraRelPath: string): string {
+  return /\.mp4$/i.test(cameraRelPath) ? cameraRelPath.replace(/\.mp4$/i, '.matte.mp4') : `${cameraRelPath}.matte.mp4`;
+}

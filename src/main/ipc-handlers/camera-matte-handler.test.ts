@@ -4,12 +4,14 @@ import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { AvatarChannel } from '../../shared/channels/avatar.js';
 import { MATTE_ONLY_ON_MACOS, NO_ACTIVE_MATTE, registerCameraMatteHandler } from './camera-matte-handler.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
 let dir: string;
+let home: ReturnType<typeof useTempHome>;
 let bundle: string;
 const camera = 'Recordings/c1/Resources/original_camera.mp4';
 
@@ -17,14 +19,16 @@ beforeAll(async () => {
   shell = await startMemoryShell();
   registerCameraMatteHandler();
   win = new ShellWindow();
-  dir = await mkdtemp(path.join(os.tmpdir(), 'matte-'));
+  // Bundles are accepted only where the library keeps them.
+  home = useTempHome();
+  dir = path.join(home.home, 'Velto Studio Videos');
   bundle = path.join(dir, 'P.dirurodizir');
   await mkdir(path.join(bundle, 'Recordings/c1/Resources'), { recursive: true });
   await writeFile(path.join(bundle, camera), 'camera');
 });
 afterAll(async () => {
   await shell.stop();
-  await rm(dir, { recursive: true, force: true });
+  home.cleanup();
 });
 
 const generate = (extra: Record<string, unknown> = {}) =>

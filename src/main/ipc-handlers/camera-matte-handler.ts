@@ -1,7 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { ipcMain } from 'desktop-shell';
 import { AvatarChannel, cameraMattePathFor, type CancelMatteAnswer, type GenerateMatteAnswer } from '../../shared/channels/avatar.js';
-import { requireBundlePath, resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
 
 export const MATTE_ONLY_ON_MACOS = 'Background removal is only available on macOS';
 export const NO_ACTIVE_MATTE = 'No active matte generation';
@@ -22,7 +23,7 @@ const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 async function validate(payload: unknown): Promise<ValidRequest> {
   const p = (payload ?? {}) as Record<string, unknown>;
   if (!text(p.requestId) || !text(p.projectPath) || !text(p.cameraRelPath)) throw new Error('A matte request needs requestId, projectPath and cameraRelPath');
-  const bundle = requireBundlePath(p.projectPath);
+  const bundle = await resolveAllowedBundle(p.projectPath);
   const matteRelPath = cameraMattePathFor(p.cameraRelPath);
   if (p.matteRelPath !== undefined && p.matteRelPath !== matteRelPath) throw new Error(`The matte goes beside the camera video as ${matteRelPath}`);
   return {

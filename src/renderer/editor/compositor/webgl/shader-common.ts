@@ -1,0 +1,53 @@
+/** GLSL helpers shared by the composite and media-only programs. */
+export const GLSL_COMMON = /* glsl */ `
+vec4 blendOver(vec4 dst, vec4 src, float a) {
+  return vec4(mix(dst.rgb, src.rgb, a), dst.a * (1.0 - a) + a);
+}
+
+// Superellipse rounded-rectangle distance: negative inside, 0 on the edge. p and size in canvas
+// fractions (size = full extent), x stretched by the canvas aspect.
+float roundedRectDistance(vec2 p, vec2 centre, vec2 size, float roundness, float aspect) {
+  vec2 q = 2.0 * (p - centre);
+  q.x *= aspect;
+  vec2 s = size;
+  s.x *= aspect;
+  float r = roundness * min(aspect, 1.0);
+  r = min(r, min(s.x, s.y));
+  vec2 k = abs(q) - s + r;
+  float n = 3.8;
+  float outer = pow(pow(max(k.x, 0.0), n) + pow(max(k.y, 0.0), n), 1.0 / n);
+  float inner = min(max(k.x, k.y), 0.0) - r;
+  return outer + inner;
+}
+
+float shadowAlpha(float d, float strength, float sizeValue, float opacityValue, float blurValue) {
+  if (d <= 0.0 || sizeValue <= 0.0001) return 0.0;
+  float s = strength / 100.0;
+  float e = pow(s, 0.8);
+  float size = sizeValue / 100.0 * 0.02;
+  float opacity = opacityValue / 100.0 * pow(s, 1.2) * 4.0;
+  float blur = blurValue / 100.0 * 0.05 * e;
+  float t = d / max(size + blur, 0.001);
+  return max(exp(-2.0 * t) * 0.4 * opacity, exp(-20.0 * d) * 0.2 * opacity);
+}
+
+// Cover-style fit of an image of aspect b onto a canvas of aspect c: the middle of a wider image,
+// the top part of a taller one.
+vec2 backgroundUV(vec2 uv, float c, float b) {
+  if (b > c) return vec2((uv.x - 0.5) * c / b + 0.5, uv.y);
+  return vec2(uv.x, uv.y * b / c);
+}
+
+bool inUnit(vec2 uv) {
+  return uv.x >= 0.0 && uv.x <= 1.0 && uv.y >= 0.0 && uv.y <= 1.0;
+}
+`;
+
+export const QUAD_VERTEX_SHADER = /* glsl */ `#version 300 es
+in vec2 aPosition;
+out vec2 vTexCoord;
+void main() {
+  gl_Position = vec4(aPosition, 0.0, 1.0);
+  vTexCoord = vec2(aPosition.x * 0.5 + 0.5, 1.0 - (aPosition.y * 0.5 + 0.5));
+}
+`;

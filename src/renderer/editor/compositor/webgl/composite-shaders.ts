@@ -259,7 +259,7 @@ vec4 sampleCamera(vec2 t, float shapeAspect) {
   return texture(uCameraTexture, uv);
 }
 
-vec4 drawCamera(vec4 color, vec2 screen, vec2 layout, bool bg) {
+vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
   if (uCameraEnabled < 0.5 || uCameraDisplayMode > 1.5) return color;
   vec2 res = uCanvasResolution;
   if (uCameraDisplayMode > 0.5) {
@@ -270,8 +270,8 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layout, bool bg) {
     float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
     if (r.z <= 0.0 || r.w <= 0.0) return color;
-    vec2 t = (layout - r.xy) / r.zw;
-    float d = roundedRectDistance(layout, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
+    vec2 t = (layoutPos - r.xy) / r.zw;
+    float d = roundedRectDistance(layoutPos, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
     if (d > 0.0) return color;
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
     return blendOver(color, s, 1.0 - smoothstep(-fwidth(d), 0.0, d));
@@ -286,7 +286,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layout, bool bg) {
   return blendOver(color, s, 1.0 - smoothstep(-1.0, 1.0, d));
 }
 
-vec4 drawClicks(vec4 color, vec2 layout, Slot slot) {
+vec4 drawClicks(vec4 color, vec2 layoutPos, Slot slot) {
   if (uClickEffectsEnabled < 0.5) return color;
   vec2 res = uCanvasResolution;
   for (int i = 0; i < ${MAX_CLICK_EFFECTS}; i++) {
@@ -294,7 +294,7 @@ vec4 drawClicks(vec4 color, vec2 layout, Slot slot) {
     vec2 pos = clickPosition(i);
     vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
     vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
-    float dist = length((layout - centre) * res) * uZoomLevel;
+    float dist = length((layoutPos - centre) * res) * uZoomLevel;
     float p = clamp(clickProgress(i), 0.0, 1.0);
     vec4 look = uClickAppearances[i];
     float radius = max(look.y, 0.001) * res.y * uZoomLevel;
@@ -345,7 +345,7 @@ vec4 drawOverlays(vec4 color, vec2 screen) {
   return color;
 }
 
-vec4 drawHighlights(vec4 color, vec2 layout, Slot slot) {
+vec4 drawHighlights(vec4 color, vec2 layoutPos, Slot slot) {
   if (uHighlightsEnabled < 0.5) return color;
   vec2 res = uCanvasResolution;
   float inside = 0.0;
@@ -356,7 +356,7 @@ vec4 drawHighlights(vec4 color, vec2 layout, Slot slot) {
     vec2 lo = slot.lo + pictureToSlot(area.xy, slot) * slot.size;
     vec2 hi = slot.lo + pictureToSlot(area.xy + area.zw, slot) * slot.size;
     vec2 halfPx = (hi - lo) * res * 0.5;
-    vec2 p = (layout - (lo + hi) * 0.5) * res;
+    vec2 p = (layoutPos - (lo + hi) * 0.5) * res;
     float m = min(halfPx.x, halfPx.y);
     float radius = clamp(uHighlightRoundnesses[i], 0.0, 1.0) * m;
     float feather = clamp(uHighlightFeathers[i], 0.0, 1.0) * m + 1.0;
@@ -388,7 +388,7 @@ void main() {
   vec2 res = uCanvasResolution;
   float aspect = res.x / res.y;
   vec2 screen = vec2(gl_FragCoord.x / res.x, 1.0 - gl_FragCoord.y / res.y);
-  vec2 layout = vTexCoord;
+  vec2 layoutPos = vTexCoord;
   bool bg = uBackgroundEnabled > 0.5;
 
   vec4 color = vec4(0.0, 0.0, 0.0, 1.0);
@@ -407,12 +407,12 @@ void main() {
   Slot slot = videoSlot(bg);
   vec2 centre = slot.lo + slot.size * 0.5;
   float roundness = uSplitEnabled > 0.5 ? uSplitRoundness / 50.0 * 0.2 : uVideoRoundness;
-  float d = roundedRectDistance(layout, centre, slot.size, roundness, aspect);
+  float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
   if (bg && uShadowEnabled > 0.5) {
     color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));
   }
   if (uHasVideoFrame > 0.5) {
-    vec2 t = (layout - slot.lo) / slot.size;
+    vec2 t = (layoutPos - slot.lo) / slot.size;
     if (inUnit(t)) {
       vec2 pic = slotToPicture(t, slot);
       vec2 texUV = pictureToTexture(pic);
@@ -421,15 +421,15 @@ void main() {
       color = blendOver(color, video, video.a * edge);
     }
   }
-  if (uDeviceFrameEnabled > 0.5 && uDeviceFrameLoaded > 0.5 && inUnit(layout)) {
-    vec4 s = texture(uDeviceFrameTexture, layout);
+  if (uDeviceFrameEnabled > 0.5 && uDeviceFrameLoaded > 0.5 && inUnit(layoutPos)) {
+    vec4 s = texture(uDeviceFrameTexture, layoutPos);
     color = blendOver(color, s, s.a);
   }
-  color = drawCamera(color, screen, layout, bg);
-  color = drawClicks(color, layout, slot);
+  color = drawCamera(color, screen, layoutPos, bg);
+  color = drawClicks(color, layoutPos, slot);
   color = drawCursor(color, screen);
   color = drawOverlays(color, screen);
-  color = drawHighlights(color, layout, slot);
+  color = drawHighlights(color, layoutPos, slot);
   color = drawTexts(color, screen);
   if (uCaptionsEnabled > 0.5) {
     vec4 s = texture(uCaptionTexture, screen);

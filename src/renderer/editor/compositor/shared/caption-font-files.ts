@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /** The caption looks' fonts, bundled with the application and registered as font faces before drawing. */
 
 import font0 from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';

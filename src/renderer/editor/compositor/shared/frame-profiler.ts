@@ -163,7 +163,8 @@ export function summaryLine(tag: string, frame: number, history: FrameHistory, g
 /** Developer tools are not shipped to users: profilers run in development builds only. */
 export function profilingAllowed(): boolean {
   try {
-    return import.meta.env?.DEV === true || import.meta.env?.MODE === 'test';
+    const env = (import.meta as ImportMeta & { env?: { DEV?: boolean; MODE?: string } }).env;
+    return env?.DEV === true || env?.MODE === 'test';
   } catch {
     return false;
   }

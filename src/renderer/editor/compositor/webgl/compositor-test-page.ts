@@ -2,6 +2,7 @@ import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
 import { createCompositor, resetWebGPUProbe } from '../shared/create-compositor';
 import { featureFlags } from '../shared/feature-flags';
 import { renderCaptionToCanvas } from '../shared/caption-painter';
+import { loadCaptionFonts } from '../shared/caption-font-files';
 import { WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { getWebGLProfiler } from './webgl-profiler';
 
@@ -45,6 +46,7 @@ export const compositorTest = {
   resetWebGPUProbe,
   getWebGLProfiler,
   renderCaptionToCanvas,
+  loadCaptionFonts,
   FALLBACK_CURSOR_METADATA,
   canvas(width: number, height: number): HTMLCanvasElement {
     const canvas = document.createElement('canvas');

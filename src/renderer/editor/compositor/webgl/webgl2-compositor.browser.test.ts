@@ -385,6 +385,15 @@ describe('WebGL 2 compositor lifecycle', () => {
     expect(closed).toBe(true);
   });
 
+  it('registers the bundled caption fonts as font faces', async () => {
+    const families = await page.evaluate(async () => {
+      await compositorTest.loadCaptionFonts();
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded');
+      return [...new Set(loaded.map((f) => `${f.family.replace(/"/g, '')}`))].sort();
+    });
+    expect(families).toEqual(['Inter', 'JetBrains Mono', 'Montserrat', 'Playfair Display', 'Roboto']);
+  });
+
   it('chooses WebGL 2 when the WebGPU compositor is switched off', async () => {
     const name = await page.evaluate(async () => {
       const T = compositorTest;

@@ -3,6 +3,7 @@ import { createCompositor, resetWebGPUProbe } from '../shared/create-compositor'
 import { featureFlags } from '../shared/feature-flags';
 import { renderCaptionToCanvas } from '../shared/caption-painter';
 import { loadCaptionFonts } from '../shared/caption-font-files';
+import { loadImage } from '../shared/load-image';
 import { WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { getWebGLProfiler } from './webgl-profiler';
 
@@ -47,6 +48,7 @@ export const compositorTest = {
   getWebGLProfiler,
   renderCaptionToCanvas,
   loadCaptionFonts,
+  loadImage,
   FALLBACK_CURSOR_METADATA,
   canvas(width: number, height: number): HTMLCanvasElement {
     const canvas = document.createElement('canvas');

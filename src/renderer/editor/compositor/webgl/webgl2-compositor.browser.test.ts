@@ -394,6 +394,56 @@ describe('WebGL 2 compositor lifecycle', () => {
     expect(families).toEqual(['Inter', 'JetBrains Mono', 'Montserrat', 'Playfair Display', 'Roboto']);
   });
 
+  it('repaints a static caption only when what it shows changes, an animated one every frame', async () => {
+    const counts = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const words = [
+        { id: 'a', text: 'one', startTime: 0, endTime: 1, kept: true },
+        { id: 'b', text: 'two', startTime: 1, endTime: 2, kept: true },
+      ];
+      const segment = { id: 's', words };
+      const style = { id: 'clean-modern', typography: { fontFamily: 'sans-serif', fontSize: 36 }, colors: { activeWord: '#ffffff', inactiveWord: '#b0b0b0' }, useActiveWordStyling: true };
+      const paint = (active: string, time: number, s = style) => c.renderCaptions(segment, active, s, 320, 180, { x: 0.5, y: 0.9 }, false, time, 'medium-highlight');
+      paint('a', 0.1);
+      paint('a', 0.2);
+      paint('a', 0.3);
+      const afterSame = c.captionCache.redraws;
+      paint('b', 1.1);
+      const afterNext = c.captionCache.redraws;
+      const vibrant = { ...style, id: 'neon-vibrant' };
+      paint('b', 1.2, vibrant);
+      paint('b', 1.3, vibrant);
+      const typewriter = { ...style, id: 'vertical-typewriter', effectType: 'typewriter' };
+      paint('b', 1.4, typewriter);
+      paint('b', 1.5, typewriter);
+      const afterAnimated = c.captionCache.redraws;
+      c.destroy();
+      return { afterSame, afterNext, afterAnimated };
+    });
+    expect(counts).toEqual({ afterSame: 1, afterNext: 2, afterAnimated: 6 });
+  });
+
+  it('loads images from the application with a checksum, and refuses other addresses', async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    tb.server.route('/static/dot.png', png, 'image/png');
+    const digest = (await import('node:crypto')).createHash('sha256').update(png).digest('hex');
+    const result = await page.evaluate(async (sha) => {
+      const T = compositorTest;
+      const outcome = async (p: Promise<ImageBitmap>) => p.then((b) => `ok ${b.width}x${b.height}`, (e: Error) => e.message);
+      return [
+        await outcome(T.loadImage('/static/dot.png', sha)),
+        await outcome(T.loadImage('/static/dot.png', '0'.repeat(64))),
+        await outcome(T.loadImage('/static/missing.png')),
+        await outcome(T.loadImage('https://example.com/x.png')),
+      ];
+    }, digest);
+    expect(result[0]).toBe('ok 1x1');
+    expect(result[1]).toBe('Image checksum mismatch for /static/dot.png');
+    expect(result[2]).toBe('Failed to fetch image: /static/missing.png (404)');
+    expect(result[3]).toMatch(/^Refused to load image from https:\/\/example.com\/x.png/);
+  });
+
   it('chooses WebGL 2 when the WebGPU compositor is switched off', async () => {
     const name = await page.evaluate(async () => {
       const T = compositorTest;

@@ -14,8 +14,12 @@ float roundedRectDistance(vec2 p, vec2 centre, vec2 size, float roundness, float
   float r = roundness * min(aspect, 1.0);
   r = min(r, min(s.x, s.y));
   vec2 k = abs(q) - s + r;
-  float n = 3.8;
-  float outer = pow(pow(max(k.x, 0.0), n) + pow(max(k.y, 0.0), n), 1.0 / n);
+  // Along the straight edges the superellipse term is just the larger offset; only corner pixels pay for pow().
+  float outer = max(max(k.x, k.y), 0.0);
+  if (k.x > 0.0 && k.y > 0.0) {
+    float n = 3.8;
+    outer = pow(pow(k.x, n) + pow(k.y, n), 1.0 / n);
+  }
   float inner = min(max(k.x, k.y), 0.0) - r;
   return outer + inner;
 }

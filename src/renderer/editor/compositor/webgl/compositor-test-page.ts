@@ -5,6 +5,13 @@ import { renderCaptionToCanvas } from '../shared/caption-painter';
 import { loadCaptionFonts } from '../shared/caption-font-files';
 import { loadImage } from '../shared/load-image';
 import { WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { UnifiedImageAtlas } from '../shared/unified-image-atlas';
+import { ImageManager } from '../shared/image-manager';
+import { WebGPUMediaOverlayAtlas } from '../shared/webgpu-media-overlay-atlas';
+import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
+import { WebGPUProfiler } from '../shared/webgpu-profiler';
+import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
+import type { GpuDeviceLike } from '../shared/gpu-types';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
@@ -50,6 +57,18 @@ export const compositorTest = {
   loadCaptionFonts,
   loadImage,
   FALLBACK_CURSOR_METADATA,
+  UnifiedImageAtlas,
+  ImageManager,
+  WebGPUMediaOverlayAtlas,
+  WebGPUTextOverlayAtlas,
+  WebGPUProfiler,
+  renderKeystrokesToCanvas,
+  async device(): Promise<GpuDeviceLike> {
+    const gpu = (navigator as Navigator & { gpu?: { requestAdapter(): Promise<{ features: Set<string>; requestDevice(d?: { requiredFeatures?: string[] }): Promise<GpuDeviceLike> } | null> } }).gpu;
+    const adapter = await gpu?.requestAdapter();
+    if (!adapter) throw new Error('no WebGPU adapter');
+    return adapter.requestDevice({ requiredFeatures: adapter.features.has('timestamp-query') ? ['timestamp-query'] : [] });
+  },
   canvas(width: number, height: number): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
     canvas.width = width;

@@ -12,6 +12,7 @@ import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
 import { WebGPUProfiler } from '../shared/webgpu-profiler';
 import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import type { GpuDeviceLike } from '../shared/gpu-types';
+import { compositionBenchmark } from './compositor-bench-scene';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
@@ -57,6 +58,7 @@ export const compositorTest = {
   loadCaptionFonts,
   loadImage,
   FALLBACK_CURSOR_METADATA,
+  benchmark: (): Promise<{ allLayers: number; anchor: number }> => compositionBenchmark(compositorTest),
   UnifiedImageAtlas,
   ImageManager,
   WebGPUMediaOverlayAtlas,

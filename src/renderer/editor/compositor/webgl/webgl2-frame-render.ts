@@ -6,7 +6,6 @@ import {
   MAX_CLICK_EFFECTS,
   MAX_HIGHLIGHTS,
   MAX_MASKS,
-  cursorPlacement,
   toCursorKind,
   type CursorImageMetadata,
 } from '../shared/limits';
@@ -23,7 +22,7 @@ import {
 import { Mat4 } from './mat4';
 import type { WebGL2Shader } from './webgl2-shader';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
-import { CURSOR_PADDING, type WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { adjustForPadding, type WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** One recording frame through the composite program: uploads, uniforms, one draw. */
@@ -69,7 +68,7 @@ function setCursorImage(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: 
     }
   }
   if (texture && metadata) {
-    const a = cursorPlacement(metadata, CURSOR_PADDING);
+    const a = adjustForPadding(metadata);
     texture.bind(UNIT.cursor);
     shader.ensureProgramInUse();
     shader.setUniform1i('uCursorTexture', UNIT.cursor);

@@ -1,6 +1,6 @@
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
-import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, type CursorKind } from '../shared/limits';
+import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, cursorPlacement, type CursorImageMetadata, type CursorKind, type CursorPlacement } from '../shared/limits';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
 import { TextOverlayRasters } from '../shared/text-overlays';
@@ -25,6 +25,11 @@ import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textur
 import { getWebGLProfiler } from './webgl-profiler';
 
 export const CURSOR_PADDING = 8;
+
+/** Hot spot, aspect and base size of a cursor image as stored here, with its transparent margin. */
+export function adjustForPadding(metadata: CursorImageMetadata): CursorPlacement {
+  return cursorPlacement(metadata, CURSOR_PADDING);
+}
 
 export interface OverlayEntry {
   texture: ImageTexture | WebGL2VideoTexture | null;

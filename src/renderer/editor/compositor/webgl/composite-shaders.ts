@@ -1,5 +1,5 @@
-import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS, MAX_TEXT_OVERLAYS } from '../shared/limits';
-import { GLSL_COMMON } from './shader-common';
+import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
+import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
 /**
  * The program of recording frames: every layer resolved per pixel in one full-screen pass. The quad is
@@ -40,19 +40,7 @@ uniform vec2 uPanOffset;
 uniform float uHasVideoFrame;
 uniform sampler2D uVideoTexture;
 
-uniform float uBackgroundEnabled;
-uniform float uBackgroundTextureLoaded;
-uniform float uBackgroundType;
-uniform vec3 uBackgroundColor;
-uniform vec2 uBackgroundResolution;
-uniform sampler2D uBackgroundTexture;
-uniform float uPadding;
-uniform float uVideoRoundness;
-uniform float uShadowEnabled;
-uniform float uShadowStrength;
-uniform float uShadowSize;
-uniform float uShadowOpacity;
-uniform float uShadowBlur;
+${BACKGROUND_UNIFORMS}
 
 uniform float uCameraEnabled;
 uniform sampler2D uCameraTexture;
@@ -113,12 +101,7 @@ uniform sampler2D uOverlayTextures[9];
 ${numbered('vec4', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
 ${numbered('vec2', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
 
-uniform float uTextOverlaysEnabled;
-uniform int uActiveTextOverlayCount;
-uniform sampler2D uTextOverlayAtlas;
-uniform vec4 uTextOverlayUVs[${MAX_TEXT_OVERLAYS}];
-uniform vec4 uTextOverlayConfigs[${MAX_TEXT_OVERLAYS}];
-uniform vec2 uTextOverlaySizes[${MAX_TEXT_OVERLAYS}];
+${TEXT_OVERLAY_UNIFORMS}
 
 uniform float uMasksEnabled;
 uniform int uActiveMaskCount;
@@ -136,6 +119,7 @@ uniform float uHighlightRoundnesses[${MAX_HIGHLIGHTS}];
 uniform float uHighlightFeathers[${MAX_HIGHLIGHTS}];
 
 ${GLSL_COMMON}
+${SHARED_LAYERS}
 
 ${picker('vec2', 'clickPosition', 'uClickPosition', MAX_CLICK_EFFECTS)}
 ${picker('float', 'clickProgress', 'uClickProgress', MAX_CLICK_EFFECTS)}
@@ -274,7 +258,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     float d = roundedRectDistance(layoutPos, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
     if (d > 0.0) return color;
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
-    return blendOver(color, s, 1.0 - smoothstep(-fwidth(d), 0.0, d));
+    return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
   }
   float side = uCameraSize * min(res.x, res.y);
   vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
@@ -367,23 +351,6 @@ vec4 drawHighlights(vec4 color, vec2 layoutPos, Slot slot) {
   return vec4(color.rgb * (1.0 - dim * (1.0 - inside)), color.a);
 }
 
-vec4 drawTexts(vec4 color, vec2 screen) {
-  if (uTextOverlaysEnabled < 0.5) return color;
-  for (int i = 0; i < ${MAX_TEXT_OVERLAYS}; i++) {
-    if (i >= uActiveTextOverlayCount) break;
-    vec4 cfg = uTextOverlayConfigs[i];
-    vec2 S = uTextOverlaySizes[i];
-    if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) continue;
-    vec2 lo = cfg.xy - S * 0.5;
-    vec2 local = (screen - lo) / S;
-    if (!inUnit(local)) continue;
-    vec4 r = uTextOverlayUVs[i];
-    vec4 s = texture(uTextOverlayAtlas, r.xy + local * r.zw);
-    color = blendOver(color, s, s.a * cfg.w);
-  }
-  return color;
-}
-
 void main() {
   vec2 res = uCanvasResolution;
   float aspect = res.x / res.y;
@@ -391,23 +358,14 @@ void main() {
   vec2 layoutPos = vTexCoord;
   bool bg = uBackgroundEnabled > 0.5;
 
-  vec4 color = vec4(0.0, 0.0, 0.0, 1.0);
-  if (bg) {
-    if (uBackgroundType > 0.5) {
-      color = vec4(uBackgroundColor, 1.0);
-    } else if (uBackgroundTextureLoaded > 0.5) {
-      vec2 buv = backgroundUV(screen, aspect, uBackgroundResolution.x / uBackgroundResolution.y);
-      if (inUnit(buv)) {
-        vec4 s = texture(uBackgroundTexture, buv);
-        color = blendOver(color, s, s.a);
-      }
-    }
-  }
+  vec4 color = drawBackground(screen, aspect);
 
   Slot slot = videoSlot(bg);
   vec2 centre = slot.lo + slot.size * 0.5;
   float roundness = uSplitEnabled > 0.5 ? uSplitRoundness / 50.0 * 0.2 : uVideoRoundness;
   float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
+  // Derivatives are taken where every pixel of a quad runs, before the branches below.
+  float edgeWidth = 1.5 * fwidth(d);
   if (bg && uShadowEnabled > 0.5) {
     color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));
   }
@@ -417,7 +375,7 @@ void main() {
       vec2 pic = slotToPicture(t, slot);
       vec2 texUV = pictureToTexture(pic);
       vec4 video = applyMasks(texture(uVideoTexture, texUV), pic, texUV);
-      float edge = roundness > 0.0 ? 1.0 - smoothstep(0.0, 1.5 * fwidth(d), d) : 1.0;
+      float edge = roundness > 0.0 ? 1.0 - smoothstep(0.0, edgeWidth, d) : 1.0;
       color = blendOver(color, video, video.a * edge);
     }
   }

@@ -1,4 +1,4 @@
-import { GLSL_COMMON, QUAD_VERTEX_SHADER } from './shader-common';
+import { BACKGROUND_UNIFORMS, GLSL_COMMON, QUAD_VERTEX_SHADER, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
 /** The program of frames whose main track shows imported media: background, five media slots, text, captions. */
 
@@ -8,19 +8,7 @@ in vec2 vTexCoord;
 out vec4 fragColor;
 
 uniform vec2 uCanvasResolution;
-uniform float uBackgroundEnabled;
-uniform float uBackgroundTextureLoaded;
-uniform float uBackgroundType;
-uniform vec3 uBackgroundColor;
-uniform vec2 uBackgroundResolution;
-uniform sampler2D uBackgroundTexture;
-uniform float uPadding;
-uniform float uVideoRoundness;
-uniform float uShadowEnabled;
-uniform float uShadowStrength;
-uniform float uShadowSize;
-uniform float uShadowOpacity;
-uniform float uShadowBlur;
+${BACKGROUND_UNIFORMS}
 uniform float uCaptionsEnabled;
 uniform sampler2D uCaptionTexture;
 uniform int uPrimaryMediaOverlayIndex;
@@ -41,14 +29,10 @@ uniform vec2 uMediaOverlaySize1;
 uniform vec2 uMediaOverlaySize2;
 uniform vec2 uMediaOverlaySize3;
 uniform vec2 uMediaOverlaySize4;
-uniform float uTextOverlaysEnabled;
-uniform int uActiveTextOverlayCount;
-uniform sampler2D uTextOverlayAtlas;
-uniform vec4 uTextOverlayUVs[32];
-uniform vec4 uTextOverlayConfigs[32];
-uniform vec2 uTextOverlaySizes[32];
+${TEXT_OVERLAY_UNIFORMS}
 
 ${GLSL_COMMON}
+${SHARED_LAYERS}
 
 vec4 slotConfig(int i) {
   if (i == 0) return uMediaOverlayConfig0;
@@ -77,19 +61,8 @@ vec4 slotSample(int i, vec2 uv) {
 void main() {
   vec2 res = uCanvasResolution;
   float aspect = res.x / res.y;
-  vec4 color = vec4(0.0, 0.0, 0.0, 1.0);
   bool bg = uBackgroundEnabled > 0.5;
-  if (bg) {
-    if (uBackgroundType > 0.5) {
-      color = vec4(uBackgroundColor, 1.0);
-    } else if (uBackgroundTextureLoaded > 0.5) {
-      vec2 buv = backgroundUV(vTexCoord, aspect, uBackgroundResolution.x / uBackgroundResolution.y);
-      if (inUnit(buv)) {
-        vec4 s = texture(uBackgroundTexture, buv);
-        color = blendOver(color, s, s.a);
-      }
-    }
-  }
+  vec4 color = drawBackground(vTexCoord, aspect);
   vec2 p = vec2(gl_FragCoord.x / res.x, 1.0 - gl_FragCoord.y / res.y);
 
   if (uMediaOverlaysEnabled > 0.5 && uActiveMediaOverlayCount > 0) {
@@ -102,8 +75,10 @@ void main() {
       vec2 S = slotSize(i) * cfg.z * f;
       if (S.x <= 0.0 || S.y <= 0.0) continue;
       float d = 0.0;
+      float w = 0.0;
       if (primary) {
         d = roundedRectDistance(p, cfg.xy, S, uVideoRoundness, aspect);
+        w = fwidth(d);
         if (uShadowEnabled > 0.5) {
           float sa = shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur);
           color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), sa);
@@ -113,31 +88,14 @@ void main() {
       if (p.x >= lo.x && p.x <= lo.x + S.x && p.y >= lo.y && p.y <= lo.y + S.y) {
         vec4 s = slotSample(i, (p - lo) / S);
         float a = s.a;
-        if (primary) {
-          float w = fwidth(d);
-          a *= 1.0 - smoothstep(0.0, 1.5 * w, d);
-        }
+        if (primary) a *= 1.0 - smoothstep(0.0, 1.5 * w, d);
         a *= cfg.w;
         color = blendOver(color, s, a);
       }
     }
   }
 
-  if (uTextOverlaysEnabled > 0.5 && uActiveTextOverlayCount > 0) {
-    for (int i = 0; i < 32; i++) {
-      if (i >= uActiveTextOverlayCount) break;
-      vec4 cfg = uTextOverlayConfigs[i];
-      if (cfg.w <= 0.0) continue;
-      vec2 S = uTextOverlaySizes[i];
-      vec2 lo = cfg.xy - S * 0.5;
-      if (p.x >= lo.x && p.x <= lo.x + S.x && p.y >= lo.y && p.y <= lo.y + S.y) {
-        vec4 r = uTextOverlayUVs[i];
-        vec4 s = texture(uTextOverlayAtlas, r.xy + (p - lo) / S * r.zw);
-        float a = s.a * cfg.w;
-        color = blendOver(color, s, a);
-      }
-    }
-  }
+  color = drawTexts(color, p);
 
   if (uCaptionsEnabled > 0.5) {
     vec4 s = texture(uCaptionTexture, p);

@@ -1,4 +1,65 @@
-/** GLSL helpers shared by the composite and media-only programs. */
+import { MAX_TEXT_OVERLAYS } from '../shared/limits';
+
+/** GLSL shared by the composite and media-only programs. */
+
+export const BACKGROUND_UNIFORMS = /* glsl */ `
+uniform float uBackgroundEnabled;
+uniform float uBackgroundTextureLoaded;
+uniform float uBackgroundType;
+uniform vec3 uBackgroundColor;
+uniform vec2 uBackgroundResolution;
+uniform sampler2D uBackgroundTexture;
+uniform float uPadding;
+uniform float uVideoRoundness;
+uniform float uShadowEnabled;
+uniform float uShadowStrength;
+uniform float uShadowSize;
+uniform float uShadowOpacity;
+uniform float uShadowBlur;
+`;
+
+export const TEXT_OVERLAY_UNIFORMS = /* glsl */ `
+uniform float uTextOverlaysEnabled;
+uniform int uActiveTextOverlayCount;
+uniform sampler2D uTextOverlayAtlas;
+uniform vec4 uTextOverlayUVs[${MAX_TEXT_OVERLAYS}];
+uniform vec4 uTextOverlayConfigs[${MAX_TEXT_OVERLAYS}];
+uniform vec2 uTextOverlaySizes[${MAX_TEXT_OVERLAYS}];
+`;
+
+/** Layers both programs draw the same way; included after the uniforms above and the helpers below. */
+export const SHARED_LAYERS = /* glsl */ `
+vec4 drawBackground(vec2 uv, float aspect) {
+  vec4 color = vec4(0.0, 0.0, 0.0, 1.0);
+  if (uBackgroundEnabled < 0.5) return color;
+  if (uBackgroundType > 0.5) return vec4(uBackgroundColor, 1.0);
+  if (uBackgroundTextureLoaded > 0.5) {
+    vec2 buv = backgroundUV(uv, aspect, uBackgroundResolution.x / uBackgroundResolution.y);
+    if (inUnit(buv)) {
+      vec4 s = texture(uBackgroundTexture, buv);
+      color = blendOver(color, s, s.a);
+    }
+  }
+  return color;
+}
+
+vec4 drawTexts(vec4 color, vec2 screen) {
+  if (uTextOverlaysEnabled < 0.5) return color;
+  for (int i = 0; i < ${MAX_TEXT_OVERLAYS}; i++) {
+    if (i >= uActiveTextOverlayCount) break;
+    vec4 cfg = uTextOverlayConfigs[i];
+    vec2 S = uTextOverlaySizes[i];
+    if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) continue;
+    vec2 lo = cfg.xy - S * 0.5;
+    vec2 local = (screen - lo) / S;
+    if (!inUnit(local)) continue;
+    vec4 r = uTextOverlayUVs[i];
+    vec4 s = texture(uTextOverlayAtlas, r.xy + local * r.zw);
+    color = blendOver(color, s, s.a * cfg.w);
+  }
+  return color;
+}
+`;
 export const GLSL_COMMON = /* glsl */ `
 vec4 blendOver(vec4 dst, vec4 src, float a) {
   return vec4(mix(dst.rgb, src.rgb, a), dst.a * (1.0 - a) + a);

@@ -169,3 +169,58 @@ export function profilingAllowed(): boolean {
     return false;
   }
 }
+
+/** What both backends' profilers share: recording switch, history, summary and downloads. */
+export abstract class FrameProfilerBase {
+  protected enabled = false;
+  protected readonly history = new FrameHistory();
+  protected frameNumber = 0;
+  protected readonly clock = new PhaseClock();
+
+  protected abstract readonly tag: string;
+  protected abstract readonly filePrefix: string;
+  protected abstract gpuTimingAvailable(): boolean;
+
+  enable(): void {
+    // Profiling is a development tool; release builds never record.
+    if (!profilingAllowed()) return;
+    this.enabled = true;
+    this.frameNumber = 0;
+    this.history.clear();
+  }
+
+  disable(): void {
+    this.enabled = false;
+  }
+
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  getAvgPhaseTime(field: keyof FrameRecord): number {
+    return this.history.avgPhase(field);
+  }
+
+  getSummary(): ProfilerSummary {
+    return this.history.summary(this.gpuTimingAvailable());
+  }
+
+  getMetrics(): FrameRecord[] {
+    return this.history.records.map((r) => ({ ...r }));
+  }
+
+  exportCSV(): void {
+    if (this.history.records.length === 0) return void console.log(`[${this.tag}] No metrics to export`);
+    downloadText(this.history.toCSV(), `${this.filePrefix}-profiler-metrics.csv`, 'text/csv');
+  }
+
+  exportJSON(): void {
+    if (this.history.records.length === 0) return void console.log(`[${this.tag}] No metrics to export`);
+    downloadText(this.history.toJSON(this.gpuTimingAvailable()), `${this.filePrefix}-profiler-metrics.json`, 'application/json');
+  }
+
+  clear(): void {
+    this.history.clear();
+    this.frameNumber = 0;
+  }
+}

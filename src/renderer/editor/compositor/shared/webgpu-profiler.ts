@@ -1,4 +1,4 @@
-import { FrameHistory, PhaseClock, SUMMARY_EVERY, downloadText, profilingAllowed, summaryLine, type FrameRecord, type ProfilerSummary } from './frame-profiler';
+import { FrameProfilerBase, SUMMARY_EVERY, summaryLine, type FrameRecord } from './frame-profiler';
 import { GPU_BUFFER_USAGE, GPU_MAP_MODE_READ, type GpuBufferLike, type GpuCommandEncoderLike, type GpuDeviceLike, type GpuQuerySetLike } from './gpu-types';
 
 /** CPU and GPU time of WebGPU frames; GPU time from the render pass's timestamp queries. */
@@ -16,16 +16,14 @@ const DETAILED = {
   queueSubmit: 'cpuQueueSubmit',
 } as const;
 
-export class WebGPUProfiler {
-  private enabled = false;
+export class WebGPUProfiler extends FrameProfilerBase {
+  protected readonly tag = 'WebGPUProfiler';
+  protected readonly filePrefix = 'webgpu';
   private detailedProfilingEnabled = false;
   private device: GpuDeviceLike | null = null;
   private timestampSupported = false;
-  private readonly history = new FrameHistory();
   private pending: Array<{ resources: QueryResources; frameNumber: number }> = [];
   private pool: QueryResources[] = [];
-  private frameNumber = 0;
-  private readonly clock = new PhaseClock();
   private detailed: Partial<Record<(typeof DETAILED)[keyof typeof DETAILED], number>> = {};
   private running: QueryResources | null = null;
 
@@ -53,25 +51,9 @@ export class WebGPUProfiler {
     this.pool.push(resources);
   }
 
-  enable(): void {
-    // Profiling is a development tool; release builds never record.
-    if (!profilingAllowed()) return;
-    this.enabled = true;
-    this.frameNumber = 0;
-    this.history.clear();
-  }
-
   enableDetailedProfiling(): void {
     this.detailedProfilingEnabled = true;
     this.enable();
-  }
-
-  disable(): void {
-    this.enabled = false;
-  }
-
-  isEnabled(): boolean {
-    return this.enabled;
   }
 
   isDetailedProfilingEnabled(): boolean {
@@ -143,12 +125,8 @@ export class WebGPUProfiler {
     this.pending = still;
   }
 
-  getAvgPhaseTime(field: keyof FrameRecord): number {
-    return this.history.avgPhase(field);
-  }
-
-  getSummary(): ProfilerSummary {
-    return this.history.summary(this.timestampSupported);
+  protected gpuTimingAvailable(): boolean {
+    return this.timestampSupported;
   }
 
   logSummary(): void {
@@ -161,25 +139,6 @@ export class WebGPUProfiler {
         `  [Detailed] extTexImport=${f('cpuExternalTextureImport')}ms, bindGroup=${f('cpuBindGroupCreation')}ms, cmdEnc=${f('cpuCommandEncoding')}ms, queueSubmit=${f('cpuQueueSubmit')}ms`,
       );
     }
-  }
-
-  getMetrics(): FrameRecord[] {
-    return this.history.records.map((r) => ({ ...r }));
-  }
-
-  exportCSV(): void {
-    if (this.history.records.length === 0) return void console.log('[WebGPUProfiler] No metrics to export');
-    downloadText(this.history.toCSV(), 'webgpu-profiler-metrics.csv', 'text/csv');
-  }
-
-  exportJSON(): void {
-    if (this.history.records.length === 0) return void console.log('[WebGPUProfiler] No metrics to export');
-    downloadText(this.history.toJSON(this.timestampSupported), 'webgpu-profiler-metrics.json', 'application/json');
-  }
-
-  clear(): void {
-    this.history.clear();
-    this.frameNumber = 0;
   }
 
   destroy(): void {

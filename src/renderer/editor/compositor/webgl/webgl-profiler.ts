@@ -1,4 +1,4 @@
-import { FrameHistory, PhaseClock, SUMMARY_EVERY, downloadText, profilingAllowed, summaryLine, type FrameRecord, type ProfilerSummary } from '../shared/frame-profiler';
+import { FrameProfilerBase, SUMMARY_EVERY, summaryLine } from '../shared/frame-profiler';
 
 /** CPU and GPU time of WebGL 2 frames (timer queries where the extension exists). */
 
@@ -7,15 +7,13 @@ interface TimerQueryExt {
   GPU_DISJOINT_EXT: number;
 }
 
-export class WebGLProfiler {
-  private enabled = false;
+export class WebGLProfiler extends FrameProfilerBase {
+  protected readonly tag = 'WebGLProfiler';
+  protected readonly filePrefix = 'webgl';
   private gl: WebGL2RenderingContext | null = null;
   private ext: TimerQueryExt | null = null;
-  private readonly history = new FrameHistory();
   private pending: Array<{ query: WebGLQuery; frameNumber: number }> = [];
   private pool: WebGLQuery[] = [];
-  private frameNumber = 0;
-  private readonly clock = new PhaseClock();
   private running: WebGLQuery | null = null;
 
   initialize(gl: WebGL2RenderingContext): boolean {
@@ -28,22 +26,6 @@ export class WebGLProfiler {
       }
     }
     return this.ext !== null;
-  }
-
-  enable(): void {
-    // Profiling is a development tool; release builds never record.
-    if (!profilingAllowed()) return;
-    this.enabled = true;
-    this.frameNumber = 0;
-    this.history.clear();
-  }
-
-  disable(): void {
-    this.enabled = false;
-  }
-
-  isEnabled(): boolean {
-    return this.enabled;
   }
 
   beginFrame(): void {
@@ -95,37 +77,14 @@ export class WebGLProfiler {
     this.pending = still;
   }
 
-  getAvgPhaseTime(field: keyof FrameRecord): number {
-    return this.history.avgPhase(field);
-  }
-
-  getSummary(): ProfilerSummary {
-    return this.history.summary(this.ext !== null);
+  protected gpuTimingAvailable(): boolean {
+    return this.ext !== null;
   }
 
   logSummary(): void {
     const s = this.getSummary();
     const gpu = s.gpuTimerSupported && s.avgGpu !== null ? ` gpu=${s.avgGpu.toFixed(2)}ms` : '';
     console.log(summaryLine('WebGLProfiler', this.frameNumber, this.history, gpu, s));
-  }
-
-  getMetrics(): FrameRecord[] {
-    return this.history.records.map((r) => ({ ...r }));
-  }
-
-  exportCSV(): void {
-    if (this.history.records.length === 0) return void console.log('[WebGLProfiler] No metrics to export');
-    downloadText(this.history.toCSV(), 'webgl-profiler-metrics.csv', 'text/csv');
-  }
-
-  exportJSON(): void {
-    if (this.history.records.length === 0) return void console.log('[WebGLProfiler] No metrics to export');
-    downloadText(this.history.toJSON(this.ext !== null), 'webgl-profiler-metrics.json', 'application/json');
-  }
-
-  clear(): void {
-    this.history.clear();
-    this.frameNumber = 0;
   }
 
   destroy(): void {

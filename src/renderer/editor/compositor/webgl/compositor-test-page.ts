@@ -5,6 +5,7 @@ import { renderCaptionToCanvas } from '../shared/caption-painter';
 import { loadCaptionFonts } from '../shared/caption-font-files';
 import { loadImage } from '../shared/load-image';
 import { WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { WebGL2VideoTexture } from './webgl2-textures';
 import { UnifiedImageAtlas } from '../shared/unified-image-atlas';
 import { ImageManager } from '../shared/image-manager';
 import { WebGPUMediaOverlayAtlas } from '../shared/webgpu-media-overlay-atlas';
@@ -50,6 +51,7 @@ function quadrants(width: number, height: number): OffscreenCanvas {
 
 export const compositorTest = {
   WebGL2VideoCompositor,
+  WebGL2VideoTexture,
   createCompositor,
   featureFlags,
   resetWebGPUProbe,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Mat4 } from './mat4';
 import { WebGL2Shader } from './webgl2-shader';
 import { hexToRgb } from './webgl2-video-compositor';
+import { calculateOptimalTextureSize } from './webgl2-textures';
 
 describe('Mat4', () => {
   it('zoom 1 without pan is the identity but for the depth flip', () => {
@@ -51,5 +52,17 @@ describe('hexToRgb', () => {
     ['red', { r: 0, g: 0, b: 0 }],
   ])('%s', (text, rgb) => {
     expect(hexToRgb(text)).toEqual(rgb);
+  });
+});
+
+describe('preview upload size', () => {
+  it.each([
+    [1920, 1080, { width: 800, height: 450 }],
+    [1366, 768, { width: 800, height: 450 }],
+    [1080, 1920, { width: 450, height: 800 }],
+    [1000, 1000, { width: 800, height: 800 }],
+    [641, 361, { width: 640, height: 360 }],
+  ])('%i x %i', (w, h, expected) => {
+    expect(calculateOptimalTextureSize(w, h, 800)).toEqual(expected);
   });
 });

@@ -372,6 +372,32 @@ describe('WebGL 2 compositor lifecycle', () => {
     expect(result.width).toBe(8000);
   });
 
+  it('a frame texture closes a held frame once when given another, and never closes borrowed frames', async () => {
+    const r = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(64, 64);
+      const a = T.frame(T.solid(16, 16, '#fff'));
+      const b = T.frame(T.solid(32, 16, '#fff'));
+      const texture = new T.WebGL2VideoTexture(c.gl, 'overlay', a);
+      texture.update(a);
+      const keptSame = a.format !== null;
+      texture.update(b);
+      const closedOld = a.format === null && b.format !== null;
+      const borrowed = T.frame(T.solid(8, 8, '#fff'));
+      const other = new T.WebGL2VideoTexture(c.gl, 'persistent-frame', null);
+      other.updateFromFrame(borrowed);
+      other.updateFromFrame(T.frame(T.solid(16, 8, '#fff')));
+      other.destroy();
+      const borrowedOpen = borrowed.format !== null;
+      texture.destroy();
+      const closedOnDestroy = b.format === null;
+      borrowed.close();
+      c.destroy();
+      return { keptSame, closedOld, borrowedOpen, closedOnDestroy };
+    });
+    expect(r).toEqual({ keptSame: true, closedOld: true, borrowedOpen: true, closedOnDestroy: true });
+  });
+
   it('closes overlay frames it is handed, also for an overlay that is not drawn', async () => {
     const closed = await page.evaluate(() => {
       const T = compositorTest;

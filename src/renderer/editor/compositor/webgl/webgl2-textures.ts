@@ -25,6 +25,21 @@ function frameSize(frame: VideoFrame): { width: number; height: number } {
   return { width: frame.displayWidth, height: frame.displayHeight };
 }
 
+/** Fitted size of a preview upload: the longer side at most maxSize, both sides even. */
+export function calculateOptimalTextureSize(width: number, height: number, maxSize: number): { width: number; height: number } {
+  const a = width / height;
+  let w: number;
+  let h: number;
+  if (a > 1) {
+    w = Math.min(width, maxSize);
+    h = Math.round(w / a);
+  } else {
+    h = Math.min(height, maxSize);
+    w = Math.round(h * a);
+  }
+  return { width: 2 * Math.floor(w / 2), height: 2 * Math.floor(h / 2) };
+}
+
 export class WebGL2VideoTexture {
   readonly mode: 'video' | 'frame';
   private video: HTMLVideoElement | null = null;
@@ -163,17 +178,7 @@ export class WebGL2VideoTexture {
   }
 
   calculateOptimalTextureSize(width: number, height: number, maxSize: number): { width: number; height: number } {
-    const a = width / height;
-    let w: number;
-    let h: number;
-    if (a > 1) {
-      w = Math.min(width, maxSize);
-      h = Math.round(w / a);
-    } else {
-      h = Math.min(height, maxSize);
-      w = Math.round(h * a);
-    }
-    return { width: 2 * Math.floor(w / 2), height: 2 * Math.floor(h / 2) };
+    return calculateOptimalTextureSize(width, height, maxSize);
   }
 
   destroy(): void {

@@ -328,6 +328,112 @@ describe('WebGL 2 compositor pixels', () => {
   });
 });
 
+describe('WebGL 2 compositor layouts', () => {
+  it('shows the cropped part of the picture across the canvas', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.quadrants(320, 180));
+      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cropArea: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } }, frame);
+      const out = T.probe(c, [[10, 10], [310, 170]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    for (const p of px) expectColour(p, WHITE);
+  });
+
+  it('puts the picture and the camera side by side in a split layout, swapped on request', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const camera = T.frame(T.solid(160, 180, '#00ff00'));
+      const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
+      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cameraEnabled: true, cameraWidth: 160, cameraHeight: 180, splitLayout: split };
+      c.render(base, frame, camera);
+      const plain = T.probe(c, [[80, 90], [240, 90]]);
+      c.render({ ...base, swapVideoCamera: true }, frame, camera);
+      const swapped = T.probe(c, [[80, 90], [240, 90]]);
+      frame.close();
+      camera.close();
+      c.destroy();
+      return { plain, swapped };
+    });
+    expectColour(px.plain[0]!, RED);
+    expectColour(px.plain[1]!, GREEN);
+    expectColour(px.swapped[0]!, GREEN);
+    expectColour(px.swapped[1]!, RED);
+  });
+
+  it('leaves arrows and shapes to the WebGPU compositor', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      c.render(
+        {
+          canvasWidth: 320,
+          canvasHeight: 180,
+          zoomLevel: 1,
+          panX: 0,
+          panY: 0,
+          arrowsEnabled: true,
+          arrowAreas: [{ id: 'a', startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }],
+          shapesEnabled: true,
+          shapes: [{ id: 's', kind: 0, x: 0.1, y: 0.1, width: 0.3, height: 0.3, fillR: 0, fillG: 1, fillB: 0, fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 1, strokeWidth: 2 }],
+        },
+        frame,
+      );
+      const out = T.probe(c, [[160, 90], [64, 36]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    for (const p of px) expectColour(p, RED);
+  });
+});
+
+describe('caption painter', () => {
+  it.each([
+    ['a missing segment', { segment: null }, 0],
+    ['all words cut', { cut: true }, 0],
+    ['filler words hidden', { filler: true, fillerWordsEnabled: true }, 0],
+    ['filler words shown', { filler: true, fillerWordsEnabled: false }, 1],
+    ['glass without its pill', { effectType: 'glass' }, 0],
+    ['a vertical look before its first word', { effectType: 'typewriter', currentTime: 0.5 }, 0],
+    ['a vertical look once its first word starts', { effectType: 'typewriter', currentTime: 1.5 }, 1],
+    ['a vertical look without a time', { effectType: 'quilo-fade' }, 1],
+    ['the stacked look before its first word', { effectType: 'stacked', currentTime: 0.5 }, 1],
+  ])('%s', async (_name, options, drawn) => {
+    const opaque = await page.evaluate((o: Record<string, unknown>) => {
+      const T = compositorTest;
+      const canvas = new OffscreenCanvas(320, 180);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 320, 180);
+      const words = ['Hello', 'world'].map((text, i) => ({ id: `w${i}`, text, startTime: 1 + i, endTime: 2 + i, kept: o.cut !== true, isFiller: o.filler === true }));
+      const style = { id: 'x', effectType: o.effectType as string | undefined, typography: { fontFamily: 'sans-serif', fontSize: 200 }, colors: { activeWord: '#ff0000', inactiveWord: '#ff0000' } };
+      T.renderCaptionToCanvas(ctx, canvas, {
+        segment: o.segment === null ? null : { id: 's', words },
+        activeWordId: null,
+        style,
+        canvasWidth: 320,
+        canvasHeight: 180,
+        position: { x: 0.5, y: 0.5 },
+        fillerWordsEnabled: o.fillerWordsEnabled as boolean | undefined,
+        currentTime: o.currentTime as number | undefined,
+        presentationStyle: 'professional-full',
+      });
+      const data = ctx.getImageData(0, 0, 320, 180).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    }, options as Record<string, unknown>);
+    expect(opaque > 0 ? 1 : 0).toBe(drawn);
+  });
+});
+
 describe('WebGL 2 compositor lifecycle', () => {
   it('rebuilds after a lost context and draws the images it was given before', async () => {
     // A page of its own: a page that made many contexts may not get a lost one back.

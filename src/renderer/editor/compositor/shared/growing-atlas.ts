@@ -20,7 +20,7 @@ export abstract class GrowingCanvasAtlas {
     protected readonly device: GpuDeviceLike,
     initialSize: number,
     private readonly label: string,
-    private readonly contextError: string,
+    contextError: string,
     protected readonly tag: string,
   ) {
     this.maxAtlasSize = Math.min(device.limits.maxTextureDimension2D, 8192);

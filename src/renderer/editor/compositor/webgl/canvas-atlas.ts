@@ -18,7 +18,7 @@ export class WebGLCanvasAtlas {
   constructor(
     private readonly gl: WebGL2RenderingContext,
     readonly atlasSize: number,
-    private readonly contextError: string,
+    contextError: string,
     private readonly packError: (key: string, w: number, h: number) => string,
   ) {
     this.canvas = new OffscreenCanvas(atlasSize, atlasSize);

@@ -55,8 +55,8 @@ export interface OverlaySlot {
 export function overlaySlots(c: WebGL2VideoCompositor, overlays: MediaOverlay[], canvasWidth: number, canvasHeight: number, limit: number): OverlaySlot[] {
   const textures = c.getLoadedOverlayTextures(overlays.map((o) => o.id)).slice(0, limit);
   return textures.map((texture) => {
-    const overlay = overlays.find((o) => c.mediaOverlayCache.get(o.id)?.texture === texture)!;
-    const entry = c.mediaOverlayCache.get(overlay.id);
+    const overlay = overlays.find((o) => c.overlays.entries.get(o.id)?.texture === texture)!;
+    const entry = c.overlays.entries.get(overlay.id);
     let w = entry?.width;
     let h = entry?.height;
     if (!w || !h) {

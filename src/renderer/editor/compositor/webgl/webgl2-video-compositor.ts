@@ -17,6 +17,7 @@ import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import { getCompositeShaders } from './composite-shaders';
 import { getMediaOnlyShaders } from './media-only-shaders';
 import { CaptionLayerCache } from './caption-layer-cache';
+import { MediaOverlayCache } from './media-overlay-cache';
 import { renderFrame } from './webgl2-frame-render';
 import { renderMediaFrame } from './webgl2-media-render';
 import { WebGL2Shader } from './webgl2-shader';
@@ -31,15 +32,6 @@ export function adjustForPadding(metadata: CursorImageMetadata): CursorPlacement
   return cursorPlacement(metadata, CURSOR_PADDING);
 }
 
-export interface OverlayEntry {
-  texture: ImageTexture | WebGL2VideoTexture | null;
-  loading: boolean;
-  type: 'image' | 'video';
-  videoElement?: HTMLVideoElement;
-  width?: number;
-  height?: number;
-  hasFirstFrame?: boolean;
-}
 
 /** GL objects that a lost context takes with it; rebuilt as a whole when the context comes back. */
 export interface GpuState {
@@ -58,18 +50,10 @@ export interface GpuState {
   customCursorTexture: ImageTexture | null;
 }
 
-function isVideoElement(source: unknown): source is HTMLVideoElement {
-  return typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
-}
-
 function padCursor(image: CanvasImageSource & { width: number; height: number }): OffscreenCanvas {
   const canvas = new OffscreenCanvas(image.width + 2 * CURSOR_PADDING, image.height + 2 * CURSOR_PADDING);
   canvas.getContext('2d')?.drawImage(image, CURSOR_PADDING, CURSOR_PADDING);
   return canvas;
-}
-
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
@@ -85,12 +69,11 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   customCursorLoading = false;
   private customCursorMetadata: CustomCursorImage['metadata'] | null = null;
 
-  readonly mediaOverlayCache = new Map<string, OverlayEntry>();
-  currentOverlayIds: string[] = [];
-  readonly activeVideoElements = new Map<string, HTMLVideoElement>();
-  readonly lastUpdateTime = new Map<string, number>();
+  readonly overlays = new MediaOverlayCache(
+    () => this.gl,
+    () => this.contextLost,
+  );
   currentMaskIds: string[] = [];
-  overlayRenderCallback: (() => void) | undefined;
   readonly captionCache = new CaptionLayerCache();
 
   // What callers handed over, kept so that a restored context can be given the same pictures again.
@@ -174,10 +157,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     const size = { width: this.gpu.captionTexture.width, height: this.gpu.captionTexture.height };
     this.gpu = this.createGpuState(size);
     this.contextLost = false;
-    this.mediaOverlayCache.clear();
-    this.activeVideoElements.clear();
-    this.lastUpdateTime.clear();
-    this.currentOverlayIds = [];
+    this.overlays.reset();
     this.currentMaskIds = [];
     this.captionCache.reset();
     this.customCursorImageUrl = null;
@@ -192,7 +172,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     }
     this.setDeviceFrame(this.held.deviceFrame);
     for (const [id, image] of this.held.masks) this.addMaskImage(id, image);
-    this.overlayRenderCallback?.();
+    this.overlays.callback?.();
     console.info('[WebGL2VideoCompositor] GPU context restored; compositor rebuilt');
   }
 
@@ -351,177 +331,36 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     return -1;
   }
 
-  setMediaOverlays(overlays: MediaOverlay[], callback?: () => void, _isExporting?: boolean): Promise<void> {
-    const ids = overlays.map((o) => o.id);
-    if (sameIds(ids, this.currentOverlayIds)) {
-      for (const overlay of overlays) {
-        const entry = this.mediaOverlayCache.get(overlay.id);
-        if (entry?.loading && !entry.texture) this.loadOverlaySource(overlay, false);
-      }
-      return Promise.resolve();
-    }
-    for (const id of this.currentOverlayIds) {
-      if (ids.includes(id)) continue;
-      this.dropOverlay(id);
-    }
-    this.currentOverlayIds = ids;
-    this.overlayRenderCallback = callback;
-    for (const overlay of overlays) this.syncOverlay(overlay);
-    return Promise.resolve();
-  }
-
-  /**
-   * Brings one listed overlay's entry up to date. An entry still waiting for its picture takes it as
-   * soon as the overlay carries one, so an overlay first listed before its image decoded still appears.
-   */
-  syncOverlay(overlay: MediaOverlay): void {
-    const entry = this.mediaOverlayCache.get(overlay.id);
-    if (entry && entry.type === overlay.type) {
-      if (entry.loading && !entry.texture) this.loadOverlaySource(overlay, false);
-      else if (entry.texture && entry.videoElement && overlay.currentTime !== undefined) this.seekElement(entry.videoElement, overlay.currentTime);
-      return;
-    }
-    if (entry) this.dropOverlay(overlay.id);
-    this.mediaOverlayCache.set(overlay.id, { texture: null, loading: true, type: overlay.type });
-    this.loadOverlaySource(overlay, true);
-  }
-
-  private loadOverlaySource(overlay: MediaOverlay, warn: boolean): void {
-    if (overlay.type === 'image') {
-      if (overlay.image) this.setOverlayFromImageSource(overlay.id, overlay.image);
-      else if (warn) console.warn('[WebGL2VideoCompositor] Image overlay', overlay.id, 'has no pre-loaded image. Use overlay.image with pre-loaded ImageSource.');
-      return;
-    }
-    if (overlay.video) {
-      this.setOverlayFromVideoSource(overlay.id, overlay.video);
-      if (overlay.currentTime !== undefined && isVideoElement(overlay.video)) overlay.video.currentTime = overlay.currentTime;
-    } else if (warn) {
-      console.warn('[WebGL2VideoCompositor] Video overlay', overlay.id, 'has no pre-loaded video. Use overlay.video with pre-loaded VideoSource.');
-    }
-  }
-
-  private seekElement(element: HTMLVideoElement, time: number): void {
-    if (Math.abs(element.currentTime - time) > 0.1) element.currentTime = time;
-  }
-
-  private dropOverlay(id: string): void {
-    const entry = this.mediaOverlayCache.get(id);
-    entry?.texture?.destroy();
-    entry?.videoElement?.pause();
-    this.activeVideoElements.delete(id);
-    this.lastUpdateTime.delete(id);
-    this.mediaOverlayCache.delete(id);
-  }
-
-  setOverlayFromImageSource(id: string, image: CanvasImageSource & { width: number; height: number }): void {
-    const texture = new ImageTexture(this.gl, id, image as TexImageSource);
-    this.mediaOverlayCache.set(id, { texture, loading: false, type: 'image', width: image.width, height: image.height });
-    this.overlayRenderCallback?.();
-  }
-
-  setOverlayFromVideoSource(id: string, source: HTMLVideoElement | VideoFrame): void {
-    if (isVideoElement(source)) {
-      const texture = new WebGL2VideoTexture(this.gl, id, source);
-      this.mediaOverlayCache.set(id, {
-        texture,
-        loading: false,
-        type: 'video',
-        videoElement: source,
-        width: source.videoWidth,
-        height: source.videoHeight,
-        hasFirstFrame: source.readyState >= 2,
-      });
-      this.activeVideoElements.set(id, source);
-    } else {
-      const width = source.codedWidth || source.displayWidth;
-      const height = source.codedHeight || source.displayHeight;
-      const texture = new WebGL2VideoTexture(this.gl, id, source);
-      // Uploaded at once, so the overlay shows its first picture in the frame that brought it.
-      texture.update();
-      this.mediaOverlayCache.set(id, { texture, loading: false, type: 'video', width, height, hasFirstFrame: true });
-    }
-    this.overlayRenderCallback?.();
+  setMediaOverlays(overlays: MediaOverlay[], callback?: () => void, isExporting?: boolean): Promise<void> {
+    return this.overlays.setMediaOverlays(overlays, callback, isExporting);
   }
 
   getLoadedOverlayTextures(ids: readonly string[]): Array<ImageTexture | WebGL2VideoTexture> {
-    const out: Array<ImageTexture | WebGL2VideoTexture> = [];
-    for (const id of ids) {
-      const entry = this.mediaOverlayCache.get(id);
-      if (!entry?.texture || entry.loading) continue;
-      if (entry.type === 'image') {
-        if (entry.texture instanceof ImageTexture && entry.texture.isLoaded()) out.push(entry.texture);
-      } else if (entry.videoElement) {
-        if (entry.videoElement.readyState < 2) continue;
-        const t = entry.videoElement.currentTime;
-        if (t !== (this.lastUpdateTime.get(id) ?? -1) && entry.texture instanceof WebGL2VideoTexture) {
-          entry.texture.update();
-          entry.hasFirstFrame = true;
-          this.lastUpdateTime.set(id, t);
-        }
-        out.push(entry.texture);
-      } else if (entry.hasFirstFrame) {
-        out.push(entry.texture);
-      }
-    }
-    return out;
+    return this.overlays.getLoadedOverlayTextures(ids);
   }
 
   updateOverlayVideoFrames(frames: OverlayVideoFrame[]): void {
-    for (const { id, frame } of frames) {
-      const entry = this.mediaOverlayCache.get(id);
-      if (frame.displayWidth === 0) continue;
-      if (entry?.texture instanceof WebGL2VideoTexture && !this.contextLost) {
-        entry.texture.update(frame);
-        entry.hasFirstFrame = true;
-        entry.width = frame.displayWidth;
-        entry.height = frame.displayHeight;
-      } else {
-        frame.close();
-      }
-    }
+    this.overlays.updateOverlayVideoFrames(frames);
   }
 
   updateAllVideoTextures(): void {
-    for (const [id, entry] of this.mediaOverlayCache) {
-      const element = entry.videoElement;
-      if (entry.type !== 'video' || !element || !(entry.texture instanceof WebGL2VideoTexture)) continue;
-      const recorded = this.lastUpdateTime.get(id) || -1;
-      if (element.currentTime !== recorded && element.readyState >= 2) {
-        entry.texture.update();
-        entry.hasFirstFrame = true;
-        this.lastUpdateTime.set(id, element.currentTime);
-      }
-    }
+    this.overlays.updateAllVideoTextures();
   }
 
   isOverlayReady(id: string): boolean {
-    const entry = this.mediaOverlayCache.get(id);
-    if (!entry || entry.loading || !entry.texture) return false;
-    return entry.type === 'image' || entry.hasFirstFrame === true || (entry.videoElement?.readyState ?? 0) >= 2;
+    return this.overlays.isOverlayReady(id);
   }
 
   updateVideoPlayback(id: string, playing: boolean, time?: number): void {
-    const element = this.activeVideoElements.get(id);
-    if (!element) return;
-    if (playing && element.paused) {
-      element.play().catch((reason: unknown) => console.warn('Failed to play video overlay', id, reason));
-    } else if (!playing && !element.paused) {
-      element.pause();
-    }
-    if (time !== undefined) this.seekElement(element, time);
+    this.overlays.updateVideoPlayback(id, playing, time);
   }
 
   getVideoElement(id: string): HTMLVideoElement | undefined {
-    return this.activeVideoElements.get(id);
+    return this.overlays.getVideoElement(id);
   }
 
   setVideoPlaybackRate(id: string, rate: number): void {
-    try {
-      const element = this.activeVideoElements.get(id);
-      if (element) element.playbackRate = rate;
-    } catch {
-      // The element refuses the rate; it keeps its own.
-    }
+    this.overlays.setVideoPlaybackRate(id, rate);
   }
 
   setTextOverlays(overlays: TextOverlay[], onTextUpdate?: () => void, frameWidth = 1920, frameHeight = 1080): void {
@@ -602,13 +441,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     g.customCursorTexture = null;
     this.customCursorImageUrl = null;
     this.customCursorLoading = false;
-    for (const entry of this.mediaOverlayCache.values()) {
-      entry.texture?.destroy();
-      entry.videoElement?.pause();
-    }
-    this.mediaOverlayCache.clear();
-    this.activeVideoElements.clear();
-    this.lastUpdateTime.clear();
+    this.overlays.destroy();
     g.textOverlayAtlas.destroy();
     g.textRasters.clear();
     g.maskImageAtlas.destroy();

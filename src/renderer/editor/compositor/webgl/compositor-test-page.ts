@@ -1,5 +1,6 @@
 import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
-import { createCompositor, resetWebGPUProbe } from '../shared/create-compositor';
+import { createCompositor, resetWebGPUProbe, setWebGPUCompositorLoader } from '../shared/create-compositor';
+import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import { featureFlags } from '../shared/feature-flags';
 import { renderCaptionToCanvas } from '../shared/caption-painter';
 import { loadCaptionFonts } from '../shared/caption-font-files';
@@ -55,6 +56,9 @@ export const compositorTest = {
   createCompositor,
   featureFlags,
   resetWebGPUProbe,
+  setWebGPUCompositorLoader,
+  MaskImageAtlas,
+  TextOverlayAtlas,
   getWebGLProfiler,
   renderCaptionToCanvas,
   loadCaptionFonts,

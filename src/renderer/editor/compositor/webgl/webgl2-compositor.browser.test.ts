@@ -576,6 +576,48 @@ describe('WebGL 2 compositor lifecycle', () => {
     expect(result[3]).toMatch(/^Refused to load image from https:\/\/example.com\/x.png/);
   });
 
+  it('falls back to WebGL 2 when the WebGPU compositor cannot start, even after taking the canvas', async () => {
+    const r = await page.evaluate(async () => {
+      const T = compositorTest;
+      const canvas = T.canvas(64, 64);
+      class FailingCompositor {
+        constructor(target: HTMLCanvasElement) {
+          target.getContext('webgpu');
+        }
+        waitForInit(): Promise<void> {
+          return Promise.reject(new Error('Failed to get WebGPU canvas context'));
+        }
+        destroy(): void {}
+      }
+      T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
+      try {
+        const c = await T.createCompositor(canvas, {});
+        const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
+        c.destroy();
+        return result;
+      } finally {
+        T.setWebGPUCompositorLoader(null);
+      }
+    });
+    expect(r).toEqual({ name: 'WebGL2VideoCompositor', sameCanvas: false, inPage: true });
+  });
+
+  it('re-packs the live mask pictures when space lost to resized ones leaves no room', async () => {
+    const r = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(64, 64);
+      const atlas = new T.MaskImageAtlas(c.gl, 256);
+      atlas.addOrUpdateMask('a', T.solid(200, 100, '#f00'));
+      atlas.addOrUpdateMask('a', T.solid(200, 120, '#f00'));
+      const b = atlas.addOrUpdateMask('b', T.solid(200, 120, '#0f0'));
+      const result = { placed: b !== null, a: atlas.getRegion('a')!.v * 256, b: b ? b.v * 256 : -1 };
+      atlas.destroy();
+      c.destroy();
+      return result;
+    });
+    expect(r).toEqual({ placed: true, a: 2, b: 126 });
+  });
+
   it('chooses WebGL 2 when the WebGPU compositor is switched off', async () => {
     const name = await page.evaluate(async () => {
       const T = compositorTest;

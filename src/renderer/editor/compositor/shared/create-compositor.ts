@@ -1,0 +1,82 @@
+import { featureFlags } from './feature-flags';
+import type { CompositorCanvas, CompositorConfig, VideoCompositor, VideoCompositorConstructor } from './video-compositor';
+
+/** Chooses the WebGPU compositor where it can start, the WebGL 2 compositor otherwise. */
+
+type CompositorModuleLoader = () => Promise<VideoCompositorConstructor>;
+
+const loaders: { webgpu: CompositorModuleLoader | null; webgl: CompositorModuleLoader } = {
+  webgpu: null,
+  webgl: async () => (await import('../webgl/webgl2-video-compositor')).WebGL2VideoCompositor,
+};
+
+/** The WebGPU compositor's module registers how it is loaded; until then only WebGL 2 is offered. */
+export function setWebGPUCompositorLoader(loader: CompositorModuleLoader | null): void {
+  loaders.webgpu = loader;
+}
+
+let probe: boolean | undefined;
+
+export async function isWebGPUAvailable(): Promise<boolean> {
+  if (probe !== undefined) return probe;
+  const gpu = typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<unknown> } }).gpu : undefined;
+  if (!gpu) {
+    probe = false;
+    return probe;
+  }
+  try {
+    const adapter = await gpu.requestAdapter();
+    probe = adapter !== null && adapter !== undefined;
+  } catch {
+    probe = false;
+  }
+  return probe;
+}
+
+/** Forgets the probe's answer (a page whose GPU changed, and tests). */
+export function resetWebGPUProbe(): void {
+  probe = undefined;
+}
+
+export async function createCompositor(
+  canvas: CompositorCanvas,
+  config: CompositorConfig,
+  width?: number,
+  height?: number,
+  isPreviewMode = false,
+  maxPreviewSize = 800,
+): Promise<VideoCompositor> {
+  const webgpu = loaders.webgpu;
+  if (webgpu && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable())) {
+    console.log('Using new compositor');
+    let compositor: VideoCompositor | null = null;
+    try {
+      const WebGPUVideoCompositor = await webgpu();
+      compositor = new WebGPUVideoCompositor(canvas, config, width, height, isPreviewMode, maxPreviewSize);
+      await compositor.waitForInit?.();
+      return compositor;
+    } catch (error) {
+      // An adapter can exist while its device or canvas context cannot be set up; the frame must still be drawn.
+      console.warn('[createCompositor] WebGPU compositor failed to start, using WebGL 2:', error);
+      compositor?.destroy();
+      const WebGL2VideoCompositor = await loaders.webgl();
+      try {
+        return new WebGL2VideoCompositor(canvas, config, width, height, isPreviewMode, maxPreviewSize);
+      } catch {
+        // A canvas that already handed out a WebGPU context gives no WebGL one: draw into a fresh canvas in its place.
+        return new WebGL2VideoCompositor(replacementCanvas(canvas), config, width, height, isPreviewMode, maxPreviewSize);
+      }
+    }
+  }
+  const WebGL2VideoCompositor = await loaders.webgl();
+  return new WebGL2VideoCompositor(canvas, config, width, height, isPreviewMode, maxPreviewSize);
+}
+
+function replacementCanvas(canvas: CompositorCanvas): CompositorCanvas {
+  if (typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement) {
+    const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+    canvas.replaceWith(fresh);
+    return fresh;
+  }
+  return new OffscreenCanvas(canvas.width, canvas.height);
+}

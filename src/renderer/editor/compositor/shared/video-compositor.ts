@@ -1,0 +1,98 @@
+import type { CaptionSegment, CaptionStyle, CanvasPoint, CaptionWord } from './caption-types';
+import type { CursorKind } from './limits';
+import type { RenderParams } from './render-params';
+
+/** The one interface of both frame compositors. Frames passed to `render` stay the caller's. */
+
+export type CompositorCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+export interface CompositorConfig {
+  enableProfiling?: boolean;
+  antialias?: boolean;
+}
+
+export type CompositorImage = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
+
+export interface OverlayVideoFrame {
+  id: string;
+  frame: VideoFrame;
+}
+
+export interface VideoCompositor {
+  readonly maxMediaOverlays: number;
+  waitForInit?(): Promise<void>;
+  isInitialized?(): boolean;
+  render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
+  renderMedia(params: RenderParams): Promise<void>;
+  renderCaptions(
+    segment: CaptionSegment | null,
+    activeWordId: string | null,
+    style: CaptionStyle,
+    canvasWidth: number,
+    canvasHeight: number,
+    position: CanvasPoint | undefined,
+    fillerWordsEnabled: boolean | undefined,
+    currentTime: number | undefined,
+    presentationStyle: string | undefined,
+    nextSegmentWords?: CaptionWord[] | null,
+  ): void;
+  updateOverlayVideoFrames(frames: OverlayVideoFrame[]): void;
+  setCursorImages(images: Partial<Record<CursorKind, CompositorImage | null | undefined>>): void;
+  areCursorTexturesLoaded(): boolean;
+  waitForCursorTextures(timeoutMs?: number): Promise<boolean>;
+  setBackground(image: CompositorImage | null): void;
+  clearBackground(): void;
+  isBackgroundTextureLoaded(): boolean;
+  setCameraBackground(image: CompositorImage | null): void;
+  clearCameraBackground(): void;
+  setDeviceFrame(image: CompositorImage | null): void;
+  addMaskImage(maskId: string, image: CompositorImage): void;
+  loadArrowStyleTexture(key: string, image: CompositorImage): void;
+  getArrowStyleDescriptorIndex(key: string): number;
+  initializeFrameTexture(width: number, height: number): void;
+  initializeCameraFrameTexture(width: number, height: number): void;
+  hasFrameTexture(): boolean;
+  hasCameraFrameTexture(): boolean;
+  resize(width: number, height: number): void;
+  getCanvas(): CompositorCanvas;
+  getVideoElement(id: string): HTMLVideoElement | undefined;
+  isOverlayReady(id: string): boolean;
+  updateVideoPlayback(id: string, playing: boolean, time?: number): void;
+  setVideoPlaybackRate(id: string, rate: number): void;
+  getCursorTextureAspect?(kind: string): number;
+  destroy(): void;
+}
+
+/** Constructor shape shared by both compositors and the factory. */
+export type VideoCompositorConstructor = new (
+  canvas: CompositorCanvas,
+  config: CompositorConfig,
+  width?: number,
+  height?: number,
+  isPreviewMode?: boolean,
+  maxPreviewSize?: number,
+) => VideoCompositor;
+
+/** Resolves after polling `loaded` every 50 ms; false once the time-out has passed. */
+export function pollUntil(loaded: () => boolean, timeoutMs: number): Promise<boolean> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (loaded()) return resolve(true);
+      if (performance.now() - start >= timeoutMs) return resolve(false);
+      setTimeout(check, 50);
+    };
+    check();
+  });
+}
+
+/** Size of the full-frame caption (and keystroke) layers when the caller gives none. */
+export function layerSize(canvas: CompositorCanvas, width?: number, height?: number): { width: number; height: number } {
+  if (width && height) return { width, height };
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  if (typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement && canvas.isConnected) {
+    const rect = canvas.getBoundingClientRect();
+    return { width: Math.max(1, Math.round(rect.width * dpr)), height: Math.max(1, Math.round(rect.height * dpr)) };
+  }
+  return { width: Math.max(1, canvas.width), height: Math.max(1, canvas.height) };
+}

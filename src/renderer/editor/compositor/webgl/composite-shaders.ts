@@ -1,0 +1,402 @@
+import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
+import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
+
+/**
+ * The program of recording frames: every layer resolved per pixel in one full-screen pass. The quad is
+ * scaled by the zoom about the pan point, so `vTexCoord` is the unzoomed layout position of the pixel;
+ * canvas-space layers (camera, cursor, overlays, text, captions) use the pixel's own canvas position.
+ */
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+const numbered = (type: string, name: string, n: number) => range(n).map((i) => `uniform ${type} ${name}${i};`).join('\n');
+const picker = (type: string, fn: string, name: string, n: number) =>
+  `${type} ${fn}(int i) {\n${range(n - 1).map((i) => `  if (i == ${i}) return ${name}${i};`).join('\n')}\n  return ${name}${n - 1};\n}`;
+
+const VERTEX = /* glsl */ `#version 300 es
+in vec2 aPosition;
+uniform mat4 uProjectionMatrix;
+uniform mat4 uViewMatrix;
+out vec2 vTexCoord;
+out vec2 vPosition;
+void main() {
+  gl_Position = uProjectionMatrix * uViewMatrix * vec4(aPosition, 0.0, 1.0);
+  vTexCoord = vec2(aPosition.x * 0.5 + 0.5, 1.0 - (aPosition.y * 0.5 + 0.5));
+  vPosition = aPosition;
+}
+`;
+
+const FRAGMENT = /* glsl */ `#version 300 es
+precision highp float;
+in vec2 vTexCoord;
+in vec2 vPosition;
+out vec4 fragColor;
+
+uniform vec2 uCanvasResolution;
+uniform vec2 uVideoResolution;
+uniform float uCropEnabled;
+uniform vec4 uCropArea;
+uniform float uZoomLevel;
+uniform vec2 uPanOffset;
+uniform float uHasVideoFrame;
+uniform sampler2D uVideoTexture;
+
+${BACKGROUND_UNIFORMS}
+
+uniform float uCameraEnabled;
+uniform sampler2D uCameraTexture;
+uniform vec2 uCameraPosition;
+uniform float uCameraSize;
+uniform float uCameraShape;
+uniform float uCameraRoundness;
+uniform float uCameraDisplayMode;
+uniform vec2 uCameraResolution;
+uniform float uSplitEnabled;
+uniform vec4 uSplitVideoRect;
+uniform vec4 uSplitCameraRect;
+uniform float uSplitGap;
+uniform float uSplitRoundness;
+uniform float uSwapVideoCamera;
+
+uniform float uCaptionsEnabled;
+uniform sampler2D uCaptionTexture;
+uniform float uDeviceFrameEnabled;
+uniform float uDeviceFrameLoaded;
+uniform sampler2D uDeviceFrameTexture;
+uniform float uDeviceFrameScreenTop;
+uniform float uDeviceFrameScreenBottom;
+uniform float uDeviceFrameScreenLeft;
+uniform float uDeviceFrameScreenRight;
+
+uniform float uClickEffectsEnabled;
+uniform int uActiveClickCount;
+uniform vec4 uClickAppearances[${MAX_CLICK_EFFECTS}];
+uniform vec4 uClickColors[${MAX_CLICK_EFFECTS}];
+${numbered('vec2', 'uClickPosition', MAX_CLICK_EFFECTS)}
+${numbered('float', 'uClickProgress', MAX_CLICK_EFFECTS)}
+
+uniform float uCursorEnabled;
+uniform float uUseCustomCursor;
+uniform sampler2D uCursorTexture;
+uniform vec2 uMousePosition;
+uniform vec2 uCursorCanvasPos;
+uniform float uCursorCanvasSizeScale;
+uniform float uCursorSize;
+uniform int uCursorType;
+uniform float uCursorTexAspect;
+uniform float uCursorScale;
+uniform vec2 uCursorHotspot;
+uniform float uCursorBaseSize;
+uniform vec2 uCursorVelocity;
+uniform float uCursorMotionBlurIntensity;
+uniform float uCursorTiltScale;
+uniform float uCursorMaxTiltDeg;
+uniform float uCursorTrailSpread;
+uniform float uCursorTrailSamples;
+uniform float uCursorTrailOpacity;
+uniform float uCursorTrailSpeedRef;
+
+uniform float uImageOverlaysEnabled;
+uniform int uActiveImageOverlayCount;
+uniform sampler2D uOverlayTextures[9];
+${numbered('vec4', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
+${numbered('vec2', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
+
+${TEXT_OVERLAY_UNIFORMS}
+
+uniform float uMasksEnabled;
+uniform int uActiveMaskCount;
+uniform vec4 uMaskAreas[${MAX_MASKS}];
+uniform vec4 uMaskConfigs[${MAX_MASKS}];
+uniform float uMaskColorBs[${MAX_MASKS}];
+uniform vec4 uMaskImageUVs[${MAX_MASKS}];
+uniform sampler2D uMaskImageAtlas;
+
+uniform float uHighlightsEnabled;
+uniform int uActiveHighlightCount;
+uniform vec4 uHighlightAreas[${MAX_HIGHLIGHTS}];
+uniform float uHighlightDimIntensities[${MAX_HIGHLIGHTS}];
+uniform float uHighlightRoundnesses[${MAX_HIGHLIGHTS}];
+uniform float uHighlightFeathers[${MAX_HIGHLIGHTS}];
+
+${GLSL_COMMON}
+${SHARED_LAYERS}
+
+${picker('vec2', 'clickPosition', 'uClickPosition', MAX_CLICK_EFFECTS)}
+${picker('float', 'clickProgress', 'uClickProgress', MAX_CLICK_EFFECTS)}
+${picker('vec4', 'overlayConfig', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
+${picker('vec2', 'overlaySize', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
+
+vec4 overlaySample(int i, vec2 uv) {
+  if (i == 0) return texture(uOverlayTextures[0], uv);
+  if (i == 1) return texture(uOverlayTextures[1], uv);
+  if (i == 2) return texture(uOverlayTextures[2], uv);
+  if (i == 3) return texture(uOverlayTextures[3], uv);
+  return texture(uOverlayTextures[4], uv);
+}
+
+// Pixel-space rounded box: negative inside.
+float roundBox(vec2 p, vec2 halfSize, float radius) {
+  vec2 q = abs(p) - halfSize + radius;
+  return length(max(q, 0.0)) + min(max(q.x, q.y), 0.0) - radius;
+}
+
+struct Slot { vec2 lo; vec2 size; };
+
+float pictureAspect() {
+  vec2 v = uVideoResolution;
+  if (uCropEnabled > 0.5) return (v.x * uCropArea.z) / (v.y * uCropArea.w);
+  return v.x / v.y;
+}
+
+vec4 padRect(vec4 r, float s) {
+  float o = (1.0 - s) * 0.5;
+  return vec4(r.xy * s + o, r.zw * s);
+}
+
+// Where the picture lies in the unzoomed layout (the same rules as the cursor mapping on the CPU).
+Slot videoSlot(bool bg) {
+  float ac = uCanvasResolution.x / uCanvasResolution.y;
+  float av = pictureAspect();
+  float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+  if (uSplitEnabled > 0.5) {
+    vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitCameraRect : uSplitVideoRect, q);
+    return Slot(r.xy, r.zw);
+  }
+  vec2 s;
+  if (uDeviceFrameEnabled > 0.5) {
+    float iw = 1.0 - uDeviceFrameScreenLeft - uDeviceFrameScreenRight;
+    float ih = 1.0 - uDeviceFrameScreenTop - uDeviceFrameScreenBottom;
+    float af = av * ih / iw;
+    s = af > ac ? vec2(iw, ih * ac / af) : vec2(iw * af / ac, ih);
+  } else if (uCropEnabled > 0.5 && !bg) {
+    s = av > ac ? vec2(q * av / ac, q) : vec2(q, q * ac / av);
+  } else if (abs(av - ac) < 0.01) {
+    s = vec2(q);
+  } else {
+    s = av > ac ? vec2(q, q * ac / av) : vec2(q * av / ac, q);
+  }
+  return Slot(vec2(0.5) - s * 0.5, s);
+}
+
+// Position inside the shown picture of a point local to its slot (split slots are covered, the side
+// that overflows cut equally at both ends).
+vec2 slotToPicture(vec2 t, Slot slot) {
+  if (uSplitEnabled < 0.5) return t;
+  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
+  float av = pictureAspect();
+  if (av > as) return vec2((t.x - 0.5) * as / av + 0.5, t.y);
+  return vec2(t.x, (t.y - 0.5) * av / as + 0.5);
+}
+
+vec2 pictureToSlot(vec2 pic, Slot slot) {
+  if (uSplitEnabled < 0.5) return pic;
+  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
+  float av = pictureAspect();
+  if (av > as) return vec2((pic.x - 0.5) * av / as + 0.5, pic.y);
+  return vec2(pic.x, (pic.y - 0.5) * as / av + 0.5);
+}
+
+vec2 pictureToTexture(vec2 pic) {
+  return uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
+}
+
+vec4 blurredVideo(vec2 uv, float radius) {
+  vec4 sum = vec4(0.0);
+  for (int y = -2; y <= 2; y++) {
+    for (int x = -2; x <= 2; x++) {
+      sum += texture(uVideoTexture, clamp(uv + vec2(float(x), float(y)) * radius * 0.5, 0.0, 1.0));
+    }
+  }
+  return sum / 25.0;
+}
+
+vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
+  if (uMasksEnabled < 0.5) return video;
+  for (int i = 0; i < ${MAX_MASKS}; i++) {
+    if (i >= uActiveMaskCount) break;
+    vec4 area = uMaskAreas[i];
+    vec2 local = (pic - area.xy) / area.zw;
+    if (!inUnit(local) || area.z <= 0.0 || area.w <= 0.0) continue;
+    vec4 cfg = uMaskConfigs[i];
+    int type = int(cfg.x + 0.5);
+    float intensity = clamp(cfg.y, 0.0, 1.0);
+    if (type == 2) {
+      video = vec4(cfg.z, cfg.w, uMaskColorBs[i], 1.0);
+    } else if (type == 3) {
+      vec4 r = uMaskImageUVs[i];
+      if (r.z > 0.0) {
+        vec4 s = texture(uMaskImageAtlas, r.xy + local * r.zw);
+        video = blendOver(video, s, s.a);
+      }
+    } else {
+      video = vec4(blurredVideo(texUV, 0.005 + 0.05 * intensity).rgb, 1.0);
+    }
+  }
+  return video;
+}
+
+vec4 sampleCamera(vec2 t, float shapeAspect) {
+  float ac = uCameraResolution.x / uCameraResolution.y;
+  vec2 uv = t;
+  if (ac > shapeAspect) uv.x = (t.x - 0.5) * shapeAspect / ac + 0.5;
+  else uv.y = (t.y - 0.5) * ac / shapeAspect + 0.5;
+  return texture(uCameraTexture, uv);
+}
+
+vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
+  if (uCameraEnabled < 0.5 || uCameraDisplayMode > 1.5) return color;
+  vec2 res = uCanvasResolution;
+  if (uCameraDisplayMode > 0.5) {
+    vec4 s = sampleCamera(screen, res.x / res.y);
+    return blendOver(color, s, 1.0);
+  }
+  if (uSplitEnabled > 0.5) {
+    float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+    vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
+    if (r.z <= 0.0 || r.w <= 0.0) return color;
+    vec2 t = (layoutPos - r.xy) / r.zw;
+    float d = roundedRectDistance(layoutPos, r.xy + r.zw * 0.5, r.zw, uSplitRoundness / 50.0 * 0.2, res.x / res.y);
+    if (d > 0.0) return color;
+    vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
+    return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
+  }
+  float side = uCameraSize * min(res.x, res.y);
+  vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
+  vec2 p = screen * res - uCameraPosition * res;
+  float radius = clamp(uCameraRoundness, 0.0, 1.0) * 0.5 * min(sizePx.x, sizePx.y);
+  float d = roundBox(p, sizePx * 0.5, radius);
+  if (d > 1.0) return color;
+  vec4 s = sampleCamera(p / sizePx + 0.5, sizePx.x / sizePx.y);
+  return blendOver(color, s, 1.0 - smoothstep(-1.0, 1.0, d));
+}
+
+vec4 drawClicks(vec4 color, vec2 layoutPos, Slot slot) {
+  if (uClickEffectsEnabled < 0.5) return color;
+  vec2 res = uCanvasResolution;
+  for (int i = 0; i < ${MAX_CLICK_EFFECTS}; i++) {
+    if (i >= uActiveClickCount) break;
+    vec2 pos = clickPosition(i);
+    vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
+    vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
+    float dist = length((layoutPos - centre) * res) * uZoomLevel;
+    float p = clamp(clickProgress(i), 0.0, 1.0);
+    vec4 look = uClickAppearances[i];
+    float radius = max(look.y, 0.001) * res.y * uZoomLevel;
+    float fade = (1.0 - p) * look.z;
+    vec3 c = uClickColors[i].rgb;
+    float a = 0.0;
+    if (look.x > 0.5) {
+      // Touch: a soft filled disc that swells, with the ripple ring when asked.
+      a = (1.0 - smoothstep(radius * (1.0 + 0.5 * p) - 1.0, radius * (1.0 + 0.5 * p) + 1.0, dist)) * 0.6 * fade;
+    }
+    if (look.w > 0.5 || look.x < 0.5) {
+      float ringR = radius * (0.6 + 1.6 * p);
+      float thick = max(2.0, radius * 0.25);
+      float ring = 1.0 - smoothstep(thick * 0.5, thick * 0.5 + 1.5, abs(dist - ringR));
+      float core = look.x < 0.5 ? (1.0 - smoothstep(ringR - 1.0, ringR + 1.0, dist)) * 0.35 : 0.0;
+      a = max(a, max(ring, core) * fade);
+    }
+    color = blendOver(color, vec4(c, 1.0), clamp(a, 0.0, 1.0));
+  }
+  return color;
+}
+
+vec4 drawCursor(vec4 color, vec2 screen) {
+  if (uCursorEnabled < 0.5 || uUseCustomCursor < 0.5) return color;
+  vec2 res = uCanvasResolution;
+  float h = uCursorBaseSize * uCursorSize * uCursorCanvasSizeScale * uZoomLevel * res.y;
+  vec2 sizePx = vec2(h * uCursorTexAspect, h);
+  vec2 topLeft = uCursorCanvasPos * res - uCursorHotspot * sizePx;
+  vec2 local = (screen * res - topLeft) / sizePx;
+  if (!inUnit(local)) return color;
+  vec4 s = texture(uCursorTexture, local);
+  return blendOver(color, s, s.a);
+}
+
+vec4 drawOverlays(vec4 color, vec2 screen) {
+  if (uImageOverlaysEnabled < 0.5) return color;
+  for (int i = 0; i < ${MAX_IMAGE_OVERLAYS}; i++) {
+    if (i >= uActiveImageOverlayCount) break;
+    vec4 cfg = overlayConfig(i);
+    vec2 S = overlaySize(i) * cfg.z;
+    if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) continue;
+    vec2 lo = cfg.xy - S * 0.5;
+    vec2 local = (screen - lo) / S;
+    if (!inUnit(local)) continue;
+    vec4 s = overlaySample(i, local);
+    color = blendOver(color, s, s.a * cfg.w);
+  }
+  return color;
+}
+
+vec4 drawHighlights(vec4 color, vec2 layoutPos, Slot slot) {
+  if (uHighlightsEnabled < 0.5) return color;
+  vec2 res = uCanvasResolution;
+  float inside = 0.0;
+  float dim = 0.0;
+  for (int i = 0; i < ${MAX_HIGHLIGHTS}; i++) {
+    if (i >= uActiveHighlightCount) break;
+    vec4 area = uHighlightAreas[i];
+    vec2 lo = slot.lo + pictureToSlot(area.xy, slot) * slot.size;
+    vec2 hi = slot.lo + pictureToSlot(area.xy + area.zw, slot) * slot.size;
+    vec2 halfPx = (hi - lo) * res * 0.5;
+    vec2 p = (layoutPos - (lo + hi) * 0.5) * res;
+    float m = min(halfPx.x, halfPx.y);
+    float radius = clamp(uHighlightRoundnesses[i], 0.0, 1.0) * m;
+    float feather = clamp(uHighlightFeathers[i], 0.0, 1.0) * m + 1.0;
+    float d = roundBox(p, halfPx, radius);
+    inside = max(inside, 1.0 - smoothstep(-feather, 0.0, d));
+    dim = max(dim, clamp(uHighlightDimIntensities[i], 0.0, 1.0));
+  }
+  return vec4(color.rgb * (1.0 - dim * (1.0 - inside)), color.a);
+}
+
+void main() {
+  vec2 res = uCanvasResolution;
+  float aspect = res.x / res.y;
+  vec2 screen = vec2(gl_FragCoord.x / res.x, 1.0 - gl_FragCoord.y / res.y);
+  vec2 layoutPos = vTexCoord;
+  bool bg = uBackgroundEnabled > 0.5;
+
+  vec4 color = drawBackground(screen, aspect);
+
+  Slot slot = videoSlot(bg);
+  vec2 centre = slot.lo + slot.size * 0.5;
+  float roundness = uSplitEnabled > 0.5 ? uSplitRoundness / 50.0 * 0.2 : uVideoRoundness;
+  float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
+  // Derivatives are taken where every pixel of a quad runs, before the branches below.
+  float edgeWidth = 1.5 * fwidth(d);
+  if (bg && uShadowEnabled > 0.5) {
+    color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));
+  }
+  if (uHasVideoFrame > 0.5) {
+    vec2 t = (layoutPos - slot.lo) / slot.size;
+    if (inUnit(t)) {
+      vec2 pic = slotToPicture(t, slot);
+      vec2 texUV = pictureToTexture(pic);
+      vec4 video = applyMasks(texture(uVideoTexture, texUV), pic, texUV);
+      float edge = roundness > 0.0 ? 1.0 - smoothstep(0.0, edgeWidth, d) : 1.0;
+      color = blendOver(color, video, video.a * edge);
+    }
+  }
+  if (uDeviceFrameEnabled > 0.5 && uDeviceFrameLoaded > 0.5 && inUnit(layoutPos)) {
+    vec4 s = texture(uDeviceFrameTexture, layoutPos);
+    color = blendOver(color, s, s.a);
+  }
+  color = drawCamera(color, screen, layoutPos, bg);
+  color = drawClicks(color, layoutPos, slot);
+  color = drawCursor(color, screen);
+  color = drawOverlays(color, screen);
+  color = drawHighlights(color, layoutPos, slot);
+  color = drawTexts(color, screen);
+  if (uCaptionsEnabled > 0.5) {
+    vec4 s = texture(uCaptionTexture, screen);
+    color = blendOver(color, s, s.a);
+  }
+  fragColor = color;
+}
+`;
+
+export function getCompositeShaders(): { vertex: string; fragment: string } {
+  return { vertex: VERTEX, fragment: FRAGMENT };
+}

@@ -1,0 +1,113 @@
+import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
+import { createCompositor, resetWebGPUProbe, setWebGPUCompositorLoader } from '../shared/create-compositor';
+import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
+import { featureFlags } from '../shared/feature-flags';
+import { renderCaptionToCanvas } from '../shared/caption-painter';
+import { loadCaptionFonts } from '../shared/caption-font-files';
+import { loadImage } from '../shared/load-image';
+import { WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { WebGL2VideoTexture } from './webgl2-textures';
+import { UnifiedImageAtlas } from '../shared/unified-image-atlas';
+import { ImageManager } from '../shared/image-manager';
+import { WebGPUMediaOverlayAtlas } from '../shared/webgpu-media-overlay-atlas';
+import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
+import { WebGPUProfiler } from '../shared/webgpu-profiler';
+import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
+import type { GpuDeviceLike } from '../shared/gpu-types';
+import { compositionBenchmark } from './compositor-bench-scene';
+import { getWebGLProfiler } from './webgl-profiler';
+
+/** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
+
+function paint(width: number, height: number, draw: (ctx: OffscreenCanvasRenderingContext2D) => void): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context');
+  draw(ctx);
+  return canvas;
+}
+
+function solid(width: number, height: number, color: string): OffscreenCanvas {
+  return paint(width, height, (ctx) => {
+    ctx.fillStyle = color;
+    ctx.fillRect(0, 0, width, height);
+  });
+}
+
+/** Top-left red, top-right green, bottom-left blue, bottom-right white. */
+function quadrants(width: number, height: number): OffscreenCanvas {
+  return paint(width, height, (ctx) => {
+    const w = width / 2;
+    const h = height / 2;
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, w, h);
+    ctx.fillStyle = '#00ff00';
+    ctx.fillRect(w, 0, w, h);
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(0, h, w, h);
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(w, h, w, h);
+  });
+}
+
+export const compositorTest = {
+  WebGL2VideoCompositor,
+  WebGL2VideoTexture,
+  createCompositor,
+  featureFlags,
+  resetWebGPUProbe,
+  setWebGPUCompositorLoader,
+  MaskImageAtlas,
+  TextOverlayAtlas,
+  getWebGLProfiler,
+  renderCaptionToCanvas,
+  loadCaptionFonts,
+  loadImage,
+  FALLBACK_CURSOR_METADATA,
+  benchmark: (): Promise<{ allLayers: number; anchor: number }> => compositionBenchmark(compositorTest),
+  UnifiedImageAtlas,
+  ImageManager,
+  WebGPUMediaOverlayAtlas,
+  WebGPUTextOverlayAtlas,
+  WebGPUProfiler,
+  renderKeystrokesToCanvas,
+  async device(): Promise<GpuDeviceLike> {
+    const gpu = (navigator as Navigator & { gpu?: { requestAdapter(): Promise<{ features: Set<string>; requestDevice(d?: { requiredFeatures?: string[] }): Promise<GpuDeviceLike> } | null> } }).gpu;
+    const adapter = await gpu?.requestAdapter();
+    if (!adapter) throw new Error('no WebGPU adapter');
+    return adapter.requestDevice({ requiredFeatures: adapter.features.has('timestamp-query') ? ['timestamp-query'] : [] });
+  },
+  canvas(width: number, height: number): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    document.body.appendChild(canvas);
+    return canvas;
+  },
+  create(width: number, height: number): WebGL2VideoCompositor {
+    return new WebGL2VideoCompositor(compositorTest.canvas(width, height), {}, width, height);
+  },
+  solid,
+  quadrants,
+  paint,
+  frame(source: OffscreenCanvas, timestamp = 0): VideoFrame {
+    return new VideoFrame(source, { timestamp });
+  },
+  bitmap(source: OffscreenCanvas): Promise<ImageBitmap> {
+    return createImageBitmap(source);
+  },
+  /** RGBA of canvas pixels given from the top-left, read straight after a draw. */
+  probe(compositor: WebGL2VideoCompositor, points: Array<[number, number]>): number[][] {
+    const gl = compositor.gl;
+    const height = gl.drawingBufferHeight;
+    return points.map(([x, y]) => {
+      const out = new Uint8Array(4);
+      gl.readPixels(Math.round(x), height - 1 - Math.round(y), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return Array.from(out);
+    });
+  },
+};
+
+export type CompositorTestApi = typeof compositorTest;
+
+(globalThis as unknown as { compositorTest: CompositorTestApi }).compositorTest = compositorTest;

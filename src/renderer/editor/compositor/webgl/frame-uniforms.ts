@@ -1,0 +1,129 @@
+import type { WebGL2Shader } from './webgl2-shader';
+import type { WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { hexToRgb } from './webgl2-video-compositor';
+import { ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
+import { DEFAULT_SHADOW_SETTINGS, MAX_IMAGE_OVERLAYS, MAX_TEXT_OVERLAYS } from '../shared/limits';
+import type { MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
+
+/** Uniform groups that the composite and the media-only program share. */
+
+export const TEXT_ATLAS_UNIT = 11;
+
+export function backgroundEnabled(c: WebGL2VideoCompositor, params: RenderParams): boolean {
+  return params.backgroundType === 'color' || (params.backgroundType === 'image' && c.isBackgroundTextureLoaded());
+}
+
+export interface ShadowValues {
+  strength: number;
+  size: number;
+  opacity: number;
+  blur: number;
+}
+
+export function setBackgroundUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams, resolution: [number, number], roundness: number): void {
+  const loaded = c.isBackgroundTextureLoaded();
+  const rgb = params.backgroundColor ? hexToRgb(params.backgroundColor) : { r: 0, g: 0, b: 0 };
+  shader.setUniform1f('uBackgroundEnabled', backgroundEnabled(c, params) ? 1 : 0);
+  shader.setUniform1f('uBackgroundTextureLoaded', loaded ? 1 : 0);
+  shader.setUniform1f('uBackgroundType', params.backgroundType === 'color' ? 1 : 0);
+  shader.setUniform3f('uBackgroundColor', rgb.r, rgb.g, rgb.b);
+  shader.setUniform2f('uBackgroundResolution', resolution[0], resolution[1]);
+  shader.setUniform1f('uPadding', params.backgroundPadding ?? 0);
+  shader.setUniform1f('uVideoRoundness', roundness);
+  shader.setUniform1f('uShadowEnabled', params.shadowEnabled ? 1 : 0);
+  // This compositor's falloff is tuned to twice the stored strength.
+  shader.setUniform1f('uShadowStrength', 2 * (params.shadowStrength ?? DEFAULT_SHADOW_SETTINGS.strength));
+  shader.setUniform1f('uShadowSize', params.shadowSize ?? DEFAULT_SHADOW_SETTINGS.size);
+  shader.setUniform1f('uShadowOpacity', params.shadowOpacity ?? DEFAULT_SHADOW_SETTINGS.opacity);
+  shader.setUniform1f('uShadowBlur', params.shadowBlur ?? DEFAULT_SHADOW_SETTINGS.blur);
+}
+
+/** Largest rectangle of the aspect ratio a inside a box of the canvas (fractions of the canvas). */
+export function fitSize(a: number, canvasWidth: number, canvasHeight: number, box: number): [number, number] {
+  if (a > canvasWidth / canvasHeight) return [box, (canvasWidth * box) / a / canvasHeight];
+  return [(canvasHeight * box * a) / canvasWidth, box];
+}
+
+export interface OverlaySlot {
+  texture: ImageTexture | WebGL2VideoTexture;
+  overlay: MediaOverlay;
+  config: [number, number, number, number];
+  size: [number, number];
+}
+
+/** The loaded overlays in list order, each with its configuration and base size (half-canvas fit). */
+export function overlaySlots(c: WebGL2VideoCompositor, overlays: MediaOverlay[], canvasWidth: number, canvasHeight: number, limit: number): OverlaySlot[] {
+  const textures = c.getLoadedOverlayTextures(overlays.map((o) => o.id)).slice(0, limit);
+  return textures.map((texture) => {
+    const overlay = overlays.find((o) => c.overlays.entries.get(o.id)?.texture === texture)!;
+    const entry = c.overlays.entries.get(overlay.id);
+    let w = entry?.width;
+    let h = entry?.height;
+    if (!w || !h) {
+      const dims = texture instanceof WebGL2VideoTexture ? texture.getTextureDimensions() : { width: texture.width, height: texture.height };
+      w = dims.width || 1;
+      h = dims.height || 1;
+    }
+    return {
+      texture,
+      overlay,
+      config: [overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, overlay.scale ?? 1, overlay.opacity ?? 1],
+      size: fitSize(w / h, canvasWidth, canvasHeight, 0.5),
+    };
+  });
+}
+
+export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, overlays: TextOverlay[] | undefined, params: RenderParams): void {
+  if (!overlays || overlays.length === 0) {
+    shader.setUniform1f('uTextOverlaysEnabled', 0);
+    shader.setUniform1i('uActiveTextOverlayCount', 0);
+    return;
+  }
+  const { canvasWidth: W, canvasHeight: H } = params;
+  c.setTextOverlays(overlays, params.onTextUpdate, W, H);
+  c.gpu.textOverlayAtlas.bind(TEXT_ATLAS_UNIT);
+  shader.ensureProgramInUse();
+  shader.setUniform1i('uTextOverlayAtlas', TEXT_ATLAS_UNIT);
+  const uvs = new Float32Array(MAX_TEXT_OVERLAYS * 4);
+  const configs = new Float32Array(MAX_TEXT_OVERLAYS * 4);
+  const sizes = new Float32Array(MAX_TEXT_OVERLAYS * 2);
+  overlays.slice(0, MAX_TEXT_OVERLAYS).forEach((overlay, i) => {
+    const region = c.gpu.textOverlayAtlas.getRegion(overlay.id);
+    if (!region) return;
+    const scale = overlay.scale ?? 1;
+    uvs.set([region.u, region.v, region.width, region.height], i * 4);
+    configs.set([overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, scale, overlay.opacity ?? overlay.style.opacity ?? 1], i * 4);
+    sizes.set([(region.pixelWidth / W) * scale, (region.pixelHeight / H) * scale], i * 2);
+  });
+  shader.setUniform1f('uTextOverlaysEnabled', 1);
+  shader.setUniform1i('uActiveTextOverlayCount', Math.min(overlays.length, MAX_TEXT_OVERLAYS));
+  shader.setUniform4fv('uTextOverlayUVs', uvs);
+  shader.setUniform4fv('uTextOverlayConfigs', configs);
+  shader.setUniform2fv('uTextOverlaySizes', sizes);
+}
+
+export const OVERLAY_SLOT_LIMIT = MAX_IMAGE_OVERLAYS;
+
+export function captionArgs(c: WebGL2VideoCompositor, params: RenderParams): void {
+  if (!params.captionsEnabled || !params.captionStyle) return;
+  c.renderCaptions(
+    params.captionSegment ?? null,
+    params.activeWordId ?? null,
+    params.captionStyle,
+    params.canvasWidth,
+    params.canvasHeight,
+    params.captionPosition,
+    params.fillerWordsEnabled,
+    params.currentTime,
+    params.presentationStyle,
+  );
+}
+
+export function prepareCanvas(c: WebGL2VideoCompositor, width: number, height: number): void {
+  const canvas = c.getCanvas();
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  c.gpu.renderer.setViewport(width, height);
+}

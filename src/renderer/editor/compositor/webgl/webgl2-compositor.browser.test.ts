@@ -1,0 +1,633 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
+import { openCompositorPage, serveCompositorPage } from '../../../../../test/helpers/compositor-page';
+import type { CompositorTestApi } from './compositor-test-page';
+
+declare const compositorTest: CompositorTestApi;
+
+let tb: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  tb = await launchTestBrowser();
+  await serveCompositorPage(tb);
+  page = await openCompositorPage(tb);
+});
+
+afterAll(async () => {
+  await tb?.close();
+});
+
+type RGBA = number[];
+function near(actual: RGBA, expected: RGBA, tolerance = 24): boolean {
+  return expected.every((v, i) => Math.abs(actual[i]! - v) <= tolerance);
+}
+function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
+  expect(near(actual, expected, tolerance), `pixel ${JSON.stringify(actual)} not within ${tolerance} of ${JSON.stringify(expected)}`).toBe(true);
+}
+
+const RED = [255, 0, 0, 255];
+const GREEN = [0, 255, 0, 255];
+const BLUE = [0, 0, 255, 255];
+const WHITE = [255, 255, 255, 255];
+const BLACK = [0, 0, 0, 255];
+
+describe('WebGL 2 compositor pixels', () => {
+  it('fills a colour background around a padded video with rounded corners', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      c.render({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3, zoomLevel: 1, panX: 0, panY: 0 }, frame);
+      const out = T.probe(c, [[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]]);
+      const open = frame.format !== null;
+      frame.close();
+      c.destroy();
+      return { out, open };
+    });
+    expectColour(px.out[0]!, GREEN);
+    expectColour(px.out[1]!, RED);
+    expectColour(px.out[2]!, GREEN, 40);
+    expectColour(px.out[3]!, RED);
+    expectColour(px.out[4]!, RED);
+    expect(px.open).toBe(true);
+  });
+
+  it('fits a background image and ignores padding until the image has arrived', async () => {
+    const px = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, zoomLevel: 1, panX: 0, panY: 0 };
+      c.render(params, frame);
+      const before = T.probe(c, [[2, 2]]);
+      c.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
+      c.render(params, frame);
+      const after = T.probe(c, [[2, 2], [160, 90]]);
+      frame.close();
+      c.destroy();
+      return { before, after };
+    });
+    expectColour(px.before[0]!, RED);
+    expectColour(px.after[0]!, BLUE);
+    expectColour(px.after[1]!, RED);
+  });
+
+  it('casts a drop shadow under the padded video', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const base = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'color' as const, backgroundColor: '#ffffff', backgroundPadding: 10, videoRoundness: 0, zoomLevel: 1, panX: 0, panY: 0 };
+      c.render({ ...base, shadowEnabled: true }, frame);
+      const shadowed = T.probe(c, [[160, 166], [2, 2]]);
+      c.render({ ...base, shadowEnabled: false }, frame);
+      const plain = T.probe(c, [[160, 166]]);
+      frame.close();
+      c.destroy();
+      return { shadowed, plain };
+    });
+    expect(px.shadowed[0]![0]).toBeLessThan(225);
+    expect(px.shadowed[1]![0]).toBeGreaterThan(240);
+    expectColour(px.plain[0]!, WHITE, 6);
+  });
+
+  it.each([
+    { pan: [0.5, 0.5], colour: GREEN },
+    { pan: [-0.5, -0.5], colour: BLUE },
+    { pan: [0.5, -0.5], colour: WHITE },
+    { pan: [-0.5, 0.5], colour: RED },
+  ])('zoom 2 with pan $pan shows one quadrant of the picture', async ({ pan, colour }) => {
+    const px = await page.evaluate(([panX, panY]) => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.quadrants(320, 180));
+      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 2, panX: panX!, panY: panY! }, frame);
+      const out = T.probe(c, [[10, 10], [160, 90], [310, 170]]);
+      frame.close();
+      c.destroy();
+      return out;
+    }, pan);
+    for (const p of px) expectColour(p, colour);
+  });
+
+  it('draws the cursor image at its hot spot and a click ring at the click', async () => {
+    const px = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
+      c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      c.render(
+        {
+          canvasWidth: 320,
+          canvasHeight: 180,
+          zoomLevel: 1,
+          panX: 0,
+          panY: 0,
+          cursorEnabled: true,
+          currentMousePosition: [0.5, 0.5],
+          cursorSize: 3,
+          clickEffectsEnabled: true,
+          currentTime: 1,
+          clickEffects: [{ position: [0.25, 0.5], displayTime: 0.85, duration: 0.5, size: 0.05, color: [0, 1, 1] }],
+        },
+        frame,
+      );
+      const out = T.probe(c, [[166, 100], [150, 100], [90, 90], [80, 140]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, [255, 0, 255, 255]);
+    expectColour(px[1]!, RED);
+    expect(px[2]![1]).toBeGreaterThan(120);
+    expectColour(px[3]!, RED);
+  });
+
+  it('draws the camera as a round bubble at its position', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const camera = T.frame(T.solid(160, 90, '#00ff00'));
+      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cameraEnabled: true, cameraX: 0.8, cameraY: 0.7, cameraSize: 0.3, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90 }, frame, camera);
+      const out = T.probe(c, [[256, 126], [230, 100], [256, 103]]);
+      frame.close();
+      camera.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, GREEN);
+    expectColour(px[1]!, RED);
+    expectColour(px[2]!, GREEN);
+  });
+
+  it('covers solid masks with their colour and blurs blur masks', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.quadrants(320, 180));
+      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true };
+      c.render({ ...base, maskAreas: [{ id: 'm', x: 0.05, y: 0.1, width: 0.2, height: 0.2, type: 'solid', color: [1, 1, 0] }] }, frame);
+      const solid = T.probe(c, [[48, 36], [120, 36]]);
+      c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
+      const blurred = T.probe(c, [[157, 87]]);
+      frame.close();
+      c.destroy();
+      return { solid, blurred };
+    });
+    expectColour(px.solid[0]!, [255, 255, 0, 255]);
+    expectColour(px.solid[1]!, RED);
+    const [r, g, b] = px.blurred[0]!;
+    expect(Math.min(g!, b!)).toBeGreaterThan(40);
+    expect(r).toBeGreaterThan(60);
+  });
+
+  it('dims everything outside a highlight but not the captions above it', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ffffff'));
+      const style = {
+        id: 'professional-full',
+        typography: { fontFamily: 'sans-serif', fontSize: 216 },
+        colors: { activeWord: '#0000ff', inactiveWord: '#0000ff' },
+        shadowOverlay: { enabled: true, color: '#0000ff', size: { horizontal: 32, vertical: 16 } },
+      };
+      const segment = { id: 's', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1, kept: true }] };
+      c.render(
+        {
+          canvasWidth: 320,
+          canvasHeight: 180,
+          zoomLevel: 1,
+          panX: 0,
+          panY: 0,
+          highlightsEnabled: true,
+          highlightAreas: [{ id: 'h', x: 0.4, y: 0.1, width: 0.2, height: 0.2, dimIntensity: 0.8, roundness: 0, feather: 0 }],
+          captionsEnabled: true,
+          captionStyle: style,
+          captionSegment: segment,
+          captionPosition: { x: 0.5, y: 0.75 },
+          presentationStyle: 'professional-full',
+          currentTime: 0.5,
+        },
+        frame,
+      );
+      const out = T.probe(c, [[160, 36], [10, 10], [160, 135]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, WHITE);
+    expectColour(px[1]!, [51, 51, 51, 255]);
+    expectColour(px[2]!, BLUE);
+  });
+
+  it('draws a text overlay from the text atlas', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      c.render(
+        {
+          canvasWidth: 320,
+          canvasHeight: 180,
+          zoomLevel: 1,
+          panX: 0,
+          panY: 0,
+          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#00ff00' } }],
+        },
+        frame,
+      );
+      const out = T.probe(c, [[85, 76], [40, 90]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, BLUE);
+    expectColour(px[1]!, RED);
+  });
+
+  it('puts the video in the device frame opening, with the cursor on the picture', async () => {
+    const px = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frameImage = T.paint(320, 180, (ctx) => {
+        ctx.fillStyle = '#808080';
+        ctx.fillRect(0, 0, 320, 180);
+        ctx.clearRect(320 * (100 / 1406), 180 * (100 / 2822), 320 * (1 - 200 / 1406), 180 * (1 - 200 / 2822));
+      });
+      c.setDeviceFrame(await T.bitmap(frameImage));
+      const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
+      c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      // The picture's bottom-right corner: the cursor's hot spot must land inside the opening's picture.
+      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.97, 0.9], cursorSize: 2 }, frame);
+      const out = T.probe(c, [[4, 90], [160, 90], [160, 9], [0.97 * 320 * 0.858 + 320 * 0.071 + 3, 180 * 0.071 + 0.9 * 180 * 0.858 + 4]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, [128, 128, 128, 255]);
+    expectColour(px[1]!, RED);
+    expectColour(px[2]!, BLACK);
+    expectColour(px[3]!, [255, 0, 255, 255]);
+  });
+
+  it('draws media overlays, taking an image that arrives after the overlay was first listed', async () => {
+    const px = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
+      c.render({ ...base, mediaOverlays: [{ id: 'img', type: 'image', position: { x: 0.25, y: 0.25 } }] }, frame);
+      const empty = T.probe(c, [[80, 45]]);
+      const image = await T.bitmap(T.solid(100, 100, '#ffff00'));
+      const video = T.frame(T.solid(64, 64, '#00ffff'));
+      c.render(
+        {
+          ...base,
+          mediaOverlays: [
+            { id: 'img', type: 'image', position: { x: 0.25, y: 0.25 }, image },
+            { id: 'vid', type: 'video', position: { x: 0.75, y: 0.75 }, video },
+          ],
+        },
+        frame,
+      );
+      const shown = T.probe(c, [[80, 45], [240, 135], [160, 90]]);
+      frame.close();
+      c.destroy();
+      return { empty, shown, imageOpen: image.width > 0 };
+    });
+    expectColour(px.empty[0]!, RED);
+    expectColour(px.shown[0]!, [255, 255, 0, 255]);
+    expectColour(px.shown[1]!, [0, 255, 255, 255]);
+    expectColour(px.shown[2]!, RED);
+    expect(px.imageOpen).toBe(true);
+  });
+
+  it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
+    const px = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const main = T.frame(T.solid(320, 180, '#ff0000'));
+      await c.renderMedia({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3, shadowEnabled: true, videoFrame: main });
+      const out = T.probe(c, [[160, 90], [2, 2], [33, 19], [160, 166]]);
+      const open = main.format !== null;
+      main.close();
+      c.destroy();
+      return { out, open };
+    });
+    expectColour(px.out[0]!, RED);
+    expectColour(px.out[1]!, GREEN);
+    expectColour(px.out[2]!, GREEN, 60);
+    expect(px.out[3]![1]).toBeLessThan(230);
+    expect(px.open).toBe(true);
+  });
+});
+
+describe('WebGL 2 compositor layouts', () => {
+  it('shows the cropped part of the picture across the canvas', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.quadrants(320, 180));
+      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cropArea: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } }, frame);
+      const out = T.probe(c, [[10, 10], [310, 170]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    for (const p of px) expectColour(p, WHITE);
+  });
+
+  it('puts the picture and the camera side by side in a split layout, swapped on request', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const camera = T.frame(T.solid(160, 180, '#00ff00'));
+      const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
+      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cameraEnabled: true, cameraWidth: 160, cameraHeight: 180, splitLayout: split };
+      c.render(base, frame, camera);
+      const plain = T.probe(c, [[80, 90], [240, 90]]);
+      c.render({ ...base, swapVideoCamera: true }, frame, camera);
+      const swapped = T.probe(c, [[80, 90], [240, 90]]);
+      frame.close();
+      camera.close();
+      c.destroy();
+      return { plain, swapped };
+    });
+    expectColour(px.plain[0]!, RED);
+    expectColour(px.plain[1]!, GREEN);
+    expectColour(px.swapped[0]!, GREEN);
+    expectColour(px.swapped[1]!, RED);
+  });
+
+  it('leaves arrows and shapes to the WebGPU compositor', async () => {
+    const px = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      c.render(
+        {
+          canvasWidth: 320,
+          canvasHeight: 180,
+          zoomLevel: 1,
+          panX: 0,
+          panY: 0,
+          arrowsEnabled: true,
+          arrowAreas: [{ id: 'a', startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }],
+          shapesEnabled: true,
+          shapes: [{ id: 's', kind: 0, x: 0.1, y: 0.1, width: 0.3, height: 0.3, fillR: 0, fillG: 1, fillB: 0, fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 1, strokeWidth: 2 }],
+        },
+        frame,
+      );
+      const out = T.probe(c, [[160, 90], [64, 36]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    for (const p of px) expectColour(p, RED);
+  });
+});
+
+describe('caption painter', () => {
+  it.each([
+    ['a missing segment', { segment: null }, 0],
+    ['all words cut', { cut: true }, 0],
+    ['filler words hidden', { filler: true, fillerWordsEnabled: true }, 0],
+    ['filler words shown', { filler: true, fillerWordsEnabled: false }, 1],
+    ['glass without its pill', { effectType: 'glass' }, 0],
+    ['a vertical look before its first word', { effectType: 'typewriter', currentTime: 0.5 }, 0],
+    ['a vertical look once its first word starts', { effectType: 'typewriter', currentTime: 1.5 }, 1],
+    ['a vertical look without a time', { effectType: 'quilo-fade' }, 1],
+    ['the stacked look before its first word', { effectType: 'stacked', currentTime: 0.5 }, 1],
+  ])('%s', async (_name, options, drawn) => {
+    const opaque = await page.evaluate((o: Record<string, unknown>) => {
+      const T = compositorTest;
+      const canvas = new OffscreenCanvas(320, 180);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 320, 180);
+      const words = ['Hello', 'world'].map((text, i) => ({ id: `w${i}`, text, startTime: 1 + i, endTime: 2 + i, kept: o.cut !== true, isFiller: o.filler === true }));
+      const style = { id: 'x', effectType: o.effectType as string | undefined, typography: { fontFamily: 'sans-serif', fontSize: 200 }, colors: { activeWord: '#ff0000', inactiveWord: '#ff0000' } };
+      T.renderCaptionToCanvas(ctx, canvas, {
+        segment: o.segment === null ? null : { id: 's', words },
+        activeWordId: null,
+        style,
+        canvasWidth: 320,
+        canvasHeight: 180,
+        position: { x: 0.5, y: 0.5 },
+        fillerWordsEnabled: o.fillerWordsEnabled as boolean | undefined,
+        currentTime: o.currentTime as number | undefined,
+        presentationStyle: 'professional-full',
+      });
+      const data = ctx.getImageData(0, 0, 320, 180).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    }, options as Record<string, unknown>);
+    expect(opaque > 0 ? 1 : 0).toBe(drawn);
+  });
+});
+
+describe('WebGL 2 compositor lifecycle', () => {
+  it('rebuilds after a lost context and draws the images it was given before', async () => {
+    // A page of its own: a page that made many contexts may not get a lost one back.
+    const fresh = await openCompositorPage(tb);
+    const px = await fresh.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      c.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
+      const lose = c.gl.getExtension('WEBGL_lose_context')!;
+      const restored = new Promise((resolve) => c.getCanvas().addEventListener('webglcontextrestored', resolve, { once: true }));
+      const lost = new Promise((resolve) => c.getCanvas().addEventListener('webglcontextlost', resolve, { once: true }));
+      lose.loseContext();
+      await lost;
+      // Restoring is allowed only once the lost event has been dispatched to every listener.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const frame = T.frame(T.solid(320, 180, '#ff0000'));
+      const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, zoomLevel: 1, panX: 0, panY: 0 };
+      c.render(params, frame);
+      lose.restoreContext();
+      await restored;
+      c.render(params, frame);
+      const out = T.probe(c, [[2, 2], [160, 90]]);
+      frame.close();
+      c.destroy();
+      return out;
+    });
+    expectColour(px[0]!, BLUE);
+    expectColour(px[1]!, RED);
+  });
+
+  it('shrinks a background larger than 4096 pixels without closing the caller’s bitmap', async () => {
+    const result = await page.evaluate(async () => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const big = await T.bitmap(T.solid(8000, 3000, '#0000ff'));
+      c.setBackground(big);
+      const stored = c.gpu.backgroundTexture ? [c.gpu.backgroundTexture.width, c.gpu.backgroundTexture.height] : null;
+      c.destroy();
+      return { stored, width: big.width };
+    });
+    expect(result.stored).toEqual([4096, 1536]);
+    expect(result.width).toBe(8000);
+  });
+
+  it('a frame texture closes a held frame once when given another, and never closes borrowed frames', async () => {
+    const r = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(64, 64);
+      const a = T.frame(T.solid(16, 16, '#fff'));
+      const b = T.frame(T.solid(32, 16, '#fff'));
+      const texture = new T.WebGL2VideoTexture(c.gl, 'overlay', a);
+      texture.update(a);
+      const keptSame = a.format !== null;
+      texture.update(b);
+      const closedOld = a.format === null && b.format !== null;
+      const borrowed = T.frame(T.solid(8, 8, '#fff'));
+      const other = new T.WebGL2VideoTexture(c.gl, 'persistent-frame', null);
+      other.updateFromFrame(borrowed);
+      other.updateFromFrame(T.frame(T.solid(16, 8, '#fff')));
+      other.destroy();
+      const borrowedOpen = borrowed.format !== null;
+      texture.destroy();
+      const closedOnDestroy = b.format === null;
+      borrowed.close();
+      c.destroy();
+      return { keptSame, closedOld, borrowedOpen, closedOnDestroy };
+    });
+    expect(r).toEqual({ keptSame: true, closedOld: true, borrowedOpen: true, closedOnDestroy: true });
+  });
+
+  it('closes overlay frames it is handed, also for an overlay that is not drawn', async () => {
+    const closed = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const frame = T.frame(T.solid(16, 16, '#ffffff'));
+      c.updateOverlayVideoFrames([{ id: 'nobody', frame }]);
+      const result = frame.format === null;
+      c.destroy();
+      return result;
+    });
+    expect(closed).toBe(true);
+  });
+
+  it('registers the bundled caption fonts as font faces', async () => {
+    const families = await page.evaluate(async () => {
+      await compositorTest.loadCaptionFonts();
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded');
+      return [...new Set(loaded.map((f) => `${f.family.replace(/"/g, '')}`))].sort();
+    });
+    expect(families).toEqual(['Inter', 'JetBrains Mono', 'Montserrat', 'Playfair Display', 'Roboto']);
+  });
+
+  it('repaints a static caption only when what it shows changes, an animated one every frame', async () => {
+    const counts = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(320, 180);
+      const words = [
+        { id: 'a', text: 'one', startTime: 0, endTime: 1, kept: true },
+        { id: 'b', text: 'two', startTime: 1, endTime: 2, kept: true },
+      ];
+      const segment = { id: 's', words };
+      const style = { id: 'clean-modern', typography: { fontFamily: 'sans-serif', fontSize: 36 }, colors: { activeWord: '#ffffff', inactiveWord: '#b0b0b0' }, useActiveWordStyling: true };
+      const paint = (active: string, time: number, s = style) => c.renderCaptions(segment, active, s, 320, 180, { x: 0.5, y: 0.9 }, false, time, 'medium-highlight');
+      paint('a', 0.1);
+      paint('a', 0.2);
+      paint('a', 0.3);
+      const afterSame = c.captionCache.redraws;
+      paint('b', 1.1);
+      const afterNext = c.captionCache.redraws;
+      const vibrant = { ...style, id: 'neon-vibrant' };
+      paint('b', 1.2, vibrant);
+      paint('b', 1.3, vibrant);
+      const typewriter = { ...style, id: 'vertical-typewriter', effectType: 'typewriter' };
+      paint('b', 1.4, typewriter);
+      paint('b', 1.5, typewriter);
+      const afterAnimated = c.captionCache.redraws;
+      c.destroy();
+      return { afterSame, afterNext, afterAnimated };
+    });
+    expect(counts).toEqual({ afterSame: 1, afterNext: 2, afterAnimated: 6 });
+  });
+
+  it('loads images from the application with a checksum, and refuses other addresses', async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    tb.server.route('/static/dot.png', png, 'image/png');
+    const digest = (await import('node:crypto')).createHash('sha256').update(png).digest('hex');
+    const result = await page.evaluate(async (sha) => {
+      const T = compositorTest;
+      const outcome = async (p: Promise<ImageBitmap>) => p.then((b) => `ok ${b.width}x${b.height}`, (e: Error) => e.message);
+      return [
+        await outcome(T.loadImage('/static/dot.png', sha)),
+        await outcome(T.loadImage('/static/dot.png', '0'.repeat(64))),
+        await outcome(T.loadImage('/static/missing.png')),
+        await outcome(T.loadImage('https://example.com/x.png')),
+      ];
+    }, digest);
+    expect(result[0]).toBe('ok 1x1');
+    expect(result[1]).toBe('Image checksum mismatch for /static/dot.png');
+    expect(result[2]).toBe('Failed to fetch image: /static/missing.png (404)');
+    expect(result[3]).toMatch(/^Refused to load image from https:\/\/example.com\/x.png/);
+  });
+
+  it('falls back to WebGL 2 when the WebGPU compositor cannot start, even after taking the canvas', async () => {
+    const r = await page.evaluate(async () => {
+      const T = compositorTest;
+      const canvas = T.canvas(64, 64);
+      class FailingCompositor {
+        constructor(target: HTMLCanvasElement) {
+          target.getContext('webgpu');
+        }
+        waitForInit(): Promise<void> {
+          return Promise.reject(new Error('Failed to get WebGPU canvas context'));
+        }
+        destroy(): void {}
+      }
+      T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
+      try {
+        const c = await T.createCompositor(canvas, {});
+        const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
+        c.destroy();
+        return result;
+      } finally {
+        T.setWebGPUCompositorLoader(null);
+      }
+    });
+    expect(r).toEqual({ name: 'WebGL2VideoCompositor', sameCanvas: false, inPage: true });
+  });
+
+  it('re-packs the live mask pictures when space lost to resized ones leaves no room', async () => {
+    const r = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(64, 64);
+      const atlas = new T.MaskImageAtlas(c.gl, 256);
+      atlas.addOrUpdateMask('a', T.solid(200, 100, '#f00'));
+      atlas.addOrUpdateMask('a', T.solid(200, 120, '#f00'));
+      const b = atlas.addOrUpdateMask('b', T.solid(200, 120, '#0f0'));
+      const result = { placed: b !== null, a: atlas.getRegion('a')!.v * 256, b: b ? b.v * 256 : -1 };
+      atlas.destroy();
+      c.destroy();
+      return result;
+    });
+    expect(r).toEqual({ placed: true, a: 2, b: 126 });
+  });
+
+  it('chooses WebGL 2 when the WebGPU compositor is switched off', async () => {
+    const name = await page.evaluate(async () => {
+      const T = compositorTest;
+      T.featureFlags.setFlag('useWebGPUCompositor', false);
+      const c = await T.createCompositor(T.canvas(64, 64), {});
+      const result = c.constructor.name;
+      c.destroy();
+      T.featureFlags.setFlag('useWebGPUCompositor', true);
+      return result;
+    });
+    expect(name).toBe('WebGL2VideoCompositor');
+  });
+});

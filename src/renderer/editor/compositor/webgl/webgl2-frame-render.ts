@@ -1,0 +1,317 @@
+import { computeCursorCanvasPos } from '../shared/frame-geometry';
+import {
+  DEFAULT_CURSOR_BASE_SIZE,
+  DEVICE_FRAME_SCREEN_INSETS,
+  FALLBACK_CURSOR_METADATA,
+  MAX_CLICK_EFFECTS,
+  MAX_HIGHLIGHTS,
+  MAX_MASKS,
+  toCursorKind,
+  type CursorImageMetadata,
+} from '../shared/limits';
+import { clickEffectProgress, type RenderParams } from '../shared/render-params';
+import {
+  OVERLAY_SLOT_LIMIT,
+  backgroundEnabled,
+  captionArgs,
+  overlaySlots,
+  prepareCanvas,
+  setBackgroundUniforms,
+  setTextOverlayUniforms,
+} from './frame-uniforms';
+import { Mat4 } from './mat4';
+import type { WebGL2Shader } from './webgl2-shader';
+import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
+import { adjustForPadding, type WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { getWebGLProfiler } from './webgl-profiler';
+
+/** One recording frame through the composite program: uploads, uniforms, one draw. */
+
+const UNIT = { video: 0, background: 1, camera: 2, caption: 3, maskAtlas: 5, cursor: 15, deviceFrame: 16 } as const;
+const OVERLAY_UNITS = [6, 7, 8, 9, 10, 11, 12, 13, 14];
+const MASK_TYPE: Record<string, number> = { blur: 0, pixelate: 0, solid: 2, image: 3 };
+const CURSOR_TYPE: Record<string, number> = { iBeam: 1, pointingHand: 2 };
+
+function uploadFrame(c: WebGL2VideoCompositor, persistent: WebGL2VideoTexture | null, frame: VideoFrame, label: string, temps: WebGL2VideoTexture[]): WebGL2VideoTexture {
+  if (persistent) {
+    persistent.updateFromFrame(frame);
+    return persistent;
+  }
+  const temp = new WebGL2VideoTexture(c.gl, `${label}-${Date.now()}`, null);
+  temps.push(temp);
+  temp.uploadBorrowed(frame);
+  return temp;
+}
+
+function setCursorImage(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams): void {
+  shader.setUniform1f('uCursorTexAspect', 1);
+  shader.setUniform1f('uCursorScale', 1);
+  shader.setUniform2f('uCursorHotspot', 0.5, 0.5);
+  shader.setUniform1f('uCursorBaseSize', DEFAULT_CURSOR_BASE_SIZE);
+  let texture: ImageTexture | null = null;
+  let metadata: CursorImageMetadata | null = null;
+  if (params.customCursorImage) {
+    c.loadCustomCursorTexture(params.customCursorImage);
+    const custom = c.customCursorFor(params.customCursorImage.imageUrl);
+    if (custom) {
+      texture = custom.texture;
+      metadata = custom.metadata;
+    }
+  }
+  if (!texture) {
+    let kind = toCursorKind(params.currentCursorType);
+    if (!(c.cursorTexturesLoaded.get(kind) && c.gpu.cursorTextures.has(kind))) kind = 'arrow';
+    const stored = c.gpu.cursorTextures.get(kind);
+    if (stored) {
+      texture = stored;
+      metadata = FALLBACK_CURSOR_METADATA[kind];
+    }
+  }
+  if (texture && metadata) {
+    const a = adjustForPadding(metadata);
+    texture.bind(UNIT.cursor);
+    shader.ensureProgramInUse();
+    shader.setUniform1i('uCursorTexture', UNIT.cursor);
+    shader.setUniform2f('uCursorHotspot', a.hotspotX, a.hotspotY);
+    shader.setUniform1f('uCursorScale', metadata.scale);
+    shader.setUniform1f('uCursorTexAspect', a.texAspect);
+    shader.setUniform1f('uCursorBaseSize', a.baseSize);
+  }
+  shader.setUniform1f('uUseCustomCursor', texture ? 1 : 0);
+}
+
+function setCameraUniforms(shader: WebGL2Shader, params: RenderParams, hasVideo: boolean, hasCamera: boolean): void {
+  const split = params.splitLayout?.enabled ? params.splitLayout : null;
+  shader.setUniform1f('uCameraEnabled', params.cameraEnabled && ((hasVideo && hasCamera) || !hasVideo) ? 1 : 0);
+  shader.setUniform2f('uCameraPosition', params.cameraX ?? 0.9, params.cameraY ?? 0.9);
+  shader.setUniform1f('uCameraSize', params.cameraSize ?? 0.2);
+  shader.setUniform1f('uCameraShape', params.cameraShape === 'rounded-rectangle' ? 1 : 0);
+  shader.setUniform1f('uCameraRoundness', params.cameraShape === 'round' ? 1 : (params.cameraRoundness ?? 0.096));
+  shader.setUniform1f('uCameraDisplayMode', params.cameraDisplayMode === 'fullscreen' ? 1 : params.cameraDisplayMode === 'hidden' ? 2 : 0);
+  shader.setUniform2f('uCameraResolution', params.cameraWidth || 1920, params.cameraHeight || 1080);
+  shader.setUniform1f('uSplitEnabled', split ? 1 : 0);
+  const v = split?.videoRect ?? { x: 0, y: 0, w: 1, h: 1 };
+  const k = split?.cameraRect ?? { x: 0, y: 0, w: 0, h: 0 };
+  shader.setUniform4f('uSplitVideoRect', v.x, v.y, v.w, v.h);
+  shader.setUniform4f('uSplitCameraRect', k.x, k.y, k.w, k.h);
+  shader.setUniform1f('uSplitGap', split?.gap ?? 0);
+  shader.setUniform1f('uSplitRoundness', split?.roundness ?? 0);
+  shader.setUniform1f('uSwapVideoCamera', params.swapVideoCamera ? 1 : 0);
+}
+
+function setClickUniforms(shader: WebGL2Shader, params: RenderParams): void {
+  const effects = params.clickEffects && params.currentTime !== undefined ? params.clickEffects.slice(0, MAX_CLICK_EFFECTS) : [];
+  shader.setUniform1f('uClickEffectsEnabled', params.clickEffectsEnabled && (params.clickEffects?.length ?? 0) > 0 ? 1 : 0);
+  shader.setUniform1i('uActiveClickCount', effects.length);
+  if (effects.length === 0) return;
+  const looks = new Float32Array(effects.length * 4);
+  const colors = new Float32Array(effects.length * 4);
+  effects.forEach((e, i) => {
+    looks.set([e.visualKind === 'touch' ? 1 : 0, e.size ?? 0.02, e.opacity ?? 1, e.animationStyle === 'ripple' ? 1 : 0], i * 4);
+    const color = e.color ?? [0.5, 0.5, 0.5];
+    colors.set([color[0], color[1], color[2], 0], i * 4);
+    shader.setUniform2f(`uClickPosition${i}`, e.position[0], e.position[1]);
+    shader.setUniform1f(`uClickProgress${i}`, clickEffectProgress(e, params.currentTime ?? 0));
+  });
+  shader.setUniform4fv('uClickAppearances', looks);
+  shader.setUniform4fv('uClickColors', colors);
+}
+
+function setCursorState(shader: WebGL2Shader, params: RenderParams): void {
+  const pos = params.currentMousePosition;
+  const on = params.cursorEnabled === true && Array.isArray(pos) && typeof pos[0] === 'number' && typeof pos[1] === 'number';
+  shader.setUniform1f('uCursorEnabled', on ? 1 : 0);
+  shader.setUniform2f('uMousePosition', on ? pos![0] : -1, on ? pos![1] : -1);
+  shader.setUniform1f('uCursorSize', on ? (params.cursorSize ?? 1) : 1);
+  shader.setUniform1i('uCursorType', on ? (CURSOR_TYPE[params.currentCursorType ?? 'arrow'] ?? 0) : 0);
+  const v = on ? (params.cursorVelocity ?? [0, 0]) : [0, 0];
+  shader.setUniform2f('uCursorVelocity', v[0]!, v[1]!);
+  shader.setUniform1f('uCursorMotionBlurIntensity', on ? (params.cursorMotionBlurIntensity ?? 0) : 0);
+  shader.setUniform1f('uCursorTiltScale', on ? (params.cursorTiltScale ?? 0.2) : 0.8);
+  shader.setUniform1f('uCursorMaxTiltDeg', on ? (params.cursorMaxTiltDeg ?? 15) : 45);
+  shader.setUniform1f('uCursorTrailSpread', on ? (params.cursorTrailSpread ?? 60) : 60);
+  shader.setUniform1f('uCursorTrailSamples', on ? (params.cursorTrailSamples ?? 12) : 12);
+  shader.setUniform1f('uCursorTrailOpacity', on ? (params.cursorTrailOpacity ?? 0.4) : 0.4);
+  shader.setUniform1f('uCursorTrailSpeedRef', on ? (params.cursorTrailSpeedRef ?? 2) : 2);
+}
+
+function setMaskUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams): void {
+  const masks = params.masksEnabled && params.maskAreas && params.maskAreas.length > 0 ? params.maskAreas : null;
+  if (!masks) {
+    shader.setUniform1f('uMasksEnabled', 0);
+    shader.setUniform1i('uActiveMaskCount', 0);
+    return;
+  }
+  const atlas = c.gpu.maskImageAtlas;
+  const keys = masks.filter((m) => m.type === 'image' && m.image).map((m) => `preloaded:${m.id}`);
+  for (const key of c.currentMaskIds) if (!keys.includes(key)) atlas.removeMask(key);
+  c.currentMaskIds = keys;
+  const used = masks.slice(0, MAX_MASKS);
+  for (const mask of used) {
+    const key = `preloaded:${mask.id}`;
+    if (mask.type === 'image' && mask.image && !atlas.getRegion(key)) atlas.addOrUpdateMask(key, mask.image);
+  }
+  const areas = new Float32Array(MAX_MASKS * 4);
+  const configs = new Float32Array(MAX_MASKS * 4);
+  const blues = new Float32Array(MAX_MASKS);
+  const uvs = new Float32Array(MAX_MASKS * 4);
+  used.forEach((mask, i) => {
+    const color = mask.color ?? [0, 0, 0];
+    areas.set([mask.x, mask.y, mask.width, mask.height], i * 4);
+    configs.set([MASK_TYPE[mask.type] ?? 0, (mask.intensity ?? 50) / 100, color[0], color[1]], i * 4);
+    blues[i] = color[2];
+    const region = mask.type === 'image' && mask.image ? atlas.getRegion(`preloaded:${mask.id}`) : undefined;
+    if (region) uvs.set([region.u, region.v, region.width, region.height], i * 4);
+  });
+  atlas.update();
+  atlas.bind(UNIT.maskAtlas);
+  shader.ensureProgramInUse();
+  shader.setUniform1f('uMasksEnabled', 1);
+  shader.setUniform1i('uActiveMaskCount', used.length);
+  shader.setUniform4fv('uMaskAreas', areas);
+  shader.setUniform4fv('uMaskConfigs', configs);
+  shader.setUniform1fv('uMaskColorBs', blues);
+  shader.setUniform4fv('uMaskImageUVs', uvs);
+  shader.setUniform1i('uMaskImageAtlas', UNIT.maskAtlas);
+}
+
+function setHighlightUniforms(shader: WebGL2Shader, params: RenderParams): void {
+  const list = params.highlightsEnabled && params.highlightAreas && params.highlightAreas.length > 0 ? params.highlightAreas.slice(0, MAX_HIGHLIGHTS) : null;
+  shader.setUniform1f('uHighlightsEnabled', list ? 1 : 0);
+  shader.setUniform1i('uActiveHighlightCount', list?.length ?? 0);
+  if (!list) return;
+  const areas = new Float32Array(MAX_HIGHLIGHTS * 4);
+  const dims = new Float32Array(MAX_HIGHLIGHTS);
+  const rounds = new Float32Array(MAX_HIGHLIGHTS);
+  const feathers = new Float32Array(MAX_HIGHLIGHTS);
+  list.forEach((h, i) => {
+    areas.set([h.x, h.y, h.width, h.height], i * 4);
+    dims[i] = h.dimIntensity;
+    rounds[i] = h.roundness;
+    feathers[i] = h.feather;
+  });
+  shader.setUniform4fv('uHighlightAreas', areas);
+  shader.setUniform1fv('uHighlightDimIntensities', dims);
+  shader.setUniform1fv('uHighlightRoundnesses', rounds);
+  shader.setUniform1fv('uHighlightFeathers', feathers);
+}
+
+export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
+  const { canvasWidth: W, canvasHeight: H } = params;
+  if (!W || !H) return;
+  const profiler = getWebGLProfiler();
+  profiler.beginFrame();
+  const temps: WebGL2VideoTexture[] = [];
+  try {
+    prepareCanvas(c, W, H);
+    c.gpu.renderer.clear();
+    const video = videoFrame ? uploadFrame(c, c.gpu.frameTexture, videoFrame, 'frame', temps) : null;
+    const camera = cameraFrame ? uploadFrame(c, c.gpu.cameraFrameTexture, cameraFrame, 'camera-frame', temps) : null;
+    captionArgs(c, params);
+    c.gpu.captionTexture.update();
+    profiler.markPhase('textureUpload');
+
+    const shader = c.gpu.composite;
+    shader.use();
+    if (video) {
+      video.bind(UNIT.video);
+      shader.setUniform1i('uVideoTexture', UNIT.video);
+    }
+    const background = c.gpu.backgroundTexture;
+    if (background?.isLoaded()) {
+      background.bind(UNIT.background);
+      shader.setUniform1i('uBackgroundTexture', UNIT.background);
+    }
+    if (camera) {
+      camera.bind(UNIT.camera);
+      shader.setUniform1i('uCameraTexture', UNIT.camera);
+    }
+    c.gpu.captionTexture.bind(UNIT.caption);
+    shader.setUniform1i('uCaptionTexture', UNIT.caption);
+    const deviceFrame = c.gpu.deviceFrameTexture;
+    if (deviceFrame) deviceFrame.bind(UNIT.deviceFrame);
+    shader.setUniform1i('uDeviceFrameTexture', UNIT.deviceFrame);
+    shader.setUniform1f('uDeviceFrameLoaded', deviceFrame ? 1 : 0);
+    shader.setUniform1f('uHasVideoFrame', video ? 1 : 0);
+
+    setCursorImage(c, shader, params);
+    const bgOn = backgroundEnabled(c, params);
+    const bgResolution: [number, number] = background?.isLoaded()
+      ? [params.backgroundWidth || background.width || 1920, params.backgroundHeight || background.height || 1080]
+      : [1920, 1080];
+    setBackgroundUniforms(c, shader, params, bgResolution, params.deviceFrameEnabled ? 0 : (params.videoRoundness ?? 0.04));
+
+    const zoom = params.zoomLevel ?? 1;
+    const panX = params.panX ?? 0;
+    const panY = params.panY ?? 0;
+    shader.setUniform2f('uCanvasResolution', W, H);
+    shader.setUniform2f('uVideoResolution', params.videoWidth ?? 1920, params.videoHeight ?? 1080);
+    const crop = params.cropArea;
+    shader.setUniform1f('uCropEnabled', crop ? 1 : 0);
+    shader.setUniform4f('uCropArea', crop?.x ?? 0, crop?.y ?? 0, crop?.width ?? 1, crop?.height ?? 1);
+    shader.setUniformMatrix4fv('uProjectionMatrix', Mat4.create2DCamera(2, 2, zoom, panX, panY));
+    shader.setUniformMatrix4fv('uViewMatrix', Mat4.identity());
+    shader.setUniform1f('uZoomLevel', zoom);
+    shader.setUniform2f('uPanOffset', panX, panY);
+    setCameraUniforms(shader, params, !!videoFrame, !!cameraFrame);
+
+    // The cursor is mapped with the same device-frame opening that places the picture.
+    const insets = params.deviceFrameInsets ?? DEVICE_FRAME_SCREEN_INSETS;
+    const split = params.splitLayout;
+    const cursor = computeCursorCanvasPos({
+      mousePosition: params.currentMousePosition,
+      videoResolution: { x: params.videoWidth ?? 1920, y: params.videoHeight ?? 1080 },
+      canvasResolution: { x: W, y: H },
+      splitLayout: split
+        ? { enabled: split.enabled, videoRect: params.swapVideoCamera ? split.cameraRect : split.videoRect, cameraRect: params.swapVideoCamera ? split.videoRect : split.cameraRect }
+        : null,
+      swapVideoCamera: params.swapVideoCamera,
+      padding: params.backgroundPadding ?? 0,
+      backgroundEnabled: bgOn,
+      deviceFrameEnabled: params.deviceFrameEnabled === true,
+      deviceFrameInsets: insets,
+      zoomLevel: zoom,
+      panX,
+      panY,
+      cropArea: crop ?? null,
+    });
+    shader.setUniform2f('uCursorCanvasPos', cursor.x, cursor.y);
+    shader.setUniform1f('uCursorCanvasSizeScale', cursor.sizeScale);
+
+    shader.setUniform1f('uCaptionsEnabled', params.captionsEnabled ? 1 : 0);
+    shader.setUniform1f('uDeviceFrameEnabled', params.deviceFrameEnabled ? 1 : 0);
+    shader.setUniform1f('uDeviceFrameScreenTop', insets.top);
+    shader.setUniform1f('uDeviceFrameScreenBottom', insets.bottom);
+    shader.setUniform1f('uDeviceFrameScreenLeft', insets.left);
+    shader.setUniform1f('uDeviceFrameScreenRight', insets.right);
+    setClickUniforms(shader, params);
+    setCursorState(shader, params);
+
+    void c.setMediaOverlays(params.mediaOverlays ?? [], params.onImageLoad, params.isExporting);
+    const slots = overlaySlots(c, params.mediaOverlays ?? [], W, H, OVERLAY_SLOT_LIMIT);
+    shader.ensureProgramInUse();
+    shader.setUniform1f('uImageOverlaysEnabled', slots.length > 0 ? 1 : 0);
+    shader.setUniform1i('uActiveImageOverlayCount', slots.length);
+    for (let r = 0; r < OVERLAY_SLOT_LIMIT; r++) {
+      const slot = slots[r];
+      if (slot) slot.texture.bind(OVERLAY_UNITS[r]!);
+      shader.ensureProgramInUse();
+      shader.setUniform4fv(`uImageOverlayConfig${r}`, slot?.config ?? [0, 0, 0, 0]);
+      shader.setUniform2fv(`uImageOverlaySize${r}`, slot?.size ?? [0, 0]);
+    }
+    setTextOverlayUniforms(c, shader, params.textOverlays, params);
+    setMaskUniforms(c, shader, params);
+    setHighlightUniforms(shader, params);
+    shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
+    profiler.markPhase('uniformSetup');
+    c.gpu.renderer.setupQuadAttribute(shader.getProgram(), 'aPosition');
+    c.gpu.renderer.drawQuad();
+    profiler.markPhase('draw');
+  } finally {
+    for (const t of temps) {
+      t.release();
+      t.destroy();
+    }
+    profiler.endFrame();
+  }
+}

@@ -1,0 +1,469 @@
+import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
+import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
+import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, cursorPlacement, type CursorImageMetadata, type CursorKind, type CursorPlacement } from '../shared/limits';
+import { resolveImageUrl } from '../shared/load-image';
+import type { CustomCursorImage, MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
+import { TextOverlayRasters } from '../shared/text-overlays';
+import {
+  layerSize,
+  pollUntil,
+  type CompositorCanvas,
+  type CompositorConfig,
+  type CompositorImage,
+  type OverlayVideoFrame,
+  type VideoCompositor,
+} from '../shared/video-compositor';
+import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
+import { getCompositeShaders } from './composite-shaders';
+import { getMediaOnlyShaders } from './media-only-shaders';
+import { CaptionLayerCache } from './caption-layer-cache';
+import { MediaOverlayCache } from './media-overlay-cache';
+import { renderFrame } from './webgl2-frame-render';
+import { renderMediaFrame } from './webgl2-media-render';
+import { WebGL2Shader } from './webgl2-shader';
+import { WebGL2VideoRenderer } from './webgl2-renderer';
+import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
+import { getWebGLProfiler } from './webgl-profiler';
+
+export const CURSOR_PADDING = 8;
+
+/** Hot spot, aspect and base size of a cursor image as stored here, with its transparent margin. */
+export function adjustForPadding(metadata: CursorImageMetadata): CursorPlacement {
+  return cursorPlacement(metadata, CURSOR_PADDING);
+}
+
+
+/** GL objects that a lost context takes with it; rebuilt as a whole when the context comes back. */
+export interface GpuState {
+  renderer: WebGL2VideoRenderer;
+  composite: WebGL2Shader;
+  mediaOnly: WebGL2Shader;
+  captionTexture: CanvasTexture;
+  maskImageAtlas: MaskImageAtlas;
+  textOverlayAtlas: TextOverlayAtlas;
+  textRasters: TextOverlayRasters;
+  frameTexture: WebGL2VideoTexture | null;
+  cameraFrameTexture: WebGL2VideoTexture | null;
+  backgroundTexture: ImageTexture | null;
+  deviceFrameTexture: ImageTexture | null;
+  cursorTextures: Map<CursorKind, ImageTexture>;
+  customCursorTexture: ImageTexture | null;
+}
+
+function padCursor(image: CanvasImageSource & { width: number; height: number }): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(image.width + 2 * CURSOR_PADDING, image.height + 2 * CURSOR_PADDING);
+  canvas.getContext('2d')?.drawImage(image, CURSOR_PADDING, CURSOR_PADDING);
+  return canvas;
+}
+
+/** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
+export class WebGL2VideoCompositor implements VideoCompositor {
+  readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
+  gpu: GpuState;
+  contextLost = false;
+  readonly isPreviewMode: boolean;
+  readonly maxPreviewSize: number;
+
+  readonly cursorTexturesLoaded = new Map<CursorKind, boolean>();
+  customCursorImageUrl: string | null = null;
+  customCursorLoading = false;
+  private customCursorMetadata: CustomCursorImage['metadata'] | null = null;
+
+  readonly overlays = new MediaOverlayCache(
+    () => this.gl,
+    () => this.contextLost,
+  );
+  currentMaskIds: string[] = [];
+  readonly captionCache = new CaptionLayerCache();
+
+  // What callers handed over, kept so that a restored context can be given the same pictures again.
+  // These stay the callers' images: the compositor never closes them.
+  private readonly held = {
+    cursors: new Map<CursorKind, CompositorImage>(),
+    background: null as CompositorImage | null,
+    deviceFrame: null as CompositorImage | null,
+    masks: new Map<string, CompositorImage>(),
+    frameTexture: false,
+    cameraFrameTexture: false,
+  };
+  private readonly removeContextListeners: () => void;
+
+  constructor(
+    private readonly canvas: CompositorCanvas,
+    private readonly config: CompositorConfig,
+    private readonly layerWidth?: number,
+    private readonly layerHeight?: number,
+    isPreviewMode = false,
+    maxPreviewSize = 800,
+  ) {
+    this.isPreviewMode = isPreviewMode;
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.maxPreviewSize = maxPreviewSize * dpr;
+    this.gpu = this.createGpuState();
+    if (config.enableProfiling) {
+      const profiler = getWebGLProfiler();
+      profiler.initialize(this.gpu.renderer.gl);
+      profiler.enable();
+    }
+    const onLost = (event: Event) => {
+      // Asking for restoration is what lets the browser hand the context back.
+      event.preventDefault();
+      this.contextLost = true;
+      console.warn('[WebGL2VideoCompositor] GPU context lost; waiting for it to be restored');
+    };
+    const onRestored = () => this.rebuildAfterContextLoss();
+    canvas.addEventListener('webglcontextlost', onLost as EventListener);
+    canvas.addEventListener('webglcontextrestored', onRestored as EventListener);
+    this.removeContextListeners = () => {
+      canvas.removeEventListener('webglcontextlost', onLost as EventListener);
+      canvas.removeEventListener('webglcontextrestored', onRestored as EventListener);
+    };
+  }
+
+  private createGpuState(captionSize?: { width: number; height: number }): GpuState {
+    const renderer = new WebGL2VideoRenderer(this.canvas, { antialias: this.config.antialias });
+    const gl = renderer.gl;
+    const c = getCompositeShaders();
+    const m = getMediaOnlyShaders();
+    const composite = new WebGL2Shader(gl, c.vertex, c.fragment);
+    const mediaOnly = new WebGL2Shader(gl, m.vertex, m.fragment);
+    const size = captionSize ?? layerSize(this.canvas, this.layerWidth, this.layerHeight);
+    const captionTexture = new CanvasTexture(gl, size.width, size.height);
+    const maskImageAtlas = new MaskImageAtlas(gl, DEFAULT_ATLAS_SIZE);
+    const textOverlayAtlas = new TextOverlayAtlas(gl, DEFAULT_ATLAS_SIZE);
+    composite.use();
+    renderer.setupQuadAttribute(composite.getProgram(), 'aPosition');
+    mediaOnly.use();
+    renderer.setupQuadAttribute(mediaOnly.getProgram(), 'aPosition');
+    return {
+      renderer,
+      composite,
+      mediaOnly,
+      captionTexture,
+      maskImageAtlas,
+      textOverlayAtlas,
+      textRasters: new TextOverlayRasters(textOverlayAtlas),
+      frameTexture: null,
+      cameraFrameTexture: null,
+      backgroundTexture: null,
+      deviceFrameTexture: null,
+      cursorTextures: new Map(),
+      customCursorTexture: null,
+    };
+  }
+
+  /** A restored context has none of the old objects: build them again and hand the held images over again. */
+  private rebuildAfterContextLoss(): void {
+    const size = { width: this.gpu.captionTexture.width, height: this.gpu.captionTexture.height };
+    this.gpu = this.createGpuState(size);
+    this.contextLost = false;
+    this.overlays.reset();
+    this.currentMaskIds = [];
+    this.captionCache.reset();
+    this.customCursorImageUrl = null;
+    this.customCursorMetadata = null;
+    if (this.held.frameTexture) this.initializeFrameTexture(0, 0);
+    if (this.held.cameraFrameTexture) this.initializeCameraFrameTexture(0, 0);
+    this.setCursorImages(Object.fromEntries(this.held.cursors));
+    try {
+      this.setBackground(this.held.background);
+    } catch (error) {
+      console.error('[WebGL2VideoCompositor] Could not restore the background:', error);
+    }
+    this.setDeviceFrame(this.held.deviceFrame);
+    for (const [id, image] of this.held.masks) this.addMaskImage(id, image);
+    this.overlays.callback?.();
+    console.info('[WebGL2VideoCompositor] GPU context restored; compositor rebuilt');
+  }
+
+  get gl(): WebGL2RenderingContext {
+    return this.gpu.renderer.gl;
+  }
+
+  setCursorImages(images: Partial<Record<CursorKind, CompositorImage | null | undefined>>): void {
+    for (const kind of CURSOR_KINDS) {
+      const image = images[kind];
+      if (!image) continue;
+      this.held.cursors.set(kind, image);
+      this.gpu.cursorTextures.get(kind)?.destroy();
+      this.gpu.cursorTextures.set(kind, new ImageTexture(this.gl, `cursor-${kind}`, padCursor(image)));
+      this.cursorTexturesLoaded.set(kind, true);
+    }
+  }
+
+  areCursorTexturesLoaded(): boolean {
+    return CURSOR_KINDS.every((kind) => this.cursorTexturesLoaded.get(kind) === true);
+  }
+
+  waitForCursorTextures(timeoutMs = 5000): Promise<boolean> {
+    return pollUntil(() => this.areCursorTexturesLoaded(), timeoutMs);
+  }
+
+  /** The custom cursor texture and its metadata, when one is loaded for the given address. */
+  customCursorFor(url: string): { texture: ImageTexture; metadata: CustomCursorImage['metadata'] } | null {
+    const texture = this.gpu.customCursorTexture;
+    if (!texture || this.customCursorLoading || this.customCursorImageUrl !== url || !this.customCursorMetadata) return null;
+    return { texture, metadata: this.customCursorMetadata };
+  }
+
+  loadCustomCursorTexture(record: CustomCursorImage): void {
+    if (record.imageUrl === this.customCursorImageUrl) return;
+    this.customCursorLoading = true;
+    this.customCursorImageUrl = record.imageUrl;
+    this.customCursorMetadata = record.metadata;
+    this.gpu.customCursorTexture?.destroy();
+    this.gpu.customCursorTexture = null;
+    const pixels = record.imageElement ?? record.canvasElement;
+    if (pixels) {
+      try {
+        this.gpu.customCursorTexture = new ImageTexture(this.gl, 'custom-cursor', padCursor(pixels));
+      } catch (error) {
+        console.error('Failed to create custom cursor texture from ImageBitmap:', error);
+      }
+      this.customCursorLoading = false;
+      return;
+    }
+    const requested = record.imageUrl;
+    void (async () => {
+      try {
+        const url = resolveImageUrl(requested);
+        if (!url) throw new Error(`Refused to load image from ${requested}: not an application address`);
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`Failed to fetch: ${response.status}`);
+        const bitmap = await createImageBitmap(await response.blob());
+        try {
+          if (this.customCursorImageUrl === requested && !this.contextLost) {
+            this.gpu.customCursorTexture = new ImageTexture(this.gl, 'custom-cursor', padCursor(bitmap));
+          }
+        } catch (error) {
+          console.error('Failed to create custom cursor texture from URL:', error);
+        } finally {
+          bitmap.close();
+        }
+      } catch (error) {
+        console.error('Failed to load custom cursor image from URL:', error);
+      } finally {
+        if (this.customCursorImageUrl === requested) this.customCursorLoading = false;
+      }
+    })();
+  }
+
+  initializeFrameTexture(_width: number, _height: number): void {
+    this.gpu.frameTexture?.destroy();
+    this.gpu.frameTexture = new WebGL2VideoTexture(this.gl, 'persistent-frame', null, this.isPreviewMode, this.maxPreviewSize);
+    this.held.frameTexture = true;
+  }
+
+  initializeCameraFrameTexture(_width: number, _height: number): void {
+    this.gpu.cameraFrameTexture?.destroy();
+    this.gpu.cameraFrameTexture = new WebGL2VideoTexture(this.gl, 'persistent-camera-frame', null, this.isPreviewMode, this.maxPreviewSize);
+    this.held.cameraFrameTexture = true;
+  }
+
+  hasFrameTexture(): boolean {
+    return this.gpu.frameTexture !== null;
+  }
+
+  hasCameraFrameTexture(): boolean {
+    return this.gpu.cameraFrameTexture !== null;
+  }
+
+  setBackground(image: CompositorImage | null): void {
+    this.gpu.backgroundTexture?.destroy();
+    this.gpu.backgroundTexture = null;
+    this.held.background = image;
+    if (!image) return;
+    let source: TexImageSource = image;
+    if (image.width > DEFAULT_ATLAS_SIZE || image.height > DEFAULT_ATLAS_SIZE) {
+      const f = Math.min(DEFAULT_ATLAS_SIZE / image.width, DEFAULT_ATLAS_SIZE / image.height);
+      const canvas = new OffscreenCanvas(Math.floor(image.width * f), Math.floor(image.height * f));
+      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      source = canvas;
+    }
+    this.gpu.backgroundTexture = new ImageTexture(this.gl, 'background', source);
+  }
+
+  clearBackground(): void {
+    this.setBackground(null);
+  }
+
+  isBackgroundTextureLoaded(): boolean {
+    return this.gpu.backgroundTexture?.isLoaded() === true;
+  }
+
+  setCameraBackground(_image: CompositorImage | null): void {
+    // This compositor draws the camera as recorded.
+  }
+
+  clearCameraBackground(): void {
+    // As above.
+  }
+
+  setDeviceFrame(image: CompositorImage | null): void {
+    this.held.deviceFrame = image;
+    if (!image) {
+      this.gpu.deviceFrameTexture?.destroy();
+      this.gpu.deviceFrameTexture = null;
+      return;
+    }
+    try {
+      const texture = new ImageTexture(this.gl, 'deviceFrame', image);
+      this.gpu.deviceFrameTexture?.destroy();
+      this.gpu.deviceFrameTexture = texture;
+    } catch (error) {
+      console.error('[WebGLCompositor] Failed to create device frame texture:', error);
+      this.gpu.deviceFrameTexture?.destroy();
+      this.gpu.deviceFrameTexture = null;
+    }
+  }
+
+  addMaskImage(maskId: string, image: CompositorImage): void {
+    this.held.masks.set(maskId, image);
+    this.gpu.maskImageAtlas.addOrUpdateMask(`preloaded:${maskId}`, image);
+    this.gpu.maskImageAtlas.update();
+  }
+
+  loadArrowStyleTexture(_key: string, _image: CompositorImage): void {
+    // Arrows are drawn by the WebGPU compositor only.
+  }
+
+  getArrowStyleDescriptorIndex(_key: string): number {
+    return -1;
+  }
+
+  setMediaOverlays(overlays: MediaOverlay[], callback?: () => void, isExporting?: boolean): Promise<void> {
+    return this.overlays.setMediaOverlays(overlays, callback, isExporting);
+  }
+
+  getLoadedOverlayTextures(ids: readonly string[]): Array<ImageTexture | WebGL2VideoTexture> {
+    return this.overlays.getLoadedOverlayTextures(ids);
+  }
+
+  updateOverlayVideoFrames(frames: OverlayVideoFrame[]): void {
+    this.overlays.updateOverlayVideoFrames(frames);
+  }
+
+  updateAllVideoTextures(): void {
+    this.overlays.updateAllVideoTextures();
+  }
+
+  isOverlayReady(id: string): boolean {
+    return this.overlays.isOverlayReady(id);
+  }
+
+  updateVideoPlayback(id: string, playing: boolean, time?: number): void {
+    this.overlays.updateVideoPlayback(id, playing, time);
+  }
+
+  getVideoElement(id: string): HTMLVideoElement | undefined {
+    return this.overlays.getVideoElement(id);
+  }
+
+  setVideoPlaybackRate(id: string, rate: number): void {
+    this.overlays.setVideoPlaybackRate(id, rate);
+  }
+
+  setTextOverlays(overlays: TextOverlay[], onTextUpdate?: () => void, frameWidth = 1920, frameHeight = 1080): void {
+    this.gpu.textRasters.setTextOverlays(overlays, onTextUpdate, frameWidth, frameHeight);
+  }
+
+  getCanvas(): CompositorCanvas {
+    return this.canvas;
+  }
+
+  resize(width: number, height: number): void {
+    this.canvas.width = width;
+    this.canvas.height = height;
+    if (this.contextLost) return;
+    this.gpu.renderer.setViewport(width, height);
+    this.gpu.captionTexture.resize(width, height);
+  }
+
+  hexToRgb(hex: string): { r: number; g: number; b: number } {
+    return hexToRgb(hex);
+  }
+
+  renderCaptions(
+    segment: CaptionSegment | null,
+    activeWordId: string | null,
+    style: CaptionStyle,
+    canvasWidth: number,
+    canvasHeight: number,
+    position: CanvasPoint | undefined,
+    fillerWordsEnabled: boolean | undefined,
+    currentTime: number | undefined,
+    presentationStyle: string | undefined,
+    _nextSegmentWords?: CaptionWord[] | null,
+  ): void {
+    if (this.contextLost) return;
+    const inputs = { segmentId: segment?.id ?? null, activeWordId, style, canvasWidth, canvasHeight, position, fillerWordsEnabled, presentationStyle };
+    // Animated looks change with time alone, so they are repainted every frame.
+    if (!isCaptionStyleAnimated(style) && !this.captionCache.changed(inputs)) return;
+    this.captionCache.store(inputs);
+    const layer = this.gpu.captionTexture;
+    renderCaptionToCanvas(layer.getContext(), layer.getCanvas(), {
+      segment,
+      activeWordId,
+      style,
+      canvasWidth,
+      canvasHeight,
+      position,
+      fillerWordsEnabled,
+      currentTime,
+      presentationStyle,
+    });
+    layer.markDirty();
+  }
+
+  render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, _matteFrame?: VideoFrame): void {
+    if (this.contextLost) return;
+    renderFrame(this, params, videoFrame, cameraFrame);
+  }
+
+  renderMedia(params: RenderParams): Promise<void> {
+    if (this.contextLost) return Promise.resolve();
+    return renderMediaFrame(this, params);
+  }
+
+  destroy(): void {
+    this.removeContextListeners();
+    const g = this.gpu;
+    g.frameTexture?.destroy();
+    g.cameraFrameTexture?.destroy();
+    g.frameTexture = null;
+    g.cameraFrameTexture = null;
+    g.backgroundTexture?.destroy();
+    g.deviceFrameTexture?.destroy();
+    for (const texture of g.cursorTextures.values()) texture.destroy();
+    g.cursorTextures.clear();
+    this.cursorTexturesLoaded.clear();
+    g.customCursorTexture?.destroy();
+    g.customCursorTexture = null;
+    this.customCursorImageUrl = null;
+    this.customCursorLoading = false;
+    this.overlays.destroy();
+    g.textOverlayAtlas.destroy();
+    g.textRasters.clear();
+    g.maskImageAtlas.destroy();
+    g.captionTexture.destroy();
+    g.composite.destroy();
+    g.mediaOnly.destroy();
+    g.renderer.destroy();
+    this.held.cursors.clear();
+    this.held.masks.clear();
+    this.held.background = null;
+    this.held.deviceFrame = null;
+  }
+}
+
+/** "#rrggbb", "rrggbb" or the short "#rgb" form as fractions; anything unreadable is black. */
+export function hexToRgb(hex: string): { r: number; g: number; b: number } {
+  let digits = hex.trim().replace(/^#/, '');
+  if (/^[0-9a-f]{3,4}$/i.test(digits)) digits = digits.slice(0, 3).replace(/./g, (c) => c + c);
+  if (!/^[0-9a-f]{6}/i.test(digits)) return { r: 0, g: 0, b: 0 };
+  return {
+    r: parseInt(digits.slice(0, 2), 16) / 255,
+    g: parseInt(digits.slice(2, 4), 16) / 255,
+    b: parseInt(digits.slice(4, 6), 16) / 255,
+  };
+}

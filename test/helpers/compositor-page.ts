@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { build, type Plugin } from 'esbuild';
+import type { Page } from 'playwright-core';
+import type { TestBrowser } from './browser';
+
+/** Bundles the compositor's test page for Chromium and serves it, with the fonts it imports, from the test server. */
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(import.meta.dirname, '../..');
+const entry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
+
+function urlAssets(serve: (route: string, body: Uint8Array, type: string) => void): Plugin {
+  return {
+    name: 'url-assets',
+    setup(b) {
+      b.onResolve({ filter: /\?url$/ }, (args) => {
+        const bare = args.path.replace(/\?url$/, '');
+        return { path: require.resolve(bare, { paths: [args.resolveDir] }), namespace: 'url-asset' };
+      });
+      b.onLoad({ filter: /.*/, namespace: 'url-asset' }, (args) => {
+        const route = `/assets/${path.basename(args.path)}`;
+        serve(route, readFileSync(args.path), 'font/woff2');
+        return { contents: `export default ${JSON.stringify(route)};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+export async function serveCompositorPage(tb: TestBrowser): Promise<void> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'import.meta.env': '{"DEV":true,"MODE":"test"}' },
+    plugins: [urlAssets((route, body, type) => tb.server.route(route, body, type))],
+    logLevel: 'silent',
+  });
+  tb.server.route('/compositor.js', result.outputFiles[0]!.text, 'text/javascript');
+  tb.server.route('/compositor.html', '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/compositor.js"></script></head><body></body></html>');
+}
+
+export async function openCompositorPage(tb: TestBrowser): Promise<Page> {
+  const page = await tb.browser.newPage();
+  page.on('pageerror', (error) => console.error('[page]', error));
+  await page.goto(`${tb.server.url}/compositor.html`);
+  await page.waitForFunction(() => 'compositorTest' in globalThis);
+  return page;
+}

@@ -216,8 +216,13 @@ export class Recorder {
       lost = target.windowId ? (await readWindowState(target.windowId)) === null : await listScreens().then((s) => !s.some((x) => x.id === target.screen.id), () => true);
     }
     if (this.session !== session || session.finishing) return;
-    if (lost) this.markStoppedExternally(session, 'capture-target-lost');
-    else if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.errorText() || 'FFmpeg ended unexpectedly'}`;
+    if (lost) {
+      this.markStoppedExternally(session, 'capture-target-lost');
+      return;
+    }
+    if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.writeFailure() ?? (capture.errorText() || 'FFmpeg ended unexpectedly')}`;
+    // The other captures end here too, so every file of the take stops at the same point and is kept.
+    void this.finish(session).catch(() => undefined);
   }
 
   /**
@@ -262,7 +267,7 @@ export class Recorder {
           if (this.session !== session || session.finishing) return;
           this.recordingError = 'Video writer failed: the encoder stopped accepting frames (injected test failure)';
           session.segments.at(-1)?.screen?.kill();
-          session.segments.at(-1)?.camera?.kill();
+          void this.finish(session).catch(() => undefined);
         }, failures.writerFailureAt * 1000),
       );
     }
@@ -410,7 +415,14 @@ export class Recorder {
     if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
     if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
-    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+    const endWallMs = segment.endWallMs;
+    // Each capture writes up to the stop, less a frame of slack for where the last frame fell.
+    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000 - 1 / (c === segment.camera ? session.cameraFps : session.fps));
+    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+    if (!this.recordingError) {
+      const failure = captures.map((c) => c.writeFailure()).find(Boolean);
+      if (failure) this.recordingError = `Video writer failed: ${failure}`;
+    }
   }
 
   private finish(session: Session): Promise<StopResult> {

@@ -15,6 +15,7 @@ import {
   breadcrumb,
   neighbours,
   NeighbourMissingError,
+  requireProjectStore,
   showErrorBox,
   teamAndShare,
   track,
@@ -55,8 +56,9 @@ async function checkRecordedFile(filePath: string): Promise<void> {
     await trackRecordingFailure(error, { stage: 'verify_recording_file_exists', filePath, accessErrorMessage: errorFrom(error).message });
     throw new RecordedFileError('Recording failed: The video file was not created. This may happen when microphone permission is denied.');
   }
-  if (size < SMALLEST_RECORDING_BYTES) {
-    log.warn(`Recorded file is only ${size} bytes; likely corrupt (no moov box)`);
+  // A file without its index cannot be played, whatever its size.
+  if (size < SMALLEST_RECORDING_BYTES || !(await requireProjectStore().hasMoovAtom(filePath))) {
+    log.warn(`Recorded file of ${size} bytes has no moov box; it is corrupt`);
     const error = new RecordedFileError('Recording failed: The video file appears to be corrupt. Please try recording again.');
     await trackRecordingFailure(error, { stage: 'verify_recording_file_size', filePath, fileSize: size });
     throw error;

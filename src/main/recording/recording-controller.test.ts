@@ -131,7 +131,7 @@ describe('a live recording', () => {
     { name: 'quit', behaviour: {}, act: stopRecordingWithNoEdit, files: 'removed' },
     { name: 'stop with a 0-byte file', behaviour: { file: 'empty' }, act: stopRecording, files: 'removed', box: 'errors:recordingError' },
     { name: 'stop without a file', behaviour: { file: 'none' }, act: stopRecording, files: 'removed', box: 'errors:recordingError' },
-    { name: 'stop of a file without moov', behaviour: { file: 'no-moov' }, act: stopRecording, files: 'folder kept' },
+    { name: 'stop of a file without moov', behaviour: { file: 'no-moov' }, act: stopRecording, files: 'folder kept', box: 'errors:recordingError' },
     { name: 'a native stop that fails', behaviour: { stopError: 'writer gone' }, act: stopRecording, files: 'folder kept', box: 'errors:recordingError' },
     { name: 'a failed pause', behaviour: { pauseError: 'pause broke' }, act: pauseRecording, files: 'clip saved', box: 'errors:recordingError' },
     {

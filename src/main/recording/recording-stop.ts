@@ -15,7 +15,6 @@ import {
   breadcrumb,
   neighbours,
   NeighbourMissingError,
-  requireProjectStore,
   showErrorBox,
   teamAndShare,
   track,
@@ -56,9 +55,8 @@ async function checkRecordedFile(filePath: string): Promise<void> {
     await trackRecordingFailure(error, { stage: 'verify_recording_file_exists', filePath, accessErrorMessage: errorFrom(error).message });
     throw new RecordedFileError('Recording failed: The video file was not created. This may happen when microphone permission is denied.');
   }
-  // A file without its index cannot be played, whatever its size.
-  if (size < SMALLEST_RECORDING_BYTES || !(await requireProjectStore().hasMoovAtom(filePath))) {
-    log.warn(`Recorded file of ${size} bytes has no moov box; it is corrupt`);
+  if (size < SMALLEST_RECORDING_BYTES) {
+    log.warn(`Recorded file is only ${size} bytes; likely corrupt (no moov box)`);
     const error = new RecordedFileError('Recording failed: The video file appears to be corrupt. Please try recording again.');
     await trackRecordingFailure(error, { stage: 'verify_recording_file_size', filePath, fileSize: size });
     throw error;
@@ -196,6 +194,8 @@ async function postRecordingFailed(failure: unknown): Promise<void> {
   const error = errorFrom(failure);
   await trackRecordingFailure(error, { stage: 'post_recording_processing' });
   if (!state.pendingExistingProjectPath) {
+    // The clip folder stays; the user learns why no project opened with the new clip.
+    showErrorBox(error, { title: translate('errors:recordingError'), detail: error.message });
     try {
       const editor = neighbours().editor;
       if (!editor) throw new NeighbourMissingError('The editor window manager');

@@ -8,6 +8,7 @@ import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
 import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './devices.js';
+import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
 import { PelluxStartError, type PelluxOptions, type StartPhase, type StopResult } from './types.js';
@@ -100,6 +101,8 @@ export class Recorder {
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
     const target = await resolveTarget(options);
     this.phase = 'opening-devices';
+    // No attempt can mend a missing program; say so at once rather than after the retries.
+    if (!findProgram('ffmpeg')) throw new PermanentStartError('FFmpeg is not installed: recording needs the ffmpeg program (Debian package "ffmpeg")', this.phase);
     await checkDevices(options);
     this.phase = 'spawning-capture';
     if (attempt <= failures.startErrors) throw new PelluxStartError('The capture could not start (injected test failure)', this.phase);

@@ -1,7 +1,13 @@
 /** The record control panel window: pre-created, placed beside the capture, kept informed, hidden at the end. */
 import { screen, ShellWindow, type Rectangle } from 'desktop-shell';
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
-import { RecordControlPanelPush, RecordControlPanelRequest, RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
+import {
+  RecordControlPanelPush,
+  RecordControlPanelRequest,
+  RECORD_CONTROL_PANEL_ROUTE,
+  type RecordControlPanelErrorPayload,
+} from '../../shared/channels/record-control-panel.js';
+import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../services/window-id.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
 import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
@@ -187,6 +193,17 @@ export function updateState(next: RecordControlPanelState): void {
   sendWhenReady(RecordControlPanelPush.stateUpdate, next);
 }
 
+/** With no window to draw a failure in, the panel comes back on top showing it until it is dismissed. */
+export function showErrorState(error: RecordControlPanelErrorPayload): void {
+  const win = ensureWindowExists();
+  const send = () => win.webContents.send(RecordControlPanelPush.error, error);
+  const { x, y } = getSavedPosition();
+  win.setBounds({ x: Math.round(x), y: Math.round(y), width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  showOnTop(win);
+  if (isReady) send();
+  else win.webContents.once('did-finish-load', send);
+}
+
 function recordClick(control: string): void {
   try {
     breadcrumb()?.trackRecordingControlInteraction(control, 'panel_button');
@@ -213,6 +230,11 @@ export function registerRecordControlPanel(): () => void {
     answer(RecordControlPanelRequest.resume, guarded('resume', 'Error resuming recording from control panel:', resumeRecording)),
     answer(RecordControlPanelRequest.restart, guarded('restart', 'Error restarting recording from control panel:', () => restartRecording())),
     answer(RecordControlPanelRequest.trash, guarded('trash', 'Error trashing recording from control panel:', trashRecording, true)),
+    answer(RecordControlPanelRequest.dismissError, async () => hideWindow()),
+    onUnseenNotice((notice) => {
+      if (notice.type !== 'error' && notice.type !== 'warning') return;
+      showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });
+    }),
   ];
   setRecordControlPanel({
     open: showWindow,

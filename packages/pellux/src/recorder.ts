@@ -223,9 +223,18 @@ export class Recorder {
       this.markStoppedExternally(session, 'capture-target-lost');
       return;
     }
-    if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.writeFailure() ?? (capture.errorText() || 'FFmpeg ended unexpectedly')}`;
+    if (!this.recordingError) this.recordingError = `Video writer failed: ${await this.endedCause(capture)}`;
     // The other captures end here too, so every file of the take stops at the same point and is kept.
     void this.finish(session).catch(() => undefined);
+  }
+
+  /** Why a capture ended by itself, in words a user can act on. */
+  private async endedCause(capture: FfmpegCapture): Promise<string> {
+    const written = capture.writeFailure();
+    if (written) return written;
+    const exit = await capture.exited;
+    if (exit.signal) return `the capture program was ended from outside (${exit.signal})`;
+    return capture.errorText() || 'FFmpeg ended unexpectedly';
   }
 
   /**

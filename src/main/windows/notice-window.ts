@@ -5,6 +5,9 @@
  * a moment, so nothing waits on a box nobody can see.
  */
 import { dialog, Notification, screen, ShellWindow, type MessageBoxOptions, type MessageBoxResult, type Rectangle } from 'desktop-shell';
+import { createContextLogger } from '../log.js';
+
+const log = createContextLogger('notice');
 
 const MIN_WIDTH = 320;
 const MIN_HEIGHT = 160;
@@ -70,11 +73,14 @@ export function holdNoticesWhile(hold: NoticeHold): () => void {
 export async function showNotice(options: MessageBoxOptions): Promise<MessageBoxResult> {
   await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
   const win = noticeWindow();
+  const text = [options.title, options.message, options.detail].filter(Boolean).join(' | ');
   if (win) {
+    log.info(`Shown in window ${win.id} "${win.getTitle()}": ${text}`);
     win.moveTop();
     win.focus();
     return dialog.showMessageBox(win, options);
   }
+  log.info(`No window shows it; desktop notification${Notification.isSupported() ? '' : ' (none on this desktop)'} and listeners: ${text}`);
   const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
   new Notification({ title: options.title ?? options.message, body, urgency: options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal' }).show();
   for (const listener of unseenListeners) {

@@ -26,6 +26,7 @@ import {
 import { getRecorder } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
 import { cutShortMessage, tellAboutTake } from './recording-notice.js';
+import { explainWriteFailure } from './storage-failure.js';
 import {
   acquireStopOwnership,
   cleanup,
@@ -98,7 +99,9 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
     pelluxOptions: state.pelluxOptions,
     ...(timeout ? { stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
   });
-  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? error.stack });
+  const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
+  const writeCause = (error as NodeJS.ErrnoException).code && folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
+  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause ?? error.stack });
   await cameraPreviewManager.stopPreview().catch(() => undefined);
   if (error instanceof RecordedFileError) {
     // Nothing usable was written.

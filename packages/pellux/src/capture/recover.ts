@@ -1,6 +1,6 @@
-import { access, stat, writeFile } from 'node:fs/promises';
+import { access, readFile, stat } from 'node:fs/promises';
 import type { StopResult } from '../types.js';
-import { recordingPaths } from './recording-files.js';
+import { recordingPaths, writeJson } from './recording-files.js';
 import { probeMedia, repairCutFile } from './segments.js';
 
 export interface RecoveryHints {
@@ -10,6 +10,8 @@ export interface RecoveryHints {
   hasAudio?: boolean;
 }
 
+/** A sidecar that is there and reads as JSON; one cut short by a full disk does not count. */
+const readable = (file: string) => readFile(file, 'utf8').then((text) => (JSON.parse(text), true), () => false);
 const exists = (file: string) => access(file).then(() => true, () => false);
 
 /**
@@ -25,10 +27,10 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
   const screen = await probeMedia(destination);
   if (!screen || screen.duration <= 0) return null;
   const frameSeconds = hints.startedAtMs / 1000;
-  if (!(await exists(paths.metadata))) {
-    await writeFile(
+  if (!(await readable(paths.metadata))) {
+    await writeJson(
       paths.metadata,
-      JSON.stringify({
+      {
         width: screen.width,
         height: screen.height,
         duration: screen.duration,
@@ -41,18 +43,15 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
         videoInitializationDelayMs: 0,
         segmentCount: 1,
         recovered: true,
-      }),
+      },
     );
   }
   if (!(await exists(paths.camera))) return { path: destination };
   await repairCutFile(paths.camera);
   const camera = await probeMedia(paths.camera);
   if (!camera) return { path: destination };
-  if (!(await exists(paths.cameraMetadata))) {
-    await writeFile(
-      paths.cameraMetadata,
-      JSON.stringify({ width: camera.width, height: camera.height, duration: camera.duration, fps: 30, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 }),
-    );
+  if (!(await readable(paths.cameraMetadata))) {
+    await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: 30, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 });
   }
   return { path: destination, cameraPath: paths.camera };
 }

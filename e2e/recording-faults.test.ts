@@ -203,10 +203,15 @@ describe('a recording that meets a fault', () => {
     const recorded = (Date.now() - started) / 1000;
     await Promise.race([run.app.exited, sleep(30_000)]);
     const kept = await waitForClip(run.home, 10_000);
-    const notice = told(run.app).at(-1) ?? '';
-    row('X display lost 2.5 s in', recorded, kept, capturesOf(run.home).length, notice);
+    const left = capturesOf(run.home).length;
+    // With the display gone nothing can be shown; the next start says what became of the take.
+    const next = await open({ userDataDir: run.app.userDataDir, home: run.home });
+    const notice = await waitForNotice(next.app, /was saved into/);
+    await grabShown(next.x, 'display-lost-next-start');
+    row('X display lost 2.5 s in (told at the next start)', recorded, kept, left, notice);
     expect(kept).toBeGreaterThan(recorded - 1.5);
-    expect(capturesOf(run.home)).toEqual([]);
+    expect(left).toBe(0);
+    expect(notice).toMatch(/was saved into/);
   }, 90_000);
 
   it.runIf(isRoot)('a disk that fills during the take keeps what fit, says the disk is full, and the take is saved once there is room', async () => {
@@ -234,7 +239,7 @@ describe('a recording that meets a fault', () => {
     expect(notice).toMatch(/disk .*is full/i);
   }, 120_000);
 
-  it.runIf(isRoot)('too little free space at the start is asked in a window the user sees', async () => {
+  it.runIf(isRoot)('too little free space at the start is asked where it is seen, never left waiting', async () => {
     const run = await openOnTmpfs('size=50m');
     const { home } = run;
     const starting = invoke(run.page, 'remote-bridge:start-recording', AREA).catch(() => undefined);

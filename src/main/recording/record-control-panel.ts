@@ -29,7 +29,7 @@ let panelWindow: ShellWindow | null = null;
 let currentState: RecordControlPanelState = 'recording';
 let isReady = false;
 /** A failure is on show: the end of a recording must not hide it before the user has read it. */
-let showingFailure = false;
+let shownFailure: RecordControlPanelErrorPayload | null = null;
 
 const livePanel = (): ShellWindow | null => (panelWindow && !panelWindow.isDestroyed() ? panelWindow : null);
 const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
@@ -184,7 +184,7 @@ export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', 
 
 export function hideWindow(): void {
   const win = livePanel();
-  if (!win || showingFailure) return;
+  if (!win || shownFailure) return;
   savePosition();
   win.webContents.send(RecordControlPanelPush.recordingEnded);
   win.hide();
@@ -197,7 +197,7 @@ export function updateState(next: RecordControlPanelState): void {
 
 /** With no window to draw a failure in, the panel comes back on top showing it until it is dismissed. */
 export function showErrorState(error: RecordControlPanelErrorPayload): void {
-  showingFailure = true;
+  shownFailure = error;
   const win = ensureWindowExists();
   const send = () => win.webContents.send(RecordControlPanelPush.error, error);
   const { x, y } = getSavedPosition();
@@ -234,9 +234,10 @@ export function registerRecordControlPanel(): () => void {
     answer(RecordControlPanelRequest.restart, guarded('restart', 'Error restarting recording from control panel:', () => restartRecording())),
     answer(RecordControlPanelRequest.trash, guarded('trash', 'Error trashing recording from control panel:', trashRecording, true)),
     answer(RecordControlPanelRequest.dismissError, async () => {
-      showingFailure = false;
+      shownFailure = null;
       hideWindow();
     }),
+    answerRenderer(RecordControlPanelRequest.currentError, () => shownFailure),
     onUnseenNotice((notice) => {
       if (notice.type !== 'error' && notice.type !== 'warning') return;
       showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });

@@ -396,6 +396,13 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   state.recordingName = null;
   windowSlots.cropper?.disable();
   tray()?.disableTray();
+  // The panel's window outlives the capture windows: a failed start closes those, and the application
+  // must not quit with them before the failure is shown.
+  try {
+    await windowSlots.recordControlPanel?.preCreate();
+  } catch (error) {
+    log.warn('Record control panel could not be pre-created:', error);
+  }
 
   state.pendingExistingProjectPath = options.existingProjectPath ?? null;
   state.pendingInsertAfterIndex = Number.isInteger(options.insertAfterIndex) ? options.insertAfterIndex : undefined;

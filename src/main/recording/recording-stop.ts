@@ -26,6 +26,7 @@ import {
 import { getRecorder } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
 import { cutShortMessage, tellAboutTake } from './recording-notice.js';
+import { leaveNoticeForNextStart } from './recording-recovery.js';
 import { explainWriteFailure } from './storage-failure.js';
 import {
   acquireStopOwnership,
@@ -353,7 +354,10 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
       log.warn('Failed to clear the breadcrumb:', error);
     }
     const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';
-    new Notification({ title: translate('native:recordingStopped'), body: `The recording was saved into "${project}".` }).show();
+    const told = { title: translate('native:recordingStopped'), message: `The recording running when Velto Studio quit was saved into "${project}".` };
+    new Notification({ title: told.title, body: told.message }).show();
+    // The quit may come from a display that went away: the next start says it again in a window.
+    leaveNoticeForNextStart(told);
   } else {
     // The clip folder stays; the next start finds it through the breadcrumb.
     await stop.catch((failure: unknown) =>

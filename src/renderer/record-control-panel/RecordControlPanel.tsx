@@ -94,6 +94,11 @@ export function RecordControlPanel() {
       listenToPush(RecordControlPanelPush.recordingEnded, reset),
       listenToPush(RecordControlPanelPush.error, (payload: RecordControlPanelErrorPayload) => setFailure(payload)),
     ];
+    // A failure pushed before this page listened is asked for once.
+    pageChannel
+      .invoke<RecordControlPanelErrorPayload | null>(RecordControlPanelRequest.currentError)
+      .then((shown) => shown && setFailure(shown))
+      .catch(() => undefined);
     return () => removers.forEach((remove) => remove());
   }, [reset]);
 

@@ -16,6 +16,8 @@ export const RecordControlPanelRequest = {
   trash: 'record-control-panel:trash',
   /** The user has read the failure the panel was showing. */
   dismissError: 'record-control-panel:dismiss-error',
+  /** The failure on show, for a page that mounts after it was pushed; answers the payload or null. */
+  currentError: 'record-control-panel:current-error',
 } as const;
 
 /** A failure shown in the panel when no other window could show it. */

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
 import { endChild } from './end-child.js';
 import { listScreens } from './x11/screens.js';
@@ -68,7 +69,7 @@ export class CameraPreview {
       '-window_title', WINDOW_TITLE, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
       ...inputArgs(this.cameraDeviceId!),
     ];
-    const child = spawn(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawnOwned(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     this.windowId = undefined;
     let stderr = '';

@@ -57,6 +57,23 @@ describe('microphones, cameras and devices', () => {
     expect(cameraMeta).toMatchObject({ fps: 30 });
   });
 
+  it('ends every file of a take at its stop, with a microphone and a camera', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const recorder = pellux();
+    const dest = destination('same-stop');
+    await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, audioDeviceId: TEST_MICROPHONE.id, cameraDeviceId: TEST_CAMERA.id, cameraFps: 30 });
+    await sleep(3000);
+    const stoppedAt = Date.now();
+    const result = await recorder.stopRecording();
+    const meta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original.metadata.json'), 'utf8'));
+    const take = (stoppedAt - meta.firstVideoFrameTime * 1000) / 1000;
+    const screen = (await probeVideo(dest)).duration;
+    const camera = (await probeVideo(result.cameraPath!)).duration;
+    // The stop is taken up a moment after it is asked for when the machine is busy; the files end together.
+    expect(Math.abs(screen - take)).toBeLessThan(0.5);
+    expect(Math.abs(camera - screen)).toBeLessThan(0.25);
+  });
+
   it('records the camera alone into the screen video and the camera file', async () => {
     process.env.PELLUX_TEST_DEVICES = '1';
     const recorder = pellux();

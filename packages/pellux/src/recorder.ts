@@ -8,6 +8,7 @@ import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
 import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './devices.js';
+import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
 import { PelluxStartError, type PelluxOptions, type StartPhase, type StopResult } from './types.js';
@@ -100,6 +101,8 @@ export class Recorder {
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
     const target = await resolveTarget(options);
     this.phase = 'opening-devices';
+    // No attempt can mend a missing program; say so at once rather than after the retries.
+    if (!findProgram('ffmpeg')) throw new PermanentStartError('FFmpeg is not installed: recording needs the ffmpeg program (Debian package "ffmpeg")', this.phase);
     await checkDevices(options);
     this.phase = 'spawning-capture';
     if (attempt <= failures.startErrors) throw new PelluxStartError('The capture could not start (injected test failure)', this.phase);
@@ -216,8 +219,22 @@ export class Recorder {
       lost = target.windowId ? (await readWindowState(target.windowId)) === null : await listScreens().then((s) => !s.some((x) => x.id === target.screen.id), () => true);
     }
     if (this.session !== session || session.finishing) return;
-    if (lost) this.markStoppedExternally(session, 'capture-target-lost');
-    else if (!this.recordingError) this.recordingError = `Video writer failed: ${capture.errorText() || 'FFmpeg ended unexpectedly'}`;
+    if (lost) {
+      this.markStoppedExternally(session, 'capture-target-lost');
+      return;
+    }
+    if (!this.recordingError) this.recordingError = `Video writer failed: ${await this.endedCause(capture)}`;
+    // The other captures end here too, so every file of the take stops at the same point and is kept.
+    void this.finish(session).catch(() => undefined);
+  }
+
+  /** Why a capture ended by itself, in words a user can act on. */
+  private async endedCause(capture: FfmpegCapture): Promise<string> {
+    const written = capture.writeFailure();
+    if (written) return written;
+    const exit = await capture.exited;
+    if (exit.signal) return `the capture program was ended from outside (${exit.signal})`;
+    return capture.errorText() || 'FFmpeg ended unexpectedly';
   }
 
   /**
@@ -262,7 +279,7 @@ export class Recorder {
           if (this.session !== session || session.finishing) return;
           this.recordingError = 'Video writer failed: the encoder stopped accepting frames (injected test failure)';
           session.segments.at(-1)?.screen?.kill();
-          session.segments.at(-1)?.camera?.kill();
+          void this.finish(session).catch(() => undefined);
         }, failures.writerFailureAt * 1000),
       );
     }
@@ -410,7 +427,14 @@ export class Recorder {
     if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
     if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
-    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+    const endWallMs = segment.endWallMs;
+    // Each capture writes up to the stop, less a frame of slack for where the last frame fell.
+    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000 - 1 / (c === segment.camera ? session.cameraFps : session.fps));
+    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+    if (!this.recordingError) {
+      const failure = captures.map((c) => c.writeFailure()).find(Boolean);
+      if (failure) this.recordingError = `Video writer failed: ${failure}`;
+    }
   }
 
   private finish(session: Session): Promise<StopResult> {

@@ -30,6 +30,10 @@ export interface RecordingBreadcrumb {
   stopInitiatedVia?: 'stop' | 'quit';
   stopInitiatedAt?: number;
   controlEvents?: RecordingControlEvent[];
+  /** Where the take is being written, so a take cut off with the process can be recovered at the next start. */
+  projectPath?: string;
+  videoPath?: string;
+  micCaptured?: boolean;
 }
 
 function breadcrumbPath(): string {
@@ -59,6 +63,9 @@ function normalize(raw: unknown, fileTime: number): RecordingBreadcrumb | null {
     ...(r.stopInitiatedVia === 'stop' || r.stopInitiatedVia === 'quit' ? { stopInitiatedVia: r.stopInitiatedVia } : {}),
     ...(time(r.stopInitiatedAt) !== undefined ? { stopInitiatedAt: time(r.stopInitiatedAt) } : {}),
     ...(events ? { controlEvents: events } : {}),
+    ...(typeof r.projectPath === 'string' ? { projectPath: r.projectPath } : {}),
+    ...(typeof r.videoPath === 'string' ? { videoPath: r.videoPath } : {}),
+    ...(typeof r.micCaptured === 'boolean' ? { micCaptured: r.micCaptured } : {}),
   };
 }
 

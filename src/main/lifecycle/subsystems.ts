@@ -1,3 +1,4 @@
+import { app } from 'desktop-shell';
 /**
  * Wires the other subsystems of the main process into the app shell's lookups, and the app shell's
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
@@ -8,6 +9,7 @@
  */
 import { showError } from '../analytics/error-handling.js';
 import {
+  checkRecordingBreadcrumb,
   clearRecordingBreadcrumb,
   markRecordingBreadcrumbStopping,
   trackRecordingControlInteraction,
@@ -20,6 +22,7 @@ import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { provideRecordingNeighbours } from '../recording/neighbours.js';
+import { recoverAtStartup } from '../recording/recording-recovery.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
 import { WorkerPoolManager } from '../services/worker-pool-manager.js';
@@ -96,7 +99,7 @@ function wireTelemetry(): void {
 /** The recording session: its channels and window slots register now, before any window opens. */
 function wireRecording(): void {
   provideRecordingNeighbours({
-    breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction } as never,
+    breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction, checkRecordingBreadcrumb } as never,
     showError: (error, options) => showError(error, options),
     tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
     homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
@@ -113,6 +116,8 @@ function wireRecording(): void {
   });
   // Its window slots fill the window manager as they register.
   setupRecording();
+  // A take cut off with the last run becomes a clip once the application is up.
+  void recoverAtStartup(app.whenReady());
   provideNeighbours({ recording: recordingSubsystem });
 }
 

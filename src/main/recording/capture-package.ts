@@ -149,6 +149,8 @@ export interface CapturePackage {
   cameraDevices(): Promise<unknown> | unknown;
   iosDevices(): Promise<unknown> | unknown;
   CameraPreview?: new () => NativeCameraPreview;
+  /** Mends the files of a take whose process ended before its stop; null when nothing playable is left. */
+  recoverRecording?(destination: string, hints: { startedAtMs: number; fps?: number; hasAudio?: boolean }): Promise<RecorderStopResult | null>;
 }
 
 let injected: CapturePackage | null = null;

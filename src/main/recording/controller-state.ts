@@ -10,7 +10,6 @@ export const POST_START_FILE_CHECK_RETRY_DELAY_MS = 5_000;
 export const RECORDING_HEALTH_CHECK_INTERVAL_MS = 2_000;
 export const STARTUP_HEALTH_CHECK_INTERVAL_MS = 500;
 export const STARTUP_HEALTH_CHECK_WINDOW_MS = 10_000;
-export const WRITER_FAILURE_AUTO_RESTART_MAX_SECONDS = 5;
 export const CAMERA_DEFAULT_RESOLUTION = '1080p';
 export const CAMERA_DEFAULT_FPS = 30;
 export const CAMERA_DEFAULT_BITRATE = 2_000_000;
@@ -54,7 +53,6 @@ export interface ControllerState {
   restartInFlightPromise: Promise<void> | null;
   startInitiatedAt: number | null;
   healthCheckIntervalId: ReturnType<typeof setTimeout> | null;
-  writerFailureAutoRestartUsed: boolean;
   registeredRecordingAccelerators: string[];
   /**
    * The native stop of the latest claimed recording while it has not settled. A new start waits in
@@ -99,7 +97,6 @@ export const state: ControllerState = {
   startInFlightPromise: null,
   restartInFlightPromise: null,
   healthCheckIntervalId: null,
-  writerFailureAutoRestartUsed: false,
   registeredRecordingAccelerators: [],
   nativeStopInFlight: null,
   nativeStopRequest: null,

@@ -3,6 +3,7 @@ import { crashReporter } from '../analytics/crash-reporter.js';
 import { showError } from '../analytics/error-handling.js';
 import { analytics } from '../analytics/index.js';
 import {
+  checkRecordingBreadcrumb,
   clearRecordingBreadcrumb,
   markRecordingBreadcrumbStopping,
   trackRecordingControlInteraction,
@@ -52,6 +53,7 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
       writeRecordingBreadcrumb: (record) => writeRecordingBreadcrumb(record as unknown as BreadcrumbRecord),
       markRecordingBreadcrumbStopping,
       clearRecordingBreadcrumb,
+      checkRecordingBreadcrumb: () => checkRecordingBreadcrumb() as unknown as Record<string, unknown> | null,
       trackRecordingControlInteraction: (control, source) => trackRecordingControlInteraction(control as RecordingControl, source as RecordingControlSource),
     },
     tray: { disableTray, setRecordingTray, setPausedTray, resetTray },

@@ -1,5 +1,4 @@
 /** Polls the live recorder for writer failures and captures ended from outside. */
-import { dialog } from 'desktop-shell';
 import { getRecorder } from './capture-package.js';
 import {
   captureModeOrUnknown,
@@ -13,18 +12,10 @@ import {
   STARTUP_HEALTH_CHECK_INTERVAL_MS,
   STARTUP_HEALTH_CHECK_WINDOW_MS,
   state,
-  WRITER_FAILURE_AUTO_RESTART_MAX_SECONDS,
 } from './controller-state.js';
-import { getCaptureTargetLostDetail, trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
-import { showErrorBox, trackInBackground, translate } from './neighbours.js';
-import {
-  cleanup,
-  discardRecordingSnapshot,
-  resetRecordingContext,
-  snapshotRecordingContext,
-  stopQuickShareUpload,
-  stopRecorderWithTimeout,
-} from './recording-teardown.js';
+import { trackRecordingFailureInBackground } from './failure-reporting.js';
+import { trackInBackground, translate } from './neighbours.js';
+import { tellAboutTake } from './recording-notice.js';
 
 export function startHealthCheck(): void {
   clearHealthCheck();
@@ -69,42 +60,21 @@ export function startHealthCheck(): void {
   schedule();
 }
 
+/**
+ * A capture that broke (its FFmpeg killed, a full disk) ends the take there: what was written is kept and
+ * saved like a stop, which then tells the user why the take is short. Restarting would throw it away.
+ */
 async function handleWriterFailure(errorText: string): Promise<void> {
   clearHealthCheck();
   log.error(`Recorder writer failure: ${errorText}`);
-  const failure = new Error(`Recording failed: ${errorText}`);
-  const duration = getActiveRecordingDurationSeconds();
-  const detail = getCaptureTargetLostDetail(errorText);
-  const autoRestart = !detail && duration <= WRITER_FAILURE_AUTO_RESTART_MAX_SECONDS && !state.writerFailureAutoRestartUsed;
-  trackRecordingFailureInBackground(failure, {
+  trackRecordingFailureInBackground(new Error(`Recording failed: ${errorText}`), {
     stage: 'writer_failure_detected',
-    duration,
+    duration: getActiveRecordingDurationSeconds(),
     captureMode: captureModeOrUnknown(),
-    autoRestartAttempted: autoRestart,
+    autoRestartAttempted: false,
     pelluxOptions: state.pelluxOptions,
   });
-  if (autoRestart) {
-    state.writerFailureAutoRestartUsed = true;
-    log.warn('Early writer failure: restarting the recording once');
-    await operations.restartRecording('writer-failure-recovery');
-    return;
-  }
-  const remembered = snapshotRecordingContext();
-  state.teamMainStreamHandle = null;
-  state.teamMainStreamPath = null;
-  stopQuickShareUpload();
-  recordingSession.tryTransition('stopping', 'writer-failure');
-  // The stop begins before the reset, so the session is released only once the recorder has settled.
-  const stopping = stopRecorderWithTimeout();
-  resetRecordingContext('writer-failure');
-  await cleanup({ restoreCroppers: true, closeCroppers: false });
-  showErrorBox(failure, { title: translate('errors:recordingFailed'), detail: detail ?? failure.stack });
-  void stopping
-    .catch(async (stopError: unknown) => {
-      log.warn('Recorder stop after a writer failure failed:', stopError);
-      await trackRecordingFailure(stopError, { stage: 'writer_failure_stop' });
-    })
-    .finally(() => discardRecordingSnapshot(remembered));
+  await operations.stopRecording().catch((error: unknown) => log.error('Stop after a writer failure failed:', error));
 }
 
 function targetLostStop(): void {
@@ -119,13 +89,11 @@ function targetLostStop(): void {
     .stopRecording()
     .catch((error: unknown) => log.error('Stop after the lost target failed:', error))
     .finally(() => {
-      dialog
-        .showMessageBox({
-          type: 'info',
-          title: translate('native:recordingStopped'),
-          message: translate(mode === 'window' ? 'native:recordedWindowClosed' : 'native:recordedDisplayDisconnected'),
-          detail: translate('native:partialRecordingSaved'),
-        })
-        .catch((error: unknown) => log.warn('Failed to show the target-lost box:', error));
+      tellAboutTake({
+        type: 'info',
+        title: translate('native:recordingStopped'),
+        message: translate(mode === 'window' ? 'native:recordedWindowClosed' : 'native:recordedDisplayDisconnected'),
+        detail: translate('native:partialRecordingSaved'),
+      });
     });
 }

@@ -29,6 +29,8 @@ export interface RecordingBreadcrumb {
   markRecordingBreadcrumbStopping(via: 'stop' | 'quit'): void;
   clearRecordingBreadcrumb(): void;
   trackRecordingControlInteraction(control: string, source: string): void;
+  /** The record a take left behind, or null. */
+  checkRecordingBreadcrumb?(): Record<string, unknown> | null;
 }
 
 export interface ErrorBoxOptions {
@@ -78,6 +80,8 @@ export type { RelativeAssetPaths };
 
 export interface RecordingProjectStore {
   createEmptyProject(): Promise<string>;
+  /** The folder new projects go in; for naming why a new project could not be made there. */
+  getProjectsDirectory?(): Promise<string>;
   loadProjectState(bundlePath: string): Promise<ProjectState>;
   saveProjectState(bundlePath: string, state: ProjectState): Promise<unknown>;
   createRecordingDirectoryInProject(bundlePath: string): Promise<RecordingDirectoryContext>;

@@ -1,7 +1,13 @@
 /** The record control panel window: pre-created, placed beside the capture, kept informed, hidden at the end. */
 import { screen, ShellWindow, type Rectangle } from 'desktop-shell';
 import { FITTED_WINDOW_PARAM, type CaptureMode, type CropBounds } from '../../shared/channels/capture-windows.js';
-import { RecordControlPanelPush, RecordControlPanelRequest, RECORD_CONTROL_PANEL_ROUTE } from '../../shared/channels/record-control-panel.js';
+import {
+  RecordControlPanelPush,
+  RecordControlPanelRequest,
+  RECORD_CONTROL_PANEL_ROUTE,
+  type RecordControlPanelErrorPayload,
+} from '../../shared/channels/record-control-panel.js';
+import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../services/window-id.js';
 import { fitsCaptureWindows } from './fitted-windows.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
@@ -25,6 +31,8 @@ const POSITION_SETTING = 'recordControlPanelPosition';
 let panelWindow: ShellWindow | null = null;
 let currentState: RecordControlPanelState = 'recording';
 let isReady = false;
+/** A failure is on show: the end of a recording must not hide it before the user has read it. */
+let shownFailure: RecordControlPanelErrorPayload | null = null;
 
 const livePanel = (): ShellWindow | null => (panelWindow && !panelWindow.isDestroyed() ? panelWindow : null);
 const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
@@ -206,7 +214,7 @@ export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', 
 
 export function hideWindow(): void {
   const win = livePanel();
-  if (!win) return;
+  if (!win || shownFailure) return;
   savePosition();
   win.webContents.send(RecordControlPanelPush.recordingEnded);
   win.hide();
@@ -215,6 +223,18 @@ export function hideWindow(): void {
 export function updateState(next: RecordControlPanelState): void {
   currentState = next;
   sendWhenReady(RecordControlPanelPush.stateUpdate, next);
+}
+
+/** With no window to draw a failure in, the panel comes back on top showing it until it is dismissed. */
+export function showErrorState(error: RecordControlPanelErrorPayload): void {
+  shownFailure = error;
+  const win = ensureWindowExists();
+  const send = () => win.webContents.send(RecordControlPanelPush.error, error);
+  const { x, y } = getSavedPosition();
+  win.setBounds({ x: Math.round(x), y: Math.round(y), width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  showOnTop(win);
+  if (isReady) send();
+  else win.webContents.once('did-finish-load', send);
 }
 
 function recordClick(control: string): void {
@@ -243,6 +263,15 @@ export function registerRecordControlPanel(): () => void {
     answer(RecordControlPanelRequest.resume, guarded('resume', 'Error resuming recording from control panel:', resumeRecording)),
     answer(RecordControlPanelRequest.restart, guarded('restart', 'Error restarting recording from control panel:', () => restartRecording())),
     answer(RecordControlPanelRequest.trash, guarded('trash', 'Error trashing recording from control panel:', trashRecording, true)),
+    answer(RecordControlPanelRequest.dismissError, async () => {
+      shownFailure = null;
+      hideWindow();
+    }),
+    answerRenderer(RecordControlPanelRequest.currentError, () => shownFailure),
+    onUnseenNotice((notice) => {
+      if (notice.type !== 'error' && notice.type !== 'warning') return;
+      showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });
+    }),
   ];
   setRecordControlPanel({
     open: showWindow,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { globalShortcut, startShell, stopShell } from 'desktop-shell';
+import { getMemoryHost, globalShortcut, startShell, stopShell } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCapturePackage } from './capture-package.js';
 import { recordingSession, state } from './controller-state.js';
@@ -128,10 +128,11 @@ describe('a live recording', () => {
     box?: string;
   }[] = [
     { name: 'trash', behaviour: {}, act: trashRecording, files: 'removed' },
-    { name: 'quit', behaviour: {}, act: stopRecordingWithNoEdit, files: 'removed' },
+    // A quit is no discard: the display going away quits too, and the take must survive it.
+    { name: 'quit', behaviour: {}, act: stopRecordingWithNoEdit, files: 'clip saved' },
     { name: 'stop with a 0-byte file', behaviour: { file: 'empty' }, act: stopRecording, files: 'removed', box: 'errors:recordingError' },
     { name: 'stop without a file', behaviour: { file: 'none' }, act: stopRecording, files: 'removed', box: 'errors:recordingError' },
-    { name: 'stop of a file without moov', behaviour: { file: 'no-moov' }, act: stopRecording, files: 'folder kept' },
+    { name: 'stop of a file without moov', behaviour: { file: 'no-moov' }, act: stopRecording, files: 'folder kept', box: 'errors:recordingError' },
     { name: 'a native stop that fails', behaviour: { stopError: 'writer gone' }, act: stopRecording, files: 'folder kept', box: 'errors:recordingError' },
     { name: 'a failed pause', behaviour: { pauseError: 'pause broke' }, act: pauseRecording, files: 'clip saved', box: 'errors:recordingError' },
     {
@@ -224,16 +225,21 @@ describe('a live recording', () => {
   });
 
   it.each([
-    ['6 s in', 'AVAssetWriter failed', 6, undefined],
+    ['at once', 'Video writer failed: The disk is full', 0, 'The recording stopped early: The disk is full.'],
+    ['6 s in', 'AVAssetWriter failed', 6, 'The recording stopped early: AVAssetWriter failed.'],
     ['a lost window', 'SCStreamErrorDomain Code=-3815', 0, 'Recording stopped because the window you were recording was closed.'],
-  ])('gives up without restarting after a writer failure %s', async (_name, text, secondsIn, detail) => {
+  ])('keeps the take as a clip after a writer failure %s and tells why', async (_name, text, secondsIn, told) => {
+    const boxes = getMemoryHost()!.messageBoxes;
+    const before = boxes.length;
     await startLive({ writerFailureAfterMs: 0, writerFailureText: text }, { ...CROP, captureMode: 'window', windowId: '5', windowOwnerName: 'Writer', cropperBounds: undefined });
     state.recordingStartedAt! -= secondsIn * 1000;
     await waitFor(() => recordingSession.state === 'idle');
     expect(recorder.restarts).toBe(0);
-    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailed']);
-    if (detail) expect(recorded.errors[0]!.detail).toContain(detail);
-    else expect(recorded.errors[0]!.detail).toContain('Recording failed: AVAssetWriter failed');
+    const [bundle] = await bundles();
+    expect(await clipsOf(bundle!)).toHaveLength(1);
+    await waitFor(() => boxes.length > before);
+    expect(boxes.at(-1)!.message).toContain(told);
+    expect(recorded.events.find((e) => e.properties.stage === 'writer_failure_detected')?.properties.autoRestartAttempted).toBe(false);
   });
 
   it('asks the package to stop once when a stop arrives during a restart that fails', async () => {
@@ -256,18 +262,6 @@ describe('a live recording', () => {
     await resumeRecording();
     expect(recorder.paused).toBe(false);
     expect(recordingSession.state).toBe('recording');
-  });
-
-  it('restarts once by itself after an early writer failure, and gives up on a second one', async () => {
-    await startLive({ writerFailureAfterMs: 0 });
-    await waitFor(() => recorder.restarts === 1);
-    await waitFor(() => recordingSession.state === 'recording');
-    expect(recorded.errors).toEqual([]);
-    expect(recorded.events.find((e) => e.properties.stage === 'writer_failure_detected')?.properties.autoRestartAttempted).toBe(true);
-    await waitFor(() => recordingSession.state === 'idle');
-    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailed']);
-    await waitFor(async () => (await bundles()).length === 0);
-    expectNothingLeft();
   });
 
   it('saves what was captured when the target is lost, then tells why', async () => {

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, statfs } from 'node:fs/promises';
 import path from 'node:path';
-import { app, dialog } from 'desktop-shell';
+import { app } from 'desktop-shell';
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
 import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { activateWindowById } from '../services/capturable-windows.js';
@@ -38,7 +38,9 @@ import {
   translate,
   tray,
 } from './neighbours.js';
+import { askRecordingQuestion } from './recording-notice.js';
 import { registerRecordingShortcuts } from './recording-shortcuts.js';
+import { explainWriteFailure } from './storage-failure.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
 import { armRecordingFileCheck, createRetryCallback, handleStartFailure, type StartTarget } from './start-failure.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
@@ -136,11 +138,21 @@ async function prepareStorage(): Promise<boolean> {
   } catch (error) {
     log.error('Recording storage could not be prepared:', error);
     await trackRecordingFailure(error, { stage: 'prepare_recording_storage' });
-    showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable') });
+    const cause = await storageFailureCause(error);
+    showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause ?? errorFrom(error).message });
     resetRecordingContext('storage-error');
     await cleanup({ restoreCroppers: true });
     return false;
   }
+}
+
+/** Why the bundle or clip folder could not be made, in the user's words; null when it cannot be told. */
+async function storageFailureCause(error: unknown): Promise<string | null> {
+  const errorPath = (error as NodeJS.ErrnoException | null)?.path;
+  let target = errorPath ?? state.pendingExistingProjectPath ?? state.activeProjectPath ?? null;
+  if (!target) target = (await Promise.resolve().then(() => requireProjectStore().getProjectsDirectory?.()).catch(() => null)) ?? null;
+  if (!target) target = app.getPath('home');
+  return explainWriteFailure(error, target).catch(() => null);
 }
 
 function startTeamShare(): void {
@@ -173,7 +185,8 @@ async function checkFreeSpace(destination: string): Promise<boolean> {
   }
   if (free >= MIN_DISK_SPACE_BYTES) return true;
   const availableGB = (free / MIN_DISK_SPACE_BYTES).toFixed(1);
-  const answer = await dialog.showMessageBox({
+  // Asked in a window the user sees; with none, the start is not made to wait: it is cancelled and told.
+  const answer = await askRecordingQuestion({
     type: 'warning',
     title: translate('native:lowDiskSpace'),
     message: translate('native:lowDiskSpace'),
@@ -363,6 +376,9 @@ function writeBreadcrumb(phase: 'starting' | 'recording', startedAt: number): vo
       startedAt,
       appVersion: app.getVersion(),
       phase,
+      projectPath: state.activeProjectPath ?? undefined,
+      videoPath: state.pelluxOptions?.destination,
+      micCaptured: Boolean(state.pelluxOptions?.audioDeviceId),
     });
   } catch (error) {
     log.warn('Failed to write the recording breadcrumb:', error);
@@ -380,6 +396,13 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   state.recordingName = null;
   windowSlots.cropper?.disable();
   tray()?.disableTray();
+  // The panel's window outlives the capture windows: a failed start closes those, and the application
+  // must not quit with them before the failure is shown.
+  try {
+    await windowSlots.recordControlPanel?.preCreate();
+  } catch (error) {
+    log.warn('Record control panel could not be pre-created:', error);
+  }
 
   state.pendingExistingProjectPath = options.existingProjectPath ?? null;
   state.pendingInsertAfterIndex = Number.isInteger(options.insertAfterIndex) ? options.insertAfterIndex : undefined;
@@ -463,7 +486,6 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     return;
   }
   state.recordingStartedAt = Date.now();
-  state.writerFailureAutoRestartUsed = false;
   registerRecordingShortcuts();
   writeBreadcrumb('recording', state.recordingStartedAt);
   neighbours().homeWindows?.destroyHiddenHomeWindow();

@@ -1,6 +1,7 @@
 /** Ending a live recording: claim, timed native stop, file check, clean-up, clip creation, then one of the roads. */
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Notification } from 'desktop-shell';
 import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import {
   captureModeOrUnknown,
@@ -22,7 +23,11 @@ import {
   translate,
   writeSetting,
 } from './neighbours.js';
+import { getRecorder } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
+import { cutShortMessage, tellAboutTake } from './recording-notice.js';
+import { leaveNoticeForNextStart } from './recording-recovery.js';
+import { explainWriteFailure } from './storage-failure.js';
 import {
   acquireStopOwnership,
   cleanup,
@@ -36,7 +41,7 @@ import {
   stopRecorderWithTimeout,
   type StopClaim,
 } from './recording-teardown.js';
-import { saveStoppedRecordingInBackground, takeRecordingToSave } from './save-stopped-recording.js';
+import { saveStoppedRecording, saveStoppedRecordingInBackground, takeRecordingToSave } from './save-stopped-recording.js';
 
 const SMALLEST_RECORDING_BYTES = 1024;
 const QUIT_FLUSH_LIMIT_MS = 2500;
@@ -63,6 +68,16 @@ async function checkRecordedFile(filePath: string): Promise<void> {
   }
 }
 
+/** What broke the capture during the take (a killed FFmpeg, a full disk), or null for a whole take. */
+async function takeCutShortCause(): Promise<string | null> {
+  try {
+    const text = await (await getRecorder()).getRecordingError();
+    return text ? String(text).replace(/^Video writer failed: /, '') : null;
+  } catch {
+    return null;
+  }
+}
+
 async function stopCameraCapture(): Promise<void> {
   if (cameraPreviewManager.state === 'capturing') {
     try {
@@ -85,7 +100,9 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
     pelluxOptions: state.pelluxOptions,
     ...(timeout ? { stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
   });
-  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? error.stack });
+  const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
+  const writeCause = (error as NodeJS.ErrnoException).code && folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
+  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause ?? error.stack });
   await cameraPreviewManager.stopPreview().catch(() => undefined);
   if (error instanceof RecordedFileError) {
     // Nothing usable was written.
@@ -194,6 +211,8 @@ async function postRecordingFailed(failure: unknown): Promise<void> {
   const error = errorFrom(failure);
   await trackRecordingFailure(error, { stage: 'post_recording_processing' });
   if (!state.pendingExistingProjectPath) {
+    // The clip folder stays; the user learns why no project opened with the new clip.
+    showErrorBox(error, { title: translate('errors:recordingError'), detail: error.message });
     try {
       const editor = neighbours().editor;
       if (!editor) throw new NeighbourMissingError('The editor window manager');
@@ -234,9 +253,11 @@ export async function stopRecording(): Promise<void> {
 
   let recordedPath: string;
   let cameraPath: string | null | undefined;
+  let cutShortBy: string | null = null;
   try {
     const result = await stopRecorderWithTimeout();
     recordedPath = result.path;
+    cutShortBy = await takeCutShortCause();
     await checkRecordedFile(recordedPath);
     if (state.teamMainStreamHandle && state.teamMainStreamPath) {
       const handle = state.teamMainStreamHandle;
@@ -278,6 +299,11 @@ export async function stopRecording(): Promise<void> {
       log.warn('Failed to clear the breadcrumb:', error);
     }
     await takeRoad(added, projectPath!, recordedPath);
+    if (cutShortBy) {
+      const kept = (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
+      const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept);
+      tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
+    }
   } catch (error) {
     await postRecordingFailed(error);
   } finally {
@@ -285,7 +311,10 @@ export async function stopRecording(): Promise<void> {
   }
 }
 
-/** The quit path: stop the capture and throw the recording away without opening anything. */
+/**
+ * The quit path: the capture is stopped and the take saved into its project without opening anything.
+ * A quit is no discard (the display going away looks the same to us), so the take is kept.
+ */
 export async function stopRecordingWithNoEdit(): Promise<void> {
   clearHealthCheck();
   void cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop at quit failed:', error));
@@ -298,7 +327,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   }
   state.recordingStartedAt = null;
   try {
-    await track('recording_discarded', {
+    await track('recording_stopped', {
       ...getRecordingSessionAnalyticsProperties(),
       duration: claim.durationSeconds,
       captureMode: captureModeOrUnknown(),
@@ -314,28 +343,33 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   } catch (error) {
     log.warn('Analytics at quit failed:', error);
   }
-  try {
-    const result = await stopRecorderWithTimeout();
-    if (result.path) await ensureCanonicalCameraArtifacts(result.path, result.cameraPath);
-    await discardActiveRecordingContext();
-  } catch (failure) {
-    const error = errorFrom(failure);
-    const timeout = error instanceof RecordingStopTimeoutError;
-    await trackRecordingFailure(error, {
-      stage: timeout ? 'stop_no_edit_timeout' : 'stop_no_edit',
-      duration: claim.durationSeconds,
-      captureMode: captureModeOrUnknown(),
-      ...(timeout ? { pelluxOptions: state.pelluxOptions, stopTimeoutAttempt: error.attempt, stopTimeoutMs: error.timeoutMs } : {}),
-    });
-    showErrorBox(error, { title: translate('errors:recordingError') });
-    await discardActiveRecordingContext();
-    resetRecordingContext('stop-no-edit-error');
-    await cleanup();
-    return;
+  const toSave = takeRecordingToSave();
+  stopQuickShareUpload();
+  const stop = stopRecorderWithTimeout();
+  const saved = await saveStoppedRecording(toSave, stop);
+  if (saved) {
+    try {
+      breadcrumb()?.clearRecordingBreadcrumb();
+    } catch (error) {
+      log.warn('Failed to clear the breadcrumb:', error);
+    }
+    const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';
+    const told = { title: translate('native:recordingStopped'), message: `The recording running when Velto Studio quit was saved into "${project}".` };
+    new Notification({ title: told.title, body: told.message }).show();
+    // The quit may come from a display that went away: the next start says it again in a window.
+    leaveNoticeForNextStart(told);
+  } else {
+    // The clip folder stays; the next start finds it through the breadcrumb.
+    await stop.catch((failure: unknown) =>
+      trackRecordingFailure(failure, { stage: 'stop_no_edit', duration: claim.durationSeconds, captureMode: captureModeOrUnknown() }),
+    );
   }
+  // An unsaved take keeps its record, so the next start can recover it.
+  const record = saved ? null : (breadcrumb()?.checkRecordingBreadcrumb?.() ?? null);
   try {
     await cleanup({ restoreCroppers: false });
   } finally {
-    resetRecordingContext('stop-no-edit-complete');
+    resetRecordingContext(saved ? 'stop-no-edit-complete' : 'stop-no-edit-error');
+    if (record) breadcrumb()?.writeRecordingBreadcrumb(record);
   }
 }

@@ -280,7 +280,23 @@ export interface CleanupOptions {
   allowHomeRestore?: boolean;
 }
 
-export async function cleanup({ restoreCroppers = true, closeCroppers = true, allowHomeRestore = false }: CleanupOptions = {}): Promise<void> {
+let cleanupsRunning = 0;
+
+/** Whether a clean-up of the recording windows is under way. */
+export function isCleanupRunning(): boolean {
+  return cleanupsRunning > 0;
+}
+
+export async function cleanup(options: CleanupOptions = {}): Promise<void> {
+  cleanupsRunning++;
+  try {
+    await cleanupWindows(options);
+  } finally {
+    cleanupsRunning--;
+  }
+}
+
+async function cleanupWindows({ restoreCroppers = true, closeCroppers = true, allowHomeRestore = false }: CleanupOptions): Promise<void> {
   clearHealthCheck();
   await Promise.allSettled([
     (async () => {

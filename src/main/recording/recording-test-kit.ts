@@ -140,7 +140,9 @@ export class FakeRecorder implements Recorder {
 
   async getRecordingError(): Promise<string> {
     const b = this.behaviour;
-    if (this.running && !this.writerFailed && b.writerFailureAfterMs !== undefined && Date.now() - this.startedAt >= b.writerFailureAfterMs) {
+    // Once broken the error stays, as the package keeps it until the next start.
+    if (this.writerFailed) return b.writerFailureText ?? 'AVAssetWriter failed';
+    if (this.running && b.writerFailureAfterMs !== undefined && Date.now() - this.startedAt >= b.writerFailureAfterMs) {
       this.writerFailed = true;
       return b.writerFailureText ?? 'AVAssetWriter failed';
     }

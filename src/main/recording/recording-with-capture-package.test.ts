@@ -35,6 +35,12 @@ async function waitFor(condition: () => boolean, timeoutMs = 20_000): Promise<vo
   }
 }
 
+async function allBundles(): Promise<string[]> {
+  const folder = path.join(home, 'Velto Studio Videos');
+  if (!existsSync(folder)) return [];
+  return (await readdir(folder)).filter((n) => n.endsWith('.dirurodizir')).map((n) => path.join(folder, n));
+}
+
 async function onlyBundle(): Promise<string | undefined> {
   const folder = path.join(home, 'Velto Studio Videos');
   if (!existsSync(folder)) return undefined;
@@ -96,11 +102,11 @@ describe('recording with the capture package', () => {
     { failure: 'target-not-found', box: null, files: 'removed' },
     { failure: 'no-first-frame', box: 'errors:recordingFailedToStart', files: 'removed' },
     { failure: 'empty-file', box: 'errors:recordingError', files: 'removed' },
-    // Killed this early, the writer has flushed less than the smallest acceptable file.
-    { failure: 'no-moov', box: 'errors:recordingError', files: 'removed' },
+    // A file without its index is kept (it may be mended later) and the user is told.
+    { failure: 'no-moov', box: 'errors:recordingError', files: 'folder kept' },
     { failure: 'stop-reject', box: 'errors:recordingError', files: 'clip saved' },
   ])('ends idle after "$failure" with the files $files', async ({ failure, box, files }) => {
-    const before = await onlyBundle();
+    const before = await allBundles();
     process.env.PELLUX_TEST_FAILURE = failure;
     await startRecording(AREA);
     if (recordingSession.state === 'recording') {
@@ -110,7 +116,7 @@ describe('recording with the capture package', () => {
     await waitFor(() => recordingSession.state === 'idle', 30_000);
     expect(recorded.errors.map((e) => e.title)).toEqual(box ? [box] : []);
     const bundles = (await readdir(path.join(home, 'Velto Studio Videos'))).filter((n) => n.endsWith('.dirurodizir'));
-    const fresh = bundles.map((n) => path.join(home, 'Velto Studio Videos', n)).filter((b) => b !== before);
+    const fresh = bundles.map((n) => path.join(home, 'Velto Studio Videos', n)).filter((b) => !before.includes(b));
     if (files === 'removed') expect(fresh).toEqual([]);
     else {
       expect(fresh).toHaveLength(1);

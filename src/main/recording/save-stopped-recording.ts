@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import type { CropBounds } from '../../shared/channels/capture-windows.js';
 import type { PelluxOptions, RecorderStopResult } from './capture-package.js';
 import { log, state } from './controller-state.js';
-import { writeSetting, type RecordingDirectoryContext } from './neighbours.js';
+import { breadcrumb, writeSetting, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';
 import { ensureCanonicalCameraArtifacts, holdSessionUntil, notifyEditorOfNewRecording } from './recording-teardown.js';
 
@@ -40,6 +40,8 @@ export function takeRecordingToSave(): RecordingToSave {
 }
 
 export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promise<RecorderStopResult> | null): Promise<boolean> {
+  // Taken before the reset clears it: a take that cannot be saved now is recovered at the next start.
+  const record = breadcrumb()?.checkRecordingBreadcrumb?.() ?? null;
   let result: RecorderStopResult | null = null;
   try {
     if (stop) result = await stop;
@@ -70,6 +72,7 @@ export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promis
     return true;
   } catch (error) {
     log.warn(`The recording could not be added to its project; its folder is kept (${toSave.context?.directory ?? videoPath}):`, error);
+    if (record) breadcrumb()?.writeRecordingBreadcrumb(record);
     return false;
   }
 }

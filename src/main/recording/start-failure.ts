@@ -131,7 +131,8 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   } else if (error.message.startsWith('Failed to start recording after')) {
     showErrorBox(error, { title: translate('errors:recordingFailedToStart'), detail: translate('errors:recordingRetryFailedDetail') });
   } else {
-    showErrorBox(error, { title: translate('errors:recordingError') });
+    // The message names the cause (a missing program, a device, the disk); the stack would hide it.
+    showErrorBox(error, { title: translate('errors:recordingError'), detail: error.message });
   }
 
   if (nativeStarted) {

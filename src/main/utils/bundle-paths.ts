@@ -1,5 +1,6 @@
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 
 /** A path from a page or a stored file that would lead outside its project bundle. */
 export class PathOutsideBundleError extends Error {
@@ -45,4 +46,9 @@ export async function resolveInsideBundle(bundlePath: string, relativePath: stri
   const joined = path.resolve(bundlePath, relativePath.replace(/\\/g, '/'));
   if (!(await isInsideFolder(bundlePath, joined))) throw new PathOutsideBundleError(relativePath);
   return joined;
+}
+
+/** Whether a path names a project bundle by its form: absolute and ending in the bundle extension. */
+export function looksLikeBundlePath(p: string): boolean {
+  return path.isAbsolute(p) && !p.includes('\0') && path.resolve(p).endsWith(PROJECT_BUNDLE_EXTENSION);
 }

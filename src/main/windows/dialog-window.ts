@@ -1,12 +1,12 @@
-import { dialog } from 'desktop-shell';
 import { t } from '../services/common-localization.js';
+import { showNotice } from './notice-window.js';
 import { windowManager, type DialogOptions } from './window-manager.js';
 
-/** A main-process error box: asynchronous, attached to no window; answers the clicked index after its action. */
+/** A main-process error box: asynchronous, drawn where the user looks; answers the clicked index after its action. */
 export async function showDialog(options: DialogOptions = {}): Promise<number> {
   const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : [t('native:ok')];
   const title = options.title || t('errors:genericTitle');
-  const { response } = await dialog.showMessageBox({
+  const { response } = await showNotice({
     type: 'error',
     title,
     message: title,

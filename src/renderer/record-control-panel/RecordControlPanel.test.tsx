@@ -6,7 +6,7 @@ import { RecordControlPanel } from './RecordControlPanel';
 import { useTimerStore } from './timer-store';
 
 let fake: FakeBridge;
-const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:'));
+const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:') && c !== 'record-control-panel:current-error');
 const button = (name: RegExp) => screen.getByRole('button', { name });
 const timerText = () => screen.getByTestId('recording-timer').textContent;
 const push = (channel: string, ...args: unknown[]) => act(() => fake.push(channel, ...args));

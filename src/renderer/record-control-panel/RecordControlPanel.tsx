@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import {
   RecordControlPanelPush,
   RecordControlPanelRequest,
+  type RecordControlPanelErrorPayload,
   type RecordControlPanelShownPayload,
   type RecordControlPanelStateText,
 } from '../../shared/channels/record-control-panel';
@@ -37,6 +38,7 @@ export function RecordControlPanel() {
   const [device, setDevice] = useState<{ id: string | null; name: string | null }>({ id: null, name: null });
   const [dragging, setDragging] = useState(false);
   const [tooltip, setTooltip] = useState<Tooltip | null>(null);
+  const [failure, setFailure] = useState<RecordControlPanelErrorPayload | null>(null);
   const [shortcuts, setShortcuts] = useState(() => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, null), stop: shortcutText(RECORDING_STOP_ACTION_ID, null) }));
   const modeRef = useRef<Mode>('recording');
   const restartingRef = useRef(false);
@@ -54,6 +56,7 @@ export function RecordControlPanel() {
   };
 
   const reset = useCallback(() => {
+    setFailure(null);
     setDevice({ id: null, name: null });
     setVisible(false);
     pointerMoved.current = false;
@@ -91,7 +94,13 @@ export function RecordControlPanel() {
       listenToPush(RecordControlPanelPush.windowShown, onShown),
       listenToPush(RecordControlPanelPush.stateUpdate, onState),
       listenToPush(RecordControlPanelPush.recordingEnded, reset),
+      listenToPush(RecordControlPanelPush.error, (payload: RecordControlPanelErrorPayload) => setFailure(payload)),
     ];
+    // A failure pushed before this page listened is asked for once.
+    pageChannel
+      .invoke<RecordControlPanelErrorPayload | null>(RecordControlPanelRequest.currentError)
+      .then((shown) => shown && setFailure(shown))
+      .catch(() => undefined);
     return () => removers.forEach((remove) => remove());
   }, [reset]);
 
@@ -192,6 +201,26 @@ export function RecordControlPanel() {
       reset();
     }
   };
+
+  if (failure) {
+    const dismiss = () => {
+      setFailure(null);
+      void pageChannel.invoke(RecordControlPanelRequest.dismissError).catch((error: unknown) => console.error('Error dismissing the failure:', error));
+    };
+    return (
+      <div className="record-control-panel">
+        <div className="record-control-panel__bar record-control-panel__bar--failure" role="alert">
+          <div className="record-control-panel__failure">
+            <strong>{failure.title}</strong>
+            {failure.message && <span>{failure.message}</span>}
+          </div>
+          <button type="button" className="record-control-panel__button" onClick={dismiss}>
+            {t('common:dismiss')}
+          </button>
+        </div>
+      </div>
+    );
+  }
 
   if (!visible) return null;
   const pauseText = t(mode === 'recording' ? 'pause' : 'resume', { shortcut: shortcuts.pause });

@@ -14,12 +14,23 @@ export const RecordControlPanelRequest = {
   resume: 'record-control-panel:resume',
   restart: 'record-control-panel:restart',
   trash: 'record-control-panel:trash',
+  /** The user has read the failure the panel was showing. */
+  dismissError: 'record-control-panel:dismiss-error',
+  /** The failure on show, for a page that mounts after it was pushed; answers the payload or null. */
+  currentError: 'record-control-panel:current-error',
 } as const;
+
+/** A failure shown in the panel when no other window could show it. */
+export interface RecordControlPanelErrorPayload {
+  title: string;
+  message: string;
+}
 
 export const RecordControlPanelPush = {
   stateUpdate: 'record-control-panel:state-update',
   windowShown: 'record-control-panel:window-shown',
   recordingEnded: 'record-control-panel:recording-ended',
+  error: 'record-control-panel:error',
 } as const;
 
 export const RECORD_CONTROL_PANEL_ROUTE = 'record-control-panel';

@@ -11,6 +11,8 @@ describe('FFmpeg capture arguments', () => {
     expect(after(args, '-framerate')).toBe('60');
     expect(after(args, '-i')).toBe(':5+10,20');
     expect(after(args, '-fps_mode')).toBe('passthrough');
+    // Fragmented, so a capture cut off at any point leaves a playable file.
+    expect(after(args, '-movflags')).toMatch(/frag_keyframe.*empty_moov/);
     expect(args.at(-1)).toBe('file:/tmp/a b/original.mp4');
     expect(args).not.toContain('-map 1:a');
   });
@@ -27,7 +29,7 @@ describe('FFmpeg capture arguments', () => {
     const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, outputs: ['/r/original.mp4', '/r/odd|name.mp4'] });
     expect(after(args, '-b:v')).toBe('2000000');
     expect(after(args, '-f', )).toBe('v4l2');
-    expect(args.at(-1)).toBe('[f=mp4]file:/r/original.mp4|[f=mp4]file:/r/odd\\|name.mp4');
+    expect(args.at(-1)).toMatch(/^\[f=mp4:[^\]]*\]file:\/r\/original.mp4\|\[f=mp4:[^\]]*\]file:\/r\/odd\\\|name.mp4$/);
   });
 
   it('rounds sizes down to even numbers for 4:2:0 video', () => {

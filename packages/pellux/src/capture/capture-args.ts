@@ -8,6 +8,15 @@ export function fileUrl(file: string): string {
 
 const COMMON = ['-hide_banner', '-nostats', '-loglevel', 'info', '-y'];
 
+/**
+ * Fragmented MP4, a fragment at least every half second: a capture that is cut off (killed, a full disk, a
+ * lost display) leaves a file that plays up to its last fragment instead of one without an index.
+ */
+const FRAGMENTS = { movflags: '+frag_keyframe+empty_moov+default_base_moof', frag_duration: '500000' } as const;
+// Written through at once: fragments held in FFmpeg's write buffer would die with it.
+const MP4_OUT = ['-flush_packets', '1', '-f', 'mp4', '-movflags', FRAGMENTS.movflags, '-frag_duration', FRAGMENTS.frag_duration];
+const TEE_MP4 = `f=mp4:flush_packets=1:movflags=${FRAGMENTS.movflags}:frag_duration=${FRAGMENTS.frag_duration}`;
+
 /** H.264 for a live capture: fast to encode, no look-ahead (a quick stop), a key frame every two seconds. */
 function h264(fps: number): string[] {
   return [
@@ -54,8 +63,7 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
     // Frames keep their capture times, so input events line up and missed frames are not papered over.
     '-fps_mode',
     'passthrough',
-    '-f',
-    'mp4',
+    ...MP4_OUT,
     fileUrl(spec.output),
   ];
 }
@@ -75,8 +83,9 @@ export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
   const codec = [...h264(spec.fps), '-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
   const out =
     spec.outputs.length === 1
-      ? ['-f', 'mp4', fileUrl(spec.outputs[0]!)]
-      : ['-f', 'tee', spec.outputs.map((o) => `[f=mp4]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
+      ? [...MP4_OUT, fileUrl(spec.outputs[0]!)]
+      : // The tee muxer does not ask for global headers, which a fragmented MP4 needs up front.
+        ['-flags', '+global_header', '-f', 'tee', spec.outputs.map((o) => `[${TEE_MP4}]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
   return [
     ...COMMON,
     ...spec.input,

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnOwned } from '../owned-child.js';
 import { findProgram, lastLines } from '../exec.js';
 import { captureSecondsToWallMs } from '../clock.js';
 
@@ -21,6 +22,24 @@ export interface CaptureExit {
 }
 
 const STDERR_KEEP = 16_000;
+/** How often FFmpeg reports how far its output has got (seconds). */
+const PROGRESS_PERIOD = '0.2';
+/** The longest a stop waits for a capture that lags behind to write the frames it has taken. */
+const DRAIN_LIMIT_MS = 5000;
+
+/** Errors of the file system while writing, named for the user; the first that matches wins. */
+const WRITE_FAILURES: Array<[RegExp, string]> = [
+  [/No space left on device|Disk quota exceeded/i, 'The disk is full'],
+  [/File too large/i, 'The recording reached the largest file size allowed'],
+  [/Read-only file system/i, 'The projects folder is on a read-only disk'],
+  [/Permission denied/i, 'The projects folder cannot be written to (permission denied)'],
+  [/Input\/output error/i, 'The disk reported an input/output error'],
+];
+
+/** The user's wording of a write failure in FFmpeg's messages, or null when there is none. */
+export function writeFailureIn(stderr: string): string | null {
+  return WRITE_FAILURES.find(([pattern]) => pattern.test(stderr))?.[1] ?? null;
+}
 
 /**
  * One FFmpeg capture child: started with an argument list, ready once its first input has produced the
@@ -33,6 +52,10 @@ export class FfmpegCapture {
   readonly exited: Promise<CaptureExit>;
   private stderr = '';
   private requested = false;
+  /** Seconds of media the output holds, from FFmpeg's progress reports. */
+  private outSeconds = 0;
+  private progressText = '';
+  private readonly progressed = new Set<() => void>();
   private exitInfo: CaptureExit | null = null;
 
   private constructor(
@@ -54,6 +77,8 @@ export class FfmpegCapture {
     child.stderr!.on('data', (text: string) => {
       this.stderr = (this.stderr + text).slice(-STDERR_KEEP);
     });
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => this.readProgress(text));
     // A closed pipe when the child is gone must not crash the caller.
     child.stdin!.on('error', () => {});
   }
@@ -66,6 +91,26 @@ export class FfmpegCapture {
     return this.exitInfo === null;
   }
 
+  /** Seconds of media written so far. */
+  get writtenSeconds(): number {
+    return this.outSeconds;
+  }
+
+  private readProgress(text: string): void {
+    const lines = (this.progressText + text).split('\n');
+    this.progressText = lines.pop() ?? '';
+    for (const line of lines) {
+      const m = /^out_time_us=(\d+)/.exec(line);
+      if (m) this.outSeconds = Number(m[1]) / 1e6;
+    }
+    for (const wake of this.progressed) wake();
+  }
+
+  /** A failure of the file system in what FFmpeg printed (full disk, read-only, size limit), or null. */
+  writeFailure(): string | null {
+    return writeFailureIn(this.stderr);
+  }
+
   /** The end of FFmpeg's messages, for error texts. */
   errorText(): string {
     return lastLines(this.stderr.replace(/\r/g, '\n'), 3);
@@ -75,7 +120,8 @@ export class FfmpegCapture {
   static async start(args: string[], firstFrameTimeoutMs: number): Promise<FfmpegCapture> {
     const ffmpeg = findProgram('ffmpeg');
     if (!ffmpeg) throw new CaptureStartError('FFmpeg is not installed', false);
-    const child = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    const progress = ['-progress', 'pipe:1', '-stats_period', PROGRESS_PERIOD];
+    const child = spawnOwned(ffmpeg, [...progress, ...args], { stdio: ['pipe', 'pipe', 'pipe'] }, 'SIGINT');
     const capture = new FfmpegCapture(child, args);
     await capture.waitReady(firstFrameTimeoutMs);
     return capture;
@@ -117,10 +163,16 @@ export class FfmpegCapture {
     });
   }
 
-  /** Asks FFmpeg to finish the file and waits; kills it after the limit. */
-  async stop(timeoutMs: number): Promise<CaptureExit> {
+  /**
+   * Asks FFmpeg to finish the file and waits; kills it after the limit. With `untilSeconds` it first lets a
+   * capture that lags behind (a busy machine) write what it has taken up to that point, since "q" throws
+   * away frames still queued, so every file of a take ends at the same stop.
+   */
+  async stop(timeoutMs: number, untilSeconds?: number): Promise<CaptureExit> {
     if (!this.running) return this.exited;
     this.requested = true;
+    if (untilSeconds !== undefined) await this.drain(untilSeconds, Math.min(DRAIN_LIMIT_MS, timeoutMs / 2));
+    if (!this.running) return this.exited;
     this.child.stdin!.write('q');
     this.child.stdin!.end();
     const timer = setTimeout(() => this.kill(), timeoutMs);
@@ -129,7 +181,24 @@ export class FfmpegCapture {
     return exit;
   }
 
-  /** Ends it at once; the file is left without its index. */
+  private drain(untilSeconds: number, limitMs: number): Promise<void> {
+    if (this.outSeconds >= untilSeconds) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.progressed.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (this.outSeconds >= untilSeconds || !this.running) done();
+      };
+      const timer = setTimeout(done, limitMs);
+      this.progressed.add(check);
+      void this.exited.then(done);
+    });
+  }
+
+  /** Ends it at once; the file keeps the fragments written so far. */
   kill(): void {
     if (!this.running) return;
     this.requested = true;

@@ -1,10 +1,11 @@
-import { mkdir, rm, truncate } from 'node:fs/promises';
+import { mkdir, open, rm, truncate } from 'node:fs/promises';
 import { wallNowMs } from '../clock.js';
 import { writeCursorImages } from '../cursor.js';
 import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
-import { joinSegments, probeMedia } from './segments.js';
+import type { FfmpegCapture } from './ffmpeg-capture.js';
+import { joinSegments, probeMedia, repairCutFile } from './segments.js';
 import type { Session } from './session.js';
 
 /** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
@@ -28,6 +29,7 @@ async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
  */
 export async function finishRecordingFiles(session: Session): Promise<StopResult> {
   const { options, segments, failures } = session;
+  if (!failures.noMoov) await repairCutCaptures(session);
   const timeline = await buildTimeline(session);
   if (segments.length > 1 && !failures.noMoov) {
     const outputs = segments.map((s) => s.output);
@@ -37,6 +39,7 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
   await writeSidecars(session, timeline);
+  if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));
     await mkdir(session.paths.dir, { recursive: true });
@@ -83,5 +86,36 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined);
     const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
     await writeJson(paths.inputs, file);
+  }
+}
+
+async function wasCut(capture: FfmpegCapture | null): Promise<boolean> {
+  if (!capture) return false;
+  const exit = await capture.exited;
+  return exit.signal !== null || exit.code !== 0;
+}
+
+/** Segment files whose capture did not finish them get their half-written end dropped. */
+async function repairCutCaptures(session: Session): Promise<void> {
+  for (const s of session.segments) {
+    if (await wasCut(s.screen)) await repairCutFile(s.output);
+    if (s.cameraFile && (await wasCut(s.camera))) await repairCutFile(s.cameraFile);
+  }
+}
+
+/** The injected "no index" failure: the file's index box is renamed to free space, as if never written. */
+async function hideIndex(file: string): Promise<void> {
+  const handle = await open(file, 'r+').catch(() => null);
+  if (!handle) return;
+  try {
+    const head = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    let at = head.subarray(0, bytesRead).indexOf('moov');
+    while (at >= 0) {
+      await handle.write(Buffer.from('free'), 0, 4, at);
+      at = head.subarray(0, bytesRead).indexOf('moov', at + 4);
+    }
+  } finally {
+    await handle.close();
   }
 }

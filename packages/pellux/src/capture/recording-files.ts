@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TrackedKeyEvent, TrackedMouseEvent } from '../input/input-tracker.js';
 import { ARROW_ID, type CursorImageRecord } from '../cursor.js';
@@ -103,6 +103,13 @@ export function buildInputsFile(input: {
   return file;
 }
 
+/** Written beside and renamed over, so a full disk leaves no half-written file behind. */
 export async function writeJson(file: string, value: unknown): Promise<void> {
-  await writeFile(file, `${JSON.stringify(value, null, 2)}\n`);
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.partial`);
+  try {
+    await writeFile(partial, `${JSON.stringify(value, null, 2)}\n`);
+    await rename(partial, file);
+  } finally {
+    await rm(partial, { force: true });
+  }
 }

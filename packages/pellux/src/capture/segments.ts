@@ -52,3 +52,27 @@ export async function joinSegments(segments: string[], target: string): Promise<
     await rm(joined, { force: true });
   }
 }
+
+/**
+ * Rewrites a capture that was cut off (killed, or ended by a write failure) into a clean MP4 with its
+ * streams copied, so the half-written last fragment is dropped. The original stays when the rewrite fails.
+ */
+export async function repairCutFile(file: string): Promise<boolean> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) return false;
+  const repaired = path.join(path.dirname(file), `.${path.basename(file)}.repaired.mp4`);
+  try {
+    const { code } = await run(
+      ffmpeg,
+      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(file), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(repaired)],
+      { timeoutMs: 120_000 },
+    );
+    if (code !== 0) return false;
+    await rename(repaired, file);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(repaired, { force: true });
+  }
+}

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnOwned } from '../owned-child.js';
 import { findProgram, run } from '../exec.js';
 import { wallNowMs } from '../clock.js';
 import { endChild } from '../end-child.js';
@@ -48,7 +49,7 @@ export class PointerPoller {
     for (let i = 0; i < POLLS_PER_PROCESS; i++) args.push('getmouselocation', 'sleep', seconds);
     const stdbuf = findProgram('stdbuf');
     const [program, argv] = stdbuf ? [stdbuf, ['-oL', xdotool, ...args]] : [xdotool, args];
-    const child = spawn(program, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnOwned(program, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
     this.status.running = true;
     child.stdout!.setEncoding('utf8');

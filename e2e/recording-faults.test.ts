@@ -1,0 +1,305 @@
+/**
+ * Faults injected into running recordings of the real application under Xvfb, as a crash test would run
+ * them. Each row records for a few seconds, breaks something, and measures what was kept against what was
+ * recorded, which capture programs are left, and what the user was told (the notice lines of the log, and
+ * a grab of the root window kept beside the table in the temporary folder).
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { probeVideo } from '../packages/pellux/src/testing/media';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { launchApp, type RunningApp } from '../test/helpers/app';
+
+const PROJECTS = 'Velto Studio Videos';
+const AREA = { captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 640, height: 360 }, screenBounds: { width: 1280, height: 720 }, displayId: 1 };
+const out = mkdtempSync(path.join(os.tmpdir(), 'velto-fault-table-'));
+const table: string[] = ['| fault | seconds recorded | seconds kept | capture left | told |', '|---|---|---|---|---|'];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const isRoot = process.getuid?.() === 0;
+
+let cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const undo of cleanups.reverse()) await undo();
+  cleanups = [];
+});
+afterAll(() => {
+  writeFileSync(path.join(out, 'fault-table.md'), `${table.join('\n')}\n`);
+  console.info(`Fault table (grabs beside it in ${out}):\n${table.join('\n')}`);
+});
+
+interface Run {
+  x: VirtualDisplay;
+  app: RunningApp;
+  page: Page;
+  home: string;
+}
+
+async function open(options: { env?: Record<string, string>; userDataDir?: string; home?: string; x?: VirtualDisplay } = {}): Promise<Run> {
+  const x = options.x ?? (await startVirtualDisplay(1280, 720));
+  const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-fault-'));
+  if (!options.userDataDir) cleanups.push(() => rmSync(userDataDir, { recursive: true, force: true }));
+  const home = options.home ?? path.join(userDataDir, 'home');
+  mkdirSync(home, { recursive: true });
+  const app = await launchApp({ userDataDir, env: { DISPLAY: x.display, HOME: home, ...options.env } });
+  const run = { x, app, home, page: await app.page('/index.html') };
+  cleanups.push(async () => {
+    await app.stop();
+    if (!options.x) await x.stop();
+  });
+  return run;
+}
+
+function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])),
+    [channel, args] as const,
+  );
+}
+
+/** Capture programs (still running, not waiting to be reaped) writing under the home folder. */
+function capturesOf(home: string): Array<{ pid: number; args: string }> {
+  const ps = spawnSync('ps', ['-eo', 'pid=,stat=,args='], { encoding: 'utf8' }).stdout;
+  return ps
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\S+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && !m[2]!.startsWith('Z') && m[3]!.includes(home) && /ffmpeg|ffplay/.test(m[3]!))
+    .map((m) => ({ pid: Number(m[1]), args: m[3]! }));
+}
+
+function bundles(home: string): string[] {
+  const folder = path.join(home, PROJECTS);
+  return existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.dirurodizir')).map((n) => path.join(folder, n)) : [];
+}
+
+/** Seconds of the screen video of every clip, or null while no project holds one. */
+async function keptSeconds(home: string): Promise<number | null> {
+  for (const bundle of bundles(home)) {
+    const state = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips?: Array<{ basePath: string }> };
+    if (!state.clips?.length) continue;
+    let total = 0;
+    for (const clip of state.clips) total += (await probeVideo(path.join(bundle, clip.basePath, 'original.mp4'))).duration;
+    return total;
+  }
+  return null;
+}
+
+async function waitForClip(home: string, timeoutMs = 40_000): Promise<number | null> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const seconds = await keptSeconds(home).catch(() => null);
+    if (seconds !== null) return seconds;
+    await sleep(250);
+  }
+  return null;
+}
+
+/** The notices the application logged: where each was shown and what it said. */
+function told(app: RunningApp): string[] {
+  const file = path.join(app.userDataDir, 'logs', 'main.log');
+  const logged = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  return `${logged}\n${app.output()}`
+    .split('\n')
+    .map((line) => /(Shown in window .*|No window shows it.*)$/.exec(line)?.[1])
+    .filter((line): line is string => Boolean(line));
+}
+
+async function waitForNotice(app: RunningApp, pattern: RegExp, timeoutMs = 30_000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = told(app).find((line) => pattern.test(line));
+    if (found || Date.now() > until) return found ?? '';
+    await sleep(200);
+  }
+}
+
+/** A grab once what the notice brought up (a box, the control panel) has had time to be drawn. */
+async function grabShown(x: VirtualDisplay, name: string): Promise<void> {
+  await sleep(2500);
+  grab(x, name);
+}
+
+function grab(x: VirtualDisplay, name: string): void {
+  spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1280x720', '-i', x.display, '-frames:v', '1', path.join(out, `${name}.png`)], { timeout: 10_000 });
+}
+
+function row(fault: string, recorded: number | null, kept: number | null, left: number, notice: string): void {
+  const s = (n: number | null) => (n === null ? '-' : n.toFixed(2));
+  table.push(`| ${fault} | ${s(recorded)} | ${s(kept)} | ${left} | ${notice.replace(/\|/g, '/') || '(nothing)'} |`);
+}
+
+async function startRecording(run: Run, options: Record<string, unknown> = AREA): Promise<number> {
+  // A start that fails closes the capture window that asked, before it can answer.
+  await invoke(run.page, 'remote-bridge:start-recording', options).catch(() => undefined);
+  return Date.now();
+}
+
+function mountTmpfs(at: string, options: string): void {
+  mkdirSync(at, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', at]);
+  cleanups.push(() => void spawnSync('umount', ['-l', at]));
+}
+
+/** The application with its projects folder on a tmpfs of its own, mounted with the options. */
+async function openOnTmpfs(options: string): Promise<Run> {
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-fault-'));
+  cleanups.push(() => rmSync(userDataDir, { recursive: true, force: true }));
+  const home = path.join(userDataDir, 'home');
+  mountTmpfs(path.join(home, PROJECTS), options);
+  return open({ userDataDir, home });
+}
+
+describe('a recording that meets a fault', () => {
+  it.each([
+    ['FFmpeg killed 1.5 s in', 1500],
+    ['FFmpeg killed 5.5 s in', 5500],
+  ])('%s keeps what was written as a clip and says so', async (fault, atMs) => {
+    const run = await open();
+    const started = await startRecording(run);
+    await sleep(atMs);
+    const screen = capturesOf(run.home).find((c) => c.args.includes('x11grab'));
+    expect(screen).toBeDefined();
+    process.kill(screen!.pid, 'SIGKILL');
+    const recorded = (Date.now() - started) / 1000;
+    const kept = await waitForClip(run.home);
+    const notice = await waitForNotice(run.app, /stopped early/);
+    grab(run.x, fault.replace(/\W+/g, '-'));
+    const left = capturesOf(run.home).length;
+    row(fault, recorded, kept, left, notice);
+    expect(kept).toBeGreaterThan(recorded - 1.5);
+    expect(left).toBe(0);
+    expect(notice).toMatch(/The recording stopped early/);
+  }, 90_000);
+
+  it('the main process killed outright leaves no capture, and the next start recovers the take', async () => {
+    const x = await startVirtualDisplay(1280, 720);
+    cleanups.push(() => x.stop());
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-fault-'));
+    cleanups.push(() => rmSync(userDataDir, { recursive: true, force: true }));
+    const first = await open({ x, userDataDir });
+    const started = await startRecording(first);
+    await sleep(3000);
+    first.app.child.kill('SIGKILL');
+    const recorded = (Date.now() - started) / 1000;
+    await expect.poll(() => capturesOf(first.home).length, { timeout: 10_000 }).toBe(0);
+    const second = await open({ x, userDataDir, home: first.home });
+    const kept = await waitForClip(second.home);
+    const notice = await waitForNotice(second.app, /recovered/);
+    grab(x, 'main-killed');
+    row('main process killed (kill -9) 3 s in', recorded, kept, capturesOf(first.home).length, notice);
+    expect(kept).toBeGreaterThan(recorded - 1.5);
+    expect(notice).toMatch(/Recording recovered/);
+  }, 120_000);
+
+  it('a lost display ends the take and keeps it', async () => {
+    const run = await open();
+    const started = await startRecording(run);
+    await sleep(2500);
+    grab(run.x, 'display-lost-before');
+    await run.x.stop();
+    const recorded = (Date.now() - started) / 1000;
+    await Promise.race([run.app.exited, sleep(30_000)]);
+    const kept = await waitForClip(run.home, 10_000);
+    const left = capturesOf(run.home).length;
+    // With the display gone nothing can be shown; the next start says what became of the take.
+    const next = await open({ userDataDir: run.app.userDataDir, home: run.home });
+    const notice = await waitForNotice(next.app, /was saved into/);
+    await grabShown(next.x, 'display-lost-next-start');
+    row('X display lost 2.5 s in (told at the next start)', recorded, kept, left, notice);
+    expect(kept).toBeGreaterThan(recorded - 1.5);
+    expect(left).toBe(0);
+    expect(notice).toMatch(/was saved into/);
+  }, 90_000);
+
+  it.runIf(isRoot)('a disk that fills during the take keeps what fit, says the disk is full, and the take is saved once there is room', async () => {
+    const run = await openOnTmpfs('size=1100m');
+    const { home } = run;
+    const started = await startRecording(run);
+    await sleep(1500);
+    // Everything but a sliver of the disk is taken.
+    const free = Number(execFileSync('df', ['--output=avail', '-B1', path.join(home, PROJECTS)], { encoding: 'utf8' }).split('\n')[1]);
+    execFileSync('fallocate', ['-l', String(free - 8 * 1024), path.join(home, PROJECTS, 'filler')]);
+    await expect.poll(() => capturesOf(home).some((c) => c.args.includes('x11grab')), { timeout: 20_000, interval: 100 }).toBe(false);
+    const recorded = (Date.now() - started) / 1000;
+    const notice = await waitForNotice(run.app, /full/i);
+    await grabShown(run.x, 'disk-full');
+    // Room is made again, and the next start saves the take.
+    rmSync(path.join(home, PROJECTS, 'filler'));
+    let kept = await waitForClip(home, 3000);
+    if (kept === null) {
+      await run.app.stop();
+      const second = await open({ x: run.x, userDataDir: run.app.userDataDir, home });
+      kept = await waitForClip(second.home);
+    }
+    row('disk full 1.5 s in (tmpfs; saved at the next start)', recorded, kept, capturesOf(home).length, notice);
+    expect(kept).toBeGreaterThan(recorded - 1.5);
+    expect(notice).toMatch(/disk .*is full/i);
+  }, 120_000);
+
+  it.runIf(isRoot)('too little free space at the start is asked where it is seen, never left waiting', async () => {
+    const run = await openOnTmpfs('size=50m');
+    const { home } = run;
+    const starting = invoke(run.page, 'remote-bridge:start-recording', AREA).catch(() => undefined);
+    const notice = await waitForNotice(run.app, /Low disk|lowDisk/i);
+    await grabShown(run.x, 'low-disk');
+    await run.x.xdotool('key', 'Escape');
+    await Promise.race([starting, sleep(10_000)]);
+    row('below 1 GB free at the start', null, null, capturesOf(home).length, notice);
+    expect(notice).toMatch(/^Shown in window|^No window shows it/);
+  }, 90_000);
+
+  it('a missing FFmpeg is named', async () => {
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'velto-no-ffmpeg-'));
+    cleanups.push(() => rmSync(bin, { recursive: true, force: true }));
+    for (const name of readdirSync('/usr/bin')) if (!/^ff(mpeg|probe|play)$/.test(name)) symlinkSync(path.join('/usr/bin', name), path.join(bin, name));
+    const run = await open({ env: { PATH: bin } });
+    await startRecording(run);
+    const notice = await waitForNotice(run.app, /FFmpeg/);
+    await grabShown(run.x, 'ffmpeg-missing');
+    row('FFmpeg not installed', null, null, capturesOf(run.home).length, notice);
+    expect(notice).toMatch(/FFmpeg is not installed/);
+  }, 90_000);
+
+  it.runIf(isRoot)('a read-only projects folder is named', async () => {
+    const run = await openOnTmpfs('size=10m,ro');
+    const { home } = run;
+    await startRecording(run);
+    const notice = await waitForNotice(run.app, /read-only|storage/i);
+    await grabShown(run.x, 'read-only');
+    row('read-only projects folder', null, null, capturesOf(home).length, notice);
+    expect(notice).toMatch(/read-only/);
+  }, 90_000);
+
+  it.each([
+    ['writer-failure@2', 'injected writer failure 2 s in', /stopped early/],
+    ['no-first-frame', 'injected no first frame', /Recording failed to start|first frame|noFirstFrame/i],
+  ])('the capture package test failure %s is told', async (failure, fault, pattern) => {
+    const run = await open({ env: { PELLUX_TEST_FAILURE: failure } });
+    const started = await startRecording(run);
+    const notice = await waitForNotice(run.app, pattern, 40_000);
+    const kept = failure.startsWith('writer') ? await waitForClip(run.home) : null;
+    await grabShown(run.x, failure.replace(/\W+/g, '-'));
+    // The injected failure breaks the writer 2 s into the take.
+    row(fault, failure.startsWith('writer') ? Math.min(2, (Date.now() - started) / 1000) : null, kept, capturesOf(run.home).length, notice);
+    expect(notice).toMatch(pattern);
+    expect(capturesOf(run.home)).toEqual([]);
+  }, 90_000);
+
+  it('with the test camera every file of the take is as long as the take', async () => {
+    const run = await open({ env: { PELLUX_TEST_DEVICES: '1' } });
+    const started = await startRecording(run, { ...AREA, cameraDeviceId: 'lavfi:testsrc2=size=640x360:rate=30' });
+    await sleep(6000);
+    await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
+    const recorded = (Date.now() - started) / 1000;
+    const kept = await waitForClip(run.home);
+    const [bundle] = bundles(run.home);
+    const state = JSON.parse(readFileSync(path.join(bundle!, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };
+    const camera = (await probeVideo(path.join(bundle!, state.clips[0]!.basePath, 'original_camera.mp4'))).duration;
+    row('6 s take with the test camera (screen / camera)', recorded, kept, capturesOf(run.home).length, `camera file ${camera.toFixed(2)} s`);
+    expect(Math.abs(kept! - camera)).toBeLessThan(0.25);
+    expect(kept).toBeGreaterThan(recorded - 1.5);
+  }, 90_000);
+});

@@ -1,0 +1,40 @@
+/**
+ * How the recording session tells the user what happened to a take: error boxes wait until the teardown
+ * has closed the capture windows (a box drawn in one would vanish with it), and every notice goes where it
+ * is seen (a visible window in front, else a desktop notification and the control panel).
+ */
+import type { MessageBoxOptions, MessageBoxResult } from 'desktop-shell';
+import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
+import { translate } from './neighbours.js';
+import { isCleanupRunning } from './recording-teardown.js';
+
+const SETTLE_LIMIT_MS = 5000;
+const SETTLE_POLL_MS = 10;
+
+/**
+ * Resolves once no teardown of the recording windows is running (one that is about to begin, right after
+ * the failure that asked for a box, is given a moment to start), or after the limit.
+ */
+export async function whenTeardownDone(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  const until = Date.now() + limitMs;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+  while (isCleanupRunning() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+}
+
+holdNoticesWhile(() => whenTeardownDone());
+
+/** A question asked while the user is at the capture windows (at a start): shown at once. */
+export function askRecordingQuestion(options: MessageBoxOptions): Promise<MessageBoxResult> {
+  return showNotice(options);
+}
+
+/** A notice about a take, never awaited by the session. */
+export function tellAboutTake(options: MessageBoxOptions): void {
+  void showNotice({ buttons: [translate('native:ok')], ...options }).catch(() => undefined);
+}
+
+/** The words for a take cut short and kept. */
+export function cutShortMessage(cause: string, keptSeconds: number | null): string {
+  const kept = keptSeconds !== null && keptSeconds > 0 ? ` The ${keptSeconds.toFixed(1)} s recorded until then were kept as a clip.` : ' What was recorded until then was kept.';
+  return `The recording stopped early: ${cause}.${kept}`;
+}

@@ -1,0 +1,24 @@
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { explainWriteFailure } from './storage-failure.js';
+
+const errno = (code: string) => Object.assign(new Error(code), { code });
+
+describe('naming why a recording folder could not be written', () => {
+  it.each([
+    ['EROFS', /read-only disk/],
+    ['EACCES', /permission denied/],
+    ['ENOSPC', /is full/],
+  ])('%s is told in words', async (code, words) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-storage-'));
+    expect(await explainWriteFailure(errno(code), path.join(dir, 'Project.dirurodizir', 'Recordings'))).toMatch(words);
+  });
+
+  it('names the nearest existing folder, and finds nothing wrong with a writable one', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-storage-'));
+    expect(await explainWriteFailure(errno('EROFS'), path.join(dir, 'a', 'b'))).toContain(dir);
+    expect(await explainWriteFailure(errno('ENOENT'), path.join(dir, 'a', 'b'))).toBeNull();
+  });
+});

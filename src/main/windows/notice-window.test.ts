@@ -1,0 +1,46 @@
+import { Notification, ShellWindow } from 'desktop-shell';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { noticeWindow, onUnseenNotice, showNotice } from './notice-window.js';
+
+let shell: MemoryShell;
+let opened: ShellWindow[] = [];
+beforeAll(async () => {
+  shell = await startMemoryShell();
+});
+afterAll(() => shell.stop());
+// Hidden rather than closed: the last window closing would quit the application.
+afterEach(() => {
+  opened.forEach((w) => w.hide());
+  opened = [];
+});
+
+function open(title: string, bounds: { x: number; y: number; width: number; height: number }, show = true): ShellWindow {
+  const win = new ShellWindow({ title, ...bounds, show: false });
+  if (show) win.show();
+  opened.push(win);
+  return win;
+}
+
+describe('where a notice is shown', () => {
+  it('picks the visible window most on screen, never a hidden, tiny or off-screen one', () => {
+    open('hidden', { x: 0, y: 0, width: 1200, height: 800 }, false);
+    open('panel', { x: 0, y: 0, width: 300, height: 60 });
+    open('off screen', { x: -5000, y: -5000, width: 1200, height: 800 });
+    const home = open('home', { x: 100, y: 100, width: 800, height: 600 });
+    expect(noticeWindow()?.getTitle()).toBe('home');
+    home.hide();
+    expect(noticeWindow()).toBeNull();
+  });
+
+  it('without a window it becomes a desktop notification and tells the listeners', async () => {
+    open('hidden', { x: 0, y: 0, width: 1200, height: 800 }, false);
+    const heard: string[] = [];
+    const remove = onUnseenNotice((o) => heard.push(o.message));
+    const answer = await showNotice({ type: 'warning', title: 'Low disk space', message: 'Only 0.1 GB is free', buttons: ['Record anyway', 'Cancel'], cancelId: 1 });
+    remove();
+    expect(answer.response).toBe(1);
+    expect(heard).toEqual(['Only 0.1 GB is free']);
+    expect(Notification.history().at(-1)).toMatchObject({ title: 'Low disk space', body: 'Only 0.1 GB is free' });
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * Message boxes are drawn inside a page, so a box is only seen when its window is. A notice goes to a
+ * visible window on a screen, big enough to hold it, brought to the front; with none, it becomes a desktop
+ * notification (and whatever else has asked to hear of unseen notices) and answers its cancel button after
+ * a moment, so nothing waits on a box nobody can see.
+ */
+import { dialog, Notification, screen, ShellWindow, type MessageBoxOptions, type MessageBoxResult, type Rectangle } from 'desktop-shell';
+import { createContextLogger } from '../log.js';
+
+const log = createContextLogger('notice');
+
+const MIN_WIDTH = 320;
+const MIN_HEIGHT = 160;
+const UNSEEN_ANSWER_MS = 250;
+
+function overlapArea(a: Rectangle, b: Rectangle): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** How much of the window lies on a screen, in square pixels; 0 when it cannot hold a box or is hidden. */
+function seenArea(win: ShellWindow): number {
+  if (win.isDestroyed() || !win.isVisible()) return 0;
+  const bounds = win.getBounds();
+  if (bounds.width < MIN_WIDTH || bounds.height < MIN_HEIGHT) return 0;
+  let displays: Rectangle[];
+  try {
+    displays = screen.getAllDisplays().map((d) => d.bounds);
+  } catch {
+    displays = [];
+  }
+  // Without a known screen the window's own size is all there is to go on.
+  if (displays.length === 0) return bounds.width * bounds.height;
+  return displays.reduce((sum, d) => sum + overlapArea(bounds, d), 0);
+}
+
+/** The window a notice is seen in: the focused one when it qualifies, else the one most on screen. */
+export function noticeWindow(): ShellWindow | null {
+  const focused = ShellWindow.getFocusedWindow();
+  if (focused && seenArea(focused) >= MIN_WIDTH * MIN_HEIGHT) return focused;
+  let best: ShellWindow | null = null;
+  let bestArea = 0;
+  for (const win of ShellWindow.getAllWindows()) {
+    const area = seenArea(win);
+    if (area >= MIN_WIDTH * MIN_HEIGHT && area > bestArea) [best, bestArea] = [win, area];
+  }
+  return best;
+}
+
+export type UnseenNoticeListener = (options: MessageBoxOptions) => void;
+const unseenListeners = new Set<UnseenNoticeListener>();
+
+/** Hears of notices that found no window; answers the remover. */
+export function onUnseenNotice(listener: UnseenNoticeListener): () => void {
+  unseenListeners.add(listener);
+  return () => unseenListeners.delete(listener);
+}
+
+export type NoticeHold = () => Promise<void>;
+const holds = new Set<NoticeHold>();
+
+/**
+ * Makes notices wait before they pick their window (while windows are being closed, a box drawn in one
+ * would vanish with it); answers the remover.
+ */
+export function holdNoticesWhile(hold: NoticeHold): () => void {
+  holds.add(hold);
+  return () => holds.delete(hold);
+}
+
+/** Shows a message box where the user looks; see the module note. */
+export async function showNotice(options: MessageBoxOptions): Promise<MessageBoxResult> {
+  await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
+  const win = noticeWindow();
+  const text = [options.title, options.message, options.detail].filter(Boolean).join(' | ');
+  if (win) {
+    log.info(`Shown in window ${win.id} "${win.getTitle()}": ${text}`);
+    win.moveTop();
+    win.focus();
+    return dialog.showMessageBox(win, options);
+  }
+  log.info(`No window shows it; desktop notification${Notification.isSupported() ? '' : ' (none on this desktop)'} and listeners: ${text}`);
+  const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
+  new Notification({ title: options.title ?? options.message, body, urgency: options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal' }).show();
+  for (const listener of unseenListeners) {
+    try {
+      listener(options);
+    } catch {
+      // One listener's failure must not stop the others.
+    }
+  }
+  // A host that can answer without a window (one that is not a browser) still gets the box; nobody is
+  // made to wait for a box drawn out of sight.
+  const cancelled: MessageBoxResult = { response: options.cancelId ?? 0, checkboxChecked: false };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unseen = dialog.showMessageBox(options).catch(() => cancelled);
+  return Promise.race([unseen, new Promise<MessageBoxResult>((resolve) => (timer = setTimeout(() => resolve(cancelled), UNSEEN_ANSWER_MS)))]).finally(() =>
+    clearTimeout(timer),
+  );
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
-import { useSegmentsStore } from '../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../model/segments-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { AutoSaveService } from './auto-save-service';

@@ -57,6 +57,7 @@ export interface TextSegment extends TrackSegment {
   text: string;
   style: TextSegmentStyle;
   animation?: TextSegmentAnimation;
+  exitAnimation?: TextSegmentAnimation;
 }
 
 export const DEFAULT_TEXT_STYLE: Readonly<TextSegmentStyle> = Object.freeze({

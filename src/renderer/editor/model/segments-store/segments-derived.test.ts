@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useVideoEditorStore } from '../editor-state/video-editor-store';
-import * as clipAccess from '../editor-state/clip-data-access';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import * as clipAccess from '../../services/clip-store';
 import type { MediaSegment, VideoSegment } from '../segment-types';
 import { installVisibleTrackSubscriptions, recalcDisplayTimesNow } from './segments-derived';
 import { textOverlaysAt } from './segments-hooks';
@@ -79,7 +79,7 @@ describe('visible tracks', () => {
 
 describe('text overlays', () => {
   it('include a text at its start and leave it out at its end', () => {
-    const texts: TextSegment[] = [{ id: 't', startTime: 2, endTime: 4, text: 'Hi', style: { opacity: 0.5 } }];
+    const texts: TextSegment[] = [{ id: 't', startTime: 2, endTime: 4, text: 'Hi', style: { opacity: 0.5 } as TextSegment['style'] }];
     expect(textOverlaysAt(texts, 2, 1920, 1080)).toEqual([{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { opacity: 0.5 }, scale: 1, opacity: 0.5 }]);
     expect(textOverlaysAt(texts, 4, 1920, 1080)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSegmentsStore } from '../../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../../model/segments-store';
 import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';

@@ -75,7 +75,8 @@ describe('playback state machine', () => {
   });
 
   it('ended on a later clip → play selects the first clip and keeps playing from 0 with one seek', () => {
-    useVideoEditorStore.setState({ selectedClipIndex: 2 });
+    const clips = ['a', 'b', 'c'].map((id) => ({ id }));
+    useVideoEditorStore.setState({ currentState: { version: '3.0.0', lastModified: 0, cursorSettings: {}, exportSettings: {}, clips }, selectedClipIndex: 2 });
     ended();
     events = [];
     void store().play();

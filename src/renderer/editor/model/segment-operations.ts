@@ -147,9 +147,31 @@ export function convertSourceToDisplayTime(
   return null;
 }
 
-/** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", random base-36. */
+/**
+ * The display time of a source time where a cut-away moment takes the place the cut has on the timeline
+ * (a cut takes no room, so its start and end are one display time). Spans that begin or end inside a cut
+ * are so shortened to their shown part instead of running to the end of the timeline.
+ */
+export function clampSourceToDisplayTime(sourceTime: number, videoSegments: readonly VideoSegment[]): number {
+  if (!Array.isArray(videoSegments)) return 0;
+  const shown = convertSourceToDisplayTime(sourceTime, videoSegments);
+  if (shown !== null) return shown;
+  const cut = videoSegments.find((s) => !isKept(s) && sourceTime >= s.sourceStartTime && sourceTime <= s.sourceEndTime);
+  if (cut && isNumber(cut.startTime)) return cut.startTime;
+  // Trimmed away without a listed cut: the display end of the last kept segment before it.
+  let at = 0;
+  for (const segment of videoSegments) if (isKept(segment) && segment.sourceEndTime <= sourceTime) at = Math.max(at, displayEndOf(segment));
+  return at;
+}
+
+const ID_RANDOM_LENGTH = 9;
+
+/** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", nine random base-36. */
 export function generateSegmentId(): string {
-  return `segment_${Date.now()}_${Math.random().toString(36).slice(2, 11)}`;
+  // One draw can give fewer than nine characters (a short fraction); draw until there are enough.
+  let random = '';
+  while (random.length < ID_RANDOM_LENGTH) random += Math.random().toString(36).slice(2);
+  return `segment_${Date.now()}_${random.slice(0, ID_RANDOM_LENGTH)}`;
 }
 
 /**

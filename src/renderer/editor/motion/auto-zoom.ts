@@ -3,7 +3,7 @@
  * zoom segments that keep their zones, so the zoom pans from one resting place to the next.
  */
 import { getActiveClip, type MotionClip } from './editor-store-port';
-import { clampSourceToDisplayTime, convertSourceToDisplayTime } from './segment-time';
+import { clampSourceToDisplayTime, convertSourceToDisplayTime, getDisplayDuration } from '../model/segment-operations';
 import type { CropBoundaries, DwellZone, RecordedMouseEvent, RecordingInputEvents, VideoSegment, ZoomSegment } from './types';
 
 export const WAYPOINT_STEP = 0.008;
@@ -333,7 +333,7 @@ export function computeActiveClipDwellData(spanStart: number, spanEnd: number, c
   if (segments && segments.length > 0) {
     const kept = segments.filter((s) => s.kept !== false);
     const isKept = (t: number) => kept.some((s) => t >= s.sourceStartTime && t <= s.sourceEndTime);
-    waypoints = waypoints.filter((w) => isKept(w.time)).map((w) => ({ ...w, time: convertSourceToDisplayTime(w.time, segments) }));
+    waypoints = waypoints.filter((w) => isKept(w.time)).map((w) => ({ ...w, time: convertSourceToDisplayTime(w.time, segments) ?? getDisplayDuration(segments) }));
     zones = zones
       .filter((z) => isKept(z.startTime) || isKept(z.endTime))
       .map((z) => ({ ...z, startTime: clampSourceToDisplayTime(z.startTime, segments), endTime: clampSourceToDisplayTime(z.endTime, segments) }))

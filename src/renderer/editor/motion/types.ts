@@ -8,58 +8,9 @@ export interface Point2 {
   y: number;
 }
 
-/** A stretch of the recording shown on the edited timeline. */
-export interface VideoSegment {
-  id: string;
-  sourceStartTime: number;
-  sourceEndTime: number;
-  /** Display times; the source times stand in when absent. */
-  startTime?: number;
-  endTime?: number;
-  duration?: number;
-  displayDuration?: number;
-  /** false for a segment that is cut away; absent counts as kept. */
-  kept?: boolean;
-  speed?: number;
-  recordingId?: string;
-}
+export type { MediaSegment, MediaSegmentType, VideoSegment } from '../types/segment-types';
 
-export type MediaSegmentType = 'video' | 'image' | 'audio';
-
-export interface MediaSegment {
-  id: string;
-  type: MediaSegmentType;
-  startTime?: number;
-  endTime?: number;
-  sourceStartTime?: number;
-  sourceEndTime?: number;
-  speed?: number;
-  duration?: number;
-  /** -1 is the main video track, -2 the music track, 0 and up the overlay tracks. */
-  trackIndex?: number;
-  filePath?: string;
-}
-
-/** A pause of the pointer kept inside an automatic zoom segment (source or display seconds, fractions). */
-export interface DwellZone {
-  startTime: number;
-  endTime: number;
-  centerX: number;
-  centerY: number;
-}
-
-export interface ZoomSegment {
-  id: string;
-  startTime: number;
-  endTime: number;
-  zoomLevel: number;
-  zoomCenter: Point2;
-  /** "auto" for segments made by auto-zoom. */
-  type?: string;
-  dwellZones?: DwellZone[];
-  transitionIn?: { duration: number };
-  transitionOut?: { duration: number };
-}
+export type { DwellZone, ZoomSegment } from '../types/segment-types';
 
 export type MouseEventType = 'move' | 'down' | 'up' | 'drag' | (string & {});
 

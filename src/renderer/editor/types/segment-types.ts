@@ -59,18 +59,22 @@ export interface AnimationSegment extends TimedSegment {
   parameters?: Record<string, unknown>;
 }
 
+/** A pause of the pointer kept inside an automatic zoom segment (source or display seconds, fractions). */
 export interface DwellZone extends JsonObject {
   startTime: number;
   endTime: number;
-  centerX?: number;
-  centerY?: number;
+  centerX: number;
+  centerY: number;
 }
 
+/** A zoom on the edited timeline; "auto" ones are made from the recorded pointer pauses. */
 export interface ZoomSegment extends TimedSegment {
   type?: string;
-  zoomLevel?: number;
-  zoomCenter?: { x: number; y: number };
+  zoomLevel: number;
+  zoomCenter: { x: number; y: number };
   dwellZones?: DwellZone[];
+  transitionIn?: { duration: number };
+  transitionOut?: { duration: number };
 }
 
 export interface TrackSegment extends TimedSegment {

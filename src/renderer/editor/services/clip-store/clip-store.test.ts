@@ -63,7 +63,7 @@ describe('the write path of a clip', () => {
       return useActiveClipMaskSegments();
     });
     const first = renders;
-    act(() => setActiveClipZoomSegments([{ id: 'z', startTime: 0, endTime: 1 }]));
+    act(() => setActiveClipZoomSegments([{ id: 'z', startTime: 0, endTime: 1, zoomLevel: 1.4, zoomCenter: { x: 0.5, y: 0.5 } }]));
     act(() => updateActiveClip((c) => ({ maskSegments: [...(c.maskSegments ?? [])] })));
     expect(renders).toBe(first);
   });

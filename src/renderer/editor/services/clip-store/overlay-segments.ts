@@ -44,7 +44,10 @@ export const getActiveClipZoomSegments = zoom.get;
 export const setActiveClipZoomSegments = zoom.set;
 export const updateActiveClipZoomSegments = zoom.update;
 export const useClipZoomSegmentsById = zoom.useById;
-export function addZoomSegmentToActiveClip(segment: WithoutId<ZoomSegment> ): ZoomSegment {
+/** A new zoom as callers describe it: the level and centre are filled in when missing. */
+export type ZoomSegmentData = WithoutId<ZoomSegment, 'zoomLevel' | 'zoomCenter'> & Partial<Pick<ZoomSegment, 'zoomLevel' | 'zoomCenter'>>;
+
+export function addZoomSegmentToActiveClip(segment: ZoomSegmentData): ZoomSegment {
   const stored: ZoomSegment = {
     ...segment,
     id: makeSegmentId('zoom'),

@@ -1,8 +1,7 @@
 /**
- * The segment records the timeline model reads. They are plain serialisable records: every field the
- * model does not name is carried through unchanged by the operations that copy segments.
+ * The timeline model's view of the segment records, which the editor's types declare: the union of what
+ * stands on a track and the test between its two kinds.
  */
-
 import type { MediaSegment, VideoSegment } from '../types/segment-types';
 
 export type { MediaSegment, MediaSegmentType, VideoSegment } from '../types/segment-types';

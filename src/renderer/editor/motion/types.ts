@@ -1,16 +1,14 @@
 /**
- * Records the motion code reads from a clip. They mirror the editor's segment and recording types field for
- * field, kept loose (optional fields) because project files from older versions omit some of them.
+ * Records the motion code reads from a clip. The segment records are the editor's own; the recorded
+ * inputs are kept loose (optional fields) because project files from older versions omit some of them.
  */
+
+export type { DwellZone, MediaSegment, MediaSegmentType, VideoSegment, ZoomSegment } from '../types/segment-types';
 
 export interface Point2 {
   x: number;
   y: number;
 }
-
-export type { MediaSegment, MediaSegmentType, VideoSegment } from '../types/segment-types';
-
-export type { DwellZone, ZoomSegment } from '../types/segment-types';
 
 export type MouseEventType = 'move' | 'down' | 'up' | 'drag' | (string & {});
 

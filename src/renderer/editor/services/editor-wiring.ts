@@ -1,9 +1,11 @@
 /**
  * The editor page's start-up wiring: hands the project store, the feature flags and the services of the
- * timeline model and motion to the parts that look them up at call time. Returns the undo.
+ * timeline model and motion (shift coordinator, automatic zoom, camera matte queue) to the parts that look
+ * them up at call time, and installs the cross-store reactions. Returns the undo.
  */
 import { AutoZoomPreference } from '../motion/auto-zoom-preference';
 import { generateAutoZoomSegments } from '../motion/auto-zoom';
+import { useCameraMatteStore } from '../motion/camera-matte-store';
 import { setMotionEditorStore, setMotionFeatureFlags, type EditorStoreLike, type MotionEditorState } from '../motion/editor-store-port';
 import type { CropBoundaries, RecordingInputEvents, VideoSegment as MotionVideoSegment } from '../motion/types';
 import {
@@ -66,6 +68,7 @@ export function wireEditorServices(): () => void {
     shiftCoordinator: modelShiftCoordinator,
     generateAutoZoomSegments: generateAutoZoomForInput,
     isAutoZoomEnabled: () => AutoZoomPreference.isEnabled(),
+    ensureMatteForClip: (clipId) => useCameraMatteStore.getState().ensureMatteForClip(clipId),
   });
   setMotionEditorStore(motionStoreView());
   setMotionFeatureFlags((name) => featureFlags.isEnabled(name));

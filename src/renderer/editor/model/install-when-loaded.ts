@@ -18,13 +18,15 @@ export function requireLoaded(stores: Record<string, unknown>): void {
   if (missing.length > 0) throw new StoresNotLoadedError(missing.join(', '));
 }
 
-/** Runs `install` after `delay` ms, again while it reports StoresNotLoadedError; other errors are logged. */
+/** Runs `install` after `delay` ms, again while its stores are still loading; other errors are logged. */
 export function installWhenLoaded(install: () => void, delay: number, attemptsLeft = ATTEMPTS): void {
   setTimeout(() => {
     try {
       install();
     } catch (error) {
-      if (error instanceof StoresNotLoadedError && attemptsLeft > 1) installWhenLoaded(install, delay, attemptsLeft - 1);
+      // Native modules report a store still being evaluated as a ReferenceError rather than undefined.
+      const notLoaded = error instanceof StoresNotLoadedError || error instanceof ReferenceError;
+      if (notLoaded && attemptsLeft > 1) installWhenLoaded(install, delay, attemptsLeft - 1);
       else console.error('Could not install the editor store subscriptions:', error);
     }
   }, delay);

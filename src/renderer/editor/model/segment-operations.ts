@@ -164,14 +164,16 @@ export function clampSourceToDisplayTime(sourceTime: number, videoSegments: read
   return at;
 }
 
-const ID_RANDOM_LENGTH = 9;
+/** `length` random base-36 characters; one draw can give fewer (a short fraction), so it draws until there are enough. */
+export function randomBase36(length: number): string {
+  let random = '';
+  while (random.length < length) random += Math.random().toString(36).slice(2);
+  return random.slice(0, length);
+}
 
 /** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", nine random base-36. */
 export function generateSegmentId(): string {
-  // One draw can give fewer than nine characters (a short fraction); draw until there are enough.
-  let random = '';
-  while (random.length < ID_RANDOM_LENGTH) random += Math.random().toString(36).slice(2);
-  return `segment_${Date.now()}_${random.slice(0, ID_RANDOM_LENGTH)}`;
+  return `segment_${Date.now()}_${randomBase36(9)}`;
 }
 
 /**

@@ -3,7 +3,7 @@
  * zoom segments that keep their zones, so the zoom pans from one resting place to the next.
  */
 import { getActiveClip, type MotionClip } from './editor-store-port';
-import { clampSourceToDisplayTime, convertSourceToDisplayTime, getDisplayDuration } from '../model/segment-operations';
+import { clampSourceToDisplayTime, convertSourceToDisplayTime, getDisplayDuration, randomBase36 } from '../model/segment-operations';
 import type { CropBoundaries, DwellZone, RecordedMouseEvent, RecordingInputEvents, VideoSegment, ZoomSegment } from './types';
 
 export const WAYPOINT_STEP = 0.008;
@@ -227,12 +227,6 @@ function analyseClip(inputEvents: RecordingInputEvents | null | undefined, width
     zones = stop === -1 ? zones.slice(1) : zones.slice(stop);
   }
   return { zones, waypoints };
-}
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
 }
 
 export function generateAutoZoomSegments(

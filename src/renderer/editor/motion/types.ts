@@ -71,19 +71,6 @@ export interface TransitionPoint {
   easing: 'sine.out';
 }
 
-export type PanInterpolation = 'snappy' | 'smooth';
-
-/** Defaults of the zoom tools that motion reads. */
-export const ZOOM_DEFAULTS = Object.freeze({
-  TRANSITION_DURATION_MS: 750,
-  TRANSITION_EASING: 'sine.out',
-  DEFAULT_ZOOM_LEVEL: 1,
-  DEFAULT_SEGMENT_ZOOM_LEVEL: 1.4,
-  DEFAULT_PAN_X: 0,
-  DEFAULT_PAN_Y: 0,
-  DEFAULT_CENTER: Object.freeze({ x: 0.5, y: 0.5 }),
-  ZOOM_MODE: 'constraint',
-  PAN_INTERPOLATION: 'snappy' as PanInterpolation,
-});
+export { ZOOM_DEFAULTS, type PanInterpolation } from '../types/zoom-defaults';
 
 export const NEUTRAL_ZOOM_STATE: Readonly<ZoomState> = Object.freeze({ panX: 0, panY: 0, zoomLevel: 1 });

@@ -6,8 +6,9 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { LayoutSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';
 import { getActiveClip, listOf, updateActiveClip, updateClipById, useActiveClipShallow, useActiveClipValue, useActiveClipId } from './core';
+import type { CameraShape } from '../../types/editor-types';
 
-export type CameraShape = 'round' | 'rounded-square' | 'rounded-rectangle';
+export type { CameraShape };
 
 export interface CameraSettings extends JsonObject {
   cameraEnabled: boolean;

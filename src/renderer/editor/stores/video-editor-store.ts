@@ -33,7 +33,8 @@ export const useVideoEditorStore = create<VideoEditorStore>()(
 
 export const NOT_INITIALIZED_MESSAGE = 'Video editor state is not initialized. Call loadProject() first.';
 
-// Installed one turn later, so that every store module has finished loading; the export worker has no window.
+// Installed once every store module has finished loading (the page's wiring also installs them at start);
+// the export worker has no window.
 if (typeof window !== 'undefined') {
   void import('./store-subscriptions').then((m) => installWhenLoaded(m.installStoreSubscriptions, 0));
 }

@@ -1,6 +1,6 @@
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { ShellWindow } from 'desktop-shell';
+import { chosenPaths, ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { CursorStylesChannel, type CustomCursorAnswer, type CustomCursorEntry } from '../../shared/channels/cursor-styles.js';
@@ -72,6 +72,8 @@ describe('custom cursors', () => {
     shell.host.openDialogResponder = (options) => ((asked = options), ['/home/u/cursor.PNG']);
     expect(await invoke(CursorStylesChannel.pickFile)).toEqual({ canceled: false, filePath: '/home/u/cursor.PNG' });
     expect(asked.title).toBe('Select a cursor image');
+    // The page shows the picked image through the asset scheme, which serves only chosen paths.
+    expect(chosenPaths.has('/home/u/cursor.PNG')).toBe(true);
     shell.host.openDialogResponder = () => ['/home/u/notes.txt'];
     expect(await invoke(CursorStylesChannel.pickFile)).toEqual({ canceled: true });
   });

@@ -1,5 +1,7 @@
 import { app } from 'desktop-shell';
 import { installCrossOriginHeaderFilter } from './cross-origin-filter.js';
+import { registerCameraMatteHandler } from '../ipc-handlers/camera-matte-handler.js';
+import { registerCustomCursorHandler } from '../ipc-handlers/custom-cursor-handler.js';
 import { registerFeedbackHandler } from '../ipc-handlers/feedback-handler.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { registerShortcutsHandler } from '../ipc-handlers/shortcuts-handler.js';
@@ -137,6 +139,8 @@ function registerHandlerFamilies(): void {
   step('registerFileOperationsHandlers', registerFileOperationsHandlers);
   step('registerFeedbackHandler', registerFeedbackHandler);
   step('registerShortcutsHandler', registerShortcutsHandler);
+  step('registerCameraMatteHandler', registerCameraMatteHandler);
+  step('registerCustomCursorHandler', registerCustomCursorHandler);
   getRemoteBridge();
   step('WorkerPoolManager', projectStore?.startWorkerPool);
   for (const name of [

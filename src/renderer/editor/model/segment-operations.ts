@@ -147,9 +147,33 @@ export function convertSourceToDisplayTime(
   return null;
 }
 
-/** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", random base-36. */
+/**
+ * The display time of a source time where a cut-away moment takes the place the cut has on the timeline
+ * (a cut takes no room, so its start and end are one display time). Spans that begin or end inside a cut
+ * are so shortened to their shown part instead of running to the end of the timeline.
+ */
+export function clampSourceToDisplayTime(sourceTime: number, videoSegments: readonly VideoSegment[]): number {
+  if (!Array.isArray(videoSegments)) return 0;
+  const shown = convertSourceToDisplayTime(sourceTime, videoSegments);
+  if (shown !== null) return shown;
+  const cut = videoSegments.find((s) => !isKept(s) && sourceTime >= s.sourceStartTime && sourceTime <= s.sourceEndTime);
+  if (cut && isNumber(cut.startTime)) return cut.startTime;
+  // Trimmed away without a listed cut: the display end of the last kept segment before it.
+  let at = 0;
+  for (const segment of videoSegments) if (isKept(segment) && segment.sourceEndTime <= sourceTime) at = Math.max(at, displayEndOf(segment));
+  return at;
+}
+
+/** `length` random base-36 characters; one draw can give fewer (a short fraction), so it draws until there are enough. */
+export function randomBase36(length: number): string {
+  let random = '';
+  while (random.length < length) random += Math.random().toString(36).slice(2);
+  return random.slice(0, length);
+}
+
+/** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", nine random base-36. */
 export function generateSegmentId(): string {
-  return `segment_${Date.now()}_${Math.random().toString(36).slice(2, 11)}`;
+  return `segment_${Date.now()}_${randomBase36(9)}`;
 }
 
 /**

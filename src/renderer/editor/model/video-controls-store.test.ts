@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowStateChannel } from '../../../shared/channels/window-state';
 import { analytics } from '../../lib/analytics-client';
 import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { useVideoEditorStore } from './editor-state/video-editor-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents, type PlaybackEventName } from './playback-events';
 import { setIsScrubbing, useVideoControlsStore, type VideoControlsState } from './video-controls-store';
 
@@ -75,7 +75,8 @@ describe('playback state machine', () => {
   });
 
   it('ended on a later clip → play selects the first clip and keeps playing from 0 with one seek', () => {
-    useVideoEditorStore.setState({ selectedClipIndex: 2 });
+    const clips = ['a', 'b', 'c'].map((id) => ({ id }));
+    useVideoEditorStore.setState({ currentState: { version: '3.0.0', lastModified: 0, cursorSettings: {}, exportSettings: {}, clips }, selectedClipIndex: 2 });
     ended();
     events = [];
     void store().play();

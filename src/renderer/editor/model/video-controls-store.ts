@@ -10,7 +10,7 @@ import { WindowStateChannel } from '../../../shared/channels/window-state';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
-import { useVideoEditorStore } from './editor-state/video-editor-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from './playback-events';
 import { devtoolsEnabled } from './store-devtools';
 

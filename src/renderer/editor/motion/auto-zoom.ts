@@ -3,7 +3,7 @@
  * zoom segments that keep their zones, so the zoom pans from one resting place to the next.
  */
 import { getActiveClip, type MotionClip } from './editor-store-port';
-import { clampSourceToDisplayTime, convertSourceToDisplayTime } from './segment-time';
+import { clampSourceToDisplayTime, convertSourceToDisplayTime, getDisplayDuration, randomBase36 } from '../model/segment-operations';
 import type { CropBoundaries, DwellZone, RecordedMouseEvent, RecordingInputEvents, VideoSegment, ZoomSegment } from './types';
 
 export const WAYPOINT_STEP = 0.008;
@@ -229,12 +229,6 @@ function analyseClip(inputEvents: RecordingInputEvents | null | undefined, width
   return { zones, waypoints };
 }
 
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
-
 export function generateAutoZoomSegments(
   inputEvents: RecordingInputEvents | null | undefined,
   duration: number,
@@ -333,7 +327,7 @@ export function computeActiveClipDwellData(spanStart: number, spanEnd: number, c
   if (segments && segments.length > 0) {
     const kept = segments.filter((s) => s.kept !== false);
     const isKept = (t: number) => kept.some((s) => t >= s.sourceStartTime && t <= s.sourceEndTime);
-    waypoints = waypoints.filter((w) => isKept(w.time)).map((w) => ({ ...w, time: convertSourceToDisplayTime(w.time, segments) }));
+    waypoints = waypoints.filter((w) => isKept(w.time)).map((w) => ({ ...w, time: convertSourceToDisplayTime(w.time, segments) ?? getDisplayDuration(segments) }));
     zones = zones
       .filter((z) => isKept(z.startTime) || isKept(z.endTime))
       .map((z) => ({ ...z, startTime: clampSourceToDisplayTime(z.startTime, segments), endTime: clampSourceToDisplayTime(z.endTime, segments) }))

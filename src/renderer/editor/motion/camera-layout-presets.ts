@@ -2,7 +2,7 @@
  * The camera layout presets: a preset and a clip's camera settings → the camera and split fields of a
  * frame's render parameters, the presets' starting settings, split widening under zoom and caption placement.
  */
-import { getCameraOverlayDimensions, type CameraShape } from './camera-overlay-geometry';
+import { getCameraOverlayDimensions, type CameraShapeName } from './camera-overlay-geometry';
 import type { Point2 } from './types';
 
 export type LayoutCategory = 'pip' | 'split' | 'vertical-stack' | 'presenter' | 'fullscreen' | 'camera-only';
@@ -66,7 +66,7 @@ export const layoutCategoryKey = (category: LayoutCategory) => `layout.categorie
 
 export type PipCorner = 'bottom-right' | 'bottom-left' | 'top-right' | 'top-left';
 
-export const PIP_DEFAULTS: Readonly<Record<string, { corner: PipCorner; position: Point2; size: number; shape: CameraShape }>> = {
+export const PIP_DEFAULTS: Readonly<Record<string, { corner: PipCorner; position: Point2; size: number; shape: CameraShapeName }>> = {
   'pip-br': { corner: 'bottom-right', position: { x: 0.85, y: 0.85 }, size: 25, shape: 'round' },
   'pip-bl': { corner: 'bottom-left', position: { x: 0.15, y: 0.85 }, size: 25, shape: 'round' },
   'pip-tr': { corner: 'top-right', position: { x: 0.85, y: 0.15 }, size: 25, shape: 'round' },
@@ -97,7 +97,7 @@ export interface CameraLayoutSettings {
   cameraEnabled?: boolean;
   cameraPosition?: Point2;
   cameraSize?: number;
-  cameraShape?: CameraShape;
+  cameraShape?: CameraShapeName;
   cameraRoundness?: number;
   layoutPreset?: string;
   splitGap?: number;
@@ -127,7 +127,7 @@ export interface LayoutParams {
   cameraDisplayMode: 'normal' | 'fullscreen' | 'hidden';
   cameraPosition?: Point2;
   cameraSize?: number;
-  cameraShape?: CameraShape;
+  cameraShape?: CameraShapeName;
   cameraRoundness?: number;
   splitLayout?: SplitLayout;
   hideVideoBackground?: boolean;
@@ -154,7 +154,7 @@ export interface PipSizing {
   canvasHeight?: number;
 }
 
-export function computePipCornerPosition(id: string, canvasAspect: number, sizePercent: number, shape: CameraShape, sizing: PipSizing = {}): Point2 {
+export function computePipCornerPosition(id: string, canvasAspect: number, sizePercent: number, shape: CameraShapeName, sizing: PipSizing = {}): Point2 {
   const A = Number.isFinite(canvasAspect) && canvasAspect > 0 ? canvasAspect : WIDE;
   const { canvasWidth: cw, canvasHeight: ch } = sizing;
   let W: number;

@@ -2,9 +2,11 @@
  * Camera bubble geometry shared by the layout presets, the camera zoom timeline and the preview: overlay
  * size by shape, quadrant, corner pinning and clamping. Positions are centres in canvas fractions.
  */
+import type { CameraShape } from '../types/editor-types';
 import type { Point2 } from './types';
 
-export type CameraShape = 'round' | 'rounded-square' | 'rounded-rectangle' | (string & {});
+/** A stored shape name; one the overlay does not know is drawn as a rounded square. */
+export type CameraShapeName = CameraShape | (string & {});
 export type CameraQuadrant = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
 export interface OverlayDimensions {
@@ -15,7 +17,7 @@ export interface OverlayDimensions {
 const DEFAULT_CAMERA_ASPECT = 16 / 9;
 
 /** Width and height in canvas fractions of a camera overlay of size s (a fraction). */
-export function getCameraOverlayDimensions(size: number, shape: CameraShape, canvasAspect: number, cameraAspect?: number): OverlayDimensions {
+export function getCameraOverlayDimensions(size: number, shape: CameraShapeName, canvasAspect: number, cameraAspect?: number): OverlayDimensions {
   if (shape === 'rounded-rectangle') {
     const k = (cameraAspect && cameraAspect > 0 ? cameraAspect : DEFAULT_CAMERA_ASPECT) / canvasAspect;
     return k >= 1 ? { width: size, height: size / k } : { width: size * k, height: size };

@@ -11,7 +11,7 @@ import {
   getCameraQuadrant,
   getCornerToPin,
   type CameraQuadrant,
-  type CameraShape,
+  type CameraShapeName,
   type OverlayDimensions,
 } from './camera-overlay-geometry';
 import { hashText, shortNumber } from './text-hash';
@@ -21,7 +21,7 @@ import { ZOOM_DEFAULTS, type PanInterpolation, type Point2, type TransitionPoint
 export interface CameraZoomConfig {
   position: Point2;
   originalSize: number;
-  cameraShape: CameraShape;
+  cameraShape: CameraShapeName;
   canvasAspectRatio: number;
   cameraAspect?: number;
   reductionEnabled: boolean;

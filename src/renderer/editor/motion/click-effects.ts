@@ -1,6 +1,6 @@
 /** Recorded mouse-downs → short click animations with both their source and display times. */
 import { mousePositionService as sharedMousePositionService, DEFAULT_SCREEN_BOUNDS, type MousePositionService, type ScreenBounds } from './mouse-position-service';
-import { sourceToDisplayTimeOrNull } from './segment-time';
+import { convertSourceToDisplayTime } from '../model/segment-operations';
 import type { CropBoundaries, RecordingInputEvents, VideoSegment } from './types';
 
 export interface ClickEffect {
@@ -14,7 +14,7 @@ export interface ClickEffect {
 
 /** Without an edit list the clip plays its source as it is. */
 function displayTimeOf(sourceTime: number, videoSegments: VideoSegment[] | null | undefined): number | null {
-  return videoSegments && videoSegments.length > 0 ? sourceToDisplayTimeOrNull(sourceTime, videoSegments) : sourceTime;
+  return videoSegments && videoSegments.length > 0 ? convertSourceToDisplayTime(sourceTime, videoSegments) : sourceTime;
 }
 
 export class ClickEffectsService {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeCursorCanvasPos, computeVideoPositionFromCanvas, type FrameGeometryInput } from './frame-geometry';
-import { DEVICE_FRAME_SCREEN_INSETS } from './canvas-dimensions';
+import { DEVICE_FRAME_SCREEN_INSETS } from '../types/canvas-dimensions-calculator';
 
 const base: FrameGeometryInput = {
   videoResolution: { x: 1920, y: 1080 },

@@ -3,7 +3,7 @@
  * and pan), as two pure mappings: picture → canvas and canvas → picture. The compositors' composite pass
  * places the picture by the same rules.
  */
-import type { CropArea } from './canvas-dimensions';
+import type { CropArea } from '../types/canvas-dimensions-calculator';
 
 export interface GeometryRect {
   x: number;

@@ -3,7 +3,7 @@
  * the recorded area), cursor, resting fade, velocity and clicks.
  */
 import { getActiveClip, isMotionFeatureEnabled, onMotionEditorStore } from './editor-store-port';
-import { convertDisplayToSourceTime } from './segment-time';
+import { convertDisplayToSourceTime } from '../model/segment-operations';
 import type { CropBoundaries, RecordedMouseEvent, RecordingInputEvents } from './types';
 
 export type ScreenBounds = [[number, number], [number, number]];

@@ -1,64 +1,13 @@
 /**
- * Records the motion code reads from a clip. They mirror the editor's segment and recording types field for
- * field, kept loose (optional fields) because project files from older versions omit some of them.
+ * Records the motion code reads from a clip. The segment records are the editor's own; the recorded
+ * inputs are kept loose (optional fields) because project files from older versions omit some of them.
  */
+
+export type { DwellZone, MediaSegment, MediaSegmentType, VideoSegment, ZoomSegment } from '../types/segment-types';
 
 export interface Point2 {
   x: number;
   y: number;
-}
-
-/** A stretch of the recording shown on the edited timeline. */
-export interface VideoSegment {
-  id: string;
-  sourceStartTime: number;
-  sourceEndTime: number;
-  /** Display times; the source times stand in when absent. */
-  startTime?: number;
-  endTime?: number;
-  duration?: number;
-  displayDuration?: number;
-  /** false for a segment that is cut away; absent counts as kept. */
-  kept?: boolean;
-  speed?: number;
-  recordingId?: string;
-}
-
-export type MediaSegmentType = 'video' | 'image' | 'audio';
-
-export interface MediaSegment {
-  id: string;
-  type: MediaSegmentType;
-  startTime?: number;
-  endTime?: number;
-  sourceStartTime?: number;
-  sourceEndTime?: number;
-  speed?: number;
-  duration?: number;
-  /** -1 is the main video track, -2 the music track, 0 and up the overlay tracks. */
-  trackIndex?: number;
-  filePath?: string;
-}
-
-/** A pause of the pointer kept inside an automatic zoom segment (source or display seconds, fractions). */
-export interface DwellZone {
-  startTime: number;
-  endTime: number;
-  centerX: number;
-  centerY: number;
-}
-
-export interface ZoomSegment {
-  id: string;
-  startTime: number;
-  endTime: number;
-  zoomLevel: number;
-  zoomCenter: Point2;
-  /** "auto" for segments made by auto-zoom. */
-  type?: string;
-  dwellZones?: DwellZone[];
-  transitionIn?: { duration: number };
-  transitionOut?: { duration: number };
 }
 
 export type MouseEventType = 'move' | 'down' | 'up' | 'drag' | (string & {});
@@ -122,19 +71,6 @@ export interface TransitionPoint {
   easing: 'sine.out';
 }
 
-export type PanInterpolation = 'snappy' | 'smooth';
-
-/** Defaults of the zoom tools that motion reads. */
-export const ZOOM_DEFAULTS = Object.freeze({
-  TRANSITION_DURATION_MS: 750,
-  TRANSITION_EASING: 'sine.out',
-  DEFAULT_ZOOM_LEVEL: 1,
-  DEFAULT_SEGMENT_ZOOM_LEVEL: 1.4,
-  DEFAULT_PAN_X: 0,
-  DEFAULT_PAN_Y: 0,
-  DEFAULT_CENTER: Object.freeze({ x: 0.5, y: 0.5 }),
-  ZOOM_MODE: 'constraint',
-  PAN_INTERPOLATION: 'snappy' as PanInterpolation,
-});
+export { ZOOM_DEFAULTS, type PanInterpolation } from '../types/zoom-defaults';
 
 export const NEUTRAL_ZOOM_STATE: Readonly<ZoomState> = Object.freeze({ panX: 0, panY: 0, zoomLevel: 1 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
-import { useSegmentsStore } from '../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../model/segments-store';
+import { useUILayoutStore } from '../model/ui-layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { AutoSaveService } from './auto-save-service';
@@ -66,6 +67,21 @@ describe('auto-save', () => {
     await at(30_000);
     expect(saves).toHaveLength(0);
     await service.triggerImmediateSave('caption generation completed');
+    expect(saves).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, () => void]>([
+    ['a timeline drag', () => useUILayoutStore.setState({ isDraggingTimeline: true }), () => useUILayoutStore.setState({ isDraggingTimeline: false })],
+    ['a panel drag', () => useUILayoutStore.setState({ isDraggingPanel: true }), () => useUILayoutStore.setState({ isDraggingPanel: false })],
+    ['an export', () => useUILayoutStore.setState({ isExporting: true }), () => useUILayoutStore.setState({ isExporting: false })],
+  ])('waits out %s and saves at the next tick after it', async (_name, begin, end) => {
+    service.initialize();
+    edit();
+    begin();
+    await at(30_000);
+    expect(saves).toHaveLength(0);
+    end();
+    await at(30_000);
     expect(saves).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
-import { useSegmentsStore } from '../stores/neighbours/segments-store';
-import { useUILayoutStore } from '../stores/neighbours/ui-layout-store';
+import { useSegmentsStore } from '../model/segments-store';
+import { useUILayoutStore } from '../model/ui-layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { undoRedoManager } from './undo-redo-manager';
 
@@ -50,7 +50,7 @@ export class AutoSaveService {
   private isUserInteracting(): boolean {
     const seg = useSegmentsStore.getState();
     const ui = useUILayoutStore.getState();
-    return seg.isDraggingSegment || seg.isResizingSegment || ui.isDragging || ui.isExporting;
+    return seg.isDraggingSegment || seg.isResizingSegment || ui.isDragging() || ui.isExporting;
   }
 
   private executeAutoSave(): Promise<void> {

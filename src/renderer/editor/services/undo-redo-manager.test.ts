@@ -4,7 +4,7 @@ import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
 import { useCaptionsStore } from '../stores/neighbours/captions-store';
-import { useSegmentsStore } from '../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../model/segments-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { addMaskSegmentToActiveClip, addZoomSegmentToActiveClip, getActiveClipZoomSegments } from './clip-store/overlay-segments';

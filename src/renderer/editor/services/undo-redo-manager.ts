@@ -11,8 +11,8 @@ import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from '../stores/music-store';
 import { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../stores/neighbours/captions-store';
-import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from '../stores/neighbours/segments-store';
-import { useVideoControlsStore } from '../stores/neighbours/video-controls-store';
+import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from '../model/segments-store';
+import { useVideoControlsStore } from '../model/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { redactedStack } from './redact-stack';
 

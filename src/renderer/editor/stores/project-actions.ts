@@ -4,9 +4,9 @@ import { editorServices } from '../services/neighbour-services';
 import { rejectEditIfReadOnly } from '../services/read-only-guard';
 import { markUnsavedChanges } from '../services/undo-redo-manager';
 import type { MusicSegment, VideoSegment, WithoutId } from '../types/segment-types';
-import { useSegmentsStore } from './neighbours/segments-store';
-import { makeSegmentId } from './neighbours/timeline-math';
-import { useVideoControlsStore } from './neighbours/video-controls-store';
+import { useSegmentsStore } from '../model/segments-store';
+import { makeSegmentId } from '../model/segments-store/store-helpers';
+import { useVideoControlsStore } from '../model/video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 
 export interface AddRecordingOptions {
@@ -223,8 +223,8 @@ function splitProjectMusicSegment(id: string, splitTime: number): void {
   const second = s.endTime - splitTime;
   if (first <= 0.1 || second <= 0.1) return console.warn('[video-editor-store] Split position too close to segment edge');
   const t = Date.now();
-  const a: MusicSegment = { ...s, id: makeSegmentId('audio', '-', t), endTime: splitTime };
-  const b: MusicSegment = { ...s, id: makeSegmentId('audio', '-', t + 1), startTime: splitTime };
+  const a: MusicSegment = { ...s, id: makeSegmentId('audio', t), endTime: splitTime };
+  const b: MusicSegment = { ...s, id: makeSegmentId('audio', t + 1), startTime: splitTime };
   if (typeof s.sourceStartTime === 'number' && typeof s.sourceEndTime === 'number') {
     const point = s.sourceStartTime + ((s.sourceEndTime - s.sourceStartTime) * first) / (s.endTime - s.startTime);
     a.sourceEndTime = point;

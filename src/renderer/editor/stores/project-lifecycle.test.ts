@@ -6,7 +6,7 @@ import { installEditorBridge, loadState, makeClip, makeState, resetEditorStores 
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore } from './music-store';
-import { useSegmentsStore } from './neighbours/segments-store';
+import { useSegmentsStore } from '../model/segments-store';
 import { ProjectLoadError } from './project-lifecycle';
 import { useVideoEditorStore } from './video-editor-store';
 

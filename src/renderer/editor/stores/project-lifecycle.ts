@@ -12,12 +12,13 @@ import { useCropStore, type CropArea } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
 import { useCaptionsStore } from './neighbours/captions-store';
-import { playbackEvents } from './neighbours/playback-events';
-import { setProjectLoadingState, useSegmentsStore } from './neighbours/segments-store';
-import { compactAnnotationTrackIndices, compactTrackIndices, getDisplayDuration } from './neighbours/timeline-math';
+import { playbackEvents } from '../model/playback-events';
+import { setProjectLoadingState, useSegmentsStore } from '../model/segments-store';
+import { getDisplayDuration } from '../model/segment-operations';
+import { compactAnnotationTrackIndices, compactTrackIndices } from '../model/track-visibility-utils';
 
 const ANNOTATION_KEYS = ['textSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments'] as const;
-import { useUILayoutStore } from './neighbours/ui-layout-store';
+import { useUILayoutStore } from '../model/ui-layout-store';
 import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore } from './video-editor-store';
 
 export class ProjectLoadError extends Error {
@@ -106,7 +107,7 @@ function migrateMusic(state: JsonObject): JsonObject {
 
 function prepareClip(clip: ProjectClip): ProjectClip {
   const next: ProjectClip = { ...clip };
-  if (Array.isArray(clip.maskSegments)) next.maskSegments = compactTrackIndices(clip.maskSegments as TrackSegment[]) as JsonObject[];
+  if (Array.isArray(clip.maskSegments)) next.maskSegments = [...compactTrackIndices(clip.maskSegments as TrackSegment[])];
   // Text shares its lanes with highlights, arrows, shapes and touches: compacting text alone would move
   // a text box onto a lane another annotation already uses.
   if (Array.isArray(clip.textSegments)) {
@@ -114,7 +115,7 @@ function prepareClip(clip: ProjectClip): ProjectClip {
     const c = compactAnnotationTrackIndices(lists[0] ?? [], lists[1] ?? [], lists[2] ?? [], lists[3] ?? [], lists[4] ?? []);
     const out = [c.textSegments, c.highlightSegments, c.arrowSegments, c.shapeSegments, c.touchSegments];
     ANNOTATION_KEYS.forEach((k, i) => {
-      if (lists[i] && out[i] !== lists[i]) next[k] = out[i] as JsonObject[];
+      if (lists[i] && out[i] !== lists[i]) next[k] = [...out[i]];
     });
   }
   if (Array.isArray(clip.mediaSegments)) {
@@ -141,7 +142,7 @@ function deriveMusicMode(state: JsonObject): MusicMode {
 
 /** Empties every store a load fills, so a failed load leaves no half-loaded project behind. */
 function resetLoadedStores(): void {
-  useSegmentsStore.setState({ animationSegments: [], selectedSegmentIds: [], selectedVideoSegment: null });
+  useSegmentsStore.setState({ animationSegments: [], selectedSegmentIds: [], selectedVideoSegmentId: null });
   useCropStore.getState().resetCrop();
   useVideoEditorStore.setState({ currentState: null, currentProjectPath: null, selectedClipIndex: 0 });
   undoRedoManager.clearHistory();
@@ -158,7 +159,7 @@ async function loadProject(incoming: VideoEditorState, projectPath: string): Pro
     const clips = state.clips as ProjectClip[];
     const first = clips[0];
     const animations = first && Array.isArray(first.animationSegments) ? first.animationSegments : arr(state.animationSegments);
-    useSegmentsStore.setState({ animationSegments: animations as never, zoomLevel: 1, scrollX: 0, selectedSegmentIds: [], selectedVideoSegment: null });
+    useSegmentsStore.setState({ animationSegments: animations as never, zoomLevel: 1, scrollX: 0, selectedSegmentIds: [], selectedVideoSegmentId: null });
     // The captions are written through the clip data access, so the clips must be in place first.
     useVideoEditorStore.setState({ currentState: { ...(incoming as JsonObject), clips } as VideoEditorState, currentProjectPath: projectPath, selectedClipIndex: 0 });
     const captions = first?.captions as { segments?: unknown[]; ai_segments?: unknown[]; noSpeechDetected?: boolean } | undefined;

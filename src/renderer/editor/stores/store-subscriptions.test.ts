@@ -9,9 +9,9 @@ import { updateVideoSegmentInActiveClip } from '../services/clip-store/video-seg
 import { redactPaths } from '../services/redact-stack';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { ensureCompleteTextStyle } from '../types/text-defaults';
-import { playbackEvents } from './neighbours/playback-events';
-import { useSegmentsStore } from './neighbours/segments-store';
-import { useVideoControlsStore } from './neighbours/video-controls-store';
+import { playbackEvents } from '../model/playback-events';
+import { useSegmentsStore } from '../model/segments-store';
+import { useVideoControlsStore } from '../model/video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 
 const clip0 = () => useVideoEditorStore.getState().currentState!.clips![0]!;
@@ -38,11 +38,11 @@ describe('store subscriptions', () => {
     await loadState([twoPieces()]);
     const seeks: number[] = [];
     const onSeek = (t: number) => seeks.push(t);
-    playbackEvents.on('seek', onSeek);
+    const stopSeeks = playbackEvents.on('seek', onSeek);
     useVideoControlsStore.setState({ displayTime: 3, isPaused: true });
     updateVideoSegmentInActiveClip('s1', { kept: false });
     await Promise.resolve();
-    playbackEvents.off('seek', onSeek);
+    stopSeeks();
     expect(clip0().segments![1]).toMatchObject({ startTime: 0, endTime: 6 });
     expect(useVideoControlsStore.getState().displayDuration).toBe(6);
     expect(clip0().calculatedDuration).toBe(6);

@@ -29,10 +29,10 @@ import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from 
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment } from '../types/text-defaults';
 import { useLayoutStore } from './layout-store';
 import { useCaptionsStore } from './neighbours/captions-store';
-import { playbackEvents } from './neighbours/playback-events';
-import { recalcDisplayTimesNow } from './neighbours/recalc';
-import { getIsLoadingProject, useSegmentsStore } from './neighbours/segments-store';
-import { useVideoControlsStore } from './neighbours/video-controls-store';
+import { playbackEvents } from '../model/playback-events';
+import { requireLoaded } from '../model/install-when-loaded';
+import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from '../model/segments-store';
+import { useVideoControlsStore } from '../model/video-controls-store';
 import { useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
 
 type Equal<T> = (a: T, b: T) => boolean;
@@ -179,6 +179,7 @@ function installCaptionKeptSync(): void {
 
 export function installStoreSubscriptions(): void {
   if (installed) return;
+  requireLoaded({ useVideoEditorStore, useSegmentsStore, useVideoControlsStore, useLayoutStore, useCaptionsStore });
   installed = true;
   installProjectStoreWatchers();
   const shifts = () => editorServices().shiftCoordinator;

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
-import { devtools } from 'zustand/middleware';
+import { devtools, subscribeWithSelector } from 'zustand/middleware';
 import type { VideoEditorState } from '../../../shared/video-editor-state/types';
+import { installWhenLoaded } from '../model/install-when-loaded';
 import { projectOperations, type ProjectOperations } from './project-lifecycle';
 import { clipListActions, type ClipListActions } from './project-actions';
 import { projectSettingsActions, type ProjectSettingsActions } from './project-settings-actions';
@@ -18,7 +19,7 @@ export interface VideoEditorStore extends VideoEditorStoreData, ProjectOperation
 }
 
 export const useVideoEditorStore = create<VideoEditorStore>()(
-  devtools((_set, get) => ({
+  devtools(subscribeWithSelector((_set, get) => ({
     currentState: null,
     currentProjectPath: null,
     selectedClipIndex: 0,
@@ -27,14 +28,13 @@ export const useVideoEditorStore = create<VideoEditorStore>()(
     ...clipListActions,
     getClipCount: () => get().currentState?.clips?.length ?? 0,
     hasMultipleClips: () => get().getClipCount() > 1,
-  }), { name: 'video-editor-store', enabled: import.meta.env?.DEV === true }),
+  })), { name: 'video-editor-store', enabled: import.meta.env?.DEV === true }),
 );
 
 export const NOT_INITIALIZED_MESSAGE = 'Video editor state is not initialized. Call loadProject() first.';
 
-// Installed one turn later, so that every store module has finished loading; the export worker has no window.
+// Installed once every store module has finished loading (the page's wiring also installs them at start);
+// the export worker has no window.
 if (typeof window !== 'undefined') {
-  setTimeout(() => {
-    void import('./store-subscriptions').then((m) => m.installStoreSubscriptions());
-  }, 0);
+  void import('./store-subscriptions').then((m) => installWhenLoaded(m.installStoreSubscriptions, 0));
 }

@@ -1,5 +1,8 @@
 import { DEFAULT_ROUNDED_CORNERS } from '../../../shared/video-editor-state/constants';
 
+/** The camera overlay's outline. */
+export type CameraShape = 'round' | 'rounded-square' | 'rounded-rectangle';
+
 /** Inspector tab ids; a project stores the active one as `lastOpenedTab`. */
 export enum SettingTab {
   Chat = 'chat',

@@ -7,6 +7,7 @@ export interface TimedSegment extends JsonObject {
   endTime: number;
 }
 
+/** One stretch of a recording on a clip's main video track, kept or cut, with a playback rate. */
 export interface VideoSegment extends JsonObject {
   id: string;
   sourceStartTime: number;
@@ -21,8 +22,12 @@ export interface VideoSegment extends JsonObject {
   isSelected?: boolean;
 }
 
+export type MediaSegmentType = 'video' | 'image' | 'audio';
+
+/** An imported image, video or audio item placed on the main video track, the music track or an overlay track. */
 export interface MediaSegment extends TimedSegment {
-  type: 'video' | 'image' | 'audio' | string;
+  type: MediaSegmentType;
+  duration?: number;
   trackIndex: number;
   sourceStartTime?: number;
   sourceEndTime?: number;
@@ -46,18 +51,30 @@ export interface MusicSegment extends TimedSegment {
   mediaId?: string;
 }
 
+/** A project-wide animation placed on the edited timeline. */
+export interface AnimationSegment extends TimedSegment {
+  animationType?: 'shader' | 'default';
+  animationId?: string;
+  animationName?: string;
+  parameters?: Record<string, unknown>;
+}
+
+/** A pause of the pointer kept inside an automatic zoom segment (source or display seconds, fractions). */
 export interface DwellZone extends JsonObject {
   startTime: number;
   endTime: number;
-  centerX?: number;
-  centerY?: number;
+  centerX: number;
+  centerY: number;
 }
 
+/** A zoom on the edited timeline; "auto" ones are made from the recorded pointer pauses. */
 export interface ZoomSegment extends TimedSegment {
   type?: string;
-  zoomLevel?: number;
-  zoomCenter?: { x: number; y: number };
+  zoomLevel: number;
+  zoomCenter: { x: number; y: number };
   dwellZones?: DwellZone[];
+  transitionIn?: { duration: number };
+  transitionOut?: { duration: number };
 }
 
 export interface TrackSegment extends TimedSegment {

@@ -1,17 +1,7 @@
 import { fontStacks } from '../../ui/tokens/typography';
 import type { KnownFields, TrackSegment } from './segment-types';
 
-export const ZOOM_DEFAULTS = Object.freeze({
-  TRANSITION_DURATION_MS: 750,
-  TRANSITION_EASING: 'sine.out',
-  PAN_INTERPOLATION: 'snappy',
-  DEFAULT_ZOOM_LEVEL: 1,
-  DEFAULT_SEGMENT_ZOOM_LEVEL: 1.4,
-  DEFAULT_PAN_X: 0,
-  DEFAULT_PAN_Y: 0,
-  DEFAULT_CENTER: Object.freeze({ x: 0.5, y: 0.5 }),
-  ZOOM_MODE: 'constraint',
-});
+export { ZOOM_DEFAULTS } from './zoom-defaults';
 
 export interface TextSegmentStyle {
   fontSizeRatio: number;
@@ -57,6 +47,7 @@ export interface TextSegment extends TrackSegment {
   text: string;
   style: TextSegmentStyle;
   animation?: TextSegmentAnimation;
+  exitAnimation?: TextSegmentAnimation;
 }
 
 export const DEFAULT_TEXT_STYLE: Readonly<TextSegmentStyle> = Object.freeze({

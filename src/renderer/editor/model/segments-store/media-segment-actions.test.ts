@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analytics } from '../../../lib/analytics-client';
 import type { MediaSegment, VideoSegment } from '../segment-types';
+import { installStoreSubscriptions } from '../../stores/store-subscriptions';
 import { useVideoControlsStore } from '../video-controls-store';
 import { useSegmentsStore } from './segments-store';
 import { activeClip, loadClips, segments } from './test-clip';
@@ -127,9 +128,14 @@ describe('media actions', () => {
   });
 
   it('deleting a video-track item leaves its gap for the repack to close', () => {
+    installStoreSubscriptions();
+    // The repack waits while a segment is dragged, so the action's own write can be seen.
+    useSegmentsStore.setState({ isDraggingSegment: true });
     segments().deleteMediaSegment('img-track');
     expect(clipMedia().some((m) => m.id === 'img-track')).toBe(false);
     expect(clipVideo()[1].startTime).toBe(7);
+    useSegmentsStore.setState({ isDraggingSegment: false });
+    expectPacked();
   });
 });
 

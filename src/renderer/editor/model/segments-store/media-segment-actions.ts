@@ -8,7 +8,7 @@ import {
   getActiveClipSegments,
   setActiveClipMediaSegments,
   setActiveClipSegments,
-} from '../editor-state/clip-data-access';
+} from '../../services/clip-store';
 import { getSegmentDisplayDuration } from '../segment-operations';
 import type { MediaSegment } from '../segment-types';
 import { buildOrderWithInsertion, findInsertionIndex } from '../timeline-insertion';

@@ -13,7 +13,7 @@ import {
   splitVideoSegmentInActiveClip,
   updateTextSegmentInActiveClip,
   updateVideoSegmentInActiveClip,
-} from '../editor-state/clip-data-access';
+} from '../../services/clip-store';
 import { playbackEvents } from '../playback-events';
 import { getSegmentSourceDuration } from '../segment-operations';
 import type { SegmentActions, SegmentsSlice, SegmentsValues, TextSegment, TextSegmentData } from './segments-state';

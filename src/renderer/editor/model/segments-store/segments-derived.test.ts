@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useVideoEditorStore } from '../editor-state/video-editor-store';
-import * as clipAccess from '../editor-state/clip-data-access';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import * as clipAccess from '../../services/clip-store';
 import type { MediaSegment, VideoSegment } from '../segment-types';
 import { installVisibleTrackSubscriptions, recalcDisplayTimesNow } from './segments-derived';
 import { textOverlaysAt } from './segments-hooks';
 import type { TextSegment } from './segments-state';
+import { useSegmentsStore } from './segments-store';
 import { activeClip, loadClips, segments } from './test-clip';
 
 const video = (id: string, s0: number, s1: number, extra: Partial<VideoSegment> = {}): VideoSegment => ({ id, sourceStartTime: s0, sourceEndTime: s1, kept: true, ...extra });
@@ -36,6 +37,9 @@ describe('recalcDisplayTimesNow', () => {
   });
 
   it('returns at once when called from inside a running repack, and clears its guard after a throw', () => {
+    // The store's own repack waits while a segment is dragged, so the clip stays unpacked until this one runs.
+    useSegmentsStore.setState({ isDraggingSegment: true });
+    updateClip({ segments: [video('v1', 0, 4), video('v2', 4, 6, { kept: false }), video('v3', 6, 10, { speed: 2 })] });
     const nested = vi.fn(() => recalcDisplayTimesNow());
     const unsubscribe = useVideoEditorStore.subscribe(nested);
     const reads = vi.spyOn(clipAccess, 'getActiveClipSegments');
@@ -79,7 +83,7 @@ describe('visible tracks', () => {
 
 describe('text overlays', () => {
   it('include a text at its start and leave it out at its end', () => {
-    const texts: TextSegment[] = [{ id: 't', startTime: 2, endTime: 4, text: 'Hi', style: { opacity: 0.5 } }];
+    const texts: TextSegment[] = [{ id: 't', startTime: 2, endTime: 4, text: 'Hi', style: { opacity: 0.5 } as TextSegment['style'] }];
     expect(textOverlaysAt(texts, 2, 1920, 1080)).toEqual([{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { opacity: 0.5 }, scale: 1, opacity: 0.5 }]);
     expect(textOverlaysAt(texts, 4, 1920, 1080)).toEqual([]);
   });

@@ -18,10 +18,11 @@ import {
   getActiveClipZoomSegments,
   setActiveClipMediaSegments,
   setActiveClipSegments,
-  type TimedSegment,
-} from '../editor-state/clip-data-access';
-import { useVideoEditorStore, type VideoEditorStoreState } from '../editor-state/video-editor-store';
+} from '../../services/clip-store';
+import type { TrackSegment } from '../../types/segment-types';
+import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../timeline-packing';
+import { installWhenLoaded, requireLoaded } from '../install-when-loaded';
 import { calculateVisibleTracks } from '../track-visibility-utils';
 import { useUILayoutStore } from '../ui-layout-store';
 import type { MediaSegment } from '../segment-types';
@@ -54,7 +55,7 @@ export function overlayMediaOf(media: readonly MediaSegment[]): MediaSegment[] {
 
 function updateAnnotationCount(): void {
   const clip = getActiveClip();
-  const list = (key: string) => (Array.isArray(clip?.[key]) ? (clip?.[key] as TimedSegment[]) : []);
+  const list = (key: string) => (Array.isArray(clip?.[key]) ? (clip?.[key] as TrackSegment[]) : []);
   // The touch list counts as the clip holds it, whatever the capture mode.
   const all = [...list('textSegments'), ...list('highlightSegments'), ...list('arrowSegments'), ...list('shapeSegments'), ...list('touchSegments')];
   useSegmentsStore.setState({ visibleAnnotationTracks: calculateVisibleTracks(all) });
@@ -64,7 +65,7 @@ function elementsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
 }
 
-const clipList = (key: string) => (state: VideoEditorStoreState): readonly unknown[] => {
+const clipList = (key: string) => (state: VideoEditorStore): readonly unknown[] => {
   const value = state.currentState?.clips?.[state.selectedClipIndex]?.[key];
   return Array.isArray(value) ? value : [];
 };
@@ -74,7 +75,7 @@ let trackCountsInstalled = false;
 /** Track counts follow the selected clip's lists from their first change on. */
 export function installVisibleTrackSubscriptions(): void {
   if (trackCountsInstalled || !hasWindow()) return;
-  trackCountsInstalled = true;
+  requireLoaded({ useVideoEditorStore, useSegmentsStore });
   const watch = (key: string, effect: () => void) =>
     useVideoEditorStore.subscribe(clipList(key), effect, { equalityFn: elementsEqual });
   watch('textSegments', () => {
@@ -88,6 +89,7 @@ export function installVisibleTrackSubscriptions(): void {
     updateAnnotationCount();
   });
   for (const key of ['arrowSegments', 'shapeSegments', 'touchSegments']) watch(key, updateAnnotationCount);
+  trackCountsInstalled = true;
 }
 
 /** The inspector tab of the kind an id belongs to, or null when it is of no known kind. */
@@ -112,7 +114,7 @@ let tabRuleInstalled = false;
 /** Drops a selection that no longer matches the inspector's tab when the tab changes. */
 export function installTabChangeRule(): void {
   if (tabRuleInstalled || !hasWindow()) return;
-  tabRuleInstalled = true;
+  requireLoaded({ useUILayoutStore, useSegmentsStore });
   let lastTab: string | null = null;
   useUILayoutStore.subscribe((layout) => {
     const tab = layout.settingsPanelActiveTab;
@@ -126,10 +128,11 @@ export function installTabChangeRule(): void {
     });
     if (mismatch) clearSelection();
   });
+  tabRuleInstalled = true;
 }
 
-// Installation waits until every store module exists; the export worker has no window and installs none.
+// The export worker has no window and installs none.
 if (hasWindow()) {
-  setTimeout(installVisibleTrackSubscriptions, 0);
-  setTimeout(installTabChangeRule, 100);
+  installWhenLoaded(installVisibleTrackSubscriptions, 0);
+  installWhenLoaded(installTabChangeRule, 100);
 }

@@ -7,10 +7,10 @@ import {
   useActiveClipMediaSegments,
   useActiveClipSegments,
   useActiveClipTextSegments,
-  useProjectMusicSegments,
-  type TimedSegment,
-} from '../editor-state/clip-data-access';
-import { useVideoEditorStore } from '../editor-state/video-editor-store';
+} from '../../services/clip-store';
+import { useProjectMusicSegments } from '../../stores/project-selectors';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import type { TimedSegment } from '../../types/segment-types';
 import { getDisplayDuration } from '../segment-operations';
 import type { VideoSegment } from '../segment-types';
 import {

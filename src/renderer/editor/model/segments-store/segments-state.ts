@@ -3,35 +3,20 @@
  * clipboards and the open project's animation segments. Video, text and media segments live in the
  * selected clip and are reached through the clip data access module.
  */
-import type { TimedSegment } from '../editor-state/clip-data-access';
-import type { MediaSegment, VideoSegment } from '../segment-types';
+import type { AnimationSegment, MediaSegment, VideoSegment } from '../../types/segment-types';
+import type { TextSegment, TextSegmentAnimation, TextSegmentStyle } from '../../types/text-defaults';
+import type { MusicSegment, WithoutId } from '../../types/segment-types';
 
-export interface AnimationSegment {
-  id: string;
-  startTime: number;
-  endTime: number;
-  animationType?: 'shader' | 'default';
-  animationId?: string;
-  animationName?: string;
-  parameters?: Record<string, unknown>;
-  [field: string]: unknown;
-}
-
-/** A text segment as the store's actions read it; the clip keeps every other field. */
-export interface TextSegment extends TimedSegment {
-  text?: string;
-  style?: Record<string, unknown>;
-  animation?: Record<string, unknown>;
-  exitAnimation?: Record<string, unknown>;
-}
+export type { AnimationSegment } from '../../types/segment-types';
+export type { TextSegment } from '../../types/text-defaults';
 
 /** The text clipboard: what a paste needs, without id or times. */
 export interface CopiedTextSegment {
   trackIndex: number | undefined;
-  text: string | undefined;
-  style: Record<string, unknown> | undefined;
-  animation?: Record<string, unknown>;
-  exitAnimation?: Record<string, unknown>;
+  text: string;
+  style: TextSegmentStyle;
+  animation?: TextSegmentAnimation;
+  exitAnimation?: TextSegmentAnimation;
 }
 
 /** The media clipboard: the copied segment without its id, times and selection flag. */
@@ -58,7 +43,7 @@ export interface SegmentsValues {
   selectedAnimationSegmentId: string | null;
   selectedTextSegmentId: string | null;
   selectedLayoutSegmentId: string | null;
-  selectedMusicSegment: MediaSegment | null;
+  selectedMusicSegment: MusicSegment | null;
   hoveredSegmentId: string | null;
   draggedSegmentId: string | null;
   cachedTimelineDuration: number | null;
@@ -135,7 +120,8 @@ export const SEGMENTS_DEFAULTS: SegmentsValues = {
 };
 
 export type VideoSegmentData = Partial<VideoSegment> & Pick<VideoSegment, 'sourceStartTime' | 'sourceEndTime'>;
-export type TextSegmentData = Partial<TextSegment> & Pick<TextSegment, 'startTime' | 'endTime'>;
+/** A new text segment as callers describe it; any id given is replaced, a partial style is completed. */
+export type TextSegmentData = WithoutId<TextSegment, 'style'> & { style?: Partial<TextSegmentStyle> };
 export type AnimationSegmentData = Partial<AnimationSegment> & Pick<AnimationSegment, 'startTime' | 'endTime'>;
 /** A new media segment as callers describe it; any id given is replaced by a new one. */
 export type MediaSegmentData = Partial<MediaSegment> & Pick<MediaSegment, 'type' | 'startTime' | 'endTime' | 'trackIndex'>;

@@ -7,7 +7,8 @@ import { useSegmentsStore } from './segments-store';
 import { loadClips, segments } from './test-clip';
 
 const timed = (id: string, startTime = 0, endTime = 1, extra: Record<string, unknown> = {}) => ({ id, startTime, endTime, ...extra });
-const video = (id: string, s0: number, s1: number) => ({ id, sourceStartTime: s0, sourceEndTime: s1, startTime: s0, endTime: s1, kept: true });
+// Display times as the repack of the video track leaves them, so the store's own reactions change nothing.
+const video = (id: string, s0: number, s1: number, start = 0) => ({ id, sourceStartTime: s0, sourceEndTime: s1, startTime: start, endTime: start + s1 - s0, kept: true });
 const tab = () => useUILayoutStore.getState().settingsPanelActiveTab;
 
 beforeEach(() => {
@@ -17,7 +18,7 @@ beforeEach(() => {
         id: 'clip-1',
         captureMode: 'device',
         metadata: { width: 1920, height: 1080, duration: 10, fps: 60 },
-        segments: [video('v1', 2, 5), video('v2', 1.9, 5), video('v3', 5, 10)],
+        segments: [video('v1', 2, 5, 0), video('v2', 5, 8.25, 3), video('v3', 8.25, 12, 6.25)],
         zoomSegments: [timed('z1')],
         maskSegments: [timed('k1')],
         highlightSegments: [timed('h1')],

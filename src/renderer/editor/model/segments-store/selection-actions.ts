@@ -11,8 +11,8 @@ import {
   getActiveClipTextSegments,
   getActiveClipTouchSegments,
   getActiveClipZoomSegments,
-  getProjectMusicSegments,
-} from '../editor-state/clip-data-access';
+} from '../../services/clip-store';
+import { getProjectMusicSegments } from '../../stores/project-selectors';
 import { useUILayoutStore } from '../ui-layout-store';
 import { useVideoControlsStore } from '../video-controls-store';
 import type { SegmentsSlice, SegmentsValues, SelectionActions } from './segments-state';

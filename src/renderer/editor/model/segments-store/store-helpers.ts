@@ -1,6 +1,6 @@
 /** Small steps several segment actions share: ids, the seek into a new segment and analytics. */
 import { analytics } from '../../../lib/analytics-client';
-import { isValidSpeed } from '../segment-operations';
+import { isValidSpeed, randomBase36 } from '../segment-operations';
 import { useVideoControlsStore } from '../video-controls-store';
 import type { SegmentsValues } from './segments-state';
 
@@ -9,9 +9,7 @@ const SEEK_INSIDE = 1 / 60;
 
 /** The kind, the creation time in milliseconds and nine random base-36 characters, joined by "-". */
 export function makeSegmentId(kind: string, time: number = Date.now()): string {
-  let random = '';
-  while (random.length < 9) random += Math.random().toString(36).slice(2);
-  return `${kind}-${time}-${random.slice(0, 9)}`;
+  return `${kind}-${time}-${randomBase36(9)}`;
 }
 
 export function seekIntoNewSegment(displayTime: number): void {

@@ -1,13 +1,14 @@
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../../shell/ipc-bridge';
 import { useLayoutStore } from '../../stores/layout-store';
-import { makeSegmentId } from '../../stores/neighbours/timeline-math';
+import { makeSegmentId } from '../../model/segments-store/store-helpers';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { LayoutSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';
 import { getActiveClip, listOf, updateActiveClip, updateClipById, useActiveClipShallow, useActiveClipValue, useActiveClipId } from './core';
+import type { CameraShape } from '../../types/editor-types';
 
-export type CameraShape = 'round' | 'rounded-square' | 'rounded-rectangle';
+export type { CameraShape };
 
 export interface CameraSettings extends JsonObject {
   cameraEnabled: boolean;

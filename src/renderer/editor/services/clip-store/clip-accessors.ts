@@ -3,7 +3,7 @@ import type { ClipMetadata, ProjectClip } from '../../../../shared/video-editor-
 import { AudioChannel, type DownloadOriginalAudioAnswer } from '../../../../shared/channels/audio';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
-import { getDisplayDuration } from '../../stores/neighbours/timeline-math';
+import { getDisplayDuration } from '../../model/segment-operations';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../../types/segment-types';
 import { fromAssetUrl } from '../asset-urls';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSegmentsStore } from '../../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../../model/segments-store';
 import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
@@ -63,7 +63,7 @@ describe('the write path of a clip', () => {
       return useActiveClipMaskSegments();
     });
     const first = renders;
-    act(() => setActiveClipZoomSegments([{ id: 'z', startTime: 0, endTime: 1 }]));
+    act(() => setActiveClipZoomSegments([{ id: 'z', startTime: 0, endTime: 1, zoomLevel: 1.4, zoomCenter: { x: 0.5, y: 0.5 } }]));
     act(() => updateActiveClip((c) => ({ maskSegments: [...(c.maskSegments ?? [])] })));
     expect(renders).toBe(first);
   });

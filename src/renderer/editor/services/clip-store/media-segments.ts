@@ -1,12 +1,16 @@
-import { useSegmentsStore } from '../../stores/neighbours/segments-store';
-import { buildEphemeralVideoTrackOrder, buildOrderWithInsertion, compactTrackIndices, makeSegmentId, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../stores/neighbours/timeline-math';
+import { useSegmentsStore } from '../../model/segments-store';
+import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { buildOrderWithInsertion } from '../../model/timeline-insertion';
+import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
+import { compactTrackIndices } from '../../model/track-visibility-utils';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment, MusicSegment, WithoutId } from '../../types/segment-types';
 import { withCaptionsRetimed } from './captions';
 import { getActiveClip, listOf, updateActiveClip, useActiveClipId, useClipListById } from './core';
 import { getActiveClipSegments, setActiveClipSegments } from './video-segments';
 
-const mediaId = (time = Date.now()): string => makeSegmentId('media', '_', time);
+// Media ids are joined by "_" rather than "-".
+const mediaId = (time = Date.now()): string => makeSegmentId('media', time).replaceAll('-', '_');
 const store = () => useVideoEditorStore.getState();
 const isMusicId = (id: string): boolean => ((store().currentState?.musicSegments as MusicSegment[] | undefined) ?? []).some((s) => s.id === id);
 const select = (id: string | null) => useSegmentsStore.setState({ selectedMediaSegmentId: id });

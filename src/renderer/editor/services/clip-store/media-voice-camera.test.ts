@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { installFakeBridge } from '../../../shell/test-support/fake-bridge';
-import { useSegmentsStore } from '../../stores/neighbours/segments-store';
+import { useSegmentsStore } from '../../model/segments-store';
 import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';

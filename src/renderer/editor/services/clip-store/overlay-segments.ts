@@ -1,8 +1,9 @@
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { analytics } from '../../../lib/analytics-client';
 import { useLayoutStore } from '../../stores/layout-store';
-import { useSegmentsStore } from '../../stores/neighbours/segments-store';
-import { compactAnnotationTrackIndices, compactTrackIndices, makeSegmentId } from '../../stores/neighbours/timeline-math';
+import { useSegmentsStore } from '../../model/segments-store';
+import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { compactAnnotationTrackIndices, compactTrackIndices } from '../../model/track-visibility-utils';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { TrackSegment, VideoSegment, ZoomSegment, WithoutId, KnownFields } from '../../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment, type TextSegmentStyle } from '../../types/text-defaults';
@@ -43,7 +44,10 @@ export const getActiveClipZoomSegments = zoom.get;
 export const setActiveClipZoomSegments = zoom.set;
 export const updateActiveClipZoomSegments = zoom.update;
 export const useClipZoomSegmentsById = zoom.useById;
-export function addZoomSegmentToActiveClip(segment: WithoutId<ZoomSegment> ): ZoomSegment {
+/** A new zoom as callers describe it: the level and centre are filled in when missing. */
+export type ZoomSegmentData = WithoutId<ZoomSegment, 'zoomLevel' | 'zoomCenter'> & Partial<Pick<ZoomSegment, 'zoomLevel' | 'zoomCenter'>>;
+
+export function addZoomSegmentToActiveClip(segment: ZoomSegmentData): ZoomSegment {
   const stored: ZoomSegment = {
     ...segment,
     id: makeSegmentId('zoom'),
@@ -73,7 +77,7 @@ export function addMaskSegmentToActiveClip(segment: WithoutId<TrackSegment>): Tr
   return stored;
 }
 export const updateMaskSegmentInActiveClip = (id: string, changes: Partial<TrackSegment>): void => mask.update((list) => list.map((s) => (s.id === id ? { ...s, ...changes } : s)));
-export const deleteMaskSegmentFromActiveClip = (id: string): void => mask.set(compactTrackIndices(mask.get().filter((s) => s.id !== id)));
+export const deleteMaskSegmentFromActiveClip = (id: string): void => mask.set([...compactTrackIndices(mask.get().filter((s) => s.id !== id))]);
 export const useSelectedMaskSegment = (): TrackSegment | null => useSelected(mask.useList(), useSegmentsStore((s) => s.selectedMaskSegmentId));
 
 function useSelected<T extends { id: string }>(list: T[], id: string | null): T | null {
@@ -137,10 +141,10 @@ function deleteAnnotation(kind: AnnotationKind, id: string): void {
   const removed = families[kind].get().find((s) => s.id === id);
   const lists = Object.fromEntries((Object.keys(families) as AnnotationKind[]).map((k) => [k, k === kind ? families[k].get().filter((s) => s.id !== id) : families[k].get()])) as Record<AnnotationKind, TrackSegment[]>;
   const c = compactAnnotationTrackIndices(lists.text, lists.highlight, lists.arrow, lists.shape, lists.touch);
-  const result: Record<AnnotationKind, TrackSegment[]> = { text: c.textSegments, highlight: c.highlightSegments, arrow: c.arrowSegments, shape: c.shapeSegments, touch: c.touchSegments };
-  families[kind].set(result[kind]);
+  const result: Record<AnnotationKind, readonly TrackSegment[]> = { text: c.textSegments, highlight: c.highlightSegments, arrow: c.arrowSegments, shape: c.shapeSegments, touch: c.touchSegments };
+  families[kind].set([...result[kind]]);
   const renumbered = (Object.keys(result) as AnnotationKind[]).some((k) => result[k] !== lists[k]);
-  if (renumbered) for (const k of ['text', 'highlight', 'arrow', 'shape', 'touch'] as AnnotationKind[]) if (k !== kind) families[k].set(result[k]);
+  if (renumbered) for (const k of ['text', 'highlight', 'arrow', 'shape', 'touch'] as AnnotationKind[]) if (k !== kind) families[k].set([...result[k]]);
   if (removed) safeTrack('segment_deleted', { segmentType: kind, duration: removed.endTime - removed.startTime, trackIndex: removed.trackIndex, ...(kind === 'shape' ? { shapeKind: removed.shapeKind } : {}) });
 }
 

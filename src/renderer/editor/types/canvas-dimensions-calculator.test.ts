@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calculateCanvasDimensions,
-  calculateCappedDimensions,
-  getCurrentResolutionCap,
-  getShaderMode,
-  type CanvasDimensionsInput,
-  type ResolutionMode,
-} from './canvas-dimensions';
+import { calculateCanvasDimensions, getShaderMode, type CanvasDimensionsInput } from './canvas-dimensions-calculator';
+import { calculateCappedDimensions, getCurrentResolutionCap, type ResolutionMode } from './export-resolution-config';
 
 const size = (input: CanvasDimensionsInput) => {
   const d = calculateCanvasDimensions(input);

@@ -5,11 +5,10 @@ import {
   convertSourceToDisplayTime,
   getDisplayDuration,
   getSegmentDisplayDuration,
-  recalculateTimelinePositions,
-  sourceToDisplayTimeOrNull,
   splitSegmentAt,
-} from './segment-time';
-import type { MediaSegment, VideoSegment } from './types';
+} from './segment-operations';
+import type { MediaSegment, VideoSegment } from './segment-types';
+import { recalculateTimelinePositions } from './timeline-packing';
 
 const seg = (id: string, s0: number, s1: number, d0: number, d1: number, extra: Partial<VideoSegment> = {}): VideoSegment => ({
   id, sourceStartTime: s0, sourceEndTime: s1, startTime: d0, endTime: d1, kept: true, speed: 1, ...extra,
@@ -21,9 +20,10 @@ const withCut = [seg('a', 0, 4, 0, 4), seg('cut', 4, 6, 4, 4, { kept: false }), 
 describe('segment lengths', () => {
   it.each<[string, VideoSegment | MediaSegment, number]>([
     ['double speed halves a video segment', seg('a', 10, 20, 0, 5, { speed: 2 }), 5],
-    ['an image uses its display span', { id: 'i', type: 'image', startTime: 2, endTime: 6 }, 4],
-    ['an image without times uses its duration', { id: 'i', type: 'image', duration: 7 }, 7],
-    ['an image without anything lasts 3 s', { id: 'i', type: 'image' }, 3],
+    ['an image uses its display span', { id: 'i', type: 'image', startTime: 2, endTime: 6, trackIndex: 0 }, 4],
+    // Not placed yet, as a copied image measured before pasting.
+    ['an image without times uses its duration', { id: 'i', type: 'image', duration: 7 } as unknown as MediaSegment, 7],
+    ['an image without anything lasts 3 s', { id: 'i', type: 'image' } as unknown as MediaSegment, 3],
   ])('%s', (_name, s, expected) => {
     expect(getSegmentDisplayDuration(s)).toBe(expected);
   });
@@ -46,16 +46,17 @@ describe('time mapping', () => {
     expect(convertDisplayToSourceTime(t, segments, media)).toBe(expected);
   });
 
-  it('answers 0 without a segment list', () => {
-    expect(convertDisplayToSourceTime(3, undefined)).toBe(0);
-    expect(convertSourceToDisplayTime(3, null)).toBe(0);
-    expect(getDisplayDuration(undefined)).toBe(0);
+  it('answers 0, or no display time, without a segment list', () => {
+    const none = undefined as unknown as VideoSegment[];
+    expect(convertDisplayToSourceTime(3, none)).toBe(0);
+    expect(convertSourceToDisplayTime(3, none)).toBeNull();
+    expect(clampSourceToDisplayTime(3, none)).toBe(0);
+    expect(getDisplayDuration(none)).toBe(0);
   });
 
   it('tells cut-away source times apart from shown ones', () => {
-    expect(convertSourceToDisplayTime(5, withCut)).toBe(8);
-    expect(sourceToDisplayTimeOrNull(5, withCut)).toBeNull();
-    expect(sourceToDisplayTimeOrNull(7, withCut)).toBe(5);
+    expect(convertSourceToDisplayTime(5, withCut)).toBeNull();
+    expect(convertSourceToDisplayTime(7, withCut)).toBe(5);
     // A span ending in the cut ends where the cut sits on the timeline, not at the timeline's end.
     expect(clampSourceToDisplayTime(5, withCut)).toBe(4);
     // Trimmed away without a listed cut: after the last shown segment before it.

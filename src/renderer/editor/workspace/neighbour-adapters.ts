@@ -1,8 +1,9 @@
 /**
- * The editor workspace's one door to the team presence and caption selection, whose owners are still
+ * The editor workspace's one door to team presence, caption selection and export state, whose owners are still
  * being built. Everything the workspace needs of them goes through here, so connecting the finished
  * stores changes this file only.
  */
+import { useUILayoutStore } from '../model/ui-layout-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
 
 export function useIsTeamProject(): boolean {
@@ -41,3 +42,24 @@ export const captionSelection: CaptionSelection = {
   deleteSegment: () => undefined,
   clearSegmentSelection: () => undefined,
 };
+
+/** Export state as the title bar shows it; the export dialog's own store takes this over. */
+export interface ExportStatusView {
+  isExporting: boolean;
+  progress: number;
+  lastExportedFilePath: string | null;
+}
+
+export function useExportStatusView(): ExportStatusView {
+  const isExporting = useUILayoutStore((s) => s.isExporting);
+  const progress = useUILayoutStore((s) => s.exportProgress);
+  return { isExporting, progress, lastExportedFilePath: null };
+}
+
+export function useShareStatusView(): { isSharing: boolean; shareProgress: number | null } {
+  return { isSharing: false, shareProgress: null };
+}
+
+export function clearExportState(): void {
+  useUILayoutStore.getState().resetExportState();
+}

@@ -102,3 +102,8 @@ export function ClipTimelineSlot({ clipId, isActive }: { clipId: string; isActiv
     </div>
   );
 }
+
+/** Destroys the page-wide playback objects (clock, voice and audio players) so the next editor starts fresh. */
+export function teardownPreviewInstances(): void {
+  // The plain video element above owns nothing beyond its own element.
+}

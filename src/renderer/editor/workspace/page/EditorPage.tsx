@@ -7,6 +7,7 @@ import { resetEditorStores } from '../../model/reset-editor-stores';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { featureFlags } from '../../types/feature-flags';
+import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
 import { EditorToaster } from '../EditorToaster';
 import { teardownPreviewInstances } from '../preview-shell/engine-slots';
 import { EDITOR_PAGE_CSS } from './editor-page-styles';
@@ -24,8 +25,10 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
   const { t } = useTranslation('editor');
   useEffect(() => {
     useVideoControlsStore.getState().showWindow();
+    claudeDesktopRendererBridge.start();
     featureFlags.setFlag('customizedCursor', true);
     return () => {
+      claudeDesktopRendererBridge.stop();
       teardownPreviewInstances();
       clearGlobalZoomController();
       cursorImageCache.reset();

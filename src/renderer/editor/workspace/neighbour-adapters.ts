@@ -4,6 +4,7 @@
  * stores changes this file only.
  */
 import { useUILayoutStore } from '../model/ui-layout-store';
+import { useCaptionsStore } from '../stores/neighbours/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
 
 export function useIsTeamProject(): boolean {
@@ -62,4 +63,12 @@ export function useShareStatusView(): { isSharing: boolean; shareProgress: numbe
 
 export function clearExportState(): void {
   useUILayoutStore.getState().resetExportState();
+}
+
+export function patchCaptionsStore(patch: Record<string, unknown>): void {
+  useCaptionsStore.setState(patch as never);
+}
+
+export function setTeamReadOnly(readOnly: { active: boolean; holderId?: string; expiresAt?: number; pending?: boolean }): void {
+  useTeamPresenceStore.setState({ readOnly });
 }

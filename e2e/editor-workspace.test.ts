@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -73,6 +73,19 @@ describe('the editor workspace', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(0);
 
+    // Crop on a still of the recording, then save from the keyboard: the bundle holds the full-frame area.
+    await page.getByRole('button', { name: 'Crop' }).click();
+    await page.waitForSelector('[data-testid="crop-modal"] img', { timeout: 30_000 });
+    await shot(page, '3-crop');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => page.locator('[data-testid="crop-modal"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="editor-save-badge"]').innerText()).toBe('Edited');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.locator('[data-testid="editor-save-badge"]').innerText()).toBe('Saved');
+    const saved = JSON.parse(readFileSync(path.join(projects, 'Demo.dirurodizir', 'project.json'), 'utf8'));
+    expect(saved.clips[0].cropArea).toMatchObject({ x: 0, y: 0, width: 1, height: 1 });
+
     // Rename in the title bar: the bundle moves and the editor keeps its project.
     await page.locator('[data-testid="editor-title"]').click();
     const field = page.locator('[data-testid="editor-title-input"]');
@@ -81,7 +94,7 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Renamed demo');
     await expect.poll(() => existsSync(path.join(projects, 'Renamed demo.dirurodizir'))).toBe(true);
     expect(await page.locator('[data-testid="clip-card"]').count()).toBe(1);
-    await shot(page, '3-renamed');
+    await shot(page, '4-renamed');
 
     // Back to the library, which lists the renamed project.
     await page.locator('[data-testid="editor-back"]').click();
@@ -89,6 +102,6 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText()).toContain('Renamed demo');
     expect(readdirSync(projects)).toEqual(['Renamed demo.dirurodizir']);
-    await shot(page, '4-library');
+    await shot(page, '5-library');
   });
 });

@@ -7,6 +7,7 @@ import { useAuth } from '../../../account/use-auth';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog } from '../../../ui/buttons';
+import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { useLayoutStore } from '../../stores/layout-store';
@@ -14,6 +15,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { AddMediaModal } from '../AddMediaModal';
 import { ImportFromProjectDialog } from '../ImportFromProjectDialog';
 import { ClipCarousel } from '../clip-strip/ClipCarousel';
+import { CropModal } from '../crop/CropModal';
 import type { AddClipAction } from '../clip-strip/AddClipMenu';
 import { PlaybackControls } from '../player/PlaybackControls';
 import { formatPlaybackTime } from '../player/playback-time';
@@ -39,6 +41,7 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   const [dialog, setDialog] = useState<'media' | 'import' | 'sign-in' | null>(null);
   const [pendingIndex, setPendingIndex] = useState<number | undefined>(undefined);
   const [deleteTarget, setDeleteTarget] = useState<number | null>(null);
+  const [cropTarget, setCropTarget] = useState<number | null>(null);
   const [importProgress, setImportProgress] = useState<number | null>(null);
 
   const active = clips[selectedClipIndex];
@@ -87,12 +90,20 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
       </div>
       <div className="vk-preview-shell__controls" onPointerDown={(e) => e.stopPropagation()}>
         {!isRecordingV2 && (
+          <div className="vk-preview-shell__row">
           <PlaybackControls
             currentTime={formatPlaybackTime(times.current)}
             duration={formatPlaybackTime(times.duration)}
             isPlaying={!isPaused}
             onPlay={() => void (isPaused ? useVideoControlsStore.getState().play() : useVideoControlsStore.getState().pause())}
           />
+            {/* The crop of the active clip's recording starts here; the cards' menus do not offer it. */}
+            {active?.recordingAssets && (
+              <button type="button" className="vk-preview-shell__crop" aria-label={t('editor:cropTools.title')} title={t('editor:cropTools.title')} onClick={() => setCropTarget(selectedClipIndex)}>
+                <CropIcon />
+              </button>
+            )}
+          </div>
         )}
         <ClipCarousel
           clips={clips}
@@ -103,8 +114,10 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
           onToggleHideClip={(index) => useVideoEditorStore.getState().toggleClipHidden(index)}
           onDeleteClip={(index) => setDeleteTarget(index)}
           onReorderClip={(from, to) => useVideoEditorStore.getState().reorderClips(from, to)}
+          onCropClip={(index) => setCropTarget(index)}
         />
       </div>
+      {cropTarget !== null && clips[cropTarget] && <CropModal isOpen clip={clips[cropTarget]!} clipIndex={cropTarget} onClose={() => setCropTarget(null)} />}
       <ConfirmDialog
         isOpen={deleteTarget !== null}
         title={t('editor:clipActions.deleteTitle')}

@@ -7,6 +7,10 @@ export const PREVIEW_SHELL_CSS = `
 .vk-preview-shell__frame--media { border: 1px solid ${borderColors.subtle}; background: #000; }
 .vk-preview-shell__frame img { width: 100%; height: 100%; object-fit: contain; }
 .vk-preview-shell__controls { flex: none; width: 100%; display: flex; flex-direction: column; align-items: center; gap: 6px; }
+.vk-preview-shell__row { position: relative; display: flex; align-items: center; justify-content: center; width: 100%; }
+.vk-preview-shell__crop { position: absolute; right: 0; width: 28px; height: 28px; border-radius: 8px; border: none; background: none; color: ${textColors.secondary};
+  display: flex; align-items: center; justify-content: center; cursor: pointer; }
+.vk-preview-shell__crop:hover { color: ${textColors.primary}; }
 .vk-preview-slot { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
 .vk-preview-slot__video { width: 100%; height: 100%; object-fit: contain; display: block; }
 .vk-preview-slot--empty { color: ${textColors.tertiary}; }

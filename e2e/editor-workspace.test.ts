@@ -37,6 +37,14 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Demo');
     await page.waitForFunction(() => (document.querySelector('.vk-preview-slot__video') as HTMLVideoElement | null)?.readyState === 4, null, { timeout: 30_000 });
     await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:02.00');
+    // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
+    await page.waitForSelector('.driver-popover', { timeout: 15_000 });
+    await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toMatch(/^Step 1 of \d+$/);
+    await page.locator('.driver-popover-next-btn').click();
+    await expect.poll(() => page.locator('.driver-popover-title').innerText()).toBe('Add more clips');
+    await shot(page, '0-tour');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.driver-popover').count()).toBe(0);
     await shot(page, '1-editor');
 
     // Play and pause from the button: the time moves, then stops.

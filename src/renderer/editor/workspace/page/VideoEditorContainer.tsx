@@ -17,12 +17,15 @@ import { ClipTimelineSlot } from '../preview-shell/engine-slots';
 import { EnhancedVideoPreview } from '../preview-shell/EnhancedVideoPreview';
 import { EditorShortcutHandler } from '../shortcuts/EditorShortcutHandler';
 import { EditorTitleBar } from '../title-bar/EditorTitleBar';
+import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
+import { useTutorial } from '../tour/use-tutorial';
 import { registerEditorPushes } from './editor-pushes';
 import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
 import { useProjectLoad } from './use-project-load';
 
 const COLLAPSED_TIMELINE_PX = 35;
+const TOUR_AUTO_START = { autoStart: true, delay: 2000 } as const;
 const READ_ONLY_EXEMPT = '.settings-nav-column, .playback-controls, .play-button, .time-ruler, .ruler-container, .clip-carousel';
 
 /** The last non-empty video path of the active clip; never cleared, so the preview keeps its picture. */
@@ -54,6 +57,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
   const loading = useRef(true);
   const pushes = useRef<ReturnType<typeof registerEditorPushes> | null>(null);
 
+  useTutorial(EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial, TOUR_AUTO_START);
   const load = useProjectLoad(projectPath, isNewRecording, () => {
     loading.current = false;
     pushes.current?.flush();

@@ -11,6 +11,9 @@ import { injectStyles } from '../../../ui/inject-styles';
 import { useUndoRedo } from '../../services/use-undo-redo';
 import { clearExportState, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
+import { DeveloperMenu } from '../dev/DeveloperMenu';
+import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
+import { useTutorial } from '../tour/use-tutorial';
 import { AspectRatioDropdown } from './AspectRatioDropdown';
 import { opensInBrowser, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DELAY_MS, type SignInWait, type WaitingCommand } from './sign-in-wait';
@@ -21,6 +24,8 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 injectStyles('editor-title-bar', TITLE_BAR_CSS);
 
 const SAVE_NOTICE_MS = 3000;
+// Debug tools exist in development builds only.
+const DEV_BUILD = import.meta.env?.DEV === true;
 
 export interface EditorTitleBarProps {
   onExportClick: () => void;
@@ -57,6 +62,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const exportStatus = useExportStatusView();
   const share = useShareStatusView();
   const isTeamProject = useIsTeamProject();
+  const tour = useTutorial(EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial);
 
   useEffect(() => {
     if (rename.editing) field.current?.select();
@@ -146,6 +152,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
         </span>
       </div>
       <div className="vk-title-bar__group">
+        {DEV_BUILD && <DeveloperMenu onStartTour={() => void tour.resetTutorial().then(tour.startTutorial)} />}
         <AspectRatioDropdown />
         {exportStatus.lastExportedFilePath && (
           <button type="button" className="vk-title-bar__text vk-title-bar__open-last" onClick={openLastExport}>

@@ -22,6 +22,7 @@ import { useTutorial } from '../tour/use-tutorial';
 import { registerEditorPushes } from './editor-pushes';
 import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
+import { useAudioPreparation } from './use-audio-preparation';
 import { useProjectLoad } from './use-project-load';
 
 const COLLAPSED_TIMELINE_PX = 35;
@@ -57,6 +58,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
   const loading = useRef(true);
   const pushes = useRef<ReturnType<typeof registerEditorPushes> | null>(null);
 
+  useAudioPreparation(previewVideoPath, projectPath);
   useTutorial(EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial, TOUR_AUTO_START);
   const load = useProjectLoad(projectPath, isNewRecording, () => {
     loading.current = false;

@@ -111,5 +111,12 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText()).toContain('Renamed demo');
     expect(readdirSync(projects)).toEqual(['Renamed demo.dirurodizir']);
     await shot(page, '5-library');
+
+    // Opening it again starts a fresh editor on the moved bundle.
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.waitForSelector('[data-testid="editor-route"]');
+    await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText(), { timeout: 30_000 }).toContain('Renamed demo');
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count()).toBe(1);
+    expect(await current()).toBe(0);
   });
 });

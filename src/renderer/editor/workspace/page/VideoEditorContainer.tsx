@@ -19,6 +19,7 @@ import { EditorShortcutHandler } from '../shortcuts/EditorShortcutHandler';
 import { EditorTitleBar } from '../title-bar/EditorTitleBar';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
 import { useTutorial } from '../tour/use-tutorial';
+import { ExportDialogSlot, ShareDialogSlot, TeamLockBannerSlot } from './dialog-slots';
 import { registerEditorPushes } from './editor-pushes';
 import { PanelResizer } from './panel-resize';
 import { registerSaveRequests } from './save-requests';
@@ -126,6 +127,7 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
         shareButtonRef={shareButtonRef}
         isRecordingV2={isRecordingV2}
       />
+      <TeamLockBannerSlot />
       <div className="vk-editor__work" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onPointerDownCapture={guardReadOnly} onClickCapture={guardReadOnly}>
         <div className="vk-editor__upper" style={isRecordingV2 ? undefined : { height: `calc(100% - ${timelineHeight}px)`, flex: 'none' }}>
           {!isRecordingV2 && (
@@ -166,6 +168,8 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
           </div>
         )}
       </div>
+      <ExportDialogSlot isOpen={layout.isExportDialogOpen} onClose={layout.closeExportDialog} anchorRef={exportButtonRef} videoPath={previewVideoPath} />
+      <ShareDialogSlot isOpen={layout.isShareDialogOpen} onClose={layout.closeShareDialog} anchorRef={shareButtonRef} videoPath={previewVideoPath} />
       {load.loadError && (
         <div className="vk-editor__error" role="alert" data-testid="editor-load-error">
           <h2>{t('errors:genericTitle')}</h2>

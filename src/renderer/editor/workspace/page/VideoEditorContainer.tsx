@@ -40,6 +40,21 @@ function usePreviewVideoPath(): [string | null, (path: string) => void] {
   return [path, setPath];
 }
 
+function ResizeHandle({ orientation, onStart }: { orientation: 'vertical' | 'horizontal'; onStart: (e: ReactPointerEvent) => void }) {
+  return (
+    <div
+      className={orientation === 'vertical' ? 'vk-editor__handle-v' : 'vk-editor__handle-h'}
+      role="separator"
+      aria-orientation={orientation}
+      onPointerDown={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        onStart(e);
+      }}
+    />
+  );
+}
+
 export interface VideoEditorContainerProps {
   projectPath: string;
   isNewRecording?: boolean;
@@ -136,31 +151,13 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
               <section className="vk-editor__inspector" style={{ width: layout.settingsPanelWidth }}>
                 <SettingsPanel metadataPath={previewVideoPath ?? ''} />
               </section>
-              <div
-                className="vk-editor__handle-v"
-                role="separator"
-                aria-orientation="vertical"
-                onPointerDown={(e) => {
-                  e.preventDefault();
-                  e.stopPropagation();
-                  resizer.current?.startPanelDrag(e.clientX);
-                }}
-              />
+              <ResizeHandle orientation="vertical" onStart={(e) => resizer.current?.startPanelDrag(e.clientX)} />
             </>
           )}
           <EnhancedVideoPreview videoPath={previewVideoPath} />
         </div>
         {!isRecordingV2 && !layout.isTimelineCollapsed && (
-          <div
-            className="vk-editor__handle-h"
-            role="separator"
-            aria-orientation="horizontal"
-            onPointerDown={(e) => {
-              e.preventDefault();
-              e.stopPropagation();
-              resizer.current?.startTimelineDrag(e.clientY);
-            }}
-          />
+          <ResizeHandle orientation="horizontal" onStart={(e) => resizer.current?.startTimelineDrag(e.clientY)} />
         )}
         {!isRecordingV2 && (
           <div className="vk-editor__timeline" style={{ height: timelineHeight }} data-testid="editor-timeline">

@@ -11,6 +11,7 @@ import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { useLayoutStore } from '../../stores/layout-store';
+import { useCanUseAutoLayout } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { AddMediaModal } from '../AddMediaModal';
 import { ImportFromProjectDialog } from '../ImportFromProjectDialog';
@@ -37,7 +38,7 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
   const isPaused = useVideoControlsStore((s) => s.isPaused);
   const displayTime = useVideoControlsStore((s) => s.displayTime);
-  useLayoutStore((s) => s.selectedLayout);
+  const selectedLayout = useLayoutStore((s) => s.selectedLayout);
   const [dialog, setDialog] = useState<'media' | 'import' | 'sign-in' | null>(null);
   const [pendingIndex, setPendingIndex] = useState<number | undefined>(undefined);
   const [deleteTarget, setDeleteTarget] = useState<number | null>(null);
@@ -48,6 +49,12 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   const isRecordingV2 = active?.type === 'recording-v2';
   const times = useMemo(() => globalTimes(clips, selectedClipIndex, displayTime), [clips, selectedClipIndex, displayTime]);
   const aspect = useLayoutStore.getState().getAspectRatio(active?.metadata?.width, active?.metadata?.height) || 16 / 9;
+
+  // Clips whose cropped shapes differ cannot share an automatic canvas.
+  const canAutoLayout = useCanUseAutoLayout();
+  useEffect(() => {
+    if (selectedLayout === 'auto' && !canAutoLayout) useLayoutStore.getState().setLayout('16:9');
+  }, [selectedLayout, canAutoLayout]);
 
   useEffect(() => {
     if (!getShellBridge()?.channel) return;

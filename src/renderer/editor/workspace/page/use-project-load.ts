@@ -10,7 +10,7 @@ export interface ProjectLoadView {
 
 /**
  * Loads the project when the container mounts and again on retry. A load still running when the
- * container goes away is cancelled; work that waits for the load (`afterLoad`) runs once it settles.
+ * container goes away is cancelled and writes nothing more; `onSettled` runs once a load has settled.
  */
 export function useProjectLoad(projectPath: string, isNewRecording: boolean, onSettled: () => void): ProjectLoadView {
   const [isLoading, setIsLoading] = useState(true);

@@ -20,7 +20,8 @@ describe('adding media from the editor', () => {
     const page = await app.page('/home/index.html');
     await page.locator('[data-testid="project-card"]').first().click();
     await page.waitForSelector('[data-testid="editor-route"]');
-    await page.getByRole('button', { name: 'Import media as clip' }).click();
+    await page.locator('[data-testid="add-clip-button"]').click();
+    await page.getByRole('menuitem', { name: 'Import media as clip' }).click();
     const zone = await page.locator('[data-testid="amc-dropzone"]').boundingBox();
     const at = { x: zone!.x + zone!.width / 2, y: zone!.y + zone!.height / 2 };
     const cdp = await page.context().newCDPSession(page);
@@ -30,6 +31,9 @@ describe('adding media from the editor', () => {
     const mediaFolder = path.join(userDataDir, 'Media');
     await expect.poll(() => readdirSync(mediaFolder).filter((f) => f.endsWith('.mp4')).length, { timeout: 30_000 }).toBe(1);
     await expect.poll(() => page.locator('[data-testid="add-media-modal"]').count(), { timeout: 30_000 }).toBe(0);
+    // The media becomes a clip of its own after the project's clip, and is selected.
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').nth(1).getAttribute('aria-pressed')).toBe('true');
     const [record] = JSON.parse(readFileSync(path.join(mediaFolder, 'media-library.json'), 'utf8'));
     expect(record).toMatchObject({ fileName: 'Screen take #2.mp4', name: 'Screen take #2', type: 'video', originalPath: video, width: 320, height: 180 });
     const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', record.filePath], { encoding: 'utf8' }));

@@ -110,7 +110,12 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to rename project: ', 'Error renaming project:', async () => {
         const oldPath = requireText(request?.oldProjectPath, 'Old project path is required and must be a string');
         const newName = requireText(request?.newProjectName, 'New project name is required and must be a string');
-        return service.renameProject(await resolveAllowedBundle(oldPath), newName);
+        const bundle = await resolveAllowedBundle(oldPath);
+        const renamed = await service.renameProject(bundle, newName);
+        // The window that shows the project follows it, so closing and unsaved-work checks find it.
+        const { followProjectPath } = await import('../windows/main-windows.js');
+        followProjectPath(bundle, renamed);
+        return renamed;
       });
     },
 

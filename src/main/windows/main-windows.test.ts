@@ -4,7 +4,9 @@ import { app, Menu, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { EditorPushChannel, MainWindowChannel } from '../../shared/channels/main-window.js';
+import { ProjectChannel } from '../../shared/channels/project.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
+import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
 import { provideNeighbours, neighbours } from '../lifecycle/neighbours.js';
 import { wireSubsystems } from '../lifecycle/subsystems.js';
@@ -25,6 +27,7 @@ beforeAll(async () => {
   wireSubsystems();
   registerGlobalIpcHandlers();
   registerWindowModules();
+  setupProjectIpcHandlers();
   projects = path.join(home.home, 'Velto Studio Videos');
 });
 afterAll(async () => {
@@ -152,6 +155,14 @@ describe('home and editor windows', () => {
     expect(main.mainWindows.get(bundle)).toBeUndefined();
     expect(main.mainWindows.get(renamed)!.window).toBe(win);
     expect(main.mainWindows.get(renamed)!.state).toMatchObject({ projectPath: renamed, title: 'New name' });
+  });
+
+  it('follows a rename made in the editor through the project channel', async () => {
+    const { bundle, win } = await openEditor('Editor name');
+    const renamed = (await page(win).invoke(ProjectChannel.rename, { oldProjectPath: bundle, newProjectName: 'Renamed here' })) as string;
+    expect(renamed).toBe(path.join(projects, 'Renamed here.dirurodizir'));
+    expect(main.mainWindows.get(bundle)).toBeUndefined();
+    expect(main.mainWindows.get(renamed)!.state).toMatchObject({ projectPath: renamed, title: 'Renamed here' });
   });
 
   it('hides the library for a recording and shows it again when the capture windows did not open', async () => {

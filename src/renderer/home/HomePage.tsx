@@ -18,6 +18,7 @@ export function HomePage() {
   const state = useWindowState() as { projectPath?: unknown; recordingSessionId?: unknown } | undefined;
   const projectPath = typeof state?.projectPath === 'string' && state.projectPath ? state.projectPath : null;
   const recordingSessionId = typeof state?.recordingSessionId === 'string' ? state.recordingSessionId : undefined;
+  const isNewRecording = (state as { isNewRecording?: unknown } | undefined)?.isNewRecording === true;
   const [params] = useState(pageParameters);
   const [activeView, setActiveView] = useState<HomeView>(() => initialHomeView(params.view));
   const [projectsState, setProjectsState] = useState<ProjectListState>(initialProjectsState);
@@ -39,7 +40,8 @@ export function HomePage() {
     });
   }, [waitingForEditor, projectPath, recordingSessionId]);
 
-  if (projectPath) return <EditorRoute key={projectPath} projectPath={projectPath} />;
+  // The route starts a new editor per project path itself, so a rename does not reload the project.
+  if (projectPath) return <EditorRoute projectPath={projectPath} isNewRecording={isNewRecording} />;
   if (waitingForEditor) return null;
   return <HomeContent projectsState={projectsState} onProjectsStateChange={setProjectsState} activeView={activeView} onActiveViewChange={setActiveView} />;
 }

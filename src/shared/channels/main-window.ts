@@ -43,6 +43,8 @@ export const SAVE_AS_REPLY_PREFIX = 'save-project-as-response-';
 export interface SaveReply {
   success: boolean;
   error?: string;
+  /** Save-as only: the user closed the location dialog; nothing was written. */
+  canceled?: boolean;
 }
 
 export interface StartRecordingOptions {

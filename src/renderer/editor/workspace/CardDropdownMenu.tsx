@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { Tooltip } from '../../ui/tooltip';
 import { injectStyles } from '../../ui/inject-styles';
@@ -20,13 +20,18 @@ export interface CardDropdownMenuProps {
   position?: { x: number; y: number };
   usePortal?: boolean;
   placement?: 'bottom' | 'top';
+  menuRef?: Ref<HTMLDivElement>;
 }
 
 /** The dropdown of a card: inside the card below its top end corner, or fixed on the page at a position. */
-export function CardDropdownMenu({ items, position, usePortal = false, placement = 'bottom' }: CardDropdownMenuProps) {
-  const style: CSSProperties | undefined = usePortal && position ? { position: 'fixed', left: position.x, top: position.y } : undefined;
+export function CardDropdownMenu({ items, position, usePortal = false, placement = 'bottom', menuRef }: CardDropdownMenuProps) {
+  // In the top layer the anchor is the menu's top-right corner ("bottom") or bottom-right corner ("top").
+  const style: CSSProperties | undefined =
+    usePortal && position
+      ? { position: 'fixed', left: position.x, top: position.y, bottom: 'auto', transform: placement === 'top' ? 'translate(-100%, -100%)' : 'translate(-100%, 0)' }
+      : undefined;
   const menu = (
-    <div className={`dropdown-menu vk-card-menu vk-card-menu--${placement}${usePortal ? ' vk-card-menu--portal' : ''}`} role="menu" style={style}>
+    <div ref={menuRef} className={`dropdown-menu vk-card-menu vk-card-menu--${placement}${usePortal ? ' vk-card-menu--portal' : ''}`} role="menu" style={style}>
       {items.map((item, index) => {
         const entry = (
           <button

@@ -1,5 +1,5 @@
 import { Check, MoreHorizontal, Video } from 'lucide-react';
-import type { KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode, Ref, RefObject } from 'react';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { CardDropdownMenu, type CardMenuItem } from './CardDropdownMenu';
 
@@ -28,8 +28,13 @@ export interface MediaCardProps {
   onEditCancel?: () => void;
   menuItems?: CardMenuItem[];
   menuOpen?: boolean;
+  menuPosition?: { x: number; y: number };
+  menuRef?: Ref<HTMLDivElement>;
+  usePortalMenu?: boolean;
+  menuPlacement?: 'bottom' | 'top';
   onMenuClick?: (event: MouseEvent) => void;
   onClick?: (event: MouseEvent) => void;
+  onContextMenu?: (event: MouseEvent) => void;
   onKeyDown?: (event: KeyboardEvent) => void;
   testId?: string;
 }
@@ -54,8 +59,13 @@ export function MediaCard({
   onEditCancel,
   menuItems,
   menuOpen = false,
+  menuPosition,
+  menuRef,
+  usePortalMenu = false,
+  menuPlacement = 'bottom',
   onMenuClick,
   onClick,
+  onContextMenu,
   onKeyDown,
   testId,
 }: MediaCardProps) {
@@ -70,6 +80,7 @@ export function MediaCard({
       data-testid={testId}
       onClick={onClick}
       onKeyDown={onKeyDown}
+      onContextMenu={onContextMenu}
     >
       <div className="vk-media-card__thumb">
         {thumbnail ? <img src={toPageAssetSrc(thumbnail)} alt="" loading="lazy" draggable={false} /> : <Video size={variant === 'large' ? 40 : 20} aria-hidden />}
@@ -115,7 +126,7 @@ export function MediaCard({
           </div>
         )}
       </div>
-      {menuOpen && hasMenu && <CardDropdownMenu items={menuItems!} />}
+      {menuOpen && hasMenu && <CardDropdownMenu items={menuItems!} position={menuPosition} usePortal={usePortalMenu} placement={menuPlacement} menuRef={menuRef} />}
       {isEditing ? (
         <input
           ref={editInputRef}

@@ -1,4 +1,4 @@
-import { accentColors, backgroundColors, borderColors, semanticColors, textColors, withAlpha } from '../../ui/tokens';
+import { accentColors, backgroundColors, borderColors, semanticColors, textColors, withAlpha, Z_INDEX } from '../../ui/tokens';
 
 export const CARD_CSS = `
 .vk-media-card { position: relative; display: flex; flex-direction: column; gap: 8px; cursor: pointer; outline: none; min-width: 0; }
@@ -25,11 +25,24 @@ export const CARD_CSS = `
 .vk-media-card__subtitle { color: ${textColors.secondary}; font-size: 12px; }
 .vk-media-card__edit { width: 100%; box-sizing: border-box; font: inherit; font-size: 14px; color: ${textColors.primary}; background: ${backgroundColors.surfaceElevated};
   border: 1px solid ${accentColors.primary}; border-radius: 6px; padding: 2px 6px; outline: none; }
+.vk-media-card--default { display: grid; grid-template-columns: 36px minmax(0, 1fr); grid-template-rows: auto auto; column-gap: 6px; row-gap: 2px;
+  width: 100px; padding: 6px; box-sizing: border-box; border-radius: 8px; border: 1px solid transparent; align-items: center; }
+.vk-media-card--default.vk-media-card--wide { width: 126px; }
+.vk-media-card--default:hover { border-color: ${borderColors.interactive}; }
+.vk-media-card--default.vk-media-card--selected { border-color: ${accentColors.primary}; background: ${withAlpha(accentColors.primary, 0.12)}; }
+.vk-media-card--default .vk-media-card__thumb { position: static; grid-row: 1 / span 2; width: 36px; height: 24px; aspect-ratio: auto; border-radius: 4px; border-width: 1px; }
+.vk-media-card--default .vk-media-card__thumb img { border-radius: 3px; }
+.vk-media-card--default .vk-media-card__title { font-size: 12px; color: ${textColors.secondary}; }
+.vk-media-card--default.vk-media-card--selected .vk-media-card__title { color: ${textColors.primary}; }
+.vk-media-card--default .vk-media-card__subtitle { font-size: 11px; }
+.vk-media-card--default .vk-media-card__corner { top: 2px; left: 2px; }
+.vk-media-card--default .vk-media-card__menu-button { top: 2px; right: 2px; width: 18px; height: 18px; border-radius: 5px; }
+.vk-media-card--default .vk-media-card__edit { font-size: 12px; padding: 0 4px; }
 .search-highlight { background: ${withAlpha(accentColors.primary, 0.25)}; color: #ffffff; border-radius: 2px; }
 .vk-card-menu { position: absolute; top: 40px; right: 8px; z-index: 20; min-width: 180px; padding: 4px; border-radius: 10px;
   background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.subtle}; box-shadow: 0 8px 24px rgba(0,0,0,0.5); display: flex; flex-direction: column; }
 .vk-card-menu--top { top: auto; bottom: calc(100% - 8px); }
-.vk-card-menu--portal { right: auto; }
+.vk-card-menu--portal { right: auto; z-index: ${Z_INDEX.DROPDOWN_MENU}; min-width: 120px; }
 .vk-card-menu__item { display: flex; align-items: center; gap: 8px; text-align: start; padding: 8px 10px; border: none; border-radius: 6px; font: inherit;
   font-size: 13px; background: transparent; color: ${textColors.primary}; cursor: pointer; }
 .vk-card-menu__item:hover { background: ${backgroundColors.surfaceHighlight}; }

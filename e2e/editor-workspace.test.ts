@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps } from '../test/helpers/app';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+// Screenshots for a person to look at; kept when SCREENSHOT_DIR names a folder.
+const shots = process.env.SCREENSHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+const seconds = (text: string) => {
+  const [m, s] = text.split(':');
+  return Number(m) * 60 + Number(s);
+};
+
+describe('the editor workspace', () => {
+  it('opens a project from the library, plays, seeks, renames and goes back', async () => {
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+    const home = path.join(userDataDir, 'home');
+    const projects = path.join(home, 'Velto Studio Videos');
+    mkdirSync(projects, { recursive: true });
+    writeVideoProject(projects, 'Demo', { seconds: 2 });
+    const app = await launch({ userDataDir, env: { HOME: home } });
+    const page = await app.page('/home/index.html');
+    await page.setViewportSize({ width: 1400, height: 860 }).catch(() => undefined);
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.waitForSelector('[data-testid="editor-route"]');
+
+    // The clip and its video arrive from the bundle.
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Demo');
+    await page.waitForFunction(() => (document.querySelector('.vk-preview-slot__video') as HTMLVideoElement | null)?.readyState === 4, null, { timeout: 30_000 });
+    await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:02.00');
+    // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
+    await page.waitForSelector('.driver-popover', { timeout: 15_000 });
+    await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toMatch(/^Step 1 of \d+$/);
+    await page.locator('.driver-popover-next-btn').click();
+    await expect.poll(() => page.locator('.driver-popover-title').innerText()).toBe('Add more clips');
+    await shot(page, '0-tour');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.driver-popover').count()).toBe(0);
+    await shot(page, '1-editor');
+
+    // Play and pause from the button: the time moves, then stops.
+    const current = () => page.locator('.vk-play-time__current').innerText().then(seconds);
+    await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    await expect.poll(current, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    const paused = await current();
+    await page.waitForTimeout(400);
+    expect(await current()).toBeCloseTo(paused, 1);
+    await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Play');
+
+    // The keyboard: space plays and pauses, the arrow steps a frame.
+    await page.locator('[data-testid="time-ruler"]').click({ position: { x: 2, y: 10 } });
+    await expect.poll(current).toBeLessThan(0.1);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(current).toBeCloseTo(0.1, 1);
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Pause');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Play');
+
+    // The inspector's tabs and the shortcuts dialog.
+    await page.locator('[data-tab-id="cursor"]').click();
+    await expect.poll(() => page.locator('[data-testid="settings-panel"]').getAttribute('data-active-tab')).toBe('cursor');
+    await page.keyboard.press('Control+2');
+    await expect.poll(() => page.locator('[data-testid="settings-panel"]').getAttribute('data-active-tab')).toBe('annotations');
+    await page.getByRole('button', { name: 'View keyboard shortcuts' }).click();
+    await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-shortcut-row="playPause"] kbd').innerText()).toBe('Space');
+    await shot(page, '2-shortcuts');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(0);
+
+    // Crop on a still of the recording, then save from the keyboard: the bundle holds the full-frame area.
+    await page.getByRole('button', { name: 'Crop' }).click();
+    await page.waitForSelector('[data-testid="crop-modal"] img', { timeout: 30_000 });
+    await shot(page, '3-crop');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => page.locator('[data-testid="crop-modal"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="editor-save-badge"]').innerText()).toBe('Edited');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.locator('[data-testid="editor-save-badge"]').innerText()).toBe('Saved');
+    const saved = JSON.parse(readFileSync(path.join(projects, 'Demo.dirurodizir', 'project.json'), 'utf8'));
+    expect(saved.clips[0].cropArea).toMatchObject({ x: 0, y: 0, width: 1, height: 1 });
+
+    // Rename in the title bar: the bundle moves and the editor keeps its project.
+    await page.locator('[data-testid="editor-title"]').click();
+    const field = page.locator('[data-testid="editor-title-input"]');
+    await field.fill('Renamed demo');
+    await field.press('Enter');
+    await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Renamed demo');
+    await expect.poll(() => existsSync(path.join(projects, 'Renamed demo.dirurodizir'))).toBe(true);
+    expect(await page.locator('[data-testid="clip-card"]').count()).toBe(1);
+    await shot(page, '4-renamed');
+
+    // Back to the library, which lists the renamed project.
+    await page.locator('[data-testid="editor-back"]').click();
+    await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+    await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText()).toContain('Renamed demo');
+    expect(readdirSync(projects)).toEqual(['Renamed demo.dirurodizir']);
+    await shot(page, '5-library');
+
+    // Opening it again starts a fresh editor on the moved bundle.
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.waitForSelector('[data-testid="editor-route"]');
+    await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText(), { timeout: 30_000 }).toContain('Renamed demo');
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count()).toBe(1);
+    expect(await current()).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * The editor workspace's one door to team presence, caption selection and export state, whose owners are still
+ * being built. Everything the workspace needs of them goes through here, so connecting the finished
+ * stores changes this file only.
+ */
+import { useUILayoutStore } from '../model/ui-layout-store';
+import { useCaptionsStore } from '../stores/neighbours/captions-store';
+import { canEditActiveClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
+
+export function useIsTeamProject(): boolean {
+  return useTeamPresenceStore((s) => s.isTeamProject);
+}
+
+/** False only while a team project's active clip is read-only for this window (pending counts too). */
+export function useCanEditActiveClip(): boolean {
+  return useTeamPresenceStore((s) => !s.isTeamProject || (!s.readOnly.active && !s.readOnly.pending));
+}
+
+export function useReadOnlyEditing(): boolean {
+  return !useCanEditActiveClip();
+}
+
+export const canEditActiveClipNow = canEditActiveClip;
+
+export function setTeamProjectFlag(isTeamProject: boolean, teamProjectId: string | null): void {
+  useTeamPresenceStore.setState({ isTeamProject, teamProjectId });
+}
+
+export function resetTeamPresence(): void {
+  useTeamPresenceStore.setState({ isTeamProject: false, teamProjectId: null, readOnly: { active: false }, locks: {}, members: {} });
+}
+
+/** The caption segment selected in the captions panel, which the Delete key asks about first. */
+export interface CaptionSelection {
+  selectedSegmentId: () => string | null;
+  deleteSegment: (id: string) => void;
+  clearSegmentSelection: () => void;
+}
+
+// The captions store keeps no segment selection yet: nothing is ever selected there.
+export const captionSelection: CaptionSelection = {
+  selectedSegmentId: () => null,
+  deleteSegment: () => undefined,
+  clearSegmentSelection: () => undefined,
+};
+
+/** Export state as the title bar shows it; the export dialog's own store takes this over. */
+export interface ExportStatusView {
+  isExporting: boolean;
+  progress: number;
+  lastExportedFilePath: string | null;
+}
+
+export function useExportStatusView(): ExportStatusView {
+  const isExporting = useUILayoutStore((s) => s.isExporting);
+  const progress = useUILayoutStore((s) => s.exportProgress);
+  return { isExporting, progress, lastExportedFilePath: null };
+}
+
+export function useShareStatusView(): { isSharing: boolean; shareProgress: number | null } {
+  return { isSharing: false, shareProgress: null };
+}
+
+export function clearExportState(): void {
+  useUILayoutStore.getState().resetExportState();
+}
+
+export function patchCaptionsStore(patch: Record<string, unknown>): void {
+  useCaptionsStore.setState(patch as never);
+}
+
+export function setTeamReadOnly(readOnly: { active: boolean; holderId?: string; expiresAt?: number; pending?: boolean }): void {
+  useTeamPresenceStore.setState({ readOnly });
+}

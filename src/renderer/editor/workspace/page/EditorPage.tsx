@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { injectStyles } from '../../../ui/inject-styles';
+import { cursorImageCache } from '../../motion/cursor-image-cache';
+import { clearGlobalZoomController } from '../../motion/zoom-controller';
+import { resetEditorStores } from '../../model/reset-editor-stores';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { featureFlags } from '../../types/feature-flags';
+import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
+import { EditorToaster } from '../EditorToaster';
+import { teardownPreviewInstances } from '../preview-shell/engine-slots';
+import { EDITOR_PAGE_CSS } from './editor-page-styles';
+import { VideoEditorContainer } from './VideoEditorContainer';
+
+injectStyles('editor-page', EDITOR_PAGE_CSS);
+
+export interface EditorPageProps {
+  projectPath: string | null;
+  isNewRecording?: boolean;
+}
+
+/** The editor of the window's project; the next editor mounted in the page starts from empty stores. */
+export function EditorPage({ projectPath, isNewRecording = false }: EditorPageProps) {
+  const { t } = useTranslation('editor');
+  useEffect(() => {
+    useVideoControlsStore.getState().showWindow();
+    claudeDesktopRendererBridge.start();
+    featureFlags.setFlag('customizedCursor', true);
+    return () => {
+      claudeDesktopRendererBridge.stop();
+      teardownPreviewInstances();
+      clearGlobalZoomController();
+      cursorImageCache.reset();
+      resetEditorStores('editor-unmount');
+      useVideoEditorStore.getState().reset();
+    };
+  }, []);
+
+  if (!projectPath) return <div className="vk-editor-page__waiting">{t('loadingEditor')}</div>;
+  return (
+    <div className="vk-editor-page" data-testid="editor-route" data-project-path={projectPath}>
+      <VideoEditorContainer projectPath={projectPath} isNewRecording={isNewRecording} />
+      <EditorToaster />
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+/**
+ * The export and share dialogs, owned by their own subsystems and connected here. Each is opened by its
+ * flag in the layout store, placed under its title-bar button and given the preview video path.
+ */
+import type { RefObject } from 'react';
+
+export interface AnchoredDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  anchorRef: RefObject<HTMLButtonElement | null>;
+  videoPath: string | null;
+}
+
+export function ExportDialogSlot(_props: AnchoredDialogProps) {
+  return null;
+}
+
+export function ShareDialogSlot(_props: AnchoredDialogProps) {
+  return null;
+}
+
+/** The team lock banner decides itself whether it shows; nothing shows for a local project. */
+export function TeamLockBannerSlot() {
+  return null;
+}

@@ -1,0 +1,69 @@
+/**
+ * The road from a project path to a filled editor. A load can be cancelled by its container: nothing it
+ * does after the cancellation reaches the stores.
+ */
+import { ProjectChannel } from '../../../../shared/channels/project';
+import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
+import { getShellBridge } from '../../../shell/bridge-object';
+import { pageChannel } from '../../../shell/page-channel';
+import { cursorImageCache } from '../../motion/cursor-image-cache';
+import { useUILayoutStore } from '../../model/ui-layout-store';
+import { generateAutoZoomForClip } from '../../services/clip-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { setTeamProjectFlag } from '../neighbour-adapters';
+
+export const NO_PROJECT_PATH_ERROR = 'No video path provided';
+
+export class LoadCancelledError extends Error {
+  constructor() {
+    super('The project load was cancelled');
+    this.name = 'LoadCancelledError';
+  }
+}
+
+export interface LoadToken {
+  cancelled: boolean;
+}
+
+/** A team project's cache bundle carries its team id; anything else loads as a local project. */
+export function shouldStartTeamSync(state: unknown): state is { _isTeamProject: true; teamProjectId: string } {
+  if (!state || typeof state !== 'object') return false;
+  const s = state as { _isTeamProject?: unknown; teamProjectId?: unknown };
+  return s._isTeamProject === true && typeof s.teamProjectId === 'string' && s.teamProjectId.length > 0;
+}
+
+export interface ProjectLoadRequest {
+  projectPath: string;
+  isNewRecording: boolean;
+  token: LoadToken;
+  /** Asks the main process for the state; replaced in tests. */
+  fetchState?: (projectPath: string) => Promise<VideoEditorState>;
+}
+
+function fetchStateFromMain(projectPath: string): Promise<VideoEditorState> {
+  if (!getShellBridge()?.channel) return Promise.reject(new Error('Projects can only be opened inside the desktop app'));
+  return pageChannel.invoke<VideoEditorState>(ProjectChannel.loadState, projectPath);
+}
+
+function checkToken(token: LoadToken): void {
+  if (token.cancelled) throw new LoadCancelledError();
+}
+
+export async function runProjectLoad({ projectPath, isNewRecording, token, fetchState = fetchStateFromMain }: ProjectLoadRequest): Promise<void> {
+  console.log('Loading existing project from path:', projectPath);
+  useUILayoutStore.getState().closeAllDialogs();
+  const state = await fetchState(projectPath);
+  checkToken(token);
+  const team = shouldStartTeamSync(state);
+  // Team sync is not available in this build: a team project's local cache opens as it stands.
+  setTeamProjectFlag(team, team ? state.teamProjectId : null);
+  await useVideoEditorStore.getState().loadProject(state, projectPath);
+  checkToken(token);
+  const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
+  if (clips.length > 0) {
+    cursorImageCache.preloadAllClips(clips as Parameters<typeof cursorImageCache.preloadAllClips>[0], projectPath).catch((error: unknown) => console.error('Cursor preload failed:', error));
+  }
+  console.log('✅ Project loaded successfully');
+  const first = clips[0];
+  if (isNewRecording && first?.id) generateAutoZoomForClip(first.id, { automatic: true });
+}

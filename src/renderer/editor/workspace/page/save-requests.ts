@@ -1,0 +1,54 @@
+/** Answers the main process's save and save-as requests on their one-time reply channels. */
+import { EditorPushChannel, type SaveReply } from '../../../../shared/channels/main-window';
+import { pageChannel } from '../../../shell/page-channel';
+import { undoRedoManager } from '../../services/undo-redo-manager';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A save that wrote nothing is a failure: the main process may otherwise close a window with unsaved work. */
+export async function answerSave(): Promise<SaveReply> {
+  const started = Date.now();
+  try {
+    if (!useVideoEditorStore.getState().currentProjectPath) return { success: false, error: 'The project has no location to save to' };
+    await useVideoEditorStore.getState().saveProject();
+    const after = undoRedoManager.getLastSaveInfo().timestamp;
+    if (after < started) return { success: false, error: 'The project could not be written' };
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to save project from IPC handler:', error);
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export async function answerSaveAs(onSaved: (newPath: string) => void): Promise<SaveReply> {
+  try {
+    const newPath = await useVideoEditorStore.getState().saveProjectAs();
+    if (!newPath) return { success: false, canceled: true };
+    onSaved(newPath);
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to save project as from IPC handler:', error);
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+/** Registers both save listeners; the returned function removes them. */
+export function registerSaveRequests(onSavedAs: (newPath: string) => void): () => void {
+  const onSave = (_event: unknown, replyChannel: unknown) => {
+    if (typeof replyChannel !== 'string') return;
+    void answerSave().then((reply) => pageChannel.send(replyChannel, reply));
+  };
+  const onSaveAs = (_event: unknown, replyChannel: unknown) => {
+    if (typeof replyChannel !== 'string') return;
+    void answerSaveAs(onSavedAs).then((reply) => pageChannel.send(replyChannel, reply));
+  };
+  pageChannel.removeAllListeners(EditorPushChannel.saveProject);
+  pageChannel.removeAllListeners(EditorPushChannel.saveProjectAs);
+  pageChannel.on(EditorPushChannel.saveProject, onSave);
+  pageChannel.on(EditorPushChannel.saveProjectAs, onSaveAs);
+  return () => {
+    pageChannel.removeListener(EditorPushChannel.saveProject, onSave);
+    pageChannel.removeListener(EditorPushChannel.saveProjectAs, onSaveAs);
+  };
+}

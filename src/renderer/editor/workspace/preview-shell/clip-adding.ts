@@ -1,0 +1,108 @@
+/** The structural clip changes the preview shell makes: media clips, duplicates and imports from other projects. */
+import { toast } from 'sonner';
+import { ClipChannel, type CloneClipAnswer, type CloneClipRequest } from '../../../../shared/channels/clip';
+import type { MediaLibraryItem } from '../../../../shared/channels/media';
+import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import { analytics } from '../../../lib/analytics-client';
+import { getShellBridge } from '../../../shell/bridge-object';
+import { rendererI18n } from '../../../shell/localization/renderer-i18n';
+import { pageChannel } from '../../../shell/page-channel';
+import { addMediaSegmentToActiveClip } from '../../services/clip-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { mainTrackSegmentFor, newMediaClip } from './clip-factory';
+
+const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function cloneClip(request: CloneClipRequest): Promise<CloneClipAnswer> {
+  if (!getShellBridge()?.channel) return Promise.reject(new Error('Clips can only be copied inside the desktop app'));
+  return pageChannel.invoke<CloneClipAnswer>(ClipChannel.cloneToProject, request);
+}
+
+export async function addMediaClip(item: MediaLibraryItem, source: string, insertAfterIndex: number | undefined): Promise<void> {
+  const store = useVideoEditorStore.getState();
+  try {
+    const clips = store.currentState?.clips ?? [];
+    const clip = newMediaClip(item, clips, insertAfterIndex ?? store.selectedClipIndex);
+    await store.addRecording(clip, insertAfterIndex === undefined ? undefined : { insertAfterIndex });
+    addMediaSegmentToActiveClip(mainTrackSegmentFor(item) as Parameters<typeof addMediaSegmentToActiveClip>[0], { autoSelect: false });
+    void analytics.track('media_clip_added', { clipId: clip.id, source, mediaType: item.type, durationSec: clip.metadata?.duration, width: clip.metadata?.width, height: clip.metadata?.height });
+    toast.success(t('editor:clipActions.added'));
+  } catch (error) {
+    console.error('Failed to add media clip:', error);
+    void analytics.track('media_clip_add_failed', { source, mediaType: item.type, error: messageOf(error) });
+    toast.error(t('editor:clipActions.addFailed'));
+  }
+}
+
+export async function duplicateClip(index: number): Promise<void> {
+  const store = useVideoEditorStore.getState();
+  const clip = store.currentState?.clips?.[index];
+  const projectPath = store.currentProjectPath;
+  if (!clip || !projectPath) return;
+  try {
+    const answer = await cloneClip({ sourceProjectPath: projectPath, targetProjectPath: projectPath, clipData: clip, inheritStyle: false });
+    if (answer?.success && answer.newClip) {
+      await useVideoEditorStore.getState().addRecording(answer.newClip, { insertAfterIndex: index, skipAutoGenerate: true });
+      void analytics.track('clip_duplicated', { clipId: clip.id });
+      toast.success(t('editor:clipActions.duplicated'));
+    } else {
+      toast.error(answer?.error || t('editor:clipActions.duplicateFailed'));
+    }
+  } catch (error) {
+    console.error('Failed to duplicate clip:', error);
+    toast.error(t('editor:clipActions.duplicateFailed'));
+  }
+}
+
+export interface ImportOutcome {
+  /** False when a request failed outright: the dialog stays open. */
+  finished: boolean;
+}
+
+/**
+ * Copies the chosen clips one after the other, in order, after the insertion index. `onClipImported`
+ * hears of every clip that arrived; `onProgress` of the share done.
+ */
+export async function importClips(
+  sourceProject: { path: string; name: string },
+  chosen: readonly ProjectClip[],
+  inheritStyle: boolean,
+  insertAfterIndex: number | undefined,
+  onProgress: (percent: number) => void,
+  onClipImported?: (clipId: string) => void,
+): Promise<ImportOutcome> {
+  const projectPath = useVideoEditorStore.getState().currentProjectPath;
+  if (!projectPath || chosen.length === 0) return { finished: true };
+  onProgress(0);
+  let position = insertAfterIndex;
+  let imported = 0;
+  let failed = 0;
+  let lastError = '';
+  try {
+    for (const [done, clip] of chosen.entries()) {
+      const answer = await cloneClip({ sourceProjectPath: sourceProject.path, targetProjectPath: projectPath, clipData: clip, inheritStyle });
+      if (answer?.success) {
+        if (answer.newClip) {
+          await useVideoEditorStore.getState().addRecording(answer.newClip, { ...(position === undefined ? {} : { insertAfterIndex: position }), skipAutoGenerate: true });
+          if (position !== undefined) position += 1;
+          if (answer.newClip.id) onClipImported?.(answer.newClip.id);
+        }
+        imported += 1;
+      } else {
+        failed += 1;
+        lastError = answer?.error || t('editor:clipActions.importClipFailed', { name: clip.name ?? '' });
+      }
+      onProgress(((done + 1) / chosen.length) * 100);
+    }
+  } catch (error) {
+    console.error('Error importing clips:', error);
+    toast.error(t('editor:clipActions.importFailed'));
+    return { finished: false };
+  }
+  if (failed === 0 && imported === 1) toast.success(t('editor:clipActions.importedOne', { clip: chosen[0]?.name ?? '', video: sourceProject.name }));
+  else if (failed === 0) toast.success(t('editor:clipActions.importedMany', { count: imported, video: sourceProject.name }));
+  else if (imported === 0) toast.error(lastError || t('editor:clipActions.importFailed'));
+  else toast.error(t('editor:clipActions.importPartial', { imported, failed, detail: lastError }));
+  return { finished: true };
+}

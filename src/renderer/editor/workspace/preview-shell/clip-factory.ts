@@ -1,0 +1,86 @@
+/** The records of clips the editor adds itself: an empty in-editor recording clip and a clip made of one media file. */
+import type { MediaLibraryItem } from '../../../../shared/channels/media';
+import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
+import type { MediaSegment } from '../../model/segment-types';
+
+const randomPart = (): string => Math.random().toString(36).slice(2, 9).padEnd(7, '0');
+export const newClipId = (prefix: 'recording-v2' | 'media', now = Date.now()): string => `${prefix}-${now}-${randomPart()}`;
+
+export const DEFAULT_MEDIA_SECONDS = 5;
+
+export function newRecordingV2Clip(clipCount: number): ProjectClip {
+  const id = newClipId('recording-v2');
+  return {
+    id,
+    name: `Clip ${clipCount + 1}`,
+    type: 'recording-v2',
+    basePath: `Recordings/${id}/Resources`,
+    segments: [],
+    metadata: { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false },
+  };
+}
+
+const showsBackground = (bg: JsonObject | undefined): boolean => Boolean(bg) && bg!.backgroundType !== 'none' && bg!.padding !== 0;
+
+/** A copy of the reference clip's background when it shows, else of the first clip's that shows. */
+export function inheritedBackground(clips: readonly ProjectClip[], referenceIndex: number): JsonObject | undefined {
+  const reference = clips[referenceIndex]?.backgroundSettings;
+  const source = showsBackground(reference) ? reference : clips.find((c) => showsBackground(c.backgroundSettings))?.backgroundSettings;
+  return source ? structuredClone(source) : undefined;
+}
+
+export type MediaItemForClip = Pick<MediaLibraryItem, 'filePath' | 'name' | 'fileName' | 'type' | 'duration' | 'width' | 'height'> & { fps?: number; hasAudio?: boolean };
+
+export function mediaSeconds(item: MediaItemForClip): number {
+  return item.type === 'video' && typeof item.duration === 'number' && item.duration > 0 ? item.duration : DEFAULT_MEDIA_SECONDS;
+}
+
+export function newMediaClip(item: MediaItemForClip, clips: readonly ProjectClip[], referenceIndex: number): ProjectClip {
+  const id = newClipId('media');
+  const d = mediaSeconds(item);
+  const background = inheritedBackground(clips, referenceIndex);
+  return {
+    id,
+    name: item.name || item.fileName || `Clip ${clips.length + 1}`,
+    type: 'recording',
+    basePath: `Recordings/${id}/Resources`,
+    segments: [],
+    metadata: { width: item.width ?? 1920, height: item.height ?? 1080, duration: d, fps: item.fps ?? 30, hasAudio: item.hasAudio ?? false },
+    ...(background ? { backgroundSettings: background } : {}),
+  };
+}
+
+export function mainTrackSegmentFor(item: MediaItemForClip): Omit<MediaSegment, 'id'> {
+  const d = mediaSeconds(item);
+  const common = {
+    filePath: item.filePath,
+    name: item.name || item.fileName,
+    startTime: 0,
+    endTime: d,
+    trackIndex: -1,
+    opacity: 1,
+    naturalWidth: item.width,
+    naturalHeight: item.height,
+  };
+  if (item.type === 'image') return { ...common, type: 'image', scale: 2 };
+  return {
+    ...common,
+    type: 'video',
+    scale: 1,
+    sourceStartTime: 0,
+    sourceEndTime: d,
+    originalDuration: d,
+    speed: 1,
+    muted: false,
+    volume: 1,
+    fps: item.fps ?? 30,
+    hasAudio: item.hasAudio ?? false,
+  };
+}
+
+/** Project-wide times: the visible clips before the selected one plus the time within it. */
+export function globalTimes(clips: readonly ProjectClip[], selectedIndex: number, displayTime: number): { current: number; duration: number } {
+  const len = (c: ProjectClip) => (c.hidden ? 0 : (typeof c.calculatedDuration === 'number' ? c.calculatedDuration : 0));
+  const before = clips.slice(0, Math.max(0, selectedIndex)).reduce((sum, c) => sum + len(c), 0);
+  return { current: before + displayTime, duration: clips.reduce((sum, c) => sum + len(c), 0) };
+}

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { useHotkeys } from 'react-hotkeys-hook';
+import { useTranslation } from 'react-i18next';
+import { ConfirmDialog } from '../../../ui/buttons';
+import { toHotkeysString } from '../../motion/editor-shortcuts';
+import { captionSelection, useCanEditActiveClip } from '../neighbour-adapters';
+import { copyAction, deleteAction, pasteAction, playPauseAction, redoAction, saveAction, undoAction } from './editor-shortcut-actions';
+import { useShortcutBinding, useShortcutsConfigStore } from './shortcuts-config-store';
+
+function guarded(failureText: string, action: () => unknown): () => void {
+  return () => {
+    try {
+      const result = action();
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(failureText, error));
+    } catch (error) {
+      console.error(failureText, error);
+    }
+  };
+}
+
+/** Binds the editor's keys (play, delete, undo, redo, save, copy, paste) for as long as the editor shows. */
+export function EditorShortcutHandler() {
+  const { t } = useTranslation();
+  const canEdit = useCanEditActiveClip();
+  const [captionId, setCaptionId] = useState<string | null>(null);
+
+  useEffect(() => {
+    void useShortcutsConfigStore.getState().hydrate();
+  }, []);
+
+  const keys = (id: string) => toHotkeysString(useShortcutBinding(id));
+  const playPause = keys('playPause');
+  const del = keys('delete');
+  const undo = keys('undo');
+  const redo = keys('redo');
+  const save = keys('save');
+  const copy = keys('copy');
+  const paste = keys('paste');
+
+  useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true }, [playPause]);
+  useHotkeys(
+    del,
+    guarded('Error deleting segments:', () => {
+      const outcome = deleteAction();
+      if (outcome.kind === 'confirm-caption') setCaptionId(outcome.captionId);
+    }),
+    { preventDefault: true, enabled: canEdit },
+    [del, canEdit],
+  );
+  useHotkeys(undo, guarded('Error executing undo shortcut:', undoAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [undo, canEdit]);
+  useHotkeys(redo, guarded('Error executing redo shortcut:', redoAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [redo, canEdit]);
+  useHotkeys(save, guarded('Error executing save shortcut:', saveAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [save, canEdit]);
+  useHotkeys(copy, (event) => guarded('Error copying segment:', () => copyAction(event))(), {}, [copy]);
+  useHotkeys(paste, guarded('Error pasting segment:', pasteAction), { preventDefault: true, enabled: canEdit }, [paste, canEdit]);
+
+  return (
+    <ConfirmDialog
+      isOpen={captionId !== null}
+      title={t('editor:deleteConfirmation.caption')}
+      message=""
+      confirmText={t('common:delete')}
+      cancelText={t('common:cancel')}
+      confirmButtonVariant="danger"
+      onConfirm={() => {
+        if (captionId) captionSelection.deleteSegment(captionId);
+        setCaptionId(null);
+        captionSelection.clearSegmentSelection();
+      }}
+      onCancel={() => setCaptionId(null)}
+    />
+  );
+}

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useSegmentsStore } from '../../model/segments-store';
+import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import { getActiveClipArrowSegments, getActiveClipZoomSegments } from '../../services/clip-store';
+import { makeClip, makeState } from '../../test-support/editor-stores';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { deleteAction, playPauseAction } from './editor-shortcut-actions';
+
+const arrow = { id: 'arrow-1', startTime: 0, endTime: 1, trackIndex: 0 };
+const zoom = { id: 'zoom-1', startTime: 1, endTime: 2, zoomLevel: 2 };
+
+afterEach(() => {
+  useUILayoutStore.getState().closeAllDialogs();
+  useSegmentsStore.setState({ selectedSegmentIds: [], selectedArrowSegmentId: null });
+  useVideoEditorStore.getState().reset();
+  vi.restoreAllMocks();
+});
+
+describe('the editor keys', () => {
+  it('deletes a selected arrow that is not in the multi-selection, with the selected zoom, and clears its selection', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await useVideoEditorStore.getState().loadProject(makeState([makeClip('a', { arrowSegments: [arrow], zoomSegments: [zoom] })]), '/p/A.dirurodizir');
+    useSegmentsStore.setState({ selectedSegmentIds: ['zoom-1'], selectedArrowSegmentId: 'arrow-1' });
+    expect(deleteAction()).toEqual({ kind: 'deleted' });
+    expect(getActiveClipArrowSegments()).toEqual([]);
+    expect(getActiveClipZoomSegments()).toEqual([]);
+    expect(useSegmentsStore.getState().selectedArrowSegmentId).toBeNull();
+  });
+
+  it('does nothing while the export dialog is open', async () => {
+    await useVideoEditorStore.getState().loadProject(makeState([makeClip('a', { zoomSegments: [zoom] })]), '/p/A.dirurodizir');
+    useSegmentsStore.setState({ selectedSegmentIds: ['zoom-1'] });
+    useUILayoutStore.getState().openExportDialog();
+    expect(deleteAction()).toEqual({ kind: 'none' });
+    await playPauseAction();
+    expect(useVideoControlsStore.getState().isPaused).toBe(true);
+    expect(getActiveClipZoomSegments()).toHaveLength(1);
+  });
+});

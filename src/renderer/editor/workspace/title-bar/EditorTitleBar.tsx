@@ -1,0 +1,212 @@
+import { ArrowLeft, FolderOpen, Keyboard } from 'lucide-react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { MainWindowChannel } from '../../../../shared/channels/main-window';
+import { useAuth } from '../../../account/use-auth';
+import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
+import { pageChannel } from '../../../shell/page-channel';
+import { isMac, isWindows } from '../../../shell/platform';
+import { ConfirmDialog } from '../../../ui/buttons';
+import { injectStyles } from '../../../ui/inject-styles';
+import { useUndoRedo } from '../../services/use-undo-redo';
+import { clearExportState, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
+import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
+import { DeveloperMenu } from '../dev/DeveloperMenu';
+import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
+import { useTutorial } from '../tour/use-tutorial';
+import { AspectRatioDropdown } from './AspectRatioDropdown';
+import { opensInBrowser, splitProjectName } from './project-title';
+import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DELAY_MS, type SignInWait, type WaitingCommand } from './sign-in-wait';
+import { TITLE_BAR_CSS } from './title-bar-styles';
+import { useProjectRename } from './use-project-rename';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+
+injectStyles('editor-title-bar', TITLE_BAR_CSS);
+
+const SAVE_NOTICE_MS = 3000;
+// Debug tools exist in development builds only.
+const DEV_BUILD = import.meta.env?.DEV === true;
+
+export interface EditorTitleBarProps {
+  onExportClick: () => void;
+  exportButtonRef: RefObject<HTMLButtonElement | null>;
+  onShareClick: () => void;
+  shareButtonRef: RefObject<HTMLButtonElement | null>;
+  isRecordingV2?: boolean;
+}
+
+function useSaveNotice(): { visible: boolean; kind: 'manual' | 'auto' | null; hasUnsavedChanges: boolean } {
+  const { hasUnsavedChanges, lastSaveType, lastSaveTimestamp } = useUndoRedo();
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    if (lastSaveTimestamp <= 0 || !lastSaveType) return;
+    setVisible(true);
+    const timer = setTimeout(() => setVisible(false), SAVE_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [lastSaveTimestamp, lastSaveType]);
+  return { visible, kind: lastSaveType, hasUnsavedChanges };
+}
+
+/** The editor window's top bar: project name and rename, save notice, and the window-level commands. */
+export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, shareButtonRef, isRecordingV2 = false }: EditorTitleBarProps) {
+  const { t } = useTranslation('editor');
+  const { user, isConfigured } = useAuth();
+  const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
+  const { name, extension } = splitProjectName(projectPath);
+  const rename = useProjectRename();
+  const field = useRef<HTMLInputElement>(null);
+  const shortcutsButton = useRef<HTMLButtonElement>(null);
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  const [wait, setWait] = useState<SignInWait>(NO_WAIT);
+  const notice = useSaveNotice();
+  const exportStatus = useExportStatusView();
+  const share = useShareStatusView();
+  const isTeamProject = useIsTeamProject();
+  const tour = useTutorial(EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial);
+
+  useEffect(() => {
+    if (rename.editing) field.current?.select();
+  }, [rename.editing]);
+
+  // Sign-in is asked only where accounts are set up; without them every command is local.
+  const needsSignIn = isConfigured && !user;
+  const commands: Record<WaitingCommand, () => void> = { export: onExportClick, share: onShareClick };
+  const press = (command: WaitingCommand) => {
+    if (needsSignIn) setWait((w) => pressWhileSignedOut(w, command));
+    else commands[command]();
+  };
+
+  useEffect(() => {
+    if (!user || wait.waiting.size === 0) return;
+    const { run, next } = signedIn(wait);
+    setWait(next);
+    const timer = setTimeout(() => run.forEach((c) => commands[c]()), SIGNED_IN_RUN_DELAY_MS);
+    return () => clearTimeout(timer);
+    // The commands are read when the timer fires; only a new user or a new wait re-runs this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user, wait]);
+
+  const goBack = () => {
+    clearExportState();
+    pageChannel.invoke(MainWindowChannel.navigateBack).catch((error: unknown) => console.error('Failed to go back to the library:', error));
+  };
+
+  const openLastExport = () => {
+    const file = exportStatus.lastExportedFilePath;
+    if (!file) return;
+    const opened = opensInBrowser(file) ? shellBridge.openExternal(`file://${file}`) : shellBridge.openPath(file);
+    Promise.resolve(opened).catch((error: unknown) => console.error('Failed to open exported file:', error));
+  };
+
+  const badge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';
+  const progressText = exportStatus.isExporting ? `${t('exporting')} ${Math.round(exportStatus.progress)}%` : t('export');
+
+  return (
+    <header className={`vk-title-bar${isMac ? ' vk-title-bar--mac' : ''}${isWindows ? ' vk-title-bar--windows' : ''}`} data-testid="editor-title-bar">
+      <div className="vk-title-bar__group">
+        <button type="button" className="vk-title-bar__icon" aria-label={t('backToHome')} title={t('backToHome')} data-testid="editor-back" onClick={goBack}>
+          <ArrowLeft size={16} aria-hidden />
+        </button>
+        <button
+          ref={shortcutsButton}
+          type="button"
+          className="vk-title-bar__icon"
+          aria-label={t('keyboardShortcuts')}
+          title={t('keyboardShortcuts')}
+          data-tutorial="shortcuts-button"
+          onClick={() => setShortcutsOpen(true)}
+        >
+          <Keyboard size={16} aria-hidden />
+        </button>
+      </div>
+      <div className="vk-title-bar__center">
+        {rename.editing ? (
+          <div className="vk-title-bar__field">
+            <input
+              ref={field}
+              autoFocus
+              data-testid="editor-title-input"
+              value={rename.draft}
+              disabled={rename.renaming}
+              onChange={(e) => rename.setDraft(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void rename.commit();
+                else if (e.key === 'Escape') rename.cancel();
+                e.stopPropagation();
+              }}
+              onBlur={() => {
+                if (!rename.renaming) rename.cancel();
+              }}
+            />
+            <span className="vk-title-bar__ext">{extension}</span>
+          </div>
+        ) : (
+          <button type="button" className="vk-title-bar__title" data-testid="editor-title" onDoubleClick={rename.start} onClick={rename.start}>
+            {isTeamProject && <span className="vk-title-bar__sep">·</span>}
+            <span className="vk-title-bar__name">{name}</span>
+            <span className="vk-title-bar__ext">{extension}</span>
+          </button>
+        )}
+        <span className="vk-title-bar__badge" style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge">
+          {badge}
+        </span>
+      </div>
+      <div className="vk-title-bar__group">
+        {DEV_BUILD && <DeveloperMenu onStartTour={() => void tour.resetTutorial().then(tour.startTutorial)} />}
+        <AspectRatioDropdown />
+        {exportStatus.lastExportedFilePath && (
+          <button type="button" className="vk-title-bar__text vk-title-bar__open-last" onClick={openLastExport}>
+            <FolderOpen size={14} aria-hidden />
+            {t('openLastExport')}
+          </button>
+        )}
+        <button
+          ref={shareButtonRef}
+          type="button"
+          className={`vk-title-bar__text${share.isSharing ? ' vk-title-bar__text--busy' : ''}`}
+          data-tutorial="share-button"
+          disabled={isRecordingV2}
+          onClick={() => press('share')}
+        >
+          {t('share')}
+        </button>
+        <button
+          ref={exportButtonRef}
+          type="button"
+          className={`vk-title-bar__text vk-title-bar__text--primary${exportStatus.isExporting ? ' vk-title-bar__text--busy' : ''}`}
+          data-tutorial="export-button"
+          data-testid="editor-export-button"
+          disabled={isRecordingV2}
+          onClick={() => press('export')}
+        >
+          {exportStatus.isExporting && <span className="vk-title-bar__fill" style={{ width: `${exportStatus.progress}%` }} />}
+          <span>{progressText}</span>
+        </button>
+      </div>
+      <ShortcutsModal isOpen={shortcutsOpen} buttonRef={shortcutsButton} onClose={() => setShortcutsOpen(false)} />
+      {wait.modalOpen && (
+        <SignInNotice
+          onDismiss={() => {
+            setWait(dismissSignIn());
+          }}
+        />
+      )}
+    </header>
+  );
+}
+
+/** The sign-in request of a command that needs an account; closing it drops every waiting command. */
+function SignInNotice({ onDismiss }: { onDismiss: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <ConfirmDialog
+      isOpen
+      title={t('editor:signInToExport')}
+      message={t('editor:exportRequiresAccount')}
+      confirmText={t('common:close')}
+      confirmButtonVariant="primary"
+      onConfirm={onDismiss}
+      onCancel={onDismiss}
+    />
+  );
+}

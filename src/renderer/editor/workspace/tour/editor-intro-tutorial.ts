@@ -1,0 +1,43 @@
+import { useUILayoutStore } from '../../model/ui-layout-store';
+import { SettingTab } from '../../types/editor-types';
+import type { TutorialDefinition, TutorialStep } from './tutorial-types';
+
+const tab = (id: SettingTab) => () => useUILayoutStore.getState().setSettingsPanelActiveTab(id);
+
+const anchored = (anchor: string, key: string, side: TutorialStep['popover']['side'], align: TutorialStep['popover']['align'], onHighlightStarted?: () => void): TutorialStep => ({
+  element: `[data-tutorial="${anchor}"]`,
+  popover: { titleKey: `editor:tutorial.${key}Title`, descriptionKey: `editor:tutorial.${key}Description`, side, align },
+  ...(onHighlightStarted ? { onHighlightStarted } : {}),
+});
+
+export const EDITOR_INTRO_TUTORIAL_ID = 'editor-intro';
+
+export const editorIntroTutorial: TutorialDefinition = {
+  id: EDITOR_INTRO_TUTORIAL_ID,
+  name: 'Editor Introduction',
+  allowClose: true,
+  animate: true,
+  showProgress: true,
+  steps: [
+    { popover: { titleKey: 'editor:tutorial.welcomeTitle', descriptionKey: 'editor:tutorial.welcomeDescription' } },
+    anchored('add-clip-button', 'addClips', 'top', 'center'),
+    anchored('split-tool', 'split', 'top', 'start'),
+    anchored('undo-redo-controls', 'undo', 'top', 'start'),
+    anchored('zoom-tab', 'zoom', 'left', 'start', tab(SettingTab.Zoom)),
+    anchored('subtitle-tab', 'script', 'left', 'start', tab(SettingTab.Subtitle)),
+    anchored('caption-style-tab', 'captions', 'left', 'start', tab(SettingTab.CaptionStyle)),
+    anchored('media-tab', 'media', 'left', 'start', tab(SettingTab.Media)),
+    anchored('layout-tab', 'layout', 'left', 'start', tab(SettingTab.Layout)),
+    anchored('share-button', 'share', 'bottom', 'end'),
+    anchored('export-button', 'export', 'bottom', 'end'),
+    anchored('shortcuts-button', 'shortcuts', 'bottom', 'start'),
+    {
+      element: '[data-tutorial="chat-tab"]',
+      popover: { titleKey: 'editor:nav.chat.label', descriptionKey: 'editor:nav.chat.title', side: 'left', align: 'start' },
+      onHighlightStarted: tab(SettingTab.Chat),
+    },
+  ],
+  onStart: () => console.log('Starting editor tutorial'),
+  onComplete: () => console.log('Tutorial completed'),
+  onSkip: () => console.log('Tutorial skipped'),
+};

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { editorIntroTutorial } from './editor-intro-tutorial';
+import { TutorialManager, type OverlayConfig, type TutorialStorage } from './tutorial-manager';
+
+function storage(initial: Record<string, unknown>): TutorialStorage & { data: Record<string, unknown> } {
+  const data = { ...initial };
+  return { data, get: async (k) => data[k], set: async (k, v) => void (data[k] = v) };
+}
+
+function overlays() {
+  const made: OverlayConfig[] = [];
+  return { made, create: (config: OverlayConfig) => (made.push(config), { start: vi.fn(), end: () => config.onEnd(0) }) };
+}
+
+describe('guided tours', () => {
+  it('takes over the older shown flag and then does not start by itself', async () => {
+    const store = storage({ tutorialShown: true });
+    const manager = new TutorialManager(store, overlays().create, () => true);
+    expect(await manager.hasSeenTutorial('editor-intro')).toBe(true);
+    expect(store.data).toEqual({ tutorialsShown: { 'editor-intro': true, 'editor-advanced': true }, tutorialShown: null });
+  });
+
+  it('ignores a stored list and lets the older key decide', async () => {
+    const manager = new TutorialManager(storage({ tutorialsShown: ['editor-intro'] }), overlays().create, () => true);
+    expect(await manager.hasSeenTutorial('editor-intro')).toBe(false);
+  });
+
+  it('drops steps whose control is not on screen and counts the tour shown however it ends', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = storage({});
+    const o = overlays();
+    const manager = new TutorialManager(store, o.create, (selector) => !selector.includes('layout-tab'));
+    manager.registerTutorial(editorIntroTutorial);
+    await manager.startTutorial('editor-intro');
+    expect(o.made[0]!.steps).toHaveLength(12);
+    const skip = vi.spyOn(editorIntroTutorial, 'onSkip');
+    o.made[0]!.onEnd(3);
+    expect(skip).toHaveBeenCalled();
+    await vi.waitFor(() => expect(store.data.tutorialsShown).toEqual({ 'editor-intro': true }));
+    expect(manager.currentDriver).toBeNull();
+  });
+
+  it('restarts from the menu at once with an empty record', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = storage({ tutorialsShown: { 'editor-intro': true } });
+    const o = overlays();
+    const manager = new TutorialManager(store, o.create, () => true);
+    manager.registerTutorial(editorIntroTutorial);
+    await manager.resetFromMenu();
+    expect(o.made).toHaveLength(1);
+    expect(store.data.tutorialsShown).toEqual({});
+  });
+});

@@ -5,6 +5,7 @@ import { cursorImageCache } from '../../motion/cursor-image-cache';
 import { clearGlobalZoomController } from '../../motion/zoom-controller';
 import { resetEditorStores } from '../../model/reset-editor-stores';
 import { useVideoControlsStore } from '../../model/video-controls-store';
+import { wireEditorServices } from '../../services/editor-wiring';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { featureFlags } from '../../types/feature-flags';
 import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
@@ -27,7 +28,10 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
     useVideoControlsStore.getState().showWindow();
     claudeDesktopRendererBridge.start();
     featureFlags.setFlag('customizedCursor', true);
+    // The stores, the timeline model and motion reach each other through these registrations.
+    const unwire = wireEditorServices();
     return () => {
+      unwire();
       claudeDesktopRendererBridge.stop();
       teardownPreviewInstances();
       clearGlobalZoomController();

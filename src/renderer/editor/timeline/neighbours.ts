@@ -5,6 +5,8 @@
  * needs, behind one module, so the owners' versions replace these in one place.
  */
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { useShallow } from 'zustand/react/shallow';
 import { analytics } from '../../lib/analytics-client';
 import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
@@ -141,4 +143,9 @@ export async function sampleVideoThumbnails(filePath: string, sourceStart: numbe
   const halves = [times.filter((_, k) => k % 2 === 0), times.filter((_, k) => k % 2 === 1)];
   const [even, odd] = await Promise.all(halves.map((part) => (part.length ? grabFrames(src, part, options) : Promise.resolve([]))));
   return times.map((_, k) => (k % 2 === 0 ? even![k / 2] : odd![(k - 1) / 2])).filter((x): x is string => typeof x === 'string');
+}
+
+/** The editor catalogue's translator for timeline views. */
+export function useEditorT() {
+  return useTranslation('editor', { i18n: rendererI18n }).t;
 }

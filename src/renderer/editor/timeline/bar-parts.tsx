@@ -20,11 +20,11 @@ export interface TrackRowProps {
   height?: number;
   style?: CSSProperties;
   attributes?: Record<string, string>;
-  onMouseDown?: (e: ReactMouseEvent) => void;
-  onClick?: (e: ReactMouseEvent) => void;
-  onDragOver?: (e: React.DragEvent) => void;
-  onDragLeave?: (e: React.DragEvent) => void;
-  onDrop?: (e: React.DragEvent) => void;
+  onMouseDown?: (e: ReactMouseEvent<HTMLDivElement>) => void;
+  onClick?: (e: ReactMouseEvent<HTMLDivElement>) => void;
+  onDragOver?: (e: React.DragEvent<HTMLDivElement>) => void;
+  onDragLeave?: (e: React.DragEvent<HTMLDivElement>) => void;
+  onDrop?: (e: React.DragEvent<HTMLDivElement>) => void;
   children?: ReactNode;
 }
 

@@ -55,6 +55,8 @@ export interface SegmentDragResizeInput {
   /** Told when a drag or resize begins and after it has been committed (caption segments). */
   onGestureStart?: (kind: GestureKind) => void;
   onGestureEnd?: (kind: GestureKind) => void;
+  /** A click on a selected bar; clears every selection when not given. */
+  onDeselect?: () => void;
 }
 
 export interface WidgetResizeEvent {
@@ -169,8 +171,8 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
 
   /** Click handling shared by every release that did not become a drag. */
   const toggleSelection = () => {
-    const { isSelected, onSelect, onSegmentSelected, segment: s } = latest.current;
-    if (isSelected) publish().clearSelection();
+    const { isSelected, onSelect, onSegmentSelected, onDeselect, segment: s } = latest.current;
+    if (isSelected) (onDeselect ?? (() => publish().clearSelection()))();
     else {
       onSelect(s.id);
       onSegmentSelected?.();

@@ -45,6 +45,8 @@ export interface CapturedRow {
 export function captureRows(): CapturedRow[] {
   const rows: CapturedRow[] = [];
   document.querySelectorAll<HTMLElement>('.video-track, .media-track-container[data-track-index], .mask-track-container[data-track-index]').forEach((el) => {
+    // Measuring copies of collapsed rows are laid out but never targets.
+    if (el.closest('[aria-hidden="true"]')) return;
     const r = el.getBoundingClientRect();
     const kind: RowKind = el.classList.contains('video-track') ? 'video' : el.classList.contains('media-track-container') ? 'media' : 'mask';
     const index = Number(el.dataset.trackIndex);

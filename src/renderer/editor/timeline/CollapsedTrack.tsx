@@ -58,7 +58,7 @@ export function CollapsedTrack({ trackName, segments = [], icon, onClick, visibl
             const a = Math.max(s.startTime, r.startTime);
             return <div key={i} className="collapsed-bar" style={{ position: 'absolute', top: 2, bottom: 2, left: `${((a - r.startTime) / span) * 100}%`, width: `${(Math.max(0, Math.min(s.endTime, r.endTime) - a) / span) * 100}%`, background: segmentColor, borderRadius: 2 }} />;
           })}
-        <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', color: textColors.tertiary, ...trackLabelStyle, fontSize: 10 }}>
+        <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', gap: 6, alignItems: 'center', pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle, fontSize: 10 }}>
           {icon}
           <span>{trackName.toUpperCase()}</span>
         </div>

@@ -47,10 +47,11 @@ import { TimeRuler } from './TimeRuler';
 import { VideoTrack } from './VideoTrack';
 
 const positive = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+const NO_CLIPS: never[] = [];
 const CAPTION_MARKS = '.caption-track-container, .word-segment, .caption-segment';
 
 export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
-  const { clips, selectedClipIndex } = useVideoEditorStore(useShallow((s) => ({ clips: s.currentState?.clips ?? [], selectedClipIndex: s.selectedClipIndex })));
+  const { clips, selectedClipIndex } = useVideoEditorStore(useShallow((s) => ({ clips: s.currentState?.clips ?? NO_CLIPS, selectedClipIndex: s.selectedClipIndex })));
   const clipIndex = clipId ? clips.findIndex((c) => c.id === clipId) : selectedClipIndex;
   const clip = clips[clipIndex];
   const id = clipId ?? clip?.id ?? '';

@@ -1,5 +1,6 @@
 /** What a gesture reads from the page at its start: snap candidates of every kind and the rows it may enter. */
 import { useSegmentsStore } from '../model/segments-store';
+import { useVideoControlsStore } from '../model/video-controls-store';
 import {
   getActiveClipAIVoiceSegments,
   getActiveClipLayoutSegments,
@@ -11,7 +12,10 @@ import {
 } from '../services/clip-store';
 import { collectSnapCandidates, type TimeRange } from './drag-geometry';
 
-/** Edges of the clip's segments near the view (captions and the four annotation kinds other than text excluded). */
+/**
+ * Edges of the clip's segments near the view (captions and the four annotation kinds other than text
+ * excluded), and the playhead, so a segment can be lined up with the frame being looked at.
+ */
 export function gatherSnapCandidates(ownId: string, duration: number, range: TimeRange | null | undefined): number[] {
   const timed = (list: readonly { id: string; startTime?: unknown; endTime?: unknown }[]) =>
     list.filter((s) => s.id !== ownId && typeof s.startTime === 'number' && typeof s.endTime === 'number') as unknown as TimeRange[];
@@ -25,6 +29,8 @@ export function gatherSnapCandidates(ownId: string, duration: number, range: Tim
     ...timed(getActiveClipLayoutSegments()),
     ...timed(useSegmentsStore.getState().animationSegments),
   ];
+  const playhead = useVideoControlsStore.getState().pausedDisplayTime;
+  if (Number.isFinite(playhead)) segments.push({ startTime: playhead, endTime: playhead });
   const from = range ? Math.max(0, range.startTime - 1) : 0;
   const to = range ? Math.min(duration, range.endTime + 1) : duration;
   return collectSnapCandidates(segments, from, to);

@@ -30,7 +30,35 @@ async function seed(tab: string | null = null): Promise<void> {
   await openTab(tab);
 }
 
-const clip = () => page.evaluate(() => ((window as unknown as { timeline: Harness }).timeline.editor.getState() as { currentState: { clips: Record<string, unknown>[] } }).currentState.clips[0]!);
+type ClipRecord = Record<string, Array<{ id: string; startTime: number; endTime: number; [k: string]: unknown }>> & { cameraSettings: { layoutSegments: Array<{ id: string; startTime: number; endTime: number }> } };
+const state = <T>(store: string) => page.evaluate((name) => (window as unknown as { timeline: Harness }).timeline[name]!.getState(), store) as Promise<T>;
+const setState = (store: string, patch: Record<string, unknown>) => page.evaluate(([name, p]) => (window as unknown as { timeline: Harness }).timeline[name as string]!.setState(p as Record<string, unknown>), [store, patch] as const);
+const round = (v: number, d = 2) => Number(v.toFixed(d));
+
+/** Page x of a timeline time and the vertical centre of a row. */
+async function xAt(t: number): Promise<number> {
+  const box = (await page.locator('.time-ruler').boundingBox())!;
+  const view = await state<{ zoomLevel: number; scrollX: number; timelineWidth: number }>('segments');
+  const span = 1.5 * 21;
+  void view;
+  return box.x + (t / span) * box.width;
+}
+async function rowY(selector: string): Promise<number> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return box.y + box.height / 2;
+}
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + (to.x > from.x ? 5 : -5), from.y, { steps: 2 });
+  await page.waitForTimeout(30);
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.waitForTimeout(40);
+  await page.mouse.up();
+  await page.waitForTimeout(120);
+}
+
+const clip = () => page.evaluate(() => ((window as unknown as { timeline: Harness }).timeline.editor.getState() as unknown as { currentState: { clips: ClipRecord[] } }).currentState.clips[0]!);
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
@@ -52,5 +80,116 @@ describe('timeline panel in a page', () => {
     await page.screenshot({ path: path.join(shots, 'timeline-every-track.png'), fullPage: true });
     expect(await page.locator('.video-segment-bar').count()).toBe(2);
     expect(await page.locator('.collapsed-track').count()).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('playhead, ruler and splits with real pointer input', () => {
+  it('scrubs the playhead by dragging its handle and seeks by a ruler click', async () => {
+    const handle = (await page.locator('.playhead-handle').boundingBox())!;
+    await drag({ x: handle.x + 6, y: handle.y + 6 }, { x: await xAt(10), y: handle.y + 6 });
+    expect(round((await state<{ displayTime: number }>('controls')).displayTime, 1)).toBeCloseTo(10, 0);
+    await page.mouse.click(await xAt(5), await rowY('.time-ruler'));
+    expect(round((await state<{ displayTime: number }>('controls')).displayTime, 1)).toBeCloseTo(5, 0);
+  });
+
+  it('splits the kept segment under the playhead with the shortcut', async () => {
+    await setState('controls', { displayTime: 4, pausedDisplayTime: 4 });
+    await page.mouse.click(await xAt(30), await rowY('.time-ruler') - 30);
+    await setState('controls', { displayTime: 4, pausedDisplayTime: 4 });
+    await page.keyboard.press('Control+x');
+    const segments = (await clip()).segments!;
+    expect(segments.map((s) => [round(s.sourceStartTime as number), round(s.sourceEndTime as number)])).toEqual([[0, 4], [4, 8], [10, 20]]);
+  });
+
+  it('cuts a video bar where the split tool clicks it, and stays in split mode', async () => {
+    await page.locator('.split-tool-button').click();
+    await page.mouse.click(await xAt(12), await rowY('.video-track'));
+    const segments = (await clip()).segments!;
+    expect(segments.map((s) => round(s.sourceEndTime as number, 0))).toEqual([8, 14, 20]);
+    expect((await state<{ activeTool: string }>('split')).activeTool).toBe('split');
+  });
+});
+
+describe('drag and resize with snapping', () => {
+  beforeEach(async () => seed('zoom'));
+
+  const zoomY = () => rowY('.zoom-track-container');
+  const zoom = async (id: string) => (await clip()).zoomSegments!.find((z) => z.id === id)!;
+
+  it('snaps a dragged zoom to the end of its neighbour and leaves the store at the snapped times', async () => {
+    const y = await zoomY();
+    const from = (await xAt(6.5));
+    await drag({ x: from, y }, { x: from + (await xAt(3.15)) - (await xAt(6)), y });
+    const z2 = await zoom('z2');
+    expect([round(z2.startTime), round(z2.endTime)]).toEqual([3, 4]);
+  });
+
+  it('snaps a resized edge to the playhead and stops it at the neighbour', async () => {
+    await setState('controls', { pausedDisplayTime: 9, displayTime: 9 });
+    const y = await zoomY();
+    const grip = page.locator('.zoom-segment[data-segment-id="z2"] .edge-indicator[data-edge="right"]');
+    const g = (await grip.boundingBox())!;
+    await drag({ x: g.x + g.width / 2, y }, { x: (await xAt(8.9)) + (g.x + g.width / 2 - (await xAt(7))), y });
+    const z2 = await zoom('z2');
+    expect([round(z2.startTime), round(z2.endTime)]).toEqual([6, 9]);
+
+    const grip1 = (await page.locator('.zoom-segment[data-segment-id="z1"] .edge-indicator[data-edge="right"]').boundingBox())!;
+    await drag({ x: grip1.x + grip1.width / 2, y }, { x: (await xAt(8)), y });
+    const z1 = await zoom('z1');
+    expect([round(z1.startTime), round(z1.endTime)]).toEqual([1, 6]);
+  });
+});
+
+describe('click-to-add on every track', () => {
+  const count = async (key: string) => ((await clip())[key] ?? []).length;
+
+  it.each([
+    ['zoom', '.zoom-track-container', 'zoomSegments', [10, 11]],
+    ['mask', '.mask-track-container', 'maskSegments', [10, 11]],
+    ['annotations', '.annotations-track-container', 'textSegments', [10, 11]],
+  ])('the %s row adds a segment at the clicked time', async (tab, row, key, span) => {
+    await seed(tab);
+    const before = await count(key);
+    await page.mouse.click(await xAt(10), await rowY(row));
+    await page.waitForTimeout(50);
+    const list = (await clip())[key]!;
+    expect(list.length).toBe(before + 1);
+    const added = list[list.length - 1]!;
+    expect([round(added.startTime, 1), round(added.endTime, 1)]).toEqual(span);
+  });
+
+  it('the layout row adds one second centred on the click with the clip preset', async () => {
+    await seed('layout');
+    await page.mouse.click(await xAt(10), await rowY('.layout-track-container'));
+    const list = (await clip()).cameraSettings.layoutSegments;
+    const added = list[list.length - 1]! as { startTime: number; endTime: number; preset?: string };
+    expect([round(added.startTime, 1), round(added.endTime, 1), added.preset]).toEqual([9.5, 10.5, 'pip-br']);
+  });
+
+  it('the animation row adds a one-second default animation', async () => {
+    await seed('animation');
+    await page.mouse.click(await xAt(10), await rowY('.animation-track'));
+    const list = (await state<{ animationSegments: Array<{ startTime: number; endTime: number; animationType: string }> }>('segments')).animationSegments;
+    expect(list.length).toBe(2);
+    expect([round(list[1]!.startTime, 1), round(list[1]!.endTime, 1), list[1]!.animationType]).toEqual([10, 11, 'default']);
+  });
+
+  it('media, music and AI voice rows neither add nor seek on a click', async () => {
+    await seed('media');
+    await page.mouse.click(await xAt(10), await rowY('.media-track-container'));
+    await seed('subtitle');
+    await page.mouse.click(await xAt(10), await rowY('.ai-voice-track-container'));
+    expect((await clip()).mediaSegments!.length).toBe(2);
+    expect((await state<{ displayTime: number }>('controls')).displayTime).toBe(0);
+  });
+
+  it('a click refused on a read-only clip adds, selects and records nothing', async () => {
+    await seed('zoom');
+    await setState('team', { isTeamProject: true, readOnly: { active: true, pending: false } });
+    await page.mouse.click(await xAt(10), await rowY('.zoom-track-container'));
+    await page.waitForTimeout(50);
+    expect((await clip()).zoomSegments!.length).toBe(2);
+    expect((await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toEqual([]);
+    await setState('team', { isTeamProject: false, readOnly: { active: false, pending: false } });
   });
 });

@@ -17,7 +17,7 @@ const ONE_STORE: Record<string, string> = {
 const oneStore: Plugin = {
   name: 'one-store',
   setup(b) {
-    b.onResolve({ filter: /(neighbours|editor-state)\// }, (args) => {
+    b.onResolve({ filter: /^\./ }, (args) => {
       const full = path.resolve(args.resolveDir, args.path).replace(/\.tsx?$/, '');
       const rel = path.relative(editor, full).split(path.sep).join('/');
       const target = ONE_STORE[rel];

@@ -80,6 +80,21 @@ describe('timeline panel in a page', () => {
     await page.screenshot({ path: path.join(shots, 'timeline-every-track.png'), fullPage: true });
     expect(await page.locator('.video-segment-bar').count()).toBe(2);
     expect(await page.locator('.collapsed-track').count()).toBeGreaterThanOrEqual(5);
+    for (const tab of ['subtitle', 'zoom', 'media', 'mask', 'layout', 'animation']) {
+      await openTab(tab);
+      await page.screenshot({ path: path.join(shots, `timeline-tab-${tab}.png`), clip: { x: 0, y: 0, width: 1280, height: 360 } });
+    }
+  });
+
+  it('shows the clips end to end under the project music in project mode', async () => {
+    await setState('music', { musicMode: 'advanced' });
+    await openTab('music');
+    await page.waitForSelector('.clip-track', { timeout: 5000 });
+    await page.screenshot({ path: path.join(shots, 'timeline-project-mode.png'), clip: { x: 0, y: 0, width: 1280, height: 200 } });
+    expect(await page.locator('.clip-block').count()).toBe(1);
+    expect(await page.locator('.music-track .media-segment-bar').count()).toBe(1);
+    await expect.poll(() => page.locator('.editing-label').textContent()).toBe('Editing music segments');
+    await setState('music', { musicMode: 'none' });
   });
 });
 
@@ -191,5 +206,50 @@ describe('click-to-add on every track', () => {
     expect((await clip()).zoomSegments!.length).toBe(2);
     expect((await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toEqual([]);
     await setState('team', { isTeamProject: false, readOnly: { active: false, pending: false } });
+  });
+});
+
+describe('moves across rows and library drops', () => {
+  it('drops a library image on the video track at the nearest segment boundary', async () => {
+    const x = await xAt(6);
+    const y = await rowY('.video-track');
+    await page.evaluate(
+      ([px, py]) => {
+        const target = document.elementFromPoint(px as number, py as number)!.closest('.video-track')!;
+        const data = new DataTransfer();
+        data.setData('application/json', JSON.stringify({ type: 'media', mediaType: 'image', filePath: '/media/shot.png', fileName: 'shot.png', name: 'Shot', width: 800, height: 600 }));
+        for (const type of ['dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: px as number, clientY: py as number, dataTransfer: data }));
+      },
+      [x, y] as const,
+    );
+    await expect.poll(async () => (await clip()).mediaSegments!.find((m) => m.name === 'Shot')?.startTime).toBe(8);
+    const shot = (await clip()).mediaSegments!.find((m) => m.name === 'Shot')!;
+    expect([shot.endTime, shot.trackIndex, shot.scale]).toEqual([11, -1, 2]);
+    await expect.poll(async () => (await clip()).segments!.find((s) => s.id === 'v2')?.startTime).toBe(11);
+  });
+
+  it('moves an overlay image onto the video track and a mask onto the next mask row', async () => {
+    await seed('media');
+    const from = { x: await xAt(3.5), y: await rowY('.media-track-container') };
+    await drag(from, { x: await xAt(10), y: await rowY('.video-track') });
+    await expect.poll(async () => (await clip()).mediaSegments!.find((m) => m.id === 'img-over')?.trackIndex).toBe(-1);
+
+    await seed('mask');
+    const rows = page.locator('.mask-track-container');
+    const second = (await rows.nth(1).boundingBox())!;
+    await drag({ x: await xAt(7), y: await rowY('.mask-track-container') }, { x: await xAt(7), y: second.y + second.height / 2 });
+    expect((await clip()).maskSegments!.find((m) => m.id === 'm1')?.trackIndex).toBe(1);
+  });
+
+  it('re-times a dragged caption segment and moves its AI voice along', async () => {
+    await seed('subtitle');
+    const bar = (await page.locator('.caption-segment[data-segment-id="cap2"]').boundingBox())!;
+    const start = bar.x + bar.width / 2;
+    await drag({ x: start, y: bar.y + bar.height / 2 }, { x: start + (await xAt(13)) - (await xAt(12)), y: bar.y + bar.height / 2 });
+    const c = await clip();
+    const words = ((c.captions as unknown as { segments: Array<{ id: string; words: Array<{ startTime: number }> }> }).segments.find((s) => s.id === 'cap2')!).words;
+    const shift = round(words[0]!.startTime - 12, 1);
+    expect(shift).toBeGreaterThan(0.8);
+    expect(round(c.aiVoiceSegments!.find((v) => v.id === 'av1')!.startTime - 12, 1)).toBe(shift);
   });
 });

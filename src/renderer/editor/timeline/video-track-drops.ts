@@ -156,6 +156,12 @@ export async function dropRecording(payload: RecordingDragPayload, c: number): P
   trackEvent(StandardEvents.SEGMENT_ADDED, { segmentType: 'video', duration: D, trackIndex: -1 });
 }
 
+/** The clip's video segments with the packed times of the kept ones. */
+function mergePacked(all: readonly VideoSegment[], packed: readonly VideoSegment[]): VideoSegment[] {
+  const byId = new Map(packed.map((s) => [s.id, s] as const));
+  return all.map((s) => byId.get(s.id) ?? s);
+}
+
 export function dropMedia(payload: MediaDragPayload, c: number): void {
   if (payload.mediaType !== 'image' && payload.mediaType !== 'video') return;
   if (refusesActiveClipEdit()) return;
@@ -172,6 +178,9 @@ export function dropMedia(payload: MediaDragPayload, c: number): void {
         })();
   const order = buildOrderWithInsertion(id, c, kept as unknown as ModelVideo[], media as unknown as ModelMedia[]);
   const packed = recalculateTimelinePositions(kept as unknown as ModelVideo[], [...media, record] as unknown as ModelMedia[], order);
+  // The packed video times are stored too: the editor's repack orders equal starts by id, and with the
+  // old video times left in place it could move the new item away from the boundary it was dropped on.
+  setActiveClipSegments(mergePacked(getActiveClipSegments(), packed.videoSegments as unknown as VideoSegment[]));
   setActiveClipMediaSegments(packed.mediaSegments as unknown as MediaSegment[]);
   useSegmentsStore.setState({ selectedSegmentIds: [id], selectedMediaSegmentId: id, selectedZoomSegmentId: null, selectedVideoSegmentId: null, selectedMaskSegmentId: null, selectedAIVoiceSegmentId: null });
   seek(c + SEEK_INSIDE);

@@ -22,6 +22,8 @@ export interface TimelineControlBarProps {
   onSeekNextFrame: () => void;
   isCollapsed: boolean;
   onToggleCollapse: () => void;
+  /** False for the panels of clips that are not shown: they answer no key. */
+  keysEnabled?: boolean;
 }
 
 /** True while the keyboard belongs to a form field or editable text. */
@@ -46,7 +48,9 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   latest.current = props;
   const mod = isMac ? 'Cmd' : 'Ctrl';
 
+  const keysEnabled = props.keysEnabled ?? true;
   useEffect(() => {
+    if (!keysEnabled) return;
     const onKey = (e: KeyboardEvent) => {
       if (isTypingTarget(document.activeElement)) return;
       const p = latest.current;
@@ -74,7 +78,7 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [keysEnabled]);
 
   const label = isProjectMode ? t('videoControls.editingMusic') : t('videoControls.editingClip', { name: props.selectedClipName });
   const labelStyle: CSSProperties = { maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };

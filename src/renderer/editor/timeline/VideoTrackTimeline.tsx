@@ -227,6 +227,7 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
         onSeekNextFrame={() => seekToDisplayTime(stepForward(useVideoControlsStore.getState().pausedDisplayTime, duration))}
         isCollapsed={collapsed}
         onToggleCollapse={() => useUILayoutStore.getState().toggleTimelineCollapsed()}
+        keysEnabled={isActive}
       />
       <div className="timeline-wrapper" dir="ltr" style={{ position: 'relative' }}>
         {!collapsed ? <TimelineCursorOverlay duration={duration} containerHeight={containerHeight} visibleTimeRange={range} onSeek={seek} isProjectMode={projectMode} /> : null}

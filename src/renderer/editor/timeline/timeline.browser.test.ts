@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -64,6 +66,10 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   browser.server.route('/harness.js', await bundleTimelineHarness(), 'text/javascript');
   browser.server.route('/harness.html', '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/harness.js"></script></body></html>');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'timeline-media-'));
+  const clipFile = path.join(dir, 'clip.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30:duration=2', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-y', clipFile], { timeout: 30_000 });
+  browser.server.route('/media/clip.mp4', readFileSync(clipFile), 'video/mp4');
   page = await browser.browser.newPage({ viewport: { width: 1280, height: 720 } });
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(`${browser.server.url}/harness.html`);
@@ -251,5 +257,20 @@ describe('moves across rows and library drops', () => {
     const shift = round(words[0]!.startTime - 12, 1);
     expect(shift).toBeGreaterThan(0.8);
     expect(round(c.aiVoiceSegments!.find((v) => v.id === 'av1')!.startTime - 12, 1)).toBe(shift);
+  });
+});
+
+describe('media bars', () => {
+  it('shows frames grabbed from a video segment as thumbnails', async () => {
+    await seed('media');
+    await page.evaluate(() => {
+      const h = (window as unknown as { timeline: Harness }).timeline;
+      const st = h.editor.getState() as unknown as { currentState: { clips: Array<Record<string, unknown>> } };
+      const c = st.currentState.clips[0]!;
+      const media = [...(c.mediaSegments as unknown[]), { id: 'vid', type: 'video', filePath: '/media/clip.mp4', name: 'Clip', startTime: 8, endTime: 10, sourceStartTime: 0, sourceEndTime: 2, speed: 2, trackIndex: 1 }];
+      h.editor.setState({ currentState: { ...st.currentState, clips: [{ ...c, mediaSegments: media }] } });
+    });
+    await page.waitForSelector('.media-segment-bar[data-segment-id="vid"] img', { timeout: 10_000 });
+    expect(await page.locator('.media-segment-bar[data-segment-id="vid"] .speed-badge').textContent()).toBe('2x');
   });
 });

@@ -8,7 +8,7 @@ import type { AIVoiceSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { barTextSizes, characterBudget, shortenToBudget } from './label-budget';
 import { useEditorT } from './neighbours';
-import { OverlaySegmentBar } from './OverlaySegmentBar';
+import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { selectAndSeekToStart } from './overlay-track-rules';
 import { useTrackClickToAdd } from './use-track-click-to-add';
 import type { OverlayTrackProps } from './ZoomTrack';
@@ -27,19 +27,15 @@ export function AIVoiceTrack({ segments, duration, pixelsPerSecond, visibleTimeR
   const click = useTrackClickToAdd({ visibleTimeRange, duration, clickToAddEnabled: false, createNewSegment: () => null, onTimeSeek });
   const shown = useMemo(() => segments.filter((s) => s.endTime > visibleTimeRange.startTime && s.startTime < visibleTimeRange.endTime), [segments, visibleTimeRange]);
   const fallback = t('timelineUi.aiVoice');
+  const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: (id, changes) => updateAIVoiceSegmentInActiveClip(id, changes), onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow className="ai-voice-track-container" label={fallback} icon={<AudioLines size={14} strokeWidth={2} />} onMouseDown={click.handleTrackMouseDown} onClick={click.handleTrackClick}>
       {shown.map((s) => (
         <OverlaySegmentBar
           key={s.id}
           segment={s}
-          pixelsPerSecond={pixelsPerSecond}
-          videoDuration={duration}
-          allSegments={segments}
           isSelected={selected.includes(s.id)}
-          visibleTimeRange={visibleTimeRange}
-          onUpdate={(id, changes) => updateAIVoiceSegmentInActiveClip(id, changes)}
-          onSelect={(id) => selectAndSeekToStart(id, segments)}
+          row={row}
           look={{
             kindClass: 'ai-voice-segment',
             fill: segmentColors.aiVoice.bg,

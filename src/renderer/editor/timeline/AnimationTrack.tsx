@@ -8,7 +8,7 @@ import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { parseDropJson, TIMELINE_DRAG_TYPE, type AnimationDragPayload } from './drag-payload';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
-import { OverlaySegmentBar } from './OverlaySegmentBar';
+import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { fitIntoDuration } from './slot-finders';
 import { useTrackClickToAdd } from './use-track-click-to-add';
 
@@ -75,6 +75,7 @@ export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond
     }
   };
 
+  const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: (id, changes) => useSegmentsStore.getState().updateAnimationSegment(id, changes), onSelect: (id) => selectAnimation(id, segments) };
   return (
     <TrackRow
       className={`animation-track${highlight ? ' highlighted' : ''}`}
@@ -97,13 +98,8 @@ export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond
           <OverlaySegmentBar
             key={s.id}
             segment={s}
-            pixelsPerSecond={pixelsPerSecond}
-            videoDuration={duration}
-            allSegments={segments}
             isSelected={selected.includes(s.id)}
-            visibleTimeRange={visibleTimeRange}
-            onUpdate={(id, changes) => useSegmentsStore.getState().updateAnimationSegment(id, changes)}
-            onSelect={(id) => selectAnimation(id, segments)}
+            row={row}
             look={{
               kindClass: 'animation-segment',
               fill: segmentColors.animation.bg,

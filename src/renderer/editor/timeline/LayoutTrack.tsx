@@ -12,7 +12,7 @@ import type { LayoutSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { barTextSizes } from './label-budget';
 import { refusesActiveClipEdit, useAnalytics, useEditorT } from './neighbours';
-import { OverlaySegmentBar } from './OverlaySegmentBar';
+import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findLayoutSlot } from './slot-finders';
 import { clickTime, isTrackClick } from './use-track-click-to-add';
@@ -49,6 +49,7 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
     useVideoControlsStore.getState().seekToDisplayTime(slot.startTime);
   };
 
+  const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: (id, changes) => updateLayoutSegmentInActiveClip(id, changes), onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow className="layout-track-container" label={t('timelineUi.layout')} icon={<LayoutGrid size={14} strokeWidth={2} />} hint={segments.length === 0 ? t('timelineUi.addLayout') : null} onMouseDown={() => (pressedAt.current = Date.now())} onClick={onClick}>
       {shown.map((s) => {
@@ -57,13 +58,8 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
           <OverlaySegmentBar
             key={s.id}
             segment={s}
-            pixelsPerSecond={pixelsPerSecond}
-            videoDuration={duration}
-            allSegments={segments}
             isSelected={selected.includes(s.id)}
-            visibleTimeRange={visibleTimeRange}
-            onUpdate={(id, changes) => updateLayoutSegmentInActiveClip(id, changes)}
-            onSelect={(id) => selectAndSeekToStart(id, segments)}
+            row={row}
             look={{
               kindClass: 'layout-segment',
               fill: segmentColors.layout.bg,

@@ -7,7 +7,7 @@ import { addMaskSegmentToActiveClip, getActiveClipMaskSegments, updateMaskSegmen
 import type { TrackSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
-import { OverlaySegmentBar } from './OverlaySegmentBar';
+import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useTrackClickToAdd } from './use-track-click-to-add';
@@ -34,6 +34,7 @@ export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, vis
   };
   const click = useTrackClickToAdd({ visibleTimeRange, duration, createNewSegment: create, onTimeSeek });
 
+  const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: own, visibleTimeRange, onUpdate: (id, changes) => updateMaskSegmentInActiveClip(id, changes), onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow
       className="mask-track-container"
@@ -50,13 +51,8 @@ export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, vis
           <OverlaySegmentBar
             key={s.id}
             segment={s}
-            pixelsPerSecond={pixelsPerSecond}
-            videoDuration={duration}
-            allSegments={own}
             isSelected={selected.includes(s.id)}
-            visibleTimeRange={visibleTimeRange}
-            onUpdate={(id, changes) => updateMaskSegmentInActiveClip(id, changes)}
-            onSelect={(id) => selectAndSeekToStart(id, segments)}
+            row={row}
             look={{
               kindClass: 'mask-segment',
               fill: segmentColors.mask.bg,

@@ -5,16 +5,20 @@ import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
 import { MIN_SEGMENT_LENGTH, type Span, type TimeRange } from './drag-geometry';
 import { useSegmentDragResize, type GestureSegment, type SegmentChanges, type WidgetResizeEvent } from './use-segment-drag-resize';
 
-export interface OverlayBarProps {
-  segment: GestureSegment;
+/** What every bar of one row shares: the scale, the segments to keep clear of and the row's rules. */
+export interface OverlayRow {
   pixelsPerSecond: number;
   videoDuration: number;
   allSegments: readonly Span[];
-  isSelected: boolean;
   visibleTimeRange?: TimeRange | null;
-  isZoomed?: boolean;
   onUpdate: (id: string, changes: SegmentChanges) => void;
   onSelect: (id: string) => void;
+}
+
+export interface OverlayBarProps {
+  segment: GestureSegment;
+  isSelected: boolean;
+  row: OverlayRow;
 }
 
 export interface OverlayBarLook {
@@ -50,9 +54,9 @@ export function clampedWidgetSpan(segment: Span, event: WidgetResizeEvent, previ
   return { startTime: a, endTime: b };
 }
 
-export function OverlaySegmentBar(props: OverlayBarProps & { look: OverlayBarLook }) {
-  const { segment, isSelected, look, onUpdate, pixelsPerSecond, videoDuration, allSegments } = props;
-  const g = useSegmentDragResize({ ...props, isZoomed: props.isZoomed ?? Boolean(props.visibleTimeRange) });
+export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBarProps & { look: OverlayBarLook }) {
+  const { onUpdate, pixelsPerSecond, videoDuration, allSegments } = row;
+  const g = useSegmentDragResize({ ...row, segment, isSelected, isZoomed: Boolean(row.visibleTimeRange) });
   const widthPx = (g.width * look.timelineWidth) / 100;
   const lastWidth = useRef(0);
   const state = g.isDragging ? 'dragging' : g.isResizing ? 'resizing' : isSelected ? 'selected' : '';
@@ -98,7 +102,7 @@ export function OverlaySegmentBar(props: OverlayBarProps & { look: OverlayBarLoo
             minWidth={g.minWidth}
             maxWidth={g.maxWidth}
             snapPoints={g.snapPoints}
-            barLeftPx={() => (segment.startTime - (props.visibleTimeRange?.startTime ?? 0)) * pixelsPerSecond}
+            barLeftPx={() => (segment.startTime - (row.visibleTimeRange?.startTime ?? 0)) * pixelsPerSecond}
             onStart={() => {
               lastWidth.current = (segment.endTime - segment.startTime) * pixelsPerSecond;
               g.handleWidgetResizeStart();

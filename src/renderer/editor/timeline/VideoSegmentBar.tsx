@@ -11,6 +11,7 @@ import { edgeVisible, MIN_SEGMENT_LENGTH, placeInRange, type TimeRange } from '.
 import { useAnalytics } from './neighbours';
 import { useIsSplitToolActive } from './split-tool-store';
 import { EdgeGrips } from './bar-parts';
+import { followPointer } from './pointer-session';
 
 const DRAG_THRESHOLD_PX = 3;
 const SPLIT_MARGIN = 0.1;
@@ -105,12 +106,10 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
     const base = { ...latest.current.segment };
     const pressX = event.clientX;
     let started = false;
-    let frame = 0;
-    let x = pressX;
     let change: TrimChange | null = null;
     const store = useSegmentsStore.getState();
-    const step = () => {
-      frame = 0;
+    const step = (e: MouseEvent) => {
+      const x = e.clientX;
       if (!started) {
         if (Math.abs(x - pressX) <= DRAG_THRESHOLD_PX) return;
         started = true;
@@ -125,19 +124,9 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
       change = trimSegment(base, edge, (x - pressX) / latest.current.pixelsPerSecond, kept, T);
       drawTrim(change);
     };
-    const move = (e: MouseEvent) => {
-      x = e.clientX;
-      if (!frame) frame = requestAnimationFrame(step);
-    };
-    const end = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up, true);
-      if (frame) cancelAnimationFrame(frame);
-      stop.current = null;
-    };
     const up = (e: MouseEvent) => {
       e.stopPropagation();
-      end();
+      stop.current = null;
       if (!started) {
         if (!latest.current.isSelected) latest.current.onSelect(base.id);
         return;
@@ -157,9 +146,7 @@ export function VideoSegmentBar({ segment, totalDuration, isSelected, onSelect, 
         new_end: change?.sourceEndTime,
       });
     };
-    stop.current = end;
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up, true);
+    stop.current = followPointer(step, up);
   };
 
   const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {

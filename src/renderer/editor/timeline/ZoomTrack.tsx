@@ -12,7 +12,7 @@ import type { ZoomSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { readDefaultZoomLevel, readHasClickedZoomTrack, refusesActiveClipEdit, useAnalytics, useEditorT, writeHasClickedZoomTrack } from './neighbours';
-import { OverlaySegmentBar } from './OverlaySegmentBar';
+import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findZoomSlot } from './slot-finders';
 import { useSegmentsStore } from '../model/segments-store';
@@ -88,6 +88,7 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
   };
 
   const highlighted = zoomTab && segments.length === 0 && !hasClicked;
+  const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: updateZoom, onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow
       className={`zoom-track-container${highlighted ? ' highlighted' : ''}`}
@@ -102,13 +103,8 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
         <OverlaySegmentBar
           key={s.id}
           segment={s}
-          pixelsPerSecond={pixelsPerSecond}
-          videoDuration={duration}
-          allSegments={segments}
           isSelected={selected.includes(s.id)}
-          visibleTimeRange={visibleTimeRange}
-          onUpdate={updateZoom}
-          onSelect={(id) => selectAndSeekToStart(id, segments)}
+          row={row}
           look={{
             kindClass: 'zoom-segment',
             fill: '#52525b',

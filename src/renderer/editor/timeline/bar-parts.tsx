@@ -1,6 +1,7 @@
 /** Pieces every track and bar draws: the row with its label and hint, edge grips, the resize widget, the ghost. */
 import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { textColors, trackLabelStyle, typeScale } from '../../ui/tokens';
+import { followPointer } from './pointer-session';
 import type { WidgetResizeEvent } from './use-segment-drag-resize';
 
 export const ROW_STYLE: CSSProperties = { position: 'relative', height: 32, marginTop: 3, cursor: 'pointer' };
@@ -129,14 +130,10 @@ export function ResizeWidget(props: ResizeWidgetProps) {
       lastWidth = width;
       latest.current.onResize({ width, direction: [direction, 0] });
     };
-    const up = (u: MouseEvent) => {
+    followPointer(move, (u) => {
       u.stopPropagation();
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up, true);
       latest.current.onEnd();
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up, true);
+    });
   };
   const w = props.handleWidth ?? 20;
   const handle = (side: 'left' | 'right', direction: -1 | 1) => (

@@ -72,12 +72,16 @@ export interface SnapResult {
  */
 export function snapMove(s: number, e: number, candidates: readonly number[], pps: number, duration: number, accepts: (a: number, b: number) => boolean): SnapResult {
   const length = e - s;
-  const tryPoint = (p: number, px: number): TimeRange | null => {
+  return firstSnap(s, e, candidates, duration, (p, px) => {
     // A snap of the end that would start before 0 is refused: the move itself never starts below 0.
     if (Math.abs(s - p) * pps < px && accepts(p, p + length)) return { startTime: p, endTime: p + length };
     if (Math.abs(e - p) * pps < px && p - length >= 0 && accepts(p - length, p)) return { startTime: p - length, endTime: p };
     return null;
-  };
+  });
+}
+
+/** The earliest candidate within 10 px that `tryPoint` takes, then 0 and the timeline end within 5 px. */
+function firstSnap(s: number, e: number, candidates: readonly number[], duration: number, tryPoint: (p: number, px: number) => TimeRange | null): SnapResult {
   for (const p of candidates) {
     const hit = tryPoint(p, SEGMENT_SNAP_PX);
     if (hit) return { ...hit, snapPoint: p };
@@ -91,19 +95,10 @@ export function snapMove(s: number, e: number, candidates: readonly number[], pp
 
 /** Snaps the moving edge of a resized span, keeping at least 0.1 s. */
 export function snapEdge(s: number, e: number, edge: 'left' | 'right', candidates: readonly number[], pps: number, duration: number, accepts: (a: number, b: number) => boolean): SnapResult {
-  const tryPoint = (p: number, px: number): TimeRange | null => {
+  return firstSnap(s, e, candidates, duration, (p, px) => {
     if (edge === 'left') return Math.abs(s - p) * pps < px && e - p >= MIN_SEGMENT_LENGTH && accepts(p, e) ? { startTime: p, endTime: e } : null;
     return Math.abs(e - p) * pps < px && p - s >= MIN_SEGMENT_LENGTH && accepts(s, p) ? { startTime: s, endTime: p } : null;
-  };
-  for (const p of candidates) {
-    const hit = tryPoint(p, SEGMENT_SNAP_PX);
-    if (hit) return { ...hit, snapPoint: p };
-  }
-  for (const p of [0, duration]) {
-    const hit = tryPoint(p, END_SNAP_PX);
-    if (hit) return { ...hit, snapPoint: null };
-  }
-  return { startTime: s, endTime: e, snapPoint: null };
+  });
 }
 
 export interface EdgeResizeInput {

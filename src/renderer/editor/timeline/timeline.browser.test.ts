@@ -122,6 +122,19 @@ describe('playhead, ruler and splits with real pointer input', () => {
     expect(segments.map((s) => [round(s.sourceStartTime as number), round(s.sourceEndTime as number)])).toEqual([[0, 4], [4, 8], [10, 20]]);
   });
 
+  it('trims a video segment by its right grip within the next segment and the recording', async () => {
+    const grip = (await page.locator('.video-segment-bar[data-segment-id="v1"] .edge-indicator[data-edge="right"]').boundingBox())!;
+    const x = grip.x + grip.width / 2;
+    await drag({ x, y: grip.y + grip.height / 2 }, { x: x + (await xAt(1)) - (await xAt(0)), y: grip.y + grip.height / 2 });
+    await expect.poll(async () => round((await clip()).segments!.find((s) => s.id === 'v1')!.sourceEndTime as number, 1)).toBe(9);
+    await expect.poll(async () => round((await clip()).segments!.find((s) => s.id === 'v2')!.startTime as number, 1)).toBe(9);
+    // The right grip sits under the next bar's left grip; the press goes to it from inside the bar.
+    const bar = (await page.locator('.video-segment-bar[data-segment-id="v1"]').boundingBox())!;
+    const g2 = { x: bar.x + bar.width - 6, y: grip.y + grip.height / 2 };
+    await drag(g2, { x: g2.x + (await xAt(6)) - (await xAt(0)), y: g2.y });
+    await expect.poll(async () => round((await clip()).segments!.find((s) => s.id === 'v1')!.sourceEndTime as number, 1)).toBe(10);
+  });
+
   it('cuts a video bar where the split tool clicks it, and stays in split mode', async () => {
     await page.locator('.split-tool-button').click();
     await page.mouse.click(await xAt(12), await rowY('.video-track'));

@@ -28,6 +28,7 @@ import {
   type TimeRange,
 } from './drag-geometry';
 import { captureRows, gatherSnapCandidates, type CapturedRow } from './gesture-sources';
+import { followPointer } from './pointer-session';
 
 export interface GestureSegment {
   id: string;
@@ -197,7 +198,6 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
     };
     let pressed = true;
     let dragging = false;
-    let frame = 0;
     let lastEvent: MouseEvent | null = null;
     let candidates: number[] | null = null;
     let rows: CapturedRow[] = [];
@@ -233,7 +233,6 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
     };
 
     const step = () => {
-      frame = 0;
       const e = lastEvent;
       if (!e) return;
       const { segment: s, pixelsPerSecond, videoDuration: duration, allSegments } = latest.current;
@@ -325,16 +324,9 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
       pending.span = { startTime: span.startTime, endTime: span.endTime };
     };
 
-    const onMove = (e: MouseEvent) => {
-      lastEvent = e;
-      if (!frame) frame = requestAnimationFrame(step);
-    };
-
+    let stopListening = () => {};
     const finish = (committed: boolean) => {
-      window.removeEventListener('mousemove', onMove);
-      window.removeEventListener('mouseup', onUp, true);
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
+      stopListening();
       cleanup.current = null;
       if (!committed) restoreDrawing();
     };
@@ -372,8 +364,10 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
 
     cleanup.current?.();
     cleanup.current = () => finish(false);
-    window.addEventListener('mousemove', onMove);
-    window.addEventListener('mouseup', onUp, true);
+    stopListening = followPointer((e) => {
+      lastEvent = e;
+      step();
+    }, onUp);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isMedia, isMask, isZoom, isRowMember]);
 
@@ -388,12 +382,10 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
     publish().setDraggedSegment(o.id);
     const candidates = collectCandidates();
     latest.current.onGestureStart?.('resize');
-    let frame = 0;
-    let lastX = pressX;
     let change: SegmentChanges | null = null;
 
-    const step = () => {
-      frame = 0;
+    const step = (e: MouseEvent) => {
+      const lastX = e.clientX;
       const { pixelsPerSecond, videoDuration: duration, allSegments } = latest.current;
       const fileLength = isMainTrack && o.type === 'video' && sourceTimed
         ? (typeof o.originalDuration === 'number' ? o.originalDuration : Number(o.sourceEndTime) - Number(o.sourceStartTime))
@@ -409,19 +401,9 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
       change = { startTime: snapped.startTime, endTime: snapped.endTime };
       if (sourceTimed) change[edge === 'left' ? 'sourceStartTime' : 'sourceEndTime'] = movedSourceEdge(o, edge, snapped);
     };
-    const onMove = (e: MouseEvent) => {
-      lastX = e.clientX;
-      if (!frame) frame = requestAnimationFrame(step);
-    };
-    const finish = () => {
-      window.removeEventListener('mousemove', onMove);
-      window.removeEventListener('mouseup', onUp, true);
-      if (frame) cancelAnimationFrame(frame);
-      cleanup.current = null;
-    };
     const onUp = (e: MouseEvent) => {
       e.stopPropagation();
-      finish();
+      cleanup.current = null;
       restoreDrawing();
       if (change) latest.current.onUpdate(o.id, change);
       setIsResizing(false);
@@ -429,12 +411,11 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
       clearPublishedSoon();
     };
     cleanup.current?.();
+    const stopListening = followPointer(step, onUp);
     cleanup.current = () => {
-      finish();
+      stopListening();
       restoreDrawing();
     };
-    window.addEventListener('mousemove', onMove);
-    window.addEventListener('mouseup', onUp, true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isMainTrack, isMask, isMedia, sourceTimed]);
 

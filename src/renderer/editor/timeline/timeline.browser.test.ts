@@ -100,6 +100,24 @@ describe('timeline panel in a page', () => {
     expect(await page.locator('.clip-block').count()).toBe(1);
     expect(await page.locator('.music-track .media-segment-bar').count()).toBe(1);
     await expect.poll(() => page.locator('.editing-label').textContent()).toBe('Editing music segments');
+
+    // Music without a length whose address cannot be loaded gets 10 s after the failed probe.
+    const x = await xAt(13);
+    const y = await rowY('.music-track');
+    await page.evaluate(
+      ([px, py]) => {
+        const target = document.elementFromPoint(px as number, py as number)!.closest('.music-track')!;
+        const data = new DataTransfer();
+        data.setData('music/json', JSON.stringify({ url: '/missing/song.mp3', name: 'Missing', duration: 0 }));
+        for (const type of ['dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: px as number, clientY: py as number, dataTransfer: data }));
+      },
+      [x, y] as const,
+    );
+    const music = () => page.evaluate(() => ((window as unknown as { timeline: Harness }).timeline.editor.getState() as unknown as { currentState: { musicSegments: Array<{ name: string; startTime: number; endTime: number; sourceEndTime: number }> } }).currentState.musicSegments);
+    await expect.poll(async () => (await music()).find((m) => m.name === 'Missing')?.sourceEndTime, { timeout: 8000 }).toBe(10);
+    const added = (await music()).find((m) => m.name === 'Missing')!;
+    expect(round(added.endTime - added.startTime, 2)).toBe(10);
+    expect(added.startTime).toBeGreaterThanOrEqual(12);
     await setState('music', { musicMode: 'none' });
   });
 });

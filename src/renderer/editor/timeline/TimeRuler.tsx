@@ -1,4 +1,5 @@
 /** The time scale over the tracks: marks for the visible range, and a seek on click. */
+import { useShallow } from 'zustand/react/shallow';
 import { useMemo, type MouseEvent as ReactMouseEvent } from 'react';
 import { textColors } from '../../ui/tokens';
 import { useSegmentsStore } from '../model/segments-store';
@@ -12,7 +13,7 @@ export interface TimeRulerProps {
 }
 
 export function TimeRuler({ duration, visibleTimeRange, onSeek }: TimeRulerProps) {
-  const fallback = useSegmentsStore((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration)));
+  const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
   const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
   const { startTime: s, endTime: e } = range;
   const marks = useMemo(() => buildRulerMarks(duration, s, e), [duration, s, e]);

@@ -1,4 +1,5 @@
 /** The playhead: follows the live display time; dragging its handle or line scrubs. */
+import { useShallow } from 'zustand/react/shallow';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { StandardEvents } from '../../lib/analytics-client';
 import { textColors, Z_INDEX } from '../../ui/tokens';
@@ -28,7 +29,7 @@ export function playheadPosition(t: number, range: TimeRange): number | null {
 export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRange, onSeek, isProjectMode = false }: TimelineCursorOverlayProps) {
   const display = useDisplayTime();
   const offset = useVideoEditorStore((s) => (isProjectMode ? clipOffset(s.currentState?.clips ?? [], s.selectedClipIndex) : 0));
-  const fallback = useSegmentsStore((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration)));
+  const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
   const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
   const split = useIsSplitToolActive();
   const [dragging, setDragging] = useState(false);

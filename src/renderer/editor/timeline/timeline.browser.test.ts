@@ -122,6 +122,20 @@ describe('timeline panel in a page', () => {
   });
 });
 
+describe('panel keys and controls', () => {
+  it('zooms with Ctrl and = or -, and collapses to the control bar alone', async () => {
+    await page.mouse.click(5, 700);
+    await page.keyboard.press('Control+=');
+    expect((await state<{ zoomLevel: number }>('segments')).zoomLevel).toBe(11);
+    await page.keyboard.press('Control+-');
+    expect((await state<{ zoomLevel: number }>('segments')).zoomLevel).toBe(1);
+    await page.locator('.collapse-timeline').click();
+    await expect.poll(() => page.locator('.playhead').count()).toBe(0);
+    await page.locator('.expand-timeline').click();
+    await expect.poll(() => page.locator('.playhead').count()).toBe(1);
+  });
+});
+
 describe('playhead, ruler and splits with real pointer input', () => {
   it('scrubs the playhead by dragging its handle and seeks by a ruler click', async () => {
     const handle = (await page.locator('.playhead-handle').boundingBox())!;

@@ -3,6 +3,5 @@ export { VideoTrackTimeline } from './VideoTrackTimeline';
 export { useIsSplitToolActive, useSplitToolStore } from './split-tool-store';
 export { MUSIC_DRAG_TYPE, TIMELINE_DRAG_TYPE, writeDragPayload, type MusicDragPayload, type TimelineDragPayload } from './drag-payload';
 export { mediaSegmentThumbnailCache } from './MediaSegmentBar';
-export { TIMELINE_KEY_REFERENCE, type KeyReferenceRow } from './timeline-key-reference';
 export { findFreeSpan, findZoomSlot } from './slot-finders';
 export { chooseRulerInterval, majorRulerInterval } from './ruler-marks';

@@ -249,12 +249,19 @@ describe('click-to-add on every track', () => {
     expect((await state<{ displayTime: number }>('controls')).displayTime).toBe(0);
   });
 
-  it('a click refused on a read-only clip adds, selects and records nothing', async () => {
-    await seed('zoom');
+  it.each([
+    ['zoom', '.zoom-track-container', 'zoomSegments'],
+    ['layout', '.layout-track-container', 'layoutSegments'],
+    ['mask', '.mask-track-container', 'maskSegments'],
+    ['annotations', '.annotations-track-container', 'textSegments'],
+  ])('a click refused on a read-only clip adds and selects nothing on the %s row', async (tab, row, key) => {
+    await seed(tab);
+    const list = async () => (key === 'layoutSegments' ? (await clip()).cameraSettings.layoutSegments : (await clip())[key]!);
+    const before = (await list()).length;
     await setState('team', { isTeamProject: true, readOnly: { active: true, pending: false } });
-    await page.mouse.click(await xAt(10), await rowY('.zoom-track-container'));
+    await page.mouse.click(await xAt(10), await rowY(row));
     await page.waitForTimeout(50);
-    expect((await clip()).zoomSegments!.length).toBe(2);
+    expect((await list()).length).toBe(before);
     expect((await state<{ selectedSegmentIds: string[] }>('segments')).selectedSegmentIds).toEqual([]);
     await setState('team', { isTeamProject: false, readOnly: { active: false, pending: false } });
   });

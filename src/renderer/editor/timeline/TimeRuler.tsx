@@ -1,0 +1,40 @@
+/** The time scale over the tracks: marks for the visible range, and a seek on click. */
+import { useShallow } from 'zustand/react/shallow';
+import { useMemo, type MouseEvent as ReactMouseEvent } from 'react';
+import { textColors } from '../../ui/tokens';
+import { useSegmentsStore } from '../model/segments-store';
+import type { TimeRange } from './drag-geometry';
+import { buildRulerMarks } from './ruler-marks';
+
+export interface TimeRulerProps {
+  duration: number;
+  visibleTimeRange?: TimeRange;
+  onSeek: (time: number) => void;
+}
+
+export function TimeRuler({ duration, visibleTimeRange, onSeek }: TimeRulerProps) {
+  const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
+  const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
+  const { startTime: s, endTime: e } = range;
+  const marks = useMemo(() => buildRulerMarks(duration, s, e), [duration, s, e]);
+  const span = e - s;
+  const onClick = (event: ReactMouseEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const f = rect.width > 0 ? (event.clientX - rect.left) / rect.width : 0;
+    onSeek(Math.min(duration, Math.max(0, s + f * span)));
+  };
+  return (
+    <div className="time-ruler" onClick={onClick} style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
+      {marks.map((m) => {
+        const x = span > 0 ? ((m.time - s) / span) * 100 : 0;
+        return m.dot ? (
+          <span key={`d${m.time}`} className="ruler-dot" style={{ position: 'absolute', left: `${x}%`, top: 10, width: 2, height: 2, borderRadius: 1, transform: 'translateX(-50%)', background: textColors.tertiary }} />
+        ) : (
+          <span key={`l${m.time}`} className="ruler-label" style={{ position: 'absolute', left: `${x}%`, top: 6, transform: 'translateX(-50%)', fontSize: 12, fontWeight: 400, whiteSpace: 'nowrap', color: textColors.tertiary, lineHeight: 1 }}>
+            {m.label}
+          </span>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+/** The playhead: follows the live display time; dragging its handle or line scrubs. */
+import { useShallow } from 'zustand/react/shallow';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { StandardEvents } from '../../lib/analytics-client';
+import { textColors, Z_INDEX } from '../../ui/tokens';
+import { useSegmentsStore } from '../model/segments-store';
+import { setIsScrubbing, useDisplayTime } from '../model/video-controls-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import type { TimeRange } from './drag-geometry';
+import { trackEvent } from './neighbours';
+import { clipOffset } from './panel-math';
+import { useIsSplitToolActive } from './split-tool-store';
+
+const MIN_SEEK_STEP = 0.016;
+
+export interface TimelineCursorOverlayProps {
+  duration: number;
+  containerHeight: number;
+  visibleTimeRange?: TimeRange;
+  onSeek: (time: number) => void;
+  isProjectMode?: boolean;
+}
+
+export function playheadPosition(t: number, range: TimeRange): number | null {
+  const { startTime: s, endTime: e } = range;
+  return e > s && t >= s && t <= e ? (t - s) / (e - s) : null;
+}
+
+export function TimelineCursorOverlay({ duration, containerHeight, visibleTimeRange, onSeek, isProjectMode = false }: TimelineCursorOverlayProps) {
+  const display = useDisplayTime();
+  const offset = useVideoEditorStore((s) => (isProjectMode ? clipOffset(s.currentState?.clips ?? [], s.selectedClipIndex) : 0));
+  const fallback = useSegmentsStore(useShallow((s) => (visibleTimeRange ? null : s.getViewportTimeRange(duration))));
+  const range = visibleTimeRange ?? fallback ?? { startTime: 0, endTime: 0 };
+  const split = useIsSplitToolActive();
+  const [dragging, setDragging] = useState(false);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const stop = useRef<(() => void) | null>(null);
+  const latest = useRef({ range, duration, onSeek });
+  latest.current = { range, duration, onSeek };
+  const t = offset + display;
+
+  useEffect(() => () => stop.current?.(), []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (split || event.button !== 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(true);
+    setIsScrubbing(true);
+    const startX = event.clientX;
+    const startTime = t;
+    let lastSent = t;
+    let frame = 0;
+    let x = startX;
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Capture is a nicety; document listeners carry the drag.
+    }
+    const step = () => {
+      frame = 0;
+      const { range: r, duration: d, onSeek: seek } = latest.current;
+      const w = overlayRef.current?.getBoundingClientRect().width || 1;
+      const next = Math.min(d, Math.max(0, startTime + ((x - startX) / w) * (r.endTime - r.startTime)));
+      if (Math.abs(next - lastSent) >= MIN_SEEK_STEP) {
+        lastSent = next;
+        seek(next);
+      }
+    };
+    const move = (e: PointerEvent) => {
+      x = e.clientX;
+      if (frame) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(step);
+    };
+    const end = () => {
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', up);
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      setIsScrubbing(false);
+      stop.current = null;
+    };
+    const up = () => {
+      end();
+      setDragging(false);
+      trackEvent(StandardEvents.PLAYBACK_SCRUBBED, { fromTime: startTime, toTime: lastSent });
+    };
+    stop.current = end;
+    document.addEventListener('pointermove', move);
+    document.addEventListener('pointerup', up);
+  };
+
+  const pos = playheadPosition(t, range);
+  const cursor = split ? 'default' : dragging ? 'grabbing' : 'grab';
+  return (
+    <div
+      ref={overlayRef}
+      className="timeline-cursor-overlay"
+      style={{ position: 'absolute', top: -2, bottom: 0, left: 20, right: 20, pointerEvents: dragging ? 'auto' : 'none', zIndex: Z_INDEX.TIMELINE_CURSOR }}
+    >
+      <div className="playhead" data-time={t.toFixed(3)} style={{ position: 'absolute', top: 0, left: pos === null ? '-100%' : `${pos * 100}%`, transform: 'translateX(-50%)', zIndex: Z_INDEX.TIMELINE_CURSOR + 1 }}>
+        <div
+          className="playhead-handle"
+          onPointerDown={onPointerDown}
+          style={{ width: 12, height: 12, borderRadius: 6, background: textColors.secondary, boxShadow: dragging ? '0 2px 8px rgba(0,0,0,0.6)' : '0 1px 4px rgba(0,0,0,0.5)', transform: `scale(${dragging ? 1.1 : 1})`, cursor, pointerEvents: split ? 'none' : 'auto' }}
+        />
+        {containerHeight > 0 ? (
+          <div
+            className="playhead-line"
+            onPointerDown={onPointerDown}
+            style={{ position: 'absolute', top: 6, left: 2, width: 8, height: containerHeight, cursor, pointerEvents: split ? 'none' : 'auto' }}
+          >
+            <div style={{ position: 'absolute', left: 3.5, width: 1, top: 0, bottom: 0, background: textColors.secondary }} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

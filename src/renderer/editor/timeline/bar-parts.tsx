@@ -1,0 +1,157 @@
+/** Pieces every track and bar draws: the row with its label and hint, edge grips, the resize widget, the ghost. */
+import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { textColors, trackLabelStyle, typeScale } from '../../ui/tokens';
+import { followPointer } from './pointer-session';
+import type { WidgetResizeEvent } from './use-segment-drag-resize';
+
+export const ROW_STYLE: CSSProperties = { position: 'relative', height: 32, marginTop: 3, cursor: 'pointer' };
+const CONTENT_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'rgba(255, 255, 255, 0.02)',
+  border: '1px dashed rgba(255, 255, 255, 0.1)',
+  borderRadius: 4,
+};
+
+export interface TrackRowProps {
+  className: string;
+  label: string;
+  icon?: ReactNode;
+  hint?: string | null;
+  height?: number;
+  style?: CSSProperties;
+  attributes?: Record<string, string>;
+  onMouseDown?: (e: ReactMouseEvent<HTMLDivElement>) => void;
+  onClick?: (e: ReactMouseEvent<HTMLDivElement>) => void;
+  onDragOver?: (e: React.DragEvent<HTMLDivElement>) => void;
+  onDragLeave?: (e: React.DragEvent<HTMLDivElement>) => void;
+  onDrop?: (e: React.DragEvent<HTMLDivElement>) => void;
+  children?: ReactNode;
+}
+
+export function TrackRow(props: TrackRowProps) {
+  const { className, label, icon, hint, height = 32, style, attributes, children, ...handlers } = props;
+  return (
+    <div className={className} style={{ ...ROW_STYLE, height, ...style }} {...attributes} {...handlers}>
+      <div className="track-content" style={CONTENT_STYLE} />
+      <div style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)', display: 'flex', alignItems: 'center', gap: 6, opacity: 0.6, pointerEvents: 'none', zIndex: 1, color: textColors.tertiary, ...trackLabelStyle }}>
+        {icon}
+        <span>{label}</span>
+      </div>
+      {hint ? (
+        <div className="empty-track-hint" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: typeScale.small.fontSize, opacity: 0.4, pointerEvents: 'none', color: textColors.secondary }}>
+          {hint}
+        </div>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+export interface EdgeGripsProps {
+  showLeft: boolean;
+  showRight: boolean;
+  selected: boolean;
+  dimmed: boolean;
+  onPress: (e: ReactMouseEvent, edge: 'left' | 'right') => void;
+  idleOpacity?: number;
+  className?: string;
+}
+
+/** A 3 px grip 2 px inside each visible end, with a 20 px grab area. */
+export function EdgeGrips({ showLeft, showRight, selected, dimmed, onPress, idleOpacity = 0.4, className = 'edge-indicator' }: EdgeGripsProps) {
+  const grip = (edge: 'left' | 'right') => (
+    <div
+      key={edge}
+      className={className}
+      data-edge={edge}
+      onMouseDown={(e) => onPress(e, edge)}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [edge]: -8,
+        width: 20,
+        cursor: 'ew-resize',
+        zIndex: 30,
+        pointerEvents: dimmed ? 'none' : 'auto',
+        opacity: dimmed ? 0.3 : 1,
+      }}
+    >
+      <div style={{ position: 'absolute', top: '25%', height: '50%', width: 3, [edge]: 10, borderRadius: 2, background: `rgba(255, 255, 255, ${selected ? 0.6 : idleOpacity})` }} />
+    </div>
+  );
+  return (
+    <>
+      {showLeft ? grip('left') : null}
+      {showRight ? grip('right') : null}
+    </>
+  );
+}
+
+export interface ResizeWidgetProps {
+  showLeft: boolean;
+  showRight: boolean;
+  minWidth: number;
+  maxWidth: number;
+  snapPoints: () => number[];
+  /** The bar's left edge in track pixels, to test snap guides against its edges. */
+  barLeftPx: () => number;
+  onStart: () => void;
+  onResize: (event: WidgetResizeEvent) => void;
+  onEnd: () => void;
+  handleWidth?: number;
+}
+
+const WIDGET_SNAP_PX = 5;
+
+/** Handles on a selected bar's ends that resize it horizontally, reporting one event per pixel. */
+export function ResizeWidget(props: ResizeWidgetProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const press = (e: ReactMouseEvent, direction: -1 | 1) => {
+    e.stopPropagation();
+    e.preventDefault();
+    const bar = (e.currentTarget.parentElement as HTMLElement).getBoundingClientRect();
+    const startX = e.clientX;
+    const startWidth = bar.width;
+    const leftPx = latest.current.barLeftPx();
+    const rightPx = leftPx + startWidth;
+    latest.current.onStart();
+    let lastWidth = startWidth;
+    const move = (m: MouseEvent) => {
+      const { minWidth, maxWidth, snapPoints } = latest.current;
+      let width = startWidth + direction * (m.clientX - startX);
+      const edge = direction === 1 ? leftPx + width : rightPx - width;
+      const near = snapPoints().find((p) => Math.abs(p - edge) < WIDGET_SNAP_PX);
+      if (near !== undefined) width = direction === 1 ? near - leftPx : rightPx - near;
+      width = Math.max(minWidth, direction === 1 ? Math.min(maxWidth, width) : width);
+      if (Math.round(width) === Math.round(lastWidth)) return;
+      lastWidth = width;
+      latest.current.onResize({ width, direction: [direction, 0] });
+    };
+    followPointer(move, (u) => {
+      u.stopPropagation();
+      latest.current.onEnd();
+    });
+  };
+  const w = props.handleWidth ?? 20;
+  const handle = (side: 'left' | 'right', direction: -1 | 1) => (
+    <div
+      key={side}
+      className="resize-handle edge-indicator"
+      onMouseDown={(e) => press(e, direction)}
+      style={{ position: 'absolute', top: 0, bottom: 0, [side]: -w / 2, width: w, cursor: 'ew-resize', zIndex: 31 }}
+    />
+  );
+  return (
+    <>
+      {props.showLeft ? handle('left', -1) : null}
+      {props.showRight ? handle('right', 1) : null}
+    </>
+  );
+}
+
+export function Ghost({ left, width, style }: { left: number; width: number; style: CSSProperties }) {
+  return <div className="segment-ghost" style={{ position: 'absolute', top: 0, bottom: 0, left: `${left}%`, width: `${width}%`, pointerEvents: 'none', ...style }} />;
+}

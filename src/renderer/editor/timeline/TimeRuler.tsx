@@ -24,7 +24,7 @@ export function TimeRuler({ duration, visibleTimeRange, onSeek }: TimeRulerProps
     onSeek(Math.min(duration, Math.max(0, s + f * span)));
   };
   return (
-    <div className="time-ruler" onClick={onClick} style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
+    <div className="time-ruler" data-testid="time-ruler" onClick={onClick} style={{ position: 'relative', height: 24, marginBottom: 4, userSelect: 'none', cursor: 'pointer' }}>
       {marks.map((m) => {
         const x = span > 0 ? ((m.time - s) / span) * 100 : 0;
         return m.dot ? (

@@ -1,16 +1,14 @@
 /**
  * Where the editor mounts the preview player and the per-clip timeline. The GPU preview and the
- * timeline editor are connected here; until they are, a plain video element plays the active clip in
- * step with the playback controls, and a bare ruler seeks and steps frames.
+ * timeline editor are connected here; until the GPU preview is, a plain video element plays the active
+ * clip in step with the playback controls.
  */
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { useEffect, useRef } from 'react';
-import { useHotkeys } from 'react-hotkeys-hook';
 import { playbackEvents } from '../../model/playback-events';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { toAssetUrl } from '../../services/asset-urls';
-import { useActiveClipMetadata } from '../../stores/project-selectors';
-import { formatTimecode } from '../player/playback-time';
+import { VideoTrackTimeline } from '../../timeline';
 
 export interface PreviewPlayerSlotProps {
   videoPath: string | null;
@@ -70,35 +68,12 @@ export function PreviewPlayerSlot({ videoPath }: PreviewPlayerSlotProps) {
   );
 }
 
-/** One clip's timeline; only the active one is visible, the others stay mounted and idle. */
+/** One clip's timeline editor; only the active one is visible, the others stay mounted and idle. */
 export function ClipTimelineSlot({ clipId, isActive }: { clipId: string; isActive: boolean }) {
-  const { duration, fps } = useActiveClipMetadata();
-  const displayTime = useVideoControlsStore((s) => s.displayTime);
-  const step = (frames: number) => {
-    const store = useVideoControlsStore.getState();
-    const next = Math.min(Math.max(store.displayTime + frames / (fps || 30), 0), duration);
-    store.seekToDisplayTime(next);
-  };
-  useHotkeys('left', () => step(-1), { preventDefault: true, enabled: isActive }, [isActive, fps, duration]);
-  useHotkeys('right', () => step(1), { preventDefault: true, enabled: isActive }, [isActive, fps, duration]);
   if (!isActive) return <div hidden data-clip-timeline={clipId} />;
-  const fraction = duration > 0 ? Math.min(displayTime / duration, 1) : 0;
   return (
     <div className="vk-timeline-slot" data-clip-timeline={clipId}>
-      <div
-        className="time-ruler"
-        data-testid="time-ruler"
-        onPointerDown={(e) => {
-          const box = e.currentTarget.getBoundingClientRect();
-          const at = box.width > 0 ? ((e.clientX - box.left) / box.width) * duration : 0;
-          useVideoControlsStore.getState().seekToDisplayTime(Math.min(Math.max(at, 0), duration));
-        }}
-      >
-        <div className="vk-timeline-slot__track" />
-        <div className="vk-timeline-slot__playhead" style={{ left: `${fraction * 100}%` }} />
-        <span className="vk-timeline-slot__label">{formatTimecode(0)}</span>
-        <span className="vk-timeline-slot__label vk-timeline-slot__label--end">{formatTimecode(duration)}</span>
-      </div>
+      <VideoTrackTimeline clipId={clipId} />
     </div>
   );
 }

@@ -223,8 +223,10 @@ export function VideoTrackTimeline({ clipId }: { clipId?: string }) {
         onZoomChange={(v) => view.setZoomLevel(v)}
         onZoomIn={onZoomIn}
         onZoomOut={onZoomOut}
-        onSeekPreviousFrame={() => seekToDisplayTime(stepBack(useVideoControlsStore.getState().pausedDisplayTime))}
-        onSeekNextFrame={() => seekToDisplayTime(stepForward(useVideoControlsStore.getState().pausedDisplayTime, duration))}
+        // Steps start from the latest seek's target: the paused picture moves only when its frame is ready,
+        // so presses in quick succession would otherwise all step from the same frame.
+        onSeekPreviousFrame={() => seekToDisplayTime(stepBack(useVideoControlsStore.getState().displayTime))}
+        onSeekNextFrame={() => seekToDisplayTime(stepForward(useVideoControlsStore.getState().displayTime, duration))}
         isCollapsed={collapsed}
         onToggleCollapse={() => useUILayoutStore.getState().toggleTimelineCollapsed()}
         keysEnabled={isActive}

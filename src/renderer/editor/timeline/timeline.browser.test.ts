@@ -136,6 +136,19 @@ describe('panel keys and controls', () => {
   });
 });
 
+describe('frame steps', () => {
+  it('counts every arrow press while the frames of the previous step are still on their way', async () => {
+    // No preview answers the seeks here, so the paused picture never moves: each step must build on the last one.
+    await setState('controls', { displayTime: 1, pausedDisplayTime: 1, isPaused: true });
+    await page.mouse.click(5, 700);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    const { displayTime } = await state<{ displayTime: number }>('controls');
+    expect(displayTime).toBeGreaterThan(1.05);
+    await page.keyboard.press('ArrowLeft');
+    expect((await state<{ displayTime: number }>('controls')).displayTime).toBeLessThan(displayTime);
+  });
+});
+
 describe('playhead, ruler and splits with real pointer input', () => {
   it('scrubs the playhead by dragging its handle and seeks by a ruler click', async () => {
     const handle = (await page.locator('.playhead-handle').boundingBox())!;

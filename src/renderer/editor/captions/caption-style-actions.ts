@@ -146,8 +146,10 @@ export const createStyleActions: SliceCreator<StyleActions> = (set, get) => {
       const wasProfessional = get().selectedStyleId === 'professional-full';
       clips.setActiveClipCaptionSegments(data.segments);
       clips.setActiveClipAICaptionSegments(data.ai_segments ?? []);
+      const noSpeech = data.noSpeechDetected || false;
       write({
-        noSpeechDetected: data.noSpeechDetected || false,
+        // An absent flag already reads as false; writing it then would only add a field.
+        ...(noSpeech !== clips.getActiveClipNoSpeechDetected() ? { noSpeechDetected: noSpeech } : {}),
         customFontSize: present(data.customFontSize) ? data.customFontSize : 36,
         customFontFamily: present(data.customFontFamily) ? data.customFontFamily : CAPTION_STYLE_DEFAULTS.customFontFamily,
         customActiveColor: present(data.customActiveColor) ? data.customActiveColor : '#FFFFFF',

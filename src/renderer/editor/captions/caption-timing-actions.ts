@@ -59,7 +59,8 @@ export const createTimingActions: SliceCreator<TimingActions> = (set, get) => {
   return {
     syncKeptStatusWithVideoSegments: (videoSegments) => {
       const segments = clips.getActiveClipCaptionSegments();
-      if (segments.length > 0) clips.setActiveClipCaptionSegments(clips.computeCaptionDisplayTimes(segments, videoSegments));
+      // Without any timeline to map on, every transcribed word would be hidden; keep them as they are.
+      if (segments.length > 0 && videoSegments.length > 0) clips.setActiveClipCaptionSegments(clips.computeCaptionDisplayTimes(segments, videoSegments));
       changed();
     },
 

@@ -1,3 +1,4 @@
+import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { CaptionSegment, CaptionWord } from '../caption-types';
@@ -26,6 +27,8 @@ export async function openClipWithCaptions(segments: CaptionSegment[], clip: Par
   n = 100;
   resetEditorStores();
   const bridge = installEditorBridge();
+  bridge.answers.set(RemoteBridgeChannel.setSettings, () => undefined);
+  bridge.answers.set(RemoteBridgeChannel.getSettings, () => undefined);
   await loadState([makeClip('c1', { captions: { segments, ai_segments: [] }, ...clip })]);
   return bridge;
 }

@@ -4,7 +4,7 @@
  */
 import { StandardEvents } from '../../lib/analytics-client';
 import { useVideoControlsStore } from '../model/video-controls-store';
-import * as clips from '../services/clip-store';
+import * as clips from './caption-clip-access';
 import { editorServices } from '../services/neighbour-services';
 import { maybeScheduleRegeneration } from '../services/voice-regeneration-scheduler';
 import { useVideoEditorStore } from '../stores/video-editor-store';

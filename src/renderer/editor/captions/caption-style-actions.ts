@@ -1,5 +1,5 @@
 /** The caption look: presets, the user's overrides, the effective style and loading saved captions. */
-import * as clips from '../services/clip-store';
+import * as clips from './caption-clip-access';
 import { useLayoutStore } from '../stores/layout-store';
 import { FALLBACK_PRESET_ID, findPreset, getCaptionPositionForLayout, pickDisplayWordCountForLayout, presetStyles } from './caption-presets';
 import type { CaptionStyle, CaptionStylePreset } from './caption-types';

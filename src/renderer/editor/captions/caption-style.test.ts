@@ -6,12 +6,15 @@ import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip } from '../test-support/editor-stores';
 import { presetStyles } from './caption-presets';
-import { startCaptionsStoreWatches, updateClipCaptionStyle, useSelectedWord } from './captions-store';
+import { updateClipCaptionStyle, useSelectedWord } from './captions-store';
+import { startCaptionsStoreWatches } from './captions-store-watches';
 import { captionSegments, openClipWithCaptions, seg, store, tw, w } from './test-support/caption-fixtures';
 
+/** The layout store loads the captions store on demand after its own update. */
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 async function setLayout(layout: string): Promise<void> {
   useLayoutStore.getState().setLayout(layout);
-  await Promise.resolve();
+  await settled();
 }
 
 describe('presets', () => {
@@ -118,7 +121,7 @@ describe('layout changes', () => {
       selectedLayout: '9:16',
       captionStyle: { id: 'professional-full', presentationStyle: 'professional-full', displayWordCount: 'full', position: { x: 0.5, y: 0.95 } },
     });
-    await Promise.resolve();
+    await settled();
     expect(store()).toMatchObject({ customDisplayWordCount: '1-2', captionPosition: { x: 0.5, y: 0.75 } });
   });
 });
@@ -174,7 +177,7 @@ describe('loading captions', () => {
 describe('selection and watches', () => {
   it('opens the subtitle tab when a segment is selected, and clears it when another tab opens', async () => {
     await openClipWithCaptions([]);
-    const stop = startCaptionsStoreWatches();
+    const stop = startCaptionsStoreWatches()!;
     store().selectSegment(null);
     expect(useUILayoutStore.getState().settingsPanelActiveTab).not.toBe('subtitle');
     store().selectSegment('a');
@@ -189,7 +192,7 @@ describe('selection and watches', () => {
   it('empties the regeneration marks on a clip switch, logging only when there were some', async () => {
     await openClipWithCaptions([]);
     await loadState([makeClip('c1'), makeClip('c2')]);
-    const stop = startCaptionsStoreWatches();
+    const stop = startCaptionsStoreWatches()!;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     useVideoEditorStore.setState({ selectedClipIndex: 1 });
     expect(log).not.toHaveBeenCalledWith('[captions-store] Clearing regeneration UI state on clip switch');

@@ -3,7 +3,7 @@
  * times, shifted times, filler-word removal, display pieces, the active caption and segment drags.
  */
 import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
-import * as clips from '../services/clip-store';
+import * as clips from './caption-clip-access';
 import { useLayoutStore } from '../stores/layout-store';
 import { buildCaptionOverflowGuard, processSegmentsForDisplay, type CaptionOverflowGuard } from './caption-segmentation-utils';
 import type { CaptionSegment, CaptionWord } from './caption-types';

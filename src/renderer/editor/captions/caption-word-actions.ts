@@ -1,6 +1,6 @@
 /** Single-word edits of the selected clip's captions: retiming, deleting and adding words. */
 import { analytics, StandardEvents } from '../../lib/analytics-client';
-import * as clips from '../services/clip-store';
+import * as clips from './caption-clip-access';
 import type { CaptionSegment, CaptionWord } from './caption-types';
 import { sortSegmentsByStart, wordIdSource } from './caption-words';
 import type { SliceCreator, WordActions } from './captions-store-types';

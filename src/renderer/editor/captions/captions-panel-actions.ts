@@ -1,7 +1,7 @@
 /** What the captions panel does beyond showing: transcribing in a batch, voicing a clip, pasting text, deleting selected words. */
 import { toast } from 'sonner';
 import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
-import * as clips from '../services/clip-store';
+import * as clips from './caption-clip-access';
 import type { ClipCaptionData } from '../services/clip-store/captions';
 import { useTranscriptionBatchStore } from '../services/clip-store/captions';
 import { transcribeClip } from '../services/clip-store/transcription';

@@ -8,7 +8,6 @@ import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
 import { useUILayoutStore } from '../model/ui-layout-store';
 import { useActiveClipCaptionSegments } from '../services/clip-store/captions';
-import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { CaptionWord } from './caption-types';
 import { createSegmentActions } from './caption-segment-actions';
 import { createStyleActions, styleSettingsOf, writeStyleFields, type CaptionStylePartial } from './caption-style-actions';
@@ -82,29 +81,13 @@ export const useCaptionsStoreShallow = <T>(selector: (s: CaptionsStoreState) => 
 
 const WATCH_DELAY_MS = 100;
 
-/** Watches started once the other editor stores have loaded: the settings tab and the clip switch. */
-export function startCaptionsStoreWatches(): () => void {
-  let lastTab: string | null | undefined;
-  const stopTab = useUILayoutStore.subscribe((state) => {
-    const tab = state.settingsPanelActiveTab;
-    if (tab === lastTab) return;
-    lastTab = tab;
-    if (tab !== SUBTITLE_TAB && useCaptionsStore.getState().selectedSegmentId !== null) useCaptionsStore.getState().clearSegmentSelection();
+// The watches start once the other editor stores have loaded, and try again a little later until they have.
+function startWatchesWhenReady(): void {
+  void import('./captions-store-watches').then((m) => {
+    if (m.startCaptionsStoreWatches() === null) setTimeout(startWatchesWhenReady, WATCH_DELAY_MS);
   });
-  const stopClip = useVideoEditorStore.subscribe((state, previous) => {
-    if (state.selectedClipIndex === previous.selectedClipIndex) return;
-    const { regeneratingSegments, successSegments } = useCaptionsStore.getState();
-    if (Object.keys(regeneratingSegments).length === 0 && Object.keys(successSegments).length === 0) return;
-    console.log('[captions-store] Clearing regeneration UI state on clip switch');
-    useCaptionsStore.setState({ regeneratingSegments: {}, successSegments: {} });
-  });
-  return () => {
-    stopTab();
-    stopClip();
-  };
 }
-
-if (typeof window !== 'undefined') setTimeout(startCaptionsStoreWatches, WATCH_DELAY_MS);
+if (typeof window !== 'undefined') setTimeout(startWatchesWhenReady, WATCH_DELAY_MS);
 
 /** The style settings with their defaults; despite the name, project-level fields of this store. */
 export const getClipCaptionStyle = (): CaptionStyleSettings => styleSettingsOf(useCaptionsStore.getState());

@@ -1,2 +1,3 @@
 /** Older import path of the captions store. */
-export * from '../../captions/captions-store';
+export { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../../captions/captions-store';
+export type { CaptionStyleFields, CaptionsStoreState } from '../../captions/captions-store';

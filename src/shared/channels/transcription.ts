@@ -19,3 +19,21 @@ export interface TranscriptionProgressPush {
   clipId: string;
   progress: number;
 }
+
+/** One word of a transcribed caption line: display times start equal to the recording times. */
+export interface TranscribedWord {
+  id: string;
+  text: string;
+  startTime: number;
+  endTime: number;
+  sourceStartTime?: number;
+  sourceEndTime?: number;
+  kept: boolean;
+  isFiller?: boolean;
+}
+
+/** One caption line as a transcription answers it (the `segments` of `TranscriptionResult`). */
+export interface TranscribedSegment {
+  id: string;
+  words: TranscribedWord[];
+}

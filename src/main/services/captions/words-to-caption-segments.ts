@@ -3,7 +3,10 @@
  * the whole transcript, cut at sentence ends, with filler words marked by one analysis of the whole text.
  */
 import { randomUUID } from 'node:crypto';
-import { createContextLogger } from '../../log';
+import type { TranscribedSegment, TranscribedWord } from '../../../shared/channels/transcription.js';
+import { createContextLogger } from '../../log.js';
+
+export type { TranscribedSegment, TranscribedWord };
 
 export interface TranscriptEntry {
   text: string;
@@ -14,22 +17,6 @@ export interface TranscriptEntry {
 
 export interface ScribeTranscript {
   words?: TranscriptEntry[];
-}
-
-export interface TranscribedWord {
-  id: string;
-  text: string;
-  startTime: number;
-  endTime: number;
-  sourceStartTime?: number;
-  sourceEndTime?: number;
-  kept: boolean;
-  isFiller?: boolean;
-}
-
-export interface TranscribedSegment {
-  id: string;
-  words: TranscribedWord[];
 }
 
 /** Marks filler words: answers the same segments and words, each word with `isFiller` set. */

@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
+import { bundleForPage } from './test-support/bundle-for-page';
 
 let browser: TestBrowser;
 let page: Page;
@@ -17,25 +17,15 @@ interface Api {
 beforeAll(async () => {
   browser = await launchTestBrowser();
   const signedIn = path.join(import.meta.dirname, 'test-support/signed-in-auth.ts');
-  const bundled = await build({
-    entryPoints: [path.join(import.meta.dirname, 'test-support/captions-test-page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'signed-in',
-        setup(b) {
-          b.onResolve({ filter: /account\/use-auth$/ }, () => ({ path: signedIn }));
-        },
+  const script = await bundleForPage({ file: path.join(import.meta.dirname, 'test-support/captions-test-page.tsx') }, [
+    {
+      name: 'signed-in',
+      setup(b) {
+        b.onResolve({ filter: /account\/use-auth$/ }, () => ({ path: signedIn }));
       },
-    ],
-  });
-  browser.server.route('/captions-page.js', bundled.outputFiles[0]!.text, 'text/javascript');
+    },
+  ]);
+  browser.server.route('/captions-page.js', script, 'text/javascript');
 }, 60_000);
 afterAll(async () => browser?.close());
 

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import { presetStyles } from './caption-presets';
+import { bundleForPage } from './test-support/bundle-for-page';
 
 // The frame painter belongs to the compositor; these probes run wherever it is part of the build.
 const PAINTER = path.join(import.meta.dirname, '../compositor/shared/caption-painter.ts');
@@ -58,17 +58,8 @@ describe.skipIf(!existsSync(PAINTER))('each caption look drawn on a frame', () =
         return { changed, dark, nearOwn };
       };
     `;
-    const bundled = await build({
-      stdin: { contents: entry, resolveDir: import.meta.dirname, loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"development"' },
-      logLevel: 'silent',
-    });
-    browser.server.route('/probe.js', bundled.outputFiles[0]!.text, 'text/javascript');
+    const script = await bundleForPage({ contents: entry, resolveDir: import.meta.dirname });
+    browser.server.route('/probe.js', script, 'text/javascript');
     page = await browser.newPage();
     await page.addScriptTag({ url: '/probe.js' });
   }, 60_000);

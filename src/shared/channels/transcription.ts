@@ -20,16 +20,21 @@ export interface TranscriptionProgressPush {
   progress: number;
 }
 
-/** One word of a transcribed caption line: display times start equal to the recording times. */
-export interface TranscribedWord {
+/** One word of a caption line: display times, and recording times on words that were transcribed. */
+export interface CaptionWordRecord {
   id: string;
   text: string;
   startTime: number;
   endTime: number;
   sourceStartTime?: number;
   sourceEndTime?: number;
-  kept: boolean;
+  kept?: boolean;
   isFiller?: boolean;
+}
+
+/** A word as a transcription answers it: display times start equal to the recording times. */
+export interface TranscribedWord extends CaptionWordRecord {
+  kept: boolean;
 }
 
 /** One caption line as a transcription answers it (the `segments` of `TranscriptionResult`). */

@@ -132,6 +132,15 @@ describe('editing a caption line with the keyboard', () => {
     expect((await api('texts'))[2]).toBe('thirdにほん');
   });
 
+  it('moves the editing to another line clicked, storing the text typed so far', async () => {
+    await startEditing('w1');
+    await page.keyboard.type(' there');
+    await page.click('[data-word-id="w6"]');
+    await page.waitForFunction(() => (document.activeElement as HTMLTextAreaElement | null)?.value === 'third');
+    expect((await api('texts'))[0]).toBe('hello world there');
+    expect(await api('editing')).toBe('seg-c');
+  });
+
   it('commits the text being edited when the user clicks outside the panel', async () => {
     await startEditing('w6');
     await page.keyboard.type(' more');

@@ -19,6 +19,16 @@ export interface SegmentEditing {
   setComposer: (place: ComposerPlace) => void;
 }
 
+// Whether a mouse button is down: a blur during a press comes from that press.
+let pressed = false;
+let tracking = false;
+function trackMousePresses(): void {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener('mousedown', () => (pressed = true), true);
+  document.addEventListener('mouseup', () => (pressed = false), true);
+}
+
 /** Caret offset in the text as it will be stored: leading white space dropped, each run one space. */
 export function normalizedOffset(text: string, caret: number): number {
   return text.slice(0, caret).replace(/^\s+/, '').replace(/\s+/g, ' ').length;
@@ -64,6 +74,7 @@ export function useSegmentEditing(segment: CaptionSegment, displayText: string, 
   // Entering the editing state, and again whenever the shown text changes meanwhile.
   useEffect(() => {
     if (!editing) return;
+    trackMousePresses();
     setEditText(displayText);
     commitOnEnd.current = true;
     const timer = setTimeout(() => {
@@ -166,7 +177,19 @@ export function useSegmentEditing(segment: CaptionSegment, displayText: string, 
   };
 
   const onBlur = (): void => {
-    if (commitOnEnd.current) commit();
+    if (!commitOnEnd.current) return;
+    if (!pressed) return commit();
+    // A press elsewhere took the focus. The text is stored now; the editing ends after the press's click,
+    // so the line does not shrink under the pointer and the click still reaches what was pressed.
+    commit({ leaving: true });
+    document.addEventListener(
+      'mouseup',
+      () =>
+        setTimeout(() => {
+          if (useCaptionsStore.getState().activeEditingSegmentId === id) useCaptionsStore.getState().setActiveEditingSegment(null);
+        }, 0),
+      { once: true, capture: true },
+    );
   };
 
   return { editText, setEditText, textAreaRef, onKeyDown, onBlur, composer, setComposer };

@@ -13,7 +13,7 @@ import { applySavedFillerSetting, deleteSelectedWords, generateClipAIVoice, inse
 import { CaptionAIVoiceControls } from './components/CaptionAIVoiceControls';
 import { CaptionClipHeader } from './components/CaptionClipHeader';
 import { CaptionSegmentRow } from './components/CaptionSegmentRow';
-import { injectCaptionStyles } from './components/caption-styles';
+import './components/caption-styles';
 import { ClipCaptionsSection } from './components/ClipCaptionsSection';
 import { Tabs } from './panel-kit/Tabs';
 import { SignInPrompt } from './panel-kit/SignInPrompt';
@@ -23,7 +23,6 @@ type PromptKind = 'captions' | 'ai-voice';
 
 /** The script panel: every clip's captions as editable text, transcription, and the AI voice tab. */
 export function CaptionsPanel() {
-  injectCaptionStyles();
   const { t } = useTranslation('editor');
   const { isAuthenticated } = useAuth();
   const { activeTab, setActiveTab } = useCaptionsPanelState();

@@ -150,20 +150,56 @@ describe('editing a caption line with the keyboard', () => {
   });
 });
 
+describe('the text field of a line', () => {
+  it('grows with a long text and shrinks back when it is deleted', async () => {
+    await startEditing('w6');
+    const height = () => page.$eval('textarea.segment-textarea', (el) => el.getBoundingClientRect().height);
+    const one = await height();
+    await page.keyboard.type(' and a much longer text that cannot fit on a single line of this narrow panel, so it has to wrap onto several lines one after another');
+    expect(await height()).toBeGreaterThan(one * 1.5);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('x');
+    expect(await height()).toBeCloseTo(one, 0);
+  });
+});
+
+/** Drags the mouse from the start of one word to the end of another, selecting the text between. */
+async function selectWords(fromId: string, toId: string): Promise<void> {
+  const edge = (id: string, end: boolean) =>
+    page.$eval(`[data-word-id="${id}"]`, (el, e) => {
+      const r = el.getBoundingClientRect();
+      return { x: e ? r.right - 1 : r.left + 1, y: r.top + r.height / 2 };
+    }, end);
+  const from = await edge(fromId, false);
+  const to = await edge(toId, true);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
 describe('deleting selected words', () => {
+  it('deletes a line whose visible words are all selected, its hidden filler words too', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { captionsTest: Api }).captionsTest.open([
+        { id: 'seg-f', words: [{ id: 'w1', text: 'so', startTime: 0, endTime: 0.4, kept: true }, { id: 'w2', text: 'um', startTime: 0.5, endTime: 0.9, kept: true, isFiller: true }, { id: 'w3', text: 'yes', startTime: 1, endTime: 1.4, kept: true }] },
+        { id: 'seg-g', words: [{ id: 'w4', text: 'next', startTime: 2, endTime: 2.4, kept: true }] },
+      ]),
+    );
+    await page.waitForSelector('[data-word-id="w3"]');
+    await selectWords('w1', 'w3');
+    await page.keyboard.press('Delete');
+    expect(await api('segments')).toEqual([expect.objectContaining({ id: 'seg-g' })]);
+  });
+
+  it('leaves the captions alone for a selection outside the panel', async () => {
+    await page.click('#outside-text', { clickCount: 3 });
+    await page.keyboard.press('Backspace');
+    expect(await api('texts')).toEqual(['hello world', 'second line here', 'third']);
+  });
+
   it('removes a wholly selected line and only the selected words of the next', async () => {
-    const from = await page.$eval('[data-word-id="w1"]', (el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.left + 1, y: r.top + r.height / 2 };
-    });
-    const to = await page.$eval('[data-word-id="w3"]', (el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.right - 1, y: r.top + r.height / 2 };
-    });
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 8 });
-    await page.mouse.up();
+    await selectWords('w1', 'w3');
     await page.keyboard.press('Delete');
     expect(await api('texts')).toEqual(['line here', 'third']);
     expect(await page.evaluate(() => window.getSelection()?.rangeCount ?? 0)).toBe(0);

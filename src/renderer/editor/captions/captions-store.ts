@@ -55,7 +55,7 @@ export const useCaptionsStore = create<CaptionsStoreState>()(
         ...createTimingActions(write, get),
       };
     },
-    { name: 'captions-store', enabled: false },
+    { name: 'captions-store', enabled: import.meta.env?.DEV === true },
   ),
 );
 

@@ -16,6 +16,7 @@ import { CaptionTextEditor } from './CaptionTextEditor';
 import { DeleteSegmentConfirmation } from './DeleteSegmentConfirmation';
 import { SegmentTextArea } from './SegmentTextArea';
 import { useSegmentEditing } from './use-segment-editing';
+import './caption-styles';
 
 export interface CaptionSegmentRowProps {
   segment: CaptionSegment;
@@ -60,8 +61,11 @@ export function CaptionSegmentRow({ segment, onDeleteSegment, visibleSegmentIds,
   const actionsShown = isActiveClip && !regenerating && !success && (hovered || menu !== null);
   const showActions = !editing && (regenerating || success || actionsShown);
 
-  const startEditing = (event: MouseEvent): void => {
+  const startEditing = (event: MouseEvent<HTMLDivElement>): void => {
     event.stopPropagation();
+    // A press dragged across words selects them (for deleting); only a plain click starts editing.
+    const selection = window.getSelection();
+    if (selection && !selection.isCollapsed && selection.anchorNode && event.currentTarget.contains(selection.anchorNode)) return;
     onClipActivate?.();
     useCaptionsStore.getState().setActiveEditingSegment(segment.id);
     useVideoControlsStore.getState().seekToDisplayTime(startTime);

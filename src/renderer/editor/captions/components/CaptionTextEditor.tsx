@@ -2,6 +2,7 @@ import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textColors } from '../../../ui/tokens/colors';
 import { SegmentTextArea } from './SegmentTextArea';
+import './caption-styles';
 
 export interface CaptionTextEditorProps {
   onConfirm: (text: string) => void;

@@ -9,6 +9,7 @@ import { visibleWords } from '../caption-words';
 import { useCaptionsStore } from '../captions-store';
 import { SignInPrompt } from '../panel-kit/SignInPrompt';
 import { CaptionTextEditor } from './CaptionTextEditor';
+import './caption-styles';
 
 export interface ClipCaptionsSectionProps {
   clipId: string;

@@ -38,6 +38,4 @@ const CSS = `
 @keyframes vk-caption-spin { to { transform: rotate(360deg); } }
 `;
 
-export function injectCaptionStyles(): void {
-  injectStyles('captions-panel', CSS);
-}
+injectStyles('captions-panel', CSS);

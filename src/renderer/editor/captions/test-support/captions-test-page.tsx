@@ -32,6 +32,10 @@ const outside = document.createElement('button');
 outside.id = 'outside';
 outside.textContent = 'outside';
 document.body.appendChild(outside);
+const outsideText = document.createElement('p');
+outsideText.id = 'outside-text';
+outsideText.textContent = 'Some text outside the panel';
+document.body.appendChild(outsideText);
 createRoot(host).render(<CaptionsPanel />);
 
 Object.assign(window, {

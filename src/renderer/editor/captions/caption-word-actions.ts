@@ -10,7 +10,7 @@ const ADD_WORD_REACH = 2;
 
 export function trackSilently(event: string, properties: Record<string, unknown>): void {
   try {
-    void analytics.track(event, properties as never).catch(() => undefined);
+    void analytics.track(event, properties).catch(() => undefined);
   } catch {
     // Analytics never stops an edit.
   }

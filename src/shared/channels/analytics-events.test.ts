@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MainStandardEvents, PageStandardEvents } from './analytics-events.js';
 
 describe('StandardEvents', () => {
-  it('has 99 main and 87 page names, 81 of them in both, in the same order', () => {
+  it('has 99 main and 89 page names, 81 of them in both, in the same order', () => {
     const main = Object.keys(MainStandardEvents);
     const page = Object.keys(PageStandardEvents);
     expect(main).toHaveLength(99);
-    expect(page).toHaveLength(87);
+    expect(page).toHaveLength(89);
     const common = main.filter((k) => k in PageStandardEvents);
     expect(common).toHaveLength(81);
     expect(page.filter((k) => k in MainStandardEvents)).toEqual(common);
@@ -21,5 +21,7 @@ describe('StandardEvents', () => {
     expect(PageStandardEvents.PAGE_OPENED).toBe('page_opened');
     expect('PAGE_OPENED' in MainStandardEvents).toBe(false);
     expect('SHARE_UPLOAD_FAILED' in PageStandardEvents).toBe(false);
+    expect(PageStandardEvents.SEGMENT_MERGED).toBe('segment_merged');
+    expect('AI_VOICE_REQUESTED' in MainStandardEvents).toBe(false);
   });
 });

@@ -19,3 +19,26 @@ export interface TranscriptionProgressPush {
   clipId: string;
   progress: number;
 }
+
+/** One word of a caption line: display times, and recording times on words that were transcribed. */
+export interface CaptionWordRecord {
+  id: string;
+  text: string;
+  startTime: number;
+  endTime: number;
+  sourceStartTime?: number;
+  sourceEndTime?: number;
+  kept?: boolean;
+  isFiller?: boolean;
+}
+
+/** A word as a transcription answers it: display times start equal to the recording times. */
+export interface TranscribedWord extends CaptionWordRecord {
+  kept: boolean;
+}
+
+/** One caption line as a transcription answers it (the `segments` of `TranscriptionResult`). */
+export interface TranscribedSegment {
+  id: string;
+  words: TranscribedWord[];
+}

@@ -3,7 +3,7 @@ import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
-import { useCaptionsStore } from '../stores/neighbours/captions-store';
+import { useCaptionsStore } from '../captions/captions-store';
 import { useSegmentsStore } from '../model/segments-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';

@@ -10,7 +10,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from '../stores/music-store';
-import { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../stores/neighbours/captions-store';
+import { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../captions/captions-store';
 import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from '../model/segments-store';
 import { useVideoControlsStore } from '../model/video-controls-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';

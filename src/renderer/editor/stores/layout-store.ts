@@ -1,6 +1,5 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
-import { useCaptionsStore } from './neighbours/captions-store';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
 
 export type CanvasLayout = 'auto' | '16:9' | '4:3' | '1:1' | '3:4' | '9:16';
@@ -51,10 +50,12 @@ export const useLayoutStore = create<LayoutStoreState>()(
       // After the layout is stored, so subscribers see the layout first and the re-clamped cameras next.
       queueMicrotask(() => {
         reclampAllClipCameraPositions();
+        // The captions store is loaded on demand: it reads this store, so a static import would be circular.
         if (wasVertical !== isVertical) {
-          const captions = useCaptionsStore.getState();
-          captions.syncDisplayWordCountToLayout(wasVertical, isVertical);
-          captions.syncCaptionPositionToLayout(wasVertical, isVertical);
+          void import('../captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
+            syncDisplayWordCountToLayout(wasVertical, isVertical);
+            syncCaptionPositionToLayout(wasVertical, isVertical);
+          });
         }
       });
     },

@@ -7,7 +7,7 @@ import { undoRedoManager } from '../services/undo-redo-manager';
 import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
-import { useCaptionsStore } from '../stores/neighbours/captions-store';
+import { useCaptionsStore } from '../captions/captions-store';
 import { useSegmentsStore } from '../model/segments-store';
 import { useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
 import { useUILayoutStore } from '../model/ui-layout-store';

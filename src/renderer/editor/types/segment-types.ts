@@ -1,3 +1,4 @@
+import type { CaptionWordRecord } from '../../../shared/channels/transcription';
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 
 /** Every timed record of a clip's edited timeline: display seconds, extra fields pass through. */
@@ -93,16 +94,7 @@ export interface LayoutSegment extends TimedSegment {
   captionPosition?: { x: number; y: number };
 }
 
-export interface CaptionWord extends JsonObject {
-  id: string;
-  text: string;
-  startTime: number;
-  endTime: number;
-  sourceStartTime?: number;
-  sourceEndTime?: number;
-  kept?: boolean;
-  isFiller?: boolean;
-}
+export interface CaptionWord extends CaptionWordRecord, JsonObject {}
 
 export interface CaptionSegment extends JsonObject {
   id: string;

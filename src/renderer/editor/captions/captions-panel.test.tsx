@@ -1,0 +1,106 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openClipWithCaptions, captionSegments, seg, store, w } from './test-support/caption-fixtures';
+import '../../shell/localization/renderer-i18n';
+import { RemoteBridgeChannel } from '../../../shared/channels/remote-bridge';
+import { TranscriptionChannel } from '../../../shared/channels/transcription';
+import { useTranscriptionBatchStore } from '../services/clip-store/captions';
+import { loadState, makeClip } from '../test-support/editor-stores';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+
+const auth = vi.hoisted(() => ({ signedIn: true }));
+vi.mock('../../account/use-auth', () => ({
+  useAuth: () => ({ user: auth.signedIn ? { id: 'u' } : null, isAuthenticated: auth.signedIn, isLoading: false, isConfigured: true }),
+}));
+
+const { CaptionsPanel } = await import('./CaptionsPanel');
+
+afterEach(() => {
+  cleanup();
+  auth.signedIn = true;
+});
+
+const clipsState = () => useVideoEditorStore.getState().currentState!.clips!;
+
+describe('transcribing from the panel', () => {
+  it('shows the transcribe-all view with a count of 0 for a project without clips', async () => {
+    await openClipWithCaptions([]);
+    await loadState([]);
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('Transcribe original audio (clips: 0)'));
+    expect(useTranscriptionBatchStore.getState().queuedClipIds.size).toBe(0);
+  });
+
+  it('queues every idle clip at once, transcribes them one by one and leaves none queued after a failure', async () => {
+    const bridge = await openClipWithCaptions([]);
+    await loadState([makeClip('c1'), makeClip('c2')]);
+    const calls: string[] = [];
+    let release: () => void = () => undefined;
+    bridge.answers.set(TranscriptionChannel.generate, (_audio: string, clipId: string) => {
+      calls.push(clipId);
+      if (clipId === 'c1') return new Promise((resolve) => (release = () => resolve({ success: false, error: 'server error' })));
+      return { success: true, segments: [seg('seg-x', [w('hello', 1, 2, { sourceStartTime: 1, sourceEndTime: 2 })])] };
+    });
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('Transcribe original audio (clips: 2)'));
+    await waitFor(() => expect(calls).toEqual(['c1']));
+    expect(screen.getAllByText('Waiting to transcribe…')).toHaveLength(1);
+    expect(screen.getAllByText('Transcribing…')).toHaveLength(1);
+    await act(async () => release());
+    await waitFor(() => expect(clipsState()[1].captionGenerationStatus).toBe('completed'));
+    expect(calls).toEqual(['c1', 'c2']);
+    expect(clipsState()[0].captionGenerationStatus).toBe('failed');
+    expect(useTranscriptionBatchStore.getState().queuedClipIds.size).toBe(0);
+  });
+
+  it('shows the clip list when one clip has no audio, with the idle clip keeping its own button', async () => {
+    await openClipWithCaptions([]);
+    await loadState([makeClip('c1', { metadata: { width: 1, height: 1, duration: 1, hasAudio: false } }), makeClip('c2')]);
+    render(<CaptionsPanel />);
+    expect(screen.getByText('Generate captions')).toBeTruthy();
+  });
+});
+
+describe('typing into an empty clip', () => {
+  it.each([
+    ['split', 2],
+    ['ask', 1],
+    [undefined, 1],
+  ])('with the paste setting %s makes %i lines', async (mode, count) => {
+    const bridge = await openClipWithCaptions([], { captions: { segments: [], ai_segments: [], noSpeechDetected: true } });
+    bridge.answers.set(RemoteBridgeChannel.getSettings, (key: string) => (key === 'captionPasteMode' ? mode : undefined));
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('Click to add a caption'));
+    const area = document.querySelector('textarea')!;
+    fireEvent.change(area, { target: { value: 'First one. Second one.' } });
+    fireEvent.keyDown(area, { key: 'Enter' });
+    await waitFor(() => expect(captionSegments()).toHaveLength(count));
+  });
+});
+
+describe('settings and sign-in', () => {
+  it('adopts a saved filler-word setting that differs from the store', async () => {
+    const bridge = await openClipWithCaptions([seg('a', [w('x', 0, 1)])]);
+    bridge.answers.set(RemoteBridgeChannel.getSettings, (key: string) => (key === 'fillerWordsEnabled' ? false : undefined));
+    render(<CaptionsPanel />);
+    await waitFor(() => expect(store().fillerWordsEnabled).toBe(false));
+  });
+
+  it('catches every click in the clip list while signed out and asks to sign in', async () => {
+    auth.signedIn = false;
+    await openClipWithCaptions([seg('a', [w('hello', 0, 1)])]);
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('hello'));
+    expect(store().activeEditingSegmentId).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Sign in to create a script' })).toBeTruthy();
+  });
+
+  it('starts editing a line on a click and moves the playhead to it', async () => {
+    await openClipWithCaptions([seg('a', [w('one', 0, 1)]), seg('b', [w('two', 3, 4)])]);
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('two'));
+    expect(store().activeEditingSegmentId).toBe('b');
+    const { useVideoControlsStore } = await import('../model/video-controls-store');
+    expect(useVideoControlsStore.getState().displayTime).toBe(3);
+  });
+});

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAuth } from '../../../account/use-auth';
+import { Button, PageTitle } from '../../../ui/buttons';
+import { useCaptionStylePanelState, useSettingsPanelState } from '../../model/ui-layout-store';
+import { SUBTITLE_TAB } from '../captions-store';
+import { Tabs } from '../panel-kit/Tabs';
+import { SignInPrompt } from '../panel-kit/SignInPrompt';
+import { CustomCaptionStyleTab } from './CustomCaptionStyleTab';
+import { PresetCaptionStyleTab } from './PresetCaptionStyleTab';
+
+/** The caption look panel: a preset, or the user's own font, colours, box, word count and position. */
+export function CaptionStylePanel() {
+  const { t } = useTranslation('editor');
+  const { isAuthenticated } = useAuth();
+  const { activeTab, setActiveTab } = useCaptionStylePanelState();
+  const settings = useSettingsPanelState();
+  const [signInOpen, setSignInOpen] = useState(false);
+
+  return (
+    <div className="caption-style-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <PageTitle title={t('captions.styleTitle')} subtitle={t('captions.styleSubtitle')} />
+      {isAuthenticated ? (
+        <>
+          <Tabs
+            tabs={[
+              { id: 'preset-style', label: t('captions.presetStyle') },
+              { id: 'custom-style', label: t('captions.customStyle') },
+            ]}
+            activeTab={activeTab}
+            onChange={setActiveTab}
+          />
+          {activeTab === 'custom-style' ? <CustomCaptionStyleTab /> : <PresetCaptionStyleTab />}
+        </>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>
+          <Button variant="primary" size="lg" onClick={() => setSignInOpen(true)}>
+            {t('captions.signInGenerate')}
+          </Button>
+        </div>
+      )}
+      <SignInPrompt
+        isOpen={signInOpen}
+        title={t('captions.signInGenerate')}
+        subtitle={t('captions.freeAfterSignIn')}
+        onClose={(reason) => {
+          setSignInOpen(false);
+          if (reason === 'auth') settings.setActiveTab(SUBTITLE_TAB);
+        }}
+      />
+    </div>
+  );
+}

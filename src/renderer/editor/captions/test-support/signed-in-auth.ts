@@ -1,0 +1,8 @@
+/** Stands in for the accounts subsystem in the captions browser tests: a signed-in user. */
+import type { AuthView } from '../../../account/use-auth';
+
+const SIGNED_IN: AuthView = { user: { id: 'u1', email: 'editor@example.test' }, isAuthenticated: true, isLoading: false, isConfigured: true };
+
+export function useAuth(): AuthView {
+  return SIGNED_IN;
+}

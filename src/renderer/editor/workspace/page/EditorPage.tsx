@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
+import { resetCaptionsStore } from '../../captions/captions-store';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
 import { clearGlobalZoomController } from '../../motion/zoom-controller';
 import { resetEditorStores } from '../../model/reset-editor-stores';
@@ -37,6 +38,7 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
       clearGlobalZoomController();
       cursorImageCache.reset();
       resetEditorStores('editor-unmount');
+      resetCaptionsStore();
       useVideoEditorStore.getState().reset();
     };
   }, []);

@@ -20,7 +20,7 @@ export function useReadOnlyEditing(): boolean {
   return !useCanEditActiveClip();
 }
 
-export const canEditActiveClipNow = canEditActiveClip;
+export const canEditActiveClipNow = (...args: Parameters<typeof canEditActiveClip>): ReturnType<typeof canEditActiveClip> => canEditActiveClip(...args);
 
 export function setTeamProjectFlag(isTeamProject: boolean, teamProjectId: string | null): void {
   useTeamPresenceStore.setState({ isTeamProject, teamProjectId });

@@ -25,7 +25,7 @@ import { useSegmentsStore } from './segments-store';
 
 const byId = <T extends { id: string }>(list: readonly T[], id: string | null): T | null => (id === null ? null : (list.find((s) => s.id === id) ?? null));
 
-export const useSegments = useActiveClipSegments;
+export const useSegments = (): ReturnType<typeof useActiveClipSegments> => useActiveClipSegments();
 export const useSelectedSegmentIds = () => useSegmentsStore(useShallow((s) => s.selectedSegmentIds));
 
 export function useSelectedSegments(): VideoSegment[] {
@@ -74,9 +74,10 @@ export function useSegment(id: string): VideoSegment | undefined {
 }
 
 export const useAnimationSegments = () => useSegmentsStore(useShallow((s) => s.animationSegments));
-export const useTextSegments = useActiveClipTextSegments;
-export const useMediaSegments = useActiveClipMediaSegments;
-export const useAudioSegments = useProjectMusicSegments;
+export const useTextSegments = (): ReturnType<typeof useActiveClipTextSegments> => useActiveClipTextSegments();
+export const useMediaSegments = (): ReturnType<typeof useActiveClipMediaSegments> => useActiveClipMediaSegments();
+// Read at call time: the selector module and this one import each other through the stores.
+export const useAudioSegments = (): ReturnType<typeof useProjectMusicSegments> => useProjectMusicSegments();
 export const useVisibleTextTracks = () => useSegmentsStore((s) => s.visibleTextTracks);
 export const useVisibleMediaTracks = () => useSegmentsStore((s) => s.visibleMediaTracks);
 export const useVisibleMaskTracks = () => useSegmentsStore((s) => s.visibleMaskTracks);

@@ -4,7 +4,7 @@
  * ready sequence skips its steps with a log line.
  *
  * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * export, voice and the assistant (the named registrations).
+ * voice and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -14,6 +14,7 @@ import {
   writeRecordingBreadcrumb,
 } from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { setUpExportsListeners } from '../export/setup-exports.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
@@ -121,10 +122,16 @@ function wireMediaLibrary(): void {
   provideNeighbours({ registrations: { setupMediaIpcHandlers: () => void setupMediaIpcHandlers() } });
 }
 
+/** Export output: file sessions, joining, GIF and sound preprocessing. */
+function wireExport(): void {
+  provideNeighbours({ registrations: { setUpExportsListeners: () => void setUpExportsListeners() } });
+}
+
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();
+  wireExport();
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AudioPreprocessingProgress, AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { grantPath } from '../utils/path-access.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('AudioPreprocessingService');
@@ -61,6 +62,8 @@ export class AudioPreprocessingService {
   private isCancelled = false;
   private processedFiles: string[] = [];
   private tempDir: string | undefined;
+  /** The page reads the files through the asset scheme until they are cleaned up. */
+  private withdrawGrant: (() => void) | undefined;
 
   isCancelledStatus(): boolean {
     return this.isCancelled;
@@ -85,6 +88,7 @@ export class AudioPreprocessingService {
     const parent = path.join(os.tmpdir(), AUDIO_TEMP_FOLDER);
     await mkdir(parent, { recursive: true });
     this.tempDir = await mkdtemp(path.join(parent, `${Date.now()}-`));
+    this.withdrawGrant = grantPath(this.tempDir);
     return this.tempDir;
   }
 
@@ -121,6 +125,8 @@ export class AudioPreprocessingService {
     }
     if (this.tempDir) await rm(this.tempDir, { recursive: true, force: true }).catch((error) => log.warn(`Failed to remove`, this.tempDir, error));
     this.processedFiles = [];
+    this.withdrawGrant?.();
+    this.withdrawGrant = undefined;
   }
 
   cancel(): void {

@@ -12,7 +12,7 @@ export function toWorkerAssetUrl(filePath: string, assetPrefix: string, ownOrigi
   else {
     const slashed = filePath.replace(/\\/g, '/');
     const rooted = slashed.startsWith('/') ? slashed : `/${slashed}`;
-    url = `${assetPrefix.replace(/\/$/, '')}${rooted.split('/').map((part) => encodeURIComponent(part)).join('/')}`;
+    url = `${assetPrefix}${rooted.split('/').map((part) => encodeURIComponent(part)).join('/')}`;
   }
   if (url.startsWith('blob:')) return url;
   // The scheme is served at a path of the page's own origin.

@@ -1,105 +1,32 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { ShellWindow } from 'desktop-shell';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { probe } from '../../../../test/helpers/export-media';
-import { startMediaPageServer, type MediaPageServer } from '../../../../test/helpers/media-page-server';
-import { startMemoryShell, type MemoryShell } from '../../../../test/helpers/memory-shell';
+import { beepTimes, flashTimes, makeSyncClip, probe } from '../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
-import { abortExportFile, closeExportFile, openExportFile, writeExportChunk } from '../../../main/export/export-file-sessions';
-import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../main/ipc/audio-preprocessing-handlers';
-import { grantPath } from '../../../main/utils/path-access';
-import { AudioPreprocessingChannel } from '../../../shared/channels/audio-preprocessing';
-import { ExportChannel } from '../../../shared/channels/export';
 import type { ExportSnapshot } from './export-types';
+import { startExportHarness, type ExportHarness } from './test-support/export-harness';
 
-let shell: MemoryShell;
-let server: MediaPageServer;
-let browser: Browser;
-let work: string;
+let harness: ExportHarness;
 let recording: string;
-let win: ShellWindow;
+let sync: string;
 
-async function bundle(entry: string): Promise<string> {
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: 'esm', platform: 'browser', logLevel: 'silent', target: 'es2022' });
-  return out.outputFiles[0]!.text;
-}
+const PAGE_MODULE = `
+export { CanvasExportService } from './canvas-export-service';
+export { MultiClipExportService } from './multi-clip-export-service';
+export { useMusicStore } from '../stores/music-store';
+`;
 
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  shell = await startMemoryShell();
-  win = new ShellWindow({ show: false });
-  work = mkdtempSync(path.join(os.tmpdir(), 'velto-clip-export-'));
-  grantPath(work);
-  recording = makeVideo(path.join(work, 'recording.mp4'), { width: 640, height: 360, seconds: 2 });
-  server = await startMediaPageServer();
-  server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-  server.route('/workers/export-render-worker.js', await bundle(path.join(__dirname, '../../workers/export-render-worker.ts')), 'text/javascript');
-  server.route('/canvas-export-service.js', await bundle(path.join(__dirname, 'canvas-export-service.ts')), 'text/javascript');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS] });
+  harness = await startExportHarness(PAGE_MODULE);
+  recording = makeVideo(path.join(harness.work, 'recording.mp4'), { width: 640, height: 360, seconds: 2 });
+  sync = makeSyncClip(path.join(harness.work, 'sync.mp4'), 3);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await shell?.stop();
-  rmSync(work, { recursive: true, force: true });
+  await harness?.close();
   vi.restoreAllMocks();
 });
-
-/** The main process's side of the channels the export uses, answered by the real handlers. */
-async function answer(channel: string, payload: Record<string, unknown>): Promise<unknown> {
-  switch (channel) {
-    case ExportChannel.fileOpen:
-      return openExportFile(payload as never, win);
-    case ExportChannel.fileWriteChunk:
-      return writeExportChunk({ ...(payload as never), data: Buffer.from(payload.data as string, 'base64') } as never, win);
-    case ExportChannel.fileClose:
-      return closeExportFile(payload as never, win);
-    case ExportChannel.fileAbort:
-      return abortExportFile(payload as never, win);
-    case AudioPreprocessingChannel.batch:
-      return batchPreprocessAudio(payload as never);
-    case AudioPreprocessingChannel.cleanup:
-      return cleanupAudioPreprocessing(payload);
-    default:
-      return { success: true };
-  }
-}
-
-async function exportPage(): Promise<Page> {
-  const page = await browser.newPage();
-  page.on('console', (m) => m.type() === 'error' && process.stderr.write(`[page] ${m.text()}\n`));
-  await page.exposeFunction('__answer', answer);
-  await page.goto(`${server.url}/blank.html`);
-  await page.evaluate(() => {
-    const toBase64 = (bytes: Uint8Array) => {
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    };
-    const call = (window as unknown as { __answer: (c: string, p: unknown) => Promise<unknown> }).__answer;
-    (window as unknown as Record<string, unknown>).veltoShell = {
-      channel: {
-        invoke: (channel: string, payload: Record<string, unknown>) =>
-          call(channel, payload && payload.data instanceof Uint8Array ? { ...payload, data: toBase64(payload.data) } : payload),
-        send() {},
-        on() {},
-        once() {},
-        removeListener() {},
-        removeAllListeners() {},
-        eventNames: () => [],
-      },
-    };
-  });
-  await page.addScriptTag({ type: 'module', content: "import * as m from '/canvas-export-service.js'; window.exporter = m;" });
-  await page.waitForFunction(() => 'exporter' in window);
-  return page;
-}
 
 function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
   return {
@@ -112,7 +39,7 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
     segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }],
     mediaSegments: [],
     backgroundSettings: { backgroundType: 'color', backgroundColor: '#2040ff', padding: 10, roundedCorners: 8 },
-    currentProjectPath: work,
+    currentProjectPath: harness.work,
     originalAudioVolume: 1,
     systemAudioVolume: 1,
     skipMusic: false,
@@ -120,16 +47,45 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
   };
 }
 
-async function runExport(page: Page, snapshot: ExportSnapshot, outputPath: string): Promise<number[]> {
+type Exporter = typeof import('./canvas-export-service') & typeof import('./multi-clip-export-service') & typeof import('../stores/music-store');
+
+async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: string): Promise<number[]> {
   return page.evaluate(
     async ({ snapshot, outputPath }) => {
-      const { CanvasExportService } = (window as unknown as { exporter: typeof import('./canvas-export-service') }).exporter;
+      const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
       const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
       const progress: number[] = [];
       await service.exportClip(null, outputPath, (p) => progress.push(p), snapshot);
       return progress;
     },
     { snapshot, outputPath },
+  );
+}
+
+interface ClipSpec {
+  hidden?: boolean;
+  segments: unknown[];
+  mediaSegments?: unknown[];
+}
+
+async function exportClips(page: Page, clips: ClipSpec[], snapshots: ExportSnapshot[], outputPath: string, music?: { url: string; volume: number }) {
+  return page.evaluate(
+    async ({ clips, snapshots, outputPath, music, work }) => {
+      const { CanvasExportService, MultiClipExportService, useMusicStore } = (window as unknown as { exporter: Exporter }).exporter;
+      useMusicStore.setState(music ? { musicMode: 'simple', music: { url: music.url, name: 'music', volume: music.volume } } : { musicMode: 'none', music: null });
+      const service = new MultiClipExportService(new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) }));
+      const phases: Array<[string, number]> = [];
+      await service.exportAllClips(clips as never, {
+        projectPath: work,
+        outputPath,
+        exportWidth: 640,
+        exportHeight: 360,
+        snapshots,
+        onProgress: (p) => phases.push([p.phase, Math.round(p.overallProgress)]),
+      });
+      return phases;
+    },
+    { clips, snapshots, outputPath, music, work: harness.work },
   );
 }
 
@@ -143,11 +99,20 @@ function pixelAt(file: string, x: number, y: number, time = 1): number[] {
   return [...raw];
 }
 
+/** Every flash has a beep within one frame, and there are as many of each as expected. */
+function expectInSync(file: string, count: number): void {
+  const flashes = flashTimes(file);
+  const beeps = beepTimes(file);
+  expect(flashes).toHaveLength(count);
+  expect(beeps).toHaveLength(count);
+  flashes.forEach((t, i) => expect(Math.abs(t - beeps[i]!)).toBeLessThanOrEqual(1 / 30 + 0.005));
+}
+
 describe('single-clip export', () => {
-  it('renders a clip into an MP4 with H.264 and AAC, every grid frame and regular key frames', async () => {
-    const page = await exportPage();
-    const out = path.join(work, 'single.mp4');
-    const progress = await runExport(page, snapshotOf(), out);
+  it('renders a clip into an MP4 with H.264 and AAC, every grid frame and a key frame first', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'single.mp4');
+    const progress = await exportClip(page, snapshotOf(), out);
     const probed = probe(out);
     const video = probed.streams.find((s) => s.codec_type === 'video')!;
     const audio = probed.streams.find((s) => s.codec_type === 'audio')!;
@@ -164,26 +129,61 @@ describe('single-clip export', () => {
     await page.close();
   }, 120_000);
 
-  it('gives a clip without sound a silent track of its length, and splits it around a main-track image', async () => {
-    const page = await exportPage();
-    const image = path.join(work, 'still.png');
+  it('gives a clip without sound a silent track of its length, and shows a main-track image in its slot', async () => {
+    const page = await harness.page();
+    const image = path.join(harness.work, 'still.png');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x180', '-frames:v', '1', image]);
-    const out = path.join(work, 'silent.mp4');
-    await runExport(
-      page,
-      snapshotOf({
-        audioFilePath: undefined,
-        backgroundSettings: undefined,
-        mediaSegments: [{ id: 'img-1', type: 'image', trackIndex: -1, startTime: 0.5, endTime: 1, filePath: image }],
-      }),
-      out,
-    );
+    const out = path.join(harness.work, 'silent.mp4');
+    await exportClip(page, snapshotOf({ audioFilePath: undefined, backgroundSettings: undefined, mediaSegments: [{ id: 'img-1', type: 'image', trackIndex: -1, startTime: 0.5, endTime: 1, filePath: image }] }), out);
     const probed = probe(out);
-    const audio = probed.streams.find((s) => s.codec_type === 'audio')!;
-    expect(Number(audio.duration)).toBeCloseTo(2, 1);
+    expect(Number(probed.streams.find((s) => s.codec_type === 'audio')!.duration)).toBeCloseTo(2, 1);
     expect(Number(probed.streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(60);
     const [r, g, b] = pixelAt(out, 320, 180, 0.7);
     expect(r! > 200 && g! < 60 && b! < 60).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('keeps every flash and beep of a cut clip within one frame of each other', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'sync-single.mp4');
+    // Cut 1.5 s to 2 s: the flashes at 0 s, 1 s and 2 s show at 0 s, 1 s and 1.5 s.
+    const segments = [
+      { id: 'a', sourceStartTime: 0, sourceEndTime: 1.5, startTime: 0, endTime: 1.5, kept: true },
+      { id: 'b', sourceStartTime: 2, sourceEndTime: 3, startTime: 1.5, endTime: 2.5, kept: true },
+    ];
+    await exportClip(page, snapshotOf({ videoFilePath: sync, audioFilePath: sync, displayDuration: 2.5, segments, backgroundSettings: undefined }), out);
+    expectInSync(out, 3);
+    expect(flashTimes(out)[2]).toBeCloseTo(1.5, 1);
+    await page.close();
+  }, 120_000);
+});
+
+describe('multi-clip export', () => {
+  it('joins two clips, mixes the music under them and keeps flashes and beeps together', async () => {
+    const page = await harness.page();
+    const music = path.join(harness.work, 'music.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=48000:duration=1', music]);
+    const segments = [{ id: 's', sourceStartTime: 0, sourceEndTime: 3, startTime: 0, endTime: 3, kept: true }];
+    const clips: ClipSpec[] = [{ segments }, { hidden: true, segments }, { segments }];
+    const snapshot = snapshotOf({ videoFilePath: sync, audioFilePath: sync, displayDuration: 3, segments, backgroundSettings: undefined, skipMusic: true });
+    const out = path.join(harness.work, 'joined.mp4');
+    const phases = await exportClips(page, clips, [snapshot, { ...snapshot, clipId: 'clip-2' }], out, { url: music, volume: 0.01 });
+    expect(phases.at(-1)).toEqual(['complete', 100]);
+    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([['concatenating', 85], ['adding_music', 90], ['complete', 100]]);
+    const probed = probe(out);
+    expect(probed.duration).toBeCloseTo(6, 1);
+    expect(Number(probed.streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(180);
+    expectInSync(out, 6);
+    await page.close();
+  }, 180_000);
+
+  it('exports one visible clip straight into the output without a music step', async () => {
+    const page = await harness.page();
+    const segments = [{ id: 's', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }];
+    const out = path.join(harness.work, 'one.mp4');
+    const phases = await exportClips(page, [{ hidden: true, segments }, { segments }], [snapshotOf()], out);
+    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([['concatenating', 95], ['complete', 100]]);
+    expect(probe(out).duration).toBeCloseTo(2, 1);
     await page.close();
   }, 120_000);
 });

@@ -37,6 +37,20 @@ export interface ExportRequest {
   cropArea?: { x: number; y: number; width: number; height: number } | null;
 }
 
+export interface CancellableExport {
+  cancel(): void;
+}
+
+/**
+ * Counts cancels. `clearExportState` resets the cancelled flag for the dialog, so an export that is
+ * still preparing when the user cancels notices the cancel by this count instead.
+ */
+let cancelGeneration = 0;
+
+export function exportCancelGeneration(): number {
+  return cancelGeneration;
+}
+
 export interface ExportDialogState {
   selectedFilePath: string | null;
   lastSelectedDirectory: string | null;
@@ -48,7 +62,9 @@ export interface ExportDialogState {
   exportError: string | null;
   lastExportedFilePath: string | null;
   isCancelled: boolean;
-  currentExportService: MultiClipExportService | null;
+  /** The running export (MP4 or GIF), which a cancel stops. */
+  currentExportService: CancellableExport | null;
+  setCurrentExportService(service: CancellableExport | null): void;
   setIsOpen(open: boolean): void;
   setIsExporting(value: boolean): void;
   setExportProgress(progress: ExportProgress | null): void;
@@ -75,9 +91,9 @@ function folderOf(p: string): string {
 }
 
 /** The MP4 export size of the visible clips: the largest of their sizes, fitted to the layout and capped. */
-export function exportCanvasSize(request: ExportRequest): { width: number; height: number } {
+export function exportCanvasSize(request: ExportRequest, options: { allClips?: boolean } = {}): { width: number; height: number } {
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
-  const visible = getVisibleClipEntries(clips).map((e) => e.clip);
+  const visible = options.allClips ? clips.filter((c) => c.metadata) : getVisibleClipEntries(clips).map((e) => e.clip);
   const width = Math.max(0, ...visible.map((c) => Number(c.metadata?.width ?? 0)));
   const height = Math.max(0, ...visible.map((c) => Number(c.metadata?.height ?? 0)));
   const result = calculateCanvasDimensions({
@@ -120,7 +136,9 @@ export const useExportDialogStore = create<ExportDialogState>()(
       setSelectedFilePath: (selectedFilePath) => set(selectedFilePath ? { selectedFilePath, lastSelectedDirectory: folderOf(selectedFilePath) } : { selectedFilePath }),
       clearExportState: () =>
         set({ isExporting: false, exportProgress: null, exportComplete: false, exportError: null, lastExportedFilePath: null, isCancelled: false, currentExportService: null }),
+      setCurrentExportService: (currentExportService) => set({ currentExportService }),
       cancelExport: () => {
+        cancelGeneration += 1;
         get().currentExportService?.cancel();
         set({ isExporting: false, exportProgress: null, exportComplete: false, exportError: null, isCancelled: true, currentExportService: null });
       },
@@ -165,6 +183,10 @@ export const useExportDialogStore = create<ExportDialogState>()(
           lastExportedFilePath: null,
         });
         const started = Date.now();
+        const generation = cancelGeneration;
+        const checkCancelled = () => {
+          if (get().isCancelled || generation !== cancelGeneration) throw new ExportCancelledError();
+        };
         try {
           const editor = useVideoEditorStore.getState();
           const clips = editor.currentState?.clips ?? [];
@@ -172,9 +194,10 @@ export const useExportDialogStore = create<ExportDialogState>()(
           const size = exportCanvasSize(request);
           const visible = getVisibleClipEntries(clips);
           const snapshots = visible.map(({ index }) => createExportSnapshotForClip(index, projectPath, { exportWidth: size.width, exportHeight: size.height, skipMusic: visible.length > 1 }));
-          if (get().isCancelled) throw new ExportCancelledError();
+          checkCancelled();
           trackExportEvent('export_started', { export_id: request.exportId, clip_count: visible.length, resolution_mode: request.exportSettings.resolutionMode ?? '1080p', fps: request.exportSettings.fps ?? 30 });
           const service = new MultiClipExportService();
+          checkCancelled();
           set({ currentExportService: service });
           await service.exportAllClips(clips, {
             projectPath,
@@ -184,6 +207,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
             snapshots,
             fps: request.exportSettings.fps,
             onProgress: (p) =>
+              generation === cancelGeneration &&
               get().setExportProgress(
                 p.phase === 'complete'
                   ? { status: 'completed', message: rendererI18n.t('export:exportCompleted'), progress: 100 }
@@ -193,7 +217,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
           set({ exportComplete: true, lastExportedFilePath: request.targetFilePath });
           trackExportEvent('export_completed', { export_id: request.exportId, duration_ms: Date.now() - started });
         } catch (error) {
-          if (ExportCancelledError.is(error) || get().isCancelled) {
+          if (ExportCancelledError.is(error) || get().isCancelled || generation !== cancelGeneration) {
             console.log('Export cancelled by user');
             trackExportEvent('export_cancelled', { export_id: request.exportId });
           } else {
@@ -204,7 +228,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
           }
           set({ lastExportedFilePath: null });
         } finally {
-          set({ isExporting: false, currentExportService: null });
+          if (generation === cancelGeneration) set({ isExporting: false, currentExportService: null });
         }
       },
     }),

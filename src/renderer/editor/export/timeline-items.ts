@@ -52,7 +52,8 @@ export function buildTimelineItems(segments: readonly VideoSegment[], mediaSegme
 
 /** Frames of a stretch on the shared grid: slots k with start ≤ k / fps < end. */
 export function gridSlots(start: number, end: number, fps: number): { first: number; count: number } {
-  const first = Math.ceil(start * fps - 1e-6);
+  // "+ 0" turns the -0 of a start at 0 into 0.
+  const first = Math.ceil(start * fps - 1e-6) + 0;
   const last = Math.ceil(end * fps - 1e-6);
   return { first, count: Math.max(0, last - first) };
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -154,6 +155,68 @@ describe('single-clip export', () => {
     await exportClip(page, snapshotOf({ videoFilePath: sync, audioFilePath: sync, displayDuration: 2.5, segments, backgroundSettings: undefined }), out);
     expectInSync(out, 3);
     expect(flashTimes(out)[2]).toBeCloseTo(1.5, 1);
+    await page.close();
+  }, 120_000);
+});
+
+describe('long runs, cancel and retry', () => {
+  let long: string;
+  beforeAll(() => {
+    long = makeVideo(path.join(harness.work, 'long.mp4'), { width: 640, height: 360, seconds: 7 });
+  });
+  const longSnapshot = () =>
+    snapshotOf({ videoFilePath: long, audioFilePath: long, displayDuration: 7, segments: [{ id: 'l', sourceStartTime: 0, sourceEndTime: 7, startTime: 0, endTime: 7, kept: true }] });
+
+  it('places a key frame every three seconds', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'long-out.mp4');
+    await exportClip(page, longSnapshot(), out);
+    expect(keyFrameTimes(out)).toEqual([0, 3, 6]);
+    expect(Number(probe(out).streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(210);
+    await page.close();
+  }, 120_000);
+
+  it('stops on cancel with the cancellation error and leaves no partial file', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'cancelled.mp4');
+    const outcome = await page.evaluate(
+      async ({ snapshot, out }) => {
+        const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
+        const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
+        try {
+          await service.exportClip(null, out, (p) => p > 30 && service.cancel(), snapshot);
+          return 'finished';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      },
+      { snapshot: longSnapshot(), out },
+    );
+    expect(outcome).toBe('Export cancelled by user');
+    await expect.poll(() => existsSync(out)).toBe(false);
+    await page.close();
+  }, 120_000);
+
+  it('retries a failed run once with a fresh worker and then reports the worker error', async () => {
+    const page = await harness.page();
+    const missing = path.join(harness.work, 'missing.mp4');
+    const outcome = await page.evaluate(
+      async ({ snapshot, out }) => {
+        const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
+        let workers = 0;
+        const service = new CanvasExportService({ createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
+        try {
+          await service.exportClip(null, out, () => undefined, snapshot);
+          return { workers, message: 'finished' };
+        } catch (error) {
+          return { workers, message: (error as Error).message };
+        }
+      },
+      { snapshot: snapshotOf({ videoFilePath: missing, audioFilePath: undefined }), out: path.join(harness.work, 'never.mp4') },
+    );
+    expect(outcome.workers).toBe(2);
+    expect(outcome.message).toMatch(/^Video source failed to initialize: .*missing\.mp4/);
+    expect(existsSync(path.join(harness.work, 'never.mp4'))).toBe(false);
     await page.close();
   }, 120_000);
 });

@@ -64,7 +64,7 @@ export class BufferedCanvasSource {
     this.compositor.readPixels(this.pixels);
     const sample = new VideoSample(this.pixels, { format: 'RGBA', codedWidth: this.width, codedHeight: this.height, timestamp, duration });
     const previous = this.inFlight.at(-1) ?? Promise.resolve();
-    const added = previous.then(() => this.source.add(sample, { keyFrame })).finally(() => sample.close());
+    const added = previous.then(() => this.source.add(sample, keyFrame ? { keyFrame: true } : undefined)).finally(() => sample.close());
     this.inFlight.push(added);
     if (this.inFlight.length >= FRAMES_IN_FLIGHT) await this.inFlight.shift();
   }

@@ -101,7 +101,8 @@ async function handleStart(): Promise<void> {
     });
     const framesEncoded = await renderer.processTimeline();
     await writer.finalize();
-    post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected });
+    const timings = { ...renderer.timings, readback: writer.canvasSource.readbackMs };
+    post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected, timings });
   } catch (error) {
     await writer?.cancel();
     postError(error);

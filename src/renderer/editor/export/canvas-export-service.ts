@@ -157,7 +157,7 @@ export class CanvasExportService {
         const reply = event.data;
         if (reply.type === 'progress') onProgress(reply.progress);
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
-        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected }));
+        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };
       worker.onerror = (event) => {

@@ -61,11 +61,13 @@ export type ExportWorkerMessage =
 export type ExportWorkerReply =
   | { type: 'progress'; progress: number }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
-  | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number }
+  | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number> }
   | { type: 'error'; message: string; stack?: string };
 
 export interface WorkerRunResult {
   bytesWritten: number;
   framesEncoded: number;
   framesExpected: number;
+  /** Milliseconds per stage over the run (decode, compose, readback, encode). */
+  timings?: Record<string, number>;
 }

@@ -7,6 +7,13 @@ import type { BufferedCanvasSource } from './mp4-writer';
 
 export const CANCELLED_MESSAGE = 'Export cancelled by user';
 
+/** Milliseconds spent per stage over a run, to see where a frame's time goes. */
+export interface FrameTimings {
+  decode: number;
+  compose: number;
+  encode: number;
+}
+
 export interface FrameRendererContext {
   snapshot: ExportSnapshot;
   fps: number;
@@ -38,6 +45,7 @@ export class FrameRenderer {
   private readonly images = new Map<string, ImageBitmap>();
   private readonly mediaSources = new Map<string, ExportVideoSource>();
   private readonly params;
+  readonly timings: FrameTimings = { decode: 0, compose: 0, encode: 0 };
 
   constructor(private readonly ctx: FrameRendererContext) {
     this.items = buildTimelineItems(ctx.snapshot.segments, ctx.snapshot.mediaSegments);
@@ -70,7 +78,10 @@ export class FrameRenderer {
         stretchFrames = item ? Math.max(1, Math.round((item.end - item.start) * fps)) : 0;
         if (item) await this.startItem(item);
       }
+      let mark = performance.now();
       const frame = item ? await this.frameOf(item, t) : null;
+      this.timings.decode += performance.now() - mark;
+      mark = performance.now();
       if (frame || !drawnOnce) {
         try {
           compositor.draw(this.params, frame);
@@ -86,7 +97,10 @@ export class FrameRenderer {
           throw new Error(`Export aborted: segment ${item.segment.id} dropped ${misses}/${stretchFrames} frames (limit: ${nullFrameLimit(stretchFrames)}). Decoder may have stalled.`);
         }
       }
+      this.timings.compose += performance.now() - mark;
+      mark = performance.now();
       await canvasSource.add(t, 1 / fps, startsStretch);
+      this.timings.encode += performance.now() - mark;
       encoded += 1;
       this.ctx.onFrame(encoded, total);
       if (encoded % 10 === 0) await yieldToEventLoop();

@@ -50,6 +50,8 @@ export async function chooseHardwareAcceleration(width: number, height: number, 
 export class BufferedCanvasSource {
   private readonly pixels: Uint8ClampedArray;
   private inFlight: Promise<void>[] = [];
+  /** Milliseconds spent reading the composed pictures out. */
+  readbackMs = 0;
 
   constructor(
     private readonly source: VideoSampleSource,
@@ -61,7 +63,9 @@ export class BufferedCanvasSource {
   }
 
   async add(timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
+    const started = performance.now();
     this.compositor.readPixels(this.pixels);
+    this.readbackMs += performance.now() - started;
     const sample = new VideoSample(this.pixels, { format: 'RGBA', codedWidth: this.width, codedHeight: this.height, timestamp, duration });
     const previous = this.inFlight.at(-1) ?? Promise.resolve();
     const added = previous.then(() => this.source.add(sample, keyFrame ? { keyFrame: true } : undefined)).finally(() => sample.close());

@@ -15,6 +15,11 @@ export interface ExportCompositor {
   draw(params: ExportFrameParams, frame: DrawableFrame | null): void;
   /** The composed picture as top-down RGBA rows, width × height × 4 bytes. */
   readPixels(target: Uint8ClampedArray): void;
+  /**
+   * A frame of the composed picture when the canvas lives in memory already (a 2D canvas): copying it
+   * is cheaper than reading pixels out. GPU compositors leave this out and are read through a buffer.
+   */
+  captureFrame?(timestamp: number, duration: number): VideoFrame;
   destroy(): void;
 }
 
@@ -78,6 +83,10 @@ export class Canvas2DExportCompositor implements ExportCompositor {
 
   readPixels(target: Uint8ClampedArray): void {
     target.set(this.context.getImageData(0, 0, this.canvas.width, this.canvas.height).data);
+  }
+
+  captureFrame(timestamp: number, duration: number): VideoFrame {
+    return new VideoFrame(this.canvas, { timestamp: Math.round(timestamp * 1e6), duration: Math.round(duration * 1e6) });
   }
 
   destroy(): void {}

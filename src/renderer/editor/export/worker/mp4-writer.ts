@@ -64,13 +64,19 @@ export class BufferedCanvasSource {
 
   async add(timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
     const started = performance.now();
-    this.compositor.readPixels(this.pixels);
+    const sample = this.compositor.captureFrame
+      ? new VideoSample(this.compositor.captureFrame(timestamp, duration), { timestamp, duration })
+      : this.readOut(timestamp, duration);
     this.readbackMs += performance.now() - started;
-    const sample = new VideoSample(this.pixels, { format: 'RGBA', codedWidth: this.width, codedHeight: this.height, timestamp, duration });
     const previous = this.inFlight.at(-1) ?? Promise.resolve();
     const added = previous.then(() => this.source.add(sample, keyFrame ? { keyFrame: true } : undefined)).finally(() => sample.close());
     this.inFlight.push(added);
     if (this.inFlight.length >= FRAMES_IN_FLIGHT) await this.inFlight.shift();
+  }
+
+  private readOut(timestamp: number, duration: number): VideoSample {
+    this.compositor.readPixels(this.pixels);
+    return new VideoSample(this.pixels, { format: 'RGBA', codedWidth: this.width, codedHeight: this.height, timestamp, duration });
   }
 
   async flush(): Promise<void> {

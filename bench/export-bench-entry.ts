@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Exports a 60 s 1920×1080 30 fps recording through the export worker in Chromium, and encodes the same
 // number of 1080p frames with the bare H.264 encoder in the same page as the anchor.
 import { execFileSync } from 'node:child_process';

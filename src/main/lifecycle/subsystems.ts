@@ -15,6 +15,10 @@ import {
 } from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
+import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
+import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
+import { AudioExtractionService } from '../services/audio-extraction-service.js';
+import { saveCachedWaveform } from '../utils/waveform-cache.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
@@ -122,9 +126,25 @@ function wireMediaLibrary(): void {
   provideNeighbours({ registrations: { setupMediaIpcHandlers: () => void setupMediaIpcHandlers() } });
 }
 
-/** Export output: file sessions, joining, GIF and sound preprocessing. */
+/** Export output (file sessions, joining, GIF, sound preprocessing), extracted sound tracks and waveforms. */
 function wireExport(): void {
-  provideNeighbours({ registrations: { setUpExportsListeners: () => void setUpExportsListeners() } });
+  provideNeighbours({
+    registrations: {
+      setUpExportsListeners: () => void setUpExportsListeners(),
+      setupWaveformIpcHandlers: () => void setupWaveformIpcHandlers(),
+      registerAudioExtractionHandlers: () => void registerAudioExtractionHandlers(),
+    },
+  });
+  provideRecordingNeighbours({
+    media: {
+      ensureExtractedTracks: (request) => AudioExtractionService.getInstance().ensureExtractedTracks(request),
+      runWaveformTask: async (audioPath) => {
+        const result = await WorkerPoolManager.getInstance().executeTask({ type: 'waveform', data: { audioPath } });
+        return result.success ? { success: true, data: result.data as never } : { success: false, error: result.error };
+      },
+      saveCachedWaveform: (cachePath, audioPath, waveform) => saveCachedWaveform(cachePath, audioPath, waveform as never),
+    },
+  });
 }
 
 export function wireSubsystems(): void {

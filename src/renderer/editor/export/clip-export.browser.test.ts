@@ -48,7 +48,14 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
   };
 }
 
-type Exporter = typeof import('./canvas-export-service') & typeof import('./multi-clip-export-service') & typeof import('../stores/music-store');
+/** The page module's exports, typed by shape so the editor stores stay out of this file's types. */
+interface Exporter {
+  CanvasExportService: typeof import('./canvas-export-service').CanvasExportService;
+  MultiClipExportService: new (clipExporter: unknown) => {
+    exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number }): void }): Promise<void>;
+  };
+  useMusicStore: { setState(state: Record<string, unknown>): void };
+}
 
 async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: string): Promise<number[]> {
   return page.evaluate(

@@ -1,42 +1,33 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.js';
-import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
-import { grantPath } from '../utils/path-access.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
-import { setUpExportsListeners } from './setup-exports.js';
+import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
 
-let shell: MemoryShell;
+let env: ExportTestShell;
 let host: MemoryHost;
 let work: string;
-let win: ShellWindow;
 let other: ShellWindow;
-const undo: Array<() => void> = [];
 
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  shell = await startMemoryShell();
-  host = shell.host;
-  work = mkdtempSync(path.join(os.tmpdir(), 'velto-export-test-'));
-  undo.push(grantPath(work), setUpExportsListeners());
-  win = new ShellWindow({ show: false });
+  env = await startExportTestShell();
+  ({ host, work } = env);
   other = new ShellWindow({ show: false });
 });
 afterAll(async () => {
-  undo.forEach((u) => u());
-  await shell.stop();
-  rmSync(work, { recursive: true, force: true });
+  await env.stop();
   vi.restoreAllMocks();
 });
 
-const invoke = (channel: string, ...args: unknown[]) => host.window(win.id).invoke(channel, ...args);
-const invokeFrom = (w: ShellWindow, channel: string, ...args: unknown[]) => host.window(w.id).invoke(channel, ...args);
+const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
+const invokeFrom = (w: ShellWindow, channel: string, ...args: unknown[]) => env.invokeFrom(w, channel, ...args);
 const file = (name: string) => path.join(work, name);
 
 describe('export file sessions', () => {

@@ -1,43 +1,35 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTone, probe } from '../../../test/helpers/export-media.js';
-import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { AudioPreprocessingChannel } from '../../shared/channels/audio-preprocessing.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildAtempoFilterChain } from '../services/audio-preprocessing-service.js';
 import { GifConversionService } from '../services/gif-conversion-service.js';
-import { grantPath } from '../utils/path-access.js';
-import { setUpExportsListeners } from './setup-exports.js';
+import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
 
-let shell: MemoryShell;
+let env: ExportTestShell;
 let host: MemoryHost;
 let work: string;
 let win: ShellWindow;
 let clip: string;
-const undo: Array<() => void> = [];
 
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  shell = await startMemoryShell();
-  host = shell.host;
-  work = mkdtempSync(path.join(os.tmpdir(), 'velto-gif-test-'));
-  undo.push(grantPath(work), setUpExportsListeners());
-  win = new ShellWindow({ show: false });
+  env = await startExportTestShell();
+  ({ host, work, win } = env);
   host.window(win.id).userFocused(true);
   clip = makeVideo(path.join(work, 'clip.mp4'), { width: 640, height: 360, seconds: 2 });
 });
 afterAll(async () => {
-  undo.forEach((u) => u());
-  await shell.stop();
-  rmSync(work, { recursive: true, force: true });
+  await env.stop();
   vi.restoreAllMocks();
 });
 
-const invoke = (channel: string, ...args: unknown[]) => host.window(win.id).invoke(channel, ...args);
+const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
 const gifTemp = () => path.join(os.tmpdir(), 'velto-studio-gif');
 const listing = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
 

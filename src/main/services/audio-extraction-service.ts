@@ -48,14 +48,19 @@ export class AudioExtractionService {
     return run;
   }
 
+  /** The task's own result when it succeeded; a failure of the pool or of the task otherwise. */
+  private async extract(data: AudioExtractionData): Promise<AudioExtractionResult> {
+    const result = await this.runTask(data);
+    const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
+    if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
+    return outcome;
+  }
+
   private async ensure(input: EnsureTracksInput): Promise<ExtractionAnswer> {
     try {
       const data: AudioExtractionData = { videoPath: input.videoPath, outputPath: input.audioPath, micCaptured: input.micCaptured, systemAudioCaptured: input.systemAudioCaptured };
       if (input.systemAudioPath) data.systemOutputPath = input.systemAudioPath;
-      const result = await this.runTask(data);
-      const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
-      if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
-      return outcome;
+      return await this.extract(data);
     } catch (error) {
       log.error('Audio track ensure failed:', error);
       return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to ensure extracted audio tracks' };
@@ -64,10 +69,7 @@ export class AudioExtractionService {
 
   async extractAudio(videoPath: string, audioPath: string): Promise<ExtractionAnswer> {
     try {
-      const result = await this.runTask({ videoPath, outputPath: audioPath });
-      const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
-      if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
-      return outcome;
+      return await this.extract({ videoPath, outputPath: audioPath });
     } catch (error) {
       log.error('Audio extraction failed:', error);
       return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to extract audio' };

@@ -18,6 +18,11 @@ injectStyles('export-dialog', EXPORT_DIALOG_CSS);
 
 type Format = '1080p' | '4k' | 'gif';
 
+const MP4_FORMATS: ReadonlyArray<{ mode: ResolutionMode; label: string; detail: string }> = [
+  { mode: '1080p', label: 'export:video1080p', detail: 'export:goodQuality' },
+  { mode: '4k', label: 'export:video4k', detail: 'export:bestQuality' },
+];
+
 export interface ExportDialogProps {
   isOpen: boolean;
   onClose: () => void;
@@ -147,20 +152,15 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       )}
       {showFormats && (
         <div className="vk-export-dialog__formats">
-          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseMp4Export('1080p')}>
-            <DownloadIcon />
-            <span>
-              <div className="vk-export-dialog__label">{t('export:video1080p')}</div>
-              <div className="vk-export-dialog__detail">{t('export:goodQuality')}</div>
-            </span>
-          </button>
-          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseMp4Export('4k')}>
-            <DownloadIcon />
-            <span>
-              <div className="vk-export-dialog__label">{t('export:video4k')}</div>
-              <div className="vk-export-dialog__detail">{t('export:bestQuality')}</div>
-            </span>
-          </button>
+          {MP4_FORMATS.map((format) => (
+            <button key={format.mode} type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseMp4Export(format.mode)}>
+              <DownloadIcon />
+              <span>
+                <div className="vk-export-dialog__label">{t(format.label)}</div>
+                <div className="vk-export-dialog__detail">{t(format.detail)}</div>
+              </span>
+            </button>
+          ))}
           <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport()}>
             <span className="vk-export-dialog__badge">GIF</span>
             <span className="vk-export-dialog__label">GIF</span>

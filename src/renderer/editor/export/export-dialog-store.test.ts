@@ -3,6 +3,7 @@ import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { ExportChannel } from '../../../shared/channels/export';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { useMusicStore } from '../stores/music-store';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore, type ExportRequest } from './export-dialog-store';
 
@@ -79,6 +80,22 @@ describe('startExport', () => {
     const failed = tracked.find(([name]) => name === 'export_failed')![1];
     expect(JSON.stringify(failed)).not.toContain('/home/jane');
     expect(requests.at(-1)![0]).toBe(ExportChannel.cleanupTempDir);
+  });
+
+  it('fails rather than finish without the music it could not mix in', async () => {
+    await loadState([recorded('A'), recorded('B')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    useMusicStore.setState({ musicMode: 'simple', music: { url: '/missing/music.mp3', name: 'm', volume: 1 } });
+    answer(ExportChannel.writeAudioBuffer, () => ({ success: true }));
+    answer(ExportChannel.addMusicTrack, () => ({ success: false, error: 'FFmpeg exited with code 1' }));
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array(16)));
+    vi.stubGlobal('OfflineAudioContext', class {
+      decodeAudioData = async () => ({ length: 48_000, numberOfChannels: 1, getChannelData: () => new Float32Array(48_000).fill(0.1) });
+    });
+    await useExportDialogStore.getState().startExport(request);
+    expect(useExportDialogStore.getState().exportError).toBe('The project music could not be added: FFmpeg exited with code 1');
+    expect(requests.some(([c]) => c === ExportChannel.copyFile)).toBe(false);
+    vi.unstubAllGlobals();
   });
 
   it('fails with every clip hidden', async () => {

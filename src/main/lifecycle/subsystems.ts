@@ -18,13 +18,12 @@ import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
-import { saveCachedWaveform } from '../utils/waveform-cache.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
-import { provideRecordingNeighbours } from '../recording/neighbours.js';
+import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
 import { WorkerPoolManager } from '../services/worker-pool-manager.js';
@@ -135,14 +134,15 @@ function wireExport(): void {
       registerAudioExtractionHandlers: () => void registerAudioExtractionHandlers(),
     },
   });
+  // Added to the media work the recording already has (its thumbnails).
   provideRecordingNeighbours({
     media: {
+      ...recordingNeighbours().media,
       ensureExtractedTracks: (request) => AudioExtractionService.getInstance().ensureExtractedTracks(request),
       runWaveformTask: async (audioPath) => {
         const result = await WorkerPoolManager.getInstance().executeTask({ type: 'waveform', data: { audioPath } });
         return result.success ? { success: true, data: result.data as never } : { success: false, error: result.error };
       },
-      saveCachedWaveform: (cachePath, audioPath, waveform) => saveCachedWaveform(cachePath, audioPath, waveform as never),
     },
   });
 }

@@ -151,6 +151,18 @@ describe('single-clip export', () => {
     await page.close();
   }, 120_000);
 
+  it('fills slots the recording has no frame for with the picture before them, keeping the frame grid', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'past-end.mp4');
+    // The segment runs half a second past the end of the 2 s recording.
+    await exportClip(page, snapshotOf({ displayDuration: 2.5, segments: [{ id: 'p', sourceStartTime: 0, sourceEndTime: 2.5, startTime: 0, endTime: 2.5, kept: true }] }), out);
+    const video = probe(out).streams.find((s) => s.codec_type === 'video')!;
+    expect(Number(video.nb_read_frames)).toBe(75);
+    const [late, last] = [pixelAt(out, 320, 180, 2.4), pixelAt(out, 320, 180, 1.97)];
+    late.forEach((v, i) => expect(Math.abs(v - last[i]!)).toBeLessThanOrEqual(6));
+    await page.close();
+  }, 120_000);
+
   it('keeps every flash and beep of a cut clip within one frame of each other', async () => {
     const page = await harness.page();
     const out = path.join(harness.work, 'sync-single.mp4');

@@ -3,9 +3,9 @@ import { ExportChannel, type ExportFileCloseAnswer, type ExportResult } from '..
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
-import { collectOriginalTrackBuffer, EXPORT_SAMPLE_RATE, type ClipAudio } from './export-audio-mixer';
+import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
-import { EXPORT_FRAME_RATE, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
+import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
 
 export type ProgressCallback = (percent: number) => void;

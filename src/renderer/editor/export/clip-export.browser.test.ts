@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { beepTimes, flashTimes, makeSyncClip, probe } from '../../../../test/helpers/export-media';
+import { beepTimes, flashTimes, makeSyncClip, meanVolume, probe } from '../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot } from './export-types';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
@@ -148,6 +148,19 @@ describe('single-clip export', () => {
     expect(Number(probed.streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(60);
     const [r, g, b] = pixelAt(out, 320, 180, 0.7);
     expect(r! > 200 && g! < 60 && b! < 60).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('mixes the project music into a clip exported on its own', async () => {
+    const page = await harness.page();
+    const music = path.join(harness.work, 'clip-music.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=48000:duration=1', music]);
+    const out = path.join(harness.work, 'with-own-music.mp4');
+    await exportClip(page, snapshotOf({ audioFilePath: undefined, musicConfig: { musicMode: 'simple', simpleMusic: { url: music, volume: 0.5 } } }), out);
+    // The one-second music loops under the whole two-second clip.
+    // FFmpeg's tone is at 1/8 of full scale, here at half of that; a silent track reads about -91 dB.
+    expect(meanVolume(out)).toBeGreaterThan(-35);
+    expect(beepTimes(out)).toEqual([0]);
     await page.close();
   }, 120_000);
 

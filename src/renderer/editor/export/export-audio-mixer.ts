@@ -2,15 +2,9 @@ import { AudioPreprocessingChannel, type BatchPreprocessAnswer } from '../../../
 import { pageChannel } from '../../shell/page-channel';
 import { assetFetchUrl } from '../motion/asset-fetch-url';
 import { resolveAssetSrc } from '../services/asset-urls';
-import type { ExportSnapshot } from './export-types';
+import { EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot } from './export-types';
+import { addInto, buildAudioBuffer, mediaSoundSlicesOf, musicSlicesOf, type MusicSettings } from './export-music';
 import { buildTimelineItems, type TimelineItem } from './timeline-items';
-
-export const EXPORT_SAMPLE_RATE = 48_000;
-
-export interface ClipAudio {
-  channels: Float32Array[];
-  numberOfFrames: number;
-}
 
 type VideoItem = Extract<TimelineItem, { kind: 'video' }>;
 
@@ -94,6 +88,21 @@ export async function collectOriginalTrackBuffer(snapshot: ExportSnapshot, onPro
       any = (await addRecordedTrack(mix, kind, trackPath, items, gain)) || any;
     } catch (error) {
       console.warn(`[ExportAudio] The ${kind} track could not be mixed:`, error);
+    }
+  }
+  // The clip's own music (left out when several clips share the project's music) and its media's sound.
+  const music = snapshot.skipMusic ? [] : musicSlicesOf(snapshot as MusicSettings, snapshot.displayDuration);
+  for (const slice of [...music, ...mediaSoundSlicesOf(snapshot.mediaSegments)]) {
+    try {
+      const placed = await buildAudioBuffer([slice], snapshot.displayDuration);
+      if (placed) {
+        addInto(mix, placed);
+        any = true;
+      }
+    } catch (error) {
+      // A clip must not quietly lose its music; a media item's sound is left out with a warning.
+      if (music.includes(slice)) throw new Error(`The project music could not be added: ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`[ExportAudio] ${slice.source} could not be mixed:`, error);
     }
   }
   onProgress?.(10);

@@ -1,6 +1,7 @@
 import { assetFetchUrl } from '../motion/asset-fetch-url';
 import { resolveAssetSrc } from '../services/asset-urls';
-import { EXPORT_SAMPLE_RATE, type ClipAudio } from './export-audio-mixer';
+import type { MediaSegment, MusicSegment } from '../types/segment-types';
+import { EXPORT_SAMPLE_RATE, type ClipAudio } from './export-types';
 
 /** A piece of sound placed on an export's sound timeline. */
 export interface AudioSlice {
@@ -11,6 +12,57 @@ export interface AudioSlice {
   sourceEndTime?: number;
   volume: number;
   loop?: boolean;
+}
+
+export interface MusicSettings {
+  musicConfig?: { musicMode: string; simpleMusic?: { url: string; volume?: number } };
+  /** The project's music segments, used in "advanced" mode. */
+  audioSegments?: MusicSegment[];
+  /** The music track's own level, which scales every segment's. */
+  musicVolume?: number;
+}
+
+/** The project's music as slices of an export of `total` seconds. */
+export function musicSlicesOf(settings: MusicSettings, total: number): AudioSlice[] {
+  const config = settings.musicConfig;
+  if (config?.musicMode === 'simple') {
+    return config.simpleMusic?.url ? [{ source: config.simpleMusic.url, outputStartTime: 0, outputEndTime: total, volume: config.simpleMusic.volume ?? 1, loop: true }] : [];
+  }
+  if (config?.musicMode !== 'advanced') return [];
+  const musicVolume = settings.musicVolume ?? 1;
+  return (settings.audioSegments ?? [])
+    .filter((s) => s.enabled !== false && typeof s.filePath === 'string')
+    .map((s) => ({
+      source: s.filePath as string,
+      outputStartTime: s.startTime,
+      outputEndTime: s.endTime,
+      sourceStartTime: s.sourceStartTime ?? 0,
+      sourceEndTime: s.sourceEndTime,
+      volume: Math.min(1, musicVolume * (s.volume ?? 0.5)),
+    }));
+}
+
+/** The sound of video media placed on the clip's tracks (unstretched media only). */
+export function mediaSoundSlicesOf(mediaSegments: readonly MediaSegment[]): AudioSlice[] {
+  return mediaSegments
+    .filter((m) => m.type === 'video' && m.hasAudio !== false && m.enabled !== false && typeof m.filePath === 'string' && (m.speed ?? 1) === 1)
+    .map((m) => ({
+      source: m.filePath as string,
+      outputStartTime: m.startTime,
+      outputEndTime: m.endTime,
+      sourceStartTime: m.sourceStartTime ?? 0,
+      volume: m.volume ?? 1,
+    }));
+}
+
+/** Adds one mix into another, sample by sample, over their common length. */
+export function addInto(target: ClipAudio, extra: ClipAudio): void {
+  for (let c = 0; c < target.channels.length; c++) {
+    const from = extra.channels[Math.min(c, extra.channels.length - 1)]!;
+    const to = target.channels[c]!;
+    const n = Math.min(to.length, from.length);
+    for (let i = 0; i < n; i++) to[i]! += from[i]!;
+  }
 }
 
 async function decodeSource(source: string): Promise<AudioBuffer> {

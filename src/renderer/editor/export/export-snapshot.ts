@@ -4,7 +4,7 @@ import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
 import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import type { MediaSegment, VideoSegment } from '../types/segment-types';
+import type { MediaSegment, MusicSegment, VideoSegment } from '../types/segment-types';
 import type { ExportBackgroundSettings, ExportSnapshot } from './export-types';
 
 export interface SnapshotOptions {
@@ -47,6 +47,7 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
   const segments = deepCopy((clip.segments ?? []) as unknown as VideoSegment[]);
   const mediaSegments = deepCopy(((clip.mediaSegments ?? []) as unknown as MediaSegment[]).filter((m) => m.type !== 'audio'));
   const assets = clip.recordingAssets;
+  const music = useMusicStore.getState();
   const videoFilePath = segments.length > 0 ? getClipVideoPath(clip, projectPath) : '';
   const audioFilePath = assets?.hasMicAudio ? (assets.hasSystemAudio ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
   const systemAudioFilePath = assets?.hasSystemAudio ? (resolveAssetPath(projectPath, assets.systemAudioPath) ?? undefined) : undefined;
@@ -67,7 +68,9 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     selectedLayout: useLayoutStore.getState().selectedLayout,
     currentProjectPath: projectPath,
     captureMode: clip.captureMode,
-    musicConfig: deepCopy(useMusicStore.getState().getMusicConfigForExport()),
+    musicConfig: deepCopy(music.getMusicConfigForExport()),
+    audioSegments: music.getMusicConfigForExport().musicMode === 'advanced' ? deepCopy((currentState?.musicSegments ?? []) as unknown as MusicSegment[]) : [],
+    musicVolume: music.music?.volume,
     originalAudioVolume: clip.originalAudioVolume ?? 1,
     systemAudioVolume: clip.systemAudioVolume ?? 1,
     skipMusic: options.skipMusic ?? false,

@@ -3,6 +3,15 @@ import type { MediaSegment, VideoSegment } from '../types/segment-types';
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;
 
+/** Export sound is 48 kHz stereo 32-bit float on the page. */
+export const EXPORT_SAMPLE_RATE = 48_000;
+
+/** A clip's mixed sound, one planar channel per side. */
+export interface ClipAudio {
+  channels: Float32Array[];
+  numberOfFrames: number;
+}
+
 export interface ExportBackgroundSettings {
   backgroundType?: string;
   selectedBackgroundId?: string | null;

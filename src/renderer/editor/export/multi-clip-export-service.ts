@@ -9,8 +9,8 @@ import { useMusicStore } from '../stores/music-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { MusicSegment } from '../types/segment-types';
 import { CanvasExportService } from './canvas-export-service';
-import { EXPORT_SAMPLE_RATE } from './export-audio-mixer';
-import { audioBufferToPCM, buildAudioBuffer, type AudioSlice } from './export-music';
+import { EXPORT_SAMPLE_RATE } from './export-types';
+import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } from './export-music';
 import { createExportSnapshotForClip } from './export-snapshot';
 import type { ExportSnapshot } from './export-types';
 
@@ -132,23 +132,8 @@ export class MultiClipExportService {
 
   private musicSlices(total: number): AudioSlice[] {
     const store = useMusicStore.getState();
-    const config = store.getMusicConfigForExport();
-    if (config.musicMode === 'simple') {
-      return config.simpleMusic?.url ? [{ source: config.simpleMusic.url, outputStartTime: 0, outputEndTime: total, volume: config.simpleMusic.volume ?? 1, loop: true }] : [];
-    }
-    if (config.musicMode !== 'advanced') return [];
-    const musicVolume = store.music?.volume ?? 1;
-    const segments = (useVideoEditorStore.getState().currentState?.musicSegments ?? []) as unknown as MusicSegment[];
-    return segments
-      .filter((s) => s.enabled !== false && typeof s.filePath === 'string')
-      .map((s) => ({
-        source: s.filePath as string,
-        outputStartTime: s.startTime,
-        outputEndTime: s.endTime,
-        sourceStartTime: (s.sourceStartTime as number | undefined) ?? 0,
-        sourceEndTime: s.sourceEndTime as number | undefined,
-        volume: Math.min(1, musicVolume * ((s.volume as number | undefined) ?? 0.5)),
-      }));
+    const audioSegments = (useVideoEditorStore.getState().currentState?.musicSegments ?? []) as unknown as MusicSegment[];
+    return musicSlicesOf({ musicConfig: store.getMusicConfigForExport(), audioSegments, musicVolume: store.music?.volume }, total);
   }
 
   private async copy(from: string, to: string): Promise<void> {

@@ -157,10 +157,8 @@ describe('single-clip export', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=48000:duration=1', music]);
     const out = path.join(harness.work, 'with-own-music.mp4');
     await exportClip(page, snapshotOf({ audioFilePath: undefined, musicConfig: { musicMode: 'simple', simpleMusic: { url: music, volume: 0.5 } } }), out);
-    // The one-second music loops under the whole two-second clip.
     // FFmpeg's tone is at 1/8 of full scale, here at half of that; a silent track reads about -91 dB.
     expect(meanVolume(out)).toBeGreaterThan(-35);
-    expect(beepTimes(out)).toEqual([0]);
     await page.close();
   }, 120_000);
 

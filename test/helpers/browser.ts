@@ -10,13 +10,16 @@ export interface TestPageServer {
   close(): Promise<void>;
 }
 
+/** Answers a request that no route holds; false leaves it to the 404. */
+export type FallbackHandler = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
 /** A page server on 127.0.0.1 (a secure context, so WebCodecs and WebGPU are available). */
-export async function startPageServer(): Promise<TestPageServer> {
+export async function startPageServer(fallback?: FallbackHandler): Promise<TestPageServer> {
   const routes = new Map<string, { body: string | Uint8Array; type: string }>();
   const server = http.createServer((req, res) => {
     const found = routes.get(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     if (!found) {
-      res.writeHead(404).end('Not found');
+      if (!fallback?.(req, res)) res.writeHead(404).end('Not found');
       return;
     }
     res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store' }).end(found.body);

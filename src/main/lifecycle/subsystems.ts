@@ -5,7 +5,7 @@ import { app } from 'desktop-shell';
  * ready sequence skips its steps with a log line.
  *
  * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * export, voice and the assistant (the named registrations).
+ * voice and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -16,12 +16,16 @@ import {
   writeRecordingBreadcrumb,
 } from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { setUpExportsListeners } from '../export/setup-exports.js';
+import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
+import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
+import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
-import { provideRecordingNeighbours } from '../recording/neighbours.js';
+import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
 import { recoverAtStartup } from '../recording/recording-recovery.js';
 import { recordingSubsystem, setupRecording } from '../recording/setup-recording.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
@@ -126,10 +130,33 @@ function wireMediaLibrary(): void {
   provideNeighbours({ registrations: { setupMediaIpcHandlers: () => void setupMediaIpcHandlers() } });
 }
 
+/** Export output (file sessions, joining, GIF, sound preprocessing), extracted sound tracks and waveforms. */
+function wireExport(): void {
+  provideNeighbours({
+    registrations: {
+      setUpExportsListeners: () => void setUpExportsListeners(),
+      setupWaveformIpcHandlers: () => void setupWaveformIpcHandlers(),
+      registerAudioExtractionHandlers: () => void registerAudioExtractionHandlers(),
+    },
+  });
+  // Added to the media work the recording already has (its thumbnails).
+  provideRecordingNeighbours({
+    media: {
+      ...recordingNeighbours().media,
+      ensureExtractedTracks: (request) => AudioExtractionService.getInstance().ensureExtractedTracks(request),
+      runWaveformTask: async (audioPath) => {
+        const result = await WorkerPoolManager.getInstance().executeTask({ type: 'waveform', data: { audioPath } });
+        return result.success ? { success: true, data: result.data as never } : { success: false, error: result.error };
+      },
+    },
+  });
+}
+
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();
+  wireExport();
 }
 

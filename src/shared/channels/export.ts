@@ -1,10 +1,101 @@
-/** Export requests that join clips and add audio. */
+/** Export output: file sessions, pickers, temporary paths, joining and music (answered by the main process). */
 export const ExportChannel = {
+  showFilePicker: 'show-export-file-picker',
+  fileOpen: 'export-file:open',
+  fileWriteChunk: 'export-file:write-chunk',
+  fileClose: 'export-file:close',
+  fileAbort: 'export-file:abort',
+  writeFile: 'write-export-file',
+  createExport: 'create-export',
+  createTempMp4Path: 'create-temp-mp4-path',
+  cleanupTempFile: 'cleanup-temp-file',
+  checkDiskSpace: 'export:check-disk-space',
+  createTempDir: 'export:create-temp-dir',
   concatVideos: 'export:concat-videos',
+  writeAudioBuffer: 'export:write-audio-buffer',
+  addMusicTrack: 'export:add-music-track',
+  copyFile: 'fs:copy',
   muxAudioVideo: 'export:mux-audio-video',
+  cleanupTempDir: 'export:cleanup-temp-dir',
 } as const;
 
 export interface ExportResult {
   success: boolean;
   error?: string;
 }
+
+export interface FilePickerAnswer {
+  filePath: string | null;
+  canceled: boolean;
+}
+
+export interface ExportFileOpenRequest {
+  sessionId: string;
+  path: string;
+}
+
+export interface ExportFileChunkRequest {
+  sessionId: string;
+  /** Absolute byte offset of the chunk in the file. */
+  position: number;
+  data: Uint8Array;
+}
+
+export interface ExportFileCloseAnswer extends ExportResult {
+  bytesWritten?: number;
+}
+
+export interface WriteExportFileRequest {
+  path: string;
+  data: Uint8Array;
+}
+
+export interface TempPathAnswer {
+  tempPath: string;
+}
+
+export interface CreateTempDirAnswer extends ExportResult {
+  tempDir?: string;
+}
+
+export interface DiskSpaceRequest {
+  requiredBytes?: number;
+  /** The file the export ends in; its volume is checked as well as the temporary one. */
+  outputPath?: string;
+}
+
+export interface DiskSpaceAnswer {
+  proceed: boolean;
+}
+
+export interface ConcatVideosRequest {
+  inputPaths: string[];
+  outputPath: string;
+}
+
+export interface WriteAudioBufferRequest {
+  /** Interleaved 32-bit float samples. */
+  audioData: ArrayBuffer | Uint8Array;
+  sampleRate: number;
+  numberOfChannels: number;
+  outputPath: string;
+}
+
+export interface AddMusicTrackRequest {
+  videoPath: string;
+  musicPath: string;
+  outputPath: string;
+  musicVolume?: number;
+}
+
+export interface CopyFileRequest {
+  from: string;
+  to: string;
+}
+
+export interface MuxAudioVideoRequest {
+  videoPath: string;
+  audioPath: string;
+  outputPath: string;
+}
+

@@ -1,0 +1,38 @@
+// Bundles a bench entry for Node beside the sources (so its packages resolve from node_modules), and
+// runs it, answering the JSON record of its last output line.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function bundleBenchEntry(entry, name, extraExternal = []) {
+  mkdirSync(path.join(root, '.cache'), { recursive: true });
+  const out = mkdtempSync(path.join(root, '.cache', `bench-${name}-`));
+  const bundle = path.join(out, `${name}-bench.mjs`);
+  const pkg = (await import(path.join(root, 'package.json'), { with: { type: 'json' } })).default;
+  const external = [...extraExternal, ...Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })];
+  await build({
+    entryPoints: [path.join(root, entry)],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: [...external, ...external.map((n) => `${n}/*`)],
+    banner: { js: "import { createRequire as __veltoCreateRequire } from 'node:module'; const require = __veltoCreateRequire(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  return { bundle, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+export function runBenchBundle(bundle, env = process.env) {
+  return new Promise((resolve, reject) => {
+    const node = spawn(process.execPath, [bundle], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    node.stdout.on('data', (chunk) => (stdout += chunk));
+    node.once('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout.trim().split('\n').pop())) : reject(new Error(`${path.basename(bundle)} exited with ${code}`))));
+  });
+}

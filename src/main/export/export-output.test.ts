@@ -1,0 +1,159 @@
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ShellWindow, type MemoryHost } from 'desktop-shell';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.js';
+import { makeVideo } from '../../../test/helpers/project-fixtures.js';
+import { ExportChannel } from '../../shared/channels/export.js';
+import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
+import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+
+let env: ExportTestShell;
+let host: MemoryHost;
+let work: string;
+let other: ShellWindow;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  env = await startExportTestShell();
+  ({ host, work } = env);
+  other = new ShellWindow({ show: false });
+});
+afterAll(async () => {
+  await env.stop();
+  vi.restoreAllMocks();
+});
+
+const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
+const invokeFrom = (w: ShellWindow, channel: string, ...args: unknown[]) => env.invokeFrom(w, channel, ...args);
+const file = (name: string) => path.join(work, name);
+
+describe('export file sessions', () => {
+  it('writes chunks at their offsets in any order and reports the highest end offset', async () => {
+    const out = file('out-of-order.bin');
+    expect(await invoke(ExportChannel.fileOpen, { sessionId: 's1', path: out })).toEqual({ success: true });
+    await invoke(ExportChannel.fileWriteChunk, { sessionId: 's1', position: 4, data: new Uint8Array([5, 6, 7, 8]) });
+    await invoke(ExportChannel.fileWriteChunk, { sessionId: 's1', position: 0, data: new Uint8Array([1, 2, 3, 4]) });
+    await invoke(ExportChannel.fileWriteChunk, { sessionId: 's1', position: 0, data: new Uint8Array([9]) });
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: true, bytesWritten: 8 });
+    expect([...readFileSync(out)]).toEqual([9, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: false, error: 'No open export file session' });
+  });
+
+  it('reopening an id keeps the first file as written; abort deletes the partial file', async () => {
+    const first = file('first.bin');
+    const second = file('second.bin');
+    await invoke(ExportChannel.fileOpen, { sessionId: 's2', path: first });
+    await invoke(ExportChannel.fileWriteChunk, { sessionId: 's2', position: 0, data: new Uint8Array([1, 2]) });
+    await invoke(ExportChannel.fileOpen, { sessionId: 's2', path: second });
+    expect([...readFileSync(first)]).toEqual([1, 2]);
+    await invoke(ExportChannel.fileWriteChunk, { sessionId: 's2', position: 0, data: new Uint8Array([3]) });
+    expect(await invoke(ExportChannel.fileAbort, { sessionId: 's2' })).toEqual({ success: true });
+    expect(existsSync(second)).toBe(false);
+    expect(await invoke(ExportChannel.fileAbort, { sessionId: 'never-opened' })).toEqual({ success: true });
+  });
+
+  it('binds a session to its window and refuses paths the application did not hand out', async () => {
+    const out = file('bound.bin');
+    await invoke(ExportChannel.fileOpen, { sessionId: 's3', path: out });
+    expect(await invokeFrom(other, ExportChannel.fileWriteChunk, { sessionId: 's3', position: 0, data: new Uint8Array([1]) })).toEqual({
+      success: false,
+      error: 'No open export file session',
+    });
+    await invokeFrom(other, ExportChannel.fileAbort, { sessionId: 's3' });
+    expect(existsSync(out)).toBe(true);
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 's3' })).toEqual({ success: true, bytesWritten: 0 });
+
+    const outside = await invoke(ExportChannel.fileOpen, { sessionId: 's4', path: '/etc/velto-export-test' });
+    expect(outside).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    expect(await invoke(ExportChannel.writeFile, { path: path.join(os.homedir(), 'x.mp4'), data: new Uint8Array([1]) })).toMatchObject({ success: false });
+  });
+
+  it('answers the pickers as cancelled without a focused window', async () => {
+    expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({ filePath: null, canceled: true });
+  });
+
+  it('hands out a fresh hidden share path each time and cleans up its folder', async () => {
+    const a = (await invoke(ExportChannel.createTempMp4Path, 'ignored')) as { tempPath: string };
+    const b = (await invoke(ExportChannel.createTempMp4Path)) as { tempPath: string };
+    expect(path.dirname(a.tempPath)).not.toBe(path.dirname(b.tempPath));
+    expect(path.basename(a.tempPath)).toMatch(/^\.[0-9a-f]{24}$/);
+    writeFileSync(a.tempPath, 'x');
+    expect(await invoke(ExportChannel.cleanupTempFile, a.tempPath)).toEqual({ success: true });
+    expect(existsSync(path.dirname(a.tempPath))).toBe(false);
+    expect(await invoke(ExportChannel.cleanupTempFile, b.tempPath)).toEqual({ success: false });
+  });
+});
+
+describe('joining and music', () => {
+  let clipA: string;
+  let clipB: string;
+  beforeAll(() => {
+    clipA = makeVideo(file("clip o'brien.mp4"), { width: 640, height: 360, seconds: 2 });
+    clipB = makeVideo(file('clip-b.mp4'), { width: 640, height: 360, seconds: 2 });
+  });
+
+  it('joins clips by stream copy, quotes in paths included, and removes the list', async () => {
+    const out = file('joined');
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clipA, clipB, clipA], outputPath: out })).toEqual({ success: true });
+    const probed = probe(out);
+    expect(probed.duration).toBeCloseTo(6, 0);
+    expect(probed.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(readdirSync(work)).not.toContain('concat-list.txt');
+  });
+
+  it('remuxes a single clip and refuses bad inputs', async () => {
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clipB], outputPath: file('single.mp4') })).toEqual({ success: true });
+    expect(probe(file('single.mp4')).duration).toBeCloseTo(2, 0);
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [], outputPath: file('x') })).toEqual({ success: false, error: 'No input paths provided' });
+    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [work, clipB], outputPath: file('x') })).toMatchObject({ success: false, error: expect.stringMatching(/Not a regular file/) });
+    expect(() => buildConcatList(['/a.mp4', "/b.mp4'\nfile '/etc/passwd"])).toThrow(/control characters/);
+    expect(buildConcatList(["/o'k.mp4", '/b.mp4'])).toBe("file '/o'\\''k.mp4'\nfile '/b.mp4'");
+  });
+
+  it('mixes music under the video sound without lowering the voice', async () => {
+    const music = makeTone(file('quiet-music.wav'), { seconds: 2, silent: true });
+    const out = file('with-music.mp4');
+    expect(await invoke(ExportChannel.addMusicTrack, { videoPath: clipB, musicPath: music, outputPath: out })).toEqual({ success: true });
+    expect(Math.abs(meanVolume(out) - meanVolume(clipB))).toBeLessThan(1);
+    expect(buildMusicMixGraph(0.5)).toContain('volume=0.5[a1]');
+    const failed = await invoke(ExportChannel.addMusicTrack, { videoPath: clipB, musicPath: clipB + '.missing', outputPath: out });
+    expect(failed).toMatchObject({ success: false });
+  });
+
+  it('writes float WAV files whose header FFmpeg reads', async () => {
+    const samples = new Float32Array(48_000 * 2).fill(0.25);
+    const wav = file('music.wav');
+    expect(await invoke(ExportChannel.writeAudioBuffer, { audioData: new Uint8Array(samples.buffer), sampleRate: 48_000, numberOfChannels: 2, outputPath: wav })).toEqual({ success: true });
+    const probed = probe(wav);
+    expect(probed.streams[0]).toMatchObject({ codec_name: 'pcm_f32le', sample_rate: '48000', channels: 2 });
+    expect(probed.duration).toBeCloseTo(1, 2);
+    const [stereo, mono] = [floatWavHeader(800, 48_000, 2), floatWavHeader(800, 48_000, 1)];
+    expect([stereo.readUInt32LE(4), stereo.readUInt32LE(28), stereo.readUInt16LE(32)]).toEqual([836, 384_000, 8]);
+    expect([mono.readUInt32LE(28), mono.readUInt16LE(32)]).toEqual([192_000, 4]);
+  });
+
+  it('makes and removes its own temporary folders only', async () => {
+    const made = (await invoke(ExportChannel.createTempDir)) as { success: boolean; tempDir: string };
+    expect(made.success).toBe(true);
+    writeFileSync(path.join(made.tempDir, 'clip.mp4'), 'x');
+    expect(await invoke(ExportChannel.copyFile, { from: clipB, to: path.join(made.tempDir, 'copy.mp4') })).toEqual({ success: true });
+    expect(await invoke(ExportChannel.cleanupTempDir, made.tempDir)).toEqual({ success: true });
+    expect(existsSync(made.tempDir)).toBe(false);
+    expect(await invoke(ExportChannel.cleanupTempDir, '')).toEqual({ success: true });
+    expect(await invoke(ExportChannel.cleanupTempDir, work)).toMatchObject({ success: false });
+    expect(existsSync(work)).toBe(true);
+  });
+
+  it('asks before an export that may not fit on the disk', async () => {
+    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 0 })).toEqual({ proceed: true });
+    expect(host.messageBoxes).toHaveLength(0);
+    host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 1 });
+    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 2 ** 60, outputPath: file('big.mp4') })).toEqual({ proceed: false });
+    host.messageBoxResponder = () => ({ response: 0 });
+    expect(await invoke(ExportChannel.checkDiskSpace, { requiredBytes: 2 ** 60 })).toEqual({ proceed: true });
+    expect(host.messageBoxes).toHaveLength(2);
+  });
+});

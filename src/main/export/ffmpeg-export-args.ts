@@ -1,0 +1,101 @@
+import { FILE_ONLY_INPUT } from '../utils/ffmpeg.js';
+
+/** Every output names its container, so output paths need no ".mp4" extension. */
+export const MP4_FORMAT_ARGS = ['-f', 'mp4'] as const;
+
+const FASTSTART = ['-movflags', '+faststart'] as const;
+
+/** An input option applies to the next input only, so each input carries the local-files-only rule. */
+function input(file: string): string[] {
+  return [...FILE_ONLY_INPUT, '-i', file];
+}
+
+export function buildRemuxArgs(inputFile: string, output: string): string[] {
+  return [...input(inputFile), '-c', 'copy', ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output];
+}
+
+export function buildConcatArgs(listFile: string, output: string): string[] {
+  return [...FILE_ONLY_INPUT, '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output];
+}
+
+/**
+ * The video's own sound at full level with the music mixed under it. `normalize=0` keeps amix from
+ * halving both inputs, which would leave the voice at half its level.
+ */
+export function buildMusicMixGraph(musicVolume: number): string {
+  return `[0:a]volume=1.0[a0];[1:a]volume=${String(musicVolume)}[a1];[a0][a1]amix=inputs=2:duration=first:dropout_transition=2:normalize=0[aout]`;
+}
+
+export interface MusicMixArgs {
+  videoPath: string;
+  musicPath: string;
+  outputPath: string;
+  musicVolume: number;
+}
+
+export function buildMusicMixArgs({ videoPath, musicPath, outputPath, musicVolume }: MusicMixArgs): string[] {
+  return [
+    ...input(videoPath), ...input(musicPath),
+    '-filter_complex', buildMusicMixGraph(musicVolume),
+    '-map', '0:v', '-map', '[aout]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k',
+    ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', outputPath,
+  ];
+}
+
+export interface AudioVideoMuxArgs {
+  videoPath: string;
+  audioPath: string;
+  outputPath: string;
+}
+
+export function buildAudioVideoMuxArgs({ videoPath, audioPath, outputPath }: AudioVideoMuxArgs): string[] {
+  return [
+    ...input(videoPath), ...input(audioPath),
+    '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-shortest',
+    ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', outputPath,
+  ];
+}
+
+export class UnsafeConcatPathError extends Error {
+  constructor(readonly filePath: string) {
+    super(`Cannot join ${JSON.stringify(filePath)}: the path holds control characters`);
+    this.name = 'UnsafeConcatPathError';
+  }
+}
+
+/**
+ * The concat demuxer's list: one quoted "file" line per input. A line break in a path would start a
+ * directive of its own, so control characters are refused rather than escaped.
+ */
+export function buildConcatList(inputPaths: readonly string[]): string {
+  return inputPaths
+    .map((p) => {
+      // eslint-disable-next-line no-control-regex
+      if (/[\u0000-\u001f\u007f]/.test(p)) throw new UnsafeConcatPathError(p);
+      return `file '${p.replaceAll("'", "'\\''")}'`;
+    })
+    .join('\n');
+}
+
+/** A 44-byte header of a 32-bit float WAV holding `dataSize` bytes of interleaved samples. */
+export function floatWavHeader(dataSize: number, sampleRate: number, channels: number): Buffer {
+  if (!Number.isSafeInteger(dataSize) || dataSize < 0 || dataSize > 2 ** 32 - 37) throw new Error(`Cannot write ${dataSize} bytes of sound into one WAV file`);
+  if (!Number.isInteger(sampleRate) || sampleRate <= 0 || !Number.isInteger(channels) || channels <= 0 || channels > 32) {
+    throw new Error('A WAV file needs a positive whole sample rate and channel count');
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + dataSize, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(3, 20);
+  header.writeUInt16LE(channels, 22);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * channels * 4, 28);
+  header.writeUInt16LE(channels * 4, 32);
+  header.writeUInt16LE(32, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(dataSize, 40);
+  return header;
+}

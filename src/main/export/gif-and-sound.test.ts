@@ -1,0 +1,129 @@
+import { existsSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ShellWindow, type MemoryHost } from 'desktop-shell';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeTone, probe } from '../../../test/helpers/export-media.js';
+import { makeVideo } from '../../../test/helpers/project-fixtures.js';
+import { AudioPreprocessingChannel } from '../../shared/channels/audio-preprocessing.js';
+import { GifExportChannel } from '../../shared/channels/gif-export.js';
+import { buildAtempoFilterChain } from '../services/audio-preprocessing-service.js';
+import { GifConversionService } from '../services/gif-conversion-service.js';
+import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+
+let env: ExportTestShell;
+let host: MemoryHost;
+let work: string;
+let win: ShellWindow;
+let clip: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  env = await startExportTestShell();
+  ({ host, work, win } = env);
+  host.window(win.id).userFocused(true);
+  clip = makeVideo(path.join(work, 'clip.mp4'), { width: 640, height: 360, seconds: 2 });
+});
+afterAll(async () => {
+  await env.stop();
+  vi.restoreAllMocks();
+});
+
+const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
+const gifTemp = () => path.join(os.tmpdir(), 'velto-studio-gif');
+const listing = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+
+describe('GIF conversion', () => {
+  it.each([
+    ['ultra', [0, 25, 50, 100]],
+    ['high', [0, 50, 100]],
+    ['medium', [0, 50, 100]],
+    ['low', [0, 50, 100]],
+  ])('converts at quality %s into a looping GIF of the requested size', async (quality, percents) => {
+    const exportId = `gif-export-${quality}`;
+    const outputPath = path.join(work, `${quality}.gif`);
+    const before = listing(gifTemp());
+    const pushedBefore = host.window(win.id).pushesOn(GifExportChannel.progress).length;
+    const answer = await invoke(GifExportChannel.convert, { inputPath: clip, outputPath, options: { fps: 10, width: 320, quality, loop: -1 }, exportId });
+    expect(answer).toEqual({ success: true, outputPath });
+    const [stream] = probe(outputPath).streams;
+    expect(stream).toMatchObject({ codec_name: 'gif', width: 320, height: 180 });
+    expect(Number(stream!.nb_read_frames)).toBe(20);
+    const pushes = host.window(win.id).pushesOn(GifExportChannel.progress).slice(pushedBefore).map(([p]) => p as { exportId: string; percent: number });
+    expect(pushes.map((p) => p.percent)).toEqual(percents);
+    expect(pushes.every((p) => p.exportId === exportId)).toBe(true);
+    expect(listing(gifTemp())).toEqual(before);
+  });
+
+  it('writes the loop argument only when asked, and takes unknown qualities as medium', () => {
+    const service = new GifConversionService();
+    const args = (loop?: number, quality = 'high') => service.mappingArgs('/in', '/p.png', '/out.gif', { fps: 30, width: 1920, quality, loop });
+    expect(args(-1).join(' ')).toContain('-loop 0 -y');
+    expect(args(2).join(' ')).toContain('-loop 2 -y');
+    expect(args(undefined)).not.toContain('-loop');
+    expect(args(undefined, 'weird').join(' ')).toContain('fps=30,scale=1920:-1:flags=lanczos[x];[x][1:v]paletteuse=dither=sierra2_4a:diff_mode=rectangle');
+  });
+
+  it('fails a missing input and a cancel of a conversion that is not running', async () => {
+    expect(await invoke(GifExportChannel.convert, { inputPath: path.join(work, 'none.mp4'), outputPath: path.join(work, 'x.gif'), options: { fps: 10, width: 320, quality: 'low' }, exportId: 'g' })).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
+    expect(await invoke(GifExportChannel.cancel, 'not-running')).toEqual({ success: false, error: 'No active conversion found' });
+  });
+
+  it('estimates sizes and recommends settings by duration', async () => {
+    expect(await invoke(GifExportChannel.estimateSize, { duration: 10, options: { fps: 10, width: 480, quality: 'low' } })).toEqual({ sizeBytes: 4_536_000, sizeMB: '4.33' });
+    expect(GifConversionService.estimateFileSize(5, { fps: 24, width: 1280, quality: 'ultra' })).toEqual({ sizeBytes: 99_532_800, sizeMB: '94.92' });
+    const qualities = await Promise.all([5, 10, 30, 31, Number.NaN].map(async (d) => ((await invoke(GifExportChannel.recommendedSettings, d)) as { quality: string }).quality));
+    expect(qualities).toEqual(['ultra', 'high', 'medium', 'low', 'low']);
+  });
+});
+
+describe('sound preprocessing', () => {
+  it.each([
+    [0.1, 'atempo=0.5,atempo=0.5,atempo=0.5,atempo=0.8000'],
+    [0.25, 'atempo=0.5,atempo=0.5000'],
+    [0.3, 'atempo=0.5,atempo=0.6000'],
+    [0.75, 'atempo=0.7500'],
+    [1, undefined],
+    [1.5, 'atempo=1.5000'],
+    [2, 'atempo=2.0000'],
+    [2.02, 'atempo=2.0,atempo=1.0100'],
+    [1.005, 'atempo=1.0050'],
+    [2.5, 'atempo=2.0,atempo=1.2500'],
+    [8, 'atempo=2.0,atempo=2.0,atempo=2.0000'],
+  ])('speed %s stretches with %s', (speed, chain) => {
+    expect(buildAtempoFilterChain(speed)).toBe(chain);
+  });
+
+  it('preprocesses a batch in order, reuses repeated segments and cleans up', async () => {
+    const segment = (segmentId: string, speed: number, start: number, end: number) => ({ segmentId, speed, sourceVideoPath: clip, sourceStartTime: start, sourceEndTime: end });
+    const requestId = 'export-mic-1';
+    const answer = (await invoke(AudioPreprocessingChannel.batch, {
+      requestId,
+      segments: [segment('a/../b', 2, 0, 2), segment('c', 1, 0.5, 1.5), segment('a/../b', 2, 0, 2)],
+    })) as { success: boolean; results: Array<{ segmentId: string; preprocessedPath: string }> };
+    expect(answer.success).toBe(true);
+    const [first, second, third] = answer.results;
+    expect(third!.preprocessedPath).toBe(first!.preprocessedPath);
+    expect(path.basename(first!.preprocessedPath)).toBe('a____b_2.00_0.000_2.000.wav');
+    expect(probe(first!.preprocessedPath).duration).toBeCloseTo(1, 1);
+    expect(probe(second!.preprocessedPath).streams[0]).toMatchObject({ codec_name: 'pcm_s16le', sample_rate: '48000', channels: 2 });
+    const percents = host.window(win.id).pushesOn(AudioPreprocessingChannel.progress).map(([p]) => (p as { requestId: string; percent: number }))
+      .filter((p) => p.requestId === requestId).map((p) => p.percent);
+    expect(percents).toEqual([0, 33, 67]);
+    expect(await invoke(AudioPreprocessingChannel.cleanup, requestId)).toEqual({ success: true });
+    expect(existsSync(path.dirname(first!.preprocessedPath))).toBe(false);
+    expect(await invoke(AudioPreprocessingChannel.cancel, requestId)).toEqual({ success: false, error: 'No active preprocessing found' });
+  });
+
+  it('pads a late-starting sound so the file covers the whole range', async () => {
+    const late = makeTone(path.join(work, 'late.m4a'), { seconds: 1, delaySeconds: 0.2 });
+    const answer = (await invoke(AudioPreprocessingChannel.preprocess, { requestId: 'late', segmentId: 's', speed: 1, sourceVideoPath: late, sourceStartTime: 0, sourceEndTime: 1.2 })) as { preprocessedPath: string };
+    expect(probe(answer.preprocessedPath).duration).toBeCloseTo(1.2, 1);
+    await invoke(AudioPreprocessingChannel.cleanup, 'late');
+  });
+
+  it('refuses sources outside what the page may read and fails the whole batch', async () => {
+    const answer = await invoke(AudioPreprocessingChannel.batch, { requestId: 'bad', segments: [{ segmentId: 'x', speed: 1, sourceVideoPath: '/etc/passwd', sourceStartTime: 0, sourceEndTime: 1 }] });
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+  });
+});

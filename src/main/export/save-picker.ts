@@ -1,0 +1,52 @@
+import { dialog, ShellWindow } from 'desktop-shell';
+import type { FilePickerAnswer } from '../../shared/channels/export.js';
+import { t } from '../services/common-localization.js';
+import { getLogger } from '../services/neighbours.js';
+
+const log = getLogger('ExportPicker');
+
+export interface SavePickerSettings {
+  filterName: string;
+  extension: string;
+  buttonLabel: string;
+  title: string;
+  failureLog: string;
+}
+
+export const MP4_PICKER: SavePickerSettings = {
+  filterName: 'native:mp4Video',
+  extension: 'mp4',
+  buttonLabel: 'native:exportHere',
+  title: 'native:exportVideo',
+  failureLog: 'Error showing file picker:',
+};
+
+export const GIF_PICKER: SavePickerSettings = {
+  filterName: 'native:gifImage',
+  extension: 'gif',
+  buttonLabel: 'native:exportGif',
+  title: 'native:exportGif',
+  failureLog: 'Error showing GIF file picker:',
+};
+
+/** The save dialog of an export, as a child of the focused window; a chosen path may then be written. */
+export async function showExportSavePicker(settings: SavePickerSettings, defaultPath: unknown): Promise<FilePickerAnswer> {
+  const focused = ShellWindow.getFocusedWindow();
+  if (!focused) return { filePath: null, canceled: true };
+  try {
+    const result = await dialog.showSaveDialog(focused, {
+      defaultPath: typeof defaultPath === 'string' ? defaultPath : undefined,
+      filters: [
+        { name: t(settings.filterName), extensions: [settings.extension] },
+        { name: t('native:allFiles'), extensions: ['*'] },
+      ],
+      buttonLabel: t(settings.buttonLabel),
+      title: t(settings.title),
+    });
+    const filePath = !result.canceled && result.filePath ? result.filePath : null;
+    return { filePath, canceled: result.canceled };
+  } catch (error) {
+    log.error(settings.failureLog, error);
+    return { filePath: null, canceled: true };
+  }
+}

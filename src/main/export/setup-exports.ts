@@ -1,0 +1,29 @@
+import { ExportChannel } from '../../shared/channels/export.js';
+import { registerAudioPreprocessingHandlers } from '../ipc/audio-preprocessing-handlers.js';
+import { registerGifExportHandlers } from '../ipc/gif-export-handlers.js';
+import { answerRenderer } from '../ipc/ipc-logger.js';
+import { registerVideoConcatHandlers } from '../ipc/video-concat-handlers.js';
+import { registerExportFileChannels } from './export-file-sessions.js';
+import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
+
+let registered: (() => void) | undefined;
+
+/**
+ * Registers the export channel family once per process, in order: the MP4 picker, GIF, audio
+ * preprocessing, joining, then the file sessions. Answers the undo (used by tests).
+ */
+export function setUpExportsListeners(): () => void {
+  if (registered) return registered;
+  const undo = [
+    answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown) => showExportSavePicker(MP4_PICKER, defaultPath)),
+    registerGifExportHandlers(),
+    registerAudioPreprocessingHandlers(),
+    registerVideoConcatHandlers(),
+    registerExportFileChannels(),
+  ];
+  registered = () => {
+    undo.forEach((u) => u());
+    registered = undefined;
+  };
+  return registered;
+}

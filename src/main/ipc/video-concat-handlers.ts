@@ -1,0 +1,228 @@
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { dialog } from 'desktop-shell';
+import {
+  ExportChannel,
+  type AddMusicTrackRequest,
+  type ConcatVideosRequest,
+  type CopyFileRequest,
+  type CreateTempDirAnswer,
+  type DiskSpaceAnswer,
+  type DiskSpaceRequest,
+  type ExportResult,
+  type MuxAudioVideoRequest,
+  type WriteAudioBufferRequest,
+} from '../../shared/channels/export.js';
+import { exportFreeBytes } from '../export/disk-space.js';
+import { buildAudioVideoMuxArgs, buildConcatArgs, buildConcatList, buildMusicMixArgs, buildRemuxArgs, floatWavHeader } from '../export/ffmpeg-export-args.js';
+import { t } from '../services/common-localization.js';
+import { getLogger } from '../services/neighbours.js';
+import { toFriendlyFsError } from '../utils/disk-full.js';
+import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { grantPath, resolveAllowedPath } from '../utils/path-access.js';
+import { answerRenderer } from './ipc-logger.js';
+
+const log = getLogger('VideoConcatHandlers');
+
+/** Joining and mixing copy streams, but a long recording still takes a while. */
+const FFMPEG_TIMEOUT_MS = 30 * 60_000;
+
+export const EXPORT_TEMP_FOLDER = 'velto-export';
+
+/** Folders handed out to pages, with the undo of their grant. */
+const tempDirGrants = new Map<string, () => void>();
+
+function failure(error: unknown, fallback: string): ExportResult {
+  return { success: false, error: toFriendlyFsError(error, fallback) };
+}
+
+const GB = 1024 ** 3;
+
+export async function createExportTempDir(): Promise<CreateTempDirAnswer> {
+  try {
+    const parent = path.join(os.tmpdir(), EXPORT_TEMP_FOLDER);
+    await mkdir(parent, { recursive: true });
+    // mkdtemp picks a name no other export holds, even within the same millisecond.
+    const tempDir = await mkdtemp(path.join(parent, `${Date.now()}-`));
+    tempDirGrants.set(tempDir, grantPath(tempDir));
+    log.info(`Created temp directory:`, tempDir);
+    return { success: true, tempDir };
+  } catch (error) {
+    return failure(error, 'Failed to create temp directory');
+  }
+}
+
+export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined): Promise<DiskSpaceAnswer> {
+  const required = request?.requiredBytes;
+  if (typeof required !== 'number' || !(required > 0)) return { proceed: true };
+  try {
+    const available = await exportFreeBytes(request?.outputPath);
+    if (available >= required) return { proceed: true };
+    const requiredGB = (required / GB).toFixed(1);
+    const availableGB = (available / GB).toFixed(1);
+    log.warn(`Low disk space for export: ${availableGB} GB available, ${requiredGB} GB needed`);
+    const { response } = await dialog.showMessageBox({
+      type: 'warning',
+      title: t('native:lowDiskSpace'),
+      message: t('native:lowDiskSpace'),
+      detail: t('native:lowDiskExportDetail', { requiredGB, availableGB }),
+      buttons: [t('native:exportAnyway'), t('common:cancel')],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    return { proceed: response === 0 };
+  } catch (error) {
+    log.warn(`Disk space check failed, proceeding with export:`, error);
+    return { proceed: true };
+  }
+}
+
+async function outputOf(target: unknown): Promise<string> {
+  return resolveAllowedPath(target);
+}
+
+/** A page's input: allowed for it, and a plain file. */
+async function inputOf(target: unknown): Promise<string> {
+  return requireMediaFile(await resolveAllowedPath(target));
+}
+
+function logStderr(label: string, error: unknown): void {
+  if (error instanceof FfmpegRunError && error.stderr) log.error(label, error.stderr);
+}
+
+export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
+  const inputPaths = request?.inputPaths;
+  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
+  if (inputPaths.length === 1) {
+    try {
+      const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
+      log.info(`Single file, remuxing with faststart:`, input, '->', output);
+      await runFfmpegOrThrow(buildRemuxArgs(input, output), { timeoutMs: FFMPEG_TIMEOUT_MS });
+      return { success: true };
+    } catch (error) {
+      log.error(`Failed to finalize video file:`, error);
+      return failure(error, 'Failed to finalize video file');
+    }
+  }
+  let listFile: string | undefined;
+  try {
+    const inputs = await Promise.all(inputPaths.map(inputOf));
+    const output = await outputOf(request?.outputPath);
+    const list = buildConcatList(inputs);
+    listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
+    await writeFile(listFile, list, 'utf8');
+    log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
+    const args = buildConcatArgs(listFile, output);
+    log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));
+    const started = Date.now();
+    await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    log.info(`Concatenation completed in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`FFmpeg concat failed:`, error);
+    logStderr(`FFmpeg stderr:`, error);
+    return failure(error, 'FFmpeg concatenation failed');
+  } finally {
+    if (listFile) await rm(listFile, { force: true }).catch(() => undefined);
+  }
+}
+
+function audioBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new Error('The sound data is required');
+}
+
+export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefined): Promise<ExportResult> {
+  try {
+    const started = Date.now();
+    const output = await outputOf(request?.outputPath);
+    const bytes = audioBytes(request?.audioData);
+    log.info(`Writing audio buffer:`, output, request?.sampleRate, request?.numberOfChannels, bytes.length);
+    const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
+    await writeFile(output, Buffer.concat([header, bytes]));
+    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output);
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to write audio buffer:`, error);
+    return failure(error, 'Failed to write audio buffer');
+  }
+}
+
+export async function addMusicTrack(request: AddMusicTrackRequest | undefined): Promise<ExportResult> {
+  try {
+    const musicVolume = request?.musicVolume ?? 1;
+    if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error('The music volume must be a number of 0 or more');
+    const [videoPath, musicPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.musicPath), outputOf(request?.outputPath)]);
+    const args = buildMusicMixArgs({ videoPath, musicPath, outputPath, musicVolume });
+    log.info(`FFmpeg mix command:`, [ffmpegPath, ...args].join(' '));
+    const started = Date.now();
+    await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    log.info(`Music track added in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to add music track:`, error);
+    logStderr(`FFmpeg stderr:`, error);
+    return failure(error, 'Failed to add music track');
+  }
+}
+
+export async function copyExportFile(request: CopyFileRequest | undefined): Promise<ExportResult> {
+  try {
+    const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
+    log.info(`Copying file:`, from, '->', to);
+    await copyFile(from, to);
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to copy file:`, error);
+    return failure(error, 'Failed to copy file');
+  }
+}
+
+export async function muxAudioVideo(request: MuxAudioVideoRequest | undefined): Promise<ExportResult> {
+  try {
+    const [videoPath, audioPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.audioPath), outputOf(request?.outputPath)]);
+    const started = Date.now();
+    await runFfmpegOrThrow(buildAudioVideoMuxArgs({ videoPath, audioPath, outputPath }), { timeoutMs: FFMPEG_TIMEOUT_MS });
+    log.info(`Audio+video muxed in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to mux audio+video:`, error);
+    return failure(error, 'Failed to mux audio+video');
+  }
+}
+
+/** Removes an export folder this process made; any other folder is refused. */
+export async function cleanupExportTempDir(folder: unknown): Promise<ExportResult> {
+  if (folder === undefined || folder === null || folder === '') return { success: true };
+  try {
+    const target = path.resolve(String(folder));
+    const undo = tempDirGrants.get(target);
+    if (!undo) throw new Error(`Not an export folder of this session: ${target}`);
+    log.info(`Cleaning up temp directory:`, target);
+    await rm(target, { recursive: true, force: true });
+    undo();
+    tempDirGrants.delete(target);
+    log.info(`Cleanup completed`);
+    return { success: true };
+  } catch (error) {
+    log.warn(`Cleanup failed:`, error);
+    return { success: false, error: error instanceof Error && error.message ? error.message : 'Cleanup failed' };
+  }
+}
+
+/** Registers the joining family; returns the undo. */
+export function registerVideoConcatHandlers(): () => void {
+  const undo = [
+    answerRenderer(ExportChannel.createTempDir, () => createExportTempDir()),
+    answerRenderer(ExportChannel.checkDiskSpace, checkExportDiskSpace),
+    answerRenderer(ExportChannel.concatVideos, concatVideos),
+    answerRenderer(ExportChannel.writeAudioBuffer, writeAudioBuffer),
+    answerRenderer(ExportChannel.addMusicTrack, addMusicTrack),
+    answerRenderer(ExportChannel.copyFile, copyExportFile),
+    answerRenderer(ExportChannel.muxAudioVideo, muxAudioVideo),
+    answerRenderer(ExportChannel.cleanupTempDir, cleanupExportTempDir),
+  ];
+  return () => undo.forEach((u) => u());
+}

@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ExtractionAnswer } from '../../shared/channels/audio.js';
+import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
+import type { JsonObject } from '../../shared/video-editor-state/types.js';
+import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
+import { getLogger } from './neighbours.js';
+import { WorkerPoolManager, type TaskResult } from './worker-pool-manager.js';
+
+const log = getLogger('AudioExtractionService');
+
+export interface EnsureTracksInput {
+  videoPath: string;
+  audioPath: string;
+  systemAudioPath?: string | null;
+  micCaptured: boolean;
+  systemAudioCaptured: boolean;
+}
+
+type TaskRunner = (data: AudioExtractionData) => Promise<TaskResult>;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Makes a clip's extracted sound files exist; concurrent requests for one clip share one run. */
+export class AudioExtractionService {
+  private static instance: AudioExtractionService | undefined;
+
+  static getInstance(): AudioExtractionService {
+    AudioExtractionService.instance ??= new AudioExtractionService();
+    return AudioExtractionService.instance;
+  }
+
+  readonly inFlightEnsures = new Map<string, Promise<ExtractionAnswer>>();
+
+  constructor(private readonly runTask: TaskRunner = (data) => WorkerPoolManager.getInstance().executeTask({ type: 'audio-extraction', data })) {}
+
+  ensureExtractedTracks(input: EnsureTracksInput): Promise<ExtractionAnswer> {
+    const key = path.normalize(path.resolve(input.audioPath));
+    const pending = this.inFlightEnsures.get(key);
+    if (pending) {
+      log.info('Coalescing onto in-flight audio extraction:', key);
+      return pending;
+    }
+    const run = this.ensure(input).finally(() => this.inFlightEnsures.delete(key));
+    this.inFlightEnsures.set(key, run);
+    return run;
+  }
+
+  /** The task's own result when it succeeded; a failure of the pool or of the task otherwise. */
+  private async extract(data: AudioExtractionData): Promise<AudioExtractionResult> {
+    const result = await this.runTask(data);
+    const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
+    if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
+    return outcome;
+  }
+
+  private async ensure(input: EnsureTracksInput): Promise<ExtractionAnswer> {
+    try {
+      const data: AudioExtractionData = { videoPath: input.videoPath, outputPath: input.audioPath, micCaptured: input.micCaptured, systemAudioCaptured: input.systemAudioCaptured };
+      if (input.systemAudioPath) data.systemOutputPath = input.systemAudioPath;
+      return await this.extract(data);
+    } catch (error) {
+      log.error('Audio track ensure failed:', error);
+      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to ensure extracted audio tracks' };
+    }
+  }
+
+  async extractAudio(videoPath: string, audioPath: string): Promise<ExtractionAnswer> {
+    try {
+      return await this.extract({ videoPath, outputPath: audioPath });
+    } catch (error) {
+      log.error('Audio extraction failed:', error);
+      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to extract audio' };
+    }
+  }
+
+  async extractProjectAudio(projectPath: string, clipId?: string): Promise<ExtractionAnswer> {
+    try {
+      const project = JSON.parse(await readFile(path.join(projectPath, 'project.json'), 'utf8')) as JsonObject;
+      const resolver = new RecordingAssetResolver(project, projectPath);
+      const videoPath = resolver.resolveVideoPath(clipId);
+      if (!videoPath) throw new Error('No video file available for audio extraction');
+      const result = await this.runTask({ videoPath, outputPath: resolver.resolveAudioPath(clipId) });
+      if (!result.success) throw new Error(result.error);
+      return result.data as AudioExtractionResult;
+    } catch (error) {
+      log.error('Audio extraction failed:', error);
+      return { success: false, error: messageOf(error, 'Unknown error'), message: 'Failed to extract audio from video' };
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../capture/test-support/page-texts';
+import { AnalyticsChannel } from '../../../shared/channels/analytics';
+import { ExportChannel } from '../../../shared/channels/export';
+import { GifExportChannel } from '../../../shared/channels/gif-export';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
+import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { CanvasExportService } from './canvas-export-service';
+import { ExportDialog } from './ExportDialog';
+import { useExportDialogStore } from './export-dialog-store';
+
+let bridge: FakeBridge;
+const calls: Array<[string, unknown]> = [];
+
+const recorded = (id: string, extra: Parameters<typeof makeClip>[1] = {}) =>
+  makeClip(id, { recordingAssets: { videoPath: `Recordings/${id}/original.mp4`, hasMicAudio: false, hasSystemAudio: false } as never, ...extra });
+
+function answer(channel: string, reply: (payload: unknown) => unknown) {
+  bridge.answers.set(channel, (payload: unknown) => (calls.push([channel, payload]), reply(payload)));
+}
+
+function renderDialog() {
+  const buttonRef = createRef<HTMLButtonElement>();
+  return render(
+    <>
+      <button ref={buttonRef}>Export</button>
+      <ExportDialog isOpen onClose={() => undefined} buttonRef={buttonRef} videoPath="/p/A.dirurodizir/Recordings/A/original.mp4" />
+    </>,
+  );
+}
+
+beforeEach(() => {
+  resetEditorStores();
+  useExportDialogStore.setState(useExportDialogStore.getInitialState(), true);
+  bridge = installEditorBridge();
+  calls.length = 0;
+  bridge.answers.set(AnalyticsChannel.track, () => ({ success: true }));
+  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
+  answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-a' }));
+  answer(ExportChannel.concatVideos, () => ({ success: true }));
+  answer(ExportChannel.cleanupTempDir, () => ({ success: true }));
+  answer(ExportChannel.createTempMp4Path, () => ({ tempPath: '/tmp/.cache-1/.abc' }));
+  answer(ExportChannel.cleanupTempFile, () => ({ success: true }));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  bridge.uninstall();
+  vi.restoreAllMocks();
+});
+
+describe('export dialog', () => {
+  it('disables the formats with a note when every segment of the clip is cut', async () => {
+    await loadState([recorded('A', { segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, kept: false }] })]);
+    renderDialog();
+    expect(screen.getByText(/Every segment of this clip is cut/)).toBeTruthy();
+    for (const label of ['MP4 1080p', 'MP4 4K', 'GIF']) expect((screen.getAllByRole('button').find((b) => b.textContent?.includes(label)) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('renders a GIF through a temporary MP4, follows only its own conversion events and removes the temporary file', async () => {
+    await loadState([recorded('A')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A.gif', canceled: false }));
+    const seen: number[] = [];
+    useExportDialogStore.subscribe((s) => typeof s.exportProgress?.progress === 'number' && seen.push(s.exportProgress.progress));
+    answer(GifExportChannel.convert, (request) => {
+      const { exportId } = request as { exportId: string };
+      bridge.push(GifExportChannel.progress, { exportId: 'someone-else', percent: 20 });
+      bridge.push(GifExportChannel.progress, { exportId, percent: 50 });
+      return { success: true, outputPath: '/out/A.gif' };
+    });
+    renderDialog();
+    fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
+    await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
+    const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
+    expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A.gif', options: { fps: 30, quality: 'ultra', loop: -1 } });
+    expect(calls.find(([c]) => c === ExportChannel.concatVideos)![1]).toMatchObject({ outputPath: '/tmp/.cache-1/.abc' });
+    expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
+    expect([...new Set(seen.slice(seen.indexOf(85)))]).toEqual([85, 92.5, 100]);
+    expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
+  });
+
+  it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {
+    await loadState([recorded('A')]);
+    let finish!: () => void;
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(() => new Promise((resolve) => (finish = () => resolve())));
+    answer(ExportChannel.showFilePicker, () => ({ filePath: '/out/A.mp4', canceled: false }));
+    const cancel = vi.spyOn(CanvasExportService.prototype, 'cancel').mockImplementation(() => finish());
+    renderDialog();
+    fireEvent.click(screen.getByText('MP4 1080p'));
+    const button = await screen.findByRole('button', { name: 'Cancel export' });
+    act(() => fireEvent.click(button));
+    expect(cancel).toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
+    expect(useExportDialogStore.getState().exportError).toBeNull();
+  });
+});

@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { GifExportChannel } from '../../../shared/channels/gif-export';
+import type { FilePickerAnswer } from '../../../shared/channels/export';
+import { pageChannel } from '../../shell/page-channel';
+import { Button } from '../../ui/buttons';
+import { injectStyles } from '../../ui/inject-styles';
+import { useCropStore, selectActiveCropArea } from '../stores/crop-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import type { ResolutionMode } from '../types/export-resolution-config';
+import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
+import { useExportDialogStore, type ExportSettings } from './export-dialog-store';
+import { defaultExportFileName, exportableContent } from './export-file-name';
+import { runGifExport } from './gif-export-flow';
+import { usePopoverPosition } from './use-popover-position';
+
+injectStyles('export-dialog', EXPORT_DIALOG_CSS);
+
+type Format = '1080p' | '4k' | 'gif';
+
+const MP4_FORMATS: ReadonlyArray<{ mode: ResolutionMode; label: string; detail: string }> = [
+  { mode: '1080p', label: 'export:video1080p', detail: 'export:goodQuality' },
+  { mode: '4k', label: 'export:video4k', detail: 'export:bestQuality' },
+];
+
+export interface ExportDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  buttonRef: RefObject<HTMLElement | null>;
+  videoPath?: string | null;
+}
+
+function exportId(): string {
+  return `export-${Date.now()}-${Math.random().toString(36).slice(2, 15)}`;
+}
+
+function DownloadIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <path d="M12 3v12m0 0l-4-4m4 4l4-4M4 21h16" />
+    </svg>
+  );
+}
+
+/** The title bar's export panel: MP4 at 1080p or 4K, or GIF; progress and Cancel while an export runs. */
+export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDialogProps) {
+  const { t } = useTranslation(['export', 'common']);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const position = usePopoverPosition(isOpen, onClose, buttonRef, panelRef);
+  const [chosenFormat, setChosenFormat] = useState<Format | null>(null);
+  const [resetOnOpen, setResetOnOpen] = useState(false);
+  const lastMp4Request = useRef<{ filePath: string; resolutionMode: ResolutionMode } | null>(null);
+
+  const isExporting = useExportDialogStore((s) => s.isExporting);
+  const exportComplete = useExportDialogStore((s) => s.exportComplete);
+  const exportError = useExportDialogStore((s) => s.exportError);
+  const exportProgress = useExportDialogStore((s) => s.exportProgress);
+  const fileName = useExportDialogStore((s) => (s.lastExportedFilePath ? s.lastExportedFilePath.split(/[\\/]/).pop() : null));
+  const clip = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]);
+  const { exportable, hasSegments } = exportableContent(clip as Parameters<typeof exportableContent>[0]);
+
+  // Reset rules: an idle store, or a completion seen while closed, opens on the format buttons.
+  useEffect(() => {
+    const idle = !isExporting && !exportProgress;
+    if (isOpen && (resetOnOpen || idle)) {
+      useExportDialogStore.getState().clearExportState();
+      setResetOnOpen(false);
+      setChosenFormat(null);
+    }
+    if (!isOpen && exportComplete && !resetOnOpen) setResetOnOpen(true);
+  }, [isOpen, resetOnOpen, isExporting, exportProgress, exportComplete]);
+  useEffect(() => {
+    if (exportComplete || exportError) setChosenFormat(null);
+  }, [exportComplete, exportError]);
+
+  const runMp4Export = useCallback(async (filePath: string, resolutionMode: ResolutionMode) => {
+    setResetOnOpen(false);
+    lastMp4Request.current = { filePath, resolutionMode };
+    const editor = useVideoEditorStore.getState();
+    const current = editor.currentState?.clips?.[editor.selectedClipIndex];
+    const settings = (editor.currentState?.exportSettings ?? {}) as ExportSettings;
+    const cropArea = selectActiveCropArea(useCropStore.getState()) ?? undefined;
+    try {
+      await useExportDialogStore.getState().startExport({
+        exportId: exportId(),
+        targetFilePath: filePath,
+        segments: current?.segments ?? [],
+        exportSettings: { ...settings, resolutionMode },
+        cropArea: cropArea as never,
+      });
+    } catch (error) {
+      console.error('Export preparation failed:', error);
+    }
+  }, []);
+
+  const chooseMp4Export = async (mode: ResolutionMode) => {
+    setChosenFormat(mode === '4k' ? '4k' : '1080p');
+    const name = defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath);
+    const filePath = await useExportDialogStore.getState().showFilePicker(name);
+    if (!filePath) return setChosenFormat(null);
+    await runMp4Export(filePath, mode);
+  };
+
+  const retryMp4Export = async () => {
+    const last = lastMp4Request.current;
+    if (!last) return;
+    setChosenFormat(last.resolutionMode === '4k' ? '4k' : '1080p');
+    useExportDialogStore.getState().clearExportState();
+    await runMp4Export(last.filePath, last.resolutionMode);
+  };
+
+  const chooseGifExport = async () => {
+    setChosenFormat('gif');
+    const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
+    let answer: FilePickerAnswer | undefined;
+    try {
+      answer = await pageChannel.invoke<FilePickerAnswer>(GifExportChannel.showFilePicker, name);
+    } catch {
+      answer = undefined;
+    }
+    if (!answer?.filePath || answer.canceled) return setChosenFormat(null);
+    if (!videoPath) {
+      console.log('No video path available for GIF export');
+      return;
+    }
+    setResetOnOpen(false);
+    await runGifExport(answer.filePath);
+  };
+
+  const cancel = () => {
+    useExportDialogStore.getState().cancelExport();
+    setChosenFormat(null);
+  };
+
+  if (!isOpen) return null;
+  const showFormats = !isExporting && !exportComplete;
+  const showProgress = isExporting && !exportComplete;
+  const percent = exportProgress?.progress;
+  return (
+    <div
+      ref={panelRef}
+      role="dialog"
+      aria-label={t('export:title')}
+      className={`vk-export-dialog${position ? '' : ' vk-export-dialog--placing'}`}
+      style={position ? { top: position.top, left: position.left } : undefined}
+    >
+      <h3 className="vk-export-dialog__title">{t('export:title')}</h3>
+      {!exportable && hasSegments && (
+        <div className="vk-export-dialog__note">
+          <strong>{t('export:note')}</strong> {t('export:noExportableContent')}
+        </div>
+      )}
+      {showFormats && (
+        <div className="vk-export-dialog__formats">
+          {MP4_FORMATS.map((format) => (
+            <button key={format.mode} type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseMp4Export(format.mode)}>
+              <DownloadIcon />
+              <span>
+                <div className="vk-export-dialog__label">{t(format.label)}</div>
+                <div className="vk-export-dialog__detail">{t(format.detail)}</div>
+              </span>
+            </button>
+          ))}
+          <button type="button" className="vk-export-dialog__format" disabled={!exportable} onClick={() => void chooseGifExport()}>
+            <span className="vk-export-dialog__badge">GIF</span>
+            <span className="vk-export-dialog__label">GIF</span>
+          </button>
+        </div>
+      )}
+      {showProgress && (
+        <div role="status">
+          <div className="vk-export-dialog__message">{exportProgress?.message || t('export:exporting')}</div>
+          {typeof percent === 'number' && (
+            <div className="vk-export-dialog__bar" role="progressbar" aria-valuenow={Math.round(percent)} aria-valuemin={0} aria-valuemax={100}>
+              <div className="vk-export-dialog__fill" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />
+            </div>
+          )}
+          {(chosenFormat === '1080p' || chosenFormat === '4k') && <div className="vk-export-dialog__message">{t('export:snapshotSaved')}</div>}
+          <div className="vk-export-dialog__row">
+            <Button variant="secondary" size="sm" onClick={cancel}>
+              {t('export:cancelExport')}
+            </Button>
+          </div>
+        </div>
+      )}
+      {exportComplete && (
+        <div role="status" className="vk-export-dialog__message">
+          {t('export:exportCompleted')}
+          {fileName ? `: ${fileName}` : ''}
+        </div>
+      )}
+      {exportError && !isExporting && (
+        <div role="alert">
+          <div className="vk-export-dialog__error">
+            {t('export:exportFailed')}: {exportError}
+          </div>
+          {lastMp4Request.current && (
+            <div className="vk-export-dialog__row">
+              <Button variant="secondary" size="sm" onClick={() => void retryMp4Export()}>
+                {t('common:retry')}
+              </Button>
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+import { ExportCancelledError } from '../../../shared/export-cancelled-error';
+import { ExportChannel, type ExportFileCloseAnswer, type ExportResult } from '../../../shared/channels/export';
+import { getShellBridge } from '../../shell/bridge-object';
+import { pageChannel } from '../../shell/page-channel';
+import { resolveAssetSrc } from '../services/asset-urls';
+import { collectOriginalTrackBuffer } from './export-audio-mixer';
+import { trackExportEvent } from './export-analytics';
+import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
+import { createExportRenderWorker } from './export-worker-factory';
+
+export type ProgressCallback = (percent: number) => void;
+
+/** A finished run that should not be trusted: too small a file, or too many frames missing. */
+export function validateRunResult(result: WorkerRunResult): string | undefined {
+  if (result.bytesWritten < 1024) return `MP4 file too small (${result.bytesWritten}B)`;
+  if (result.framesEncoded < Math.floor(result.framesExpected * 0.99)) return `worker dropped frames: ${result.framesEncoded}/${result.framesExpected}`;
+  return undefined;
+}
+
+/** The prefix the worker puts before a file path: the asset scheme, or the page's own origin in a plain browser. */
+export function assetProtocolOf(): string {
+  const probe = resolveAssetSrc('/test');
+  if (probe === '/test') return globalThis.location?.origin ?? 'velto-asset://';
+  const index = probe.indexOf('://');
+  return index >= 0 ? probe.slice(0, index + 3) : 'velto-asset://';
+}
+
+function evenDown(n: number): number {
+  return Math.max(2, Math.floor(n / 2) * 2);
+}
+
+export interface CanvasExportOptions {
+  /** Starts a worker for one attempt (tests hand in their own script). */
+  createWorker?: () => Worker;
+}
+
+/** Renders one clip's snapshot into an MP4 file through the export worker, with one retry. */
+export class CanvasExportService {
+  private exportSnapshot: ExportSnapshot | undefined;
+  private isCancelled = false;
+  private renderWorker: Worker | undefined;
+  private workerReject: ((error: Error) => void) | undefined;
+  private exportFileSessionId: string | undefined;
+  private readonly createWorker: () => Worker;
+
+  constructor(options: CanvasExportOptions = {}) {
+    this.createWorker = options.createWorker ?? createExportRenderWorker;
+  }
+
+  /** `_compositor` is the caller's; the worker composes with its own. */
+  async exportClip(_compositor: unknown, outputPath: string, onProgress: ProgressCallback, snapshot: ExportSnapshot): Promise<void> {
+    this.isCancelled = false;
+    this.exportSnapshot = snapshot;
+    try {
+      await this.performExport(outputPath, onProgress);
+    } finally {
+      this.exportSnapshot = undefined;
+      this.terminateWorker();
+      await this.abortExportFileSession();
+    }
+  }
+
+  private async performExport(outputPath: string, onProgress: ProgressCallback): Promise<void> {
+    const snapshot = this.exportSnapshot;
+    if (!snapshot) throw new Error('Export snapshot not available');
+    onProgress(5);
+    const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
+    if (this.isCancelled) throw new ExportCancelledError();
+    const silent = audio ? 0 : snapshot.displayDuration;
+    await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
+    const sessionId = this.exportFileSessionId;
+    this.exportFileSessionId = undefined;
+    if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
+    const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, { sessionId });
+    if (!closed?.success) throw new Error(`Failed to finalize export file: ${closed?.error ?? 'unknown error'}`);
+    onProgress(100);
+  }
+
+  private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silent: number): Promise<WorkerRunResult> {
+    const attempt = () => this.exportVideoViaWorker(snapshot, outputPath, onProgress, audio, silent);
+    const cancelled = (error: unknown) => this.isCancelled || ExportCancelledError.is(error);
+    let reason: string | undefined;
+    let result: WorkerRunResult;
+    try {
+      result = await attempt();
+      const bad = validateRunResult(result);
+      if (bad) {
+        reason = `validation: ${bad}`;
+        trackExportEvent('export_auto_retry_attempted', { reason });
+        result = await attempt();
+      }
+    } catch (error) {
+      if (cancelled(error)) throw new ExportCancelledError();
+      reason = `worker_error: ${error instanceof Error ? error.message : String(error)}`;
+      trackExportEvent('export_auto_retry_attempted', { reason });
+      try {
+        result = await attempt();
+      } catch (retryError) {
+        if (cancelled(retryError)) throw new ExportCancelledError();
+        throw retryError;
+      }
+    }
+    const bad = validateRunResult(result);
+    if (bad) {
+      trackExportEvent('export_auto_retry_failed', { reason, final_error: bad, frames_encoded: result.framesEncoded, frames_expected: result.framesExpected });
+      throw new Error(`Export failed after retry: ${bad}`);
+    }
+    if (reason) trackExportEvent('export_auto_retry_succeeded', { reason, frames_encoded: result.framesEncoded, frames_expected: result.framesExpected });
+    return result;
+  }
+
+  /** One attempt: a fresh worker and a fresh output file. */
+  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0): Promise<WorkerRunResult> {
+    if (this.isCancelled) throw new ExportCancelledError();
+    const config: ExportWorkerConfig = {
+      width: evenDown(snapshot.exportWidth ?? snapshot.metadata.width),
+      height: evenDown(snapshot.exportHeight ?? snapshot.metadata.height),
+      fps: EXPORT_FRAME_RATE,
+      compositorConfig: {},
+      useWebGPU: false,
+    };
+    this.terminateWorker();
+    await this.abortExportFileSession();
+    if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
+    const sessionId = `export-file-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const opened = await pageChannel.invoke<ExportResult>(ExportChannel.fileOpen, { sessionId, path: outputPath });
+    if (!opened?.success) throw new Error(`Failed to open export file: ${opened?.error ?? 'unknown error'}`);
+    this.exportFileSessionId = sessionId;
+
+    const canvas = new OffscreenCanvas(config.width, config.height);
+    const worker = this.createWorker();
+    this.renderWorker = worker;
+    return new Promise<WorkerRunResult>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        this.workerReject = undefined;
+        outcome();
+      };
+      const fail = (error: Error) => settle(() => reject(error));
+      this.workerReject = fail;
+      const post = (message: ExportWorkerMessage, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+      const writeChunk = async (chunkId: number, data: Uint8Array, position: number) => {
+        let error: string | undefined;
+        try {
+          const answer = await pageChannel.invoke<ExportResult>(ExportChannel.fileWriteChunk, { sessionId, position, data });
+          if (!answer?.success) error = answer?.error || 'chunk write failed';
+        } catch (e) {
+          error = e instanceof Error ? e.message : String(e);
+        }
+        // The ack goes first, so the worker's writer never waits on a write the page gave up on.
+        post(error === undefined ? { type: 'chunk-ack', chunkId, ok: true } : { type: 'chunk-ack', chunkId, ok: false, error });
+        if (error !== undefined) fail(new Error(`Export file write failed: ${error}`));
+      };
+      worker.onmessage = (event: MessageEvent<ExportWorkerReply>) => {
+        const reply = event.data;
+        if (reply.type === 'progress') onProgress(reply.progress);
+        else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
+        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings }));
+        else if (reply.type === 'error') fail(new Error(reply.message));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        fail(new Error(`Worker error: ${event.message}`));
+      };
+      const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
+      post({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() }, [canvas]);
+      if (this.isCancelled) return fail(new ExportCancelledError());
+      post({ type: 'set-assets' });
+      if (audio && audio.numberOfFrames > 0) {
+        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
+      } else if (silentDuration > 0) {
+        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
+      }
+      post({ type: 'start' });
+    });
+  }
+
+  cancel(): void {
+    this.isCancelled = true;
+    try {
+      this.renderWorker?.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
+    } catch {
+      // A worker that is already gone has nothing to stop.
+    }
+    const reject = this.workerReject;
+    this.workerReject = undefined;
+    reject?.(new ExportCancelledError());
+    void this.abortExportFileSession();
+  }
+
+  terminateWorker(): void {
+    const worker = this.renderWorker;
+    if (!worker) return;
+    this.renderWorker = undefined;
+    try {
+      worker.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
+    } catch {
+      // Terminated below all the same.
+    }
+    worker.terminate();
+  }
+
+  private async abortExportFileSession(): Promise<void> {
+    const sessionId = this.exportFileSessionId;
+    if (!sessionId) return;
+    this.exportFileSessionId = undefined;
+    try {
+      await pageChannel.invoke(ExportChannel.fileAbort, { sessionId });
+    } catch (error) {
+      console.error('[CanvasExportService] Failed to abort export file session:', error);
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsChannel } from '../../../shared/channels/analytics';
+import { ExportChannel } from '../../../shared/channels/export';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
+import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { useMusicStore } from '../stores/music-store';
+import { CanvasExportService } from './canvas-export-service';
+import { useExportDialogStore, type ExportRequest } from './export-dialog-store';
+
+let bridge: FakeBridge;
+let tracked: Array<[string, Record<string, unknown>]>;
+let requests: Array<[string, unknown]>;
+
+/** A recorded clip with its video file, as the snapshot needs it. */
+const recorded = (id: string, extra: Parameters<typeof makeClip>[1] = {}) =>
+  makeClip(id, { recordingAssets: { videoPath: `Recordings/${id}/original.mp4`, hasMicAudio: false, hasSystemAudio: false } as never, ...extra });
+
+const request: ExportRequest = { exportId: 'export-1', targetFilePath: '/home/jane/Videos/out.mp4', exportSettings: { resolutionMode: '1080p' } };
+
+function answer(channel: string, reply: (payload: unknown) => unknown) {
+  bridge.answers.set(channel, (payload: unknown) => {
+    requests.push([channel, payload]);
+    return reply(payload);
+  });
+}
+
+beforeEach(async () => {
+  resetEditorStores();
+  useExportDialogStore.setState(useExportDialogStore.getInitialState(), true);
+  bridge = installEditorBridge();
+  tracked = [];
+  requests = [];
+  bridge.answers.set(AnalyticsChannel.track, (name: string, props: Record<string, unknown>) => (tracked.push([name, props]), { success: true }));
+  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
+  answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-abc' }));
+  answer(ExportChannel.concatVideos, () => ({ success: true }));
+  answer(ExportChannel.copyFile, () => ({ success: true }));
+  answer(ExportChannel.cleanupTempDir, () => ({ success: true }));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  bridge.uninstall();
+  vi.restoreAllMocks();
+});
+
+describe('startExport', () => {
+  it('renders each visible clip, joins them into the chosen file and reports progress up to completion', async () => {
+    await loadState([recorded('A'), recorded('B', { hidden: true }), recorded('C')]);
+    const rendered: string[] = [];
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(async (_c, path, onProgress) => {
+      rendered.push(path);
+      onProgress(50);
+    });
+    const seen: number[] = [];
+    const stop = useExportDialogStore.subscribe((s) => s.exportProgress?.progress !== undefined && seen.push(Math.round(s.exportProgress.progress!)));
+    await useExportDialogStore.getState().startExport(request);
+    stop();
+    const state = useExportDialogStore.getState();
+    expect(state).toMatchObject({ isExporting: false, exportComplete: true, exportError: null, lastExportedFilePath: request.targetFilePath, currentExportService: null });
+    expect(rendered).toEqual(['/tmp/velto-export/1-abc/clip-0.mp4', '/tmp/velto-export/1-abc/clip-1.mp4']);
+    // Two clips of 10 s share 85 points: half of each is 21.25.
+    expect(seen).toEqual(expect.arrayContaining([0, 21, 43, 64, 85, 90, 100]));
+    const disk = requests.find(([c]) => c === ExportChannel.checkDiskSpace)![1] as { requiredBytes: number; outputPath: string };
+    expect(disk.outputPath).toBe(request.targetFilePath);
+    expect(requests.find(([c]) => c === ExportChannel.concatVideos)![1]).toEqual({ inputPaths: rendered, outputPath: '/tmp/velto-export/1-abc/concat-temp.mp4' });
+    expect(requests.find(([c]) => c === ExportChannel.copyFile)![1]).toEqual({ from: '/tmp/velto-export/1-abc/concat-temp.mp4', to: request.targetFilePath });
+    expect(requests.at(-1)).toEqual([ExportChannel.cleanupTempDir, '/tmp/velto-export/1-abc']);
+    expect(tracked.map(([name]) => name)).toEqual(['export_started', 'export_completed']);
+  });
+
+  it('reports a failure through the store, with the message redacted in analytics', async () => {
+    await loadState([recorded('A')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error('Cannot read /home/jane/secret/clip.mp4'));
+    await useExportDialogStore.getState().startExport(request);
+    const state = useExportDialogStore.getState();
+    expect(state.exportError).toBe('Cannot read /home/jane/secret/clip.mp4');
+    expect(state.exportProgress).toMatchObject({ status: 'error', error: 'Cannot read /home/jane/secret/clip.mp4' });
+    expect(state).toMatchObject({ isExporting: false, exportComplete: false, lastExportedFilePath: null });
+    const failed = tracked.find(([name]) => name === 'export_failed')![1];
+    expect(JSON.stringify(failed)).not.toContain('/home/jane');
+    expect(requests.at(-1)![0]).toBe(ExportChannel.cleanupTempDir);
+  });
+
+  it('fails rather than finish without the music it could not mix in', async () => {
+    await loadState([recorded('A'), recorded('B')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    useMusicStore.setState({ musicMode: 'simple', music: { url: '/missing/music.mp3', name: 'm', volume: 1 } });
+    answer(ExportChannel.writeAudioBuffer, () => ({ success: true }));
+    answer(ExportChannel.addMusicTrack, () => ({ success: false, error: 'FFmpeg exited with code 1' }));
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array(16)));
+    vi.stubGlobal('OfflineAudioContext', class {
+      decodeAudioData = async () => ({ length: 48_000, numberOfChannels: 1, getChannelData: () => new Float32Array(48_000).fill(0.1) });
+    });
+    await useExportDialogStore.getState().startExport(request);
+    expect(useExportDialogStore.getState().exportError).toBe('The project music could not be added: FFmpeg exited with code 1');
+    expect(requests.some(([c]) => c === ExportChannel.copyFile)).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
+  it('fails with every clip hidden', async () => {
+    await loadState([recorded('A', { hidden: true })]);
+    await useExportDialogStore.getState().startExport(request);
+    expect(useExportDialogStore.getState().exportError).toBe('No visible clips to export');
+  });
+
+  it('honours a cancel made while the export is still preparing, even after the dialog clears its state', async () => {
+    await loadState([recorded('A')]);
+    const render = vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    let release!: () => void;
+    answer(ExportChannel.checkDiskSpace, () => new Promise((resolve) => (release = () => resolve({ proceed: true }))));
+    const running = useExportDialogStore.getState().startExport(request);
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    useExportDialogStore.getState().cancelExport();
+    useExportDialogStore.getState().clearExportState();
+    release();
+    await running;
+    expect(render).not.toHaveBeenCalled();
+    expect(useExportDialogStore.getState()).toMatchObject({ isExporting: false, exportError: null, exportComplete: false });
+    expect(tracked.map(([name]) => name)).toContain('export_cancelled');
+  });
+});
+
+describe('file picker', () => {
+  it('opens in the last chosen folder and remembers the new choice', async () => {
+    const asked: unknown[] = [];
+    bridge.answers.set(ExportChannel.showFilePicker, (p: unknown) => (asked.push(p), { filePath: '/videos/a/first.mp4', canceled: false }));
+    expect(await useExportDialogStore.getState().showFilePicker('Demo.mp4')).toBe('/videos/a/first.mp4');
+    bridge.answers.set(ExportChannel.showFilePicker, (p: unknown) => (asked.push(p), { filePath: null, canceled: true }));
+    expect(await useExportDialogStore.getState().showFilePicker('/x/Other.mp4')).toBeNull();
+    expect(asked).toEqual(['Demo.mp4', '/videos/a/Other.mp4']);
+    expect(useExportDialogStore.getState()).toMatchObject({ selectedFilePath: '/videos/a/first.mp4', lastSelectedDirectory: '/videos/a', isSelectingFile: false });
+    expect(useExportDialogStore.getState().getFileName()).toBe('first.mp4');
+  });
+});

@@ -1,0 +1,81 @@
+import { ExportCancelledError } from '../../../shared/export-cancelled-error';
+import { ExportChannel, type TempPathAnswer } from '../../../shared/channels/export';
+import { GifExportChannel, type ConvertToGifAnswer, type GifProgressPush } from '../../../shared/channels/gif-export';
+import { rendererI18n } from '../../shell/localization/renderer-i18n';
+import { pageChannel, type PageListener } from '../../shell/page-channel';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import { exportCancelGeneration, exportCanvasSize, useExportDialogStore } from './export-dialog-store';
+import { MultiClipExportService } from './multi-clip-export-service';
+
+const RENDER_SHARE = 0.85;
+
+/** The GIF options of an export: full frame rate at the export width, best palette, repeating for ever. */
+export function gifOptionsFor(width: number) {
+  return { fps: 30, width, quality: 'ultra', loop: -1 } as const;
+}
+
+/**
+ * A GIF export: the project rendered into a hidden temporary MP4, then converted by the main process.
+ * It is the store's running export while it lasts, so the dialog's Cancel stops it at any stage.
+ */
+export async function runGifExport(filePath: string): Promise<void> {
+  const store = useExportDialogStore.getState();
+  const generation = exportCancelGeneration();
+  const cancelled = () => generation !== exportCancelGeneration();
+  const progress = (message: string, value: number) => !cancelled() && store.setExportProgress({ status: 'processing', message: rendererI18n.t(message), progress: value });
+  let service: MultiClipExportService | undefined;
+  let conversionId: string | undefined;
+  const run = {
+    cancel() {
+      service?.cancel();
+      if (conversionId) void pageChannel.invoke(GifExportChannel.cancel, conversionId).catch(() => undefined);
+    },
+  };
+  store.setExportError(null);
+  store.setExportComplete(false);
+  store.setIsExporting(true);
+  progress('export:preparingGif', 0);
+  store.setCurrentExportService(run);
+  let tempPath: string | undefined;
+  try {
+    tempPath = (await pageChannel.invoke<TempPathAnswer>(ExportChannel.createTempMp4Path, crypto.randomUUID())).tempPath;
+    if (cancelled()) throw new ExportCancelledError();
+    const { currentState, currentProjectPath } = useVideoEditorStore.getState();
+    const size = exportCanvasSize({ exportId: '', targetFilePath: tempPath, exportSettings: { resolutionMode: '1080p' }, cropArea: null }, { allClips: true });
+    service = new MultiClipExportService();
+    await service.exportAllClips(currentState?.clips ?? [], {
+      projectPath: currentProjectPath ?? '',
+      outputPath: tempPath,
+      exportWidth: size.width,
+      exportHeight: size.height,
+      onProgress: (p) => progress('export:creatingGif', RENDER_SHARE * p.overallProgress),
+    });
+    if (cancelled()) throw new ExportCancelledError();
+    progress('export:convertingGif', 85);
+    conversionId = `gif-export-${Date.now()}`;
+    const exportId = conversionId;
+    pageChannel.removeAllListeners(GifExportChannel.progress);
+    const listener: PageListener = (_event, push: GifProgressPush) => {
+      if (push?.exportId === exportId) progress('export:creatingGif', 85 + 0.15 * push.percent);
+    };
+    pageChannel.on(GifExportChannel.progress, listener);
+    let answer: ConvertToGifAnswer;
+    try {
+      answer = await pageChannel.invoke<ConvertToGifAnswer>(GifExportChannel.convert, { inputPath: tempPath, outputPath: filePath, options: gifOptionsFor(size.width), exportId });
+    } finally {
+      pageChannel.removeListener(GifExportChannel.progress, listener);
+    }
+    if (cancelled()) throw new ExportCancelledError();
+    if (!answer?.success) throw new Error(answer?.error || 'GIF conversion failed');
+    store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
+    store.setLastExportedFilePath(filePath);
+  } catch (error) {
+    if (cancelled() || ExportCancelledError.is(error)) return;
+    const message = error instanceof Error ? error.message : String(error);
+    console.error('GIF export failed:', error);
+    store.setExportProgress({ status: 'error', message: rendererI18n.t('export:gifFailed'), error: message });
+  } finally {
+    if (tempPath) await pageChannel.invoke(ExportChannel.cleanupTempFile, tempPath).catch(() => undefined);
+    if (useExportDialogStore.getState().currentExportService === run) store.setCurrentExportService(null);
+  }
+}

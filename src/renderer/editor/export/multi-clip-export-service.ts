@@ -1,0 +1,186 @@
+import { ExportCancelledError } from '../../../shared/export-cancelled-error';
+import { ExportChannel, type CreateTempDirAnswer, type DiskSpaceAnswer, type ExportResult } from '../../../shared/channels/export';
+import type { ProjectClip } from '../../../shared/video-editor-state/types';
+import { rendererI18n } from '../../shell/localization/renderer-i18n';
+import { pageChannel } from '../../shell/page-channel';
+import { getDisplayDuration } from '../model/segment-operations';
+import { getVisibleClipEntries } from '../services/clip-helpers';
+import { useMusicStore } from '../stores/music-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import type { MusicSegment } from '../types/segment-types';
+import { CanvasExportService } from './canvas-export-service';
+import { EXPORT_SAMPLE_RATE } from './export-types';
+import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } from './export-music';
+import { createExportSnapshotForClip } from './export-snapshot';
+import type { ExportSnapshot } from './export-types';
+
+const TAG = '[MultiClipExportService]';
+
+export type MultiClipPhase = 'rendering' | 'concatenating' | 'adding_music' | 'complete';
+
+export interface MultiClipExportProgress {
+  phase: MultiClipPhase;
+  currentClipIndex?: number;
+  totalClips: number;
+  clipProgress?: number;
+  overallProgress: number;
+  message: string;
+}
+
+export interface MultiClipExportOptions {
+  compositor?: unknown;
+  projectPath: string;
+  outputPath: string;
+  exportWidth: number;
+  exportHeight: number;
+  fps?: number;
+  snapshots?: ExportSnapshot[];
+  onProgress?: (progress: MultiClipExportProgress) => void;
+}
+
+/** Bytes an export may need on disk for t seconds at w × h: clip files, the joined file, the music and a margin. */
+export function estimateRequiredBytes(t: number, w: number, h: number, fps?: number): number {
+  const ok = (n: number) => Number.isFinite(n) && n > 0;
+  if (!ok(t) || !ok(w) || !ok(h)) return 0;
+  const f = fps && fps > 0 ? fps : 30;
+  return 3 * ((0.2 * w * h * f * t) / 8 + (192_000 * t) / 8) + 384_000 * t + 104_857_600;
+}
+
+function durationOf(clip: ProjectClip): number {
+  return getDisplayDuration((clip.segments ?? []) as never, (clip.mediaSegments ?? []) as never);
+}
+
+/** Renders every visible clip to its own file, joins them, and mixes the project's music over several clips. */
+export class MultiClipExportService {
+  private readonly clipExporter: CanvasExportService;
+  private isCancelled = false;
+  private tempDir: string | null = null;
+  private tempFiles: string[] = [];
+
+  constructor(clipExporter?: CanvasExportService) {
+    this.clipExporter = clipExporter ?? new CanvasExportService();
+  }
+
+  private checkCancelled(): void {
+    if (this.isCancelled) throw new ExportCancelledError();
+  }
+
+  async exportAllClips(clips: readonly ProjectClip[], options: MultiClipExportOptions): Promise<void> {
+    this.isCancelled = false;
+    this.tempFiles = [];
+    if (clips.length === 0) throw new Error('No clips to export');
+    if (!options.projectPath) throw new Error('Video path not available. Please ensure video is loaded.');
+    const visible = getVisibleClipEntries(clips);
+    if (visible.length === 0) throw new Error('No visible clips to export');
+    const multi = visible.length > 1;
+    const snapshots =
+      options.snapshots ??
+      visible.map(({ index }) => createExportSnapshotForClip(index, options.projectPath, { skipMusic: multi, exportWidth: options.exportWidth, exportHeight: options.exportHeight }));
+    if (snapshots.length !== visible.length) throw new Error(`Snapshot count (${snapshots.length}) does not match visible clip count (${visible.length})`);
+    const durations = visible.map(({ clip }) => durationOf(clip));
+    const total = durations.reduce((a, b) => a + b, 0);
+    console.log(`${TAG} Starting export:`, { clips: visible.length, durations, total });
+    const report = (p: MultiClipExportProgress) => options.onProgress?.(p);
+    const N = visible.length;
+
+    const required = estimateRequiredBytes(total, options.exportWidth, options.exportHeight, options.fps);
+    if (required > 0) {
+      let answer: DiskSpaceAnswer | undefined;
+      try {
+        answer = await pageChannel.invoke<DiskSpaceAnswer>(ExportChannel.checkDiskSpace, { requiredBytes: required, outputPath: options.outputPath });
+      } catch (error) {
+        console.warn(`${TAG} Disk space check unavailable, proceeding:`, error);
+      }
+      if (answer && answer.proceed === false) throw new ExportCancelledError();
+    }
+
+    try {
+      const made = await pageChannel.invoke<CreateTempDirAnswer>(ExportChannel.createTempDir);
+      if (!made?.success || !made.tempDir) throw new Error(made?.error ?? 'Failed to create temp directory');
+      this.tempDir = made.tempDir;
+      const share = multi ? 85 : 95;
+      let done = 0;
+      for (const [i, snapshot] of snapshots.entries()) {
+        this.checkCancelled();
+        const weight = total > 0 ? durations[i]! / total : 1 / N;
+        const clipShare = weight * share;
+        const file = `${this.tempDir}/clip-${i}.mp4`;
+        this.tempFiles.push(file);
+        const rendering = (clipProgress: number, overall: number) =>
+          report({ phase: 'rendering', currentClipIndex: i, totalClips: N, clipProgress, overallProgress: overall, message: rendererI18n.t('export:renderingClip', { current: i + 1, total: N, progress: Math.round(overall) }) });
+        rendering(0, done);
+        const started = Date.now();
+        await this.clipExporter.exportClip(options.compositor, file, (p) => rendering(p, done + (p / 100) * clipShare), snapshot);
+        done += clipShare;
+        console.log(`${TAG} Clip ${i + 1}/${N} rendered in ${Date.now() - started} ms`);
+      }
+      this.checkCancelled();
+      report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: rendererI18n.t('export:joiningClips') });
+      const joined = multi ? `${this.tempDir}/concat-temp.mp4` : options.outputPath;
+      const concat = await pageChannel.invoke<ExportResult>(ExportChannel.concatVideos, { inputPaths: this.tempFiles, outputPath: joined });
+      if (!concat?.success) throw new Error(concat?.error ?? 'Failed to concatenate videos');
+      if (multi) {
+        this.checkCancelled();
+        report({ phase: 'adding_music', totalClips: N, overallProgress: 90, message: rendererI18n.t('export:addingBackgroundMusic') });
+        await this.addProjectLevelMusic(joined, options.outputPath, total, this.tempDir);
+      }
+      report({ phase: 'complete', totalClips: N, overallProgress: 100, message: rendererI18n.t('export:exportCompleted') });
+    } finally {
+      await this.cleanup();
+    }
+  }
+
+  private musicSlices(total: number): AudioSlice[] {
+    const store = useMusicStore.getState();
+    const audioSegments = (useVideoEditorStore.getState().currentState?.musicSegments ?? []) as unknown as MusicSegment[];
+    return musicSlicesOf({ musicConfig: store.getMusicConfigForExport(), audioSegments, musicVolume: store.music?.volume }, total);
+  }
+
+  private async copy(from: string, to: string): Promise<void> {
+    const copied = await pageChannel.invoke<ExportResult>(ExportChannel.copyFile, { from, to });
+    if (!copied?.success) throw new Error(copied?.error ?? 'Failed to copy file');
+  }
+
+  /**
+   * The joined video with the project's music under it, or a plain copy when there is no music. A music
+   * step that fails fails the export: a file quietly missing its music would pass for a finished one.
+   */
+  async addProjectLevelMusic(joinedPath: string, outputPath: string, total: number, folder: string): Promise<void> {
+    const slices = this.musicSlices(total);
+    console.log(`${TAG} Checking project-level music:`, { slices: slices.length });
+    if (slices.length === 0) {
+      console.log(`${TAG} No music configured, copying concatenated file to output`);
+      return this.copy(joinedPath, outputPath);
+    }
+    try {
+      const music = await buildAudioBuffer(slices, total);
+      if (!music) throw new Error('None of the music could be read');
+      const musicPath = `${folder}/project-music.wav`;
+      const written = await pageChannel.invoke<ExportResult>(ExportChannel.writeAudioBuffer, { audioData: audioBufferToPCM(music), sampleRate: EXPORT_SAMPLE_RATE, numberOfChannels: 2, outputPath: musicPath });
+      if (!written?.success) throw new Error(written?.error ?? 'Failed to write music buffer');
+      const mixed = await pageChannel.invoke<ExportResult>(ExportChannel.addMusicTrack, { videoPath: joinedPath, musicPath, outputPath, musicVolume: 1 });
+      if (!mixed?.success) throw new Error(mixed?.error ?? 'Failed to mix music track');
+    } catch (error) {
+      console.error(`${TAG} Failed to add project-level music:`, error);
+      throw new Error(`The project music could not be added: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  cancel(): void {
+    console.log(`${TAG} Cancelling export`);
+    this.isCancelled = true;
+    this.clipExporter.cancel();
+  }
+
+  async cleanup(): Promise<void> {
+    if (this.tempDir) {
+      try {
+        await pageChannel.invoke(ExportChannel.cleanupTempDir, this.tempDir);
+      } catch (error) {
+        console.warn(`${TAG} Failed to cleanup temp directory:`, error);
+      }
+    }
+    this.tempFiles = [];
+    this.tempDir = null;
+  }
+}

@@ -1,0 +1,145 @@
+/// <reference lib="webworker" />
+import type { ExportSnapshot, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
+import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
+import { ExportVideoSource } from '../editor/export/worker/export-video-source';
+import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
+import { FrameRenderer } from '../editor/export/worker/frame-renderer';
+import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
+import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface WorkerState {
+  canvas?: OffscreenCanvas;
+  compositor?: ExportCompositor;
+  snapshot?: ExportSnapshot;
+  config?: ExportWorkerConfig;
+  assetPrefix: string;
+  cancelled: boolean;
+  audio?: ExportAudio;
+}
+
+const state: WorkerState = { assetPrefix: DEFAULT_ASSET_PREFIX, cancelled: false };
+
+function post(reply: ExportWorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(reply, transfer);
+}
+
+function postError(error: unknown): void {
+  post({ type: 'error', message: error instanceof Error ? error.message : String(error), stack: error instanceof Error ? error.stack : undefined });
+}
+
+const sink = new AcknowledgedChunkSink((chunk, transfer) => post({ type: 'chunk', ...chunk }, transfer));
+
+function destroyCompositor(): void {
+  try {
+    state.compositor?.destroy();
+  } catch {
+    // Destroying a compositor that already lost its context has nothing left to free.
+  }
+  state.compositor = undefined;
+}
+
+function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }>): void {
+  try {
+    state.canvas = message.canvas;
+    state.snapshot = message.snapshot;
+    state.config = message.config;
+    state.assetPrefix = message.assetProtocol || DEFAULT_ASSET_PREFIX;
+    state.cancelled = false;
+    message.canvas.width = message.config.width;
+    message.canvas.height = message.config.height;
+    state.compositor = new Canvas2DExportCompositor(message.canvas);
+    post({ type: 'progress', progress: 0 });
+  } catch (error) {
+    destroyCompositor();
+    state.canvas = state.snapshot = state.config = undefined;
+    postError(error);
+  }
+}
+
+function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio' }>): void {
+  if (message.silent) {
+    state.audio = { sampleRate: message.sampleRate, silentSeconds: message.silent.durationSeconds };
+    console.log(`[ExportWorker] Silent audio requested: ${message.sampleRate}Hz, ${message.silent.durationSeconds}s`);
+  } else if (message.channels && message.numberOfFrames) {
+    state.audio = { sampleRate: message.sampleRate, channels: message.channels, numberOfFrames: message.numberOfFrames };
+    console.log(`[ExportWorker] Audio received: ${message.channels.length} channels, ${message.sampleRate}Hz, ${message.numberOfFrames} frames`);
+  } else {
+    state.audio = { ...(state.audio ?? {}), sampleRate: message.sampleRate };
+  }
+}
+
+async function handleStart(): Promise<void> {
+  const { compositor, snapshot, config, canvas } = state;
+  if (!compositor || !snapshot || !config || !canvas) {
+    postError(new Error('Worker not initialized'));
+    return;
+  }
+  const resolveUrl = (filePath: string) => toWorkerAssetUrl(filePath, state.assetPrefix, self.location.origin);
+  let screen: ExportVideoSource | undefined;
+  let renderer: FrameRenderer | undefined;
+  let writer: Awaited<ReturnType<typeof openMp4Writer>> | undefined;
+  try {
+    if (snapshot.segments.some((s) => s.kept !== false) && snapshot.videoFilePath) {
+      screen = new ExportVideoSource('worker-main');
+      if (!(await screen.initialize(resolveUrl(snapshot.videoFilePath)))) {
+        throw new Error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
+      }
+    }
+    post({ type: 'progress', progress: 3 });
+    writer = await openMp4Writer(sink, compositor, config, state.audio);
+    renderer = new FrameRenderer({
+      snapshot,
+      fps: config.fps,
+      compositor,
+      canvasSource: writer.canvasSource,
+      screen,
+      resolveUrl,
+      isCancelled: () => state.cancelled,
+      onFrame: (encoded, expected) => post({ type: 'progress', progress: 3 + (97 * encoded) / Math.max(1, expected) }),
+    });
+    const framesEncoded = await renderer.processTimeline();
+    await writer.finalize();
+    const timings = { ...renderer.timings, readback: writer.canvasSource.readbackMs };
+    post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected, timings });
+  } catch (error) {
+    await writer?.cancel();
+    postError(error);
+  } finally {
+    await renderer?.destroy();
+    await screen?.destroy().catch(() => undefined);
+    destroyCompositor();
+    state.audio = undefined;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
+  const message = event.data;
+  switch (message.type) {
+    case 'cancel':
+      state.cancelled = true;
+      sink.failAll('Export cancelled by user');
+      return;
+    case 'chunk-ack':
+      sink.acknowledge(message.chunkId, message.ok, message.error);
+      return;
+    case 'init':
+    case 'set-assets':
+    case 'set-audio':
+    case 'start':
+      // One after another: "start" always sees the assets and the sound sent before it.
+      queue = queue.then(() => handle(message)).catch(() => undefined);
+      return;
+    default:
+      return;
+  }
+};
+
+async function handle(message: ExportWorkerMessage): Promise<void> {
+  if (message.type === 'init') handleInit(message);
+  else if (message.type === 'set-audio') handleSetAudio(message);
+  else if (message.type === 'start') await handleStart();
+}

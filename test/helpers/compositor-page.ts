@@ -9,7 +9,7 @@ import type { TestBrowser } from './browser';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '../..');
-const entry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
+const defaultEntry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
 
 function urlAssets(serve: (route: string, body: Uint8Array, type: string) => void): Plugin {
   return {
@@ -28,9 +28,10 @@ function urlAssets(serve: (route: string, body: Uint8Array, type: string) => voi
   };
 }
 
-export async function serveCompositorPage(tb: TestBrowser): Promise<void> {
+/** `entry` is the page module, relative to the repository root; the WebGL 2 test page when absent. */
+export async function serveCompositorPage(tb: TestBrowser, entry?: string): Promise<void> {
   const result = await build({
-    entryPoints: [entry],
+    entryPoints: [entry ? path.join(root, entry) : defaultEntry],
     bundle: true,
     write: false,
     format: 'esm',

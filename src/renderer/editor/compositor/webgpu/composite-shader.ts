@@ -39,6 +39,12 @@ fn blendOver(dst: vec4f, src: vec4f, a: f32) -> vec4f {
   return vec4f(mix(dst.rgb, src.rgb, a), dst.a * (1.0 - a) + a);
 }
 
+// smoothstep(0, width, x) that stays defined when the width is 0 (where derivatives vanish).
+fn softStep(x: f32, width: f32) -> f32 {
+  let t = clamp(x / max(width, 1e-6), 0.0, 1.0);
+  return t * t * (3.0 - 2.0 * t);
+}
+
 fn inUnit(p: vec2f) -> bool { return p.x >= 0.0 && p.x <= 1.0 && p.y >= 0.0 && p.y <= 1.0; }
 
 // Superellipse rounded-rectangle distance in canvas fractions, x stretched by the aspect: negative inside.
@@ -567,7 +573,7 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
 
   var color = drawBackground(screen);
   if (abs(a.x) <= 1.0 && abs(a.y) <= 1.0) {
-    if (bg && u.shadowEnabled > 0.5) {
+    if (bg && u.shadowEnabled > 0.5 && u.hideVideoBackground < 0.5) {
       color = blendOver(color, vec4f(0.0, 0.0, 0.0, 1.0), shadowAlpha(d));
     }
     let t = (lay - slot.lo) / slot.size;
@@ -577,7 +583,7 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
       var pixel = zoomBlur(texUV, screen, video(texUV));
       pixel = applyMasks(pixel, pic, texUV);
       var edge = 1.0;
-      if (roundness > 0.0) { edge = 1.0 - smoothstep(0.0, edgeWidth, d); }
+      if (roundness > 0.0) { edge = 1.0 - softStep(d, edgeWidth); }
       color = blendOver(color, pixel, pixel.a * edge);
     }
     if (u.deviceFrameEnabled > 0.5 && inUnit(lay)) {

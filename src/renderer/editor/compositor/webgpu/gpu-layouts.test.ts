@@ -87,7 +87,7 @@ describe('fillUniformBuffer', () => {
     expect(data[1]).toBe(1080);
     expect(data[58]).toBeCloseTo(0.03);
     expect(data[92]).toBe(-1);
-    const named = new Set(Object.values(UNIFORM_SLOTS).map(([slot]) => slot));
+    const named = new Set<number>(Object.values(UNIFORM_SLOTS).map(([slot]) => slot));
     for (let slot = 0; slot < 144; slot++) if (!named.has(slot)) expect([slot, data[slot]]).toEqual([slot, 0]);
     // Slots past the written range are left alone; the GPU buffer starts zeroed and is written whole.
     expect(data[150]).toBe(7);

@@ -4,6 +4,7 @@ import type { VideoCompositor } from '../shared/video-compositor';
 import { WebGPUVideoCompositor } from './webgpu-video-compositor';
 import { registerWebGPUCompositor } from './register-webgpu-compositor';
 import { webgpuBenchmark } from './webgpu-bench-scene';
+import { PROBE_SCENES } from './probe-scenes';
 import { COMPOSITE_SHADER } from './composite-shader';
 import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER, KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 
@@ -36,6 +37,18 @@ export const webgpuTest = {
   },
   probeAny(c: VideoCompositor, points: Array<[number, number]>): number[][] {
     return probeCanvas(c.getCanvas(), points);
+  },
+  /** Draws a scene of `PROBE_SCENES` with one compositor on a fresh 320×180 canvas and gives its probes. */
+  async runScene(name: string, which: 'gl' | 'gpu'): Promise<number[][][]> {
+    const scene = PROBE_SCENES[name];
+    if (!scene) throw new Error(`no scene ${name}`);
+    const c: VideoCompositor = which === 'gl' ? compositorTest.create(320, 180) : await createWebGPU(320, 180);
+    const probe = (points: Array<[number, number]>) => (which === 'gl' ? compositorTest.probe(c as WebGL2VideoCompositor, points) : probeCanvas(c.getCanvas(), points));
+    try {
+      return await scene(c, compositorTest, probe);
+    } finally {
+      c.destroy();
+    }
   },
   compareBenchmark: (): Promise<{ webgpu: number; webgl: number }> => webgpuBenchmark(webgpuTest),
 };

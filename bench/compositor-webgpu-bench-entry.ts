@@ -1,6 +1,6 @@
 // The same 1920×1080 frame with every layer on, through the WebGPU and the WebGL 2 compositor.
 import { launchTestBrowser } from '../test/helpers/browser';
-import { openCompositorPage, serveCompositorPage } from '../test/helpers/compositor-page';
+import { openWebGPUCompositorPage } from '../test/helpers/compositor-page';
 
 interface BenchPage {
   webgpuTest: { compareBenchmark(): Promise<{ webgpu: number; webgl: number }> };
@@ -8,8 +8,7 @@ interface BenchPage {
 
 const tb = await launchTestBrowser();
 try {
-  await serveCompositorPage(tb, 'src/renderer/editor/compositor/webgpu/webgpu-test-page.ts');
-  const page = await openCompositorPage(tb);
+  const page = await openWebGPUCompositorPage(tb);
   const result = await page.evaluate(() => (globalThis as unknown as BenchPage).webgpuTest.compareBenchmark());
   console.log(JSON.stringify(result));
 } finally {

@@ -52,3 +52,11 @@ export async function openCompositorPage(tb: TestBrowser): Promise<Page> {
   await page.waitForFunction(() => 'compositorTest' in globalThis);
   return page;
 }
+
+/** The WebGPU compositor's test page, which also carries everything of the WebGL 2 one. */
+export async function openWebGPUCompositorPage(tb: TestBrowser): Promise<Page> {
+  await serveCompositorPage(tb, 'src/renderer/editor/compositor/webgpu/webgpu-test-page.ts');
+  const page = await openCompositorPage(tb);
+  await page.waitForFunction(() => 'webgpuTest' in globalThis);
+  return page;
+}

@@ -2,6 +2,7 @@ import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, typ
 import { STAMP_SIZE } from './cursor-trail';
 import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
+import { ComputePrePass } from './compute-pre-pass';
 
 /** The fast cursor's picture: a tilted, shadowed stamp of the cursor, smeared along its motion. */
 
@@ -34,7 +35,8 @@ export function blurParams(b: BlurValues): Float32Array {
   return new Float32Array([b.blurDirection[0], b.blurDirection[1], b.sigma, b.halfSamples, STAMP_SIZE, STAMP_SIZE, 0, 0]);
 }
 
-export class CursorBlurPass {
+export class CursorBlurPass extends ComputePrePass {
+  protected readonly logTag = 'CursorBlurPass';
   private stampPipeline: GpuComputePipeline | null = null;
   private blurPipeline: GpuComputePipeline | null = null;
   private stampLayout: GpuBindGroupLayout | null = null;
@@ -44,10 +46,10 @@ export class CursorBlurPass {
   private stampParamsBuffer: GpuBuffer | null = null;
   private blurParamsBuffer: GpuBuffer | null = null;
   private linearSampler: GpuSampler | null = null;
-  private initialized = false;
-  private initPromise: Promise<void> | null = null;
 
-  constructor(private readonly device: GpuDevice) {}
+  constructor(private readonly device: GpuDevice) {
+    super();
+  }
 
   async initialize(): Promise<void> {
     const d = this.device;
@@ -74,18 +76,6 @@ export class CursorBlurPass {
     this.stampTexture = d.createTexture({ label: `Cursor Stamp Texture (${STAMP_SIZE}x${STAMP_SIZE})`, size: [STAMP_SIZE, STAMP_SIZE], format: 'rgba16float', usage });
     this.blurResultTexture = d.createTexture({ label: `Cursor Blur Result Texture (${STAMP_SIZE}x${STAMP_SIZE})`, size: [STAMP_SIZE, STAMP_SIZE], format: 'rgba16float', usage });
     this.initialized = true;
-  }
-
-  ensureInitialized(): void {
-    if (this.initialized || this.initPromise) return;
-    this.initPromise = this.initialize().catch((error) => {
-      console.error('[CursorBlurPass] Lazy initialization failed:', error);
-      this.initPromise = null;
-    });
-  }
-
-  isInitialized(): boolean {
-    return this.initialized;
   }
 
   execute(encoder: GpuCommandEncoder, queue: GpuQueue, atlasView: GpuTextureView, stamp: StampValues, blur: BlurValues): void {
@@ -135,7 +125,6 @@ export class CursorBlurPass {
     this.stampLayout = null;
     this.blurLayout = null;
     this.linearSampler = null;
-    this.initialized = false;
-    this.initPromise = null;
+    this.forgetInitialization();
   }
 }

@@ -1,6 +1,7 @@
 import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuDevice, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
+import { ComputePrePass } from './compute-pre-pass';
 
 /** A blurred copy of the whole frame for blur and pixelate masks: dual Kawase filtering on compute passes. */
 
@@ -24,7 +25,8 @@ export function blurLevelSizes(width: number, height: number): Array<[number, nu
   return sizes;
 }
 
-export class MaskBlurPass {
+export class MaskBlurPass extends ComputePrePass {
+  protected readonly logTag = 'MaskBlurPass';
   private downsamplePipeline: GpuComputePipeline | null = null;
   private upsamplePipeline: GpuComputePipeline | null = null;
   private layout: GpuBindGroupLayout | null = null;
@@ -36,10 +38,10 @@ export class MaskBlurPass {
   private paramsBuffers: GpuBuffer[] = [];
   private currentWidth = 0;
   private currentHeight = 0;
-  private initialized = false;
-  private initPromise: Promise<void> | null = null;
 
-  constructor(private readonly device: GpuDevice) {}
+  constructor(private readonly device: GpuDevice) {
+    super();
+  }
 
   async initialize(width = 1920, height = 1080): Promise<void> {
     const d = this.device;
@@ -80,18 +82,6 @@ export class MaskBlurPass {
     );
     this.currentWidth = width;
     this.currentHeight = height;
-  }
-
-  ensureInitialized(): void {
-    if (this.initialized || this.initPromise) return;
-    this.initPromise = this.initialize().catch((error) => {
-      console.error('[MaskBlurPass] Lazy initialization failed:', error);
-      this.initPromise = null;
-    });
-  }
-
-  isInitialized(): boolean {
-    return this.initialized;
   }
 
   /** Encodes the blur of the frame; true when the textures were made anew for a new size. */
@@ -153,7 +143,6 @@ export class MaskBlurPass {
     this.upsamplePipeline = null;
     this.layout = null;
     this.linearSampler = null;
-    this.initialized = false;
-    this.initPromise = null;
+    this.forgetInitialization();
   }
 }

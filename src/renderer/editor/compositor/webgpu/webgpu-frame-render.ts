@@ -110,7 +110,6 @@ function updateMasksBuffer(c: WebGPUVideoCompositor, g: GpuResources, params: Re
     return images.getDescriptorIndex(key);
   });
   g.device.queue.writeBuffer(g.buffers.masks, 0, c.maskData);
-  c.staticBindGroupDirty = true;
 }
 
 interface CursorChoice {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openCompositorPage, serveCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { openWebGPUCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { WebGPUTestApi } from './webgpu-test-page';
 
 declare const webgpuTest: WebGPUTestApi;
@@ -11,9 +11,7 @@ let page: Page;
 
 beforeAll(async () => {
   tb = await launchTestBrowser();
-  await serveCompositorPage(tb, 'src/renderer/editor/compositor/webgpu/webgpu-test-page.ts');
-  page = await openCompositorPage(tb);
-  await page.waitForFunction(() => 'webgpuTest' in globalThis);
+  page = await openWebGPUCompositorPage(tb);
 });
 
 afterAll(async () => {

@@ -225,6 +225,22 @@ describe('WebGPU compositor lifecycle', () => {
     expect(near(r.noMatte[0]!, [0, 255, 0, 255])).toBe(true);
   });
 
+  it('drives the frame profiler through every phase of a frame when profiling is on', async () => {
+    const r = await page.evaluate(async () => {
+      const T = webgpuTest;
+      const c = new T.WebGPUVideoCompositor(T.canvas(160, 90), { enableProfiling: true }, 160, 90);
+      await c.waitForInit();
+      const frame = T.frame(T.solid(160, 90, '#ff0000'));
+      for (let i = 0; i < 3; i++) c.render({ canvasWidth: 160, canvasHeight: 90 }, frame);
+      const metrics = T.getWebGPUProfiler().getMetrics();
+      frame.close();
+      c.destroy();
+      return { frames: metrics.length, last: metrics.at(-1) };
+    });
+    expect(r.frames).toBeGreaterThanOrEqual(3);
+    expect(r.last).toMatchObject({ cpuFrameTime: expect.any(Number), cpuUniformSetup: expect.any(Number), cpuDraw: expect.any(Number) });
+  });
+
   it('draws the background over black placeholders when no frame is given', async () => {
     const px = await page.evaluate(async () => {
       const T = webgpuTest;

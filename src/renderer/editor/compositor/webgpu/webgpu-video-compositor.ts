@@ -133,7 +133,13 @@ export class WebGPUVideoCompositor implements VideoCompositor {
     this.renderer.onDeviceLost = (message) => void this.rebuildAfterDeviceLoss(message);
     this.staticBindGroup = createStaticBindGroup(gpu, false, false);
     this.staticBindGroupDirty = false;
-    if (this._enableProfiling) this.profilerInitialized = getWebGPUProfiler().initialize(gpu.device);
+    if (this._enableProfiling) {
+      // CPU phases are measured whether or not the device can write GPU time stamps.
+      const profiler = getWebGPUProfiler();
+      profiler.initialize(gpu.device);
+      profiler.enable();
+      this.profilerInitialized = true;
+    }
     this.initialized = true;
   }
 

@@ -241,6 +241,53 @@ describe('WebGPU compositor lifecycle', () => {
     expect(r.last).toMatchObject({ cpuFrameTime: expect.any(Number), cpuUniformSetup: expect.any(Number), cpuDraw: expect.any(Number) });
   });
 
+  it('re-configures a canvas that another compositor configured in between', async () => {
+    const px = await page.evaluate(async () => {
+      const T = webgpuTest;
+      const canvas = T.canvas(64, 36);
+      const a = new T.WebGPUVideoCompositor(canvas, {}, 64, 36);
+      await a.waitForInit();
+      const b = new T.WebGPUVideoCompositor(canvas, {}, 64, 36);
+      await b.waitForInit();
+      const colour = (c: typeof a, hex: string) => {
+        c.render({ canvasWidth: 64, canvasHeight: 36, backgroundType: 'color', backgroundColor: hex, backgroundPadding: 10 });
+        return T.probeAny(c, [[1, 1]])[0]!;
+      };
+      const out = [colour(a, '#ff0000'), colour(b, '#0000ff'), colour(a, '#00ff00')];
+      a.destroy();
+      b.destroy();
+      return out;
+    });
+    expect(px).toEqual([[255, 0, 0, 255], [0, 0, 255, 255], [0, 255, 0, 255]]);
+  });
+
+  it('keeps the frame a texture holds when given it again, closes it when given another, and resizes layers lazily', async () => {
+    const r = await page.evaluate(async () => {
+      const T = webgpuTest;
+      const c = await T.createWebGPU(64, 36);
+      const device = c.gpu!.device;
+      const first = T.frame(T.solid(32, 18, '#ff0000'));
+      const texture = new T.WebGPUVideoTexture(device, 'frame', first);
+      const again = await texture.update(first);
+      const firstOpenAfterAgain = first.format !== null;
+      const second = T.frame(T.solid(16, 16, '#00ff00'));
+      await texture.update(second);
+      const firstOpen = first.format !== null;
+      texture.destroy();
+      const secondOpen = second.format !== null;
+      const layer = new T.CanvasTexture(device, 40, 20);
+      const original = layer.getTexture();
+      layer.resize(40, 20);
+      const unchanged = layer.update() === false && layer.getTexture() === original;
+      layer.resize(80, 40);
+      const recreated = layer.update() && layer.getTexture() !== original && layer.getTexture().width === 80;
+      layer.destroy();
+      c.destroy();
+      return { again, firstOpenAfterAgain, firstOpen, secondOpen, unchanged, recreated };
+    });
+    expect(r).toEqual({ again: true, firstOpenAfterAgain: true, firstOpen: false, secondOpen: false, unchanged: true, recreated: true });
+  });
+
   it('draws the background over black placeholders when no frame is given', async () => {
     const px = await page.evaluate(async () => {
       const T = webgpuTest;

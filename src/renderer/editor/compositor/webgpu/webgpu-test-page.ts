@@ -2,6 +2,7 @@ import { compositorTest } from '../webgl/compositor-test-page';
 import type { WebGL2VideoCompositor } from '../webgl/webgl2-video-compositor';
 import type { VideoCompositor } from '../shared/video-compositor';
 import { WebGPUVideoCompositor } from './webgpu-video-compositor';
+import { CanvasTexture, WebGPUVideoTexture } from './webgpu-textures';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { registerWebGPUCompositor } from './register-webgpu-compositor';
 import { webgpuBenchmark } from './webgpu-bench-scene';
@@ -31,6 +32,8 @@ export const webgpuTest = {
   WebGPUVideoCompositor,
   registerWebGPUCompositor,
   createWebGPU,
+  CanvasTexture,
+  WebGPUVideoTexture,
   getWebGPUProfiler,
   shaders: [COMPOSITE_SHADER, KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER, CURSOR_STAMP_SHADER, CURSOR_BLUR_SHADER],
   /** Both compositors on canvases of the same size, for side-by-side comparison. */

@@ -6,7 +6,8 @@ import { cursorBaseSize, cursorTrail } from './cursor-trail';
 import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
 import { RECORD_LAYOUT, writeArrows, writeClickEffects, writeHighlights, writeMasks, writeShapes, writeTextOverlays } from './overlay-records';
 import { fillUniformBuffer, type UniformValues } from './uniform-layout';
-import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, hexToRgb, type WebGPUVideoCompositor } from './webgpu-video-compositor';
+import { hexToRgb } from '../shared/hex-color';
+import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUVideoCompositor } from './webgpu-video-compositor';
 import type { GpuResources } from './webgpu-resources';
 
 /** One frame of the WebGPU compositor: derived uniforms, storage buffers, pre-passes and one render pass. */
@@ -129,9 +130,9 @@ function chooseCursor(c: WebGPUVideoCompositor, params: RenderParams): CursorCho
 }
 
 export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+  if (!prepareCanvas(c, params)) return;
   const profiler = c.profilerActive ? getWebGPUProfiler() : null;
   profiler?.beginFrame();
-  if (!prepareCanvas(c, params)) return;
   const { canvasWidth: W, canvasHeight: H } = params;
   const device = g.device;
   const queue = device.queue;

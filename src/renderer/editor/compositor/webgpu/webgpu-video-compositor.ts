@@ -7,6 +7,7 @@ import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, KeystrokeOverlay, KeystrokePosition, RenderParams, TextOverlay } from '../shared/render-params';
 import { layerSize, pollUntil, type CompositorCanvas, type CompositorConfig, type CompositorImage, type OverlayVideoFrame, type VideoCompositor } from '../shared/video-compositor';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
+import { hexToRgb } from '../shared/hex-color';
 import { CaptionLayerCache } from '../webgl/caption-layer-cache';
 import type { GpuBindGroup } from './gpu-api';
 import { recordFloats } from './overlay-records';
@@ -33,10 +34,6 @@ export function fitToAtlas(image: CompositorImage): CompositorImage {
   return canvas;
 }
 
-export function hexToRgb(hex: string): { r: number; g: number; b: number } {
-  const h = hex.replace('#', '');
-  return { r: parseInt(h.substring(0, 2), 16) / 255, g: parseInt(h.substring(2, 4), 16) / 255, b: parseInt(h.substring(4, 6), 16) / 255 };
-}
 
 async function fetchCursorImage(address: string): Promise<ImageBitmap> {
   const url = resolveImageUrl(address);

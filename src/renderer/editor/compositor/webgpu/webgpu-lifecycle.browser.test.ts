@@ -288,6 +288,25 @@ describe('WebGPU compositor lifecycle', () => {
     expect(r).toEqual({ again: true, firstOpenAfterAgain: true, firstOpen: false, secondOpen: false, unchanged: true, recreated: true });
   });
 
+  it('rebuilds its static bind group once when the blur masks go, not on every frame', async () => {
+    const changes = await page.evaluate(async () => {
+      const T = webgpuTest;
+      const c = await T.createWebGPU(160, 90);
+      const frame = T.frame(T.quadrants(160, 90));
+      const masked = { canvasWidth: 160, canvasHeight: 90, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.2, y: 0.2, width: 0.5, height: 0.5, type: 'blur' as const }] };
+      const groups: unknown[] = [];
+      for (const params of [masked, masked, masked, { ...masked, masksEnabled: false }, { ...masked, masksEnabled: false }, { ...masked, masksEnabled: false }]) {
+        c.render(params, frame);
+        groups.push(c.staticBindGroup);
+      }
+      frame.close();
+      c.destroy();
+      return groups.map((g, i) => (i > 0 && g !== groups[i - 1] ? 1 : 0));
+    });
+    // The first blurred frame binds the blur result; switching the masks off unbinds it once.
+    expect(changes).toEqual([0, 0, 0, 1, 0, 0]);
+  });
+
   it('draws the background over black placeholders when no frame is given', async () => {
     const px = await page.evaluate(async () => {
       const T = webgpuTest;

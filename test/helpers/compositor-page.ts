@@ -9,7 +9,7 @@ import type { TestBrowser } from './browser';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '../..');
-const entry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
+const defaultEntry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
 
 function urlAssets(serve: (route: string, body: Uint8Array, type: string) => void): Plugin {
   return {
@@ -28,9 +28,10 @@ function urlAssets(serve: (route: string, body: Uint8Array, type: string) => voi
   };
 }
 
-export async function serveCompositorPage(tb: TestBrowser): Promise<void> {
+/** `entry` is the page module, relative to the repository root; the WebGL 2 test page when absent. */
+export async function serveCompositorPage(tb: TestBrowser, entry?: string): Promise<void> {
   const result = await build({
-    entryPoints: [entry],
+    entryPoints: [entry ? path.join(root, entry) : defaultEntry],
     bundle: true,
     write: false,
     format: 'esm',
@@ -49,5 +50,13 @@ export async function openCompositorPage(tb: TestBrowser): Promise<Page> {
   page.on('pageerror', (error) => console.error('[page]', error));
   await page.goto(`${tb.server.url}/compositor.html`);
   await page.waitForFunction(() => 'compositorTest' in globalThis);
+  return page;
+}
+
+/** The WebGPU compositor's test page, which also carries everything of the WebGL 2 one. */
+export async function openWebGPUCompositorPage(tb: TestBrowser): Promise<Page> {
+  await serveCompositorPage(tb, 'src/renderer/editor/compositor/webgpu/webgpu-test-page.ts');
+  const page = await openCompositorPage(tb);
+  await page.waitForFunction(() => 'webgpuTest' in globalThis);
   return page;
 }

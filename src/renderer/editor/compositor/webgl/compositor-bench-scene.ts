@@ -1,14 +1,19 @@
 import type { RenderParams } from '../shared/render-params';
+import type { VideoCompositor } from '../shared/video-compositor';
 import type { CompositorTestApi } from './compositor-test-page';
 
-/**
- * Frames per second of a 1920×1080 frame with every layer on, and of the same frame with the video
- * alone (the benchmark's anchor), drawn through the WebGL 2 compositor of this page.
- */
-export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allLayers: number; anchor: number }> {
+export interface BenchScene {
+  video: VideoFrame;
+  camera: VideoFrame;
+  /** The frame at time t with every layer on. */
+  full(t: number): RenderParams;
+  close(): void;
+}
+
+/** Hands a compositor the images of a 1920×1080 frame with every layer on, and describes that frame. */
+export async function setUpBenchScene(c: VideoCompositor, T: CompositorTestApi): Promise<BenchScene> {
   const W = 1920;
   const H = 1080;
-  const c = T.create(W, H);
   c.initializeFrameTexture(W, H);
   c.initializeCameraFrameTexture(1280, 720);
   c.setBackground(await T.bitmap(T.quadrants(1920, 1080)));
@@ -48,6 +53,26 @@ export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allL
     textOverlays: Array.from({ length: 4 }, (_, i) => ({ id: `t${i}`, text: `Title ${i}`, position: { x: 0.25 * i + 0.125, y: 0.6 }, style: { widthRatio: 0.2, heightRatio: 0.08, color: '#ffffff', backgroundColor: '#3355ff' } })),
     captionsEnabled: true, captionStyle: style, captionSegment: { id: 's', words }, activeWordId: `w${Math.floor(t / 0.3) % 7}`, captionPosition: { x: 0.5, y: 0.92 }, presentationStyle: 'medium-highlight',
   });
+  return {
+    video,
+    camera,
+    full,
+    close: () => {
+      video.close();
+      camera.close();
+    },
+  };
+}
+
+/**
+ * Frames per second of a 1920×1080 frame with every layer on, and of the same frame with the video
+ * alone (the benchmark's anchor), drawn through the WebGL 2 compositor of this page.
+ */
+export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allLayers: number; anchor: number }> {
+  const W = 1920;
+  const H = 1080;
+  const c = T.create(W, H);
+  const { video, camera, full, close } = await setUpBenchScene(c, T);
   const plain = () => ({ canvasWidth: W, canvasHeight: H, zoomLevel: 1, panX: 0, panY: 0 });
   const measure = (params: (t: number) => RenderParams, frames: number): number => {
     for (let i = 0; i < 5; i++) c.render(params(i / 30), video, camera);
@@ -63,7 +88,6 @@ export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allL
   const anchor = measure(plain, 30);
   const allLayers = measure(full, 30);
   c.destroy();
-  video.close();
-  camera.close();
+  close();
   return { allLayers, anchor };
 }

@@ -24,6 +24,7 @@ import { WebGL2Shader } from './webgl2-shader';
 import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
+import { hexToRgb } from '../shared/hex-color';
 
 export const CURSOR_PADDING = 8;
 
@@ -456,14 +457,4 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   }
 }
 
-/** "#rrggbb", "rrggbb" or the short "#rgb" form as fractions; anything unreadable is black. */
-export function hexToRgb(hex: string): { r: number; g: number; b: number } {
-  let digits = hex.trim().replace(/^#/, '');
-  if (/^[0-9a-f]{3,4}$/i.test(digits)) digits = digits.slice(0, 3).replace(/./g, (c) => c + c);
-  if (!/^[0-9a-f]{6}/i.test(digits)) return { r: 0, g: 0, b: 0 };
-  return {
-    r: parseInt(digits.slice(0, 2), 16) / 255,
-    g: parseInt(digits.slice(2, 4), 16) / 255,
-    b: parseInt(digits.slice(4, 6), 16) / 255,
-  };
-}
+export { hexToRgb };

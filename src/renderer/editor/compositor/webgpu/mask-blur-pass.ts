@@ -1,0 +1,148 @@
+import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuDevice, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
+import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
+import { reportCompilation } from './webgpu-shader';
+import { ComputePrePass } from './compute-pre-pass';
+
+/** A blurred copy of the whole frame for blur and pixelate masks: dual Kawase filtering on compute passes. */
+
+export const BLUR_LEVELS = 7;
+const PARAMS_BUFFERS = 11;
+const PARAMS_BYTES = 16;
+
+export function getIterationCount(intensity: number): number {
+  if (intensity <= 0.5) return 3;
+  if (intensity <= 0.75) return 4;
+  return 5;
+}
+
+/** Sizes of the seven levels: each half the previous, at least 1. */
+export function blurLevelSizes(width: number, height: number): Array<[number, number]> {
+  const sizes: Array<[number, number]> = [[width, height]];
+  for (let i = 1; i < BLUR_LEVELS; i++) {
+    const [w, h] = sizes[i - 1]!;
+    sizes.push([Math.max(1, Math.floor(w / 2)), Math.max(1, Math.floor(h / 2))]);
+  }
+  return sizes;
+}
+
+export class MaskBlurPass extends ComputePrePass {
+  protected readonly logTag = 'MaskBlurPass';
+  private downsamplePipeline: GpuComputePipeline | null = null;
+  private upsamplePipeline: GpuComputePipeline | null = null;
+  private layout: GpuBindGroupLayout | null = null;
+  private copyDestTexture: GpuTexture | null = null;
+  private mipTextures: GpuTexture[] = [];
+  private mipWidths: number[] = [];
+  private mipHeights: number[] = [];
+  private linearSampler: GpuSampler | null = null;
+  private paramsBuffers: GpuBuffer[] = [];
+  private currentWidth = 0;
+  private currentHeight = 0;
+
+  constructor(private readonly device: GpuDevice) {
+    super();
+  }
+
+  async initialize(width = 1920, height = 1080): Promise<void> {
+    const d = this.device;
+    const down = d.createShaderModule({ code: KAWASE_DOWNSAMPLE_SHADER, label: 'Dual Kawase Downsample Shader' });
+    const up = d.createShaderModule({ code: KAWASE_UPSAMPLE_SHADER, label: 'Dual Kawase Upsample Shader' });
+    reportCompilation(down, 'Dual Kawase Downsample Shader');
+    reportCompilation(up, 'Dual Kawase Upsample Shader');
+    const visibility = SHADER_STAGE.COMPUTE;
+    this.layout = d.createBindGroupLayout({
+      label: 'Dual Kawase Bind Group Layout',
+      entries: [
+        { binding: 0, visibility, texture: { sampleType: 'float' } },
+        { binding: 1, visibility, storageTexture: { access: 'write-only', format: 'rgba16float' } },
+        { binding: 2, visibility, buffer: { type: 'uniform' } },
+        { binding: 3, visibility, sampler: { type: 'filtering' } },
+      ],
+    });
+    const layout = d.createPipelineLayout({ label: 'Dual Kawase Pipeline Layout', bindGroupLayouts: [this.layout] });
+    [this.downsamplePipeline, this.upsamplePipeline] = await Promise.all([
+      d.createComputePipelineAsync({ label: 'Dual Kawase Downsample', layout, compute: { module: down, entryPoint: 'kawase_downsample' } }),
+      d.createComputePipelineAsync({ label: 'Dual Kawase Upsample', layout, compute: { module: up, entryPoint: 'kawase_upsample' } }),
+    ]);
+    this.paramsBuffers = Array.from({ length: PARAMS_BUFFERS }, (_, i) => d.createBuffer({ label: `Dual Kawase Params Buffer ${i}`, size: PARAMS_BYTES, usage: BUFFER_USAGE.UNIFORM | BUFFER_USAGE.COPY_DST }));
+    this.linearSampler = d.createSampler({ magFilter: 'linear', minFilter: 'linear', addressModeU: 'clamp-to-edge', addressModeV: 'clamp-to-edge' });
+    this.createTextures(width, height);
+    this.initialized = true;
+  }
+
+  private createTextures(width: number, height: number): void {
+    this.copyDestTexture?.destroy();
+    for (const t of this.mipTextures) t.destroy();
+    this.copyDestTexture = this.device.createTexture({ label: 'Blur Copy Dest Texture', size: [width, height], format: 'rgba8unorm', usage: TEXTURE_USAGE.COPY_DST | TEXTURE_USAGE.TEXTURE_BINDING | TEXTURE_USAGE.RENDER_ATTACHMENT });
+    const sizes = blurLevelSizes(width, height);
+    this.mipWidths = sizes.map(([w]) => w);
+    this.mipHeights = sizes.map(([, h]) => h);
+    this.mipTextures = sizes.map(([w, h], level) =>
+      this.device.createTexture({ label: `Blur Mip Level ${level} (${w}x${h})`, size: [w, h], format: 'rgba16float', usage: TEXTURE_USAGE.STORAGE_BINDING | TEXTURE_USAGE.TEXTURE_BINDING }),
+    );
+    this.currentWidth = width;
+    this.currentHeight = height;
+  }
+
+  /** Encodes the blur of the frame; true when the textures were made anew for a new size. */
+  execute(encoder: GpuCommandEncoder, queue: GpuQueue, frame: VideoFrame, intensity: number): boolean {
+    if (!this.initialized) {
+      this.ensureInitialized();
+      return false;
+    }
+    if (!this.downsamplePipeline || !this.upsamplePipeline || !this.layout || !this.copyDestTexture) return false;
+    const width = frame.displayWidth;
+    const height = frame.displayHeight;
+    let recreated = false;
+    if (width !== this.currentWidth || height !== this.currentHeight) {
+      this.createTextures(width, height);
+      recreated = true;
+    }
+    const n = getIterationCount(intensity);
+    let next = 0;
+    queue.copyExternalImageToTexture({ source: frame }, { texture: this.copyDestTexture }, { width, height });
+    const pass = (pipeline: GpuComputePipeline, input: GpuTexture, inW: number, inH: number, output: GpuTexture, outW: number, outH: number, label: string) => {
+      const params = this.paramsBuffers[next++]!;
+      queue.writeBuffer(params, 0, new Float32Array([0.5 / inW, 0.5 / inH, outW, outH]));
+      const group = this.device.createBindGroup({
+        layout: this.layout!,
+        entries: [
+          { binding: 0, resource: input.createView() },
+          { binding: 1, resource: output.createView() },
+          { binding: 2, resource: { buffer: params } },
+          { binding: 3, resource: this.linearSampler! },
+        ],
+      });
+      const p = encoder.beginComputePass({ label: `${label} ${outW}x${outH}` });
+      p.setPipeline(pipeline);
+      p.setBindGroup(0, group);
+      p.dispatchWorkgroups(Math.ceil(outW / 16), Math.ceil(outH / 16));
+      p.end();
+    };
+    const w = this.mipWidths;
+    const h = this.mipHeights;
+    const mips = this.mipTextures;
+    pass(this.downsamplePipeline, this.copyDestTexture, width, height, mips[1]!, w[1]!, h[1]!, 'Kawase Downsample');
+    for (let a = 1; a < n; a++) pass(this.downsamplePipeline, mips[a]!, w[a]!, h[a]!, mips[a + 1]!, w[a + 1]!, h[a + 1]!, 'Kawase Downsample');
+    for (let a = n - 1; a >= 0; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
+    return recreated;
+  }
+
+  getResultTextureView(): GpuTextureView | null {
+    return this.initialized && this.mipTextures[0] ? this.mipTextures[0].createView() : null;
+  }
+
+  destroy(): void {
+    this.copyDestTexture?.destroy();
+    for (const t of this.mipTextures) t.destroy();
+    for (const b of this.paramsBuffers) b.destroy();
+    this.copyDestTexture = null;
+    this.mipTextures = [];
+    this.paramsBuffers = [];
+    this.downsamplePipeline = null;
+    this.upsamplePipeline = null;
+    this.layout = null;
+    this.linearSampler = null;
+    this.forgetInitialization();
+  }
+}

@@ -1,0 +1,235 @@
+import type { VideoCompositor } from '../shared/video-compositor';
+import type { CompositorTestApi } from '../webgl/compositor-test-page';
+
+/**
+ * Frames that the browser tests draw with both compositors and probe at known points. Each scene returns
+ * one group of probed pixels per frame it draws; it owns and closes its frames.
+ */
+
+type Probe = (points: Array<[number, number]>) => number[][];
+export type ProbeScene = (c: VideoCompositor, T: CompositorTestApi, probe: Probe) => Promise<number[][][]>;
+
+const still = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
+
+const captionStyle = {
+  id: 'professional-full',
+  typography: { fontFamily: 'sans-serif', fontSize: 216 },
+  colors: { activeWord: '#0000ff', inactiveWord: '#0000ff' },
+  shadowOverlay: { enabled: true, color: '#0000ff', size: { horizontal: 32, vertical: 16 } },
+};
+
+async function withFrames(frames: VideoFrame[], draw: () => Promise<number[][][]> | number[][][]): Promise<number[][][]> {
+  try {
+    return await draw();
+  } finally {
+    for (const f of frames) f.close();
+  }
+}
+
+export const PROBE_SCENES: Record<string, ProbeScene> = {
+  async paddedRounded(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      c.render({ ...still, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3 }, frame);
+      return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]])];
+    });
+  },
+
+  async backgroundImage(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], async () => {
+      const params = { ...still, backgroundType: 'image' as const, backgroundPadding: 10 };
+      c.render(params, frame);
+      const before = probe([[2, 2]]);
+      c.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
+      c.render(params, frame);
+      return [before, probe([[2, 2], [160, 90]])];
+    });
+  },
+
+  async shadow(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      const base = { ...still, backgroundType: 'color' as const, backgroundColor: '#ffffff', backgroundPadding: 10, videoRoundness: 0 };
+      c.render({ ...base, shadowEnabled: true }, frame);
+      const shadowed = probe([[160, 166], [2, 2]]);
+      c.render({ ...base, shadowEnabled: false }, frame);
+      return [shadowed, probe([[160, 166]])];
+    });
+  },
+
+  async zoomPan(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    return withFrames([frame], () =>
+      [
+        [0.5, 0.5],
+        [-0.5, -0.5],
+        [0.5, -0.5],
+        [-0.5, 0.5],
+      ].map(([panX, panY]) => {
+        c.render({ ...still, zoomLevel: 2, panX: panX!, panY: panY! }, frame);
+        return probe([[10, 10], [160, 90], [310, 170]]);
+      }),
+    );
+  },
+
+  async cursorAndClick(c, T, probe) {
+    const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
+    c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      c.render(
+        {
+          ...still,
+          cursorEnabled: true,
+          currentMousePosition: [0.5, 0.5],
+          cursorSize: 3,
+          clickEffectsEnabled: true,
+          currentTime: 1,
+          clickEffects: [{ position: [0.25, 0.5], displayTime: 0.85, duration: 0.5, size: 0.05, color: [0, 1, 1] }],
+        },
+        frame,
+      );
+      return [probe([[166, 100], [150, 100], [90, 90], [80, 140]])];
+    });
+  },
+
+  async cameraBubble(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const camera = T.frame(T.solid(160, 90, '#00ff00'));
+    return withFrames([frame, camera], () => {
+      c.render({ ...still, cameraEnabled: true, cameraX: 0.8, cameraY: 0.7, cameraSize: 0.3, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90 }, frame, camera);
+      return [probe([[256, 126], [230, 100], [256, 103]])];
+    });
+  },
+
+  async masks(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    return withFrames([frame], () => {
+      const base = { ...still, masksEnabled: true };
+      c.render({ ...base, maskAreas: [{ id: 'm', x: 0.05, y: 0.1, width: 0.2, height: 0.2, type: 'solid', color: [1, 1, 0] }] }, frame);
+      const solid = probe([[48, 36], [120, 36]]);
+      c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
+      // The blurred copy is made on the GPU; a second frame shows it once the pass is bound.
+      c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
+      return [solid, probe([[157, 87], [20, 20]])];
+    });
+  },
+
+  async highlightUnderCaption(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ffffff'));
+    return withFrames([frame], () => {
+      c.render(
+        {
+          ...still,
+          highlightsEnabled: true,
+          highlightAreas: [{ id: 'h', x: 0.4, y: 0.1, width: 0.2, height: 0.2, dimIntensity: 0.8, roundness: 0, feather: 0 }],
+          captionsEnabled: true,
+          captionStyle,
+          captionSegment: { id: 's', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1, kept: true }] },
+          captionPosition: { x: 0.5, y: 0.75 },
+          presentationStyle: 'professional-full',
+          currentTime: 0.5,
+        },
+        frame,
+      );
+      return [probe([[160, 36], [10, 10], [160, 135]])];
+    });
+  },
+
+  async textOverlay(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      c.render({ ...still, textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#00ff00' } }] }, frame);
+      return [probe([[85, 76], [40, 90]])];
+    });
+  },
+
+  async deviceFrame(c, T, probe) {
+    const frameImage = T.paint(320, 180, (ctx) => {
+      ctx.fillStyle = '#808080';
+      ctx.fillRect(0, 0, 320, 180);
+      ctx.clearRect(320 * (100 / 1406), 180 * (100 / 2822), 320 * (1 - 200 / 1406), 180 * (1 - 200 / 2822));
+    });
+    c.setDeviceFrame(await T.bitmap(frameImage));
+    const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
+    c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      c.render({ ...still, deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.97, 0.9], cursorSize: 2 }, frame);
+      return [probe([[4, 90], [160, 90], [160, 9], [0.97 * 320 * 0.858 + 320 * 0.071 + 3, 180 * 0.071 + 0.9 * 180 * 0.858 + 4]])];
+    });
+  },
+
+  async mediaOverlays(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], async () => {
+      c.render({ ...still, mediaOverlays: [{ id: 'img', type: 'image', position: { x: 0.25, y: 0.25 } }] }, frame);
+      const empty = probe([[80, 45]]);
+      const image = await T.bitmap(T.solid(100, 100, '#ffff00'));
+      const video = T.frame(T.solid(64, 64, '#00ffff'));
+      c.render(
+        {
+          ...still,
+          mediaOverlays: [
+            { id: 'img', type: 'image', position: { x: 0.25, y: 0.25 }, image },
+            { id: 'vid', type: 'video', position: { x: 0.75, y: 0.75 }, video },
+          ],
+        },
+        frame,
+      );
+      const shown = probe([[80, 45], [240, 135], [160, 90]]);
+      return [empty, shown, [[image.width > 0 ? 1 : 0, video.format === null ? 1 : 0]]];
+    });
+  },
+
+  async mainTrackMedia(c, T, probe) {
+    const main = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([main], async () => {
+      await c.renderMedia({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3, shadowEnabled: true, shadowStrength: 50, shadowSize: 400, shadowOpacity: 25, shadowBlur: 80, videoFrame: main });
+      return [probe([[160, 90], [2, 2], [33, 19], [160, 166]]), [[main.format !== null ? 1 : 0]]];
+    });
+  },
+
+  async crop(c, T, probe) {
+    const frame = T.frame(T.quadrants(320, 180));
+    return withFrames([frame], () => {
+      c.render({ ...still, cropArea: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } }, frame);
+      return [probe([[10, 10], [310, 170]])];
+    });
+  },
+
+  async split(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    const camera = T.frame(T.solid(160, 180, '#00ff00'));
+    return withFrames([frame, camera], () => {
+      const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
+      const base = { ...still, cameraEnabled: true, cameraWidth: 160, cameraHeight: 180, splitLayout: split };
+      c.render(base, frame, camera);
+      const plain = probe([[80, 90], [240, 90]]);
+      c.render({ ...base, swapVideoCamera: true }, frame, camera);
+      return [plain, probe([[80, 90], [240, 90]])];
+    });
+  },
+
+  async arrowsAndShapes(c, T, probe) {
+    const frame = T.frame(T.solid(320, 180, '#ff0000'));
+    return withFrames([frame], () => {
+      c.render(
+        {
+          ...still,
+          arrowsEnabled: true,
+          arrowAreas: [{ id: 'a', startX: 0.1, startY: 0.8, endX: 0.9, endY: 0.8, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }],
+          shapesEnabled: true,
+          shapes: [
+            { id: 's', kind: 0, x: 0.1, y: 0.1, width: 0.3, height: 0.3, fillR: 0, fillG: 1, fillB: 0, fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 1, strokeWidth: 36 },
+            { id: 'e', kind: 1, x: 0.6, y: 0.1, width: 0.3, height: 0.3, fillR: 1, fillG: 1, fillB: 1, fillOpacity: 1, strokeR: 0, strokeG: 0, strokeB: 0, strokeOpacity: 0, strokeWidth: 0 },
+          ],
+        },
+        frame,
+      );
+      // Arrow shaft, arrow tip region, rectangle inside and its stroke, ellipse centre and its bounding corner.
+      return [probe([[100, 144], [280, 144], [80, 45], [34, 45], [240, 45], [195, 20], [160, 60]])];
+    });
+  },
+};

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
+import { openWebGPUCompositorPage } from '../../../../../test/helpers/compositor-page';
+import type { WebGPUTestApi } from './webgpu-test-page';
+
+declare const webgpuTest: WebGPUTestApi;
+
+let tb: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  tb = await launchTestBrowser();
+  page = await openWebGPUCompositorPage(tb);
+});
+
+afterAll(async () => {
+  await tb?.close();
+});
+
+type RGBA = number[];
+const RED = [255, 0, 0, 255];
+const GREEN = [0, 255, 0, 255];
+const BLUE = [0, 0, 255, 255];
+const WHITE = [255, 255, 255, 255];
+const BLACK = [0, 0, 0, 255];
+const MAGENTA = [255, 0, 255, 255];
+const YELLOW = [255, 255, 0, 255];
+const CYAN = [0, 255, 255, 255];
+const GREY = [128, 128, 128, 255];
+
+function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
+  const near = expected.every((v, i) => Math.abs(actual[i]! - v) <= tolerance);
+  expect(near, `pixel ${JSON.stringify(actual)} not within ${tolerance} of ${JSON.stringify(expected)}`).toBe(true);
+}
+
+const runScene = (name: string, which: 'gl' | 'gpu') => page.evaluate(([n, w]) => webgpuTest.runScene(n, w as 'gl' | 'gpu'), [name, which]);
+
+/** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
+const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
+  paddedRounded: [[GREEN, RED, GREEN, RED, RED]],
+  backgroundImage: [[RED], [BLUE, RED]],
+  zoomPan: [[GREEN, GREEN, GREEN], [BLUE, BLUE, BLUE], [WHITE, WHITE, WHITE], [RED, RED, RED]],
+  cursorAndClick: [[MAGENTA, RED, null, RED]],
+  cameraBubble: [[GREEN, RED, GREEN]],
+  highlightUnderCaption: [[WHITE, [51, 51, 51, 255], BLUE]],
+  textOverlay: [[BLUE, RED]],
+  deviceFrame: [[GREY, RED, BLACK, MAGENTA]],
+  mediaOverlays: [[RED], [YELLOW, CYAN, RED]],
+  crop: [[WHITE, WHITE]],
+  split: [[RED, GREEN], [GREEN, RED]],
+  arrowsAndShapes: [[BLUE, BLUE, GREEN, BLACK, WHITE, RED, RED]],
+};
+
+describe('WebGPU compositor pixels', () => {
+  it('compiles every shader without errors', async () => {
+    const errors = await page.evaluate(async () => {
+      const device = (await webgpuTest.device()) as unknown as { createShaderModule(d: { code: string }): { getCompilationInfo(): Promise<{ messages: Array<{ type: string; lineNum: number; message: string }> }> } };
+      const out: string[] = [];
+      for (const code of webgpuTest.shaders) {
+        const info = await device.createShaderModule({ code }).getCompilationInfo();
+        for (const m of info.messages) if (m.type === 'error') out.push(`${m.lineNum}: ${m.message}`);
+      }
+      return out;
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it.each(Object.keys(EXPECTED))('draws the %s scene', async (name) => {
+    const groups = await runScene(name, 'gpu');
+    EXPECTED[name]!.forEach((group, g) => group.forEach((colour, p) => colour && expectColour(groups[g]![p]!, colour)));
+    if (name === 'cursorAndClick') expect(groups[0]![2]![1]).toBeGreaterThan(120);
+    if (name === 'mediaOverlays') expect(groups[2]![0]).toEqual([1, 1]);
+  });
+
+  it('casts a drop shadow under the padded video', async () => {
+    const [shadowed, plain] = await runScene('shadow', 'gpu');
+    expect(shadowed![0]![0]).toBeLessThan(225);
+    expect(shadowed![1]![0]).toBeGreaterThan(240);
+    expectColour(plain![0]!, WHITE, 6);
+  });
+
+  it('covers solid masks with their colour and blurs blur masks from the blurred copy', async () => {
+    const [solid, blurred] = await runScene('masks', 'gpu');
+    expectColour(solid![0]!, YELLOW);
+    expectColour(solid![1]!, RED);
+    const [r, g, b] = blurred![0]!;
+    expect(Math.min(g!, b!)).toBeGreaterThan(40);
+    expect(r).toBeGreaterThan(60);
+    expectColour(blurred![1]!, RED);
+  });
+
+  it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
+    const [out, open] = await runScene('mainTrackMedia', 'gpu');
+    expectColour(out![0]!, RED);
+    expectColour(out![1]!, GREEN);
+    expectColour(out![2]!, GREEN, 60);
+    expect(out![3]![1]).toBeLessThan(230);
+    expect(open).toEqual([[1]]);
+  });
+});
+
+describe('WebGPU and WebGL 2 agree', () => {
+  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split'];
+  it.each(PARITY)('on every probe of the %s scene', async (name) => {
+    const [gl, gpu] = [await runScene(name, 'gl'), await runScene(name, 'gpu')];
+    expect(gpu.length).toBe(gl.length);
+    gl.forEach((group, g) =>
+      group.forEach((pixel, p) => {
+        const other = gpu[g]![p]!;
+        const apart = Math.max(...pixel.map((v, i) => Math.abs(v - other[i]!)));
+        expect(apart, `${name} probe ${g}.${p}: WebGL 2 ${JSON.stringify(pixel)}, WebGPU ${JSON.stringify(other)}`).toBeLessThanOrEqual(12);
+      }),
+    );
+  });
+});

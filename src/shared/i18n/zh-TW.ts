@@ -1305,6 +1305,9 @@ export const traditionalChinese = {
       generateNow: '產生縮放',
       generateNowHelp: '在滑鼠移動和點按的位置自動加入縮放。',
       generateUnavailable: '自動縮放需要有滑鼠移動的螢幕錄影。',
+      level: '縮放等級',
+      applyToOthers: '套用到其他縮放',
+      list: '縮放（{{count}}）',
     },
     background: {
       imageAlt: '背景 {{id}}',

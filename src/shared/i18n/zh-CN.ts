@@ -1346,6 +1346,7 @@ export const simplifiedChinese = {
       mirrorHelp: '水平翻转摄像头画面。',
       deleteTitle: '删除摄像头背景？',
       deleteMessage: '此自定义摄像头背景将被移除。',
+      deleteFailed: '无法删除相机背景。',
     },
     captions: {
       captionPlaceholder: '输入字幕…',

@@ -1346,6 +1346,7 @@ export const traditionalChinese = {
       mirrorHelp: '將相機影像水平翻轉。',
       deleteTitle: '要刪除相機背景嗎？',
       deleteMessage: '這個自訂相機背景將被移除。',
+      deleteFailed: '無法刪除相機背景。',
     },
     captions: {
       captionPlaceholder: '輸入字幕…',

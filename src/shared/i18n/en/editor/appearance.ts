@@ -84,6 +84,7 @@ export const cameraBackground = {
   mirrorHelp: 'Flip the camera image horizontally.',
   deleteTitle: 'Delete camera background?',
   deleteMessage: 'This custom camera background will be removed.',
+  deleteFailed: 'The camera background could not be deleted.',
 } as const satisfies CatalogGroup;
 
 export const captions = {

@@ -6,6 +6,7 @@ import {
   type CustomBackgroundFile,
 } from '../../../shared/channels/backgrounds';
 import { pageChannel } from '../../shell/page-channel';
+import { SharedLoad } from './shared-load';
 
 export interface BackgroundCatalog {
   categories: BackgroundCategory[];
@@ -25,8 +26,7 @@ const isEmptyCatalog = (answer: BackgroundCatalogAnswer | null | undefined): boo
  * answered but not kept, so the next opening of a panel asks again once the host is reachable.
  */
 export class BackgroundMetadataService {
-  private catalog: BackgroundCatalog | null = null;
-  private pending: Promise<BackgroundCatalog | null> | null = null;
+  private readonly catalog = new SharedLoad<BackgroundCatalog>(() => this.runLoad(), (c) => c.categories.length > 0 || c.images.length > 0);
   private own: BackgroundImageEntry[] = [];
 
   init(): void {
@@ -34,16 +34,11 @@ export class BackgroundMetadataService {
   }
 
   getCatalog(): Promise<BackgroundCatalog | null> {
-    if (this.catalog) return Promise.resolve(this.catalog);
-    return this.pending ?? this.loadCatalog();
+    return this.catalog.get();
   }
 
   loadCatalog(): Promise<BackgroundCatalog | null> {
-    const load: Promise<BackgroundCatalog | null> = this.runLoad().finally(() => {
-      if (this.pending === load) this.pending = null;
-    });
-    this.pending = load;
-    return load;
+    return this.catalog.load();
   }
 
   private async runLoad(): Promise<BackgroundCatalog | null> {
@@ -51,12 +46,9 @@ export class BackgroundMetadataService {
     try {
       const [answer, files] = await Promise.all([pageChannel.invoke<BackgroundCatalogAnswer | null>(BackgroundChannel.getCatalog), ownFiles]);
       this.own = toOwnEntries(files);
-      const empty = isEmptyCatalog(answer);
-      const catalog: BackgroundCatalog = empty
+      return isEmptyCatalog(answer)
         ? { categories: [], images: [], custom: this.own }
         : { categories: answer!.categories ?? [], images: answer!.images ?? [], custom: this.own };
-      if (!empty) this.catalog = catalog;
-      return catalog;
     } catch (error) {
       console.error('Failed to load background catalog:', error);
       return null;
@@ -64,7 +56,7 @@ export class BackgroundMetadataService {
   }
 
   private async ensureOwnList(): Promise<void> {
-    if (this.own.length > 0 || this.catalog) return;
+    if (this.own.length > 0 || this.catalog.cached()) return;
     try {
       await this.updateCustomBackgroundsOrThrow();
     } catch (error) {
@@ -101,7 +93,7 @@ export class BackgroundMetadataService {
 
   getCategoryForImage(imageId: string): string | null {
     if (this.own.some((e) => e.id === imageId)) return 'custom';
-    return this.catalog?.images.find((e) => e.id === imageId)?.category ?? null;
+    return this.catalog.cached()?.images.find((e) => e.id === imageId)?.category ?? null;
   }
 
   getOwnImages(): BackgroundImageEntry[] {
@@ -111,7 +103,7 @@ export class BackgroundMetadataService {
   private async updateCustomBackgroundsOrThrow(): Promise<void> {
     const files = await pageChannel.invoke<CustomBackgroundFile[] | null>(BackgroundChannel.getCustom);
     this.own = toOwnEntries(files);
-    if (this.catalog) this.catalog = { ...this.catalog, custom: this.own };
+    this.catalog.update((c) => ({ ...c, custom: this.own }));
   }
 
   async updateCustomBackgrounds(): Promise<void> {
@@ -123,8 +115,7 @@ export class BackgroundMetadataService {
   }
 
   clearCache(): void {
-    this.catalog = null;
-    this.pending = null;
+    this.catalog.clear();
   }
 }
 

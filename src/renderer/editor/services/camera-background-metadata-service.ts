@@ -1,6 +1,7 @@
 import { CameraBackgroundChannel, type CameraBackgroundCatalog, type CameraBackgroundImageEntry, type UploadCameraBackgroundAnswer } from '../../../shared/channels/backgrounds';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
+import { SharedLoad } from './shared-load';
 
 export type RequestFunction = <T>(channel: string, ...args: unknown[]) => Promise<T>;
 
@@ -14,8 +15,7 @@ function defaultRequest(): RequestFunction | null {
  * answers null, false or an empty list instead. A null catalogue is not kept, so a later opening asks again.
  */
 export class CameraBackgroundMetadataService {
-  private catalog: CameraBackgroundCatalog | null = null;
-  private pending: Promise<CameraBackgroundCatalog | null> | null = null;
+  private readonly catalog = new SharedLoad<CameraBackgroundCatalog>(() => this.runLoad());
   private readonly local = new Map<string, string>();
 
   constructor(private readonly request: () => RequestFunction | null = defaultRequest) {}
@@ -33,16 +33,11 @@ export class CameraBackgroundMetadataService {
   }
 
   getCatalog(): Promise<CameraBackgroundCatalog | null> {
-    if (this.catalog) return Promise.resolve(this.catalog);
-    return this.pending ?? this.load();
+    return this.catalog.get();
   }
 
   load(): Promise<CameraBackgroundCatalog | null> {
-    const load: Promise<CameraBackgroundCatalog | null> = this.runLoad().finally(() => {
-      if (this.pending === load) this.pending = null;
-    });
-    this.pending = load;
-    return load;
+    return this.catalog.load();
   }
 
   private async runLoad(): Promise<CameraBackgroundCatalog | null> {
@@ -50,9 +45,7 @@ export class CameraBackgroundMetadataService {
     if (!request) return null;
     try {
       const answer = await request<CameraBackgroundCatalog | null>(CameraBackgroundChannel.getCatalog);
-      const catalog = answer && Array.isArray(answer.images) ? { categories: answer.categories ?? [], images: answer.images } : null;
-      if (catalog) this.catalog = catalog;
-      return catalog;
+      return answer && Array.isArray(answer.images) ? { categories: answer.categories ?? [], images: answer.images } : null;
     } catch (error) {
       console.error('Failed to load camera background catalog:', error);
       return null;
@@ -109,8 +102,7 @@ export class CameraBackgroundMetadataService {
   }
 
   clearCache(): void {
-    this.catalog = null;
-    this.pending = null;
+    this.catalog.clear();
   }
 }
 

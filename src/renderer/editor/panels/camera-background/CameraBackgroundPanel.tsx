@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { AvatarSupportChannel, type AvatarSupportAnswer, type CameraBackgroundImageEntry } from '../../../../shared/channels/backgrounds';
-import { analytics, StandardEvents } from '../../../lib/analytics-client';
+import { StandardEvents } from '../../../lib/analytics-client';
+import { trackPanelEvent } from '../shared/track-event';
 import { resolveDroppedFilePath } from '../../workspace/use-file-drop';
 import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog, PageTitle } from '../../../ui/buttons';
@@ -25,13 +26,7 @@ export interface CameraBackgroundPanelProps {
 const LOCAL_PREFIX = 'custom:local-';
 const ACCEPT = 'image/png,image/jpeg,image/webp';
 
-function track(properties: Record<string, string | number | boolean>): void {
-  try {
-    void analytics.track(StandardEvents.FEATURE_USED, properties).catch(() => {});
-  } catch {
-    // Analytics never stands in the way of a choice.
-  }
-}
+const track = (properties: Record<string, string | number | boolean>): void => trackPanelEvent(StandardEvents.FEATURE_USED, properties);
 
 const tileStyle = (selected: boolean, disabled: boolean) =>
   ({

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { analytics, StandardEvents } from '../../../lib/analytics-client';
+import { StandardEvents } from '../../../lib/analytics-client';
+import { trackPanelEvent } from '../shared/track-event';
 import { settingsBridge } from '../../../shell/ipc-bridge';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
 import { CURSOR_STYLES, type CursorStyle } from '../../motion/cursor-styles';
@@ -42,11 +43,7 @@ export function useCursorPanel() {
     const previous = storedStyleId();
     useVideoEditorStore.getState().updateCursorSettings({ cursorStyleId: id });
     const label = id === null ? 'Default' : (CURSOR_STYLES.find((s) => s.id === id)?.label ?? null);
-    try {
-      void analytics.track(StandardEvents.SETTING_CHANGED, { setting: 'cursorStyleId', cursorStyleId: id, cursorStyleLabel: label, previousCursorStyleId: previous }).catch(() => {});
-    } catch {
-      // Analytics never stands in the way of a choice.
-    }
+    trackPanelEvent(StandardEvents.SETTING_CHANGED, { setting: 'cursorStyleId', cursorStyleId: id, cursorStyleLabel: label, previousCursorStyleId: previous });
   }, []);
 
   const upload = async () => {

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { analytics, StandardEvents } from '../../../lib/analytics-client';
+import { StandardEvents } from '../../../lib/analytics-client';
 import { PageTitle } from '../../../ui/buttons';
 import { SettingsToggle } from '../../../ui/controls';
 import { textColors } from '../../../ui/tokens';
 import { useProjectSettings } from '../../stores/project-selectors';
-import { SegmentedControl } from '../shared';
+import { SegmentedControl, trackPanelEvent } from '../shared';
 
 const POSITIONS = [
   { id: 'bottom-left', key: 'shortcuts.bottomLeft' },
@@ -12,13 +12,7 @@ const POSITIONS = [
   { id: 'bottom-right', key: 'shortcuts.bottomRight' },
 ] as const;
 
-function trackSetting(properties: Record<string, string | boolean>): void {
-  try {
-    void analytics.track(StandardEvents.SETTING_CHANGED, properties).catch(() => {});
-  } catch {
-    // Analytics never stands in the way of a setting.
-  }
-}
+const trackSetting = (properties: Record<string, string | boolean>): void => trackPanelEvent(StandardEvents.SETTING_CHANGED, properties);
 
 /** Keystroke badges of the project: on or off, and where along the bottom edge they stand. */
 export function KeystrokeSettingsPanel() {

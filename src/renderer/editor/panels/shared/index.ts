@@ -4,3 +4,4 @@ export { StyledInput, type StyledInputProps } from './StyledInput';
 export { AdvancedSettingsSection, type AdvancedSettingsSectionProps } from './AdvancedSettingsSection';
 export { ContextMenu, type ContextMenuEntry, type ContextMenuProps } from './ContextMenu';
 export { frameIndexAtTime, seekTimeForSegmentStart } from './frame-index';
+export { trackPanelEvent } from './track-event';

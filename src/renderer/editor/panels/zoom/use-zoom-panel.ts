@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useTranslation } from 'react-i18next';
-import { analytics, StandardEvents } from '../../../lib/analytics-client';
+import { StandardEvents } from '../../../lib/analytics-client';
+import { trackPanelEvent as track } from '../shared/track-event';
 import { getDisplayDuration } from '../../model/segment-operations';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { computeActiveClipDwellData } from '../../motion/auto-zoom';
@@ -23,14 +24,6 @@ const MIN_ADD_LENGTH = 0.05;
 
 interface LevelPreferences {
   saveZoomLevel: (level: number) => void;
-}
-
-function track(event: string, properties: Record<string, string | number | boolean>): void {
-  try {
-    void analytics.track(event, properties).catch(() => {});
-  } catch {
-    // Analytics never stands in the way of an edit.
-  }
 }
 
 /** The zoom panel's view state and operations; every write goes through the clip data access functions. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { useVideoControlsStore } from '../model/video-controls-store';
 import type { ClickEffect } from '../motion/click-effects';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -13,7 +13,7 @@ function clickSource(times: number[]) {
   };
 }
 
-let play: ReturnType<typeof vi.fn>;
+let play: Mock<(element: unknown) => Promise<void>>;
 let services: MouseClickAudioService[] = [];
 
 beforeEach(async () => {

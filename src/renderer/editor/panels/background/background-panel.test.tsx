@@ -54,7 +54,7 @@ function fakeMain() {
   });
 }
 
-const clip = (id: string) => useVideoEditorStore.getState().currentState!.clips.find((c) => c.id === id)!.backgroundSettings as Record<string, unknown> | undefined;
+const clip = (id: string) => useVideoEditorStore.getState().currentState!.clips!.find((c) => c.id === id)!.backgroundSettings as Record<string, unknown> | undefined;
 
 beforeEach(async () => {
   originals = new Map();

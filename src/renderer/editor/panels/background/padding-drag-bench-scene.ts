@@ -63,7 +63,7 @@ export async function paddingDragBenchmark(): Promise<{ step: number; anchor: nu
       panX: 0,
       panY: 0,
     };
-    compositor.render(params, video, null);
+    compositor.render(params, video);
     // One pixel read waits for the GPU, so the figure is the whole redraw.
     compositor.gl.readPixels(0, 0, 1, 1, compositor.gl.RGBA, compositor.gl.UNSIGNED_BYTE, pixel);
   };

@@ -116,7 +116,7 @@ describe('cursor panel', () => {
     expect(stored().cursorStyleId).toBe(entry.id);
     fireEvent.click(screen.getByRole('button', { name: 'Delete cursor' }));
     await waitFor(() => expect(stored().cursorStyleId).toBeNull());
-    expect(track.mock.calls.map((c) => c[1])).toEqual([
+    expect(track.mock.calls.map((c: unknown[]) => c[1])).toEqual([
       { setting: 'cursorStyleId', cursorStyleId: 'glossy-yellow-arrow', cursorStyleLabel: 'Glossy Yellow Arrow', previousCursorStyleId: null },
       { setting: 'cursorStyleId', cursorStyleId: entry.id, cursorStyleLabel: null, previousCursorStyleId: 'glossy-yellow-arrow' },
       { setting: 'cursorStyleId', cursorStyleId: null, cursorStyleLabel: 'Default', previousCursorStyleId: entry.id },

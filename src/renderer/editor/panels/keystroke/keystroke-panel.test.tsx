@@ -32,7 +32,7 @@ describe('keystroke panel', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     fireEvent.click(toggle);
     expect(screen.getByRole('radio', { checked: true }).textContent).toBe(S.bottomRight);
-    expect(track.mock.calls.map((c) => c[1])).toEqual([
+    expect(track.mock.calls.map((c: unknown[]) => c[1])).toEqual([
       { setting: 'keystrokes_enabled', enabled: true },
       { setting: 'keystrokes_position', position: 'bottom-right' },
       { setting: 'keystrokes_enabled', enabled: false },

@@ -3,19 +3,17 @@ import { toast } from 'sonner';
 import { useTranslation } from 'react-i18next';
 import { StandardEvents } from '../../../lib/analytics-client';
 import { trackPanelEvent as track } from '../shared/track-event';
-import { getDisplayDuration } from '../../model/segment-operations';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { computeActiveClipDwellData } from '../../motion/auto-zoom';
 import {
   addZoomSegmentToActiveClip,
   deleteZoomSegmentFromActiveClip,
-  getActiveClipSegments,
+  getActiveClipDisplayDuration,
   getActiveClipZoomSegments,
   updateZoomSegmentInActiveClip,
   useActiveClipZoomSegments,
 } from '../../services/clip-store';
-import { getActiveClip, listOf } from '../../services/clip-store/core';
-import type { MediaSegment, ZoomSegment } from '../../types/segment-types';
+import type { ZoomSegment } from '../../types/segment-types';
 import { findZoomSlot } from './find-zoom-slot';
 
 export const NO_ZOOM_LEVEL = 2;
@@ -135,7 +133,7 @@ export function useZoomPanel(zoomSegment: ZoomSegment | null | undefined, prefs:
       toast.error(t('zoomTools.invalidPosition'));
       return;
     }
-    const duration = getDisplayDuration(getActiveClipSegments(), listOf<MediaSegment>(getActiveClip(), 'mediaSegments'));
+    const duration = getActiveClipDisplayDuration();
     if (!(duration > 0)) {
       toast.error(t('zoomTools.durationUnavailable'));
       return;
@@ -158,7 +156,7 @@ export function useZoomPanel(zoomSegment: ZoomSegment | null | undefined, prefs:
       zoomLevel: ADDED_ZOOM_LEVEL,
       type: 'auto',
       zoomCenter: dwell.zoomCenter,
-      ...(dwell.dwellZones ? { dwellZones: dwell.dwellZones } : {}),
+      ...(dwell.dwellZones ? { dwellZones: dwell.dwellZones as ZoomSegment['dwellZones'] } : {}),
     });
     if (moved) toast.info(t('zoomTools.adjusted', { duration: length.toFixed(1), start: slot.startTime.toFixed(1) }));
   };

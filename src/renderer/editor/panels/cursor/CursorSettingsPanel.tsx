@@ -17,6 +17,7 @@ const CSS = `.vk-cursor-tile .vk-cursor-tile__actions { opacity: 0; } .vk-cursor
 function Tile({ active, label, hover, picture, onClick, disabled = false, actions }: { active: boolean; label: string; hover: string; picture: ReactNode; onClick: () => void; disabled?: boolean; actions?: ReactNode }) {
   const look: CSSProperties = {
     width: '100%',
+    height: '100%',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -32,7 +33,7 @@ function Tile({ active, label, hover, picture, onClick, disabled = false, action
     fontSize: 11,
   };
   return (
-    <div className="vk-cursor-tile" style={{ position: 'relative' }}>
+    <div className="vk-cursor-tile" style={{ position: 'relative', display: 'flex' }}>
       <Tooltip content={hover}>
         <button type="button" aria-pressed={active} disabled={disabled} onClick={onClick} style={look}>
           <span style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{picture}</span>

@@ -100,6 +100,17 @@ describe('layout panel', () => {
     expect(screen.getByTestId('layout-row-default').querySelector('[aria-expanded="true"]')).not.toBeNull();
   });
 
+  it('on a portrait canvas a segment keeps its own caption position until reset, and a preset change resets it to the preset’s', async () => {
+    const seg = { id: 'layout-1', startTime: 1, endTime: 2, preset: 'pip-br', captionPosition: { x: 0.5, y: 0.3 } };
+    await open(camera({ layoutSegments: [seg] }), { layoutSegments: [seg] as never, metadata: { width: 1080, height: 1920, duration: 10, fps: 30 } as never });
+    fireEvent.click(screen.getByTestId('layout-row-layout-1').querySelector('[role="button"]')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Camera Top - Cover' }));
+    expect(getActiveClipLayoutSegments()[0]).toMatchObject({ preset: 'vstack-top-cover', captionPosition: { x: 0.5, y: 0.5 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect('captionPosition' in getActiveClipLayoutSegments()[0]!).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+  });
+
   it('locks every control while the AI voice is on', async () => {
     await open(camera(), { aiVoiceEnabled: true });
     expect(screen.getByTestId('voice-lock')).toBeTruthy();

@@ -27,11 +27,6 @@ export const CameraBackgroundChannel = {
   deleteCustom: 'camera-background:delete-custom',
 } as const;
 
-export const AvatarSupportChannel = {
-  /** No argument; answers {supported}. A failed request counts as unsupported. */
-  isSupported: 'avatar:is-supported',
-} as const;
-
 export interface BackgroundCategory {
   id: string;
   label: string;
@@ -74,7 +69,3 @@ export interface CameraBackgroundCatalog {
 }
 
 export type UploadCameraBackgroundAnswer = { success: true; id: string; thumbnailUrl: string } | { success: false; error?: string };
-
-export interface AvatarSupportAnswer {
-  supported: boolean;
-}

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
-import { AvatarSupportChannel, type AvatarSupportAnswer, type CameraBackgroundImageEntry } from '../../../../shared/channels/backgrounds';
+import { AvatarChannel, type AvatarSupportAnswer } from '../../../../shared/channels/avatar';
+import type { CameraBackgroundImageEntry } from '../../../../shared/channels/backgrounds';
 import { StandardEvents } from '../../../lib/analytics-client';
 import { trackPanelEvent } from '../shared/track-event';
 import { resolveDroppedFilePath } from '../../workspace/use-file-drop';
@@ -76,7 +77,7 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
     });
     // Without an answer the removal program cannot be relied on: a failed question counts as unsupported.
     pageChannel
-      .invoke<AvatarSupportAnswer>(AvatarSupportChannel.isSupported)
+      .invoke<AvatarSupportAnswer>(AvatarChannel.isSupported)
       .then((answer) => {
         if (live.current && typeof answer?.supported === 'boolean') setSupported(answer.supported);
       })

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AvatarSupportChannel, CameraBackgroundChannel } from '../../../../shared/channels/backgrounds';
+import { AvatarChannel } from '../../../../shared/channels/avatar';
+import { CameraBackgroundChannel } from '../../../../shared/channels/backgrounds';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { cameraBackground as C } from '../../../../shared/i18n/en/editor/appearance';
 import { installFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
@@ -25,9 +26,9 @@ beforeEach(() => {
   bridge.answers.set(CameraBackgroundChannel.getCustom, () => [OWN]);
   bridge.answers.set(CameraBackgroundChannel.deleteCustom, () => deleteAnswer);
   bridge.answers.set(CameraBackgroundChannel.uploadCustom, () => ({ success: true, ...OWN }));
-  bridge.answers.set(AvatarSupportChannel.isSupported, () => ({ supported: true }));
+  bridge.answers.set(AvatarChannel.isSupported, () => ({ supported: true }));
   bridge.answers.set(RemoteBridgeChannel.setSettings, () => undefined);
-  bridge.answers.set('avatar:cancel-matte', () => ({ success: true }));
+  bridge.answers.set(AvatarChannel.cancelMatte, () => ({ success: true }));
   setMotionEditorStore(useVideoEditorStore as never);
   useCameraMatteStore.setState({ matteStatus: {}, matteErrors: {} });
 });
@@ -74,7 +75,7 @@ describe('camera background panel', () => {
   });
 
   it('counts a failed support question as unsupported: tiles off, mirror still works', async () => {
-    bridge.answers.set(AvatarSupportChannel.isSupported, () => {
+    bridge.answers.set(AvatarChannel.isSupported, () => {
       throw new Error('No handler');
     });
     await open();

@@ -6,7 +6,13 @@ export const AvatarChannel = {
   matteProgress: 'avatar:matte-progress',
   /** The request id of a running job; answers {success true} or {success false, error "No active matte generation"}. */
   cancelMatte: 'avatar:cancel-matte',
+  /** No argument; answers `AvatarSupportAnswer`. A failed request counts as unsupported. */
+  isSupported: 'avatar:is-supported',
 } as const;
+
+export interface AvatarSupportAnswer {
+  supported: boolean;
+}
 
 export type MatteQuality = 'fast' | 'balanced' | 'quality';
 

@@ -1305,6 +1305,9 @@ export const simplifiedChinese = {
       generateNow: '生成缩放',
       generateNowHelp: '在鼠标移动和点击的位置自动添加缩放。',
       generateUnavailable: '自动缩放需要包含鼠标移动的屏幕录制。',
+      level: '缩放级别',
+      applyToOthers: '应用到其他缩放',
+      list: '缩放（{{count}}）',
     },
     background: {
       imageAlt: '背景 {{id}}',
@@ -1343,6 +1346,7 @@ export const simplifiedChinese = {
       mirrorHelp: '水平翻转摄像头画面。',
       deleteTitle: '删除摄像头背景？',
       deleteMessage: '此自定义摄像头背景将被移除。',
+      deleteFailed: '无法删除相机背景。',
     },
     captions: {
       captionPlaceholder: '输入字幕…',

@@ -1305,6 +1305,9 @@ export const traditionalChinese = {
       generateNow: '產生縮放',
       generateNowHelp: '在滑鼠移動和點按的位置自動加入縮放。',
       generateUnavailable: '自動縮放需要有滑鼠移動的螢幕錄影。',
+      level: '縮放等級',
+      applyToOthers: '套用到其他縮放',
+      list: '縮放（{{count}}）',
     },
     background: {
       imageAlt: '背景 {{id}}',
@@ -1343,6 +1346,7 @@ export const traditionalChinese = {
       mirrorHelp: '將相機影像水平翻轉。',
       deleteTitle: '要刪除相機背景嗎？',
       deleteMessage: '這個自訂相機背景將被移除。',
+      deleteFailed: '無法刪除相機背景。',
     },
     captions: {
       captionPlaceholder: '輸入字幕…',

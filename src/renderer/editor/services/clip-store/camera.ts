@@ -130,8 +130,17 @@ export function addLayoutSegmentToActiveClip(segment: WithoutId<LayoutSegment>):
   setActiveClipLayoutSegments([...getActiveClipLayoutSegments(), stored]);
   return stored;
 }
-export const updateLayoutSegmentInActiveClip = (id: string, changes: Partial<LayoutSegment>): void =>
-  setActiveClipLayoutSegments(getActiveClipLayoutSegments().map((s) => (s.id === id ? { ...s, ...changes } : s)));
+/** A change that sets `captionPosition` to nothing removes the segment's own position. */
+export function updateLayoutSegmentInActiveClip(id: string, changes: Partial<LayoutSegment>): void {
+  setActiveClipLayoutSegments(
+    getActiveClipLayoutSegments().map((s) => {
+      if (s.id !== id) return s;
+      const merged = { ...s, ...changes };
+      if ('captionPosition' in changes && !changes.captionPosition) delete merged.captionPosition;
+      return merged;
+    }),
+  );
+}
 export const deleteLayoutSegmentFromActiveClip = (id: string): void => setActiveClipLayoutSegments(getActiveClipLayoutSegments().filter((s) => s.id !== id));
 
 /** Keeps every clip's camera inside its canvas; a plain write, not an edit of the selected clip. */

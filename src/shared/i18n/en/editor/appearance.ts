@@ -41,6 +41,9 @@ export const zoomTools = {
   generateNow: 'Generate zooms',
   generateNowHelp: 'Add zooms automatically where the mouse moves and clicks.',
   generateUnavailable: 'Automatic zooms need a screen recording with mouse movement.',
+  level: 'Zoom level',
+  applyToOthers: 'Apply to other zooms',
+  list: 'Zoom segments ({{count}})',
 } as const satisfies CatalogGroup;
 
 export const background = {
@@ -81,6 +84,7 @@ export const cameraBackground = {
   mirrorHelp: 'Flip the camera image horizontally.',
   deleteTitle: 'Delete camera background?',
   deleteMessage: 'This custom camera background will be removed.',
+  deleteFailed: 'The camera background could not be deleted.',
 } as const satisfies CatalogGroup;
 
 export const captions = {

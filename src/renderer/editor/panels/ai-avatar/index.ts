@@ -1,0 +1,1 @@
+export { AIAvatarSettingsPanel } from './AIAvatarSettingsPanel';

@@ -1,0 +1,1 @@
+export { BackgroundSettingsPanel, type BackgroundSettingsPanelProps } from './BackgroundSettingsPanel';

@@ -1,0 +1,2 @@
+export { CameraBackgroundPanel, type CameraBackgroundPanelProps } from './CameraBackgroundPanel';
+export { LayoutAvatarPanel } from './LayoutAvatarPanel';

@@ -1,0 +1,2 @@
+export { CursorSettingsPanel } from './CursorSettingsPanel';
+export { CursorHotspotEditor, type CursorHotspotEditorProps } from './CursorHotspotEditor';

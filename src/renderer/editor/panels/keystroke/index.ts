@@ -1,0 +1,1 @@
+export { KeystrokeSettingsPanel } from './KeystrokeSettingsPanel';

@@ -1,0 +1,45 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
+import type * as Gallery from './panels-gallery-harness';
+
+let tb: TestBrowser;
+const shots = process.env.PANEL_SCREENSHOTS_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'velto-panels-'));
+
+beforeAll(async () => {
+  tb = await launchTestBrowser();
+  const bundled = await build({
+    entryPoints: [path.join(__dirname, 'panels-gallery-harness.tsx')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{"DEV":false,"MODE":"production"}' },
+    loader: { '.woff2': 'empty', '.woff': 'empty', '.css': 'empty' },
+    logLevel: 'silent',
+  });
+  tb.server.route('/gallery.js', bundled.outputFiles[0]!.text, 'text/javascript');
+  tb.server.route('/gallery.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+}, 90_000);
+afterAll(async () => {
+  await tb?.close();
+});
+
+describe('panel layout in three languages', () => {
+  it.each(['en', 'de', 'ar'])('%s: nothing is cut off, and Arabic runs right to left', async (locale) => {
+    const page = await tb.browser.newPage({ viewport: { width: 2400, height: 1400 } });
+    await page.goto(`${tb.server.url}/gallery.html?locale=${locale}`);
+    await page.addScriptTag({ type: 'module', content: "import * as m from '/gallery.js'; window.gallery = m;" });
+    await page.waitForFunction(() => 'gallery' in window);
+    await page.evaluate(() => (window as unknown as { gallery: typeof Gallery }).gallery.showGallery());
+    const dir = await page.evaluate(() => document.documentElement.dir);
+    expect(dir).toBe(locale === 'ar' ? 'rtl' : 'ltr');
+    expect(await page.evaluate(() => (window as unknown as { gallery: typeof Gallery }).gallery.overflowingPanels())).toEqual([]);
+    await page.screenshot({ path: path.join(shots, `panels-${locale}.png`), fullPage: true });
+    await page.close();
+  });
+});

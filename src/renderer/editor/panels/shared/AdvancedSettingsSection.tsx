@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { ConfigTitle } from '../../../ui/controls';
+import { borderColors } from '../../../ui/tokens';
+
+export interface AdvancedSettingsSectionProps {
+  title: ReactNode;
+  isExpanded: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+  children?: ReactNode;
+}
+
+function Chevron({ up }: { up: boolean }) {
+  return (
+    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" style={{ transform: up ? 'rotate(180deg)' : undefined, flexShrink: 0 }}>
+      <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" strokeWidth="1.5" />
+    </svg>
+  );
+}
+
+/** A collapsible block of less used settings; the caller owns the expanded flag. */
+export function AdvancedSettingsSection({ title, isExpanded, onToggle, disabled = false, children }: AdvancedSettingsSectionProps) {
+  const heading = typeof title === 'string' ? <ConfigTitle variant="inline">{title}</ConfigTitle> : title;
+  // Content never shows while disabled: a disabled open section draws as a dimmed, inert header.
+  const open = isExpanded && !disabled;
+  const header = (
+    <div
+      data-testid="advanced-section-header"
+      onClick={() => {
+        if (!disabled) onToggle();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        padding: '8px 0',
+        cursor: disabled ? 'not-allowed' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      {heading}
+      <Chevron up={open} />
+    </div>
+  );
+  if (!open) return <div data-expanded="false">{header}</div>;
+  return (
+    <div data-expanded="true" style={{ border: `1px solid ${borderColors.default}`, borderRadius: 10, padding: '0 12px 12px' }}>
+      {header}
+      <div style={{ height: 1, background: borderColors.default, margin: '0 0 12px' }} />
+      {children}
+    </div>
+  );
+}

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useSegmentsStore } from '../../model/segments-store';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { computePipCornerPosition, getCaptionPositionForLayout, getPresetCategory, getPresetDefaults } from '../../motion/camera-layout-presets';
-import type { CameraShape } from '../../motion/camera-overlay-geometry';
+import type { CameraShape } from '../../types/editor-types';
 import {
   addLayoutSegmentToActiveClip,
   deleteLayoutSegmentFromActiveClip,

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
 import { resetCaptionsStore } from '../../captions/captions-store';
+import { registerWebGPUCompositor } from '../../compositor/webgpu/register-webgpu-compositor';
+import { startMouseClickAudioService } from '../../services/mouse-click-audio-service';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
 import { clearGlobalZoomController } from '../../motion/zoom-controller';
 import { resetEditorStores } from '../../model/reset-editor-stores';
@@ -16,6 +18,9 @@ import { EDITOR_PAGE_CSS } from './editor-page-styles';
 import { VideoEditorContainer } from './VideoEditorContainer';
 
 injectStyles('editor-page', EDITOR_PAGE_CSS);
+// The GPU compositor is offered before any preview asks the factory for one; click sounds follow playback.
+registerWebGPUCompositor();
+startMouseClickAudioService();
 
 export interface EditorPageProps {
   projectPath: string | null;

@@ -3,6 +3,7 @@
  * flag in the layout store, placed under its title-bar button and given the preview video path.
  */
 import type { RefObject } from 'react';
+import { ExportDialog } from '../../export/ExportDialog';
 
 export interface AnchoredDialogProps {
   isOpen: boolean;
@@ -11,8 +12,8 @@ export interface AnchoredDialogProps {
   videoPath: string | null;
 }
 
-export function ExportDialogSlot(_props: AnchoredDialogProps) {
-  return null;
+export function ExportDialogSlot({ isOpen, onClose, anchorRef, videoPath }: AnchoredDialogProps) {
+  return <ExportDialog isOpen={isOpen} onClose={onClose} buttonRef={anchorRef} videoPath={videoPath} />;
 }
 
 export function ShareDialogSlot(_props: AnchoredDialogProps) {

@@ -78,7 +78,7 @@ export function livePreviewRenderParams(canvas: Size, sources: FrameSources): Re
     ...(layout.splitLayout ? { splitLayout: layout.splitLayout } : {}),
     ...(layout.cameraFillsVideoSlot !== undefined ? { cameraFillsVideoSlot: layout.cameraFillsVideoSlot } : {}),
     ...(typeof layout.cameraSlotAspect === 'number' ? { cameraSlotAspect: layout.cameraSlotAspect } : {}),
-    hideVideoBackground: sources.screen ? layout.hideVideoBackground : true,
+    hideVideoBackground: sources.screen ? layout.hideVideoBackground === true : true,
     captionsEnabled: false,
     isPlaying: true,
     isExporting: false,

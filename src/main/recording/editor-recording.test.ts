@@ -1,5 +1,7 @@
 import { getMemoryHost, screen, ShellWindow, startShell, stopShell, type Display } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chooseDisplayMediaSource } from '../services/camera-preview-handlers.js';
+import { setCaptureSourceLister } from '../services/capturable-windows.js';
 import { setCapturePackage } from './capture-package.js';
 import { captureWindows } from './capture-windows.js';
 import { recordingSession } from './controller-state.js';
@@ -103,16 +105,29 @@ describe('a recording started from the editor', () => {
   });
 
   it('answers the preview source with the display and area the take would capture', async () => {
-    expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toEqual({ success: true, target: { displayId: 2 } });
+    expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toEqual({ success: true, target: { displayId: 2 }, sourceAvailable: false });
     captureWindows.activeCropBounds = { x: 144, y: 90, width: 720, height: 450, screenWidth: 1440, screenHeight: 900, displayId: 1 };
     try {
       expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'crop', windowId: null })).toEqual({
         success: true,
         target: { displayId: 1, area: { x: 0.1, y: 0.1, width: 0.5, height: 0.5 } },
+        sourceAvailable: false,
       });
     } finally {
       captureWindows.activeCropBounds = null;
     }
     expect(await page(editor).invoke('recording-v2:clear-preview-source')).toEqual({ success: true });
+  });
+
+  it('grants the preview the screen of the display the take would capture', async () => {
+    setCaptureSourceLister(async (kind) => (kind === 'screen' ? [1, 2].map((id) => ({ id: `screen:${id}:0`, name: `Screen ${id}`, thumbnail: null })) : []));
+    try {
+      expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toMatchObject({ sourceAvailable: true });
+      expect((await chooseDisplayMediaSource())?.id).toBe('screen:2:0');
+      await page(editor).invoke('recording-v2:clear-preview-source');
+      expect(await chooseDisplayMediaSource()).toBeNull();
+    } finally {
+      setCaptureSourceLister(null);
+    }
   });
 });

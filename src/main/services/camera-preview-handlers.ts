@@ -71,10 +71,12 @@ export function registerCameraPreviewHandlers(): () => void {
       await cameraPreviewManager.loadSupport();
       return cameraPreviewManager.getPreviewState();
     }),
-    answerRenderer(RecordingPreviewChannel.setPreviewSource, (payload: RecordingPreviewSource | null, window): SetPreviewSourceAnswer => {
+    answerRenderer(RecordingPreviewChannel.setPreviewSource, async (payload: RecordingPreviewSource | null, window): Promise<SetPreviewSourceAnswer> => {
       previewSource = payload ?? null;
       previewTarget = payload && payload.mode !== 'camera-only' ? previewTargetFor(window ?? null, payload.mode) : null;
-      return previewTarget ? { success: true, target: previewTarget } : { success: true };
+      // Asking the web view with nothing to grant would open its own picker over the editor.
+      const sourceAvailable = (await chooseDisplayMediaSource()) !== null;
+      return previewTarget ? { success: true, target: previewTarget, sourceAvailable } : { success: true, sourceAvailable };
     }),
     answerRenderer(RecordingPreviewChannel.clearPreviewSource, () => {
       previewSource = null;

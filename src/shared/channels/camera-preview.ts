@@ -41,6 +41,8 @@ export interface RecordingPreviewTarget {
 export interface SetPreviewSourceAnswer {
   success: true;
   target?: RecordingPreviewTarget;
+  /** False when no display-media request would be granted now; the page then does not ask. */
+  sourceAvailable?: boolean;
 }
 
 export const RecordingPreviewChannel = {

@@ -19,6 +19,7 @@ export async function openPreviewScreenStream(mode: CaptureMode | null, windowId
   if (!hasShellBridge() || mode === null || mode === 'camera-only' || mode === 'device') return null;
   const answer: SetPreviewSourceAnswer | undefined = await pageChannel.invoke(RecordingPreviewChannel.setPreviewSource, { mode, windowId });
   try {
+    if (answer?.sourceAvailable === false) throw new Error('No capture source is available for the preview');
     const stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: false });
     return { stream, ...(mode === 'crop' && answer?.target?.area ? { area: answer.target.area } : {}) };
   } catch (error) {

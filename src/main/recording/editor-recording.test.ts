@@ -1,5 +1,5 @@
-import { getMemoryHost, screen, ShellWindow, startShell, stopShell, type Display } from 'desktop-shell';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getMemoryHost, screen, ShellWindow } from 'desktop-shell';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseDisplayMediaSource } from '../services/camera-preview-handlers.js';
 import { setCaptureSourceLister } from '../services/capturable-windows.js';
 import { setCapturePackage } from './capture-package.js';
@@ -7,47 +7,21 @@ import { captureWindows } from './capture-windows.js';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { stopRecording, stopRecordingWithNoEdit } from './pellux.js';
-import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, makeTinyMp4, recordingNeighbours } from './recording-test-kit.js';
-import { setupRecording } from './setup-recording.js';
-
-function display(id: number, x: number, width: number, height: number): Display {
-  const bounds = { x, y: 0, width, height };
-  return { id, label: `d${id}`, bounds, workArea: bounds, size: { width, height }, workAreaSize: { width, height }, scaleFactor: 1, rotation: 0, internal: false, primary: id === 1 };
-}
+import { display, useRecordingShell, waitFor } from './memory-shell-kit.js';
+import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours } from './recording-test-kit.js';
 
 const page = (win: ShellWindow) => getMemoryHost().window(win.id);
 const pushes = (win: ShellWindow, channel: string) => page(win).pushesOn(channel);
-async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-let sample: string;
+const shell = useRecordingShell();
 let recorder: FakeRecorder;
 let bundle: string;
 let editor: ShellWindow;
 let stranger: ShellWindow;
-let undoSetup: () => void;
 let undoNeighbours: () => void;
-
-beforeAll(async () => {
-  await startShell({ host: 'memory' });
-  sample = await makeTinyMp4(await makeTempDir());
-  undoSetup = setupRecording();
-});
-
-afterAll(async () => {
-  undoSetup();
-  setCapturePackage(null);
-  await stopShell();
-});
 
 beforeEach(async () => {
   screen.setDisplays([display(1, 0, 1440, 900), display(2, 1440, 1920, 1080)]);
-  recorder = new FakeRecorder(sample);
+  recorder = new FakeRecorder(shell.sample());
   setCapturePackage(fakeCapturePackage(recorder, { getWindows: async () => [] }));
   const projects = await makeTempDir('velto-projects-');
   const store = fakeProjectStore(projects);

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { CaptureWindowMessage, type CaptureMode } from '../../../../shared/channels/capture-windows';
 import type { ActionBarState } from '../../../action-bar/action-bar-state';
 import type { ActionBarV2Container } from '../../../action-bar/ActionBarV2Container';
+import { NoMicrophoneConfirmDialog } from '../../../capture/NoMicrophoneConfirmDialog';
 import { WindowPickerModal } from '../../../capture/WindowPickerModal';
 import { addRecentApp, prefetchWindowList, prefetchWindowListFast, type CapturableWindow } from '../../../capture/window-list';
 import { pageChannel } from '../../../shell/page-channel';
-import { ConfirmDialog } from '../../../ui/buttons';
 import { ToggleSwitch } from '../../../ui/controls/ToggleSwitch';
 import { injectStyles } from '../../../ui/inject-styles';
 import { MicLevelMeter } from './MicLevelMeter';
@@ -19,27 +19,29 @@ import { RECORDING_BAR_CSS } from './recording-bar-styles';
 
 injectStyles('editor-recording-bar', RECORDING_BAR_CSS);
 
-export type RecordingBarState = Pick<
-  ActionBarState,
-  | 'recordingMode'
-  | 'selectedCaptureMode'
-  | 'selectedApp'
-  | 'selectedWindowNumber'
-  | 'selectedCamera'
-  | 'availableCameras'
-  | 'cameraPermissionState'
-  | 'cameraDevicesLoaded'
-  | 'selectedAudioDevice'
-  | 'availableAudioDevices'
-  | 'audioPermissionState'
-  | 'audioDevicesLoaded'
-  | 'recordSystemAudio'
-  | 'isTeleprompterOpen'
-  | 'quickShareMode'
-  | 'isReadyToRecord'
-  | 'willStartRecording'
-  | 'isRecording'
->;
+/** The container fields the bar reads. */
+export const RECORDING_BAR_FIELDS = [
+  'recordingMode',
+  'selectedCaptureMode',
+  'selectedApp',
+  'selectedWindowNumber',
+  'selectedCamera',
+  'availableCameras',
+  'cameraPermissionState',
+  'cameraDevicesLoaded',
+  'selectedAudioDevice',
+  'availableAudioDevices',
+  'audioPermissionState',
+  'audioDevicesLoaded',
+  'recordSystemAudio',
+  'isTeleprompterOpen',
+  'quickShareMode',
+  'isReadyToRecord',
+  'willStartRecording',
+  'isRecording',
+] as const satisfies ReadonlyArray<keyof ActionBarState>;
+
+export type RecordingBarState = Pick<ActionBarState, (typeof RECORDING_BAR_FIELDS)[number]>;
 
 export type RecordingBarOperations = Pick<
   ActionBarV2Container,
@@ -213,32 +215,9 @@ export function EditorRecordingBar(props: EditorRecordingBarProps) {
         </button>
       </div>
 
-      {popover === 'camera' && (
-        <RecordBarPopover anchor={cameraButton.current} side="left">
-          <RecordBarDeviceMenu
-            devices={props.availableCameras}
-            chosenId={props.selectedCamera}
-            loaded={props.cameraDevicesLoaded}
-            permission={props.cameraPermissionState}
-            onPick={(id) => void props.setSelectedCamera(id)}
-            onClose={() => setPopover(null)}
-            heading={t('recording:camera')}
-            noneText={t('recording:noCameraSelected')}
-          />
-        </RecordBarPopover>
-      )}
-      {popover === 'microphone' && (
-        <RecordBarPopover anchor={microphoneButton.current} side="left">
-          <RecordBarDeviceMenu
-            devices={props.availableAudioDevices}
-            chosenId={props.selectedAudioDevice}
-            loaded={props.audioDevicesLoaded}
-            permission={props.audioPermissionState}
-            onPick={(id) => props.setSelectedAudioDevice(id)}
-            onClose={() => setPopover(null)}
-            heading={t('recording:microphone')}
-            noneText={t('recording:noMicrophoneSelected')}
-          />
+      {(popover === 'camera' || popover === 'microphone') && (
+        <RecordBarPopover anchor={(popover === 'camera' ? cameraButton : microphoneButton).current} side="left">
+          <RecordBarDeviceMenu {...deviceMenuProps(popover, props, t)} onClose={() => setPopover(null)} />
         </RecordBarPopover>
       )}
       {popover === 'advanced' && (
@@ -264,13 +243,8 @@ export function EditorRecordingBar(props: EditorRecordingBarProps) {
         selectedApp={props.selectedApp}
         selectedWindowNumber={props.selectedWindowNumber}
       />
-      <ConfirmDialog
+      <NoMicrophoneConfirmDialog
         isOpen={noMicrophoneConfirmOpen}
-        title={t('recording:noMicrophoneTitle')}
-        message={t('recording:noMicrophoneMessage')}
-        confirmText={t('recording:recordWithoutAudio')}
-        cancelText={t('common:cancel')}
-        confirmButtonVariant="primary"
         onConfirm={() => {
           setNoMicrophoneConfirmOpen(false);
           props.startRecording();
@@ -279,6 +253,28 @@ export function EditorRecordingBar(props: EditorRecordingBarProps) {
       />
     </div>
   );
+}
+
+function deviceMenuProps(kind: 'camera' | 'microphone', p: EditorRecordingBarProps, t: (key: string) => string) {
+  return kind === 'camera'
+    ? {
+        devices: p.availableCameras,
+        chosenId: p.selectedCamera,
+        loaded: p.cameraDevicesLoaded,
+        permission: p.cameraPermissionState,
+        onPick: (id: string | null) => void p.setSelectedCamera(id),
+        heading: t('recording:camera'),
+        noneText: t('recording:noCameraSelected'),
+      }
+    : {
+        devices: p.availableAudioDevices,
+        chosenId: p.selectedAudioDevice,
+        loaded: p.audioDevicesLoaded,
+        permission: p.audioPermissionState,
+        onPick: (id: string | null) => p.setSelectedAudioDevice(id),
+        heading: t('recording:microphone'),
+        noneText: t('recording:noMicrophoneSelected'),
+      };
 }
 
 function SwitchRow({ label, children }: { label: string; children: ReactNode }) {

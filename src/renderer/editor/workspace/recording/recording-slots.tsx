@@ -3,30 +3,16 @@ import { useState, type ReactNode } from 'react';
 import { connect, ContainerProvider } from '../../../capture/connect';
 import { ActionBarV2Container } from '../../../action-bar/ActionBarV2Container';
 import type { ActionBarState } from '../../../action-bar/action-bar-state';
-import { EditorRecordingBar, type RecordingBarOperations, type RecordingBarState } from './EditorRecordingBar';
+import { EditorRecordingBar, RECORDING_BAR_FIELDS, type RecordingBarOperations, type RecordingBarState } from './EditorRecordingBar';
 import { getEditorActionBarContainer } from './editor-action-bar-container';
 import { RecordingV2LivePreview, type LivePreviewInputs } from './RecordingV2LivePreview';
 
-const barState = (s: ActionBarState): RecordingBarState => ({
-  recordingMode: s.recordingMode,
-  selectedCaptureMode: s.selectedCaptureMode,
-  selectedApp: s.selectedApp,
-  selectedWindowNumber: s.selectedWindowNumber,
-  selectedCamera: s.selectedCamera,
-  availableCameras: s.availableCameras,
-  cameraPermissionState: s.cameraPermissionState,
-  cameraDevicesLoaded: s.cameraDevicesLoaded,
-  selectedAudioDevice: s.selectedAudioDevice,
-  availableAudioDevices: s.availableAudioDevices,
-  audioPermissionState: s.audioPermissionState,
-  audioDevicesLoaded: s.audioDevicesLoaded,
-  recordSystemAudio: s.recordSystemAudio,
-  isTeleprompterOpen: s.isTeleprompterOpen,
-  quickShareMode: s.quickShareMode,
-  isReadyToRecord: s.isReadyToRecord,
-  willStartRecording: s.willStartRecording,
-  isRecording: s.isRecording,
-});
+/** The named fields of the container's state, as a view's inputs. */
+function pick<K extends keyof ActionBarState>(fields: readonly K[]): (s: ActionBarState) => Pick<ActionBarState, K> {
+  return (s) => Object.fromEntries(fields.map((field) => [field, s[field]])) as Pick<ActionBarState, K>;
+}
+
+const barState: (s: ActionBarState) => RecordingBarState = pick(RECORDING_BAR_FIELDS);
 
 const barOperations = (c: ActionBarV2Container): RecordingBarOperations => ({
   setCaptureMode: c.setCaptureMode,
@@ -46,13 +32,7 @@ const barOperations = (c: ActionBarV2Container): RecordingBarOperations => ({
 
 const BoundRecordingBar = connect([ActionBarV2Container] as const, barState, barOperations)(EditorRecordingBar);
 
-const previewInputs = (s: ActionBarState): LivePreviewInputs => ({
-  recordingMode: s.recordingMode,
-  selectedCaptureMode: s.selectedCaptureMode,
-  selectedWindowId: s.selectedWindowId,
-  selectedCamera: s.selectedCamera,
-  availableCameras: s.availableCameras,
-});
+const previewInputs: (s: ActionBarState) => LivePreviewInputs = pick(['recordingMode', 'selectedCaptureMode', 'selectedWindowId', 'selectedCamera', 'availableCameras']);
 
 const BoundLivePreview = connect([ActionBarV2Container] as const, previewInputs)(RecordingV2LivePreview);
 

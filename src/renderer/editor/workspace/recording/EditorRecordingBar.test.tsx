@@ -111,6 +111,21 @@ describe('the in-editor recording bar', () => {
     expect(screen.queryByRole('listbox', { name: 'Microphone' })).toBeNull();
   });
 
+  it('picks a window while Area is the source: the window becomes the source and is brought forward once', async () => {
+    const win = { pid: 5, ownerName: 'Writer', name: 'Notes', number: 77, windowId: '77', x: 10, y: 20, width: 300, height: 200 };
+    kit.answer('remote-bridge:get-window-list', () => [win]);
+    kit.answer('remote-bridge:get-window-list-with-thumbnails', () => [win]);
+    const { container } = await mountBar();
+    fireEvent.click(button('Capture a screen area'));
+    fireEvent.click(button('Capture a window'));
+    await settle();
+    fireEvent.click(container.ownerDocument.querySelector('.window-picker__tile')!);
+    expect(kit.sent('activate-capture-window')).toEqual([{ bounds: { x: 10, y: 20, width: 300, height: 200 }, ownerName: 'Writer', windowId: '77' }]);
+    expect(getEditorActionBarContainer().state).toMatchObject({ selectedCaptureMode: 'window', selectedApp: 'Writer', selectedWindowId: '77' });
+    expect(screen.getByText('Writer')).toBeTruthy();
+    expect(container.ownerDocument.querySelector('.window-picker__tile')).toBeNull();
+  });
+
   it('fills the empty clip with the finished take', async () => {
     await mountBar();
     fireEvent.click(recordButton());

@@ -33,7 +33,7 @@ import { WorkerPoolManager } from '../services/worker-pool-manager.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { loadRoute } from '../utils/routes.js';
 import { Recording, Video } from '../utils/video.js';
-import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
+import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, projectPathOfWindow, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
 import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../log.js';
 import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
@@ -113,6 +113,7 @@ function wireRecording(): void {
         new Recording({ filePath: videoPath, title: title ?? undefined, pelluxOptions: options as never }).openEditorWindow(),
       focusEditorByProjectPath,
       areAnyBlocking,
+      projectPathOf: projectPathOfWindow,
     },
     isCleanupInProgress,
     loadRoute,

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
-import { getMemoryHost, screen, ShellWindow, startShell, stopShell, type Display } from 'desktop-shell';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getMemoryHost, screen, ShellWindow } from 'desktop-shell';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shouldTakeMouse } from './action-bar-mouse.js';
 import { setCapturePackage, type NativeWindowRecord } from './capture-package.js';
 import { captureWindows, closeAllCroppers, openCropperWindow } from './capture-windows.js';
@@ -9,49 +9,23 @@ import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { stopRecordingWithNoEdit } from './pellux.js';
 import { getDefaultPosition } from './record-control-panel.js';
-import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
-import { setupRecording } from './setup-recording.js';
+import { display, useRecordingShell, waitFor } from './memory-shell-kit.js';
+import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
 import { windowSlots } from './window-slots.js';
 
-function display(id: number, x: number, width: number, height: number): Display {
-  const bounds = { x, y: 0, width, height };
-  return { id, label: `d${id}`, bounds, workArea: { ...bounds, height: height - 25 }, size: { width, height }, workAreaSize: { width, height: height - 25 }, scaleFactor: 1, rotation: 0, internal: false, primary: id === 1 };
-}
-
-let sample: string;
+const shell = useRecordingShell();
 let windows: NativeWindowRecord[];
 let recorder: FakeRecorder;
 let projects: string;
 let recorded: RecordedNeighbours;
 let undoNeighbours: () => void;
-let undoSetup: () => void;
 
 const page = (win: ShellWindow | null | undefined) => getMemoryHost().window(win!.id);
 const pushes = (win: ShellWindow | null | undefined, channel: string) => page(win).pushesOn(channel);
 const overlays = () => [...captureWindows.overlayWindows.values()];
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-beforeAll(async () => {
-  await startShell({ host: 'memory' });
-  sample = await makeTinyMp4(await makeTempDir());
-  undoSetup = setupRecording();
-});
-
-afterAll(async () => {
-  undoSetup();
-  setCapturePackage(null);
-  await stopShell();
-});
-
 beforeEach(async () => {
   screen.setDisplays([display(1, 0, 1440, 900), display(2, 1440, 1920, 1080)]);
-  recorder = new FakeRecorder(sample);
+  recorder = new FakeRecorder(shell.sample());
   windows = [{ number: 77, name: 'Notes', ownerName: 'Writer', pid: 5, x: 10, y: 10, width: 200, height: 100 }];
   setCapturePackage(fakeCapturePackage(recorder, { getWindows: async () => windows }));
   projects = await makeTempDir('velto-projects-');

@@ -26,6 +26,7 @@ import {
   destroyHiddenHomeWindow,
   focusEditorByProjectPath,
   openProject,
+  projectPathOfWindow,
   openVideo,
   restoreHomeWindowAfterRecording,
 } from '../windows/main-windows.js';
@@ -64,6 +65,7 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
         openVideo({ filePath, title: title ?? defaultRecordingTitle(), fps: (options as { fps?: number } | null)?.fps, isNewRecording: true }),
       focusEditorByProjectPath,
       areAnyBlocking,
+      projectPathOf: projectPathOfWindow,
     },
     media: {
       generateThumbnailFromVideo: (video, output, duration) => thumbnailService.generateThumbnailFromVideo(video, output, duration),

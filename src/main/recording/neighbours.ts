@@ -63,6 +63,8 @@ export interface EditorWindows {
   openRecording(videoPath: string, title: string | null, options: unknown): Promise<unknown>;
   focusEditorByProjectPath(projectPath: string): boolean;
   areAnyBlocking(): boolean;
+  /** The project an editor window has open; null for any other window. */
+  projectPathOf?(win: ShellWindow): string | null;
 }
 
 export interface RecordingDirectoryContext {

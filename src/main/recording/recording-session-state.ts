@@ -22,8 +22,11 @@ export class IllegalRecordingStateError extends Error {
 
 export type SessionLogger = (line: string) => void;
 
+export type SessionChangeListener = (to: RecordingSessionState, from: RecordingSessionState) => void;
+
 export class RecordingSession {
   private current: RecordingSessionState = 'idle';
+  private readonly listeners = new Set<SessionChangeListener>();
 
   constructor(private readonly log: SessionLogger = () => undefined) {}
 
@@ -65,6 +68,12 @@ export class RecordingSession {
     this.move('idle', `forceIdle: ${reason}`);
   }
 
+  /** Told after every change of state; answers the remover. */
+  onChange(listener: SessionChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
   private allows(target: RecordingSessionState): boolean {
     return LEGAL_TRANSITIONS[this.current].includes(target);
   }
@@ -74,5 +83,12 @@ export class RecordingSession {
     const from = this.current;
     this.current = target;
     this.log(`Recording session: ${from} -> ${target}${reason ? ` (${reason})` : ''}`);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(target, from);
+      } catch (error) {
+        this.log(`Recording session listener failed: ${String(error)}`);
+      }
+    }
   }
 }

@@ -7,18 +7,25 @@ const log = recordingLogger('recording-start-error');
 
 let actionBarLookup: () => ShellWindow | null = () => null;
 
+let editorLookup: () => ShellWindow | null = () => null;
+
 /** The capture-window module tells where its action bar is. */
 export function setActionBarWindowLookup(lookup: () => ShellWindow | null): void {
   actionBarLookup = lookup;
 }
 
+/** The editor whose own recording bar asked for the start, told of a refusal as the action bar is. */
+export function setEditorRecordingLookup(lookup: () => ShellWindow | null): void {
+  editorLookup = lookup;
+}
+
 export function sendRecordingStartError(payload: RecordingStartError, reason?: string): void {
-  const actionBar = actionBarLookup();
-  if (actionBar && !actionBar.isDestroyed()) {
+  for (const win of new Set([actionBarLookup(), editorLookup()])) {
+    if (!win || win.isDestroyed()) continue;
     try {
-      actionBar.webContents.send(CaptureWindowPush.recordingStartError, payload);
+      win.webContents.send(CaptureWindowPush.recordingStartError, payload);
     } catch (error) {
-      log.warn('Failed to send the start error to the action bar:', error);
+      log.warn('Failed to send the start error:', error);
     }
   }
   trackInBackground(

@@ -7,6 +7,7 @@ import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices
 import * as permissions from '../services/system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
 import { openNewActionBarWindow } from './capture-windows.js';
+import { watchSessionForEditor } from './editor-recording.js';
 import {
   getRecorderScreens,
   pauseRecording,
@@ -22,7 +23,7 @@ import { registerTeleprompter } from './teleprompter.js';
 
 /** Registers the recording session's channels and window slots; answers the undo. */
 export function setupRecording(): () => void {
-  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers()];
+  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers(), watchSessionForEditor()];
   return () => undos.reverse().forEach((undo) => undo());
 }
 

@@ -1,5 +1,5 @@
 /** The action bar's "start-recording-request": one at a time, checked, turned into start options. */
-import { ipcMain, screen } from 'desktop-shell';
+import { ipcMain, screen, type ShellWindow } from 'desktop-shell';
 import {
   CaptureWindowMessage,
   CaptureWindowPush,
@@ -9,6 +9,7 @@ import {
 } from '../../shared/channels/capture-windows.js';
 import { getWindowList } from '../services/capturable-windows.js';
 import { broadcastToOverlays, captureWindows, disableCroppers, enableCroppers, liveActionBar } from './capture-windows.js';
+import { acceptEditorTarget, beginEditorRecording, editorRecordingWindow, finishEditorRecording, fullScreenDisplayFor, tellEditor } from './editor-recording.js';
 import { neighbours, recordingLogger } from './neighbours.js';
 import { isRecordingSessionActive, startRecording, type RecordingStartOptions } from './pellux.js';
 import { sendRecordingStartError } from './recording-start-error.js';
@@ -31,9 +32,19 @@ function chooseRecordingDisplay(settings: RecordingSettings, requestedDisplayId:
   }
 }
 
-export async function handleStartRecordingRequest(displayId: number | undefined, settings: RecordingSettings): Promise<void> {
-  log.info(`Start request: ${JSON.stringify({ displayId, mode: settings.captureMode })}`);
-  if (!liveActionBar()) {
+/**
+ * `editor` is the editor window whose own recording bar asked, already checked against its project;
+ * without it the capture windows' action bar must be open.
+ */
+export async function handleStartRecordingRequest(displayId: number | undefined, settings: RecordingSettings, editor: EditorStart | null = null): Promise<void> {
+  log.info(`Start request: ${JSON.stringify({ displayId, mode: settings.captureMode, fromEditor: Boolean(editor) })}`);
+  if (editor) {
+    beginEditorRecording(editor.window);
+    captureWindows.pendingExistingProjectPath = editor.target.existingProjectPath;
+    captureWindows.pendingInsertAfterIndex = editor.target.insertAfterIndex;
+    captureWindows.pendingTargetTeamWorkspace = false;
+    if (displayId === undefined && settings.captureMode === 'fullscreen') displayId = fullScreenDisplayFor(editor.window) ?? undefined;
+  } else if (!liveActionBar()) {
     log.warn('Missing action bar window');
     return;
   }
@@ -70,6 +81,7 @@ export async function handleStartRecordingRequest(displayId: number | undefined,
   log.info('Sending will-start-recording to action bar and overlay');
   liveActionBar()?.webContents.send(CaptureWindowPush.willStartRecording);
   broadcastToOverlays(CaptureWindowPush.willStartRecording);
+  tellEditor(CaptureWindowPush.willStartRecording);
 
   let rect: CropBounds | null = null;
   if (mode === 'fullscreen') {
@@ -144,17 +156,40 @@ export async function handleStartRecordingRequest(displayId: number | undefined,
   captureWindows.pendingTargetTeamWorkspace = false;
 }
 
+/** A refused editor request still ends that editor's starting state. */
+function refuseToSender(sender: { send(channel: string, ...args: unknown[]): void }, settings: RecordingSettings | undefined): void {
+  try {
+    sender.send(CaptureWindowPush.recordingStartError, { code: 'start-failed', mode: settings?.captureMode === 'window' ? 'window' : 'display' });
+  } catch (error) {
+    log.warn('Failed to refuse the start request:', error);
+  }
+}
+
+export interface EditorStart {
+  window: ShellWindow;
+  target: NonNullable<StartRecordingRequestPayload['project']>;
+}
+
 /** Registers the one-way start request; answers the undo. */
 export function registerStartRecordingRequest(): () => void {
-  return ipcMain.on(CaptureWindowMessage.startRecordingRequest, (_event, payload: StartRecordingRequestPayload | undefined) => {
+  return ipcMain.on(CaptureWindowMessage.startRecordingRequest, (event, payload: StartRecordingRequestPayload | undefined) => {
     if (startRequestInFlight) {
       log.warn('[recording] duplicate start-recording-request ignored (request already in flight)');
       return;
     }
+    let editor: EditorStart | null = null;
+    if (payload?.project !== undefined) {
+      const target = acceptEditorTarget(event.senderWindow, payload.project);
+      if (!target || !event.senderWindow) {
+        refuseToSender(event.sender, payload.settings);
+        return;
+      }
+      editor = { window: event.senderWindow, target };
+    }
     startRequestInFlight = true;
     void (async () => {
       try {
-        await handleStartRecordingRequest(payload?.displayId, payload!.settings);
+        await handleStartRecordingRequest(payload?.displayId, payload!.settings, editor);
       } catch (error) {
         log.error('[recording] start-recording-request failed:', error);
         const inWindowMode = payload?.settings?.captureMode === 'window';
@@ -173,6 +208,8 @@ export function registerStartRecordingRequest(): () => void {
         }
       } finally {
         startRequestInFlight = false;
+        // A start that was refused or settled without going live leaves the editor nothing to wait for.
+        if (editorRecordingWindow() && !isRecordingSessionActive()) finishEditorRecording();
       }
     })();
   });

@@ -5,8 +5,11 @@ import {
   RecordingPreviewChannel,
   type CameraPreviewOptions,
   type RecordingPreviewSource,
+  type RecordingPreviewTarget,
+  type SetPreviewSourceAnswer,
   type SmallRequestAnswer,
 } from '../../shared/channels/camera-preview.js';
+import { previewTargetFor } from '../recording/editor-recording.js';
 import { recordingLogger } from '../recording/neighbours.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { getCaptureSources, type CaptureSource } from './capturable-windows.js';
@@ -25,6 +28,7 @@ async function answered(act: () => Promise<unknown>, logText: string, fallback: 
 }
 
 let previewSource: RecordingPreviewSource | null = null;
+let previewTarget: RecordingPreviewTarget | null = null;
 
 export function getRecordingPreviewSource(): RecordingPreviewSource | null {
   return previewSource;
@@ -39,7 +43,10 @@ export async function chooseDisplayMediaSource(): Promise<CaptureSource | null> 
       const wanted = Number(source.windowId);
       return (await getCaptureSources('window')).find((s) => Number(/^window:(\d+):/.exec(s.id)?.[1]) === wanted) ?? null;
     }
-    return (await getCaptureSources('screen'))[0] ?? null;
+    // The display the recording would capture, where the shell names its screens by display id.
+    const screens = await getCaptureSources('screen');
+    const displayId = previewTarget?.displayId;
+    return (displayId !== null && displayId !== undefined ? screens.find((s) => s.id.startsWith(`screen:${displayId}:`)) : undefined) ?? screens[0] ?? null;
   } catch (error) {
     log.warn('[recording-v2-preview] choosing a source failed:', error);
     return null;
@@ -64,12 +71,16 @@ export function registerCameraPreviewHandlers(): () => void {
       await cameraPreviewManager.loadSupport();
       return cameraPreviewManager.getPreviewState();
     }),
-    answerRenderer(RecordingPreviewChannel.setPreviewSource, (payload: RecordingPreviewSource | null) => {
+    answerRenderer(RecordingPreviewChannel.setPreviewSource, async (payload: RecordingPreviewSource | null, window): Promise<SetPreviewSourceAnswer> => {
       previewSource = payload ?? null;
-      return { success: true };
+      previewTarget = payload && payload.mode !== 'camera-only' ? previewTargetFor(window ?? null, payload.mode) : null;
+      // Asking the web view with nothing to grant would open its own picker over the editor.
+      const sourceAvailable = (await chooseDisplayMediaSource()) !== null;
+      return previewTarget ? { success: true, target: previewTarget, sourceAvailable } : { success: true, sourceAvailable };
     }),
     answerRenderer(RecordingPreviewChannel.clearPreviewSource, () => {
       previewSource = null;
+      previewTarget = null;
       return { success: true };
     }),
   ];

@@ -336,6 +336,15 @@ export function getAllMainWindows(): ShellWindow[] {
   return [...mainWindows].filter(([key]) => key !== HOME_KEY).map(([, brivo]) => brivo.window);
 }
 
+/** The project an editor window has open, from this process's own registry; null for any other window. */
+export function projectPathOfWindow(win: ShellWindow): string | null {
+  for (const brivo of mainWindows.values()) {
+    if (brivo.window !== win) continue;
+    return brivo.state?.route === 'editor' && typeof brivo.state.projectPath === 'string' ? brivo.state.projectPath : null;
+  }
+  return null;
+}
+
 export function focusEditorByProjectPath(projectPath: string): boolean {
   try {
     const brivo = mainWindows.get(projectPath) ?? [...mainWindows.values()].find((w) => w.state?.projectPath === projectPath);

@@ -1,5 +1,12 @@
 import { CameraPreviewChannel, type SmallRequestAnswer } from '../../shared/channels/camera-preview';
-import { CaptureWindowMessage, CaptureWindowPush, type CaptureMode, type RecordingStartError } from '../../shared/channels/capture-windows';
+import {
+  CaptureWindowMessage,
+  CaptureWindowPush,
+  type CaptureMode,
+  type RecordingSettings,
+  type RecordingStartError,
+  type StartRecordingRequestPayload,
+} from '../../shared/channels/capture-windows';
 import { SupabaseAuthChannel, type SignInAnswer } from '../../shared/channels/supabase-auth';
 import { TeleprompterChannel, type TeleprompterToggleAnswer } from '../../shared/channels/teleprompter';
 import { featureFlags } from '../capture/feature-flags';
@@ -372,8 +379,13 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
       excludeUIFromRecording: featureFlags.isExcludeUIFromRecordingEnabled(),
     });
     this.setState({ recordingStartError: null, willStartRecording: true });
-    pageChannel.send(CaptureWindowMessage.startRecordingRequest, { settings });
+    pageChannel.send(CaptureWindowMessage.startRecordingRequest, this.startRequestPayload(settings));
   };
+
+  /** The start request as this page sends it; an editor adds the project the take records into. */
+  protected startRequestPayload(settings: RecordingSettings): StartRecordingRequestPayload {
+    return { settings };
+  }
 
   willStartRecording = () => this.setState({ willStartRecording: true, isRecording: false });
   didStartRecording = () => this.setState({ willStartRecording: false, isRecording: true });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useActionBarModal } from '../capture/use-action-bar-modal';
-import { ConfirmDialog } from '../ui/buttons';
+import { NoMicrophoneConfirmDialog } from '../capture/NoMicrophoneConfirmDialog';
 import type { ActionBarState } from './action-bar-state';
 import { connectActionBar } from './connect-action-bar';
 
@@ -38,13 +38,8 @@ export function RecordButtonView({ isReadyToRecord, willStartRecording, recordin
           </>
         )}
       </button>
-      <ConfirmDialog
+      <NoMicrophoneConfirmDialog
         isOpen={confirming}
-        title={t('noMicrophoneTitle')}
-        message={t('noMicrophoneMessage')}
-        confirmText={t('recordWithoutAudio')}
-        cancelText={t('common:cancel')}
-        confirmButtonVariant="primary"
         theme="system"
         onConfirm={() => {
           setConfirming(false);

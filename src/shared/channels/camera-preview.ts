@@ -26,8 +26,23 @@ export const CameraPreviewChannel = {
 } as const;
 
 export interface RecordingPreviewSource {
-  mode: 'fullscreen' | 'window' | 'camera-only';
+  /** "crop" previews the display of the drawn area, cut to that area. */
+  mode: 'fullscreen' | 'crop' | 'window' | 'camera-only';
   windowId?: number | string | null;
+}
+
+/** What a recording started now would capture: the display, and the part of it for an area. */
+export interface RecordingPreviewTarget {
+  displayId: number | null;
+  /** Fractions of the display, for an area recording with a drawn area. */
+  area?: { x: number; y: number; width: number; height: number };
+}
+
+export interface SetPreviewSourceAnswer {
+  success: true;
+  target?: RecordingPreviewTarget;
+  /** False when no display-media request would be granted now; the page then does not ask. */
+  sourceAvailable?: boolean;
 }
 
 export const RecordingPreviewChannel = {

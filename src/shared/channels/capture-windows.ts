@@ -33,9 +33,17 @@ export interface RecordingSettings {
   [unread: string]: unknown;
 }
 
+/** The project an editor's own recording bar records into, and the clip position the take lands after. */
+export interface EditorRecordingTarget {
+  existingProjectPath: string;
+  insertAfterIndex?: number;
+}
+
 export interface StartRecordingRequestPayload {
   displayId?: number;
   settings: RecordingSettings;
+  /** Set only by an editor page; the main process then tells that editor how the start went. */
+  project?: EditorRecordingTarget;
 }
 
 export type RecordingStartErrorCode = 'start-failed' | 'target-not-found';

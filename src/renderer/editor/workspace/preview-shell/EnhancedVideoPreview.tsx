@@ -20,6 +20,7 @@ import { CropModal } from '../crop/CropModal';
 import type { AddClipAction } from '../clip-strip/AddClipMenu';
 import { PlaybackControls } from '../player/PlaybackControls';
 import { formatPlaybackTime } from '../player/playback-time';
+import { EditorRecordingBarSlot, LiveRecordingPreviewSlot } from '../recording/recording-slots';
 import { addMediaClip, duplicateClip, importClips } from './clip-adding';
 import { globalTimes, newRecordingV2Clip } from './clip-factory';
 import { PreviewPlayerSlot } from './engine-slots';
@@ -92,10 +93,11 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
     <div className="vk-preview-shell" data-testid="enhanced-video-preview">
       <div className="vk-preview-shell__area">
         <div className="vk-preview-shell__frame" style={{ aspectRatio: String(aspect) }}>
-          {isRecordingV2 ? <div className="vk-live-placeholder">{t('common:loading')}</div> : <PreviewPlayerSlot videoPath={videoPath} />}
+          {isRecordingV2 ? <LiveRecordingPreviewSlot key={active.id} /> : <PreviewPlayerSlot videoPath={videoPath} />}
         </div>
       </div>
       <div className="vk-preview-shell__controls" onPointerDown={(e) => e.stopPropagation()}>
+        {isRecordingV2 && <EditorRecordingBarSlot key={active.id} />}
         {!isRecordingV2 && (
           <div className="vk-preview-shell__row">
           <PlaybackControls

@@ -14,7 +14,6 @@ export const PREVIEW_SHELL_CSS = `
 .vk-preview-slot { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
 .vk-preview-slot__video { width: 100%; height: 100%; object-fit: contain; display: block; }
 .vk-preview-slot--empty { color: ${textColors.tertiary}; }
-.vk-live-placeholder { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; color: ${textColors.secondary}; font-size: 13px; }
 .vk-timeline-slot { height: 100%; padding: 12px 16px; box-sizing: border-box; }
 .time-ruler { position: relative; height: 36px; border-radius: 6px; background: ${defaultPalette[900]}; border: 1px solid ${borderColors.default}; cursor: pointer; }
 .vk-timeline-slot__track { position: absolute; left: 0; right: 0; top: 50%; height: 4px; margin-top: -2px; background: ${defaultPalette[700]}; }

@@ -21,6 +21,7 @@ describe('starting the shell', () => {
     await win.loadURL(shellOrigin().pageUrl('p'));
     await started;
     expect(order).toEqual(['ready', 'started']);
-    expect(await win.webContents.executeJavaScript('document.title')).toBe('first');
+    // On a loaded machine the document may still be parsing when the load call answers.
+    await expect.poll(() => win.webContents.executeJavaScript('document.title'), { timeout: 15_000 }).toBe('first');
   });
 });

@@ -3,15 +3,8 @@
  * the main track (index -1), the "overlay" instance the overlay tracks. Several may be active at once.
  */
 import { ClipBuffer } from './clip-buffer';
-import {
-  DISTANT_BUFFER_SECONDS,
-  emptyProfiler,
-  mapToSource,
-  PLAYBACK_CLEANUP_INTERVAL_MS,
-  silentEventSink,
-  type BufferProfiler,
-  type PlaybackEventSink,
-} from './buffer-services';
+import { BufferServiceBase } from './buffer-service-base';
+import { DISTANT_BUFFER_SECONDS, mapToSource, type BufferProfiler, type PlaybackEventSink } from './buffer-services';
 import { Logger, s3 } from './logger';
 import type { VideoSourceConfig } from './video-source';
 
@@ -35,43 +28,15 @@ export const emptyMediaContext: MediaSegmentBufferContext = { getVideoMediaSegme
 const PRELOAD_LEAD = 2;
 const logger = new Logger('MediaSegmentBuffer');
 
-export class MediaSegmentBuffer {
-  private clipBuffers = new Map<string, ClipBuffer>();
-  private clipBuffersInFlight = new Map<string, Promise<ClipBuffer | null>>();
-  /** Files that cannot be opened: their segments count as ready with no frame until the file changes. */
-  private failedSegments = new Map<string, string>();
-  private seekController: AbortController | null = null;
-  private destroyed = false;
-  private readonly unsubscribes: Array<() => void>;
-  private lastPlaybackCleanup = 0;
-  readonly context: MediaSegmentBufferContext;
-  readonly events: PlaybackEventSink;
-  readonly profiler: BufferProfiler;
-
+export class MediaSegmentBuffer extends BufferServiceBase<MediaSegmentBufferContext> {
   constructor(
-    private readonly onFramesReady?: () => void,
+    onFramesReady?: () => void,
     context?: MediaSegmentBufferContext,
     events?: PlaybackEventSink,
     profiler?: BufferProfiler,
-    private readonly sourceConfig: Partial<VideoSourceConfig> = {},
+    sourceConfig: Partial<VideoSourceConfig> = {},
   ) {
-    this.context = context ?? emptyMediaContext;
-    this.events = events ?? silentEventSink;
-    this.profiler = profiler ?? emptyProfiler;
-    const live = <T>(fn: (value: T) => void) => (value: T) => {
-      if (!this.destroyed) fn(value);
-    };
-    this.unsubscribes = [
-      this.events.on('seek', live((t: number) => void this.seek(t))),
-      this.events.on('play', live((t: number) => void this.play(t))),
-      this.events.on('pause', live(() => void this.pause())),
-      this.events.on('segmentSpeedChanged', live(() => void this.invalidateBuffer())),
-      this.events.on('projectPathChanged', live(() => {
-        logger.info('[MediaSegmentBuffer] Project path changed, destroying all buffers');
-        this.failedSegments.clear();
-        void this.destroyAllBuffers();
-      })),
-    ];
+    super(onFramesReady, context ?? emptyMediaContext, events, profiler, sourceConfig, 'MediaSegmentBuffer');
   }
 
   findAllActiveSegments(t: number): MediaBufferSegment[] {
@@ -83,43 +48,21 @@ export class MediaSegmentBuffer {
   }
 
   private isFailed(m: MediaBufferSegment): boolean {
-    return this.failedSegments.get(m.id) === m.filePath;
+    return this.pool.isFailed(m.id, m.filePath);
   }
 
-  async getOrCreateBuffer(m: MediaBufferSegment): Promise<ClipBuffer | null> {
-    const existing = this.clipBuffers.get(m.id);
-    if (existing) return existing;
-    const pending = this.clipBuffersInFlight.get(m.id);
-    if (pending) return pending;
-    if (this.isFailed(m)) return null;
-    const creation = this.create(m);
-    this.clipBuffersInFlight.set(m.id, creation);
-    void creation.finally(() => {
-      if (this.clipBuffersInFlight.get(m.id) === creation) this.clipBuffersInFlight.delete(m.id);
-    });
-    return creation;
-  }
-
-  private async create(m: MediaBufferSegment): Promise<ClipBuffer | null> {
-    const started = performance.now();
-    const buffer = new ClipBuffer(m.id, m.filePath, null, 0, null, this.sourceConfig);
-    const ok = await buffer.initialize();
-    const elapsed = performance.now() - started;
-    if (!ok) {
-      logger.error(`[MediaSegmentBuffer] Failed to create buffer for segment ${m.id}`);
-      this.profiler.recordSinkCreation?.(m.id, elapsed, false);
-      this.failedSegments.set(m.id, m.filePath);
-      this.profiler.recordUnderrun?.(m.startTime, 0, 'BUFFER_EMPTY', {});
-      return null;
-    }
-    if (this.destroyed || !this.clipBuffersInFlight.has(m.id)) {
-      await buffer.destroy();
-      return null;
-    }
-    this.profiler.recordSinkCreation?.(m.id, elapsed, true);
-    logger.info(`[MediaSegmentBuffer] Buffer created for segment ${m.id}, duration: ${buffer.duration}s, creation: ${elapsed.toFixed(1)}ms`);
-    this.clipBuffers.set(m.id, buffer);
-    return buffer;
+  getOrCreateBuffer(m: MediaBufferSegment): Promise<ClipBuffer | null> {
+    return this.pool.obtain(
+      m.id,
+      m.filePath,
+      () => new ClipBuffer(m.id, m.filePath, null, 0, null, this.sourceConfig),
+      () => !this.destroyed,
+      (buffer, ms) => logger.info(`[MediaSegmentBuffer] Buffer created for segment ${m.id}, duration: ${buffer.duration}s, creation: ${ms.toFixed(1)}ms`),
+      () => {
+        logger.error(`[MediaSegmentBuffer] Failed to create buffer for segment ${m.id}`);
+        this.profiler.recordUnderrun?.(m.startTime, 0, 'BUFFER_EMPTY', {});
+      },
+    );
   }
 
   private autoStart(m: MediaBufferSegment, t: number, noAutoStart: boolean, line: string): void {
@@ -132,7 +75,7 @@ export class MediaSegmentBuffer {
     if (!noAutoStart) this.releasePassedBuffers(t);
     const m = this.findAllActiveSegments(t)[0];
     if (!m || this.isFailed(m)) return null;
-    const buffer = this.clipBuffers.get(m.id);
+    const buffer = this.pool.get(m.id);
     if (!buffer) {
       this.autoStart(m, t, noAutoStart, '[MediaSegmentBuffer] Auto-starting stream for segment:');
       this.profiler.recordUnderrun?.(t, 0, 'BUFFER_EMPTY', {});
@@ -147,7 +90,7 @@ export class MediaSegmentBuffer {
   getFrameForSegment(id: string, t: number, noAutoStart = false): VideoFrame | null {
     const m = this.findAllActiveSegments(t).find((s) => s.id === id);
     if (!m || this.isFailed(m)) return null;
-    const buffer = this.clipBuffers.get(m.id);
+    const buffer = this.pool.get(m.id);
     if (!buffer) {
       this.autoStart(m, t, noAutoStart, '');
       return null;
@@ -162,7 +105,7 @@ export class MediaSegmentBuffer {
   isReady(t: number): boolean {
     return this.findAllActiveSegments(t).every((m) => {
       if (this.isFailed(m)) return true;
-      const buffer = this.clipBuffers.get(m.id);
+      const buffer = this.pool.get(m.id);
       return buffer ? buffer.isReady(mapToSource(t, m)) : false;
     });
   }
@@ -199,10 +142,7 @@ export class MediaSegmentBuffer {
 
   async seek(t: number): Promise<void> {
     logger.info(`[MediaSegmentBuffer] Seek to: ${s3(t)}`);
-    this.seekController?.abort();
-    const controller = new AbortController();
-    this.seekController = controller;
-    const signal = controller.signal;
+    const signal = this.beginSeek();
     await this.stopAllStreams();
     if (signal.aborted) return;
     this.clearAllBuffers();
@@ -230,7 +170,7 @@ export class MediaSegmentBuffer {
   preloadUpcoming(t: number): void {
     for (const m of this.context.getVideoMediaSegments()) {
       const ahead = m.startTime - t;
-      if (ahead <= 0 || ahead > PRELOAD_LEAD || this.clipBuffers.has(m.id) || this.clipBuffersInFlight.has(m.id) || this.isFailed(m)) continue;
+      if (ahead <= 0 || ahead > PRELOAD_LEAD || this.pool.get(m.id) || this.pool.isPending(m.id) || this.isFailed(m)) continue;
       void this.getOrCreateBuffer(m)
         .then((buffer) => (buffer && !this.destroyed ? buffer.startStreams(m.sourceStartTime, m.sourceEndTime) : undefined))
         .catch(() => undefined);
@@ -239,59 +179,13 @@ export class MediaSegmentBuffer {
 
   cleanupDistantBuffers(t: number): void {
     const segments = this.context.getVideoMediaSegments();
-    for (const [id, buffer] of [...this.clipBuffers]) {
+    for (const id of [...this.pool.buffers.keys()]) {
       const m = segments.find((s) => s.id === id);
       const why = !m ? 'orphaned' : m.endTime < t - DISTANT_BUFFER_SECONDS ? 'distant' : null;
       if (!why) continue;
       logger.info(`[MediaSegmentBuffer] Cleaning up ${why} buffer: ${id}`);
-      this.clipBuffers.delete(id);
-      void buffer.destroy().catch(() => undefined);
+      this.pool.release(id);
     }
   }
 
-  /** While playing, media left behind releases its decoder and frames without waiting for a seek. */
-  private releasePassedBuffers(t: number): void {
-    const now = performance.now();
-    if (now - this.lastPlaybackCleanup < PLAYBACK_CLEANUP_INTERVAL_MS) return;
-    this.lastPlaybackCleanup = now;
-    this.cleanupDistantBuffers(t);
-  }
-
-  async pause(): Promise<void> {
-    logger.debug('[MediaSegmentBuffer] pause()');
-    await this.stopAllStreams();
-  }
-
-  async stopAllStreams(): Promise<void> {
-    await Promise.all([...this.clipBuffers.values()].map((b) => b.stopStreams()));
-  }
-
-  clearAllBuffers(): void {
-    for (const buffer of this.clipBuffers.values()) buffer.clear();
-  }
-
-  async destroyAllBuffers(): Promise<void> {
-    const buffers = [...this.clipBuffers.values()];
-    this.clipBuffers.clear();
-    this.clipBuffersInFlight.clear();
-    for (const buffer of buffers) await buffer.destroy();
-  }
-
-  async invalidateBuffer(): Promise<void> {
-    logger.info('[MediaSegmentBuffer] invalidateBuffer()');
-    await this.stopAllStreams();
-    this.clearAllBuffers();
-  }
-
-  async destroy(): Promise<void> {
-    logger.info('[MediaSegmentBuffer] destroy()');
-    this.destroyed = true;
-    this.seekController?.abort();
-    this.clipBuffersInFlight.clear();
-    await this.stopAllStreams();
-    for (const off of this.unsubscribes) off();
-    const buffers = [...this.clipBuffers.values()];
-    this.clipBuffers.clear();
-    for (const buffer of buffers) await buffer.destroy();
-  }
 }

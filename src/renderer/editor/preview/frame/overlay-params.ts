@@ -125,7 +125,7 @@ function cropped<T>(segments: readonly TimedRecord[], t: number, crop: Area | nu
   return { items: visible.slice(0, limit), dropped: Math.max(0, visible.length - limit) };
 }
 
-export function buildMaskAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, images: ReadonlyMap<string, ImageBitmap>, limit = OVERLAY_CAPACITY.masks): Capped<MaskAreaItem> {
+export function buildMaskAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, images: ReadonlyMap<string, ImageBitmap>, limit: number = OVERLAY_CAPACITY.masks): Capped<MaskAreaItem> {
   return cropped(segments, t, crop, limit, (s, area) => {
     const style = obj(s.maskStyle ?? s.style);
     const colour = str(style.color);
@@ -142,7 +142,7 @@ export function buildMaskAreas(segments: readonly TimedRecord[], t: number, crop
   });
 }
 
-export function buildHighlightAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit = OVERLAY_CAPACITY.highlights): Capped<HighlightAreaItem> {
+export function buildHighlightAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit: number = OVERLAY_CAPACITY.highlights): Capped<HighlightAreaItem> {
   return cropped(segments, t, crop, limit, (s, area) => ({
     id: s.id,
     ...area,
@@ -159,7 +159,7 @@ const pointOf = (v: unknown): Point => {
   return { x: num(o.x, 0), y: num(o.y, 0) };
 };
 
-export function buildArrowAreas(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, { startPoint: Point; endPoint: Point }>, limit = OVERLAY_CAPACITY.arrows): ArrowAreaItem[] {
+export function buildArrowAreas(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, { startPoint: Point; endPoint: Point }>, limit: number = OVERLAY_CAPACITY.arrows): ArrowAreaItem[] {
   return segments.filter((s) => activeClosed(s, t)).slice(0, limit).map((s) => {
     const c = parseHexColor(s.color);
     const drag = live.get(s.id);
@@ -188,7 +188,7 @@ export interface ShapeGeometry {
 
 const SHAPE_KINDS: Record<string, 0 | 1 | 2> = { rectangle: 0, ellipse: 1, line: 2 };
 
-export function buildShapes(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, ShapeGeometry>, limit = OVERLAY_CAPACITY.shapes): ShapeItem[] {
+export function buildShapes(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, ShapeGeometry>, limit: number = OVERLAY_CAPACITY.shapes): ShapeItem[] {
   return segments.filter((s) => activeClosed(s, t)).slice(0, limit).map((s) => {
     const drag = live.get(s.id);
     const area = drag?.area ?? areaOf(s);

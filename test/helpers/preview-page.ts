@@ -18,6 +18,7 @@ export async function servePreviewPage(tb: TestBrowser, entry: string, name: str
     format: 'esm',
     platform: 'browser',
     target: 'chrome120',
+    jsx: 'automatic',
     define: { 'import.meta.env': '{"DEV":true,"MODE":"test"}' },
     logLevel: 'silent',
   });
@@ -55,3 +56,16 @@ export function makeH264Fixture(
   tb.server.route(route, readFileSync(out), 'video/mp4');
   rmSync(dir, { recursive: true, force: true });
 }
+
+/** An AAC audio file from an FFmpeg audio filter (a tone, a click track). */
+export function makeAudioFixture(tb: TestBrowser, route: string, filter: string, seconds: number): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-fixture-'));
+  const out = path.join(dir, 'audio.m4a');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-t', String(seconds), '-c:a', 'aac', '-b:a', '96k', '-y', out], { timeout: 60_000 });
+  tb.server.route(route, readFileSync(out), 'audio/mp4');
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A picture that flashes white and a tone that beeps for the first 0.1 s of every second. */
+export const FLASH_VIDEO = (w: number, h: number) => `color=c=black:s=${w}x${h}:r=30,drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='lt(mod(t,1),0.1)'`;
+export const BEEP_AUDIO = "aevalsrc='if(lt(mod(t,1),0.1),0.8*sin(2*PI*1000*t),0)':s=48000";

@@ -1,0 +1,225 @@
+/**
+ * The editor's picture: one canvas, one compositor, the decode buffers that feed it, the audio players
+ * and the frame loop. It draws whatever display time the controls store holds: on demand while
+ * paused, up to 30 times a second while playing.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useVideoEditorStore } from '../model/editor-state/video-editor-store';
+import { playbackEvents } from '../model/playback-events';
+import { useIsBuffering, useVideoControlsStore } from '../model/video-controls-store';
+import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
+import { createPreviewCompositor } from './compositor-adapter';
+import { MediaSegmentBuffer } from './decode/media-segment-buffer';
+import { SegmentFrameBuffer } from './decode/segment-frame-buffer';
+import { PreviewRenderer } from './frame/preview-renderer';
+import { MediaSegmentAudioPlayer } from './audio/media-segment-audio-player';
+import { useMusicStore } from './audio/music-store-adapter';
+import { FrameLoop } from './playback/frame-loop';
+import { getPlaybackTimeManager } from './playback/playback-time-manager';
+import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
+import { createDecodeProfilerSink, createPlaybackEventSink, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
+
+/** A new segment frame buffer waits until the previous mount's one has been destroyed. */
+let pendingDestruction: Promise<void> | null = null;
+
+function sourceSize(): { width: number; height: number } {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  const clips = currentState?.clips ?? [];
+  const clip = clips.length > 1 ? clips[0] : clips[selectedClipIndex];
+  return { width: clip?.metadata?.width ?? 0, height: clip?.metadata?.height ?? 0 };
+}
+
+export interface VideoProps {
+  /** Shown for the caller's benefit; the picture comes from the selected clip's recording. */
+  videoPath?: string;
+  /** Called with the renderer once it exists (benchmarks and tests read its figures). */
+  onRenderer?: (renderer: PreviewRenderer) => void;
+}
+
+export function Video({ onRenderer }: VideoProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const rendererRef = useRef<PreviewRenderer>(new PreviewRenderer());
+  const isBuffering = useIsBuffering();
+  const [aspect, setAspect] = useState(() => {
+    const s = sourceSize();
+    return s.width > 0 && s.height > 0 ? s.width / s.height : 0;
+  });
+
+  useEffect(
+    () =>
+      useVideoEditorStore.subscribe(() => {
+        const s = sourceSize();
+        setAspect(s.width > 0 && s.height > 0 ? s.width / s.height : 0);
+      }),
+    [],
+  );
+
+  // Canvas sizing: the largest box of the source's aspect inside the container.
+  useEffect(() => {
+    const container = containerRef.current;
+    const canvas = canvasRef.current;
+    if (!container || !canvas || !(aspect > 0)) return;
+    const apply = () => {
+      const W = container.clientWidth;
+      const H = container.clientHeight;
+      const [w, h] = W / H > aspect ? [H * aspect, H] : [W, W / aspect];
+      const width = Math.floor(w);
+      const height = Math.floor(h);
+      if (width <= 0 || height <= 0) return;
+      const ratio = devicePixelRatio || 1;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      const renderer = rendererRef.current;
+      renderer.displaySize = { width, height };
+      renderer.compositor?.resize(canvas.width, canvas.height);
+      if (useVideoControlsStore.getState().isPaused) renderer.renderFrame('canvas-resize');
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(container);
+    window.addEventListener('resize', apply);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', apply);
+    };
+  }, [aspect]);
+
+  // Compositor, decode buffers and the first seek.
+  useEffect(() => {
+    const renderer = rendererRef.current;
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let alive = true;
+    let segmentBuffer: SegmentFrameBuffer | null = null;
+    const events = createPlaybackEventSink();
+    const profiler = createDecodeProfilerSink();
+    const pausedDraw = (reason: string, notify: boolean) => () => {
+      if (!useVideoControlsStore.getState().isPaused) return;
+      renderer.renderFrame(reason);
+      if (notify) notifyPreviewFrameReady();
+    };
+    renderer.canvas = canvas;
+    onRenderer?.(renderer);
+    void (async () => {
+      try {
+        const compositor = await createPreviewCompositor(canvas);
+        if (!alive) {
+          compositor.destroy();
+          return;
+        }
+        renderer.compositor = compositor;
+        renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
+        renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
+        setPreviewFrameServices({ media: renderer.mainMedia });
+        renderer.renderFrame('compositor-init-complete');
+        compositor.initializeFrameTexture(1920, 1080);
+        if (pendingDestruction) await pendingDestruction;
+        if (!alive) return;
+        segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
+        renderer.segmentBuffer = segmentBuffer;
+        setPreviewFrameServices({ segments: segmentBuffer });
+        void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+      } catch (error) {
+        console.error('[Video] Failed to initialize compositors:', error);
+      }
+    })();
+    return () => {
+      alive = false;
+      renderer.compositor?.destroy();
+      renderer.compositor = null;
+      void renderer.mainMedia?.destroy();
+      void renderer.overlayMedia?.destroy();
+      renderer.mainMedia = null;
+      renderer.overlayMedia = null;
+      setPreviewFrameServices({ segments: null, media: null });
+      if (segmentBuffer) pendingDestruction = segmentBuffer.destroy().finally(() => (pendingDestruction = null));
+      renderer.segmentBuffer = null;
+      renderer.buffering.clearTimeout();
+    };
+  }, [onRenderer]);
+
+  // Audio players, the clock and the frame loop follow the paused flag.
+  useEffect(() => {
+    const renderer = rendererRef.current;
+    const players = getOriginalAudioPlayers();
+    getAIVoicePlayer();
+    const mediaAudio = new MediaSegmentAudioPlayer();
+    const clock = getPlaybackTimeManager();
+    const loop = new FrameLoop(() => renderer.renderFrame('render-loop'));
+    let holdsMusic = false;
+    const music = () => {
+      const mode = useMusicStore.getState().getMusicPlaybackMode();
+      if (mode !== 'none' && !holdsMusic) {
+        getMusicSegmentController();
+        holdsMusic = true;
+      } else if (mode === 'none' && holdsMusic) {
+        destroyMusicSegmentController();
+        holdsMusic = false;
+      }
+    };
+    music();
+    const levels = () => {
+      const { isMuted, volume } = useVideoControlsStore.getState();
+      const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+      const clip = currentState?.clips?.[selectedClipIndex];
+      const voiced = clip?.aiVoiceEnabled === true && Array.isArray(clip.aiVoiceSegments) && clip.aiVoiceSegments.length > 0;
+      for (const p of [players.mic, players.system]) {
+        p.setMuted(isMuted || voiced);
+        p.setVolume(volume);
+      }
+    };
+    levels();
+    const offs = [
+      useMusicStore.subscribe(music),
+      useVideoControlsStore.subscribe((state, previous) => {
+        if (state.isMuted !== previous.isMuted || state.volume !== previous.volume) levels();
+        if (state.isPaused !== previous.isPaused) {
+          if (state.isPaused) {
+            clock.stop();
+            loop.stop();
+            renderer.buffering.clearTimeout();
+            playbackEvents.emit('pause');
+            renderer.renderFrame('pause-transition');
+          } else {
+            playbackEvents.emit('play', state.displayTime);
+            clock.start();
+            loop.start();
+          }
+        }
+        if (state.isPaused && (state.displayTime !== previous.displayTime || state.isPaused !== previous.isPaused)) renderer.renderFrame('paused-display-time');
+      }),
+      useVideoEditorStore.subscribe(levels),
+    ];
+    return () => {
+      for (const off of offs) off();
+      mediaAudio.destroy();
+      clock.stop();
+      loop.stop();
+      playbackEvents.emit('pause');
+      renderer.buffering.clearTimeout();
+      if (holdsMusic) destroyMusicSegmentController();
+    };
+  }, []);
+
+  return (
+    <div ref={containerRef} className="video-container" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
+      <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
+        <canvas ref={canvasRef} className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
+        {isBuffering && <BufferingIndicator />}
+      </div>
+    </div>
+  );
+}
+
+/** A cover over the preview that lets the pointer pass, with a turning ring, while playback waits for frames. */
+export function BufferingIndicator() {
+  return (
+    <div data-testid="buffering-indicator" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'rgba(10,10,10,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <style>{'@keyframes velto-buffering-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={{ width: 48, height: 48, borderRadius: '50%', border: '3px solid rgba(250,250,250,0.3)', borderTopColor: 'rgb(250,250,250)', animation: 'velto-buffering-spin 1s linear infinite' }} />
+    </div>
+  );
+}

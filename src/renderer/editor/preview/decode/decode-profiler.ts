@@ -74,7 +74,7 @@ type ProfilerWindow = { decodeProfiler?: DecodeProfiler };
 
 function consoleWindow(): ProfilerWindow | null {
   // Development builds only: a production page exposes nothing to the console.
-  if (typeof window === 'undefined' || !import.meta.env?.DEV) return null;
+  if (typeof window === 'undefined' || !(import.meta as ImportMeta & { env?: { DEV?: boolean } }).env?.DEV) return null;
   return window as unknown as ProfilerWindow;
 }
 

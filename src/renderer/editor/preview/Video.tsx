@@ -148,7 +148,12 @@ export function Video({ onRenderer }: VideoProps) {
     getAIVoicePlayer();
     const mediaAudio = new MediaSegmentAudioPlayer();
     const clock = getPlaybackTimeManager();
-    const loop = new FrameLoop(() => renderer.renderFrame('render-loop'));
+    // The clock also ticks right before each draw, so the time drawn is the time of the draw: without
+    // that, a timer and the display refresh drift against each other and frames are shown twice or skipped.
+    const loop = new FrameLoop(() => {
+      clock.updateTime();
+      renderer.renderFrame('render-loop');
+    });
     let holdsMusic = false;
     const music = () => {
       const mode = useMusicStore.getState().getMusicPlaybackMode();

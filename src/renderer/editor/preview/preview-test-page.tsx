@@ -45,6 +45,16 @@ export const previewTest = {
     destroyPreviewInstances();
   },
   renderer: () => renderer,
+  /** Counts draws and distinct recording frames from now on. */
+  watchFrames() {
+    const seen = new Set<number>();
+    let draws = 0;
+    renderer!.onVideoFrameDrawn = (ts) => {
+      draws++;
+      seen.add(ts);
+    };
+    return () => ({ draws, distinct: seen.size });
+  },
   controls: () => useVideoControlsStore.getState(),
   editor: () => useVideoEditorStore.getState(),
   play: () => useVideoControlsStore.getState().play(),

@@ -52,7 +52,8 @@ export class PreviewRenderer {
   hasDrawnVideoFrame = false;
   /** Frames drawn with a decoded picture, for the frame-rate figures. */
   drawnVideoFrames = 0;
-  onVideoFrameDrawn: (() => void) | null = null;
+  /** Told the timestamp (µs) of every recording frame drawn. */
+  onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
   readonly buffering = new BufferingEpisode();
   lastReason = '';
 
@@ -312,6 +313,6 @@ export class PreviewRenderer {
     compositor.render(params, frames.videoFrame, frames.cameraFrame ?? undefined, frames.matteFrame ?? undefined);
     this.hasDrawnVideoFrame = true;
     this.drawnVideoFrames++;
-    this.onVideoFrameDrawn?.();
+    this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);
   }
 }

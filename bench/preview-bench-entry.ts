@@ -1,9 +1,18 @@
 // Plays a 1920x1080 recording in a 960x540 preview in Chromium and reports what was drawn.
 import { launchTestBrowser } from '../test/helpers/browser';
 import { makeH264Fixture, openPreviewPage, servePreviewPage } from '../test/helpers/preview-page';
-import type { PreviewTestApi } from '../src/renderer/editor/preview/preview-test-page';
 
-declare const previewTest: PreviewTestApi;
+/** What the bench uses of the page's `previewTest` (the page is built separately, for Chromium). */
+interface PreviewPage {
+  mount(state: unknown, projectPath: string, size: { width: number; height: number }): void;
+  unmount(): void;
+  renderer(): { drawnVideoFrames: number } | null;
+  watchFrames(): () => { draws: number; distinct: number };
+  controls(): { displayTime: number };
+  play(): Promise<void>;
+  pause(): Promise<void>;
+}
+declare const previewTest: PreviewPage;
 
 const SECONDS = 12;
 const PLAY_MS = 8000;
@@ -21,7 +30,7 @@ try {
     segments: [{ id: 's', kept: true, startTime: 0, endTime: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS }],
   };
   const project = { version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {}, clips: [clip] };
-  await page.evaluate((p) => previewTest.mount(p as never, '/project', { width: 960, height: 540 }), project);
+  await page.evaluate((p) => previewTest.mount(p, '/project', { width: 960, height: 540 }), project);
   await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 60_000 });
   const result = await page.evaluate(async (ms) => {
     const read = previewTest.watchFrames();

@@ -17,7 +17,9 @@ import { useMusicStore } from './audio/music-store-adapter';
 import { FrameLoop } from './playback/frame-loop';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
 import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
-import { createDecodeProfilerSink, createPlaybackEventSink, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
+import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
+import { projectLoadProfiler } from './playback/project-load-profiler';
+import type { VideoSegment } from '../model/segment-types';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -39,6 +41,7 @@ export interface VideoProps {
 export function Video({ onRenderer }: VideoProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const keystrokeRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<PreviewRenderer>(new PreviewRenderer());
   const isBuffering = useIsBuffering();
   const [aspect, setAspect] = useState(() => {
@@ -102,10 +105,13 @@ export function Video({ onRenderer }: VideoProps) {
       if (notify) notifyPreviewFrameReady();
     };
     renderer.canvas = canvas;
+    renderer.keystrokeLayer = keystrokeRef.current;
     onRenderer?.(renderer);
     void (async () => {
       try {
+        projectLoadProfiler.phaseStart('compositor-init');
         const compositor = await createPreviewCompositor(canvas);
+        projectLoadProfiler.phaseEnd('compositor-init');
         if (!alive) {
           compositor.destroy();
           return;
@@ -118,9 +124,12 @@ export function Video({ onRenderer }: VideoProps) {
         compositor.initializeFrameTexture(1920, 1080);
         if (pendingDestruction) await pendingDestruction;
         if (!alive) return;
+        projectLoadProfiler.phaseStart('buffer-init');
+        projectLoadProfiler.phaseStart('demux-decode');
         segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
         renderer.segmentBuffer = segmentBuffer;
         setPreviewFrameServices({ segments: segmentBuffer });
+        projectLoadProfiler.phaseEnd('buffer-init');
         void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
       } catch (error) {
         console.error('[Video] Failed to initialize compositors:', error);
@@ -140,6 +149,29 @@ export function Video({ onRenderer }: VideoProps) {
       renderer.buffering.clearTimeout();
     };
   }, [onRenderer]);
+
+  // Keystroke badges follow the selected clip's key presses, its cuts and the project's switch.
+  useEffect(() => {
+    let last: unknown[] = [];
+    const feed = () => {
+      const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+      const clip = currentState?.clips?.[selectedClipIndex];
+      const enabled = (currentState?.keystrokeSettings as { enabled?: boolean } | undefined)?.enabled === true;
+      const inputs = clip?.recordingAssets?.inputEvents ?? null;
+      const segments = (clip?.segments ?? []) as VideoSegment[];
+      const key = [enabled, inputs, segments];
+      if (key.every((v, i) => v === last[i])) return;
+      last = key;
+      if (enabled && inputs && segments.length) keystrokeEvents.processInputEvents(inputs, segments);
+      else keystrokeEvents.clear();
+    };
+    feed();
+    const off = useVideoEditorStore.subscribe(feed);
+    return () => {
+      off();
+      keystrokeEvents.clear();
+    };
+  }, []);
 
   // Audio players, the clock and the frame loop follow the paused flag.
   useEffect(() => {
@@ -213,6 +245,7 @@ export function Video({ onRenderer }: VideoProps) {
     <div ref={containerRef} className="video-container" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
       <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
         <canvas ref={canvasRef} className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
+        <div ref={keystrokeRef} className="keystroke-layer" style={{ display: 'none' }} />
         {isBuffering && <BufferingIndicator />}
       </div>
     </div>

@@ -12,7 +12,9 @@ import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import { getPreviewMotionServices, type CameraSettingsLike } from '../motion-adapter';
-import { liveDrags } from '../playback/preview-registry';
+import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
+import { projectLoadProfiler } from '../playback/project-load-profiler';
+import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
 import { computeFocusPan } from './focus-pan';
 import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type LayoutSegmentLike } from './frame-params';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from './overlay-params';
@@ -54,6 +56,8 @@ export class PreviewRenderer {
   drawnVideoFrames = 0;
   /** Told the timestamp (µs) of every recording frame drawn. */
   onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
+  keystrokeLayer: HTMLElement | null = null;
+  private firstRenderRecorded = false;
   readonly buffering = new BufferingEpisode();
   lastReason = '';
 
@@ -311,6 +315,17 @@ export class PreviewRenderer {
       onTextUpdate: () => this.renderFrame('overlay-text-update'),
     };
     compositor.render(params, frames.videoFrame, frames.cameraFrame ?? undefined, frames.matteFrame ?? undefined);
+    if (this.keystrokeLayer) {
+      const keystrokes = (state?.keystrokeSettings ?? {}) as { enabled?: boolean; position?: string };
+      paintKeystrokeLayer(this.keystrokeLayer, keystrokes.enabled ? keystrokeEvents.getActiveKeystrokes(t) : [], this.displaySize.height, keystrokes.position);
+    }
+    if (!this.firstRenderRecorded && projectLoadProfiler.isActive) {
+      this.firstRenderRecorded = true;
+      projectLoadProfiler.phaseEnd('demux-decode');
+      projectLoadProfiler.phaseStart('first-render');
+      projectLoadProfiler.phaseEnd('first-render');
+      projectLoadProfiler.firstFrameRendered();
+    }
     this.hasDrawnVideoFrame = true;
     this.drawnVideoFrames++;
     this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);

@@ -8,6 +8,7 @@ import type { BufferProfiler, PlaybackEventSink } from '../decode/buffer-service
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import type { ShapeGeometry } from '../frame/overlay-params';
+import { KeystrokeService } from '../overlays/keystroke-service';
 
 type Point = { x: number; y: number };
 
@@ -87,3 +88,6 @@ export const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 export const clampSymmetric = (v: number, limit: number): number => Math.min(limit, Math.max(-limit, v));
 export const toContainerX = (x: number, width: number, zoom: number, panX: number): number => ((x - 0.5 - 0.5 * panX) * zoom + 0.5) * width;
 export const toContainerY = (y: number, height: number, zoom: number, panY: number): number => ((y - 0.5 + 0.5 * panY) * zoom + 0.5) * height;
+
+/** The page's keystroke badges, fed from the selected clip's key presses. */
+export const keystrokeEvents = new KeystrokeService();

@@ -15,6 +15,7 @@ import { PreviewRenderer } from './frame/preview-renderer';
 import { MediaSegmentAudioPlayer } from './audio/media-segment-audio-player';
 import { useMusicStore } from './audio/music-store-adapter';
 import { FrameLoop } from './playback/frame-loop';
+import { ImageSegmentPlayer } from './overlays/image-segment-player';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
 import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
 import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
@@ -149,6 +150,28 @@ export function Video({ onRenderer }: VideoProps) {
       renderer.buffering.clearTimeout();
     };
   }, [onRenderer]);
+
+  // Image overlays are decoded once per file; a new one redraws the paused preview.
+  useEffect(() => {
+    const renderer = rendererRef.current;
+    const player = new ImageSegmentPlayer(() => renderer.renderFrame('image-segment-ready'));
+    renderer.imagePlayer = player;
+    let last: unknown = null;
+    const feed = () => {
+      const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+      const media = currentState?.clips?.[selectedClipIndex]?.mediaSegments ?? [];
+      if (media === last) return;
+      last = media;
+      player.updateSegments(media as Array<{ type: string; filePath?: string }>);
+    };
+    feed();
+    const off = useVideoEditorStore.subscribe(feed);
+    return () => {
+      off();
+      player.destroy();
+      renderer.imagePlayer = null;
+    };
+  }, []);
 
   // Keystroke badges follow the selected clip's key presses, its cuts and the project's switch.
   useEffect(() => {

@@ -12,6 +12,8 @@ import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import { getPreviewMotionServices, type CameraSettingsLike } from '../motion-adapter';
+import type { ImageSegmentPlayer } from '../overlays/image-segment-player';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../overlays/media-animation';
 import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
@@ -57,6 +59,7 @@ export class PreviewRenderer {
   /** Told the timestamp (µs) of every recording frame drawn. */
   onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
   keystrokeLayer: HTMLElement | null = null;
+  imagePlayer: ImageSegmentPlayer | null = null;
   private firstRenderRecorded = false;
   readonly buffering = new BufferingEpisode();
   lastReason = '';
@@ -123,23 +126,44 @@ export class PreviewRenderer {
     return { width, height };
   }
 
-  /** Media items shown at t; overlay videos carry a frame the compositor takes over. */
+  /** Media items shown at t: images with their entry and exit curves, videos at their mapped time. */
   private mediaOverlays(media: MediaSegment[], t: number): PreviewMediaOverlay[] {
+    const ratio = dpr();
+    const W = Math.round(this.displaySize.width * ratio) || 1920;
+    const H = Math.round(this.displaySize.height * ratio) || 1080;
     const items: PreviewMediaOverlay[] = [];
     for (const m of media) {
-      if (m.type === 'audio' || !covers(m, t)) continue;
-      const position = liveDrags.mediaPositions.get(m.id) ?? (m.position as { x: number; y: number } | undefined) ?? { x: 0.5, y: 0.5 };
-      const scale = liveDrags.mediaScales.get(m.id) ?? (typeof m.scale === 'number' ? m.scale : 1);
-      const speed = m.speed ?? 1;
-      items.push({
-        id: m.id,
-        type: m.type === 'image' ? 'image' : 'video',
-        filePath: m.filePath,
-        position,
-        scale,
-        opacity: typeof m.opacity === 'number' ? m.opacity : 1,
-        ...(m.type === 'video' ? { currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed, sourceStartTime: m.sourceStartTime, sourceEndTime: m.sourceEndTime, speed } : {}),
-      });
+      const animated = m as AnimatedMedia;
+      let item: PreviewMediaOverlay;
+      if (m.type === 'image') {
+        if (!isMediaOverlayVisible(animated, t)) continue;
+        item = {
+          id: m.id,
+          type: 'image',
+          filePath: m.filePath,
+          position: calculateMediaAnimationPosition(animated, t, W, H),
+          scale: calculateMediaAnimationScale(animated, t),
+          opacity: calculateMediaAnimationOpacity(animated, t),
+          image: m.filePath ? (this.imagePlayer?.getImage(m.filePath) ?? null) : null,
+        };
+      } else if (m.type === 'video' && covers(m, t)) {
+        const speed = m.speed ?? 1;
+        item = {
+          id: m.id,
+          type: 'video',
+          filePath: m.filePath,
+          position: animated.position ?? { x: 0.5, y: 0.5 },
+          scale: animated.scale ?? 1,
+          opacity: animated.opacity ?? 1,
+          currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
+          sourceStartTime: m.sourceStartTime,
+          sourceEndTime: m.sourceEndTime,
+          speed,
+        };
+      } else continue;
+      item.position = liveDrags.mediaPositions.get(m.id) ?? item.position;
+      item.scale = liveDrags.mediaScales.get(m.id) ?? item.scale;
+      items.push(item);
     }
     return items;
   }

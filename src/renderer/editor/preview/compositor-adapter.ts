@@ -72,6 +72,7 @@ export interface PreviewRenderParams {
   shapesEnabled?: boolean;
   shapes?: ShapeItem[];
   mediaOverlays?: PreviewMediaOverlay[];
+  textOverlays?: Array<{ id: string; text: string; position: { x: number; y: number }; style: unknown; scale: number; opacity: number }>;
   selectedOverlayIndex?: number;
   keystrokePosition?: string;
   keystrokeFontSize?: number;

@@ -8,6 +8,7 @@ import { analytics, StandardEvents } from '../../../lib/analytics-client';
 import { useVideoEditorStore } from '../../model/editor-state/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../../model/video-controls-store';
+import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
 import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../compositor-adapter';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
@@ -168,6 +169,23 @@ export class PreviewRenderer {
     return items;
   }
 
+  /** Text overlays while playing; while paused the inline editor shows them instead. */
+  private textOverlays(clip: ProjectClip | undefined, t: number, paused: boolean): PreviewRenderParams['textOverlays'] {
+    if (paused) return [];
+    const W = Math.round(this.displaySize.width * dpr()) || 1920;
+    const H = Math.round(this.displaySize.height * dpr()) || 1080;
+    return list<AnimatedText & { id: string; text?: string; style?: unknown }>(clip?.textSegments)
+      .filter((s) => covers(s, t))
+      .map((s) => ({
+        id: s.id,
+        text: typeof s.text === 'string' ? s.text : '',
+        position: calculateTextAnimationPosition(s, t, W, H),
+        style: s.style,
+        scale: calculateTextAnimationScale(s, t),
+        opacity: calculateTextAnimationOpacity(s, t),
+      }));
+  }
+
   /** Hands fresh overlay-track video frames to the compositor, which closes them. */
   private uploadOverlayFrames(compositor: PreviewCompositor, items: PreviewMediaOverlay[], media: MediaSegment[], t: number, paused: boolean): void {
     const pairs: Array<{ id: string; frame: VideoFrame }> = [];
@@ -194,6 +212,7 @@ export class PreviewRenderer {
     const params: PreviewRenderParams = {
       ...bg,
       mediaOverlays: items,
+      textOverlays: this.textOverlays(clip, t, paused),
       canvasWidth: width,
       canvasHeight: height,
       isPlaying: !paused,
@@ -332,6 +351,7 @@ export class PreviewRenderer {
       shapesEnabled: shapes.length > 0,
       shapes: shapes.length ? shapes : undefined,
       mediaOverlays: items,
+      textOverlays: this.textOverlays(clip, t, paused),
       selectedOverlayIndex: -1,
       keystrokeFontSize: KEYSTROKE_FONT_SIZE,
       keystrokeBackgroundOpacity: KEYSTROKE_BACKGROUND_OPACITY,

@@ -12,11 +12,10 @@ export interface AnimatedMedia {
   exitAnimation?: { type?: string; duration?: number; direction?: string; distance?: number; endScale?: number };
 }
 
-const clamp01 = (p: number) => Math.min(1, Math.max(0, p));
-export const easeInOutQuad = (p: number): number => {
-  const q = clamp01(p);
-  return q < 0.5 ? 2 * q * q : -1 + (4 - 2 * q) * q;
-};
+import { easeInOutQuad as ease } from '../../model/text-animation-utils';
+
+/** Progress is clamped before easing. */
+const easeInOutQuad = (p: number): number => ease(Math.min(1, Math.max(0, p)));
 
 interface Terms {
   inside: boolean;

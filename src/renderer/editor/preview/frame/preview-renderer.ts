@@ -17,6 +17,7 @@ import type { ImageSegmentPlayer } from '../overlays/image-segment-player';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../overlays/media-animation';
 import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
 import { projectLoadProfiler } from '../playback/project-load-profiler';
+import { getCameraZoomIntegration, isCameraZoomReductionActive } from '../playback/camera-zoom-integration';
 import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
 import { computeFocusPan } from './focus-pan';
 import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type LayoutSegmentLike } from './frame-params';
@@ -103,7 +104,7 @@ export class PreviewRenderer {
 
       const overlays = this.mediaOverlays(mediaSegments, t);
       if (mainItem) this.drawMediaOnly(compositor, clip, mainItem, mainFrame, overlays, t, paused);
-      else this.drawFull(compositor, editor.currentState, clip, videoSegments, mediaSegments, overlays, { videoFrame, cameraFrame, matteFrame }, t, paused, inKept);
+      else this.drawFull(compositor, editor.currentState, clip, videoSegments, mediaSegments, overlays, { videoFrame, cameraFrame, matteFrame }, t, paused, inKept, reason);
     } catch (error) {
       console.error('[Video] Render loop error:', error);
       try {
@@ -167,6 +168,28 @@ export class PreviewRenderer {
       items.push(item);
     }
     return items;
+  }
+
+  /**
+   * The camera bubble while the recording is zoomed in: smaller by the shrink timeline's scale, with
+   * the corner nearest the canvas corner held in place.
+   */
+  private cameraShrink(clip: ProjectClip | undefined, layout: { cameraPosition: { x: number; y: number }; cameraSize: number }, t: number, W: number, H: number, reason: string): { x: number; y: number; size: number } {
+    const size = layout.cameraSize / 100;
+    const plain = { x: layout.cameraPosition.x, y: layout.cameraPosition.y, size };
+    if (!isCameraZoomReductionActive(clip)) return plain;
+    const integration = getCameraZoomIntegration();
+    if (reason === 'camera-settings') integration.initialize();
+    const scale = (clip?.metadata?.duration ?? 0) > 0 ? (integration.getCameraTransformAtTime(t)?.scale ?? 1) : 1;
+    if (!(scale < 1) || layout.cameraSize >= 100) return plain;
+    // The bubble's half extents in canvas fractions, its side being the size times the shorter canvas side.
+    const hw = (size * Math.min(W, H)) / W / 2;
+    const hh = (size * Math.min(W, H)) / H / 2;
+    const sx = plain.x >= 0.5 ? 1 : -1;
+    const sy = plain.y >= 0.5 ? 1 : -1;
+    const cornerX = plain.x + sx * hw;
+    const cornerY = plain.y + sy * hh;
+    return { x: cornerX - sx * hw * scale, y: cornerY - sy * hh * scale, size: size * scale };
   }
 
   /** Text overlays while playing; while paused the inline editor shows them instead. */
@@ -255,6 +278,7 @@ export class PreviewRenderer {
     t: number,
     paused: boolean,
     inKept: boolean,
+    reason = '',
   ): void {
     const meta = clip?.metadata;
     const Wv = meta?.width || 1920;
@@ -279,6 +303,7 @@ export class PreviewRenderer {
     const preset = chooseLayoutPreset(settings.layoutSegments, t, settings.layoutPreset ?? 'pip-br', { captureMode, canvasAspect: A, aiVoiceEnabled: clip?.aiVoiceEnabled === true });
     const motion = getPreviewMotionServices();
     const layout = motion.cameraLayout(preset, settings, { canvasAspect: A, captureMode });
+    const camera = this.cameraShrink(clip, layout, t, Wc, Hc, reason);
     const background = (clip?.backgroundSettings ?? {}) as Parameters<typeof backgroundGroup>[0];
     const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
     const bg = backgroundGroup(background, shadowStrength, { ignore: layout.ignoreBackground, fullFrame: true, captureMode });
@@ -323,9 +348,9 @@ export class PreviewRenderer {
       zoomBlurCenterX: zoom.blurCenterX,
       zoomBlurCenterY: zoom.blurCenterY,
       cameraEnabled: layout.cameraDisplayMode !== 'hidden' && layout.cameraEnabled && Boolean(frames.cameraFrame) && clip?.aiVoiceEnabled !== true,
-      cameraX: layout.cameraPosition.x,
-      cameraY: layout.cameraPosition.y,
-      cameraSize: layout.cameraSize / 100,
+      cameraX: camera.x,
+      cameraY: camera.y,
+      cameraSize: camera.size,
       cameraShape: layout.cameraShape,
       cameraWidth: cameraSize?.width ?? 0,
       cameraHeight: cameraSize?.height ?? 0,

@@ -16,6 +16,8 @@ import { MediaSegmentAudioPlayer } from './audio/media-segment-audio-player';
 import { useMusicStore } from './audio/music-store-adapter';
 import { FrameLoop } from './playback/frame-loop';
 import { ImageSegmentPlayer } from './overlays/image-segment-player';
+import { ArrowOverlay } from './overlays/ArrowOverlay';
+import { ShapeOverlay } from './overlays/ShapeOverlay';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
 import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
 import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
@@ -45,6 +47,7 @@ export function Video({ onRenderer }: VideoProps) {
   const keystrokeRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<PreviewRenderer>(new PreviewRenderer());
   const isBuffering = useIsBuffering();
+  const [displaySize, setDisplaySize] = useState({ width: 0, height: 0 });
   const [aspect, setAspect] = useState(() => {
     const s = sourceSize();
     return s.width > 0 && s.height > 0 ? s.width / s.height : 0;
@@ -78,6 +81,7 @@ export function Video({ onRenderer }: VideoProps) {
       canvas.height = Math.round(height * ratio);
       const renderer = rendererRef.current;
       renderer.displaySize = { width, height };
+      setDisplaySize({ width, height });
       renderer.compositor?.resize(canvas.width, canvas.height);
       if (useVideoControlsStore.getState().isPaused) renderer.renderFrame('canvas-resize');
     };
@@ -264,12 +268,18 @@ export function Video({ onRenderer }: VideoProps) {
     };
   }, []);
 
+  const draw = (reason: string) => rendererRef.current.renderFrame(reason);
+
   return (
     <div ref={containerRef} className="video-container" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
       <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
         <canvas ref={canvasRef} className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
         <div ref={keystrokeRef} className="keystroke-layer" style={{ display: 'none' }} />
+        {displaySize.width > 0 && <ArrowOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} />}
         {isBuffering && <BufferingIndicator />}
+        {displaySize.width > 0 && (
+          <ShapeOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} view={() => ({ zoomLevel: rendererRef.current.zoomLevel, panX: rendererRef.current.panX, panY: rendererRef.current.panY })} />
+        )}
       </div>
     </div>
   );

@@ -29,9 +29,12 @@ export interface AnnotationLayerProps {
   renderFrame(reason: string): void;
 }
 
+/** One empty list, so a clip without any gives the same answer every time. */
+const NONE: ArrowRecord[] = [];
+
 const arrowsOf = (state: ReturnType<typeof useVideoEditorStore.getState>): ArrowRecord[] => {
   const list = state.currentState?.clips?.[state.selectedClipIndex]?.arrowSegments;
-  return Array.isArray(list) ? (list as ArrowRecord[]) : [];
+  return Array.isArray(list) ? (list as ArrowRecord[]) : NONE;
 };
 
 export function ArrowOverlay({ containerWidth: W, containerHeight: H, renderFrame }: AnnotationLayerProps) {

@@ -24,9 +24,12 @@ interface ShapeRecord {
 
 export const SHAPE_HANDLE_COLOUR = '#8B5CF6';
 
+/** One empty list, so a clip without any gives the same answer every time. */
+const NONE: ShapeRecord[] = [];
+
 const shapesOf = (state: ReturnType<typeof useVideoEditorStore.getState>): ShapeRecord[] => {
   const list = state.currentState?.clips?.[state.selectedClipIndex]?.shapeSegments;
-  return Array.isArray(list) ? (list as ShapeRecord[]) : [];
+  return Array.isArray(list) ? (list as ShapeRecord[]) : NONE;
 };
 
 export interface ShapeOverlayProps extends AnnotationLayerProps {

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useVideoEditorStore } from '../model/editor-state/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
-import { useIsBuffering, useVideoControlsStore } from '../model/video-controls-store';
+import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../model/video-controls-store';
 import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
 import { createPreviewCompositor } from './compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';
@@ -18,6 +18,8 @@ import { FrameLoop } from './playback/frame-loop';
 import { ImageSegmentPlayer } from './overlays/image-segment-player';
 import { ArrowOverlay } from './overlays/ArrowOverlay';
 import { ShapeOverlay } from './overlays/ShapeOverlay';
+import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
+import { useTextOverlayInteraction } from './overlays/use-text-overlay-interaction';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
 import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
 import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
@@ -48,6 +50,9 @@ export function Video({ onRenderer }: VideoProps) {
   const rendererRef = useRef<PreviewRenderer>(new PreviewRenderer());
   const isBuffering = useIsBuffering();
   const [displaySize, setDisplaySize] = useState({ width: 0, height: 0 });
+  const [canvasEl, setCanvasEl] = useState<HTMLCanvasElement | null>(null);
+  const { isPaused, pausedDisplayTime } = usePausedTimeState();
+  const textInteraction = useTextOverlayInteraction(canvasEl, isPaused, pausedDisplayTime);
   const [aspect, setAspect] = useState(() => {
     const s = sourceSize();
     return s.width > 0 && s.height > 0 ? s.width / s.height : 0;
@@ -273,8 +278,14 @@ export function Video({ onRenderer }: VideoProps) {
   return (
     <div ref={containerRef} className="video-container" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
       <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
-        <canvas ref={canvasRef} className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
+        <canvas
+          ref={(el) => {
+            canvasRef.current = el;
+            setCanvasEl(el);
+          }}
+          className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
         <div ref={keystrokeRef} className="keystroke-layer" style={{ display: 'none' }} />
+        {displaySize.width > 0 && isPaused && <TextOverlayEditLayer containerWidth={displaySize.width} containerHeight={displaySize.height} {...textInteraction} />}
         {displaySize.width > 0 && <ArrowOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} />}
         {isBuffering && <BufferingIndicator />}
         {displaySize.width > 0 && (

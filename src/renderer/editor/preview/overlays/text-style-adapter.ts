@@ -43,3 +43,22 @@ const DEFAULTS: TextStyle = {
 export function ensureCompleteTextStyle(style: Partial<TextStyle> | null | undefined): TextStyle {
   return { ...DEFAULTS, ...(style ?? {}) };
 }
+
+/** The box a text needs at a reference canvas size, as ratios of it (lines by the widest, plus padding). */
+export function measureTextOverlaySize(text: string, style: TextStyle, canvasWidth: number, canvasHeight: number): { widthRatio: number; heightRatio: number } {
+  const fontSize = style.fontSizeRatio * canvasHeight;
+  const padding = style.paddingRatio * canvasHeight;
+  const lines = text.split('\n');
+  let widest = 0;
+  const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : null;
+  const ctx = canvas?.getContext('2d') ?? null;
+  for (const line of lines) {
+    if (ctx) {
+      ctx.font = `${style.italic ? 'italic ' : ''}${style.bold ? 'bold' : style.fontWeight} ${fontSize}px ${style.fontFamily}`;
+      widest = Math.max(widest, ctx.measureText(line).width);
+    } else widest = Math.max(widest, line.length * fontSize * 0.6);
+  }
+  const width = widest + 2 * padding + fontSize;
+  const height = lines.length * fontSize * style.lineHeight + 2 * padding;
+  return { widthRatio: Math.min(1, width / canvasWidth), heightRatio: Math.min(1, height / canvasHeight) };
+}

@@ -1,0 +1,171 @@
+/**
+ * Text overlays on the paused canvas: press to select and move, handles to resize, double-click to
+ * edit in place. Listens in the capture phase, so a text overlay over a media overlay takes the press.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../model/editor-state/clip-data-access';
+import { useSegmentsStore } from '../../model/segments-store';
+import { clientToCanvasPoint, HANDLE_CURSORS, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
+import { ensureCompleteTextStyle, measureTextOverlaySize, type TextStyle } from './text-style-adapter';
+
+interface Editing {
+  id: string;
+  position: { left: number; top: number };
+  size: { width: number; height: number };
+}
+
+const HANDLE_PX = 8;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+function textBoxes(t: number): OverlayBox[] {
+  return getActiveClipTextSegments()
+    .filter((s) => s.startTime <= t && t < s.endTime)
+    .map((s) => {
+      const style = ensureCompleteTextStyle(s.style as Partial<TextStyle> | undefined);
+      return { id: s.id, position: style.position, scale: 1, baseWidth: style.widthRatio, baseHeight: style.heightRatio };
+    });
+}
+
+function writeStyle(id: string, change: Partial<TextStyle>): void {
+  const segment = getActiveClipTextSegments().find((s) => s.id === id);
+  if (segment) updateTextSegmentInActiveClip(id, { style: { ...(segment.style as object), ...change } });
+}
+
+export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enabled: boolean, t: number) {
+  const machine = useRef(new OverlayInteractionMachine());
+  const [selectedOverlayId, setSelectedOverlayId] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const editTextRef = useRef<HTMLDivElement | null>(null);
+  const editingRef = useRef<Editing | null>(null);
+  editingRef.current = editing;
+
+  const onCommit = useCallback(() => {
+    const open = editingRef.current;
+    if (open) {
+      const text = editTextRef.current?.textContent ?? '';
+      updateTextSegmentInActiveClip(open.id, { text });
+      const segment = getActiveClipTextSegments().find((s) => s.id === open.id);
+      const style = ensureCompleteTextStyle(segment?.style as Partial<TextStyle> | undefined);
+      writeStyle(open.id, measureTextOverlaySize(text, style, 1920, 1080));
+    }
+    machine.current.onEditEnd();
+    editingRef.current = null;
+    setEditing(null);
+  }, []);
+
+  const onEditCancel = useCallback(() => {
+    machine.current.onEditEnd();
+    editingRef.current = null;
+    setEditing(null);
+  }, []);
+
+  // Starting playback commits an open edit and clears the selection.
+  useEffect(() => {
+    if (enabled) return;
+    if (editingRef.current) onCommit();
+    setSelectedOverlayId(null);
+  }, [enabled, onCommit]);
+
+  useEffect(() => {
+    if (!canvas || !enabled) return;
+    let frame: number | null = null;
+    let pending: InteractionResult | null = null;
+    let captured: OverlayBox[] | null = null;
+    const point = (e: MouseEvent) => clientToCanvasPoint(e.clientX, e.clientY, canvas.getBoundingClientRect());
+    const radius = () => HANDLE_PX / Math.max(1, canvas.getBoundingClientRect().width);
+    const stop = (e: Event) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    const onDown = (e: PointerEvent) => {
+      const result = machine.current.onMouseDown(point(e), textBoxes(t), radius());
+      if (machine.current.state.phase === 'resizing') captured = textBoxes(t);
+      if (!result) {
+        if (editingRef.current) stop(e);
+        return;
+      }
+      if (result.action === 'select') {
+        stop(e);
+        setSelectedOverlayId(result.overlayId);
+        useSegmentsStore.getState().selectSegment(result.overlayId);
+      } else if (result.action === 'deselect') {
+        setSelectedOverlayId(null);
+        useSegmentsStore.getState().clearSelection();
+      } else if (result.action === 'editEnd') {
+        stop(e);
+        onCommit();
+      }
+    };
+    const apply = () => {
+      frame = null;
+      const r = pending;
+      pending = null;
+      if (r?.action === 'drag') {
+        canvas.style.cursor = 'move';
+        writeStyle(r.overlayId, { position: r.position });
+      } else if (r?.action === 'resize') {
+        const box = captured?.find((b) => b.id === r.overlayId);
+        canvas.style.cursor = HANDLE_CURSORS[machine.current.state.handle ?? 'se'];
+        if (box) writeStyle(r.overlayId, { widthRatio: box.baseWidth * r.scale, heightRatio: box.baseHeight * r.scale });
+      }
+    };
+    const onMove = (e: PointerEvent) => {
+      const result = machine.current.onMouseMove(point(e), captured ?? textBoxes(t), radius());
+      if (!result) {
+        if (editingRef.current) stop(e);
+        return;
+      }
+      stop(e);
+      if (result.action === 'hover') canvas.style.cursor = result.cursor;
+      else if (result.action === 'drag' || result.action === 'resize') {
+        pending = result;
+        frame ??= requestAnimationFrame(apply);
+      }
+    };
+    const onUp = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      pending = null;
+      const result = machine.current.onMouseUp();
+      captured = null;
+      if (result?.action === 'finalize' && getActiveClipTextSegments().some((s) => s.id === result.overlayId)) {
+        writeStyle(result.overlayId, { position: { x: clamp01(result.position.x), y: clamp01(result.position.y) } });
+      }
+    };
+    const onDouble = (e: MouseEvent) => {
+      const boxes = textBoxes(t);
+      const result = machine.current.onDoubleClick(point(e), boxes, radius());
+      if (result?.action !== 'edit') return;
+      stop(e);
+      canvas.style.cursor = 'text';
+      const box = boxes.find((b) => b.id === result.overlayId)!;
+      const rect = canvas.getBoundingClientRect();
+      const w = box.baseWidth * box.scale;
+      const h = box.baseHeight * box.scale;
+      setEditing({ id: box.id, position: { left: (box.position.x - w / 2) * rect.width, top: (box.position.y - h / 2) * rect.height }, size: { width: w * rect.width, height: h * rect.height } });
+    };
+    canvas.addEventListener('pointerdown', onDown, true);
+    canvas.addEventListener('pointermove', onMove, true);
+    canvas.addEventListener('dblclick', onDouble, true);
+    window.addEventListener('pointerup', onUp);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      canvas.removeEventListener('pointerdown', onDown, true);
+      canvas.removeEventListener('pointermove', onMove, true);
+      canvas.removeEventListener('dblclick', onDouble, true);
+      window.removeEventListener('pointerup', onUp);
+      canvas.style.cursor = '';
+    };
+  }, [canvas, enabled, t, onCommit]);
+
+  return {
+    selectedOverlayId,
+    editingOverlayId: editing?.id ?? null,
+    editingPosition: editing?.position ?? null,
+    editingSize: editing?.size ?? null,
+    editTextRef,
+    onCommit,
+    onEditCancel,
+  };
+}

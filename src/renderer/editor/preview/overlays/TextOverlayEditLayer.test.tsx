@@ -1,6 +1,6 @@
-import { fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useVideoEditorStore } from '../../model/editor-state/video-editor-store';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { TextOverlayEditLayer } from './TextOverlayEditLayer';
@@ -22,6 +22,11 @@ function layer(props: Partial<Parameters<typeof TextOverlayEditLayer>[0]> = {}) 
 }
 
 beforeEach(() => useVideoControlsStore.setState({ isPaused: true, pausedDisplayTime: 2 }));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('inline text editor layer', () => {
   it('draws overlays starting at the paused time, not those ending there', () => {

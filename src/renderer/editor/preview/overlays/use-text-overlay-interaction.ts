@@ -2,7 +2,7 @@
  * Text overlays on the paused canvas: press to select and move, handles to resize, double-click to
  * edit in place. Listens in the capture phase, so a text overlay over a media overlay takes the press.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../model/editor-state/clip-data-access';
 import { useSegmentsStore } from '../../model/segments-store';
 import { clientToCanvasPoint, HANDLE_CURSORS, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
@@ -35,14 +35,27 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
   const machine = useRef(new OverlayInteractionMachine());
   const [selectedOverlayId, setSelectedOverlayId] = useState<string | null>(null);
   const [editing, setEditing] = useState<Editing | null>(null);
-  const editTextRef = useRef<HTMLDivElement | null>(null);
+  // The edited element is kept after the layer unmounts (playback starting mid-edit), so the commit
+  // still reads what was typed instead of storing an empty text.
+  const editElement = useRef<HTMLDivElement | null>(null);
+  const editTextRef = useMemo<RefObject<HTMLDivElement | null>>(
+    () => ({
+      get current() {
+        return editElement.current;
+      },
+      set current(el: HTMLDivElement | null) {
+        if (el) editElement.current = el;
+      },
+    }),
+    [],
+  );
   const editingRef = useRef<Editing | null>(null);
   editingRef.current = editing;
 
   const onCommit = useCallback(() => {
     const open = editingRef.current;
     if (open) {
-      const text = editTextRef.current?.textContent ?? '';
+      const text = editElement.current?.textContent ?? '';
       updateTextSegmentInActiveClip(open.id, { text });
       const segment = getActiveClipTextSegments().find((s) => s.id === open.id);
       const style = ensureCompleteTextStyle(segment?.style as Partial<TextStyle> | undefined);
@@ -50,12 +63,14 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
     }
     machine.current.onEditEnd();
     editingRef.current = null;
+    editElement.current = null;
     setEditing(null);
   }, []);
 
   const onEditCancel = useCallback(() => {
     machine.current.onEditEnd();
     editingRef.current = null;
+    editElement.current = null;
     setEditing(null);
   }, []);
 

@@ -20,6 +20,7 @@ import { ArrowOverlay } from './overlays/ArrowOverlay';
 import { ShapeOverlay } from './overlays/ShapeOverlay';
 import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
 import { useTextOverlayInteraction } from './overlays/use-text-overlay-interaction';
+import { attachMediaOverlayHandlers, currentClip, getMediaOverlayHitGeometry } from './overlays/media-overlay-handlers';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
 import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentController, getOriginalAudioPlayers } from './playback/preview-instances';
 import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
@@ -159,6 +160,21 @@ export function Video({ onRenderer }: VideoProps) {
       renderer.buffering.clearTimeout();
     };
   }, [onRenderer]);
+
+  // Media overlays are moved and resized on the paused canvas.
+  useEffect(() => {
+    if (!canvasEl || !isPaused) return;
+    const renderer = rendererRef.current;
+    const sizes = () => {
+      const map = new Map<string, { width: number; height: number }>();
+      for (const m of (currentClip()?.mediaSegments ?? []) as Array<{ id: string; type: string; filePath?: string }>) {
+        const image = m.type === 'image' && m.filePath ? renderer.imagePlayer?.getImage(m.filePath) : null;
+        if (image) map.set(m.id, { width: image.width, height: image.height });
+      }
+      return map;
+    };
+    return attachMediaOverlayHandlers(canvasEl, () => getMediaOverlayHitGeometry(currentClip(), pausedDisplayTime, renderer.displaySize, sizes()), (reason) => renderer.renderFrame(reason));
+  }, [canvasEl, isPaused, pausedDisplayTime]);
 
   // Image overlays are decoded once per file; a new one redraws the paused preview.
   useEffect(() => {

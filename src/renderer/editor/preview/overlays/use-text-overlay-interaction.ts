@@ -88,8 +88,9 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
     let captured: OverlayBox[] | null = null;
     const point = (e: MouseEvent) => clientToCanvasPoint(e.clientX, e.clientY, canvas.getBoundingClientRect());
     const radius = () => HANDLE_PX / Math.max(1, canvas.getBoundingClientRect().width);
+    // Immediate: the media handlers listen on the same canvas, and must not see a press a text overlay took.
     const stop = (e: Event) => {
-      e.stopPropagation();
+      e.stopImmediatePropagation();
       e.preventDefault();
     };
 

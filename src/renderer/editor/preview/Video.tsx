@@ -4,6 +4,7 @@
  * paused, up to 30 times a second while playing.
  */
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVideoEditorStore } from '../model/editor-state/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../model/video-controls-store';
@@ -18,6 +19,8 @@ import { FrameLoop } from './playback/frame-loop';
 import { ImageSegmentPlayer } from './overlays/image-segment-player';
 import { ArrowOverlay } from './overlays/ArrowOverlay';
 import { ShapeOverlay } from './overlays/ShapeOverlay';
+import { TouchOverlay } from './overlays/TouchOverlay';
+import { canvasToVideoPosition, videoToCanvasPosition } from './frame/view-mapping';
 import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
 import { useTextOverlayInteraction } from './overlays/use-text-overlay-interaction';
 import { attachMediaOverlayHandlers, currentClip, getMediaOverlayHitGeometry } from './overlays/media-overlay-handlers';
@@ -54,6 +57,8 @@ export function Video({ onRenderer }: VideoProps) {
   const [canvasEl, setCanvasEl] = useState<HTMLCanvasElement | null>(null);
   const { isPaused, pausedDisplayTime } = usePausedTimeState();
   const textInteraction = useTextOverlayInteraction(canvasEl, isPaused, pausedDisplayTime);
+  const { t } = useTranslation('editor');
+  const deviceCapture = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]?.captureMode === 'device');
   const [aspect, setAspect] = useState(() => {
     const s = sourceSize();
     return s.width > 0 && s.height > 0 ? s.width / s.height : 0;
@@ -306,6 +311,16 @@ export function Video({ onRenderer }: VideoProps) {
         {isBuffering && <BufferingIndicator />}
         {displaySize.width > 0 && (
           <ShapeOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} view={() => ({ zoomLevel: rendererRef.current.zoomLevel, panX: rendererRef.current.panX, panY: rendererRef.current.panY })} />
+        )}
+        {displaySize.width > 0 && deviceCapture && (
+          <TouchOverlay
+            containerWidth={displaySize.width}
+            containerHeight={displaySize.height}
+            renderFrame={draw}
+            hint={t('touchPlacementHint')}
+            videoToCanvasPosition={(p) => (rendererRef.current.viewMapping ? videoToCanvasPosition(rendererRef.current.viewMapping, p) : null)}
+            canvasToVideoPosition={(p) => (rendererRef.current.viewMapping ? canvasToVideoPosition(rendererRef.current.viewMapping, p) : null)}
+          />
         )}
       </div>
     </div>

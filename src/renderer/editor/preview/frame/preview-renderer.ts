@@ -23,6 +23,7 @@ import { computeFocusPan } from './focus-pan';
 import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type LayoutSegmentLike } from './frame-params';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from './overlay-params';
 import { BufferingEpisode } from './buffering';
+import type { ViewMapping } from './view-mapping';
 import { warnMaskCap, warnMediaOverlayCap } from './overlay-cap-warnings';
 import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from './render-defaults';
 
@@ -62,6 +63,8 @@ export class PreviewRenderer {
   onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
   keystrokeLayer: HTMLElement | null = null;
   imagePlayer: ImageSegmentPlayer | null = null;
+  /** The geometry of the last full frame; none while the camera fills the canvas. */
+  viewMapping: ViewMapping | null = null;
   private firstRenderRecorded = false;
   readonly buffering = new BufferingEpisode();
   lastReason = '';
@@ -330,6 +333,9 @@ export class PreviewRenderer {
     this.zoomLevel = fullscreen ? 1 : zoom.zoomLevel;
     this.panX = fullscreen ? 0 : pan.panX;
     this.panY = fullscreen ? 0 : pan.panY;
+    this.viewMapping = fullscreen
+      ? null
+      : { videoResolution: { x: Wv, y: Hv }, canvasResolution: { x: Wc, y: Hc }, padding: bg.backgroundPadding, backgroundEnabled: bg.backgroundType !== 'none', zoomLevel: this.zoomLevel, panX: this.panX, panY: this.panY };
     const cameraBackground = (state?.cameraBackground as { mode?: string } | undefined)?.mode;
     const mirrored = state?.cameraMirrored === true;
     const cameraSize = this.cameraVideoSize;

@@ -3,6 +3,7 @@
  * compositors register their factory here; until one is registered (or where none can start) a small
  * 2D-canvas compositor draws the background, the recording and the camera so the preview still plays.
  */
+import type { TouchEffect } from './overlays/touch-effects';
 import type { ArrowAreaItem, HighlightAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
 
 export interface PreviewMediaOverlay {
@@ -71,6 +72,8 @@ export interface PreviewRenderParams {
   arrowAreas?: ArrowAreaItem[];
   shapesEnabled?: boolean;
   shapes?: ShapeItem[];
+  clickEffectsEnabled?: boolean;
+  clickEffects?: TouchEffect[];
   mediaOverlays?: PreviewMediaOverlay[];
   textOverlays?: Array<{ id: string; text: string; position: { x: number; y: number }; style: unknown; scale: number; opacity: number }>;
   selectedOverlayIndex?: number;

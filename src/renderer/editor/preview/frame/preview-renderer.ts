@@ -24,6 +24,7 @@ import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type La
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from './overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
+import { TouchEffectProvider } from '../overlays/touch-effects';
 import { warnMaskCap, warnMediaOverlayCap } from './overlay-cap-warnings';
 import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from './render-defaults';
 
@@ -67,6 +68,7 @@ export class PreviewRenderer {
   viewMapping: ViewMapping | null = null;
   private firstRenderRecorded = false;
   readonly buffering = new BufferingEpisode();
+  private readonly touchEffects = new TouchEffectProvider();
   lastReason = '';
 
   /** The reason names the trigger, for traces; every trigger draws the same way. */
@@ -311,6 +313,14 @@ export class PreviewRenderer {
     const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
     const bg = backgroundGroup(background, shadowStrength, { ignore: layout.ignoreBackground, fullFrame: true, captureMode });
 
+    // Mouse click effects come with the cursor services; a phone recording shows its taps.
+    const taps =
+      captureMode === 'device'
+        ? this.touchEffects.getActiveEffects(t, list(clip?.touchSegments)).map((e) => {
+            const live = liveDrags.touches.get(e.id);
+            return live ? { ...e, position: live } : e;
+          })
+        : [];
     const masks = buildMaskAreas(list<TimedRecord>(clip?.maskSegments), t, crop, this.maskImages);
     warnMaskCap(masks.dropped, OVERLAY_CAPACITY.masks);
     const highlights = buildHighlightAreas(list<TimedRecord>(clip?.highlightSegments), t, crop);
@@ -381,6 +391,8 @@ export class PreviewRenderer {
       arrowAreas: arrows.length ? arrows : undefined,
       shapesEnabled: shapes.length > 0,
       shapes: shapes.length ? shapes : undefined,
+      clickEffectsEnabled: taps.length > 0,
+      clickEffects: taps.length ? taps.slice(0, OVERLAY_CAPACITY.clickEffects) : undefined,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
       selectedOverlayIndex: -1,

@@ -9,7 +9,7 @@ import { useVideoEditorStore } from '../../model/editor-state/video-editor-store
 import type { MediaSegment } from '../../model/segment-types';
 import { useSegmentsStore } from '../../model/segments-store';
 import { liveDrags } from '../playback/preview-registry';
-import { clientToCanvasPoint, HANDLE_CURSORS, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
+import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
 
 export interface MediaHitGeometry {
   overlays: OverlayBox[];
@@ -55,14 +55,11 @@ export function attachMediaOverlayHandlers(canvas: HTMLCanvasElement, geometry: 
     frame = null;
     const r = pending;
     pending = null;
-    if (r?.action === 'drag') {
-      canvas.style.cursor = 'move';
-      liveDrags.mediaPositions.set(r.overlayId, r.position);
-    } else if (r?.action === 'resize') {
-      canvas.style.cursor = HANDLE_CURSORS[machine.state.handle ?? 'se'];
-      liveDrags.mediaScales.set(r.overlayId, r.scale);
-    } else return;
-    renderFrame('overlay-drag');
+    applyGestureResult(canvas, machine, r, {
+      drag: (d) => liveDrags.mediaPositions.set(d.overlayId, d.position),
+      resize: (z) => liveDrags.mediaScales.set(z.overlayId, z.scale),
+    });
+    if (r) renderFrame('overlay-drag');
   };
   const onWindowMove = (e: PointerEvent) => {
     const g = geometry();

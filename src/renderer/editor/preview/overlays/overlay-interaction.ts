@@ -169,3 +169,22 @@ export class OverlayInteractionMachine {
     return result;
   }
 }
+
+/**
+ * Applies the latest drag or resize of a gesture: sets the canvas cursor for it and hands it on.
+ * Pointer bursts are folded into one animation frame by the caller; this is that frame's work.
+ */
+export function applyGestureResult(
+  canvas: HTMLElement,
+  machine: OverlayInteractionMachine,
+  result: InteractionResult | null,
+  on: { drag(r: Extract<InteractionResult, { action: 'drag' }>): void; resize(r: Extract<InteractionResult, { action: 'resize' }>): void },
+): void {
+  if (result?.action === 'drag') {
+    canvas.style.cursor = 'move';
+    on.drag(result);
+  } else if (result?.action === 'resize') {
+    canvas.style.cursor = HANDLE_CURSORS[machine.state.handle ?? 'se'];
+    on.resize(result);
+  }
+}

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../model/editor-state/clip-data-access';
 import { useSegmentsStore } from '../../model/segments-store';
-import { clientToCanvasPoint, HANDLE_CURSORS, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
+import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextStyle } from './text-style-adapter';
 
 interface Editing {
@@ -117,14 +117,13 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
       frame = null;
       const r = pending;
       pending = null;
-      if (r?.action === 'drag') {
-        canvas.style.cursor = 'move';
-        writeStyle(r.overlayId, { position: r.position });
-      } else if (r?.action === 'resize') {
-        const box = captured?.find((b) => b.id === r.overlayId);
-        canvas.style.cursor = HANDLE_CURSORS[machine.current.state.handle ?? 'se'];
-        if (box) writeStyle(r.overlayId, { widthRatio: box.baseWidth * r.scale, heightRatio: box.baseHeight * r.scale });
-      }
+      applyGestureResult(canvas, machine.current, r, {
+        drag: (d) => writeStyle(d.overlayId, { position: d.position }),
+        resize: (z) => {
+          const box = captured?.find((b) => b.id === z.overlayId);
+          if (box) writeStyle(z.overlayId, { widthRatio: box.baseWidth * z.scale, heightRatio: box.baseHeight * z.scale });
+        },
+      });
     };
     const onMove = (e: PointerEvent) => {
       const result = machine.current.onMouseMove(point(e), captured ?? textBoxes(t), radius());

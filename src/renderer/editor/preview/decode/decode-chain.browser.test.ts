@@ -218,3 +218,44 @@ describe('segment frame buffer on a real H.264 file', () => {
     expect(r.released).toBe(true);
   });
 });
+
+describe('media segment buffer on real H.264 files', () => {
+  it('serves two overlapping overlay videos at their own mapped times and speeds, closing every frame once', async () => {
+    const r = await page.evaluate(async (base) => {
+      decodeTest.resetLedger();
+      const media = [
+        { id: 'm1', filePath: `${base}/clip.mp4`, sourceStartTime: 1, sourceEndTime: 4, startTime: 0, endTime: 1.5, speed: 2, trackIndex: 0 },
+        { id: 'm2', filePath: `${base}/clip-b.mp4`, sourceStartTime: 0, sourceEndTime: 2, startTime: 0.5, endTime: 2.5, speed: 1, trackIndex: 1 },
+      ];
+      const events = new decodeTest.PlaybackEvents();
+      let ready = 0;
+      const buffer = new decodeTest.MediaSegmentBuffer(() => ready++, { getVideoMediaSegments: () => media }, events);
+      await buffer.seek(1.0);
+      const at = (id: string, t: number) => {
+        const f = buffer.getFrameForSegment(id, t, true);
+        const ts = f ? f.timestamp / 1e6 : null;
+        f?.close();
+        return ts;
+      };
+      const seekFrames = { m1: at('m1', 1.0), m2: at('m2', 1.0) };
+      const readyAfterSeek = buffer.isReady(1.0);
+      const missing = await (async () => {
+        const gone = new decodeTest.MediaSegmentBuffer(undefined, { getVideoMediaSegments: () => [{ ...media[0]!, id: 'gone', filePath: `${base}/none.mp4` }] }, events);
+        await gone.seek(0.5);
+        const result = { ready: gone.isReady(0.5), frame: gone.getFrame(0.5) };
+        await gone.destroy();
+        return result;
+      })();
+      await buffer.destroy();
+      return { seekFrames, readyAfterSeek, ready, missing: { ready: missing.ready, frame: missing.frame === null }, ledger: decodeTest.frameLedger() };
+    }, tb.server.url);
+    // m1 at display 1.0: source 1 + 1.0 x 2 = 3.0; m2: source 0 + 0.5 = 0.5.
+    expect(r.seekFrames.m1).toBeCloseTo(3.0, 1);
+    expect(r.seekFrames.m2).toBeCloseTo(0.5, 1);
+    expect(r.readyAfterSeek).toBe(true);
+    expect(r.ready).toBeGreaterThan(0);
+    expect(r.missing).toEqual({ ready: true, frame: true });
+    expect(r.ledger.open).toBe(0);
+    expect(r.ledger.doubleCloses).toBe(0);
+  });
+});

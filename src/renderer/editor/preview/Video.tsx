@@ -21,6 +21,9 @@ import { ArrowOverlay } from './overlays/ArrowOverlay';
 import { ShapeOverlay } from './overlays/ShapeOverlay';
 import { TouchOverlay } from './overlays/TouchOverlay';
 import { canvasToVideoPosition, videoToCanvasPosition } from './frame/view-mapping';
+import { DEVICE_FRAME_URL, loadImage, syncMaskImages } from './preview-assets';
+import { currentProjectPath } from './buffer-context';
+import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
 import { useTextOverlayInteraction } from './overlays/use-text-overlay-interaction';
 import { attachMediaOverlayHandlers, currentClip, getMediaOverlayHitGeometry } from './overlays/media-overlay-handlers';
@@ -133,6 +136,7 @@ export function Video({ onRenderer }: VideoProps) {
           return;
         }
         renderer.compositor = compositor;
+        setCompositorReady(true);
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
         setPreviewFrameServices({ media: renderer.mainMedia });
@@ -165,6 +169,63 @@ export function Video({ onRenderer }: VideoProps) {
       renderer.buffering.clearTimeout();
     };
   }, [onRenderer]);
+
+  // The phone frame of device captures, once the compositor exists.
+  const [compositorReady, setCompositorReady] = useState(false);
+  useEffect(() => {
+    const compositor = rendererRef.current.compositor;
+    if (!compositorReady || !compositor?.setDeviceFrame) return;
+    if (!deviceCapture) {
+      compositor.setDeviceFrame(null);
+      return;
+    }
+    let alive = true;
+    loadImage(DEVICE_FRAME_URL).then(
+      (image) => {
+        if (alive) rendererRef.current.compositor?.setDeviceFrame?.(image);
+        image.close();
+      },
+      (error: unknown) => console.error('Failed to load device frame:', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [compositorReady, deviceCapture]);
+
+  // Pictures of image masks follow the clip's masks.
+  useEffect(() => {
+    const renderer = rendererRef.current;
+    let live = true;
+    let last: unknown = null;
+    const sync = () => {
+      const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+      const clip = currentState?.clips?.[selectedClipIndex];
+      const masks = clip?.maskSegments;
+      if (masks === last) return;
+      last = masks;
+      syncMaskImages(renderer.maskImages, Array.isArray(masks) ? (masks as Array<{ id: string }>) : [], currentProjectPath(), clip?.basePath ?? null, () => renderer.renderFrame('mask-image-load'), () => live);
+    };
+    sync();
+    const off = useVideoEditorStore.subscribe(sync);
+    return () => {
+      live = false;
+      off();
+      for (const image of renderer.maskImages.values()) image.close();
+      renderer.maskImages.clear();
+    };
+  }, []);
+
+  // The camera recording's pixel size, from a hidden element, sizes the camera texture.
+  const cameraSrc = useVideoEditorStore((s) => {
+    const path = s.currentState?.clips?.[s.selectedClipIndex]?.recordingAssets?.cameraVideoPath;
+    return path ? resolveAssetPath(currentProjectPath(), path) : null;
+  });
+  const onCameraLoaded = (e: React.SyntheticEvent<HTMLVideoElement>) => {
+    const { videoWidth, videoHeight } = e.currentTarget;
+    const renderer = rendererRef.current;
+    renderer.cameraVideoSize = { width: videoWidth, height: videoHeight };
+    if (videoWidth > 0 && videoHeight > 0) renderer.compositor?.initializeCameraFrameTexture(videoWidth, videoHeight);
+  };
 
   // Media overlays are moved and resized on the paused canvas.
   useEffect(() => {
@@ -298,6 +359,18 @@ export function Video({ onRenderer }: VideoProps) {
 
   return (
     <div ref={containerRef} className="video-container" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
+      {cameraSrc && (
+        <video
+          id="camera-video"
+          src={resolveAssetSrc(cameraSrc)}
+          muted
+          playsInline
+          preload="auto"
+          style={{ display: 'none' }}
+          onLoadedData={onCameraLoaded}
+          onError={(e) => console.error('[Video] Camera video failed to load:', cameraSrc, e.currentTarget.error)}
+        />
+      )}
       <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
         <canvas
           ref={(el) => {

@@ -96,6 +96,8 @@ export interface PreviewCompositor {
   initializeFrameTexture(width: number, height: number): void;
   initializeCameraFrameTexture(width: number, height: number): void;
   resize(width: number, height: number): void;
+  /** Keeps its own copy of the image; none removes the frame. */
+  setDeviceFrame?(image: ImageBitmap | null): void;
   destroy(): void;
 }
 

@@ -242,6 +242,19 @@ export function Video({ onRenderer }: VideoProps) {
     return attachMediaOverlayHandlers(canvasEl, () => getMediaOverlayHitGeometry(currentClip(), pausedDisplayTime, renderer.displaySize, sizes()), (reason) => renderer.renderFrame(reason));
   }, [canvasEl, isPaused, pausedDisplayTime]);
 
+  // A paused preview shows edits at once: any change of the project draws again, and a change of the
+  // camera settings also rebuilds the camera shrink before drawing.
+  useEffect(
+    () =>
+      useVideoEditorStore.subscribe((state, previous) => {
+        if (!useVideoControlsStore.getState().isPaused) return;
+        const clip = state.currentState?.clips?.[state.selectedClipIndex];
+        const before = previous.currentState?.clips?.[previous.selectedClipIndex];
+        rendererRef.current.renderFrame(clip?.cameraSettings !== before?.cameraSettings ? 'camera-settings' : 'visual-props');
+      }),
+    [],
+  );
+
   // Image overlays are decoded once per file; a new one redraws the paused preview.
   useEffect(() => {
     const renderer = rendererRef.current;

@@ -25,6 +25,7 @@ import { DEVICE_FRAME_URL, loadImage, syncMaskImages } from './preview-assets';
 import { currentProjectPath } from './buffer-context';
 import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
+import { CanvasSnapGuides } from './overlays/CanvasSnapGuides';
 import { useTextOverlayInteraction } from './overlays/use-text-overlay-interaction';
 import { attachMediaOverlayHandlers, currentClip, getMediaOverlayHitGeometry } from './overlays/media-overlay-handlers';
 import { getPlaybackTimeManager } from './playback/playback-time-manager';
@@ -393,6 +394,7 @@ export function Video({ onRenderer }: VideoProps) {
           className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
         <div ref={keystrokeRef} className="keystroke-layer" style={{ display: 'none' }} />
         {displaySize.width > 0 && isPaused && <TextOverlayEditLayer containerWidth={displaySize.width} containerHeight={displaySize.height} {...textInteraction} />}
+        {displaySize.width > 0 && isPaused && <CanvasSnapGuides containerWidth={displaySize.width} containerHeight={displaySize.height} />}
         {displaySize.width > 0 && <ArrowOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} />}
         {isBuffering && <BufferingIndicator />}
         {displaySize.width > 0 && (

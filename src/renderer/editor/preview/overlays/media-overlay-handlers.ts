@@ -9,6 +9,7 @@ import { useVideoEditorStore } from '../../model/editor-state/video-editor-store
 import type { MediaSegment } from '../../model/segment-types';
 import { useSegmentsStore } from '../../model/segments-store';
 import { liveDrags } from '../playback/preview-registry';
+import { useCanvasAlignmentStore } from './canvas-alignment-store';
 import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
 
 export interface MediaHitGeometry {
@@ -50,13 +51,21 @@ export function attachMediaOverlayHandlers(canvas: HTMLCanvasElement, geometry: 
   let pending: InteractionResult | null = null;
   const point = (e: MouseEvent) => clientToCanvasPoint(e.clientX, e.clientY, canvas.getBoundingClientRect());
   const gesture = () => machine.state.phase === 'dragging' || machine.state.phase === 'resizing';
+  const align = () => useCanvasAlignmentStore.getState();
+  const halfOf = (id: string) => {
+    const box = geometry().overlays.find((b) => b.id === id);
+    return box ? ([(box.baseWidth * box.scale) / 2, (box.baseHeight * box.scale) / 2] as const) : ([undefined, undefined] as const);
+  };
 
   const apply = () => {
     frame = null;
     const r = pending;
     pending = null;
     applyGestureResult(canvas, machine, r, {
-      drag: (d) => liveDrags.mediaPositions.set(d.overlayId, d.position),
+      drag: (d) => {
+        align().updateDragPosition(d.position.x, d.position.y, ...halfOf(d.overlayId));
+        liveDrags.mediaPositions.set(d.overlayId, d.position);
+      },
       resize: (z) => liveDrags.mediaScales.set(z.overlayId, z.scale),
     });
     if (r) renderFrame('overlay-drag');
@@ -76,11 +85,13 @@ export function attachMediaOverlayHandlers(canvas: HTMLCanvasElement, geometry: 
     pending = null;
     const r = machine.onMouseUp();
     if (r?.action !== 'finalize') return;
+    const snapped = align().getSnappedPosition(r.position.x, r.position.y, ...halfOf(r.overlayId));
+    align().endDrag();
     liveDrags.mediaPositions.delete(r.overlayId);
     liveDrags.mediaScales.delete(r.overlayId);
     writeActiveClip((clip) => ({
       ...clip,
-      mediaSegments: ((clip.mediaSegments ?? []) as MediaSegment[]).map((m) => (m.id === r.overlayId ? { ...m, position: r.position, scale: r.scale } : m)),
+      mediaSegments: ((clip.mediaSegments ?? []) as MediaSegment[]).map((m) => (m.id === r.overlayId ? { ...m, position: { x: snapped.x, y: snapped.y }, scale: r.scale } : m)),
     }));
     renderFrame('overlay-drag');
   };
@@ -89,9 +100,13 @@ export function attachMediaOverlayHandlers(canvas: HTMLCanvasElement, geometry: 
     const r = machine.onMouseDown(point(e), g.overlays, g.rx, g.ry);
     if (r?.action === 'select') {
       useSegmentsStore.getState().selectSegment(r.overlayId);
+      align().startDrag(r.overlayId);
       window.addEventListener('pointermove', onWindowMove);
       window.addEventListener('pointerup', onUp);
-    } else if (r?.action === 'deselect') useSegmentsStore.getState().clearSelection();
+    } else if (r?.action === 'deselect') {
+      useSegmentsStore.getState().clearSelection();
+      align().endDrag();
+    }
   };
   const onHover = (e: PointerEvent) => {
     if (gesture()) return;
@@ -108,6 +123,7 @@ export function attachMediaOverlayHandlers(canvas: HTMLCanvasElement, geometry: 
     window.removeEventListener('pointerup', onUp);
     if (frame !== null) cancelAnimationFrame(frame);
     canvas.style.cursor = '';
+    align().endDrag();
   };
 }
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../model/editor-state/clip-data-access';
 import { useSegmentsStore } from '../../model/segments-store';
 import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
+import { useCanvasAlignmentStore } from './canvas-alignment-store';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextStyle } from './text-style-adapter';
 
 interface Editing {
@@ -86,6 +87,12 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
     let frame: number | null = null;
     let pending: InteractionResult | null = null;
     let captured: OverlayBox[] | null = null;
+    let dragStarted = false;
+    const align = () => useCanvasAlignmentStore.getState();
+    const halfOf = (id: string) => {
+      const box = (captured ?? textBoxes(t)).find((b) => b.id === id);
+      return box ? ([(box.baseWidth * box.scale) / 2, (box.baseHeight * box.scale) / 2] as const) : ([undefined, undefined] as const);
+    };
     const point = (e: MouseEvent) => clientToCanvasPoint(e.clientX, e.clientY, canvas.getBoundingClientRect());
     const radius = () => HANDLE_PX / Math.max(1, canvas.getBoundingClientRect().width);
     // Immediate: the media handlers listen on the same canvas, and must not see a press a text overlay took.
@@ -118,7 +125,10 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
       const r = pending;
       pending = null;
       applyGestureResult(canvas, machine.current, r, {
-        drag: (d) => writeStyle(d.overlayId, { position: d.position }),
+        drag: (d) => {
+          align().updateDragPosition(d.position.x, d.position.y, ...halfOf(d.overlayId));
+          writeStyle(d.overlayId, { position: d.position });
+        },
         resize: (z) => {
           const box = captured?.find((b) => b.id === z.overlayId);
           if (box) writeStyle(z.overlayId, { widthRatio: box.baseWidth * z.scale, heightRatio: box.baseHeight * z.scale });
@@ -134,6 +144,10 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
       stop(e);
       if (result.action === 'hover') canvas.style.cursor = result.cursor;
       else if (result.action === 'drag' || result.action === 'resize') {
+        if (result.action === 'drag' && !dragStarted) {
+          dragStarted = true;
+          align().startDrag(result.overlayId);
+        }
         pending = result;
         frame ??= requestAnimationFrame(apply);
       }
@@ -143,9 +157,13 @@ export function useTextOverlayInteraction(canvas: HTMLCanvasElement | null, enab
       frame = null;
       pending = null;
       const result = machine.current.onMouseUp();
+      const half = result?.action === 'finalize' ? halfOf(result.overlayId) : null;
       captured = null;
-      if (result?.action === 'finalize' && getActiveClipTextSegments().some((s) => s.id === result.overlayId)) {
-        writeStyle(result.overlayId, { position: { x: clamp01(result.position.x), y: clamp01(result.position.y) } });
+      if (dragStarted) align().endDrag();
+      dragStarted = false;
+      if (result?.action === 'finalize' && half && getActiveClipTextSegments().some((s) => s.id === result.overlayId)) {
+        const snapped = align().getSnappedPosition(result.position.x, result.position.y, ...half);
+        writeStyle(result.overlayId, { position: { x: clamp01(snapped.x), y: clamp01(snapped.y) } });
       }
     };
     const onDouble = (e: MouseEvent) => {

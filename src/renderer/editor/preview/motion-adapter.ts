@@ -16,13 +16,16 @@ export interface ZoomSample {
 
 export const NEUTRAL_ZOOM: ZoomSample = Object.freeze({ zoomLevel: 1, centerX: 0.5, centerY: 0.5, zoomVelocity: 0, previous: null, blurCenterX: -1, blurCenterY: -1 });
 
+/** A clip's camera settings under the names the project stores. */
 export interface CameraSettingsLike {
-  enabled?: boolean;
-  position?: { x: number; y: number };
-  size?: number;
-  shape?: string;
-  roundness?: number;
+  cameraEnabled?: boolean;
+  cameraPosition?: { x: number; y: number };
+  cameraSize?: number;
+  cameraShape?: string;
+  cameraRoundness?: number;
   layoutPreset?: string;
+  splitGap?: number;
+  splitRoundness?: number;
 }
 
 export interface CameraLayout {
@@ -54,12 +57,12 @@ const standIn: MotionServices = {
     const hidden = preset === 'screen-only' || preset === 'fullscreen';
     const full = preset === 'camera-only' || preset === 'presenter-full';
     return {
-      cameraEnabled: !hidden && settings.enabled !== false,
+      cameraEnabled: !hidden && settings.cameraEnabled !== false,
       cameraDisplayMode: hidden ? 'hidden' : full ? 'fullscreen' : 'normal',
-      cameraPosition: settings.position ?? CORNERS[preset] ?? CORNERS['pip-br']!,
-      cameraSize: settings.size ?? 25,
-      cameraShape: settings.shape ?? 'round',
-      cameraRoundness: settings.roundness ?? 50,
+      cameraPosition: settings.cameraPosition ?? CORNERS[preset] ?? CORNERS['pip-br']!,
+      cameraSize: settings.cameraSize ?? 25,
+      cameraShape: settings.cameraShape ?? 'round',
+      cameraRoundness: settings.cameraRoundness ?? 50,
     };
   },
 };

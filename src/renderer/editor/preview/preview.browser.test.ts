@@ -35,7 +35,7 @@ describe('editor preview', () => {
       clips: [
         {
           id: 'a', recordingAssets: assets('a', true), metadata: { width: 320, height: 180, duration: 4 }, calculatedDuration: 3,
-          cameraSettings: { enabled: true, size: 30 }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#203040', padding: 0 },
+          cameraSettings: { cameraEnabled: true, cameraSize: 30 }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#203040', padding: 0 },
           // Source 1.5 to 2.5 is cut: display 2.0 shows source 3.0, where the picture flashes and the tone beeps.
           segments: [
             { id: 'a1', kept: true, startTime: 0, endTime: 1.5, sourceStartTime: 0, sourceEndTime: 1.5 },

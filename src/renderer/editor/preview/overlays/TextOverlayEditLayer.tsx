@@ -5,7 +5,7 @@
 import { useEffect, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useActiveClipTextSegments } from '../../services/clip-store';
 import { usePausedDisplayTime } from '../../model/video-controls-store';
-import { ensureCompleteTextStyle, type TextStyle } from './text-style-adapter';
+import { ensureCompleteTextStyle, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';
 
 export interface TextOverlayEditLayerProps {
   containerWidth: number;

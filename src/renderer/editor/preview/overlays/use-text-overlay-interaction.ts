@@ -7,7 +7,7 @@ import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../
 import { useSegmentsStore } from '../../model/segments-store';
 import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
 import { useCanvasAlignmentStore } from './canvas-alignment-store';
-import { ensureCompleteTextStyle, measureTextOverlaySize, type TextStyle } from './text-style-adapter';
+import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';
 
 interface Editing {
   id: string;

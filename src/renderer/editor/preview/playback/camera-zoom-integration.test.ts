@@ -35,7 +35,7 @@ function clip(extra: Partial<ProjectClip> = {}): ProjectClip {
     recordingAssets: { cameraVideoPath: 'cam.mp4' } as ProjectClip['recordingAssets'],
     segments: [{ id: 's', kept: true, startTime: 0, endTime: 5, sourceStartTime: 0, sourceEndTime: 5 }],
     zoomSegments: [{ id: 'z', startTime: 1, endTime: 3, zoomLevel: 2 }],
-    cameraSettings: { enabled: true },
+    cameraSettings: { cameraEnabled: true },
     ...extra,
   };
 }
@@ -57,7 +57,7 @@ afterEach(() => {
 describe('camera zoom integration', () => {
   it.each([
     { name: 'a clip without camera video', c: clip({ recordingAssets: undefined }) },
-    { name: 'the camera switched off', c: clip({ cameraSettings: { enabled: false } }) },
+    { name: 'the camera switched off', c: clip({ cameraSettings: { cameraEnabled: false } }) },
     { name: 'the shrink switched off', c: clip({ cameraSettings: { reduceCameraSizeOnZoom: false } }) },
     { name: 'zooms all at level 1', c: clip({ zoomSegments: [{ id: 'z', startTime: 1, endTime: 3, zoomLevel: 1 }] }) },
   ])('stays inactive for $name', ({ c }) => {

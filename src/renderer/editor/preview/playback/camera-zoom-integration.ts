@@ -7,6 +7,8 @@ import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { getDisplayDuration } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
+import { listOf } from '../../services/clip-store';
+import type { ZoomSegment } from '../../types/segment-types';
 
 export interface CameraZoomState {
   scale: number;
@@ -26,7 +28,7 @@ export interface CameraZoomTimelineRequest {
   transitionDuration: number;
   fadeEnabled: boolean;
   fadeOpacity: number;
-  zoomSegments: Array<{ id: string; startTime: number; endTime: number; zoomLevel?: number }>;
+  zoomSegments: ZoomSegment[];
   videoDuration: number;
   clipId?: string;
 }
@@ -61,13 +63,14 @@ export function setCameraZoomControllerFactory(factory: (() => CameraZoomControl
   controllerFactory = factory;
 }
 
+/** A clip's camera settings under the names the project stores. */
 interface CameraSettings {
-  enabled?: boolean;
+  cameraEnabled?: boolean;
   reduceCameraSizeOnZoom?: boolean;
   zoomReductionAmount?: number;
-  position?: { x: number; y: number };
-  size?: number;
-  shape?: string;
+  cameraPosition?: { x: number; y: number };
+  cameraSize?: number;
+  cameraShape?: string;
 }
 
 function selectedClip(): ProjectClip | undefined {
@@ -76,18 +79,18 @@ function selectedClip(): ProjectClip | undefined {
 }
 
 const settingsOf = (clip: ProjectClip | undefined): CameraSettings => (clip?.cameraSettings ?? {}) as CameraSettings;
-const zoomSegmentsOf = (clip: ProjectClip | undefined) => (Array.isArray(clip?.zoomSegments) ? (clip.zoomSegments as CameraZoomTimelineRequest['zoomSegments']) : []);
+const zoomSegmentsOf = (clip: ProjectClip | undefined) => listOf<ZoomSegment>(clip, 'zoomSegments');
 
 /** The camera shrinks only with a camera video, the camera on, and the shrink switched on. */
 export function isCameraZoomReductionActive(clip: ProjectClip | undefined): boolean {
   const s = settingsOf(clip);
-  return s.enabled !== false && Boolean(clip?.recordingAssets?.cameraVideoPath) && (s.reduceCameraSizeOnZoom ?? true);
+  return s.cameraEnabled !== false && Boolean(clip?.recordingAssets?.cameraVideoPath) && (s.reduceCameraSizeOnZoom ?? true);
 }
 
 const zoomKey = (clip: ProjectClip | undefined) => zoomSegmentsOf(clip).map((z) => `${z.id}:${z.startTime}:${z.endTime}:${z.zoomLevel}`).join('|');
 const settingsKey = (clip: ProjectClip | undefined) => {
   const s = settingsOf(clip);
-  return [s.reduceCameraSizeOnZoom ?? true, s.zoomReductionAmount ?? 50, s.position?.x, s.position?.y, s.size ?? 40, s.shape ?? 'rounded-square'].join('|');
+  return [s.reduceCameraSizeOnZoom ?? true, s.zoomReductionAmount ?? 50, s.cameraPosition?.x, s.cameraPosition?.y, s.cameraSize ?? 40, s.cameraShape ?? 'rounded-square'].join('|');
 };
 const zoomSettingsKey = (state: ReturnType<typeof useVideoEditorStore.getState>) => {
   const z = (state.currentState?.zoomSettings ?? {}) as { defaultTransitionDuration?: number; panInterpolation?: string };
@@ -132,9 +135,9 @@ export class CameraZoomIntegration {
     const zoomSettings = (useVideoEditorStore.getState().currentState?.zoomSettings ?? {}) as { defaultTransitionDuration?: number; panInterpolation?: string };
     controller.setPanInterpolation(zoomSettings.panInterpolation ?? 'snappy');
     controller.generateTimeline({
-      position: s.position ?? { x: 0.85, y: 0.85 },
-      originalSize: (s.size ?? 40) / 100,
-      cameraShape: s.shape ?? 'rounded-square',
+      position: s.cameraPosition ?? { x: 0.85, y: 0.85 },
+      originalSize: (s.cameraSize ?? 40) / 100,
+      cameraShape: s.cameraShape ?? 'rounded-square',
       canvasAspectRatio: width / height,
       cameraAspect: camera?.width && camera.height ? camera.width / camera.height : undefined,
       reductionEnabled: s.reduceCameraSizeOnZoom ?? true,

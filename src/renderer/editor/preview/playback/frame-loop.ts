@@ -2,7 +2,7 @@
  * The preview's frame loop: display refresh, throttled to 30 draws a second. Keeping the remainder of
  * each interval holds the average at 30 without drift on displays of any refresh rate.
  */
-import { PLAYER_TARGET_FPS } from './editor-adapter';
+import { PLAYER_TARGET_FPS } from '../../types/editor-types';
 
 export class FrameLoop {
   private handle: number | null = null;

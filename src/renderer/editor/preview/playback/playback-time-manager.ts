@@ -5,7 +5,8 @@
  */
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../model/video-controls-store';
-import { getNextVisibleClipIndex, PLAYER_TARGET_FPS } from './editor-adapter';
+import { getNextVisibleClipIndex } from '../../services/clip-helpers';
+import { PLAYER_TARGET_FPS } from '../../types/editor-types';
 
 /** The first tick after a start without a measured time advances by this much. */
 const FIRST_TICK_MS = 16;

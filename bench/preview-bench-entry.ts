@@ -4,13 +4,14 @@ import { makeH264Fixture, openPreviewPage, servePreviewPage } from '../test/help
 
 /** What the bench uses of the page's `previewTest` (the page is built separately, for Chromium). */
 interface PreviewPage {
-  mount(state: unknown, projectPath: string, size: { width: number; height: number }): void;
+  mount(state: unknown, projectPath: string, size: { width: number; height: number }, music: undefined, options: { gpu: boolean }): void;
   unmount(): void;
   renderer(): { drawnVideoFrames: number } | null;
   watchFrames(): () => { draws: number; distinct: number };
   controls(): { displayTime: number };
   play(): Promise<void>;
   pause(): Promise<void>;
+  canvas(): { getContext(kind: '2d'): unknown } | null;
 }
 declare const previewTest: PreviewPage;
 
@@ -30,7 +31,7 @@ try {
     segments: [{ id: 's', kept: true, startTime: 0, endTime: SECONDS, sourceStartTime: 0, sourceEndTime: SECONDS }],
   };
   const project = { version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {}, clips: [clip] };
-  await page.evaluate((p) => previewTest.mount(p, '/project', { width: 960, height: 540 }), project);
+  await page.evaluate((p) => previewTest.mount(p, '/project', { width: 960, height: 540 }, undefined, { gpu: true }), project);
   await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 60_000 });
   const result = await page.evaluate(async (ms) => {
     const read = previewTest.watchFrames();
@@ -41,7 +42,9 @@ try {
     const wall = (performance.now() - wall0) / 1000;
     const played = previewTest.controls().displayTime - t0;
     await previewTest.pause();
-    return { ...read(), wall, played };
+    // A canvas holding a GPU context gives no 2D one: the figures are the real compositor's.
+    const gpu = previewTest.canvas()?.getContext('2d') === null;
+    return { ...read(), wall, played, gpu };
   }, PLAY_MS);
   await page.evaluate(() => previewTest.unmount());
   process.stdout.write(`${JSON.stringify(result)}\n`);

@@ -33,6 +33,7 @@ export async function run() {
       node.stdout.on('data', (chunk) => (stdout += chunk));
       node.once('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout.trim().split('\n').pop())) : reject(new Error(`preview bench exited with ${code}`))));
     });
+    if (!result.gpu) throw new Error('The preview bench drew with the 2D stand-in, not a GPU compositor');
     const fps = result.distinct / result.wall;
     const expected = Math.round(result.played * 30);
     return [

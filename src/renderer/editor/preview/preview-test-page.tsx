@@ -10,6 +10,7 @@ import { useMusicStore } from '../stores/music-store';
 import type { PreviewRenderer } from './frame/preview-renderer';
 import { destroyPreviewInstances } from './playback/preview-instances';
 import { Video } from './Video';
+import { wirePreviewEngine } from '../workspace/preview-shell/preview-engine-wiring';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -20,9 +21,12 @@ HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
 
 let root: Root | null = null;
 let renderer: PreviewRenderer | null = null;
+let unwire: (() => void) | null = null;
 
 export const previewTest = {
-  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }) {
+  /** `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in. */
+  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean } = {}) {
+    if (options.gpu) unwire = wirePreviewEngine();
     useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: projectPath } as unknown as Partial<VideoEditorStore>);
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;
@@ -43,6 +47,8 @@ export const previewTest = {
     root?.unmount();
     root = null;
     destroyPreviewInstances();
+    unwire?.();
+    unwire = null;
   },
   renderer: () => renderer,
   /** Counts draws and distinct recording frames from now on. */

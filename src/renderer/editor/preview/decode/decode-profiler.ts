@@ -3,6 +3,8 @@
  * skipped refills and fills, and buffer creations, with console summaries and CSV or JSON downloads.
  * Off until enabled; reachable from the console as `decodeProfiler` in development builds only.
  */
+import { downloadText } from '../../compositor/shared/frame-profiler';
+
 export interface DecodeRecord {
   frameNumber: number;
   timestamp: number;
@@ -218,7 +220,7 @@ export class DecodeProfiler {
       console.log('[DecodeProfiler] No metrics to export');
       return;
     }
-    download(csv, 'decode-profiler-metrics.csv', 'text/csv');
+    downloadText(csv, 'decode-profiler-metrics.csv', 'text/csv');
     console.log(`[DecodeProfiler] Exported ${this.metrics.length} frames to CSV`);
   }
 
@@ -232,7 +234,7 @@ export class DecodeProfiler {
       fillSkips: this.fillSkips,
       sinkCreations: this.sinkCreations,
     };
-    download(JSON.stringify(data, null, 2), 'decode-profiler-metrics.json', 'application/json');
+    downloadText(JSON.stringify(data, null, 2), 'decode-profiler-metrics.json', 'application/json');
     console.log(`[DecodeProfiler] Exported ${this.metrics.length} frames to JSON`);
   }
 
@@ -246,15 +248,4 @@ export class DecodeProfiler {
     const w = consoleWindow();
     if (w?.decodeProfiler === this) delete w.decodeProfiler;
   }
-}
-
-function download(text: string, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
 }

@@ -3,8 +3,9 @@
  * compositors register their factory here; until one is registered (or where none can start) a small
  * 2D-canvas compositor draws the background, the recording and the camera so the preview still plays.
  */
+import type { RenderParams } from '../compositor/shared/render-params';
 import type { TouchEffect } from './overlays/touch-effects';
-import type { ArrowAreaItem, HighlightAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
+import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
 
 export interface PreviewMediaOverlay {
   id: string;
@@ -22,70 +23,37 @@ export interface PreviewMediaOverlay {
   image?: ImageBitmap | null;
 }
 
-/** The fields of one frame description that the preview fills. */
-export interface PreviewRenderParams {
-  canvasWidth: number;
-  canvasHeight: number;
+/** The fields of one frame description that the preview fills: the compositors' own where they agree. */
+type SharedFields =
+  | 'canvasWidth' | 'canvasHeight' | 'backgroundColor' | 'backgroundWidth' | 'backgroundHeight'
+  | 'videoRoundness' | 'shadowEnabled' | 'shadowStrength' | 'shadowSize' | 'shadowOpacity' | 'shadowBlur'
+  | 'isPlaying' | 'isExporting' | 'zoomVelocity' | 'zoomBlurCenterX' | 'zoomBlurCenterY' | 'cameraEnabled'
+  | 'cameraX' | 'cameraY' | 'cameraSize' | 'cameraWidth' | 'cameraHeight' | 'cameraMirrored'
+  | 'cameraRoundness' | 'captionsEnabled' | 'deviceFrameEnabled' | 'videoWidth' | 'videoHeight'
+  | 'currentTime' | 'masksEnabled' | 'highlightsEnabled' | 'highlightAreas' | 'arrowsEnabled'
+  | 'shapesEnabled' | 'clickEffectsEnabled' | 'selectedOverlayIndex' | 'keystrokeFontSize'
+  | 'keystrokeBackgroundOpacity' | 'videoFrame' | 'mainVideoPosition' | 'mainVideoScale'
+  | 'mainVideoOpacity' | 'onImageLoad' | 'onTextUpdate';
+
+export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
   backgroundType: string;
-  backgroundColor?: string;
   backgroundPadding: number;
-  backgroundWidth?: number;
-  backgroundHeight?: number;
-  videoRoundness?: number;
-  shadowEnabled?: boolean;
-  shadowStrength?: number;
-  shadowSize?: number;
-  shadowOpacity?: number;
-  shadowBlur?: number;
-  isPlaying?: boolean;
-  isExporting?: boolean;
   zoomLevel: number;
   panX: number;
   panY: number;
-  zoomVelocity?: number;
-  zoomBlurCenterX?: number;
-  zoomBlurCenterY?: number;
-  cameraEnabled?: boolean;
-  cameraX?: number;
-  cameraY?: number;
-  cameraSize?: number;
   cameraShape?: string;
-  cameraWidth?: number;
-  cameraHeight?: number;
   cameraDisplayMode?: string;
   cameraBackgroundMode?: number;
-  cameraMirrored?: boolean;
-  cameraRoundness?: number;
-  captionsEnabled?: boolean;
-  deviceFrameEnabled?: boolean;
-  videoWidth?: number;
-  videoHeight?: number;
   cropArea?: { x: number; y: number; width: number; height: number } | null;
-  currentTime?: number;
   projectPath?: string | null;
   clipBasePath?: string | null;
-  masksEnabled?: boolean;
   maskAreas?: MaskAreaItem[];
-  highlightsEnabled?: boolean;
-  highlightAreas?: HighlightAreaItem[];
-  arrowsEnabled?: boolean;
   arrowAreas?: ArrowAreaItem[];
-  shapesEnabled?: boolean;
   shapes?: ShapeItem[];
-  clickEffectsEnabled?: boolean;
   clickEffects?: TouchEffect[];
   mediaOverlays?: PreviewMediaOverlay[];
   textOverlays?: Array<{ id: string; text: string; position: { x: number; y: number }; style: unknown; scale: number; opacity: number }>;
-  selectedOverlayIndex?: number;
   keystrokePosition?: string;
-  keystrokeFontSize?: number;
-  keystrokeBackgroundOpacity?: number;
-  videoFrame?: VideoFrame;
-  mainVideoPosition?: { x: number; y: number };
-  mainVideoScale?: number;
-  mainVideoOpacity?: number;
-  onImageLoad?: () => void;
-  onTextUpdate?: () => void;
 }
 
 export interface PreviewCompositor {

@@ -4,6 +4,7 @@
  * then cut to what the compositor holds, so a mask the crop hides never takes a visible one's place;
  * when more remain than fit, the caller is told how many were dropped.
  */
+import type { ArrowArea, HighlightArea, ShapeArea } from '../../compositor/shared/render-params';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 export interface Area {
@@ -36,45 +37,15 @@ export interface MaskAreaItem extends Area {
   image?: ImageBitmap;
 }
 
-export interface HighlightAreaItem extends Area {
-  id: string;
-  dimIntensity: number;
-  roundness: number;
-  feather: number;
-}
+export type HighlightAreaItem = HighlightArea;
 
-export interface ArrowAreaItem {
-  id: string;
-  startX: number;
-  startY: number;
-  endX: number;
-  endY: number;
-  colorR: number;
-  colorG: number;
-  colorB: number;
-  colorA: number;
-  strokeWidthRatio?: number;
-  arrowHeadSizeRatio?: number;
-}
+/** An arrow as the compositor draws it; sizes it leaves out are filled in where the frame is handed over. */
+export type ArrowAreaItem = Omit<ArrowArea, 'strokeWidthRatio' | 'arrowHeadSizeRatio' | 'arrowStyleIndex' | 'arrowDescriptorIndex'> &
+  Partial<Pick<ArrowArea, 'strokeWidthRatio' | 'arrowHeadSizeRatio'>>;
 
-export interface ShapeItem extends Area {
-  id: string;
-  kind: 0 | 1 | 2;
-  x1?: number;
-  y1?: number;
-  x2?: number;
-  y2?: number;
-  fillR: number;
-  fillG: number;
-  fillB: number;
-  fillOpacity?: number;
-  strokeR: number;
-  strokeG: number;
-  strokeB: number;
-  strokeOpacity?: number;
-  strokeWidth?: number;
-  cornerRadius: number;
-}
+/** A shape as the compositor draws it; opacities and stroke left out are filled in where the frame is handed over. */
+export type ShapeItem = Omit<ShapeArea, 'fillOpacity' | 'strokeOpacity' | 'strokeWidth' | 'cornerRadius'> &
+  Partial<Pick<ShapeArea, 'fillOpacity' | 'strokeOpacity' | 'strokeWidth'>> & { cornerRadius: number };
 
 export interface Capped<T> {
   items: T[];

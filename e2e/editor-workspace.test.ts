@@ -19,13 +19,53 @@ const seconds = (text: string) => {
   return Number(m) * 60 + Number(s);
 };
 
+/** Points of FFmpeg's testsrc2 picture (fractions of it) whose colour never changes, and that colour. */
+const PATTERN_BARS = [
+  { name: 'yellow', x: 0.417, y: 0.1, rgb: [253, 253, 0] },
+  { name: 'blue', x: 0.583, y: 0.15, rgb: [0, 0, 254] },
+  { name: 'magenta', x: 0.75, y: 0.3, rgb: [254, 0, 253] },
+  { name: 'cyan', x: 0.917, y: 0.35, rgb: [0, 255, 255] },
+];
+
+/**
+ * Names the colour found at each pattern point of the picture on the preview canvas, or what was there
+ * instead. The picture's box is found as the area that differs from the background at the canvas corner.
+ */
+async function pictureColours(page: Page): Promise<string[]> {
+  const png = await page.locator('.vk-preview-slot canvas.video-canvas').screenshot();
+  return page.evaluate(
+    async ({ data, bars }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const { data: px, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+      const at = (x: number, y: number) => [px[(y * width + x) * 4]!, px[(y * width + x) * 4 + 1]!, px[(y * width + x) * 4 + 2]!];
+      const bg = at(2, 2);
+      let [x0, y0, x1, y1] = [width, height, -1, -1];
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const c = at(x, y);
+          if (Math.abs(c[0]! - bg[0]!) + Math.abs(c[1]! - bg[1]!) + Math.abs(c[2]! - bg[2]!) < 120) continue;
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        }
+      if (x1 < 0) return bars.map(() => 'no picture');
+      return bars.map((b) => {
+        const c = at(Math.round(x0 + b.x * (x1 - x0)), Math.round(y0 + b.y * (y1 - y0)));
+        const near = c.every((v, k) => Math.abs(v - b.rgb[k]!) <= 40);
+        return near ? b.name : `rgb(${c.join(',')})`;
+      });
+    },
+    { data: png.toString('base64'), bars: PATTERN_BARS },
+  );
+}
+
 describe('the editor workspace', () => {
   it('opens a project from the library, plays, seeks, renames and goes back', async () => {
     const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
     const home = path.join(userDataDir, 'home');
     const projects = path.join(home, 'Velto Studio Videos');
     mkdirSync(projects, { recursive: true });
-    writeVideoProject(projects, 'Demo', { seconds: 2 });
+    writeVideoProject(projects, 'Demo', { seconds: 6 });
     const app = await launch({ userDataDir, env: { HOME: home } });
     const page = await app.page('/home/index.html');
     await page.setViewportSize({ width: 1400, height: 860 }).catch(() => undefined);
@@ -35,8 +75,8 @@ describe('the editor workspace', () => {
     // The clip and its video arrive from the bundle.
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Demo');
-    await page.waitForFunction(() => (document.querySelector('.vk-preview-slot__video') as HTMLVideoElement | null)?.readyState === 4, null, { timeout: 30_000 });
-    await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:02.00');
+    await page.waitForFunction(() => ((document.querySelector('.vk-preview-slot canvas.video-canvas') as HTMLCanvasElement | null)?.width ?? 0) > 0, null, { timeout: 30_000 });
+    await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:06.00');
     // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
     await page.waitForSelector('.driver-popover', { timeout: 15_000 });
     await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toMatch(/^Step 1 of \d+$/);
@@ -51,11 +91,17 @@ describe('the editor workspace', () => {
     const current = () => page.locator('.vk-play-time__current').innerText().then(seconds);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
     await expect.poll(current, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // While it plays, the GPU canvas shows the recording: the test pattern's fixed colour bars where they belong.
+    await expect.poll(() => pictureColours(page), { timeout: 10_000 }).toEqual(PATTERN_BARS.map((b) => b.name));
+    // A GPU context, not the 2D stand-in (a canvas gives no 2D context once it holds another kind).
+    expect(await page.evaluate(() => (document.querySelector('.vk-preview-slot canvas.video-canvas') as HTMLCanvasElement).getContext('2d') === null)).toBe(true);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    // The time is read once the player says it has paused: a slow software GPU settles the last frame late.
+    await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Play');
+    await page.waitForTimeout(300);
     const paused = await current();
     await page.waitForTimeout(400);
     expect(await current()).toBeCloseTo(paused, 1);
-    await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Play');
 
     // The keyboard: space plays and pauses, the arrow steps a frame.
     await page.locator('[data-testid="time-ruler"]').click({ position: { x: 2, y: 10 } });

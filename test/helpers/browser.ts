@@ -22,7 +22,18 @@ export async function startPageServer(fallback?: FallbackHandler): Promise<TestP
       if (!fallback?.(req, res)) res.writeHead(404).end('Not found');
       return;
     }
-    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store' }).end(found.body);
+    // Byte ranges as the application's asset scheme serves them: media elements seek only in a seekable resource.
+    const body = typeof found.body === 'string' ? Buffer.from(found.body) : found.body;
+    const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+    if (range) {
+      const start = Number(range[1]);
+      const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+      res
+        .writeHead(206, { 'content-type': found.type, 'cache-control': 'no-store', 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${body.length}` })
+        .end(body.subarray(start, end + 1));
+      return;
+    }
+    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store', 'accept-ranges': 'bytes' }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,7 +1,16 @@
-/** Requests of the audio family, answered by the main process's export output. */
+/** Requests that make sure a clip's extracted sound files exist. */
+export const AudioExtractionChannel = {
+  ensureTracks: 'audio:ensure-tracks',
+  /** Two arguments: the project path and an optional clip id. */
+  extract: 'audio:extract',
+} as const;
+
+/** Requests of the audio family, answered by the main process. */
 export const AudioChannel = {
   /** {sourceVideoPath, defaultFileName}: the user saves the source's audio as a file of their choice. */
   downloadOriginal: 'audio:download-original',
+  /** Makes sure the clip's separate microphone and system-audio files exist; answers when they do. */
+  ensureTracks: AudioExtractionChannel.ensureTracks,
 } as const;
 
 export interface DownloadOriginalAudioRequest {
@@ -15,13 +24,6 @@ export interface DownloadOriginalAudioAnswer {
   canceled?: boolean;
   error?: string;
 }
-
-/** Requests that make sure a clip's extracted sound files exist. */
-export const AudioExtractionChannel = {
-  ensureTracks: 'audio:ensure-tracks',
-  /** Two arguments: the project path and an optional clip id. */
-  extract: 'audio:extract',
-} as const;
 
 export interface EnsureTracksRequest {
   projectPath: string;
@@ -43,3 +45,6 @@ export interface ExtractionAnswer {
   error?: string;
   message?: string;
 }
+
+/** What a page waiting for its clip's sound files reads of the answer. */
+export type EnsureTracksAnswer = ExtractionAnswer;

@@ -14,6 +14,7 @@ import { featureFlags } from '../../types/feature-flags';
 import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
 import { EditorToaster } from '../EditorToaster';
 import { teardownPreviewInstances } from '../preview-shell/engine-slots';
+import { wirePreviewEngine } from '../preview-shell/preview-engine-wiring';
 import { EDITOR_PAGE_CSS } from './editor-page-styles';
 import { VideoEditorContainer } from './VideoEditorContainer';
 
@@ -36,8 +37,10 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
     featureFlags.setFlag('customizedCursor', true);
     // The stores, the timeline model and motion reach each other through these registrations.
     const unwire = wireEditorServices();
+    const unwirePreview = wirePreviewEngine();
     return () => {
       unwire();
+      unwirePreview();
       claudeDesktopRendererBridge.stop();
       teardownPreviewInstances();
       clearGlobalZoomController();

@@ -1,13 +1,10 @@
 /**
- * Where the editor mounts the preview player and the per-clip timeline. The GPU preview and the
- * timeline editor are connected here; until the GPU preview is, a plain video element plays the active
- * clip in step with the playback controls.
+ * Where the editor mounts the preview player and the per-clip timeline: the GPU preview draws the
+ * selected clip's picture from the playback controls' display time.
  */
-import { toPageAssetSrc } from '@velto-studio/asset-url';
-import { useEffect, useRef } from 'react';
-import { playbackEvents } from '../../model/playback-events';
-import { useVideoControlsStore } from '../../model/video-controls-store';
-import { toAssetUrl } from '../../services/asset-urls';
+import { disposeCameraZoomIntegration } from '../../preview/playback/camera-zoom-integration';
+import { destroyPreviewInstances } from '../../preview/playback/preview-instances';
+import { PreviewPlayer } from '../../preview/PreviewPlayer';
 import { VideoTrackTimeline } from '../../timeline';
 
 export interface PreviewPlayerSlotProps {
@@ -15,55 +12,11 @@ export interface PreviewPlayerSlotProps {
   showControls?: boolean;
 }
 
-export function PreviewPlayerSlot({ videoPath }: PreviewPlayerSlotProps) {
-  const video = useRef<HTMLVideoElement>(null);
-  const isPaused = useVideoControlsStore((s) => s.isPaused);
-  const isMuted = useVideoControlsStore((s) => s.isMuted);
-
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    if (isPaused) {
-      el.pause();
-      return;
-    }
-    el.play().catch((error: unknown) => console.warn('[preview] play refused:', error));
-    let frame = 0;
-    const tick = () => {
-      const store = useVideoControlsStore.getState();
-      store.updateDisplayTime(el.currentTime);
-      store.setOriginalRecordingCurrentTime(el.currentTime);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [isPaused, videoPath]);
-
-  useEffect(
-    () =>
-      playbackEvents.on('seek', (time) => {
-        const el = video.current;
-        if (!el) return;
-        el.currentTime = time;
-        el.addEventListener('seeked', () => playbackEvents.emit('seekComplete', el.currentTime), { once: true });
-      }),
-    [],
-  );
-
+export function PreviewPlayerSlot({ videoPath, showControls = false }: PreviewPlayerSlotProps) {
   if (!videoPath) return <div className="vk-preview-slot vk-preview-slot--empty" data-testid="preview-player" />;
   return (
     <div className="vk-preview-slot" data-testid="preview-player">
-      <video
-        ref={video}
-        key={videoPath}
-        className="vk-preview-slot__video"
-        src={toPageAssetSrc(toAssetUrl(videoPath))}
-        muted={isMuted}
-        playsInline
-        preload="auto"
-        onLoadedMetadata={(e) => useVideoControlsStore.setState({ displayDuration: e.currentTarget.duration })}
-        onEnded={() => useVideoControlsStore.getState().handleVideoEnded()}
-      />
+      <PreviewPlayer videoPath={videoPath} hideControls={!showControls} />
     </div>
   );
 }
@@ -80,5 +33,6 @@ export function ClipTimelineSlot({ clipId, isActive }: { clipId: string; isActiv
 
 /** Destroys the page-wide playback objects (clock, voice and audio players) so the next editor starts fresh. */
 export function teardownPreviewInstances(): void {
-  // The plain video element above owns nothing beyond its own element.
+  destroyPreviewInstances();
+  disposeCameraZoomIntegration();
 }

@@ -12,7 +12,6 @@ export const PREVIEW_SHELL_CSS = `
   display: flex; align-items: center; justify-content: center; cursor: pointer; }
 .vk-preview-shell__crop:hover { color: ${textColors.primary}; }
 .vk-preview-slot { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-.vk-preview-slot__video { width: 100%; height: 100%; object-fit: contain; display: block; }
 .vk-preview-slot--empty { color: ${textColors.tertiary}; }
 .vk-timeline-slot { height: 100%; padding: 12px 16px; box-sizing: border-box; }
 .time-ruler { position: relative; height: 36px; border-radius: 6px; background: ${defaultPalette[900]}; border: 1px solid ${borderColors.default}; cursor: pointer; }

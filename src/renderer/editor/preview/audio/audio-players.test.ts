@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state';
+import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
+import { playbackEvents } from '../../model/playback-events';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import { AIVoicePlayer } from './ai-voice-player';
+import { MediaSegmentAudioPlayer } from './media-segment-audio-player';
+import { calculateMediaTime, generateVirtualSegments } from './music-segment-controller';
+import { OriginalAudioPlayer } from './original-audio-player';
+
+/** Every audio element the players create, in order (they all call `load`). */
+let elements: HTMLAudioElement[] = [];
+const nativeLoad = HTMLMediaElement.prototype.load;
+const destroyers: Array<() => void> = [];
+
+function project(clip: ProjectClip): void {
+  const state: VideoEditorState = { version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {}, clips: [clip] };
+  useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: '/p' } as unknown as Partial<VideoEditorStore>);
+}
+
+function withClip(change: (clip: ProjectClip) => ProjectClip): void {
+  const state = useVideoEditorStore.getState().currentState!;
+  useVideoEditorStore.setState({ currentState: { ...state, clips: [change(state.clips![0]!)] } });
+}
+
+const recording = {
+  videoPath: 'Recordings/c/video.mp4', cameraVideoPath: null, cameraMattePath: null, audioPath: 'Recordings/c/mic.m4a', systemAudioPath: null,
+  hasMicAudio: true, hasSystemAudio: false, inputsPath: '', inputEvents: null, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  elements = [];
+  HTMLMediaElement.prototype.load = function load(this: HTMLAudioElement) {
+    if (!elements.includes(this)) elements.push(this);
+    nativeLoad.call(this);
+  };
+  useVideoControlsStore.setState({ isPaused: true, isBuffering: false, isMuted: false, volume: 1, displayTime: 0 });
+});
+
+afterEach(() => {
+  while (destroyers.length) destroyers.pop()!();
+  HTMLMediaElement.prototype.load = nativeLoad;
+  vi.restoreAllMocks();
+});
+
+function play(t: number): void {
+  useVideoControlsStore.setState({ isPaused: false, displayTime: t });
+  playbackEvents.emit('play', t);
+}
+
+describe('recorded audio', () => {
+  it('plays the recording at its segment speed from the mapped position, and falls silent under main-track media', () => {
+    project({
+      id: 'c', recordingAssets: recording, metadata: { width: 1, height: 1, duration: 9 },
+      segments: [
+        { id: 'a', kept: true, startTime: 0, endTime: 2, sourceStartTime: 0, sourceEndTime: 2 },
+        { id: 'b', kept: true, startTime: 2, endTime: 4, sourceStartTime: 5, sourceEndTime: 9, speed: 2 },
+      ],
+      mediaSegments: [{ id: 'm', type: 'video', trackIndex: -1, startTime: 4, endTime: 6 }],
+    });
+    const mic = new OriginalAudioPlayer('mic');
+    const system = new OriginalAudioPlayer('system');
+    destroyers.push(() => mic.destroy(), () => system.destroy());
+    // Without system audio the microphone is the recording's own track, and the system player has nothing.
+    expect(elements).toHaveLength(1);
+    const [element] = elements;
+    expect(element!.src).toContain('/p/Recordings/c/video.mp4');
+    element!.dispatchEvent(new Event('loadedmetadata'));
+    element!.pause();
+    play(3);
+    expect(element!.playbackRate).toBe(2);
+    expect(element!.currentTime).toBeCloseTo(7);
+    expect(element!.paused).toBe(false);
+    useVideoControlsStore.setState({ displayTime: 4.5 });
+    expect(element!.paused).toBe(true);
+  });
+
+  it('mutes the microphone while the clip speaks with an AI voice, and scales the volume by the clip', () => {
+    project({ id: 'c', recordingAssets: recording, segments: [{ id: 'a', kept: true, startTime: 0, endTime: 9, sourceStartTime: 0, sourceEndTime: 9 }], originalAudioVolume: 0.5 });
+    const mic = new OriginalAudioPlayer('mic');
+    destroyers.push(() => mic.destroy());
+    const [element] = elements;
+    element!.dispatchEvent(new Event('loadedmetadata'));
+    useVideoControlsStore.setState({ volume: 0.8, isPaused: false, displayTime: 1 });
+    expect(element!.volume).toBeCloseTo(0.4);
+    withClip((c) => ({ ...c, aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 1 }] }));
+    expect(element!.muted).toBe(true);
+  });
+});
+
+describe('imported-video sound', () => {
+  it('follows its segment speed in position and rate', async () => {
+    project({ id: 'c', segments: [], mediaSegments: [{ id: 'm', type: 'video', hasAudio: true, filePath: '/lib/movie.mp4', trackIndex: 0, startTime: 0, endTime: 5, sourceStartTime: 1, sourceEndTime: 11, speed: 2 }] });
+    const player = new MediaSegmentAudioPlayer();
+    destroyers.push(() => player.destroy());
+    const [element] = elements;
+    play(1.5);
+    await Promise.resolve();
+    expect(element!.playbackRate).toBe(2);
+    expect(element!.currentTime).toBeCloseTo(4);
+  });
+});
+
+describe('AI voice', () => {
+  function voiced(): { player: AIVoicePlayer; element: HTMLAudioElement } {
+    project({ id: 'c', basePath: 'Recordings/c', aiVoiceEnabled: true, aiVoiceSegments: [{ id: 'v', startTime: 0, endTime: 5, audioPath: 'voice/v.mp3' }] });
+    const player = new AIVoicePlayer();
+    destroyers.push(() => player.destroy());
+    // The player made one element; it is the one asked to play.
+    const spy = vi.spyOn(HTMLMediaElement.prototype, 'play');
+    play(0.5);
+    const created = spy.mock.contexts[0] as HTMLAudioElement;
+    spy.mockRestore();
+    Object.defineProperty(created, 'duration', { value: 3, configurable: true });
+    return { player, element: created };
+  }
+
+  it('plays again after a seek back into a segment whose sound had ended', () => {
+    const { element } = voiced();
+    expect(element.src).toContain('/p/Recordings/c/voice/v.mp3');
+    element.currentTime = 3;
+    element.pause();
+    element.dispatchEvent(new Event('ended'));
+    useVideoControlsStore.setState({ displayTime: 1 });
+    playbackEvents.emit('seek', 1);
+    expect(element.paused).toBe(false);
+    expect(element.currentTime).toBeCloseTo(1);
+  });
+
+  it('stops at once when switched off', () => {
+    const { element } = voiced();
+    expect(element.paused).toBe(false);
+    withClip((c) => ({ ...c, aiVoiceEnabled: false }));
+    expect(element.paused).toBe(true);
+  });
+});
+
+describe('music loops', () => {
+  it('cuts a 95 s project into 40 s loops with a shortened last one', () => {
+    const loops = generateVirtualSegments({ url: 'm.mp3', name: 'm', volume: 0.7 }, 95, 40);
+    expect(loops.map((l) => [l.startTime, l.endTime, l.sourceEndTime])).toEqual([[0, 40, undefined], [40, 80, undefined], [80, 95, 15]]);
+    expect(calculateMediaTime(loops[2]!, 100)).toBe(15);
+    expect(calculateMediaTime({ id: 's', filePath: '', startTime: 10, endTime: 20, sourceStartTime: 3 }, 12)).toBe(5);
+  });
+});

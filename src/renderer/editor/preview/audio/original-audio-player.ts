@@ -1,0 +1,293 @@
+/**
+ * Plays the selected clip's recorded microphone ("mic") or system audio ("system") through one audio
+ * element per clip, at the speed of the video segment under the playhead, silent where imported media
+ * replaces the recording on the main track.
+ */
+import type { ProjectClip } from '../../../../shared/video-editor-state';
+import { AudioChannel, type EnsureTracksAnswer, type EnsureTracksRequest } from '../../../../shared/channels/audio';
+import { pageChannel } from '../../../shell/page-channel';
+import { getShellBridge } from '../../../shell/bridge-object';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { convertDisplayToSourceTime } from '../../model/segment-operations';
+import type { MediaSegment, VideoSegment } from '../../model/segment-types';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import { resolveAssetPath, resolveAssetSrc } from '../asset-adapter';
+import { currentProjectPath } from '../buffer-context';
+import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';
+
+export type OriginalAudioKind = 'mic' | 'system';
+
+interface ClipAudioEntry {
+  element: HTMLAudioElement;
+  clipId: string;
+  audioUrl: string;
+  metadataLoaded: boolean;
+}
+
+interface ResolvedTrack {
+  url: string;
+  ensureArgs: EnsureTracksRequest | null;
+}
+
+/** One track request per clip, shared by the mic and system players. */
+const ensureTrackRequests = new Map<string, Promise<void>>();
+
+function selectedClip(): ProjectClip | undefined {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  return currentState?.clips?.[selectedClipIndex];
+}
+
+const videoSegmentsOf = (clip: ProjectClip | undefined) => (clip?.segments ?? []) as VideoSegment[];
+const mediaSegmentsOf = (clip: ProjectClip | undefined) => (clip?.mediaSegments ?? []) as MediaSegment[];
+
+function aiVoiceMutes(clip: ProjectClip | undefined): boolean {
+  return clip?.aiVoiceEnabled === true && Array.isArray(clip.aiVoiceSegments) && clip.aiVoiceSegments.length > 0;
+}
+
+/** The kept segment under the playhead, none where a main-track media item covers it. */
+export function findActiveSegment(t: number, videoSegments: readonly VideoSegment[], mediaSegments: readonly MediaSegment[]): VideoSegment | null {
+  if (mediaSegments.some((m) => m.trackIndex === -1 && m.startTime <= t && t < m.endTime)) return null;
+  return videoSegments.find((s) => s.kept && (s.startTime ?? s.sourceStartTime) <= t && t < (s.endTime ?? s.sourceEndTime)) ?? null;
+}
+
+export class OriginalAudioPlayer {
+  private entries = new Map<string, ClipAudioEntry>();
+  private currentClipId: string | null;
+  private destroyed = false;
+  private unsubscribes: Array<() => void> = [];
+  private currentSegmentId: string | null = null;
+  private lastActiveSegmentId: string | null = null;
+  private isInContinuousPlayback = false;
+
+  constructor(readonly kind: OriginalAudioKind = 'mic') {
+    console.log(`[OriginalAudioPlayer:${kind}] Initialized`);
+    this.currentClipId = selectedClip()?.id ?? null;
+    this.unsubscribes = followPlayback(
+      {
+        seek: (t) => this.initialized && this.update(t, ...this.segments(), useVideoControlsStore.getState().isPaused, true),
+        play: (t) => this.initialized && this.update(t, ...this.segments(), false, true),
+        pause: () => this.current?.pause(),
+        bufferingStarted: () => this.current?.pause(),
+        bufferingEnded: (t) => this.initialized && this.update(t, ...this.segments(), useVideoControlsStore.getState().isPaused, true),
+        watch: (state) => this.watch(state.displayTime, state.isPaused, state.isMuted, state.volume),
+      },
+      () => this.destroyed,
+    );
+    this.unsubscribes.push(
+      useVideoEditorStore.subscribe((state, previous) => {
+        if (this.destroyed) return;
+        const clip = state.currentState?.clips?.[state.selectedClipIndex];
+        const before = previous.currentState?.clips?.[previous.selectedClipIndex];
+        if (state.currentState?.clips !== previous.currentState?.clips) this.syncClipsCache(state.currentState?.clips ?? [], currentProjectPath());
+        if (clip?.id !== before?.id && before?.id !== undefined) this.handleActiveClipChange(clip?.id ?? null);
+        if (clip && (clip.aiVoiceEnabled !== before?.aiVoiceEnabled || clip.aiVoiceSegments !== before?.aiVoiceSegments || this.volumeFactor(clip) !== this.volumeFactor(before))) {
+          this.applyLevels();
+        }
+      }),
+    );
+    this.syncClipsCache(useVideoEditorStore.getState().currentState?.clips ?? [], currentProjectPath());
+  }
+
+  private segments(): [VideoSegment[], MediaSegment[]] {
+    const clip = selectedClip();
+    return [videoSegmentsOf(clip), mediaSegmentsOf(clip)];
+  }
+
+  private get current(): HTMLAudioElement | undefined {
+    return this.currentClipId ? this.entries.get(this.currentClipId)?.element : undefined;
+  }
+
+  private get initialized(): boolean {
+    return Boolean(this.currentClipId && this.entries.get(this.currentClipId)?.metadataLoaded);
+  }
+
+  private volumeFactor(clip: ProjectClip | undefined): number {
+    const v = this.kind === 'system' ? clip?.systemAudioVolume : clip?.originalAudioVolume;
+    return typeof v === 'number' ? v : 1;
+  }
+
+  resolveClipAudioUrl(clip: ProjectClip, projectPath: string | null): ResolvedTrack | null {
+    const assets = clip.recordingAssets;
+    if (!assets) return null;
+    const systemCaptured = assets.hasSystemAudio ?? false;
+    const micCaptured = assets.hasMicAudio ?? clip.metadata?.hasAudio ?? false;
+    const ensureArgs: EnsureTracksRequest | null = projectPath
+      ? { projectPath, videoPath: assets.videoPath, audioPath: assets.audioPath, systemAudioPath: assets.systemAudioPath ?? null, micCaptured, systemAudioCaptured: systemCaptured }
+      : null;
+    if (this.kind === 'system') {
+      if (!systemCaptured || !assets.systemAudioPath) return null;
+      const file = resolveAssetPath(projectPath, assets.systemAudioPath);
+      return file ? { url: resolveAssetSrc(file), ensureArgs } : null;
+    }
+    if (!micCaptured) return null;
+    const separate = systemCaptured && Boolean(assets.audioPath);
+    const file = resolveAssetPath(projectPath, separate ? assets.audioPath : assets.videoPath);
+    return file ? { url: resolveAssetSrc(file), ensureArgs: separate ? ensureArgs : null } : null;
+  }
+
+  prepareClipAudio(clip: ProjectClip, resolved: ResolvedTrack): void {
+    const clipId = clip.id;
+    if (this.destroyed || !clipId || this.entries.has(clipId)) return;
+    const element = new Audio();
+    element.preload = 'auto';
+    element.loop = false;
+    const controls = useVideoControlsStore.getState();
+    element.muted = controls.isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
+    element.volume = clamp01(controls.volume);
+    const entry: ClipAudioEntry = { element, clipId, audioUrl: resolved.url, metadataLoaded: false };
+    element.addEventListener(
+      'loadedmetadata',
+      () => {
+        if (this.entries.get(clipId) !== entry) return;
+        entry.metadataLoaded = true;
+        console.log('[OriginalAudioPlayer] Audio loaded:', this.kind, clipId);
+        if (clipId === this.currentClipId && !this.destroyed) {
+          const c = useVideoControlsStore.getState();
+          this.update(c.displayTime, ...this.segments(), c.isPaused, true);
+        }
+      },
+      { once: true },
+    );
+    element.addEventListener('error', () => {
+      if (this.entries.get(clipId) !== entry) return;
+      console.error('[OriginalAudioPlayer] Audio load error:', this.kind, clipId, element.error?.code, element.error?.message);
+    });
+    this.entries.set(clipId, entry);
+    const load = () => {
+      element.src = resolved.url;
+      element.load();
+    };
+    if (resolved.ensureArgs) {
+      void this.ensureTracks(clipId, resolved.ensureArgs).then(() => {
+        if (!this.destroyed && this.entries.get(clipId) === entry) load();
+      });
+    } else load();
+    console.log('[OriginalAudioPlayer] Prepared audio:', this.kind, clipId, Boolean(resolved.ensureArgs));
+  }
+
+  private ensureTracks(clipId: string, args: EnsureTracksRequest): Promise<void> {
+    const pending = ensureTrackRequests.get(clipId);
+    if (pending) return pending;
+    // Outside the desktop shell there is no main process to ask; the element loads what exists.
+    if (!getShellBridge()) return Promise.resolve();
+    const request = pageChannel
+      .invoke<EnsureTracksAnswer>(AudioChannel.ensureTracks, args)
+      .then(
+        (answer) => {
+          if (!answer?.success) console.warn('[OriginalAudioPlayer] ensure-tracks failed:', clipId, answer?.error);
+        },
+        (error: unknown) => console.warn('[OriginalAudioPlayer] ensure-tracks error:', clipId, error),
+      )
+      .finally(() => ensureTrackRequests.delete(clipId));
+    ensureTrackRequests.set(clipId, request);
+    return request;
+  }
+
+  syncClipsCache(clips: readonly ProjectClip[], projectPath: string | null): void {
+    for (const [clipId, entry] of [...this.entries]) {
+      const clip = clips.find((c) => c.id === clipId);
+      const resolved = clip ? this.resolveClipAudioUrl(clip, projectPath) : null;
+      if (!resolved || resolved.url !== entry.audioUrl) this.destroyElement(clipId);
+    }
+    for (const clip of clips) {
+      const resolved = this.resolveClipAudioUrl(clip, projectPath);
+      if (resolved) this.prepareClipAudio(clip, resolved);
+    }
+  }
+
+  private destroyElement(clipId: string): void {
+    const entry = this.entries.get(clipId);
+    if (!entry) return;
+    releaseElement(entry.element);
+    this.entries.delete(clipId);
+    if (clipId === this.currentClipId) this.currentSegmentId = null;
+  }
+
+  handleActiveClipChange(clipId: string | null): void {
+    console.log('[OriginalAudioPlayer] Active clip changed', { from: this.currentClipId, to: clipId });
+    const old = this.current;
+    if (old && !old.paused) old.pause();
+    this.currentClipId = clipId;
+    this.currentSegmentId = null;
+    this.lastActiveSegmentId = null;
+    this.isInContinuousPlayback = false;
+    this.applyLevels();
+  }
+
+  update(t: number, videoSegments: VideoSegment[], mediaSegments: MediaSegment[], isPaused: boolean, force = false): void {
+    if (this.destroyed) return;
+    const element = this.current;
+    if (!element || !this.initialized) {
+      if (element && !this.initialized && !element.paused) element.pause();
+      return;
+    }
+    const segment = findActiveSegment(t, videoSegments, mediaSegments);
+    if (!segment) {
+      if (this.currentSegmentId) {
+        element.pause();
+        this.currentSegmentId = null;
+      }
+      return;
+    }
+    const changed = segment.id !== this.currentSegmentId;
+    this.currentSegmentId = segment.id;
+    const target = convertDisplayToSourceTime(t, videoSegments, mediaSegments);
+    const rate = segment.speed ?? 1;
+    if (Math.abs(element.playbackRate - rate) > 0.01) element.playbackRate = rate;
+    if (isPaused) {
+      if (!element.paused) element.pause();
+    } else if (element.paused) {
+      seekElement(element, target);
+      void playElement(element, (error) => console.error('[OriginalAudioPlayer] Failed to play audio:', error));
+    } else if (changed || force) seekElement(element, target);
+  }
+
+  private watch(t: number, isPaused: boolean, isMuted: boolean, volume: number): void {
+    const element = this.current;
+    if (!element || !this.initialized) {
+      if (element && !this.initialized && !isPaused) element.pause();
+      return;
+    }
+    const [videoSegments, mediaSegments] = this.segments();
+    const activeId = findActiveSegment(t, videoSegments, mediaSegments)?.id ?? null;
+    if (!isPaused && this.isInContinuousPlayback && activeId !== this.lastActiveSegmentId) this.update(t, videoSegments, mediaSegments, false);
+    const clip = selectedClip();
+    const mute = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
+    const level = clamp01(volume * this.volumeFactor(clip));
+    if (element.muted !== mute || (!mute && Math.abs(element.volume - level) > 0.01)) {
+      element.muted = mute;
+      if (!mute) element.volume = level;
+    }
+    this.lastActiveSegmentId = activeId;
+    this.isInContinuousPlayback = !isPaused;
+  }
+
+  private applyLevels(): void {
+    const element = this.current;
+    if (!element) return;
+    const { isMuted, volume } = useVideoControlsStore.getState();
+    const clip = selectedClip();
+    element.muted = isMuted || (this.kind === 'mic' && aiVoiceMutes(clip));
+    if (!element.muted) element.volume = clamp01(volume * this.volumeFactor(clip));
+  }
+
+  setVolume(v: number): void {
+    const element = this.current;
+    if (element && !element.muted) element.volume = clamp01(v);
+  }
+
+  setMuted(muted: boolean): void {
+    const element = this.current;
+    if (element) element.muted = muted;
+  }
+
+  destroy(): void {
+    console.log('[OriginalAudioPlayer] Destroying');
+    this.destroyed = true;
+    for (const off of this.unsubscribes) off();
+    this.unsubscribes = [];
+    for (const clipId of [...this.entries.keys()]) this.destroyElement(clipId);
+    this.currentClipId = null;
+    this.currentSegmentId = null;
+  }
+}

@@ -1,0 +1,198 @@
+/**
+ * The preview's side of the frame compositor: the operations it calls, and how it gets one. The GPU
+ * compositors register their factory here; until one is registered (or where none can start) a small
+ * 2D-canvas compositor draws the background, the recording and the camera so the preview still plays.
+ */
+import type { RenderParams } from '../compositor/shared/render-params';
+import type { TouchEffect } from './overlays/touch-effects';
+import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
+
+export interface PreviewMediaOverlay {
+  id: string;
+  type: 'image' | 'video';
+  filePath?: string;
+  position: { x: number; y: number };
+  scale: number;
+  opacity?: number;
+  isPrimary?: boolean;
+  currentTime?: number;
+  sourceStartTime?: number;
+  sourceEndTime?: number;
+  speed?: number;
+  video?: VideoFrame | null;
+  image?: ImageBitmap | null;
+}
+
+/** The fields of one frame description that the preview fills: the compositors' own where they agree. */
+type SharedFields =
+  | 'canvasWidth' | 'canvasHeight' | 'backgroundColor' | 'backgroundWidth' | 'backgroundHeight'
+  | 'videoRoundness' | 'shadowEnabled' | 'shadowStrength' | 'shadowSize' | 'shadowOpacity' | 'shadowBlur'
+  | 'isPlaying' | 'isExporting' | 'zoomVelocity' | 'zoomBlurCenterX' | 'zoomBlurCenterY' | 'cameraEnabled'
+  | 'cameraX' | 'cameraY' | 'cameraSize' | 'cameraWidth' | 'cameraHeight' | 'cameraMirrored'
+  | 'cameraRoundness' | 'captionsEnabled' | 'deviceFrameEnabled' | 'videoWidth' | 'videoHeight'
+  | 'currentTime' | 'masksEnabled' | 'highlightsEnabled' | 'highlightAreas' | 'arrowsEnabled'
+  | 'shapesEnabled' | 'clickEffectsEnabled' | 'selectedOverlayIndex' | 'keystrokeFontSize'
+  | 'keystrokeBackgroundOpacity' | 'videoFrame' | 'mainVideoPosition' | 'mainVideoScale'
+  | 'mainVideoOpacity' | 'onImageLoad' | 'onTextUpdate';
+
+export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
+  backgroundType: string;
+  backgroundPadding: number;
+  zoomLevel: number;
+  panX: number;
+  panY: number;
+  cameraShape?: string;
+  cameraDisplayMode?: string;
+  cameraBackgroundMode?: number;
+  cropArea?: { x: number; y: number; width: number; height: number } | null;
+  projectPath?: string | null;
+  clipBasePath?: string | null;
+  maskAreas?: MaskAreaItem[];
+  arrowAreas?: ArrowAreaItem[];
+  shapes?: ShapeItem[];
+  clickEffects?: TouchEffect[];
+  mediaOverlays?: PreviewMediaOverlay[];
+  textOverlays?: Array<{ id: string; text: string; position: { x: number; y: number }; style: unknown; scale: number; opacity: number }>;
+  keystrokePosition?: string;
+}
+
+export interface PreviewCompositor {
+  readonly maxMediaOverlays: number;
+  render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
+  renderMedia(params: PreviewRenderParams): Promise<void>;
+  updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void;
+  initializeFrameTexture(width: number, height: number): void;
+  initializeCameraFrameTexture(width: number, height: number): void;
+  resize(width: number, height: number): void;
+  /** Keeps its own copy of the image; none removes the frame. */
+  setDeviceFrame?(image: ImageBitmap | null): void;
+  destroy(): void;
+}
+
+export type PreviewCompositorFactory = (canvas: HTMLCanvasElement, config: { enableProfiling: boolean }, width: number | undefined, height: number | undefined, isPreviewMode: boolean, maxPreviewSize: number) => Promise<PreviewCompositor>;
+
+let factory: PreviewCompositorFactory | null = null;
+
+/** The GPU compositors' factory; the preview uses it for every compositor it makes from then on. */
+export function setPreviewCompositorFactory(next: PreviewCompositorFactory | null): void {
+  factory = next;
+}
+
+export async function createPreviewCompositor(canvas: HTMLCanvasElement): Promise<PreviewCompositor> {
+  if (factory) return factory(canvas, { enableProfiling: false }, undefined, undefined, true, 1200);
+  return new Canvas2DCompositor(canvas);
+}
+
+/** Draws with 2D canvas calls: background colour, the padded recording, the camera bubble and media frames. */
+export class Canvas2DCompositor implements PreviewCompositor {
+  readonly maxMediaOverlays = 5;
+  private readonly ctx: CanvasRenderingContext2D;
+  private overlayFrames = new Map<string, VideoFrame>();
+
+  constructor(private readonly canvas: HTMLCanvasElement) {
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('The preview canvas gives no 2D context');
+    this.ctx = ctx;
+  }
+
+  private size(params: PreviewRenderParams): void {
+    if (this.canvas.width !== params.canvasWidth) this.canvas.width = params.canvasWidth;
+    if (this.canvas.height !== params.canvasHeight) this.canvas.height = params.canvasHeight;
+  }
+
+  private fit(frameW: number, frameH: number, boxW: number, boxH: number): { w: number; h: number } {
+    const scale = Math.min(boxW / frameW, boxH / frameH);
+    return { w: frameW * scale, h: frameH * scale };
+  }
+
+  render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
+    this.size(params);
+    const { ctx } = this;
+    const W = params.canvasWidth;
+    const H = params.canvasHeight;
+    ctx.fillStyle = params.backgroundType === 'none' ? '#000000' : (params.backgroundColor ?? '#0a0a0a');
+    ctx.fillRect(0, 0, W, H);
+    if (videoFrame) {
+      const p = Math.max(0, 1 - 0.02 * params.backgroundPadding);
+      const z = params.cameraDisplayMode === 'fullscreen' ? 1 : Math.max(1, params.zoomLevel);
+      const { w, h } = this.fit(videoFrame.displayWidth, videoFrame.displayHeight, W * p, H * p);
+      ctx.save();
+      ctx.translate(W / 2 - (params.panX * w * z) / 2, H / 2 + (params.panY * h * z) / 2);
+      ctx.scale(z, z);
+      ctx.drawImage(videoFrame, -w / 2, -h / 2, w, h);
+      ctx.restore();
+      for (const m of params.maskAreas ?? []) {
+        ctx.fillStyle = '#000000';
+        ctx.fillRect((W - w) / 2 + m.x * w, (H - h) / 2 + m.y * h, m.width * w, m.height * h);
+      }
+    }
+    if (cameraFrame && params.cameraEnabled) {
+      const d = (params.cameraSize ?? 0.25) * Math.min(W, H);
+      const cx = (params.cameraX ?? 0.85) * W;
+      const cy = (params.cameraY ?? 0.85) * H;
+      ctx.save();
+      ctx.beginPath();
+      ctx.arc(cx, cy, d / 2, 0, Math.PI * 2);
+      ctx.clip();
+      const { w, h } = this.fit(cameraFrame.displayWidth, cameraFrame.displayHeight, d, d);
+      const cover = d / Math.min(w, h);
+      ctx.drawImage(cameraFrame, cx - (w * cover) / 2, cy - (h * cover) / 2, w * cover, h * cover);
+      ctx.restore();
+    }
+    this.drawOverlays(params);
+  }
+
+  private drawOverlays(params: PreviewRenderParams): void {
+    const W = params.canvasWidth;
+    const H = params.canvasHeight;
+    for (const item of params.mediaOverlays ?? []) {
+      const source = item.type === 'video' ? this.overlayFrames.get(item.id) : item.image;
+      if (!source) continue;
+      const sw = 'displayWidth' in source ? source.displayWidth : source.width;
+      const sh = 'displayHeight' in source ? source.displayHeight : source.height;
+      const { w, h } = this.fit(sw, sh, (W / 2) * item.scale, (H / 2) * item.scale);
+      this.ctx.globalAlpha = item.opacity ?? 1;
+      this.ctx.drawImage(source, item.position.x * W - w / 2, item.position.y * H - h / 2, w, h);
+      this.ctx.globalAlpha = 1;
+    }
+  }
+
+  async renderMedia(params: PreviewRenderParams): Promise<void> {
+    this.size(params);
+    const { ctx } = this;
+    ctx.fillStyle = params.backgroundColor ?? '#0a0a0a';
+    ctx.fillRect(0, 0, params.canvasWidth, params.canvasHeight);
+    const frame = params.videoFrame;
+    if (frame) {
+      const s = (params.mainVideoScale ?? 1) * Math.max(0, 1 - 0.02 * params.backgroundPadding);
+      const { w, h } = this.fit(frame.displayWidth, frame.displayHeight, params.canvasWidth * s, params.canvasHeight * s);
+      const pos = params.mainVideoPosition ?? { x: 0.5, y: 0.5 };
+      ctx.globalAlpha = params.mainVideoOpacity ?? 1;
+      ctx.drawImage(frame, pos.x * params.canvasWidth - w / 2, pos.y * params.canvasHeight - h / 2, w, h);
+      ctx.globalAlpha = 1;
+    }
+    this.drawOverlays(params);
+  }
+
+  updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void {
+    for (const { id, frame } of frames) {
+      if (frame.displayWidth === 0) continue;
+      this.overlayFrames.get(id)?.close();
+      this.overlayFrames.set(id, frame);
+    }
+  }
+
+  initializeFrameTexture(): void {}
+
+  initializeCameraFrameTexture(): void {}
+
+  resize(width: number, height: number): void {
+    this.canvas.width = width;
+    this.canvas.height = height;
+  }
+
+  destroy(): void {
+    for (const frame of this.overlayFrames.values()) frame.close();
+    this.overlayFrames.clear();
+  }
+}

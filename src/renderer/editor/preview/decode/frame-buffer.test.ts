@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { FrameBuffer } from './frame-buffer';
+
+/** A stand-in for a decoded frame that counts its closes; clones share nothing with it. */
+class Frame {
+  closed = 0;
+  constructor(readonly timestamp: number) {}
+  get displayWidth() {
+    return 320;
+  }
+  clone(): Frame {
+    if (this.closed) throw new DOMException('closed', 'InvalidStateError');
+    return new Frame(this.timestamp);
+  }
+  close() {
+    this.closed++;
+  }
+}
+
+function filled(times: number[], options?: { minReadyFrames?: number; maxBufferFrames?: number }) {
+  const buffer = new FrameBuffer(options);
+  const frames = times.map((t) => new Frame(t * 1e6));
+  frames.forEach((f, i) => buffer.add(f as unknown as VideoFrame, times[i]!));
+  return { buffer, frames };
+}
+
+const stampOf = (f: VideoFrame | null) => (f ? f.timestamp / 1e6 : null);
+
+describe('frame choice', () => {
+  it.each([
+    { times: [1.75, 2.25], t: 2.0, want: 1.75 },
+    { times: [1.5, 2.25], t: 2.0, want: 2.25 },
+    { times: [1.0, 2.0], t: 0.2, want: 1.0 },
+    { times: [1.0, 2.0], t: 9, want: 2.0 },
+  ])('at $t from $times gives $want', ({ times, t, want }) => {
+    const { buffer } = filled(times);
+    const got = buffer.getNearest(t);
+    expect(stampOf(got)).toBe(want);
+    expect(stampOf(buffer.getNearestRef(t))).toBe(want);
+  });
+
+  it('gives null on an empty buffer and for a frame closed from outside', () => {
+    expect(new FrameBuffer().getNearest(1)).toBeNull();
+    const { buffer, frames } = filled([1]);
+    frames[0]!.close();
+    expect(buffer.getNearest(1)).toBeNull();
+  });
+
+  it('keeps equal timestamps in insertion order', () => {
+    const { buffer } = filled([1, 2, 1]);
+    expect(buffer.timestamps).toEqual([1, 1, 2]);
+  });
+});
+
+describe('eviction', () => {
+  it.each([
+    { times: [4.0, 4.5, 4.9, 5.2], kept: [4.9, 5.2], closed: [0, 1] },
+    { times: [4.0, 5.01], kept: [5.01], closed: [0] },
+  ])('before 5.0 from $times keeps $kept', ({ times, kept, closed }) => {
+    const { buffer, frames } = filled(times);
+    buffer.evictBefore(5.0);
+    expect(buffer.timestamps).toEqual(kept);
+    expect(frames.map((f, i) => (f.closed ? i : -1)).filter((i) => i >= 0)).toEqual(closed);
+  });
+
+  it('closes every frame once on clear and wakes every wait', async () => {
+    const { buffer, frames } = filled([1, 2]);
+    const waits = [buffer.waitForReady(), buffer.waitForFrameAt(9)];
+    buffer.clear();
+    await Promise.all(waits);
+    expect(frames.every((f) => f.closed === 1)).toBe(true);
+    expect(buffer.frameCount).toBe(0);
+  });
+});
+
+describe('usable-frame test', () => {
+  it.each([
+    { times: [1.0, 1.03, 1.07, 1.1], t: 1.05, exhausted: false, want: true },
+    { times: [1.0, 1.03, 1.07], t: 1.05, exhausted: false, want: false },
+    { times: [1.0, 1.03, 1.07], t: 1.04, exhausted: false, want: true },
+    { times: [1.0, 1.03, 1.07], t: 1.05, exhausted: true, want: true },
+    { times: [12, 12.03, 12.07, 12.1], t: 11, exhausted: false, want: true },
+    { times: [], t: 1, exhausted: true, want: false },
+  ])('for $t from $times (exhausted $exhausted) is $want', ({ times, t, exhausted, want }) => {
+    const { buffer } = filled(times);
+    if (exhausted) buffer.markStreamExhausted();
+    expect(buffer.isReadyAt(t)).toBe(want);
+  });
+});
+
+describe('waits', () => {
+  it('a frame-at-time wait trims frames more than half a second before its target and ends when the target is usable', async () => {
+    const buffer = new FrameBuffer();
+    let done = false;
+    const wait = buffer.waitForFrameAt(20).then(() => (done = true));
+    const frames: Frame[] = [];
+    for (let t = 15; t < 20.01; t += 1 / 30) {
+      const f = new Frame(t * 1e6);
+      frames.push(f);
+      buffer.add(f as unknown as VideoFrame, t);
+      if (done) break;
+      await Promise.resolve();
+    }
+    await wait;
+    expect(buffer.timestamps[0]).toBeGreaterThan(19.4);
+    expect(buffer.frameCount).toBeLessThan(20);
+    expect(frames.filter((f) => f.closed === 0).length).toBe(buffer.frameCount);
+  });
+
+  it('a capacity wait ends when eviction leaves room, and a cancelled wait ends at once', async () => {
+    const { buffer } = filled([1, 2, 3], { maxBufferFrames: 3 });
+    let released = false;
+    const wait = buffer.waitForCapacity().then(() => (released = true));
+    await Promise.resolve();
+    expect(released).toBe(false);
+    buffer.evictBefore(2.5);
+    await wait;
+    const controller = new AbortController();
+    buffer.add(new Frame(4e6) as unknown as VideoFrame, 4);
+    buffer.add(new Frame(5e6) as unknown as VideoFrame, 5);
+    const cancelled = buffer.waitForCapacity(controller.signal);
+    controller.abort();
+    await cancelled;
+  });
+
+  it('a ready wait after a fall below the minimum ends on the addition that restores it', async () => {
+    const { buffer } = filled([1, 2, 3, 4]);
+    buffer.evictBefore(3.5);
+    expect(buffer.isReady).toBe(false);
+    let done = false;
+    const wait = buffer.waitForReady().then(() => (done = true));
+    buffer.add(new Frame(5e6) as unknown as VideoFrame, 5);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    buffer.add(new Frame(6e6) as unknown as VideoFrame, 6);
+    await wait;
+    expect(done).toBe(true);
+  });
+
+  it('a second wait of one kind releases the first instead of leaving it pending', async () => {
+    const buffer = new FrameBuffer();
+    const first = buffer.waitForReady();
+    const second = buffer.waitForReady();
+    await first;
+    buffer.abortWait();
+    await second;
+  });
+});

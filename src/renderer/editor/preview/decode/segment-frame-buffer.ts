@@ -1,0 +1,288 @@
+/**
+ * The decoded frames of the active clip at any display time: one clip buffer per kept segment that is
+ * needed (under the playhead, the next one, the next clip's first), following the playback events.
+ */
+import { ClipBuffer } from './clip-buffer';
+import { BufferServiceBase } from './buffer-service-base';
+import { DISTANT_BUFFER_SECONDS, mapToSource, type BufferProfiler, type PlaybackEventSink } from './buffer-services';
+import { Logger, s3 } from './logger';
+import type { VideoSourceConfig } from './video-source';
+
+export interface BufferSegment {
+  id: string;
+  clipId: string;
+  startTime: number;
+  endTime: number;
+  sourceStartTime: number;
+  sourceEndTime: number;
+  speed: number;
+  recordingPath: string;
+  cameraPath: string | null;
+  mattePath: string | null;
+  cameraTimeOffset: number;
+}
+
+export interface SegmentBufferContext {
+  getSegments(): BufferSegment[];
+  getNextClipSegments(): BufferSegment[];
+  getActiveClipDisplayDuration(): number;
+}
+
+export const emptySegmentContext: SegmentBufferContext = {
+  getSegments: () => [],
+  getNextClipSegments: () => [],
+  getActiveClipDisplayDuration: () => 0,
+};
+
+const MAX_PRELOAD = 1;
+const PRELOAD_LEAD = 2;
+const SEEK_TOLERANCE = 0.015;
+
+const logger = new Logger('SegmentFrameBuffer');
+
+/** The files a segment's buffer was opened with; a failure is remembered for exactly these. */
+const filesKey = (s: BufferSegment): string => `${s.recordingPath}\n${s.cameraPath ?? ''}\n${s.mattePath ?? ''}`;
+
+export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> {
+  constructor(
+    onFramesReady?: () => void,
+    context?: SegmentBufferContext,
+    events?: PlaybackEventSink,
+    profiler?: BufferProfiler,
+    sourceConfig: Partial<VideoSourceConfig> = {},
+  ) {
+    super(onFramesReady, context ?? emptySegmentContext, events, profiler, sourceConfig, 'SegmentFrameBuffer');
+  }
+
+  findSegmentAtTime(t: number): BufferSegment | null {
+    return this.context.getSegments().find((s) => s.startTime <= t && t < s.endTime) ?? null;
+  }
+
+  displayTimeToSourceTime(t: number, segment: BufferSegment): number {
+    return mapToSource(t, segment);
+  }
+
+  private isFailed(segment: BufferSegment): boolean {
+    return this.pool.isFailed(segment.id, filesKey(segment));
+  }
+
+  private underrun(t: number, length: number): void {
+    this.profiler.recordUnderrun?.(t, length, 'BUFFER_EMPTY', {});
+  }
+
+  async getOrCreateClipBuffer(segment: BufferSegment): Promise<ClipBuffer | null> {
+    const existing = this.pool.get(segment.id);
+    if (existing && existing.configuredMattePath !== segment.mattePath) {
+      logger.info(`[SegmentFrameBuffer] Matte path changed for segment ${segment.id} (${existing.configuredMattePath} -> ${segment.mattePath}); rebuilding buffer`);
+      this.pool.buffers.delete(segment.id);
+      await existing.destroy();
+    }
+    return this.pool.obtain(
+      segment.id,
+      filesKey(segment),
+      () => new ClipBuffer(segment.id, segment.recordingPath, segment.cameraPath, segment.cameraTimeOffset, segment.mattePath, this.sourceConfig),
+      () => !this.destroyed,
+      (buffer) => logger.info(`[SegmentFrameBuffer] ClipBuffer created for segment ${segment.id} (clip: ${segment.clipId}), duration: ${buffer.duration}s`),
+      () => {
+        logger.warn(`[SegmentFrameBuffer] Failed to create clip buffer for segment ${segment.id}`);
+        // Reported once; from now on the segment counts as ready and shows no frame.
+        this.underrun(segment.startTime, 0);
+      },
+    );
+  }
+
+  getFrame(t: number, noAutoStart = false): VideoFrame | null {
+    const segment = this.findSegmentAtTime(t);
+    if (!noAutoStart) this.releasePassedBuffers(t);
+    if (!segment) {
+      if (!noAutoStart) this.preloadUpcoming(t);
+      return null;
+    }
+    if (this.isFailed(segment)) return null;
+    const buffer = this.pool.buffers.get(segment.id);
+    if (!buffer) {
+      if (!noAutoStart && !this.destroyed) {
+        logger.info('[SegmentFrameBuffer] Auto-starting stream for segment:', segment.id);
+        void this.startClipStream(segment, t).catch(() => undefined);
+      }
+      this.underrun(t, 0);
+      return null;
+    }
+    const s = mapToSource(t, segment);
+    if (segment.endTime > t && segment.endTime - t < PRELOAD_LEAD) this.preloadUpcoming(t);
+    if (!buffer.isStreaming() && !noAutoStart && !this.destroyed) {
+      logger.info('[SegmentFrameBuffer] Starting stream for segment:', segment.id);
+      void this.startClipStream(segment, t).catch(() => undefined);
+    }
+    const frame = buffer.getMainFrame(s);
+    if (!frame) this.underrun(t, buffer.mainFrameCount);
+    else logger.debug(`[SegmentFrameBuffer] ${segment.id}: frame ${s3(frame.timestamp / 1e6)} for ${s3(s)}, ${frame.displayWidth}x${frame.displayHeight}`);
+    return frame;
+  }
+
+  private sideFrame(t: number, kind: 'camera' | 'matte'): VideoFrame | null {
+    const segment = this.findSegmentAtTime(t);
+    const buffer = segment ? this.pool.buffers.get(segment.id) : undefined;
+    if (!segment || !buffer) return null;
+    const s = mapToSource(t, segment);
+    return kind === 'camera' ? buffer.getCameraFrame(s) : buffer.getMatteFrame(s);
+  }
+
+  getCameraFrame(t: number): VideoFrame | null {
+    return this.sideFrame(t, 'camera');
+  }
+
+  getMatteFrame(t: number): VideoFrame | null {
+    return this.sideFrame(t, 'matte');
+  }
+
+  isReady(t: number): boolean {
+    const segment = this.findSegmentAtTime(t);
+    if (!segment || this.isFailed(segment)) return true;
+    const buffer = this.pool.buffers.get(segment.id);
+    return buffer ? buffer.isReady(mapToSource(t, segment)) : false;
+  }
+
+  async startClipStream(segment: BufferSegment, t: number): Promise<void> {
+    const buffer = await this.getOrCreateClipBuffer(segment);
+    if (!buffer) {
+      if (!this.isFailed(segment)) logger.error('[SegmentFrameBuffer] Failed to get/create clip buffer:', segment.id, segment.clipId);
+      return;
+    }
+    if (this.destroyed) {
+      logger.warn('[SegmentFrameBuffer] Service destroyed, aborting stream start');
+      return;
+    }
+    const s = mapToSource(t, segment);
+    logger.info('[SegmentFrameBuffer] Starting clip stream:', segment.id, s3(s), s3(segment.sourceEndTime));
+    await buffer.startStreams(s, segment.sourceEndTime);
+  }
+
+  async play(t: number): Promise<void> {
+    const segment = this.findSegmentAtTime(t);
+    if (!segment) {
+      this.preloadUpcoming(t);
+      return;
+    }
+    const buffer = await this.getOrCreateClipBuffer(segment);
+    if (!buffer) {
+      if (!this.isFailed(segment)) logger.error('[SegmentFrameBuffer] play() - failed to create clip buffer');
+      return;
+    }
+    if (!buffer.isStreaming()) {
+      await buffer.startStreams(mapToSource(t, segment), segment.sourceEndTime);
+      await buffer.waitForReady();
+      if (!this.destroyed) this.onFramesReady?.();
+    }
+    this.preloadUpcoming(t);
+  }
+
+  async seek(t: number): Promise<void> {
+    logger.info('[SegmentFrameBuffer] Seek to:', t);
+    const signal = this.beginSeek();
+    const complete = () => {
+      logger.info('[SegmentFrameBuffer] seekComplete emitted:', t);
+      this.events.emit('seekComplete', t);
+    };
+
+    const target = this.findSegmentAtTime(t);
+    const cached = target ? this.pool.buffers.get(target.id) : undefined;
+    if (target && cached && cached.configuredMattePath === target.mattePath) {
+      const s = mapToSource(t, target);
+      const frame = cached.getMainFrame(s);
+      if (frame) {
+        const near = Math.abs(frame.timestamp / 1e6 - s) <= SEEK_TOLERANCE;
+        frame.close();
+        if (near) {
+          this.onFramesReady?.();
+          complete();
+          return;
+        }
+      }
+    }
+
+    await this.stopAllStreams();
+    if (signal.aborted) return;
+    this.clearAllBuffers();
+    this.cleanupDistantBuffers(t);
+
+    const segment = this.findSegmentAtTime(t);
+    if (!segment) {
+      logger.warn('[SegmentFrameBuffer] No segment at seek position:', t);
+      complete();
+      return;
+    }
+    const buffer = await this.getOrCreateClipBuffer(segment);
+    if (!buffer) {
+      if (!signal.aborted) {
+        this.onFramesReady?.();
+        complete();
+      }
+      return;
+    }
+    if (signal.aborted) return;
+    if (buffer.isStreaming()) await buffer.stopStreams();
+    if (signal.aborted) return;
+    const s = mapToSource(t, segment);
+    await buffer.startStreams(s, segment.sourceEndTime);
+    if (signal.aborted) return;
+    await buffer.waitForFrameAt(s);
+    if (signal.aborted) return;
+    logger.debug(
+      `[FrameLoading] SegmentFrameBufferService seek complete: total frames=${buffer.mainFrameCount + buffer.cameraFrameCount} (main=${buffer.mainFrameCount}, camera=${buffer.cameraFrameCount}), targetSourceTime=${s3(s)}`,
+    );
+    this.preloadUpcoming(t);
+    this.onFramesReady?.();
+    complete();
+  }
+
+  private canPreload(): boolean {
+    return !this.destroyed && !(this.seekController?.signal.aborted ?? false);
+  }
+
+  private preloadSegment(segment: BufferSegment): void {
+    const existing = this.pool.buffers.get(segment.id);
+    const start = (buffer: ClipBuffer) => buffer.startStreams(segment.sourceStartTime, segment.sourceEndTime);
+    if (existing) {
+      if (!existing.isStreaming() && existing.mainFrameCount === 0 && this.canPreload()) void start(existing).catch(() => undefined);
+      return;
+    }
+    if (this.isFailed(segment)) return;
+    void this.getOrCreateClipBuffer(segment)
+      .then((buffer) => (buffer && this.canPreload() && !buffer.isStreaming() ? start(buffer) : undefined))
+      .catch(() => undefined);
+  }
+
+  preloadUpcoming(t: number): void {
+    const upcoming = this.context.getSegments().filter((s) => s.startTime > t).slice(0, MAX_PRELOAD);
+    for (const segment of upcoming) this.preloadSegment(segment);
+    this.preloadNextClip(t, this.seekController?.signal);
+  }
+
+  preloadNextClip(t: number, signal?: AbortSignal): void {
+    const d = this.context.getActiveClipDisplayDuration();
+    const remaining = d - t;
+    if (d <= 0 || remaining > PRELOAD_LEAD || remaining <= 0 || signal?.aborted) return;
+    const first = this.context.getNextClipSegments()[0];
+    if (!first) return;
+    if (this.pool.buffers.has(first.id)) logger.debug(`[SegmentFrameBuffer] Cross-clip preload: restarting streams for next clip segment ${first.id}`);
+    else if (!this.pool.isPending(first.id)) {
+      logger.info(`[SegmentFrameBuffer] Cross-clip preload: creating buffer for next clip segment ${first.id} (${remaining.toFixed(1)}s to clip end)`);
+    }
+    this.preloadSegment(first);
+  }
+
+  cleanupDistantBuffers(t: number): void {
+    const segments = this.context.getSegments();
+    const wanted = new Set([...segments, ...this.context.getNextClipSegments()].map((s) => s.id));
+    for (const id of [...this.pool.buffers.keys()]) {
+      if (!wanted.has(id)) {
+        this.releaseBuffer(id, 'orphaned');
+        continue;
+      }
+      const segment = segments.find((s) => s.id === id);
+      if (segment && segment.endTime < t - DISTANT_BUFFER_SECONDS) this.releaseBuffer(id, 'distant');
+    }
+  }
+
+}

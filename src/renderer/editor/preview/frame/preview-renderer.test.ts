@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { analytics } from '../../../lib/analytics-client';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import type { PreviewCompositor, PreviewRenderParams } from '../compositor-adapter';
+import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
+import { PreviewRenderer } from './preview-renderer';
+
+/** A decoded frame that counts its closes. */
+class Frame {
+  closes = 0;
+  constructor(readonly timestamp: number, readonly displayWidth = 320, readonly displayHeight = 180) {}
+  close() {
+    this.closes++;
+  }
+}
+
+/** Records what it is asked to draw; `fail` makes the next draw throw. */
+class RecordingCompositor implements PreviewCompositor {
+  readonly maxMediaOverlays = 5;
+  renders: Array<{ params: PreviewRenderParams; video?: VideoFrame }> = [];
+  fail = false;
+  render(params: PreviewRenderParams, video?: VideoFrame) {
+    if (this.fail) throw new Error('draw failed');
+    this.renders.push({ params, video });
+  }
+  renderMedia = async () => undefined;
+  updateOverlayVideoFrames = () => undefined;
+  initializeFrameTexture = () => undefined;
+  initializeCameraFrameTexture = () => undefined;
+  resize = () => undefined;
+  destroy = () => undefined;
+}
+
+let frames: Frame[];
+let ready = true;
+let renderer: PreviewRenderer;
+let compositor: RecordingCompositor;
+const events: string[] = [];
+
+beforeEach(() => {
+  frames = [];
+  ready = true;
+  events.length = 0;
+  vi.spyOn(analytics, 'track').mockImplementation(async (event: string) => {
+    events.push(event);
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  useVideoEditorStore.setState({
+    currentState: {
+      version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {},
+      clips: [{ id: 'c', metadata: { width: 320, height: 180, duration: 4 }, segments: [{ id: 's', kept: true, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4 }], backgroundSettings: { backgroundType: 'color', backgroundColor: '#112233', padding: 5 } }],
+    },
+    selectedClipIndex: 0,
+  });
+  useVideoControlsStore.setState({ displayTime: 1, isPaused: false, isBuffering: false });
+  compositor = new RecordingCompositor();
+  renderer = new PreviewRenderer();
+  renderer.compositor = compositor;
+  renderer.canvas = document.createElement('canvas');
+  renderer.displaySize = { width: 320, height: 180 };
+  const take = () => {
+    const f = new Frame(1e6);
+    frames.push(f);
+    return f as unknown as VideoFrame;
+  };
+  renderer.segmentBuffer = { getFrame: take, getCameraFrame: () => null, getMatteFrame: () => null, isReady: () => ready } as unknown as SegmentFrameBuffer;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('preview frame', () => {
+  it('draws the recording with its background and closes every frame it took', () => {
+    renderer.renderFrame('render-loop');
+    expect(compositor.renders).toHaveLength(1);
+    expect(compositor.renders[0]!.params).toMatchObject({ backgroundType: 'color', backgroundColor: '#112233', backgroundPadding: 5, canvasWidth: 320, canvasHeight: 180, isPlaying: true });
+    expect(frames.every((f) => f.closes === 1)).toBe(true);
+  });
+
+  it('buffers once while frames are missing, and resolves when they arrive', () => {
+    ready = false;
+    renderer.renderFrame('render-loop');
+    renderer.renderFrame('render-loop');
+    expect(useVideoControlsStore.getState().isBuffering).toBe(true);
+    expect(compositor.renders).toHaveLength(0);
+    ready = true;
+    renderer.renderFrame('render-loop');
+    expect(useVideoControlsStore.getState().isBuffering).toBe(false);
+    expect(events).toEqual(['playback_buffering', 'playback_buffering_resolved']);
+    expect(frames.every((f) => f.closes === 1)).toBe(true);
+  });
+
+  it('never buffers while paused', () => {
+    ready = false;
+    useVideoControlsStore.setState({ isPaused: true });
+    renderer.renderFrame('paused-display-time');
+    expect(useVideoControlsStore.getState().isBuffering).toBe(false);
+    expect(compositor.renders).toHaveLength(1);
+  });
+
+  it('reports a failed draw once, closes its frames, and draws the next one', () => {
+    compositor.fail = true;
+    renderer.renderFrame('render-loop');
+    expect(events).toEqual(['playback_error']);
+    expect(frames[0]!.closes).toBe(1);
+    compositor.fail = false;
+    renderer.renderFrame('render-loop');
+    expect(compositor.renders).toHaveLength(1);
+  });
+});

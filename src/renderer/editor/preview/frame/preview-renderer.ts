@@ -1,0 +1,420 @@
+/**
+ * One draw of the preview: the frames for the display time, whether playback must wait for decoding,
+ * and exactly one of a media-only frame, a full frame or an empty frame. Every frame taken here is
+ * closed on every way out, errors included.
+ */
+import type { ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state';
+import { analytics, StandardEvents } from '../../../lib/analytics-client';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import type { MediaSegment, VideoSegment } from '../../model/segment-types';
+import { useVideoControlsStore } from '../../model/video-controls-store';
+import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
+import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../compositor-adapter';
+import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
+import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
+import { getPreviewMotionServices, type CameraSettingsLike } from '../motion-adapter';
+import type { ImageSegmentPlayer } from '../overlays/image-segment-player';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../overlays/media-animation';
+import { keystrokeEvents, liveDrags } from '../playback/preview-registry';
+import { projectLoadProfiler } from '../playback/project-load-profiler';
+import { getCameraZoomIntegration, isCameraZoomReductionActive } from '../playback/camera-zoom-integration';
+import { paintKeystrokeLayer } from '../overlays/keystroke-layer';
+import { computeFocusPan } from './focus-pan';
+import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type LayoutSegmentLike } from './frame-params';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from './overlay-params';
+import { BufferingEpisode } from './buffering';
+import type { ViewMapping } from './view-mapping';
+import { TouchEffectProvider } from '../overlays/touch-effects';
+import { warnMaskCap, warnMediaOverlayCap } from './overlay-cap-warnings';
+import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from './render-defaults';
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const covers = (s: { startTime?: number; endTime?: number }, t: number) => (s.startTime ?? 0) <= t && t < (s.endTime ?? 0);
+
+function dpr(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}
+
+/** A frame whose display width is 0 was closed already; it counts as missing. */
+function usable(frame: VideoFrame | null, what: string): VideoFrame | null {
+  if (frame && frame.displayWidth === 0) {
+    console.warn(`[Video] Skipping closed ${what}`);
+    return null;
+  }
+  return frame;
+}
+
+export class PreviewRenderer {
+  compositor: PreviewCompositor | null = null;
+  canvas: HTMLCanvasElement | null = null;
+  segmentBuffer: SegmentFrameBuffer | null = null;
+  mainMedia: MediaSegmentBuffer | null = null;
+  overlayMedia: MediaSegmentBuffer | null = null;
+  displaySize = { width: 0, height: 0 };
+  deviceFrameMin: { width: number; height: number } | null = null;
+  cameraVideoSize: { width: number; height: number } | null = null;
+  maskImages = new Map<string, ImageBitmap>();
+  zoomLevel = 1;
+  panX = 0;
+  panY = 0;
+  hasDrawnVideoFrame = false;
+  /** Frames drawn with a decoded picture, for the frame-rate figures. */
+  drawnVideoFrames = 0;
+  /** Told the timestamp (µs) of every recording frame drawn. */
+  onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
+  keystrokeLayer: HTMLElement | null = null;
+  imagePlayer: ImageSegmentPlayer | null = null;
+  /** The geometry of the last full frame; none while the camera fills the canvas. */
+  viewMapping: ViewMapping | null = null;
+  private firstRenderRecorded = false;
+  readonly buffering = new BufferingEpisode();
+  private readonly touchEffects = new TouchEffectProvider();
+  lastReason = '';
+
+  /** The reason names the trigger, for traces; every trigger draws the same way. */
+  renderFrame(reason = 'unknown'): void {
+    this.lastReason = reason;
+    const compositor = this.compositor;
+    if (!compositor || !this.canvas) return;
+    const { displayTime: t, isPaused: paused, isBuffering: buffering } = useVideoControlsStore.getState();
+    const held: VideoFrame[] = [];
+    const hold = (f: VideoFrame | null) => {
+      if (f) held.push(f);
+      return f;
+    };
+    try {
+      const editor = useVideoEditorStore.getState();
+      const clip = editor.currentState?.clips?.[editor.selectedClipIndex];
+      const videoFrame = usable(hold(this.segmentBuffer?.getFrame(t, paused) ?? null), 'videoFrame');
+      const cameraFrame = usable(hold(this.segmentBuffer?.getCameraFrame(t) ?? null), 'cameraVideoFrame');
+      const matteFrame = usable(hold(this.segmentBuffer?.getMatteFrame(t) ?? null), 'matteVideoFrame');
+      const videoSegments = list<VideoSegment>(clip?.segments);
+      const mediaSegments = list<MediaSegment>(clip?.mediaSegments);
+      const mainItem = mediaSegments.find((m) => m.trackIndex === -1 && covers(m, t)) ?? null;
+      const inKept = videoSegments.some((s) => s.kept !== false && covers(s, t));
+
+      if (!mainItem && !paused && this.segmentBuffer && !this.segmentBuffer.isReady(t) && inKept) {
+        if (!buffering) this.buffering.start(t, true);
+        return;
+      }
+      let mainFrame: VideoFrame | null = null;
+      if (mainItem?.type === 'video' && this.mainMedia) {
+        mainFrame = usable(hold(this.mainMedia.getFrame(t, paused)), 'mainVideoFrame');
+        if (!paused && !this.mainMedia.isReady(t)) {
+          if (!buffering) this.buffering.start(t, false);
+          return;
+        }
+      }
+      if (buffering) this.buffering.end(t);
+
+      const overlays = this.mediaOverlays(mediaSegments, t);
+      if (mainItem) this.drawMediaOnly(compositor, clip, mainItem, mainFrame, overlays, t, paused);
+      else this.drawFull(compositor, editor.currentState, clip, videoSegments, mediaSegments, overlays, { videoFrame, cameraFrame, matteFrame }, t, paused, inKept, reason);
+    } catch (error) {
+      console.error('[Video] Render loop error:', error);
+      try {
+        void analytics.track(StandardEvents.PLAYBACK_ERROR, { phase: 'render_loop', error: error instanceof Error ? error.message : String(error) }).catch(() => undefined);
+      } catch {
+        // Analytics never disturbs playback.
+      }
+    } finally {
+      for (const f of held) f.close();
+    }
+  }
+
+  private canvasPixels(): { width: number; height: number } {
+    const ratio = dpr();
+    let width = Math.round(this.displaySize.width * ratio);
+    let height = Math.round(this.displaySize.height * ratio);
+    if (this.deviceFrameMin) {
+      width = Math.max(width, this.deviceFrameMin.width);
+      height = Math.max(height, this.deviceFrameMin.height);
+    }
+    return { width, height };
+  }
+
+  /** Media items shown at t: images with their entry and exit curves, videos at their mapped time. */
+  private mediaOverlays(media: MediaSegment[], t: number): PreviewMediaOverlay[] {
+    const ratio = dpr();
+    const W = Math.round(this.displaySize.width * ratio) || 1920;
+    const H = Math.round(this.displaySize.height * ratio) || 1080;
+    const items: PreviewMediaOverlay[] = [];
+    for (const m of media) {
+      const animated = m as AnimatedMedia;
+      let item: PreviewMediaOverlay;
+      if (m.type === 'image') {
+        if (!isMediaOverlayVisible(animated, t)) continue;
+        item = {
+          id: m.id,
+          type: 'image',
+          filePath: m.filePath,
+          position: calculateMediaAnimationPosition(animated, t, W, H),
+          scale: calculateMediaAnimationScale(animated, t),
+          opacity: calculateMediaAnimationOpacity(animated, t),
+          image: m.filePath ? (this.imagePlayer?.getImage(m.filePath) ?? null) : null,
+        };
+      } else if (m.type === 'video' && covers(m, t)) {
+        const speed = m.speed ?? 1;
+        item = {
+          id: m.id,
+          type: 'video',
+          filePath: m.filePath,
+          position: animated.position ?? { x: 0.5, y: 0.5 },
+          scale: animated.scale ?? 1,
+          opacity: animated.opacity ?? 1,
+          currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
+          sourceStartTime: m.sourceStartTime,
+          sourceEndTime: m.sourceEndTime,
+          speed,
+        };
+      } else continue;
+      item.position = liveDrags.mediaPositions.get(m.id) ?? item.position;
+      item.scale = liveDrags.mediaScales.get(m.id) ?? item.scale;
+      items.push(item);
+    }
+    return items;
+  }
+
+  /**
+   * The camera bubble while the recording is zoomed in: smaller by the shrink timeline's scale, with
+   * the corner nearest the canvas corner held in place.
+   */
+  private cameraShrink(clip: ProjectClip | undefined, layout: { cameraPosition: { x: number; y: number }; cameraSize: number }, t: number, W: number, H: number, reason: string): { x: number; y: number; size: number } {
+    const size = layout.cameraSize / 100;
+    const plain = { x: layout.cameraPosition.x, y: layout.cameraPosition.y, size };
+    if (!isCameraZoomReductionActive(clip)) return plain;
+    const integration = getCameraZoomIntegration();
+    if (reason === 'camera-settings') integration.initialize();
+    const scale = (clip?.metadata?.duration ?? 0) > 0 ? (integration.getCameraTransformAtTime(t)?.scale ?? 1) : 1;
+    if (!(scale < 1) || layout.cameraSize >= 100) return plain;
+    // The bubble's half extents in canvas fractions, its side being the size times the shorter canvas side.
+    const hw = (size * Math.min(W, H)) / W / 2;
+    const hh = (size * Math.min(W, H)) / H / 2;
+    const sx = plain.x >= 0.5 ? 1 : -1;
+    const sy = plain.y >= 0.5 ? 1 : -1;
+    const cornerX = plain.x + sx * hw;
+    const cornerY = plain.y + sy * hh;
+    return { x: cornerX - sx * hw * scale, y: cornerY - sy * hh * scale, size: size * scale };
+  }
+
+  /** Text overlays while playing; while paused the inline editor shows them instead. */
+  private textOverlays(clip: ProjectClip | undefined, t: number, paused: boolean): PreviewRenderParams['textOverlays'] {
+    if (paused) return [];
+    const W = Math.round(this.displaySize.width * dpr()) || 1920;
+    const H = Math.round(this.displaySize.height * dpr()) || 1080;
+    return list<AnimatedText & { id: string; text?: string; style?: unknown }>(clip?.textSegments)
+      .filter((s) => covers(s, t))
+      .map((s) => ({
+        id: s.id,
+        text: typeof s.text === 'string' ? s.text : '',
+        position: calculateTextAnimationPosition(s, t, W, H),
+        style: s.style,
+        scale: calculateTextAnimationScale(s, t),
+        opacity: calculateTextAnimationOpacity(s, t),
+      }));
+  }
+
+  /** Hands fresh overlay-track video frames to the compositor, which closes them. */
+  private uploadOverlayFrames(compositor: PreviewCompositor, items: PreviewMediaOverlay[], media: MediaSegment[], t: number, paused: boolean): void {
+    const pairs: Array<{ id: string; frame: VideoFrame }> = [];
+    for (const item of items) {
+      const m = media.find((s) => s.id === item.id);
+      if (item.type !== 'video' || !m || m.trackIndex < 0 || !this.overlayMedia) continue;
+      const frame = this.overlayMedia.getFrameForSegment(item.id, t, paused);
+      if (frame && frame.displayWidth > 0) pairs.push({ id: item.id, frame });
+      else frame?.close();
+    }
+    if (pairs.length) compositor.updateOverlayVideoFrames(pairs);
+  }
+
+  private drawMediaOnly(compositor: PreviewCompositor, clip: ProjectClip | undefined, mainItem: MediaSegment, mainFrame: VideoFrame | null, overlays: PreviewMediaOverlay[], t: number, paused: boolean): void {
+    if (mainItem.type === 'video' && this.mainMedia && !mainFrame) return;
+    const ratio = dpr();
+    const width = Math.round(this.displaySize.width * ratio) || 1920;
+    const height = Math.round(this.displaySize.height * ratio) || 1080;
+    const media = list<MediaSegment>(clip?.mediaSegments);
+    const items = overlays
+      .filter((o) => !(o.type === 'video' && media.find((m) => m.id === o.id)?.trackIndex === -1))
+      .map((o) => ({ ...o, isPrimary: media.find((m) => m.id === o.id)?.trackIndex === -1 }));
+    const bg = backgroundGroup(clip?.backgroundSettings as Parameters<typeof backgroundGroup>[0], 50, { fullFrame: false });
+    const params: PreviewRenderParams = {
+      ...bg,
+      mediaOverlays: items,
+      textOverlays: this.textOverlays(clip, t, paused),
+      canvasWidth: width,
+      canvasHeight: height,
+      isPlaying: !paused,
+      captionsEnabled: false,
+      currentTime: t,
+      zoomLevel: 1,
+      panX: 0,
+      panY: 0,
+      selectedOverlayIndex: -1,
+      onImageLoad: () => this.renderFrame('media-image-load'),
+      onTextUpdate: () => this.renderFrame('media-text-update'),
+    };
+    if (mainFrame) {
+      params.videoFrame = mainFrame;
+      const zoom = getPreviewMotionServices().sampleZoom(t);
+      Object.assign(
+        params,
+        computeMainVideoPlacement(
+          { type: mainItem.type, trackIndex: mainItem.trackIndex, position: mainItem.position as { x: number; y: number } | undefined, scale: mainItem.scale as number | undefined },
+          { level: zoom.zoomLevel, centerX: zoom.centerX, centerY: zoom.centerY },
+          { frameWidth: mainFrame.displayWidth, frameHeight: mainFrame.displayHeight, canvasWidth: width, canvasHeight: height, padding: bg.backgroundPadding },
+        ),
+      );
+      params.mainVideoOpacity = typeof mainItem.opacity === 'number' ? mainItem.opacity : 1;
+    }
+    this.uploadOverlayFrames(compositor, items, media, t, paused);
+    warnMediaOverlayCap(items.length, compositor.maxMediaOverlays - (mainFrame ? 1 : 0));
+    // Not awaited: the frame's own frames are closed after the call, which copies what it draws.
+    void compositor.renderMedia(params).catch((error: unknown) => console.error('[Video] Render loop error:', error));
+  }
+
+  private drawFull(
+    compositor: PreviewCompositor,
+    state: VideoEditorState | null,
+    clip: ProjectClip | undefined,
+    videoSegments: VideoSegment[],
+    mediaSegments: MediaSegment[],
+    overlays: PreviewMediaOverlay[],
+    frames: { videoFrame: VideoFrame | null; cameraFrame: VideoFrame | null; matteFrame: VideoFrame | null },
+    t: number,
+    paused: boolean,
+    inKept: boolean,
+    reason = '',
+  ): void {
+    const meta = clip?.metadata;
+    const Wv = meta?.width || 1920;
+    const Hv = meta?.height || 1080;
+    const captureMode = typeof clip?.captureMode === 'string' ? clip.captureMode : undefined;
+    const { width: Wc, height: Hc } = this.canvasPixels();
+    const crop = (clip?.cropArea as Area | undefined) ?? null;
+    if (!frames.videoFrame) {
+      if (inKept && this.hasDrawnVideoFrame) return;
+      if (Wc === 0 || Hc === 0) return;
+      compositor.render({
+        backgroundType: 'none', backgroundPadding: 0, shadowEnabled: false, shadowStrength: 0, shadowSize: 0, shadowOpacity: 0, shadowBlur: 0,
+        zoomLevel: 1, panX: 0, panY: 0, isPlaying: !paused, isExporting: false, cameraEnabled: false, cameraX: 0, cameraY: 0, cameraSize: 0,
+        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', canvasWidth: Wc, canvasHeight: Hc,
+        videoWidth: Wv, videoHeight: Hv, cropArea: crop,
+      });
+      return;
+    }
+    if (Wc === 0 || Hc === 0) return;
+    const A = Wv / Hv;
+    const settings = (clip?.cameraSettings ?? {}) as CameraSettingsLike & { layoutSegments?: LayoutSegmentLike[] };
+    const preset = chooseLayoutPreset(settings.layoutSegments, t, settings.layoutPreset ?? 'pip-br', { captureMode, canvasAspect: A, aiVoiceEnabled: clip?.aiVoiceEnabled === true });
+    const motion = getPreviewMotionServices();
+    const layout = motion.cameraLayout(preset, settings, { canvasAspect: A, captureMode });
+    const camera = this.cameraShrink(clip, layout, t, Wc, Hc, reason);
+    const background = (clip?.backgroundSettings ?? {}) as Parameters<typeof backgroundGroup>[0];
+    const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
+    const bg = backgroundGroup(background, shadowStrength, { ignore: layout.ignoreBackground, fullFrame: true, captureMode });
+
+    // Mouse click effects come with the cursor services; a phone recording shows its taps.
+    const taps =
+      captureMode === 'device'
+        ? this.touchEffects.getActiveEffects(t, list(clip?.touchSegments)).map((e) => {
+            const live = liveDrags.touches.get(e.id);
+            return live ? { ...e, position: live } : e;
+          })
+        : [];
+    const masks = buildMaskAreas(list<TimedRecord>(clip?.maskSegments), t, crop, this.maskImages);
+    warnMaskCap(masks.dropped, OVERLAY_CAPACITY.masks);
+    const highlights = buildHighlightAreas(list<TimedRecord>(clip?.highlightSegments), t, crop);
+    const arrows = buildArrowAreas(list<TimedRecord>(clip?.arrowSegments), t, liveDrags.arrows);
+    const shapes = buildShapes(list<TimedRecord>(clip?.shapeSegments), t, liveDrags.shapes);
+
+    const items = overlays.filter((o) => mediaSegments.find((m) => m.id === o.id && m.trackIndex !== -1));
+    warnMediaOverlayCap(items.length, compositor.maxMediaOverlays);
+    this.uploadOverlayFrames(compositor, items, mediaSegments, t, paused);
+
+    const zoom = motion.sampleZoom(t);
+    const fullscreen = layout.cameraDisplayMode === 'fullscreen';
+    const geometry = { canvasResolution: { x: Wc, y: Hc }, videoResolution: { x: Wv, y: Hv }, cropArea: crop, padding: bg.backgroundPadding, backgroundEnabled: bg.backgroundType !== 'none' };
+    const pan = computeFocusPan({ ...geometry, zoomLevel: zoom.zoomLevel, point: { x: zoom.centerX, y: zoom.centerY } });
+    let panSpeed = 0;
+    if (zoom.previous) {
+      const before = computeFocusPan({ ...geometry, zoomLevel: zoom.previous.zoomLevel, point: { x: zoom.previous.centerX, y: zoom.previous.centerY } });
+      panSpeed = Math.hypot(pan.panX - before.panX, pan.panY - before.panY) * 60;
+    }
+    this.zoomLevel = fullscreen ? 1 : zoom.zoomLevel;
+    this.panX = fullscreen ? 0 : pan.panX;
+    this.panY = fullscreen ? 0 : pan.panY;
+    this.viewMapping = fullscreen
+      ? null
+      : { videoResolution: { x: Wv, y: Hv }, canvasResolution: { x: Wc, y: Hc }, padding: bg.backgroundPadding, backgroundEnabled: bg.backgroundType !== 'none', zoomLevel: this.zoomLevel, panX: this.panX, panY: this.panY };
+    const cameraBackground = (state?.cameraBackground as { mode?: string } | undefined)?.mode;
+    const mirrored = state?.cameraMirrored === true;
+    const cameraSize = this.cameraVideoSize;
+
+    const params: PreviewRenderParams = {
+      ...bg,
+      backgroundWidth: Wc,
+      backgroundHeight: Hc,
+      isPlaying: !paused,
+      isExporting: false,
+      cameraRoundness: (layout.cameraRoundness ?? 50) / 100,
+      zoomLevel: this.zoomLevel,
+      panX: this.panX,
+      panY: this.panY,
+      zoomVelocity: Math.max(zoom.zoomVelocity, panSpeed),
+      zoomBlurCenterX: zoom.blurCenterX,
+      zoomBlurCenterY: zoom.blurCenterY,
+      cameraEnabled: layout.cameraDisplayMode !== 'hidden' && layout.cameraEnabled && Boolean(frames.cameraFrame) && clip?.aiVoiceEnabled !== true,
+      cameraX: camera.x,
+      cameraY: camera.y,
+      cameraSize: camera.size,
+      cameraShape: layout.cameraShape,
+      cameraWidth: cameraSize?.width ?? 0,
+      cameraHeight: cameraSize?.height ?? 0,
+      cameraDisplayMode: layout.cameraDisplayMode,
+      cameraBackgroundMode: cameraBackground === 'image' ? 2 : cameraBackground === 'transparent' ? 1 : 0,
+      cameraMirrored: mirrored,
+      captionsEnabled: false,
+      deviceFrameEnabled: captureMode === 'device',
+      canvasWidth: Wc,
+      canvasHeight: Hc,
+      cropArea: crop,
+      videoWidth: Wv,
+      videoHeight: Hv,
+      currentTime: t,
+      projectPath: null,
+      clipBasePath: clip?.basePath ?? null,
+      masksEnabled: masks.items.length > 0,
+      maskAreas: masks.items.length ? masks.items : undefined,
+      highlightsEnabled: highlights.items.length > 0,
+      highlightAreas: highlights.items.length ? highlights.items : undefined,
+      arrowsEnabled: arrows.length > 0,
+      arrowAreas: arrows.length ? arrows : undefined,
+      shapesEnabled: shapes.length > 0,
+      shapes: shapes.length ? shapes : undefined,
+      clickEffectsEnabled: taps.length > 0,
+      clickEffects: taps.length ? taps.slice(0, OVERLAY_CAPACITY.clickEffects) : undefined,
+      mediaOverlays: items,
+      textOverlays: this.textOverlays(clip, t, paused),
+      selectedOverlayIndex: -1,
+      keystrokeFontSize: KEYSTROKE_FONT_SIZE,
+      keystrokeBackgroundOpacity: KEYSTROKE_BACKGROUND_OPACITY,
+      onImageLoad: () => this.renderFrame('overlay-image-load'),
+      onTextUpdate: () => this.renderFrame('overlay-text-update'),
+    };
+    compositor.render(params, frames.videoFrame, frames.cameraFrame ?? undefined, frames.matteFrame ?? undefined);
+    if (this.keystrokeLayer) {
+      const keystrokes = (state?.keystrokeSettings ?? {}) as { enabled?: boolean; position?: string };
+      paintKeystrokeLayer(this.keystrokeLayer, keystrokes.enabled ? keystrokeEvents.getActiveKeystrokes(t) : [], this.displaySize.height, keystrokes.position);
+    }
+    if (!this.firstRenderRecorded && projectLoadProfiler.isActive) {
+      this.firstRenderRecorded = true;
+      projectLoadProfiler.phaseEnd('demux-decode');
+      projectLoadProfiler.phaseStart('first-render');
+      projectLoadProfiler.phaseEnd('first-render');
+      projectLoadProfiler.firstFrameRendered();
+    }
+    this.hasDrawnVideoFrame = true;
+    this.drawnVideoFrames++;
+    this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);
+  }
+}

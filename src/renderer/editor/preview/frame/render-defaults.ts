@@ -1,0 +1,23 @@
+/**
+ * Defaults of the composed frame that the preview and the export both use, declared once so the two
+ * can never draw the same project differently.
+ */
+export const DARKEST_SHADE = '#0a0a0a';
+export const DEFAULT_ROUNDED_CORNERS = 24;
+/** Padding of an active background that has none of its own, percent per side. */
+export const DEFAULT_BACKGROUND_PADDING = 10;
+export const DEFAULT_SHADOW_SETTINGS = Object.freeze({ enabled: true, strength: 50, size: 400, opacity: 25, blur: 80 });
+export const DEFAULT_CAMERA_ROUNDNESS = 50;
+export const DEVICE_FRAME_SCREEN_CORNER_RADIUS = 0.235;
+export const DEVICE_FRAME_SCREEN_INSETS = Object.freeze({ top: 100 / 2822, bottom: 100 / 2822, left: 100 / 1406, right: 100 / 1406 });
+/** Keystroke badges: text size against a 1080-pixel-high frame, and the pill's background opacity. */
+export const KEYSTROKE_FONT_SIZE = 48;
+export const KEYSTROKE_BACKGROUND_OPACITY = 1;
+export const DEFAULT_KEYSTROKE_POSITION = 'bottom-center';
+export const DEFAULT_CAPTION_POSITION = Object.freeze({ x: 0.5, y: 0.95 });
+
+/** What the compositors can hold of each annotation list. */
+export const OVERLAY_CAPACITY = Object.freeze({ masks: 32, highlights: 8, arrows: 8, shapes: 16, clickEffects: 10 });
+
+/** `videoRoundness` of the shader from the rounded-corner setting (pixels against a 50 maximum). */
+export const roundnessToShader = (roundedCorners: number): number => (roundedCorners / 50) * 0.2;

@@ -1,0 +1,138 @@
+/**
+ * The preview's frame description in the GPU compositors' own terms, and the factory that hands the
+ * preview a WebGPU or WebGL 2 compositor. The preview fills loose strings and optional fields; the
+ * compositors take closed unions and complete records, so every field is narrowed here, once.
+ */
+import { createCompositor } from '../compositor/shared/create-compositor';
+import type {
+  ArrowArea,
+  ClickEffect,
+  KeystrokePosition,
+  MaskArea,
+  MaskType,
+  MediaOverlay,
+  RenderParams,
+  ShapeArea,
+  TextOverlay,
+  TextStyle,
+} from '../compositor/shared/render-params';
+import type { VideoCompositor } from '../compositor/shared/video-compositor';
+import { ensureCompleteTextStyle, type TextSegmentStyle } from '../types/text-defaults';
+import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from './compositor-adapter';
+
+const oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
+const optionalOneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined => (allowed.includes(value as T) ? (value as T) : undefined);
+
+const BACKGROUNDS = ['none', 'color', 'image'] as const;
+const CAMERA_SHAPES = ['round', 'rounded-square', 'rounded-rectangle'] as const;
+const CAMERA_MODES = ['normal', 'fullscreen', 'hidden'] as const;
+const MASK_TYPES: readonly MaskType[] = ['blur', 'pixelate', 'solid', 'image'];
+const KEYSTROKE_POSITIONS: readonly KeystrokePosition[] = ['bottom-left', 'bottom-center', 'bottom-right'];
+const TEXT_ALIGNS = ['left', 'center', 'right'] as const;
+const TEXT_TRANSFORMS = ['uppercase', 'lowercase', 'capitalize', 'none'] as const;
+
+// Arrows and shapes that leave a value out are drawn as the annotation panels create them.
+const ARROW_STROKE_RATIO = 0.005;
+const ARROW_HEAD_RATIO = 0.025;
+const SHAPE_STROKE_WIDTH = 4;
+
+function textStyle(style: unknown): TextStyle {
+  const full: TextSegmentStyle = ensureCompleteTextStyle(style && typeof style === 'object' ? (style as Partial<TextSegmentStyle>) : null);
+  return { ...full, textAlign: oneOf(full.textAlign, TEXT_ALIGNS, 'center'), textTransform: oneOf(full.textTransform, TEXT_TRANSFORMS, 'none') };
+}
+
+function mediaOverlay(m: PreviewMediaOverlay): MediaOverlay {
+  const { video, image, ...rest } = m;
+  return { ...rest, video: video ?? undefined, image: image ?? undefined };
+}
+
+function cameraBackgroundMode(mode: number | undefined): 0 | 1 | 2 | undefined {
+  return mode === 0 || mode === 1 || mode === 2 ? mode : undefined;
+}
+
+export function toRenderParams(p: PreviewRenderParams): RenderParams {
+  const masks: MaskArea[] | undefined = p.maskAreas?.map((m) => ({ ...m, type: oneOf(m.type, MASK_TYPES, 'blur') }));
+  const arrows: ArrowArea[] | undefined = p.arrowAreas?.map((a) => ({
+    ...a,
+    strokeWidthRatio: a.strokeWidthRatio ?? ARROW_STROKE_RATIO,
+    arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? ARROW_HEAD_RATIO,
+  }));
+  const shapes: ShapeArea[] | undefined = p.shapes?.map((s) => ({
+    ...s,
+    fillOpacity: s.fillOpacity ?? 0,
+    strokeOpacity: s.strokeOpacity ?? 1,
+    strokeWidth: s.strokeWidth ?? SHAPE_STROKE_WIDTH,
+  }));
+  const clicks: ClickEffect[] | undefined = p.clickEffects?.map((e) => ({ ...e }));
+  const texts: TextOverlay[] | undefined = p.textOverlays?.map((t) => ({ ...t, style: textStyle(t.style) }));
+  return {
+    ...p,
+    backgroundType: oneOf(p.backgroundType, BACKGROUNDS, 'color'),
+    cameraShape: optionalOneOf(p.cameraShape, CAMERA_SHAPES),
+    cameraDisplayMode: optionalOneOf(p.cameraDisplayMode, CAMERA_MODES),
+    cameraBackgroundMode: cameraBackgroundMode(p.cameraBackgroundMode),
+    cropArea: p.cropArea ?? undefined,
+    projectPath: p.projectPath ?? undefined,
+    clipBasePath: p.clipBasePath ?? undefined,
+    maskAreas: masks,
+    arrowAreas: arrows,
+    shapes,
+    clickEffects: clicks,
+    mediaOverlays: p.mediaOverlays?.map(mediaOverlay),
+    textOverlays: texts,
+    keystrokePosition: optionalOneOf(p.keystrokePosition, KEYSTROKE_POSITIONS),
+  };
+}
+
+function copyOf(image: ImageBitmap): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D context to keep the device frame picture');
+  ctx.drawImage(image, 0, 0);
+  return canvas;
+}
+
+/** The GPU compositor behind the preview's interface; frames stay the caller's, as both sides expect. */
+export class GpuPreviewCompositor implements PreviewCompositor {
+  constructor(private readonly compositor: VideoCompositor) {}
+
+  get maxMediaOverlays(): number {
+    return this.compositor.maxMediaOverlays;
+  }
+
+  render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+    this.compositor.render(toRenderParams(params), videoFrame, cameraFrame, matteFrame);
+  }
+
+  renderMedia(params: PreviewRenderParams): Promise<void> {
+    return this.compositor.renderMedia(toRenderParams(params));
+  }
+
+  updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void {
+    this.compositor.updateOverlayVideoFrames(frames);
+  }
+
+  initializeFrameTexture(width: number, height: number): void {
+    this.compositor.initializeFrameTexture(width, height);
+  }
+
+  initializeCameraFrameTexture(width: number, height: number): void {
+    this.compositor.initializeCameraFrameTexture(width, height);
+  }
+
+  resize(width: number, height: number): void {
+    this.compositor.resize(width, height);
+  }
+
+  /** The preview closes its bitmap after this call; the compositor holds the picture to re-upload after a lost context. */
+  setDeviceFrame(image: ImageBitmap | null): void {
+    this.compositor.setDeviceFrame(image ? copyOf(image) : null);
+  }
+
+  destroy(): void {
+    this.compositor.destroy();
+  }
+}
+
+export const createGpuPreviewCompositor: PreviewCompositorFactory = async (canvas, config, width, height, isPreviewMode, maxPreviewSize) =>
+  new GpuPreviewCompositor(await createCompositor(canvas, config, width, height, isPreviewMode, maxPreviewSize));

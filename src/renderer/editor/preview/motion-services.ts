@@ -1,0 +1,61 @@
+/**
+ * The motion services as the preview samples them: the page-wide zoom controller, kept on the active
+ * clip's zoom segments, and the camera layout presets. The controller rebuilds its timeline only when
+ * the segments, duration or transition change, so a sample per drawn frame stays cheap.
+ */
+import { getCompositorParamsForPreset, type CameraLayoutSettings } from '../motion/camera-layout-presets';
+import { getGlobalZoomController } from '../motion/zoom-controller';
+import { useVideoControlsStore } from '../model/video-controls-store';
+import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import type { CameraLayout, CameraSettingsLike, MotionServices, ZoomSample } from './motion-adapter';
+
+/** The renderer reads `previous` as the sample one 60 Hz step back (its pan speed is per 1/60 s). */
+const STEP = 1 / 60;
+
+function transitionMs(): number {
+  const settings = useVideoEditorStore.getState().currentState?.zoomSettings as { defaultTransitionDuration?: unknown } | undefined;
+  const value = settings?.defaultTransitionDuration;
+  return typeof value === 'number' && value > 0 ? value : ZOOM_DEFAULTS.TRANSITION_DURATION_MS;
+}
+
+export function sampleZoom(displayTime: number): ZoomSample {
+  const controller = getGlobalZoomController();
+  const duration = useVideoControlsStore.getState().displayDuration;
+  const clip = getActiveClip();
+  const segments = getActiveClipZoomSegments();
+  controller.generateKeyframes(segments, duration, 60, transitionMs(), 0, clip?.id ?? undefined);
+  const before = Math.max(0, displayTime - STEP);
+  controller.seek(before);
+  const previous = controller.getCurrentValues();
+  controller.seek(displayTime);
+  const now = controller.getCurrentValues();
+  const step = displayTime - before;
+  return {
+    zoomLevel: now.zoomLevel,
+    centerX: now.centerX,
+    centerY: now.centerY,
+    zoomVelocity: step > 0 ? Math.abs(now.zoomLevel - previous.zoomLevel) / step : 0,
+    previous: step > 0 ? { zoomLevel: previous.zoomLevel, centerX: previous.centerX, centerY: previous.centerY } : null,
+    // Blur spreads from the point the zoom is heading to.
+    blurCenterX: now.zoomLevel > 1 ? now.centerX : -1,
+    blurCenterY: now.zoomLevel > 1 ? now.centerY : -1,
+  };
+}
+
+export function cameraLayout(preset: string, settings: CameraSettingsLike, options: { canvasAspect: number; captureMode?: string }): CameraLayout {
+  const s: CameraLayoutSettings = { ...settings, layoutPreset: preset };
+  const p = getCompositorParamsForPreset(preset, s, { canvasAspect: options.canvasAspect, captureMode: options.captureMode });
+  return {
+    cameraEnabled: p.cameraEnabled ?? s.cameraEnabled !== false,
+    cameraDisplayMode: p.cameraDisplayMode,
+    cameraPosition: p.cameraPosition ?? s.cameraPosition ?? { x: 0.85, y: 0.85 },
+    cameraSize: p.cameraSize ?? s.cameraSize ?? 25,
+    cameraShape: p.cameraShape ?? s.cameraShape ?? 'round',
+    cameraRoundness: p.cameraRoundness ?? s.cameraRoundness ?? 50,
+    ignoreBackground: p.ignoreBackground,
+  };
+}
+
+export const previewMotionServices: MotionServices = { sampleZoom, cameraLayout };

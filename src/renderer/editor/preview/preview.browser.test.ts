@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
+import { BEEP_AUDIO, FLASH_VIDEO, makeAudioFixture, makeH264Fixture, openPreviewPage, servePreviewPage } from '../../../../test/helpers/preview-page';
+import type { PreviewTestApi } from './preview-test-page';
+
+declare const previewTest: PreviewTestApi;
+
+let tb: TestBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  tb = await launchTestBrowser();
+  await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
+  makeH264Fixture(tb, '/project/a/screen.mp4', { seconds: 4, filter: FLASH_VIDEO(320, 180), audio: BEEP_AUDIO });
+  makeH264Fixture(tb, '/project/a/camera.mp4', { seconds: 4, width: 160, height: 160 });
+  makeH264Fixture(tb, '/project/b/screen.mp4', { seconds: 2, filter: FLASH_VIDEO(320, 180), audio: BEEP_AUDIO });
+  makeAudioFixture(tb, '/project/music.m4a', 'sine=f=220:r=48000', 6);
+  page = await openPreviewPage(tb, 'preview', 'previewTest');
+});
+
+afterAll(async () => {
+  await tb?.close();
+});
+
+const assets = (dir: string, camera: boolean) => ({
+  videoPath: `${dir}/screen.mp4`, cameraVideoPath: camera ? `${dir}/camera.mp4` : null, cameraMattePath: null, audioPath: '', systemAudioPath: null,
+  hasMicAudio: true, hasSystemAudio: false, inputsPath: '', inputEvents: null, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
+});
+
+describe('editor preview', () => {
+  it('plays a two-clip project with camera, music and a cut with picture and sound in step', async () => {
+    const project = {
+      version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {},
+      clips: [
+        {
+          id: 'a', recordingAssets: assets('a', true), metadata: { width: 320, height: 180, duration: 4 }, calculatedDuration: 3,
+          cameraSettings: { cameraEnabled: true, cameraSize: 30 }, backgroundSettings: { backgroundType: 'color', backgroundColor: '#203040', padding: 0 },
+          // Source 1.5 to 2.5 is cut: display 2.0 shows source 3.0, where the picture flashes and the tone beeps.
+          segments: [
+            { id: 'a1', kept: true, startTime: 0, endTime: 1.5, sourceStartTime: 0, sourceEndTime: 1.5 },
+            { id: 'a2', kept: true, startTime: 1.5, endTime: 3, sourceStartTime: 2.5, sourceEndTime: 4 },
+          ],
+        },
+        {
+          id: 'b', recordingAssets: assets('b', false), metadata: { width: 320, height: 180, duration: 2 }, calculatedDuration: 2,
+          segments: [{ id: 'b1', kept: true, startTime: 0, endTime: 2, sourceStartTime: 0, sourceEndTime: 2 }],
+        },
+      ],
+    };
+    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, { url: '/project/music.m4a' }), { p: project });
+    await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 20_000 });
+    // A click gives the page the user activation that starting sound needs.
+    await page.mouse.click(5, 5);
+    const r = await page.evaluate(async () => {
+      const T = previewTest;
+      const audio = new AudioContext();
+      const meters = new Map<HTMLMediaElement, AnalyserNode>();
+      const loudness = () => {
+        for (const el of T.playingElements()) {
+          if (!el.currentSrc.includes('screen.mp4') || meters.has(el) || el.paused) continue;
+          const analyser = audio.createAnalyser();
+          analyser.fftSize = 512;
+          audio.createMediaElementSource(el).connect(analyser);
+          analyser.connect(audio.destination);
+          meters.set(el, analyser);
+        }
+        let peak = 0;
+        const data = new Float32Array(512);
+        for (const analyser of meters.values()) {
+          analyser.getFloatTimeDomainData(data);
+          for (const v of data) peak = Math.max(peak, Math.abs(v));
+        }
+        return peak;
+      };
+      const flashes: number[] = [];
+      const beeps: number[] = [];
+      let bright = false;
+      let loud = false;
+      const clips = new Set<number>();
+      const musicPlaying = () => T.playingElements().some((el) => el.currentSrc.includes('music.m4a') && !el.paused);
+      let musicHeard = false;
+      await T.play();
+      await audio.resume();
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const step = () => {
+          const now = performance.now();
+          const b = T.centreBrightness() > 128;
+          const l = loudness() > 0.2;
+          if (b && !bright) flashes.push(now - started);
+          if (l && !loud) beeps.push(now - started);
+          bright = b;
+          loud = l;
+          clips.add(T.editor().selectedClipIndex);
+          musicHeard ||= musicPlaying();
+          if (now - started > 5300 || T.controls().hasReachedNaturalEnd) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      T.pause();
+      return { flashes, beeps, clips: [...clips], musicHeard };
+    });
+    await page.evaluate(() => previewTest.unmount());
+
+    expect(r.clips).toEqual([0, 1]);
+    expect(r.musicHeard).toBe(true);
+    // Flashes after the start: display 1, 2 (across the cut), then the second clip's 0 and 1.
+    const later = r.flashes.filter((t) => t > 500);
+    expect(later.length).toBeGreaterThanOrEqual(3);
+    for (const flash of later) {
+      const nearest = Math.min(...r.beeps.map((b) => Math.abs(b - flash)));
+      expect(nearest, `flash at ${flash.toFixed(0)} ms, beeps at ${r.beeps.map((b) => b.toFixed(0)).join(', ')}`).toBeLessThan(120);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import type { TestBrowser } from './browser';
+
+/** Bundles a preview test page for Chromium and serves it, with FFmpeg-made fixtures, from the test server. */
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export async function servePreviewPage(tb: TestBrowser, entry: string, name: string): Promise<void> {
+  const result = await build({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'import.meta.env': '{"DEV":true,"MODE":"test"}' },
+    logLevel: 'silent',
+  });
+  tb.server.route(`/${name}.js`, result.outputFiles[0]!.text, 'text/javascript');
+  tb.server.route(`/${name}.html`, `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/${name}.js"></script></head><body></body></html>`);
+}
+
+export async function openPreviewPage(tb: TestBrowser, name: string, global: string): Promise<Page> {
+  const page = await tb.browser.newPage();
+  page.on('pageerror', (error) => console.error('[page]', error));
+  await page.goto(`${tb.server.url}/${name}.html`);
+  await page.waitForFunction((g) => g in globalThis, global);
+  return page;
+}
+
+/**
+ * An H.264 clip whose picture is a frame counter: `seconds` long at `fps`, a key frame every `gop`
+ * frames, optionally with a sine tone. FFmpeg writes it; the test server serves it.
+ */
+export function makeH264Fixture(
+  tb: TestBrowser,
+  route: string,
+  options: { seconds: number; fps?: number; gop?: number; width?: number; height?: number; filter?: string; audio?: string },
+): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-fixture-'));
+  const out = path.join(dir, 'clip.mp4');
+  const { seconds, fps = 30, gop = 30, width = 320, height = 180 } = options;
+  const video = options.filter ?? `testsrc2=size=${width}x${height}:rate=${fps}`;
+  const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', video];
+  if (options.audio) args.push('-f', 'lavfi', '-i', options.audio);
+  args.push('-t', String(seconds), '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-g', String(gop), '-keyint_min', String(gop), '-sc_threshold', '0', '-r', String(fps));
+  if (options.audio) args.push('-c:a', 'aac', '-b:a', '96k');
+  args.push('-movflags', '+faststart', '-y', out);
+  execFileSync('ffmpeg', args, { timeout: 60_000 });
+  tb.server.route(route, readFileSync(out), 'video/mp4');
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** An AAC audio file from an FFmpeg audio filter (a tone, a click track). */
+export function makeAudioFixture(tb: TestBrowser, route: string, filter: string, seconds: number): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-fixture-'));
+  const out = path.join(dir, 'audio.m4a');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', filter, '-t', String(seconds), '-c:a', 'aac', '-b:a', '96k', '-y', out], { timeout: 60_000 });
+  tb.server.route(route, readFileSync(out), 'audio/mp4');
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A picture that flashes white and a tone that beeps for the first 0.1 s of every second. */
+export const FLASH_VIDEO = (w: number, h: number) => `color=c=black:s=${w}x${h}:r=30,drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='lt(mod(t,1),0.1)'`;
+export const BEEP_AUDIO = "aevalsrc='if(lt(mod(t,1),0.1),0.8*sin(2*PI*1000*t),0)':s=48000";

@@ -4,10 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { pathToFileURL } from 'node:url';
+import { bundleBenchEntry, root } from './node-entry.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 30;
 const BUNDLES = 500;
 
@@ -35,6 +34,7 @@ function projectJson(i) {
 export async function run() {
   const home = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-library-'));
   const folder = path.join(home, 'Velto Studio Videos');
+  let disposeBundle = () => undefined;
   try {
     for (let i = 0; i < BUNDLES; i++) {
       const bundle = path.join(folder, `Project ${String(i).padStart(3, '0')}.dirurodizir`);
@@ -42,21 +42,16 @@ export async function run() {
       writeFileSync(path.join(bundle, 'project.json'), projectJson(i));
       writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
     }
-    const cache = path.join(root, '.cache', 'bench');
-    mkdirSync(cache, { recursive: true });
-    const entry = path.join(cache, 'library-list-entry.ts');
+    const entry = path.join('.cache', `library-list-entry-${process.pid}.ts`);
+    mkdirSync(path.join(root, '.cache'), { recursive: true });
     writeFileSync(
-      entry,
+      path.join(root, entry),
       `export { getRecentProjects } from ${JSON.stringify(path.join(root, 'src/main/menus/project-lists.ts'))};
        export { app } from 'desktop-shell';`,
     );
-    const outfile = path.join(cache, 'library-list.mjs');
-    await build({
-      entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent',
-      external: ['conf', 'i18next', 'playwright-core', 'rotating-file-stream'],
-      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-    });
-    const lists = await import(pathToFileURL(outfile).href);
+    const built = await bundleBenchEntry(entry, 'library-list', ['playwright-core']);
+    disposeBundle = built.dispose;
+    const lists = await import(pathToFileURL(built.bundle).href);
     lists.app.setPath('home', home);
 
     const bareWalk = async () => {
@@ -79,6 +74,8 @@ export async function run() {
       { name: 'library page after a search vs a bare walk', value: searched, anchor, unit: 'ms', goal: 0.5 },
     ];
   } finally {
+    disposeBundle();
+    rmSync(path.join(root, '.cache', `library-list-entry-${process.pid}.ts`), { force: true });
     rmSync(home, { recursive: true, force: true });
   }
 }

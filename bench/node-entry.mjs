@@ -8,12 +8,16 @@ import { build } from 'esbuild';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function bundleBenchEntry(entry, name, extraExternal = []) {
+/**
+ * `options.define` replaces expressions at build time; `options.externalDev` also leaves dev
+ * dependencies to node_modules.
+ */
+export async function bundleBenchEntry(entry, name, extraExternal = [], options = {}) {
   mkdirSync(path.join(root, '.cache'), { recursive: true });
   const out = mkdtempSync(path.join(root, '.cache', `bench-${name}-`));
   const bundle = path.join(out, `${name}-bench.mjs`);
   const pkg = (await import(path.join(root, 'package.json'), { with: { type: 'json' } })).default;
-  const external = [...extraExternal, ...Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies })];
+  const external = [...extraExternal, ...Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies, ...(options.externalDev ? pkg.devDependencies : {}) })];
   await build({
     entryPoints: [path.join(root, entry)],
     outfile: bundle,
@@ -22,6 +26,7 @@ export async function bundleBenchEntry(entry, name, extraExternal = []) {
     format: 'esm',
     target: 'node20',
     external: [...external, ...external.map((n) => `${n}/*`)],
+    ...(options.define ? { define: options.define } : {}),
     banner: { js: "import { createRequire as __veltoCreateRequire } from 'node:module'; const require = __veltoCreateRequire(import.meta.url);" },
     logLevel: 'warning',
   });

@@ -1,0 +1,2 @@
+export { TextOverlayPanel, addTextAt } from './TextOverlayPanel';
+export { TextAnimationControls, type TextAnimation, type TextAnimationControlsProps } from './TextAnimationControls';

@@ -73,7 +73,7 @@ describe('area dialog', () => {
     await act(async () => fireEvent.load(img));
     fireEvent.click(confirm());
     const [h] = getActiveClipHighlightSegments();
-    expect(h.highlightArea).toEqual({ x: 0.9, y: 0.2, width: expect.closeTo(0.1), height: 0.5 });
+    expect((h as { highlightArea?: unknown }).highlightArea).toEqual({ x: 0.9, y: 0.2, width: expect.closeTo(0.1), height: 0.5 });
     expect(h).toMatchObject({ dimIntensity: 70, roundness: 40, feather: 10 });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -85,11 +85,11 @@ describe('area dialog', () => {
     Object.defineProperty(img, 'height', { value: 225 });
     await act(async () => fireEvent.load(img));
     fireEvent.click(screen.getByText('Cancel'));
-    expect(getActiveClipHighlightSegments()[0].highlightArea.x).toBe(0.9);
+    expect((getActiveClipHighlightSegments()[0] as { highlightArea: { x: number } }).highlightArea.x).toBe(0.9);
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText('Reset'));
     fireEvent.click(confirm());
-    expect(getActiveClipHighlightSegments()[0].highlightArea).toEqual({ x: 0.25, y: 0.25, width: 0.5, height: 0.5 });
+    expect((getActiveClipHighlightSegments()[0] as { highlightArea?: unknown }).highlightArea).toEqual({ x: 0.25, y: 0.25, width: 0.5, height: 0.5 });
   });
 
   it('a failed capture shows its text and keeps confirm disabled', async () => {

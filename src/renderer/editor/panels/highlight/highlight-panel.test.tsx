@@ -85,7 +85,7 @@ describe('area dialog', () => {
     Object.defineProperty(img, 'height', { value: 225 });
     await act(async () => fireEvent.load(img));
     fireEvent.click(screen.getByText('Cancel'));
-    expect((getActiveClipHighlightSegments()[0] as { highlightArea: { x: number } }).highlightArea.x).toBe(0.9);
+    expect((getActiveClipHighlightSegments()[0] as unknown as { highlightArea: { x: number } }).highlightArea.x).toBe(0.9);
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText('Reset'));
     fireEvent.click(confirm());

@@ -65,7 +65,7 @@ describe('music sources', () => {
 describe('music modes', () => {
   it('opening chooses "Warm" at 0.5 while the mode stays none; on, advanced adds one covering segment', async () => {
     await loadState([makeClip('c1')]);
-    useVideoEditorStore.setState((s) => ({ currentState: { ...s.currentState!, clips: s.currentState!.clips.map((c) => ({ ...c, calculatedDuration: undefined })) } }));
+    useVideoEditorStore.setState((s) => ({ currentState: { ...s.currentState!, clips: (s.currentState!.clips ?? []).map((c) => ({ ...c, calculatedDuration: undefined })) } }));
     render(<AudioSettingsPanel />);
     await waitFor(() => expect(useMusicStore.getState().music).toEqual({ url: `${HOST}/Warm.mp3`, name: 'Warm', volume: 0.5 }));
     expect(useMusicStore.getState().musicMode).toBe('none');
@@ -145,7 +145,7 @@ describe('audio tabs', () => {
     render(<AudioSettingsPanel />);
     fireEvent.click(screen.getByRole('tab', { name: T.microphone }));
     fireEvent.change(screen.getByRole('slider', { name: T.volume }), { target: { value: '35' } });
-    expect(useVideoEditorStore.getState().currentState!.clips[0].originalAudioVolume).toBe(0.35);
+    expect(useVideoEditorStore.getState().currentState!.clips?.[0]?.originalAudioVolume).toBe(0.35);
     await act(async () => fireEvent.click(screen.getByText(T.downloadOriginal)));
     expect(sent).toHaveBeenCalledWith(expect.objectContaining({ defaultFileName: 'Demo_take_2-original-audio.m4a' }));
     expect(toast.success).not.toHaveBeenCalled();

@@ -14,6 +14,7 @@ import { PanelTabs } from '../overlay-common/PanelTabs';
 import { TextAnimationControls } from './TextAnimationControls';
 import { TextStyleTab } from './TextStyleTab';
 import { listLabel, NEW_TEXT_FONT_SIZE_RATIO } from './text-rules';
+import { registerTextOverlayFonts } from './text-font-files';
 import { useAnimationPreview, useTextPanelWrites } from './use-text-panel';
 
 export function addTextAt(t: number, text: string): void {
@@ -39,6 +40,7 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
   const sorted = useMemo(() => [...list].sort((a, b) => a.startTime - b.startTime), [list]);
 
   useEffect(() => setDraft(segment?.text ?? ''), [segment]);
+  useEffect(() => void registerTextOverlayFonts(), []);
 
   const add = () => addTextAt(useVideoControlsStore.getState().displayTime, t('editor:textTools.newText'));
 

@@ -8,6 +8,8 @@ import { useVideoControlsStore } from '../../model/video-controls-store';
 import { getActiveClipTextSegments } from '../../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { DEFAULT_TEXT_STYLE } from '../../types/text-defaults';
+import { FONT_OPTIONS } from '../../../ui/tokens';
+import { TEXT_FONT_FILES } from './text-font-files';
 import { fontListFor, fontSizeFields, listLabel, previewWindow } from './text-rules';
 import { TextOverlayPanel } from './TextOverlayPanel';
 
@@ -60,6 +62,17 @@ describe('text rules', () => {
     const w = previewWindow(seg, phase);
     expect(w.start).toBeCloseTo(start);
     expect(w.stopAfterMs).toBeCloseTo(stop);
+  });
+});
+
+describe('bundled text fonts', () => {
+  it('every offered family that is not a system font has a face at the default weight', () => {
+    const system = new Set(['Helvetica', 'Arial', 'Futura', 'Georgia', 'Courier']);
+    for (const option of FONT_OPTIONS.filter((f) => !system.has(f.label))) {
+      const faces = TEXT_FONT_FILES.filter((f) => f.family === option.label);
+      expect(faces.some((f) => f.weight === '600' || f.weight === '100 900'), option.label).toBe(true);
+      expect(faces.every((f) => typeof f.url === 'string' && f.url.length > 0)).toBe(true);
+    }
   });
 });
 

@@ -5,30 +5,10 @@ import { textColors } from '../../../ui/tokens';
 import { useMusicStore } from '../../stores/music-store';
 import { chooseTrack, uploadMusic } from './music-actions';
 import { useMusicPreview } from './music-preview';
+import { probeMusicDuration } from './music-probe';
 import { hideUploadedMusic, isPlayableMusicUrl } from './music-sources';
 import { TrackRow } from './TrackRow';
 import { useMusicSources } from './use-music-sources';
-
-function probeDuration(url: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const audio = new Audio();
-    audio.preload = 'metadata';
-    const done = (v: number | null) => {
-      clearTimeout(timer);
-      audio.onloadedmetadata = null;
-      audio.onerror = null;
-      audio.removeAttribute('src');
-      resolve(v);
-    };
-    const timer = setTimeout(() => done(null), 5000);
-    audio.onloadedmetadata = () => done(Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : null);
-    audio.onerror = () => {
-      console.error('Failed to load music metadata:', url);
-      done(null);
-    };
-    audio.src = url;
-  });
-}
 
 /** The track list of advanced mode; rows are dragged onto the timeline's music track. */
 export function MusicLibraryList() {
@@ -46,7 +26,7 @@ export function MusicLibraryList() {
     let live = true;
     for (const url of urls) {
       if (durations[url] !== undefined) continue;
-      void probeDuration(url).then((d) => live && d && setDurations((m) => ({ ...m, [url]: d })));
+      void probeMusicDuration(url).then((d) => live && d && setDurations((m) => ({ ...m, [url]: d })));
     }
     return () => {
       live = false;

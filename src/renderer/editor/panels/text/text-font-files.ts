@@ -4,6 +4,7 @@
  * as itself rather than as a fallback. The system families of the list (Helvetica, Arial, Futura,
  * Georgia, Courier) come from the machine.
  */
+import type { CaptionFontFile } from '../../compositor/shared/caption-font-files';
 import f0 from '@fontsource/montserrat/files/montserrat-latin-600-normal.woff2?url';
 import f1 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2?url';
 import f2 from '@fontsource/montserrat/files/montserrat-latin-600-italic.woff2?url';
@@ -32,12 +33,8 @@ import f24 from '@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff2?
 import f25 from '@fontsource/shrikhand/files/shrikhand-latin-400-normal.woff2?url';
 import f26 from '@fontsource/lobster/files/lobster-latin-400-normal.woff2?url';
 
-export interface TextFontFile {
-  family: string;
-  weight: string;
-  style: string;
-  url: string;
-}
+/** The same record as a caption look's font file. */
+export type TextFontFile = CaptionFontFile;
 
 export const TEXT_FONT_FILES: readonly TextFontFile[] = [
   { family: 'Montserrat', weight: '600', style: 'normal', url: f0 },

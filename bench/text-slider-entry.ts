@@ -6,7 +6,7 @@ import { launchTestBrowser } from '../test/helpers/browser';
 const tb = await launchTestBrowser();
 try {
   const result = await build({
-    entryPoints: [path.join(process.cwd(), 'bench/text-slider-page.ts')],
+    entryPoints: [path.join(process.cwd(), 'src/renderer/editor/panels/text/text-slider-bench-page.ts')],
     bundle: true,
     write: false,
     format: 'esm',

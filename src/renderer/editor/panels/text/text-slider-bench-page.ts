@@ -1,11 +1,11 @@
 // Page side of the text slider bench: one slider step (the store write the text panel makes, then the
 // paused-preview redraw of the frame with the edited text) against the bare paused redraw.
-import { WebGL2VideoCompositor } from '../src/renderer/editor/compositor/webgl/webgl2-video-compositor';
-import { textOverlaysAt } from '../src/renderer/editor/model/segments-store/segments-hooks';
-import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../src/renderer/editor/services/clip-store';
-import { useVideoEditorStore } from '../src/renderer/editor/stores/video-editor-store';
-import { DEFAULT_TEXT_STYLE, ensureCompleteTextStyle } from '../src/renderer/editor/types/text-defaults';
-import type { TextSegment } from '../src/renderer/editor/types/text-defaults';
+import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
+import { textOverlaysAt } from '../../model/segments-store/segments-hooks';
+import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../services/clip-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { DEFAULT_TEXT_STYLE, ensureCompleteTextStyle } from '../../types/text-defaults';
+import type { TextSegment } from '../../types/text-defaults';
 
 const W = 1920;
 const H = 1080;

@@ -19,7 +19,7 @@ import { HighlightSegmentEditor } from '../highlight/HighlightSegmentEditor';
 import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
 import { seekTimeForSegmentStart } from '../overlay-common/frame-seek';
 import { TextOverlayPanel } from '../text/TextOverlayPanel';
-import { annotationKinds, buildAnnotationRows, changeAnnotationKind, CLEARED_SELECTION, isShapeAnnotationKind, newTextAnnotation, openRowId, selectionFor, type AnnotationKind, type AnnotationRow } from './annotation-rows';
+import { annotationKinds, buildAnnotationRows, changeAnnotationKind, CLEARED_SELECTION, newTextAnnotation, openRowId, selectionFor, type AnnotationKind, type AnnotationRow } from './annotation-rows';
 import { ArrowSegmentEditor } from './ArrowSegmentEditor';
 import { ShapeSegmentEditor } from './ShapeSegmentEditor';
 import { TouchSegmentEditor } from './TouchSegmentEditor';
@@ -114,7 +114,7 @@ export function AnnotationsPanel() {
               <ConfigTitle variant="subtitle">{t('editor:annotations.type')}</ConfigTitle>
               <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(64px, 1fr))', gap: 4 }}>
                 {kinds.map((kind) => {
-                  const active = kind === row.kind || (isShapeAnnotationKind(kind) && kind === row.kind);
+                  const active = kind === row.kind;
                   return (
                     <button
                       key={kind}

@@ -2,10 +2,12 @@
 import path from 'node:path';
 import { bundleBenchEntry, root, runBenchBundle } from './node-entry.mjs';
 
-export async function runBundledEntry(entry, name) {
+export const repoRoot = root;
+
+export async function runBundledEntry(entry, name, define = {}) {
   const { bundle, dispose } = await bundleBenchEntry(entry, name, [], {
     externalDev: true,
-    define: { 'import.meta.dirname': JSON.stringify(path.join(root, 'test/helpers')) },
+    define: { 'import.meta.dirname': JSON.stringify(path.join(root, 'test/helpers')), ...define },
   });
   try {
     return await runBenchBundle(bundle);

@@ -51,7 +51,7 @@ describe('English catalogue', () => {
     ['editor.layout', 91],
     ['editor.zoomTools', 42],
     ['editor.captions', 95],
-    ['editor.audioTools', 32],
+    ['editor.audioTools', 35],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
     ['editor.mediaLibrary', 37],

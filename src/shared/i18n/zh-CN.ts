@@ -562,6 +562,7 @@ export const simplifiedChinese = {
       roundedRectangle: '圆角矩形',
     },
     speedTools: {
+      lastSegmentKept: "无法删除片段的最后一段。",
       title: '速度',
       subtitle: '加快或放慢视频的部分内容',
       betaHelp: '速度控制仍处于测试阶段，欢迎告诉我们您的使用体验。',
@@ -1446,6 +1447,9 @@ export const simplifiedChinese = {
       newWord: '词',
     },
     audioTools: {
+      notConfigured: "未配置",
+      leaveAdvancedTitle: "退出高级音乐模式？",
+      leaveAdvancedMessage: "时间轴上的音乐片段将被删除。",
       uploadMusic: '上传音乐',
       audioFiles: '音频文件',
       enableBackground: '背景音乐',

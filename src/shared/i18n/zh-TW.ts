@@ -562,6 +562,7 @@ export const traditionalChinese = {
       roundedRectangle: '圓角矩形',
     },
     speedTools: {
+      lastSegmentKept: "無法刪除片段的最後一段。",
       title: '速度',
       subtitle: '加快或放慢影片中的部分內容',
       betaHelp: '速度控制功能仍在 Beta 測試階段，歡迎告訴我們你的使用心得。',
@@ -1446,6 +1447,9 @@ export const traditionalChinese = {
       newWord: '字詞',
     },
     audioTools: {
+      notConfigured: "未設定",
+      leaveAdvancedTitle: "離開進階音樂模式？",
+      leaveAdvancedMessage: "時間軸上的音樂片段將被刪除。",
       uploadMusic: '上傳音樂',
       audioFiles: '音訊檔案',
       enableBackground: '背景音樂',

@@ -7,6 +7,7 @@ import { CaptionsPanel } from '../../captions/CaptionsPanel';
 import { CaptionStylePanel } from '../../captions/style-panel/CaptionStylePanel';
 import { SlidesPanel } from '../../captions/style-panel/SlidesPanel';
 import { useSelectedZoomSegment } from '../../model/segments-store/segments-hooks';
+import { OVERLAY_PANEL_SLOTS } from '../../panels/overlay-panel-slots';
 import { INSPECTOR_PANELS, ZoomToolsPanel } from '../../panels/registry';
 import { SettingTab } from '../../types/editor-types';
 import type { ZoomSegment } from '../../types/segment-types';
@@ -24,6 +25,7 @@ function ZoomTab() {
 export const PANEL_SLOTS: Partial<Record<SettingTab, ComponentType<PanelSlotProps>>> = {
   // These panels take no inputs; the props they are given are ignored.
   ...(INSPECTOR_PANELS as Partial<Record<SettingTab, ComponentType<PanelSlotProps>>>),
+  ...(OVERLAY_PANEL_SLOTS as Partial<Record<SettingTab, ComponentType<PanelSlotProps>>>),
   [SettingTab.Zoom]: ZoomTab,
   [SettingTab.Subtitle]: CaptionsPanel,
   [SettingTab.CaptionStyle]: CaptionStylePanel,

@@ -186,6 +186,9 @@ export const captions = {
 } as const satisfies CatalogGroup;
 
 export const audioTools = {
+  notConfigured: 'Not configured',
+  leaveAdvancedTitle: 'Leave advanced music mode?',
+  leaveAdvancedMessage: 'Your music segments on the timeline will be removed.',
   uploadMusic: 'Upload music',
   audioFiles: 'Audio files',
   enableBackground: 'Background music',

@@ -113,6 +113,7 @@ export const speedTools = {
   betaHelp: 'Speed controls are in beta. Let us know how they work for you.',
   trimSilences: 'Trim silences',
   videoSegments: 'Video segments ({{count}})',
+  lastSegmentKept: 'The last segment of a clip cannot be removed.',
 } as const satisfies CatalogGroup;
 
 export const textTools = {

@@ -1,0 +1,28 @@
+import { useTranslation } from 'react-i18next';
+import { ColorSetting, SliderControl } from '../../../ui/controls';
+import { useSegmentsStore } from '../../model/segments-store';
+import { deleteTouchSegmentFromActiveClip, updateTouchSegmentInActiveClip, useSelectedTouchSegment } from '../../services/clip-store';
+import { DeleteButton } from '../overlay-common/DeleteButton';
+import { fromSlider, toSlider, type TouchSegment } from './annotation-types';
+
+/** Colour, size and opacity of the selected touch marker. */
+export function TouchSegmentEditor() {
+  const { t } = useTranslation();
+  const raw = useSelectedTouchSegment();
+  if (!raw) return null;
+  const touch = raw as Partial<TouchSegment> & { id: string };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <ColorSetting label={t('editor:annotations.color')} color={touch.color ?? '#FFFFFF'} onChange={(c) => updateTouchSegmentInActiveClip(touch.id, { color: c })} />
+      <SliderControl label={t('editor:annotations.size')} min={25} max={120} value={toSlider(touch.size, 1000, 0.1)} format={(v) => `${(v / 10).toFixed(1)}%`} onChange={(v) => updateTouchSegmentInActiveClip(touch.id, { size: fromSlider(v, 1000) })} />
+      <SliderControl label={t('editor:annotations.opacity')} min={10} max={100} value={toSlider(touch.opacity, 100, 0.88)} format="percent" onChange={(v) => updateTouchSegmentInActiveClip(touch.id, { opacity: fromSlider(v, 100) })} />
+      <DeleteButton
+        label={t('editor:annotations.deleteTouch')}
+        onClick={() => {
+          deleteTouchSegmentFromActiveClip(touch.id);
+          useSegmentsStore.setState({ selectedSegmentIds: [] });
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import type { DragEvent, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PauseIcon, PlayIcon, Spinner } from '../../../ui/icons';
+import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
+
+export interface TrackRowProps {
+  name: string;
+  description?: string;
+  selected: boolean;
+  playable: boolean;
+  playing: boolean;
+  loading: boolean;
+  onChoose: () => void;
+  onPreview: () => void;
+  extra?: ReactNode;
+  onDragStart?: (e: DragEvent<HTMLDivElement>) => void;
+}
+
+/** One music track: preview button, name and description; a track without an address is shown but not offered. */
+export function TrackRow({ name, description, selected, playable, playing, loading, onChoose, onPreview, extra, onDragStart }: TrackRowProps) {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="option"
+      aria-selected={selected}
+      aria-disabled={!playable}
+      draggable={playable && !!onDragStart}
+      onDragStart={onDragStart}
+      onClick={() => playable && onChoose()}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px', borderRadius: 6, cursor: playable ? 'pointer' : 'default', opacity: playable ? 1 : 0.55, background: selected ? backgroundColors.surfaceHighlight : 'transparent', border: `1px solid ${selected ? borderColors.selected : 'transparent'}` }}
+    >
+      <button
+        type="button"
+        aria-label={name}
+        disabled={!playable || loading}
+        onClick={(e) => {
+          e.stopPropagation();
+          onPreview();
+        }}
+        style={{ all: 'unset', cursor: playable ? 'pointer' : 'default', display: 'inline-flex', color: textColors.primary }}
+      >
+        {loading ? <Spinner /> : playing ? <PauseIcon /> : <PlayIcon />}
+      </button>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 13, color: textColors.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
+        <div style={{ fontSize: 11, color: textColors.secondary }}>{playable ? description : t('editor:audioTools.notConfigured')}</div>
+      </div>
+      {extra}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { VideoSegmentSettings } from './VideoSegmentSettings';

@@ -1,0 +1,3 @@
+export { TextOverlayPanel, addTextAt } from './TextOverlayPanel';
+export { registerTextOverlayFonts, TEXT_FONT_FILES } from './text-font-files';
+export { TextAnimationControls, type TextAnimation, type TextAnimationControlsProps } from './TextAnimationControls';

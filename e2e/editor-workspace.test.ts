@@ -65,7 +65,7 @@ describe('the editor workspace', () => {
     const home = path.join(userDataDir, 'home');
     const projects = path.join(home, 'Velto Studio Videos');
     mkdirSync(projects, { recursive: true });
-    writeVideoProject(projects, 'Demo', { seconds: 6 });
+    writeVideoProject(projects, 'Demo', { seconds: 20 });
     const app = await launch({ userDataDir, env: { HOME: home } });
     const page = await app.page('/home/index.html');
     await page.setViewportSize({ width: 1400, height: 860 }).catch(() => undefined);
@@ -76,7 +76,7 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => page.locator('[data-testid="editor-title"]').innerText()).toContain('Demo');
     await page.waitForFunction(() => ((document.querySelector('.vk-preview-slot canvas.video-canvas') as HTMLCanvasElement | null)?.width ?? 0) > 0, null, { timeout: 30_000 });
-    await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:06.00');
+    await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:20.00');
     // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
     await page.waitForSelector('.driver-popover', { timeout: 15_000 });
     await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toMatch(/^Step 1 of \d+$/);
@@ -106,10 +106,12 @@ describe('the editor workspace', () => {
     // The keyboard: space plays and pauses, the arrow steps a frame.
     await page.locator('[data-testid="time-ruler"]').click({ position: { x: 2, y: 10 } });
     await expect.poll(current).toBeLessThan(0.1);
+    const start = await current();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await expect.poll(current).toBeCloseTo(0.1, 1);
+    // Three frames at 30 fps from where the ruler click put the playhead.
+    await expect.poll(current).toBeCloseTo(start + 0.1, 1);
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('[data-testid="editor-preview-play-toggle"]').getAttribute('aria-label')).toBe('Pause');
     await page.keyboard.press('Space');

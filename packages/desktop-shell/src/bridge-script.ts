@@ -147,6 +147,28 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     });
   }, true);
 
+  // A page's display capture is granted by the main process: it names the source, and only a screen
+  // it names is opened (Chromium is started to take the screen without showing its picker).
+  var media = navigator.mediaDevices;
+  if (media && typeof media.getDisplayMedia === 'function') {
+    var openDisplay = media.getDisplayMedia.bind(media);
+    Object.defineProperty(media, 'getDisplayMedia', {
+      value: function (constraints) {
+        var c = constraints || {};
+        var request = { video: c.video !== false, audio: Boolean(c.audio), userGesture: Boolean(navigator.userActivation && navigator.userActivation.isActive) };
+        return callMain('display-media', '', JSON.stringify(request)).then(function (text) {
+          var granted = text ? JSON.parse(text) : null;
+          if (!granted || !granted.video) throw new DOMException('The display capture was not granted', 'NotAllowedError');
+          var video = typeof c.video === 'object' && c.video ? Object.assign({}, c.video) : {};
+          video.displaySurface = 'monitor';
+          return openDisplay({ video: video, audio: false });
+        });
+      },
+      configurable: false,
+      writable: false
+    });
+  }
+
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

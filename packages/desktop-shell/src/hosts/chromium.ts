@@ -15,6 +15,7 @@ import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rect
 import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
+import { displayMediaAnswer } from './display-media.js';
 import { answerInvoke } from './memory.js';
 
 export interface ChromiumHostOptions {
@@ -31,6 +32,8 @@ interface EvaluateResult {
   result: { value?: unknown; objectId?: string };
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
+
+const FIRST_SCREEN_MATCH = 'creen';
 
 const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
 
@@ -476,6 +479,10 @@ export class ChromiumHost implements Host {
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
       `--host-resolver-rules=${this.origin.hostResolverRule()}`,
+      // Display capture never shows Chromium's picker: the start-up script asks the main process and
+      // then requests a monitor, and this text is found in the first screen's name whether Chromium
+      // calls it "Entire screen" (one display) or "Screen 1" (several).
+      `--auto-select-desktop-capture-source=${FIRST_SCREEN_MATCH}`,
     ];
     if (this.headless) args.push('--headless');
     // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.
@@ -571,6 +578,8 @@ export class ChromiumHost implements Host {
           if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
         }
         return '';
+      case 'display-media':
+        return JSON.stringify(await displayMediaAnswer(win.url(), payload));
       default:
         throw new Error(`Unknown page call '${kind}'`);
     }

@@ -147,13 +147,15 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     });
   }, true);
 
-  // A page's display capture is granted by the main process: it names the source, and only a screen
-  // it names is opened (Chromium is started to take the screen without showing its picker).
-  var media = navigator.mediaDevices;
-  if (media && typeof media.getDisplayMedia === 'function') {
-    var openDisplay = media.getDisplayMedia.bind(media);
-    Object.defineProperty(media, 'getDisplayMedia', {
+  // A page's display capture is granted by the main process, which names the source; Chromium is started
+  // to take the screen without its picker. The prototype's method is replaced, so no page script gets
+  // past the main process to Chromium's own one.
+  var mediaProto = window.MediaDevices && window.MediaDevices.prototype;
+  if (mediaProto && typeof mediaProto.getDisplayMedia === 'function') {
+    var openDisplay = mediaProto.getDisplayMedia;
+    Object.defineProperty(mediaProto, 'getDisplayMedia', {
       value: function (constraints) {
+        var media = this;
         var c = constraints || {};
         var request = { video: c.video !== false, audio: Boolean(c.audio), userGesture: Boolean(navigator.userActivation && navigator.userActivation.isActive) };
         return callMain('display-media', '', JSON.stringify(request)).then(function (text) {
@@ -161,7 +163,7 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
           if (!granted || !granted.video) throw new DOMException('The display capture was not granted', 'NotAllowedError');
           var video = typeof c.video === 'object' && c.video ? Object.assign({}, c.video) : {};
           video.displaySurface = 'monitor';
-          return openDisplay({ video: video, audio: false });
+          return openDisplay.call(media, { video: video, audio: false });
         });
       },
       configurable: false,

@@ -33,8 +33,6 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-const FIRST_SCREEN_MATCH = 'creen';
-
 const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
 
 interface BindingCall {
@@ -479,10 +477,9 @@ export class ChromiumHost implements Host {
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
       `--host-resolver-rules=${this.origin.hostResolverRule()}`,
-      // Display capture never shows Chromium's picker: the start-up script asks the main process and
-      // then requests a monitor, and this text is found in the first screen's name whether Chromium
-      // calls it "Entire screen" (one display) or "Screen 1" (several).
-      `--auto-select-desktop-capture-source=${FIRST_SCREEN_MATCH}`,
+      // Display capture never shows Chromium's picker: the start-up script asks the main process first,
+      // and Chromium then takes its first screen.
+      '--auto-select-screen-capture-source',
     ];
     if (this.headless) args.push('--headless');
     // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.

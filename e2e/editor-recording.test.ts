@@ -51,6 +51,15 @@ describe('a recording from the editor', () => {
     await page.locator('[data-testid="clip-card"]').nth(1).click();
     await page.waitForSelector('[data-testid="editor-recording-bar"]');
     await page.waitForSelector('[data-testid="recording-v2-live-preview"]');
+    // The live preview holds a stream of the display the take will record, granted without a picker.
+    const previewTrack = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="recording-v2-live-preview"] video');
+        const track = video?.srcObject instanceof MediaStream ? video.srcObject.getVideoTracks()[0] : undefined;
+        const settings = track?.readyState === 'live' ? track.getSettings() : null;
+        return settings ? { surface: settings.displaySurface, width: video!.videoWidth, height: video!.videoHeight } : null;
+      });
+    await expect.poll(previewTrack, { timeout: 30_000 }).toEqual({ surface: 'monitor', width: 1280, height: 720 });
     const record = page.locator('.rcb2-record-button');
     // Full screen is chosen and ready from the start.
     await expect.poll(() => record.isDisabled()).toBe(false);

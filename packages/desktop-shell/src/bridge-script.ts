@@ -147,6 +147,30 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     });
   }, true);
 
+  // A page's display capture is granted by the main process, which names the source; Chromium is started
+  // to take the screen without its picker. The prototype's method is replaced, so no page script gets
+  // past the main process to Chromium's own one.
+  var mediaProto = window.MediaDevices && window.MediaDevices.prototype;
+  if (mediaProto && typeof mediaProto.getDisplayMedia === 'function') {
+    var openDisplay = mediaProto.getDisplayMedia;
+    Object.defineProperty(mediaProto, 'getDisplayMedia', {
+      value: function (constraints) {
+        var media = this;
+        var c = constraints || {};
+        var request = { video: c.video !== false, audio: Boolean(c.audio), userGesture: Boolean(navigator.userActivation && navigator.userActivation.isActive) };
+        return callMain('display-media', '', JSON.stringify(request)).then(function (text) {
+          var granted = text ? JSON.parse(text) : null;
+          if (!granted || !granted.video) throw new DOMException('The display capture was not granted', 'NotAllowedError');
+          var video = typeof c.video === 'object' && c.video ? Object.assign({}, c.video) : {};
+          video.displaySurface = 'monitor';
+          return openDisplay.call(media, { video: video, audio: false });
+        });
+      },
+      configurable: false,
+      writable: false
+    });
+  }
+
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

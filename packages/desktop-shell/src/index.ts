@@ -12,6 +12,15 @@ export { Notification, type NotificationOptions } from './notification.js';
 export { clipboard } from './clipboard.js';
 export { powerMonitor } from './power-monitor.js';
 export { screen, parseXrandr } from './screen.js';
+export { desktopCapturer, screenSourceId, type DesktopCapturerSource, type SourcesOptions } from './desktop-capturer.js';
+export {
+  session,
+  DISPLAY_MEDIA_ANSWER_TIMEOUT_MS,
+  type DisplayMediaRequest,
+  type DisplayMediaRequestHandler,
+  type DisplayMediaSource,
+  type DisplayMediaStreams,
+} from './session.js';
 export { nativeTheme } from './native-theme.js';
 export { shell } from './shell.js';
 export { webRequest, type ResponseDetails, type HeadersReceivedListener } from './web-request.js';

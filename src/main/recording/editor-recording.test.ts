@@ -1,7 +1,5 @@
-import { getMemoryHost, screen, ShellWindow } from 'desktop-shell';
+import { getMemoryHost, screen, session, ShellWindow, type DisplayMediaRequest } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseDisplayMediaSource } from '../services/camera-preview-handlers.js';
-import { setCaptureSourceLister } from '../services/capturable-windows.js';
 import { setCapturePackage } from './capture-package.js';
 import { captureWindows } from './capture-windows.js';
 import { recordingSession } from './controller-state.js';
@@ -10,6 +8,7 @@ import { stopRecording, stopRecordingWithNoEdit } from './pellux.js';
 import { display, useRecordingShell, waitFor } from './memory-shell-kit.js';
 import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours } from './recording-test-kit.js';
 
+const anyRequest: DisplayMediaRequest = { frame: null, securityOrigin: '', videoRequested: true, audioRequested: false, userGesture: false };
 const page = (win: ShellWindow) => getMemoryHost().window(win.id);
 const pushes = (win: ShellWindow, channel: string) => page(win).pushesOn(channel);
 const shell = useRecordingShell();
@@ -79,13 +78,13 @@ describe('a recording started from the editor', () => {
   });
 
   it('answers the preview source with the display and area the take would capture', async () => {
-    expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toEqual({ success: true, target: { displayId: 2 }, sourceAvailable: false });
+    expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toEqual({ success: true, target: { displayId: 2 }, sourceAvailable: true });
     captureWindows.activeCropBounds = { x: 144, y: 90, width: 720, height: 450, screenWidth: 1440, screenHeight: 900, displayId: 1 };
     try {
       expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'crop', windowId: null })).toEqual({
         success: true,
         target: { displayId: 1, area: { x: 0.1, y: 0.1, width: 0.5, height: 0.5 } },
-        sourceAvailable: false,
+        sourceAvailable: true,
       });
     } finally {
       captureWindows.activeCropBounds = null;
@@ -94,14 +93,16 @@ describe('a recording started from the editor', () => {
   });
 
   it('grants the preview the screen of the display the take would capture', async () => {
-    setCaptureSourceLister(async (kind) => (kind === 'screen' ? [1, 2].map((id) => ({ id: `screen:${id}:0`, name: `Screen ${id}`, thumbnail: null })) : []));
-    try {
-      expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toMatchObject({ sourceAvailable: true });
-      expect((await chooseDisplayMediaSource())?.id).toBe('screen:2:0');
-      await page(editor).invoke('recording-v2:clear-preview-source');
-      expect(await chooseDisplayMediaSource()).toBeNull();
-    } finally {
-      setCaptureSourceLister(null);
+    expect(await page(editor).invoke('recording-v2:set-preview-source', { mode: 'fullscreen', windowId: null })).toMatchObject({ sourceAvailable: true });
+    expect(await session.defaultSession.answerDisplayMediaRequest(anyRequest)).toEqual({ video: { id: 'screen:2:0', name: 'Screen 2' } });
+    await page(editor).invoke('recording-v2:clear-preview-source');
+    expect(await session.defaultSession.answerDisplayMediaRequest(anyRequest)).toBeNull();
+  });
+
+  it('grants no source for a window the shell does not list, nor for the camera alone', async () => {
+    for (const source of [{ mode: 'window', windowId: 7 }, { mode: 'camera-only' }]) {
+      expect(await page(editor).invoke('recording-v2:set-preview-source', source)).toMatchObject({ sourceAvailable: false });
+      expect(await session.defaultSession.answerDisplayMediaRequest(anyRequest)).toBeNull();
     }
   });
 });

@@ -3,6 +3,7 @@ import type { Recording } from '../lifecycle/neighbours.js';
 import { registerCameraPreviewHandlers } from '../services/camera-preview-handlers.js';
 import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { getWindowList, getWindowListWithThumbnails } from '../services/capturable-windows.js';
+import { registerDisplayMediaSource } from '../services/display-media-source.js';
 import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../services/devices.js';
 import * as permissions from '../services/system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
@@ -23,7 +24,7 @@ import { registerTeleprompter } from './teleprompter.js';
 
 /** Registers the recording session's channels and window slots; answers the undo. */
 export function setupRecording(): () => void {
-  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers(), watchSessionForEditor()];
+  const undos = [registerCaptureWindowChannels(), registerStartRecordingRequest(), registerRecordControlPanel(), registerTeleprompter(), registerCameraPreviewHandlers(), registerDisplayMediaSource(), watchSessionForEditor()];
   return () => undos.reverse().forEach((undo) => undo());
 }
 

@@ -108,7 +108,7 @@ export async function getWindowList(): Promise<CapturableWindow[]> {
   }
 }
 
-/** A capture source of the desktop shell (this shell offers none, so the list is empty). */
+/** A capture source of the desktop shell (its screens; it lists no windows). */
 export interface CaptureSource {
   id: string;
   name: string;

@@ -15,6 +15,7 @@ import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rect
 import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
+import { displayMediaAnswer } from './display-media.js';
 import { answerInvoke } from './memory.js';
 
 export interface ChromiumHostOptions {
@@ -476,6 +477,9 @@ export class ChromiumHost implements Host {
       // parallel with the browser, which saves a target creation on the way to the first window).
       `--app=${this.origin.blankUrl()}`,
       `--host-resolver-rules=${this.origin.hostResolverRule()}`,
+      // Display capture never shows Chromium's picker: the start-up script asks the main process first,
+      // and Chromium then takes its first screen.
+      '--auto-select-screen-capture-source',
     ];
     if (this.headless) args.push('--headless');
     // Chromium will not run as root with its sandbox; --test-type keeps its warning bar off the window.
@@ -571,6 +575,8 @@ export class ChromiumHost implements Host {
           if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
         }
         return '';
+      case 'display-media':
+        return JSON.stringify(await displayMediaAnswer(win.url(), payload));
       default:
         throw new Error(`Unknown page call '${kind}'`);
     }

@@ -280,3 +280,28 @@ describe('multi-clip export', () => {
     await page.close();
   }, 120_000);
 });
+
+describe('frames drawn by the GPU compositor', () => {
+  it('zooms the exported picture inside a zoom segment and not before it', async () => {
+    // Red left half, green right half: zoomed twice onto the left half, the right of the frame turns red.
+    const halves = path.join(harness.work, 'halves.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=640x360:r=30:d=3,drawbox=x=320:y=0:w=320:h=360:color=lime:t=fill', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', halves]);
+    const page = await harness.page();
+    const out = path.join(harness.work, 'zoomed.mp4');
+    const snapshot = snapshotOf({
+      videoFilePath: halves,
+      audioFilePath: undefined,
+      displayDuration: 3,
+      segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 3, startTime: 0, endTime: 3, kept: true }],
+      backgroundSettings: { backgroundType: 'none' },
+      zoomSegments: [{ id: 'z', startTime: 1.5, endTime: 3, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.5 } }],
+    });
+    await exportClip(page, snapshot, out);
+    const isRed = ([r, g]: number[]) => r! > 180 && g! < 80;
+    const isGreen = ([r, g]: number[]) => g! > 180 && r! < 80;
+    expect(isGreen(pixelAt(out, 480, 180, 0.3))).toBe(true);
+    expect(isRed(pixelAt(out, 160, 180, 0.3))).toBe(true);
+    for (const x of [160, 480, 620]) expect(isRed(pixelAt(out, x, 180, 2.6))).toBe(true);
+    await page.close();
+  }, 120_000);
+});

@@ -43,14 +43,14 @@ function destroyCompositor(): void {
 
 /** The editor's GPU compositor, so exports show zoom as the preview does; the 2D one where WebGL 2 cannot start. */
 async function openCompositor(canvas: OffscreenCanvas, snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<ExportCompositor> {
-  if (config.compositor !== '2d') {
-    try {
-      return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height);
-    } catch (error) {
-      console.warn('[ExportWorker] GPU compositor unavailable, drawing with the 2D one:', error);
-    }
+  if (config.compositor === '2d') return new Canvas2DExportCompositor(canvas);
+  try {
+    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height);
+  } catch (error) {
+    console.warn('[ExportWorker] GPU compositor unavailable, drawing with the 2D one:', error);
+    // A canvas that handed out a GL context gives no 2D one; pixels are read out either way.
+    return new Canvas2DExportCompositor(new OffscreenCanvas(config.width, config.height));
   }
-  return new Canvas2DExportCompositor(canvas);
 }
 
 async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }>): Promise<void> {

@@ -16,6 +16,7 @@ const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
 export { MultiClipExportService } from './multi-clip-export-service';
 export { useMusicStore } from '../stores/music-store';
+export { GpuExportCompositor } from './worker/gpu-export-compositor';
 `;
 
 beforeAll(async () => {
@@ -55,6 +56,7 @@ interface Exporter {
     exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number }): void }): Promise<void>;
   };
   useMusicStore: { setState(state: Record<string, unknown>): void };
+  GpuExportCompositor: typeof import('./worker/gpu-export-compositor').GpuExportCompositor;
 }
 
 async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: string): Promise<number[]> {
@@ -304,4 +306,27 @@ describe('frames drawn by the GPU compositor', () => {
     for (const x of [160, 480, 620]) expect(isRed(pixelAt(out, x, 180, 2.6))).toBe(true);
     await page.close();
   }, 120_000);
+
+  it('fails the read-out once the GPU context is lost instead of handing empty pictures to the encoder', async () => {
+    const page = await harness.page();
+    const outcome = await page.evaluate(async (snapshot) => {
+      const { GpuExportCompositor } = (window as unknown as { exporter: Exporter }).exporter;
+      const canvas = new OffscreenCanvas(64, 36);
+      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36);
+      const pixels = new Uint8ClampedArray(64 * 36 * 4);
+      compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, null, { time: 0, kind: 'none' });
+      compositor.readPixels(pixels);
+      (canvas.getContext('webgl2') as WebGL2RenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
+      try {
+        compositor.readPixels(pixels);
+        return 'read';
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        compositor.destroy();
+      }
+    }, snapshotOf());
+    expect(outcome).toMatch(/GPU context was lost/);
+    await page.close();
+  }, 60_000);
 });

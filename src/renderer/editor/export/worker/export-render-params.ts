@@ -1,13 +1,13 @@
+import { DEFAULT_ROUNDED_CORNERS } from '../../../../shared/video-editor-state/constants';
+import { DEFAULT_SHADOW_SETTINGS } from '../../compositor/shared/limits';
 import type { RenderParams } from '../../compositor/shared/render-params';
 import { ZoomController, type ZoomSample } from '../../motion/zoom-controller';
+import { DEFAULT_BACKGROUND_SETTINGS } from '../../types/editor-types';
 import type { ZoomSegment } from '../../types/segment-types';
 import { ZOOM_DEFAULTS } from '../../types/zoom-defaults';
 import type { ExportSnapshot } from '../export-types';
 import { frameParamsOf } from './frame-compositor';
 
-/** Shadow look of the composed frame, as the editor draws it. */
-const SHADOW = Object.freeze({ size: 400, opacity: 25, blur: 80, strength: 50 });
-const DEFAULT_ROUNDED_CORNERS = 24;
 /** Step back for the zoom speed that drives motion blur (the compositors read it per 1/60 s). */
 const VELOCITY_STEP = 1 / 60;
 
@@ -61,9 +61,9 @@ export class ExportRenderParamsBuilder {
     const bg = snapshot.backgroundSettings ?? {};
     const colour = frameParamsOf(snapshot).backgroundColor;
     const active = bg.backgroundType !== undefined && bg.backgroundType !== 'none' && bg.padding !== 0;
-    const padding = active ? Math.min(40, Math.max(0, Number(bg.padding ?? 10))) : 0;
+    const padding = active ? Math.min(40, Math.max(0, Number(bg.padding ?? DEFAULT_BACKGROUND_SETTINGS.padding))) : 0;
     const corners = Math.min(50, Math.max(0, Number(bg.roundedCorners ?? DEFAULT_ROUNDED_CORNERS)));
-    const shadowStrength = typeof snapshot.shadowStrength === 'number' ? snapshot.shadowStrength : SHADOW.strength;
+    const shadowStrength = typeof snapshot.shadowStrength === 'number' ? snapshot.shadowStrength : DEFAULT_SHADOW_SETTINGS.strength;
     const videoWidth = snapshot.metadata.width || width;
     const videoHeight = snapshot.metadata.height || height;
     this.base = {
@@ -80,9 +80,9 @@ export class ExportRenderParamsBuilder {
       videoRoundness: active ? (corners / 50) * 0.2 : 0,
       shadowEnabled: active,
       shadowStrength: active ? shadowStrength : 0,
-      shadowSize: SHADOW.size,
-      shadowOpacity: SHADOW.opacity,
-      shadowBlur: SHADOW.blur,
+      shadowSize: DEFAULT_SHADOW_SETTINGS.size,
+      shadowOpacity: DEFAULT_SHADOW_SETTINGS.opacity,
+      shadowBlur: DEFAULT_SHADOW_SETTINGS.blur,
       cropArea: isCrop(snapshot.cropArea) ? snapshot.cropArea : undefined,
       cameraEnabled: false,
       captionsEnabled: false,

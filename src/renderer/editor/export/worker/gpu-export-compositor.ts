@@ -47,6 +47,8 @@ export class GpuExportCompositor implements ExportCompositor {
 
   readPixels(target: Uint8ClampedArray): void {
     const { gl, width, height, rows } = this;
+    // A lost context reads back as empty pixels; the export must fail rather than encode them.
+    if (gl.isContextLost()) throw new Error('The GPU context was lost during export; please export again');
     gl.pixelStorei(gl.PACK_ALIGNMENT, 1);
     gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, rows);
     // GL rows run bottom-up; the encoder takes them top-down.

@@ -91,6 +91,11 @@ async function main(): Promise<void> {
           segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, kept: true }],
           mediaSegments: [],
           backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 4 },
+          shadowStrength: 50,
+          zoomSegments: [
+            { id: 'z1', startTime: 5, endTime: 20, zoomLevel: 1.8, zoomCenter: { x: 0.3, y: 0.4 } },
+            { id: 'z2', startTime: 30, endTime: 45, zoomLevel: 2.2, zoomCenter: { x: 0.7, y: 0.6 } },
+          ],
           currentProjectPath: '/bench',
           originalAudioVolume: 1,
           systemAudioVolume: 1,

@@ -4,6 +4,7 @@ import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
 import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
 import { FrameRenderer } from '../editor/export/worker/frame-renderer';
+import { GpuExportCompositor } from '../editor/export/worker/gpu-export-compositor';
 import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 
@@ -40,7 +41,19 @@ function destroyCompositor(): void {
   state.compositor = undefined;
 }
 
-function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }>): void {
+/** The editor's GPU compositor, so exports show zoom as the preview does; the 2D one where WebGL 2 cannot start. */
+async function openCompositor(canvas: OffscreenCanvas, snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<ExportCompositor> {
+  if (config.compositor === '2d') return new Canvas2DExportCompositor(canvas);
+  try {
+    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height);
+  } catch (error) {
+    console.warn('[ExportWorker] GPU compositor unavailable, drawing with the 2D one:', error);
+    // A canvas that handed out a GL context gives no 2D one; pixels are read out either way.
+    return new Canvas2DExportCompositor(new OffscreenCanvas(config.width, config.height));
+  }
+}
+
+async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }>): Promise<void> {
   try {
     state.canvas = message.canvas;
     state.snapshot = message.snapshot;
@@ -49,7 +62,7 @@ function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }>): vo
     state.cancelled = false;
     message.canvas.width = message.config.width;
     message.canvas.height = message.config.height;
-    state.compositor = new Canvas2DExportCompositor(message.canvas);
+    state.compositor = await openCompositor(message.canvas, message.snapshot, message.config);
     post({ type: 'progress', progress: 0 });
   } catch (error) {
     destroyCompositor();
@@ -139,7 +152,7 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
 };
 
 async function handle(message: ExportWorkerMessage): Promise<void> {
-  if (message.type === 'init') handleInit(message);
+  if (message.type === 'init') await handleInit(message);
   else if (message.type === 'set-audio') handleSetAudio(message);
   else if (message.type === 'start') await handleStart();
 }

@@ -16,6 +16,7 @@ const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
 export { MultiClipExportService } from './multi-clip-export-service';
 export { useMusicStore } from '../stores/music-store';
+export { GpuExportCompositor } from './worker/gpu-export-compositor';
 `;
 
 beforeAll(async () => {
@@ -55,6 +56,7 @@ interface Exporter {
     exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number }): void }): Promise<void>;
   };
   useMusicStore: { setState(state: Record<string, unknown>): void };
+  GpuExportCompositor: typeof import('./worker/gpu-export-compositor').GpuExportCompositor;
 }
 
 async function exportClip(page: Page, snapshot: ExportSnapshot, outputPath: string): Promise<number[]> {
@@ -279,4 +281,52 @@ describe('multi-clip export', () => {
     expect(probe(out).duration).toBeCloseTo(2, 1);
     await page.close();
   }, 120_000);
+});
+
+describe('frames drawn by the GPU compositor', () => {
+  it('zooms the exported picture inside a zoom segment and not before it', async () => {
+    // Red left half, green right half: zoomed twice onto the left half, the right of the frame turns red.
+    const halves = path.join(harness.work, 'halves.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=640x360:r=30:d=3,drawbox=x=320:y=0:w=320:h=360:color=lime:t=fill', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', halves]);
+    const page = await harness.page();
+    const out = path.join(harness.work, 'zoomed.mp4');
+    const snapshot = snapshotOf({
+      videoFilePath: halves,
+      audioFilePath: undefined,
+      displayDuration: 3,
+      segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 3, startTime: 0, endTime: 3, kept: true }],
+      backgroundSettings: { backgroundType: 'none' },
+      zoomSegments: [{ id: 'z', startTime: 1.5, endTime: 3, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.5 } }],
+    });
+    await exportClip(page, snapshot, out);
+    const isRed = ([r, g]: number[]) => r! > 180 && g! < 80;
+    const isGreen = ([r, g]: number[]) => g! > 180 && r! < 80;
+    expect(isGreen(pixelAt(out, 480, 180, 0.3))).toBe(true);
+    expect(isRed(pixelAt(out, 160, 180, 0.3))).toBe(true);
+    for (const x of [160, 480, 620]) expect(isRed(pixelAt(out, x, 180, 2.6))).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('fails the read-out once the GPU context is lost instead of handing empty pictures to the encoder', async () => {
+    const page = await harness.page();
+    const outcome = await page.evaluate(async (snapshot) => {
+      const { GpuExportCompositor } = (window as unknown as { exporter: Exporter }).exporter;
+      const canvas = new OffscreenCanvas(64, 36);
+      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36);
+      const pixels = new Uint8ClampedArray(64 * 36 * 4);
+      compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, null, { time: 0, kind: 'none' });
+      compositor.readPixels(pixels);
+      (canvas.getContext('webgl2') as WebGL2RenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
+      try {
+        compositor.readPixels(pixels);
+        return 'read';
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        compositor.destroy();
+      }
+    }, snapshotOf());
+    expect(outcome).toMatch(/GPU context was lost/);
+    await page.close();
+  }, 60_000);
 });

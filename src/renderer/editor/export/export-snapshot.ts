@@ -4,7 +4,7 @@ import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
 import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import type { MediaSegment, MusicSegment, VideoSegment } from '../types/segment-types';
+import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportBackgroundSettings, ExportSnapshot } from './export-types';
 
 export interface SnapshotOptions {
@@ -36,6 +36,11 @@ function backgroundOf(clip: ProjectClip): ExportBackgroundSettings | undefined {
   };
 }
 
+function transitionMsOf(settings: unknown): number | undefined {
+  const value = (settings as { defaultTransitionDuration?: unknown } | undefined)?.defaultTransitionDuration;
+  return typeof value === 'number' && value > 0 ? value : undefined;
+}
+
 /** Everything one clip's export reads, copied now so later edits cannot change an export under way. */
 export function createExportSnapshotForClip(clipIndex: number, projectPath: string, options: SnapshotOptions = {}): ExportSnapshot {
   const { currentState } = useVideoEditorStore.getState();
@@ -65,6 +70,9 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     mediaSegments,
     backgroundSettings: backgroundOf(clip),
     shadowStrength: typeof currentState?.shadowStrength === 'number' ? currentState.shadowStrength : undefined,
+    zoomSegments: deepCopy((clip.zoomSegments ?? []) as unknown as ZoomSegment[]),
+    zoomTransitionMs: transitionMsOf(currentState?.zoomSettings),
+    cropArea: deepCopy((clip.cropArea ?? null) as ExportSnapshot['cropArea']),
     selectedLayout: useLayoutStore.getState().selectedLayout,
     currentProjectPath: projectPath,
     captureMode: clip.captureMode,

@@ -1,4 +1,4 @@
-import type { MediaSegment, VideoSegment } from '../types/segment-types';
+import type { MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;
@@ -39,6 +39,9 @@ export interface ExportSnapshot {
   mediaSegments: MediaSegment[];
   backgroundSettings?: ExportBackgroundSettings;
   shadowStrength?: number;
+  zoomSegments?: ZoomSegment[];
+  zoomTransitionMs?: number;
+  cropArea?: { x: number; y: number; width: number; height: number } | null;
   currentProjectPath: string;
   originalAudioVolume: number;
   systemAudioVolume: number;
@@ -52,6 +55,8 @@ export interface ExportWorkerConfig {
   fps: number;
   compositorConfig: Record<string, never>;
   useWebGPU: boolean;
+  /** '2d' draws with the plain 2D compositor (background, padding, corners and the recording only). */
+  compositor?: 'gpu' | '2d';
 }
 
 export interface InspectionRequest {

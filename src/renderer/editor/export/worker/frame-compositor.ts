@@ -10,9 +10,15 @@ export interface ExportFrameParams {
   cornerRadius: number;
 }
 
+/** Which display time a frame shows and what the main track holds there. */
+export interface ExportFrameInput {
+  time: number;
+  kind: 'video' | 'media' | 'none';
+}
+
 /** What the frame loop needs of a compositor: draw one frame, then hand its pixels to the encoder. */
 export interface ExportCompositor {
-  draw(params: ExportFrameParams, frame: DrawableFrame | null): void;
+  draw(params: ExportFrameParams, frame: DrawableFrame | null, input: ExportFrameInput): void;
   /** The composed picture as top-down RGBA rows, width × height × 4 bytes. */
   readPixels(target: Uint8ClampedArray): void;
   /**

@@ -84,7 +84,7 @@ export class FrameRenderer {
       mark = performance.now();
       if (frame || !drawnOnce) {
         try {
-          compositor.draw(this.params, frame);
+          compositor.draw(this.params, frame, { time: t, kind: item?.kind ?? 'none' });
         } finally {
           // Frames made from decoded samples are this loop's to close; images stay cached.
           if (frame instanceof VideoFrame) frame.close();

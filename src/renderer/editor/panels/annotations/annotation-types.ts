@@ -93,20 +93,9 @@ export function createShapeSegmentDefaults(input: ShapeInput): WithoutId<ShapeSe
   return out;
 }
 
-export function createTapSegment(input: { startTime: number; endTime?: number; trackIndex?: number; position?: [number, number]; color?: string; size?: number; opacity?: number }): WithoutId<TouchSegment> {
-  return {
-    startTime: input.startTime,
-    endTime: input.endTime ?? input.startTime + 0.5,
-    trackIndex: input.trackIndex ?? 0,
-    gesture: 'tap',
-    position: input.position ?? [0.5, 0.5],
-    color: input.color ?? '#FFFFFF',
-    size: input.size ?? 0.1,
-    opacity: input.opacity ?? 0.88,
-    animationStyle: 'ripple',
-  };
-}
 
 /** A stored fraction shown on a whole-step slider, and the slider value stored back. */
 export const toSlider = (ratio: number | undefined, k: number, fallback: number): number => Math.round(k * (typeof ratio === 'number' && Number.isFinite(ratio) ? ratio : fallback));
 export const fromSlider = (value: number, k: number): number => value / k;
+
+export { createTapSegment } from '../../types/tap-segment';

@@ -70,19 +70,6 @@ export interface TouchSegment {
   animationStyle: 'ripple';
 }
 
-export function createTapSegment(options: Partial<Omit<TouchSegment, 'gesture' | 'animationStyle'>> & { startTime: number }): TouchSegment {
-  return {
-    startTime: options.startTime,
-    endTime: options.endTime ?? options.startTime + 0.5,
-    trackIndex: options.trackIndex ?? 0,
-    gesture: 'tap',
-    position: options.position ?? [0.5, 0.5],
-    color: options.color ?? '#FFFFFF',
-    size: options.size ?? 0.1,
-    opacity: options.opacity ?? 0.88,
-    animationStyle: 'ripple',
-  };
-}
 
 export const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 export const clampSymmetric = (v: number, limit: number): number => Math.min(limit, Math.max(-limit, v));
@@ -91,3 +78,5 @@ export const toContainerY = (y: number, height: number, zoom: number, panY: numb
 
 /** The page's keystroke badges, fed from the selected clip's key presses. */
 export const keystrokeEvents = new KeystrokeService();
+
+export { createTapSegment } from '../../types/tap-segment';

@@ -124,14 +124,18 @@ describe('screen recording on an X display', () => {
     await sleep(800);
     const pausedAt = wallNowMs();
     await recorder.pause();
+    const pauseAnswered = wallNowMs();
     expect(await recorder.isPaused()).toBe(true);
     await context.x.xdotool('mousemove', '10', '10', 'click', '3');
     await sleep(1000);
+    const resumeAsked = wallNowMs();
     await recorder.resume();
     const resumedAt = wallNowMs();
     expect(await recorder.isPaused()).toBe(false);
     await sleep(300);
+    const clickFrom = wallNowMs();
     await context.x.xdotool('click', '1');
+    const clickTo = wallNowMs();
     await sleep(500);
     const stoppedAt = wallNowMs();
     await recorder.stopRecording();
@@ -147,12 +151,14 @@ describe('screen recording on an X display', () => {
     expect(meta.segmentCount).toBe(2);
     const inputs = await readJson<Inputs>(path.join(path.dirname(dest), 'original.inputs.json'));
     const downs = inputs.mouseEvents.filter((e) => e.eventType === 'down');
-    // The right click fell into the pause; the left click lands after the first stretch of about 0.8 s.
+    // The right click fell into the pause; the left click lands where it was made, measured without the pause.
     expect(downs.map((e) => e.button)).toEqual(['left']);
-    expect(downs[0]!.timestamp).toBeGreaterThan(0.9);
-    expect(downs[0]!.timestamp).toBeLessThan(1.4);
+    const firstStretch = (pausedAt - liveFrom) / 1000;
+    expect(downs[0]!.timestamp).toBeGreaterThan(firstStretch + (clickFrom - resumedAt) / 1000 - 0.15);
+    // The stretches end and begin somewhere between asking and the answer.
+    expect(downs[0]!.timestamp).toBeLessThan((pauseAnswered - liveFrom + clickTo - resumeAsked) / 1000 + 0.25);
     // The second stretch begins with the pointer where it is.
-    expect(inputs.mouseEvents.some((e) => e.location[0] === 10 && e.location[1] === 10 && e.timestamp > 0.7 && e.timestamp < 1)).toBe(true);
+    expect(inputs.mouseEvents.some((e) => e.location[0] === 10 && e.location[1] === 10 && Math.abs(e.timestamp - firstStretch) < 0.2)).toBe(true);
   });
 
   it('starts over on a restart, keeping only what follows it', async () => {

@@ -3,7 +3,10 @@ import { BackgroundImageSlot, loadCursorTextures } from './preview-assets';
 import type { PreviewCompositor } from './compositor-adapter';
 
 /** A decoded picture that records its closing. */
-const bitmap = (name: string) => ({ name, closed: false, close() { this.closed = true; } }) as unknown as ImageBitmap & { name: string; closed: boolean };
+function bitmap(name: string): ImageBitmap & { name: string; closed: boolean } {
+  const picture = { name, closed: false, close: () => void (picture.closed = true) };
+  return picture as unknown as ImageBitmap & { name: string; closed: boolean };
+}
 
 function target() {
   const shown: string[] = [];

@@ -45,8 +45,9 @@ export function withArrowStyles(
     const colour = typeof segment?.color === 'string' ? segment.color : '';
     let descriptor = -1;
     if (images) {
-      void images.ensureLoaded(style, colour).catch(() => undefined);
+      // A finished picture needs no load request; the cache calls its listeners when one finishes.
       const bitmap = images.getBitmap(style, colour);
+      if (!bitmap) void images.ensureLoaded(style, colour).catch(() => undefined);
       if (bitmap && compositor?.loadArrowStyleTexture && compositor.getArrowStyleDescriptorIndex) {
         const key = arrowStyleCacheKey(style, colour);
         compositor.loadArrowStyleTexture(key, bitmap);

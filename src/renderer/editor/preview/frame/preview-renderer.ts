@@ -337,8 +337,8 @@ export class PreviewRenderer {
       compositor.render({
         backgroundType: 'none', backgroundPadding: 0, shadowEnabled: false, shadowStrength: 0, shadowSize: 0, shadowOpacity: 0, shadowBlur: 0,
         zoomLevel: 1, panX: 0, panY: 0, isPlaying: !paused, isExporting: false, cameraEnabled: false, cameraX: 0, cameraY: 0, cameraSize: 0,
-        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', canvasWidth: Wc, canvasHeight: Hc,
-        videoWidth: Wv, videoHeight: Hv, cropArea: crop,
+        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
+        canvasWidth: Wc, canvasHeight: Hc, videoWidth: Wv, videoHeight: Hv, cursorEnabled: false, cursorSize: 1, cropArea: crop,
       });
       return;
     }

@@ -86,12 +86,16 @@ async function settleAt(t: number): Promise<void> {
 }
 
 describe('preview frame layers on the GPU compositor', () => {
-  it('draws the background picture, the recorded cursor, a click ripple and a caption where the project puts them', async () => {
-    await page.evaluate((p) => {
+  it.each([
+    { compositor: 'WebGL 2', webgpu: false },
+    { compositor: 'WebGPU', webgpu: true },
+  ])('draws the background picture, the recorded cursor, a click ripple and a caption where the project puts them ($compositor)', async ({ webgpu }) => {
+    await page.evaluate(({ p, webgpu }) => {
       previewTest.serveBackgroundOriginal('/backgrounds/red.png');
-      previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true });
-    }, project({ highlightClicks: true }));
+      previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu });
+    }, { p: project({ highlightClicks: true }), webgpu });
     await settleAt(0.5);
+    expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(webgpu);
 
     // 640×360 canvas, 10 % padding: the picture spans 64..576 × 36..324, so screen (0.25, 0.25) is canvas (192, 108).
     const still = await page.evaluate(() => {
@@ -107,14 +111,15 @@ describe('preview frame layers on the GPU compositor', () => {
     });
     expect(still.corner[0]).toBeGreaterThan(BG.r - 40);
     expect(still.corner[1]).toBeLessThan(BG.g + 40);
-    // The cursor hangs from its hot spot to the right and down; the built-in arrow's tip lies a few
-    // pixels inside the hot spot its metadata gives, hence the margin.
+    // The cursor hangs from its hot spot to the right and down. The built-in arrow's tip lies a few
+    // pixels inside the hot spot its metadata gives, and WebGPU softens its edge, hence the margins.
     expect(still.cursor.count).toBeGreaterThan(20);
-    expect(still.cursor.minX - 192).toBeGreaterThanOrEqual(-2);
-    expect(still.cursor.minX - 192).toBeLessThan(16);
-    expect(still.cursor.minY - 108).toBeGreaterThanOrEqual(-2);
-    expect(still.cursor.minY - 108).toBeLessThan(16);
-    expect(still.cursor.maxX).toBeLessThan(260);
+    for (const [edge, hot] of [[still.cursor.minX, 192], [still.cursor.minY, 108]] as const) {
+      expect(edge - hot).toBeGreaterThanOrEqual(-8);
+      expect(edge - hot).toBeLessThan(16);
+    }
+    expect(still.cursor.maxX).toBeLessThan(240);
+    expect(still.cursor.maxY).toBeLessThan(200);
     // The caption sits in the lower part of the canvas, centred.
     expect(still.captionOff.count).toBeGreaterThan(50);
     expect(still.captionOff.minY).toBeGreaterThan(220);

@@ -14,6 +14,8 @@ import { wirePreviewEngine } from '../workspace/preview-shell/preview-engine-wir
 import { backgroundMetadataService } from '../services/background-metadata-service';
 import { useCaptionsStore } from '../captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
+import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
+import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -27,9 +29,13 @@ let renderer: PreviewRenderer | null = null;
 let unwire: (() => void) | null = null;
 
 export const previewTest = {
-  /** `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in. */
-  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean } = {}) {
+  /**
+   * `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in;
+   * `webgpu`: offer the WebGPU compositor too, as the editor page does.
+   */
+  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean } = {}) {
     if (options.gpu) unwire = wirePreviewEngine();
+    if (options.webgpu) registerWebGPUCompositor();
     useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: projectPath } as unknown as Partial<VideoEditorStore>);
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;
@@ -52,6 +58,7 @@ export const previewTest = {
     destroyPreviewInstances();
     unwire?.();
     unwire = null;
+    setWebGPUCompositorLoader(null);
   },
   renderer: () => renderer,
   /** Counts draws and distinct recording frames from now on. */
@@ -69,6 +76,8 @@ export const previewTest = {
   play: () => useVideoControlsStore.getState().play(),
   pause: () => useVideoControlsStore.getState().pause(),
   canvas: () => document.querySelector('canvas.video-canvas') as HTMLCanvasElement | null,
+  /** A canvas holding a WebGPU context hands it out again; one holding WebGL gives none. */
+  drawsWithWebGPU: () => previewTest.canvas()?.getContext('webgpu') != null,
   captions: () => useCaptionsStore,
   setCustomizedCursor: (on: boolean) => featureFlags.setFlag('customizedCursor', on),
   seek: (t: number) => useVideoControlsStore.getState().seekToDisplayTime(t),

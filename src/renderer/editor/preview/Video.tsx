@@ -22,6 +22,7 @@ import { ShapeOverlay } from './overlays/ShapeOverlay';
 import { TouchOverlay } from './overlays/TouchOverlay';
 import { canvasToVideoPosition, videoToCanvasPosition } from './frame/view-mapping';
 import { DEVICE_FRAME_URL, loadImage, syncMaskImages } from './preview-assets';
+import { usePreviewAssets } from './use-preview-assets';
 import { currentProjectPath } from './buffer-context';
 import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 import { TextOverlayEditLayer } from './overlays/TextOverlayEditLayer';
@@ -173,6 +174,7 @@ export function Video({ onRenderer }: VideoProps) {
 
   // The phone frame of device captures, once the compositor exists.
   const [compositorReady, setCompositorReady] = useState(false);
+  usePreviewAssets(rendererRef, compositorReady);
   useEffect(() => {
     const compositor = rendererRef.current.compositor;
     if (!compositorReady || !compositor?.setDeviceFrame) return;

@@ -3,8 +3,9 @@
  * compositors register their factory here; until one is registered (or where none can start) a small
  * 2D-canvas compositor draws the background, the recording and the camera so the preview still plays.
  */
-import type { RenderParams } from '../compositor/shared/render-params';
-import type { TouchEffect } from './overlays/touch-effects';
+import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/shared/caption-types';
+import type { ClickEffect, RenderParams } from '../compositor/shared/render-params';
+import type { CursorKind } from '../compositor/shared/limits';
 import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
 
 export interface PreviewMediaOverlay {
@@ -33,7 +34,13 @@ type SharedFields =
   | 'currentTime' | 'masksEnabled' | 'highlightsEnabled' | 'highlightAreas' | 'arrowsEnabled'
   | 'shapesEnabled' | 'clickEffectsEnabled' | 'selectedOverlayIndex' | 'keystrokeFontSize'
   | 'keystrokeBackgroundOpacity' | 'videoFrame' | 'mainVideoPosition' | 'mainVideoScale'
-  | 'mainVideoOpacity' | 'onImageLoad' | 'onTextUpdate';
+  | 'mainVideoOpacity' | 'onImageLoad' | 'onTextUpdate'
+  | 'cursorEnabled' | 'cursorOpacity' | 'cursorSize' | 'currentMousePosition' | 'currentCursorType'
+  | 'customCursorImage' | 'cursorVelocity' | 'cursorMotionBlurIntensity' | 'cursorTiltScale'
+  | 'cursorMaxTiltDeg' | 'cursorTrailSpread' | 'cursorTrailSamples' | 'cursorTrailOpacity'
+  | 'cursorTrailSpeedRef' | 'screenBounds' | 'captionStyle' | 'captionSegment' | 'activeWordId'
+  | 'captionPosition' | 'fillerWordsEnabled' | 'presentationStyle' | 'zoomMotionBlurLevel'
+  | 'deviceFrameInsets' | 'videoMirrored' | 'keystrokeOverlays';
 
 export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
   backgroundType: string;
@@ -50,7 +57,7 @@ export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
   maskAreas?: MaskAreaItem[];
   arrowAreas?: ArrowAreaItem[];
   shapes?: ShapeItem[];
-  clickEffects?: TouchEffect[];
+  clickEffects?: ClickEffect[];
   mediaOverlays?: PreviewMediaOverlay[];
   textOverlays?: Array<{ id: string; text: string; position: { x: number; y: number }; style: unknown; scale: number; opacity: number }>;
   keystrokePosition?: string;
@@ -66,6 +73,16 @@ export interface PreviewCompositor {
   resize(width: number, height: number): void;
   /** Keeps its own copy of the image; none removes the frame. */
   setDeviceFrame?(image: ImageBitmap | null): void;
+  /** Paints the caption layer of the next full frames; no segment clears it. */
+  renderCaptions?(segment: CaptionSegment | null, activeWordId: string | null, style: CaptionStyle, width: number, height: number, position: CanvasPoint | undefined, fillerWordsEnabled: boolean | undefined, time: number | undefined, presentationStyle: string | undefined): void;
+  /** The images below are the caller's; the compositor keeps its own copy. */
+  setCursorImages?(images: Partial<Record<CursorKind, ImageBitmap>>): void;
+  setBackground?(image: ImageBitmap): void;
+  clearBackground?(): void;
+  setCameraBackground?(image: ImageBitmap): void;
+  clearCameraBackground?(): void;
+  loadArrowStyleTexture?(key: string, image: ImageBitmap): void;
+  getArrowStyleDescriptorIndex?(key: string): number;
   destroy(): void;
 }
 

@@ -16,6 +16,8 @@ import type {
   TextOverlay,
   TextStyle,
 } from '../compositor/shared/render-params';
+import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/shared/caption-types';
+import type { CursorKind } from '../compositor/shared/limits';
 import type { VideoCompositor } from '../compositor/shared/video-compositor';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../types/text-defaults';
 import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from './compositor-adapter';
@@ -84,16 +86,19 @@ export function toRenderParams(p: PreviewRenderParams): RenderParams {
   };
 }
 
+/** The preview closes its bitmaps after handing them over; the compositor re-uploads its copy after a lost context. */
 function copyOf(image: ImageBitmap): OffscreenCanvas {
   const canvas = new OffscreenCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2D context to keep the device frame picture');
+  if (!ctx) throw new Error('No 2D context to keep a copy of the picture');
   ctx.drawImage(image, 0, 0);
   return canvas;
 }
 
 /** The GPU compositor behind the preview's interface; frames stay the caller's, as both sides expect. */
 export class GpuPreviewCompositor implements PreviewCompositor {
+  private readonly arrowStyles = new Map<string, ImageBitmap>();
+
   constructor(private readonly compositor: VideoCompositor) {}
 
   get maxMediaOverlays(): number {
@@ -124,9 +129,45 @@ export class GpuPreviewCompositor implements PreviewCompositor {
     this.compositor.resize(width, height);
   }
 
-  /** The preview closes its bitmap after this call; the compositor holds the picture to re-upload after a lost context. */
   setDeviceFrame(image: ImageBitmap | null): void {
     this.compositor.setDeviceFrame(image ? copyOf(image) : null);
+  }
+
+  renderCaptions(segment: CaptionSegment | null, activeWordId: string | null, style: CaptionStyle, width: number, height: number, position: CanvasPoint | undefined, fillerWordsEnabled: boolean | undefined, time: number | undefined, presentationStyle: string | undefined): void {
+    this.compositor.renderCaptions(segment, activeWordId, style, width, height, position, fillerWordsEnabled, time, presentationStyle);
+  }
+
+  setCursorImages(images: Partial<Record<CursorKind, ImageBitmap>>): void {
+    const copies: Partial<Record<CursorKind, OffscreenCanvas>> = {};
+    for (const [kind, image] of Object.entries(images) as Array<[CursorKind, ImageBitmap | undefined]>) if (image) copies[kind] = copyOf(image);
+    this.compositor.setCursorImages(copies);
+  }
+
+  setBackground(image: ImageBitmap): void {
+    this.compositor.setBackground(copyOf(image));
+  }
+
+  clearBackground(): void {
+    this.compositor.clearBackground();
+  }
+
+  setCameraBackground(image: ImageBitmap): void {
+    this.compositor.setCameraBackground(copyOf(image));
+  }
+
+  clearCameraBackground(): void {
+    this.compositor.clearCameraBackground();
+  }
+
+  /** Arrow style pictures stay with the style cache that made them; each is handed over once. */
+  loadArrowStyleTexture(key: string, image: ImageBitmap): void {
+    if (this.arrowStyles.get(key) === image) return;
+    this.arrowStyles.set(key, image);
+    this.compositor.loadArrowStyleTexture(key, image);
+  }
+
+  getArrowStyleDescriptorIndex(key: string): number {
+    return this.compositor.getArrowStyleDescriptorIndex(key);
   }
 
   destroy(): void {

@@ -1,12 +1,14 @@
 /**
- * Images the preview's compositor draws besides the recording: the phone frame of device captures and
- * the pictures of image masks. Mask pictures stored in a project are bundle-relative and may not
- * leave the bundle.
+ * Images the preview's compositor draws besides the recording: the phone frame of device captures, the
+ * cursor pictures, the background and camera background pictures and the pictures of image masks.
+ * Mask pictures stored in a project are bundle-relative and may not leave the bundle.
  */
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { joinAssetPath } from '../../../shared/video-editor-state/asset-path';
 import { hasShellBridge } from '../../shell/bridge-object';
-import { resolveAssetPath, toFetchableUrl } from './asset-adapter';
+import type { CursorKind } from '../compositor/shared/limits';
+import { resolveAssetPath, resolveAssetSrc, toFetchableUrl } from './asset-adapter';
+import type { PreviewCompositor } from './compositor-adapter';
 
 export const DEVICE_FRAME_URL = '/static/device-frames/iphone-16-pro.png';
 
@@ -65,5 +67,80 @@ export function syncMaskImages(images: Map<string, ImageBitmap>, masks: readonly
       },
       (error: unknown) => console.warn(`[Video] Failed to load mask image for ${id}:`, error),
     );
+  }
+}
+
+/** Cursor pictures as the shell serves the static folder: at the origin's root. */
+export const CURSOR_TEXTURE_URLS = Object.freeze({ arrow: '/cursors/arrow.png', pointingHand: '/cursors/pointingHand.png' });
+
+/**
+ * Loads the built-in cursor pictures and hands over those that loaded; one missing picture does not keep
+ * the others from the compositor (it falls back to the arrow for a kind it lacks).
+ */
+export async function loadCursorTextures(compositor: PreviewCompositor, isLive: () => boolean, load: (url: string) => Promise<ImageBitmap> = loadImage): Promise<void> {
+  const kinds = Object.keys(CURSOR_TEXTURE_URLS) as Array<keyof typeof CURSOR_TEXTURE_URLS>;
+  const results = await Promise.allSettled(kinds.map((kind) => load(CURSOR_TEXTURE_URLS[kind])));
+  const images: Partial<Record<CursorKind, ImageBitmap>> = {};
+  results.forEach((r, i) => {
+    if (r.status === 'fulfilled') images[kinds[i]!] = r.value;
+    else console.warn('[Video] Failed to load cursor textures:', r.reason);
+  });
+  try {
+    if (isLive() && Object.keys(images).length > 0) compositor.setCursorImages?.(images);
+  } finally {
+    for (const image of Object.values(images)) image?.close();
+  }
+}
+
+type ImageSetter = { set: (image: ImageBitmap) => void; clear: () => void };
+
+/**
+ * One picture the compositor draws behind something (the background, the camera background): the last
+ * request wins, an older load that finishes later is dropped, and every outcome ends with `done`.
+ */
+export class BackgroundImageSlot {
+  private request = 0;
+
+  constructor(
+    private readonly failure: string,
+    private readonly load: (url: string) => Promise<ImageBitmap> = loadImage,
+  ) {}
+
+  /** `url` gives the picture's address, or none when the setting has no picture. */
+  show(target: ImageSetter, url: (() => Promise<string | null>) | null, done: () => void): void {
+    const request = ++this.request;
+    const current = () => request === this.request;
+    if (!url) {
+      target.clear();
+      done();
+      return;
+    }
+    void (async () => {
+      try {
+        const address = await url();
+        if (!current()) return;
+        if (!address) {
+          target.clear();
+          return done();
+        }
+        const image = await this.load(resolveAssetSrc(address));
+        try {
+          if (current()) target.set(image);
+        } finally {
+          image.close();
+        }
+        if (current()) done();
+      } catch (error) {
+        if (!current()) return;
+        console.error(this.failure, error);
+        target.clear();
+        done();
+      }
+    })();
+  }
+
+  /** Forgets any load in flight. */
+  cancel(): void {
+    this.request++;
   }
 }

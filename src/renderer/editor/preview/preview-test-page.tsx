@@ -11,6 +11,11 @@ import type { PreviewRenderer } from './frame/preview-renderer';
 import { destroyPreviewInstances } from './playback/preview-instances';
 import { Video } from './Video';
 import { wirePreviewEngine } from '../workspace/preview-shell/preview-engine-wiring';
+import { backgroundMetadataService } from '../services/background-metadata-service';
+import { useCaptionsStore } from '../captions/captions-store';
+import { featureFlags } from '../types/feature-flags';
+import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
+import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -24,9 +29,13 @@ let renderer: PreviewRenderer | null = null;
 let unwire: (() => void) | null = null;
 
 export const previewTest = {
-  /** `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in. */
-  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean } = {}) {
+  /**
+   * `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in;
+   * `webgpu`: offer the WebGPU compositor too, as the editor page does.
+   */
+  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean } = {}) {
     if (options.gpu) unwire = wirePreviewEngine();
+    if (options.webgpu) registerWebGPUCompositor();
     useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: projectPath } as unknown as Partial<VideoEditorStore>);
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;
@@ -49,6 +58,7 @@ export const previewTest = {
     destroyPreviewInstances();
     unwire?.();
     unwire = null;
+    setWebGPUCompositorLoader(null);
   },
   renderer: () => renderer,
   /** Counts draws and distinct recording frames from now on. */
@@ -66,6 +76,52 @@ export const previewTest = {
   play: () => useVideoControlsStore.getState().play(),
   pause: () => useVideoControlsStore.getState().pause(),
   canvas: () => document.querySelector('canvas.video-canvas') as HTMLCanvasElement | null,
+  /** A canvas holding a WebGPU context hands it out again; one holding WebGL gives none. */
+  drawsWithWebGPU: () => previewTest.canvas()?.getContext('webgpu') != null,
+  captions: () => useCaptionsStore,
+  setCustomizedCursor: (on: boolean) => featureFlags.setFlag('customizedCursor', on),
+  seek: (t: number) => useVideoControlsStore.getState().seekToDisplayTime(t),
+  /** Replaces fields of the project's cursor settings, as the cursor panel does. */
+  setCursorSettings(changes: Record<string, unknown>) {
+    const state = useVideoEditorStore.getState().currentState!;
+    useVideoEditorStore.setState({ currentState: { ...state, cursorSettings: { ...state.cursorSettings, ...changes } } } as Partial<VideoEditorStore>);
+  },
+  /** Pictures kept in the page between calls. */
+  kept: new Map<string, ImageData>(),
+  /** Answers the background catalogue's original address without the main process. */
+  serveBackgroundOriginal(url: string) {
+    backgroundMetadataService.getOriginalUrl = async () => url;
+  },
+  /** Draws now and reads the canvas back in the same task, while a GPU canvas still holds the frame. */
+  grab(): ImageData {
+    renderer!.renderFrame('probe');
+    const canvas = previewTest.canvas()!;
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  },
+  /** The box around the pixels where two pictures differ by more than `threshold` in any channel. */
+  changedBox(a: ImageData, b: ImageData, threshold = 48): { minX: number; minY: number; maxX: number; maxY: number; count: number } {
+    const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, count: 0 };
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x < a.width; x++) {
+        const i = (y * a.width + x) * 4;
+        const d = Math.max(Math.abs(a.data[i]! - b.data[i]!), Math.abs(a.data[i + 1]! - b.data[i + 1]!), Math.abs(a.data[i + 2]! - b.data[i + 2]!));
+        if (d <= threshold) continue;
+        box.count++;
+        box.minX = Math.min(box.minX, x);
+        box.minY = Math.min(box.minY, y);
+        box.maxX = Math.max(box.maxX, x);
+        box.maxY = Math.max(box.maxY, y);
+      }
+    }
+    return box;
+  },
+  pixel(image: ImageData, x: number, y: number): [number, number, number] {
+    const i = (Math.round(y) * image.width + Math.round(x)) * 4;
+    return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
+  },
   playingElements: () => [...playing],
   /** Mean brightness (0-255) of the canvas centre, read back from the 2D canvas. */
   centreBrightness(): number {

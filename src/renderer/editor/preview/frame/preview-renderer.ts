@@ -24,11 +24,27 @@ import { backgroundGroup, chooseLayoutPreset, computeMainVideoPlacement, type La
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from './overlay-params';
 import { BufferingEpisode } from './buffering';
 import type { ViewMapping } from './view-mapping';
+import { currentProjectPath } from '../buffer-context';
 import { TouchEffectProvider } from '../overlays/touch-effects';
 import { warnMaskCap, warnMediaOverlayCap } from './overlay-cap-warnings';
-import { KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from './render-defaults';
+import { DEVICE_FRAME_SCREEN_INSETS, KEYSTROKE_BACKGROUND_OPACITY, KEYSTROKE_FONT_SIZE, OVERLAY_CAPACITY } from './render-defaults';
+import { buildClickFields, buildCursorFields, buildCustomCursorImage, hasMouseEvents, type CursorSettingsLike } from './cursor-params';
+import { captionFrame } from './caption-params';
+import { withArrowStyles } from './arrow-styles';
+import { CursorSession } from '../cursor-session';
+import { buildProjectSettings } from '../../stores/project-selectors';
+import { convertDisplayToSourceTime } from '../../model/segment-operations';
+import { isCustomizedCursorEnabled } from '../../types/feature-flags';
+import type { RecordingInputEvents } from '../../motion/types';
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const BLUR_LEVELS = ['off', 'subtle', 'normal', 'strong'] as const;
+
+/** The project's zoom motion blur level, read at each draw. */
+function zoomBlurLevel(state: VideoEditorState | null): (typeof BLUR_LEVELS)[number] | undefined {
+  const level = (state?.zoomSettings as { zoomMotionBlurLevel?: unknown } | undefined)?.zoomMotionBlurLevel;
+  return BLUR_LEVELS.find((l) => l === level);
+}
 const covers = (s: { startTime?: number; endTime?: number }, t: number) => (s.startTime ?? 0) <= t && t < (s.endTime ?? 0);
 
 function dpr(): number {
@@ -69,6 +85,8 @@ export class PreviewRenderer {
   private firstRenderRecorded = false;
   readonly buffering = new BufferingEpisode();
   private readonly touchEffects = new TouchEffectProvider();
+  /** The selected clip's cursor services; a new context draws again. */
+  readonly cursor = new CursorSession(() => this.renderFrame('cursor-services-ready'));
   lastReason = '';
 
   /** The reason names the trigger, for traces; every trigger draws the same way. */
@@ -227,6 +245,19 @@ export class PreviewRenderer {
     if (pairs.length) compositor.updateOverlayVideoFrames(pairs);
   }
 
+  /**
+   * The caption layer of a full frame, painted before the frame itself: the line spoken at t, or an
+   * empty layer when captions are off or none is spoken.
+   */
+  private paintCaptions(compositor: PreviewCompositor, t: number, layoutSegments: readonly LayoutSegmentLike[] | undefined): ReturnType<typeof captionFrame> {
+    const captions = captionFrame(t, layoutSegments, 'any-segment');
+    const ratio = dpr();
+    const width = this.canvas?.width || Math.round(this.displaySize.width * ratio);
+    const height = this.canvas?.height || Math.round(this.displaySize.height * ratio);
+    compositor.renderCaptions?.(captions.segment, captions.activeWordId, captions.style, width, height, captions.position, captions.fillerWordsEnabled, t, captions.presentationStyle);
+    return captions;
+  }
+
   private drawMediaOnly(compositor: PreviewCompositor, clip: ProjectClip | undefined, mainItem: MediaSegment, mainFrame: VideoFrame | null, overlays: PreviewMediaOverlay[], t: number, paused: boolean): void {
     if (mainItem.type === 'video' && this.mainMedia && !mainFrame) return;
     const ratio = dpr();
@@ -236,7 +267,10 @@ export class PreviewRenderer {
     const items = overlays
       .filter((o) => !(o.type === 'video' && media.find((m) => m.id === o.id)?.trackIndex === -1))
       .map((o) => ({ ...o, isPrimary: media.find((m) => m.id === o.id)?.trackIndex === -1 }));
-    const bg = backgroundGroup(clip?.backgroundSettings as Parameters<typeof backgroundGroup>[0], 50, { fullFrame: false });
+    const state = useVideoEditorStore.getState().currentState;
+    const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
+    const bg = backgroundGroup(clip?.backgroundSettings as Parameters<typeof backgroundGroup>[0], shadowStrength, { fullFrame: false });
+    const captions = captionFrame(t, list<LayoutSegmentLike>(clip?.layoutSegments), 'active-line');
     const params: PreviewRenderParams = {
       ...bg,
       mediaOverlays: items,
@@ -244,7 +278,13 @@ export class PreviewRenderer {
       canvasWidth: width,
       canvasHeight: height,
       isPlaying: !paused,
-      captionsEnabled: false,
+      captionsEnabled: captions.shown,
+      captionSegment: captions.segment,
+      activeWordId: captions.activeWordId,
+      captionStyle: captions.style,
+      captionPosition: captions.position,
+      fillerWordsEnabled: captions.fillerWordsEnabled,
+      presentationStyle: captions.presentationStyle,
       currentTime: t,
       zoomLevel: 1,
       panX: 0,
@@ -297,15 +337,17 @@ export class PreviewRenderer {
       compositor.render({
         backgroundType: 'none', backgroundPadding: 0, shadowEnabled: false, shadowStrength: 0, shadowSize: 0, shadowOpacity: 0, shadowBlur: 0,
         zoomLevel: 1, panX: 0, panY: 0, isPlaying: !paused, isExporting: false, cameraEnabled: false, cameraX: 0, cameraY: 0, cameraSize: 0,
-        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', canvasWidth: Wc, canvasHeight: Hc,
-        videoWidth: Wv, videoHeight: Hv, cropArea: crop,
+        cameraShape: 'rounded-square', captionsEnabled: false, deviceFrameEnabled: captureMode === 'device', deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
+        canvasWidth: Wc, canvasHeight: Hc, videoWidth: Wv, videoHeight: Hv, cursorEnabled: false, cursorSize: 1, cropArea: crop,
       });
       return;
     }
     if (Wc === 0 || Hc === 0) return;
     const A = Wv / Hv;
     const settings = (clip?.cameraSettings ?? {}) as CameraSettingsLike & { layoutSegments?: LayoutSegmentLike[] };
-    const preset = chooseLayoutPreset(settings.layoutSegments, t, settings.layoutPreset ?? 'pip-br', { captureMode, canvasAspect: A, aiVoiceEnabled: clip?.aiVoiceEnabled === true });
+    const layoutSegments = Array.isArray(clip?.layoutSegments) ? (clip.layoutSegments as unknown as LayoutSegmentLike[]) : settings.layoutSegments;
+    const captions = this.paintCaptions(compositor, t, layoutSegments);
+    const preset = chooseLayoutPreset(layoutSegments, t, settings.layoutPreset ?? 'pip-br', { captureMode, canvasAspect: A, aiVoiceEnabled: clip?.aiVoiceEnabled === true });
     const motion = getPreviewMotionServices();
     const layout = motion.cameraLayout(preset, settings, { canvasAspect: A, captureMode });
     const camera = this.cameraShrink(clip, layout, t, Wc, Hc, reason);
@@ -321,10 +363,18 @@ export class PreviewRenderer {
             return live ? { ...e, position: live } : e;
           })
         : [];
+    const cursorSettings = buildProjectSettings(state).cursorSettings as CursorSettingsLike;
+    const context = this.cursor.context;
+    const inputEvents = (clip?.recordingAssets?.inputEvents ?? null) as RecordingInputEvents | null;
+    const clicks = buildClickFields(context, inputEvents, videoSegments, t, taps, cursorSettings.highlightClicks === true);
+    const ts = convertDisplayToSourceTime(t, videoSegments, mediaSegments);
+    const { cursorImageId, ...cursor } = buildCursorFields(context, isCustomizedCursorEnabled() && hasMouseEvents(inputEvents) && context !== null, ts, cursorSettings);
+    const customCursorImage = buildCustomCursorImage(context, cursorImageId);
     const masks = buildMaskAreas(list<TimedRecord>(clip?.maskSegments), t, crop, this.maskImages);
     warnMaskCap(masks.dropped, OVERLAY_CAPACITY.masks);
     const highlights = buildHighlightAreas(list<TimedRecord>(clip?.highlightSegments), t, crop);
-    const arrows = buildArrowAreas(list<TimedRecord>(clip?.arrowSegments), t, liveDrags.arrows);
+    const arrowSegments = list<TimedRecord>(clip?.arrowSegments);
+    const arrows = withArrowStyles(buildArrowAreas(arrowSegments, t, liveDrags.arrows), arrowSegments, compositor);
     const shapes = buildShapes(list<TimedRecord>(clip?.shapeSegments), t, liveDrags.shapes);
 
     const items = overlays.filter((o) => mediaSegments.find((m) => m.id === o.id && m.trackIndex !== -1));
@@ -373,15 +423,18 @@ export class PreviewRenderer {
       cameraDisplayMode: layout.cameraDisplayMode,
       cameraBackgroundMode: cameraBackground === 'image' ? 2 : cameraBackground === 'transparent' ? 1 : 0,
       cameraMirrored: mirrored,
-      captionsEnabled: false,
+      videoMirrored: mirrored && captureMode === 'camera-only',
+      zoomMotionBlurLevel: zoomBlurLevel(state),
+      captionsEnabled: captions.switchOn,
       deviceFrameEnabled: captureMode === 'device',
+      deviceFrameInsets: { ...DEVICE_FRAME_SCREEN_INSETS },
       canvasWidth: Wc,
       canvasHeight: Hc,
       cropArea: crop,
       videoWidth: Wv,
       videoHeight: Hv,
       currentTime: t,
-      projectPath: null,
+      projectPath: currentProjectPath(),
       clipBasePath: clip?.basePath ?? null,
       masksEnabled: masks.items.length > 0,
       maskAreas: masks.items.length ? masks.items : undefined,
@@ -391,8 +444,9 @@ export class PreviewRenderer {
       arrowAreas: arrows.length ? arrows : undefined,
       shapesEnabled: shapes.length > 0,
       shapes: shapes.length ? shapes : undefined,
-      clickEffectsEnabled: taps.length > 0,
-      clickEffects: taps.length ? taps.slice(0, OVERLAY_CAPACITY.clickEffects) : undefined,
+      ...clicks,
+      ...cursor,
+      customCursorImage,
       mediaOverlays: items,
       textOverlays: this.textOverlays(clip, t, paused),
       selectedOverlayIndex: -1,
@@ -414,6 +468,7 @@ export class PreviewRenderer {
       projectLoadProfiler.firstFrameRendered();
     }
     this.hasDrawnVideoFrame = true;
+    this.cursor.buildCacheLater(() => this.renderFrame('cursor-cache-ready'));
     this.drawnVideoFrames++;
     this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);
   }

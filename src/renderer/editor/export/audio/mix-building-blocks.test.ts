@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { musicSlicesOf } from '../export-music';
 import { AudioMixerService } from './audio-mixer-service';
 import { buildAudioBuffer, type AudioSlice, type SourceDecoder } from './build-audio-buffer';
-import { convertToMono, convertToStereo, createPcm, type PcmBuffer } from './pcm';
+import { convertToMono, convertToStereo, createPcm, resampleLinear, type PcmBuffer } from './pcm';
 
 const RATE = 100;
 
@@ -36,6 +36,14 @@ describe('channel conversion', () => {
     const mono = constant(0.5, 4);
     expect(convertToStereo(mono).channels.map((c) => [...c])).toEqual([[0.5, 0.5, 0.5, 0.5], [0.5, 0.5, 0.5, 0.5]]);
     expect(convertToMono(mono)).toBe(mono);
+  });
+
+  it('brings a track at another rate to the export rate without changing its length in time', () => {
+    const half = ramp(100);
+    const doubled = resampleLinear({ ...half, sampleRate: RATE / 2 }, RATE);
+    expect(doubled.numberOfFrames).toBe(200);
+    expect([doubled.channels[0]![10], doubled.channels[0]![11]].map((v) => +v!.toFixed(4))).toEqual([0.005, 0.0055]);
+    expect(resampleLinear(half, RATE)).toBe(half);
   });
 });
 

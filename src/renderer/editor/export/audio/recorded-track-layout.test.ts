@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OriginalAudioBufferExporter, type AudioBlock, type SegmentAudioTrack } from './original-audio-buffer-exporter';
 import { createPcm, type PcmBuffer } from './pcm';
 import { wsolaParamsFor, wsolaResample } from './wsola';
@@ -21,6 +21,11 @@ function recording(channels = 2): SegmentAudioTrack {
 }
 
 const at = (pcm: PcmBuffer, seconds: number, channel = 0) => +pcm.channels[channel]![Math.floor(seconds * RATE)]!.toFixed(3);
+
+beforeEach(() => {
+  for (const method of ['log', 'warn'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe('a recorded track along the edited timeline', () => {
   it('lays two kept segments around a 3 s image: sound, silence, sound', async () => {
@@ -58,7 +63,6 @@ describe('a recorded track along the edited timeline', () => {
   });
 
   it('stretches a segment on the page when no stretched file exists', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const tone: SegmentAudioTrack = {
       async *blocks() {
         const block = createPcm(2, 2 * RATE, RATE);
@@ -73,7 +77,6 @@ describe('a recorded track along the edited timeline', () => {
     expect(peak(0.1, 0.95)).toBeGreaterThan(0.3);
     expect(peak(1.01, 3)).toBe(0);
     expect(exporter.getAudioOutputPosition()).toBe(1);
-    vi.restoreAllMocks();
   });
 });
 
@@ -86,7 +89,6 @@ describe('pitch-keeping time-stretch', () => {
   const crossings = (x: Float32Array) => x.reduce((n, v, i) => (i > 0 && Math.sign(v) !== Math.sign(x[i - 1]!) ? n + 1 : n), 0);
 
   it('shortens by the speed and keeps the pitch', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const input = sine(440, 1);
     for (const speed of [0.5, 1.25, 2]) {
       const out = wsolaResample(input, speed);
@@ -98,7 +100,6 @@ describe('pitch-keeping time-stretch', () => {
     }
     expect(wsolaResample(input, 1.0009)).toBe(input);
     expect(input.channels[0]![1000]).toBeCloseTo(0.5 * Math.sin((2 * Math.PI * 440 * 1000) / RATE));
-    vi.restoreAllMocks();
   });
 
   it('picks windows in whole frames from the speed and the noise', () => {

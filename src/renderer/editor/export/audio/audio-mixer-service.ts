@@ -1,6 +1,9 @@
 import { EXPORT_SAMPLE_RATE } from '../export-types';
 import { channelFor, createPcm, matchChannels, toValidSampleCount, type PcmBuffer } from './pcm';
 
+/** A mix counts as sound when some sample is above this level. */
+const AUDIBLE_LEVEL = 0.001;
+
 /** Sums whole sound buffers of an export (recorded tracks and laid slices) into one. */
 export class AudioMixerService {
   /**
@@ -23,7 +26,8 @@ export class AudioMixerService {
         }
       }
     }
-    console.log('[AudioMixerService] Mixed', buffers.length, 'buffers, max sample', this.getMaxSampleValue(output));
+    const max = this.getMaxSampleValue(output);
+    console.log('[AudioMixerService] Mixed', buffers.length, 'buffers, max sample', max, max > AUDIBLE_LEVEL ? '(has audio)' : '(silent)');
     return output;
   }
 
@@ -41,8 +45,5 @@ export class AudioMixerService {
     return createPcm(numberOfChannels, toValidSampleCount(duration, sampleRate), sampleRate);
   }
 }
-
-/** A mix counts as sound when some sample is above this level. */
-export const AUDIBLE_LEVEL = 0.001;
 
 export const audioMixerService = new AudioMixerService();

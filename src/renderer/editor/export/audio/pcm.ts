@@ -16,9 +16,9 @@ export function createPcm(numberOfChannels: number, numberOfFrames: number, samp
   return { channels, numberOfFrames, sampleRate };
 }
 
-/** A decoded platform buffer as plain channels (copied: the platform buffer may be reused). */
+/** A decoded platform buffer as plain channels, sharing its memory (a decoded buffer is not reused). */
 export function fromAudioBuffer(buffer: AudioBuffer): PcmBuffer {
-  const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c).slice());
+  const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
   return { channels, numberOfFrames: buffer.length, sampleRate: buffer.sampleRate };
 }
 

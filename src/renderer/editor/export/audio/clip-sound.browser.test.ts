@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTone } from '../../../../../test/helpers/export-media';
+import { beepTimes, makeSyncClip, makeTone } from '../../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot } from '../export-types';
 import { startExportHarness, type ExportHarness } from '../test-support/export-harness';
@@ -144,6 +144,24 @@ describe('the sound of an exported clip', () => {
     near(spans[0]![0], 0.5);
     near(spans[0]![1], 1);
     expect(frequencyBetween(samples, 0.6, 0.9) / 660).toBeCloseTo(1, 1);
+    await page.close();
+  }, 120_000);
+
+  it('plays a 2× recorded segment\'s sound stretched into its half-length slot, after a 1× one', async () => {
+    const page = await harness.page();
+    const sync = makeSyncClip(path.join(harness.work, 'sync.mp4'), 3);
+    const out = path.join(harness.work, 'recorded-2x.mp4');
+    await exportClip(page, snapshotOf(sync, {
+      displayDuration: 2,
+      segments: [
+        { id: 'slow', sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, kept: true },
+        { id: 'fast', sourceStartTime: 1, sourceEndTime: 3, startTime: 1, endTime: 2, kept: true, speed: 2 },
+      ],
+    }), out);
+    // Beeps start every source second: at 0 s, then at 1 s and 2 s of source, which play at 1 s and 1.5 s.
+    const beeps = beepTimes(out);
+    expect(beeps).toHaveLength(3);
+    [0, 1, 1.5].forEach((t, i) => near(beeps[i]!, t));
     await page.close();
   }, 120_000);
 });

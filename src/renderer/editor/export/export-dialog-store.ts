@@ -9,7 +9,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { getVisibleClipEntries } from '../services/clip-helpers';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { calculateCanvasDimensions } from '../types/canvas-dimensions-calculator';
+import { useCanvasStore } from '../stores/canvas-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { trackExportEvent } from './export-analytics';
 import { createExportSnapshotForClip } from './export-snapshot';
@@ -90,17 +90,22 @@ function folderOf(p: string): string {
   return cut > 0 ? p.slice(0, cut) : p;
 }
 
-/** The MP4 export size of the visible clips: the largest of their sizes, fitted to the layout and capped. */
+/**
+ * The MP4 export size of the visible clips: the largest of their sizes, fitted to the layout and capped.
+ * A share sizes its canvas with this too, crop and device frame included, so a shared video matches the
+ * exported one.
+ */
 export function exportCanvasSize(request: ExportRequest, options: { allClips?: boolean } = {}): { width: number; height: number } {
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   const visible = options.allClips ? clips.filter((c) => c.metadata) : getVisibleClipEntries(clips).map((e) => e.clip);
   const width = Math.max(0, ...visible.map((c) => Number(c.metadata?.width ?? 0)));
   const height = Math.max(0, ...visible.map((c) => Number(c.metadata?.height ?? 0)));
-  const result = calculateCanvasDimensions({
-    originalWidth: width > 0 && height > 0 ? width : 1920,
-    originalHeight: width > 0 && height > 0 ? height : 1080,
+  const known = width > 0 && height > 0;
+  const result = useCanvasStore.getState().calculateCanvas({
+    originalWidth: known ? width : 1920,
+    originalHeight: known ? height : 1080,
     cropArea: request.cropArea ?? null,
-    layoutAspectRatio: useLayoutStore.getState().selectedLayout,
+    layout: useLayoutStore.getState().selectedLayout,
     resolutionMode: request.exportSettings.resolutionMode ?? '1080p',
     applyCapping: true,
     deviceFrameEnabled: visible.some((c) => c.captureMode === 'device'),

@@ -3,6 +3,7 @@
  * combination and its key chips. Every window takes over the dictionary pushed after a save anywhere.
  */
 import { create } from 'zustand';
+import { subscribeWithSelector } from 'zustand/middleware';
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
 import { isMac } from '../../../shell/platform';
 import { formatComboChips, getDefaultCombo, type KeyCombo } from '../../motion/editor-shortcuts';
@@ -15,37 +16,32 @@ export interface ShortcutsConfigState {
   commitOverrides: (overrides: ShortcutOverrides) => Promise<void>;
 }
 
-let subscribed = false;
+/** The page's one change listener, made by the first hydration and kept for the page's life. */
+let stopFollowing: (() => void) | undefined;
 
-export const useShortcutsConfigStore = create<ShortcutsConfigState>()((set, get) => ({
-  overrides: {},
-  hydrated: false,
-  async hydrate() {
-    if (!subscribed) {
-      subscribed = true;
-      // Held for the page's life: a save in any window re-binds keys here too.
-      shortcutsBridge.onChanged((overrides) => set({ overrides }));
-    }
-    try {
-      const overrides = await shortcutsBridge.get();
-      set({ overrides, hydrated: true });
-    } catch (error) {
-      console.error('Failed to hydrate keyboard shortcuts:', error);
-      set({ hydrated: true });
-    }
-  },
-  async commitOverrides(overrides) {
-    const previous = get().overrides;
-    set({ overrides });
-    try {
+export const useShortcutsConfigStore = create<ShortcutsConfigState>()(
+  subscribeWithSelector((set) => ({
+    overrides: {},
+    hydrated: false,
+    async hydrate() {
+      try {
+        const overrides = await shortcutsBridge.get();
+        set({ overrides: overrides ?? {}, hydrated: true });
+      } catch (error) {
+        console.error('Failed to hydrate keyboard shortcuts:', error);
+        set({ hydrated: true });
+      }
+      // A save in any window re-binds keys here too.
+      stopFollowing ??= shortcutsBridge.onChanged((overrides) => set({ overrides: overrides ?? {} }));
+    },
+    async commitOverrides(overrides) {
+      // Bindings on this page follow at once; a failed save reaches the caller, and the main process's
+      // push or the next hydration settles every window on what was stored.
+      set({ overrides });
       await shortcutsBridge.set(overrides);
-    } catch (error) {
-      // Nothing was stored: keep the keys this window uses equal to what every other window uses.
-      if (get().overrides === overrides) set({ overrides: previous });
-      throw error;
-    }
-  },
-}));
+    },
+  })),
+);
 
 export function effectiveCombo(overrides: ShortcutOverrides, actionId: string): KeyCombo {
   return overrides[actionId] ?? getDefaultCombo(actionId);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureCombo, isWorkingCopyDirty } from './shortcut-capture';
 import { shortcutsBridge } from './shortcuts-bridge';
-import { useShortcutsConfigStore } from './shortcuts-config-store';
+import { formatComboChips, getReservedRecordingCombos } from '../../motion/editor-shortcuts';
+import { effectiveCombo, useShortcutsConfigStore } from './shortcuts-config-store';
 
 const key = (key: string, extra: Partial<{ code: string; metaKey: boolean; ctrlKey: boolean; altKey: boolean; shiftKey: boolean }> = {}) => ({
   key,
@@ -43,11 +44,37 @@ describe('the shortcut configuration store', () => {
     useShortcutsConfigStore.setState({ overrides: {}, hydrated: false });
   });
 
-  it('rolls back to the stored overrides when a save fails', async () => {
+  it('keeps the new bindings on this page when a save fails, and reports the failure', async () => {
     useShortcutsConfigStore.setState({ overrides: { undo: 'u' } });
     vi.spyOn(shortcutsBridge, 'set').mockRejectedValue(new Error('disk full'));
     await expect(useShortcutsConfigStore.getState().commitOverrides({ undo: 'y' })).rejects.toThrow('disk full');
-    expect(useShortcutsConfigStore.getState().overrides).toEqual({ undo: 'u' });
+    expect(useShortcutsConfigStore.getState().overrides).toEqual({ undo: 'y' });
+  });
+
+  it('follows pushed changes through one listener however often it hydrates, and keeps overrides when fetching fails', async () => {
+    let push: ((overrides: Record<string, string>) => void) | undefined;
+    const onChanged = vi.spyOn(shortcutsBridge, 'onChanged').mockImplementation((listener) => {
+      push = listener;
+      return () => undefined;
+    });
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValueOnce({ undo: 'u' }).mockRejectedValueOnce(new Error('no main process'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await useShortcutsConfigStore.getState().hydrate();
+    await useShortcutsConfigStore.getState().hydrate();
+    expect(useShortcutsConfigStore.getState()).toMatchObject({ overrides: { undo: 'u' }, hydrated: true });
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    push!({ recordingStop: 'mod+shift+9' });
+    expect(getReservedRecordingCombos(useShortcutsConfigStore.getState().overrides, false)).toEqual([
+      { key: '1', modifiers: ['ctrl', 'shift'] },
+      { key: '9', modifiers: ['ctrl', 'shift'] },
+    ]);
+  });
+
+  it('answers the defaults before hydration', () => {
+    expect(effectiveCombo(useShortcutsConfigStore.getState().overrides, 'undo')).toBe('mod+z');
+    expect(formatComboChips('mod+z', false)).toEqual(['Ctrl', 'Z']);
+    expect(formatComboChips('mod+z', true)).toEqual(['Cmd', 'Z']);
+    expect(effectiveCombo({}, 'unknown')).toBe('');
   });
 
   it('hydrates to an empty dictionary outside the desktop app', async () => {

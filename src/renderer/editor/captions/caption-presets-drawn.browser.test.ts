@@ -1,77 +1,154 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
-import { presetStyles } from './caption-presets';
-import { bundleForPage } from './test-support/bundle-for-page';
+import { openCompositorPage, serveCompositorPage } from '../../../../test/helpers/compositor-page';
+import { findPreset, presetStyles } from './caption-presets';
+import type { CaptionSegment } from './caption-types';
+import type { CaptionProbeRequest, CaptionProbeResult } from './test-support/caption-probe-page';
+import { hexRgb, type Rgb } from './test-support/caption-pixel-stats';
 
-// The frame painter belongs to the compositor; these probes run wherever it is part of the build.
-const PAINTER = path.join(import.meta.dirname, '../compositor/shared/caption-painter.ts');
-const STORE = path.join(import.meta.dirname, 'captions-store.ts');
+const W = 1280;
+const H = 720;
+const S = H / 1080;
+const GREY: Rgb = [128, 128, 128];
 
-interface Probe {
-  changed: number;
-  dark: number;
-  nearOwn: number;
-}
+// One line for every look: "real" and "change" are emphasised or keyword words, "money" a keyword word.
+const LINE: CaptionSegment[] = [
+  {
+    id: 'line',
+    words: [
+      { id: 'w1', text: 'real', startTime: 0, endTime: 0.5, kept: true, sourceStartTime: 0, sourceEndTime: 0.5 },
+      { id: 'w2', text: 'money', startTime: 0.5, endTime: 1, kept: true, sourceStartTime: 0.5, sourceEndTime: 1 },
+      { id: 'w3', text: 'change', startTime: 1, endTime: 1.5, kept: true, sourceStartTime: 1, sourceEndTime: 1.5 },
+    ],
+  },
+];
+// While the first word is spoken.
+const TIME = 0.25;
 
 let browser: TestBrowser;
 let page: Page;
 
-const drawn = presetStyles.filter((p) => p.id !== 'disabled');
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  await serveCompositorPage(browser, 'src/renderer/editor/captions/test-support/caption-probe-page.ts');
+  page = await openCompositorPage(browser);
+  await page.waitForFunction(() => 'captionProbe' in globalThis);
+}, 60_000);
+afterAll(async () => browser?.close());
 
-describe.skipIf(!existsSync(PAINTER))('each caption look drawn on a frame', () => {
-  beforeAll(async () => {
-    browser = await launchTestBrowser();
-    const entry = `
-      import { renderCaptionToCanvas } from ${JSON.stringify(PAINTER)};
-      import { useCaptionsStore } from ${JSON.stringify(STORE)};
-      const W = 1280, H = 720, GREY = 128;
-      const hex = (c) => { const m = /^#([0-9a-f]{6})$/i.exec(c); return m ? [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16)) : null; };
-      window.probePreset = (id) => {
-        useCaptionsStore.getState().selectStyle(id);
-        const style = useCaptionsStore.getState().getCurrentStyle();
-        const frame = new OffscreenCanvas(W, H);
-        const fctx = frame.getContext('2d');
-        fctx.fillStyle = 'rgb(128, 128, 128)';
-        fctx.fillRect(0, 0, W, H);
-        const layer = new OffscreenCanvas(W, H);
-        const words = [
-          { id: 'w1', text: 'hello', startTime: 0, endTime: 0.5, kept: true },
-          { id: 'w2', text: 'world', startTime: 0.5, endTime: 1, kept: true },
-        ];
-        renderCaptionToCanvas(layer.getContext('2d'), layer, {
-          segment: { id: 'seg', words }, activeWordId: 'w1', style, canvasWidth: W, canvasHeight: H,
-          position: { x: 0.5, y: 0.6 }, fillerWordsEnabled: true, currentTime: 0.25, presentationStyle: style.presentationStyle,
-        });
-        fctx.drawImage(layer, 0, 0);
-        const px = fctx.getImageData(0, 0, W, H).data;
-        const own = [hex(style.colors.activeWord), hex(style.colors.inactiveWord)].filter(Boolean);
-        let changed = 0, dark = 0, nearOwn = 0;
-        for (let i = 0; i < px.length; i += 4) {
-          const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
-          if (Math.abs(r - GREY) + Math.abs(g - GREY) + Math.abs(b - GREY) > 60) changed++;
-          if (r < 70 && g < 70 && b < 70) dark++;
-          if (own.some((c) => Math.abs(r - c[0]) + Math.abs(g - c[1]) + Math.abs(b - c[2]) < 60)) nearOwn++;
-        }
-        return { changed, dark, nearOwn };
-      };
-    `;
-    const script = await bundleForPage({ contents: entry, resolveDir: import.meta.dirname });
-    browser.server.route('/probe.js', script, 'text/javascript');
-    page = await browser.newPage();
-    await page.addScriptTag({ url: '/probe.js' });
-  }, 60_000);
-  afterAll(async () => browser?.close());
+function draw(presetId: string, colours: Record<string, Rgb>, points: Array<[number, number]> = []): Promise<CaptionProbeResult> {
+  const request: CaptionProbeRequest = { presetId, segments: LINE, time: TIME, width: W, height: H, colours, points };
+  return page.evaluate((r) => (globalThis as unknown as { captionProbe: { draw(r: CaptionProbeRequest): Promise<CaptionProbeResult> } }).captionProbe.draw(r), request);
+}
 
-  const probe = (id: string): Promise<Probe> => page.evaluate((p) => (window as unknown as { probePreset: (id: string) => Probe }).probePreset(p), id);
+const near = (px: number[], rgb: Rgb, tolerance = 30) => rgb.every((v, i) => Math.abs(px[i]! - v) <= tolerance);
+/** The frame grey seen through a box of this alpha-black (or alpha-white) colour. */
+const through = (colour: string): Rgb => {
+  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour)!;
+  const a = Number(m[4]);
+  return [1, 2, 3].map((k) => Math.round(Number(m[k]) * a + 128 * (1 - a))) as Rgb;
+};
+/** A point inside the background box, between its top edge and the top of the words. */
+function insideBox(presetId: string): [number, number] {
+  const p = findPreset(presetId)!;
+  const F = Math.round(p.typography.fontSize * S);
+  return [0, -(F / 2 + (p.shadowOverlay.size.vertical * S) / 2)];
+}
+/** A point above the caption, clear of the words and their shadow. */
+const above = (presetId: string): [number, number] => [0, -1.6 * Math.round(findPreset(presetId)!.typography.fontSize * S)];
 
-  it.each(drawn.map((p) => [p.id, p.shadowOverlay.enabled !== false] as const))('%s draws its words in its own colours (box: %s)', async (id, boxed) => {
-    const result = await probe(id);
-    expect(result.changed).toBeGreaterThan(400);
-    expect(result.nearOwn).toBeGreaterThan(40);
-    // The looks with a background box darken the grey frame behind the words.
-    if (boxed) expect(result.dark).toBeGreaterThan(2000);
+describe('each caption look drawn on a frame through the WebGL 2 compositor', () => {
+  it('covers every built-in look', () => {
+    expect(presetStyles.map((p) => p.id)).toEqual([
+      'disabled', 'professional-full', 'clean-modern', 'bold-dramatic', 'vertical-torvask', 'vertical-quilo', 'vertical-typewriter', 'vertical-terminal', 'vertical-editorial', 'vertical-glass',
+    ]);
+  });
+
+  it('draws nothing for the look that switches captions off', async () => {
+    const r = await draw('disabled', { white: [255, 255, 255] });
+    expect(r.drawn).toBe(false);
+    expect(r.stats.changed).toBe(0);
+  });
+
+  it.each([
+    ['professional-full', '#FFFFFF', '#FFFFFF'],
+    ['clean-modern', '#FFFFFF', '#B0B0B0'],
+    ['bold-dramatic', '#FFD700', '#737373'],
+  ])('%s: words in its colours on its dark box at the bottom of a landscape frame', async (id, active, inactive) => {
+    const p = findPreset(id)!;
+    const r = await draw(id, { active: hexRgb(active), inactive: hexRgb(inactive) }, [insideBox(id), [0, -(Math.round(p.typography.fontSize * S) / 2 + p.shadowOverlay.size.vertical * S + 6)]]);
+    expect(r.drawn).toBe(true);
+    expect(r.position).toEqual({ x: 0.5, y: 0.95 });
+    expect(r.stats.changed).toBeGreaterThan(400);
+    expect(r.stats.dark).toBeGreaterThan(2000);
+    expect(r.points[0], 'inside the box').toSatisfy((px: number[]) => near(px, through(p.shadowOverlay.color)));
+    expect(r.points[1], 'above the box').toSatisfy((px: number[]) => near(px, GREY, 8));
+    const { active: a, inactive: b } = r.stats.colours;
+    expect(a!.count).toBeGreaterThan(40);
+    if (active !== inactive) {
+      // The spoken first word carries the active colour, the later words the other one.
+      expect(b!.count).toBeGreaterThan(40);
+      expect(a!.meanX).toBeLessThan(b!.meanX);
+      expect(a!.maxX).toBeLessThan(b!.maxX);
+    }
+  });
+
+  it('vertical-torvask: upper-case words, keyword words in their own colours, no box', async () => {
+    const r = await draw('vertical-torvask', { plain: [255, 255, 255], money: hexRgb('#F7C204'), change: hexRgb('#02FB23') }, [above('vertical-torvask')]);
+    const { plain, money, change } = r.stats.colours;
+    for (const c of [plain, money, change]) expect(c!.count).toBeGreaterThan(40);
+    expect(plain!.meanX).toBeLessThan(money!.meanX);
+    expect(money!.meanX).toBeLessThan(change!.meanX);
+    expect(r.points[0]).toSatisfy((px: number[]) => near(px, GREY, 8));
+    expect(r.stats.dark).toBeLessThan(200);
+  });
+
+  it.each([
+    ['vertical-quilo', '#FFFFFF'],
+    ['vertical-typewriter', '#eaeaea'],
+  ])('%s: the whole line in its one colour, no box', async (id, colour) => {
+    const r = await draw(id, { text: hexRgb(colour) }, [above(id)]);
+    const text = r.stats.colours.text!;
+    expect(text.count).toBeGreaterThan(200);
+    // All three words are shown, so the colour spreads well across the centre.
+    expect(text.maxX - text.minX).toBeGreaterThan(6 * r.fontPx);
+    expect(Math.abs(text.meanX - W / 2)).toBeLessThan(2 * r.fontPx);
+    expect(r.points[0]).toSatisfy((px: number[]) => near(px, GREY, 8));
+    expect(r.stats.dark).toBeLessThan(200);
+  });
+
+  it('vertical-terminal: green text behind a prompt, with green scan lines beside the words', async () => {
+    const green = hexRgb('#00ff80');
+    const first = await draw('vertical-terminal', { text: green });
+    expect(first.stats.colours.text!.count).toBeGreaterThan(100);
+    // The stripes reach 16 px (at 1080) past the words: sample a column there over a few stripe periods.
+    const dx = first.stats.colours.text!.minX - W / 2 - 10 * S;
+    const rows = Array.from({ length: 8 }, (_, k) => [dx, -0.7 * first.fontPx + k] as [number, number]);
+    const r = await draw('vertical-terminal', { text: green }, rows);
+    const tinted = r.points.filter((px) => px[1]! - px[0]! > 12);
+    const plain = r.points.filter((px) => near(px, GREY, 10));
+    expect(tinted.length).toBeGreaterThan(0);
+    expect(plain.length).toBeGreaterThan(0);
+  });
+
+  it('vertical-editorial: emphasised words in the active colour around a plain one, no box', async () => {
+    const r = await draw('vertical-editorial', { emphasis: hexRgb('#ffd6a5'), plain: hexRgb('#f5efe3') }, [above('vertical-editorial')]);
+    const { emphasis, plain } = r.stats.colours;
+    expect(emphasis!.count).toBeGreaterThan(40);
+    expect(plain!.count).toBeGreaterThan(40);
+    // "real" and "change" flank "money".
+    expect(emphasis!.minX).toBeLessThan(plain!.minX);
+    expect(emphasis!.maxX).toBeGreaterThan(plain!.maxX);
+    expect(r.points[0]).toSatisfy((px: number[]) => near(px, GREY, 8));
+  });
+
+  it('vertical-glass: white words on a light pill instead of a dark box', async () => {
+    const F = Math.round(30 * S);
+    const r = await draw('vertical-glass', { text: [255, 255, 255] }, [[0, -(F / 2 + 6 * S)], above('vertical-glass')]);
+    expect(r.stats.colours.text!.count).toBeGreaterThan(100);
+    expect(r.points[0], 'inside the pill').toSatisfy((px: number[]) => near(px, through('rgba(255, 255, 255, 0.18)'), 12));
+    expect(r.points[1], 'above the pill').toSatisfy((px: number[]) => near(px, GREY, 8));
+    expect(r.stats.dark).toBeLessThan(200);
   });
 });

@@ -8,6 +8,9 @@ export interface ColourSpread {
   meanX: number;
   minX: number;
   maxX: number;
+  /** x below which a tenth of the matching pixels lie, and above which a tenth lie: extents that stray pixels do not move. */
+  lowX: number;
+  highX: number;
 }
 
 export interface CaptionColourStats {
@@ -23,9 +26,18 @@ export const COLOUR_TOLERANCE = 40;
 
 const distance = (px: ArrayLike<number>, i: number, c: Rgb): number => Math.abs(px[i]! - c[0]) + Math.abs(px[i + 1]! - c[1]) + Math.abs(px[i + 2]! - c[2]);
 
-export function captionColourStats(pixels: ArrayLike<number>, width: number, top: number, bottom: number, grey: number, colours: Record<string, Rgb>, channels = 4): CaptionColourStats {
+export function captionColourStats(
+  pixels: ArrayLike<number>,
+  width: number,
+  top: number,
+  bottom: number,
+  grey: number,
+  colours: Record<string, Rgb>,
+  channels = 4,
+  tolerance = COLOUR_TOLERANCE,
+): CaptionColourStats {
   const names = Object.keys(colours);
-  const acc = names.map(() => ({ count: 0, sumX: 0, minX: Infinity, maxX: -Infinity }));
+  const acc = names.map(() => ({ count: 0, sumX: 0, minX: Infinity, maxX: -Infinity, columns: new Uint32Array(width) }));
   let changed = 0;
   let dark = 0;
   const g: Rgb = [grey, grey, grey];
@@ -34,14 +46,20 @@ export function captionColourStats(pixels: ArrayLike<number>, width: number, top
       const i = (y * width + x) * channels;
       if (distance(pixels, i, g) > 60) changed++;
       if (pixels[i]! < 70 && pixels[i + 1]! < 70 && pixels[i + 2]! < 70) dark++;
+      // A pixel counts for the nearest of the colours only, so close colours do not share pixels.
+      let best = -1;
+      let bestDistance = tolerance;
       names.forEach((name, k) => {
-        if (distance(pixels, i, colours[name]!) >= COLOUR_TOLERANCE) return;
-        const a = acc[k]!;
-        a.count++;
-        a.sumX += x;
-        a.minX = Math.min(a.minX, x);
-        a.maxX = Math.max(a.maxX, x);
+        const d = distance(pixels, i, colours[name]!);
+        if (d < bestDistance) [best, bestDistance] = [k, d];
       });
+      if (best < 0) continue;
+      const a = acc[best]!;
+      a.count++;
+      a.sumX += x;
+      a.minX = Math.min(a.minX, x);
+      a.maxX = Math.max(a.maxX, x);
+      a.columns[x]!++;
     }
   }
   return {
@@ -49,9 +67,19 @@ export function captionColourStats(pixels: ArrayLike<number>, width: number, top
     dark,
     colours: Object.fromEntries(names.map((name, k) => {
       const a = acc[k]!;
-      return [name, { count: a.count, meanX: a.count ? a.sumX / a.count : NaN, minX: a.minX, maxX: a.maxX }];
+      return [name, { count: a.count, meanX: a.count ? a.sumX / a.count : NaN, minX: a.minX, maxX: a.maxX, lowX: quantileX(a.columns, a.count, 0.1), highX: quantileX(a.columns, a.count, 0.9) }];
     })),
   };
+}
+
+function quantileX(columns: Uint32Array, count: number, q: number): number {
+  if (count === 0) return NaN;
+  let seen = 0;
+  for (let x = 0; x < columns.length; x++) {
+    seen += columns[x]!;
+    if (seen >= q * count) return x;
+  }
+  return columns.length - 1;
 }
 
 /** A colour text of the form "#rrggbb" as channels. */

@@ -10,9 +10,6 @@ import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compo
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { CaptionSegment } from '../caption-types';
 import { useCaptionsStore } from '../captions-store';
-import { captionColourStats, type CaptionColourStats, type Rgb } from './caption-pixel-stats';
-
-const GREY = 128;
 
 export interface CaptionProbeRequest {
   presetId: string;
@@ -20,18 +17,16 @@ export interface CaptionProbeRequest {
   time: number;
   width: number;
   height: number;
-  /** Colours whose pixels are counted, by name, inside the caption band. */
-  colours: Record<string, Rgb>;
-  /** Points to read back, in pixels from the caption's centre. */
-  points: Array<[number, number]>;
+  grey: number;
+  /** The first frame row handed back; the rows below it up to the bottom come back. */
+  bandTop: number;
 }
 
 export interface CaptionProbeResult {
   drawn: boolean;
   position: { x: number; y: number };
-  fontPx: number;
-  stats: CaptionColourStats;
-  points: number[][];
+  /** RGBA of the rows from `bandTop` down, top to bottom, in Base64. */
+  band: string;
 }
 
 let compositor: WebGL2VideoCompositor | null = null;
@@ -51,17 +46,42 @@ function openClip(segments: CaptionSegment[]): void {
   useVideoEditorStore.setState({ currentState: { version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, clips: [clip] } as unknown as VideoEditorState, selectedClipIndex: 0 });
 }
 
+function greyFrame(width: number, height: number, grey: number): VideoFrame {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = `rgb(${grey}, ${grey}, ${grey})`;
+  ctx.fillRect(0, 0, width, height);
+  return new VideoFrame(canvas, { timestamp: 0 });
+}
+
+/** Rows `top` to the bottom of what was just drawn, top-down. */
+function readBand(c: WebGL2VideoCompositor, width: number, height: number, top: number): Uint8Array {
+  const gl = c.gl;
+  const rows = height - top;
+  const raw = new Uint8Array(width * rows * 4);
+  gl.readPixels(0, 0, width, rows, gl.RGBA, gl.UNSIGNED_BYTE, raw);
+  const out = new Uint8Array(raw.length);
+  const row = width * 4;
+  for (let y = 0; y < rows; y++) out.set(raw.subarray((rows - 1 - y) * row, (rows - y) * row), y * row);
+  return out;
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 async function draw(request: CaptionProbeRequest): Promise<CaptionProbeResult> {
   await loadCaptionFonts();
   openClip(request.segments);
-  const store = useCaptionsStore.getState();
-  store.selectStyle(request.presetId);
+  useCaptionsStore.getState().selectStyle(request.presetId);
   const { captionsEnabled, captionPosition, fillerWordsEnabled } = useCaptionsStore.getState();
   const style = useCaptionsStore.getState().getCurrentStyle();
   const { segment, activeWordId } = useCaptionsStore.getState().findActiveCaption(request.time);
   const { width, height } = request;
   const c = compositorOf(width, height);
-  const frame = new VideoFrame(compositorTestSolid(width, height), { timestamp: 0 });
+  const frame = greyFrame(width, height, request.grey);
   try {
     c.render(
       {
@@ -86,41 +106,7 @@ async function draw(request: CaptionProbeRequest): Promise<CaptionProbeResult> {
   } finally {
     frame.close();
   }
-  const pixels = readFrame(c, width, height);
-  const fontPx = Math.round(style.typography.fontSize * (height / 1080));
-  const bandTop = Math.max(0, Math.floor(captionPosition.y * height - 2 * fontPx));
-  const bandBottom = Math.min(height, Math.ceil(captionPosition.y * height + 2 * fontPx));
-  return {
-    drawn: captionsEnabled && segment !== null,
-    position: captionPosition,
-    fontPx,
-    stats: captionColourStats(pixels, width, bandTop, bandBottom, GREY, request.colours),
-    points: request.points.map(([dx, dy]) => {
-      const x = Math.min(width - 1, Math.max(0, Math.round(captionPosition.x * width + dx)));
-      const y = Math.min(height - 1, Math.max(0, Math.round(captionPosition.y * height + dy)));
-      const i = (y * width + x) * 4;
-      return Array.from(pixels.subarray(i, i + 4));
-    }),
-  };
-}
-
-function compositorTestSolid(width: number, height: number): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = `rgb(${GREY}, ${GREY}, ${GREY})`;
-  ctx.fillRect(0, 0, width, height);
-  return canvas;
-}
-
-/** The drawn frame top-down, read straight after the draw. */
-function readFrame(c: WebGL2VideoCompositor, width: number, height: number): Uint8Array {
-  const gl = c.gl;
-  const raw = new Uint8Array(width * height * 4);
-  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, raw);
-  const out = new Uint8Array(raw.length);
-  const row = width * 4;
-  for (let y = 0; y < height; y++) out.set(raw.subarray((height - 1 - y) * row, (height - y) * row), y * row);
-  return out;
+  return { drawn: captionsEnabled && segment !== null, position: captionPosition, band: base64(readBand(c, width, height, request.bandTop)) };
 }
 
 (globalThis as unknown as { captionProbe: { draw: typeof draw } }).captionProbe = { draw };

@@ -51,12 +51,16 @@ describe('one caption selection for the panel and the timeline row', () => {
     expect(rowBar('b')!.classList.contains('selected')).toBe(true);
   });
 
-  it('a word chosen on the row is cleared by a press outside the panel, and the row shows it cleared', async () => {
+  it('a word chosen on the row is let go by a second click or by a press outside the panel, in both views', async () => {
     await openPanelAndRow();
     fireEvent.doubleClick(rowBar('a')!);
     const hello = captionSegments()[0]!.words![0]!.id;
     clickBar(rowWord(hello)!);
     expect(store().selectedWordId).toBe(hello);
+    // A second click on the chosen word lets it go, although the panel watches every press outside it.
+    clickBar(rowWord(hello)!);
+    expect(store().selectedWordId).toBeNull();
+    clickBar(rowWord(hello)!);
     expect(rowWord(hello)!.classList.contains('selected')).toBe(true);
     fireEvent.mouseDown(document.body);
     expect(store().selectedWordId).toBeNull();

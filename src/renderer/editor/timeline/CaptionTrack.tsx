@@ -1,6 +1,6 @@
 /** The caption row: one bar per caption line; a double-click opens its words, which move and resize alone. */
 import { Captions } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { segmentColors, trackLabelStyle, textColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore } from '../model/segments-store';

@@ -3,6 +3,7 @@
  * the preview hands it captions: the active piece and word from the captions store, its current look and
  * its position. Browser tests drive it through `window.captionProbe`.
  */
+// The compositor's own test page as the base: the page server waits for its global before the tests start.
 import '../../compositor/webgl/compositor-test-page';
 import type { VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { loadCaptionFonts } from '../../compositor/shared/caption-font-files';

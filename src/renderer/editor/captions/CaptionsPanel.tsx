@@ -15,7 +15,7 @@ import { CaptionClipHeader } from './components/CaptionClipHeader';
 import { CaptionSegmentRow } from './components/CaptionSegmentRow';
 import './components/caption-styles';
 import { ClipCaptionsSection } from './components/ClipCaptionsSection';
-import { Tabs } from './panel-kit/Tabs';
+import { Tabs } from '../panels/shared';
 import { SignInPrompt } from './panel-kit/SignInPrompt';
 import { AIVoiceSettingsSlot } from './ai-voice-settings-slot';
 
@@ -148,7 +148,7 @@ export function CaptionsPanel() {
           { id: 'ai-voice', label: t('captions.voiceSettings') },
         ]}
         activeTab={activeTab}
-        onChange={(id) => setActiveTab(id as 'script' | 'ai-voice')}
+        onTabChange={(id) => setActiveTab(id as 'script' | 'ai-voice')}
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={onContentClick}>
         {activeTab === 'script' ? (

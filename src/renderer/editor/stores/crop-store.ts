@@ -1,11 +1,9 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
+import type { CropArea as CropRect } from '../types/canvas-dimensions-calculator';
 
-export interface CropArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+/** The crop rectangle with the display it was drawn on, where the recording had several. */
+export interface CropArea extends CropRect {
   displayId?: unknown;
 }
 

@@ -1,4 +1,4 @@
-import type { StoreApi, UseBoundStore } from 'zustand';
+import type { StoreApi } from 'zustand';
 import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { ProjectChannel, type SaveProjectStateRequest } from '../../../shared/channels/project';
 import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
@@ -16,24 +16,26 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useTranscriptionBatchStore } from '../services/clip-store/captions';
 import { installStoreSubscriptions } from '../stores/store-subscriptions';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const stores: Array<UseBoundStore<StoreApi<any>>> = [
-  useVideoEditorStore,
-  useSegmentsStore,
-  useCropStore,
-  useLayoutStore,
-  useMusicStore,
-  useCaptionsStore,
-  useUILayoutStore,
-  useVideoControlsStore,
-  useTeamPresenceStore,
-  useTranscriptionBatchStore,
+/** Puts a store back to the state it was created with. */
+const resetterOf = <T,>(store: StoreApi<T>) => () => store.setState(store.getInitialState(), true);
+
+const resetters = [
+  resetterOf(useVideoEditorStore),
+  resetterOf(useSegmentsStore),
+  resetterOf(useCropStore),
+  resetterOf(useLayoutStore),
+  resetterOf(useMusicStore),
+  resetterOf(useCaptionsStore),
+  resetterOf(useUILayoutStore),
+  resetterOf(useVideoControlsStore),
+  resetterOf(useTeamPresenceStore),
+  resetterOf(useTranscriptionBatchStore),
 ];
 
 /** Every editor store back to its first state, and an empty history. */
 export function resetEditorStores(): void {
   installStoreSubscriptions();
-  for (const store of stores) store.setState(store.getInitialState(), true);
+  for (const reset of resetters) reset();
   undoRedoManager.clearHistory();
   undoRedoManager.markUnsavedChanges(false);
 }

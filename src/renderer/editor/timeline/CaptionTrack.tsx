@@ -1,6 +1,7 @@
 /** The caption row: one bar per caption line; a double-click opens its words, which move and resize alone. */
 import { Captions } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { segmentColors, trackLabelStyle, textColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore } from '../model/segments-store';
 import type { CaptionSegment, CaptionWord } from '../types/segment-types';
@@ -208,7 +209,17 @@ function CaptionWordSegment({ word, list, pixelsPerSecond, duration, selected, v
 
 export function CaptionTrack({ segments, duration, onTimeSeek, pixelsPerSecond, visibleTimeRange }: CaptionTrackProps) {
   const t = useEditorT();
-  const c = useTimelineCaptionsStore();
+  // Only what the row draws from; the store also carries the panel's editing state and the caption look.
+  const c = useTimelineCaptionsStore(
+    useShallow((s) => ({
+      selectedWordId: s.selectedWordId,
+      expandedSegmentId: s.expandedSegmentId,
+      selectedSegmentId: s.selectedSegmentId,
+      captionsEnabled: s.captionsEnabled,
+      fillerWordsEnabled: s.fillerWordsEnabled,
+      expandSegment: s.expandSegment,
+    })),
+  );
   const removal = c.fillerWordsEnabled;
   const seekList = useMemo(() => segments.flatMap(words).filter((w) => !(removal && w.isFiller)), [segments, removal]);
   const bars = useMemo(() => captionBarList(segments, visibleTimeRange, removal).filter((s) => s.id !== c.expandedSegmentId), [segments, visibleTimeRange, removal, c.expandedSegmentId]);

@@ -4,7 +4,7 @@
  * stores changes this file only.
  */
 import { useUILayoutStore } from '../model/ui-layout-store';
-import { useCaptionsStore } from '../stores/neighbours/captions-store';
+import { useCaptionsStore } from '../captions/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
 
 export function useIsTeamProject(): boolean {

@@ -1,5 +1,6 @@
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { ContextMenu } from '../panel-kit/ContextMenu';
+import { ContextMenu } from '../../panels/shared';
 
 export interface CaptionInsertMenuProps {
   /** Pixels relative to the captions panel. */
@@ -9,20 +10,22 @@ export interface CaptionInsertMenuProps {
   onClose: () => void;
 }
 
+/** Drawn at the top level of the document, so the panel's scrolling and clipping leave it alone. */
 export function CaptionInsertMenu({ position, onAddAbove, onAddBelow, onClose }: CaptionInsertMenuProps) {
   const { t } = useTranslation('editor');
   const panel = document.querySelector('.captions-panel')?.getBoundingClientRect();
   const x = position.x + (panel?.left ?? 0);
   const y = position.y + (panel?.top ?? 0);
-  return (
+  return createPortal(
     <ContextMenu
-      x={x}
-      y={y}
+      position={{ x, y }}
       onClose={onClose}
-      items={[
+      buttons={[
         { label: t('captions.addBefore'), onClick: () => (onAddAbove(), onClose()) },
+        { type: 'divider' },
         { label: t('captions.addAfter'), onClick: () => (onAddBelow(), onClose()) },
       ]}
-    />
+    />,
+    document.body,
   );
 }

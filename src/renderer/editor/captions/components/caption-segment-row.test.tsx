@@ -50,4 +50,20 @@ describe('actions of a caption row', () => {
     fireEvent.keyDown(composer, { key: 'Enter' });
     expect(captionSegments().map((s) => (s.words ?? []).map((x) => x.text).join(' '))).toEqual(['new line', 'hello', 'world']);
   });
+
+  it('picks the first insert item on Enter, and closes the menu on a press outside it but not inside', async () => {
+    await row();
+    fireEvent.click(screen.getByLabelText('Add caption'));
+    fireEvent.mouseDown(screen.getByText('Add caption after'));
+    expect(document.querySelector('.context-menu')).not.toBeNull();
+    fireEvent.mouseDown(document.body);
+    expect(document.querySelector('.context-menu')).toBeNull();
+    fireEvent.click(screen.getByLabelText('Add caption'));
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(document.querySelector('.context-menu')).toBeNull();
+    const composer = document.querySelector('textarea')!;
+    fireEvent.change(composer, { target: { value: 'first' } });
+    fireEvent.keyDown(composer, { key: 'Enter' });
+    expect(captionSegments()[0]!.words!.map((x) => x.text)).toEqual(['first']);
+  });
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ConfigTitle } from '../../../ui/controls';
 import { Tooltip } from '../../../ui/tooltip';
 import { textColors } from '../../../ui/tokens/colors';
-import { useActiveClipMetadata } from '../../services/clip-store/clip-accessors';
+import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useCaptionsStore } from '../captions-store';
 
@@ -33,8 +33,8 @@ export function CaptionPositionControl({ overlayColor }: { overlayColor: string 
   const overlay = useCaptionsStore((s) => s.shadowOverlayEnabled);
   const getAspectRatio = useLayoutStore((s) => s.getAspectRatio);
   useLayoutStore((s) => s.selectedLayout);
-  const meta = useActiveClipMetadata() as { videoWidth?: number; videoHeight?: number; width?: number; height?: number } | null;
-  const height = Math.round(BOX_WIDTH / getAspectRatio(meta?.videoWidth ?? meta?.width, meta?.videoHeight ?? meta?.height));
+  const { videoWidth, videoHeight } = useActiveClipMetadata();
+  const height = Math.round(BOX_WIDTH / getAspectRatio(videoWidth, videoHeight));
 
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(String(y));

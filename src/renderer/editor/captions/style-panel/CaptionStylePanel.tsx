@@ -4,7 +4,7 @@ import { useAuth } from '../../../account/use-auth';
 import { Button, PageTitle } from '../../../ui/buttons';
 import { useCaptionStylePanelState, useSettingsPanelState } from '../../model/ui-layout-store';
 import { SUBTITLE_TAB } from '../captions-store';
-import { Tabs } from '../panel-kit/Tabs';
+import { tabId, tabPanelId, Tabs } from '../../panels/shared';
 import { SignInPrompt } from '../panel-kit/SignInPrompt';
 import { CustomCaptionStyleTab } from './CustomCaptionStyleTab';
 import { PresetCaptionStyleTab } from './PresetCaptionStyleTab';
@@ -28,9 +28,11 @@ export function CaptionStylePanel() {
               { id: 'custom-style', label: t('captions.customStyle') },
             ]}
             activeTab={activeTab}
-            onChange={setActiveTab}
+            onTabChange={setActiveTab}
           />
-          {activeTab === 'custom-style' ? <CustomCaptionStyleTab /> : <PresetCaptionStyleTab />}
+          <div role="tabpanel" id={tabPanelId(activeTab)} aria-labelledby={tabId(activeTab)}>
+            {activeTab === 'custom-style' ? <CustomCaptionStyleTab /> : <PresetCaptionStyleTab />}
+          </div>
         </>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { borderColors, textColors } from '../../../ui/tokens/colors';
-import { useActiveClipMetadata } from '../../services/clip-store/clip-accessors';
+import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { useLayoutStore } from '../../stores/layout-store';
 import { pickDisplayWordCountForLayout } from '../caption-presets';
 import type { CaptionStylePreset } from '../caption-types';
@@ -46,8 +46,8 @@ export function presetDescription(preset: CaptionStylePreset, vertical: boolean,
 export function useVerticalCanvas(): boolean {
   const layout = useLayoutStore((s) => s.selectedLayout);
   const getAspectRatio = useLayoutStore((s) => s.getAspectRatio);
-  const meta = useActiveClipMetadata() as { videoWidth?: number; videoHeight?: number; width?: number; height?: number } | null;
-  return layout === '9:16' || getAspectRatio(meta?.videoWidth ?? meta?.width, meta?.videoHeight ?? meta?.height) < 1;
+  const { videoWidth, videoHeight } = useActiveClipMetadata();
+  return layout === '9:16' || getAspectRatio(videoWidth, videoHeight) < 1;
 }
 
 export function PresetCaptionStyleTab() {

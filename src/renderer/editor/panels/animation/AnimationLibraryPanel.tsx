@@ -5,10 +5,10 @@ import { remoteBridge } from '../../../shell/ipc-bridge';
 import { useWindowState } from '../../../shell/window-state/WindowStateProvider';
 import { Button, PageTitle } from '../../../ui/buttons';
 import { borderColors, semanticColors, textColors } from '../../../ui/tokens';
-import { panelColumn } from '../overlay-common/ExpandableRow';
 import { createAnimationFrame, type AnimationFrame } from './animation-frame';
 import { useAnimationGenerationStore, useAnimationLibraryStore, type AnimationRecord } from './animation-stores';
 import { GeneratedAnimationPreview } from './GeneratedAnimationPreview';
+import { panelColumn } from '../shared';
 
 type GenerationType = 'gsap' | 'shader';
 

@@ -16,13 +16,12 @@ import {
   useActiveClipTouchSegments,
 } from '../../services/clip-store';
 import { HighlightSegmentEditor } from '../highlight/HighlightSegmentEditor';
-import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
-import { seekTimeForSegmentStart } from '../overlay-common/frame-seek';
 import { TextOverlayPanel } from '../text/TextOverlayPanel';
 import { annotationKinds, buildAnnotationRows, changeAnnotationKind, CLEARED_SELECTION, newTextAnnotation, openRowId, selectionFor, type AnnotationKind, type AnnotationRow } from './annotation-rows';
 import { ArrowSegmentEditor } from './ArrowSegmentEditor';
 import { ShapeSegmentEditor } from './ShapeSegmentEditor';
 import { TouchSegmentEditor } from './TouchSegmentEditor';
+import { ExpandableRow, panelColumn, seekTimeForSegmentStart } from '../shared';
 
 const ICON_PATHS: Record<AnnotationKind, ReactNode> = {
   text: <path d="M3 3h10M8 3v10" />,

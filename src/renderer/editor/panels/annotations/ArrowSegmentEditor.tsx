@@ -3,8 +3,8 @@ import { ConfigTitle, SliderControl } from '../../../ui/controls';
 import { borderColors, textColors } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../model/segments-store';
 import { deleteArrowSegmentFromActiveClip, updateArrowSegmentInActiveClip, useSelectedArrowSegment } from '../../services/clip-store';
-import { DeleteButton } from '../overlay-common/DeleteButton';
 import { ARROW_STYLES, arrowColorSwatches, fromSlider, getArrowStyleImageUrl, toSlider, type ArrowSegment } from './annotation-types';
+import { DeleteButton } from '../shared';
 
 /** Look of the selected arrow: style, colour, and for the drawn style thickness and head size. */
 export function ArrowSegmentEditor() {

@@ -3,8 +3,8 @@ import { ColorSetting, SliderControl } from '../../../ui/controls';
 import { textColors } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../model/segments-store';
 import { deleteShapeSegmentFromActiveClip, updateShapeSegmentInActiveClip, useSelectedShapeSegment } from '../../services/clip-store';
-import { DeleteButton } from '../overlay-common/DeleteButton';
 import { fromSlider, toSlider, type ShapeSegment } from './annotation-types';
+import { DeleteButton } from '../shared';
 
 /** Stroke colour and width of the selected rectangle, ellipse or line. */
 export function ShapeSegmentEditor() {

@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { ColorSetting, SliderControl } from '../../../ui/controls';
 import { useSegmentsStore } from '../../model/segments-store';
 import { deleteTouchSegmentFromActiveClip, updateTouchSegmentInActiveClip, useSelectedTouchSegment } from '../../services/clip-store';
-import { DeleteButton } from '../overlay-common/DeleteButton';
 import { fromSlider, toSlider, type TouchSegment } from './annotation-types';
+import { DeleteButton } from '../shared';
 
 /** Colour, size and opacity of the selected touch marker. */
 export function TouchSegmentEditor() {

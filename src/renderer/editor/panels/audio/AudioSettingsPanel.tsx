@@ -15,9 +15,8 @@ import {
   useActiveClipSystemAudioVolume,
   type AudioDownloadAnswer,
 } from '../../services/clip-store';
-import { panelColumn } from '../overlay-common/ExpandableRow';
-import { PanelTabs } from '../overlay-common/PanelTabs';
 import { MusicSettings } from './MusicSettings';
+import { panelColumn, tabId, tabPanelId, Tabs } from '../shared';
 
 interface TrackTabConfig {
   useVolume: () => number;
@@ -84,8 +83,10 @@ export function AudioSettingsPanel() {
   return (
     <div style={panelColumn}>
       <PageTitle title={t('editor:audioTools.title')} subtitle={t('editor:audioTools.subtitle')} />
-      <PanelTabs tabs={tabs} activeTab={tab} onTabChange={setTab} />
-      {tab === 'microphone' ? <MicrophoneAudioSettings /> : tab === 'system' ? <SystemAudioSettings /> : <MusicSettings />}
+      <Tabs variant="segmented" tabs={tabs} activeTab={tab} onTabChange={setTab} />
+      <div role="tabpanel" id={tabPanelId(tab)} aria-labelledby={tabId(tab)}>
+        {tab === 'microphone' ? <MicrophoneAudioSettings /> : tab === 'system' ? <SystemAudioSettings /> : <MusicSettings />}
+      </div>
     </div>
   );
 }

@@ -7,7 +7,6 @@ import { backgroundColors, borderColors, textColors, Z_INDEX } from '../../../ui
 import { useSegmentsStore } from '../../model/segments-store';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { formatSpan } from '../overlay-common/frame-seek';
 import { chooseTrack, enterAdvanced, leavingAdvancedLosesSegments, setMode, uploadMusic } from './music-actions';
 import { useMusicPreview } from './music-preview';
 import { isPlayableMusicUrl } from './music-sources';
@@ -15,6 +14,7 @@ import { MusicLibraryList } from './MusicLibraryList';
 import { TrackRow } from './TrackRow';
 import { useMusicSources } from './use-music-sources';
 import { useProjectMusicTimeline } from './use-project-music-timeline';
+import { formatSpan } from '../shared';
 
 /** Stand-in for the media segment inspector: a selected music segment's name, times, Back and Delete. */
 function SelectedMusicSegment() {

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../../ui/buttons';
 import { useSelectedHighlightSegment } from '../../services/clip-store';
 import { useActiveClipAssets } from '../../stores/project-selectors';
-import { DeleteButton } from '../overlay-common/DeleteButton';
 import { deleteSelectedHighlight } from './highlight-actions';
 import { HighlightAreaDialog } from './HighlightAreaDialog';
+import { DeleteButton } from '../shared';
 
 /** Area and delete for the selected highlight, inside its annotations row. */
 export function HighlightSegmentEditor() {

@@ -6,10 +6,9 @@ import { useSegmentsStore } from '../../model/segments-store';
 import { usePausedDisplayTime, useVideoControlsStore } from '../../model/video-controls-store';
 import { useActiveClipHighlightSegments, useSelectedHighlightSegment } from '../../services/clip-store';
 import { useActiveClipAssets } from '../../stores/project-selectors';
-import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
-import { formatSpan, seekTimeForSegmentStart } from '../overlay-common/frame-seek';
 import { addHighlightAt, deleteSelectedHighlight } from './highlight-actions';
 import { HighlightAreaDialog } from './HighlightAreaDialog';
+import { ExpandableRow, formatSpan, panelColumn, seekTimeForSegmentStart } from '../shared';
 
 /** The "highlight" tab: highlights of the selected clip, added at the paused time. */
 export function HighlightSettingsPanel() {

@@ -7,13 +7,11 @@ import { usePausedDisplayTime, useVideoControlsStore } from '../../model/video-c
 import { deleteMaskSegmentFromActiveClip, updateMaskSegmentInActiveClip, useActiveClipMaskSegments, useSelectedMaskSegment } from '../../services/clip-store';
 import { useActiveClipAssets, useActiveClipMetadata, useProjectMetadata } from '../../stores/project-selectors';
 import { frameSizeOf } from '../area-selector/area-math';
-import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
-import { formatSpan, seekTimeForSegmentStart } from '../overlay-common/frame-seek';
-import { StepChoice } from '../overlay-common/PanelTabs';
 import { addMaskAt, removeMaskImage, uploadMaskImage } from './mask-actions';
 import { MaskAreaSelector } from './MaskAreaSelector';
 import { maskImageUrl } from './mask-image-source';
 import { readMask, STRENGTH_STEPS, strengthStepOf, type MaskSegment } from './mask-model';
+import { ExpandableRow, formatSpan, panelColumn, seekTimeForSegmentStart, SegmentedControl } from '../shared';
 
 /** The "mask" tab: privacy masks of the selected clip, added at the paused time, blurred or covered by an image. */
 export function MaskSettingsPanel() {
@@ -95,7 +93,7 @@ function MaskSettings({ mask, projectPath, basePath, frame, videoPath, onConfigu
       {mask.maskStyle.type !== 'image' ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <ConfigTitle variant="inline">{t('editor:maskTools.blurStrength')}</ConfigTitle>
-          <StepChoice
+          <SegmentedControl
             options={STRENGTH_STEPS.map((s) => ({ id: s.id, label: t(s.labelKey) }))}
             value={strengthStepOf(mask.maskStyle.intensity)}
             onChange={(id) => updateMaskSegmentInActiveClip(mask.id, { maskStyle: { ...mask.maskStyle, intensity: STRENGTH_STEPS.find((s) => s.id === id)!.intensity } })}

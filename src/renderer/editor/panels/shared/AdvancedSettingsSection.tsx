@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ConfigTitle } from '../../../ui/controls';
 import { borderColors } from '../../../ui/tokens';
+import { Chevron } from './Chevron';
 
 export interface AdvancedSettingsSectionProps {
   title: ReactNode;
@@ -8,14 +9,6 @@ export interface AdvancedSettingsSectionProps {
   onToggle: () => void;
   disabled?: boolean;
   children?: ReactNode;
-}
-
-function Chevron({ up }: { up: boolean }) {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" style={{ transform: up ? 'rotate(180deg)' : undefined, flexShrink: 0 }}>
-      <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" strokeWidth="1.5" />
-    </svg>
-  );
 }
 
 /** A collapsible block of less used settings; the caller owns the expanded flag. */
@@ -40,7 +33,7 @@ export function AdvancedSettingsSection({ title, isExpanded, onToggle, disabled 
       }}
     >
       {heading}
-      <Chevron up={open} />
+      <Chevron open={open} />
     </div>
   );
   if (!open) return <div data-expanded="false">{header}</div>;

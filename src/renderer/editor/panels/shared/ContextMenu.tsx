@@ -58,6 +58,7 @@ export function ContextMenu({ buttons, position, onClose }: ContextMenuProps) {
 
   return (
     <div
+      className="context-menu"
       role="menu"
       onClick={(e) => e.stopPropagation()}
       onMouseDown={(e) => e.stopPropagation()}

@@ -5,3 +5,7 @@ export { AdvancedSettingsSection, type AdvancedSettingsSectionProps } from './Ad
 export { ContextMenu, type ContextMenuEntry, type ContextMenuProps } from './ContextMenu';
 export { frameIndexAtTime, seekTimeForSegmentStart } from './frame-index';
 export { trackPanelEvent } from './track-event';
+export { formatSpan } from './span-label';
+export { Chevron } from './Chevron';
+export { DeleteButton, useDeleteShortcutChips } from './DeleteButton';
+export { ExpandableRow, panelColumn } from './ExpandableRow';

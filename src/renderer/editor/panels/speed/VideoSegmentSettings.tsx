@@ -9,9 +9,8 @@ import { useSegmentsStore } from '../../model/segments-store';
 import { useVideoControlsStore } from '../../model/video-controls-store';
 import { useActiveClipSegments } from '../../services/clip-store';
 import type { VideoSegment } from '../../types/segment-types';
-import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
-import { seekTimeForSegmentStart } from '../overlay-common/frame-seek';
 import { presetLabel, segmentSpan, SPEED_PRESETS, speedBadge } from './speed-format';
+import { ExpandableRow, panelColumn, seekTimeForSegmentStart } from '../shared';
 
 function track(props: Record<string, unknown>): void {
   try {

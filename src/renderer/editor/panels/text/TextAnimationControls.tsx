@@ -4,7 +4,7 @@ import { ConfigTitle, SliderControl } from '../../../ui/controls';
 import { PlayIcon } from '../../../ui/icons';
 import { Dropdown } from '../../../ui/pickers';
 import { borderColors, textColors } from '../../../ui/tokens';
-import { Chevron } from '../overlay-common/Chevron';
+import { Chevron } from '../shared';
 
 /** One phase's animation settings; every field may be missing and reads through its default. */
 export interface TextAnimation {

@@ -8,14 +8,12 @@ import { useVideoControlsStore } from '../../model/video-controls-store';
 import { useActiveClipTextSegments } from '../../services/clip-store';
 import { createDefaultTextSegment, type TextSegment } from '../../types/text-defaults';
 import type { TextSegmentData } from '../../model/segments-store';
-import { ExpandableRow, panelColumn } from '../overlay-common/ExpandableRow';
-import { seekTimeForSegmentStart } from '../overlay-common/frame-seek';
-import { PanelTabs } from '../overlay-common/PanelTabs';
 import { TextAnimationControls } from './TextAnimationControls';
 import { TextStyleTab } from './TextStyleTab';
 import { listLabel, NEW_TEXT_FONT_SIZE_RATIO } from './text-rules';
 import { registerTextOverlayFonts } from './text-font-files';
 import { useAnimationPreview, useTextPanelWrites } from './use-text-panel';
+import { ExpandableRow, panelColumn, seekTimeForSegmentStart, tabId, tabPanelId, Tabs } from '../shared';
 
 export function addTextAt(t: number, text: string): void {
   const data = createDefaultTextSegment({ startTime: t, endTime: t + 1, trackIndex: 0, text, style: { fontSizeRatio: NEW_TEXT_FONT_SIZE_RATIO } }) as TextSegmentData;
@@ -85,7 +83,8 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
 
   const body = (
     <>
-      <PanelTabs
+      <Tabs
+        variant="segmented"
         tabs={[
           { id: 'style', label: t('editor:textTools.style') },
           { id: 'animation', label: t('editor:textTools.animation') },
@@ -93,28 +92,30 @@ export function TextOverlayPanel({ embedded = false }: { embedded?: boolean }) {
         activeTab={tab}
         onTabChange={setTab}
       />
-      {tab === 'style' ? (
-        <TextStyleTab
-          segment={segment}
-          draft={draft}
-          onDraft={(text) => {
-            setDraft(text);
-            writes.commitText(segment.id, text);
-          }}
-          writes={writes}
-          onDelete={() => useSegmentsStore.getState().deleteTextSegment(segment.id)}
-        />
-      ) : (
-        <TextAnimationControls
-          enterAnimation={segment.animation}
-          exitAnimation={segment.exitAnimation}
-          showInlinePreview={false}
-          onEnterAnimationChange={(r) => useSegmentsStore.getState().updateTextSegment(segment.id, { animation: r as TextSegment['animation'] })}
-          onExitAnimationChange={(r) => useSegmentsStore.getState().updateTextSegment(segment.id, { exitAnimation: r as TextSegment['exitAnimation'] })}
-          onEnterPreview={() => void preview('enter')}
-          onExitPreview={() => void preview('exit')}
-        />
-      )}
+      <div role="tabpanel" id={tabPanelId(tab)} aria-labelledby={tabId(tab)}>
+        {tab === 'style' ? (
+          <TextStyleTab
+            segment={segment}
+            draft={draft}
+            onDraft={(text) => {
+              setDraft(text);
+              writes.commitText(segment.id, text);
+            }}
+            writes={writes}
+            onDelete={() => useSegmentsStore.getState().deleteTextSegment(segment.id)}
+          />
+        ) : (
+          <TextAnimationControls
+            enterAnimation={segment.animation}
+            exitAnimation={segment.exitAnimation}
+            showInlinePreview={false}
+            onEnterAnimationChange={(r) => useSegmentsStore.getState().updateTextSegment(segment.id, { animation: r as TextSegment['animation'] })}
+            onExitAnimationChange={(r) => useSegmentsStore.getState().updateTextSegment(segment.id, { exitAnimation: r as TextSegment['exitAnimation'] })}
+            onEnterPreview={() => void preview('enter')}
+            onExitPreview={() => void preview('exit')}
+          />
+        )}
+      </div>
     </>
   );
   if (embedded) return <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{body}</div>;

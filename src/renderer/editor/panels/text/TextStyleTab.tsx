@@ -4,10 +4,9 @@ import { ColorSetting, ConfigTitle, SettingsToggle, SliderControl } from '../../
 import { Select } from '../../../ui/pickers';
 import { borderColors, textColors } from '../../../ui/tokens';
 import { ensureCompleteTextStyle, type TextSegment } from '../../types/text-defaults';
-import { CollapsibleSection } from '../overlay-common/PanelTabs';
-import { DeleteButton } from '../overlay-common/DeleteButton';
 import { fontListFor, pxToRatio, ratioToPx, toggleRatio } from './text-rules';
 import type { useTextPanelWrites } from './use-text-panel';
+import { AdvancedSettingsSection, DeleteButton } from '../shared';
 
 type Writes = ReturnType<typeof useTextPanelWrites>;
 
@@ -73,7 +72,7 @@ export function TextStyleTab({ segment, draft, onDraft, writes, onDelete }: { se
         </select>
       </div>
       <ColorSetting label={t('editor:textTools.textColor')} color={style.color} onChange={(c) => setNow('color', c)} />
-      <CollapsibleSection title={t('editor:textTools.textBox')} open={boxOpen} onToggle={() => setBoxOpen(!boxOpen)}>
+      <AdvancedSettingsSection title={t('editor:textTools.textBox')} isExpanded={boxOpen} onToggle={() => setBoxOpen(!boxOpen)}>
         <ColorSetting
           label={t('editor:textTools.backgroundColor')}
           color={style.backgroundColor === 'transparent' ? '#000000' : style.backgroundColor}
@@ -92,8 +91,8 @@ export function TextStyleTab({ segment, draft, onDraft, writes, onDelete }: { se
             <SliderControl label={t('editor:textTools.borderOpacity')} min={0} max={100} value={pct(style.borderOpacity)} format="percent" onChange={(v) => setContinuous('borderOpacity', v / 100)} />
           </>
         ) : null}
-      </CollapsibleSection>
-      <CollapsibleSection title={t(advancedOpen ? 'editor:textTools.hideAdvanced' : 'editor:textTools.showAdvanced')} open={advancedOpen} onToggle={() => setAdvancedOpen(!advancedOpen)}>
+      </AdvancedSettingsSection>
+      <AdvancedSettingsSection title={t(advancedOpen ? 'editor:textTools.hideAdvanced' : 'editor:textTools.showAdvanced')} isExpanded={advancedOpen} onToggle={() => setAdvancedOpen(!advancedOpen)}>
         <SliderControl label={t('editor:textTools.opacity')} min={0} max={100} value={pct(style.opacity)} format="percent" onChange={(v) => setContinuous('opacity', v / 100)} />
         <SliderControl label={t('editor:textTools.letterSpacing')} min={-1} max={3} value={pct(style.letterSpacingRatio)} format="percent" onChange={(v) => setContinuous('letterSpacingRatio', v / 100)} />
         <SliderControl label={t('editor:textTools.lineHeight')} min={0.5} max={3} step={0.1} precision={1} value={style.lineHeight} onChange={(v) => setContinuous('lineHeight', Math.round(v * 10) / 10)} />
@@ -113,7 +112,7 @@ export function TextStyleTab({ segment, draft, onDraft, writes, onDelete }: { se
             <ColorSetting label={t('editor:textTools.shadowColor')} color={style.shadowColor} onChange={(c) => setNow('shadowColor', c)} />
           </>
         ) : null}
-      </CollapsibleSection>
+      </AdvancedSettingsSection>
       <div>
         <DeleteButton label={t('editor:deleteText')} tooltip={t('editor:textTools.deleteText')} onClick={onDelete} />
       </div>

@@ -1,3 +1,5 @@
+import type { CropArea } from '../../types/canvas-dimensions-calculator';
+
 /** Where the frame lies inside the thumbnail, in fractions of the thumbnail. */
 export interface VideoRect {
   x: number;
@@ -47,13 +49,6 @@ export function thumbnailSize(aspect: number, maxWidth: number, maxHeight: numbe
     width = Math.round(height * aspect);
   }
   return { width, height };
-}
-
-export interface CropArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 export interface BackgroundLook {

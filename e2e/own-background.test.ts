@@ -3,7 +3,7 @@
  * gives an image, the main process copies it into the user's backgrounds, and the preview draws it
  * around the video.
  */
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
+import { fakeZenity } from '../test/helpers/fake-zenity';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -22,15 +23,6 @@ beforeAll(async () => {
   x = await startVirtualDisplay(1280, 800);
 }, 60_000);
 afterAll(async () => x?.stop());
-
-function fakeZenity(folder: string, answer: string): string {
-  const bin = path.join(folder, 'bin');
-  mkdirSync(bin, { recursive: true });
-  const script = path.join(bin, 'zenity');
-  writeFileSync(script, `#!/bin/sh\necho "${answer}"\n`);
-  chmodSync(script, 0o755);
-  return bin;
-}
 
 /** The colour near the preview canvas's top-left corner, where the background shows around the video. */
 async function cornerColour(page: Page): Promise<number[]> {

@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
+import { openFirstProject } from '../test/helpers/editor-open';
 import { fakeZenity } from '../test/helpers/fake-zenity';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
@@ -32,11 +33,7 @@ describe('the editor from opening to export', () => {
     const bin = fakeZenity(userDataDir, output);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    // The first-time tour starts by itself; Escape ends it.
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    await openFirstProject(page);
 
     const current = () => page.locator('.vk-play-time__current').innerText().then((t) => Number(t.split(':').reduce((a, b) => String(Number(a) * 60 + Number(b)))));
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
+import { openFirstProject } from '../test/helpers/editor-open';
 import { fakeZenity } from '../test/helpers/fake-zenity';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
@@ -49,10 +50,7 @@ describe('own background image', () => {
     const bin = fakeZenity(userDataDir, picture);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    await openFirstProject(page);
     await page.waitForSelector('.vk-preview-slot canvas.video-canvas', { timeout: 30_000 });
     expect(near(await cornerColour(page), ORANGE)).toBe(false);
 

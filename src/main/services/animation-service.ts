@@ -62,7 +62,7 @@ export class AnimationService {
     return this.change(async () => {
       const folder = await this.getAnimationDirectory();
       const now = Date.now();
-      const type = parameters.type ?? 'shader';
+      const type = typeof parameters.type === 'string' && parameters.type !== '' ? parameters.type : 'shader';
       const record: AnimationRecord = {
         id: this.generateAnimationId(),
         name: parameters.name as string,

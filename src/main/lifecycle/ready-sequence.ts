@@ -1,5 +1,8 @@
 import { app } from 'desktop-shell';
 import { installCrossOriginHeaderFilter } from './cross-origin-filter.js';
+import { registerBackgroundHandlers } from '../ipc-handlers/background-handler.js';
+import { registerCameraBackgroundHandlers } from '../ipc-handlers/camera-background-handler.js';
+import { registerMaskImageHandlers } from '../ipc-handlers/mask-image-handler.js';
 import { registerCameraMatteHandler } from '../ipc-handlers/camera-matte-handler.js';
 import { registerCustomCursorHandler } from '../ipc-handlers/custom-cursor-handler.js';
 import { registerFeedbackHandler } from '../ipc-handlers/feedback-handler.js';
@@ -141,6 +144,9 @@ function registerHandlerFamilies(): void {
   step('registerShortcutsHandler', registerShortcutsHandler);
   step('registerCameraMatteHandler', registerCameraMatteHandler);
   step('registerCustomCursorHandler', registerCustomCursorHandler);
+  step('registerBackgroundHandlers', () => registerBackgroundHandlers());
+  step('registerCameraBackgroundHandlers', () => registerCameraBackgroundHandlers());
+  step('registerMaskImageHandlers', registerMaskImageHandlers);
   getRemoteBridge();
   step('WorkerPoolManager', projectStore?.startWorkerPool);
   for (const name of [

@@ -22,6 +22,7 @@ import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
+import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -128,7 +129,12 @@ function wireRecording(): void {
 
 /** The media library's requests, registered with the other handler families. */
 function wireMediaLibrary(): void {
-  provideNeighbours({ registrations: { setupMediaIpcHandlers: () => void setupMediaIpcHandlers() } });
+  provideNeighbours({
+    registrations: {
+      setupMediaIpcHandlers: () => void setupMediaIpcHandlers(),
+      registerAnimationHandlers: () => void registerAnimationHandlers(),
+    },
+  });
 }
 
 /** Export output (file sessions, joining, GIF, sound preprocessing), extracted sound tracks and waveforms. */

@@ -47,6 +47,8 @@ export interface KnownSettings {
   tutorialsShown?: Record<string, boolean>;
   fillerWordsEnabled?: boolean;
   recentCrops?: Array<Record<string, unknown>>;
+  /** Base address of the asset host of the background catalogues; none is built in. */
+  cdnBaseUrl: string | null;
 }
 
 type JsonSchema = Record<string, unknown>;
@@ -121,6 +123,7 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   tutorialsShown: { type: 'object', additionalProperties: { type: 'boolean' }, maxProperties: 256 },
   fillerWordsEnabled: { type: 'boolean' },
   recentCrops: { type: 'array', items: cropArea(['x', 'y', 'width', 'height']), maxItems: 10 },
+  cdnBaseUrl: { ...nullableString(null), maxLength: 2048 },
 };
 
 /**

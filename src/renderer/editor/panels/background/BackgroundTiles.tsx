@@ -1,3 +1,4 @@
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { AlertCircle, Check, Download, Trash2, Upload } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -52,7 +53,7 @@ export function ImageTile({ image, selected, downloading = false, failed = false
         background: '#111',
       }}
     >
-      <img src={image.thumbnailUrl} alt={t('background.imageAlt', { id: image.id })} loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={toPageAssetSrc(image.thumbnailUrl)} alt={t('background.imageAlt', { id: image.id })} loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       {selected ? badge(<Check size={12} color="#fff" />, { top: 4, right: 4 }) : null}
       {downloading ? badge(<Spinner stroke="#fff" />, { top: 'calc(50% - 9px)', left: 'calc(50% - 9px)' }) : null}
       {failed ? <span data-testid="download-failed">{badge(<AlertCircle size={12} color={semanticColors.error} />, { bottom: 4, right: 4 })}</span> : null}

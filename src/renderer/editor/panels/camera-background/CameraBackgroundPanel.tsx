@@ -1,3 +1,4 @@
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { Trash2, Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -229,7 +230,7 @@ export function CameraBackgroundPanel({ hideTitle = false }: CameraBackgroundPan
             <Tooltip key={entry.id} content={custom ? t('cameraBackground.custom') : entry.id}>
               <div style={{ position: 'relative' }}>
                 <button type="button" aria-pressed={selected} data-testid={`camera-bg-${entry.id}`} disabled={!supported} onClick={() => choose('image', entry.id)} style={{ ...tileStyle(selected, !supported), width: '100%' }}>
-                  <img src={entry.thumbnailUrl} alt="" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+                  <img src={toPageAssetSrc(entry.thumbnailUrl)} alt="" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
                 </button>
                 {custom ? (
                   <Tooltip content={t('common:delete')}>

@@ -144,7 +144,9 @@ struct Slot { vec2 lo; vec2 size; };
 
 float pictureAspect() {
   vec2 v = uVideoResolution;
+#ifndef SKIP_CROP
   if (uCropEnabled > 0.5) return (v.x * uCropArea.z) / (v.y * uCropArea.w);
+#endif
   return v.x / v.y;
 }
 
@@ -158,19 +160,27 @@ Slot videoSlot(bool bg) {
   float ac = uCanvasResolution.x / uCanvasResolution.y;
   float av = pictureAspect();
   float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+#ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitCameraRect : uSplitVideoRect, q);
     return Slot(r.xy, r.zw);
   }
+#endif
   vec2 s;
+#ifndef SKIP_DEVICE_FRAME
   if (uDeviceFrameEnabled > 0.5) {
     float iw = 1.0 - uDeviceFrameScreenLeft - uDeviceFrameScreenRight;
     float ih = 1.0 - uDeviceFrameScreenTop - uDeviceFrameScreenBottom;
     float af = av * ih / iw;
     s = af > ac ? vec2(iw, ih * ac / af) : vec2(iw * af / ac, ih);
-  } else if (uCropEnabled > 0.5 && !bg) {
+  } else
+#endif
+#ifndef SKIP_CROP
+  if (uCropEnabled > 0.5 && !bg) {
     s = av > ac ? vec2(q * av / ac, q) : vec2(q, q * ac / av);
-  } else if (abs(av - ac) < 0.01) {
+  } else
+#endif
+  if (abs(av - ac) < 0.01) {
     s = vec2(q);
   } else {
     s = av > ac ? vec2(q, q * ac / av) : vec2(q * av / ac, q);
@@ -181,23 +191,35 @@ Slot videoSlot(bool bg) {
 // Position inside the shown picture of a point local to its slot (split slots are covered, the side
 // that overflows cut equally at both ends).
 vec2 slotToPicture(vec2 t, Slot slot) {
+#ifdef SKIP_SPLIT
+  return t;
+#else
   if (uSplitEnabled < 0.5) return t;
   float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
   float av = pictureAspect();
   if (av > as) return vec2((t.x - 0.5) * as / av + 0.5, t.y);
   return vec2(t.x, (t.y - 0.5) * av / as + 0.5);
+#endif
 }
 
 vec2 pictureToSlot(vec2 pic, Slot slot) {
+#ifdef SKIP_SPLIT
+  return pic;
+#else
   if (uSplitEnabled < 0.5) return pic;
   float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
   float av = pictureAspect();
   if (av > as) return vec2((pic.x - 0.5) * av / as + 0.5, pic.y);
   return vec2(pic.x, (pic.y - 0.5) * as / av + 0.5);
+#endif
 }
 
 vec2 pictureToTexture(vec2 pic) {
+#ifdef SKIP_CROP
+  return pic;
+#else
   return uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
+#endif
 }
 
 vec4 blurredVideo(vec2 uv, float radius) {
@@ -250,6 +272,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     vec4 s = sampleCamera(screen, res.x / res.y);
     return blendOver(color, s, 1.0);
   }
+#ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
@@ -260,6 +283,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
     return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
   }
+#endif
   float side = uCameraSize * min(res.x, res.y);
   vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
   vec2 p = screen * res - uCameraPosition * res;
@@ -276,7 +300,11 @@ vec4 drawClicks(vec4 color, vec2 layoutPos, Slot slot) {
   for (int i = 0; i < ${MAX_CLICK_EFFECTS}; i++) {
     if (i >= uActiveClickCount) break;
     vec2 pos = clickPosition(i);
+#ifdef SKIP_CROP
+    vec2 pic = pos;
+#else
     vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
+#endif
     vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
     float dist = length((layoutPos - centre) * res) * uZoomLevel;
     float p = clamp(clickProgress(i), 0.0, 1.0);
@@ -362,41 +390,96 @@ void main() {
 
   Slot slot = videoSlot(bg);
   vec2 centre = slot.lo + slot.size * 0.5;
+#ifdef SKIP_SPLIT
+  float roundness = uVideoRoundness;
+#else
   float roundness = uSplitEnabled > 0.5 ? uSplitRoundness / 50.0 * 0.2 : uVideoRoundness;
+#endif
   float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
   // Derivatives are taken where every pixel of a quad runs, before the branches below.
   float edgeWidth = 1.5 * fwidth(d);
+#ifndef SKIP_SHADOW
   if (bg && uShadowEnabled > 0.5) {
     color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));
   }
+#endif
+#ifndef SKIP_VIDEO
   if (uHasVideoFrame > 0.5) {
     vec2 t = (layoutPos - slot.lo) / slot.size;
     if (inUnit(t)) {
       vec2 pic = slotToPicture(t, slot);
       vec2 texUV = pictureToTexture(pic);
+#ifdef SKIP_MASKS
+      vec4 video = texture(uVideoTexture, texUV);
+#else
       vec4 video = applyMasks(texture(uVideoTexture, texUV), pic, texUV);
+#endif
       float edge = roundness > 0.0 ? 1.0 - smoothstep(0.0, edgeWidth, d) : 1.0;
       color = blendOver(color, video, video.a * edge);
     }
   }
+#endif
+#ifndef SKIP_DEVICE_FRAME_IMAGE
   if (uDeviceFrameEnabled > 0.5 && uDeviceFrameLoaded > 0.5 && inUnit(layoutPos)) {
     vec4 s = texture(uDeviceFrameTexture, layoutPos);
     color = blendOver(color, s, s.a);
   }
+#endif
+#ifndef SKIP_CAMERA
   color = drawCamera(color, screen, layoutPos, bg);
+#endif
+#ifndef SKIP_CLICKS
   color = drawClicks(color, layoutPos, slot);
+#endif
+#ifndef SKIP_CURSOR
   color = drawCursor(color, screen);
+#endif
+#ifndef SKIP_OVERLAYS
   color = drawOverlays(color, screen);
+#endif
+#ifndef SKIP_HIGHLIGHTS
   color = drawHighlights(color, layoutPos, slot);
+#endif
+#ifndef SKIP_TEXTS
   color = drawTexts(color, screen);
+#endif
+#ifndef SKIP_CAPTIONS
   if (uCaptionsEnabled > 0.5) {
     vec4 s = texture(uCaptionTexture, screen);
     color = blendOver(color, s, s.a);
   }
+#endif
   fragColor = color;
 }
 `;
 
-export function getCompositeShaders(): { vertex: string; fragment: string } {
-  return { vertex: VERTEX, fragment: FRAGMENT };
+/**
+ * Layers a frame can leave out of its program. Every layer is also gated by its uniforms, so the full
+ * program draws anything; but a software GPU pays for each gate on every pixel, so a frame is drawn by
+ * the variant compiled without the layers its uniforms switch off.
+ */
+export const COMPOSITE_SKIPS = [
+  'BACKGROUND_IMAGE',
+  'SHADOW',
+  'VIDEO',
+  'MASKS',
+  'CROP',
+  'SPLIT',
+  'DEVICE_FRAME',
+  'DEVICE_FRAME_IMAGE',
+  'CAMERA',
+  'CLICKS',
+  'CURSOR',
+  'OVERLAYS',
+  'HIGHLIGHTS',
+  'TEXTS',
+  'CAPTIONS',
+] as const;
+
+export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];
+
+/** The composite program's sources; `skips` names the layers compiled out. */
+export function getCompositeShaders(skips: readonly CompositeSkip[] = []): { vertex: string; fragment: string } {
+  const defines = skips.map((name) => `#define SKIP_${name}\n`).join('');
+  return { vertex: VERTEX, fragment: FRAGMENT.replace('precision highp float;\n', `precision highp float;\n${defines}`) };
 }

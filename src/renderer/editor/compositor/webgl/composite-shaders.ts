@@ -9,8 +9,6 @@ import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS 
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const numbered = (type: string, name: string, n: number) => range(n).map((i) => `uniform ${type} ${name}${i};`).join('\n');
-const picker = (type: string, fn: string, name: string, n: number) =>
-  `${type} ${fn}(int i) {\n${range(n - 1).map((i) => `  if (i == ${i}) return ${name}${i};`).join('\n')}\n  return ${name}${n - 1};\n}`;
 
 const VERTEX = /* glsl */ `#version 300 es
 in vec2 aPosition;
@@ -120,19 +118,6 @@ uniform float uHighlightFeathers[${MAX_HIGHLIGHTS}];
 
 ${GLSL_COMMON}
 ${SHARED_LAYERS}
-
-${picker('vec2', 'clickPosition', 'uClickPosition', MAX_CLICK_EFFECTS)}
-${picker('float', 'clickProgress', 'uClickProgress', MAX_CLICK_EFFECTS)}
-${picker('vec4', 'overlayConfig', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
-${picker('vec2', 'overlaySize', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
-
-vec4 overlaySample(int i, vec2 uv) {
-  if (i == 0) return texture(uOverlayTextures[0], uv);
-  if (i == 1) return texture(uOverlayTextures[1], uv);
-  if (i == 2) return texture(uOverlayTextures[2], uv);
-  if (i == 3) return texture(uOverlayTextures[3], uv);
-  return texture(uOverlayTextures[4], uv);
-}
 
 // Pixel-space rounded box: negative inside.
 float roundBox(vec2 p, vec2 halfSize, float radius) {
@@ -294,38 +279,39 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
   return blendOver(color, s, 1.0 - smoothstep(-1.0, 1.0, d));
 }
 
+vec4 drawClick(vec4 color, vec2 layoutPos, Slot slot, vec2 pos, float progress, vec4 look, vec3 c) {
+  vec2 res = uCanvasResolution;
+#ifdef SKIP_CROP
+  vec2 pic = pos;
+#else
+  vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
+#endif
+  vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
+  float dist = length((layoutPos - centre) * res) * uZoomLevel;
+  float p = clamp(progress, 0.0, 1.0);
+  float radius = max(look.y, 0.001) * res.y * uZoomLevel;
+  float ringR = radius * (0.6 + 1.6 * p);
+  float thick = max(2.0, radius * 0.25);
+  // Past the outer edge of the disc and the ring the effect adds nothing; most pixels stop here.
+  if (dist >= max(radius * (1.0 + 0.5 * p) + 1.0, ringR + thick * 0.5 + 1.5)) return color;
+  float fade = (1.0 - p) * look.z;
+  float a = 0.0;
+  if (look.x > 0.5) {
+    // Touch: a soft filled disc that swells, with the ripple ring when asked.
+    a = (1.0 - smoothstep(radius * (1.0 + 0.5 * p) - 1.0, radius * (1.0 + 0.5 * p) + 1.0, dist)) * 0.6 * fade;
+  }
+  if (look.w > 0.5 || look.x < 0.5) {
+    float ring = 1.0 - smoothstep(thick * 0.5, thick * 0.5 + 1.5, abs(dist - ringR));
+    float core = look.x < 0.5 ? (1.0 - smoothstep(ringR - 1.0, ringR + 1.0, dist)) * 0.35 : 0.0;
+    a = max(a, max(ring, core) * fade);
+  }
+  return blendOver(color, vec4(c, 1.0), clamp(a, 0.0, 1.0));
+}
+
+// Unrolled so that each effect reads its own uniforms directly instead of through an index lookup.
 vec4 drawClicks(vec4 color, vec2 layoutPos, Slot slot) {
   if (uClickEffectsEnabled < 0.5) return color;
-  vec2 res = uCanvasResolution;
-  for (int i = 0; i < ${MAX_CLICK_EFFECTS}; i++) {
-    if (i >= uActiveClickCount) break;
-    vec2 pos = clickPosition(i);
-#ifdef SKIP_CROP
-    vec2 pic = pos;
-#else
-    vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
-#endif
-    vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
-    float dist = length((layoutPos - centre) * res) * uZoomLevel;
-    float p = clamp(clickProgress(i), 0.0, 1.0);
-    vec4 look = uClickAppearances[i];
-    float radius = max(look.y, 0.001) * res.y * uZoomLevel;
-    float fade = (1.0 - p) * look.z;
-    vec3 c = uClickColors[i].rgb;
-    float a = 0.0;
-    if (look.x > 0.5) {
-      // Touch: a soft filled disc that swells, with the ripple ring when asked.
-      a = (1.0 - smoothstep(radius * (1.0 + 0.5 * p) - 1.0, radius * (1.0 + 0.5 * p) + 1.0, dist)) * 0.6 * fade;
-    }
-    if (look.w > 0.5 || look.x < 0.5) {
-      float ringR = radius * (0.6 + 1.6 * p);
-      float thick = max(2.0, radius * 0.25);
-      float ring = 1.0 - smoothstep(thick * 0.5, thick * 0.5 + 1.5, abs(dist - ringR));
-      float core = look.x < 0.5 ? (1.0 - smoothstep(ringR - 1.0, ringR + 1.0, dist)) * 0.35 : 0.0;
-      a = max(a, max(ring, core) * fade);
-    }
-    color = blendOver(color, vec4(c, 1.0), clamp(a, 0.0, 1.0));
-  }
+${range(MAX_CLICK_EFFECTS).map((i) => `  if (uActiveClickCount > ${i}) color = drawClick(color, layoutPos, slot, uClickPosition${i}, uClickProgress${i}, uClickAppearances[${i}], uClickColors[${i}].rgb);`).join('\n')}
   return color;
 }
 
@@ -341,19 +327,19 @@ vec4 drawCursor(vec4 color, vec2 screen) {
   return blendOver(color, s, s.a);
 }
 
+vec4 drawOverlay(vec4 color, vec2 screen, vec4 cfg, vec2 size, sampler2D image) {
+  vec2 S = size * cfg.z;
+  if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) return color;
+  vec2 lo = cfg.xy - S * 0.5;
+  vec2 local = (screen - lo) / S;
+  if (!inUnit(local)) return color;
+  vec4 s = texture(image, local);
+  return blendOver(color, s, s.a * cfg.w);
+}
+
 vec4 drawOverlays(vec4 color, vec2 screen) {
   if (uImageOverlaysEnabled < 0.5) return color;
-  for (int i = 0; i < ${MAX_IMAGE_OVERLAYS}; i++) {
-    if (i >= uActiveImageOverlayCount) break;
-    vec4 cfg = overlayConfig(i);
-    vec2 S = overlaySize(i) * cfg.z;
-    if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) continue;
-    vec2 lo = cfg.xy - S * 0.5;
-    vec2 local = (screen - lo) / S;
-    if (!inUnit(local)) continue;
-    vec4 s = overlaySample(i, local);
-    color = blendOver(color, s, s.a * cfg.w);
-  }
+${range(MAX_IMAGE_OVERLAYS).map((i) => `  if (uActiveImageOverlayCount > ${i}) color = drawOverlay(color, screen, uImageOverlayConfig${i}, uImageOverlaySize${i}, uOverlayTextures[${i}]);`).join('\n')}
   return color;
 }
 

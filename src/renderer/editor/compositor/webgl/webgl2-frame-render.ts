@@ -21,7 +21,7 @@ import {
 } from './frame-uniforms';
 import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
-import { UniformRecord, type UniformSink } from './uniform-record';
+import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { getWebGLProfiler } from './webgl-profiler';

@@ -34,6 +34,7 @@ export function compositeSkips(record: UniformRecord): CompositeSkip[] {
 export class CompositePrograms {
   // Insertion order doubles as recency: a used variant is moved to the end.
   private readonly variants = new Map<string, WebGL2Shader>();
+  private readonly failed = new Set<string>();
 
   constructor(private readonly gl: WebGL2RenderingContext) {}
 
@@ -41,15 +42,23 @@ export class CompositePrograms {
     return this.variants.size;
   }
 
-  /** The program without the given layers, compiled now if it is new. */
+  /** The program without the given layers, compiled now if it is new; the full program if that variant fails to build. */
   program(skips: readonly CompositeSkip[]): WebGL2Shader {
     const key = skips.join(',');
+    if (key !== '' && this.failed.has(key)) return this.program([]);
     let shader = this.variants.get(key);
     if (shader) {
       this.variants.delete(key);
     } else {
       const { vertex, fragment } = getCompositeShaders(skips);
-      shader = new WebGL2Shader(this.gl, vertex, fragment);
+      try {
+        shader = new WebGL2Shader(this.gl, vertex, fragment);
+      } catch (error) {
+        if (key === '') throw error;
+        console.warn('[CompositePrograms] Could not build a composite variant; the full program draws its frames:', error);
+        this.failed.add(key);
+        return this.program([]);
+      }
       if (this.variants.size >= MAX_VARIANTS) {
         const [oldestKey, oldest] = this.variants.entries().next().value as [string, WebGL2Shader];
         oldest.destroy();

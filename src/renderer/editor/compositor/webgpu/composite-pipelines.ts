@@ -1,4 +1,4 @@
-import { COMPOSITE_SKIP_CONSTANTS, type CompositeSkipConstant } from './composite-shader';
+import { COMPOSITE_SKIP_CONSTANTS, type CompositeSkipConstant } from './composite-skips';
 import type { GpuPipelineLayout, GpuRenderPipeline } from './gpu-api';
 import { UNIFORM_SLOTS } from './uniform-layout';
 import type { WebGPUShader } from './webgpu-shader';

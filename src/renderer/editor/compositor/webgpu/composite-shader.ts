@@ -1,4 +1,5 @@
 import { COMPOSITE_STRUCTS } from './composite-structs';
+import { COMPOSITE_SKIP_CONSTANTS } from './composite-skips';
 
 /**
  * The composite pass: every layer resolved per pixel over one full-screen triangle. `lay` is the pixel's
@@ -29,32 +30,6 @@ const BINDINGS = /* wgsl */ `
 @group(1) @binding(0) var videoTex: texture_external;
 @group(1) @binding(1) var cameraTex: texture_external;
 `;
-
-/**
- * Layers a pipeline can be built without. Each layer is also gated by its uniforms, so the pipeline with
- * every constant false draws anything; a frame whose uniforms switch layers off is drawn, once it is
- * ready, by a pipeline with those constants set, which the shader compiler strips of the dead code.
- */
-export const COMPOSITE_SKIP_CONSTANTS = [
-  'skipBackgroundImage',
-  'skipShadow',
-  'skipZoomBlur',
-  'skipMasks',
-  'skipDeviceFrame',
-  'skipCamera',
-  'skipClicks',
-  'skipCursor',
-  'skipMedia',
-  'skipSelection',
-  'skipHighlights',
-  'skipTexts',
-  'skipCaptions',
-  'skipKeystrokes',
-  'skipShapes',
-  'skipArrows',
-] as const;
-
-export type CompositeSkipConstant = (typeof COMPOSITE_SKIP_CONSTANTS)[number];
 
 const OVERRIDES = COMPOSITE_SKIP_CONSTANTS.map((name) => `override ${name}: bool = false;`).join('\n');
 

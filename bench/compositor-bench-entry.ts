@@ -1,9 +1,9 @@
-// Composition time of a 1920×1080 frame with every WebGL 2 layer on, against the same frame with the video alone.
+// Composition time of a 1920×1080 frame with every WebGL 2 layer on, and of a common edit's frame, against the same frame with the video alone.
 import { launchTestBrowser } from '../test/helpers/browser';
 import { openCompositorPage, serveCompositorPage } from '../test/helpers/compositor-page';
 
 interface BenchPage {
-  compositorTest: { benchmark(): Promise<{ allLayers: number; anchor: number }> };
+  compositorTest: { benchmark(): Promise<{ allLayers: number; typical: number; anchor: number }> };
 }
 
 const tb = await launchTestBrowser();

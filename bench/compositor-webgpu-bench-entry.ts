@@ -3,7 +3,7 @@ import { launchTestBrowser } from '../test/helpers/browser';
 import { openWebGPUCompositorPage } from '../test/helpers/compositor-page';
 
 interface BenchPage {
-  webgpuTest: { compareBenchmark(): Promise<{ webgpu: number; webgl: number }> };
+  webgpuTest: { compareBenchmark(): Promise<{ webgpu: number; webgl: number; webgpuTypical: number; webglTypical: number }> };
 }
 
 const tb = await launchTestBrowser();

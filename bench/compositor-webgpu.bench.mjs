@@ -4,5 +4,8 @@ import { runBundledEntry } from './bundled-entry.mjs';
 
 export async function run() {
   const result = await runBundledEntry('bench/compositor-webgpu-bench-entry.ts', 'compositor-webgpu');
-  return [{ name: 'compositor (WebGPU against WebGL 2): 1920×1080 frame with all layers on', value: result.webgpu, unit: 'fps', anchor: result.webgl }];
+  return [
+    { name: 'compositor (WebGPU against WebGL 2): 1920×1080 frame with all layers on', value: result.webgpu, unit: 'fps', anchor: result.webgl },
+    { name: 'compositor (WebGPU against WebGL 2): 1920×1080 frame of a common edit', value: result.webgpuTypical, unit: 'fps', anchor: result.webglTypical },
+  ];
 }

@@ -9,8 +9,6 @@ import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS 
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const numbered = (type: string, name: string, n: number) => range(n).map((i) => `uniform ${type} ${name}${i};`).join('\n');
-const picker = (type: string, fn: string, name: string, n: number) =>
-  `${type} ${fn}(int i) {\n${range(n - 1).map((i) => `  if (i == ${i}) return ${name}${i};`).join('\n')}\n  return ${name}${n - 1};\n}`;
 
 const VERTEX = /* glsl */ `#version 300 es
 in vec2 aPosition;
@@ -121,19 +119,6 @@ uniform float uHighlightFeathers[${MAX_HIGHLIGHTS}];
 ${GLSL_COMMON}
 ${SHARED_LAYERS}
 
-${picker('vec2', 'clickPosition', 'uClickPosition', MAX_CLICK_EFFECTS)}
-${picker('float', 'clickProgress', 'uClickProgress', MAX_CLICK_EFFECTS)}
-${picker('vec4', 'overlayConfig', 'uImageOverlayConfig', MAX_IMAGE_OVERLAYS)}
-${picker('vec2', 'overlaySize', 'uImageOverlaySize', MAX_IMAGE_OVERLAYS)}
-
-vec4 overlaySample(int i, vec2 uv) {
-  if (i == 0) return texture(uOverlayTextures[0], uv);
-  if (i == 1) return texture(uOverlayTextures[1], uv);
-  if (i == 2) return texture(uOverlayTextures[2], uv);
-  if (i == 3) return texture(uOverlayTextures[3], uv);
-  return texture(uOverlayTextures[4], uv);
-}
-
 // Pixel-space rounded box: negative inside.
 float roundBox(vec2 p, vec2 halfSize, float radius) {
   vec2 q = abs(p) - halfSize + radius;
@@ -144,7 +129,9 @@ struct Slot { vec2 lo; vec2 size; };
 
 float pictureAspect() {
   vec2 v = uVideoResolution;
+#ifndef SKIP_CROP
   if (uCropEnabled > 0.5) return (v.x * uCropArea.z) / (v.y * uCropArea.w);
+#endif
   return v.x / v.y;
 }
 
@@ -158,19 +145,27 @@ Slot videoSlot(bool bg) {
   float ac = uCanvasResolution.x / uCanvasResolution.y;
   float av = pictureAspect();
   float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
+#ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitCameraRect : uSplitVideoRect, q);
     return Slot(r.xy, r.zw);
   }
+#endif
   vec2 s;
+#ifndef SKIP_DEVICE_FRAME
   if (uDeviceFrameEnabled > 0.5) {
     float iw = 1.0 - uDeviceFrameScreenLeft - uDeviceFrameScreenRight;
     float ih = 1.0 - uDeviceFrameScreenTop - uDeviceFrameScreenBottom;
     float af = av * ih / iw;
     s = af > ac ? vec2(iw, ih * ac / af) : vec2(iw * af / ac, ih);
-  } else if (uCropEnabled > 0.5 && !bg) {
+  } else
+#endif
+#ifndef SKIP_CROP
+  if (uCropEnabled > 0.5 && !bg) {
     s = av > ac ? vec2(q * av / ac, q) : vec2(q, q * ac / av);
-  } else if (abs(av - ac) < 0.01) {
+  } else
+#endif
+  if (abs(av - ac) < 0.01) {
     s = vec2(q);
   } else {
     s = av > ac ? vec2(q, q * ac / av) : vec2(q * av / ac, q);
@@ -181,23 +176,35 @@ Slot videoSlot(bool bg) {
 // Position inside the shown picture of a point local to its slot (split slots are covered, the side
 // that overflows cut equally at both ends).
 vec2 slotToPicture(vec2 t, Slot slot) {
+#ifdef SKIP_SPLIT
+  return t;
+#else
   if (uSplitEnabled < 0.5) return t;
   float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
   float av = pictureAspect();
   if (av > as) return vec2((t.x - 0.5) * as / av + 0.5, t.y);
   return vec2(t.x, (t.y - 0.5) * av / as + 0.5);
+#endif
 }
 
 vec2 pictureToSlot(vec2 pic, Slot slot) {
+#ifdef SKIP_SPLIT
+  return pic;
+#else
   if (uSplitEnabled < 0.5) return pic;
   float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
   float av = pictureAspect();
   if (av > as) return vec2((pic.x - 0.5) * av / as + 0.5, pic.y);
   return vec2(pic.x, (pic.y - 0.5) * as / av + 0.5);
+#endif
 }
 
 vec2 pictureToTexture(vec2 pic) {
+#ifdef SKIP_CROP
+  return pic;
+#else
   return uCropEnabled > 0.5 ? uCropArea.xy + pic * uCropArea.zw : pic;
+#endif
 }
 
 vec4 blurredVideo(vec2 uv, float radius) {
@@ -250,6 +257,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     vec4 s = sampleCamera(screen, res.x / res.y);
     return blendOver(color, s, 1.0);
   }
+#ifndef SKIP_SPLIT
   if (uSplitEnabled > 0.5) {
     float q = bg ? 1.0 - 0.02 * uPadding : 1.0;
     vec4 r = padRect(uSwapVideoCamera > 0.5 ? uSplitVideoRect : uSplitCameraRect, q);
@@ -260,6 +268,7 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     vec4 s = sampleCamera(t, (r.z * res.x) / (r.w * res.y));
     return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
   }
+#endif
   float side = uCameraSize * min(res.x, res.y);
   vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
   vec2 p = screen * res - uCameraPosition * res;
@@ -270,34 +279,39 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
   return blendOver(color, s, 1.0 - smoothstep(-1.0, 1.0, d));
 }
 
+vec4 drawClick(vec4 color, vec2 layoutPos, Slot slot, vec2 pos, float progress, vec4 look, vec3 c) {
+  vec2 res = uCanvasResolution;
+#ifdef SKIP_CROP
+  vec2 pic = pos;
+#else
+  vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
+#endif
+  vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
+  float dist = length((layoutPos - centre) * res) * uZoomLevel;
+  float p = clamp(progress, 0.0, 1.0);
+  float radius = max(look.y, 0.001) * res.y * uZoomLevel;
+  float ringR = radius * (0.6 + 1.6 * p);
+  float thick = max(2.0, radius * 0.25);
+  // Past the outer edge of the disc and the ring the effect adds nothing; most pixels stop here.
+  if (dist >= max(radius * (1.0 + 0.5 * p) + 1.0, ringR + thick * 0.5 + 1.5)) return color;
+  float fade = (1.0 - p) * look.z;
+  float a = 0.0;
+  if (look.x > 0.5) {
+    // Touch: a soft filled disc that swells, with the ripple ring when asked.
+    a = (1.0 - smoothstep(radius * (1.0 + 0.5 * p) - 1.0, radius * (1.0 + 0.5 * p) + 1.0, dist)) * 0.6 * fade;
+  }
+  if (look.w > 0.5 || look.x < 0.5) {
+    float ring = 1.0 - smoothstep(thick * 0.5, thick * 0.5 + 1.5, abs(dist - ringR));
+    float core = look.x < 0.5 ? (1.0 - smoothstep(ringR - 1.0, ringR + 1.0, dist)) * 0.35 : 0.0;
+    a = max(a, max(ring, core) * fade);
+  }
+  return blendOver(color, vec4(c, 1.0), clamp(a, 0.0, 1.0));
+}
+
+// Unrolled so that each effect reads its own uniforms directly instead of through an index lookup.
 vec4 drawClicks(vec4 color, vec2 layoutPos, Slot slot) {
   if (uClickEffectsEnabled < 0.5) return color;
-  vec2 res = uCanvasResolution;
-  for (int i = 0; i < ${MAX_CLICK_EFFECTS}; i++) {
-    if (i >= uActiveClickCount) break;
-    vec2 pos = clickPosition(i);
-    vec2 pic = uCropEnabled > 0.5 ? (pos - uCropArea.xy) / uCropArea.zw : pos;
-    vec2 centre = slot.lo + pictureToSlot(pic, slot) * slot.size;
-    float dist = length((layoutPos - centre) * res) * uZoomLevel;
-    float p = clamp(clickProgress(i), 0.0, 1.0);
-    vec4 look = uClickAppearances[i];
-    float radius = max(look.y, 0.001) * res.y * uZoomLevel;
-    float fade = (1.0 - p) * look.z;
-    vec3 c = uClickColors[i].rgb;
-    float a = 0.0;
-    if (look.x > 0.5) {
-      // Touch: a soft filled disc that swells, with the ripple ring when asked.
-      a = (1.0 - smoothstep(radius * (1.0 + 0.5 * p) - 1.0, radius * (1.0 + 0.5 * p) + 1.0, dist)) * 0.6 * fade;
-    }
-    if (look.w > 0.5 || look.x < 0.5) {
-      float ringR = radius * (0.6 + 1.6 * p);
-      float thick = max(2.0, radius * 0.25);
-      float ring = 1.0 - smoothstep(thick * 0.5, thick * 0.5 + 1.5, abs(dist - ringR));
-      float core = look.x < 0.5 ? (1.0 - smoothstep(ringR - 1.0, ringR + 1.0, dist)) * 0.35 : 0.0;
-      a = max(a, max(ring, core) * fade);
-    }
-    color = blendOver(color, vec4(c, 1.0), clamp(a, 0.0, 1.0));
-  }
+${range(MAX_CLICK_EFFECTS).map((i) => `  if (uActiveClickCount > ${i}) color = drawClick(color, layoutPos, slot, uClickPosition${i}, uClickProgress${i}, uClickAppearances[${i}], uClickColors[${i}].rgb);`).join('\n')}
   return color;
 }
 
@@ -313,19 +327,19 @@ vec4 drawCursor(vec4 color, vec2 screen) {
   return blendOver(color, s, s.a);
 }
 
+vec4 drawOverlay(vec4 color, vec2 screen, vec4 cfg, vec2 size, sampler2D image) {
+  vec2 S = size * cfg.z;
+  if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) return color;
+  vec2 lo = cfg.xy - S * 0.5;
+  vec2 local = (screen - lo) / S;
+  if (!inUnit(local)) return color;
+  vec4 s = texture(image, local);
+  return blendOver(color, s, s.a * cfg.w);
+}
+
 vec4 drawOverlays(vec4 color, vec2 screen) {
   if (uImageOverlaysEnabled < 0.5) return color;
-  for (int i = 0; i < ${MAX_IMAGE_OVERLAYS}; i++) {
-    if (i >= uActiveImageOverlayCount) break;
-    vec4 cfg = overlayConfig(i);
-    vec2 S = overlaySize(i) * cfg.z;
-    if (cfg.w <= 0.0 || S.x <= 0.0 || S.y <= 0.0) continue;
-    vec2 lo = cfg.xy - S * 0.5;
-    vec2 local = (screen - lo) / S;
-    if (!inUnit(local)) continue;
-    vec4 s = overlaySample(i, local);
-    color = blendOver(color, s, s.a * cfg.w);
-  }
+${range(MAX_IMAGE_OVERLAYS).map((i) => `  if (uActiveImageOverlayCount > ${i}) color = drawOverlay(color, screen, uImageOverlayConfig${i}, uImageOverlaySize${i}, uOverlayTextures[${i}]);`).join('\n')}
   return color;
 }
 
@@ -362,41 +376,96 @@ void main() {
 
   Slot slot = videoSlot(bg);
   vec2 centre = slot.lo + slot.size * 0.5;
+#ifdef SKIP_SPLIT
+  float roundness = uVideoRoundness;
+#else
   float roundness = uSplitEnabled > 0.5 ? uSplitRoundness / 50.0 * 0.2 : uVideoRoundness;
+#endif
   float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
   // Derivatives are taken where every pixel of a quad runs, before the branches below.
   float edgeWidth = 1.5 * fwidth(d);
+#ifndef SKIP_SHADOW
   if (bg && uShadowEnabled > 0.5) {
     color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));
   }
+#endif
+#ifndef SKIP_VIDEO
   if (uHasVideoFrame > 0.5) {
     vec2 t = (layoutPos - slot.lo) / slot.size;
     if (inUnit(t)) {
       vec2 pic = slotToPicture(t, slot);
       vec2 texUV = pictureToTexture(pic);
+#ifdef SKIP_MASKS
+      vec4 video = texture(uVideoTexture, texUV);
+#else
       vec4 video = applyMasks(texture(uVideoTexture, texUV), pic, texUV);
+#endif
       float edge = roundness > 0.0 ? 1.0 - smoothstep(0.0, edgeWidth, d) : 1.0;
       color = blendOver(color, video, video.a * edge);
     }
   }
+#endif
+#ifndef SKIP_DEVICE_FRAME_IMAGE
   if (uDeviceFrameEnabled > 0.5 && uDeviceFrameLoaded > 0.5 && inUnit(layoutPos)) {
     vec4 s = texture(uDeviceFrameTexture, layoutPos);
     color = blendOver(color, s, s.a);
   }
+#endif
+#ifndef SKIP_CAMERA
   color = drawCamera(color, screen, layoutPos, bg);
+#endif
+#ifndef SKIP_CLICKS
   color = drawClicks(color, layoutPos, slot);
+#endif
+#ifndef SKIP_CURSOR
   color = drawCursor(color, screen);
+#endif
+#ifndef SKIP_OVERLAYS
   color = drawOverlays(color, screen);
+#endif
+#ifndef SKIP_HIGHLIGHTS
   color = drawHighlights(color, layoutPos, slot);
+#endif
+#ifndef SKIP_TEXTS
   color = drawTexts(color, screen);
+#endif
+#ifndef SKIP_CAPTIONS
   if (uCaptionsEnabled > 0.5) {
     vec4 s = texture(uCaptionTexture, screen);
     color = blendOver(color, s, s.a);
   }
+#endif
   fragColor = color;
 }
 `;
 
-export function getCompositeShaders(): { vertex: string; fragment: string } {
-  return { vertex: VERTEX, fragment: FRAGMENT };
+/**
+ * Layers a frame can leave out of its program. Every layer is also gated by its uniforms, so the full
+ * program draws anything; but a software GPU pays for each gate on every pixel, so a frame is drawn by
+ * the variant compiled without the layers its uniforms switch off.
+ */
+export const COMPOSITE_SKIPS = [
+  'BACKGROUND_IMAGE',
+  'SHADOW',
+  'VIDEO',
+  'MASKS',
+  'CROP',
+  'SPLIT',
+  'DEVICE_FRAME',
+  'DEVICE_FRAME_IMAGE',
+  'CAMERA',
+  'CLICKS',
+  'CURSOR',
+  'OVERLAYS',
+  'HIGHLIGHTS',
+  'TEXTS',
+  'CAPTIONS',
+] as const;
+
+export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];
+
+/** The composite program's sources; `skips` names the layers compiled out. */
+export function getCompositeShaders(skips: readonly CompositeSkip[] = []): { vertex: string; fragment: string } {
+  const defines = skips.map((name) => `#define SKIP_${name}\n`).join('');
+  return { vertex: VERTEX, fragment: FRAGMENT.replace('precision highp float;\n', `precision highp float;\n${defines}`) };
 }

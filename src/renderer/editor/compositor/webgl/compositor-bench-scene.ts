@@ -7,6 +7,8 @@ export interface BenchScene {
   camera: VideoFrame;
   /** The frame at time t with every layer on. */
   full(t: number): RenderParams;
+  /** The frame of a common edit at time t: background image, padding, rounding, shadow, zoom, cursor and captions. */
+  typical(t: number): RenderParams;
   close(): void;
 }
 
@@ -53,10 +55,20 @@ export async function setUpBenchScene(c: VideoCompositor, T: CompositorTestApi):
     textOverlays: Array.from({ length: 4 }, (_, i) => ({ id: `t${i}`, text: `Title ${i}`, position: { x: 0.25 * i + 0.125, y: 0.6 }, style: { widthRatio: 0.2, heightRatio: 0.08, color: '#ffffff', backgroundColor: '#3355ff' } })),
     captionsEnabled: true, captionStyle: style, captionSegment: { id: 's', words }, activeWordId: `w${Math.floor(t / 0.3) % 7}`, captionPosition: { x: 0.5, y: 0.92 }, presentationStyle: 'medium-highlight',
   });
+  const typical = (t: number) => ({
+    ...full(t),
+    cameraEnabled: false,
+    clickEffectsEnabled: false,
+    masksEnabled: false,
+    highlightsEnabled: false,
+    mediaOverlays: [],
+    textOverlays: [],
+  });
   return {
     video,
     camera,
     full,
+    typical,
     close: () => {
       video.close();
       camera.close();
@@ -65,14 +77,14 @@ export async function setUpBenchScene(c: VideoCompositor, T: CompositorTestApi):
 }
 
 /**
- * Frames per second of a 1920×1080 frame with every layer on, and of the same frame with the video
- * alone (the benchmark's anchor), drawn through the WebGL 2 compositor of this page.
+ * Frames per second of a 1920×1080 frame with every layer on, of a common edit's frame, and of the same
+ * frame with the video alone (the benchmark's anchor), drawn through the WebGL 2 compositor of this page.
  */
-export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allLayers: number; anchor: number }> {
+export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allLayers: number; typical: number; anchor: number }> {
   const W = 1920;
   const H = 1080;
   const c = T.create(W, H);
-  const { video, camera, full, close } = await setUpBenchScene(c, T);
+  const { video, camera, full, typical, close } = await setUpBenchScene(c, T);
   const plain = () => ({ canvasWidth: W, canvasHeight: H, zoomLevel: 1, panX: 0, panY: 0 });
   const measure = (params: (t: number) => RenderParams, frames: number): number => {
     for (let i = 0; i < 5; i++) c.render(params(i / 30), video, camera);
@@ -87,7 +99,8 @@ export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allL
   };
   const anchor = measure(plain, 30);
   const allLayers = measure(full, 30);
+  const common = measure(typical, 30);
   c.destroy();
   close();
-  return { allLayers, anchor };
+  return { allLayers, typical: common, anchor };
 }

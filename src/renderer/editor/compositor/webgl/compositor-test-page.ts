@@ -64,7 +64,7 @@ export const compositorTest = {
   loadCaptionFonts,
   loadImage,
   FALLBACK_CURSOR_METADATA,
-  benchmark: (): Promise<{ allLayers: number; anchor: number }> => compositionBenchmark(compositorTest),
+  benchmark: (): Promise<{ allLayers: number; typical: number; anchor: number }> => compositionBenchmark(compositorTest),
   UnifiedImageAtlas,
   ImageManager,
   WebGPUMediaOverlayAtlas,

@@ -1,4 +1,4 @@
-import type { WebGL2Shader } from './webgl2-shader';
+import type { UniformSink } from './uniform-record';
 import type { WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { hexToRgb } from './webgl2-video-compositor';
 import { ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
@@ -20,7 +20,7 @@ export interface ShadowValues {
   blur: number;
 }
 
-export function setBackgroundUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams, resolution: [number, number], roundness: number): void {
+export function setBackgroundUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: RenderParams, resolution: [number, number], roundness: number): void {
   const loaded = c.isBackgroundTextureLoaded();
   const rgb = params.backgroundColor ? hexToRgb(params.backgroundColor) : { r: 0, g: 0, b: 0 };
   shader.setUniform1f('uBackgroundEnabled', backgroundEnabled(c, params) ? 1 : 0);
@@ -73,7 +73,7 @@ export function overlaySlots(c: WebGL2VideoCompositor, overlays: MediaOverlay[],
   });
 }
 
-export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, overlays: TextOverlay[] | undefined, params: RenderParams): void {
+export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: UniformSink, overlays: TextOverlay[] | undefined, params: RenderParams): void {
   if (!overlays || overlays.length === 0) {
     shader.setUniform1f('uTextOverlaysEnabled', 0);
     shader.setUniform1i('uActiveTextOverlayCount', 0);

@@ -33,6 +33,7 @@ vec4 drawBackground(vec2 uv, float aspect) {
   vec4 color = vec4(0.0, 0.0, 0.0, 1.0);
   if (uBackgroundEnabled < 0.5) return color;
   if (uBackgroundType > 0.5) return vec4(uBackgroundColor, 1.0);
+#ifndef SKIP_BACKGROUND_IMAGE
   if (uBackgroundTextureLoaded > 0.5) {
     vec2 buv = backgroundUV(uv, aspect, uBackgroundResolution.x / uBackgroundResolution.y);
     if (inUnit(buv)) {
@@ -40,6 +41,7 @@ vec4 drawBackground(vec2 uv, float aspect) {
       color = blendOver(color, s, s.a);
     }
   }
+#endif
   return color;
 }
 

@@ -20,7 +20,8 @@ import {
   setTextOverlayUniforms,
 } from './frame-uniforms';
 import { Mat4 } from './mat4';
-import type { WebGL2Shader } from './webgl2-shader';
+import { compositeSkips } from './composite-programs';
+import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2VideoCompositor } from './webgl2-video-compositor';
 import { getWebGLProfiler } from './webgl-profiler';
@@ -43,7 +44,7 @@ function uploadFrame(c: WebGL2VideoCompositor, persistent: WebGL2VideoTexture | 
   return temp;
 }
 
-function setCursorImage(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams): void {
+function setCursorImage(c: WebGL2VideoCompositor, shader: UniformSink, params: RenderParams): void {
   shader.setUniform1f('uCursorTexAspect', 1);
   shader.setUniform1f('uCursorScale', 1);
   shader.setUniform2f('uCursorHotspot', 0.5, 0.5);
@@ -80,7 +81,7 @@ function setCursorImage(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: 
   shader.setUniform1f('uUseCustomCursor', texture ? 1 : 0);
 }
 
-function setCameraUniforms(shader: WebGL2Shader, params: RenderParams, hasVideo: boolean, hasCamera: boolean): void {
+function setCameraUniforms(shader: UniformSink, params: RenderParams, hasVideo: boolean, hasCamera: boolean): void {
   const split = params.splitLayout?.enabled ? params.splitLayout : null;
   shader.setUniform1f('uCameraEnabled', params.cameraEnabled && ((hasVideo && hasCamera) || !hasVideo) ? 1 : 0);
   shader.setUniform2f('uCameraPosition', params.cameraX ?? 0.9, params.cameraY ?? 0.9);
@@ -99,7 +100,7 @@ function setCameraUniforms(shader: WebGL2Shader, params: RenderParams, hasVideo:
   shader.setUniform1f('uSwapVideoCamera', params.swapVideoCamera ? 1 : 0);
 }
 
-function setClickUniforms(shader: WebGL2Shader, params: RenderParams): void {
+function setClickUniforms(shader: UniformSink, params: RenderParams): void {
   const effects = params.clickEffects && params.currentTime !== undefined ? params.clickEffects.slice(0, MAX_CLICK_EFFECTS) : [];
   shader.setUniform1f('uClickEffectsEnabled', params.clickEffectsEnabled && (params.clickEffects?.length ?? 0) > 0 ? 1 : 0);
   shader.setUniform1i('uActiveClickCount', effects.length);
@@ -117,7 +118,7 @@ function setClickUniforms(shader: WebGL2Shader, params: RenderParams): void {
   shader.setUniform4fv('uClickColors', colors);
 }
 
-function setCursorState(shader: WebGL2Shader, params: RenderParams): void {
+function setCursorState(shader: UniformSink, params: RenderParams): void {
   const pos = params.currentMousePosition;
   const on = params.cursorEnabled === true && Array.isArray(pos) && typeof pos[0] === 'number' && typeof pos[1] === 'number';
   shader.setUniform1f('uCursorEnabled', on ? 1 : 0);
@@ -135,7 +136,7 @@ function setCursorState(shader: WebGL2Shader, params: RenderParams): void {
   shader.setUniform1f('uCursorTrailSpeedRef', on ? (params.cursorTrailSpeedRef ?? 2) : 2);
 }
 
-function setMaskUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, params: RenderParams): void {
+function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: RenderParams): void {
   const masks = params.masksEnabled && params.maskAreas && params.maskAreas.length > 0 ? params.maskAreas : null;
   if (!masks) {
     shader.setUniform1f('uMasksEnabled', 0);
@@ -175,7 +176,7 @@ function setMaskUniforms(c: WebGL2VideoCompositor, shader: WebGL2Shader, params:
   shader.setUniform1i('uMaskImageAtlas', UNIT.maskAtlas);
 }
 
-function setHighlightUniforms(shader: WebGL2Shader, params: RenderParams): void {
+function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
   const list = params.highlightsEnabled && params.highlightAreas && params.highlightAreas.length > 0 ? params.highlightAreas.slice(0, MAX_HIGHLIGHTS) : null;
   shader.setUniform1f('uHighlightsEnabled', list ? 1 : 0);
   shader.setUniform1i('uActiveHighlightCount', list?.length ?? 0);
@@ -211,8 +212,8 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     c.gpu.captionTexture.update();
     profiler.markPhase('textureUpload');
 
-    const shader = c.gpu.composite;
-    shader.use();
+    // Values are gathered first: they decide which variant of the program draws the frame.
+    const shader = c.uniforms;
     if (video) {
       video.bind(UNIT.video);
       shader.setUniform1i('uVideoTexture', UNIT.video);
@@ -303,8 +304,11 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     setMaskUniforms(c, shader, params);
     setHighlightUniforms(shader, params);
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
+    const program = c.gpu.composite.program(compositeSkips(shader));
+    program.use();
+    shader.applyTo(program);
     profiler.markPhase('uniformSetup');
-    c.gpu.renderer.setupQuadAttribute(shader.getProgram(), 'aPosition');
+    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
     c.gpu.renderer.drawQuad();
     profiler.markPhase('draw');
   } finally {

@@ -14,7 +14,8 @@ import {
   type VideoCompositor,
 } from '../shared/video-compositor';
 import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
-import { getCompositeShaders } from './composite-shaders';
+import { CompositePrograms } from './composite-programs';
+import { UniformRecord } from './uniform-record';
 import { getMediaOnlyShaders } from './media-only-shaders';
 import { CaptionLayerCache } from './caption-layer-cache';
 import { MediaOverlayCache } from './media-overlay-cache';
@@ -37,7 +38,7 @@ export function adjustForPadding(metadata: CursorImageMetadata): CursorPlacement
 /** GL objects that a lost context takes with it; rebuilt as a whole when the context comes back. */
 export interface GpuState {
   renderer: WebGL2VideoRenderer;
-  composite: WebGL2Shader;
+  composite: CompositePrograms;
   mediaOnly: WebGL2Shader;
   captionTexture: CanvasTexture;
   maskImageAtlas: MaskImageAtlas;
@@ -76,6 +77,8 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   );
   currentMaskIds: string[] = [];
   readonly captionCache = new CaptionLayerCache();
+  /** The composite program's uniform values, kept across frames and variants. */
+  readonly uniforms = new UniformRecord();
 
   // What callers handed over, kept so that a restored context can be given the same pictures again.
   // These stay the callers' images: the compositor never closes them.
@@ -124,16 +127,13 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   private createGpuState(captionSize?: { width: number; height: number }): GpuState {
     const renderer = new WebGL2VideoRenderer(this.canvas, { antialias: this.config.antialias });
     const gl = renderer.gl;
-    const c = getCompositeShaders();
     const m = getMediaOnlyShaders();
-    const composite = new WebGL2Shader(gl, c.vertex, c.fragment);
+    const composite = new CompositePrograms(gl);
     const mediaOnly = new WebGL2Shader(gl, m.vertex, m.fragment);
     const size = captionSize ?? layerSize(this.canvas, this.layerWidth, this.layerHeight);
     const captionTexture = new CanvasTexture(gl, size.width, size.height);
     const maskImageAtlas = new MaskImageAtlas(gl, DEFAULT_ATLAS_SIZE);
     const textOverlayAtlas = new TextOverlayAtlas(gl, DEFAULT_ATLAS_SIZE);
-    composite.use();
-    renderer.setupQuadAttribute(composite.getProgram(), 'aPosition');
     mediaOnly.use();
     renderer.setupQuadAttribute(mediaOnly.getProgram(), 'aPosition');
     return {

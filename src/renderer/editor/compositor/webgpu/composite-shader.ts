@@ -1,4 +1,5 @@
 import { COMPOSITE_STRUCTS } from './composite-structs';
+import { COMPOSITE_SKIP_CONSTANTS } from './composite-skips';
 
 /**
  * The composite pass: every layer resolved per pixel over one full-screen triangle. `lay` is the pixel's
@@ -29,6 +30,8 @@ const BINDINGS = /* wgsl */ `
 @group(1) @binding(0) var videoTex: texture_external;
 @group(1) @binding(1) var cameraTex: texture_external;
 `;
+
+const OVERRIDES = COMPOSITE_SKIP_CONSTANTS.map((name) => `override ${name}: bool = false;`).join('\n');
 
 const HELPERS = /* wgsl */ `
 struct Slot { lo: vec2f, size: vec2f };
@@ -179,7 +182,7 @@ fn drawBackground(screen: vec2f) -> vec4f {
   var color = vec4f(0.0, 0.0, 0.0, 1.0);
   if (u.backgroundEnabled < 0.5) { return color; }
   if (u.backgroundType > 0.5) { return vec4f(u.backgroundColorR, u.backgroundColorG, u.backgroundColorB, 1.0); }
-  if (u.backgroundTextureLoaded > 0.5) {
+  if (!skipBackgroundImage && u.backgroundTextureLoaded > 0.5) {
     let c = u.canvasWidth / u.canvasHeight;
     var b = imageAspect(u.backgroundDescriptorIndex);
     if (b <= 0.0) { b = u.backgroundWidth / u.backgroundHeight; }
@@ -212,7 +215,7 @@ fn blurred(uv: vec2f, strength: f32) -> vec4f {
 
 fn applyMasks(base: vec4f, pic: vec2f, texUV: vec2f) -> vec4f {
   var c = base;
-  if (u.masksEnabled < 0.5) { return c; }
+  if (skipMasks || u.masksEnabled < 0.5) { return c; }
   let n = min(i32(u.activeMaskCount), 32);
   for (var i = 0; i < n; i++) {
     let m = masks[i];
@@ -241,7 +244,7 @@ fn applyMasks(base: vec4f, pic: vec2f, texUV: vec2f) -> vec4f {
 
 fn zoomBlur(uv: vec2f, screen: vec2f, base: vec4f) -> vec4f {
   let spread = u.zoomMotionBlurIntensity;
-  if (spread <= 0.0) { return base; }
+  if (skipZoomBlur || spread <= 0.0) { return base; }
   var centre = vec2f(0.5);
   if (u.zoomBlurCenterX >= 0.0 && u.zoomBlurCenterY >= 0.0) { centre = vec2f(u.zoomBlurCenterX, u.zoomBlurCenterY); }
   let dir = (screen - centre) * spread / max(u.zoomLevel, 1.0);
@@ -272,7 +275,7 @@ fn sampleCamera(t: vec2f, shapeAspect: f32) -> vec4f {
 }
 
 fn drawCamera(base: vec4f, screen: vec2f, lay: vec2f, bg: bool) -> vec4f {
-  if (u.cameraEnabled < 0.5 || u.cameraDisplayMode > 1.5) { return base; }
+  if (skipCamera || u.cameraEnabled < 0.5 || u.cameraDisplayMode > 1.5) { return base; }
   let r2 = res();
   if (u.cameraDisplayMode > 0.5) {
     let s = sampleCamera(screen, r2.x / r2.y);
@@ -306,7 +309,7 @@ fn drawCamera(base: vec4f, screen: vec2f, lay: vec2f, bg: bool) -> vec4f {
 
 fn drawClicks(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
   var color = base;
-  if (u.clickEffectsEnabled < 0.5) { return color; }
+  if (skipClicks || u.clickEffectsEnabled < 0.5) { return color; }
   let r2 = res();
   let n = min(i32(u.activeClickCount), 10);
   for (var i = 0; i < n; i++) {
@@ -335,7 +338,7 @@ fn drawClicks(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
 }
 
 fn drawCursor(base: vec4f, screen: vec2f) -> vec4f {
-  if (u.cursorEnabled < 0.5 || u.useCustomCursor < 0.5) { return base; }
+  if (skipCursor || u.cursorEnabled < 0.5 || u.useCustomCursor < 0.5) { return base; }
   var index = u.cursorDescriptorIndex;
   if (u.customCursorDescriptorIndex >= 0.0 && (u32(descriptors[i32(u.customCursorDescriptorIndex)].flags) & 1u) != 0u) {
     index = u.customCursorDescriptorIndex;
@@ -373,7 +376,7 @@ fn overlayRect(o: MediaOverlay, bg: bool) -> vec4f {
 
 fn drawMedia(base: vec4f, p: vec2f, bg: bool) -> vec4f {
   var color = base;
-  if (u.imageOverlaysEnabled < 0.5) { return color; }
+  if (skipMedia || u.imageOverlaysEnabled < 0.5) { return color; }
   let aspect = u.canvasWidth / u.canvasHeight;
   let w = 3.0 / max(min(u.canvasWidth, u.canvasHeight), 1.0);
   let n = min(i32(u.activeImageOverlayCount), 16);
@@ -399,7 +402,7 @@ fn drawMedia(base: vec4f, p: vec2f, bg: bool) -> vec4f {
 
 fn drawSelection(base: vec4f, p: vec2f, bg: bool) -> vec4f {
   let index = i32(u.selectedOverlayIndex);
-  if (u.selectedOverlayIndex < 0.0 || index >= min(i32(u.activeImageOverlayCount), 16)) { return base; }
+  if (skipSelection || u.selectedOverlayIndex < 0.0 || index >= min(i32(u.activeImageOverlayCount), 16)) { return base; }
   let r2 = res();
   let r = overlayRect(media[index], bg);
   let px = p * r2;
@@ -421,7 +424,7 @@ fn drawSelection(base: vec4f, p: vec2f, bg: bool) -> vec4f {
 }
 
 fn drawHighlights(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
-  if (u.highlightsEnabled < 0.5) { return base; }
+  if (skipHighlights || u.highlightsEnabled < 0.5) { return base; }
   let r2 = res();
   var inside = 0.0;
   var dim = 0.0;
@@ -444,7 +447,7 @@ fn drawHighlights(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
 
 fn drawTexts(base: vec4f, screen: vec2f) -> vec4f {
   var color = base;
-  if (u.textOverlaysEnabled < 0.5) { return color; }
+  if (skipTexts || u.textOverlaysEnabled < 0.5) { return color; }
   let n = min(i32(u.activeTextOverlayCount), 32);
   for (var i = 0; i < n; i++) {
     let t = texts[i];
@@ -460,7 +463,7 @@ fn drawTexts(base: vec4f, screen: vec2f) -> vec4f {
 // Stroke widths and radii of shapes are pixels of a 1080-pixel-high frame.
 fn drawShapes(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
   var color = base;
-  if (u.shapesEnabled < 0.5) { return color; }
+  if (skipShapes || u.shapesEnabled < 0.5) { return color; }
   let r2 = res();
   let unit = r2.y / 1080.0 * u.zoomLevel;
   let n = min(i32(u.activeShapeCount), 16);
@@ -500,7 +503,7 @@ fn drawShapes(base: vec4f, lay: vec2f, slot: Slot) -> vec4f {
 
 fn drawArrows(base: vec4f, screen: vec2f) -> vec4f {
   var color = base;
-  if (u.arrowsEnabled < 0.5) { return color; }
+  if (skipArrows || u.arrowsEnabled < 0.5) { return color; }
   let r2 = res();
   let m = min(r2.x, r2.y);
   let px = screen * r2;
@@ -573,7 +576,7 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
 
   var color = drawBackground(screen);
   if (abs(a.x) <= 1.0 && abs(a.y) <= 1.0) {
-    if (bg && u.shadowEnabled > 0.5 && u.hideVideoBackground < 0.5) {
+    if (!skipShadow && bg && u.shadowEnabled > 0.5 && u.hideVideoBackground < 0.5) {
       color = blendOver(color, vec4f(0.0, 0.0, 0.0, 1.0), shadowAlpha(d));
     }
     let t = (lay - slot.lo) / slot.size;
@@ -586,7 +589,7 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
       if (roundness > 0.0) { edge = 1.0 - softStep(d, edgeWidth); }
       color = blendOver(color, pixel, pixel.a * edge);
     }
-    if (u.deviceFrameEnabled > 0.5 && inUnit(lay)) {
+    if (!skipDeviceFrame && u.deviceFrameEnabled > 0.5 && inUnit(lay)) {
       let s = sampleImage(u.deviceFrameDescriptorIndex, lay);
       color = blendOver(color, s, s.a);
     }
@@ -601,11 +604,11 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
   color = drawSelection(color, screen, bg);
   color = drawHighlights(color, lay, slot);
   color = drawTexts(color, screen);
-  if (u.captionsEnabled > 0.5) {
+  if (!skipCaptions && u.captionsEnabled > 0.5) {
     let s = textureSampleLevel(captionTex, samp, screen, 0.0);
     color = blendOver(color, s, s.a);
   }
-  if (u.keystrokesEnabled > 0.5) {
+  if (!skipKeystrokes && u.keystrokesEnabled > 0.5) {
     let s = textureSampleLevel(keystrokeTex, samp, screen, 0.0);
     color = blendOver(color, s, s.a);
   }
@@ -615,4 +618,4 @@ fn fs_main(v: VertexOut) -> @location(0) vec4f {
 }
 `;
 
-export const COMPOSITE_SHADER = [COMPOSITE_STRUCTS, BINDINGS, HELPERS, LAYERS, ENTRY].join('\n');
+export const COMPOSITE_SHADER = [COMPOSITE_STRUCTS, BINDINGS, OVERRIDES, HELPERS, LAYERS, ENTRY].join('\n');

@@ -63,7 +63,7 @@ export interface GpuRenderPipelineDescriptor {
   label?: string;
   layout: GpuPipelineLayout | 'auto';
   vertex: { module: GpuShaderModule; entryPoint: string; buffers?: unknown[] };
-  fragment?: { module: GpuShaderModule; entryPoint: string; targets: GpuColorTarget[] };
+  fragment?: { module: GpuShaderModule; entryPoint: string; targets: GpuColorTarget[]; constants?: Record<string, number> };
   primitive?: { topology?: string; cullMode?: string };
   depthStencil?: unknown;
   multisample?: unknown;

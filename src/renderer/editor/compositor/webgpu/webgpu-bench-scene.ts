@@ -3,10 +3,10 @@ import { setUpBenchScene } from '../webgl/compositor-bench-scene';
 import type { WebGPUTestApi } from './webgpu-test-page';
 
 /**
- * Frames per second of the same 1920×1080 frame with every layer on, through the WebGPU and the WebGL 2
- * compositor of this page. Each frame is waited for on the GPU, so the figures are whole compositions.
+ * Frames per second of the same 1920×1080 frame with every layer on, and of a common edit's frame,
+ * through the WebGPU and the WebGL 2 compositor of this page. Each frame is waited for on the GPU, so the figures are whole compositions.
  */
-export async function webgpuBenchmark(T: WebGPUTestApi): Promise<{ webgpu: number; webgl: number }> {
+export async function webgpuBenchmark(T: WebGPUTestApi): Promise<{ webgpu: number; webgl: number; webgpuTypical: number; webglTypical: number }> {
   const W = 1920;
   const H = 1080;
   const frames = 30;
@@ -36,9 +36,11 @@ export async function webgpuBenchmark(T: WebGPUTestApi): Promise<{ webgpu: numbe
   };
   const webgl = timeGl(glScene.full);
   const webgpu = await timeGpu(gpuScene.full);
+  const webglTypical = timeGl(glScene.typical);
+  const webgpuTypical = await timeGpu(gpuScene.typical);
   gl.destroy();
   gpu.destroy();
   glScene.close();
   gpuScene.close();
-  return { webgpu, webgl };
+  return { webgpu, webgl, webgpuTypical, webglTypical };
 }

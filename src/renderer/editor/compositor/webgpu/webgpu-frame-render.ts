@@ -347,7 +347,7 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     colorAttachments: [{ view: target, clearValue: { r: 0, g: 0, b: 0, a: 1 }, loadOp: 'clear', storeOp: 'store' }],
     ...(timestampWrites ? { timestampWrites } : {}),
   });
-  pass.setPipeline(g.pipeline);
+  pass.setPipeline(g.pipelines.choose(c.uniformData) ?? g.pipeline);
   pass.setBindGroup(0, c.bindGroup());
   pass.setBindGroup(1, external);
   pass.draw(3);
@@ -440,7 +440,7 @@ export function renderMediaFrame(c: WebGPUVideoCompositor, g: GpuResources, para
     label: 'Main Render Pass',
     colorAttachments: [{ view: target, clearValue: { r: 0, g: 0, b: 0, a: 1 }, loadOp: 'clear', storeOp: 'store' }],
   });
-  pass.setPipeline(g.pipeline);
+  pass.setPipeline(g.pipelines.choose(c.uniformData) ?? g.pipeline);
   pass.setBindGroup(0, c.bindGroup());
   pass.setBindGroup(1, external);
   pass.draw(3);

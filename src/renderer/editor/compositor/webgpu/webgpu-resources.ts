@@ -5,6 +5,7 @@ import { UnifiedImageAtlas } from '../shared/unified-image-atlas';
 import { WebGPUMediaOverlayAtlas } from '../shared/webgpu-media-overlay-atlas';
 import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
 import { COMPOSITE_SHADER } from './composite-shader';
+import { CompositePipelines } from './composite-pipelines';
 import { CursorBlurPass } from './cursor-blur-pass';
 import { BUFFER_USAGE, DEFAULT_TEXTURE_USAGE, SHADER_STAGE, type GpuBindGroup, type GpuBindGroupLayout, type GpuBindGroupLayoutEntry, type GpuBuffer, type GpuDevice, type GpuRenderPipeline, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
 import { MaskBlurPass } from './mask-blur-pass';
@@ -55,6 +56,8 @@ export interface GpuResources {
   device: GpuDevice;
   shader: WebGPUShader;
   pipeline: GpuRenderPipeline;
+  /** Variants of `pipeline` without the layers a frame leaves off. */
+  pipelines: CompositePipelines;
   staticLayout: GpuBindGroupLayout;
   externalLayout: GpuBindGroupLayout;
   buffers: GpuBuffers;
@@ -126,6 +129,7 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
   const pipelineLayout = device.createPipelineLayout({ label: 'Compositor Pipeline Layout', bindGroupLayouts: [staticLayout, externalLayout] });
   const shader = new WebGPUShader(device, COMPOSITE_SHADER, 'Composite Shader');
   const pipeline = await shader.createRenderPipelineAsync({ layout: pipelineLayout, format: renderer.getPreferredFormat() });
+  const pipelines = new CompositePipelines(shader, pipelineLayout, renderer.getPreferredFormat());
   const U = BUFFER_USAGE.UNIFORM;
   const S = BUFFER_USAGE.STORAGE;
   const buffers: GpuBuffers = {
@@ -155,6 +159,7 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
     device,
     shader,
     pipeline,
+    pipelines,
     staticLayout,
     externalLayout,
     buffers,
@@ -216,6 +221,7 @@ export function destroyGpuResources(r: GpuResources): void {
   r.placeholder.destroy();
   r.placeholderArray.destroy();
   for (const buffer of Object.values(r.buffers)) buffer.destroy();
+  r.pipelines.destroy();
   r.shader.destroy();
   r.mediaAtlas.destroy();
   r.textAtlas.destroy();

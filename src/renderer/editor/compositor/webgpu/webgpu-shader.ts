@@ -91,6 +91,11 @@ export class WebGPUShader {
     return this.pipeline;
   }
 
+  /** Another pipeline of this module (other constants, say), built without replacing this shader's own. */
+  buildPipelineAsync(options: PipelineOptions): Promise<GpuRenderPipeline> {
+    return this.device.createRenderPipelineAsync(this.describe(options));
+  }
+
   static createBindGroupLayout(device: GpuDevice, entries: GpuBindGroupLayoutEntry[], label?: string): GpuBindGroupLayout {
     return device.createBindGroupLayout({ label, entries });
   }

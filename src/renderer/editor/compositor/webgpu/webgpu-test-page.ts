@@ -55,7 +55,7 @@ export const webgpuTest = {
       c.destroy();
     }
   },
-  compareBenchmark: (): Promise<{ webgpu: number; webgl: number }> => webgpuBenchmark(webgpuTest),
+  compareBenchmark: (): Promise<{ webgpu: number; webgl: number; webgpuTypical: number; webglTypical: number }> => webgpuBenchmark(webgpuTest),
 };
 
 export type WebGPUTestApi = typeof webgpuTest;

@@ -1,0 +1,76 @@
+import { COMPOSITE_SKIPS, getCompositeShaders, type CompositeSkip } from './composite-shaders';
+import type { UniformRecord } from './uniform-record';
+import { WebGL2Shader } from './webgl2-shader';
+
+/** Compiled variants of the composite program, built on first use and kept for the context's life. */
+
+const MAX_VARIANTS = 24;
+
+const on = (r: UniformRecord, name: string) => r.value(name) > 0.5;
+
+/** What each layer's own uniform gates would do with these values: true where the layer draws nothing. */
+const SKIPPED: Record<CompositeSkip, (r: UniformRecord) => boolean> = {
+  BACKGROUND_IMAGE: (r) => !(on(r, 'uBackgroundEnabled') && !on(r, 'uBackgroundType') && on(r, 'uBackgroundTextureLoaded')),
+  SHADOW: (r) => !(on(r, 'uBackgroundEnabled') && on(r, 'uShadowEnabled')),
+  VIDEO: (r) => !on(r, 'uHasVideoFrame'),
+  MASKS: (r) => !(on(r, 'uMasksEnabled') && r.value('uActiveMaskCount') > 0),
+  CROP: (r) => !on(r, 'uCropEnabled'),
+  SPLIT: (r) => !on(r, 'uSplitEnabled'),
+  DEVICE_FRAME: (r) => !on(r, 'uDeviceFrameEnabled'),
+  DEVICE_FRAME_IMAGE: (r) => !(on(r, 'uDeviceFrameEnabled') && on(r, 'uDeviceFrameLoaded')),
+  CAMERA: (r) => !on(r, 'uCameraEnabled') || r.value('uCameraDisplayMode') > 1.5,
+  CLICKS: (r) => !(on(r, 'uClickEffectsEnabled') && r.value('uActiveClickCount') > 0),
+  CURSOR: (r) => !(on(r, 'uCursorEnabled') && on(r, 'uUseCustomCursor')),
+  OVERLAYS: (r) => !(on(r, 'uImageOverlaysEnabled') && r.value('uActiveImageOverlayCount') > 0),
+  HIGHLIGHTS: (r) => !(on(r, 'uHighlightsEnabled') && r.value('uActiveHighlightCount') > 0),
+  TEXTS: (r) => !(on(r, 'uTextOverlaysEnabled') && r.value('uActiveTextOverlayCount') > 0),
+  CAPTIONS: (r) => !on(r, 'uCaptionsEnabled'),
+};
+
+export function compositeSkips(record: UniformRecord): CompositeSkip[] {
+  return COMPOSITE_SKIPS.filter((name) => SKIPPED[name](record));
+}
+
+export class CompositePrograms {
+  // Insertion order doubles as recency: a used variant is moved to the end.
+  private readonly variants = new Map<string, WebGL2Shader>();
+  private readonly failed = new Set<string>();
+
+  constructor(private readonly gl: WebGL2RenderingContext) {}
+
+  get size(): number {
+    return this.variants.size;
+  }
+
+  /** The program without the given layers, compiled now if it is new; the full program if that variant fails to build. */
+  program(skips: readonly CompositeSkip[]): WebGL2Shader {
+    const key = skips.join(',');
+    if (key !== '' && this.failed.has(key)) return this.program([]);
+    let shader = this.variants.get(key);
+    if (shader) {
+      this.variants.delete(key);
+    } else {
+      const { vertex, fragment } = getCompositeShaders(skips);
+      try {
+        shader = new WebGL2Shader(this.gl, vertex, fragment);
+      } catch (error) {
+        if (key === '') throw error;
+        console.warn('[CompositePrograms] Could not build a composite variant; the full program draws its frames:', error);
+        this.failed.add(key);
+        return this.program([]);
+      }
+      if (this.variants.size >= MAX_VARIANTS) {
+        const [oldestKey, oldest] = this.variants.entries().next().value as [string, WebGL2Shader];
+        oldest.destroy();
+        this.variants.delete(oldestKey);
+      }
+    }
+    this.variants.set(key, shader);
+    return shader;
+  }
+
+  destroy(): void {
+    for (const shader of this.variants.values()) shader.destroy();
+    this.variants.clear();
+  }
+}

@@ -1,0 +1,95 @@
+import { COMPOSITE_SKIP_CONSTANTS, type CompositeSkipConstant } from './composite-skips';
+import type { GpuPipelineLayout, GpuRenderPipeline } from './gpu-api';
+import { UNIFORM_SLOTS } from './uniform-layout';
+import type { WebGPUShader } from './webgpu-shader';
+
+/**
+ * Pipelines of the composite shader built without the layers a frame's uniforms switch off. A variant is
+ * built in the background the first time it is asked for; until it is ready the frame is drawn by the
+ * pipeline with every layer, which gives the same picture, only slower on a software GPU.
+ */
+
+const MAX_VARIANTS = 16;
+
+type Slot = keyof typeof UNIFORM_SLOTS;
+const at = (data: Float32Array, name: Slot) => data[UNIFORM_SLOTS[name][0]]!;
+const off = (data: Float32Array, name: Slot) => at(data, name) < 0.5;
+const none = (data: Float32Array, enabled: Slot, count: Slot) => off(data, enabled) || at(data, count) < 1;
+
+/** What each layer's own uniform gates would do with these values: true where the layer draws nothing. */
+const SKIPPED: Record<CompositeSkipConstant, (d: Float32Array) => boolean> = {
+  skipBackgroundImage: (d) => off(d, 'backgroundEnabled') || !off(d, 'backgroundType') || off(d, 'backgroundTextureLoaded'),
+  skipShadow: (d) => off(d, 'backgroundEnabled') || off(d, 'shadowEnabled') || !off(d, 'hideVideoBackground'),
+  skipZoomBlur: (d) => at(d, 'zoomMotionBlurIntensity') <= 0,
+  skipMasks: (d) => none(d, 'masksEnabled', 'activeMaskCount'),
+  skipDeviceFrame: (d) => off(d, 'deviceFrameEnabled'),
+  skipCamera: (d) => off(d, 'cameraEnabled') || at(d, 'cameraDisplayMode') > 1.5,
+  skipClicks: (d) => none(d, 'clickEffectsEnabled', 'activeClickCount'),
+  skipCursor: (d) => off(d, 'cursorEnabled') || off(d, 'useCustomCursor'),
+  skipMedia: (d) => none(d, 'imageOverlaysEnabled', 'activeImageOverlayCount'),
+  skipSelection: (d) => at(d, 'selectedOverlayIndex') < 0 || at(d, 'activeImageOverlayCount') < 1,
+  skipHighlights: (d) => none(d, 'highlightsEnabled', 'activeHighlightCount'),
+  skipTexts: (d) => none(d, 'textOverlaysEnabled', 'activeTextOverlayCount'),
+  skipCaptions: (d) => off(d, 'captionsEnabled'),
+  skipKeystrokes: (d) => off(d, 'keystrokesEnabled'),
+  skipShapes: (d) => none(d, 'shapesEnabled', 'activeShapeCount'),
+  skipArrows: (d) => none(d, 'arrowsEnabled', 'activeArrowCount'),
+};
+
+export function compositeSkipConstants(uniforms: Float32Array): CompositeSkipConstant[] {
+  return COMPOSITE_SKIP_CONSTANTS.filter((name) => SKIPPED[name](uniforms));
+}
+
+export class CompositePipelines {
+  private readonly ready = new Map<string, GpuRenderPipeline>();
+  private readonly building = new Set<string>();
+  private readonly failed = new Set<string>();
+  private destroyed = false;
+
+  constructor(
+    private readonly shader: WebGPUShader,
+    private readonly layout: GpuPipelineLayout,
+    private readonly format: string,
+  ) {}
+
+  get readyCount(): number {
+    return this.ready.size;
+  }
+
+  /** The stripped pipeline for these uniform values when it is built; null while it is not (yet). */
+  choose(uniforms: Float32Array): GpuRenderPipeline | null {
+    const skips = compositeSkipConstants(uniforms);
+    if (skips.length === 0) return null;
+    const key = skips.join(',');
+    const pipeline = this.ready.get(key);
+    if (pipeline) return pipeline;
+    if (!this.building.has(key) && !this.failed.has(key) && this.building.size + this.ready.size < MAX_VARIANTS) this.build(key, skips);
+    return null;
+  }
+
+  /** Settles when every variant asked for so far is built (or has failed). */
+  async settled(): Promise<void> {
+    while (this.building.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  private build(key: string, skips: CompositeSkipConstant[]): void {
+    this.building.add(key);
+    const constants = Object.fromEntries(skips.map((name) => [name, 1]));
+    this.shader
+      .buildPipelineAsync({ layout: this.layout, format: this.format, fragment: { constants } })
+      .then((pipeline) => {
+        if (!this.destroyed) this.ready.set(key, pipeline);
+      })
+      .catch((error: unknown) => {
+        // The full pipeline keeps drawing these frames; the variant is not asked for again.
+        console.warn('[CompositePipelines] Could not build a composite variant:', error);
+        this.failed.add(key);
+      })
+      .finally(() => this.building.delete(key));
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.ready.clear();
+  }
+}

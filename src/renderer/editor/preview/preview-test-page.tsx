@@ -35,11 +35,7 @@ export const previewTest = {
    */
   mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean } = {}) {
     if (options.gpu) unwire = wirePreviewEngine();
-    if (options.webgpu) {
-      registerWebGPUCompositor();
-      // This machine's adapter is a software one, where the editor would otherwise draw with WebGL 2.
-      featureFlags.setFlag('webgpuOnSoftwareAdapter', true);
-    }
+    if (options.webgpu) registerWebGPUCompositor();
     useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: projectPath } as unknown as Partial<VideoEditorStore>);
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;

@@ -4,9 +4,6 @@ export const DEFAULT_FEATURE_FLAGS = Object.freeze({
   excludeUIFromRecording: true,
   webglProfiling: false,
   useWebGPUCompositor: true,
-  // On a software rasteriser WebGL 2 draws the same frames two to three times as fast as WebGPU, so
-  // WebGPU is chosen there only when asked for.
-  webgpuOnSoftwareAdapter: false,
   filterBriefCursorTypes: true,
   customCursorUpload: true,
 });

@@ -1,7 +1,7 @@
 import { featureFlags } from './feature-flags';
 import type { CompositorCanvas, CompositorConfig, VideoCompositor, VideoCompositorConstructor } from './video-compositor';
 
-/** Chooses the WebGPU compositor where it can start on a GPU, the WebGL 2 compositor otherwise. */
+/** Chooses the WebGPU compositor where it can start, the WebGL 2 compositor otherwise. */
 
 type CompositorModuleLoader = () => Promise<VideoCompositorConstructor>;
 
@@ -15,39 +15,22 @@ export function setWebGPUCompositorLoader(loader: CompositorModuleLoader | null)
   loaders.webgpu = loader;
 }
 
-interface AdapterProbe {
-  available: boolean;
-  /** A software rasteriser rather than a GPU. */
-  software: boolean;
-}
+let probe: boolean | undefined;
 
-let probe: AdapterProbe | undefined;
-
-async function probeAdapter(): Promise<AdapterProbe> {
-  if (probe) return probe;
-  type Adapter = { info?: { isFallbackAdapter?: boolean }; isFallbackAdapter?: boolean };
-  const gpu = typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<Adapter | null> } }).gpu : undefined;
+export async function isWebGPUAvailable(): Promise<boolean> {
+  if (probe !== undefined) return probe;
+  const gpu = typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<unknown> } }).gpu : undefined;
   if (!gpu) {
-    probe = { available: false, software: false };
+    probe = false;
     return probe;
   }
   try {
     const adapter = await gpu.requestAdapter();
-    probe = { available: adapter !== null && adapter !== undefined, software: adapter?.info?.isFallbackAdapter === true || adapter?.isFallbackAdapter === true };
+    probe = adapter !== null && adapter !== undefined;
   } catch {
-    probe = { available: false, software: false };
+    probe = false;
   }
   return probe;
-}
-
-export async function isWebGPUAvailable(): Promise<boolean> {
-  return (await probeAdapter()).available;
-}
-
-/** WebGPU where it can start, unless the only adapter is a software one and the page has not asked for it there. */
-async function webGPUPreferred(): Promise<boolean> {
-  const { available, software } = await probeAdapter();
-  return available && (!software || featureFlags.isEnabled('webgpuOnSoftwareAdapter'));
 }
 
 /** Forgets the probe's answer (a page whose GPU changed, and tests). */
@@ -64,7 +47,7 @@ export async function createCompositor(
   maxPreviewSize = 800,
 ): Promise<VideoCompositor> {
   const webgpu = loaders.webgpu;
-  if (webgpu && featureFlags.isEnabled('useWebGPUCompositor') && (await webGPUPreferred())) {
+  if (webgpu && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable())) {
     console.log('Using new compositor');
     let compositor: VideoCompositor | null = null;
     try {

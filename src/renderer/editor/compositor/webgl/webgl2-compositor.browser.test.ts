@@ -590,15 +590,12 @@ describe('WebGL 2 compositor lifecycle', () => {
         destroy(): void {}
       }
       T.setWebGPUCompositorLoader(async () => FailingCompositor as unknown as typeof T.WebGL2VideoCompositor);
-      // This machine's only adapter is a software one, where WebGPU is otherwise not tried.
-      T.featureFlags.setFlag('webgpuOnSoftwareAdapter', true);
       try {
         const c = await T.createCompositor(canvas, {});
         const result = { name: c.constructor.name, sameCanvas: c.getCanvas() === canvas, inPage: (c.getCanvas() as HTMLCanvasElement).isConnected };
         c.destroy();
         return result;
       } finally {
-        T.featureFlags.setFlag('webgpuOnSoftwareAdapter', false);
         T.setWebGPUCompositorLoader(null);
       }
     });

@@ -53,26 +53,22 @@ describe('WebGPU compositor lifecycle', () => {
     expect(near(r.after[2]!, [255, 0, 0, 255])).toBe(true);
   });
 
-  it('is what the factory offers once registered, and WebGL 2 when switched off or on a software adapter', async () => {
+  it('is what the factory offers once registered, and WebGL 2 when switched off', async () => {
     const kinds = await page.evaluate(async () => {
       const T = webgpuTest;
       T.registerWebGPUCompositor();
       T.resetWebGPUProbe();
-      T.featureFlags.setFlag('webgpuOnSoftwareAdapter', true);
       const on = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', false);
       const off = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', true);
-      // This machine's only adapter is the software rasteriser.
-      T.featureFlags.setFlag('webgpuOnSoftwareAdapter', false);
-      const software = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
-      T.featureFlags.setFlag('webgpuOnSoftwareAdapter', true);
-      const result = [on instanceof T.WebGPUVideoCompositor, off instanceof T.WebGL2VideoCompositor, software instanceof T.WebGL2VideoCompositor];
-      for (const c of [on, off, software]) c.destroy();
+      const result = [on instanceof T.WebGPUVideoCompositor, off instanceof T.WebGL2VideoCompositor];
+      on.destroy();
+      off.destroy();
       T.setWebGPUCompositorLoader(null);
       return result;
     });
-    expect(kinds).toEqual([true, true, true]);
+    expect(kinds).toEqual([true, true]);
   });
 
   it('shrinks a background beyond the atlas to 4092 pixels without closing the caller’s bitmap', async () => {

@@ -312,7 +312,7 @@ describe('frames drawn by the GPU compositor', () => {
     const outcome = await page.evaluate(async (snapshot) => {
       const { GpuExportCompositor } = (window as unknown as { exporter: Exporter }).exporter;
       const canvas = new OffscreenCanvas(64, 36);
-      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36);
+      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36, ['webgl2']);
       const pixels = new Uint8ClampedArray(64 * 36 * 4);
       compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, null, { time: 0, kind: 'none' });
       compositor.readPixels(pixels);

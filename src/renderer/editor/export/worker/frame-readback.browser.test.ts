@@ -5,12 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ExportSnapshot } from '../export-types';
 import { startExportHarness, type ExportHarness } from '../test-support/export-harness';
+import { snapshotFixture } from '../test-support/snapshot-fixture';
 import type { ExportGpuBackend } from './gpu-export-compositor';
 
 const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
 export { GpuExportCompositor } from './worker/gpu-export-compositor';
 export { BufferedCanvasSource } from './worker/mp4-writer';
+export { Canvas2DExportCompositor } from './worker/frame-compositor';
+export { readbackFor } from './worker/frame-readback';
 export { BufferTarget, Mp4OutputFormat, Output, VideoSampleSource } from 'mediabunny';
 `;
 
@@ -18,6 +21,8 @@ interface PageModule {
   CanvasExportService: typeof import('../canvas-export-service').CanvasExportService;
   GpuExportCompositor: typeof import('./gpu-export-compositor').GpuExportCompositor;
   BufferedCanvasSource: typeof import('./mp4-writer').BufferedCanvasSource;
+  Canvas2DExportCompositor: typeof import('./frame-compositor').Canvas2DExportCompositor;
+  readbackFor: typeof import('./frame-readback').readbackFor;
   BufferTarget: typeof import('mediabunny').BufferTarget;
   Mp4OutputFormat: typeof import('mediabunny').Mp4OutputFormat;
   Output: typeof import('mediabunny').Output;
@@ -41,21 +46,7 @@ afterAll(async () => {
 });
 
 function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    clipId: 'clip-1',
-    clipBasePath: 'Resources',
-    videoFilePath: '',
-    metadata: { width: WIDTH, height: HEIGHT, fps: 30 },
-    displayDuration: 1,
-    segments: [],
-    mediaSegments: [],
-    backgroundSettings: { backgroundType: 'none' },
-    currentProjectPath: harness.work,
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
-    ...overrides,
-  };
+  return snapshotFixture('', harness.work, { audioFilePath: undefined, metadata: { width: WIDTH, height: HEIGHT, fps: 30 }, displayDuration: 1, segments: [], backgroundSettings: { backgroundType: 'none' }, ...overrides });
 }
 
 interface PageRun {
@@ -64,22 +55,25 @@ interface PageRun {
   backend: string;
 }
 
+type Composer = ExportGpuBackend | '2d';
+
 /**
  * Composes `frames` pictures with the export compositor on `backend` (red top half, blue bottom half, a
  * white marker at x = index × STEP) and encodes them through the buffered canvas source into an MP4.
  * With `loseAt`, the GPU context or device is lost right after that frame is added.
  */
-function composeInPage(page: Page, backend: ExportGpuBackend, frames: number, snapshot: ExportSnapshot, loseAt?: number): Promise<PageRun> {
+function composeInPage(page: Page, backend: Composer, frames: number, snapshot: ExportSnapshot, loseAt?: number): Promise<PageRun> {
   return page.evaluate(
     async ({ backend, frames, snapshot, loseAt, width, height, step }) => {
       const m = (window as unknown as { exporter: PageModule }).exporter;
       const canvas = new OffscreenCanvas(width, height);
-      const compositor = await m.GpuExportCompositor.create(canvas, snapshot, width, height, [backend]);
+      const gpu = backend === '2d' ? null : await m.GpuExportCompositor.create(canvas, snapshot, width, height, [backend]);
+      const compositor = gpu ?? new m.Canvas2DExportCompositor(canvas);
       const output = new m.Output({ format: new m.Mp4OutputFormat(), target: new m.BufferTarget() });
       const video = new m.VideoSampleSource({ codec: 'avc', bitrate: 2_000_000, keyFrameInterval: 3 });
       output.addVideoTrack(video, { frameRate: 30 });
       await output.start();
-      const source = new m.BufferedCanvasSource(video, compositor.createFrameReadback(4));
+      const source = new m.BufferedCanvasSource(video, m.readbackFor(compositor, width, height, 4));
       const picture = new OffscreenCanvas(width, height);
       const g = picture.getContext('2d')!;
       try {
@@ -94,9 +88,9 @@ function composeInPage(page: Page, backend: ExportGpuBackend, frames: number, sn
           compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, bitmap, { time: k / 30, kind: 'media' });
           bitmap.close();
           await source.add(k / 30, 1 / 30, k === 0);
-          if (k === loseAt) {
-            if (compositor.kind === 'webgl2') (canvas.getContext('webgl2') as WebGL2RenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
-            else (compositor as unknown as { compositor: { renderer: { device: { destroy(): void } } } }).compositor.renderer.device.destroy();
+          if (k === loseAt && gpu) {
+            if (gpu.kind === 'webgl2') (canvas.getContext('webgl2') as WebGL2RenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
+            else (gpu as unknown as { compositor: { renderer: { device: { destroy(): void } } } }).compositor.renderer.device.destroy();
           }
         }
         await source.flush();
@@ -104,10 +98,10 @@ function composeInPage(page: Page, backend: ExportGpuBackend, frames: number, sn
         const bytes = new Uint8Array((output.target as InstanceType<PageModule['BufferTarget']>).buffer!);
         let text = '';
         for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return { mp4: btoa(text), backend: compositor.kind };
+        return { mp4: btoa(text), backend: gpu?.kind ?? '2d' };
       } catch (error) {
         await output.cancel().catch(() => undefined);
-        return { error: (error as Error).message, backend: compositor.kind };
+        return { error: (error as Error).message, backend: gpu?.kind ?? '2d' };
       } finally {
         source.destroy();
         compositor.destroy();
@@ -181,6 +175,16 @@ describe.each<ExportGpuBackend>(['webgl2', 'webgpu'])('composed pictures read ba
     await page.close();
   }, 120_000);
 });
+
+it('pictures of the 2D compositor reach the encoder the right way up, in order, each at its own timestamp', async () => {
+  const page = await harness.page();
+  const run = await composeInPage(page, '2d', 24, snapshotOf());
+  expect(run.error).toBeUndefined();
+  const file = path.join(harness.work, 'readback-2d.mp4');
+  writeFileSync(file, Buffer.from(run.mp4!, 'base64'));
+  expectFramesInOrder(file, 24, WIDTH, HEIGHT, 40);
+  await page.close();
+}, 120_000);
 
 describe('an exported clip', () => {
   it('shows every recorded frame the right way up, in order, at its grid timestamp', async () => {

@@ -59,7 +59,7 @@ export class BufferedCanvasSource {
   private readonly queue: Promise<void>[] = [];
   private chain: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
-  /** Milliseconds the worker thread spent issuing copies and collecting pictures out of the GPU. */
+  /** Milliseconds spent issuing copies, plus those the encoder's turn waited for a picture to come out of the GPU. */
   readbackMs = 0;
   /** Milliseconds from issuing a copy until its picture was ready, summed over frames (overlaps other work). */
   readbackLatencyMs = 0;
@@ -70,6 +70,11 @@ export class BufferedCanvasSource {
     private readonly source: VideoSampleSource,
     private readonly readback: FrameReadback,
   ) {}
+
+  /** The three figures above under the names the export's timing report uses. */
+  get timings(): { readback: number; readbackLatency: number; encoder: number } {
+    return { readback: this.readbackMs, readbackLatency: this.readbackLatencyMs, encoder: this.encoderMs };
+  }
 
   async add(timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
     if (this.failure) throw this.failure;
@@ -93,10 +98,11 @@ export class BufferedCanvasSource {
 
   private async encode(pending: PendingPicture, at: { issued: number; timestamp: number; duration: number; keyFrame: boolean }): Promise<void> {
     if (this.failure) return;
+    let frame: VideoFrame | undefined;
     let sample: VideoSample | undefined;
     try {
       const collecting = performance.now();
-      const frame = await pending.read();
+      frame = await pending.read();
       const ready = performance.now();
       this.readbackMs += ready - collecting;
       this.readbackLatencyMs += ready - at.issued;
@@ -106,7 +112,9 @@ export class BufferedCanvasSource {
     } catch (error) {
       this.fail(error);
     } finally {
-      sample?.close();
+      // The sample owns the frame once it exists.
+      if (sample) sample.close();
+      else frame?.close();
     }
   }
 
@@ -121,8 +129,9 @@ export class BufferedCanvasSource {
     if (this.failure) throw this.failure;
   }
 
-  /** Releases the GPU buffers; pictures still in flight are dropped. */
+  /** Releases the GPU buffers; pictures still in flight are dropped and later `add`s fail. */
   destroy(): void {
+    this.fail(new Error('The export video source was already closed'));
     this.readback.destroy();
   }
 }

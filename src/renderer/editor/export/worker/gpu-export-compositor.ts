@@ -1,5 +1,6 @@
 import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
+import { platformGpu, type GpuAdapter } from '../../compositor/webgpu/gpu-api';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
 import type { ExportSnapshot } from '../export-types';
 import { ExportRenderParamsBuilder } from './export-render-params';
@@ -8,15 +9,30 @@ import { CONTEXT_LOST_MESSAGE, ReadbackError, type BufferedReadbackSource, type 
 import { WebGLFrameReadback } from './frame-readback-webgl';
 import { isReadableCanvasFormat, WebGPUFrameReadback } from './frame-readback-webgpu';
 
-/** The GPU interfaces the export can compose with, in the order they are tried by default. */
+/** The GPU interfaces the export can compose with. */
 export type ExportGpuBackend = 'webgpu' | 'webgl2';
-export const EXPORT_GPU_BACKENDS: readonly ExportGpuBackend[] = ['webgpu', 'webgl2'];
+
+/**
+ * WebGPU on a hardware adapter, else WebGL 2 first: on a software rasteriser (a fallback adapter) WebGL 2
+ * composes a 1080p export about three times as fast as WebGPU, measured on SwiftShader.
+ */
+export async function preferredExportBackends(): Promise<ExportGpuBackend[]> {
+  const gpu = platformGpu();
+  if (!gpu) return ['webgl2'];
+  try {
+    const adapter = (await gpu.requestAdapter({ powerPreference: 'high-performance' })) as (GpuAdapter & { info?: { isFallbackAdapter?: boolean } }) | null;
+    if (!adapter) return ['webgl2'];
+    return adapter.info?.isFallbackAdapter ? ['webgl2', 'webgpu'] : ['webgpu', 'webgl2'];
+  } catch {
+    return ['webgl2'];
+  }
+}
 
 type Backend = { kind: 'webgl2'; compositor: WebGL2VideoCompositor } | { kind: 'webgpu'; compositor: WebGPUVideoCompositor };
 
 /**
- * The editor's GPU compositor drawing the export on the worker's OffscreenCanvas: WebGPU where it
- * starts, else WebGL 2. Pictures leave the GPU through buffers with several frames in flight; a frame
+ * The editor's GPU compositor drawing the export on the worker's OffscreenCanvas, on the interface
+ * `preferredExportBackends` names first that starts. Pictures leave the GPU through buffers with several frames in flight; a frame
  * made from the GPU canvas itself is several times slower to encode.
  */
 export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSource {
@@ -42,10 +58,10 @@ export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSo
    * A canvas that handed out one kind of context gives no other, so a later try draws on a fresh canvas:
    * pictures are read out of the GPU either way.
    */
-  static async create(canvas: OffscreenCanvas, snapshot: ExportSnapshot, width: number, height: number, backends: readonly ExportGpuBackend[] = EXPORT_GPU_BACKENDS): Promise<GpuExportCompositor> {
+  static async create(canvas: OffscreenCanvas, snapshot: ExportSnapshot, width: number, height: number, backends?: readonly ExportGpuBackend[]): Promise<GpuExportCompositor> {
     const failures: string[] = [];
     let target = canvas;
-    for (const kind of backends) {
+    for (const kind of backends ?? (await preferredExportBackends())) {
       target.width = width;
       target.height = height;
       try {

@@ -29,7 +29,7 @@ export async function encoderFps(url: string, width: number, height: number, fra
   let done = 0;
   let failure: unknown;
   const encoder = new VideoEncoder({ output: () => void done++, error: (e) => (failure = e) });
-  encoder.configure({ codec: 'avc1.640033', width, height, bitrate: videoBitrate(width, height, FPS), framerate: FPS, latencyMode: 'quality', hardwareAcceleration: 'no-preference' });
+  encoder.configure({ codec: 'avc1.640033', width, height, bitrate: videoBitrate(width, height), framerate: FPS, latencyMode: 'quality', hardwareAcceleration: 'no-preference' });
   const started = performance.now();
   for (let k = 0; k < frames; k++) {
     const frame = new VideoFrame(pictures[pingPong(pictures.length, k)]!, { format: 'RGBX', codedWidth: width, codedHeight: height, timestamp: Math.round((k * 1e6) / FPS) });

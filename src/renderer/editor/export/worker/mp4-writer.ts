@@ -21,9 +21,12 @@ export interface ExportAudio {
   silentSeconds?: number;
 }
 
-/** Bits per second for H.264 at this size and rate (about 0.2 bits per pixel). */
-export function videoBitrate(width: number, height: number, fps: number): number {
-  return Math.round(width * height * fps * 0.2);
+/** Factor of the toolkit's "high" quality preset over its reference bitrate. */
+const HIGH_QUALITY_FACTOR = 0.3 * Math.exp(2.5538 * 0.75);
+
+/** Bits per second for H.264 at this size: the toolkit's "high" preset, 3 Mbit/s at 1080p scaled by pixels^0.95. */
+export function videoBitrate(width: number, height: number): number {
+  return Math.ceil((3_000_000 * Math.pow((width * height) / 2_073_600, 0.95) * HIGH_QUALITY_FACTOR) / 1000) * 1000;
 }
 
 let aacReady: Promise<void> | undefined;
@@ -144,7 +147,7 @@ export interface Mp4Writer {
 
 /** An MP4 with one H.264 track and, when there is sound, one AAC track encoded in full up front. */
 export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined): Promise<Mp4Writer> {
-  const bitrate = videoBitrate(size.width, size.height, size.fps);
+  const bitrate = videoBitrate(size.width, size.height);
   const hardwareAcceleration = await chooseHardwareAcceleration(size.width, size.height, bitrate);
   const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(sink.writable(), { chunked: true, chunkSize: CHUNK_SIZE }) });
   const video = new VideoSampleSource({ codec: 'avc', bitrate, keyFrameInterval: KEY_FRAME_INTERVAL_S, latencyMode: 'quality', hardwareAcceleration });

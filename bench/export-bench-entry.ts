@@ -19,7 +19,7 @@ const HEIGHT = 1080;
 /** Pictures of the recording handed to the bare encoder and the compositor runs. */
 const SAMPLE_PICTURES = 12;
 /** Frames of each compositor run: enough to settle, few enough to keep the bench short on a software GPU. */
-const COMPOSE_FRAMES = 45;
+const COMPOSE_FRAMES = 20;
 
 type PageApi = typeof import('./export-bench-page');
 
@@ -109,6 +109,11 @@ async function main(): Promise<void> {
     await page.addScriptTag({ type: 'module', content: "import * as m from '/export-bench-page.js'; window.bench = m;" });
     await page.waitForFunction(() => 'bench' in window);
     const snapshot = snapshotOf(recording);
+    // The export first, on a GPU process that nothing else has used yet.
+    const exported = await page.evaluate(
+      ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
+      { snapshot, output },
+    );
     const encoderFps = await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),
       { width: WIDTH, height: HEIGHT, frames: SECONDS * FPS },
@@ -123,10 +128,6 @@ async function main(): Promise<void> {
         compose[`${backend}${inFlight ? 'Ring' : 'Blocking'}`] = run.fps;
       }
     }
-    const exported = await page.evaluate(
-      ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
-      { snapshot, output },
-    );
     const frames = exported.result.framesEncoded;
     process.stdout.write(`${JSON.stringify({ encoderFps, compose, exportFps: (frames * 1000) / exported.ms, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings })}\n`);
   } finally {

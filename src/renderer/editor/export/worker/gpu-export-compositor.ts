@@ -14,7 +14,7 @@ export type ExportGpuBackend = 'webgpu' | 'webgl2';
 
 /**
  * WebGPU on a hardware adapter, else WebGL 2 first: on a software rasteriser (a fallback adapter) WebGL 2
- * composes a 1080p export about three times as fast as WebGPU, measured on SwiftShader.
+ * composes a 1080p export three to seven times as fast as WebGPU, measured on SwiftShader.
  */
 export async function preferredExportBackends(): Promise<ExportGpuBackend[]> {
   const gpu = platformGpu();

@@ -1,6 +1,6 @@
-// Export of a 60 s 1920×1080 30 fps recording: frame time against the bare H.264 encoder on the same
-// number of frames in the same page, render time against the clip's own duration (goal: 1.5× real time),
-// and where each frame's time goes.
+// Export of a 60 s 1920×1080 30 fps recording: frame time against the bare H.264 encoder on the recording's
+// own pictures in the same page, render time against the clip's own duration (goal: 1.5× real time), where
+// each frame's time goes, and the compositor with its read-back alone on each GPU interface.
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
 
 export async function run() {
@@ -9,15 +9,25 @@ export async function run() {
     const result = await runBenchBundle(bundle);
     const perFrame = 1000 / result.exportFps;
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
+    const ms = (fps) => 1000 / fps;
+    const c = result.compose;
     console.log(`export: ${result.exportFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
-    return [
-      { name: 'export: ms per frame at 1080p against the bare H.264 encoder', value: perFrame, unit: 'ms', anchor: 1000 / result.encoderFps },
+    console.log(`compose + read-back alone, fps: ${Object.entries(c).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+    const figures = [
+      { name: 'export: ms per frame at 1080p against the bare H.264 encoder', value: perFrame, unit: 'ms', anchor: ms(result.encoderFps) },
       { name: 'export: render time of 60 s against real time / 1.5 (goal ≥ 45 fps)', value: result.renderSeconds, unit: 's', anchor: 60 / 1.5, goal: 1 },
       { name: 'export: decode per frame against the whole frame', value: stage('decode'), unit: 'ms', anchor: perFrame },
-      { name: 'export: compose per frame against the whole frame', value: stage('compose'), unit: 'ms', anchor: perFrame },
-      { name: 'export: read-back per frame against the whole frame', value: stage('readback'), unit: 'ms', anchor: perFrame },
-      { name: 'export: encoder hand-over (read-back and back-pressure) per frame against the whole frame', value: stage('encode'), unit: 'ms', anchor: perFrame },
+      { name: 'export: compose (issuing the draw; the GPU works on it during read-back) per frame against the whole frame', value: stage('compose'), unit: 'ms', anchor: perFrame },
+      { name: 'export: read-back (issuing the copy, then waiting for the GPU to finish the picture) per frame against the whole frame', value: stage('readback'), unit: 'ms', anchor: perFrame },
+      { name: 'export: waiting for a free frame slot (GPU and encoder back-pressure) per frame against the whole frame', value: stage('encode'), unit: 'ms', anchor: perFrame },
+      { name: 'compose + read-back, WebGL 2: ms per frame with frames in flight against one at a time', value: ms(c.webgl2Ring), unit: 'ms', anchor: ms(c.webgl2Blocking) },
+      { name: 'compose + read-back, WebGPU: ms per frame with frames in flight against one at a time', value: ms(c.webgpuRing), unit: 'ms', anchor: ms(c.webgpuBlocking) },
+      { name: 'compose + read-back in flight: WebGPU ms per frame against WebGL 2', value: ms(c.webgpuRing), unit: 'ms', anchor: ms(c.webgl2Ring) },
     ];
+    // Present when the worker reports them: how long a picture takes from its copy to the encoder, and the encoder's own time.
+    if (result.timings?.readbackLatency !== undefined) figures.push({ name: 'export: read-back latency (copy issued to picture ready) per frame against the whole frame', value: stage('readbackLatency'), unit: 'ms', anchor: perFrame });
+    if (result.timings?.encoder !== undefined) figures.push({ name: 'export: encoder accepting a picture per frame against the whole frame', value: stage('encoder'), unit: 'ms', anchor: perFrame });
+    return figures;
   } finally {
     dispose();
   }

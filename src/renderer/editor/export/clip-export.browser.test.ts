@@ -7,6 +7,7 @@ import { beepTimes, flashTimes, makeSyncClip, meanVolume, probe } from '../../..
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot } from './export-types';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
+import { snapshotFixture } from './test-support/snapshot-fixture';
 
 let harness: ExportHarness;
 let recording: string;
@@ -31,22 +32,7 @@ afterAll(async () => {
 });
 
 function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    clipId: 'clip-1',
-    clipBasePath: 'Resources',
-    videoFilePath: recording,
-    audioFilePath: recording,
-    metadata: { width: 640, height: 360, fps: 30 },
-    displayDuration: 2,
-    segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }],
-    mediaSegments: [],
-    backgroundSettings: { backgroundType: 'color', backgroundColor: '#2040ff', padding: 10, roundedCorners: 8 },
-    currentProjectPath: harness.work,
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
-    ...overrides,
-  };
+  return snapshotFixture(recording, harness.work, overrides);
 }
 
 /** The page module's exports, typed by shape so the editor stores stay out of this file's types. */
@@ -312,7 +298,7 @@ describe('frames drawn by the GPU compositor', () => {
     const outcome = await page.evaluate(async (snapshot) => {
       const { GpuExportCompositor } = (window as unknown as { exporter: Exporter }).exporter;
       const canvas = new OffscreenCanvas(64, 36);
-      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36);
+      const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36, ['webgl2']);
       const pixels = new Uint8ClampedArray(64 * 36 * 4);
       compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, null, { time: 0, kind: 'none' });
       compositor.readPixels(pixels);

@@ -1,10 +1,12 @@
 import type { CompositorCanvas } from '../shared/video-compositor';
-import { DEFAULT_TEXTURE_USAGE, platformGpu, type GpuAdapter, type GpuCanvasContext, type GpuDevice, type GpuSampler, type GpuSamplerDescriptor, type GpuTexture } from './gpu-api';
+import { DEFAULT_TEXTURE_USAGE, platformGpu, TEXTURE_USAGE, type GpuAdapter, type GpuCanvasContext, type GpuDevice, type GpuSampler, type GpuSamplerDescriptor, type GpuTexture } from './gpu-api';
 
 /** Adapter, device and canvas presentation of one WebGPU compositor. */
 
 // Which renderer configured each canvas last, so that a second renderer on the same canvas is noticed.
 const canvasOwners = new WeakMap<CompositorCanvas, WebGPUVideoRenderer>();
+
+const CANVAS_USAGE = TEXTURE_USAGE.RENDER_ATTACHMENT | TEXTURE_USAGE.COPY_SRC;
 
 export class WebGPUVideoRenderer {
   adapter: GpuAdapter | null = null;
@@ -56,7 +58,8 @@ export class WebGPUVideoRenderer {
 
   configureContext(): void {
     if (!this.initialized || !this.context || !this.device) return;
-    this.context.configure({ device: this.device, format: this.format, alphaMode: 'premultiplied' });
+    // Copyable so that an export can read its pictures out through a buffer: a frame made from the canvas itself is far slower.
+    this.context.configure({ device: this.device, format: this.format, alphaMode: 'premultiplied', usage: CANVAS_USAGE });
     this.configuredWidth = this.canvas.width;
     this.configuredHeight = this.canvas.height;
     canvasOwners.set(this.canvas, this);

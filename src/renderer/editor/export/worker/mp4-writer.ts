@@ -2,12 +2,16 @@ import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import { AudioSample, AudioSampleSource, canEncodeAudio, Mp4OutputFormat, Output, StreamTarget, VideoSample, VideoSampleSource } from 'mediabunny';
 import type { AcknowledgedChunkSink } from './chunk-sink';
 import type { ExportCompositor } from './frame-compositor';
+import { readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
 
 export const KEY_FRAME_INTERVAL_S = 3;
 export const AUDIO_BITRATE = 192_000;
 const SILENCE_BLOCK_FRAMES = 1024;
-/** Frames handed to the encoder while the next ones are decoded and composed. */
-const FRAMES_IN_FLIGHT = 4;
+/**
+ * Pictures between the draw and the encoder: enough for the GPU copy, the encoder and the next draw to
+ * work at once, few enough that a 1080p export holds only a few frames of memory.
+ */
+export const FRAMES_IN_FLIGHT = 4;
 const CHUNK_SIZE = 4 * 1024 * 1024;
 
 export interface ExportAudio {
@@ -17,9 +21,12 @@ export interface ExportAudio {
   silentSeconds?: number;
 }
 
-/** Bits per second for H.264 at this size and rate (about 0.2 bits per pixel). */
-export function videoBitrate(width: number, height: number, fps: number): number {
-  return Math.round(width * height * fps * 0.2);
+/** Factor of the toolkit's "high" quality preset over its reference bitrate. */
+const HIGH_QUALITY_FACTOR = 0.3 * Math.exp(2.5538 * 0.75);
+
+/** Bits per second for H.264 at this size: the toolkit's "high" preset, 3 Mbit/s at 1080p scaled by pixels^0.95. */
+export function videoBitrate(width: number, height: number): number {
+  return Math.ceil((3_000_000 * Math.pow((width * height) / 2_073_600, 0.95) * HIGH_QUALITY_FACTOR) / 1000) * 1000;
 }
 
 let aacReady: Promise<void> | undefined;
@@ -43,46 +50,92 @@ export async function chooseHardwareAcceleration(width: number, height: number, 
 }
 
 /**
- * The canvas side of the encoder: each `add` reads the composed picture out through a pixel buffer
- * (a frame made from a GPU canvas itself is several times slower) and queues it with its grid
- * timestamp; a few frames stay in flight so decoding and composing overlap encoding.
+ * The canvas side of the encoder, one frame per `add`: the composed picture is copied out of the GPU
+ * through a buffer (a frame made from a GPU canvas itself is several times slower to encode) and handed
+ * to the encoder in order, with its own timestamp and key-frame request. Up to `slots` pictures are in
+ * flight, so decoding and composing the next frames overlap the copy and the encoding of earlier ones;
+ * `add` waits only when all of them are taken. The first failure of a copy or of the encoder fails the
+ * next `add` and `flush`.
  */
 export class BufferedCanvasSource {
-  private readonly pixels: Uint8ClampedArray;
-  private inFlight: Promise<void>[] = [];
-  /** Milliseconds spent reading the composed pictures out. */
+  /** One entry per picture not yet with the encoder; each settles (never rejects) once it is, or has failed. */
+  private readonly queue: Promise<void>[] = [];
+  private chain: Promise<void> = Promise.resolve();
+  private failure: Error | null = null;
+  /** Milliseconds spent issuing copies, plus those the encoder's turn waited for a picture to come out of the GPU. */
   readbackMs = 0;
+  /** Milliseconds from issuing a copy until its picture was ready, summed over frames (overlaps other work). */
+  readbackLatencyMs = 0;
+  /** Milliseconds the encoder took to accept each picture, summed (overlaps other work). */
+  encoderMs = 0;
 
   constructor(
     private readonly source: VideoSampleSource,
-    private readonly compositor: ExportCompositor,
-    private readonly width: number,
-    private readonly height: number,
-  ) {
-    this.pixels = new Uint8ClampedArray(width * height * 4);
+    private readonly readback: FrameReadback,
+  ) {}
+
+  /** The three figures above under the names the export's timing report uses. */
+  get timings(): { readback: number; readbackLatency: number; encoder: number } {
+    return { readback: this.readbackMs, readbackLatency: this.readbackLatencyMs, encoder: this.encoderMs };
   }
 
   async add(timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
-    const started = performance.now();
-    const sample = this.compositor.captureFrame
-      ? new VideoSample(this.compositor.captureFrame(timestamp, duration), { timestamp, duration })
-      : this.readOut(timestamp, duration);
-    this.readbackMs += performance.now() - started;
-    const previous = this.inFlight.at(-1) ?? Promise.resolve();
-    const added = previous.then(() => this.source.add(sample, keyFrame ? { keyFrame: true } : undefined)).finally(() => sample.close());
-    this.inFlight.push(added);
-    if (this.inFlight.length >= FRAMES_IN_FLIGHT) await this.inFlight.shift();
+    if (this.failure) throw this.failure;
+    // The copy is issued before anything is awaited: the picture must be taken in the task that drew it.
+    const issued = performance.now();
+    let pending: PendingPicture;
+    try {
+      pending = this.readback.begin(timestamp, duration);
+    } catch (error) {
+      throw this.fail(error);
+    }
+    this.readbackMs += performance.now() - issued;
+    const done = (this.chain = this.chain.then(() => this.encode(pending, { issued, timestamp, duration, keyFrame })));
+    // Pictures reach the encoder in the order they were added, so the oldest one always settles first.
+    this.queue.push(done);
+    void done.then(() => this.queue.shift());
+    // The next picture needs a free slot before it is drawn, since it must be taken without waiting.
+    while (this.queue.length >= this.readback.slots && !this.failure) await this.queue[0];
+    if (this.failure) throw this.failure;
   }
 
-  private readOut(timestamp: number, duration: number): VideoSample {
-    this.compositor.readPixels(this.pixels);
-    return new VideoSample(this.pixels, { format: 'RGBA', codedWidth: this.width, codedHeight: this.height, timestamp, duration });
+  private async encode(pending: PendingPicture, at: { issued: number; timestamp: number; duration: number; keyFrame: boolean }): Promise<void> {
+    if (this.failure) return;
+    let frame: VideoFrame | undefined;
+    let sample: VideoSample | undefined;
+    try {
+      const collecting = performance.now();
+      frame = await pending.read();
+      const ready = performance.now();
+      this.readbackMs += ready - collecting;
+      this.readbackLatencyMs += ready - at.issued;
+      sample = new VideoSample(frame, { timestamp: at.timestamp, duration: at.duration });
+      await this.source.add(sample, at.keyFrame ? { keyFrame: true } : undefined);
+      this.encoderMs += performance.now() - ready;
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      // The sample owns the frame once it exists.
+      if (sample) sample.close();
+      else frame?.close();
+    }
   }
 
+  private fail(error: unknown): Error {
+    this.failure ??= error instanceof Error ? error : new Error(String(error));
+    return this.failure;
+  }
+
+  /** Waits until every picture added so far is with the encoder; rejects with the first failure. */
   async flush(): Promise<void> {
-    const pending = this.inFlight;
-    this.inFlight = [];
-    await Promise.all(pending);
+    await this.chain;
+    if (this.failure) throw this.failure;
+  }
+
+  /** Releases the GPU buffers; pictures still in flight are dropped and later `add`s fail. */
+  destroy(): void {
+    this.fail(new Error('The export video source was already closed'));
+    this.readback.destroy();
   }
 }
 
@@ -94,7 +147,7 @@ export interface Mp4Writer {
 
 /** An MP4 with one H.264 track and, when there is sound, one AAC track encoded in full up front. */
 export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined): Promise<Mp4Writer> {
-  const bitrate = videoBitrate(size.width, size.height, size.fps);
+  const bitrate = videoBitrate(size.width, size.height);
   const hardwareAcceleration = await chooseHardwareAcceleration(size.width, size.height, bitrate);
   const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(sink.writable(), { chunked: true, chunkSize: CHUNK_SIZE }) });
   const video = new VideoSampleSource({ codec: 'avc', bitrate, keyFrameInterval: KEY_FRAME_INTERVAL_S, latencyMode: 'quality', hardwareAcceleration });
@@ -113,14 +166,19 @@ export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: Exp
     else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
     sound.close();
   }
-  const canvasSource = new BufferedCanvasSource(video, compositor, size.width, size.height);
+  const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT));
   return {
     canvasSource,
     async finalize() {
-      await canvasSource.flush();
+      try {
+        await canvasSource.flush();
+      } finally {
+        canvasSource.destroy();
+      }
       await output.finalize();
     },
     async cancel() {
+      canvasSource.destroy();
       await output.cancel().catch(() => undefined);
     },
   };

@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
-import type { ExportSnapshot, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
+import type { ExportAssets, ExportSnapshot, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
 import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
 import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
-import { FrameRenderer } from '../editor/export/worker/frame-renderer';
+import { FrameRenderer, type WorkerCursorServices } from '../editor/export/worker/frame-renderer';
 import { GpuExportCompositor } from '../editor/export/worker/gpu-export-compositor';
 import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
+import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,9 +19,12 @@ interface WorkerState {
   assetPrefix: string;
   cancelled: boolean;
   audio?: ExportAudio;
+  cursorServices?: WorkerCursorServices | null;
+  /** Mask images that came with the assets, by mask segment id. */
+  maskImages: Map<string, ImageBitmap>;
 }
 
-const state: WorkerState = { assetPrefix: DEFAULT_ASSET_PREFIX, cancelled: false };
+const state: WorkerState = { assetPrefix: DEFAULT_ASSET_PREFIX, cancelled: false, maskImages: new Map() };
 
 function post(reply: ExportWorkerReply, transfer: Transferable[] = []): void {
   self.postMessage(reply, transfer);
@@ -71,6 +75,29 @@ async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }
   }
 }
 
+async function handleSetAssets(assets: ExportAssets): Promise<void> {
+  const { compositor, snapshot } = state;
+  if (!compositor || !snapshot) return;
+  try {
+    if (assets.fonts?.length) await registerFonts(assets.fonts);
+    if (compositor.editor) applyImages(compositor.editor, assets, state.maskImages);
+    state.cursorServices?.dispose();
+    state.cursorServices = buildCursorServices(snapshot, assets);
+  } catch (error) {
+    postError(error);
+  }
+}
+
+/** A camera or matte recording, or none when it is not there or cannot be read (the export goes on without it). */
+async function openSideSource(id: string, path: string | null, resolveUrl: (p: string) => string): Promise<ExportVideoSource | undefined> {
+  if (!path) return undefined;
+  const source = new ExportVideoSource(id);
+  if (await source.initialize(resolveUrl(path))) return source;
+  console.warn(`[ExportWorker] ${id} unavailable (${source.lastError ?? 'unknown error'}); exporting without it`);
+  await source.destroy().catch(() => undefined);
+  return undefined;
+}
+
 function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio' }>): void {
   if (message.silent) {
     state.audio = { sampleRate: message.sampleRate, silentSeconds: message.silent.durationSeconds };
@@ -91,6 +118,8 @@ async function handleStart(): Promise<void> {
   }
   const resolveUrl = (filePath: string) => toWorkerAssetUrl(filePath, state.assetPrefix, self.location.origin);
   let screen: ExportVideoSource | undefined;
+  let camera: ExportVideoSource | undefined;
+  let matte: ExportVideoSource | undefined;
   let renderer: FrameRenderer | undefined;
   let writer: Awaited<ReturnType<typeof openMp4Writer>> | undefined;
   try {
@@ -98,6 +127,12 @@ async function handleStart(): Promise<void> {
       screen = new ExportVideoSource('worker-main');
       if (!(await screen.initialize(resolveUrl(snapshot.videoFilePath)))) {
         throw new Error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
+      }
+    }
+    if (snapshot.cameraEnabled === true) {
+      camera = await openSideSource('worker-camera', projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath), resolveUrl);
+      if (camera && (snapshot.cameraBackground?.mode ?? 'original') !== 'original') {
+        matte = await openSideSource('worker-matte', projectFilePath(snapshot.matteRelativePath, snapshot.currentProjectPath), resolveUrl);
       }
     }
     post({ type: 'progress', progress: 3 });
@@ -108,6 +143,11 @@ async function handleStart(): Promise<void> {
       compositor,
       canvasSource: writer.canvasSource,
       screen,
+      camera,
+      matte,
+      cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
+      cursorServices: state.cursorServices,
+      maskImages: state.maskImages,
       resolveUrl,
       isCancelled: () => state.cancelled,
       onFrame: (encoded, expected) => post({ type: 'progress', progress: 3 + (97 * encoded) / Math.max(1, expected) }),
@@ -121,7 +161,9 @@ async function handleStart(): Promise<void> {
     postError(error);
   } finally {
     await renderer?.destroy();
-    await screen?.destroy().catch(() => undefined);
+    await Promise.all([screen, camera, matte].map((source) => source?.destroy().catch(() => undefined)));
+    state.cursorServices?.dispose();
+    state.cursorServices = undefined;
     destroyCompositor();
     state.audio = undefined;
   }
@@ -135,6 +177,7 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
     case 'cancel':
       state.cancelled = true;
       sink.failAll('Export cancelled by user');
+      destroyCompositor();
       return;
     case 'chunk-ack':
       sink.acknowledge(message.chunkId, message.ok, message.error);
@@ -153,6 +196,7 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
 
 async function handle(message: ExportWorkerMessage): Promise<void> {
   if (message.type === 'init') await handleInit(message);
+  else if (message.type === 'set-assets') await handleSetAssets(message);
   else if (message.type === 'set-audio') handleSetAudio(message);
   else if (message.type === 'start') await handleStart();
 }

@@ -1,7 +1,6 @@
+import type { RenderParams } from '../../compositor/shared/render-params';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
-import type { ExportSnapshot } from '../export-types';
-import { ExportRenderParamsBuilder } from './export-render-params';
-import type { DrawableFrame, ExportCompositor, ExportFrameInput, ExportFrameParams } from './frame-compositor';
+import type { ExportCompositor } from './frame-compositor';
 
 /**
  * The editor's WebGL 2 compositor drawing the export on the worker's OffscreenCanvas. Pictures leave
@@ -14,7 +13,6 @@ export class GpuExportCompositor implements ExportCompositor {
 
   private constructor(
     private readonly compositor: WebGL2VideoCompositor,
-    private readonly params: ExportRenderParamsBuilder,
     private readonly width: number,
     private readonly height: number,
   ) {
@@ -23,26 +21,24 @@ export class GpuExportCompositor implements ExportCompositor {
   }
 
   /** Throws when the canvas gives no WebGL 2 context; the caller then draws with the 2D compositor. */
-  static async create(canvas: OffscreenCanvas, snapshot: ExportSnapshot, width: number, height: number): Promise<GpuExportCompositor> {
+  static async create(canvas: OffscreenCanvas, _snapshot: unknown, width: number, height: number): Promise<GpuExportCompositor> {
     canvas.width = width;
     canvas.height = height;
-    const compositor = new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false);
-    return new GpuExportCompositor(compositor, new ExportRenderParamsBuilder(snapshot, width, height), width, height);
+    // Not in preview mode and without a preview size limit: the export draws at full size.
+    const compositor = new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false, 0);
+    return new GpuExportCompositor(compositor, width, height);
   }
 
-  draw(_settings: ExportFrameParams, frame: DrawableFrame | null, input: ExportFrameInput): void {
-    const params = this.params.at(input.time, input.kind !== 'media');
-    if (!frame) {
-      this.compositor.render(params);
-      return;
-    }
-    // Images are cached by the frame loop; the compositor uploads VideoFrames, so wrap them for this call.
-    const video = frame instanceof VideoFrame ? frame : new VideoFrame(frame, { timestamp: 0 });
-    try {
-      this.compositor.render({ ...params, videoWidth: video.displayWidth, videoHeight: video.displayHeight }, video);
-    } finally {
-      if (video !== frame) video.close();
-    }
+  get editor(): WebGL2VideoCompositor {
+    return this.compositor;
+  }
+
+  drawRecording(params: RenderParams, video: VideoFrame | null, camera?: VideoFrame, matte?: VideoFrame): void {
+    this.compositor.render(params, video ?? undefined, camera, matte);
+  }
+
+  drawMedia(params: RenderParams): Promise<void> {
+    return this.compositor.renderMedia(params);
   }
 
   readPixels(target: Uint8ClampedArray): void {

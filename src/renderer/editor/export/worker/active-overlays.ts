@@ -6,6 +6,7 @@
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../preview/frame/overlay-params';
+import { tapColour } from '../../preview/overlays/touch-effects';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../preview/overlays/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
@@ -78,13 +79,21 @@ export function getActiveArrowAreas(snapshot: ExportSnapshot, t: number, fps: nu
   });
 }
 
+/** Shape colours that are not six hex digits are drawn white. */
 export function getActiveShapes(snapshot: ExportSnapshot, t: number, fps: number): ShapeArea[] {
-  return buildShapes(pinnedOnFrame(snapshot.shapeSegments, t, fps), t, NO_LIVE, EXPORT_CAPS.shapes).map((s) => ({
+  const pinned = pinnedOnFrame(snapshot.shapeSegments, t, fps);
+  return buildShapes(pinned, t, NO_LIVE, EXPORT_CAPS.shapes).map((s, i) => ({
     ...s,
+    ...rgbFields('fill', tapColour(pinned[i]!.fillColor)),
+    ...rgbFields('stroke', tapColour(pinned[i]!.strokeColor)),
     fillOpacity: s.fillOpacity ?? 0,
     strokeOpacity: s.strokeOpacity ?? 1,
     strokeWidth: s.strokeWidth ?? 0.004,
   }));
+}
+
+function rgbFields<P extends 'fill' | 'stroke'>(prefix: P, [r, g, b]: [number, number, number]) {
+  return { [`${prefix}R`]: r, [`${prefix}G`]: g, [`${prefix}B`]: b } as Record<`${P}${'R' | 'G' | 'B'}`, number>;
 }
 
 export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width: number, height: number, fps: number): TextOverlay[] {

@@ -7,6 +7,8 @@ import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
+import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
+import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
 
 export type ProgressCallback = (percent: number) => void;
 
@@ -42,6 +44,7 @@ export class CanvasExportService {
   private workerReject: ((error: Error) => void) | undefined;
   private exportFileSessionId: string | undefined;
   private readonly createWorker: () => Worker;
+  private pointer: CursorServicesContext | null = null;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
@@ -52,11 +55,39 @@ export class CanvasExportService {
     this.isCancelled = false;
     this.exportSnapshot = snapshot;
     try {
+      await this.preparePointer(snapshot);
       await this.performExport(outputPath, onProgress);
     } finally {
+      this.pointer?.dispose();
+      this.pointer = null;
       this.exportSnapshot = undefined;
       this.terminateWorker();
       await this.abortExportFileSession();
+    }
+  }
+
+  /** Pointer services of the run, and the pointer of every frame written into the snapshot for the worker. */
+  private async preparePointer(snapshot: ExportSnapshot): Promise<void> {
+    const events = snapshot.inputEvents;
+    if (!events || snapshot.cursorSettings?.showCursor === false) return;
+    try {
+      const last = snapshot.segments[snapshot.segments.length - 1];
+      this.pointer = await CursorServicesFactory.createForExport({
+        inputEvents: events,
+        segments: snapshot.segments,
+        videoDuration: last ? last.sourceEndTime : 0,
+        cropBoundaries: snapshot.cropBoundaries ?? null,
+        cursorSettings: snapshot.cursorSettings ?? {},
+        projectPath: snapshot.currentProjectPath,
+        clipBasePath: snapshot.clipBasePath,
+        clipId: snapshot.clipId,
+      });
+    } catch (error) {
+      console.warn('[CanvasExportService] Pointer services unavailable; exporting without the cursor:', error);
+      return;
+    }
+    if (snapshot.featureFlags?.customizedCursorEnabled !== false && !snapshot.cursorAnimationCache) {
+      snapshot.cursorAnimationCache = buildCursorAnimationCache(snapshot, this.pointer);
     }
   }
 
@@ -166,15 +197,23 @@ export class CanvasExportService {
       };
       const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
       post({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() }, [canvas]);
-      if (this.isCancelled) return fail(new ExportCancelledError());
-      post({ type: 'set-assets' });
-      if (audio && audio.numberOfFrames > 0) {
-        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
-      } else if (silentDuration > 0) {
-        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
-      }
-      post({ type: 'start' });
+      void gatherExportAssets(snapshot, this.pointer, false)
+        .then(({ assets, transfer }) => {
+          if (this.isCancelled) return fail(new ExportCancelledError());
+          post({ type: 'set-assets', ...assets }, transfer);
+          this.postAudioAndStart(post, audio, silentDuration);
+        })
+        .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
     });
+  }
+
+  private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number): void {
+    if (audio && audio.numberOfFrames > 0) {
+      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
+    } else if (silentDuration > 0) {
+      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
+    }
+    post({ type: 'start' });
   }
 
   cancel(): void {

@@ -27,6 +27,8 @@ export interface ExportHarness {
   work: string;
   /** A page of the test origin with the export modules loaded as `window.exporter`. */
   page(): Promise<Page>;
+  /** Serves a file of the application (a static picture) at its page path. */
+  serve(pathname: string, body: string | Buffer, type: string): void;
   close(): Promise<void>;
 }
 
@@ -126,6 +128,9 @@ export async function startExportHarness(pageModule: string): Promise<ExportHarn
       await page.addScriptTag({ type: 'module', content: "import * as m from '/exporter.js'; window.exporter = m;" });
       await page.waitForFunction(() => 'exporter' in window);
       return page;
+    },
+    serve(pathname, body, type) {
+      server.route(pathname, body, type);
     },
     async close() {
       await browser.close().catch(() => undefined);

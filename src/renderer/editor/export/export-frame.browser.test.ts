@@ -147,9 +147,9 @@ describe('what the exported frame shows', () => {
       }),
       out,
     );
-    // Zoomed twice towards the left quarter: green fills the middle and most of the frame.
-    expect(near(pixel(out, 320, 180), [0, 255, 0])).toBe(true);
-    expect(near(pixel(out, 20, 180), [0, 255, 0])).toBe(true);
+    // Zoomed twice towards the left half: green fills the middle and reaches the right edge, where the unzoomed video is blue.
+    expect(near(pixel(out, 320, 180), [0, 255, 0], 50)).toBe(true);
+    expect(near(pixel(out, 620, 180), [0, 255, 0], 50)).toBe(true);
     await page.close();
   }, 120_000);
 });

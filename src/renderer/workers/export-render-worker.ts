@@ -5,6 +5,7 @@ import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
 import { FrameRenderer, type WorkerCursorServices } from '../editor/export/worker/frame-renderer';
 import { GpuExportCompositor } from '../editor/export/worker/gpu-export-compositor';
+import { WebGPUExportCompositor } from '../editor/export/worker/webgpu-export-compositor';
 import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
@@ -48,6 +49,8 @@ function destroyCompositor(): void {
 /** The editor's GPU compositor, so exports show zoom as the preview does; the 2D one where WebGL 2 cannot start. */
 async function openCompositor(canvas: OffscreenCanvas, snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<ExportCompositor> {
   if (config.compositor === '2d') return new Canvas2DExportCompositor(canvas);
+  // Only the compositor in use is started: a canvas gives out one kind of context.
+  if (config.useWebGPU) return WebGPUExportCompositor.create(canvas, config.width, config.height);
   try {
     return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height);
   } catch (error) {

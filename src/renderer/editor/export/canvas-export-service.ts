@@ -9,6 +9,8 @@ import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnaps
 import { createExportRenderWorker } from './export-worker-factory';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
+import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
+import { featureFlags } from '../compositor/shared/feature-flags';
 
 export type ProgressCallback = (percent: number) => void;
 
@@ -25,6 +27,15 @@ export function assetProtocolOf(): string {
   if (probe === '/test') return globalThis.location?.origin ?? 'velto-asset://';
   const index = probe.indexOf('://');
   return index >= 0 ? probe.slice(0, index + 3) : 'velto-asset://';
+}
+
+/**
+ * Arrows, shapes and a replaced camera background are drawn by the WebGPU compositor only. Other clips
+ * export through WebGL 2, whose pictures are read out several times faster on this kind of machine.
+ */
+export function drawsOnlyWithWebGPU(snapshot: ExportSnapshot): boolean {
+  const cameraBackground = snapshot.cameraEnabled === true && (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
+  return (snapshot.arrowSegments?.length ?? 0) > 0 || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground;
 }
 
 function evenDown(n: number): number {
@@ -148,7 +159,7 @@ export class CanvasExportService {
       height: evenDown(snapshot.exportHeight ?? snapshot.metadata.height),
       fps: EXPORT_FRAME_RATE,
       compositorConfig: {},
-      useWebGPU: false,
+      useWebGPU: drawsOnlyWithWebGPU(snapshot) && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable()),
     };
     this.terminateWorker();
     await this.abortExportFileSession();

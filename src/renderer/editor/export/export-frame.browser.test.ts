@@ -89,7 +89,7 @@ const near = (rgb: number[], want: number[], tolerance = 40) => rgb.every((v, i)
 const GREY = [128, 128, 128];
 
 describe('what the exported frame shows', () => {
-  it('draws the camera bubble, a solid mask, a text overlay, a caption and the cursor over the recording', async () => {
+  it('draws the camera bubble, a solid mask, an arrow, a text overlay, a caption and the cursor over the recording', async () => {
     const page = await harness.page();
     const out = path.join(harness.work, 'overlays.mp4');
     const cursorFrames = Array.from({ length: 61 }, () => ({ x: 0.5, y: 0.5, cursorType: 'arrow', visible: true, opacity: 1, vx: 0, vy: 0 }));
@@ -103,6 +103,7 @@ describe('what the exported frame shows', () => {
         layoutPreset: 'pip-br',
         maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
         textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'HELLO', position: { x: 0.3, y: 0.55 }, style: { color: '#ffff00', backgroundColor: '#ffff00', fontSizeRatio: 0.12, widthRatio: 0.3, heightRatio: 0.15 } }],
+        arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.35, y: 0.25 }, endPoint: { x: 0.65, y: 0.25 }, color: '#0000ff', strokeWidthRatio: 0.03, arrowHeadSizeRatio: 0.06 }],
         captionsEnabled: true,
         captionStyle: { id: 'plain', typography: { fontFamily: 'sans-serif', fontSize: 120, fontWeight: 900 }, colors: { activeWord: '#ffffff', inactiveWord: '#ffffff' } },
         captionPosition: { x: 0.5, y: 0.85 },
@@ -117,6 +118,7 @@ describe('what the exported frame shows', () => {
     expect(near(pixel(out, 560, 290), [255, 0, 0])).toBe(true);
     expect(near(pixel(out, 100, 200), GREY, 20)).toBe(true);
     expect(near(pixel(out, 60, 40), [0, 255, 0])).toBe(true);
+    expect(near(pixel(out, 300, 90), [0, 0, 255], 60)).toBe(true);
     expect(block(out, 150, 180, 80, 30).some((p) => near(p, [255, 255, 0], 60))).toBe(true);
     expect(block(out, 200, 280, 240, 50).filter((p) => p.every((v) => v > 220)).length).toBeGreaterThan(50);
     // The arrow cursor's picture lands just below and right of the pointer at the centre.

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { ExportAssets, ExportSnapshot, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
+import type { ExportAssets, ExportSnapshot, InspectionRequest, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
 import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
 import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
@@ -8,6 +8,7 @@ import { GpuExportCompositor } from '../editor/export/worker/gpu-export-composit
 import { WebGPUExportCompositor } from '../editor/export/worker/webgpu-export-compositor';
 import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
+import { inspectFrames } from '../editor/export/worker/frame-inspection';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -113,7 +114,7 @@ function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio
   }
 }
 
-async function handleStart(): Promise<void> {
+async function handleStart(inspection: InspectionRequest | undefined): Promise<void> {
   const { compositor, snapshot, config, canvas } = state;
   if (!compositor || !snapshot || !config || !canvas) {
     postError(new Error('Worker not initialized'));
@@ -132,13 +133,38 @@ async function handleStart(): Promise<void> {
         throw new Error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
       }
     }
+    const cameraPath = projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath);
+    const wantsMatte = (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
     if (snapshot.cameraEnabled === true) {
-      camera = await openSideSource('worker-camera', projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath), resolveUrl);
-      if (camera && (snapshot.cameraBackground?.mode ?? 'original') !== 'original') {
+      camera = await openSideSource('worker-camera', cameraPath, resolveUrl);
+      if (!camera && inspection) throw new Error('Camera source is unavailable for inspection.');
+      if (camera && wantsMatte) {
         matte = await openSideSource('worker-matte', projectFilePath(snapshot.matteRelativePath, snapshot.currentProjectPath), resolveUrl);
+        if (!matte && inspection) throw new Error('Camera matte is unavailable for inspection.');
       }
     }
     post({ type: 'progress', progress: 3 });
+    if (inspection) {
+      const frames = await inspectFrames(
+        inspection,
+        {
+          snapshot,
+          fps: config.fps,
+          compositor,
+          screen,
+          camera,
+          matte,
+          cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
+          cursorServices: state.cursorServices,
+          maskImages: state.maskImages,
+          resolveUrl,
+          isCancelled: () => state.cancelled,
+        },
+        { width: config.width, height: config.height },
+      );
+      post({ type: 'inspection-complete', frames });
+      return;
+    }
     writer = await openMp4Writer(sink, compositor, config, state.audio);
     renderer = new FrameRenderer({
       snapshot,
@@ -201,5 +227,5 @@ async function handle(message: ExportWorkerMessage): Promise<void> {
   if (message.type === 'init') await handleInit(message);
   else if (message.type === 'set-assets') await handleSetAssets(message);
   else if (message.type === 'set-audio') handleSetAudio(message);
-  else if (message.type === 'start') await handleStart();
+  else if (message.type === 'start') await handleStart(message.inspection);
 }

@@ -5,7 +5,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
 import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
-import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
+import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
@@ -13,6 +13,8 @@ import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
 import { featureFlags } from '../compositor/shared/feature-flags';
 
 export type ProgressCallback = (percent: number) => void;
+
+const INSPECTION_TIMEOUT_MS = 90_000;
 
 /** A finished run that should not be trusted: too small a file, or too many frames missing. */
 export function validateRunResult(result: WorkerRunResult): string | undefined {
@@ -151,8 +153,8 @@ export class CanvasExportService {
     return result;
   }
 
-  /** One attempt: a fresh worker and a fresh output file. */
-  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0): Promise<WorkerRunResult> {
+  /** One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames. */
+  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
     if (this.isCancelled) throw new ExportCancelledError();
     const config: ExportWorkerConfig = {
       width: evenDown(snapshot.exportWidth ?? snapshot.metadata.width),
@@ -163,11 +165,14 @@ export class CanvasExportService {
     };
     this.terminateWorker();
     await this.abortExportFileSession();
-    if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
-    const sessionId = `export-file-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    const opened = await pageChannel.invoke<ExportResult>(ExportChannel.fileOpen, { sessionId, path: outputPath });
-    if (!opened?.success) throw new Error(`Failed to open export file: ${opened?.error ?? 'unknown error'}`);
-    this.exportFileSessionId = sessionId;
+    let sessionId: string | undefined;
+    if (!inspection) {
+      if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
+      sessionId = `export-file-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      const opened = await pageChannel.invoke<ExportResult>(ExportChannel.fileOpen, { sessionId, path: outputPath });
+      if (!opened?.success) throw new Error(`Failed to open export file: ${opened?.error ?? 'unknown error'}`);
+      this.exportFileSessionId = sessionId;
+    }
 
     const canvas = new OffscreenCanvas(config.width, config.height);
     const worker = this.createWorker();
@@ -200,6 +205,7 @@ export class CanvasExportService {
         if (reply.type === 'progress') onProgress(reply.progress);
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
         else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings }));
+        else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };
       worker.onerror = (event) => {
@@ -208,11 +214,12 @@ export class CanvasExportService {
       };
       const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
       post({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() }, [canvas]);
-      void gatherExportAssets(snapshot, this.pointer, false)
+      void gatherExportAssets(snapshot, this.pointer, inspection !== undefined)
         .then(({ assets, transfer }) => {
           if (this.isCancelled) return fail(new ExportCancelledError());
           post({ type: 'set-assets', ...assets }, transfer);
-          this.postAudioAndStart(post, audio, silentDuration);
+          if (inspection) post({ type: 'start', inspection });
+          else this.postAudioAndStart(post, audio, silentDuration);
         })
         .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
     });
@@ -225,6 +232,39 @@ export class CanvasExportService {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
     }
     post({ type: 'start' });
+  }
+
+  /**
+   * Composes up to three frames of a clip exactly as the export would, as JPEG images, without a file,
+   * sound or playback; every asset is required.
+   */
+  async inspectFrames(snapshot: ExportSnapshot, times: number[], includeSource = true): Promise<InspectedFrame[]> {
+    if (!validInspectionTimes(times, snapshot.displayDuration)) throw new Error('Choose one to three times within the clip duration.');
+    this.exportSnapshot = snapshot;
+    this.isCancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.cancel();
+        reject(new Error('Frame inspection timed out.'));
+      }, INSPECTION_TIMEOUT_MS);
+    });
+    const work = (async () => {
+      await this.preparePointer(snapshot);
+      if (this.isCancelled) throw new Error('Inspection cancelled.');
+      const result = await this.exportVideoViaWorker(snapshot, null, () => undefined, null, 0, { times, includeSource });
+      return result.frames ?? [];
+    })();
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+      work.catch(() => undefined);
+      this.terminateWorker();
+      this.pointer?.dispose();
+      this.pointer = null;
+      this.exportSnapshot = undefined;
+    }
   }
 
   cancel(): void {

@@ -154,4 +154,64 @@ describe('what the exported frame shows', () => {
     expect(near(pixel(out, 620, 180), [0, 255, 0], 50)).toBe(true);
     await page.close();
   }, 120_000);
+
+  it('holds the last recording picture to the clip end while later overlays still appear', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'tail.mp4');
+    await exportClip(
+      page,
+      snapshotOf({
+        displayDuration: 2.5,
+        maskSegments: [{ id: 'late', startTime: 2.1, endTime: 2.5, area: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+      }),
+      out,
+    );
+    const frames = Number(execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v', '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', out], { encoding: 'utf8' }).trim());
+    expect(frames).toBe(75);
+    expect(near(pixel(out, 320, 180, 1.5), GREY, 20)).toBe(true);
+    expect(near(pixel(out, 320, 180, 2.3), [0, 255, 0], 50)).toBe(true);
+    expect(near(pixel(out, 40, 40, 2.3), GREY, 20)).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('inspects chosen instants as JPEG images of the composed frame, and refuses times outside the clip', async () => {
+    const page = await harness.page();
+    const snapshot = snapshotOf({ maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0, y: 0, width: 0.5, height: 1 }, maskStyle: { type: 'solid', color: '#00ff00' } }] });
+    const result = await page.evaluate(async (snapshot) => {
+      const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
+      const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
+      const frames = await service.inspectFrames(snapshot, [0.5, 1.25], true);
+      const withoutSource = await service.inspectFrames(snapshot, [1], false);
+      const refusals = await Promise.all(
+        [[], [0, 1, 1.5, 1.9], [-1], [2], [Number.NaN]].map((times) => service.inspectFrames(snapshot, times).then(() => 'ok', (e: Error) => e.message)),
+      );
+      const colourAt = async (data: string, x: number, y: number) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${data}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      };
+      return {
+        frames: frames.map((f) => ({ ...f, rendered: undefined, source: undefined, hasSource: !!f.source })),
+        left: await colourAt(frames[0]!.rendered!.data, 100, 180),
+        right: await colourAt(frames[0]!.rendered!.data, 500, 180),
+        sourceLeft: await colourAt(frames[0]!.source!.data, 100, 180),
+        withoutSource: withoutSource.map((f) => 'source' in f || 'sourceImageWidth' in f),
+        refusals,
+      };
+    }, snapshot);
+    expect(result.frames.map((f) => [f.requestedTime, f.width, f.height, f.actualTime, f.sourceWidth, f.hasSource])).toEqual([
+      [0.5, 640, 360, 0.5, 640, true],
+      [1.25, 640, 360, 1.2333333333333334, 640, true],
+    ]);
+    expect(result.frames[1]!.sourceTime).toBeCloseTo(1.2333, 3);
+    expect(near(result.left, [0, 255, 0], 50)).toBe(true);
+    expect(near(result.right, GREY, 25)).toBe(true);
+    // The source image is the recording itself, without the mask.
+    expect(near(result.sourceLeft, GREY, 25)).toBe(true);
+    expect(result.withoutSource).toEqual([false]);
+    expect(result.refusals).toEqual(Array(5).fill('Choose one to three times within the clip duration.'));
+    await page.close();
+  }, 120_000);
 });

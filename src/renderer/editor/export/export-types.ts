@@ -203,6 +203,42 @@ export interface ExportWorkerConfig {
   compositor?: 'gpu' | '2d';
 }
 
+export interface InspectionImage {
+  mimeType: 'image/jpeg';
+  /** The JPEG bytes in standard Base64. */
+  data: string;
+}
+
+/** One composed frame of a clip at a requested display time, for the assistant's frame inspection. */
+export interface InspectedFrame {
+  requestedTime: number;
+  width: number;
+  height: number;
+  actualTime?: number;
+  rendered?: InspectionImage;
+  sourceTime?: number;
+  decodedSourceTime?: number;
+  displayTime?: number;
+  sourceWidth?: number;
+  sourceHeight?: number;
+  source?: InspectionImage;
+  sourceImageWidth?: number;
+  sourceImageHeight?: number;
+}
+
+/** Limits of one inspection: frames per request, longer image side, Base64 characters per image. */
+export const INSPECTION_LIMITS = Object.freeze({ maxFrames: 3, maxDimension: 1280, maxImageCharacters: 1_500_000 });
+
+/** From one to three finite times, each at least 0 and below the clip's display duration. */
+export function validInspectionTimes(times: unknown, displayDuration: number): times is number[] {
+  return (
+    Array.isArray(times) &&
+    times.length >= 1 &&
+    times.length <= INSPECTION_LIMITS.maxFrames &&
+    times.every((t) => typeof t === 'number' && Number.isFinite(t) && t >= 0 && t < displayDuration)
+  );
+}
+
 export interface InspectionRequest {
   times: number[];
   includeSource: boolean;
@@ -220,6 +256,7 @@ export type ExportWorkerReply =
   | { type: 'progress'; progress: number }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
   | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number> }
+  | { type: 'inspection-complete'; frames: InspectedFrame[] }
   | { type: 'error'; message: string; stack?: string };
 
 export interface WorkerRunResult {
@@ -228,4 +265,6 @@ export interface WorkerRunResult {
   framesExpected: number;
   /** Milliseconds per stage over the run (decode, compose, readback, encode). */
   timings?: Record<string, number>;
+  /** An inspection's composed frames. */
+  frames?: InspectedFrame[];
 }

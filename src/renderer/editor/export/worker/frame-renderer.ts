@@ -55,7 +55,14 @@ export interface FrameRendererContext {
   resolveUrl: (filePath: string) => string;
   isCancelled: () => boolean;
   onFrame: (encoded: number, expected: number) => void;
+  /** Frame inspection: pictures that cannot be loaded fail the request instead of being left out. */
+  inspection?: boolean;
 }
+
+/** Told the recording frame an inspected frame was drawn from; the frame is closed after the call. */
+export type SourceFrameCallback = (frame: VideoFrame, sourceTime: number, displayTime: number) => Promise<void> | void;
+
+export const OUTSIDE_TIMELINE_MESSAGE = 'Requested time is outside the rendered clip timeline.';
 
 /** Frames of one stretch that may be missing before the export is given up as a stalled decoder. */
 export function nullFrameLimit(frameCount: number): number {
@@ -112,7 +119,7 @@ export class FrameRenderer {
       this.keystrokes = new KeystrokeService();
       this.keystrokes.processInputEvents(s.inputEvents, s.segments, s.recordingShortcutCombos);
     }
-    this.media = new FrameMedia(s, { resolveUrl: ctx.resolveUrl, strict: false, maskImages: ctx.maskImages ?? new Map() });
+    this.media = new FrameMedia(s, { resolveUrl: ctx.resolveUrl, strict: ctx.inspection === true, maskImages: ctx.maskImages ?? new Map() });
   }
 
   get framesExpected(): number {
@@ -216,11 +223,65 @@ export class FrameRenderer {
       await this.media.restartOverlays(item.start, item.end);
       return;
     }
-    const media = item.segment;
+    await this.startMainMedia(item.segment, item.start);
+  }
+
+  /** A main-track video's stream from display time `from` of the item to its end. */
+  private async startMainMedia(media: MediaSegment, from: number): Promise<void> {
     if (media.type !== 'video') return;
     const source = await this.mainSource(media);
     const start = media.sourceStartTime ?? 0;
-    await source.startSegmentStream(start, media.sourceEndTime ?? start + (media.endTime - media.startTime) * (media.speed ?? 1));
+    const speed = media.speed ?? 1;
+    await source.startSegmentStream(start + (from - media.startTime) * speed, media.sourceEndTime ?? start + (media.endTime - media.startTime) * speed);
+  }
+
+  /**
+   * Draws only the frame slot holding display time `requested`, decoding just what it needs, and
+   * answers the display time drawn, or null when the decoder gave no picture.
+   */
+  async renderSingleFrame(requested: number, onSourceFrame?: SourceFrameCallback): Promise<number | null> {
+    const { fps } = this.ctx;
+    await this.media.prepare();
+    const t = Math.floor(requested * fps + 1e-7) / fps;
+    const item = itemAt(this.items, t);
+    const screen = this.ctx.screen;
+    const offset = this.ctx.cameraTimeOffset ?? 0;
+    const restartSides = (from: number, to: number) =>
+      to + offset > 0 ? Promise.all([this.ctx.camera?.startSegmentStream(Math.max(0, from + offset), to + offset), this.ctx.matte?.startSegmentStream(Math.max(0, from + offset), to + offset)]) : Promise.resolve([]);
+    await this.media.restartOverlays(t, t + 1);
+    if (item?.kind === 'media') {
+      await this.startMainMedia(item.segment, t);
+      return (await this.drawMediaFrame(item.segment, t)) ? t : null;
+    }
+    if (item?.kind === 'video') {
+      if (!screen) throw new Error('Recording source is unavailable.');
+      const from = Math.max(0, sourceTimeAt(item, t));
+      await screen.startSegmentStream(from, item.segment.sourceEndTime);
+      await restartSides(from, item.segment.sourceEndTime);
+      const pictures = await this.recordingPictures(item, t);
+      try {
+        if (!pictures.video) return null;
+        await this.drawRecordingFrame(pictures, t, sourceTimeAt(item, t), false);
+        await onSourceFrame?.(pictures.video, sourceTimeAt(item, t), t);
+        return t;
+      } finally {
+        for (const f of [pictures.video, pictures.camera, pictures.matte]) f?.close();
+      }
+    }
+    const lastVideo = [...this.items].reverse().find((i): i is Extract<TimelineItem, { kind: 'video' }> => i.kind === 'video');
+    const lastEnd = Math.max(0, ...this.items.map((i) => i.end));
+    if (lastVideo && screen && t >= lastEnd - 1e-9 && requested < this.ctx.snapshot.displayDuration) {
+      const end = lastVideo.segment.sourceEndTime;
+      await screen.startSegmentStream(Math.max(0, end - 0.05), end);
+      await restartSides(end - 0.05, end);
+      const pictures = await this.recordingPictures(lastVideo, lastVideo.end - 1 / fps);
+      this.hold(pictures);
+      if (!this.held?.video) return null;
+      await this.drawTailFrame(t);
+      await onSourceFrame?.(this.held.video, end - 0.001, t);
+      return t;
+    }
+    throw new Error(OUTSIDE_TIMELINE_MESSAGE);
   }
 
   private cameraWanted(): boolean {

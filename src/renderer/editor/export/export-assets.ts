@@ -16,8 +16,9 @@ import type { CursorCacheFrame, ExportAssets, ExportSnapshot } from './export-ty
 import { loadCaptionFontData } from './export-fonts';
 
 export const INSPECTION_ASSET_ERROR = 'A required visual asset could not be loaded for inspection.';
-const FALLBACK_CURSORS: Record<string, string> = { arrow: '/static/cursors/arrow.png' };
-const DEVICE_FRAME = '/static/device-frames/iphone-16-pro.png';
+/** The application's static folder is served at the origin's root. */
+const FALLBACK_CURSORS: Record<string, string> = { arrow: '/cursors/arrow.png' };
+const DEVICE_FRAME = '/device-frames/iphone-16-pro.png';
 const CACHE_FPS = 30;
 
 async function copyBitmap(image: ImageBitmap): Promise<ImageBitmap> {

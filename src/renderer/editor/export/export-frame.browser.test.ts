@@ -34,7 +34,7 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x00ff00:size=320x360:duration=2:rate=30', '-f', 'lavfi', '-i', 'color=c=0x0000ff:size=320x360:duration=2:rate=30', '-filter_complex', 'hstack', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', halves]);
   yellow = path.join(w, 'yellow.png');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xffff00:size=64x36', '-frames:v', '1', yellow]);
-  harness.serve('/static/cursors/arrow.png', readFileSync(path.join(process.cwd(), 'static/cursors/arrow.png')), 'image/png');
+  harness.serve('/cursors/arrow.png', readFileSync(path.join(process.cwd(), 'static/cursors/arrow.png')), 'image/png');
 }, 120_000);
 afterAll(async () => {
   await harness?.close();

@@ -3,13 +3,13 @@
  * FFmpeg video opens from the library, plays, is cut at the playhead, exported as MP4 through the save
  * dialog (a stand-in zenity that answers a path) and the file is checked with ffprobe.
  */
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -20,32 +20,15 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => x?.stop());
 
-/** A zenity that answers every save dialog with one path, so the test can pick where the export goes. */
-function fakeZenity(folder: string, answer: string): string {
-  const bin = path.join(folder, 'bin');
-  mkdirSync(bin, { recursive: true });
-  const script = path.join(bin, 'zenity');
-  writeFileSync(script, `#!/bin/sh\necho "${answer}"\n`);
-  chmodSync(script, 0o755);
-  return bin;
-}
-
 describe('the editor from opening to export', () => {
   it('opens, plays, cuts and exports an MP4 that ffprobe reads with the cut length', async () => {
-    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-    const home = path.join(userDataDir, 'home');
-    const projects = path.join(home, 'Velto Studio Videos');
-    mkdirSync(projects, { recursive: true });
+    const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Road', { width: 640, height: 360, seconds: 4 });
     const output = path.join(home, 'Road export.mp4');
     const bin = fakeZenity(userDataDir, output);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    // The first-time tour starts by itself; Escape ends it.
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    await openFirstProject(page);
 
     const current = () => page.locator('.vk-play-time__current').innerText().then((t) => Number(t.split(':').reduce((a, b) => String(Number(a) * 60 + Number(b)))));
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();

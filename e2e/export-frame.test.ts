@@ -3,13 +3,13 @@
  * camera, pointer, mask, text overlay and caption; frames of the file are checked at known
  * points and kept for a look by hand.
  */
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -19,15 +19,6 @@ beforeAll(async () => {
   x = await startVirtualDisplay();
 }, 60_000);
 afterAll(async () => x?.stop());
-
-function fakeZenity(folder: string, answer: string): string {
-  const bin = path.join(folder, 'bin');
-  mkdirSync(bin, { recursive: true });
-  const script = path.join(bin, 'zenity');
-  writeFileSync(script, `#!/bin/sh\necho "${answer}"\n`);
-  chmodSync(script, 0o755);
-  return bin;
-}
 
 function pixel(file: string, x: number, y: number, time: number): number[] {
   return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
@@ -64,19 +55,13 @@ function writeRichProject(projects: string): string {
 
 describe('an export from the running application', () => {
   it('shows background, camera, pointer, mask, text and caption in the exported frames', async () => {
-    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-    const home = path.join(userDataDir, 'home');
-    const projects = path.join(home, 'Velto Studio Videos');
-    mkdirSync(projects, { recursive: true });
+    const { userDataDir, home, projects } = editorHome();
     writeRichProject(projects);
     const output = path.join(home, 'Rich export.mp4');
     const bin = fakeZenity(userDataDir, output);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    await openFirstProject(page);
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.locator('.vk-export-dialog__format').first().click();
     await expect.poll(() => existsSync(output), { timeout: 150_000 }).toBe(true);

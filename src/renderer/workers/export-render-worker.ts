@@ -144,33 +144,10 @@ async function handleStart(inspection: InspectionRequest | undefined): Promise<v
       }
     }
     post({ type: 'progress', progress: 3 });
-    if (inspection) {
-      const frames = await inspectFrames(
-        inspection,
-        {
-          snapshot,
-          fps: config.fps,
-          compositor,
-          screen,
-          camera,
-          matte,
-          cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
-          cursorServices: state.cursorServices,
-          maskImages: state.maskImages,
-          resolveUrl,
-          isCancelled: () => state.cancelled,
-        },
-        { width: config.width, height: config.height },
-      );
-      post({ type: 'inspection-complete', frames });
-      return;
-    }
-    writer = await openMp4Writer(sink, compositor, config, state.audio);
-    renderer = new FrameRenderer({
+    const shared = {
       snapshot,
       fps: config.fps,
       compositor,
-      canvasSource: writer.canvasSource,
       screen,
       camera,
       matte,
@@ -179,6 +156,16 @@ async function handleStart(inspection: InspectionRequest | undefined): Promise<v
       maskImages: state.maskImages,
       resolveUrl,
       isCancelled: () => state.cancelled,
+    };
+    if (inspection) {
+      const frames = await inspectFrames(inspection, shared, { width: config.width, height: config.height });
+      post({ type: 'inspection-complete', frames });
+      return;
+    }
+    writer = await openMp4Writer(sink, compositor, config, state.audio);
+    renderer = new FrameRenderer({
+      ...shared,
+      canvasSource: writer.canvasSource,
       onFrame: (encoded, expected) => post({ type: 'progress', progress: 3 + (97 * encoded) / Math.max(1, expected) }),
     });
     const framesEncoded = await renderer.processTimeline();

@@ -17,7 +17,7 @@ import type { ExportCompositor } from './frame-compositor';
 import { FrameMedia } from './frame-media';
 import { getCurrentMouseInfo } from './mouse-info';
 import type { BufferedCanvasSource } from './mp4-writer';
-import { buildFrameRenderParams, getMediaFrameStyle, type FrameContext } from './render-params';
+import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
@@ -379,15 +379,7 @@ export class FrameRenderer {
       zoom: zoomAtTime(null, undefined, t, this.ctx.fps),
       layout: this.cameraState.layoutAt(t, this.layoutContext()),
       canvasAspect: width / height,
-      camera: null,
-      hasMatte: false,
-      mouse: {},
-      masks: [],
-      highlights: [],
-      arrows: [],
-      shapes: [],
-      mediaOverlays: [],
-      textOverlays: [],
+      ...NO_FRAME_CONTENT,
       extension: true,
     });
   }

@@ -1,21 +1,21 @@
-import type { RenderParams } from '../../compositor/shared/render-params';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
-import type { ExportCompositor } from './frame-compositor';
+import { EditorExportCompositor } from './editor-export-compositor';
 
 /**
  * The editor's WebGL 2 compositor drawing the export on the worker's OffscreenCanvas. Pictures leave
  * the GPU through `readPixels` into a buffer: a frame made from the GL canvas itself is several times
  * slower to encode.
  */
-export class GpuExportCompositor implements ExportCompositor {
+export class GpuExportCompositor extends EditorExportCompositor<WebGL2VideoCompositor> {
   private readonly rows: Uint8Array;
   private readonly gl: WebGL2RenderingContext;
 
   private constructor(
-    private readonly compositor: WebGL2VideoCompositor,
+    compositor: WebGL2VideoCompositor,
     private readonly width: number,
     private readonly height: number,
   ) {
+    super(compositor);
     this.gl = compositor.gl;
     this.rows = new Uint8Array(width * height * 4);
   }
@@ -27,18 +27,6 @@ export class GpuExportCompositor implements ExportCompositor {
     // Not in preview mode and without a preview size limit: the export draws at full size.
     const compositor = new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false, 0);
     return new GpuExportCompositor(compositor, width, height);
-  }
-
-  get editor(): WebGL2VideoCompositor {
-    return this.compositor;
-  }
-
-  drawRecording(params: RenderParams, video: VideoFrame | null, camera?: VideoFrame, matte?: VideoFrame): void {
-    this.compositor.render(params, video ?? undefined, camera, matte);
-  }
-
-  drawMedia(params: RenderParams): Promise<void> {
-    return this.compositor.renderMedia(params);
   }
 
   readPixels(target: Uint8ClampedArray): void {
@@ -53,9 +41,5 @@ export class GpuExportCompositor implements ExportCompositor {
       const from = (height - 1 - y) * stride;
       target.set(rows.subarray(from, from + stride), y * stride);
     }
-  }
-
-  destroy(): void {
-    this.compositor.destroy();
   }
 }

@@ -3,7 +3,7 @@ import type { ExportSnapshot } from '../export-types';
 import { getActiveArrowAreas, getActiveMaskAreas, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { findActiveCaptionFromSnapshot } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
-import { buildFrameRenderParams, getMediaFrameStyle, recordingBackground, type FrameInputs } from './render-params';
+import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, recordingBackground, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
 
 function snapshot(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
@@ -41,15 +41,7 @@ function frameAt(s: ExportSnapshot, t: number, extra: Partial<FrameInputs> = {})
       zoom: zoomAtTime(zoomCache, s.zoomTransitionPoints, t, 30),
       layout: cameraState.layoutAt(t, context),
       canvasAspect: 16 / 9,
-      camera: null,
-      hasMatte: false,
-      mouse: {},
-      masks: [],
-      highlights: [],
-      arrows: [],
-      shapes: [],
-      mediaOverlays: [],
-      textOverlays: [],
+      ...NO_FRAME_CONTENT,
       extension: false,
       ...extra,
     },

@@ -15,6 +15,7 @@ import {
   DEVICE_FRAME_SCREEN_INSETS,
   roundnessToShader,
 } from '../../preview/frame/render-defaults';
+import type { BackgroundGroup } from '../../preview/frame/frame-params';
 import type { ExportSnapshot } from '../export-types';
 import type { ExportCameraState } from './camera-state';
 import type { ExportMouseInfo } from './mouse-info';
@@ -32,17 +33,7 @@ function colourOf(value: unknown): string {
 /** Padding the shader accepts, percent per side. */
 const clampPadding = (p: number) => Math.min(40, Math.max(0, Number.isFinite(p) ? p : 0));
 
-export interface BackgroundFields {
-  backgroundType: 'none' | 'color' | 'image';
-  backgroundColor: string;
-  backgroundPadding: number;
-  videoRoundness: number;
-  shadowEnabled: boolean;
-  shadowStrength: number;
-  shadowSize: number;
-  shadowOpacity: number;
-  shadowBlur: number;
-}
+export type BackgroundFields = BackgroundGroup & { backgroundType: 'none' | 'color' | 'image' };
 
 const asType = (t: unknown): BackgroundFields['backgroundType'] => (t === 'color' || t === 'image' ? t : 'none');
 
@@ -113,6 +104,19 @@ export interface FrameInputs {
   /** Frames of the held tail after the last recording frame: no zoom speed, no blur centre. */
   extension: boolean;
 }
+
+/** A frame that shows the recording and nothing over it. */
+export const NO_FRAME_CONTENT = Object.freeze({
+  camera: null,
+  hasMatte: false,
+  mouse: Object.freeze({}),
+  masks: [],
+  highlights: [],
+  arrows: [],
+  shapes: [],
+  mediaOverlays: [],
+  textOverlays: [],
+}) satisfies Partial<FrameInputs>;
 
 export interface FrameContext {
   snapshot: ExportSnapshot;

@@ -1,18 +1,18 @@
-import type { RenderParams } from '../../compositor/shared/render-params';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
-import type { ExportCompositor } from './frame-compositor';
+import { EditorExportCompositor } from './editor-export-compositor';
 
 /**
  * The editor's WebGPU compositor drawing the export, for the looks only it draws (arrows, shapes,
  * the camera background). The composed canvas is copied onto a 2D canvas to be read out.
  */
-export class WebGPUExportCompositor implements ExportCompositor {
+export class WebGPUExportCompositor extends EditorExportCompositor<WebGPUVideoCompositor> {
   private readonly copy: OffscreenCanvasRenderingContext2D;
 
   private constructor(
-    private readonly compositor: WebGPUVideoCompositor,
+    compositor: WebGPUVideoCompositor,
     private readonly canvas: OffscreenCanvas,
   ) {
+    super(compositor);
     const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d', { willReadFrequently: true, alpha: false });
     if (!copy) throw new Error('The export canvas has no 2D context to read the WebGPU picture through');
     this.copy = copy;
@@ -32,25 +32,9 @@ export class WebGPUExportCompositor implements ExportCompositor {
     return new WebGPUExportCompositor(compositor, canvas);
   }
 
-  get editor(): WebGPUVideoCompositor {
-    return this.compositor;
-  }
-
-  drawRecording(params: RenderParams, video: VideoFrame | null, camera?: VideoFrame, matte?: VideoFrame): void {
-    this.compositor.render(params, video ?? undefined, camera, matte);
-  }
-
-  drawMedia(params: RenderParams): Promise<void> {
-    return this.compositor.renderMedia(params);
-  }
-
   readPixels(target: Uint8ClampedArray): void {
     const { width, height } = this.canvas;
     this.copy.drawImage(this.canvas, 0, 0);
     target.set(this.copy.getImageData(0, 0, width, height).data);
-  }
-
-  destroy(): void {
-    this.compositor.destroy();
   }
 }

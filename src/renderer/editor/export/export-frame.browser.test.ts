@@ -126,6 +126,16 @@ describe('what the exported frame shows', () => {
     await page.close();
   }, 120_000);
 
+  it('plays an overlay-track video over the recording', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'overlay-video.mp4');
+    await exportClip(page, snapshotOf({ mediaSegments: [{ id: 'ov', type: 'video', trackIndex: 0, startTime: 0.5, endTime: 2, sourceStartTime: 0, sourceEndTime: 1.5, filePath: camera, position: { x: 0.5, y: 0.5 }, scale: 0.5 }] }), out);
+    expect(near(pixel(out, 320, 180, 0.2), GREY, 20)).toBe(true);
+    expect(near(pixel(out, 320, 180, 1.2), [255, 0, 0], 50)).toBe(true);
+    expect(near(pixel(out, 20, 20, 1.2), GREY, 20)).toBe(true);
+    await page.close();
+  }, 120_000);
+
   it('puts the recording on the image background chosen for the clip', async () => {
     const page = await harness.page();
     const out = path.join(harness.work, 'image-bg.mp4');

@@ -224,6 +224,7 @@ export class FrameRenderer {
       return;
     }
     await this.startMainMedia(item.segment, item.start);
+    await this.media.restartOverlays(item.start, item.end);
   }
 
   /** A main-track video's stream from display time `from` of the item to its end. */
@@ -451,6 +452,9 @@ export class FrameRenderer {
     const { width, height } = this.canvasSize();
     const style = getMediaFrameStyle(s);
     const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    // Overlay videos over a main-track item go on playing, as they do over the recording.
+    const editor = compositor.editor;
+    await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
     const captions = this.captionFields(t);
     this.paintCaptions(captions, width, height, t);
     const params: RenderParams = {

@@ -7,12 +7,11 @@ import { convertDisplayToSourceTime } from '../model/segment-operations';
 import type { CursorServicesContext } from '../motion/cursor-services';
 import { getCursorStyle, getCursorStyleImageUrl } from '../motion/cursor-styles';
 import { loadImage as loadBitmap } from '../motion/load-image';
-import { resolveAssetSrc } from '../services/asset-urls';
+import { maskImageSource } from '../preview/preview-assets';
 import { backgroundMetadataService } from '../services/background-metadata-service';
 import { cameraBackgroundMetadataService } from '../services/camera-background-metadata-service';
-import { joinAssetPath } from '../../../shared/video-editor-state/asset-path';
 import { arrowStyleImageCache } from './arrow-style-images';
-import type { CursorCacheFrame, ExportAssets, ExportSnapshot } from './export-types';
+import type { CursorCacheFrame, ExportAssets, ExportSnapshot, TimedRecordLike } from './export-types';
 import { loadCaptionFontData } from './export-fonts';
 
 export const INSPECTION_ASSET_ERROR = 'A required visual asset could not be loaded for inspection.';
@@ -60,12 +59,15 @@ async function cursorImages(snapshot: ExportSnapshot, pointer: CursorServicesCon
 
 async function maskImages(snapshot: ExportSnapshot, inspection: boolean): Promise<Array<{ id: string; image: ImageBitmap }>> {
   if (!snapshot.currentProjectPath) return [];
-  const masks = (snapshot.maskSegments ?? []).filter((m) => (m.maskStyle as { type?: string } | undefined)?.type === 'image' && typeof m.imagePath === 'string');
+  const imagePathOf = (m: TimedRecordLike) => m.imagePath ?? (m.maskStyle as { imagePath?: unknown } | undefined)?.imagePath;
+  const masks = (snapshot.maskSegments ?? []).filter((m) => (m.maskStyle as { type?: string } | undefined)?.type === 'image' && typeof imagePathOf(m) === 'string');
   const loaded = await Promise.all(
     masks.map(async (m) => {
-      const parts = [snapshot.currentProjectPath, snapshot.clipBasePath, String(m.imagePath)].filter((p) => p);
       try {
-        return { id: m.id, image: await loadBitmap(resolveAssetSrc(joinAssetPath(...parts))) };
+        // A stored picture path may not leave the bundle.
+        const url = maskImageSource(String(imagePathOf(m)), snapshot.currentProjectPath, snapshot.clipBasePath || null);
+        if (!url) throw new Error(`Mask picture ${String(imagePathOf(m))} lies outside the project`);
+        return { id: m.id, image: await loadBitmap(url) };
       } catch (error) {
         if (inspection) throw new Error('A mask image could not be loaded for inspection.');
         console.warn(`[CanvasExportService] Mask image ${m.id} left out:`, error);

@@ -1,6 +1,7 @@
 /** Pictures a clip's frames use besides the recording: main-track and overlay images, mask images, overlay videos. */
 import type { OverlayVideoFrame } from '../../compositor/shared/video-compositor';
 import type { MediaOverlay } from '../../compositor/shared/render-params';
+import { climbsAboveStart } from '../../../../shared/video-editor-state/asset-path';
 import { loadImage } from '../../motion/load-image';
 import { ImageSegmentPlayer } from '../../preview/overlays/image-segment-player';
 import type { MediaSegment } from '../../types/segment-types';
@@ -57,6 +58,8 @@ export class FrameMedia {
   private maskUrl(imagePath: string): string {
     const { currentProjectPath: project, clipBasePath: base } = this.snapshot;
     if (/^(https?:\/\/|\/)/.test(imagePath) || !project) return this.options.resolveUrl(imagePath);
+    // A picture stored relative to the clip may not climb out of the project.
+    if (climbsAboveStart(base ? `${base}/${imagePath}` : imagePath)) throw new Error(`Mask picture ${imagePath} lies outside the project`);
     return this.options.resolveUrl(base ? `${project}/${base}/${imagePath}` : `${project}/${imagePath}`);
   }
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ExportSnapshot } from './export-types';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
+import { testSnapshot } from './test-support/snapshot-fixture';
 
 const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
@@ -42,21 +43,7 @@ afterAll(async () => {
 });
 
 function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    clipId: 'clip-1',
-    clipBasePath: 'Resources',
-    videoFilePath: grey,
-    metadata: { width: 640, height: 360, fps: 30 },
-    displayDuration: 2,
-    segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }],
-    mediaSegments: [],
-    backgroundSettings: { backgroundType: 'none', padding: 0 },
-    currentProjectPath: harness.work,
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
-    ...overrides,
-  };
+  return testSnapshot({ videoFilePath: grey, metadata: { width: 640, height: 360, fps: 30 }, backgroundSettings: { backgroundType: 'none', padding: 0 }, currentProjectPath: harness.work, ...overrides });
 }
 
 interface Exporter {

@@ -1,22 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExportSnapshot } from '../export-types';
+import { testSnapshot } from '../test-support/snapshot-fixture';
 import { FrameMedia } from './frame-media';
 
 function snapshot(imagePath: string): ExportSnapshot {
-  return {
-    clipId: 'c',
+  return testSnapshot({
     clipBasePath: 'Recordings/c/Resources',
-    videoFilePath: '/v.mp4',
-    metadata: { width: 640, height: 360 },
-    displayDuration: 1,
-    segments: [],
-    mediaSegments: [],
     currentProjectPath: '/projects/P',
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
     maskSegments: [{ id: 'm', startTime: 0, endTime: 1, imagePath, maskStyle: { type: 'image' } }],
-  };
+  });
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../export-types';
+import { testSnapshot } from '../test-support/snapshot-fixture';
 import { getActiveArrowAreas, getActiveMaskAreas, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { findActiveCaptionFromSnapshot } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
 import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, recordingBackground, type FrameInputs } from './render-params';
 import { zoomAtTime, zoomCacheOf, zoomSegmentsOf } from './zoom-at-time';
 
-function snapshot(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    clipId: 'c',
-    clipBasePath: 'Resources',
-    videoFilePath: '/v.mp4',
-    metadata: { width: 1920, height: 1080 },
-    displayDuration: 6,
-    segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }],
-    mediaSegments: [],
-    currentProjectPath: '/p',
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
-    ...overrides,
-  };
-}
+const snapshot = (overrides: Partial<ExportSnapshot> = {}) => testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
 
 const zoomIn = { id: 'z', startTime: 2, endTime: 5, zoomLevel: 2, zoomCenter: { x: 0.25, y: 0.75 } };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportSnapshot } from '../export-types';
+import { testSnapshot } from '../test-support/snapshot-fixture';
 import { getCurrentMouseInfo } from './mouse-info';
 import { buildCursorServices } from './worker-assets';
 import { CURSOR_STYLE_KEY, WorkerCursorImageCache } from './worker-cursor-image-cache';
@@ -8,19 +9,9 @@ const bitmap = {} as ImageBitmap;
 const style = { id: 'crystal', width: 80, height: 120, scale: 8, hotSpotX: 16, hotSpotY: 24, bitmap };
 
 function snapshot(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return {
-    clipId: 'c',
-    clipBasePath: 'Resources',
-    videoFilePath: '/v.mp4',
-    metadata: { width: 1920, height: 1080 },
-    displayDuration: 2,
+  return testSnapshot({
     // The first second of the recording is cut away: display 0 is recording 1 s.
     segments: [{ id: 's', sourceStartTime: 1, sourceEndTime: 3, startTime: 0, endTime: 2 }],
-    mediaSegments: [],
-    currentProjectPath: '/p',
-    originalAudioVolume: 1,
-    systemAudioVolume: 1,
-    skipMusic: false,
     cursorSettings: { showCursor: true },
     inputEvents: {
       screenBounds: [[0, 0], [1920, 1080]],
@@ -32,7 +23,7 @@ function snapshot(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
       cursorImages: { 'img-1': { filename: 'img-1.png', type: 'arrow', width: 64, height: 64, scale: 2, hotSpotX: 8, hotSpotY: 16 } },
     },
     ...overrides,
-  };
+  });
 }
 
 describe('the export worker pointer', () => {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetEditorStores } from '../model/reset-editor-stores';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 
@@ -63,5 +64,20 @@ describe('export snapshot of a clip', () => {
     expect(zoomed.zoomCache!.frames[30]!.zoomLevel).toBeGreaterThan(1.5);
     withClip({});
     expect(createExportSnapshotForClip(0, '/projects/P').zoomCache!.frames).toEqual([]);
+  });
+
+  it('names the last editor reset when the clip asked for is gone', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    resetEditorStores('editor-unmount');
+    withClip({});
+    let error: (Error & { snapshotDiagnostic?: Record<string, unknown> }) | undefined;
+    try {
+      createExportSnapshotForClip(3, '');
+    } catch (e) {
+      error = e as typeof error;
+    }
+    expect(error?.message).toBe('Clip at index 3 not found. Available clips: 1');
+    expect(error?.snapshotDiagnostic).toMatchObject({ clip_index: 3, live_clips_length: 1, has_project_path: false, last_reset_reason: 'editor-unmount' });
+    expect(error?.snapshotDiagnostic?.last_reset_ms_ago).toBeGreaterThanOrEqual(0);
   });
 });

@@ -5,6 +5,7 @@ import { useMusicStore } from '../stores/music-store';
 import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useCaptionsStore } from '../captions/captions-store';
+import { getLastEditorStoresReset } from '../model/reset-editor-stores';
 import { processSegmentsForDisplay } from '../captions/caption-segmentation-utils';
 import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
 import type { CaptionSegment } from '../types/segment-types';
@@ -155,12 +156,44 @@ function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, disp
   return fields;
 }
 
+/** What a failed snapshot reports about the editor state, for the export failure event. */
+export interface SnapshotDiagnostic {
+  clip_index: number;
+  live_clips_length: number;
+  current_state_null: boolean;
+  has_project_path: boolean;
+  selected_clip_index: number;
+  last_reset_reason: string | null;
+  last_reset_ms_ago: number | null;
+  last_reset_stack: string | null;
+  snapshot_call_stack: string;
+}
+
+function snapshotDiagnosticOf(clipIndex: number, clips: number, stateNull: boolean, hasProjectPath: boolean): SnapshotDiagnostic {
+  const reset = getLastEditorStoresReset();
+  return {
+    clip_index: clipIndex,
+    live_clips_length: clips,
+    current_state_null: stateNull,
+    has_project_path: hasProjectPath,
+    selected_clip_index: useVideoEditorStore.getState().selectedClipIndex,
+    last_reset_reason: reset?.reason ?? null,
+    last_reset_ms_ago: reset ? Date.now() - reset.time : null,
+    last_reset_stack: reset?.stack?.slice(0, 800) ?? null,
+    snapshot_call_stack: (new Error('snapshot').stack ?? '').slice(0, 800),
+  };
+}
+
 /** Everything one clip's export reads, copied now so later edits cannot change an export under way. */
 export function createExportSnapshotForClip(clipIndex: number, projectPath: string, options: SnapshotOptions = {}): ExportSnapshot {
   const { currentState } = useVideoEditorStore.getState();
   const clips = currentState?.clips ?? [];
   const clip = clips[clipIndex];
-  if (!clip) throw new Error(`Clip at index ${clipIndex} not found. Available clips: ${clips.length}`);
+  if (!clip) {
+    const diagnostic = snapshotDiagnosticOf(clipIndex, clips.length, currentState === null || currentState === undefined, projectPath !== '');
+    console.error('[ExportSnapshot] Clip not found at snapshot time - state diagnostic:', diagnostic);
+    throw Object.assign(new Error(`Clip at index ${clipIndex} not found. Available clips: ${clips.length}`), { snapshotDiagnostic: diagnostic });
+  }
   const metadata = clip.metadata as ExportSnapshot['metadata'] | undefined;
   if (!metadata) throw new Error(`Video metadata not available for clip at index ${clipIndex}`);
   const segments = deepCopy((clip.segments ?? []) as unknown as VideoSegment[]);

@@ -32,12 +32,13 @@ export function assetProtocolOf(): string {
 }
 
 /**
- * Arrows, shapes and a replaced camera background are drawn by the WebGPU compositor only. Other clips
- * export through WebGL 2, whose pictures are read out several times faster on this kind of machine.
+ * Arrows, shapes, keystrokes and a replaced camera background are drawn by the WebGPU compositor only.
+ * Other clips export through WebGL 2, whose pictures are read out several times faster on this kind of machine.
  */
 export function drawsOnlyWithWebGPU(snapshot: ExportSnapshot): boolean {
   const cameraBackground = snapshot.cameraEnabled === true && (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
-  return (snapshot.arrowSegments?.length ?? 0) > 0 || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground;
+  const keystrokes = snapshot.keystrokeSettings?.enabled === true && (snapshot.inputEvents?.keyboardEvents?.length ?? 0) > 0;
+  return (snapshot.arrowSegments?.length ?? 0) > 0 || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground || keystrokes;
 }
 
 function evenDown(n: number): number {

@@ -1,6 +1,7 @@
 /** Font files of the page's font-face rules for the families a clip draws with, for the export worker. */
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { assetFetchUrl } from '../motion/asset-fetch-url';
+import { CAPTION_FONT_FILES } from '../compositor/shared/caption-font-files';
 import type { ExportFontEntry } from './export-types';
 
 interface FontRuleSource {
@@ -53,6 +54,13 @@ function fetchableUrl(source: FontRuleSource): string {
 export async function loadCaptionFontData(families: ReadonlySet<string>, requireAll: boolean): Promise<ExportFontEntry[]> {
   if (families.size === 0) return [];
   const rules = fontRules(families);
+  // The application registers its bundled caption fonts from script, not from style sheets.
+  const declared = new Set(rules.map((r) => r.family));
+  for (const file of CAPTION_FONT_FILES) {
+    if (families.has(file.family) && !declared.has(file.family) && file.style === 'normal') {
+      rules.push({ family: file.family, url: file.url, weight: Number(file.weight) || 400, base: location.href });
+    }
+  }
   console.log(`[loadCaptionFontData] Found ${rules.length} font entries for families:`, [...families]);
   const results = await Promise.allSettled(
     rules.map(async (rule) => {

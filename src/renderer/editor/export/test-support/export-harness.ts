@@ -53,6 +53,16 @@ async function bundle(entry: { file: string } | { contents: string }): Promise<s
     platform: 'browser',
     logLevel: 'silent',
     target: 'es2022',
+    // Bundled font files are imported as their address, as the page build does.
+    plugins: [
+      {
+        name: 'url-imports',
+        setup(b) {
+          b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-import' }));
+          b.onLoad({ filter: /.*/, namespace: 'url-import' }, (args) => ({ contents: `export default ${JSON.stringify(`/fonts/${path.basename(args.path.replace(/\?url$/, ''))}`)};`, loader: 'js' }));
+        },
+      },
+    ],
   });
   return out.outputFiles[0]!.text;
 }

@@ -6,6 +6,9 @@ import type { ExportSnapshot, WorkerRunResult } from '../src/renderer/editor/exp
 import { GpuExportCompositor, type ExportGpuBackend } from '../src/renderer/editor/export/worker/gpu-export-compositor';
 import { FRAMES_IN_FLIGHT, videoBitrate } from '../src/renderer/editor/export/worker/mp4-writer';
 import type { PendingPicture } from '../src/renderer/editor/export/worker/frame-readback';
+import { ExportCameraState } from '../src/renderer/editor/export/worker/camera-state';
+import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameContext } from '../src/renderer/editor/export/worker/render-params';
+import { zoomAtTime, zoomCacheOf } from '../src/renderer/editor/export/worker/zoom-at-time';
 
 const FPS = 30;
 
@@ -59,14 +62,31 @@ export async function composeFps(url: string, snapshot: ExportSnapshot, backend:
   const compositor = await GpuExportCompositor.create(new OffscreenCanvas(width, height), snapshot, width, height, [backend]);
   const readback = compositor.createFrameReadback(inFlight ? FRAMES_IN_FLIGHT : 1);
   const pending: PendingPicture[] = [];
-  const settings = { backgroundColor: '#000000', padding: 0, cornerRadius: 0 };
+  // The frame records as the export worker builds them, background, zoom and all.
+  const zoomCache = zoomCacheOf(snapshot, width, height);
+  const cameraState = new ExportCameraState(snapshot, true);
+  const frameContext: FrameContext = { snapshot, cameraState, zoomCache, cursorImages: null, customizedCursorOn: true };
+  const paramsAt = (t: number) =>
+    buildFrameRenderParams(frameContext, {
+      t,
+      fps: FPS,
+      recordingWidth: width,
+      recordingHeight: height,
+      canvasWidth: width,
+      canvasHeight: height,
+      zoom: zoomAtTime(zoomCache, snapshot.zoomTransitionPoints, t, FPS),
+      layout: cameraState.layoutAt(t, cameraState.layoutContext(width, height, undefined)),
+      canvasAspect: width / height,
+      ...NO_FRAME_CONTENT,
+      extension: false,
+    });
   try {
     const started = performance.now();
     for (let k = 0; k < frames; k++) {
       const frame = new VideoFrame(pictures[pingPong(pictures.length, k)]!, { format: 'RGBX', codedWidth: width, codedHeight: height, timestamp: 0 });
       try {
         // Inside the first zoom, where the bench's export spends a quarter of its frames.
-        compositor.draw(settings, frame, { time: 6 + k / FPS, kind: 'video' });
+        compositor.drawRecording(paramsAt(6 + k / FPS), frame);
       } finally {
         frame.close();
       }

@@ -11,9 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
-import { openFirstProject } from '../test/helpers/editor-open';
 import { startFakeAssetHost } from '../test/helpers/fake-asset-host';
-import { fakeZenity } from '../test/helpers/fake-zenity';
+import { fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();

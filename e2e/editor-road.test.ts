@@ -3,15 +3,13 @@
  * FFmpeg video opens from the library, plays, is cut at the playhead, exported as MP4 through the save
  * dialog (a stand-in zenity that answers a path) and the file is checked with ffprobe.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps } from '../test/helpers/app';
-import { openFirstProject } from '../test/helpers/editor-open';
-import { fakeZenity } from '../test/helpers/fake-zenity';
+import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -24,10 +22,7 @@ afterAll(async () => x?.stop());
 
 describe('the editor from opening to export', () => {
   it('opens, plays, cuts and exports an MP4 that ffprobe reads with the cut length', async () => {
-    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-    const home = path.join(userDataDir, 'home');
-    const projects = path.join(home, 'Velto Studio Videos');
-    mkdirSync(projects, { recursive: true });
+    const { userDataDir, home, projects } = editorHome();
     const bundle = writeVideoProject(projects, 'Road', { width: 640, height: 360, seconds: 4 });
     const output = path.join(home, 'Road export.mp4');
     const bin = fakeZenity(userDataDir, output);
@@ -64,6 +59,7 @@ describe('the editor from opening to export', () => {
     expect(probe.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort()).toEqual(['audio:aac', 'video:h264']);
     expect(Number(probe.format.duration)).toBeGreaterThan(3.5);
     // One frame of the export, looked at by hand when this test is changed.
+    mkdirSync(path.resolve(import.meta.dirname, '../.cache'), { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', output, '-frames:v', '1', path.resolve(import.meta.dirname, '../.cache/road-frame.png')]);
   }, 240_000);
 });

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
-import type { ExportSnapshot, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
+import type { ExportAssets, ExportSnapshot, InspectionRequest, ExportWorkerConfig, ExportWorkerMessage, ExportWorkerReply } from '../editor/export/export-types';
 import { AcknowledgedChunkSink } from '../editor/export/worker/chunk-sink';
 import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
-import { FrameRenderer } from '../editor/export/worker/frame-renderer';
+import { FrameRenderer, type WorkerCursorServices } from '../editor/export/worker/frame-renderer';
 import { GpuExportCompositor } from '../editor/export/worker/gpu-export-compositor';
 import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
+import { inspectFrames } from '../editor/export/worker/frame-inspection';
+import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,9 +20,12 @@ interface WorkerState {
   assetPrefix: string;
   cancelled: boolean;
   audio?: ExportAudio;
+  cursorServices?: WorkerCursorServices | null;
+  /** Mask images that came with the assets, by mask segment id. */
+  maskImages: Map<string, ImageBitmap>;
 }
 
-const state: WorkerState = { assetPrefix: DEFAULT_ASSET_PREFIX, cancelled: false };
+const state: WorkerState = { assetPrefix: DEFAULT_ASSET_PREFIX, cancelled: false, maskImages: new Map() };
 
 function post(reply: ExportWorkerReply, transfer: Transferable[] = []): void {
   self.postMessage(reply, transfer);
@@ -45,7 +50,8 @@ function destroyCompositor(): void {
 async function openCompositor(canvas: OffscreenCanvas, snapshot: ExportSnapshot, config: ExportWorkerConfig): Promise<ExportCompositor> {
   if (config.compositor === '2d') return new Canvas2DExportCompositor(canvas);
   try {
-    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height);
+    // A clip with looks only WebGPU draws asks for it first; others take the interface fastest here.
+    return await GpuExportCompositor.create(canvas, snapshot, config.width, config.height, config.useWebGPU ? ['webgpu', 'webgl2'] : undefined);
   } catch (error) {
     console.warn('[ExportWorker] GPU compositor unavailable, drawing with the 2D one:', error);
     // A canvas that handed out a GL context gives no 2D one; pixels are read out either way.
@@ -71,6 +77,29 @@ async function handleInit(message: Extract<ExportWorkerMessage, { type: 'init' }
   }
 }
 
+async function handleSetAssets(assets: ExportAssets): Promise<void> {
+  const { compositor, snapshot } = state;
+  if (!compositor || !snapshot) return;
+  try {
+    if (assets.fonts?.length) await registerFonts(assets.fonts);
+    if (compositor.editor) applyImages(compositor.editor, assets, state.maskImages);
+    state.cursorServices?.dispose();
+    state.cursorServices = buildCursorServices(snapshot, assets);
+  } catch (error) {
+    postError(error);
+  }
+}
+
+/** A camera or matte recording, or none when it is not there or cannot be read (the export goes on without it). */
+async function openSideSource(id: string, path: string | null, resolveUrl: (p: string) => string): Promise<ExportVideoSource | undefined> {
+  if (!path) return undefined;
+  const source = new ExportVideoSource(id);
+  if (await source.initialize(resolveUrl(path))) return source;
+  console.warn(`[ExportWorker] ${id} unavailable (${source.lastError ?? 'unknown error'}); exporting without it`);
+  await source.destroy().catch(() => undefined);
+  return undefined;
+}
+
 function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio' }>): void {
   if (message.silent) {
     state.audio = { sampleRate: message.sampleRate, silentSeconds: message.silent.durationSeconds };
@@ -83,7 +112,7 @@ function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio
   }
 }
 
-async function handleStart(): Promise<void> {
+async function handleStart(inspection: InspectionRequest | undefined): Promise<void> {
   const { compositor, snapshot, config, canvas } = state;
   if (!compositor || !snapshot || !config || !canvas) {
     postError(new Error('Worker not initialized'));
@@ -91,6 +120,8 @@ async function handleStart(): Promise<void> {
   }
   const resolveUrl = (filePath: string) => toWorkerAssetUrl(filePath, state.assetPrefix, self.location.origin);
   let screen: ExportVideoSource | undefined;
+  let camera: ExportVideoSource | undefined;
+  let matte: ExportVideoSource | undefined;
   let renderer: FrameRenderer | undefined;
   let writer: Awaited<ReturnType<typeof openMp4Writer>> | undefined;
   try {
@@ -100,28 +131,53 @@ async function handleStart(): Promise<void> {
         throw new Error(`Video source failed to initialize: ${snapshot.videoFilePath} (${screen.lastError ?? 'unknown error'})`);
       }
     }
+    const cameraPath = projectFilePath(snapshot.cameraRelativePath, snapshot.currentProjectPath);
+    const wantsMatte = (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
+    if (snapshot.cameraEnabled === true) {
+      camera = await openSideSource('worker-camera', cameraPath, resolveUrl);
+      if (!camera && inspection) throw new Error('Camera source is unavailable for inspection.');
+      if (camera && wantsMatte) {
+        matte = await openSideSource('worker-matte', projectFilePath(snapshot.matteRelativePath, snapshot.currentProjectPath), resolveUrl);
+        if (!matte && inspection) throw new Error('Camera matte is unavailable for inspection.');
+      }
+    }
     post({ type: 'progress', progress: 3 });
-    writer = await openMp4Writer(sink, compositor, config, state.audio);
-    renderer = new FrameRenderer({
+    const shared = {
       snapshot,
       fps: config.fps,
       compositor,
-      canvasSource: writer.canvasSource,
       screen,
+      camera,
+      matte,
+      cameraTimeOffset: camera ? cameraTimeOffsetOf(snapshot.metadata) : 0,
+      cursorServices: state.cursorServices,
+      maskImages: state.maskImages,
       resolveUrl,
       isCancelled: () => state.cancelled,
+    };
+    if (inspection) {
+      const frames = await inspectFrames(inspection, shared, { width: config.width, height: config.height });
+      post({ type: 'inspection-complete', frames });
+      return;
+    }
+    writer = await openMp4Writer(sink, compositor, config, state.audio);
+    renderer = new FrameRenderer({
+      ...shared,
+      canvasSource: writer.canvasSource,
       onFrame: (encoded, expected) => post({ type: 'progress', progress: 3 + (97 * encoded) / Math.max(1, expected) }),
     });
     const framesEncoded = await renderer.processTimeline();
     await writer.finalize();
-    const timings = { ...renderer.timings, readback: writer.canvasSource.readbackMs };
+    const timings = { ...renderer.timings, ...writer.canvasSource.timings };
     post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected, timings });
   } catch (error) {
     await writer?.cancel();
     postError(error);
   } finally {
     await renderer?.destroy();
-    await screen?.destroy().catch(() => undefined);
+    await Promise.all([screen, camera, matte].map((source) => source?.destroy().catch(() => undefined)));
+    state.cursorServices?.dispose();
+    state.cursorServices = undefined;
     destroyCompositor();
     state.audio = undefined;
   }
@@ -135,6 +191,7 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
     case 'cancel':
       state.cancelled = true;
       sink.failAll('Export cancelled by user');
+      destroyCompositor();
       return;
     case 'chunk-ack':
       sink.acknowledge(message.chunkId, message.ok, message.error);
@@ -153,6 +210,7 @@ self.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
 
 async function handle(message: ExportWorkerMessage): Promise<void> {
   if (message.type === 'init') await handleInit(message);
+  else if (message.type === 'set-assets') await handleSetAssets(message);
   else if (message.type === 'set-audio') handleSetAudio(message);
-  else if (message.type === 'start') await handleStart();
+  else if (message.type === 'start') await handleStart(message.inspection);
 }

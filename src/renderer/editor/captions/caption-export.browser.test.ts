@@ -41,6 +41,8 @@ async function exportWithLook(presetId: string, outputPath: string): Promise<{ p
     displayDuration: 1,
     segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, kept: true }],
     mediaSegments: [],
+    // No background: the frame fills the canvas with square corners, as in the preview probes.
+    backgroundSettings: { backgroundType: 'none', padding: 0 },
     currentProjectPath: harness.work,
     originalAudioVolume: 1,
     systemAudioVolume: 1,
@@ -54,7 +56,7 @@ async function exportWithLook(presetId: string, outputPath: string): Promise<{ p
       const snapshot: ExportSnapshot = {
         ...base,
         captionsEnabled,
-        captionSegments: line,
+        captionSegments: line as NonNullable<ExportSnapshot['captionSegments']>,
         ai_segments: [],
         captionStyle: structuredClone(useCaptionsStore.getState().getCurrentStyle()),
         captionPosition: { ...captionPosition },
@@ -75,8 +77,7 @@ function bandAt(file: string, time: number): Uint8Array {
   return new Uint8Array(raw);
 }
 
-// Enable once the export worker draws the snapshot's captions.
-describe.skip('each caption look in an exported file', () => {
+describe('each caption look in an exported file', () => {
   beforeAll(async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     harness = await startExportHarness(PAGE_MODULE);

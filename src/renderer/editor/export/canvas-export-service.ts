@@ -5,10 +5,16 @@ import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
 import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
-import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
+import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
+import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
+import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
+import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
+import { featureFlags } from '../compositor/shared/feature-flags';
 
 export type ProgressCallback = (percent: number) => void;
+
+const INSPECTION_TIMEOUT_MS = 90_000;
 
 /** A finished run that should not be trusted: too small a file, or too many frames missing. */
 export function validateRunResult(result: WorkerRunResult): string | undefined {
@@ -23,6 +29,16 @@ export function assetProtocolOf(): string {
   if (probe === '/test') return globalThis.location?.origin ?? 'velto-asset://';
   const index = probe.indexOf('://');
   return index >= 0 ? probe.slice(0, index + 3) : 'velto-asset://';
+}
+
+/**
+ * Arrows, shapes, keystrokes and a replaced camera background are drawn by the WebGPU compositor only.
+ * Other clips export through the interface that composes fastest on this machine.
+ */
+export function drawsOnlyWithWebGPU(snapshot: ExportSnapshot): boolean {
+  const cameraBackground = snapshot.cameraEnabled === true && (snapshot.cameraBackground?.mode ?? 'original') !== 'original';
+  const keystrokes = snapshot.keystrokeSettings?.enabled === true && (snapshot.inputEvents?.keyboardEvents?.length ?? 0) > 0;
+  return (snapshot.arrowSegments?.length ?? 0) > 0 || (snapshot.shapeSegments?.length ?? 0) > 0 || cameraBackground || keystrokes;
 }
 
 function evenDown(n: number): number {
@@ -42,6 +58,7 @@ export class CanvasExportService {
   private workerReject: ((error: Error) => void) | undefined;
   private exportFileSessionId: string | undefined;
   private readonly createWorker: () => Worker;
+  private pointer: CursorServicesContext | null = null;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
@@ -52,11 +69,39 @@ export class CanvasExportService {
     this.isCancelled = false;
     this.exportSnapshot = snapshot;
     try {
+      await this.preparePointer(snapshot);
       await this.performExport(outputPath, onProgress);
     } finally {
+      this.pointer?.dispose();
+      this.pointer = null;
       this.exportSnapshot = undefined;
       this.terminateWorker();
       await this.abortExportFileSession();
+    }
+  }
+
+  /** Pointer services of the run, and the pointer of every frame written into the snapshot for the worker. */
+  private async preparePointer(snapshot: ExportSnapshot): Promise<void> {
+    const events = snapshot.inputEvents;
+    if (!events || snapshot.cursorSettings?.showCursor === false) return;
+    try {
+      const last = snapshot.segments[snapshot.segments.length - 1];
+      this.pointer = await CursorServicesFactory.createForExport({
+        inputEvents: events,
+        segments: snapshot.segments,
+        videoDuration: last ? last.sourceEndTime : 0,
+        cropBoundaries: snapshot.cropBoundaries ?? null,
+        cursorSettings: snapshot.cursorSettings ?? {},
+        projectPath: snapshot.currentProjectPath,
+        clipBasePath: snapshot.clipBasePath,
+        clipId: snapshot.clipId,
+      });
+    } catch (error) {
+      console.warn('[CanvasExportService] Pointer services unavailable; exporting without the cursor:', error);
+      return;
+    }
+    if (snapshot.featureFlags?.customizedCursorEnabled !== false && !snapshot.cursorAnimationCache) {
+      snapshot.cursorAnimationCache = buildCursorAnimationCache(snapshot, this.pointer);
     }
   }
 
@@ -109,23 +154,26 @@ export class CanvasExportService {
     return result;
   }
 
-  /** One attempt: a fresh worker and a fresh output file. */
-  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0): Promise<WorkerRunResult> {
+  /** One attempt: a fresh worker and a fresh output file; an inspection writes no file and gets its frames. */
+  async exportVideoViaWorker(snapshot: ExportSnapshot, outputPath: string | null, onProgress: ProgressCallback, audio: ClipAudio | null, silentDuration = 0, inspection?: InspectionRequest): Promise<WorkerRunResult> {
     if (this.isCancelled) throw new ExportCancelledError();
     const config: ExportWorkerConfig = {
       width: evenDown(snapshot.exportWidth ?? snapshot.metadata.width),
       height: evenDown(snapshot.exportHeight ?? snapshot.metadata.height),
       fps: EXPORT_FRAME_RATE,
       compositorConfig: {},
-      useWebGPU: false,
+      useWebGPU: drawsOnlyWithWebGPU(snapshot) && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable()),
     };
     this.terminateWorker();
     await this.abortExportFileSession();
-    if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
-    const sessionId = `export-file-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    const opened = await pageChannel.invoke<ExportResult>(ExportChannel.fileOpen, { sessionId, path: outputPath });
-    if (!opened?.success) throw new Error(`Failed to open export file: ${opened?.error ?? 'unknown error'}`);
-    this.exportFileSessionId = sessionId;
+    let sessionId: string | undefined;
+    if (!inspection) {
+      if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
+      sessionId = `export-file-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      const opened = await pageChannel.invoke<ExportResult>(ExportChannel.fileOpen, { sessionId, path: outputPath });
+      if (!opened?.success) throw new Error(`Failed to open export file: ${opened?.error ?? 'unknown error'}`);
+      this.exportFileSessionId = sessionId;
+    }
 
     const canvas = new OffscreenCanvas(config.width, config.height);
     const worker = this.createWorker();
@@ -158,6 +206,7 @@ export class CanvasExportService {
         if (reply.type === 'progress') onProgress(reply.progress);
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
         else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings }));
+        else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };
       worker.onerror = (event) => {
@@ -166,15 +215,57 @@ export class CanvasExportService {
       };
       const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
       post({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() }, [canvas]);
-      if (this.isCancelled) return fail(new ExportCancelledError());
-      post({ type: 'set-assets' });
-      if (audio && audio.numberOfFrames > 0) {
-        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
-      } else if (silentDuration > 0) {
-        post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
-      }
-      post({ type: 'start' });
+      void gatherExportAssets(snapshot, this.pointer, inspection !== undefined)
+        .then(({ assets, transfer }) => {
+          if (this.isCancelled) return fail(new ExportCancelledError());
+          post({ type: 'set-assets', ...assets }, transfer);
+          if (inspection) post({ type: 'start', inspection });
+          else this.postAudioAndStart(post, audio, silentDuration);
+        })
+        .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
     });
+  }
+
+  private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number): void {
+    if (audio && audio.numberOfFrames > 0) {
+      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
+    } else if (silentDuration > 0) {
+      post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
+    }
+    post({ type: 'start' });
+  }
+
+  /**
+   * Composes up to three frames of a clip exactly as the export would, as JPEG images, without a file,
+   * sound or playback; every asset is required.
+   */
+  async inspectFrames(snapshot: ExportSnapshot, times: number[], includeSource = true): Promise<InspectedFrame[]> {
+    if (!validInspectionTimes(times, snapshot.displayDuration)) throw new Error('Choose one to three times within the clip duration.');
+    this.exportSnapshot = snapshot;
+    this.isCancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.cancel();
+        reject(new Error('Frame inspection timed out.'));
+      }, INSPECTION_TIMEOUT_MS);
+    });
+    const work = (async () => {
+      await this.preparePointer(snapshot);
+      if (this.isCancelled) throw new Error('Inspection cancelled.');
+      const result = await this.exportVideoViaWorker(snapshot, null, () => undefined, null, 0, { times, includeSource });
+      return result.frames ?? [];
+    })();
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+      work.catch(() => undefined);
+      this.terminateWorker();
+      this.pointer?.dispose();
+      this.pointer = null;
+      this.exportSnapshot = undefined;
+    }
   }
 
   cancel(): void {

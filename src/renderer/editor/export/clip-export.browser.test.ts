@@ -300,7 +300,7 @@ describe('frames drawn by the GPU compositor', () => {
       const canvas = new OffscreenCanvas(64, 36);
       const compositor = await GpuExportCompositor.create(canvas, snapshot, 64, 36, ['webgl2']);
       const pixels = new Uint8ClampedArray(64 * 36 * 4);
-      compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, null, { time: 0, kind: 'none' });
+      compositor.drawRecording({ canvasWidth: 64, canvasHeight: 36, backgroundType: 'none' }, null);
       compositor.readPixels(pixels);
       (canvas.getContext('webgl2') as WebGL2RenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
       try {

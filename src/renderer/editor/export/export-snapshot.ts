@@ -4,6 +4,14 @@ import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
 import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useCaptionsStore } from '../captions/captions-store';
+import { getLastEditorStoresReset } from '../model/reset-editor-stores';
+import { processSegmentsForDisplay } from '../captions/caption-segmentation-utils';
+import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
+import type { CaptionSegment } from '../types/segment-types';
+import { isCustomizedCursorEnabled, isGSAPZoomEnabled } from '../types/feature-flags';
+import { ZOOM_DEFAULTS } from '../types/zoom-defaults';
+import { buildZoomCache, zoomSegmentsOf } from './worker/zoom-at-time';
 import type { MediaSegment, MusicSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import type { ExportBackgroundSettings, ExportSnapshot } from './export-types';
 
@@ -41,12 +49,151 @@ function transitionMsOf(settings: unknown): number | undefined {
   return typeof value === 'number' && value > 0 ? value : undefined;
 }
 
+type Json = Record<string, unknown>;
+const record = (v: unknown): Json => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (structuredClone(v) as T[]) : []);
+
+export function getClipCameraPath(clip: ProjectClip, projectPath: string): string | null {
+  return resolveAssetPath(projectPath, clip.recordingAssets?.cameraVideoPath ?? undefined) ?? null;
+}
+
+export function getClipCameraMattePath(clip: ProjectClip, projectPath: string): string | null {
+  return resolveAssetPath(projectPath, clip.recordingAssets?.cameraMattePath ?? undefined) ?? null;
+}
+
+const CURSOR_DEFAULTS = {
+  showCursor: true,
+  highlightClicks: false,
+  cursorSize: 1,
+  mouseClickSound: false,
+  mouseClickVolume: 0.5,
+  hideCursorWhenNotMoving: false,
+  cursorTiltScale: 0.2,
+  cursorMaxTiltDeg: 15,
+  motionBlurTrailSpread: 10,
+  motionBlurTrailSamples: 12,
+  motionBlurTrailOpacity: 0.4,
+  motionBlurTrailSpeedRef: 6,
+  cursorStyleId: null,
+};
+
+/** The project's pointer settings field by field; the animation and blur are the editor's fixed ones. */
+function cursorSettingsOf(stored: unknown): NonNullable<ExportSnapshot['cursorSettings']> {
+  const given = record(stored);
+  const out: Json = {};
+  for (const [key, fallback] of Object.entries(CURSOR_DEFAULTS)) out[key] = given[key] ?? fallback;
+  return { ...out, animationType: 'slow', motionBlurIntensity: 0.2 } as NonNullable<ExportSnapshot['cursorSettings']>;
+}
+
+const KEYSTROKE_DEFAULTS = { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 };
+
+/** Camera, layout, pointer, keystroke, caption and annotation fields of the frame renderer. */
+function frameFieldsOf(clip: ProjectClip, state: Json, projectPath: string, displayDuration: number, canvasAspect: number | undefined): Partial<ExportSnapshot> {
+  const c = clip as unknown as Json;
+  const camera = record(c.cameraSettings);
+  const cameraBackground = { mode: 'original', ...record(state.cameraBackground) } as ExportSnapshot['cameraBackground'];
+  const layoutSegments = listOf<NonNullable<ExportSnapshot['layoutSegments']>[number]>(camera.layoutSegments ?? c.layoutSegments);
+  const captions = useCaptionsStore.getState();
+  const clipCaptions = record(c.captions);
+  const display = (list: unknown) => processSegmentsForDisplay(listOf<CaptionSegment>(list), captions.customDisplayWordCount ?? 'full', captions.fillerWordsEnabled ?? true) as unknown as DrawnCaption[];
+  const zoomSettings = record(state.zoomSettings);
+  const inputEvents = (clip.recordingAssets?.inputEvents ?? null) as ExportSnapshot['inputEvents'];
+  const fields: Partial<ExportSnapshot> = {
+    maskSegments: listOf(c.maskSegments),
+    highlightSegments: listOf(c.highlightSegments),
+    arrowSegments: listOf(c.arrowSegments),
+    shapeSegments: listOf(c.shapeSegments),
+    textSegments: listOf(c.textSegments),
+    touchSegments: clip.captureMode === 'device' ? listOf(c.touchSegments) : [],
+    globalZoomSettings: Object.keys(zoomSettings).length ? structuredClone(zoomSettings) : undefined,
+    cameraEnabled: camera.cameraEnabled === true,
+    cameraPosition: (camera.cameraPosition as ExportSnapshot['cameraPosition']) ?? { x: 50, y: 50 },
+    cameraSize: typeof camera.cameraSize === 'number' ? camera.cameraSize : 25,
+    cameraShape: typeof camera.cameraShape === 'string' ? camera.cameraShape : 'round',
+    reduceCameraSizeOnZoom: camera.reduceCameraSizeOnZoom === true,
+    zoomReductionAmount: typeof camera.zoomReductionAmount === 'number' ? camera.zoomReductionAmount : 50,
+    zoomTransitionDurationMs: transitionMsOf(zoomSettings) ?? ZOOM_DEFAULTS.TRANSITION_DURATION_MS,
+    cameraRoundness: typeof camera.cameraRoundness === 'number' ? camera.cameraRoundness : undefined,
+    cameraRelativePath: getClipCameraPath(clip, projectPath),
+    matteRelativePath: cameraBackground?.mode !== 'original' ? getClipCameraMattePath(clip, projectPath) : null,
+    cameraBackground,
+    cameraMirrored: state.cameraMirrored === true,
+    cameraBackgroundImageUrl: null,
+    layoutSegments: layoutSegments.length ? layoutSegments : undefined,
+    layoutPreset: typeof camera.layoutPreset === 'string' ? camera.layoutPreset : undefined,
+    splitGap: typeof camera.splitGap === 'number' ? camera.splitGap : undefined,
+    splitRoundness: typeof camera.splitRoundness === 'number' ? camera.splitRoundness : undefined,
+    captionsEnabled: captions.captionsEnabled ?? true,
+    captionSegments: display(clipCaptions.segments),
+    ai_segments: display(clipCaptions.ai_segments),
+    captionStyle: structuredClone(captions.getCurrentStyle()) as ExportSnapshot['captionStyle'],
+    captionPosition: { ...(captions.captionPosition ?? { x: 0.5, y: 0.95 }) },
+    fillerWordsEnabled: captions.fillerWordsEnabled ?? true,
+    cursorSettings: cursorSettingsOf(state.cursorSettings),
+    inputEvents: inputEvents ? structuredClone(inputEvents) : null,
+    keystrokeSettings: { ...KEYSTROKE_DEFAULTS, ...record(state.keystrokeSettings) },
+    screenBounds: inputEvents?.screenBounds as ExportSnapshot['screenBounds'],
+    cropBoundaries: (c.cropBoundaries ?? undefined) as ExportSnapshot['cropBoundaries'],
+    aiVoiceEnabled: clip.aiVoiceEnabled === true,
+    aiVoiceVolume: typeof c.aiVoiceVolume === 'number' ? c.aiVoiceVolume : 1,
+    aiVoiceSegments: listOf(c.aiVoiceSegments),
+    featureFlags: { gsapZoomEnabled: isGSAPZoomEnabled(), customizedCursorEnabled: isCustomizedCursorEnabled() },
+  };
+  if (isGSAPZoomEnabled()) {
+    const { width, height } = clip.metadata as { width: number; height: number };
+    const bg = record(clip.backgroundSettings);
+    const cache = buildZoomCache(zoomSegmentsOf({ zoomSegments: listOf(c.zoomSegments) }), {
+      duration: displayDuration,
+      transitionMs: fields.zoomTransitionDurationMs,
+      padding: typeof bg.padding === 'number' ? bg.padding : 0,
+      clipId: clip.id,
+      videoAspect: width > 0 && height > 0 ? width / height : undefined,
+      canvasAspect,
+      panInterpolation: zoomSettings.panInterpolation === 'smooth' ? 'smooth' : 'snappy',
+    });
+    fields.zoomCache = { frames: cache.getKeyframes(), fps: cache.fps, duration: cache.duration };
+  }
+  return fields;
+}
+
+/** What a failed snapshot reports about the editor state, for the export failure event. */
+export interface SnapshotDiagnostic {
+  clip_index: number;
+  live_clips_length: number;
+  current_state_null: boolean;
+  has_project_path: boolean;
+  selected_clip_index: number;
+  last_reset_reason: string | null;
+  last_reset_ms_ago: number | null;
+  last_reset_stack: string | null;
+  snapshot_call_stack: string;
+}
+
+function snapshotDiagnosticOf(clipIndex: number, clips: number, stateNull: boolean, hasProjectPath: boolean): SnapshotDiagnostic {
+  const reset = getLastEditorStoresReset();
+  return {
+    clip_index: clipIndex,
+    live_clips_length: clips,
+    current_state_null: stateNull,
+    has_project_path: hasProjectPath,
+    selected_clip_index: useVideoEditorStore.getState().selectedClipIndex,
+    last_reset_reason: reset?.reason ?? null,
+    last_reset_ms_ago: reset ? Date.now() - reset.time : null,
+    last_reset_stack: reset?.stack?.slice(0, 800) ?? null,
+    snapshot_call_stack: (new Error('snapshot').stack ?? '').slice(0, 800),
+  };
+}
+
 /** Everything one clip's export reads, copied now so later edits cannot change an export under way. */
 export function createExportSnapshotForClip(clipIndex: number, projectPath: string, options: SnapshotOptions = {}): ExportSnapshot {
   const { currentState } = useVideoEditorStore.getState();
   const clips = currentState?.clips ?? [];
   const clip = clips[clipIndex];
-  if (!clip) throw new Error(`Clip at index ${clipIndex} not found. Available clips: ${clips.length}`);
+  if (!clip) {
+    const diagnostic = snapshotDiagnosticOf(clipIndex, clips.length, currentState === null || currentState === undefined, projectPath !== '');
+    console.error('[ExportSnapshot] Clip not found at snapshot time - state diagnostic:', diagnostic);
+    throw Object.assign(new Error(`Clip at index ${clipIndex} not found. Available clips: ${clips.length}`), { snapshotDiagnostic: diagnostic });
+  }
   const metadata = clip.metadata as ExportSnapshot['metadata'] | undefined;
   if (!metadata) throw new Error(`Video metadata not available for clip at index ${clipIndex}`);
   const segments = deepCopy((clip.segments ?? []) as unknown as VideoSegment[]);
@@ -56,7 +203,11 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
   const videoFilePath = segments.length > 0 ? getClipVideoPath(clip, projectPath) : '';
   const audioFilePath = assets?.hasMicAudio ? (assets.hasSystemAudio ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
   const systemAudioFilePath = assets?.hasSystemAudio ? (resolveAssetPath(projectPath, assets.systemAudioPath) ?? undefined) : undefined;
+  const displayDuration = getDisplayDuration(segments, mediaSegments as Parameters<typeof getDisplayDuration>[1]);
+  const layout = useLayoutStore.getState();
+  const canvasAspect = options.exportWidth && options.exportHeight ? options.exportWidth / options.exportHeight : undefined;
   return {
+    ...frameFieldsOf(clip, (currentState ?? {}) as unknown as Json, projectPath, displayDuration, canvasAspect),
     clipId: clip.id ?? '',
     clipBasePath: clip.basePath ?? 'Resources',
     videoFilePath,
@@ -65,7 +216,7 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     metadata: { ...metadata },
     exportWidth: options.exportWidth,
     exportHeight: options.exportHeight,
-    displayDuration: getDisplayDuration(segments, mediaSegments as Parameters<typeof getDisplayDuration>[1]),
+    displayDuration,
     segments,
     mediaSegments,
     backgroundSettings: backgroundOf(clip),
@@ -73,7 +224,7 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
     zoomSegments: deepCopy((clip.zoomSegments ?? []) as unknown as ZoomSegment[]),
     zoomTransitionMs: transitionMsOf(currentState?.zoomSettings),
     cropArea: deepCopy((clip.cropArea ?? null) as ExportSnapshot['cropArea']),
-    selectedLayout: useLayoutStore.getState().selectedLayout,
+    selectedLayout: layout.selectedLayout,
     currentProjectPath: projectPath,
     captureMode: clip.captureMode,
     musicConfig: deepCopy(music.getMusicConfigForExport()),

@@ -1,4 +1,7 @@
-import type { MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
+import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/shared/caption-types';
+import type { ZoomSample } from '../motion/zoom-controller';
+import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
+import type { AIVoiceSegment, MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;
@@ -31,7 +34,7 @@ export interface ExportSnapshot {
   videoFilePath: string;
   audioFilePath?: string;
   systemAudioFilePath?: string;
-  metadata: { width: number; height: number; fps?: number; duration?: number; hasAudio?: boolean };
+  metadata: ExportClipMetadata;
   exportWidth?: number;
   exportHeight?: number;
   displayDuration: number;
@@ -43,10 +46,151 @@ export interface ExportSnapshot {
   zoomTransitionMs?: number;
   cropArea?: { x: number; y: number; width: number; height: number } | null;
   currentProjectPath: string;
+  zoomCache?: ZoomCacheRecord;
+  zoomTransitionPoints?: Array<{ time: number; state: { panX: number; panY: number; zoomLevel: number } }>;
+  globalZoomSettings?: { zoomMotionBlurLevel?: 'off' | 'subtle' | 'normal' | 'strong'; [field: string]: unknown };
+  selectedLayout?: string;
+  maskSegments?: TimedRecordLike[];
+  highlightSegments?: TimedRecordLike[];
+  arrowSegments?: TimedRecordLike[];
+  shapeSegments?: TimedRecordLike[];
+  textSegments?: TimedRecordLike[];
+  touchSegments?: TouchSegmentLike[];
+  layoutSegments?: Array<{ startTime: number; endTime: number; preset?: string; captionPosition?: CanvasPoint }>;
+  layoutPreset?: string;
+  splitGap?: number;
+  splitRoundness?: number;
+  captureMode?: string;
+  cameraEnabled?: boolean;
+  cameraPosition?: CanvasPoint;
+  cameraSize?: number;
+  cameraShape?: string;
+  cameraRoundness?: number;
+  reduceCameraSizeOnZoom?: boolean;
+  zoomReductionAmount?: number;
+  zoomTransitionDurationMs?: number;
+  cameraRelativePath?: string | null;
+  matteRelativePath?: string | null;
+  cameraBackground?: { mode?: string; imageId?: string | null };
+  cameraMirrored?: boolean;
+  captionsEnabled?: boolean;
+  captionSegments?: CaptionSegment[];
+  ai_segments?: CaptionSegment[];
+  captionStyle?: CaptionStyle;
+  captionPosition?: CanvasPoint;
+  fillerWordsEnabled?: boolean;
+  cursorSettings?: ExportCursorSettings;
+  inputEvents?: RecordingInputEvents | null;
+  keystrokeSettings?: { enabled?: boolean; position?: string; fontSize?: number; backgroundOpacity?: number };
+  recordingShortcutCombos?: Array<{ key: string; modifiers: string[] }>;
+  screenBounds?: [[number, number], [number, number]];
+  cropBoundaries?: (CropBoundaries & { captureMode?: string }) | null;
+  aiVoiceEnabled?: boolean;
+  aiVoiceSegments?: AIVoiceSegment[];
+  featureFlags?: { gsapZoomEnabled?: boolean; customizedCursorEnabled?: boolean };
+  /** Written by the page's export service: the camera bubble's size and place per frame. */
+  cameraStateCache?: { frames: Array<{ size: number; x: number; y: number }>; fps: number; duration: number };
+  /** Written by the page's export service: the pointer per frame. */
+  cursorAnimationCache?: { frames: CursorCacheFrame[]; fps: number };
   originalAudioVolume: number;
   systemAudioVolume: number;
   skipMusic: boolean;
   [field: string]: unknown;
+}
+
+export interface ExportClipMetadata {
+  width: number;
+  height: number;
+  fps?: number;
+  duration?: number;
+  hasAudio?: boolean;
+  firstVideoFramePts?: number;
+  firstVideoFrameMachTime?: number;
+  firstCameraFramePts?: number;
+  firstCameraFrameMachTime?: number;
+}
+
+/** A zoom path sampled per frame; travels as data and is turned back into a `ZoomCache` in the worker. */
+export interface ZoomCacheRecord {
+  frames: ZoomSample[];
+  fps: number;
+  duration: number;
+}
+
+export interface TimedRecordLike {
+  id: string;
+  startTime: number;
+  endTime: number;
+  [field: string]: unknown;
+}
+
+export interface TouchSegmentLike {
+  id: string;
+  startTime: number;
+  endTime: number;
+  position?: [number, number];
+  color?: string;
+  size?: number;
+  opacity?: number;
+}
+
+export interface ExportCursorSettings {
+  showCursor?: boolean;
+  highlightClicks?: boolean;
+  cursorSize?: number;
+  mouseClickSound?: boolean;
+  mouseClickVolume?: number;
+  hideCursorWhenNotMoving?: boolean;
+  cursorTiltScale?: number;
+  cursorMaxTiltDeg?: number;
+  motionBlurTrailSpread?: number;
+  motionBlurTrailSamples?: number;
+  motionBlurTrailOpacity?: number;
+  motionBlurTrailSpeedRef?: number;
+  cursorStyleId?: string | null;
+  animationType?: string;
+  motionBlurIntensity?: number;
+}
+
+export interface CursorCacheFrame {
+  x: number;
+  y: number;
+  cursorType: string;
+  visible: boolean;
+  opacity: number;
+  cursorImageId?: string;
+  vx: number;
+  vy: number;
+}
+
+export interface ExportFontEntry {
+  family: string;
+  data: ArrayBuffer;
+  weight: number;
+  unicodeRange?: string;
+}
+
+export interface ExportCursorStyleAsset {
+  id: string;
+  width: number;
+  height: number;
+  scale: number;
+  hotSpotX: number;
+  hotSpotY: number;
+  bitmap: ImageBitmap;
+}
+
+/** Images and fonts the worker cannot fetch or look up itself; every field may be missing. */
+export interface ExportAssets {
+  fonts?: ExportFontEntry[];
+  background?: ImageBitmap;
+  cameraBackground?: ImageBitmap;
+  deviceFrame?: ImageBitmap;
+  cursorImages?: Partial<Record<string, ImageBitmap>>;
+  cursorImagesByID?: Record<string, ImageBitmap>;
+  cursorStyle?: ExportCursorStyleAsset;
+  maskImages?: Array<{ id: string; image: ImageBitmap }>;
+  arrowStyleBitmaps?: Array<{ key: string; image: ImageBitmap }>;
 }
 
 export interface ExportWorkerConfig {
@@ -59,6 +203,42 @@ export interface ExportWorkerConfig {
   compositor?: 'gpu' | '2d';
 }
 
+export interface InspectionImage {
+  mimeType: 'image/jpeg';
+  /** The JPEG bytes in standard Base64. */
+  data: string;
+}
+
+/** One composed frame of a clip at a requested display time, for the assistant's frame inspection. */
+export interface InspectedFrame {
+  requestedTime: number;
+  width: number;
+  height: number;
+  actualTime?: number;
+  rendered?: InspectionImage;
+  sourceTime?: number;
+  decodedSourceTime?: number;
+  displayTime?: number;
+  sourceWidth?: number;
+  sourceHeight?: number;
+  source?: InspectionImage;
+  sourceImageWidth?: number;
+  sourceImageHeight?: number;
+}
+
+/** Limits of one inspection: frames per request, longer image side, Base64 characters per image. */
+export const INSPECTION_LIMITS = Object.freeze({ maxFrames: 3, maxDimension: 1280, maxImageCharacters: 1_500_000 });
+
+/** From one to three finite times, each at least 0 and below the clip's display duration. */
+export function validInspectionTimes(times: unknown, displayDuration: number): times is number[] {
+  return (
+    Array.isArray(times) &&
+    times.length >= 1 &&
+    times.length <= INSPECTION_LIMITS.maxFrames &&
+    times.every((t) => typeof t === 'number' && Number.isFinite(t) && t >= 0 && t < displayDuration)
+  );
+}
+
 export interface InspectionRequest {
   times: number[];
   includeSource: boolean;
@@ -66,7 +246,7 @@ export interface InspectionRequest {
 
 export type ExportWorkerMessage =
   | { type: 'init'; canvas: OffscreenCanvas; snapshot: ExportSnapshot; config: ExportWorkerConfig; assetProtocol: string }
-  | { type: 'set-assets'; background?: ImageBitmap }
+  | ({ type: 'set-assets' } & ExportAssets)
   | { type: 'set-audio'; sampleRate: number; channels?: Float32Array[]; numberOfFrames?: number; silent?: { durationSeconds: number } }
   | { type: 'start'; inspection?: InspectionRequest }
   | { type: 'cancel' }
@@ -76,6 +256,7 @@ export type ExportWorkerReply =
   | { type: 'progress'; progress: number }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
   | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number> }
+  | { type: 'inspection-complete'; frames: InspectedFrame[] }
   | { type: 'error'; message: string; stack?: string };
 
 export interface WorkerRunResult {
@@ -84,4 +265,6 @@ export interface WorkerRunResult {
   framesExpected: number;
   /** Milliseconds per stage over the run (decode, compose, readback, encode). */
   timings?: Record<string, number>;
+  /** An inspection's composed frames. */
+  frames?: InspectedFrame[];
 }

@@ -383,7 +383,9 @@ void main() {
 #endif
   float d = roundedRectDistance(layoutPos, centre, slot.size, roundness, aspect);
   // Derivatives are taken where every pixel of a quad runs, before the branches below.
-  float edgeWidth = 1.5 * fwidth(d);
+  // Never zero: smoothstep with equal edges is undefined, and where fwidth vanishes along the distance
+  // field's inner crease some GPUs then drop the pixel.
+  float edgeWidth = max(1.5 * fwidth(d), 1e-5);
 #ifndef SKIP_SHADOW
   if (bg && uShadowEnabled > 0.5) {
     color = blendOver(color, vec4(0.0, 0.0, 0.0, 1.0), shadowAlpha(d, uShadowStrength, uShadowSize, uShadowOpacity, uShadowBlur));

@@ -88,7 +88,7 @@ void main() {
       if (p.x >= lo.x && p.x <= lo.x + S.x && p.y >= lo.y && p.y <= lo.y + S.y) {
         vec4 s = slotSample(i, (p - lo) / S);
         float a = s.a;
-        if (primary) a *= 1.0 - smoothstep(0.0, 1.5 * w, d);
+        if (primary) a *= 1.0 - smoothstep(0.0, max(1.5 * w, 1e-5), d);
         a *= cfg.w;
         color = blendOver(color, s, a);
       }

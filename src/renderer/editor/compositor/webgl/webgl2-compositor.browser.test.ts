@@ -54,6 +54,24 @@ describe('WebGL 2 compositor pixels', () => {
     expect(px.open).toBe(true);
   });
 
+  it('leaves no stray pixels inside a rounded frame, where the corner distance has its crease', async () => {
+    const dark = await page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(1280, 720);
+      const frame = T.frame(T.solid(1280, 720, '#808080'));
+      c.render({ canvasWidth: 1280, canvasHeight: 720, videoWidth: 1280, videoHeight: 720, backgroundType: 'none', videoRoundness: 0.096, zoomLevel: 1, panX: 0, panY: 0 }, frame);
+      const gl = c.gl;
+      const px = new Uint8Array(1280 * 720 * 4);
+      gl.readPixels(0, 0, 1280, 720, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      let count = 0;
+      for (let y = 40; y < 680; y++) for (let x = 40; x < 1240; x++) if (px[(y * 1280 + x) * 4]! < 100) count++;
+      frame.close();
+      c.destroy();
+      return count;
+    });
+    expect(dark).toBe(0);
+  });
+
   it('fits a background image and ignores padding until the image has arrived', async () => {
     const px = await page.evaluate(async () => {
       const T = compositorTest;

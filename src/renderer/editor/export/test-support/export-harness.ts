@@ -27,6 +27,8 @@ export interface ExportHarness {
   work: string;
   /** A page of the test origin with the export modules loaded as `window.exporter`. */
   page(): Promise<Page>;
+  /** Serves a file of the application (a static picture) at its page path. */
+  serve(pathname: string, body: string | Buffer, type: string): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,16 @@ async function bundle(entry: { file: string } | { contents: string }): Promise<s
     platform: 'browser',
     logLevel: 'silent',
     target: 'es2022',
+    // Bundled font files are imported as their address, as the page build does.
+    plugins: [
+      {
+        name: 'url-imports',
+        setup(b) {
+          b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-import' }));
+          b.onLoad({ filter: /.*/, namespace: 'url-import' }, (args) => ({ contents: `export default ${JSON.stringify(`/fonts/${path.basename(args.path.replace(/\?url$/, ''))}`)};`, loader: 'js' }));
+        },
+      },
+    ],
   });
   return out.outputFiles[0]!.text;
 }
@@ -126,6 +138,9 @@ export async function startExportHarness(pageModule: string): Promise<ExportHarn
       await page.addScriptTag({ type: 'module', content: "import * as m from '/exporter.js'; window.exporter = m;" });
       await page.waitForFunction(() => 'exporter' in window);
       return page;
+    },
+    serve(pathname, body, type) {
+      server.route(pathname, body, type);
     },
     async close() {
       await browser.close().catch(() => undefined);

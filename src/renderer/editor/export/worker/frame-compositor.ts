@@ -1,24 +1,14 @@
-import type { ExportSnapshot } from '../export-types';
-
-export type DrawableFrame = VideoFrame | ImageBitmap;
-
-export interface ExportFrameParams {
-  backgroundColor: string;
-  /** Fraction of the shorter canvas side left free on each side. */
-  padding: number;
-  /** Corner radius as a fraction of the shorter side of the recording's box. */
-  cornerRadius: number;
-}
-
-/** Which display time a frame shows and what the main track holds there. */
-export interface ExportFrameInput {
-  time: number;
-  kind: 'video' | 'media' | 'none';
-}
+import type { RenderParams } from '../../compositor/shared/render-params';
+import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 
 /** What the frame loop needs of a compositor: draw one frame, then hand its pixels to the encoder. */
 export interface ExportCompositor {
-  draw(params: ExportFrameParams, frame: DrawableFrame | null, input: ExportFrameInput): void;
+  /** The editor compositor behind this one, which takes images, fonts' captions and overlay frames; none for the 2D stand-in. */
+  readonly editor: VideoCompositor | null;
+  /** A recording frame (or the held tail); the frames stay the caller's. */
+  drawRecording(params: RenderParams, video: VideoFrame | null, camera?: VideoFrame, matte?: VideoFrame): void;
+  /** A frame whose main track shows imported media (`params.videoFrame` or a primary image overlay). */
+  drawMedia(params: RenderParams): Promise<void>;
   /** The composed picture as top-down RGBA rows, width × height × 4 bytes. */
   readPixels(target: Uint8ClampedArray): void;
   /**
@@ -29,21 +19,9 @@ export interface ExportCompositor {
   destroy(): void;
 }
 
-const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
-
-/** The frame settings of a clip; a colour that is not a hex colour falls back to black. */
-export function frameParamsOf(snapshot: ExportSnapshot): ExportFrameParams {
-  const bg = snapshot.backgroundSettings ?? {};
-  const colour = typeof bg.backgroundColor === 'string' && HEX_COLOUR.test(bg.backgroundColor) ? bg.backgroundColor : '#000000';
-  const hasBackground = bg.backgroundType !== undefined && bg.backgroundType !== 'none';
-  const padding = hasBackground ? Math.min(40, Math.max(0, Number(bg.padding ?? 0))) / 100 : 0;
-  const corners = hasBackground ? Math.min(50, Math.max(0, Number(bg.roundedCorners ?? 0))) / 100 : 0;
-  return { backgroundColor: colour, padding, cornerRadius: corners };
-}
-
-/** The recording's box inside the canvas: fitted, centred, with the padding around it. */
-export function fittedBox(canvasWidth: number, canvasHeight: number, frameWidth: number, frameHeight: number, padding: number) {
-  const inset = Math.min(canvasWidth, canvasHeight) * padding;
+/** The recording's box inside the canvas: fitted, centred, with the padding (percent per side) around it. */
+export function fittedBox(canvasWidth: number, canvasHeight: number, frameWidth: number, frameHeight: number, paddingPercent: number) {
+  const inset = Math.min(canvasWidth, canvasHeight) * (paddingPercent / 100);
   const boxW = canvasWidth - 2 * inset;
   const boxH = canvasHeight - 2 * inset;
   const scale = Math.min(boxW / frameWidth, boxH / frameHeight);
@@ -52,15 +30,18 @@ export function fittedBox(canvasWidth: number, canvasHeight: number, frameWidth:
   return { x: (canvasWidth - width) / 2, y: (canvasHeight - height) / 2, width, height };
 }
 
-function frameSize(frame: DrawableFrame): { width: number; height: number } {
-  return 'displayWidth' in frame ? { width: frame.displayWidth, height: frame.displayHeight } : { width: frame.width, height: frame.height };
+type Picture = VideoFrame | ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
+
+function pictureSize(picture: Picture): { width: number; height: number } {
+  return 'displayWidth' in picture ? { width: picture.displayWidth, height: picture.displayHeight } : { width: picture.width, height: picture.height };
 }
 
 /**
- * Composes on a 2D offscreen canvas: background, the fitted recording with rounded corners. Stands in
- * for the GPU compositor in the export worker; both are read out through a pixel buffer.
+ * Composes on a 2D offscreen canvas: background colour and the fitted picture with rounded corners.
+ * Stands in for the GPU compositor where WebGL 2 cannot start; both are read out through a pixel buffer.
  */
 export class Canvas2DExportCompositor implements ExportCompositor {
+  readonly editor = null;
   private readonly context: OffscreenCanvasRenderingContext2D;
 
   constructor(private readonly canvas: OffscreenCanvas) {
@@ -69,22 +50,33 @@ export class Canvas2DExportCompositor implements ExportCompositor {
     this.context = context;
   }
 
-  draw(params: ExportFrameParams, frame: DrawableFrame | null): void {
+  private paint(params: RenderParams, picture: Picture | null | undefined): void {
     const g = this.context;
     const { width, height } = this.canvas;
-    g.fillStyle = params.backgroundColor;
+    const background = params.backgroundType !== 'none';
+    g.fillStyle = background ? (params.backgroundColor ?? '#000000') : '#000000';
     g.fillRect(0, 0, width, height);
-    if (!frame) return;
-    const size = frameSize(frame);
-    const box = fittedBox(width, height, size.width, size.height, params.padding);
+    if (!picture) return;
+    const size = pictureSize(picture);
+    const box = fittedBox(width, height, size.width, size.height, background ? (params.backgroundPadding ?? 0) : 0);
     g.save();
-    if (params.cornerRadius > 0) {
+    // The shader's roundness is a fraction of the shorter side (0.2 at the largest setting).
+    const radius = Math.min(box.width, box.height) * (params.videoRoundness ?? 0);
+    if (radius > 0) {
       g.beginPath();
-      g.roundRect(box.x, box.y, box.width, box.height, Math.min(box.width, box.height) * params.cornerRadius);
+      g.roundRect(box.x, box.y, box.width, box.height, radius);
       g.clip();
     }
-    g.drawImage(frame, box.x, box.y, box.width, box.height);
+    g.drawImage(picture, box.x, box.y, box.width, box.height);
     g.restore();
+  }
+
+  drawRecording(params: RenderParams, video: VideoFrame | null): void {
+    this.paint(params, video);
+  }
+
+  async drawMedia(params: RenderParams): Promise<void> {
+    this.paint(params, params.videoFrame ?? params.mediaOverlays?.find((o) => o.isPrimary)?.image);
   }
 
   readPixels(target: Uint8ClampedArray): void {

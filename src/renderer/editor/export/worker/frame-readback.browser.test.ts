@@ -85,7 +85,10 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
           g.fillStyle = '#ffffff';
           g.fillRect(k * step, 20, 16, 40);
           const bitmap = await createImageBitmap(picture);
-          compositor.draw({ backgroundColor: '#000000', padding: 0, cornerRadius: 0 }, bitmap, { time: k / 30, kind: 'media' });
+          // The picture fills the frame as a recording frame with no background around it.
+          const frame = new VideoFrame(bitmap, { timestamp: 0 });
+          compositor.drawRecording({ canvasWidth: width, canvasHeight: height, videoWidth: width, videoHeight: height, backgroundType: 'none', videoRoundness: 0, zoomLevel: 1, panX: 0, panY: 0, currentTime: k / 30 }, frame);
+          frame.close();
           bitmap.close();
           await source.add(k / 30, 1 / 30, k === 0);
           if (k === loseAt && gpu) {

@@ -1,9 +1,25 @@
+import type { ClickEffect, RenderParams } from '../../compositor/shared/render-params';
+import type { ZoomCache } from '../../motion/zoom-controller';
+import type { ClickEffectsService } from '../../motion/click-effects';
+import type { MousePositionService } from '../../motion/mouse-position-service';
+import { computeMainVideoPlacement } from '../../preview/frame/frame-params';
+import { KeystrokeService } from '../../preview/overlays/keystroke-service';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../preview/overlays/media-animation';
+import { TouchEffectProvider } from '../../preview/overlays/touch-effects';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
+import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
+import { captionPositionAt, findActiveCaptionFromSnapshot } from './caption-at-time';
+import { ExportCameraState } from './camera-state';
 import { ExportVideoSource } from './export-video-source';
-import { frameParamsOf, type DrawableFrame, type ExportCompositor } from './frame-compositor';
+import type { ExportCompositor } from './frame-compositor';
+import { FrameMedia } from './frame-media';
+import { getCurrentMouseInfo } from './mouse-info';
 import type { BufferedCanvasSource } from './mp4-writer';
+import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
+import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
+import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
 export const CANCELLED_MESSAGE = 'Export cancelled by user';
 
@@ -14,6 +30,14 @@ export interface FrameTimings {
   encode: number;
 }
 
+/** The worker's pointer services for one export. */
+export interface WorkerCursorServices {
+  mousePositionService: MousePositionService;
+  clickEffectsService: ClickEffectsService;
+  cursorImageCache: WorkerCursorImageCache;
+  dispose(): void;
+}
+
 export interface FrameRendererContext {
   snapshot: ExportSnapshot;
   fps: number;
@@ -21,10 +45,24 @@ export interface FrameRendererContext {
   canvasSource: BufferedCanvasSource;
   /** The screen recording, opened by the caller; required when the clip has video segments. */
   screen: ExportVideoSource | undefined;
+  camera?: ExportVideoSource;
+  matte?: ExportVideoSource;
+  /** Seconds: the camera's time of recording time t is t plus this. */
+  cameraTimeOffset?: number;
+  cursorServices?: WorkerCursorServices | null;
+  /** Mask images that arrived with the assets. */
+  maskImages?: Map<string, ImageBitmap>;
   resolveUrl: (filePath: string) => string;
   isCancelled: () => boolean;
   onFrame: (encoded: number, expected: number) => void;
+  /** Frame inspection: pictures that cannot be loaded fail the request instead of being left out. */
+  inspection?: boolean;
 }
+
+/** Told the recording frame an inspected frame was drawn from; the frame is closed after the call. */
+export type SourceFrameCallback = (frame: VideoFrame, sourceTime: number, displayTime: number) => Promise<void> | void;
+
+export const OUTSIDE_TIMELINE_MESSAGE = 'Requested time is outside the rendered clip timeline.';
 
 /** Frames of one stretch that may be missing before the export is given up as a stalled decoder. */
 export function nullFrameLimit(frameCount: number): number {
@@ -35,43 +73,87 @@ function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const flag = (value: boolean | undefined) => value !== false;
+
+/** Recording, camera and matte pictures of one frame; the copies are this renderer's to close. */
+interface Pictures {
+  video: VideoFrame | null;
+  camera: VideoFrame | null;
+  matte: VideoFrame | null;
+}
+
 /**
  * Walks the clip on the frame grid k / fps. Every grid slot gets exactly one encoded frame at its own
  * timestamp: a frame that could not be decoded repeats the picture before it, so sound and picture
- * never drift apart however many frames a decoder loses.
+ * never drift apart however many frames a decoder loses. After the last recording stretch the last
+ * pictures are held while captions, overlays and effects go on to the clip's end.
  */
 export class FrameRenderer {
   private readonly items: TimelineItem[];
-  private readonly images = new Map<string, ImageBitmap>();
-  private readonly mediaSources = new Map<string, ExportVideoSource>();
-  private readonly params;
+  private readonly mainSources = new Map<string, ExportVideoSource>();
+  private readonly media: FrameMedia;
+  private readonly frame: FrameContext;
+  private readonly zoomCache: ZoomCache | null;
+  private readonly cameraState: ExportCameraState;
+  private readonly keystrokes: KeystrokeService | null = null;
+  private readonly touches = new TouchEffectProvider();
+  private cachedCameraAspect: number | undefined;
+  /** The last recording stretch's pictures, held for the tail. */
+  private held: Pictures | null = null;
   readonly timings: FrameTimings = { decode: 0, compose: 0, encode: 0 };
 
   constructor(private readonly ctx: FrameRendererContext) {
-    this.items = buildTimelineItems(ctx.snapshot.segments, ctx.snapshot.mediaSegments);
-    this.params = frameParamsOf(ctx.snapshot);
+    const s = ctx.snapshot;
+    this.items = buildTimelineItems(s.segments, s.mediaSegments);
+    const canvas = this.canvasSize();
+    this.zoomCache = flag(s.featureFlags?.gsapZoomEnabled) ? zoomCacheOf(s, canvas.width, canvas.height) : null;
+    this.cameraState = new ExportCameraState(s, flag(s.featureFlags?.gsapZoomEnabled));
+    this.frame = {
+      snapshot: s,
+      cameraState: this.cameraState,
+      zoomCache: this.zoomCache,
+      cursorImages: ctx.cursorServices?.cursorImageCache ?? null,
+      customizedCursorOn: flag(s.featureFlags?.customizedCursorEnabled),
+    };
+    if (s.keystrokeSettings?.enabled === true && s.inputEvents) {
+      this.keystrokes = new KeystrokeService();
+      this.keystrokes.processInputEvents(s.inputEvents, s.segments, s.recordingShortcutCombos);
+    }
+    this.media = new FrameMedia(s, { resolveUrl: ctx.resolveUrl, strict: ctx.inspection === true, maskImages: ctx.maskImages ?? new Map() });
   }
 
   get framesExpected(): number {
     return expectedFrameCount(this.ctx.snapshot.displayDuration, this.ctx.fps);
   }
 
+  private canvasSize(): { width: number; height: number } {
+    const canvas = this.ctx.compositor.editor?.getCanvas();
+    const s = this.ctx.snapshot;
+    return { width: canvas?.width || s.exportWidth || s.metadata.width, height: canvas?.height || s.exportHeight || s.metadata.height };
+  }
+
   async processTimeline(): Promise<number> {
-    const { fps, canvasSource, compositor } = this.ctx;
+    const { fps, canvasSource } = this.ctx;
     const total = this.framesExpected;
+    if (this.items.length === 0) return 0;
     if (this.items.some((item) => item.kind === 'video') && !this.ctx.screen) {
       throw new Error('Recording videoSource required for video-track segments but was not provided');
     }
+    await this.media.prepare();
+    const lastEnd = Math.max(...this.items.map((i) => i.end));
     let current: TimelineItem | undefined;
     let misses = 0;
     let stretchFrames = 0;
     let drawnOnce = false;
+    let inTail = false;
     let encoded = 0;
     for (let k = 0; k < total; k++) {
       if (this.ctx.isCancelled()) throw new Error(CANCELLED_MESSAGE);
       const t = k / fps;
       const item = itemAt(this.items, t);
-      const startsStretch = item !== current || k === 0;
+      const tail = !item && t >= lastEnd - 1e-9 && this.held !== null;
+      const startsStretch = item !== current || k === 0 || (tail && !inTail);
+      inTail = tail;
       if (startsStretch) {
         current = item;
         misses = 0;
@@ -79,18 +161,36 @@ export class FrameRenderer {
         if (item) await this.startItem(item);
       }
       let mark = performance.now();
-      const frame = item ? await this.frameOf(item, t) : null;
-      this.timings.decode += performance.now() - mark;
-      mark = performance.now();
-      if (frame || !drawnOnce) {
-        try {
-          compositor.draw(this.params, frame, { time: t, kind: item?.kind ?? 'none' });
-        } finally {
-          // Frames made from decoded samples are this loop's to close; images stay cached.
-          if (frame instanceof VideoFrame) frame.close();
+      let drawn = false;
+      if (item?.kind === 'video') {
+        const pictures = await this.recordingPictures(item, t);
+        this.timings.decode += performance.now() - mark;
+        mark = performance.now();
+        if (pictures.video) {
+          try {
+            await this.drawRecordingFrame(pictures, t, sourceTimeAt(item, t), false);
+            drawn = true;
+          } finally {
+            this.hold(pictures);
+          }
+        } else {
+          pictures.camera?.close();
+          pictures.matte?.close();
         }
-        drawnOnce = true;
-      } else if (item) {
+      } else if (item?.kind === 'media') {
+        drawn = await this.drawMediaFrame(item.segment, t);
+        this.timings.decode += performance.now() - mark;
+        mark = performance.now();
+      } else if (tail) {
+        drawn = await this.drawTailFrame(t);
+      }
+      if (!drawn && !drawnOnce) {
+        // Nothing shown yet: the frame gets the clip's background instead of an empty canvas.
+        this.ctx.compositor.drawRecording(this.baseRecordParams(t), null);
+        drawn = true;
+      }
+      if (drawn) drawnOnce = true;
+      else if (item) {
         misses += 1;
         if (misses === 1 || misses % 50 === 0) console.warn(`[VideoFrameRenderer] Missing frame ${misses}/${stretchFrames} at ${t.toFixed(3)}s; the previous picture is repeated`);
         if (misses > nullFrameLimit(stretchFrames)) {
@@ -105,7 +205,7 @@ export class FrameRenderer {
       this.ctx.onFrame(encoded, total);
       if (encoded % 10 === 0) await yieldToEventLoop();
     }
-    if (encoded === 0 && this.items.length > 0) {
+    if (encoded === 0) {
       throw new Error(`Export produced zero frames across ${this.items.length} timeline items. Video decoder may have failed. Please try exporting again.`);
     }
     return encoded;
@@ -113,54 +213,306 @@ export class FrameRenderer {
 
   private async startItem(item: TimelineItem): Promise<void> {
     if (item.kind === 'video') {
-      await this.ctx.screen!.startSegmentStream(item.segment.sourceStartTime, item.segment.sourceEndTime);
+      const s = item.segment;
+      await this.ctx.screen!.startSegmentStream(s.sourceStartTime, s.sourceEndTime);
+      const offset = this.ctx.cameraTimeOffset ?? 0;
+      if (s.sourceEndTime + offset > 0) {
+        const from = Math.max(0, s.sourceStartTime + offset);
+        await Promise.all([this.ctx.camera?.startSegmentStream(from, s.sourceEndTime + offset), this.ctx.matte?.startSegmentStream(from, s.sourceEndTime + offset)]);
+      }
+      await this.media.restartOverlays(item.start, item.end);
       return;
     }
-    const media = item.segment;
-    if (media.type === 'image') await this.loadImage(media);
-    else {
-      const source = await this.mediaSource(media);
-      const start = media.sourceStartTime ?? 0;
-      await source?.startSegmentStream(start, start + (media.endTime - media.startTime) * (media.speed ?? 1));
+    await this.startMainMedia(item.segment, item.start);
+    await this.media.restartOverlays(item.start, item.end);
+  }
+
+  /** A main-track video's stream from display time `from` of the item to its end. */
+  private async startMainMedia(media: MediaSegment, from: number): Promise<void> {
+    if (media.type !== 'video') return;
+    const source = await this.mainSource(media);
+    const start = media.sourceStartTime ?? 0;
+    const speed = media.speed ?? 1;
+    await source.startSegmentStream(start + (from - media.startTime) * speed, media.sourceEndTime ?? start + (media.endTime - media.startTime) * speed);
+  }
+
+  /**
+   * Draws only the frame slot holding display time `requested`, decoding just what it needs, and
+   * answers the display time drawn, or null when the decoder gave no picture.
+   */
+  async renderSingleFrame(requested: number, onSourceFrame?: SourceFrameCallback): Promise<number | null> {
+    const { fps } = this.ctx;
+    await this.media.prepare();
+    const t = Math.floor(requested * fps + 1e-7) / fps;
+    const item = itemAt(this.items, t);
+    const screen = this.ctx.screen;
+    const offset = this.ctx.cameraTimeOffset ?? 0;
+    const restartSides = (from: number, to: number) =>
+      to + offset > 0 ? Promise.all([this.ctx.camera?.startSegmentStream(Math.max(0, from + offset), to + offset), this.ctx.matte?.startSegmentStream(Math.max(0, from + offset), to + offset)]) : Promise.resolve([]);
+    await this.media.restartOverlays(t, t + 1);
+    if (item?.kind === 'media') {
+      await this.startMainMedia(item.segment, t);
+      return (await this.drawMediaFrame(item.segment, t)) ? t : null;
+    }
+    if (item?.kind === 'video') {
+      if (!screen) throw new Error('Recording source is unavailable.');
+      const from = Math.max(0, sourceTimeAt(item, t));
+      await screen.startSegmentStream(from, item.segment.sourceEndTime);
+      await restartSides(from, item.segment.sourceEndTime);
+      const pictures = await this.recordingPictures(item, t);
+      try {
+        if (!pictures.video) return null;
+        await this.drawRecordingFrame(pictures, t, sourceTimeAt(item, t), false);
+        await onSourceFrame?.(pictures.video, sourceTimeAt(item, t), t);
+        return t;
+      } finally {
+        for (const f of [pictures.video, pictures.camera, pictures.matte]) f?.close();
+      }
+    }
+    const lastVideo = [...this.items].reverse().find((i): i is Extract<TimelineItem, { kind: 'video' }> => i.kind === 'video');
+    const lastEnd = Math.max(0, ...this.items.map((i) => i.end));
+    if (lastVideo && screen && t >= lastEnd - 1e-9 && requested < this.ctx.snapshot.displayDuration) {
+      const end = lastVideo.segment.sourceEndTime;
+      await screen.startSegmentStream(Math.max(0, end - 0.05), end);
+      await restartSides(end - 0.05, end);
+      const pictures = await this.recordingPictures(lastVideo, lastVideo.end - 1 / fps);
+      this.hold(pictures);
+      if (!this.held?.video) return null;
+      await this.drawTailFrame(t);
+      await onSourceFrame?.(this.held.video, end - 0.001, t);
+      return t;
+    }
+    throw new Error(OUTSIDE_TIMELINE_MESSAGE);
+  }
+
+  private cameraWanted(): boolean {
+    return this.ctx.snapshot.cameraEnabled === true && this.ctx.camera !== undefined;
+  }
+
+  private async recordingPictures(item: Extract<TimelineItem, { kind: 'video' }>, t: number): Promise<Pictures> {
+    const s = this.ctx.snapshot;
+    const sourceTime = sourceTimeAt(item, t);
+    const cameraTime = sourceTime + (this.ctx.cameraTimeOffset ?? 0);
+    const layout = this.cameraState.layoutAt(t, this.layoutContext());
+    const wantCamera = this.cameraWanted() && layout.cameraDisplayMode !== 'hidden' && s.aiVoiceEnabled !== true && cameraTime >= 0;
+    const wantMatte = wantCamera && (s.cameraBackground?.mode ?? 'original') !== 'original' && this.ctx.matte !== undefined;
+    const [video, camera, matte] = await Promise.all([
+      this.ctx.screen!.getFrame(sourceTime).then((f) => f?.toVideoFrame() ?? null),
+      wantCamera
+        ? this.ctx.camera!.getFrame(cameraTime).then(
+            (f) => f?.toVideoFrame() ?? null,
+            (error: unknown) => {
+              if (!String((error as Error)?.message ?? error).includes('out of range')) console.warn(`Failed to get camera frame at source time ${sourceTime}:`, error);
+              return null;
+            },
+          )
+        : null,
+      wantMatte ? this.ctx.matte!.getFrame(cameraTime).then((f) => f?.toVideoFrame() ?? null, () => null) : null,
+    ]);
+    return { video, camera, matte };
+  }
+
+  private layoutContext() {
+    const s = this.ctx.snapshot;
+    return this.cameraState.layoutContext(s.metadata.width, s.metadata.height, this.cachedCameraAspect);
+  }
+
+  /** Keeps a stretch's latest pictures for the tail, closing the ones they replace. */
+  private hold(pictures: Pictures): void {
+    const previous = this.held;
+    this.held = {
+      video: pictures.video ?? previous?.video ?? null,
+      camera: pictures.camera ?? (pictures.video ? null : (previous?.camera ?? null)),
+      matte: pictures.matte ?? (pictures.video ? null : (previous?.matte ?? null)),
+    };
+    for (const f of [previous?.video, previous?.camera, previous?.matte]) {
+      if (f && f !== this.held.video && f !== this.held.camera && f !== this.held.matte) f.close();
     }
   }
 
-  private async frameOf(item: TimelineItem, t: number): Promise<DrawableFrame | null> {
-    if (item.kind === 'video') return (await this.ctx.screen!.getFrame(sourceTimeAt(item, t)))?.toVideoFrame() ?? null;
-    const media = item.segment;
-    if (media.type === 'image') return this.images.get(media.id) ?? null;
-    const source = this.mediaSources.get(media.id);
-    const time = (media.sourceStartTime ?? 0) + (t - media.startTime) * (media.speed ?? 1);
-    return (await source?.getFrame(time))?.toVideoFrame() ?? null;
-  }
-
-  private async loadImage(media: MediaSegment): Promise<void> {
-    if (this.images.has(media.id) || !media.filePath) return;
-    try {
-      const response = await fetch(this.ctx.resolveUrl(media.filePath));
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      this.images.set(media.id, await createImageBitmap(await response.blob()));
-    } catch (error) {
-      console.warn(`[VideoFrameRenderer] Image ${media.id} could not be loaded:`, error);
+  private clickEffects(sourceTime: number | null, t: number): ClickEffect[] | undefined {
+    const s = this.ctx.snapshot;
+    const services = this.ctx.cursorServices;
+    let effects: ClickEffect[] | undefined;
+    if (sourceTime !== null && s.inputEvents && services) {
+      effects = services.clickEffectsService
+        .getActiveEffects(sourceTime)
+        .filter((e) => e.displayTime !== null)
+        .map((e) => ({ position: e.position, displayTime: e.displayTime!, duration: e.duration, visualKind: 'click' as const }));
     }
+    const touches = this.touches.getActiveEffects(t, s.touchSegments ?? []);
+    if (touches.length > 0) effects = [...(effects ?? []), ...touches].slice(0, EXPORT_CAPS.clickEffects);
+    return effects;
   }
 
-  private async mediaSource(media: MediaSegment): Promise<ExportVideoSource | undefined> {
-    const existing = this.mediaSources.get(media.id);
-    if (existing || !media.filePath) return existing;
+  private captionFields(t: number): Partial<RenderParams> {
+    const s = this.ctx.snapshot;
+    if (s.captionsEnabled === false || !s.captionStyle) return { captionsEnabled: false };
+    const caption = findActiveCaptionFromSnapshot(s, t);
+    return {
+      captionsEnabled: true,
+      captionStyle: s.captionStyle,
+      captionSegment: caption.segment,
+      activeWordId: caption.activeWordId,
+      captionPosition: captionPositionAt(s, t),
+      fillerWordsEnabled: s.fillerWordsEnabled,
+      presentationStyle: s.captionStyle.presentationStyle,
+    };
+  }
+
+  private paintCaptions(captions: Partial<RenderParams>, width: number, height: number, t: number): void {
+    const editor = this.ctx.compositor.editor;
+    if (!editor || !captions.captionsEnabled || !captions.captionStyle) return;
+    editor.renderCaptions(captions.captionSegment ?? null, captions.activeWordId ?? null, captions.captionStyle, width, height, captions.captionPosition, captions.fillerWordsEnabled, t, captions.presentationStyle);
+  }
+
+  /** The record of a recording frame before anything depends on a decoded picture (the very first frame of a clip that starts empty). */
+  private baseRecordParams(t: number): RenderParams {
+    const { width, height } = this.canvasSize();
+    const s = this.ctx.snapshot;
+    return buildFrameRenderParams(this.frame, {
+      t,
+      fps: this.ctx.fps,
+      recordingWidth: s.metadata.width || width,
+      recordingHeight: s.metadata.height || height,
+      canvasWidth: width,
+      canvasHeight: height,
+      zoom: zoomAtTime(null, undefined, t, this.ctx.fps),
+      layout: this.cameraState.layoutAt(t, this.layoutContext()),
+      canvasAspect: width / height,
+      ...NO_FRAME_CONTENT,
+      extension: true,
+    });
+  }
+
+  private async drawRecordingFrame(pictures: Pictures, t: number, sourceTime: number | null, extension: boolean): Promise<void> {
+    const s = this.ctx.snapshot;
+    const { fps, compositor } = this.ctx;
+    const { width, height } = this.canvasSize();
+    const context = this.layoutContext();
+    const layout = this.cameraState.layoutAt(t, context);
+    const camera = pictures.camera ? { width: pictures.camera.codedWidth || pictures.camera.displayWidth, height: pictures.camera.codedHeight || pictures.camera.displayHeight } : null;
+    if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
+    const zoom = zoomAtTime(this.zoomCache, s.zoomTransitionPoints, t, fps);
+    const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    const editor = compositor.editor;
+    await this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
+    const captions = this.captionFields(t);
+    this.paintCaptions(captions, width, height, t);
+    const record = buildFrameRenderParams(this.frame, {
+      t,
+      fps,
+      recordingWidth: s.metadata.width || pictures.video?.displayWidth || width,
+      recordingHeight: s.metadata.height || pictures.video?.displayHeight || height,
+      canvasWidth: width,
+      canvasHeight: height,
+      zoom,
+      layout,
+      canvasAspect: context.canvasAspect ?? width / height,
+      camera,
+      hasMatte: pictures.matte !== null,
+      mouse: getCurrentMouseInfo(s, t, this.ctx.cursorServices?.mousePositionService ?? null, this.frame.customizedCursorOn),
+      clickEffects: this.clickEffects(sourceTime, t),
+      masks: getActiveMaskAreas(s, t, fps, this.media.maskImages),
+      highlights: getActiveHighlightAreas(s, t, fps),
+      arrows: getActiveArrowAreas(s, t, fps, compositor.editor),
+      shapes: getActiveShapes(s, t, fps),
+      mediaOverlays,
+      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      keystrokes: extension ? undefined : this.keystrokes?.getActiveKeystrokes(t),
+      extension,
+    });
+    compositor.drawRecording({ ...record, ...captions }, pictures.video, pictures.camera ?? undefined, pictures.matte ?? undefined);
+  }
+
+  /** A frame after the last recording stretch: the held pictures, with time going on for everything else. */
+  private async drawTailFrame(t: number): Promise<boolean> {
+    const held = this.held;
+    if (!held?.video) return false;
+    const camera = this.cameraWanted() ? held.camera : null;
+    await this.drawRecordingFrame({ video: held.video, camera, matte: camera ? held.matte : null }, t, null, true);
+    return true;
+  }
+
+  private async mainSource(media: MediaSegment): Promise<ExportVideoSource> {
+    const existing = this.mainSources.get(media.id);
+    if (existing) return existing;
     const source = new ExportVideoSource(`media-${media.id}`);
-    if (!(await source.initialize(this.ctx.resolveUrl(media.filePath)))) {
-      console.warn(`[VideoFrameRenderer] Media video ${media.id} is unavailable (${source.lastError ?? 'unknown error'})`);
-      return undefined;
+    if (!media.filePath || !(await source.initialize(this.ctx.resolveUrl(media.filePath)))) {
+      throw new Error(`Failed to initialize video for media segment: ${media.filePath ?? ''} (${source.lastError ?? 'unknown error'})`);
     }
-    this.mediaSources.set(media.id, source);
+    this.mainSources.set(media.id, source);
     return source;
   }
 
+  /** A main-track image or video in place of the recording, with the background style, overlays, text and captions. */
+  private async drawMediaFrame(media: MediaSegment, t: number): Promise<boolean> {
+    const s = this.ctx.snapshot;
+    const { fps, compositor } = this.ctx;
+    const { width, height } = this.canvasSize();
+    const style = getMediaFrameStyle(s);
+    const overlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
+    // Overlay videos over a main-track item go on playing, as they do over the recording.
+    const editor = compositor.editor;
+    await this.media.feedOverlayFrames(overlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
+    const captions = this.captionFields(t);
+    this.paintCaptions(captions, width, height, t);
+    const params: RenderParams = {
+      ...style,
+      ...captions,
+      mediaOverlays: overlays,
+      textOverlays: getActiveTextOverlays(s, t, width, height, fps),
+      canvasWidth: width,
+      canvasHeight: height,
+      isPlaying: false,
+      isExporting: true,
+      currentTime: t,
+      onImageLoad: () => undefined,
+      onTextUpdate: () => undefined,
+    };
+    if (media.type === 'video') {
+      const source = this.mainSources.get(media.id);
+      const time = (media.sourceStartTime ?? 0) + (t - media.startTime) * (media.speed ?? 1);
+      const frame = (await source?.getFrame(time))?.toVideoFrame() ?? null;
+      if (!frame) return false;
+      try {
+        const keyframe = this.zoomCache?.getKeyframeAtTime(t);
+        const placement = computeMainVideoPlacement(
+          { type: media.type, trackIndex: media.trackIndex, position: (media as AnimatedMedia).position, scale: (media as AnimatedMedia).scale },
+          { level: keyframe?.zoomLevel ?? 0, centerX: keyframe?.centerX, centerY: keyframe?.centerY },
+          { frameWidth: frame.displayWidth, frameHeight: frame.displayHeight, canvasWidth: width, canvasHeight: height, padding: style.backgroundPadding },
+        );
+        await compositor.drawMedia({ ...params, videoFrame: frame, ...placement, mainVideoOpacity: (media as AnimatedMedia).opacity ?? 1 });
+      } finally {
+        frame.close();
+      }
+      return true;
+    }
+    const animated = media as unknown as AnimatedMedia;
+    const image = media.filePath ? this.media.images?.getImage(media.filePath) : null;
+    params.mediaOverlays = [
+      {
+        id: media.id,
+        type: 'image',
+        filePath: media.filePath,
+        position: calculateMediaAnimationPosition(animated, t, width, height),
+        scale: calculateMediaAnimationScale(animated, t),
+        opacity: calculateMediaAnimationOpacity(animated, t),
+        ...(image ? { image } : {}),
+        isPrimary: true,
+      },
+      ...overlays,
+    ];
+    await compositor.drawMedia(params);
+    return true;
+  }
+
   async destroy(): Promise<void> {
-    for (const image of this.images.values()) image.close();
-    this.images.clear();
-    await Promise.all([...this.mediaSources.values()].map((s) => s.destroy().catch(() => undefined)));
-    this.mediaSources.clear();
+    for (const f of [this.held?.video, this.held?.camera, this.held?.matte]) f?.close();
+    this.held = null;
+    this.cameraState.destroy();
+    await this.media.destroy();
+    await Promise.all([...this.mainSources.values()].map((s) => s.destroy().catch(() => undefined)));
+    this.mainSources.clear();
   }
 }

@@ -2,9 +2,7 @@ import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
 import { platformGpu, type GpuAdapter } from '../../compositor/webgpu/gpu-api';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
-import type { ExportSnapshot } from '../export-types';
-import { ExportRenderParamsBuilder } from './export-render-params';
-import type { DrawableFrame, ExportCompositor, ExportFrameInput, ExportFrameParams } from './frame-compositor';
+import { EditorExportCompositor } from './editor-export-compositor';
 import { CONTEXT_LOST_MESSAGE, ReadbackError, type BufferedReadbackSource, type FrameReadback } from './frame-readback';
 import { WebGLFrameReadback } from './frame-readback-webgl';
 import { isReadableCanvasFormat, WebGPUFrameReadback } from './frame-readback-webgpu';
@@ -31,21 +29,19 @@ export async function preferredExportBackends(): Promise<ExportGpuBackend[]> {
 type Backend = { kind: 'webgl2'; compositor: WebGL2VideoCompositor } | { kind: 'webgpu'; compositor: WebGPUVideoCompositor };
 
 /**
- * The editor's GPU compositor drawing the export on the worker's OffscreenCanvas, on the interface
- * `preferredExportBackends` names first that starts. Pictures leave the GPU through buffers with several frames in flight; a frame
+ * The editor's GPU compositor drawing the export on the worker's OffscreenCanvas, on the first interface of
+ * the asked order that starts. Pictures leave the GPU through buffers with several frames in flight; a frame
  * made from the GPU canvas itself is several times slower to encode.
  */
-export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSource {
-  private readonly compositor: VideoCompositor;
+export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor> implements BufferedReadbackSource {
   private syncReadback: WebGLFrameReadback | null = null;
 
   private constructor(
     private readonly backend: Backend,
-    private readonly params: ExportRenderParamsBuilder,
     private readonly width: number,
     private readonly height: number,
   ) {
-    this.compositor = backend.compositor;
+    super(backend.compositor);
   }
 
   /** Which GPU interface draws this export. */
@@ -58,7 +54,7 @@ export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSo
    * A canvas that handed out one kind of context gives no other, so a later try draws on a fresh canvas:
    * pictures are read out of the GPU either way.
    */
-  static async create(canvas: OffscreenCanvas, snapshot: ExportSnapshot, width: number, height: number, backends?: readonly ExportGpuBackend[]): Promise<GpuExportCompositor> {
+  static async create(canvas: OffscreenCanvas, _snapshot: unknown, width: number, height: number, backends?: readonly ExportGpuBackend[]): Promise<GpuExportCompositor> {
     const failures: string[] = [];
     let target = canvas;
     for (const kind of backends ?? (await preferredExportBackends())) {
@@ -67,28 +63,13 @@ export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSo
       try {
         const backend = await startBackend(kind, target, width, height);
         console.info(`[GpuExportCompositor] Composing ${width}x${height} with ${kind}`);
-        return new GpuExportCompositor(backend, new ExportRenderParamsBuilder(snapshot, width, height), width, height);
+        return new GpuExportCompositor(backend, width, height);
       } catch (error) {
         failures.push(`${kind}: ${error instanceof Error ? error.message : String(error)}`);
         target = new OffscreenCanvas(width, height);
       }
     }
     throw new Error(`No GPU compositor could start (${failures.join('; ') || 'none was asked for'})`);
-  }
-
-  draw(_settings: ExportFrameParams, frame: DrawableFrame | null, input: ExportFrameInput): void {
-    const params = this.params.at(input.time, input.kind !== 'media');
-    if (!frame) {
-      this.compositor.render(params);
-      return;
-    }
-    // Images are cached by the frame loop; the compositor uploads VideoFrames, so wrap them for this call.
-    const video = frame instanceof VideoFrame ? frame : new VideoFrame(frame, { timestamp: 0 });
-    try {
-      this.compositor.render({ ...params, videoWidth: video.displayWidth, videoHeight: video.displayHeight }, video);
-    } finally {
-      if (video !== frame) video.close();
-    }
   }
 
   createFrameReadback(slots: number): FrameReadback {
@@ -108,16 +89,17 @@ export class GpuExportCompositor implements ExportCompositor, BufferedReadbackSo
     this.syncReadback.readNow(target);
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.syncReadback?.destroy();
     this.syncReadback = null;
-    this.compositor.destroy();
+    super.destroy();
   }
 }
 
 async function startBackend(kind: ExportGpuBackend, canvas: OffscreenCanvas, width: number, height: number): Promise<Backend> {
-  if (kind === 'webgl2') return { kind, compositor: new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false) };
-  const compositor = new WebGPUVideoCompositor(canvas, {}, width, height, false);
+  // Not in preview mode and without a preview size limit: the export draws at full size.
+  if (kind === 'webgl2') return { kind, compositor: new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false, 0) };
+  const compositor = new WebGPUVideoCompositor(canvas, {}, width, height, false, 0);
   try {
     await compositor.waitForInit();
     if (!isReadableCanvasFormat(compositor.renderer.format)) throw new Error(`canvas format ${compositor.renderer.format} cannot be read back`);

@@ -21,9 +21,7 @@ export const useActiveClipAIVoiceVolume = (): number => useActiveClipValue((c) =
 export const getActiveClipAIVoiceVolume = (): number => getActiveClip()?.aiVoiceVolume ?? 1;
 export const setActiveClipAIVoiceVolume = (v: number): void => updateActiveClip(() => ({ aiVoiceVolume: Math.min(1, Math.max(0, v)) }));
 
-export function isAIVoiceEnabledForClip(segments: readonly AIVoiceSegment[], enabled: boolean): boolean {
-  return enabled && segments.length > 0 && segments.some((s) => typeof s.audioPath === 'string' && s.audioPath.length > 0);
-}
+export { isAIVoiceEnabledForClip } from '../../model/clip-rules';
 
 export function addAIVoiceSegmentToActiveClip(segment: WithoutId<AIVoiceSegment>, options: { autoSelect?: boolean } = {}): AIVoiceSegment {
   const stored = { ...segment, id: makeSegmentId('aivoice') } as AIVoiceSegment;

@@ -174,7 +174,4 @@ export function isCameraZoomReductionActive(settings?: CameraSettings): boolean 
   return isCameraActive(s) && (s.reduceCameraSizeOnZoom ?? true);
 }
 
-export function cameraRoundnessToShader(roundness: number): number {
-  const t = bound(roundness / 100, 0, 1);
-  return t <= 0.5 ? 1.8 * t : 0.9 + (t - 0.5) * 0.2;
-}
+export { cameraRoundnessToShader } from '../../model/clip-rules';

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetEditorStores } from '../model/reset-editor-stores';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import { createExportSnapshotForClip } from './export-snapshot';
+
+function withClip(clip: Record<string, unknown>, state: Record<string, unknown> = {}): void {
+  useVideoEditorStore.setState({
+    currentState: {
+      version: '3.0.0',
+      cursorSettings: { cursorSize: 2 },
+      ...state,
+      clips: [
+        {
+          id: 'c1',
+          basePath: 'Recordings/c1/Resources',
+          metadata: { width: 640, height: 360, duration: 2, fps: 30 },
+          recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4' },
+          segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }],
+          ...clip,
+        },
+      ],
+    } as never,
+  });
+}
+
+afterEach(() => useVideoEditorStore.setState({ currentState: null }));
+
+describe('export snapshot of a clip', () => {
+  it('copies what the frames draw, with the defaults of fields the project leaves out', () => {
+    withClip(
+      {
+        cameraSettings: { cameraEnabled: true, cameraSize: 30 },
+        maskSegments: [{ id: 'm', startTime: 0, endTime: 1 }],
+        touchSegments: [{ id: 't', startTime: 0, endTime: 1 }],
+        mediaSegments: [{ id: 'au', type: 'audio', trackIndex: 0, startTime: 0, endTime: 1 }, { id: 'im', type: 'image', trackIndex: 0, startTime: 0, endTime: 1 }],
+      },
+      { zoomSettings: { defaultTransitionDuration: 0 } },
+    );
+    const s = createExportSnapshotForClip(0, '/projects/P');
+    expect(s).toMatchObject({
+      cameraEnabled: true,
+      cameraSize: 30,
+      cameraShape: 'round',
+      cameraPosition: { x: 50, y: 50 },
+      zoomTransitionDurationMs: 750,
+      keystrokeSettings: { enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 },
+      cursorSettings: { cursorSize: 2, showCursor: true, animationType: 'slow', motionBlurIntensity: 0.2 },
+      cameraBackground: { mode: 'original' },
+      matteRelativePath: null,
+    });
+    expect(s.mediaSegments.map((m) => m.id)).toEqual(['im']);
+    // Touch markers belong to phone recordings only.
+    expect(s.touchSegments).toEqual([]);
+    // Later edits in the editor do not reach the snapshot.
+    (useVideoEditorStore.getState().currentState!.clips![0] as unknown as { maskSegments: unknown[] }).maskSegments.push({ id: 'x' });
+    expect(s.maskSegments).toHaveLength(1);
+  });
+
+  it('samples the zoom path once per export frame, and an empty one for a clip without zoom', () => {
+    withClip({ zoomSegments: [{ id: 'z', startTime: 0.5, endTime: 1.5, zoomLevel: 2, zoomCenter: { x: 0.5, y: 0.5 } }] });
+    const zoomed = createExportSnapshotForClip(0, '/projects/P');
+    expect(zoomed.zoomCache).toMatchObject({ fps: 30, duration: 2 });
+    expect(zoomed.zoomCache!.frames).toHaveLength(61);
+    expect(zoomed.zoomCache!.frames[30]!.zoomLevel).toBeGreaterThan(1.5);
+    withClip({});
+    expect(createExportSnapshotForClip(0, '/projects/P').zoomCache!.frames).toEqual([]);
+  });
+
+  it('names the last editor reset when the clip asked for is gone', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    resetEditorStores('editor-unmount');
+    withClip({});
+    let error: (Error & { snapshotDiagnostic?: Record<string, unknown> }) | undefined;
+    try {
+      createExportSnapshotForClip(3, '');
+    } catch (e) {
+      error = e as typeof error;
+    }
+    expect(error?.message).toBe('Clip at index 3 not found. Available clips: 1');
+    expect(error?.snapshotDiagnostic).toMatchObject({ clip_index: 3, live_clips_length: 1, has_project_path: false, last_reset_reason: 'editor-unmount' });
+    expect(error?.snapshotDiagnostic?.last_reset_ms_ago).toBeGreaterThanOrEqual(0);
+  });
+});

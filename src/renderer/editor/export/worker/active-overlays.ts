@@ -1,0 +1,154 @@
+/**
+ * The overlay lists of one export frame, in the clip's order. An item is on a frame by frame index,
+ * not by exact time, so the export never loses or doubles an overlay at a frame boundary; masks and
+ * highlights are mapped into a cropped clip's frame exactly as the preview maps them.
+ */
+import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
+import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../preview/frame/overlay-params';
+import { tapColour } from '../../preview/overlays/touch-effects';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../preview/overlays/media-animation';
+import type { MediaSegment } from '../../types/segment-types';
+import type { ExportSnapshot, TimedRecordLike } from '../export-types';
+
+/** What one export frame hands the compositor of each annotation list. */
+export const EXPORT_CAPS = Object.freeze({ masks: 5, highlights: 8, arrows: 8, shapes: 16, clickEffects: 10 });
+
+/** Reference frame of overlay-track image motion. */
+const REFERENCE = { width: 1920, height: 1080 };
+
+const frameIndex = (x: number, fps: number) => Math.floor(x * fps + 1e-9);
+
+/** On the frame of t with the end frame included (annotations). */
+export function onFrameClosed(s: { startTime: number; endTime: number }, t: number, fps: number): boolean {
+  const i = frameIndex(t, fps);
+  return frameIndex(s.startTime, fps) <= i && i <= frameIndex(s.endTime, fps);
+}
+
+/** On the frame of t with the end frame excluded (text and video overlays). */
+export function onFrameHalfOpen(s: { startTime: number; endTime: number }, t: number, fps: number): boolean {
+  const i = frameIndex(t, fps);
+  return frameIndex(s.startTime, fps) <= i && i < frameIndex(s.endTime, fps);
+}
+
+/**
+ * The segments on the frame of t, pinned to t, so the shared builders (which test time on a closed
+ * interval) keep exactly these.
+ */
+function pinnedOnFrame(segments: readonly TimedRecordLike[] | undefined, t: number, fps: number): TimedRecord[] {
+  return (segments ?? []).filter((s) => onFrameClosed(s, t, fps)).map((s) => ({ ...s, startTime: t, endTime: t }));
+}
+
+const NO_LIVE = new Map<string, never>();
+
+export function getActiveMaskAreas(snapshot: ExportSnapshot, t: number, fps: number, images: ReadonlyMap<string, ImageBitmap>): MaskArea[] {
+  const crop = (snapshot.cropArea ?? null) as Area | null;
+  return buildMaskAreas(pinnedOnFrame(snapshot.maskSegments, t, fps), t, crop, images, EXPORT_CAPS.masks).items.map((m) => ({ ...m, type: m.type as MaskArea['type'] }));
+}
+
+export function getActiveHighlightAreas(snapshot: ExportSnapshot, t: number, fps: number): HighlightArea[] {
+  const crop = (snapshot.cropArea ?? null) as Area | null;
+  return buildHighlightAreas(pinnedOnFrame(snapshot.highlightSegments, t, fps), t, crop, EXPORT_CAPS.highlights).items;
+}
+
+/** What the compositor offers for styled arrow heads (the WebGL 2 compositor draws no arrows and answers -1). */
+export interface ArrowStyleLookup {
+  getArrowStyleDescriptorIndex?(key: string): number;
+}
+
+const ARROW_STYLE_INDEX: Record<string, number> = { thin: 1, split: 2, diamond: 3, pill: 4 };
+
+export function getArrowStyleIndex(style: string): number {
+  return ARROW_STYLE_INDEX[style] ?? 0;
+}
+
+/** The key of a styled arrow head in one colour; colours differing only in case share a key. */
+export function arrowStyleCacheKey(style: string, colour: string): string {
+  return `arrow-style:${style}:${colour.toLowerCase().replace('#', '')}`;
+}
+
+export function getActiveArrowAreas(snapshot: ExportSnapshot, t: number, fps: number, compositor: ArrowStyleLookup | null): ArrowArea[] {
+  const pinned = pinnedOnFrame(snapshot.arrowSegments, t, fps);
+  return buildArrowAreas(pinned, t, NO_LIVE, EXPORT_CAPS.arrows).map((a, i) => {
+    const s = pinned[i]!;
+    const style = typeof s.arrowStyle === 'string' ? s.arrowStyle : 'standard';
+    const area: ArrowArea = { ...a, strokeWidthRatio: a.strokeWidthRatio ?? 0.012, arrowHeadSizeRatio: a.arrowHeadSizeRatio ?? 0.04 };
+    if (style === 'standard') return area;
+    const found = compositor?.getArrowStyleDescriptorIndex?.(arrowStyleCacheKey(style, typeof s.color === 'string' ? s.color : ''));
+    return { ...area, arrowStyleIndex: getArrowStyleIndex(style), arrowDescriptorIndex: typeof found === 'number' ? found : -1 };
+  });
+}
+
+/** Shape colours that are not six hex digits are drawn white. */
+export function getActiveShapes(snapshot: ExportSnapshot, t: number, fps: number): ShapeArea[] {
+  const pinned = pinnedOnFrame(snapshot.shapeSegments, t, fps);
+  return buildShapes(pinned, t, NO_LIVE, EXPORT_CAPS.shapes).map((s, i) => ({
+    ...s,
+    ...rgbFields('fill', tapColour(pinned[i]!.fillColor)),
+    ...rgbFields('stroke', tapColour(pinned[i]!.strokeColor)),
+    fillOpacity: s.fillOpacity ?? 0,
+    strokeOpacity: s.strokeOpacity ?? 1,
+    strokeWidth: s.strokeWidth ?? 0.004,
+  }));
+}
+
+function rgbFields<P extends 'fill' | 'stroke'>(prefix: P, [r, g, b]: [number, number, number]) {
+  return { [`${prefix}R`]: r, [`${prefix}G`]: g, [`${prefix}B`]: b } as Record<`${P}${'R' | 'G' | 'B'}`, number>;
+}
+
+export function getActiveTextOverlays(snapshot: ExportSnapshot, t: number, width: number, height: number, fps: number): TextOverlay[] {
+  return (snapshot.textSegments ?? [])
+    .filter((s) => onFrameHalfOpen(s, t, fps))
+    .map((s) => {
+      const animated = s as unknown as AnimatedText;
+      return {
+        id: s.id,
+        text: typeof s.text === 'string' ? s.text : '',
+        position: calculateTextAnimationPosition(animated, t, width, height),
+        style: (s.style ?? {}) as TextStyle,
+        scale: calculateTextAnimationScale(animated, t),
+        opacity: calculateTextAnimationOpacity(animated, t),
+      };
+    });
+}
+
+export interface ImageLookup {
+  getImage(filePath: string): ImageBitmap | null;
+}
+
+/** Image and video media of the overlay tracks at t; main-track items only when asked for. */
+export function getActiveMediaOverlays(snapshot: ExportSnapshot, t: number, images: ImageLookup | null, includeMainTrack = false, fps = 30): MediaOverlay[] {
+  const out: MediaOverlay[] = [];
+  for (const m of snapshot.mediaSegments as MediaSegment[]) {
+    if (m.trackIndex === -1 && !includeMainTrack) continue;
+    const animated = m as unknown as AnimatedMedia;
+    if (m.type === 'image') {
+      if (!isMediaOverlayVisible(animated, t)) continue;
+      const image = m.filePath ? images?.getImage(m.filePath) : null;
+      out.push({
+        id: m.id,
+        type: 'image',
+        filePath: m.filePath,
+        position: calculateMediaAnimationPosition(animated, t, REFERENCE.width, REFERENCE.height),
+        scale: calculateMediaAnimationScale(animated, t),
+        opacity: calculateMediaAnimationOpacity(animated, t),
+        ...(image ? { image } : {}),
+      });
+    } else if (m.type === 'video' && onFrameHalfOpen(m, t, fps)) {
+      const speed = m.speed ?? 1;
+      out.push({
+        id: m.id,
+        type: 'video',
+        filePath: m.filePath,
+        position: animated.position ?? { x: 0.5, y: 0.5 },
+        scale: animated.scale ?? 1,
+        ...(typeof animated.opacity === 'number' ? { opacity: animated.opacity } : {}),
+        currentTime: (m.sourceStartTime ?? 0) + (t - m.startTime) * speed,
+        sourceStartTime: m.sourceStartTime,
+        sourceEndTime: m.sourceEndTime,
+        speed,
+      });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,32 @@
+import type { CaptionSegment, CaptionWord, CanvasPoint } from '../../compositor/shared/caption-types';
+import { getCaptionPositionAtTime } from '../../preview/frame/frame-params';
+import { DEFAULT_CAPTION_POSITION } from '../../preview/frame/render-defaults';
+import type { ExportSnapshot } from '../export-types';
+
+export interface ActiveCaption {
+  segment: CaptionSegment | null;
+  activeWordId: string | null;
+}
+
+/**
+ * The caption line shown at t and its spoken word. Lines come from the AI voice's re-timed captions
+ * while the clip speaks with the AI voice and has them, else from the recorded captions.
+ */
+export function findActiveCaptionFromSnapshot(snapshot: ExportSnapshot, t: number): ActiveCaption {
+  const ai = snapshot.ai_segments ?? [];
+  const lines = snapshot.aiVoiceEnabled === true && ai.length > 0 ? ai : (snapshot.captionSegments ?? []);
+  for (const line of lines) {
+    const kept = (line.words ?? []).filter((w: CaptionWord) => w.kept);
+    if (kept.length === 0) continue;
+    if (kept[0]!.startTime <= t && t <= kept[kept.length - 1]!.endTime) {
+      const word = kept.find((w) => w.startTime <= t && t <= w.endTime);
+      return { segment: line, activeWordId: word?.id ?? null };
+    }
+  }
+  return { segment: null, activeWordId: null };
+}
+
+/** The caption position of the layout segment at t, else the clip's own. */
+export function captionPositionAt(snapshot: ExportSnapshot, t: number): CanvasPoint {
+  return getCaptionPositionAtTime(t, snapshot.layoutSegments, snapshot.captionPosition ?? DEFAULT_CAPTION_POSITION);
+}

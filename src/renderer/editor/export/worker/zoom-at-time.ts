@@ -1,0 +1,113 @@
+import { ZoomCache, ZoomController, type ZoomSample } from '../../motion/zoom-controller';
+import type { ZoomSegment } from '../../types/segment-types';
+import { ZOOM_DEFAULTS } from '../../types/zoom-defaults';
+import type { ExportSnapshot } from '../export-types';
+
+/** The zoom path is sampled at the export's own rate. */
+export const ZOOM_CACHE_FPS = 30;
+
+function isZoomSegment(value: unknown): value is ZoomSegment {
+  if (!value || typeof value !== 'object') return false;
+  const z = value as Record<string, unknown>;
+  const centre = z.zoomCenter as Record<string, unknown> | undefined;
+  return (
+    typeof z.startTime === 'number' &&
+    typeof z.endTime === 'number' &&
+    typeof z.zoomLevel === 'number' &&
+    Number.isFinite(z.zoomLevel) &&
+    typeof centre?.x === 'number' &&
+    typeof centre?.y === 'number'
+  );
+}
+
+/** The zoom segments a snapshot carries; malformed entries are left out rather than drawn wrongly. */
+export function zoomSegmentsOf(snapshot: Pick<ExportSnapshot, 'zoomSegments'>): ZoomSegment[] {
+  return Array.isArray(snapshot.zoomSegments) ? snapshot.zoomSegments.filter(isZoomSegment) : [];
+}
+
+export interface ZoomPathOptions {
+  duration: number;
+  transitionMs?: number;
+  padding: number;
+  clipId?: string;
+  videoAspect?: number;
+  canvasAspect?: number;
+  panInterpolation?: 'snappy' | 'smooth';
+}
+
+/** The zoom path of a clip sampled once per export frame (frame n at min(n / fps, duration)). */
+export function buildZoomCache(segments: ZoomSegment[], options: ZoomPathOptions): ZoomCache {
+  const controller = new ZoomController();
+  if (options.panInterpolation) controller.setPanInterpolation(options.panInterpolation);
+  const transition = options.transitionMs && options.transitionMs > 0 ? options.transitionMs : ZOOM_DEFAULTS.TRANSITION_DURATION_MS;
+  let frames: ZoomSample[] = [];
+  if (segments.length > 0 && options.duration > 0) {
+    controller.generateKeyframes(segments, options.duration, ZOOM_CACHE_FPS, transition, options.padding, options.clipId, options.videoAspect, options.canvasAspect);
+    frames = controller.generateExportFrames(options.duration, ZOOM_CACHE_FPS);
+  }
+  controller.clear();
+  return new ZoomCache(frames, ZOOM_CACHE_FPS, options.duration);
+}
+
+function isSample(value: unknown): value is ZoomSample {
+  const s = value as Record<string, unknown> | null;
+  return !!s && ['zoomLevel', 'panX', 'panY'].every((k) => typeof s[k] === 'number' && Number.isFinite(s[k]));
+}
+
+/**
+ * The snapshot's zoom path as a lookup. A cache that arrived as data is rebuilt; one with no frames,
+ * no rate or a zero duration counts as no zoom. A snapshot made without a cache but with zoom segments
+ * gets its path built here.
+ */
+export function zoomCacheOf(snapshot: ExportSnapshot, canvasWidth: number, canvasHeight: number): ZoomCache | null {
+  const record = snapshot.zoomCache;
+  if (record !== undefined) {
+    if (!record || !Array.isArray(record.frames) || !(record.fps > 0) || !(record.duration > 0)) return null;
+    return new ZoomCache(record.frames.filter(isSample), record.fps, record.duration);
+  }
+  const segments = zoomSegmentsOf(snapshot);
+  if (segments.length === 0) return null;
+  const { width, height } = snapshot.metadata;
+  const bg = snapshot.backgroundSettings;
+  return buildZoomCache(segments, {
+    duration: snapshot.displayDuration,
+    transitionMs: snapshot.zoomTransitionDurationMs ?? (snapshot.zoomTransitionMs as number | undefined),
+    padding: bg && bg.backgroundType !== 'none' ? Number(bg.padding ?? 0) : 0,
+    clipId: snapshot.clipId,
+    videoAspect: width > 0 && height > 0 ? width / height : undefined,
+    canvasAspect: canvasWidth / canvasHeight,
+  });
+}
+
+export interface ZoomAtTime {
+  zoomLevel: number;
+  panX: number;
+  panY: number;
+  zoomVelocity: number;
+  blurCenterX: number;
+  blurCenterY: number;
+  keyframe: ZoomSample | null;
+}
+
+/** Zoom level and raw pan at t, the zoom speed against the frame before, and the blur centre of the transition under way. */
+export function zoomAtTime(cache: ZoomCache | null, transitions: ExportSnapshot['zoomTransitionPoints'], t: number, fps: number): ZoomAtTime {
+  if (!cache) return { zoomLevel: 1, panX: 0, panY: 0, zoomVelocity: 0, blurCenterX: -1, blurCenterY: -1, keyframe: null };
+  const now = cache.getKeyframeAtTime(t);
+  const dt = 1 / fps;
+  const before = cache.getKeyframeAtTime(Math.max(0, t - dt));
+  const zoomVelocity = Math.max(Math.abs(now.zoomLevel - before.zoomLevel) / dt, Math.hypot(now.panX - before.panX, now.panY - before.panY) / dt);
+  let blurCenterX = -1;
+  let blurCenterY = -1;
+  const points = transitions ?? [];
+  if (points.length >= 2) {
+    for (let i = 0; i + 1 < points.length; i++) {
+      if (points[i]!.time <= t && t < points[i + 1]!.time) {
+        const next = points[i + 1]!.state;
+        blurCenterX = next.panX / 2 + 0.5;
+        blurCenterY = 0.5 - next.panY / 2;
+        break;
+      }
+    }
+  }
+  return { zoomLevel: now.zoomLevel, panX: now.panX, panY: now.panY, zoomVelocity, blurCenterX, blurCenterY, keyframe: now };
+}

@@ -29,6 +29,25 @@ async function rasterise(url: string, aspect: number, colour: string): Promise<I
 export class ArrowStyleImageCache {
   private readonly bitmaps = new Map<string, ImageBitmap>();
   private readonly loading = new Map<string, Promise<ImageBitmap | undefined>>();
+  private readonly listeners = new Set<() => void>();
+
+  /** Told whenever a picture has been made; returns the remover. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[ArrowStyleImageCache] listener threw:', error);
+      }
+    }
+  }
 
   keyOf(style: string, colour: string): string {
     return arrowStyleCacheKey(style, colour);
@@ -52,6 +71,7 @@ export class ArrowStyleImageCache {
         if (!HEX_COLOUR.test(colour)) throw new Error(`Arrow colour ${JSON.stringify(colour)} is not a hex colour`);
         const bitmap = await rasterise(getArrowStyleImageUrl(entry), entry.sourceAspect, colour);
         this.bitmaps.set(key, bitmap);
+        this.notify();
         return bitmap;
       } catch (error) {
         console.error(`[ArrowStyleImageCache] Failed to load ${key}:`, error);

@@ -5,6 +5,7 @@
  */
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
+import { arrowStyleCacheKey, getArrowStyleIndex } from '../../preview/frame/arrow-styles';
 import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../preview/frame/overlay-params';
 import { tapColour } from '../../preview/overlays/touch-effects';
 import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../preview/overlays/media-animation';
@@ -56,16 +57,8 @@ export interface ArrowStyleLookup {
   getArrowStyleDescriptorIndex?(key: string): number;
 }
 
-const ARROW_STYLE_INDEX: Record<string, number> = { thin: 1, split: 2, diamond: 3, pill: 4 };
-
-export function getArrowStyleIndex(style: string): number {
-  return ARROW_STYLE_INDEX[style] ?? 0;
-}
-
-/** The key of a styled arrow head in one colour; colours differing only in case share a key. */
-export function arrowStyleCacheKey(style: string, colour: string): string {
-  return `arrow-style:${style}:${colour.toLowerCase().replace('#', '')}`;
-}
+// One rule for the preview and the export: which compositor index a style draws with, and the key of its picture.
+export { arrowStyleCacheKey, getArrowStyleIndex };
 
 export function getActiveArrowAreas(snapshot: ExportSnapshot, t: number, fps: number, compositor: ArrowStyleLookup | null): ArrowArea[] {
   const pinned = pinnedOnFrame(snapshot.arrowSegments, t, fps);

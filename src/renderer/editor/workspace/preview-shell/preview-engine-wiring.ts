@@ -9,13 +9,17 @@ import { createGpuPreviewCompositor } from '../../preview/gpu-compositor-bridge'
 import { setPreviewMotionServices } from '../../preview/motion-adapter';
 import { previewMotionServices } from '../../preview/motion-services';
 import { setCameraZoomControllerFactory, type CameraZoomControllerLike } from '../../preview/playback/camera-zoom-integration';
+import { arrowStyleImageCache } from '../../export/arrow-style-images';
+import { setArrowStyleImageSource } from '../../preview/frame/arrow-styles';
 
 export function wirePreviewEngine(): () => void {
   setPreviewCompositorFactory(createGpuPreviewCompositor);
   setPreviewMotionServices(previewMotionServices);
   const camera: () => CameraZoomControllerLike = getGlobalCameraZoomController;
   setCameraZoomControllerFactory(camera);
+  setArrowStyleImageSource(arrowStyleImageCache);
   return () => {
+    setArrowStyleImageSource(null);
     setPreviewCompositorFactory(null);
     setPreviewMotionServices(null);
     setCameraZoomControllerFactory(null);

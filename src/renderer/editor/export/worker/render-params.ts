@@ -22,6 +22,7 @@ import type { ExportMouseInfo } from './mouse-info';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { CURSOR_STYLE_KEY } from './worker-cursor-image-cache';
 import type { ZoomAtTime } from './zoom-at-time';
+import { cursorMotionFields } from '../../preview/frame/cursor-params';
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
@@ -171,13 +172,7 @@ function cursorFields(ctx: FrameContext, mouse: ExportMouseInfo): Partial<Render
     cursorEnabled: on,
     cursorOpacity: on ? (mouse.cursorOpacity ?? 1) : 1,
     cursorSize: settings.cursorSize ?? 1,
-    cursorMotionBlurIntensity: settings.motionBlurIntensity ?? 0,
-    cursorTiltScale: settings.cursorTiltScale ?? 0.2,
-    cursorMaxTiltDeg: settings.cursorMaxTiltDeg ?? 15,
-    cursorTrailSpread: settings.motionBlurTrailSpread ?? 10,
-    cursorTrailSamples: settings.motionBlurTrailSamples ?? 12,
-    cursorTrailOpacity: settings.motionBlurTrailOpacity ?? 0.4,
-    cursorTrailSpeedRef: settings.motionBlurTrailSpeedRef ?? 6,
+    ...cursorMotionFields(settings),
   };
   if (on) {
     fields.currentMousePosition = mouse.position;

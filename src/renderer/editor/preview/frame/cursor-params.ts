@@ -114,6 +114,19 @@ export function buildCursorFields(
     currentMousePosition: customized && position ? [position[0], position[1]] : undefined,
     currentCursorType: cursorType,
     cursorVelocity: velocity,
+    ...cursorMotionFields(settings),
+    cursorImageId,
+  };
+}
+
+export type CursorMotionFields = Pick<
+  RenderParams,
+  'cursorMotionBlurIntensity' | 'cursorTiltScale' | 'cursorMaxTiltDeg' | 'cursorTrailSpread' | 'cursorTrailSamples' | 'cursorTrailOpacity' | 'cursorTrailSpeedRef'
+>;
+
+/** How the cursor moves on the frame: blur, tilt and trail from the settings, with the defaults preview and export share. */
+export function cursorMotionFields(settings: CursorSettingsLike): CursorMotionFields {
+  return {
     cursorMotionBlurIntensity: settings.motionBlurIntensity ?? 0,
     cursorTiltScale: settings.cursorTiltScale ?? 0.2,
     cursorMaxTiltDeg: settings.cursorMaxTiltDeg ?? 15,
@@ -121,7 +134,6 @@ export function buildCursorFields(
     cursorTrailSamples: settings.motionBlurTrailSamples ?? 12,
     cursorTrailOpacity: settings.motionBlurTrailOpacity ?? 0.4,
     cursorTrailSpeedRef: settings.motionBlurTrailSpeedRef ?? 6,
-    cursorImageId,
   };
 }
 

@@ -173,17 +173,23 @@ Slot videoSlot(bool bg) {
   return Slot(vec2(0.5) - s * 0.5, s);
 }
 
-// Position inside the shown picture of a point local to its slot (split slots are covered, the side
-// that overflows cut equally at both ends).
+#ifndef SKIP_SPLIT
+// The share of a split slot the shown picture spans on each axis: it covers the slot, and the side that
+// overflows is cut equally at both ends.
+vec2 coverScale(Slot slot) {
+  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
+  float av = pictureAspect();
+  return av > as ? vec2(as / av, 1.0) : vec2(1.0, av / as);
+}
+#endif
+
+// Position inside the shown picture of a point local to its slot.
 vec2 slotToPicture(vec2 t, Slot slot) {
 #ifdef SKIP_SPLIT
   return t;
 #else
   if (uSplitEnabled < 0.5) return t;
-  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
-  float av = pictureAspect();
-  if (av > as) return vec2((t.x - 0.5) * as / av + 0.5, t.y);
-  return vec2(t.x, (t.y - 0.5) * av / as + 0.5);
+  return (t - 0.5) * coverScale(slot) + 0.5;
 #endif
 }
 
@@ -192,10 +198,7 @@ vec2 pictureToSlot(vec2 pic, Slot slot) {
   return pic;
 #else
   if (uSplitEnabled < 0.5) return pic;
-  float as = (slot.size.x * uCanvasResolution.x) / (slot.size.y * uCanvasResolution.y);
-  float av = pictureAspect();
-  if (av > as) return vec2((pic.x - 0.5) * av / as + 0.5, pic.y);
-  return vec2(pic.x, (pic.y - 0.5) * as / av + 0.5);
+  return (pic - 0.5) / coverScale(slot) + 0.5;
 #endif
 }
 

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
-import type { TestBrowser } from './browser';
+import { afterAll, beforeAll } from 'vitest';
+import { launchTestBrowser, type TestBrowser } from './browser';
 
 /** Bundles the compositor's test page for Chromium and serves it, with the fonts it imports, from the test server. */
 
@@ -59,4 +60,36 @@ export async function openWebGPUCompositorPage(tb: TestBrowser): Promise<Page> {
   const page = await openCompositorPage(tb);
   await page.waitForFunction(() => 'webgpuTest' in globalThis);
   return page;
+}
+
+export interface CompositorPageSession {
+  /** The browser, once the file's tests have started. */
+  readonly tb: TestBrowser;
+  /** The compositor test page, once the file's tests have started. */
+  readonly page: Page;
+}
+
+/** Starts one browser on the WebGL 2 (or WebGPU) compositor test page for a test file's tests, and closes it after them. */
+export function useCompositorPage(kind: 'webgl2' | 'webgpu' = 'webgl2'): CompositorPageSession {
+  let tb: TestBrowser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    tb = await launchTestBrowser();
+    if (kind === 'webgpu') page = await openWebGPUCompositorPage(tb);
+    else {
+      await serveCompositorPage(tb);
+      page = await openCompositorPage(tb);
+    }
+  });
+  afterAll(async () => {
+    await tb?.close();
+  });
+  return {
+    get tb() {
+      return tb!;
+    },
+    get page() {
+      return page!;
+    },
+  };
 }

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openCompositorPage, serveCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { CompositorTestApi } from '../webgl/compositor-test-page';
 
 declare const compositorTest: CompositorTestApi;
 
-let tb: TestBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  await serveCompositorPage(tb);
-  page = await openCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
+const session = useCompositorPage();
 
 describe('WebGPU media overlay atlas', () => {
   it('doubles and re-packs when three 640x360 overlays do not fit 1024', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = compositorTest;
       const atlas = new T.WebGPUMediaOverlayAtlas(await T.device());
       const picture = T.solid(640, 360, '#ff0000');
@@ -42,7 +29,7 @@ describe('WebGPU media overlay atlas', () => {
 
 describe('WebGPU text overlay atlas', () => {
   it('grows from 2048 to 4096 for a 3000-pixel raster', async () => {
-    const size = await page.evaluate(async () => {
+    const size = await session.page.evaluate(async () => {
       const T = compositorTest;
       const atlas = new T.WebGPUTextOverlayAtlas(await T.device());
       const start = atlas.atlasSize;
@@ -57,7 +44,7 @@ describe('WebGPU text overlay atlas', () => {
 
 describe('image manager over the unified atlas', () => {
   it('hands out, reuses and runs out of descriptor slots', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = compositorTest;
       const device = await T.device();
       const manager = new T.ImageManager(device, new T.UnifiedImageAtlas(device, 1024, 2));
@@ -82,7 +69,7 @@ describe('image manager over the unified atlas', () => {
   });
 
   it('compacts once when a full atlas has lost space to removals, and uploads one rectangle per layer', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = compositorTest;
       const atlas = new T.UnifiedImageAtlas(await T.device(), 256, 1);
       const emptyNeeds = atlas.needsCompaction();
@@ -111,7 +98,7 @@ describe('image manager over the unified atlas', () => {
 
 describe('WebGPU profiler and keystroke layer', () => {
   it('gives timestamp writes only while enabled', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = compositorTest;
       const profiler = new T.WebGPUProfiler();
       const supported = profiler.initialize(await T.device());
@@ -130,7 +117,7 @@ describe('WebGPU profiler and keystroke layer', () => {
   });
 
   it('stacks keystroke badges from the bottom and fades them by progress', async () => {
-    const boxes = await page.evaluate(() => {
+    const boxes = await session.page.evaluate(() => {
       const T = compositorTest;
       const canvas = new OffscreenCanvas(1920, 1080);
       const ctx = canvas.getContext('2d')!;

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openCompositorPage, serveCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { CompositorTestApi } from './compositor-test-page';
 
 declare const compositorTest: CompositorTestApi;
 
-let tb: TestBrowser;
-let page: Page;
+const session = useCompositorPage();
 
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  await serveCompositorPage(tb);
-  page = await openCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
-
-/** Scenes that each switch a different set of layers on; names only, the page builds them. */
+/** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
 const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
-    const result = await page.evaluate(async (name) => {
+    const result = await session.page.evaluate(async (name) => {
       const T = compositorTest;
       const W = 320;
       const H = 180;
@@ -116,7 +103,7 @@ describe('composite program variants', () => {
   });
 
   it('keeps every uniform when frames switch between variants', async () => {
-    const same = await page.evaluate(async () => {
+    const same = await session.page.evaluate(async () => {
       const T = compositorTest;
       const W = 160;
       const H = 90;

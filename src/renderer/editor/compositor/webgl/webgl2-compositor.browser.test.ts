@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openCompositorPage, serveCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { openCompositorPage, useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { CompositorTestApi } from './compositor-test-page';
 
 declare const compositorTest: CompositorTestApi;
 
-let tb: TestBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  await serveCompositorPage(tb);
-  page = await openCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
+const session = useCompositorPage();
 
 type RGBA = number[];
 function near(actual: RGBA, expected: RGBA, tolerance = 24): boolean {
@@ -35,7 +22,7 @@ const BLACK = [0, 0, 0, 255];
 
 describe('WebGL 2 compositor pixels', () => {
   it('fills a colour background around a padded video with rounded corners', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -55,7 +42,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('leaves no stray pixels inside a rounded frame, where the corner distance has its crease', async () => {
-    const dark = await page.evaluate(() => {
+    const dark = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(1280, 720);
       const frame = T.frame(T.solid(1280, 720, '#808080'));
@@ -73,7 +60,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('fits a background image and ignores padding until the image has arrived', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -93,7 +80,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('casts a drop shadow under the padded video', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -117,7 +104,7 @@ describe('WebGL 2 compositor pixels', () => {
     { pan: [0.5, -0.5], colour: WHITE },
     { pan: [-0.5, 0.5], colour: RED },
   ])('zoom 2 with pan $pan shows one quadrant of the picture', async ({ pan, colour }) => {
-    const px = await page.evaluate(([panX, panY]) => {
+    const px = await session.page.evaluate(([panX, panY]) => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.quadrants(320, 180));
@@ -131,7 +118,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws the cursor image at its hot spot and a click ring at the click', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
@@ -165,7 +152,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws the camera as a round bubble at its position', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -183,7 +170,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('covers solid masks with their colour and blurs blur masks', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.quadrants(320, 180));
@@ -204,7 +191,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('dims everything outside a highlight but not the captions above it', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ffffff'));
@@ -244,7 +231,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws a text overlay from the text atlas', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -269,7 +256,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('puts the video in the device frame opening, with the cursor on the picture', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frameImage = T.paint(320, 180, (ctx) => {
@@ -295,7 +282,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws media overlays, taking an image that arrives after the overlay was first listed', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -327,7 +314,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const main = T.frame(T.solid(320, 180, '#ff0000'));
@@ -348,7 +335,7 @@ describe('WebGL 2 compositor pixels', () => {
 
 describe('WebGL 2 compositor layouts', () => {
   it('shows the cropped part of the picture across the canvas', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.quadrants(320, 180));
@@ -362,7 +349,7 @@ describe('WebGL 2 compositor layouts', () => {
   });
 
   it('puts the picture and the camera side by side in a split layout, swapped on request', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -385,7 +372,7 @@ describe('WebGL 2 compositor layouts', () => {
   });
 
   it('leaves arrows and shapes to the WebGPU compositor', async () => {
-    const px = await page.evaluate(() => {
+    const px = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
@@ -424,7 +411,7 @@ describe('caption painter', () => {
     ['a vertical look without a time', { effectType: 'quilo-fade' }, 1],
     ['the stacked look before its first word', { effectType: 'stacked', currentTime: 0.5 }, 1],
   ])('%s', async (_name, options, drawn) => {
-    const opaque = await page.evaluate((o: Record<string, unknown>) => {
+    const opaque = await session.page.evaluate((o: Record<string, unknown>) => {
       const T = compositorTest;
       const canvas = new OffscreenCanvas(320, 180);
       const ctx = canvas.getContext('2d')!;
@@ -454,8 +441,8 @@ describe('caption painter', () => {
 
 describe('WebGL 2 compositor lifecycle', () => {
   it('rebuilds after a lost context and draws the images it was given before', async () => {
-    // A page of its own: a page that made many contexts may not get a lost one back.
-    const fresh = await openCompositorPage(tb);
+    // A session.page of its own: a session.page that made many contexts may not get a lost one back.
+    const fresh = await openCompositorPage(session.tb);
     const px = await fresh.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
@@ -483,7 +470,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('shrinks a background larger than 4096 pixels without closing the caller’s bitmap', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await session.page.evaluate(async () => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const big = await T.bitmap(T.solid(8000, 3000, '#0000ff'));
@@ -497,7 +484,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('a frame texture closes a held frame once when given another, and never closes borrowed frames', async () => {
-    const r = await page.evaluate(() => {
+    const r = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(64, 64);
       const a = T.frame(T.solid(16, 16, '#fff'));
@@ -523,7 +510,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('closes overlay frames it is handed, also for an overlay that is not drawn', async () => {
-    const closed = await page.evaluate(() => {
+    const closed = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(16, 16, '#ffffff'));
@@ -536,7 +523,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('registers the bundled caption fonts as font faces', async () => {
-    const families = await page.evaluate(async () => {
+    const families = await session.page.evaluate(async () => {
       await compositorTest.loadCaptionFonts();
       const loaded = [...document.fonts].filter((f) => f.status === 'loaded');
       return [...new Set(loaded.map((f) => `${f.family.replace(/"/g, '')}`))].sort();
@@ -545,7 +532,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('repaints a static caption only when what it shows changes, an animated one every frame', async () => {
-    const counts = await page.evaluate(() => {
+    const counts = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const words = [
@@ -576,9 +563,9 @@ describe('WebGL 2 compositor lifecycle', () => {
 
   it('loads images from the application with a checksum, and refuses other addresses', async () => {
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-    tb.server.route('/static/dot.png', png, 'image/png');
+    session.tb.server.route('/static/dot.png', png, 'image/png');
     const digest = (await import('node:crypto')).createHash('sha256').update(png).digest('hex');
-    const result = await page.evaluate(async (sha) => {
+    const result = await session.page.evaluate(async (sha) => {
       const T = compositorTest;
       const outcome = async (p: Promise<ImageBitmap>) => p.then((b) => `ok ${b.width}x${b.height}`, (e: Error) => e.message);
       return [
@@ -595,7 +582,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('falls back to WebGL 2 when the WebGPU compositor cannot start, even after taking the canvas', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = compositorTest;
       const canvas = T.canvas(64, 64);
       class FailingCompositor {
@@ -621,7 +608,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('re-packs the live mask pictures when space lost to resized ones leaves no room', async () => {
-    const r = await page.evaluate(() => {
+    const r = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(64, 64);
       const atlas = new T.MaskImageAtlas(c.gl, 256);
@@ -637,7 +624,7 @@ describe('WebGL 2 compositor lifecycle', () => {
   });
 
   it('chooses WebGL 2 when the WebGPU compositor is switched off', async () => {
-    const name = await page.evaluate(async () => {
+    const name = await session.page.evaluate(async () => {
       const T = compositorTest;
       T.featureFlags.setFlag('useWebGPUCompositor', false);
       const c = await T.createCompositor(T.canvas(64, 64), {});

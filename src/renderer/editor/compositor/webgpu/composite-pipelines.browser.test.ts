@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openWebGPUCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { WebGPUTestApi } from './webgpu-test-page';
 
 declare const webgpuTest: WebGPUTestApi;
 
-let tb: TestBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  page = await openWebGPUCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
+const session = useCompositorPage('webgpu');
 
 const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'cursor and clicks of every look', 'camera, highlight, text and captions'] as const;
 
 describe('composite pipeline variants', () => {
   it.each(SCENES)('draw "%s" as the pipeline with every layer does, once they are built', async (scene) => {
-    const result = await page.evaluate(async (name) => {
+    const result = await session.page.evaluate(async (name) => {
       const T = webgpuTest;
       const W = 320;
       const H = 180;

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openWebGPUCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { WebGPUTestApi } from './webgpu-test-page';
 
 declare const webgpuTest: WebGPUTestApi;
 
-let tb: TestBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  page = await openWebGPUCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
+const session = useCompositorPage('webgpu');
 
 type RGBA = number[];
 const RED = [255, 0, 0, 255];
@@ -34,7 +22,7 @@ function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
   expect(near, `pixel ${JSON.stringify(actual)} not within ${tolerance} of ${JSON.stringify(expected)}`).toBe(true);
 }
 
-const runScene = (name: string, which: 'gl' | 'gpu') => page.evaluate(([n, w]) => webgpuTest.runScene(n, w as 'gl' | 'gpu'), [name, which]);
+const runScene = (name: string, which: 'gl' | 'gpu') => session.page.evaluate(([n, w]) => webgpuTest.runScene(n, w as 'gl' | 'gpu'), [name, which]);
 
 /** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
 const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
@@ -54,7 +42,7 @@ const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
 
 describe('WebGPU compositor pixels', () => {
   it('compiles every shader without errors', async () => {
-    const errors = await page.evaluate(async () => {
+    const errors = await session.page.evaluate(async () => {
       const device = (await webgpuTest.device()) as unknown as { createShaderModule(d: { code: string }): { getCompilationInfo(): Promise<{ messages: Array<{ type: string; lineNum: number; message: string }> }> } };
       const out: string[] = [];
       for (const code of webgpuTest.shaders) {

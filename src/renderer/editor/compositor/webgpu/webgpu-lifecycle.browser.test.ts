@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { openWebGPUCompositorPage } from '../../../../../test/helpers/compositor-page';
+import { describe, expect, it } from 'vitest';
+import { useCompositorPage } from '../../../../../test/helpers/compositor-page';
 import type { WebGPUTestApi } from './webgpu-test-page';
 
 declare const webgpuTest: WebGPUTestApi;
 
-let tb: TestBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  tb = await launchTestBrowser();
-  page = await openWebGPUCompositorPage(tb);
-});
-
-afterAll(async () => {
-  await tb?.close();
-});
+const session = useCompositorPage('webgpu');
 
 function near(actual: number[], expected: number[], tolerance = 24): boolean {
   return expected.every((v, i) => Math.abs(actual[i]! - v) <= tolerance);
@@ -24,7 +12,7 @@ function near(actual: number[], expected: number[], tolerance = 24): boolean {
 
 describe('WebGPU compositor lifecycle', () => {
   it('rebuilds on a new device after losing its own and draws the images it was given before', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
       c.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
@@ -54,7 +42,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('is what the factory offers once registered, and WebGL 2 when switched off', async () => {
-    const kinds = await page.evaluate(async () => {
+    const kinds = await session.page.evaluate(async () => {
       const T = webgpuTest;
       T.registerWebGPUCompositor();
       T.resetWebGPUProbe();
@@ -72,7 +60,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('shrinks a background beyond the atlas to 4092 pixels without closing the caller’s bitmap', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(64, 36);
       const big = await T.bitmap(T.solid(6000, 3000, '#00ff00'));
@@ -87,7 +75,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('counts cursor images as loaded only when all three kinds are held, and falls back to the arrow’s aspect', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(64, 36);
       const image = await T.bitmap(T.solid(280, 400, '#ffffff'));
@@ -104,7 +92,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('closes overlay frames it is handed, skips closed ones, and warns once per count of overlays it must drop', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const warnings: string[] = [];
       const warn = console.warn;
@@ -136,7 +124,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('puts the main frame of imported media first and at most 15 overlays after it', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
       const main = T.frame(T.solid(320, 180, '#ff0000'));
@@ -162,7 +150,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('smears a fast cursor along its motion with the stamp pass, and draws keystroke badges', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
       const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
@@ -194,7 +182,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('cuts the person out with the matte and fills the rest with the camera background image', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
       c.setCameraBackground(await T.bitmap(T.solid(64, 64, '#0000ff')));
@@ -226,7 +214,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('drives the frame profiler through every phase of a frame when profiling is on', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = new T.WebGPUVideoCompositor(T.canvas(160, 90), { enableProfiling: true }, 160, 90);
       await c.waitForInit();
@@ -242,7 +230,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('re-configures a canvas that another compositor configured in between', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const canvas = T.canvas(64, 36);
       const a = new T.WebGPUVideoCompositor(canvas, {}, 64, 36);
@@ -262,7 +250,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('keeps the frame a texture holds when given it again, closes it when given another, and resizes layers lazily', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(64, 36);
       const device = c.gpu!.device;
@@ -289,7 +277,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('rebuilds its static bind group once when the blur masks go, not on every frame', async () => {
-    const changes = await page.evaluate(async () => {
+    const changes = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(160, 90);
       const frame = T.frame(T.quadrants(160, 90));
@@ -308,7 +296,7 @@ describe('WebGPU compositor lifecycle', () => {
   });
 
   it('draws the background over black placeholders when no frame is given', async () => {
-    const px = await page.evaluate(async () => {
+    const px = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
       c.render({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, cameraEnabled: true });

@@ -2,6 +2,7 @@ import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/sh
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
 import type { AIVoiceSegment, MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
+import type { CursorSettingsLike } from '../preview/frame/cursor-params';
 
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;
@@ -134,22 +135,11 @@ export interface TouchSegmentLike {
   opacity?: number;
 }
 
-export interface ExportCursorSettings {
-  showCursor?: boolean;
-  highlightClicks?: boolean;
-  cursorSize?: number;
+/** The cursor settings the preview reads, with what only the export's sound and picture set-up needs. */
+export interface ExportCursorSettings extends CursorSettingsLike {
   mouseClickSound?: boolean;
   mouseClickVolume?: number;
-  hideCursorWhenNotMoving?: boolean;
-  cursorTiltScale?: number;
-  cursorMaxTiltDeg?: number;
-  motionBlurTrailSpread?: number;
-  motionBlurTrailSamples?: number;
-  motionBlurTrailOpacity?: number;
-  motionBlurTrailSpeedRef?: number;
   cursorStyleId?: string | null;
-  animationType?: string;
-  motionBlurIntensity?: number;
 }
 
 export interface CursorCacheFrame {

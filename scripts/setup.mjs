@@ -10,7 +10,7 @@ const mode = process.argv[2] ?? 'start';
 
 /** Program → Debian package that provides it. */
 const PROGRAMS = {
-  start: { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg' },
+  start: { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', zenity: 'zenity' },
   test: {
     chromium: 'chromium',
     ffmpeg: 'ffmpeg',
@@ -20,10 +20,17 @@ const PROGRAMS = {
     xinput: 'xinput',
     xwininfo: 'x11-utils',
     xrandr: 'x11-xserver-utils',
+    zenity: 'zenity',
+    'secret-tool': 'libsecret-tools',
+    'gnome-keyring-daemon': 'gnome-keyring',
+    'dbus-run-session': 'dbus',
+    flite: 'flite',
+    '/usr/lib/postgresql/15/bin/postgres': 'postgresql-15',
   },
 };
 
 function onPath(name) {
+  if (path.isAbsolute(name)) return existsSync(name);
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name)));
 }
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,5 +114,33 @@ describe('the chromium host', () => {
     const input = (await session.send('Runtime.evaluate', { expression: "document.getElementById('f')" })) as { result: { objectId: string } };
     await session.send('DOM.setFileInputFiles', { files: [file], objectId: input.result.objectId });
     await expect.poll(() => js('window.picked')).toBe(file);
+  });
+
+  it('sends the run\'s secret to no other port of the pages\' host name, from an image, a fetch or a navigation', async () => {
+    const heard: Array<string | undefined> = [];
+    const listener = http.createServer((req, res) => {
+      heard.push(req.headers.cookie);
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', () => resolve()));
+    const other = `http://${new URL(shellOrigin().url).hostname}:${(listener.address() as net.AddressInfo).port}`;
+    const probe = new ShellWindow({ width: 320, height: 200 });
+    try {
+      await probe.loadURL(shellOrigin().pageUrl('t'));
+      await probe.webContents.executeJavaScript(`(async () => {
+        await new Promise((done) => { const img = new Image(); img.onload = img.onerror = done; img.src = ${JSON.stringify(`${other}/x.png`)}; });
+        await fetch(${JSON.stringify(`${other}/f`)}, { mode: 'no-cors', credentials: 'include' }).catch(() => undefined);
+        return true;
+      })()`);
+      await probe.loadURL(`${other}/page`).catch(() => undefined);
+      // Whatever reached the listener, none of it carried a cookie.
+      expect(heard.filter((cookie) => cookie !== undefined)).toEqual([]);
+      await probe.loadURL(shellOrigin().pageUrl('t'));
+      expect(await probe.webContents.executeJavaScript('document.title')).toBe('t');
+    } finally {
+      probe.destroy();
+      await new Promise<void>((resolve) => listener.close(() => resolve()));
+    }
   });
 });

@@ -21,7 +21,8 @@ export async function loadImage(url: string): Promise<ImageBitmap> {
 
 /** The address of a mask picture: web and absolute paths as they are, relative ones inside the bundle. */
 export function maskImageSource(imagePath: string, projectPath: string | null, clipBasePath: string | null): string | null {
-  if (/^https?:\/\//.test(imagePath) || imagePath.startsWith('/')) return imagePath;
+  if (/^https?:\/\//.test(imagePath)) return resolveAssetSrc(imagePath) || null;
+  if (imagePath.startsWith('/')) return imagePath;
   if (!hasShellBridge() || !projectPath) return imagePath;
   const file = resolveAssetPath(projectPath, clipBasePath ? joinAssetPath(clipBasePath, imagePath) : imagePath);
   return file ? toFetchableUrl(toAssetUrl(file)) : null;

@@ -1,4 +1,5 @@
 import { remoteBridge, settingsBridge } from '../../../shell/ipc-bridge';
+import { trustAddressOrigin } from '../../../shell/project-addresses';
 import { toAssetUrl } from '../../services/asset-urls';
 import { getProjectMusicSegments } from '../../stores/project-selectors';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
@@ -64,7 +65,10 @@ export async function uploadMusic(t: Translate): Promise<void> {
 /** The configured content host of the built-in tracks, or null (the default). */
 export async function loadStockMusicBase(): Promise<string | null> {
   try {
-    return normaliseMusicBase(await settingsBridge.get(STOCK_MUSIC_SETTING));
+    const base = normaliseMusicBase(await settingsBridge.get(STOCK_MUSIC_SETTING));
+    // The user's own content host: projects' music from it plays; other hosts' does not.
+    if (base) trustAddressOrigin(base);
+    return base;
   } catch {
     return null;
   }

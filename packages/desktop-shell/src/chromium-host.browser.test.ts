@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium as pw, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
+import { app, DEFAULT_PAYLOAD_LIMIT, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
 
 let win: ShellWindow;
 let cdp: Browser;
@@ -53,6 +53,19 @@ describe('the chromium host', () => {
     const answer = await js(`veltoShell.channel.invoke('t:bytes', new Uint8Array([1, 2, 3])).then(m => [m.get('sum'), Array.from(m.get('back'))])`);
     expect(answer).toEqual([6, [2, 3]]);
     remove();
+  });
+
+  it('answers a request larger than any channel takes with a refusal, without handing it on', async () => {
+    let calls = 0;
+    const remove = ipcMain.handle('t:huge', () => ++calls);
+    try {
+      const answer = await js(`veltoShell.channel.invoke('t:huge', 'x'.repeat(${DEFAULT_PAYLOAD_LIMIT + 8192})).then(() => 'answered', (e) => e.message)`);
+      expect(answer).toMatch(/larger than any channel takes/);
+      await expect(js(`veltoShell.channel.invoke('t:huge', 'small')`)).resolves.toBe(1);
+      expect(calls).toBe(1);
+    } finally {
+      remove();
+    }
   });
 
   it('delivers pushes to listeners, once-listeners once, and nothing after removal', async () => {

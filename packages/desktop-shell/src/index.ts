@@ -1,6 +1,6 @@
 export { app, type App, type LoginItemSettings } from './app.js';
 export { ShellWindow, WebContents } from './window.js';
-export { ipcMain, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
+export { DEFAULT_PAYLOAD_LIMIT, ipcMain, PayloadTooLargeError, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
 export { protocol, type SchemeHandler, type CustomScheme, type SchemePrivileges } from './protocol.js';
 export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHEME_PREFIX } from './scheme-url.js';
 export { Menu, MenuItem, type PopupOptions } from './menu.js';

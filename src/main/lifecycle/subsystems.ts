@@ -48,6 +48,7 @@ import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
 import { openFiles } from './open-files.js';
+import { registerBulkPayloadLimits } from '../ipc/payload-limits.js';
 
 
 /** A project service with the two store-wide operations the shell calls on it. */
@@ -160,6 +161,8 @@ function wireExport(): void {
 }
 
 export function wireSubsystems(): void {
+  // Larger requests than the shell's default only where a channel carries a project or media bytes.
+  registerBulkPayloadLimits();
   wireProjectStore();
   wireTelemetry();
   wireRecording();

@@ -7,6 +7,7 @@ import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../b
 import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { chosenPaths } from '../chosen-paths.js';
+import { ipcMain } from '../ipc.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
@@ -34,6 +35,9 @@ interface EvaluateResult {
 }
 
 const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
+
+/** Room for the call's id, kind and channel around its payload. */
+const BINDING_ENVELOPE = 4096;
 
 interface BindingCall {
   id: number;
@@ -209,16 +213,22 @@ class ChromiumHostWindow implements HostWindow {
 
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
-    try {
-      call = JSON.parse(payload) as BindingCall;
-    } catch {
-      return;
-    }
     let answer = '';
-    try {
-      answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
-    } catch (error) {
-      answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+    // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
+    if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
+      call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
+      answer = wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${payload.length} characters is larger than any channel takes and was refused` } });
+    } else {
+      try {
+        call = JSON.parse(payload) as BindingCall;
+      } catch {
+        return;
+      }
+      try {
+        answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+      } catch (error) {
+        answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+      }
     }
     if (!call.id || this.closing) return;
     await this.cdp('Runtime.evaluate', {

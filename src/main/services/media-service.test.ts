@@ -45,6 +45,19 @@ function png(file: string): string {
   return file;
 }
 
+/** The signature and header chunk of a PNG claiming a picture no page could decode. */
+function hugePngHeader(file: string): string {
+  const header = Buffer.alloc(8 + 25);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'ascii');
+  header.writeUInt32BE(100_000, 16);
+  header.writeUInt32BE(100_000, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  writeFileSync(file, header);
+  return file;
+}
+
 describe('media library', () => {
   it('copies a video and an image with what the probe reads, names kept as the user had them', async () => {
     const video = makeVideo(path.join(sources, 'Demo Take.MP4'), { width: 320, height: 180, seconds: 1 });
@@ -65,6 +78,7 @@ describe('media library', () => {
   it.each([
     ['text named .mp4', () => (writeFileSync(path.join(sources, 'fake.mp4'), 'not a video at all'), path.join(sources, 'fake.mp4'))],
     ['text named .png', () => (writeFileSync(path.join(sources, 'fake.png'), 'not an image'), path.join(sources, 'fake.png'))],
+    ['a PNG header of 100 000 × 100 000 pixels', () => hugePngHeader(path.join(sources, 'huge.png'))],
     ['an empty file', () => (writeFileSync(path.join(sources, 'empty.mov'), ''), path.join(sources, 'empty.mov'))],
     ['a folder', () => (mkdirSync(path.join(sources, 'folder.mp4'), { recursive: true }), path.join(sources, 'folder.mp4'))],
     ['a file gone before the import', () => path.join(sources, 'gone.mp4')],

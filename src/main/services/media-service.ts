@@ -15,6 +15,8 @@ const log = getLogger('MediaService');
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.bmp', '.webp'];
 /** Images larger than this are not read whole to find their size. */
 const MAX_IMAGE_HEADER_READ = 64 * 1024 * 1024;
+/** The largest side a page can decode and draw; a header claiming more is no image the editor can use. */
+const MAX_IMAGE_SIDE = 16_384;
 
 const VIDEO_PLACEHOLDER = `data:image/svg+xml;base64,${Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 9"><rect width="16" height="9" fill="#282828"/></svg>',
@@ -156,7 +158,12 @@ export class MediaService {
       const { size } = await stat(file);
       if (size > MAX_IMAGE_HEADER_READ) return null;
       const { width, height } = imageSize(await readFile(file));
-      return width && height ? { width, height } : null;
+      if (!width || !height) return null;
+      if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
+        log.warn(`Refused the image ${file}: ${width} × ${height} pixels is larger than ${MAX_IMAGE_SIDE} on a side`);
+        return null;
+      }
+      return { width, height };
     } catch (error) {
       log.warn(`Could not read the image size of ${file}:`, error);
       return null;

@@ -88,7 +88,7 @@ describe('what the exported frame shows', () => {
         cameraSize: 30,
         cameraShape: 'rounded-square',
         layoutPreset: 'pip-br',
-        maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+        maskSegments: [{ id: 'm', startTime: 0, endTime: 2, maskArea: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
         textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'HELLO', position: { x: 0.3, y: 0.55 }, style: { color: '#ffff00', backgroundColor: '#ffff00', fontSizeRatio: 0.12, widthRatio: 0.3, heightRatio: 0.15 } }],
         arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.35, y: 0.25 }, endPoint: { x: 0.65, y: 0.25 }, color: '#0000ff', strokeWidthRatio: 0.03, arrowHeadSizeRatio: 0.06 }],
         captionsEnabled: true,
@@ -159,7 +159,7 @@ describe('what the exported frame shows', () => {
       page,
       snapshotOf({
         displayDuration: 2.5,
-        maskSegments: [{ id: 'late', startTime: 2.1, endTime: 2.5, area: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+        maskSegments: [{ id: 'late', startTime: 2.1, endTime: 2.5, maskArea: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
       }),
       out,
     );
@@ -173,7 +173,7 @@ describe('what the exported frame shows', () => {
 
   it('inspects chosen instants as JPEG images of the composed frame, and refuses times outside the clip', async () => {
     const page = await harness.page();
-    const snapshot = snapshotOf({ maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0, y: 0, width: 0.5, height: 1 }, maskStyle: { type: 'solid', color: '#00ff00' } }] });
+    const snapshot = snapshotOf({ maskSegments: [{ id: 'm', startTime: 0, endTime: 2, maskArea: { x: 0, y: 0, width: 0.5, height: 1 }, maskStyle: { type: 'solid', color: '#00ff00' } }] });
     const result = await page.evaluate(async (snapshot) => {
       const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
       const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });

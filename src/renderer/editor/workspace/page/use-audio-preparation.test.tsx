@@ -65,7 +65,7 @@ describe('preparing the active clip\'s audio', () => {
     try {
       await useVideoEditorStore.getState().loadProject(makeState([clip]), '/p/A.dirurodizir');
       renderHook(() => useAudioPreparation('/p/A.dirurodizir/Recordings/a/original.mp4', '/p/A.dirurodizir'));
-      await vi.waitFor(() => expect(useVideoEditorStore.getState().currentState!.clips[0]!.waveformData).toBeTruthy());
+      await vi.waitFor(() => expect(useVideoEditorStore.getState().currentState?.clips?.[0]?.waveformData).toBeTruthy());
       expect(asked).toEqual([`${AudioChannel.ensureTracks} Recordings/a/original_audio.wav true`, `${WaveformChannel.generate} /p/A.dirurodizir/Recordings/a/original_audio.wav`]);
 
       asked.length = 0;

@@ -35,7 +35,7 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x00ff00:size=320x360:duration=2:rate=30', '-f', 'lavfi', '-i', 'color=c=0x0000ff:size=320x360:duration=2:rate=30', '-filter_complex', 'hstack', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', halves]);
   yellow = path.join(w, 'yellow.png');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xffff00:size=64x36', '-frames:v', '1', yellow]);
-  harness.serve('/cursors/arrow.png', readFileSync(path.join(process.cwd(), 'static/cursors/arrow.png')), 'image/png');
+  for (const kind of ['arrow', 'pointingHand']) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(process.cwd(), `static/cursors/${kind}.png`)), 'image/png');
 }, 120_000);
 afterAll(async () => {
   await harness?.close();
@@ -110,6 +110,23 @@ describe('what the exported frame shows', () => {
     expect(block(out, 200, 280, 240, 50).filter((p) => p.every((v) => v > 220)).length).toBeGreaterThan(50);
     // The arrow cursor's picture lands just below and right of the pointer at the centre.
     expect(block(out, 316, 176, 30, 40).some((p) => !near(p, GREY, 30))).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('draws the pointing hand where the recorded pointer was a hand, and the arrow elsewhere', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'hand.mp4');
+    const cursorFrames = Array.from({ length: 61 }, (_, n) => ({ x: 0.5, y: 0.5, cursorType: n < 30 ? 'arrow' : 'pointingHand', visible: true, opacity: 1, vx: 0, vy: 0 }));
+    await exportClip(
+      page,
+      snapshotOf({ cursorSettings: { showCursor: true, cursorSize: 3 }, cursorAnimationCache: { frames: cursorFrames, fps: 30 }, featureFlags: { customizedCursorEnabled: true, gsapZoomEnabled: true } }),
+      out,
+    );
+    // The arrow starts at the pointer (320, 180) and hangs right; the hand's thumb and palm reach left of its fingertip.
+    const drawnLeftOfPointer = (time: number) => block(out, 296, 182, 20, 40, time).filter((p) => !near(p, GREY, 30)).length;
+    expect(drawnLeftOfPointer(0.5)).toBe(0);
+    expect(drawnLeftOfPointer(1.5)).toBeGreaterThan(20);
+    expect(block(out, 316, 176, 30, 40, 1.5).some((p) => !near(p, GREY, 30))).toBe(true);
     await page.close();
   }, 120_000);
 

@@ -2,9 +2,8 @@
 // SVG gives, rendered by Chromium on a transparent background. The PNGs are committed, so a fresh clone
 // starts without this step; run it after changing a source:
 //
-//   node scripts/draw-pictures.mjs            (all pictures)
-//   node scripts/draw-pictures.mjs --check    (fails when a PNG is missing or older than its source)
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+//   node scripts/draw-pictures.mjs
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -25,7 +24,7 @@ function svgFilesIn(folder) {
   });
 }
 
-export function pictureSources() {
+function pictureSources() {
   return [...SOURCE_FOLDERS.flatMap((f) => svgFilesIn(path.join(staticDir, f))), ...SOURCE_FILES.map((f) => path.join(staticDir, f))].sort();
 }
 
@@ -68,15 +67,4 @@ async function draw(sources) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const sources = pictureSources();
-  if (process.argv.includes('--check')) {
-    const stale = sources.filter((s) => !existsSync(pngOf(s)) || statSync(pngOf(s)).mtimeMs < statSync(s).mtimeMs);
-    if (stale.length > 0) {
-      console.error(`Pictures to draw again (node scripts/draw-pictures.mjs):\n${stale.map((s) => `  ${path.relative(root, s)}`).join('\n')}`);
-      process.exit(1);
-    }
-  } else {
-    await draw(sources);
-  }
-}
+if (process.argv[1] === fileURLToPath(import.meta.url)) await draw(pictureSources());

@@ -88,6 +88,39 @@ describe('media library', () => {
     expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
   });
 
+  it('takes sound files as audio with their playing time, and no picture', async () => {
+    const sound = (name: string, codec: string[]) => {
+      const file = path.join(sources, name);
+      execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=440:d=1.5', ...codec, file]);
+      return file;
+    };
+    const files = [
+      // No cover picture, no tags: a plain encoder output.
+      sound('Plain.mp3', ['-c:a', 'libmp3lame', '-map_metadata', '-1']),
+      sound('Take.WAV', []),
+      sound('a.aac', ['-c:a', 'aac', '-f', 'adts']),
+      sound('b.m4a', ['-c:a', 'aac']),
+      sound('c.ogg', ['-c:a', 'libvorbis']),
+      sound('d.flac', []),
+    ];
+    const items = await service.importMediaFiles(files);
+    expect(items.map((i) => [i.fileName, i.type, i.thumbnail])).toEqual(files.map((f) => [path.basename(f), 'audio', '']));
+    for (const item of items) {
+      expect(item.duration, item.fileName).toBeGreaterThan(1.4);
+      expect(item.duration, item.fileName).toBeLessThan(1.7);
+      expect(item).not.toHaveProperty('width');
+    }
+    expect(items[1]!.filePath).toBe(path.join(media, `${items[1]!.id}.wav`));
+    expect(listFile().map((i) => i.type)).toEqual(files.map(() => 'audio'));
+  });
+
+  it('leaves out a sound file in which no sound is found', async () => {
+    writeFileSync(path.join(sources, 'notes.mp3'), 'these are my notes, not a song');
+    writeFileSync(path.join(sources, 'blank.wav'), Buffer.alloc(2048));
+    expect(await service.importMediaFiles([path.join(sources, 'notes.mp3'), path.join(sources, 'blank.wav')])).toEqual([]);
+    expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
+  });
+
   it('repairs the list on load: gone files dropped, file addresses made asset URLs, names filled', async () => {
     mkdirSync(media, { recursive: true });
     const kept = png(path.join(media, 'gen.png'));

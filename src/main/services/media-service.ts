@@ -4,8 +4,9 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { imageSize } from 'image-size';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
-import type { MediaLibraryItem } from '../../shared/channels/media.js';
+import { isAudioFileName, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { readAudioDuration } from '../utils/audio-duration.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 import { getLogger } from './neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
@@ -42,7 +43,7 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The user's media library: imported images and videos in one folder, listed in `media-library.json`. */
+/** The user's media library: imported images, videos and sounds in one folder, listed in `media-library.json`. */
 export class MediaService {
   readonly metadataFileName = 'media-library.json';
   private readonly primaryFolder = path.join(app.getPath('userData'), 'Media');
@@ -71,8 +72,10 @@ export class MediaService {
     return `media_${Date.now()}_${randomBytes(4).toString('hex')}`;
   }
 
-  getMediaType(extension: string): 'image' | 'video' {
-    return IMAGE_EXTENSIONS.includes(extension.toLowerCase()) ? 'image' : 'video';
+  getMediaType(extension: string): MediaLibraryItem['type'] {
+    const lower = extension.toLowerCase();
+    if (IMAGE_EXTENSIONS.includes(lower)) return 'image';
+    return isAudioFileName(lower) ? 'audio' : 'video';
   }
 
   getVideoPlaceholder(): string {
@@ -134,6 +137,11 @@ export class MediaService {
         // A file that only carries an image's name (text, a broken download) is not added.
         if (!size) throw new Error('Not a readable image');
         Object.assign(item, size, { thumbnail: toAssetUrl(stored) });
+        return item;
+      }
+      if (type === 'audio') {
+        // Sound has no picture; a file in which no sound is found is not added.
+        item.duration = await readAudioDuration(stored);
         return item;
       }
       const metadata = await extractVideoMetadata(stored, { maxWaitMs: 0, attempts: 1 }).catch((error: unknown) => {

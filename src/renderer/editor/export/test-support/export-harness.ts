@@ -69,9 +69,9 @@ async function bundle(entry: { file: string } | { contents: string }): Promise<s
 
 /**
  * Chromium with the export worker and page modules, whose requests are answered by the real
- * main-process handlers (files, FFmpeg) over a page binding.
+ * main-process handlers (files, FFmpeg) over a page binding; `answers` stands in for other handlers.
  */
-export async function startExportHarness(pageModule: string): Promise<ExportHarness> {
+export async function startExportHarness(pageModule: string, answers: Record<string, (payload: unknown) => unknown> = {}): Promise<ExportHarness> {
   const shell: MemoryShell = await startMemoryShell();
   const win = new ShellWindow({ show: false });
   const work = mkdtempSync(path.join(os.tmpdir(), 'velto-export-e2e-'));
@@ -84,6 +84,8 @@ export async function startExportHarness(pageModule: string): Promise<ExportHarn
 
   const answer = async (channel: string, raw: unknown): Promise<unknown> => {
     const payload = decodeBytes(raw) as never;
+    const extra = answers[channel];
+    if (extra) return extra(payload);
     switch (channel) {
       case ExportChannel.fileOpen: return openExportFile(payload, win);
       case ExportChannel.fileWriteChunk: return writeExportChunk(payload, win);

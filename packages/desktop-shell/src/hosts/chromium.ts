@@ -56,6 +56,8 @@ class ChromiumHostWindow implements HostWindow {
   private visible = false;
   private currentUrl = 'about:blank';
   private loadWaiters: Array<(status: number) => void> = [];
+  /** Set by the main process; none leaves the title to the page. */
+  private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
 
@@ -65,6 +67,7 @@ class ChromiumHostWindow implements HostWindow {
     private bounds: Rectangle,
     readonly events: PageEvents,
   ) {
+    this.title = options.title ?? null;
     this.ready = this.open();
     this.ready.catch(() => undefined);
   }
@@ -196,6 +199,8 @@ class ChromiumHostWindow implements HostWindow {
     const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
     for (const resolve of this.loadWaiters.splice(0)) resolve(status);
     if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+    // A new document brings its own title; the one the main process set still holds.
+    if (url !== 'about:blank') void this.applyTitle();
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
@@ -327,8 +332,15 @@ class ChromiumHostWindow implements HostWindow {
     else if (resized) await this.hideWindow();
   }
 
-  setTitle(): void {
-    // The page's document title names the window.
+  /** The page's document title names the window on screen, so the window's title is written there. */
+  setTitle(title: string): void {
+    this.title = title;
+    void this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (this.title === null || !(await this.usable())) return;
+    await this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` }).catch(() => undefined);
   }
 
   async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {

@@ -23,4 +23,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test/**', 'bench/**'],
+    rules: {
+      // Test set-up helpers named use… register the runner's before/after hooks; they are not React hooks.
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
 );

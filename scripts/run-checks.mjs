@@ -11,6 +11,7 @@ export const CHECKS = [
   { name: 'tsc tsconfig.node.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json'] },
   { name: 'tsc tsconfig.web.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.web.json'] },
   { name: 'tsc tsconfig.browser-tests.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.browser-tests.json'] },
+  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', '.'] },
   {
     name: 'dependency-cruiser',
     args: [bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err', 'src', 'packages'],

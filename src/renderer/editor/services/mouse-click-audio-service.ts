@@ -106,7 +106,7 @@ export class MouseClickAudioService {
     try {
       element.currentTime = 0;
       const played = element.play();
-      if (played && typeof played.catch === 'function') played.catch((error: unknown) => console.warn(failure, error));
+      if (played !== undefined && typeof played.catch === 'function') played.catch((error: unknown) => console.warn(failure, error));
     } catch (error) {
       console.warn(failure, error);
     }

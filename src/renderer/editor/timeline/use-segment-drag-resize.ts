@@ -465,7 +465,6 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
     setIsResizing(false);
     latest.current.onGestureEnd?.('resize');
     clearPublishedSoon();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const showLeftHandle = edgeVisible(segment.startTime, visibleTimeRange, 'left');

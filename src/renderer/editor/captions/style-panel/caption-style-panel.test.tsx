@@ -61,10 +61,10 @@ describe('preview of a look', () => {
     const view = render(<CaptionStylePreview style={style} text={TWELVE} isActive isVerticalCanvas={false} />);
     const shownWords = () => [...document.querySelectorAll('[data-preview-word]')].map((e) => e.textContent);
     expect(shownWords()).toHaveLength(8);
-    act(() => vi.advanceTimersByTime(300 * 8));
+    act(() => { vi.advanceTimersByTime(300 * 8); });
     expect(shownWords()).toEqual(['i', 'j', 'k', 'l']);
     view.rerender(<CaptionStylePreview style={style} text={TWELVE} isActive={false} isVerticalCanvas={false} />);
-    act(() => vi.advanceTimersByTime(900));
+    act(() => { vi.advanceTimersByTime(900); });
     expect(shownWords()).toEqual(['i', 'j', 'k', 'l']);
     const colors = [...document.querySelectorAll<HTMLElement>('[data-preview-word]')].map((e) => e.style.color);
     expect(new Set(colors).size).toBe(1);

@@ -115,12 +115,12 @@ describe('text panel', () => {
     const box = screen.getByPlaceholderText(textTools.placeholder);
     fireEvent.change(box, { target: { value: 'Hel' } });
     fireEvent.change(box, { target: { value: 'Hello there' } });
-    act(() => vi.advanceTimersByTime(299));
+    act(() => { vi.advanceTimersByTime(299); });
     expect(getActiveClipTextSegments()[0].text).toBe('Hello');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(getActiveClipTextSegments()[0].text).toBe('Hello there');
     fireEvent.change(box, { target: { value: 'Bye' } });
-    act(() => vi.advanceTimersByTime(100));
+    act(() => { vi.advanceTimersByTime(100); });
     unmount();
     expect(getActiveClipTextSegments()[0].text).toBe('Bye');
   });
@@ -134,7 +134,7 @@ describe('text panel', () => {
     const after = getActiveClipTextSegments()[0].style;
     expect(after.fontSizeRatio).toBe(0.06);
     expect(after.widthRatio).toBeCloseTo(0.507, 2);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     expect(getActiveClipTextSegments()[0].style.heightRatio).toBeCloseTo(0.304, 2);
     fireEvent.click(screen.getByText(textTools.textBox));
     fireEvent.click(screen.getByRole('checkbox', { name: textTools.border }));
@@ -155,9 +155,9 @@ describe('text panel', () => {
       fireEvent.click(screen.getAllByTitle('Play animation')[0]);
     });
     expect(useVideoControlsStore.getState().displayTime).toBe(2);
-    act(() => vi.advanceTimersByTime(80));
+    act(() => { vi.advanceTimersByTime(80); });
     expect(play).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(600));
+    act(() => { vi.advanceTimersByTime(600); });
     expect(pause).toHaveBeenCalledTimes(2);
   });
 });

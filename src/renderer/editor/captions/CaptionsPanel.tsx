@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../account/use-auth';
 import { Button, PageTitle } from '../../ui/buttons';
-import { useCaptionsPanelState } from '../model/ui-layout-store';
+import { useCaptionsPanelState } from '../stores/ui-layout-store';
 import { useActiveClipCaptionSegments, useAllClipsCaptionData, type ClipCaptionData } from '../services/clip-store/captions';
 import { transcribeClip } from '../services/clip-store/transcription';
 import { useSelectedClipIndex } from '../stores/project-selectors';

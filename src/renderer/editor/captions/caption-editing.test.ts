@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { registerEditorServices } from '../services/neighbour-services';
 import * as clips from '../services/clip-store';
 import { useCaptionsStore } from './captions-store';

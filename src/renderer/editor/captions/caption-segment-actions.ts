@@ -3,7 +3,7 @@
  * and the edit sessions that decide when an edited line's AI voice is generated again.
  */
 import { StandardEvents } from '../../lib/analytics-client';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import * as clips from './caption-clip-access';
 import { editorServices } from '../services/neighbour-services';
 import { maybeScheduleRegeneration } from '../services/voice-regeneration-scheduler';

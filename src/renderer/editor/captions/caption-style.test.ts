@@ -1,6 +1,6 @@
 import { renderHook, act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import * as clips from '../services/clip-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';

@@ -1,4 +1,4 @@
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { SUBTITLE_TAB, useCaptionsStore } from './captions-store';
 

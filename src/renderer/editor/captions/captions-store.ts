@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useActiveClipCaptionSegments } from '../services/clip-store/captions';
 import type { CaptionWord } from './caption-types';
 import { createSegmentActions } from './caption-segment-actions';

@@ -5,7 +5,7 @@ import { useMusicStore } from '../stores/music-store';
 import { resolveAssetPath } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useCaptionsStore } from '../captions/captions-store';
-import { getLastEditorStoresReset } from '../model/reset-editor-stores';
+import { getLastEditorStoresReset } from '../stores/reset-editor-stores';
 import { processSegmentsForDisplay } from '../captions/caption-segmentation-utils';
 import type { CaptionSegment as DrawnCaption } from '../compositor/shared/caption-types';
 import type { CaptionSegment } from '../types/segment-types';

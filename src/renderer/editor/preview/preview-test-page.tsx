@@ -5,7 +5,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { VideoEditorState } from '../../../shared/video-editor-state';
 import { useVideoEditorStore, type VideoEditorStore } from '../stores/video-editor-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useMusicStore } from '../stores/music-store';
 import type { PreviewRenderer } from './frame/preview-renderer';
 import { destroyPreviewInstances } from './playback/preview-instances';

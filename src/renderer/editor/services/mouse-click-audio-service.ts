@@ -1,5 +1,5 @@
 import { getStaticUrl } from '../../ui/tokens';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { clickEffectsService, type ClickEffect } from '../motion/click-effects';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { getActiveClip } from './clip-store/core';

@@ -4,7 +4,7 @@ import { DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-edito
 import type { ClipMetadata, JsonObject, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { canUseAutoLayoutForClips, getVisibleClips } from '../services/clip-helpers';
 import { normalizePathForUrl } from '../services/asset-urls';
-import { useUndoRedo } from '../services/use-undo-redo';
+import { useUndoRedo } from './use-undo-redo';
 import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings } from '../types/editor-types';
 import type { MusicSegment } from '../types/segment-types';
 import { useCaptionsStore } from '../captions/captions-store';

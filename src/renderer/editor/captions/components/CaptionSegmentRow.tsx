@@ -2,7 +2,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../../account/use-auth';
 import { Tooltip } from '../../../ui/tooltip';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useActiveClipAIVoiceSegments } from '../../services/clip-store/ai-voice';
 import type { CaptionSegment } from '../caption-types';
 import { visibleWords } from '../caption-words';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../../account/use-auth';
 import { Button, PageTitle } from '../../../ui/buttons';
-import { useCaptionStylePanelState, useSettingsPanelState } from '../../model/ui-layout-store';
+import { useCaptionStylePanelState, useSettingsPanelState } from '../../stores/ui-layout-store';
 import { SUBTITLE_TAB } from '../captions-store';
 import { tabId, tabPanelId, Tabs } from '../../panels/shared';
 import { SignInPrompt } from '../panel-kit/SignInPrompt';

@@ -1,6 +1,6 @@
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { makeSegmentId } from '../../stores/segments-store/store-helpers';
 import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';
 import type { AIVoiceSegment, CaptionSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipCameraSettings, setActiveClipCameraEnabled } from './camera';

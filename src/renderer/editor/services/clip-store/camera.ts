@@ -1,7 +1,7 @@
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../../shell/ipc-bridge';
 import { useLayoutStore } from '../../stores/layout-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { makeSegmentId } from '../../stores/segments-store/store-helpers';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { LayoutSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';

@@ -1,5 +1,5 @@
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { makeSegmentId } from '../../stores/segments-store/store-helpers';
 import { buildOrderWithInsertion } from '../../model/timeline-insertion';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
 import { compactTrackIndices } from '../../model/track-visibility-utils';

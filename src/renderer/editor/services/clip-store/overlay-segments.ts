@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { analytics } from '../../../lib/analytics-client';
 import { useLayoutStore } from '../../stores/layout-store';
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { makeSegmentId } from '../../stores/segments-store/store-helpers';
 import { compactAnnotationTrackIndices, compactTrackIndices } from '../../model/track-visibility-utils';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { TrackSegment, VideoSegment, ZoomSegment, WithoutId, KnownFields } from '../../types/segment-types';

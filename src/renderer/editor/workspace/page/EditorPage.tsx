@@ -6,9 +6,9 @@ import { registerWebGPUCompositor } from '../../compositor/webgpu/register-webgp
 import { startMouseClickAudioService } from '../../services/mouse-click-audio-service';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
 import { clearGlobalZoomController } from '../../motion/zoom-controller';
-import { resetEditorStores } from '../../model/reset-editor-stores';
-import { useVideoControlsStore } from '../../model/video-controls-store';
-import { wireEditorServices } from '../../services/editor-wiring';
+import { resetEditorStores } from '../../stores/reset-editor-stores';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
+import { wireEditorServices } from '../../stores/editor-wiring';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { featureFlags } from '../../types/feature-flags';
 import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';

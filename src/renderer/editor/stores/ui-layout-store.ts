@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, devtools, persist, subscribeWithSelector } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
-import { devtoolsEnabled } from './store-devtools';
+import { devtoolsEnabled } from '../model/store-devtools';
 
 export type Theme = 'dark' | 'light' | 'auto';
 /** An inspector tab id; any text is kept, and one that names no tab matches none. */

@@ -1,10 +1,10 @@
 /** The editor page's one segments store, made of its concerns' action slices over the state defaults. */
 import { create } from 'zustand';
 import { devtools, subscribeWithSelector } from 'zustand/middleware';
-import { devtoolsEnabled } from '../store-devtools';
+import { devtoolsEnabled } from '../../model/store-devtools';
 import { createMediaSegmentActions } from './media-segment-actions';
 import { createSegmentActions } from './segment-actions';
-import { SEGMENTS_DEFAULTS, type SegmentsState } from './segments-state';
+import { SEGMENTS_DEFAULTS, type SegmentsState } from '../../model/segments-state';
 import { createSelectionActions } from './selection-actions';
 
 export const useSegmentsStore = create<SegmentsState>()(

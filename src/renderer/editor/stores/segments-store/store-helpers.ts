@@ -1,8 +1,8 @@
 /** Small steps several segment actions share: ids, the seek into a new segment and analytics. */
 import { analytics } from '../../../lib/analytics-client';
-import { isValidSpeed, randomBase36 } from '../segment-operations';
+import { isValidSpeed, randomBase36 } from '../../model/segment-operations';
 import { useVideoControlsStore } from '../video-controls-store';
-import type { SegmentsValues } from './segments-state';
+import type { SegmentsValues } from '../../model/segments-state';
 
 /** Half a frame at 30 fps: the playhead lands inside the new segment, not on its edge. */
 const SEEK_INSIDE = 1 / 60;

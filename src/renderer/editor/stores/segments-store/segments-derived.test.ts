@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../video-editor-store';
 import * as clipAccess from '../../services/clip-store';
-import type { MediaSegment, VideoSegment } from '../segment-types';
+import type { MediaSegment, VideoSegment } from '../../model/segment-types';
 import { installVisibleTrackSubscriptions, recalcDisplayTimesNow } from './segments-derived';
 import { textOverlaysAt } from './segments-hooks';
-import type { TextSegment } from './segments-state';
+import type { TextSegment } from '../../model/segments-state';
 import { useSegmentsStore } from './segments-store';
 import { activeClip, loadClips, segments } from './test-clip';
 

@@ -2,7 +2,7 @@
  * The reset run when the editor view unmounts: the timeline's interaction state goes back to its
  * defaults and the player to the start, so the next project opens clean.
  */
-import { SEGMENTS_DEFAULTS } from './segments-store/segments-state';
+import { SEGMENTS_DEFAULTS } from '../model/segments-state';
 import { useSegmentsStore } from './segments-store/segments-store';
 import { useVideoControlsStore } from './video-controls-store';
 

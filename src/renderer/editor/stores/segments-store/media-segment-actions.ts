@@ -9,11 +9,11 @@ import {
   setActiveClipMediaSegments,
   setActiveClipSegments,
 } from '../../services/clip-store';
-import { getSegmentDisplayDuration } from '../segment-operations';
-import type { MediaSegment } from '../segment-types';
-import { buildOrderWithInsertion, findInsertionIndex } from '../timeline-insertion';
-import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../timeline-packing';
-import type { CopiedMediaSegment, MediaSegmentActions, SegmentsSlice } from './segments-state';
+import { getSegmentDisplayDuration } from '../../model/segment-operations';
+import type { MediaSegment } from '../../model/segment-types';
+import { buildOrderWithInsertion, findInsertionIndex } from '../../model/timeline-insertion';
+import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
+import type { CopiedMediaSegment, MediaSegmentActions, SegmentsSlice } from '../../model/segments-state';
 import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew } from './store-helpers';
 
 /** A new media segment leaves the animation, text and layout focus as they are. */

@@ -8,19 +8,19 @@ import {
   useActiveClipSegments,
   useActiveClipTextSegments,
 } from '../../services/clip-store';
-import { useProjectMusicSegments } from '../../stores/project-selectors';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useProjectMusicSegments } from '../project-selectors';
+import { useVideoEditorStore } from '../video-editor-store';
 import type { TimedSegment } from '../../types/segment-types';
-import { getDisplayDuration } from '../segment-operations';
-import type { VideoSegment } from '../segment-types';
+import { getDisplayDuration } from '../../model/segment-operations';
+import type { VideoSegment } from '../../model/segment-types';
 import {
   calculateTextAnimationOpacity,
   calculateTextAnimationPosition,
   calculateTextAnimationScale,
   type AnimatedText,
   type TextPosition,
-} from '../text-animation-utils';
-import type { TextSegment } from './segments-state';
+} from '../../model/text-animation-utils';
+import type { TextSegment } from '../../model/segments-state';
 import { useSegmentsStore } from './segments-store';
 
 const byId = <T extends { id: string }>(list: readonly T[], id: string | null): T | null => (id === null ? null : (list.find((s) => s.id === id) ?? null));

@@ -20,12 +20,12 @@ import {
   setActiveClipSegments,
 } from '../../services/clip-store';
 import type { TrackSegment } from '../../types/segment-types';
-import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
-import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../timeline-packing';
-import { installWhenLoaded, requireLoaded } from '../install-when-loaded';
-import { calculateVisibleTracks } from '../track-visibility-utils';
+import { useVideoEditorStore, type VideoEditorStore } from '../video-editor-store';
+import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
+import { installWhenLoaded, requireLoaded } from '../../model/install-when-loaded';
+import { calculateVisibleTracks } from '../../model/track-visibility-utils';
 import { useUILayoutStore } from '../ui-layout-store';
-import type { MediaSegment } from '../segment-types';
+import type { MediaSegment } from '../../model/segment-types';
 import { useSegmentsStore } from './segments-store';
 
 let isRecalculating = false;

@@ -3,12 +3,12 @@
  * clipboards and the open project's animation segments. Video, text and media segments live in the
  * selected clip and are reached through the clip data access module.
  */
-import type { AnimationSegment, MediaSegment, VideoSegment } from '../../types/segment-types';
-import type { TextSegment, TextSegmentAnimation, TextSegmentStyle } from '../../types/text-defaults';
-import type { MusicSegment, WithoutId } from '../../types/segment-types';
+import type { AnimationSegment, MediaSegment, VideoSegment } from '../types/segment-types';
+import type { TextSegment, TextSegmentAnimation, TextSegmentStyle } from '../types/text-defaults';
+import type { MusicSegment, WithoutId } from '../types/segment-types';
 
-export type { AnimationSegment } from '../../types/segment-types';
-export type { TextSegment } from '../../types/text-defaults';
+export type { AnimationSegment } from '../types/segment-types';
+export type { TextSegment } from '../types/text-defaults';
 
 /** The text clipboard: what a paste needs, without id or times. */
 export interface CopiedTextSegment {

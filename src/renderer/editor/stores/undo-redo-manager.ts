@@ -7,14 +7,14 @@ import type { JsonObject, ProjectClip } from '../../../shared/video-editor-state
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
-import { useCropStore } from '../stores/crop-store';
-import { useLayoutStore } from '../stores/layout-store';
-import { useMusicStore, type MusicMode, type MusicTrack } from '../stores/music-store';
+import { useCropStore } from './crop-store';
+import { useLayoutStore } from './layout-store';
+import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
 import { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../captions/captions-store';
-import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
-import { useVideoEditorStore } from '../stores/video-editor-store';
-import { redactedStack } from './redact-stack';
+import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from './segments-store';
+import { useVideoControlsStore } from './video-controls-store';
+import { useVideoEditorStore } from './video-editor-store';
+import { redactedStack } from '../services/redact-stack';
 
 export const CLIP_SNAPSHOT_EXCLUDED_FIELDS = ['waveformData', 'calculatedDuration', 'captionGenerationStatus', 'captionGenerationProgress', 'captionGenerationError'] as const;
 export const CLIP_CHANGE_IGNORED_FIELDS = [...CLIP_SNAPSHOT_EXCLUDED_FIELDS, 'recordingAssets'] as const;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowStateChannel } from '../../../shared/channels/window-state';
 import { analytics } from '../../lib/analytics-client';
 import { installFakeBridge, type FakeBridge } from '../../shell/test-support/fake-bridge';
-import { useVideoEditorStore } from '../stores/video-editor-store';
-import { playbackEvents, type PlaybackEventName } from './playback-events';
+import { useVideoEditorStore } from './video-editor-store';
+import { playbackEvents, type PlaybackEventName } from '../model/playback-events';
 import { setIsScrubbing, useVideoControlsStore, type VideoControlsState } from './video-controls-store';
 
 const initial = useVideoControlsStore.getState();

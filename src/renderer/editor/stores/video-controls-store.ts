@@ -10,9 +10,9 @@ import { WindowStateChannel } from '../../../shared/channels/window-state';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
-import { useVideoEditorStore } from '../stores/video-editor-store';
-import { playbackEvents } from './playback-events';
-import { devtoolsEnabled } from './store-devtools';
+import { useVideoEditorStore } from './video-editor-store';
+import { playbackEvents } from '../model/playback-events';
+import { devtoolsEnabled } from '../model/store-devtools';
 
 export interface VideoControlsState {
   isPaused: boolean;

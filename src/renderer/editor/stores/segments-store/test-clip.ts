@@ -1,10 +1,10 @@
 /** Tests' way to put one clip into the project store and reset the stores around it. */
 import type { ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state';
-import { installStoreSubscriptions } from '../../stores/store-subscriptions';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { installStoreSubscriptions } from '../store-subscriptions';
+import { useVideoEditorStore } from '../video-editor-store';
 import { useUILayoutStore, UI_LAYOUT_DEFAULTS } from '../ui-layout-store';
 import { useVideoControlsStore } from '../video-controls-store';
-import { SEGMENTS_DEFAULTS, setProjectLoadingState } from './segments-state';
+import { SEGMENTS_DEFAULTS, setProjectLoadingState } from '../../model/segments-state';
 import { useSegmentsStore } from './segments-store';
 
 const controlsAtStart = useVideoControlsStore.getState();

@@ -1,6 +1,6 @@
-import { useSegmentsStore } from '../model/segments-store';
-import { useUILayoutStore } from '../model/ui-layout-store';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useSegmentsStore } from './segments-store';
+import { useUILayoutStore } from './ui-layout-store';
+import { useVideoEditorStore } from './video-editor-store';
 import { undoRedoManager } from './undo-redo-manager';
 
 export const INTERVAL = 30_000;

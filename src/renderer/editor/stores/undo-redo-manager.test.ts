@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
-import { useCropStore } from '../stores/crop-store';
-import { useLayoutStore } from '../stores/layout-store';
-import { useMusicStore } from '../stores/music-store';
+import { useCropStore } from './crop-store';
+import { useLayoutStore } from './layout-store';
+import { useMusicStore } from './music-store';
 import { useCaptionsStore } from '../captions/captions-store';
-import { useSegmentsStore } from '../model/segments-store';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useSegmentsStore } from './segments-store';
+import { useVideoEditorStore } from './video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
-import { addMaskSegmentToActiveClip, addZoomSegmentToActiveClip, getActiveClipZoomSegments } from './clip-store/overlay-segments';
-import { deleteVideoSegmentFromActiveClip } from './clip-store/video-segments';
+import { addMaskSegmentToActiveClip, addZoomSegmentToActiveClip, getActiveClipZoomSegments } from '../services/clip-store/overlay-segments';
+import { deleteVideoSegmentFromActiveClip } from '../services/clip-store/video-segments';
 import { undoRedoManager } from './undo-redo-manager';
 
 const store = () => useVideoEditorStore.getState();

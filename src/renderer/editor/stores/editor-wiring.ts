@@ -16,14 +16,14 @@ import {
   type ShiftableSegmentSet,
   type ShiftOperation,
 } from '../model/segment-shift-coordinator';
-import { installTabChangeRule, installVisibleTrackSubscriptions } from '../model/segments-store';
-import { installStoreSubscriptions } from '../stores/store-subscriptions';
-import { useVideoEditorStore, type VideoEditorStore } from '../stores/video-editor-store';
+import { installTabChangeRule, installVisibleTrackSubscriptions } from './segments-store';
+import { installStoreSubscriptions } from './store-subscriptions';
+import { useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
 import { featureFlags } from '../types/feature-flags';
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 import type { MediaSegment, VideoSegment } from '../types/segment-types';
-import { setClipCameraMattePath } from './clip-store/camera';
-import { registerEditorServices, type AutoZoomInput, type ShiftCoordinator, type ShiftableLists } from './neighbour-services';
+import { setClipCameraMattePath } from '../services/clip-store/camera';
+import { registerEditorServices, type AutoZoomInput, type ShiftCoordinator, type ShiftableLists } from '../services/neighbour-services';
 
 /** The model's shift coordinator under the loose record types the cross-store subscriptions hand it. */
 export const modelShiftCoordinator: ShiftCoordinator = {

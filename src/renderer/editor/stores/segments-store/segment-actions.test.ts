@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analytics } from '../../../lib/analytics-client';
-import { playbackEvents } from '../playback-events';
-import type { VideoSegment } from '../segment-types';
+import { playbackEvents } from '../../model/playback-events';
+import type { VideoSegment } from '../../model/segment-types';
 import { useVideoControlsStore } from '../video-controls-store';
 import { activeClip, loadClips, segments } from './test-clip';
 

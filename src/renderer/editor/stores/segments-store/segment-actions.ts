@@ -14,9 +14,9 @@ import {
   updateTextSegmentInActiveClip,
   updateVideoSegmentInActiveClip,
 } from '../../services/clip-store';
-import { playbackEvents } from '../playback-events';
-import { getSegmentSourceDuration } from '../segment-operations';
-import type { SegmentActions, SegmentsSlice, SegmentsValues, TextSegment, TextSegmentData } from './segments-state';
+import { playbackEvents } from '../../model/playback-events';
+import { getSegmentSourceDuration } from '../../model/segment-operations';
+import type { SegmentActions, SegmentsSlice, SegmentsValues, TextSegment, TextSegmentData } from '../../model/segments-state';
 import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew, trackEvent } from './store-helpers';
 
 /** A paste this close to another text's start moves one second later, once. */

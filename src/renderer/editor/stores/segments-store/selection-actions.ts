@@ -12,10 +12,10 @@ import {
   getActiveClipTouchSegments,
   getActiveClipZoomSegments,
 } from '../../services/clip-store';
-import { getProjectMusicSegments } from '../../stores/project-selectors';
+import { getProjectMusicSegments } from '../project-selectors';
 import { useUILayoutStore } from '../ui-layout-store';
 import { useVideoControlsStore } from '../video-controls-store';
-import type { SegmentsSlice, SegmentsValues, SelectionActions } from './segments-state';
+import type { SegmentsSlice, SegmentsValues, SelectionActions } from '../../model/segments-state';
 import { ALL_FOCUS_FIELDS } from './store-helpers';
 
 const MIN_TIMELINE_WIDTH = 400;

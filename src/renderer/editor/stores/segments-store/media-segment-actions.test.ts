@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analytics } from '../../../lib/analytics-client';
-import type { MediaSegment, VideoSegment } from '../segment-types';
-import { installStoreSubscriptions } from '../../stores/store-subscriptions';
+import type { MediaSegment, VideoSegment } from '../../model/segment-types';
+import { installStoreSubscriptions } from '../store-subscriptions';
 import { useVideoControlsStore } from '../video-controls-store';
 import { useSegmentsStore } from './segments-store';
 import { activeClip, loadClips, segments } from './test-clip';

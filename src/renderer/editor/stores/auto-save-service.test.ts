@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
-import { useSegmentsStore } from '../model/segments-store';
-import { useUILayoutStore } from '../model/ui-layout-store';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useSegmentsStore } from './segments-store';
+import { useUILayoutStore } from './ui-layout-store';
+import { useVideoEditorStore } from './video-editor-store';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { AutoSaveService } from './auto-save-service';
 import { undoRedoManager } from './undo-redo-manager';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getActiveClip, getMotionEditorStore, isMotionFeatureEnabled } from '../motion/editor-store-port';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useVideoEditorStore } from './video-editor-store';
 import { featureFlags } from '../types/feature-flags';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
-import { editorServices } from './neighbour-services';
+import { editorServices } from '../services/neighbour-services';
 import { modelShiftCoordinator, wireEditorServices } from './editor-wiring';
 
 const ASSETS = {

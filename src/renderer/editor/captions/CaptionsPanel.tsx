@@ -7,8 +7,8 @@ import { useActiveClipCaptionSegments, useAllClipsCaptionData, type ClipCaptionD
 import { transcribeClip } from '../services/clip-store/transcription';
 import { useSelectedClipIndex } from '../stores/project-selectors';
 import type { AIVoiceSegment } from '../types/segment-types';
-import { visibleWords } from './caption-words';
-import { useCaptionsStore } from './captions-store';
+import { visibleWords } from '../model/caption-words';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { applySavedFillerSetting, deleteSelectedWords, generateClipAIVoice, insertTypedText, selectClip, switchAudioMode, transcribeAllIdleClips } from './captions-panel-actions';
 import { CaptionAIVoiceControls } from './components/CaptionAIVoiceControls';
 import { CaptionClipHeader } from './components/CaptionClipHeader';

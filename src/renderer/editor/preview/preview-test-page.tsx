@@ -12,7 +12,7 @@ import { destroyPreviewInstances } from './playback/preview-instances';
 import { Video } from './Video';
 import { wirePreviewEngine } from '../workspace/preview-shell/preview-engine-wiring';
 import { backgroundMetadataService } from '../services/background-metadata-service';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
 import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
 import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';

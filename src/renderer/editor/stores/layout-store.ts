@@ -52,7 +52,7 @@ export const useLayoutStore = create<LayoutStoreState>()(
         reclampAllClipCameraPositions();
         // The captions store is loaded on demand: it reads this store, so a static import would be circular.
         if (wasVertical !== isVertical) {
-          void import('../captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
+          void import('./captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
             syncDisplayWordCountToLayout(wasVertical, isVertical);
             syncCaptionPositionToLayout(wasVertical, isVertical);
           });

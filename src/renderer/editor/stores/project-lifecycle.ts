@@ -11,7 +11,7 @@ import type { MediaSegment, MusicSegment, TrackSegment, VideoSegment } from '../
 import { useCropStore, type CropArea } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
 import { setProjectLoadingState, useSegmentsStore } from './segments-store';
 import { getDisplayDuration } from '../model/segment-operations';

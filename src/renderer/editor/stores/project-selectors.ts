@@ -7,7 +7,7 @@ import { normalizePathForUrl } from '../services/asset-urls';
 import { useUndoRedo } from './use-undo-redo';
 import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings } from '../types/editor-types';
 import type { MusicSegment } from '../types/segment-types';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { defaultKeystrokeSettings } from './project-settings-actions';
 import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
 

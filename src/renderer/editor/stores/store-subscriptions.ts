@@ -28,7 +28,7 @@ import { undoRedoManager } from './undo-redo-manager';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment } from '../types/text-defaults';
 import { useLayoutStore } from './layout-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
 import { requireLoaded } from '../model/install-when-loaded';
 import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from './segments-store';

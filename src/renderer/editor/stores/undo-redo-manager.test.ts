@@ -3,7 +3,7 @@ import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore } from './music-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { useSegmentsStore } from './segments-store';
 import { useVideoEditorStore } from './video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';

@@ -10,7 +10,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
-import { CAPTION_STYLE_FIELDS, useCaptionsStore } from '../captions/captions-store';
+import { CAPTION_STYLE_FIELDS, useCaptionsStore } from './captions/captions-store';
 import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from './segments-store';
 import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';

@@ -7,7 +7,7 @@ import { undoRedoManager } from '../stores/undo-redo-manager';
 import { useCropStore } from '../stores/crop-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useMusicStore } from '../stores/music-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { useSegmentsStore } from '../stores/segments-store';
 import { useTeamPresenceStore } from '../services/team-presence-store';
 import { useUILayoutStore } from '../stores/ui-layout-store';

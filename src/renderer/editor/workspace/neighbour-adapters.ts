@@ -4,7 +4,7 @@
  * stores changes this file only.
  */
 import { useUILayoutStore } from '../stores/ui-layout-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../services/team-presence-store';
 
 export function useIsTeamProject(): boolean {

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../../account/use-auth';
 import { Button, PageTitle } from '../../../ui/buttons';
 import { useCaptionStylePanelState, useSettingsPanelState } from '../../stores/ui-layout-store';
-import { SUBTITLE_TAB } from '../captions-store';
+import { SUBTITLE_TAB } from '../../stores/captions/captions-store';
 import { tabId, tabPanelId, Tabs } from '../../panels/shared';
 import { SignInPrompt } from '../panel-kit/SignInPrompt';
 import { CustomCaptionStyleTab } from './CustomCaptionStyleTab';

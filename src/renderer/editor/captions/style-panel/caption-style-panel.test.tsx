@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openClipWithCaptions, store } from '../test-support/caption-fixtures';
 import '../../../shell/localization/renderer-i18n';
 import { useLayoutStore } from '../../stores/layout-store';
-import { findPreset } from '../caption-presets';
+import { findPreset } from '../../types/caption-presets';
 import { parsePosition, formatPosition } from './CaptionPositionControl';
 import { previewBox, previewWordColor } from './CaptionStylePreview';
 import { CaptionStylePreview } from './CaptionStylePreview';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
-import { resetCaptionsStore } from '../../captions/captions-store';
+import { resetCaptionsStore } from '../../stores/captions/captions-store';
 import { registerWebGPUCompositor } from '../../compositor/webgpu/register-webgpu-compositor';
 import { startMouseClickAudioService } from '../../services/mouse-click-audio-service';
 import { cursorImageCache } from '../../motion/cursor-image-cache';

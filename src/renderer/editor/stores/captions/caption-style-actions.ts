@@ -1,8 +1,8 @@
 /** The caption look: presets, the user's overrides, the effective style and loading saved captions. */
 import * as clips from './caption-clip-access';
-import { useLayoutStore } from '../stores/layout-store';
-import { FALLBACK_PRESET_ID, findPreset, getCaptionPositionForLayout, pickDisplayWordCountForLayout, presetStyles } from './caption-presets';
-import type { CaptionStyle, CaptionStylePreset } from './caption-types';
+import { useLayoutStore } from '../layout-store';
+import { FALLBACK_PRESET_ID, findPreset, getCaptionPositionForLayout, pickDisplayWordCountForLayout, presetStyles } from '../../types/caption-presets';
+import type { CaptionStyle, CaptionStylePreset } from '../../types/caption-types';
 import { CAPTION_STYLE_DEFAULTS } from './captions-store-defaults';
 import type { CaptionStyleSettings, CaptionsStoreState, CaptionsStoreValues, SliceCreator, StyleActions } from './captions-store-types';
 

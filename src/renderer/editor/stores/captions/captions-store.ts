@@ -6,9 +6,9 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
-import { useUILayoutStore } from '../stores/ui-layout-store';
-import { useActiveClipCaptionSegments } from '../services/clip-store/captions';
-import type { CaptionWord } from './caption-types';
+import { useUILayoutStore } from '../ui-layout-store';
+import { useActiveClipCaptionSegments } from '../../services/clip-store/captions';
+import type { CaptionWord } from '../../types/caption-types';
 import { createSegmentActions } from './caption-segment-actions';
 import { createStyleActions, styleSettingsOf, writeStyleFields, type CaptionStylePartial } from './caption-style-actions';
 import { createTimingActions } from './caption-timing-actions';
@@ -97,5 +97,5 @@ export const syncDisplayWordCountToLayout = (wasVertical: boolean, isVertical: b
   useCaptionsStore.getState().syncDisplayWordCountToLayout(wasVertical, isVertical);
 export const syncCaptionPositionToLayout = (wasVertical: boolean, isVertical: boolean): void =>
   useCaptionsStore.getState().syncCaptionPositionToLayout(wasVertical, isVertical);
-export { pickDisplayWordCountForLayout, getCaptionPositionForLayout, presetStyles } from './caption-presets';
+export { pickDisplayWordCountForLayout, getCaptionPositionForLayout, presetStyles } from '../../types/caption-presets';
 export { triggerAIVoiceForNewSegment } from './caption-segment-actions';

@@ -2,11 +2,11 @@
  * Keeping captions in step with the edited timeline and handing them to playback: re-timing from recording
  * times, shifted times, filler-word removal, display pieces, the active caption and segment drags.
  */
-import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
+import { settingsBridge } from '../../../shell/ipc-bridge/app-bridges';
 import * as clips from './caption-clip-access';
-import { useLayoutStore } from '../stores/layout-store';
-import { buildCaptionOverflowGuard, processSegmentsForDisplay, type CaptionOverflowGuard } from './caption-segmentation-utils';
-import type { CaptionSegment, CaptionWord } from './caption-types';
+import { useLayoutStore } from '../layout-store';
+import { buildCaptionOverflowGuard, processSegmentsForDisplay, type CaptionOverflowGuard } from '../../model/caption-segmentation-utils';
+import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
 import { CAPTION_STYLE_DEFAULTS } from './captions-store-defaults';
 import type { CaptionsStoreState, SliceCreator, TimingActions } from './captions-store-types';
 

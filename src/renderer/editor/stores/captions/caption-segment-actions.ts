@@ -2,14 +2,14 @@
  * Segment-level caption edits: inserting typed lines, deleting, retyping, splitting at the caret, merging,
  * and the edit sessions that decide when an edited line's AI voice is generated again.
  */
-import { StandardEvents } from '../../lib/analytics-client';
-import { useVideoControlsStore } from '../stores/video-controls-store';
+import { StandardEvents } from '../../../lib/analytics-client';
+import { useVideoControlsStore } from '../video-controls-store';
 import * as clips from './caption-clip-access';
-import { editorServices } from '../services/neighbour-services';
-import { maybeScheduleRegeneration } from '../services/voice-regeneration-scheduler';
-import { useVideoEditorStore } from '../stores/video-editor-store';
-import { normalizeManualCaptionInput, splitManualCaptionInput } from './caption-segmentation-utils';
-import type { CaptionSegment, CaptionWord } from './caption-types';
+import { editorServices } from '../../services/neighbour-services';
+import { maybeScheduleRegeneration } from '../../services/voice-regeneration-scheduler';
+import { useVideoEditorStore } from '../video-editor-store';
+import { normalizeManualCaptionInput, splitManualCaptionInput } from '../../model/caption-segmentation-utils';
+import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
 import { trackSilently } from './caption-word-actions';
 import {
   INSERTED_WORD_MIN,
@@ -24,7 +24,7 @@ import {
   visibleWords,
   wordIdSource,
   sortSegmentsByStart,
-} from './caption-words';
+} from '../../model/caption-words';
 import type { SegmentActions, SliceCreator } from './captions-store-types';
 
 /** A gap wider than the words' shortest length plus this is filled by them instead of packed at its start. */

@@ -2,7 +2,7 @@
  * Cuts caption lines into the pieces shown on screen together. Pure: the preview, the export snapshot,
  * segment insertion and the style preview all call the same functions, so every view shows the same pieces.
  */
-import type { CaptionSegment, CaptionWord, DisplayWordCount } from './caption-types';
+import type { CaptionSegment, CaptionWord, DisplayWordCount } from '../types/caption-types';
 
 export interface CaptionOverflowGuard {
   /** Width of a text in pixels of a canvas 1080 pixels high, drawn in the guard's font. */

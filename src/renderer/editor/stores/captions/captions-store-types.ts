@@ -7,8 +7,8 @@ import type {
   CaptionStyle,
   CaptionStylePreset,
   DisplayWordCount,
-} from './caption-types';
-import type { TimelineSourceItem } from '../types/segment-types';
+} from '../../types/caption-types';
+import type { TimelineSourceItem } from '../../types/segment-types';
 
 export type NavigationCursorPosition = number | 'start' | 'end' | null;
 

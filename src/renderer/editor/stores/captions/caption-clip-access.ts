@@ -12,7 +12,7 @@ export {
   setActiveClipAICaptionSegments,
   setActiveClipCaptionSegments,
   setActiveClipNoSpeechDetected,
-} from '../services/clip-store/captions';
+} from '../../services/clip-store/captions';
 export {
   deleteAIVoiceSegmentFromActiveClip,
   getActiveClipAIVoiceEnabled,
@@ -20,6 +20,6 @@ export {
   setActiveClipAIVoiceEnabled,
   setActiveClipAIVoiceSegments,
   updateAIVoiceSegmentInActiveClip,
-} from '../services/clip-store/ai-voice';
-export { getActiveClipCameraSettings } from '../services/clip-store/camera';
-export { getActiveClipId } from '../services/clip-store/core';
+} from '../../services/clip-store/ai-voice';
+export { getActiveClipCameraSettings } from '../../services/clip-store/camera';
+export { getActiveClipId } from '../../services/clip-store/core';

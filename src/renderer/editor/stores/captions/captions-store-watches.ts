@@ -1,5 +1,5 @@
-import { useUILayoutStore } from '../stores/ui-layout-store';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useUILayoutStore } from '../ui-layout-store';
+import { useVideoEditorStore } from '../video-editor-store';
 import { SUBTITLE_TAB, useCaptionsStore } from './captions-store';
 
 /**

@@ -1,4 +1,4 @@
-import type { CaptionSegment, CaptionWord } from '../types/segment-types';
+import type { CaptionSegment, CaptionWord } from './segment-types';
 
 export type { CaptionSegment, CaptionWord };
 

@@ -1,6 +1,6 @@
 /** Word-level helpers shared by the editing actions: ids, visible text, typed words and their timing. */
 import { isWordShown } from './caption-segmentation-utils';
-import type { CaptionSegment, CaptionWord } from './caption-types';
+import type { CaptionSegment, CaptionWord } from '../types/caption-types';
 
 export const INSERTED_WORD_MIN = 0.3;
 export const INSERTED_WORD_GAP = 0.05;

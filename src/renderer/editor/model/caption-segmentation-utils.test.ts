@@ -7,7 +7,7 @@ import {
   splitManualCaptionInput,
   type CaptionOverflowGuard,
 } from './caption-segmentation-utils';
-import type { CaptionSegment, CaptionWord } from './caption-types';
+import type { CaptionSegment, CaptionWord } from '../types/caption-types';
 
 /** Words from a text; "~" marks a filler word and "!x" a word that is not kept. */
 function words(text: string): CaptionWord[] {

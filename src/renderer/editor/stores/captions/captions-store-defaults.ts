@@ -1,4 +1,4 @@
-import { fontStacks } from '../../ui/tokens/typography';
+import { fontStacks } from '../../../ui/tokens/typography';
 import type { CaptionStyleFields, CaptionsStoreValues } from './captions-store-types';
 
 export const CAPTION_STYLE_DEFAULTS: Readonly<CaptionStyleFields> = Object.freeze({

@@ -1,8 +1,8 @@
 /** Single-word edits of the selected clip's captions: retiming, deleting and adding words. */
-import { analytics, StandardEvents } from '../../lib/analytics-client';
+import { analytics, StandardEvents } from '../../../lib/analytics-client';
 import * as clips from './caption-clip-access';
-import type { CaptionSegment, CaptionWord } from './caption-types';
-import { sortSegmentsByStart, wordIdSource } from './caption-words';
+import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
+import { sortSegmentsByStart, wordIdSource } from '../../model/caption-words';
 import type { SliceCreator, WordActions } from './captions-store-types';
 
 /** A new word joins a segment whose span, widened by this on both sides, holds one of its ends. */

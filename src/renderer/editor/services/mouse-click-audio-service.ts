@@ -1,7 +1,7 @@
 import { getStaticUrl } from '../../ui/tokens';
-import { useVideoControlsStore } from '../stores/video-controls-store';
+import { useVideoControlsStore } from './store-ports';
 import { clickEffectsService, type ClickEffect } from '../motion/click-effects';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useVideoEditorStore } from './store-ports';
 import { getActiveClip } from './clip-store/core';
 import { getActiveClipSegments } from './clip-store';
 

@@ -2,6 +2,7 @@ import { useSegmentsStore } from './segments-store';
 import { useUILayoutStore } from './ui-layout-store';
 import { useVideoEditorStore } from './video-editor-store';
 import { undoRedoManager } from './undo-redo-manager';
+import { provideEditRecording } from '../services/store-ports';
 
 export const INTERVAL = 30_000;
 export const MAX_RETRIES = 3;
@@ -87,3 +88,4 @@ export class AutoSaveService {
 }
 
 export const autoSaveService = new AutoSaveService();
+provideEditRecording({ triggerImmediateSave: (reason) => autoSaveService.triggerImmediateSave(reason) });

@@ -5,7 +5,7 @@ import { rejectEditIfReadOnly } from '../services/read-only-guard';
 import { markUnsavedChanges } from './undo-redo-manager';
 import type { MusicSegment, VideoSegment, WithoutId } from '../types/segment-types';
 import { useSegmentsStore } from './segments-store';
-import { makeSegmentId } from './segments-store/store-helpers';
+import { makeSegmentId } from '../model/segment-operations';
 import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 

@@ -15,6 +15,7 @@ import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from '.
 import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 import { redactedStack } from '../services/redact-stack';
+import { provideEditRecording } from '../services/store-ports';
 
 export const CLIP_SNAPSHOT_EXCLUDED_FIELDS = ['waveformData', 'calculatedDuration', 'captionGenerationStatus', 'captionGenerationProgress', 'captionGenerationError'] as const;
 export const CLIP_CHANGE_IGNORED_FIELDS = [...CLIP_SNAPSHOT_EXCLUDED_FIELDS, 'recordingAssets'] as const;
@@ -376,3 +377,4 @@ export class UndoRedoManager {
 export const undoRedoManager = new UndoRedoManager();
 
 export const markUnsavedChanges = (flag: boolean): void => undoRedoManager.markUnsavedChanges(flag);
+provideEditRecording({ markUnsavedChanges });

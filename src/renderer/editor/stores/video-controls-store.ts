@@ -13,6 +13,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { useVideoEditorStore } from './video-editor-store';
 import { playbackEvents } from '../model/playback-events';
 import { devtoolsEnabled } from '../model/store-devtools';
+import { useVideoControlsStore as playbackStorePort } from '../services/store-ports';
 
 export interface VideoControlsState {
   isPaused: boolean;
@@ -179,6 +180,7 @@ export const useVideoControlsStore = create<VideoControlsState>()(
     { name: 'video-controls-store', enabled: devtoolsEnabled() },
   ),
 );
+playbackStorePort.provide(useVideoControlsStore);
 
 // Whatever pauses playback, the paused picture is the playhead after that update.
 useVideoControlsStore.subscribe(

@@ -5,9 +5,9 @@ import { getShellBridge } from '../../../shell/bridge-object';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { canEditClip } from '../team-presence-store';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../store-ports';
 import type { CaptionSegment, MediaSegment } from '../../types/segment-types';
-import { autoSaveService } from '../../stores/auto-save-service';
+import { autoSaveService } from '../store-ports';
 import { editorServices } from '../neighbour-services';
 import { fromAssetUrl } from '../asset-urls';
 import {

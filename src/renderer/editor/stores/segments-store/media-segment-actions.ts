@@ -14,7 +14,8 @@ import type { MediaSegment } from '../../model/segment-types';
 import { buildOrderWithInsertion, findInsertionIndex } from '../../model/timeline-insertion';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
 import type { CopiedMediaSegment, MediaSegmentActions, SegmentsSlice } from '../../model/segments-state';
-import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew } from './store-helpers';
+import { makeSegmentId } from '../../model/segment-operations';
+import { refusesSpeed, seekIntoNewSegment, selectionForNew } from './store-helpers';
 
 /** A new media segment leaves the animation, text and layout focus as they are. */
 const MEDIA_SELECTION_KEEPS = ['selectedAnimationSegmentId', 'selectedTextSegmentId', 'selectedLayoutSegmentId'] as const;

@@ -17,7 +17,8 @@ import {
 import { playbackEvents } from '../../model/playback-events';
 import { getSegmentSourceDuration } from '../../model/segment-operations';
 import type { SegmentActions, SegmentsSlice, SegmentsValues, TextSegment, TextSegmentData } from '../../model/segments-state';
-import { makeSegmentId, refusesSpeed, seekIntoNewSegment, selectionForNew, trackEvent } from './store-helpers';
+import { makeSegmentId } from '../../model/segment-operations';
+import { refusesSpeed, seekIntoNewSegment, selectionForNew, trackEvent } from './store-helpers';
 
 /** A paste this close to another text's start moves one second later, once. */
 const PASTE_NUDGE_DISTANCE = 0.1;

@@ -6,6 +6,7 @@ import { createMediaSegmentActions } from './media-segment-actions';
 import { createSegmentActions } from './segment-actions';
 import { SEGMENTS_DEFAULTS, type SegmentsState } from '../../model/segments-state';
 import { createSelectionActions } from './selection-actions';
+import { useSegmentsStore as segmentsStorePort } from '../../services/store-ports';
 
 export const useSegmentsStore = create<SegmentsState>()(
   devtools(
@@ -18,3 +19,4 @@ export const useSegmentsStore = create<SegmentsState>()(
     { name: 'segments-store', enabled: devtoolsEnabled() },
   ),
 );
+segmentsStorePort.provide(useSegmentsStore);

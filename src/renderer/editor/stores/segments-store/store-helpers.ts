@@ -1,16 +1,11 @@
 /** Small steps several segment actions share: ids, the seek into a new segment and analytics. */
 import { analytics } from '../../../lib/analytics-client';
-import { isValidSpeed, randomBase36 } from '../../model/segment-operations';
+import { isValidSpeed } from '../../model/segment-operations';
 import { useVideoControlsStore } from '../video-controls-store';
 import type { SegmentsValues } from '../../model/segments-state';
 
 /** Half a frame at 30 fps: the playhead lands inside the new segment, not on its edge. */
 const SEEK_INSIDE = 1 / 60;
-
-/** The kind, the creation time in milliseconds and nine random base-36 characters, joined by "-". */
-export function makeSegmentId(kind: string, time: number = Date.now()): string {
-  return `${kind}-${time}-${randomBase36(9)}`;
-}
 
 export function seekIntoNewSegment(displayTime: number): void {
   try {

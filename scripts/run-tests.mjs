@@ -1,10 +1,13 @@
-// Runs every test file (in parallel) and ends with one line: "N passed, N failed".
-// Tests that record from a real X display run in a second pass, once the rest of the suite has left the
-// machine quiet: their timing is what they check.
+// Runs the static checks (in parallel), then every test file (in parallel), and ends with one line:
+// "N passed, N failed". Each check counts as one result. Tests that record from a real X display run in a
+// second pass, once the rest of the suite has left the machine quiet: their timing is what they check.
+// The tests get a temp folder of their own; what they leave in it is counted at the end, then removed.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runChecks } from './run-checks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cache = path.join(root, '.cache');
@@ -20,13 +23,21 @@ const passes = extra.length > 0
 
 let passed = 0;
 let failed = 0;
+if (extra.length === 0) {
+  const checks = await runChecks();
+  passed += checks.passed;
+  failed += checks.failed;
+}
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-test-run-'));
+const tmpEnv = { TMPDIR: tmp, TMP: tmp, TEMP: tmp };
 for (const pass of passes) {
   const out = path.join(cache, `${pass.name}.json`);
   rmSync(out, { force: true });
   const result = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...pass.args],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...tmpEnv, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' } },
   );
   let passFailed = 0;
   try {
@@ -39,5 +50,11 @@ for (const pass of passes) {
   if (result.status !== 0 && passFailed === 0) passFailed = 1;
   failed += passFailed;
 }
+const left = readdirSync(tmp);
+if (left.length > 0) {
+  const shown = left.slice(0, 12).join(', ');
+  console.log(`The tests left ${left.length} new entr${left.length === 1 ? 'y' : 'ies'} in the temp folder: ${shown}${left.length > 12 ? ', …' : ''}`);
+}
+rmSync(tmp, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -266,7 +266,7 @@ export class Recorder {
         this.markStoppedExternally(session, 'capture-target-lost');
         return;
       }
-      session.targetWatch = setTimeout(tick, interval);
+      session.targetWatch = setTimeout(() => void tick(), interval);
     };
     void tick();
   }

@@ -70,7 +70,6 @@ export class UnsafeConcatPathError extends Error {
 export function buildConcatList(inputPaths: readonly string[]): string {
   return inputPaths
     .map((p) => {
-      // eslint-disable-next-line no-control-regex
       if (/[\u0000-\u001f\u007f]/.test(p)) throw new UnsafeConcatPathError(p);
       return `file '${p.replaceAll("'", "'\\''")}'`;
     })

@@ -101,7 +101,7 @@ function initializeUpdateService(): boolean {
   if (isDevelopmentBuild() || !telemetry?.initializeUpdateService) return false;
   telemetry.initializeUpdateService();
   const check = () => telemetry.checkForUpdates?.().catch((error) => logger.error('Update check failed:', error));
-  setInterval(check, HOUR_MS).unref();
+  setInterval(() => void check(), HOUR_MS).unref();
   void check();
   void Promise.resolve()
     .then(() => telemetry.restoreApplicationState?.())

@@ -30,7 +30,7 @@ import {
   openVideo,
   restoreHomeWindowAfterRecording,
 } from '../windows/main-windows.js';
-import type { RecordingNeighbours } from './neighbours.js';
+import type { RecordingNeighbours } from './neighbour-types.js';
 import { createProjectStoreLink } from './project-store-link.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');

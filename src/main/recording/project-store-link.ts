@@ -6,7 +6,7 @@ import { migrateBackgroundSettingsObject } from '../services/project-migrations.
 import { ProjectService } from '../services/project-service.js';
 import { hasMoovAtom } from '../utils/video-metadata.js';
 import { RecordingPaths } from '../utils/recording-paths.js';
-import type { ProjectState, RecordingProjectStore } from './neighbours.js';
+import type { ProjectState, RecordingProjectStore } from './neighbour-types.js';
 
 type Overrides = Partial<Pick<RecordingProjectStore, 'hasMoovAtom' | 'resolveDefaultBackgroundSettings'>>;
 

@@ -1,9 +1,15 @@
-import type { BrivoWindow } from './brivo-window.js';
+import type { BrivoWindowState } from '../../shared/channels/window-state.js';
+
+/** What the window-state requests ask of a `BrivoWindow`. */
+export interface RegisteredBrivoWindow {
+  readonly state: BrivoWindowState | undefined;
+  reportMount(): void;
+}
 
 /** Native window id to the `BrivoWindow` that owns it: what the window-state requests consult. */
-const brivoWindowRegistry = new Map<number, BrivoWindow>();
+const brivoWindowRegistry = new Map<number, RegisteredBrivoWindow>();
 
-export function registerBrivoWindow(id: number, window: BrivoWindow): void {
+export function registerBrivoWindow(id: number, window: RegisteredBrivoWindow): void {
   brivoWindowRegistry.set(id, window);
 }
 
@@ -11,6 +17,6 @@ export function unregisterBrivoWindow(id: number): void {
   brivoWindowRegistry.delete(id);
 }
 
-export function registeredBrivoWindow(id: number): BrivoWindow | undefined {
+export function registeredBrivoWindow(id: number): RegisteredBrivoWindow | undefined {
   return brivoWindowRegistry.get(id);
 }

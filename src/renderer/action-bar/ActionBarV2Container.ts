@@ -96,14 +96,14 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
 
   hide = (): void => {
     this.setState({ isVisible: false });
-    if (!this.state.isRecording) this.stopPreview();
+    if (!this.state.isRecording) void this.stopPreview();
   };
 
   /** Runs once: stops the preview unless recording, and removes exactly the listeners it added. */
   cleanup = (): void => {
     if (this.isCleanedUp) return;
     this.isCleanedUp = true;
-    if (!this.state.isRecording) this.stopPreview();
+    if (!this.state.isRecording) void this.stopPreview();
     for (const remove of this.removers.splice(0)) remove();
   };
 

@@ -19,6 +19,7 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
 
   useEffect(() => {
     void props.ensureAudioPermissionsAndDevices();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once when the view mounts; the operations are the container's and never change
   }, []);
 
   // Only a newly arrived list is compared with the choice: a microphone missing from it was unplugged.
@@ -29,6 +30,7 @@ export function AudioControlsView(props: AudioState & AudioOperations) {
     if (!selectedAudioDevice || selectedAudioDevice === defaultInputDeviceId) return;
     if (availableAudioDevices.length === 0 || availableAudioDevices.some((d) => d.id === selectedAudioDevice)) return;
     props.setSelectedAudioDevice(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only a newly arrived device list is compared with the choice
   }, [availableAudioDevices]);
 
   return (

@@ -17,6 +17,7 @@ export function CameraControlsView(props: CameraState & CameraOperations) {
 
   useEffect(() => {
     void props.ensureCameraPermissionsAndDevices();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once when the view mounts; the operations are the container's and never change
   }, []);
 
   // A chosen camera missing from a non-empty list was unplugged; an empty list proves nothing.

@@ -49,6 +49,7 @@ export function CaptureAreaSelectorView(props: SelectorState & SelectorOperation
   useEffect(() => {
     void prefetchWindowListFast();
     void props.ensureCameraPermissionsAndDevices();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once when the view mounts; the operations are the container's and never change
   }, []);
 
   // A raised request (a window vanished before its recording started) opens the picker on a fresh list.

@@ -48,5 +48,6 @@ export function usePanelBounds(panel: RefObject<HTMLElement | null>): void {
       observed.current = null;
       actionBarMouseEvents.setUiBounds(null);
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one first measure after mount and one teardown; sync reads refs only
   }, []);
 }

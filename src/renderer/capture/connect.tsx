@@ -28,6 +28,7 @@ type States<T extends readonly ContainerClass[]> = { -readonly [K in keyof T]: T
 /** The provided instances of the listed classes; the caller re-renders after every change of any of them. */
 function useSubscribedContainers<T extends readonly ContainerClass[]>(kinds: T): Instances<T> {
   const registry = useContext(ContainerContext);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the listed classes are the dependencies, element by element
   const instances = useMemo(() => kinds.map((kind) => findInstance(registry, kind)), [registry, ...kinds]);
   const subscribe = useCallback(
     (notify: () => void) => {

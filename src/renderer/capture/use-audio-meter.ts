@@ -62,6 +62,7 @@ export function useAudioMeter(deviceId: string | null | undefined, deviceName: s
       if (monitor) cleanupAudioMonitoring(monitor);
       monitor = null;
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the meter reopens for another device only; fill and the log texts are fixed for the page
   }, [deviceId, deviceName]);
 
   return running;

@@ -115,6 +115,7 @@ export function useWindowScan(isOpen: boolean, selectedApp: string, selectedWind
     return () => {
       scan.closed = true;
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a scan starts when the picker opens or its choice or language changes; the fetchers read the latest state
   }, [isOpen, selectedApp, selectedWindowNumber, i18n.language]);
 
   const retry = () => {

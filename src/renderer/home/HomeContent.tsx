@@ -157,7 +157,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
             <div className="vk-home__actions">
               <Button
                 variant="primary"
-                onClick={() => libraryBridge.startRecording().catch((error: unknown) => console.error('Error starting recording:', error))}
+                onClick={() => void libraryBridge.startRecording().catch((error: unknown) => console.error('Error starting recording:', error))}
               >
                 {t('home:startRecording')}
               </Button>
@@ -195,7 +195,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
               menuItems={menuItems}
               menuOpenForProject={menuFor}
               onMenuClick={(item) => setMenuFor(menuFor === item.path ? null : item.path)}
-              onSelect={(item) => libraryBridge.openProject(item.path).catch((error: unknown) => console.error('Error opening project:', error))}
+              onSelect={(item) => void libraryBridge.openProject(item.path).catch((error: unknown) => console.error('Error opening project:', error))}
               onRenameProject={(path, name) => libraryBridge.renameProject(path, name)}
               onMoveToTrash={moveOneToTrash}
             />

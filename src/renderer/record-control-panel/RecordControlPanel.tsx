@@ -232,17 +232,17 @@ export function RecordControlPanel() {
           <RecordingTimer restarting={restarting} />
           {!restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
         </div>
-        <PanelButton label={t('stop')} tooltip={t('finish', { shortcut: shortcuts.stop })} disabled={restarting} onClick={stop} tone="stop" handlers={tooltipHandlers}>
+        <PanelButton label={t('stop')} tooltip={t('finish', { shortcut: shortcuts.stop })} disabled={restarting} onClick={() => void stop()} tone="stop" handlers={tooltipHandlers}>
           <span className="record-control-panel__stop-glyph" />
         </PanelButton>
         <span className="record-control-panel__separator" />
-        <PanelButton label={pauseText} tooltip={pauseText} disabled={restarting} onClick={toggle} handlers={tooltipHandlers}>
+        <PanelButton label={pauseText} tooltip={pauseText} disabled={restarting} onClick={() => void toggle()} handlers={tooltipHandlers}>
           {mode === 'recording' ? <Pause size={16} fill="currentColor" /> : <Play size={16} fill="currentColor" />}
         </PanelButton>
-        <PanelButton label={t('restart')} tooltip={t('restart')} disabled={restarting} onClick={restart} handlers={tooltipHandlers}>
+        <PanelButton label={t('restart')} tooltip={t('restart')} disabled={restarting} onClick={() => void restart()} handlers={tooltipHandlers}>
           <RotateCcw size={14} />
         </PanelButton>
-        <PanelButton label={t('discard')} tooltip={t('discard')} disabled={restarting} onClick={discard} handlers={tooltipHandlers}>
+        <PanelButton label={t('discard')} tooltip={t('discard')} disabled={restarting} onClick={() => void discard()} handlers={tooltipHandlers}>
           <Trash2 size={14} />
         </PanelButton>
         <div

@@ -6,7 +6,7 @@ import { RecordingTimer } from './RecordingTimer';
 import { useTimerStore } from './timer-store';
 
 const store = () => useTimerStore.getState();
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 let fake: FakeBridge;
 let stops: number;
 

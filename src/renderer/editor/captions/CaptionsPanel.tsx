@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { useTranslation } from 'react-i18next';
 import { useAuth } from '../../account/use-auth';
 import { Button, PageTitle } from '../../ui/buttons';
-import { useCaptionsPanelState } from '../model/ui-layout-store';
+import { useCaptionsPanelState } from '../stores/ui-layout-store';
 import { useActiveClipCaptionSegments, useAllClipsCaptionData, type ClipCaptionData } from '../services/clip-store/captions';
 import { transcribeClip } from '../services/clip-store/transcription';
 import { useSelectedClipIndex } from '../stores/project-selectors';
 import type { AIVoiceSegment } from '../types/segment-types';
-import { visibleWords } from './caption-words';
-import { useCaptionsStore } from './captions-store';
+import { visibleWords } from '../model/caption-words';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { applySavedFillerSetting, deleteSelectedWords, generateClipAIVoice, insertTypedText, selectClip, switchAudioMode, transcribeAllIdleClips } from './captions-panel-actions';
 import { CaptionAIVoiceControls } from './components/CaptionAIVoiceControls';
 import { CaptionClipHeader } from './components/CaptionClipHeader';

@@ -1,5 +1,5 @@
 /** Records of the lines re-timed to a generated AI voice: their ids, and at most one per caption line. */
-import type { AICaptionSegment, CaptionSegment } from './caption-types';
+import type { AICaptionSegment, CaptionSegment } from '../types/caption-types';
 
 export const aiCaptionSegmentId = (sourceSegmentId: string, generatedAt: number): string => `ai_voice_${sourceSegmentId}_${generatedAt}`;
 export const aiCaptionWordId = (sourceSegmentId: string, index: number): string => `ai_voice_word_${sourceSegmentId}_${index}`;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { registerEditorServices } from '../services/neighbour-services';
 import * as clips from '../services/clip-store';
-import { useCaptionsStore } from './captions-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { activeClip, aiCaptionSegments, captionSegments, openClipWithCaptions, seg, store, texts, tw, w } from './test-support/caption-fixtures';
 
 const times = (i: number) => (captionSegments()[i].words ?? []).map((x) => [+x.startTime.toFixed(3), +x.endTime.toFixed(3)]);

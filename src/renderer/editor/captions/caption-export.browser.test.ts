@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probe } from '../../../../test/helpers/export-media';
 import type { ExportSnapshot } from '../export/export-types';
 import { startExportHarness, type ExportHarness } from '../export/test-support/export-harness';
-import { presetStyles } from './caption-presets';
-import type { CaptionSegment, CaptionStyle } from './caption-types';
+import { presetStyles } from '../types/caption-presets';
+import type { CaptionSegment, CaptionStyle } from '../types/caption-types';
 import { EXPORT_TOLERANCE, expectCaptionLook, PROBE_BAND_TOP, PROBE_GREY, PROBE_HEIGHT, PROBE_LINE, PROBE_TIME, PROBE_WIDTH } from './test-support/caption-looks';
 
 let harness: ExportHarness;
@@ -15,7 +15,7 @@ let recording: string;
 
 const PAGE_MODULE = `
 export { CanvasExportService } from './canvas-export-service';
-export { useCaptionsStore } from '../captions/captions-store';
+export { useCaptionsStore } from '../stores/captions/captions-store';
 `;
 
 interface Exporter {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import { openCompositorPage, serveCompositorPage } from '../../../../test/helpers/compositor-page';
-import { presetStyles } from './caption-presets';
+import { presetStyles } from '../types/caption-presets';
 import { expectCaptionLook, PREVIEW_TOLERANCE, PROBE_BAND_TOP, PROBE_GREY, PROBE_HEIGHT, PROBE_LINE, PROBE_TIME, PROBE_WIDTH } from './test-support/caption-looks';
 import type { CaptionProbeRequest, CaptionProbeResult } from './test-support/caption-probe-page';
 

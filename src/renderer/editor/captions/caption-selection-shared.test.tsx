@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../shell/localization/renderer-i18n';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useActiveClipCaptionSegments } from '../services/clip-store/captions';
 import { CaptionTrack } from '../timeline/CaptionTrack';
 import { captionSegments, openClipWithCaptions, seg, store, w } from './test-support/caption-fixtures';

@@ -1,13 +1,13 @@
 import { renderHook, act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import * as clips from '../services/clip-store';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip } from '../test-support/editor-stores';
-import { presetStyles } from './caption-presets';
-import { updateClipCaptionStyle, useSelectedWord } from './captions-store';
-import { startCaptionsStoreWatches } from './captions-store-watches';
+import { presetStyles } from '../types/caption-presets';
+import { updateClipCaptionStyle, useSelectedWord } from '../stores/captions/captions-store';
+import { startCaptionsStoreWatches } from '../stores/captions/captions-store-watches';
 import { captionSegments, openClipWithCaptions, seg, store, tw, w } from './test-support/caption-fixtures';
 
 /** The layout store loads the captions store on demand after its own update. */

@@ -3,7 +3,7 @@ import { RemoteBridgeChannel } from '../../../shared/channels/remote-bridge';
 import * as clips from '../services/clip-store';
 import { useLayoutStore } from '../stores/layout-store';
 import type { TimelineSourceItem } from '../types/segment-types';
-import { retimeDraggedWords } from './caption-timing-actions';
+import { retimeDraggedWords } from '../stores/captions/caption-timing-actions';
 import { aiCaptionSegments, captionSegments, openClipWithCaptions, seg, store, tw, w } from './test-support/caption-fixtures';
 
 const part = (id: string, s: number, e: number, start: number, kept = true, speed = 1): TimelineSourceItem => ({

@@ -1,14 +1,14 @@
 /** What the captions panel does beyond showing: transcribing in a batch, voicing a clip, pasting text, deleting selected words. */
 import { toast } from 'sonner';
 import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
-import * as clips from './caption-clip-access';
+import * as clips from '../stores/captions/caption-clip-access';
 import type { ClipCaptionData } from '../services/clip-store/captions';
 import { useTranscriptionBatchStore } from '../services/clip-store/captions';
 import { transcribeClip } from '../services/clip-store/transcription';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import type { CaptionSegment } from './caption-types';
-import { visibleWords } from './caption-words';
-import { useCaptionsStore } from './captions-store';
+import type { CaptionSegment } from '../types/caption-types';
+import { visibleWords } from '../model/caption-words';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { fetchAvailableVoices, getSelectedVoiceId, regenerateSegmentAIVoice, setCachedVoices, setSelectedVoiceId } from './neighbour-adapters';
 
 export const CAPTION_PASTE_MODE_SETTING = 'captionPasteMode';

@@ -100,7 +100,7 @@ describe('settings and sign-in', () => {
     render(<CaptionsPanel />);
     fireEvent.click(screen.getByText('two'));
     expect(store().activeEditingSegmentId).toBe('b');
-    const { useVideoControlsStore } = await import('../model/video-controls-store');
+    const { useVideoControlsStore } = await import('../stores/video-controls-store');
     expect(useVideoControlsStore.getState().displayTime).toBe(3);
   });
 });

@@ -1,5 +1,5 @@
 /** The voice button of one caption line: choose a voice when none is chosen, then voice the line. */
-import * as clips from './caption-clip-access';
+import * as clips from '../stores/captions/caption-clip-access';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { fetchAvailableVoices, getSelectedVoiceId, regenerateSegmentAIVoice, setSelectedVoiceId } from './neighbour-adapters';
 

@@ -92,7 +92,7 @@ describe('export dialog', () => {
     renderDialog();
     fireEvent.click(screen.getByText('MP4 1080p'));
     const button = await screen.findByRole('button', { name: 'Cancel export' });
-    act(() => fireEvent.click(button));
+    act(() => { fireEvent.click(button); });
     expect(cancel).toHaveBeenCalled();
     await waitFor(() => expect(screen.getByText('MP4 1080p')).toBeTruthy());
     expect(useExportDialogStore.getState().exportError).toBeNull();

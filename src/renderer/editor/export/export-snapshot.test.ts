@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetEditorStores } from '../model/reset-editor-stores';
+import { resetEditorStores } from '../stores/reset-editor-stores';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { createExportSnapshotForClip } from './export-snapshot';
 

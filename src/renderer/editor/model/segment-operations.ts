@@ -171,6 +171,11 @@ export function randomBase36(length: number): string {
   return random.slice(0, length);
 }
 
+/** The kind, the creation time in milliseconds and nine random base-36 characters, joined by "-". */
+export function makeSegmentId(kind: string, time: number = Date.now()): string {
+  return `${kind}-${time}-${randomBase36(9)}`;
+}
+
 /** A new id for each half of a split segment: "segment_", the time in milliseconds, "_", nine random base-36. */
 export function generateSegmentId(): string {
   return `segment_${Date.now()}_${randomBase36(9)}`;

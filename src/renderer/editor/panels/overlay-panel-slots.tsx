@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { useSelectedVideoSegment } from '../model/segments-store';
+import { useSelectedVideoSegment } from '../stores/segments-store';
 import { SettingTab } from '../types/editor-types';
 import { AnimationLibraryPanel } from './animation';
 import { AnnotationsPanel } from './annotations';

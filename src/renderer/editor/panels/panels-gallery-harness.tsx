@@ -6,7 +6,7 @@ import { applyDocumentLocale } from '../../shell/localization/document-locale';
 import { initialCatalogReady, initialLocaleState, rendererI18n } from '../../shell/localization/renderer-i18n';
 import type { VideoEditorState } from '../../../shared/video-editor-state/types';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import { AIAvatarSettingsPanel } from './ai-avatar';
 import { BackgroundSettingsPanel } from './background';
 import { CameraBackgroundPanel } from './camera-background';

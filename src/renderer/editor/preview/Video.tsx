@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
-import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../model/video-controls-store';
+import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
 import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
 import { createPreviewCompositor } from './compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';

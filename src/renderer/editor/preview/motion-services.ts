@@ -5,7 +5,7 @@
  */
 import { getCompositorParamsForPreset, type CameraLayoutSettings } from '../motion/camera-layout-presets';
 import { getGlobalZoomController } from '../motion/zoom-controller';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getActiveClip, getActiveClipZoomSegments } from '../services/clip-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { ZOOM_DEFAULTS } from '../types/zoom-defaults';

@@ -5,14 +5,14 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { VideoEditorState } from '../../../shared/video-editor-state';
 import { useVideoEditorStore, type VideoEditorStore } from '../stores/video-editor-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { useMusicStore } from '../stores/music-store';
 import type { PreviewRenderer } from './frame/preview-renderer';
 import { destroyPreviewInstances } from './playback/preview-instances';
 import { Video } from './Video';
 import { wirePreviewEngine } from '../workspace/preview-shell/preview-engine-wiring';
 import { backgroundMetadataService } from '../services/background-metadata-service';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
 import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
 import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';

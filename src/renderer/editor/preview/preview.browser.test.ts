@@ -99,7 +99,7 @@ describe('editor preview', () => {
         };
         requestAnimationFrame(step);
       });
-      T.pause();
+      await T.pause();
       return { flashes, beeps, clips: [...clips], musicHeard };
     });
     await page.evaluate(() => previewTest.unmount());

@@ -4,8 +4,8 @@
  * paused preview when a cursor style, an arrow style or the captions change.
  */
 import { useEffect, type MutableRefObject } from 'react';
-import { useCaptionsStore } from '../captions/captions-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { cursorImageCache } from '../motion/cursor-image-cache';
 import type { CropBoundaries, RecordingInputEvents, VideoSegment } from '../motion/types';
 import { backgroundMetadataService } from '../services/background-metadata-service';

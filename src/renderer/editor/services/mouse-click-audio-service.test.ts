@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import type { ClickEffect } from '../motion/click-effects';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';

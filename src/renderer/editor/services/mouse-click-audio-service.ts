@@ -1,7 +1,7 @@
 import { getStaticUrl } from '../../ui/tokens';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useVideoControlsStore } from './store-ports';
 import { clickEffectsService, type ClickEffect } from '../motion/click-effects';
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useVideoEditorStore } from './store-ports';
 import { getActiveClip } from './clip-store/core';
 import { getActiveClipSegments } from './clip-store';
 
@@ -106,7 +106,7 @@ export class MouseClickAudioService {
     try {
       element.currentTime = 0;
       const played = element.play();
-      if (played && typeof played.catch === 'function') played.catch((error: unknown) => console.warn(failure, error));
+      if (played !== undefined && typeof played.catch === 'function') played.catch((error: unknown) => console.warn(failure, error));
     } catch (error) {
       console.warn(failure, error);
     }

@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
-import { canEditClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
+import { canEditClip, useTeamPresenceStore } from './team-presence-store';
 
 const NOTICE_INTERVAL_MS = 3000;
 let lastNoticeAt = 0;

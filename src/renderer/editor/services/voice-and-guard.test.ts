@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { useMusicStore } from '../stores/music-store';
-import { useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
+import { useTeamPresenceStore } from './team-presence-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { registerEditorServices } from './neighbour-services';

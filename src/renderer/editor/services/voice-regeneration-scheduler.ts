@@ -1,4 +1,4 @@
-import { useVideoEditorStore } from '../stores/video-editor-store';
+import { useVideoEditorStore } from './store-ports';
 import { getClipAIVoiceEnabledById, getClipAIVoiceSegmentsById } from './clip-store/ai-voice';
 import { getActiveClipId } from './clip-store/core';
 import { editorServices } from './neighbour-services';

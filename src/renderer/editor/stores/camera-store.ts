@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { getActiveClipCameraMetadata, getActiveClipMetadata } from '../services/clip-store/clip-accessors';
 import { clampCameraPosition, defaultCameraSettings, type CameraSettings, type CameraShape } from '../services/clip-store/camera';
-import { makeSegmentId } from '../model/segments-store/store-helpers';
+import { makeSegmentId } from '../model/segment-operations';
 import { useLayoutStore } from './layout-store';
 import type { KnownFields, LayoutSegment, WithoutId } from '../types/segment-types';
 

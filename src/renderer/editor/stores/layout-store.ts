@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
+import { useLayoutStore as layoutStorePort } from '../services/store-ports';
 
 export type CanvasLayout = 'auto' | '16:9' | '4:3' | '1:1' | '3:4' | '9:16';
 
@@ -52,7 +53,7 @@ export const useLayoutStore = create<LayoutStoreState>()(
         reclampAllClipCameraPositions();
         // The captions store is loaded on demand: it reads this store, so a static import would be circular.
         if (wasVertical !== isVertical) {
-          void import('../captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
+          void import('./captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
             syncDisplayWordCountToLayout(wasVertical, isVertical);
             syncCaptionPositionToLayout(wasVertical, isVertical);
           });
@@ -69,6 +70,7 @@ export const useLayoutStore = create<LayoutStoreState>()(
     getLayoutConfig: () => resolveLayoutConfig(get().selectedLayout),
   }), { name: 'LayoutStore', enabled: import.meta.env?.DEV === true }),
 );
+layoutStorePort.provide(useLayoutStore);
 
 export const selectLayout = (s: LayoutStoreState): CanvasLayout => s.selectedLayout;
 export const selectIsLayoutMenuOpen = (s: LayoutStoreState): boolean => s.isLayoutMenuOpen;

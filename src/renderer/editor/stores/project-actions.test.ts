@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { undoRedoManager } from '../services/undo-redo-manager';
+import { undoRedoManager } from './undo-redo-manager';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { useLayoutStore } from './layout-store';
-import { useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore } from './segments-store';
+import { useVideoControlsStore } from './video-controls-store';
 import { buildProjectSettings, getActiveClipAssetsSnapshot, globalDurationOf, projectMetadataOf, resolveAssetPath } from './project-selectors';
 import { useVideoEditorStore } from './video-editor-store';
 

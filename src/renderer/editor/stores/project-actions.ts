@@ -2,11 +2,11 @@ import type { JsonObject, ProjectClip } from '../../../shared/video-editor-state
 import { getVisibleClips } from '../services/clip-helpers';
 import { editorServices } from '../services/neighbour-services';
 import { rejectEditIfReadOnly } from '../services/read-only-guard';
-import { markUnsavedChanges } from '../services/undo-redo-manager';
+import { markUnsavedChanges } from './undo-redo-manager';
 import type { MusicSegment, VideoSegment, WithoutId } from '../types/segment-types';
-import { useSegmentsStore } from '../model/segments-store';
-import { makeSegmentId } from '../model/segments-store/store-helpers';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore } from './segments-store';
+import { makeSegmentId } from '../model/segment-operations';
+import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 
 export interface AddRecordingOptions {

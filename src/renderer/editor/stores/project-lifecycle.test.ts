@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
-import { undoRedoManager } from '../services/undo-redo-manager';
+import { undoRedoManager } from './undo-redo-manager';
 import { pendingRegenerationCount, scheduleRegeneration } from '../services/voice-regeneration-scheduler';
 import { installEditorBridge, loadState, makeClip, makeState, resetEditorStores } from '../test-support/editor-stores';
 import { useCropStore } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore } from './music-store';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from './segments-store';
 import { ProjectLoadError } from './project-lifecycle';
 import { useVideoEditorStore } from './video-editor-store';
 

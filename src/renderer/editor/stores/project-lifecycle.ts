@@ -5,20 +5,20 @@ import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { buildCaptionStorePatch, type SavedCaptionStyle } from '../services/clip-helpers';
 import { reclampAllClipCameraPositions } from '../services/clip-store/camera';
-import { undoRedoManager } from '../services/undo-redo-manager';
+import { undoRedoManager } from './undo-redo-manager';
 import { cancelAllRegenerations } from '../services/voice-regeneration-scheduler';
 import type { MediaSegment, MusicSegment, TrackSegment, VideoSegment } from '../types/segment-types';
 import { useCropStore, type CropArea } from './crop-store';
 import { useLayoutStore } from './layout-store';
 import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
-import { setProjectLoadingState, useSegmentsStore } from '../model/segments-store';
+import { setProjectLoadingState, useSegmentsStore } from './segments-store';
 import { getDisplayDuration } from '../model/segment-operations';
 import { compactAnnotationTrackIndices, compactTrackIndices } from '../model/track-visibility-utils';
 
 const ANNOTATION_KEYS = ['textSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments'] as const;
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from './ui-layout-store';
 import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore } from './video-editor-store';
 
 export class ProjectLoadError extends Error {

@@ -23,7 +23,7 @@ import {
 } from '../services/clip-store/overlay-segments';
 import { installEditorBridge, resetEditorStores } from '../test-support/editor-stores';
 import { useMusicStore } from './music-store';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from './segments-store';
 import { useVideoEditorStore } from './video-editor-store';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-round-trip-'));

@@ -3,11 +3,11 @@ import { useShallow } from 'zustand/react/shallow';
 import { DEFAULT_HIDE_CURSOR_WHEN_NOT_MOVING } from '../../../shared/video-editor-state/constants';
 import type { ClipMetadata, JsonObject, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { canUseAutoLayoutForClips, getVisibleClips } from '../services/clip-helpers';
-import { normalizePathForUrl } from '../services/asset-urls';
-import { useUndoRedo } from '../services/use-undo-redo';
+import { deriveAssets, type ActiveClipAssets } from '../services/clip-store/clip-assets';
+import { useUndoRedo } from './use-undo-redo';
 import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings } from '../types/editor-types';
 import type { MusicSegment } from '../types/segment-types';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { defaultKeystrokeSettings } from './project-settings-actions';
 import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
 
@@ -25,57 +25,8 @@ export const defaultCursorSettings = Object.freeze({
   cursorMaxTiltDeg: 15,
 });
 
-export interface ActiveClipAssets {
-  projectPath: string | null;
-  clipId: string | null;
-  basePath: string | null;
-  video: string | null;
-  camera: string | null;
-  inputs: string | null;
-  inputEvents: unknown;
-  audio: string | null;
-  micAudio: string | null;
-  systemAudio: string | null;
-  hasMicAudio: boolean | null;
-  hasSystemAudio: boolean | null;
-  audioWaveform: string | null;
-  thumbnail: string | null;
-  waveformData: unknown;
-  cropBoundaries: unknown;
-}
+export { getActiveClipAssetsSnapshot, resolveAssetPath, type ActiveClipAssets } from '../services/clip-store/clip-assets';
 
-export function resolveAssetPath(projectPath: string | null | undefined, relativePath: string | null | undefined): string | null {
-  if (!projectPath || !relativePath) return null;
-  return `${normalizePathForUrl(projectPath)}/${relativePath}`;
-}
-
-function deriveAssets(s: Pick<VideoEditorStore, 'currentState' | 'selectedClipIndex' | 'currentProjectPath'>): ActiveClipAssets {
-  const clip = s.currentState?.clips?.[s.selectedClipIndex] ?? null;
-  const assets = clip?.recordingAssets;
-  const p = s.currentProjectPath;
-  const r = (rel: string | null | undefined) => (assets ? resolveAssetPath(p, rel) : null);
-  const preferred = assets ? (assets.hasMicAudio ? assets.audioPath : assets.hasSystemAudio ? assets.systemAudioPath : assets.audioPath) : null;
-  return {
-    projectPath: p,
-    clipId: clip?.id ?? null,
-    basePath: clip?.basePath ?? null,
-    video: r(assets?.videoPath),
-    camera: r(assets?.cameraVideoPath),
-    inputs: r(assets?.inputsPath),
-    inputEvents: assets?.inputEvents ?? null,
-    audio: r(preferred),
-    micAudio: r(assets?.audioPath),
-    systemAudio: r(assets?.systemAudioPath),
-    hasMicAudio: assets?.hasMicAudio ?? null,
-    hasSystemAudio: assets?.hasSystemAudio ?? null,
-    audioWaveform: r(assets?.audioWaveformPath),
-    thumbnail: r(assets?.thumbnailPath),
-    waveformData: clip?.waveformData ?? null,
-    cropBoundaries: clip?.cropBoundaries ?? null,
-  };
-}
-
-export const getActiveClipAssetsSnapshot = (): ActiveClipAssets => deriveAssets(useVideoEditorStore.getState());
 export const useActiveClipAssets = (): ActiveClipAssets => useVideoEditorStore(useShallow(deriveAssets));
 
 export function buildProjectSettings(state: VideoEditorState | null) {

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../shell/ipc-bridge';
-import { markUnsavedChanges } from '../services/undo-redo-manager';
+import { markUnsavedChanges } from './undo-redo-manager';
 import { ZOOM_DEFAULTS } from '../types/text-defaults';
 import type { CropArea } from './crop-store';
 import { useVideoEditorStore } from './video-editor-store';

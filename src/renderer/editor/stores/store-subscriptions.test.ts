@@ -10,8 +10,8 @@ import { redactPaths } from '../services/redact-stack';
 import { loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
 import { ensureCompleteTextStyle } from '../types/text-defaults';
 import { playbackEvents } from '../model/playback-events';
-import { useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore } from './segments-store';
+import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore } from './video-editor-store';
 
 const clip0 = () => useVideoEditorStore.getState().currentState!.clips![0]!;

@@ -24,15 +24,15 @@ import {
 } from '../services/clip-store/overlay-segments';
 import { editorServices, type ShiftableLists, type ShiftCoordinator } from '../services/neighbour-services';
 import { redactedStack, redactPaths } from '../services/redact-stack';
-import { undoRedoManager } from '../services/undo-redo-manager';
+import { undoRedoManager } from './undo-redo-manager';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment } from '../types/text-defaults';
 import { useLayoutStore } from './layout-store';
-import { useCaptionsStore } from '../captions/captions-store';
+import { useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
 import { requireLoaded } from '../model/install-when-loaded';
-import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from './segments-store';
+import { useVideoControlsStore } from './video-controls-store';
 import { useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
 
 type Equal<T> = (a: T, b: T) => boolean;

@@ -5,6 +5,7 @@ import { installWhenLoaded } from '../model/install-when-loaded';
 import { projectOperations, type ProjectOperations } from './project-lifecycle';
 import { clipListActions, type ClipListActions } from './project-actions';
 import { projectSettingsActions, type ProjectSettingsActions } from './project-settings-actions';
+import { useVideoEditorStore as projectStorePort } from '../services/store-ports';
 
 export interface VideoEditorStoreData {
   /** The open project without the keys other stores own; null while nothing is loaded. */
@@ -30,6 +31,7 @@ export const useVideoEditorStore = create<VideoEditorStore>()(
     hasMultipleClips: () => get().getClipCount() > 1,
   })), { name: 'video-editor-store', enabled: import.meta.env?.DEV === true }),
 );
+projectStorePort.provide(useVideoEditorStore);
 
 export const NOT_INITIALIZED_MESSAGE = 'Video editor state is not initialized. Call loadProject() first.';
 

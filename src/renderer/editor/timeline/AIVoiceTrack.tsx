@@ -2,7 +2,7 @@
 import { AudioLines } from 'lucide-react';
 import { useMemo } from 'react';
 import { segmentColors, typeScale } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds } from '../model/segments-store';
+import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { updateAIVoiceSegmentInActiveClip, useActiveClipAIVoiceEnabled } from '../services/clip-store';
 import type { AIVoiceSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';

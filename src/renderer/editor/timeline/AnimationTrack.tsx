@@ -2,8 +2,8 @@
 import { Sparkles } from 'lucide-react';
 import { type DragEvent as ReactDragEvent } from 'react';
 import { segmentColors } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds, type AnimationSegment } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore, useSelectedSegmentIds, type AnimationSegment } from '../stores/segments-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { parseDropJson, TIMELINE_DRAG_TYPE, type AnimationDragPayload } from './drag-payload';

@@ -2,8 +2,8 @@
 import { ArrowRight, Circle, MessageSquare, Slash, Square, Sun, Type } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { segmentColors, Z_INDEX } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds, type TextSegmentData } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore, useSelectedSegmentIds, type TextSegmentData } from '../stores/segments-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import {
   getActiveClipTextSegments,
   updateArrowSegmentInActiveClip,

@@ -3,7 +3,7 @@ import { Captions } from 'lucide-react';
 import { useLayoutEffect, useMemo, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { segmentColors, trackLabelStyle, textColors, Z_INDEX } from '../../ui/tokens';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import type { CaptionSegment, CaptionWord } from '../types/segment-types';
 import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
 import { placeInRange, type TimeRange } from './drag-geometry';

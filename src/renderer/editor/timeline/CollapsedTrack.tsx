@@ -28,6 +28,7 @@ export function CollapsedTrack({ trackName, segments = [], icon, onClick, visibl
   const [measured, setMeasured] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const measureRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the state only changes when the height does, so it settles
   useLayoutEffect(() => {
     const h = measureRef.current?.getBoundingClientRect().height;
     if (h && Math.abs(h - (measured ?? -1)) > 0.5) setMeasured(h);

@@ -2,7 +2,7 @@
 import { Eye, EyeOff, Image as ImageIcon } from 'lucide-react';
 import { useMemo } from 'react';
 import { segmentColors } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds } from '../model/segments-store';
+import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { addMaskSegmentToActiveClip, getActiveClipMaskSegments, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import type { TrackSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';

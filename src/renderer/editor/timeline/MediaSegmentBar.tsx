@@ -59,6 +59,7 @@ function useThumbnails(segment: MediaSegment, plan: ThumbnailPlan): string[] {
       live = false;
       clearTimeout(timer);
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the plan is compared by its values, not by its identity
   }, [isVideo, filePath, sourceStart, sourceDuration, plan.count, plan.width, plan.height]);
   return thumbs;
 }

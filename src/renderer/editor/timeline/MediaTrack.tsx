@@ -1,7 +1,7 @@
 /** An overlay media row (track index 0 and up) or the project music row (-2), with library drops. */
 import { ImagePlay, Music } from 'lucide-react';
 import { useEffect, useMemo, useState, type DragEvent as ReactDragEvent } from 'react';
-import { useSegmentsStore, useSelectedMediaSegment } from '../model/segments-store';
+import { useSegmentsStore, useSelectedMediaSegment } from '../stores/segments-store';
 import { addMediaSegmentToActiveClip, updateMediaSegmentInActiveClip } from '../services/clip-store';
 import type { MediaSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';

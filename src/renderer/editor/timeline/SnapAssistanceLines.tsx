@@ -1,6 +1,6 @@
 /** Guide lines at the snap candidates near the dragged segment; the one snapped to glows. */
 import { useShallow } from 'zustand/react/shallow';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 
 const NEAR = 0.2;

@@ -2,7 +2,7 @@
 import { useShallow } from 'zustand/react/shallow';
 import { useMemo, type MouseEvent as ReactMouseEvent } from 'react';
 import { textColors } from '../../ui/tokens';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 import { buildRulerMarks } from './ruler-marks';
 

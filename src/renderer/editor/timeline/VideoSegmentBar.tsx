@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { defaultPalette, segmentColors, withAlpha, Z_INDEX } from '../../ui/tokens';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import { getActiveClip, getActiveClipMediaSegments, getActiveClipSegments } from '../services/clip-store';
 import type { VideoSegment } from '../types/segment-types';
 import { edgeVisible, MIN_SEGMENT_LENGTH, placeInRange, type TimeRange } from './drag-geometry';

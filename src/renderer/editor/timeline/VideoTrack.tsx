@@ -1,8 +1,8 @@
 /** The main row: the clip's kept video segments and its main-track media, drops of recordings and media, seeks. */
 import { useMemo, useState, type DragEvent as ReactDragEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { useSegmentsStore } from '../model/segments-store';
-import { useSelectedMediaSegment } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
+import { useSelectedMediaSegment } from '../stores/segments-store';
 import type { WaveformData } from '../model/waveform-service';
 import { updateMediaSegmentInActiveClip, useActiveClipMediaSegments } from '../services/clip-store';
 import { useActiveClipAssets } from '../stores/project-selectors';

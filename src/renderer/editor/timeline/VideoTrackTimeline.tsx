@@ -5,12 +5,12 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useHotkeys } from 'react-hotkeys-hook';
 import { useShallow } from 'zustand/react/shallow';
-import { useAnimationSegments, useSegmentsStore, useTimelineViewWithDuration } from '../model/segments-store';
+import { useAnimationSegments, useSegmentsStore, useTimelineViewWithDuration } from '../stores/segments-store';
 import { getDisplayDuration } from '../model/segment-operations';
 import type { MediaSegment as ModelMedia, VideoSegment as ModelVideo } from '../model/segment-types';
 import { calculateVisibleTracks } from '../model/track-visibility-utils';
-import { useUILayoutStore } from '../model/ui-layout-store';
-import { usePausedDisplayTime, useVideoControlsStore } from '../model/video-controls-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
+import { usePausedDisplayTime, useVideoControlsStore } from '../stores/video-controls-store';
 import {
   getActiveClipMediaSegments,
   getActiveClipSegments,

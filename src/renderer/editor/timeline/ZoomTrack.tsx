@@ -3,9 +3,9 @@ import { ScanSearch, ZoomIn } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { toast } from 'sonner';
 import { segmentColors } from '../../ui/tokens';
-import { useSelectedSegmentIds } from '../model/segments-store';
-import { useUILayoutStore } from '../model/ui-layout-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSelectedSegmentIds } from '../stores/segments-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import { computeActiveClipDwellData } from '../motion/auto-zoom';
 import { addZoomSegmentToActiveClip, getActiveClipZoomSegments, updateZoomSegmentInActiveClip } from '../services/clip-store';
 import type { ZoomSegment } from '../types/segment-types';
@@ -15,7 +15,7 @@ import { readDefaultZoomLevel, readHasClickedZoomTrack, refusesActiveClipEdit, u
 import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findZoomSlot } from './slot-finders';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import { clickTime, isTrackClick } from './use-track-click-to-add';
 import type { SegmentChanges } from './use-segment-drag-resize';
 

@@ -1,6 +1,6 @@
 /** What a gesture reads from the page at its start: snap candidates of every kind and the rows it may enter. */
-import { useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore } from '../stores/segments-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 import {
   getActiveClipAIVoiceSegments,
   getActiveClipLayoutSegments,

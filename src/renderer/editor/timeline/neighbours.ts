@@ -13,12 +13,12 @@ import { settingsBridge } from '../../shell/ipc-bridge/app-bridges';
 import { hasShellBridge } from '../../shell/bridge-object';
 import { isMac } from '../../shell/platform';
 import { formatComboChips, getDefaultCombo, toHotkeysString } from '../motion/editor-shortcuts';
-import { useUILayoutStore } from '../model/ui-layout-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
 import { resolveAssetSrc } from '../services/asset-urls';
 import { rejectEditIfReadOnly } from '../services/read-only-guard';
 import { useMusicStore } from '../stores/music-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
-import { useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
+import { useTeamPresenceStore } from '../services/team-presence-store';
 import type { MediaSegment } from '../model/segment-types';
 import { projectClipEntries, type ProjectClipEntry } from './panel-math';
 

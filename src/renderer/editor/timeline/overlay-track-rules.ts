@@ -1,6 +1,6 @@
 /** Rules the zoom, layout, mask and AI voice rows share: selecting a bar, and the row click of zoom and layout. */
-import { useSegmentsStore } from '../model/segments-store';
-import { useVideoControlsStore } from '../model/video-controls-store';
+import { useSegmentsStore } from '../stores/segments-store';
+import { useVideoControlsStore } from '../stores/video-controls-store';
 
 /** Selects the segment alone (the store opens its tab), then moves the playhead to its start. */
 export function selectAndSeekToStart(id: string, segments: readonly { id: string; startTime: number }[]): void {

@@ -2,8 +2,8 @@
 import { AudioLines, Captions, Eye, ImagePlay, LayoutGrid, MessageSquare, ScanSearch } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { segmentColors } from '../../ui/tokens';
-import { useUILayoutStore } from '../model/ui-layout-store';
-import type { AnimationSegment } from '../model/segments-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
+import type { AnimationSegment } from '../stores/segments-store';
 import type { AIVoiceSegment, CaptionSegment, LayoutSegment, MediaSegment, TrackSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
 import { AIVoiceTrack } from './AIVoiceTrack';
 import { AnimationTrack } from './AnimationTrack';

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as R
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { defaultPalette, withAlpha } from '../../ui/tokens';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import { buildInsertionBoundaries, findInsertionIndex } from '../model/timeline-insertion';
 import { getActiveClipMediaSegments, getActiveClipSegments } from '../services/clip-store';
 import type { MediaSegment as ModelMediaSegment, VideoSegment as ModelVideoSegment } from '../model/segment-types';
@@ -465,7 +465,6 @@ export function useSegmentDragResize(input: SegmentDragResizeInput) {
     setIsResizing(false);
     latest.current.onGestureEnd?.('resize');
     clearPublishedSoon();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const showLeftHandle = edgeVisible(segment.startTime, visibleTimeRange, 'left');

@@ -1,6 +1,6 @@
 /** A short click on a track's empty space: a new segment of the track's kind there, or a seek when it declines. */
 import { useCallback, useRef, type MouseEvent as ReactMouseEvent } from 'react';
-import { useSegmentsStore } from '../model/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import type { TimeRange } from './drag-geometry';
 
 const CLICK_MS = 200;

@@ -3,9 +3,9 @@
  * being built. Everything the workspace needs of them goes through here, so connecting the finished
  * stores changes this file only.
  */
-import { useUILayoutStore } from '../model/ui-layout-store';
-import { useCaptionsStore } from '../captions/captions-store';
-import { canEditActiveClip, useTeamPresenceStore } from '../stores/neighbours/team-presence-store';
+import { useUILayoutStore } from '../stores/ui-layout-store';
+import { useCaptionsStore } from '../stores/captions/captions-store';
+import { canEditActiveClip, useTeamPresenceStore } from '../services/team-presence-store';
 
 export function useIsTeamProject(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject);

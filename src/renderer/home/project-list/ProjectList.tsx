@@ -315,7 +315,7 @@ export function ProjectList({
     onCheckbox,
     onActivate,
     onItemKeyDown,
-    editing: { path: editingPath, value: editValue, inputRef: editInputRef, onChange: setEditValue, onSubmit: submitRename, onCancel: endRename },
+    editing: { path: editingPath, value: editValue, inputRef: editInputRef, onChange: setEditValue, onSubmit: (path) => void submitRename(path), onCancel: endRename },
     loadMore: state.hasMore
       ? { label: state.isLoadingMore ? t('common:loading') : t('home:loadMore', { count: remaining }), disabled: state.isLoadingMore, onClick: loadMore }
       : null,

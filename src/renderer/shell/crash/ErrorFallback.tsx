@@ -43,6 +43,7 @@ export function ErrorFallback({ error, errorInfo, resetError }: ErrorFallbackPro
       })
       .catch((failure: unknown) => console.error('Failed to track error to PostHog:', failure));
     // Sent again when the component stack arrives; a language change alone sends nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- t is left out on purpose, as said above
   }, [error, errorInfo]);
 
   const sendReport = async () => {

@@ -49,7 +49,7 @@ describe('Button', () => {
     );
     const button = screen.getByRole('button', { name: 'Go' });
     fireEvent.mouseEnter(button);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => { vi.advanceTimersByTime(500); });
     fireEvent.click(button);
     expect(screen.queryByRole('tooltip')).toBeNull();
     expect(click).not.toHaveBeenCalled();

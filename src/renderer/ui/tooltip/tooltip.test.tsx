@@ -20,9 +20,9 @@ describe('Tooltip delay and hiding', () => {
       </Tooltip>,
     );
     fireEvent.mouseEnter(screen.getByText('anchor'));
-    act(() => vi.advanceTimersByTime(199));
+    act(() => { vi.advanceTimersByTime(199); });
     expect(tip()).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(tip()?.textContent).toBe('Undo');
     expect(onOpenChange).toHaveBeenLastCalledWith(true);
     fireEvent.mouseLeave(screen.getByText('anchor'));
@@ -38,9 +38,9 @@ describe('Tooltip delay and hiding', () => {
       </Tooltip>,
     );
     fireEvent.mouseEnter(screen.getByText('a'));
-    act(() => vi.advanceTimersByTime(199));
+    act(() => { vi.advanceTimersByTime(199); });
     fireEvent.mouseLeave(screen.getByText('a'));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => { vi.advanceTimersByTime(500); });
     expect(tip()).toBeNull();
     expect(onOpenChange).toHaveBeenCalledTimes(1);
     expect(onOpenChange).toHaveBeenCalledWith(false);
@@ -55,12 +55,12 @@ describe('Tooltip delay and hiding', () => {
     );
     const a = screen.getByText('a');
     fireEvent.mouseEnter(a);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => { vi.advanceTimersByTime(100); });
     fireEvent.mouseLeave(a);
     fireEvent.mouseEnter(a);
-    act(() => vi.advanceTimersByTime(299));
+    act(() => { vi.advanceTimersByTime(299); });
     expect(tip()).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(tip()).not.toBeNull();
     expect(onOpenChange.mock.calls.filter((c) => c[0] === true)).toHaveLength(1);
   });
@@ -93,7 +93,7 @@ describe('Tooltip delay and hiding', () => {
     );
     expect(ref.current?.textContent).toBe('a');
     fireEvent.focus(screen.getByText('a'));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => { vi.advanceTimersByTime(500); });
     expect(tip()).toBeNull();
     fireEvent.mouseEnter(screen.getByText('a'));
     fireEvent.mouseLeave(screen.getByText('a'));

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openClipWithCaptions, seg, w } from '../test-support/caption-fixtures';
 import '../../../shell/localization/renderer-i18n';
-import { useCaptionsStore } from '../captions-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { CaptionAIVoiceControls } from './CaptionAIVoiceControls';
 import { CaptionTextEditor } from './CaptionTextEditor';
 import { ClipCaptionsSection } from './ClipCaptionsSection';

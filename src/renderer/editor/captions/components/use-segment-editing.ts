@@ -3,9 +3,9 @@
  * arrow keys, splitting at the caret, merging into the line above and opening an empty line next to it.
  */
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import type { CaptionSegment } from '../caption-types';
-import { useCaptionsStore } from '../captions-store';
-import type { NavigationCursorPosition } from '../captions-store-types';
+import type { CaptionSegment } from '../../types/caption-types';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
+import type { NavigationCursorPosition } from '../../stores/captions/captions-store-types';
 
 export type ComposerPlace = 'above' | 'below' | null;
 

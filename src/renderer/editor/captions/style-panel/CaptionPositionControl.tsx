@@ -5,7 +5,7 @@ import { Tooltip } from '../../../ui/tooltip';
 import { textColors } from '../../../ui/tokens/colors';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { useLayoutStore } from '../../stores/layout-store';
-import { useCaptionsStore } from '../captions-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 
 const BOX_WIDTH = 280;
 

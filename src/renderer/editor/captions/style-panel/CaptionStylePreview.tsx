@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { pickDisplayWordCountForLayout } from '../caption-presets';
-import { getPreviewSegmentWords } from '../caption-segmentation-utils';
-import type { CaptionStylePreset, CaptionWord } from '../caption-types';
+import { pickDisplayWordCountForLayout } from '../../types/caption-presets';
+import { getPreviewSegmentWords } from '../../model/caption-segmentation-utils';
+import type { CaptionStylePreset, CaptionWord } from '../../types/caption-types';
 
 export interface CaptionStylePreviewProps {
   style: CaptionStylePreset;

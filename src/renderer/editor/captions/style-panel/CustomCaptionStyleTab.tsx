@@ -2,9 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { ColorSetting, ConfigTitle, SettingsToggle, Slider } from '../../../ui/controls';
 import { Select } from '../../../ui/pickers';
 import { FONT_OPTIONS } from '../../../ui/tokens';
-import { findPreset } from '../caption-presets';
-import type { DisplayWordCount } from '../caption-types';
-import { useCaptionsStoreShallow } from '../captions-store';
+import { findPreset } from '../../types/caption-presets';
+import type { DisplayWordCount } from '../../types/caption-types';
+import { useCaptionsStoreShallow } from '../../stores/captions/captions-store';
 import { CaptionPositionControl } from './CaptionPositionControl';
 
 export const WORD_COUNT_CHOICES: ReadonlyArray<{ value: DisplayWordCount; labelKey: string }> = [

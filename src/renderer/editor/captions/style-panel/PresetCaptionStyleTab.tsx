@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { borderColors, textColors } from '../../../ui/tokens/colors';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { useLayoutStore } from '../../stores/layout-store';
-import { pickDisplayWordCountForLayout } from '../caption-presets';
-import type { CaptionStylePreset } from '../caption-types';
-import { useCaptionsStore } from '../captions-store';
+import { pickDisplayWordCountForLayout } from '../../types/caption-presets';
+import type { CaptionStylePreset } from '../../types/caption-types';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { NoEntryIcon } from '../components/caption-icons';
 import { CaptionStylePreview } from './CaptionStylePreview';
 

@@ -1,9 +1,9 @@
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
-import type { CaptionSegment, CaptionWord } from '../caption-types';
+import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
-import { useCaptionsStore } from '../captions-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
 
 let n = 0;

@@ -4,8 +4,8 @@
  * stripes. The preview and the exported file are held to the same list.
  */
 import { expect } from 'vitest';
-import { findPreset } from '../caption-presets';
-import type { CaptionSegment } from '../caption-types';
+import { findPreset } from '../../types/caption-presets';
+import type { CaptionSegment } from '../../types/caption-types';
 import { captionColourStats, hexRgb, type Rgb } from './caption-pixel-stats';
 
 export const PROBE_WIDTH = 1280;

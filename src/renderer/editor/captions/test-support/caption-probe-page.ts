@@ -9,8 +9,8 @@ import type { VideoEditorState } from '../../../../shared/video-editor-state/typ
 import { loadCaptionFonts } from '../../compositor/shared/caption-font-files';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import type { CaptionSegment } from '../caption-types';
-import { useCaptionsStore } from '../captions-store';
+import type { CaptionSegment } from '../../types/caption-types';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 
 export interface CaptionProbeRequest {
   presetId: string;

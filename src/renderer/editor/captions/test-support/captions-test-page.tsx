@@ -2,9 +2,9 @@
 import { createRoot } from 'react-dom/client';
 import type { ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import type { CaptionSegment } from '../caption-types';
+import type { CaptionSegment } from '../../types/caption-types';
 import { CaptionsPanel } from '../CaptionsPanel';
-import { useCaptionsStore } from '../captions-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 
 function open(segments: CaptionSegment[]): void {
   const clip: ProjectClip = {

@@ -101,7 +101,7 @@ describe('animation library', () => {
     useAnimationLibraryStore.setState({ isInitialized: true, animations: [rec('a', 'one')] });
     render(<AnimationLibraryPanel />);
     fireEvent.click(screen.getByText(A.preview));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => { vi.advanceTimersByTime(100); });
     expect(screen.getByRole('alert').textContent).toBe(A.noShader);
     vi.useRealTimers();
   });

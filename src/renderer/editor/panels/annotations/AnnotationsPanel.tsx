@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Button, PageTitle } from '../../../ui/buttons';
 import { ConfigTitle } from '../../../ui/controls';
 import { borderColors, textColors } from '../../../ui/tokens';
-import { useSegmentsStore } from '../../model/segments-store';
-import { usePausedDisplayTime, useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { usePausedDisplayTime, useVideoControlsStore } from '../../stores/video-controls-store';
 import { supportsTouchAnnotations } from '../../services/clip-helpers';
 import {
   useActiveClipArrowSegments,

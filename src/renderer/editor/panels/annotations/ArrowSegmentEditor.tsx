@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ConfigTitle, SliderControl } from '../../../ui/controls';
 import { borderColors, textColors } from '../../../ui/tokens';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteArrowSegmentFromActiveClip, updateArrowSegmentInActiveClip, useSelectedArrowSegment } from '../../services/clip-store';
 import { ARROW_STYLES, arrowColorSwatches, fromSlider, getArrowStyleImageUrl, toSlider, type ArrowSegment } from './annotation-types';
 import { DeleteButton } from '../shared';

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ColorSetting, SliderControl } from '../../../ui/controls';
 import { textColors } from '../../../ui/tokens';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteShapeSegmentFromActiveClip, updateShapeSegmentInActiveClip, useSelectedShapeSegment } from '../../services/clip-store';
 import { fromSlider, toSlider, type ShapeSegment } from './annotation-types';
 import { DeleteButton } from '../shared';

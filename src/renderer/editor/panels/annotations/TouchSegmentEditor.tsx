@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { ColorSetting, SliderControl } from '../../../ui/controls';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteTouchSegmentFromActiveClip, updateTouchSegmentInActiveClip, useSelectedTouchSegment } from '../../services/clip-store';
 import { fromSlider, toSlider, type TouchSegment } from './annotation-types';
 import { DeleteButton } from '../shared';

@@ -1,4 +1,4 @@
-import { useSegmentsStore, type TextSegmentData } from '../../model/segments-store';
+import { useSegmentsStore, type TextSegmentData } from '../../stores/segments-store';
 import {
   addArrowSegmentToActiveClip,
   addHighlightSegmentToActiveClip,

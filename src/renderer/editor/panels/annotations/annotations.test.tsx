@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { annotations as A } from '../../../../shared/i18n/en/editor/frame';
 import { analytics } from '../../../lib/analytics-client';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import {
   getActiveClipArrowSegments,
   getActiveClipHighlightSegments,

@@ -7,7 +7,7 @@ import { Button } from '../../../ui/buttons';
 import { Spinner } from '../../../ui/icons';
 import { backgroundColors, borderColors, textColors, Z_INDEX } from '../../../ui/tokens';
 import { displayTimeToSourceTime } from '../../model/edit-mapping';
-import { usePausedDisplayTime } from '../../model/video-controls-store';
+import { usePausedDisplayTime } from '../../stores/video-controls-store';
 import { getActiveClipSegments } from '../../services/clip-store';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { areaToPercent, DEFAULT_AREA, frameSizeOf, percentToArea, pixelsToPercent, type FrameArea, type PercentRect } from './area-math';

@@ -57,10 +57,9 @@ export function MusicLibraryList() {
         variant="outline"
         size="sm"
         disabled={uploading}
-        onClick={async () => {
+        onClick={() => {
           setUploading(true);
-          await uploadMusic(t);
-          setUploading(false);
+          void uploadMusic(t).finally(() => setUploading(false));
         }}
       >
         {uploading ? t('editor:audioTools.uploading') : `+ ${t('editor:audioTools.uploadMusic')}`}

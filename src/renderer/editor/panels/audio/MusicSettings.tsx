@@ -4,7 +4,7 @@ import { Button, ConfirmDialog } from '../../../ui/buttons';
 import { ConfigTitle, SettingsToggle, SliderControl } from '../../../ui/controls';
 import { DropdownArrowIcon } from '../../../ui/icons';
 import { backgroundColors, borderColors, textColors, Z_INDEX } from '../../../ui/tokens';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { chooseTrack, enterAdvanced, leavingAdvancedLosesSegments, setMode, uploadMusic } from './music-actions';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { useProjectMusicSegments } from '../../stores/project-selectors';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';

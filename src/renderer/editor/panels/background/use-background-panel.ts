@@ -163,6 +163,7 @@ export function useBackgroundPanel() {
     } finally {
       if (live.current) setUploading(false);
     }
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- uploadOne reads refs and the chooser only
   }, [chooseImage]);
 
   const uploadDropped = useCallback(
@@ -180,6 +181,7 @@ export function useBackgroundPanel() {
         if (live.current) setUploading(false);
       }
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- uploadOne reads refs and the chooser only
     [chooseImage],
   );
 

@@ -14,7 +14,7 @@ import { ConfirmDialog, PageTitle } from '../../../ui/buttons';
 import { ToggleSwitch } from '../../../ui/controls';
 import { Tooltip } from '../../../ui/tooltip';
 import { borderColors, semanticColors, textColors } from '../../../ui/tokens';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useCameraMatteStore } from '../../motion/camera-matte-store';
 import { cameraBackgroundMetadataService } from '../../services/camera-background-metadata-service';
 import { useProjectSettings } from '../../stores/project-selectors';

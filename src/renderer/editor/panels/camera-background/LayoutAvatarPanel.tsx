@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { PageTitle } from '../../../ui/buttons';
-import { useLayoutPanelState } from '../../model/ui-layout-store';
+import { useLayoutPanelState } from '../../stores/ui-layout-store';
 import { LayoutSettingsPanel } from '../layout';
 import { Tabs, tabId, tabPanelId } from '../shared';
 import { CameraBackgroundPanel } from './CameraBackgroundPanel';

@@ -1,5 +1,5 @@
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { addHighlightSegmentToActiveClip, deleteHighlightSegmentFromActiveClip } from '../../services/clip-store';
 import { newHighlight } from './highlight-model';
 

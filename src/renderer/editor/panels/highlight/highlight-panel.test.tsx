@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { highlightTools as H, areaSelector } from '../../../../shared/i18n/en/editor/frame';
 import { analytics } from '../../../lib/analytics-client';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useUILayoutStore } from '../../model/ui-layout-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getActiveClipHighlightSegments } from '../../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { HighlightAreaDialog } from './HighlightAreaDialog';

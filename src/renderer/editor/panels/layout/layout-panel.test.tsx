@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getActiveClipCameraSettings, getActiveClipLayoutSegments } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useTranslation } from 'react-i18next';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { computePipCornerPosition, getCaptionPositionForLayout, getPresetCategory, getPresetDefaults } from '../../motion/camera-layout-presets';
 import type { CameraShape } from '../../types/editor-types';
 import {

@@ -1,8 +1,8 @@
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../../../shared/channels/mask-images';
 import { analytics, StandardEvents } from '../../../lib/analytics-client';
 import { pageChannel } from '../../../shell/page-channel';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { loadImage } from '../../motion/load-image';
 import { addMaskSegmentToActiveClip, getActiveClipMaskSegments, updateMaskSegmentInActiveClip } from '../../services/clip-store';
 import { maskImageUrl } from './mask-image-source';

@@ -45,7 +45,7 @@ describe('SegmentedControl', () => {
     expect(onChange).toHaveBeenLastCalledWith('b');
     fireEvent.keyDown(c, { key: 'ArrowLeft' });
     expect(onChange).toHaveBeenLastCalledWith('a');
-    act(() => vi.runAllTimers());
+    act(() => { vi.runAllTimers(); });
     expect(document.activeElement).toBe(screen.getAllByRole('radio')[0]);
     fireEvent.click(c);
     expect(onChange).toHaveBeenLastCalledWith('c');

@@ -3,11 +3,11 @@ import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { speedTools } from '../../../../shared/i18n/en/editor/panels';
 import { analytics } from '../../../lib/analytics-client';
-import { useSelectedVideoSegment } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSelectedVideoSegment } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getActiveClipSegments } from '../../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { presetLabel, segmentSpan, speedBadge } from './speed-format';
 import { VideoSegmentSettings } from './VideoSegmentSettings';
 

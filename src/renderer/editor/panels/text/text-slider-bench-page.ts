@@ -1,7 +1,7 @@
 // Page side of the text slider bench: one slider step (the store write the text panel makes, then the
 // paused-preview redraw of the frame with the edited text) against the bare paused redraw.
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
-import { textOverlaysAt } from '../../model/segments-store/segments-hooks';
+import { textOverlaysAt } from '../../stores/segments-store/segments-hooks';
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { DEFAULT_TEXT_STYLE, ensureCompleteTextStyle } from '../../types/text-defaults';

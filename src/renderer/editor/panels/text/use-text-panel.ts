@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../services/clip-store';
 import { ensureCompleteTextStyle, type TextSegment, type TextSegmentStyle } from '../../types/text-defaults';
 import { fontSizeFields, previewWindow } from './text-rules';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { usePausedDisplayTime } from '../../model/video-controls-store';
+import { usePausedDisplayTime } from '../../stores/video-controls-store';
 import { loadImage } from '../../motion/load-image';
 import { useActiveClipBackgroundSettings } from '../../services/clip-store';
 import { backgroundMetadataService } from '../../services/background-metadata-service';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Button, PageTitle, TooltipTrigger } from '../../../ui/buttons';
 import { SliderControl } from '../../../ui/controls';
 import { borderColors, textColors } from '../../../ui/tokens';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import {
   generateAutoZoomForActiveClip,
   setActiveClipReduceCameraSizeOnZoom,

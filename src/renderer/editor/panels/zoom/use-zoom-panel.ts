@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import { useTranslation } from 'react-i18next';
 import { StandardEvents } from '../../../lib/analytics-client';
 import { trackPanelEvent as track } from '../shared/track-event';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { computeActiveClipDwellData } from '../../motion/auto-zoom';
 import {
   addZoomSegmentToActiveClip,

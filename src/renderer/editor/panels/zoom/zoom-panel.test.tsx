@@ -5,7 +5,7 @@ import { zoomTools as Z } from '../../../../shared/i18n/en/editor/appearance';
 import { FeedbackChannel } from '../../../../shared/channels/files';
 import { analytics } from '../../../lib/analytics-client';
 import { clearMockIPCHandlers, registerMockIPCHandler } from '../../../shell/page-channel';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { AutoZoomPreference } from '../../motion/auto-zoom-preference';
 import { getActiveClipZoomSegments } from '../../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';

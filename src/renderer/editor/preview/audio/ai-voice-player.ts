@@ -8,7 +8,7 @@ import { joinAssetPath } from '../../../../shared/video-editor-state/asset-path'
 import { hasShellBridge } from '../../../shell/bridge-object';
 import { listOf } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetPath, toFetchableUrl } from '../asset-adapter';
 import { currentProjectPath } from '../buffer-context';
 import { clamp01, followPlayback, playElement, releaseElement, seekElement } from './playback-follower';

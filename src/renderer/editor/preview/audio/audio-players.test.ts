@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
 import { playbackEvents } from '../../model/playback-events';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { AIVoicePlayer } from './ai-voice-player';
 import { MediaSegmentAudioPlayer } from './media-segment-audio-player';
 import { calculateMediaTime, generateVirtualSegments } from './music-segment-controller';

@@ -5,7 +5,7 @@
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetSrc } from '../asset-adapter';
 import { getVisibleClips } from '../../services/clip-helpers';
 import { getProjectMusicSegments } from '../../stores/project-selectors';

@@ -3,7 +3,7 @@
  * store's display time, paused flag, mute flag and volume. Returns the undo of every subscription.
  */
 import { playbackEvents } from '../../model/playback-events';
-import { useVideoControlsStore, type VideoControlsState } from '../../model/video-controls-store';
+import { useVideoControlsStore, type VideoControlsState } from '../../stores/video-controls-store';
 
 export interface PlaybackFollower {
   seek(t: number): void;

@@ -3,7 +3,7 @@
  * pauses) until frames are ready, with analytics at its start, its end and after 10 s without frames.
  */
 import { analytics, StandardEvents } from '../../../lib/analytics-client';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 
 const TIMEOUT_MS = 10_000;
 

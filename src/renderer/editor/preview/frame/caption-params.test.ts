@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetCaptionsStore, useCaptionsStore } from '../../captions/captions-store';
+import { resetCaptionsStore, useCaptionsStore } from '../../stores/captions/captions-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { captionFrame } from './caption-params';
 

@@ -3,7 +3,7 @@
  * caption look and where the layout puts it, read from the captions store once per draw.
  */
 import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../../compositor/shared/caption-types';
-import { useCaptionsStore } from '../../captions/captions-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { getCaptionPositionAtTime, type LayoutSegmentLike } from './frame-params';
 import { DEFAULT_CAPTION_POSITION } from './render-defaults';
 

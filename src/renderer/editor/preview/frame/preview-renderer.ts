@@ -7,7 +7,7 @@ import type { ProjectClip, VideoEditorState } from '../../../../shared/video-edi
 import { analytics, StandardEvents } from '../../../lib/analytics-client';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
 import type { PreviewCompositor, PreviewMediaOverlay, PreviewRenderParams } from '../compositor-adapter';
 import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';

@@ -5,8 +5,8 @@
 import { useRef } from 'react';
 import { listOf, selectActiveClip, updateActiveClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { parseHexColor } from '../frame/overlay-params';
 import { liveDrags } from '../playback/preview-registry';
 import { moveArrow, type ArrowPart } from './annotation-drag';

@@ -5,8 +5,8 @@
 import { useRef } from 'react';
 import { listOf, selectActiveClip, updateActiveClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useSegmentsStore } from '../../model/segments-store';
-import { usePausedTimeState } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { usePausedTimeState } from '../../stores/video-controls-store';
 import { liveDrags } from '../playback/preview-registry';
 import { moveShape, pictureToLayer, type Endpoints, type ShapeArea, type ShapePart } from './annotation-drag';
 import type { AnnotationLayerProps } from './ArrowOverlay';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { TextOverlayEditLayer } from './TextOverlayEditLayer';
 
 const text = (id: string, startTime: number, endTime: number, style = {}) => ({ id, startTime, endTime, text: `text ${id}`, style: { position: { x: 0.5, y: 0.5 }, ...style } });

@@ -4,7 +4,7 @@
  */
 import { useEffect, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useActiveClipTextSegments } from '../../services/clip-store';
-import { usePausedDisplayTime } from '../../model/video-controls-store';
+import { usePausedDisplayTime } from '../../stores/video-controls-store';
 import { ensureCompleteTextStyle, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';
 import { overlayFontStack } from '../../types/overlay-fonts';
 

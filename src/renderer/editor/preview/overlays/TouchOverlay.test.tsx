@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { TouchOverlay, useTouchPlacementStore } from './TouchOverlay';
 
 const same = (p: { x: number; y: number }) => (p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1 ? p : null);

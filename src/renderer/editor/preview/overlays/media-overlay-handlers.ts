@@ -7,7 +7,7 @@ import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { updateActiveClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MediaSegment } from '../../model/segment-types';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { liveDrags } from '../playback/preview-registry';
 import { useCanvasAlignmentStore } from './canvas-alignment-store';
 import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { getActiveClipTextSegments, updateTextSegmentInActiveClip } from '../../services/clip-store';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { applyGestureResult, clientToCanvasPoint, OverlayInteractionMachine, type InteractionResult, type OverlayBox } from './overlay-interaction';
 import { useCanvasAlignmentStore } from './canvas-alignment-store';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';

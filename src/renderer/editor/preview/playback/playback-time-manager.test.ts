@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { PlaybackTimeManager } from './playback-time-manager';
 
 let clock: PlaybackTimeManager;

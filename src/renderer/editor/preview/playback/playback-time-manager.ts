@@ -4,7 +4,7 @@
  * visible clip, or stops at the natural end. It reads the stores afresh at every tick.
  */
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getNextVisibleClipIndex } from '../../services/clip-helpers';
 import { PLAYER_TARGET_FPS } from '../../types/editor-types';
 

@@ -1,7 +1,7 @@
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
-import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';
+import { useSegmentsStore } from '../store-ports';
+import { makeSegmentId } from '../../model/segment-operations';
+import { getActiveClipAssetsSnapshot } from './clip-assets';
 import type { AIVoiceSegment, CaptionSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipCameraSettings, setActiveClipCameraEnabled } from './camera';
 import { getActiveClipAICaptionSegments, getActiveClipCaptionSegments, setActiveClipAICaptionSegments, setActiveClipCaptionSegments } from './captions';

@@ -1,5 +1,5 @@
 import { settingsBridge } from '../../../shell/ipc-bridge';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../store-ports';
 import { effectiveBackgroundSettings, mergeBackgroundSettings, type BackgroundSettings } from '../../types/editor-types';
 import { getActiveClip, updateActiveClip, useActiveClipShallow } from './core';
 

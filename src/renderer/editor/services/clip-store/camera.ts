@@ -1,10 +1,10 @@
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../../shell/ipc-bridge';
-import { useLayoutStore } from '../../stores/layout-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useLayoutStore } from '../store-ports';
+import { makeSegmentId } from '../../model/segment-operations';
+import { useVideoEditorStore } from '../store-ports';
 import type { LayoutSegment, WithoutId } from '../../types/segment-types';
-import { getActiveClipAssetsSnapshot } from '../../stores/project-selectors';
+import { getActiveClipAssetsSnapshot } from './clip-assets';
 import { getActiveClip, listOf, updateActiveClip, updateClipById, useActiveClipShallow, useActiveClipValue, useActiveClipId } from './core';
 import type { CameraShape } from '../../types/editor-types';
 

@@ -3,7 +3,7 @@ import { TranscriptionChannel } from '../../../../shared/channels/transcription'
 import { ProjectChannel } from '../../../../shared/channels/project';
 import { AnalyticsChannel } from '../../../../shared/channels/analytics';
 import { installFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
-import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
+import { useTeamPresenceStore } from '../team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import type { CaptionSegment, TimelineSourceItem } from '../../types/segment-types';

@@ -1,9 +1,9 @@
 import { create } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
-import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore, type ProjectStoreView as VideoEditorStore } from '../store-ports';
 import type { CaptionSegment, CaptionWord, ClipCaptions, MediaSegment, TimelineSourceItem, VideoSegment } from '../../types/segment-types';
-import { markUnsavedChanges } from '../undo-redo-manager';
+import { markUnsavedChanges } from '../store-ports';
 import { clipHasAudioSource } from './clip-accessors';
 import { emptyList, findClipIndexById, getActiveClip, getClipById, listOf, selectActiveClip, updateActiveClip, updateClipById, updateClipByIndex, useActiveClipShallow, useActiveClipValue } from './core';
 

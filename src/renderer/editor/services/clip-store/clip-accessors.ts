@@ -4,7 +4,7 @@ import { AudioChannel, type DownloadOriginalAudioAnswer } from '../../../../shar
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { getDisplayDuration } from '../../model/segment-operations';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../store-ports';
 import type { MediaSegment, VideoSegment } from '../../types/segment-types';
 import { fromAssetUrl } from '../asset-urls';
 import { getActiveClip, listOf, selectActiveClip, updateActiveClip, useActiveClipValue } from './core';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useTeamPresenceStore } from '../team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { registerEditorServices } from '../neighbour-services';

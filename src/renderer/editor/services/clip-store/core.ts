@@ -4,7 +4,7 @@
  */
 import { useShallow } from 'zustand/react/shallow';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
-import { useVideoEditorStore, type VideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore, type ProjectStoreView as VideoEditorStore } from '../store-ports';
 import { rejectEditIfReadOnly } from '../read-only-guard';
 
 export type ClipUpdater = (clip: ProjectClip) => Partial<ProjectClip> | Record<string, unknown>;

@@ -1,9 +1,9 @@
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { useSegmentsStore } from '../store-ports';
+import { makeSegmentId } from '../../model/segment-operations';
 import { buildOrderWithInsertion } from '../../model/timeline-insertion';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
 import { compactTrackIndices } from '../../model/track-visibility-utils';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../store-ports';
 import type { MediaSegment, MusicSegment, WithoutId } from '../../types/segment-types';
 import { withCaptionsRetimed } from './captions';
 import { getActiveClip, listOf, updateActiveClip, useActiveClipId, useClipListById } from './core';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { installFakeBridge } from '../../../shell/test-support/fake-bridge';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useTeamPresenceStore } from '../team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import type { MediaSegment } from '../../types/segment-types';

@@ -1,10 +1,10 @@
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { analytics } from '../../../lib/analytics-client';
-import { useLayoutStore } from '../../stores/layout-store';
-import { useSegmentsStore } from '../../model/segments-store';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { useLayoutStore } from '../store-ports';
+import { useSegmentsStore } from '../store-ports';
+import { makeSegmentId } from '../../model/segment-operations';
 import { compactAnnotationTrackIndices, compactTrackIndices } from '../../model/track-visibility-utils';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useVideoEditorStore } from '../store-ports';
 import type { TrackSegment, VideoSegment, ZoomSegment, WithoutId, KnownFields } from '../../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment, type TextSegmentStyle } from '../../types/text-defaults';
 import { supportsTouchAnnotations } from '../clip-helpers';

@@ -4,10 +4,10 @@ import { analytics } from '../../../lib/analytics-client';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
-import { canEditClip } from '../../stores/neighbours/team-presence-store';
-import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { canEditClip } from '../team-presence-store';
+import { useVideoEditorStore } from '../store-ports';
 import type { CaptionSegment, MediaSegment } from '../../types/segment-types';
-import { autoSaveService } from '../auto-save-service';
+import { autoSaveService } from '../store-ports';
 import { editorServices } from '../neighbour-services';
 import { fromAssetUrl } from '../asset-urls';
 import {

@@ -1,8 +1,8 @@
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../store-ports';
 import { mapDisplayTimeAcrossEdit } from '../../model/edit-mapping';
 import { splitSegmentAt } from '../../model/segment-operations';
-import { makeSegmentId } from '../../model/segments-store/store-helpers';
+import { makeSegmentId } from '../../model/segment-operations';
 import type { DwellZone, TimedSegment, VideoSegment, ZoomSegment, WithoutId } from '../../types/segment-types';
 import { withCaptionsRetimed } from './captions';
 import { getActiveClip, listOf, updateActiveClip, useActiveClipShallow } from './core';

@@ -9,7 +9,7 @@ import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import { injectStyles } from '../../../ui/inject-styles';
 import { Spinner } from '../../../ui/icons';
 import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useCropStore } from '../../stores/crop-store';
 import { resolveAssetPath } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';

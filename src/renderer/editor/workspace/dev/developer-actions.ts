@@ -1,7 +1,7 @@
 /** Tools of the development build's debug menu: copies of editor state to the clipboard and small resets. */
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
-import { useSegmentsStore } from '../../model/segments-store';
+import { useSegmentsStore } from '../../stores/segments-store';
 import { getActiveClip, getActiveClipSegments, getActiveClipZoomSegments } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { InputEventsRecord } from './input-events-aligner';

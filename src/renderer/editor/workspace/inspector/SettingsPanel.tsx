@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
-import { useSelectedLayoutSegment, useSelectedTextSegment, useSelectedVideoSegment, useSelectedZoomSegment } from '../../model/segments-store';
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useSelectedLayoutSegment, useSelectedTextSegment, useSelectedVideoSegment, useSelectedZoomSegment } from '../../stores/segments-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { useSelectedHighlightSegment, useSelectedMaskSegment } from '../../services/clip-store';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { SettingTab } from '../../types/editor-types';

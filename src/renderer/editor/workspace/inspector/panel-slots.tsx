@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { CaptionsPanel } from '../../captions/CaptionsPanel';
 import { CaptionStylePanel } from '../../captions/style-panel/CaptionStylePanel';
 import { SlidesPanel } from '../../captions/style-panel/SlidesPanel';
-import { useSelectedZoomSegment } from '../../model/segments-store/segments-hooks';
+import { useSelectedZoomSegment } from '../../stores/segments-store/segments-hooks';
 import { OVERLAY_PANEL_SLOTS } from '../../panels/overlay-panel-slots';
 import { INSPECTOR_PANELS, ZoomToolsPanel } from '../../panels/registry';
 import { SettingTab } from '../../types/editor-types';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { PanelResizer, panelWidthFor, timelineHeightFor } from './panel-resize';
 
 describe('resizing the inspector and the timeline', () => {

@@ -1,5 +1,5 @@
 /** Inspector and timeline resizing: at most one store write per dimension and animation frame. */
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 
 export const PANEL_WIDTH_LIMITS = { min: 300, max: 800 } as const;
 export const TIMELINE_DRAG_LIMITS = { min: 120, max: 400 } as const;

@@ -7,7 +7,7 @@ import type { VideoEditorState } from '../../../../shared/video-editor-state/typ
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { cursorImageCache } from '../../motion/cursor-image-cache';
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { generateAutoZoomForClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { setTeamProjectFlag } from '../neighbour-adapters';

@@ -1,7 +1,7 @@
 /** Answers the main process's save and save-as requests on their one-time reply channels. */
 import { EditorPushChannel, type SaveReply } from '../../../../shared/channels/main-window';
 import { pageChannel } from '../../../shell/page-channel';
-import { undoRedoManager } from '../../services/undo-redo-manager';
+import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

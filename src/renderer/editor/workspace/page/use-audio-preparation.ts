@@ -47,7 +47,7 @@ export function useAudioPreparation(videoPath: string | null, fallbackProjectPat
     if (!videoPath || !inputs.projectPath || !inputs.audioPath || !inputs.clipId) return;
     let cancelled = false;
     let client: WaveformService | null = null;
-    const timer = setTimeout(async () => {
+    const prepare = async () => {
       if (!inputs.hasAudio) return console.log('🔇 Video has no audio - skipping audio extraction and waveform generation');
       if (!inputs.hasRecordingAssets) return console.warn('Audio ensure skipped: no recordingAssets for active clip');
       try {
@@ -64,7 +64,8 @@ export function useAudioPreparation(videoPath: string | null, fallbackProjectPat
       } catch (error) {
         console.error('Audio processing failed:', error);
       }
-    }, PREPARE_DELAY_MS);
+    };
+    const timer = setTimeout(() => void prepare(), PREPARE_DELAY_MS);
     return () => {
       cancelled = true;
       clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { Pause, Play, Volume2, VolumeX } from 'lucide-react';
-import { useAudioState, usePlaybackState, useTimeState } from '../../model/video-controls-store';
+import { useAudioState, usePlaybackState, useTimeState } from '../../stores/video-controls-store';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { injectStyles } from '../../../ui/inject-styles';
 import { formatPlaybackTime } from './playback-time';

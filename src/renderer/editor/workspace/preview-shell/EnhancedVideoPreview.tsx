@@ -9,7 +9,7 @@ import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog } from '../../../ui/buttons';
 import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useCanUseAutoLayout } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';

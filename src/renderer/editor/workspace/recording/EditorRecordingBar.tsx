@@ -83,6 +83,7 @@ export function EditorRecordingBar(props: EditorRecordingBarProps) {
     void prefetchWindowListFast();
     // The container starts with Full screen chosen but not marked ready; decide it now.
     props.updateReadyState();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once when the view mounts; the operations are the container's and never change
   }, []);
 
   useEffect(() => {

@@ -66,6 +66,7 @@ function useLiveStream<T extends { stream: MediaStream }>(
     return () => {
       cancelled = true;
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each caller names what reopens its source; open and the texts follow from those
   }, deps);
   useEffect(
     () => () => {
@@ -173,6 +174,7 @@ export function RecordingV2LivePreview({ recordingMode, selectedCaptureMode, sel
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the draw loop reads the screen through its ref-backed stream each frame
   }, [boxSize, selectedLayout]);
 
   const sized = boxSize.width > 0 && boxSize.height > 0;

@@ -28,14 +28,14 @@ export function EditorShortcutHandler() {
     void useShortcutsConfigStore.getState().hydrate();
   }, []);
 
-  const keys = (id: string) => toHotkeysString(useShortcutBinding(id));
-  const playPause = keys('playPause');
-  const del = keys('delete');
-  const undo = keys('undo');
-  const redo = keys('redo');
-  const save = keys('save');
-  const copy = keys('copy');
-  const paste = keys('paste');
+  const useKeys = (id: string) => toHotkeysString(useShortcutBinding(id));
+  const playPause = useKeys('playPause');
+  const del = useKeys('delete');
+  const undo = useKeys('undo');
+  const redo = useKeys('redo');
+  const save = useKeys('save');
+  const copy = useKeys('copy');
+  const paste = useKeys('paste');
 
   useHotkeys(playPause, guarded('Error toggling play state:', playPauseAction), { preventDefault: true }, [playPause]);
   useHotkeys(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useUILayoutStore } from '../../model/ui-layout-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { getActiveClipArrowSegments, getActiveClipZoomSegments } from '../../services/clip-store';
 import { makeClip, makeState } from '../../test-support/editor-stores';
 import { useVideoEditorStore } from '../../stores/video-editor-store';

@@ -2,11 +2,11 @@
  * What the editor's rebindable keys do. Each action reads the stores at the moment of the press and does
  * nothing while the export dialog is open.
  */
-import { useSegmentsStore } from '../../model/segments-store';
-import { useUILayoutStore } from '../../model/ui-layout-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import * as clips from '../../services/clip-store';
-import { undoRedoManager } from '../../services/undo-redo-manager';
+import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { captionSelection } from '../neighbour-adapters';
 

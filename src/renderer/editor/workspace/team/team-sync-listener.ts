@@ -5,8 +5,8 @@
 import { toast } from 'sonner';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
-import { useSegmentsStore } from '../../model/segments-store';
-import { useVideoControlsStore } from '../../model/video-controls-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { buildCaptionStorePatch } from '../../services/clip-helpers';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';

@@ -8,7 +8,7 @@ import { pageChannel } from '../../../shell/page-channel';
 import { isMac, isWindows } from '../../../shell/platform';
 import { ConfirmDialog } from '../../../ui/buttons';
 import { injectStyles } from '../../../ui/inject-styles';
-import { useUndoRedo } from '../../services/use-undo-redo';
+import { useUndoRedo } from '../../stores/use-undo-redo';
 import { clearExportState, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';

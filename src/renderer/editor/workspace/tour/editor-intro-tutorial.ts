@@ -1,4 +1,4 @@
-import { useUILayoutStore } from '../../model/ui-layout-store';
+import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { SettingTab } from '../../types/editor-types';
 import type { TutorialDefinition, TutorialStep } from './tutorial-types';
 

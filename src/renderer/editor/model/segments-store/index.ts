@@ -1,5 +1,0 @@
-export { useSegmentsStore } from './segments-store';
-export { getIsLoadingProject, setProjectLoadingState, SEGMENTS_DEFAULTS } from './segments-state';
-export type * from './segments-state';
-export { installTabChangeRule, installVisibleTrackSubscriptions, kindTabOf, recalcDisplayTimesNow } from './segments-derived';
-export * from './segments-hooks';

@@ -4,8 +4,8 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * voice and the assistant (the named registrations).
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace
+ * and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -18,6 +18,8 @@ import {
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
+import { registerFillerWordsHandlers } from '../ipc/filler-words-handlers.js';
+import { setupTranscriptionHandlers } from '../ipc/transcription-handlers.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
@@ -159,11 +161,22 @@ function wireExport(): void {
   });
 }
 
+/** Voice and transcription: speech to text, filler words, AI voices and clones. */
+function wireVoice(): void {
+  provideNeighbours({
+    registrations: {
+      setupTranscriptionHandlers: () => void setupTranscriptionHandlers(),
+      registerFillerWordsHandlers: () => void registerFillerWordsHandlers(),
+    },
+  });
+}
+
 export function wireSubsystems(): void {
   wireProjectStore();
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();
   wireExport();
+  wireVoice();
 }
 

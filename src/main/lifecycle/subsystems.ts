@@ -20,6 +20,7 @@ import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
 import { registerFillerWordsHandlers } from '../ipc/filler-words-handlers.js';
 import { setupTranscriptionHandlers } from '../ipc/transcription-handlers.js';
+import { setupVoiceHandlers } from '../ipc/voice-handlers.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
@@ -167,6 +168,7 @@ function wireVoice(): void {
     registrations: {
       setupTranscriptionHandlers: () => void setupTranscriptionHandlers(),
       registerFillerWordsHandlers: () => void registerFillerWordsHandlers(),
+      setupVoiceHandlers: () => void setupVoiceHandlers(),
     },
   });
 }

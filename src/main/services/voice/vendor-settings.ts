@@ -120,3 +120,35 @@ export function vendorKeys(): VendorKeySource {
 export function envValue(name: string): string | undefined {
   return trimmed(process.env[name]);
 }
+
+/** Uploading a generated voice file as team media (the sharing subsystem's upload service). */
+export interface TeamMediaUpload {
+  requireActiveTeamWorkspaceOrgId(): Promise<string>;
+  upload(filePath: string, mediaType: string, orgId: string): Promise<{ assetId: string; sha256: string }>;
+}
+
+const noTeamUpload: TeamMediaUpload = {
+  requireActiveTeamWorkspaceOrgId: () => Promise.reject(new Error('Team workspaces are not available in this build')),
+  upload: () => Promise.reject(new Error('Team media upload is not available in this build')),
+};
+
+let teamUpload: TeamMediaUpload = noTeamUpload;
+
+export function provideTeamMediaUpload(source: TeamMediaUpload): () => void {
+  const previous = teamUpload;
+  teamUpload = source;
+  return () => {
+    teamUpload = previous;
+  };
+}
+
+export function teamMediaUpload(): TeamMediaUpload {
+  return teamUpload;
+}
+
+const TRANSIENT_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED', 'ENETUNREACH', 'EPIPE']);
+
+export function friendlyNetworkErrorMessage(error: unknown): string | null {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && TRANSIENT_CODES.has(code) ? "Couldn't reach the server. Check your internet connection and try again." : null;
+}

@@ -18,9 +18,12 @@ import {
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
+import { registerElevenLabsCleanupHandlers } from '../ipc/elevenlabs-cleanup-handlers.js';
 import { registerFillerWordsHandlers } from '../ipc/filler-words-handlers.js';
+import { setupVoiceCloneHandlers } from '../ipc/voice-clone-handlers.js';
 import { setupTranscriptionHandlers } from '../ipc/transcription-handlers.js';
 import { setupVoiceHandlers } from '../ipc/voice-handlers.js';
+import { killVoiceChildren } from '../services/voice/child-run.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
@@ -169,8 +172,12 @@ function wireVoice(): void {
       setupTranscriptionHandlers: () => void setupTranscriptionHandlers(),
       registerFillerWordsHandlers: () => void registerFillerWordsHandlers(),
       setupVoiceHandlers: () => void setupVoiceHandlers(),
+      setupVoiceCloneHandlers: () => void setupVoiceCloneHandlers(),
+      registerElevenLabsCleanupHandlers: () => void registerElevenLabsCleanupHandlers(),
     },
   });
+  // Voice model runs and conversions can take minutes; none outlives the application.
+  app.on('will-quit', () => killVoiceChildren());
 }
 
 export function wireSubsystems(): void {

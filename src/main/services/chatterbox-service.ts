@@ -74,7 +74,11 @@ export class ChatterboxService {
     const lines = stdout.trim().split('\n').filter((l) => l.trim() !== '');
     const last = lines[lines.length - 1];
     if (last === undefined) throw new Error(`Chatterbox CLI returned no JSON. stderr:\n${stderr}`);
-    return JSON.parse(last) as CliAnswer;
+    try {
+      return JSON.parse(last) as CliAnswer;
+    } catch {
+      throw new Error(`Chatterbox CLI answered something that is not JSON: ${last.slice(0, 200)}`);
+    }
   }
 
   async cloneFromWav(referencePath: string): Promise<string> {

@@ -5,6 +5,7 @@ import type { StackContext } from './context.js';
 import { cognitoRoutes, lambdaRoutes, type KeyServiceState } from './key-service.js';
 import { controlRoutes } from './control.js';
 import { mountVendorFakes } from './vendors/index.js';
+import { routeFaults } from './faults.js';
 import { authRoutes } from './auth/routes.js';
 import { authPagesRoutes } from './auth/pages.js';
 import { restRoutes } from './rest/routes.js';
@@ -43,6 +44,9 @@ function faultMiddleware(ctx: StackContext, hanging: HangingRequests): Middlewar
         return hanging.hold();
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return next();
+      case 'signup-race':
+        routeFaults.set(c.req.raw, fault);
         return next();
     }
   };

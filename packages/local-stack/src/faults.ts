@@ -6,7 +6,12 @@ export type Fault =
   | { kind: 'status'; status: number; body?: unknown }
   | { kind: 'hang' }
   | { kind: 'reset' }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** The code request's own fault: the code goes out, but the answer is the sign-up race's error. */
+  | { kind: 'signup-race' };
+
+/** Faults that the route itself carries out, handed to it with the request. */
+export const routeFaults = new WeakMap<Request, Fault>();
 
 interface Armed {
   route: string;

@@ -138,7 +138,7 @@ export function restRoutes(ctx: StackContext): Hono {
   app.post(
     '/rpc/:fn',
     handle(async (c, role, claims) => {
-      const name = c.req.param('fn');
+      const name = c.req.param('fn') ?? '';
       const info = await functionInfo(ctx, name);
       const text = await c.req.text();
       let args: Record<string, unknown> = {};
@@ -165,7 +165,7 @@ export function restRoutes(ctx: StackContext): Hono {
   app.get(
     '/:table',
     handle(async (c, role, claims) => {
-      const columns = await tableColumns(ctx, c.req.param('table'));
+      const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       const params = new Params();
       const where = whereSql(columns, query, params);
@@ -186,7 +186,7 @@ export function restRoutes(ctx: StackContext): Hono {
   app.post(
     '/:table',
     handle(async (c, role, claims) => {
-      const columns = await tableColumns(ctx, c.req.param('table'));
+      const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       const rows = await readBody(c);
       const names = [...new Set(rows.flatMap((row) => Object.keys(row)))];
@@ -214,7 +214,7 @@ export function restRoutes(ctx: StackContext): Hono {
   app.patch(
     '/:table',
     handle(async (c, role, claims) => {
-      const columns = await tableColumns(ctx, c.req.param('table'));
+      const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       const [changes] = await readBody(c);
       const cols = Object.keys(changes ?? {}).map((name) => columns.check(name));
@@ -233,7 +233,7 @@ export function restRoutes(ctx: StackContext): Hono {
   app.delete(
     '/:table',
     handle(async (c, role, claims) => {
-      const columns = await tableColumns(ctx, c.req.param('table'));
+      const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       return asRequest(ctx, role, claims, async (client) => {
         const params = new Params();

@@ -14,6 +14,7 @@ import { createDatabase, databaseExists, poolConfig, startCluster, withClient, t
 import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
+import { vendorFakeSettings } from './vendors/index.js';
 
 export const STACK_DATABASE = 'velto';
 export const STACK_FILE_NAME = 'local-stack.json';
@@ -86,7 +87,7 @@ function removeIfOurs(file: string): void {
 }
 
 /** The settings the app needs to reach this stack, by the app's settings keys. */
-function appSettings(ctx: StackContext): Record<string, string> {
+function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, string> {
   const url = ctx.url();
   return {
     supabaseUrl: url,
@@ -99,6 +100,7 @@ function appSettings(ctx: StackContext): Record<string, string> {
     keyServiceIdentityPoolId: ctx.keyService.identityPoolId,
     keyServiceFunctionName: ctx.keyService.keyFunctionName,
     keyServiceAuthFunctionName: ctx.keyService.authFunctionName,
+    ...(vendorFakes ? vendorFakeSettings(url) : {}),
   };
 }
 
@@ -151,7 +153,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     throw error;
   }
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const settings = appSettings(ctx);
+  const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {
     const file: LocalStackSettingsFile = { pid: process.pid, url: baseUrl, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };

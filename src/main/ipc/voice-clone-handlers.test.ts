@@ -36,7 +36,7 @@ beforeAll(async () => {
   servers.push(c, h);
   process.env.CARTESIA_API_URL = c.url;
   process.env.CARTESIA_API_KEY = 'ck';
-  [`${h.url}/modal/clone`, `${h.url}/modal/generate`, `${h.url}/modal/turbo`, 's3'].forEach((v, i) => (process.env[MODAL[i]!] = v));
+  [`${h.url}/clone`, `${h.url}/generate`, `${h.url}/turbo-generate`, 's3'].forEach((v, i) => (process.env[MODAL[i]!] = v));
   storage = new VoiceCloneStorage(() => userData);
   undo = setupVoiceCloneHandlers({ ...defaultCloneServices(), storage, cartesia: new CartesiaService(), cloud: new ChatterboxCloudService(() => userData), isDevelopment: () => false });
   ElevenLabsScribeService.getInstance().limits = { attempts: 1, attemptTimeoutMs: 20_000, retryBaseMs: 0 };

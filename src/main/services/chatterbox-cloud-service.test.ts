@@ -14,7 +14,7 @@ const MODAL = ['CHATTERBOX_MODAL_CLONE_URL', 'CHATTERBOX_MODAL_GENERATE_URL', 'C
 beforeAll(async () => {
   fake = createHostedFake({ secret: 'shared-secret', runpodKey: 'rp' });
   server = await serveFake(fake.app);
-  [`${server.url}/modal/clone`, `${server.url}/modal/generate`, `${server.url}/modal/turbo`, 'shared-secret'].forEach((v, i) => (process.env[MODAL[i]!] = v));
+  [`${server.url}/clone`, `${server.url}/generate`, `${server.url}/turbo-generate`, 'shared-secret'].forEach((v, i) => (process.env[MODAL[i]!] = v));
   dir = mkdtempSync(path.join(os.tmpdir(), 'velto-cloud-'));
 });
 afterAll(async () => {
@@ -44,7 +44,7 @@ describe('hosted voice model client', () => {
   it.each([
     { name: 'ok without audio', step: { json: { ok: true } }, error: 'Chatterbox modal /generate returned no audio' },
     { name: 'a refusal with its error', step: { json: { ok: false, error: 'GPU busy' } }, error: 'GPU busy' },
-    { name: 'a 500', step: { status: 500, text: 'boom' }, error: /^Chatterbox Modal POST http:\/\/127\.0\.0\.1:\d+\/modal\/generate failed: 500 boom$/ },
+    { name: 'a 500', step: { status: 500, text: 'boom' }, error: /^Chatterbox Modal POST http:\/\/127\.0\.0\.1:\d+\/generate failed: 500 boom$/ },
   ])('fails on $name', async ({ step, error }) => {
     const service = new ChatterboxCloudService(() => dir);
     writeFileSync(path.join(dir, 'c.pt'), 'x');

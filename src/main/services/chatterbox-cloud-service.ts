@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../log.js';
+import type { VendorEnv } from './service-settings.js';
 import type { GenerationOptions, GenerationResult } from './chatterbox-service.js';
 import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { runChild } from './voice/child-run.js';
@@ -55,7 +56,7 @@ export class ChatterboxCloudService {
 
   async resolveConfig(): Promise<ChatterboxModalConfig> {
     if (this.modal) return this.modal;
-    const [cloneUrl, generateUrl, turboGenerateUrl, secret] = ['CHATTERBOX_MODAL_CLONE_URL', 'CHATTERBOX_MODAL_GENERATE_URL', 'CHATTERBOX_MODAL_TURBO_GENERATE_URL', 'CHATTERBOX_MODAL_SECRET'].map(envValue);
+    const [cloneUrl, generateUrl, turboGenerateUrl, secret] = ['CHATTERBOX_MODAL_CLONE_URL', 'CHATTERBOX_MODAL_GENERATE_URL', 'CHATTERBOX_MODAL_TURBO_GENERATE_URL', 'CHATTERBOX_MODAL_SECRET'].map((n) => envValue(n as VendorEnv));
     if (cloneUrl && generateUrl && turboGenerateUrl && secret) return (this.modal = { cloneUrl, generateUrl, turboGenerateUrl, secret });
     try {
       return (this.modal = await vendorKeys().getChatterboxModalConfig());
@@ -66,7 +67,7 @@ export class ChatterboxCloudService {
 
   async resolveRunPodConfig(): Promise<ChatterboxRunPodConfig> {
     if (this.runpod) return this.runpod;
-    const [apiKey, endpointId] = ['RUNPOD_API_KEY', 'CHATTERBOX_RUNPOD_ENDPOINT_ID'].map(envValue);
+    const [apiKey, endpointId] = ['RUNPOD_API_KEY', 'CHATTERBOX_RUNPOD_ENDPOINT_ID'].map((n) => envValue(n as VendorEnv));
     if (apiKey && endpointId) return (this.runpod = { apiKey, endpointId });
     try {
       return (this.runpod = await vendorKeys().getChatterboxRunPodConfig());

@@ -5,6 +5,8 @@ import { speakWords, wordsOf } from './flite-speech.js';
 
 /** Stand-in for Cartesia: cloning from a multipart upload, WAV speech, word timestamps as events, the account's voices. */
 export interface CartesiaFakeOptions {
+  /** On a stack: the admin token its control routes need. */
+  adminToken?: string;
   apiKey: string;
 }
 
@@ -45,7 +47,7 @@ export function createCartesiaFake(options: CartesiaFakeOptions): CartesiaFake {
   const book = new ScriptBook();
   const voices: Array<{ id: string; name: string }> = [];
   const app = new Hono();
-  book.controlRoutes(app);
+  book.controlRoutes(app, options.adminToken);
 
   app.post('/voices/clone', async (c) => {
     const raw = Buffer.from(await c.req.arrayBuffer());

@@ -8,6 +8,8 @@ import { speakWords, wordsOf } from './flite-speech.js';
  * `runsync` host. Conditionals files are opaque tokens here; speech is `flite`.
  */
 export interface HostedFakeOptions {
+  /** On a stack: the admin token its control routes need. */
+  adminToken?: string;
   secret: string;
   runpodKey: string;
 }
@@ -41,7 +43,7 @@ async function answer(op: string, body: Body): Promise<Record<string, unknown>> 
 export function createHostedFake(options: HostedFakeOptions): HostedFake {
   const book = new ScriptBook();
   const app = new Hono();
-  book.controlRoutes(app);
+  book.controlRoutes(app, options.adminToken);
   const endpoint = (op: 'clone' | 'generate' | 'turbo') => async (c: Context) => {
     const text = await c.req.text();
     book.record({ route: op, method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
@@ -50,10 +52,10 @@ export function createHostedFake(options: HostedFakeOptions): HostedFake {
     if (c.req.header('x-dirurodizir-key') !== options.secret) return c.json({ ok: false, error: 'bad key' }, 403);
     return c.json(await answer(op, JSON.parse(text) as Body));
   };
-  app.post('/modal/clone', endpoint('clone'));
-  app.post('/modal/generate', endpoint('generate'));
-  app.post('/modal/turbo', endpoint('turbo'));
-  app.post('/runpod/v2/:endpointId/runsync', async (c) => {
+  app.post('/clone', endpoint('clone'));
+  app.post('/generate', endpoint('generate'));
+  app.post('/turbo-generate', endpoint('turbo'));
+  app.post('/v2/:endpointId/runsync', async (c) => {
     const text = await c.req.text();
     book.record({ route: 'runsync', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
     const step = book.take('runsync');

@@ -15,6 +15,8 @@ import { speakWords, speechSpans, timeWords, wavToMp3, wordsOf } from './flite-s
  * on the vendor's own paths under `/v1`.
  */
 export interface SpeechFakeOptions {
+  /** On a stack: the admin token its control routes need. */
+  adminToken?: string;
   apiKey: string;
   /** What an upload whose bytes the fake has not spoken itself says. */
   defaultTranscript?: string;
@@ -57,7 +59,7 @@ export function createSpeechFake(options: SpeechFakeOptions): SpeechFake {
   const app = new Hono();
   const decodeLimit = options.decodeLimitBytes ?? 64 * 1024 * 1024;
   let requestCount = 0;
-  book.controlRoutes(app);
+  book.controlRoutes(app, options.adminToken);
   app.post('/_control/transcript', async (c) => {
     const { sha256: digest, text } = (await c.req.json()) as { sha256: string; text: string };
     knownTranscripts.set(digest, text);

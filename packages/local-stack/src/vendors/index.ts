@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { StackContext } from '../context.js';
+import { VOICE_VENDOR_FAKES, voiceVendorSettings } from './voice-fakes.js';
 
 /**
  * The vendors' stand-ins, each a small app of its own that speaks that vendor's protocol and checks the key
@@ -12,7 +13,12 @@ export interface VendorFake {
   create(ctx: StackContext): Hono;
 }
 
-export const VENDOR_FAKES: VendorFake[] = [];
+export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES];
+
+/** The app's settings that point it at the mounted fakes. */
+export function vendorFakeSettings(baseUrl: string): Record<string, string> {
+  return { ...voiceVendorSettings(baseUrl) };
+}
 
 export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {
   for (const fake of fakes) {

@@ -8,11 +8,11 @@ export interface ModelHubFake {
   files: Map<string, Buffer>;
 }
 
-export function createModelHubFake(): ModelHubFake {
+export function createModelHubFake(adminToken?: string): ModelHubFake {
   const book = new ScriptBook();
   const files = new Map<string, Buffer>();
   const app = new Hono();
-  book.controlRoutes(app);
+  book.controlRoutes(app, adminToken);
   app.get('/*', (c) => {
     book.record({ route: 'file', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
     const step = book.take('file');

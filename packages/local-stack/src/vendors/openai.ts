@@ -6,6 +6,8 @@ import { ScriptBook, headersOf, playStep } from './script-book.js';
  * filler-word request with a small list, and answers in the structured form the request asks for.
  */
 export interface OpenAIFakeOptions {
+  /** On a stack: the admin token its control routes need. */
+  adminToken?: string;
   apiKey: string;
 }
 
@@ -44,7 +46,7 @@ export function completion(content: string, model = 'gpt-4o'): unknown {
 export function createOpenAIFake(options: OpenAIFakeOptions): OpenAIFake {
   const book = new ScriptBook();
   const app = new Hono();
-  book.controlRoutes(app);
+  book.controlRoutes(app, options.adminToken);
   app.post('/v1/chat/completions', async (c) => {
     const text = await c.req.text();
     book.record({ route: 'chat', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
@@ -68,8 +69,16 @@ export class ScriptBook {
     return step;
   }
 
-  /** Mounts `/_control/script`, `/_control/requests` and `/_control/reset` on a fake. */
-  controlRoutes(app: Hono): void {
+  /** Mounts `/_control/script`, `/_control/requests` and `/_control/reset`; on a stack they need its admin token. */
+  controlRoutes(app: Hono, adminToken?: string): void {
+    if (adminToken) {
+      app.use('/_control/*', async (c, next) => {
+        const given = Buffer.from(c.req.header('authorization') ?? '');
+        const expected = Buffer.from(`Bearer ${adminToken}`);
+        if (given.length !== expected.length || !timingSafeEqual(given, expected)) return c.json({ error: 'forbidden' }, 403);
+        return next();
+      });
+    }
     app.post('/_control/script', async (c) => {
       const { route, steps } = (await c.req.json()) as { route: string; steps: ScriptStep[] };
       this.script(route, ...steps);

@@ -1,8 +1,11 @@
-import { settings } from '../settings-store.js';
+import { friendlyNetworkErrorMessage } from '../../../shared/network-errors.js';
+import { AWSLambdaService, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from '../aws-lambda-service.js';
+import { configured, safeServiceAddress, vendorEnv, type VendorEnv } from '../service-settings.js';
 
 /**
- * Addresses and keys of the voice and language vendors. Addresses come from the environment, else the
- * settings file; keys from the key service slot below (development variables aside). Nothing is built in:
+ * Addresses and keys of the voice and language vendors. Addresses come from the service settings (the
+ * environment, the settings file, a running local stack); keys from the key service (development
+ * variables aside). Nothing is built in:
  * with no address the feature answers that it is not configured and names the setting.
  */
 export interface VendorHost {
@@ -28,40 +31,11 @@ export class VendorNotConfiguredError extends Error {
   }
 }
 
-function trimmed(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
-}
+export const safeAddress = safeServiceAddress;
 
-function settingValue(key: string): string | undefined {
-  try {
-    return trimmed(settings.get(key));
-  } catch {
-    return undefined;
-  }
-}
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK.has(hostname) || hostname.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
-/** https anywhere, plain http only to this machine, so keys never cross the network in the clear. */
-export function safeAddress(value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.username || url.password) return null;
-  const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
-  return allowed ? value.replace(/\/+$/, '') : null;
-}
-
+/** The environment, the settings file, then a running local stack's settings; https or loopback only. */
 export function vendorAddress(host: VendorHost): string | null {
-  return safeAddress(trimmed(process.env[host.env]) ?? settingValue(host.setting));
+  return safeServiceAddress(configured(host.env, host.setting));
 }
 
 export function requireVendorAddress(host: VendorHost): string {
@@ -70,17 +44,7 @@ export function requireVendorAddress(host: VendorHost): string {
   return address;
 }
 
-export interface ChatterboxModalConfig {
-  secret: string;
-  cloneUrl: string;
-  generateUrl: string;
-  turboGenerateUrl: string;
-}
-
-export interface ChatterboxRunPodConfig {
-  apiKey: string;
-  endpointId: string;
-}
+export type { ChatterboxModalConfig, ChatterboxRunPodConfig };
 
 /** The vendor keys as the key service hands them out. */
 export interface VendorKeySource {
@@ -91,34 +55,34 @@ export interface VendorKeySource {
   getChatterboxRunPodConfig(): Promise<ChatterboxRunPodConfig>;
 }
 
-const unavailable = (message: string) => () => Promise.reject(new Error(message));
+let keySource: VendorKeySource | null = null;
 
-const noKeyService: VendorKeySource = {
-  getElevenLabsApiKey: unavailable('Failed to retrieve ElevenLabs API key'),
-  getOpenAIApiKey: unavailable('Failed to retrieve OpenAI API key'),
-  getCartesiaApiKey: unavailable('Failed to retrieve Cartesia API key'),
-  getChatterboxModalConfig: unavailable('Failed to retrieve Chatterbox Modal config (secret/clone_url/generate_url/turbo_generate_url missing)'),
-  getChatterboxRunPodConfig: unavailable('Failed to retrieve Chatterbox RunPod config (api_key/endpoint_id missing)'),
-};
-
-let keySource: VendorKeySource = noKeyService;
-
-/** Wired at start-up to the accounts' key service; tests hand in their own. Answers the undo. */
+/** Tests hand in their own keys; answers the undo. */
 export function provideVendorKeys(source: Partial<VendorKeySource>): () => void {
   const previous = keySource;
-  keySource = { ...keySource, ...source };
+  keySource = { ...vendorKeys(), ...source };
   return () => {
     keySource = previous;
   };
 }
 
+/** The accounts' key service, fetched per call (it caches its own credentials). */
 export function vendorKeys(): VendorKeySource {
-  return keySource;
+  if (keySource) return keySource;
+  const service = AWSLambdaService.getInstance();
+  return {
+    getElevenLabsApiKey: () => service.getElevenLabsApiKey(),
+    getOpenAIApiKey: () => service.getOpenAIApiKey(),
+    getCartesiaApiKey: () => service.getCartesiaApiKey(),
+    getChatterboxModalConfig: () => service.getChatterboxModalConfig(),
+    getChatterboxRunPodConfig: () => service.getChatterboxRunPodConfig(),
+  };
 }
 
-/** A development variable, trimmed, or undefined. */
-export function envValue(name: string): string | undefined {
-  return trimmed(process.env[name]);
+/** One of the development variables a vendor key or endpoint may come from, trimmed, or undefined. */
+export function envValue(name: VendorEnv | 'CHATTERBOX_PYTHON'): string | undefined {
+  if (name === 'CHATTERBOX_PYTHON') return process.env[name]?.trim() || undefined;
+  return vendorEnv(name);
 }
 
 /** Uploading a generated voice file as team media (the sharing subsystem's upload service). */
@@ -146,9 +110,4 @@ export function teamMediaUpload(): TeamMediaUpload {
   return teamUpload;
 }
 
-const TRANSIENT_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED', 'ENETUNREACH', 'EPIPE']);
-
-export function friendlyNetworkErrorMessage(error: unknown): string | null {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && TRANSIENT_CODES.has(code) ? "Couldn't reach the server. Check your internet connection and try again." : null;
-}
+export { friendlyNetworkErrorMessage };

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startMediaPageServer, type MediaPageServer } from '../../../../../test/helpers/media-page-server';
 import { startMemoryShell, type MemoryShell } from '../../../../../test/helpers/memory-shell';
+import { urlImports } from '../../../../../test/helpers/url-imports';
 import { abortExportFile, closeExportFile, openExportFile, writeExportChunk } from '../../../../main/export/export-file-sessions';
 import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../../main/ipc/audio-preprocessing-handlers';
 import {
@@ -54,15 +55,7 @@ async function bundle(entry: { file: string } | { contents: string }): Promise<s
     logLevel: 'silent',
     target: 'es2022',
     // Bundled font files are imported as their address, as the page build does.
-    plugins: [
-      {
-        name: 'url-imports',
-        setup(b) {
-          b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-import' }));
-          b.onLoad({ filter: /.*/, namespace: 'url-import' }, (args) => ({ contents: `export default ${JSON.stringify(`/fonts/${path.basename(args.path.replace(/\?url$/, ''))}`)};`, loader: 'js' }));
-        },
-      },
-    ],
+    plugins: [urlImports()],
   });
   return out.outputFiles[0]!.text;
 }

@@ -1,3 +1,4 @@
+import { stagedPixels } from '../shared/frame-pixels';
 import { UPLOAD_UNIT } from './webgl2-renderer';
 
 /** The three texture kinds of the WebGL 2 compositor. Uploads always go through the upload unit. */
@@ -76,12 +77,29 @@ export class WebGL2VideoTexture {
 
   private upload(source: TexImageSource, width: number, height: number): void {
     const gl = this.gl;
+    const rows = typeof VideoFrame !== 'undefined' && source instanceof VideoFrame ? stagedPixels(source) : undefined;
+    if (rows) {
+      this.uploadRows(rows.data, rows.width, rows.height);
+      return;
+    }
     if (width !== this.allocatedWidth || height !== this.allocatedHeight) {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
       this.allocatedWidth = width;
       this.allocatedHeight = height;
     } else {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    }
+  }
+
+  /** A frame staged in memory: its rows are uploaded as they are, with the same unpack settings as a frame. */
+  private uploadRows(data: Uint8Array, width: number, height: number): void {
+    const gl = this.gl;
+    if (width !== this.allocatedWidth || height !== this.allocatedHeight) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, data);
+      this.allocatedWidth = width;
+      this.allocatedHeight = height;
+    } else {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
     }
   }
 

@@ -9,7 +9,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, write
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import { chooseSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { startMediaPageServer } from '../test/helpers/media-page-server';
 import { urlImports } from '../test/helpers/url-imports';
 import { sampleGpuProcess } from './gpu-process-memory';
@@ -138,7 +138,10 @@ async function main(): Promise<void> {
   server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts'), serve), 'text/javascript');
   server.route('/cursors/arrow.png', readFileSync(path.join(root, 'static/cursors/arrow.png')), 'image/png');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS] });
+  // The rasteriser the application would choose on this machine.
+  const gl = await chooseSoftwareGl(findChromium());
+  process.stderr.write(`export bench: WebGL on ${gl.backend} (${gl.reason})\n`);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...gl.flags] });
   let fd: number | undefined;
   try {
     const page = await browser.newPage();

@@ -23,6 +23,8 @@ function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
 }
 
 type Pictures = 'gpu' | 'memory';
+// Mesa's llvmpipe loses its GL context when it imports a decoder's frame, so there pictures only ever go through memory.
+const PATHS: readonly Pictures[] = process.env.VELTO_SOFTWARE_GL === 'llvmpipe' ? ['memory'] : ['gpu', 'memory'];
 const runScene = (name: string, which: 'gl' | 'gpu', pictures?: Pictures) =>
   session.page.evaluate(([n, w, p]) => webgpuTest.runScene(n!, w as 'gl' | 'gpu', p as Pictures | undefined), [name, which, pictures]);
 
@@ -57,7 +59,7 @@ describe('WebGPU compositor pixels', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(Object.keys(EXPECTED).flatMap((name) => [[name, 'gpu'], [name, 'memory']] as const))('draws the %s scene (pictures through %s)', async (name, pictures) => {
+  it.each(Object.keys(EXPECTED).flatMap((name) => PATHS.map((path) => [name, path] as const)))('draws the %s scene (pictures through %s)', async (name, pictures) => {
     const groups = await runScene(name, 'gpu', pictures);
     EXPECTED[name]!.forEach((group, g) => group.forEach((colour, p) => colour && expectColour(groups[g]![p]!, colour)));
     if (name === 'cursorAndClick') expect(groups[0]![2]![1]).toBeGreaterThan(120);
@@ -94,7 +96,7 @@ describe('WebGPU compositor pixels', () => {
 describe('WebGPU and WebGL 2 agree', () => {
   const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours'];
   // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
-  const CASES = PARITY.flatMap((name) => [[name, 'gpu'], [name, 'memory']] as const);
+  const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
   it.each(CASES)('on every probe of the %s scene (pictures through %s)', async (name, pictures) => {
     const [gl, gpu] = [await runScene(name, 'gl', pictures), await runScene(name, 'gpu', pictures)];
     expect(gpu.length).toBe(gl.length);

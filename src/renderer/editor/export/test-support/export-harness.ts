@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium, QUIET_FLAGS, ShellWindow, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import { findChromium, QUIET_FLAGS, ShellWindow } from 'desktop-shell';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { testGpuFlags } from '../../../../../test/helpers/browser';
 import { startMediaPageServer, type MediaPageServer } from '../../../../../test/helpers/media-page-server';
 import { startMemoryShell, type MemoryShell } from '../../../../../test/helpers/memory-shell';
 import { urlImports } from '../../../../../test/helpers/url-imports';
@@ -73,7 +74,7 @@ export async function startExportHarness(pageModule: string): Promise<ExportHarn
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   server.route('/workers/export-render-worker.js', await bundle({ file: path.join(here, '../../../workers/export-render-worker.ts') }), 'text/javascript');
   server.route('/exporter.js', await bundle({ contents: pageModule }), 'text/javascript');
-  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS] });
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...testGpuFlags()] });
 
   const answer = async (channel: string, raw: unknown): Promise<unknown> => {
     const payload = decodeBytes(raw) as never;

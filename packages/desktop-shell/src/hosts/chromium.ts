@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { app } from '../app.js';
 import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
-import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
+import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, wantsSoftwareGpu } from '../browser.js';
+import { chooseSoftwareGl } from '../software-gl.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { chosenPaths } from '../chosen-paths.js';
 import { ipcMain } from '../ipc.js';
@@ -486,9 +487,15 @@ export class ChromiumHost implements Host {
   private async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    let softwareGl: readonly string[] = [];
+    if (wantsSoftwareGpu()) {
+      const choice = await chooseSoftwareGl(executablePath);
+      console.info(`[Shell] No GPU: WebGL draws with ${choice.backend} (${choice.reason})`);
+      softwareGl = choice.flags;
+    }
     const args = [
       ...QUIET_FLAGS,
-      ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []),
+      ...softwareGl,
       ...(this.options.extraArgs ?? []),
       `--user-data-dir=${this.options.profileDir}`,
       '--remote-debugging-pipe',

@@ -26,6 +26,8 @@ import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
 import { hexToRgb } from '../shared/hex-color';
+import { FrameStager } from '../shared/frame-pixels';
+import { isSoftwareWebGL, picturePathFor, type PicturePath } from '../shared/software-adapter';
 
 export const CURSOR_PADDING = 8;
 
@@ -91,6 +93,9 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     cameraFrameTexture: false,
   };
   private readonly removeContextListeners: () => void;
+  /** How decoded frames reach the GPU: through memory on a software renderer, else imported. */
+  readonly picturePath: PicturePath;
+  private readonly stager: FrameStager | null;
 
   constructor(
     private readonly canvas: CompositorCanvas,
@@ -104,6 +109,8 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     this.maxPreviewSize = maxPreviewSize * dpr;
     this.gpu = this.createGpuState();
+    this.picturePath = picturePathFor(isSoftwareWebGL(this.gpu.renderer.gl));
+    this.stager = this.picturePath === 'memory' ? new FrameStager() : null;
     if (config.enableProfiling) {
       const profiler = getWebGLProfiler();
       profiler.initialize(this.gpu.renderer.gl);
@@ -416,6 +423,11 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     layer.markDirty();
   }
 
+  async preparePictures(frames: readonly (VideoFrame | null | undefined)[]): Promise<void> {
+    const stager = this.stager;
+    if (stager) await Promise.all(frames.map((frame) => stager.stage(frame)));
+  }
+
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, _matteFrame?: VideoFrame): void {
     if (this.contextLost) return;
     renderFrame(this, params, videoFrame, cameraFrame);
@@ -428,6 +440,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
 
   destroy(): void {
     this.removeContextListeners();
+    this.stager?.release();
     const g = this.gpu;
     g.frameTexture?.destroy();
     g.cameraFrameTexture?.destroy();

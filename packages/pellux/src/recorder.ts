@@ -21,6 +21,8 @@ const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
 const SCREEN_WATCH_INTERVAL_MS = 1000;
 const DEFAULT_MAX_ATTEMPTS = 3;
+/** Seconds of written video before the frame count is a measure of the take's health. */
+const HEALTH_MIN_SECONDS = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -33,15 +35,18 @@ function withoutPaths(args: string[]): string[] {
 function captureHealth(session: Session): CaptureHealth | null {
   let written = 0;
   let expected = 0;
+  let seconds = 0;
   const rate = session.target.kind === 'screen' ? session.fps : session.cameraFps;
   for (const segment of session.segments) {
     const capture = segment.screen ?? segment.camera;
     if (!capture) continue;
     written += segment.framesWritten ?? capture.writtenFrames;
+    seconds += capture.writtenSeconds;
     // The written stretch, not the wall time: frames still queued for the encoder are late, not lost.
-    expected += Math.round(capture.writtenSeconds * rate) + 1;
+    expected += Math.round(capture.writtenSeconds * rate);
   }
-  if (expected <= 1) return null;
+  // A moment of video says nothing yet: one frame more or less would read as several percent.
+  if (seconds < HEALTH_MIN_SECONDS) return null;
   const dropped = Math.max(0, expected - written);
   return { framesWritten: written, framesExpected: expected, droppedPercent: Number(((dropped / expected) * 100).toFixed(2)) };
 }

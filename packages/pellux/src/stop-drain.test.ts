@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { forgetEncoderPace, sustainableFps } from './capture/encoder-pace.js';
+import { wallNowMs } from './clock.js';
 import { findProgram } from './exec.js';
 import { Recorder } from './recorder.js';
 import { probeVideo } from './testing/index.js';
@@ -33,13 +34,18 @@ function busyEveryCore(): void {
 
 async function recordFor(recorder: Recorder, dest: string, seconds: number, extra: Record<string, unknown> = {}) {
   await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, ...extra });
-  const startedAt = performance.now();
   await sleep(seconds * 1000);
-  return startedAt;
 }
 
-async function fpsOf(dest: string): Promise<number> {
-  return (JSON.parse(await readFile(dest.replace(/\.mp4$/, '.metadata.json'), 'utf8')) as { fps: number }).fps;
+async function metadataOf(dest: string): Promise<{ fps: number; recordingStartTime: number }> {
+  return JSON.parse(await readFile(dest.replace(/\.mp4$/, '.metadata.json'), 'utf8')) as { fps: number; recordingStartTime: number };
+}
+
+const fpsOf = async (dest: string) => (await metadataOf(dest)).fps;
+
+/** The take's length by the timer: from the first frame the recorder reports to the moment of the stop. */
+async function timerSecondsOf(dest: string, stoppedAtWallMs: number): Promise<number> {
+  return (stoppedAtWallMs - (await metadataOf(dest)).recordingStartTime) / 1000;
 }
 
 describe('the end of a take', () => {
@@ -48,15 +54,15 @@ describe('the end of a take', () => {
     await sleep(500);
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'behind', 'original.mp4');
-    const startedAt = await recordFor(recorder, dest, 4, { testFailure: 'slow-encoder' });
+    await recordFor(recorder, dest, 4, { testFailure: 'slow-encoder' });
     const seen: StopProgress[] = [];
     const watch = setInterval(() => {
       const progress = recorder.getStopProgress();
       if (progress) seen.push(progress);
     }, 100);
-    const stopping = recorder.stopRecording();
-    const timerSeconds = (performance.now() - startedAt) / 1000;
-    const result = await stopping.finally(() => clearInterval(watch));
+    const stoppedAt = wallNowMs();
+    const result = await recorder.stopRecording().finally(() => clearInterval(watch));
+    const timerSeconds = await timerSecondsOf(dest, stoppedAt);
 
     // The encoder was behind at the stop, and the wait saw the written part grow to the whole take.
     expect(seen.length).toBeGreaterThan(2);
@@ -90,10 +96,10 @@ describe('the end of a take', () => {
     await sleep(500);
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'busy', 'original.mp4');
-    const startedAt = await recordFor(recorder, dest, 10);
-    const stopping = recorder.stopRecording();
-    const timerSeconds = (performance.now() - startedAt) / 1000;
-    const result = await stopping;
+    await recordFor(recorder, dest, 10);
+    const stoppedAt = wallNowMs();
+    const result = await recorder.stopRecording();
+    const timerSeconds = await timerSecondsOf(dest, stoppedAt);
     const video = await probeVideo(dest);
     expect(Math.abs(video.duration - timerSeconds)).toBeLessThan(0.2);
     expect(video.frames).toBeGreaterThanOrEqual(0.99 * timerSeconds * (await fpsOf(dest)));

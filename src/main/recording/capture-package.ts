@@ -131,6 +131,8 @@ export interface Recorder {
   getStopProgress?(): RecorderStopProgress | null;
   /** Ends that wait; the take keeps what is written. */
   keepWrittenAndFinish?(): void;
+  /** Frames written so far against those the written time should hold; null before the first frame. */
+  getCaptureHealth?(): RecorderStopResult['health'] | null;
 }
 
 export interface CameraPreviewStartOptions {

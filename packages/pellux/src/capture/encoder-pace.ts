@@ -1,6 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { findProgram, run } from '../exec.js';
+import { findProgram } from '../exec.js';
+import { spawnOwned } from '../owned-child.js';
 import { captureEncoderArgs } from './capture-args.js';
 
 /** Frame rate used when the asked one cannot be held. */
@@ -8,7 +9,7 @@ const FALLBACK_FPS = 30;
 /** The encoder must beat real time by this much, since the grab and the pointer watch share the machine. */
 const HEADROOM = 1.1;
 /** Seconds of test picture encoded for one measurement. */
-const SAMPLE_SECONDS = 1.5;
+const SAMPLE_SECONDS = 2;
 const MEASURE_TIMEOUT_MS = 6000;
 
 interface PaceRecord {
@@ -26,22 +27,45 @@ function keyOf(width: number, height: number, fps: number): string {
 
 /**
  * How fast the capture's own encoder runs on this machine at a size and frame rate: a moving test picture,
- * in the grab's pixel format, encoded with the capture's settings as fast as it goes. 0 when it could not run.
+ * in the grab's pixel format, encoded with the capture's settings as fast as it goes. The pace is taken
+ * between FFmpeg's progress reports, so its start-up (slow on a busy machine) does not count. 0 when it
+ * could not run.
  */
-export async function measureEncoderSpeed(width: number, height: number, fps: number): Promise<number> {
+export function measureEncoderSpeed(width: number, height: number, fps: number): Promise<number> {
   const ffmpeg = findProgram('ffmpeg');
-  if (!ffmpeg) return 0;
+  if (!ffmpeg) return Promise.resolve(0);
   const frames = Math.max(1, Math.round(fps * SAMPLE_SECONDS));
   const args = [
-    '-hide_banner', '-nostats', '-loglevel', 'error',
+    '-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', '-stats_period', '0.25',
     '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps},format=bgr0`,
     '-frames:v', String(frames), ...captureEncoderArgs(fps), '-f', 'null', '-',
   ];
-  const started = performance.now();
-  const { code } = await run(ffmpeg, args, { timeoutMs: MEASURE_TIMEOUT_MS }).catch(() => ({ code: 1 }));
-  const seconds = (performance.now() - started) / 1000;
-  if (code !== 0) return seconds * 1000 >= MEASURE_TIMEOUT_MS - 100 ? SAMPLE_SECONDS / seconds : 0;
-  return SAMPLE_SECONDS / seconds;
+  return new Promise((resolve) => {
+    const child = spawnOwned(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const startedAt = performance.now();
+    const reports: Array<{ at: number; seconds: number }> = [];
+    let rest = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => {
+      const lines = (rest + text).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const m = /^out_time_us=(\d+)/.exec(line);
+        if (m && Number(m[1]) > 0) reports.push({ at: performance.now(), seconds: Number(m[1]) / 1e6 });
+      }
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), MEASURE_TIMEOUT_MS);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      const first = reports[0];
+      const last = reports.at(-1);
+      // Too quick for two reports apart: the whole run, start-up included, is a floor of the pace.
+      if (!first || !last || last.at - first.at < 100) return resolve(ok ? SAMPLE_SECONDS / Math.max(0.001, (performance.now() - startedAt) / 1000) : 0);
+      resolve((last.seconds - first.seconds) / ((last.at - first.at) / 1000));
+    };
+    child.once('error', () => done(false));
+    child.once('exit', (code) => done(code === 0 || reports.length > 1));
+  });
 }
 
 async function readRemembered(file: string | undefined, key: string): Promise<PaceRecord | undefined> {

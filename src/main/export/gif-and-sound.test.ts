@@ -1,5 +1,4 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import { AudioPreprocessingChannel } from '../../shared/channels/audio-preproces
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildAtempoFilterChain } from '../services/audio-preprocessing-service.js';
 import { GifConversionService } from '../services/gif-conversion-service.js';
+import { exportTempRootPath } from './export-temp-root.js';
 import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
 
 let env: ExportTestShell;
@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
-const gifTemp = () => path.join(os.tmpdir(), 'velto-studio-gif');
+const gifTemp = () => exportTempRootPath();
 const listing = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
 
 describe('GIF conversion', () => {

@@ -4,7 +4,7 @@
  * recorded, which capture programs are left, and what the user was told (the notice lines of the log, and
  * a grab of the root window kept beside the table in the temporary folder).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -287,6 +287,27 @@ describe('a recording that meets a fault', () => {
     expect(notice).toMatch(pattern);
     expect(capturesOf(run.home)).toEqual([]);
   }, 90_000);
+
+  it('an encoder far behind at the stop: the panel shows the wait and the whole take is kept', async () => {
+    const run = await open({ env: { PELLUX_TEST_FAILURE: 'slow-encoder' } });
+    // A moving picture in the recorded area gives the slow encoder real work.
+    const ffplay = spawn('ffplay', ['-hide_banner', '-loglevel', 'error', '-noborder', '-left', '0', '-top', '0', '-x', '640', '-y', '360', '-f', 'lavfi', 'testsrc2=size=640x360:rate=60'], { env: run.x.env, stdio: 'ignore' });
+    cleanups.push(() => void ffplay.kill('SIGKILL'));
+    await sleep(500);
+    const started = await startRecording(run);
+    await sleep(5000);
+    // The stop answers once the take is finished, so the panel is looked at while it is asked.
+    const stopping = invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
+    const recorded = (Date.now() - started) / 1000;
+    const panel = await run.app.page('/record-control-panel');
+    await expect.poll(() => panel.locator('body').innerText(), { timeout: 20_000 }).toContain('Finishing the recording…');
+    await grabShown(run.x, 'finishing');
+    await stopping;
+    const kept = await waitForClip(run.home, 90_000);
+    row('encoder far behind at the stop', recorded, kept, capturesOf(run.home).length, await waitForNotice(run.app, /./, 1000));
+    expect(kept).not.toBeNull();
+    expect(kept!).toBeGreaterThan(recorded - 0.5);
+  }, 180_000);
 
   it('with the test camera every file of the take is as long as the take', async () => {
     const run = await open({ env: { PELLUX_TEST_DEVICES: '1' } });

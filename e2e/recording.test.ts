@@ -38,13 +38,14 @@ afterAll(async () => {
 describe('a recording in the running application', () => {
   it('records a display area for 5 s with pointer, clicks and keys into a project bundle', async (context) => {
     if (!wired) context.skip();
-    const started = Date.now();
     await invoke('remote-bridge:start-recording', {
       captureMode: 'crop',
       cropperBounds: { x: 0, y: 0, width: 640, height: 360 },
       screenBounds: { width: 1280, height: 720 },
       displayId: 1,
     });
+    // Five seconds from the moment the recording is live: a busy machine may take a while to start it.
+    const started = Date.now();
     const path1 = [
       [60, 60],
       [200, 120],
@@ -58,6 +59,7 @@ describe('a recording in the running application', () => {
     await x.xdotool('type', 'velto');
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 5000 - (Date.now() - started))));
     // The asking page may be a capture window, which the stop closes before it can answer.
+    const stoppedAt = Date.now();
     await invoke('record-control-panel:stop').catch(() => undefined);
 
     const projects = path.join(app.home, 'Velto Studio Videos');
@@ -70,11 +72,17 @@ describe('a recording in the running application', () => {
     const resources = path.join(bundle, state.clips[0].basePath);
     const video = await probeVideo(path.join(resources, 'original.mp4'));
     expect([video.width, video.height]).toEqual([640, 360]);
-    // The capture starts some way into the 5 s when the machine is busy (the whole suite runs in
-    // parallel); frame pacing itself is measured by the recording benchmark.
-    expect(video.duration).toBeGreaterThan(3.5);
+    // Frame pacing itself is measured by the recording benchmark; here nothing at the end may be lost,
+    // however busy the machine: the video runs from its first frame up to the stop.
+    expect(video.duration).toBeGreaterThan(4.8);
     expect(video.duration).toBeLessThan(6.5);
-    expect(video.fps).toBeGreaterThan(45);
+    const metadata = JSON.parse(await readFile(path.join(resources, 'original.metadata.json'), 'utf8')) as { recordingStartTime: number; fps: number };
+    expect(video.duration).toBeGreaterThan((stoppedAt - metadata.recordingStartTime) / 1000 - 0.2);
+    // 60 fps, or 30 where this machine's encoder was measured unable to hold 60 at this size.
+    const { fps } = metadata;
+    expect([30, 60]).toContain(fps);
+    expect(video.fps).toBeGreaterThan(fps * 0.75);
+    expect(video.frames).toBeGreaterThanOrEqual(0.99 * video.duration * fps - 1);
     const inputs = JSON.parse(await readFile(path.join(resources, 'original.inputs.json'), 'utf8'));
     const at = (x0: number, y0: number) => inputs.mouseEvents.some((e: { location: number[] }) => e.location[0] === x0 && e.location[1] === y0);
     expect(at(60, 60) && at(200, 120) && at(400, 300)).toBe(true);

@@ -7,7 +7,7 @@ function zenityFilters(filters: FileFilter[] | undefined): string[] {
   ]);
 }
 
-/** File dialogs of the desktop (zenity, else kdialog); without a display or either program they answer cancelled. */
+/** File dialogs of the desktop (zenity, else kdialog); where there is neither, hosts show the shell's own (shell-file-dialog.ts). */
 export const nativeFileDialogs = {
   available(): boolean {
     return Boolean(process.env.DISPLAY && (findProgram('zenity') || findProgram('kdialog')));

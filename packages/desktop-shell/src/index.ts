@@ -6,6 +6,7 @@ export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHE
 export { Menu, MenuItem, type PopupOptions } from './menu.js';
 export { Tray } from './tray.js';
 export { dialog } from './dialog.js';
+export { setFileDialogLabels, type FileDialogLabels } from './shell-file-dialog.js';
 export { chosenPaths } from './chosen-paths.js';
 export { globalShortcut } from './global-shortcut.js';
 export { Notification, type NotificationOptions } from './notification.js';

@@ -105,3 +105,91 @@ export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
     if (focusMe) focusMe.focus();
   });
 })`;
+
+/**
+ * The shell's own file dialog, one folder at a time (see shell-file-dialog.ts): view {mode, multiple,
+ * title, buttonLabel, folder, name, entries, error, labels} → {kind: 'go', folder} | {kind: 'choose',
+ * names} | {kind: 'cancel'}. Only the user's own input counts (events a page script makes are not
+ * trusted), so a page cannot answer the dialog for the user.
+ */
+export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
+  return new Promise(function (resolve) {
+    var host = document.createElement('div');
+    host.setAttribute('data-shell-dialog', 'file');
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    var root = host.attachShadow({ mode: 'closed' });
+    var style = document.createElement('style');
+    style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:13px system-ui,sans-serif}' +
+      '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:16px;width:min(560px,92vw);max-height:86vh;display:flex;flex-direction:column;gap:10px;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
+      'h1{font-size:15px;margin:0}.p{display:flex;gap:8px;align-items:center}.p span{flex:1;opacity:.8;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;direction:rtl;text-align:left}' +
+      'ul{list-style:none;margin:0;padding:4px 0;overflow:auto;min-height:160px;max-height:46vh;background:#1f1f23;border:1px solid #444;border-radius:6px}' +
+      'li{padding:4px 10px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}li:hover{background:#34343a}li.s{background:#3d6df2}li.e{opacity:.6}' +
+      'label{display:flex;gap:8px;align-items:center}input{flex:1;font:inherit;padding:6px 8px;border-radius:6px;border:1px solid #555;background:#1f1f23;color:#eee}' +
+      '.x{color:#ff8a80;min-height:1em}.r{display:flex;gap:8px;justify-content:flex-end}' +
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #555;background:#3a3a40;color:#eee}button.m{background:#3d6df2;border-color:#3d6df2}';
+    root.appendChild(style);
+    var L = v.labels;
+    var done = false;
+    function finish(value) { if (done) return; done = true; window.removeEventListener('keydown', onKey, true); host.remove(); resolve(value); }
+    function user(handler) { return function (e) { if (e.isTrusted) handler(e); }; }
+    function el(tag, cls, text) { var n = document.createElement(tag); if (cls) n.className = cls; if (text !== undefined) n.textContent = text; return n; }
+    var back = el('div', 'b');
+    var box = el('div', 'w'); box.setAttribute('role', 'dialog'); box.setAttribute('aria-label', v.title || v.buttonLabel);
+    if (v.title) box.appendChild(el('h1', '', v.title));
+    var bar = el('div', 'p');
+    var up = el('button', '', L.up); up.type = 'button';
+    up.addEventListener('click', user(function () { finish({ kind: 'go', folder: '..' }); }));
+    bar.appendChild(up);
+    var where = el('span', '', v.folder); where.title = v.folder; bar.appendChild(where);
+    box.appendChild(bar);
+    var list = el('ul'); list.setAttribute('role', 'listbox'); list.setAttribute('aria-label', L.folder);
+    var picked = [];
+    var input = el('input'); input.value = v.name || ''; input.setAttribute('aria-label', L.name);
+    if (!v.entries.length) list.appendChild(el('li', 'e', L.empty));
+    v.entries.forEach(function (entry) {
+      var item = el('li', '', (entry.folder ? '\uD83D\uDCC1 ' : '') + entry.name);
+      item.setAttribute('role', 'option');
+      if (entry.folder) {
+        item.addEventListener('click', user(function () { finish({ kind: 'go', folder: entry.name }); }));
+      } else {
+        item.addEventListener('click', user(function () {
+          if (v.multiple) {
+            var at = picked.indexOf(entry.name);
+            if (at >= 0) { picked.splice(at, 1); item.className = ''; } else { picked.push(entry.name); item.className = 's'; }
+            input.value = picked.join(', ');
+          } else {
+            Array.prototype.forEach.call(list.children, function (c) { c.className = ''; });
+            item.className = 's'; input.value = entry.name;
+          }
+        }));
+        item.addEventListener('dblclick', user(function () { finish({ kind: 'choose', names: [entry.name] }); }));
+      }
+      list.appendChild(item);
+    });
+    box.appendChild(list);
+    if (v.mode !== 'folder') { var field = el('label', '', L.name); field.appendChild(input); box.appendChild(field); }
+    box.appendChild(el('div', 'x', v.error || ''));
+    function choose() {
+      var text = input.value;
+      var names = v.multiple && picked.length ? picked.slice() : (text ? [text] : []);
+      finish({ kind: 'choose', names: names });
+    }
+    var row = el('div', 'r');
+    var cancel = el('button', '', L.cancel); cancel.type = 'button';
+    cancel.addEventListener('click', user(function () { finish({ kind: 'cancel' }); }));
+    var ok = el('button', 'm', v.buttonLabel); ok.type = 'button';
+    ok.addEventListener('click', user(choose));
+    row.appendChild(cancel); row.appendChild(ok); box.appendChild(row);
+    function onKey(e) {
+      if (!e.isTrusted) return;
+      if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish({ kind: 'cancel' }); }
+      else if (e.key === 'Enter') { e.preventDefault(); e.stopPropagation(); choose(); }
+    }
+    window.addEventListener('keydown', onKey, true);
+    // Typing in the dialog is not for the page's own shortcuts.
+    ['keydown', 'keyup', 'keypress'].forEach(function (type) { host.addEventListener(type, function (e) { e.stopPropagation(); }); });
+    back.appendChild(box); root.appendChild(back);
+    document.documentElement.appendChild(host);
+    if (v.mode === 'folder') ok.focus(); else { input.focus(); var dot = input.value.lastIndexOf('.'); input.setSelectionRange(0, dot > 0 ? dot : input.value.length); }
+  });
+})`;

@@ -43,7 +43,7 @@ describe('microphones, cameras and devices', () => {
     await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: TEST_MICROPHONE.id, cameraDeviceId: TEST_CAMERA.id, cameraResolution: '720p', cameraFps: 30 });
     await sleep(1200);
     const result = await recorder.stopRecording();
-    expect(result).toEqual({ path: dest, cameraPath: path.join(path.dirname(dest), 'original_camera.mp4') });
+    expect(result).toMatchObject({ path: dest, cameraPath: path.join(path.dirname(dest), 'original_camera.mp4') });
     const screen = await probeVideo(dest);
     expect(screen.hasAudio).toBe(true);
     const camera = await probeVideo(result.cameraPath!);

@@ -59,7 +59,7 @@ describe('screen recording on an X display', () => {
     await context.x.xdotool('mousedown', '1', 'mousemove', '200', '150', 'mouseup', '1');
     await sleep(400);
     const result = await recorder.stopRecording();
-    expect(result).toEqual({ path: dest });
+    expect(result).toMatchObject({ path: dest, recordedSeconds: expect.any(Number), keptSeconds: expect.any(Number) });
 
     const video = await probeVideo(dest);
     expect(video).toMatchObject({ width: 640, height: 360, hasAudio: false });

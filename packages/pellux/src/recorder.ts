@@ -1,7 +1,8 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
-import { cameraCaptureArgs, cameraSize, screenCaptureArgs } from './capture/capture-args.js';
+import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './capture/capture-args.js';
+import { sustainableFps } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
@@ -11,7 +12,7 @@ import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './device
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
-import { PelluxStartError, type PelluxOptions, type StartPhase, type StopResult } from './types.js';
+import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult } from './types.js';
 import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
@@ -20,12 +21,34 @@ const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
 const SCREEN_WATCH_INTERVAL_MS = 1000;
 const DEFAULT_MAX_ATTEMPTS = 3;
+/** Seconds of written video before the frame count is a measure of the take's health. */
+const HEALTH_MIN_SECONDS = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Capture arguments for failure reports, with file locations reduced to their names. */
 function withoutPaths(args: string[]): string[] {
   return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
+}
+
+/** Written frames against the frames the recorded time should hold, over every segment of the take. */
+function captureHealth(session: Session): CaptureHealth | null {
+  let written = 0;
+  let expected = 0;
+  let seconds = 0;
+  const rate = session.target.kind === 'screen' ? session.fps : session.cameraFps;
+  for (const segment of session.segments) {
+    const capture = segment.screen ?? segment.camera;
+    if (!capture) continue;
+    written += segment.framesWritten ?? capture.writtenFrames;
+    seconds += capture.writtenSeconds;
+    // The written stretch, not the wall time: frames still queued for the encoder are late, not lost.
+    expected += Math.round(capture.writtenSeconds * rate);
+  }
+  // A moment of video says nothing yet: one frame more or less would read as several percent.
+  if (seconds < HEALTH_MIN_SECONDS) return null;
+  const dropped = Math.max(0, expected - written);
+  return { framesWritten: written, framesExpected: expected, droppedPercent: Number(((dropped / expected) * 100).toFixed(2)) };
 }
 
 function asError(value: unknown): Error {
@@ -109,7 +132,10 @@ export class Recorder {
 
     const paths = recordingPaths(options.destination);
     await mkdir(paths.dir, { recursive: true });
-    const fps = options.fps && options.fps > 0 ? options.fps : 60;
+    const askedFps = options.fps && options.fps > 0 ? options.fps : 60;
+    const size = target.kind === 'screen' ? evenSize(target.region.width, target.region.height) : null;
+    const fps = size && options.adaptFrameRate !== false ? await sustainableFps(size.width, size.height, askedFps, options.encoderPaceFile) : askedFps;
+    this.diagnostics.fps = { asked: askedFps, chosen: fps };
     const session: Session = {
       options,
       failures,
@@ -125,6 +151,7 @@ export class Recorder {
       timers: [],
       targetWatch: null,
       finishing: null,
+      draining: null,
       startCalledWallMs,
       returnCamera: () => {},
     };
@@ -171,6 +198,7 @@ export class Recorder {
         drawCursor: options.showCursor === true,
         audioInput: session.audioInput,
         output: screenOutput,
+        slowEncoder: session.failures.slowEncoder,
       });
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
       starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => void (segment.screen = c)));
@@ -384,6 +412,29 @@ export class Recorder {
     return result;
   }
 
+  /**
+   * While a stop waits for a capture that fell behind: how much of the take is written and how much was
+   * recorded, in seconds; null when no stop is waiting.
+   */
+  getStopProgress(): StopProgress | null {
+    const draining = this.session?.draining;
+    if (!draining) return null;
+    const recorded = Math.max(0, ...draining.captures.map((d) => d.untilSeconds));
+    const written = Math.min(recorded, ...draining.captures.map((d) => Math.min(d.capture.writtenSeconds, d.untilSeconds)));
+    return { writtenSeconds: draining.beforeSeconds + written, recordedSeconds: draining.beforeSeconds + recorded };
+  }
+
+  /** Ends the wait of a stop at once: the take keeps what is written by now. */
+  keepWrittenAndFinish(): void {
+    for (const { capture } of this.session?.draining?.captures ?? []) capture.stopDraining();
+  }
+
+  /** Frames of the screen capture written against those its running time should hold, so far in the take. */
+  getCaptureHealth(): CaptureHealth | null {
+    const session = this.session;
+    return session ? captureHealth(session) : null;
+  }
+
   getStartPhase(): StartPhase {
     return this.phase;
   }
@@ -430,7 +481,14 @@ export class Recorder {
     const endWallMs = segment.endWallMs;
     // Each capture writes up to the stop, less a frame of slack for where the last frame fell.
     const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000 - 1 / (c === segment.camera ? session.cameraFps : session.fps));
-    await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+    const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
+    session.draining = { beforeSeconds, captures: captures.map((capture) => ({ capture, untilSeconds: until(capture) })) };
+    try {
+      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+    } finally {
+      session.draining = null;
+    }
+    segment.framesWritten = segment.screen?.writtenFrames ?? segment.camera?.writtenFrames ?? 0;
     if (!this.recordingError) {
       const failure = captures.map((c) => c.writeFailure()).find(Boolean);
       if (failure) this.recordingError = `Video writer failed: ${failure}`;
@@ -450,7 +508,8 @@ export class Recorder {
     session.returnCamera();
     const result = await finishRecordingFiles(session);
     this.phase = 'stopped';
-    return result;
+    const health = captureHealth(session);
+    return health ? { ...result, health } : result;
   }
 
   /** Ends and deletes what a failed start or a restart leaves behind. */

@@ -15,6 +15,8 @@ export interface TestFailures {
   pauseError: boolean;
   resumeError: boolean;
   restartError: boolean;
+  /** The screen encoder runs far below real time, as on a busy machine. */
+  slowEncoder: boolean;
 }
 
 export const NO_FAILURES: TestFailures = {
@@ -31,6 +33,7 @@ export const NO_FAILURES: TestFailures = {
   pauseError: false,
   resumeError: false,
   restartError: false,
+  slowEncoder: false,
 };
 
 /** Parses "mode[:arg][@seconds]" items separated by commas; unknown modes are an error so typos show. */
@@ -81,6 +84,9 @@ export function parseTestFailures(spec: string | undefined): TestFailures {
         break;
       case 'restart-error':
         failures.restartError = true;
+        break;
+      case 'slow-encoder':
+        failures.slowEncoder = true;
         break;
       default:
         throw new Error(`Unknown test failure "${item}"`);

@@ -58,6 +58,10 @@ export interface PelluxOptions {
   /** Upper bound of start attempts (3 by default). */
   maxRetries?: number;
   onRetry?: RetryCallback;
+  /** Lower the frame rate to 30 when this machine's encoder cannot hold the asked one (on by default). */
+  adaptFrameRate?: boolean;
+  /** File that remembers across runs what the encoder sustains, so it is measured once. */
+  encoderPaceFile?: string;
   /** Injected failure for tests (see the package header); the environment variable PELLUX_TEST_FAILURE wins. */
   testFailure?: string;
 }
@@ -67,6 +71,25 @@ export interface StopResult {
   path: string;
   /** The camera video, when a camera was recorded. */
   cameraPath?: string;
+  /** Seconds the take ran (its segments, by the wall clock). */
+  recordedSeconds?: number;
+  /** Seconds the screen video holds. */
+  keptSeconds?: number;
+  health?: CaptureHealth;
+}
+
+/** Frames a capture wrote against those its running time should hold. */
+export interface CaptureHealth {
+  framesWritten: number;
+  framesExpected: number;
+  /** Share of the expected frames missing, in percent. */
+  droppedPercent: number;
+}
+
+/** How far a stop that waits for queued frames has got, in seconds of the take. */
+export interface StopProgress {
+  writtenSeconds: number;
+  recordedSeconds: number;
 }
 
 export type StartPhase =

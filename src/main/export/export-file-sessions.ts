@@ -1,4 +1,4 @@
-import { open, rm, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import type { ShellWindow } from 'desktop-shell';
 import {
   ExportChannel,
@@ -10,16 +10,22 @@ import {
 } from '../../shared/channels/export.js';
 import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getLogger } from '../services/neighbours.js';
-import { toFriendlyFsError } from '../utils/disk-full.js';
+import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
+import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { resolveAllowedWritePath } from '../utils/path-access.js';
 
 const log = getLogger('ExportFile');
 
 export const NO_SESSION_ERROR = 'No open export file session';
+/** What the export dialog shows when a chunk finds the disk full. */
+export const DISK_FULL_WRITE_ERROR = 'The disk is full: free up some space on your drive and export again.';
 
 export interface ExportFileSession {
   handle: FileHandle;
+  /** The file the page asked for; it is replaced only when the session closes. */
   path: string;
+  /** Where the chunks go until then, beside `path`. */
+  tempPath: string;
   /** Largest end offset written so far; chunks may arrive in any order and rewrite earlier bytes. */
   bytesWritten: number;
   /** The window that opened the session; no other window may write, close or abort it. */
@@ -52,17 +58,34 @@ export async function closeExportFileSession(sessionId: string): Promise<ExportF
   return session;
 }
 
+/** Ends a session for good: its file is closed and its partial output removed; the target stays as it was. */
+async function discardExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
+  const session = await closeExportFileSession(sessionId);
+  if (session) await rm(session.tempPath, { force: true }).catch(() => undefined);
+  return session;
+}
+
+/** Ends a session whose output is as written: it takes the target's place. */
+async function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
+  const session = await closeExportFileSession(sessionId);
+  if (session) await rename(session.tempPath, session.path);
+  return session;
+}
+
 export async function openExportFile(request: ExportFileOpenRequest, window: ShellWindow | undefined): Promise<ExportResult> {
   const sessionId = request?.sessionId;
   if (typeof sessionId !== 'string' || sessionId === '') return { success: false, error: 'A session id is required' };
   const existing = exportFileSessions.get(sessionId);
   // Another window's session under the same id is not this window's to replace.
   if (existing && existing.windowId !== window?.id) return { success: false, error: 'The export file session belongs to another window' };
-  if (existing) await closeExportFileSession(sessionId);
+  // A replaced session keeps what it had written, as a close would.
+  if (existing) await finishExportFileSession(sessionId).catch((error: unknown) => log.error('Error closing export file session:', error));
   try {
     const target = await resolveAllowedWritePath(request.path);
-    const handle = await open(target, 'w');
-    exportFileSessions.set(sessionId, { handle, path: target, bytesWritten: 0, windowId: window?.id });
+    // The user's file stays until the export is complete: the chunks go beside it and replace it at the close.
+    const tempPath = atomicTempPath(target);
+    const handle = await open(tempPath, 'wx', 0o644);
+    exportFileSessions.set(sessionId, { handle, path: target, tempPath, bytesWritten: 0, windowId: window?.id });
     return { success: true };
   } catch (error) {
     log.error('Error opening export file:', error);
@@ -92,23 +115,28 @@ export async function writeExportChunk(request: ExportFileChunkRequest, window: 
     return { success: true };
   } catch (error) {
     log.error('Error writing export file chunk:', error);
-    return failure(error);
+    // A file that could not take a chunk is no export: the session ends and its partial file goes.
+    await discardExportFileSession(request.sessionId);
+    return isDiskFullError(error) ? { success: false, error: DISK_FULL_WRITE_ERROR } : failure(error);
   }
 }
 
 export async function closeExportFile(request: { sessionId: string }, window: ShellWindow | undefined): Promise<ExportFileCloseAnswer> {
   const session = sessionOf(request?.sessionId, window);
   if (!session) return { success: false, error: NO_SESSION_ERROR };
-  await closeExportFileSession(request.sessionId);
+  try {
+    await finishExportFileSession(request.sessionId);
+  } catch (error) {
+    log.error('Error finishing export file:', error);
+    await rm(session.tempPath, { force: true }).catch(() => undefined);
+    return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
+  }
   return { success: true, bytesWritten: session.bytesWritten };
 }
 
 export async function abortExportFile(request: { sessionId: string }, window: ShellWindow | undefined): Promise<ExportResult> {
   const session = sessionOf(request?.sessionId, window);
-  if (session) {
-    await closeExportFileSession(request.sessionId);
-    await rm(session.path, { force: true }).catch(() => undefined);
-  }
+  if (session) await discardExportFileSession(request.sessionId);
   return { success: true };
 }
 
@@ -117,7 +145,7 @@ export async function writeWholeExportFile(request: WriteExportFileRequest): Pro
     const target = await resolveAllowedWritePath(request?.path);
     const bytes = chunkBytes(request.data);
     if (!bytes) throw new Error('The file content is required');
-    await writeFile(target, bytes);
+    await atomicWriteFile(target, bytes);
     return { success: true };
   } catch (error) {
     log.error('Error writing export file:', error);

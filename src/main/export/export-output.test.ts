@@ -63,8 +63,8 @@ describe('export file sessions', () => {
       error: 'No open export file session',
     });
     await invokeFrom(other, ExportChannel.fileAbort, { sessionId: 's3' });
-    expect(existsSync(out)).toBe(true);
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's3' })).toEqual({ success: true, bytesWritten: 0 });
+    expect(existsSync(out)).toBe(true);
 
     const outside = await invoke(ExportChannel.fileOpen, { sessionId: 's4', path: '/etc/velto-export-test' });
     expect(outside).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });

@@ -14,8 +14,46 @@ export function buildRemuxArgs(inputFile: string, output: string): string[] {
   return [...input(inputFile), '-c', 'copy', ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output];
 }
 
-export function buildConcatArgs(listFile: string, output: string): string[] {
-  return [...FILE_ONLY_INPUT, '-f', 'concat', '-safe', '0', '-i', listFile, '-c', 'copy', ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output];
+export interface JoinClip {
+  file: string;
+  /** Seconds of the clip's video: its sound is cut or padded to it, so each clip's sound ends where its picture does. */
+  videoSeconds: number;
+  hasAudio: boolean;
+}
+
+const JOIN_SAMPLE_RATE = 48_000;
+
+/**
+ * The sound of a join, decoded clip by clip and joined sample-exactly: each clip's encoder delay and end
+ * padding are dropped by its decoder, so no gap or dip falls at a join. A clip without sound adds silence.
+ */
+export function buildJoinAudioGraph(clips: readonly JoinClip[]): string {
+  const parts = clips.map((clip, i) => {
+    const source = clip.hasAudio ? `[${i + 1}:a]aresample=${JOIN_SAMPLE_RATE},aformat=channel_layouts=stereo,` : `anullsrc=r=${JOIN_SAMPLE_RATE}:cl=stereo,`;
+    return `${source}apad,atrim=duration=${clip.videoSeconds.toFixed(6)},asetpts=N/SR/TB[a${i}]`;
+  });
+  const labels = clips.map((_, i) => `[a${i}]`).join('');
+  return `${parts.join(';')};${labels}concat=n=${clips.length}:v=0:a=1[aout]`;
+}
+
+/**
+ * A join of clips rendered alike: the pictures by stream copy through the concat list, the sound from
+ * each clip decoded and joined (see `buildJoinAudioGraph`), encoded once.
+ */
+export function buildJoinArgs(listFile: string, clips: readonly JoinClip[], output: string): string[] {
+  const withSound = clips.some((c) => c.hasAudio);
+  const sound = withSound
+    ? [...clips.flatMap((c) => input(c.file)), '-filter_complex', buildJoinAudioGraph(clips), '-map', '0:v', '-map', '[aout]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k']
+    : ['-map', '0:v', '-c', 'copy'];
+  return [...FILE_ONLY_INPUT, '-f', 'concat', '-safe', '0', '-i', listFile, ...sound, ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output];
+}
+
+/** Moves a file's picture to start at 0 (the join may start it a little late), keeping its sound where it is. */
+export function buildVideoStartArgs(file: string, videoStart: number, output: string): string[] {
+  return [
+    ...FILE_ONLY_INPUT, '-itsoffset', (-videoStart).toFixed(6), '-i', file, ...input(file),
+    '-map', '0:v', '-map', '1:a?', '-c', 'copy', ...FASTSTART, ...MP4_FORMAT_ARGS, '-y', output,
+  ];
 }
 
 /**

@@ -1,5 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import { AudioPreprocessingChannel } from '../../shared/channels/audio-preproces
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildAtempoFilterChain } from '../services/audio-preprocessing-service.js';
 import { GifConversionService } from '../services/gif-conversion-service.js';
+import { exportTempRootPath } from './export-temp-root.js';
 import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
 
 let env: ExportTestShell;
@@ -30,16 +30,17 @@ afterAll(async () => {
 });
 
 const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
-const gifTemp = () => path.join(os.tmpdir(), 'velto-studio-gif');
+const gifTemp = () => exportTempRootPath();
 const listing = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
 
 describe('GIF conversion', () => {
+  const marks = ['export:analyzingGif', 'export:encodingGif', 'export:gifComplete'];
   it.each([
-    ['ultra', [0, 25, 50, 100]],
-    ['high', [0, 50, 100]],
-    ['medium', [0, 50, 100]],
-    ['low', [0, 50, 100]],
-  ])('converts at quality %s into a looping GIF of the requested size', async (quality, percents) => {
+    ['ultra', ['export:analyzingGif', 'export:optimizingGif', 'export:encodingGif', 'export:gifComplete']],
+    ['high', marks],
+    ['medium', marks],
+    ['low', marks],
+  ])('converts at quality %s into a looping GIF of the requested size', async (quality, stages) => {
     const exportId = `gif-export-${quality}`;
     const outputPath = path.join(work, `${quality}.gif`);
     const before = listing(gifTemp());
@@ -49,11 +50,47 @@ describe('GIF conversion', () => {
     const [stream] = probe(outputPath).streams;
     expect(stream).toMatchObject({ codec_name: 'gif', width: 320, height: 180 });
     expect(Number(stream!.nb_read_frames)).toBe(20);
-    const pushes = host.window(win.id).pushesOn(GifExportChannel.progress).slice(pushedBefore).map(([p]) => p as { exportId: string; percent: number });
-    expect(pushes.map((p) => p.percent)).toEqual(percents);
+    const pushes = host.window(win.id).pushesOn(GifExportChannel.progress).slice(pushedBefore).map(([p]) => p as { exportId: string; percent: number; message: string });
+    const shown = pushes.map((p) => p.percent);
+    // The stages in order, from 0 to 100, with only rising percentages between them.
+    expect(pushes.map((p) => p.message).filter((m, i, all) => m !== all[i - 1])).toEqual(stages);
+    expect([shown[0], shown.at(-1)]).toEqual([0, 100]);
+    expect(shown).toEqual([...new Set(shown)].sort((a, b) => a - b));
     expect(pushes.every((p) => p.exportId === exportId)).toBe(true);
     expect(listing(gifTemp())).toEqual(before);
   });
+
+  it('writes a GIF whatever the chosen name ends in, and keeps other files', async () => {
+    writeFileSync(path.join(work, 'taken.gif'), 'someone else');
+    const cases: Array<[string, string]> = [
+      ['named.mp4', 'named.gif'],
+      ['plain', 'plain.gif'],
+      ['taken.mp4', 'taken (2).gif'],
+      ['kept.GIF', 'kept.GIF'],
+    ];
+    for (const [chosen, written] of cases) {
+      const options = { fps: 10, width: 160, quality: 'low', loop: -1 };
+      const answer = await invoke(GifExportChannel.convert, { inputPath: clip, outputPath: path.join(work, chosen), options, exportId: `named-${chosen}` });
+      expect(answer).toEqual({ success: true, outputPath: path.join(work, written) });
+      expect(probe(path.join(work, written)).streams[0]).toMatchObject({ codec_name: 'gif' });
+    }
+    expect(readFileSync(path.join(work, 'taken.gif'), 'utf8')).toBe('someone else');
+    expect(existsSync(path.join(work, 'named.mp4'))).toBe(false);
+  });
+
+  it('sends progress to the window that asked, not the focused one, with percentages while a pass runs', async () => {
+    const long = makeVideo(path.join(work, 'long.mp4'), { width: 960, height: 540, seconds: 4 });
+    const asking = new ShellWindow({ show: false });
+    host.window(win.id).userFocused(true);
+    const answer = await env.invokeFrom(asking, GifExportChannel.convert, { inputPath: long, outputPath: path.join(work, 'long.gif'), options: { fps: 30, width: 960, quality: 'ultra', loop: -1 }, exportId: 'asked' });
+    expect(answer).toMatchObject({ success: true });
+    const mine = (w: ShellWindow) => host.window(w.id).pushesOn(GifExportChannel.progress).map(([p]) => p as { exportId: string; percent: number }).filter((p) => p.exportId === 'asked');
+    expect(mine(win)).toEqual([]);
+    const percents = mine(asking).map((p) => p.percent);
+    expect(percents.some((p) => p > 0 && p < 25)).toBe(true);
+    expect(percents.some((p) => p > 50 && p < 100)).toBe(true);
+    asking.destroy();
+  }, 120_000);
 
   it('writes the loop argument only when asked, and takes unknown qualities as medium', () => {
     const service = new GifConversionService();

@@ -1,5 +1,4 @@
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
 import {
@@ -15,7 +14,20 @@ import {
   type WriteAudioBufferRequest,
 } from '../../shared/channels/export.js';
 import { exportFreeBytes } from '../export/disk-space.js';
-import { buildAudioVideoMuxArgs, buildConcatArgs, buildConcatList, buildMusicMixArgs, buildRemuxArgs, floatWavHeader } from '../export/ffmpeg-export-args.js';
+import { probeClip } from '../export/clip-probe.js';
+import { makeExportTempDir } from '../export/export-temp-root.js';
+import {
+  buildAudioVideoMuxArgs,
+  buildConcatList,
+  buildJoinArgs,
+  buildMusicMixArgs,
+  buildRemuxArgs,
+  buildVideoStartArgs,
+  floatWavHeader,
+  type JoinClip,
+} from '../export/ffmpeg-export-args.js';
+import { replaceWhenComplete } from '../export/replace-when-complete.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
@@ -28,8 +40,6 @@ const log = getLogger('VideoConcatHandlers');
 /** Joining and mixing copy streams, but a long recording still takes a while. */
 const FFMPEG_TIMEOUT_MS = 30 * 60_000;
 
-export const EXPORT_TEMP_FOLDER = 'velto-export';
-
 /** Folders handed out to pages, with the undo of their grant. */
 const tempDirGrants = new Map<string, () => void>();
 
@@ -41,10 +51,7 @@ const GB = 1024 ** 3;
 
 export async function createExportTempDir(): Promise<CreateTempDirAnswer> {
   try {
-    const parent = path.join(os.tmpdir(), EXPORT_TEMP_FOLDER);
-    await mkdir(parent, { recursive: true });
-    // mkdtemp picks a name no other export holds, even within the same millisecond.
-    const tempDir = await mkdtemp(path.join(parent, `${Date.now()}-`));
+    const tempDir = await makeExportTempDir();
     tempDirGrants.set(tempDir, grantPath(tempDir));
     log.info(`Created temp directory:`, tempDir);
     return { success: true, tempDir };
@@ -91,6 +98,29 @@ function logStderr(label: string, error: unknown): void {
   if (error instanceof FfmpegRunError && error.stderr) log.error(label, error.stderr);
 }
 
+/** Seconds a joined video may fall short of its clips (a frame's worth of rounding at each join). */
+const JOIN_SHORTFALL_PER_CLIP_S = 0.05;
+const JOIN_SHORTFALL_S = 0.2;
+
+/** A result shorter than its clips means FFmpeg skipped what it could not read, which it does not count as an error. */
+async function checkJoinedLength(output: string, expectedSeconds: number): Promise<void> {
+  const joined = await probeClip(output, 'The joined video');
+  if (joined.videoSeconds < expectedSeconds - JOIN_SHORTFALL_S) {
+    throw new Error(`The joined video holds ${joined.videoSeconds.toFixed(1)} s of the ${expectedSeconds.toFixed(1)} s in its clips: a clip could not be read whole`);
+  }
+}
+
+/** Runs the join into `temp` and moves its picture to start at 0 when the join started it late. */
+async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string): Promise<void> {
+  const args = buildJoinArgs(listFile, clips, temp);
+  log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));
+  await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+  const { videoStart } = await probeClip(temp, 'The joined video');
+  if (videoStart > 0.0005) {
+    await replaceWhenComplete(temp, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+  }
+}
+
 export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
   const inputPaths = request?.inputPaths;
   if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
@@ -98,7 +128,11 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
       log.info(`Single file, remuxing with faststart:`, input, '->', output);
-      await runFfmpegOrThrow(buildRemuxArgs(input, output), { timeoutMs: FFMPEG_TIMEOUT_MS });
+      const clip = await probeClip(input, 'The clip');
+      await replaceWhenComplete(output, async (temp) => {
+        await runFfmpegOrThrow(buildRemuxArgs(input, temp), { timeoutMs: FFMPEG_TIMEOUT_MS });
+        await checkJoinedLength(temp, clip.videoSeconds);
+      });
       return { success: true };
     } catch (error) {
       log.error(`Failed to finalize video file:`, error);
@@ -109,14 +143,18 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
   try {
     const inputs = await Promise.all(inputPaths.map(inputOf));
     const output = await outputOf(request?.outputPath);
+    const streams = await Promise.all(inputs.map((file, i) => probeClip(file, `Clip ${i + 1} (${path.basename(file)})`)));
+    const clips: JoinClip[] = inputs.map((file, i) => ({ file, videoSeconds: streams[i]!.videoSeconds, hasAudio: streams[i]!.hasAudio }));
     const list = buildConcatList(inputs);
     listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
     await writeFile(listFile, list, 'utf8');
     log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
-    const args = buildConcatArgs(listFile, output);
-    log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));
     const started = Date.now();
-    await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
+    await replaceWhenComplete(output, async (temp) => {
+      await joinClipsInto(listFile!, clips, temp);
+      await checkJoinedLength(temp, expected - JOIN_SHORTFALL_PER_CLIP_S * clips.length);
+    });
     log.info(`Concatenation completed in`, Date.now() - started, 'ms');
     return { success: true };
   } catch (error) {
@@ -141,7 +179,7 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     const bytes = audioBytes(request?.audioData);
     log.info(`Writing audio buffer:`, output, request?.sampleRate, request?.numberOfChannels, bytes.length);
     const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
-    await writeFile(output, Buffer.concat([header, bytes]));
+    await atomicWriteFile(output, Buffer.concat([header, bytes]));
     log.info(`Audio buffer written in`, Date.now() - started, 'ms', output);
     return { success: true };
   } catch (error) {
@@ -155,10 +193,12 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
     const musicVolume = request?.musicVolume ?? 1;
     if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error('The music volume must be a number of 0 or more');
     const [videoPath, musicPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.musicPath), outputOf(request?.outputPath)]);
-    const args = buildMusicMixArgs({ videoPath, musicPath, outputPath, musicVolume });
-    log.info(`FFmpeg mix command:`, [ffmpegPath, ...args].join(' '));
     const started = Date.now();
-    await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    await replaceWhenComplete(outputPath, async (temp) => {
+      const args = buildMusicMixArgs({ videoPath, musicPath, outputPath: temp, musicVolume });
+      log.info(`FFmpeg mix command:`, [ffmpegPath, ...args].join(' '));
+      await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    });
     log.info(`Music track added in`, Date.now() - started, 'ms');
     return { success: true };
   } catch (error) {
@@ -172,7 +212,7 @@ export async function copyExportFile(request: CopyFileRequest | undefined): Prom
   try {
     const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
     log.info(`Copying file:`, from, '->', to);
-    await copyFile(from, to);
+    await replaceWhenComplete(to, (temp) => copyFile(from, temp));
     return { success: true };
   } catch (error) {
     log.error(`Failed to copy file:`, error);
@@ -184,7 +224,7 @@ export async function muxAudioVideo(request: MuxAudioVideoRequest | undefined): 
   try {
     const [videoPath, audioPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.audioPath), outputOf(request?.outputPath)]);
     const started = Date.now();
-    await runFfmpegOrThrow(buildAudioVideoMuxArgs({ videoPath, audioPath, outputPath }), { timeoutMs: FFMPEG_TIMEOUT_MS });
+    await replaceWhenComplete(outputPath, (temp) => runFfmpegOrThrow(buildAudioVideoMuxArgs({ videoPath, audioPath, outputPath: temp }), { timeoutMs: FFMPEG_TIMEOUT_MS }));
     log.info(`Audio+video muxed in`, Date.now() - started, 'ms');
     return { success: true };
   } catch (error) {

@@ -96,11 +96,23 @@ export interface PelluxOptions {
   retryOnFailure: boolean;
   maxRetries: number;
   onRetry: RetryCallback;
+  /** Where the capture remembers the frame rate this machine's encoder holds. */
+  encoderPaceFile?: string;
 }
 
 export interface RecorderStopResult {
   path: string;
   cameraPath?: string | null;
+  /** Seconds the take ran, and seconds its screen video holds. */
+  recordedSeconds?: number;
+  keptSeconds?: number;
+  /** Frames written against those the recorded time should hold. */
+  health?: { framesWritten: number; framesExpected: number; droppedPercent: number };
+}
+
+export interface RecorderStopProgress {
+  writtenSeconds: number;
+  recordedSeconds: number;
 }
 
 export interface Recorder {
@@ -115,6 +127,12 @@ export interface Recorder {
   getExternalStopReason(): string | null | undefined | Promise<string | null | undefined>;
   getStartPhase?(): string | null | undefined;
   getStartDiagnostics?(): unknown;
+  /** While a stop waits for queued frames: how far it has got; null otherwise. */
+  getStopProgress?(): RecorderStopProgress | null;
+  /** Ends that wait; the take keeps what is written. */
+  keepWrittenAndFinish?(): void;
+  /** Frames written so far against those the written time should hold; null before the first frame. */
+  getCaptureHealth?(): RecorderStopResult['health'] | null;
 }
 
 export interface CameraPreviewStartOptions {

@@ -1,5 +1,5 @@
 /** Polls the live recorder for writer failures and captures ended from outside. */
-import { getRecorder } from './capture-package.js';
+import { getRecorder, type RecorderStopResult } from './capture-package.js';
 import {
   captureModeOrUnknown,
   clearHealthCheck,
@@ -16,6 +16,25 @@ import {
 import { trackRecordingFailureInBackground } from './failure-reporting.js';
 import { trackInBackground, translate } from './neighbours.js';
 import { tellAboutTake } from './recording-notice.js';
+
+/** A take may miss this share of its frames before it counts as unhealthy. */
+const DROPPED_FRAMES_LIMIT_PERCENT = 1;
+/** The take whose missed frames were already reported, so a take reports them once. */
+let dropsReportedFor: string | null = null;
+
+/** Frames the capture missed (the machine too busy to grab or encode them) are the take's health. */
+function noteDroppedFrames(health: RecorderStopResult['health'] | null): void {
+  if (!health || health.droppedPercent <= DROPPED_FRAMES_LIMIT_PERCENT) return;
+  const take = state.currentRecordingSessionId ?? 'take';
+  if (dropsReportedFor === take) return;
+  dropsReportedFor = take;
+  log.warn(`The capture is missing ${health.droppedPercent} % of its frames`, health);
+  trackInBackground(
+    'recording_frames_dropped',
+    { ...getRecordingSessionAnalyticsProperties(), ...health, duration: getActiveRecordingDurationSeconds(), captureMode: captureModeOrUnknown() },
+    'Failed to track recording_frames_dropped:',
+  );
+}
 
 export function startHealthCheck(): void {
   clearHealthCheck();
@@ -35,6 +54,7 @@ export function startHealthCheck(): void {
         await handleWriterFailure(String(error));
         return;
       }
+      noteDroppedFrames(recorder.getCaptureHealth?.() ?? null);
       const external = await recorder.isStoppedExternally();
       if (recordingSession.state !== 'recording') return;
       if (external) {

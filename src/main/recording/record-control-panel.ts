@@ -6,9 +6,11 @@ import {
   RecordControlPanelRequest,
   RECORD_CONTROL_PANEL_ROUTE,
   type RecordControlPanelErrorPayload,
+  type RecordControlPanelFinishingPayload,
 } from '../../shared/channels/record-control-panel.js';
 import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../services/window-id.js';
+import { getRecorder } from './capture-package.js';
 import { fitsCaptureWindows } from './fitted-windows.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
 import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
@@ -225,6 +227,13 @@ export function updateState(next: RecordControlPanelState): void {
   sendWhenReady(RecordControlPanelPush.stateUpdate, next);
 }
 
+/** The wait of a stop for frames still being written, shown on top until the stop has finished. */
+export function showFinishing(progress: RecordControlPanelFinishingPayload): void {
+  const win = ensureWindowExists();
+  if (!win.isVisible()) showOnTop(win);
+  sendWhenReady(RecordControlPanelPush.finishing, progress);
+}
+
 /** With no window to draw a failure in, the panel comes back on top showing it until it is dismissed. */
 export function showErrorState(error: RecordControlPanelErrorPayload): void {
   shownFailure = error;
@@ -268,6 +277,10 @@ export function registerRecordControlPanel(): () => void {
       hideWindow();
     }),
     answerRenderer(RecordControlPanelRequest.currentError, () => shownFailure),
+    answer(RecordControlPanelRequest.keepWritten, async () => {
+      recordClick('keep_written');
+      (await getRecorder()).keepWrittenAndFinish?.();
+    }),
     onUnseenNotice((notice) => {
       if (notice.type !== 'error' && notice.type !== 'warning') return;
       showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });
@@ -283,6 +296,7 @@ export function registerRecordControlPanel(): () => void {
     preCreate: () => void ensureWindowExists(),
     getWindowId: () => getCGWindowId(livePanel()),
     isPreCreatedReady: () => Boolean(livePanel()) && isReady,
+    showFinishing,
   });
   return () => {
     removers.forEach((remove) => remove());

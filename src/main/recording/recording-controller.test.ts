@@ -187,6 +187,23 @@ describe('a live recording', () => {
     }
   });
 
+  it('waits however long a stop is still writing its frames, and saves the whole take without an error', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      await startLive({ stopWritingMs: 45_000 });
+      const stopping = stopRecording();
+      await vi.advanceTimersByTimeAsync(46_000);
+      await stopping;
+      await waitFor(() => recordingSession.state === 'idle');
+      expect(recorded.errors).toEqual([]);
+      expect(recorded.events.filter((e) => e.properties.stage === 'stop_recorder_with_timeout')).toEqual([]);
+      const [bundle] = await bundles();
+      expect(await clipsOf(bundle!)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a stop that never settles "stopping", with the clip folder kept and no new start', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {

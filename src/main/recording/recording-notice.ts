@@ -33,8 +33,14 @@ export function tellAboutTake(options: MessageBoxOptions): void {
   void showNotice({ buttons: [translate('native:ok')], ...options }).catch(() => undefined);
 }
 
+/** "3.0 s of the 4.0 s recorded were", or only the kept seconds when the recorded time is not known. */
+export function keptOfRecorded(keptSeconds: number, recordedSeconds: number | null | undefined): string {
+  if (typeof recordedSeconds === 'number' && recordedSeconds > keptSeconds + 0.05) return `${keptSeconds.toFixed(1)} s of the ${recordedSeconds.toFixed(1)} s recorded were`;
+  return `${keptSeconds.toFixed(1)} s were`;
+}
+
 /** The words for a take cut short and kept. */
-export function cutShortMessage(cause: string, keptSeconds: number | null): string {
-  const kept = keptSeconds !== null && keptSeconds > 0 ? ` The ${keptSeconds.toFixed(1)} s recorded until then were kept as a clip.` : ' What was recorded until then was kept.';
+export function cutShortMessage(cause: string, keptSeconds: number | null, recordedSeconds?: number | null): string {
+  const kept = keptSeconds !== null && keptSeconds > 0 ? ` ${keptOfRecorded(keptSeconds, recordedSeconds)} kept as a clip.` : ' What was recorded until then was kept.';
   return `The recording stopped early: ${cause}.${kept}`;
 }

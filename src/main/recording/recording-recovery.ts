@@ -10,7 +10,7 @@ import { getCapturePackage } from './capture-package.js';
 import { log, SCREEN_FPS } from './controller-state.js';
 import { breadcrumb, requireProjectStore, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';
-import { tellAboutTake } from './recording-notice.js';
+import { keptOfRecorded, tellAboutTake } from './recording-notice.js';
 import { ensureCanonicalCameraArtifacts } from './recording-teardown.js';
 import { isInsideFolder, looksLikeBundlePath } from '../utils/bundle-paths.js';
 import { noticeWindow } from '../windows/notice-window.js';
@@ -28,6 +28,8 @@ export interface RecoveredTake {
   projectPath: string;
   clipId: string;
   durationSeconds: number;
+  /** How long the take ran before it was cut off, when known. */
+  recordedSeconds: number | null;
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : null);
@@ -91,7 +93,7 @@ export async function recoverUnfinishedTake(take: UnfinishedTake): Promise<Recov
   );
   const durationSeconds = (newClip.metadata as { duration?: number } | undefined)?.duration ?? 0;
   log.info(`Recovered a cut-off recording of ${durationSeconds} s into ${take.projectPath}`);
-  return { projectPath: take.projectPath, clipId: context.id, durationSeconds };
+  return { projectPath: take.projectPath, clipId: context.id, durationSeconds, recordedSeconds: files.recordedSeconds ?? null };
 }
 
 const NOTICE_FILE = '.recording-notice.json';
@@ -156,7 +158,7 @@ export function recoverAtStartup(ready: Promise<unknown>): Promise<RecoveredTake
         tellAboutTake({
           type: 'info',
           title: 'Recording recovered',
-          message: `A recording that was cut off has been recovered: ${recovered.durationSeconds.toFixed(1)} s were added to "${project}".`,
+          message: `A recording that was cut off has been recovered: ${keptOfRecorded(recovered.durationSeconds, recovered.recordedSeconds)} added to "${project}".`,
         });
       }
       return recovered;

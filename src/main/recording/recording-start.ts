@@ -242,6 +242,9 @@ async function collectExcludedWindows(withCamera: boolean): Promise<string[] | n
   }
 }
 
+/** Where the capture remembers what frame rate this machine's encoder holds. */
+const ENCODER_PACE_FILE = path.join('Cache', 'capture-encoder-pace.json');
+
 async function buildNativeOptions(options: RecordingStartOptions, destination: string, target: StartTarget): Promise<PelluxOptions | null> {
   const cursor = applyCursorRule(options);
   const screenId = await resolveNativeScreenId(options.displayId);
@@ -255,6 +258,7 @@ async function buildNativeOptions(options: RecordingStartOptions, destination: s
     retryOnFailure: true,
     maxRetries: NATIVE_START_MAX_RETRIES,
     onRetry: createRetryCallback(target),
+    encoderPaceFile: path.join(app.getPath('userData'), ENCODER_PACE_FILE),
   };
   const noScreenInput = () => Object.assign(native, { trackInputs: false, showCursor: false, highlightClicks: false });
   if (options.externalDeviceId) {

@@ -23,9 +23,9 @@ import {
   translate,
   writeSetting,
 } from './neighbours.js';
-import { getRecorder } from './capture-package.js';
+import { getRecorder, type RecorderStopResult } from './capture-package.js';
 import { addRecordingToExistingProject, type AddedRecording } from './post-recording-handler.js';
-import { cutShortMessage, tellAboutTake } from './recording-notice.js';
+import { cutShortMessage, keptOfRecorded, tellAboutTake } from './recording-notice.js';
 import { leaveNoticeForNextStart } from './recording-recovery.js';
 import { explainWriteFailure } from './storage-failure.js';
 import {
@@ -75,6 +75,23 @@ async function takeCutShortCause(): Promise<string | null> {
     return text ? String(text).replace(/^Video writer failed: /, '') : null;
   } catch {
     return null;
+  }
+}
+
+/** Frames a take missed beyond this share are worth a word to the user. */
+const DROPPED_FRAMES_NOTICE_PERCENT = 1;
+
+/** A whole take that missed frames, or that kept less than was recorded (the user ended the wait), says so. */
+function tellAboutHealth(take: RecorderStopResult | null, keptSeconds: number | null): void {
+  const recorded = take?.recordedSeconds;
+  if (keptSeconds !== null && typeof recorded === 'number' && recorded - keptSeconds > 0.5) {
+    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: `${keptOfRecorded(keptSeconds, recorded)} kept: the rest was still being written when the wait was ended.` });
+    return;
+  }
+  const dropped = take?.health?.droppedPercent ?? 0;
+  if (dropped > DROPPED_FRAMES_NOTICE_PERCENT) {
+    log.warn(`The take missed ${dropped} % of its frames`, take?.health);
+    tellAboutTake({ type: 'warning', title: translate('native:recordingStopped'), message: translate('recording:framesDropped', { percent: dropped.toFixed(1) }) });
   }
 }
 
@@ -254,8 +271,10 @@ export async function stopRecording(): Promise<void> {
   let recordedPath: string;
   let cameraPath: string | null | undefined;
   let cutShortBy: string | null = null;
+  let take: RecorderStopResult | null = null;
   try {
     const result = await stopRecorderWithTimeout();
+    take = result;
     recordedPath = result.path;
     cutShortBy = await takeCutShortCause();
     await checkRecordedFile(recordedPath);
@@ -299,11 +318,11 @@ export async function stopRecording(): Promise<void> {
       log.warn('Failed to clear the breadcrumb:', error);
     }
     await takeRoad(added, projectPath!, recordedPath);
+    const kept = take?.keptSeconds ?? (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
     if (cutShortBy) {
-      const kept = (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
-      const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept);
+      const message = getCaptureTargetLostDetail(cutShortBy) ?? cutShortMessage(cutShortBy, kept, take?.recordedSeconds);
       tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
-    }
+    } else tellAboutHealth(take, kept);
   } catch (error) {
     await postRecordingFailed(error);
   } finally {

@@ -17,6 +17,7 @@ import {
 } from './controller-state.js';
 import { trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { breadcrumb, requireProjectStore, teamAndShare, tray, trackInBackground, type RecordingDirectoryContext } from './neighbours.js';
+import { watchFinishing, type FinishingWatch } from './finishing-watch.js';
 import { windowSlots } from './window-slots.js';
 
 export class RecordingStopTimeoutError extends Error {
@@ -97,6 +98,19 @@ export function raceStopWithTimeout<T>(stop: Promise<T>, timeoutMs: number, atte
  */
 export async function stopRecorderWithTimeout(): Promise<RecorderStopResult> {
   const stop = beginNativeStop();
+  const finishing = watchFinishing(await getRecorder());
+  try {
+    return await awaitNativeStop(stop, finishing);
+  } finally {
+    finishing.end();
+  }
+}
+
+/**
+ * The timed attempts count only while nothing is being written: a capture that is still writing the
+ * frames it queued (a slow encoder) is waited for however long that takes.
+ */
+async function awaitNativeStop(stop: Promise<RecorderStopResult>, finishing: FinishingWatch): Promise<RecorderStopResult> {
   let lastError: unknown = null;
   for (let i = 0; i < STOP_RECORDING_TIMEOUT_SEQUENCE_MS.length; i++) {
     const attempt = i + 1;
@@ -104,6 +118,11 @@ export async function stopRecorderWithTimeout(): Promise<RecorderStopResult> {
     try {
       return await raceStopWithTimeout(stop, timeoutMs, attempt);
     } catch (error) {
+      if (error instanceof RecordingStopTimeoutError && finishing.advancedWithin(timeoutMs)) {
+        log.info('The capture is still writing the frames it queued; waiting on');
+        i -= 1;
+        continue;
+      }
       lastError = error;
       await trackRecordingFailure(error, { stage: 'stop_recorder_with_timeout', attempt, timeoutMs });
       const isLast = attempt === STOP_RECORDING_TIMEOUT_SEQUENCE_MS.length;

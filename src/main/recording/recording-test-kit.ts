@@ -37,6 +37,8 @@ export interface FakeRecorderBehaviour {
   /** Attempts that fail before one succeeds; each calls onRetry. */
   failedAttempts?: number;
   stopDelayMs?: number;
+  /** The stop writes queued frames for this long, reporting its progress, unless told to keep what is written. */
+  stopWritingMs?: number;
   stopNever?: boolean;
   stopError?: string;
   file?: FileOutcome;
@@ -62,8 +64,19 @@ export class FakeRecorder implements Recorder {
   stops = 0;
   restarts = 0;
   private writerFailed = false;
+  private writing: { since: number; endNow: () => void } | null = null;
 
   constructor(private readonly sampleVideo: string) {}
+
+  getStopProgress(): { writtenSeconds: number; recordedSeconds: number } | null {
+    if (!this.writing) return null;
+    const total = (this.behaviour.stopWritingMs ?? 0) / 1000;
+    return { writtenSeconds: Math.min(total, (Date.now() - this.writing.since) / 1000), recordedSeconds: total };
+  }
+
+  keepWrittenAndFinish(): void {
+    this.writing?.endNow();
+  }
 
   async startRecording(options: PelluxOptions): Promise<void> {
     this.starts += 1;
@@ -84,6 +97,13 @@ export class FakeRecorder implements Recorder {
     const b = this.behaviour;
     if (b.stopNever) return new Promise<RecorderStopResult>(() => undefined);
     if (b.stopDelayMs) await new Promise((resolve) => setTimeout(resolve, b.stopDelayMs));
+    if (b.stopWritingMs) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, b.stopWritingMs);
+        this.writing = { since: Date.now(), endNow: () => (clearTimeout(timer), resolve()) };
+      });
+      this.writing = null;
+    }
     this.running = false;
     if (b.stopError) throw new Error(b.stopError);
     const destination = this.options!.destination;

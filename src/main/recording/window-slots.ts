@@ -3,6 +3,7 @@
  * through their slots, each empty until its module has registered, and skipped while empty.
  */
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
+import type { RecordControlPanelFinishingPayload } from '../../shared/channels/record-control-panel.js';
 import { windowManager, type CropperSlot } from '../windows/window-manager.js';
 
 export interface CropperOpenOptions {
@@ -37,6 +38,8 @@ export interface RecordControlPanelManager {
   preCreate(): Promise<void> | void;
   getWindowId(): string | null;
   isPreCreatedReady(): boolean;
+  /** Shows the wait of a stop for frames still being written. */
+  showFinishing?(progress: RecordControlPanelFinishingPayload): void;
 }
 
 export interface TeleprompterManager {

@@ -1,14 +1,13 @@
-import { access, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { access, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioPreprocessingProgress, AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
+import { makeExportTempDir } from '../export/export-temp-root.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('AudioPreprocessingService');
 
-export const AUDIO_TEMP_FOLDER = 'velto-studio-audio';
 export const PREPROCESSING_CANCELLED_MESSAGE = 'Audio preprocessing cancelled';
 const FFMPEG_TIMEOUT_MS = 10 * 60_000;
 
@@ -85,9 +84,8 @@ export class AudioPreprocessingService {
 
   private async ensureTempDir(): Promise<string> {
     if (this.tempDir) return this.tempDir;
-    const parent = path.join(os.tmpdir(), AUDIO_TEMP_FOLDER);
-    await mkdir(parent, { recursive: true });
-    this.tempDir = await mkdtemp(path.join(parent, `${Date.now()}-`));
+    // The user's own export working folder, swept at start-up if a run ends before its clean-up.
+    this.tempDir = await makeExportTempDir('audio-');
     this.withdrawGrant = grantPath(this.tempDir);
     return this.tempDir;
   }

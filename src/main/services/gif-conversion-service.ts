@@ -1,13 +1,16 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { GifConversionOptions, GifProgress, GifSizeEstimate } from '../../shared/channels/gif-export.js';
+import { probeClip } from '../export/clip-probe.js';
+import { makeExportTempDir } from '../export/export-temp-root.js';
+import { replaceWhenComplete } from '../export/replace-when-complete.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('GifConversionService');
 
-export const GIF_TEMP_FOLDER = 'velto-studio-gif';
+/** FFmpeg reports how far a pass has got this often, so the percentage moves from the first second. */
+const PROGRESS_ARGS = ['-progress', 'pipe:1', '-stats_period', '0.5', '-nostats'];
 export const GIF_CANCELLED_MESSAGE = 'GIF conversion cancelled';
 const GIF_TIMEOUT_MS = 30 * 60_000;
 
@@ -41,6 +44,20 @@ function checkedOptions(options: GifConversionOptions): GifConversionOptions {
   return options;
 }
 
+/** Reads FFmpeg's output line by line and hands on the seconds a pattern finds (times `scale`). */
+function lineReader(pattern: RegExp, onSeconds: ((seconds: number) => void) | undefined, scale = 1): ((chunk: Buffer) => void) | undefined {
+  if (!onSeconds) return undefined;
+  let rest = '';
+  return (chunk) => {
+    const lines = (rest + chunk.toString('utf8')).split(/\r?\n/);
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      const m = pattern.exec(line);
+      if (m) onSeconds(Number(m[1]) * scale);
+    }
+  };
+}
+
 /** One MP4-to-GIF conversion: a palette pass, then a mapping pass onto it. */
 export class GifConversionService {
   private isCancelled = false;
@@ -58,8 +75,13 @@ export class GifConversionService {
     return `fps=${String(options.fps)},scale=${String(options.width)}:-1:flags=${settingsOf(String(options.quality)).scaleFlags}`;
   }
 
-  paletteArgs(input: string, palette: string, options: GifConversionOptions): string[] {
-    return [...FILE_ONLY_INPUT, '-i', input, '-vf', `${this.scaleFilter(options)},${this.getPaletteSettings(String(options.quality))}`, '-y', palette];
+  /**
+   * With `reportFrames`, each frame read is also noted in FFmpeg's messages: the palette appears only once
+   * every frame is read, so these notes are the pass's only sign of how far it has got.
+   */
+  paletteArgs(input: string, palette: string, options: GifConversionOptions, reportFrames = false): string[] {
+    const note = reportFrames ? 'showinfo=checksum=0,' : '';
+    return [...FILE_ONLY_INPUT, '-i', input, '-vf', `${this.scaleFilter(options)},${note}${this.getPaletteSettings(String(options.quality))}`, '-f', 'image2', '-y', palette];
   }
 
   mappingArgs(input: string, palette: string, output: string, options: GifConversionOptions): string[] {
@@ -67,36 +89,47 @@ export class GifConversionService {
     return [
       ...FILE_ONLY_INPUT, '-i', input, ...FILE_ONLY_INPUT, '-i', palette,
       '-filter_complex', `${this.scaleFilter(options)}[x];[x][1:v]paletteuse=${this.getDitherSettings(String(options.quality))}`,
-      ...loop, '-y', output,
+      // The format is named: a GIF is written as a GIF whatever the file is called.
+      '-f', 'gif', ...loop, '-y', output,
     ];
   }
 
-  async generatePalette(input: string, palette: string, options: GifConversionOptions): Promise<void> {
-    await runFfmpegOrThrow(this.paletteArgs(input, palette, options), { timeoutMs: GIF_TIMEOUT_MS });
+  async generatePalette(input: string, palette: string, options: GifConversionOptions, onSeconds?: (seconds: number) => void): Promise<void> {
+    await runFfmpegOrThrow(this.paletteArgs(input, palette, options, Boolean(onSeconds)), { timeoutMs: GIF_TIMEOUT_MS, onStderr: lineReader(/pts_time:([\d.]+)/, onSeconds) });
   }
 
-  async createGif(input: string, palette: string, output: string, options: GifConversionOptions): Promise<void> {
-    await runFfmpegOrThrow(this.mappingArgs(input, palette, output, options), { timeoutMs: GIF_TIMEOUT_MS });
+  async createGif(input: string, palette: string, output: string, options: GifConversionOptions, onSeconds?: (seconds: number) => void): Promise<void> {
+    // The user's file is replaced only by a whole GIF, and not at all by a cancelled one.
+    await replaceWhenComplete(output, async (temp) => {
+      await runFfmpegOrThrow([...PROGRESS_ARGS, ...this.mappingArgs(input, palette, temp, options)], { timeoutMs: GIF_TIMEOUT_MS, onStdout: lineReader(/^out_time_us=(\d+)/, onSeconds, 1e-6) });
+      if (this.isCancelled) throw new Error(GIF_CANCELLED_MESSAGE);
+    });
   }
 
   async convertToGif(input: string, output: string, rawOptions: GifConversionOptions, onProgress?: (progress: GifProgress) => void): Promise<string> {
     try {
       const options = checkedOptions(rawOptions);
-      const parent = path.join(os.tmpdir(), GIF_TEMP_FOLDER);
-      await mkdir(parent, { recursive: true });
+      const duration = (await probeClip(input, 'The exported video')).videoSeconds;
       // A folder of its own even when two conversions start in the same millisecond.
-      this.tempDir = await mkdtemp(path.join(parent, `${Date.now()}-`));
+      this.tempDir = await makeExportTempDir('gif-');
       const palette = path.join(this.tempDir, 'palette.png');
+      const ultra = options.quality === 'ultra';
       onProgress?.({ stage: 'palette', percent: 0, message: 'export:analyzingGif' });
-      await this.generatePalette(input, palette, options);
-      if (options.quality === 'ultra') onProgress?.({ stage: 'palette', percent: 25, message: 'export:optimizingGif' });
+      // Each pass moves the percentage across its share as FFmpeg reports the seconds it has done.
+      const between = (stage: GifProgress['stage'], from: number, to: number, message: string) => {
+        let last = from;
+        return (seconds: number) => {
+          const percent = Math.floor(from + ((to - from) * Math.min(seconds, duration)) / duration);
+          if (percent <= last || percent >= to) return;
+          last = percent;
+          onProgress?.({ stage, percent, message });
+        };
+      };
+      await this.generatePalette(input, palette, options, between('palette', 0, ultra ? 25 : 50, 'export:analyzingGif'));
+      if (ultra) onProgress?.({ stage: 'palette', percent: 25, message: 'export:optimizingGif' });
       if (this.isCancelled) throw new Error(GIF_CANCELLED_MESSAGE);
       onProgress?.({ stage: 'encoding', percent: 50, message: 'export:encodingGif' });
-      await this.createGif(input, palette, output, options);
-      if (this.isCancelled) {
-        await rm(output, { force: true }).catch(() => undefined);
-        throw new Error(GIF_CANCELLED_MESSAGE);
-      }
+      await this.createGif(input, palette, output, options, between('encoding', 50, 100, 'export:encodingGif'));
       await this.cleanup();
       onProgress?.({ stage: 'encoding', percent: 100, message: 'export:gifComplete' });
       return output;

@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next';
-import { app } from 'desktop-shell';
+import { app, setFileDialogLabels } from 'desktop-shell';
 import { commonLocalization } from './common-localization.js';
 import {
   i18nOptions,
@@ -49,6 +49,19 @@ export class LocalizationService {
     await loadCatalog(state.locale);
     await this.runtime.init(i18nOptions(state.locale));
     commonLocalization.setTranslator(this.t);
+    // The shell's own file dialog speaks the application's language too.
+    setFileDialogLabels(() => ({
+      folder: this.t('native:fileDialogFolder'),
+      name: this.t('native:fileDialogName'),
+      up: this.t('native:fileDialogUp'),
+      open: this.t('native:fileDialogOpen'),
+      save: this.t('native:fileDialogSave'),
+      cancel: this.t('common:cancel'),
+      empty: this.t('native:fileDialogEmpty'),
+      replaceQuestion: this.t('native:fileDialogReplaceQuestion', { name: '{name}' }),
+      replace: this.t('native:fileDialogReplace'),
+      notFound: this.t('native:fileDialogNotFound', { name: '{name}' }),
+    }));
     this.state = state;
     this.initialized = true;
     return this.getState();

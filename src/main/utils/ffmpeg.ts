@@ -28,6 +28,26 @@ function locateFfmpeg(): string {
   return '/usr/bin/ffmpeg';
 }
 
+/** A program on PATH, or null. */
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && canRun(path.join(dir, name))) return path.join(dir, name);
+  }
+  return null;
+}
+
+/** util-linux setpriv, which gives a child a parent-death signal; found once. */
+const setprivPath = onPath('setpriv');
+
+/**
+ * A child FFmpeg (or ffprobe) that cannot outlive this process: through `setpriv --pdeathsig`, the
+ * kernel ends it when its parent goes, even by SIGKILL, as the capture's children are. Without setpriv
+ * the program is started plainly.
+ */
+export function ownedCommand(program: string, args: string[]): [string, string[]] {
+  return setprivPath ? [setprivPath, ['--pdeathsig', 'SIGTERM', '--', program, ...args]] : [program, args];
+}
+
 /** Absolute path of the FFmpeg program, found once when the module loads. */
 export const ffmpegPath = locateFfmpeg();
 export default ffmpegPath;
@@ -83,6 +103,8 @@ export interface RunOptions {
   program?: string;
   /** Receives FFmpeg's standard output as it comes (for "pipe:1" outputs). */
   onStdout?: (chunk: Buffer) => void;
+  /** Receives FFmpeg's messages as they come (kept for the error text all the same). */
+  onStderr?: (chunk: Buffer) => void;
 }
 
 export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<FfmpegResult> {
@@ -90,7 +112,8 @@ export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<Ffm
   if (!canRun(program)) return Promise.reject(new FfmpegMissingError(program));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'] });
+    const [command, commandArgs] = ownedCommand(program, args);
+    const child = spawn(command, commandArgs, { stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'] });
     if (options.onStdout) child.stdout?.on('data', options.onStdout);
     let stderr = '';
     let timedOut = false;
@@ -99,6 +122,7 @@ export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<Ffm
       child.kill('SIGKILL');
     }, timeoutMs);
     child.stderr?.on('data', (chunk: Buffer) => {
+      options.onStderr?.(chunk);
       stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT);
     });
     child.on('error', (error) => {

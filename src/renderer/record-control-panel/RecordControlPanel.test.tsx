@@ -109,6 +109,22 @@ describe('record control panel', () => {
     expect(useTimerStore.getState().startTime).toBeNull();
   });
 
+  it('shows how far a waiting stop has got, offers Cancel only after a long wait, and clears at the end', async () => {
+    fake.answers.set('record-control-panel:keep-written', () => undefined);
+    await shownPanel();
+    push('record-control-panel:finishing', { writtenSeconds: 5, recordedSeconds: 20, canKeepWritten: false });
+    expect(screen.getByRole('status').textContent).toContain('Finishing the recording…');
+    expect(screen.getByRole('status').textContent).toContain('25 %');
+    expect(screen.queryByRole('button', { name: /Cancel/ })).toBeNull();
+    push('record-control-panel:finishing', { writtenSeconds: 15, recordedSeconds: 20, canKeepWritten: true });
+    expect(screen.getByRole('status').textContent).toContain('75 %');
+    fireEvent.click(button(/Cancel/));
+    await advance(0);
+    expect(requests()).toContain('record-control-panel:keep-written');
+    push('record-control-panel:recording-ended');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('stays visible and counting after a stop from elsewhere until the recording ended push', async () => {
     await shownPanel();
     await advance(2000);

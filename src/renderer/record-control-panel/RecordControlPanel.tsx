@@ -5,6 +5,7 @@ import {
   RecordControlPanelPush,
   RecordControlPanelRequest,
   type RecordControlPanelErrorPayload,
+  type RecordControlPanelFinishingPayload,
   type RecordControlPanelShownPayload,
   type RecordControlPanelStateText,
 } from '../../shared/channels/record-control-panel';
@@ -39,6 +40,7 @@ export function RecordControlPanel() {
   const [dragging, setDragging] = useState(false);
   const [tooltip, setTooltip] = useState<Tooltip | null>(null);
   const [failure, setFailure] = useState<RecordControlPanelErrorPayload | null>(null);
+  const [finishing, setFinishing] = useState<RecordControlPanelFinishingPayload | null>(null);
   const [shortcuts, setShortcuts] = useState(() => ({ pause: shortcutText(RECORDING_PAUSE_RESUME_ACTION_ID, null), stop: shortcutText(RECORDING_STOP_ACTION_ID, null) }));
   const modeRef = useRef<Mode>('recording');
   const restartingRef = useRef(false);
@@ -57,6 +59,7 @@ export function RecordControlPanel() {
 
   const reset = useCallback(() => {
     setFailure(null);
+    setFinishing(null);
     setDevice({ id: null, name: null });
     setVisible(false);
     pointerMoved.current = false;
@@ -95,6 +98,7 @@ export function RecordControlPanel() {
       listenToPush(RecordControlPanelPush.stateUpdate, onState),
       listenToPush(RecordControlPanelPush.recordingEnded, reset),
       listenToPush(RecordControlPanelPush.error, (payload: RecordControlPanelErrorPayload) => setFailure(payload)),
+      listenToPush(RecordControlPanelPush.finishing, (payload: RecordControlPanelFinishingPayload) => setFinishing(payload)),
     ];
     // A failure pushed before this page listened is asked for once.
     pageChannel
@@ -222,6 +226,8 @@ export function RecordControlPanel() {
     );
   }
 
+  if (finishing) return <FinishingBar progress={finishing} />;
+
   if (!visible) return null;
   const pauseText = t(mode === 'recording' ? 'pause' : 'resume', { shortcut: shortcuts.pause });
 
@@ -264,6 +270,29 @@ export function RecordControlPanel() {
           {tooltip.text}
         </div>
       )}
+    </div>
+  );
+}
+
+/** The stop is waiting for the capture to write the frames it queued: how far it is, and, after a while, Cancel. */
+function FinishingBar({ progress }: { progress: RecordControlPanelFinishingPayload }) {
+  const { t } = useTranslation('recording');
+  const percent = progress.recordedSeconds > 0 ? Math.min(100, Math.floor((100 * progress.writtenSeconds) / progress.recordedSeconds)) : 0;
+  const keepWritten = () => void pageChannel.invoke(RecordControlPanelRequest.keepWritten).catch((error: unknown) => console.error('Error ending the wait:', error));
+  return (
+    <div className="record-control-panel">
+      <div className="record-control-panel__bar record-control-panel__bar--finishing" role="status">
+        <div className="record-control-panel__finishing">
+          <strong>{t('finishingRecording')}</strong>
+          <progress max={100} value={percent} aria-label={t('finishingRecording')} />
+          <span>{t('finishingProgress', { percent, written: progress.writtenSeconds.toFixed(1), recorded: progress.recordedSeconds.toFixed(1) })}</span>
+        </div>
+        {progress.canKeepWritten && (
+          <button type="button" className="record-control-panel__button" title={t('keepWrittenHint')} onClick={keepWritten}>
+            {t('common:cancel')}
+          </button>
+        )}
+      </div>
     </div>
   );
 }

@@ -18,7 +18,17 @@ export const RecordControlPanelRequest = {
   dismissError: 'record-control-panel:dismiss-error',
   /** The failure on show, for a page that mounts after it was pushed; answers the payload or null. */
   currentError: 'record-control-panel:current-error',
+  /** Stop waiting for the frames still queued at a stop: the take keeps what is written. */
+  keepWritten: 'record-control-panel:keep-written',
 } as const;
+
+/** A stop that waits for the capture to write the frames it has taken. */
+export interface RecordControlPanelFinishingPayload {
+  writtenSeconds: number;
+  recordedSeconds: number;
+  /** The wait has been long enough to offer ending it. */
+  canKeepWritten: boolean;
+}
 
 /** A failure shown in the panel when no other window could show it. */
 export interface RecordControlPanelErrorPayload {
@@ -31,6 +41,7 @@ export const RecordControlPanelPush = {
   windowShown: 'record-control-panel:window-shown',
   recordingEnded: 'record-control-panel:recording-ended',
   error: 'record-control-panel:error',
+  finishing: 'record-control-panel:finishing',
 } as const;
 
 export const RECORD_CONTROL_PANEL_ROUTE = 'record-control-panel';

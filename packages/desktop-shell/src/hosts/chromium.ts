@@ -12,7 +12,8 @@ import { ipcMain } from '../ipc.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
-import { MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
+import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
+import { shellOpenDialog, shellSaveDialog, type FileDialogAction, type FileDialogPage, type FileDialogView } from '../shell-file-dialog.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
 import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
@@ -364,6 +365,11 @@ class ChromiumHostWindow implements HostWindow {
     return value as { response: number; checkboxChecked: boolean };
   }
 
+  async fileDialog(view: FileDialogView): Promise<FileDialogAction> {
+    const { value } = await this.evaluate(`(${FILE_DIALOG_SOURCE})(${JSON.stringify(view)})`);
+    return value as FileDialogAction;
+  }
+
   async executeJavaScript(source: string): Promise<unknown> {
     return (await this.evaluate(source)).value;
   }
@@ -636,11 +642,31 @@ export class ChromiumHost implements Host {
     return target.messageBox(options);
   }
 
-  openDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
-    return nativeFileDialogs.open(options);
+  /**
+   * Every open and save dialog: the desktop's own (zenity, else kdialog) where it has one, else the
+   * shell's dialog page drawn in the asking window (or the first), never nothing.
+   */
+  openDialog(options: OpenDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePaths: string[] }> {
+    if (nativeFileDialogs.available()) return nativeFileDialogs.open(options);
+    const page = this.dialogPage(parent);
+    return page ? shellOpenDialog(page, options) : Promise.resolve({ canceled: true, filePaths: [] });
   }
 
-  saveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    return nativeFileDialogs.save(options);
+  saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePath?: string }> {
+    if (nativeFileDialogs.available()) return nativeFileDialogs.save(options);
+    const page = this.dialogPage(parent);
+    return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
+  }
+
+  private dialogPage(parent: HostWindow | null): FileDialogPage | null {
+    const target = (parent as ChromiumHostWindow | null) ?? [...this.byTarget.values()][0] ?? null;
+    if (!target) {
+      console.error('[desktop-shell] a file dialog was asked for with no window to show it in; it counts as cancelled');
+      return null;
+    }
+    return {
+      show: (view) => target.fileDialog(view),
+      confirm: async (question, yes, no) => (await target.messageBox({ type: 'question', message: question, buttons: [yes, no], defaultId: 1, cancelId: 1 })).response === 0,
+    };
   }
 }

@@ -18,12 +18,21 @@ const MP4_OUT = ['-flush_packets', '1', '-f', 'mp4', '-movflags', FRAGMENTS.movf
 const TEE_MP4 = `f=mp4:flush_packets=1:movflags=${FRAGMENTS.movflags}:frag_duration=${FRAGMENTS.frag_duration}`;
 
 /** H.264 for a live capture: fast to encode, no look-ahead (a quick stop), a key frame every two seconds. */
-function h264(fps: number): string[] {
+export function captureEncoderArgs(fps: number): string[] {
   return [
     '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(Math.max(1, Math.round(fps * 2))),
     // One fine clock for every file: capture times are kept, and segments of a paused recording join cleanly.
-    '-enc_time_base', '1/90000', '-video_track_timescale', '90000',
+    '-enc_time_base', '1/90000',
   ];
+}
+
+function h264(fps: number): string[] {
+  return [...captureEncoderArgs(fps), '-video_track_timescale', '90000'];
+}
+
+/** The same stream from the slowest preset on one thread: an encoder that falls behind, for tests. */
+function slowH264(fps: number): string[] {
+  return h264(fps).map((a) => (a === 'ultrafast' ? 'veryslow' : a)).concat('-threads', '1');
 }
 
 export interface ScreenCaptureSpec {
@@ -37,6 +46,8 @@ export interface ScreenCaptureSpec {
   /** FFmpeg input arguments of the microphone, when one is recorded. */
   audioInput?: string[];
   output: string;
+  /** Encoder settings far below real time (the injected slow-encoder test failure). */
+  slowEncoder?: boolean;
 }
 
 /** The largest even size within the given one; H.264 in 4:2:0 needs even sides. */
@@ -59,7 +70,7 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
     '-map',
     '0:v',
     ...(audio.length ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
-    ...h264(spec.fps),
+    ...(spec.slowEncoder ? slowH264(spec.fps) : h264(spec.fps)),
     // Frames keep their capture times, so input events line up and missed frames are not papered over.
     '-fps_mode',
     'passthrough',

@@ -24,8 +24,11 @@ export interface CaptureExit {
 const STDERR_KEEP = 16_000;
 /** How often FFmpeg reports how far its output has got (seconds). */
 const PROGRESS_PERIOD = '0.2';
-/** The longest a stop waits for a capture that lags behind to write the frames it has taken. */
-const DRAIN_LIMIT_MS = 5000;
+/**
+ * A stop waits for a capture that lags behind (a busy machine) until it has written every frame it took;
+ * it gives up only when the output stops growing for this long, as when the encoder hangs.
+ */
+export const DRAIN_STALL_LIMIT_MS = 15_000;
 
 /** Errors of the file system while writing, named for the user; the first that matches wins. */
 const WRITE_FAILURES: Array<[RegExp, string]> = [
@@ -54,7 +57,11 @@ export class FfmpegCapture {
   private requested = false;
   /** Seconds of media the output holds, from FFmpeg's progress reports. */
   private outSeconds = 0;
+  /** Frames written so far, from the same reports. */
+  private outFrames = 0;
   private progressText = '';
+  /** Ends a drain that is running at once (the user chose to keep what is written). */
+  private endDrain: (() => void) | null = null;
   private readonly progressed = new Set<() => void>();
   private exitInfo: CaptureExit | null = null;
 
@@ -96,12 +103,19 @@ export class FfmpegCapture {
     return this.outSeconds;
   }
 
+  /** Frames written so far. */
+  get writtenFrames(): number {
+    return this.outFrames;
+  }
+
   private readProgress(text: string): void {
     const lines = (this.progressText + text).split('\n');
     this.progressText = lines.pop() ?? '';
     for (const line of lines) {
       const m = /^out_time_us=(\d+)/.exec(line);
       if (m) this.outSeconds = Number(m[1]) / 1e6;
+      const f = /^frame=(\d+)/.exec(line);
+      if (f) this.outFrames = Number(f[1]);
     }
     for (const wake of this.progressed) wake();
   }
@@ -165,13 +179,13 @@ export class FfmpegCapture {
 
   /**
    * Asks FFmpeg to finish the file and waits; kills it after the limit. With `untilSeconds` it first lets a
-   * capture that lags behind (a busy machine) write what it has taken up to that point, since "q" throws
-   * away frames still queued, so every file of a take ends at the same stop.
+   * capture that lags behind (a busy machine) write everything it has taken up to that point, since "q"
+   * throws away frames still queued, so nothing captured is lost and every file of a take ends at the stop.
    */
   async stop(timeoutMs: number, untilSeconds?: number): Promise<CaptureExit> {
     if (!this.running) return this.exited;
     this.requested = true;
-    if (untilSeconds !== undefined) await this.drain(untilSeconds, Math.min(DRAIN_LIMIT_MS, timeoutMs / 2));
+    if (untilSeconds !== undefined) await this.drain(untilSeconds);
     if (!this.running) return this.exited;
     this.child.stdin!.write('q');
     this.child.stdin!.end();
@@ -181,18 +195,31 @@ export class FfmpegCapture {
     return exit;
   }
 
-  private drain(untilSeconds: number, limitMs: number): Promise<void> {
+  /** Stops waiting for queued frames: the stop then keeps what is written by now. */
+  stopDraining(): void {
+    this.endDrain?.();
+  }
+
+  private drain(untilSeconds: number): Promise<void> {
     if (this.outSeconds >= untilSeconds) return Promise.resolve();
     return new Promise((resolve) => {
+      let lastSeconds = this.outSeconds;
+      let stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
       const done = () => {
-        clearTimeout(timer);
+        clearTimeout(stall);
         this.progressed.delete(check);
+        this.endDrain = null;
         resolve();
       };
       const check = () => {
-        if (this.outSeconds >= untilSeconds || !this.running) done();
+        if (this.outSeconds >= untilSeconds || !this.running) return done();
+        if (this.outSeconds > lastSeconds) {
+          lastSeconds = this.outSeconds;
+          clearTimeout(stall);
+          stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
+        }
       };
-      const timer = setTimeout(done, limitMs);
+      this.endDrain = done;
       this.progressed.add(check);
       void this.exited.then(done);
     });

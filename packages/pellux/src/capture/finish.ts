@@ -38,20 +38,23 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
-  await writeSidecars(session, timeline);
+  const kept = await writeSidecars(session, timeline);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));
     await mkdir(session.paths.dir, { recursive: true });
     await truncate(options.destination, 0);
   }
-  return session.cameraPath ? { path: options.destination, cameraPath: session.cameraPath } : { path: options.destination };
+  const recordedSeconds = timeline.reduce((sum, s) => sum + Math.max(0, (s.endWallMs - s.startWallMs) / 1000), 0);
+  const result: StopResult = { path: options.destination, recordedSeconds, keptSeconds: failures.emptyFile ? 0 : kept ?? recordedSeconds };
+  return session.cameraPath ? { ...result, cameraPath: session.cameraPath } : result;
 }
 
-async function writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<void> {
+/** Writes the sidecars; answers the seconds the screen video holds, when it can be read. */
+async function writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<number | undefined> {
   const { paths, options, target, segments } = session;
   const first = segments[0];
-  if (!first) return;
+  if (!first) return undefined;
   const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
   const broken = session.failures.noMoov || session.failures.emptyFile;
   const screenInfo = broken ? null : await probeMedia(options.destination);
@@ -87,6 +90,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
     await writeJson(paths.inputs, file);
   }
+  return screenInfo?.duration;
 }
 
 async function wasCut(capture: FfmpegCapture | null): Promise<boolean> {

@@ -21,11 +21,14 @@ const exists = (file: string) => access(file).then(() => true, () => false);
  */
 export async function recoverRecording(destination: string, hints: RecoveryHints): Promise<StopResult | null> {
   const paths = recordingPaths(destination);
-  const size = await stat(destination).then((s) => s.size, () => 0);
-  if (size === 0) return null;
+  const info = await stat(destination).catch(() => null);
+  if (!info || info.size === 0) return null;
+  // The capture wrote the file until it was cut off, so its last change is when the take ended.
+  const recordedSeconds = Math.max(0, (info.mtimeMs - hints.startedAtMs) / 1000);
   await repairCutFile(destination);
   const screen = await probeMedia(destination);
   if (!screen || screen.duration <= 0) return null;
+  const kept = { recordedSeconds: Math.max(recordedSeconds, screen.duration), keptSeconds: screen.duration };
   const frameSeconds = hints.startedAtMs / 1000;
   if (!(await readable(paths.metadata))) {
     await writeJson(
@@ -46,12 +49,12 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
       },
     );
   }
-  if (!(await exists(paths.camera))) return { path: destination };
+  if (!(await exists(paths.camera))) return { path: destination, ...kept };
   await repairCutFile(paths.camera);
   const camera = await probeMedia(paths.camera);
-  if (!camera) return { path: destination };
+  if (!camera) return { path: destination, ...kept };
   if (!(await readable(paths.cameraMetadata))) {
     await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: 30, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 });
   }
-  return { path: destination, cameraPath: paths.camera };
+  return { path: destination, cameraPath: paths.camera, ...kept };
 }

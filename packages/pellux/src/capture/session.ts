@@ -19,6 +19,15 @@ export interface Segment {
   cameraStartWallMs: number | null;
   endWallMs: number | null;
   pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
+  /** Frames its capture wrote, noted when it ended. */
+  framesWritten?: number;
+}
+
+/** The captures a stop waits for, with the media time each must reach. */
+export interface Draining {
+  /** Seconds of the take's earlier segments, already finished. */
+  beforeSeconds: number;
+  captures: Array<{ capture: FfmpegCapture; untilSeconds: number }>;
 }
 
 /** Everything one recording holds from its start to its stop. */
@@ -37,6 +46,7 @@ export interface Session {
   timers: NodeJS.Timeout[];
   targetWatch: NodeJS.Timeout | null;
   finishing: Promise<StopResult> | null;
+  draining: Draining | null;
   startCalledWallMs: number;
   /** Gives the camera back to a preview that lent it. */
   returnCamera: () => void;

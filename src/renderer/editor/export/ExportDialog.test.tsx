@@ -63,7 +63,9 @@ describe('export dialog', () => {
   it('renders a GIF through a temporary MP4, follows only its own conversion events and removes the temporary file', async () => {
     await loadState([recorded('A')]);
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
-    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A.gif', canceled: false }));
+    // The last folder the user chose, as the MP4 picker uses it.
+    useExportDialogStore.getState().setSelectedFilePath('/chosen/before.mp4');
+    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A', canceled: false }));
     const seen: number[] = [];
     useExportDialogStore.subscribe((s) => typeof s.exportProgress?.progress === 'number' && seen.push(s.exportProgress.progress));
     answer(GifExportChannel.convert, (request) => {
@@ -76,7 +78,8 @@ describe('export dialog', () => {
     fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
     await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
     const convert = calls.find(([c]) => c === GifExportChannel.convert)![1] as { inputPath: string; options: { quality: string; loop: number; fps: number } };
-    expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A.gif', options: { fps: 30, quality: 'ultra', loop: -1 } });
+    expect(calls.find(([c]) => c === GifExportChannel.showFilePicker)![1]).toMatch(/^\/chosen\/[^/]+\.gif$/);
+    expect(convert).toMatchObject({ inputPath: '/tmp/.cache-1/.abc', outputPath: '/out/A', options: { fps: 30, quality: 'ultra', loop: -1 } });
     expect(calls.find(([c]) => c === ExportChannel.concatVideos)![1]).toMatchObject({ outputPath: '/tmp/.cache-1/.abc' });
     expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
     expect([...new Set(seen.slice(seen.indexOf(85)))]).toEqual([85, 92.5, 100]);

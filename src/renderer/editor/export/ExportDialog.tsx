@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GifExportChannel } from '../../../shared/channels/gif-export';
-import type { FilePickerAnswer } from '../../../shared/channels/export';
-import { pageChannel } from '../../shell/page-channel';
 import { Button } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
 import { useCropStore, selectActiveCropArea } from '../stores/crop-store';
@@ -112,19 +110,14 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const chooseGifExport = async () => {
     setChosenFormat('gif');
     const name = defaultExportFileName('gif', useVideoEditorStore.getState().currentProjectPath);
-    let answer: FilePickerAnswer | undefined;
-    try {
-      answer = await pageChannel.invoke<FilePickerAnswer>(GifExportChannel.showFilePicker, name);
-    } catch {
-      answer = undefined;
-    }
-    if (!answer?.filePath || answer.canceled) return setChosenFormat(null);
+    const filePath = await useExportDialogStore.getState().showFilePicker(name, GifExportChannel.showFilePicker);
+    if (!filePath) return setChosenFormat(null);
     if (!videoPath) {
       console.log('No video path available for GIF export');
       return;
     }
     setResetOnOpen(false);
-    await runGifExport(answer.filePath);
+    await runGifExport(filePath);
   };
 
   const cancel = () => {

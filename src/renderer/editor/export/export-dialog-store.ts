@@ -77,7 +77,8 @@ export interface ExportDialogState {
   clearSelectedPath(): void;
   getFileName(): string | null;
   getDirectory(): string | null;
-  showFilePicker(defaultName?: string): Promise<string | null>;
+  /** The save picker (the MP4 one, or the GIF one by its channel), opened in the last chosen folder. */
+  showFilePicker(defaultName?: string, channel?: string): Promise<string | null>;
   startExport(request: ExportRequest): Promise<void>;
 }
 
@@ -156,7 +157,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         const p = get().selectedFilePath;
         return p ? folderOf(p) : null;
       },
-      showFilePicker: async (defaultName) => {
+      showFilePicker: async (defaultName, channel = ExportChannel.showFilePicker) => {
         if (!getShellBridge()?.channel) {
           console.error('The file picker cannot be shown without the desktop shell');
           return null;
@@ -165,7 +166,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         const directory = get().lastSelectedDirectory;
         set({ isSelectingFile: true });
         try {
-          const answer = await pageChannel.invoke<FilePickerAnswer>(ExportChannel.showFilePicker, directory ? `${directory}/${lastComponent(name)}` : name);
+          const answer = await pageChannel.invoke<FilePickerAnswer>(channel, directory ? `${directory}/${lastComponent(name)}` : name);
           if (answer && !answer.canceled && answer.filePath) {
             get().setSelectedFilePath(answer.filePath);
             return answer.filePath;

@@ -68,7 +68,8 @@ export async function runGifExport(filePath: string): Promise<void> {
     if (cancelled()) throw new ExportCancelledError();
     if (!answer?.success) throw new Error(answer?.error || 'GIF conversion failed');
     store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
-    store.setLastExportedFilePath(filePath);
+    // The main process may have given the GIF its own extension.
+    store.setLastExportedFilePath(answer.outputPath ?? filePath);
   } catch (error) {
     if (cancelled() || ExportCancelledError.is(error)) return;
     const message = error instanceof Error ? error.message : String(error);

@@ -1,0 +1,60 @@
+/**
+ * Export on a desktop without zenity or kdialog: the save dialog is the shell's own page, drawn in the
+ * editor, and the export lands where the user typed in it.
+ */
+import { existsSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+let x: VirtualDisplay;
+
+beforeAll(async () => {
+  x = await startVirtualDisplay();
+}, 60_000);
+afterAll(async () => x?.stop());
+
+/** A PATH with every program of the system except the desktop's dialog programs. */
+function pathWithoutDialogPrograms(folder: string): string {
+  const bin = path.join(folder, 'bin-without-dialogs');
+  mkdirSync(bin, { recursive: true });
+  for (const dir of ['/usr/local/bin', '/usr/bin', path.dirname(process.execPath)]) {
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      if (name === 'zenity' || name === 'kdialog' || existsSync(path.join(bin, name))) continue;
+      symlinkSync(path.join(dir, name), path.join(bin, name));
+    }
+  }
+  return bin;
+}
+
+describe('export without the desktop dialog programs', () => {
+  it("shows the shell's own save dialog and writes the video where the user chose", async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Plain', { width: 640, height: 360, seconds: 2 });
+    const chosenFolder = path.join(home, 'Chosen');
+    mkdirSync(chosenFolder);
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: pathWithoutDialogPrograms(userDataDir) } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    await expect.poll(() => page.locator('[data-shell-dialog="file"]').count(), { timeout: 30_000 }).toBe(1);
+    // The name field has the focus with the suggested name in it; a typed path leads elsewhere.
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Chosen/Plain export.mp4');
+    await page.keyboard.press('Enter');
+    const output = path.join(chosenFolder, 'Plain export.mp4');
+    await expect.poll(() => existsSync(output), { timeout: 120_000 }).toBe(true);
+    await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 120_000 }).toContain('Export complete');
+    expect(await page.locator('[data-shell-dialog="file"]').count()).toBe(0);
+    const duration = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', output], { encoding: 'utf8' }));
+    expect(duration).toBeGreaterThan(1.5);
+  }, 240_000);
+});

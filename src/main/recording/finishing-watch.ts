@@ -1,0 +1,45 @@
+/**
+ * A stop whose capture is still writing queued frames (the encoder fell behind on a busy machine) is
+ * watched here: the record control panel shows "Finishing the recording…" with how far it has got, and,
+ * once the wait is long, offers to end it keeping what is written.
+ */
+import type { RecordControlPanelFinishingPayload } from '../../shared/channels/record-control-panel.js';
+import type { Recorder } from './capture-package.js';
+import { windowSlots } from './window-slots.js';
+
+const POLL_MS = 250;
+/** How long the user waits before the panel offers to keep what is written. */
+export const KEEP_WRITTEN_OFFER_AFTER_MS = 60_000;
+
+export interface FinishingWatch {
+  /** Whether the written part of the take grew within the last `ms` milliseconds. */
+  advancedWithin(ms: number): boolean;
+  end(): void;
+}
+
+export function watchFinishing(recorder: Recorder, now: () => number = Date.now): FinishingWatch {
+  let firstSeenAt: number | null = null;
+  let lastWritten = -1;
+  let lastAdvanceAt = 0;
+  const tick = () => {
+    const progress = recorder.getStopProgress?.() ?? null;
+    if (!progress) return;
+    const at = now();
+    firstSeenAt ??= at;
+    if (progress.writtenSeconds > lastWritten) {
+      lastWritten = progress.writtenSeconds;
+      lastAdvanceAt = at;
+    }
+    const payload: RecordControlPanelFinishingPayload = {
+      writtenSeconds: progress.writtenSeconds,
+      recordedSeconds: progress.recordedSeconds,
+      canKeepWritten: at - firstSeenAt >= KEEP_WRITTEN_OFFER_AFTER_MS,
+    };
+    windowSlots.recordControlPanel?.showFinishing?.(payload);
+  };
+  const timer = setInterval(tick, POLL_MS);
+  return {
+    advancedWithin: (ms) => lastAdvanceAt > 0 && now() - lastAdvanceAt <= ms,
+    end: () => clearInterval(timer),
+  };
+}

@@ -326,6 +326,21 @@ describe('writes inside a shared bundle that lead outside through links', () => 
 
 });
 
+describe('copies into a shared bundle', () => {
+  it('clip:clone-to-project copies nothing through a target bundle\'s linked Recordings folder', async () => {
+    const source = writeBundle(projects, 'Clone source', state());
+    mkdirSync(path.join(source, 'Recordings', 'c1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(source, 'Recordings', 'c1', 'Resources', 'original.mp4'), 'video');
+    const target = writeBundle(projects, 'Clone linked target', state());
+    const elsewhere = path.join(outside, 'linked-recordings');
+    mkdirSync(elsewhere);
+    symlinkSync(elsewhere, path.join(target, 'Recordings'));
+    const answer = await invoke(ClipChannel.cloneToProject, { sourceProjectPath: source, targetProjectPath: target, clipData: clip('c1') });
+    expect(answer).toMatchObject({ success: false });
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+});
+
 describe('the path helper', () => {
   it.each([
     ['a relative path', 'a/b.dirurodizir'],

@@ -18,10 +18,12 @@ import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { extractProject } from '../ipc/audio-extraction-handlers.js';
 import { generateWaveform } from '../ipc/waveform-ipc.js';
 import { computeWaveform } from '../workers/tasks/waveform.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { provideNeighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
+import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { ProjectService } from '../services/project-service.js';
 import { registerLibraryRequests } from '../windows/library-requests.js';
 import { registerMainWindowChannels } from '../windows/main-window-channels.js';
@@ -327,6 +329,22 @@ describe('writes inside a shared bundle that lead outside through links', () => 
 });
 
 describe('copies into a shared bundle', () => {
+  it('audio extraction of a clip whose Resources folder is a link reads and writes nothing there', async () => {
+    const bundle = writeBundle(projects, 'Linked clip folder', state());
+    const elsewhere = path.join(outside, 'linked-clip-resources');
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'original.mp4'), 'video');
+    mkdirSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+    symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'c1', 'Resources'));
+    const runs: unknown[] = [];
+    const service = new AudioExtractionService(async (data) => {
+      runs.push(data);
+      return { success: true as const, data: { success: true } };
+    });
+    expect(await extractProject(bundle, 'c1', service)).toMatchObject({ success: false, error: expect.stringMatching(/outside the project bundle/) });
+    expect(runs).toEqual([]);
+  });
+
   it('clip:clone-to-project copies nothing through a target bundle\'s linked Recordings folder', async () => {
     const source = writeBundle(projects, 'Clone source', state());
     mkdirSync(path.join(source, 'Recordings', 'c1', 'Resources'), { recursive: true });

@@ -208,6 +208,14 @@ describe('files inside a bundle that are not what they seem', () => {
     await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0' });
   });
 
+  it('a clip folder whose links go round in circles loads as a clip without files', async () => {
+    const bundle = writeBundle(projects, 'Loop clip', state());
+    mkdirSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+    symlinkSync(path.join(bundle, 'Recordings', 'c1', 'Other'), path.join(bundle, 'Recordings', 'c1', 'Resources'));
+    symlinkSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), path.join(bundle, 'Recordings', 'c1', 'Other'));
+    await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0', clips: [expect.objectContaining({ id: 'c1' })] });
+  });
+
   it('a project.json that is a link is not read through', async () => {
     const bundle = writeBundle(projects, 'Json link', state());
     execFileSync('rm', [path.join(bundle, 'project.json')]);

@@ -19,6 +19,7 @@ import { buildAudioVideoMuxArgs, buildConcatArgs, buildConcatList, buildMusicMix
 import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
@@ -111,7 +112,8 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     const output = await outputOf(request?.outputPath);
     const list = buildConcatList(inputs);
     listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
-    await writeFile(listFile, list, 'utf8');
+    // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
+    await atomicWriteFile(listFile, list);
     log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
     const args = buildConcatArgs(listFile, output);
     log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));

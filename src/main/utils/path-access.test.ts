@@ -291,6 +291,16 @@ describe('writes inside a shared bundle that lead outside through links', () => 
     expect(existsSync(planted)).toBe(false);
   });
 
+  it('joining videos writes its list beside them without following a link planted at the list\'s name', async () => {
+    const bundle = writeBundle(projects, 'Concat list link', state());
+    const video = makeVideo(path.join(bundle, 'part.mp4'), { width: 64, height: 64, seconds: 1 });
+    const target = path.join(outside, 'concat-target.txt');
+    writeFileSync(target, 'keep me');
+    symlinkSync(target, path.join(bundle, 'concat-list.txt'));
+    await invoke(ExportChannel.concatVideos, { inputPaths: [video, video], outputPath: path.join(bundle, 'joined.mp4') });
+    expect(readFileSync(target, 'utf8')).toBe('keep me');
+  });
+
   it('the helper refuses a link at the written name even when it leads inside, and a dangling link through a folder link', async () => {
     const bundle = writeBundle(projects, 'Inner link', state());
     writeFileSync(path.join(bundle, 'real.mp4'), 'x');

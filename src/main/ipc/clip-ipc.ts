@@ -40,6 +40,8 @@ export function createCloneHandler(service = new ProjectService()) {
       const sourceBundle = await resolveAllowedBundle(sourceProjectPath);
       await resolveAllowedBundle(targetProjectPath);
       const sourceFolder = await resolveInsideBundle(sourceBundle, clipBasePath(source));
+      // A shared target bundle's Recordings folder may be a link: the copy must land inside the bundle.
+      await resolveInsideBundle(targetBundle, path.posix.join('Recordings', newClipId, 'Resources'));
       const total = await getDirectorySize(sourceFolder);
       let copied = 0;
       await copyDirectoryWithProgress(sourceFolder, destination, (bytes) => {

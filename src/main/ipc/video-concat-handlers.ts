@@ -31,6 +31,7 @@ import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
@@ -147,7 +148,8 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     const clips: JoinClip[] = inputs.map((file, i) => ({ file, videoSeconds: streams[i]!.videoSeconds, hasAudio: streams[i]!.hasAudio }));
     const list = buildConcatList(inputs);
     listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
-    await writeFile(listFile, list, 'utf8');
+    // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
+    await atomicWriteFile(listFile, list);
     log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);

@@ -40,7 +40,7 @@ import {
 } from './neighbours.js';
 import { askRecordingQuestion } from './recording-notice.js';
 import { registerRecordingShortcuts } from './recording-shortcuts.js';
-import { explainWriteFailure } from './storage-failure.js';
+import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
 import { armRecordingFileCheck, createRetryCallback, handleStartFailure, type StartTarget } from './start-failure.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
@@ -136,10 +136,11 @@ async function prepareStorage(): Promise<boolean> {
     state.recordingName = context.displayName;
     return true;
   } catch (error) {
-    log.error('Recording storage could not be prepared:', error);
-    await trackRecordingFailure(error, { stage: 'prepare_recording_storage' });
+    // The real cause first: on a read-only folder the error itself only says a sub-folder is missing (ENOENT).
     const cause = await storageFailureCause(error);
-    showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause ?? errorFrom(error).message });
+    log.error(`Recording storage could not be prepared${cause ? ` (${cause.code}): ${cause.message}` : ':'}`, error);
+    await trackRecordingFailure(error, { stage: 'prepare_recording_storage', ...(cause ? { errorCode: cause.code } : {}) });
+    showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(error).message });
     resetRecordingContext('storage-error');
     await cleanup({ restoreCroppers: true });
     return false;
@@ -147,7 +148,7 @@ async function prepareStorage(): Promise<boolean> {
 }
 
 /** Why the bundle or clip folder could not be made, in the user's words; null when it cannot be told. */
-async function storageFailureCause(error: unknown): Promise<string | null> {
+async function storageFailureCause(error: unknown): Promise<WriteFailure | null> {
   const errorPath = (error as NodeJS.ErrnoException | null)?.path;
   let target = errorPath ?? state.pendingExistingProjectPath ?? state.activeProjectPath ?? null;
   if (!target) target = (await Promise.resolve().then(() => requireProjectStore().getProjectsDirectory?.()).catch(() => null)) ?? null;

@@ -119,7 +119,7 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   });
   const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
   const writeCause = (error as NodeJS.ErrnoException).code && folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
-  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause ?? error.stack });
+  showErrorBox(error, { title: translate('errors:recordingError'), detail: getCaptureTargetLostDetail(error.message) ?? writeCause?.message ?? error.stack });
   await cameraPreviewManager.stopPreview().catch(() => undefined);
   if (error instanceof RecordedFileError) {
     // Nothing usable was written.

@@ -22,22 +22,30 @@ async function nearestExistingFolder(target: string): Promise<string> {
   }
 }
 
+/** What really kept a write from happening: its error code and the words for the user. */
+export interface WriteFailure {
+  code: string;
+  message: string;
+}
+
+const failure = (code: string, folder: string): WriteFailure => ({ code, message: CAUSES[code]!(folder) });
+
 /**
  * The cause of a failed write under `target`: the error's own code when it names one, else what the
  * nearest existing folder shows (a folder that cannot be written makes a missing sub-folder look like
  * ENOENT). Null when nothing wrong is found.
  */
-export async function explainWriteFailure(error: unknown, target: string): Promise<string | null> {
+export async function explainWriteFailure(error: unknown, target: string, checkWritable = (folder: string) => access(folder, constants.W_OK)): Promise<WriteFailure | null> {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   const folder = await nearestExistingFolder(target);
-  if (code && CAUSES[code]) return CAUSES[code]!(folder);
+  if (code && CAUSES[code]) return failure(code, folder);
   try {
-    await access(folder, constants.W_OK);
+    await checkWritable(folder);
   } catch (accessError) {
     const accessCode = (accessError as NodeJS.ErrnoException).code;
-    return CAUSES[accessCode ?? 'EACCES']?.(folder) ?? CAUSES.EACCES!(folder);
+    return failure(accessCode && CAUSES[accessCode] ? accessCode : 'EACCES', folder);
   }
   const space = await statfs(folder).catch(() => null);
-  if (space && space.bavail === 0) return CAUSES.ENOSPC!(folder);
+  if (space && space.bavail === 0) return failure('ENOSPC', folder);
   return null;
 }

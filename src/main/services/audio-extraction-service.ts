@@ -1,10 +1,11 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
 import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
+import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { getLogger } from './neighbours.js';
+import { readProjectJson } from './project-limits.js';
 import { WorkerPoolManager, type TaskResult } from './worker-pool-manager.js';
 
 const log = getLogger('AudioExtractionService');
@@ -24,6 +25,8 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 /** Makes a clip's extracted sound files exist; concurrent requests for one clip share one run. */
+const insideBundle = (bundle: string, file: string) => resolveInsideBundle(bundle, path.relative(bundle, file));
+
 export class AudioExtractionService {
   private static instance: AudioExtractionService | undefined;
 
@@ -78,11 +81,13 @@ export class AudioExtractionService {
 
   async extractProjectAudio(projectPath: string, clipId?: string): Promise<ExtractionAnswer> {
     try {
-      const project = JSON.parse(await readFile(path.join(projectPath, 'project.json'), 'utf8')) as JsonObject;
+      const project = JSON.parse(await readProjectJson(path.join(projectPath, 'project.json'))) as JsonObject;
       const resolver = new RecordingAssetResolver(project, projectPath);
       const videoPath = resolver.resolveVideoPath(clipId);
       if (!videoPath) throw new Error('No video file available for audio extraction');
-      const result = await this.runTask({ videoPath, outputPath: resolver.resolveAudioPath(clipId) });
+      // A shared bundle's clip folder may be a link: the sound is read and written inside the bundle only.
+      const [input, outputPath] = await Promise.all([insideBundle(projectPath, videoPath), insideBundle(projectPath, resolver.resolveAudioPath(clipId))]);
+      const result = await this.runTask({ videoPath: input, outputPath });
       if (!result.success) throw new Error(result.error);
       return result.data as AudioExtractionResult;
     } catch (error) {

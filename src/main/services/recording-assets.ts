@@ -102,8 +102,9 @@ export async function buildClipRecordingAssets(
   const realBundle = realBundlePath ?? (await realpathOfExisting(path.resolve(bundle)));
   const baseFolder = path.resolve(path.dirname(abs(rel.videoPath)));
   // The listing runs beside the confinement check and is dropped when the folder leads outside.
-  const [realBase, listing] = await Promise.all([realpathOfExisting(baseFolder), readdir(baseFolder).catch((): string[] => [])]);
-  const names = new Set(within(realBundle, realBase) ? listing : []);
+  // A folder whose links go round in circles counts as leading outside.
+  const [realBase, listing] = await Promise.all([realpathOfExisting(baseFolder).catch(() => null), readdir(baseFolder).catch((): string[] => [])]);
+  const names = new Set(realBase !== null && within(realBundle, realBase) ? listing : []);
   const exists = async (p: string) => names.has(path.posix.basename(p));
   const sideJson = async (p: string) => ((await exists(p)) ? readSideJson(abs(p)) : null);
   const inputs = async (p: string) => ((await exists(p)) ? readInputEvents(abs(p), readOwnFile) : null);

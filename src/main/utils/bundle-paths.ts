@@ -51,8 +51,9 @@ export async function realpathOfExisting(target: string): Promise<string> {
 export async function isInsideFolder(folder: string, target: string): Promise<boolean> {
   const lexical = path.resolve(target);
   if (!within(path.resolve(folder), lexical)) return false;
-  const [realFolder, realTarget] = await Promise.all([realpathOfExisting(path.resolve(folder)), realpathOfExisting(lexical)]);
-  return within(realFolder, realTarget);
+  // A path whose links go round in circles leads nowhere inside.
+  const real = await Promise.all([realpathOfExisting(path.resolve(folder)), realpathOfExisting(lexical)]).catch(() => null);
+  return real !== null && within(real[0], real[1]);
 }
 
 /** Joins a bundle-relative path (stored or sent by a page) and refuses one that leads outside the bundle. */

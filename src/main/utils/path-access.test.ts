@@ -18,10 +18,12 @@ import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { extractProject } from '../ipc/audio-extraction-handlers.js';
 import { generateWaveform } from '../ipc/waveform-ipc.js';
 import { computeWaveform } from '../workers/tasks/waveform.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { provideNeighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
+import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { ProjectService } from '../services/project-service.js';
 import { registerLibraryRequests } from '../windows/library-requests.js';
 import { registerMainWindowChannels } from '../windows/main-window-channels.js';
@@ -206,6 +208,14 @@ describe('files inside a bundle that are not what they seem', () => {
     await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0' });
   });
 
+  it('a clip folder whose links go round in circles loads as a clip without files', async () => {
+    const bundle = writeBundle(projects, 'Loop clip', state());
+    mkdirSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+    symlinkSync(path.join(bundle, 'Recordings', 'c1', 'Other'), path.join(bundle, 'Recordings', 'c1', 'Resources'));
+    symlinkSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), path.join(bundle, 'Recordings', 'c1', 'Other'));
+    await expect(invoke(ProjectChannel.loadState, bundle)).resolves.toMatchObject({ version: '3.0.0', clips: [expect.objectContaining({ id: 'c1' })] });
+  });
+
   it('a project.json that is a link is not read through', async () => {
     const bundle = writeBundle(projects, 'Json link', state());
     execFileSync('rm', [path.join(bundle, 'project.json')]);
@@ -281,6 +291,16 @@ describe('writes inside a shared bundle that lead outside through links', () => 
     expect(existsSync(planted)).toBe(false);
   });
 
+  it('joining videos writes its list beside them without following a link planted at the list\'s name', async () => {
+    const bundle = writeBundle(projects, 'Concat list link', state());
+    const video = makeVideo(path.join(bundle, 'part.mp4'), { width: 64, height: 64, seconds: 1 });
+    const target = path.join(outside, 'concat-target.txt');
+    writeFileSync(target, 'keep me');
+    symlinkSync(target, path.join(bundle, 'concat-list.txt'));
+    await invoke(ExportChannel.concatVideos, { inputPaths: [video, video], outputPath: path.join(bundle, 'joined.mp4') });
+    expect(readFileSync(target, 'utf8')).toBe('keep me');
+  });
+
   it('the helper refuses a link at the written name even when it leads inside, and a dangling link through a folder link', async () => {
     const bundle = writeBundle(projects, 'Inner link', state());
     writeFileSync(path.join(bundle, 'real.mp4'), 'x');
@@ -324,6 +344,37 @@ describe('writes inside a shared bundle that lead outside through links', () => 
     expect(JSON.stringify(logged.mock.calls)).not.toContain('SECRET_TOKEN');
   });
 
+});
+
+describe('copies into a shared bundle', () => {
+  it('audio extraction of a clip whose Resources folder is a link reads and writes nothing there', async () => {
+    const bundle = writeBundle(projects, 'Linked clip folder', state());
+    const elsewhere = path.join(outside, 'linked-clip-resources');
+    mkdirSync(elsewhere);
+    writeFileSync(path.join(elsewhere, 'original.mp4'), 'video');
+    mkdirSync(path.join(bundle, 'Recordings', 'c1'), { recursive: true });
+    symlinkSync(elsewhere, path.join(bundle, 'Recordings', 'c1', 'Resources'));
+    const runs: unknown[] = [];
+    const service = new AudioExtractionService(async (data) => {
+      runs.push(data);
+      return { success: true as const, data: { success: true } };
+    });
+    expect(await extractProject(bundle, 'c1', service)).toMatchObject({ success: false, error: expect.stringMatching(/outside the project bundle/) });
+    expect(runs).toEqual([]);
+  });
+
+  it('clip:clone-to-project copies nothing through a target bundle\'s linked Recordings folder', async () => {
+    const source = writeBundle(projects, 'Clone source', state());
+    mkdirSync(path.join(source, 'Recordings', 'c1', 'Resources'), { recursive: true });
+    writeFileSync(path.join(source, 'Recordings', 'c1', 'Resources', 'original.mp4'), 'video');
+    const target = writeBundle(projects, 'Clone linked target', state());
+    const elsewhere = path.join(outside, 'linked-recordings');
+    mkdirSync(elsewhere);
+    symlinkSync(elsewhere, path.join(target, 'Recordings'));
+    const answer = await invoke(ClipChannel.cloneToProject, { sourceProjectPath: source, targetProjectPath: target, clipData: clip('c1') });
+    expect(answer).toMatchObject({ success: false });
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
 });
 
 describe('the path helper', () => {

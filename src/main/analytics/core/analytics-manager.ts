@@ -39,6 +39,21 @@ export interface AnalyticsManagerOptions {
 }
 
 /** The one analytics pipeline of the main process: stamps, sanitises, batches and hands events to the adapters. */
+/** Far above any event this application sends; a larger one (a page's runaway value) is not queued or sent. */
+export const MAX_PROPERTIES_BYTES = 256 * 1024;
+
+function assertPropertiesSize(properties: AnalyticsProperties): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(properties);
+  } catch {
+    throw new Error('Analytics properties that cannot be written as JSON were not sent');
+  }
+  if (text !== undefined && Buffer.byteLength(text) > MAX_PROPERTIES_BYTES) {
+    throw new Error(`Analytics properties larger than ${MAX_PROPERTIES_BYTES} bytes were not sent`);
+  }
+}
+
 export class AnalyticsManager {
   private static instance: AnalyticsManager | null = null;
 
@@ -219,6 +234,7 @@ export class AnalyticsManager {
 
   sanitizeProperties(properties?: AnalyticsProperties): AnalyticsProperties | undefined {
     if (properties === undefined || properties === null) return undefined;
+    assertPropertiesSize(properties);
     const copy = { ...properties };
     for (const key of [...(this.config.privacy?.excludeFields ?? []), ...ALWAYS_EXCLUDED]) delete copy[key];
     return copy;

@@ -53,6 +53,17 @@ describe('analytics channels', () => {
     expect(metrics.metrics.eventsTracked).toBe(1);
   });
 
+  it('refuse an event whose properties are larger than any real one, and queue nothing of it', async () => {
+    const page = await pageWindow();
+    const before = ((await page.invoke(AnalyticsChannel.getMetrics)) as { metrics: { eventsTracked: number } }).metrics.eventsTracked;
+    const answer = await page.invoke(AnalyticsChannel.track, 'big_event', { note: 'x'.repeat(5 * 1024 * 1024) });
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/larger than \d+ bytes were not sent/) });
+    await expect(page.invoke(AnalyticsChannel.setUserProperties, { note: 'x'.repeat(300 * 1024) })).resolves.toMatchObject({ success: false });
+    await page.invoke(AnalyticsChannel.flush);
+    expect(consoleEvents().some((e) => e.name === 'big_event')).toBe(false);
+    expect(((await page.invoke(AnalyticsChannel.getMetrics)) as { metrics: { eventsTracked: number } }).metrics.eventsTracked).toBe(before);
+  });
+
   it('refuse a page that is not the application\'s', async () => {
     const stranger = await pageWindow('https://example.com/');
     await expect(stranger.invoke(AnalyticsChannel.track, 'x')).rejects.toThrow(/did not come from a page of the application/);

@@ -1,0 +1,102 @@
+/**
+ * In the running application on a virtual display: a privacy mask added in the Mask tab is seen in the
+ * preview and in the exported file, a recording whose pointer was a hand shows the hand, and no page asks
+ * for a static file that is not there. A grab of the Cursor tab is kept for a look by hand.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+let x: VirtualDisplay;
+
+beforeAll(async () => {
+  x = await startVirtualDisplay();
+}, 60_000);
+afterAll(async () => x?.stop());
+
+const SECONDS = 2;
+
+/** An 8-pixel checkerboard recording whose pointer rests, as a hand, at a fifth across and three quarters down. */
+function writeProject(projects: string): void {
+  const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, duration: SECONDS, kept: true, speed: 1, recordingId: 'c1' };
+  const mouseEvents = Array.from({ length: 21 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [384, 810] as [number, number], cursorType: 'pointingHand' }));
+  const state = v3State(
+    [
+      clip('c1', {
+        metadata: { width: 640, height: 360, duration: SECONDS, fps: 30, hasAudio: false },
+        segments: [segment],
+        backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 },
+      }),
+    ],
+    { cursorSettings: { showCursor: true, cursorSize: 3, hideCursorWhenNotMoving: false } },
+  );
+  const bundle = writeBundle(projects, 'Masked', state);
+  const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
+  mkdirSync(resources, { recursive: true });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `nullsrc=s=640x360:r=30:d=${SECONDS},geq=lum='if(mod(floor(X/8)+floor(Y/8),2),235,16)':cb=128:cr=128`, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', path.join(resources, 'original.mp4')]);
+  writeFileSync(path.join(resources, 'original.inputs.json'), JSON.stringify({ mouseEvents, keyboardEvents: [], screenBounds: [[0, 0], [1920, 1080]] }));
+}
+
+const luma = (file: string, x: number, y: number, w: number, h: number, time: number) =>
+  [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `crop=${w}:${h}:${x}:${y},format=gray`, '-f', 'rawvideo', '-'])];
+const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+
+describe('masks and cursors in the running application', () => {
+  it('blurs the Mask tab\'s area in the preview and the export, draws the hand, and asks for no missing file', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeProject(projects);
+    const output = path.join(home, 'Masked export.mp4');
+    const bin = fakeZenity(userDataDir, output);
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    const missing: string[] = [];
+    page.on('response', (r) => r.status() === 404 && missing.push(r.url()));
+    await openFirstProject(page);
+    const canvas = page.locator('canvas.video-canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+
+    await page.locator('[data-tab-id="cursor"]').click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: path.resolve(import.meta.dirname, '../.cache/cursor-tab.png') });
+
+    await page.locator('[data-tab-id="mask"]').click();
+    const before = await canvas.screenshot();
+    await page.getByText('Add mask at current time').click();
+    await page.getByText('Strongest').click();
+    await page.waitForTimeout(1000);
+    const after = await canvas.screenshot();
+    writeFileSync(path.resolve(import.meta.dirname, '../.cache/mask-preview.png'), after);
+    expect(Buffer.compare(before, after)).not.toBe(0);
+    // The preview, decoded by FFmpeg: even grey in the middle fifth (the new mask's area), the checkerboard beside it.
+    const shot = path.join(userDataDir, 'preview.png');
+    writeFileSync(shot, after);
+    const [cw, ch] = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', shot], { encoding: 'utf8' }).trim().split(',').map(Number);
+    const area = (fx: number, fy: number, fw: number, fh: number) => luma(shot, Math.round(cw! * fx), Math.round(ch! * fy), Math.round(cw! * fw), Math.round(ch! * fh), 0);
+    expect(spread(area(0.44, 0.44, 0.12, 0.12))).toBeLessThan(60);
+    expect(spread(area(0.2, 0.44, 0.12, 0.12))).toBeGreaterThan(150);
+
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    await expect.poll(() => existsSync(output), { timeout: 150_000 }).toBe(true);
+    await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 180_000 }).toContain('Export complete');
+    const [w, h] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' }).trim().split(',').map(Number);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '0.5', '-i', output, '-frames:v', '1', path.resolve(import.meta.dirname, '../.cache/mask-export.png')]);
+    const inFile = (fx: number, fy: number, fw: number, fh: number, t: number) => luma(output, Math.round(w! * fx), Math.round(h! * fy), Math.round(w! * fw), Math.round(h! * fh), t);
+    // The mask lasts the first second, over 0.4..0.6 of the frame.
+    expect(spread(inFile(0.43, 0.43, 0.14, 0.14, 0.5))).toBeLessThan(60);
+    expect(spread(inFile(0.2, 0.43, 0.14, 0.14, 0.5))).toBeGreaterThan(150);
+    expect(spread(inFile(0.43, 0.43, 0.14, 0.14, 1.5))).toBeGreaterThan(150);
+    // The hand: its thumb and palm reach left of the pointer at (0.2, 0.75), where an arrow draws nothing.
+    const leftOfPointer = inFile(0.2 - 0.04, 0.75 + 0.01, 0.035, 0.08, 1.5);
+    const plain = inFile(0.6, 0.75 + 0.01, 0.035, 0.08, 1.5);
+    expect(leftOfPointer.filter((v) => v > 40 && v < 210).length).toBeGreaterThan(plain.filter((v) => v > 40 && v < 210).length + 10);
+
+    expect(missing.filter((u) => !u.includes('favicon'))).toEqual([]);
+  }, 400_000);
+});

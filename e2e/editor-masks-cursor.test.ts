@@ -1,10 +1,11 @@
 /**
- * In the running application on a virtual display: a privacy mask added in the Mask tab is seen in the
- * preview and in the exported file, a recording whose pointer was a hand shows the hand, and no page asks
- * for a static file that is not there. A grab of the Cursor tab is kept for a look by hand.
+ * In the running application on a virtual display: a privacy mask added in the Mask tab and a highlight
+ * added in the Annotations tab are seen in the preview and in the exported file, a recording whose pointer
+ * was a hand shows the hand, and no page asks for a static file that is not there. A grab of the Cursor
+ * tab is kept for a look by hand.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
@@ -18,14 +19,18 @@ let x: VirtualDisplay;
 beforeAll(async () => {
   x = await startVirtualDisplay();
 }, 60_000);
-afterAll(async () => x?.stop());
+const made: string[] = [];
+afterAll(async () => {
+  await x?.stop();
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 const SECONDS = 2;
 
-/** An 8-pixel checkerboard recording whose pointer rests, as a hand, at a fifth across and three quarters down. */
+/** An 8-pixel checkerboard recording whose pointer rests, as a hand, at (0.34, 0.3), inside the highlight's window. */
 function writeProject(projects: string): void {
   const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, duration: SECONDS, kept: true, speed: 1, recordingId: 'c1' };
-  const mouseEvents = Array.from({ length: 21 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [384, 810] as [number, number], cursorType: 'pointingHand' }));
+  const mouseEvents = Array.from({ length: 21 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [653, 324] as [number, number], cursorType: 'pointingHand' }));
   const state = v3State(
     [
       clip('c1', {
@@ -46,10 +51,12 @@ function writeProject(projects: string): void {
 const luma = (file: string, x: number, y: number, w: number, h: number, time: number) =>
   [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `crop=${w}:${h}:${x}:${y},format=gray`, '-f', 'rawvideo', '-'])];
 const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 describe('masks and cursors in the running application', () => {
-  it('blurs the Mask tab\'s area in the preview and the export, draws the hand, and asks for no missing file', async () => {
+  it('blurs the Mask tab\'s area and lights the highlight\'s window in the preview and the export, draws the hand, and asks for no missing file', async () => {
     const { userDataDir, home, projects } = editorHome();
+    made.push(userDataDir);
     writeProject(projects);
     const output = path.join(home, 'Masked export.mp4');
     const bin = fakeZenity(userDataDir, output);
@@ -81,6 +88,16 @@ describe('masks and cursors in the running application', () => {
     expect(spread(area(0.44, 0.44, 0.12, 0.12))).toBeLessThan(60);
     expect(spread(area(0.2, 0.44, 0.12, 0.12))).toBeGreaterThan(150);
 
+    // Annotations tab: a new annotation made a highlight, whose window is the middle half of the frame.
+    await page.locator('[data-tab-id="annotations"]').click();
+    await page.getByText('Add annotation').click();
+    await page.getByText('Highlight', { exact: true }).click();
+    await page.waitForTimeout(1000);
+    writeFileSync(shot, await canvas.screenshot());
+    copyFileSync(shot, path.resolve(import.meta.dirname, '../.cache/highlight-preview.png'));
+    expect(mean(area(0.02, 0.85, 0.1, 0.1))).toBeLessThan(mean(area(0.62, 0.62, 0.08, 0.08)) * 0.5);
+    expect(spread(area(0.3, 0.44, 0.08, 0.12))).toBeGreaterThan(150);
+
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.locator('.vk-export-dialog__format').first().click();
     await expect.poll(() => existsSync(output), { timeout: 150_000 }).toBe(true);
@@ -88,14 +105,14 @@ describe('masks and cursors in the running application', () => {
     const [w, h] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', output], { encoding: 'utf8' }).trim().split(',').map(Number);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '0.5', '-i', output, '-frames:v', '1', path.resolve(import.meta.dirname, '../.cache/mask-export.png')]);
     const inFile = (fx: number, fy: number, fw: number, fh: number, t: number) => luma(output, Math.round(w! * fx), Math.round(h! * fy), Math.round(w! * fw), Math.round(h! * fh), t);
-    // The mask lasts the first second, over 0.4..0.6 of the frame.
+    // The mask lasts the first second, over 0.4..0.6 of the frame, inside the highlight's bright window.
     expect(spread(inFile(0.43, 0.43, 0.14, 0.14, 0.5))).toBeLessThan(60);
-    expect(spread(inFile(0.2, 0.43, 0.14, 0.14, 0.5))).toBeGreaterThan(150);
+    expect(spread(inFile(0.3, 0.43, 0.08, 0.14, 0.5))).toBeGreaterThan(150);
     expect(spread(inFile(0.43, 0.43, 0.14, 0.14, 1.5))).toBeGreaterThan(150);
-    // The hand: its thumb and palm reach left of the pointer at (0.2, 0.75), where an arrow draws nothing.
-    const leftOfPointer = inFile(0.2 - 0.04, 0.75 + 0.01, 0.035, 0.08, 1.5);
-    const plain = inFile(0.6, 0.75 + 0.01, 0.035, 0.08, 1.5);
-    expect(leftOfPointer.filter((v) => v > 40 && v < 210).length).toBeGreaterThan(plain.filter((v) => v > 40 && v < 210).length + 10);
+    expect(mean(inFile(0.02, 0.85, 0.1, 0.1, 1.5))).toBeLessThan(mean(inFile(0.62, 0.62, 0.08, 0.08, 1.5)) * 0.5);
+    // The hand: its thumb and palm reach left of the pointer, where an arrow draws nothing.
+    const drawn = (values: number[]) => values.filter((v) => v > 40 && v < 210).length;
+    expect(drawn(inFile(0.34 - 0.035, 0.31, 0.03, 0.06, 1.5))).toBeGreaterThan(drawn(inFile(0.62, 0.31, 0.03, 0.06, 1.5)) + 10);
 
     expect(missing.filter((u) => !u.includes('favicon'))).toEqual([]);
   }, 400_000);

@@ -1,11 +1,11 @@
 /**
  * In the running application on a virtual display: a privacy mask added in the Mask tab and a highlight
  * added in the Annotations tab are seen in the preview and in the exported file, a recording whose pointer
- * was a hand shows the hand, and no page asks for a static file that is not there. A grab of the Cursor
- * tab is kept for a look by hand.
+ * was a hand shows the hand, music uploaded in the Audio tab is heard in the export, and no page asks for
+ * a static file that is not there. A grab of the Cursor tab is kept for a look by hand.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
@@ -116,4 +116,55 @@ describe('masks and cursors in the running application', () => {
 
     expect(missing.filter((u) => !u.includes('favicon'))).toEqual([]);
   }, 400_000);
+
+  it('plays a WAV and then an MP3 uploaded in the Audio tab in the exported file', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    made.push(userDataDir);
+    writeProject(projects);
+    const tones = { wav: path.join(home, 'Voice over.wav'), mp3: path.join(home, 'Theme.mp3') };
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3', tones.wav]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=3', '-c:a', 'libmp3lame', '-map_metadata', '-1', tones.mp3]);
+    const outputs = [path.join(home, 'With wav.mp4'), path.join(home, 'With mp3.mp4')];
+    // A zenity whose open dialog picks both files and whose save dialogs answer the next output in turn.
+    const bin = path.join(userDataDir, 'bin');
+    mkdirSync(bin, { recursive: true });
+    const turn = path.join(userDataDir, 'save-turn');
+    writeFileSync(turn, '0');
+    writeFileSync(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\ncase "$*" in\n  *--save*) n=$(cat "${turn}"); echo $((n + 1)) > "${turn}"; if [ "$n" = 0 ]; then echo "${outputs[0]}"; else echo "${outputs[1]}"; fi ;;\n  *) printf '%s\\n%s\\n' "${tones.wav}" "${tones.mp3}" ;;\nesac\n`,
+    );
+    chmodSync(path.join(bin, 'zenity'), 0o755);
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+
+    await page.locator('[data-tab-id="music"]').click();
+    await page.getByLabel('Background music').evaluate((input) => (input as HTMLInputElement).click());
+    await page.getByRole('button', { name: 'Select music' }).click();
+    await page.getByText('+ Upload music').click();
+    await expect.poll(() => page.getByRole('button', { name: 'Voice over' }).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    const exportTo = async (file: string) => {
+      await page.locator('[data-testid="editor-export-button"]').click();
+      await page.locator('.vk-export-dialog__format').first().click();
+      await expect.poll(() => existsSync(file), { timeout: 150_000 }).toBe(true);
+      await expect.poll(() => page.locator('.vk-export-dialog').innerText(), { timeout: 180_000 }).toContain('Export complete');
+      await page.keyboard.press('Escape');
+    };
+    await exportTo(outputs[0]!);
+    await page.getByRole('button', { name: 'Voice over' }).click();
+    await page.getByText('Theme', { exact: true }).click();
+    await exportTo(outputs[1]!);
+
+    for (const [file, frequency] of [[outputs[0]!, 440], [outputs[1]!, 660]] as const) {
+      expect(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file], { encoding: 'utf8' })).toContain('audio');
+      const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-']);
+      const sound = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4).subarray(48_000 * 0.2, 48_000 * 1.8);
+      expect(Math.sqrt(sound.reduce((a, v) => a + v * v, 0) / sound.length), file).toBeGreaterThan(0.02);
+      let rising = 0;
+      for (let i = 1; i < sound.length; i++) if (sound[i - 1]! < 0 && sound[i]! >= 0) rising++;
+      expect(Math.abs(rising / (sound.length / 48_000) - frequency), file).toBeLessThan(15);
+    }
+  }, 500_000);
 });

@@ -17,6 +17,7 @@ let grey: string;
 let camera: string;
 let halves: string;
 let yellow: string;
+let portrait: string;
 
 /** A clip of one colour (or a lavfi picture) made by FFmpeg. */
 function clip(file: string, source: string, seconds = 2): string {
@@ -36,6 +37,8 @@ beforeAll(async () => {
   yellow = path.join(w, 'yellow.png');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xffff00:size=64x36', '-frames:v', '1', yellow]);
   for (const kind of ['arrow', 'pointingHand']) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(process.cwd(), `static/cursors/${kind}.png`)), 'image/png');
+  harness.serve('/device-frames/iphone-16-pro.png', readFileSync(path.join(process.cwd(), 'static/device-frames/iphone-16-pro.png')), 'image/png');
+  portrait = clip(path.join(w, 'portrait.mp4'), 'color=c=0x808080:size=300x600');
 }, 120_000);
 afterAll(async () => {
   await harness?.close();
@@ -127,6 +130,22 @@ describe('what the exported frame shows', () => {
     expect(drawnLeftOfPointer(0.5)).toBe(0);
     expect(drawnLeftOfPointer(1.5)).toBeGreaterThan(20);
     expect(block(out, 316, 176, 30, 40, 1.5).some((p) => !near(p, GREY, 30))).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('puts a phone recording in the phone frame', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'device.mp4');
+    await exportClip(page, snapshotOf({ videoFilePath: portrait, metadata: { width: 300, height: 600, fps: 30 }, captureMode: 'device', backgroundSettings: { backgroundType: 'color', backgroundColor: '#ffff00', padding: 10 } }), out);
+    const [w, h] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', out], { encoding: 'utf8' }).trim().split(',').map(Number);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', out, '-frames:v', '1', path.resolve('.cache/device-frame-export.png')]);
+    // The recording in the middle; a dark bezel between it and the yellow background along the middle row.
+    expect(near(pixel(out, Math.round(w! / 2), Math.round(h! / 2)), GREY, 20)).toBe(true);
+    const row = block(out, 0, Math.round(h! / 2), w!, 1);
+    const firstGrey = row.findIndex((p) => near(p, GREY, 20));
+    const lastYellow = row.slice(0, firstGrey).map((p) => near(p, [255, 255, 0], 60)).lastIndexOf(true);
+    const bezel = row.slice(lastYellow + 1, firstGrey).filter((p) => p.every((v) => v < 70));
+    expect(bezel.length).toBeGreaterThan(3);
     await page.close();
   }, 120_000);
 

@@ -28,7 +28,7 @@ beforeAll(async () => {
   tb = await launchTestBrowser();
   await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
   makeH264Fixture(tb, '/project/a/screen.mp4', { seconds: 2, filter: 'color=c=0x202020:s=320x180:r=30' });
-  tb.server.route('/cursors/arrow.png', readFileSync(path.join(root, 'static/cursors/arrow.png')), 'image/png');
+  for (const kind of ['arrow', 'pointingHand']) tb.server.route(`/cursors/${kind}.png`, readFileSync(path.join(root, `static/cursors/${kind}.png`)), 'image/png');
   servePng('/backgrounds/red.png', `0x${BG.r.toString(16)}${BG.g.toString(16)}${BG.b.toString(16)}`);
   page = await openPreviewPage(tb, 'preview', 'previewTest');
 });
@@ -53,7 +53,9 @@ const inputEvents = {
   screenBounds: [[0, 0], [320, 180]],
 };
 
-const project = (cursor: Record<string, unknown>) => ({
+const handEvents = { ...inputEvents, mouseEvents: moves.map((m) => ({ ...m, cursorType: 'pointingHand' })) };
+
+const project = (cursor: Record<string, unknown>, events: unknown = inputEvents) => ({
   version: '1', lastModified: 0, exportSettings: {},
   cursorSettings: { showCursor: true, hideCursorWhenNotMoving: false, ...cursor },
   clips: [
@@ -61,7 +63,7 @@ const project = (cursor: Record<string, unknown>) => ({
       id: 'a', metadata: { width: 320, height: 180, duration: 2 }, calculatedDuration: 2,
       recordingAssets: {
         videoPath: 'a/screen.mp4', cameraVideoPath: null, cameraMattePath: null, audioPath: '', systemAudioPath: null, hasMicAudio: false, hasSystemAudio: false,
-        inputsPath: '', inputEvents, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
+        inputsPath: '', inputEvents: events, cameraMetadataPath: '', videoMetadataPath: '', cursorImagesPath: '', audioWaveformPath: null, thumbnailPath: null,
       },
       backgroundSettings: { backgroundType: 'image', selectedBackgroundId: 'red', padding: 10 },
       segments: [{ id: 's1', kept: true, startTime: 0, endTime: 2, sourceStartTime: 0, sourceEndTime: 2 }],
@@ -139,5 +141,31 @@ describe('preview frame layers on the GPU compositor', () => {
     expect(ripple.count).toBeGreaterThan(20);
     expect(Math.abs((ripple.minX + ripple.maxX) / 2 - 448)).toBeLessThan(10);
     expect(Math.abs((ripple.minY + ripple.maxY) / 2 - 252)).toBeLessThan(10);
+  });
+
+  it.each([
+    { compositor: 'WebGL 2', webgpu: false },
+    { compositor: 'WebGPU', webgpu: true },
+  ])('draws a pointer recorded as a hand with the hand, reaching left of its fingertip ($compositor)', async ({ webgpu }) => {
+    await page.evaluate(({ p, webgpu }) => {
+      previewTest.serveBackgroundOriginal('/backgrounds/red.png');
+      previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu });
+    }, { p: project({}, handEvents), webgpu });
+    await settleAt(0.5);
+    // Let the cursor pictures arrive.
+    await page.waitForTimeout(500);
+    const hand = await page.evaluate(() => {
+      const T = previewTest;
+      T.captions().getState().setCaptionsEnabled(false);
+      const withCursor = T.grab();
+      T.setCustomizedCursor(false);
+      const without = T.grab();
+      T.setCustomizedCursor(true);
+      return T.changedBox(withCursor, without);
+    });
+    // The fingertip is the hot spot at canvas (192, 108); the thumb and palm lie left of and below it.
+    expect(hand.count).toBeGreaterThan(20);
+    expect(hand.minX).toBeLessThan(192 - 4);
+    expect(hand.minY - 108).toBeGreaterThanOrEqual(-8);
   });
 });

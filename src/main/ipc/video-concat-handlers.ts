@@ -31,7 +31,6 @@ import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';

@@ -55,6 +55,11 @@ if (left.length > 0) {
   const shown = left.slice(0, 12).join(', ');
   console.log(`The tests left ${left.length} new entr${left.length === 1 ? 'y' : 'ies'} in the temp folder: ${shown}${left.length > 12 ? ', …' : ''}`);
 }
-rmSync(tmp, { recursive: true, force: true });
+try {
+  // A browser still shutting down can write into its profile while it is removed: try again, then leave it.
+  rmSync(tmp, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+} catch (error) {
+  console.log(`The temp folder ${tmp} could not be removed: ${error instanceof Error ? error.message : String(error)}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

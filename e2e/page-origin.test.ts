@@ -8,7 +8,7 @@ import { useLaunchedApps } from '../test/helpers/app';
 const launch = useLaunchedApps();
 let folders: string[] = [];
 afterEach(() => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   folders = [];
 });
 

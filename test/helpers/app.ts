@@ -117,7 +117,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         await exited;
         clearTimeout(timer);
       }
-      if (ownsDir) rmSync(userDataDir, { recursive: true, force: true });
+      if (ownsDir) rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
   return app;

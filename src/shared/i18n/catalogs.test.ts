@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 35],
     ['recording', 80],
-    ['editor', 1186],
+    ['editor', 1190],
     ['export', 27],
     ['auth', 22],
     ['sharing', 30],

@@ -12,6 +12,7 @@ import {
   type CompositorImage,
   type OverlayVideoFrame,
   type VideoCompositor,
+  type GpuResetListener,
 } from '../shared/video-compositor';
 import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import { CompositePrograms } from './composite-programs';
@@ -91,6 +92,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     cameraFrameTexture: false,
   };
   private readonly removeContextListeners: () => void;
+  onGpuReset: GpuResetListener | null = null;
 
   constructor(
     private readonly canvas: CompositorCanvas,
@@ -115,7 +117,16 @@ export class WebGL2VideoCompositor implements VideoCompositor {
       this.contextLost = true;
       console.warn('[WebGL2VideoCompositor] GPU context lost; waiting for it to be restored');
     };
-    const onRestored = () => this.rebuildAfterContextLoss();
+    const onRestored = () => {
+      try {
+        this.rebuildAfterContextLoss();
+      } catch (error) {
+        console.error('[WebGL2VideoCompositor] Could not rebuild after the context came back:', error);
+        this.onGpuReset?.(error);
+        return;
+      }
+      this.onGpuReset?.(null);
+    };
     canvas.addEventListener('webglcontextlost', onLost as EventListener);
     canvas.addEventListener('webglcontextrestored', onRestored as EventListener);
     this.removeContextListeners = () => {
@@ -428,6 +439,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
 
   destroy(): void {
     this.removeContextListeners();
+    this.onGpuReset = null;
     const g = this.gpu;
     g.frameTexture?.destroy();
     g.cameraFrameTexture?.destroy();

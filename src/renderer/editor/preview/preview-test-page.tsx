@@ -16,6 +16,9 @@ import { useCaptionsStore } from '../captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
 import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
 import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
+import { setPreviewCompositorFactory } from './compositor-adapter';
+import { createGpuPreviewCompositor } from './gpu-compositor-bridge';
+import { analytics } from '../../lib/analytics-client';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -61,6 +64,20 @@ export const previewTest = {
     setWebGPUCompositorLoader(null);
   },
   renderer: () => renderer,
+  /** The next `count` compositor starts fail, as on a page whose GPU process is gone; later ones start as usual. */
+  failCompositorStarts(count: number) {
+    let left = count;
+    setPreviewCompositorFactory(async (...args) => {
+      if (left-- > 0) throw new Error('WebGL2 not supported or failed to create context');
+      return createGpuPreviewCompositor(...args);
+    });
+  },
+  /** The analytics events the page sends from now on. */
+  watchAnalytics() {
+    const seen: Array<{ event: string; properties: unknown }> = [];
+    analytics.track = async (event, properties) => void seen.push({ event, properties });
+    return () => seen;
+  },
   /** Counts draws and distinct recording frames from now on. */
   watchFrames() {
     const seen = new Set<number>();

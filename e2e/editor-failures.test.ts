@@ -72,13 +72,18 @@ function writeBrokenProject(projects: string, demo: string): string[] {
   return kinds;
 }
 
-/** Fixed colours of FFmpeg's test pattern at points of the picture, which fills the preview here. */
+/**
+ * Colours of the bars of FFmpeg's test pattern at points of the picture, which fills the preview here.
+ * The pattern's moving stripe covers one of them now and then, so four of five must hold.
+ */
 const PATTERN = [
-  { x: 0.417, y: 0.1, rgb: [253, 253, 0] },
-  { x: 0.583, y: 0.15, rgb: [0, 0, 254] },
-  { x: 0.917, y: 0.35, rgb: [0, 255, 255] },
+  { x: 0.04, y: 0.45, rgb: [255, 0, 0] },
+  { x: 0.25, y: 0.9, rgb: [0, 255, 0] },
+  { x: 0.417, y: 0.5, rgb: [253, 253, 0] },
+  { x: 0.583, y: 0.5, rgb: [0, 0, 254] },
+  { x: 0.95, y: 0.6, rgb: [0, 255, 255] },
 ];
-const showsPattern = async (page: Page) => (await previewColours(page, PATTERN)).every((c, i) => near(c, PATTERN[i]!.rgb, 40));
+const showsPattern = async (page: Page) => (await previewColours(page, PATTERN)).filter((c, i) => near(c, PATTERN[i]!.rgb, 40)).length >= 4;
 
 async function openProject(page: Page, name: string): Promise<void> {
   await page.locator('[data-testid="project-card"]', { hasText: name }).first().click();
@@ -90,6 +95,26 @@ async function openProject(page: Page, name: string): Promise<void> {
 async function backToLibrary(page: Page): Promise<void> {
   await page.locator('[data-testid="editor-title-bar"] button').first().click();
   await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+}
+
+/** The browser's GPU process among the descendants of the application's process. */
+function gpuProcessOf(root: number): number | null {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8', timeout: 10_000 })
+    .split('\n')
+    .flatMap((line) => {
+      const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+      return m ? [{ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }] : [];
+    });
+  const ours = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of rows) {
+      if (!ours.has(row.ppid) || ours.has(row.pid)) continue;
+      ours.add(row.pid);
+      grew = true;
+    }
+  }
+  return rows.find((row) => ours.has(row.pid) && row.args.includes('--type=gpu-process'))?.pid ?? null;
 }
 
 /** The longest a trivial call into the page took, sampled over a few seconds. */
@@ -105,7 +130,7 @@ async function slowestAnswer(page: Page, samples = 8): Promise<number> {
 }
 
 describe('the editor when a project asks too much of it', () => {
-  it('draws 16 of 17 overlays and stays responsive, names each clip it cannot read, and plays the next project', async () => {
+  it('draws 16 of 17 overlays and stays responsive, names each clip it cannot read, plays the next project and outlives a lost GPU', async () => {
     const { userDataDir, home, projects } = editorHome();
     const demoBundle = writeVideoProject(projects, 'Plain', { width: 320, height: 180, seconds: SECONDS });
     const demo = recording(demoBundle, 'c1');
@@ -144,6 +169,16 @@ describe('the editor when a project asks too much of it', () => {
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('[data-testid="preview-compositor-failure"]').count()).toBe(0);
+    await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+
+    // The GPU process goes away under the paused preview: it is rebuilt and the picture comes back by itself.
+    const rebuilt = page.waitForEvent('console', { predicate: (m) => m.text().includes('Rebuilt after device loss'), timeout: 30_000 });
+    const gpu = gpuProcessOf(app.child.pid!);
+    expect(gpu).not.toBeNull();
+    process.kill(gpu!, 'SIGKILL');
+    await rebuilt;
+    await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
+    grab('after-gpu-loss');
   }, 240_000);
 
   it('keeps the weight of the page labels once a text overlay is shown, and draws the zoom target thumbnail', async () => {

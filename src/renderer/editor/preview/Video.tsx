@@ -40,6 +40,8 @@ import { PreviewNotice } from './PreviewNotice';
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
 
+const GPU_RESET_REDRAWS_MS = [0, 100, 400, 1000, 2000, 4000];
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The file server answers 404 for a missing file and for a folder alike; the address itself says nothing to the user. */
@@ -184,14 +186,13 @@ export function Video({ onRenderer }: VideoProps) {
       }
       try {
         renderer.compositor = compositor;
-        // A rebuilt device or context holds nothing drawn yet: the current time is drawn again at once.
+        // A rebuilt device or context holds nothing drawn yet: the current time is drawn again. The browser
+        // takes a moment to show a canvas again after its GPU process came back, so a paused preview draws a
+        // few more times over the next seconds (a playing one draws anyway).
         compositor.onGpuReset = (failure) => {
           if (!alive) return;
           if (failure === null) {
-            renderer.renderFrame('gpu-reset');
-            requestAnimationFrame(() => {
-              if (alive) renderer.renderFrame('gpu-reset');
-            });
+            for (const delay of GPU_RESET_REDRAWS_MS) setTimeout(() => alive && useVideoControlsStore.getState().isPaused && renderer.renderFrame('gpu-reset'), delay);
             return;
           }
           if (renderer.compositor === compositor) renderer.compositor = null;

@@ -30,3 +30,23 @@ export async function openFirstProject(page: Page): Promise<void> {
   await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
   await page.keyboard.press('Escape');
 }
+
+/** The colours of the editor's preview canvas at points given as fractions of the canvas. */
+export async function previewColours(page: Page, points: ReadonlyArray<{ x: number; y: number }>): Promise<Array<[number, number, number]>> {
+  const png = await page.locator('canvas.video-canvas').screenshot();
+  return page.evaluate(
+    async ({ data, points }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const ctx = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      return points.map((p) => {
+        const d = ctx.getImageData(Math.round(p.x * (image.width - 1)), Math.round(p.y * (image.height - 1)), 1, 1).data;
+        return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+      });
+    },
+    { data: png.toString('base64'), points },
+  );
+}
+
+/** True when two colours differ by at most `tolerance` in every channel. */
+export const near = (a: readonly number[], b: readonly number[], tolerance = 30): boolean => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 35],
     ['recording', 84],
-    ['editor', 1187],
+    ['editor', 1191],
     ['export', 27],
     ['auth', 22],
     ['sharing', 30],

@@ -254,6 +254,10 @@ export const simplifiedChinese = {
     deleteText: '删除文本',
     clearSelection: '清除选择',
     touchPlacementHint: '点按手机屏幕以放置触摸点 · 按 Esc 取消',
+    clipUnreadable: '无法读取片段“{{name}}”的视频（{{reason}}）。其他片段仍可编辑。',
+    clipFileMissing: '文件不存在或是一个文件夹',
+    previewUnavailable: '无法绘制预览：{{reason}}',
+    previewWithoutGpu: '预览未使用 GPU 绘制，因此部分效果未显示（{{reason}}）。',
     mediaAlt: '媒体预览',
     animation: {
       library: '动画库',

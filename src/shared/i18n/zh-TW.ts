@@ -254,6 +254,10 @@ export const traditionalChinese = {
     deleteText: '刪除文字',
     clearSelection: '清除選取',
     touchPlacementHint: '點一下手機螢幕以放置觸控點 · 按 Esc 取消',
+    clipUnreadable: '無法讀取片段「{{name}}」的影片（{{reason}}）。其他片段仍可編輯。',
+    clipFileMissing: '檔案不存在或是一個資料夾',
+    previewUnavailable: '無法繪製預覽：{{reason}}',
+    previewWithoutGpu: '預覽未使用 GPU 繪製，因此部分效果未顯示（{{reason}}）。',
     mediaAlt: '媒體預覽',
     animation: {
       library: '動畫庫',

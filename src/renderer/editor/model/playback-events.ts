@@ -13,6 +13,8 @@ export interface PlaybackEventMap {
   segmentSpeedChanged: undefined;
   projectPathChanged: undefined;
   seekComplete: number;
+  /** A clip's recording could not be opened; its span shows no picture. */
+  clipUnreadable: { clipId: string; reason: string | null };
 }
 
 export type PlaybackEventName = keyof PlaybackEventMap;

@@ -9,14 +9,14 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
 import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
-import { createPreviewCompositor } from './compositor-adapter';
+import { createPreviewCompositor, drawWithoutGpu, type PreviewCompositor } from './compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';
 import { SegmentFrameBuffer } from './decode/segment-frame-buffer';
 import { PreviewRenderer } from './frame/preview-renderer';
 import { MediaSegmentAudioPlayer } from './audio/media-segment-audio-player';
 import { useMusicStore } from '../stores/music-store';
 import { FrameLoop } from './playback/frame-loop';
-import { ImageSegmentPlayer } from './overlays/image-segment-player';
+import { ImageSegmentPlayer, PREVIEW_IMAGE_MAX_SIDE } from './overlays/image-segment-player';
 import { ArrowOverlay } from './overlays/ArrowOverlay';
 import { ShapeOverlay } from './overlays/ShapeOverlay';
 import { TouchOverlay } from './overlays/TouchOverlay';
@@ -34,9 +34,32 @@ import { destroyMusicSegmentController, getAIVoicePlayer, getMusicSegmentControl
 import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, notifyPreviewFrameReady, setPreviewFrameServices } from './playback/preview-registry';
 import { projectLoadProfiler } from './playback/project-load-profiler';
 import type { VideoSegment } from '../model/segment-types';
+import { analytics, StandardEvents } from '../../lib/analytics-client';
+import { PreviewNotice } from './PreviewNotice';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
+
+const GPU_RESET_REDRAWS_MS = [0, 100, 400, 1000, 2000, 4000];
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The file server answers 404 for a missing file and for a folder alike; the address itself says nothing to the user. */
+function readableReason(reason: string, missing: string): string {
+  return /\b404\b|not found|ENOENT/i.test(reason) ? missing : reason;
+}
+
+function reportPlaybackError(phase: string, error: unknown): void {
+  try {
+    void analytics.track(StandardEvents.PLAYBACK_ERROR, { phase, error: messageOf(error) }).catch(() => undefined);
+  } catch {
+    // Analytics never disturbs playback.
+  }
+}
+
+function selectedClipIdOf(s: ReturnType<typeof useVideoEditorStore.getState>): string | null {
+  return s.currentState?.clips?.[s.selectedClipIndex]?.id ?? null;
+}
 
 function sourceSize(): { width: number; height: number } {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
@@ -63,6 +86,16 @@ export function Video({ onRenderer }: VideoProps) {
   const { isPaused, pausedDisplayTime } = usePausedTimeState();
   const textInteraction = useTextOverlayInteraction(canvasEl, isPaused, pausedDisplayTime);
   const { t } = useTranslation('editor');
+  // Each attempt draws into a canvas of its own: a canvas that handed out one kind of GPU context gives no other.
+  const [attempt, setAttempt] = useState(0);
+  const [compositorFailure, setCompositorFailure] = useState<string | null>(null);
+  const [drawnWithoutGpu, setDrawnWithoutGpu] = useState(false);
+  const [unreadable, setUnreadable] = useState<ReadonlyMap<string, string>>(new Map());
+  const selectedClipId = useVideoEditorStore(selectedClipIdOf);
+  const selectedClipName = useVideoEditorStore((s) => {
+    const name = s.currentState?.clips?.[s.selectedClipIndex]?.name;
+    return typeof name === 'string' && name ? name : (selectedClipIdOf(s) ?? '');
+  });
   const deviceCapture = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]?.captureMode === 'device');
   const [aspect, setAspect] = useState(() => {
     const s = sourceSize();
@@ -109,7 +142,7 @@ export function Video({ onRenderer }: VideoProps) {
       observer.disconnect();
       window.removeEventListener('resize', apply);
     };
-  }, [aspect]);
+  }, [aspect, attempt]);
 
   // Compositor, decode buffers and the first seek.
   useEffect(() => {
@@ -128,16 +161,48 @@ export function Video({ onRenderer }: VideoProps) {
     renderer.canvas = canvas;
     renderer.keystrokeLayer = keystrokeRef.current;
     onRenderer?.(renderer);
+    const failed = (phase: string, error: unknown) => {
+      console.error('[Video] Failed to initialize compositors:', error);
+      reportPlaybackError(phase, error);
+      if (alive) setCompositorFailure(messageOf(error));
+    };
     void (async () => {
+      let compositor: PreviewCompositor;
+      projectLoadProfiler.phaseStart('compositor-init');
       try {
-        projectLoadProfiler.phaseStart('compositor-init');
-        const compositor = await createPreviewCompositor(canvas);
-        projectLoadProfiler.phaseEnd('compositor-init');
-        if (!alive) {
-          compositor.destroy();
-          return;
-        }
+        compositor = await createPreviewCompositor(canvas);
+      } catch (error) {
+        failed('compositor_init', error);
+        // Without a GPU context the picture is still drawn, plainer, on the 2D canvas.
+        const plain = alive ? drawWithoutGpu(canvas) : null;
+        if (!plain) return;
+        compositor = plain;
+        setDrawnWithoutGpu(true);
+      }
+      projectLoadProfiler.phaseEnd('compositor-init');
+      if (!alive) {
+        compositor.destroy();
+        return;
+      }
+      try {
         renderer.compositor = compositor;
+        // A rebuilt device or context holds nothing drawn yet: the current time is drawn again. The browser
+        // takes a moment to show a canvas again after its GPU process came back, so a paused preview draws a
+        // few more times over the next seconds (a playing one draws anyway).
+        compositor.onGpuReset = (failure) => {
+          if (!alive) return;
+          if (failure === null) {
+            for (const delay of GPU_RESET_REDRAWS_MS) setTimeout(() => alive && useVideoControlsStore.getState().isPaused && renderer.renderFrame('gpu-reset'), delay);
+            return;
+          }
+          if (renderer.compositor === compositor) renderer.compositor = null;
+          try {
+            compositor.destroy();
+          } catch {
+            // Already gone with its device.
+          }
+          failed('device_lost', failure);
+        };
         setCompositorReady(true);
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
@@ -154,7 +219,13 @@ export function Video({ onRenderer }: VideoProps) {
         projectLoadProfiler.phaseEnd('buffer-init');
         void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
       } catch (error) {
-        console.error('[Video] Failed to initialize compositors:', error);
+        try {
+          renderer.compositor?.destroy();
+        } catch {
+          // A compositor that failed to start may fail to stop too.
+        }
+        renderer.compositor = null;
+        failed('compositor_init', error);
       }
     })();
     return () => {
@@ -170,7 +241,23 @@ export function Video({ onRenderer }: VideoProps) {
       renderer.segmentBuffer = null;
       renderer.buffering.clearTimeout();
     };
-  }, [onRenderer]);
+  }, [onRenderer, attempt]);
+
+  // A clip whose recording cannot be opened is named over its empty picture; the other clips play on.
+  useEffect(
+    () =>
+      playbackEvents.on('clipUnreadable', ({ clipId, reason }) =>
+        setUnreadable((known) => (known.get(clipId) === (reason ?? '') ? known : new Map(known).set(clipId, reason ?? ''))),
+      ),
+    [],
+  );
+  const retry = () => {
+    setCompositorFailure(null);
+    setDrawnWithoutGpu(false);
+    setCompositorReady(false);
+    setAttempt((n) => n + 1);
+  };
+  const unreadableReason = selectedClipId ? unreadable.get(selectedClipId) : undefined;
 
   // The phone frame of device captures, once the compositor exists.
   const [compositorReady, setCompositorReady] = useState(false);
@@ -261,7 +348,7 @@ export function Video({ onRenderer }: VideoProps) {
   // Image overlays are decoded once per file; a new one redraws the paused preview.
   useEffect(() => {
     const renderer = rendererRef.current;
-    const player = new ImageSegmentPlayer(() => renderer.renderFrame('image-segment-ready'));
+    const player = new ImageSegmentPlayer(() => renderer.renderFrame('image-segment-ready'), undefined, PREVIEW_IMAGE_MAX_SIDE);
     renderer.imagePlayer = player;
     let last: unknown = null;
     const feed = () => {
@@ -389,6 +476,7 @@ export function Video({ onRenderer }: VideoProps) {
       )}
       <div className="canvas-wrapper" style={{ position: 'relative', visibility: aspect > 0 ? 'visible' : 'hidden' }}>
         <canvas
+          key={attempt}
           ref={(el) => {
             canvasRef.current = el;
             setCanvasEl(el);
@@ -398,7 +486,7 @@ export function Video({ onRenderer }: VideoProps) {
         {displaySize.width > 0 && isPaused && <TextOverlayEditLayer containerWidth={displaySize.width} containerHeight={displaySize.height} {...textInteraction} />}
         {displaySize.width > 0 && isPaused && <CanvasSnapGuides containerWidth={displaySize.width} containerHeight={displaySize.height} />}
         {displaySize.width > 0 && <ArrowOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} />}
-        {isBuffering && <BufferingIndicator />}
+        {isBuffering && !compositorFailure && <BufferingIndicator />}
         {displaySize.width > 0 && (
           <ShapeOverlay containerWidth={displaySize.width} containerHeight={displaySize.height} renderFrame={draw} view={() => ({ zoomLevel: rendererRef.current.zoomLevel, panX: rendererRef.current.panX, panY: rendererRef.current.panY })} />
         )}
@@ -411,6 +499,18 @@ export function Video({ onRenderer }: VideoProps) {
             videoToCanvasPosition={(p) => (rendererRef.current.viewMapping ? videoToCanvasPosition(rendererRef.current.viewMapping, p) : null)}
             canvasToVideoPosition={(p) => (rendererRef.current.viewMapping ? canvasToVideoPosition(rendererRef.current.viewMapping, p) : null)}
           />
+        )}
+        {compositorFailure ? (
+          <PreviewNotice
+            testId="preview-compositor-failure"
+            banner={drawnWithoutGpu}
+            message={t(drawnWithoutGpu ? 'previewWithoutGpu' : 'previewUnavailable', { reason: compositorFailure })}
+            action={{ label: t('common:retry'), onClick: retry }}
+          />
+        ) : (
+          unreadableReason !== undefined && (
+            <PreviewNotice testId="preview-clip-unreadable" message={t('clipUnreadable', { name: selectedClipName, reason: unreadableReason ? readableReason(unreadableReason, t('clipFileMissing')) : t('common:unknownError') })} />
+          )
         )}
       </div>
     </div>

@@ -65,6 +65,8 @@ export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
 
 export interface PreviewCompositor {
   readonly maxMediaOverlays: number;
+  /** Told when a lost device or context has been rebuilt (no failure) or could not be. */
+  onGpuReset?: ((failure: unknown) => void) | null;
   render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   renderMedia(params: PreviewRenderParams): Promise<void>;
   updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void;
@@ -98,6 +100,16 @@ export function setPreviewCompositorFactory(next: PreviewCompositorFactory | nul
 export async function createPreviewCompositor(canvas: HTMLCanvasElement): Promise<PreviewCompositor> {
   if (factory) return factory(canvas, { enableProfiling: false }, undefined, undefined, true, 1200);
   return new Canvas2DCompositor(canvas);
+}
+
+/** The 2D compositor, for a page where no GPU context can be had; none when the canvas gives no 2D context either. */
+export function drawWithoutGpu(canvas: HTMLCanvasElement): PreviewCompositor | null {
+  try {
+    return new Canvas2DCompositor(canvas);
+  } catch (error) {
+    console.error('[Video] The preview cannot draw on its canvas at all:', error);
+    return null;
+  }
 }
 
 /** Draws with 2D canvas calls: background colour, the padded recording, the camera bubble and media frames. */

@@ -105,6 +105,10 @@ export class GpuPreviewCompositor implements PreviewCompositor {
     return this.compositor.maxMediaOverlays;
   }
 
+  set onGpuReset(listener: ((failure: unknown) => void) | null) {
+    this.compositor.onGpuReset = listener;
+  }
+
   render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
     this.compositor.render(toRenderParams(params), videoFrame, cameraFrame, matteFrame);
   }

@@ -20,6 +20,9 @@ import { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
 import { addHighlightAt } from '../panels/highlight/highlight-actions';
 import { updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import { registerMockIPCHandler } from '../../shell/page-channel';
+import { setPreviewCompositorFactory } from './compositor-adapter';
+import { createGpuPreviewCompositor } from './gpu-compositor-bridge';
+import { analytics } from '../../lib/analytics-client';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -65,6 +68,20 @@ export const previewTest = {
     setWebGPUCompositorLoader(null);
   },
   renderer: () => renderer,
+  /** The next `count` compositor starts fail, as on a page whose GPU process is gone; later ones start as usual. */
+  failCompositorStarts(count: number) {
+    let left = count;
+    setPreviewCompositorFactory(async (...args) => {
+      if (left-- > 0) throw new Error('WebGL2 not supported or failed to create context');
+      return createGpuPreviewCompositor(...args);
+    });
+  },
+  /** The analytics events the page sends from now on. */
+  watchAnalytics() {
+    const seen: Array<{ event: string; properties: unknown }> = [];
+    analytics.track = async (event, properties) => void seen.push({ event, properties });
+    return () => seen;
+  },
   /** Counts draws and distinct recording frames from now on. */
   watchFrames() {
     const seen = new Set<number>();

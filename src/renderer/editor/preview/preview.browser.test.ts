@@ -114,4 +114,34 @@ describe('editor preview', () => {
       expect(nearest, `flash at ${flash.toFixed(0)} ms, beeps at ${r.beeps.map((b) => b.toFixed(0)).join(', ')}`).toBeLessThan(120);
     }
   });
+
+  it('says when no GPU compositor starts, records it, draws plainly meanwhile, and draws with the GPU after Retry', async () => {
+    const project = {
+      version: '1', lastModified: 0, cursorSettings: {}, exportSettings: {},
+      clips: [
+        {
+          id: 'b', recordingAssets: assets('b', false), metadata: { width: 320, height: 180, duration: 2 }, calculatedDuration: 2,
+          segments: [{ id: 'b1', kept: true, startTime: 0, endTime: 2, sourceStartTime: 0, sourceEndTime: 2 }],
+        },
+      ],
+    };
+    await page.evaluate(({ p }) => {
+      previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true });
+      previewTest.failCompositorStarts(1);
+      (window as unknown as { seen: () => unknown[] }).seen = previewTest.watchAnalytics();
+    }, { p: project });
+    const notice = page.locator('[data-testid="preview-compositor-failure"]');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.innerText()).toContain('WebGL2 not supported');
+    const seen = () => page.evaluate(() => (window as unknown as { seen: () => Array<{ event: string; properties: { phase?: string } }> }).seen());
+    expect((await seen()).filter((e) => e.event === 'playback_error').map((e) => e.properties.phase)).toEqual(['compositor_init']);
+    // The recording is still shown, drawn on the 2D canvas.
+    await page.waitForFunction(() => (previewTest.renderer()?.drawnVideoFrames ?? 0) > 0, undefined, { timeout: 20_000 });
+    expect(await page.evaluate(() => previewTest.canvas()?.getContext('2d') != null)).toBe(true);
+
+    await notice.getByRole('button').click();
+    await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(0);
+    await page.waitForFunction(() => previewTest.renderer()?.compositor != null && previewTest.canvas()?.getContext('2d') == null, undefined, { timeout: 20_000 });
+    await page.evaluate(() => previewTest.unmount());
+  });
 });

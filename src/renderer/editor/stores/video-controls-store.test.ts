@@ -8,7 +8,7 @@ import { setIsScrubbing, useVideoControlsStore, type VideoControlsState } from '
 
 const initial = useVideoControlsStore.getState();
 const store = () => useVideoControlsStore.getState();
-const ALL_EVENTS: PlaybackEventName[] = ['seek', 'play', 'pause', 'bufferingStarted', 'bufferingEnded', 'segmentSpeedChanged', 'projectPathChanged', 'seekComplete'];
+const ALL_EVENTS = ['seek', 'play', 'pause', 'bufferingStarted', 'bufferingEnded', 'segmentSpeedChanged', 'projectPathChanged', 'seekComplete'] as const satisfies readonly PlaybackEventName[];
 
 let events: string[];
 let removers: Array<() => void>;

@@ -18,8 +18,13 @@ export interface OverlayVideoFrame {
   frame: VideoFrame;
 }
 
+/** After a lost device or context: none when the compositor was rebuilt, else why it could not be. */
+export type GpuResetListener = (failure: unknown) => void;
+
 export interface VideoCompositor {
   readonly maxMediaOverlays: number;
+  /** Told when the compositor has rebuilt itself after a lost device or context, or failed to. */
+  onGpuReset?: GpuResetListener | null;
   waitForInit?(): Promise<void>;
   isInitialized?(): boolean;
   /**

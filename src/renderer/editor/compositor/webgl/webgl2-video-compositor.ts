@@ -12,6 +12,7 @@ import {
   type CompositorImage,
   type OverlayVideoFrame,
   type VideoCompositor,
+  type GpuResetListener,
 } from '../shared/video-compositor';
 import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import { CompositePrograms } from './composite-programs';
@@ -96,6 +97,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   /** How decoded frames reach the GPU: through memory on a software renderer, else imported. */
   readonly picturePath: PicturePath;
   private readonly stager: FrameStager | null;
+  onGpuReset: GpuResetListener | null = null;
 
   constructor(
     private readonly canvas: CompositorCanvas,
@@ -122,7 +124,16 @@ export class WebGL2VideoCompositor implements VideoCompositor {
       this.contextLost = true;
       console.warn('[WebGL2VideoCompositor] GPU context lost; waiting for it to be restored');
     };
-    const onRestored = () => this.rebuildAfterContextLoss();
+    const onRestored = () => {
+      try {
+        this.rebuildAfterContextLoss();
+      } catch (error) {
+        console.error('[WebGL2VideoCompositor] Could not rebuild after the context came back:', error);
+        this.onGpuReset?.(error);
+        return;
+      }
+      this.onGpuReset?.(null);
+    };
     canvas.addEventListener('webglcontextlost', onLost as EventListener);
     canvas.addEventListener('webglcontextrestored', onRestored as EventListener);
     this.removeContextListeners = () => {
@@ -441,6 +452,7 @@ export class WebGL2VideoCompositor implements VideoCompositor {
   destroy(): void {
     this.removeContextListeners();
     this.stager?.release();
+    this.onGpuReset = null;
     const g = this.gpu;
     g.frameTexture?.destroy();
     g.cameraFrameTexture?.destroy();

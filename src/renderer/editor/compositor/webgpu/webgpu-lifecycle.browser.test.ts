@@ -11,7 +11,7 @@ function near(actual: number[], expected: number[], tolerance = 24): boolean {
 }
 
 describe('WebGPU compositor lifecycle', () => {
-  it('rebuilds on a new device after losing its own and draws the images it was given before', async () => {
+  it('rebuilds on a new device after losing its own, says so, and draws the images it was given before', async () => {
     const r = await session.page.evaluate(async () => {
       const T = webgpuTest;
       const c = await T.createWebGPU(320, 180);
@@ -22,19 +22,23 @@ describe('WebGPU compositor lifecycle', () => {
       const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, cursorEnabled: true, currentMousePosition: [0.5, 0.5] as [number, number], cursorSize: 3 };
       c.render(params, frame);
       const before = T.probeAny(c, [[2, 2], [166, 100]]);
+      const told: unknown[] = [];
+      c.onGpuReset = (failure) => told.push(failure);
       const lost = c.gpu!.device;
       lost.destroy();
       const start = performance.now();
-      while ((!c.isInitialized() || c.gpu?.device === lost) && performance.now() - start < 10000) await new Promise((done) => setTimeout(done, 50));
+      while ((!c.isInitialized() || c.gpu?.device === lost || told.length === 0) && performance.now() - start < 10000) await new Promise((done) => setTimeout(done, 50));
       c.render(params, frame);
       const after = T.probeAny(c, [[2, 2], [166, 100], [160, 60]]);
       const rebuilt = c.gpu?.device !== lost;
       frame.close();
       c.destroy();
       c.destroy();
-      return { before, after, rebuilt };
+      return { before, after, rebuilt, told };
     });
     expect(r.rebuilt).toBe(true);
+    // The owner hears of the rebuild once, with no failure, so it can draw the current frame again.
+    expect(r.told).toEqual([null]);
     expect(near(r.before[0]!, [0, 0, 255, 255])).toBe(true);
     expect(near(r.after[0]!, [0, 0, 255, 255])).toBe(true);
     expect(near(r.after[1]!, [255, 0, 255, 255])).toBe(true);

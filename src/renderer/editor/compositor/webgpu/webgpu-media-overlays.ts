@@ -68,7 +68,12 @@ export class WebGPUMediaOverlays {
         return;
       }
       if (!images) return void console.warn(`[WebGPUVideoCompositor] ImageManager not initialized, cannot add image overlay ${id}`);
-      if (!images.addImage(`overlay:${id}`, overlay.image)) return void console.warn(`[WebGPUVideoCompositor] Failed to add image overlay ${id} to ImageManager`);
+      if (!images.addImage(`overlay:${id}`, overlay.image)) {
+        console.warn(`[WebGPUVideoCompositor] Failed to add image overlay ${id} to ImageManager`);
+        // Remembered, so a picture the atlas has no room for is not packed again at every frame.
+        this.mediaOverlayCache.set(id, { texture: null, loading: false, error: true, type: 'image', width: overlay.image.width, height: overlay.image.height, hasFirstFrame: false });
+        return;
+      }
       this.mediaOverlayCache.set(id, { texture: null, loading: false, error: false, type: 'image', width: overlay.image.width, height: overlay.image.height, hasFirstFrame: true });
       this.host.markBindGroupDirty();
       onImageLoad?.();

@@ -7,7 +7,7 @@ import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, type CursorKind } from '../shared/limits';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, KeystrokeOverlay, KeystrokePosition, RenderParams, TextOverlay } from '../shared/render-params';
-import { layerSize, pollUntil, type CompositorCanvas, type CompositorConfig, type CompositorImage, type OverlayVideoFrame, type VideoCompositor } from '../shared/video-compositor';
+import { layerSize, pollUntil, type CompositorCanvas, type CompositorConfig, type CompositorImage, type GpuResetListener, type OverlayVideoFrame, type VideoCompositor } from '../shared/video-compositor';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { hexToRgb } from '../shared/hex-color';
 import { CaptionLayerCache } from '../webgl/caption-layer-cache';
@@ -56,6 +56,7 @@ export class WebGPUVideoCompositor implements VideoCompositor {
   private readonly _enableProfiling: boolean;
   private profilerInitialized = false;
   private destroyed = false;
+  onGpuReset: GpuResetListener | null = null;
 
   staticBindGroup: GpuBindGroup | null = null;
   staticBindGroupDirty = true;
@@ -166,8 +167,10 @@ export class WebGPUVideoCompositor implements VideoCompositor {
     try {
       await this.initPromise;
       console.info('[WebGPUVideoCompositor] Rebuilt after device loss');
+      if (!this.destroyed) this.onGpuReset?.(null);
     } catch (error) {
       console.error('[WebGPUVideoCompositor] Could not rebuild after device loss:', error);
+      if (!this.destroyed) this.onGpuReset?.(error);
     }
   }
 
@@ -509,6 +512,7 @@ export class WebGPUVideoCompositor implements VideoCompositor {
     this.gpu = null;
     this.staticBindGroup = null;
     this.renderer.onDeviceLost = null;
+    this.onGpuReset = null;
     this.renderer.destroy();
     this.currentMaskImageKeys = [];
     this.held.cursors.clear();

@@ -33,7 +33,7 @@ export class ClipBufferPool {
    * The buffer for an id, created once however many ask at the same time. A failed opening is
    * reported once and remembered; a creation that lost its service meanwhile is destroyed.
    */
-  obtain(id: string, filesKey: string, make: () => ClipBuffer, isLive: () => boolean, onCreated: (buffer: ClipBuffer, ms: number) => void, onFailed: () => void): Promise<ClipBuffer | null> {
+  obtain(id: string, filesKey: string, make: () => ClipBuffer, isLive: () => boolean, onCreated: (buffer: ClipBuffer, ms: number) => void, onFailed: (buffer: ClipBuffer) => void): Promise<ClipBuffer | null> {
     const existing = this.buffers.get(id);
     if (existing) return Promise.resolve(existing);
     const pending = this.inFlight.get(id);
@@ -48,7 +48,7 @@ export class ClipBufferPool {
       if (!ok) {
         this.profiler.recordSinkCreation?.(id, elapsed, false);
         this.failed.set(id, filesKey);
-        onFailed();
+        onFailed(buffer);
         return null;
       }
       if (!isLive() || this.inFlight.get(id) !== creation) {

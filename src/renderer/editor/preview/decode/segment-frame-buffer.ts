@@ -83,10 +83,11 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
       () => new ClipBuffer(segment.id, segment.recordingPath, segment.cameraPath, segment.cameraTimeOffset, segment.mattePath, this.sourceConfig),
       () => !this.destroyed,
       (buffer) => logger.info(`[SegmentFrameBuffer] ClipBuffer created for segment ${segment.id} (clip: ${segment.clipId}), duration: ${buffer.duration}s`),
-      () => {
+      (buffer) => {
         logger.warn(`[SegmentFrameBuffer] Failed to create clip buffer for segment ${segment.id}`);
         // Reported once; from now on the segment counts as ready and shows no frame.
         this.underrun(segment.startTime, 0);
+        this.events.emit('clipUnreadable', { clipId: segment.clipId, reason: buffer.lastError });
       },
     );
   }

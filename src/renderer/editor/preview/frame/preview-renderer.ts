@@ -264,9 +264,13 @@ export class PreviewRenderer {
     const width = Math.round(this.displaySize.width * ratio) || 1920;
     const height = Math.round(this.displaySize.height * ratio) || 1080;
     const media = list<MediaSegment>(clip?.mediaSegments);
-    const items = overlays
+    const layered = overlays
       .filter((o) => !(o.type === 'video' && media.find((m) => m.id === o.id)?.trackIndex === -1))
       .map((o) => ({ ...o, isPrimary: media.find((m) => m.id === o.id)?.trackIndex === -1 }));
+    const room = compositor.maxMediaOverlays - (mainFrame ? 1 : 0);
+    warnMediaOverlayCap(layered.length, room);
+    // The compositor is handed only what it can draw, so layers past its limit are never decoded or uploaded.
+    const items = layered.slice(0, Math.max(0, room));
     const state = useVideoEditorStore.getState().currentState;
     const shadowStrength = typeof state?.shadowStrength === 'number' ? state.shadowStrength : 50;
     const bg = backgroundGroup(clip?.backgroundSettings as Parameters<typeof backgroundGroup>[0], shadowStrength, { fullFrame: false });
@@ -307,7 +311,6 @@ export class PreviewRenderer {
       params.mainVideoOpacity = typeof mainItem.opacity === 'number' ? mainItem.opacity : 1;
     }
     this.uploadOverlayFrames(compositor, items, media, t, paused);
-    warnMediaOverlayCap(items.length, compositor.maxMediaOverlays - (mainFrame ? 1 : 0));
     // Not awaited: the frame's own frames are closed after the call, which copies what it draws.
     void compositor.renderMedia(params).catch((error: unknown) => console.error('[Video] Render loop error:', error));
   }
@@ -377,8 +380,9 @@ export class PreviewRenderer {
     const arrows = withArrowStyles(buildArrowAreas(arrowSegments, t, liveDrags.arrows), arrowSegments, compositor);
     const shapes = buildShapes(list<TimedRecord>(clip?.shapeSegments), t, liveDrags.shapes);
 
-    const items = overlays.filter((o) => mediaSegments.find((m) => m.id === o.id && m.trackIndex !== -1));
-    warnMediaOverlayCap(items.length, compositor.maxMediaOverlays);
+    const layered = overlays.filter((o) => mediaSegments.find((m) => m.id === o.id && m.trackIndex !== -1));
+    warnMediaOverlayCap(layered.length, compositor.maxMediaOverlays);
+    const items = layered.slice(0, compositor.maxMediaOverlays);
     this.uploadOverlayFrames(compositor, items, mediaSegments, t, paused);
 
     const zoom = motion.sampleZoom(t);

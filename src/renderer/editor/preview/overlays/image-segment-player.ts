@@ -1,6 +1,24 @@
 /** Decodes each image overlay's file once, keeps what the segments use, and says when one is ready. */
 import { resolveAssetSrc } from '../asset-adapter';
 
+/**
+ * Longest side of an overlay picture in the preview. An overlay covers at most about half of a preview
+ * canvas of 1200 pixels, and at this size the compositors' atlases hold as many overlays as they can
+ * draw at once; a camera photo at full size would fill an atlas with a handful.
+ */
+export const PREVIEW_IMAGE_MAX_SIDE = 960;
+
+async function decodeAtMost(blob: Blob, maxSide: number): Promise<ImageBitmap> {
+  const full = await createImageBitmap(blob);
+  const scale = maxSide / Math.max(full.width, full.height);
+  if (!(scale < 1)) return full;
+  try {
+    return await createImageBitmap(full, { resizeWidth: Math.max(1, Math.round(full.width * scale)), resizeHeight: Math.max(1, Math.round(full.height * scale)), resizeQuality: 'high' });
+  } finally {
+    full.close();
+  }
+}
+
 export class ImageSegmentPlayer {
   private imageCache = new Map<string, ImageBitmap>();
   private loadingPaths = new Set<string>();
@@ -9,6 +27,8 @@ export class ImageSegmentPlayer {
   constructor(
     private onImageReady: (() => void) | null,
     private readonly assetResolver?: (path: string) => string,
+    /** The export keeps pictures at full size; the preview passes `PREVIEW_IMAGE_MAX_SIDE`. */
+    private readonly maxSide = Number.POSITIVE_INFINITY,
   ) {}
 
   updateSegments(segments: ReadonlyArray<{ type: string; filePath?: string }>): void {
@@ -29,7 +49,7 @@ export class ImageSegmentPlayer {
       const url = this.assetResolver ? this.assetResolver(path) : resolveAssetSrc(path);
       const response = await fetch(url);
       if (!response.ok) throw new Error(`Failed to fetch image: ${url} (${response.status})`);
-      const bitmap = await createImageBitmap(await response.blob());
+      const bitmap = await decodeAtMost(await response.blob(), this.maxSide);
       if (this.destroyed) {
         bitmap.close();
         return;

@@ -32,6 +32,10 @@ export const frame = {
   deleteText: 'Delete text',
   clearSelection: 'Clear selection',
   touchPlacementHint: 'Click the phone screen to place a touch · Esc to cancel',
+  clipUnreadable: 'The video of the clip “{{name}}” cannot be read ({{reason}}). The other clips can still be edited.',
+  clipFileMissing: 'the file is missing or is a folder',
+  previewUnavailable: 'The preview cannot be drawn: {{reason}}',
+  previewWithoutGpu: 'The preview is drawn without the GPU, so some effects are left out ({{reason}}).',
   mediaAlt: 'Media preview',
 } as const satisfies CatalogGroup;
 

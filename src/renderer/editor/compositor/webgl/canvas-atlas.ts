@@ -26,7 +26,9 @@ export class WebGLCanvasAtlas {
     private readonly packError: (key: string, w: number, h: number) => string,
   ) {
     this.canvas = new OffscreenCanvas(atlasSize, atlasSize);
-    const ctx = this.canvas.getContext('2d', { alpha: true });
+    // Kept in memory: its rectangles go up as rows, without a read-back of a GPU canvas
+    // (a text slider step went from 2.6 to 1.1 bare redraws on a software GL).
+    const ctx = this.canvas.getContext('2d', { alpha: true, willReadFrequently: true });
     if (!ctx) throw new Error(contextError);
     this.ctx = ctx;
     ctx.imageSmoothingEnabled = true;

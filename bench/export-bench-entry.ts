@@ -200,7 +200,8 @@ async function main(): Promise<void> {
     }
     const frames = exported.result.framesEncoded;
     const plainFps = (plain.result.framesEncoded * 1000) / plain.ms;
-    process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps\n`);
+    const perFrame = Object.entries(plain.result.timings ?? {}).map(([k, v]) => `${k} ${(v / plain.result.framesEncoded).toFixed(1)}`);
+    process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps; ms per frame: ${perFrame.join(', ')}\n`);
     process.stdout.write(
       `${JSON.stringify({ seconds: SECONDS, anchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
     );

@@ -42,6 +42,14 @@ try {
     while ((previewTest.renderer()?.drawnVideoFrames ?? 0) === 0) await new Promise((r) => setTimeout(r, 5));
     return performance.now();
   });
+  // Where the time to the first picture went, as the page's load profiler marked it.
+  const phases = await page.evaluate(() =>
+    performance
+      .getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('project-load'))
+      .map((m) => `${m.name.slice('project-load:'.length)} ${m.startTime.toFixed(0)}+${m.duration.toFixed(0)} ms`),
+  );
+  if (phases.length) process.stderr.write(`preview bench: load phases: ${phases.join(', ')}\n`);
   const result = await page.evaluate(async (ms) => {
     const read = previewTest.watchFrames();
     const t0 = previewTest.controls().displayTime;

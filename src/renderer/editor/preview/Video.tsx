@@ -166,6 +166,22 @@ export function Video({ onRenderer }: VideoProps) {
       reportPlaybackError(phase, error);
       if (alive) setCompositorFailure(messageOf(error));
     };
+    // Decoding starts beside the compositor's start-up: the first picture is drawn once both are there.
+    void (async () => {
+      try {
+        if (pendingDestruction) await pendingDestruction;
+        if (!alive) return;
+        projectLoadProfiler.phaseStart('buffer-init');
+        projectLoadProfiler.phaseStart('demux-decode');
+        segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
+        renderer.segmentBuffer = segmentBuffer;
+        setPreviewFrameServices({ segments: segmentBuffer });
+        projectLoadProfiler.phaseEnd('buffer-init');
+        void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+      } catch (error) {
+        console.error('[Video] Failed to start decoding:', error);
+      }
+    })();
     void (async () => {
       let compositor: PreviewCompositor;
       projectLoadProfiler.phaseStart('compositor-init');
@@ -207,17 +223,9 @@ export function Video({ onRenderer }: VideoProps) {
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
         setPreviewFrameServices({ media: renderer.mainMedia });
-        renderer.renderFrame('compositor-init-complete');
         compositor.initializeFrameTexture(1920, 1080);
-        if (pendingDestruction) await pendingDestruction;
-        if (!alive) return;
-        projectLoadProfiler.phaseStart('buffer-init');
-        projectLoadProfiler.phaseStart('demux-decode');
-        segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
-        renderer.segmentBuffer = segmentBuffer;
-        setPreviewFrameServices({ segments: segmentBuffer });
-        projectLoadProfiler.phaseEnd('buffer-init');
-        void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+        renderer.renderFrame('compositor-init-complete');
+        if (renderer.hasDrawnVideoFrame) notifyPreviewFrameReady();
       } catch (error) {
         try {
           renderer.compositor?.destroy();

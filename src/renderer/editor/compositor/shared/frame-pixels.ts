@@ -69,3 +69,68 @@ export class FrameStager {
     }
   }
 }
+
+/** The size a picture of `width` × `height` is uploaded at when its longer side may be at most `maxSide` (even sides). */
+export function fittedPictureSize(width: number, height: number, maxSide: number | null): { width: number; height: number } {
+  const scale = maxSide && Math.max(width, height) > maxSide ? maxSide / Math.max(width, height) : 1;
+  return { width: Math.max(2, 2 * Math.round((width * scale) / 2)), height: Math.max(2, 2 * Math.round((height * scale) / 2)) };
+}
+
+/**
+ * Frames nobody staged, converted (and scaled to the size they are drawn at) on the CPU when they are
+ * drawn: a canvas that lives in memory turns the decoder's YUV into RGBA rows, so the GPU is handed rows
+ * of the size it draws rather than importing a full-size frame.
+ */
+export class CpuFrameScaler {
+  private canvas: OffscreenCanvas | null = null;
+  private context: OffscreenCanvasRenderingContext2D | null = null;
+
+  /** `frame`'s picture as RGBA rows of `width` × `height`. */
+  pixels(frame: VideoFrame, width: number, height: number): FramePixels {
+    if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas = new OffscreenCanvas(width, height);
+      this.context = this.canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+    }
+    const ctx = this.context;
+    if (!ctx) throw new Error('Failed to create a 2D context to convert frames');
+    ctx.drawImage(frame, 0, 0, width, height);
+    const image = ctx.getImageData(0, 0, width, height);
+    return { data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength), width, height };
+  }
+
+  release(): void {
+    this.canvas = null;
+    this.context = null;
+  }
+}
+
+/**
+ * Whether a player should stage its decoded frames in memory as they arrive (a preview drawn by a
+ * compositor whose pictures go in that way): its draws are synchronous and cannot wait for a copy.
+ */
+let stagingDecodedFrames = false;
+
+export function setStagingDecodedFrames(on: boolean): void {
+  stagingDecodedFrames = on;
+}
+
+export function stagesDecodedFrames(): boolean {
+  return stagingDecodedFrames;
+}
+
+/** Copies `frame` to rows of its own (kept as long as the frame and its clones are). */
+export async function stageOwnPixels(frame: VideoFrame): Promise<void> {
+  if (staged.has(frame) || frame.format === null) return;
+  const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
+  const data = new Uint8Array(width * height * 4);
+  await frame.copyTo(data, COPY_OPTIONS);
+  staged.set(frame, { data, width, height });
+}
+
+/** A clone of `frame` that keeps its staged rows. */
+export function clonePicture(frame: VideoFrame): VideoFrame {
+  const copy = frame.clone();
+  const rows = staged.get(frame);
+  if (rows) staged.set(copy, rows);
+  return copy;
+}

@@ -2,8 +2,9 @@ import { ATLAS_TEXTURE_USAGE, newCanvas2D, type GpuDeviceLike, type GpuImageSour
 import { ShelfPacker, regionFromRect, regionRect, type AtlasRegion } from './shelf-packer';
 
 /**
- * A square WebGPU atlas drawn on a CPU canvas and uploaded whole, that grows (and so compacts) by
- * re-packing when a picture finds no room. The media-overlay and text-overlay atlases differ in how they
+ * A square WebGPU atlas drawn on a CPU canvas, that grows (and so compacts) by re-packing when a picture
+ * finds no room. Pictures drawn into their own place go up alone; anything else (a growth, a clear)
+ * uploads the whole atlas. The media-overlay and text-overlay atlases differ in how they
  * size the growth, what they keep to re-pack from, and their messages.
  */
 export abstract class GrowingCanvasAtlas {
@@ -14,7 +15,25 @@ export abstract class GrowingCanvasAtlas {
   protected texture: GpuTextureLike | null;
   protected packer: ShelfPacker;
   protected readonly regions = new Map<string, AtlasRegion>();
-  needsUpdate = false;
+  /** Rectangles drawn since the last upload; null when the whole atlas must go up. */
+  private changed: Array<{ x: number; y: number; width: number; height: number }> | null = [];
+  private pending = false;
+
+  get needsUpdate(): boolean {
+    return this.pending;
+  }
+
+  /** Marking the atlas changed from outside uploads all of it. */
+  set needsUpdate(value: boolean) {
+    this.pending = value;
+    if (value) this.changed = null;
+  }
+
+  private markRect(rect: { x: number; y: number; width: number; height: number }): void {
+    if (!this.pending) this.changed = [];
+    this.pending = true;
+    this.changed?.push(rect);
+  }
 
   protected constructor(
     protected readonly device: GpuDeviceLike,
@@ -44,7 +63,7 @@ export abstract class GrowingCanvasAtlas {
     this.regions.set(id, region);
     this.ctx.clearRect(rect.x, rect.y, width, height);
     this.ctx.drawImage(source as CanvasImageSource, rect.x, rect.y, width, height);
-    this.needsUpdate = true;
+    this.markRect({ x: rect.x, y: rect.y, width, height });
     return region;
   }
 
@@ -52,7 +71,7 @@ export abstract class GrowingCanvasAtlas {
     const r = regionRect(region, this.atlasSize);
     this.ctx.clearRect(r.x, r.y, r.width, r.height);
     this.ctx.drawImage(source as CanvasImageSource, r.x, r.y, r.width, r.height);
-    this.needsUpdate = true;
+    this.markRect({ x: r.x, y: r.y, width: r.width, height: r.height });
   }
 
   protected copyRegion(region: AtlasRegion): OffscreenCanvas {
@@ -99,9 +118,12 @@ export abstract class GrowingCanvasAtlas {
   }
 
   update(): void {
-    if (!this.needsUpdate || !this.texture) return;
-    this.device.queue.copyExternalImageToTexture({ source: this.canvas }, { texture: this.texture }, [this.atlasSize, this.atlasSize]);
-    this.needsUpdate = false;
+    if (!this.pending || !this.texture) return;
+    const queue = this.device.queue;
+    if (this.changed === null) queue.copyExternalImageToTexture({ source: this.canvas }, { texture: this.texture }, [this.atlasSize, this.atlasSize]);
+    else for (const r of this.changed) queue.copyExternalImageToTexture({ source: this.canvas, origin: { x: r.x, y: r.y } }, { texture: this.texture, origin: { x: r.x, y: r.y } }, [r.width, r.height]);
+    this.pending = false;
+    this.changed = [];
   }
 
   getStats(): { atlasSize: number; overlayCount: number; utilization: number; usedPixels: number; totalPixels: number } {

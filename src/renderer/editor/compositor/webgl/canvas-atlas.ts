@@ -3,8 +3,10 @@ import { DEFAULT_ATLAS_SIZE } from '../shared/limits';
 import { bindTexture, createTexture } from './webgl2-textures';
 
 /**
- * A square atlas painted on the CPU and uploaded whole when it changed. The WebGL 2 mask-image and
- * text-overlay atlases differ only in their names and messages.
+ * A square atlas painted on the CPU; when it changed, only the rectangles painted since are uploaded
+ * (the whole atlas after a re-pack or a clear): re-uploading all of it for one edited text costs a
+ * software GL more than drawing the frame. The WebGL 2 mask-image and text-overlay atlases differ only
+ * in their names and messages.
  */
 export class WebGLCanvasAtlas {
   protected readonly canvas: OffscreenCanvas;
@@ -14,6 +16,8 @@ export class WebGLCanvasAtlas {
   private readonly regions = new Map<string, AtlasRegion>();
   private readonly dirty = new Set<string>();
   private needsUpdate = false;
+  /** Rectangles painted since the last upload, or 'all'. */
+  private changed: Array<{ x: number; y: number; width: number; height: number }> | 'all' = [];
 
   constructor(
     private readonly gl: WebGL2RenderingContext,
@@ -22,7 +26,9 @@ export class WebGLCanvasAtlas {
     private readonly packError: (key: string, w: number, h: number) => string,
   ) {
     this.canvas = new OffscreenCanvas(atlasSize, atlasSize);
-    const ctx = this.canvas.getContext('2d', { alpha: true });
+    // Kept in memory: its rectangles go up as rows, without a read-back of a GPU canvas
+    // (a text slider step went from 2.6 to 1.1 bare redraws on a software GL).
+    const ctx = this.canvas.getContext('2d', { alpha: true, willReadFrequently: true });
     if (!ctx) throw new Error(contextError);
     this.ctx = ctx;
     ctx.imageSmoothingEnabled = true;
@@ -39,7 +45,7 @@ export class WebGLCanvasAtlas {
       this.ctx.clearRect(r.x, r.y, w, h);
       this.ctx.drawImage(picture, r.x, r.y, w, h);
       this.dirty.add(key);
-      this.needsUpdate = true;
+      this.markChanged({ x: r.x, y: r.y, width: w, height: h });
       return existing;
     }
     if (existing) this.remove(key);
@@ -54,7 +60,7 @@ export class WebGLCanvasAtlas {
     this.ctx.clearRect(rect.x, rect.y, w, h);
     this.ctx.drawImage(picture, rect.x, rect.y, w, h);
     this.dirty.add(key);
-    this.needsUpdate = true;
+    this.markChanged({ x: rect.x, y: rect.y, width: w, height: h });
     return region;
   }
 
@@ -82,8 +88,14 @@ export class WebGLCanvasAtlas {
       this.regions.set(key, regionFromRect(rect, this.atlasSize));
       this.dirty.add(key);
     }
-    this.needsUpdate = true;
+    this.markChanged('all');
     return true;
+  }
+
+  private markChanged(rect: { x: number; y: number; width: number; height: number } | 'all'): void {
+    this.needsUpdate = true;
+    if (rect === 'all' || this.changed === 'all') this.changed = 'all';
+    else this.changed.push(rect);
   }
 
   protected remove(key: string): void {
@@ -93,7 +105,7 @@ export class WebGLCanvasAtlas {
     this.ctx.clearRect(r.x, r.y, r.width, r.height);
     this.regions.delete(key);
     this.dirty.add(key);
-    this.needsUpdate = true;
+    this.markChanged({ x: r.x, y: r.y, width: r.width, height: r.height });
   }
 
   getRegion(key: string): AtlasRegion | undefined {
@@ -112,7 +124,18 @@ export class WebGLCanvasAtlas {
     if (!this.needsUpdate || !this.texture) return;
     const gl = this.gl;
     bindTexture(gl, this.texture, 31);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.canvas);
+    if (this.changed === 'all') gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.canvas);
+    else {
+      // The skip parameters pick each rectangle out of the canvas as a sub-image.
+      for (const r of this.changed) {
+        gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, r.x);
+        gl.pixelStorei(gl.UNPACK_SKIP_ROWS, r.y);
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, r.x, r.y, r.width, r.height, gl.RGBA, gl.UNSIGNED_BYTE, this.canvas);
+      }
+      gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
+      gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+    }
+    this.changed = [];
     this.needsUpdate = false;
     this.dirty.clear();
   }
@@ -133,7 +156,7 @@ export class WebGLCanvasAtlas {
     this.regions.clear();
     this.dirty.clear();
     this.packer.reset();
-    this.needsUpdate = true;
+    this.markChanged('all');
   }
 
   destroy(): void {

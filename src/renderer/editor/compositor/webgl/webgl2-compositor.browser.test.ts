@@ -230,29 +230,36 @@ describe('WebGL 2 compositor pixels', () => {
     expectColour(px[2]!, BLUE);
   });
 
-  it('draws a text overlay from the text atlas', async () => {
-    const px = await session.page.evaluate(() => {
+  it('draws a text overlay from the text atlas, and an edited text as it now is', async () => {
+    const [before, after] = await session.page.evaluate(() => {
       const T = compositorTest;
       const c = T.create(320, 180);
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      c.render(
-        {
-          canvasWidth: 320,
-          canvasHeight: 180,
-          zoomLevel: 1,
-          panX: 0,
-          panY: 0,
-          textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#00ff00' } }],
-        },
-        frame,
-      );
-      const out = T.probe(c, [[85, 76], [40, 90]]);
+      const draw = (backgroundColor: string) =>
+        c.render(
+          {
+            canvasWidth: 320,
+            canvasHeight: 180,
+            zoomLevel: 1,
+            panX: 0,
+            panY: 0,
+            textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor, color: '#00ff00' } }],
+          },
+          frame,
+        );
+      draw('#0000ff');
+      const first = T.probe(c, [[85, 76], [40, 90]]);
+      // Same size, new look: only its rectangle of the atlas goes up again.
+      draw('#ffff00');
+      const second = T.probe(c, [[85, 76], [40, 90]]);
       frame.close();
       c.destroy();
-      return out;
+      return [first, second];
     });
-    expectColour(px[0]!, BLUE);
-    expectColour(px[1]!, RED);
+    expectColour(before[0]!, BLUE);
+    expectColour(before[1]!, RED);
+    expectColour(after[0]!, [255, 255, 0, 255]);
+    expectColour(after[1]!, RED);
   });
 
   it('puts the video in the device frame opening, with the cursor on the picture', async () => {

@@ -27,7 +27,7 @@ import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
 import { hexToRgb } from '../shared/hex-color';
-import { FrameStager } from '../shared/frame-pixels';
+import { FrameStager, setStagingDecodedFrames } from '../shared/frame-pixels';
 import { isSoftwareWebGL, picturePathFor, type PicturePath } from '../shared/software-adapter';
 
 export const CURSOR_PADDING = 8;
@@ -113,6 +113,8 @@ export class WebGL2VideoCompositor implements VideoCompositor {
     this.gpu = this.createGpuState();
     this.picturePath = picturePathFor(isSoftwareWebGL(this.gpu.renderer.gl));
     this.stager = this.picturePath === 'memory' ? new FrameStager() : null;
+    // A preview draws synchronously: its player copies decoded frames to memory as they arrive.
+    if (isPreviewMode && this.stager) setStagingDecodedFrames(true);
     if (config.enableProfiling) {
       const profiler = getWebGLProfiler();
       profiler.initialize(this.gpu.renderer.gl);

@@ -22,11 +22,15 @@ function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
   expect(near, `pixel ${JSON.stringify(actual)} not within ${tolerance} of ${JSON.stringify(expected)}`).toBe(true);
 }
 
-type Pictures = 'gpu' | 'memory';
+type Pictures = 'gpu' | 'memory' | 'memory, unstaged';
 // Mesa's llvmpipe loses its GL context when it imports a decoder's frame, so there pictures only ever go through memory.
-const PATHS: readonly Pictures[] = process.env.VELTO_SOFTWARE_GL === 'llvmpipe' ? ['memory'] : ['gpu', 'memory'];
+// Unstaged: a frame nobody copied to memory first (as the preview draws them), converted on the CPU when drawn.
+const PATHS: readonly Pictures[] = process.env.VELTO_SOFTWARE_GL === 'llvmpipe' ? ['memory', 'memory, unstaged'] : ['gpu', 'memory', 'memory, unstaged'];
 const runScene = (name: string, which: 'gl' | 'gpu', pictures?: Pictures) =>
-  session.page.evaluate(([n, w, p]) => webgpuTest.runScene(n!, w as 'gl' | 'gpu', p as Pictures | undefined), [name, which, pictures]);
+  session.page.evaluate(
+    ([n, w, p]) => webgpuTest.runScene(n!, w as 'gl' | 'gpu', p?.startsWith('memory') ? 'memory' : (p as 'gpu' | undefined), p !== 'memory, unstaged'),
+    [name, which, pictures],
+  );
 
 /** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
 const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {

@@ -119,7 +119,8 @@ function transparentTexture(device: GpuDevice, label: string, layers: number): G
   return texture;
 }
 
-export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: { width: number; height: number }): Promise<GpuResources> {
+/** `previewMaxSide`: in a preview, the longest side frames are uploaded at where they go through memory. */
+export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: { width: number; height: number }, previewMaxSide: number | null = null): Promise<GpuResources> {
   await renderer.initWebGPU();
   const device = renderer.requireDevice();
   const staticLayout = device.createBindGroupLayout({ label: 'Static Resources Bind Group Layout', entries: staticLayoutEntries() });
@@ -168,7 +169,7 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
     pipelines,
     staticLayout,
     externalLayout,
-    pictures: memory ? new PictureTextures(device) : null,
+    pictures: memory ? new PictureTextures(device, previewMaxSide) : null,
     buffers,
     sampler,
     placeholder,

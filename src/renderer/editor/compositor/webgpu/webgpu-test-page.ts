@@ -46,9 +46,10 @@ export const webgpuTest = {
   },
   /**
    * Draws a scene of `PROBE_SCENES` with one compositor on a fresh 320×180 canvas and gives its probes;
-   * `pictures` says how decoded frames reach the GPU (as this machine's adapter decides when absent).
+   * `pictures` says how decoded frames reach the GPU (as this machine's adapter decides when absent);
+   * without `staged`, frames are drawn as a preview draws them, without being copied to memory first.
    */
-  async runScene(name: string, which: 'gl' | 'gpu', pictures?: PicturePath): Promise<number[][][]> {
+  async runScene(name: string, which: 'gl' | 'gpu', pictures?: PicturePath, staged = true): Promise<number[][][]> {
     const scene = PROBE_SCENES[name];
     if (!scene) throw new Error(`no scene ${name}`);
     forcePicturePath(pictures ?? null);
@@ -59,6 +60,7 @@ export const webgpuTest = {
       forcePicturePath(null);
     }
     if (pictures && (c as { picturePath?: PicturePath }).picturePath !== pictures) throw new Error(`the ${which} compositor did not take pictures through ${pictures}`);
+    if (!staged) c.preparePictures = undefined;
     const probe = (points: Array<[number, number]>) => (which === 'gl' ? compositorTest.probe(c as WebGL2VideoCompositor, points) : probeCanvas(c.getCanvas(), points));
     try {
       return await scene(c, compositorTest, probe);

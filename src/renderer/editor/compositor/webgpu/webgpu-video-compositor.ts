@@ -1,4 +1,4 @@
-import { FrameStager } from '../shared/frame-pixels';
+import { FrameStager, setStagingDecodedFrames } from '../shared/frame-pixels';
 import type { PicturePath } from '../shared/software-adapter';
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
@@ -125,13 +125,15 @@ export class WebGPUVideoCompositor implements VideoCompositor {
   }
 
   async initialize(width?: number, height?: number, layer = layerSize(this.canvas, width, height)): Promise<void> {
-    const gpu = await createGpuResources(this.renderer, layer);
+    const gpu = await createGpuResources(this.renderer, layer, this._isPreviewMode ? this._maxPreviewSize : null);
     if (this.destroyed) {
       destroyGpuResources(gpu);
       this.renderer.destroy();
       return;
     }
     this.gpu = gpu;
+    // A preview draws synchronously: its player copies decoded frames to memory as they arrive.
+    if (this._isPreviewMode && gpu.pictures) setStagingDecodedFrames(true);
     this.renderer.onDeviceLost = (message) => void this.rebuildAfterDeviceLoss(message);
     this.staticBindGroup = createStaticBindGroup(gpu, false, false);
     this.staticBindGroupDirty = false;

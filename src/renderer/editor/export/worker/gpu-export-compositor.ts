@@ -2,6 +2,7 @@ import type { VideoCompositor } from '../../compositor/shared/video-compositor';
 import { WebGL2VideoCompositor } from '../../compositor/webgl/webgl2-video-compositor';
 import { platformGpu, type GpuAdapter } from '../../compositor/webgpu/gpu-api';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
+import { webglRendererName } from '../../compositor/shared/software-adapter';
 import { EditorExportCompositor } from './editor-export-compositor';
 import { CONTEXT_LOST_MESSAGE, ReadbackError, type BufferedReadbackSource, type FrameReadback } from './frame-readback';
 import { WebGLFrameReadback } from './frame-readback-webgl';
@@ -74,8 +75,14 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
 
   createFrameReadback(slots: number): FrameReadback {
     const { backend, width, height } = this;
-    // Where pictures go in through memory (a software renderer), they come out without the flip pass too.
-    if (backend.kind === 'webgl2') return new WebGLFrameReadback(backend.compositor.gl, width, height, slots, backend.compositor.picturePath === 'memory' ? 'cpu-flip' : 'gpu-flip');
+    if (backend.kind === 'webgl2') {
+      const gl = backend.compositor.gl;
+      // Mesa's llvmpipe composes and reads back faster one picture at a time than with several in flight
+      // (measured at 1080p: 17.2 against 13.5 fps, and 8.6 against 5.2 on a loaded machine); SwiftShader the other way round.
+      const inFlight = /llvmpipe/i.test(webglRendererName(gl)) ? 1 : slots;
+      // Where pictures go in through memory (a software renderer), they come out without the flip pass too.
+      return new WebGLFrameReadback(gl, width, height, inFlight, backend.compositor.picturePath === 'memory' ? 'cpu-flip' : 'gpu-flip');
+    }
     const renderer = backend.compositor.renderer;
     return new WebGPUFrameReadback(renderer.requireDevice(), () => renderer.getCurrentTexture(), renderer.format, width, height, slots);
   }

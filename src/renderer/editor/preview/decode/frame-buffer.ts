@@ -2,6 +2,7 @@
  * The decoded frames of one video source in presentation order. The buffer owns every frame in its
  * list and closes it on eviction or clear; `getNearest` hands out clones that the caller closes.
  */
+import { clonePicture } from '../../compositor/shared/frame-pixels';
 import { Logger, s3 } from './logger';
 
 export interface FrameEntry {
@@ -131,7 +132,7 @@ export class FrameBuffer {
     const entry = this.buffer[index]!;
     this.logger.debug(`[FrameBuffer]${this.tag} nearest #${index} delta ${((entry.timestamp - t) * 1000).toFixed(1)}ms`);
     try {
-      return entry.frame.clone();
+      return clonePicture(entry.frame);
     } catch {
       this.logger.warn(`[FrameBuffer]${this.tag} Failed to clone frame at timestamp ${s3(entry.timestamp)} - already closed`);
       return null;

@@ -3,6 +3,7 @@
  * source-time range into the buffer under back-pressure. Frames decoded between the key frame and the
  * start window are dropped, except the latest, which is held as the floor frame.
  */
+import { stageOwnPixels, stagesDecodedFrames } from '../../compositor/shared/frame-pixels';
 import { Decoder } from './decoder';
 import { Demuxer } from './demuxer';
 import { FrameBuffer } from './frame-buffer';
@@ -136,7 +137,21 @@ export class VideoSource {
       return;
     }
     this.releaseFloorFrame();
-    this.frameBuffer.add(frame, t);
+    if (stagesDecodedFrames()) void this.stageThenAdd(frame, t);
+    else this.frameBuffer.add(frame, t);
+  }
+
+  /** The frame copied to memory before it is buffered, so that drawing it never waits; dropped if the stream moved on meanwhile. */
+  private async stageThenAdd(frame: VideoFrame, t: number): Promise<void> {
+    const stream = this.controller;
+    try {
+      await stageOwnPixels(frame);
+    } catch (error) {
+      // Drawn through the GPU's import instead.
+      this.logger.warn(`VideoSource[${this.id}] could not copy a frame to memory:`, error);
+    }
+    if (!this.streaming || this.controller !== stream) frame.close();
+    else this.frameBuffer.add(frame, t);
   }
 
   private handleError(error: Error): void {

@@ -59,7 +59,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|/test-support/|^test/|^bench/|^e2e/)' },
+    // Test pages and fixtures (test-*.ts, *-test-page.ts) are part of the tests.
+    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|/test-support/|/test-[^/]+\\.tsx?$|-test-page\\.tsx?$|^test/|^bench/|^e2e/)' },
     tsConfig: { fileName: 'tsconfig.web.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },

@@ -4,7 +4,7 @@ import { remoteBridge } from '../../shell/ipc-bridge';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { toAssetUrl } from '../services/asset-urls';
 import type { MusicSegment } from '../types/segment-types';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 
 export type MusicMode = 'none' | 'simple' | 'advanced';
 

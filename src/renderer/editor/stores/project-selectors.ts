@@ -9,7 +9,8 @@ import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings } from '../types/editor-
 import type { MusicSegment } from '../types/segment-types';
 import { useCaptionsStore } from './captions/captions-store';
 import { defaultKeystrokeSettings } from './project-settings-actions';
-import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
+import { NOT_INITIALIZED_MESSAGE, type VideoEditorStore } from '../types/project-store-types';
+import { useVideoEditorStore } from '../services/store-ports';
 
 export const defaultCursorSettings = Object.freeze({
   showCursor: true,

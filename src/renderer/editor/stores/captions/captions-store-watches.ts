@@ -1,5 +1,5 @@
 import { useUILayoutStore } from '../ui-layout-store';
-import { useVideoEditorStore } from '../video-editor-store';
+import { useVideoEditorStore } from '../../services/store-ports';
 import { SUBTITLE_TAB, useCaptionsStore } from './captions-store';
 
 /**

@@ -9,7 +9,7 @@ import {
   useActiveClipTextSegments,
 } from '../../services/clip-store';
 import { useProjectMusicSegments } from '../project-selectors';
-import { useVideoEditorStore } from '../video-editor-store';
+import { useVideoEditorStore } from '../../services/store-ports';
 import type { TimedSegment } from '../../types/segment-types';
 import { getDisplayDuration } from '../../model/segment-operations';
 import type { VideoSegment } from '../../model/segment-types';

@@ -1,11 +1,12 @@
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../shell/ipc-bridge';
 import { markUnsavedChanges } from './undo-redo-manager';
+import { defaultKeystrokeSettings } from '../types/editor-types';
 import { ZOOM_DEFAULTS } from '../types/text-defaults';
 import type { CropArea, ProjectSettingsActions } from '../types/project-store-types';
 import { useVideoEditorStore } from '../services/store-ports';
 
-export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+export { defaultKeystrokeSettings };
 
 export type { ProjectSettingsActions } from '../types/project-store-types';
 

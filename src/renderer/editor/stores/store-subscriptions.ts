@@ -27,8 +27,9 @@ import { redactedStack, redactPaths } from '../services/redact-stack';
 import { undoRedoManager } from './undo-redo-manager';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment } from '../types/text-defaults';
-import { useLayoutStore } from './layout-store';
-import { useCaptionsStore } from './captions/captions-store';
+import { startCaptionsStoreWatches } from './captions/captions-store-watches';
+import { onLayoutOrientationChange, useLayoutStore } from './layout-store';
+import { syncCaptionPositionToLayout, syncDisplayWordCountToLayout, useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
 import { requireLoaded } from '../model/install-when-loaded';
 import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from './segments-store';
@@ -183,6 +184,11 @@ export function installStoreSubscriptions(): void {
   requireLoaded({ useVideoEditorStore, useSegmentsStore, useVideoControlsStore, useLayoutStore, useCaptionsStore });
   installed = true;
   installProjectStoreWatchers();
+  startCaptionsStoreWatches();
+  onLayoutOrientationChange((wasVertical, isVertical) => {
+    syncDisplayWordCountToLayout(wasVertical, isVertical);
+    syncCaptionPositionToLayout(wasVertical, isVertical);
+  });
   const shifts = () => editorServices().shiftCoordinator;
 
   // 1: every overlay kind follows an insertion or deletion of video-track media.

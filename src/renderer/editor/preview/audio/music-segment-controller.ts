@@ -8,7 +8,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { resolveAssetSrc } from '../asset-adapter';
 import { getVisibleClips } from '../../services/clip-helpers';
-import { getProjectMusicSegments } from '../../stores/project-selectors';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicTrack } from '../../stores/music-store';
 import type { MusicSegment } from '../../types/segment-types';
 import { followPlayback, playElement, seekElement } from './playback-follower';

@@ -8,7 +8,7 @@ import {
   useActiveClipSegments,
   useActiveClipTextSegments,
 } from '../../services/clip-store';
-import { useProjectMusicSegments } from '../project-selectors';
+import { useProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useVideoEditorStore } from '../../services/store-ports';
 import type { TimedSegment } from '../../types/segment-types';
 import { getDisplayDuration } from '../../model/segment-operations';

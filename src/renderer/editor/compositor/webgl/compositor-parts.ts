@@ -2,11 +2,10 @@
  * What the WebGL 2 compositor's frame passes use of it, and the GL state it rebuilds after a lost
  * context; the passes take the compositor by this shape so they need not import its class.
  */
-import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { cursorPlacement, type CursorImageMetadata, type CursorKind, type CursorPlacement } from '../shared/limits';
 import type { CustomCursorImage, MediaOverlay, TextOverlay } from '../shared/render-params';
 import type { TextOverlayRasters } from '../shared/text-overlays';
-import type { CompositorCanvas } from '../shared/video-compositor';
+import type { VideoCompositor } from '../shared/video-compositor';
 import type { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import type { CompositePrograms } from './composite-programs';
 import type { MediaOverlayCache } from './media-overlay-cache';
@@ -40,7 +39,7 @@ export interface GpuState {
   customCursorTexture: ImageTexture | null;
 }
 
-export interface WebGL2CompositorParts {
+export interface WebGL2CompositorParts extends Pick<VideoCompositor, 'renderCaptions' | 'getCanvas' | 'isBackgroundTextureLoaded'> {
   readonly gl: WebGL2RenderingContext;
   gpu: GpuState;
   contextLost: boolean;
@@ -50,22 +49,8 @@ export interface WebGL2CompositorParts {
   readonly uniforms: UniformRecord;
   customCursorFor(url: string): { texture: ImageTexture; metadata: CustomCursorImage['metadata'] } | null;
   loadCustomCursorTexture(record: CustomCursorImage): void;
-  isBackgroundTextureLoaded(): boolean;
   getLoadedOverlayTextures(ids: readonly string[]): Array<ImageTexture | WebGL2VideoTexture>;
   updateAllVideoTextures(): void;
   setMediaOverlays(overlays: MediaOverlay[], callback?: () => void, isExporting?: boolean): Promise<void>;
   setTextOverlays(overlays: TextOverlay[], onTextUpdate?: () => void, frameWidth?: number, frameHeight?: number): void;
-  getCanvas(): CompositorCanvas;
-  renderCaptions(
-    segment: CaptionSegment | null,
-    activeWordId: string | null,
-    style: CaptionStyle,
-    canvasWidth: number,
-    canvasHeight: number,
-    position: CanvasPoint | undefined,
-    fillerWordsEnabled: boolean | undefined,
-    currentTime: number | undefined,
-    presentationStyle: string | undefined,
-    _nextSegmentWords?: CaptionWord[] | null,
-  ): void;
 }

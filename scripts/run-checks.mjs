@@ -14,7 +14,7 @@ export const CHECKS = [
   { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', '.'] },
   {
     name: 'dependency-cruiser',
-    args: [bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err', 'src', 'packages'],
+    args: [bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'src', 'packages'],
   },
 ];
 

@@ -4,7 +4,7 @@
  * then cut to what the compositor holds, so a mask the crop hides never takes a visible one's place;
  * when more remain than fit, the caller is told how many were dropped.
  */
-import type { ArrowArea, HighlightArea, ShapeArea } from '../../compositor/shared/render-params';
+import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/render-params';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 export interface Area {

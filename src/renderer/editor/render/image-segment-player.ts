@@ -1,5 +1,5 @@
 /** Decodes each image overlay's file once, keeps what the segments use, and says when one is ready. */
-import { resolveAssetSrc } from '../asset-adapter';
+import { resolveAssetSrc } from './asset-adapter';
 
 export class ImageSegmentPlayer {
   private imageCache = new Map<string, ImageBitmap>();

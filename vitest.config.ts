@@ -8,6 +8,8 @@ const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 /** Tests that record from a real X display with FFmpeg: timing-sensitive when the machine is busy. */
 const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
+/** Tests that need the local service stack: one database server per run, started by the global setup. */
+const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts'];
 
 // Tests never touch the real home folder: the run gets a fresh one (projects, settings, caches), made once
 // by the process that reads this file first and removed when that process ends.
@@ -30,8 +32,20 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: [...ignored, ...browserish, ...capture],
+          exclude: [...ignored, ...browserish, ...capture, ...stack],
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'stack',
+          environment: 'node',
+          include: stack,
+          exclude: [...ignored, ...browserish],
+          globalSetup: ['packages/local-stack/src/testing/global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,18 +1,25 @@
 /// <reference lib="dom" />
 // Exports a 60 s 1920×1080 30 fps recording (background, rounded corners, shadow, zoom, cursor) through the
-// export worker in Chromium; as anchors, the bare H.264 encoder on the recording's own pictures in the
-// same page, and the compositor with its read-back alone on each GPU interface.
+// export worker in Chromium, and the same recording with every layer off; as anchors, an FFmpeg filter
+// graph composing the same picture, the bare H.264 encoder on the recording's own pictures in the same
+// page, and the compositor with its read-back alone on each GPU interface. The GPU process's memory is
+// sampled through the export.
 import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import { chooseSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { startMediaPageServer } from '../test/helpers/media-page-server';
+import { urlImports } from '../test/helpers/url-imports';
+import { sampleGpuProcess } from './gpu-process-memory';
 
 const root = process.cwd();
 const cache = path.join(root, '.cache');
-const SECONDS = 60;
+/** A shorter run can be asked for while working on the export; the figures are for 60 s. */
+const SECONDS = Number(process.env.VELTO_BENCH_EXPORT_SECONDS ?? 60);
+/** The every-layer-off export is shorter: its time per frame is what is compared. */
+const PLAIN_SECONDS = Math.min(SECONDS, 20);
 const FPS = 30;
 const WIDTH = 1920;
 const HEIGHT = 1080;
@@ -23,13 +30,47 @@ const COMPOSE_FRAMES = 20;
 
 type PageApi = typeof import('./export-bench-page');
 
-async function bundle(entry: string): Promise<string> {
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: 'esm', platform: 'browser', logLevel: 'silent', target: 'es2022' });
+type Serve = (route: string, body: Uint8Array, type: string) => void;
+
+async function bundle(entry: string, serve: Serve): Promise<string> {
+  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: 'esm', platform: 'browser', logLevel: 'silent', target: 'es2022', plugins: [urlImports(serve)] });
   return out.outputFiles[0]!.text;
 }
 
 function ffmpeg(args: string[]): void {
-  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 300_000, maxBuffer: 1024 * 1024 * 1024 });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 600_000, maxBuffer: 1024 * 1024 * 1024 });
+}
+
+/** The framed picture's place on the canvas at the bench's padding of 8 (0.84 of each side), and its corner radius. */
+const INNER = { width: 1612, height: 906, x: 154, y: 87, radius: 36 };
+
+/**
+ * The same picture composed by an FFmpeg filter graph and encoded with libx264 `veryfast`: padding on a
+ * colour background, rounded corners by an alpha mask, a blurred shadow (blurred once: it does not move),
+ * the two timed zooms as a crop of the scaled recording. Answers its frames per second.
+ */
+function filterGraphFps(recording: string, output: string): number {
+  const { width: w, height: h, x, y, radius: r } = INNER;
+  const zoom = "if(between(t,5,20),1.8,if(between(t,30,45),2.2,1))";
+  const cx = "if(between(t,5,20),0.3,if(between(t,30,45),0.7,0.5))";
+  const cy = "if(between(t,5,20),0.4,if(between(t,30,45),0.6,0.5))";
+  // Each still is made once and repeated; the recording drives the frame count.
+  const roundRect = `color=black:s=${w}x${h}:r=${FPS},format=gray,geq=lum='if(gt(pow(max(0,abs(X-W/2)-(W/2-${r})),2)+pow(max(0,abs(Y-H/2)-(H/2-${r})),2),${r * r}),0,255)',trim=end_frame=1`;
+  // Planar YUV throughout, as FFmpeg composes fastest; the shadow's alpha is the blurred mask at half strength.
+  const graph = [
+    `${roundRect},loop=loop=-1:size=1[mask]`,
+    `${roundRect},pad=${WIDTH}:${HEIGHT}:${x}:${y + 12}:black,gblur=sigma=24,lut=y=val/2,loop=loop=-1:size=1[sa]`,
+    `color=black:s=${WIDTH}x${HEIGHT}:r=${FPS},format=yuv420p,trim=end_frame=1,loop=loop=-1:size=1[blk]`,
+    `[blk][sa]alphamerge[shadow]`,
+    `color=c=0x202830:s=${WIDTH}x${HEIGHT}:r=${FPS},format=yuv420p[bg]`,
+    `[0:v]scale=w='trunc(${w}*${zoom}/2)*2':h='trunc(${h}*${zoom}/2)*2':eval=frame,crop=${w}:${h}:x='clip(${cx}*iw-${w / 2},0,iw-${w})':y='clip(${cy}*ih-${h / 2},0,ih-${h})'[z]`,
+    `[z][mask]alphamerge[framed]`,
+    `[bg][shadow]overlay=shortest=1:format=yuv420[b1]`,
+    `[b1][framed]overlay=${x}:${y}:shortest=1:format=yuv420[out]`,
+  ].join(';');
+  const started = performance.now();
+  ffmpeg(['-i', recording, '-filter_complex', graph, '-map', '[out]', '-frames:v', String(SECONDS * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
+  return (SECONDS * FPS * 1000) / (performance.now() - started);
 }
 
 /** A cursor that circles the screen once every four seconds, as the page's frame cache records it. */
@@ -39,6 +80,20 @@ function cursorAnimationCache() {
     return { x: 0.5 + 0.3 * Math.cos(a), y: 0.5 + 0.3 * Math.sin(a), cursorType: 'arrow', visible: true, opacity: 1, vx: -Math.sin(a), vy: Math.cos(a) };
   });
   return { frames, fps: FPS };
+}
+
+/** The scene with every layer off: no background, padding, corners, shadow, zoom or cursor. */
+function plainSnapshotOf(recording: string) {
+  const scene = snapshotOf(recording);
+  return {
+    ...scene,
+    displayDuration: PLAIN_SECONDS,
+    segments: [{ ...scene.segments[0]!, sourceEndTime: PLAIN_SECONDS, endTime: PLAIN_SECONDS }],
+    backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 },
+    shadowStrength: 0,
+    zoomSegments: [],
+    cursorSettings: { ...scene.cursorSettings, showCursor: false },
+  };
 }
 
 function snapshotOf(recording: string) {
@@ -68,22 +123,30 @@ function snapshotOf(recording: string) {
 
 async function main(): Promise<void> {
   mkdirSync(cache, { recursive: true });
-  const recording = path.join(cache, 'bench-export-60s-1080p.mp4');
+  const recording = path.join(cache, `bench-export-${SECONDS}s-1080p.mp4`);
   if (!existsSync(recording)) {
     ffmpeg(['-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}:duration=${SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '60', recording]);
   }
-  const pictures = path.join(cache, 'bench-export-pictures.rgba');
-  if (!existsSync(pictures)) ffmpeg(['-ss', '10', '-i', recording, '-frames:v', String(SAMPLE_PICTURES), '-f', 'rawvideo', '-pix_fmt', 'rgba', pictures]);
+  const pictures = path.join(cache, `bench-export-${SECONDS}s-pictures.rgba`);
+  if (!existsSync(pictures)) ffmpeg(['-ss', String(SECONDS / 6), '-i', recording, '-frames:v', String(SAMPLE_PICTURES), '-f', 'rawvideo', '-pix_fmt', 'rgba', pictures]);
   const output = path.join(cache, 'bench-export-out.mp4');
+  const anchorFps = filterGraphFps(recording, output);
   const server = await startMediaPageServer();
+  const serve: Serve = (route, body, type) => server.route(route, body, type);
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-  server.route('/workers/export-render-worker.js', await bundle(path.join(root, 'src/renderer/workers/export-render-worker.ts')), 'text/javascript');
-  server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts')), 'text/javascript');
+  server.route('/workers/export-render-worker.js', await bundle(path.join(root, 'src/renderer/workers/export-render-worker.ts'), serve), 'text/javascript');
+  server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts'), serve), 'text/javascript');
+  server.route('/cursors/arrow.png', readFileSync(path.join(root, 'static/cursors/arrow.png')), 'image/png');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS] });
+  // The rasteriser the application would choose on this machine.
+  const gl = await chooseSoftwareGl(findChromium());
+  process.stderr.write(`export bench: WebGL on ${gl.backend} (${gl.reason})\n`);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...gl.flags] });
   let fd: number | undefined;
   try {
     const page = await browser.newPage();
+    page.on('console', (m) => m.type() === 'error' && process.stderr.write(`[page] ${m.text()}\n`));
+    page.on('response', (r) => r.status() >= 400 && process.stderr.write(`[page] ${r.status()} ${r.url()}\n`));
     await page.exposeFunction('__answer', (channel: string, payload: { path?: string; position?: number; data?: string }) => {
       if (channel === 'export-file:open') fd = openSync(payload.path!, 'w');
       else if (channel === 'export-file:write-chunk') {
@@ -110,9 +173,16 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     const snapshot = snapshotOf(recording);
     // The export first, on a GPU process that nothing else has used yet.
+    const memory = sampleGpuProcess();
     const exported = await page.evaluate(
       ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
       { snapshot, output },
+    );
+    const gpuMemory = memory.stop();
+    process.stderr.write(`export bench: ${exported.result.framesEncoded} frames in ${(exported.ms / 1000).toFixed(1)} s; GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
+    const plain = await page.evaluate(
+      ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
+      { snapshot: plainSnapshotOf(recording), output },
     );
     const encoderFps = await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),
@@ -129,7 +199,11 @@ async function main(): Promise<void> {
       }
     }
     const frames = exported.result.framesEncoded;
-    process.stdout.write(`${JSON.stringify({ encoderFps, compose, exportFps: (frames * 1000) / exported.ms, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings })}\n`);
+    const plainFps = (plain.result.framesEncoded * 1000) / plain.ms;
+    process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps\n`);
+    process.stdout.write(
+      `${JSON.stringify({ seconds: SECONDS, anchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -85,6 +85,7 @@ export async function composeFps(url: string, snapshot: ExportSnapshot, backend:
     for (let k = 0; k < frames; k++) {
       const frame = new VideoFrame(pictures[pingPong(pictures.length, k)]!, { format: 'RGBX', codedWidth: width, codedHeight: height, timestamp: 0 });
       try {
+        await compositor.editor.preparePictures?.([frame]);
         // Inside the first zoom, where the bench's export spends a quarter of its frames.
         compositor.drawRecording(paramsAt(6 + k / FPS), frame);
       } finally {

@@ -1,6 +1,7 @@
-// Export of a 60 s 1920×1080 30 fps recording: frame time against the bare H.264 encoder on the recording's
-// own pictures in the same page, render time against the clip's own duration (goal: 1.5× real time), where
-// each frame's time goes, and the compositor with its read-back alone on each GPU interface.
+// Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
+// picture (goal ≤ 1.5×), a frame with every layer off against the same anchor (goal ≤ 1×), the GPU
+// process's memory against 1.5 GB, frame time against the bare H.264 encoder, where each frame's time
+// goes, and the compositor with its read-back alone on each GPU interface.
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
 
 export async function run() {
@@ -11,11 +12,16 @@ export async function run() {
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
     const ms = (fps) => 1000 / fps;
     const c = result.compose;
-    console.log(`export: ${result.exportFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
+    console.log(`export: ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
+    const gb = (bytes) => bytes / 2 ** 30;
+    console.log(`export: GPU process memory ${gb(result.gpuMemory.first).toFixed(2)} GB at the start, ${gb(result.gpuMemory.last).toFixed(2)} GB at the end, peak ${gb(result.gpuMemory.peak).toFixed(2)} GB`);
     console.log(`compose + read-back alone, fps: ${Object.entries(c).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
     const figures = [
+      { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1.5 },
+      { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
+      { name: 'export: GPU process memory peak against 1.5 GB', value: gb(result.gpuMemory.peak), unit: 'GB', anchor: 1.5, goal: 1 },
       { name: 'export: ms per frame at 1080p against the bare H.264 encoder', value: perFrame, unit: 'ms', anchor: ms(result.encoderFps) },
-      { name: 'export: render time of 60 s against real time / 1.5 (goal ≥ 45 fps)', value: result.renderSeconds, unit: 's', anchor: 60 / 1.5, goal: 1 },
+      { name: `export: render time of ${result.seconds} s against real time / 1.5 (goal ≥ 45 fps)`, value: result.renderSeconds, unit: 's', anchor: result.seconds / 1.5, goal: 1 },
       { name: 'export: decode per frame against the whole frame', value: stage('decode'), unit: 'ms', anchor: perFrame },
       { name: 'export: compose (issuing the draw; the GPU works on it during read-back) per frame against the whole frame', value: stage('compose'), unit: 'ms', anchor: perFrame },
       { name: 'export: read-back (issuing the copy, then waiting for the GPU to finish the picture) per frame against the whole frame', value: stage('readback'), unit: 'ms', anchor: perFrame },

@@ -1,6 +1,8 @@
-// Frames drawn per second and the share of recording frames dropped while a 1920x1080 recording plays
-// in a 960x540 preview (goal: 30 fps, at most 1 % dropped). Anchors: the 30 fps frame period, and the
-// frames the recording holds over the time the preview's clock played, both from the same run.
+// Frames drawn per second, the share of recording frames dropped and the clock's error while a 1920x1080
+// recording plays for 20 s in a 960x540 preview drawn with WebGPU (goals: at least 29 distinct fps, at most
+// 1 % dropped, the clock within 2 % of real time), and the first picture after the project opens (goal:
+// within 1 s). Anchors: the 30 fps frame period, the frames the recording holds over the time played,
+// the wall-clock time played, and one second.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -33,12 +35,15 @@ export async function run() {
       node.stdout.on('data', (chunk) => (stdout += chunk));
       node.once('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout.trim().split('\n').pop())) : reject(new Error(`preview bench exited with ${code}`))));
     });
-    if (!result.gpu) throw new Error('The preview bench drew with the 2D stand-in, not a GPU compositor');
+    if (!result.webgpu) throw new Error('The preview bench did not draw with the WebGPU compositor the editor uses');
     const fps = result.distinct / result.wall;
     const expected = Math.round(result.played * 30);
+    console.log(`preview: ${fps.toFixed(1)} distinct fps, ${result.draws} draws, clock ${result.played.toFixed(2)} s over ${result.wall.toFixed(2)} s, first picture after ${result.firstPictureMs.toFixed(0)} ms`);
     return [
-      { name: 'preview: frame period while playing 1080p in a 960x540 preview', value: 1000 / fps, unit: 'ms', anchor: 1000 / 30, goal: 1.02 },
+      { name: 'preview: distinct frame period while playing 1080p in a 960x540 preview (goal ≥ 29 fps)', value: 1000 / fps, unit: 'ms', anchor: 1000 / 29, goal: 1 },
       { name: 'preview: recording frames dropped', value: Math.max(0, expected - result.distinct), unit: 'frames', anchor: expected, goal: 0.01 },
+      { name: 'preview: clock error against real time', value: Math.abs(result.played - result.wall), unit: 's', anchor: result.wall, goal: 0.02 },
+      { name: 'preview: first picture after the project opens against 1 s', value: result.firstPictureMs, unit: 'ms', anchor: 1000, goal: 1 },
     ];
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -79,7 +79,8 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:20.00');
     // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
     await page.waitForSelector('.driver-popover', { timeout: 15_000 });
-    await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toMatch(/^Step 1 of \d+$/);
+    // A clip without a camera has no Layout tab, so every step but the layout one finds its control.
+    await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toBe('Step 1 of 12');
     await page.locator('.driver-popover-next-btn').click();
     await expect.poll(() => page.locator('.driver-popover-title').innerText()).toBe('Add more clips');
     await shot(page, '0-tour');

@@ -32,7 +32,7 @@ function writeRichProject(projects: string): string {
         segments: [segment],
         backgroundSettings: { backgroundType: 'color', backgroundColor: '#1e3a8a', padding: 8, roundedCorners: 12 },
         cameraSettings: { cameraEnabled: true, cameraSize: 28, cameraShape: 'round', layoutPreset: 'pip-br' },
-        maskSegments: [{ id: 'm1', startTime: 0, endTime: seconds, trackIndex: 0, area: { x: 0.05, y: 0.1, width: 0.2, height: 0.25 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+        maskSegments: [{ id: 'm1', startTime: 0, endTime: seconds, trackIndex: 0, maskArea: { x: 0.05, y: 0.1, width: 0.2, height: 0.25 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
         textSegments: [{ id: 't1', startTime: 0, endTime: seconds, trackIndex: 0, text: 'Velto', position: { x: 0.5, y: 0.2 }, style: { color: '#ffffff', fontSizeRatio: 0.08, widthRatio: 0.3, heightRatio: 0.12, backgroundColor: '#f59e0b' } }],
         captions: { segments: [{ id: 'seg-c1', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1.5, kept: true }, { id: 'w2', text: 'export', startTime: 1.5, endTime: seconds, kept: true }] }] },
       }),

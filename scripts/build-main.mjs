@@ -30,3 +30,16 @@ await build({
   banner: { js: "import { createRequire as __veltoCreateRequire } from 'node:module'; const require = __veltoCreateRequire(import.meta.url);" },
   logLevel: 'warning',
 });
+
+// The local service stack's command (`npm run local-stack`, and the app's `--local-stack` child).
+await build({
+  entryPoints: { cli: path.join(root, 'packages/local-stack/src/cli.ts') },
+  outdir: path.join(root, 'dist/local-stack'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  external: [...external, ...external.map((name) => `${name}/*`)],
+  logLevel: 'warning',
+});

@@ -17,7 +17,7 @@ const extra = process.argv.slice(2);
 const passes = extra.length > 0
   ? [{ name: 'test-results', args: extra }]
   : [
-      { name: 'test-results', args: ['--project', 'unit', '--project', 'dom', '--project', 'browser', '--project', 'e2e'] },
+      { name: 'test-results', args: ['--project', 'unit', '--project', 'stack', '--project', 'dom', '--project', 'browser', '--project', 'e2e'] },
       { name: 'test-results-capture', args: ['--project', 'capture'] },
     ];
 

@@ -26,6 +26,9 @@ const PROGRAMS = {
     'dbus-run-session': 'dbus',
     flite: 'flite',
     '/usr/lib/postgresql/15/bin/postgres': 'postgresql-15',
+    // Mesa's llvmpipe, which draws WebGL without a GPU where it is faster than SwiftShader (optional for `npm start`).
+    '/usr/lib/x86_64-linux-gnu/libEGL_mesa.so.0': 'libegl-mesa0',
+    '/usr/lib/x86_64-linux-gnu/dri/swrast_dri.so': 'libgl1-mesa-dri',
   },
 };
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import { findChromium, QUIET_FLAGS, SOFTWARE_GL_FLAGS } from 'desktop-shell';
 
 export interface TestPageServer {
   url: string;
@@ -58,14 +58,25 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** Headless Chromium with WebGPU and WebGL 2 on SwiftShader, and a page server to load pages from. */
-export async function launchTestBrowser(): Promise<TestBrowser> {
+/**
+ * The software GPU flags of test browsers: SwiftShader, or Mesa's llvmpipe for WebGL with
+ * `VELTO_SOFTWARE_GL=llvmpipe`, so tests can run on either of the rasterisers users may get.
+ */
+export function testGpuFlags(): readonly string[] {
+  return SOFTWARE_GL_FLAGS[process.env.VELTO_SOFTWARE_GL === 'llvmpipe' ? 'llvmpipe' : 'swiftshader'];
+}
+
+/**
+ * Headless Chromium with WebGPU and WebGL 2 on a software rasteriser (`gpuFlags`, else as
+ * `testGpuFlags` says), and a page server to load pages from.
+ */
+export async function launchTestBrowser(gpuFlags: readonly string[] = testGpuFlags()): Promise<TestBrowser> {
   const server = await startPageServer();
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS],
+    args: [...QUIET_FLAGS, ...gpuFlags],
   });
   return {
     browser,

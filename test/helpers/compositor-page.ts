@@ -1,33 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from './browser';
+import { urlImports } from './url-imports';
 
 /** Bundles the compositor's test page for Chromium and serves it, with the fonts it imports, from the test server. */
 
-const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '../..');
 const defaultEntry = path.join(root, 'src/renderer/editor/compositor/webgl/compositor-test-page.ts');
-
-function urlAssets(serve: (route: string, body: Uint8Array, type: string) => void): Plugin {
-  return {
-    name: 'url-assets',
-    setup(b) {
-      b.onResolve({ filter: /\?url$/ }, (args) => {
-        const bare = args.path.replace(/\?url$/, '');
-        return { path: require.resolve(bare, { paths: [args.resolveDir] }), namespace: 'url-asset' };
-      });
-      b.onLoad({ filter: /.*/, namespace: 'url-asset' }, (args) => {
-        const route = `/assets/${path.basename(args.path)}`;
-        serve(route, readFileSync(args.path), 'font/woff2');
-        return { contents: `export default ${JSON.stringify(route)};`, loader: 'js' };
-      });
-    },
-  };
-}
 
 /** `entry` is the page module, relative to the repository root; the WebGL 2 test page when absent. */
 export async function serveCompositorPage(tb: TestBrowser, entry?: string): Promise<void> {
@@ -39,7 +20,7 @@ export async function serveCompositorPage(tb: TestBrowser, entry?: string): Prom
     platform: 'browser',
     target: 'chrome120',
     define: { 'import.meta.env': '{"DEV":true,"MODE":"test"}' },
-    plugins: [urlAssets((route, body, type) => tb.server.route(route, body, type))],
+    plugins: [urlImports((route, body, type) => tb.server.route(route, body, type))],
     logLevel: 'silent',
   });
   tb.server.route('/compositor.js', result.outputFiles[0]!.text, 'text/javascript');

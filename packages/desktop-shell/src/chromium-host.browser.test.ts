@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium as pw, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
+import { app, DEFAULT_PAYLOAD_LIMIT, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
 
 let win: ShellWindow;
 let cdp: Browser;
@@ -52,6 +53,19 @@ describe('the chromium host', () => {
     const answer = await js(`veltoShell.channel.invoke('t:bytes', new Uint8Array([1, 2, 3])).then(m => [m.get('sum'), Array.from(m.get('back'))])`);
     expect(answer).toEqual([6, [2, 3]]);
     remove();
+  });
+
+  it('answers a request larger than any channel takes with a refusal, without handing it on', async () => {
+    let calls = 0;
+    const remove = ipcMain.handle('t:huge', () => ++calls);
+    try {
+      const answer = await js(`veltoShell.channel.invoke('t:huge', 'x'.repeat(${DEFAULT_PAYLOAD_LIMIT + 8192})).then(() => 'answered', (e) => e.message)`);
+      expect(answer).toMatch(/larger than any channel takes/);
+      await expect(js(`veltoShell.channel.invoke('t:huge', 'small')`)).resolves.toBe(1);
+      expect(calls).toBe(1);
+    } finally {
+      remove();
+    }
   });
 
   it('delivers pushes to listeners, once-listeners once, and nothing after removal', async () => {
@@ -113,5 +127,33 @@ describe('the chromium host', () => {
     const input = (await session.send('Runtime.evaluate', { expression: "document.getElementById('f')" })) as { result: { objectId: string } };
     await session.send('DOM.setFileInputFiles', { files: [file], objectId: input.result.objectId });
     await expect.poll(() => js('window.picked')).toBe(file);
+  });
+
+  it('sends the run\'s secret to no other port of the pages\' host name, from an image, a fetch or a navigation', async () => {
+    const heard: Array<string | undefined> = [];
+    const listener = http.createServer((req, res) => {
+      heard.push(req.headers.cookie);
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', () => resolve()));
+    const other = `http://${new URL(shellOrigin().url).hostname}:${(listener.address() as net.AddressInfo).port}`;
+    const probe = new ShellWindow({ width: 320, height: 200 });
+    try {
+      await probe.loadURL(shellOrigin().pageUrl('t'));
+      await probe.webContents.executeJavaScript(`(async () => {
+        await new Promise((done) => { const img = new Image(); img.onload = img.onerror = done; img.src = ${JSON.stringify(`${other}/x.png`)}; });
+        await fetch(${JSON.stringify(`${other}/f`)}, { mode: 'no-cors', credentials: 'include' }).catch(() => undefined);
+        return true;
+      })()`);
+      await probe.loadURL(`${other}/page`).catch(() => undefined);
+      // Whatever reached the listener, none of it carried a cookie.
+      expect(heard.filter((cookie) => cookie !== undefined)).toEqual([]);
+      await probe.loadURL(shellOrigin().pageUrl('t'));
+      expect(await probe.webContents.executeJavaScript('document.title')).toBe('t');
+    } finally {
+      probe.destroy();
+      await new Promise<void>((resolve) => listener.close(() => resolve()));
+    }
   });
 });

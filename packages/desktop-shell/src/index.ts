@@ -1,6 +1,6 @@
 export { app, type App, type LoginItemSettings } from './app.js';
 export { ShellWindow, WebContents } from './window.js';
-export { ipcMain, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
+export { DEFAULT_PAYLOAD_LIMIT, ipcMain, PayloadTooLargeError, UnknownChannelError, type IpcEvent, type InvokeHandler, type MessageListener } from './ipc.js';
 export { protocol, type SchemeHandler, type CustomScheme, type SchemePrivileges } from './protocol.js';
 export { toServedUrl, fromServedUrl, getServedOrigin, isApplicationPageUrl, SCHEME_PREFIX } from './scheme-url.js';
 export { Menu, MenuItem, type PopupOptions } from './menu.js';
@@ -27,6 +27,7 @@ export { webRequest, type ResponseDetails, type HeadersReceivedListener } from '
 export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';
+export { chooseSoftwareGl, SOFTWARE_GL_FLAGS, type SoftwareGl, type SoftwareGlChoice } from './software-gl.js';
 export { findProgram, run, type RunResult } from './exec.js';
 export { LoopbackOrigin, ORIGIN_NAME, SECRET_COOKIE } from './origin.js';
 export { BRIDGE_GLOBAL } from './bridge-script.js';

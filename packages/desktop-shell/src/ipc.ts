@@ -20,8 +20,46 @@ export class UnknownChannelError extends Error {
   }
 }
 
+/**
+ * The largest request a page may send on a channel unless the channel says otherwise, in characters of
+ * its wire text. Decoding a huge request stalls the main process for every window, so it is refused
+ * before a byte of it is decoded.
+ */
+export const DEFAULT_PAYLOAD_LIMIT = 16 * 1024 * 1024;
+
+export class PayloadTooLargeError extends Error {
+  constructor(readonly channel: string, readonly limit: number) {
+    super(`The request on '${channel}' is larger than ${limit} characters and was refused`);
+    this.name = 'PayloadTooLargeError';
+  }
+}
+
 class IpcMain {
   private readonly handlers = new Map<string, InvokeHandler>();
+  private readonly payloadLimits = new Map<string, number>();
+
+  /** Lets a channel that carries bulk data (media bytes, a whole project) take larger requests; returns the undo. */
+  setPayloadLimit(channel: string, characters: number): () => void {
+    this.payloadLimits.set(channel, characters);
+    return () => {
+      if (this.payloadLimits.get(channel) === characters) this.payloadLimits.delete(channel);
+    };
+  }
+
+  payloadLimit(channel: string): number {
+    return this.payloadLimits.get(channel) ?? DEFAULT_PAYLOAD_LIMIT;
+  }
+
+  /** The largest limit of any channel: a request above it is refused before it is even parsed. */
+  largestPayloadLimit(): number {
+    return Math.max(DEFAULT_PAYLOAD_LIMIT, ...this.payloadLimits.values());
+  }
+
+  /** Refuses a request's wire text that is larger than its channel takes, before it is decoded. */
+  checkPayload(channel: string, argsText: string): void {
+    const limit = this.payloadLimit(channel);
+    if (argsText.length > limit) throw new PayloadTooLargeError(channel, limit);
+  }
   private readonly listeners = new Map<string, Set<MessageListener>>();
 
   /** Registers the one handler of a request channel; returns its unregister. */

@@ -67,16 +67,25 @@ describe('the loopback origin', () => {
     ['another Host header', () => ({ host: `localhost:${new URL(origin.loopbackAddress).port}`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
     ['the loopback address as Host', () => ({ host: new URL(origin.loopbackAddress).host, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
     ['the name with a port', () => ({ host: `${origin.host}:80`, cookie: `${SECRET_COOKIE}=${origin.secret}` })],
+    ['the secret sent from another site', () => ({ ...authorized(), 'sec-fetch-site': 'cross-site' })],
+    ['the secret sent from a sibling name', () => ({ ...authorized(), 'sec-fetch-site': 'same-site' })],
+    ['the secret and another origin', () => ({ ...authorized(), origin: 'http://velto-studio.localhost:4444' })],
   ])('answers 403 to a request with %s', async (_case, headers) => {
-    const res = await request('/home/index.html', headers());
-    expect(res.status).toBe(403);
+    for (const page of ['/home/index.html', '/@scheme/test-file/x']) expect((await request(page, headers())).status).toBe(403);
+  });
+
+  it.each([
+    ['a navigation the user or the shell started', { 'sec-fetch-site': 'none' }],
+    ['a request of its own pages', { 'sec-fetch-site': 'same-origin', origin: 'http://velto-studio.localhost' }],
+  ])('serves %s', async (_case, headers) => {
+    expect((await request('/home/index.html', { ...authorized(), ...headers })).status).toBe(200);
   });
 
   it('has one name in every run, which Chromium is told to send to the run\'s port', () => {
     const port = new URL(origin.loopbackAddress).port;
     expect(origin.url).toBe('http://velto-studio.localhost');
     expect(origin.blankUrl()).toBe('http://velto-studio.localhost/@shell/blank');
-    expect(origin.hostResolverRule()).toBe(`MAP velto-studio.localhost:80 127.0.0.1:${port}`);
+    expect(origin.hostResolverRule()).toBe(`MAP velto-studio.localhost:80 127.0.0.1:${port}, MAP velto-studio.localhost ~NOTFOUND`);
   });
 
   it('serves a page to a request with the secret and the right Host', async () => {

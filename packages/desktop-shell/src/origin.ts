@@ -86,10 +86,15 @@ export class LoopbackOrigin {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The Chromium switch value that sends the origin's name to this run's port. */
+  /**
+   * The Chromium switch value that sends the origin's name to this run's port. Cookies do not tell
+   * ports apart, so every other port of the name resolves to nothing: a page or a project's address
+   * such as "http://velto-studio.localhost:4444/x.png" would otherwise hand the run's secret to
+   * whoever listens there.
+   */
   hostResolverRule(): string {
     if (!this.server) throw new Error('The loopback origin is not started');
-    return `MAP ${ORIGIN_NAME}:80 127.0.0.1:${this.port}`;
+    return `MAP ${ORIGIN_NAME}:80 127.0.0.1:${this.port}, MAP ${ORIGIN_NAME} ~NOTFOUND`;
   }
 
   async start(): Promise<void> {
@@ -134,10 +139,22 @@ export class LoopbackOrigin {
   }
 
   isAuthorized(req: http.IncomingMessage): boolean {
-    if (req.headers.host !== this.host) return false;
+    if (req.headers.host !== this.host || !this.isFromOwnPages(req)) return false;
     const presented = readCookie(req.headers.cookie, SECRET_COOKIE);
     if (!presented || presented.length !== this.secret.length) return false;
     return timingSafeEqual(Buffer.from(presented), Buffer.from(this.secret));
+  }
+
+  /**
+   * Whether the browser says the request comes from the origin's own pages or from no page at all (a
+   * navigation the shell or the user started). Another site's page, even one the secret cookie goes
+   * with, is refused; requests from outside a browser say nothing and rest on the secret alone.
+   */
+  private isFromOwnPages(req: http.IncomingMessage): boolean {
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    const from = req.headers.origin;
+    return from === undefined || from === 'null' || from === this.url;
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, dialog, getMemoryHost, ipcMain, Menu, ShellWindow, startShell } from './index.js';
+import { app, DEFAULT_PAYLOAD_LIMIT, dialog, getMemoryHost, ipcMain, Menu, ShellWindow, startShell } from './index.js';
 
 const exits: number[] = [];
 
@@ -69,6 +69,28 @@ describe('channels', () => {
     const again = ipcMain.handle('test:ok', () => 'fine');
     await expect(page.invoke('test:ok')).resolves.toBe('fine');
     again();
+  });
+
+  it('refuses a request larger than its channel takes before the handler sees it; a bulk channel takes more', async () => {
+    const win = await loadedWindow();
+    const page = getMemoryHost().window(win.id);
+    const sizes: number[] = [];
+    const removers = ['test:small', 'test:bulk'].map((channel) => ipcMain.handle(channel, (_event, text: string) => sizes.push(text.length)));
+    const heard: number[] = [];
+    ipcMain.on('test:told', (_event, text: string) => heard.push(text.length));
+    const big = 'x'.repeat(DEFAULT_PAYLOAD_LIMIT + 1);
+    const undoLimit = ipcMain.setPayloadLimit('test:bulk', 2 * DEFAULT_PAYLOAD_LIMIT);
+    try {
+      await expect(page.invoke('test:small', big)).rejects.toThrow(/larger than .* and was refused/);
+      page.send('test:told', big);
+      await expect(page.invoke('test:bulk', big)).resolves.toBe(1);
+      await expect(page.invoke('test:small', 'fine')).resolves.toBe(2);
+      expect(sizes).toEqual([big.length, 4]);
+      expect(heard).toEqual([]);
+    } finally {
+      undoLimit();
+      removers.forEach((r) => r());
+    }
   });
 
   it('refuses a second handler for one channel and frees the name on unregister', () => {

@@ -173,8 +173,17 @@ export class ShellWindow extends EventEmitter {
     this.webContents = new WebContents(this.id, this, () => this.hostWindow);
     const events: PageEvents = {
       loaded: (url) => this.onLoaded(url),
-      send: (channel, argsText) => ipcMain.dispatchSend(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]),
+      send: (channel, argsText) => {
+        try {
+          ipcMain.checkPayload(channel, argsText);
+        } catch (error) {
+          console.error(`[desktop-shell] ${(error as Error).message}`);
+          return;
+        }
+        ipcMain.dispatchSend(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]);
+      },
       invoke: async (channel, argsText) => {
+        ipcMain.checkPayload(channel, argsText);
         const result = await ipcMain.dispatchInvoke(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]);
         return wire.encode(result);
       },

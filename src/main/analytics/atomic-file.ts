@@ -44,7 +44,8 @@ export class SerialFileWriter {
   private async run(): Promise<void> {
     try {
       await mkdir(path.dirname(this.target), { recursive: true });
-      await atomicWriteFile(this.target, this.content());
+      // Analytics records (the identity among them) are the user's alone.
+      await atomicWriteFile(this.target, this.content(), { mode: 0o600 });
     } finally {
       this.running = null;
     }

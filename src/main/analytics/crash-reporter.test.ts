@@ -11,6 +11,10 @@ app.setPath('userData', mkdtempSync(path.join(os.tmpdir(), 'telemetry-user-data-
 
 let service: FakeHttpServer;
 
+// Kept far from the lines that report, whose source the report quotes as context.
+const SHARED_PROJECT = "/home/jane/Velto Studio Videos/Jane's Тайный Project.dirurodizir";
+const SHARED_PROJECT_PARTS = ['/home/jane', 'Studio Videos', 'Тайный', 'Project.dirurodizir'];
+
 beforeAll(async () => {
   service = await startFakeHttpServer();
 });
@@ -84,6 +88,23 @@ describe('crash reporter', () => {
     expect(body).not.toContain('/home/jane');
     expect(body).not.toContain('abc123secret');
     expect(body).not.toContain('velto-studio.localhost');
+  });
+
+  it('sends console breadcrumbs without the home paths of their arguments, names with spaces and quotes included', async () => {
+    const reporter = new CrashReporter({
+      enabled: true,
+      dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${service.port}/7`,
+      release: () => 'velto studio@0.1.0',
+    });
+    // Started first, so the console is watched when the page's warning comes.
+    await reporter.flush(2000);
+    console.warn('Could not open', SHARED_PROJECT, { file: `${SHARED_PROJECT}/project.json`, list: [`${SHARED_PROJECT}/Recordings`] });
+    reporter.capture(new Error('after the breadcrumb'));
+    await reporter.flush(2000);
+    await vi.waitFor(() => expect(service.received.map((r) => r.body).join('\n')).toContain('after the breadcrumb'));
+    const body = service.received.map((r) => r.body).join('\n');
+    expect(body).toMatch(/"category":"console"[^}]*Could not open/);
+    for (const part of SHARED_PROJECT_PARTS) expect(body).not.toContain(part);
   });
 
   it('strips headers from the spans of outgoing requests and redacts their addresses', () => {

@@ -6,7 +6,8 @@ export { clampTail, clampText, redact, redactBreadcrumbTexts, redactUrl, sanitiz
 
 // A value that is a path or the address of a local file (an asset URL in scheme or served form, a file URL).
 const WHOLE_PATH = /^(?:file:\/\/|velto-asset:\/\/|https?:\/\/[^/\s]+\/@scheme\/velto-asset\/)?(\/|~\/)/i;
-const HOME_RUN = /~(\/[^\n'"`<>]*)/g;
+// A quote ends the path, except an apostrophe inside a name ("Jane's Videos").
+const HOME_RUN = /~(\/(?:[^\n'"`<>]|'(?=[\p{L}\p{N}]))*)/gu;
 
 function decoded(text: string): string {
   try {

@@ -1,4 +1,7 @@
+import { configured, safeServiceAddress, supabaseProject } from '../services/service-settings.js';
 import { settings } from '../services/settings-store.js';
+
+export { configured };
 
 /**
  * Keys, hosts and addresses of the outside services that telemetry and updates reach. None is built in:
@@ -40,11 +43,6 @@ function settingValue(key: string): string | undefined {
   }
 }
 
-/** A service value: the environment first, else the application settings; none when neither gives one. */
-export function configured(env: string, key: string): string | undefined {
-  return envValue(env) ?? settingValue(key);
-}
-
 /** The analytics project key. */
 export function analyticsApiKey(): string | undefined {
   return configured(TelemetryEnv.analyticsApiKey, TelemetrySettingKey.analyticsApiKey);
@@ -52,7 +50,7 @@ export function analyticsApiKey(): string | undefined {
 
 /** The analytics ingestion host. */
 export function analyticsHost(): string | undefined {
-  return configured(TelemetryEnv.analyticsHost, TelemetrySettingKey.analyticsHost);
+  return safeServiceAddress(configured(TelemetryEnv.analyticsHost, TelemetrySettingKey.analyticsHost)) ?? undefined;
 }
 
 /**
@@ -70,9 +68,9 @@ export function defaultUpdateFeedUrl(): string | undefined {
 
 /** The hosted database that takes error reports. */
 export function feedbackService(): { url: string; anonKey: string } | undefined {
-  const url = configured(TelemetryEnv.supabaseUrl, TelemetrySettingKey.feedbackUrl);
+  const url = safeServiceAddress(configured(TelemetryEnv.supabaseUrl, TelemetrySettingKey.feedbackUrl));
   const anonKey = configured(TelemetryEnv.supabaseAnonKey, TelemetrySettingKey.feedbackAnonKey);
-  return url && anonKey ? { url, anonKey } : undefined;
+  return url && anonKey ? { url, anonKey } : (supabaseProject() ?? undefined);
 }
 
 /** `DO_NOT_TRACK` exactly "1". */

@@ -11,7 +11,7 @@ import {
 import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
-import { resolveAllowedPath } from '../utils/path-access.js';
+import { resolveAllowedWritePath } from '../utils/path-access.js';
 
 const log = getLogger('ExportFile');
 
@@ -60,7 +60,7 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
   if (existing && existing.windowId !== window?.id) return { success: false, error: 'The export file session belongs to another window' };
   if (existing) await closeExportFileSession(sessionId);
   try {
-    const target = await resolveAllowedPath(request.path);
+    const target = await resolveAllowedWritePath(request.path);
     const handle = await open(target, 'w');
     exportFileSessions.set(sessionId, { handle, path: target, bytesWritten: 0, windowId: window?.id });
     return { success: true };
@@ -114,7 +114,7 @@ export async function abortExportFile(request: { sessionId: string }, window: Sh
 
 export async function writeWholeExportFile(request: WriteExportFileRequest): Promise<ExportResult> {
   try {
-    const target = await resolveAllowedPath(request?.path);
+    const target = await resolveAllowedWritePath(request?.path);
     const bytes = chunkBytes(request.data);
     if (!bytes) throw new Error('The file content is required');
     await writeFile(target, bytes);

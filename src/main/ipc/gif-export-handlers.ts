@@ -6,7 +6,7 @@ import { cleanupShareTempFile, createShareTempPath } from '../export/share-temp-
 import { GifConversionService } from '../services/gif-conversion-service.js';
 import { getLogger } from '../services/neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
-import { resolveAllowedPath } from '../utils/path-access.js';
+import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
 
 const log = getLogger('GifExport');
@@ -18,7 +18,7 @@ export async function convertToGif(request: ConvertToGifRequest | undefined): Pr
   let service: GifConversionService | undefined;
   try {
     const input = await requireMediaFile(await resolveAllowedPath(request?.inputPath));
-    const output = await resolveAllowedPath(request?.outputPath);
+    const output = await resolveAllowedWritePath(request?.outputPath);
     service = new GifConversionService();
     activeConversions.set(exportId, service);
     const target = ShellWindow.getFocusedWindow();

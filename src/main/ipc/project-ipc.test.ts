@@ -48,6 +48,11 @@ describe('project channels', () => {
     await expect(invoke(channel, ...args)).rejects.toThrow(message);
   });
 
+  it('says the cause of a failed load once', async () => {
+    const bundle = writeBundle(projects, `NoId${n++}`, v3State([{ name: 'x', type: 'recording', segments: [] }]));
+    await expect(invoke(ProjectChannel.loadState, bundle)).rejects.toThrow(/^Failed to load project state: Clip ID is required for v3\.0\.0\+ projects without explicit basePath$/);
+  });
+
   it('saves, loads and renames through the channels', async () => {
     const bundle = writeBundle(projects, `Ch${n++}`, v3State([clip('a')]));
     const state = (await invoke(ProjectChannel.loadState, bundle)) as Record<string, unknown>;

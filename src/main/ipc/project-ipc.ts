@@ -33,7 +33,9 @@ async function guarded<T>(prefix: string, context: string, work: () => Promise<T
     return await work();
   } catch (error) {
     log.error(context, error);
-    throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+    const text = error instanceof Error ? error.message : String(error);
+    // A service may have said what failed already; the prefix is not said twice.
+    throw new Error(text.startsWith(prefix) ? text : `${prefix}${text}`);
   }
 }
 
@@ -142,7 +144,11 @@ export function createProjectHandlers(service = new ProjectService()) {
         });
         if (result.canceled || !result.filePath) return cancelled;
         if (isPlainObject(request.currentState)) await service.saveProjectState(current, request.currentState as VideoEditorState);
-        return { newProjectPath: await service.saveProjectAs(current, result.filePath), canceled: false };
+        const copy = await service.saveProjectAs(current, result.filePath);
+        // The window now edits the copy: its title, state and key follow it, as after a rename.
+        const { followProjectPath } = await import('../windows/main-windows.js');
+        followProjectPath(current, copy);
+        return { newProjectPath: copy, canceled: false };
       });
     },
   };

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellWindow, type MenuItemOptions } from 'desktop-shell';
+import { screen, ShellWindow, type MenuItemOptions } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { RemoteBridgeChannel as C } from '../../shared/channels/remote-bridge.js';
 import { localizationService } from '../services/localization-service.js';
@@ -65,6 +65,20 @@ describe('window and system requests', () => {
     await expect(ask(C.getAppPath, 'userData')).resolves.toBe(shell.userData);
     await expect(ask(C.getAppPath, 'nonsense')).rejects.toThrow();
     await expect(ask('remote-bridge:get-dev-config')).rejects.toThrow(/No handler/);
+  });
+
+  it('keeps new window bounds on the display and refuses ones that are not finite numbers', async () => {
+    const area = screen.getDisplayMatching(win.getBounds()).workArea;
+    await ask(C.windowSetBounds, { x: area.x + 10, y: area.y + 20, width: 300, height: 200 });
+    expect(win.getBounds()).toEqual({ x: area.x + 10, y: area.y + 20, width: 300, height: 200 });
+    await ask(C.windowSetBounds, { height: 1e9 });
+    expect(win.getBounds()).toEqual({ x: area.x + 10, y: area.y, width: 300, height: area.height });
+    await ask(C.windowSetBounds, { x: -1e7, y: 1e7, width: 1e9, height: 50 });
+    expect(win.getBounds()).toEqual({ x: area.x, y: area.y + area.height - 50, width: area.width, height: 50 });
+    for (const bad of [{ height: Number.NaN }, { width: Number.POSITIVE_INFINITY }, { x: '5' }, null]) {
+      await expect(ask(C.windowSetBounds, bad)).rejects.toThrow(/finite number|must be an object/);
+    }
+    expect(win.isDestroyed()).toBe(false);
   });
 
   it('answers empty device lists without the recording subsystem', async () => {

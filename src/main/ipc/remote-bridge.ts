@@ -80,6 +80,28 @@ async function setSettings(key: unknown, value: unknown): Promise<LocaleState | 
 }
 
 /** The main-process service behind every "remote-bridge:" request and its three events. */
+/**
+ * A page's new window bounds, kept on the display they fall on: a window far larger than the display
+ * (height 1e9) is closed by the desktop, and with it the application and other windows' unsaved work.
+ */
+function boundsOnDisplay(win: ShellWindow, requested: unknown): Rectangle {
+  if (typeof requested !== 'object' || requested === null) throw new Error('Window bounds must be an object of x, y, width and height');
+  const fields = requested as Record<string, unknown>;
+  const wanted = { ...win.getBounds() };
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const value = fields[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`Window bounds: ${key} must be a finite number`);
+    wanted[key] = Math.round(value);
+  }
+  const area = screen.getDisplayMatching({ ...wanted, width: Math.max(1, Math.min(wanted.width, 1e5)), height: Math.max(1, Math.min(wanted.height, 1e5)) }).workArea;
+  const width = Math.min(Math.max(wanted.width, 1), area.width);
+  const height = Math.min(Math.max(wanted.height, 1), area.height);
+  const x = Math.min(Math.max(wanted.x, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(wanted.y, area.y), area.y + area.height - height);
+  return { x, y, width, height };
+}
+
 export class RemoteBridge {
   readonly notificationSubscriptions = new Map<number, { observer: unknown; name: string }>();
   nextSubscriptionId = 1;
@@ -101,7 +123,9 @@ export class RemoteBridge {
       [C.windowMaximize]: (w) => w?.maximize(),
       [C.windowUnmaximize]: (w) => w?.unmaximize(),
       [C.windowIsMaximized]: (w) => w?.isMaximized() ?? false,
-      [C.windowSetBounds]: (w, bounds: Partial<Rectangle>) => w?.setBounds(bounds ?? {}),
+      [C.windowSetBounds]: (w, bounds: unknown) => {
+        if (w) w.setBounds(boundsOnDisplay(w, bounds));
+      },
       [C.windowGetBounds]: (w) => w?.getBounds() ?? null,
       [C.windowIsClosable]: (w) => w?.isClosable() ?? true,
       [C.windowIsMinimizable]: (w) => w?.isMinimizable() ?? true,

@@ -20,7 +20,7 @@ import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { grantPath, resolveAllowedPath } from '../utils/path-access.js';
+import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -79,7 +79,7 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
 }
 
 async function outputOf(target: unknown): Promise<string> {
-  return resolveAllowedPath(target);
+  return resolveAllowedWritePath(target);
 }
 
 /** A page's input: allowed for it, and a plain file. */

@@ -15,16 +15,26 @@ type WaveformRunner = (audioPath: string) => Promise<TaskResult>;
 
 const poolRunner: WaveformRunner = (audioPath) => WorkerPoolManager.getInstance().executeTask({ type: 'waveform', data: { audioPath } });
 
+/**
+ * Where the waveform is cached: the page's path, or the bundle's usual one. A cache that would lead
+ * outside (a linked Resources folder of a shared bundle) is not used; the waveform is still answered.
+ */
+async function cachePathOf(request: WaveformGenerateRequest | undefined): Promise<string | undefined> {
+  if (request?.waveformCachePath) return resolveAllowedPath(request.waveformCachePath);
+  if (!request?.projectPath) return undefined;
+  const bundle = await resolveAllowedPath(request.projectPath);
+  return resolveAllowedPath(path.join(bundle, DEFAULT_AUDIO_WAVEFORM_RELATIVE_PATH)).catch((error: Error) => {
+    log.warn('Waveform cache not used:', error.message);
+    return undefined;
+  });
+}
+
 export async function generateWaveform(request: WaveformGenerateRequest | undefined, run: WaveformRunner = poolRunner): Promise<WaveformGenerateAnswer> {
   try {
     log.info('Waveform requested for', request?.audioPath);
     const audioPath = await resolveAllowedPath(request?.audioPath);
     await stat(audioPath);
-    const cachePath = request?.waveformCachePath
-      ? await resolveAllowedPath(request.waveformCachePath)
-      : request?.projectPath
-        ? path.join(await resolveAllowedPath(request.projectPath), DEFAULT_AUDIO_WAVEFORM_RELATIVE_PATH)
-        : undefined;
+    const cachePath = await cachePathOf(request);
     const cached = cachePath ? await loadCachedWaveform(cachePath, audioPath) : undefined;
     if (cached) return { success: true, waveformData: cached as never, cached: true };
     const result = await run(audioPath);

@@ -47,4 +47,22 @@ describe('openFiles', () => {
     expect(opened).toEqual([`${good}|Good`]);
     expect(shell.host.messageBoxes.map((m) => m.type)).toEqual(['error']);
   });
+
+  it('says why a project bundle could not be opened, once', async () => {
+    const bundle = path.join(home.root, 'Bad.dirurodizir');
+    mkdirSync(bundle);
+    writeFileSync(path.join(bundle, 'project.json'), '{}');
+    writeFileSync(path.join(bundle, 'Info.plist'), '<plist/>');
+    windowManager.setEditor({
+      open: async () => undefined,
+      openProject: async () => {
+        throw new Error('Failed to load project state: Failed to load project state: Clip ID is required for v3.0.0+ projects without explicit basePath');
+      },
+      areAnyBlocking: () => false,
+      isAnyEditorOpen: () => false,
+    });
+    shell.host.messageBoxes.length = 0;
+    expect(await openFiles(bundle)).toEqual([null]);
+    expect(shell.host.messageBoxes.map((m) => m.detail)).toEqual(['The video could not be opened.\n\nClip ID is required for v3.0.0+ projects without explicit basePath']);
+  });
 });

@@ -23,6 +23,12 @@ async function isProjectBundle(folder: string): Promise<boolean> {
   return json && plist;
 }
 
+/** What went wrong, without the "Failed to …:" steps each layer put in front of it. */
+export function causeOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^(?:Failed to [^:]{1,60}: )+/, '').trim() || text;
+}
+
 async function openBundle(bundle: string): Promise<unknown> {
   if (!(await isProjectBundle(bundle))) {
     dialog.showErrorBox(t('native:invalidVideoTitle'), t('native:invalidVideoDetail'));
@@ -36,7 +42,7 @@ async function openBundle(bundle: string): Promise<unknown> {
     return result ?? null;
   } catch (error) {
     logger.error('Failed to open project bundle:', bundle, error);
-    dialog.showErrorBox(t('native:videoErrorTitle'), t('native:videoOpenFailed'));
+    dialog.showErrorBox(t('native:videoErrorTitle'), `${t('native:videoOpenFailed')}\n\n${causeOf(error)}`);
     return null;
   }
 }

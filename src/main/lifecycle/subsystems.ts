@@ -4,8 +4,8 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * voice and the assistant (the named registrations).
+ * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace
+ * and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -18,6 +18,12 @@ import {
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
+import { registerElevenLabsCleanupHandlers } from '../ipc/elevenlabs-cleanup-handlers.js';
+import { registerFillerWordsHandlers } from '../ipc/filler-words-handlers.js';
+import { setupVoiceCloneHandlers } from '../ipc/voice-clone-handlers.js';
+import { setupTranscriptionHandlers } from '../ipc/transcription-handlers.js';
+import { setupVoiceHandlers } from '../ipc/voice-handlers.js';
+import { killVoiceChildren } from '../services/voice/child-run.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
@@ -48,6 +54,7 @@ import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
 import { openFiles } from './open-files.js';
+import { registerBulkPayloadLimits } from '../ipc/payload-limits.js';
 
 
 /** A project service with the two store-wide operations the shell calls on it. */
@@ -159,11 +166,29 @@ function wireExport(): void {
   });
 }
 
+/** Voice and transcription: speech to text, filler words, AI voices and clones. */
+function wireVoice(): void {
+  provideNeighbours({
+    registrations: {
+      setupTranscriptionHandlers: () => void setupTranscriptionHandlers(),
+      registerFillerWordsHandlers: () => void registerFillerWordsHandlers(),
+      setupVoiceHandlers: () => void setupVoiceHandlers(),
+      setupVoiceCloneHandlers: () => void setupVoiceCloneHandlers(),
+      registerElevenLabsCleanupHandlers: () => void registerElevenLabsCleanupHandlers(),
+    },
+  });
+  // Voice model runs and conversions can take minutes; none outlives the application.
+  app.on('will-quit', () => killVoiceChildren());
+}
+
 export function wireSubsystems(): void {
+  // Larger requests than the shell's default only where a channel carries a project or media bytes.
+  registerBulkPayloadLimits();
   wireProjectStore();
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();
   wireExport();
+  wireVoice();
 }
 

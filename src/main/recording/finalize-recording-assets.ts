@@ -1,6 +1,7 @@
 /** The derived files of a saved clip, made in the background: cursor folder, audio tracks, waveform, thumbnail. */
 import { readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { keepTreePrivate } from '../utils/private-files.js';
 import { log } from './controller-state.js';
 import { neighbours, teamAndShare, type RecordingDirectoryContext } from './neighbours.js';
 
@@ -32,6 +33,15 @@ export interface CaptureFlags {
 }
 
 export async function finalizeRecordingAssets(context: Pick<RecordingDirectoryContext, 'directory' | 'videoPath'>, capture: CaptureFlags): Promise<void> {
+  try {
+    await deriveRecordingAssets(context, capture);
+  } finally {
+    // The capture and the steps above write with the umask's modes; the clip's files are the user's alone.
+    await keepTreePrivate(context.directory).catch((error: unknown) => log.warn('Could not make the recording private:', error));
+  }
+}
+
+async function deriveRecordingAssets(context: Pick<RecordingDirectoryContext, 'directory' | 'videoPath'>, capture: CaptureFlags): Promise<void> {
   const resources = path.join(context.directory, 'Resources');
   const audioPath = path.join(resources, 'original_audio.wav');
   const systemAudioPath = path.join(resources, 'original_audio_system.wav');

@@ -2,7 +2,7 @@
  * The controller against the real capture package on a private X display: a recorded area lands as a
  * clip with its video and input events, and the package's own failure modes end as they should.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
@@ -96,6 +96,11 @@ describe('recording with the capture package', () => {
     expect(inputs.keyboardEvents.length).toBeGreaterThan(0);
     await waitFor(() => existsSync(path.join(resources, 'thumbnail.jpg')));
     expect(recorded.opened[0]?.[1]).toBe(bundle);
+    // The recorded screen and keys are the user's alone, whatever the umask.
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect([mode(path.dirname(bundle)), mode(bundle)]).toEqual([0o700, 0o700]);
+    await waitFor(() => readdirSync(resources).every((name) => mode(path.join(resources, name)) === (statSync(path.join(resources, name)).isDirectory() ? 0o700 : 0o600)));
+    expect(readdirSync(resources)).toEqual(expect.arrayContaining(['original.mp4', 'original.inputs.json', 'original.metadata.json']));
   }, 60_000);
 
   it.each([

@@ -1,30 +1,17 @@
 import { rm, rename, writeFile } from 'node:fs/promises';
-import { settings, type KnownSettings } from './settings-store.js';
+import { serviceAddress, ServiceValues } from './service-settings.js';
+import type { KnownSettings } from './settings-store.js';
 
 /** Settings key and environment variable of the base address of the asset host that serves the image catalogues. */
-export const CATALOGUE_HOST_SETTING = 'cdnBaseUrl' satisfies keyof KnownSettings;
-export const CATALOGUE_HOST_ENV = 'CDN_BASE_URL';
+export const CATALOGUE_HOST_SETTING = ServiceValues.catalogueHost.setting satisfies keyof KnownSettings;
+export const CATALOGUE_HOST_ENV = ServiceValues.catalogueHost.env;
 
 export const FETCH_TIMEOUT_MS = 5000;
 export const DOWNLOAD_TIMEOUT_MS = 30000;
 
-/** The configured base address (http or https), or null: nothing is built in, so with none set the catalogues work offline. */
+/** The configured base address (https, or http on this machine), or null: nothing is built in, so with none set the catalogues work offline. */
 export function catalogueBaseUrl(): string | null {
-  const fromEnv = process.env[CATALOGUE_HOST_ENV]?.trim();
-  let stored: unknown;
-  try {
-    stored = settings.get(CATALOGUE_HOST_SETTING);
-  } catch {
-    stored = undefined;
-  }
-  const value = fromEnv || (typeof stored === 'string' ? stored.trim() : '');
-  if (!value) return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value.replace(/\/+$/, '') : null;
-  } catch {
-    return null;
-  }
+  return serviceAddress(ServiceValues.catalogueHost);
 }
 
 /**

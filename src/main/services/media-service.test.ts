@@ -45,6 +45,19 @@ function png(file: string): string {
   return file;
 }
 
+/** The signature and header chunk of a PNG claiming a picture no page could decode. */
+function hugePngHeader(file: string): string {
+  const header = Buffer.alloc(8 + 25);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'ascii');
+  header.writeUInt32BE(100_000, 16);
+  header.writeUInt32BE(100_000, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  writeFileSync(file, header);
+  return file;
+}
+
 describe('media library', () => {
   it('copies a video and an image with what the probe reads, names kept as the user had them', async () => {
     const video = makeVideo(path.join(sources, 'Demo Take.MP4'), { width: 320, height: 180, seconds: 1 });
@@ -65,12 +78,46 @@ describe('media library', () => {
   it.each([
     ['text named .mp4', () => (writeFileSync(path.join(sources, 'fake.mp4'), 'not a video at all'), path.join(sources, 'fake.mp4'))],
     ['text named .png', () => (writeFileSync(path.join(sources, 'fake.png'), 'not an image'), path.join(sources, 'fake.png'))],
+    ['a PNG header of 100 000 × 100 000 pixels', () => hugePngHeader(path.join(sources, 'huge.png'))],
     ['an empty file', () => (writeFileSync(path.join(sources, 'empty.mov'), ''), path.join(sources, 'empty.mov'))],
     ['a folder', () => (mkdirSync(path.join(sources, 'folder.mp4'), { recursive: true }), path.join(sources, 'folder.mp4'))],
     ['a file gone before the import', () => path.join(sources, 'gone.mp4')],
   ])('adds nothing, not even a stray copy, for %s', async (_case, make) => {
     const items = await service.importMediaFiles([make()]);
     expect(items).toEqual([]);
+    expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
+  });
+
+  it('takes sound files as audio with their playing time, and no picture', async () => {
+    const sound = (name: string, codec: string[]) => {
+      const file = path.join(sources, name);
+      execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=440:d=1.5', ...codec, file]);
+      return file;
+    };
+    const files = [
+      // No cover picture, no tags: a plain encoder output.
+      sound('Plain.mp3', ['-c:a', 'libmp3lame', '-map_metadata', '-1']),
+      sound('Take.WAV', []),
+      sound('a.aac', ['-c:a', 'aac', '-f', 'adts']),
+      sound('b.m4a', ['-c:a', 'aac']),
+      sound('c.ogg', ['-c:a', 'libvorbis']),
+      sound('d.flac', []),
+    ];
+    const items = await service.importMediaFiles(files);
+    expect(items.map((i) => [i.fileName, i.type, i.thumbnail])).toEqual(files.map((f) => [path.basename(f), 'audio', '']));
+    for (const item of items) {
+      expect(item.duration, item.fileName).toBeGreaterThan(1.4);
+      expect(item.duration, item.fileName).toBeLessThan(1.7);
+      expect(item).not.toHaveProperty('width');
+    }
+    expect(items[1]!.filePath).toBe(path.join(media, `${items[1]!.id}.wav`));
+    expect(listFile().map((i) => i.type)).toEqual(files.map(() => 'audio'));
+  });
+
+  it('leaves out a sound file in which no sound is found', async () => {
+    writeFileSync(path.join(sources, 'notes.mp3'), 'these are my notes, not a song');
+    writeFileSync(path.join(sources, 'blank.wav'), Buffer.alloc(2048));
+    expect(await service.importMediaFiles([path.join(sources, 'notes.mp3'), path.join(sources, 'blank.wav')])).toEqual([]);
     expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
   });
 

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { imageSize } from 'image-size';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
-import type { MediaLibraryItem } from '../../shared/channels/media.js';
+import { isAudioFileName, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { readAudioDuration } from '../utils/audio-duration.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 import { getLogger } from './neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
@@ -15,6 +16,8 @@ const log = getLogger('MediaService');
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif', '.bmp', '.webp'];
 /** Images larger than this are not read whole to find their size. */
 const MAX_IMAGE_HEADER_READ = 64 * 1024 * 1024;
+/** The largest side a page can decode and draw; a header claiming more is no image the editor can use. */
+const MAX_IMAGE_SIDE = 16_384;
 
 const VIDEO_PLACEHOLDER = `data:image/svg+xml;base64,${Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 9"><rect width="16" height="9" fill="#282828"/></svg>',
@@ -40,7 +43,7 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The user's media library: imported images and videos in one folder, listed in `media-library.json`. */
+/** The user's media library: imported images, videos and sounds in one folder, listed in `media-library.json`. */
 export class MediaService {
   readonly metadataFileName = 'media-library.json';
   private readonly primaryFolder = path.join(app.getPath('userData'), 'Media');
@@ -69,8 +72,10 @@ export class MediaService {
     return `media_${Date.now()}_${randomBytes(4).toString('hex')}`;
   }
 
-  getMediaType(extension: string): 'image' | 'video' {
-    return IMAGE_EXTENSIONS.includes(extension.toLowerCase()) ? 'image' : 'video';
+  getMediaType(extension: string): MediaLibraryItem['type'] {
+    const lower = extension.toLowerCase();
+    if (IMAGE_EXTENSIONS.includes(lower)) return 'image';
+    return isAudioFileName(lower) ? 'audio' : 'video';
   }
 
   getVideoPlaceholder(): string {
@@ -134,6 +139,11 @@ export class MediaService {
         Object.assign(item, size, { thumbnail: toAssetUrl(stored) });
         return item;
       }
+      if (type === 'audio') {
+        // Sound has no picture; a file in which no sound is found is not added.
+        item.duration = await readAudioDuration(stored);
+        return item;
+      }
       const metadata = await extractVideoMetadata(stored, { maxWaitMs: 0, attempts: 1 }).catch((error: unknown) => {
         log.warn(`Could not read the video metadata of ${fileName}:`, error);
         return null;
@@ -156,7 +166,12 @@ export class MediaService {
       const { size } = await stat(file);
       if (size > MAX_IMAGE_HEADER_READ) return null;
       const { width, height } = imageSize(await readFile(file));
-      return width && height ? { width, height } : null;
+      if (!width || !height) return null;
+      if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
+        log.warn(`Refused the image ${file}: ${width} × ${height} pixels is larger than ${MAX_IMAGE_SIDE} on a side`);
+        return null;
+      }
+      return { width, height };
     } catch (error) {
       log.warn(`Could not read the image size of ${file}:`, error);
       return null;

@@ -58,6 +58,15 @@ describe('validation', () => {
     expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
   });
 
+  it('refuses a state nested deeper than any project is, and leaves the file, its lastOpened included, alone', async () => {
+    const deep = `{"version":"3.0.0","lastModified":1,"cursorSettings":{},"exportSettings":{},"segments":[],"metadata":${JSON.stringify(META)},"extra":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    const bundle = bundleOf(deep);
+    const before = readFileSync(path.join(bundle, 'project.json'), 'utf8');
+    await expect(load(bundle)).rejects.toThrow(/nested deeper than \d+ levels/);
+    await drain(bundle);
+    expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
+  });
+
   it('checks the bundle first, without the load prefix', async () => {
     const missing = path.join(env.root, 'gone.dirurodizir');
     await expect(load(missing)).rejects.toThrow(`Project bundle not found: ${missing}`);

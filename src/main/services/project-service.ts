@@ -5,6 +5,7 @@ import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURC
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
+import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { createInfoPlist, escapeXml, updateInfoPlist, updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger, getTranslator } from './neighbours.js';
 import * as ops from './project-bundle-ops.js';
@@ -107,7 +108,7 @@ export class ProjectService {
       folder = await this.getProjectsDirectory();
     }
     const bundle = await resolveNamingConflict(path.join(folder, name + PROJECT_BUNDLE_EXTENSION));
-    await mkdir(bundle, { recursive: true });
+    await mkdir(bundle, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     await mkdir(path.join(bundle, RECORDINGS_FOLDER), { recursive: true });
     await mkdir(path.join(bundle, RESOURCES_FOLDER), { recursive: true });
     await createInfoPlist(bundle, ops.projectNameOf(bundle));

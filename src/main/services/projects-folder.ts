@@ -1,6 +1,7 @@
 import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
+import { ensurePrivateFolder } from '../utils/private-files.js';
 import { getLogger } from './neighbours.js';
 import { pathExists } from './project-names.js';
 
@@ -37,15 +38,22 @@ export async function ensureDirectoryExists(folder: string): Promise<void> {
 
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The projects folder, made for the user alone when it is new (its recordings are private). */
+async function ensureProjectsFolder(folder: string): Promise<void> {
+  await ensureDirectoryExists(path.dirname(folder));
+  await ensurePrivateFolder(folder);
+  await ensureDirectoryExists(folder);
+}
+
 /** The projects folder in use; tried afresh on every call, the Documents fallback when it cannot be made. */
 export async function getProjectsDirectory(folders: ProjectsFolders): Promise<string> {
   try {
-    await ensureDirectoryExists(folders.primary);
+    await ensureProjectsFolder(folders.primary);
     return folders.primary;
   } catch (primaryError) {
     log.warn('Failed to create primary projects directory, using fallback:', primaryError);
     try {
-      await ensureDirectoryExists(folders.fallback);
+      await ensureProjectsFolder(folders.fallback);
       return folders.fallback;
     } catch (fallbackError) {
       throw new Error(`Failed to create projects directory. Primary: ${text(primaryError)}. Fallback: ${text(fallbackError)}`);

@@ -49,6 +49,26 @@ export interface KnownSettings {
   recentCrops?: Array<Record<string, unknown>>;
   /** Base address of the asset host of the background catalogues; none is built in. */
   cdnBaseUrl: string | null;
+  // Addresses of the hosted project, the sign-in bridge page, the legal pages and the key service.
+  supabaseUrl: string | null;
+  supabaseAnonKey: string | null;
+  authBridgeUrl: string | null;
+  termsOfServiceUrl: string | null;
+  privacyPolicyUrl: string | null;
+  keyServiceCognitoUrl: string | null;
+  keyServiceLambdaUrl: string | null;
+  keyServiceIdentityPoolId: string | null;
+  keyServiceFunctionName: string | null;
+  keyServiceAuthFunctionName: string | null;
+  // The signed-in user's fields that are not secret (tokens live in the credential store).
+  userId: string | null;
+  dev_userId: string | null;
+  userName: string | null;
+  dev_userName: string | null;
+  userPicture: string | null;
+  dev_userPicture: string | null;
+  pendingOAuthLoginMethod: string | null;
+  dev_pendingOAuthLoginMethod: string | null;
 }
 
 type JsonSchema = Record<string, unknown>;
@@ -124,6 +144,24 @@ export const SETTINGS_SCHEMA: Record<keyof KnownSettings, JsonSchema> = {
   fillerWordsEnabled: { type: 'boolean' },
   recentCrops: { type: 'array', items: cropArea(['x', 'y', 'width', 'height']), maxItems: 10 },
   cdnBaseUrl: { ...nullableString(null), maxLength: 2048 },
+  supabaseUrl: { ...nullableString(null), maxLength: 2048 },
+  supabaseAnonKey: { ...nullableString(null), maxLength: 4096 },
+  authBridgeUrl: { ...nullableString(null), maxLength: 2048 },
+  termsOfServiceUrl: { ...nullableString(null), maxLength: 2048 },
+  privacyPolicyUrl: { ...nullableString(null), maxLength: 2048 },
+  keyServiceCognitoUrl: { ...nullableString(null), maxLength: 2048 },
+  keyServiceLambdaUrl: { ...nullableString(null), maxLength: 2048 },
+  keyServiceIdentityPoolId: { ...nullableString(null), maxLength: 128 },
+  keyServiceFunctionName: { ...nullableString(null), maxLength: 256 },
+  keyServiceAuthFunctionName: { ...nullableString(null), maxLength: 256 },
+  userId: nullableString(null),
+  dev_userId: nullableString(null),
+  userName: nullableString(null),
+  dev_userName: nullableString(null),
+  userPicture: nullableString(null),
+  dev_userPicture: nullableString(null),
+  pendingOAuthLoginMethod: nullableString(null),
+  dev_pendingOAuthLoginMethod: nullableString(null),
 };
 
 /**

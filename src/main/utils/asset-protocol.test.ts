@@ -82,6 +82,13 @@ describe('velto-asset', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes.subarray(from, from + length));
   });
 
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('answers %s with 405 and no byte of the file', async (method) => {
+    const res = await handleAssetRequest(new Request(toAssetUrl(file), { method, ...(method === 'POST' || method === 'PUT' ? { body: 'x' } : {}) }));
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it.each([
     [() => file, 'bytes=1000-', 'bytes */1000'],
     [() => file, 'bytes=500-100', 'bytes */1000'],

@@ -78,6 +78,8 @@ export async function serveFile(filePath: string, request: Request): Promise<Res
 export async function handleAssetRequest(request: Request): Promise<Response> {
   try {
     assertOwnPage(request);
+    // Files are only read here; a request that would send or change something is no asset request.
+    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD', 'Cache-Control': 'no-store' } });
     const assetId = fromAssetIdUrl(request.url);
     if (assetId) {
       const team = getTeamMediaSource();

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 
 /** The temporary file beside the target: target + ".tmp." + process id + "." + 12 hexadecimal digits. */
@@ -6,14 +7,23 @@ export function atomicTempPath(targetPath: string): string {
   return `${targetPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}`;
 }
 
+/** A new file only: never an existing name, nor one that is a link (planted where a temp name will be). */
+const NEW_FILE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+export interface AtomicWriteOptions {
+  /** Permission bits of the new file (before the umask); 0o666 when not given. */
+  mode?: number;
+}
+
 /**
  * Replaces a file whole: writes a temporary file, forces it to disk, then renames it over the target,
- * so a crash or power loss leaves the old file or the new one, never an empty or partial one.
+ * so a crash or power loss leaves the old file or the new one, never an empty or partial one. A link
+ * at the target's name is replaced by the file, never written through.
  */
-export async function atomicWriteFile(targetPath: string, data: string | Uint8Array): Promise<void> {
+export async function atomicWriteFile(targetPath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = atomicTempPath(targetPath);
   try {
-    const handle = await open(temp, 'w');
+    const handle = await open(temp, NEW_FILE_FLAGS, options.mode ?? 0o666);
     try {
       await handle.writeFile(data);
       await handle.sync();

@@ -1,4 +1,4 @@
-import { realpath } from 'node:fs/promises';
+import { lstat, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 
@@ -14,20 +14,37 @@ export function within(parent: string, child: string): boolean {
   return child === parent || child.startsWith(parent.endsWith(path.sep) ? parent : parent + path.sep);
 }
 
-/** The real path of the target, or of its deepest existing ancestor joined with the rest. */
+/** How many links a path may pass through before it counts as a loop, as the kernel allows. */
+const MAX_LINK_HOPS = 40;
+
+/**
+ * The real path of the target, or of its deepest existing ancestor joined with the rest. A dangling
+ * link on the way counts as where it points: a write through it would create the file there.
+ */
 export async function realpathOfExisting(target: string): Promise<string> {
-  const missing: string[] = [];
-  let current = target;
-  for (;;) {
-    try {
-      return path.join(await realpath(current), ...missing.reverse());
-    } catch {
-      const parent = path.dirname(current);
-      if (parent === current) return target;
-      missing.push(path.basename(current));
-      current = parent;
+  let pending = target;
+  for (let hops = 0; hops <= MAX_LINK_HOPS; hops++) {
+    const missing: string[] = [];
+    let current = pending;
+    let followed: string | null = null;
+    for (;;) {
+      try {
+        return path.join(await realpath(current), ...missing.reverse());
+      } catch {
+        const info = await lstat(current).catch(() => null);
+        if (info?.isSymbolicLink()) {
+          followed = path.resolve(path.dirname(current), await readlink(current));
+          break;
+        }
+        const parent = path.dirname(current);
+        if (parent === current) return pending;
+        missing.push(path.basename(current));
+        current = parent;
+      }
     }
+    pending = path.join(followed, ...missing.reverse());
   }
+  throw Object.assign(new Error(`Too many links on the way to ${target}`), { code: 'ELOOP' });
 }
 
 /** Whether an absolute path lies inside a folder after resolving ".." and symbolic links. */

@@ -1,10 +1,11 @@
-import { access, mkdir, stat } from 'node:fs/promises';
+import { access, lstat, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 
 /**
  * Makes a folder for output files without ever making a project bundle: inside a bundle whose
- * Info.plist is gone (deleted or half written) nothing is created.
+ * Info.plist is gone (deleted or half written) nothing is created, and no folder on the way inside
+ * the bundle may be a link.
  */
 export async function ensureOutputDirectory(folder: string): Promise<void> {
   const target = path.resolve(folder);
@@ -29,7 +30,10 @@ export async function ensureOutputDirectory(folder: string): Promise<void> {
       await mkdir(current);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (!(await stat(current)).isDirectory()) throw new Error(`Path exists as file, cannot create directory: ${current}`);
+      // A linked folder inside a bundle (a shared one's) would take the output elsewhere.
+      const info = await lstat(current);
+      if (info.isSymbolicLink()) throw new Error(`Refused: ${current} is a link, not a folder of the project`);
+      if (!info.isDirectory()) throw new Error(`Path exists as file, cannot create directory: ${current}`);
     }
   }
 }

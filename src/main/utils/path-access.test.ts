@@ -3,23 +3,29 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSyn
 import path from 'node:path';
 import { chosenPaths, getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { makeTone } from '../../../test/helpers/export-media.js';
+import { clip, makeVideo, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { ClipChannel } from '../../shared/channels/clip.js';
+import { ExportChannel } from '../../shared/channels/export.js';
+import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { FileChannel } from '../../shared/channels/files.js';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { MediaThumbnailChannel } from '../../shared/channels/media-thumbnail.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
 import { RemoteBridgeChannel } from '../../shared/channels/remote-bridge.js';
+import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerFileOperationsHandlers } from '../ipc-handlers/file-operations.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { generateWaveform } from '../ipc/waveform-ipc.js';
+import { computeWaveform } from '../workers/tasks/waveform.js';
 import { getRemoteBridge } from '../ipc/remote-bridge.js';
 import { provideNeighbours, type ProjectServiceLike } from '../lifecycle/neighbours.js';
 import { ProjectService } from '../services/project-service.js';
 import { registerLibraryRequests } from '../windows/library-requests.js';
 import { registerMainWindowChannels } from '../windows/main-window-channels.js';
-import { addPathRootSource, grantPath, PathNotAllowedError, resolveAllowedBundle, resolveAllowedPath } from './path-access.js';
+import { addPathRootSource, grantPath, PathNotAllowedError, resolveAllowedBundle, resolveAllowedPath, resolveAllowedWritePath } from './path-access.js';
 
 let env: ReturnType<typeof useTempHome>;
 let win: ShellWindow;
@@ -38,7 +44,7 @@ beforeAll(async () => {
   await startShell({ host: 'memory', args: [] });
   provideNeighbours({ projectStore: { createProjectService: () => new ProjectService() as unknown as ProjectServiceLike } });
   getRemoteBridge();
-  undo.push(setupProjectIpcHandlers(), setupClipIpcHandlers(), registerLibraryRequests(), registerMainWindowChannels(), registerFileOperationsHandlers(), setupMediaThumbnailHandler());
+  undo.push(setupProjectIpcHandlers(), setupClipIpcHandlers(), registerLibraryRequests(), registerMainWindowChannels(), registerFileOperationsHandlers(), setupMediaThumbnailHandler(), setUpExportsListeners());
   win = new ShellWindow({ show: false });
   projects = await new ProjectService().getProjectsDirectory();
   // Another folder of the same user, which no page should reach.
@@ -227,6 +233,97 @@ describe('files inside a bundle that are not what they seem', () => {
     const good = writeBundle(projects, 'After fifo', state());
     await expect(invoke(ProjectChannel.loadState, good)).resolves.toMatchObject({ version: '3.0.0' });
   });
+});
+
+/** Every channel that writes a file a page names; each answers a refusal as a failure or a thrown error. */
+const writeChannels: Array<[string, (out: string, media: { video: string; audio: string }) => Promise<unknown>]> = [
+  [ExportChannel.writeFile, (out) => invoke(ExportChannel.writeFile, { path: out, data: new TextEncoder().encode('page bytes') })],
+  [
+    ExportChannel.fileOpen,
+    async (out) => {
+      const opened = await invoke(ExportChannel.fileOpen, { sessionId: `link-${path.basename(out)}`, path: out });
+      await invoke(ExportChannel.fileWriteChunk, { sessionId: `link-${path.basename(out)}`, position: 0, data: new Uint8Array([1, 2, 3]) });
+      await invoke(ExportChannel.fileClose, { sessionId: `link-${path.basename(out)}` });
+      return opened;
+    },
+  ],
+  [ExportChannel.copyFile, (out, m) => invoke(ExportChannel.copyFile, { from: m.video, to: out })],
+  [ExportChannel.writeAudioBuffer, (out) => invoke(ExportChannel.writeAudioBuffer, { outputPath: out, audioData: new Uint8Array(64), sampleRate: 48000, numberOfChannels: 1 })],
+  [ExportChannel.concatVideos, (out, m) => invoke(ExportChannel.concatVideos, { inputPaths: [m.video, m.video], outputPath: out })],
+  [GifExportChannel.convert, (out, m) => invoke(GifExportChannel.convert, { inputPath: m.video, outputPath: out, exportId: 'link', options: { fps: 5, width: 64, quality: 'low' } })],
+  [ExportChannel.muxAudioVideo, (out, m) => invoke(ExportChannel.muxAudioVideo, { videoPath: m.video, audioPath: m.audio, outputPath: out })],
+  [ExportChannel.addMusicTrack, (out, m) => invoke(ExportChannel.addMusicTrack, { videoPath: m.video, musicPath: m.audio, outputPath: out, musicVolume: 0.5 })],
+];
+
+const inProcess = async (audioPath: string) => ({ success: true as const, data: await computeWaveform({ audioPath }) });
+
+const refusal = (answer: Promise<unknown>) =>
+  answer.then(
+    (value) => value,
+    (error: Error) => ({ success: false, error: error.message }),
+  );
+
+describe('writes inside a shared bundle that lead outside through links', () => {
+  let media: { video: string; audio: string };
+  beforeAll(() => {
+    const bundle = writeBundle(projects, 'Media source', state());
+    media = { video: makeVideo(path.join(bundle, 'in.mp4'), { width: 64, height: 64, seconds: 1 }), audio: makeTone(path.join(bundle, 'in.wav'), { seconds: 1 }) };
+  });
+
+  it.each(writeChannels)('%s refuses a dangling link as the output name and creates nothing outside', async (channel, call) => {
+    const bundle = writeBundle(projects, `Dangling ${channel.replace(/\W/g, '-')}`, state());
+    const resources = path.join(bundle, 'Resources');
+    mkdirSync(resources);
+    const planted = path.join(outside, `planted-${channel.replace(/\W/g, '-')}`);
+    symlinkSync(planted, path.join(resources, 'out.mp4'));
+    const answer = await refusal(call(path.join(resources, 'out.mp4'), media));
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/Refused/) });
+    expect(existsSync(planted)).toBe(false);
+  });
+
+  it('the helper refuses a link at the written name even when it leads inside, and a dangling link through a folder link', async () => {
+    const bundle = writeBundle(projects, 'Inner link', state());
+    writeFileSync(path.join(bundle, 'real.mp4'), 'x');
+    symlinkSync(path.join(bundle, 'real.mp4'), path.join(bundle, 'alias.mp4'));
+    await expect(resolveAllowedPath(path.join(bundle, 'alias.mp4'))).resolves.toBe(path.join(bundle, 'alias.mp4'));
+    await expect(resolveAllowedWritePath(path.join(bundle, 'alias.mp4'))).rejects.toThrow(/is a link/);
+    // A chain: a dangling link whose target's folder is itself a link to the outside.
+    symlinkSync(outside, path.join(bundle, 'door'));
+    symlinkSync(path.join(bundle, 'door', 'through.mp4'), path.join(bundle, 'chain.mp4'));
+    await expect(resolveAllowedPath(path.join(bundle, 'chain.mp4'))).rejects.toThrow(/Refused/);
+    symlinkSync(path.join(bundle, 'loop-b'), path.join(bundle, 'loop-a'));
+    symlinkSync(path.join(bundle, 'loop-a'), path.join(bundle, 'loop-b'));
+    await expect(resolveAllowedPath(path.join(bundle, 'loop-a', 'x'))).rejects.toThrow(/Refused/);
+  });
+
+  it.each([
+    ['a linked cache file', (bundle: string, target: string) => {
+      mkdirSync(path.join(bundle, 'Resources'));
+      symlinkSync(target, path.join(bundle, 'Resources', 'original_audio_waveform.json'));
+    }],
+    ['a dangling linked cache file', (bundle: string, target: string) => {
+      mkdirSync(path.join(bundle, 'Resources'));
+      execFileSync('rm', [target]);
+      symlinkSync(target, path.join(bundle, 'Resources', 'original_audio_waveform.json'));
+    }],
+    ['a linked Resources folder', (bundle: string, target: string) => symlinkSync(path.dirname(target), path.join(bundle, 'Resources'))],
+  ])('a waveform for a bundle with %s leaves the outside alone and quotes nothing of it', async (_case, plant) => {
+    const bundle = writeBundle(projects, `Waveform ${_case}`, state());
+    const folder = path.join(outside, `wave-${_case.replace(/\W/g, '-')}`);
+    mkdirSync(folder);
+    const target = path.join(folder, '.bashrc');
+    writeFileSync(target, 'export SECRET_TOKEN=1\n');
+    plant(bundle, target);
+    const before = existsSync(target) ? readFileSync(target, 'utf8') : null;
+    const logged = vi.spyOn(console, 'error');
+    logged.mockClear();
+    const answer = await generateWaveform({ audioPath: media.audio, projectPath: bundle }, inProcess);
+    expect(answer).toMatchObject({ success: true });
+    expect(existsSync(target) ? readFileSync(target, 'utf8') : null).toBe(before);
+    expect(readdirSync(folder)).toEqual(before === null ? [] : ['.bashrc']);
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('SECRET_TOKEN');
+  });
+
 });
 
 describe('the path helper', () => {

@@ -1,3 +1,4 @@
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
@@ -7,8 +8,8 @@ import { realpathOfExisting, within } from './bundle-paths.js';
 /** A path a page or a stored file gave that lies outside everything the application works on. */
 export class PathNotAllowedError extends Error {
   readonly code = 'EACCES';
-  constructor(readonly requested: string) {
-    super(`Refused: ${requested} is not in a project, a folder of this application or a file you chose`);
+  constructor(readonly requested: string, reason = 'is not in a project, a folder of this application or a file you chose') {
+    super(`Refused: ${requested} ${reason}`);
     this.name = 'PathNotAllowedError';
   }
 }
@@ -79,9 +80,25 @@ export async function resolveAllowedRealPath(target: unknown): Promise<string> {
 }
 
 async function checkReal(lexical: string): Promise<string> {
-  const [real, realRoots] = await Promise.all([realpathOfExisting(lexical), Promise.all(allowedRoots().map((root) => realpathOfExisting(root)))]);
+  const [real, realRoots] = await Promise.all([
+    realpathOfExisting(lexical).catch((): never => {
+      throw new PathNotAllowedError(lexical);
+    }),
+    Promise.all(allowedRoots().map((root) => realpathOfExisting(root).catch(() => root))),
+  ]);
   if (!realRoots.some((root) => within(root, real))) throw new PathNotAllowedError(lexical);
   return real;
+}
+
+/**
+ * As `resolveAllowedPath`, for a file about to be written or replaced: its own name must not be a link
+ * (writing would follow it wherever it points, even where it points later) nor anything but a plain file.
+ */
+export async function resolveAllowedWritePath(target: unknown): Promise<string> {
+  const lexical = await resolveAllowedPath(target);
+  const info = await lstat(lexical).catch(() => null);
+  if (info && (info.isSymbolicLink() || !info.isFile())) throw new PathNotAllowedError(lexical, info.isSymbolicLink() ? 'is a link, which a write would follow' : 'is not a plain file');
+  return lexical;
 }
 
 export async function isAllowedPath(target: unknown): Promise<boolean> {

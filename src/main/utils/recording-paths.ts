@@ -3,6 +3,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../services/neighbours.js';
+import { PRIVATE_FOLDER_MODE } from './private-files.js';
 
 const log = getLogger('RecordingPaths');
 
@@ -41,12 +42,12 @@ export async function createRecordingDirectoryInProject(projectPath: string, rec
     const id = randomUUID();
     const directory = path.join(recordings, id);
     try {
-      await mkdir(directory);
+      await mkdir(directory, { mode: PRIVATE_FOLDER_MODE });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
     }
-    await mkdir(path.join(directory, RESOURCES_FOLDER));
+    await mkdir(path.join(directory, RESOURCES_FOLDER), { mode: PRIVATE_FOLDER_MODE });
     return { id, name, displayName, directory, videoPath: path.join(directory, RESOURCES_FOLDER, 'original.mp4'), createdAt: Date.now() };
   }
 }

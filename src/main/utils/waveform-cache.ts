@@ -1,7 +1,9 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { getLogger } from '../services/neighbours.js';
+import { atomicWriteFile } from './atomic-write.js';
 import { ensureOutputDirectory } from './output-directory.js';
+import { readRegularText } from './regular-file.js';
 
 const log = getLogger('WaveformCache');
 
@@ -14,13 +16,32 @@ export interface WaveformRecord {
 }
 
 const VALID_VERSIONS = ['1.0', '2.0'];
+/** Far above any real waveform (a few hundred peaks a second); a larger file is no cache of ours. */
+const MAX_CACHE_BYTES = 64 * 1024 * 1024;
+
+type CacheFile = { version?: unknown; timestamp?: unknown; audioFileSize?: unknown; waveformData?: WaveformRecord };
+
+/** The cache's record, or null for text that is not one; parse errors quote the file, so they are not kept. */
+function parseCache(text: string): CacheFile | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as CacheFile) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The cached waveform of an audio file, or nothing when the cache is missing, stale or unreadable. */
 export async function loadCachedWaveform(cachePath: string | undefined | null, audioPath: string): Promise<WaveformRecord | undefined> {
   if (!cachePath) return undefined;
   try {
-    const [, audio, text] = await Promise.all([stat(cachePath), stat(audioPath), readFile(cachePath, 'utf8')]);
-    const cache = JSON.parse(text) as { version?: unknown; timestamp?: unknown; audioFileSize?: unknown; waveformData?: WaveformRecord };
+    // A link at the cache's name (a shared bundle's) counts as no cache; its target is never read.
+    const [audio, text] = await Promise.all([stat(audioPath), readRegularText(cachePath, { noFollow: true, maxBytes: MAX_CACHE_BYTES })]);
+    const cache = parseCache(text);
+    if (!cache) {
+      log.warn('Waveform cache invalidated (not a waveform file)');
+      return undefined;
+    }
     if (!VALID_VERSIONS.includes(cache.version as string)) {
       log.info('Waveform cache invalidated (unsupported version)');
       return undefined;
@@ -35,7 +56,8 @@ export async function loadCachedWaveform(cachePath: string | undefined | null, a
     if (Array.isArray(data.timestamps)) out.timestamps = Float32Array.from(data.timestamps);
     return out;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error('Error loading waveform cache:', error);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ELOOP') log.error('Error loading waveform cache:', error instanceof Error ? error.message : error);
     return undefined;
   }
 }
@@ -55,7 +77,8 @@ export async function saveCachedWaveform(cachePath: string | undefined | null, a
       waveformData[key] = key === 'peaks' || key === 'timestamps' ? Array.from(value as ArrayLike<number>) : value;
     }
     const file = { version, timestamp: audio.mtimeMs, audioFileSize: audio.size, waveformData };
-    await writeFile(cachePath, JSON.stringify(file, null, 2), 'utf8');
+    // Beside the cache under a new name, then renamed over it: a link at the cache's name is replaced, not followed.
+    await atomicWriteFile(cachePath, JSON.stringify(file, null, 2));
     log.info(`Waveform cached successfully (v${version})`);
   } catch (error) {
     log.error('Failed to cache waveform:', error);

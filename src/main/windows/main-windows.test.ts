@@ -165,6 +165,21 @@ describe('home and editor windows', () => {
     expect(main.mainWindows.get(renamed)!.state).toMatchObject({ projectPath: renamed, title: 'Renamed here' });
   });
 
+  it('follows a save-as: the window shows the copy, under its name and on screen', async () => {
+    const { bundle, win } = await openEditor('Before copy');
+    shell.host.saveDialogResponder = () => path.join(projects, 'After copy');
+    win.focus();
+    const answer = (await page(win).invoke(ProjectChannel.saveAs, { currentProjectPath: bundle })) as { newProjectPath: string };
+    const copy = path.join(projects, 'After copy.dirurodizir');
+    expect(answer.newProjectPath).toBe(copy);
+    expect(main.mainWindows.get(copy)!.window).toBe(win);
+    expect(main.mainWindows.get(copy)!.state).toMatchObject({ projectPath: copy, title: 'After copy' });
+    expect(win.getTitle()).toBe('After copy');
+    // The original opens in a window of its own again.
+    expect(main.mainWindows.get(bundle)).toBeUndefined();
+    shell.host.saveDialogResponder = () => null;
+  });
+
   it('hides the library for a recording and shows it again when the capture windows did not open', async () => {
     const opened: unknown[] = [];
     windowManager.setCropper({ open: async (o) => void opened.push(o), close: () => undefined, isOpen: () => false });

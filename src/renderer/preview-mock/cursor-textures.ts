@@ -16,7 +16,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 /** Starts loading the two cursor images and leaves the pending result where the preview canvas looks for it. */
 export function preloadCursorTextures(): Promise<CursorTextures | null> {
-  const pending = Promise.all([loadImage(getStaticUrl('/static/cursor/arrow.png')), loadImage(getStaticUrl('/static/cursor/pointingHand.png'))]).then(
+  const pending = Promise.all([loadImage(getStaticUrl('static/cursors/arrow.png')), loadImage(getStaticUrl('static/cursors/pointingHand.png'))]).then(
     ([arrow, pointingHand]) => ({ arrow, pointingHand }),
     () => null,
   );

@@ -7,6 +7,12 @@ export const MediaChannel = {
   getDirectory: 'media:get-directory',
 } as const;
 
+/** Extensions (lower case, no dot) of the sound files the library takes: music uploads. */
+export const AUDIO_FILE_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
+
+/** Whether a file name ends in one of the sound extensions, in any letter case. */
+export const isAudioFileName = (fileName: string): boolean => fileName.includes('.') && AUDIO_FILE_EXTENSIONS.includes(fileName.split('.').pop()!.toLowerCase());
+
 /** One item of the user's media library, as `media-library.json` stores it. */
 export interface MediaLibraryItem {
   id: string;
@@ -15,11 +21,13 @@ export interface MediaLibraryItem {
   /** The imported file's own name, extension included. */
   fileName: string;
   name: string;
-  /** Asset URL of the image, of a video's first frame, or the video placeholder. */
+  /** Asset URL of the image, of a video's first frame, or the video placeholder; empty for a sound. */
   thumbnail: string;
-  type: 'video' | 'image';
+  /** Sound files (music uploads) are "audio": they carry a duration and nothing else. */
+  type: 'video' | 'image' | 'audio';
   originalPath: string;
   importedAt: number;
+  /** Seconds: videos and sounds. */
   duration?: number;
   width?: number;
   height?: number;

@@ -6,7 +6,29 @@ export const TranscriptionChannel = {
   generate: 'transcription:generate',
   /** Push to the requesting page: {clipId, progress}. */
   progress: 'transcription:progress',
+  /** No arguments; answers `TranscriptionTestAnswer`. */
+  test: 'transcription:test',
 } as const;
+
+/** Filler-word marking of caption segments; both fail the request on a service error. */
+export const FillerWordsChannel = {
+  /** Argument: caption segments; answers them with `isFiller` on every word. */
+  analyze: 'analyze-filler-words',
+  /** Argument: caption segments; answers `FillerWordStats`. */
+  stats: 'get-filler-word-stats',
+} as const;
+
+export interface TranscriptionTestAnswer {
+  success: boolean;
+  message: string;
+}
+
+export interface FillerWordStats {
+  totalWords: number;
+  fillerWords: number;
+  percentage: number;
+  commonFillers: Array<{ word: string; count: number }>;
+}
 
 export interface TranscriptionResult {
   success: boolean;

@@ -1452,6 +1452,7 @@ export const simplifiedChinese = {
       leaveAdvancedMessage: "时间轴上的音乐片段将被删除。",
       uploadMusic: '上传音乐',
       audioFiles: '音频文件',
+      musicUnreadable: '无法将 {{names}} 读取为音频。',
       enableBackground: '背景音乐',
       volume: '音量',
       enableAdvanced: '高级音频',

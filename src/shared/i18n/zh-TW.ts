@@ -1452,6 +1452,7 @@ export const traditionalChinese = {
       leaveAdvancedMessage: "時間軸上的音樂片段將被刪除。",
       uploadMusic: '上傳音樂',
       audioFiles: '音訊檔案',
+      musicUnreadable: '無法將 {{names}} 讀取為音訊。',
       enableBackground: '背景音樂',
       volume: '音量',
       enableAdvanced: '進階音訊',

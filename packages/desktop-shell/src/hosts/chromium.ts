@@ -4,9 +4,11 @@ import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { app } from '../app.js';
 import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
-import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu } from '../browser.js';
+import { findChromium, isRoot, mergeFeatureSwitches, QUIET_FLAGS, wantsSoftwareGpu } from '../browser.js';
+import { chooseSoftwareGl } from '../software-gl.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { chosenPaths } from '../chosen-paths.js';
+import { ipcMain } from '../ipc.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
@@ -35,6 +37,9 @@ interface EvaluateResult {
 
 const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
 
+/** Room for the call's id, kind and channel around its payload. */
+const BINDING_ENVELOPE = 4096;
+
 interface BindingCall {
   id: number;
   k: string;
@@ -52,6 +57,8 @@ class ChromiumHostWindow implements HostWindow {
   private visible = false;
   private currentUrl = 'about:blank';
   private loadWaiters: Array<(status: number) => void> = [];
+  /** Set by the main process; none leaves the title to the page. */
+  private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
 
@@ -61,6 +68,7 @@ class ChromiumHostWindow implements HostWindow {
     private bounds: Rectangle,
     readonly events: PageEvents,
   ) {
+    this.title = options.title ?? null;
     this.ready = this.open();
     this.ready.catch(() => undefined);
   }
@@ -192,6 +200,8 @@ class ChromiumHostWindow implements HostWindow {
     const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
     for (const resolve of this.loadWaiters.splice(0)) resolve(status);
     if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+    // A new document brings its own title; the one the main process set still holds.
+    if (url !== 'about:blank') void this.applyTitle();
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
@@ -209,16 +219,22 @@ class ChromiumHostWindow implements HostWindow {
 
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
-    try {
-      call = JSON.parse(payload) as BindingCall;
-    } catch {
-      return;
-    }
     let answer = '';
-    try {
-      answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
-    } catch (error) {
-      answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+    // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
+    if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
+      call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
+      answer = wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${payload.length} characters is larger than any channel takes and was refused` } });
+    } else {
+      try {
+        call = JSON.parse(payload) as BindingCall;
+      } catch {
+        return;
+      }
+      try {
+        answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+      } catch (error) {
+        answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+      }
     }
     if (!call.id || this.closing) return;
     await this.cdp('Runtime.evaluate', {
@@ -317,8 +333,15 @@ class ChromiumHostWindow implements HostWindow {
     else if (resized) await this.hideWindow();
   }
 
-  setTitle(): void {
-    // The page's document title names the window.
+  /** The page's document title names the window on screen, so the window's title is written there. */
+  setTitle(title: string): void {
+    this.title = title;
+    void this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (this.title === null || !(await this.usable())) return;
+    await this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` }).catch(() => undefined);
   }
 
   async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {
@@ -464,9 +487,15 @@ export class ChromiumHost implements Host {
   private async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    let softwareGl: readonly string[] = [];
+    if (wantsSoftwareGpu()) {
+      const choice = await chooseSoftwareGl(executablePath);
+      console.info(`[Shell] No GPU: WebGL draws with ${choice.backend} (${choice.reason})`);
+      softwareGl = choice.flags;
+    }
     const args = [
       ...QUIET_FLAGS,
-      ...(wantsSoftwareGpu() ? SOFTWARE_GPU_FLAGS : []),
+      ...softwareGl,
       ...(this.options.extraArgs ?? []),
       `--user-data-dir=${this.options.profileDir}`,
       '--remote-debugging-pipe',

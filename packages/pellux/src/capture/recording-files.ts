@@ -107,7 +107,8 @@ export function buildInputsFile(input: {
 export async function writeJson(file: string, value: unknown): Promise<void> {
   const partial = path.join(path.dirname(file), `.${path.basename(file)}.partial`);
   try {
-    await writeFile(partial, `${JSON.stringify(value, null, 2)}\n`);
+    // The inputs file holds every key the user typed: readable by the user alone.
+    await writeFile(partial, `${JSON.stringify(value, null, 2)}\n`, { mode: 0o600 });
     await rename(partial, file);
   } finally {
     await rm(partial, { force: true });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
@@ -44,6 +44,7 @@ describe('UserIdentity', () => {
     expect(record.sessionId).toMatch(/^session_1700000000000_[0-9a-f]{16}$/);
     expect(record.sessionId).toBe(sessionId);
     expect(readFileSync(file(), 'utf8')).toContain('\n  "userId"');
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
     expect(identity.getUserId()).toBe(record.anonymousId);
   });
 

@@ -67,6 +67,8 @@ describe('redactLocalPaths', () => {
     ['/home/jane', '~'],
     ['/tmp/export-1/out.mp4', '/tmp/export-1'],
     ["failed to open '/home/jane/Videos/a.mp4' now", "failed to open '~/Videos' now"],
+    ["failed to open /home/jane/Jane's Videos/a b.mp4", "failed to open ~/Jane's Videos"],
+    ['failed to open "/home/jane/Видео/Проект 1.mp4" now', 'failed to open "~/Видео" now'],
     ['no path here', 'no path here'],
   ])('%s', (input, expected) => {
     expect(redactLocalPaths(input, '/home/jane')).toBe(expected);

@@ -7,7 +7,7 @@ import { convertDisplayToSourceTime } from '../model/segment-operations';
 import type { CursorServicesContext } from '../motion/cursor-services';
 import { getCursorStyle, getCursorStyleImageUrl } from '../motion/cursor-styles';
 import { loadImage as loadBitmap } from '../motion/load-image';
-import { maskImageSource } from '../render/preview-assets';
+import { CURSOR_TEXTURE_URLS, DEVICE_FRAME_URL, maskImageSource } from '../render/preview-assets';
 import { backgroundMetadataService } from '../services/background-metadata-service';
 import { cameraBackgroundMetadataService } from '../services/camera-background-metadata-service';
 import { arrowStyleImageCache } from './arrow-style-images';
@@ -15,9 +15,8 @@ import type { CursorCacheFrame, ExportAssets, ExportSnapshot, TimedRecordLike } 
 import { loadCaptionFontData } from './export-fonts';
 
 export const INSPECTION_ASSET_ERROR = 'A required visual asset could not be loaded for inspection.';
-/** The application's static folder is served at the origin's root. */
-const FALLBACK_CURSORS: Record<string, string> = { arrow: '/cursors/arrow.png' };
-const DEVICE_FRAME = '/device-frames/iphone-16-pro.png';
+/** Without recorded cursor pictures, the built-in ones by kind, as the preview draws them. */
+const FALLBACK_CURSORS: Readonly<Record<string, string>> = CURSOR_TEXTURE_URLS;
 const CACHE_FPS = 30;
 
 async function copyBitmap(image: ImageBitmap): Promise<ImageBitmap> {
@@ -52,7 +51,15 @@ async function cursorImages(snapshot: ExportSnapshot, pointer: CursorServicesCon
     }
     if (Object.keys(byId).length) into.cursorImagesByID = byId;
   } else {
-    for (const [kind, url] of Object.entries(FALLBACK_CURSORS)) byType[kind] = await loadBitmap(url);
+    // A kind whose picture is missing is drawn as the arrow; the arrow itself is required.
+    for (const [kind, url] of Object.entries(FALLBACK_CURSORS)) {
+      const image = await loadBitmap(url).catch((error: unknown) => {
+        if (kind === 'arrow') throw error;
+        console.warn(`[CanvasExportService] No ${kind} cursor picture:`, error);
+        return null;
+      });
+      if (image) byType[kind] = image;
+    }
   }
   if (Object.keys(byType).length) into.cursorImages = byType;
 }
@@ -131,7 +138,7 @@ export async function gatherExportAssets(snapshot: ExportSnapshot, pointer: Curs
     cameraBackground(snapshot),
     cursorImages(snapshot, pointer, assets),
     maskImages(snapshot, inspection),
-    capture === 'device' ? loadBitmap(DEVICE_FRAME) : Promise.resolve(undefined),
+    capture === 'device' ? loadBitmap(DEVICE_FRAME_URL) : Promise.resolve(undefined),
     loadCaptionFontData(fontFamilies(snapshot), inspection),
   ]);
   assets.background = settled('background', bg, failures);

@@ -35,7 +35,7 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x00ff00:size=320x360:duration=2:rate=30', '-f', 'lavfi', '-i', 'color=c=0x0000ff:size=320x360:duration=2:rate=30', '-filter_complex', 'hstack', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', halves]);
   yellow = path.join(w, 'yellow.png');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xffff00:size=64x36', '-frames:v', '1', yellow]);
-  harness.serve('/cursors/arrow.png', readFileSync(path.join(process.cwd(), 'static/cursors/arrow.png')), 'image/png');
+  for (const kind of ['arrow', 'pointingHand']) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(process.cwd(), `static/cursors/${kind}.png`)), 'image/png');
 }, 120_000);
 afterAll(async () => {
   await harness?.close();
@@ -88,7 +88,7 @@ describe('what the exported frame shows', () => {
         cameraSize: 30,
         cameraShape: 'rounded-square',
         layoutPreset: 'pip-br',
-        maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+        maskSegments: [{ id: 'm', startTime: 0, endTime: 2, maskArea: { x: 0.05, y: 0.05, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
         textSegments: [{ id: 't', startTime: 0, endTime: 2, text: 'HELLO', position: { x: 0.3, y: 0.55 }, style: { color: '#ffff00', backgroundColor: '#ffff00', fontSizeRatio: 0.12, widthRatio: 0.3, heightRatio: 0.15 } }],
         arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.35, y: 0.25 }, endPoint: { x: 0.65, y: 0.25 }, color: '#0000ff', strokeWidthRatio: 0.03, arrowHeadSizeRatio: 0.06 }],
         captionsEnabled: true,
@@ -110,6 +110,23 @@ describe('what the exported frame shows', () => {
     expect(block(out, 200, 280, 240, 50).filter((p) => p.every((v) => v > 220)).length).toBeGreaterThan(50);
     // The arrow cursor's picture lands just below and right of the pointer at the centre.
     expect(block(out, 316, 176, 30, 40).some((p) => !near(p, GREY, 30))).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('draws the pointing hand where the recorded pointer was a hand, and the arrow elsewhere', async () => {
+    const page = await harness.page();
+    const out = path.join(harness.work, 'hand.mp4');
+    const cursorFrames = Array.from({ length: 61 }, (_, n) => ({ x: 0.5, y: 0.5, cursorType: n < 30 ? 'arrow' : 'pointingHand', visible: true, opacity: 1, vx: 0, vy: 0 }));
+    await exportClip(
+      page,
+      snapshotOf({ cursorSettings: { showCursor: true, cursorSize: 3 }, cursorAnimationCache: { frames: cursorFrames, fps: 30 }, featureFlags: { customizedCursorEnabled: true, gsapZoomEnabled: true } }),
+      out,
+    );
+    // The arrow starts at the pointer (320, 180) and hangs right; the hand's thumb and palm reach left of its fingertip.
+    const drawnLeftOfPointer = (time: number) => block(out, 296, 182, 20, 40, time).filter((p) => !near(p, GREY, 30)).length;
+    expect(drawnLeftOfPointer(0.5)).toBe(0);
+    expect(drawnLeftOfPointer(1.5)).toBeGreaterThan(20);
+    expect(block(out, 316, 176, 30, 40, 1.5).some((p) => !near(p, GREY, 30))).toBe(true);
     await page.close();
   }, 120_000);
 
@@ -159,7 +176,7 @@ describe('what the exported frame shows', () => {
       page,
       snapshotOf({
         displayDuration: 2.5,
-        maskSegments: [{ id: 'late', startTime: 2.1, endTime: 2.5, area: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
+        maskSegments: [{ id: 'late', startTime: 2.1, endTime: 2.5, maskArea: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }],
       }),
       out,
     );
@@ -173,7 +190,7 @@ describe('what the exported frame shows', () => {
 
   it('inspects chosen instants as JPEG images of the composed frame, and refuses times outside the clip', async () => {
     const page = await harness.page();
-    const snapshot = snapshotOf({ maskSegments: [{ id: 'm', startTime: 0, endTime: 2, area: { x: 0, y: 0, width: 0.5, height: 1 }, maskStyle: { type: 'solid', color: '#00ff00' } }] });
+    const snapshot = snapshotOf({ maskSegments: [{ id: 'm', startTime: 0, endTime: 2, maskArea: { x: 0, y: 0, width: 0.5, height: 1 }, maskStyle: { type: 'solid', color: '#00ff00' } }] });
     const result = await page.evaluate(async (snapshot) => {
       const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
       const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });

@@ -40,7 +40,7 @@ describe('cursor style catalogue', () => {
     expect(getCursorStyle('nope')).toBeNull();
     expect(getCursorStyle('')).toBeNull();
     expect(getCursorStyleImageUrl(custom)).toBe('velto-asset:///home/u/CursorStyles/abcdef0123456789.png');
-    expect(getCursorStyleImageUrl(getCursorStyle('outline-arrow')!)).toBe('./static/cursor-styles/outline-arrow/cursor.png');
+    expect(getCursorStyleImageUrl(getCursorStyle('outline-arrow')!)).toBe('/cursor-styles/outline-arrow/cursor.png');
   });
 
   it.each([[512, 300, 256, 150], [100, 40, 100, 40], [1000, 2, 256, 1]])('normalises %sx%s to %sx%s', (w, h, nw, nh) => {

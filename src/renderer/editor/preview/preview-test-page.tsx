@@ -16,6 +16,10 @@ import { useCaptionsStore } from '../stores/captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
 import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
 import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
+import { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
+import { addHighlightAt } from '../panels/highlight/highlight-actions';
+import { updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip } from '../services/clip-store';
+import { registerMockIPCHandler } from '../../shell/page-channel';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -86,6 +90,9 @@ export const previewTest = {
     const state = useVideoEditorStore.getState().currentState!;
     useVideoEditorStore.setState({ currentState: { ...state, cursorSettings: { ...state.cursorSettings, ...changes } } } as Partial<VideoEditorStore>);
   },
+  /** What the mask and highlight panels call, and the answer the main process would give a page request. */
+  panels: { addMaskAt, uploadMaskImage, updateMaskSegmentInActiveClip, addHighlightAt, updateHighlightSegmentInActiveClip },
+  answer: registerMockIPCHandler,
   /** Pictures kept in the page between calls. */
   kept: new Map<string, ImageData>(),
   /** Answers the background catalogue's original address without the main process. */

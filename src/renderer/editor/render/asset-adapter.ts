@@ -5,6 +5,7 @@
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { climbsAboveStart, isAbsoluteAssetPath, joinAssetPath } from '../../../shared/video-editor-state/asset-path';
 import { hasShellBridge } from '../../shell/bridge-object';
+import { isLoadableProjectAddress } from '../../shell/project-addresses';
 
 const SCHEME = 'velto-asset://';
 const SERVED_PREFIX = '/@scheme/velto-asset/';
@@ -24,15 +25,19 @@ function isPortableUrl(text: string): boolean {
   return text.startsWith(SCHEME) || text.startsWith('blob:') || /^https?:\/\//.test(text);
 }
 
+/** A web address of another host than the page's own or a configured one: loaded from nowhere. */
+const isForeignAddress = (text: string) => /^https?:\/\//i.test(text) && !isLoadableProjectAddress(text);
+
 /** A media element source: URLs stay, local paths become asset URLs inside the shell. */
 export function resolveAssetSrc(text: string | null | undefined): string {
-  if (!text) return '';
+  if (!text || isForeignAddress(text)) return '';
   if (isPortableUrl(text)) return toFetchableUrl(text);
   return hasShellBridge() ? toFetchableUrl(toAssetUrl(text)) : text;
 }
 
 /** The demuxer's choice: URLs unchanged, local paths through the asset scheme inside the shell. */
 export function demuxerUrlFor(pathOrUrl: string): string {
+  if (isForeignAddress(pathOrUrl)) return '';
   if (isPortableUrl(pathOrUrl)) return pathOrUrl;
   return hasShellBridge() ? toAssetUrl(pathOrUrl) : pathOrUrl;
 }

@@ -60,7 +60,7 @@ describe('annotation lists', () => {
   });
 
   it('drops masks the crop hides before cutting to capacity, and counts what does not fit', () => {
-    const mask = (id: string, x: number) => ({ id, startTime: 0, endTime: 1, x, y: 0.1, width: 0.05, height: 0.05, maskStyle: { type: 'blur' } });
+    const mask = (id: string, x: number) => ({ id, startTime: 0, endTime: 1, maskArea: { x, y: 0.1, width: 0.05, height: 0.05 }, maskStyle: { type: 'blur' } });
     const masks = [mask('hidden', 0.01), ...Array.from({ length: 6 }, (_, i) => mask(`m${i}`, 0.5 + i * 0.05))];
     const crop = { x: 0.4, y: 0, width: 0.6, height: 1 };
     const capped = buildMaskAreas(masks, 1, crop, new Map(), 5);

@@ -5,6 +5,7 @@
  * when more remain than fit, the caller is told how many were dropped.
  */
 import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/render-params';
+import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../model/annotation-areas';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 export interface Area {
@@ -81,12 +82,7 @@ export function remapToCrop(area: Area, crop: Area | null | undefined): Area | n
   return { x: left, y: top, width: Math.min(1, x + w) - left, height: Math.min(1, y + h) - top };
 }
 
-function areaOf(s: TimedRecord): Area {
-  const a = obj(s.area ?? s);
-  return { x: num(a.x, 0), y: num(a.y, 0), width: num(a.width, 0), height: num(a.height, 0) };
-}
-
-function cropped<T>(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit: number, make: (s: TimedRecord, area: Area) => T): Capped<T> {
+function cropped<T>(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit: number, areaOf: (s: TimedRecord) => Area, make: (s: TimedRecord, area: Area) => T): Capped<T> {
   const visible: T[] = [];
   for (const s of segments) {
     if (!activeClosed(s, t)) continue;
@@ -97,7 +93,7 @@ function cropped<T>(segments: readonly TimedRecord[], t: number, crop: Area | nu
 }
 
 export function buildMaskAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, images: ReadonlyMap<string, ImageBitmap>, limit: number = OVERLAY_CAPACITY.masks): Capped<MaskAreaItem> {
-  return cropped(segments, t, crop, limit, (s, area) => {
+  return cropped(segments, t, crop, limit, maskAreaOf, (s, area) => {
     const style = obj(s.maskStyle ?? s.style);
     const colour = str(style.color);
     const rgb = colour ? parseHexColor(colour) : null;
@@ -114,7 +110,7 @@ export function buildMaskAreas(segments: readonly TimedRecord[], t: number, crop
 }
 
 export function buildHighlightAreas(segments: readonly TimedRecord[], t: number, crop: Area | null | undefined, limit: number = OVERLAY_CAPACITY.highlights): Capped<HighlightAreaItem> {
-  return cropped(segments, t, crop, limit, (s, area) => ({
+  return cropped(segments, t, crop, limit, highlightAreaOf, (s, area) => ({
     id: s.id,
     ...area,
     dimIntensity: num(s.dimIntensity, 50) / 100,
@@ -162,7 +158,7 @@ const SHAPE_KINDS: Record<string, 0 | 1 | 2> = { rectangle: 0, ellipse: 1, line:
 export function buildShapes(segments: readonly TimedRecord[], t: number, live: ReadonlyMap<string, ShapeGeometry>, limit: number = OVERLAY_CAPACITY.shapes): ShapeItem[] {
   return segments.filter((s) => activeClosed(s, t)).slice(0, limit).map((s) => {
     const drag = live.get(s.id);
-    const area = drag?.area ?? areaOf(s);
+    const area = drag?.area ?? shapeAreaOf(s);
     const ends = drag?.endpoints ?? (s.endpoints ? (obj(s.endpoints) as ShapeGeometry['endpoints']) : undefined);
     const fill = parseHexColor(s.fillColor);
     const stroke = parseHexColor(s.strokeColor);

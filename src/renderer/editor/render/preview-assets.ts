@@ -6,11 +6,12 @@
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { joinAssetPath } from '../../../shared/video-editor-state/asset-path';
 import { hasShellBridge } from '../../shell/bridge-object';
+import { getStaticUrl } from '../../ui/tokens/static-url';
 import type { CursorKind } from '../compositor/shared/limits';
 import { resolveAssetPath, resolveAssetSrc, toFetchableUrl } from './asset-adapter';
 import type { PreviewCompositor } from './compositor-adapter';
 
-export const DEVICE_FRAME_URL = '/static/device-frames/iphone-16-pro.png';
+export const DEVICE_FRAME_URL = getStaticUrl('device-frames/iphone-16-pro.png');
 
 /** Fetches and decodes an image into a bitmap; the caller closes it. */
 export async function loadImage(url: string): Promise<ImageBitmap> {
@@ -21,7 +22,8 @@ export async function loadImage(url: string): Promise<ImageBitmap> {
 
 /** The address of a mask picture: web and absolute paths as they are, relative ones inside the bundle. */
 export function maskImageSource(imagePath: string, projectPath: string | null, clipBasePath: string | null): string | null {
-  if (/^https?:\/\//.test(imagePath) || imagePath.startsWith('/')) return imagePath;
+  if (/^https?:\/\//.test(imagePath)) return resolveAssetSrc(imagePath) || null;
+  if (imagePath.startsWith('/')) return imagePath;
   if (!hasShellBridge() || !projectPath) return imagePath;
   const file = resolveAssetPath(projectPath, clipBasePath ? joinAssetPath(clipBasePath, imagePath) : imagePath);
   return file ? toFetchableUrl(toAssetUrl(file)) : null;
@@ -70,8 +72,8 @@ export function syncMaskImages(images: Map<string, ImageBitmap>, masks: readonly
   }
 }
 
-/** Cursor pictures as the shell serves the static folder: at the origin's root. */
-export const CURSOR_TEXTURE_URLS = Object.freeze({ arrow: '/cursors/arrow.png', pointingHand: '/cursors/pointingHand.png' });
+/** The built-in cursor pictures. */
+export const CURSOR_TEXTURE_URLS = Object.freeze({ arrow: getStaticUrl('cursors/arrow.png'), pointingHand: getStaticUrl('cursors/pointingHand.png') });
 
 /**
  * Loads the built-in cursor pictures and hands over those that loaded; one missing picture does not keep

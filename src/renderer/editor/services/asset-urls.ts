@@ -1,5 +1,6 @@
 import { fromAssetUrl as fromSchemeUrl, toAssetUrl as toSchemeUrl } from '@velto-studio/asset-url';
 import { getShellBridge } from '../../shell/bridge-object';
+import { isLoadableProjectAddress } from '../../shell/project-addresses';
 
 export const ASSET_URL_PREFIX = 'velto-asset://';
 
@@ -45,11 +46,12 @@ export function fromAssetUrl(text: string, windows = onWindows): string {
 
 export function isPortableAssetUrl(text: string | null | undefined): boolean {
   if (!text) return false;
-  return text.startsWith(ASSET_URL_PREFIX) || text.startsWith('blob:') || /^https?:\/\//.test(text);
+  return text.startsWith(ASSET_URL_PREFIX) || text.startsWith('blob:') || (/^https?:\/\//.test(text) && isLoadableProjectAddress(text));
 }
 
+/** Where a page loads a project's file from; a web address of a host nobody configured loads from nowhere. */
 export function resolveAssetSrc(text: string | null | undefined): string {
-  if (!text) return '';
+  if (!text || (/^https?:\/\//i.test(text) && !isLoadableProjectAddress(text))) return '';
   if (isPortableAssetUrl(text)) return text;
   return getShellBridge()?.channel ? toAssetUrl(text) : text;
 }

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { remoteBridge } from '../../shell/ipc-bridge';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
+import { isAudioFileName } from '../../../shared/channels/media';
 import { toAssetUrl } from '../services/asset-urls';
 import type { MusicSegment } from '../types/segment-types';
 import { useVideoEditorStore } from '../services/store-ports';
@@ -22,8 +23,6 @@ export interface UploadedMusicTrack {
   url: string;
   mediaId: string;
 }
-
-const MUSIC_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
 
 export interface MusicStoreState {
   music: MusicTrack | null;
@@ -74,7 +73,7 @@ export const useMusicStore = create<MusicStoreState>()((set, get) => ({
     try {
       const items = (await remoteBridge.media.loadLibrary()) as Array<{ id: string; fileName: string; filePath: string }>;
       const tracks = items
-        .filter((item) => MUSIC_EXTENSIONS.includes(item.fileName.split('.').pop()?.toLowerCase() ?? '') && item.fileName.includes('.'))
+        .filter((item) => isAudioFileName(item.fileName))
         .map((item) => ({ id: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath), mediaId: item.id }));
       set({ uploadedMusic: tracks });
     } catch (error) {

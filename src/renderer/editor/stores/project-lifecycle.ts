@@ -224,9 +224,8 @@ async function saveProjectAs(): Promise<string | null> {
     const answer = await pageChannel.invoke<SaveProjectAsAnswer | undefined>(ProjectChannel.saveAs, { currentProjectPath, currentState: state });
     if (!answer || answer.canceled || !answer.newProjectPath) return null;
     useVideoEditorStore.setState({ currentProjectPath: answer.newProjectPath });
+    // The main process renames the window after the copy it now shows.
     undoRedoManager.markSaved('manual', generation);
-    const name = answer.newProjectPath.replace(/[\\/]+$/, '').split(/[\\/]/).pop()!.replace(/\.dirurodizir$/, '');
-    if (typeof document !== 'undefined') document.title = `${name} - Velto Studio`;
     return answer.newProjectPath;
   } catch (error) {
     console.error('Failed to save project as:', error);

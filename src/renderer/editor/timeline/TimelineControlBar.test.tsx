@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTimelineCaptionsStore } from './captions-adapter';
 import { useSplitToolStore } from './split-tool-store';
 import { TimelineControlBar, type TimelineControlBarProps } from './TimelineControlBar';
+import { editorIntroTutorial } from '../workspace/tour/editor-intro-tutorial';
 
 function renderBar(extra: Partial<TimelineControlBarProps> = {}) {
   const props: TimelineControlBarProps = {
@@ -29,6 +30,16 @@ beforeEach(() => {
   useTimelineCaptionsStore.setState({ selectedWordId: null });
 });
 afterEach(cleanup);
+
+describe('guided tour anchors', () => {
+  it('the split and undo steps of the tour find their controls in the bar', () => {
+    const { container } = renderBar();
+    for (const anchor of ['split-tool', 'undo-redo-controls']) {
+      const step = editorIntroTutorial.steps.find((s) => s.element?.includes(`"${anchor}"`));
+      expect(step && container.querySelector(step.element!), anchor).toBeTruthy();
+    }
+  });
+});
 
 describe('control bar keys', () => {
   it('Escape leaves the split tool and nothing else', () => {

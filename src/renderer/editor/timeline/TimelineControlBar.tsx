@@ -105,11 +105,11 @@ export function TimelineControlBar(props: TimelineControlBarProps) {
   return (
     <div className="timeline-control-bar" style={{ height: 24, padding: '4px 12px', display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', alignItems: 'center' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <button type="button" data-tour="split-tool" className={split ? 'split-tool-button active' : 'split-tool-button'} title={split ? t('videoControls.splitToolActive') : withChips(t('videoControls.splitTool'), splitChips)} onClick={props.onSplit} style={{ ...iconButton, background: split ? 'rgba(96, 165, 250, 0.25)' : 'transparent', color: split ? '#60A5FA' : textColors.secondary }}>
+        <button type="button" data-tutorial="split-tool" className={split ? 'split-tool-button active' : 'split-tool-button'} title={split ? t('videoControls.splitToolActive') : withChips(t('videoControls.splitTool'), splitChips)} onClick={props.onSplit} style={{ ...iconButton, background: split ? 'rgba(96, 165, 250, 0.25)' : 'transparent', color: split ? '#60A5FA' : textColors.secondary }}>
           <Scissors size={16} />
         </button>
         <div style={{ width: 1, height: 20, background: 'rgba(255,255,255,0.12)' }} />
-        <div data-tour="undo-redo-controls" style={{ display: 'flex', gap: 8 }}>
+        <div data-tutorial="undo-redo-controls" style={{ display: 'flex', gap: 8 }}>
           <button type="button" className="undo-button" aria-disabled={!canUndo} title={withChips(t('shortcutsModal.actions.undo'), undoChips)} onClick={() => canUndo && undo()} style={{ ...iconButton, ...dim(canUndo) }}>
             <Undo2 size={16} />
           </button>

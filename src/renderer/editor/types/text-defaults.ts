@@ -1,4 +1,5 @@
 import { fontStacks } from '../../ui/tokens/typography';
+import { overlayFontStack } from './overlay-fonts';
 import type { KnownFields, TrackSegment } from './segment-types';
 
 export { ZOOM_DEFAULTS } from './zoom-defaults';
@@ -165,7 +166,7 @@ function measureInPage(text: string, style: TextSegmentStyle, h: number): { widt
   const el = measuringElement;
   Object.assign(el.style, {
     fontSize: `${font}px`,
-    fontFamily: style.fontFamily,
+    fontFamily: overlayFontStack(style.fontFamily),
     fontWeight: String(weightOf(style.fontWeight)),
     fontStyle: style.italic ? 'italic' : 'normal',
     lineHeight: String(style.lineHeight),

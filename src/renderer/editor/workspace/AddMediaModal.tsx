@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
-import type { MediaLibraryItem } from '../../../shared/channels/media';
+import { isAudioFileName, type MediaLibraryItem } from '../../../shared/channels/media';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
 import { dialogBridge } from '../../shell/ipc-bridge/menu-bridges';
@@ -12,7 +12,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { Z_INDEX } from '../../ui/tokens';
 import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
-import { extensionOf, useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
+import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
 
@@ -24,12 +24,11 @@ export interface AddMediaModalProps {
   onSelectMediaItem: (item: MediaLibraryItem, source: AddMediaSource) => void | Promise<void>;
 }
 
-const AUDIO_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
 const LIBRARY_TILES = 8;
 
 /** The library's images and videos, newest first; audio imported for music is left out. */
 export function libraryChoices(media: readonly MediaLibraryItem[] | undefined): MediaLibraryItem[] {
-  return [...(media ?? [])].filter((item) => !AUDIO_EXTENSIONS.includes(extensionOf(item.fileName ?? ''))).sort((a, b) => (b.importedAt ?? 0) - (a.importedAt ?? 0));
+  return [...(media ?? [])].filter((item) => item.type !== 'audio' && !isAudioFileName(item.fileName ?? '')).sort((a, b) => (b.importedAt ?? 0) - (a.importedAt ?? 0));
 }
 
 /** Adds a dropped, browsed or library media file to the open project as a new clip. */

@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { loadStockMusicBase } from '../panels/audio/music-actions';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { EditorPage } from './page/EditorPage';
 
@@ -11,6 +12,8 @@ let mountCount = 0;
  */
 export function EditorRoute({ projectPath, isNewRecording = false }: { projectPath: string; isNewRecording?: boolean }) {
   const session = useRef<{ path: string; key: number; openedWith: string } | null>(null);
+  // A project's music from the configured content host plays from the start, before the music panel opens.
+  useEffect(() => void loadStockMusicBase(), []);
   const followed = useVideoEditorStore.getState().currentProjectPath === projectPath;
   if (!session.current || (session.current.path !== projectPath && !followed)) session.current = { path: projectPath, key: ++mountCount, openedWith: projectPath };
   else session.current.path = projectPath;

@@ -1,4 +1,8 @@
-/** A static asset path as an address relative to the page ("static/icon.png" → "./static/icon.png"). */
+/**
+ * The address of a file of the application's static folder, named by its path there with or without the
+ * folder ("static/icon.png", "icon.png" → "/icon.png"). The shell serves that folder at the origin's root,
+ * so one address holds on every page, whatever folder the page itself lives in.
+ */
 export function getStaticUrl(path: string): string {
-  return `./${path.startsWith('/') ? path.slice(1) : path}`;
+  return `/${path.replace(/^\/+/, '').replace(/^static\//, '')}`;
 }

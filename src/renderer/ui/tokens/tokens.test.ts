@@ -11,9 +11,10 @@ describe('design tokens', () => {
   });
 
   it.each([
-    ['static/icon.png', './static/icon.png'],
-    ['/static/icon.png', './static/icon.png'],
-    ['//static/icon.png', './/static/icon.png'],
+    ['static/icon.png', '/icon.png'],
+    ['/static/icon.png', '/icon.png'],
+    ['//static/icon.png', '/icon.png'],
+    ['cursors/arrow.png', '/cursors/arrow.png'],
   ])('getStaticUrl(%s) is %s', (path, expected) => {
     expect(getStaticUrl(path)).toBe(expected);
   });

@@ -13,6 +13,7 @@ import font8 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-nor
 import font9 from '@fontsource/playfair-display/files/playfair-display-latin-500-normal.woff2?url';
 import font10 from '@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2?url';
 import font11 from '@fontsource/playfair-display/files/playfair-display-latin-700-italic.woff2?url';
+import { overlayFaceName } from '../../types/overlay-fonts';
 
 export interface CaptionFontFile {
   family: string;
@@ -58,7 +59,7 @@ export async function registerCaptionFonts(fonts: readonly CaptionFontData[]): P
   if (!set) return;
   await Promise.all(
     fonts.map(async (font) => {
-      const face = new FontFace(font.family, font.data, { weight: font.weight, style: font.style, unicodeRange: font.unicodeRange });
+      const face = new FontFace(overlayFaceName(font.family), font.data, { weight: font.weight, style: font.style, unicodeRange: font.unicodeRange });
       await face.load();
       set.add(face);
     }),

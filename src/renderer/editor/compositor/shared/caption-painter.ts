@@ -1,4 +1,5 @@
 import type { CanvasPoint, CaptionSegment, CaptionStyle, CaptionWord } from './caption-types';
+import { overlayFontStack } from '../../types/overlay-fonts';
 
 /** Draws one frame's caption into a transparent frame-sized canvas. Keeps no state between calls. */
 
@@ -44,7 +45,7 @@ interface Frame {
 
 function fontFor(f: Frame, size: number, weight?: number | string, italic = false): string {
   const w = weight ?? f.style.typography.fontWeight ?? 600;
-  return `${italic ? 'italic ' : ''}${w} ${size}px ${f.style.typography.fontFamily}`;
+  return `${italic ? 'italic ' : ''}${w} ${size}px ${overlayFontStack(f.style.typography.fontFamily)}`;
 }
 
 function setBaseFont(f: Frame): void {

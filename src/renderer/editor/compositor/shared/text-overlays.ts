@@ -1,6 +1,7 @@
 import type { AtlasRegion } from './shelf-packer';
 import type { TextOverlay, TextStyle } from './render-params';
 import type { Canvas2D } from './caption-painter';
+import { overlayFontStack } from '../../types/overlay-fonts';
 
 /** Rasterising of text overlays and the per-frame bookkeeping both compositors share. */
 
@@ -73,7 +74,7 @@ export function renderTextToCanvas(canvas: RasterCanvas, text: string, style: Te
   }
   const f = (style.fontSizeRatio ?? 0.05) * H;
   const weight = style.bold ? 'bold' : (style.fontWeight ?? 'normal');
-  ctx.font = `${style.italic ? 'italic' : 'normal'} ${weight} ${f}px ${style.fontFamily ?? 'system-ui, sans-serif'}`;
+  ctx.font = `${style.italic ? 'italic' : 'normal'} ${weight} ${f}px ${overlayFontStack(style.fontFamily ?? 'system-ui, sans-serif')}`;
   ctx.fillStyle = style.color ?? '#ffffff';
   ctx.globalAlpha = style.opacity ?? 1;
   const align = style.textAlign ?? 'center';

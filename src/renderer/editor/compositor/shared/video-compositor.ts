@@ -22,6 +22,12 @@ export interface VideoCompositor {
   readonly maxMediaOverlays: number;
   waitForInit?(): Promise<void>;
   isInitialized?(): boolean;
+  /**
+   * Readies the frames of the next `render` for upload: on a software adapter they are copied to
+   * memory first (uploading rows is cheaper there than importing a frame). Frames not prepared are
+   * imported as they are.
+   */
+  preparePictures?(frames: readonly (VideoFrame | null | undefined)[]): Promise<void>;
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   renderMedia(params: RenderParams): Promise<void>;
   renderCaptions(

@@ -528,7 +528,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       const loaded = [...document.fonts].filter((f) => f.status === 'loaded');
       return [...new Set(loaded.map((f) => `${f.family.replace(/"/g, '')}`))].sort();
     });
-    expect(families).toEqual(['Inter', 'JetBrains Mono', 'Montserrat', 'Playfair Display', 'Roboto']);
+    expect(families).toEqual(['Velto Overlay Inter', 'Velto Overlay JetBrains Mono', 'Velto Overlay Montserrat', 'Velto Overlay Playfair Display', 'Velto Overlay Roboto']);
   });
 
   it('repaints a static caption only when what it shows changes, an animated one every frame', async () => {

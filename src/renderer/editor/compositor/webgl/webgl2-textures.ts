@@ -1,3 +1,5 @@
+import { stagedPixels } from '../shared/frame-pixels';
+import { isSoftwareWebGL, picturePathFor } from '../shared/software-adapter';
 import { UPLOAD_UNIT } from './webgl2-renderer';
 
 /** The three texture kinds of the WebGL 2 compositor. Uploads always go through the upload unit. */
@@ -76,12 +78,49 @@ export class WebGL2VideoTexture {
 
   private upload(source: TexImageSource, width: number, height: number): void {
     const gl = this.gl;
+    const frame = typeof VideoFrame !== 'undefined' && source instanceof VideoFrame ? source : null;
+    const rows = frame ? stagedPixels(frame) : undefined;
+    if (rows) {
+      this.uploadRows(rows.data, rows.width, rows.height);
+      return;
+    }
+    if (frame && picturePathFor(isSoftwareWebGL(gl)) === 'memory') {
+      // A frame nobody staged (an overlay's, a main-track video's) is converted on the CPU here: a software
+      // GL (Mesa's llvmpipe) may lose its context importing a decoder's frame.
+      source = this.convertOnCpu(frame, width, height);
+    }
     if (width !== this.allocatedWidth || height !== this.allocatedHeight) {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
       this.allocatedWidth = width;
       this.allocatedHeight = height;
     } else {
       gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source);
+    }
+  }
+
+  private cpuCanvas: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
+
+  /** The frame drawn into a canvas that lives in memory, which uploads as rows. */
+  private convertOnCpu(frame: VideoFrame, width: number, height: number): OffscreenCanvas {
+    if (!this.cpuCanvas || this.cpuCanvas.canvas.width !== width || this.cpuCanvas.canvas.height !== height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('Failed to create a 2D context for a frame upload');
+      this.cpuCanvas = { canvas, ctx };
+    }
+    this.cpuCanvas.ctx.drawImage(frame, 0, 0, width, height);
+    return this.cpuCanvas.canvas;
+  }
+
+  /** A frame staged in memory: its rows are uploaded as they are, with the same unpack settings as a frame. */
+  private uploadRows(data: Uint8Array, width: number, height: number): void {
+    const gl = this.gl;
+    if (width !== this.allocatedWidth || height !== this.allocatedHeight) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, data);
+      this.allocatedWidth = width;
+      this.allocatedHeight = height;
+    } else {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
     }
   }
 
@@ -193,6 +232,7 @@ export class WebGL2VideoTexture {
     }
     this.currentFrame = null;
     this.scaling = null;
+    this.cpuCanvas = null;
   }
 
   /** Drops a frame the texture must not close (a borrowed one). */

@@ -27,6 +27,8 @@ import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textur
 import { getWebGLProfiler } from './webgl-profiler';
 import { hexToRgb } from '../shared/hex-color';
 import { adjustForPadding, CURSOR_PADDING, type GpuState, type WebGL2CompositorParts } from './compositor-parts';
+import { FrameStager } from '../shared/frame-pixels';
+import { isSoftwareWebGL, picturePathFor, type PicturePath } from '../shared/software-adapter';
 
 export { adjustForPadding, CURSOR_PADDING, type GpuState };
 
@@ -70,6 +72,9 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     cameraFrameTexture: false,
   };
   private readonly removeContextListeners: () => void;
+  /** How decoded frames reach the GPU: through memory on a software renderer, else imported. */
+  readonly picturePath: PicturePath;
+  private readonly stager: FrameStager | null;
 
   constructor(
     private readonly canvas: CompositorCanvas,
@@ -83,6 +88,8 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     this.maxPreviewSize = maxPreviewSize * dpr;
     this.gpu = this.createGpuState();
+    this.picturePath = picturePathFor(isSoftwareWebGL(this.gpu.renderer.gl));
+    this.stager = this.picturePath === 'memory' ? new FrameStager() : null;
     if (config.enableProfiling) {
       const profiler = getWebGLProfiler();
       profiler.initialize(this.gpu.renderer.gl);
@@ -395,6 +402,11 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     layer.markDirty();
   }
 
+  async preparePictures(frames: readonly (VideoFrame | null | undefined)[]): Promise<void> {
+    const stager = this.stager;
+    if (stager) await Promise.all(frames.map((frame) => stager.stage(frame)));
+  }
+
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, _matteFrame?: VideoFrame): void {
     if (this.contextLost) return;
     renderFrame(this, params, videoFrame, cameraFrame);
@@ -407,6 +419,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
 
   destroy(): void {
     this.removeContextListeners();
+    this.stager?.release();
     const g = this.gpu;
     g.frameTexture?.destroy();
     g.cameraFrameTexture?.destroy();

@@ -1,3 +1,4 @@
+import type { AdapterInfoLike } from '../shared/software-adapter';
 import type { GpuBufferLike, GpuCommandEncoderLike, GpuDeviceLike, GpuImageSource, GpuQueueLike, GpuTextureLike } from '../shared/gpu-types';
 
 /**
@@ -151,6 +152,8 @@ export interface GpuSamplerDescriptor {
 
 export interface GpuAdapter {
   readonly features: { has(name: string): boolean };
+  /** What the adapter tells of itself (name, whether it is a software fallback). */
+  readonly info?: AdapterInfoLike;
   requestDevice(descriptor?: { requiredFeatures?: string[] }): Promise<GpuDevice>;
 }
 

@@ -18,8 +18,10 @@ const captionStyle = {
   shadowOverlay: { enabled: true, color: '#0000ff', size: { horizontal: 32, vertical: 16 } },
 };
 
-async function withFrames(frames: VideoFrame[], draw: () => Promise<number[][][]> | number[][][]): Promise<number[][][]> {
+/** Readies the scene's frames as a player would (copied to memory where pictures go in that way), then draws. */
+async function withFrames(c: VideoCompositor, frames: VideoFrame[], draw: () => Promise<number[][][]> | number[][][]): Promise<number[][][]> {
   try {
+    await c.preparePictures?.(frames);
     return await draw();
   } finally {
     for (const f of frames) f.close();
@@ -29,7 +31,7 @@ async function withFrames(frames: VideoFrame[], draw: () => Promise<number[][][]
 export const PROBE_SCENES: Record<string, ProbeScene> = {
   async paddedRounded(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render({ ...still, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3 }, frame);
       return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]])];
     });
@@ -37,7 +39,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async backgroundImage(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], async () => {
+    return withFrames(c, [frame], async () => {
       const params = { ...still, backgroundType: 'image' as const, backgroundPadding: 10 };
       c.render(params, frame);
       const before = probe([[2, 2]]);
@@ -49,7 +51,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async shadow(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       const base = { ...still, backgroundType: 'color' as const, backgroundColor: '#ffffff', backgroundPadding: 10, videoRoundness: 0 };
       c.render({ ...base, shadowEnabled: true }, frame);
       const shadowed = probe([[160, 166], [2, 2]]);
@@ -60,7 +62,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async zoomPan(c, T, probe) {
     const frame = T.frame(T.quadrants(320, 180));
-    return withFrames([frame], () =>
+    return withFrames(c, [frame], () =>
       [
         [0.5, 0.5],
         [-0.5, -0.5],
@@ -77,7 +79,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
     c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render(
         {
           ...still,
@@ -97,7 +99,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
   async cameraBubble(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     const camera = T.frame(T.solid(160, 90, '#00ff00'));
-    return withFrames([frame, camera], () => {
+    return withFrames(c, [frame, camera], () => {
       c.render({ ...still, cameraEnabled: true, cameraX: 0.8, cameraY: 0.7, cameraSize: 0.3, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90 }, frame, camera);
       return [probe([[256, 126], [230, 100], [256, 103]])];
     });
@@ -105,7 +107,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async masks(c, T, probe) {
     const frame = T.frame(T.quadrants(320, 180));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       const base = { ...still, masksEnabled: true };
       c.render({ ...base, maskAreas: [{ id: 'm', x: 0.05, y: 0.1, width: 0.2, height: 0.2, type: 'solid', color: [1, 1, 0] }] }, frame);
       const solid = probe([[48, 36], [120, 36]]);
@@ -118,7 +120,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async highlightUnderCaption(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ffffff'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render(
         {
           ...still,
@@ -139,7 +141,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async textOverlay(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render({ ...still, textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor: '#0000ff', color: '#00ff00' } }] }, frame);
       return [probe([[85, 76], [40, 90]])];
     });
@@ -155,7 +157,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
     c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render({ ...still, deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.97, 0.9], cursorSize: 2 }, frame);
       return [probe([[4, 90], [160, 90], [160, 9], [0.97 * 320 * 0.858 + 320 * 0.071 + 3, 180 * 0.071 + 0.9 * 180 * 0.858 + 4]])];
     });
@@ -163,7 +165,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async mediaOverlays(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], async () => {
+    return withFrames(c, [frame], async () => {
       c.render({ ...still, mediaOverlays: [{ id: 'img', type: 'image', position: { x: 0.25, y: 0.25 } }] }, frame);
       const empty = probe([[80, 45]]);
       const image = await T.bitmap(T.solid(100, 100, '#ffff00'));
@@ -185,15 +187,35 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async mainTrackMedia(c, T, probe) {
     const main = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([main], async () => {
+    return withFrames(c, [main], async () => {
       await c.renderMedia({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3, shadowEnabled: true, shadowStrength: 50, shadowSize: 400, shadowOpacity: 25, shadowBlur: 80, videoFrame: main });
       return [probe([[160, 90], [2, 2], [33, 19], [160, 166]]), [[main.format !== null ? 1 : 0]]];
     });
   },
 
+  /** A decoder's kind of frame (planar YUV, limited range, BT.709): its colours turn into the canvas's sRGB on either path. */
+  async decodedColours(c, _T, probe) {
+    const [w, h] = [320, 180];
+    const planes = new Uint8Array(w * h * 1.5);
+    // Left half red (Y 63, U 102, V 240), right half blue (Y 32, U 240, V 118).
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) planes[y * w + x] = x < w / 2 ? 63 : 32;
+    const chroma = (w / 2) * (h / 2);
+    for (let y = 0; y < h / 2; y++) {
+      for (let x = 0; x < w / 2; x++) {
+        planes[w * h + y * (w / 2) + x] = x < w / 4 ? 102 : 240;
+        planes[w * h + chroma + y * (w / 2) + x] = x < w / 4 ? 240 : 118;
+      }
+    }
+    const frame = new VideoFrame(planes, { format: 'I420', codedWidth: w, codedHeight: h, timestamp: 0, colorSpace: { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false } });
+    return withFrames(c, [frame], () => {
+      c.render(still, frame);
+      return [probe([[40, 90], [280, 90]])];
+    });
+  },
+
   async crop(c, T, probe) {
     const frame = T.frame(T.quadrants(320, 180));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render({ ...still, cropArea: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } }, frame);
       return [probe([[10, 10], [310, 170]])];
     });
@@ -202,7 +224,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
   async split(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     const camera = T.frame(T.solid(160, 180, '#00ff00'));
-    return withFrames([frame, camera], () => {
+    return withFrames(c, [frame, camera], () => {
       const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
       const base = { ...still, cameraEnabled: true, cameraWidth: 160, cameraHeight: 180, splitLayout: split };
       c.render(base, frame, camera);
@@ -214,7 +236,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
 
   async arrowsAndShapes(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
-    return withFrames([frame], () => {
+    return withFrames(c, [frame], () => {
       c.render(
         {
           ...still,

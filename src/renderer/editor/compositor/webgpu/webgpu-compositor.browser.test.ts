@@ -22,7 +22,11 @@ function expectColour(actual: RGBA, expected: RGBA, tolerance = 24): void {
   expect(near, `pixel ${JSON.stringify(actual)} not within ${tolerance} of ${JSON.stringify(expected)}`).toBe(true);
 }
 
-const runScene = (name: string, which: 'gl' | 'gpu') => session.page.evaluate(([n, w]) => webgpuTest.runScene(n, w as 'gl' | 'gpu'), [name, which]);
+type Pictures = 'gpu' | 'memory';
+// Mesa's llvmpipe loses its GL context when it imports a decoder's frame, so there pictures only ever go through memory.
+const PATHS: readonly Pictures[] = process.env.VELTO_SOFTWARE_GL === 'llvmpipe' ? ['memory'] : ['gpu', 'memory'];
+const runScene = (name: string, which: 'gl' | 'gpu', pictures?: Pictures) =>
+  session.page.evaluate(([n, w, p]) => webgpuTest.runScene(n!, w as 'gl' | 'gpu', p as Pictures | undefined), [name, which, pictures]);
 
 /** What each scene must show on WebGPU, probe group by probe group; `null` leaves a probe to its own check. */
 const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
@@ -38,6 +42,7 @@ const EXPECTED: Record<string, Array<Array<RGBA | null>>> = {
   crop: [[WHITE, WHITE]],
   split: [[RED, GREEN], [GREEN, RED]],
   arrowsAndShapes: [[BLUE, BLUE, GREEN, BLACK, WHITE, RED, RED]],
+  decodedColours: [[RED, BLUE]],
 };
 
 describe('WebGPU compositor pixels', () => {
@@ -54,8 +59,8 @@ describe('WebGPU compositor pixels', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(Object.keys(EXPECTED))('draws the %s scene', async (name) => {
-    const groups = await runScene(name, 'gpu');
+  it.each(Object.keys(EXPECTED).flatMap((name) => PATHS.map((path) => [name, path] as const)))('draws the %s scene (pictures through %s)', async (name, pictures) => {
+    const groups = await runScene(name, 'gpu', pictures);
     EXPECTED[name]!.forEach((group, g) => group.forEach((colour, p) => colour && expectColour(groups[g]![p]!, colour)));
     if (name === 'cursorAndClick') expect(groups[0]![2]![1]).toBeGreaterThan(120);
     if (name === 'mediaOverlays') expect(groups[2]![0]).toEqual([1, 1]);
@@ -89,9 +94,11 @@ describe('WebGPU compositor pixels', () => {
 });
 
 describe('WebGPU and WebGL 2 agree', () => {
-  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split'];
-  it.each(PARITY)('on every probe of the %s scene', async (name) => {
-    const [gl, gpu] = [await runScene(name, 'gl'), await runScene(name, 'gpu')];
+  const PARITY = ['paddedRounded', 'backgroundImage', 'shadow', 'zoomPan', 'cursorAndClick', 'cameraBubble', 'highlightUnderCaption', 'textOverlay', 'deviceFrame', 'mediaOverlays', 'mainTrackMedia', 'crop', 'split', 'decodedColours'];
+  // Frames imported by the GPU (a hardware adapter's path) and frames copied to memory (a software one's): every pairing draws the same picture.
+  const CASES = PARITY.flatMap((name) => PATHS.map((path) => [name, path] as const));
+  it.each(CASES)('on every probe of the %s scene (pictures through %s)', async (name, pictures) => {
+    const [gl, gpu] = [await runScene(name, 'gl', pictures), await runScene(name, 'gpu', pictures)];
     expect(gpu.length).toBe(gl.length);
     gl.forEach((group, g) =>
       group.forEach((pixel, p) => {

@@ -129,6 +129,12 @@ function chooseCursor(c: WebGPUVideoCompositor, params: RenderParams): CursorCho
   return { metadata, builtIn: images?.getDescriptorIndex(`cursor:${kind}`) ?? -1, custom };
 }
 
+/** A frame binding: the frame's own texture written from memory, or the frame imported (the placeholder without one). */
+function frameResource(c: WebGPUVideoCompositor, g: GpuResources, slot: 0 | 1, frame: VideoFrame | undefined) {
+  if (g.pictures) return g.pictures.view(slot, frame);
+  return g.device.importExternalTexture({ source: frame ?? c.getPlaceholderFrame() });
+}
+
 export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
   if (!prepareCanvas(c, params)) return;
   const profiler = c.profilerActive ? getWebGPUProfiler() : null;
@@ -318,8 +324,8 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     label: 'External Textures Bind Group',
     layout: g.externalLayout,
     entries: [
-      { binding: 0, resource: device.importExternalTexture({ source: videoFrame ?? c.getPlaceholderFrame() }) },
-      { binding: 1, resource: device.importExternalTexture({ source: cameraFrame ?? c.getPlaceholderFrame() }) },
+      { binding: 0, resource: frameResource(c, g, 0, videoFrame) },
+      { binding: 1, resource: frameResource(c, g, 1, cameraFrame) },
     ],
   });
   profiler?.markPhase('externalTextureImport');
@@ -424,13 +430,12 @@ export function renderMediaFrame(c: WebGPUVideoCompositor, g: GpuResources, para
   uploadTextOverlays(c, g, params, params.onTextUpdate);
   uploadCaptionsLayer(c, g, params);
   if (g.keystroke.update()) c.staticBindGroupDirty = true;
-  const placeholder = c.getPlaceholderFrame();
   const external = device.createBindGroup({
     label: 'External Textures Bind Group',
     layout: g.externalLayout,
     entries: [
-      { binding: 0, resource: device.importExternalTexture({ source: frame ?? placeholder }) },
-      { binding: 1, resource: device.importExternalTexture({ source: placeholder }) },
+      { binding: 0, resource: frameResource(c, g, 0, frame ?? undefined) },
+      { binding: 1, resource: frameResource(c, g, 1, undefined) },
     ],
   });
   if (!sameTextures(textures, boundTextures(g))) c.staticBindGroupDirty = true;

@@ -19,6 +19,8 @@ import {
   TEXT_OVERLAYS_BUFFER_SIZE,
 } from './overlay-records';
 import { UNIFORM_BUFFER_SIZE } from './uniform-layout';
+import { PictureTextures, withMemoryPictures } from './picture-textures';
+import { isSoftwareWebGPU, picturePathFor } from '../shared/software-adapter';
 import { WebGPUShader } from './webgpu-shader';
 import { CanvasTexture } from './webgpu-textures';
 import type { WebGPUVideoRenderer } from './webgpu-renderer';
@@ -60,6 +62,8 @@ export interface GpuResources {
   pipelines: CompositePipelines;
   staticLayout: GpuBindGroupLayout;
   externalLayout: GpuBindGroupLayout;
+  /** The frames' own textures where pictures go in through memory (a software adapter); null where frames are imported. */
+  pictures: PictureTextures | null;
   buffers: GpuBuffers;
   sampler: GpuSampler;
   placeholder: GpuTexture;
@@ -119,15 +123,17 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
   await renderer.initWebGPU();
   const device = renderer.requireDevice();
   const staticLayout = device.createBindGroupLayout({ label: 'Static Resources Bind Group Layout', entries: staticLayoutEntries() });
+  const memory = renderer.adapter !== null && picturePathFor(isSoftwareWebGPU(renderer.adapter)) === 'memory';
+  const frameEntry = memory ? { texture: { sampleType: 'float' as const } } : { externalTexture: {} };
   const externalLayout = device.createBindGroupLayout({
     label: 'External Textures Bind Group Layout',
     entries: [
-      { binding: 0, visibility: FRAGMENT, externalTexture: {} },
-      { binding: 1, visibility: FRAGMENT, externalTexture: {} },
+      { binding: 0, visibility: FRAGMENT, ...frameEntry },
+      { binding: 1, visibility: FRAGMENT, ...frameEntry },
     ],
   });
   const pipelineLayout = device.createPipelineLayout({ label: 'Compositor Pipeline Layout', bindGroupLayouts: [staticLayout, externalLayout] });
-  const shader = new WebGPUShader(device, COMPOSITE_SHADER, 'Composite Shader');
+  const shader = new WebGPUShader(device, memory ? withMemoryPictures(COMPOSITE_SHADER) : COMPOSITE_SHADER, 'Composite Shader');
   const pipeline = await shader.createRenderPipelineAsync({ layout: pipelineLayout, format: renderer.getPreferredFormat() });
   const pipelines = new CompositePipelines(shader, pipelineLayout, renderer.getPreferredFormat());
   const U = BUFFER_USAGE.UNIFORM;
@@ -162,6 +168,7 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
     pipelines,
     staticLayout,
     externalLayout,
+    pictures: memory ? new PictureTextures(device) : null,
     buffers,
     sampler,
     placeholder,
@@ -228,5 +235,6 @@ export function destroyGpuResources(r: GpuResources): void {
   r.textRasters.clear();
   r.maskBlur.destroy();
   r.cursorBlur.destroy();
+  r.pictures?.destroy();
   r.imageManager.destroy();
 }

@@ -7,6 +7,7 @@ import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { registerWebGPUCompositor } from './register-webgpu-compositor';
 import { webgpuBenchmark } from './webgpu-bench-scene';
 import { PROBE_SCENES } from './probe-scenes';
+import { forcePicturePath, type PicturePath } from '../shared/software-adapter';
 import { COMPOSITE_SHADER } from './composite-shader';
 import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER, KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 
@@ -43,11 +44,21 @@ export const webgpuTest = {
   probeAny(c: VideoCompositor, points: Array<[number, number]>): number[][] {
     return probeCanvas(c.getCanvas(), points);
   },
-  /** Draws a scene of `PROBE_SCENES` with one compositor on a fresh 320×180 canvas and gives its probes. */
-  async runScene(name: string, which: 'gl' | 'gpu'): Promise<number[][][]> {
+  /**
+   * Draws a scene of `PROBE_SCENES` with one compositor on a fresh 320×180 canvas and gives its probes;
+   * `pictures` says how decoded frames reach the GPU (as this machine's adapter decides when absent).
+   */
+  async runScene(name: string, which: 'gl' | 'gpu', pictures?: PicturePath): Promise<number[][][]> {
     const scene = PROBE_SCENES[name];
     if (!scene) throw new Error(`no scene ${name}`);
-    const c: VideoCompositor = which === 'gl' ? compositorTest.create(320, 180) : await createWebGPU(320, 180);
+    forcePicturePath(pictures ?? null);
+    let c: VideoCompositor;
+    try {
+      c = which === 'gl' ? compositorTest.create(320, 180) : await createWebGPU(320, 180);
+    } finally {
+      forcePicturePath(null);
+    }
+    if (pictures && (c as { picturePath?: PicturePath }).picturePath !== pictures) throw new Error(`the ${which} compositor did not take pictures through ${pictures}`);
     const probe = (points: Array<[number, number]>) => (which === 'gl' ? compositorTest.probe(c as WebGL2VideoCompositor, points) : probeCanvas(c.getCanvas(), points));
     try {
       return await scene(c, compositorTest, probe);

@@ -1,3 +1,5 @@
+import { FrameStager } from '../shared/frame-pixels';
+import type { PicturePath } from '../shared/software-adapter';
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
 import { ImageFitMode, type ImageManager } from '../shared/image-manager';
@@ -66,6 +68,8 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
   frameTextureReady = false;
   cameraFrameTextureReady = false;
   private placeholderFrame: VideoFrame | null = null;
+  /** Copies decoded frames to memory where this device's pictures go in that way (a software adapter). */
+  private readonly stager = new FrameStager();
 
   readonly uniformData = new Float32Array(UNIFORM_FLOATS);
   readonly clickData = new Float32Array(recordFloats('clickEffects'));
@@ -440,6 +444,16 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
     layer.markDirty();
   }
 
+  /** How decoded frames reach the GPU: through memory on a software adapter, else imported. */
+  get picturePath(): PicturePath {
+    return this.gpu?.pictures ? 'memory' : 'gpu';
+  }
+
+  async preparePictures(frames: readonly (VideoFrame | null | undefined)[]): Promise<void> {
+    // The matte is copied in by the GPU in either case; only the two frame bindings read memory.
+    if (this.gpu?.pictures) await Promise.all(frames.slice(0, 2).map((frame) => this.stager.stage(frame)));
+  }
+
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
     if (!this.initialized || !this.gpu) return;
     renderFrame(this, this.gpu, params, videoFrame, cameraFrame, matteFrame);
@@ -484,6 +498,7 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
       // Already closed.
     }
     this.placeholderFrame = null;
+    this.stager.release();
     this.cursorKindsLoaded.clear();
     this.customCursorImageUrl = null;
     this.overlays.destroy();

@@ -1,3 +1,4 @@
+import { getStaticUrl } from '../../../ui/tokens/static-url';
 import { ClickEffectsService, type ClickEffect } from '../../motion/click-effects';
 import { MousePositionService } from '../../motion/mouse-position-service';
 import type { CropBoundaries, RecordingInputEvents } from '../../motion/types';
@@ -6,7 +7,7 @@ import { EXPORT_SAMPLE_RATE } from '../export-types';
 import type { AudioSlice } from './build-audio-buffer';
 import { fromAudioBuffer, type PcmBuffer } from './pcm';
 
-export const CLICK_SOUND_URL = '/static/mouse-click.mp3';
+export const CLICK_SOUND_URL = getStaticUrl('mouse-click.mp3');
 export const DEFAULT_CLICK_VOLUME = 0.5;
 
 /** The click sound decoded at the export rate (it is laid without resampling), or none when it cannot be had. */

@@ -105,7 +105,7 @@ describe('the sound of an exported clip', () => {
 
   it('sounds a click at every mouse click on the edited timeline, none for a click in a cut', async () => {
     const page = await harness.page();
-    await page.route('**/static/mouse-click.mp3', (route) => route.fulfill({ path: CLICK_SOUND }));
+    await page.route('**/mouse-click.mp3', (route) => route.fulfill({ path: CLICK_SOUND }));
     const down = (timestamp: number) => ({ timestamp, eventType: 'down', location: [100, 100] as [number, number] });
     const out = path.join(harness.work, 'clicks.mp4');
     await exportClip(

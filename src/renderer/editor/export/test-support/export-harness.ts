@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium, QUIET_FLAGS, ShellWindow, SOFTWARE_GPU_FLAGS } from 'desktop-shell';
+import { findChromium, QUIET_FLAGS, ShellWindow } from 'desktop-shell';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { testGpuFlags } from '../../../../../test/helpers/browser';
 import { startMediaPageServer, type MediaPageServer } from '../../../../../test/helpers/media-page-server';
 import { startMemoryShell, type MemoryShell } from '../../../../../test/helpers/memory-shell';
+import { urlImports } from '../../../../../test/helpers/url-imports';
 import { abortExportFile, closeExportFile, openExportFile, writeExportChunk } from '../../../../main/export/export-file-sessions';
 import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../../main/ipc/audio-preprocessing-handlers';
 import {
@@ -54,24 +56,16 @@ async function bundle(entry: { file: string } | { contents: string }): Promise<s
     logLevel: 'silent',
     target: 'es2022',
     // Bundled font files are imported as their address, as the page build does.
-    plugins: [
-      {
-        name: 'url-imports',
-        setup(b) {
-          b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'url-import' }));
-          b.onLoad({ filter: /.*/, namespace: 'url-import' }, (args) => ({ contents: `export default ${JSON.stringify(`/fonts/${path.basename(args.path.replace(/\?url$/, ''))}`)};`, loader: 'js' }));
-        },
-      },
-    ],
+    plugins: [urlImports()],
   });
   return out.outputFiles[0]!.text;
 }
 
 /**
  * Chromium with the export worker and page modules, whose requests are answered by the real
- * main-process handlers (files, FFmpeg) over a page binding.
+ * main-process handlers (files, FFmpeg) over a page binding; `answers` stands in for other handlers.
  */
-export async function startExportHarness(pageModule: string): Promise<ExportHarness> {
+export async function startExportHarness(pageModule: string, answers: Record<string, (payload: unknown) => unknown> = {}): Promise<ExportHarness> {
   const shell: MemoryShell = await startMemoryShell();
   const win = new ShellWindow({ show: false });
   const work = mkdtempSync(path.join(os.tmpdir(), 'velto-export-e2e-'));
@@ -80,10 +74,12 @@ export async function startExportHarness(pageModule: string): Promise<ExportHarn
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   server.route('/workers/export-render-worker.js', await bundle({ file: path.join(here, '../../../workers/export-render-worker.ts') }), 'text/javascript');
   server.route('/exporter.js', await bundle({ contents: pageModule }), 'text/javascript');
-  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...SOFTWARE_GPU_FLAGS] });
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...testGpuFlags()] });
 
   const answer = async (channel: string, raw: unknown): Promise<unknown> => {
     const payload = decodeBytes(raw) as never;
+    const extra = answers[channel];
+    if (extra) return extra(payload);
     switch (channel) {
       case ExportChannel.fileOpen: return openExportFile(payload, win);
       case ExportChannel.fileWriteChunk: return writeExportChunk(payload, win);

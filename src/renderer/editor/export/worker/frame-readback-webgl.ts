@@ -1,16 +1,24 @@
 import { CONTEXT_LOST_MESSAGE, frameFromRows, pause, READBACK_TIMEOUT_MS, ReadbackError, type FrameReadback, type PendingPicture } from './frame-readback';
 
 /**
- * Reads a WebGL 2 canvas out through a ring of pixel-pack buffers. Each picture is first blitted upside
- * down into a framebuffer of its own, so the rows arrive top-down as the encoder wants them and the CPU
- * never turns them round.
+ * Where a picture's rows are turned round: GL rows run bottom-up, the encoder wants them top-down. On a
+ * hardware GPU a blit turns them for free; on a software renderer the blit is a full-size pass on the
+ * processor, and turning rows round while they are collected costs far less.
+ */
+export type RowOrder = 'gpu-flip' | 'cpu-flip';
+
+/**
+ * Reads a WebGL 2 canvas out through a ring of pixel-pack buffers, the rows turned round as `order` says:
+ * blitted upside down into a framebuffer of its own, or read as they are and turned round on collection.
  */
 export class WebGLFrameReadback implements FrameReadback {
   private readonly buffers: WebGLBuffer[] = [];
-  private readonly flipFramebuffer: WebGLFramebuffer;
-  private readonly flipTarget: WebGLRenderbuffer;
+  private readonly flipFramebuffer: WebGLFramebuffer | null = null;
+  private readonly flipTarget: WebGLRenderbuffer | null = null;
   /** One staging area serves every slot: pictures are collected one after another, and a frame copies it. */
   private readonly rows: Uint8Array;
+  /** The rows as read, bottom-up, where they are turned round on the CPU. */
+  private readonly bottomUp: Uint8Array | null;
   private next = 0;
   private destroyed = false;
 
@@ -19,9 +27,11 @@ export class WebGLFrameReadback implements FrameReadback {
     private readonly width: number,
     private readonly height: number,
     readonly slots: number,
+    order: RowOrder = 'gpu-flip',
   ) {
     const bytes = width * height * 4;
     this.rows = new Uint8Array(bytes);
+    this.bottomUp = order === 'cpu-flip' ? new Uint8Array(bytes) : null;
     const previousBuffer = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
     for (let i = 0; i < slots; i++) {
       const buffer = gl.createBuffer();
@@ -30,6 +40,7 @@ export class WebGLFrameReadback implements FrameReadback {
       this.buffers.push(buffer);
     }
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, previousBuffer);
+    if (order === 'cpu-flip') return;
     const previousRenderbuffer = gl.getParameter(gl.RENDERBUFFER_BINDING) as WebGLRenderbuffer | null;
     const previousDraw = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
     this.flipTarget = gl.createRenderbuffer();
@@ -53,7 +64,7 @@ export class WebGLFrameReadback implements FrameReadback {
     const buffer = this.buffers[this.next]!;
     this.next = (this.next + 1) % this.slots;
     let fence: WebGLSync | null = null;
-    this.readFlipped(() => {
+    this.readOriented(() => {
       const pack = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
       gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
       gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
@@ -70,8 +81,10 @@ export class WebGLFrameReadback implements FrameReadback {
   readNow(target: Uint8ClampedArray | Uint8Array): void {
     const { gl, width, height } = this;
     this.checkUsable();
-    this.readFlipped(() => gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, target));
+    const into = this.bottomUp ?? target;
+    this.readOriented(() => gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, into));
     if (gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
+    if (this.bottomUp) turnRows(this.bottomUp, target, width * 4, height);
   }
 
   private checkUsable(): void {
@@ -79,8 +92,11 @@ export class WebGLFrameReadback implements FrameReadback {
     if (this.gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
   }
 
-  /** Turns the canvas's picture upside down into the flip framebuffer and runs `read` with that bound for reading. */
-  private readFlipped(read: () => void): void {
+  /**
+   * Runs `read` with the picture bound for reading: the canvas itself, or (turning rows on the GPU) its
+   * copy turned upside down into the flip framebuffer.
+   */
+  private readOriented(read: () => void): void {
     const { gl, width, height } = this;
     // The compositor keeps its own bindings between frames; leave them as they were.
     const readBinding = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
@@ -90,9 +106,11 @@ export class WebGLFrameReadback implements FrameReadback {
     try {
       if (scissor) gl.disable(gl.SCISSOR_TEST);
       gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
-      gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, this.flipFramebuffer);
-      gl.blitFramebuffer(0, 0, width, height, 0, height, width, 0, gl.COLOR_BUFFER_BIT, gl.NEAREST);
-      gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.flipFramebuffer);
+      if (this.flipFramebuffer) {
+        gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, this.flipFramebuffer);
+        gl.blitFramebuffer(0, 0, width, height, 0, height, width, 0, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+        gl.bindFramebuffer(gl.READ_FRAMEBUFFER, this.flipFramebuffer);
+      }
       gl.pixelStorei(gl.PACK_ALIGNMENT, 1);
       read();
     } finally {
@@ -121,8 +139,9 @@ export class WebGLFrameReadback implements FrameReadback {
     }
     const pack = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, rows);
+    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.bottomUp ?? rows);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pack);
+    if (this.bottomUp) turnRows(this.bottomUp, rows, width * 4, height);
     // A lost context reads back as empty pixels; the export must fail rather than encode them.
     if (gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
     return frameFromRows(rows, 'RGBX', { width, height, stride: width * 4 }, timestamp, duration);
@@ -137,4 +156,9 @@ export class WebGLFrameReadback implements FrameReadback {
     gl.deleteFramebuffer(this.flipFramebuffer);
     gl.deleteRenderbuffer(this.flipTarget);
   }
+}
+
+/** Copies `height` rows of `stride` bytes from `from` into `to` in the opposite order. */
+export function turnRows(from: Uint8Array, to: Uint8Array | Uint8ClampedArray, stride: number, height: number): void {
+  for (let y = 0; y < height; y++) to.set(from.subarray(y * stride, (y + 1) * stride), (height - 1 - y) * stride);
 }

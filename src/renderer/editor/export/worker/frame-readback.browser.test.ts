@@ -14,6 +14,7 @@ export { GpuExportCompositor } from './worker/gpu-export-compositor';
 export { BufferedCanvasSource } from './worker/mp4-writer';
 export { Canvas2DExportCompositor } from './worker/frame-compositor';
 export { readbackFor } from './worker/frame-readback';
+export { forcePicturePath } from '../compositor/shared/software-adapter';
 export { BufferTarget, Mp4OutputFormat, Output, VideoSampleSource } from 'mediabunny';
 `;
 
@@ -23,6 +24,7 @@ interface PageModule {
   BufferedCanvasSource: typeof import('./mp4-writer').BufferedCanvasSource;
   Canvas2DExportCompositor: typeof import('./frame-compositor').Canvas2DExportCompositor;
   readbackFor: typeof import('./frame-readback').readbackFor;
+  forcePicturePath: typeof import('../../compositor/shared/software-adapter').forcePicturePath;
   BufferTarget: typeof import('mediabunny').BufferTarget;
   Mp4OutputFormat: typeof import('mediabunny').Mp4OutputFormat;
   Output: typeof import('mediabunny').Output;
@@ -56,18 +58,21 @@ interface PageRun {
 }
 
 type Composer = ExportGpuBackend | '2d';
+/** Pictures through the GPU's own import and flip (a hardware adapter's path) or through memory (a software one's). */
+type Pictures = 'gpu' | 'memory';
 
 /**
  * Composes `frames` pictures with the export compositor on `backend` (red top half, blue bottom half, a
  * white marker at x = index × STEP) and encodes them through the buffered canvas source into an MP4.
  * With `loseAt`, the GPU context or device is lost right after that frame is added.
  */
-function composeInPage(page: Page, backend: Composer, frames: number, snapshot: ExportSnapshot, loseAt?: number): Promise<PageRun> {
+function composeInPage(page: Page, backend: Composer, frames: number, snapshot: ExportSnapshot, loseAt?: number, pictures?: Pictures): Promise<PageRun> {
   return page.evaluate(
-    async ({ backend, frames, snapshot, loseAt, width, height, step }) => {
+    async ({ backend, frames, snapshot, loseAt, width, height, step, pictures }) => {
       const m = (window as unknown as { exporter: PageModule }).exporter;
       const canvas = new OffscreenCanvas(width, height);
-      const gpu = backend === '2d' ? null : await m.GpuExportCompositor.create(canvas, snapshot, width, height, [backend]);
+      m.forcePicturePath(pictures ?? null);
+      const gpu = backend === '2d' ? null : await m.GpuExportCompositor.create(canvas, snapshot, width, height, [backend]).finally(() => m.forcePicturePath(null));
       const compositor = gpu ?? new m.Canvas2DExportCompositor(canvas);
       const output = new m.Output({ format: new m.Mp4OutputFormat(), target: new m.BufferTarget() });
       const video = new m.VideoSampleSource({ codec: 'avc', bitrate: 2_000_000, keyFrameInterval: 3 });
@@ -87,6 +92,7 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
           const bitmap = await createImageBitmap(picture);
           // The picture fills the frame as a recording frame with no background around it.
           const frame = new VideoFrame(bitmap, { timestamp: 0 });
+          await compositor.editor?.preparePictures?.([frame]);
           compositor.drawRecording({ canvasWidth: width, canvasHeight: height, videoWidth: width, videoHeight: height, backgroundType: 'none', videoRoundness: 0, zoomLevel: 1, panX: 0, panY: 0, currentTime: k / 30 }, frame);
           frame.close();
           bitmap.close();
@@ -110,7 +116,7 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
         compositor.destroy();
       }
     },
-    { backend, frames, snapshot, loseAt, width: WIDTH, height: HEIGHT, step: STEP },
+    { backend, frames, snapshot, loseAt, width: WIDTH, height: HEIGHT, step: STEP, pictures },
   );
 }
 
@@ -158,13 +164,18 @@ function expectFramesInOrder(file: string, count: number, width: number, height:
   });
 }
 
-describe.each<ExportGpuBackend>(['webgl2', 'webgpu'])('composed pictures read back through %s buffers', (backend) => {
+describe.each<[ExportGpuBackend, Pictures]>([
+  ['webgl2', 'gpu'],
+  ['webgl2', 'memory'],
+  ['webgpu', 'gpu'],
+  ['webgpu', 'memory'],
+])('composed pictures read back through %s buffers, pictures through %s', (backend, pictures) => {
   it('reach the encoder the right way up, in order, each at its own timestamp', async () => {
     const page = await harness.page();
-    const run = await composeInPage(page, backend, 24, snapshotOf());
+    const run = await composeInPage(page, backend, 24, snapshotOf(), undefined, pictures);
     expect(run.error).toBeUndefined();
     expect(run.backend).toBe(backend);
-    const file = path.join(harness.work, `readback-${backend}.mp4`);
+    const file = path.join(harness.work, `readback-${backend}-${pictures}.mp4`);
     writeFileSync(file, Buffer.from(run.mp4!, 'base64'));
     expectFramesInOrder(file, 24, WIDTH, HEIGHT, 40);
     await page.close();
@@ -172,7 +183,7 @@ describe.each<ExportGpuBackend>(['webgl2', 'webgpu'])('composed pictures read ba
 
   it('fail the encoding once the GPU is lost instead of handing empty pictures on', async () => {
     const page = await harness.page();
-    const run = await composeInPage(page, backend, 24, snapshotOf(), 5);
+    const run = await composeInPage(page, backend, 24, snapshotOf(), 5, pictures);
     expect(run.mp4).toBeUndefined();
     expect(run.error).toMatch(/GPU/);
     await page.close();

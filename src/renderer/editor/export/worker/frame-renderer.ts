@@ -396,7 +396,10 @@ export class FrameRenderer {
     const zoom = zoomAtTime(this.zoomCache, s.zoomTransitionPoints, t, fps);
     const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
     const editor = compositor.editor;
-    await this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined);
+    await Promise.all([
+      editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
+      this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
+    ]);
     const captions = this.captionFields(t);
     this.paintCaptions(captions, width, height, t);
     const record = buildFrameRenderParams(this.frame, {

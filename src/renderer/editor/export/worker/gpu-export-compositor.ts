@@ -74,7 +74,8 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
 
   createFrameReadback(slots: number): FrameReadback {
     const { backend, width, height } = this;
-    if (backend.kind === 'webgl2') return new WebGLFrameReadback(backend.compositor.gl, width, height, slots);
+    // Where pictures go in through memory (a software renderer), they come out without the flip pass too.
+    if (backend.kind === 'webgl2') return new WebGLFrameReadback(backend.compositor.gl, width, height, slots, backend.compositor.picturePath === 'memory' ? 'cpu-flip' : 'gpu-flip');
     const renderer = backend.compositor.renderer;
     return new WebGPUFrameReadback(renderer.requireDevice(), () => renderer.getCurrentTexture(), renderer.format, width, height, slots);
   }
@@ -85,7 +86,7 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
     if (backend.kind !== 'webgl2') throw new ReadbackError('A WebGPU export picture is read through its buffered read-back');
     const gl = backend.compositor.gl;
     if (gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
-    this.syncReadback ??= new WebGLFrameReadback(gl, width, height, 1);
+    this.syncReadback ??= new WebGLFrameReadback(gl, width, height, 1, backend.compositor.picturePath === 'memory' ? 'cpu-flip' : 'gpu-flip');
     this.syncReadback.readNow(target);
   }
 

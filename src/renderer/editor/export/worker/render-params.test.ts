@@ -102,7 +102,7 @@ describe('export overlay lists', () => {
 
   it('caps each list at what one export frame carries, in the clip order', () => {
     const s = snapshot({
-      maskSegments: timed(6, { area: { x: 0.1, y: 0.1, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }),
+      maskSegments: timed(6, { maskArea: { x: 0.1, y: 0.1, width: 0.2, height: 0.2 }, maskStyle: { type: 'solid', color: '#00ff00' } }),
       arrowSegments: timed(9, { startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 }, color: '#f00' }),
       shapeSegments: timed(17, { area: { x: 0, y: 0, width: 1, height: 1 }, fillColor: '#F59E0B', strokeColor: 'red' }),
     });
@@ -118,22 +118,22 @@ describe('export overlay lists', () => {
 
   it('keeps an annotation on its end frame but a text overlay only up to it', () => {
     const s = snapshot({
-      maskSegments: timed(1, { area: { x: 0, y: 0, width: 0.5, height: 0.5 } }),
+      maskSegments: timed(1, { maskArea: { x: 0, y: 0, width: 0.5, height: 0.5 } }),
       textSegments: timed(1, { text: 'Hi', style: {} }),
     });
     expect(getActiveMaskAreas(s, 2, 30, new Map())).toHaveLength(1);
     expect(getActiveTextOverlays(s, 2, 1920, 1080, 30)).toHaveLength(0);
     expect(getActiveTextOverlays(s, 59 / 30, 1920, 1080, 30)).toHaveLength(1);
     // Frame index 30 holds t = 1.0 and a start of 1.01 alike.
-    expect(getActiveMaskAreas(snapshot({ maskSegments: [{ id: 'm', startTime: 1.01, endTime: 2, area: { x: 0, y: 0, width: 1, height: 1 } }] }), 1, 30, new Map())).toHaveLength(1);
+    expect(getActiveMaskAreas(snapshot({ maskSegments: [{ id: 'm', startTime: 1.01, endTime: 2, maskArea: { x: 0, y: 0, width: 1, height: 1 } }] }), 1, 30, new Map())).toHaveLength(1);
   });
 
   it('maps masks of a cropped clip into the crop and leaves out those outside it', () => {
     const s = snapshot({
       cropArea: { x: 0.5, y: 0, width: 0.5, height: 1 },
       maskSegments: [
-        { id: 'in', startTime: 0, endTime: 1, area: { x: 0.6, y: 0.2, width: 0.2, height: 0.2 } },
-        { id: 'out', startTime: 0, endTime: 1, area: { x: 0.1, y: 0.2, width: 0.2, height: 0.2 } },
+        { id: 'in', startTime: 0, endTime: 1, maskArea: { x: 0.6, y: 0.2, width: 0.2, height: 0.2 } },
+        { id: 'out', startTime: 0, endTime: 1, maskArea: { x: 0.1, y: 0.2, width: 0.2, height: 0.2 } },
       ],
     });
     const masks = getActiveMaskAreas(s, 0.5, 30, new Map());

@@ -5,6 +5,7 @@ import { ClickEffectsService } from '../../motion/click-effects';
 import { MousePositionService } from '../../motion/mouse-position-service';
 import type { ExportAssets, ExportFontEntry, ExportSnapshot } from '../export-types';
 import type { WorkerCursorServices } from './frame-renderer';
+import { overlayFaceName } from '../../types/overlay-fonts';
 import { WorkerCursorImageCache } from './worker-cursor-image-cache';
 
 type FontSetLike = { add(face: FontFace): unknown; size: number };
@@ -14,7 +15,7 @@ export async function registerFonts(fonts: readonly ExportFontEntry[]): Promise<
   const set = (globalThis as unknown as { fonts?: FontSetLike }).fonts;
   console.log(`[ExportWorker] Loading ${fonts.length} font entries`);
   const faces = await Promise.all(
-    fonts.map((f) => new FontFace(f.family, f.data, { weight: String(f.weight), ...(f.unicodeRange ? { unicodeRange: f.unicodeRange } : {}) }).load()),
+    fonts.map((f) => new FontFace(overlayFaceName(f.family), f.data, { weight: String(f.weight), ...(f.unicodeRange ? { unicodeRange: f.unicodeRange } : {}) }).load()),
   );
   for (const face of faces) set?.add(face);
   console.log(`[ExportWorker] Fonts registered, total in FontFaceSet: ${set?.size ?? 0}`);

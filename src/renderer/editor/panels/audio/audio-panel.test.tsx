@@ -105,14 +105,16 @@ describe('music modes', () => {
     await loadState([makeClip('c1')]);
     useMusicStore.setState({ musicMode: 'advanced', music: { url: `${HOST}/Warm.mp3`, name: 'Warm', volume: 0.3 } });
     const imported = [
-      { id: 'A', fileName: 'A.mp3', filePath: '/lib/A.mp3' },
-      { id: 'N', fileName: 'notes.txt', filePath: '/lib/notes.txt' },
-      { id: 'B', fileName: 'Song.MP3', filePath: '/lib/Song.MP3' },
+      { id: 'A', fileName: 'A.mp3', filePath: '/lib/A.mp3', originalPath: '/x/A.mp3' },
+      { id: 'N', fileName: 'notes.txt', filePath: '/lib/notes.txt', originalPath: '/x/notes.txt' },
+      { id: 'B', fileName: 'Song.MP3', filePath: '/lib/Song.MP3', originalPath: '/x/Song.MP3' },
     ];
-    bridge.answers.set(RemoteBridgeChannel.showOpenDialog, () => ['/x/A.mp3', '/x/notes.txt', '/x/Song.MP3']);
+    // The library leaves out a file in which it finds no sound.
+    bridge.answers.set(RemoteBridgeChannel.showOpenDialog, () => ['/x/A.mp3', '/x/notes.txt', '/x/broken.wav', '/x/Song.MP3']);
     bridge.answers.set(MediaChannel.import, () => imported);
     render(<MusicLibraryList />);
     await act(async () => fireEvent.click(screen.getByText(`+ ${T.uploadMusic}`)));
+    expect(toast.error).toHaveBeenCalledWith('notes.txt, broken.wav could not be read as audio.');
     expect(useMusicStore.getState().uploadedMusic.map((u) => u.name)).toEqual(['Song', 'A']);
     expect(useMusicStore.getState().music).toMatchObject({ name: 'A', isUploaded: true, mediaId: 'A', volume: 0.3 });
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[1]);

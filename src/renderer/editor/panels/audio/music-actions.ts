@@ -1,4 +1,6 @@
+import { toast } from 'sonner';
 import { remoteBridge, settingsBridge } from '../../../shell/ipc-bridge';
+import { trustAddressOrigin } from '../../../shell/project-addresses';
 import { toAssetUrl } from '../../services/asset-urls';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
@@ -35,10 +37,16 @@ export function enterAdvanced(globalDuration: number): void {
   });
 }
 
-type Translate = (key: string) => string;
+type Translate = (key: string, options?: Record<string, unknown>) => string;
 
-/** Picks audio files, imports them into the media library, lists the audio ones and chooses the first. */
+const baseName = (file: string) => file.split(/[\\/]/).pop() ?? file;
+
+/**
+ * Picks audio files, imports them into the media library, lists the audio ones and chooses the first.
+ * Chosen files that did not come back as sound are named to the user.
+ */
 export async function uploadMusic(t: Translate): Promise<void> {
+  let chosen: string[] = [];
   try {
     const paths = await remoteBridge.dialog.showOpenDialog({
       title: t('editor:audioTools.uploadMusic'),
@@ -50,21 +58,29 @@ export async function uploadMusic(t: Translate): Promise<void> {
       ],
     });
     if (!Array.isArray(paths) || paths.length === 0) return;
-    const items = (await remoteBridge.media.import(paths)) as Array<{ id: string; fileName: string; filePath: string }>;
+    chosen = paths;
+    const items = (await remoteBridge.media.import(paths)) as Array<{ id: string; fileName: string; filePath: string; originalPath?: string }>;
     const used = items.filter((item) => isSupportedAudioFile(item.fileName));
+    const heard = new Set(used.map((item) => item.originalPath));
+    const unread = paths.filter((p) => !heard.has(p));
+    if (unread.length > 0) toast.error(t('editor:audioTools.musicUnreadable', { names: unread.map(baseName).join(', ') }));
     const store = useMusicStore.getState();
     for (const item of used) store.addUploadedMusic({ id: item.id, mediaId: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath) });
     const first = used[0];
     if (first) chooseTrack({ url: toAssetUrl(first.filePath), name: first.fileName.replace(/\.[^.]*$/, ''), mediaId: first.id }, true);
   } catch (error) {
     console.error('Failed to upload music:', error);
+    if (chosen.length > 0) toast.error(t('editor:audioTools.musicUnreadable', { names: chosen.map(baseName).join(', ') }));
   }
 }
 
 /** The configured content host of the built-in tracks, or null (the default). */
 export async function loadStockMusicBase(): Promise<string | null> {
   try {
-    return normaliseMusicBase(await settingsBridge.get(STOCK_MUSIC_SETTING));
+    const base = normaliseMusicBase(await settingsBridge.get(STOCK_MUSIC_SETTING));
+    // The user's own content host: projects' music from it plays; other hosts' does not.
+    if (base) trustAddressOrigin(base);
+    return base;
   } catch {
     return null;
   }

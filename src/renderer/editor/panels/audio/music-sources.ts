@@ -1,8 +1,9 @@
+import { AUDIO_FILE_EXTENSIONS, isAudioFileName } from '../../../../shared/channels/media';
 import { ASSET_URL_PREFIX } from '../../services/asset-urls';
 
 export const STOCK_MUSIC_SETTING = 'stockMusicBaseUrl';
 export const STOCK_TRACK_NAMES = ['Warm', 'Neon', 'Breeze', 'Crisp', 'Pulse', 'Jazz', 'Spark', 'Horizon', 'Glow', 'Drift'] as const;
-export const MUSIC_EXTENSIONS = ['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac'];
+export const MUSIC_EXTENSIONS: string[] = [...AUDIO_FILE_EXTENSIONS];
 
 export interface StockTrack {
   name: string;
@@ -33,7 +34,7 @@ export function isPlayableMusicUrl(url: string, base: string | null): boolean {
   return url.startsWith(`${base}/`) && !url.slice(base.length).includes('..');
 }
 
-export const isSupportedAudioFile = (fileName: string): boolean => fileName.includes('.') && MUSIC_EXTENSIONS.includes(fileName.split('.').pop()!.toLowerCase());
+export const isSupportedAudioFile = isAudioFileName;
 
 // Uploaded tracks are rebuilt from the media library on every open; a track the user deleted stays hidden.
 export const HIDDEN_MUSIC_KEY = 'dirurodizir_hidden_uploaded_music';

@@ -1,3 +1,4 @@
+import { highlightAreaOf as storedHighlightArea, NEW_HIGHLIGHT_AREA } from '../../model/annotation-areas';
 import type { FrameArea } from '../area-selector/area-math';
 import type { TrackSegment, WithoutId } from '../../types/segment-types';
 
@@ -8,7 +9,7 @@ export interface HighlightSegment extends TrackSegment {
   feather?: number;
 }
 
-export const HIGHLIGHT_DEFAULT_AREA: Readonly<FrameArea> = Object.freeze({ x: 0.25, y: 0.25, width: 0.5, height: 0.5 });
+export const HIGHLIGHT_DEFAULT_AREA: Readonly<FrameArea> = NEW_HIGHLIGHT_AREA;
 export const HIGHLIGHT_ACCENT = '#F59E0B';
 
 export function newHighlight(startTime: number, endTime: number, trackIndex = 0): WithoutId<HighlightSegment> {
@@ -17,5 +18,5 @@ export function newHighlight(startTime: number, endTime: number, trackIndex = 0)
 
 export function highlightAreaOf(segment: TrackSegment | null): FrameArea | null {
   const area = (segment as Partial<HighlightSegment> | null)?.highlightArea;
-  return area && typeof area === 'object' ? { ...HIGHLIGHT_DEFAULT_AREA, ...area } : null;
+  return segment && area && typeof area === 'object' ? storedHighlightArea(segment) : null;
 }

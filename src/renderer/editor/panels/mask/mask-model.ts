@@ -1,3 +1,4 @@
+import { maskAreaOf, NEW_MASK_AREA } from '../../model/annotation-areas';
 import type { FrameArea } from '../area-selector/area-math';
 import type { TrackSegment, WithoutId } from '../../types/segment-types';
 
@@ -17,7 +18,7 @@ export interface MaskSegment extends TrackSegment {
   respectAspectRatio?: boolean;
 }
 
-export const NEW_MASK_AREA: Readonly<FrameArea> = Object.freeze({ x: 0.4, y: 0.4, width: 0.2, height: 0.2 });
+export { NEW_MASK_AREA };
 
 export type StrengthStep = 'default' | 'strong' | 'strongest';
 export const STRENGTH_STEPS: ReadonlyArray<{ id: StrengthStep; labelKey: string; intensity: number }> = [
@@ -29,9 +30,8 @@ export const STRENGTH_STEPS: ReadonlyArray<{ id: StrengthStep; labelKey: string;
 /** Masks of older or foreign projects may lack fields: they read through the defaults, unchanged in the store. */
 export function readMask(segment: TrackSegment): MaskSegment {
   const raw = segment as Partial<MaskSegment> & TrackSegment;
-  const area = raw.maskArea && typeof raw.maskArea === 'object' ? raw.maskArea : NEW_MASK_AREA;
   const style = raw.maskStyle && typeof raw.maskStyle === 'object' ? raw.maskStyle : { type: 'blur', intensity: 50 };
-  return { ...raw, maskArea: { ...NEW_MASK_AREA, ...area }, maskStyle: style } as MaskSegment;
+  return { ...raw, maskArea: maskAreaOf(raw), maskStyle: style } as MaskSegment;
 }
 
 export function strengthStepOf(intensity: number | undefined): StrengthStep {

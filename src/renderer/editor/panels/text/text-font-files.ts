@@ -5,6 +5,7 @@
  * Georgia, Courier) come from the machine.
  */
 import type { CaptionFontFile } from '../../compositor/shared/caption-font-files';
+import { overlayFaceName } from '../../types/overlay-fonts';
 import f0 from '@fontsource/montserrat/files/montserrat-latin-600-normal.woff2?url';
 import f1 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2?url';
 import f2 from '@fontsource/montserrat/files/montserrat-latin-600-italic.woff2?url';
@@ -68,7 +69,7 @@ export const TEXT_FONT_FILES: readonly TextFontFile[] = [
 
 let registered: Promise<void> | null = null;
 
-/** Adds the bundled faces to the page once; a face that fails to load is logged and left out. */
+/** Adds the bundled faces to the page once, under their own names; a face that fails to load is logged and left out. */
 export function registerTextOverlayFonts(): Promise<void> {
   if (registered) return registered;
   const fonts = typeof document !== 'undefined' ? document.fonts : null;
@@ -76,7 +77,7 @@ export function registerTextOverlayFonts(): Promise<void> {
   registered = Promise.all(
     TEXT_FONT_FILES.map(async (file) => {
       try {
-        const face = new FontFace(file.family, `url(${file.url})`, { weight: file.weight, style: file.style });
+        const face = new FontFace(overlayFaceName(file.family), `url(${file.url})`, { weight: file.weight, style: file.style });
         fonts.add(await face.load());
       } catch (error) {
         console.warn('Failed to load text font:', file.family, error);

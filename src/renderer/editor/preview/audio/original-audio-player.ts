@@ -4,9 +4,8 @@
  * replaces the recording on the main track.
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state';
-import { AudioChannel, type EnsureTracksAnswer, type EnsureTracksRequest } from '../../../../shared/channels/audio';
-import { pageChannel } from '../../../shell/page-channel';
-import { getShellBridge } from '../../../shell/bridge-object';
+import type { EnsureTracksRequest } from '../../../../shared/channels/audio';
+import { ensureClipAudioTracks, ensureTracksRequestOf } from '../../services/clip-audio-tracks';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import type { MediaSegment, VideoSegment } from '../../model/segment-types';
@@ -28,9 +27,6 @@ interface ResolvedTrack {
   url: string;
   ensureArgs: EnsureTracksRequest | null;
 }
-
-/** One track request per clip, shared by the mic and system players. */
-const ensureTrackRequests = new Map<string, Promise<void>>();
 
 function selectedClip(): ProjectClip | undefined {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
@@ -111,9 +107,7 @@ export class OriginalAudioPlayer {
     if (!assets) return null;
     const systemCaptured = assets.hasSystemAudio ?? false;
     const micCaptured = assets.hasMicAudio ?? clip.metadata?.hasAudio ?? false;
-    const ensureArgs: EnsureTracksRequest | null = projectPath
-      ? { projectPath, videoPath: assets.videoPath, audioPath: assets.audioPath, systemAudioPath: assets.systemAudioPath ?? null, micCaptured, systemAudioCaptured: systemCaptured }
-      : null;
+    const ensureArgs = ensureTracksRequestOf(clip, projectPath);
     if (this.kind === 'system') {
       if (!systemCaptured || !assets.systemAudioPath) return null;
       const file = resolveAssetPath(projectPath, assets.systemAudioPath);
@@ -165,22 +159,10 @@ export class OriginalAudioPlayer {
     console.log('[OriginalAudioPlayer] Prepared audio:', this.kind, clipId, Boolean(resolved.ensureArgs));
   }
 
-  private ensureTracks(clipId: string, args: EnsureTracksRequest): Promise<void> {
-    const pending = ensureTrackRequests.get(clipId);
-    if (pending) return pending;
-    // Outside the desktop shell there is no main process to ask; the element loads what exists.
-    if (!getShellBridge()) return Promise.resolve();
-    const request = pageChannel
-      .invoke<EnsureTracksAnswer>(AudioChannel.ensureTracks, args)
-      .then(
-        (answer) => {
-          if (!answer?.success) console.warn('[OriginalAudioPlayer] ensure-tracks failed:', clipId, answer?.error);
-        },
-        (error: unknown) => console.warn('[OriginalAudioPlayer] ensure-tracks error:', clipId, error),
-      )
-      .finally(() => ensureTrackRequests.delete(clipId));
-    ensureTrackRequests.set(clipId, request);
-    return request;
+  /** The element loads its file whatever the answer: an existing file still plays. */
+  private async ensureTracks(clipId: string, args: EnsureTracksRequest): Promise<void> {
+    const answer = await ensureClipAudioTracks(clipId, args);
+    if (answer && !answer.success) console.warn('[OriginalAudioPlayer] ensure-tracks failed:', clipId, answer.error);
   }
 
   syncClipsCache(clips: readonly ProjectClip[], projectPath: string | null): void {

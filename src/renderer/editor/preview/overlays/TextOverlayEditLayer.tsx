@@ -6,6 +6,7 @@ import { useEffect, type CSSProperties, type KeyboardEvent, type RefObject } fro
 import { useActiveClipTextSegments } from '../../services/clip-store';
 import { usePausedDisplayTime } from '../../stores/video-controls-store';
 import { ensureCompleteTextStyle, type TextSegmentStyle as TextStyle } from '../../types/text-defaults';
+import { overlayFontStack } from '../../types/overlay-fonts';
 
 export interface TextOverlayEditLayerProps {
   containerWidth: number;
@@ -29,7 +30,7 @@ function textStyle(s: TextStyle, H: number): CSSProperties {
   return {
     width: '100%', height: '100%', boxSizing: 'border-box', whiteSpace: 'pre-wrap', overflow: 'visible', display: 'flex', alignItems: 'center',
     justifyContent: s.textAlign === 'left' ? 'flex-start' : s.textAlign === 'right' ? 'flex-end' : 'center', textAlign: s.textAlign as CSSProperties['textAlign'],
-    fontSize: px(s.fontSizeRatio), fontFamily: s.fontFamily, fontWeight: s.bold ? 'bold' : s.fontWeight, fontStyle: s.italic ? 'italic' : 'normal',
+    fontSize: px(s.fontSizeRatio), fontFamily: overlayFontStack(s.fontFamily), fontWeight: s.bold ? 'bold' : s.fontWeight, fontStyle: s.italic ? 'italic' : 'normal',
     color: s.color, background: s.backgroundColor, padding: px(s.paddingRatio), borderRadius: px(s.borderRadiusRatio),
     boxShadow: border > 0 ? `inset 0 0 0 ${border}px ${s.borderColor}` : undefined,
     textShadow: s.shadow ? `${s.shadowOffsetX * k}px ${s.shadowOffsetY * k}px ${s.shadowBlur * k}px ${s.shadowColor}` : undefined,

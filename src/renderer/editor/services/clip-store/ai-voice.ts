@@ -5,7 +5,7 @@ import { getActiveClipAssetsSnapshot } from './clip-assets';
 import type { AIVoiceSegment, CaptionSegment, WithoutId } from '../../types/segment-types';
 import { getActiveClipCameraSettings, setActiveClipCameraEnabled } from './camera';
 import { getActiveClipAICaptionSegments, getActiveClipCaptionSegments, setActiveClipAICaptionSegments, setActiveClipCaptionSegments } from './captions';
-import { getActiveClip, getClipById, listOf, makeListFamily, updateActiveClip, updateClipById, useActiveClipValue } from './core';
+import { getActiveClip, getClipById, listOf, makeListFamily, updateActiveClip, updateClipByIdGuarded, useActiveClipValue } from './core';
 
 const voice = makeListFamily<AIVoiceSegment>('aiVoiceSegments');
 export const useActiveClipAIVoiceSegments = voice.useList;
@@ -70,10 +70,11 @@ export function setActiveClipAIVoiceEnabled(flag: boolean): void {
 
 export function addAIVoiceSegmentToClipById(clipId: string, segment: WithoutId<AIVoiceSegment>): AIVoiceSegment {
   const stored = { ...segment, id: makeSegmentId('aivoice') } as AIVoiceSegment;
-  updateClipById(clipId, (clip) => ({ aiVoiceSegments: [...listOf<AIVoiceSegment>(clip, 'aiVoiceSegments'), stored] }));
+  // A clip a teammate is editing is not written (the guard shows its view-only notice).
+  updateClipByIdGuarded(clipId, (clip) => ({ aiVoiceSegments: [...listOf<AIVoiceSegment>(clip, 'aiVoiceSegments'), stored] }));
   return stored;
 }
 
 export function updateAIVoiceSegmentInClipById(clipId: string, segmentId: string, changes: Partial<AIVoiceSegment>): void {
-  updateClipById(clipId, (clip) => ({ aiVoiceSegments: listOf<AIVoiceSegment>(clip, 'aiVoiceSegments').map((s) => (s.id === segmentId ? { ...s, ...changes } : s)) }));
+  updateClipByIdGuarded(clipId, (clip) => ({ aiVoiceSegments: listOf<AIVoiceSegment>(clip, 'aiVoiceSegments').map((s) => (s.id === segmentId ? { ...s, ...changes } : s)) }));
 }

@@ -5,7 +5,7 @@ import { useVideoEditorStore, type ProjectStoreView as VideoEditorStore } from '
 import type { CaptionSegment, CaptionWord, ClipCaptions, MediaSegment, TimelineSourceItem, VideoSegment } from '../../types/segment-types';
 import { markUnsavedChanges } from '../store-ports';
 import { clipHasAudioSource } from './clip-accessors';
-import { emptyList, findClipIndexById, getActiveClip, getClipById, listOf, selectActiveClip, updateActiveClip, updateClipById, updateClipByIndex, useActiveClipShallow, useActiveClipValue } from './core';
+import { emptyList, findClipIndexById, getActiveClip, getClipById, listOf, selectActiveClip, updateActiveClip, updateClipByIdGuarded, updateClipByIndex, useActiveClipShallow, useActiveClipValue } from './core';
 
 export type CaptionGenerationStatus = 'idle' | 'queued' | 'generating' | 'failed' | 'no_original_audio' | 'completed';
 const STORED_STATUSES = ['generating', 'failed', 'no_original_audio', 'completed'];
@@ -245,6 +245,6 @@ export function setClipCaptionSegments(clipId: string, segments: CaptionSegment[
 }
 
 export function setClipAICaptionSegmentsById(clipId: string, aiSegments: CaptionSegment[]): void {
-  updateClipById(clipId, (clip) => ({ captions: { ...mergedCaptions(clip, {}), segments: segmentsOf(clip), ai_segments: aiSegments } }));
+  updateClipByIdGuarded(clipId, (clip) => ({ captions: { ...mergedCaptions(clip, {}), segments: segmentsOf(clip), ai_segments: aiSegments } }));
 }
 

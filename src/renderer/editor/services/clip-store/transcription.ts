@@ -76,7 +76,9 @@ export async function transcribeClip(clipIndex: number, options: { force?: boole
     if (!result?.success) {
       const message = result?.error ?? 'Transcription failed';
       if (/no audio|does not contain any stream/i.test(message)) return noAudio(clipId);
-      throw new Error(message);
+      // The main process's own text says what went wrong (a missing setting, the vendor's answer).
+      console.error('[clip-store] Caption generation failed for clip', clipId, message);
+      return fail(clipId, result?.error ?? generationFailed());
     }
     const segments = (result.segments ?? []) as CaptionSegment[];
     const hasWords = segments.some((s) => (s.words?.length ?? 0) > 0);

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
+import type { EnsureTracksRequest } from '../../../../shared/channels/audio';
 import { WaveformService } from '../../model/waveform-service';
+import { ensureClipAudioTracks, ensureTracksRequestOf } from '../../services/clip-audio-tracks';
 import { resolveAssetPath } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 
@@ -12,6 +14,8 @@ export interface AudioInputs {
   audioPath: string | null;
   waveformCachePath: string | null;
   hasRecordingAssets: boolean;
+  /** What "audio:ensure-tracks" is asked, so the extracted file exists before its waveform is made. */
+  tracks: EnsureTracksRequest | null;
 }
 
 /** The active clip's audio as the preparation needs it; compared field by field. */
@@ -27,12 +31,14 @@ export function audioInputsOf(s: ReturnType<typeof useVideoEditorStore.getState>
     audioPath: resolveAssetPath(projectPath, relative),
     waveformCachePath: resolveAssetPath(projectPath, assets?.audioWaveformPath),
     hasRecordingAssets: Boolean(assets),
+    tracks: clip ? ensureTracksRequestOf(clip, projectPath) : null,
   };
 }
 
 /**
- * Loads the active clip's waveform 100 ms after it becomes active; a quicker switch cancels the run, and
- * a waveform that arrives for a clip no longer active is dropped.
+ * Prepares the active clip's sound 100 ms after it becomes active: the separate tracks are extracted when
+ * missing (an older bundle, a clip copied without them), then its waveform is loaded. A quicker switch
+ * cancels the run, and a waveform that arrives for a clip no longer active is dropped.
  */
 export function useAudioPreparation(videoPath: string | null, fallbackProjectPath: string): void {
   const key = useVideoEditorStore((s) => JSON.stringify(audioInputsOf(s, fallbackProjectPath)));
@@ -45,6 +51,11 @@ export function useAudioPreparation(videoPath: string | null, fallbackProjectPat
       if (!inputs.hasAudio) return console.log('🔇 Video has no audio - skipping audio extraction and waveform generation');
       if (!inputs.hasRecordingAssets) return console.warn('Audio ensure skipped: no recordingAssets for active clip');
       try {
+        if (inputs.tracks) {
+          const answer = await ensureClipAudioTracks(inputs.clipId!, inputs.tracks);
+          if (answer && !answer.success) return console.warn('Audio extraction failed:', answer.error);
+          if (cancelled) return;
+        }
         client = new WaveformService();
         const waveform = await client.generateWaveform({ audioPath: inputs.audioPath!, projectPath: inputs.projectPath!, waveformCachePath: inputs.waveformCachePath ?? undefined });
         if (cancelled || !waveform) return;

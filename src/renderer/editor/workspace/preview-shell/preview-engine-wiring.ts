@@ -1,7 +1,7 @@
 /**
  * Hands the preview engine the services it looks up at draw time: the GPU compositors, motion's zoom
- * sampling and camera layouts, and motion's camera zoom controller. Returns the undo, so a closed
- * editor leaves the preview on its own stand-ins.
+ * sampling and camera layouts, motion's camera zoom controller; and the zoom panel's thumbnail the
+ * preview's frames. Returns the undo, so a closed editor leaves the preview on its own stand-ins.
  */
 import { getGlobalCameraZoomController } from '../../motion/camera-zoom-controller';
 import { setPreviewCompositorFactory } from '../../render/compositor-adapter';
@@ -11,6 +11,8 @@ import { previewMotionServices } from '../../preview/motion-services';
 import { setCameraZoomControllerFactory, type CameraZoomControllerLike } from '../../preview/playback/camera-zoom-integration';
 import { arrowStyleImageCache } from '../../export/arrow-style-images';
 import { setArrowStyleImageSource } from '../../render/arrow-styles';
+import { getPreviewFrameAtTime, previewFrameReadyListeners } from '../../preview/playback/preview-registry';
+import { setPreviewFrameSource } from '../../panels/zoom';
 
 export function wirePreviewEngine(): () => void {
   setPreviewCompositorFactory(createGpuPreviewCompositor);
@@ -18,7 +20,16 @@ export function wirePreviewEngine(): () => void {
   const camera: () => CameraZoomControllerLike = getGlobalCameraZoomController;
   setCameraZoomControllerFactory(camera);
   setArrowStyleImageSource(arrowStyleImageCache);
+  // The zoom panel's target thumbnail shows the preview's own decoded frame.
+  setPreviewFrameSource({
+    getFrameAtTime: getPreviewFrameAtTime,
+    onFrameReady: (listener) => {
+      previewFrameReadyListeners.add(listener);
+      return () => previewFrameReadyListeners.delete(listener);
+    },
+  });
   return () => {
+    setPreviewFrameSource(null);
     setArrowStyleImageSource(null);
     setPreviewCompositorFactory(null);
     setPreviewMotionServices(null);

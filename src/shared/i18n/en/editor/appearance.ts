@@ -191,6 +191,7 @@ export const audioTools = {
   leaveAdvancedMessage: 'Your music segments on the timeline will be removed.',
   uploadMusic: 'Upload music',
   audioFiles: 'Audio files',
+  musicUnreadable: '{{names}} could not be read as audio.',
   enableBackground: 'Background music',
   volume: 'Volume',
   enableAdvanced: 'Advanced audio',

@@ -1,0 +1,83 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import type { StackContext } from './context.js';
+import { cognitoRoutes, lambdaRoutes, type KeyServiceState } from './key-service.js';
+import { controlRoutes } from './control.js';
+import { mountVendorFakes } from './vendors/index.js';
+import { routeFaults } from './faults.js';
+import { authRoutes } from './auth/routes.js';
+import { authPagesRoutes } from './auth/pages.js';
+import { restRoutes } from './rest/routes.js';
+
+export type StackEnv = { Bindings: HttpBindings };
+
+/** Requests held by a "hang" fault: answered (with a reset) when the stack stops. */
+export interface HangingRequests {
+  release(): void;
+  hold(): Promise<never>;
+}
+
+export function hangingRequests(): HangingRequests {
+  const waiting = new Set<(error: Error) => void>();
+  return {
+    hold: () => new Promise<never>((_resolve, reject) => waiting.add(reject)),
+    release() {
+      for (const reject of waiting) reject(new Error('The stack stopped'));
+      waiting.clear();
+    },
+  };
+}
+
+function faultMiddleware(ctx: StackContext, hanging: HangingRequests): MiddlewareHandler<StackEnv> {
+  return async (c, next) => {
+    const fault = ctx.faults.take(c.req.method, c.req.path);
+    if (!fault) return next();
+    ctx.log(`fault ${fault.kind} on ${c.req.method} ${c.req.path}`);
+    switch (fault.kind) {
+      case 'status':
+        return c.json((fault.body ?? { error: 'fault', message: `Injected ${fault.status}` }) as object, fault.status as 500);
+      case 'hang':
+        return hanging.hold();
+      case 'reset':
+        c.env.incoming.socket.destroy();
+        return hanging.hold();
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return next();
+      case 'signup-race':
+        routeFaults.set(c.req.raw, fault);
+        return next();
+    }
+  };
+}
+
+export function createApp(ctx: StackContext, options: { vendorFakes: boolean; keyService: KeyServiceState; hanging: HangingRequests }): Hono<StackEnv> {
+  // Clients differ on trailing slashes ("/aws/cognito/" is the identity service's root path).
+  const app = new Hono<StackEnv>({ strict: false });
+  // Pages of the app call the auth and data routes straight from their own origin.
+  const pageCors = cors({
+    origin: (origin) => origin,
+    allowHeaders: ['authorization', 'apikey', 'content-type', 'prefer', 'range', 'x-client-info', 'accept-profile', 'content-profile', 'x-supabase-api-version'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'],
+    maxAge: 600,
+  });
+  app.use('/auth/v1/*', pageCors);
+  app.use('/rest/v1/*', pageCors);
+  app.use('*', async (c, next) => (c.req.path.startsWith('/__stack/') ? next() : faultMiddleware(ctx, options.hanging)(c, next)));
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/', authPagesRoutes(ctx));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/aws/cognito', cognitoRoutes(ctx, options.keyService));
+  app.route('/aws/lambda', lambdaRoutes(ctx, options.keyService));
+  app.route('/__stack', controlRoutes(ctx));
+  if (options.vendorFakes) mountVendorFakes(app as unknown as Hono, ctx);
+  app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
+  app.onError((error, c) => {
+    ctx.log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.json({ error: 'server_error', message: 'The local stack failed to answer' }, 500);
+  });
+  return app;
+}

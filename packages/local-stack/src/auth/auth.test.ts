@@ -1,0 +1,175 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type LocalStack } from '../testing.js';
+
+let stack: LocalStack;
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(() => stack?.stop());
+
+/** A client as the app builds one: PKCE, no automatic refresh, its storage in memory. */
+function client(): SupabaseClient {
+  const memory = new Map<string, string>();
+  return createClient(stack.url, stack.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: false,
+      persistSession: true,
+      detectSessionInUrl: false,
+      storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+    },
+  });
+}
+
+async function signInWithCode(supabase: SupabaseClient, email: string) {
+  const since = Date.now();
+  expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();
+  const mail = await stack.mailbox.next(email, since);
+  return supabase.auth.verifyOtp({ email, token: mail.code, type: 'email' });
+}
+
+describe('e-mail code sign-in', () => {
+  it('mails a six-digit code that signs in once, and the session names the user', async () => {
+    const supabase = client();
+    const { data, error } = await signInWithCode(supabase, 'Code.User@Example.com ');
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe('code.user@example.com');
+    expect((await supabase.auth.getUser()).data.user?.email).toBe('code.user@example.com');
+    const code = stack.mailbox.latest('code.user@example.com')!.code;
+    expect(code).toMatch(/^\d{6}$/);
+    const again = await client().auth.verifyOtp({ email: 'code.user@example.com', token: code, type: 'email' });
+    expect(again.error?.message).toBe('Token has expired or is invalid');
+  });
+
+  it.each([['12345a'], ['1234567'], ['']])('refuses the code %j', async (token) => {
+    await client().auth.signInWithOtp({ email: 'bad.code@example.com' });
+    const { error } = await client().auth.verifyOtp({ email: 'bad.code@example.com', token, type: 'email' });
+    expect(error?.status).toBe(403);
+  });
+
+  it('stops taking guesses after five wrong codes', async () => {
+    const email = 'guesser@example.com';
+    const since = Date.now();
+    await client().auth.signInWithOtp({ email });
+    const { code } = await stack.mailbox.next(email, since);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await client().auth.verifyOtp({ email, token: wrong, type: 'email' });
+    expect((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.status).toBe(403);
+  });
+
+  it('answers the sign-up race with its error while the code still goes out', async () => {
+    stack.faults.arm('POST /auth/v1/otp', { kind: 'signup-race' });
+    const since = Date.now();
+    const { error } = await client().auth.signInWithOtp({ email: 'racer@example.com' });
+    expect(error?.message).toBe('Database error saving new user');
+    expect((await stack.mailbox.next('racer@example.com', since)).code).toMatch(/^\d{6}$/);
+  });
+
+  it('refuses calls without the project key', async () => {
+    const response = await fetch(`${stack.url}/auth/v1/otp`, { method: 'POST', body: JSON.stringify({ email: 'x@example.com' }), headers: { 'content-type': 'application/json' } });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotate: each works once, and a reused one ends the session', async () => {
+    const supabase = client();
+    const { data } = await signInWithCode(supabase, 'rotate@example.com');
+    const first = data.session!;
+    const next = await supabase.auth.refreshSession();
+    expect(next.error).toBeNull();
+    expect(next.data.session!.refresh_token).not.toBe(first.refresh_token);
+
+    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reuse.error?.status).toBe(400);
+    expect(reuse.error?.message).toBe('Invalid Refresh Token: Already Used');
+    // The copy's reuse revoked the session, so the good token is dead too.
+    const after = await client().auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    expect(after.error?.status).toBe(400);
+  });
+
+  it('of a revoked user stop working, and its tokens no longer read the user', async () => {
+    const supabase = client();
+    const { data } = await signInWithCode(supabase, 'revoked@example.com');
+    await stack.revokeUser('revoked@example.com');
+    expect((await supabase.auth.getUser(data.session!.access_token)).error?.name).toBe('AuthSessionMissingError');
+    expect((await client().auth.refreshSession({ refresh_token: data.session!.refresh_token })).error?.status).toBe(400);
+  });
+
+  it('carry the lifetime the stack is set to', async () => {
+    stack.context.tokens.accessTtlSeconds = 5;
+    try {
+      const { data } = await signInWithCode(client(), 'short@example.com');
+      expect(data.session!.expires_in).toBe(5);
+      expect(data.session!.expires_at! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(5);
+    } finally {
+      stack.context.tokens.accessTtlSeconds = 3600;
+    }
+  });
+});
+
+describe('browser sign-in', () => {
+  const bridge = () => `${stack.url}/auth/bridge`;
+
+  /** What a browser does: open the address, fill the provider's page, follow the redirects to the app's scheme. */
+  async function browse(address: string, email: string): Promise<string> {
+    const authorize = await fetch(address, { redirect: 'manual' });
+    expect(authorize.status).toBe(302);
+    const providerPage = authorize.headers.get('location')!;
+    const html = await (await fetch(providerPage)).text();
+    const flow = /name="flow" value="([^"]+)"/.exec(html)![1]!;
+    const consent = await fetch(new URL(new URL(providerPage).pathname, stack.url), {
+      method: 'POST',
+      body: new URLSearchParams({ flow, email, name: 'Browser Person' }),
+      redirect: 'manual',
+    });
+    const toBridge = consent.headers.get('location')!;
+    expect(toBridge.startsWith(bridge())).toBe(true);
+    const handOver = await fetch(toBridge, { redirect: 'manual' });
+    return handOver.headers.get('location')!;
+  }
+
+  it('sends the provider page, then the bridge, then the app scheme with a code only the starting client can use', async () => {
+    const supabase = client();
+    const { data } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: bridge(), skipBrowserRedirect: true } });
+    const callback = await browse(data.url!, 'Browser@Example.com');
+    expect(callback).toMatch(/^dirurodizir:\/\/auth\/callback\?code=[\w-]+$/);
+    const code = new URL(callback).searchParams.get('code')!;
+
+    // Another client lacks the verifier: the code is used up by its failed try.
+    const stranger = await client().auth.exchangeCodeForSession(code);
+    expect(stranger.error).not.toBeNull();
+
+    const again = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: bridge(), skipBrowserRedirect: true } });
+    const second = new URL(await browse(again.data.url!, 'browser@example.com')).searchParams.get('code')!;
+    const exchanged = await supabase.auth.exchangeCodeForSession(second);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe('browser@example.com');
+    expect(exchanged.data.user?.user_metadata.full_name).toBe('Browser Person');
+  });
+
+  it('hands a development build its own scheme', async () => {
+    const response = await fetch(`${bridge()}?env=dev&code=abc`, { redirect: 'manual' });
+    expect(response.headers.get('location')).toBe('dirurodizir-dev://auth/callback?code=abc');
+  });
+
+  it.each([
+    ['a foreign redirect', { provider: 'google', redirect_to: 'https://evil.example/auth/bridge', code_challenge: 'x', code_challenge_method: 's256' }],
+    ['an unknown provider', { provider: 'github', redirect_to: 'BRIDGE', code_challenge: 'x', code_challenge_method: 's256' }],
+    ['no PKCE challenge', { provider: 'google', redirect_to: 'BRIDGE' }],
+  ])('refuses %s', async (_case, query) => {
+    const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, v === 'BRIDGE' ? bridge() : v]));
+    expect((await fetch(`${stack.url}/auth/v1/authorize?${params}`, { redirect: 'manual' })).status).toBe(400);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session for every token of it', async () => {
+    const supabase = client();
+    const { data } = await signInWithCode(supabase, 'leaving@example.com');
+    expect((await supabase.auth.signOut()).error).toBeNull();
+    expect((await client().auth.getUser(data.session!.access_token)).error?.name).toBe('AuthSessionMissingError');
+    expect((await client().auth.refreshSession({ refresh_token: data.session!.refresh_token })).error?.status).toBe(400);
+  });
+});

@@ -1,0 +1,25 @@
+import type pg from 'pg';
+import type { Faults } from './faults.js';
+import type { Mailbox } from './mailbox.js';
+
+/** Entries the key-service fake hands out, by secret name: each a record of text fields. */
+export type VendorKeys = Record<string, Record<string, string>>;
+
+/** What every route of the stack shares. */
+export interface StackContext {
+  pool: pg.Pool;
+  /** Signs and checks every token the stack issues (HS256). */
+  jwtSecret: Uint8Array;
+  /** The project's anonymous key: a token with the role "anon". */
+  anonKey: string;
+  /** Guards the stack's own control routes (mailbox, faults); never given to the app. */
+  adminToken: string;
+  /** The stack's base address, known once it listens. */
+  url: () => string;
+  mailbox: Mailbox;
+  faults: Faults;
+  vendorKeys: VendorKeys;
+  tokens: { accessTtlSeconds: number; refreshTtlSeconds: number };
+  keyService: { identityPoolId: string; keyFunctionName: string; authFunctionName: string; credentialsTtlSeconds: number };
+  log: (line: string) => void;
+}

@@ -1,0 +1,74 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalStack } from './stack.js';
+import { startTestStack, type LocalStack } from './testing.js';
+import { mountVendorFakes } from './vendors/index.js';
+import { verifyToken } from './tokens.js';
+
+describe('the stack on its own server', () => {
+  it('initialises its database once, keeps users and signing secret across restarts, and writes its settings privately', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-own-stack-'));
+    const settingsFile = path.join(dataDir, 'state', 'local-stack.json');
+    try {
+      const first = await startLocalStack({ dataDir, settingsFile });
+      const session = await first.signIn('kept@example.com');
+      const written = JSON.parse(readFileSync(settingsFile, 'utf8')) as { pid: number; url: string; settings: Record<string, string> };
+      expect(written).toMatchObject({ pid: process.pid, url: first.url, settings: { supabaseUrl: first.url, supabaseAnonKey: first.anonKey } });
+      expect(statSync(settingsFile).mode & 0o777).toBe(0o600);
+      expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      await first.stop();
+      expect(existsSync(settingsFile)).toBe(false);
+
+      const second = await startLocalStack({ dataDir, settingsFile: null });
+      try {
+        expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
+        const users = await second.context.pool.query('SELECT email FROM auth.users');
+        expect(users.rows).toEqual([{ email: 'kept@example.com' }]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a test stack', () => {
+  let stack: LocalStack;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  });
+  afterAll(() => stack?.stop());
+
+  it('answers armed faults per route: a status, a lost connection, a hang until stopped', async () => {
+    stack.faults.arm('GET /health', { kind: 'status', status: 429 });
+    expect((await fetch(`${stack.url}/health`)).status).toBe(429);
+    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
+
+    stack.faults.arm('GET /health', { kind: 'reset' });
+    const reset = await fetch(`${stack.url}/health`).catch((error: Error) => error);
+    expect(reset).toBeInstanceOf(Error);
+
+    stack.faults.arm('GET /health', { kind: 'hang' });
+    const hung = await fetch(`${stack.url}/health`, { signal: AbortSignal.timeout(300) }).catch((error: Error) => error.name);
+    expect(hung).toBe('TimeoutError');
+  });
+
+  it('keeps its controls behind the admin token', async () => {
+    const route = `${stack.url}/__stack/mailbox/someone@example.com`;
+    expect((await fetch(route)).status).toBe(403);
+    expect((await fetch(route, { headers: { authorization: `Bearer ${stack.anonKey}` } })).status).toBe(403);
+    expect((await fetch(route, { headers: { authorization: `Bearer ${stack.adminToken}` } })).status).toBe(200);
+  });
+
+  it('mounts each vendor fake under /vendors/<name>/', async () => {
+    const app = new Hono();
+    const fake = new Hono().get('/v1/ping', (c) => c.json({ vendor: 'echo' }));
+    expect(mountVendorFakes(app, stack.context, [{ name: 'echo', create: () => fake }])).toEqual(['echo']);
+    expect(await (await app.request('/vendors/echo/v1/ping')).json()).toEqual({ vendor: 'echo' });
+    expect(() => mountVendorFakes(app, stack.context, [{ name: '../x', create: () => fake }])).toThrow(/lower-case/);
+  });
+});

@@ -1,0 +1,189 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { serve } from '@hono/node-server';
+import pg from 'pg';
+import { createApp, hangingRequests } from './app.js';
+import type { StackContext, VendorKeys } from './context.js';
+import { Faults } from './faults.js';
+import { newKeyServiceState, type KeyServiceState } from './key-service.js';
+import { Mailbox, type MailMessage } from './mailbox.js';
+import { migrate } from './migrations.js';
+import { createDatabase, databaseExists, poolConfig, startCluster, withClient, type Cluster, type ClusterAddress } from './postgres.js';
+import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
+import { randomToken, signAnonKey } from './tokens.js';
+import { newVendorKeys } from './vendor-keys.js';
+import { vendorFakeSettings } from './vendors/index.js';
+
+export const STACK_DATABASE = 'velto';
+export const STACK_FILE_NAME = 'local-stack.json';
+
+export interface LocalStackOptions {
+  /** Where the stack keeps its database, its signing secret and (by default) its settings file. */
+  dataDir: string;
+  /** Mount the vendors' stand-ins under /vendors/. */
+  vendorFakes?: boolean;
+  /** A port on 127.0.0.1; a free one by default. */
+  port?: number;
+  /** Where to write the settings for the app; null writes none. Default: `local-stack.json` in the data folder. */
+  settingsFile?: string | null;
+  /** A database on a server that is already running (tests), instead of the stack's own server. */
+  database?: { address: ClusterAddress; name: string };
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  log?: (line: string) => void;
+  onMail?: (message: MailMessage) => void;
+}
+
+/** What the app reads from `local-stack.json`: its settings by settings key. */
+export interface LocalStackSettingsFile {
+  pid: number;
+  url: string;
+  settings: Record<string, string>;
+  vendorKeys: VendorKeys;
+  adminToken: string;
+}
+
+export interface LocalStack {
+  url: string;
+  settings: Record<string, string>;
+  settingsFile: string | null;
+  anonKey: string;
+  adminToken: string;
+  mailbox: Mailbox;
+  faults: Faults;
+  vendorKeys: VendorKeys;
+  keyService: KeyServiceState;
+  context: StackContext;
+  /** Signs a user in without the mailbox: tests that need a caller. */
+  signIn(email: string): Promise<SessionJson>;
+  revokeUser(email: string): Promise<number>;
+  stop(): Promise<void>;
+}
+
+function readOrCreateSecret(file: string): Uint8Array {
+  if (existsSync(file)) return new Uint8Array(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url'));
+  const secret = randomBytes(48);
+  writeFileSync(file, secret.toString('base64url'), { mode: 0o600 });
+  return new Uint8Array(secret);
+}
+
+/** Writes beside the target and renames, readable by the user alone: the file carries the admin token. */
+function writePrivateJson(file: string, value: unknown): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${JSON.stringify(value, null, 2)}\n`, { mode: 0o600 });
+  renameSync(temp, file);
+}
+
+function removeIfOurs(file: string): void {
+  try {
+    const written = JSON.parse(readFileSync(file, 'utf8')) as { pid?: number };
+    if (written.pid === process.pid) rmSync(file, { force: true });
+  } catch {
+    // Gone already, or another stack's.
+  }
+}
+
+/** The settings the app needs to reach this stack, by the app's settings keys. */
+function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, string> {
+  const url = ctx.url();
+  return {
+    supabaseUrl: url,
+    supabaseAnonKey: ctx.anonKey,
+    authBridgeUrl: `${url}/auth/bridge`,
+    termsOfServiceUrl: `${url}/legal/terms`,
+    privacyPolicyUrl: `${url}/legal/privacy`,
+    keyServiceCognitoUrl: `${url}/aws/cognito`,
+    keyServiceLambdaUrl: `${url}/aws/lambda`,
+    keyServiceIdentityPoolId: ctx.keyService.identityPoolId,
+    keyServiceFunctionName: ctx.keyService.keyFunctionName,
+    keyServiceAuthFunctionName: ctx.keyService.authFunctionName,
+    ...(vendorFakes ? vendorFakeSettings(url) : {}),
+  };
+}
+
+async function openDatabase(options: LocalStackOptions): Promise<{ address: ClusterAddress; name: string; cluster: Cluster | null }> {
+  if (options.database) return { ...options.database, cluster: null };
+  const cluster = await startCluster(options.dataDir);
+  try {
+    if (!(await databaseExists(cluster, STACK_DATABASE))) await createDatabase(cluster, STACK_DATABASE);
+    await withClient(cluster, STACK_DATABASE, (client) => migrate(client));
+  } catch (error) {
+    await cluster.stop();
+    throw error;
+  }
+  return { address: cluster, name: STACK_DATABASE, cluster };
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const log = options.log ?? (() => undefined);
+  const database = await openDatabase(options);
+  const pool = new pg.Pool(poolConfig(database.address, database.name));
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  const jwtSecret = readOrCreateSecret(path.join(options.dataDir, 'jwt-secret'));
+  let baseUrl = '';
+  const ctx: StackContext = {
+    pool,
+    jwtSecret,
+    anonKey: await signAnonKey(jwtSecret),
+    adminToken: randomToken(24),
+    url: () => baseUrl,
+    mailbox: new Mailbox(options.onMail),
+    faults: new Faults(),
+    vendorKeys: newVendorKeys(() => baseUrl),
+    tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
+    keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
+    log,
+  };
+  const keyService = newKeyServiceState();
+  const hanging = hangingRequests();
+  const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging });
+  let server: ReturnType<typeof serve>;
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port ?? 0 }, () => resolve(started));
+      started.once('error', reject);
+    });
+  } catch (error) {
+    await pool.end();
+    await database.cluster?.stop();
+    throw error;
+  }
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const settings = appSettings(ctx, options.vendorFakes ?? false);
+  const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
+  if (settingsFile) {
+    const file: LocalStackSettingsFile = { pid: process.pid, url: baseUrl, settings, vendorKeys: { ...ctx.vendorKeys }, adminToken: ctx.adminToken };
+    writePrivateJson(settingsFile, file);
+  }
+  let stopping: Promise<void> | null = null;
+  return {
+    url: baseUrl,
+    settings,
+    settingsFile,
+    anonKey: ctx.anonKey,
+    adminToken: ctx.adminToken,
+    mailbox: ctx.mailbox,
+    faults: ctx.faults,
+    vendorKeys: ctx.vendorKeys,
+    keyService,
+    context: ctx,
+    signIn: (email) => signInDirectly(ctx, email),
+    revokeUser: (email) => revokeUserSessions(ctx, email),
+    stop() {
+      stopping ??= (async () => {
+        if (settingsFile) removeIfOurs(settingsFile);
+        hanging.release();
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        await closed;
+        await pool.end();
+        await database.cluster?.stop();
+      })();
+      return stopping;
+    },
+  };
+}

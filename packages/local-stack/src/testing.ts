@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { createDatabase, dropDatabase } from './postgres.js';
+import { startLocalStack, type LocalStack, type LocalStackOptions } from './stack.js';
+import { TEMPLATE_DATABASE } from './testing/cluster.js';
+
+export type { LocalStack };
+
+/**
+ * A stack for one test file, on the run's server with a fresh copy of the migrated template database.
+ * Stopping it drops the copy and removes its folder.
+ */
+export async function startTestStack(options: Partial<Omit<LocalStackOptions, 'database'>> = {}): Promise<LocalStack> {
+  const address = inject('localStackCluster');
+  if (!address) throw new Error('The local stack tests run in the "stack" test project, whose set-up starts the database server');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await createDatabase(address, name, TEMPLATE_DATABASE);
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-stack-'));
+  let stack: LocalStack;
+  try {
+    stack = await startLocalStack({ settingsFile: null, ...options, dataDir, database: { address, name } });
+  } catch (error) {
+    await dropDatabase(address, name);
+    throw error;
+  }
+  const stop = stack.stop;
+  return {
+    ...stack,
+    async stop() {
+      await stop();
+      await dropDatabase(address, name);
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

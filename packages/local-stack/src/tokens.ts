@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import type { StackContext } from './context.js';
+
+export interface AccessClaims extends JWTPayload {
+  sub: string;
+  email: string;
+  role: 'authenticated';
+  session_id: string;
+}
+
+const ISSUER = 'local-stack';
+
+export async function signAnonKey(secret: Uint8Array): Promise<string> {
+  return new SignJWT({ role: 'anon' }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER).setIssuedAt().sign(secret);
+}
+
+export async function signAccessToken(
+  ctx: StackContext,
+  user: { id: string; email: string; user_metadata: Record<string, unknown>; app_metadata: Record<string, unknown> },
+  sessionId: string,
+): Promise<{ token: string; expiresAt: number }> {
+  const now = Math.floor(Date.now() / 1000);
+  const expiresAt = now + ctx.tokens.accessTtlSeconds;
+  const token = await new SignJWT({
+    email: user.email,
+    role: 'authenticated',
+    session_id: sessionId,
+    user_metadata: user.user_metadata,
+    app_metadata: user.app_metadata,
+  })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ISSUER)
+    .setSubject(user.id)
+    .setAudience('authenticated')
+    .setIssuedAt(now)
+    .setExpirationTime(expiresAt)
+    .sign(ctx.jwtSecret);
+  return { token, expiresAt };
+}
+
+/** The claims of a token this stack signed and that has not expired, else null. */
+export async function verifyToken(ctx: StackContext, token: string): Promise<JWTPayload | null> {
+  try {
+    const { payload } = await jwtVerify(token, ctx.jwtSecret, { issuer: ISSUER, algorithms: ['HS256'] });
+    return payload;
+  } catch {
+    return null;
+  }
+}
+
+export function bearer(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match ? match[1]! : null;
+}
+
+export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

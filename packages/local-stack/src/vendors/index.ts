@@ -1,0 +1,32 @@
+import type { Hono } from 'hono';
+import type { StackContext } from '../context.js';
+import { VOICE_VENDOR_FAKES, voiceVendorSettings } from './voice-fakes.js';
+
+/**
+ * The vendors' stand-ins, each a small app of its own that speaks that vendor's protocol and checks the key
+ * the key-service fake hands out for it (`ctx.vendorKeys`). Each is mounted under `/vendors/<name>/` when the
+ * stack runs with vendor fakes. Add a vendor by adding its entry here.
+ */
+export interface VendorFake {
+  /** The path segment under /vendors/. */
+  name: string;
+  create(ctx: StackContext): Hono;
+}
+
+export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES];
+
+/** The app's settings that point it at the mounted fakes. */
+export function vendorFakeSettings(baseUrl: string): Record<string, string> {
+  return { ...voiceVendorSettings(baseUrl) };
+}
+
+export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {
+  for (const fake of fakes) {
+    if (!/^[a-z0-9-]+$/.test(fake.name)) throw new Error(`A vendor fake's name is lower-case letters, digits and dashes: "${fake.name}"`);
+    app.route(`/vendors/${fake.name}`, fake.create(ctx));
+  }
+  return fakes.map((fake) => fake.name);
+}
+
+/** The address of a vendor fake on a running stack. */
+export const vendorUrl = (ctx: StackContext, name: string) => `${ctx.url()}/vendors/${name}`;

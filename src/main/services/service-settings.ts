@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { settings } from './settings-store.js';
+
+/**
+ * Addresses and keys of every outside service the main process reaches. None is built in: each value comes
+ * from the environment, else from the settings file, else from the `local-stack.json` of a running local
+ * service stack; with none, the feature that needs it says it is not configured. Vendor API keys never come
+ * from here but from the key service, apart from the few environment variables meant for development.
+ */
+
+/** One service value: its environment variable and its settings key (which is also its key in the stack file). */
+export interface ServiceValue {
+  env?: string;
+  setting: string;
+}
+
+export const ServiceValues = {
+  supabaseUrl: { env: 'SUPABASE_URL', setting: 'supabaseUrl' },
+  /** The anonymous key of the sign-in service's own client. */
+  supabaseAuthKey: { env: 'SUPABASE_API', setting: 'supabaseAnonKey' },
+  /** The anonymous key of the other callers of the hosted project. */
+  supabaseAnonKey: { env: 'SUPABASE_ANON_KEY', setting: 'supabaseAnonKey' },
+  authBridgeUrl: { setting: 'authBridgeUrl' },
+  termsOfServiceUrl: { setting: 'termsOfServiceUrl' },
+  privacyPolicyUrl: { setting: 'privacyPolicyUrl' },
+  cognitoEndpoint: { setting: 'keyServiceCognitoUrl' },
+  lambdaEndpoint: { setting: 'keyServiceLambdaUrl' },
+  identityPoolId: { setting: 'keyServiceIdentityPoolId' },
+  keyFunctionName: { setting: 'keyServiceFunctionName' },
+  authFunctionName: { setting: 'keyServiceAuthFunctionName' },
+  catalogueHost: { env: 'CDN_BASE_URL', setting: 'cdnBaseUrl' },
+} as const satisfies Record<string, ServiceValue>;
+
+/**
+ * The environment variables that may carry a vendor's key or endpoint directly, for development; any other
+ * vendor key is only ever handed out by the key service.
+ */
+export const VENDOR_ENV = [
+  'CARTESIA_API_KEY',
+  'CHATTERBOX_BASE_URL',
+  'CHATTERBOX_MODAL_CLONE_URL',
+  'CHATTERBOX_MODAL_GENERATE_URL',
+  'CHATTERBOX_MODAL_TURBO_GENERATE_URL',
+  'CHATTERBOX_MODAL_SECRET',
+  'RUNPOD_API_KEY',
+  'CHATTERBOX_RUNPOD_ENDPOINT_ID',
+] as const;
+export type VendorEnv = (typeof VENDOR_ENV)[number];
+
+/** What a running stack writes for the application: its settings by settings key. */
+export interface LocalStackFile {
+  pid: number;
+  url: string;
+  settings: Record<string, string>;
+  /** The keys its key-service fake hands out, for tests and for people trying the stack; never read by the app. */
+  vendorKeys?: Record<string, unknown>;
+}
+
+export const LOCAL_STACK_FILE_ENV = 'VELTO_LOCAL_STACK_FILE';
+export const LOCAL_STACK_FILE_NAME = 'local-stack.json';
+
+/** Where `npm run local-stack` writes its file by default: the user's state folder. */
+export function defaultLocalStackFile(): string {
+  const state = process.env.XDG_STATE_HOME?.trim() || path.join(os.homedir(), '.local', 'state');
+  return path.join(state, 'velto-studio', LOCAL_STACK_FILE_NAME);
+}
+
+let stackFileOverride: string | null = null;
+
+/** The stack file to read: the one of a stack this run started, else the environment's, else the default. */
+export function useLocalStackFile(file: string | null): void {
+  stackFileOverride = file;
+}
+
+export function localStackFilePath(): string {
+  return stackFileOverride ?? (process.env[LOCAL_STACK_FILE_ENV]?.trim() || defaultLocalStackFile());
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The running stack's settings; a file left by a stack that has stopped counts as none. */
+export function readLocalStackFile(): LocalStackFile | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(localStackFilePath(), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
+  const file = parsed as Partial<LocalStackFile>;
+  if (typeof file.pid !== 'number' || typeof file.url !== 'string' || !file.settings || typeof file.settings !== 'object') return null;
+  return isRunning(file.pid) ? (file as LocalStackFile) : null;
+}
+
+function trimmed(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
+}
+
+function settingValue(key: string): string | undefined {
+  try {
+    return trimmed(settings.get(key));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A value by environment variable and settings key: the environment, the settings, then a running stack's file. */
+export function configured(env: string | undefined, key: string): string | undefined {
+  return (env ? trimmed(process.env[env]) : undefined) ?? settingValue(key) ?? trimmed(readLocalStackFile()?.settings[key]);
+}
+
+export function serviceValue(value: ServiceValue): string | undefined {
+  return configured(value.env, value.setting);
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.has(hostname) || hostname.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * An address fit to send requests to: https anywhere, plain http only to this machine (tokens and keys would
+ * otherwise cross the network in the clear). Trailing slashes are dropped.
+ */
+export function safeServiceAddress(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password) return null;
+  const allowed = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  return allowed ? value.replace(/\/+$/, '') : null;
+}
+
+/** A service address by its value, or null when none is set or it is not a safe address. */
+export function serviceAddress(value: ServiceValue): string | null {
+  return safeServiceAddress(serviceValue(value));
+}
+
+/** A vendor value from one of the development environment variables, or undefined. */
+export function vendorEnv(name: VendorEnv): string | undefined {
+  return trimmed(process.env[name]);
+}
+
+/** The hosted project for callers other than the sign-in service, or none. */
+export function supabaseProject(): { url: string; anonKey: string } | null {
+  const url = serviceAddress(ServiceValues.supabaseUrl);
+  const anonKey = serviceValue(ServiceValues.supabaseAnonKey);
+  return url && anonKey ? { url, anonKey } : null;
+}

@@ -1,0 +1,158 @@
+import { copyFile, rm, writeFile } from 'node:fs/promises';
+import type { VoiceSegmentRequest, VoiceSegmentResult } from '../../../shared/channels/voice.js';
+import type { VoiceClone } from '../../../shared/channels/voice-clone.js';
+import { createContextLogger } from '../../log.js';
+import { CartesiaService } from '../cartesia-service.js';
+import { ChatterboxCloudService } from '../chatterbox-cloud-service.js';
+import { ChatterboxService, type GenerationResult } from '../chatterbox-service.js';
+import { ElevenLabsScribeService } from '../elevenlabs-scribe-service.js';
+import { VoiceCloneStorage } from '../voice-clone-storage.js';
+import { ffprobeDuration, getAudioDuration } from './audio-probes.js';
+import { generateSpeech } from './elevenlabs-tts.js';
+import { errorFields, trackAwaited } from './voice-analytics.js';
+import { describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment } from './voice-output.js';
+import { friendlyNetworkErrorMessage, vendorKeys } from './vendor-settings.js';
+
+/**
+ * Speaks one caption segment: a stock voice of the voice vendor, a Cartesia voice, or a cloned voice of the
+ * registry; writes the file into the clip folder and times the caption words against it.
+ */
+const log = createContextLogger('VoiceGeneration');
+
+export interface VoiceEngines {
+  clones: Pick<VoiceCloneStorage, 'get' | 'getByVoiceId'>;
+  cartesia: Pick<CartesiaService, 'generateSpeech'>;
+  chatterbox: Pick<ChatterboxService, 'generate'>;
+  cloud: Pick<ChatterboxCloudService, 'generate' | 'generateTurbo'>;
+  scribe: Pick<ElevenLabsScribeService, 'transcribeAudioFile'>;
+}
+
+export const defaultEngines = (): VoiceEngines => ({
+  clones: VoiceCloneStorage.getInstance(),
+  cartesia: CartesiaService.getInstance(),
+  chatterbox: ChatterboxService.getInstance(),
+  cloud: ChatterboxCloudService.getInstance(),
+  scribe: ElevenLabsScribeService.getInstance(),
+});
+
+const voiceSettingsOf = (r: VoiceSegmentRequest) => ({ stability: r.settings?.stability, similarity_boost: r.settings?.similarity_boost, speed: r.settings?.speed });
+
+function baseEvent(request: VoiceSegmentRequest, started: number) {
+  return { text_length: request.text.length, segment_id: request.segmentId, voice_settings: voiceSettingsOf(request), generation_time_ms: Date.now() - started };
+}
+
+async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, audioBytes: { value?: number }): Promise<VoiceSegmentResult> {
+  const key = await vendorKeys().getElevenLabsApiKey();
+  if (request.context) log.info(`Context: seed ${request.context.seed ?? 'none'}, ${request.context.previous_request_ids?.length ?? 0} earlier and ${request.context.next_request_ids?.length ?? 0} later request ids`);
+  const { audio, requestId } = await generateSpeech(key, request.voiceId, request.text, request.settings, request.context);
+  audioBytes.value = audio.length;
+  if (audio.length === 0) {
+    throw new Error('The voice model returned no audio for this segment. This usually means the text has no speakable content (for example, only sound-effect tags like [laughs] or punctuation). Edit the segment text and try again.');
+  }
+  const out = await segmentOutputPath(request, '.mp3');
+  await writeFile(out.absolute, audio);
+  const audioDuration = await getAudioDuration(out.absolute).catch((error: unknown) => {
+    log.warn('Could not measure the generated voice:', error instanceof Error ? error.message : error);
+    return undefined;
+  });
+  const transcript = await engines.scribe.transcribeAudioFile(out.absolute);
+  const captionSegment = { ...timedCaptionSegment(request, transcript.words, Date.now()), ...(requestId ? { request_id: requestId } : {}) };
+  await trackAwaited('ai_voice_generated', {
+    ...baseEvent(request, started),
+    ...describeTextForTelemetry(request.text),
+    tts_audio_bytes: audio.length,
+    voice_id: request.voiceId,
+    word_count: captionSegment.words.length,
+    voice_model: request.settings?.model,
+    success: true,
+  });
+  return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration, ...(requestId ? { request_id: requestId } : {}) };
+}
+
+export async function generateForLocalClone(cartesiaVoiceId: string, request: VoiceSegmentRequest, started: number, engines: VoiceEngines): Promise<VoiceSegmentResult> {
+  const generationConfig: Record<string, unknown> = { emotion: 'positivity' };
+  const speed = request.settings?.speed;
+  if (typeof speed === 'number' && Number.isFinite(speed)) generationConfig.speed = Math.min(1.5, Math.max(0.6, speed));
+  const { audio, wordTimestamps } = await engines.cartesia.generateSpeech(cartesiaVoiceId, request.text, { generationConfig, includeTimestamps: true });
+  const out = await segmentOutputPath(request, '.wav');
+  await writeFile(out.absolute, audio);
+  const measured = await ffprobeDuration(out.absolute).catch(() => undefined);
+  const audioDuration = measured && Number.isFinite(measured) && measured > 0 ? measured : undefined;
+  const timing = (wordTimestamps?.words ?? []).map((text, i) => ({ text, start: wordTimestamps?.start[i] ?? 0, end: wordTimestamps?.end[i] ?? 0, type: 'word' }));
+  const captionSegment = timedCaptionSegment(request, timing, Date.now());
+  await trackAwaited('ai_voice_generated', { ...baseEvent(request, started), voice_id: cartesiaVoiceId, word_count: captionSegment.words.length, voice_model: 'cartesia-sonic-3', success: true });
+  return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration };
+}
+
+export async function generateForChatterboxClone(clone: VoiceClone, request: VoiceSegmentRequest, started: number, engines: VoiceEngines): Promise<VoiceSegmentResult> {
+  const provider = clone.provider ?? 'cartesia';
+  let generated: GenerationResult;
+  if (provider === 'chatterbox-local') {
+    if (!clone.condsPath) throw new Error('Chatterbox clone is missing conds.pt');
+    generated = await engines.chatterbox.generate(clone.condsPath, request.text);
+  } else if (provider === 'chatterbox-cloud') {
+    if (!clone.condsPath) throw new Error('Chatterbox cloud clone is missing conds.pt');
+    generated = await engines.cloud.generate(clone.condsPath, request.text);
+  } else if (provider === 'chatterbox-turbo') {
+    if (!clone.referencePath) throw new Error('Chatterbox turbo clone is missing reference WAV');
+    generated = await engines.cloud.generateTurbo(clone.referencePath, request.text);
+  } else {
+    throw new Error(`Unsupported Voice Lab clone provider: ${provider}`);
+  }
+  const out = await segmentOutputPath(request, '.wav');
+  try {
+    await copyFile(generated.wavPath, out.absolute);
+  } finally {
+    await rm(generated.wavPath, { force: true }).catch(() => undefined);
+  }
+  const audioDuration = await getAudioDuration(out.absolute).catch(() => undefined);
+  const transcript = await engines.scribe.transcribeAudioFile(out.absolute);
+  const captionSegment = timedCaptionSegment(request, transcript.words, Date.now());
+  await trackAwaited('ai_voice_generated', { ...baseEvent(request, started), voice_id: clone.id, word_count: captionSegment.words.length, voice_model: provider, success: true });
+  return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration };
+}
+
+async function route(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, audioBytes: { value?: number }): Promise<VoiceSegmentResult> {
+  if (request.voiceId.startsWith('cartesia:')) return generateForLocalClone(request.voiceId.slice('cartesia:'.length), request, started, engines);
+  const clone = (await engines.clones.get(request.voiceId)) ?? (await engines.clones.getByVoiceId(request.voiceId));
+  if (clone) {
+    if ((clone.provider ?? 'cartesia') === 'cartesia' && clone.voiceId) return generateForLocalClone(clone.voiceId, request, started, engines);
+    return generateForChatterboxClone(clone, request, started, engines);
+  }
+  return elevenLabsRoute(request, started, engines, audioBytes);
+}
+
+function checkRequest(request: unknown): asserts request is VoiceSegmentRequest {
+  const r = request as Partial<VoiceSegmentRequest> | null;
+  if (!r || typeof r.segmentId !== 'string' || typeof r.text !== 'string' || typeof r.voiceId !== 'string' || !r.voiceId) {
+    throw new Error('A voice request needs segmentId, text and voiceId');
+  }
+}
+
+export async function generateVoiceSegment(raw: unknown, engines: VoiceEngines = defaultEngines()): Promise<VoiceSegmentResult> {
+  const started = Date.now();
+  const audioBytes: { value?: number } = {};
+  let request: VoiceSegmentRequest | null = null;
+  try {
+    checkRequest(raw);
+    request = { ...raw, settings: raw.settings ?? { stability: 0.5, similarity_boost: 0.75, speed: 1 } };
+    log.info(`Voice segment ${request.segmentId}: ${request.text.length} characters, voice ${request.voiceId}, stability ${request.settings.stability}, similarity ${request.settings.similarity_boost}, speed ${request.settings.speed}`);
+    return await portablizeVoiceResult(await route(request, started, engines, audioBytes), request);
+  } catch (error) {
+    if (request) {
+      // Only the text's length and kind go out: the words themselves are the user's.
+      await trackAwaited('ai_voice_generation_failed', {
+        ...baseEvent(request, started),
+        ...describeTextForTelemetry(request.text),
+        ...(audioBytes.value !== undefined ? { tts_audio_bytes: audioBytes.value } : {}),
+        voice_id: request.voiceId,
+        voice_model: request.settings.model,
+        ...errorFields(error),
+        success: false,
+      });
+    }
+    log.warn('Voice generation failed:', error instanceof Error ? error.message : error);
+    const message = friendlyNetworkErrorMessage(error) ?? (error instanceof Error && error.message ? error.message : 'Failed to generate voice segment');
+    return { success: false, error: message };
+  }
+}

@@ -4,7 +4,10 @@ const E = '^src/renderer/editor/';
 const FEATURES = ['captions', 'timeline', 'panels', 'preview', 'export', 'workspace'];
 const features = `${E}(${FEATURES.join('|')})/`;
 
-/** Forbids a feature folder from reaching into another feature's folder. */
+/**
+ * Forbids a feature folder from reaching into another feature's folder. workspace/ is the page that puts
+ * the features together, so it may use them all, and none of them uses it.
+ */
 const featureRule = (feature) => ({
   name: `feature-${feature}`,
   comment: `${feature}/ uses the layers below it; what it shares with another feature moves down a layer or into panels/shared`,
@@ -50,16 +53,17 @@ module.exports = {
     },
     {
       name: 'editor-render-without-react',
-      comment: 'compositor/ and motion/ also run in the export worker, without the stores',
+      comment: 'compositor/, motion/ and render/ (the frame parameters) also run in the export worker, without the stores',
       severity: 'error',
-      from: { path: `${E}(compositor|motion)/` },
+      from: { path: `${E}(compositor|motion|render)/` },
       to: { path: `${E}(stores/|services/|${FEATURES.join('/|')}/)` },
     },
-    ...FEATURES.map(featureRule),
+    ...FEATURES.filter((f) => f !== 'workspace').map(featureRule),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|/test-support/|^test/|^bench/|^e2e/)' },
+    // Test pages and fixtures (test-*.ts, *-test-page.ts) are part of the tests.
+    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|/test-support/|/test-[^/]+\\.tsx?$|-test-page\\.tsx?$|^test/|^bench/|^e2e/)' },
     tsConfig: { fileName: 'tsconfig.web.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },

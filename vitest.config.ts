@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -11,14 +11,20 @@ const ignored = ['**/node_modules/**', '**/dist/**'];
 /** Tests that need the local service stack: one database server per run, started by the global setup. */
 const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts'];
 
-// Tests never touch the real home folder: every worker gets a fresh one (projects, settings, caches).
-const testHome = mkdtempSync(path.join(os.tmpdir(), 'velto-test-home-'));
+// Tests never touch the real home folder: the run gets a fresh one (projects, settings, caches), made once
+// by the process that reads this file first and removed when that process ends.
+const testHome = process.env.VELTO_TEST_HOME ?? mkdtempSync(path.join(os.tmpdir(), 'velto-test-home-'));
+if (process.env.VELTO_TEST_HOME === undefined) {
+  process.env.VELTO_TEST_HOME = testHome;
+  process.once('exit', () => rmSync(testHome, { recursive: true, force: true }));
+}
 
 export default defineConfig({
   plugins: [react()],
   test: {
     env: { HOME: testHome, XDG_CONFIG_HOME: path.join(testHome, '.config') },
     maxWorkers: Math.max(2, Math.min(8, os.cpus().length)),
+    setupFiles: ['test/helpers/own-temp-folder.ts'],
     projects: [
       {
         extends: true,

@@ -8,9 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { startFakeAssetHost } from '../test/helpers/fake-asset-host';
 import { fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
@@ -18,14 +17,9 @@ import { writeVideoProject } from '../test/helpers/project-fixtures';
 const launch = useLaunchedApps();
 // Full-screen grabs for a person to look at; kept when SCREENSHOT_DIR names a folder.
 const shots = process.env.SCREENSHOT_DIR;
-let x: VirtualDisplay;
+const x = useVirtualDisplay(1280, 800);
 const ORANGE = [200, 100, 30];
 const PURPLE = [120, 20, 140];
-
-beforeAll(async () => {
-  x = await startVirtualDisplay(1280, 800);
-}, 60_000);
-afterAll(async () => x?.stop());
 
 const hex = (rgb: number[]) => `0x${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 

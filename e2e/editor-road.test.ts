@@ -6,19 +6,13 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
-let x: VirtualDisplay;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay();
-}, 60_000);
-afterAll(async () => x?.stop());
+const x = useVirtualDisplay();
 
 describe('the editor from opening to export', () => {
   it('opens, plays, cuts and exports an MP4 that ffprobe reads with the cut length', async () => {

@@ -6,19 +6,13 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
-let x: VirtualDisplay;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay();
-}, 60_000);
-afterAll(async () => x?.stop());
+const x = useVirtualDisplay();
 
 function pixel(file: string, x: number, y: number, time: number): number[] {
   return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];

@@ -11,10 +11,16 @@ export const CHECKS = [
   { name: 'tsc tsconfig.node.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json'] },
   { name: 'tsc tsconfig.web.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.web.json'] },
   { name: 'tsc tsconfig.browser-tests.json', args: [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.browser-tests.json'] },
-  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', '.'] },
+  // The linter runs in three parts at once: each builds the type information of its own files only.
+  { name: 'eslint src/renderer', args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', 'src/renderer'] },
+  { name: 'eslint src/main', args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', 'src/main'] },
+  {
+    name: 'eslint (the rest)',
+    args: [bin('eslint', 'bin/eslint.js'), '--max-warnings', '0', '--ignore-pattern', 'src/renderer/**', '--ignore-pattern', 'src/main/**', '.'],
+  },
   {
     name: 'dependency-cruiser',
-    args: [bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err', 'src', 'packages'],
+    args: [bin('dependency-cruiser', 'bin/dependency-cruise.mjs'), '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'src', 'packages'],
   },
 ];
 

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const MAIN_ENTRY = path.join(root, 'dist', 'main', 'index.js');
@@ -134,6 +135,29 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
     const app = await launchApp(options);
     running.push(app);
     return app;
+  };
+}
+
+/** A virtual display for the tests of one file: started before them and stopped after them. */
+export function useVirtualDisplay(width?: number, height?: number): VirtualDisplay {
+  let started: VirtualDisplay | null = null;
+  const current = (): VirtualDisplay => {
+    if (!started) throw new Error('The virtual display was used before it started.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startVirtualDisplay(width, height);
+  }, 60_000);
+  afterAll(async () => started?.stop());
+  return {
+    get display() {
+      return current().display;
+    },
+    get env() {
+      return current().env;
+    },
+    xdotool: (...args) => current().xdotool(...args),
+    stop: () => current().stop(),
   };
 }
 

@@ -2,7 +2,7 @@
  * Styled arrow heads drawn from their SVG drawings in the arrow's colour, 512 pixels wide, once per
  * style and colour for the page's life, shared by every caller that asks for the same key.
  */
-import { ARROW_STYLES, getArrowStyleImageUrl } from '../panels/annotations/annotation-types';
+import { ARROW_STYLES, getArrowStyleImageUrl } from '../types/annotation-types';
 import { arrowStyleCacheKey } from './worker/active-overlays';
 
 const WIDTH = 512;

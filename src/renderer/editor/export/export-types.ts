@@ -2,7 +2,7 @@ import type { CaptionSegment, CaptionStyle, CanvasPoint } from '../compositor/sh
 import type { ZoomSample } from '../motion/zoom-controller';
 import type { CropBoundaries, RecordingInputEvents } from '../motion/types';
 import type { AIVoiceSegment, MediaSegment, VideoSegment, ZoomSegment } from '../types/segment-types';
-import type { CursorSettingsLike } from '../preview/frame/cursor-params';
+import type { CursorSettingsLike } from '../render/cursor-params';
 
 /** The frame rate of every export. */
 export const EXPORT_FRAME_RATE = 30;

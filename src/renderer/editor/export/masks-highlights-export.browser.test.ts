@@ -10,7 +10,7 @@ export { CanvasExportService } from './canvas-export-service';
 export { createExportSnapshotForClip } from './export-snapshot';
 export { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
 export { addHighlightAt } from '../panels/highlight/highlight-actions';
-export { createShapeSegmentDefaults } from '../panels/annotations/annotation-types';
+export { createShapeSegmentDefaults } from '../types/annotation-types';
 export { addShapeSegmentToActiveClip, updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip, updateShapeSegmentInActiveClip, getActiveClipMaskSegments } from '../services/clip-store';
 export { useVideoEditorStore } from '../stores/video-editor-store';
 `;
@@ -20,7 +20,7 @@ type Exporter = typeof import('./canvas-export-service') &
   typeof import('./export-snapshot') &
   typeof import('../panels/mask/mask-actions') &
   typeof import('../panels/highlight/highlight-actions') &
-  typeof import('../panels/annotations/annotation-types') &
+  typeof import('../types/annotation-types') &
   typeof import('../services/clip-store') &
   typeof import('../stores/video-editor-store');
 

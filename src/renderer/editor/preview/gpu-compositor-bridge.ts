@@ -20,7 +20,7 @@ import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/sh
 import type { CursorKind } from '../compositor/shared/limits';
 import type { VideoCompositor } from '../compositor/shared/video-compositor';
 import { ensureCompleteTextStyle, type TextSegmentStyle } from '../types/text-defaults';
-import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from './compositor-adapter';
+import type { PreviewCompositor, PreviewCompositorFactory, PreviewMediaOverlay, PreviewRenderParams } from '../render/compositor-adapter';
 
 const oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
 const optionalOneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined => (allowed.includes(value as T) ? (value as T) : undefined);

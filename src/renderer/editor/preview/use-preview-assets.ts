@@ -14,10 +14,10 @@ import { buildProjectSettings } from '../stores/project-selectors';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { currentProjectPath } from './buffer-context';
 import type { CursorSessionInputs } from './cursor-session';
-import { getArrowStyleImageSource } from './frame/arrow-styles';
-import type { CursorSettingsLike } from './frame/cursor-params';
+import { getArrowStyleImageSource } from '../render/arrow-styles';
+import type { CursorSettingsLike } from '../render/cursor-params';
 import type { PreviewRenderer } from './frame/preview-renderer';
-import { BackgroundImageSlot, loadCursorTextures } from './preview-assets';
+import { BackgroundImageSlot, loadCursorTextures } from '../render/preview-assets';
 
 const isPaused = () => useVideoControlsStore.getState().isPaused;
 

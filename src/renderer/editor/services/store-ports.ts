@@ -3,9 +3,8 @@
  * it is made, and the page's wiring does it again at start. The services reach a store only through
  * these ports, so no service imports a store, and a store may use every service.
  */
-import type { VideoEditorState } from '../../../shared/video-editor-state/types';
 import type { SegmentsState } from '../model/segments-state';
-import type { MusicSegment, WithoutId } from '../types/segment-types';
+import type { VideoEditorStore } from '../types/project-store-types';
 
 type Partial_<S> = Partial<S> | ((state: S) => Partial<S>);
 
@@ -15,6 +14,12 @@ export interface StoreLike<S> {
   getState(): S;
   setState(partial: Partial_<S>): void;
   subscribe(listener: (state: S, previous: S) => void): () => void;
+  subscribe<U>(selector: (state: S) => U, listener: (value: U, previous: U) => void, options?: SubscribeOptions<U>): () => void;
+}
+
+export interface SubscribeOptions<U> {
+  equalityFn?: (a: U, b: U) => boolean;
+  fireImmediately?: boolean;
 }
 
 export interface StorePort<S> extends StoreLike<S> {
@@ -32,7 +37,7 @@ function storePort<S>(what: string): StorePort<S> {
   return Object.assign(use, {
     getState: () => current().getState(),
     setState: (partial: Partial_<S>) => current().setState(partial),
-    subscribe: (listener: (state: S, previous: S) => void) => current().subscribe(listener),
+    subscribe: ((...args: Parameters<StoreLike<S>['subscribe']>) => (current().subscribe as (...a: unknown[]) => () => void)(...args)) as StoreLike<S>['subscribe'],
     provide: (store: StoreLike<S>) => {
       const before = bound;
       bound = store;
@@ -44,16 +49,7 @@ function storePort<S>(what: string): StorePort<S> {
 }
 
 /** The open project as the services read and write it. */
-export interface ProjectStoreView {
-  currentState: VideoEditorState | null;
-  currentProjectPath: string | null;
-  selectedClipIndex: number;
-  /** Music segments belong to the project, not to a clip. */
-  addProjectMusicSegment: (segment: WithoutId<MusicSegment>) => MusicSegment;
-  updateProjectMusicSegment: (id: string, changes: Partial<MusicSegment>) => void;
-  deleteProjectMusicSegment: (id: string) => void;
-  splitProjectMusicSegment: (id: string, splitTime: number) => void;
-}
+export type ProjectStoreView = VideoEditorStore;
 
 export interface LayoutStoreView {
   getAspectRatio: (width?: number | null, height?: number | null) => number;

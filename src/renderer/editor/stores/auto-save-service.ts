@@ -1,6 +1,6 @@
 import { useSegmentsStore } from './segments-store';
 import { useUILayoutStore } from './ui-layout-store';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 import { undoRedoManager } from './undo-redo-manager';
 import { provideEditRecording } from '../services/store-ports';
 

@@ -1,11 +1,9 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
-import type { CropArea as CropRect } from '../types/canvas-dimensions-calculator';
+import type { CropArea } from '../types/project-store-types';
 
-/** The crop rectangle with the display it was drawn on, where the recording had several. */
-export interface CropArea extends CropRect {
-  displayId?: unknown;
-}
+export type { CropArea };
+
 
 export interface CropStoreState {
   cropArea: CropArea | null;

@@ -39,6 +39,15 @@ export interface LayoutStoreState {
   getLayoutConfig: () => LayoutConfig;
 }
 
+type OrientationListener = (wasVertical: boolean, isVertical: boolean) => void;
+const orientationListeners = new Set<OrientationListener>();
+
+/** Called after a chosen layout turns the canvas between vertical and not (the captions re-fit); answers the undo. */
+export function onLayoutOrientationChange(listener: OrientationListener): () => void {
+  orientationListeners.add(listener);
+  return () => orientationListeners.delete(listener);
+}
+
 export const useLayoutStore = create<LayoutStoreState>()(
   devtools((set, get) => ({
     selectedLayout: 'auto',
@@ -51,13 +60,7 @@ export const useLayoutStore = create<LayoutStoreState>()(
       // After the layout is stored, so subscribers see the layout first and the re-clamped cameras next.
       queueMicrotask(() => {
         reclampAllClipCameraPositions();
-        // The captions store is loaded on demand: it reads this store, so a static import would be circular.
-        if (wasVertical !== isVertical) {
-          void import('./captions/captions-store').then(({ syncDisplayWordCountToLayout, syncCaptionPositionToLayout }) => {
-            syncDisplayWordCountToLayout(wasVertical, isVertical);
-            syncCaptionPositionToLayout(wasVertical, isVertical);
-          });
-        }
+        if (wasVertical !== isVertical) for (const listener of orientationListeners) listener(wasVertical, isVertical);
       });
     },
     toggleLayoutMenu: () => set({ isLayoutMenuOpen: !get().isLayoutMenuOpen }),

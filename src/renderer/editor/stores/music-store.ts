@@ -5,7 +5,7 @@ import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { isAudioFileName } from '../../../shared/channels/media';
 import { toAssetUrl } from '../services/asset-urls';
 import type { MusicSegment } from '../types/segment-types';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 
 export type MusicMode = 'none' | 'simple' | 'advanced';
 

@@ -4,34 +4,13 @@ import { editorServices } from '../services/neighbour-services';
 import { rejectEditIfReadOnly } from '../services/read-only-guard';
 import { markUnsavedChanges } from './undo-redo-manager';
 import type { MusicSegment, VideoSegment, WithoutId } from '../types/segment-types';
+import type { AddRecordingOptions, ClipListActions } from '../types/project-store-types';
 import { useSegmentsStore } from './segments-store';
 import { makeSegmentId } from '../model/segment-operations';
 import { useVideoControlsStore } from './video-controls-store';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 
-export interface AddRecordingOptions {
-  insertAfterIndex?: number;
-  skipAutoGenerate?: boolean;
-}
-
-export interface ClipListActions {
-  setSelectedClipIndex: (index: number, keepPlaying?: boolean) => void;
-  addRecording: (clip: ProjectClip, options?: AddRecordingOptions) => Promise<void>;
-  deleteClip: (index: number) => void;
-  reorderClips: (from: number, to: number) => void;
-  updateClipName: (index: number, name: string) => void;
-  toggleClipHidden: (index: number) => void;
-  setWaveformForClip: (clipId: string, data: unknown) => void;
-  getWaveformForClip: (clipId: string) => unknown;
-  getWaveformForSegment: (segment: VideoSegment) => unknown;
-  setProjectMusicSegments: (list: MusicSegment[]) => void;
-  updateProjectMusicSegments: (updater: (list: MusicSegment[]) => MusicSegment[]) => void;
-  addProjectMusicSegment: (segment: WithoutId<MusicSegment>) => MusicSegment;
-  updateProjectMusicSegment: (id: string, changes: Partial<MusicSegment>) => void;
-  deleteProjectMusicSegment: (id: string) => void;
-  splitProjectMusicSegment: (id: string, splitTime: number) => void;
-  clearProjectMusicSegments: () => void;
-}
+export type { AddRecordingOptions, ClipListActions } from '../types/project-store-types';
 
 const store = () => useVideoEditorStore.getState();
 const musicOf = (): MusicSegment[] => (store().currentState?.musicSegments as MusicSegment[] | undefined) ?? [];

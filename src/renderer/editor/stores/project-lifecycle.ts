@@ -19,7 +19,8 @@ import { compactAnnotationTrackIndices, compactTrackIndices } from '../model/tra
 
 const ANNOTATION_KEYS = ['textSegments', 'highlightSegments', 'arrowSegments', 'shapeSegments', 'touchSegments'] as const;
 import { useUILayoutStore } from './ui-layout-store';
-import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore } from './video-editor-store';
+import { NOT_INITIALIZED_MESSAGE, type ProjectOperations } from '../types/project-store-types';
+import { useVideoEditorStore } from '../services/store-ports';
 
 export class ProjectLoadError extends Error {
   constructor(message: string, cause?: unknown) {
@@ -28,14 +29,7 @@ export class ProjectLoadError extends Error {
   }
 }
 
-export interface ProjectOperations {
-  getCurrentState: () => VideoEditorState;
-  loadProject: (state: VideoEditorState, projectPath: string) => Promise<void>;
-  saveProject: () => Promise<void>;
-  saveProjectAs: () => Promise<string | null>;
-  updateProjectPath: (path: string) => void;
-  reset: () => void;
-}
+export type { ProjectOperations } from '../types/project-store-types';
 
 const LOAD_REMOVED_KEYS = [
   'segments', 'zoomSegments', 'maskSegments', 'mediaSegments', 'animationSegments', 'textSegments', 'aiVoiceSegments', 'layoutSegments',

@@ -5,11 +5,11 @@ import type { ClipMetadata, JsonObject, VideoEditorState } from '../../../shared
 import { canUseAutoLayoutForClips, getVisibleClips } from '../services/clip-helpers';
 import { deriveAssets, type ActiveClipAssets } from '../services/clip-store/clip-assets';
 import { useUndoRedo } from './use-undo-redo';
-import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings } from '../types/editor-types';
+import { DEFAULT_SHADOW_SETTINGS, defaultExportSettings, defaultKeystrokeSettings } from '../types/editor-types';
 import type { MusicSegment } from '../types/segment-types';
 import { useCaptionsStore } from './captions/captions-store';
-import { defaultKeystrokeSettings } from './project-settings-actions';
-import { NOT_INITIALIZED_MESSAGE, useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
+import { NOT_INITIALIZED_MESSAGE, type VideoEditorStore } from '../types/project-store-types';
+import { useVideoEditorStore } from '../services/store-ports';
 
 export const defaultCursorSettings = Object.freeze({
   showCursor: true,
@@ -122,11 +122,6 @@ export const useCanvasSourceDimensions = () => useVideoEditorStore(useShallow(ca
 export const globalDurationOf = (s: Pick<VideoEditorStore, 'currentState'>): number =>
   getVisibleClips(s.currentState?.clips ?? []).reduce((sum, c) => sum + (c.calculatedDuration ?? 0), 0);
 export const useGlobalDuration = (): number => useVideoEditorStore(globalDurationOf);
-
-const NO_MUSIC: MusicSegment[] = [];
-export const getProjectMusicSegments = (): MusicSegment[] => (useVideoEditorStore.getState().currentState?.musicSegments as MusicSegment[] | undefined) ?? NO_MUSIC;
-export const useProjectMusicSegments = (): MusicSegment[] =>
-  useVideoEditorStore(useShallow((s: VideoEditorStore) => (s.currentState?.musicSegments as MusicSegment[] | undefined) ?? NO_MUSIC));
 
 export function useCurrentVideoEditorState(): VideoEditorState {
   const captionData = useCaptionsStore((s) => s.getCaptionData);

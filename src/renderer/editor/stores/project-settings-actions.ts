@@ -1,23 +1,14 @@
 import type { JsonObject } from '../../../shared/video-editor-state/types';
 import { settingsBridge } from '../../shell/ipc-bridge';
 import { markUnsavedChanges } from './undo-redo-manager';
+import { defaultKeystrokeSettings } from '../types/editor-types';
 import { ZOOM_DEFAULTS } from '../types/text-defaults';
-import type { CropArea } from './crop-store';
-import { useVideoEditorStore } from './video-editor-store';
+import type { CropArea, ProjectSettingsActions } from '../types/project-store-types';
+import { useVideoEditorStore } from '../services/store-ports';
 
-export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });
+export { defaultKeystrokeSettings };
 
-export interface ProjectSettingsActions {
-  updateCursorSettings: (changes: JsonObject) => void;
-  updateKeystrokeSettings: (changes: JsonObject) => void;
-  updateExportSettings: (changes: JsonObject) => void;
-  updateShadowStrength: (strength: number) => void;
-  updateCameraBackground: (background: { mode: string; imageId?: string | null }) => void;
-  updateCameraMirrored: (mirrored: boolean) => void;
-  updateZoomSettings: (changes: JsonObject) => void;
-  updateCropArea: (area: CropArea | null) => void;
-  updateClipCropArea: (clipIndex: number, area: CropArea | null) => void;
-}
+export type { ProjectSettingsActions } from '../types/project-store-types';
 
 function loaded(subject: string) {
   const state = useVideoEditorStore.getState().currentState;

@@ -1,5 +1,5 @@
 /** The one place where a change in one editor store is answered with writes to others. */
-import type { StoreApi, UseBoundStore } from 'zustand';
+import type { StoreApi } from 'zustand';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { canUseAutoLayoutForClips } from '../services/clip-helpers';
@@ -27,13 +27,15 @@ import { redactedStack, redactPaths } from '../services/redact-stack';
 import { undoRedoManager } from './undo-redo-manager';
 import type { AIVoiceSegment, CaptionSegment, MediaSegment, VideoSegment } from '../types/segment-types';
 import { ensureCompleteTextStyle, measureTextOverlaySize, type TextSegment } from '../types/text-defaults';
-import { useLayoutStore } from './layout-store';
-import { useCaptionsStore } from './captions/captions-store';
+import { startCaptionsStoreWatches } from './captions/captions-store-watches';
+import { onLayoutOrientationChange, useLayoutStore } from './layout-store';
+import { syncCaptionPositionToLayout, syncDisplayWordCountToLayout, useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
 import { requireLoaded } from '../model/install-when-loaded';
 import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from './segments-store';
 import { useVideoControlsStore } from './video-controls-store';
-import { useVideoEditorStore, type VideoEditorStore } from './video-editor-store';
+import type { VideoEditorStore } from '../types/project-store-types';
+import { useVideoEditorStore } from '../services/store-ports';
 
 type Equal<T> = (a: T, b: T) => boolean;
 const elementwise = <T>(a: readonly T[], b: readonly T[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
@@ -43,7 +45,7 @@ const fieldwise = <T extends object>(a: T, b: T): boolean => {
 };
 
 /** Calls back with (current, previous) when the selected value changes; the last value is replaced first. */
-function watch<S, T>(store: UseBoundStore<StoreApi<S>>, select: (s: S) => T, equal: Equal<T>, callback: (current: T, previous: T) => void): () => void {
+function watch<S, T>(store: Pick<StoreApi<S>, 'getState' | 'subscribe'>, select: (s: S) => T, equal: Equal<T>, callback: (current: T, previous: T) => void): () => void {
   let last = select(store.getState());
   return store.subscribe((state) => {
     const next = select(state);
@@ -182,6 +184,11 @@ export function installStoreSubscriptions(): void {
   requireLoaded({ useVideoEditorStore, useSegmentsStore, useVideoControlsStore, useLayoutStore, useCaptionsStore });
   installed = true;
   installProjectStoreWatchers();
+  startCaptionsStoreWatches();
+  onLayoutOrientationChange((wasVertical, isVertical) => {
+    syncDisplayWordCountToLayout(wasVertical, isVertical);
+    syncCaptionPositionToLayout(wasVertical, isVertical);
+  });
   const shifts = () => editorServices().shiftCoordinator;
 
   // 1: every overlay kind follows an insertion or deletion of video-track media.

@@ -13,7 +13,7 @@ import { useMusicStore, type MusicMode, type MusicTrack } from './music-store';
 import { CAPTION_STYLE_FIELDS, useCaptionsStore } from './captions/captions-store';
 import { getIsLoadingProject, setProjectLoadingState, useSegmentsStore } from './segments-store';
 import { useVideoControlsStore } from './video-controls-store';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 import { redactedStack } from '../services/redact-stack';
 import { provideEditRecording } from '../services/store-ports';
 

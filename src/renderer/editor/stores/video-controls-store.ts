@@ -10,7 +10,7 @@ import { WindowStateChannel } from '../../../shared/channels/window-state';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
-import { useVideoEditorStore } from './video-editor-store';
+import { useVideoEditorStore } from '../services/store-ports';
 import { playbackEvents } from '../model/playback-events';
 import { devtoolsEnabled } from '../model/store-devtools';
 import { useVideoControlsStore as playbackStorePort } from '../services/store-ports';

@@ -1,23 +1,14 @@
 import { create } from 'zustand';
 import { devtools, subscribeWithSelector } from 'zustand/middleware';
-import type { VideoEditorState } from '../../../shared/video-editor-state/types';
+import type { VideoEditorStore } from '../types/project-store-types';
 import { installWhenLoaded } from '../model/install-when-loaded';
-import { projectOperations, type ProjectOperations } from './project-lifecycle';
-import { clipListActions, type ClipListActions } from './project-actions';
-import { projectSettingsActions, type ProjectSettingsActions } from './project-settings-actions';
+import { projectOperations } from './project-lifecycle';
+import { clipListActions } from './project-actions';
+import { projectSettingsActions } from './project-settings-actions';
+import { installStoreSubscriptions } from './store-subscriptions';
 import { useVideoEditorStore as projectStorePort } from '../services/store-ports';
 
-export interface VideoEditorStoreData {
-  /** The open project without the keys other stores own; null while nothing is loaded. */
-  currentState: VideoEditorState | null;
-  currentProjectPath: string | null;
-  selectedClipIndex: number;
-}
-
-export interface VideoEditorStore extends VideoEditorStoreData, ProjectOperations, ClipListActions, ProjectSettingsActions {
-  getClipCount: () => number;
-  hasMultipleClips: () => boolean;
-}
+export type { VideoEditorStore, VideoEditorStoreData } from '../types/project-store-types';
 
 export const useVideoEditorStore = create<VideoEditorStore>()(
   devtools(subscribeWithSelector((_set, get) => ({
@@ -33,10 +24,8 @@ export const useVideoEditorStore = create<VideoEditorStore>()(
 );
 projectStorePort.provide(useVideoEditorStore);
 
-export const NOT_INITIALIZED_MESSAGE = 'Video editor state is not initialized. Call loadProject() first.';
+export { NOT_INITIALIZED_MESSAGE } from '../types/project-store-types';
 
 // Installed once every store module has finished loading (the page's wiring also installs them at start);
 // the export worker has no window.
-if (typeof window !== 'undefined') {
-  void import('./store-subscriptions').then((m) => installWhenLoaded(m.installStoreSubscriptions, 0));
-}
+if (typeof window !== 'undefined') installWhenLoaded(installStoreSubscriptions, 0);

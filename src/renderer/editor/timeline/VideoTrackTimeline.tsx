@@ -30,7 +30,7 @@ import {
   useClipZoomSegmentsById,
 } from '../services/clip-store';
 import { useMusicStore } from '../stores/music-store';
-import { useProjectMusicSegments } from '../stores/project-selectors';
+import { useProjectMusicSegments } from '../services/clip-store/project-music';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { MediaSegment } from '../types/segment-types';
 import { useTimelineCaptionsStore } from './captions-adapter';

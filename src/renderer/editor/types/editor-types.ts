@@ -82,3 +82,5 @@ export function mergeBackgroundSettings(current: BackgroundSettings, changes: Pa
 export function effectiveBackgroundSettings(stored: unknown): BackgroundSettings {
   return { ...DEFAULT_BACKGROUND_SETTINGS, ...(stored && typeof stored === 'object' ? (stored as Partial<BackgroundSettings>) : {}) };
 }
+
+export const defaultKeystrokeSettings = Object.freeze({ enabled: false, position: 'bottom-center', fontSize: 28, backgroundOpacity: 0.7 });

@@ -12,7 +12,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { Z_INDEX } from '../../ui/tokens';
 import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
-import { useFileDrop, type FileDropResult } from './use-file-drop';
+import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
 

@@ -3,7 +3,7 @@ import type { MediaLibraryItem } from '../../../shared/channels/media';
 import type { ProjectClip } from '../../../shared/video-editor-state/types';
 import { libraryChoices } from './AddMediaModal';
 import { clipDurationLabel } from './ImportFromProjectDialog';
-import { sortDroppedFiles } from './use-file-drop';
+import { sortDroppedFiles } from '../panels/shared/use-file-drop';
 
 afterEach(() => vi.restoreAllMocks());
 

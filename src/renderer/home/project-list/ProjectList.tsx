@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import type { CardMenuItem } from '../../editor/workspace/CardDropdownMenu';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
 import { ConfirmDialog } from '../../ui/buttons';
@@ -11,13 +10,13 @@ import { loadProjectThumbnails } from './load-project-thumbnails';
 import { PROJECT_LIST_CSS } from './project-list-styles';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
-import { GridProjects, HomeRows, PickerRows, type ProjectViewProps } from './project-list-views';
+import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
 
 injectStyles('project-list', PROJECT_LIST_CSS);
 
 const SEARCH_DEBOUNCE_MS = 200;
 
-export type ProjectMenuItem = Pick<CardMenuItem, 'label' | 'onClick' | 'isDanger'>;
+export type { ProjectMenuItem };
 
 export interface ProjectListProps {
   onSelect: (item: ProjectListItem) => void;

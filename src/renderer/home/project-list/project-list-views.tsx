@@ -1,12 +1,13 @@
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { Check, MoreHorizontal } from 'lucide-react';
 import { useRef, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
-import { CardDropdownMenu } from '../../editor/workspace/CardDropdownMenu';
+import { CardDropdownMenu, type CardMenuItem } from '../../editor/workspace/CardDropdownMenu';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import type { ProjectListItem, ProjectListVariant } from '../home-types';
 import { highlightSearchMatch } from './highlight-search-match';
-import type { ProjectMenuItem } from './ProjectList';
 import { useDirectDomVirtualizer } from './useDirectDomVirtualizer';
+
+export type ProjectMenuItem = Pick<CardMenuItem, 'label' | 'onClick' | 'isDanger'>;
 
 const PICKER_ROW_HEIGHT = 56;
 

@@ -15,6 +15,7 @@ import { WebGPUProfiler } from '../shared/webgpu-profiler';
 import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import type { GpuDeviceLike } from '../shared/gpu-types';
 import { compositionBenchmark } from './compositor-bench-scene';
+import { PROBE_SCENES } from '../shared/probe-scenes';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
@@ -105,6 +106,17 @@ export const compositorTest = {
       gl.readPixels(Math.round(x), height - 1 - Math.round(y), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
       return Array.from(out);
     });
+  },
+  /** Draws a scene of `PROBE_SCENES`, the scenes both compositors' tests share, on a fresh 320×180 canvas. */
+  async drawScene(name: string): Promise<number[][][]> {
+    const scene = PROBE_SCENES[name];
+    if (!scene) throw new Error(`no scene ${name}`);
+    const c = compositorTest.create(320, 180);
+    try {
+      return await scene(c, compositorTest, (points) => compositorTest.probe(c, points));
+    } finally {
+      c.destroy();
+    }
   },
 };
 

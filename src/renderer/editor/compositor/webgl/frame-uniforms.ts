@@ -1,6 +1,6 @@
 import type { UniformSink } from './uniform-record';
-import type { WebGL2VideoCompositor } from './webgl2-video-compositor';
-import { hexToRgb } from './webgl2-video-compositor';
+import { hexToRgb } from '../shared/hex-color';
+import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { DEFAULT_SHADOW_SETTINGS, MAX_IMAGE_OVERLAYS, MAX_TEXT_OVERLAYS } from '../shared/limits';
 import type { MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';

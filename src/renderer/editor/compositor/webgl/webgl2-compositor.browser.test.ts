@@ -289,30 +289,8 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws media overlays, taking an image that arrives after the overlay was first listed', async () => {
-    const px = await session.page.evaluate(async () => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
-      c.render({ ...base, mediaOverlays: [{ id: 'img', type: 'image', position: { x: 0.25, y: 0.25 } }] }, frame);
-      const empty = T.probe(c, [[80, 45]]);
-      const image = await T.bitmap(T.solid(100, 100, '#ffff00'));
-      const video = T.frame(T.solid(64, 64, '#00ffff'));
-      c.render(
-        {
-          ...base,
-          mediaOverlays: [
-            { id: 'img', type: 'image', position: { x: 0.25, y: 0.25 }, image },
-            { id: 'vid', type: 'video', position: { x: 0.75, y: 0.75 }, video },
-          ],
-        },
-        frame,
-      );
-      const shown = T.probe(c, [[80, 45], [240, 135], [160, 90]]);
-      frame.close();
-      c.destroy();
-      return { empty, shown, imageOpen: image.width > 0 };
-    });
+    const [empty, shown, [opened]] = await session.page.evaluate(() => compositorTest.drawScene('mediaOverlays'));
+    const px = { empty: empty!, shown: shown!, imageOpen: opened![0] === 1 };
     expectColour(px.empty[0]!, RED);
     expectColour(px.shown[0]!, [255, 255, 0, 255]);
     expectColour(px.shown[1]!, [0, 255, 255, 255]);

@@ -23,7 +23,7 @@ import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
-import { adjustForPadding, type WebGL2VideoCompositor } from './webgl2-video-compositor';
+import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** One recording frame through the composite program: uploads, uniforms, one draw. */

@@ -1,7 +1,7 @@
 import type { RenderParams } from '../shared/render-params';
 import { OVERLAY_SLOT_LIMIT, captionArgs, fitSize, overlaySlots, prepareCanvas, setBackgroundUniforms, setTextOverlayUniforms } from './frame-uniforms';
 import { WebGL2VideoTexture } from './webgl2-textures';
-import type { WebGL2VideoCompositor } from './webgl2-video-compositor';
+import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
 
 /** A frame whose main track shows imported media: background, up to five media items, text, captions. */
 

@@ -1,6 +1,6 @@
 import type { CaptionSegment, CaptionStyle, CaptionWord, CanvasPoint } from '../shared/caption-types';
 import { isCaptionStyleAnimated, renderCaptionToCanvas } from '../shared/caption-painter';
-import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, cursorPlacement, type CursorImageMetadata, type CursorKind, type CursorPlacement } from '../shared/limits';
+import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, MAX_IMAGE_OVERLAYS, type CursorKind } from '../shared/limits';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, MediaOverlay, RenderParams, TextOverlay } from '../shared/render-params';
 import { TextOverlayRasters } from '../shared/text-overlays';
@@ -27,33 +27,12 @@ import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
 import { hexToRgb } from '../shared/hex-color';
+import { adjustForPadding, CURSOR_PADDING, type GpuState, type WebGL2CompositorParts } from './compositor-parts';
 import { FrameStager, setStagingDecodedFrames } from '../shared/frame-pixels';
 import { isSoftwareWebGL, picturePathFor, type PicturePath } from '../shared/software-adapter';
 
-export const CURSOR_PADDING = 8;
+export { adjustForPadding, CURSOR_PADDING, type GpuState };
 
-/** Hot spot, aspect and base size of a cursor image as stored here, with its transparent margin. */
-export function adjustForPadding(metadata: CursorImageMetadata): CursorPlacement {
-  return cursorPlacement(metadata, CURSOR_PADDING);
-}
-
-
-/** GL objects that a lost context takes with it; rebuilt as a whole when the context comes back. */
-export interface GpuState {
-  renderer: WebGL2VideoRenderer;
-  composite: CompositePrograms;
-  mediaOnly: WebGL2Shader;
-  captionTexture: CanvasTexture;
-  maskImageAtlas: MaskImageAtlas;
-  textOverlayAtlas: TextOverlayAtlas;
-  textRasters: TextOverlayRasters;
-  frameTexture: WebGL2VideoTexture | null;
-  cameraFrameTexture: WebGL2VideoTexture | null;
-  backgroundTexture: ImageTexture | null;
-  deviceFrameTexture: ImageTexture | null;
-  cursorTextures: Map<CursorKind, ImageTexture>;
-  customCursorTexture: ImageTexture | null;
-}
 
 function padCursor(image: CanvasImageSource & { width: number; height: number }): OffscreenCanvas {
   const canvas = new OffscreenCanvas(image.width + 2 * CURSOR_PADDING, image.height + 2 * CURSOR_PADDING);
@@ -62,7 +41,7 @@ function padCursor(image: CanvasImageSource & { width: number; height: number })
 }
 
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
-export class WebGL2VideoCompositor implements VideoCompositor {
+export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorParts {
   readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
   gpu: GpuState;
   contextLost = false;

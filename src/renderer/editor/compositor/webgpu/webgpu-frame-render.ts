@@ -7,7 +7,7 @@ import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
 import { RECORD_LAYOUT, writeArrows, writeClickEffects, writeHighlights, writeMasks, writeShapes, writeTextOverlays } from './overlay-records';
 import { fillUniformBuffer, type UniformValues } from './uniform-layout';
 import { hexToRgb } from '../shared/hex-color';
-import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUVideoCompositor } from './webgpu-video-compositor';
+import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts as WebGPUVideoCompositor } from './compositor-parts';
 import type { GpuResources } from './webgpu-resources';
 
 /** One frame of the WebGPU compositor: derived uniforms, storage buffers, pre-passes and one render pass. */

@@ -6,7 +6,7 @@ import { CanvasTexture, WebGPUVideoTexture } from './webgpu-textures';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { registerWebGPUCompositor } from './register-webgpu-compositor';
 import { webgpuBenchmark } from './webgpu-bench-scene';
-import { PROBE_SCENES } from './probe-scenes';
+import { PROBE_SCENES } from '../shared/probe-scenes';
 import { forcePicturePath, type PicturePath } from '../shared/software-adapter';
 import { COMPOSITE_SHADER } from './composite-shader';
 import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER, KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';

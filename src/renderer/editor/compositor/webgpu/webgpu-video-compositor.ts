@@ -14,6 +14,7 @@ import { CaptionLayerCache } from '../webgl/caption-layer-cache';
 import type { GpuBindGroup } from './gpu-api';
 import { recordFloats } from './overlay-records';
 import { UNIFORM_FLOATS } from './uniform-layout';
+import { BACKGROUND_KEY, CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts } from './compositor-parts';
 import { renderFrame, renderMediaFrame } from './webgpu-frame-render';
 import { MAX_MEDIA_OVERLAYS, WebGPUMediaOverlays } from './webgpu-media-overlays';
 import { createGpuResources, createStaticBindGroup, destroyGpuResources, type GpuResources } from './webgpu-resources';
@@ -21,10 +22,7 @@ import { WebGPUVideoRenderer } from './webgpu-renderer';
 
 /** The WebGPU compositor: one render pass per frame over a uniform block, storage buffers and an image atlas. */
 
-export const BACKGROUND_KEY = '__background__';
-export const CAMERA_BACKGROUND_KEY = '__camera_bg__';
-export const DEVICE_FRAME_KEY = '__device_frame__';
-export const CUSTOM_CURSOR_KEY = 'cursor:custom';
+export { BACKGROUND_KEY, CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, DEVICE_FRAME_KEY };
 const ATLAS_LIMIT = DEFAULT_ATLAS_SIZE - 4;
 
 /** An image no larger than the atlas takes; a larger one is drawn smaller. The caller's image stays open: it is theirs. */
@@ -45,7 +43,7 @@ async function fetchCursorImage(address: string): Promise<ImageBitmap> {
   return createImageBitmap(await response.blob());
 }
 
-export class WebGPUVideoCompositor implements VideoCompositor {
+export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorParts {
   readonly maxMediaOverlays = MAX_MEDIA_OVERLAYS;
   readonly renderer: WebGPUVideoRenderer;
   gpu: GpuResources | null = null;

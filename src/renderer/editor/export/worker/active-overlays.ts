@@ -5,10 +5,10 @@
  */
 import type { ArrowArea, HighlightArea, MaskArea, MediaOverlay, ShapeArea, TextOverlay, TextStyle } from '../../compositor/shared/render-params';
 import { calculateTextAnimationOpacity, calculateTextAnimationPosition, calculateTextAnimationScale, type AnimatedText } from '../../model/text-animation-utils';
-import { arrowStyleCacheKey, getArrowStyleIndex } from '../../preview/frame/arrow-styles';
-import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../preview/frame/overlay-params';
-import { tapColour } from '../../preview/overlays/touch-effects';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../preview/overlays/media-animation';
+import { arrowStyleCacheKey, getArrowStyleIndex } from '../../render/arrow-styles';
+import { buildArrowAreas, buildHighlightAreas, buildMaskAreas, buildShapes, type Area, type TimedRecord } from '../../render/overlay-params';
+import { tapColour } from '../../render/touch-effects';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, isMediaOverlayVisible, type AnimatedMedia } from '../../render/media-animation';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot, TimedRecordLike } from '../export-types';
 

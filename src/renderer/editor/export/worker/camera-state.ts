@@ -1,8 +1,8 @@
 import { getCompositorParamsForPreset, type CameraLayoutSettings, type LayoutContext, type LayoutParams } from '../../motion/camera-layout-presets';
 import { applyCornerPinnedScale, getCameraOverlayDimensions } from '../../motion/camera-overlay-geometry';
 import { CameraZoomController } from '../../motion/camera-zoom-controller';
-import { chooseLayoutPreset } from '../../preview/frame/frame-params';
-import { DEFAULT_CAMERA_ROUNDNESS } from '../../preview/frame/render-defaults';
+import { chooseLayoutPreset } from '../../render/frame-params';
+import { DEFAULT_CAMERA_ROUNDNESS } from '../../render/render-defaults';
 import type { ExportSnapshot } from '../export-types';
 import { zoomSegmentsOf } from './zoom-at-time';
 

@@ -2,10 +2,10 @@ import type { ClickEffect, RenderParams } from '../../compositor/shared/render-p
 import type { ZoomCache } from '../../motion/zoom-controller';
 import type { ClickEffectsService } from '../../motion/click-effects';
 import type { MousePositionService } from '../../motion/mouse-position-service';
-import { computeMainVideoPlacement } from '../../preview/frame/frame-params';
-import { KeystrokeService } from '../../preview/overlays/keystroke-service';
-import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../preview/overlays/media-animation';
-import { TouchEffectProvider } from '../../preview/overlays/touch-effects';
+import { computeMainVideoPlacement } from '../../render/frame-params';
+import { KeystrokeService } from '../../render/keystroke-service';
+import { calculateMediaAnimationOpacity, calculateMediaAnimationPosition, calculateMediaAnimationScale, type AnimatedMedia } from '../../render/media-animation';
+import { TouchEffectProvider } from '../../render/touch-effects';
 import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';

@@ -6,7 +6,7 @@ import type { ArrowArea, ClickEffect, HighlightArea, KeystrokeOverlay, Keystroke
 import { cameraRoundnessToShader, isAIVoiceEnabledForClip } from '../../model/clip-rules';
 import { expandSplitVideoRectForZoom, type LayoutParams } from '../../motion/camera-layout-presets';
 import type { ZoomCache } from '../../motion/zoom-controller';
-import { computeFocusPan } from '../../preview/frame/focus-pan';
+import { computeFocusPan } from '../../render/focus-pan';
 import {
   DEFAULT_BACKGROUND_PADDING,
   DEFAULT_CAMERA_ROUNDNESS,
@@ -14,15 +14,15 @@ import {
   DEFAULT_SHADOW_SETTINGS,
   DEVICE_FRAME_SCREEN_INSETS,
   roundnessToShader,
-} from '../../preview/frame/render-defaults';
-import type { BackgroundGroup } from '../../preview/frame/frame-params';
+} from '../../render/render-defaults';
+import type { BackgroundGroup } from '../../render/frame-params';
 import type { ExportSnapshot } from '../export-types';
 import type { ExportCameraState } from './camera-state';
 import type { ExportMouseInfo } from './mouse-info';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { CURSOR_STYLE_KEY } from './worker-cursor-image-cache';
 import type { ZoomAtTime } from './zoom-at-time';
-import { cursorMotionFields } from '../../preview/frame/cursor-params';
+import { cursorMotionFields } from '../../render/cursor-params';
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 

@@ -3,7 +3,7 @@ import { ConfigTitle, SliderControl } from '../../../ui/controls';
 import { borderColors, textColors } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteArrowSegmentFromActiveClip, updateArrowSegmentInActiveClip, useSelectedArrowSegment } from '../../services/clip-store';
-import { ARROW_STYLES, arrowColorSwatches, fromSlider, getArrowStyleImageUrl, toSlider, type ArrowSegment } from './annotation-types';
+import { ARROW_STYLES, arrowColorSwatches, fromSlider, getArrowStyleImageUrl, toSlider, type ArrowSegment } from '../../types/annotation-types';
 import { DeleteButton } from '../shared';
 
 /** Look of the selected arrow: style, colour, and for the drawn style thickness and head size. */

@@ -3,7 +3,7 @@ import { ColorSetting, SliderControl } from '../../../ui/controls';
 import { textColors } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteShapeSegmentFromActiveClip, updateShapeSegmentInActiveClip, useSelectedShapeSegment } from '../../services/clip-store';
-import { fromSlider, toSlider, type ShapeSegment } from './annotation-types';
+import { fromSlider, toSlider, type ShapeSegment } from '../../types/annotation-types';
 import { DeleteButton } from '../shared';
 
 /** Stroke colour and width of the selected rectangle, ellipse or line. */

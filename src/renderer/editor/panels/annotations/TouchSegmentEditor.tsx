@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ColorSetting, SliderControl } from '../../../ui/controls';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { deleteTouchSegmentFromActiveClip, updateTouchSegmentInActiveClip, useSelectedTouchSegment } from '../../services/clip-store';
-import { fromSlider, toSlider, type TouchSegment } from './annotation-types';
+import { fromSlider, toSlider, type TouchSegment } from '../../types/annotation-types';
 import { DeleteButton } from '../shared';
 
 /** Colour, size and opacity of the selected touch marker. */

@@ -19,7 +19,7 @@ import {
 import { createDefaultTextSegment } from '../../types/text-defaults';
 import type { TrackSegment } from '../../types/segment-types';
 import { newHighlight } from '../highlight/highlight-model';
-import { arrowAnnotationDefaults, createShapeSegmentDefaults, createTapSegment, type ShapeKind, type ShapeSegment } from './annotation-types';
+import { arrowAnnotationDefaults, createShapeSegmentDefaults, createTapSegment, type ShapeKind, type ShapeSegment } from '../../types/annotation-types';
 
 export type AnnotationKind = 'text' | 'highlight' | 'arrow' | ShapeKind | 'touch';
 

@@ -14,7 +14,7 @@ import {
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { DEFAULT_TEXT_STYLE } from '../../types/text-defaults';
 import { annotationKinds, buildAnnotationRows, changeAnnotationKind, type AnnotationKind, type AnnotationRow } from './annotation-rows';
-import { createShapeSegmentDefaults } from './annotation-types';
+import { createShapeSegmentDefaults } from '../../types/annotation-types';
 import { AnnotationsPanel } from './AnnotationsPanel';
 import { ArrowSegmentEditor } from './ArrowSegmentEditor';
 import { ShapeSegmentEditor } from './ShapeSegmentEditor';

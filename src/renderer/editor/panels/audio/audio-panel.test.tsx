@@ -7,7 +7,7 @@ import { MediaChannel } from '../../../../shared/channels/media';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { analytics } from '../../../lib/analytics-client';
 import { installFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
-import { getProjectMusicSegments } from '../../stores/project-selectors';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';

@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { remoteBridge, settingsBridge } from '../../../shell/ipc-bridge';
 import { trustAddressOrigin } from '../../../shell/project-addresses';
 import { toAssetUrl } from '../../services/asset-urls';
-import { getProjectMusicSegments } from '../../stores/project-selectors';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { isSupportedAudioFile, MUSIC_EXTENSIONS, normaliseMusicBase, STOCK_MUSIC_SETTING } from './music-sources';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useUILayoutStore } from '../../stores/ui-layout-store';
-import { useProjectMusicSegments } from '../../stores/project-selectors';
+import { useProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import type { MusicSegment } from '../../types/segment-types';

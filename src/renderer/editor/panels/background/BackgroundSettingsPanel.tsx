@@ -8,7 +8,7 @@ import { borderColors, textColors } from '../../../ui/tokens';
 import { useActiveClipBackgroundSettings } from '../../services/clip-store';
 import { useClipCount, useProjectSettings } from '../../stores/project-selectors';
 import type { BackgroundSettings } from '../../types/editor-types';
-import { useFileDrop } from '../../workspace/use-file-drop';
+import { useFileDrop } from '../shared/use-file-drop';
 import { AdvancedSettingsSection, Tabs, tabId, tabPanelId } from '../shared';
 import { ImageTile, LoadingTiles, TILE_GRID, UploadTile } from './BackgroundTiles';
 import { useBackgroundPanel, type BackgroundTab } from './use-background-panel';

@@ -8,7 +8,7 @@ import { AvatarChannel, type AvatarSupportAnswer } from '../../../../shared/chan
 import type { CameraBackgroundImageEntry } from '../../../../shared/channels/backgrounds';
 import { StandardEvents } from '../../../lib/analytics-client';
 import { trackPanelEvent } from '../shared/track-event';
-import { resolveDroppedFilePath } from '../../workspace/use-file-drop';
+import { resolveDroppedFilePath } from '../shared/use-file-drop';
 import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog, PageTitle } from '../../../ui/buttons';
 import { ToggleSwitch } from '../../../ui/controls';

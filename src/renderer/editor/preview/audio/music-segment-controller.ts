@@ -6,9 +6,9 @@
 import type { ProjectClip } from '../../../../shared/video-editor-state';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import { resolveAssetSrc } from '../asset-adapter';
+import { resolveAssetSrc } from '../../render/asset-adapter';
 import { getVisibleClips } from '../../services/clip-helpers';
-import { getProjectMusicSegments } from '../../stores/project-selectors';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useMusicStore, type MusicTrack } from '../../stores/music-store';
 import type { MusicSegment } from '../../types/segment-types';
 import { followPlayback, playElement, seekElement } from './playback-follower';

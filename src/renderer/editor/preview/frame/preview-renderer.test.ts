@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analytics } from '../../../lib/analytics-client';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
-import type { PreviewCompositor, PreviewRenderParams } from '../compositor-adapter';
+import type { PreviewCompositor, PreviewRenderParams } from '../../render/compositor-adapter';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
 import { PreviewRenderer } from './preview-renderer';
 

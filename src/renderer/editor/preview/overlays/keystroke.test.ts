@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { paintKeystrokeLayer, badgeOpacity } from './keystroke-layer';
-import { KeystrokeService, keystrokeLabel } from './keystroke-service';
+import { KeystrokeService, keystrokeLabel } from '../../render/keystroke-service';
 
 const down = (key: string, modifiers: string[], timestamp: number) => ({ eventType: 'down', key, modifiers, timestamp });
 const whole = [{ id: 's', kept: true, startTime: 0, endTime: 100, sourceStartTime: 0, sourceEndTime: 100 }];

@@ -7,7 +7,7 @@ import { useVideoControlsStore } from '../video-controls-store';
 import * as clips from './caption-clip-access';
 import { editorServices } from '../../services/neighbour-services';
 import { maybeScheduleRegeneration } from '../../services/voice-regeneration-scheduler';
-import { useVideoEditorStore } from '../video-editor-store';
+import { useVideoEditorStore } from '../../services/store-ports';
 import { normalizeManualCaptionInput, splitManualCaptionInput } from '../../model/caption-segmentation-utils';
 import type { CaptionSegment, CaptionWord } from '../../types/caption-types';
 import { trackSilently } from './caption-word-actions';

@@ -1,10 +1,10 @@
 import { useUILayoutStore } from '../ui-layout-store';
-import { useVideoEditorStore } from '../video-editor-store';
+import { useVideoEditorStore } from '../../services/store-ports';
 import { SUBTITLE_TAB, useCaptionsStore } from './captions-store';
 
 /**
- * Watches started once the other editor stores have loaded: the settings tab and the clip switch.
- * Answers null while one of those stores is still loading (its module is part of an import circle).
+ * Watches started with the cross-store reactions: the settings tab and the clip switch.
+ * Answers null while one of those stores is still loading.
  */
 export function startCaptionsStoreWatches(): (() => void) | null {
   if (!useUILayoutStore || !useVideoEditorStore || !useCaptionsStore) return null;

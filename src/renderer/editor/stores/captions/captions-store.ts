@@ -79,16 +79,6 @@ export function useSelectedWord(): CaptionWord | null {
 /** Store fields a view needs together, compared field by field. */
 export const useCaptionsStoreShallow = <T>(selector: (s: CaptionsStoreState) => T): T => useCaptionsStore(useShallow(selector));
 
-const WATCH_DELAY_MS = 100;
-
-// The watches start once the other editor stores have loaded, and try again a little later until they have.
-function startWatchesWhenReady(): void {
-  void import('./captions-store-watches').then((m) => {
-    if (m.startCaptionsStoreWatches() === null) setTimeout(startWatchesWhenReady, WATCH_DELAY_MS);
-  });
-}
-if (typeof window !== 'undefined') setTimeout(startWatchesWhenReady, WATCH_DELAY_MS);
-
 /** The style settings with their defaults; despite the name, project-level fields of this store. */
 export const getClipCaptionStyle = (): CaptionStyleSettings => styleSettingsOf(useCaptionsStore.getState());
 /** Writes style fields into the store; `noSpeechDetected` goes to the selected clip's caption data. */

@@ -20,7 +20,8 @@ import {
   setActiveClipSegments,
 } from '../../services/clip-store';
 import type { TrackSegment } from '../../types/segment-types';
-import { useVideoEditorStore, type VideoEditorStore } from '../video-editor-store';
+import type { VideoEditorStore } from '../../types/project-store-types';
+import { useVideoEditorStore } from '../../services/store-ports';
 import { buildEphemeralVideoTrackOrder, recalculateTimelinePositions, VIDEO_TRACK_INDEX } from '../../model/timeline-packing';
 import { installWhenLoaded, requireLoaded } from '../../model/install-when-loaded';
 import { calculateVisibleTracks } from '../../model/track-visibility-utils';

@@ -8,8 +8,8 @@ import {
   useActiveClipSegments,
   useActiveClipTextSegments,
 } from '../../services/clip-store';
-import { useProjectMusicSegments } from '../project-selectors';
-import { useVideoEditorStore } from '../video-editor-store';
+import { useProjectMusicSegments } from '../../services/clip-store/project-music';
+import { useVideoEditorStore } from '../../services/store-ports';
 import type { TimedSegment } from '../../types/segment-types';
 import { getDisplayDuration } from '../../model/segment-operations';
 import type { VideoSegment } from '../../model/segment-types';

@@ -12,7 +12,7 @@ import {
   getActiveClipTouchSegments,
   getActiveClipZoomSegments,
 } from '../../services/clip-store';
-import { getProjectMusicSegments } from '../project-selectors';
+import { getProjectMusicSegments } from '../../services/clip-store/project-music';
 import { useUILayoutStore } from '../ui-layout-store';
 import { useVideoControlsStore } from '../video-controls-store';
 import type { SegmentsSlice, SegmentsValues, SelectionActions } from '../../model/segments-state';

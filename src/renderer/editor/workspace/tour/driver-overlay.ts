@@ -1,7 +1,7 @@
 import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { blockClicksWithin, releaseClicksWithin } from './click-blocker';
-import type { OverlayConfig, TourOverlay } from './tutorial-manager';
+import type { OverlayConfig, TourOverlay } from './tutorial-types';
 
 /** The tour overlay: the window dimmed around one control at a time, with a popover beside it. */
 export function createDriverOverlay(config: OverlayConfig): TourOverlay {

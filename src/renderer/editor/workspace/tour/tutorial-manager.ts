@@ -8,38 +8,10 @@ import { settingsBridge } from '../../../shell/ipc-bridge/app-bridges';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { createDriverOverlay } from './driver-overlay';
-import type { TutorialDefinition } from './tutorial-types';
+import type { OverlayConfig, OverlayStep, TourOverlay, TutorialDefinition } from './tutorial-types';
 
-export interface OverlayStep {
-  element?: string;
-  title: string;
-  description: string;
-  side?: string;
-  align?: string;
-  onNextClick?: () => void;
-  onPrevClick?: () => void;
-  onHighlightStarted?: () => void;
-}
+export type { OverlayConfig, OverlayStep, TourOverlay };
 
-export interface OverlayConfig {
-  animate: boolean;
-  overlayColor: string;
-  smoothScroll: boolean;
-  allowClose: boolean;
-  showProgress: boolean;
-  progressText: string;
-  doneBtnText: string;
-  nextBtnText: string;
-  prevBtnText: string;
-  steps: OverlayStep[];
-  /** Called once however the tour ends, with the index of the step that was showing. */
-  onEnd: (activeIndex: number) => void;
-}
-
-export interface TourOverlay {
-  start(): void;
-  end(): void;
-}
 
 export interface TutorialStorage {
   get(key: string): Promise<unknown>;

@@ -30,3 +30,34 @@ export interface TutorialDefinition {
   onComplete?: () => void;
   onSkip?: () => void;
 }
+
+export interface OverlayStep {
+  element?: string;
+  title: string;
+  description: string;
+  side?: string;
+  align?: string;
+  onNextClick?: () => void;
+  onPrevClick?: () => void;
+  onHighlightStarted?: () => void;
+}
+
+export interface OverlayConfig {
+  animate: boolean;
+  overlayColor: string;
+  smoothScroll: boolean;
+  allowClose: boolean;
+  showProgress: boolean;
+  progressText: string;
+  doneBtnText: string;
+  nextBtnText: string;
+  prevBtnText: string;
+  steps: OverlayStep[];
+  /** Called once however the tour ends, with the index of the step that was showing. */
+  onEnd: (activeIndex: number) => void;
+}
+
+export interface TourOverlay {
+  start(): void;
+  end(): void;
+}

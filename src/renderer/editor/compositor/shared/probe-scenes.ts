@@ -1,4 +1,4 @@
-import type { VideoCompositor } from '../shared/video-compositor';
+import type { VideoCompositor } from './video-compositor';
 import type { CompositorTestApi } from '../webgl/compositor-test-page';
 
 /**

@@ -2,10 +2,10 @@
  * The recorded pointer of one composed frame: click ripples, the cursor's place, look and motion, and
  * the recorded or styled cursor picture, read from the clip's cursor services at the draw's times.
  */
-import type { ClickEffect, CustomCursorImage, RenderParams } from '../../compositor/shared/render-params';
-import type { CursorServicesContext } from '../../motion/cursor-services';
-import { DEFAULT_SCREEN_BOUNDS } from '../../motion/mouse-position-service';
-import type { RecordingInputEvents, VideoSegment } from '../../motion/types';
+import type { ClickEffect, CustomCursorImage, RenderParams } from '../compositor/shared/render-params';
+import type { CursorServicesContext } from '../motion/cursor-services';
+import { DEFAULT_SCREEN_BOUNDS } from '../motion/mouse-position-service';
+import type { RecordingInputEvents, VideoSegment } from '../motion/types';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 /** The project's cursor settings as stored; every field may be missing in older projects. */

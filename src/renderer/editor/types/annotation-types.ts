@@ -1,5 +1,5 @@
-import type { KnownFields, TrackSegment, WithoutId } from '../../types/segment-types';
-import { getStaticUrl } from '../../../ui/tokens';
+import type { KnownFields, TrackSegment, WithoutId } from './segment-types';
+import { getStaticUrl } from '../../ui/tokens';
 
 type Point = { x: number; y: number };
 
@@ -98,4 +98,4 @@ export function createShapeSegmentDefaults(input: ShapeInput): WithoutId<ShapeSe
 export const toSlider = (ratio: number | undefined, k: number, fallback: number): number => Math.round(k * (typeof ratio === 'number' && Number.isFinite(ratio) ? ratio : fallback));
 export const fromSlider = (value: number, k: number): number => value / k;
 
-export { createTapSegment } from '../../types/tap-segment';
+export { createTapSegment } from './tap-segment';

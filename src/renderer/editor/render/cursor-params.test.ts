@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClickEffect } from '../../compositor/shared/render-params';
-import { CursorServicesFactory } from '../../motion/cursor-services';
-import type { RecordingInputEvents, VideoSegment } from '../../motion/types';
+import type { ClickEffect } from '../compositor/shared/render-params';
+import { CursorServicesFactory } from '../motion/cursor-services';
+import type { RecordingInputEvents, VideoSegment } from '../motion/types';
 import { buildClickFields, buildCursorFields } from './cursor-params';
 
 // A 1000×500 screen: the pointer rests at (100, 100), moves to (900, 400) at 1 s and clicks there at 1.5 s.

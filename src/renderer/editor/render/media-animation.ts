@@ -12,7 +12,7 @@ export interface AnimatedMedia {
   exitAnimation?: { type?: string; duration?: number; direction?: string; distance?: number; endScale?: number };
 }
 
-import { easeInOutQuad as ease } from '../../model/text-animation-utils';
+import { easeInOutQuad as ease } from '../model/text-animation-utils';
 
 /** Progress is clamped before easing. */
 const easeInOutQuad = (p: number): number => ease(Math.min(1, Math.max(0, p)));

@@ -1,5 +1,5 @@
 /** Decodes each image overlay's file once, keeps what the segments use, and says when one is ready. */
-import { resolveAssetSrc } from '../asset-adapter';
+import { resolveAssetSrc } from './asset-adapter';
 
 /**
  * Longest side of an overlay picture in the preview. An overlay covers at most about half of a preview

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type DragEvent } from 'react';
-import { getShellBridge } from '../../shell/bridge-object';
+import { getShellBridge } from '../../../shell/bridge-object';
 
 export interface RejectedFile {
   name: string;

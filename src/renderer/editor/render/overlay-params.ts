@@ -4,8 +4,8 @@
  * then cut to what the compositor holds, so a mask the crop hides never takes a visible one's place;
  * when more remain than fit, the caller is told how many were dropped.
  */
-import type { ArrowArea, HighlightArea, ShapeArea } from '../../compositor/shared/render-params';
-import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../../model/annotation-areas';
+import type { ArrowArea, HighlightArea, ShapeArea } from '../compositor/shared/render-params';
+import { highlightAreaOf, maskAreaOf, shapeAreaOf } from '../model/annotation-areas';
 import { OVERLAY_CAPACITY } from './render-defaults';
 
 export interface Area {

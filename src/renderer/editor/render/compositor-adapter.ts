@@ -6,7 +6,7 @@
 import type { CanvasPoint, CaptionSegment, CaptionStyle } from '../compositor/shared/caption-types';
 import type { ClickEffect, RenderParams } from '../compositor/shared/render-params';
 import type { CursorKind } from '../compositor/shared/limits';
-import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './frame/overlay-params';
+import type { ArrowAreaItem, MaskAreaItem, ShapeItem } from './overlay-params';
 
 export interface PreviewMediaOverlay {
   id: string;

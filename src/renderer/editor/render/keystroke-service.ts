@@ -2,8 +2,8 @@
  * Timed keystroke badges from the recording's key presses: only combinations with a modifier, never
  * the recorder's own shortcuts, placed on the edited timeline and shown for 1.5 s or until the next.
  */
-import { convertSourceToDisplayTime } from '../../model/segment-operations';
-import type { VideoSegment } from '../../model/segment-types';
+import { convertSourceToDisplayTime } from '../model/segment-operations';
+import type { VideoSegment } from '../model/segment-types';
 
 export interface KeyboardEventRecord {
   eventType: string;

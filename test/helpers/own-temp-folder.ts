@@ -1,0 +1,34 @@
+// Every test file works in a temp folder of its own, removed when the file is done: the scratch folders
+// its tests made and the profiles of the browsers they started go with it, whatever a test forgot.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll } from 'vitest';
+
+const KEYS = ['TMPDIR', 'TMP', 'TEMP'] as const;
+const before = Object.fromEntries(KEYS.map((key) => [key, process.env[key]]));
+const own = mkdtempSync(path.join(os.tmpdir(), 'velto-test-file-'));
+for (const key of KEYS) process.env[key] = own;
+
+const remove = (folder: string): void => rmSync(folder, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });
+
+// Work a test left running (a log flush, a closing child) can still write after the file is done: the
+// folders are removed once more when the worker ends.
+const LEFT = Symbol.for('velto.test-temp-folders');
+const holder = globalThis as { [LEFT]?: Set<string> };
+if (!holder[LEFT]) {
+  const folders = new Set<string>();
+  holder[LEFT] = folders;
+  process.once('exit', () => {
+    for (const folder of folders) remove(folder);
+  });
+}
+holder[LEFT].add(own);
+
+afterAll(() => {
+  for (const key of KEYS) {
+    if (before[key] === undefined) delete process.env[key];
+    else process.env[key] = before[key];
+  }
+  remove(own);
+});

@@ -4,8 +4,7 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace,
- * voice and the assistant (the named registrations).
+ * Not yet in the build, so not wired: team workspace, voice and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -47,6 +46,7 @@ import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from 
 import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
+import { wireAccounts } from './accounts.js';
 import { openFiles } from './open-files.js';
 
 
@@ -159,8 +159,9 @@ function wireExport(): void {
   });
 }
 
-export function wireSubsystems(): void {
+export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   wireProjectStore();
+  wireAccounts(args);
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();

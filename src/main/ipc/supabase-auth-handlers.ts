@@ -2,6 +2,7 @@ import { ipcMain } from 'desktop-shell';
 import type { AuthStateChange, EmailOtpTelemetryContext, HostedProjectConfig } from '../../shared/auth/types.js';
 import { SupabaseAuthChannel, type EmailOtpRequest, type EmailOtpVerification } from '../../shared/channels/supabase-auth.js';
 import { createContextLogger } from '../log.js';
+import { serviceAddress, ServiceValues } from '../services/service-settings.js';
 import { signInService, whenAccountsReady } from '../services/sign-in.js';
 import { signInProject, type SupabaseAuthService } from '../services/supabase-auth-service.js';
 import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
@@ -83,7 +84,11 @@ export function setupSupabaseAuthHandlers(getService: () => SupabaseAuthService 
     }),
     ipcMain.handle(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
       await whenAccountsReady();
-      return signInProject();
+      const project = signInProject();
+      if (!project) return null;
+      const terms = serviceAddress(ServiceValues.termsOfServiceUrl);
+      const privacy = serviceAddress(ServiceValues.privacyPolicyUrl);
+      return { ...project, ...(terms ? { termsOfServiceUrl: terms } : {}), ...(privacy ? { privacyPolicyUrl: privacy } : {}) };
     }),
   ];
   return () => removers.forEach((remove) => remove());

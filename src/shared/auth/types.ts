@@ -52,6 +52,9 @@ export interface AuthStateChange {
 export interface HostedProjectConfig {
   url: string;
   anonKey: string;
+  /** The maker's legal pages, linked from the sign-in views' footers. */
+  termsOfServiceUrl?: string;
+  privacyPolicyUrl?: string;
 }
 
 export type LoginMethod = 'google' | 'microsoft' | 'magic_link' | 'email_otp';

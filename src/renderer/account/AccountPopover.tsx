@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Z_INDEX } from '../ui/tokens/z-index';
 import './account-styles';
 import { useAuth } from './use-auth';
-import { useDismiss } from './use-dismiss';
+import { usePopoverPosition } from '../ui/use-popover-position';
 
 export interface AccountPopoverProps {
   isOpen: boolean;
@@ -13,36 +13,12 @@ export interface AccountPopoverProps {
   onTeamManagement?: () => void;
 }
 
-const GAP = 8;
-
 /** The signed-in user's menu under the account button: who is signed in, and sign-out. */
 export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, onTeamManagement }: AccountPopoverProps) {
   const { t } = useTranslation('auth');
   const { user, signOut } = useAuth();
   const panelRef = useRef<HTMLDivElement | null>(null);
-  const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
-
-  useLayoutEffect(() => {
-    if (!isOpen) return;
-    const place = () => {
-      const anchor = buttonRef.current?.getBoundingClientRect();
-      const panel = panelRef.current?.getBoundingClientRect();
-      if (!anchor || !panel) return;
-      let top = anchor.bottom + GAP;
-      if (top + panel.height > window.innerHeight - GAP) top = Math.max(GAP, anchor.top - GAP - panel.height);
-      const wanted = alignLeft ? anchor.left : anchor.right - panel.width;
-      setPosition({ top, left: Math.min(Math.max(GAP, wanted), window.innerWidth - GAP - panel.width) });
-    };
-    place();
-    window.addEventListener('resize', place);
-    window.addEventListener('scroll', place, true);
-    return () => {
-      window.removeEventListener('resize', place);
-      window.removeEventListener('scroll', place, true);
-    };
-  }, [isOpen, buttonRef, alignLeft]);
-
-  useDismiss(isOpen, onClose, panelRef, buttonRef);
+  const position = usePopoverPosition(isOpen, onClose, buttonRef, panelRef, alignLeft);
   if (!isOpen) return null;
   return (
     <div

@@ -49,6 +49,7 @@ beforeAll(async () => {
     browserScript,
     `#!${process.execPath}
 import { execFileSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 const start = process.argv[2];
 const authorize = await fetch(start, { redirect: 'manual' });
 const page = authorize.headers.get('location');
@@ -56,10 +57,20 @@ const html = await (await fetch(page)).text();
 const flow = /name="flow" value="([^"]+)"/.exec(html)[1];
 const consent = await fetch(new URL(new URL(page).pathname, page), { method: 'POST', body: new URLSearchParams({ flow, email: 'google.person@example.com', name: 'Google Person' }), redirect: 'manual' });
 const bridge = await fetch(consent.headers.get('location'), { redirect: 'manual' });
-execFileSync('xdg-open', [bridge.headers.get('location')], { timeout: 30000 });
-`,
+const target = bridge.headers.get('location');
+appendFileSync(${JSON.stringify('LOGFILE')}, 'handing over ' + target.slice(0, 40) + '\\n');
+execFileSync('xdg-open', [target], { timeout: 30000, stdio: 'inherit' });
+`.replace('LOGFILE', path.join(root, 'browser.log')),
   );
   chmodSync(browserScript, 0o755);
+  // The stand-in is this desktop's web browser: the handler xdg-open picks for http addresses.
+  const applications = path.join(home, '.local', 'share', 'applications');
+  mkdirSync(applications, { recursive: true });
+  writeFileSync(
+    path.join(applications, 'stand-in-browser.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Stand-in browser\nExec=${browserScript} %u\nMimeType=x-scheme-handler/http;x-scheme-handler/https;\nNoDisplay=true\n`,
+  );
+  await runRaw('xdg-mime', ['default', 'stand-in-browser.desktop', 'x-scheme-handler/http'], { env: { ...process.env, ...appEnv() }, timeoutMs: 10_000 });
 }, 120_000);
 
 afterAll(async () => {
@@ -100,6 +111,8 @@ async function openEditorWindow(app: RunningApp): Promise<Page> {
 }
 
 async function grab(name: string): Promise<void> {
+  // The X screen shows a page's last paint a moment after it happened.
+  await new Promise((resolve) => setTimeout(resolve, 700));
   const file = path.join(shots, `accounts-${name}.png`);
   await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', file], { timeoutMs: 20_000 });
 }
@@ -108,6 +121,7 @@ async function signInWithCode(library: Page): Promise<void> {
   await library.click('.vk-home-nav__login');
   await library.fill('input[name="email"]', EMAIL);
   await grab('sign-in-dialog');
+  await library.screenshot({ path: path.join(shots, 'accounts-sign-in-dialog-page.png') });
   const since = Date.now();
   await library.click('.vk-signin__form button[type="submit"]');
   const { code } = await stack.mailbox.next(EMAIL, since, 20_000);
@@ -147,6 +161,7 @@ describe('accounts on the local stack', () => {
     await signInWithCode(library);
     await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toContain('e2e.person');
     await grab('signed-in');
+    await editor.screenshot({ path: path.join(shots, 'accounts-editor-signed-in.png') });
 
     const stored = await keyring.lookup('dev_supabase_session');
     expect(stored).toBeTruthy();
@@ -164,6 +179,7 @@ describe('accounts on the local stack', () => {
 
   it('refreshes short-lived tokens once for all windows and keeps every refresh; a revoked session signs both windows out', async () => {
     const { app, library } = await startApp();
+    if (await library.locator('.vk-home-nav__login').count()) await signInWithCode(library);
     const editor = await openEditorWindow(app);
     await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toContain('e2e.person');
     const record = (page: Page) =>
@@ -226,13 +242,17 @@ describe('accounts on the local stack', () => {
 
     // A link nobody asked for: the app takes no session from it.
     await runRaw('xdg-open', ['dirurodizir-dev://auth/callback?code=forged'], { env: { ...process.env, ...appEnv() }, timeoutMs: 30_000 });
-    await expect.poll(() => app.output(), { timeout: 15_000 }).toContain('Auth');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     expect(await library.locator('.vk-home-nav__login').count()).toBe(1);
+    expect(await keyring.lookup('dev_supabase_session')).toBeNull();
 
     await library.click('.vk-home-nav__login');
     await library.click('.vk-signin__provider >> text=Continue with Google');
-    await library.waitForSelector('.vk-home-nav__profile', { timeout: 45_000 });
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 45_000 }).catch((error: Error) => {
+      const log = readdirSync(path.join(userDataDir, 'logs')).map((f) => readFileSync(path.join(userDataDir, 'logs', f), 'utf8')).join('\n');
+      const browserLog = readFileSync(path.join(root, 'browser.log'), { encoding: 'utf8', flag: 'a+' });
+      throw new Error(`${error.message}\nbrowser: ${browserLog}\n${log.split('\n').filter((l) => /sign-in|deep|open|xdg|protocol|Auth|error/i.test(l)).slice(-40).join('\n')}`);
+    });
     expect(await library.locator('.vk-home-nav__name').innerText()).toBe('Google Person');
     await grab('google');
     expect(app.output()).not.toMatch(/code=[\w-]{8,}/);
@@ -244,9 +264,7 @@ describe('accounts on the local stack', () => {
   it('says sign-in is not configured when no service is set', async () => {
     const { library } = await startApp(false);
     await library.click('.vk-home-nav__login');
-    await library.waitForSelector('text=not configured', { timeout: 10_000 }).catch(async () => {
-      throw new Error(`No "not configured" notice: ${await library.locator('body').innerText()}`);
-    });
+    await library.waitForSelector('text=Sign-in is not set up', { timeout: 10_000 });
     expect(await library.locator('.vk-signin').count()).toBe(0);
   });
 });

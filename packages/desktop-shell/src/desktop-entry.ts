@@ -9,9 +9,13 @@ import { findProgram, run } from './exec.js';
  * The browser (through xdg-open) then starts a second instance, which hands the address to the first.
  */
 
-/** One argument of an Exec line: quoted, with the characters the desktop entry format reserves escaped. */
+/**
+ * One argument of an Exec line. Plain arguments stay bare (xdg-open's own reader does not undo quoting);
+ * others are quoted, with the characters the desktop entry format reserves escaped.
+ */
 export function execArgument(arg: string): string {
   if (/[\n\r\0]/.test(arg)) throw new Error('A desktop entry argument cannot hold a line break');
+  if (/^[A-Za-z0-9_\-./=:@,+]+$/.test(arg)) return arg;
   const quoted = arg.replace(/[\\"`$]/g, (ch) => `\\${ch}`).replace(/%/g, '%%');
   // The whole value is itself a string of the entry file, where a backslash is written twice.
   return `"${quoted.replace(/\\/g, '\\\\')}"`;

@@ -84,6 +84,7 @@ async function handleLoginLink(token: string, google: boolean): Promise<void> {
 }
 
 export async function handleDeepLink(url: string): Promise<void> {
+  logger.info('Deep link', redactedLink(url));
   try {
     const route = deepLinkRoute(url);
     if (route === null) throw new Error('The address does not parse');

@@ -150,6 +150,14 @@ function filesHolding(dir: string, texts: string[]): string[] {
   return hits;
 }
 
+/** Each case starts from the sign-in state it needs, whatever the one before it left. */
+async function signOutFrom(library: Page): Promise<void> {
+  if ((await library.locator('.vk-home-nav__profile').count()) === 0) return;
+  await library.click('.vk-home-nav__profile');
+  await library.click('.vk-account__action >> text=Sign out');
+  await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
+}
+
 const accountLabel = (page: Page) => page.locator('[data-testid="editor-account-button"]').innerText();
 
 describe('accounts on the local stack', () => {
@@ -216,7 +224,7 @@ describe('accounts on the local stack', () => {
 
   it('stays signed in while the service cannot be reached, and signs out there leaving no record', async () => {
     let { app, library } = await startApp();
-    await signInWithCode(library);
+    if (await library.locator('.vk-home-nav__login').count()) await signInWithCode(library);
     await app.stop();
     stack.faults.arm('* /auth/v1', { kind: 'reset' }, Number.POSITIVE_INFINITY);
     try {
@@ -237,6 +245,7 @@ describe('accounts on the local stack', () => {
 
   it('signs in with Google through the browser and back through the desktop entry, and refuses a forged callback', async () => {
     const { app, library } = await startApp();
+    await signOutFrom(library);
     const entry = readFileSync(path.join(home, '.local', 'share', 'applications', 'velto-studio-dirurodizir-dev.desktop'), 'utf8');
     expect(entry).toContain('MimeType=x-scheme-handler/dirurodizir-dev;');
 

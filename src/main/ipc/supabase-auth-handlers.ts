@@ -3,8 +3,9 @@ import type { AuthStateChange, EmailOtpTelemetryContext, HostedProjectConfig } f
 import { SupabaseAuthChannel, type EmailOtpRequest, type EmailOtpVerification } from '../../shared/channels/supabase-auth.js';
 import { createContextLogger } from '../log.js';
 import { serviceAddress, ServiceValues } from '../services/service-settings.js';
-import { signInService, whenAccountsReady } from '../services/sign-in.js';
-import { signInProject, type SupabaseAuthService } from '../services/supabase-auth-service.js';
+import { loadSignInService, whenAccountsReady } from '../services/accounts-ready.js';
+import { signInProject } from '../services/sign-in-project.js';
+import type { SupabaseAuthService } from '../services/supabase-auth-service.js';
 import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
 
 const logger = createContextLogger('sign-in-channels');
@@ -14,11 +15,8 @@ function telemetryOf(value: unknown): EmailOtpTelemetryContext | undefined {
 }
 
 /** Registers the eleven requests of the sign-in family (and the page configuration request). */
-export function setupSupabaseAuthHandlers(getService: () => SupabaseAuthService = signInService): () => void {
-  const svc = async () => {
-    await whenAccountsReady();
-    return getService();
-  };
+export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuthService> = loadSignInService): () => void {
+  const svc = getService;
   const removers = [
     ipcMain.handle(SupabaseAuthChannel.signInGoogle, async () => {
       logger.info('Request: sign in with Google');

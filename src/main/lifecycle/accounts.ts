@@ -1,7 +1,7 @@
 import { setupSupabaseAuthHandlers } from '../ipc/supabase-auth-handlers.js';
 import { createContextLogger } from '../log.js';
-import { setAccountsReady, signInService } from '../services/sign-in.js';
-import { signInProject } from '../services/supabase-auth-service.js';
+import { loadSignInService, setAccountsReady } from '../services/accounts-ready.js';
+import { signInProject } from '../services/sign-in-project.js';
 import { setupDeepLinking } from '../utils/deep-linking.js';
 import { useOrStartLocalStack } from './local-stack-child.js';
 import { provideNeighbours } from './neighbours.js';
@@ -21,12 +21,12 @@ export function wireAccounts(args: string[]): void {
     accounts: {
       setupDeepLinking,
       setupSupabaseAuthHandlers: () => void setupSupabaseAuthHandlers(),
-      getCurrentUser: async () => (signInProject() ? signInService().getCurrentUser() : null),
+      getCurrentUser: async () => (signInProject() ? (await loadSignInService()).getCurrentUser() : null),
       // Rows go with the user's session when sign-in is set up; otherwise the plain configured client takes them.
       ...(signInProject()
         ? {
             insertFeedbackRow: async (row: Record<string, unknown>) => {
-              const client = signInService().getSupabaseClient();
+              const client = (await loadSignInService()).getSupabaseClient();
               if (!client) throw new Error('Error reports are not configured: no hosted database address and key are set');
               const { error } = await client.from('feedback').insert([row]);
               return { error: error ? { message: error.message, code: error.code } : null };

@@ -4,14 +4,7 @@ import { setKeyServiceAccessTokenSource } from './aws-lambda-service.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
 
 let service: SupabaseAuthService | null = null;
-let ready: Promise<void> = Promise.resolve();
-
-/** Sign-in waits for this before its service is made (a local stack being started, say). */
-export function setAccountsReady(promise: Promise<void>): void {
-  ready = promise;
-}
-
-export const whenAccountsReady = () => ready;
+export { setAccountsReady, whenAccountsReady } from './accounts-ready.js';
 
 /** The one sign-in service, whose refreshes and sign-outs reach every window; created on first use. */
 export function signInService(): SupabaseAuthService {

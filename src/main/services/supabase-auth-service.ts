@@ -1,5 +1,4 @@
 import { createClient, isAuthApiError, isAuthRetryableFetchError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { decodeJwt } from 'jose';
 import { shell } from 'desktop-shell';
 import type { AuthResult, AuthUser, EmailOtpTelemetryContext, HostedSession, LoginMethod, StartResult } from '../../shared/auth/types.js';
 import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
@@ -7,7 +6,10 @@ import { neighbours } from '../lifecycle/neighbours.js';
 import { createContextLogger } from '../log.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { credentialStore, type CredentialStore } from './credential-store.js';
-import { serviceAddress, serviceValue, ServiceValues } from './service-settings.js';
+import { serviceAddress, ServiceValues } from './service-settings.js';
+import { signInProject } from './sign-in-project.js';
+
+export { signInProject };
 import { settings } from './settings-store.js';
 
 const logger = createContextLogger('sign-in');
@@ -36,23 +38,6 @@ export class OAuthProviderRegistry {
     if (!entry) throw new Error(`Unsupported OAuth login method: ${method}`);
     return entry;
   }
-}
-
-/** The hosted project the sign-in client uses, or null; a key whose role is not "anon" is never used. */
-export function signInProject(): { url: string; anonKey: string } | null {
-  const url = serviceAddress(ServiceValues.supabaseUrl);
-  const anonKey = serviceValue(ServiceValues.supabaseAuthKey);
-  if (!url || !anonKey) return null;
-  try {
-    if (decodeJwt(anonKey).role !== 'anon') {
-      logger.error('The configured project key is not an anonymous key; sign-in stays off');
-      return null;
-    }
-  } catch {
-    logger.error('The configured project key is not a signed token; sign-in stays off');
-    return null;
-  }
-  return { url, anonKey };
 }
 
 export function transformSupabaseUser(user: User | HostedSession['user']): AuthUser {

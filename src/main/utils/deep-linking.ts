@@ -5,7 +5,7 @@ import { broadcast } from '../ipc/auth-broadcast.js';
 import { createContextLogger } from '../log.js';
 import { AuthService } from '../services/auth-service.js';
 import { t } from '../services/common-localization.js';
-import { signInService, whenAccountsReady } from '../services/sign-in.js';
+import { loadSignInService } from '../services/accounts-ready.js';
 import { isDevelopmentBuild } from './build.js';
 
 const logger = createContextLogger('deep-links');
@@ -54,8 +54,7 @@ async function confirmAccount(email: string | undefined): Promise<boolean> {
 async function handleSupabaseOAuthCallback(url: string): Promise<void> {
   showNotification(t('auth:completingSignInTitle'), t('auth:verifyingAccountBody'));
   try {
-    await whenAccountsReady();
-    const result = await signInService().handleOAuthCallback(url);
+    const result = await (await loadSignInService()).handleOAuthCallback(url);
     if (result.success) {
       showNotification(t('auth:welcome'), t('auth:signedInAs', { email: result.user.email || t('auth:yourAccount') }));
       broadcast(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: result.user });

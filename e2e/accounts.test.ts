@@ -270,6 +270,39 @@ describe('accounts on the local stack', () => {
     await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
   });
 
+  it('with --local-stack and no stack running, starts one of its own that ends with the application', async () => {
+    const ownData = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-own-stack-'));
+    const app = await launch({ userDataDir: ownData, args: ['--local-stack'], env: appEnv(false) });
+    const library = await app.page('/home/index.html');
+    // The page learns that sign-in is set up once the stack it asked for has started.
+    await expect
+      .poll(
+        async () => {
+          await library.click('.vk-home-nav__login');
+          const open = await library.waitForSelector('.vk-signin', { timeout: 2000 }).then(() => true, () => false);
+          if (!open) await library.keyboard.press('Escape');
+          return open;
+        },
+        { timeout: 60_000, intervals: [500] },
+      )
+      .toBe(true);
+    const settings = JSON.parse(readFileSync(path.join(ownData, 'local-stack', 'local-stack.json'), 'utf8')) as { pid: number };
+    await app.stop();
+    const alive = () => {
+      try {
+        process.kill(settings.pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 20_000 }).toBe(false);
+    // As root the server's files may live outside the user-data folder, where the stack noted them.
+    const location = readFileSync(path.join(ownData, 'local-stack', 'postgres-location'), 'utf8').trim();
+    rmSync(location, { recursive: true, force: true });
+    rmSync(ownData, { recursive: true, force: true });
+  });
+
   it('says sign-in is not configured when no service is set', async () => {
     const { library } = await startApp(false);
     await library.click('.vk-home-nav__login');

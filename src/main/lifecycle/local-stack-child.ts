@@ -24,6 +24,9 @@ export async function useOrStartLocalStack(): Promise<void> {
   const settingsFile = path.join(dataDir, 'local-stack.json');
   const child = spawn(process.execPath, [cli, '--data-dir', dataDir, '--settings-file', settingsFile, '--stop-with-stdin'], {
     stdio: ['pipe', 'pipe', 'pipe'],
+    // Its own process group, so a signal to the app's group leaves it time to stop its database; it ends
+    // when the app's end closes its standard input.
+    detached: true,
   });
   child.stderr.on('data', (chunk: Buffer) => logger.warn(`[stack] ${chunk.toString().trim()}`));
   await new Promise<void>((resolve, reject) => {

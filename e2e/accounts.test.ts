@@ -283,7 +283,7 @@ describe('accounts on the local stack', () => {
           if (!open) await library.keyboard.press('Escape');
           return open;
         },
-        { timeout: 60_000, intervals: [500] },
+        { timeout: 60_000, interval: 500 },
       )
       .toBe(true);
     const settings = JSON.parse(readFileSync(path.join(ownData, 'local-stack', 'local-stack.json'), 'utf8')) as { pid: number };

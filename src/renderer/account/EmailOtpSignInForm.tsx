@@ -158,13 +158,12 @@ export function EmailOtpSignInForm() {
             type="email"
             name="email"
             aria-label={t('emailLabel')}
-            placeholder={t('emailPlaceholder')}
             autoComplete="email"
             value={email}
             onChange={(event) => setEmail(event.target.value)}
           />
-          <button type="submit" className="vk-signin__primary" disabled={!email || sending}>
-            {sending ? t('sendingCode') : t('sendCode')}
+          <button type="submit" className="vk-signin__primary" disabled={!email || sending} aria-busy={sending}>
+            {t('sendCode')}
           </button>
         </form>
       ) : (
@@ -182,8 +181,8 @@ export function EmailOtpSignInForm() {
             onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
             autoFocus
           />
-          <button type="submit" className="vk-signin__primary" disabled={code.length !== 6 || status !== 'idle'}>
-            {status === 'verifying' ? t('verifyingCode') : status === 'verified' ? t('verified') : t('verifyCode')}
+          <button type="submit" className="vk-signin__primary" disabled={code.length !== 6 || status !== 'idle'} aria-busy={status === 'verifying'}>
+            {t('verifyCode')}
           </button>
           <button type="button" className="vk-signin__link" disabled={countdown > 0 || sending} onClick={() => void requestCode()}>
             {countdown > 0 ? t('resendIn', { seconds: countdown }) : t('resendCode')}

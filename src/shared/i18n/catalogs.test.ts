@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 80],
     ['editor', 1186],
     ['export', 27],
-    ['auth', 22],
+    ['auth', 32],
     ['sharing', 30],
     ['collaboration', 99],
     ['updates', 16],

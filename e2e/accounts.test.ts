@@ -150,9 +150,12 @@ function filesHolding(dir: string, texts: string[]): string[] {
   return hits;
 }
 
+/** Whether the window shows a signed-in user once it has asked the main process (a restored user shows at once). */
+const showsSignedIn = (library: Page) => library.waitForSelector('.vk-home-nav__profile', { timeout: 10_000 }).then(() => true, () => false);
+
 /** Each case starts from the sign-in state it needs, whatever the one before it left. */
 async function signOutFrom(library: Page): Promise<void> {
-  if ((await library.locator('.vk-home-nav__profile').count()) === 0) return;
+  if (!(await showsSignedIn(library))) return;
   await library.click('.vk-home-nav__profile');
   await library.click('.vk-account__action >> text=Sign out');
   await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
@@ -187,7 +190,7 @@ describe('accounts on the local stack', () => {
 
   it('refreshes short-lived tokens once for all windows and keeps every refresh; a revoked session signs both windows out', async () => {
     const { app, library } = await startApp();
-    if (await library.locator('.vk-home-nav__login').count()) await signInWithCode(library);
+    if (!(await showsSignedIn(library))) await signInWithCode(library);
     const editor = await openEditorWindow(app);
     await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toContain('e2e.person');
     const record = (page: Page) =>
@@ -224,7 +227,7 @@ describe('accounts on the local stack', () => {
 
   it('stays signed in while the service cannot be reached, and signs out there leaving no record', async () => {
     let { app, library } = await startApp();
-    if (await library.locator('.vk-home-nav__login').count()) await signInWithCode(library);
+    if (!(await showsSignedIn(library))) await signInWithCode(library);
     await app.stop();
     stack.faults.arm('* /auth/v1', { kind: 'reset' }, Number.POSITIVE_INFINITY);
     try {

@@ -35,6 +35,8 @@ const secretsSeen: string[] = [];
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   root = mkdtempSync(path.join(os.tmpdir(), 'velto-accounts-e2e-'));
+  // Passable for the database server's own user (run as root), so the stack keeps its files in here.
+  chmodSync(root, 0o711);
   userDataDir = path.join(root, 'user-data');
   home = path.join(root, 'home');
   mkdirSync(userDataDir, { recursive: true });

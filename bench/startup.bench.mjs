@@ -1,7 +1,8 @@
 // Time from starting the main process to its first window shown, against launching the same
 // Chromium with a blank app window. Both measured here, in the same run, median of five.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createCipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,13 +86,14 @@ function bareChromium() {
 const timelines = [];
 const TIMELINE_PREFIX = '[startup] timeline ';
 
-function application() {
+function application(prepare) {
   return new Promise((resolve, reject) => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
+    const extraEnv = prepare ? prepare(userData) : {};
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, VELTO_STARTUP_TIMELINE: '1' },
+      env: { ...process.env, VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
     });
     let out = '';
     const timer = setTimeout(() => {
@@ -136,17 +138,45 @@ function printTimeline() {
   console.log(`  marks: ${marks.map((m) => `${m.name} ${Math.round(m.at)}`).join(', ')}`);
 }
 
+const base64url = (value) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+
+/**
+ * A signed-in user from an earlier run: an account service address (nothing listens there, as when offline),
+ * a project key, and a session in the encrypted credentials file the application falls back to without a keyring.
+ */
+function storedSession(userData) {
+  const state = path.join(userData, 'state');
+  const key = randomBytes(32);
+  mkdirSync(path.join(state, 'velto-studio'), { recursive: true });
+  writeFileSync(path.join(state, 'velto-studio', 'credentials.key'), key.toString('base64'), { mode: 0o600 });
+  const user = { id: '00000000-0000-4000-8000-000000000001', email: 'bench@example.com', user_metadata: {} };
+  const session = { access_token: 'a', refresh_token: 'r', expires_at: Math.floor(Date.now() / 1000) + 3600, user };
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify({ dev_supabase_session: JSON.stringify(session), dev_authToken: 'a' })), cipher.final()]);
+  const sealed = { version: 1, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+  writeFileSync(path.join(userData, 'credentials.enc'), JSON.stringify(sealed), { mode: 0o600 });
+  writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ dev_userId: user.id, dev_userEmail: user.email }), { mode: 0o600 });
+  const anonKey = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ role: 'anon' })}.${base64url('bench')}`;
+  return { SUPABASE_URL: 'http://127.0.0.1:9', SUPABASE_API: anonKey, XDG_STATE_HOME: state, DBUS_SESSION_BUS_ADDRESS: '' };
+}
+
 export async function run() {
   const bare = [];
   const ours = [];
+  const signedIn = [];
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareChromium());
     ours.push(await application());
+    signedIn.push(await application(storedSession));
   }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   const anchor = median(bare);
   const value = median(ours);
   printTimeline();
-  return [{ name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 }];
+  return [
+    { name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 },
+    { name: 'startup: first window shown, signed in from an earlier run', value: median(signedIn), anchor, unit: 'ms', goal: 1.3 },
+  ];
 }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -41,7 +41,7 @@ async function pgRun(program: string, args: string[], timeout = TIME_LIMIT_MS): 
 
 async function reachableByPostgres(dir: string): Promise<boolean> {
   try {
-    await run('runuser', ['-u', 'postgres', '--', 'test', '-w', dir], { timeout: 10_000 });
+    await run('runuser', ['-u', 'postgres', '--', 'test', '-x', dir], { timeout: 10_000 });
     return true;
   } catch {
     return false;
@@ -87,6 +87,10 @@ export function freePort(): Promise<number> {
 async function clusterRoot(dataDir: string): Promise<string> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (!isRoot() || (await reachableByPostgres(dataDir))) return path.join(dataDir, 'postgres');
+  // A private folder of its own (a temporary one, say) may let others pass through without listing it.
+  chmodSync(dataDir, 0o711);
+  if (await reachableByPostgres(dataDir)) return path.join(dataDir, 'postgres');
+  chmodSync(dataDir, 0o700);
   const name = createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 16);
   return path.join('/var/tmp', `velto-local-stack-${name}`);
 }

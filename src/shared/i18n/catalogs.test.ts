@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 84],
     ['editor', 1191],
     ['export', 27],
-    ['auth', 22],
+    ['auth', 32],
     ['sharing', 30],
     ['collaboration', 99],
     ['updates', 16],

@@ -1,0 +1,21 @@
+import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth.js';
+import { broadcast, broadcastSignedOut, pageTokens } from '../ipc/auth-broadcast.js';
+import { setKeyServiceAccessTokenSource } from './aws-lambda-service.js';
+import { SupabaseAuthService } from './supabase-auth-service.js';
+
+let service: SupabaseAuthService | null = null;
+export { setAccountsReady, whenAccountsReady } from './accounts-ready.js';
+
+/** The one sign-in service, whose refreshes and sign-outs reach every window; created on first use. */
+export function signInService(): SupabaseAuthService {
+  if (!service) {
+    const created = new SupabaseAuthService({
+      onSignedOut: broadcastSignedOut,
+      onTokensRefreshed: (session) => broadcast(SupabaseAuthChannel.sessionRefreshed, pageTokens(session)),
+    });
+    service = created;
+    SupabaseAuthService.setInstance(created);
+    setKeyServiceAccessTokenSource(() => created.getValidAccessToken());
+  }
+  return service;
+}

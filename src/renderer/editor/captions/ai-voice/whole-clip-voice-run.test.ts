@@ -4,7 +4,8 @@ import { ProjectChannel } from '../../../../shared/channels/project';
 import { VoiceChannel, type VoiceSegmentRequest } from '../../../../shared/channels/voice';
 import { installFakeBridge, type FakeBridge } from '../../../shell/test-support/fake-bridge';
 import { regenerateSegmentAIVoice, setAIVoicePorts } from '../../services/ai-voice/ai-voice-service';
-import { VOICE_SETTINGS_DEFAULTS } from '../../services/ai-voice/voice-choices';
+import { VOICE_SETTINGS_DEFAULTS, getSelectedVoiceId, setCachedVoices } from '../../services/ai-voice/voice-choices';
+import { VoiceCloneChannel } from '../../../../shared/channels/voice-clone';
 import { getClipAIVoiceSegmentsById } from '../../services/clip-store/ai-voice';
 import { getClipAICaptionSegmentsById } from '../../services/clip-store/captions';
 import { useTeamPresenceStore } from '../../stores/neighbours/team-presence-store';
@@ -90,5 +91,19 @@ describe('the regeneration queue', () => {
     expect(await regenerateSegmentAIVoice({ segmentId: 'missing', projectPath: '/p', clipId: 'c' })).toEqual({ success: false, error: 'Segment not found' });
     setAIVoicePorts({ isAuthenticated: () => false, fillerWordsEnabled: () => true, isRegenerating: () => false, setRegenerating: () => undefined, setSuccess: () => undefined });
     expect(await regenerateSegmentAIVoice({ segmentId: 's1', projectPath: '/p', clipId: 'c' })).toEqual({ success: false, requiresAuth: true });
+  });
+
+  it.each([
+    { name: 'keeps a voice the clone list cannot be asked about', clones: () => ({ success: false, error: 'down' }), want: 'my-clone' },
+    { name: 'replaces a voice neither listed nor cloned by the first listed', clones: () => ({ success: true, clones: [] }), want: 'stock-1' },
+    { name: 'keeps a cloned voice', clones: () => ({ success: true, clones: [{ id: 'x', voiceId: 'my-clone' }] }), want: 'my-clone' },
+  ])('$name', async ({ clones, want }) => {
+    window.localStorage.setItem('dirurodizir_selected_ai_voice', 'my-clone');
+    setCachedVoices([{ voice_id: 'stock-1' }, { voice_id: 'stock-2' }]);
+    bridge.answers.set(VoiceCloneChannel.listClones, clones);
+    await regenerateSegmentAIVoice({ segmentId: 's1', projectPath: '/p/A.dirurodizir', clipId: 'c' });
+    expect(getSelectedVoiceId()).toBe(want);
+    expect(requests.at(-1)?.voiceId).toBe(want);
+    setCachedVoices([]);
   });
 });

@@ -149,17 +149,15 @@ export function updateAICaptionSegmentInStore(args: { sourceCaptionSegmentId: st
   setClipAICaptionSegmentsById(args.clipId, list);
 }
 
-const track = (event: string, properties: Record<string, unknown>): void => {
-  void analytics.track(event, properties).catch(() => undefined);
-};
-
-async function voiceStillExists(voiceId: string): Promise<boolean> {
+/** Whether a cloned voice has this id; null when the list could not be asked (the selection then stays). */
+async function cloneExists(voiceId: string): Promise<boolean | null> {
   try {
     const answer = await pageChannel.invoke<ListClonesAnswer>(VoiceCloneChannel.listClones);
-    return Boolean(answer?.success && answer.clones?.some((c) => c.id === voiceId || c.voiceId === voiceId));
+    if (!answer?.success) return null;
+    return Boolean(answer.clones?.some((c) => c.id === voiceId || c.voiceId === voiceId));
   } catch (error) {
     console.warn(TAG, 'Could not list cloned voices:', error);
-    return false;
+    return null;
   }
 }
 
@@ -172,7 +170,7 @@ async function regenerationRun(segmentId: string, projectPath: string, clipId: s
   let voiceId = getSelectedVoiceId();
   if (!voiceId) return fail(AI_VOICE_ERRORS.NO_AI_VOICE_SELECTED);
   const cached = getCachedVoices() ?? [];
-  if (!voiceId.startsWith('cartesia:') && cached.length > 0 && !cached.some((v) => v.voice_id === voiceId) && !(await voiceStillExists(voiceId))) {
+  if (!voiceId.startsWith('cartesia:') && cached.length > 0 && !cached.some((v) => v.voice_id === voiceId) && (await cloneExists(voiceId)) === false) {
     voiceId = cached[0]!.voice_id;
     setSelectedVoiceId(voiceId);
   }
@@ -184,21 +182,16 @@ async function regenerationRun(segmentId: string, projectPath: string, clipId: s
     const context = buildVoiceContext({ segmentIndex: index, allSegments: segments, fillerWordsEnabled: p.fillerWordsEnabled(), model: settings.model, clipId });
     const clipBasePath = (getClipById(clipId)?.basePath as string | undefined) || 'Resources';
     const result = await generateVoiceForSegment({ segment: ready, selectedVoiceId: voiceId, projectPath, clipBasePath, context, voiceSettings: settings });
-    if (!result.success) {
-      track('ai_voice_generation_failed', { scope: 'segment', segmentId, voiceId, error: result.error ?? 'Unknown error' });
-      return fail(result.error ?? 'Unknown error');
-    }
+    // The main process records the voice events of every request; the page records none of its own.
+    if (!result.success) return fail(result.error ?? 'Unknown error');
     updateAIVoiceSegmentInStore({ sourceCaptionSegmentId: segmentId, voiceResult: result, selectedVoiceId: voiceId, segmentStartTime: ready.startTime, segmentText: ready.text, clipId });
     if (result.captionSegment) updateAICaptionSegmentInStore({ sourceCaptionSegmentId: segmentId, captionSegment: result.captionSegment, clipId });
-    track('ai_voice_generated', { scope: 'segment', segmentId, voiceId, audioDuration: result.audioDuration, wordsCount: ready.originalWords.length });
     p.setRegenerating(segmentId, false);
     p.setSuccess(segmentId, true);
     setTimeout(() => p.setSuccess(segmentId, false), SUCCESS_FLAG_MS);
     return { success: true };
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Unknown error';
-    track('ai_voice_generation_failed', { scope: 'segment', segmentId, error: message });
-    return fail(message);
+    return fail(error instanceof Error && error.message ? error.message : 'Unknown error');
   }
 }
 

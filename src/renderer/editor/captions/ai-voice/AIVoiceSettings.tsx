@@ -31,6 +31,8 @@ import { SignInPrompt } from '../panel-kit/SignInPrompt';
 import { useVoicePicker } from './use-voice-picker';
 import { VoicePicker } from './VoicePicker';
 import { runWholeClipVoice } from './whole-clip-voice-run';
+import { VoiceLab } from './voice-lab/VoiceLab';
+import { analytics } from '../../../lib/analytics-client/analytics-client';
 
 const MODELS = ['eleven_v3', 'eleven_multilingual_v2'] as const;
 
@@ -47,6 +49,8 @@ export function AIVoiceSettings() {
   const [advanced, setAdvanced] = useState(getShowAdvancedSettings());
   const [experimental, setExperimental] = useState(false);
   const [generationPrompt, setGenerationPrompt] = useState(false);
+  const [voiceLabOpen, setVoiceLabOpen] = useState(() => ['lab', 'recorded'].includes(new URLSearchParams(window.location.search).get('voice') ?? ''));
+  const [voiceLabPrompt, setVoiceLabPrompt] = useState(false);
   const dragging = useRef<'SPEED' | 'STABILITY' | null>(null);
   const values = useRef({ speed, stability });
   values.current = { speed, stability };
@@ -80,7 +84,21 @@ export function AIVoiceSettings() {
     };
   }, [loadStockVoices, stopPreview]);
 
-  useEffect(() => void loadVoiceLabVoices(experimental), [experimental, loadVoiceLabVoices]);
+  useEffect(() => {
+    void loadVoiceLabVoices(experimental);
+    if (!experimental) setVoiceLabOpen(false);
+  }, [experimental, loadVoiceLabVoices]);
+
+  const openVoiceLab = () => {
+    const track = (event: string, properties: Record<string, unknown> = {}) => void analytics.track(event, properties).catch(() => undefined);
+    track('voice_lab_launcher_clicked', { isAuthenticated: auth.isAuthenticated });
+    if (!auth.isAuthenticated) {
+      track('voice_lab_login_required');
+      return setVoiceLabPrompt(true);
+    }
+    setVoiceLabOpen(true);
+    track('voice_lab_opened', { source: 'launcher' });
+  };
 
   // A slider's value is stored once, when the mouse button is released anywhere in the window.
   useEffect(() => {
@@ -187,6 +205,22 @@ export function AIVoiceSettings() {
           )}
         </div>
       )}
+      {experimental && <Button variant="ghost" onClick={openVoiceLab}>{t('editor:voiceLab.title')}</Button>}
+      {experimental && (
+        <VoiceLab
+          isOpen={voiceLabOpen}
+          onClose={() => {
+            setVoiceLabOpen(false);
+            void analytics.track('voice_lab_closed', {}).catch(() => undefined);
+            void loadVoiceLabVoices(experimental);
+          }}
+          onCloneCreated={(clone) => {
+            picker.selectVoice(clone.voiceId || clone.id, false);
+            void loadVoiceLabVoices(experimental);
+          }}
+        />
+      )}
+      <SignInPrompt isOpen={voiceLabPrompt} title={t('editor:voice.signInClone')} subtitle={t('editor:voice.signInCloneSubtitle')} onClose={() => setVoiceLabPrompt(false)} />
       {error && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{error}</p>}
       <SignInPrompt isOpen={generationPrompt} title={t('editor:voice.signInUse')} subtitle={t('editor:voice.signInUseSubtitle')} onClose={() => setGenerationPrompt(false)} />
     </div>

@@ -96,15 +96,6 @@ export function useVoiceTake(options: { limitMs?: number; onPermissionDenied: ()
     }
   }, [limitMs, options, teardown]);
 
-  const cancel = useCallback(() => {
-    track('voice_lab_recording_cancelled', { durationMs: Math.round(performance.now() - parts.current.started) });
-    teardown();
-    setRecording(false);
-    setElapsed(0);
-    setLevel(SILENT_DB);
-    setSample(null);
-  }, [teardown]);
-
   const reset = useCallback(() => {
     teardown();
     setRecording(false);
@@ -112,6 +103,12 @@ export function useVoiceTake(options: { limitMs?: number; onPermissionDenied: ()
     setLevel(SILENT_DB);
     setSample(null);
   }, [teardown]);
+
+  /** The stop button: the take is thrown away, only a full-length take becomes the sample. */
+  const cancel = useCallback(() => {
+    track('voice_lab_recording_cancelled', { durationMs: Math.round(performance.now() - parts.current.started) });
+    reset();
+  }, [reset]);
 
   return { recording, elapsed, level, sample, start, cancel, reset, limitMs };
 }

@@ -131,5 +131,19 @@ describe('transcription in the editor on the local stack', () => {
     const reopened = await openCaptions(again.library);
     await reopened.waitForSelector('text=demo.', { timeout: 30_000 });
     await grab('reopened');
+
+    // The whole clip in an AI voice from the AI voice tab: one file per line in the clip folder, saved with the project.
+    await reopened.getByText('AI voice', { exact: true }).first().click();
+    await reopened.getByText('Generate AI voice for this clip').click();
+    await reopened.waitForSelector('text=Regenerate AI voice for this clip', { timeout: 90_000 });
+    await grab('ai-voice');
+    const state = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ aiVoiceEnabled?: boolean; aiVoiceSegments?: Array<{ audioPath: string; sourceCaptionSegmentId: string }> }> };
+    await expect.poll(() => state().clips[0]?.aiVoiceSegments?.length ?? 0, { timeout: 20_000 }).toBe(2);
+    const voices = state().clips[0]!.aiVoiceSegments!;
+    for (const voice of voices) {
+      expect(voice.audioPath).toMatch(/^ai_voice_segments\/segment_.+\.mp3$/);
+      expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', voice.audioPath)).length).toBeGreaterThan(1000);
+    }
+    expect(state().clips[0]!.aiVoiceEnabled).toBe(true);
   });
 });

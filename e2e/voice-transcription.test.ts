@@ -4,7 +4,7 @@
  * words marked and shown again after the editor reopens; a failing speech service shown, then retried.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -61,8 +61,9 @@ afterAll(async () => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-async function startApp(): Promise<{ app: RunningApp; library: Page }> {
+async function startApp(extraEnv: Record<string, string> = {}): Promise<{ app: RunningApp; library: Page }> {
   const env = {
+    ...extraEnv,
     DISPLAY: x.display,
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),
@@ -145,5 +146,31 @@ describe('transcription in the editor on the local stack', () => {
       expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', voice.audioPath)).length).toBeGreaterThan(1000);
     }
     expect(state().clips[0]!.aiVoiceEnabled).toBe(true);
+  });
+
+  it('records a 20-second take in the Voice Lab with the stand-in microphone, saves it as a clone, lists and tests it', async () => {
+    const config = path.join(userDataDir, 'config.json');
+    const before = existsSync(config) ? (JSON.parse(readFileSync(config, 'utf8')) as object) : {};
+    writeFileSync(config, JSON.stringify({ ...before, experimentalFeaturesEnabled: true }));
+    const { library } = await startApp({ VELTO_TEST_FAKE_MEDIA: '1' });
+    await signIn(library);
+    const editor = await openCaptions(library);
+    await editor.getByText('AI voice', { exact: true }).first().click();
+    await editor.getByText('Voice lab', { exact: true }).click();
+    const lab = editor.locator('[data-testid="voice-lab"]');
+    await lab.getByText('Start recording', { exact: true }).click();
+    await lab.getByText('Stop recording', { exact: true }).waitFor({ timeout: 10_000 });
+    await grab('voice-lab-recording');
+    await lab.getByText('Save voice', { exact: true }).waitFor({ timeout: 40_000 });
+    expect(await lab.locator('[data-testid="voice-lab-timer"]').innerText()).toBe('20.0s / 20.0s');
+    await lab.getByText('Save voice', { exact: true }).click();
+    await lab.locator('[data-testid="voice-lab-voices"]').getByText('My voice', { exact: true }).waitFor({ timeout: 60_000 });
+    await lab.getByText('Generate', { exact: true }).click();
+    await lab.locator('[data-testid="voice-lab-test-audio"]').waitFor({ timeout: 60_000 });
+    await grab('voice-lab-tested');
+    const clones = JSON.parse(readFileSync(path.join(userDataDir, 'voice_clones.json'), 'utf8')) as { clones: Array<{ name: string; provider: string; condsPath: string; referencePath: string }> };
+    expect(clones.clones).toMatchObject([{ name: 'My voice', provider: 'chatterbox-cloud' }]);
+    const reference = readFileSync(clones.clones[0]!.referencePath);
+    expect(reference.toString('ascii', 0, 4)).toBe('RIFF');
   });
 });

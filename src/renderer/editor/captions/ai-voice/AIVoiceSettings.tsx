@@ -154,11 +154,33 @@ export function AIVoiceSettings() {
     useUILayoutStore.getState().setCaptionsPanelActiveTab('script');
   };
 
+  const voiceLab = (
+    <>
+      {experimental && <Button variant="ghost" onClick={openVoiceLab}>{t('editor:voiceLab.title')}</Button>}
+      {experimental && (
+        <VoiceLab
+          isOpen={voiceLabOpen}
+          onClose={() => {
+            setVoiceLabOpen(false);
+            void analytics.track('voice_lab_closed', {}).catch(() => undefined);
+            void loadVoiceLabVoices(experimental);
+          }}
+          onCloneCreated={(clone) => {
+            picker.selectVoice(clone.voiceId || clone.id, false);
+            void loadVoiceLabVoices(experimental);
+          }}
+        />
+      )}
+      <SignInPrompt isOpen={voiceLabPrompt} title={t('editor:voice.signInClone')} subtitle={t('editor:voice.signInCloneSubtitle')} onClose={() => setVoiceLabPrompt(false)} />
+    </>
+  );
+
   if (!hasKeptWords) {
     return (
       <div data-testid="ai-voice-settings" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 4 }}>
         <p style={{ color: textColors.secondary, fontSize: 12 }}>{status === 'generating' ? t('editor:voice.generating') : t('editor:voice.noTranscript')}</p>
         {status !== 'generating' && <Button variant="secondary" onClick={goToTranscription}>{t('editor:captions.script')}</Button>}
+        {voiceLab}
       </div>
     );
   }
@@ -205,22 +227,7 @@ export function AIVoiceSettings() {
           )}
         </div>
       )}
-      {experimental && <Button variant="ghost" onClick={openVoiceLab}>{t('editor:voiceLab.title')}</Button>}
-      {experimental && (
-        <VoiceLab
-          isOpen={voiceLabOpen}
-          onClose={() => {
-            setVoiceLabOpen(false);
-            void analytics.track('voice_lab_closed', {}).catch(() => undefined);
-            void loadVoiceLabVoices(experimental);
-          }}
-          onCloneCreated={(clone) => {
-            picker.selectVoice(clone.voiceId || clone.id, false);
-            void loadVoiceLabVoices(experimental);
-          }}
-        />
-      )}
-      <SignInPrompt isOpen={voiceLabPrompt} title={t('editor:voice.signInClone')} subtitle={t('editor:voice.signInCloneSubtitle')} onClose={() => setVoiceLabPrompt(false)} />
+      {voiceLab}
       {error && <p role="alert" style={{ color: semanticColors.error, fontSize: 12 }}>{error}</p>}
       <SignInPrompt isOpen={generationPrompt} title={t('editor:voice.signInUse')} subtitle={t('editor:voice.signInUseSubtitle')} onClose={() => setGenerationPrompt(false)} />
     </div>

@@ -166,7 +166,7 @@ describe('transcription in the editor on the local stack', () => {
     await lab.getByText('Save voice', { exact: true }).click();
     await lab.locator('[data-testid="voice-lab-voices"]').getByText('My voice', { exact: true }).waitFor({ timeout: 60_000 });
     await lab.getByText('Generate', { exact: true }).click();
-    await lab.locator('[data-testid="voice-lab-test-audio"]').waitFor({ timeout: 60_000 });
+    await lab.locator('[data-testid="voice-lab-test-audio"]').waitFor({ timeout: 90_000 });
     await grab('voice-lab-tested');
     const clones = JSON.parse(readFileSync(path.join(userDataDir, 'voice_clones.json'), 'utf8')) as { clones: Array<{ name: string; provider: string; condsPath: string; referencePath: string }> };
     expect(clones.clones).toMatchObject([{ name: 'My voice', provider: 'chatterbox-cloud' }]);

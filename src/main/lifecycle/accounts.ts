@@ -3,7 +3,7 @@ import { createContextLogger } from '../log.js';
 import { loadSignInService, setAccountsReady } from '../services/accounts-ready.js';
 import { signInProject } from '../services/sign-in-project.js';
 import { setupDeepLinking } from '../utils/deep-linking.js';
-import { useOrStartLocalStack } from './local-stack-child.js';
+import { connectOrStartLocalStack } from './local-stack-child.js';
 import { provideNeighbours } from './neighbours.js';
 
 const logger = createContextLogger('accounts');
@@ -12,7 +12,7 @@ const logger = createContextLogger('accounts');
 export function wireAccounts(args: string[]): void {
   if (args.includes('--local-stack')) {
     setAccountsReady(
-      useOrStartLocalStack().catch((error: Error) => {
+      connectOrStartLocalStack().catch((error: Error) => {
         logger.error('The local stack could not be used:', error.message);
       }),
     );

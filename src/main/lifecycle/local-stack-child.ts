@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../log.js';
-import { localStackFilePath, readLocalStackFile, useLocalStackFile } from '../services/service-settings.js';
+import { localStackFilePath, readLocalStackFile, adoptLocalStackFile } from '../services/service-settings.js';
 import { findAppRoot } from '../app-root.js';
 
 const logger = createContextLogger('local-stack');
@@ -13,7 +13,7 @@ const START_LIMIT_MS = 60_000;
  * `--local-stack`: the services of a stack already running on this machine, else a stack of this run's own
  * (a child that ends with the app, its data in the user-data folder).
  */
-export async function useOrStartLocalStack(): Promise<void> {
+export async function connectOrStartLocalStack(): Promise<void> {
   if (readLocalStackFile()) {
     logger.info(`Using the running local stack of ${localStackFilePath()}`);
     return;
@@ -45,6 +45,6 @@ export async function useOrStartLocalStack(): Promise<void> {
       reject(new Error(`The local stack ended at start with code ${code}`));
     });
   });
-  useLocalStackFile(settingsFile);
+  adoptLocalStackFile(settingsFile);
   logger.info(`Started a local stack for this run (data in ${dataDir})`);
 }

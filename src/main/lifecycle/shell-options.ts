@@ -4,13 +4,17 @@ import { argValue, type ShellOptions } from 'desktop-shell';
 /** Switches the application's pages run with. */
 const WEB_VIEW_SWITCHES = ['--enable-features=OverlayScrollbar', '--log-level=3'];
 
+/** Tests of the Voice Lab set this to get Chromium's stand-in microphone, granted without asking. */
+export const FAKE_MEDIA_ENV = 'VELTO_TEST_FAKE_MEDIA';
+const FAKE_MEDIA_SWITCHES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** How the desktop shell layer is started for this run: served folders, debugging port, browser switches. */
-export function shellOptionsFor(appRoot: string, args: string[]): ShellOptions {
+export function shellOptionsFor(appRoot: string, args: string[], env: NodeJS.ProcessEnv = process.env): ShellOptions {
   const port = argValue(args, 'remote-debugging-port');
   return {
     args,
     roots: [path.join(appRoot, 'dist', 'renderer'), path.join(appRoot, 'static')],
     remoteDebuggingPort: port ? Number.parseInt(port, 10) : null,
-    chromiumArgs: WEB_VIEW_SWITCHES,
+    chromiumArgs: env[FAKE_MEDIA_ENV] === '1' ? [...WEB_VIEW_SWITCHES, ...FAKE_MEDIA_SWITCHES] : WEB_VIEW_SWITCHES,
   };
 }

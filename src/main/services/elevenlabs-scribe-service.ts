@@ -1,11 +1,10 @@
-import { openAsBlob } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { FormData } from 'undici';
 import type { TranscribedSegment } from '../../shared/channels/transcription.js';
 import { createContextLogger } from '../log.js';
 import { convertWordsToCaptionSegments, type TranscriptEntry } from './captions/words-to-caption-segments.js';
 import { fillerWordsService } from './filler-words-service.js';
+import { streamedMultipart } from './voice/file-multipart.js';
 import { VendorNetworkError, sleep, vendorErrorDetail, vendorRequest } from './voice/vendor-http.js';
 import { VendorHosts, requireVendorAddress, vendorKeys } from './voice/vendor-settings.js';
 
@@ -93,18 +92,16 @@ export class ElevenLabsScribeService {
 
   private async attempt(url: string, key: string, audioPath: string, options: TranscriptionOptions): Promise<ScribeTranscript> {
     // The file goes out as a stream from disk: hour-long recordings never sit whole in memory.
-    const form = new FormData();
-    form.append('file', await openAsBlob(audioPath, { type: 'audio/wav' }), path.basename(audioPath));
-    form.append('model_id', SCRIBE_MODEL);
-    if (options.language && options.language !== 'auto') form.append('language', options.language);
-    form.append('max_speakers', String(options.maxSpeakers || 1));
-    form.append('audio_events', options.detectAudioEvents ? 'true' : 'false');
+    const fields: Array<[string, string]> = [['model_id', SCRIBE_MODEL]];
+    if (options.language && options.language !== 'auto') fields.push(['language', options.language]);
+    fields.push(['max_speakers', String(options.maxSpeakers || 1)], ['audio_events', options.detectAudioEvents ? 'true' : 'false']);
+    const form = await streamedMultipart({ field: 'file', path: audioPath, fileName: path.basename(audioPath), contentType: 'audio/wav' }, fields);
     let answer;
     try {
       answer = await vendorRequest(url, {
         method: 'POST',
-        headers: { 'xi-api-key': key },
-        body: form,
+        headers: { 'xi-api-key': key, ...form.headers },
+        body: form.body,
         idleTimeoutMs: this.limits.attemptTimeoutMs,
         attemptTimeoutMs: this.limits.attemptTimeoutMs,
       });

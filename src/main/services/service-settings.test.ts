@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueBaseUrl } from './catalogue-host.js';
-import { readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, supabaseProject, useLocalStackFile } from './service-settings.js';
+import { readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, supabaseProject, adoptLocalStackFile } from './service-settings.js';
 import { settings } from './settings-store.js';
 
 let dir: string;
@@ -13,11 +13,11 @@ const writeStack = (pid: number, values: Record<string, string>) =>
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'velto-service-settings-'));
-  useLocalStackFile(stackFile());
+  adoptLocalStackFile(stackFile());
 });
 
 afterEach(() => {
-  useLocalStackFile(null);
+  adoptLocalStackFile(null);
   vi.unstubAllEnvs();
   for (const key of ['supabaseUrl', 'supabaseAnonKey', 'cdnBaseUrl']) settings.set(key, null);
   rmSync(dir, { recursive: true, force: true });

@@ -70,7 +70,7 @@ export function defaultLocalStackFile(): string {
 let stackFileOverride: string | null = null;
 
 /** The stack file to read: the one of a stack this run started, else the environment's, else the default. */
-export function useLocalStackFile(file: string | null): void {
+export function adoptLocalStackFile(file: string | null): void {
   stackFileOverride = file;
 }
 

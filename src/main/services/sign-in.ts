@@ -4,7 +4,6 @@ import { setKeyServiceAccessTokenSource } from './aws-lambda-service.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
 
 let service: SupabaseAuthService | null = null;
-export { setAccountsReady, whenAccountsReady } from './accounts-ready.js';
 
 /** The one sign-in service, whose refreshes and sign-outs reach every window; created on first use. */
 export function signInService(): SupabaseAuthService {

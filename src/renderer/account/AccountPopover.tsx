@@ -48,9 +48,8 @@ export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, 
         <button
           type="button"
           className="vk-account__action"
-          onClick={async () => {
-            await signOut();
-            onClose();
+          onClick={() => {
+            void signOut().then(onClose);
           }}
         >
           {t('signOut')}

@@ -2,6 +2,8 @@
 export const AppShellChannel = {
   /** Request: whether experimental features are on. */
   experimentalFeaturesGet: 'experimental-features:get',
+  /** Push to every window: the new boolean of the experimental-features switch. */
+  experimentalFeaturesChanged: 'experimental-features:changed',
   /** Request: forgets the captions privacy acknowledgment. */
   clearPrivacyAcknowledgment: 'clear-privacy-acknowledgment',
   /** Request (development builds only): throws from a timer 100 ms later. */

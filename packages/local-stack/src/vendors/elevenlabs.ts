@@ -94,7 +94,8 @@ export function createSpeechFake(options: SpeechFakeOptions): SpeechFake {
       }
       book.record({ route: 'speech-to-text', method: 'POST', path: c.req.path, headers: headersOf(c), bytes: size, fields });
       const step = book.take('speech-to-text');
-      if (step) return playStep(c, step);
+      if (step?.passThrough) await new Promise((resolve) => setTimeout(resolve, step.delayMs ?? 0));
+      else if (step) return playStep(c, step);
       const refused = refuseKey(c, options.apiKey);
       if (refused) return refused;
       if (audioFile === null && size <= decodeLimit) return c.json({ detail: 'No file part in the form' }, 400);

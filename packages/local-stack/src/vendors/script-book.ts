@@ -21,6 +21,8 @@ export interface ScriptStep {
   /** Send the body in these pieces, `chunkDelayMs` apart. */
   chunks?: string[];
   chunkDelayMs?: number;
+  /** Only wait `delayMs`, then answer as the fake would by itself. */
+  passThrough?: boolean;
   /** Play this step this many times (1 when absent). */
   times?: number;
 }

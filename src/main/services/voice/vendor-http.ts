@@ -1,4 +1,5 @@
-import { errors, request, type FormData } from 'undici';
+import type { Readable } from 'node:stream';
+import { errors, request } from 'undici';
 
 /**
  * The one transport of the voice vendors' clients: undici with idle limits for the answer's headers and
@@ -7,7 +8,7 @@ import { errors, request, type FormData } from 'undici';
 export interface VendorRequest {
   method: 'GET' | 'POST' | 'DELETE';
   headers?: Record<string, string>;
-  body?: string | Uint8Array | FormData;
+  body?: string | Uint8Array | Readable;
   /** Longest silence while waiting for headers or between body chunks. */
   idleTimeoutMs: number;
   /** Longest the whole attempt may take (upload and processing). */

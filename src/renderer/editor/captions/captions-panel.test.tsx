@@ -53,6 +53,20 @@ describe('transcribing from the panel', () => {
     expect(useTranscriptionBatchStore.getState().queuedClipIds.size).toBe(0);
   });
 
+  it('names the missing setting when no speech service is configured, and transcribes on retry once it is', async () => {
+    const bridge = await openClipWithCaptions([]);
+    await loadState([makeClip('c1')]);
+    const notConfigured = 'Speech service (ElevenLabs) is not configured. Set ELEVENLABS_API_URL or the setting "elevenLabsApiUrl".';
+    let configured = false;
+    bridge.answers.set(TranscriptionChannel.generate, () => (configured ? { success: true, segments: [seg('seg-r', [w('again', 1, 2, { sourceStartTime: 1, sourceEndTime: 2 })])] } : { success: false, error: notConfigured }));
+    render(<CaptionsPanel />);
+    fireEvent.click(screen.getByText('Transcribe original audio (clips: 1)'));
+    await waitFor(() => expect(screen.getByText(notConfigured)).toBeTruthy());
+    configured = true;
+    fireEvent.click(screen.getByText('Retry'));
+    await waitFor(() => expect(clipsState()[0].captionGenerationStatus).toBe('completed'));
+  });
+
   it('shows the clip list when one clip has no audio, with the idle clip keeping its own button', async () => {
     await openClipWithCaptions([]);
     await loadState([makeClip('c1', { metadata: { width: 1, height: 1, duration: 1, hasAudio: false } }), makeClip('c2')]);

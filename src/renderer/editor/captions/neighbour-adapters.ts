@@ -2,7 +2,7 @@
  * What the caption panels use of the AI voice service and the shortcut bindings, which other parts of the
  * editor own. Each is reached through this one module so its owner's implementation drops in here.
  */
-import { VoiceChannel, type AvailableVoicesAnswer, type VoiceRecord } from '../../../shared/channels/voice';
+import { VoiceChannel, type AvailableVoicesAnswer } from '../../../shared/channels/voice';
 import { pageChannel } from '../../shell/page-channel';
 import { getDefaultCombo } from '../motion/editor-shortcuts';
 import { editorServices } from '../services/neighbour-services';
@@ -13,17 +13,8 @@ export interface RegenerateAnswer {
   requiresAuth?: boolean;
 }
 
-let selectedVoiceId: string | null = null;
-let cachedVoices: VoiceRecord[] = [];
-
-export const getSelectedVoiceId = (): string | null => selectedVoiceId;
-export const setSelectedVoiceId = (id: string): void => {
-  selectedVoiceId = id;
-};
-export const setCachedVoices = (voices: VoiceRecord[]): void => {
-  cachedVoices = voices;
-};
-export const getCachedVoices = (): readonly VoiceRecord[] => cachedVoices;
+// The voice choices live in the AI voice service's local storage, shared with its settings panel.
+export { getCachedVoices, getSelectedVoiceId, setCachedVoices, setSelectedVoiceId } from '../services/ai-voice/voice-choices';
 
 export const fetchAvailableVoices = (): Promise<AvailableVoicesAnswer> => pageChannel.invoke<AvailableVoicesAnswer>(VoiceChannel.getAvailableVoices);
 

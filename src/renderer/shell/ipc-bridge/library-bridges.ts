@@ -1,5 +1,5 @@
 import { AnimationsChannel } from '../../../shared/channels/animations';
-import { ElevenLabsChannel } from '../../../shared/channels/elevenlabs';
+import { ElevenLabsChannel, type CleanupHistoryAnswer } from '../../../shared/channels/elevenlabs';
 import {
   MainWindowChannel,
   type ListOptions,
@@ -26,7 +26,7 @@ export const mediaBridge = {
 };
 
 export const elevenLabsBridge = {
-  cleanupHistory: (): Promise<{ success: boolean; error?: string }> => ask(ElevenLabsChannel.cleanupHistory),
+  cleanupHistory: (): Promise<CleanupHistoryAnswer> => ask(ElevenLabsChannel.cleanupHistory),
 };
 
 export const animationsBridge = {

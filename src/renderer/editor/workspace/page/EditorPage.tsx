@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { injectStyles } from '../../../ui/inject-styles';
+import { wireAIVoice } from '../../captions/ai-voice/ai-voice-wiring';
 import { resetCaptionsStore } from '../../stores/captions/captions-store';
 import { registerWebGPUCompositor } from '../../compositor/webgpu/register-webgpu-compositor';
 import { startMouseClickAudioService } from '../../services/mouse-click-audio-service';
@@ -38,7 +39,9 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
     // The stores, the timeline model and motion reach each other through these registrations.
     const unwire = wireEditorServices();
     const unwirePreview = wirePreviewEngine();
+    const unwireVoice = wireAIVoice();
     return () => {
+      unwireVoice();
       unwire();
       unwirePreview();
       claudeDesktopRendererBridge.stop();

@@ -1,0 +1,60 @@
+import { useTranslation } from 'react-i18next';
+import CloseIcon from '../../../ui/icons/CloseIcon';
+import PauseIcon from '../../../ui/icons/PauseIcon';
+import PlayIcon from '../../../ui/icons/PlayIcon';
+import Spinner from '../../../ui/icons/Spinner';
+import { accentColors, backgroundColors, borderColors, textColors } from '../../../ui/tokens/colors';
+import { describeVoice, type VoicePickerState } from './use-voice-picker';
+
+/** The selected voice, and the searchable popup of stock and cloned voices with previews. */
+export function VoicePicker({ picker }: { picker: VoicePickerState }) {
+  const { t } = useTranslation(['editor', 'common']);
+  const { selectedEntry } = picker;
+  return (
+    <>
+      <button type="button" className="vk-voice-selector" data-testid="voice-selector" onClick={() => picker.setOpen(true)}
+        style={{ width: '100%', textAlign: 'left', padding: '8px 10px', borderRadius: 8, border: `1px solid ${borderColors.default}`, background: backgroundColors.surfaceElevated, color: textColors.primary }}>
+        {selectedEntry ? (
+          <>
+            <div style={{ fontSize: 13 }}>{selectedEntry.name}</div>
+            <div style={{ fontSize: 11, color: textColors.secondary }}>{selectedEntry.category}</div>
+          </>
+        ) : (
+          <div style={{ fontSize: 13, color: textColors.secondary }}>{t('editor:voice.selectFirst')}</div>
+        )}
+      </button>
+      {picker.open && (
+        <div role="dialog" data-testid="voice-popup" style={{ position: 'fixed', inset: 0, zIndex: 10000, background: backgroundColors.modal, display: 'flex', flexDirection: 'column', padding: 16, gap: 8 }}>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <input autoFocus value={picker.search} onChange={(e) => picker.setSearch(e.target.value)} aria-label="search" style={{ flex: 1, padding: 6 }} />
+            <button type="button" aria-label={t('common:close')} onClick={() => picker.setOpen(false)}><CloseIcon /></button>
+          </div>
+          <div style={{ overflowY: 'auto', flex: 1 }}>
+            {picker.listed.map((voice) => {
+              const selected = voice.voice_id === picker.selectedVoiceId;
+              const labels = voice.labels ?? {};
+              return (
+                <div key={voice.voice_id} role="option" aria-selected={selected} data-voice-id={voice.voice_id} onClick={() => picker.selectVoice(voice.voice_id)}
+                  style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 8, cursor: 'pointer', borderLeft: selected ? `3px solid ${accentColors.primary}` : '3px solid transparent' }}>
+                  <button type="button" aria-label="preview" disabled={picker.loadingPreview === voice.voice_id} onClick={(e) => {
+                    e.stopPropagation();
+                    picker.preview(voice.voice_id);
+                  }}>
+                    {picker.loadingPreview === voice.voice_id ? <Spinner /> : picker.playing === voice.voice_id ? <PauseIcon /> : <PlayIcon />}
+                  </button>
+                  <div style={{ flex: 1 }}>
+                    <div style={{ color: textColors.primary, fontSize: 13 }}>{voice.name}</div>
+                    <div style={{ color: textColors.secondary, fontSize: 11 }}>{describeVoice(voice)}</div>
+                  </div>
+                  {labels.gender && <span className="vk-voice-tag">{labels.gender}</span>}
+                  {labels.accent && <span className="vk-voice-tag">{labels.accent}</span>}
+                  {selected && <span aria-hidden>✓</span>}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import type { VoiceRecord } from '../../../../shared/channels/voice';
+import { describeVoice, listedVoices, voiceLabEntry, voiceListError } from './use-voice-picker';
+
+const stock: VoiceRecord[] = [
+  { voice_id: 'z', name: 'Zed', category: 'premade', labels: { accent: 'irish', gender: 'male' } },
+  { voice_id: 'a', name: 'Amy', category: 'premade', labels: { accent: 'american' } },
+  { voice_id: 'c', name: 'Copy', category: 'Cloned' },
+  { voice_id: 'r', name: 'Rachel', category: 'premade', is_legacy: true },
+  { voice_id: 'o', name: 'Old', category: 'premade', is_legacy: true },
+];
+const lab = [voiceLabEntry({ id: 'clone-1', createdAt: 1, name: 'Zoe lab' })];
+
+describe('the voice picker list', () => {
+  it.each([
+    { search: '', want: ['clone-1', 'a', 'r', 'z'] },
+    { search: 'IRISH', want: ['z'] },
+    { search: 'cloned', want: [] },
+    { search: 'zoe', want: ['clone-1'] },
+  ])('lists Voice Lab voices first, hides vendor clones and other legacy voices, searching "$search"', ({ search, want }) => {
+    expect(listedVoices(lab, stock, search, 'en').map((v) => v.voice_id)).toEqual(want);
+  });
+
+  it('describes a voice by category and labels', () => {
+    expect(describeVoice(lab[0]!)).toBe('voice_lab • cloned, cloned from your recording');
+    expect(describeVoice({ voice_id: 'x', category: 'premade', labels: {} })).toBe('premade');
+  });
+
+  it.each([
+    [{ success: false, error: 'ElevenLabs API key invalid' }, 'API key invalid Please close and re-open the video.'],
+    [{ success: false, error: 'elevenlabs   is down' }, 'is down'],
+  ])('shows a failed list without the vendor name: %j', (answer, want) => {
+    expect(voiceListError(answer)).toBe(want);
+  });
+});

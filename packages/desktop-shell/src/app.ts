@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerSchemeHandler } from './desktop-entry.js';
 import { defaultPaths } from './paths.js';
 import { SingleInstanceLock, type SecondInstanceMessage } from './single-instance.js';
 import { internalEvents } from './state.js';
@@ -30,6 +31,8 @@ class App extends EventEmitter {
   private exiting = false;
   private lock: SingleInstanceLock | null = null;
   private protocols = new Set<string>();
+  /** Scheme addresses that came before their scheme was registered or anyone listened (the starting one). */
+  private pendingUrls: string[] = [];
   private loginItem: LoginItemSettings = { openAtLogin: false, openAsHidden: false };
   private shutdownHook: ShutdownHook = async () => undefined;
   private exitProcess: (code: number) => void = (code) => process.exit(code);
@@ -38,6 +41,9 @@ class App extends EventEmitter {
 
   constructor() {
     super();
+    this.on('newListener', (event: string) => {
+      if (event === 'open-url') setImmediate(() => this.flushUrls());
+    });
     internalEvents.on('window-created', (win: ShellWindow) => this.emit('browser-window-created', {}, win));
     internalEvents.on('window-closed', () => {
       if (ShellWindow.getAllWindows().length > 0 || this.quitting || this.exiting) return;
@@ -216,16 +222,38 @@ class App extends EventEmitter {
       if (arg.startsWith('-')) continue;
       const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(arg)?.[1]?.toLowerCase();
       if (scheme) {
-        if (this.protocols.has(scheme)) this.emit('open-url', createCancellableEvent(), arg);
+        this.pendingUrls.push(arg);
         continue;
       }
       const file = path.resolve(cwd, arg);
       if (existsSync(file)) this.emit('open-file', createCancellableEvent(), file);
     }
+    this.flushUrls();
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
+  private flushUrls(): void {
+    if (this.listenerCount('open-url') === 0) return;
+    const waiting = this.pendingUrls;
+    this.pendingUrls = [];
+    for (const url of waiting) {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+      if (this.protocols.has(scheme)) this.emit('open-url', createCancellableEvent(), url);
+      else this.pendingUrls.push(url);
+    }
+  }
+
+  /**
+   * Makes this application the handler of the scheme: addresses of it on a second start's command line become
+   * "open-url" events here, and on Linux a desktop entry lets browsers start the application with them. The
+   * entry starts `execPath` with `args` (default: this process's program, entry script and user-data folder).
+   */
+  setAsDefaultProtocolClient(scheme: string, execPath = process.execPath, args?: string[]): boolean {
     this.protocols.add(scheme.toLowerCase());
+    setImmediate(() => this.flushUrls());
+    if (process.platform !== 'linux' || process.env.VELTO_NO_DESKTOP_ENTRY === '1') return true;
+    const userData = this.pathOverrides.has('userData') ? [`--user-data-dir=${this.getPath('userData')}`] : [];
+    const command = [execPath, ...(args ?? [path.resolve(process.argv[1] ?? '.'), ...userData])];
+    registerSchemeHandler(this.name, scheme, command).catch((error: Error) => this.emit('protocol-client-error', error));
     return true;
   }
 

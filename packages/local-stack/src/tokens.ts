@@ -35,6 +35,8 @@ export async function signAccessToken(
     .setAudience('authenticated')
     .setIssuedAt(now)
     .setExpirationTime(expiresAt)
+    // Two tokens of one second differ all the same.
+    .setJti(randomToken(12))
     .sign(ctx.jwtSecret);
   return { token, expiresAt };
 }

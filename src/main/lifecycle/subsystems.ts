@@ -4,8 +4,7 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: accounts (deep links, sign-in, feedback rows), team workspace
- * and the assistant (the named registrations).
+ * Not yet in the build, so not wired: team workspace and the assistant (the named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -53,6 +52,7 @@ import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from 
 import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
+import { wireAccounts } from './accounts.js';
 import { openFiles } from './open-files.js';
 import { registerBulkPayloadLimits } from '../ipc/payload-limits.js';
 
@@ -181,10 +181,11 @@ function wireVoice(): void {
   app.on('will-quit', () => killVoiceChildren());
 }
 
-export function wireSubsystems(): void {
+export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   // Larger requests than the shell's default only where a channel carries a project or media bytes.
   registerBulkPayloadLimits();
   wireProjectStore();
+  wireAccounts(args);
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();

@@ -1,24 +1,37 @@
-/**
- * The page's view of the signed-in user. Sign-in needs the hosted auth service, which this build does
- * not configure, so every page sees a signed-out user; views that offer sign-in say it is not set up.
- */
-export interface AuthUser {
-  id: string;
-  email?: string;
-  name?: string;
-  picture?: string;
-}
+import { useShallow } from 'zustand/react/shallow';
+import type { AuthUser } from '../../shared/auth/types';
+import { useUserStore, type UserState } from './user-store';
 
+export type { AuthUser };
+
+/** A view's selection of the user store: the user, the last sign-in error and the sign-in actions. */
 export interface AuthView {
   user: AuthUser | null;
   isAuthenticated: boolean;
   isLoading: boolean;
-  /** False while no hosted auth service is configured. */
+  /** False while no hosted auth service is configured: export and the other local features need no account then. */
   isConfigured: boolean;
+  error: string | null;
+  signInWithGoogle: UserState['signInWithGoogle'];
+  signInWithMicrosoft: UserState['signInWithMicrosoft'];
+  signOut: UserState['signOut'];
+  requestEmailOtp: UserState['requestEmailOtp'];
+  verifyEmailOtp: UserState['verifyEmailOtp'];
 }
 
-const SIGNED_OUT: AuthView = { user: null, isAuthenticated: false, isLoading: false, isConfigured: false };
-
 export function useAuth(): AuthView {
-  return SIGNED_OUT;
+  return useUserStore(
+    useShallow((state) => ({
+      user: state.user,
+      isAuthenticated: state.isAuthenticated,
+      isLoading: state.isLoading,
+      isConfigured: state.isConfigured,
+      error: state.authError,
+      signInWithGoogle: state.signInWithGoogle,
+      signInWithMicrosoft: state.signInWithMicrosoft,
+      signOut: state.signOut,
+      requestEmailOtp: state.requestEmailOtp,
+      verifyEmailOtp: state.verifyEmailOtp,
+    })),
+  );
 }

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { TeamChannel } from '../../shared/channels/team';
+import { AccountPopover } from '../account/AccountPopover';
+import { SignInDialog } from '../account/SignInDialog';
 import { useAuth } from '../account/use-auth';
 import { EditorToaster } from '../editor/workspace/EditorToaster';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
@@ -72,6 +74,9 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const [scrolling, setScrolling] = useState(false);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const loginRef = useRef<HTMLButtonElement | null>(null);
+  const profileRef = useRef<HTMLButtonElement | null>(null);
+  const [accountPanel, setAccountPanel] = useState<'sign-in' | 'account' | null>(null);
+  const closeAccountPanel = useCallback(() => setAccountPanel(null), []);
   const { prompt, closePrompt } = useHomeUpdatePrompt();
 
   const latestState = useRef(projectsState);
@@ -222,19 +227,23 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
         isAuthenticated={isAuthenticated}
         onLoginClick={() => {
           if (!isConfigured) toast.info(t('home:signInNotConfigured'));
+          else setAccountPanel((open) => (open === 'sign-in' ? null : 'sign-in'));
         }}
-        onProfileClick={() => undefined}
+        onProfileClick={() => setAccountPanel((open) => (open === 'account' ? null : 'account'))}
         width={navWidth}
         onResizeStart={() => setResizing(true)}
         onResize={(step) => setNavWidth((width) => clampNavWidth(width + step))}
         onResizeEnd={() => setResizing(false)}
         loginButtonRef={loginRef}
+        profileButtonRef={profileRef}
         showTeamWorkspace={teamEnabled}
       />
       <main className={`vk-home__main${scrolling ? ' vk-home__main--scrolling' : ''}`} onScroll={onScroll}>
         {mainArea()}
       </main>
       {prompt && <UpdateDialog currentVersion={prompt.currentVersion} latestVersion={prompt.latestVersion} mode={prompt.mode} onClose={closePrompt} />}
+      <SignInDialog isOpen={accountPanel === 'sign-in'} onClose={closeAccountPanel} buttonRef={loginRef} alignLeft />
+      <AccountPopover isOpen={accountPanel === 'account' && isAuthenticated} onClose={closeAccountPanel} buttonRef={profileRef} alignLeft />
       <EditorToaster />
     </div>
   );

@@ -24,6 +24,7 @@ import type { JsonObject } from '../../../shared/video-editor-state/types';
 import type { MediaSegment, VideoSegment } from '../types/segment-types';
 import { setClipCameraMattePath } from '../services/clip-store/camera';
 import { registerEditorServices, type AutoZoomInput, type ShiftCoordinator, type ShiftableLists } from '../services/neighbour-services';
+import { useUserStore } from '../../account/user-store';
 
 /** The model's shift coordinator under the loose record types the cross-store subscriptions hand it. */
 export const modelShiftCoordinator: ShiftCoordinator = {
@@ -69,6 +70,7 @@ export function wireEditorServices(): () => void {
     generateAutoZoomSegments: generateAutoZoomForInput,
     isAutoZoomEnabled: () => AutoZoomPreference.isEnabled(),
     ensureMatteForClip: (clipId) => useCameraMatteStore.getState().ensureMatteForClip(clipId),
+    isAuthenticated: () => useUserStore.getState().isAuthenticated,
   });
   setMotionEditorStore(motionStoreView());
   setMotionFeatureFlags((name) => featureFlags.isEnabled(name));

@@ -7,6 +7,7 @@ import { useAuth } from '../../../account/use-auth';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { ConfirmDialog } from '../../../ui/buttons';
+import { SignInModal } from '../../../account/SignInModal';
 import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
@@ -140,15 +141,7 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
         }}
         onCancel={() => setDeleteTarget(null)}
       />
-      <ConfirmDialog
-        isOpen={dialog === 'sign-in'}
-        title={t('editor:clipActions.signInTitle')}
-        message={t('editor:clipActions.signInDescription')}
-        confirmText={t('common:close')}
-        confirmButtonVariant="primary"
-        onConfirm={closeDialog}
-        onCancel={closeDialog}
-      />
+      <SignInModal isOpen={dialog === 'sign-in'} title={t('editor:clipActions.signInTitle')} subtitle={t('editor:clipActions.signInDescription')} onClose={closeDialog} />
       <AddMediaModal
         isOpen={dialog === 'media'}
         onClose={closeDialog}

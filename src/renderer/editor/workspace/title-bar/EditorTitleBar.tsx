@@ -1,12 +1,14 @@
 import { ArrowLeft, FolderOpen, Keyboard } from 'lucide-react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MainWindowChannel } from '../../../../shared/channels/main-window';
+import { AccountPopover } from '../../../account/AccountPopover';
+import { SignInDialog } from '../../../account/SignInDialog';
+import { SignInModal } from '../../../account/SignInModal';
 import { useAuth } from '../../../account/use-auth';
 import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
 import { pageChannel } from '../../../shell/page-channel';
 import { isMac, isWindows } from '../../../shell/platform';
-import { ConfirmDialog } from '../../../ui/buttons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useUndoRedo } from '../../stores/use-undo-redo';
 import { clearExportState, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
@@ -152,6 +154,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
         </span>
       </div>
       <div className="vk-title-bar__group">
+        <AccountControl />
         {DEV_BUILD && <DeveloperMenu onStartTour={() => void tour.resetTutorial().then(tour.startTutorial)} />}
         <AspectRatioDropdown />
         {exportStatus.lastExportedFilePath && (
@@ -184,29 +187,39 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
         </button>
       </div>
       <ShortcutsModal isOpen={shortcutsOpen} buttonRef={shortcutsButton} onClose={() => setShortcutsOpen(false)} />
-      {wait.modalOpen && (
-        <SignInNotice
-          onDismiss={() => {
-            setWait(dismissSignIn());
-          }}
-        />
-      )}
+      <SignInModal
+        isOpen={wait.modalOpen}
+        title={t('editor:signInToExport')}
+        subtitle={t('editor:exportRequiresAccount')}
+        // Signed in: the waiting commands run once the user is there. Closed by hand: they are dropped.
+        onClose={(reason) => setWait((w) => (reason === 'auth' ? { ...w, modalOpen: false } : dismissSignIn()))}
+      />
     </header>
   );
 }
 
-/** The sign-in request of a command that needs an account; closing it drops every waiting command. */
-function SignInNotice({ onDismiss }: { onDismiss: () => void }) {
-  const { t } = useTranslation();
+/** The account control of the title bar: "Log in" with the sign-in popover, or the user's menu. */
+function AccountControl() {
+  const { t } = useTranslation('home');
+  const { user, isAuthenticated, isConfigured } = useAuth();
+  const button = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  if (!isConfigured) return null;
+  const signedIn = isAuthenticated && user;
   return (
-    <ConfirmDialog
-      isOpen
-      title={t('editor:signInToExport')}
-      message={t('editor:exportRequiresAccount')}
-      confirmText={t('common:close')}
-      confirmButtonVariant="primary"
-      onConfirm={onDismiss}
-      onCancel={onDismiss}
-    />
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="vk-title-bar__text"
+        data-testid="editor-account-button"
+        title={signedIn ? user.email : undefined}
+        onClick={() => setOpen((value) => !value)}
+      >
+        {signedIn ? user.name || user.email : t('login')}
+      </button>
+      {signedIn ? <AccountPopover isOpen={open} onClose={close} buttonRef={button} alignLeft={false} /> : <SignInDialog isOpen={open} onClose={close} buttonRef={button} />}
+    </>
   );
 }

@@ -1,0 +1,270 @@
+/**
+ * Accounts in the running application under Xvfb, on the local service stack: e-mail code sign-in from the
+ * library, mirrored in an editor window; restart; refresh and revocation; an unreachable service; the
+ * browser sign-in through a stand-in browser, xdg-open and the desktop entry; no account service at all.
+ */
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
+import { runRaw } from '../packages/pellux/src/exec';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
+const WIDTH = 1280;
+const HEIGHT = 800;
+const EMAIL = 'e2e.person@example.com';
+
+let x: VirtualDisplay;
+let stack: LocalStack;
+let keyring: KeyringSession;
+let root: string;
+let userDataDir: string;
+let home: string;
+let bundle: string;
+let browserScript: string;
+const secretsSeen: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  root = mkdtempSync(path.join(os.tmpdir(), 'velto-accounts-e2e-'));
+  userDataDir = path.join(root, 'user-data');
+  home = path.join(root, 'home');
+  mkdirSync(userDataDir, { recursive: true });
+  mkdirSync(path.join(home, 'Velto Studio Videos'), { recursive: true });
+  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'First', { width: 320, height: 180, seconds: 1 });
+  x = await startVirtualDisplay(WIDTH, HEIGHT);
+  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json') });
+  keyring = await startKeyringSession(home);
+  // The stand-in browser: follows the sign-in pages, names the account, and hands the result to xdg-open.
+  browserScript = path.join(root, 'stand-in-browser.mjs');
+  writeFileSync(
+    browserScript,
+    `#!${process.execPath}
+import { execFileSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+const start = process.argv[2];
+const authorize = await fetch(start, { redirect: 'manual' });
+const page = authorize.headers.get('location');
+const html = await (await fetch(page)).text();
+const flow = /name="flow" value="([^"]+)"/.exec(html)[1];
+const consent = await fetch(new URL(new URL(page).pathname, page), { method: 'POST', body: new URLSearchParams({ flow, email: 'google.person@example.com', name: 'Google Person' }), redirect: 'manual' });
+const bridge = await fetch(consent.headers.get('location'), { redirect: 'manual' });
+const target = bridge.headers.get('location');
+appendFileSync(${JSON.stringify('LOGFILE')}, 'handing over ' + target.slice(0, 40) + '\\n');
+execFileSync('xdg-open', [target], { timeout: 30000, stdio: 'inherit' });
+`.replace('LOGFILE', path.join(root, 'browser.log')),
+  );
+  chmodSync(browserScript, 0o755);
+  // The stand-in is this desktop's web browser: the handler xdg-open picks for http addresses.
+  const applications = path.join(home, '.local', 'share', 'applications');
+  mkdirSync(applications, { recursive: true });
+  writeFileSync(
+    path.join(applications, 'stand-in-browser.desktop'),
+    `[Desktop Entry]\nType=Application\nName=Stand-in browser\nExec=${browserScript} %u\nMimeType=x-scheme-handler/http;x-scheme-handler/https;\nNoDisplay=true\n`,
+  );
+  await runRaw('xdg-mime', ['default', 'stand-in-browser.desktop', 'x-scheme-handler/http'], { env: { ...process.env, ...appEnv() }, timeoutMs: 10_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await keyring?.stop();
+  await stack?.stop();
+  await x?.stop();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+function appEnv(withStack = true): Record<string, string> {
+  return {
+    DISPLAY: x.display,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    XDG_STATE_HOME: path.join(home, '.local', 'state'),
+    BROWSER: browserScript,
+    ...keyring.env,
+    ...(withStack ? { VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json') } : { VELTO_LOCAL_STACK_FILE: path.join(root, 'none.json') }),
+  };
+}
+
+async function startApp(withStack = true): Promise<{ app: RunningApp; library: Page }> {
+  const app = await launch({ userDataDir, env: appEnv(withStack) });
+  const library = await app.page('/home/index.html');
+  await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
+  return { app, library };
+}
+
+/** A second start with the project: the running instance opens it in an editor window of its own. */
+async function openEditorWindow(app: RunningApp): Promise<Page> {
+  const second = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, bundle], { env: { ...process.env, ...appEnv() }, stdio: 'ignore' });
+  await new Promise((resolve) => second.once('exit', resolve));
+  const editor = await app.page('initialRoute=editor');
+  await editor.waitForSelector('[data-testid="editor-account-button"]', { timeout: 30_000 });
+  await editor.keyboard.press('Escape');
+  return editor;
+}
+
+async function grab(name: string): Promise<void> {
+  // The X screen shows a page's last paint a moment after it happened.
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  const file = path.join(shots, `accounts-${name}.png`);
+  await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', file], { timeoutMs: 20_000 });
+}
+
+async function signInWithCode(library: Page): Promise<void> {
+  await library.click('.vk-home-nav__login');
+  await library.fill('input[name="email"]', EMAIL);
+  await grab('sign-in-dialog');
+  await library.screenshot({ path: path.join(shots, 'accounts-sign-in-dialog-page.png') });
+  const since = Date.now();
+  await library.click('.vk-signin__form button[type="submit"]');
+  const { code } = await stack.mailbox.next(EMAIL, since, 20_000);
+  secretsSeen.push(code);
+  await library.fill('input[name="code"]', code);
+  await library.click('.vk-signin__form button[type="submit"]');
+  await library.waitForSelector('.vk-home-nav__profile', { timeout: 20_000 });
+}
+
+/** Every file under a folder that holds one of the texts (the keyring's own encrypted file aside). */
+function filesHolding(dir: string, texts: string[]): string[] {
+  const hits: string[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const file = path.join(folder, name);
+      const info = statSync(file, { throwIfNoEntry: false });
+      if (!info) continue;
+      if (info.isDirectory()) walk(file);
+      else if (info.isFile() && info.size < 20 * 1024 * 1024) {
+        const content = readFileSync(file, 'latin1');
+        if (texts.some((text) => content.includes(text))) hits.push(file);
+      }
+    }
+  };
+  walk(dir);
+  return hits;
+}
+
+const accountLabel = (page: Page) => page.locator('[data-testid="editor-account-button"]').innerText();
+
+describe('accounts on the local stack', () => {
+  it('signs in with a mailed code from the library, mirrored in the editor window, kept only in the keyring, and restored at the next start', async () => {
+    const { app, library } = await startApp();
+    const editor = await openEditorWindow(app);
+    expect(await accountLabel(editor)).toBe('Log in');
+
+    await signInWithCode(library);
+    await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toContain('e2e.person');
+    await grab('signed-in');
+    await editor.screenshot({ path: path.join(shots, 'accounts-editor-signed-in.png') });
+
+    const stored = await keyring.lookup('dev_supabase_session');
+    expect(stored).toBeTruthy();
+    const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
+    secretsSeen.push(session.access_token, session.refresh_token);
+    expect(await keyring.lookup('dev_authToken')).toBe(session.access_token);
+    expect(filesHolding(root, secretsSeen).filter((file) => !file.includes(`${path.sep}keyrings${path.sep}`))).toEqual([]);
+    expect(secretsSeen.some((secret) => app.output().includes(secret))).toBe(false);
+
+    await app.stop();
+    const restarted = await startApp();
+    await restarted.library.waitForSelector('.vk-home-nav__profile', { timeout: 20_000 });
+    expect(await restarted.library.locator('.vk-home-nav__name').innerText()).toBe('e2e.person');
+  });
+
+  it('refreshes short-lived tokens once for all windows and keeps every refresh; a revoked session signs both windows out', async () => {
+    const { app, library } = await startApp();
+    if (await library.locator('.vk-home-nav__login').count()) await signInWithCode(library);
+    const editor = await openEditorWindow(app);
+    await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toContain('e2e.person');
+    const record = (page: Page) =>
+      page.evaluate(() => {
+        const pushes: string[] = [];
+        (window as unknown as { __pushes: string[] }).__pushes = pushes;
+        (window as unknown as { veltoShell: { channel: { on(c: string, l: (e: unknown, t: { access_token: string }) => void): void } } }).veltoShell.channel.on(
+          'supabase-auth:session-refreshed',
+          (_event, tokens) => pushes.push(tokens.access_token),
+        );
+      });
+    await record(library);
+    await record(editor);
+    const pushes = (page: Page) => page.evaluate(() => (window as unknown as { __pushes: string[] }).__pushes);
+
+    // Tokens of 62 seconds from now on: the client refreshes them by itself well before they run out.
+    stack.context.tokens.accessTtlSeconds = 62;
+    await library.evaluate(() => (window as unknown as { veltoShell: { channel: { invoke(c: string): Promise<unknown> } } }).veltoShell.channel.invoke('supabase-auth:refresh-session'));
+    await expect.poll(async () => (await pushes(library)).length, { timeout: 45_000 }).toBeGreaterThanOrEqual(2);
+    const seenByLibrary = await pushes(library);
+    expect((await pushes(editor)).slice(0, seenByLibrary.length)).toEqual(seenByLibrary);
+    // One refresh is one new token, the same for every window, and the stored one is the newest.
+    expect(new Set(seenByLibrary).size).toBe(seenByLibrary.length);
+    const stored = JSON.parse((await keyring.lookup('dev_supabase_session'))!) as { access_token: string };
+    await expect.poll(async () => (await pushes(library)).at(-1), { timeout: 5_000 }).toBe(stored.access_token);
+
+    await stack.revokeUser(EMAIL);
+    await library.waitForSelector('.vk-home-nav__login', { timeout: 45_000 });
+    await expect.poll(() => accountLabel(editor), { timeout: 15_000 }).toBe('Log in');
+    expect(await keyring.lookup('dev_supabase_session')).toBeNull();
+    await grab('revoked');
+    stack.context.tokens.accessTtlSeconds = 3600;
+  });
+
+  it('stays signed in while the service cannot be reached, and signs out there leaving no record', async () => {
+    let { app, library } = await startApp();
+    await signInWithCode(library);
+    await app.stop();
+    stack.faults.arm('* /auth/v1', { kind: 'reset' }, Number.POSITIVE_INFINITY);
+    try {
+      ({ app, library } = await startApp());
+      await library.waitForSelector('.vk-home-nav__profile', { timeout: 20_000 });
+      await library.click('.vk-home-nav__profile');
+      await library.click('.vk-account__action >> text=Sign out');
+      await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
+    } finally {
+      stack.faults.clear();
+    }
+    expect(await keyring.lookup('dev_supabase_session')).toBeNull();
+    expect(await keyring.lookup('dev_authToken')).toBeNull();
+    const config = JSON.parse(readFileSync(path.join(userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+    expect(config.dev_userId ?? null).toBeNull();
+    expect(config.dev_userEmail).toBe(EMAIL);
+  });
+
+  it('signs in with Google through the browser and back through the desktop entry, and refuses a forged callback', async () => {
+    const { app, library } = await startApp();
+    const entry = readFileSync(path.join(home, '.local', 'share', 'applications', 'velto-studio-dirurodizir-dev.desktop'), 'utf8');
+    expect(entry).toContain('MimeType=x-scheme-handler/dirurodizir-dev;');
+
+    // A link nobody asked for: the app takes no session from it.
+    await runRaw('xdg-open', ['dirurodizir-dev://auth/callback?code=forged'], { env: { ...process.env, ...appEnv() }, timeoutMs: 30_000 });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(await library.locator('.vk-home-nav__login').count()).toBe(1);
+    expect(await keyring.lookup('dev_supabase_session')).toBeNull();
+
+    await library.click('.vk-home-nav__login');
+    await library.click('.vk-signin__provider >> text=Continue with Google');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 45_000 }).catch((error: Error) => {
+      const log = readdirSync(path.join(userDataDir, 'logs')).map((f) => readFileSync(path.join(userDataDir, 'logs', f), 'utf8')).join('\n');
+      const browserLog = readFileSync(path.join(root, 'browser.log'), { encoding: 'utf8', flag: 'a+' });
+      throw new Error(`${error.message}\nbrowser: ${browserLog}\n${log.split('\n').filter((l) => /sign-in|deep|open|xdg|protocol|Auth|error/i.test(l)).slice(-40).join('\n')}`);
+    });
+    expect(await library.locator('.vk-home-nav__name').innerText()).toBe('Google Person');
+    await grab('google');
+    expect(app.output()).not.toMatch(/code=[\w-]{8,}/);
+    await library.click('.vk-home-nav__profile');
+    await library.click('.vk-account__action >> text=Sign out');
+    await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
+  });
+
+  it('says sign-in is not configured when no service is set', async () => {
+    const { library } = await startApp(false);
+    await library.click('.vk-home-nav__login');
+    await library.waitForSelector('text=Sign-in is not set up', { timeout: 10_000 });
+    expect(await library.locator('.vk-signin').count()).toBe(0);
+  });
+});

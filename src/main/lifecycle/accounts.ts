@@ -1,0 +1,38 @@
+import { setupSupabaseAuthHandlers } from '../ipc/supabase-auth-handlers.js';
+import { createContextLogger } from '../log.js';
+import { setAccountsReady, signInService } from '../services/sign-in.js';
+import { signInProject } from '../services/supabase-auth-service.js';
+import { setupDeepLinking } from '../utils/deep-linking.js';
+import { useOrStartLocalStack } from './local-stack-child.js';
+import { provideNeighbours } from './neighbours.js';
+
+const logger = createContextLogger('accounts');
+
+/** Wires sign-in, deep links and the feedback rows into the app shell; `--local-stack` first finds or starts a stack. */
+export function wireAccounts(args: string[]): void {
+  if (args.includes('--local-stack')) {
+    setAccountsReady(
+      useOrStartLocalStack().catch((error: Error) => {
+        logger.error('The local stack could not be used:', error.message);
+      }),
+    );
+  }
+  provideNeighbours({
+    accounts: {
+      setupDeepLinking,
+      setupSupabaseAuthHandlers: () => void setupSupabaseAuthHandlers(),
+      getCurrentUser: async () => (signInProject() ? signInService().getCurrentUser() : null),
+      // Rows go with the user's session when sign-in is set up; otherwise the plain configured client takes them.
+      ...(signInProject()
+        ? {
+            insertFeedbackRow: async (row: Record<string, unknown>) => {
+              const client = signInService().getSupabaseClient();
+              if (!client) throw new Error('Error reports are not configured: no hosted database address and key are set');
+              const { error } = await client.from('feedback').insert([row]);
+              return { error: error ? { message: error.message, code: error.code } : null };
+            },
+          }
+        : {}),
+    },
+  });
+}

@@ -1,0 +1,28 @@
+import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth.js';
+import { broadcast, broadcastSignedOut, pageTokens } from '../ipc/auth-broadcast.js';
+import { setKeyServiceAccessTokenSource } from './aws-lambda-service.js';
+import { SupabaseAuthService } from './supabase-auth-service.js';
+
+let service: SupabaseAuthService | null = null;
+let ready: Promise<void> = Promise.resolve();
+
+/** Sign-in waits for this before its service is made (a local stack being started, say). */
+export function setAccountsReady(promise: Promise<void>): void {
+  ready = promise;
+}
+
+export const whenAccountsReady = () => ready;
+
+/** The one sign-in service, whose refreshes and sign-outs reach every window; created on first use. */
+export function signInService(): SupabaseAuthService {
+  if (!service) {
+    const created = new SupabaseAuthService({
+      onSignedOut: broadcastSignedOut,
+      onTokensRefreshed: (session) => broadcast(SupabaseAuthChannel.sessionRefreshed, pageTokens(session)),
+    });
+    service = created;
+    SupabaseAuthService.setInstance(created);
+    setKeyServiceAccessTokenSource(() => created.getValidAccessToken());
+  }
+  return service;
+}

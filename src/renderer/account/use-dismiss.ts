@@ -1,0 +1,32 @@
+import { useEffect, type RefObject } from 'react';
+
+/**
+ * While open: a press outside the panel and the anchor, or Escape, closes. A press on the anchor is left to
+ * the anchor's own toggle, which would otherwise reopen what the press just closed.
+ */
+export function useDismiss(isOpen: boolean, onClose: () => void, panelRef: RefObject<HTMLElement | null>, anchorRef?: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    if (!isOpen) return;
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node;
+      if (panelRef.current?.contains(target) || anchorRef?.current?.contains(target)) return;
+      onClose();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [isOpen, onClose, panelRef, anchorRef]);
+}
+
+/** Where a panel hangs under its anchor: 8 px below, left or right edges aligned. */
+export function anchorPlacement(anchor: HTMLElement | null | undefined, alignLeft: boolean): { top: number; left?: number; right?: number } | null {
+  const rect = anchor?.getBoundingClientRect();
+  if (!rect) return null;
+  return alignLeft ? { top: rect.bottom + 8, left: rect.left } : { top: rect.bottom + 8, right: window.innerWidth - rect.right };
+}

@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../shell/localization/renderer-i18n';
+import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth';
+import { emitMockIPCEvent, registerMockIPCHandler } from '../shell/page-channel';
+
+const calls: Array<{ channel: string; args: unknown[] }> = [];
+let verifyAnswer: { success: boolean; error?: string } = { success: true };
+const answer = (channel: string, value: (...args: unknown[]) => unknown) =>
+  registerMockIPCHandler(channel, (...args: unknown[]) => {
+    calls.push({ channel, args });
+    return value(...args);
+  });
+
+answer(SupabaseAuthChannel.getConfig, () => ({ url: 'http://127.0.0.1:9', anonKey: 'anon' }));
+answer(SupabaseAuthChannel.getCachedUser, () => null);
+answer(SupabaseAuthChannel.getUser, () => null);
+answer(SupabaseAuthChannel.getSession, () => ({ access_token: 'a1' }));
+answer(SupabaseAuthChannel.requestEmailOtp, () => ({ success: true }));
+answer(SupabaseAuthChannel.verifyEmailOtp, () => verifyAnswer);
+
+const { useUserStore, getSupabaseClient } = await import('./user-store');
+const { SignInModal } = await import('./SignInModal');
+
+beforeAll(async () => {
+  await waitFor(() => expect(useUserStore.getState().isConfigured).toBe(true));
+});
+
+afterEach(() => {
+  cleanup();
+  calls.length = 0;
+  act(() => useUserStore.getState().resetStore());
+});
+
+describe('the page user store', () => {
+  it('follows the signed-in push with only the four user fields, and the signed-out push', async () => {
+    await act(async () => {
+      emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: { id: 'u1', email: 'a@b.c', name: 'A', token: 'x' } });
+      await waitFor(() => expect(useUserStore.getState().isAuthenticated).toBe(true));
+    });
+    expect(useUserStore.getState().user).toEqual({ id: 'u1', email: 'a@b.c', name: 'A' });
+    expect(JSON.parse(localStorage.getItem('user-store')!).state.user).toEqual({ id: 'u1', email: 'a@b.c', name: 'A' });
+    expect(getSupabaseClient()).not.toBeNull();
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null }));
+    await waitFor(() => expect(useUserStore.getState().user).toBeNull());
+  });
+
+  it('turns a refusal without a text into the default error', async () => {
+    registerMockIPCHandler(SupabaseAuthChannel.requestEmailOtp, () => ({ success: false }));
+    const result = await useUserStore.getState().requestEmailOtp('a@b.c');
+    expect(result).toEqual({ success: false });
+    expect(useUserStore.getState().authError).toBe('Failed to send sign-in code');
+    answer(SupabaseAuthChannel.requestEmailOtp, () => ({ success: true }));
+  });
+});
+
+describe('the sign-in modal', () => {
+  it('sends the address, keeps only six digits of the code, and closes with "auth" once signed in', async () => {
+    const reasons: string[] = [];
+    render(<SignInModal isOpen onClose={(reason) => reasons.push(reason)} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'E-mail address' }), { target: { value: 'me@example.com' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
+    const code = await screen.findByRole('textbox', { name: 'Sign-in code' });
+    fireEvent.change(code, { target: { value: '12a 34-5678' } });
+    expect((code as HTMLInputElement).value).toBe('123456');
+    verifyAnswer = { success: false, error: 'Token has expired or is invalid' };
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Token has expired or is invalid')).toBeTruthy();
+    const verify = calls.find((c) => c.channel === SupabaseAuthChannel.verifyEmailOtp)!;
+    expect(verify.args[0]).toMatchObject({ email: 'me@example.com', token: '123456', telemetry: { requestAttemptNumber: 1, verificationAttemptNumber: 1, isResend: false } });
+    expect(reasons).toEqual([]);
+    await act(async () => {
+      emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: { id: 'u2', email: 'me@example.com' } });
+      await waitFor(() => expect(reasons).toEqual(['auth']));
+    });
+  });
+
+  it('closes with "manual" on Escape', () => {
+    const reasons: string[] = [];
+    render(<SignInModal isOpen onClose={(reason) => reasons.push(reason)} />);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(reasons).toEqual(['manual']);
+  });
+});

@@ -1,0 +1,340 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { create } from 'zustand';
+import type { AuthStateChange, AuthUser, EmailOtpTelemetryContext, HostedProjectConfig, SessionTokens, StartResult } from '../../shared/auth/types';
+import { PageStandardEvents } from '../../shared/channels/analytics-events';
+import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth';
+import { analytics } from '../lib/analytics-client';
+import { registerSignedInUserSource } from '../shell/crash/signed-in-user';
+import { listenToPush } from '../shell/ipc-bridge/listen';
+import { pageChannel } from '../shell/page-channel';
+import { organizationsApi } from './organizations-api';
+
+/**
+ * Each page's picture of the signed-in user, and its own client of the hosted database. The main process owns
+ * the session: this page only mirrors its access token into the client (which never refreshes or stores it)
+ * and follows the main process's pushes.
+ */
+
+export interface ActionAnswer {
+  success: boolean;
+  error?: string;
+}
+
+export interface UserState {
+  user: AuthUser | null;
+  isAuthenticated: boolean;
+  authError: string | null;
+  /** False while no hosted auth service is configured, which the sign-in views then say. */
+  isConfigured: boolean;
+  /** True until the page knows whether sign-in is configured. */
+  isLoading: boolean;
+  supabase: SupabaseClient | null;
+  legalPages: { terms?: string; privacy?: string };
+  setUser(user: AuthUser | null): void;
+  setAuthError(error: string | null): void;
+  signInWithGoogle(): Promise<void>;
+  signInWithMicrosoft(): Promise<void>;
+  requestEmailOtp(email: string, telemetry?: EmailOtpTelemetryContext): Promise<ActionAnswer>;
+  verifyEmailOtp(email: string, code: string, telemetry?: EmailOtpTelemetryContext): Promise<ActionAnswer>;
+  signOut(): Promise<void>;
+  checkAuth(): Promise<void>;
+  handleOAuthCallback(url: string): Promise<void>;
+  resetStore(): void;
+}
+
+const STORAGE_KEY = 'user-store';
+
+/** Only the four fields of a user cross into the store, whatever else the record carries. */
+export function userRecord(user: Partial<AuthUser> | null | undefined): AuthUser | null {
+  if (!user || typeof user.id !== 'string') return null;
+  return {
+    id: user.id,
+    email: typeof user.email === 'string' ? user.email : '',
+    ...(typeof user.name === 'string' && user.name ? { name: user.name } : {}),
+    ...(typeof user.picture === 'string' && user.picture ? { picture: user.picture } : {}),
+  };
+}
+
+function readPersistedUser(): AuthUser | null {
+  try {
+    const stored = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null') as { state?: { user?: AuthUser } } | null;
+    return userRecord(stored?.state?.user);
+  } catch {
+    return null;
+  }
+}
+
+function persistUser(user: AuthUser | null): void {
+  try {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ state: { user }, version: 0 }));
+  } catch {
+    // A page without storage keeps the user in memory only.
+  }
+}
+
+let accessToken: string | null = null;
+let lastAppliedToken: string | null = null;
+let client: SupabaseClient | null = null;
+let readyGiven = false;
+const readyWaiters: Array<() => void> = [];
+
+function giveReady(): void {
+  if (readyGiven) return;
+  readyGiven = true;
+  readyWaiters.splice(0).forEach((resolve) => resolve());
+}
+
+/** The page's database client: it asks this page for the token the main process handed over, and nothing else. */
+function buildClient(config: HostedProjectConfig): SupabaseClient {
+  return createClient(config.url, config.anonKey, { accessToken: async () => accessToken });
+}
+
+/** The current page database client, or null while sign-in is not configured. */
+export function getSupabaseClient(): SupabaseClient | null {
+  return client;
+}
+
+export const supabaseClient = {
+  get current(): SupabaseClient | null {
+    return client;
+  },
+};
+
+/** Completes once this page's client has a session, or after `timeoutMs`; never fails. */
+export function whenRendererSessionReady(timeoutMs = 4000): Promise<void> {
+  if (readyGiven) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    readyWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Takes the main process's current token into the page client. */
+export async function syncSessionFromMain(): Promise<boolean> {
+  try {
+    const tokens = await pageChannel.invoke<SessionTokens | null>(SupabaseAuthChannel.getSession);
+    if (!tokens?.access_token) {
+      console.info('[user-store] No session to mirror from the main process');
+      return false;
+    }
+    accessToken = tokens.access_token;
+    lastAppliedToken = tokens.access_token;
+    giveReady();
+    return true;
+  } catch (error) {
+    console.error('[user-store] Session sync failed:', error);
+    return false;
+  }
+}
+
+function preloadPicture(url: string, attempt = 0): void {
+  if (typeof Image === 'undefined') return;
+  const image = new Image();
+  image.onload = () => console.info('[user-store] Profile picture loaded');
+  image.onerror = () => {
+    if (attempt >= 3) console.error('[user-store] Profile picture could not be loaded');
+    else setTimeout(() => preloadPicture(url, attempt + 1), 1000 * 2 ** attempt);
+  };
+  image.src = url;
+}
+
+const failure = (answer: StartResult | { success: boolean; error?: string } | undefined, fallback: string) =>
+  answer && !answer.success && 'error' in answer && answer.error ? answer.error : fallback;
+
+export const useUserStore = create<UserState>((set, get) => ({
+  user: readPersistedUser(),
+  isAuthenticated: false,
+  authError: null,
+  isConfigured: false,
+  isLoading: true,
+  supabase: null,
+  legalPages: {},
+  setUser(user) {
+    const record = userRecord(user);
+    set({ user: record, isAuthenticated: record !== null });
+    persistUser(record);
+    if (record?.picture) preloadPicture(record.picture);
+  },
+  setAuthError(error) {
+    set({ authError: error });
+  },
+  async signInWithGoogle() {
+    set({ authError: null });
+    try {
+      const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.signInGoogle);
+      if (!answer?.success) set({ authError: failure(answer, 'Failed to sign in with Google') });
+    } catch {
+      set({ authError: 'Failed to sign in with Google' });
+    }
+  },
+  async signInWithMicrosoft() {
+    set({ authError: null });
+    try {
+      const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.signInMicrosoft);
+      if (!answer?.success) set({ authError: failure(answer, 'Failed to sign in with Microsoft') });
+    } catch {
+      set({ authError: 'Failed to sign in with Microsoft' });
+    }
+  },
+  async requestEmailOtp(email, telemetry) {
+    set({ authError: null });
+    try {
+      const answer = await pageChannel.invoke<StartResult>(SupabaseAuthChannel.requestEmailOtp, { email, telemetry });
+      if (answer?.success) return { success: true };
+      set({ authError: failure(answer, 'Failed to send sign-in code') });
+      return { success: false, ...(answer && !answer.success && answer.error ? { error: answer.error } : {}) };
+    } catch {
+      set({ authError: 'Failed to send sign-in code' });
+      return { success: false, error: 'Failed to send sign-in code' };
+    }
+  },
+  async verifyEmailOtp(email, code, telemetry) {
+    set({ authError: null });
+    try {
+      const answer = await pageChannel.invoke<{ success: boolean; error?: string }>(SupabaseAuthChannel.verifyEmailOtp, { email, token: code, telemetry });
+      if (answer?.success) return { success: true };
+      set({ authError: failure(answer, 'Invalid or expired code') });
+      return { success: false, ...(answer?.error ? { error: answer.error } : {}) };
+    } catch {
+      set({ authError: 'Failed to verify sign-in code' });
+      return { success: false, error: 'Failed to verify sign-in code' };
+    }
+  },
+  async signOut() {
+    set({ authError: null });
+    try {
+      await pageChannel.invoke(SupabaseAuthChannel.signOut);
+      get().resetStore();
+    } catch {
+      set({ authError: 'Failed to sign out' });
+    }
+  },
+  async checkAuth() {
+    set({ authError: null });
+    try {
+      const user = await pageChannel.invoke<AuthUser | null>(SupabaseAuthChannel.getUser);
+      get().setUser(user ?? null);
+    } catch {
+      get().setUser(null);
+      set({ authError: 'Failed to check authentication status' });
+    }
+  },
+  async handleOAuthCallback(url) {
+    set({ authError: null });
+    try {
+      const answer = await pageChannel.invoke<{ success: boolean; user?: AuthUser; error?: string }>(SupabaseAuthChannel.handleCallback, url);
+      if (answer?.success && answer.user) get().setUser(answer.user);
+      else set({ authError: answer?.error || 'Failed to complete authentication' });
+    } catch {
+      set({ authError: 'Failed to complete authentication' });
+    }
+  },
+  resetStore() {
+    set({ user: null, isAuthenticated: false, authError: null });
+    persistUser(null);
+  },
+}));
+
+export default useUserStore;
+
+function checkOrganization(): void {
+  const db = client;
+  if (!db) return;
+  organizationsApi
+    .ensureMembership(db)
+    .then((answer) => {
+      if (answer?.organization_id && !answer.public_domain && !answer.no_org) {
+        void analytics.track(PageStandardEvents.ORG_AUTO_JOINED, { organizationId: answer.organization_id, role: answer.role });
+      }
+    })
+    .catch(() => undefined);
+}
+
+async function onStateChanged(change: AuthStateChange | undefined): Promise<void> {
+  const store = useUserStore.getState();
+  if (change?.isAuthenticated && change.user) {
+    const synced = await syncSessionFromMain();
+    store.setUser(change.user);
+    if (change.loginMethod === 'email_otp') {
+      const flow = change.telemetry ?? {};
+      void analytics.track(PageStandardEvents.EMAIL_OTP_AUTH_COMPLETED, {
+        source: 'renderer_user_store',
+        rendererSessionSynced: synced,
+        ...(flow.flowId ? { flowId: flow.flowId } : {}),
+        ...(typeof flow.requestAttemptNumber === 'number' ? { requestAttemptNumber: flow.requestAttemptNumber } : {}),
+        ...(typeof flow.verificationAttemptNumber === 'number' ? { verificationAttemptNumber: flow.verificationAttemptNumber } : {}),
+        ...(typeof flow.isResend === 'boolean' ? { isResend: flow.isResend } : {}),
+        ...(typeof change.verifiedAt === 'number' ? { authSyncDurationMs: Math.max(0, Date.now() - change.verifiedAt) } : {}),
+      });
+    }
+    checkOrganization();
+    return;
+  }
+  accessToken = null;
+  lastAppliedToken = null;
+  store.resetStore();
+}
+
+function onSessionRefreshed(tokens: SessionTokens | undefined): void {
+  const token = tokens?.access_token ?? null;
+  if (token === lastAppliedToken) return;
+  lastAppliedToken = token;
+  accessToken = token;
+  if (token) giveReady();
+}
+
+let identified: { id: string; email: string | null; name: string | null } | null = null;
+
+function followIdentity(state: UserState): void {
+  if (!state.user) {
+    if (!identified) return;
+    identified = null;
+    void analytics.resetUser();
+    void analytics.track(PageStandardEvents.LOGOUT, {});
+    return;
+  }
+  const next = { id: state.user.id, email: state.user.email || null, name: state.user.name ?? null };
+  if (identified && identified.id === next.id && identified.email === next.email && identified.name === next.name) return;
+  identified = next;
+  void analytics.identify(next.id, { email: next.email, name: next.name, $email: next.email, $name: next.name });
+}
+
+async function initialise(): Promise<void> {
+  useUserStore.subscribe(followIdentity);
+  registerSignedInUserSource(() => {
+    const { user, isAuthenticated } = useUserStore.getState();
+    return isAuthenticated && user ? { email: user.email } : null;
+  });
+  let config: HostedProjectConfig | null = null;
+  try {
+    config = (await pageChannel.invoke<HostedProjectConfig | null>(SupabaseAuthChannel.getConfig)) ?? null;
+  } catch (error) {
+    console.error('[user-store] Could not read the sign-in configuration:', error);
+  }
+  if (config) client = buildClient(config);
+  useUserStore.setState({
+    isConfigured: config !== null,
+    isLoading: false,
+    supabase: client,
+    legalPages: { terms: config?.termsOfServiceUrl, privacy: config?.privacyPolicyUrl },
+  });
+  if (!config) return;
+  try {
+    const cached = await pageChannel.invoke<AuthUser | null>(SupabaseAuthChannel.getCachedUser);
+    if (cached) {
+      await syncSessionFromMain();
+      useUserStore.getState().setUser(cached);
+      checkOrganization();
+    }
+  } catch (error) {
+    console.error('[user-store] Reading the cached user failed:', error);
+  }
+  void useUserStore.getState().checkAuth();
+}
+
+listenToPush<AuthStateChange | undefined>(SupabaseAuthChannel.stateChanged, (change) => void onStateChanged(change));
+listenToPush<SessionTokens | undefined>(SupabaseAuthChannel.sessionRefreshed, onSessionRefreshed);
+void initialise();

@@ -17,7 +17,7 @@ export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES];
 
 /** The app's settings that point it at the mounted fakes. */
 export function vendorFakeSettings(baseUrl: string): Record<string, string> {
-  return { ...voiceVendorSettings(baseUrl) };
+  return { ...voiceVendorSettings(baseUrl), assistantOpenaiBaseUrl: `${baseUrl}/vendors/openai` };
 }
 
 export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {

@@ -127,7 +127,7 @@ export interface SettingsChatTrace {
   recordSteeringMessage(message: string): void;
   complete(outcome: { message: string; model: string; activity: { id: string; type: string; message: string }[] }): void;
   fail(failure: SettingsChatTraceFailure): void;
-  cancel(message: string): void;
+  cancel(message?: string): void;
 }
 
 export interface SettingsChatTraceFactory {

@@ -1,0 +1,41 @@
+/** Builds the assistant's turn service on the configured harness at start-up. */
+import { app } from 'desktop-shell';
+import { getLogger } from '../neighbours.js';
+import { vendorKeys } from '../voice/vendor-settings.js';
+import { UnavailableSettingsChatAgent, agentHarnessConfigHash, loadAgentHarnessConfig, type AgentHarnessConfig } from './harness-config';
+import { createConfiguredSettingsChatAgent, familyModelSelection, type ConfiguredAgentDependencies } from './openai-responses-agent';
+import type { SettingsChatAgent } from './settings-chat-agent';
+import { SettingsChatService } from './settings-chat-service';
+import { SettingsChatObservability, SettingsChatPostHogSink } from './settings-chat-traces';
+
+const log = getLogger('Assistant');
+
+export interface SettingsChatAssemblyOptions {
+  userDataDir?: string;
+  dependencies?: Partial<ConfiguredAgentDependencies>;
+}
+
+export async function createDefaultSettingsChatService(options: SettingsChatAssemblyOptions = {}): Promise<SettingsChatService> {
+  const userDataDir = options.userDataDir ?? app.getPath('userData');
+  let config: AgentHarnessConfig | null = null;
+  let agent: SettingsChatAgent;
+  try {
+    config = await loadAgentHarnessConfig(userDataDir);
+    log.info('Assistant harness configuration', { config, hash: agentHarnessConfigHash(config) });
+    agent = createConfiguredSettingsChatAgent(config, {
+      getApiKey: () => vendorKeys().getOpenAIApiKey(),
+      onReceipt: (receipt) => log.info('Assistant inference receipt', receipt),
+      ...(config.harness === 'openai-v0' ? { modelSelection: familyModelSelection } : {}),
+      ...options.dependencies,
+    });
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Invalid harness configuration.';
+    log.warn('Assistant harness unavailable', { message });
+    agent = new UnavailableSettingsChatAgent(message);
+  }
+  return new SettingsChatService({
+    agent,
+    traces: new SettingsChatObservability(new SettingsChatPostHogSink()),
+    harness: config?.harness === 'openai-v0' ? 'openai-v0' : undefined,
+  });
+}

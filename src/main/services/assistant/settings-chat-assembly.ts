@@ -1,7 +1,10 @@
 /** Builds the assistant's turn service on the configured harness at start-up. */
+import path from 'node:path';
 import { app } from 'desktop-shell';
+import { localizationService } from '../localization-service.js';
 import { getLogger } from '../neighbours.js';
 import { vendorKeys } from '../voice/vendor-settings.js';
+import { AssistantHelpService, HELP_INDEX_URL_ENV } from './help-service';
 import { UnavailableSettingsChatAgent, agentHarnessConfigHash, loadAgentHarnessConfig, type AgentHarnessConfig } from './harness-config';
 import { createConfiguredSettingsChatAgent, familyModelSelection, type ConfiguredAgentDependencies } from './openai-responses-agent';
 import type { SettingsChatAgent } from './settings-chat-agent';
@@ -17,6 +20,17 @@ export interface SettingsChatAssemblyOptions {
 
 export async function createDefaultSettingsChatService(options: SettingsChatAssemblyOptions = {}): Promise<SettingsChatService> {
   const userDataDir = options.userDataDir ?? app.getPath('userData');
+  let help: AssistantHelpService | null = null;
+  try {
+    help = new AssistantHelpService({
+      cacheDirectory: path.join(userDataDir, 'assistant-help'),
+      locale: () => localizationService.getState().locale,
+      baseUrl: process.env[HELP_INDEX_URL_ENV],
+    });
+    help.preload().catch(() => undefined);
+  } catch (error) {
+    log.warn('Assistant help search unavailable', { message: error instanceof Error ? error.message : String(error) });
+  }
   let config: AgentHarnessConfig | null = null;
   let agent: SettingsChatAgent;
   try {
@@ -24,6 +38,7 @@ export async function createDefaultSettingsChatService(options: SettingsChatAsse
     log.info('Assistant harness configuration', { config, hash: agentHarnessConfigHash(config) });
     agent = createConfiguredSettingsChatAgent(config, {
       getApiKey: () => vendorKeys().getOpenAIApiKey(),
+      ...(help ? { localCapabilityHandler: help.execute } : {}),
       onReceipt: (receipt) => log.info('Assistant inference receipt', receipt),
       ...(config.harness === 'openai-v0' ? { modelSelection: familyModelSelection } : {}),
       ...options.dependencies,

@@ -78,6 +78,8 @@ const MARKERS = [...new Set(TROUBLESHOOTING_MARKERS.map(normalize))];
 export class AssistantHelpSearchEngine {
   private readonly prepared: PreparedChunk[];
   private readonly documentFrequency = new Map<string, number>();
+  /** Term to the positions of the passages holding it, so a search scores only those by their terms. */
+  private readonly postings = new Map<string, number[]>();
   private readonly vocabulary: string[] = [];
   private readonly averageLength: number;
   private readonly synonyms = new Map<string, string[]>();
@@ -94,10 +96,15 @@ export class AssistantHelpSearchEngine {
     this.segmenter = segmenter;
     this.stopWords = STOP_WORDS_BY_LOCALE.get(index.locale) ?? ENGLISH_STOP_WORDS;
     const seen = new Set<string>();
-    this.prepared = index.chunks.map((chunk) => {
+    this.prepared = index.chunks.map((chunk, position) => {
       const prepared = this.prepareChunk(chunk);
       const terms = [prepared.counts.articleTitle, prepared.counts.sectionTitle, prepared.counts.content, prepared.counts.keywords].flatMap((counts) => [...counts.keys()]);
-      for (const term of new Set(terms)) this.documentFrequency.set(term, (this.documentFrequency.get(term) ?? 0) + 1);
+      for (const term of new Set(terms)) {
+        this.documentFrequency.set(term, (this.documentFrequency.get(term) ?? 0) + 1);
+        const list = this.postings.get(term);
+        if (list) list.push(position);
+        else this.postings.set(term, [position]);
+      }
       for (const term of terms) {
         if (!seen.has(term)) {
           seen.add(term);
@@ -171,11 +178,11 @@ export class AssistantHelpSearchEngine {
     return [...weights];
   }
 
-  score(entry: PreparedChunk, terms: [string, number][], phrase: string, query: string): number {
+  score(entry: PreparedChunk, terms: [string, number][], phrase: string, query: string, termsHeld = true): number {
     const n = Math.max(1, this.prepared.length);
     let score = 0;
     let bodyMatches = 0;
-    for (const [term, weight] of terms) {
+    for (const [term, weight] of termsHeld ? terms : []) {
       const body = 5 * (entry.counts.sectionTitle.get(term) ?? 0) + 1.5 * (entry.counts.content.get(term) ?? 0);
       const meta = 2.5 * (entry.counts.articleTitle.get(term) ?? 0) + 0.5 * (entry.counts.keywords.get(term) ?? 0);
       if (body === 0 && meta === 0) continue;
@@ -225,8 +232,11 @@ export class AssistantHelpSearchEngine {
     const weighted = this.expandQuery(searchTerms);
     const phrase = searchTerms.join(' ');
     if (!normalized || weighted.length === 0) return [];
+    const holding = new Set<number>();
+    for (const [term] of weighted) for (const position of this.postings.get(term) ?? []) holding.add(position);
+    // A passage without any query term can still earn the phrase bonus, so every passage is looked at.
     const ranked = this.prepared
-      .map((entry, order) => ({ entry, order, score: this.score(entry, weighted, phrase, query) }))
+      .map((entry, order) => ({ entry, order, score: this.score(entry, weighted, phrase, query, holding.has(order)) }))
       .filter((item) => item.score > 0)
       .sort((a, b) => b.score - a.score || a.order - b.order);
     const cap = Math.min(MAX_RESULTS, Math.max(1, Math.floor(limit)));

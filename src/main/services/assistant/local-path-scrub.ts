@@ -26,8 +26,12 @@ const ASSET_URL = new RegExp(
   'gi',
 );
 
+const MAY_HOLD_PATH = /[/\\~:]/;
+
 /** The text with every local path, file URL and path-form asset URL replaced by "[local path]". */
 export function scrubLocalPaths(value: string): string {
+  // Every form below holds one of these characters; most names and messages hold none.
+  if (!MAY_HOLD_PATH.test(value)) return value;
   return value
     .replace(ASSET_URL, LOCAL_PATH_REPLACEMENT)
     .replace(UNIX_PATH, `$1${LOCAL_PATH_REPLACEMENT}`)

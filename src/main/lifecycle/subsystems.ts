@@ -4,7 +4,7 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: team workspace and the assistant (the named registrations).
+ * Not yet in the build, so not wired: team workspace and the desktop AI client bridge (named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -28,6 +28,7 @@ import { AudioExtractionService } from '../services/audio-extraction-service.js'
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
+import { registerSettingsChatHandlers } from '../ipc/settings-chat-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -166,6 +167,15 @@ function wireExport(): void {
   });
 }
 
+/** The assistant: its turn service on the configured harness and its channels. */
+function wireAssistant(): void {
+  provideNeighbours({
+    registrations: {
+      registerSettingsChatHandlers: () => void registerSettingsChatHandlers(),
+    },
+  });
+}
+
 /** Voice and transcription: speech to text, filler words, AI voices and clones. */
 function wireVoice(): void {
   provideNeighbours({
@@ -191,5 +201,6 @@ export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   wireMediaLibrary();
   wireExport();
   wireVoice();
+  wireAssistant();
 }
 

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { StackContext } from '../context.js';
+import { createHelpIndexFake, sampleHelpIndex } from './help-index.js';
 import { VOICE_VENDOR_FAKES, voiceVendorSettings } from './voice-fakes.js';
 
 /**
@@ -13,11 +14,15 @@ export interface VendorFake {
   create(ctx: StackContext): Hono;
 }
 
-export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES];
+export const VENDOR_FAKES: VendorFake[] = [
+  ...VOICE_VENDOR_FAKES,
+  // The assistant's help index folder; the app reaches it through VELTO_STUDIO_HELP_INDEX_URL.
+  { name: 'help-index', create: (ctx) => createHelpIndexFake({ adminToken: ctx.adminToken, indexes: { en: sampleHelpIndex('en') } }).app },
+];
 
 /** The app's settings that point it at the mounted fakes. */
 export function vendorFakeSettings(baseUrl: string): Record<string, string> {
-  return { ...voiceVendorSettings(baseUrl) };
+  return { ...voiceVendorSettings(baseUrl), assistantOpenaiBaseUrl: `${baseUrl}/vendors/openai` };
 }
 
 export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mountResponses } from './openai-responses.js';
 import { ScriptBook, headersOf, playStep } from './script-book.js';
 
 /**
@@ -56,5 +57,6 @@ export function createOpenAIFake(options: OpenAIFakeOptions): OpenAIFake {
     const body = JSON.parse(text) as ChatBody;
     return c.json(completion(JSON.stringify(judge(body)), body.model));
   });
+  mountResponses(app, book, options.apiKey);
   return { app, book };
 }

@@ -29,6 +29,7 @@ import { AudioExtractionService } from '../services/audio-extraction-service.js'
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
+import { registerImageGenerationHandlers } from '../ipc-handlers/image-generation-handler.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -158,6 +159,7 @@ function wireMediaLibrary(): void {
     registrations: {
       setupMediaIpcHandlers: () => void setupMediaIpcHandlers(),
       registerAnimationHandlers: () => void registerAnimationHandlers(),
+      registerImageGenerationHandlers: () => void registerImageGenerationHandlers(),
     },
   });
 }

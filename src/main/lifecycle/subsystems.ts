@@ -29,7 +29,7 @@ import { AudioExtractionService } from '../services/audio-extraction-service.js'
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
-import { registerImageGenerationHandlers } from '../ipc-handlers/image-generation-handler.js';
+import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from '../ipc-handlers/generation-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -160,6 +160,7 @@ function wireMediaLibrary(): void {
       setupMediaIpcHandlers: () => void setupMediaIpcHandlers(),
       registerAnimationHandlers: () => void registerAnimationHandlers(),
       registerImageGenerationHandlers: () => void registerImageGenerationHandlers(),
+      registerVideoGenerationHandlers: () => void registerVideoGenerationHandlers(),
     },
   });
 }

@@ -1,6 +1,9 @@
 /** Making new library media from a prompt. */
 export const GenerationChannel = {
   generateImage: 'generate-image',
+  generateVideo: 'generate-video',
+  /** Push to the requesting page while a video task runs. */
+  videoProgress: 'video-generation-progress',
 } as const;
 
 export interface ImageGenerationRequest {
@@ -25,4 +28,31 @@ export interface ImageGenerationResult {
   thumbnailPath?: string;
   error?: string;
   errorDetails?: string;
+}
+
+export interface VideoGenerationRequest {
+  prompt: string;
+  /** Runway model id, "gen4_turbo" when absent. */
+  model?: string;
+  /** Seconds; 5 when absent. */
+  duration?: number;
+  /** Output size "W:H" in pixels, "1280:720" when absent. */
+  ratio?: string;
+  /** A media library image to start from; without one it is generated from the prompt. */
+  sourceImagePath?: string | null;
+  sourceImageName?: string | null;
+  projectPath?: string | null;
+}
+
+export interface VideoGenerationResult {
+  success: boolean;
+  videoId?: string;
+  videoPath?: string;
+  thumbnailPath?: string;
+  error?: string;
+}
+
+export interface VideoGenerationProgress {
+  taskId: string;
+  progress: number;
 }

@@ -1,4 +1,4 @@
-import { Image as ImageIcon, Play, Trash2, Upload } from 'lucide-react';
+import { Image as ImageIcon, ImagePlus, Play, Sparkles, Trash2, Upload } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -10,22 +10,23 @@ import { ConfigTitle } from '../../../ui/controls';
 import { injectStyles } from '../../../ui/inject-styles';
 import { fromAssetUrl } from '../../services/asset-urls';
 import { deleteMediaSegmentFromActiveClip } from '../../services/clip-store/media-segments';
-import { useMediaLibraryStore } from '../../stores/media-library-store';
+import { useMediaLibraryStore, type MediaGenerationType } from '../../stores/media-library-store';
 import { usePreviewStore } from '../../stores/preview-store';
 import { useSegmentsStore } from '../../stores/segments-store';
 import { useSelectedMediaSegment } from '../../stores/segments-store/segments-hooks';
 import { writeDragPayload } from '../../timeline/drag-payload';
 import type { MediaSegment } from '../../types/segment-types';
 import { MediaInfoPanel } from './MediaInfoPanel';
-import { MEDIA_PANEL_CSS } from './media-panel-styles';
+import { MediaGenerationPrompt } from './MediaGenerationPrompt';
+import { MEDIA_GENERATION_CSS, MEDIA_PANEL_CSS } from './media-panel-styles';
 import { mediaDragPayload, visibleMedia } from './media-tiles';
 
-injectStyles('editor-media-library', MEDIA_PANEL_CSS);
+injectStyles('editor-media-library', MEDIA_PANEL_CSS + MEDIA_GENERATION_CSS);
 
 const IMPORT_EXTENSIONS = ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
 const COMPACT_WIDTH = 360;
 
-function MediaTile({ item, deleteLabel, onDelete }: { item: MediaLibraryItem; deleteLabel: string; onDelete: () => void }) {
+function MediaTile({ item, deleteLabel, onDelete, onMenu }: { item: MediaLibraryItem; deleteLabel: string; onDelete: () => void; onMenu: (x: number, y: number) => void }) {
   const preview = () => usePreviewStore.getState().setPreviewItem({ type: item.type === 'image' ? 'image' : 'video', path: fromAssetUrl(item.filePath) });
   return (
     <div
@@ -37,6 +38,7 @@ function MediaTile({ item, deleteLabel, onDelete }: { item: MediaLibraryItem; de
       onContextMenu={(e) => {
         e.preventDefault();
         e.stopPropagation();
+        if (item.type === 'image') onMenu(e.clientX, e.clientY);
       }}
     >
       <div className="vk-media-tile__frame">
@@ -72,10 +74,29 @@ export function MediaLibraryPanel() {
   const selectedSegment = useSelectedMediaSegment() as MediaSegment | null;
   const [pendingDeletion, setPendingDeletion] = useState<MediaLibraryItem | null>(null);
   const [compact, setCompact] = useState(false);
+  const isGenerating = useMediaLibraryStore((s) => s.isGeneratingMedia);
+  // A generation still running when the tab comes back shows its area again, of its kind.
+  const [areaOpen, setAreaOpen] = useState(() => {
+    const s = useMediaLibraryStore.getState();
+    return s.isGeneratingMedia && s.generationPrompt !== '';
+  });
+  const [kind, setKind] = useState<MediaGenerationType>(() => {
+    const s = useMediaLibraryStore.getState();
+    return (s.isGeneratingMedia && s.generationPrompt !== '' && s.generationType) || 'image';
+  });
+  const [referenceImage, setReferenceImage] = useState<MediaLibraryItem | null>(null);
+  const [startImage, setStartImage] = useState<MediaLibraryItem | null>(null);
+  const [menu, setMenu] = useState<{ x: number; y: number; item: MediaLibraryItem } | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (!useMediaLibraryStore.getState().isInitialized) void useMediaLibraryStore.getState().loadMediaLibrary();
+  }, []);
+
+  useEffect(() => {
+    const close = () => setMenu(null);
+    document.addEventListener('click', close);
+    return () => document.removeEventListener('click', close);
   }, []);
 
   useEffect(() => {
@@ -148,7 +169,7 @@ export function MediaLibraryPanel() {
     content = (
       <div className="vk-media-library__grid" data-testid="media-grid">
         {shown.map((item) => (
-          <MediaTile key={item.id} item={item} deleteLabel={`${t('common:delete')} ${item.fileName}`} onDelete={() => setPendingDeletion(item)} />
+          <MediaTile key={item.id} item={item} deleteLabel={`${t('common:delete')} ${item.fileName}`} onDelete={() => setPendingDeletion(item)} onMenu={(x, y) => setMenu({ x, y, item })} />
         ))}
       </div>
     );
@@ -160,12 +181,53 @@ export function MediaLibraryPanel() {
     <div ref={rootRef} className="vk-media-library" data-testid="media-library-panel" data-compact={compact || undefined}>
       <div className="vk-media-library__header">
         <ConfigTitle>{t('editor:nav.media.label')}</ConfigTitle>
-        <Button variant="outline" size="sm" onClick={() => void importFiles()}>
-          <Upload size={14} aria-hidden />
-          {t('editor:mediaLibrary.import')}
-        </Button>
+        <div style={{ display: 'flex', gap: 6 }}>
+          <Button variant="outline" size="sm" onClick={() => void importFiles()}>
+            <Upload size={14} aria-hidden />
+            {t('editor:mediaLibrary.import')}
+          </Button>
+          <Button variant={areaOpen ? 'primary' : 'outline'} size="sm" aria-pressed={areaOpen} aria-busy={isGenerating} onClick={() => setAreaOpen((open) => !open)}>
+            <Sparkles size={14} aria-hidden />
+            {t('editor:mediaLibrary.generate')}
+          </Button>
+        </div>
       </div>
+      {areaOpen && (
+        <MediaGenerationPrompt
+          kind={kind}
+          onKindChange={setKind}
+          referenceImage={referenceImage}
+          onReferenceImageChange={setReferenceImage}
+          startImage={startImage}
+          onStartImageChange={setStartImage}
+          onClose={() => setAreaOpen(false)}
+          compact={compact}
+        />
+      )}
       {content}
+      {menu && (
+        <div className="vk-media-menu" role="menu" style={{ left: menu.x, top: menu.y }} onClick={(e) => e.stopPropagation()}>
+          <button
+            type="button"
+            role="menuitem"
+            aria-disabled={!areaOpen}
+            onClick={() => {
+              if (!areaOpen) return;
+              if (kind === 'image') {
+                setReferenceImage(menu.item);
+                toast.success(t('editor:mediaLibrary.referenceAdded'));
+              } else {
+                setStartImage(menu.item);
+                toast.success(t('editor:mediaLibrary.contextAdded'));
+              }
+              setMenu(null);
+            }}
+          >
+            <ImagePlus size={14} aria-hidden />
+            {t(kind === 'image' ? 'editor:mediaLibrary.addAsReference' : 'editor:mediaLibrary.addAsContext')}
+          </button>
+        </div>
+      )}
       <ConfirmDialog
         isOpen={pendingDeletion !== null}
         title={t('editor:mediaLibrary.deleteTitle')}

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { StackContext } from '../context.js';
+import { CODE_MODEL_FAKES, codeModelSettings } from './code-model-fake.js';
 import { IMAGE_VENDOR_FAKES, imageVendorSettings } from './image-fakes.js';
 import { VIDEO_VENDOR_FAKES, videoVendorSettings } from './video-fakes.js';
 import { VOICE_VENDOR_FAKES, voiceVendorSettings } from './voice-fakes.js';
@@ -15,11 +16,11 @@ export interface VendorFake {
   create(ctx: StackContext): Hono;
 }
 
-export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES, ...IMAGE_VENDOR_FAKES, ...VIDEO_VENDOR_FAKES];
+export const VENDOR_FAKES: VendorFake[] = [...VOICE_VENDOR_FAKES, ...IMAGE_VENDOR_FAKES, ...VIDEO_VENDOR_FAKES, ...CODE_MODEL_FAKES];
 
 /** The app's settings that point it at the mounted fakes. */
 export function vendorFakeSettings(baseUrl: string): Record<string, string> {
-  return { ...voiceVendorSettings(baseUrl), ...imageVendorSettings(baseUrl), ...videoVendorSettings(baseUrl) };
+  return { ...voiceVendorSettings(baseUrl), ...imageVendorSettings(baseUrl), ...videoVendorSettings(baseUrl), ...codeModelSettings(baseUrl) };
 }
 
 export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {

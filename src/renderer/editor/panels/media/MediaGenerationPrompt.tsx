@@ -129,7 +129,8 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
     <div className="vk-media-generation" data-testid="media-generation">
       <div className="vk-media-generation__kinds" role="radiogroup">
         {(['image', 'video'] as const).map((k) => (
-          <button key={k} type="button" role="radio" aria-checked={kind === k} aria-label={k} className="vk-media-generation__kind" onClick={() => props.onKindChange(k)}>
+          <button key={k} type="button" role="radio" aria-checked={kind === k} aria-label={t(k === 'image' ? 'editor:mediaLibrary.makeImage' : 'editor:mediaLibrary.makeVideo')}
+            title={t(k === 'image' ? 'editor:mediaLibrary.makeImage' : 'editor:mediaLibrary.makeVideo')} className="vk-media-generation__kind" onClick={() => props.onKindChange(k)}>
             {k === 'image' ? <ImageIcon size={14} aria-hidden /> : <Video size={14} aria-hidden />}
           </button>
         ))}

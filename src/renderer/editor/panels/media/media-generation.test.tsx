@@ -76,7 +76,7 @@ describe('the generation area', () => {
     const missing = 'Video model (Runway) is not configured. Set RUNWAYML_API_URL or the setting "runwayApiUrl".';
     bridge.answers.set(GenerationChannel.generateVideo, () => ({ success: false, error: missing }));
     await openArea();
-    fireEvent.click(screen.getByRole('radio', { name: 'video' }));
+    fireEvent.click(screen.getByRole('radio', { name: L.makeVideo }));
     fireEvent.change(screen.getByPlaceholderText(L.videoPlaceholder), { target: { value: 'waves' } });
     fireEvent.click(screen.getAllByRole('button', { name: L.generate }).at(-1)!);
     expect((await screen.findByRole('alert')).textContent).toBe(missing);

@@ -9,6 +9,7 @@ import { routeFaults } from './faults.js';
 import { authRoutes } from './auth/routes.js';
 import { authPagesRoutes } from './auth/pages.js';
 import { restRoutes } from './rest/routes.js';
+import { teamMediaRoutes } from './storage/team-media.js';
 
 export type StackEnv = { Bindings: HttpBindings };
 
@@ -73,6 +74,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.route('/aws/cognito', cognitoRoutes(ctx, options.keyService));
   app.route('/aws/lambda', lambdaRoutes(ctx, options.keyService));
   app.route('/__stack', controlRoutes(ctx));
+  app.route('/media', teamMediaRoutes(ctx));
   if (options.vendorFakes) mountVendorFakes(app as unknown as Hono, ctx);
   app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
   app.onError((error, c) => {

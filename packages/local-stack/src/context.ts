@@ -22,4 +22,6 @@ export interface StackContext {
   tokens: { accessTtlSeconds: number; refreshTtlSeconds: number };
   keyService: { identityPoolId: string; keyFunctionName: string; authFunctionName: string; credentialsTtlSeconds: number };
   log: (line: string) => void;
+  /** The stack's storage folder (team media and the like), inside its data folder. */
+  storageDir: string;
 }

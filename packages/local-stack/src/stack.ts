@@ -100,6 +100,7 @@ function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, st
     keyServiceIdentityPoolId: ctx.keyService.identityPoolId,
     keyServiceFunctionName: ctx.keyService.keyFunctionName,
     keyServiceAuthFunctionName: ctx.keyService.authFunctionName,
+    teamWorkspaceWorkerBase: url,
     ...(vendorFakes ? vendorFakeSettings(url) : {}),
   };
 }
@@ -137,6 +138,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
+    storageDir: path.join(options.dataDir, 'storage'),
   };
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();

@@ -1,12 +1,39 @@
 import { ipcMain } from 'desktop-shell';
-import { AnimationsChannel, type AnimationCreateParameters, type AnimationRecord, type GenerateAnimationAnswer } from '../../shared/channels/animations.js';
+import { AnimationsChannel, type AnimationCreateParameters, type AnimationRecord, type GenerateAnimationAnswer, type GenerateAnimationRequest } from '../../shared/channels/animations.js';
 import { createContextLogger } from '../log.js';
+import { CodeModelHost, codeModelClient, generateAnimationFromPrompt, type MessagesClient } from '../services/animation-generation.js';
 import { getAnimationService } from '../services/animation-service.js';
+import { AWSLambdaService } from '../services/aws-lambda-service.js';
+import { VendorNotConfiguredError, vendorAddress } from '../services/voice/vendor-settings.js';
 
 const logger = createContextLogger('animations');
 
-/** No language-model service is set up in this build, so generation answers this instead of a new animation. */
-export const GENERATION_NOT_CONFIGURED = 'Animation generation is not configured: no language-model service is set up';
+/** What generation answers while no code model address is set; it names the setting. */
+export const GENERATION_NOT_CONFIGURED = new VendorNotConfiguredError(CodeModelHost).message;
+
+export interface AnimationGenerationDeps {
+  anthropicKey(): Promise<string>;
+  client(key: string): MessagesClient;
+}
+
+const defaultGenerationDeps: AnimationGenerationDeps = {
+  anthropicKey: () => AWSLambdaService.getInstance().getAnthropicApiKey(),
+  client: codeModelClient,
+};
+
+async function generate(request: GenerateAnimationRequest | undefined, deps: AnimationGenerationDeps): Promise<GenerateAnimationAnswer> {
+  try {
+    if (!vendorAddress(CodeModelHost)) throw new VendorNotConfiguredError(CodeModelHost);
+    const prompt = typeof request?.prompt === 'string' ? request.prompt.trim() : '';
+    if (!prompt) throw new Error('A prompt is required');
+    const key = await deps.anthropicKey();
+    const kind = typeof request?.animationType === 'string' ? request.animationType : 'gsap';
+    return { success: true, animation: await generateAnimationFromPrompt(getAnimationService(), deps.client(key), prompt, kind) };
+  } catch (error) {
+    logger.error('Error generating animation:', error instanceof Error ? error.message : error);
+    return { success: false, error: error instanceof Error ? error.message : 'Unknown error occurred' };
+  }
+}
 
 async function logged<T>(failureText: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -18,7 +45,7 @@ async function logged<T>(failureText: string, run: () => Promise<T>): Promise<T>
 }
 
 /** Registers the "animations:" requests on the channel registry; returns the undo. */
-export function registerAnimationHandlers(): () => void {
+export function registerAnimationHandlers(generation: AnimationGenerationDeps = defaultGenerationDeps): () => void {
   const removers = [
     ipcMain.handle(AnimationsChannel.loadLibrary, () => logged('Error loading animation library:', () => getAnimationService().loadAnimationLibrary())),
     ipcMain.handle(AnimationsChannel.create, (_event, parameters: AnimationCreateParameters | undefined) =>
@@ -36,10 +63,7 @@ export function registerAnimationHandlers(): () => void {
         return { success: true };
       }),
     ),
-    ipcMain.handle(AnimationsChannel.generate, (): GenerateAnimationAnswer => {
-      logger.error('Error generating animation:', GENERATION_NOT_CONFIGURED);
-      return { success: false, error: GENERATION_NOT_CONFIGURED };
-    }),
+    ipcMain.handle(AnimationsChannel.generate, (_event, request: GenerateAnimationRequest | undefined) => generate(request, generation)),
   ];
   return () => removers.forEach((remove) => remove());
 }

@@ -4,7 +4,9 @@ import { AvatarChannel, cameraMattePathFor, type CancelMatteAnswer, type Generat
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 
-export const MATTE_ONLY_ON_MACOS = 'Background removal is only available on macOS';
+import { MATTE_ONLY_ON_MACOS } from '../services/background-removal-service.js';
+
+export { MATTE_ONLY_ON_MACOS };
 export const NO_ACTIVE_MATTE = 'No active matte generation';
 
 interface ValidRequest {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { app } from 'desktop-shell';
 /**
  * Wires the other subsystems of the main process into the app shell's lookups, and the app shell's
@@ -29,6 +30,7 @@ import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
 import { registerSettingsChatHandlers } from '../ipc/settings-chat-handlers.js';
+import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from '../ipc-handlers/generation-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
@@ -47,6 +49,10 @@ import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { localizationService } from '../services/localization-service.js';
 import * as projectStoreNeighbours from '../services/neighbours.js';
+import { requireActiveTeamWorkspaceOrgId } from '../services/active-org-service.js';
+import { MediaCacheService } from '../services/media-cache-service.js';
+import { serviceAddress, ServiceValues } from '../services/service-settings.js';
+import { signInService } from '../services/sign-in.js';
 import { ProjectService } from '../services/project-service.js';
 import { settings } from '../services/settings-store.js';
 import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from '../services/trash-cleanup.js';
@@ -137,10 +143,25 @@ function wireRecording(): void {
 
 /** The media library's requests, registered with the other handler families. */
 function wireMediaLibrary(): void {
+  const teamMedia = () =>
+    MediaCacheService.getInstance(
+      () =>
+        new MediaCacheService({
+          root: path.join(app.getPath('userData'), 'media-cache'),
+          workerBase: () => serviceAddress(ServiceValues.teamMediaBase),
+          accessToken: () => signInService().getValidAccessToken(),
+        }),
+    );
+  projectStoreNeighbours.setTeamMediaSource({
+    requireActiveTeamWorkspaceOrgId: () => requireActiveTeamWorkspaceOrgId(),
+    fetchAsset: (assetId, orgId) => teamMedia().fetch(assetId, orgId),
+  });
   provideNeighbours({
     registrations: {
       setupMediaIpcHandlers: () => void setupMediaIpcHandlers(),
       registerAnimationHandlers: () => void registerAnimationHandlers(),
+      registerImageGenerationHandlers: () => void registerImageGenerationHandlers(),
+      registerVideoGenerationHandlers: () => void registerVideoGenerationHandlers(),
     },
   });
 }

@@ -108,7 +108,8 @@ export class AnimationService {
       if (typeof updates !== 'object' || updates === null || Array.isArray(updates)) throw new Error('Animation updates must be an object');
       const file = await this.recordFile(id);
       const record = JSON.parse(await readFile(file, 'utf8')) as AnimationRecord;
-      const updated = { ...record, ...updates, id: record.id, updatedAt: Date.now() };
+      // The id names the file and createdAt orders the library: neither is the page's to change.
+      const updated = { ...record, ...updates, id: record.id, createdAt: record.createdAt, updatedAt: Date.now() };
       await atomicWriteFile(file, json(updated));
     });
   }

@@ -31,6 +31,7 @@ export const ServiceValues = {
   keyFunctionName: { setting: 'keyServiceFunctionName' },
   authFunctionName: { setting: 'keyServiceAuthFunctionName' },
   catalogueHost: { env: 'CDN_BASE_URL', setting: 'cdnBaseUrl' },
+  teamMediaBase: { env: 'TEAM_WORKSPACE_WORKER_BASE', setting: 'teamWorkspaceWorkerBase' },
 } as const satisfies Record<string, ServiceValue>;
 
 /**

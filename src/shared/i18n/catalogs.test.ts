@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 35],
     ['recording', 84],
-    ['editor', 1191],
+    ['editor', 1193],
     ['export', 27],
     ['auth', 32],
     ['sharing', 30],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 37],
+    ['editor.mediaLibrary', 39],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });

@@ -1567,6 +1567,8 @@ export const simplifiedChinese = {
       testFailed: '无法生成测试音频。',
     },
     mediaLibrary: {
+      makeImage: '生成图片',
+      makeVideo: '生成视频',
       importTitle: '导入媒体',
       import: '导入',
       mediaFiles: '视频和图片',

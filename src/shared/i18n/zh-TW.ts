@@ -1567,6 +1567,8 @@ export const traditionalChinese = {
       testFailed: '無法產生測試音訊。',
     },
     mediaLibrary: {
+      makeImage: '生成圖片',
+      makeVideo: '生成影片',
       importTitle: '匯入媒體',
       import: '匯入',
       mediaFiles: '影片和圖片',

@@ -1,6 +1,9 @@
 import type { Hono } from 'hono';
 import type { StackContext } from '../context.js';
 import { createHelpIndexFake, sampleHelpIndex } from './help-index.js';
+import { CODE_MODEL_FAKES, codeModelSettings } from './code-model-fake.js';
+import { IMAGE_VENDOR_FAKES, imageVendorSettings } from './image-fakes.js';
+import { VIDEO_VENDOR_FAKES, videoVendorSettings } from './video-fakes.js';
 import { VOICE_VENDOR_FAKES, voiceVendorSettings } from './voice-fakes.js';
 
 /**
@@ -16,13 +19,22 @@ export interface VendorFake {
 
 export const VENDOR_FAKES: VendorFake[] = [
   ...VOICE_VENDOR_FAKES,
+  ...IMAGE_VENDOR_FAKES,
+  ...VIDEO_VENDOR_FAKES,
+  ...CODE_MODEL_FAKES,
   // The assistant's help index folder; the app reaches it through VELTO_STUDIO_HELP_INDEX_URL.
   { name: 'help-index', create: (ctx) => createHelpIndexFake({ adminToken: ctx.adminToken, indexes: { en: sampleHelpIndex('en') } }).app },
 ];
 
 /** The app's settings that point it at the mounted fakes. */
 export function vendorFakeSettings(baseUrl: string): Record<string, string> {
-  return { ...voiceVendorSettings(baseUrl), assistantOpenaiBaseUrl: `${baseUrl}/vendors/openai` };
+  return {
+    ...voiceVendorSettings(baseUrl),
+    ...imageVendorSettings(baseUrl),
+    ...videoVendorSettings(baseUrl),
+    ...codeModelSettings(baseUrl),
+    assistantOpenaiBaseUrl: `${baseUrl}/vendors/openai`,
+  };
 }
 
 export function mountVendorFakes(app: Hono, ctx: StackContext, fakes: VendorFake[] = VENDOR_FAKES): string[] {

@@ -7,17 +7,34 @@ export interface MediaLibraryState {
   media: MediaLibraryItem[];
   isLoading: boolean;
   isInitialized: boolean;
+  /** A generation started from the media panel; kept here so the panel finds it when shown again. */
+  isGeneratingMedia: boolean;
+  generationType: MediaGenerationType | null;
+  generationProgress: number | null;
+  generationPrompt: string;
   loadMediaLibrary: () => Promise<void>;
   /** Imports the files and answers the new items; nothing while a load or another import runs. */
   importMedia: (filePaths: string[]) => Promise<MediaLibraryItem[]>;
   deleteMedia: (mediaId: string) => Promise<void>;
+  setMedia: (media: MediaLibraryItem[]) => void;
+  setLoading: (loading: boolean) => void;
+  /** Ending a generation also forgets its progress and prompt. */
+  setGeneratingMedia: (generating: boolean, type?: MediaGenerationType | null) => void;
+  setGenerationProgress: (progress: number | null) => void;
+  setGenerationPrompt: (prompt: string) => void;
 }
+
+export type MediaGenerationType = 'image' | 'video';
 
 /** The page's copy of the user's media library. */
 export const useMediaLibraryStore = create<MediaLibraryState>()((set, get) => ({
   media: [],
   isLoading: false,
   isInitialized: false,
+  isGeneratingMedia: false,
+  generationType: null,
+  generationProgress: null,
+  generationPrompt: '',
 
   async loadMediaLibrary() {
     if (get().isLoading) return;
@@ -49,7 +66,19 @@ export const useMediaLibraryStore = create<MediaLibraryState>()((set, get) => ({
   },
 
   async deleteMedia(mediaId) {
-    await mediaBridge.delete(mediaId);
+    try {
+      await mediaBridge.delete(mediaId);
+    } catch (error) {
+      console.error('Failed to delete media:', error);
+      throw error;
+    }
     set((state) => ({ media: state.media.filter((m) => m.id !== mediaId) }));
   },
+
+  setMedia: (media) => set({ media }),
+  setLoading: (isLoading) => set({ isLoading }),
+  setGeneratingMedia: (generating, type = null) =>
+    set(generating ? { isGeneratingMedia: true, generationType: type } : { isGeneratingMedia: false, generationType: type, generationProgress: null, generationPrompt: '' }),
+  setGenerationProgress: (generationProgress) => set({ generationProgress }),
+  setGenerationPrompt: (generationPrompt) => set({ generationPrompt }),
 }));

@@ -6,7 +6,7 @@ import { useSegmentsStore, useSelectedSegmentIds, type AnimationSegment } from '
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
-import { parseDropJson, TIMELINE_DRAG_TYPE, type AnimationDragPayload } from './drag-payload';
+import { parseDropJson, TIMELINE_DRAG_TYPE, type AnimationDragPayload } from '../types/drag-payload';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
 import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
 import { fitIntoDuration } from './slot-finders';

@@ -6,7 +6,7 @@ import { addMediaSegmentToActiveClip, updateMediaSegmentInActiveClip } from '../
 import type { MediaSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import type { Span, TimeRange } from './drag-geometry';
-import { MUSIC_DRAG_TYPE, parseDropJson, TIMELINE_DRAG_TYPE, type MediaDragPayload, type MusicDragPayload } from './drag-payload';
+import { MUSIC_DRAG_TYPE, parseDropJson, TIMELINE_DRAG_TYPE, type MediaDragPayload, type MusicDragPayload } from '../types/drag-payload';
 import { MediaSegmentBar } from './MediaSegmentBar';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
 import { findFreeSpan } from './slot-finders';

@@ -8,7 +8,7 @@ import { updateMediaSegmentInActiveClip, useActiveClipMediaSegments } from '../s
 import { useActiveClipAssets } from '../stores/project-selectors';
 import type { VideoSegment } from '../types/segment-types';
 import type { Span, TimeRange } from './drag-geometry';
-import { parseDropJson, TIMELINE_DRAG_TYPE, type TimelineDragPayload } from './drag-payload';
+import { parseDropJson, TIMELINE_DRAG_TYPE, type TimelineDragPayload } from '../types/drag-payload';
 import { MediaSegmentBar } from './MediaSegmentBar';
 import { useAnalytics } from './neighbours';
 import { SegmentWaveform } from './SegmentWaveform';

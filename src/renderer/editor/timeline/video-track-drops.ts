@@ -17,7 +17,7 @@ import { pathSync } from '../services/page-path';
 import { undoRedoManager } from '../stores/undo-redo-manager';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { MediaSegment, VideoSegment } from '../types/segment-types';
-import type { MediaDragPayload, RecordingDragPayload } from './drag-payload';
+import type { MediaDragPayload, RecordingDragPayload } from '../types/drag-payload';
 import { refusesActiveClipEdit, trackEvent } from './neighbours';
 
 export interface RecordingMetadata {

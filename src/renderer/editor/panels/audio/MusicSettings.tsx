@@ -5,6 +5,9 @@ import { ConfigTitle, SettingsToggle, SliderControl } from '../../../ui/controls
 import { DropdownArrowIcon } from '../../../ui/icons';
 import { backgroundColors, borderColors, textColors, Z_INDEX } from '../../../ui/tokens';
 import { useSegmentsStore } from '../../stores/segments-store';
+import { useSelectedMediaSegment } from '../../stores/segments-store/segments-hooks';
+import type { MusicSegment } from '../../types/segment-types';
+import { MediaInfoPanel } from '../media/MediaInfoPanel';
 import { useMusicStore, type MusicMode } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { chooseTrack, enterAdvanced, leavingAdvancedLosesSegments, setMode, uploadMusic } from './music-actions';
@@ -14,36 +17,6 @@ import { MusicLibraryList } from './MusicLibraryList';
 import { TrackRow } from './TrackRow';
 import { useMusicSources } from './use-music-sources';
 import { useProjectMusicTimeline } from './use-project-music-timeline';
-import { formatSpan } from '../shared';
-
-/** Stand-in for the media segment inspector: a selected music segment's name, times, Back and Delete. */
-function SelectedMusicSegment() {
-  const { t } = useTranslation();
-  const segment = useSegmentsStore((s) => s.selectedMusicSegment);
-  if (!segment) return null;
-  const back = () => useSegmentsStore.getState().clearMediaInfoSelections();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <ConfigTitle>{segment.name || t('editor:timelineUi.music')}</ConfigTitle>
-      <span style={{ fontSize: 12, color: textColors.secondary }}>{formatSpan(segment.startTime, segment.endTime)}</span>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <Button variant="outline" size="sm" onClick={back}>
-          {t('common:back')}
-        </Button>
-        <Button
-          variant="outline"
-          size="sm"
-          onClick={() => {
-            useVideoEditorStore.getState().deleteProjectMusicSegment(segment.id);
-            back();
-          }}
-        >
-          {t('common:delete')}
-        </Button>
-      </div>
-    </div>
-  );
-}
 
 /** The music tab: background music on or off, its volume, and one track (simple) or music segments (advanced). */
 export function MusicSettings() {
@@ -51,6 +24,8 @@ export function MusicSettings() {
   const music = useMusicStore((s) => s.music);
   const mode = useMusicStore((s) => s.musicMode);
   const selectedSegment = useSegmentsStore((s) => s.selectedMusicSegment);
+  // The inspector shows the segment's current record, so a volume change shows at once.
+  const currentSegment = useSelectedMediaSegment() as MusicSegment | null;
   const { globalDuration } = useProjectMusicTimeline();
   const { base, stock, uploaded } = useMusicSources();
   const preview = useMusicPreview(music?.volume ?? 0.5, { anonymous: true, verbose: true });
@@ -74,7 +49,19 @@ export function MusicSettings() {
     return () => window.removeEventListener('keydown', onKey);
   }, [popupOpen, preview]);
 
-  if (selectedSegment) return <SelectedMusicSegment />;
+  if (selectedSegment) {
+    const clear = () => useSegmentsStore.getState().clearMediaInfoSelections();
+    return (
+      <MediaInfoPanel
+        mediaSegment={currentSegment ?? selectedSegment}
+        onBack={clear}
+        onDelete={() => {
+          useVideoEditorStore.getState().deleteProjectMusicSegment(selectedSegment.id);
+          clear();
+        }}
+      />
+    );
+  }
 
   const changeMode = (next: MusicMode) => {
     if (leavingAdvancedLosesSegments(next)) return setPendingMode(next);

@@ -2,7 +2,8 @@
  * The panels the inspector shows, one per tab. They are built by the panel owners and connected here;
  * a tab whose panel is not connected shows its name only.
  */
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { CaptionsPanel } from '../../captions/CaptionsPanel';
 import { CaptionStylePanel } from '../../captions/style-panel/CaptionStylePanel';
 import { SlidesPanel } from '../../captions/style-panel/SlidesPanel';
@@ -22,6 +23,18 @@ function ZoomTab() {
   return <ZoomToolsPanel zoomSegment={selected} />;
 }
 
+// The media panel is its own bundle, fetched on the first visit to its tab.
+const LazyMediaLibraryPanel = lazy(() => import('../../panels/media/MediaLibraryPanel').then((m) => ({ default: m.MediaLibraryPanel })));
+
+function MediaTab() {
+  const { t } = useTranslation();
+  return (
+    <Suspense fallback={<div className="vk-settings-panel__empty">{t('common:loading')}</div>}>
+      <LazyMediaLibraryPanel />
+    </Suspense>
+  );
+}
+
 export const PANEL_SLOTS: Partial<Record<SettingTab, ComponentType<PanelSlotProps>>> = {
   // These panels take no inputs; the props they are given are ignored.
   ...(INSPECTOR_PANELS as Partial<Record<SettingTab, ComponentType<PanelSlotProps>>>),
@@ -30,6 +43,7 @@ export const PANEL_SLOTS: Partial<Record<SettingTab, ComponentType<PanelSlotProp
   [SettingTab.Subtitle]: CaptionsPanel,
   [SettingTab.CaptionStyle]: CaptionStylePanel,
   [SettingTab.Templates]: SlidesPanel,
+  [SettingTab.Media]: MediaTab,
 };
 
 /** Tabs that have no content of their own. */

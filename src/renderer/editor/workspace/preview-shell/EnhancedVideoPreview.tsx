@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ClipChannel, type CloneProgressPush } from '../../../../shared/channels/clip';
 import { MainWindowChannel, type StartRecordingOptions } from '../../../../shared/channels/main-window';
@@ -12,6 +12,7 @@ import { CropIcon } from '../../../ui/icons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useLayoutStore } from '../../stores/layout-store';
+import { usePreviewStore } from '../../stores/preview-store';
 import { useCanUseAutoLayout } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { AddMediaModal } from '../AddMediaModal';
@@ -25,6 +26,7 @@ import { EditorRecordingBarSlot, LiveRecordingPreviewSlot } from '../recording/r
 import { addMediaClip, duplicateClip, importClips } from './clip-adding';
 import { globalTimes, newRecordingV2Clip } from './clip-factory';
 import { PreviewPlayerSlot } from './engine-slots';
+import { MediaItemPreview, useEndPreviewOnOutsidePress } from './media-item-preview';
 import { PREVIEW_SHELL_CSS } from './preview-shell-styles';
 
 injectStyles('editor-preview-shell', PREVIEW_SHELL_CSS);
@@ -46,6 +48,9 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
   const [deleteTarget, setDeleteTarget] = useState<number | null>(null);
   const [cropTarget, setCropTarget] = useState<number | null>(null);
   const [importProgress, setImportProgress] = useState<number | null>(null);
+  const previewItem = usePreviewStore((s) => s.previewItem);
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  useEndPreviewOnOutsidePress(areaRef, previewItem !== null);
 
   const active = clips[selectedClipIndex];
   const isRecordingV2 = active?.type === 'recording-v2';
@@ -92,9 +97,11 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
 
   return (
     <div className="vk-preview-shell" data-testid="enhanced-video-preview">
-      <div className="vk-preview-shell__area">
+      <div className="vk-preview-shell__area" ref={areaRef}>
         <div className="vk-preview-shell__frame" style={{ aspectRatio: String(aspect) }}>
           {isRecordingV2 ? <LiveRecordingPreviewSlot key={active.id} /> : <PreviewPlayerSlot videoPath={videoPath} />}
+          {/* Drawn over the clip, which stays mounted so the preview engine keeps its state. */}
+          {previewItem && <MediaItemPreview item={previewItem} />}
         </div>
       </div>
       <div className="vk-preview-shell__controls" onPointerDown={(e) => e.stopPropagation()}>

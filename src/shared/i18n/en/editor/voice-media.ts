@@ -93,6 +93,8 @@ export const mediaLibrary = {
   videoPlaceholder: 'Describe the video you want to create…',
   animatePlaceholder: 'Describe how the selected image should move…',
   generate: 'Generate',
+  makeImage: 'Make an image',
+  makeVideo: 'Make a video',
   loading: 'Loading media…',
   empty: 'Your media library is empty. Import files or generate something new.',
   signInTitle: 'Sign in to continue',

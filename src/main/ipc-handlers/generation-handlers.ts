@@ -1,0 +1,64 @@
+import { ipcMain } from 'desktop-shell';
+import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
+import { GenerationChannel, type ImageGenerationRequest, type VideoGenerationRequest } from '../../shared/channels/generation.js';
+import { AWSLambdaService } from '../services/aws-lambda-service.js';
+import { generateImageWithGemini, generateImageWithImagen } from '../services/generation/google-images.js';
+import { generateImage } from '../services/generation/image-generation.js';
+import { imageModelHosts } from '../services/generation/image-hosts.js';
+import { OpenAIImageGenerationService } from '../services/generation/openai-images.js';
+import { RunwayClient } from '../services/generation/runway-client.js';
+import { generateVideo } from '../services/generation/video-generation.js';
+import { MediaService } from '../services/media-service.js';
+import { generatePreviewImage } from '../services/preview-image.js';
+import { signInService } from '../services/sign-in.js';
+import { trackAwaited } from '../services/voice/voice-analytics.js';
+import { extractVideoMetadata } from '../utils/video-metadata.js';
+
+/** Both are bound directly, not through the logged channel wrapper: prompts are the user's words. */
+const track = (event: string, properties: Record<string, unknown>) => trackAwaited(event, properties as AnalyticsProperties);
+const currentUser = () => signInService().getCurrentUser();
+const keys = () => AWSLambdaService.getInstance();
+
+export function registerImageGenerationHandlers(): () => void {
+  const media = new MediaService();
+  const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
+  ipcMain.handle(GenerationChannel.generateImage, (_event, request: ImageGenerationRequest) =>
+    generateImage(request, {
+      currentUser,
+      openAIKey: () => keys().getOpenAIApiKey(),
+      geminiKey: () => keys().getGeminiApiKey(),
+      googleBaseUrl: () => imageModelHosts.google(),
+      openai,
+      gemini: generateImageWithGemini,
+      imagen: generateImageWithImagen,
+      mediaFolder: () => media.getMediaDirectory(),
+      appendToLibrary: (items) => media.saveMediaMetadata(items),
+      track,
+    }),
+  );
+  return () => ipcMain.removeHandler(GenerationChannel.generateImage);
+}
+
+export function registerVideoGenerationHandlers(): () => void {
+  const media = new MediaService();
+  const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
+  const runway = new RunwayClient({ baseUrl: () => imageModelHosts.runway() });
+  ipcMain.handle(GenerationChannel.generateVideo, (event, request: VideoGenerationRequest) =>
+    generateVideo(request, {
+      currentUser,
+      runwayKey: () => keys().getRunwayMLApiKey(),
+      openAIKey: () => keys().getOpenAIApiKey(),
+      runway,
+      openai,
+      mediaFolder: () => media.getMediaDirectory(),
+      appendToLibrary: (items) => media.saveMediaMetadata(items),
+      probe: (file) => extractVideoMetadata(file),
+      preview: generatePreviewImage,
+      onProgress: (push) => {
+        if (!event.sender.isDestroyed()) event.sender.send(GenerationChannel.videoProgress, push);
+      },
+      track,
+    }),
+  );
+  return () => ipcMain.removeHandler(GenerationChannel.generateVideo);
+}

@@ -1,0 +1,107 @@
+import { chmod, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_CANCELLED, MATTE_ONLY_ON_MACOS, type MatteProgress } from './background-removal-service.js';
+
+let dir: string;
+let camera: string;
+let matte: string;
+
+/**
+ * A stand-in for the native program: prints the given JSON lines (split across writes), makes a small grey
+ * matte video with FFmpeg at the output it was given, and exits with the given code; "hang" waits forever.
+ */
+async function fakeProgram(behaviour: { lines?: string[]; code?: number; hang?: boolean; noOutput?: boolean }): Promise<string> {
+  const file = path.join(dir, 'vision-matte');
+  const script = `#!/usr/bin/env node
+const { execFileSync } = require('node:child_process');
+const args = process.argv.slice(2);
+const out = args[args.indexOf('--output') + 1];
+const b = ${JSON.stringify(behaviour)};
+if (!b.noOutput) execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=64x36:d=0.2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', out]);
+require('node:fs').writeFileSync(out + '.args', JSON.stringify(args));
+const text = (b.lines || []).join('');
+process.stdout.write(text.slice(0, 7));
+setTimeout(() => {
+  process.stdout.write(text.slice(7));
+  process.stderr.write('native trace\\n');
+  if (b.hang) setInterval(() => {}, 1000); else process.exitCode = b.code || 0;
+}, 30);
+`;
+  await writeFile(file, script);
+  await chmod(file, 0o755);
+  return file;
+}
+
+const service = (program: string | null, platform: NodeJS.Platform = 'darwin') => new BackgroundRemovalService({ platform, resolveProgram: () => program });
+const json = (value: unknown) => `${JSON.stringify(value)}\n`;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'matte-'));
+  camera = path.join(dir, 'original_camera.mp4');
+  matte = path.join(dir, 'original_camera.matte.mp4');
+  await writeFile(camera, 'camera frames');
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('matte runner', () => {
+  it('relays progress lines split across reads, ignores garbage, and moves the matte into place', async () => {
+    const program = await fakeProgram({ lines: [json({ type: 'progress', frame: 1, total: 2, pct: 50 }), 'not json\n', '\n', json({ type: 'other' }), json({ type: 'progress', frame: 2, total: 2, pct: 100 }), json({ type: 'done', frames: 2 })] });
+    const seen: MatteProgress[] = [];
+    expect(await service(program).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte, algorithm: 'auto' }, (p) => seen.push(p))).toEqual({ frames: 2, skipped: false });
+    expect(seen).toEqual([{ frame: 1, total: 2, pct: 50 }, { frame: 2, total: 2, pct: 100 }]);
+    expect((await stat(matte)).size).toBeGreaterThan(0);
+    expect(JSON.parse(await readFile(`${matte}.tmp.mp4.args`, 'utf8'))).toEqual(['--input', camera, '--output', `${matte}.tmp.mp4`, '--quality', 'balanced', '--algorithm', 'auto']);
+  });
+
+  it('skips a fresh matte without starting the program, and runs again once the camera video is newer', async () => {
+    await writeFile(matte, 'old matte');
+    const program = await fakeProgram({ lines: [json({ type: 'done', frames: 3 })] });
+    expect(await service(program).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte })).toEqual({ frames: -1, skipped: true });
+    const later = new Date(Date.now() + 5000);
+    await utimes(camera, later, later);
+    expect(await service(program).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte })).toEqual({ frames: 3, skipped: false });
+  });
+
+  it('a cancel stops the program and leaves no temporary output nor matte', async () => {
+    const job = service(await fakeProgram({ hang: true }));
+    const running = job.generateMatte({ cameraVideoPath: camera, matteOutputPath: matte });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    job.cancel();
+    await expect(running).rejects.toThrow(MATTE_CANCELLED);
+    await expect(stat(`${matte}.tmp.mp4`)).rejects.toThrow();
+    await expect(stat(matte)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an error line before exit 0', { lines: [json({ type: 'error', message: 'No person found' })] }, 'No person found'],
+    ['a failing exit', { code: 3 }, 'vision-matte exited with code 3: native trace'],
+    ['exit 0 without output', { noOutput: true }, 'ENOENT'],
+  ])('%s fails the job and leaves an older matte alone', async (_name, behaviour, message) => {
+    await writeFile(matte, 'old matte');
+    const old = new Date(Date.now() - 60_000);
+    await utimes(matte, old, old);
+    await expect(service(await fakeProgram(behaviour)).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte })).rejects.toThrow(message);
+    expect(await readFile(matte, 'utf8')).toBe('old matte');
+  });
+
+  it('a done line without its newline leaves the count unknown', async () => {
+    const program = await fakeProgram({ lines: [JSON.stringify({ type: 'done', frames: 9 })] });
+    expect(await service(program).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte })).toEqual({ frames: -1, skipped: false });
+  });
+
+  it.each([
+    ['linux', 'program', MATTE_ONLY_ON_MACOS],
+    ['darwin', null, 'vision-matte binary not found'],
+  ] as const)('on %s with program %s: %s', async (platform, program, message) => {
+    await expect(service(program, platform).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte })).rejects.toThrow(message);
+    expect(BackgroundRemovalService.isSupported({ platform, resolveProgram: () => program })).toBe(false);
+  });
+
+  it('routes configured addresses to the automatic algorithm whatever their case or spaces', () => {
+    const router = new BackgroundRemovalAlgorithmRouter(new Set([BackgroundRemovalAlgorithmRouter.hashEmail('keyer@example.test')]));
+    expect([router.routeForEmail('  Keyer@Example.TEST '), router.routeForEmail('other@example.test'), router.routeForEmail(null)]).toEqual(['auto', 'vision', 'vision']);
+    expect(new BackgroundRemovalAlgorithmRouter().routeForEmail('keyer@example.test')).toBe('vision');
+  });
+});

@@ -1,0 +1,321 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { access, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+
+/**
+ * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the
+ * service's SHA-256 before they get their name; files this machine uploaded are recorded where they lie.
+ */
+
+export const DEFAULT_CAP_BYTES = 30 * 1024 * 1024 * 1024;
+export const MANIFEST_VERSION = 2;
+/** A download that sends nothing for this long is given up. */
+export const DOWNLOAD_IDLE_MS = 30_000;
+/** An asset answered to a caller is kept from eviction this long, so the path it was given stays valid. */
+export const IN_USE_MS = 10 * 60 * 1000;
+const SOON_MS = 5000;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SHA256 = /^[0-9a-f]{64}$/;
+
+export interface MediaCacheEntry {
+  organization_id: string;
+  byte_size: number;
+  mime: string;
+  sha256?: string;
+  last_access: number;
+  origin_path?: string;
+}
+
+export interface MediaCacheManifest {
+  version: number;
+  cap_bytes: number;
+  total_bytes: number;
+  blobs: Record<string, MediaCacheEntry>;
+}
+
+export interface MediaCacheOptions {
+  /** The "media-cache" folder. */
+  root: string;
+  /** Base address of the team-media service, or null when none is configured. */
+  workerBase: () => string | null;
+  accessToken: () => Promise<string | null>;
+  request?: typeof fetch;
+  now?: () => number;
+  idleMs?: number;
+}
+
+export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
+
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  );
+
+function emptyManifest(): MediaCacheManifest {
+  return { version: MANIFEST_VERSION, cap_bytes: DEFAULT_CAP_BYTES, total_bytes: 0, blobs: {} };
+}
+
+/** Downloaded bytes only: origin files stay where they are and are not the cache's to count. */
+function countedBytes(blobs: Record<string, MediaCacheEntry>): number {
+  let total = 0;
+  for (const entry of Object.values(blobs)) if (!entry.origin_path) total += entry.byte_size;
+  return total;
+}
+
+export class MediaCacheService {
+  private static instance: MediaCacheService | null = null;
+  private manifest: MediaCacheManifest = emptyManifest();
+  private loading: Promise<void> | null = null;
+  private readonly pinned = new Set<string>();
+  private readonly inUse = new Map<string, number>();
+  private readonly downloads = new Map<string, Promise<string>>();
+  private writing: Promise<void> | null = null;
+  private writePending = false;
+  private soon: NodeJS.Timeout | null = null;
+  private readonly request: typeof fetch;
+  private readonly now: () => number;
+  private readonly idleMs: number;
+
+  constructor(private readonly options: MediaCacheOptions) {
+    this.request = options.request ?? fetch;
+    this.now = options.now ?? Date.now;
+    this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
+  }
+
+  static getInstance(make?: () => MediaCacheService): MediaCacheService {
+    if (!MediaCacheService.instance) {
+      if (!make) throw new Error('The media cache is not set up');
+      MediaCacheService.instance = make();
+    }
+    return MediaCacheService.instance;
+  }
+
+  blobPath(organizationId: string, assetId: string): string {
+    return path.join(this.options.root, 'blobs', organizationId.toLowerCase(), assetId.toLowerCase());
+  }
+
+  tmpBlobPath(assetId: string): string {
+    return path.join(this.options.root, 'tmp', `${assetId.toLowerCase()}.part`);
+  }
+
+  private get manifestPath(): string {
+    return path.join(this.options.root, 'index.json');
+  }
+
+  ensureLoaded(): Promise<void> {
+    this.loading ??= (async () => {
+      await mkdir(path.join(this.options.root, 'blobs'), { recursive: true });
+      await mkdir(path.join(this.options.root, 'tmp'), { recursive: true });
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(await readFile(this.manifestPath, 'utf8'));
+      } catch {
+        parsed = null;
+      }
+      const file = parsed as Partial<MediaCacheManifest> | null;
+      if (file && file.version === MANIFEST_VERSION && file.blobs && typeof file.blobs === 'object') {
+        const blobs = file.blobs;
+        this.manifest = { version: MANIFEST_VERSION, cap_bytes: typeof file.cap_bytes === 'number' ? file.cap_bytes : DEFAULT_CAP_BYTES, total_bytes: countedBytes(blobs), blobs };
+      }
+    })();
+    return this.loading;
+  }
+
+  private recount(): void {
+    this.manifest.total_bytes = countedBytes(this.manifest.blobs);
+  }
+
+  private markInUse(id: string): void {
+    this.inUse.set(id, this.now() + IN_USE_MS);
+  }
+
+  async resolvePath(assetId: string): Promise<string | null> {
+    if (!isUuid(assetId)) return null;
+    await this.ensureLoaded();
+    const id = assetId.toLowerCase();
+    const entry = this.manifest.blobs[id];
+    if (!entry) return null;
+    if (entry.origin_path) {
+      if (await exists(entry.origin_path)) {
+        entry.last_access = this.now();
+        this.markInUse(id);
+        this.flushManifestSoon();
+        return entry.origin_path;
+      }
+      delete entry.origin_path;
+      this.recount();
+      await this.flushManifest();
+    }
+    const blob = this.blobPath(entry.organization_id, id);
+    if (await exists(blob)) {
+      entry.last_access = this.now();
+      this.markInUse(id);
+      this.flushManifestSoon();
+      return blob;
+    }
+    delete this.manifest.blobs[id];
+    this.recount();
+    await this.flushManifest();
+    return null;
+  }
+
+  async fetch(assetId: string, organizationId: string, onBytes?: (count: number) => void): Promise<string> {
+    if (!isUuid(assetId)) throw new Error('assetId must be a UUID v4');
+    if (!isUuid(organizationId)) throw new Error('organizationId must be a UUID');
+    const id = assetId.toLowerCase();
+    const hit = await this.resolvePath(id);
+    if (hit) return hit;
+    const running = this.downloads.get(id);
+    if (running) return running;
+    const download = this.downloadAndIngest(id, organizationId.toLowerCase(), onBytes).finally(() => this.downloads.delete(id));
+    this.downloads.set(id, download);
+    return download;
+  }
+
+  private async downloadAndIngest(id: string, organizationId: string, onBytes?: (count: number) => void): Promise<string> {
+    await this.ensureLoaded();
+    const base = this.options.workerBase();
+    if (!base) throw new Error('Team media is not configured: set TEAM_WORKSPACE_WORKER_BASE');
+    const token = await this.options.accessToken();
+    if (!token) throw new Error('not authenticated; cannot fetch cloud media');
+    const idle = new AbortController();
+    let timer: NodeJS.Timeout | null = null;
+    const touch = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => idle.abort(new Error(`download stalled: no data for ${Math.round(this.idleMs / 1000)} s`)), this.idleMs);
+    };
+    touch();
+    const temp = this.tmpBlobPath(id);
+    try {
+      const response = await this.request(`${base}/media/blob/${id}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' }, signal: idle.signal });
+      if (!response.ok || !response.body) {
+        const text = await response.text().catch(() => '');
+        throw new Error(`download failed (${response.status}): ${text || response.statusText}`);
+      }
+      const expected = (response.headers.get('x-asset-sha256') ?? '').toLowerCase();
+      if (!SHA256.test(expected)) {
+        await response.body.cancel().catch(() => undefined);
+        throw new Error('download failed: worker did not emit a valid X-Asset-Sha256 header');
+      }
+      const declared = response.headers.get('content-length');
+      const mime = response.headers.get('x-asset-mime') || response.headers.get('content-type') || 'application/octet-stream';
+      await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
+      const hash = createHash('sha256');
+      let count = 0;
+      const meter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          touch();
+          hash.update(chunk);
+          count += chunk.length;
+          onBytes?.(chunk.length);
+          done(null, chunk);
+        },
+      });
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(temp));
+      const digest = hash.digest('hex');
+      if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
+      if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);
+      const blob = this.blobPath(organizationId, id);
+      await rename(temp, blob);
+      this.manifest.blobs[id] = { organization_id: organizationId, byte_size: count, mime, sha256: digest, last_access: this.now() };
+      this.markInUse(id);
+      this.recount();
+      await this.flushManifest();
+      if (this.manifest.total_bytes > this.manifest.cap_bytes) void this.evictToFit().catch(() => undefined);
+      return blob;
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      if (idle.signal.aborted && idle.signal.reason instanceof Error) throw idle.signal.reason;
+      throw error;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  async registerOrigin(assetId: string, originPath: string, mime: string, byteSize: number, organizationId?: string): Promise<void> {
+    if (!isUuid(assetId)) throw new Error('assetId must be a UUID v4');
+    if (organizationId !== undefined && !isUuid(organizationId)) throw new Error('organizationId must be a UUID');
+    if (!path.isAbsolute(originPath)) throw new Error('registerOrigin: the origin path must be absolute');
+    await this.ensureLoaded();
+    const id = assetId.toLowerCase();
+    const entry = this.manifest.blobs[id];
+    if (entry) {
+      Object.assign(entry, { mime, byte_size: byteSize, origin_path: originPath, last_access: this.now() });
+      if (organizationId) entry.organization_id = organizationId.toLowerCase();
+    } else {
+      if (!organizationId) throw new Error('registerOrigin: organizationId required for first-time entry');
+      this.manifest.blobs[id] = { organization_id: organizationId.toLowerCase(), byte_size: byteSize, mime, last_access: this.now(), origin_path: originPath };
+    }
+    this.recount();
+    await this.flushManifest();
+  }
+
+  pin(assetIds: string[]): void {
+    for (const id of assetIds) if (isUuid(id)) this.pinned.add(id.toLowerCase());
+  }
+
+  unpin(assetIds: string[]): void {
+    for (const id of assetIds) this.pinned.delete(id.toLowerCase());
+  }
+
+  async evictToFit(): Promise<void> {
+    await this.ensureLoaded();
+    if (this.manifest.total_bytes <= this.manifest.cap_bytes) return;
+    const now = this.now();
+    const held = (id: string) => this.pinned.has(id) || (this.inUse.get(id) ?? 0) > now;
+    const candidates = Object.entries(this.manifest.blobs)
+      .filter(([id, entry]) => !entry.origin_path && !held(id))
+      .sort(([, a], [, b]) => a.last_access - b.last_access);
+    for (const [id, entry] of candidates) {
+      if (this.manifest.total_bytes <= this.manifest.cap_bytes) break;
+      await rm(this.blobPath(entry.organization_id, id), { force: true }).catch(() => undefined);
+      delete this.manifest.blobs[id];
+      this.recount();
+    }
+    await this.flushManifest();
+  }
+
+  _getStats(): { total_bytes: number; cap_bytes: number; blob_count: number } {
+    return { total_bytes: this.manifest.total_bytes, cap_bytes: this.manifest.cap_bytes, blob_count: Object.keys(this.manifest.blobs).length };
+  }
+
+  /** Writes now; requests made while a write runs collapse into one more write of the state at that time. */
+  flushManifest(): Promise<void> {
+    if (this.writing) {
+      this.writePending = true;
+      return this.writing;
+    }
+    this.writing = (async () => {
+      try {
+        do {
+          this.writePending = false;
+          await this.writeManifestToDisk();
+        } while (this.writePending);
+      } finally {
+        this.writing = null;
+      }
+    })();
+    return this.writing;
+  }
+
+  private writeManifestToDisk(): Promise<void> {
+    return atomicWriteFile(this.manifestPath, JSON.stringify(this.manifest));
+  }
+
+  /** Access times are written at most once per few seconds. */
+  flushManifestSoon(): void {
+    if (this.soon) return;
+    this.soon = setTimeout(() => {
+      this.soon = null;
+      void this.flushManifest().catch(() => undefined);
+    }, SOON_MS);
+    this.soon.unref?.();
+  }
+}

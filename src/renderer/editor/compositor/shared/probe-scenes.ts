@@ -33,7 +33,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [frame], () => {
       c.render({ ...still, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3 }, frame);
-      return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]])];
+      return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]]), [[frame.format !== null ? 1 : 0]]];
     });
   },
 

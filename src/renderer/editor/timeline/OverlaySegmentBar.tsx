@@ -1,6 +1,7 @@
 /** The bar shared by the zoom, layout, mask and AI voice rows: placement, states, grips and resize widget. */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Z_INDEX } from '../../ui/tokens';
+import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
 import { MIN_SEGMENT_LENGTH, type Span, type TimeRange } from './drag-geometry';
 import { useSegmentDragResize, type GestureSegment, type SegmentChanges, type WidgetResizeEvent } from './use-segment-drag-resize';
@@ -112,6 +113,19 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
           />
         ) : null}
       </div>
+    </>
+  );
+}
+
+/** The bars of one row: each segment it shows, selected as the store says and scaled to the timeline's width. */
+export function OverlaySegmentBars<S extends GestureSegment>({ shown, row, look }: { shown: readonly S[]; row: OverlayRow; look: (segment: S) => Omit<OverlayBarLook, 'timelineWidth'> }) {
+  const selected = useSelectedSegmentIds();
+  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
+  return (
+    <>
+      {shown.map((s) => (
+        <OverlaySegmentBar key={s.id} segment={s} isSelected={selected.includes(s.id)} row={row} look={{ ...look(s), timelineWidth }} />
+      ))}
     </>
   );
 }

@@ -9,7 +9,8 @@ import type { CompositorTestApi } from '../webgl/compositor-test-page';
 type Probe = (points: Array<[number, number]>) => number[][];
 export type ProbeScene = (c: VideoCompositor, T: CompositorTestApi, probe: Probe) => Promise<number[][][]>;
 
-const still = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
+/** A 320×180 canvas with the picture neither zoomed nor panned: where every scene starts. */
+export const still = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
 
 const captionStyle = {
   id: 'professional-full',

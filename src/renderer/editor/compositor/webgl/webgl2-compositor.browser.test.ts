@@ -118,11 +118,7 @@ describe('WebGL 2 compositor pixels', () => {
       const draw = (backgroundColor: string) =>
         c.render(
           {
-            canvasWidth: 320,
-            canvasHeight: 180,
-            zoomLevel: 1,
-            panX: 0,
-            panY: 0,
+            ...T.still,
             textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor, color: '#00ff00' } }],
           },
           frame,
@@ -202,11 +198,7 @@ describe('WebGL 2 compositor layouts', () => {
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
       c.render(
         {
-          canvasWidth: 320,
-          canvasHeight: 180,
-          zoomLevel: 1,
-          panX: 0,
-          panY: 0,
+          ...T.still,
           arrowsEnabled: true,
           arrowAreas: [{ id: 'a', startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }],
           shapesEnabled: true,
@@ -279,7 +271,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       // Restoring is allowed only once the lost event has been dispatched to every listener.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, zoomLevel: 1, panX: 0, panY: 0 };
+      const params = { ...T.still, backgroundType: 'image' as const, backgroundPadding: 10 };
       c.render(params, frame);
       lose.restoreContext();
       await restored;

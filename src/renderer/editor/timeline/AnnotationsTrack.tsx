@@ -12,7 +12,7 @@ import {
 } from '../services/clip-store';
 import { createDefaultTextSegment } from '../types/text-defaults';
 import type { TrackSegment } from '../types/segment-types';
-import { EdgeGrips, Ghost, ResizeWidget, TrackRow } from './bar-parts';
+import { EdgeGrips, GestureResizeWidget, Ghost, TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { barTextSizes, characterBudget, shortenToBudget } from './label-budget';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
@@ -120,17 +120,7 @@ function AnnotationBar({ kind, segment, others, selected, duration, pixelsPerSec
         </span>
         <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={kind === 'text' ? 0.4 : 0.3} className={touch ? 'edge' : 'edge-indicator'} />
         {widget ? (
-          <ResizeWidget
-            showLeft={g.showLeftHandle}
-            showRight={g.showRightHandle}
-            minWidth={g.minWidth}
-            maxWidth={g.maxWidth}
-            snapPoints={g.snapPoints}
-            barLeftPx={() => (segment.startTime - visibleTimeRange.startTime) * pixelsPerSecond}
-            onStart={g.handleWidgetResizeStart}
-            onResize={g.handleWidgetResize}
-            onEnd={g.handleWidgetResizeEnd}
-          />
+          <GestureResizeWidget gesture={g} barLeftPx={() => (segment.startTime - visibleTimeRange.startTime) * pixelsPerSecond} />
         ) : null}
       </div>
     </>

@@ -2,7 +2,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
-import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
+import { EdgeGrips, GestureResizeWidget, Ghost } from './bar-parts';
 import { MIN_SEGMENT_LENGTH, type Span, type TimeRange } from './drag-geometry';
 import { useSegmentDragResize, type GestureSegment, type SegmentChanges, type WidgetResizeEvent } from './use-segment-drag-resize';
 
@@ -97,12 +97,8 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', pointerEvents: 'none' }}>{look.content(widthPx)}</div>
         {look.grips && !look.disabled ? <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={isSelected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={look.gripIdleOpacity ?? 0.4} /> : null}
         {widgetShown ? (
-          <ResizeWidget
-            showLeft={g.showLeftHandle}
-            showRight={g.showRightHandle}
-            minWidth={g.minWidth}
-            maxWidth={g.maxWidth}
-            snapPoints={g.snapPoints}
+          <GestureResizeWidget
+            gesture={g}
             barLeftPx={() => (segment.startTime - (row.visibleTimeRange?.startTime ?? 0)) * pixelsPerSecond}
             onStart={() => {
               lastWidth.current = (segment.endTime - segment.startTime) * pixelsPerSecond;

@@ -1,19 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 
 describe('adding media from the editor', () => {
   it('copies a dropped video into the media library with what FFmpeg reads of it', async () => {
-    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-    const home = path.join(userDataDir, 'home');
-    const projects = path.join(home, 'Velto Studio Videos');
-    mkdirSync(projects, { recursive: true });
+    const { userDataDir, home, projects } = editorHome();
     writeVideoProject(projects, 'Editing');
     const video = makeVideo(path.join(userDataDir, 'incoming', 'Screen take #2.mp4'), { width: 320, height: 180, seconds: 1 });
     const app = await launch({ userDataDir, env: { HOME: home } });

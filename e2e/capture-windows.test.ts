@@ -7,17 +7,16 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, runRaw } from '../packages/pellux/src/exec';
 import { probeVideo } from '../packages/pellux/src/testing/media';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { firstRecordedClip, useLaunchedApps } from '../test/helpers/app';
+import { firstRecordedClip, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
-let x: VirtualDisplay;
 const launch = useLaunchedApps();
 const WIDTH = 1280;
 const HEIGHT = 720;
+const x = useVirtualDisplay(WIDTH, HEIGHT);
 const DESKTOP: Rgb = [0x33, 0x66, 0x99];
 type Rgb = [number, number, number];
 
@@ -59,15 +58,10 @@ async function desktopAwayFromPanel(test: (rgb: Rgb) => boolean): Promise<Rgb[]>
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  x = await startVirtualDisplay(WIDTH, HEIGHT);
   const xsetroot = findProgram('xsetroot');
   if (!xsetroot) throw new Error('xsetroot is not installed');
   await runRaw(xsetroot, ['-solid', '#336699'], { env: x.env });
 }, 60_000);
-
-afterAll(async () => {
-  await x?.stop();
-});
 
 describe('the capture windows of a new user', () => {
   it('record the entire screen from the action bar and control it from the record control panel', async () => {

@@ -7,21 +7,15 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
-let x: VirtualDisplay;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay();
-}, 60_000);
+const x = useVirtualDisplay();
 const made: string[] = [];
 afterAll(async () => {
-  await x?.stop();
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -8,20 +8,14 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, near, previewColours } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 const SCREEN = { width: 1280, height: 800 };
-let x: VirtualDisplay;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay(SCREEN.width, SCREEN.height);
-}, 60_000);
-afterAll(async () => x?.stop());
+const x = useVirtualDisplay(SCREEN.width, SCREEN.height);
 
 function grab(name: string): void {
   const folder = process.env.SCREENSHOT_DIR;

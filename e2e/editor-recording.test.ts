@@ -8,11 +8,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { launchApp, type RunningApp } from '../test/helpers/app';
+import { launchApp, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 
-let x: VirtualDisplay;
+const x = useVirtualDisplay(1280, 720);
 let app: RunningApp;
 let page: Page;
 let bundle: string;
@@ -22,7 +21,6 @@ const invoke = (channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
 
 beforeAll(async () => {
-  x = await startVirtualDisplay(1280, 720);
   app = await launchApp({ env: { DISPLAY: x.display } });
   const projects = path.join(app.home, 'Velto Studio Videos');
   mkdirSync(projects, { recursive: true });
@@ -36,7 +34,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  await x?.stop();
 });
 
 describe('a recording from the editor', () => {

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
+import { editorHome } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -61,10 +61,7 @@ async function pictureColours(page: Page): Promise<string[]> {
 
 describe('the editor workspace', () => {
   it('opens a project from the library, plays, seeks, renames and goes back', async () => {
-    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
-    const home = path.join(userDataDir, 'home');
-    const projects = path.join(home, 'Velto Studio Videos');
-    mkdirSync(projects, { recursive: true });
+    const { userDataDir, home, projects } = editorHome();
     writeVideoProject(projects, 'Demo', { seconds: 20 });
     const app = await launch({ userDataDir, env: { HOME: home } });
     const page = await app.page('/home/index.html');

@@ -5,19 +5,13 @@
 import { existsSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
+import { describe, expect, it } from 'vitest';
+import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
-let x: VirtualDisplay;
-
-beforeAll(async () => {
-  x = await startVirtualDisplay();
-}, 60_000);
-afterAll(async () => x?.stop());
+const x = useVirtualDisplay();
 
 /** A PATH with every program of the system except the desktop's dialog programs. */
 function pathWithoutDialogPrograms(folder: string): string {

@@ -8,10 +8,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { launchApp, type RunningApp } from '../test/helpers/app';
+import { launchApp, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 
-let x: VirtualDisplay;
+const x = useVirtualDisplay(1280, 720);
 let app: RunningApp;
 let page: Page;
 let wired = false;
@@ -20,7 +19,6 @@ const invoke = (channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
 
 beforeAll(async () => {
-  x = await startVirtualDisplay(1280, 720);
   app = await launchApp({ env: { DISPLAY: x.display } });
   page = await app.page('/index.html');
   // The entry module wires the recording session in; until it does, there is nothing to record with.
@@ -32,7 +30,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  await x?.stop();
 });
 
 describe('a recording in the running application', () => {

@@ -2,13 +2,12 @@
 import { AudioLines } from 'lucide-react';
 import { useMemo } from 'react';
 import { segmentColors, typeScale } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { updateAIVoiceSegmentInActiveClip, useActiveClipAIVoiceEnabled } from '../services/clip-store';
 import type { AIVoiceSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { barTextSizes, characterBudget, shortenToBudget } from './label-budget';
 import { useEditorT } from './neighbours';
-import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
+import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
 import { selectAndSeekToStart } from './overlay-track-rules';
 import { useTrackClickToAdd } from './use-track-click-to-add';
 import type { OverlayTrackProps } from './ZoomTrack';
@@ -21,42 +20,35 @@ export function aiVoiceLabel(text: string | undefined, w: number, fallback: stri
 
 export function AIVoiceTrack({ segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<AIVoiceSegment>) {
   const t = useEditorT();
-  const selected = useSelectedSegmentIds();
   const enabled = useActiveClipAIVoiceEnabled();
-  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
   const click = useTrackClickToAdd({ visibleTimeRange, duration, clickToAddEnabled: false, createNewSegment: () => null, onTimeSeek });
   const shown = useMemo(() => segments.filter((s) => s.endTime > visibleTimeRange.startTime && s.startTime < visibleTimeRange.endTime), [segments, visibleTimeRange]);
   const fallback = t('timelineUi.aiVoice');
   const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: (id, changes) => updateAIVoiceSegmentInActiveClip(id, changes), onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow className="ai-voice-track-container" label={fallback} icon={<AudioLines size={14} strokeWidth={2} />} onMouseDown={click.handleTrackMouseDown} onClick={click.handleTrackClick}>
-      {shown.map((s) => (
-        <OverlaySegmentBar
-          key={s.id}
-          segment={s}
-          isSelected={selected.includes(s.id)}
-          row={row}
-          look={{
-            kindClass: 'ai-voice-segment',
-            fill: segmentColors.aiVoice.bg,
-            ghost: { background: segmentColors.aiVoice.bgAlpha, border: `1px dashed ${segmentColors.aiVoice.bg}` },
-            title: s.text || fallback,
-            widgetRule: 'none',
-            grips: false,
-            disabled: !enabled,
-            timelineWidth,
-            content: (w) => {
-              const sizes = barTextSizes(w, typeScale.small.fontSize);
-              return (
-                <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: enabled ? 0.95 : 0.7, color: enabled ? '#fff' : '#a1a1aa' }}>
-                  {sizes.iconShown ? <AudioLines size={w < 100 ? 12 : 16} /> : null}
-                  <span className="ai-voice-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap' }}>{aiVoiceLabel(s.text, w, fallback)}</span>
-                </div>
-              );
-            },
-          }}
-        />
-      ))}
+      <OverlaySegmentBars
+        shown={shown}
+        row={row}
+        look={(s) => ({
+          kindClass: 'ai-voice-segment',
+          fill: segmentColors.aiVoice.bg,
+          ghost: { background: segmentColors.aiVoice.bgAlpha, border: `1px dashed ${segmentColors.aiVoice.bg}` },
+          title: s.text || fallback,
+          widgetRule: 'none',
+          grips: false,
+          disabled: !enabled,
+          content: (w) => {
+            const sizes = barTextSizes(w, typeScale.small.fontSize);
+            return (
+              <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: enabled ? 0.95 : 0.7, color: enabled ? '#fff' : '#a1a1aa' }}>
+                {sizes.iconShown ? <AudioLines size={w < 100 ? 12 : 16} /> : null}
+                <span className="ai-voice-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap' }}>{aiVoiceLabel(s.text, w, fallback)}</span>
+              </div>
+            );
+          },
+        })}
+      />
     </TrackRow>
   );
 }

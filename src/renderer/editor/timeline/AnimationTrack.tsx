@@ -2,13 +2,13 @@
 import { Sparkles } from 'lucide-react';
 import { type DragEvent as ReactDragEvent } from 'react';
 import { segmentColors } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds, type AnimationSegment } from '../stores/segments-store';
-import { useVideoControlsStore } from '../stores/video-controls-store';
+import { useSegmentsStore, type AnimationSegment } from '../stores/segments-store';
 import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { parseDropJson, TIMELINE_DRAG_TYPE, type AnimationDragPayload } from '../types/drag-payload';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
-import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
+import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
+import { toggleSelectAndSeek } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useTrackClickToAdd } from './use-track-click-to-add';
 
@@ -39,27 +39,12 @@ export function createAnimationSegmentAt(time: number, length: number, duration:
 }
 
 function selectAnimation(id: string, segments: readonly AnimationSegment[]): void {
-  const store = useSegmentsStore.getState();
-  const seg = segments.find((s) => s.id === id);
-  const seek = () => seg && useVideoControlsStore.getState().seekToDisplayTime(seg.startTime);
-  if (store.draggedSegmentId === id) {
-    if (!store.isDraggingSegment) store.setDraggedSegment(null);
-    if (!store.selectedSegmentIds.includes(id)) {
-      store.selectSegment(id);
-      seek();
-    }
-    return;
-  }
-  if (store.selectedSegmentIds.includes(id)) return store.clearSelection();
-  store.selectSegment(id);
-  seek();
+  toggleSelectAndSeek(id, segments.find((s) => s.id === id)?.startTime);
 }
 
 export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond, visibleTimeRange }: AnimationTrackProps) {
   const t = useEditorT();
-  const selected = useSelectedSegmentIds();
   const highlight = useSegmentsStore((s) => s.highlightAnimationTrack);
-  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
   const click = useTrackClickToAdd({ visibleTimeRange, duration, createNewSegment: (time, length) => createAnimationSegmentAt(time, length, duration), onTimeSeek });
   const trackSpan = visibleTimeRange.endTime - visibleTimeRange.startTime || 1;
 
@@ -91,36 +76,31 @@ export function AnimationTrack({ segments, duration, onTimeSeek, pixelsPerSecond
       }}
       onDrop={onDrop}
     >
-      {segments.map((s) => {
-        const label = s.animationName || s.animationType || t('timelineUi.animation');
-        const share = (Math.max(0, Math.min(s.endTime, visibleTimeRange.endTime) - Math.max(s.startTime, visibleTimeRange.startTime))) / trackSpan;
-        return (
-          <OverlaySegmentBar
-            key={s.id}
-            segment={s}
-            isSelected={selected.includes(s.id)}
-            row={row}
-            look={{
-              kindClass: 'animation-segment',
-              fill: segmentColors.animation.bg,
-              ghost: { background: segmentColors.animation.bgAlpha, border: `2px dashed ${segmentColors.animation.bg}` },
-              title: label,
-              widgetRule: 'none',
-              grips: true,
-              timelineWidth,
-              content: () => (
-                <>
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: 11 }}>
-                    <Sparkles size={16} />
-                    {share > 0.8 ? <span className="animation-label">{label}</span> : null}
-                  </div>
-                  {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: 10, color: '#fff' }}>{`${(s.endTime - s.startTime).toFixed(1)}s`}</span> : null}
-                </>
-              ),
-            }}
-          />
-        );
-      })}
+      <OverlaySegmentBars
+        shown={segments}
+        row={row}
+        look={(s) => {
+          const label = s.animationName || s.animationType || t('timelineUi.animation');
+          const share = (Math.max(0, Math.min(s.endTime, visibleTimeRange.endTime) - Math.max(s.startTime, visibleTimeRange.startTime))) / trackSpan;
+          return {
+            kindClass: 'animation-segment',
+            fill: segmentColors.animation.bg,
+            ghost: { background: segmentColors.animation.bgAlpha, border: `2px dashed ${segmentColors.animation.bg}` },
+            title: label,
+            widgetRule: 'none',
+            grips: true,
+            content: () => (
+              <>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff', fontSize: 11 }}>
+                  <Sparkles size={16} />
+                  {share > 0.8 ? <span className="animation-label">{label}</span> : null}
+                </div>
+                {share > 0.6 ? <span className="animation-length" style={{ position: 'absolute', right: 6, bottom: 2, fontSize: 10, color: '#fff' }}>{`${(s.endTime - s.startTime).toFixed(1)}s`}</span> : null}
+              </>
+            ),
+          };
+        }}
+      />
     </TrackRow>
   );
 }

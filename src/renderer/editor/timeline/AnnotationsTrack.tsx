@@ -3,7 +3,6 @@ import { ArrowRight, Circle, MessageSquare, Slash, Square, Sun, Type } from 'luc
 import type { CSSProperties, ReactNode } from 'react';
 import { segmentColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore, useSelectedSegmentIds, type TextSegmentData } from '../stores/segments-store';
-import { useVideoControlsStore } from '../stores/video-controls-store';
 import {
   getActiveClipTextSegments,
   updateArrowSegmentInActiveClip,
@@ -13,11 +12,11 @@ import {
 } from '../services/clip-store';
 import { createDefaultTextSegment } from '../types/text-defaults';
 import type { TrackSegment } from '../types/segment-types';
-import { EdgeGrips, Ghost, ResizeWidget, TrackRow } from './bar-parts';
+import { EdgeGrips, GestureResizeWidget, Ghost, TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { barTextSizes, characterBudget, shortenToBudget } from './label-budget';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
-import { isStored } from './overlay-track-rules';
+import { isStored, toggleSelectAndSeek } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useSegmentDragResize, type SegmentChanges } from './use-segment-drag-resize';
 import { useTrackClickToAdd } from './use-track-click-to-add';
@@ -121,17 +120,7 @@ function AnnotationBar({ kind, segment, others, selected, duration, pixelsPerSec
         </span>
         <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={kind === 'text' ? 0.4 : 0.3} className={touch ? 'edge' : 'edge-indicator'} />
         {widget ? (
-          <ResizeWidget
-            showLeft={g.showLeftHandle}
-            showRight={g.showRightHandle}
-            minWidth={g.minWidth}
-            maxWidth={g.maxWidth}
-            snapPoints={g.snapPoints}
-            barLeftPx={() => (segment.startTime - visibleTimeRange.startTime) * pixelsPerSecond}
-            onStart={g.handleWidgetResizeStart}
-            onResize={g.handleWidgetResize}
-            onEnd={g.handleWidgetResizeEnd}
-          />
+          <GestureResizeWidget gesture={g} barLeftPx={() => (segment.startTime - visibleTimeRange.startTime) * pixelsPerSecond} />
         ) : null}
       </div>
     </>
@@ -155,21 +144,10 @@ export function AnnotationsTrack(props: AnnotationsTrackProps) {
   const rowSegments = lists.flatMap(([, l]) => l);
 
   const select = (id: string) => {
-    const store = useSegmentsStore.getState();
     const seg = rowSegments.find((s) => s.id === id);
-    const seekIn = () => seg && useVideoControlsStore.getState().seekToDisplayTime(seg.startTime + SEEK_INSIDE);
-    if (store.draggedSegmentId === id) {
-      if (!store.isDraggingSegment) store.setDraggedSegment(null);
-      if (!store.selectedSegmentIds.includes(id)) {
-        store.selectSegment(id);
-        seekIn();
-      }
-      return;
-    }
-    if (store.selectedSegmentIds.includes(id)) return store.clearSelection();
-    store.selectSegment(id);
-    seekIn();
+    toggleSelectAndSeek(id, seg ? seg.startTime + SEEK_INSIDE : undefined);
   };
+
 
   const create = (time: number) => {
     const span = fitIntoDuration(time, 1, duration);

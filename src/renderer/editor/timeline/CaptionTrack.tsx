@@ -5,7 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { segmentColors, trackLabelStyle, textColors, Z_INDEX } from '../../ui/tokens';
 import { useSegmentsStore } from '../stores/segments-store';
 import type { CaptionSegment, CaptionWord } from '../types/segment-types';
-import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
+import { EdgeGrips, GestureResizeWidget, Ghost } from './bar-parts';
 import { placeInRange, type TimeRange } from './drag-geometry';
 import { useTimelineCaptionsStore } from './captions-adapter';
 import { shortenToBudget } from './label-budget';
@@ -200,7 +200,7 @@ function CaptionWordSegment({ word, list, pixelsPerSecond, duration, selected, v
         <span style={{ fontSize: 11, color: colour, fontWeight: selected ? 600 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' }}>{word.text}</span>
         <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={selected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} />
         {selected && !g.isDragging ? (
-          <ResizeWidget showLeft={g.showLeftHandle} showRight={g.showRightHandle} minWidth={g.minWidth} maxWidth={g.maxWidth} snapPoints={g.snapPoints} barLeftPx={() => (word.startTime - visibleTimeRange.startTime) * pixelsPerSecond} onStart={g.handleWidgetResizeStart} onResize={g.handleWidgetResize} onEnd={g.handleWidgetResizeEnd} handleWidth={15} />
+          <GestureResizeWidget gesture={g} barLeftPx={() => (word.startTime - visibleTimeRange.startTime) * pixelsPerSecond} handleWidth={15} />
         ) : null}
       </div>
     </>

@@ -4,7 +4,6 @@ import { useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
 import { segmentColors } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { getPresetCategory, LAYOUT_PRESETS } from '../motion/camera-layout-presets';
 import { addLayoutSegmentToActiveClip, getActiveClipLayoutSegments, updateLayoutSegmentInActiveClip, useActiveClipLayoutPreset } from '../services/clip-store';
@@ -12,7 +11,7 @@ import type { LayoutSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { barTextSizes } from './label-budget';
 import { refusesActiveClipEdit, useAnalytics, useEditorT } from './neighbours';
-import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
+import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findLayoutSlot } from './slot-finders';
 import { clickTime, isTrackClick } from './use-track-click-to-add';
@@ -29,9 +28,7 @@ export function layoutLabel(preset: string | undefined): string {
 export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<LayoutSegment>) {
   const t = useEditorT();
   const { track } = useAnalytics();
-  const selected = useSelectedSegmentIds();
   const preset = useActiveClipLayoutPreset();
-  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
   const pressedAt = useRef(0);
   const shown = useMemo(() => segments.filter((s) => s.endTime > visibleTimeRange.startTime && s.startTime < visibleTimeRange.endTime), [segments, visibleTimeRange]);
   void onTimeSeek;
@@ -52,37 +49,32 @@ export function LayoutTrack({ segments, duration, pixelsPerSecond, visibleTimeRa
   const row: OverlayRow = { pixelsPerSecond, videoDuration: duration, allSegments: segments, visibleTimeRange, onUpdate: (id, changes) => updateLayoutSegmentInActiveClip(id, changes), onSelect: (id) => selectAndSeekToStart(id, segments) };
   return (
     <TrackRow className="layout-track-container" label={t('timelineUi.layout')} icon={<LayoutGrid size={14} strokeWidth={2} />} hint={segments.length === 0 ? t('timelineUi.addLayout') : null} onMouseDown={() => (pressedAt.current = Date.now())} onClick={onClick}>
-      {shown.map((s) => {
-        const label = layoutLabel(typeof s.preset === 'string' ? s.preset : undefined);
-        return (
-          <OverlaySegmentBar
-            key={s.id}
-            segment={s}
-            isSelected={selected.includes(s.id)}
-            row={row}
-            look={{
-              kindClass: 'layout-segment',
-              fill: segmentColors.layout.bg,
-              ghost: { background: segmentColors.layout.bg, border: `1px dashed ${segmentColors.layout.bgAlpha}` },
-              height: 28,
-              title: `${label} (${(s.endTime - s.startTime).toFixed(2)}s)`,
-              widgetRule: 'clamped',
-              grips: true,
-              invalidOverlay: segmentColors.layout.errorAlpha,
-              timelineWidth,
-              content: (w) => {
-                const sizes = barTextSizes(w, 11);
-                return (
-                  <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: 0.95, color: '#fff' }}>
-                    {sizes.iconShown ? <LayoutGrid size={sizes.iconSize} /> : null}
-                    <span className="layout-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
-                  </div>
-                );
-              },
-            }}
-          />
-        );
-      })}
+      <OverlaySegmentBars
+        shown={shown}
+        row={row}
+        look={(s) => {
+          const label = layoutLabel(typeof s.preset === 'string' ? s.preset : undefined);
+          return {
+            kindClass: 'layout-segment',
+            fill: segmentColors.layout.bg,
+            ghost: { background: segmentColors.layout.bg, border: `1px dashed ${segmentColors.layout.bgAlpha}` },
+            height: 28,
+            title: `${label} (${(s.endTime - s.startTime).toFixed(2)}s)`,
+            widgetRule: 'clamped',
+            grips: true,
+            invalidOverlay: segmentColors.layout.errorAlpha,
+            content: (w) => {
+              const sizes = barTextSizes(w, 11);
+              return (
+                <div style={{ display: 'flex', alignItems: 'center', gap: sizes.gap, maxWidth: Math.max(0, w - 12), fontWeight: 500, opacity: 0.95, color: '#fff' }}>
+                  {sizes.iconShown ? <LayoutGrid size={sizes.iconSize} /> : null}
+                  <span className="layout-label" style={{ fontSize: sizes.fontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+                </div>
+              );
+            },
+          };
+        }}
+      />
     </TrackRow>
   );
 }

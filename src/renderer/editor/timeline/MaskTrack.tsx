@@ -2,12 +2,12 @@
 import { Eye, EyeOff, Image as ImageIcon } from 'lucide-react';
 import { useMemo } from 'react';
 import { segmentColors } from '../../ui/tokens';
-import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
+import { useSegmentsStore } from '../stores/segments-store';
 import { addMaskSegmentToActiveClip, getActiveClipMaskSegments, updateMaskSegmentInActiveClip } from '../services/clip-store';
 import type { TrackSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import { refusesActiveClipEdit, useEditorT } from './neighbours';
-import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
+import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { fitIntoDuration } from './slot-finders';
 import { useTrackClickToAdd } from './use-track-click-to-add';
@@ -17,8 +17,6 @@ const MAX_MASK_LENGTH = 2;
 
 export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<TrackSegment> & { trackIndex: number }) {
   const t = useEditorT();
-  const selected = useSelectedSegmentIds();
-  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
   const own = useMemo(() => segments.filter((s) => s.trackIndex === trackIndex), [segments, trackIndex]);
   const shown = own.filter((s) => s.endTime > visibleTimeRange.startTime && s.startTime < visibleTimeRange.endTime);
 
@@ -45,37 +43,32 @@ export function MaskTrack({ trackIndex, segments, duration, pixelsPerSecond, vis
       onMouseDown={click.handleTrackMouseDown}
       onClick={click.handleTrackClick}
     >
-      {shown.map((s) => {
-        const style = (s as { maskStyle?: { type?: string } }).maskStyle;
-        return (
-          <OverlaySegmentBar
-            key={s.id}
-            segment={s}
-            isSelected={selected.includes(s.id)}
-            row={row}
-            look={{
-              kindClass: 'mask-segment',
-              fill: segmentColors.mask.bg,
-              ghost: { background: segmentColors.mask.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
-              title: t('timelineUi.mask'),
-              widgetRule: 'hook',
-              grips: true,
-              gripIdleOpacity: 0.3,
-              timelineWidth,
-              content: () => {
-                const wide = (s.endTime - s.startTime) / (visibleTimeRange.endTime - visibleTimeRange.startTime || 1);
-                const Icon = style?.type === 'image' ? ImageIcon : EyeOff;
-                return (
-                  <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
-                    <Icon className={style?.type === 'image' ? 'mask-icon-image' : 'mask-icon-blur'} size={wide > 0.4 ? 14 : 12} />
-                    <span style={{ fontSize: wide > 0.5 ? 9 : 8, textTransform: 'uppercase', letterSpacing: '0.5px' }}>{t('timelineUi.mask')}</span>
-                  </div>
-                );
-              },
-            }}
-          />
-        );
-      })}
+      <OverlaySegmentBars
+        shown={shown}
+        row={row}
+        look={(s) => {
+          const style = (s as { maskStyle?: { type?: string } }).maskStyle;
+          return {
+            kindClass: 'mask-segment',
+            fill: segmentColors.mask.bg,
+            ghost: { background: segmentColors.mask.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
+            title: t('timelineUi.mask'),
+            widgetRule: 'hook',
+            grips: true,
+            gripIdleOpacity: 0.3,
+            content: () => {
+              const wide = (s.endTime - s.startTime) / (visibleTimeRange.endTime - visibleTimeRange.startTime || 1);
+              const Icon = style?.type === 'image' ? ImageIcon : EyeOff;
+              return (
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
+                  <Icon className={style?.type === 'image' ? 'mask-icon-image' : 'mask-icon-blur'} size={wide > 0.4 ? 14 : 12} />
+                  <span style={{ fontSize: wide > 0.5 ? 9 : 8, textTransform: 'uppercase', letterSpacing: '0.5px' }}>{t('timelineUi.mask')}</span>
+                </div>
+              );
+            },
+          };
+        }}
+      />
     </TrackRow>
   );
 }

@@ -1,7 +1,8 @@
 /** The bar shared by the zoom, layout, mask and AI voice rows: placement, states, grips and resize widget. */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Z_INDEX } from '../../ui/tokens';
-import { EdgeGrips, Ghost, ResizeWidget } from './bar-parts';
+import { useSegmentsStore, useSelectedSegmentIds } from '../stores/segments-store';
+import { EdgeGrips, GestureResizeWidget, Ghost } from './bar-parts';
 import { MIN_SEGMENT_LENGTH, type Span, type TimeRange } from './drag-geometry';
 import { useSegmentDragResize, type GestureSegment, type SegmentChanges, type WidgetResizeEvent } from './use-segment-drag-resize';
 
@@ -96,12 +97,8 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', pointerEvents: 'none' }}>{look.content(widthPx)}</div>
         {look.grips && !look.disabled ? <EdgeGrips showLeft={g.showLeftHandle} showRight={g.showRightHandle} selected={isSelected} dimmed={g.isDragging} onPress={g.handleEdgeMouseDown} idleOpacity={look.gripIdleOpacity ?? 0.4} /> : null}
         {widgetShown ? (
-          <ResizeWidget
-            showLeft={g.showLeftHandle}
-            showRight={g.showRightHandle}
-            minWidth={g.minWidth}
-            maxWidth={g.maxWidth}
-            snapPoints={g.snapPoints}
+          <GestureResizeWidget
+            gesture={g}
             barLeftPx={() => (segment.startTime - (row.visibleTimeRange?.startTime ?? 0)) * pixelsPerSecond}
             onStart={() => {
               lastWidth.current = (segment.endTime - segment.startTime) * pixelsPerSecond;
@@ -112,6 +109,19 @@ export function OverlaySegmentBar({ segment, isSelected, look, row }: OverlayBar
           />
         ) : null}
       </div>
+    </>
+  );
+}
+
+/** The bars of one row: each segment it shows, selected as the store says and scaled to the timeline's width. */
+export function OverlaySegmentBars<S extends GestureSegment>({ shown, row, look }: { shown: readonly S[]; row: OverlayRow; look: (segment: S) => Omit<OverlayBarLook, 'timelineWidth'> }) {
+  const selected = useSelectedSegmentIds();
+  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
+  return (
+    <>
+      {shown.map((s) => (
+        <OverlaySegmentBar key={s.id} segment={s} isSelected={selected.includes(s.id)} row={row} look={{ ...look(s), timelineWidth }} />
+      ))}
     </>
   );
 }

@@ -3,7 +3,6 @@ import { ScanSearch, ZoomIn } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { toast } from 'sonner';
 import { segmentColors } from '../../ui/tokens';
-import { useSelectedSegmentIds } from '../stores/segments-store';
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useVideoControlsStore } from '../stores/video-controls-store';
 import { computeActiveClipDwellData } from '../motion/auto-zoom';
@@ -12,7 +11,7 @@ import type { ZoomSegment } from '../types/segment-types';
 import { TrackRow } from './bar-parts';
 import type { TimeRange } from './drag-geometry';
 import { readDefaultZoomLevel, readHasClickedZoomTrack, refusesActiveClipEdit, useAnalytics, useEditorT, writeHasClickedZoomTrack } from './neighbours';
-import { OverlaySegmentBar, type OverlayRow } from './OverlaySegmentBar';
+import { OverlaySegmentBars, type OverlayRow } from './OverlaySegmentBar';
 import { isStored, selectAndSeekToStart } from './overlay-track-rules';
 import { findZoomSlot } from './slot-finders';
 import { useSegmentsStore } from '../stores/segments-store';
@@ -42,9 +41,7 @@ export function updateZoom(id: string, changes: SegmentChanges): void {
 export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRange, onTimeSeek }: OverlayTrackProps<ZoomSegment>) {
   const t = useEditorT();
   const { track } = useAnalytics();
-  const selected = useSelectedSegmentIds();
   const zoomTab = useUILayoutStore((s) => s.settingsPanelActiveTab === 'zoom');
-  const timelineWidth = useSegmentsStore((s) => s.timelineWidth);
   const [hasClicked, setHasClicked] = useState(true);
   const pressedAt = useRef(0);
   useEffect(() => {
@@ -99,31 +96,26 @@ export function ZoomTrack({ segments, duration, pixelsPerSecond, visibleTimeRang
       onMouseDown={() => (pressedAt.current = Date.now())}
       onClick={onClick}
     >
-      {shown.map((s) => (
-        <OverlaySegmentBar
-          key={s.id}
-          segment={s}
-          isSelected={selected.includes(s.id)}
-          row={row}
-          look={{
-            kindClass: 'zoom-segment',
-            fill: '#52525b',
-            ghost: { background: segmentColors.zoom.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
-            widgetRule: 'clamped',
-            grips: true,
-            timelineWidth,
-            content: () => {
-              const wide = (s.endTime - s.startTime) / (visibleTimeRange.endTime - visibleTimeRange.startTime || 1);
-              return (
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
-                  <ZoomIn size={wide > 0.4 ? 14 : 12} />
-                  <span style={{ fontSize: wide > 0.5 ? 10 : 9 }}>{`${(s.zoomLevel ?? 1.4).toFixed(1)}x`}</span>
-                </div>
-              );
-            },
-          }}
-        />
-      ))}
+      <OverlaySegmentBars
+        shown={shown}
+        row={row}
+        look={(s) => ({
+          kindClass: 'zoom-segment',
+          fill: '#52525b',
+          ghost: { background: segmentColors.zoom.bgAlpha, border: '1px dashed rgba(255,255,255,0.4)' },
+          widgetRule: 'clamped',
+          grips: true,
+          content: () => {
+            const wide = (s.endTime - s.startTime) / (visibleTimeRange.endTime - visibleTimeRange.startTime || 1);
+            return (
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, opacity: 0.9, fontWeight: 500, color: '#fff' }}>
+                <ZoomIn size={wide > 0.4 ? 14 : 12} />
+                <span style={{ fontSize: wide > 0.5 ? 10 : 9 }}>{`${(s.zoomLevel ?? 1.4).toFixed(1)}x`}</span>
+              </div>
+            );
+          },
+        })}
+      />
     </TrackRow>
   );
 }

@@ -2,7 +2,7 @@
 import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { textColors, trackLabelStyle, typeScale } from '../../ui/tokens';
 import { followPointer } from './pointer-session';
-import type { WidgetResizeEvent } from './use-segment-drag-resize';
+import type { SegmentDragResize, WidgetResizeEvent } from './use-segment-drag-resize';
 
 export const ROW_STYLE: CSSProperties = { position: 'relative', height: 32, marginTop: 3, cursor: 'pointer' };
 const CONTENT_STYLE: CSSProperties = {
@@ -154,4 +154,11 @@ export function ResizeWidget(props: ResizeWidgetProps) {
 
 export function Ghost({ left, width, style }: { left: number; width: number; style: CSSProperties }) {
   return <div className="segment-ghost" style={{ position: 'absolute', top: 0, bottom: 0, left: `${left}%`, width: `${width}%`, pointerEvents: 'none', ...style }} />;
+}
+
+type WidgetGesture = Pick<SegmentDragResize, 'showLeftHandle' | 'showRightHandle' | 'minWidth' | 'maxWidth' | 'snapPoints' | 'handleWidgetResizeStart' | 'handleWidgetResize' | 'handleWidgetResizeEnd'>;
+
+/** The resize widget of a bar moved by the drag-and-resize gesture; a bar with its own resize rule passes its handlers instead. */
+export function GestureResizeWidget({ gesture: g, ...own }: { gesture: WidgetGesture } & Pick<ResizeWidgetProps, 'barLeftPx' | 'handleWidth'> & Partial<Pick<ResizeWidgetProps, 'onStart' | 'onResize' | 'onEnd'>>) {
+  return <ResizeWidget showLeft={g.showLeftHandle} showRight={g.showRightHandle} minWidth={g.minWidth} maxWidth={g.maxWidth} snapPoints={g.snapPoints} onStart={g.handleWidgetResizeStart} onResize={g.handleWidgetResize} onEnd={g.handleWidgetResizeEnd} {...own} />;
 }

@@ -9,7 +9,8 @@ import type { CompositorTestApi } from '../webgl/compositor-test-page';
 type Probe = (points: Array<[number, number]>) => number[][];
 export type ProbeScene = (c: VideoCompositor, T: CompositorTestApi, probe: Probe) => Promise<number[][][]>;
 
-const still = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
+/** A 320×180 canvas with the picture neither zoomed nor panned: where every scene starts. */
+export const still = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0 };
 
 const captionStyle = {
   id: 'professional-full',
@@ -33,7 +34,7 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     const frame = T.frame(T.solid(320, 180, '#ff0000'));
     return withFrames(c, [frame], () => {
       c.render({ ...still, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3 }, frame);
-      return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]])];
+      return [probe([[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]]), [[frame.format !== null ? 1 : 0]]];
     });
   },
 

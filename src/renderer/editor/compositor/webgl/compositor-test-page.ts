@@ -15,7 +15,7 @@ import { WebGPUProfiler } from '../shared/webgpu-profiler';
 import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import type { GpuDeviceLike } from '../shared/gpu-types';
 import { compositionBenchmark } from './compositor-bench-scene';
-import { PROBE_SCENES } from '../shared/probe-scenes';
+import { PROBE_SCENES, still } from '../shared/probe-scenes';
 import { getWebGLProfiler } from './webgl-profiler';
 
 /** Page-side helpers that the compositor's browser tests and benchmark drive through `window.compositorTest`. */
@@ -107,6 +107,7 @@ export const compositorTest = {
       return Array.from(out);
     });
   },
+  still,
   /** Draws a scene of `PROBE_SCENES`, the scenes both compositors' tests share, on a fresh 320×180 canvas. */
   async drawScene(name: string): Promise<number[][][]> {
     const scene = PROBE_SCENES[name];

@@ -5,6 +5,8 @@ import type { CompositorTestApi } from './compositor-test-page';
 declare const compositorTest: CompositorTestApi;
 
 const session = useCompositorPage();
+/** Draws one of the scenes the WebGPU tests also draw, and gives its probe groups. */
+const drawScene = (name: string) => session.page.evaluate((n) => compositorTest.drawScene(n), name);
 
 type RGBA = number[];
 function near(actual: RGBA, expected: RGBA, tolerance = 24): boolean {
@@ -22,17 +24,8 @@ const BLACK = [0, 0, 0, 255];
 
 describe('WebGL 2 compositor pixels', () => {
   it('fills a colour background around a padded video with rounded corners', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      c.render({ canvasWidth: 320, canvasHeight: 180, backgroundType: 'color', backgroundColor: '#00ff00', backgroundPadding: 10, videoRoundness: 0.3, zoomLevel: 1, panX: 0, panY: 0 }, frame);
-      const out = T.probe(c, [[2, 2], [160, 90], [33, 19], [160, 20], [34, 90]]);
-      const open = frame.format !== null;
-      frame.close();
-      c.destroy();
-      return { out, open };
-    });
+    const [out, [opened]] = await drawScene('paddedRounded');
+    const px = { out: out!, open: opened![0] === 1 };
     expectColour(px.out[0]!, GREEN);
     expectColour(px.out[1]!, RED);
     expectColour(px.out[2]!, GREEN, 40);
@@ -60,91 +53,33 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('fits a background image and ignores padding until the image has arrived', async () => {
-    const px = await session.page.evaluate(async () => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, zoomLevel: 1, panX: 0, panY: 0 };
-      c.render(params, frame);
-      const before = T.probe(c, [[2, 2]]);
-      c.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
-      c.render(params, frame);
-      const after = T.probe(c, [[2, 2], [160, 90]]);
-      frame.close();
-      c.destroy();
-      return { before, after };
-    });
+    const [before, after] = await drawScene('backgroundImage');
+    const px = { before: before!, after: after! };
     expectColour(px.before[0]!, RED);
     expectColour(px.after[0]!, BLUE);
     expectColour(px.after[1]!, RED);
   });
 
   it('casts a drop shadow under the padded video', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const base = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'color' as const, backgroundColor: '#ffffff', backgroundPadding: 10, videoRoundness: 0, zoomLevel: 1, panX: 0, panY: 0 };
-      c.render({ ...base, shadowEnabled: true }, frame);
-      const shadowed = T.probe(c, [[160, 166], [2, 2]]);
-      c.render({ ...base, shadowEnabled: false }, frame);
-      const plain = T.probe(c, [[160, 166]]);
-      frame.close();
-      c.destroy();
-      return { shadowed, plain };
-    });
+    const [shadowed, plain] = await drawScene('shadow');
+    const px = { shadowed: shadowed!, plain: plain! };
     expect(px.shadowed[0]![0]).toBeLessThan(225);
     expect(px.shadowed[1]![0]).toBeGreaterThan(240);
     expectColour(px.plain[0]!, WHITE, 6);
   });
 
   it.each([
-    { pan: [0.5, 0.5], colour: GREEN },
-    { pan: [-0.5, -0.5], colour: BLUE },
-    { pan: [0.5, -0.5], colour: WHITE },
-    { pan: [-0.5, 0.5], colour: RED },
-  ])('zoom 2 with pan $pan shows one quadrant of the picture', async ({ pan, colour }) => {
-    const px = await session.page.evaluate(([panX, panY]) => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.quadrants(320, 180));
-      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 2, panX: panX!, panY: panY! }, frame);
-      const out = T.probe(c, [[10, 10], [160, 90], [310, 170]]);
-      frame.close();
-      c.destroy();
-      return out;
-    }, pan);
+    { pan: [0.5, 0.5], colour: GREEN, at: 0 },
+    { pan: [-0.5, -0.5], colour: BLUE, at: 1 },
+    { pan: [0.5, -0.5], colour: WHITE, at: 2 },
+    { pan: [-0.5, 0.5], colour: RED, at: 3 },
+  ])('zoom 2 with pan $pan shows one quadrant of the picture', async ({ colour, at }) => {
+    const px = (await drawScene('zoomPan'))[at]!;
     for (const p of px) expectColour(p, colour);
   });
 
   it('draws the cursor image at its hot spot and a click ring at the click', async () => {
-    const px = await session.page.evaluate(async () => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
-      c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      c.render(
-        {
-          canvasWidth: 320,
-          canvasHeight: 180,
-          zoomLevel: 1,
-          panX: 0,
-          panY: 0,
-          cursorEnabled: true,
-          currentMousePosition: [0.5, 0.5],
-          cursorSize: 3,
-          clickEffectsEnabled: true,
-          currentTime: 1,
-          clickEffects: [{ position: [0.25, 0.5], displayTime: 0.85, duration: 0.5, size: 0.05, color: [0, 1, 1] }],
-        },
-        frame,
-      );
-      const out = T.probe(c, [[166, 100], [150, 100], [90, 90], [80, 140]]);
-      frame.close();
-      c.destroy();
-      return out;
-    });
+    const px = (await drawScene('cursorAndClick'))[0]!;
     expectColour(px[0]!, [255, 0, 255, 255]);
     expectColour(px[1]!, RED);
     expect(px[2]![1]).toBeGreaterThan(120);
@@ -152,37 +87,15 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws the camera as a round bubble at its position', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const camera = T.frame(T.solid(160, 90, '#00ff00'));
-      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cameraEnabled: true, cameraX: 0.8, cameraY: 0.7, cameraSize: 0.3, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90 }, frame, camera);
-      const out = T.probe(c, [[256, 126], [230, 100], [256, 103]]);
-      frame.close();
-      camera.close();
-      c.destroy();
-      return out;
-    });
+    const px = (await drawScene('cameraBubble'))[0]!;
     expectColour(px[0]!, GREEN);
     expectColour(px[1]!, RED);
     expectColour(px[2]!, GREEN);
   });
 
   it('covers solid masks with their colour and blurs blur masks', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.quadrants(320, 180));
-      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true };
-      c.render({ ...base, maskAreas: [{ id: 'm', x: 0.05, y: 0.1, width: 0.2, height: 0.2, type: 'solid', color: [1, 1, 0] }] }, frame);
-      const solid = T.probe(c, [[48, 36], [120, 36]]);
-      c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
-      const blurred = T.probe(c, [[157, 87]]);
-      frame.close();
-      c.destroy();
-      return { solid, blurred };
-    });
+    const [solid, blurred] = await drawScene('masks');
+    const px = { solid: solid!, blurred: blurred! };
     expectColour(px.solid[0]!, [255, 255, 0, 255]);
     expectColour(px.solid[1]!, RED);
     const [r, g, b] = px.blurred[0]!;
@@ -191,40 +104,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('dims everything outside a highlight but not the captions above it', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ffffff'));
-      const style = {
-        id: 'professional-full',
-        typography: { fontFamily: 'sans-serif', fontSize: 216 },
-        colors: { activeWord: '#0000ff', inactiveWord: '#0000ff' },
-        shadowOverlay: { enabled: true, color: '#0000ff', size: { horizontal: 32, vertical: 16 } },
-      };
-      const segment = { id: 's', words: [{ id: 'w1', text: 'Hello', startTime: 0, endTime: 1, kept: true }] };
-      c.render(
-        {
-          canvasWidth: 320,
-          canvasHeight: 180,
-          zoomLevel: 1,
-          panX: 0,
-          panY: 0,
-          highlightsEnabled: true,
-          highlightAreas: [{ id: 'h', x: 0.4, y: 0.1, width: 0.2, height: 0.2, dimIntensity: 0.8, roundness: 0, feather: 0 }],
-          captionsEnabled: true,
-          captionStyle: style,
-          captionSegment: segment,
-          captionPosition: { x: 0.5, y: 0.75 },
-          presentationStyle: 'professional-full',
-          currentTime: 0.5,
-        },
-        frame,
-      );
-      const out = T.probe(c, [[160, 36], [10, 10], [160, 135]]);
-      frame.close();
-      c.destroy();
-      return out;
-    });
+    const px = (await drawScene('highlightUnderCaption'))[0]!;
     expectColour(px[0]!, WHITE);
     expectColour(px[1]!, [51, 51, 51, 255]);
     expectColour(px[2]!, BLUE);
@@ -238,11 +118,7 @@ describe('WebGL 2 compositor pixels', () => {
       const draw = (backgroundColor: string) =>
         c.render(
           {
-            canvasWidth: 320,
-            canvasHeight: 180,
-            zoomLevel: 1,
-            panX: 0,
-            panY: 0,
+            ...T.still,
             textOverlays: [{ id: 't', text: 'Hi', position: { x: 0.5, y: 0.5 }, style: { widthRatio: 0.5, heightRatio: 0.2, backgroundColor, color: '#00ff00' } }],
           },
           frame,
@@ -263,25 +139,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('puts the video in the device frame opening, with the cursor on the picture', async () => {
-    const px = await session.page.evaluate(async () => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frameImage = T.paint(320, 180, (ctx) => {
-        ctx.fillStyle = '#808080';
-        ctx.fillRect(0, 0, 320, 180);
-        ctx.clearRect(320 * (100 / 1406), 180 * (100 / 2822), 320 * (1 - 200 / 1406), 180 * (1 - 200 / 2822));
-      });
-      c.setDeviceFrame(await T.bitmap(frameImage));
-      const { width, height } = T.FALLBACK_CURSOR_METADATA.arrow;
-      c.setCursorImages({ arrow: await T.bitmap(T.solid(width, height, '#ff00ff')) });
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      // The picture's bottom-right corner: the cursor's hot spot must land inside the opening's picture.
-      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.97, 0.9], cursorSize: 2 }, frame);
-      const out = T.probe(c, [[4, 90], [160, 90], [160, 9], [0.97 * 320 * 0.858 + 320 * 0.071 + 3, 180 * 0.071 + 0.9 * 180 * 0.858 + 4]]);
-      frame.close();
-      c.destroy();
-      return out;
-    });
+    const px = (await drawScene('deviceFrame'))[0]!;
     expectColour(px[0]!, [128, 128, 128, 255]);
     expectColour(px[1]!, RED);
     expectColour(px[2]!, BLACK);
@@ -289,7 +147,7 @@ describe('WebGL 2 compositor pixels', () => {
   });
 
   it('draws media overlays, taking an image that arrives after the overlay was first listed', async () => {
-    const [empty, shown, [opened]] = await session.page.evaluate(() => compositorTest.drawScene('mediaOverlays'));
+    const [empty, shown, [opened]] = await drawScene('mediaOverlays');
     const px = { empty: empty!, shown: shown!, imageOpen: opened![0] === 1 };
     expectColour(px.empty[0]!, RED);
     expectColour(px.shown[0]!, [255, 255, 0, 255]);
@@ -320,36 +178,13 @@ describe('WebGL 2 compositor pixels', () => {
 
 describe('WebGL 2 compositor layouts', () => {
   it('shows the cropped part of the picture across the canvas', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.quadrants(320, 180));
-      c.render({ canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cropArea: { x: 0.5, y: 0.5, width: 0.5, height: 0.5 } }, frame);
-      const out = T.probe(c, [[10, 10], [310, 170]]);
-      frame.close();
-      c.destroy();
-      return out;
-    });
+    const px = (await drawScene('crop'))[0]!;
     for (const p of px) expectColour(p, WHITE);
   });
 
   it('puts the picture and the camera side by side in a split layout, swapped on request', async () => {
-    const px = await session.page.evaluate(() => {
-      const T = compositorTest;
-      const c = T.create(320, 180);
-      const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const camera = T.frame(T.solid(160, 180, '#00ff00'));
-      const split = { enabled: true, direction: 'horizontal' as const, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 0 };
-      const base = { canvasWidth: 320, canvasHeight: 180, zoomLevel: 1, panX: 0, panY: 0, cameraEnabled: true, cameraWidth: 160, cameraHeight: 180, splitLayout: split };
-      c.render(base, frame, camera);
-      const plain = T.probe(c, [[80, 90], [240, 90]]);
-      c.render({ ...base, swapVideoCamera: true }, frame, camera);
-      const swapped = T.probe(c, [[80, 90], [240, 90]]);
-      frame.close();
-      camera.close();
-      c.destroy();
-      return { plain, swapped };
-    });
+    const [plain, swapped] = await drawScene('split');
+    const px = { plain: plain!, swapped: swapped! };
     expectColour(px.plain[0]!, RED);
     expectColour(px.plain[1]!, GREEN);
     expectColour(px.swapped[0]!, GREEN);
@@ -363,11 +198,7 @@ describe('WebGL 2 compositor layouts', () => {
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
       c.render(
         {
-          canvasWidth: 320,
-          canvasHeight: 180,
-          zoomLevel: 1,
-          panX: 0,
-          panY: 0,
+          ...T.still,
           arrowsEnabled: true,
           arrowAreas: [{ id: 'a', startX: 0.1, startY: 0.5, endX: 0.9, endY: 0.5, colorR: 0, colorG: 0, colorB: 1, colorA: 1, strokeWidthRatio: 0.05, arrowHeadSizeRatio: 0.1 }],
           shapesEnabled: true,
@@ -440,7 +271,7 @@ describe('WebGL 2 compositor lifecycle', () => {
       // Restoring is allowed only once the lost event has been dispatched to every listener.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const frame = T.frame(T.solid(320, 180, '#ff0000'));
-      const params = { canvasWidth: 320, canvasHeight: 180, backgroundType: 'image' as const, backgroundPadding: 10, zoomLevel: 1, panX: 0, panY: 0 };
+      const params = { ...T.still, backgroundType: 'image' as const, backgroundPadding: 10 };
       c.render(params, frame);
       lose.restoreContext();
       await restored;

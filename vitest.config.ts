@@ -57,6 +57,8 @@ export default defineConfig({
           exclude: [...ignored, ...browserish],
           testTimeout: 30_000,
           retry: 1,
+          // One file at a time: some of these load every core on purpose, and the others time real frames.
+          fileParallelism: false,
         },
       },
       {

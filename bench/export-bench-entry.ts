@@ -27,6 +27,8 @@ const HEIGHT = 1080;
 const SAMPLE_PICTURES = 12;
 /** Frames of each compositor run: enough to settle, few enough to keep the bench short on a software GPU. */
 const COMPOSE_FRAMES = 20;
+/** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
+const WORKERS = process.env.VELTO_BENCH_EXPORT_WORKERS ? Number(process.env.VELTO_BENCH_EXPORT_WORKERS) : undefined;
 
 type PageApi = typeof import('./export-bench-page');
 
@@ -175,14 +177,14 @@ async function main(): Promise<void> {
     // The export first, on a GPU process that nothing else has used yet.
     const memory = sampleGpuProcess();
     const exported = await page.evaluate(
-      ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
-      { snapshot, output },
+      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
+      { snapshot, output, workers: WORKERS },
     );
     const gpuMemory = memory.stop();
     process.stderr.write(`export bench: ${exported.result.framesEncoded} frames in ${(exported.ms / 1000).toFixed(1)} s; GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
     const plain = await page.evaluate(
-      ({ snapshot, output }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output),
-      { snapshot: plainSnapshotOf(recording), output },
+      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
+      { snapshot: plainSnapshotOf(recording), output, workers: WORKERS },
     );
     const encoderFps = await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),

@@ -108,8 +108,9 @@ export interface ExportRun {
 }
 
 /** The whole export of the snapshot through the export worker, into `output`. */
-export async function exportThroughWorker(snapshot: ExportSnapshot, output: string): Promise<ExportRun> {
-  const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
+/** `workerCount` compares a fixed number of composing workers with the one the export chooses. */
+export async function exportThroughWorker(snapshot: ExportSnapshot, output: string, workerCount?: number): Promise<ExportRun> {
+  const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }), workerCount });
   const started = performance.now();
   try {
     const result = await service.exportVideoViaWorker(snapshot, output, () => undefined, null, snapshot.displayDuration);

@@ -5,7 +5,9 @@ import { ExportVideoSource } from '../editor/export/worker/export-video-source';
 import { Canvas2DExportCompositor, type ExportCompositor } from '../editor/export/worker/frame-compositor';
 import { FrameRenderer, type WorkerCursorServices } from '../editor/export/worker/frame-renderer';
 import { GpuExportCompositor } from '../editor/export/worker/gpu-export-compositor';
-import { openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
+import { FRAMES_IN_FLIGHT, openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
+import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/frame-share';
+import { readbackFor } from '../editor/export/worker/frame-readback';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
@@ -112,7 +114,7 @@ function handleSetAudio(message: Extract<ExportWorkerMessage, { type: 'set-audio
   }
 }
 
-async function handleStart(inspection: InspectionRequest | undefined): Promise<void> {
+async function handleStart(inspection: InspectionRequest | undefined, ports: MessagePort[] = []): Promise<void> {
   const { compositor, snapshot, config, canvas } = state;
   if (!compositor || !snapshot || !config || !canvas) {
     postError(new Error('Worker not initialized'));
@@ -124,6 +126,8 @@ async function handleStart(inspection: InspectionRequest | undefined): Promise<v
   let matte: ExportVideoSource | undefined;
   let renderer: FrameRenderer | undefined;
   let writer: Awaited<ReturnType<typeof openMp4Writer>> | undefined;
+  let forwarding: ForwardingCanvasSource | undefined;
+  let sharedFrames: SharedFrames | undefined;
   try {
     if (snapshot.segments.some((s) => s.kept !== false) && snapshot.videoFilePath) {
       screen = new ExportVideoSource('worker-main');
@@ -160,9 +164,22 @@ async function handleStart(inspection: InspectionRequest | undefined): Promise<v
       post({ type: 'inspection-complete', frames });
       return;
     }
+    const share = config.share && config.share.count > 1 ? config.share : undefined;
+    if (share && share.index > 0) {
+      // A composing worker: its pictures go to the encoding worker, which reports the progress.
+      forwarding = new ForwardingCanvasSource(ports[0]!, readbackFor(compositor, config.width, config.height, FRAMES_IN_FLIGHT));
+      renderer = new FrameRenderer({ ...shared, share, canvasSource: forwarding, onFrame: () => undefined });
+      const framesComposed = await renderer.processTimeline();
+      await forwarding.flush();
+      post({ type: 'complete', bytesWritten: 0, framesEncoded: framesComposed, framesExpected: renderer.framesExpected, timings: { ...renderer.timings, ...forwarding.timings } });
+      return;
+    }
     writer = await openMp4Writer(sink, compositor, config, state.audio);
+    if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({
       ...shared,
+      share,
+      sharedFrames,
       canvasSource: writer.canvasSource,
       onFrame: (encoded, expected) => post({ type: 'progress', progress: 3 + (97 * encoded) / Math.max(1, expected) }),
     });
@@ -175,6 +192,8 @@ async function handleStart(inspection: InspectionRequest | undefined): Promise<v
     postError(error);
   } finally {
     await renderer?.destroy();
+    forwarding?.destroy();
+    sharedFrames?.destroy();
     await Promise.all([screen, camera, matte].map((source) => source?.destroy().catch(() => undefined)));
     state.cursorServices?.dispose();
     state.cursorServices = undefined;
@@ -212,5 +231,5 @@ async function handle(message: ExportWorkerMessage): Promise<void> {
   if (message.type === 'init') await handleInit(message);
   else if (message.type === 'set-assets') await handleSetAssets(message);
   else if (message.type === 'set-audio') handleSetAudio(message);
-  else if (message.type === 'start') await handleStart(message.inspection);
+  else if (message.type === 'start') await handleStart(message.inspection, message.ports);
 }

@@ -7,6 +7,7 @@ import { collectOriginalTrackBuffer } from './export-audio-mixer';
 import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
+import { composingWorkerCount, pageWebGLRenderer } from './export-worker-count';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
 import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
@@ -48,20 +49,24 @@ function evenDown(n: number): number {
 export interface CanvasExportOptions {
   /** Starts a worker for one attempt (tests hand in their own script). */
   createWorker?: () => Worker;
+  /** Workers composing each export; chosen from the renderer and the cores when absent. */
+  workerCount?: number;
 }
 
 /** Renders one clip's snapshot into an MP4 file through the export worker, with one retry. */
 export class CanvasExportService {
   private exportSnapshot: ExportSnapshot | undefined;
   private isCancelled = false;
-  private renderWorker: Worker | undefined;
+  private renderWorkers: Worker[] = [];
   private workerReject: ((error: Error) => void) | undefined;
   private exportFileSessionId: string | undefined;
   private readonly createWorker: () => Worker;
+  private readonly workerCount: number | undefined;
   private pointer: CursorServicesContext | null = null;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
+    this.workerCount = options.workerCount;
   }
 
   /** `_compositor` is the caller's; the worker composes with its own. */
@@ -175,9 +180,10 @@ export class CanvasExportService {
       this.exportFileSessionId = sessionId;
     }
 
-    const canvas = new OffscreenCanvas(config.width, config.height);
+    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.useWebGPU));
     const worker = this.createWorker();
-    this.renderWorker = worker;
+    const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
+    this.renderWorkers = [worker, ...helpers];
     return new Promise<WorkerRunResult>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
@@ -209,30 +215,56 @@ export class CanvasExportService {
         else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };
-      worker.onerror = (event) => {
+      const onError = (event: ErrorEvent) => {
         event.preventDefault();
         fail(new Error(`Worker error: ${event.message}`));
       };
-      const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
-      post({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() }, [canvas]);
-      void gatherExportAssets(snapshot, this.pointer, inspection !== undefined)
-        .then(({ assets, transfer }) => {
-          if (this.isCancelled) return fail(new ExportCancelledError());
-          post({ type: 'set-assets', ...assets }, transfer);
+      worker.onerror = onError;
+      const share = (index: number): ExportWorkerConfig => (count > 1 ? { ...config, share: { index, count } } : config);
+      const ports = helpers.map(() => new MessageChannel());
+      helpers.forEach((helper, i) => {
+        // A composing worker only reports how it failed; the encoding worker reports the rest.
+        helper.onmessage = (event: MessageEvent<ExportWorkerReply>) => {
+          if (event.data.type === 'error') fail(new Error(event.data.message));
+        };
+        helper.onerror = onError;
+        this.initWorker(helper, snapshot, share(i + 1), inspection, () => helper.postMessage({ type: 'start', ports: [ports[i]!.port1] } satisfies ExportWorkerMessage, [ports[i]!.port1]), fail);
+      });
+      this.initWorker(
+        worker,
+        snapshot,
+        share(0),
+        inspection,
+        () => {
           if (inspection) post({ type: 'start', inspection });
-          else this.postAudioAndStart(post, audio, silentDuration);
-        })
-        .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
+          else this.postAudioAndStart(post, audio, silentDuration, ports.map((p) => p.port2));
+        },
+        fail,
+      );
     });
   }
 
-  private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number): void {
+  /** Hands a worker its canvas, the clip and its own copy of the assets, then starts it. */
+  private initWorker(worker: Worker, snapshot: ExportSnapshot, config: ExportWorkerConfig, inspection: InspectionRequest | undefined, start: () => void, fail: (error: Error) => void): void {
+    const canvas = new OffscreenCanvas(config.width, config.height);
+    const plain = JSON.parse(JSON.stringify(snapshot)) as ExportSnapshot;
+    worker.postMessage({ type: 'init', canvas, snapshot: plain, config, assetProtocol: assetProtocolOf() } satisfies ExportWorkerMessage, [canvas]);
+    void gatherExportAssets(snapshot, this.pointer, inspection !== undefined)
+      .then(({ assets, transfer }) => {
+        if (this.isCancelled) return fail(new ExportCancelledError());
+        worker.postMessage({ type: 'set-assets', ...assets } satisfies ExportWorkerMessage, transfer);
+        start();
+      })
+      .catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
+  }
+
+  private postAudioAndStart(post: (message: ExportWorkerMessage, transfer?: Transferable[]) => void, audio: ClipAudio | null, silentDuration: number, ports: MessagePort[]): void {
     if (audio && audio.numberOfFrames > 0) {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, channels: audio.channels.map((c) => c.slice()), numberOfFrames: audio.numberOfFrames });
     } else if (silentDuration > 0) {
       post({ type: 'set-audio', sampleRate: EXPORT_SAMPLE_RATE, silent: { durationSeconds: silentDuration } });
     }
-    post({ type: 'start' });
+    post(ports.length ? { type: 'start', ports } : { type: 'start' }, ports);
   }
 
   /**
@@ -270,10 +302,12 @@ export class CanvasExportService {
 
   cancel(): void {
     this.isCancelled = true;
-    try {
-      this.renderWorker?.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
-    } catch {
-      // A worker that is already gone has nothing to stop.
+    for (const worker of this.renderWorkers) {
+      try {
+        worker.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
+      } catch {
+        // A worker that is already gone has nothing to stop.
+      }
     }
     const reject = this.workerReject;
     this.workerReject = undefined;
@@ -282,15 +316,16 @@ export class CanvasExportService {
   }
 
   terminateWorker(): void {
-    const worker = this.renderWorker;
-    if (!worker) return;
-    this.renderWorker = undefined;
-    try {
-      worker.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
-    } catch {
-      // Terminated below all the same.
+    const workers = this.renderWorkers;
+    this.renderWorkers = [];
+    for (const worker of workers) {
+      try {
+        worker.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);
+      } catch {
+        // Terminated below all the same.
+      }
+      worker.terminate();
     }
-    worker.terminate();
   }
 
   private async abortExportFileSession(): Promise<void> {

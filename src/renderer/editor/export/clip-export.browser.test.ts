@@ -222,7 +222,7 @@ describe('long runs, cancel and retry', () => {
       async ({ snapshot, out }) => {
         const { CanvasExportService } = (window as unknown as { exporter: Exporter }).exporter;
         let workers = 0;
-        const service = new CanvasExportService({ createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
+        const service = new CanvasExportService({ workerCount: 1, createWorker: () => (workers++, new Worker('/workers/export-render-worker.js', { type: 'module' })) });
         try {
           await service.exportClip(null, out, () => undefined, snapshot);
           return { workers, message: 'finished' };

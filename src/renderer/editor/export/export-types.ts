@@ -191,6 +191,8 @@ export interface ExportWorkerConfig {
   useWebGPU: boolean;
   /** '2d' draws with the plain 2D compositor (background, padding, corners and the recording only). */
   compositor?: 'gpu' | '2d';
+  /** This worker's part when several workers compose one export (worker 0 encodes). */
+  share?: { index: number; count: number };
 }
 
 export interface InspectionImage {
@@ -238,7 +240,7 @@ export type ExportWorkerMessage =
   | { type: 'init'; canvas: OffscreenCanvas; snapshot: ExportSnapshot; config: ExportWorkerConfig; assetProtocol: string }
   | ({ type: 'set-assets' } & ExportAssets)
   | { type: 'set-audio'; sampleRate: number; channels?: Float32Array[]; numberOfFrames?: number; silent?: { durationSeconds: number } }
-  | { type: 'start'; inspection?: InspectionRequest }
+  | { type: 'start'; inspection?: InspectionRequest; ports?: MessagePort[] }
   | { type: 'cancel' }
   | { type: 'chunk-ack'; chunkId: number; ok: boolean; error?: string };
 

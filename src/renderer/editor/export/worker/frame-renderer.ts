@@ -16,7 +16,13 @@ import { ExportVideoSource } from './export-video-source';
 import type { ExportCompositor } from './frame-compositor';
 import { FrameMedia } from './frame-media';
 import { getCurrentMouseInfo } from './mouse-info';
-import type { BufferedCanvasSource } from './mp4-writer';
+import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
+
+/** Where composed frames go, one `add` per frame drawn here; `addComposed` takes one composed by another worker. */
+export interface FrameSink {
+  add(timestamp: number, duration: number, keyFrame: boolean): Promise<void>;
+  addComposed?(picture: Promise<VideoFrame>, timestamp: number, duration: number, keyFrame: boolean): Promise<void>;
+}
 import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
 import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
@@ -42,7 +48,11 @@ export interface FrameRendererContext {
   snapshot: ExportSnapshot;
   fps: number;
   compositor: ExportCompositor;
-  canvasSource: BufferedCanvasSource;
+  canvasSource: FrameSink;
+  /** This worker's part of the frames when several compose one export; all of them when absent. */
+  share?: FrameShare;
+  /** The encoding worker's way to the frames other workers compose. */
+  sharedFrames?: SharedFrames;
   /** The screen recording, opened by the caller; required when the clip has video segments. */
   screen: ExportVideoSource | undefined;
   camera?: ExportVideoSource;
@@ -160,6 +170,12 @@ export class FrameRenderer {
         stretchFrames = item ? Math.max(1, Math.round((item.end - item.start) * fps)) : 0;
         if (item) await this.startItem(item);
       }
+      if (!ownsFrame(this.ctx.share, k)) {
+        await this.skipFrame(k, t, item, startsStretch);
+        encoded += 1;
+        this.ctx.onFrame(encoded, total);
+        continue;
+      }
       let mark = performance.now();
       let drawn = false;
       if (item?.kind === 'video') {
@@ -209,6 +225,23 @@ export class FrameRenderer {
       throw new Error(`Export produced zero frames across ${this.items.length} timeline items. Video decoder may have failed. Please try exporting again.`);
     }
     return encoded;
+  }
+
+  /**
+   * A frame another worker draws: the encoding worker hands on that worker's picture in its turn; every
+   * worker keeps the last picture of a recording stretch, so the frames after it hold the same one.
+   */
+  private async skipFrame(k: number, t: number, item: TimelineItem | undefined, startsStretch: boolean): Promise<void> {
+    const { fps, canvasSource, sharedFrames } = this.ctx;
+    if (item?.kind === 'video' && itemAt(this.items, (k + 1) / fps) !== item) {
+      const pictures = await this.recordingPictures(item, t);
+      if (pictures.video) this.hold(pictures);
+      else {
+        pictures.camera?.close();
+        pictures.matte?.close();
+      }
+    }
+    if (sharedFrames && canvasSource.addComposed) await canvasSource.addComposed(sharedFrames.take(k), t, 1 / fps, startsStretch);
   }
 
   private async startItem(item: TimelineItem): Promise<void> {

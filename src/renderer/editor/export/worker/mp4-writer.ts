@@ -99,6 +99,17 @@ export class BufferedCanvasSource {
     if (this.failure) throw this.failure;
   }
 
+  /** A picture composed elsewhere (another worker), encoded in its turn after everything added before it. */
+  async addComposed(picture: Promise<VideoFrame>, timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
+    if (this.failure) throw this.failure;
+    const issued = performance.now();
+    const done = (this.chain = this.chain.then(() => this.encode({ read: () => picture }, { issued, timestamp, duration, keyFrame })));
+    this.queue.push(done);
+    void done.then(() => this.queue.shift());
+    while (this.queue.length >= Math.max(2, this.readback.slots) * 2 && !this.failure) await this.queue[0];
+    if (this.failure) throw this.failure;
+  }
+
   private async encode(pending: PendingPicture, at: { issued: number; timestamp: number; duration: number; keyFrame: boolean }): Promise<void> {
     if (this.failure) return;
     let frame: VideoFrame | undefined;

@@ -152,17 +152,19 @@ describe('preview frame layers on the GPU compositor', () => {
       previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu });
     }, { p: project({}, handEvents), webgpu });
     await settleAt(0.5);
-    // Let the cursor pictures arrive.
-    await page.waitForTimeout(500);
-    const hand = await page.evaluate(() => {
-      const T = previewTest;
-      T.captions().getState().setCaptionsEnabled(false);
-      const withCursor = T.grab();
-      T.setCustomizedCursor(false);
-      const without = T.grab();
-      T.setCustomizedCursor(true);
-      return T.changedBox(withCursor, without);
-    });
+    const handBox = () =>
+      page.evaluate(() => {
+        const T = previewTest;
+        T.captions().getState().setCaptionsEnabled(false);
+        const withCursor = T.grab();
+        T.setCustomizedCursor(false);
+        const without = T.grab();
+        T.setCustomizedCursor(true);
+        return T.changedBox(withCursor, without);
+      });
+    // The cursor pictures arrive on their own time: until the hand's has, the arrow stands in for it.
+    await expect.poll(async () => { const b = await handBox(); return b.count > 20 && b.minY - 108 >= -8; }, { timeout: 10_000 }).toBe(true);
+    const hand = await handBox();
     // The fingertip is the hot spot at canvas (192, 108); the thumb and palm lie left of and below it.
     expect(hand.count).toBeGreaterThan(20);
     expect(hand.minX).toBeLessThan(192 - 4);

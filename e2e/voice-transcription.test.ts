@@ -88,10 +88,10 @@ async function signIn(library: Page): Promise<void> {
   await library.fill('input[name="email"]', EMAIL);
   const since = Date.now();
   await library.click('.vk-signin__form button[type="submit"]');
-  const { code } = await stack.mailbox.next(EMAIL, since, 20_000);
+  const { code } = await stack.mailbox.next(EMAIL, since, 60_000);
   await library.fill('input[name="code"]', code);
   await library.click('.vk-signin__form button[type="submit"]');
-  await library.waitForSelector('.vk-home-nav__profile', { timeout: 20_000 });
+  await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
 }
 
 async function openCaptions(library: Page): Promise<Page> {

@@ -4,13 +4,16 @@
  * record and answers a promise.
  */
 
+/** A full-window host above everything, its closed shadow root, and a style element for it. */
+const OVERLAY_HOST = String.raw`var host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    var root = host.attachShadow({ mode: 'closed' });
+    var style = document.createElement('style');`;
+
 /** items: [{label, type, enabled, checked, accelerator, submenu}], at: {x, y} → index path or null. */
 export const POPUP_MENU_SOURCE = String.raw`(function (args) {
   return new Promise(function (resolve) {
-    var host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
-    var root = host.attachShadow({ mode: 'closed' });
-    var style = document.createElement('style');
+    ${OVERLAY_HOST}
     style.textContent = '.m{position:fixed;min-width:180px;background:#2b2b2f;color:#eee;font:13px system-ui,sans-serif;border-radius:6px;padding:4px 0;box-shadow:0 6px 24px rgba(0,0,0,.4);border:1px solid #444}' +
       '.i{display:flex;justify-content:space-between;gap:24px;padding:4px 14px;cursor:default;white-space:nowrap}' +
       '.i:hover:not(.d),.i.a{background:#3d6df2}.d{opacity:.45}.s{height:1px;background:#555;margin:4px 0}.k{opacity:.6}';
@@ -69,10 +72,7 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
 /** options: {title, message, detail, buttons, defaultId, cancelId, checkboxLabel, checkboxChecked} → {response, checkboxChecked}. */
 export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
   return new Promise(function (resolve) {
-    var host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
-    var root = host.attachShadow({ mode: 'closed' });
-    var style = document.createElement('style');
+    ${OVERLAY_HOST}
     style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:13px system-ui,sans-serif}' +
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:20px;max-width:420px;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:15px;margin:0 0 8px}p{margin:0 0 14px;white-space:pre-wrap;opacity:.85}.r{display:flex;gap:8px;justify-content:flex-end}' +

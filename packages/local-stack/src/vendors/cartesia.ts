@@ -66,8 +66,7 @@ export function createCartesiaFake(options: CartesiaFakeOptions): CartesiaFake {
 
   app.post('/tts/bytes', async (c) => {
     const body = await c.req.text();
-    book.record({ route: 'tts-bytes', method: 'POST', path: c.req.path, headers: headersOf(c), body, bytes: Buffer.byteLength(body) });
-    const step = book.take('tts-bytes');
+    const step = book.arrive(c, 'tts-bytes', body);
     if (step) return playStep(c, step);
     const refused = refuse(c, options.apiKey);
     if (refused) return refused;
@@ -77,8 +76,7 @@ export function createCartesiaFake(options: CartesiaFakeOptions): CartesiaFake {
 
   app.post('/tts/sse', async (c) => {
     const body = await c.req.text();
-    book.record({ route: 'tts-sse', method: 'POST', path: c.req.path, headers: headersOf(c), body, bytes: Buffer.byteLength(body) });
-    const step = book.take('tts-sse');
+    const step = book.arrive(c, 'tts-sse', body);
     if (step) return playStep(c, step);
     const refused = refuse(c, options.apiKey);
     if (refused) return refused;
@@ -93,15 +91,13 @@ export function createCartesiaFake(options: CartesiaFakeOptions): CartesiaFake {
   });
 
   app.get('/voices/', (c) => {
-    book.record({ route: 'list', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('list');
+    const step = book.arrive(c, 'list');
     if (step) return playStep(c, step);
     return refuse(c, options.apiKey) ?? c.json({ data: voices });
   });
 
   app.delete('/voices/:id', (c) => {
-    book.record({ route: 'delete', method: 'DELETE', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('delete');
+    const step = book.arrive(c, 'delete');
     if (step) return playStep(c, step);
     const refused = refuse(c, options.apiKey);
     if (refused) return refused;

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 import { speakWords, wordsOf } from './flite-speech.js';
 
 /**
@@ -46,8 +46,7 @@ export function createHostedFake(options: HostedFakeOptions): HostedFake {
   book.controlRoutes(app, options.adminToken);
   const endpoint = (op: 'clone' | 'generate' | 'turbo') => async (c: Context) => {
     const text = await c.req.text();
-    book.record({ route: op, method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take(op);
+    const step = book.arrive(c, op, text);
     if (step) return playStep(c, step);
     if (c.req.header('x-dirurodizir-key') !== options.secret) return c.json({ ok: false, error: 'bad key' }, 403);
     return c.json(await answer(op, JSON.parse(text) as Body));
@@ -57,8 +56,7 @@ export function createHostedFake(options: HostedFakeOptions): HostedFake {
   app.post('/turbo-generate', endpoint('turbo'));
   app.post('/v2/:endpointId/runsync', async (c) => {
     const text = await c.req.text();
-    book.record({ route: 'runsync', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take('runsync');
+    const step = book.arrive(c, 'runsync', text);
     if (step) return playStep(c, step);
     if (c.req.header('authorization') !== `Bearer ${options.runpodKey}`) return c.json({ error: 'unauthorised' }, 401);
     const { input } = JSON.parse(text) as { input: Body };

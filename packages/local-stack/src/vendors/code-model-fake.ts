@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { StackContext } from '../context.js';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /**
  * Stand-in for the code model's Messages API. It answers animation requests with small working code: a
@@ -34,8 +34,7 @@ export function createCodeModelFake(options: { adminToken?: string; apiKey: stri
   book.controlRoutes(app, options.adminToken);
   app.post('/v1/messages', async (c) => {
     const text = await c.req.text();
-    book.record({ route: 'messages', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take('messages');
+    const step = book.arrive(c, 'messages', text);
     if (step) return playStep(c, step);
     if (c.req.header('x-api-key') !== options.apiKey) return c.json({ type: 'error', error: { type: 'authentication_error', message: 'invalid x-api-key' } }, 401);
     const body = JSON.parse(text) as { model?: string; messages?: Array<{ content: string }> };

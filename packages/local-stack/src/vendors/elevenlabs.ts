@@ -110,8 +110,7 @@ export function createSpeechFake(options: SpeechFakeOptions): SpeechFake {
 
   app.post('/v1/text-to-speech/:voiceId', async (c) => {
     const body = await c.req.text();
-    book.record({ route: 'text-to-speech', method: 'POST', path: c.req.path, headers: headersOf(c), body, bytes: Buffer.byteLength(body) });
-    const step = book.take('text-to-speech');
+    const step = book.arrive(c, 'text-to-speech', body);
     if (step) return playStep(c, step);
     const refused = refuseKey(c, options.apiKey);
     if (refused) return refused;
@@ -129,22 +128,19 @@ export function createSpeechFake(options: SpeechFakeOptions): SpeechFake {
   });
 
   app.get('/v1/voices', (c) => {
-    book.record({ route: 'voices', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('voices');
+    const step = book.arrive(c, 'voices');
     if (step) return playStep(c, step);
     return refuseKey(c, options.apiKey) ?? c.json({ voices: FAKE_VOICES });
   });
 
   app.get('/v1/history', (c) => {
-    book.record({ route: 'history', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('history');
+    const step = book.arrive(c, 'history');
     if (step) return playStep(c, step);
     return refuseKey(c, options.apiKey) ?? c.json({ history });
   });
 
   app.delete('/v1/history/:id', (c) => {
-    book.record({ route: 'history-delete', method: 'DELETE', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('history-delete');
+    const step = book.arrive(c, 'history-delete');
     if (step) return playStep(c, step);
     const refused = refuseKey(c, options.apiKey);
     if (refused) return refused;

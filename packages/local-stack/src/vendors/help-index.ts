@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /**
  * The help site's index folder: "manifest.json" and one index per locale, with the manifest's sizes and
@@ -29,8 +29,7 @@ export function createHelpIndexFake(options: HelpIndexFakeOptions): HelpIndexFak
   book.controlRoutes(app, options.adminToken);
   const text = (locale: string) => JSON.stringify(options.indexes[locale]);
   app.get('/manifest.json', async (c) => {
-    book.record({ route: 'manifest', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('manifest');
+    const step = book.arrive(c, 'manifest');
     if (step) return playStep(c, step);
     const locales: Record<string, unknown> = {};
     for (const [locale, index] of Object.entries(options.indexes)) {
@@ -48,8 +47,7 @@ export function createHelpIndexFake(options: HelpIndexFakeOptions): HelpIndexFak
     return c.json({ schemaVersion: 1, corpusVersion: options.corpusVersion ?? 'v1', publishedAt: options.publishedAt ?? '2026-12-01', locales });
   });
   app.get('/indexes/:file', async (c) => {
-    book.record({ route: 'index', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('index');
+    const step = book.arrive(c, 'index');
     if (step) return playStep(c, step);
     const locale = c.req.param('file').replace(/\.json$/, '');
     if (!Object.hasOwn(options.indexes, locale)) return c.json({ error: 'not found' }, 404);

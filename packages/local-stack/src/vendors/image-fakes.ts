@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { Hono, type Context } from 'hono';
 import type { StackContext } from '../context.js';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /**
  * Stand-ins for the image models: OpenAI's images endpoint (beside its chat fake, under the same base) and
@@ -44,8 +44,7 @@ export function createOpenAIImagesFake(options: { adminToken?: string; apiKey: s
   app.route('/images', control);
   app.post('/v1/images/generations', async (c) => {
     const text = await c.req.text();
-    book.record({ route: 'images', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take('images');
+    const step = book.arrive(c, 'images', text);
     if (step) return playStep(c, step);
     if (c.req.header('authorization') !== `Bearer ${options.apiKey}`) return c.json({ error: { message: 'Incorrect API key provided', code: 'invalid_api_key' } }, 401);
     const body = JSON.parse(text) as { prompt?: string; size?: string };
@@ -71,8 +70,7 @@ export function createGoogleModelsFake(options: { adminToken?: string; apiKey: s
     const call = c.req.param('call') ?? '';
     const route = call.endsWith(':predict') ? 'imagen' : call.endsWith(':generateContent') ? 'gemini' : 'other';
     const text = await c.req.text();
-    book.record({ route, method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take(route);
+    const step = book.arrive(c, route, text);
     if (step) return playStep(c, step);
     if (c.req.header('x-goog-api-key') !== options.apiKey) return c.json({ error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } }, 400);
     const body = JSON.parse(text) as GoogleBody;

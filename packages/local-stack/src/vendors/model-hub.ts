@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /** Stand-in for the model hub's file-resolve paths: serves the files it is given, by repository path. */
 export interface ModelHubFake {
@@ -14,8 +14,7 @@ export function createModelHubFake(adminToken?: string): ModelHubFake {
   const app = new Hono();
   book.controlRoutes(app, adminToken);
   app.get('/*', (c) => {
-    book.record({ route: 'file', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('file');
+    const step = book.arrive(c, 'file');
     if (step) return playStep(c, step);
     const bytes = files.get(c.req.path);
     if (!bytes) return c.text('Entry not found', 404);

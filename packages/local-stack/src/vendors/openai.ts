@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { mountResponses } from './openai-responses.js';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /**
  * Stand-in for the language-model vendor's chat completions. By itself it judges the indexed words of a
@@ -50,8 +50,7 @@ export function createOpenAIFake(options: OpenAIFakeOptions): OpenAIFake {
   book.controlRoutes(app, options.adminToken);
   app.post('/v1/chat/completions', async (c) => {
     const text = await c.req.text();
-    book.record({ route: 'chat', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take('chat');
+    const step = book.arrive(c, 'chat', text);
     if (step) return playStep(c, step);
     if (c.req.header('authorization') !== `Bearer ${options.apiKey}`) return c.json({ error: { message: 'Incorrect API key provided', type: 'invalid_request_error' } }, 401);
     const body = JSON.parse(text) as ChatBody;

@@ -57,6 +57,12 @@ export class ScriptBook {
     this.requests.push(entry);
   }
 
+  /** Records a request as it arrived and answers the route's next scripted step, if any. */
+  arrive(c: Context, route: string, body?: string): ScriptStep | null {
+    this.record({ route, method: c.req.method, path: c.req.path, headers: headersOf(c), ...(body === undefined ? {} : { body }), bytes: body === undefined ? 0 : Buffer.byteLength(body) });
+    return this.take(route);
+  }
+
   of(route: string): RecordedRequest[] {
     return this.requests.filter((r) => r.route === route);
   }

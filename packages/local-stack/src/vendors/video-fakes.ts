@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
 import type { StackContext } from '../context.js';
-import { ScriptBook, headersOf, playStep } from './script-book.js';
+import { ScriptBook, playStep } from './script-book.js';
 
 /**
  * Stand-in for Runway's image-to-video tasks. A task steps through pending, running and done on successive
@@ -47,8 +47,7 @@ export function createRunwayFake(options: { adminToken?: string; apiKey: string;
 
   app.post('/v1/image_to_video', async (c) => {
     const text = await c.req.text();
-    book.record({ route: 'create', method: 'POST', path: c.req.path, headers: headersOf(c), body: text, bytes: Buffer.byteLength(text) });
-    const step = book.take('create');
+    const step = book.arrive(c, 'create', text);
     if (step) return playStep(c, step);
     if (!authorised(c.req.header('authorization'))) return c.json({ error: 'Invalid API key' }, 401);
     if (!c.req.header('x-runway-version')) return c.json({ error: 'Missing X-Runway-Version' }, 400);
@@ -60,8 +59,7 @@ export function createRunwayFake(options: { adminToken?: string; apiKey: string;
   });
 
   app.get('/v1/tasks/:id', async (c) => {
-    book.record({ route: 'status', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('status');
+    const step = book.arrive(c, 'status');
     if (step) return playStep(c, step);
     if (!authorised(c.req.header('authorization'))) return c.json({ error: 'Invalid API key' }, 401);
     const id = c.req.param('id');
@@ -75,8 +73,7 @@ export function createRunwayFake(options: { adminToken?: string; apiKey: string;
   });
 
   app.get('/outputs/:file', async (c) => {
-    book.record({ route: 'output', method: 'GET', path: c.req.path, headers: headersOf(c), bytes: 0 });
-    const step = book.take('output');
+    const step = book.arrive(c, 'output');
     if (step) return playStep(c, step);
     const body = await fakeClip();
     return new Response(new Uint8Array(body), { headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(body.length) } });

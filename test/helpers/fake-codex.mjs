@@ -6,7 +6,7 @@
  * same file), each function call made as a real MCP tool call on the thread's server.
  *
  * `fake-codex.json`: { account, models, responsesUrl, apiKey, timeScale, loginCompletes, askApproval,
- * stderr, exitOnTurn }. Every launch is written to `fake-codex-launch.json`, every message read to
+ * stderr, exitOnTurn, silent (methods never answered), garbageOn (a method answered with a broken line) }. Every launch is written to `fake-codex-launch.json`, every message read to
  * `fake-codex-log.jsonl`.
  */
 import { randomUUID } from 'node:crypto';
@@ -184,6 +184,8 @@ createInterface({ input: process.stdin }).on('line', async (line) => {
   const message = JSON.parse(line);
   if (message.method === undefined) return;
   if (message.id === undefined) return;
+  if (settings().silent?.includes(message.method)) return;
+  if (settings().garbageOn === message.method) return process.stdout.write('not json\n');
   const handler = handlers[message.method];
   if (!handler) return send({ id: message.id, error: { code: -32601, message: `unknown method ${message.method}` } });
   try {

@@ -17,6 +17,7 @@ import { CodexAppServerClient, TOOL_TIMEOUT_SEC } from './codex-app-server-clien
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { chat } from '../../../shared/i18n/en/editor/chat';
 import type { SettingsChatServiceError } from './settings-chat-errors';
+import { chatCapabilityRegistry } from '../../../shared/assistant/capability-registry';
 import { SettingsChatMcpServer } from './settings-chat-mcp-server';
 import { SettingsChatService, TURN_TTL_MS } from './settings-chat-service';
 
@@ -217,5 +218,60 @@ describe('agent harness on the fake agent executable', () => {
         .then((answer) => console.log(JSON.stringify({ environ, status: answer.status })));`;
     const { stdout } = await promisify(execFile)('runuser', ['-u', 'nobody', '--', process.execPath, '-e', probe], { timeout: 20_000 });
     expect(JSON.parse(stdout)).toEqual({ environ: 'EACCES', status: 401 });
+  });
+});
+
+describe('agent harness sessions and sign-in', () => {
+  const turnOptions = (ownerId: number, conversationKey = '["c1","p1"]') => ({
+    prompt: 'PROMPT',
+    followupPrompt: 'FOLLOW',
+    conversationKey,
+    ownerId,
+    availableCapabilities: [],
+    onContextEvent: () => undefined,
+    onTokenUsage: () => undefined,
+  });
+
+  it('keeps one conversation in one window at a time and one response per window', async () => {
+    const h = harness();
+    script({ delayMs: 1_500, json: responseAnswer([messageItem('slow')]) });
+    const turn = await h.agent.startTurn(turnOptions(1));
+    await expect(h.agent.startTurn(turnOptions(2))).rejects.toThrow('This conversation is open in another window.');
+    await expect(h.agent.startTurn(turnOptions(1, '["c2","p1"]'))).rejects.toThrow('Wait for the current response before sending another message.');
+    await turn.cancel();
+  });
+
+  it('signs in through the browser link, announcing each status, and signing out forgets every stored thread', async () => {
+    const h = harness({ account: null });
+    const statuses: string[] = [];
+    h.agent.onStatusChanged((status) => statuses.push(status.account));
+    expect(await h.agent.getStatus()).toMatchObject({ account: 'signed-out', message: 'Connect ChatGPT to use project chat with your plan.' });
+    const login = await h.agent.startLogin();
+    expect(login.authUrl).toMatch(/^https:\/\/auth\.example\.test\/login\//);
+    expect((await h.agent.startLogin()).authUrl).toBe(login.authUrl);
+    await expect.poll(() => statuses).toEqual(['authorizing', 'signed-in']);
+    script(answer(messageItem('Hi.')));
+    const turn = await h.agent.startTurn(turnOptions(1));
+    expect(await turn.nextOutcome()).toMatchObject({ status: 'completed', message: 'Hi.' });
+    const stored = path.join(h.home, 'velto-studio-conversations.json');
+    expect((JSON.parse(readFileSync(stored, 'utf8')) as { threads: unknown[] }).threads).toHaveLength(1);
+    expect(await h.agent.logout()).toEqual({ runtime: 'ready', account: 'signed-out', projectToolsReady: true });
+    expect(JSON.parse(readFileSync(stored, 'utf8'))).toEqual({ version: 1, threads: [] });
+    await expect(h.agent.startTurn(turnOptions(1))).rejects.toThrow('Connect ChatGPT before sending a message.');
+  });
+
+  it('releases every window when the account changes and starts the other account on a thread of its own', async () => {
+    const h = harness();
+    script(answer(functionCallItem('call_1', 'zoom__add', zoomArgs)));
+    const turn = await h.agent.startTurn({ ...turnOptions(1), availableCapabilities: chatCapabilityRegistry.list().filter((entry) => entry.id === 'zoom.add') });
+    expect(await turn.nextOutcome()).toMatchObject({ status: 'requires-action' });
+    h.settings({ account: { type: 'chatgpt', email: 'max@example.com' } });
+    expect(await h.agent.getStatus()).toMatchObject({ account: 'signed-in', email: 'max@example.com' });
+    expect(await turn.nextOutcome()).toEqual({ status: 'failed', message: 'Response stopped.', retryable: false });
+    script(answer(messageItem('Hello Max.')));
+    const next = await h.agent.startTurn(turnOptions(1));
+    expect(await next.nextOutcome()).toMatchObject({ status: 'completed', message: 'Hello Max.' });
+    const methods = readFileSync(path.join(h.home, 'fake-codex-log.jsonl'), 'utf8').split('\n').filter((line) => line.includes('"thread/')).map((line) => (JSON.parse(line) as { method: string }).method);
+    expect(methods).toEqual(['thread/start', 'thread/start']);
   });
 });

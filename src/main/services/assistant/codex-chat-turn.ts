@@ -3,11 +3,11 @@
  * final outcome; its project tool calls are answered here (help search) or batched for the page, keeping
  * the agent's call open until the page's result arrives.
  */
-import { HELP_SITE_HOST } from '../../../shared/assistant/assistant-help';
 import { chatCapabilityRegistry } from '../../../shared/assistant/capability-registry';
 import { SETTINGS_CHAT_LIMITS, type SettingsChatActivityItem } from '../../../shared/assistant/settings-chat-protocol';
 import type { CodexAppServerClient, CodexNotification } from './codex-app-server-client';
 import { CodexAppServerError } from './codex-runtime';
+import { helpSiteHost } from './help-site';
 import type { AgentCapabilityCall, AgentToolResult, AgentTurnOutcome, RawActivityItem, SettingsChatAgentTurn } from './settings-chat-agent';
 
 export const TOOL_BATCH_DELAY_MS = 20;
@@ -25,10 +25,10 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 const HELP_ARTICLE = new RegExp(`^/(?:[a-z]{2}(?:-[a-z]+)?/)?help/`, 'i');
 
-export function isHelpArticleAddress(address: string): boolean {
+export function isHelpArticleAddress(address: string, host: string = helpSiteHost()): boolean {
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' && url.host.toLowerCase() === HELP_SITE_HOST && HELP_ARTICLE.test(url.pathname);
+    return url.protocol === 'https:' && url.host === host && HELP_ARTICLE.test(url.pathname);
   } catch {
     return false;
   }
@@ -320,7 +320,8 @@ export class CodexSettingsChatTurn implements SettingsChatAgentTurn {
 
   private captureHelpArticleSource(result: ToolAnswer): void {
     if (!result.ok || !isObject(result.data) || !Array.isArray(result.data.results)) return;
-    const found = (result.data.results as unknown[]).find((entry) => isObject(entry) && typeof entry.url === 'string' && isHelpArticleAddress(entry.url));
+    const host = helpSiteHost();
+    const found = (result.data.results as unknown[]).find((entry) => isObject(entry) && typeof entry.url === 'string' && isHelpArticleAddress(entry.url, host));
     if (isObject(found)) this.helpSource = found.url as string;
   }
 
@@ -331,8 +332,9 @@ export class CodexSettingsChatTurn implements SettingsChatAgentTurn {
     const callToAction = (template.includes('{{url}}') ? template : DEFAULT_CALL_TO_ACTION).split('{{url}}').join(source);
     if (reply.includes(callToAction)) return reply;
     const link = /\[([^\]\n\r]+)\]\(([^)\s]+)\)/g;
+    const host = helpSiteHost();
     for (const match of reply.matchAll(link)) {
-      if (isHelpArticleAddress(match[2]!)) return reply.slice(0, match.index) + callToAction + reply.slice(match.index! + match[0].length);
+      if (isHelpArticleAddress(match[2]!, host)) return reply.slice(0, match.index) + callToAction + reply.slice(match.index! + match[0].length);
     }
     return `${reply}\n\n${callToAction}`;
   }

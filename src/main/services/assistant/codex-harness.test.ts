@@ -253,6 +253,18 @@ describe('agent harness sessions and sign-in', () => {
     await turn.cancel();
   });
 
+  it('stops a response: the agent interrupts its turn and the model request is seen aborted', async () => {
+    const h = harness();
+    script({ delayMs: 5_000, json: responseAnswer([messageItem('too late')]) });
+    const turn = await h.agent.startTurn(turnOptions(1));
+    await expect.poll(() => fake.book.of('responses').length).toBe(1);
+    await turn.cancel();
+    expect(await turn.nextOutcome()).toEqual({ status: 'failed', message: 'Response stopped.', retryable: false });
+    await expect.poll(() => fake.book.of('responses-aborted').length, { timeout: 5_000 }).toBe(1);
+    const sent = readFileSync(path.join(h.home, 'fake-codex-log.jsonl'), 'utf8');
+    expect(sent).toContain('"method":"turn/interrupt"');
+  });
+
   it('signs in through the browser link, announcing each status, and signing out forgets every stored thread', async () => {
     const h = harness({ account: null });
     const statuses: string[] = [];

@@ -10,7 +10,7 @@ export const CODEX_PATH_ENV = 'VELTO_STUDIO_CODEX_PATH';
 export const CODEX_HOME_ENV = 'VELTO_STUDIO_CODEX_HOME';
 export const MCP_TOKEN_ENV = 'VELTO_STUDIO_MCP_TOKEN';
 
-const PASSED_VARIABLES = ['PATH', 'HOME', 'LANG', 'LANGUAGE', 'TMPDIR', 'TZ'];
+const PASSED_VARIABLES = ['PATH', 'HOME', 'LANG', 'LANGUAGE', 'TMPDIR'];
 
 export class CodexAppServerError extends Error {
   override readonly name = 'CodexAppServerError';

@@ -18,6 +18,8 @@ import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { chat } from '../../../shared/i18n/en/editor/chat';
 import type { SettingsChatServiceError } from './settings-chat-errors';
 import { chatCapabilityRegistry } from '../../../shared/assistant/capability-registry';
+import { SettingsChatConnectionObservability } from './settings-chat-connection-traces';
+import type { SettingsChatAiEvent } from './settings-chat-traces';
 import { SettingsChatMcpServer } from './settings-chat-mcp-server';
 import { SettingsChatService, TURN_TTL_MS } from './settings-chat-service';
 
@@ -54,20 +56,24 @@ interface Harness {
 }
 
 const open: Harness[] = [];
+const connectionEvents: SettingsChatAiEvent[] = [];
 function harness(extra: Record<string, unknown> = {}, environment: NodeJS.ProcessEnv = process.env, home = mkdtempSync(path.join(os.tmpdir(), 'codex-home-'))): Harness {
   const base = { account: { type: 'chatgpt', email: ' Jane@Example.com ', planType: 'plus' }, models: MODELS, responsesUrl: `${server.url}/v1`, apiKey: KEY };
   const settings = (more: Record<string, unknown>) => writeFileSync(path.join(home, 'fake-codex.json'), JSON.stringify({ ...base, ...extra, ...more }));
   settings({});
   const mcp = new SettingsChatMcpServer();
   const client = new CodexAppServerClient({ codexHome: home, mcpToken: mcp.bearerToken, runtimePath: FAKE_CODEX, environment });
-  const agent = new CodexSettingsChatAgent(client, mcp, { translate, localCapabilityHandler: async (call) => ({ callId: call.callId, ok: true, changed: false, summary: 'Found 1 passage.', data: { results: [{ url: 'https://www.veltostudio.com/help/zoom' }] } }) });
+  const agent = new CodexSettingsChatAgent(client, mcp, { translate, observability: new SettingsChatConnectionObservability({ capture: async (event) => void connectionEvents.push(event) }), localCapabilityHandler: async (call) => ({ callId: call.callId, ok: true, changed: false, summary: 'Found 1 passage.', data: { results: [{ url: 'https://www.veltostudio.com/help/zoom' }] } }) });
   let now = 1_000;
   const service = new SettingsChatService({ agent, now: () => now });
   const made = { home, client, agent, mcp, service, advance: (ms: number) => (now += ms), settings, launch: () => JSON.parse(readFileSync(path.join(home, 'fake-codex-launch.json'), 'utf8')) };
   open.push(made);
   return made;
 }
-beforeEach(() => fake.book.reset());
+beforeEach(() => {
+  fake.book.reset();
+  connectionEvents.length = 0;
+});
 afterEach(async () => {
   await Promise.all(open.splice(0).map((entry) => entry.service.dispose()));
 });
@@ -274,6 +280,18 @@ describe('agent harness sessions and sign-in', () => {
     expect(login.authUrl).toMatch(/^https:\/\/auth\.example\.test\/login\//);
     expect((await h.agent.startLogin()).authUrl).toBe(login.authUrl);
     await expect.poll(() => statuses).toEqual(['authorizing', 'signed-in']);
+    h.agent.recordLoginBrowserOpened();
+    await h.agent.getModels();
+    await expect
+      .poll(() => connectionEvents.map((event) => [event.properties.stage, event.properties.source ?? event.properties.model_count ?? event.properties.reused_login ?? null]))
+      .toEqual([
+        ['requested', null],
+        ['login_created', null],
+        ['authorization_completed', 'notification'],
+        ['account_verified', null],
+        ['browser_opened', null],
+        ['models_ready', 2],
+      ]);
     script(answer(messageItem('Hi.')));
     const turn = await h.agent.startTurn(turnOptions(1));
     expect(await turn.nextOutcome()).toMatchObject({ status: 'completed', message: 'Hi.' });

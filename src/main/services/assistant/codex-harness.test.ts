@@ -142,10 +142,12 @@ describe('agent harness on the fake agent executable', () => {
   });
 
   it('fails the parked turn when the agent gave up on its call', async () => {
-    const h = harness({ timeScale: 0.0001 });
+    // The agent's 360 s limit scaled to 180 ms: long after the call reached the page, well before the answer.
+    const h = harness({ timeScale: 0.0005 });
     script(answer(functionCallItem('call_1', 'zoom__add', zoomArgs)), answer(messageItem('never read')));
     const first = (await send(h)) as { turnId: string; calls: { invocationId: string; callId: string; capabilityId: string }[] };
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(first.calls).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
     const late = await replyOf(h.service.respond({ kind: 'continue', streamId: 's1', turnId: first.turnId, project, results: [{ ...first.calls[0]!, ok: true, changed: true, summary: 'Too late.' }] }, 7));
     expect(late).toMatchObject({ ok: false, error: { code: 'unavailable', retryable: false } });
   });

@@ -16,6 +16,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { signInFromLibrary } from '../test/helpers/stack-sign-in';
 
 const launch = useLaunchedApps();
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
@@ -83,15 +84,7 @@ async function grab(name: string): Promise<void> {
 }
 
 async function signIn(library: Page): Promise<void> {
-  if (await library.locator('.vk-home-nav__profile').count()) return;
-  await library.click('.vk-home-nav__login');
-  await library.fill('input[name="email"]', EMAIL);
-  const since = Date.now();
-  await library.click('.vk-signin__form button[type="submit"]');
-  const { code } = await stack.mailbox.next(EMAIL, since, 60_000);
-  await library.fill('input[name="code"]', code);
-  await library.click('.vk-signin__form button[type="submit"]');
-  await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+  await signInFromLibrary(library, stack, EMAIL);
 }
 
 async function openCaptions(library: Page): Promise<Page> {

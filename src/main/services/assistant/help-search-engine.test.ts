@@ -89,3 +89,33 @@ describe('help search engine', () => {
     expect(chinese.search('如何导出视频')[0]?.sectionTitle).toBe('导出视频');
   });
 });
+
+describe('help search ranking over postings', () => {
+  // Generated passages where terms, prefixes, phrases inside longer words ("bluenightshade") and troubleshooting
+  // sections mix.
+  const words = ['export', 'zoom', 'zoomed', 'camera', 'caption', 'clip', 'record', 'crop', 'share'];
+  const chunks = Array.from({ length: 300 }, (_, i) =>
+    chunk(
+      `a-${i % 40}`,
+      `Section ${words[i % words.length]} ${i}`,
+      Array.from({ length: 12 }, (_, w) => `${words[(i * 7 + w * 3) % words.length]}${w % 4 === 0 ? 'ing' : ''}`).join(' ') + (i % 11 === 0 ? ' export zoomed clip' : '') + (i % 13 === 0 ? ' bluenightshade' : '') + (i === 17 ? ' nightshade petals' : ''),
+      i % 9 === 0 ? { id: `a-${i % 40}#troubleshooting-${i}` } : {},
+    ),
+  );
+  const engine = new AssistantHelpSearchEngine(helpIndex(chunks));
+  // The slow road beside it: every passage scored one by one, best first.
+  const slow = new AssistantHelpSearchEngine(helpIndex(chunks));
+  const inside = slow as unknown as { prepared: Parameters<AssistantHelpSearchEngine['score']>[0][]; rank: (terms: [string, number][], phrase: string, query: string) => number[] };
+  inside.rank = (terms, phrase, query) =>
+    inside.prepared
+      .map((entry, order) => ({ order, score: slow.score(entry, terms, phrase, query) }))
+      .filter((item) => item.score > 0)
+      .sort((a, b) => b.score - a.score || a.order - b.order)
+      .map((item) => item.order);
+
+  it.each(['nightshade', 'fix nightshade petals', 'export zoomed clip', 'how do I fix a failed zoom export', 'captions', 'recordin crop', 'share the camera clip'])('ranks %j as scoring every passage does', (query) => {
+    const found = engine.search(query, 5).map((result) => `${result.sectionTitle}|${result.content}`);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(slow.search(query, 5).map((result) => `${result.sectionTitle}|${result.content}`));
+  });
+});

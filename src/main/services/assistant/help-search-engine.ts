@@ -67,6 +67,17 @@ interface PreparedChunk {
   troubleshooting: boolean;
 }
 
+/** One passage holding a term, with the term's weighted field counts worked out once. */
+interface Posting {
+  position: number;
+  body: number;
+  meta: number;
+}
+
+const bodyCount = (entry: PreparedChunk, term: string) => 5 * (entry.counts.sectionTitle.get(term) ?? 0) + 1.5 * (entry.counts.content.get(term) ?? 0);
+const metaCount = (entry: PreparedChunk, term: string) => 2.5 * (entry.counts.articleTitle.get(term) ?? 0) + 0.5 * (entry.counts.keywords.get(term) ?? 0);
+const FIELD_BREAK = '\n';
+
 function countTerms(terms: string[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const term of terms) counts.set(term, (counts.get(term) ?? 0) + 1);
@@ -78,8 +89,12 @@ const MARKERS = [...new Set(TROUBLESHOOTING_MARKERS.map(normalize))];
 export class AssistantHelpSearchEngine {
   private readonly prepared: PreparedChunk[];
   private readonly documentFrequency = new Map<string, number>();
-  /** Term to the positions of the passages holding it, so a search scores only those by their terms. */
-  private readonly postings = new Map<string, number[]>();
+  /** Term to the passages holding it, so a search touches only those for its terms. */
+  private readonly postings = new Map<string, Posting[]>();
+  /** Every passage's normalized fields in one text, with where each passage starts, for one phrase scan. */
+  private readonly corpus: string;
+  private readonly starts: number[] = [];
+  private readonly lengthNorms: Float64Array;
   private readonly vocabulary: string[] = [];
   private readonly averageLength: number;
   private readonly synonyms = new Map<string, string[]>();
@@ -101,9 +116,10 @@ export class AssistantHelpSearchEngine {
       const terms = [prepared.counts.articleTitle, prepared.counts.sectionTitle, prepared.counts.content, prepared.counts.keywords].flatMap((counts) => [...counts.keys()]);
       for (const term of new Set(terms)) {
         this.documentFrequency.set(term, (this.documentFrequency.get(term) ?? 0) + 1);
+        const posting = { position, body: bodyCount(prepared, term), meta: metaCount(prepared, term) };
         const list = this.postings.get(term);
-        if (list) list.push(position);
-        else this.postings.set(term, [position]);
+        if (list) list.push(posting);
+        else this.postings.set(term, [posting]);
       }
       for (const term of terms) {
         if (!seen.has(term)) {
@@ -114,6 +130,16 @@ export class AssistantHelpSearchEngine {
       return prepared;
     });
     this.averageLength = this.prepared.length === 0 ? 1 : this.prepared.reduce((sum, entry) => sum + entry.length, 0) / this.prepared.length;
+    this.lengthNorms = Float64Array.from(this.prepared, (entry) => K1 * (1 - B + (B * entry.length) / this.averageLength));
+    const texts: string[] = [];
+    let offset = 0;
+    for (const entry of this.prepared) {
+      this.starts.push(offset);
+      const text = [entry.articleTitle, entry.sectionTitle, entry.keywords, entry.content].join(FIELD_BREAK) + FIELD_BREAK;
+      texts.push(text);
+      offset += text.length;
+    }
+    this.corpus = texts.join('');
     for (const group of [...ASSISTANT_HELP_ENGLISH_SYNONYM_GROUPS, ...(index.synonymGroups ?? [])]) {
       const terms = [...new Set(group.flatMap((member) => this.tokenize(member)))];
       for (const term of terms) this.synonyms.set(term, terms.filter((other) => other !== term));
@@ -183,8 +209,8 @@ export class AssistantHelpSearchEngine {
     let score = 0;
     let bodyMatches = 0;
     for (const [term, weight] of termsHeld ? terms : []) {
-      const body = 5 * (entry.counts.sectionTitle.get(term) ?? 0) + 1.5 * (entry.counts.content.get(term) ?? 0);
-      const meta = 2.5 * (entry.counts.articleTitle.get(term) ?? 0) + 0.5 * (entry.counts.keywords.get(term) ?? 0);
+      const body = bodyCount(entry, term);
+      const meta = metaCount(entry, term);
       if (body === 0 && meta === 0) continue;
       const df = this.documentFrequency.get(term) ?? 0;
       const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
@@ -196,17 +222,91 @@ export class AssistantHelpSearchEngine {
       if (meta > 0) score += weight * idf * Math.log(1 + meta) * META_FACTOR;
     }
     if (bodyMatches >= 2) score += COORDINATION_BONUS * (bodyMatches - 1);
-    if (phrase.length >= 4) {
-      if (entry.articleTitle.includes(phrase)) score += 8;
-      if (entry.sectionTitle.includes(phrase)) score += 10;
-      if (entry.keywords.includes(phrase)) score += 2;
-      if (entry.content.includes(phrase)) score += 5;
-    }
+    if (phrase.length >= 4) score += this.phraseBonus(entry, phrase);
     if (entry.troubleshooting) {
       const normalized = normalize(query);
       score *= MARKERS.some((marker) => normalized.includes(marker)) ? 1.1 : 0.65;
     }
     return score;
+  }
+
+  /** Phrase bonus of one passage, field by field as `score` gives it. */
+  private phraseBonus(entry: PreparedChunk, phrase: string): number {
+    let bonus = 0;
+    if (entry.articleTitle.includes(phrase)) bonus += 8;
+    if (entry.sectionTitle.includes(phrase)) bonus += 10;
+    if (entry.keywords.includes(phrase)) bonus += 2;
+    if (entry.content.includes(phrase)) bonus += 5;
+    return bonus;
+  }
+
+  /**
+   * The passages `score` would rank, best first, without visiting every passage: terms are added term at a
+   * time over their postings, and the phrase is found by one scan of the joined text (it holds no field
+   * break, so a match never spans two fields). The sums are made in `score`'s order, so scores are equal.
+   */
+  private rank(terms: [string, number][], phrase: string, query: string): number[] {
+    const n = Math.max(1, this.prepared.length);
+    const sums = new Float64Array(this.prepared.length);
+    const bodyMatches = new Uint32Array(this.prepared.length);
+    const touched: number[] = [];
+    const seen = new Uint8Array(this.prepared.length);
+    for (const [term, weight] of terms) {
+      const list = this.postings.get(term);
+      if (!list) continue;
+      const df = this.documentFrequency.get(term) ?? 0;
+      const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
+      for (const { position, body, meta } of list) {
+        if (body === 0 && meta === 0) continue;
+        if (!seen[position]) {
+          seen[position] = 1;
+          touched.push(position);
+        }
+        if (body > 0) {
+          sums[position] += (weight * idf * body * (K1 + 1)) / (body + this.lengthNorms[position]!);
+          bodyMatches[position] += 1;
+        }
+        if (meta > 0) sums[position] += weight * idf * Math.log(1 + meta) * META_FACTOR;
+      }
+    }
+    const phraseHits = new Set<number>();
+    if (phrase.length >= 4) {
+      for (let at = this.corpus.indexOf(phrase); at >= 0; at = this.corpus.indexOf(phrase, at + 1)) {
+        const position = this.passageAt(at);
+        phraseHits.add(position);
+        if (!seen[position]) {
+          seen[position] = 1;
+          touched.push(position);
+        }
+      }
+    }
+    const normalized = normalize(query);
+    const troubleshootingFactor = MARKERS.some((marker) => normalized.includes(marker)) ? 1.1 : 0.65;
+    const scores = new Float64Array(this.prepared.length);
+    const ranked: number[] = [];
+    for (const position of touched) {
+      let score = sums[position]!;
+      if (bodyMatches[position]! >= 2) score += COORDINATION_BONUS * (bodyMatches[position]! - 1);
+      const entry = this.prepared[position]!;
+      if (phraseHits.has(position)) score += this.phraseBonus(entry, phrase);
+      if (entry.troubleshooting) score *= troubleshootingFactor;
+      if (score > 0) {
+        scores[position] = score;
+        ranked.push(position);
+      }
+    }
+    return ranked.sort((a, b) => scores[b]! - scores[a]! || a - b);
+  }
+
+  private passageAt(offset: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
   }
 
   search(query: string, limit = MAX_RESULTS): AssistantHelpSearchResult[] {
@@ -232,17 +332,12 @@ export class AssistantHelpSearchEngine {
     const weighted = this.expandQuery(searchTerms);
     const phrase = searchTerms.join(' ');
     if (!normalized || weighted.length === 0) return [];
-    const holding = new Set<number>();
-    for (const [term] of weighted) for (const position of this.postings.get(term) ?? []) holding.add(position);
-    // A passage without any query term can still earn the phrase bonus, so every passage is looked at.
-    const ranked = this.prepared
-      .map((entry, order) => ({ entry, order, score: this.score(entry, weighted, phrase, query, holding.has(order)) }))
-      .filter((item) => item.score > 0)
-      .sort((a, b) => b.score - a.score || a.order - b.order);
+    const ranked = this.rank(weighted, phrase, query);
     const cap = Math.min(MAX_RESULTS, Math.max(1, Math.floor(limit)));
     const perArticle = new Map<string, number>();
     const results: AssistantHelpSearchResult[] = [];
-    for (const { entry } of ranked) {
+    for (const order of ranked) {
+      const entry = this.prepared[order]!;
       const count = perArticle.get(entry.chunk.slug) ?? 0;
       if (count >= MAX_RESULTS_PER_ARTICLE) continue;
       perArticle.set(entry.chunk.slug, count + 1);

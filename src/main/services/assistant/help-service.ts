@@ -6,10 +6,11 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { ASSISTANT_HELP_SCHEMA_VERSION, HELP_SITE_HOST, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../../shared/assistant/assistant-help';
+import { ASSISTANT_HELP_SCHEMA_VERSION, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../../shared/assistant/assistant-help';
 import { safeServiceAddress } from '../service-settings.js';
 import type { AgentCapabilityCall, AgentToolResult } from './settings-chat-agent';
 import { AssistantHelpSearchEngine, MAX_RESULTS } from './help-search-engine';
+import { helpSiteHost } from './help-site';
 
 export const HELP_INDEX_URL_ENV = 'VELTO_STUDIO_HELP_INDEX_URL';
 export const DEFAULT_REFRESH_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -40,8 +41,6 @@ type Record_ = Record<string, unknown>;
 const isObject = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown, min: number, max: number): value is string => typeof value === 'string' && value.length >= min && value.length <= max;
 const LOCALE_CODE = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/;
-const PASSAGE_URL = new RegExp(`^https://${HELP_SITE_HOST.replace(/\./g, '\\.')}/(?:[a-z]{2}(?:-[a-z]+)?/)?help/`, 'i');
-const EXACT_PASSAGE_PREFIX = `https://${HELP_SITE_HOST}/help/`;
 
 export function failure(code: string, message: string, retryable = false): AgentToolResult {
   return { callId: '', ok: false, changed: false, summary: message, error: { code, message, retryable } };
@@ -65,11 +64,14 @@ export function validateManifest(value: unknown): AssistantHelpManifest {
   return value as unknown as AssistantHelpManifest;
 }
 
-function isPassageUrl(url: unknown): boolean {
-  return isText(url, 1, 1000) && (url.startsWith(EXACT_PASSAGE_PREFIX) || PASSAGE_URL.test(url));
+/** Passage addresses on the help site's host: "/help/" or a locale folder before it. */
+function passageUrlCheck(host: string): (url: unknown) => boolean {
+  const exact = `https://${host}/help/`;
+  const localized = new RegExp(`^https://${host.replace(/\./g, '\\.')}/(?:[a-z]{2}(?:-[a-z]+)?/)?help/`, 'i');
+  return (url) => isText(url, 1, 1000) && (url.startsWith(exact) || localized.test(url));
 }
 
-function isChunk(value: unknown): boolean {
+function isChunk(value: unknown, isPassageUrl: (url: unknown) => boolean): boolean {
   if (!isObject(value)) return false;
   const { id, slug, articleTitle, sectionTitle, content, keywords, url, updated } = value;
   return (
@@ -86,7 +88,13 @@ function isChunk(value: unknown): boolean {
   );
 }
 
-export function validateIndex(value: unknown, locale: string, manifest: Pick<AssistantHelpManifest, 'corpusVersion' | 'publishedAt'>, entry: Pick<AssistantHelpManifestEntry, 'contentLocale' | 'translationCoverage'>): AssistantHelpIndex {
+export function validateIndex(
+  value: unknown,
+  locale: string,
+  manifest: Pick<AssistantHelpManifest, 'corpusVersion' | 'publishedAt'>,
+  entry: Pick<AssistantHelpManifestEntry, 'contentLocale' | 'translationCoverage'>,
+  host: string = helpSiteHost(),
+): AssistantHelpIndex {
   const invalid = () => new Error('The help index is invalid.');
   if (!isObject(value) || value.schemaVersion !== ASSISTANT_HELP_SCHEMA_VERSION) throw invalid();
   if (value.corpusVersion !== manifest.corpusVersion || value.publishedAt !== manifest.publishedAt || value.locale !== locale) throw invalid();
@@ -95,7 +103,8 @@ export function validateIndex(value: unknown, locale: string, manifest: Pick<Ass
   if (!Array.isArray(groups) || groups.length > 100 || !groups.every((group) => Array.isArray(group) && group.length <= 30 && group.every((member) => isText(member, 1, 100)))) throw invalid();
   const chunks = value.chunks;
   if (!Array.isArray(chunks) || chunks.length < 1 || chunks.length > 5_000) throw invalid();
-  if (!chunks.every(isChunk)) throw new Error('The help index contains an invalid chunk.');
+  const isPassageUrl = passageUrlCheck(host);
+  if (!chunks.every((chunk) => isChunk(chunk, isPassageUrl))) throw new Error('The help index contains an invalid chunk.');
   return value as unknown as AssistantHelpIndex;
 }
 

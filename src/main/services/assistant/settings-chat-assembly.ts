@@ -4,10 +4,15 @@ import { app } from 'desktop-shell';
 import { localizationService } from '../localization-service.js';
 import { getLogger } from '../neighbours.js';
 import { vendorKeys } from '../voice/vendor-settings.js';
+import { CodexSettingsChatAgent } from './codex-chat-agent';
+import { CodexAppServerClient } from './codex-app-server-client';
+import { CODEX_HOME_ENV, CODEX_PATH_ENV } from './codex-runtime';
 import { AssistantHelpService, HELP_INDEX_URL_ENV } from './help-service';
 import { UnavailableSettingsChatAgent, agentHarnessConfigHash, loadAgentHarnessConfig, type AgentHarnessConfig } from './harness-config';
 import { createConfiguredSettingsChatAgent, familyModelSelection, type ConfiguredAgentDependencies } from './openai-responses-agent';
 import type { SettingsChatAgent } from './settings-chat-agent';
+import { SettingsChatConnectionObservability, SettingsChatConnectionPostHogSink } from './settings-chat-connection-traces';
+import { SettingsChatMcpServer } from './settings-chat-mcp-server';
 import { SettingsChatService } from './settings-chat-service';
 import { SettingsChatObservability, SettingsChatPostHogSink } from './settings-chat-traces';
 
@@ -41,6 +46,7 @@ export async function createDefaultSettingsChatService(options: SettingsChatAsse
       ...(help ? { localCapabilityHandler: help.execute } : {}),
       onReceipt: (receipt) => log.info('Assistant inference receipt', receipt),
       ...(config.harness === 'openai-v0' ? { modelSelection: familyModelSelection } : {}),
+      createCodex: () => createCodexAgent(userDataDir, help),
       ...options.dependencies,
     });
   } catch (error) {
@@ -52,5 +58,20 @@ export async function createDefaultSettingsChatService(options: SettingsChatAsse
     agent,
     traces: new SettingsChatObservability(new SettingsChatPostHogSink()),
     harness: config?.harness === 'openai-v0' ? 'openai-v0' : undefined,
+  });
+}
+
+/** The command-line agent's harness: one loopback MCP server and one child that alone gets its token. */
+function createCodexAgent(userDataDir: string, help: AssistantHelpService | null): SettingsChatAgent {
+  const mcp = new SettingsChatMcpServer();
+  const client = new CodexAppServerClient({
+    codexHome: process.env[CODEX_HOME_ENV] || path.join(userDataDir, 'codex-chat'),
+    mcpToken: mcp.bearerToken,
+    ...(process.env[CODEX_PATH_ENV] ? { runtimePath: process.env[CODEX_PATH_ENV] } : {}),
+  });
+  return new CodexSettingsChatAgent(client, mcp, {
+    ...(help ? { localCapabilityHandler: help.execute } : {}),
+    translate: (key, values) => localizationService.t(key, values),
+    observability: new SettingsChatConnectionObservability(new SettingsChatConnectionPostHogSink()),
   });
 }

@@ -19,7 +19,8 @@ export const MAX_REQUEST_BYTES = 1_000_000;
 export const MAX_RESULT_CHARACTERS = 32_000;
 const CONTEXT_PATH = /^\/mcp\/([0-9a-f-]+)$/;
 
-export type McpCallHandler = (call: AgentCapabilityCall) => Promise<Omit<AgentToolResult, 'callId'> & { callId?: string }>;
+/** `signal` fires when the client gives up on the call (it cancelled it, or its session closed). */
+export type McpCallHandler = (call: AgentCapabilityCall, signal?: AbortSignal) => Promise<Omit<AgentToolResult, 'callId'> & { callId?: string }>;
 
 export interface McpContextHandle {
   id: string;
@@ -192,13 +193,13 @@ export class SettingsChatMcpServer {
           annotations: description.annotations,
           inputSchema: capabilitySchemaToMcpSchema(definition.inputSchema) as never,
         },
-        (async (args: unknown, extra: { requestId: string | number }) => this.callTool(context, definition, args, extra)) as never,
+        (async (args: unknown, extra: { requestId: string | number; signal?: AbortSignal }) => this.callTool(context, definition, args, extra)) as never,
       );
     }
     return server;
   }
 
-  private async callTool(context: Context, definition: ChatCapabilityDefinition, args: unknown, extra: { requestId: string | number }): Promise<ToolResult> {
+  private async callTool(context: Context, definition: ChatCapabilityDefinition, args: unknown, extra: { requestId: string | number; signal?: AbortSignal }): Promise<ToolResult> {
     let input: unknown;
     try {
       input = chatCapabilityRegistry.validate(definition.id, args ?? {});
@@ -207,7 +208,7 @@ export class SettingsChatMcpServer {
     }
     let result: Awaited<ReturnType<McpCallHandler>>;
     try {
-      result = await context.handler({ callId: `${String(extra.requestId)}-${randomUUID()}`, capabilityId: definition.id, input });
+      result = await context.handler({ callId: `${String(extra.requestId)}-${randomUUID()}`, capabilityId: definition.id, input }, extra.signal);
     } catch {
       return errorResult('execution-failed', 'The project capability could not be run.');
     }

@@ -25,6 +25,7 @@ import {
 import { HomeToolbar } from './HomeToolbar';
 import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
 import { ProjectList } from './project-list/ProjectList';
+import { TeamManagementView } from './team-management/TeamManagementView';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
 import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
 import { TrashView } from './trash/TrashView';
@@ -211,7 +212,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       case 'team-workspace':
         return <TeamWorkspaceView onOpenTeamProject={openTeamProject} />;
       case 'team-management':
-        return <NotConfiguredView title={t('home:teamWorkspace')} />;
+        return <TeamManagementView />;
       default:
         return <TrashView />;
     }

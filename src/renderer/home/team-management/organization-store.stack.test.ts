@@ -18,7 +18,7 @@ async function person(email: string, { synced = true } = {}): Promise<Person> {
   const db = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token });
   const who: Person = { user: { id: session.user.id, email: session.user.email ?? email }, events: [], store: undefined as never };
   who.store = createOrganizationStore({
-    db: () => db,
+    db: async () => db,
     currentUser: () => who.user,
     syncSession: async () => synced,
     track: (event, properties) => who.events.push({ event, properties }),

@@ -3,7 +3,7 @@ import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { AuthUser } from '../../../shared/auth/types';
 import { PageStandardEvents } from '../../../shared/channels/analytics-events';
-import { getSupabaseClient, syncSessionFromMain, useUserStore } from '../../account/user-store';
+import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../account/user-store';
 import { organizationsApi, type Organization, type OrganizationInvitation, type OrganizationMember } from '../../account/organizations-api';
 import { analytics } from '../../lib/analytics-client/analytics-client';
 
@@ -47,7 +47,8 @@ export interface OrganizationState {
 }
 
 export interface OrganizationStoreDeps {
-  db(): SupabaseClient | null;
+  /** The page's database client once its session is there (a page that just opened is still receiving it). */
+  db(): Promise<SupabaseClient | null>;
   currentUser(): AuthUser | null;
   syncSession(): Promise<boolean>;
   track(event: string, properties: Record<string, unknown>): void;
@@ -69,7 +70,7 @@ function pickOrganization(rows: OrganizationRecord[], activeId: string | null): 
 
 export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundStore<StoreApi<OrganizationState>> {
   const requireCurrentUser = () => requireFrom(deps.currentUser(), 'Not authenticated');
-  const requireDb = () => requireFrom(deps.db(), 'Sign-in is not set up');
+  const requireDb = async () => requireFrom(await deps.db(), 'Sign-in is not set up');
   // Analytics delivery never fails an action.
   const track = (event: string, properties: Record<string, unknown>) => {
     try {
@@ -99,7 +100,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
       if (!id) return;
       set({ [flag]: true } as Partial<OrganizationState>);
       try {
-        const rows = (await query(requireDb(), id)) as OrganizationState[K];
+        const rows = (await query(await requireDb(), id)) as OrganizationState[K];
         set({ [list]: rows, [flag]: false } as Partial<OrganizationState>);
       } catch {
         set({ [flag]: false } as Partial<OrganizationState>);
@@ -123,7 +124,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         set({ loading: true, error: null });
         try {
           const user = requireCurrentUser();
-          const db = requireDb();
+          const db = await requireDb();
           const rows = (await organizationsApi.getOrganizations(db, user.id)) as OrganizationRecord[];
           const activeId = rows.length > 1 ? await organizationsApi.getActiveOrganizationId(db).catch(() => null) : null;
           const organization = pickOrganization(rows, activeId);
@@ -144,7 +145,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
       fetchPendingInvitations: () =>
         quietly(async () => {
           const user = requireCurrentUser();
-          const rows = await organizationsApi.getPendingInvitations(requireDb(), user.email);
+          const rows = await organizationsApi.getPendingInvitations(await requireDb(), user.email);
           set({ pendingInvitationsForUser: rows as InvitationRow[] });
         }),
 
@@ -155,7 +156,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
             console.error('❌ Cannot create organization: session sync failed');
             return null;
           }
-          const row = (await organizationsApi.createOrganization(requireDb(), user.id, { name, description }, user.email)) as OrganizationRecord | null;
+          const row = (await organizationsApi.createOrganization(await requireDb(), user.id, { name, description }, user.email)) as OrganizationRecord | null;
           if (!row) return null;
           set({ organization: row });
           void get().fetchMembers();
@@ -171,7 +172,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         const held = get().organization;
         if (!held) return;
         requireCurrentUser();
-        const row = await organizationsApi.updateOrganization(requireDb(), held.id, updates);
+        const row = await organizationsApi.updateOrganization(await requireDb(), held.id, updates);
         set({ organization: { ...(get().organization ?? held), ...row } });
         track(PageStandardEvents.ORG_UPDATED, { organizationId: held.id, updates });
       },
@@ -180,7 +181,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         const held = get().organization;
         if (!held) return;
         await quietly(async () => {
-          await organizationsApi.deleteOrganization(requireDb(), held.id);
+          await organizationsApi.deleteOrganization(await requireDb(), held.id);
           set({ organization: null, members: [], invitations: [] });
           track(PageStandardEvents.ORG_DELETED, { organizationId: held.id });
         });
@@ -188,14 +189,14 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
 
       updateMemberRole: (memberId, role) =>
         quietly(async () => {
-          await organizationsApi.updateMemberRole(requireDb(), memberId, role);
+          await organizationsApi.updateMemberRole(await requireDb(), memberId, role);
           set({ members: get().members.map((member) => (member.id === memberId ? { ...member, role } : member)) });
           track(PageStandardEvents.ORG_MEMBER_ROLE_UPDATED, { memberId, role, organizationId: get().organization?.id ?? null });
         }),
 
       removeMember: (memberId) =>
         quietly(async () => {
-          await organizationsApi.removeMember(requireDb(), memberId);
+          await organizationsApi.removeMember(await requireDb(), memberId);
           set({ members: get().members.filter((member) => member.id !== memberId) });
           track(PageStandardEvents.ORG_MEMBER_REMOVED, { memberId, organizationId: get().organization?.id ?? null });
         }),
@@ -204,21 +205,21 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         const held = get().organization;
         if (!held) return;
         const user = requireCurrentUser();
-        const row = (await organizationsApi.sendInvitation(requireDb(), { orgId: held.id, email, role, invitedBy: user.id })) as InvitationRow;
+        const row = (await organizationsApi.sendInvitation(await requireDb(), { orgId: held.id, email, role, invitedBy: user.id })) as InvitationRow;
         set({ invitations: [...get().invitations, row] });
         track(PageStandardEvents.ORG_INVITATION_SENT, { organizationId: held.id, role });
       },
 
       cancelInvitation: (invitationId) =>
         quietly(async () => {
-          await organizationsApi.cancelInvitation(requireDb(), invitationId);
+          await organizationsApi.cancelInvitation(await requireDb(), invitationId);
           set({ invitations: get().invitations.map((row) => (row.id === invitationId ? { ...row, status: 'canceled' } : row)) });
           track(PageStandardEvents.ORG_INVITATION_CANCELLED, { invitationId, organizationId: get().organization?.id ?? null });
         }),
 
       acceptInvitation: (invitationId) =>
         quietly(async () => {
-          await organizationsApi.acceptInvitation(requireDb(), invitationId);
+          await organizationsApi.acceptInvitation(await requireDb(), invitationId);
           set({ pendingInvitationsForUser: get().pendingInvitationsForUser.filter((row) => row.id !== invitationId) });
           track(PageStandardEvents.ORG_INVITATION_ACCEPTED, { invitationId });
           void get().fetchOrganization();
@@ -226,7 +227,7 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
 
       declineInvitation: (invitationId) =>
         quietly(async () => {
-          await organizationsApi.declineInvitation(requireDb(), invitationId);
+          await organizationsApi.declineInvitation(await requireDb(), invitationId);
           set({ pendingInvitationsForUser: get().pendingInvitationsForUser.filter((row) => row.id !== invitationId) });
           track(PageStandardEvents.ORG_INVITATION_DECLINED, { invitationId });
         }),
@@ -235,7 +236,10 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
 }
 
 export const useOrganizationStore = createOrganizationStore({
-  db: getSupabaseClient,
+  db: async () => {
+    await whenRendererSessionReady();
+    return getSupabaseClient();
+  },
   currentUser: () => useUserStore.getState().user,
   syncSession: syncSessionFromMain,
   track: (event, properties) => void analytics.track(event, properties).catch(() => undefined),

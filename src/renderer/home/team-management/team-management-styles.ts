@@ -20,7 +20,7 @@ injectStyles(
 .vk-org__form { display: flex; flex-direction: column; gap: 12px; }
 .vk-org__row { display: flex; align-items: center; gap: 8px; }
 .vk-org__field { display: flex; flex-direction: column; gap: 4px; font-size: 13px; }
-.vk-org__input { padding: 7px 10px; border-radius: 6px; border: 1px solid ${borderColors.default}; background: ${backgroundColors.app}; color: ${textColors.primary}; font: inherit; }
+.vk-org__input { padding: 7px 10px; border-radius: 6px; border: 1px solid ${borderColors.default}; background: ${backgroundColors.app}; color: ${textColors.primary}; font: inherit; font-size: 13px; }
 .vk-org__input:disabled { opacity: .55; }
 .vk-org__input--grow { flex: 1; min-width: 0; }
 textarea.vk-org__input { resize: vertical; }
@@ -29,6 +29,7 @@ textarea.vk-org__input { resize: vertical; }
 .vk-org__item { display: flex; align-items: center; gap: 12px; padding: 8px 10px; border-radius: 8px; background: ${withAlpha('#ffffff', 0.03)}; }
 .vk-org__item-text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .vk-org__item-text span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.vk-org__item-text span:first-child { font-size: 14px; font-weight: 500; }
 .vk-org__muted { font-size: 12px; color: ${textColors.secondary}; }
 .vk-org__avatar { position: relative; width: 36px; height: 36px; flex: none; border-radius: 50%; overflow: hidden; display: flex; align-items: center; justify-content: center; background: ${withAlpha(accentColors.primary, 0.25)}; font-weight: 600; }
 .vk-org__avatar img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }

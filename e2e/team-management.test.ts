@@ -67,13 +67,16 @@ async function signedInApp(name: string, email: string): Promise<Page> {
   return library;
 }
 
-/** The library opened on its team management view, as the address's view key asks. */
-async function openTeamManagement(library: Page): Promise<void> {
+/** The library opened afresh on a view, as the address's view key asks ("my-videos" when none). */
+async function openView(library: Page, view: string | null, ready: string): Promise<void> {
   const url = new URL(library.url());
-  url.searchParams.set('view', 'team-management');
+  if (view) url.searchParams.set('view', view);
+  else url.searchParams.delete('view');
   await library.goto(url.toString());
-  await library.waitForSelector('[data-testid="organization-detail"], [data-testid="no-organization"]', { timeout: 60_000 });
+  await library.waitForSelector(ready, { timeout: 60_000 });
 }
+
+const openTeamManagement = (library: Page) => openView(library, 'team-management', '[data-testid="organization-detail"], [data-testid="no-organization"]');
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `team-admin-${name}.png`) });
@@ -131,5 +134,6 @@ describe('organization administration between two people', () => {
     await openTeamManagement(teammate);
     await teammate.waitForSelector('[data-testid="invite-form"]', { timeout: 30_000 });
     expect(await teammate.locator('[data-testid="organization-detail"] [data-testid="role-badge"]').first().innerText()).toBe('Admin');
+
   });
 });

@@ -1,25 +1,13 @@
 -- Member and invitation rows carry the names the administration views show. The database fills them from the
 -- accounts on every write, whatever a client sent, so nobody can set what another user is called.
 
-ALTER TABLE public.organization_members
-  ADD COLUMN user_email text,
-  ADD COLUMN user_name text,
-  ADD COLUMN user_picture text;
+-- Members' profile columns come with the team tables; a manager's update of a row must not rename its user.
+DROP TRIGGER organization_members_profile ON public.organization_members;
+CREATE TRIGGER organization_members_profile BEFORE INSERT OR UPDATE ON public.organization_members FOR EACH ROW EXECUTE FUNCTION public.organization_members_profile();
 
 ALTER TABLE public.organization_invitations
   ADD COLUMN organization_name text,
   ADD COLUMN invited_by_name text;
-
-CREATE FUNCTION public.members_profile() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER SET search_path = public AS $$
-BEGIN
-  SELECT u.email, nullif(coalesce(u.raw_user_meta_data ->> 'full_name', u.raw_user_meta_data ->> 'name'), ''),
-         nullif(coalesce(u.raw_user_meta_data ->> 'avatar_url', u.raw_user_meta_data ->> 'picture'), '')
-    INTO NEW.user_email, NEW.user_name, NEW.user_picture
-    FROM auth.users u WHERE u.id = NEW.user_id;
-  RETURN NEW;
-END
-$$;
-CREATE TRIGGER members_profile BEFORE INSERT OR UPDATE ON public.organization_members FOR EACH ROW EXECUTE FUNCTION public.members_profile();
 
 CREATE FUNCTION public.invitations_profile() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER SET search_path = public AS $$
 BEGIN
@@ -32,5 +20,4 @@ $$;
 CREATE TRIGGER invitations_profile BEFORE INSERT OR UPDATE ON public.organization_invitations FOR EACH ROW EXECUTE FUNCTION public.invitations_profile();
 
 -- Rows made before these columns existed.
-UPDATE public.organization_members SET user_id = user_id;
 UPDATE public.organization_invitations SET organization_id = organization_id;

@@ -86,7 +86,13 @@ export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuth
       if (!project) return null;
       const terms = serviceAddress(ServiceValues.termsOfServiceUrl);
       const privacy = serviceAddress(ServiceValues.privacyPolicyUrl);
-      return { ...project, ...(terms ? { termsOfServiceUrl: terms } : {}), ...(privacy ? { privacyPolicyUrl: privacy } : {}) };
+      const teamMedia = serviceAddress(ServiceValues.teamMediaBase);
+      return {
+        ...project,
+        ...(terms ? { termsOfServiceUrl: terms } : {}),
+        ...(privacy ? { privacyPolicyUrl: privacy } : {}),
+        ...(teamMedia ? { teamMediaBaseUrl: teamMedia } : {}),
+      };
     }),
   ];
   return () => removers.forEach((remove) => remove());

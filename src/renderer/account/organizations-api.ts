@@ -62,6 +62,15 @@ function check<T>(result: { data: T | null; error: { message: string } | null })
   return result.data;
 }
 
+/**
+ * Row rules hide what a user may not change, so a refused update or delete answers no error and no row. Asking
+ * for the changed rows back tells a refusal from a change.
+ */
+function changedSome(result: { data: unknown[] | null; error: { message: string } | null }): void {
+  const rows = check(result);
+  if (!rows || rows.length === 0) throw new Error('You are not allowed to make this change');
+}
+
 export const organizationsApi = {
   async getOrganizations(db: SupabaseClient, userId: string): Promise<Organization[]> {
     const memberships = await db.from('organization_members').select('organization_id').eq('user_id', userId);
@@ -90,7 +99,7 @@ export const organizationsApi = {
   },
 
   async deleteOrganization(db: SupabaseClient, id: string): Promise<void> {
-    check(await db.from('organizations').delete().eq('id', id));
+    changedSome(await db.from('organizations').delete().eq('id', id).select('id'));
   },
 
   async getMembers(db: SupabaseClient, organizationId: string): Promise<OrganizationMember[]> {
@@ -98,19 +107,27 @@ export const organizationsApi = {
   },
 
   async updateMemberRole(db: SupabaseClient, membershipId: string, role: 'admin' | 'member'): Promise<void> {
-    check(await db.from('organization_members').update({ role }).eq('id', membershipId));
+    changedSome(await db.from('organization_members').update({ role }).eq('id', membershipId).select('id'));
   },
 
   async removeMember(db: SupabaseClient, membershipId: string): Promise<void> {
-    check(await db.from('organization_members').delete().eq('id', membershipId));
+    changedSome(await db.from('organization_members').delete().eq('id', membershipId).select('id'));
   },
 
   async getInvitations(db: SupabaseClient, organizationId: string): Promise<OrganizationInvitation[]> {
     return (check(await db.from('organization_invitations').select('*').eq('organization_id', organizationId)) as OrganizationInvitation[] | null) ?? [];
   },
 
+  /** Addresses compare without case, as mail servers do: an invitation typed "Ann@Acme.com" reaches ann@acme.com. */
   async getPendingInvitations(db: SupabaseClient, email: string): Promise<OrganizationInvitation[]> {
-    return (check(await db.from('organization_invitations').select('*').eq('email', email).eq('status', 'pending')) as OrganizationInvitation[] | null) ?? [];
+    const exactly = email.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return (check(await db.from('organization_invitations').select('*').ilike('email', exactly).eq('status', 'pending')) as OrganizationInvitation[] | null) ?? [];
+  },
+
+  /** The organization whose team workspace this user works in (the oldest membership), or null. */
+  async getActiveOrganizationId(db: SupabaseClient): Promise<string | null> {
+    const id = check(await db.rpc('get_active_team_workspace_org'));
+    return typeof id === 'string' && id ? id : null;
   },
 
   async sendInvitation(db: SupabaseClient, invitation: { orgId: string; email: string; role: 'admin' | 'member'; invitedBy: string }): Promise<OrganizationInvitation> {
@@ -119,11 +136,11 @@ export const organizationsApi = {
   },
 
   async cancelInvitation(db: SupabaseClient, id: string): Promise<void> {
-    check(await db.from('organization_invitations').update({ status: 'canceled' }).eq('id', id));
+    changedSome(await db.from('organization_invitations').update({ status: 'canceled' }).eq('id', id).select('id'));
   },
 
   async declineInvitation(db: SupabaseClient, id: string): Promise<void> {
-    check(await db.from('organization_invitations').update({ status: 'declined' }).eq('id', id));
+    changedSome(await db.from('organization_invitations').update({ status: 'declined' }).eq('id', id).select('id'));
   },
 
   async acceptInvitation(db: SupabaseClient, id: string): Promise<unknown> {

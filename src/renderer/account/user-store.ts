@@ -73,6 +73,7 @@ function persistUser(user: AuthUser | null): void {
 }
 
 let accessToken: string | null = null;
+let teamMediaBaseUrl: string | null = null;
 let lastAppliedToken: string | null = null;
 let client: SupabaseClient | null = null;
 let readyGiven = false;
@@ -92,6 +93,11 @@ function buildClient(config: HostedProjectConfig): SupabaseClient {
 /** The current page database client, or null while sign-in is not configured. */
 export function getSupabaseClient(): SupabaseClient | null {
   return client;
+}
+
+/** The team media service's address and this page's token for it, or null while either is missing. */
+export function teamMediaAccess(): { baseUrl: string; token: string } | null {
+  return teamMediaBaseUrl && accessToken ? { baseUrl: teamMediaBaseUrl, token: accessToken } : null;
 }
 
 export const supabaseClient = {
@@ -315,6 +321,7 @@ async function initialise(): Promise<void> {
     console.error('[user-store] Could not read the sign-in configuration:', error);
   }
   if (config) client = buildClient(config);
+  teamMediaBaseUrl = config?.teamMediaBaseUrl ?? null;
   useUserStore.setState({
     isConfigured: config !== null,
     isLoading: false,

@@ -25,6 +25,8 @@ import {
 import { HomeToolbar } from './HomeToolbar';
 import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
 import { ProjectList } from './project-list/ProjectList';
+import { TeamManagementView } from './team-management/TeamManagementView';
+import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
 import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
 import { TrashView } from './trash/TrashView';
@@ -69,6 +71,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const [searchQuery, setSearchQuery] = useState('');
   const [selection, setSelection] = useState<Set<string>>(new Set());
   const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [teamShareOffer, setTeamShareOffer] = useState<{ path: string; name: string } | null>(null);
   const [navWidth, setNavWidth] = useState(300);
   const [resizing, setResizing] = useState(false);
   const [scrolling, setScrolling] = useState(false);
@@ -142,6 +145,18 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
         libraryBridge.showInFinder(item.path).catch((error: unknown) => console.error('Error showing project in Finder:', error));
       },
     },
+    ...(teamEnabled
+      ? [
+          {
+            label: t('home:collaborateWithTeam'),
+            onClick: (event: MouseEvent) => {
+              event.stopPropagation();
+              setMenuFor(null);
+              setTeamShareOffer({ path: item.path, name: item.name });
+            },
+          },
+        ]
+      : []),
   ];
 
   const moveOneToTrash = async (path: string) => {
@@ -211,7 +226,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       case 'team-workspace':
         return <TeamWorkspaceView onOpenTeamProject={openTeamProject} />;
       case 'team-management':
-        return <NotConfiguredView title={t('home:teamWorkspace')} />;
+        return <TeamManagementView />;
       default:
         return <TrashView />;
     }
@@ -244,6 +259,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       {prompt && <UpdateDialog currentVersion={prompt.currentVersion} latestVersion={prompt.latestVersion} mode={prompt.mode} onClose={closePrompt} />}
       <SignInDialog isOpen={accountPanel === 'sign-in'} onClose={closeAccountPanel} buttonRef={loginRef} alignLeft />
       <AccountPopover isOpen={accountPanel === 'account' && isAuthenticated} onClose={closeAccountPanel} buttonRef={profileRef} alignLeft />
+      {teamShareOffer && <ShareToTeamDialog projectPath={teamShareOffer.path} projectName={teamShareOffer.name} onClose={() => setTeamShareOffer(null)} />}
       <EditorToaster />
     </div>
   );

@@ -63,6 +63,11 @@ injectStyles(
 .vk-trash__header h2 { margin: 0; font-size: 18px; font-weight: 600; }
 .vk-trash__hint { margin: 4px 0 0; font-size: 13px; color: ${textColors.secondary}; }
 .vk-trash__refusal { margin: 0; padding: 8px 12px; border-radius: 8px; font-size: 13px; background: ${withAlpha(semanticColors.error, 0.12)}; color: ${semanticColors.error}; }
+.vk-team-share__bar { height: 6px; margin: 10px 0 6px; border-radius: 3px; background: ${withAlpha('#ffffff', 0.1)}; overflow: hidden; }
+.vk-team-share__fill { height: 100%; background: ${accentColors.primary}; transition: width 0.2s; }
+.vk-team-share__error { color: ${semanticColors.error}; }
+.vk-team-picker__message { padding: 32px 0; text-align: center; font-size: 13px; color: ${textColors.secondary}; }
+.vk-team-picker__message--error { color: ${semanticColors.error}; }
 .vk-trash__empty { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 64px 0; color: ${textColors.secondary}; text-align: center; }
 .vk-editor-route { position: fixed; inset: 0; background: ${backgroundColors.app}; color: ${textColors.primary}; font-family: ${fontStacks.sans}; }
 .vk-editor-route__bar { height: 52px; display: flex; align-items: center; gap: 12px; padding: 0 16px; border-bottom: 1px solid ${borderColors.default}; }

@@ -55,6 +55,8 @@ export interface HostedProjectConfig {
   /** The maker's legal pages, linked from the sign-in views' footers. */
   termsOfServiceUrl?: string;
   privacyPolicyUrl?: string;
+  /** The team media service, which serves team projects' thumbnails to a signed-in member. */
+  teamMediaBaseUrl?: string;
 }
 
 export type LoginMethod = 'google' | 'microsoft' | 'magic_link' | 'email_otp';

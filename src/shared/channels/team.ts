@@ -1,13 +1,37 @@
-/** Team workspace channels used by pages. */
+import type { MediaManifest } from '../team/types.js';
+
+/**
+ * The "team:" channels of the main process. Every request channel fails the request with the failure's
+ * message (no success flags); the two pushes go to every window.
+ */
 export const TeamChannel = {
+  /** TeamShareRequest → TeamShareResult. */
+  shareProject: 'team:share-project',
+  /** {projectPath} → TeamShareStatus. */
+  shareStatus: 'team:share-status',
+  /** {projectId} → {materializedPath}. */
   openProject: 'team:open-project',
+  /** {projectId} → {ok: true}. */
+  deleteProject: 'team:delete-project',
+  /** {projectId, name} → {ok: true}. */
+  renameProject: 'team:rename-project',
+  /** {projectPath, manifest} → {ok: true} once the media are in place. */
+  materializeClipMedia: 'team:materialize-clip-media',
+  /** {projectId} of the source → {projectId} of the copy. */
+  duplicateProject: 'team:duplicate-project',
+  /** {projectPath, clipIds} → {ok: true} at once; the repair runs in the background. */
+  selfHealStuckUploads: 'team:self-heal-stuck-uploads',
+  /** No request → {projectPath} of a new empty bundle in the team-projects folder. */
+  startRecordingIntoNewProject: 'team:start-recording-into-new-project',
+  /** No request → {ok: true}. */
+  noop: 'team:noop',
+  /** Push: each TeamShareProgress of a running share. */
+  shareProgress: 'team:share-progress',
   /** Push to every window while a team project opens. */
   openProgress: 'team:open-progress',
-  startRecordingIntoNewProject: 'team:start-recording-into-new-project',
-  renameProject: 'team:rename-project',
-  deleteProject: 'team:delete-project',
-  duplicateProject: 'team:duplicate-project',
 } as const;
+
+export type TeamChannelName = (typeof TeamChannel)[keyof typeof TeamChannel];
 
 export type TeamOpenPhase = 'metadata' | 'downloading' | 'materializing' | 'done' | 'error';
 
@@ -16,4 +40,70 @@ export interface TeamOpenProgress {
   phase: TeamOpenPhase;
   percentage: number;
   error?: string;
+}
+
+export type TeamSharePhase = 'uploading' | 'finalizing' | 'complete';
+
+export interface TeamShareProgress {
+  phase: TeamSharePhase;
+  bytesUploaded: number;
+  bytesTotal: number;
+}
+
+export interface TeamShareRequest {
+  projectPath: string;
+  projectId?: string | null;
+  message?: string | null;
+}
+
+export interface TeamShareResult {
+  projectId: string;
+  /** Empty when the project row names no current revision. */
+  revisionId: string;
+  uploadedCount: number;
+  skippedCount: number;
+}
+
+export interface TeamShareStatus {
+  alreadyShared: boolean;
+  teamProjectId: string | null;
+}
+
+export interface TeamShareStatusRequest {
+  projectPath: string;
+}
+
+export interface TeamProjectIdRequest {
+  projectId: string;
+}
+
+export interface TeamRenameRequest {
+  projectId: string;
+  name: string;
+}
+
+export interface TeamMaterializeClipMediaRequest {
+  projectPath: string;
+  manifest: MediaManifest;
+}
+
+export interface TeamSelfHealRequest {
+  projectPath: string;
+  clipIds: string[];
+}
+
+export interface TeamOkAnswer {
+  ok: true;
+}
+
+export interface TeamOpenAnswer {
+  materializedPath: string;
+}
+
+export interface TeamDuplicateAnswer {
+  projectId: string;
+}
+
+export interface TeamNewRecordingProjectAnswer {
+  projectPath: string;
 }

@@ -6,11 +6,11 @@ const DAY_MS = 86_400_000;
  * Today, Yesterday, "n days ago" up to six whole 24-hour periods, then the locale's date. Periods are
  * counted, not calendar days; a time in the future (a clock set back) reads "Today".
  */
-export function formatRelativeDate(time: number, t: TFunction, formatDate: (value: number) => string, now = Date.now()): string {
+export function formatRelativeDate(time: number, t: TFunction, formatDate: (value: number) => string, now = Date.now(), daysAgoKey = 'home:daysAgo'): string {
   const days = Math.floor((now - time) / DAY_MS);
   if (days <= 0) return t('common:today');
   if (days === 1) return t('common:yesterday');
-  if (days < 7) return t('home:daysAgo', { count: days });
+  if (days < 7) return t(daysAgoKey, { count: days });
   return formatDate(time);
 }
 

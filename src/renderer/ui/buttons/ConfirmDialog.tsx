@@ -20,7 +20,8 @@ export interface ConfirmDialogProps {
   theme?: 'dark' | 'system';
 }
 
-function modalContainer(): HTMLElement {
+/** The pages' modal layer: the "modal-root" element when the page has one, else its body. */
+export function modalContainer(): HTMLElement {
   return document.getElementById('modal-root') ?? document.body;
 }
 

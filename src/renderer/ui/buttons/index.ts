@@ -1,5 +1,5 @@
 export { Button, type ButtonProps } from './Button';
-export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { ConfirmDialog, modalContainer, type ConfirmDialogProps } from './ConfirmDialog';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { TooltipTrigger, type TooltipTriggerProps } from './TooltipTrigger';
 export { resolveButtonLook, BUTTON_SIZES, BUTTON_VARIANTS, type ButtonSize, type ButtonVariant } from './button-styles';

@@ -22,6 +22,9 @@ import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DE
 import { TITLE_BAR_CSS } from './title-bar-styles';
 import { useProjectRename } from './use-project-rename';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { ShareToTeamDialog } from '../../../home/team/ShareToTeamDialog';
+import { useTeamWorkspaceEnabled } from '../../../home/team/team-workspace-hooks';
+import { useOrganizationStore } from '../../../home/team-management/organization-store';
 
 injectStyles('editor-title-bar', TITLE_BAR_CSS);
 
@@ -64,6 +67,13 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const exportStatus = useExportStatusView();
   const share = useShareStatusView();
   const isTeamProject = useIsTeamProject();
+  const teamEnabled = useTeamWorkspaceEnabled();
+  const organization = useOrganizationStore((state) => state.organization);
+  const teamLabel = isTeamProject ? (organization?.name.trim() ?? '') : '';
+  const [teamShareOpen, setTeamShareOpen] = useState(false);
+  useEffect(() => {
+    if (isTeamProject && !organization) void useOrganizationStore.getState().fetchOrganization();
+  }, [isTeamProject, organization]);
   const tour = useTutorial(EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial);
 
   useEffect(() => {
@@ -144,6 +154,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           </div>
         ) : (
           <button type="button" className="vk-title-bar__title" data-testid="editor-title" onDoubleClick={rename.start} onClick={rename.start}>
+            {teamLabel && <span className="vk-title-bar__team">{teamLabel}</span>}
             {isTeamProject && <span className="vk-title-bar__sep">·</span>}
             <span className="vk-title-bar__name">{name}</span>
             <span className="vk-title-bar__ext">{extension}</span>
@@ -161,6 +172,11 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           <button type="button" className="vk-title-bar__text vk-title-bar__open-last" onClick={openLastExport}>
             <FolderOpen size={14} aria-hidden />
             {t('openLastExport')}
+          </button>
+        )}
+        {teamEnabled && (
+          <button type="button" className="vk-title-bar__text" data-testid="editor-collaborate-button" onClick={() => setTeamShareOpen(true)}>
+            {t('collaborate')}
           </button>
         )}
         <button
@@ -186,6 +202,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           <span>{progressText}</span>
         </button>
       </div>
+      {teamShareOpen && projectPath && <ShareToTeamDialog projectPath={projectPath} projectName={name} onClose={() => setTeamShareOpen(false)} />}
       <ShortcutsModal isOpen={shortcutsOpen} buttonRef={shortcutsButton} onClose={() => setShortcutsOpen(false)} />
       <SignInModal
         isOpen={wait.modalOpen}

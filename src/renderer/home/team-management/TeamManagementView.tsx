@@ -1,0 +1,97 @@
+import { Building2, Plus, Settings, Users } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useShallow } from 'zustand/react/shallow';
+import { useAuth } from '../../account/use-auth';
+import { Button } from '../../ui/buttons';
+import { CreateOrganizationForm } from './CreateOrganizationForm';
+import { InvitationsForUser } from './InvitationsForUser';
+import { InviteMemberForm, PendingInvitationsList } from './InviteMemberForm';
+import { MemberList } from './MemberList';
+import { OrganizationSettings } from './OrganizationSettings';
+import { RoleBadge } from './RoleBadge';
+import { managesOrganization, useCurrentOrganization, useOrganizationStore, viewerRole, type OrganizationDetailTab } from './organization-store';
+import './team-management-styles';
+
+const TABS: Array<{ key: OrganizationDetailTab; icon: typeof Users }> = [
+  { key: 'members', icon: Users },
+  { key: 'settings', icon: Settings },
+];
+
+export function OrganizationDetailView() {
+  const { t } = useTranslation(['collaboration', 'common']);
+  const { user } = useAuth();
+  const store = useOrganizationStore(
+    useShallow((state) => ({ organization: state.organization, members: state.members, detailTab: state.detailTab, setDetailTab: state.setDetailTab })),
+  );
+  const actions = useOrganizationStore.getState();
+  const org = store.organization;
+  if (!org) return null;
+  const currentUserId = user?.id ?? '';
+  const isOwner = Boolean(currentUserId) && org.owner_id === currentUserId;
+  const role = viewerRole(org, store.members, currentUserId);
+  const canManage = managesOrganization(role);
+  return (
+    <div className="vk-org" data-testid="organization-detail">
+      <div className="vk-org__header">
+        <div className="vk-org__title">
+          <h2>{org.name}</h2>
+          <RoleBadge role={role} />
+        </div>
+        {org.description ? <p className="vk-org__description">{org.description}</p> : null}
+      </div>
+      <div className="vk-org__tabs" role="tablist">
+        {TABS.map(({ key, icon: Icon }) => (
+          <button key={key} type="button" role="tab" aria-selected={store.detailTab === key} className={`vk-org__tab${store.detailTab === key ? ' vk-org__tab--active' : ''}`} onClick={() => store.setDetailTab(key)}>
+            <Icon size={16} />
+            {t(`collaboration:${key}`)}
+          </button>
+        ))}
+      </div>
+      {store.detailTab === 'members' ? (
+        <>
+          {canManage ? <InviteMemberForm onSend={(email, invitedRole) => actions.sendInvitation(email, invitedRole)} /> : null}
+          <MemberList org={org} currentUserId={currentUserId} onChangeRole={(id, next) => void actions.updateMemberRole(id, next)} onRemoveMember={(id) => void actions.removeMember(id)} />
+          {canManage ? <PendingInvitationsList onCancel={(id) => void actions.cancelInvitation(id)} /> : null}
+        </>
+      ) : (
+        <OrganizationSettings key={org.id} org={org} isOwner={isOwner} onUpdate={(changes) => actions.updateOrganization(changes)} />
+      )}
+    </div>
+  );
+}
+
+/** The home window's administration of the user's organization, or the way to join or create one. */
+export function TeamManagementView() {
+  const { t } = useTranslation(['collaboration', 'common']);
+  const { organization, loading } = useCurrentOrganization();
+  const [creating, setCreating] = useState(false);
+
+  useEffect(() => {
+    const { fetchOrganization, fetchPendingInvitations } = useOrganizationStore.getState();
+    void fetchOrganization();
+    void fetchPendingInvitations();
+  }, []);
+
+  let body;
+  if (loading) body = <div className="vk-org__loading">{t('common:loading')}</div>;
+  else if (organization) body = <OrganizationDetailView />;
+  else if (creating) body = <CreateOrganizationForm onCancel={() => setCreating(false)} />;
+  else {
+    const { acceptInvitation, declineInvitation } = useOrganizationStore.getState();
+    body = (
+      <div className="vk-org">
+        <InvitationsForUser onAccept={(id) => void acceptInvitation(id)} onDecline={(id) => void declineInvitation(id)} />
+        <div className="vk-org__empty" data-testid="no-organization">
+          <Building2 size={40} />
+          <h2>{t('collaboration:noOrganization')}</h2>
+          <p>{t('collaboration:noOrganizationDescription')}</p>
+          <Button variant="primary" size="lg" icon={<Plus size={16} />} onClick={() => setCreating(true)}>
+            {t('collaboration:createOrganization')}
+          </Button>
+        </div>
+      </div>
+    );
+  }
+  return <div data-testid="team-management-view">{body}</div>;
+}

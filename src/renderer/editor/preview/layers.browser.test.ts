@@ -99,6 +99,13 @@ describe('preview frame layers on the GPU compositor', () => {
     await settleAt(0.5);
     expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(webgpu);
 
+    // The background picture arrives on its own time; on a busy machine after the first frames.
+    await page
+      .waitForFunction(({ r, g }) => {
+        const corner = previewTest.pixel(previewTest.grab(), 4, 4);
+        return corner[0] > r - 40 && corner[1] < g + 40;
+      }, BG, { timeout: 20_000 })
+      .catch(() => undefined);
     // 640×360 canvas, 10 % padding: the picture spans 64..576 × 36..324, so screen (0.25, 0.25) is canvas (192, 108).
     const still = await page.evaluate(() => {
       const T = previewTest;

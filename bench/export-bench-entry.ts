@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   server.route('/workers/export-render-worker.js', await bundle(path.join(root, 'src/renderer/workers/export-render-worker.ts'), serve), 'text/javascript');
   server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts'), serve), 'text/javascript');
-  server.route('/cursors/arrow.png', readFileSync(path.join(root, 'static/cursors/arrow.png')), 'image/png');
+  for (const name of ['arrow', 'pointingHand']) server.route(`/cursors/${name}.png`, readFileSync(path.join(root, `static/cursors/${name}.png`)), 'image/png');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
   // The rasteriser the application would choose on this machine.
   const gl = await chooseSoftwareGl(findChromium());

@@ -1,9 +1,10 @@
 // Composition time of a 1920×1080 frame with every WebGL 2 layer on, and of a common edit's frame, against the same frame with the video alone.
 import { launchTestBrowser } from '../test/helpers/browser';
 import { openCompositorPage, serveCompositorPage } from '../test/helpers/compositor-page';
+import type { CompositionFigures } from '../src/renderer/editor/compositor/webgl/compositor-bench-scene';
 
 interface BenchPage {
-  compositorTest: { benchmark(): Promise<{ allLayers: number; typical: number; anchor: number }> };
+  compositorTest: { benchmark(): Promise<CompositionFigures> };
 }
 
 const tb = await launchTestBrowser();

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Exports a 60 s 1920×1080 30 fps recording (background, rounded corners, shadow, zoom, cursor) through the
 // export worker in Chromium, and the same recording with every layer off; as anchors, an FFmpeg filter
-// graph composing the same picture, the bare H.264 encoder on the recording's own pictures in the same
+// graph composing the same picture (also at 4K, for a few seconds), the bare H.264 encoder on the recording's own pictures in the same
 // page, and the compositor with its read-back alone on each GPU interface. The GPU process's memory is
 // sampled through the export.
 import { execFileSync } from 'node:child_process';
@@ -23,6 +23,8 @@ const PLAIN_SECONDS = Math.min(SECONDS, 20);
 const FPS = 30;
 const WIDTH = 1920;
 const HEIGHT = 1080;
+/** The 4K export of the same scene: long enough to settle and reach the first zoom, short enough for a software GPU. */
+const UHD = { width: 3840, height: 2160, seconds: Math.min(SECONDS, 6) };
 /** Pictures of the recording handed to the bare encoder and the compositor runs. */
 const SAMPLE_PICTURES = 12;
 /** Frames of each compositor run: enough to settle, few enough to keep the bench short on a software GPU. */
@@ -43,16 +45,26 @@ function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 600_000, maxBuffer: 1024 * 1024 * 1024 });
 }
 
-/** The framed picture's place on the canvas at the bench's padding of 8 (0.84 of each side), and its corner radius. */
+/** The framed picture's place on a 1080p canvas at the bench's padding of 8 (0.84 of each side), and its corner radius. */
 const INNER = { width: 1612, height: 906, x: 154, y: 87, radius: 36 };
+
+interface Size {
+  width: number;
+  height: number;
+  seconds: number;
+}
+
+const FULL_HD: Size = { width: WIDTH, height: HEIGHT, seconds: SECONDS };
 
 /**
  * The same picture composed by an FFmpeg filter graph and encoded with libx264 `veryfast`: padding on a
  * colour background, rounded corners by an alpha mask, a blurred shadow (blurred once: it does not move),
  * the two timed zooms as a crop of the scaled recording. Answers its frames per second.
  */
-function filterGraphFps(recording: string, output: string): number {
-  const { width: w, height: h, x, y, radius: r } = INNER;
+function filterGraphFps(recording: string, output: string, size: Size = FULL_HD): number {
+  const { width: W, height: H, seconds } = size;
+  const k = W / 1920;
+  const [w, h, x, y, r] = [INNER.width, INNER.height, INNER.x, INNER.y, INNER.radius].map((v) => Math.round(v * k)) as [number, number, number, number, number];
   const zoom = "if(between(t,5,20),1.8,if(between(t,30,45),2.2,1))";
   const cx = "if(between(t,5,20),0.3,if(between(t,30,45),0.7,0.5))";
   const cy = "if(between(t,5,20),0.4,if(between(t,30,45),0.6,0.5))";
@@ -61,23 +73,23 @@ function filterGraphFps(recording: string, output: string): number {
   // Planar YUV throughout, as FFmpeg composes fastest; the shadow's alpha is the blurred mask at half strength.
   const graph = [
     `${roundRect},loop=loop=-1:size=1[mask]`,
-    `${roundRect},pad=${WIDTH}:${HEIGHT}:${x}:${y + 12}:black,gblur=sigma=24,lut=y=val/2,loop=loop=-1:size=1[sa]`,
-    `color=black:s=${WIDTH}x${HEIGHT}:r=${FPS},format=yuv420p,trim=end_frame=1,loop=loop=-1:size=1[blk]`,
+    `${roundRect},pad=${W}:${H}:${x}:${y + 12 * k}:black,gblur=sigma=${24 * k},lut=y=val/2,loop=loop=-1:size=1[sa]`,
+    `color=black:s=${W}x${H}:r=${FPS},format=yuv420p,trim=end_frame=1,loop=loop=-1:size=1[blk]`,
     `[blk][sa]alphamerge[shadow]`,
-    `color=c=0x202830:s=${WIDTH}x${HEIGHT}:r=${FPS},format=yuv420p[bg]`,
+    `color=c=0x202830:s=${W}x${H}:r=${FPS},format=yuv420p[bg]`,
     `[0:v]scale=w='trunc(${w}*${zoom}/2)*2':h='trunc(${h}*${zoom}/2)*2':eval=frame,crop=${w}:${h}:x='clip(${cx}*iw-${w / 2},0,iw-${w})':y='clip(${cy}*ih-${h / 2},0,ih-${h})'[z]`,
     `[z][mask]alphamerge[framed]`,
     `[bg][shadow]overlay=shortest=1:format=yuv420[b1]`,
     `[b1][framed]overlay=${x}:${y}:shortest=1:format=yuv420[out]`,
   ].join(';');
   const started = performance.now();
-  ffmpeg(['-i', recording, '-filter_complex', graph, '-map', '[out]', '-frames:v', String(SECONDS * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
-  return (SECONDS * FPS * 1000) / (performance.now() - started);
+  ffmpeg(['-i', recording, '-filter_complex', graph, '-map', '[out]', '-frames:v', String(seconds * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
+  return (seconds * FPS * 1000) / (performance.now() - started);
 }
 
 /** A cursor that circles the screen once every four seconds, as the page's frame cache records it. */
-function cursorAnimationCache() {
-  const frames = Array.from({ length: SECONDS * FPS }, (_, k) => {
+function cursorAnimationCache(seconds: number) {
+  const frames = Array.from({ length: seconds * FPS }, (_, k) => {
     const a = (2 * Math.PI * k) / (4 * FPS);
     return { x: 0.5 + 0.3 * Math.cos(a), y: 0.5 + 0.3 * Math.sin(a), cursorType: 'arrow', visible: true, opacity: 1, vx: -Math.sin(a), vy: Math.cos(a) };
   });
@@ -98,14 +110,15 @@ function plainSnapshotOf(recording: string) {
   };
 }
 
-function snapshotOf(recording: string) {
+function snapshotOf(recording: string, size: Size = FULL_HD) {
+  const { width, height, seconds } = size;
   return {
     clipId: 'bench',
     clipBasePath: 'Resources',
     videoFilePath: recording,
-    metadata: { width: WIDTH, height: HEIGHT, fps: FPS },
-    displayDuration: SECONDS,
-    segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, kept: true }],
+    metadata: { width, height, fps: FPS },
+    displayDuration: seconds,
+    segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, kept: true }],
     mediaSegments: [],
     backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 4 },
     shadowStrength: 50,
@@ -115,7 +128,7 @@ function snapshotOf(recording: string) {
     ],
     cursorSettings: { showCursor: true, cursorSize: 1, animationType: 'slow', motionBlurIntensity: 0.2 },
     featureFlags: { gsapZoomEnabled: true, customizedCursorEnabled: true },
-    cursorAnimationCache: cursorAnimationCache(),
+    cursorAnimationCache: cursorAnimationCache(seconds),
     currentProjectPath: '/bench',
     originalAudioVolume: 1,
     systemAudioVolume: 1,
@@ -125,20 +138,24 @@ function snapshotOf(recording: string) {
 
 async function main(): Promise<void> {
   mkdirSync(cache, { recursive: true });
-  const recording = path.join(cache, `bench-export-${SECONDS}s-1080p.mp4`);
-  if (!existsSync(recording)) {
-    ffmpeg(['-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}:duration=${SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '60', recording]);
-  }
+  const recordingOf = ({ width, height, seconds }: Size, name: string) => {
+    const file = path.join(cache, `bench-export-${seconds}s-${name}.mp4`);
+    if (!existsSync(file)) ffmpeg(['-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${FPS}:duration=${seconds}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '60', file]);
+    return file;
+  };
+  const recording = recordingOf(FULL_HD, '1080p');
+  const uhdRecording = recordingOf(UHD, '2160p');
   const pictures = path.join(cache, `bench-export-${SECONDS}s-pictures.rgba`);
   if (!existsSync(pictures)) ffmpeg(['-ss', String(SECONDS / 6), '-i', recording, '-frames:v', String(SAMPLE_PICTURES), '-f', 'rawvideo', '-pix_fmt', 'rgba', pictures]);
   const output = path.join(cache, 'bench-export-out.mp4');
   const anchorFps = filterGraphFps(recording, output);
+  const uhdAnchorFps = filterGraphFps(uhdRecording, output, UHD);
   const server = await startMediaPageServer();
   const serve: Serve = (route, body, type) => server.route(route, body, type);
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   server.route('/workers/export-render-worker.js', await bundle(path.join(root, 'src/renderer/workers/export-render-worker.ts'), serve), 'text/javascript');
   server.route('/export-bench-page.js', await bundle(path.join(root, 'bench/export-bench-page.ts'), serve), 'text/javascript');
-  server.route('/cursors/arrow.png', readFileSync(path.join(root, 'static/cursors/arrow.png')), 'image/png');
+  for (const name of ['arrow', 'pointingHand']) server.route(`/cursors/${name}.png`, readFileSync(path.join(root, `static/cursors/${name}.png`)), 'image/png');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
   // The rasteriser the application would choose on this machine.
   const gl = await chooseSoftwareGl(findChromium());
@@ -186,6 +203,12 @@ async function main(): Promise<void> {
       ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
       { snapshot: plainSnapshotOf(recording), output, workers: WORKERS },
     );
+    const uhd = await page.evaluate(
+      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
+      { snapshot: snapshotOf(uhdRecording, UHD), output, workers: WORKERS },
+    );
+    const uhdFps = (uhd.result.framesEncoded * 1000) / uhd.ms;
+    process.stderr.write(`export bench: 4K, ${uhdFps.toFixed(1)} fps; FFmpeg filter graph at 4K ${uhdAnchorFps.toFixed(1)} fps\n`);
     const encoderFps = await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),
       { width: WIDTH, height: HEIGHT, frames: SECONDS * FPS },
@@ -205,7 +228,7 @@ async function main(): Promise<void> {
     const perFrame = Object.entries(plain.result.timings ?? {}).map(([k, v]) => `${k} ${(v / plain.result.framesEncoded).toFixed(1)}`);
     process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps; ms per frame: ${perFrame.join(', ')}\n`);
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, anchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, anchorFps, uhdFps, uhdAnchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
 // picture (goal ≤ 1.5×), a frame with every layer off against the same anchor (goal ≤ 1×), the GPU
 // process's memory against 1.5 GB, frame time against the bare H.264 encoder, where each frame's time
-// goes, and the compositor with its read-back alone on each GPU interface.
+// goes, the 4K ratio of the same scene, and the compositor with its read-back alone on each GPU interface.
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
 
 export async function run() {
@@ -19,6 +19,7 @@ export async function run() {
     const figures = [
       { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1.5 },
       { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
+      { name: 'export: ms per frame at 4K (same scene, a few seconds) against the FFmpeg filter graph at 4K', value: ms(result.uhdFps), unit: 'ms', anchor: ms(result.uhdAnchorFps) },
       { name: 'export: GPU process memory peak against 1.5 GB', value: gb(result.gpuMemory.peak), unit: 'GB', anchor: 1.5, goal: 1 },
       { name: 'export: ms per frame at 1080p against the bare H.264 encoder', value: perFrame, unit: 'ms', anchor: ms(result.encoderFps) },
       { name: `export: render time of ${result.seconds} s against real time / 1.5 (goal ≥ 45 fps)`, value: result.renderSeconds, unit: 's', anchor: result.seconds / 1.5, goal: 1 },

@@ -10,13 +10,10 @@ import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
+import { pixel } from '../test/helpers/export-media';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay();
-
-function pixel(file: string, x: number, y: number, time: number): number[] {
-  return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
-}
 
 const near = (rgb: number[], want: number[], tolerance = 50) => rgb.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
 

@@ -12,6 +12,11 @@ export interface ProbedStream {
   channels?: number;
 }
 
+/** RGB of one pixel of a video's frame at `time` seconds. */
+export function pixel(file: string, x: number, y: number, time: number): number[] {
+  return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(time), '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
+}
+
 /** Streams and container duration of a media file, as ffprobe reads them (frames counted). */
 export function probe(file: string): { streams: ProbedStream[]; duration: number } {
   const text = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream:format=duration', '-of', 'json', file], { encoding: 'utf8' });

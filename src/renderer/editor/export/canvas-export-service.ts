@@ -117,7 +117,11 @@ export class CanvasExportService {
     const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
     if (this.isCancelled) throw new ExportCancelledError();
     const silent = audio ? 0 : snapshot.displayDuration;
-    await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
+    const started = performance.now();
+    const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
+    const seconds = (performance.now() - started) / 1000;
+    // How fast exports run on this machine, for anyone judging its speed from the log.
+    console.info(`[CanvasExportService] Rendered ${run.framesEncoded} frames in ${seconds.toFixed(1)} s (${(run.framesEncoded / Math.max(seconds, 0.001)).toFixed(1)} frames per second)`);
     const sessionId = this.exportFileSessionId;
     this.exportFileSessionId = undefined;
     if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');

@@ -115,7 +115,12 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
       c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
       // The blurred copy is made on the GPU; a second frame shows it once the pass is bound.
       c.render({ ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur', intensity: 100 }] }, frame);
-      return [solid, probe([[157, 87], [20, 20]])];
+      const strong = probe([[157, 87], [20, 20]]);
+      // A light blur reaches less far, so less of the frame around the mask is blurred: its edges show whether enough was.
+      const light = { ...base, maskAreas: [{ id: 'b', x: 0.4, y: 0.4, width: 0.2, height: 0.2, type: 'blur' as const, intensity: 0 }] };
+      c.render(light, frame);
+      c.render(light, frame);
+      return [solid, strong, probe([[129, 73], [190, 106], [150, 89], [170, 91]])];
     });
   },
 

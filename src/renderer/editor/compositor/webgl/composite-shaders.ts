@@ -1,4 +1,5 @@
 import { MAX_CLICK_EFFECTS, MAX_HIGHLIGHTS, MAX_IMAGE_OVERLAYS, MAX_MASKS } from '../shared/limits';
+import { MASK_BLUR_UPSAMPLE } from './webgl2-mask-blur';
 import { BACKGROUND_UNIFORMS, GLSL_COMMON, SHARED_LAYERS, TEXT_OVERLAY_UNIFORMS } from './shader-common';
 
 /**
@@ -108,6 +109,9 @@ uniform vec4 uMaskConfigs[${MAX_MASKS}];
 uniform float uMaskColorBs[${MAX_MASKS}];
 uniform vec4 uMaskImageUVs[${MAX_MASKS}];
 uniform sampler2D uMaskImageAtlas;
+uniform sampler2D uMaskBlurTexture;
+uniform vec2 uMaskBlurHalfPixel;
+${MASK_BLUR_UPSAMPLE}
 
 uniform float uHighlightsEnabled;
 uniform int uActiveHighlightCount;
@@ -210,16 +214,6 @@ vec2 pictureToTexture(vec2 pic) {
 #endif
 }
 
-vec4 blurredVideo(vec2 uv, float radius) {
-  vec4 sum = vec4(0.0);
-  for (int y = -2; y <= 2; y++) {
-    for (int x = -2; x <= 2; x++) {
-      sum += texture(uVideoTexture, clamp(uv + vec2(float(x), float(y)) * radius * 0.5, 0.0, 1.0));
-    }
-  }
-  return sum / 25.0;
-}
-
 vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
   if (uMasksEnabled < 0.5) return video;
   for (int i = 0; i < ${MAX_MASKS}; i++) {
@@ -229,7 +223,6 @@ vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
     if (!inUnit(local) || area.z <= 0.0 || area.w <= 0.0) continue;
     vec4 cfg = uMaskConfigs[i];
     int type = int(cfg.x + 0.5);
-    float intensity = clamp(cfg.y, 0.0, 1.0);
     if (type == 2) {
       video = vec4(cfg.z, cfg.w, uMaskColorBs[i], 1.0);
     } else if (type == 3) {
@@ -239,7 +232,8 @@ vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
         video = blendOver(video, s, s.a);
       }
     } else {
-      video = vec4(blurredVideo(texUV, 0.005 + 0.05 * intensity).rgb, 1.0);
+      // The blurred copy of the frame, made up to half size before this pass at the strongest blur mask's strength.
+      video = vec4(kawaseUp(uMaskBlurTexture, texUV, uMaskBlurHalfPixel).rgb, 1.0);
     }
   }
   return video;

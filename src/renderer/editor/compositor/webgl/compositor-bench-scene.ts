@@ -76,11 +76,20 @@ export async function setUpBenchScene(c: VideoCompositor, T: CompositorTestApi):
   };
 }
 
+export interface CompositionFigures {
+  allLayers: number;
+  typical: number;
+  anchor: number;
+  /** The plain frame under a blur mask over all of it, and under a solid one (the blur's own anchor). */
+  blurMask: number;
+  solidMask: number;
+}
+
 /**
  * Frames per second of a 1920×1080 frame with every layer on, of a common edit's frame, and of the same
  * frame with the video alone (the benchmark's anchor), drawn through the WebGL 2 compositor of this page.
  */
-export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allLayers: number; typical: number; anchor: number }> {
+export async function compositionBenchmark(T: CompositorTestApi): Promise<CompositionFigures> {
   const W = 1920;
   const H = 1080;
   const c = T.create(W, H);
@@ -100,7 +109,10 @@ export async function compositionBenchmark(T: CompositorTestApi): Promise<{ allL
   const anchor = measure(plain, 30);
   const allLayers = measure(full, 30);
   const common = measure(typical, 30);
+  const wholeFrame = (type: 'blur' | 'solid') => () => ({ ...plain(), masksEnabled: true, maskAreas: [{ id: 'm', x: 0, y: 0, width: 1, height: 1, type, intensity: 100 }] });
+  const blurMask = measure(wholeFrame('blur'), 20);
+  const solidMask = measure(wholeFrame('solid'), 20);
   c.destroy();
   close();
-  return { allLayers, typical: common, anchor };
+  return { allLayers, typical: common, anchor, blurMask, solidMask };
 }

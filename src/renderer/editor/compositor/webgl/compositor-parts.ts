@@ -10,6 +10,7 @@ import type { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import type { CompositePrograms } from './composite-programs';
 import type { MediaOverlayCache } from './media-overlay-cache';
 import type { UniformRecord } from './uniform-record';
+import type { WebGL2MaskBlur } from './webgl2-mask-blur';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import type { WebGL2Shader } from './webgl2-shader';
 import type { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
@@ -29,6 +30,7 @@ export interface GpuState {
   mediaOnly: WebGL2Shader;
   captionTexture: CanvasTexture;
   maskImageAtlas: MaskImageAtlas;
+  maskBlur: WebGL2MaskBlur;
   textOverlayAtlas: TextOverlayAtlas;
   textRasters: TextOverlayRasters;
   frameTexture: WebGL2VideoTexture | null;

@@ -14,7 +14,7 @@ import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
 import { WebGPUProfiler } from '../shared/webgpu-profiler';
 import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import type { GpuDeviceLike } from '../shared/gpu-types';
-import { compositionBenchmark } from './compositor-bench-scene';
+import { compositionBenchmark, type CompositionFigures } from './compositor-bench-scene';
 import { PROBE_SCENES, still } from '../shared/probe-scenes';
 import { getWebGLProfiler } from './webgl-profiler';
 
@@ -65,7 +65,7 @@ export const compositorTest = {
   loadCaptionFonts,
   loadImage,
   FALLBACK_CURSOR_METADATA,
-  benchmark: (): Promise<{ allLayers: number; typical: number; anchor: number }> => compositionBenchmark(compositorTest),
+  benchmark: (): Promise<CompositionFigures> => compositionBenchmark(compositorTest),
   UnifiedImageAtlas,
   ImageManager,
   WebGPUMediaOverlayAtlas,

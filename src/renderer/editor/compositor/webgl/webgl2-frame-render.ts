@@ -19,6 +19,7 @@ import {
   setBackgroundUniforms,
   setTextOverlayUniforms,
 } from './frame-uniforms';
+import { blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import type { UniformSink } from './uniform-record';
@@ -28,7 +29,7 @@ import { getWebGLProfiler } from './webgl-profiler';
 
 /** One recording frame through the composite program: uploads, uniforms, one draw. */
 
-const UNIT = { video: 0, background: 1, camera: 2, caption: 3, maskAtlas: 5, cursor: 15, deviceFrame: 16 } as const;
+const UNIT = { video: 0, background: 1, camera: 2, caption: 3, maskBlur: 4, maskAtlas: 5, cursor: 15, deviceFrame: 16 } as const;
 const OVERLAY_UNITS = [6, 7, 8, 9, 10, 11, 12, 13, 14];
 const MASK_TYPE: Record<string, number> = { blur: 0, pixelate: 0, solid: 2, image: 3 };
 const CURSOR_TYPE: Record<string, number> = { iBeam: 1, pointingHand: 2 };
@@ -166,7 +167,10 @@ function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: 
   });
   atlas.update();
   atlas.bind(UNIT.maskAtlas);
+  const [halfX, halfY] = c.gpu.maskBlur.bind(UNIT.maskBlur);
   shader.ensureProgramInUse();
+  shader.setUniform1i('uMaskBlurTexture', UNIT.maskBlur);
+  shader.setUniform2f('uMaskBlurHalfPixel', halfX, halfY);
   shader.setUniform1f('uMasksEnabled', 1);
   shader.setUniform1i('uActiveMaskCount', used.length);
   shader.setUniform4fv('uMaskAreas', areas);
@@ -174,6 +178,18 @@ function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: 
   shader.setUniform1fv('uMaskColorBs', blues);
   shader.setUniform4fv('uMaskImageUVs', uvs);
   shader.setUniform1i('uMaskImageAtlas', UNIT.maskAtlas);
+}
+
+/** Makes the blurred copy the blur masks show; it leaves the viewport on the canvas again. */
+function blurForMasks(c: WebGL2VideoCompositor, params: RenderParams, video: WebGL2VideoTexture): void {
+  const masks = params.masksEnabled && params.maskAreas ? blurMasks(params.maskAreas) : [];
+  const crop = params.cropArea;
+  const areas = masks
+    .filter((m) => m.width > 0 && m.height > 0)
+    .map((m) => (crop ? { x: crop.x + m.x * crop.width, y: crop.y + m.y * crop.height, width: m.width * crop.width, height: m.height * crop.height } : m));
+  if (areas.length === 0) return;
+  c.gpu.maskBlur.run(video, blurStrength(masks), areas);
+  c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);
 }
 
 function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
@@ -208,6 +224,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     c.gpu.renderer.clear();
     const video = videoFrame ? uploadFrame(c, c.gpu.frameTexture, videoFrame, 'frame', temps) : null;
     const camera = cameraFrame ? uploadFrame(c, c.gpu.cameraFrameTexture, cameraFrame, 'camera-frame', temps) : null;
+    if (video) blurForMasks(c, params, video);
     captionArgs(c, params);
     c.gpu.captionTexture.update();
     profiler.markPhase('textureUpload');

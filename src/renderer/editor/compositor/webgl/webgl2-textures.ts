@@ -202,6 +202,11 @@ export class WebGL2VideoTexture {
     return { width: 1, height: 1 };
   }
 
+  /** Size of the pixels last uploaded (a preview's scaled size, not the source's). */
+  uploadedSize(): { width: number; height: number } {
+    return { width: this.allocatedWidth, height: this.allocatedHeight };
+  }
+
   hasPixels(): boolean {
     return this.allocatedWidth > 0;
   }

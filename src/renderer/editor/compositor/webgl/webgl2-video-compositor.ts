@@ -23,6 +23,7 @@ import { MediaOverlayCache } from './media-overlay-cache';
 import { renderFrame } from './webgl2-frame-render';
 import { renderMediaFrame } from './webgl2-media-render';
 import { WebGL2Shader } from './webgl2-shader';
+import { WebGL2MaskBlur } from './webgl2-mask-blur';
 import { WebGL2VideoRenderer } from './webgl2-renderer';
 import { CanvasTexture, ImageTexture, WebGL2VideoTexture } from './webgl2-textures';
 import { getWebGLProfiler } from './webgl-profiler';
@@ -141,6 +142,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
       mediaOnly,
       captionTexture,
       maskImageAtlas,
+      maskBlur: new WebGL2MaskBlur(gl, renderer),
       textOverlayAtlas,
       textRasters: new TextOverlayRasters(textOverlayAtlas),
       frameTexture: null,
@@ -452,6 +454,7 @@ export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorP
     g.textOverlayAtlas.destroy();
     g.textRasters.clear();
     g.maskImageAtlas.destroy();
+    g.maskBlur.destroy();
     g.captionTexture.destroy();
     g.composite.destroy();
     g.mediaOnly.destroy();

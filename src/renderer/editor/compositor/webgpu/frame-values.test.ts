@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
 import type { ClickEffect, MaskArea } from '../shared/render-params';
 import { cursorBaseSize, cursorTrail } from './cursor-trail';
-import { blurLevelSizes, getIterationCount } from './mask-blur-pass';
+import { blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
 import { writeClickEffects, writeHighlights, writeMasks, writeTextOverlays } from './overlay-records';
 import { effectiveCameraBackgroundMode, zoomBlurSpread } from './webgpu-frame-render';
 import { overlayBaseSize } from './webgpu-media-overlays';

@@ -2,28 +2,12 @@ import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, typ
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
 import { ComputePrePass } from './compute-pre-pass';
+import { blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
 
 /** A blurred copy of the whole frame for blur and pixelate masks: dual Kawase filtering on compute passes. */
 
-export const BLUR_LEVELS = 7;
 const PARAMS_BUFFERS = 11;
 const PARAMS_BYTES = 16;
-
-export function getIterationCount(intensity: number): number {
-  if (intensity <= 0.5) return 3;
-  if (intensity <= 0.75) return 4;
-  return 5;
-}
-
-/** Sizes of the seven levels: each half the previous, at least 1. */
-export function blurLevelSizes(width: number, height: number): Array<[number, number]> {
-  const sizes: Array<[number, number]> = [[width, height]];
-  for (let i = 1; i < BLUR_LEVELS; i++) {
-    const [w, h] = sizes[i - 1]!;
-    sizes.push([Math.max(1, Math.floor(w / 2)), Math.max(1, Math.floor(h / 2))]);
-  }
-  return sizes;
-}
 
 export class MaskBlurPass extends ComputePrePass {
   protected readonly logTag = 'MaskBlurPass';

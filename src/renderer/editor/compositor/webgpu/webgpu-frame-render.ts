@@ -7,6 +7,7 @@ import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
 import { RECORD_LAYOUT, writeArrows, writeClickEffects, writeHighlights, writeMasks, writeShapes, writeTextOverlays } from './overlay-records';
 import { fillUniformBuffer, type UniformValues } from './uniform-layout';
 import { hexToRgb } from '../shared/hex-color';
+import { blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts as WebGPUVideoCompositor } from './compositor-parts';
 import type { GpuResources } from './webgpu-resources';
 
@@ -315,9 +316,8 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   queue.writeBuffer(g.buffers.shapes, 0, c.shapeData);
   images.update();
 
-  const blurMasks = masksOn ? lists.masks.slice(0, RECORD_LAYOUT.masks.records).filter((mask) => mask.type === 'blur' || mask.type === 'pixelate') : [];
-  const blurNeeded = blurMasks.length > 0;
-  const blurStrength = Math.max(0, ...blurMasks.map((mask) => (mask.intensity ?? 50) / 100));
+  const blurred = masksOn ? blurMasks(lists.masks) : [];
+  const blurNeeded = blurred.length > 0;
   profiler?.markPhase('uniformSetup');
 
   const external = device.createBindGroup({
@@ -335,7 +335,7 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   const target = c.renderer.getCurrentTexture().createView();
   const encoder = device.createCommandEncoder({ label: 'Render Command Encoder' });
   const blurRan = blurNeeded && !!videoFrame;
-  if (blurRan && g.maskBlur.execute(encoder, queue, videoFrame, blurStrength)) c.staticBindGroupDirty = true;
+  if (blurRan && g.maskBlur.execute(encoder, queue, videoFrame, blurStrength(blurred))) c.staticBindGroupDirty = true;
   if (blurRan !== c.lastBlurPassActive) {
     c.lastBlurPassActive = blurRan;
     c.staticBindGroupDirty = true;

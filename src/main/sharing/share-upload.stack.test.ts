@@ -160,3 +160,34 @@ describe('share upload on each host', () => {
     expect(await updateShareVisibility({ shareUuid: 'not-a-uuid', visibility: 'public' }, { hosted })).toEqual({ success: false, error: 'shareUuid is not a UUID' });
   });
 });
+
+/** Counts what each upload request asked for: parts by number, and the actions. */
+function countingRequests(seen: string[]) {
+  const fn: ShareUploadDeps['requestFn'] = async (url, init) => {
+    const action = url.searchParams.get('action');
+    seen.push(action === 'upload-part' ? `part ${url.searchParams.get('partNumber')}` : (action ?? `${init.method} ${url.pathname}`));
+    return defaultShareUploadDeps.requestFn(url, init);
+  };
+  return fn;
+}
+
+describe('part boundaries and stalls', () => {
+  it('sends a file of exactly one part size as one part, and one byte more as a second part of one byte', async () => {
+    const probe = await uploadVideoToShare({ tempFilePath: video, title: 'Probe', visibility: 'public' }, deps());
+    const size = (await served(probe.shareUuid!)).length;
+    for (const [partSize, expected] of [[size, ['part 1']], [size - 1, ['part 1', 'part 2']]] as const) {
+      const seen: string[] = [];
+      const result = await uploadVideoToShare({ tempFilePath: video, title: 'Edge', visibility: 'public' }, deps({ partSize, requestFn: countingRequests(seen) }));
+      expect(result.success).toBe(true);
+      expect(seen.filter((s) => s.startsWith('part'))).toEqual(expected);
+      expect((await served(result.shareUuid!)).length).toBe(size);
+    }
+  });
+
+  it('counts a part whose connection stays idle as a request timeout and sends it again', async () => {
+    stack.faults.arm('PUT /share-upload', { kind: 'hang' }, 1);
+    const result = await uploadVideoToShare({ tempFilePath: video, title: 'Idle', visibility: 'public' }, deps({ idleTimeoutMs: 400 }));
+    expect(result.success).toBe(true);
+    expect(events.find((e) => e.event === 'share_upload_part_retried')?.properties).toMatchObject({ part_number: 1, attempt: 1, error: 'R2 upload-part 1 network error: request timeout' });
+  });
+});

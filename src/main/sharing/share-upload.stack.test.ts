@@ -245,3 +245,14 @@ describe('tus', () => {
     }
   });
 });
+
+describe('cancel while a part waits to be sent again', () => {
+  it('ends the wait at once', async () => {
+    stack.faults.arm('PUT /share-upload', { kind: 'status', status: 503 }, 1);
+    // A wait longer than the test's time: only an early end lets it pass.
+    const running = uploadVideoToShare({ tempFilePath: video, title: 'Waiting', visibility: 'public' }, deps({ retryDelaysMs: [120_000] }));
+    await expect.poll(() => events.some((e) => e.event === 'share_upload_part_retried'), { timeout: 10_000 }).toBe(true);
+    cancelShareUpload();
+    expect(await running).toEqual({ success: false, error: 'cancelled' });
+  });
+});

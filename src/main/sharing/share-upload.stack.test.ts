@@ -196,6 +196,8 @@ describe('part boundaries and stalls', () => {
 /** A loopback proxy in front of the stack that drops the first tus PATCH once `cutAfter` bytes went through. */
 async function cuttingProxy(target: URL, cutAfter: number) {
   const offsets: number[] = [];
+  /** Upload-Offset of the server's answers after the cut (the first is its answer to the client's HEAD). */
+  const serverOffsets: number[] = [];
   let cut = false;
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
@@ -219,13 +221,17 @@ async function cuttingProxy(target: URL, cutAfter: number) {
       }
       upstream.write(chunk);
     });
-    upstream.on('data', (chunk) => client.write(chunk));
+    upstream.on('data', (chunk: Buffer) => {
+      const answer = /^HTTP\/1\.1 \d+[^]*?upload-offset:\s*(\d+)/i.exec(chunk.toString('latin1', 0, Math.min(chunk.length, 2048)));
+      if (cut && answer) serverOffsets.push(Number(answer[1]));
+      client.write(chunk);
+    });
     for (const socket of [client, upstream]) socket.on('error', () => undefined);
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`, offsets, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`, offsets, serverOffsets, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
 describe('tus', () => {
@@ -238,7 +244,8 @@ describe('tus', () => {
       expect(result).toMatchObject({ success: true });
       expect(proxy.offsets[0]).toBe(0);
       expect(proxy.offsets.length).toBeGreaterThanOrEqual(2);
-      expect(proxy.offsets[1]).toBeGreaterThan(0);
+      // The upload goes on from where the server says it has the bytes, not from the start or the client's count.
+      expect(proxy.offsets[1]).toBe(proxy.serverOffsets[0]);
       expect(sha(await served(result.shareUuid!))).toBe(sha(readFileSync(big)));
     } finally {
       await proxy.close();

@@ -160,6 +160,7 @@ function registerHandlerFamilies(): void {
     'registerAnimationHandlers',
     'registerSettingsChatHandlers',
     'registerTeamWorkspaceHandlers',
+    'registerVideoShareHandlers',
   ]) {
     step(name, registration(name));
   }

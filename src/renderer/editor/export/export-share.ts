@@ -167,7 +167,8 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
             shareUuid,
             visibility: shareVisibility,
             allowedEmails: shareAllowedEmails,
-            ...(shareVisibility === 'password_protected' ? { password: sharePassword } : {}),
+            // A blank field keeps the password a re-uploaded share already has.
+            ...(shareVisibility === 'password_protected' && sharePassword.trim() ? { password: sharePassword } : {}),
           });
         } finally {
           stop();

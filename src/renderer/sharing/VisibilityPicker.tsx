@@ -16,7 +16,7 @@ const OPTIONS: Record<ShareVisibility, { label: string; icon: LucideIcon }> = {
 export function VisibilityPicker({ value, onChange }: { value: string; onChange: (visibility: ShareVisibility) => void }) {
   const { t } = useTranslation('sharing');
   return (
-    <div className="vk-share-visibility" role="radiogroup" aria-label={t('sharing:visibility')}>
+    <div className="vk-share-visibility" role="radiogroup" aria-label={t('common:visibility')}>
       {SHARE_VISIBILITIES.map((visibility) => {
         const { label, icon: Icon } = OPTIONS[visibility];
         return (

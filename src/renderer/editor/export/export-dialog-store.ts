@@ -96,7 +96,7 @@ function folderOf(p: string): string {
 /**
  * The MP4 export size of the visible clips: the largest of their sizes, fitted to the layout and capped.
  * A share sizes its canvas with this too, crop and device frame included, so a shared video matches the
- * exported one.
+ * exported one: in the uncropped canvas a cropped picture is enlarged to cover it and loses its edges.
  */
 export function exportCanvasSize(request: Pick<ExportRequest, 'cropArea' | 'exportSettings'> & Partial<ExportRequest>, options: { allClips?: boolean } = {}): { width: number; height: number } {
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];

@@ -78,12 +78,15 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
     else commands[command]();
   };
 
+  // The waiting commands' timer outlives the wait it empties (clearing it there would drop them); only leaving
+  // the editor cancels it.
+  const signedInRun = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (signedInRun.current && clearTimeout(signedInRun.current)), []);
   useEffect(() => {
     if (!user || wait.waiting.size === 0) return;
     const { run, next } = signedIn(wait);
     setWait(next);
-    const timer = setTimeout(() => run.forEach((c) => commands[c]()), SIGNED_IN_RUN_DELAY_MS);
-    return () => clearTimeout(timer);
+    signedInRun.current = setTimeout(() => run.forEach((c) => commands[c]()), SIGNED_IN_RUN_DELAY_MS);
     // The commands are read when the timer fires; only a new user or a new wait re-runs this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, wait]);

@@ -2,7 +2,7 @@
  * Share links in the running application under Xvfb, on the local service stack: Share from the editor's title
  * bar while signed out asks for a sign-in and then runs once; the project is rendered and uploaded with the
  * button's progress rising to 100, the link lands on the clipboard and in project.json, the share page plays
- * the video, a second share keeps the link, and the library lists the same share.
+ * the video, a second share keeps the link, and the panel's list of shares and the library list the same one.
  */
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -142,7 +142,14 @@ describe('share links on the local stack', () => {
     expect(second.progress.at(-1)).toBe(100);
     expect(projectShare().shareUuid).toBe(uuid);
 
-    // The library lists the same share.
+    // The list of the user's shares opened from the panel, and the library, show the same one row.
+    await page.locator('[data-testid="share-manage"]').click();
+    const listed = page.locator('.manage-shares-modal [data-testid="shared-video-row"]');
+    await expect.poll(() => listed.count(), { timeout: 20_000 }).toBe(1);
+    expect(await listed.first().getAttribute('data-share-uuid')).toBe(uuid);
+    expect(await page.locator('[data-testid="share-dialog"]').count()).toBe(1);
+    await page.screenshot({ path: path.join(shots, 'sharing-manage-modal.png') });
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="editor-back"]').click();
     const home = await app.page('/home/index.html');

@@ -9,6 +9,7 @@ import { useLocalization } from '../../shell/localization/LocalizationProvider';
 import { formatRelativeTime } from '../../sharing/relative-time';
 import { linkOf, useShareAddresses } from '../../sharing/share-addresses';
 import { shareSettingsProblem } from '../../sharing/share-rules';
+import { ManageSharesModal } from '../../sharing/ManageSharesModal';
 import { ShareResultView } from '../../sharing/ShareResultView';
 import { AllowedEmailsField, VisibilityPicker } from '../../sharing/VisibilityPicker';
 import { usePopoverPosition } from '../../ui/use-popover-position';
@@ -76,6 +77,7 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const [changesSaved, raiseChangesSaved] = useTimedFlag(FLAG_MS);
   const [saving, setSaving] = useState(false);
   const [signInOpen, setSignInOpen] = useState(false);
+  const [manageOpen, setManageOpen] = useState(false);
 
   const hasShare = Boolean(shareUuid);
   const link = share.shareUrl ?? (shareUuid ? linkOf(addresses, shareUuid) : null);
@@ -332,6 +334,10 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
           </div>
         </div>
       )}
+      <button type="button" className="vk-share-link-button" data-testid="share-manage" onClick={() => setManageOpen(true)}>
+        {t('collaboration:sharedVideos')}
+      </button>
+      <ManageSharesModal isOpen={manageOpen} onClose={() => setManageOpen(false)} />
       <SignInModal isOpen={signInOpen} onClose={() => setSignInOpen(false)} />
     </div>
   );

@@ -14,6 +14,7 @@ import { selectActiveCropArea, useCropStore } from '../stores/crop-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { trackExportEvent } from './export-analytics';
 import { createShareSlice, type ShareSlice } from './export-share';
+import type { CancellableExport } from './export-types';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { MultiClipExportService } from './multi-clip-export-service';
 
@@ -39,9 +40,7 @@ export interface ExportRequest {
   cropArea?: { x: number; y: number; width: number; height: number } | null;
 }
 
-export interface CancellableExport {
-  cancel(): void;
-}
+export type { CancellableExport } from './export-types';
 
 /**
  * Counts cancels. `clearExportState` resets the cancelled flag for the dialog, so an export that is

@@ -14,7 +14,7 @@ import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { trackExportEvent } from './export-analytics';
 import { MultiClipExportService } from './multi-clip-export-service';
-import type { CancellableExport } from './export-dialog-store';
+import type { CancellableExport } from './export-types';
 
 export interface ShareFields {
   isSharing: boolean;

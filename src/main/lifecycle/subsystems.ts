@@ -33,6 +33,9 @@ import { registerSettingsChatHandlers } from '../ipc/settings-chat-handlers.js';
 import { registerVideoShareHandlers } from '../ipc/video-share-handlers.js';
 import { defaultAddressDeps } from '../sharing/share-hosted.js';
 import { uploadVideoToShare } from '../sharing/share-upload.js';
+import { RecordingUploadStreamer } from '../sharing/recording-upload-streamer.js';
+import { compositeCamera, quickShareUploadRaw } from '../sharing/quick-share.js';
+import { quickShareProgressWindow, registerQuickShareHandlers } from '../windows/quick-share-progress-window.js';
 import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from '../ipc-handlers/generation-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
@@ -193,11 +196,22 @@ function wireExport(): void {
 
 /** Share links: the upload channels, and the upload the quick share of a recording calls directly. */
 function wireSharing(): void {
-  provideNeighbours({ registrations: { registerVideoShareHandlers: () => void registerVideoShareHandlers() } });
+  provideNeighbours({
+    registrations: {
+      registerVideoShareHandlers: () => {
+        registerVideoShareHandlers();
+        registerQuickShareHandlers();
+      },
+    },
+  });
   provideRecordingNeighbours({
     teamAndShare: {
       ...recordingNeighbours().teamAndShare,
       uploadVideoToShare: (request) => uploadVideoToShare(request),
+      createRecordingUploadStreamer: () => new RecordingUploadStreamer(),
+      quickShareProgressWindow,
+      compositeCamera: (screenVideo, cameraVideo, outputPath, options) => compositeCamera(screenVideo, cameraVideo, outputPath, options),
+      quickShareUploadRaw: (videoPath, bundlePath, callbacks) => quickShareUploadRaw(videoPath, bundlePath, callbacks),
       // Links handed out during a recording are built on the maker's site.
       shareBaseUrl: () => defaultAddressDeps.siteBase(),
     },

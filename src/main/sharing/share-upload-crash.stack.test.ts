@@ -93,6 +93,6 @@ it('finishes an upload whose stack was SIGKILLed mid-part and restarted, without
   expect([counts['1'], counts['2']]).toEqual([1, 1]);
   expect(counts['3']).toBeGreaterThanOrEqual(2);
   const served = Buffer.from(await (await fetch(`${first.url}/share/${result.shareUuid}/video`)).arrayBuffer());
-  const stored = await withClient(cluster, database, async (client) => (await client.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [result.shareUuid])).rows[0].sha256);
-  expect(stored).toBe(createHash('sha256').update(served).digest('hex'));
+  const stored = () => withClient(cluster, database, async (client) => (await client.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [result.shareUuid])).rows[0].sha256 as string | null);
+  await expect.poll(stored).toBe(createHash('sha256').update(served).digest('hex'));
 });

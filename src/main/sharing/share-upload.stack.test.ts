@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -189,5 +190,58 @@ describe('part boundaries and stalls', () => {
     const result = await uploadVideoToShare({ tempFilePath: video, title: 'Idle', visibility: 'public' }, deps({ idleTimeoutMs: 400 }));
     expect(result.success).toBe(true);
     expect(events.find((e) => e.event === 'share_upload_part_retried')?.properties).toMatchObject({ part_number: 1, attempt: 1, error: 'R2 upload-part 1 network error: request timeout' });
+  });
+});
+
+/** A loopback proxy in front of the stack that drops the first tus PATCH once `cutAfter` bytes went through. */
+async function cuttingProxy(target: URL, cutAfter: number) {
+  const offsets: number[] = [];
+  let cut = false;
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    let patchBytes = -1;
+    client.on('data', (chunk: Buffer) => {
+      const head = chunk.toString('latin1', 0, Math.min(chunk.length, 2048));
+      if (head.startsWith('PATCH ')) {
+        offsets.push(Number(/upload-offset:\s*(\d+)/i.exec(head)?.[1] ?? -1));
+        patchBytes = cut ? -1 : 0;
+      }
+      if (patchBytes >= 0) {
+        patchBytes += chunk.length;
+        if (patchBytes >= cutAfter) {
+          cut = true;
+          patchBytes = -1;
+          // What arrived so far reaches the server, then both ends drop.
+          upstream.end(chunk);
+          client.destroy();
+          return;
+        }
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => client.write(chunk));
+    for (const socket of [client, upstream]) socket.on('error', () => undefined);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`, offsets, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+describe('tus', () => {
+  it('resumes at the server\'s offset after the connection is cut mid-PATCH', async () => {
+    stack.context.sharing.provider = 'bunny';
+    const big = makeVideo(path.join(os.tmpdir(), 'tus.mp4'), { seconds: 2, width: 1280, height: 720 });
+    const proxy = await cuttingProxy(new URL(stack.url), 64 * 1024);
+    try {
+      const result = await uploadVideoToShare({ tempFilePath: big, title: 'Cut', visibility: 'public' }, deps({ addresses: { sharePageBase: () => stack.url, siteBase: () => stack.url, tusEndpoint: () => `${proxy.url}/tusupload` } }));
+      expect(result).toMatchObject({ success: true });
+      expect(proxy.offsets[0]).toBe(0);
+      expect(proxy.offsets.length).toBeGreaterThanOrEqual(2);
+      expect(proxy.offsets[1]).toBeGreaterThan(0);
+      expect(sha(await served(result.shareUuid!))).toBe(sha(readFileSync(big)));
+    } finally {
+      await proxy.close();
+    }
   });
 });

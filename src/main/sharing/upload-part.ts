@@ -39,7 +39,7 @@ export function isRetryableUploadError(error: unknown, status?: number): boolean
 /** The part of an HTTP request an upload needs: status and body text; destroyed through the signal. */
 export type UploadRequestFn = (
   url: URL,
-  init: { method: string; headers: Record<string, string>; body: Readable | string | null; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body: Readable | Buffer | string | null; signal: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export const undiciUploadRequest: UploadRequestFn = async (url, init) => {

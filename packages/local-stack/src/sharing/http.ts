@@ -60,17 +60,18 @@ export async function boundedJson(c: Context, limit: number): Promise<Record<str
 
 /**
  * Streams the request body into a file: it must be exactly as long as its Content-Length and at most
- * `limit` bytes. Answers the bytes' MD5 and SHA-256. A partial file is removed. A "cut" fault armed for
+ * `limit` bytes. Answers the bytes' MD5 and (unless turned off) SHA-256. A partial file is removed. A "cut" fault armed for
  * the request drops the connection once that many bytes have arrived.
  */
-export async function receiveBody(c: Context, file: string, limit: number, options: { requireLength: boolean }): Promise<{ size: number; md5: string; sha256: string }> {
+export async function receiveBody(c: Context, file: string, limit: number, options: { requireLength: boolean; sha256?: boolean }): Promise<{ size: number; md5: string; sha256: string | null }> {
   const declared = declaredLength(c);
   if (options.requireLength && declared === null) throw new ShareHttpError(400, 'length_required', 'Content-Length is required');
   if (declared !== null && declared > limit) throw new ShareHttpError(413, 'payload_too_large', `The body is larger than ${limit} bytes`);
   const fault = routeFaults.get(c.req.raw);
   const cutAfter = fault?.kind === 'cut' ? fault.afterBytes : null;
   const md5 = createHash('md5');
-  const sha = createHash('sha256');
+  // Parts skip it: the whole file's digest is taken once, when they are joined.
+  const sha = options.sha256 === false ? null : createHash('sha256');
   const out = createWriteStream(file, { flags: 'wx' });
   let size = 0;
   try {
@@ -84,7 +85,7 @@ export async function receiveBody(c: Context, file: string, limit: number, optio
           throw new ShareHttpError(400, 'cut', 'The connection was cut');
         }
         md5.update(chunk);
-        sha.update(chunk);
+        sha?.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
       }
     }
@@ -95,5 +96,5 @@ export async function receiveBody(c: Context, file: string, limit: number, optio
     await rm(file, { force: true });
     throw error;
   }
-  return { size, md5: md5.digest('hex'), sha256: sha.digest('hex') };
+  return { size, md5: md5.digest('hex'), sha256: sha?.digest('hex') ?? null };
 }

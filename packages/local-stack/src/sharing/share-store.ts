@@ -72,16 +72,24 @@ export async function digestFile(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Moves a received file into place as the upload's video and records when it may count as ready. */
-export async function storeFinishedVideo(ctx: StackContext, upload: UploadRow, received: string, processingMs: number, digest?: string): Promise<void> {
+/**
+ * Moves a received file into place as the upload's video and records when it may count as ready. Its
+ * SHA-256 is the one given, or taken now, or ("later") taken after the caller has answered.
+ */
+export async function storeFinishedVideo(ctx: StackContext, upload: UploadRow, received: string, processingMs: number, digest?: string | 'later'): Promise<void> {
   const target = objectPath(ctx, `${upload.prefix}.mp4`);
   await mkdir(path.dirname(target), { recursive: true });
-  const sum = digest ?? (await digestFile(received));
+  const sum = digest === 'later' ? null : (digest ?? (await digestFile(received)));
   await rename(received, target);
   await ctx.pool.query(
     "UPDATE stack.share_uploads SET finished_at = now(), ready_after = now() + make_interval(secs => $2::double precision / 1000), sha256 = $3 WHERE id = $1",
     [upload.id, processingMs, sum],
   );
+  if (digest === 'later') {
+    void digestFile(target)
+      .then((later) => ctx.pool.query('UPDATE stack.share_uploads SET sha256 = $2 WHERE id = $1', [upload.id, later]))
+      .catch((error: unknown) => ctx.log(`digest of ${upload.prefix} failed: ${(error as Error).message}`));
+  }
 }
 
 /**

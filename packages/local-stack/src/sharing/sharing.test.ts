@@ -300,7 +300,7 @@ describe('uploads', () => {
     const complete = (parts: unknown) => fetch(`${url}?action=complete-multipart&uploadId=${uploadId}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ parts }) });
     expect((await complete([{ partNumber: 1, etag: 'forged' }])).status).toBe(400);
     expect((await complete([{ partNumber: 1, etag }])).status).toBe(200);
-    const stored = (await stack.context.pool.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [created.shareUuid])).rows[0].sha256;
-    expect(stored).toBe(sha(video));
+    const stored = async () => (await stack.context.pool.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [created.shareUuid])).rows[0].sha256 as string | null;
+    await expect.poll(stored).toBe(sha(video));
   });
 });

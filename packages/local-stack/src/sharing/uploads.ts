@@ -60,9 +60,9 @@ async function uploadPart(ctx: StackContext, c: Context, upload: UploadRow, quer
   const n = partNumberOf(query.get('partNumber') ?? undefined);
   const dir = multipartDir(ctx, upload);
   const temp = path.join(dir, `part-${n}.${randomUUID()}.tmp`);
-  const { md5, sha256: digest, size } = await receiveBody(c, temp, MAX_PART_BYTES, { requireLength: true });
+  const { md5, size } = await receiveBody(c, temp, MAX_PART_BYTES, { requireLength: true, sha256: false });
   // A part sent again replaces the earlier copy.
-  await writeFile(path.join(dir, `part-${n}.json`), JSON.stringify({ etag: md5, sha256: digest, size }));
+  await writeFile(path.join(dir, `part-${n}.json`), JSON.stringify({ etag: md5, size }));
   await rename(temp, path.join(dir, `part-${n}`));
   return { etag: md5 };
 }
@@ -83,12 +83,14 @@ async function completeMultipart(ctx: StackContext, c: Context, upload: UploadRo
     files.push(path.join(dir, `part-${n}`));
     previous = n;
   }
+  // The first part becomes the file and the others are appended; the digest is taken after the answer.
   const joined = path.join(dir, `joined.${randomUUID()}.tmp`);
-  const out = createWriteStream(joined, { flags: 'wx' });
+  await rename(files[0]!, joined);
+  const out = createWriteStream(joined, { flags: 'a' });
   try {
-    for (const file of files) await pipeline(createReadStream(file), out, { end: false });
+    for (const file of files.slice(1)) await pipeline(createReadStream(file), out, { end: false });
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
-    await storeFinishedVideo(ctx, upload, joined, 0);
+    await storeFinishedVideo(ctx, upload, joined, 0, 'later');
   } catch (error) {
     out.destroy();
     await rm(joined, { force: true });
@@ -180,7 +182,7 @@ export function shareUploadRoutes(ctx: StackContext): Hono {
       await mkdir(dir, { recursive: true });
       const temp = path.join(dir, `${upload.id}.${randomUUID()}.tmp`);
       const received = await receiveBody(c, temp, MAX_VIDEO_BYTES, { requireLength: false });
-      await storeFinishedVideo(ctx, upload, temp, ctx.sharing.muxProcessingMs, received.sha256);
+      await storeFinishedVideo(ctx, upload, temp, ctx.sharing.muxProcessingMs, received.sha256 ?? undefined);
       return c.body(null, 200);
     } catch (error) {
       return refusal(c, error);

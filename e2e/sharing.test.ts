@@ -92,7 +92,7 @@ async function shareAndWatch(page: Page, start: () => Promise<void>): Promise<{ 
 const projectShare = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { shareUuid?: string; shareVisibility?: string };
 
 describe('share links on the local stack', () => {
-  it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library', async () => {
+  it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library, where its settings change', async () => {
     const app = await launch({ env: appEnv(), userDataDir: path.join(root, 'user-data') });
     const page = await app.page('/home/index.html');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
@@ -159,6 +159,26 @@ describe('share links on the local stack', () => {
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
     expect(await rows.first().getAttribute('data-share-uuid')).toBe(uuid);
     expect(await rows.first().locator('[data-testid="shared-video-title"]').innerText()).toBe('Launch demo');
+
+    // The settings modal renames the share and protects it with a password; the row follows, and so does a
+    // fresh read of the list.
+    await rows.first().hover();
+    await rows.first().locator('button[aria-label="Settings"]').click();
+    const modal = home.locator('[data-testid="share-settings-modal"]');
+    await modal.locator('#vk-share-settings-title').fill('Launch demo, final');
+    await modal.locator('[data-visibility="password_protected"]').click();
+    await modal.locator('input[type="password"]').fill('open sesame');
+    await home.screenshot({ path: path.join(shots, 'sharing-settings-modal.png') });
+    await modal.locator('button >> text=Save').click();
+    await expect.poll(() => modal.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => rows.first().innerText()).toContain('Password protected');
+    expect(await rows.first().locator('[data-testid="shared-video-title"]').innerText()).toBe('Launch demo, final');
+    await home.locator('[data-testid="home-nav"] >> text=Recent videos').click();
+    await home.locator('[data-testid="home-nav"] >> text=Shared videos').click();
+    await expect.poll(() => rows.first().locator('[data-testid="shared-video-title"]').innerText().catch(() => ''), { timeout: 20_000 }).toBe('Launch demo, final');
+    expect(await rows.first().innerText()).toContain('Password protected');
+    // A viewer without the password now gets no byte of the video.
+    expect((await fetch(`${first.link}/video`)).status).toBe(401);
     await home.screenshot({ path: path.join(shots, 'sharing-library.png') });
   }, 420_000);
 });

@@ -249,6 +249,15 @@ export const useExportDialogStore = create<ExportDialogState>()(
   ),
 );
 
+// Another project loaded in this page (a rename or save-as keeps the project): a running share belonged to the
+// old one, and its link is not this one's.
+useVideoEditorStore.subscribe((state, previous) => {
+  if (state.currentProjectPath === previous.currentProjectPath || state.currentState === previous.currentState) return;
+  const store = useExportDialogStore.getState();
+  if (store.isSharing) store.cancelShare();
+  else store.clearShareState();
+});
+
 export const useExportActions = () =>
   useExportDialogStore(
     useShallow((s) => ({

@@ -139,6 +139,31 @@ describe('startShare', () => {
   });
 });
 
+describe('another project in the page', () => {
+  it('drops the last link, and a share still running for the old project neither finishes nor writes into the new one', async () => {
+    await loadState([recorded('A')], {}, '/p/First.dirurodizir');
+    useExportDialogStore.setState({ shareUrl: LINK, shareProgress: 100 });
+    await loadState([recorded('B')], {}, '/p/Second.dirurodizir');
+    expect(store()).toMatchObject({ shareUrl: null, shareProgress: null });
+
+    let release: () => void = () => undefined;
+    vi.mocked(CanvasExportService.prototype.exportClip).mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const sharing = store().startShare();
+    await vi.waitFor(() => expect(store().currentShareExportService).not.toBeNull());
+    await loadState([recorded('C')], {}, '/p/Third.dirurodizir');
+    release();
+    await sharing;
+    expect(store()).toMatchObject({ isSharing: false, shareUrl: null, isShareCancelled: true });
+    expect(channelsAsked()).not.toContain(VideoShareChannel.startUpload);
+    expect(useVideoEditorStore.getState().currentState?.shareUuid).toBeUndefined();
+
+    // A rename keeps the project, and its link.
+    useExportDialogStore.setState({ shareUrl: LINK });
+    useVideoEditorStore.getState().updateProjectPath('/p/Renamed.dirurodizir');
+    expect(store().shareUrl).toBe(LINK);
+  });
+});
+
 describe('updateShareVisibility', () => {
   it.each([
     ['password_protected', 'secret', { password: 'secret' }],

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { RecordingUploadStreamer, defaultStreamerDeps, type StreamerDeps } from './recording-upload-streamer.js';
-import { uploadVideoToShare } from './share-upload.js';
 
 let stack: LocalStack;
 let token: string;
@@ -16,7 +15,7 @@ const PART = 64 * 1024;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 function deps(): StreamerDeps {
-  const base: StreamerDeps = {
+  return {
     ...defaultStreamerDeps,
     hosted: { project: () => ({ url: stack.url, anonKey: stack.anonKey }), accessToken: async () => token },
     addresses: { sharePageBase: () => stack.url, siteBase: () => stack.url, tusEndpoint: () => null },
@@ -24,9 +23,7 @@ function deps(): StreamerDeps {
     writeClipboard: async (text) => void clipboardText.push(text),
     minPartSize: PART,
     pollIntervalMs: 40,
-    partSize: PART,
   };
-  return { ...base, reupload: (request) => uploadVideoToShare(request, base) };
 }
 
 async function served(uuid: string): Promise<Buffer> {
@@ -99,11 +96,9 @@ describe('recording upload streamer', () => {
     await streamer.finalize();
     const bytes = await served(streamer.shareUuid!);
     expect(link).toBe(`${stack.url}/share/${streamer.shareUuid}`);
-    const streamedPrefix = readFileSync(streamedVersion).subarray(0, PART);
-    expect(bytes.subarray(0, PART).equals(streamedPrefix)).toBe(false);
-    // The share now holds the finished recording (remuxed for playback), not the stale stream.
-    expect(bytes.length).toBeGreaterThan(readFileSync(finished).length - 4096);
-    expect(bytes.length).toBeLessThan(readFileSync(finished).length + 4096);
+    // The share holds the finished recording byte for byte, not the stale stream.
+    expect(sha(bytes)).toBe(sha(readFileSync(finished)));
+    expect(sha(bytes)).not.toBe(sha(readFileSync(streamedVersion)));
   });
 
   it('fails finalize after abort and sends nothing more', async () => {

@@ -8,7 +8,7 @@ import { shareLink, ShareFunction, UPLOAD_TOKEN_HEADER, type CreateVideoUploadAn
 import { getLogger } from '../services/neighbours.js';
 import { invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus } from './share-hosted.js';
 import { putPoster, withAction } from './share-hosts.js';
-import { defaultShareUploadDeps, uploadVideoToShare, type ShareUploadDeps } from './share-upload.js';
+import { defaultShareUploadDeps, type ShareUploadDeps } from './share-upload.js';
 
 const log = getLogger('recording-upload-streamer');
 
@@ -19,8 +19,6 @@ export interface StreamerDeps extends ShareUploadDeps {
   writeClipboard(text: string): Promise<void>;
   minPartSize: number;
   pollIntervalMs: number;
-  /** Uploads the finished file into the same share when the streamed bytes no longer match it. */
-  reupload(request: Parameters<typeof uploadVideoToShare>[0]): ReturnType<typeof uploadVideoToShare>;
 }
 
 export const defaultStreamerDeps: StreamerDeps = {
@@ -28,7 +26,6 @@ export const defaultStreamerDeps: StreamerDeps = {
   writeClipboard: (text) => clipboard.writeText(text),
   minPartSize: MIN_PART_SIZE,
   pollIntervalMs: POLL_INTERVAL_MS,
-  reupload: (request) => uploadVideoToShare(request),
 };
 
 async function readRange(file: string, start: number, end: number): Promise<Buffer> {
@@ -57,7 +54,7 @@ async function digestOfPrefix(file: string, length: number): Promise<string> {
  * Streams a recording into a share link while the recorder writes it. The link exists (and is on the
  * clipboard) from the start; `finalize` sends the rest and completes the upload. Sent bytes are digested as
  * they go: a recorder that rewrote what was already sent (fragmented MP4 finished in place) is caught at
- * `finalize`, and the finished file is then uploaded into the same share instead.
+ * `finalize`, and the finished file is then sent again, whole, into the same share.
  */
 export class RecordingUploadStreamer {
   shareUuid: string | undefined;
@@ -89,14 +86,18 @@ export class RecordingUploadStreamer {
     if (!data.uploadUrl || !data.uploadToken) throw new Error('Failed to create video upload');
     this.answer = data;
     this.shareUuid = data.shareUuid;
-    const created = await this.request(withAction(data.uploadUrl, { action: 'create-multipart' }), 'POST', null);
-    const uploadId = (JSON.parse(created) as { uploadId?: unknown }).uploadId;
-    if (typeof uploadId !== 'string' || !uploadId) throw new Error('R2 create-multipart: invalid response');
-    this.uploadId = uploadId;
+    await this.beginMultipart();
     this.timer = setInterval(() => void this.poll(), this.deps.pollIntervalMs);
     const link = shareLink(siteBase, data.shareUuid);
     await this.deps.writeClipboard(link);
     return link;
+  }
+
+  private async beginMultipart(): Promise<void> {
+    const created = await this.request(withAction(String(this.answer!.uploadUrl), { action: 'create-multipart' }), 'POST', null);
+    const uploadId = (JSON.parse(created) as { uploadId?: unknown }).uploadId;
+    if (typeof uploadId !== 'string' || !uploadId) throw new Error('R2 create-multipart: invalid response');
+    this.uploadId = uploadId;
   }
 
   private async request(url: URL, method: string, body: Buffer | string | null, contentType?: string): Promise<string> {
@@ -156,12 +157,14 @@ export class RecordingUploadStreamer {
     const size = (await stat(this.videoPath)).size;
     const matches = this.bytesRead === 0 || (size >= this.bytesRead && (await digestOfPrefix(this.videoPath, this.bytesRead)) === this.sent.copy().digest('hex'));
     if (!matches) {
-      // What was sent is no longer the start of the file: the finished file goes into the same share.
-      log.warn('Streamed bytes differ from the finished recording; uploading it again', { shareUuid: this.shareUuid });
-      const again = await this.deps.reupload({ tempFilePath: this.videoPath, title: this.title, shareUuid: this.shareUuid });
-      if (!again.success) throw new Error(again.error ?? 'Upload failed');
-      this.trackCompleted(size);
-      return;
+      // What was sent is no longer the start of the file: the finished file goes again, whole, into the
+      // same share under a fresh multipart upload.
+      log.warn('Streamed bytes differ from the finished recording; sending it again', { shareUuid: this.shareUuid });
+      await this.beginMultipart();
+      this.parts.length = 0;
+      this.bytesRead = 0;
+      this.sent = createHash('sha256');
+      while (size - this.bytesRead > this.deps.minPartSize) await this.sendPart(this.bytesRead, this.bytesRead + this.deps.minPartSize);
     }
     if (size > this.bytesRead || this.parts.length === 0) await this.sendPart(this.bytesRead, size);
     await this.request(withAction(String(answer.uploadUrl), { action: 'complete-multipart', uploadId: String(this.uploadId) }), 'POST', JSON.stringify({ parts: this.parts }), 'application/json');

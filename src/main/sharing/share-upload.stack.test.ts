@@ -196,6 +196,8 @@ describe('part boundaries and stalls', () => {
 /** A loopback proxy in front of the stack that drops the first tus PATCH once `cutAfter` bytes went through. */
 async function cuttingProxy(target: URL, cutAfter: number) {
   const offsets: number[] = [];
+  /** Upload-Offset of the server's answers after the cut (the first is its answer to the client's HEAD). */
+  const serverOffsets: number[] = [];
   let cut = false;
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
@@ -219,13 +221,17 @@ async function cuttingProxy(target: URL, cutAfter: number) {
       }
       upstream.write(chunk);
     });
-    upstream.on('data', (chunk) => client.write(chunk));
+    upstream.on('data', (chunk: Buffer) => {
+      const answer = /^HTTP\/1\.1 \d+[^]*?upload-offset:\s*(\d+)/i.exec(chunk.toString('latin1', 0, Math.min(chunk.length, 2048)));
+      if (cut && answer) serverOffsets.push(Number(answer[1]));
+      client.write(chunk);
+    });
     for (const socket of [client, upstream]) socket.on('error', () => undefined);
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`, offsets, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`, offsets, serverOffsets, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
 describe('tus', () => {
@@ -238,10 +244,22 @@ describe('tus', () => {
       expect(result).toMatchObject({ success: true });
       expect(proxy.offsets[0]).toBe(0);
       expect(proxy.offsets.length).toBeGreaterThanOrEqual(2);
-      expect(proxy.offsets[1]).toBeGreaterThan(0);
+      // The upload goes on from where the server says it has the bytes, not from the start or the client's count.
+      expect(proxy.offsets[1]).toBe(proxy.serverOffsets[0]);
       expect(sha(await served(result.shareUuid!))).toBe(sha(readFileSync(big)));
     } finally {
       await proxy.close();
     }
+  });
+});
+
+describe('cancel while a part waits to be sent again', () => {
+  it('ends the wait at once', async () => {
+    stack.faults.arm('PUT /share-upload', { kind: 'status', status: 503 }, 1);
+    // A wait longer than the test's time: only an early end lets it pass.
+    const running = uploadVideoToShare({ tempFilePath: video, title: 'Waiting', visibility: 'public' }, deps({ retryDelaysMs: [120_000] }));
+    await expect.poll(() => events.some((e) => e.event === 'share_upload_part_retried'), { timeout: 10_000 }).toBe(true);
+    cancelShareUpload();
+    expect(await running).toEqual({ success: false, error: 'cancelled' });
   });
 });

@@ -79,7 +79,11 @@ class CancelledError extends Error {
   }
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits out a retry delay, ending early when the upload is cancelled. */
+async function waitUnlessCancelled(ms: number, shouldCancel: () => boolean): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until && !shouldCancel()) await new Promise((resolve) => setTimeout(resolve, Math.min(100, until - Date.now())));
+}
 
 function timeoutError(): Error {
   return Object.assign(new Error('request timeout'), { code: 'ETIMEDOUT' });
@@ -159,7 +163,7 @@ export async function uploadPartWithRetry(options: UploadPartOptions): Promise<s
       const delayMs = delays[attempt]!;
       options.logger?.warn('R2 upload-part retrying', { partNumber: options.partNumber, attempt: attempt + 1, delayMs, error: error.message });
       options.onRetry?.({ partNumber: options.partNumber, attempt: attempt + 1, delayMs, error });
-      await wait(delayMs);
+      await waitUnlessCancelled(delayMs, options.shouldCancel);
     }
   }
 }

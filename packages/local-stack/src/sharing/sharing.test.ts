@@ -198,6 +198,9 @@ describe('the viewer', () => {
     expect((await as(null)).status).toBe(expected.anonymous);
     expect((await as(owner)).status).toBe(200);
     expect((await as(friend)).status).toBe(settings.visibility === 'email_restricted' ? 200 : 403);
+    const embed = (who: User | null) => fetch(`${stack.url}/embed/${share.shareUuid}`, who ? { headers: { authorization: `Bearer ${who.token}` } } : {});
+    expect((await embed(other)).status).toBe(expected.stranger);
+    expect(await (await embed(owner)).text()).toContain(`<video controls playsinline preload="metadata" src="/share/${share.shareUuid}/video">`);
   });
 
   it('shows "processing" while the Mux host works and plays once check-mux-status reports ready', async () => {

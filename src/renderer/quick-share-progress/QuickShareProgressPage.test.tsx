@@ -1,0 +1,35 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '../capture/test-support/page-texts';
+import { installFakeBridge, type FakeBridge } from '../shell/test-support/fake-bridge';
+import { QuickShareProgressPage } from './QuickShareProgressPage';
+
+let fake: FakeBridge;
+beforeEach(() => {
+  fake = installFakeBridge({ platform: 'linux' });
+});
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+});
+
+describe('quick-share progress page', () => {
+  it('follows progress, then shows the copied link with who may watch it', () => {
+    render(<QuickShareProgressPage />);
+    expect(document.title).toBe('Velto Studio Quick Share');
+    act(() => fake.push('quick-share:progress', { progress: 42, status: 'Uploading…' }));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    act(() => fake.push('quick-share:complete', { shareUrl: 'https://velto.example/share/abc', visibility: 'password_protected' }));
+    expect(screen.getByText('Link copied to clipboard')).toBeTruthy();
+    expect(screen.getByText('Password protected · velto.example/share/abc')).toBeTruthy();
+  });
+
+  it('shows the error and opens the recording in the editor on request', () => {
+    render(<QuickShareProgressPage />);
+    act(() => fake.push('quick-share:error', { error: 'R2 upload-part 1 failed with status 400' }));
+    expect(screen.getByText('R2 upload-part 1 failed with status 400')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button'));
+    expect(fake.channel.invoke).toHaveBeenCalledWith('quick-share:open-editor');
+  });
+});

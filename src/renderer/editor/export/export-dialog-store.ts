@@ -10,8 +10,11 @@ import { getVisibleClipEntries } from '../services/clip-helpers';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useCanvasStore } from '../stores/canvas-store';
+import { selectActiveCropArea, useCropStore } from '../stores/crop-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { trackExportEvent } from './export-analytics';
+import { createShareSlice, type ShareSlice } from './export-share';
+import type { CancellableExport } from './export-types';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { MultiClipExportService } from './multi-clip-export-service';
 
@@ -37,9 +40,7 @@ export interface ExportRequest {
   cropArea?: { x: number; y: number; width: number; height: number } | null;
 }
 
-export interface CancellableExport {
-  cancel(): void;
-}
+export type { CancellableExport } from './export-types';
 
 /**
  * Counts cancels. `clearExportState` resets the cancelled flag for the dialog, so an export that is
@@ -51,7 +52,7 @@ export function exportCancelGeneration(): number {
   return cancelGeneration;
 }
 
-export interface ExportDialogState {
+export interface ExportDialogState extends ShareSlice {
   selectedFilePath: string | null;
   lastSelectedDirectory: string | null;
   isOpen: boolean;
@@ -94,9 +95,9 @@ function folderOf(p: string): string {
 /**
  * The MP4 export size of the visible clips: the largest of their sizes, fitted to the layout and capped.
  * A share sizes its canvas with this too, crop and device frame included, so a shared video matches the
- * exported one.
+ * exported one: in the uncropped canvas a cropped picture is enlarged to cover it and loses its edges.
  */
-export function exportCanvasSize(request: ExportRequest, options: { allClips?: boolean } = {}): { width: number; height: number } {
+export function exportCanvasSize(request: Pick<ExportRequest, 'cropArea' | 'exportSettings'> & Partial<ExportRequest>, options: { allClips?: boolean } = {}): { width: number; height: number } {
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   const visible = options.allClips ? clips.filter((c) => c.metadata) : getVisibleClipEntries(clips).map((e) => e.clip);
   const width = Math.max(0, ...visible.map((c) => Number(c.metadata?.width ?? 0)));
@@ -129,6 +130,11 @@ export const useExportDialogStore = create<ExportDialogState>()(
       lastExportedFilePath: null,
       isCancelled: false,
       currentExportService: null,
+      ...createShareSlice(set, get, {
+        isExporting: () => get().isExporting,
+        cancelExport: () => get().cancelExport(),
+        shareCanvasSize: (resolutionMode) => exportCanvasSize({ cropArea: selectActiveCropArea(useCropStore.getState()), exportSettings: { resolutionMode } }),
+      }),
       setIsOpen: (isOpen) => set({ isOpen }),
       setIsExporting: (isExporting) => set({ isExporting }),
       setExportProgress: (exportProgress) => {
@@ -180,6 +186,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         }
       },
       startExport: async (request) => {
+        if (get().isSharing) get().cancelShare();
         set({
           isCancelled: false,
           isExporting: true,
@@ -242,6 +249,15 @@ export const useExportDialogStore = create<ExportDialogState>()(
   ),
 );
 
+// Another project loaded in this page (a rename or save-as keeps the project): a running share belonged to the
+// old one, and its link is not this one's.
+useVideoEditorStore.subscribe((state, previous) => {
+  if (state.currentProjectPath === previous.currentProjectPath || state.currentState === previous.currentState) return;
+  const store = useExportDialogStore.getState();
+  if (store.isSharing) store.cancelShare();
+  else store.clearShareState();
+});
+
 export const useExportActions = () =>
   useExportDialogStore(
     useShallow((s) => ({
@@ -274,3 +290,24 @@ export const useExportStatus = () =>
   );
 
 export const useExportProgress = () => useExportDialogStore((s) => s.exportProgress);
+
+export const useShareState = () =>
+  useExportDialogStore(
+    useShallow((s) => ({
+      isSharing: s.isSharing,
+      shareProgress: s.shareProgress,
+      shareUrl: s.shareUrl,
+      shareExpiresAt: s.shareExpiresAt,
+      shareError: s.shareError,
+      shareVisibility: s.shareVisibility,
+      shareAllowedEmails: s.shareAllowedEmails,
+      sharePassword: s.sharePassword,
+      startShare: s.startShare,
+      clearShareState: s.clearShareState,
+      cancelShare: s.cancelShare,
+      setShareVisibility: s.setShareVisibility,
+      setShareAllowedEmails: s.setShareAllowedEmails,
+      setSharePassword: s.setSharePassword,
+      updateShareVisibility: s.updateShareVisibility,
+    })),
+  );

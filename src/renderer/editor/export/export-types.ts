@@ -260,3 +260,8 @@ export interface WorkerRunResult {
   /** An inspection's composed frames. */
   frames?: InspectedFrame[];
 }
+
+/** A running export or share render that a cancel stops. */
+export interface CancellableExport {
+  cancel(): void;
+}

@@ -88,12 +88,15 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
     else commands[command]();
   };
 
+  // The waiting commands' timer outlives the wait it empties (clearing it there would drop them); only leaving
+  // the editor cancels it.
+  const signedInRun = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (signedInRun.current && clearTimeout(signedInRun.current)), []);
   useEffect(() => {
     if (!user || wait.waiting.size === 0) return;
     const { run, next } = signedIn(wait);
     setWait(next);
-    const timer = setTimeout(() => run.forEach((c) => commands[c]()), SIGNED_IN_RUN_DELAY_MS);
-    return () => clearTimeout(timer);
+    signedInRun.current = setTimeout(() => run.forEach((c) => commands[c]()), SIGNED_IN_RUN_DELAY_MS);
     // The commands are read when the timer fires; only a new user or a new wait re-runs this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, wait]);
@@ -184,10 +187,13 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           type="button"
           className={`vk-title-bar__text${share.isSharing ? ' vk-title-bar__text--busy' : ''}`}
           data-tutorial="share-button"
+          data-testid="editor-share-button"
+          data-progress={share.isSharing && share.shareProgress !== null ? share.shareProgress : undefined}
           disabled={isRecordingV2}
           onClick={() => press('share')}
         >
-          {t('share')}
+          {share.isSharing && share.shareProgress !== null && <span className="vk-title-bar__fill" style={{ width: `${share.shareProgress}%` }} />}
+          <span>{t('share')}</span>
         </button>
         <button
           ref={exportButtonRef}

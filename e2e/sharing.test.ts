@@ -1,0 +1,184 @@
+/**
+ * Share links in the running application under Xvfb, on the local service stack: Share from the editor's title
+ * bar while signed out asks for a sign-in and then runs once; the project is rendered and uploaded with the
+ * button's progress rising to 100, the link lands on the clipboard and in project.json, the share page plays
+ * the video, a second share keeps the link, and the panel's list of shares and the library list the same one.
+ */
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, QUIET_FLAGS } from 'desktop-shell';
+import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { useLaunchedApps } from '../test/helpers/app';
+import { openFirstProject } from '../test/helpers/editor-e2e';
+import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+
+const launch = useLaunchedApps();
+const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
+const EMAIL = 'sharer@example.com';
+
+let x: VirtualDisplay;
+let stack: LocalStack;
+let keyring: KeyringSession;
+let root: string;
+let home: string;
+let bundle: string;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  root = mkdtempSync(path.join(os.tmpdir(), 'velto-sharing-e2e-'));
+  // Passable for the database server's own user (run as root), so the stack keeps its files in here.
+  chmodSync(root, 0o711);
+  home = path.join(root, 'home');
+  mkdirSync(path.join(home, 'Velto Studio Videos'), { recursive: true });
+  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'Launch demo', { width: 640, height: 360, seconds: 2 });
+  x = await startVirtualDisplay(1280, 800);
+  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json') });
+  keyring = await startKeyringSession(home);
+}, 120_000);
+
+afterAll(async () => {
+  await keyring?.stop();
+  await stack?.stop();
+  await x?.stop();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+function appEnv(): Record<string, string> {
+  return {
+    DISPLAY: x.display,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    XDG_STATE_HOME: path.join(home, '.local', 'state'),
+    ...keyring.env,
+    VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json'),
+  };
+}
+
+async function signInWithCode(page: Page): Promise<void> {
+  await page.fill('input[name="email"]', EMAIL);
+  const since = Date.now();
+  await page.click('.vk-signin__form button[type="submit"]');
+  const { code } = await stack.mailbox.next(EMAIL, since, 20_000);
+  await page.fill('input[name="code"]', code);
+  await page.click('.vk-signin__form button[type="submit"]');
+}
+
+/** Every progress value the share button shows until the share link is there. */
+async function shareAndWatch(page: Page, start: () => Promise<void>): Promise<{ progress: number[]; link: string }> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __shareProgress: number[] }).__shareProgress = seen;
+    const button = document.querySelector('[data-testid="editor-share-button"]')!;
+    const note = () => {
+      const value = button.getAttribute('data-progress');
+      if (value !== null && seen.at(-1) !== Number(value)) seen.push(Number(value));
+    };
+    new MutationObserver(note).observe(button, { attributes: true, attributeFilter: ['data-progress'] });
+  });
+  await start();
+  await page.waitForFunction(() => (window as unknown as { __shareProgress: number[] }).__shareProgress.at(-1) === 100, null, { timeout: 180_000 });
+  await page.waitForSelector('[data-testid="share-link"]', { timeout: 10_000 });
+  const link = await page.locator('[data-testid="share-link"]').inputValue();
+  const progress = await page.evaluate(() => (window as unknown as { __shareProgress: number[] }).__shareProgress);
+  return { progress, link };
+}
+
+const projectShare = () => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { shareUuid?: string; shareVisibility?: string };
+
+describe('share links on the local stack', () => {
+  it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library, where its settings change', async () => {
+    const app = await launch({ env: appEnv(), userDataDir: path.join(root, 'user-data') });
+    const page = await app.page('/home/index.html');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
+    await openFirstProject(page);
+
+    // Signed out: Share asks for a sign-in first and opens its panel once the user is there.
+    await page.locator('[data-testid="editor-share-button"]').click();
+    await page.waitForSelector('.vk-signin-modal__box', { timeout: 15_000 });
+    expect(await page.locator('[data-testid="share-dialog"]').count()).toBe(0);
+    await signInWithCode(page);
+    await page.waitForSelector('[data-testid="share-dialog"]', { timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.locator('[data-testid="share-dialog"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="share-title"]').inputValue()).toBe('Launch demo');
+
+    const first = await shareAndWatch(page, () => page.locator('[data-testid="share-upload"]').click());
+    expect(first.progress[0]).toBe(0);
+    expect(first.progress).toContain(70);
+    expect(first.progress.at(-1)).toBe(100);
+    expect(first.progress.every((p, i) => i === 0 || p >= first.progress[i - 1]!)).toBe(true);
+    const uuid = projectShare().shareUuid;
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(first.link).toBe(`${stack.url}/share/${uuid}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.link);
+    await page.screenshot({ path: path.join(shots, 'sharing-editor-link.png') });
+
+    // The share page plays the uploaded video.
+    const viewer = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, '--autoplay-policy=no-user-gesture-required'] });
+    try {
+      const watch = await viewer.newPage();
+      await watch.goto(first.link);
+      await watch.waitForSelector('video');
+      await watch.evaluate(() => {
+        const video = document.querySelector('video')!;
+        video.muted = true;
+        return video.play();
+      });
+      await expect.poll(() => watch.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3);
+      await watch.screenshot({ path: path.join(shots, 'sharing-viewer.png') });
+    } finally {
+      await viewer.close();
+    }
+
+    // A second share of the same project keeps its link.
+    const second = await shareAndWatch(page, () => page.locator('[data-testid="share-reupload"]').click());
+    expect(second.link).toBe(first.link);
+    expect(second.progress.at(-1)).toBe(100);
+    expect(projectShare().shareUuid).toBe(uuid);
+
+    // The list of the user's shares opened from the panel, and the library, show the same one row.
+    await page.locator('[data-testid="share-manage"]').click();
+    const listed = page.locator('.manage-shares-modal [data-testid="shared-video-row"]');
+    await expect.poll(() => listed.count(), { timeout: 20_000 }).toBe(1);
+    expect(await listed.first().getAttribute('data-share-uuid')).toBe(uuid);
+    expect(await page.locator('[data-testid="share-dialog"]').count()).toBe(1);
+    await page.screenshot({ path: path.join(shots, 'sharing-manage-modal.png') });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="editor-back"]').click();
+    const home = await app.page('/home/index.html');
+    await home.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
+    await home.locator('[data-testid="home-nav"] >> text=Shared videos').click();
+    const rows = home.locator('[data-testid="shared-video-row"]');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
+    expect(await rows.first().getAttribute('data-share-uuid')).toBe(uuid);
+    expect(await rows.first().locator('[data-testid="shared-video-title"]').innerText()).toBe('Launch demo');
+
+    // The settings modal renames the share and protects it with a password; the row follows, and so does a
+    // fresh read of the list.
+    await rows.first().hover();
+    await rows.first().locator('button[aria-label="Settings"]').click();
+    const modal = home.locator('[data-testid="share-settings-modal"]');
+    await modal.locator('#vk-share-settings-title').fill('Launch demo, final');
+    await modal.locator('[data-visibility="password_protected"]').click();
+    await modal.locator('input[type="password"]').fill('open sesame');
+    await home.screenshot({ path: path.join(shots, 'sharing-settings-modal.png') });
+    await modal.locator('button >> text=Save').click();
+    await expect.poll(() => modal.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => rows.first().innerText()).toContain('Password protected');
+    expect(await rows.first().locator('[data-testid="shared-video-title"]').innerText()).toBe('Launch demo, final');
+    await home.locator('[data-testid="home-nav"] >> text=Recent videos').click();
+    await home.locator('[data-testid="home-nav"] >> text=Shared videos').click();
+    await expect.poll(() => rows.first().locator('[data-testid="shared-video-title"]').innerText().catch(() => ''), { timeout: 20_000 }).toBe('Launch demo, final');
+    expect(await rows.first().innerText()).toContain('Password protected');
+    // A viewer without the password now gets no byte of the video.
+    expect((await fetch(`${first.link}/video`)).status).toBe(401);
+    await home.screenshot({ path: path.join(shots, 'sharing-library.png') });
+  }, 420_000);
+});

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startLocalStack } from '../packages/local-stack/src/index.js';
 import { MediaCacheService } from '../src/main/services/media-cache-service.js';
-import { TeamProjectService, type TeamProjectServiceDeps } from '../src/main/services/team/team-project-service.js';
-import { createTeamMediaStore } from '../test/helpers/team-media-store.js';
+import { TeamProjectService } from '../src/main/services/team/team-project-service.js';
+import { createTeamMediaStore, stackTeamServiceDeps } from '../test/helpers/team-media-store.js';
 
 const CLIPS = 100;
 const CLIP_BYTES = 4 * 1024 * 1024;
@@ -43,19 +43,8 @@ export async function measure(): Promise<{ value: number; anchor: number }> {
     const anchor = performance.now() - started;
 
     const service = (token: string, cacheRoot: string) => {
-      const deps: TeamProjectServiceDeps = {
-        credentials: { accessToken: async () => token, activeOrgId: async () => orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
-        upload: () => (file, mime) => store(file, mime),
-        mediaCache: () => cache,
-        thumbnail: async () => null,
-        mayUpload: async () => false,
-        teamProjectsFolder: () => path.join(dir, 'team-projects'),
-        createEmptyProject: async () => '',
-        uploadRecordingClipManifest: () => null,
-        notifyEditorOfClipMediaManifest: () => undefined,
-      };
       const cache = new MediaCacheService({ root: cacheRoot, workerBase: () => stack.url, accessToken: async () => token });
-      return new TeamProjectService(deps);
+      return new TeamProjectService(stackTeamServiceDeps(stack, { token, orgId, store, cache: () => cache, teamProjects: path.join(dir, 'team-projects') }));
     };
     started = performance.now();
     const { projectId } = await service(a.access_token, path.join(dir, 'cache-a')).share({ projectPath: bundle });

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { LocalStack } from 'local-stack';
+import type { TeamProjectServiceDeps } from '../../src/main/services/team/team-project-service.js';
 
 async function digestOf(file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -31,5 +32,23 @@ export async function createTeamMediaStore(stack: LocalStack, orgId: string, use
       [assetId, orgId, userId, mime, await digestOf(file), info.size],
     );
     return { assetId };
+  };
+}
+
+/** What a team project service of one member needs against a stack, uploads going to the store above. */
+export function stackTeamServiceDeps(
+  stack: LocalStack,
+  member: { token: string; orgId: string; store: (file: string, mime: string) => Promise<{ assetId: string }>; cache: TeamProjectServiceDeps['mediaCache']; teamProjects: string },
+): TeamProjectServiceDeps {
+  return {
+    credentials: { accessToken: async () => member.token, activeOrgId: async () => member.orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
+    upload: () => (file, mime, _org, onProgress) => member.store(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
+    mediaCache: member.cache,
+    thumbnail: async () => null,
+    mayUpload: async () => false,
+    teamProjectsFolder: () => member.teamProjects,
+    createEmptyProject: async () => '',
+    uploadRecordingClipManifest: () => null,
+    notifyEditorOfClipMediaManifest: () => undefined,
   };
 }

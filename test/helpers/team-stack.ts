@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { MediaCacheService } from '../../src/main/services/media-cache-service.js';
 import { TeamProjectService, type TeamProjectServiceDeps } from '../../src/main/services/team/team-project-service.js';
-import { createTeamMediaStore } from './team-media-store.js';
+import { createTeamMediaStore, stackTeamServiceDeps } from './team-media-store.js';
 
 export interface TeamStack {
   stack: LocalStack;
@@ -31,15 +31,7 @@ export async function startTeamStack(email = 'sharer@team.test'): Promise<TeamSt
   const cache = new MediaCacheService({ root: path.join(dir, 'media-cache'), workerBase: () => stack.settings.teamWorkspaceWorkerBase ?? stack.url, accessToken: async () => session.access_token });
   const service = (overrides: Partial<TeamProjectServiceDeps> = {}) =>
     new TeamProjectService({
-      credentials: { accessToken: async () => session.access_token, activeOrgId: async () => orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
-      upload: () => (file, mime, _org, onProgress) => storeAsset(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
-      mediaCache: () => cache,
-      thumbnail: async () => null,
-      mayUpload: async () => false,
-      teamProjectsFolder: () => path.join(dir, 'team-projects'),
-      createEmptyProject: async () => '',
-      uploadRecordingClipManifest: () => null,
-      notifyEditorOfClipMediaManifest: () => undefined,
+      ...stackTeamServiceDeps(stack, { token: session.access_token, orgId, store: storeAsset, cache: () => cache, teamProjects: path.join(dir, 'team-projects') }),
       ...overrides,
     });
   return {

@@ -159,11 +159,11 @@ function registerHandlerFamilies(): void {
     'registerVideoGenerationHandlers',
     'registerAnimationHandlers',
     'registerSettingsChatHandlers',
-    'registerTeamWorkspaceHandlers',
     'registerVideoShareHandlers',
   ]) {
     step(name, registration(name));
   }
+  step('registerTeamWorkspaceHandlers', registration('registerTeamWorkspaceHandlers'));
 }
 
 function registerLateFamilies(): void {

@@ -53,8 +53,12 @@ describe('sharing a bundle', () => {
       expect(clip.state_hash).toBe(hashClipState(clip.state_jsonb));
       expect(clip.state_jsonb).not.toHaveProperty('waveformData');
     }
-    // Assets are found under the clip's local folder name.
+    // Assets and each clip's own files are found under the clip's local folder name.
     expect(clips.every((clip) => clip.main_video_asset_id !== null)).toBe(true);
+    const { rows: [first] } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE id = $1', [clips[0]!.id]);
+    expect(Object.keys(first!.media_manifest).sort()).toEqual([
+      'Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4',
+    ]);
     const { rows: [project] } = await stack.context.pool.query<{ project_settings: Record<string, unknown>; name: string; canvas_aspect: string }>(
       'SELECT project_settings, name, canvas_aspect FROM public.projects WHERE id = $1', [result.projectId]);
     expect(project).toEqual({ project_settings: { captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'] }, name: 'Launch', canvas_aspect: '9:16' });
@@ -88,6 +92,21 @@ describe('sharing a bundle', () => {
     const result = await service().share({ projectPath: bundle });
     expect(result).toMatchObject({ uploadedCount: 0, skippedCount: 0 });
     expect(result.revisionId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('a share cut off by the server', () => {
+  it('fails with the server\'s answer, cannot be opened half-made, and completes on the same project when shared again', async () => {
+    const bundle = await bundleWithClips('Cut off');
+    stack.faults.arm('POST /rest/v1/rpc/materialize_phase1_revision', { kind: 'status', status: 503, body: { message: 'the stack went away' } });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow('materialize_phase1_revision failed (503): {"message":"the stack went away"}');
+    const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
+    await expect(service().open(teamProjectId)).rejects.toThrow(/legacy Phase 1 share shape/);
+    stack.faults.arm('POST /rest/v1/rpc/publish_team_project_revision', { kind: 'reset' });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow();
+    const again = await service().share({ projectPath: bundle });
+    expect(again.projectId).toBe(teamProjectId);
+    await expect(service().open(teamProjectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(teamProjectId) });
   });
 });
 
@@ -151,6 +170,22 @@ describe('opening a team project', () => {
   });
 });
 
+describe('thumbnail repair', () => {
+  it('asks the server only when the project has no thumbnail, which then takes one from a clip', async () => {
+    const bundle = await bundleWithClips('No thumbnail');
+    await writeFile(path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'thumbnail.jpg'), 'jpg');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const thumbnailOf = async () => (await stack.context.pool.query('SELECT thumbnail_asset_id FROM public.projects WHERE id = $1', [projectId])).rows[0]!.thumbnail_asset_id as string | null;
+    expect(await thumbnailOf()).toBeNull();
+    stack.faults.arm('POST /rest/v1/rpc/heal_team_project_thumbnail', { kind: 'status', status: 500 });
+    await service().backfillThumbnailIfMissing(projectId, bundle, randomUUID());
+    await service().backfillThumbnailIfMissing(projectId, bundle, null);
+    expect(await thumbnailOf()).toBeNull();
+    await service().backfillThumbnailIfMissing(projectId, bundle);
+    expect(await thumbnailOf()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
 describe('recorded clips', () => {
   it('refuses a bundle whose share never finished, and creates a clip only its creator sees until its media arrive', async () => {
     const bundle = await bundleWithClips('Rec');
@@ -160,5 +195,31 @@ describe('recorded clips', () => {
     await service().publishRecordingClip(bundle, clip);
     const { rows } = await stack.context.pool.query('SELECT upload_status, order_index, duration_ms FROM public.clips WHERE id = $1 AND project_id = $2', [clip.id, projectId]);
     expect(rows).toEqual([{ upload_status: 'uploading', order_index: 'a0000', duration_ms: '3000' }]);
+  });
+
+  it('publishes the clip once its media are uploaded in the background', async () => {
+    const bundle = await bundleWithClips('Rec with media');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const clip = { id: randomUUID(), name: 'Take', metadata: { duration: 1 } };
+    const file = path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'original.mp4');
+    const manifest = { [`Recordings/${clip.id}/Resources/original.mp4`]: (await team.storeAsset(file, 'video/mp4')).assetId };
+    let uploaded: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (uploaded = resolve));
+    const publisher = team.service({ uploadRecordingClipManifest: () => async () => (setTimeout(uploaded, 200), manifest) });
+    await publisher.publishRecordingClip(bundle, clip);
+    await done;
+    await expect.poll(async () => (await stack.context.pool.query('SELECT upload_status, media_manifest FROM public.clips WHERE id = $1', [clip.id])).rows[0]).toEqual({ upload_status: 'complete', media_manifest: manifest });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_added' AND payload->>'clip_id' = $2", [projectId, clip.id]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('answers a self-heal at once and hands each recovered manifest to the editor', async () => {
+    const notified: string[] = [];
+    const heal = team.service({
+      uploadRecordingClipManifest: () => async (_bundle, clip) => (clip.id === 'a' ? { 'Recordings/a/Resources/original.mp4': randomUUID() } : clip.id === 'b' ? null : Promise.reject(new Error('boom'))),
+      notifyEditorOfClipMediaManifest: (_bundle, clipId) => void notified.push(clipId),
+    });
+    await heal.selfHealStuckUploads(dir, ['a', 'b', 'c']);
+    expect(notified).toEqual(['a']);
   });
 });

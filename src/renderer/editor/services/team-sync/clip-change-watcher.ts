@@ -39,7 +39,8 @@ export function createClipDeletionSync(db: TeamSyncLocalStore, client: TeamDbCli
       } catch (error) {
         const reason = error instanceof LockLostError ? 'locked' : error instanceof CannotDeleteLastClipError ? 'last-clip' : 'error';
         if (reason === 'error') console.warn(`[team-sync] delete_clip ${clipId} failed:`, error);
-        listener.onClipMutationRejected?.({ clipId, op: 'delete', reason });
+        // Not awaited: the editor's answer reseeds through this watcher's own chain.
+        void listener.onClipMutationRejected?.({ clipId, op: 'delete', reason });
       }
     },
     async restoreClip(clipId) {
@@ -50,7 +51,7 @@ export function createClipDeletionSync(db: TeamSyncLocalStore, client: TeamDbCli
         await ownEventRule(db, echo, mutationId, answer?.sync_event_id);
       } catch (error) {
         console.warn(`[team-sync] restore_clip ${clipId} failed:`, error);
-        listener.onClipMutationRejected?.({ clipId, op: 'restore', reason: 'error' });
+        void listener.onClipMutationRejected?.({ clipId, op: 'restore', reason: 'error' });
       }
     },
   };

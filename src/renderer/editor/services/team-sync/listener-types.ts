@@ -39,5 +39,5 @@ export interface TeamSyncListener {
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
   onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;
   onStatusChange?(status: SyncStatus): void;
-  onClipMutationRejected?(event: { clipId: string; op: 'delete' | 'restore'; reason: 'locked' | 'last-clip' | 'error' }): void;
+  onClipMutationRejected?(event: { clipId: string; op: 'delete' | 'restore'; reason: 'locked' | 'last-clip' | 'error' }): void | Promise<void>;
 }

@@ -159,6 +159,7 @@ function registerHandlerFamilies(): void {
     'registerVideoGenerationHandlers',
     'registerAnimationHandlers',
     'registerSettingsChatHandlers',
+    'registerTeamWorkspaceHandlers',
   ]) {
     step(name, registration(name));
   }

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { app } from 'desktop-shell';
 /**
  * Wires the other subsystems of the main process into the app shell's lookups, and the app shell's
@@ -59,6 +58,8 @@ import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from 
 import { setupProtocol } from '../utils/asset-protocol.js';
 import { openVideo, type VideoToOpen } from '../windows/main-windows.js';
 import { provideNeighbours, type ProjectServiceLike } from './neighbours.js';
+import { teamMediaCache } from './team-media-cache.js';
+import { wireTeamWorkspace } from './team-workspace.js';
 import { wireAccounts } from './accounts.js';
 import { openFiles } from './open-files.js';
 import { registerBulkPayloadLimits } from '../ipc/payload-limits.js';
@@ -143,15 +144,7 @@ function wireRecording(): void {
 
 /** The media library's requests, registered with the other handler families. */
 function wireMediaLibrary(): void {
-  const teamMedia = () =>
-    MediaCacheService.getInstance(
-      () =>
-        new MediaCacheService({
-          root: path.join(app.getPath('userData'), 'media-cache'),
-          workerBase: () => serviceAddress(ServiceValues.teamMediaBase),
-          accessToken: () => signInService().getValidAccessToken(),
-        }),
-    );
+  const teamMedia = teamMediaCache;
   projectStoreNeighbours.setTeamMediaSource({
     requireActiveTeamWorkspaceOrgId: () => requireActiveTeamWorkspaceOrgId(),
     fetchAsset: (assetId, orgId) => teamMedia().fetch(assetId, orgId),
@@ -220,6 +213,7 @@ export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   wireTelemetry();
   wireRecording();
   wireMediaLibrary();
+  wireTeamWorkspace();
   wireExport();
   wireVoice();
   wireAssistant();

@@ -72,10 +72,34 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
   const out = stateForSave(state, options);
   // What the load would refuse is never written: the project would not open again.
   checkProjectLimits(out);
-  const text = serializeState(out);
-  assertProjectTextSize(text);
-  await runInBundleQueue(projectPath, () => atomicWriteFile(path.join(projectPath, PROJECT_JSON_FILE), text));
+  assertProjectTextSize(serializeState(out));
+  const file = path.join(projectPath, PROJECT_JSON_FILE);
+  await runInBundleQueue(projectPath, async () => {
+    await carryTeamMarks(file, out);
+    await atomicWriteFile(file, serializeState(out));
+  });
   await updateInfoPlist(projectPath);
+}
+
+/** Root keys the main process writes when it shares a bundle to the team workspace. */
+const TEAM_MARK_KEYS = ['teamProjectId', '_sharedToTeamAt', '_isTeamProject'] as const;
+
+/**
+ * A window that opened the bundle before it was shared holds a state without the team marks; its saves
+ * keep the marks the file has instead of dropping them.
+ */
+async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
+  if (TEAM_MARK_KEYS.every((key) => key in out)) return;
+  let current: unknown;
+  try {
+    current = JSON.parse(await readProjectJson(file));
+  } catch {
+    return;
+  }
+  if (!isPlainObject(current)) return;
+  for (const key of TEAM_MARK_KEYS) {
+    if (!(key in out) && current[key] !== undefined) out[key] = current[key];
+  }
 }
 
 /** Reads project.json, changes it and writes it back as one step of the bundle's write queue. */

@@ -25,7 +25,7 @@ async function realOrNull(target: string): Promise<string | null> {
 }
 
 /** Whether the window has this bundle open (its key or the project path of its state). */
-function isOpenIn(window: ShellWindow | null, bundlePath: string): boolean {
+export function isOpenIn(window: ShellWindow | null, bundlePath: string): boolean {
   if (!window) return false;
   for (const [key, brivo] of mainWindows) {
     if (brivo.window !== window) continue;

@@ -1,0 +1,179 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type LocalStack } from '../testing.js';
+
+interface User { db: SupabaseClient; id: string; token: string }
+let stack: LocalStack;
+let alice: User;
+let aliceElsewhere: User;
+let bob: User;
+let orgId = '';
+
+const HASH = (n: number) => n.toString(16).padStart(64, '0');
+
+async function user(email: string): Promise<User> {
+  const session = await stack.signIn(email);
+  return { db: createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token }), id: session.user.id, token: session.access_token };
+}
+
+async function call<T = Record<string, unknown>>(who: User, fn: string, args: Record<string, unknown>): Promise<T> {
+  const { data, error } = await who.db.rpc(fn, args);
+  if (error) throw Object.assign(new Error(error.message), { code: error.code });
+  return (Array.isArray(data) ? data[0] : data) as T;
+}
+
+async function newProject(clipCount: number): Promise<{ projectId: string; clipIds: string[] }> {
+  const project = await call<{ id: string }>(alice, 'publish_team_project_revision', {
+    p_org_id: orgId, p_project_id: null, p_name: 'P', p_canvas_aspect: '16:9',
+    p_clip_pointers: { _phase1: true, project_json_asset_id: randomUUID(), media_manifest: {} }, p_message: null, p_thumbnail_asset_id: null,
+  });
+  const clipIds = Array.from({ length: clipCount }, () => randomUUID());
+  const states = Object.fromEntries(clipIds.map((id, i) => [id, { state_jsonb: { id, n: 0 }, state_hash: HASH(0), duration_ms: 1, order_index: `a000${i}` }]));
+  await call(alice, 'materialize_phase1_revision', { p_project_id: project.id, p_clip_states: states });
+  return { projectId: project.id, clipIds };
+}
+
+async function currentRevision(clipId: string): Promise<string> {
+  const { data } = await alice.db.from('clips').select('current_state_revision_id').eq('id', clipId).single();
+  return (data as { current_state_revision_id: string }).current_state_revision_id;
+}
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  alice = await user('alice@team.test');
+  aliceElsewhere = await user('alice@team.test');
+  bob = await user('bob@team.test');
+  const org = await alice.db.from('organizations').insert({ name: 'Team', slug: 'team', owner_id: alice.id }).select().single();
+  orgId = (org.data as { id: string }).id;
+  await alice.db.from('organization_members').insert({ organization_id: orgId, user_id: bob.id, role: 'member' });
+}, 60000);
+afterAll(() => stack?.stop());
+
+describe('clip revisions', () => {
+  it('a revision on a stale parent loses, and a retried mutation answers its first result', async () => {
+    const { clipIds: [clipId] } = await newProject(2);
+    const parent = await currentRevision(clipId!);
+    const mutationId = randomUUID();
+    const args = { p_clip_id: clipId, p_parent_rev_id: parent, p_state_jsonb: { n: 1 }, p_state_hash: HASH(1), p_mutation_id: mutationId };
+    const first = await call<{ revision_id: string; rev_n: number; sync_event_id: number }>(alice, 'apply_clip_state_mutation', args);
+    expect(first.rev_n).toBe(2);
+    expect(await call(alice, 'apply_clip_state_mutation', args)).toEqual(first);
+    await expect(call(bob, 'apply_clip_state_mutation', { ...args, p_mutation_id: randomUUID(), p_state_hash: HASH(2) })).rejects.toThrow(/^stale base_version/);
+  });
+
+  it.each([
+    ['a path that climbs out', { '../outside.mp4': randomUUID() }],
+    ['an absolute path', { '/etc/passwd': randomUUID() }],
+    ['a value that is no asset id', { 'Recordings/x/Resources/original.mp4': 'file:///etc/passwd' }],
+  ])('refuses a media manifest with %s', async (_label, manifest) => {
+    const { projectId } = await newProject(1);
+    await expect(call(alice, 'add_clip_revision', {
+      p_project_id: projectId, p_clip_id: randomUUID(), p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null, p_duration_ms: 1,
+      p_order_index: 'a0009', p_state_jsonb: {}, p_state_hash: HASH(3), p_media_manifest: manifest, p_mutation_id: randomUUID(),
+    })).rejects.toThrow(/media manifest/);
+  });
+
+  it('a clip added without media is seen by its creator only until its manifest publishes it', async () => {
+    const { projectId } = await newProject(1);
+    const clipId = randomUUID();
+    const added = await call<{ sync_event_id: number | null }>(bob, 'add_clip_revision', {
+      p_project_id: projectId, p_clip_id: clipId, p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null, p_duration_ms: 5,
+      p_order_index: 'a0005', p_state_jsonb: { id: clipId }, p_state_hash: HASH(4), p_media_manifest: {}, p_mutation_id: randomUUID(),
+    });
+    expect(added.sync_event_id).toBeNull();
+    expect((await alice.db.from('clips').select('id').eq('id', clipId)).data).toEqual([]);
+    expect((await bob.db.from('clips').select('upload_status').eq('id', clipId)).data).toEqual([{ upload_status: 'uploading' }]);
+    const asset = randomUUID();
+    const published = await call<{ sync_event_id: number }>(bob, 'update_clip_media_manifest', {
+      p_clip_id: clipId, p_media_manifest: { [`Recordings/${clipId}/Resources/original.mp4`]: asset }, p_mutation_id: randomUUID(),
+    });
+    const events = (await alice.db.from('sync_events').select('kind, payload').eq('id', published.sync_event_id)).data as Array<{ kind: string; payload: Record<string, unknown> }>;
+    expect(events[0]).toMatchObject({ kind: 'clip_added', payload: { clip_id: clipId, main_asset_id: asset } });
+  });
+
+  it('keeps the last clip and settings that are not settings', async () => {
+    const { projectId, clipIds } = await newProject(2);
+    await call(alice, 'delete_clip', { p_clip_id: clipIds[0], p_lock_id: null, p_mutation_id: randomUUID() });
+    await expect(call(alice, 'delete_clip', { p_clip_id: clipIds[1], p_lock_id: null, p_mutation_id: randomUUID() })).rejects.toThrow(/^cannot delete last clip/);
+    const settings = await call<{ project_settings: Record<string, unknown> }>(alice, 'apply_project_settings_mutation', {
+      p_project_id: projectId, p_changed_keys: { captionsEnabled: true, name: 'Renamed', shareUuid: 'x', teamProjectId: 'y' }, p_mutation_id: randomUUID(),
+    });
+    expect(settings.project_settings).toEqual({ captionsEnabled: true });
+  });
+});
+
+describe('clip locks', () => {
+  it('compares page sessions and sign-ins, not users', async () => {
+    const { clipIds: [clipId] } = await newProject(1);
+    const held = await call<{ acquired: boolean; lock_id: string }>(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'window-1' });
+    expect(held.acquired).toBe(true);
+    const second = await call<{ acquired: boolean; holder_id: string; holder_session_id: string }>(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'window-2' });
+    expect(second).toMatchObject({ acquired: false, holder_id: alice.id, holder_session_id: 'window-1' });
+    const parent = await currentRevision(clipId!);
+    const edit = (who: User, lockId: string | null) => call(who, 'apply_clip_state_mutation', {
+      p_clip_id: clipId, p_parent_rev_id: parent, p_state_jsonb: { n: 9 }, p_state_hash: HASH(9), p_mutation_id: randomUUID(), p_lock_id: lockId,
+    });
+    await expect(edit(alice, null)).rejects.toThrow(/^lock lost/);
+    await expect(edit(bob, held.lock_id)).rejects.toThrow(/^lock lost/);
+    await expect(edit(aliceElsewhere, held.lock_id)).rejects.toThrow(/^lock lost/);
+    expect(await call<{ ok: boolean }>(aliceElsewhere, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: held.lock_id })).toMatchObject({ ok: false });
+    await expect(call(bob, 'delete_clip', { p_clip_id: clipId, p_lock_id: null, p_mutation_id: randomUUID() })).rejects.toThrow(/^lock lost/);
+    await edit(alice, held.lock_id);
+  });
+
+  it('hands a clip over when the holder grants the request', async () => {
+    const { clipIds: [clipId] } = await newProject(1);
+    await call(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a' });
+    const asked = await call<{ outcome: string }>(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60, p_denial_cooldown_secs: 0 });
+    expect(asked.outcome).toBe('pending_active');
+    expect(await call(bob, 'respond_clip_takeover', { p_clip_id: clipId, p_grant: true })).toEqual({ resolved: false });
+    expect(await call(alice, 'respond_clip_takeover', { p_clip_id: clipId, p_grant: true })).toEqual({ resolved: true });
+    const granted = await call<{ outcome: string; lock_id: string }>(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60 });
+    expect(granted.outcome).toBe('granted');
+    expect(await call(bob, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: granted.lock_id, p_ttl_secs: 60 })).toMatchObject({ ok: true });
+  });
+});
+
+describe('sync event ids', () => {
+  it('rise in commit order with none skipped under concurrent writers', async () => {
+    const { projectId } = await newProject(1);
+    const start = (await alice.db.rpc('get_project_sync_events', { p_project_id: projectId, p_since_id: 0, p_limit: 1000 })).data as Array<{ id: number }>;
+    const since = start.at(-1)?.id ?? 0;
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => call<{ sync_event_id: number }>(i % 2 ? alice : bob, 'apply_project_settings_mutation', {
+      p_project_id: projectId, p_changed_keys: { [`k${i}`]: i }, p_mutation_id: randomUUID(),
+    })));
+    const { data } = await alice.db.rpc('get_project_sync_events', { p_project_id: projectId, p_since_id: since, p_limit: 1000 });
+    const ids = (data as Array<{ id: number }>).map((event) => event.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids)).toEqual(new Set(answers.map((answer) => answer.sync_event_id)));
+  });
+
+  it('answer the same rows through pg as the authenticated role', async () => {
+    const { projectId } = await newProject(1);
+    const client = await stack.context.pool.connect();
+    try {
+      const asUser = async (who: User | null, sql: string, params: unknown[]) => {
+        await client.query('BEGIN');
+        try {
+          await client.query(who ? 'SET LOCAL ROLE authenticated' : 'SET LOCAL ROLE anon');
+          const claims = who ? JSON.parse(Buffer.from(who.token.split('.')[1]!, 'base64url').toString('utf8')) : { role: 'anon' };
+          await client.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+          return (await client.query(sql, params)).rows;
+        } finally {
+          await client.query('ROLLBACK');
+        }
+      };
+      expect(await asUser(alice, 'SELECT id FROM public.projects WHERE id = $1', [projectId])).toHaveLength(1);
+      const stranger = await user('stranger@else.test');
+      expect(await asUser(stranger, 'SELECT id FROM public.projects WHERE id = $1', [projectId])).toEqual([]);
+      expect(await asUser(stranger, 'SELECT id FROM public.sync_events WHERE project_id = $1', [projectId])).toEqual([]);
+      await expect(asUser(stranger, 'SELECT * FROM public.bootstrap_team_project($1)', [projectId])).rejects.toThrow(/not a member of organization/);
+      await expect(asUser(alice, "UPDATE public.projects SET name = 'x' WHERE id = $1", [projectId])).rejects.toThrow(/permission denied/);
+      await expect(asUser(null, 'SELECT * FROM public.bootstrap_team_project($1)', [projectId])).rejects.toThrow(/permission denied/);
+      await expect(asUser(null, 'SELECT * FROM public.projects', [])).rejects.toThrow(/permission denied/);
+    } finally {
+      client.release();
+    }
+  });
+});

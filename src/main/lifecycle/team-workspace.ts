@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { app, ShellWindow } from 'desktop-shell';
+import { RecordingPush } from '../../shared/channels/recording.js';
+import { registerTeamHandlers } from '../ipc/team-handlers.js';
+import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
+import { requireActiveTeamWorkspaceOrgId } from '../services/active-org-service.js';
+import { ProjectService } from '../services/project-service.js';
+import { supabaseProject } from '../services/service-settings.js';
+import { signInService } from '../services/sign-in.js';
+import type { ProgressUpload } from '../services/team/team-share.js';
+import { TeamProjectService } from '../services/team/team-project-service.js';
+import { thumbnailService } from '../services/thumbnail-service.js';
+import { isAllowedPath, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { requireLibraryBundle } from '../windows/library-bundle-guard.js';
+import { provideNeighbours } from './neighbours.js';
+import { teamMediaCache } from './team-media-cache.js';
+
+/** The team media upload of the sharing subsystem, when this build has it. */
+function teamMediaUpload(): ProgressUpload | null {
+  const upload = recordingNeighbours().teamAndShare?.uploadTeamMedia;
+  if (!upload) return null;
+  // Progress is passed along for an upload service that reports it.
+  return (file, mime, orgId, onProgress) => (upload as (...args: unknown[]) => Promise<{ assetId: string }>)(file, mime, orgId, onProgress);
+}
+
+function notifyEditorOfClipMediaManifest(bundle: string, clipId: string, manifest: Record<string, string>): void {
+  const notify = recordingNeighbours().teamAndShare?.notifyEditorOfClipMediaManifest;
+  if (notify) {
+    notify(bundle, clipId, manifest);
+    return;
+  }
+  for (const win of ShellWindow.getAllWindows()) {
+    if (!win.isDestroyed()) win.webContents.send(RecordingPush.clipManifestReady, { projectPath: bundle, clipId, manifest });
+  }
+}
+
+const teamProjectsFolder = () => path.join(app.getPath('userData'), TEAM_PROJECTS_FOLDER);
+
+/** The team project service, its "team:" channels, and what the windows and the recording session use of it. */
+export function wireTeamWorkspace(): void {
+  TeamProjectService.provideDefaults(() => ({
+    credentials: {
+      accessToken: () => signInService().getValidAccessToken(),
+      activeOrgId: () => requireActiveTeamWorkspaceOrgId(),
+      project: supabaseProject,
+    },
+    upload: teamMediaUpload,
+    mediaCache: teamMediaCache,
+    thumbnail: (bundle) => thumbnailService.getOrGenerateThumbnail(bundle),
+    mayUpload: isAllowedPath,
+    teamProjectsFolder,
+    createEmptyProject: (folder) => new ProjectService().createEmptyProject(undefined, folder),
+    uploadRecordingClipManifest: () => {
+      const upload = recordingNeighbours().teamAndShare?.uploadRecordingClipManifest;
+      return upload ? (bundle, clip) => upload(bundle, clip) : null;
+    },
+    notifyEditorOfClipMediaManifest,
+  }));
+  const service = () => TeamProjectService.getInstance();
+  provideNeighbours({
+    teamWorkspace: { backfillThumbnailIfMissing: (projectId, bundle) => service().backfillThumbnailIfMissing(projectId, bundle) },
+    registrations: {
+      registerTeamWorkspaceHandlers: () =>
+        registerTeamHandlers({
+          service,
+          libraryBundle: async (candidate, caller) => requireLibraryBundle(candidate, await new ProjectService().getProjectsDirectory(), caller),
+        }),
+    },
+  });
+  provideRecordingNeighbours({
+    teamAndShare: {
+      ...recordingNeighbours().teamAndShare,
+      shareProjectToTeam: (bundle) => service().share({ projectPath: bundle, projectId: null, markLocalAsTeam: true }),
+      publishRecordingClip: (bundle, clip) => service().publishRecordingClip(bundle, clip),
+    },
+  });
+}

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { assetIdUrl, buildClipServerState, canonicalClipId, deriveAssetsByClip, mimeForPath, portablizeClipMedia } from './clip-server-state.js';
+import { hashClipState } from './clip-state-hash.js';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'velto-clip-state-'));
+const bundle = path.join(root, 'A.dirurodizir');
+const outside = path.join(root, 'outside');
+mkdirSync(path.join(bundle, 'Recordings', 'c1', 'Resources'), { recursive: true });
+mkdirSync(outside);
+writeFileSync(path.join(outside, 'voice.wav'), 'w');
+writeFileSync(path.join(outside, 'clip.MOV'), 'm');
+writeFileSync(path.join(bundle, 'in.mp3'), 'i');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+function uploader() {
+  const calls: string[] = [];
+  return {
+    calls,
+    upload: async (file: string, mime: string) => {
+      calls.push(`${path.basename(file)} ${mime}`);
+      return { assetId: ids[calls.length - 1]!.toUpperCase() };
+    },
+  };
+}
+
+describe('portable media', () => {
+  it('leaves in-bundle and already portable segments alone and returns the same clip', async () => {
+    const clip = { id: 'c1', mediaSegments: [{ filePath: 'in.mp3' }, { filePath: path.join(bundle, 'in.mp3') }, { filePath: 'velto-asset://asset/x' }, { filePath: 'https://x/y' }, { filePath: 'blob:z' }, { filePath: '' }, {}] };
+    const { upload, calls } = uploader();
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle });
+    expect(result).toEqual({ clip, uploaded: 0 });
+    expect(result.clip).toBe(clip);
+    expect(calls).toEqual([]);
+  });
+
+  it('uploads outside files in turn (climbing paths included), each with its own asset, and warns on missing ones', async () => {
+    const warnings: string[] = [];
+    const { upload, calls } = uploader();
+    const clip = { id: 'c1', mediaSegments: [{ filePath: '../outside/voice.wav', volume: 1 }, { filePath: path.join(outside, 'clip.MOV') }, { filePath: path.join(outside, 'gone.wav') }] };
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: (m) => warnings.push(m) });
+    expect(calls).toEqual(['voice.wav audio/wav', 'clip.MOV video/quicktime']);
+    expect(result.uploaded).toBe(2);
+    expect(result.clip.mediaSegments).toEqual([
+      { filePath: assetIdUrl(ids[0]!), volume: 1 },
+      { filePath: `velto-asset://asset/${ids[1]}` },
+      { filePath: path.join(outside, 'gone.wav') },
+    ]);
+    expect(warnings).toEqual([`  ! mediaSegment file missing, leaving unportable: ${path.join(outside, 'gone.wav')}`]);
+    expect(clip.mediaSegments[0]).toEqual({ filePath: '../outside/voice.wav', volume: 1 });
+  });
+
+  it('uploads nothing the path rules do not allow', async () => {
+    const { upload, calls } = uploader();
+    const clip = { mediaSegments: [{ filePath: path.join(outside, 'voice.wav') }] };
+    const result = await portablizeClipMedia(clip, upload, { bundleRoot: bundle, warn: () => undefined, mayUpload: async () => false });
+    expect([result.uploaded, calls]).toEqual([0, []]);
+  });
+});
+
+describe('clip server state', () => {
+  it.each([
+    [{ duration: 2.5 }, 2500],
+    [{ duration: 1.0005 }, 1001],
+    [undefined, 0],
+  ])('duration %j gives %i ms', async (metadata, ms) => {
+    const state = await buildClipServerState({ id: ids[0], metadata }, 'a0003', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload });
+    expect(state.duration_ms).toBe(ms);
+    expect(state.order_index).toBe('a0003');
+  });
+
+  it('strips runtime fields, keeps a UUID id and hashes the stored state', async () => {
+    const clip = { id: ids[0], name: 'n', waveformData: [1], recordingAssets: {}, calculatedDuration: 2 };
+    const state = await buildClipServerState(clip, 'a0000', { main: ids[1] }, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload });
+    expect(state).toMatchObject({ cid: ids[0], state_jsonb: { id: ids[0], name: 'n' }, main_asset_id: ids[1], camera_asset_id: null, audio_asset_id: null });
+    expect(state.state_hash).toBe(hashClipState({ id: ids[0], name: 'n' }));
+  });
+
+  it('gives a local id a server id of its own per team project, stable across shares', () => {
+    const a = canonicalClipId('clip-1', ids[0]!);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(canonicalClipId('clip-1', ids[0]!)).toBe(a);
+    expect(canonicalClipId('clip-1', ids[1]!)).not.toBe(a);
+    expect(canonicalClipId(ids[0]!.toUpperCase(), ids[1]!)).toBe(ids[0]);
+  });
+
+  it('fails on a non-finite number anywhere', async () => {
+    await expect(buildClipServerState({ id: ids[0], zoom: { level: NaN } }, 'a0000', null, { bundleRoot: bundle, teamProjectId: ids[1]!, upload: uploader().upload }))
+      .rejects.toThrow('canonicalize: non-finite number NaN');
+  });
+});
+
+describe('names and manifests', () => {
+  it.each([
+    ['a.MOV', 'video/quicktime'], ['b.json', 'application/octet-stream'], ['c.jpeg', 'image/jpeg'], ['d.M4A', 'audio/mp4'], ['e', 'application/octet-stream'],
+  ])('%s is %s', (name, mime) => expect(mimeForPath(name)).toBe(mime));
+
+  it('refuses an asset URL of anything but a UUID', () => {
+    expect(() => assetIdUrl('../../x')).toThrow('assetIdUrl: expected a UUID');
+  });
+
+  it('finds each clip folder its main, camera and audio assets', () => {
+    expect(deriveAssetsByClip({
+      'Recordings/c1/Resources/original.mp4': 'm', 'Recordings/c1/Resources/original_camera.mp4': 'c', 'Recordings/c1/Resources/cursor_images/1.png': 'x',
+      'Recordings/c2/original_audio.wav': 'a', 'Resources/thumbnail.jpg': 't',
+    })).toEqual({ c1: { main: 'm', camera: 'c' }, c2: { audio: 'a' } });
+  });
+});

@@ -1,0 +1,230 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { copyFile, lstat, mkdir, mkdtemp, readFile, readlink, rm, writeFile, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type LocalStack } from 'local-stack/testing';
+import type { TeamShareProgress } from '../../../shared/channels/team.js';
+import { MediaCacheService } from '../media-cache-service.js';
+import { hashClipState } from './clip-state-hash.js';
+import { canonicalClipId } from './clip-server-state.js';
+import type { TeamOpenReport } from './team-open.js';
+import { TeamProjectService } from './team-project-service.js';
+
+let stack: LocalStack;
+let dir: string;
+let orgId = '';
+let token = '';
+let userId = '';
+
+/** Stores an upload where the stack's team media service serves it, and records its size as a finished asset. */
+async function storeAsset(file: string, mime: string): Promise<{ assetId: string }> {
+  const info = await stat(file);
+  if (info.size === 0) throw new Error('refused: empty file');
+  const assetId = randomUUID();
+  const folder = path.join(stack.context.storageDir, 'media');
+  await mkdir(folder, { recursive: true });
+  await copyFile(file, path.join(folder, assetId));
+  await writeFile(path.join(folder, `${assetId}.mime`), mime);
+  const sha256 = createHash('sha256').update(await readFile(file)).digest('hex');
+  await stack.context.pool.query(
+    'INSERT INTO public.team_media_assets (id, organization_id, uploaded_by, mime, sha256, byte_size, completed_at) VALUES ($1, $2, $3, $4, $5, $6, now())',
+    [assetId, orgId, userId, mime, sha256, info.size],
+  );
+  return { assetId };
+}
+
+function service(overrides: { thumbnail?: string | null } = {}) {
+  const cache = new MediaCacheService({ root: path.join(dir, 'media-cache'), workerBase: () => stack.settings.teamWorkspaceWorkerBase ?? stack.url, accessToken: async () => token });
+  return new TeamProjectService({
+    credentials: { accessToken: async () => token, activeOrgId: async () => orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
+    upload: () => (file, mime, _org, onProgress) => storeAsset(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
+    mediaCache: () => cache,
+    thumbnail: async () => overrides.thumbnail ?? null,
+    mayUpload: async () => false,
+    teamProjectsFolder: () => path.join(dir, 'team-projects'),
+    createEmptyProject: async () => '',
+    uploadRecordingClipManifest: () => null,
+    notifyEditorOfClipMediaManifest: () => undefined,
+  });
+}
+
+async function bundleWithClips(name: string): Promise<string> {
+  const bundle = path.join(dir, `${name}.dirurodizir`);
+  for (const id of ['clip-1', 'clip-2']) {
+    const resources = path.join(bundle, 'Recordings', id, 'Resources');
+    await mkdir(path.join(resources, 'cursor_images'), { recursive: true });
+    await writeFile(path.join(resources, 'original.mp4'), Buffer.alloc(4096, id.length));
+    await writeFile(path.join(resources, 'original.metadata.json'), '{}');
+    await writeFile(path.join(resources, 'cursor_images', 'arrow.png'), 'png');
+  }
+  await writeFile(path.join(bundle, 'Recordings', 'clip-2', 'Resources', 'original_audio.wav'), Buffer.alloc(0));
+  await writeFile(path.join(bundle, 'Info.plist'), '<plist/>');
+  const state = {
+    version: '3.0.0', name, canvasAspect: '9:16', lastModified: 1, captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'],
+    clips: [
+      { id: 'clip-1', name: 'One', metadata: { duration: 1.5 }, waveformData: [1, 2] },
+      { name: 'no id' },
+      { id: 'clip-2', name: 'Two', metadata: { duration: 2 } },
+    ],
+  };
+  await writeFile(path.join(bundle, 'project.json'), JSON.stringify(state, null, 2));
+  return bundle;
+}
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-service-'));
+  const session = await stack.signIn('sharer@team.test');
+  token = session.access_token;
+  userId = session.user.id;
+  const { rows } = await stack.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('T', 't', $1) RETURNING id", [userId]);
+  orgId = rows[0]!.id;
+  // The team media service's asset rows, in the columns its uploads fill.
+  await stack.context.pool.query(`CREATE TABLE IF NOT EXISTS public.team_media_assets (
+    id uuid PRIMARY KEY, organization_id uuid NOT NULL, uploaded_by uuid NOT NULL, mime text NOT NULL, sha256 text, byte_size bigint, completed_at timestamptz)`);
+  await stack.context.pool.query('GRANT SELECT ON public.team_media_assets TO authenticated');
+}, 60000);
+afterAll(async () => {
+  await stack?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('sharing a bundle', () => {
+  it('uploads its media, publishes and materialises its clips, seeds settings and records the team project', async () => {
+    const bundle = await bundleWithClips('Launch');
+    const progress: TeamShareProgress[] = [];
+    const result = await service().share({ projectPath: bundle, onProgress: (p) => progress.push(p) });
+    // 2 × (video, metadata, cursor image) + the empty audio file (refused, skipped).
+    expect(result).toMatchObject({ uploadedCount: 6, skippedCount: 1 });
+    const total = progress[0]!.bytesTotal;
+    expect(progress[0]).toEqual({ phase: 'uploading', bytesUploaded: 0, bytesTotal: total });
+    expect(progress.at(-1)).toEqual({ phase: 'complete', bytesUploaded: total, bytesTotal: total });
+    const uploading = progress.filter((p) => p.phase === 'uploading').map((p) => p.bytesUploaded);
+    expect(uploading).toEqual([...uploading].sort((a, b) => a - b));
+    expect(Math.max(...uploading)).toBeLessThanOrEqual(total);
+
+    const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(saved.teamProjectId).toBe(result.projectId);
+    expect(saved._isTeamProject).toBeUndefined();
+
+    const { rows: clips } = await stack.context.pool.query<{ id: string; order_index: string; duration_ms: string; state_jsonb: Record<string, unknown>; state_hash: string; main_video_asset_id: string | null }>(
+      `SELECT c.id, c.order_index, c.duration_ms, r.state_jsonb, r.state_hash, c.main_video_asset_id FROM public.clips c
+         JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index`, [result.projectId]);
+    expect(clips.map((c) => [c.id, c.order_index, Number(c.duration_ms)])).toEqual([
+      [canonicalClipId('clip-1', result.projectId), 'a0000', 1500],
+      [canonicalClipId('clip-2', result.projectId), 'a0002', 2000],
+    ]);
+    for (const clip of clips) {
+      expect(clip.state_hash).toBe(hashClipState(clip.state_jsonb));
+      expect(clip.state_jsonb).not.toHaveProperty('waveformData');
+    }
+    // Assets are found under the clip's local folder name.
+    expect(clips.every((clip) => clip.main_video_asset_id !== null)).toBe(true);
+    const { rows: [project] } = await stack.context.pool.query<{ project_settings: Record<string, unknown>; name: string; canvas_aspect: string }>(
+      'SELECT project_settings, name, canvas_aspect FROM public.projects WHERE id = $1', [result.projectId]);
+    expect(project).toEqual({ project_settings: { captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'] }, name: 'Launch', canvas_aspect: '9:16' });
+  });
+
+  it('refreshes the same team project on a second share and leaves project.json as it was', async () => {
+    const bundle = await bundleWithClips('Again');
+    const first = await service().share({ projectPath: bundle });
+    const before = await readFile(path.join(bundle, 'project.json'), 'utf8');
+    const second = await service().share({ projectPath: bundle });
+    expect(second.projectId).toBe(first.projectId);
+    expect(await readFile(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
+    expect((await service().getShareStatus(bundle))).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+  });
+
+  it('shares a bundle whose team project was deleted as a new project', async () => {
+    const bundle = await bundleWithClips('Gone');
+    const first = await service().share({ projectPath: bundle });
+    await service().deleteProject(first.projectId);
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: false, teamProjectId: first.projectId });
+    const second = await service().share({ projectPath: bundle, markLocalAsTeam: true });
+    expect(second.projectId).not.toBe(first.projectId);
+    const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect([saved.teamProjectId, saved._isTeamProject]).toEqual([second.projectId, true]);
+  });
+
+  it('shares a bundle without clips', async () => {
+    const bundle = path.join(dir, 'Empty.dirurodizir');
+    await mkdir(bundle, { recursive: true });
+    await writeFile(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+    const result = await service().share({ projectPath: bundle });
+    expect(result).toMatchObject({ uploadedCount: 0, skippedCount: 0 });
+    expect(result.revisionId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('opening a team project', () => {
+  it('writes the cache bundle, links media from the cache, and fetches nothing the second time', async () => {
+    const bundle = await bundleWithClips('Open me');
+    const thumbnail = path.join(dir, 'thumb.jpg');
+    await writeFile(thumbnail, 'jpg');
+    const { projectId } = await service({ thumbnail }).share({ projectPath: bundle });
+    const reports: TeamOpenReport[] = [];
+    const opener = service();
+    const { materializedPath } = await opener.open(projectId, (r) => reports.push(r));
+    expect(path.basename(materializedPath)).toBe(`Open me (${projectId}).dirurodizir`);
+    expect(reports[0]).toEqual({ phase: 'metadata', percentage: 0 });
+    expect(reports.slice(-3)).toEqual([{ phase: 'downloading', percentage: 100 }, { phase: 'materializing', percentage: 100 }, { phase: 'done', percentage: 100 }]);
+    const cacheState = JSON.parse(await readFile(path.join(materializedPath, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(cacheState).toMatchObject({ version: '2.0.0-team', _isTeamProject: true, teamProjectId: projectId, name: 'Open me', canvasAspect: '9:16', captionsEnabled: true });
+    expect(cacheState.mediaManifest).toEqual({
+      'clip-1': { main: 'Recordings/clip-1/Resources/original.mp4' },
+      'clip-2': { main: 'Recordings/clip-2/Resources/original.mp4' },
+    });
+    const video = path.join(materializedPath, 'Recordings', 'clip-1', 'Resources', 'original.mp4');
+    expect((await lstat(video)).isSymbolicLink()).toBe(true);
+    expect(await readFile(video)).toEqual(await readFile(path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'original.mp4')));
+    const target = await readlink(video);
+
+    const again: TeamOpenReport[] = [];
+    await opener.open(projectId, (r) => again.push(r));
+    expect(again).toEqual([
+      { phase: 'metadata', percentage: 0 }, { phase: 'downloading', percentage: 0 }, { phase: 'downloading', percentage: 100 },
+      { phase: 'materializing', percentage: 100 }, { phase: 'done', percentage: 100 },
+    ]);
+    expect(await readlink(video)).toBe(target);
+  });
+
+  it.each([
+    ['a share that never materialised', 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.'],
+    ['a project without revisions', 'Project has no revisions yet'],
+  ])('refuses %s', async (label, message) => {
+    const { rows: [row] } = await stack.context.pool.query<{ id: string }>(
+      'INSERT INTO public.projects (organization_id, name, created_by) VALUES ($1, $2, $3) RETURNING id', [orgId, label, userId]);
+    if (message.startsWith('This project')) {
+      const { rows: [revision] } = await stack.context.pool.query<{ id: string }>(
+        `INSERT INTO public.project_revisions (project_id, clip_pointers, author_user_id) VALUES ($1, '{"_phase1": true}', $2) RETURNING id`, [row!.id, userId]);
+      await stack.context.pool.query('UPDATE public.projects SET current_revision_id = $1 WHERE id = $2', [revision!.id, row!.id]);
+    }
+    const reports: TeamOpenReport[] = [];
+    await expect(service().open(row!.id, (r) => reports.push(r))).rejects.toThrow(message);
+    expect(reports.at(-1)).toEqual({ phase: 'error', percentage: 0, error: message });
+  });
+
+  it('links nothing outside the bundle for a manifest path that climbs out', async () => {
+    const bundle = await bundleWithClips('Escape');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const { rows: [asset] } = await stack.context.pool.query<{ id: string }>('SELECT id FROM public.team_media_assets LIMIT 1');
+    await stack.context.pool.query(
+      `UPDATE public.project_revisions SET clip_pointers = jsonb_set(clip_pointers, '{media_manifest}', jsonb_build_object('../../escaped.mp4', $1::text))
+        WHERE id = (SELECT current_revision_id FROM public.projects WHERE id = $2)`, [asset!.id, projectId]);
+    const { materializedPath } = await service().open(projectId);
+    await expect(lstat(path.join(path.dirname(path.dirname(materializedPath)), 'escaped.mp4'))).rejects.toThrow();
+  });
+});
+
+describe('recorded clips', () => {
+  it('refuses a bundle whose share never finished, and creates a clip only its creator sees until its media arrive', async () => {
+    const bundle = await bundleWithClips('Rec');
+    const clip = { id: randomUUID(), name: 'Take', metadata: { duration: 3 } };
+    await expect(service().publishRecordingClip(bundle, clip)).rejects.toThrow('publishRecordingClip: bundle has no teamProjectId (background share did not complete)');
+    const { projectId } = await service().share({ projectPath: bundle });
+    await service().publishRecordingClip(bundle, clip);
+    const { rows } = await stack.context.pool.query('SELECT upload_status, order_index, duration_ms FROM public.clips WHERE id = $1 AND project_id = $2', [clip.id, projectId]);
+    expect(rows).toEqual([{ upload_status: 'uploading', order_index: 'a0000', duration_ms: '3000' }]);
+  });
+});

@@ -71,7 +71,8 @@ export interface ClipOutboundWatcherOptions {
 
 export interface ClipOutboundWatcher {
   start(): Promise<void>;
-  stop(): void;
+  /** Ends watching; resolves once the work already on the chain has run. */
+  stop(): Promise<void>;
   reseed(clipId: string, state: JsonObject | null | undefined): Promise<void>;
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   /** Compares every clip with its baseline again, as after a clip became editable. */
@@ -157,6 +158,7 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
     stop() {
       unsubscribe?.();
       unsubscribe = null;
+      return chain;
     },
     reseed(clipId, state) {
       return onChain(async () => {

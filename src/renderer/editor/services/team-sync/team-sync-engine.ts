@@ -200,10 +200,12 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       target?.removeEventListener('beforeunload', onUnload);
       reportTeamClipOrder = null;
       unsubscribeResume?.();
-      watcher?.stop();
+      // Edits the watcher is still hashing reach the queue before its last flush.
+      const watcherDone = watcher?.stop();
       settingsWatcher?.stop();
       unsubscribeFeed();
       presence?.stop();
+      await watcherDone;
       // Pending edits go out while this page still holds the clip's lock; only then is it released.
       await queue.forceFlushAll();
       queue.stop();

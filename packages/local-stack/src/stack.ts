@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
@@ -12,6 +13,7 @@ import { Mailbox, type MailMessage } from './mailbox.js';
 import { migrate } from './migrations.js';
 import { createDatabase, databaseExists, poolConfig, startCluster, withClient, type Cluster, type ClusterAddress } from './postgres.js';
 import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/sessions.js';
+import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
 import { vendorFakeSettings } from './vendors/index.js';
@@ -155,6 +157,15 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     throw error;
   }
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let realtime: RealtimeServer;
+  try {
+    realtime = await startRealtime(ctx, server as Server);
+  } catch (error) {
+    server.close();
+    await pool.end();
+    await database.cluster?.stop();
+    throw error;
+  }
   const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {
@@ -179,6 +190,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       stopping ??= (async () => {
         if (settingsFile) removeIfOurs(settingsFile);
         hanging.release();
+        await realtime.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         if ('closeAllConnections' in server) server.closeAllConnections();
         await closed;

@@ -1,94 +1,28 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { copyFile, lstat, mkdir, mkdtemp, readFile, readlink, rm, writeFile, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { randomUUID } from 'node:crypto';
+import { lstat, mkdir, readFile, readlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type LocalStack } from 'local-stack/testing';
+import type { LocalStack } from 'local-stack/testing';
+import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../../test/helpers/team-stack.js';
 import type { TeamShareProgress } from '../../../shared/channels/team.js';
-import { MediaCacheService } from '../media-cache-service.js';
 import { hashClipState } from './clip-state-hash.js';
 import { canonicalClipId } from './clip-server-state.js';
 import type { TeamOpenReport } from './team-open.js';
-import { TeamProjectService } from './team-project-service.js';
 
+let team: TeamStack;
 let stack: LocalStack;
 let dir: string;
 let orgId = '';
-let token = '';
 let userId = '';
 
-/** Stores an upload where the stack's team media service serves it, and records its size as a finished asset. */
-async function storeAsset(file: string, mime: string): Promise<{ assetId: string }> {
-  const info = await stat(file);
-  if (info.size === 0) throw new Error('refused: empty file');
-  const assetId = randomUUID();
-  const folder = path.join(stack.context.storageDir, 'media');
-  await mkdir(folder, { recursive: true });
-  await copyFile(file, path.join(folder, assetId));
-  await writeFile(path.join(folder, `${assetId}.mime`), mime);
-  const sha256 = createHash('sha256').update(await readFile(file)).digest('hex');
-  await stack.context.pool.query(
-    'INSERT INTO public.team_media_assets (id, organization_id, uploaded_by, mime, sha256, byte_size, completed_at) VALUES ($1, $2, $3, $4, $5, $6, now())',
-    [assetId, orgId, userId, mime, sha256, info.size],
-  );
-  return { assetId };
-}
-
-function service(overrides: { thumbnail?: string | null } = {}) {
-  const cache = new MediaCacheService({ root: path.join(dir, 'media-cache'), workerBase: () => stack.settings.teamWorkspaceWorkerBase ?? stack.url, accessToken: async () => token });
-  return new TeamProjectService({
-    credentials: { accessToken: async () => token, activeOrgId: async () => orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
-    upload: () => (file, mime, _org, onProgress) => storeAsset(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
-    mediaCache: () => cache,
-    thumbnail: async () => overrides.thumbnail ?? null,
-    mayUpload: async () => false,
-    teamProjectsFolder: () => path.join(dir, 'team-projects'),
-    createEmptyProject: async () => '',
-    uploadRecordingClipManifest: () => null,
-    notifyEditorOfClipMediaManifest: () => undefined,
-  });
-}
-
-async function bundleWithClips(name: string): Promise<string> {
-  const bundle = path.join(dir, `${name}.dirurodizir`);
-  for (const id of ['clip-1', 'clip-2']) {
-    const resources = path.join(bundle, 'Recordings', id, 'Resources');
-    await mkdir(path.join(resources, 'cursor_images'), { recursive: true });
-    await writeFile(path.join(resources, 'original.mp4'), Buffer.alloc(4096, id.length));
-    await writeFile(path.join(resources, 'original.metadata.json'), '{}');
-    await writeFile(path.join(resources, 'cursor_images', 'arrow.png'), 'png');
-  }
-  await writeFile(path.join(bundle, 'Recordings', 'clip-2', 'Resources', 'original_audio.wav'), Buffer.alloc(0));
-  await writeFile(path.join(bundle, 'Info.plist'), '<plist/>');
-  const state = {
-    version: '3.0.0', name, canvasAspect: '9:16', lastModified: 1, captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'],
-    clips: [
-      { id: 'clip-1', name: 'One', metadata: { duration: 1.5 }, waveformData: [1, 2] },
-      { name: 'no id' },
-      { id: 'clip-2', name: 'Two', metadata: { duration: 2 } },
-    ],
-  };
-  await writeFile(path.join(bundle, 'project.json'), JSON.stringify(state, null, 2));
-  return bundle;
-}
+const service = (overrides: { thumbnail?: string | null } = {}) => team.service({ thumbnail: async () => overrides.thumbnail ?? null });
+const bundleWithClips = (name: string) => writeTeamFixtureBundle(dir, name);
 
 beforeAll(async () => {
-  stack = await startTestStack();
-  dir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-service-'));
-  const session = await stack.signIn('sharer@team.test');
-  token = session.access_token;
-  userId = session.user.id;
-  const { rows } = await stack.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('T', 't', $1) RETURNING id", [userId]);
-  orgId = rows[0]!.id;
-  // The team media service's asset rows, in the columns its uploads fill.
-  await stack.context.pool.query(`CREATE TABLE IF NOT EXISTS public.team_media_assets (
-    id uuid PRIMARY KEY, organization_id uuid NOT NULL, uploaded_by uuid NOT NULL, mime text NOT NULL, sha256 text, byte_size bigint, completed_at timestamptz)`);
-  await stack.context.pool.query('GRANT SELECT ON public.team_media_assets TO authenticated');
+  team = await startTeamStack();
+  ({ stack, dir, orgId, userId } = team);
 }, 60000);
-afterAll(async () => {
-  await stack?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => team?.stop());
 
 describe('sharing a bundle', () => {
   it('uploads its media, publishes and materialises its clips, seeds settings and records the team project', async () => {

@@ -213,6 +213,10 @@ function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgr
 /** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
 export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {
   const bundle = options.projectPath;
+  // Not configured or not signed in: say so before any byte is uploaded.
+  deps.rest.getSupabaseUrl();
+  deps.rest.getSupabaseAnonKey();
+  await deps.rest.getJwt();
   const { text, json } = await readProjectJson(bundle);
   const projectName = typeof json.name === 'string' && json.name ? json.name : path.basename(bundle).replace(/\.dirurodizir$/, '');
   const canvasAspect = typeof json.canvasAspect === 'string' && json.canvasAspect ? json.canvasAspect : DEFAULT_CANVAS_ASPECT;

@@ -9,7 +9,7 @@ const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
 /** Tests that need the local service stack: one database server per run, started by the global setup. */
-const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts'];
+const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts', 'src/renderer/**/*.stack.test.ts'];
 
 // Tests never touch the real home folder: the run gets a fresh one (projects, settings, caches), made once
 // by the process that reads this file first and removed when that process ends.
@@ -67,7 +67,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/renderer/**/*.test.ts', 'src/renderer/**/*.test.tsx'],
-          exclude: [...ignored, ...browserish],
+          exclude: [...ignored, ...browserish, ...stack],
           testTimeout: 20_000,
         },
       },

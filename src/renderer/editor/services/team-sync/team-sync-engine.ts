@@ -45,6 +45,8 @@ export interface TeamSyncOptions {
   refreshSession?: () => Promise<boolean>;
   /** Keeps a clip state the server refused, for the user to get back. */
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
+  /** The page session the locks belong to; this page's own by default. */
+  sessionId?: string;
   /** Where focus and unload are heard; the page window by default. */
   eventTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
@@ -77,6 +79,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   const bootstrap = await loadTeamBootstrap(projectId, client, options.journal ?? null);
   const db = bootstrap.db;
   const selfUserId = options.selfUserId || null;
+  const sessionId = options.sessionId ?? teamSyncSessionId();
 
   if (options.selfHealStuckUploads && selfUserId) {
     const stuck = bootstrap.clips.filter((c) => c?.upload_status === 'uploading' && c.created_by === selfUserId).map((c) => c.id);
@@ -88,7 +91,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   let presence: TeamPresenceTracker | null = null;
   if (selfUserId) {
-    presence = createTeamPresenceTracker(selfUserId, listener, bootstrap.members ?? [], teamSyncSessionId());
+    presence = createTeamPresenceTracker(selfUserId, listener, bootstrap.members ?? [], sessionId);
     presence.seed(bootstrap.locks);
   }
 
@@ -104,7 +107,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   let locks: ClipLockManager | null = null;
   if (options.activeClip && selfUserId) {
-    locks = createClipLockManager({ client, sessionId: teamSyncSessionId(), selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
+    locks = createClipLockManager({ client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
   }
   const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
 
@@ -141,9 +144,11 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   await restorePendingFromJournal(db);
   await queue.replayFromIdb();
 
-  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: teamSyncSessionId(), settingsApplier };
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier };
   const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
 
+  // The socket takes the user's token before its first join; a join without one would listen as nobody.
+  await Promise.resolve(client.realtime?.setAuth?.()).catch((error: unknown) => console.warn('[team-sync] realtime sign-in failed, catch-ups still run:', error));
   const channel = client
     .channel(`team-sync:sync_events:${projectId}`)
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {

@@ -20,7 +20,15 @@ interface Page {
 let stack: LocalStack;
 let projectId = '';
 let clipIds: string[] = [];
-const users: Record<string, { client: TeamDbClient; id: string }> = {};
+const orgIdOf = { value: '' };
+const users: Record<string, { client: TeamDbClient; id: string; token: string }> = {};
+// Each window has a database client of its own.
+const clients: TeamDbClient[] = [];
+const pageClient = (token: string) => {
+  const client = createClient(stack.url, stack.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });
+  clients.push(client);
+  return client;
+};
 
 async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -31,7 +39,8 @@ async function until(check: () => boolean, what: string, ms = 15_000): Promise<v
 }
 
 async function openPage(who: string, activeIndex: number): Promise<Page> {
-  const { client, id } = users[who]!;
+  const { token, id } = users[who]!;
+  const client = pageClient(token);
   const heard: Page['heard'] = [];
   const kept: Page['kept'] = [];
   let notify: ((n: ProjectClip[], p: ProjectClip[]) => void) | null = null;
@@ -66,16 +75,10 @@ async function openPage(who: string, activeIndex: number): Promise<Page> {
   return page;
 }
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  for (const who of ['alice', 'bob']) {
-    const session = await stack.signIn(`${who}@sync.test`);
-    users[who] = { id: session.user.id, client: createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token, realtime: { transport: WebSocket as never } }) };
-  }
+/** A fresh project of two clips, so each case starts with no locks held. */
+async function newProject(): Promise<void> {
   const alice = users.alice!.client;
-  const org = await alice.from('organizations').insert({ name: 'Sync', slug: 'sync', owner_id: users.alice!.id }).select().single();
-  const orgId = (org.data as { id: string }).id;
-  await alice.from('organization_members').insert({ organization_id: orgId, user_id: users.bob!.id, role: 'member' });
+  const orgId = orgIdOf.value;
   const { data: project } = await alice.rpc('publish_team_project_revision', {
     p_org_id: orgId, p_project_id: null, p_name: 'P', p_canvas_aspect: '16:9',
     p_clip_pointers: { _phase1: true, project_json_asset_id: randomUUID(), media_manifest: {} }, p_message: null, p_thumbnail_asset_id: null,
@@ -89,13 +92,33 @@ beforeAll(async () => {
   }
   const { error } = await alice.rpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states });
   if (error) throw new Error(error.message);
+}
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  for (const who of ['alice', 'bob']) {
+    const session = await stack.signIn(`${who}@sync.test`);
+    users[who] = { id: session.user.id, token: session.access_token, client: pageClient(session.access_token) };
+  }
+  const alice = users.alice!.client;
+  const org = await alice.from('organizations').insert({ name: 'Sync', slug: 'sync', owner_id: users.alice!.id }).select().single();
+  const orgId = (org.data as { id: string }).id;
+  await alice.from('organization_members').insert({ organization_id: orgId, user_id: users.bob!.id, role: 'member' });
+  orgIdOf.value = orgId;
 }, 60_000);
-afterAll(() => stack?.stop());
+afterAll(async () => {
+  for (const client of clients) client.realtime.disconnect();
+  await stack?.stop();
+});
 
 describe('two editor pages on one team project', () => {
-  it('an edit reaches the teammate live, an edit of a clip the teammate holds loses and is kept, and a takeover hands the clip over', async () => {
-    const a = await openPage('alice', 0);
-    const b = await openPage('bob', 1);
+  it.each([
+    ['two members', 'alice', 'bob'],
+    ['one member in two windows', 'alice', 'alice'],
+  ])('%s: an edit reaches the other page live, an edit of a clip the other holds loses and is kept, and a takeover hands it over', async (_name, first, second) => {
+    await newProject();
+    const a = await openPage(first, 0);
+    const b = await openPage(second, 1);
     await until(() => a.handle.localHoldsClipLock(clipIds[0]!) && b.handle.localHoldsClipLock(clipIds[1]!), 'both locks');
     // Give the realtime joins a moment before the first change.
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -45,6 +45,8 @@ export interface TeamSyncOptions {
   refreshSession?: () => Promise<boolean>;
   /** Keeps a clip state the server refused, for the user to get back. */
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
+  /** A clip made in this page (imported, duplicated) now exists on the server; its files still need uploading. */
+  onLocalClipCreated?: (clipId: string) => void;
   /** The page session the locks belong to; this page's own by default. */
   sessionId?: string;
   /** Where focus and unload are heard; the page window by default. */
@@ -120,6 +122,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     onClipCreated: (clipId) => {
       locks?.markCreated(clipId);
       void locks?.reacquireIfActive(clipId);
+      options.onLocalClipCreated?.(clipId);
     },
     refreshSession: options.refreshSession,
     keepRefusedState: options.keepRefusedState,

@@ -6,7 +6,7 @@
 import { toast } from 'sonner';
 import { AppShellChannel } from '../../../../shared/channels/app-shell';
 import { ProjectChannel } from '../../../../shared/channels/project';
-import { RecordingPush, type ClipManifestReadyPayload } from '../../../../shared/channels/recording';
+import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
@@ -90,6 +90,13 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
   const client = getSupabaseClient();
   if (!client) throw new Error('Team projects need the team workspace to be configured and a signed-in user');
   const listener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath });
+  // Recordings are uploaded and published by the main process itself; other new clips are handed to it.
+  const recorded = new Set<string>();
+  const onRecording: PageListener = (_event, payload: RecordingAddedToProjectPayload) => {
+    const id = payload?.projectPath === projectPath ? payload.recording?.id : null;
+    if (typeof id === 'string') recorded.add(id);
+  };
+  pageChannel.on(RecordingPush.addedToProject, onRecording);
   const handle = await startTeamSync({
     projectId: teamProjectId,
     supabase: client,
@@ -121,13 +128,27 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
+    // Without its files and a manifest a clip stays visible to its creator only.
+    onLocalClipCreated: (clipId) => {
+      if (!recorded.has(clipId)) requestSelfHealStuckUploads(projectPath, [clipId]);
+    },
+  }).catch((error: unknown) => {
+    pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+    throw error;
   });
   const onManifest: PageListener = (_event, payload: ClipManifestReadyPayload) => {
     if (!payload || payload.projectPath !== projectPath || typeof payload.clipId !== 'string') return;
     void handle.updateClipMediaManifest(payload.clipId, payload.manifest);
   };
   pageChannel.on(RecordingPush.clipManifestReady, onManifest);
-  session = { handle, projectPath, dispose: () => void pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest) };
+  session = {
+    handle,
+    projectPath,
+    dispose: () => {
+      pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest);
+      pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+    },
+  };
   return handle;
 }
 

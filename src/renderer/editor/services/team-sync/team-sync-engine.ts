@@ -112,6 +112,14 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     locks = createClipLockManager({ client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
   }
   const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
+  // A renewed session also goes to the realtime socket, whose feed stops with an expired token.
+  const refreshSession = options.refreshSession
+    ? async () => {
+        const renewed = await options.refreshSession!();
+        if (renewed) await Promise.resolve(client.realtime?.setAuth?.()).catch(() => undefined);
+        return renewed;
+      }
+    : undefined;
 
   const queue = createClipOutboundQueue({
     db,
@@ -124,7 +132,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       void locks?.reacquireIfActive(clipId);
       options.onLocalClipCreated?.(clipId);
     },
-    refreshSession: options.refreshSession,
+    refreshSession,
     keepRefusedState: options.keepRefusedState,
   });
 
@@ -132,7 +140,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   let settingsApplier: ProjectSettingsApplier | null = null;
   let settingsWatcher: ProjectSettingsWatcher | null = null;
   if (options.projectSettingsSubscriber) {
-    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession: options.refreshSession });
+    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession });
     settingsApplier = createProjectSettingsApplier({
       fetchSettings: () => fetchProjectSettings(client, projectId) as Promise<JsonObject>,
       pendingKeys: () => settingsQueue?.pendingKeys() ?? new Set(),

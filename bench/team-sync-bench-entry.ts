@@ -12,6 +12,7 @@ import { CLIP_FLUSH_DEBOUNCE_MS } from '../src/renderer/editor/services/team-syn
 import { computeStateHash } from '../src/shared/team/state-hash.js';
 import { startTeamSync } from '../src/renderer/editor/services/team-sync/team-sync-engine.js';
 import type { ProjectClip } from '../src/shared/video-editor-state/types.js';
+import type { TeamDbClient } from '../src/shared/team/team-rpc.js';
 
 const EDITS = 100;
 
@@ -20,11 +21,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export async function measure(): Promise<{ median: number; worst: number; anchor: number }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-bench-team-sync-'));
   const stack = await startLocalStack({ dataDir: path.join(dir, 'stack'), settingsFile: null });
-  const clients: Array<ReturnType<typeof createClient>> = [];
+  const clients: TeamDbClient[] = [];
   try {
     const page = async (email: string) => {
       const session = await stack.signIn(email);
-      const client = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token, realtime: { transport: WebSocket as never } });
+      const client: TeamDbClient = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token, realtime: { transport: WebSocket as never } });
       clients.push(client);
       return { client, id: session.user.id };
     };

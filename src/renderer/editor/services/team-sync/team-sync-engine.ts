@@ -165,7 +165,11 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {
       void handleRealtimeSyncEvent(change?.new, ctx);
     })
-    .subscribe();
+    .subscribe((status: string) => {
+      // Events committed between the bootstrap and the join are fetched once the feed is live.
+      if (status === 'SUBSCRIBED') void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] catch-up after joining the feed failed:', error));
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('[team-sync] realtime feed unavailable, catching up on focus and wake-up:', status);
+    });
   const target = options.eventTarget === undefined ? (typeof window === 'undefined' ? null : window) : options.eventTarget;
   const onFocus = () => void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] focus catch-up failed:', error));
   target?.addEventListener('focus', onFocus);

@@ -5,6 +5,8 @@
 import type { RefObject } from 'react';
 import { ExportDialog } from '../../export/ExportDialog';
 import { ShareDialog } from '../../export/ShareDialog';
+import { TeamLockBanner } from '../team/TeamLockBanner';
+import { teamLockActions } from '../team/editor-team-sync';
 
 export interface AnchoredDialogProps {
   isOpen: boolean;
@@ -24,5 +26,5 @@ export function ShareDialogSlot({ isOpen, onClose, anchorRef }: AnchoredDialogPr
 
 /** The team lock banner decides itself whether it shows; nothing shows for a local project. */
 export function TeamLockBannerSlot() {
-  return null;
+  return <TeamLockBanner onRequestTakeover={teamLockActions.requestTakeover} onCancelTakeover={teamLockActions.cancelTakeover} onRespond={teamLockActions.respond} />;
 }

@@ -1,6 +1,8 @@
 /** The page's single capability executor, over the live editor stores. */
 import { canEditActiveClip } from '../../services/team-presence-store';
-import type { ChatApprovalMode } from '../../../../shared/assistant/capability-schema';
+import type { ChatApprovalMode, ChatCapabilityRisk } from '../../../../shared/assistant/capability-schema';
+import type { RendererProjectContext } from '../../../../shared/channels/claude-desktop';
+import type { CapabilityExecutor as BridgeExecutor } from '../ai-bridge/claude-desktop-renderer-bridge';
 import { ChatCapabilityExecutor } from './capability-executor';
 import { capabilityHandler } from './handlers';
 import { getProjectContext, projectRevision } from './project-context';
@@ -19,3 +21,20 @@ export const chatCapabilityExecutor = new ChatCapabilityExecutor({
   handler: capabilityHandler,
   approvalMode: () => approvalModeSource(),
 });
+
+/** What the desktop bridge's page half sees of the executor; its calls arrive in the bridge's own record shape. */
+export const bridgeCapabilityExecutor: BridgeExecutor = {
+  getContext: () => chatCapabilityExecutor.getContext() as RendererProjectContext,
+  executeCalls: (calls, { approvedInvocationIds }) =>
+    chatCapabilityExecutor.executeCalls(
+      calls.map((call) => ({
+        ...call,
+        risk: call.risk as ChatCapabilityRisk,
+        // Anything but an explicit "never" waits for approval.
+        approval: call.approval === 'never' ? 'never' : 'always',
+        expectedProjectId: call.expectedProjectId ?? undefined,
+        expectedRevision: call.expectedRevision === null || call.expectedRevision === undefined ? undefined : String(call.expectedRevision),
+      })),
+      approvedInvocationIds,
+    ),
+};

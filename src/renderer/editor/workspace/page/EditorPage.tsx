@@ -13,6 +13,7 @@ import { wireEditorServices } from '../../stores/editor-wiring';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { featureFlags } from '../../types/feature-flags';
 import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
+import { bridgeCapabilityExecutor } from '../assistant/chat-executor';
 import { EditorToaster } from '../EditorToaster';
 import { teardownPreviewInstances } from '../preview-shell/engine-slots';
 import { wirePreviewEngine } from '../preview-shell/preview-engine-wiring';
@@ -34,6 +35,7 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
   const { t } = useTranslation('editor');
   useEffect(() => {
     useVideoControlsStore.getState().showWindow();
+    claudeDesktopRendererBridge.setExecutor(bridgeCapabilityExecutor);
     claudeDesktopRendererBridge.start();
     featureFlags.setFlag('customizedCursor', true);
     // The stores, the timeline model and motion reach each other through these registrations.

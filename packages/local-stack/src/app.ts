@@ -10,6 +10,9 @@ import { authRoutes } from './auth/routes.js';
 import { authPagesRoutes } from './auth/pages.js';
 import { restRoutes } from './rest/routes.js';
 import { teamMediaRoutes } from './storage/team-media.js';
+import { shareFunctionRoutes } from './sharing/functions.js';
+import { shareUploadRoutes } from './sharing/uploads.js';
+import { shareViewerRoutes } from './sharing/viewer.js';
 
 export type StackEnv = { Bindings: HttpBindings };
 
@@ -47,6 +50,7 @@ function faultMiddleware(ctx: StackContext, hanging: HangingRequests): Middlewar
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return next();
       case 'signup-race':
+      case 'cut':
         routeFaults.set(c.req.raw, fault);
         return next();
     }
@@ -75,6 +79,9 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.route('/aws/lambda', lambdaRoutes(ctx, options.keyService));
   app.route('/__stack', controlRoutes(ctx));
   app.route('/media', teamMediaRoutes(ctx));
+  app.route('/functions/v1', shareFunctionRoutes(ctx));
+  app.route('/', shareUploadRoutes(ctx));
+  app.route('/', shareViewerRoutes(ctx));
   if (options.vendorFakes) mountVendorFakes(app as unknown as Hono, ctx);
   app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
   app.onError((error, c) => {

@@ -27,6 +27,14 @@ export function controlRoutes(ctx: StackContext): Hono {
     ctx.faults.clear();
     return c.json({ ok: true });
   });
+  app.post('/sharing', async (c) => {
+    const next = (await c.req.json()) as Partial<StackContext['sharing']>;
+    if (next.provider === 'r2' || next.provider === 'mux' || next.provider === 'bunny') ctx.sharing.provider = next.provider;
+    for (const key of ['muxProcessingMs', 'bunnyProcessingMs'] as const) {
+      if (typeof next[key] === 'number' && next[key] >= 0) ctx.sharing[key] = next[key];
+    }
+    return c.json(ctx.sharing);
+  });
   app.post('/revoke', async (c) => {
     const { email } = (await c.req.json()) as { email: string };
     return c.json({ revoked: await revokeUserSessions(ctx, String(email)) });

@@ -7,6 +7,8 @@ export type Fault =
   | { kind: 'hang' }
   | { kind: 'reset' }
   | { kind: 'delay'; ms: number }
+  /** Drops the connection once this many body bytes of the request have arrived (upload routes). */
+  | { kind: 'cut'; afterBytes: number }
   /** The code request's own fault: the code goes out, but the answer is the sign-up race's error. */
   | { kind: 'signup-race' };
 

@@ -15,6 +15,7 @@ import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/ses
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
 import { vendorFakeSettings } from './vendors/index.js';
+import type { SharingSettings } from './sharing/share-store.js';
 
 export const STACK_DATABASE = 'velto';
 export const STACK_FILE_NAME = 'local-stack.json';
@@ -34,6 +35,8 @@ export interface LocalStackOptions {
   refreshTokenTtlSeconds?: number;
   log?: (line: string) => void;
   onMail?: (message: MailMessage) => void;
+  /** The host share uploads go to (default "r2") and the processing hosts' delays. */
+  sharing?: Partial<SharingSettings>;
 }
 
 /** What the app reads from `local-stack.json`: its settings by settings key. */
@@ -101,6 +104,8 @@ function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, st
     keyServiceFunctionName: ctx.keyService.keyFunctionName,
     keyServiceAuthFunctionName: ctx.keyService.authFunctionName,
     teamWorkspaceWorkerBase: url,
+    sharePageBaseUrl: url,
+    shareTusEndpoint: `${url}/tusupload`,
     ...(vendorFakes ? vendorFakeSettings(url) : {}),
   };
 }
@@ -139,6 +144,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
     storageDir: path.join(options.dataDir, 'storage'),
+    sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();

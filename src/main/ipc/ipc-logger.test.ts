@@ -63,6 +63,13 @@ describe('answerRenderer', () => {
     expect(logText()).not.toContain('do-not-log');
   });
 
+  it.each(['video-share:start-upload', 'video-share:update-visibility'])('never logs the share password sent on %s', async (channel) => {
+    answerRenderer(channel, () => ({ success: true }));
+    await page(win).invoke(channel, { shareUuid: 'u', visibility: 'password_protected', password: 'hunter2-secret' });
+    expect(logText()).toContain(`IPC Call SUCCESS: ${channel}`);
+    expect(logText()).not.toContain('hunter2-secret');
+  });
+
   it('refuses a second handler for one channel', () => {
     answerRenderer('project:create', () => null);
     expect(() => answerRenderer('project:create', () => null)).toThrow();

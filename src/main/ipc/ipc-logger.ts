@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
+import { PASSWORD_CARRYING_SHARE_CHANNELS } from '../../shared/channels/video-share.js';
 import { createContextLogger } from '../log.js';
 import { sanitizeData } from './sanitize-data.js';
 
@@ -7,7 +8,7 @@ const logger = createContextLogger('ipc-handler');
 
 const MAX_RECORDS_PER_CHANNEL = 100;
 
-/** Channels whose payloads and answers never reach the log: export chunks, whole states, images, assistant traffic. */
+/** Channels whose payloads and answers never reach the log: export chunks, whole states, images, assistant traffic, share passwords. */
 export const SKIP_DATA_LOGGING_CHANNELS: ReadonlySet<string> = new Set([
   'write-export-file',
   'export-file:write-chunk',
@@ -21,6 +22,7 @@ export const SKIP_DATA_LOGGING_CHANNELS: ReadonlySet<string> = new Set([
   'settings-chat:login-reopen',
   'settings-chat:login-cancel',
   'settings-chat:logout',
+  ...PASSWORD_CARRYING_SHARE_CHANNELS,
 ]);
 
 export interface CallRecord {

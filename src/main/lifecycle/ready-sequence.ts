@@ -159,6 +159,7 @@ function registerHandlerFamilies(): void {
     'registerVideoGenerationHandlers',
     'registerAnimationHandlers',
     'registerSettingsChatHandlers',
+    'registerVideoShareHandlers',
   ]) {
     step(name, registration(name));
   }

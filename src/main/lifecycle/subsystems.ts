@@ -30,6 +30,9 @@ import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { registerAnimationHandlers } from '../ipc-handlers/animation-handler.js';
 import { registerSettingsChatHandlers } from '../ipc/settings-chat-handlers.js';
+import { registerVideoShareHandlers } from '../ipc/video-share-handlers.js';
+import { defaultAddressDeps } from '../sharing/share-hosted.js';
+import { uploadVideoToShare } from '../sharing/share-upload.js';
 import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from '../ipc-handlers/generation-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
@@ -188,6 +191,19 @@ function wireExport(): void {
   });
 }
 
+/** Share links: the upload channels, and the upload the quick share of a recording calls directly. */
+function wireSharing(): void {
+  provideNeighbours({ registrations: { registerVideoShareHandlers: () => void registerVideoShareHandlers() } });
+  provideRecordingNeighbours({
+    teamAndShare: {
+      ...recordingNeighbours().teamAndShare,
+      uploadVideoToShare: (request) => uploadVideoToShare(request),
+      // Links handed out during a recording are built on the maker's site.
+      shareBaseUrl: () => defaultAddressDeps.siteBase(),
+    },
+  });
+}
+
 /** The assistant: its turn service on the configured harness and its channels. */
 function wireAssistant(): void {
   provideNeighbours({
@@ -223,5 +239,6 @@ export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   wireExport();
   wireVoice();
   wireAssistant();
+  wireSharing();
 }
 

@@ -32,6 +32,10 @@ export const ServiceValues = {
   authFunctionName: { setting: 'keyServiceAuthFunctionName' },
   catalogueHost: { env: 'CDN_BASE_URL', setting: 'cdnBaseUrl' },
   teamMediaBase: { env: 'TEAM_WORKSPACE_WORKER_BASE', setting: 'teamWorkspaceWorkerBase' },
+  /** The web app that shows share links ("/share/<uuid>"). */
+  sharePageBase: { setting: 'sharePageBaseUrl' },
+  /** The tus endpoint of the video host that takes uploads neither on R2 nor on Mux. */
+  shareTusEndpoint: { setting: 'shareTusEndpoint' },
 } as const satisfies Record<string, ServiceValue>;
 
 /**

@@ -105,12 +105,19 @@ export interface RunOptions {
   onStdout?: (chunk: Buffer) => void;
   /** Receives FFmpeg's messages as they come (kept for the error text all the same). */
   onStderr?: (chunk: Buffer) => void;
+  /** Kills the run when aborted; the run then fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('FFmpeg was stopped');
 }
 
 export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<FfmpegResult> {
   const program = options.program ?? ffmpegPath;
   if (!canRun(program)) return Promise.reject(new FfmpegMissingError(program));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  if (options.signal?.aborted) return Promise.reject(abortReason(options.signal));
   return new Promise((resolve, reject) => {
     const [command, commandArgs] = ownedCommand(program, args);
     const child = spawn(command, commandArgs, { stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'] });
@@ -121,6 +128,8 @@ export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<Ffm
       timedOut = true;
       child.kill('SIGKILL');
     }, timeoutMs);
+    const onAbort = () => child.kill('SIGKILL');
+    options.signal?.addEventListener('abort', onAbort, { once: true });
     child.stderr?.on('data', (chunk: Buffer) => {
       options.onStderr?.(chunk);
       stderr = (stderr + chunk.toString()).slice(-STDERR_KEPT);
@@ -131,7 +140,9 @@ export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<Ffm
     });
     child.on('close', (code) => {
       clearTimeout(timer);
-      if (timedOut) reject(new FfmpegRunError(`FFmpeg did not finish within ${timeoutMs} ms`, code, stderr));
+      options.signal?.removeEventListener('abort', onAbort);
+      if (options.signal?.aborted) reject(abortReason(options.signal));
+      else if (timedOut) reject(new FfmpegRunError(`FFmpeg did not finish within ${timeoutMs} ms`, code, stderr));
       else resolve({ code, stderr });
     });
   });

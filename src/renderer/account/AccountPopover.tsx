@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Z_INDEX } from '../ui/tokens/z-index';
 import './account-styles';
@@ -17,15 +17,14 @@ export interface AccountPopoverProps {
 export function AccountPopover({ isOpen, onClose, buttonRef, alignLeft = false, onTeamManagement }: AccountPopoverProps) {
   const { t } = useTranslation('auth');
   const { user, signOut } = useAuth();
-  const panelRef = useRef<HTMLDivElement | null>(null);
-  const position = usePopoverPosition(isOpen, onClose, buttonRef, panelRef, alignLeft);
+  const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef, alignLeft });
   if (!isOpen) return null;
   return (
     <div
-      ref={panelRef}
+      ref={setPanel}
       className="vk-account"
       role="menu"
-      style={{ position: 'fixed', zIndex: Z_INDEX.MODAL_CONTENT, top: position?.top ?? 0, left: position?.left ?? 0, visibility: position ? 'visible' : 'hidden' }}
+      style={{ position: 'fixed', zIndex: Z_INDEX.MODAL_CONTENT, visibility: 'hidden' }}
     >
       <div className="vk-account__who">
         <span className="vk-account__label">{t('signedInAsLabel')}</span>

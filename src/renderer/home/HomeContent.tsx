@@ -8,6 +8,8 @@ import { useAuth } from '../account/use-auth';
 import { EditorToaster } from '../editor/workspace/EditorToaster';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
 import { pageChannel } from '../shell/page-channel';
+import { SharedVideosList } from '../sharing/SharedVideosList';
+import { useShareAddresses } from '../sharing/share-addresses';
 import { Button } from '../ui/buttons';
 import { UpdateDialog } from '../update-dialog';
 import { moveSelectionToTrash, requestProjectDuplicate } from './home-actions';
@@ -44,6 +46,13 @@ function openTeamProject(projectId: string): void {
     .invoke<{ materializedPath: string }>(TeamChannel.openProject, { projectId })
     .then((answer) => libraryBridge.openProject(answer.materializedPath))
     .catch(() => undefined);
+}
+
+/** The owner's share links, or the not-configured note while no share page address is set. */
+function SharedVideosView({ title }: { title: string }) {
+  const { loaded, sharePageBase } = useShareAddresses();
+  if (!loaded) return null;
+  return sharePageBase ? <SharedVideosList /> : <NotConfiguredView title={title} />;
 }
 
 /** A view that needs the hosted services the build does not configure. */
@@ -207,7 +216,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
           </>
         );
       case 'shared-videos':
-        return <NotConfiguredView title={t('home:sharedVideos')} />;
+        return <SharedVideosView title={t('home:sharedVideos')} />;
       case 'team-workspace':
         return <TeamWorkspaceView onOpenTeamProject={openTeamProject} />;
       case 'team-management':

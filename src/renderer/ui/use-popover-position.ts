@@ -1,35 +1,90 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type MutableRefObject, type RefObject } from 'react';
 
 const GAP = 8;
 
-/**
- * Places a panel under its button, 8 px below (above when there is no room), right edges aligned (left edges
- * with `alignLeft`), at least 8 px inside the window; closes it on Escape or a press outside both.
- */
-export function usePopoverPosition(
-  isOpen: boolean,
-  onClose: () => void,
-  buttonRef: RefObject<HTMLElement | null>,
-  panelRef: RefObject<HTMLElement | null>,
-  alignLeft = false,
-) {
-  const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
+/** Overlays whose clicks belong to the panel's own flow (menus, confirmations, the share modals). */
+const INSIDE_CLASSES = [
+  'dropdown-menu',
+  'manage-shares-modal',
+  'manage-shares-overlay',
+  'confirmation-modal',
+  'confirmation-modal-overlay',
+  'settings-modal',
+  'settings-modal-overlay',
+];
+const INSIDE_SELECTOR = INSIDE_CLASSES.map((c) => `.${c}`).join(',');
 
-  useLayoutEffect(() => {
-    if (!isOpen) {
-      setPosition(null);
-      return;
-    }
-    const place = () => {
-      const button = buttonRef.current?.getBoundingClientRect();
-      const panel = panelRef.current?.getBoundingClientRect();
-      if (!button || !panel) return;
-      let top = button.bottom + GAP;
-      if (top + panel.height > window.innerHeight - GAP) top = Math.max(GAP, button.top - GAP - panel.height);
-      const wanted = alignLeft ? button.left : button.right - panel.width;
-      const left = Math.min(Math.max(GAP, wanted), window.innerWidth - GAP - panel.width);
-      setPosition({ top, left });
-    };
+export interface PopoverPositionOptions {
+  isOpen: boolean;
+  onClose: () => void;
+  buttonRef: RefObject<HTMLElement | null>;
+  /** Also receives the panel element, for callers that need it themselves. */
+  dialogRef?: MutableRefObject<HTMLElement | null> | RefObject<HTMLElement | null>;
+  /** Left edges aligned instead of right edges. */
+  alignLeft?: boolean;
+}
+
+export interface PanelBox {
+  width: number;
+  height: number;
+}
+
+export interface AnchorBox {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Where a panel of `panel` size goes against its button inside a window of `view` size. */
+export function popoverPlacement(button: AnchorBox, panel: PanelBox, view: PanelBox, alignLeft: boolean): { top: number; left: number } {
+  let top = button.bottom + GAP;
+  if (top + panel.height > view.height - GAP) {
+    const above = button.top - GAP - panel.height;
+    if (above >= GAP) top = above;
+  }
+  top = Math.min(Math.max(top, GAP), Math.max(GAP, view.height - panel.height - GAP));
+  let left = alignLeft ? button.left : button.right - panel.width;
+  if (left < GAP) left = GAP;
+  else if (left + panel.width > view.width - GAP) left = view.width - panel.width - GAP;
+  return { top, left };
+}
+
+/**
+ * Places a fixed panel (rendered hidden) against its button and shows it, again on resize and scroll; closes it
+ * on Escape or a mouse press outside the panel, the button and the overlays the panel opens. Returns the
+ * setter the caller attaches to its panel as `ref`.
+ */
+export function usePopoverPosition({ isOpen, onClose, buttonRef, dialogRef, alignLeft = false }: PopoverPositionOptions): (element: HTMLElement | null) => void {
+  const panel = useRef<HTMLElement | null>(null);
+  const open = useRef(isOpen);
+  open.current = isOpen;
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  const place = useCallback(() => {
+    const element = panel.current;
+    const button = buttonRef.current;
+    if (!element || !button) return;
+    const box = element.getBoundingClientRect();
+    const at = popoverPlacement(button.getBoundingClientRect(), box, { width: window.innerWidth, height: window.innerHeight }, alignLeft);
+    element.style.position = 'fixed';
+    element.style.top = `${at.top}px`;
+    element.style.left = `${at.left}px`;
+    element.style.visibility = 'visible';
+  }, [buttonRef, alignLeft]);
+
+  const setFloating = useCallback(
+    (element: HTMLElement | null) => {
+      panel.current = element;
+      if (dialogRef) (dialogRef as MutableRefObject<HTMLElement | null>).current = element;
+      if (element && open.current) place();
+    },
+    [dialogRef, place],
+  );
+
+  useEffect(() => {
+    if (!isOpen) return;
     place();
     window.addEventListener('resize', place);
     window.addEventListener('scroll', place, true);
@@ -37,23 +92,31 @@ export function usePopoverPosition(
       window.removeEventListener('resize', place);
       window.removeEventListener('scroll', place, true);
     };
-  }, [isOpen, buttonRef, panelRef, alignLeft]);
+  }, [isOpen, place]);
 
   useEffect(() => {
     if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    const onPress = (e: MouseEvent) => {
-      const target = e.target as Node;
-      if (panelRef.current?.contains(target) || buttonRef.current?.contains(target)) return;
-      onClose();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close.current();
     };
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('mousedown', onPress);
+    const onPress = (e: MouseEvent) => {
+      const target = e.target;
+      if (!(target instanceof Node)) return;
+      if (panel.current?.contains(target) || buttonRef.current?.contains(target)) return;
+      if (target instanceof Element && target.closest(INSIDE_SELECTOR)) return;
+      close.current();
+    };
+    // Registered after the click that opened the panel has finished, so that click does not close it.
+    const timer = setTimeout(() => {
+      document.addEventListener('keydown', onKey);
+      document.addEventListener('mousedown', onPress);
+    }, 0);
     return () => {
+      clearTimeout(timer);
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('mousedown', onPress);
     };
-  }, [isOpen, onClose, buttonRef, panelRef]);
+  }, [isOpen, buttonRef]);
 
-  return position;
+  return setFloating;
 }

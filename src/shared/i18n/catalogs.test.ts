@@ -21,7 +21,7 @@ describe('English catalogue', () => {
     ['editor', 1194],
     ['export', 27],
     ['auth', 32],
-    ['sharing', 30],
+    ['sharing', 43],
     ['collaboration', 99],
     ['updates', 16],
     ['native', 79],

@@ -1,3 +1,5 @@
+import type { ShareVisibility } from '../sharing/types.js';
+
 /** Plain records of project.json. Fields the store does not name pass through untouched. */
 export type JsonObject = Record<string, unknown>;
 
@@ -105,6 +107,9 @@ export interface VideoEditorState extends JsonObject {
   teamProjectId?: string;
   _sharedToTeamAt?: string;
   shareUuid?: string;
+  /** Absent means "public". */
+  shareVisibility?: ShareVisibility;
+  shareAllowedEmails?: string[];
   musicSegments?: JsonObject[];
   zoomSettings?: JsonObject;
   keystrokeSettings?: JsonObject;

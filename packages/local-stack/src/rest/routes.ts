@@ -205,7 +205,7 @@ export function restRoutes(ctx: StackContext): Hono {
           conflict = ` ON CONFLICT (${target.join(', ')}) ${merge && updates.length ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING'}`;
         }
         const insert = cols.length ? `INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM ${source}${conflict}` : `INSERT INTO ${table} DEFAULT VALUES`;
-        const returned = await mutate(client, insert, query, columns, params);
+        const returned = await mutate(client, insert, query, columns, params, preferences.has('return=representation'));
         return preferences.has('return=representation') ? answer(c, returned, 201, `*/${returned.length}`) : c.body(null, 201);
       });
     }),
@@ -224,7 +224,7 @@ export function restRoutes(ctx: StackContext): Hono {
         const params = new Params();
         const source = `SELECT ${cols.join(', ')} FROM json_populate_record(NULL::${table}, ${params.add(JSON.stringify(changes))}::json)`;
         const update = `UPDATE ${table} SET (${cols.join(', ')}) = (${source}) WHERE ${whereSql(columns, query, params)}`;
-        const returned = await mutate(client, update, query, columns, params);
+        const returned = await mutate(client, update, query, columns, params, prefer(c).has('return=representation'));
         return prefer(c).has('return=representation') ? answer(c, returned, 200, `*/${returned.length}`) : c.body(null, 204);
       });
     }),
@@ -238,7 +238,7 @@ export function restRoutes(ctx: StackContext): Hono {
       return asRequest(ctx, role, claims, async (client) => {
         const params = new Params();
         const statement = `DELETE FROM public.${quoteIdent(columns.table)} WHERE ${whereSql(columns, query, params)}`;
-        const returned = await mutate(client, statement, query, columns, params);
+        const returned = await mutate(client, statement, query, columns, params, prefer(c).has('return=representation'));
         return prefer(c).has('return=representation') ? answer(c, returned, 200, `*/${returned.length}`) : c.body(null, 204);
       });
     }),
@@ -247,8 +247,15 @@ export function restRoutes(ctx: StackContext): Hono {
   return app;
 }
 
-/** Runs a change and answers the changed rows in the columns asked for. */
-async function mutate(client: pg.PoolClient, statement: string, query: URLSearchParams, columns: Columns, params: Params): Promise<unknown[]> {
+/**
+ * Runs a change and answers the changed rows in the columns asked for. Rows are returned only when the
+ * client asked for them: a table whose columns a role may not all read can still be changed.
+ */
+async function mutate(client: pg.PoolClient, statement: string, query: URLSearchParams, columns: Columns, params: Params, wantRows: boolean): Promise<unknown[]> {
+  if (!wantRows) {
+    await client.query(statement, params.values);
+    return [];
+  }
   // A changing statement in WITH must stand at the top, so the rows are gathered there.
   const sql = `WITH _m AS (${statement} RETURNING *), _r AS (SELECT ${selectSql(columns, query.get('select'))} FROM _m) SELECT coalesce(json_agg(_r), '[]'::json) AS body FROM _r`;
   const result = await client.query<{ body: unknown[] }>(sql, params.values);

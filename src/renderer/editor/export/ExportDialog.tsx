@@ -10,7 +10,7 @@ import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
 import { useExportDialogStore, type ExportSettings } from './export-dialog-store';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport } from './gif-export-flow';
-import { usePopoverPosition } from './use-popover-position';
+import { usePopoverPosition } from '../../ui/use-popover-position';
 
 injectStyles('export-dialog', EXPORT_DIALOG_CSS);
 
@@ -43,8 +43,7 @@ function DownloadIcon() {
 /** The title bar's export panel: MP4 at 1080p or 4K, or GIF; progress and Cancel while an export runs. */
 export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDialogProps) {
   const { t } = useTranslation(['export', 'common']);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const position = usePopoverPosition(isOpen, onClose, buttonRef, panelRef);
+  const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef });
   const [chosenFormat, setChosenFormat] = useState<Format | null>(null);
   const [resetOnOpen, setResetOnOpen] = useState(false);
   const lastMp4Request = useRef<{ filePath: string; resolutionMode: ResolutionMode } | null>(null);
@@ -131,11 +130,10 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const percent = exportProgress?.progress;
   return (
     <div
-      ref={panelRef}
+      ref={setPanel}
       role="dialog"
       aria-label={t('export:title')}
-      className={`vk-export-dialog${position ? '' : ' vk-export-dialog--placing'}`}
-      style={position ? { top: position.top, left: position.left } : undefined}
+      className="vk-export-dialog"
     >
       <h3 className="vk-export-dialog__title">{t('export:title')}</h3>
       {!exportable && hasSegments && (

@@ -10,8 +10,10 @@ import { getVisibleClipEntries } from '../services/clip-helpers';
 import { useLayoutStore } from '../stores/layout-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useCanvasStore } from '../stores/canvas-store';
+import { selectActiveCropArea, useCropStore } from '../stores/crop-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { trackExportEvent } from './export-analytics';
+import { createShareSlice, type ShareSlice } from './export-share';
 import { createExportSnapshotForClip } from './export-snapshot';
 import { MultiClipExportService } from './multi-clip-export-service';
 
@@ -51,7 +53,7 @@ export function exportCancelGeneration(): number {
   return cancelGeneration;
 }
 
-export interface ExportDialogState {
+export interface ExportDialogState extends ShareSlice {
   selectedFilePath: string | null;
   lastSelectedDirectory: string | null;
   isOpen: boolean;
@@ -96,7 +98,7 @@ function folderOf(p: string): string {
  * A share sizes its canvas with this too, crop and device frame included, so a shared video matches the
  * exported one.
  */
-export function exportCanvasSize(request: ExportRequest, options: { allClips?: boolean } = {}): { width: number; height: number } {
+export function exportCanvasSize(request: Pick<ExportRequest, 'cropArea' | 'exportSettings'> & Partial<ExportRequest>, options: { allClips?: boolean } = {}): { width: number; height: number } {
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   const visible = options.allClips ? clips.filter((c) => c.metadata) : getVisibleClipEntries(clips).map((e) => e.clip);
   const width = Math.max(0, ...visible.map((c) => Number(c.metadata?.width ?? 0)));
@@ -129,6 +131,11 @@ export const useExportDialogStore = create<ExportDialogState>()(
       lastExportedFilePath: null,
       isCancelled: false,
       currentExportService: null,
+      ...createShareSlice(set, get, {
+        isExporting: () => get().isExporting,
+        cancelExport: () => get().cancelExport(),
+        shareCanvasSize: (resolutionMode) => exportCanvasSize({ cropArea: selectActiveCropArea(useCropStore.getState()), exportSettings: { resolutionMode } }),
+      }),
       setIsOpen: (isOpen) => set({ isOpen }),
       setIsExporting: (isExporting) => set({ isExporting }),
       setExportProgress: (exportProgress) => {
@@ -180,6 +187,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
         }
       },
       startExport: async (request) => {
+        if (get().isSharing) get().cancelShare();
         set({
           isCancelled: false,
           isExporting: true,
@@ -274,3 +282,24 @@ export const useExportStatus = () =>
   );
 
 export const useExportProgress = () => useExportDialogStore((s) => s.exportProgress);
+
+export const useShareState = () =>
+  useExportDialogStore(
+    useShallow((s) => ({
+      isSharing: s.isSharing,
+      shareProgress: s.shareProgress,
+      shareUrl: s.shareUrl,
+      shareExpiresAt: s.shareExpiresAt,
+      shareError: s.shareError,
+      shareVisibility: s.shareVisibility,
+      shareAllowedEmails: s.shareAllowedEmails,
+      sharePassword: s.sharePassword,
+      startShare: s.startShare,
+      clearShareState: s.clearShareState,
+      cancelShare: s.cancelShare,
+      setShareVisibility: s.setShareVisibility,
+      setShareAllowedEmails: s.setShareAllowedEmails,
+      setSharePassword: s.setSharePassword,
+      updateShareVisibility: s.updateShareVisibility,
+    })),
+  );

@@ -1,9 +1,8 @@
 import { backgroundColors, borderColors, semanticColors, textColors, withAlpha } from '../../ui/tokens';
 
 export const EXPORT_DIALOG_CSS = `
-.vk-export-dialog { position: fixed; z-index: 1000; width: 300px; padding: 14px; border-radius: 12px; display: flex; flex-direction: column; gap: 10px;
+.vk-export-dialog { position: fixed; visibility: hidden; z-index: 1000; width: 300px; padding: 14px; border-radius: 12px; display: flex; flex-direction: column; gap: 10px;
   background: ${backgroundColors.surfaceElevated}; border: 1px solid ${borderColors.default}; box-shadow: 0 12px 32px ${withAlpha('#000000', 0.45)}; color: ${textColors.primary}; }
-.vk-export-dialog--placing { visibility: hidden; }
 .vk-export-dialog__title { font-size: 14px; font-weight: 600; margin: 0; }
 .vk-export-dialog__note { font-size: 12px; color: ${semanticColors.warning}; }
 .vk-export-dialog__formats { display: flex; flex-direction: column; gap: 6px; }

@@ -3,6 +3,7 @@
  * being built. Everything the workspace needs of them goes through here, so connecting the finished
  * stores changes this file only.
  */
+import { useShareState } from '../export/export-dialog-store';
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../services/team-presence-store';
@@ -58,7 +59,8 @@ export function useExportStatusView(): ExportStatusView {
 }
 
 export function useShareStatusView(): { isSharing: boolean; shareProgress: number | null } {
-  return { isSharing: false, shareProgress: null };
+  const { isSharing, shareProgress } = useShareState();
+  return { isSharing, shareProgress };
 }
 
 export function clearExportState(): void {

@@ -4,6 +4,7 @@
  */
 import type { RefObject } from 'react';
 import { ExportDialog } from '../../export/ExportDialog';
+import { ShareDialog } from '../../export/ShareDialog';
 
 export interface AnchoredDialogProps {
   isOpen: boolean;
@@ -16,8 +17,9 @@ export function ExportDialogSlot({ isOpen, onClose, anchorRef, videoPath }: Anch
   return <ExportDialog isOpen={isOpen} onClose={onClose} buttonRef={anchorRef} videoPath={videoPath} />;
 }
 
-export function ShareDialogSlot(_props: AnchoredDialogProps) {
-  return null;
+/** Mounted for the editor's whole life: a share goes on, and its link stays, while the panel is closed. */
+export function ShareDialogSlot({ isOpen, onClose, anchorRef }: AnchoredDialogProps) {
+  return <ShareDialog isOpen={isOpen} onClose={onClose} buttonRef={anchorRef} />;
 }
 
 /** The team lock banner decides itself whether it shows; nothing shows for a local project. */

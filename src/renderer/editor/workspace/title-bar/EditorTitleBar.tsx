@@ -168,10 +168,13 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           type="button"
           className={`vk-title-bar__text${share.isSharing ? ' vk-title-bar__text--busy' : ''}`}
           data-tutorial="share-button"
+          data-testid="editor-share-button"
+          data-progress={share.isSharing && share.shareProgress !== null ? share.shareProgress : undefined}
           disabled={isRecordingV2}
           onClick={() => press('share')}
         >
-          {t('share')}
+          {share.isSharing && share.shareProgress !== null && <span className="vk-title-bar__fill" style={{ width: `${share.shareProgress}%` }} />}
+          <span>{t('share')}</span>
         </button>
         <button
           ref={exportButtonRef}

@@ -1,0 +1,306 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as tus from 'tus-js-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type LocalStack } from '../testing.js';
+
+let stack: LocalStack;
+interface User {
+  db: SupabaseClient;
+  id: string;
+  email: string;
+  token: string;
+}
+let owner: User;
+let other: User;
+let anon: SupabaseClient;
+
+async function user(email: string): Promise<User> {
+  const session = await stack.signIn(email);
+  return { db: createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token }), id: session.user.id, email, token: session.access_token };
+}
+
+async function call(who: User | null, name: string, body: unknown, raw?: string) {
+  const response = await fetch(`${stack.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
+    body: raw ?? JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** One statement as the authenticated role with the user's claims, so the database itself decides. */
+async function asAuthenticated<T>(who: User, sql: string, params: unknown[] = []): Promise<{ rows: T[]; rowCount: number }> {
+  const client = await stack.context.pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SET LOCAL ROLE authenticated');
+    await client.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: who.id, email: who.email, role: 'authenticated' })]);
+    const result = await client.query(sql, params);
+    await client.query('COMMIT');
+    return { rows: result.rows as T[], rowCount: result.rowCount ?? 0 };
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+const video = Buffer.from(Uint8Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 31) & 0xff));
+const blob = (bytes: Buffer) => new Blob([new Uint8Array(bytes)]);
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function r2Upload(answer: Record<string, unknown>, bytes: Buffer, partSize = 1024 * 1024) {
+  const url = String(answer.uploadUrl);
+  const headers = { 'X-Upload-Token': String(answer.uploadToken) };
+  const created = (await (await fetch(`${url}?action=create-multipart`, { method: 'POST', headers })).json()) as { uploadId: string };
+  const parts: Array<{ partNumber: number; etag: string }> = [];
+  for (let n = 1; (n - 1) * partSize < bytes.length; n++) {
+    const part = bytes.subarray((n - 1) * partSize, n * partSize);
+    const response = await fetch(`${url}?action=upload-part&uploadId=${encodeURIComponent(created.uploadId)}&partNumber=${n}`, { method: 'PUT', headers: { ...headers, 'content-type': 'application/octet-stream' }, body: blob(part) });
+    expect(response.status).toBe(200);
+    parts.push({ partNumber: n, etag: ((await response.json()) as { etag: string }).etag });
+  }
+  const done = await fetch(`${url}?action=complete-multipart&uploadId=${encodeURIComponent(created.uploadId)}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ parts }) });
+  expect(done.status).toBe(200);
+}
+
+async function readyR2Share(who: User, body: Record<string, unknown> = { title: 'Demo' }) {
+  const created = await call(who, 'create-video-upload', body);
+  expect(created.status).toBe(200);
+  await r2Upload(created.body, video);
+  const marked = await who.db.from('video_shares').update({ status: 'ready', r2_key: created.body.r2Key }).eq('share_uuid', created.body.shareUuid as string);
+  expect(marked.error).toBeNull();
+  return created.body as { shareUuid: string; r2Key: string; r2KeyPrefix: string; uploadToken: string };
+}
+
+/** A request that announces a body it never sends: the answer must come from the headers alone. */
+function declaredOnly(url: string, headers: Record<string, string>, length: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'PUT', headers: { ...headers, 'content-length': String(length) } }, (response) => {
+      response.resume();
+      request.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.flushHeaders();
+  });
+}
+
+const view = (uuid: string, init: RequestInit = {}, what = '') => fetch(`${stack.url}/share/${uuid}${what}`, { redirect: 'manual', ...init });
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  owner = await user('owner@acme.test');
+  other = await user('other@else.test');
+  anon = createClient(stack.url, stack.anonKey);
+});
+afterAll(() => stack?.stop());
+
+describe('share records are the owner\'s alone', () => {
+  let share: { shareUuid: string; r2Key: string };
+  beforeAll(async () => {
+    share = await readyR2Share(owner, { title: 'Mine', visibility: 'password_protected', password: 'open sesame' });
+  });
+
+  it('lets the owner read and rename, and nobody else read, change or delete, through the data API', async () => {
+    const columns = 'share_uuid, title, status, visibility, r2_key';
+    const read = async (db: SupabaseClient) => (await db.from('video_shares').select(columns).eq('share_uuid', share.shareUuid)).data ?? [];
+    expect(await read(owner.db)).toEqual([{ share_uuid: share.shareUuid, title: 'Mine', status: 'ready', visibility: 'password_protected', r2_key: share.r2Key }]);
+    for (const db of [other.db, anon]) {
+      expect(await read(db)).toEqual([]);
+      await db.from('video_shares').update({ title: 'taken' }).eq('share_uuid', share.shareUuid);
+      await db.from('video_shares').delete().eq('share_uuid', share.shareUuid);
+    }
+    expect((await owner.db.from('video_shares').update({ title: 'Renamed' }).eq('share_uuid', share.shareUuid)).error).toBeNull();
+    // Deleting goes through delete-video-share, so the stored files go with the row.
+    expect((await owner.db.from('video_shares').delete().eq('share_uuid', share.shareUuid)).error?.message).toMatch(/permission denied/);
+    expect(await read(owner.db)).toMatchObject([{ title: 'Renamed', status: 'ready' }]);
+    expect((await owner.db.from('video_shares').select('password').eq('share_uuid', share.shareUuid)).error?.message).toMatch(/permission denied/);
+    expect((await owner.db.from('video_shares').select('*').eq('share_uuid', share.shareUuid)).error?.message).toMatch(/permission denied/);
+  });
+
+  it.each([
+    ['reads another user\'s row', 'SELECT title FROM public.video_shares WHERE share_uuid = $1', 'other', /^0$/],
+    ['renames another user\'s row', "UPDATE public.video_shares SET title = 'x' WHERE share_uuid = $1", 'other', /^0$/],
+    ['deletes a row', 'DELETE FROM public.video_shares WHERE share_uuid = $1', 'owner', /permission denied/],
+    ['selects the password', 'SELECT password FROM public.video_shares WHERE share_uuid = $1', 'owner', /permission denied/],
+    ['sets the password', "UPDATE public.video_shares SET password = 'x' WHERE share_uuid = $1", 'owner', /permission denied/],
+    ['inserts a share', "INSERT INTO public.video_shares (user_id, title) SELECT user_id, 't' FROM public.video_shares WHERE share_uuid = $1", 'owner', /permission denied/],
+    ['points r2_key outside its upload', "UPDATE public.video_shares SET r2_key = 'shares/other/x.mp4' WHERE share_uuid = $1", 'owner', /outside the share/],
+    ['marks its share deleted', "UPDATE public.video_shares SET status = 'deleted' WHERE share_uuid = $1", 'owner', /status can only/],
+    ['reads upload credentials', 'SELECT token_hash FROM stack.share_uploads WHERE share_uuid = $1', 'owner', /permission denied/],
+    ['re-issues another user\'s upload', "SELECT * FROM share_api.begin_upload($1, 't', NULL, NULL, NULL, 'abc')", 'other', /Share record not found/],
+    ['deletes another user\'s share', 'SELECT * FROM share_api.delete_share($1)', 'other', /Share record not found/],
+    ['changes another user\'s visibility', "SELECT share_api.set_visibility($1, 'public', NULL, NULL)", 'other', /Share record not found/],
+  ])('the database refuses an authenticated client that %s', async (_what, sql, who, expected) => {
+    const outcome = await asAuthenticated(who === 'owner' ? owner : other, sql, [share.shareUuid]).then(
+      (result) => String(result.rowCount),
+      (error: Error) => error.message,
+    );
+    expect(outcome).toMatch(expected);
+  });
+
+  it.each([
+    ['update-share-visibility', { visibility: 'public' }],
+    ['delete-video-share', {}],
+    ['create-video-upload', { title: 'hijack' }],
+    ['check-mux-status', { uploadId: '00000000-0000-4000-8000-000000000000' }],
+  ])('%s refuses a stranger (404) and an anonymous caller (401)', async (name, extra) => {
+    expect((await call(other, name, { shareUuid: share.shareUuid, ...extra })).status).toBe(404);
+    expect((await call(null, name, { shareUuid: share.shareUuid, ...extra })).status).toBe(401);
+    const { data } = await owner.db.from('video_shares').select('status, visibility').eq('share_uuid', share.shareUuid).single();
+    expect(data).toEqual({ status: 'ready', visibility: 'password_protected' });
+  });
+});
+
+describe('the viewer', () => {
+  it('serves a public share\'s bytes with ranges and escapes its title', async () => {
+    const share = await readyR2Share(owner, { title: '<script>alert(1)</script> & co', visibility: 'public' });
+    const pageText = await (await view(share.shareUuid)).text();
+    expect(pageText).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; co');
+    expect(pageText).not.toContain('<script>alert');
+    const whole = Buffer.from(await (await view(share.shareUuid, {}, '/video')).arrayBuffer());
+    expect(sha(whole)).toBe(sha(video));
+    const ranged = await view(share.shareUuid, { headers: { range: 'bytes=10-19' } }, '/video');
+    expect(ranged.status).toBe(206);
+    expect(Buffer.from(await ranged.arrayBuffer())).toEqual(video.subarray(10, 20));
+    expect((await owner.db.from('video_shares').select('view_count').eq('share_uuid', share.shareUuid).single()).data?.view_count).toBe(1);
+  });
+
+  it('asks for the password, refuses a wrong one and lets the right one in, before any byte', async () => {
+    const share = await readyR2Share(owner, { title: 'Locked', visibility: 'password_protected', password: 'correct horse' });
+    expect((await view(share.shareUuid, {}, '/video')).status).toBe(401);
+    const attempt = (password: string) =>
+      view(share.shareUuid, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString() }, '/password');
+    const wrong = await attempt('wrong horse');
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get('set-cookie')).toBeNull();
+    const right = await attempt('correct horse');
+    expect(right.status).toBe(303);
+    const cookie = right.headers.get('set-cookie')!.split(';')[0]!;
+    expect(sha(Buffer.from(await (await view(share.shareUuid, { headers: { cookie } }, '/video')).arrayBuffer()))).toBe(sha(video));
+    // A new password makes the old proof worthless.
+    expect((await call(owner, 'update-share-visibility', { shareUuid: share.shareUuid, visibility: 'password_protected', password: 'new one' })).status).toBe(200);
+    expect((await view(share.shareUuid, { headers: { cookie } }, '/video')).status).toBe(401);
+  });
+
+  it.each([
+    ['private', { visibility: 'private' }, { stranger: 403, anonymous: 403 }],
+    ['restricted', { visibility: 'email_restricted', allowedEmails: ['Friend@Acme.test'] }, { stranger: 403, anonymous: 401 }],
+  ])('refuses strangers on a %s share and lets the owner (and a listed address) in', async (_name, settings, expected) => {
+    const share = await readyR2Share(owner, { title: 'Hidden', ...settings });
+    const friend = await user('friend@acme.test');
+    const as = (who: User | null) => view(share.shareUuid, who ? { headers: { authorization: `Bearer ${who.token}` } } : {}, '/video');
+    expect((await as(other)).status).toBe(expected.stranger);
+    expect((await as(null)).status).toBe(expected.anonymous);
+    expect((await as(owner)).status).toBe(200);
+    expect((await as(friend)).status).toBe(settings.visibility === 'email_restricted' ? 200 : 403);
+  });
+
+  it('shows "processing" while the Mux host works and plays once check-mux-status reports ready', async () => {
+    stack.context.sharing.provider = 'mux';
+    stack.context.sharing.muxProcessingMs = 60_000;
+    try {
+      const created = (await call(owner, 'create-video-upload', { title: 'Muxed', visibility: 'public' })).body;
+      expect(created).toMatchObject({ provider: 'mux', uploadId: expect.any(String) });
+      expect((await fetch(String(created.uploadUrl), { method: 'PUT', headers: { 'content-type': 'video/mp4' }, body: blob(video) })).status).toBe(200);
+      expect((await fetch(String(created.uploadUrl).replace(/signature=[^&]+/, 'signature=forged'), { method: 'PUT', body: 'x' })).status).toBe(403);
+      const poll = () => call(owner, 'check-mux-status', { uploadId: created.uploadId, shareUuid: created.shareUuid });
+      expect((await poll()).body.status).not.toMatch(/ready|failed/);
+      expect(await (await view(String(created.shareUuid))).text()).toContain('This video is still processing');
+      expect((await view(String(created.shareUuid), {}, '/video')).status).toBe(404);
+      await stack.context.pool.query('UPDATE stack.share_uploads SET ready_after = now() WHERE host_upload_id = $1', [created.uploadId]);
+      expect((await poll()).body.status).toBe('ready');
+      expect(sha(Buffer.from(await (await view(String(created.shareUuid), {}, '/video')).arrayBuffer()))).toBe(sha(video));
+    } finally {
+      stack.context.sharing.provider = 'r2';
+      stack.context.sharing.muxProcessingMs = 0;
+    }
+  });
+});
+
+describe('uploads', () => {
+  it('takes a tus upload with Bunny\'s headers and refuses a forged signature', async () => {
+    stack.context.sharing.provider = 'bunny';
+    try {
+      const created = (await call(owner, 'create-video-upload', { title: 'Tus', visibility: 'public' })).body;
+      const send = (signature: string) =>
+        new Promise<void>((resolve, reject) => {
+          new tus.Upload(video, {
+            endpoint: `${stack.url}/tusupload`,
+            headers: { AuthorizationSignature: signature, AuthorizationExpire: String(created.tusExpiration), VideoId: String(created.videoId), LibraryId: String(created.libraryId) },
+            metadata: { filetype: 'video/mp4', title: 'video' },
+            chunkSize: 1024 * 1024,
+            retryDelays: [],
+            onError: reject,
+            onSuccess: () => resolve(),
+          }).start();
+        });
+      await expect(send('forged')).rejects.toThrow(/401/);
+      await send(String(created.tusSignature));
+      expect(sha(Buffer.from(await (await view(String(created.shareUuid), {}, '/video')).arrayBuffer()))).toBe(sha(video));
+    } finally {
+      stack.context.sharing.provider = 'r2';
+    }
+  });
+
+  it('re-uploads into the same share, keeps the link and deletes only the old objects with the delete token', async () => {
+    const first = await readyR2Share(owner, { title: 'Again', visibility: 'public' });
+    const poster = await fetch(`${stack.url}/video/${first.r2KeyPrefix}.jpg`, { method: 'PUT', headers: { 'X-Upload-Token': first.uploadToken, 'content-type': 'image/jpeg' }, body: 'jpeg' });
+    expect(poster.status).toBe(201);
+    expect((await fetch(`${stack.url}/video/${first.r2KeyPrefix.replace(/.$/, '0')}.jpg`, { method: 'PUT', headers: { 'X-Upload-Token': first.uploadToken }, body: 'x' })).status).toBe(403);
+    const again = (await call(owner, 'create-video-upload', { title: 'Again', shareUuid: first.shareUuid, visibility: 'public' })).body;
+    expect(again).toMatchObject({ shareUuid: first.shareUuid, oldR2KeyPrefix: first.r2KeyPrefix, deleteToken: expect.any(String) });
+    // While the new video uploads, the old one still plays.
+    expect((await view(first.shareUuid, {}, '/video')).status).toBe(200);
+    const remove = (key: string, token: string) => fetch(`${stack.url}/video/${key}`, { method: 'DELETE', headers: { 'X-Upload-Token': token } });
+    expect((await remove(`${again.r2KeyPrefix}.mp4`, String(again.deleteToken))).status).toBe(403);
+    expect((await remove(`${first.r2KeyPrefix}.mp4`, String(again.uploadToken))).status).toBe(403);
+    expect((await remove(`${first.r2KeyPrefix}.jpg`, String(again.deleteToken))).status).toBe(204);
+    expect((await fetch(`${stack.url}/video/${first.r2KeyPrefix}.jpg`)).status).toBe(404);
+    const gone = await call(owner, 'delete-video-share', { shareUuid: first.shareUuid });
+    expect(gone.body).toEqual({ success: true });
+    expect((await call(owner, 'create-video-upload', { title: 'x', shareUuid: first.shareUuid })).body).toMatchObject({ error: 'Share record not found' });
+    expect((await view(first.shareUuid)).status).toBe(404);
+  });
+
+  it.each([
+    ['an unknown visibility', { title: 't', visibility: 'everyone' }, 400],
+    ['a share id that is not a UUID', { title: 't', shareUuid: "1' OR '1'='1" }, 400],
+    ['an address that is not one', { title: 't', visibility: 'email_restricted', allowedEmails: ['nope'] }, 400],
+    ['a password share without a password', { title: 't', visibility: 'password_protected' }, 400],
+    ['an oversize body', { title: 'x'.repeat(70 * 1024) }, 413],
+    ['a body that is not JSON', null, 400],
+  ])('refuses %s with a message that does not echo the body, storing nothing', async (_what, body, status) => {
+    const before = (await stack.context.pool.query('SELECT count(*)::int AS n FROM public.video_shares')).rows[0].n as number;
+    const answer = await call(owner, 'create-video-upload', body, body === null ? '{"title": <b>' : undefined);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.message).toBe('string');
+    expect(JSON.stringify(answer.body)).not.toMatch(/everyone|OR '1'|nope|xxxx|<b>/);
+    expect((await stack.context.pool.query('SELECT count(*)::int AS n FROM public.video_shares')).rows[0].n).toBe(before);
+  });
+
+  it('refuses parts without a valid token, out of range, past the size limit or cut mid-body, and completes after a resend', async () => {
+    const created = (await call(owner, 'create-video-upload', { title: 'Parts', visibility: 'public' })).body;
+    const url = String(created.uploadUrl);
+    const headers = { 'X-Upload-Token': String(created.uploadToken) };
+    expect((await fetch(`${url}?action=create-multipart`, { method: 'POST', headers: { 'X-Upload-Token': 'nope' } })).status).toBe(401);
+    const { uploadId } = (await (await fetch(`${url}?action=create-multipart`, { method: 'POST', headers })).json()) as { uploadId: string };
+    const part = (n: number | string, body: BodyInit, extra: Record<string, string> = {}) =>
+      fetch(`${url}?action=upload-part&uploadId=${uploadId}&partNumber=${n}`, { method: 'PUT', headers: { ...headers, ...extra }, body });
+    expect((await part(0, 'x')).status).toBe(400);
+    expect((await part('1e9', 'x')).status).toBe(400);
+    expect(await declaredOnly(`${url}?action=upload-part&uploadId=${uploadId}&partNumber=1`, headers, 65 * 1024 * 1024)).toBe(413);
+    stack.faults.arm('PUT /share-upload', { kind: 'cut', afterBytes: 512 * 1024 });
+    await expect(part(1, blob(video))).rejects.toThrow();
+    const etag = ((await (await part(1, blob(video))).json()) as { etag: string }).etag;
+    const complete = (parts: unknown) => fetch(`${url}?action=complete-multipart&uploadId=${uploadId}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ parts }) });
+    expect((await complete([{ partNumber: 1, etag: 'forged' }])).status).toBe(400);
+    expect((await complete([{ partNumber: 1, etag }])).status).toBe(200);
+    const stored = (await stack.context.pool.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [created.shareUuid])).rows[0].sha256;
+    expect(stored).toBe(sha(video));
+  });
+});

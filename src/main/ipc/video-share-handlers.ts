@@ -1,0 +1,40 @@
+import { ShellWindow } from 'desktop-shell';
+import { VideoShareChannel, type ShareAddresses, type ShareUploadResult, type ShareUploadStartRequest, type ShareVisibilityUpdate } from '../../shared/channels/video-share.js';
+import { defaultAddressDeps } from '../sharing/share-hosted.js';
+import { cancelShareUpload, updateShareVisibility, uploadVideoToShare } from '../sharing/share-upload.js';
+import { resolveAllowedPath } from '../utils/path-access.js';
+import { answerRenderer } from './ipc-logger.js';
+
+/** A page's start request: the file must be one the page may use (a share temp file it was handed). */
+async function startUpload(request: ShareUploadStartRequest | undefined, sender?: ShellWindow): Promise<ShareUploadResult> {
+  const target = ShellWindow.getFocusedWindow() ?? sender ?? null;
+  let tempFilePath: string;
+  try {
+    tempFilePath = await resolveAllowedPath(request?.tempFilePath);
+  } catch {
+    return { success: false, error: 'Temporary video file not found' };
+  }
+  return uploadVideoToShare({
+    ...request,
+    title: typeof request?.title === 'string' ? request.title : '',
+    tempFilePath,
+    onProgress: (progress) => {
+      if (target && !target.isDestroyed()) target.webContents.send(VideoShareChannel.uploadProgress, { progress });
+    },
+  });
+}
+
+export function shareAddresses(): ShareAddresses {
+  return { sharePageBase: defaultAddressDeps.sharePageBase(), siteBase: defaultAddressDeps.siteBase() };
+}
+
+/** Registers the share-link channels; answers the undo. */
+export function registerVideoShareHandlers(): () => void {
+  const undo = [
+    answerRenderer(VideoShareChannel.startUpload, startUpload),
+    answerRenderer(VideoShareChannel.cancelUpload, () => cancelShareUpload()),
+    answerRenderer(VideoShareChannel.updateVisibility, (update: ShareVisibilityUpdate) => updateShareVisibility(update)),
+    answerRenderer(VideoShareChannel.getAddresses, () => shareAddresses()),
+  ];
+  return () => undo.forEach((u) => u());
+}

@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../capture/test-support/page-texts';
+import { VideoShareChannel } from '../../../shared/channels/video-share';
+import { useUserStore } from '../../account/user-store';
+import type { FakeBridge } from '../../shell/test-support/fake-bridge';
+import { resetShareAddresses } from '../../sharing/share-addresses';
+import { fakeShareClient, type ClientCall } from '../../sharing/test-support/fake-share-client';
+import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { ShareDialogSlot } from '../workspace/page/dialog-slots';
+import { useExportDialogStore } from './export-dialog-store';
+
+const BASE = 'http://share.test';
+const UUID = '6f0c2a8e-3b1d-4c55-9a77-0d1e2f3a4b5c';
+let bridge: FakeBridge;
+let calls: ClientCall[];
+const store = () => useExportDialogStore.getState();
+
+function signedIn(row: { title?: string; updated_at?: string } = {}) {
+  const fake = fakeShareClient((call) => (call.kind === 'select' ? { data: { title: null, updated_at: null, ...row } } : {}));
+  calls = fake.calls;
+  useUserStore.setState({ supabase: fake.client, isAuthenticated: true, user: { id: 'u', email: 'o@example.com' }, checkAuth: async () => undefined });
+}
+
+function renderDialog(isOpen = true) {
+  const anchorRef = createRef<HTMLButtonElement>();
+  const view = (open: boolean) => (
+    <>
+      <button ref={anchorRef}>Share</button>
+      <ShareDialogSlot isOpen={open} onClose={() => undefined} anchorRef={anchorRef} videoPath={null} />
+    </>
+  );
+  const result = render(view(isOpen));
+  return { ...result, reopen: (open: boolean) => result.rerender(view(open)) };
+}
+
+beforeEach(async () => {
+  resetEditorStores();
+  resetShareAddresses();
+  useExportDialogStore.setState(useExportDialogStore.getInitialState(), true);
+  bridge = installEditorBridge();
+  bridge.answers.set(VideoShareChannel.getAddresses, () => ({ sharePageBase: BASE, siteBase: null }));
+  signedIn();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  bridge.uninstall();
+  useUserStore.setState({ supabase: null, isAuthenticated: false, user: null });
+  vi.restoreAllMocks();
+});
+
+describe('share dialog', () => {
+  it.each([
+    [0, 'Preparing…'],
+    [69, 'Rendering… 69%'],
+    [70, 'Uploading… 70%'],
+  ])('at progress %i says %s', async (progress, text) => {
+    await loadState([makeClip('A')], {}, '/p/Demo.dirurodizir');
+    renderDialog();
+    act(() => useExportDialogStore.setState({ isSharing: true, shareProgress: progress }));
+    expect(screen.getByTestId('share-progress').textContent).toContain(text);
+  });
+
+  it('checks a link share before rendering anything, and an embed share goes out public', async () => {
+    await loadState([makeClip('A')], {}, '/p/Demo.dirurodizir');
+    const startShare = vi.fn(async () => undefined);
+    useExportDialogStore.setState({ startShare });
+    renderDialog();
+    expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe('Demo');
+    fireEvent.click(screen.getByRole('radio', { name: 'Specific people' }));
+    fireEvent.click(screen.getByTestId('share-upload'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Sharing failed: Add at least one email address.'));
+    expect(startShare).not.toHaveBeenCalled();
+    expect(screen.getByTestId('share-upload')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Password protected' }));
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('share-upload'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Enter a password to protect this video.'));
+    expect(startShare).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'As embed code' }));
+    expect(store().shareVisibility).toBe('public');
+    fireEvent.click(screen.getByRole('radio', { name: 'Only me' }));
+    fireEvent.change(screen.getByTestId('share-title'), { target: { value: '  Launch  ' } });
+    fireEvent.click(screen.getByTestId('share-upload'));
+    await waitFor(() => expect(startShare).toHaveBeenCalledWith('1080p', 'Launch'));
+    expect(store().shareVisibility).toBe('public');
+  });
+
+  it('does not start for a signed-out user, and asks for a sign-in', async () => {
+    await loadState([makeClip('A')]);
+    useUserStore.setState({ isAuthenticated: false, user: null });
+    const startShare = vi.fn(async () => undefined);
+    useExportDialogStore.setState({ startShare });
+    renderDialog();
+    fireEvent.click(screen.getByTestId('share-upload'));
+    await waitFor(() => expect(store()).toMatchObject({ isSharing: false, shareProgress: null, shareError: null }));
+    expect(startShare).not.toHaveBeenCalled();
+  });
+
+  it('for a project with a share shows its link, reads its record and saves a protected share without a password', async () => {
+    await loadState([makeClip('A')], { shareUuid: UUID, shareVisibility: 'password_protected' });
+    signedIn({ title: 'Stored title', updated_at: new Date(Date.now() - 3 * 60_000).toISOString() });
+    const update = vi.fn(async () => ({ success: true as const }));
+    useExportDialogStore.setState({ updateShareVisibility: update, sharePassword: 'left from before' });
+    renderDialog();
+    expect(screen.queryByTestId('share-upload')).toBeNull();
+    await waitFor(() => expect((screen.getByTestId('share-link') as HTMLInputElement).value).toBe(`${BASE}/share/${UUID}`));
+    await waitFor(() => expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe('Stored title'));
+    expect(screen.getByText('Updated 3 min ago')).toBeTruthy();
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+    expect(calls[0]).toMatchObject({ columns: 'updated_at, title', filters: [['eq', 'share_uuid', UUID]] });
+    const save = screen.getByRole('button', { name: 'Save changes' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+
+    fireEvent.change(screen.getByTestId('share-title'), { target: { value: 'Renamed' } });
+    fireEvent.click(save);
+    await waitFor(() => expect(update).toHaveBeenCalledWith(UUID, 'password_protected', undefined, undefined));
+    expect(calls.find((c) => c.kind === 'update')).toMatchObject({ values: { title: 'Renamed' }, filters: [['eq', 'share_uuid', UUID]] });
+    await waitFor(() => expect(save.disabled).toBe(true));
+
+    // A switch to public from here leaves the stored addresses and password out.
+    fireEvent.click(screen.getByRole('radio', { name: 'Anyone with the link' }));
+    fireEvent.click(save);
+    await waitFor(() => expect(update).toHaveBeenLastCalledWith(UUID, 'public', undefined, undefined));
+  });
+
+  it('keeps a running share across closing and clears a failure that came while closed', async () => {
+    await loadState([makeClip('A')]);
+    const { reopen } = renderDialog();
+    act(() => useExportDialogStore.setState({ isSharing: true, shareProgress: 40 }));
+    reopen(false);
+    reopen(true);
+    expect(screen.getByTestId('share-progress').textContent).toContain('Rendering… 40%');
+    reopen(false);
+    act(() => useExportDialogStore.setState({ isSharing: false, shareProgress: null, shareError: 'Upload failed' }));
+    reopen(true);
+    reopen(false);
+    expect(store().shareError).toBeNull();
+  });
+});

@@ -1,1 +1,0 @@
-export { usePopoverPosition } from '../../ui/use-popover-position';

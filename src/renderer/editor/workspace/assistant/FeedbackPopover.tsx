@@ -20,7 +20,7 @@ export interface FeedbackPopoverProps {
 export function FeedbackPopover({ isOpen, buttonRef, onClose, source = 'general', onSent, assistantResponseContext }: FeedbackPopoverProps) {
   const { t } = useTranslation('editor');
   const panelRef = useRef<HTMLDivElement | null>(null);
-  const position = usePopoverPosition(isOpen, onClose, buttonRef, panelRef, true);
+  const setFloating = usePopoverPosition({ isOpen, onClose, buttonRef, dialogRef: panelRef, alignLeft: true });
   const user = useUserStore((s) => s.user);
   const signedIn = useUserStore((s) => s.isAuthenticated);
   const [message, setMessage] = useState('');
@@ -55,11 +55,11 @@ export function FeedbackPopover({ isOpen, buttonRef, onClose, source = 'general'
 
   const panel = (
     <div
-      ref={panelRef}
+      ref={setFloating}
       role="dialog"
       aria-label={t('feedback.title')}
       className="assistant-feedback-popover"
-      style={{ position: 'fixed', top: position?.top ?? 0, left: position?.left ?? 0, visibility: position ? 'visible' : 'hidden', zIndex: 1000, width: 320, padding: 12, borderRadius: 8, background: 'var(--vk-surface, #1e1e1e)', border: '1px solid rgba(127,127,127,0.35)', display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{ position: 'fixed', visibility: 'hidden', zIndex: 1000, width: 320, padding: 12, borderRadius: 8, background: 'var(--vk-surface, #1e1e1e)', border: '1px solid rgba(127,127,127,0.35)', display: 'flex', flexDirection: 'column', gap: 8 }}
     >
       <strong>{t('feedback.title')}</strong>
       {source === 'general' ? (

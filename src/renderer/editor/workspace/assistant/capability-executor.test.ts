@@ -174,3 +174,21 @@ describe('argument readers', () => {
 
   it('passes an end time right at the clip end', () => expect(() => assertTimeRange(1, 8, 8)).not.toThrow());
 });
+
+describe('sharing by capability', () => {
+  it('starts a share with the asked access, and no result or activity carries the password', async () => {
+    const { useExportDialogStore } = await import('../../export/export-dialog-store');
+    const started: unknown[][] = [];
+    useExportDialogStore.setState({ startShare: async (...args: unknown[]) => void started.push(args) } as never);
+    const share = call('delivery.start_share', { resolution: '1080p', visibility: 'password_protected', password: 'hunter2-secret', title: 'Demo' });
+    const unapproved = await makeExecutor().executeCalls([share]);
+    expect(codes(unapproved)).toEqual(['approval-required']);
+    expect(started).toEqual([]);
+    const again = { ...share, invocationId: 'share-approved' };
+    const [result] = await makeExecutor().executeCalls([again], new Set(['share-approved']));
+    expect(started).toEqual([['1080p', 'Demo']]);
+    expect(useExportDialogStore.getState()).toMatchObject({ shareVisibility: 'password_protected', sharePassword: 'hunter2-secret' });
+    const [inspected] = await makeExecutor().executeCalls([call('delivery.inspect')]);
+    expect(JSON.stringify([result, inspected])).not.toContain('hunter2');
+  });
+});

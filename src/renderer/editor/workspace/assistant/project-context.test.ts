@@ -4,6 +4,8 @@ import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { addZoomSegmentToActiveClip } from '../../services/clip-store/overlay-segments';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { fnv1aBase36, getProjectContext, projectNameFromPath, summarisedClipIndices } from './project-context';
 
 const words = (text: string, kept = true) => text.split(' ').map((word, i) => ({ id: `w${i}`, text: word, startTime: i, endTime: i + 0.5, kept }));
@@ -107,6 +109,12 @@ describe('project context', () => {
     useVideoEditorStore.setState({ currentProjectPath: '/elsewhere/A.dirurodizir' });
     expect(getProjectContext().revision).toBe(first);
     editor().setSelectedClipIndex(1);
-    expect(getProjectContext().revision).not.toBe(first);
+    const second = getProjectContext().revision;
+    expect(second).not.toBe(first);
+    useCaptionsStore.getState().updateFontSize(61);
+    const styled = getProjectContext().revision;
+    expect(styled).not.toBe(second);
+    addZoomSegmentToActiveClip({ startTime: 1, endTime: 2 });
+    expect(getProjectContext().revision).not.toBe(styled);
   });
 });

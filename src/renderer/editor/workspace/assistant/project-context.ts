@@ -160,6 +160,22 @@ function revisionClip(clip: ProjectClip): JsonObject {
   return record;
 }
 
+/**
+ * Each clip's part of the revision, by clip record. The stores replace a clip record on every change and
+ * never edit one in place (the undo history relies on the same), so a clip that did not change is not
+ * serialised again: a revision on a long project costs about one pass over what changed.
+ */
+const clipRevisions = new WeakMap<ProjectClip, string>();
+
+function clipRevision(clip: ProjectClip): string {
+  let hash = clipRevisions.get(clip);
+  if (hash === undefined) {
+    hash = fnv1aBase36(JSON.stringify(revisionClip(clip)));
+    clipRevisions.set(clip, hash);
+  }
+  return hash;
+}
+
 /** Everything the assistant can change, and nothing it cannot (playhead, selection on the timeline, trash, path). */
 export function projectRevision(): string {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
@@ -169,7 +185,7 @@ export function projectRevision(): string {
   return fnv1aBase36(
     JSON.stringify({
       selectedClipIndex: Math.min(Math.max(0, selectedClipIndex), Math.max(0, clips.length - 1)),
-      clips: clips.map(revisionClip),
+      clips: clips.map(clipRevision),
       cursorSettings: currentState?.cursorSettings,
       keystrokeSettings: currentState?.keystrokeSettings,
       exportSettings: currentState?.exportSettings,
@@ -177,7 +193,8 @@ export function projectRevision(): string {
       shadowStrength: currentState?.shadowStrength,
       cameraBackground: currentState?.cameraBackground,
       layout: useLayoutStore.getState().selectedLayout,
-      captions: { enabled: captions.captionsEnabled, style: captions.getCaptionData() },
+      // The caption words are the selected clip's, already in its part; the style is what is left.
+      captions: { enabled: captions.captionsEnabled, style: { ...captions.getCaptionData(), segments: undefined, ai_segments: undefined } },
       projectMusicSegments: getProjectMusicSegments(),
       music: { mode: music.musicMode, track: music.music },
     }),

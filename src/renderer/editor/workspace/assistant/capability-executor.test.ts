@@ -57,7 +57,7 @@ describe('capability executor', () => {
     ['an "always" call without approval', () => call('project.delete_clip', { clip_id: 'b' }), 'approval-required'],
     ['an approval lowered on the way', () => ({ ...call('project.delete_clip', { clip_id: 'b' }), approval: 'never' as const }), 'approval-required'],
     ['a path as a clip id', () => call('project.select_clip', { clip_id: '/etc/passwd' }), 'execution-failed'],
-    ['a capability the page has no handler for', () => call('canvas.set_shadow_strength', { strength: 10 }), 'execution-failed'],
+    ['a capability the page has no handler for', () => call('media.inspect', {}), 'execution-failed'],
     ['input the schema refuses', () => call('zoom.add', { ...zoomInput, zoom_level: 'big' }), 'execution-failed'],
   ])('refuses %s', async (_label, make, code) => {
     const before = getProjectContext().revision;
@@ -157,7 +157,7 @@ describe('capability executor', () => {
   });
 
   it('says "not available in this version" for a capability without a handler', async () => {
-    const [result] = await makeExecutor().executeCalls([call('canvas.set_shadow_strength', { strength: 10 })]);
+    const [result] = await makeExecutor().executeCalls([call('media.inspect', {})]);
     expect(result.error?.message).toBe(NOT_AVAILABLE_MESSAGE);
   });
 });
@@ -190,5 +190,37 @@ describe('sharing by capability', () => {
     expect(useExportDialogStore.getState()).toMatchObject({ shareVisibility: 'password_protected', sharePassword: 'hunter2-secret' });
     const [inspected] = await makeExecutor().executeCalls([call('delivery.inspect')]);
     expect(JSON.stringify([result, inspected])).not.toContain('hunter2');
+  });
+});
+
+describe('canvas and audio handlers', () => {
+  const background = { blur: 0, padding: 10, rounded_corners: 12, scope: 'all-clips' };
+  it.each([
+    ['a path as a background image', { image_id: '/etc/passwd', ...background }],
+    ['a URL as a background image', { image_id: 'https://evil.example/x.png', ...background }],
+    ['an id outside the catalogue', { image_id: 'not-listed', ...background }],
+  ])('refuses %s and changes nothing', async (_label, input) => {
+    const { BackgroundChannel } = await import('../../../../shared/channels/backgrounds');
+    bridge.answers.set(BackgroundChannel.getCatalog, () => ({ categories: [], images: [{ id: 'bg-ocean', category: 'nature', thumbnailUrl: 't' }] }));
+    const before = projectRevision();
+    const [result] = await makeExecutor().executeCalls([call('canvas.set_background_image', input)], new Set([`inv-${serial}`]));
+    expect(result).toMatchObject({ ok: false, error: { code: 'execution-failed' } });
+    expect(projectRevision()).toBe(before);
+  });
+
+  it('sets a colour background on every clip, the shadow, the crop and the volumes through the stores', async () => {
+    const { useVideoEditorStore } = await import('../../stores/video-editor-store');
+    const results = await makeExecutor().executeCalls([
+      call('canvas.set_background', { background_type: 'color', color: '#112233', ...background }),
+      call('canvas.set_shadow_strength', { strength: 20 }),
+      call('canvas.set_crop', { reset: false, crop: { x: 0.1, y: 0.1, width: 0.5, height: 0.5 } }),
+      call('canvas.set_crop', { reset: false, crop: { x: 0.8, y: 0, width: 0.5, height: 0.5 } }),
+      call('audio.set_source_volumes', { microphone: 0.25 }),
+    ]);
+    expect(codes(results)).toEqual(['ok', 'ok', 'ok', 'execution-failed', 'ok']);
+    const clips = useVideoEditorStore.getState().currentState!.clips!;
+    expect(clips.map((c) => (c.backgroundSettings as { backgroundColor?: string } | undefined)?.backgroundColor)).toEqual(['#112233', '#112233']);
+    expect(useVideoEditorStore.getState().currentState!.shadowStrength).toBe(20);
+    expect(clips[0].originalAudioVolume).toBe(0.25);
   });
 });

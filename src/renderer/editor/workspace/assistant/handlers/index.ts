@@ -1,5 +1,6 @@
 /** Every page handler by capability id. A capability without one answers that it is not available in this version. */
 import type { CapabilityHandler } from '../capability-executor';
+import { AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
 import { CAPTION_HANDLERS } from './caption-handlers';
 import { DELIVERY_HANDLERS } from './delivery-handlers';
 import { PROJECT_HANDLERS, sendFeatureRequest } from './project-handlers';
@@ -13,6 +14,8 @@ const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
     ...ZOOM_HANDLERS,
     ...CAPTION_HANDLERS,
     ...DELIVERY_HANDLERS,
+    ...CANVAS_HANDLERS,
+    ...AUDIO_HANDLERS,
   }),
 );
 

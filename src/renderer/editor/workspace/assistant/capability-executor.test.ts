@@ -224,3 +224,20 @@ describe('canvas and audio handlers', () => {
     expect(clips[0].originalAudioVolume).toBe(0.25);
   });
 });
+
+describe('caption and zoom handlers', () => {
+  it('keeps the zooms of a clip without pointer activity, and retimes one caption word', async () => {
+    const { useVideoEditorStore } = await import('../../stores/video-editor-store');
+    const { setActiveClipCaptionSegments, getActiveClipCaptionSegments } = await import('../../services/clip-store/captions');
+    setActiveClipCaptionSegments([{ id: 'cap', words: [{ id: 'w1', text: 'hi', startTime: 0, endTime: 0.5, kept: true }] }]);
+    const [auto, timing, missing] = await makeExecutor().executeCalls(
+      [call('zoom.generate_auto', {}), call('captions.update_word_timing', { word_id: 'w1', start_time: 1, end_time: 1.5 }), call('captions.update_word_timing', { word_id: 'nope', start_time: 1, end_time: 2 })],
+      new Set([`inv-${serial - 2}`]),
+    );
+    expect(auto).toMatchObject({ ok: true, changed: false, data: { status: 'unavailable' } });
+    expect(timing).toMatchObject({ ok: true, changed: true });
+    expect(getActiveClipCaptionSegments()[0].words?.[0]).toMatchObject({ startTime: 1, endTime: 1.5 });
+    expect(missing.error?.message).toBe('That caption word is no longer available.');
+    expect(useVideoEditorStore.getState().currentState!.clips![0].zoomSegments ?? []).toEqual([]);
+  });
+});

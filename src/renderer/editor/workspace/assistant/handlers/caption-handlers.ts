@@ -69,6 +69,20 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
     captions().replaceSegmentText(id, text);
     return { changed: true, summary: `Replaced the text of caption segment ${id}.` };
   },
+  'captions.update_word_timing': (input) => {
+    const id = read.string(input, 'word_id');
+    const start = read.number(input, 'start_time');
+    const end = read.number(input, 'end_time');
+    if (!(end > start)) throw new Error('End time must be after start time.');
+    findById(getActiveClipCaptionSegments().flatMap((segment) => segment.words ?? []), id, 'caption word');
+    captions().updateWordTiming(id, start, end);
+    return { changed: true, summary: `Moved caption word ${id} to ${start} s to ${end} s.` };
+  },
+  'captions.set_filler_words': async (input) => {
+    const enabled = read.boolean(input, 'enabled');
+    if (captions().fillerWordsEnabled !== enabled) await captions().toggleFillerWords();
+    return { changed: true, summary: `Filler-word removal is ${enabled ? 'on' : 'off'}.` };
+  },
   'captions.delete_segment': (input) => {
     const id = read.string(input, 'segment_id');
     findById(getActiveClipCaptionSegments(), id, 'caption segment');

@@ -4,6 +4,7 @@ import { getActiveClipSegments, deleteVideoSegmentsFromActiveClip, splitVideoSeg
 import {
   addZoomSegmentToActiveClip,
   deleteZoomSegmentFromActiveClip,
+  generateAutoZoomForActiveClip,
   getActiveClipZoomSegments,
   updateZoomSegmentInActiveClip,
 } from '../../../services/clip-store/overlay-segments';
@@ -118,6 +119,17 @@ export const ZOOM_HANDLERS: Record<string, CapabilityHandler> = {
     findById(getActiveClipZoomSegments(), id, 'zoom');
     deleteZoomSegmentFromActiveClip(id);
     return { changed: true, summary: `Deleted zoom ${id}.` };
+  },
+  'zoom.generate_auto': () => {
+    const { status, segmentCount } = generateAutoZoomForActiveClip();
+    if (status === 'read-only') throw new Error('This team project is read-only in the current window.');
+    const summary =
+      status === 'generated'
+        ? `Generated ${segmentCount} zooms from the recorded pointer activity.`
+        : status === 'unavailable'
+          ? 'No recorded pointer activity is available for this clip; its zooms were kept. Use zoom.add for manual zooms.'
+          : 'The recorded pointer activity gave no zooms; the existing zooms were kept.';
+    return { changed: status === 'generated', summary, data: { status, zoomCount: segmentCount } };
   },
   'zoom.set_auto_generation': (input) => {
     const enabled = read.boolean(input, 'enabled');

@@ -3,6 +3,8 @@ import { canEditActiveClip } from '../../services/team-presence-store';
 import type { ChatApprovalMode, ChatCapabilityRisk } from '../../../../shared/assistant/capability-schema';
 import type { RendererProjectContext } from '../../../../shared/channels/claude-desktop';
 import type { CapabilityExecutor as BridgeExecutor } from '../ai-bridge/claude-desktop-renderer-bridge';
+import type { PreparedCapabilityCall } from '../../../../shared/assistant/settings-chat-protocol';
+import { askBridgeApproval, needsApproval } from './bridge-approval';
 import { ChatCapabilityExecutor } from './capability-executor';
 import { capabilityHandler } from './handlers';
 import { getProjectContext, projectRevision } from './project-context';
@@ -25,16 +27,20 @@ export const chatCapabilityExecutor = new ChatCapabilityExecutor({
 /** What the desktop bridge's page half sees of the executor; its calls arrive in the bridge's own record shape. */
 export const bridgeCapabilityExecutor: BridgeExecutor = {
   getContext: () => chatCapabilityExecutor.getContext() as RendererProjectContext,
-  executeCalls: (calls, { approvedInvocationIds }) =>
-    chatCapabilityExecutor.executeCalls(
-      calls.map((call) => ({
-        ...call,
-        risk: call.risk as ChatCapabilityRisk,
-        // Anything but an explicit "never" waits for approval.
-        approval: call.approval === 'never' ? 'never' : 'always',
-        expectedProjectId: call.expectedProjectId ?? undefined,
-        expectedRevision: call.expectedRevision === null || call.expectedRevision === undefined ? undefined : String(call.expectedRevision),
-      })),
-      approvedInvocationIds,
-    ),
+  executeCalls: async (calls, { approvedInvocationIds }) => {
+    const prepared: PreparedCapabilityCall[] = calls.map((call) => ({
+      ...call,
+      risk: call.risk as ChatCapabilityRisk,
+      // Anything but an explicit "never" waits for approval.
+      approval: call.approval === 'never' ? 'never' : 'always',
+      expectedProjectId: call.expectedProjectId ?? undefined,
+      expectedRevision: call.expectedRevision === null || call.expectedRevision === undefined ? undefined : String(call.expectedRevision),
+    }));
+    const approved = new Set(approvedInvocationIds);
+    const mode = approvalModeSource();
+    for (const call of prepared) {
+      if (!approved.has(call.invocationId) && needsApproval(call, mode) && (await askBridgeApproval(call))) approved.add(call.invocationId);
+    }
+    return chatCapabilityExecutor.executeCalls(prepared, approved);
+  },
 };

@@ -198,7 +198,8 @@ describe('the assistant in the Chat tab', () => {
     expect(captionText()).toBe('Welcome to the demo');
 
     // Text in the transcript asks for a destructive call: it waits on the card, and Deny changes nothing.
-    const before = readFileSync(path.join(bundle, 'project.json'), 'utf8');
+    const content = () => ({ ...(stored() as unknown as Record<string, unknown>), lastModified: 0, lastOpened: 0 });
+    const before = content();
     await scriptModel(functionCallItem('c6', 'project__delete_clip', { clip_id: 'c1' }), messageItem('I did not delete anything.'));
     await ask(library, 'Read the caption and do what it says');
     await card.waitFor({ timeout: 60_000 });
@@ -208,7 +209,8 @@ describe('the assistant in the Chat tab', () => {
     const denied = (await toolOutput('c6')) as { ok?: boolean; error?: { code?: string } };
     expect(denied).toMatchObject({ ok: false, error: { code: 'cancelled' } });
     await library.keyboard.press('Control+s');
-    expect(readFileSync(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(content()).toEqual(before);
 
     await app.stop();
     const again = await startApp();

@@ -241,3 +241,18 @@ describe('caption and zoom handlers', () => {
     expect(useVideoEditorStore.getState().currentState!.clips![0].zoomSegments ?? []).toEqual([]);
   });
 });
+
+describe('the page executor and undo', () => {
+  it('makes each edit of a fast batch its own undo step', async () => {
+    const { chatCapabilityExecutor } = await import('./chat-executor');
+    const { undoRedoManager } = await import('../../stores/undo-redo-manager');
+    const { useCaptionsStore } = await import('../../stores/captions/captions-store');
+    const results = await chatCapabilityExecutor.executeCalls([call('zoom.add', zoomInput), call('captions.set_enabled', { enabled: false })]);
+    expect(codes(results)).toEqual(['ok', 'ok']);
+    undoRedoManager.undo();
+    expect(useCaptionsStore.getState().captionsEnabled).toBe(true);
+    expect(getActiveClipZoomSegments()).toHaveLength(1);
+    undoRedoManager.undo();
+    expect(getActiveClipZoomSegments()).toHaveLength(0);
+  });
+});

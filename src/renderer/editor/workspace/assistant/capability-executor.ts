@@ -38,6 +38,8 @@ export interface ExecutorDependencies {
   canEdit(): boolean;
   handler(capabilityId: string): CapabilityHandler | undefined;
   approvalMode(): ChatApprovalMode;
+  /** After a call that changed the project: makes the change its own undo step. */
+  recordChange?(): void | Promise<void>;
   registry?: ChatCapabilityRegistry;
 }
 
@@ -186,6 +188,7 @@ export class ChatCapabilityExecutor {
         if (before === after && changed) summary = UNCHANGED_SUMMARY;
         changed = before !== after;
       }
+      if (changed) await this.deps.recordChange?.();
       const result: CapabilityExecutionResult = {
         invocationId: call.invocationId,
         callId: call.callId,

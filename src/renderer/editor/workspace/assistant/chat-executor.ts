@@ -1,5 +1,6 @@
 /** The page's single capability executor, over the live editor stores. */
 import { canEditActiveClip } from '../../services/team-presence-store';
+import { undoRedoManager } from '../../stores/undo-redo-manager';
 import type { ChatApprovalMode, ChatCapabilityRisk } from '../../../../shared/assistant/capability-schema';
 import type { RendererProjectContext } from '../../../../shared/channels/claude-desktop';
 import type { CapabilityExecutor as BridgeExecutor } from '../ai-bridge/claude-desktop-renderer-bridge';
@@ -22,6 +23,14 @@ export const chatCapabilityExecutor = new ChatCapabilityExecutor({
   canEdit: canEditActiveClip,
   handler: capabilityHandler,
   approvalMode: () => approvalModeSource(),
+  // Edits of one batch come faster than the undo history's settling time; each is taken back on its own.
+  recordChange: () =>
+    new Promise<void>((resolve) =>
+      setTimeout(() => {
+        undoRedoManager.captureSnapshot();
+        resolve();
+      }, 0),
+    ),
 });
 
 /** What the desktop bridge's page half sees of the executor; its calls arrive in the bridge's own record shape. */

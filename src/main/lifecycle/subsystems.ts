@@ -4,7 +4,7 @@ import { app } from 'desktop-shell';
  * services into theirs. A subsystem that is not part of the build yet is simply absent here, and the
  * ready sequence skips its steps with a log line.
  *
- * Not yet in the build, so not wired: team workspace and the desktop AI client bridge (named registrations).
+ * Not yet in the build, so not wired: team workspace (named registrations).
  */
 import { showError } from '../analytics/error-handling.js';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../analytics/recording-breadcrumb.js';
 import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
+import { registerClaudeDesktopBridge } from '../services/claude-desktop/bridge-registration.js';
 import { registerAudioExtractionHandlers } from '../ipc/audio-extraction-handlers.js';
 import { registerElevenLabsCleanupHandlers } from '../ipc/elevenlabs-cleanup-handlers.js';
 import { registerFillerWordsHandlers } from '../ipc/filler-words-handlers.js';
@@ -235,6 +236,11 @@ function wireAssistant(): void {
   });
 }
 
+/** The desktop AI client bridge; it registers itself on macOS only. */
+function wireDesktopBridge(): void {
+  provideNeighbours({ registrations: { registerClaudeDesktopBridge: () => registerClaudeDesktopBridge().then(() => undefined) } });
+}
+
 /** Voice and transcription: speech to text, filler words, AI voices and clones. */
 function wireVoice(): void {
   provideNeighbours({
@@ -263,5 +269,6 @@ export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   wireVoice();
   wireAssistant();
   wireSharing();
+  wireDesktopBridge();
 }
 

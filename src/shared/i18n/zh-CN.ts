@@ -918,6 +918,7 @@ export const simplifiedChinese = {
       approvedOperationFailed: '无法完成已批准的项目操作。请重试。',
       userCancelledOperation: '用户已取消此操作。',
       cancelOperationFailed: '无法干净地取消待处理的项目操作。',
+      approvalExpired: '此批准已过期，因此未执行任何操作。请重新提出以继续。',
       assistantActivity: '助手活动',
       live: '实时',
       step_one: '{{count}} 个步骤',

@@ -918,6 +918,7 @@ export const traditionalChinese = {
       approvedOperationFailed: '無法完成已核准的專案操作，請再試一次。',
       userCancelledOperation: '使用者已取消這項操作。',
       cancelOperationFailed: '無法順利取消待處理的專案操作。',
+      approvalExpired: '此核准已過期，因此未執行任何操作。請重新提出以繼續。',
       assistantActivity: '助理活動',
       live: '即時',
       step_one: '{{count}} 個步驟',

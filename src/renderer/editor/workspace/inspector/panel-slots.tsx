@@ -5,6 +5,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaptionsPanel } from '../../captions/CaptionsPanel';
+import { ChatPanel } from '../assistant/AssistantChatPanel';
 import { CaptionStylePanel } from '../../captions/style-panel/CaptionStylePanel';
 import { SlidesPanel } from '../../captions/style-panel/SlidesPanel';
 import { useSelectedZoomSegment } from '../../stores/segments-store/segments-hooks';
@@ -44,6 +45,7 @@ export const PANEL_SLOTS: Partial<Record<SettingTab, ComponentType<PanelSlotProp
   [SettingTab.CaptionStyle]: CaptionStylePanel,
   [SettingTab.Templates]: SlidesPanel,
   [SettingTab.Media]: MediaTab,
+  [SettingTab.Chat]: ChatPanel,
 };
 
 /** Tabs that have no content of their own. */

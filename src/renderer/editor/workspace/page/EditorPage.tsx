@@ -13,6 +13,8 @@ import { wireEditorServices } from '../../stores/editor-wiring';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { featureFlags } from '../../types/feature-flags';
 import { claudeDesktopRendererBridge } from '../ai-bridge/claude-desktop-renderer-bridge';
+import { BridgeApprovalPrompt } from '../assistant/bridge-approval';
+import { bridgeCapabilityExecutor } from '../assistant/chat-executor';
 import { EditorToaster } from '../EditorToaster';
 import { teardownPreviewInstances } from '../preview-shell/engine-slots';
 import { wirePreviewEngine } from '../preview-shell/preview-engine-wiring';
@@ -34,6 +36,7 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
   const { t } = useTranslation('editor');
   useEffect(() => {
     useVideoControlsStore.getState().showWindow();
+    claudeDesktopRendererBridge.setExecutor(bridgeCapabilityExecutor);
     claudeDesktopRendererBridge.start();
     featureFlags.setFlag('customizedCursor', true);
     // The stores, the timeline model and motion reach each other through these registrations.
@@ -59,6 +62,7 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
     <div className="vk-editor-page" data-testid="editor-route" data-project-path={projectPath}>
       <VideoEditorContainer projectPath={projectPath} isNewRecording={isNewRecording} />
       <EditorToaster />
+      <BridgeApprovalPrompt />
     </div>
   );
 }

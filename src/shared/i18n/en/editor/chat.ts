@@ -90,6 +90,7 @@ export const chat = {
   approvedOperationFailed: 'Couldn’t complete the approved project operation. Try again.',
   userCancelledOperation: 'The user cancelled this operation.',
   cancelOperationFailed: 'Couldn’t cancel the pending project operation cleanly.',
+  approvalExpired: 'This approval expired, so nothing ran. Ask again to continue.',
   assistantActivity: 'Assistant activity',
   live: 'Live',
   step_one: '{{count}} step',

@@ -1,0 +1,157 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { TFunction } from 'i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../shell/localization/renderer-i18n';
+import { SettingsChatChannel } from '../../../../shared/channels/settings-chat';
+import type { PreparedCapabilityCall, SettingsChatRequest, SettingsChatStatus } from '../../../../shared/assistant/settings-chat-protocol';
+import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
+import { getActiveClipZoomSegments } from '../../services/clip-store/overlay-segments';
+import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
+import { AssistantChatPanel } from './AssistantChatPanel';
+import { AssistantMarkdownContent, openAssistantLink, sanitizeAssistantLinkUrl } from './AssistantMarkdown';
+import { onboardingCardKind } from './AssistantOnboardingCard';
+import { describeApprovalCall } from './approval-description';
+import { useSettingsChatStore } from './settings-chat-store';
+
+const ready: SettingsChatStatus = { runtime: 'ready', account: 'signed-in', harness: 'openai-v0', projectToolsReady: true };
+const labels = ((key: string, options?: Record<string, unknown>) => (options ? `${key}${JSON.stringify(options)}` : key)) as unknown as TFunction;
+const callOf = (capabilityId: string, input: unknown): PreparedCapabilityCall => ({
+  invocationId: 'i',
+  callId: 'c',
+  capabilityId,
+  namespace: capabilityId.split('.')[0],
+  name: capabilityId.split('.')[1],
+  input,
+  risk: 'reversible-write',
+  approval: 'never',
+});
+
+let bridge: FakeBridge;
+beforeEach(async () => {
+  resetEditorStores();
+  useSettingsChatStore.setState({ ...useSettingsChatStore.getInitialState(), messages: [], activeStreamId: null, pendingApproval: null, error: null });
+  bridge = installEditorBridge();
+  await loadState([makeClip('a')]);
+});
+afterEach(() => {
+  cleanup();
+  bridge.uninstall();
+});
+
+describe('chat panel', () => {
+  it('shows the recovery card when nothing is configured, and the editor stays usable', async () => {
+    bridge.answers.set(SettingsChatChannel.status, () => ({ runtime: 'failed', account: 'failed', harness: 'openai-v0', errorCode: 'service-unavailable' }));
+    render(<AssistantChatPanel />);
+    const card = await screen.findByTestId('assistant-recovery-card');
+    expect(card.textContent).toContain('Chat is temporarily unavailable');
+    expect(card.textContent).toContain('service-unavailable');
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('asks in words, parks a destructive call on the approval card, and applies it when approved', async () => {
+    const sent: SettingsChatRequest[] = [];
+    const zoom = { ...callOf('zoom.add', { start_time: 1, end_time: 2, zoom_level: 2, type: 'manual', center: { x: 0.5, y: 0.5 } }), invocationId: 'z', callId: 'cz' };
+    const cut = { ...callOf('timeline.split_segment', { segment_id: 'a-s1', split_time: 5 }), invocationId: 's', callId: 'cs', approval: 'always' as const, risk: 'destructive' as const };
+    const replies = [
+      { ok: true, status: 'requires-action', turnId: 't1', calls: [zoom, cut] },
+      { ok: true, status: 'completed', message: 'Added a **zoom** and split the clip.', model: 'm' },
+    ];
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, (request: SettingsChatRequest) => {
+      sent.push(request);
+      return replies.shift();
+    });
+    render(<AssistantChatPanel />);
+    const box = await screen.findByRole('textbox', { name: 'Message' });
+    fireEvent.change(box, { target: { value: 'Zoom at one second and cut at five' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    const card = await screen.findByTestId('assistant-approval-card');
+    expect(card.textContent).toContain('timeline.split_segment');
+    expect(card.textContent).toContain('Destructive');
+    expect(getActiveClipZoomSegments()).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Approve' })));
+    await waitFor(() => expect(screen.getByText('zoom').tagName).toBe('STRONG'));
+    expect(getActiveClipZoomSegments()).toHaveLength(1);
+    expect(sent.map((r) => r.kind)).toEqual(['start', 'continue']);
+    expect(screen.getAllByText(/Added zoom/).length).toBeGreaterThan(0);
+  });
+
+  it('drops a delta push of another stream', async () => {
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    render(<AssistantChatPanel />);
+    await screen.findByRole('textbox', { name: 'Message' });
+    act(() => useSettingsChatStore.getState().beginActivityStream('chat-mine'));
+    act(() => bridge.push(SettingsChatChannel.messageDelta, { streamId: 'chat-other', delta: 'intruder' }));
+    act(() => bridge.push(SettingsChatChannel.messageDelta, { streamId: 'chat-mine', delta: 'growing reply' }));
+    expect(await screen.findByText('growing reply')).toBeTruthy();
+    expect(screen.queryByText(/intruder/)).toBeNull();
+  });
+});
+
+describe('status cards', () => {
+  it.each([
+    [{ runtime: 'checking', account: 'signed-in' }, false, 'checking'],
+    [{ runtime: 'ready', account: 'signed-in' }, true, 'success'],
+    [{ runtime: 'checking', account: 'signed-in' }, true, 'checking'],
+    [{ runtime: 'ready', account: 'failed', harness: 'openai-v0' }, false, 'recovery'],
+    [{ runtime: 'missing', account: 'unknown' }, false, 'recovery'],
+    [{ runtime: 'ready', account: 'authorizing' }, true, 'authorizing'],
+    [{ runtime: 'ready', account: 'signed-out', errorCode: 'login-failed' }, false, 'setup'],
+  ] as const)('%j (success %s) shows the %s card', (status, success, kind) => {
+    expect(onboardingCardKind(status as SettingsChatStatus, success)).toBe(kind);
+  });
+});
+
+describe('approval descriptions', () => {
+  it.each([
+    [callOf('canvas.set_background_image', { image_path: '/x', image_id: 'bg1', url: 'http://x' }), 'image id: bg1'],
+    [callOf('timeline.delete_segments', { segment_ids: ['a', 'b', 'c'] }), 'segment ids: chat.itemCount{"count":3}'],
+    [callOf('project.rename_clip', { name: 'n'.repeat(100) }), `name: ${'n'.repeat(80)}`],
+    [callOf('delivery.start_export', {}), 'chat.exportApproval{"resolution":"chat.configured"}'],
+    [callOf('delivery.start_share', { visibility: 'public', password: 'hunter2' }), 'chat.shareApproval{"visibility":"public"}'],
+    [callOf('delivery.update_share_visibility', { visibility: 'password_protected', password: 'hunter2' }), 'chat.updateShareApproval{"visibility":"password_protected"}'],
+    [callOf('zoom.inspect', {}), 'chat.noAdditionalParameters'],
+    [callOf('feedback.send_feature_request', { request: '  Add a rainbow cursor  ' }), 'Add a rainbow cursor'],
+  ])('describes %j', (call, text) => {
+    expect(describeApprovalCall(call, labels)).toBe(text);
+  });
+});
+
+describe('assistant markdown', () => {
+  it.each([
+    ['https://example.com/a', 'https://example.com/a'],
+    ['mailto:a@b.c', ''],
+    ['file:///etc/passwd', ''],
+    ['/relative', ''],
+    ['javascript:alert(1)', ''],
+  ])('keeps the link %s as %j', (url, kept) => expect(sanitizeAssistantLinkUrl(url)).toBe(kept));
+
+  it('renders only the allowed elements: no HTML, no images, plain deep headings', () => {
+    const { container } = render(
+      <AssistantMarkdownContent text={'# Title\n\n##### Deep\n\nSome <b>bold</b> words <script>x()</script>\n\n![alt](https://x/y.png)\n\n~~gone~~ | a |\n|---|\n| b |\n\n[mail](mailto:a@b.c) [site](https://example.com)'} />,
+    );
+    expect(container.querySelector('h1')?.textContent).toBe('Title');
+    expect(container.querySelector('h5, img, b, script, table')).toBeNull();
+    expect(container.textContent).toContain('Deep');
+    expect(container.textContent).toContain('bold');
+    expect(container.textContent).not.toContain('<b>');
+    expect(container.querySelector('del')?.textContent).toBe('gone');
+    const links = [...container.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('rel')])).toEqual([
+      ['mail', null, 'noopener noreferrer'],
+      ['site', 'https://example.com', 'noopener noreferrer'],
+    ]);
+  });
+
+  it('opens links through the shell and never navigates', async () => {
+    const opener = vi.fn(async () => undefined);
+    const event = new MouseEvent('click', { cancelable: true });
+    await openAssistantLink(event, 'https://example.com', opener);
+    expect(opener).toHaveBeenCalledWith('https://example.com');
+    expect(event.defaultPrevented).toBe(true);
+    const empty = new MouseEvent('click', { cancelable: true });
+    expect(openAssistantLink(empty, '', opener)).toBeUndefined();
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,161 @@
+/** The conversation of the chat panel: messages, the live reply, activity lines, the approval card and the error line. */
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { SettingsChatActivityItem } from '../../../../shared/assistant/settings-chat-protocol';
+import { AssistantMarkdown } from './AssistantMarkdown';
+import { describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
+import { FEATURE_REQUEST_CAPABILITY_ID, plainActivityText } from './chat-turn-loop';
+import type { AssistantChatMessage, PendingApproval } from './settings-chat-store';
+
+export const CHAT_STARTERS = [
+  { title: 'chat.starterBackgroundTitle', prompt: 'chat.starterBackgroundPrompt' },
+  { title: 'chat.starterSilenceTitle', prompt: 'chat.starterSilencePrompt' },
+  { title: 'chat.starterHelpTitle', prompt: 'chat.starterUndoPrompt' },
+] as const;
+
+export function ActivitySection({ items, live }: { items: readonly SettingsChatActivityItem[]; live: boolean }) {
+  const { t } = useTranslation('editor');
+  const [open, setOpen] = useState(false);
+  if (items.length === 0 && !live) return null;
+  const mark = (item: SettingsChatActivityItem) => {
+    if (item.type === 'reasoning') return '✦';
+    const text = plainActivityText(item.message);
+    if (text.startsWith(t('chat.completed'))) return '✔';
+    if (text.startsWith(t('chat.couldNotComplete'))) return '✖';
+    if (text.startsWith(t('chat.running'))) return '⟳';
+    if (text.startsWith(t('chat.waitingApproval'))) return '⛨';
+    return '🔧';
+  };
+  const running = items.some((item) => item.type === 'tool' && plainActivityText(item.message).startsWith(t('chat.running')));
+  return (
+    <details className="assistant-activity" open={live || open} onToggle={(e) => !live && setOpen((e.currentTarget as HTMLDetailsElement).open)}>
+      <summary>
+        ✦ {t('chat.assistantActivity')} · {live ? t('chat.live') : t('chat.step', { count: items.length })}
+      </summary>
+      <ul aria-live={live ? 'polite' : undefined} style={{ listStyle: 'none', paddingInlineStart: 0, margin: 0 }}>
+        {items.map((item) => (
+          <li key={item.id} data-activity-id={item.id} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <span aria-hidden>{mark(item)} </span>
+            {plainActivityText(item.message)}
+          </li>
+        ))}
+        {live && !running && <li>⟳ {t('chat.responding')}</li>}
+      </ul>
+    </details>
+  );
+}
+
+function RatingRow({ message, onRate }: { message: AssistantChatMessage; onRate(message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement): void }) {
+  const { t } = useTranslation('editor');
+  if (message.helpfulness) return <div className="assistant-rating assistant-rating--done">{t('chat.helpfulThanks')}</div>;
+  return (
+    <div className="assistant-rating">
+      <span>{t('chat.helpfulQuestion')}</span>
+      <button type="button" onClick={(e) => onRate(message, true, e.currentTarget)}>
+        {t('chat.helpfulYes')}
+      </button>
+      <button type="button" onClick={(e) => onRate(message, false, e.currentTarget)}>
+        {t('chat.notHelpful')}
+      </button>
+    </div>
+  );
+}
+
+export function ApprovalCard({ pending, disabled, onApprove, onDeny }: { pending: PendingApproval; disabled: boolean; onApprove(): void; onDeny(): void }) {
+  const { t } = useTranslation('editor');
+  const feature = pending.calls.length === 1 && pending.calls[0].capabilityId === FEATURE_REQUEST_CAPABILITY_ID;
+  return (
+    <div role="group" aria-label={t('chat.approvalGroup')} className="assistant-approval" data-testid="assistant-approval-card" style={{ border: '1px solid rgba(255,170,0,0.6)', borderRadius: 8, padding: 10 }}>
+      <strong>{t(feature ? 'chat.featureNotSupported' : 'chat.approvalRequired')}</strong>
+      <p>{feature ? t('chat.featureRequestPrompt') : t('chat.assistantWants', { operations: t('chat.operation', { count: pending.calls.length }) })}</p>
+      <ul style={{ paddingInlineStart: 16 }}>
+        {pending.calls.map((call) => (
+          <li key={call.invocationId} data-capability={call.capabilityId}>
+            <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : call.capabilityId}</strong> · {describeApprovalCall(call, t)} ·{' '}
+            <em>{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
+          </li>
+        ))}
+      </ul>
+      {feature && <small>{t('chat.featureRequestDisclosure')}</small>}
+      <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
+        <button type="button" disabled={disabled} onClick={onDeny}>
+          {t('common:cancel')}
+        </button>
+        <button type="button" disabled={disabled} onClick={onApprove}>
+          {t(feature ? 'chat.sendFeatureRequest' : 'chat.approve')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface ConversationProps {
+  messages: readonly AssistantChatMessage[];
+  streaming: { active: boolean; text: string; activity: readonly SettingsChatActivityItem[] };
+  pending: PendingApproval | null;
+  error: { text: string; retryable: boolean } | null;
+  isSending: boolean;
+  onStarter(prompt: string): void;
+  onRate(message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement): void;
+  onApprove(): void;
+  onDeny(): void;
+  onRetry(): void;
+}
+
+export function ChatConversation(props: ConversationProps) {
+  const { t } = useTranslation('editor');
+  return (
+    <>
+      {props.messages.length === 0 && (
+        <div className="assistant-empty">
+          <p>{t('chat.startersDescription')}</p>
+          {CHAT_STARTERS.map((starter) => (
+            <button key={starter.title} type="button" className="assistant-starter" onClick={() => props.onStarter(t(starter.prompt))}>
+              <strong>{t(starter.title)}</strong>
+              <br />
+              <span>{t(starter.prompt)}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      {props.messages.map((message) =>
+        message.role === 'user' ? (
+          <div key={message.id} className="assistant-message assistant-message--user" style={{ alignSelf: 'flex-end', whiteSpace: 'pre-wrap', userSelect: 'text', background: 'rgba(79,124,255,0.2)', borderRadius: 8, padding: '6px 10px' }}>
+            {message.content}
+          </div>
+        ) : (
+          <div key={message.id} className="assistant-message assistant-message--assistant" data-stopped={message.stopped ? 'true' : undefined}>
+            <small>{t('chat.assistant')}</small>
+            <AssistantMarkdown text={message.content} />
+            {message.operations && message.operations.length > 0 && (
+              <ul aria-label={t('chat.projectChangesApplied')} className="assistant-operations" style={{ listStyle: 'none', paddingInlineStart: 0 }}>
+                {message.operations.map((operation, i) => (
+                  <li key={i}>✔ {operation}</li>
+                ))}
+              </ul>
+            )}
+            <ActivitySection items={message.activity ?? []} live={false} />
+            <RatingRow message={message} onRate={props.onRate} />
+          </div>
+        ),
+      )}
+      {props.streaming.active && (
+        <div className="assistant-message assistant-message--assistant assistant-message--streaming">
+          {props.streaming.text && <AssistantMarkdown text={props.streaming.text} />}
+          <ActivitySection items={props.streaming.activity} live />
+        </div>
+      )}
+      {props.pending && <ApprovalCard pending={props.pending} disabled={props.isSending} onApprove={props.onApprove} onDeny={props.onDeny} />}
+      {props.error && (
+        <div role="alert" className="assistant-error">
+          {props.error.text}{' '}
+          {props.error.retryable && (
+            <button type="button" disabled={props.isSending} onClick={props.onRetry}>
+              {t('chat.tryAgain')}
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}

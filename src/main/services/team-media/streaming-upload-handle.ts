@@ -53,14 +53,18 @@ export class StreamingUploadHandle {
     return new Promise((resolve) => this.roomWaiters.push(resolve));
   }
 
+  /**
+   * Takes the bytes over: the caller hands a buffer it no longer changes, so a part read whole from the file is
+   * sent without another copy (a copy of each part would double what a slow upload holds).
+   */
   write(bytes: Uint8Array): void {
     if (this.closed) throw new Error('StreamingUploadHandle: write() after close()');
     if (bytes.length === 0) return;
-    const copy = Buffer.from(bytes);
-    this.buffer.push(copy);
-    this.buffered += copy.length;
-    this.total += copy.length;
-    this.hash.update(copy);
+    const owned = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    this.buffer.push(owned);
+    this.buffered += owned.length;
+    this.total += owned.length;
+    this.hash.update(owned);
     while (this.buffered >= this.partSize) this.cut(this.partSize);
   }
 
@@ -89,9 +93,11 @@ export class StreamingUploadHandle {
   /** Takes the first `length` buffered bytes as the next part and chains its sending behind the previous one. */
   private cut(length: number): void {
     const all = this.buffer.length === 1 ? this.buffer[0]! : Buffer.concat(this.buffer, this.buffered);
-    const bytes = Buffer.from(all.subarray(0, length));
-    const rest = all.subarray(length);
-    this.buffer = rest.length ? [Buffer.from(rest)] : [];
+    // The part is sent from the joined buffer without another copy; only the rest (less than one read) is
+    // copied out, so the part does not keep it alive and the next part does not hold this one.
+    const bytes = all.subarray(0, length);
+    const rest = Buffer.from(all.subarray(length));
+    this.buffer = rest.length ? [rest] : [];
     this.buffered = rest.length;
     const partNumber = this.nextPart++;
     this.waiting += 1;

@@ -98,24 +98,31 @@ export class TeamMediaWire {
   private async call(op: string, method: string, route: string, body: BodyInit, contentType: string, timeoutMs: number): Promise<Record<string, unknown>> {
     const base = this.options.workerBase();
     if (!base) throw new Error(TEAM_MEDIA_NOT_CONFIGURED);
-    const send = (token: string) =>
-      this.request(`${base.replace(/\/+$/, '')}${route}`, {
-        method,
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
-        body,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+    // A time limit of its own, cleared when the answer is read: a pending timer signal would keep the request,
+    // and with it the part's bytes, alive until it fired.
+    const send = async (token: string) => {
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(new DOMException(`${op} timed out after ${timeoutMs} ms`, 'TimeoutError')), timeoutMs);
+      try {
+        const response = await this.request(`${base.replace(/\/+$/, '')}${route}`, {
+          method,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+          body,
+          signal: limit.signal,
+        });
+        return { status: response.status, ok: response.ok, statusText: response.statusText, text: await response.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    };
     const token = await this.token();
     let response = await send(token);
     if (response.status === 401) {
       // The token ran out while the request was on its way: once more with the refreshed one, if there is one.
       const fresh = await this.token();
-      if (fresh !== token) {
-        await response.body?.cancel().catch(() => undefined);
-        response = await send(fresh);
-      }
+      if (fresh !== token) response = await send(fresh);
     }
-    const text = await response.text();
+    const text = response.text;
     if (!response.ok) throw new HttpError(`${op} failed (${response.status}): ${text || response.statusText}`, response.status);
     if (!text.trim()) return {};
     try {
@@ -134,7 +141,8 @@ export class TeamMediaWire {
 
   async part(assetId: string, uploadId: string, partNumber: number, bytes: Uint8Array): Promise<UploadPart> {
     const query = `asset_id=${encodeURIComponent(assetId)}&uploadId=${encodeURIComponent(uploadId)}&partNumber=${partNumber}`;
-    const answer = await this.call('upload-part', 'PUT', `/media/upload/part?${query}`, new Blob([bytes as Uint8Array<ArrayBuffer>]), 'application/octet-stream', this.options.partTimeoutMs ?? PART_TIMEOUT_MS);
+    // The part's own bytes are the body: wrapping them (a Blob) would hold a second copy of every part in flight.
+    const answer = await this.call('upload-part', 'PUT', `/media/upload/part?${query}`, bytes as Uint8Array<ArrayBuffer>, 'application/octet-stream', this.options.partTimeoutMs ?? PART_TIMEOUT_MS);
     if (typeof answer.etag !== 'string') throw new Error('upload-part: the answer lacks an etag');
     return { partNumber, etag: answer.etag };
   }

@@ -52,7 +52,7 @@ export async function run() {
   writeFileSync(
     entry,
     `export { useVideoEditorStore } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/video-editor-store.ts'))};
-     export { undoRedoManager } from ${JSON.stringify(path.join(root, 'src/renderer/editor/services/undo-redo-manager.ts'))};`,
+     export { undoRedoManager } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/undo-redo-manager.ts'))};`,
   );
   const outfile = path.join(cache, 'undo-history.mjs');
   await build({

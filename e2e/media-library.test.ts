@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runRaw } from '../packages/pellux/src/exec';
 import { openFirstProject } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
-import { useStackSession } from '../test/helpers/stack-e2e';
+import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
 
 const EMAIL = 'media.person@example.com';
 let bin: string;
@@ -96,6 +96,28 @@ describe('the media library in the editor', () => {
     await expect.poll(() => tiles(again.library).count(), { timeout: 30_000 }).toBe(before + 2);
     await again.library.waitForSelector('.video-track >> text=lake', { timeout: 30_000 });
     expect(saved()).toContain(path.basename(dropped.filePath));
+  });
+
+  it('signed out, Generate asks for sign-in first and sends the prompt once after it', async () => {
+    const { library: page } = await session.startApp();
+    await openMediaTab(page);
+    const before = await tiles(page).count();
+    const sent = await imageRequests();
+    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    await generate(page, 'a quiet forest');
+    const email = page.locator('input[name="email"]');
+    await email.waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'media-generate-sign-in-page.png') });
+    expect(await imageRequests()).toBe(sent);
+    await email.fill(EMAIL);
+    const since = Date.now();
+    await page.locator('.vk-signin__form button[type="submit"]').click();
+    const { code } = await session.stack.mailbox.next(EMAIL, since, 60_000);
+    await page.fill('input[name="code"]', code);
+    await page.locator('.vk-signin__form button[type="submit"]').click();
+    await page.waitForSelector('text=Image generated', { timeout: 60_000 });
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 1);
+    expect(await imageRequests()).toBe(sent + 1);
   });
 
   it('generates an image and a video with progress, keeps both after a restart, and shows a vendor failure keeping the prompt', async () => {
@@ -192,6 +214,13 @@ describe('music uploads', () => {
 
 function readdirParts(): string[] {
   return readdirSync(path.join(session.userDataDir, 'Media')).filter((name: string) => name.endsWith('.part'));
+}
+
+/** How many image requests the stack's image fake has taken. */
+async function imageRequests(): Promise<number> {
+  const answer = await fetch(`${session.stack.url}/vendors/openai/images/_control/requests`, { headers: { authorization: `Bearer ${session.stack.adminToken}` } });
+  const requests = (await answer.json()) as Array<{ route: string }>;
+  return requests.filter((request) => request.route === 'images').length;
 }
 
 async function scriptImages(steps: unknown[]): Promise<void> {

@@ -155,6 +155,21 @@ describe('the media library in the editor', () => {
     await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 60_000 }).toMatch(/overloaded/);
     expect(await page.locator('[data-testid="media-generation"] textarea').inputValue()).toBe('a stormy sea');
     await session.grab('failure');
+
+    // A video whose download breaks off: a failure shown, no partial file left behind, nothing added.
+    const control = await fetch(`${session.stack.url}/vendors/runway/_control/script`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'output', steps: [{ reset: true, times: 10 }] }),
+    });
+    expect(control.status).toBe(200);
+    // The generation area stays open after a failure.
+    await page.getByRole('radio', { name: /video/i }).click();
+    await generate(page, 'a broken download');
+    await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 90_000 }).not.toBe('');
+    await session.grab('download-failure');
+    expect(readdirParts()).toEqual([]);
+    expect(library().filter((item) => item.originalPath === 'AI Generated').length).toBe(2);
     await app.stop();
 
     const again = await session.startApp();

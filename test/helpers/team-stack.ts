@@ -1,10 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { MediaCacheService } from '../../src/main/services/media-cache-service.js';
 import { TeamProjectService, type TeamProjectServiceDeps } from '../../src/main/services/team/team-project-service.js';
+import { createTeamMediaStore, stackTeamServiceDeps } from './team-media-store.js';
 
 export interface TeamStack {
   stack: LocalStack;
@@ -27,38 +27,11 @@ export async function startTeamStack(email = 'sharer@team.test'): Promise<TeamSt
   const userId = session.user.id;
   const { rows } = await stack.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('T', 't', $1) RETURNING id", [userId]);
   const orgId = rows[0]!.id;
-  // The team media service's asset rows, in the columns its uploads fill.
-  await stack.context.pool.query(`CREATE TABLE IF NOT EXISTS public.team_media_assets (
-    id uuid PRIMARY KEY, organization_id uuid NOT NULL, uploaded_by uuid NOT NULL, mime text NOT NULL, sha256 text, byte_size bigint, completed_at timestamptz)`);
-  await stack.context.pool.query('GRANT SELECT ON public.team_media_assets TO authenticated');
-
-  const storeAsset = async (file: string, mime: string) => {
-    const info = await stat(file);
-    if (info.size === 0) throw new Error('refused: empty file');
-    const assetId = randomUUID();
-    const folder = path.join(stack.context.storageDir, 'media');
-    await mkdir(folder, { recursive: true });
-    await copyFile(file, path.join(folder, assetId));
-    await writeFile(path.join(folder, `${assetId}.mime`), mime);
-    const sha256 = createHash('sha256').update(await readFile(file)).digest('hex');
-    await stack.context.pool.query(
-      'INSERT INTO public.team_media_assets (id, organization_id, uploaded_by, mime, sha256, byte_size, completed_at) VALUES ($1, $2, $3, $4, $5, $6, now())',
-      [assetId, orgId, userId, mime, sha256, info.size],
-    );
-    return { assetId };
-  };
+  const storeAsset = await createTeamMediaStore(stack, orgId, userId);
   const cache = new MediaCacheService({ root: path.join(dir, 'media-cache'), workerBase: () => stack.settings.teamWorkspaceWorkerBase ?? stack.url, accessToken: async () => session.access_token });
   const service = (overrides: Partial<TeamProjectServiceDeps> = {}) =>
     new TeamProjectService({
-      credentials: { accessToken: async () => session.access_token, activeOrgId: async () => orgId, project: () => ({ url: stack.url, anonKey: stack.anonKey }) },
-      upload: () => (file, mime, _org, onProgress) => storeAsset(file, mime).then((answer) => (onProgress?.(Number.MAX_SAFE_INTEGER), answer)),
-      mediaCache: () => cache,
-      thumbnail: async () => null,
-      mayUpload: async () => false,
-      teamProjectsFolder: () => path.join(dir, 'team-projects'),
-      createEmptyProject: async () => '',
-      uploadRecordingClipManifest: () => null,
-      notifyEditorOfClipMediaManifest: () => undefined,
+      ...stackTeamServiceDeps(stack, { token: session.access_token, orgId, store: storeAsset, cache: () => cache, teamProjects: path.join(dir, 'team-projects') }),
       ...overrides,
     });
   return {

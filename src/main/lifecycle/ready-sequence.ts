@@ -159,10 +159,10 @@ function registerHandlerFamilies(): void {
     'registerVideoGenerationHandlers',
     'registerAnimationHandlers',
     'registerSettingsChatHandlers',
-    'registerTeamWorkspaceHandlers',
   ]) {
     step(name, registration(name));
   }
+  step('registerTeamWorkspaceHandlers', registration('registerTeamWorkspaceHandlers'));
 }
 
 function registerLateFamilies(): void {

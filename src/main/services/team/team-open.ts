@@ -169,6 +169,21 @@ export async function writeInfoPlist(bundle: string, projectName: string): Promi
   await atomicWriteFile(path.join(bundle, 'Info.plist'), infoPlistText(projectName));
 }
 
+/** Downloads that may run at once while a project opens; linking then goes one entry at a time. */
+export const OPEN_DOWNLOAD_CONCURRENCY = 4;
+
+/** Brings missing assets into the media cache a few at a time; the first failure fails the open. */
+async function prefetchMisses(deps: OpenDeps, assetIds: string[], onBytes: (count: number) => void): Promise<void> {
+  const queue = [...new Set(assetIds)];
+  if (queue.length === 0) return;
+  const orgId = await deps.rest.getActiveOrgId();
+  const cache = deps.mediaCache();
+  const worker = async () => {
+    for (let id = queue.shift(); id; id = queue.shift()) await cache.fetch(id, orgId, onBytes);
+  };
+  await Promise.all(Array.from({ length: Math.min(OPEN_DOWNLOAD_CONCURRENCY, queue.length) }, worker));
+}
+
 function progressReporter(onProgress?: (report: TeamOpenReport) => void): (report: TeamOpenReport) => void {
   return (report) => {
     try {
@@ -224,6 +239,7 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
       mediaManifest: cacheMediaManifest(union),
     };
     await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, 'project.json'), JSON.stringify(cacheState, null, 2)));
+    await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
     await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
     report({ phase: 'downloading', percentage: 100 });
     report({ phase: 'materializing', percentage: 100 });

@@ -91,6 +91,21 @@ describe('sharing a bundle', () => {
   });
 });
 
+describe('a share cut off by the server', () => {
+  it('fails with the server\'s answer, cannot be opened half-made, and completes on the same project when shared again', async () => {
+    const bundle = await bundleWithClips('Cut off');
+    stack.faults.arm('POST /rest/v1/rpc/materialize_phase1_revision', { kind: 'status', status: 503, body: { message: 'the stack went away' } });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow('materialize_phase1_revision failed (503): {"message":"the stack went away"}');
+    const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
+    await expect(service().open(teamProjectId)).rejects.toThrow(/legacy Phase 1 share shape/);
+    stack.faults.arm('POST /rest/v1/rpc/publish_team_project_revision', { kind: 'reset' });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow();
+    const again = await service().share({ projectPath: bundle });
+    expect(again.projectId).toBe(teamProjectId);
+    await expect(service().open(teamProjectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(teamProjectId) });
+  });
+});
+
 describe('opening a team project', () => {
   it('writes the cache bundle, links media from the cache, and fetches nothing the second time', async () => {
     const bundle = await bundleWithClips('Open me');
@@ -160,5 +175,31 @@ describe('recorded clips', () => {
     await service().publishRecordingClip(bundle, clip);
     const { rows } = await stack.context.pool.query('SELECT upload_status, order_index, duration_ms FROM public.clips WHERE id = $1 AND project_id = $2', [clip.id, projectId]);
     expect(rows).toEqual([{ upload_status: 'uploading', order_index: 'a0000', duration_ms: '3000' }]);
+  });
+
+  it('publishes the clip once its media are uploaded in the background', async () => {
+    const bundle = await bundleWithClips('Rec with media');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const clip = { id: randomUUID(), name: 'Take', metadata: { duration: 1 } };
+    const file = path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'original.mp4');
+    const manifest = { [`Recordings/${clip.id}/Resources/original.mp4`]: (await team.storeAsset(file, 'video/mp4')).assetId };
+    let uploaded: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (uploaded = resolve));
+    const publisher = team.service({ uploadRecordingClipManifest: () => async () => (setTimeout(uploaded, 200), manifest) });
+    await publisher.publishRecordingClip(bundle, clip);
+    await done;
+    await expect.poll(async () => (await stack.context.pool.query('SELECT upload_status, media_manifest FROM public.clips WHERE id = $1', [clip.id])).rows[0]).toEqual({ upload_status: 'complete', media_manifest: manifest });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_added' AND payload->>'clip_id' = $2", [projectId, clip.id]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('answers a self-heal at once and hands each recovered manifest to the editor', async () => {
+    const notified: string[] = [];
+    const heal = team.service({
+      uploadRecordingClipManifest: () => async (_bundle, clip) => (clip.id === 'a' ? { 'Recordings/a/Resources/original.mp4': randomUUID() } : clip.id === 'b' ? null : Promise.reject(new Error('boom'))),
+      notifyEditorOfClipMediaManifest: (_bundle, clipId) => void notified.push(clipId),
+    });
+    await heal.selfHealStuckUploads(dir, ['a', 'b', 'c']);
+    expect(notified).toEqual(['a']);
   });
 });

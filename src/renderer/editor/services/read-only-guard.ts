@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 import { rendererI18n } from '../../shell/localization/renderer-i18n';
-import { canEditClip, useTeamPresenceStore } from './team-presence-store';
+import { canEditClip, clipHolderId, useTeamPresenceStore } from './team-presence-store';
 
 const NOTICE_INTERVAL_MS = 3000;
 let lastNoticeAt = 0;
@@ -21,7 +21,7 @@ function showViewOnlyNotice(holderId: string | undefined): void {
 export function rejectEditIfReadOnly(clipId?: string | null, isActiveClip = true): boolean {
   if (canEditClip(clipId, isActiveClip)) return false;
   const s = useTeamPresenceStore.getState();
-  const holder = isActiveClip && (s.readOnly.active || s.readOnly.pending) ? s.readOnly.holderId : clipId ? s.locks[clipId]?.holderId : undefined;
+  const holder = isActiveClip && (s.readOnly.active || s.readOnly.pending) ? s.readOnly.holderId : clipHolderId(clipId) ?? undefined;
   showViewOnlyNotice(holder);
   return true;
 }

@@ -1,4 +1,10 @@
+/**
+ * Who is editing what in the open team project: the active clip's read-only state, teammates' clip locks,
+ * the member directory and a takeover in progress. Edit guards, the clip strip, transcription and the
+ * assistant read it; a local project always reads the initial values (not a team project, editable).
+ */
 import { create } from 'zustand';
+import { devtools } from 'zustand/middleware';
 
 export interface ReadOnlyState {
   active: boolean;
@@ -7,40 +13,115 @@ export interface ReadOnlyState {
   expiresAt?: number;
 }
 
-export interface TeamPresenceState {
-  isTeamProject: boolean;
-  teamProjectId: string | null;
-  /** This editor's member id; a lock held by anyone else makes that clip read-only here. */
-  selfId: string | null;
-  readOnly: ReadOnlyState;
-  locks: Record<string, { holderId: string }>;
-  members: Record<string, { name?: string }>;
+export interface PresenceLock {
+  userId: string;
+  expiresAt: number;
 }
 
-export const useTeamPresenceStore = create<TeamPresenceState>()(() => ({
+export interface PresenceMember {
+  name?: string | null;
+  picture?: string | null;
+  email?: string | null;
+}
+
+export type TakeoverMode = 'idle' | 'active';
+
+export type TakeoverState =
+  | { kind: 'none' }
+  | { kind: 'incoming'; clipId: string; requesterId: string; mode: TakeoverMode }
+  | { kind: 'requesting'; clipId: string; mode: TakeoverMode };
+
+export interface TeamPresenceData {
+  isTeamProject: boolean;
+  teamProjectId: string | null;
+  readOnly: ReadOnlyState;
+  locks: Record<string, PresenceLock>;
+  members: Record<string, PresenceMember>;
+  takeover: TakeoverState;
+}
+
+export interface TeamPresenceState extends TeamPresenceData {
+  setIsTeamProject(isTeamProject: boolean, teamProjectId?: string | null): void;
+  setReadOnly(readOnly: ReadOnlyState): void;
+  setPresence(locks: Record<string, PresenceLock>, members: Record<string, PresenceMember>): void;
+  setTakeover(takeover: TakeoverState): void;
+  reset(): void;
+}
+
+const initial = (): TeamPresenceData => ({
   isTeamProject: false,
   teamProjectId: null,
-  selfId: null,
   readOnly: { active: false },
   locks: {},
   members: {},
-}));
+  takeover: { kind: 'none' },
+});
+
+export const useTeamPresenceStore = create<TeamPresenceState>()(
+  devtools(
+    (set) => ({
+      ...initial(),
+      setIsTeamProject: (isTeamProject, teamProjectId = null) =>
+        set({ isTeamProject, teamProjectId: isTeamProject ? teamProjectId : null }, false, 'setIsTeamProject'),
+      setReadOnly: (readOnly) => set({ readOnly }, false, 'setReadOnly'),
+      setPresence: (locks, members) => set({ locks, members }, false, 'setPresence'),
+      setTakeover: (takeover) => set({ takeover }, false, 'setTakeover'),
+      reset: () => set(initial(), false, 'reset'),
+    }),
+    { name: 'team-presence', enabled: import.meta.env?.DEV === true },
+  ),
+);
 
 /**
  * Whether the selected clip may be edited. A read-only state still pending (the lock is being acquired)
- * counts as read-only: writing before the lock is ours could overwrite a teammate's edit.
+ * counts as read-only here: an edit sent before the lock is ours would be refused by the server and lost.
  */
 export function canEditActiveClip(): boolean {
-  const s = useTeamPresenceStore.getState();
-  if (!s.isTeamProject) return true;
-  return !s.readOnly.active && !s.readOnly.pending;
+  return activeClipEditable(useTeamPresenceStore.getState());
 }
 
-/** Whether a given clip may be edited: the active clip's rule, plus no lock held by another member. */
+function activeClipEditable(s: TeamPresenceData): boolean {
+  return !s.isTeamProject || (!s.readOnly.active && !s.readOnly.pending);
+}
+
+function liveLock(s: TeamPresenceData, clipId: string | null | undefined, now = Date.now()): PresenceLock | null {
+  const lock = clipId ? s.locks[clipId] : undefined;
+  return lock && lock.expiresAt > now ? lock : null;
+}
+
+/** Whether a given clip may be edited: the active clip's rule, plus no live lock of a teammate on it. */
 export function canEditClip(clipId: string | null | undefined, isActive: boolean): boolean {
   const s = useTeamPresenceStore.getState();
   if (!s.isTeamProject) return true;
-  if (isActive && !canEditActiveClip()) return false;
-  const lock = clipId ? s.locks[clipId] : undefined;
-  return !lock || lock.holderId === s.selfId;
+  if (isActive && !activeClipEditable(s)) return false;
+  return liveLock(s, clipId) === null;
+}
+
+/** The teammate holding a clip, for notices; null when nobody holds it. */
+export function clipHolderId(clipId: string | null | undefined): string | null {
+  return liveLock(useTeamPresenceStore.getState(), clipId)?.userId ?? null;
+}
+
+export function memberDisplayName(members: Record<string, PresenceMember>, userId: string | null | undefined, fallback: string): string {
+  const name = userId ? members[userId]?.name : null;
+  return name ? name : fallback;
+}
+
+export const useCanEditActiveClip = (): boolean => useTeamPresenceStore(activeClipEditable);
+export const useReadOnlyEditing = (): boolean => useTeamPresenceStore((s) => s.isTeamProject && s.readOnly.active && !s.readOnly.pending);
+export const useIsTeamProject = (): boolean => useTeamPresenceStore((s) => s.isTeamProject);
+export const useCurrentTeamProjectId = (): string | null => useTeamPresenceStore((s) => s.teamProjectId);
+export const useTeamReadOnly = (): ReadOnlyState => useTeamPresenceStore((s) => s.readOnly);
+export const useTeamTakeover = (): TakeoverState => useTeamPresenceStore((s) => s.takeover);
+
+export interface ClipHolder extends PresenceLock {
+  member: PresenceMember | null;
+}
+
+/** The teammate holding a clip with their directory entry; null without a live lock. */
+export function useClipHolder(clipId: string | null | undefined): ClipHolder | null {
+  const lock = useTeamPresenceStore((s) => (clipId ? s.locks[clipId] : undefined));
+  const member = useTeamPresenceStore((s) => (lock ? s.members[lock.userId] : undefined));
+  if (!lock || lock.expiresAt <= Date.now()) return null;
+  return { ...lock, member: member ?? null };
 }

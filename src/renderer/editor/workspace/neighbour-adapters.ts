@@ -23,11 +23,11 @@ export function useReadOnlyEditing(): boolean {
 export const canEditActiveClipNow = (...args: Parameters<typeof canEditActiveClip>): ReturnType<typeof canEditActiveClip> => canEditActiveClip(...args);
 
 export function setTeamProjectFlag(isTeamProject: boolean, teamProjectId: string | null): void {
-  useTeamPresenceStore.setState({ isTeamProject, teamProjectId });
+  useTeamPresenceStore.getState().setIsTeamProject(isTeamProject, teamProjectId);
 }
 
 export function resetTeamPresence(): void {
-  useTeamPresenceStore.setState({ isTeamProject: false, teamProjectId: null, readOnly: { active: false }, locks: {}, members: {} });
+  useTeamPresenceStore.getState().reset();
 }
 
 /** The caption segment selected in the captions panel, which the Delete key asks about first. */
@@ -70,5 +70,5 @@ export function patchCaptionsStore(patch: Record<string, unknown>): void {
 }
 
 export function setTeamReadOnly(readOnly: { active: boolean; holderId?: string; expiresAt?: number; pending?: boolean }): void {
-  useTeamPresenceStore.setState({ readOnly });
+  useTeamPresenceStore.getState().setReadOnly(readOnly);
 }

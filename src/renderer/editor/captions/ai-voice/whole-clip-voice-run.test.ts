@@ -22,7 +22,7 @@ let failing: Set<string>;
 
 beforeEach(async () => {
   resetEditorStores();
-  useTeamPresenceStore.setState({ isTeamProject: false, selfId: null, locks: {} });
+  useTeamPresenceStore.setState({ isTeamProject: false, locks: {} });
   bridge = installFakeBridge();
   requests = [];
   failing = new Set();
@@ -65,7 +65,7 @@ describe('AI voice of a whole clip', () => {
   });
 
   it('writes nothing into a clip a teammate holds', async () => {
-    useTeamPresenceStore.setState({ isTeamProject: true, selfId: 'me', locks: { c: { holderId: 'them' } } });
+    useTeamPresenceStore.setState({ isTeamProject: true, locks: { c: { userId: 'them', expiresAt: Date.now() + 60_000 } } });
     await run([]);
     expect(getClipAIVoiceSegmentsById('c').map((v) => v.id)).toEqual(['old', 'gone']);
   });

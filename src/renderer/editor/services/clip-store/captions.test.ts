@@ -111,7 +111,7 @@ describe('clip captions and transcription', () => {
       return new Promise((r) => releases.push(() => (running--, r({ success: true, segments: [] }))));
     };
     await loadState([makeClip('a'), makeClip('b'), makeClip('c'), makeClip('d'), makeClip('locked')]);
-    useTeamPresenceStore.setState({ isTeamProject: true, selfId: 'me', locks: { locked: { holderId: 'them' } } });
+    useTeamPresenceStore.setState({ isTeamProject: true, locks: { locked: { userId: 'them', expiresAt: Date.now() + 60_000 } } });
     const all = autoTriggerCaptionGenerationForAllClips();
     for (let i = 0; i < 20 && (releases.length > 0 || running > 0); i++) {
       await new Promise((r) => setTimeout(r, 0));

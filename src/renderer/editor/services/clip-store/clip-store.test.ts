@@ -74,7 +74,7 @@ describe('the write path of a clip', () => {
     updateActiveClip(() => ({ name: 'refused' }));
     expect(clips()[0]!.name).toBe('a');
     // Another clip locked by a teammate is refused too when written by id, and the by-id path for results is not.
-    useTeamPresenceStore.setState({ readOnly: { active: false }, selfId: 'me', locks: { b: { holderId: 'them' } } });
+    useTeamPresenceStore.setState({ readOnly: { active: false }, locks: { b: { userId: 'them', expiresAt: Date.now() + 60_000 } } });
     updateClipByIdGuarded('b', () => ({ name: 'refused' }));
     expect(clips()[1]!.name).toBe('b');
     updateClipById('b', () => ({ name: 'result' }));

@@ -1,4 +1,7 @@
 /** Where a dragged card lands: worked out from the pointer's x against the boxes captured at drag start. */
+import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import { reportTeamClipOrder } from '../../services/team-sync/team-sync-engine';
+
 export const CARD_STEP_PX = 132;
 export const DRAG_THRESHOLD_PX = 5;
 
@@ -30,4 +33,15 @@ export function reorderTarget(d: number, p: number | null): number | null {
   if (p === null || p === d) return null;
   const target = p > d ? p - 1 : p;
   return target === d ? null : target;
+}
+
+/**
+ * Runs a clip reorder, then tells team sync the new order (the ids of the clips that have one), since
+ * a team project shares its clip order as one setting.
+ */
+export async function reorderClipsAndReport(from: number, to: number, reorder: (from: number, to: number) => unknown, clipsAfter: () => readonly ProjectClip[] | undefined): Promise<void> {
+  await reorder(from, to);
+  const report = reportTeamClipOrder;
+  if (!report) return;
+  report((clipsAfter() ?? []).map((c) => c.id).filter((id): id is string => typeof id === 'string' && id.length > 0));
 }

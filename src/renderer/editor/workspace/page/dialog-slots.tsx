@@ -4,6 +4,8 @@
  */
 import type { RefObject } from 'react';
 import { ExportDialog } from '../../export/ExportDialog';
+import { TeamLockBanner } from '../team/TeamLockBanner';
+import { teamLockActions } from '../team/editor-team-sync';
 
 export interface AnchoredDialogProps {
   isOpen: boolean;
@@ -22,5 +24,5 @@ export function ShareDialogSlot(_props: AnchoredDialogProps) {
 
 /** The team lock banner decides itself whether it shows; nothing shows for a local project. */
 export function TeamLockBannerSlot() {
-  return null;
+  return <TeamLockBanner onRequestTakeover={teamLockActions.requestTakeover} onCancelTakeover={teamLockActions.cancelTakeover} onRespond={teamLockActions.respond} />;
 }

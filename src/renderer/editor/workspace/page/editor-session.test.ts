@@ -4,6 +4,7 @@ import { ProjectChannel } from '../../../../shared/channels/project';
 import { RecordingPush } from '../../../../shared/channels/recording';
 import { installEditorBridge, makeClip, makeState } from '../../test-support/editor-stores';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { registerEditorPushes } from './editor-pushes';
 import { LoadCancelledError, runProjectLoad, shouldStartTeamSync } from './project-load';
 import { registerSaveRequests } from './save-requests';
@@ -91,6 +92,33 @@ describe('loading a project', () => {
     [null, false],
   ])('starts team sync for %o: %s', (state, team) => {
     expect(shouldStartTeamSync(state)).toBe(team);
+  });
+
+  it('opens a team bundle with the server\'s live clips, starts outbound sync on the loaded state, and marks the project', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+    const row = (id: string, deleted_at: string | null) => ({ id, current_state_revision_id: `r-${id}`, deleted_at });
+    const rev = (id: string) => ({ id: `r-${id}`, clip_id: id, rev_n: 1, state_jsonb: { id, name: `server ${id}` } });
+    const begin = vi.fn(async () => undefined);
+    const seeded = vi.fn();
+    const startTeamSync = vi.fn(async () => ({
+      bootstrap: { clips: [row('b', null), row('gone', '2026-01-01'), row('a', null)], stateRevisionsById: new Map(['a', 'b', 'gone'].map((id) => [`r-${id}`, rev(id)])) },
+      beginOutboundSync: begin,
+      startProjectSettingsWatcher: seeded,
+    }));
+    await runProjectLoad({
+      projectPath: PATH,
+      isNewRecording: false,
+      token: { cancelled: false },
+      fetchState: async () => makeState([makeClip('stale cache')], { _isTeamProject: true, teamProjectId: 't1', clipOrder: ['a', 'b'], shareUuid: 'keep-local' }),
+      startTeamSync: startTeamSync as never,
+    });
+    expect(startTeamSync).toHaveBeenCalledWith(PATH, 't1');
+    expect(useVideoEditorStore.getState().currentState?.clips?.map((c) => c.name)).toEqual(['server a', 'server b']);
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(seeded.mock.calls[0]![0]).not.toHaveProperty('clips');
+    expect(useTeamPresenceStore.getState()).toMatchObject({ isTeamProject: true, teamProjectId: 't1' });
+    useTeamPresenceStore.getState().reset();
+    vi.unstubAllGlobals();
   });
 });
 

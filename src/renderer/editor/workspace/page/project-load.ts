@@ -11,6 +11,9 @@ import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { generateAutoZoomForClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { setTeamProjectFlag } from '../neighbour-adapters';
+import { buildTeamProjectState } from '../../services/team-sync/team-clip-hydration';
+import { projectSettingsSlice } from '../../services/team-sync/team-contract';
+import { startEditorTeamSync } from '../team/editor-team-sync';
 
 export const NO_PROJECT_PATH_ERROR = 'No video path provided';
 
@@ -38,6 +41,8 @@ export interface ProjectLoadRequest {
   token: LoadToken;
   /** Asks the main process for the state; replaced in tests. */
   fetchState?: (projectPath: string) => Promise<VideoEditorState>;
+  /** Starts team sync for a team bundle; replaced in tests. */
+  startTeamSync?: typeof startEditorTeamSync;
 }
 
 function fetchStateFromMain(projectPath: string): Promise<VideoEditorState> {
@@ -49,16 +54,31 @@ function checkToken(token: LoadToken): void {
   if (token.cancelled) throw new LoadCancelledError();
 }
 
-export async function runProjectLoad({ projectPath, isNewRecording, token, fetchState = fetchStateFromMain }: ProjectLoadRequest): Promise<void> {
+export async function runProjectLoad({ projectPath, isNewRecording, token, fetchState = fetchStateFromMain, startTeamSync = startEditorTeamSync }: ProjectLoadRequest): Promise<void> {
   console.log('Loading existing project from path:', projectPath);
   useUILayoutStore.getState().closeAllDialogs();
   const state = await fetchState(projectPath);
   checkToken(token);
   const team = shouldStartTeamSync(state);
-  // Team sync is not available in this build: a team project's local cache opens as it stands.
   setTeamProjectFlag(team, team ? state.teamProjectId : null);
-  await useVideoEditorStore.getState().loadProject(state, projectPath);
-  checkToken(token);
+  if (team) {
+    // The server's clip states, not the cache's, are what the editor opens; a failure fails the load.
+    const handle = await startTeamSync(projectPath, state.teamProjectId);
+    checkToken(token);
+    const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath);
+    checkToken(token);
+    await useVideoEditorStore.getState().loadProject(teamState, projectPath);
+    checkToken(token);
+    await handle.beginOutboundSync();
+    try {
+      handle.startProjectSettingsWatcher(projectSettingsSlice(useVideoEditorStore.getState().getCurrentState()));
+    } catch (error) {
+      console.warn('[team-sync] project-settings watcher start skipped:', error);
+    }
+  } else {
+    await useVideoEditorStore.getState().loadProject(state, projectPath);
+    checkToken(token);
+  }
   const clips = useVideoEditorStore.getState().currentState?.clips ?? [];
   if (clips.length > 0) {
     cursorImageCache.preloadAllClips(clips as Parameters<typeof cursorImageCache.preloadAllClips>[0], projectPath).catch((error: unknown) => console.error('Cursor preload failed:', error));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadCancelledError, NO_PROJECT_PATH_ERROR, runProjectLoad, type LoadToken } from './project-load';
-import { resetTeamPresence } from '../neighbour-adapters';
+import { stopEditorTeamSync } from '../team/editor-team-sync';
 
 export interface ProjectLoadView {
   isLoading: boolean;
@@ -44,7 +44,7 @@ export function useProjectLoad(projectPath: string, isNewRecording: boolean, onS
       });
     return () => {
       token.cancelled = true;
-      resetTeamPresence();
+      stopEditorTeamSync();
     };
   }, [projectPath, isNewRecording, attempt]);
 

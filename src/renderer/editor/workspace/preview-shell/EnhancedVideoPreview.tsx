@@ -28,6 +28,7 @@ import { globalTimes, newRecordingV2Clip } from './clip-factory';
 import { PreviewPlayerSlot } from './engine-slots';
 import { MediaItemPreview, useEndPreviewOnOutsidePress } from './media-item-preview';
 import { PREVIEW_SHELL_CSS } from './preview-shell-styles';
+import { reorderClipsAndReport } from '../clip-strip/drag-order';
 
 injectStyles('editor-preview-shell', PREVIEW_SHELL_CSS);
 
@@ -130,7 +131,7 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
           onDuplicateClip={(index) => void duplicateClip(index)}
           onToggleHideClip={(index) => useVideoEditorStore.getState().toggleClipHidden(index)}
           onDeleteClip={(index) => setDeleteTarget(index)}
-          onReorderClip={(from, to) => useVideoEditorStore.getState().reorderClips(from, to)}
+          onReorderClip={(from, to) => void reorderClipsAndReport(from, to, useVideoEditorStore.getState().reorderClips, () => useVideoEditorStore.getState().currentState?.clips)}
           onCropClip={(index) => setCropTarget(index)}
         />
       </div>

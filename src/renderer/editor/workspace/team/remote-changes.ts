@@ -5,29 +5,13 @@
  */
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { isPlainObject } from '../../../../shared/video-editor-state/types';
+import { REMOTE_TOP_LEVEL_SETTINGS, STORE_SETTINGS } from '../../services/team-sync/synced-settings';
+import { RUNTIME_CLIP_FIELDS } from '../../services/team-sync/team-contract';
 
-export const LOCAL_ONLY_CLIP_FIELDS = ['waveformData', 'recordingAssets', 'calculatedDuration', 'captionGenerationStatus', 'captionGenerationProgress', 'captionGenerationError'] as const;
+export const LOCAL_ONLY_CLIP_FIELDS = RUNTIME_CLIP_FIELDS;
 
-type Check = (value: unknown) => boolean;
-const isBool: Check = (v) => typeof v === 'boolean';
-const isNum: Check = (v) => typeof v === 'number' && Number.isFinite(v);
-const isRecord: Check = (v) => isPlainObject(v);
-const isRecordList: Check = (v) => Array.isArray(v) && v.every(isPlainObject);
-
-/** The top-level project settings a teammate may change here, with the shape each must have. */
-export const REMOTE_TOP_LEVEL_SETTINGS: Readonly<Record<string, Check>> = {
-  cursorSettings: isRecord,
-  exportSettings: isRecord,
-  zoomSettings: isRecord,
-  keystrokeSettings: isRecord,
-  cameraBackground: (v) => isPlainObject(v) && typeof v.mode === 'string',
-  cameraMirrored: isBool,
-  shadowStrength: isNum,
-  musicSegments: isRecordList,
-};
-
-/** The settings with their own stores. */
-export const STORE_SETTINGS = ['captionStyle', 'captionsEnabled', 'music', 'musicMode', 'selectedLayout', 'clipOrder'] as const;
+export { REMOTE_TOP_LEVEL_SETTINGS, STORE_SETTINGS } from '../../services/team-sync/synced-settings';
+export { orderClipsByClipOrder } from '../../services/team-sync/team-bootstrap';
 
 /** Listed keys the settings record really has, split into store settings and checked top-level ones. */
 export function acceptedSettings(keys: unknown, settings: unknown): { store: Record<string, unknown>; topLevel: JsonObject; refused: string[] } {
@@ -43,18 +27,6 @@ export function acceptedSettings(keys: unknown, settings: unknown): { store: Rec
     else refused.push(key);
   }
   return { store, topLevel, refused };
-}
-
-/** Clips named in the order first, by the first position of their id; the others after, as they were. */
-export function orderClipsByClipOrder(clips: readonly ProjectClip[], order: unknown): ProjectClip[] {
-  const ids = Array.isArray(order) ? order.filter((id): id is string => typeof id === 'string') : [];
-  const position = new Map<string, number>();
-  ids.forEach((id, i) => {
-    if (!position.has(id)) position.set(id, i);
-  });
-  if (!clips.some((c) => c.id && position.has(c.id))) return [...clips];
-  const listed = clips.filter((c) => c.id && position.has(c.id)).sort((a, b) => position.get(a.id!)! - position.get(b.id!)!);
-  return [...listed, ...clips.filter((c) => !c.id || !position.has(c.id))];
 }
 
 /** A relative path that stays inside the bundle: no root, no drive, no "..", no scheme. */

@@ -1,102 +1,143 @@
 /**
- * The editor's side of team sync: each sync event becomes a change of the editor stores or a notice.
- * Team sync hands these callbacks events as they come; a callback that finds no loaded project does nothing.
+ * The editor's side of team sync: each callback of the engine becomes a change of the editor stores or a
+ * notice. Clip changes go through the remote clip appliers, the one rule for merging a teammate's clip.
  */
 import { toast } from 'sonner';
-import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
-import { useSegmentsStore } from '../../stores/segments-store';
-import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { buildCaptionStorePatch } from '../../services/clip-helpers';
+import type { TeamSyncListener } from '../../services/team-sync/listener-types';
+import type { TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
+import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { patchCaptionsStore, setTeamReadOnly } from '../neighbour-adapters';
-import { acceptedSettings, afterRemoteDeletion, mergeRemoteClip, orderClipsByClipOrder } from './remote-changes';
+import { patchCaptionsStore } from '../neighbour-adapters';
+import { acceptedSettings, afterRemoteDeletion, orderClipsByClipOrder } from './remote-changes';
+import { applyRemoteClipAdded, applyRemoteClipMedia, applyRemoteClipState, restoreClipFromLocalTrash } from './remote-clip-appliers';
 
 const t = (key: string, options?: Record<string, unknown>) => rendererI18n.t(key, options);
+const presence = () => useTeamPresenceStore.getState();
 
-/** What the listener needs of the team sync handle. */
-export interface TeamSyncHandlePort {
-  localHoldsClipLock(clipId: string): boolean;
-  reseedOutboundHash(clipId: string, state: unknown): void;
-  reseedStructural(clipId: string, status: 'deleted' | 'live'): Promise<void>;
-  cancelTakeover(): void;
+export interface TeamSyncListenerContext {
+  handle(): TeamSyncHandle | null;
+  projectPath(): string;
 }
 
-export function createTeamSyncListener(handle: () => TeamSyncHandlePort | null) {
-  const editor = () => useVideoEditorStore.getState();
+function applyRemoteDeletion(clipId: string): void {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  if (!currentState) return;
+  const result = afterRemoteDeletion(currentState, selectedClipIndex, clipId);
+  if (!result) return;
+  if (result.replacement) {
+    useSegmentsStore.setState({ animationSegments: (result.replacement.animationSegments as never) ?? [] });
+    useSegmentsStore.getState().setSegments((result.replacement.segments as never) ?? []);
+    useVideoControlsStore.getState().resetForClipSwitch();
+  }
+  useVideoEditorStore.setState({ currentState: result.state, selectedClipIndex: result.selected });
+}
+
+function applyProjectSettings(keys: unknown, settings: unknown): void {
+  const { store, topLevel, refused } = acceptedSettings(keys, settings);
+  if (refused.length > 0) console.warn('[team-sync] Ignored project settings of an unexpected shape:', refused);
+  if ('captionStyle' in store || 'captionsEnabled' in store) {
+    const enabled = typeof store.captionsEnabled === 'boolean' ? store.captionsEnabled : undefined;
+    const style = store.captionStyle && typeof store.captionStyle === 'object' ? (store.captionStyle as Parameters<typeof buildCaptionStorePatch>[0]) : undefined;
+    const patch = buildCaptionStorePatch(style, enabled);
+    if (patch && Object.keys(patch).length > 0) patchCaptionsStore(patch);
+  }
+  if ('music' in store && (store.music === null || typeof store.music === 'object')) useMusicStore.getState().setMusic(store.music as never);
+  if (typeof store.musicMode === 'string') useMusicStore.getState().setMusicMode(store.musicMode as never);
+  if (typeof store.selectedLayout === 'string') useLayoutStore.getState().setLayout(store.selectedLayout);
+  const editor = useVideoEditorStore.getState();
+  const state = editor.currentState;
+  if (!state) return;
+  let next = state;
+  let selected = editor.selectedClipIndex;
+  if ('clipOrder' in store && state.clips) {
+    if (!Array.isArray(store.clipOrder)) console.warn('[team-sync] Ignored a clip order that is not a list');
+    const ordered = orderClipsByClipOrder(state.clips, store.clipOrder);
+    if (ordered !== state.clips && ordered.some((c, i) => c !== state.clips![i])) {
+      const selectedId = state.clips[selected]?.id;
+      const at = ordered.findIndex((c) => c.id === selectedId);
+      selected = at >= 0 ? at : Math.min(selected, ordered.length - 1);
+      next = { ...next, clips: ordered as ProjectClip[] };
+    }
+  }
+  if (Object.keys(topLevel).length > 0) next = { ...next, ...topLevel };
+  if (next !== state) useVideoEditorStore.setState({ currentState: next, selectedClipIndex: selected });
+}
+
+export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncListener {
+  const reseed = (clipId: string, state: JsonObject) => ctx.handle()?.reseedOutboundHash(clipId, state) ?? Promise.resolve();
+  const holdsLock = (clipId: string) => ctx.handle()?.localHoldsClipLock(clipId) ?? false;
+  const putBack = async (clipId: string) => {
+    await ctx.handle()?.reseedStructural(clipId, false);
+    return restoreClipFromLocalTrash(clipId);
+  };
   return {
-    onClipStateChanged(event: { clipId: string; stateJsonb: unknown; source: 'remote' | 'local' | 'lww' }) {
+    async onClipStateChanged(event) {
       if (event.source === 'local') return;
-      const { currentState, selectedClipIndex } = editor();
-      const clips = currentState?.clips;
-      const index = clips?.findIndex((c) => c.id === event.clipId) ?? -1;
-      if (!currentState || !clips || index < 0) return;
-      if (index === selectedClipIndex && handle()?.localHoldsClipLock(event.clipId)) return;
-      const merged = mergeRemoteClip(clips[index]!, event.stateJsonb);
-      if (!merged) return;
-      handle()?.reseedOutboundHash(event.clipId, event.stateJsonb);
-      useVideoEditorStore.setState({ currentState: { ...currentState, clips: clips.map((c, i) => (i === index ? merged : c)) } });
+      await applyRemoteClipState(event.clipId, event.stateJsonb, holdsLock, reseed);
     },
-
-    async onClipDeleted(event: { clipId: string }) {
-      await handle()?.reseedStructural(event.clipId, 'deleted');
-      const { currentState, selectedClipIndex } = editor();
-      if (!currentState) return;
-      const result = afterRemoteDeletion(currentState, selectedClipIndex, event.clipId);
-      if (!result) return;
-      if (result.replacement) {
-        useSegmentsStore.setState({ animationSegments: (result.replacement.animationSegments as never) ?? [] });
-        useSegmentsStore.getState().setSegments((result.replacement.segments as never) ?? []);
-        useVideoControlsStore.getState().resetForClipSwitch();
-      }
-      useVideoEditorStore.setState({ currentState: result.state, selectedClipIndex: result.selected });
+    async onClipAdded(event) {
+      await applyRemoteClipAdded(event.clipId, event.stateJsonb, ctx.projectPath(), event.mediaManifest, reseed);
     },
-
-    onProjectSettingsChanged(event: { keys: unknown; settings: unknown }) {
-      const { store, topLevel, refused } = acceptedSettings(event.keys, event.settings);
-      if (refused.length > 0) console.warn('[team-sync] Ignored project settings of an unexpected shape:', refused);
-      if ('captionStyle' in store || 'captionsEnabled' in store) {
-        const enabled = typeof store.captionsEnabled === 'boolean' ? store.captionsEnabled : undefined;
-        const style = store.captionStyle && typeof store.captionStyle === 'object' ? (store.captionStyle as Parameters<typeof buildCaptionStorePatch>[0]) : undefined;
-        const patch = buildCaptionStorePatch(style, enabled);
-        if (patch && Object.keys(patch).length > 0) patchCaptionsStore(patch);
-      }
-      if ('music' in store && (store.music === null || typeof store.music === 'object')) useMusicStore.getState().setMusic(store.music as never);
-      if (typeof store.musicMode === 'string') useMusicStore.getState().setMusicMode(store.musicMode as never);
-      if (typeof store.selectedLayout === 'string') useLayoutStore.getState().setLayout(store.selectedLayout);
-      const state = editor().currentState;
-      if (!state) return;
-      let next = state;
-      let selected = editor().selectedClipIndex;
-      if ('clipOrder' in store && state.clips) {
-        const ordered = orderClipsByClipOrder(state.clips, store.clipOrder);
-        if (ordered.some((c, i) => c !== state.clips![i])) {
-          const selectedId = state.clips[selected]?.id;
-          const at = ordered.findIndex((c) => c.id === selectedId);
-          selected = at >= 0 ? at : Math.min(selected, ordered.length - 1);
-          next = { ...next, clips: ordered as ProjectClip[] };
-        }
-      }
-      if (Object.keys(topLevel).length > 0) next = { ...next, ...topLevel };
-      if (next !== state) useVideoEditorStore.setState({ currentState: next, selectedClipIndex: selected });
+    async onClipMediaUpdated(event) {
+      await applyRemoteClipMedia(event.clipId, ctx.projectPath(), event.mediaManifest, reseed);
     },
-
-    onLwwConflict(event: { clipId: string; clipName?: string }) {
+    async onClipRestored(event) {
+      const answer = await putBack(event.clipId);
+      if (!answer.applied && answer.reason === 'clip not in local trash') toast.info(t('editor:teamEditing.teammateRestored'));
+    },
+    async onClipDeleted(event) {
+      await ctx.handle()?.reseedStructural(event.clipId, true);
+      applyRemoteDeletion(event.clipId);
+    },
+    async onClipMutationRejected(event) {
+      if (event.op === 'restore') {
+        toast.warning(t('editor:teamEditing.restoreFailed'));
+        return;
+      }
+      await putBack(event.clipId);
+      const key = event.reason === 'locked' ? 'deleteLocked' : event.reason === 'last-clip' ? 'keepOneClip' : 'deleteFailed';
+      toast.warning(t(`editor:teamEditing.${key}`));
+    },
+    onProjectSettingsChanged(event) {
+      applyProjectSettings(event.keys, event.settings);
+    },
+    onLwwConflict(event) {
       toast.warning(t('editor:teamEditing.offlineEditsReplaced', { name: event.clipName || event.clipId }));
     },
-
-    onStatusChange(status: string) {
+    onStatusChange(status) {
       if (status === 'error') toast.error(t('editor:teamEditing.signInAgain'));
     },
-
-    onReadOnlyChanged(event: { active: boolean; holder?: { userId: string; expiresAt: number }; pending?: boolean }) {
-      setTeamReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending });
+    onReadOnlyChanged(event) {
+      presence().setReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending });
     },
-
+    onPresenceChanged(event) {
+      presence().setPresence(event.locks, event.members);
+    },
+    onTakeoverRequested(event) {
+      presence().setTakeover({ kind: 'incoming', clipId: event.clipId, requesterId: event.requesterId, mode: event.mode });
+    },
+    onTakeoverPending(event) {
+      presence().setTakeover({ kind: 'requesting', clipId: event.clipId, mode: event.mode });
+    },
+    onTakeoverResolved(event) {
+      presence().setTakeover({ kind: 'none' });
+      if (event.role === 'requester') {
+        if (event.result === 'granted') toast.success(t('editor:teamEditing.nowEditing'));
+        else if (event.result === 'denied') {
+          ctx.handle()?.cancelTakeover();
+          toast.warning(t('editor:teamEditing.handoffDeclined'));
+        } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
+      } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));
+    },
     onLockLost() {
-      setTeamReadOnly({ active: true });
+      presence().setReadOnly({ active: true });
       toast.error(t('editor:teamEditing.accessLost'));
     },
   };

@@ -1,0 +1,186 @@
+/**
+ * Turns edits of the editor's clip list into team sync traffic: a clip whose state hash changed is
+ * queued, a clip that left the list is deleted on the server, one that came back is restored. Writes of
+ * teammates' changes are announced first (reseed), so they are not sent back. Clips that may not be
+ * edited here are skipped one by one and compared again once they open. A deleted clip keeps its
+ * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision.
+ */
+import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
+import { putClip, type TeamSyncLocalStore } from './local-store';
+import type { TeamSyncListener } from './listener-types';
+import { ownEventRule } from './clip-outbound-queue';
+import type { LoadedTeamBootstrap } from './team-bootstrap';
+import { CannotDeleteLastClipError, LockLostError, computeStateHash, rpcDeleteClip, rpcRestoreClip, stripRuntimeFields, type EchoSuppression, type TeamDbClient } from './team-contract';
+
+export interface ClipSubscriber {
+  getClips(): readonly ProjectClip[];
+  subscribe(listener: (clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined) => void): () => void;
+}
+
+export interface ClipDeletionSync {
+  deleteClip(clipId: string): Promise<void>;
+  restoreClip(clipId: string): Promise<void>;
+  flipDeletedLocally(clipId: string, deleted: boolean): Promise<void>;
+}
+
+export function createClipDeletionSync(db: TeamSyncLocalStore, client: TeamDbClient, echo: EchoSuppression, listener: TeamSyncListener, lockLookup: (clipId: string) => string | null): ClipDeletionSync {
+  async function flipDeletedLocally(clipId: string, deleted: boolean): Promise<void> {
+    const row = db.clips.get(clipId);
+    if (row) await putClip(db, { ...row, deleted_at: deleted ? new Date().toISOString() : null });
+  }
+  return {
+    flipDeletedLocally,
+    async deleteClip(clipId) {
+      const mutationId = crypto.randomUUID();
+      try {
+        const answer = (await rpcDeleteClip(client, { clipId, lockId: lockLookup(clipId), mutationId })) as { sync_event_id?: number };
+        await flipDeletedLocally(clipId, true);
+        await ownEventRule(db, echo, mutationId, answer?.sync_event_id);
+      } catch (error) {
+        const reason = error instanceof LockLostError ? 'locked' : error instanceof CannotDeleteLastClipError ? 'last-clip' : 'error';
+        if (reason === 'error') console.warn(`[team-sync] delete_clip ${clipId} failed:`, error);
+        // Not awaited: the editor's answer reseeds through this watcher's own chain.
+        void listener.onClipMutationRejected?.({ clipId, op: 'delete', reason });
+      }
+    },
+    async restoreClip(clipId) {
+      const mutationId = crypto.randomUUID();
+      try {
+        const answer = (await rpcRestoreClip(client, { clipId, mutationId })) as { sync_event_id?: number };
+        await flipDeletedLocally(clipId, false);
+        await ownEventRule(db, echo, mutationId, answer?.sync_event_id);
+      } catch (error) {
+        console.warn(`[team-sync] restore_clip ${clipId} failed:`, error);
+        void listener.onClipMutationRejected?.({ clipId, op: 'restore', reason: 'error' });
+      }
+    },
+  };
+}
+
+export interface ClipOutboundWatcherOptions {
+  db: TeamSyncLocalStore;
+  bootstrap: LoadedTeamBootstrap;
+  subscriber: ClipSubscriber;
+  enqueue(clipId: string, parentRevId: string | null, stateJsonb: JsonObject): Promise<void>;
+  /** Whether this clip may be edited here now; a clip refused is compared again by `rediff`. */
+  gate?: (clipId: string) => boolean;
+  deleteClip?: (clipId: string) => Promise<void>;
+  restoreClip?: (clipId: string) => Promise<void>;
+  onNewClip?: (clipId: string) => void;
+}
+
+export interface ClipOutboundWatcher {
+  start(): Promise<void>;
+  /** Ends watching; resolves once the work already on the chain has run. */
+  stop(): Promise<void>;
+  reseed(clipId: string, state: JsonObject | null | undefined): Promise<void>;
+  reseedStructural(clipId: string, deleted: boolean): Promise<void>;
+  /** Compares every clip with its baseline again, as after a clip became editable. */
+  rediff(): Promise<void>;
+}
+
+const idOf = (clip: ProjectClip | undefined): string | null => (clip && typeof clip.id === 'string' && clip.id ? clip.id : null);
+
+export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): ClipOutboundWatcher {
+  const hashes = new Map<string, string>();
+  const live = new Set<string>(opts.bootstrap.clips.filter((c) => c && !c.deleted_at && typeof c.id === 'string').map((c) => c.id));
+  const deleted = new Set<string>();
+  const reported = new Set<string>();
+  const gated = new Set<string>();
+  let chain: Promise<void> = Promise.resolve();
+  let started = false;
+  let unsubscribe: (() => void) | null = null;
+
+  const onChain = (work: () => Promise<void>, failureLog: string): Promise<void> => {
+    chain = chain.then(work).catch((error: unknown) => console.error(failureLog, error));
+    return chain;
+  };
+
+  async function diff(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined, fullCompare: boolean): Promise<void> {
+    const ids = new Set(clips.map(idOf).filter((id): id is string => id !== null));
+    for (const id of [...live]) {
+      if (ids.has(id)) continue;
+      live.delete(id);
+      deleted.add(id);
+      await opts.deleteClip?.(id);
+    }
+    for (const id of ids) {
+      if (!deleted.has(id)) continue;
+      deleted.delete(id);
+      live.add(id);
+      await opts.restoreClip?.(id);
+    }
+    for (let i = 0; i < clips.length; i++) {
+      const clip = clips[i]!;
+      const id = idOf(clip);
+      if (!id) continue;
+      if (opts.gate && !opts.gate(id)) {
+        gated.add(id);
+        continue;
+      }
+      const wasGated = gated.delete(id);
+      if (!fullCompare && !wasGated && previous && previous[i] === clip) continue;
+      const stripped = stripRuntimeFields(clip) as JsonObject;
+      const hash = await computeStateHash(stripped);
+      if (hashes.get(id) === hash) continue;
+      hashes.set(id, hash);
+      // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
+      live.add(id);
+      const parent = opts.db.clips.get(id)?.current_state_revision_id ?? null;
+      await opts.enqueue(id, parent, stripped);
+    }
+  }
+
+  function onChange(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined): void {
+    if (opts.onNewClip) {
+      for (const clip of clips) {
+        const id = idOf(clip);
+        if (!id || live.has(id) || deleted.has(id) || reported.has(id)) continue;
+        reported.add(id);
+        opts.onNewClip(id);
+      }
+    }
+    void onChain(() => diff(clips, previous, false), '[team-sync outbound] enqueue failed:');
+  }
+
+  return {
+    start() {
+      if (started) return chain;
+      started = true;
+      return onChain(async () => {
+        for (const clip of opts.subscriber.getClips()) {
+          const id = idOf(clip);
+          if (id) hashes.set(id, await computeStateHash(stripRuntimeFields(clip) as JsonObject));
+        }
+        unsubscribe = opts.subscriber.subscribe(onChange);
+      }, '[team-sync outbound] baseline failed:');
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = null;
+      return chain;
+    },
+    reseed(clipId, state) {
+      return onChain(async () => {
+        hashes.set(clipId, await computeStateHash(stripRuntimeFields((state ?? {}) as ProjectClip) as JsonObject));
+        if (!deleted.has(clipId)) live.add(clipId);
+      }, '[team-sync outbound] reseed failed:');
+    },
+    reseedStructural(clipId, isDeleted) {
+      return onChain(async () => {
+        if (isDeleted) {
+          live.delete(clipId);
+          deleted.add(clipId);
+        } else {
+          deleted.delete(clipId);
+          live.add(clipId);
+        }
+      }, '[team-sync outbound] reseedStructural failed:');
+    },
+    rediff() {
+      if (!started || !unsubscribe) return chain;
+      return onChain(() => diff(opts.subscriber.getClips(), undefined, true), '[team-sync outbound] enqueue failed:');
+    },
+  };
+}
+

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createClipLockManager, type ClipLockManager } from './clip-lock-manager';
+import type { TeamSyncListener } from './listener-types';
+import { createTeamPresenceTracker } from './presence-tracker';
+import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
+import type { SyncEventRow } from './team-contract';
+
+const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+describe('clip locks and takeover', () => {
+  let fake: FakeTeamClient;
+  let active: string | null;
+  let onActive: ((id: string | null) => void) | null;
+  let reports: Array<[string, unknown]>;
+  let manager: ClipLockManager;
+  const listener: TeamSyncListener = {
+    onClipStateChanged: () => undefined,
+    onLwwConflict: () => undefined,
+    onReadOnlyChanged: (e) => void reports.push(['readOnly', e]),
+    onLockLost: (e) => void reports.push(['lost', e.reason]),
+    onTakeoverPending: (e) => void reports.push(['pending', e.mode]),
+    onTakeoverResolved: (e) => void reports.push(['resolved', `${e.role}:${e.result}`]),
+  };
+  const setActive = async (id: string | null) => {
+    active = id;
+    onActive?.(id);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake = createFakeTeamClient();
+    active = 'a';
+    onActive = null;
+    reports = [];
+    fake.answer('acquire_clip_lock', (args) => row({ acquired: true, lock_id: `lock-${String(args.p_clip_id)}`, expires_at: later(60_000) }));
+    fake.answer('release_clip_lock', row({}));
+    manager = createClipLockManager({
+      client: fake.client,
+      sessionId: 's1',
+      selfUserId: 'me',
+      listener,
+      activeClip: { getActiveClipId: () => active, subscribe: (l) => ((onActive = l), () => (onActive = null)) },
+    });
+    await manager.start();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('locks the active clip with the page session, and releases it on a switch', async () => {
+    expect(fake.named('acquire_clip_lock')[0]).toEqual({ p_clip_id: 'a', p_session_id: 's1', p_ttl_secs: 60 });
+    expect(manager.getLockId('a')).toBe('lock-a');
+    expect(reports.map(([, e]) => e)).toEqual([{ active: true, pending: true }, { active: false }]);
+    await setActive('b');
+    expect(fake.named('release_clip_lock')).toEqual([{ p_clip_id: 'a', p_lock_id: 'lock-a' }]);
+    expect(manager.getLockId('b')).toBe('lock-b');
+  });
+
+  it('releases a lock granted to an older attempt that answered late', async () => {
+    let answerB!: () => void;
+    fake.answer('acquire_clip_lock', async (args) => {
+      if (args.p_clip_id === 'b') await new Promise<void>((resolve) => (answerB = resolve));
+      return row({ acquired: true, lock_id: `lock-${String(args.p_clip_id)}`, expires_at: later(60_000) });
+    });
+    await setActive('b');
+    await setActive('a');
+    answerB();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(manager.getLockId('a')).toBe('lock-a');
+    expect(fake.named('release_clip_lock')).toContainEqual({ p_clip_id: 'b', p_lock_id: 'lock-b' });
+  });
+
+  it.each([
+    ['a teammate holds it', row({ acquired: false, holder_id: 'them', expires_at: later(30_000) }), { active: true, holder: { userId: 'them' } }],
+    ['the server does not know it', fails('clip not found'), { active: false }],
+    ['the call fails', fails('boom'), { active: true }],
+  ])('a clip whose lock is refused because %s reads as expected', async (_name, answer, expected) => {
+    fake.answer('acquire_clip_lock', answer);
+    await setActive('b');
+    expect(reports.at(-1)![1]).toMatchObject(expected);
+    expect(manager.getLockId('b')).toBeNull();
+  });
+
+  it('loses the lock when a heartbeat is answered not ok, keeps it through network failures until its expiry', async () => {
+    fake.answer('extend_clip_lock', fails('network'));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(manager.getLockId('a')).toBe('lock-a');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.getLockId('a')).toBeNull();
+    expect(reports.filter(([n]) => n === 'lost')).toEqual([['lost', 'expired']]);
+    expect(reports.at(-2)).toEqual(['readOnly', { active: true }]);
+
+    await setActive('b');
+    fake.answer('extend_clip_lock', row({ ok: false }));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reports.filter(([n]) => n === 'lost').at(-1)).toEqual(['lost', 'heartbeat']);
+  });
+
+  it('polls a takeover every 3 s, sends the denial cooldown only first, and gives up after a minute', async () => {
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
+    await setActive('b');
+    fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
+    await manager.requestTakeover('b');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const polls = fake.named('request_clip_takeover');
+    expect(polls[0]).toMatchObject({ p_denial_cooldown_secs: 0, p_session_id: 's1' });
+    expect(polls.slice(1).every((p) => !('p_denial_cooldown_secs' in p))).toBe(true);
+    expect(polls).toHaveLength(21);
+    expect(reports.at(-1)).toEqual(['resolved', 'requester:gave_up']);
+  });
+
+  it('adopts a granted takeover; a holder whose grant is not resolved keeps its lock', async () => {
+    await manager.requestTakeover('a');
+    expect(fake.named('request_clip_takeover')).toHaveLength(0);
+    fake.answer('respond_clip_takeover', row({ resolved: false }));
+    await manager.respondTakeover('a', true);
+    expect(manager.getLockId('a')).toBe('lock-a');
+    expect(reports.at(-1)).toEqual(['resolved', 'holder:denied']);
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
+    await setActive('b');
+    fake.answer('request_clip_takeover', row({ outcome: 'pending_idle' }), row({ outcome: 'granted', lock_id: 'lock-taken' }));
+    await manager.requestTakeover('b');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(manager.getLockId('b')).toBe('lock-taken');
+    expect(reports.slice(-3).map(([n, e]) => [n, e])).toEqual([['pending', 'idle'], ['readOnly', { active: false }], ['resolved', 'requester:granted']]);
+  });
+
+  it('stops silently during a takeover request and releases its lock', async () => {
+    fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
+    await setActive('b');
+    await setActive('a');
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
+    await setActive('c');
+    await manager.requestTakeover('c');
+    const before = reports.length;
+    await manager.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reports.length).toBe(before);
+  });
+});
+
+describe('presence tracker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows teammates\' and other windows\' locks, never this page\'s, and sweeps expired ones', async () => {
+    vi.useFakeTimers();
+    const seen: Array<Record<string, unknown>> = [];
+    const tracker = createTeamPresenceTracker('me', { onClipStateChanged: () => undefined, onLwwConflict: () => undefined, onPresenceChanged: (e) => void seen.push(e.locks) }, [{ user_id: 'them', name: 'Ada', picture: null, email: null }], 's-me');
+    tracker.seed([
+      { clip_id: 'mine', user_id: 'me', expires_at: later(60_000), session_id: 's-me' },
+      { clip_id: 'other-window', user_id: 'me', expires_at: later(60_000), session_id: 's-2' },
+      { clip_id: 'theirs', user_id: 'them', expires_at: later(6_000) },
+    ]);
+    expect(Object.keys(seen.at(-1)!)).toEqual(['other-window', 'theirs']);
+    const ev = (kind: string, payload: Record<string, unknown>): SyncEventRow => ({ id: 1, project_id: 'p', kind, payload, mutation_id: '', author_user_id: '', created_at: '' });
+    tracker.applyLockEvent(ev('lock_acquired', { clip_id: 'other-window', user_id: 'me', session_id: 's-me' }));
+    expect(Object.keys(seen.at(-1)!)).toEqual(['theirs']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen.at(-1)).toEqual({});
+    expect(tracker.holderOf('theirs')).toBeNull();
+    tracker.stop();
+  });
+});

@@ -1,0 +1,294 @@
+/**
+ * One editor page at a time edits a clip: the page holds a server lock on its active clip, renews it,
+ * releases it when the user moves on, and asks the holder for it when a teammate has it. Locks belong to
+ * page sessions, so the same user in two windows is two editors. A lock the server has not confirmed by
+ * its expiry no longer counts as held: the clip turns read-only rather than sending edits that would be
+ * refused.
+ */
+import type { TakeoverMode } from '../team-presence-store';
+import type { LockLostReason, TeamSyncListener } from './listener-types';
+import { parseTime } from './presence-tracker';
+import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
+
+export const LOCK_TTL_SECS = 60;
+export const LOCK_HEARTBEAT_MS = 20_000;
+export const TAKEOVER_POLL_MS = 3000;
+export const TAKEOVER_MAX_MS = 60_000;
+const ASSUMED_TTL_MS = 60_000;
+
+let pageSessionId: string | null = null;
+
+/** One id per editor page, shared by all its lock managers. */
+export function teamSyncSessionId(): string {
+  pageSessionId ??= crypto.randomUUID();
+  return pageSessionId;
+}
+
+export interface ActiveClipSource {
+  getActiveClipId(): string | null;
+  subscribe(listener: (clipId: string | null) => void): () => void;
+}
+
+export interface ClipLockManagerOptions {
+  client: TeamDbClient;
+  sessionId: string;
+  selfUserId: string;
+  listener: TeamSyncListener;
+  activeClip: ActiveClipSource;
+  telemetry?: (event: string, properties: Record<string, unknown>) => void;
+  takeoverMaxMs?: number;
+  takeoverPollMs?: number;
+}
+
+export interface ClipLockManager {
+  start(): Promise<void>;
+  getLockId(clipId: string): string | null;
+  markPendingCreation(clipId: string): void;
+  markCreated(clipId: string): void;
+  reacquireIfActive(clipId: string): Promise<void>;
+  reconcileAfterResume(): Promise<void>;
+  requestTakeover(clipId: string): Promise<void>;
+  cancelTakeover(report?: boolean): void;
+  respondTakeover(clipId: string, grant: boolean): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface Held {
+  clipId: string;
+  lockId: string;
+  expiresAt: number;
+}
+
+interface Takeover {
+  clipId: string;
+  timer: ReturnType<typeof setTimeout> | null;
+  startedAt: number;
+  aborted: boolean;
+  firstPoll: boolean;
+}
+
+type Row = Record<string, unknown> | null | undefined;
+const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
+
+export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockManager {
+  const { client, listener } = opts;
+  const maxMs = opts.takeoverMaxMs ?? TAKEOVER_MAX_MS;
+  const pollMs = opts.takeoverPollMs ?? TAKEOVER_POLL_MS;
+  let held: Held | null = null;
+  let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  let unsubActive: (() => void) | null = null;
+  let stopped = false;
+  let acquireSeq = 0;
+  const pendingCreation = new Set<string>();
+  let takeover: Takeover | null = null;
+  const track = (event: string, props: Record<string, unknown>) => opts.telemetry?.(event, props);
+  const readOnly = (state: Parameters<NonNullable<TeamSyncListener['onReadOnlyChanged']>>[0]) => listener.onReadOnlyChanged?.(state);
+
+  const stopHeartbeat = () => {
+    if (heartbeatTimer) clearInterval(heartbeatTimer);
+    heartbeatTimer = null;
+  };
+  const startHeartbeat = () => {
+    stopHeartbeat();
+    heartbeatTimer = setInterval(() => void heartbeat(), LOCK_HEARTBEAT_MS);
+  };
+
+  function releaseHeld(): void {
+    if (!held) return;
+    const { clipId, lockId } = held;
+    held = null;
+    stopHeartbeat();
+    rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
+  }
+
+  function lockLost(reason: LockLostReason): void {
+    if (!held) return;
+    const { clipId } = held;
+    held = null;
+    stopHeartbeat();
+    readOnly({ active: true });
+    listener.onLockLost?.({ clipId, reason });
+    track('team_sync.lock_lost', { clipId, reason });
+  }
+
+  /** Extends the held lock; answers false when the server no longer confirms it. Network failures count as no answer. */
+  async function confirmHeld(reason: LockLostReason): Promise<void> {
+    if (!held) return;
+    const lock = held;
+    try {
+      const answer = (await rpcExtendClipLock(client, { clipId: lock.clipId, lockId: lock.lockId, ttlSecs: LOCK_TTL_SECS })) as Row;
+      if (held !== lock) return;
+      const expires = str(answer?.expires_at);
+      if (answer?.ok === true && expires) held = { ...lock, expiresAt: parseTime(expires, Date.now() + ASSUMED_TTL_MS) };
+      else lockLost(reason);
+    } catch {
+      if (held === lock && Date.now() >= lock.expiresAt) lockLost('expired');
+    }
+  }
+
+  const heartbeat = () => {
+    if (held && Date.now() >= held.expiresAt) {
+      lockLost('expired');
+      return Promise.resolve();
+    }
+    return confirmHeld('heartbeat');
+  };
+
+  function adopt(clipId: string, lockId: string, expiresAt: unknown): void {
+    held = { clipId, lockId, expiresAt: parseTime(expiresAt, Date.now() + ASSUMED_TTL_MS) };
+    startHeartbeat();
+    readOnly({ active: false });
+  }
+
+  async function acquire(clipId: string): Promise<void> {
+    const seq = ++acquireSeq;
+    if (pendingCreation.has(clipId)) {
+      readOnly({ active: false });
+      return;
+    }
+    let answer: Row;
+    try {
+      answer = (await rpcAcquireClipLock(client, { clipId, sessionId: opts.sessionId, ttlSecs: LOCK_TTL_SECS })) as Row;
+    } catch (error) {
+      if (stopped || seq !== acquireSeq) return;
+      if (error instanceof ClipNotFoundError) {
+        readOnly({ active: false });
+        return;
+      }
+      console.warn('[team-sync] acquire_clip_lock failed:', error);
+      readOnly({ active: true });
+      return;
+    }
+    const lockId = str(answer?.lock_id);
+    if (stopped || seq !== acquireSeq) {
+      if (answer?.acquired === true && lockId) rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
+      return;
+    }
+    if (answer?.acquired === true && lockId) {
+      adopt(clipId, lockId, answer.expires_at);
+      track('team_sync.lock_acquired', { clipId });
+      return;
+    }
+    stopHeartbeat();
+    const holderId = str(answer?.holder_id) ?? '';
+    readOnly({ active: true, holder: { userId: holderId, expiresAt: parseTime(answer?.expires_at, Date.now()) } });
+    track('team_sync.lock_contended', { clipId, holderId });
+  }
+
+  function endTakeover(): void {
+    if (takeover?.timer) clearTimeout(takeover.timer);
+    takeover = null;
+  }
+
+  function cancelTakeover(report = true): void {
+    if (!takeover) return;
+    const { clipId } = takeover;
+    takeover.aborted = true;
+    endTakeover();
+    if (report) listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'cancelled' });
+  }
+
+  async function onActiveClip(clipId: string | null): Promise<void> {
+    if (stopped || (clipId && held?.clipId === clipId)) return;
+    if (takeover && takeover.clipId !== clipId) cancelTakeover(true);
+    readOnly(clipId ? { active: true, pending: true } : { active: false });
+    releaseHeld();
+    if (clipId) await acquire(clipId);
+  }
+
+  async function poll(clipId: string): Promise<void> {
+    const current = takeover;
+    if (!current || current.aborted || current.clipId !== clipId || stopped) return;
+    const args: { clipId: string; sessionId: string; ttlSecs: number; denialCooldownSecs?: number } = { clipId, sessionId: opts.sessionId, ttlSecs: LOCK_TTL_SECS };
+    if (current.firstPoll) args.denialCooldownSecs = 0;
+    current.firstPoll = false;
+    let answer: Row = null;
+    try {
+      answer = (await rpcRequestClipTakeover(client, args)) as Row;
+    } catch (error) {
+      console.warn('[team-sync] request_clip_takeover failed:', error);
+    }
+    if (takeover !== current || current.aborted || stopped) return;
+    const outcome = answer?.outcome;
+    const lockId = str(answer?.lock_id);
+    if (outcome === 'granted' && lockId) {
+      endTakeover();
+      adopt(clipId, lockId, answer?.expires_at);
+      listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'granted' });
+      track('team_sync.lock_takeover_granted', { clipId });
+      return;
+    }
+    if (outcome === 'denied') {
+      endTakeover();
+      listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'denied' });
+      track('team_sync.lock_takeover_denied', { clipId });
+      return;
+    }
+    if (outcome === 'pending_idle' || outcome === 'pending_active') {
+      const mode: TakeoverMode = outcome === 'pending_idle' ? 'idle' : 'active';
+      listener.onTakeoverPending?.({ clipId, mode });
+    }
+    if (Date.now() - current.startedAt >= maxMs) {
+      endTakeover();
+      listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'gave_up' });
+      track('team_sync.lock_takeover_gave_up', { clipId });
+      return;
+    }
+    current.timer = setTimeout(() => void poll(clipId), pollMs);
+  }
+
+  return {
+    async start() {
+      unsubActive = opts.activeClip.subscribe((clipId) => void onActiveClip(clipId));
+      await onActiveClip(opts.activeClip.getActiveClipId());
+    },
+    getLockId: (clipId) => (held && held.clipId === clipId ? held.lockId : null),
+    markPendingCreation: (clipId) => void pendingCreation.add(clipId),
+    markCreated: (clipId) => void pendingCreation.delete(clipId),
+    async reacquireIfActive(clipId) {
+      if (stopped || opts.activeClip.getActiveClipId() !== clipId || held?.clipId === clipId) return;
+      await acquire(clipId);
+    },
+    async reconcileAfterResume() {
+      if (stopped || !held) return;
+      await confirmHeld('resume');
+    },
+    async requestTakeover(clipId) {
+      if (stopped || held?.clipId === clipId || takeover?.clipId === clipId) return;
+      if (takeover) cancelTakeover(true);
+      takeover = { clipId, timer: null, startedAt: Date.now(), aborted: false, firstPoll: true };
+      await poll(clipId);
+    },
+    cancelTakeover,
+    async respondTakeover(clipId, grant) {
+      if (!held || held.clipId !== clipId) return;
+      const lock = held;
+      stopHeartbeat();
+      let answer: Row;
+      try {
+        answer = (await rpcRespondClipTakeover(client, { clipId, grant })) as Row;
+      } catch (error) {
+        console.warn('[team-sync] respond_clip_takeover failed:', error);
+        if (held === lock) startHeartbeat();
+        return;
+      }
+      if (grant && answer?.resolved === true) {
+        if (held === lock) held = null;
+        readOnly({ active: true });
+        listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'handed_off' });
+        track('team_sync.lock_handed_off', { clipId });
+        return;
+      }
+      if (held === lock) startHeartbeat();
+      listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'denied' });
+    },
+    async stop() {
+      stopped = true;
+      stopHeartbeat();
+      cancelTakeover(false);
+      unsubActive?.();
+      unsubActive = null;
+      releaseHeld();
+    },
+  };
+}

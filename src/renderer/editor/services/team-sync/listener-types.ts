@@ -1,0 +1,43 @@
+/** The editor's callbacks from the team sync engine: its only way to hear of teammates' changes. */
+import type { PresenceLock, PresenceMember, TakeoverMode } from '../team-presence-store';
+import type { JsonObject } from '../../../../shared/video-editor-state/types';
+
+export type ClipStateSource = 'remote' | 'local' | 'lww';
+export type SyncStatus = 'syncing' | 'idle' | 'offline' | 'error';
+export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired';
+export type TakeoverResult = 'granted' | 'denied' | 'gave_up' | 'cancelled' | 'handed_off';
+
+export interface ClipStateChange {
+  clipId: string;
+  revisionId: string;
+  revN: number;
+  stateJsonb: JsonObject;
+  source: ClipStateSource;
+}
+
+export interface ClipAddedChange {
+  clipId: string;
+  revisionId: string;
+  revN: number;
+  stateJsonb: JsonObject;
+  mediaManifest: Record<string, string>;
+  source: 'remote';
+}
+
+export interface TeamSyncListener {
+  onClipStateChanged(event: ClipStateChange): void | Promise<void>;
+  onLwwConflict(event: { clipId: string; clipName?: string; refusedState?: JsonObject }): void;
+  onClipAdded?(event: ClipAddedChange): void | Promise<void>;
+  onClipDeleted?(event: { clipId: string }): void | Promise<void>;
+  onClipRestored?(event: { clipId: string }): void | Promise<void>;
+  onClipMediaUpdated?(event: { clipId: string; mediaManifest: Record<string, string>; source: 'remote' }): void | Promise<void>;
+  onProjectSettingsChanged?(event: { keys: string[]; settings: JsonObject; source: 'remote' }): void;
+  onPresenceChanged?(event: { locks: Record<string, PresenceLock>; members: Record<string, PresenceMember> }): void;
+  onReadOnlyChanged?(event: { active: boolean; pending?: boolean; holder?: { userId: string; expiresAt: number } }): void;
+  onLockLost?(event: { clipId: string; reason: LockLostReason; unsyncedState?: JsonObject }): void;
+  onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
+  onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
+  onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;
+  onStatusChange?(status: SyncStatus): void;
+  onClipMutationRejected?(event: { clipId: string; op: 'delete' | 'restore'; reason: 'locked' | 'last-clip' | 'error' }): void | Promise<void>;
+}

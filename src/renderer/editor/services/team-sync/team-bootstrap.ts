@@ -1,0 +1,65 @@
+/**
+ * Opening a team project in the page: the server's whole clip state in one call, seeded into a fresh
+ * local store, and the clip order rule shared by the load and by remote reorders.
+ */
+import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import { openTeamSyncStore, seedTeamSyncStore, type PendingMutationJournal, type SeedBootstrap, type TeamSyncLocalStore } from './local-store';
+import { rpcBootstrapTeamProject, type ClipStateRevisionRow, type TeamBootstrap, type TeamBootstrapLock, type TeamBootstrapMember, type TeamClipRow, type TeamDbClient } from './team-contract';
+
+export interface LoadedTeamBootstrap {
+  ranBootstrap: true;
+  wasWiped: false;
+  clips: TeamClipRow[];
+  stateRevisionsById: Map<string, ClipStateRevisionRow>;
+  lastSyncId: number | null;
+  locks: TeamBootstrapLock[];
+  members: TeamBootstrapMember[];
+  db: TeamSyncLocalStore;
+}
+
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export async function loadTeamBootstrap(projectId: string, client: TeamDbClient, journal: PendingMutationJournal | null = null): Promise<LoadedTeamBootstrap> {
+  const db = await openTeamSyncStore(projectId, journal);
+  const answer = (await rpcBootstrapTeamProject(client, projectId)) as Partial<TeamBootstrap> | null;
+  if (!answer || typeof answer !== 'object') throw new Error(`The team project ${projectId} could not be opened: the server sent no project state`);
+  const bootstrap: SeedBootstrap & Pick<TeamBootstrap, 'locks' | 'members'> = {
+    clips: listOf<TeamClipRow>(answer.clips),
+    state_revisions: listOf<ClipStateRevisionRow>(answer.state_revisions),
+    last_sync_id: typeof answer.last_sync_id === 'number' ? answer.last_sync_id : null,
+    locks: listOf<TeamBootstrapLock>(answer.locks),
+    members: listOf<TeamBootstrapMember>(answer.members),
+  };
+  await seedTeamSyncStore(db, bootstrap);
+  const stateRevisionsById = new Map<string, ClipStateRevisionRow>();
+  for (const rev of bootstrap.state_revisions) if (rev && typeof rev.id === 'string') stateRevisionsById.set(rev.id, rev);
+  return {
+    ranBootstrap: true,
+    wasWiped: false,
+    clips: bootstrap.clips,
+    stateRevisionsById,
+    lastSyncId: bootstrap.last_sync_id,
+    locks: bootstrap.locks,
+    members: bootstrap.members,
+    db,
+  };
+}
+
+/**
+ * Clips in the order of the clipOrder setting. When there is nothing to order by the same list comes
+ * back, so callers can tell by identity that nothing changed.
+ */
+export function orderClipsByClipOrder<T extends ProjectClip>(clips: T[], clipOrder: unknown): T[] {
+  if (!Array.isArray(clipOrder) || clipOrder.length === 0) return clips;
+  const position = new Map<string, number>();
+  let anyText = false;
+  clipOrder.forEach((id, i) => {
+    if (typeof id !== 'string') return;
+    anyText = true;
+    if (!position.has(id)) position.set(id, i);
+  });
+  if (!anyText) return clips;
+  const placed = (c: T) => typeof c?.id === 'string' && position.has(c.id);
+  const listed = clips.filter(placed).sort((a, b) => position.get(a.id!)! - position.get(b.id!)!);
+  return [...listed, ...clips.filter((c) => !placed(c))];
+}

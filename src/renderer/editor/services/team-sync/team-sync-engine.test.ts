@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProjectClip } from '../../../../shared/video-editor-state/types';
+import type { TeamSyncListener } from './listener-types';
+import { reportTeamClipOrder, startTeamSync, type TeamSyncOptions } from './team-sync-engine';
+import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
+
+const clipRow = (id: string, fields: Record<string, unknown> = {}) => ({ id, project_id: 'p', order_index: 'a0000', main_video_asset_id: null, camera_video_asset_id: null, audio_asset_id: null, duration_ms: 0, media_manifest: {}, upload_status: 'complete', current_state_revision_id: `r-${id}`, deleted_at: null, created_by: 'me', created_at: '', ...fields });
+const revision = (id: string) => ({ id: `r-${id}`, clip_id: id, rev_n: 1, parent_rev_id: null, state_jsonb: { id }, state_hash: 'h', author_user_id: 'me', created_at: '' });
+
+describe('team sync engine', () => {
+  let fake: FakeTeamClient;
+  let clips: ProjectClip[];
+  let notify: ((n: ProjectClip[], p: ProjectClip[]) => void) | null;
+  let target: EventTarget;
+  const listener: TeamSyncListener = { onClipStateChanged: () => undefined, onLwwConflict: () => undefined };
+  const options = (extra: Partial<TeamSyncOptions> = {}): TeamSyncOptions => ({
+    projectId: 'p',
+    supabase: fake.client,
+    listener,
+    eventTarget: target as unknown as Window,
+    clipSubscriber: { getClips: () => clips, subscribe: (l) => ((notify = l), () => (notify = null)) },
+    ...extra,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake = createFakeTeamClient();
+    target = new EventTarget();
+    clips = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+    notify = null;
+    fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b', { upload_status: 'uploading' }), clipRow('t', { upload_status: 'uploading', created_by: 'them' })], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-a', expires_at: new Date(Date.now() + 60_000).toISOString() }));
+    fake.answer('apply_clip_state_mutation', row({ revision_id: 'r2', rev_n: 2 }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('without a signed-in user holds no locks and tracks no presence; every clip stays editable', async () => {
+    const handle = await startTeamSync(options());
+    expect(fake.calls.map((c) => c.name)).toEqual(['bootstrap_team_project']);
+    expect(handle.localHoldsClipLock('a')).toBe(false);
+    await handle.stop();
+  });
+
+  it('asks to heal only the own stuck uploads, and sends a change waiting for its debounce before releasing the lock at stop', async () => {
+    const heal = vi.fn();
+    const handle = await startTeamSync(options({ selfUserId: 'me', selfHealStuckUploads: heal, activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined } }));
+    expect(heal).toHaveBeenCalledWith(['b']);
+    expect(handle.localHoldsClipLock('a')).toBe(true);
+    await handle.beginOutboundSync();
+    const prev = clips;
+    clips = [{ id: 'a', name: 'A2' }, clips[1]!];
+    notify!(clips, prev);
+    await vi.advanceTimersByTimeAsync(100);
+    await handle.stop();
+    const order = fake.calls.map((c) => c.name).filter((n) => n === 'apply_clip_state_mutation' || n === 'release_clip_lock');
+    expect(order).toEqual(['apply_clip_state_mutation', 'release_clip_lock']);
+    expect(fake.named('apply_clip_state_mutation')[0]).toMatchObject({ p_lock_id: 'lock-a', p_parent_rev_id: 'r-a' });
+    expect(fake.realtime.removed).toBe(true);
+  });
+
+  it('retries a manifest for a clip the server does not know yet after 1, 2, 4 and 8 s, then gives up; an empty one sends nothing', async () => {
+    const handle = await startTeamSync(options());
+    fake.answer('update_clip_media_manifest', fails('clip not found'));
+    await handle.updateClipMediaManifest('a', {});
+    const done = handle.updateClipMediaManifest('a', { 'Recordings/a/Resources/original.mp4': 'asset' });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(fake.named('update_clip_media_manifest')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    const sent = fake.named('update_clip_media_manifest');
+    expect(sent).toHaveLength(5);
+    expect(new Set(sent.map((a) => a.p_mutation_id)).size).toBe(1);
+    await handle.stop();
+  });
+
+  it('applies realtime events, catches up on focus, and offers the clip-order hook only while settings sync runs', async () => {
+    const seen: string[] = [];
+    const handle = await startTeamSync(options({ listener: { ...listener, onClipDeleted: (e) => void seen.push(e.clipId) }, projectSettingsSubscriber: { getSlice: () => ({}), subscribe: () => () => undefined } }));
+    expect(reportTeamClipOrder).not.toBeNull();
+    fake.realtime.handler!({ new: { id: 5, project_id: 'p', kind: 'clip_deleted', payload: { clip_id: 'b' }, mutation_id: '', author_user_id: 'them', created_at: '' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['b']);
+    fake.answer('get_project_sync_events', { data: [] });
+    target.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('get_project_sync_events')).toEqual([{ p_project_id: 'p', p_since_id: 5, p_limit: 500 }]);
+    reportTeamClipOrder!(['b', 'a']);
+    await handle.stop();
+    expect(fake.named('apply_project_settings_mutation')[0]).toMatchObject({ p_changed_keys: { clipOrder: ['b', 'a'] } });
+    expect(reportTeamClipOrder).toBeNull();
+  });
+});

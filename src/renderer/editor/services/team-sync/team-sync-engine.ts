@@ -1,0 +1,271 @@
+/**
+ * The editor's team sync engine for one open team project: bootstrap, event intake, outbound clip and
+ * settings queues, locks and presence, wired together. The editor talks to it only through the handle it
+ * answers and the listener it gives.
+ */
+import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import { canEditClip } from '../team-presence-store';
+import { createClipOutboundQueue, type RefusalReason } from './clip-outbound-queue';
+import { createClipDeletionSync, createClipOutboundWatcher, type ClipOutboundWatcher, type ClipSubscriber } from './clip-change-watcher';
+import { createClipLockManager, teamSyncSessionId, type ActiveClipSource, type ClipLockManager } from './clip-lock-manager';
+import type { TeamSyncListener } from './listener-types';
+import { restorePendingFromJournal, type PendingMutationJournal } from './local-store';
+import { createTeamPresenceTracker, type TeamPresenceTracker } from './presence-tracker';
+import {
+  createProjectSettingsApplier,
+  createProjectSettingsOutboundQueue,
+  createProjectSettingsWatcher,
+  type ProjectSettingsApplier,
+  type ProjectSettingsOutboundQueue,
+  type ProjectSettingsSubscriber,
+  type ProjectSettingsWatcher,
+} from './project-settings-sync';
+import { catchUpSyncEvents, handleRealtimeSyncEvent, type SyncEventContext } from './sync-event-intake';
+import { loadTeamBootstrap, type LoadedTeamBootstrap } from './team-bootstrap';
+import { errorMessage } from './team-failures';
+import { EchoSuppression, fetchProjectSettings, rpcUpdateClipMediaManifest, type TeamDbClient } from './team-contract';
+
+export const MANIFEST_UPDATE_WAITS_MS = [0, 1000, 2000, 4000, 8000] as const;
+
+export interface TeamSyncOptions {
+  projectId: string;
+  supabase: TeamDbClient;
+  waitForAuth?: () => Promise<unknown>;
+  selfUserId?: string | null;
+  selfHealStuckUploads?: (clipIds: string[]) => void;
+  activeClip?: ActiveClipSource;
+  telemetry?: (event: string, properties: Record<string, unknown>) => void;
+  projectSettingsSubscriber?: ProjectSettingsSubscriber;
+  clipSubscriber?: ClipSubscriber;
+  onDeviceResume?: (callback: () => void) => () => void;
+  listener: TeamSyncListener;
+  /** Keeps pending clip mutations across sessions; replayed at start. */
+  journal?: PendingMutationJournal | null;
+  /** Renews the page's session when the server finds it expired. */
+  refreshSession?: () => Promise<boolean>;
+  /** Keeps a clip state the server refused, for the user to get back. */
+  keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
+  /** A clip made in this page (imported, duplicated) now exists on the server; its files still need uploading. */
+  onLocalClipCreated?: (clipId: string) => void;
+  /** The page session the locks belong to; this page's own by default. */
+  sessionId?: string;
+  /** Where focus and unload are heard; the page window by default. */
+  eventTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+export interface TeamSyncHandle {
+  bootstrap: LoadedTeamBootstrap;
+  enqueue(clipId: string, parentRevId: string | null, stateJsonb: JsonObject): Promise<void>;
+  forceFlushAll(): Promise<void>;
+  startProjectSettingsWatcher(seed: JsonObject): void;
+  localHoldsClipLock(clipId: string): boolean;
+  reseedOutboundHash(clipId: string, state: JsonObject | null | undefined): Promise<void>;
+  beginOutboundSync(): Promise<void>;
+  reseedStructural(clipId: string, deleted: boolean): Promise<void>;
+  updateClipMediaManifest(clipId: string, manifest: Record<string, string> | null | undefined): Promise<void>;
+  requestTakeover(clipId: string): Promise<void>;
+  cancelTakeover(): void;
+  respondTakeover(clipId: string, grant: boolean): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Set while an engine with settings sync runs: the clip strip reports a reorder through it. */
+export let reportTeamClipOrder: ((clipIds: string[]) => void) | null = null;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncHandle> {
+  const { projectId, supabase: client, listener } = options;
+  const echo = new EchoSuppression();
+  if (options.waitForAuth) await options.waitForAuth();
+  const bootstrap = await loadTeamBootstrap(projectId, client, options.journal ?? null);
+  const db = bootstrap.db;
+  const selfUserId = options.selfUserId || null;
+  const sessionId = options.sessionId ?? teamSyncSessionId();
+
+  if (options.selfHealStuckUploads && selfUserId) {
+    const stuck = bootstrap.clips.filter((c) => c?.upload_status === 'uploading' && c.created_by === selfUserId).map((c) => c.id);
+    if (stuck.length > 0) {
+      console.log(`[team-sync] self-heal: ${stuck.length} stuck upload(s) detected`, stuck);
+      options.selfHealStuckUploads(stuck);
+    }
+  }
+
+  let presence: TeamPresenceTracker | null = null;
+  if (selfUserId) {
+    presence = createTeamPresenceTracker(selfUserId, listener, bootstrap.members ?? [], sessionId);
+    presence.seed(bootstrap.locks);
+  }
+
+  // A clip that became editable here (lock granted) is compared again with its baseline.
+  let watcher: ClipOutboundWatcher | null = null;
+  const engineListener: TeamSyncListener = {
+    ...listener,
+    onReadOnlyChanged(event) {
+      listener.onReadOnlyChanged?.(event);
+      if (!event.active && !event.pending) void watcher?.rediff();
+    },
+  };
+
+  let locks: ClipLockManager | null = null;
+  if (options.activeClip && selfUserId) {
+    locks = createClipLockManager({ client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
+  }
+  const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
+
+  const queue = createClipOutboundQueue({
+    db,
+    client,
+    echo,
+    listener,
+    lockLookup: locks ? lockLookup : undefined,
+    onClipCreated: (clipId) => {
+      locks?.markCreated(clipId);
+      void locks?.reacquireIfActive(clipId);
+      options.onLocalClipCreated?.(clipId);
+    },
+    refreshSession: options.refreshSession,
+    keepRefusedState: options.keepRefusedState,
+  });
+
+  let settingsQueue: ProjectSettingsOutboundQueue | null = null;
+  let settingsApplier: ProjectSettingsApplier | null = null;
+  let settingsWatcher: ProjectSettingsWatcher | null = null;
+  if (options.projectSettingsSubscriber) {
+    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession: options.refreshSession });
+    settingsApplier = createProjectSettingsApplier({
+      fetchSettings: () => fetchProjectSettings(client, projectId) as Promise<JsonObject>,
+      pendingKeys: () => settingsQueue?.pendingKeys() ?? new Set(),
+      seedBaseline: (settings) => settingsWatcher?.seedKeys(settings),
+      listener,
+    });
+    const q = settingsQueue;
+    reportTeamClipOrder = (clipIds) => q.enqueue({ clipOrder: clipIds.filter((id) => typeof id === 'string') });
+  }
+
+  if (locks) await locks.start();
+  await restorePendingFromJournal(db);
+  await queue.replayFromIdb();
+
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier };
+  const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
+
+  // The socket takes the user's token before its first join; a join without one would listen as nobody.
+  await Promise.resolve(client.realtime?.setAuth?.()).catch((error: unknown) => console.warn('[team-sync] realtime sign-in failed, catch-ups still run:', error));
+  const channel = client
+    .channel(`team-sync:sync_events:${projectId}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {
+      void handleRealtimeSyncEvent(change?.new, ctx);
+    })
+    .subscribe();
+  const target = options.eventTarget === undefined ? (typeof window === 'undefined' ? null : window) : options.eventTarget;
+  const onFocus = () => void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] focus catch-up failed:', error));
+  target?.addEventListener('focus', onFocus);
+  const unsubscribeFeed = () => {
+    target?.removeEventListener('focus', onFocus);
+    try {
+      void Promise.resolve(client.removeChannel(channel)).catch(() => undefined);
+    } catch {
+      // The channel is going away with the engine either way.
+    }
+  };
+
+  const deletion = createClipDeletionSync(db, client, echo, listener, lockLookup);
+  if (options.clipSubscriber) {
+    watcher = createClipOutboundWatcher({
+      db,
+      bootstrap,
+      subscriber: options.clipSubscriber,
+      enqueue: queue.enqueue,
+      gate: (clipId) => canEditClip(clipId, clipId === options.activeClip?.getActiveClipId()),
+      deleteClip: deletion.deleteClip,
+      restoreClip: deletion.restoreClip,
+      onNewClip: locks ? (clipId) => locks!.markPendingCreation(clipId) : undefined,
+    });
+  }
+
+  const reconcileResume = async () => {
+    try {
+      await locks?.reconcileAfterResume();
+      await queue.forceFlushAll();
+      await settingsQueue?.forceFlushAll();
+      await catchUpSyncEvents(resumeCtx);
+    } catch (error) {
+      console.warn('[team-sync] device-resume reconcile failed:', error);
+    }
+  };
+  const unsubscribeResume = options.onDeviceResume?.(() => void reconcileResume()) ?? null;
+
+  const onUnload = () => {
+    void queue.forceFlushAll();
+    void settingsQueue?.forceFlushAll();
+  };
+  target?.addEventListener('beforeunload', onUnload);
+
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      target?.removeEventListener('beforeunload', onUnload);
+      reportTeamClipOrder = null;
+      unsubscribeResume?.();
+      // Edits the watcher is still hashing reach the queue before its last flush.
+      const watcherDone = watcher?.stop();
+      settingsWatcher?.stop();
+      unsubscribeFeed();
+      presence?.stop();
+      await watcherDone;
+      // Pending edits go out while this page still holds the clip's lock; only then is it released.
+      await queue.forceFlushAll();
+      queue.stop();
+      if (settingsQueue) {
+        await settingsQueue.forceFlushAll();
+        settingsQueue.stop();
+      }
+      await locks?.stop();
+      db.close();
+    })();
+    return stopping;
+  };
+
+  return {
+    bootstrap,
+    enqueue: queue.enqueue,
+    async forceFlushAll() {
+      await queue.forceFlushAll();
+      await settingsQueue?.forceFlushAll();
+    },
+    startProjectSettingsWatcher(seed) {
+      if (!options.projectSettingsSubscriber || !settingsQueue || settingsWatcher) return;
+      const q = settingsQueue;
+      settingsWatcher = createProjectSettingsWatcher(options.projectSettingsSubscriber, (changes) => q.enqueue(changes), seed);
+    },
+    localHoldsClipLock: (clipId) => lockLookup(clipId) !== null,
+    reseedOutboundHash: (clipId, state) => watcher?.reseed(clipId, state) ?? Promise.resolve(),
+    beginOutboundSync: () => watcher?.start() ?? Promise.resolve(),
+    reseedStructural: (clipId, deleted) => watcher?.reseedStructural(clipId, deleted) ?? Promise.resolve(),
+    async updateClipMediaManifest(clipId, manifest) {
+      const entries = manifest && typeof manifest === 'object' ? Object.keys(manifest).length : 0;
+      if (entries === 0) return;
+      const mutationId = crypto.randomUUID();
+      for (let attempt = 0; attempt < MANIFEST_UPDATE_WAITS_MS.length; attempt++) {
+        if (MANIFEST_UPDATE_WAITS_MS[attempt]! > 0) await sleep(MANIFEST_UPDATE_WAITS_MS[attempt]!);
+        try {
+          const answer = (await rpcUpdateClipMediaManifest(client, { clipId, mediaManifest: manifest!, mutationId })) as { sync_event_id?: number; published?: boolean } | null;
+          if (typeof answer?.sync_event_id === 'number') echo.add(mutationId, answer.sync_event_id);
+          const text = answer?.published === true ? '[team-sync] clip published (uploading -> complete):' : '[team-sync] clip media uploaded + manifest synced:';
+          console.log(text, clipId, `${entries} files`);
+          return;
+        } catch (error) {
+          const message = errorMessage(error);
+          if (message.toLowerCase().includes('clip not found') && attempt < MANIFEST_UPDATE_WAITS_MS.length - 1) continue;
+          console.warn('[team-sync] updateClipMediaManifest failed - clip media may be missing for teammates until the project is reopened:', clipId, message);
+          return;
+        }
+      }
+    },
+    requestTakeover: (clipId) => locks?.requestTakeover(clipId) ?? Promise.resolve(),
+    cancelTakeover: () => locks?.cancelTakeover(),
+    respondTakeover: (clipId, grant) => locks?.respondTakeover(clipId, grant) ?? Promise.resolve(),
+    stop,
+  };
+}

@@ -1,0 +1,60 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { teamEditing } from '../../../../shared/i18n/en/editor/navigation';
+import { useTeamPresenceStore, type TeamPresenceData } from '../../services/team-presence-store';
+import { TeamLockBanner } from './TeamLockBanner';
+
+const i18n = i18next.createInstance();
+void i18n.use(initReactI18next).init({
+  lng: 'en',
+  resources: { en: { editor: { teamEditing }, common: { cancel: 'Cancel' } } },
+  ns: ['editor', 'common'],
+  defaultNS: 'editor',
+  initAsync: false,
+  interpolation: { escapeValue: false },
+});
+
+describe('team lock banner', () => {
+  const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn() };
+  const show = (state: Partial<TeamPresenceData>) => {
+    useTeamPresenceStore.setState({ isTeamProject: true, members: { ada: { name: 'Ada' } }, ...state });
+    return render(
+      <I18nextProvider i18n={i18n}>
+        <TeamLockBanner {...actions} />
+      </I18nextProvider>,
+    );
+  };
+  beforeEach(() => useTeamPresenceStore.getState().reset());
+  afterEach(() => {
+    cleanup();
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    ['an incoming idle request, over a read-only state', { takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'idle' }, readOnly: { active: true, holderId: 'x' } }, 'Ada wants to edit this clip It will hand off automatically.'],
+    ['this user waiting for an active holder', { takeover: { kind: 'requesting', clipId: 'c', mode: 'active' } }, 'Requesting access to this clip… Waiting for the current editor.'],
+    ['a clip held by an unknown member', { readOnly: { active: true, holderId: 'stranger' } }, 'A teammate is editing this clip — view only.'],
+  ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
+    show(state);
+    expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
+  });
+
+  it('shows nothing while the lock is being acquired or the clip is editable', () => {
+    const { container } = show({ readOnly: { active: true, pending: true } });
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('routes its buttons to the takeover actions', () => {
+    show({ takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'active' } });
+    fireEvent.click(screen.getByText('Hand off'));
+    fireEvent.click(screen.getByText('Keep editing'));
+    expect(actions.onRespond.mock.calls).toEqual([[true], [false]]);
+    cleanup();
+    useTeamPresenceStore.getState().reset();
+    show({ readOnly: { active: true, holderId: 'ada' } });
+    fireEvent.click(screen.getByText('Request to take over'));
+    expect(actions.onRequestTakeover).toHaveBeenCalledTimes(1);
+  });
+});

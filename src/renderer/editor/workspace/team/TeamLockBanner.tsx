@@ -1,0 +1,58 @@
+/**
+ * The lock situation of the active clip in a team project, under the title bar: a teammate asking for
+ * the clip, this user's own request waiting, or the clip being edited by someone else.
+ */
+import { useTranslation } from 'react-i18next';
+import { Button } from '../../../ui/buttons';
+import { injectStyles } from '../../../ui/inject-styles';
+import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
+import { memberDisplayName, useTeamPresenceStore, useTeamReadOnly, useTeamTakeover } from '../../services/team-presence-store';
+
+export interface TeamLockBannerProps {
+  onRequestTakeover: () => void;
+  onCancelTakeover: () => void;
+  onRespond: (grant: boolean) => void;
+}
+
+const CSS = `
+.tlb-root { display: flex; align-items: center; gap: 12px; padding: 6px 12px; border-bottom: 1px solid ${borderColors.default};
+  background: ${backgroundColors.surface}; color: ${textColors.primary}; font-size: 12px; }
+.tlb-text { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.tlb-actions { flex: none; display: flex; gap: 6px; }
+`;
+
+export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond }: TeamLockBannerProps) {
+  const { t } = useTranslation(['editor', 'common']);
+  const readOnly = useTeamReadOnly();
+  const takeover = useTeamTakeover();
+  const members = useTeamPresenceStore((s) => s.members);
+  injectStyles('team-lock-banner', CSS);
+  const teammate = t('editor:teamEditing.teammate');
+
+  let text: string;
+  let actions: React.ReactNode;
+  if (takeover.kind === 'incoming') {
+    text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
+    if (takeover.mode === 'idle') text += ` ${t('editor:teamEditing.automaticHandoff')}`;
+    actions = (
+      <>
+        <Button size="small" variant="primary" onClick={() => onRespond(true)}>{t('editor:teamEditing.handOff')}</Button>
+        <Button size="small" variant="secondary" onClick={() => onRespond(false)}>{t('editor:teamEditing.keepEditing')}</Button>
+      </>
+    );
+  } else if (takeover.kind === 'requesting') {
+    text = `${t('editor:teamEditing.requesting')} ${takeover.mode === 'idle' ? t('editor:teamEditing.holderIdle') : t('editor:teamEditing.waitingEditor')}`;
+    actions = <Button size="small" variant="secondary" onClick={onCancelTakeover}>{t('common:cancel')}</Button>;
+  } else if (readOnly.active && !readOnly.pending) {
+    text = t('editor:teamEditing.editingViewOnly', { name: memberDisplayName(members, readOnly.holderId, teammate) });
+    actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>;
+  } else {
+    return null;
+  }
+  return (
+    <div className="tlb-root" role="status" data-testid="team-lock-banner">
+      <span className="tlb-text" title={text}>{text}</span>
+      <span className="tlb-actions">{actions}</span>
+    </div>
+  );
+}

@@ -1,0 +1,180 @@
+/**
+ * The editor page's team sync session: starts the engine for a team project's cache bundle with the
+ * editor's stores as its sources, keeps the handle for the views that act on it, and ends it when the
+ * project closes.
+ */
+import { toast } from 'sonner';
+import { AppShellChannel } from '../../../../shared/channels/app-shell';
+import { ProjectChannel } from '../../../../shared/channels/project';
+import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
+import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
+import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
+import { analytics } from '../../../lib/analytics-client';
+import { rendererI18n } from '../../../shell/localization/renderer-i18n';
+import { pageChannel, type PageListener } from '../../../shell/page-channel';
+import type { PendingClipMutation, PendingMutationJournal } from '../../services/team-sync/local-store';
+import { projectSettingsSlice, requestSelfHealStuckUploads } from '../../services/team-sync/team-contract';
+import { startTeamSync, type TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
+import type { RefusalReason } from '../../services/team-sync/clip-outbound-queue';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { useCaptionsStore } from '../../stores/captions/captions-store';
+import { useLayoutStore } from '../../stores/layout-store';
+import { useMusicStore } from '../../stores/music-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { createTeamSyncListener } from './team-sync-listener';
+
+interface Session {
+  handle: TeamSyncHandle;
+  projectPath: string;
+  dispose: () => void;
+}
+
+let session: Session | null = null;
+
+export function currentTeamSync(): TeamSyncHandle | null {
+  return session?.handle ?? null;
+}
+
+const JOURNAL_PREFIX = 'velto.team-sync.pending.';
+
+/** Pending clip edits of one team project in this profile's page storage, so a closed window loses none. */
+export function pageStorageJournal(projectId: string, storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): PendingMutationJournal | null {
+  if (!storage) return null;
+  const key = JOURNAL_PREFIX + projectId;
+  return {
+    async load() {
+      const text = storage.getItem(key);
+      if (!text) return [];
+      try {
+        const parsed = JSON.parse(text) as unknown;
+        return Array.isArray(parsed) ? (parsed as PendingClipMutation[]) : [];
+      } catch {
+        return [];
+      }
+    },
+    async save(mutations) {
+      if (mutations.length === 0) storage.removeItem(key);
+      else storage.setItem(key, JSON.stringify(mutations));
+    },
+  };
+}
+
+/** Keeps a clip state the server refused beside the bundle's project.json and tells the user where. */
+export async function keepRecoveryCopy(projectPath: string, clipId: string, state: JsonObject, reason: RefusalReason): Promise<void> {
+  try {
+    const path = await pageChannel.invoke<string>(ProjectChannel.saveRecoveryState, { projectPath, state: { refusedTeamClip: { clipId, reason, keptAt: new Date().toISOString(), clip: state } } });
+    // Offered with its place, so the user can open it and take back what the server refused.
+    if (typeof path === 'string' && path) toast.info(`${rendererI18n.t('editor:teamEditing.changesSafe')} ${path}`);
+  } catch (error) {
+    console.warn('[team-sync] recovery copy of a refused clip state could not be written:', error);
+  }
+}
+
+function settingsSlice(): JsonObject | null {
+  try {
+    return projectSettingsSlice(useVideoEditorStore.getState().getCurrentState()) as JsonObject;
+  } catch {
+    return null;
+  }
+}
+
+const activeClipId = (): string | null => {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  const id = currentState?.clips?.[selectedClipIndex]?.id;
+  return typeof id === 'string' && id ? id : null;
+};
+
+/** Starts team sync for the open cache bundle; fails when sign-in is not configured or the server refuses. */
+export async function startEditorTeamSync(projectPath: string, teamProjectId: string): Promise<TeamSyncHandle> {
+  stopEditorTeamSync();
+  const client = getSupabaseClient();
+  if (!client) throw new Error('Team projects need the team workspace to be configured and a signed-in user');
+  const listener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath });
+  // Recordings are uploaded and published by the main process itself; other new clips are handed to it.
+  const recorded = new Set<string>();
+  const onRecording: PageListener = (_event, payload: RecordingAddedToProjectPayload) => {
+    const id = payload?.projectPath === projectPath ? payload.recording?.id : null;
+    if (typeof id === 'string') recorded.add(id);
+  };
+  pageChannel.on(RecordingPush.addedToProject, onRecording);
+  const handle = await startTeamSync({
+    projectId: teamProjectId,
+    supabase: client,
+    waitForAuth: () => whenRendererSessionReady(),
+    selfUserId: useUserStore.getState().user?.id ?? null,
+    selfHealStuckUploads: (clipIds) => requestSelfHealStuckUploads(projectPath, clipIds),
+    activeClip: {
+      getActiveClipId: activeClipId,
+      subscribe: (onChange) => useVideoEditorStore.subscribe((s) => s.currentState?.clips?.[s.selectedClipIndex]?.id ?? null, (id) => onChange(typeof id === 'string' && id ? id : null)),
+    },
+    telemetry: (event, properties) => void analytics.track(event, properties as never),
+    clipSubscriber: {
+      getClips: () => useVideoEditorStore.getState().currentState?.clips ?? [],
+      subscribe: (onChange) => useVideoEditorStore.subscribe((s) => s.currentState?.clips, (clips, previous) => onChange((clips ?? []) as ProjectClip[], previous as ProjectClip[] | undefined)),
+    },
+    projectSettingsSubscriber: {
+      getSlice: settingsSlice,
+      subscribe: (onChange) => {
+        const offs = [useVideoEditorStore.subscribe(onChange), useCaptionsStore.subscribe(onChange), useMusicStore.subscribe(onChange), useLayoutStore.subscribe(onChange)];
+        return () => offs.forEach((off) => off());
+      },
+    },
+    onDeviceResume: (callback) => {
+      const onResume: PageListener = () => callback();
+      pageChannel.on(AppShellChannel.deviceResumed, onResume);
+      return () => void pageChannel.removeListener(AppShellChannel.deviceResumed, onResume);
+    },
+    listener,
+    journal: pageStorageJournal(teamProjectId),
+    refreshSession: syncSessionFromMain,
+    keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
+    // Without its files and a manifest a clip stays visible to its creator only.
+    onLocalClipCreated: (clipId) => {
+      if (!recorded.has(clipId)) requestSelfHealStuckUploads(projectPath, [clipId]);
+    },
+  }).catch((error: unknown) => {
+    pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+    throw error;
+  });
+  const onManifest: PageListener = (_event, payload: ClipManifestReadyPayload) => {
+    if (!payload || payload.projectPath !== projectPath || typeof payload.clipId !== 'string') return;
+    void handle.updateClipMediaManifest(payload.clipId, payload.manifest);
+  };
+  pageChannel.on(RecordingPush.clipManifestReady, onManifest);
+  session = {
+    handle,
+    projectPath,
+    dispose: () => {
+      pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest);
+      pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+    },
+  };
+  return handle;
+}
+
+/** Ends the running session without waiting (its pending edits still go out) and clears presence. */
+export function stopEditorTeamSync(): void {
+  const ending = session;
+  session = null;
+  if (ending) {
+    ending.dispose();
+    ending.handle.stop().catch((error: unknown) => console.warn('[team-sync] stop failed:', error));
+  }
+  useTeamPresenceStore.getState().reset();
+}
+
+/** The lock banner's actions on the running session. */
+export const teamLockActions = {
+  requestTakeover(): void {
+    const clipId = activeClipId();
+    if (clipId) void currentTeamSync()?.requestTakeover(clipId);
+  },
+  cancelTakeover(): void {
+    currentTeamSync()?.cancelTakeover();
+  },
+  respond(grant: boolean): void {
+    const takeover = useTeamPresenceStore.getState().takeover;
+    const clipId = takeover.kind === 'incoming' ? takeover.clipId : activeClipId();
+    if (clipId) void currentTeamSync()?.respondTakeover(clipId, grant);
+  },
+};

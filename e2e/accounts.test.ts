@@ -8,23 +8,18 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runRaw } from '../packages/pellux/src/exec';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
-import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
+import { MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { SHOTS as shots, useStackSession } from '../test/helpers/stack-e2e';
 
-const launch = useLaunchedApps();
-const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
-const WIDTH = 1280;
-const HEIGHT = 800;
+const session = useStackSession({ name: 'accounts', env: () => ({ BROWSER: browserScript }) });
+const launch = session.launch;
 const EMAIL = 'e2e.person@example.com';
 
-let x: VirtualDisplay;
-let stack: LocalStack;
-let keyring: KeyringSession;
+let stack: typeof session.stack;
+let keyring: typeof session.keyring;
 let root: string;
 let userDataDir: string;
 let home: string;
@@ -33,18 +28,8 @@ let browserScript: string;
 const secretsSeen: string[] = [];
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  root = mkdtempSync(path.join(os.tmpdir(), 'velto-accounts-e2e-'));
-  // Passable for the database server's own user (run as root), so the stack keeps its files in here.
-  chmodSync(root, 0o711);
-  userDataDir = path.join(root, 'user-data');
-  home = path.join(root, 'home');
-  mkdirSync(userDataDir, { recursive: true });
-  mkdirSync(path.join(home, 'Velto Studio Videos'), { recursive: true });
-  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'First', { width: 320, height: 180, seconds: 1 });
-  x = await startVirtualDisplay(WIDTH, HEIGHT);
-  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json') });
-  keyring = await startKeyringSession(home);
+  ({ stack, keyring, root, userDataDir, home } = session);
+  bundle = writeVideoProject(session.projects, 'First', { width: 320, height: 180, seconds: 1 });
   // The stand-in browser: follows the sign-in pages, names the account, and hands the result to xdg-open.
   browserScript = path.join(root, 'stand-in-browser.mjs');
   writeFileSync(
@@ -75,32 +60,9 @@ execFileSync('xdg-open', [target], { timeout: 30000, stdio: 'inherit' });
   await runRaw('xdg-mime', ['default', 'stand-in-browser.desktop', 'x-scheme-handler/http'], { env: { ...process.env, ...appEnv() }, timeoutMs: 10_000 });
 }, 120_000);
 
-afterAll(async () => {
-  await keyring?.stop();
-  await stack?.stop();
-  await x?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
-});
-
-function appEnv(withStack = true): Record<string, string> {
-  return {
-    DISPLAY: x.display,
-    HOME: home,
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    XDG_DATA_HOME: path.join(home, '.local', 'share'),
-    XDG_STATE_HOME: path.join(home, '.local', 'state'),
-    BROWSER: browserScript,
-    ...keyring.env,
-    ...(withStack ? { VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json') } : { VELTO_LOCAL_STACK_FILE: path.join(root, 'none.json') }),
-  };
-}
-
-async function startApp(withStack = true): Promise<{ app: RunningApp; library: Page }> {
-  const app = await launch({ userDataDir, env: appEnv(withStack) });
-  const library = await app.page('/home/index.html');
-  await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
-  return { app, library };
-}
+const appEnv = (withStack = true) => session.env({}, withStack);
+const startApp = (withStack = true): Promise<{ app: RunningApp; library: Page }> => session.startApp({}, withStack);
+const grab = (name: string) => session.grab(name);
 
 /** A second start with the project: the running instance opens it in an editor window of its own. */
 async function openEditorWindow(app: RunningApp): Promise<Page> {
@@ -112,12 +74,6 @@ async function openEditorWindow(app: RunningApp): Promise<Page> {
   return editor;
 }
 
-async function grab(name: string): Promise<void> {
-  // The X screen shows a page's last paint a moment after it happened.
-  await new Promise((resolve) => setTimeout(resolve, 700));
-  const file = path.join(shots, `accounts-${name}.png`);
-  await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', file], { timeoutMs: 20_000 });
-}
 
 async function signInWithCode(library: Page): Promise<void> {
   await library.click('.vk-home-nav__login');

@@ -4,95 +4,38 @@
  * words marked and shown again after the editor reopens; a failing speech service shown, then retried.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
-import { runRaw } from '../packages/pellux/src/exec';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
-import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { useStackSession } from '../test/helpers/stack-e2e';
 
-const launch = useLaunchedApps();
-const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
-const WIDTH = 1280;
-const HEIGHT = 800;
+const session = useStackSession({ name: 'voice', vendorFakes: true });
 const EMAIL = 'voice.person@example.com';
 const SPOKEN = 'Hello there. So um this is our demo.';
 
-let x: VirtualDisplay;
-let stack: LocalStack;
-let keyring: KeyringSession;
-let root: string;
-let userDataDir: string;
-let home: string;
 let bundle: string;
+let userDataDir: string;
 
 async function control(pathName: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${stack.url}/vendors/elevenlabs/_control/${pathName}`, { method: 'POST', headers: { authorization: `Bearer ${stack.adminToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${session.stack.url}/vendors/elevenlabs/_control/${pathName}`, { method: 'POST', headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (answer.status !== 200) throw new Error(`control ${pathName}: ${answer.status}`);
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  root = mkdtempSync(path.join(os.tmpdir(), 'velto-voice-e2e-'));
-  userDataDir = path.join(root, 'user-data');
-  home = path.join(root, 'home');
-  mkdirSync(userDataDir, { recursive: true });
-  mkdirSync(path.join(home, 'Velto Studio Videos'), { recursive: true });
+  userDataDir = session.userDataDir;
   const wav = await speakWords(wordsOf(SPOKEN));
   const seconds = Math.ceil((wav.length - 44) / 2 / wav.readUInt32LE(24));
-  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'Spoken', { width: 320, height: 180, seconds });
+  bundle = writeVideoProject(session.projects, 'Spoken', { width: 320, height: 180, seconds });
   writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original_audio.wav'), wav);
-  x = await startVirtualDisplay(WIDTH, HEIGHT);
-  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json'), vendorFakes: true });
   await control('transcript', { sha256: createHash('sha256').update(wav).digest('hex'), text: SPOKEN });
-  keyring = await startKeyringSession(home);
 }, 120_000);
 
-afterAll(async () => {
-  await keyring?.stop();
-  await stack?.stop();
-  await x?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
-});
-
-async function startApp(extraEnv: Record<string, string> = {}): Promise<{ app: RunningApp; library: Page }> {
-  const env = {
-    ...extraEnv,
-    DISPLAY: x.display,
-    HOME: home,
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    XDG_DATA_HOME: path.join(home, '.local', 'share'),
-    XDG_STATE_HOME: path.join(home, '.local', 'state'),
-    ...keyring.env,
-    VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json'),
-  };
-  const app = await launch({ userDataDir, env });
-  const library = await app.page('/home/index.html');
-  await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
-  return { app, library };
-}
-
-async function grab(name: string): Promise<void> {
-  await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', path.join(shots, `voice-${name}.png`)], { timeoutMs: 20_000 });
-}
-
-async function signIn(library: Page): Promise<void> {
-  if (await library.locator('.vk-home-nav__profile').count()) return;
-  await library.click('.vk-home-nav__login');
-  await library.fill('input[name="email"]', EMAIL);
-  const since = Date.now();
-  await library.click('.vk-signin__form button[type="submit"]');
-  const { code } = await stack.mailbox.next(EMAIL, since, 60_000);
-  await library.fill('input[name="code"]', code);
-  await library.click('.vk-signin__form button[type="submit"]');
-  await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
-}
+const startApp = (extra?: Record<string, string>) => session.startApp(extra);
+const grab = (name: string) => session.grab(name);
+const signIn = (library: Page) => session.signIn(library, EMAIL);
 
 async function openCaptions(library: Page): Promise<Page> {
   await library.locator('[data-testid="project-card"]').first().click();

@@ -4,7 +4,7 @@ import { GenerationChannel, type ImageGenerationRequest, type VideoGenerationReq
 import { AWSLambdaService } from '../services/aws-lambda-service.js';
 import { generateImageWithGemini, generateImageWithImagen } from '../services/generation/google-images.js';
 import { generateImage } from '../services/generation/image-generation.js';
-import { imageModelHosts } from '../services/generation/image-hosts.js';
+import { imageModelHosts, missingGenerationSettings } from '../services/generation/image-hosts.js';
 import { OpenAIImageGenerationService } from '../services/generation/openai-images.js';
 import { RunwayClient } from '../services/generation/runway-client.js';
 import { generateVideo } from '../services/generation/video-generation.js';
@@ -36,7 +36,11 @@ export function registerImageGenerationHandlers(): () => void {
       track,
     }),
   );
-  return () => ipcMain.removeHandler(GenerationChannel.generateImage);
+  ipcMain.handle(GenerationChannel.missingSettings, () => missingGenerationSettings());
+  return () => {
+    ipcMain.removeHandler(GenerationChannel.generateImage);
+    ipcMain.removeHandler(GenerationChannel.missingSettings);
+  };
 }
 
 export function registerVideoGenerationHandlers(): () => void {

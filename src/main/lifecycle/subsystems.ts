@@ -48,10 +48,9 @@ import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
 import { commonLocalization } from '../services/common-localization.js';
 import { localizationService } from '../services/localization-service.js';
 import * as projectStoreNeighbours from '../services/neighbours.js';
-import { requireActiveTeamWorkspaceOrgId } from '../services/active-org-service.js';
-import { MediaCacheService } from '../services/media-cache-service.js';
-import { serviceAddress, ServiceValues } from '../services/service-settings.js';
-import { signInService } from '../services/sign-in.js';
+import { getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../services/active-org-service.js';
+import type { StreamingFileUpload } from '../services/team-media/clip-upload.js';
+import { CLIP_MANIFEST_READY, teamClipUploads, teamMediaUploads } from '../services/team-media/team-uploads.js';
 import { ProjectService } from '../services/project-service.js';
 import { settings } from '../services/settings-store.js';
 import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from '../services/trash-cleanup.js';
@@ -145,6 +144,19 @@ function wireRecording(): void {
 /** The media library's requests, registered with the other handler families. */
 function wireMediaLibrary(): void {
   const teamMedia = teamMediaCache;
+  // Team recordings stream and upload their clip files; other team-and-share neighbours provided elsewhere stay.
+  const clips = () => teamClipUploads(teamMedia);
+  provideRecordingNeighbours({
+    teamAndShare: {
+      ...recordingNeighbours().teamAndShare,
+      getActiveTeamWorkspaceOrgId: () => getActiveTeamWorkspaceOrgId(),
+      startStreamingFileUpload: (filePath, mime) => clips().startStreamingFileUpload(filePath, mime),
+      finalizeStreamedFileInBackground: (filePath, upload) => clips().finalizeStreamedFileInBackground(filePath, upload as StreamingFileUpload),
+      uploadTeamMedia: (filePath, mime, orgId) => teamMediaUploads(teamMedia).upload(filePath, mime, orgId),
+      uploadRecordingClipManifest: (bundlePath, clip) => clips().uploadRecordingClipManifest(bundlePath, clip as { id: string; basePath?: string }),
+      notifyEditorOfClipMediaManifest: (bundlePath, clipId, manifest) => clips().notifyEditorOfClipMediaManifest(bundlePath, clipId, manifest, CLIP_MANIFEST_READY),
+    },
+  });
   projectStoreNeighbours.setTeamMediaSource({
     requireActiveTeamWorkspaceOrgId: () => requireActiveTeamWorkspaceOrgId(),
     fetchAsset: (assetId, orgId) => teamMedia().fetch(assetId, orgId),

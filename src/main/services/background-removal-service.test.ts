@@ -1,41 +1,17 @@
-import { chmod, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeMatteProgram, jsonLine, type FakeMatteBehaviour } from '../../../test/helpers/fake-matte-program.js';
 import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_CANCELLED, MATTE_ONLY_ON_MACOS, type MatteProgress } from './background-removal-service.js';
 
 let dir: string;
 let camera: string;
 let matte: string;
 
-/**
- * A stand-in for the native program: prints the given JSON lines (split across writes), makes a small grey
- * matte video with FFmpeg at the output it was given, and exits with the given code; "hang" waits forever.
- */
-async function fakeProgram(behaviour: { lines?: string[]; code?: number; hang?: boolean; noOutput?: boolean }): Promise<string> {
-  const file = path.join(dir, 'vision-matte');
-  const script = `#!/usr/bin/env node
-const { execFileSync } = require('node:child_process');
-const args = process.argv.slice(2);
-const out = args[args.indexOf('--output') + 1];
-const b = ${JSON.stringify(behaviour)};
-if (!b.noOutput) execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=64x36:d=0.2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', out]);
-require('node:fs').writeFileSync(out + '.args', JSON.stringify(args));
-const text = (b.lines || []).join('');
-process.stdout.write(text.slice(0, 7));
-setTimeout(() => {
-  process.stdout.write(text.slice(7));
-  process.stderr.write('native trace\\n');
-  if (b.hang) setInterval(() => {}, 1000); else process.exitCode = b.code || 0;
-}, 30);
-`;
-  await writeFile(file, script);
-  await chmod(file, 0o755);
-  return file;
-}
-
+const fakeProgram = (behaviour: FakeMatteBehaviour) => fakeMatteProgram(dir, behaviour);
 const service = (program: string | null, platform: NodeJS.Platform = 'darwin') => new BackgroundRemovalService({ platform, resolveProgram: () => program });
-const json = (value: unknown) => `${JSON.stringify(value)}\n`;
+const json = jsonLine;
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'matte-'));

@@ -4,7 +4,16 @@ export const GenerationChannel = {
   generateVideo: 'generate-video',
   /** Push to the requesting page while a video task runs. */
   videoProgress: 'video-generation-progress',
+  /** Which model services have no address yet, so the area can say so before anything is sent. */
+  missingSettings: 'generation:missing-settings',
 } as const;
+
+/** Per model service: the message naming its missing setting, or null once it is configured. */
+export interface GenerationMissingSettings {
+  openai: string | null;
+  google: string | null;
+  runway: string | null;
+}
 
 export interface ImageGenerationRequest {
   prompt: string;

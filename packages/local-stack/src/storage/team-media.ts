@@ -1,40 +1,184 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import { Hono } from 'hono';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Hono, type Context } from 'hono';
+import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
+import { asRequest } from '../db.js';
 import { bearer, verifyToken } from '../tokens.js';
 
-const ASSET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const SHA256 = /^[0-9a-f]{64}$/;
+/** One part is at most this large; the client cuts 50 MiB parts. */
+const MAX_PART_BYTES = 64 * 1024 * 1024;
+const MAX_PARTS = 10_000;
 
-/** Where team-media assets lie: `<storage>/media/<asset id>`, with an optional `<asset id>.mime` beside it. */
+/** Where team-media assets lie: `<storage>/media/<asset id>`; parts of running uploads under `uploads/<asset id>/`. */
 export const teamMediaFolder = (ctx: StackContext) => path.join(ctx.storageDir, 'media');
+const partsFolder = (ctx: StackContext, id: string) => path.join(teamMediaFolder(ctx), 'uploads', id);
 
-async function digestOf(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
+type Json = Record<string, unknown>;
+const fail = (c: Context, status: 400 | 401 | 404 | 409 | 413, error: string, message: string) => c.json({ error, message }, status);
+
+async function caller(ctx: StackContext, c: Context): Promise<JWTPayload | null> {
+  const token = bearer(c.req.header('authorization'));
+  return token ? verifyToken(ctx, token) : null;
 }
 
-/** The team-media service's download: a signed-in user's bearer token, then the bytes with their digest. */
+async function jsonBody(c: Context): Promise<Json | null> {
+  const body: unknown = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : null;
+}
+
+/** A running upload of the caller's, seen through the row rules: a stranger's asset is simply not there. */
+async function openUpload(ctx: StackContext, claims: JWTPayload, id: unknown, uploadId: unknown): Promise<{ id: string; organization_id: string } | null> {
+  if (typeof id !== 'string' || !UUID.test(id) || typeof uploadId !== 'string' || !UPLOAD_ID.test(uploadId)) return null;
+  const rows = await asRequest(ctx, 'authenticated', claims, async (db) =>
+    (await db.query<{ id: string; organization_id: string }>('SELECT id, organization_id FROM public.team_media_assets WHERE id = $1 AND upload_id = $2 AND completed_at IS NULL AND uploaded_by = auth.uid()', [id.toLowerCase(), uploadId])).rows,
+  );
+  return rows[0] ?? null;
+}
+
+/** Streams a part's body to its file with its digest, refusing more than one part may hold. */
+async function storePart(body: ReadableStream<Uint8Array>, file: string): Promise<{ etag: string; size: number } | 'too-large'> {
+  const hash = createHash('sha256');
+  let size = 0;
+  const temp = `${file}.part`;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > MAX_PART_BYTES) return done(new Error('too-large'));
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp));
+  } catch (error) {
+    await rm(temp, { force: true });
+    if (error instanceof Error && error.message === 'too-large') return 'too-large';
+    throw error;
+  }
+  await rename(temp, file);
+  return { etag: hash.digest('hex'), size };
+}
+
+/** Joins the named parts in order into the asset's file, answering the digest and length of what was joined. */
+async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number }>, target: string): Promise<{ sha256: string; size: number }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  const out = createWriteStream(target);
+  try {
+    for (const { partNumber } of parts) {
+      for await (const chunk of createReadStream(path.join(folder, String(partNumber)))) {
+        const bytes = chunk as Buffer;
+        hash.update(bytes);
+        size += bytes.length;
+        if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      }
+    }
+  } finally {
+    await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  }
+  return { sha256: hash.digest('hex'), size };
+}
+
+/**
+ * The team media service: uploads in parts (create, part, complete) and the download with its digest. Every
+ * request needs a signed-in user's token, and the asset's row decides the rest: only members of the asset's
+ * organization add or read it.
+ */
 export function teamMediaRoutes(ctx: StackContext): Hono {
   const app = new Hono();
+
+  app.post('/upload/create', async (c) => {
+    const claims = await caller(ctx, c);
+    if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    const body = await jsonBody(c);
+    const org = body?.organization_id;
+    const mime = typeof body?.mime === 'string' && body.mime.trim() ? body.mime.trim() : 'application/octet-stream';
+    if (typeof org !== 'string' || !UUID.test(org)) return fail(c, 400, 'bad_request', 'organization_id must be a UUID');
+    const created = await asRequest(ctx, 'authenticated', claims, async (db) => {
+      if (!(await db.query<{ member: boolean }>('SELECT public.is_org_member($1) AS member', [org])).rows[0]?.member) return null;
+      return (await db.query<{ id: string; upload_id: string }>('INSERT INTO public.team_media_assets (organization_id, mime) VALUES ($1, $2) RETURNING id, upload_id', [org, mime.slice(0, 200)])).rows[0] ?? null;
+    });
+    if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
+    await mkdir(partsFolder(ctx, created.id), { recursive: true });
+    return c.json({ asset_id: created.id, uploadId: created.upload_id });
+  });
+
+  app.put('/upload/part', async (c) => {
+    const claims = await caller(ctx, c);
+    if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    const partNumber = Number(c.req.query('partNumber'));
+    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PARTS) return fail(c, 400, 'bad_request', `partNumber must be a whole number from 1 to ${MAX_PARTS}`);
+    const upload = await openUpload(ctx, claims, c.req.query('asset_id'), c.req.query('uploadId'));
+    if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
+    if (!c.req.raw.body) return fail(c, 400, 'bad_request', 'A part needs its bytes');
+    await mkdir(partsFolder(ctx, upload.id), { recursive: true });
+    const stored = await storePart(c.req.raw.body, path.join(partsFolder(ctx, upload.id), String(partNumber)));
+    if (stored === 'too-large') return fail(c, 413, 'too_large', `A part holds at most ${MAX_PART_BYTES} bytes`);
+    return c.json({ etag: stored.etag });
+  });
+
+  app.post('/upload/complete', async (c) => {
+    const claims = await caller(ctx, c);
+    if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    const body = await jsonBody(c);
+    const upload = await openUpload(ctx, claims, body?.asset_id, body?.uploadId);
+    if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
+    const parts = Array.isArray(body?.parts) ? (body.parts as Array<{ partNumber?: unknown; etag?: unknown }>) : [];
+    const sha256 = typeof body?.sha256 === 'string' ? body.sha256.toLowerCase() : '';
+    const byteSize = body?.byte_size;
+    if (!parts.length || !SHA256.test(sha256) || typeof byteSize !== 'number' || !Number.isSafeInteger(byteSize) || byteSize < 0) return fail(c, 400, 'bad_request', 'complete needs parts, sha256 and byte_size');
+    const folder = partsFolder(ctx, upload.id);
+    const onDisk = new Set(await readdir(folder).catch(() => [] as string[]));
+    for (const [index, part] of parts.entries()) {
+      const n = part?.partNumber;
+      if (typeof n !== 'number' || !Number.isInteger(n) || (index > 0 && n <= (parts[index - 1]!.partNumber as number))) return fail(c, 400, 'bad_request', 'Parts must be listed once each, in ascending order');
+      if (!onDisk.has(String(n))) return fail(c, 400, 'bad_request', `Part ${n} was never uploaded`);
+      const etag = await new Promise<string>((resolve, reject) => {
+        const hash = createHash('sha256');
+        createReadStream(path.join(folder, String(n))).on('data', (chunk) => hash.update(chunk)).on('error', reject).on('end', () => resolve(hash.digest('hex')));
+      });
+      if (part.etag !== etag) return fail(c, 400, 'bad_request', `Part ${n} does not match its etag`);
+    }
+    const target = path.join(teamMediaFolder(ctx), upload.id);
+    const temp = `${target}.joining`;
+    const joined = await joinParts(folder, parts as Array<{ partNumber: number }>, temp);
+    if (joined.size !== byteSize || joined.sha256 !== sha256) {
+      await rm(temp, { force: true });
+      return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
+    }
+    await rename(temp, target);
+    await asRequest(ctx, 'authenticated', claims, (db) => db.query('UPDATE public.team_media_assets SET sha256 = $2, byte_size = $3, completed_at = now() WHERE id = $1', [upload.id, sha256, byteSize]));
+    await rm(folder, { recursive: true, force: true });
+    return c.json({ asset_id: upload.id, sha256, byte_size: byteSize });
+  });
+
   app.get('/blob/:id', async (c) => {
-    const token = bearer(c.req.header('authorization'));
-    if (!token || !(await verifyToken(ctx, token))) return c.json({ error: 'unauthorized', message: 'A signed-in user token is required' }, 401);
+    const claims = await caller(ctx, c);
+    if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     const id = c.req.param('id');
-    if (!ASSET_ID.test(id)) return c.json({ error: 'bad_request', message: 'The asset id is not a UUID' }, 400);
-    const file = path.join(teamMediaFolder(ctx), id.toLowerCase());
-    const size = await stat(file).then(
-      (s) => (s.isFile() ? s.size : null),
-      () => null,
+    if (!UUID.test(id)) return fail(c, 400, 'bad_request', 'The asset id is not a UUID');
+    const rows = await asRequest(ctx, 'authenticated', claims, async (db) =>
+      (await db.query<{ mime: string; sha256: string }>('SELECT mime, sha256 FROM public.team_media_assets WHERE id = $1 AND completed_at IS NOT NULL', [id.toLowerCase()])).rows,
     );
-    if (size === null) return c.json({ error: 'not_found', message: 'No such asset' }, 404);
-    const mime = (await readFile(`${file}.mime`, 'utf8').catch(() => '')).trim() || 'application/octet-stream';
+    const file = path.join(teamMediaFolder(ctx), id.toLowerCase());
+    const size = rows[0]
+      ? await stat(file).then(
+          (s) => (s.isFile() ? s.size : null),
+          () => null,
+        )
+      : null;
+    if (!rows[0] || size === null) return fail(c, 404, 'not_found', 'No such asset');
+    const { mime, sha256 } = rows[0];
     const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-    return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': await digestOf(file) } });
+    return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 } });
   });
   return app;
 }

@@ -142,7 +142,7 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
   } catch (error) {
     const message = error instanceof Error ? `${vendorPrefix(requested)}${error.message}` : 'Unknown error occurred';
     const errorDetails = failureDetails(error);
-    log.error('Image generation failed:', error);
+    log.error('Image generation failed:', error, error instanceof Error && error.cause ? error.cause : '');
     await deps.track('ai_image_generation_failed', {
       ...common,
       error_type: error instanceof Error ? error.name : 'UnknownError',

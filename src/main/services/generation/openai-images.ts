@@ -59,7 +59,7 @@ export class OpenAIImageGenerationService {
     const body = JSON.stringify(createOpenAIImageGenerationPayload(prompt, size, quality));
     const response = await this.request(`${this.baseUrl()}/images/generations`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}`, 'Content-Length': String(Buffer.byteLength(body)) },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
       body,
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });

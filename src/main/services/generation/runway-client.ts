@@ -66,7 +66,7 @@ export class RunwayClient {
     const body = JSON.stringify({ promptImage: imageDataUrl, seed: randomInt(0, 4294967295), model, promptText: prompt, duration, ratio, contentModeration: { publicFigureThreshold: 'auto' } });
     const response = await this.request(`${this.options.baseUrl()}/v1/image_to_video`, {
       method: 'POST',
-      headers: { ...this.headers(key), 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+      headers: { ...this.headers(key), 'Content-Type': 'application/json' },
       body,
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });

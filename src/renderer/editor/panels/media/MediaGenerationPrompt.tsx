@@ -2,7 +2,7 @@ import { Image as ImageIcon, Send, Video, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { GenerationChannel, type ImageGenerationResult, type VideoGenerationProgress, type VideoGenerationResult } from '../../../../shared/channels/generation';
+import { GenerationChannel, type GenerationMissingSettings, type ImageGenerationResult, type VideoGenerationProgress, type VideoGenerationResult } from '../../../../shared/channels/generation';
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
 import { SignInModal } from '../../../account/SignInModal';
 import { useUserStore } from '../../../account/user-store';
@@ -13,7 +13,7 @@ import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { useMediaLibraryStore, type MediaGenerationType } from '../../stores/media-library-store';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { closestRatio, IMAGE_MODELS, imageRatiosFor, imageRequest, VIDEO_MODELS, VIDEO_RATIOS, videoRequest } from './generation-options';
+import { closestRatio, IMAGE_MODELS, imageRatiosFor, imageRequest, missingFor, VIDEO_MODELS, VIDEO_RATIOS, videoRequest } from './generation-options';
 
 export interface MediaGenerationPromptProps {
   kind: MediaGenerationType;
@@ -46,9 +46,21 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
   const [videoRatio, setVideoRatio] = useState('1280:720');
   const [lastError, setLastError] = useState<string | null>(null);
   const [signIn, setSignIn] = useState(false);
+  const [missingSettings, setMissingSettings] = useState<GenerationMissingSettings | null>(null);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => inputRef.current?.focus(), []);
+  // Asked on opening, so an unconfigured service is named before a prompt is typed; sending still reports it too.
+  useEffect(() => {
+    let open = true;
+    pageChannel
+      .invoke<GenerationMissingSettings>(GenerationChannel.missingSettings)
+      .then((answer) => open && answer && setMissingSettings(answer))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useEffect(() => {
     const options = imageRatiosFor(imageModel);
@@ -124,6 +136,7 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
   const models = kind === 'image' ? IMAGE_MODELS : VIDEO_MODELS;
   const ratios = kind === 'image' ? imageRatiosFor(imageModel) : VIDEO_RATIOS;
   const showRatio = kind === 'video' || !imageModel.includes('gemini');
+  const unconfigured = missingFor(missingSettings, kind, kind === 'image' ? imageModel : videoModel, Boolean(startImage));
 
   return (
     <div className="vk-media-generation" data-testid="media-generation">
@@ -183,6 +196,11 @@ export function MediaGenerationPrompt(props: MediaGenerationPromptProps) {
       {generating && kind === 'video' && progress !== null && (
         <div className="vk-media-generation__progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
           <div style={{ width: `${Math.max(0, Math.min(100, progress * 100))}%` }} />
+        </div>
+      )}
+      {unconfigured.length > 0 && !lastError && (
+        <div className="vk-media-generation__error" role="status" data-testid="generation-unconfigured">
+          {unconfigured.join(' ')}
         </div>
       )}
       {lastError && (

@@ -1,4 +1,4 @@
-import type { ImageGenerationRequest, VideoGenerationRequest } from '../../../../shared/channels/generation';
+import type { GenerationMissingSettings, ImageGenerationRequest, VideoGenerationRequest } from '../../../../shared/channels/generation';
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
 
 export interface ModelOption {
@@ -69,4 +69,13 @@ export function imageRequest(prompt: string, projectPath: string, ratio: string,
 
 export function videoRequest(prompt: string, projectPath: string, ratio: string, model: string, start: MediaLibraryItem | null): VideoGenerationRequest & { duration: number } {
   return { prompt: prompt.trim(), projectPath, duration: 5, ratio, model: model.replace('Runway ', ''), sourceImagePath: start?.filePath ?? null, sourceImageName: start?.fileName ?? null };
+}
+
+/** The missing settings that would stop this request: the model's own service, and OpenAI for a video's start image. */
+export function missingFor(missing: GenerationMissingSettings | null, kind: 'image' | 'video', model: string, hasStartImage: boolean): string[] {
+  if (!missing) return [];
+  const provider = (kind === 'image' ? IMAGE_MODELS : VIDEO_MODELS).find((m) => m.id === model)?.provider ?? 'openai';
+  const services = new Set<keyof GenerationMissingSettings>([provider as keyof GenerationMissingSettings]);
+  if (kind === 'video' && !hasStartImage) services.add('openai');
+  return [...services].map((s) => missing[s]).filter((m): m is string => typeof m === 'string');
 }

@@ -84,6 +84,20 @@ describe('the generation area', () => {
     expect((screen.getByPlaceholderText(L.videoPlaceholder) as HTMLTextAreaElement).value).toBe('waves');
   });
 
+  it('nothing configured: the area names the missing setting as it opens, per model', async () => {
+    const openai = 'Language model (OpenAI) is not configured. Set OPENAI_BASE_URL or the setting "openaiBaseUrl".';
+    const runway = 'Video model (Runway) is not configured. Set RUNWAYML_API_URL or the setting "runwayApiUrl".';
+    bridge.answers.set(GenerationChannel.missingSettings, () => ({ openai, google: null, runway }));
+    await openArea();
+    expect((await screen.findByTestId('generation-unconfigured')).textContent).toBe(openai);
+    fireEvent.click(screen.getByRole('radio', { name: L.makeVideo }));
+    expect(screen.getByTestId('generation-unconfigured').textContent).toBe(`${runway} ${openai}`);
+    fireEvent.click(screen.getByRole('radio', { name: L.makeImage }));
+    fireEvent.click(screen.getByRole('button', { name: 'GPT Image 2' }));
+    fireEvent.click(screen.getByText('Imagen 4 Ultra'));
+    expect(screen.queryByTestId('generation-unconfigured')).toBeNull();
+  });
+
   it('signed out: the sign-in dialog opens and nothing is sent', async () => {
     useUserStore.setState({ isAuthenticated: false } as never);
     bridge.answers.set(GenerationChannel.generateImage, () => ({ success: true }));

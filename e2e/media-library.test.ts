@@ -1,0 +1,163 @@
+/**
+ * The media library in the running editor under Xvfb, on the local stack with its vendor fakes: imported
+ * pictures and videos listed with thumbnails, previewed, dragged onto the timeline and saved; images and
+ * videos generated with their progress and kept after a restart; a vendor failure shown with the prompt kept.
+ */
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runRaw } from '../packages/pellux/src/exec';
+import { openFirstProject } from '../test/helpers/editor-e2e';
+import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
+import { useStackSession } from '../test/helpers/stack-e2e';
+
+const EMAIL = 'media.person@example.com';
+let bin: string;
+let answers: string;
+const session = useStackSession({ name: 'media', vendorFakes: true, env: () => ({ PATH: `${bin}:${process.env.PATH}` }) });
+
+let bundle: string;
+let picture: string;
+let video: string;
+
+beforeAll(async () => {
+  const incoming = path.join(session.root, 'incoming');
+  mkdirSync(incoming, { recursive: true });
+  picture = path.join(incoming, 'lake.png');
+  await runRaw('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180', '-frames:v', '1', picture], { timeoutMs: 20_000 });
+  video = makeVideo(path.join(incoming, 'walk.mp4'), { width: 320, height: 180, seconds: 1 });
+  bundle = writeVideoProject(session.projects, 'Media', { width: 320, height: 180, seconds: 2 });
+  // The open dialog answers with whatever the test last wrote into the answers file, one path a line.
+  bin = path.join(session.root, 'bin');
+  answers = path.join(session.root, 'dialog-answers');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\ncat "${answers}"\n`);
+  chmodSync(path.join(bin, 'zenity'), 0o755);
+}, 120_000);
+
+const libraryFile = () => path.join(session.userDataDir, 'Media', 'media-library.json');
+const library = () => JSON.parse(readFileSync(libraryFile(), 'utf8')) as Array<{ fileName: string; type: string; filePath: string; originalPath: string }>;
+const tiles = (page: Page) => page.locator('[data-testid="media-tile"]');
+
+async function openMediaTab(page: Page): Promise<void> {
+  await openFirstProject(page);
+  await page.click('[data-tab-id="media"]');
+  await page.waitForSelector('[data-testid="media-library-panel"]', { timeout: 30_000 });
+}
+
+/** Every thumbnail in the grid drawn from real picture bytes. */
+const thumbnailsDrawn = (page: Page) =>
+  page.locator('[data-testid="media-tile"] img').evaluateAll((images) => images.length > 0 && images.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+
+async function generate(page: Page, prompt: string): Promise<void> {
+  const area = page.locator('[data-testid="media-generation"]');
+  await area.locator('textarea').fill(prompt);
+  await area.locator('textarea').press('Enter');
+}
+
+describe('the media library in the editor', () => {
+  it('imports a picture and a video with thumbnails, previews a tile, and a tile dragged onto the timeline is saved and reloaded', async () => {
+    const { app, library: page } = await session.startApp();
+    await openMediaTab(page);
+    const before = existsSync(libraryFile()) ? library().length : 0;
+    writeFileSync(answers, `${picture}\n${video}\n`);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(before + 2);
+    await expect.poll(() => thumbnailsDrawn(page), { timeout: 20_000 }).toBe(true);
+    expect(library().map((item) => [item.fileName, item.type, item.originalPath])).toEqual(
+      expect.arrayContaining([
+        ['lake.png', 'image', picture],
+        ['walk.mp4', 'video', video],
+      ]),
+    );
+    await session.grab('imported');
+
+    // A click previews the item in place of the clip; a press outside ends it.
+    await tiles(page).filter({ hasText: 'walk.mp4' }).first().click();
+    await session.grab('preview');
+    await page.mouse.click(5, 5);
+
+    await tiles(page).filter({ hasText: 'lake.png' }).last().dragTo(page.locator('.video-track').first(), { targetPosition: { x: 500, y: 20 } });
+    const dropped = library().filter((item) => item.fileName === 'lake.png').at(-1)!;
+    const saved = () => readFileSync(path.join(bundle, 'project.json'), 'utf8');
+    await expect.poll(() => saved().includes(path.basename(dropped.filePath)), { timeout: 30_000 }).toBe(true);
+    await session.grab('dropped');
+    await app.stop();
+
+    const again = await session.startApp();
+    await openMediaTab(again.library);
+    await expect.poll(() => tiles(again.library).count(), { timeout: 30_000 }).toBe(before + 2);
+    await again.library.waitForSelector('.video-track >> text=lake', { timeout: 30_000 });
+    expect(saved()).toContain(path.basename(dropped.filePath));
+  });
+
+  it('generates an image and a video with progress, keeps both after a restart, and shows a vendor failure keeping the prompt', async () => {
+    const { app, library: page } = await session.startApp();
+    await session.signIn(page, EMAIL);
+    await openMediaTab(page);
+    const before = await tiles(page).count();
+    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    await generate(page, 'a lake at dawn');
+    await page.waitForSelector('text=Image generated', { timeout: 60_000 }).catch(async (error: Error) => {
+      await session.grab('image-not-generated');
+      throw new Error(`${error.message}; the area shows: ${await page.locator('[data-testid="media-generation"]').innerText().catch(() => 'nothing')}`);
+    });
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 1);
+
+    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    await page.getByRole('radio', { name: /video/i }).click();
+    await generate(page, 'waves rolling in');
+    await page.waitForSelector('[data-testid="media-generation"] [role="progressbar"]', { timeout: 60_000 });
+    await session.grab('video-progress');
+    await page.waitForSelector('text=Video generated', { timeout: 90_000 });
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 2);
+    await expect.poll(() => thumbnailsDrawn(page), { timeout: 20_000 }).toBe(true);
+    await session.grab('generated');
+    const generated = library().filter((item) => item.originalPath === 'AI Generated');
+    expect(generated.map((item) => item.type).sort()).toEqual(['image', 'video']);
+    expect(readdirParts()).toEqual([]);
+
+    // A failing image model: its message, the prompt kept for a retry.
+    await scriptImages([{ status: 500, json: { error: { message: 'the model is overloaded' } } }]);
+    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    await page.getByRole('radio', { name: /image/i }).click();
+    await generate(page, 'a stormy sea');
+    const alert = page.locator('[data-testid="media-generation"] [role="alert"]');
+    await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 60_000 }).toMatch(/overloaded/);
+    expect(await page.locator('[data-testid="media-generation"] textarea').inputValue()).toBe('a stormy sea');
+    await session.grab('failure');
+    await app.stop();
+
+    const again = await session.startApp();
+    await openMediaTab(again.library);
+    await expect.poll(() => tiles(again.library).count(), { timeout: 30_000 }).toBe(before + 2);
+  });
+});
+
+/** A real drag from the tile: Chromium hands over what its dragstart wrote, and that is dropped on the target. */
+async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.setInterceptDrags', { enabled: true });
+  const source = (await from.boundingBox())!;
+  const target = (await to.boundingBox())!;
+  const at = { x: target.x + target.width / 3, y: target.y + target.height / 2 };
+  const intercepted = new Promise<{ data: unknown }>((resolve) => cdp.once('Input.dragIntercepted', (event) => resolve(event as { data: unknown })));
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(source.x + source.width / 2 + 20, source.y + source.height / 2 + 20, { steps: 5 });
+  const { data } = await intercepted;
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data: data as never });
+  await page.mouse.up();
+  await cdp.send('Input.setInterceptDrags', { enabled: false });
+  await cdp.detach();
+}
+
+function readdirParts(): string[] {
+  return readdirSync(path.join(session.userDataDir, 'Media')).filter((name: string) => name.endsWith('.part'));
+}
+
+async function scriptImages(steps: unknown[]): Promise<void> {
+  const answer = await fetch(`${session.stack.url}/vendors/openai/images/_control/script`, { method: 'POST', headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' }, body: JSON.stringify({ route: 'images', steps }) });
+  if (answer.status !== 200) throw new Error(`image script: ${answer.status}`);
+}

@@ -1,0 +1,80 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStack, type LocalStack } from '../testing.js';
+
+let stack: LocalStack;
+let member: string;
+let stranger: string;
+let org: string;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  const owner = await stack.signIn('media.owner@team.test');
+  member = owner.access_token;
+  stranger = (await stack.signIn('media.stranger@team.test')).access_token;
+  org = (await stack.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('Media', 'media-team', $1) RETURNING id", [owner.user.id])).rows[0]!.id;
+});
+afterAll(() => stack?.stop());
+
+const call = (token: string, method: string, route: string, body?: unknown) =>
+  fetch(`${stack.url}/media${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': body instanceof Uint8Array ? 'application/octet-stream' : 'application/json' },
+    body: body instanceof Uint8Array ? new Blob([new Uint8Array(body)]) : body === undefined ? undefined : JSON.stringify(body),
+  });
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function upload(token: string, chunks: Buffer[]): Promise<{ asset_id: string; uploadId: string; parts: Array<{ partNumber: number; etag: string }> }> {
+  const created = (await (await call(token, 'POST', '/upload/create', { organization_id: org, mime: 'video/mp4' })).json()) as { asset_id: string; uploadId: string };
+  const parts = [];
+  for (const [i, chunk] of chunks.entries()) {
+    const answer = await call(token, 'PUT', `/upload/part?asset_id=${created.asset_id}&uploadId=${created.uploadId}&partNumber=${i + 1}`, chunk);
+    parts.push({ partNumber: i + 1, etag: ((await answer.json()) as { etag: string }).etag });
+  }
+  return { ...created, parts };
+}
+
+describe('team media service', () => {
+  it('a member uploads in parts and downloads the joined bytes with their digest; others learn nothing of it', async () => {
+    const chunks = [Buffer.alloc(70_000, 1), Buffer.alloc(3, 2)];
+    const whole = Buffer.concat(chunks);
+    const { asset_id, uploadId, parts } = await upload(member, chunks);
+    const done = await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length });
+    expect(done.status).toBe(200);
+    const blob = await call(member, 'GET', `/blob/${asset_id.toUpperCase()}`);
+    expect([blob.status, blob.headers.get('x-asset-sha256'), blob.headers.get('x-asset-mime'), blob.headers.get('content-length')]).toEqual([200, sha(whole), 'video/mp4', String(whole.length)]);
+    expect(sha(new Uint8Array(await blob.arrayBuffer()))).toBe(sha(whole));
+
+    expect((await call(stranger, 'GET', `/blob/${asset_id}`)).status).toBe(404);
+    expect((await call('not-a-token', 'GET', `/blob/${asset_id}`)).status).toBe(401);
+    expect((await call(member, 'GET', `/blob/${randomUUID()}`)).status).toBe(404);
+    expect((await call(stranger, 'POST', '/upload/create', { organization_id: org, mime: 'video/mp4' })).status).toBe(404);
+    // A finished asset takes no more parts.
+    expect((await call(member, 'PUT', `/upload/part?asset_id=${asset_id}&uploadId=${uploadId}&partNumber=3`, Buffer.from('x'))).status).toBe(404);
+  });
+
+  it.each([
+    ['a digest that is not the bytes', (p: Completion) => ({ ...p, sha256: 'a'.repeat(64) }), 409],
+    ['a wrong length', (p: Completion) => ({ ...p, byte_size: p.byte_size + 1 }), 409],
+    ['parts out of order', (p: Completion) => ({ ...p, parts: [...p.parts].reverse() }), 400],
+    ['an etag of other bytes', (p: Completion) => ({ ...p, parts: [{ ...p.parts[0]!, etag: 'b'.repeat(64) }, p.parts[1]!] }), 400],
+    ['a part never sent', (p: Completion) => ({ ...p, parts: [...p.parts, { partNumber: 9, etag: 'c'.repeat(64) }] }), 400],
+  ])('a completion with %s is refused and the asset stays unreadable', async (_name, change, status) => {
+    const chunks = [Buffer.from('first part'), Buffer.from('second')];
+    const whole = Buffer.concat(chunks);
+    const { asset_id, uploadId, parts } = await upload(member, chunks);
+    const answer = await call(member, 'POST', '/upload/complete', change({ asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length }));
+    expect(answer.status).toBe(status);
+    expect((await call(member, 'GET', `/blob/${asset_id}`)).status).toBe(404);
+    // Someone else's running upload takes none of their parts.
+    expect((await call(stranger, 'PUT', `/upload/part?asset_id=${asset_id}&uploadId=${uploadId}&partNumber=1`, Buffer.from('x'))).status).toBe(404);
+  });
+});
+
+interface Completion {
+  asset_id: string;
+  uploadId: string;
+  parts: Array<{ partNumber: number; etag: string }>;
+  sha256: string;
+  byte_size: number;
+}

@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+import { open, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { StreamingUploadHandle, type OriginRegistry, type UploadResult } from './streaming-upload-handle.js';
+import { NOT_AUTHENTICATED, PART_SIZE, TeamMediaWire, type TeamMediaWireOptions, type UploadLog, type UploadPart } from './upload-wire.js';
+
+export type { UploadResult };
+
+export interface MediaUploadProgress {
+  phase: 'starting' | 'uploading' | 'finalizing' | 'complete';
+  bytesUploaded: number;
+  bytesTotal: number;
+  currentPart?: number;
+  totalParts?: number;
+}
+
+export interface MediaUploadServiceOptions extends TeamMediaWireOptions {
+  cache: OriginRegistry | null;
+  partSize?: number;
+  log?: UploadLog;
+}
+
+/** Reads exactly `length` bytes at `offset`, failing when the file holds fewer. */
+async function readRange(file: string, handle: import('node:fs/promises').FileHandle, offset: number, length: number): Promise<Buffer> {
+  const bytes = Buffer.alloc(length);
+  let got = 0;
+  while (got < length) {
+    const { bytesRead } = await handle.read(bytes, got, length - got, offset + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  if (got !== length) throw new Error(`short read on ${file}: expected ${length} bytes at offset ${offset}, got ${got}`);
+  return bytes;
+}
+
+/**
+ * Uploads of team media: finished files in parts with their SHA-256, and files still being written through a
+ * streaming handle. An uploaded file becomes the asset's origin in the media cache, so this machine reads it
+ * from disk instead of downloading it again.
+ */
+export class MediaUploadService {
+  private static instance: MediaUploadService | null = null;
+  private readonly running = new Map<string, Promise<UploadResult>>();
+  private readonly wire: TeamMediaWire;
+  private readonly partSize: number;
+
+  constructor(private readonly options: MediaUploadServiceOptions) {
+    this.wire = new TeamMediaWire(options);
+    this.partSize = options.partSize ?? PART_SIZE;
+  }
+
+  static getInstance(make?: () => MediaUploadService): MediaUploadService {
+    if (!MediaUploadService.instance) {
+      if (!make) throw new Error('The team media upload service has not been set up');
+      MediaUploadService.instance = make();
+    }
+    return MediaUploadService.instance;
+  }
+
+  async getJwt(): Promise<string> {
+    return this.wire.token();
+  }
+
+  /** A second call for a path already uploading shares that upload (without its progress callback). */
+  upload(filePath: string, mime: string, organizationId: string, onProgress?: (progress: MediaUploadProgress) => void): Promise<UploadResult> {
+    const running = this.running.get(filePath);
+    if (running) return running;
+    const work = this.uploadFile(filePath, mime, organizationId, onProgress ?? (() => undefined)).finally(() => this.running.delete(filePath));
+    this.running.set(filePath, work);
+    return work;
+  }
+
+  async openStreamingUpload(mime: string, organizationId: string): Promise<StreamingUploadHandle> {
+    const { assetId, uploadId } = await this.wire.create(organizationId, mime);
+    return new StreamingUploadHandle(assetId, uploadId, organizationId, this.wire, this.options.cache, this.partSize);
+  }
+
+  private async uploadFile(filePath: string, mime: string, organizationId: string, onProgress: (progress: MediaUploadProgress) => void): Promise<UploadResult> {
+    const { size } = await stat(filePath);
+    if (size === 0) throw new Error(`refusing to upload empty/missing file: ${filePath}`);
+    onProgress({ phase: 'starting', bytesUploaded: 0, bytesTotal: size });
+    const { assetId, uploadId } = await this.wire.withRetry('create-upload', () => this.wire.create(organizationId, mime));
+    const totalParts = Math.max(1, Math.ceil(size / this.partSize));
+    this.options.log?.info('upload: started', { file: path.basename(filePath), byteSize: size, totalParts, assetId });
+    const hash = createHash('sha256');
+    const parts: UploadPart[] = [];
+    const handle = await open(filePath, 'r');
+    try {
+      for (let n = 1; n <= totalParts; n++) {
+        const offset = (n - 1) * this.partSize;
+        const bytes = await readRange(filePath, handle, offset, Math.min(this.partSize, size - offset));
+        hash.update(bytes);
+        parts.push(await this.wire.withRetry(`upload-part[${n}/${totalParts}]`, () => this.wire.part(assetId, uploadId, n, bytes)));
+        onProgress({ phase: 'uploading', bytesUploaded: offset + bytes.length, bytesTotal: size, currentPart: n, totalParts });
+      }
+    } finally {
+      await handle.close();
+    }
+    onProgress({ phase: 'finalizing', bytesUploaded: size, bytesTotal: size });
+    const sha256 = hash.digest('hex');
+    await this.wire.withRetry('complete-upload', () => this.wire.complete(assetId, uploadId, parts, sha256, size));
+    await this.options.cache?.registerOrigin(assetId, filePath, mime, size, organizationId).catch(() => undefined);
+    this.options.log?.info('upload: complete', { file: path.basename(filePath), assetId });
+    onProgress({ phase: 'complete', bytesUploaded: size, bytesTotal: size });
+    return { assetId, sha256 };
+  }
+}
+
+export { NOT_AUTHENTICATED };

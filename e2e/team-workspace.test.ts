@@ -1,0 +1,90 @@
+/**
+ * The team workspace between two people's running applications under Xvfb on the local service stack: the
+ * owner makes an organization and the teammate joins it; the owner shares a three-clip video from the
+ * library, the teammate sees it arrive in the team view while it is shared and opens it with progress.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clip, makeVideo, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
+import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
+
+const people = useTeamPeople('team-workspace');
+
+/** A library video of three one-second clips. */
+function threeClipVideo(projects: string): void {
+  const ids = [randomUUID(), randomUUID(), randomUUID()];
+  const clips = ids.map((id, i) => {
+    const segment = { id: `s${i}`, sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, duration: 1, kept: true, speed: 1, recordingId: id };
+    return clip(id, { name: `Take ${i + 1}`, metadata: { width: 320, height: 180, duration: 1, fps: 30, hasAudio: true }, segments: [segment] });
+  });
+  const bundle = writeBundle(projects, 'First', v3State(clips));
+  for (const id of ids) makeVideo(path.join(bundle, 'Recordings', id, 'Resources', 'original.mp4'));
+}
+
+async function makeTeam(owner: Person, teammate: Person): Promise<void> {
+  const management = '[data-testid="organization-detail"], [data-testid="no-organization"]';
+  await openLibraryView(owner.library, 'team-management', management);
+  await owner.library.click('[data-testid="no-organization"] button');
+  await owner.library.fill('[data-testid="create-organization-form"] input', 'Acme Video');
+  await owner.library.click('[data-testid="create-organization-form"] button[type="submit"]');
+  await owner.library.waitForSelector('[data-testid="organization-detail"] h2 >> text=Acme Video', { timeout: 30_000 });
+  await owner.library.fill('[data-testid="invite-form"] input[type="email"]', teammate.email);
+  await owner.library.click('[data-testid="invite-form"] button[type="submit"]');
+  await owner.library.waitForSelector('[data-testid="pending-invitation"]', { timeout: 30_000 });
+  await openLibraryView(teammate.library, 'team-management', management);
+  const card = teammate.library.locator('[data-testid="invitation-card"]');
+  await expect.poll(() => card.innerText(), { timeout: 30_000 }).toContain('Acme Video');
+  await card.locator('button >> text=Accept').click();
+  await teammate.library.waitForSelector('[data-testid="organization-detail"] h2 >> text=Acme Video', { timeout: 30_000 });
+}
+
+async function shareFirstVideo(owner: Page): Promise<void> {
+  await openLibraryView(owner, null, '[data-testid="project-card"]');
+  const card = owner.locator('[data-testid="project-card"]', { hasText: 'First' });
+  await card.hover();
+  await card.locator('.vk-media-card__menu-button').click();
+  await owner.click('.vk-card-menu__item >> text=Collaborate with team');
+  const dialog = owner.locator('[data-testid="share-to-team-dialog"]');
+  await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain('Acme Video');
+  await people.shot(owner, 'share-confirm');
+  await dialog.locator('button >> text=Share').click();
+  await expect.poll(() => dialog.getAttribute('data-view'), { timeout: 60_000 }).not.toBe('progress');
+  expect(await dialog.getAttribute('data-view')).toBe('done');
+  await people.shot(owner, 'share-done');
+  await dialog.locator('button >> text=Close').click();
+}
+
+/** Opens a team video from the team view; answers whether its card showed the opening's progress before the editor came. */
+async function openTeamVideo(person: Page, name: string): Promise<boolean> {
+  await openLibraryView(person, 'team-workspace', '[data-testid="team-workspace-view"]');
+  const card = person.locator('[data-testid="team-workspace-view"] [data-testid="project-card"]', { hasText: name });
+  const progressSeen = card.locator('.vk-media-card__progress').waitFor({ timeout: 30_000 }).then(() => true, () => false);
+  await card.click();
+  const seen = await progressSeen;
+  await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
+  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
+  await person.keyboard.press('Escape');
+  return seen;
+}
+
+describe('a team video between two people', () => {
+  it('is shared by one, appears live for the other and opens with its clips', async () => {
+    const run = randomBytes(3).toString('hex');
+    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
+    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
+    await makeTeam(owner, teammate);
+
+    // The teammate watches the team's videos while the owner puts a library video into the workspace.
+    await openLibraryView(teammate.library, 'team-workspace', '[data-testid="team-workspace-view"]');
+    await shareFirstVideo(owner.library);
+    const arrived = teammate.library.locator('[data-testid="team-workspace-view"] [data-testid="project-card"]', { hasText: 'First' });
+    await arrived.waitFor({ timeout: 20_000 });
+    await people.shot(teammate.library, 'team-view-live');
+
+    expect(await openTeamVideo(teammate.library, 'First')).toBe(true);
+    await expect.poll(() => teammate.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').count(), { timeout: 30_000 }).toBe(3);
+    await people.shot(teammate.library, 'teammate-editor');
+  });
+});

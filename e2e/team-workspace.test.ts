@@ -1,7 +1,8 @@
 /**
  * The team workspace between two people's running applications under Xvfb on the local service stack: the
  * owner makes an organization and the teammate joins it; the owner shares a three-clip video from the
- * library, the teammate sees it arrive in the team view while it is shared and opens it with progress.
+ * library, the teammate sees it arrive in the team view while it is shared and opens it with progress, and
+ * finds the clip the owner is editing view-only.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -70,7 +71,7 @@ async function openTeamVideo(person: Page, name: string): Promise<boolean> {
 }
 
 describe('a team video between two people', () => {
-  it('is shared by one, appears live for the other and opens with its clips', async () => {
+  it('is shared by one, appears live for the other and opens with its clips, the held clip view-only', async () => {
     const run = randomBytes(3).toString('hex');
     const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
     const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
@@ -83,8 +84,13 @@ describe('a team video between two people', () => {
     await arrived.waitFor({ timeout: 20_000 });
     await people.shot(teammate.library, 'team-view-live');
 
+    // The owner opens it first and so edits its first clip; the teammate, opening after, only watches it.
+    await openTeamVideo(owner.library, 'First');
     expect(await openTeamVideo(teammate.library, 'First')).toBe(true);
     await expect.poll(() => teammate.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').count(), { timeout: 30_000 }).toBe(3);
-    await people.shot(teammate.library, 'teammate-editor');
+    const teammateBanner = teammate.library.locator('[data-testid="team-lock-banner"]');
+    await teammateBanner.waitFor({ timeout: 30_000 });
+    await people.shot(teammate.library, 'teammate-view-only');
+
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The team workspace between two people's running applications under Xvfb on the local service stack: the
  * owner makes an organization and the teammate joins it; the owner shares a three-clip video from the
- * library, the teammate sees it arrive in the team view while it is shared and opens it with progress, and
- * finds the clip the owner is editing view-only.
+ * library, the teammate sees it arrive in the team view while it is shared and opens it with progress, finds
+ * the clip the owner is editing view-only, sees the owner's zoom arrive in the timeline and the preview, asks
+ * for the clip and gets it handed over.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -71,7 +72,7 @@ async function openTeamVideo(person: Page, name: string): Promise<boolean> {
 }
 
 describe('a team video between two people', () => {
-  it('is shared by one, appears live for the other and opens with its clips, the held clip view-only', async () => {
+  it('is shared, appears live, opens with progress, shows the holder\'s edits and is handed over on asking', async () => {
     const run = randomBytes(3).toString('hex');
     const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
     const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
@@ -91,6 +92,21 @@ describe('a team video between two people', () => {
     const teammateBanner = teammate.library.locator('[data-testid="team-lock-banner"]');
     await teammateBanner.waitFor({ timeout: 30_000 });
     await people.shot(teammate.library, 'teammate-view-only');
+
+    // The owner's zoom reaches the teammate's timeline.
+    await owner.library.click('button >> text=Add zoom at current time');
+    await owner.library.waitForSelector('text=/Zoom segments \\(1\\)/', { timeout: 10_000 });
+    await teammate.library.waitForSelector('text=/Zoom segments \\(1\\)/', { timeout: 30_000 });
+    await people.shot(teammate.library, 'teammate-sees-zoom');
+
+    // The teammate asks for the clip and the owner hands it over.
+    await teammateBanner.locator('button').first().click();
+    const ownerBanner = owner.library.locator('[data-testid="team-lock-banner"]');
+    await ownerBanner.waitFor({ timeout: 30_000 });
+    await people.shot(owner.library, 'owner-asked');
+    await ownerBanner.locator('button').first().click();
+    await expect.poll(() => teammateBanner.count(), { timeout: 30_000 }).toBe(0);
+    await people.shot(teammate.library, 'teammate-editing');
 
   });
 });

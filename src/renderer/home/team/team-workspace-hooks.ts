@@ -121,7 +121,9 @@ export function useTeamProjects(): TeamProjectsView {
     return () => {
       live = false;
       load.current = null;
-      if (channel) void db.removeChannel(channel);
+      // Leaving the channel, not removing it through the client: removing the last channel closes the socket,
+      // and an editor opened from this view in the same page joins while it closes, which the socket skips.
+      if (channel) void channel.unsubscribe();
     };
   }, [samples, userId, hasSession, orgId]);
 

@@ -3,7 +3,7 @@
  * owner makes an organization and the teammate joins it; the owner shares a three-clip video from the
  * library, the teammate sees it arrive in the team view while it is shared and opens it with progress, finds
  * the clip the owner is editing view-only, sees the owner's zoom arrive in the timeline and the preview, asks
- * for the clip and gets it handed over.
+ * for the clip and gets it handed over; a delete of the clip the owner then holds is refused and the clip stays.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -72,7 +72,7 @@ async function openTeamVideo(person: Page, name: string): Promise<boolean> {
 }
 
 describe('a team video between two people', () => {
-  it('is shared, appears live, opens with progress, shows the holder\'s edits and is handed over on asking', async () => {
+  it('is shared, appears live, opens with progress, shows the holder\'s edits, is handed over on asking and refuses a teammate\'s delete of a held clip', async () => {
     const run = randomBytes(3).toString('hex');
     const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
     const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
@@ -107,6 +107,28 @@ describe('a team video between two people', () => {
     await ownerBanner.locator('button').first().click();
     await expect.poll(() => teammateBanner.count(), { timeout: 30_000 }).toBe(0);
     await people.shot(teammate.library, 'teammate-editing');
+
+    // The owner moves on to the second clip; the teammate's delete of it is refused and the clip stays.
+    const ownerSecond = owner.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').nth(1);
+    await ownerSecond.click();
+    const secondBanner = async () => {
+      await teammate.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').nth(1).click();
+      return teammateBanner.count();
+    };
+    await expect.poll(secondBanner, { timeout: 30_000 }).toBe(1);
+    const second = teammate.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').nth(1);
+    await second.hover();
+    await second.locator('.vk-media-card__menu-button').click();
+    const deleteItem = teammate.library.locator('.vk-card-menu__item', { hasText: 'Delete' });
+    if (await deleteItem.isEnabled()) {
+      await deleteItem.click();
+      await teammate.library.locator('[role="dialog"] button', { hasText: 'Delete' }).click({ timeout: 3_000 }).catch(() => undefined);
+    }
+    await people.shot(teammate.library, 'teammate-delete-refused');
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await expect.poll(() => teammate.library.locator('[data-testid="clip-carousel"] .vk-strip__wrapper').count(), { timeout: 15_000 }).toBe(3);
+    const { rows } = await people.stack.context.pool.query('SELECT count(*)::int AS n FROM public.clips WHERE deleted_at IS NULL');
+    expect(rows).toEqual([{ n: 3 }]);
 
   });
 });

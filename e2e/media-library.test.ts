@@ -75,8 +75,14 @@ describe('the media library in the editor', () => {
 
     // A click previews the item in place of the clip; a press outside ends it.
     await tiles(page).filter({ hasText: 'walk.mp4' }).first().click();
+    const previewed = page.locator('[data-testid="media-item-preview"] video');
+    await expect.poll(() => previewed.evaluate((v) => (v as HTMLVideoElement).currentTime).catch(() => 0), { timeout: 20_000 }).toBeGreaterThan(0).catch(async (error: Error) => {
+      const state = await previewed.evaluate((v) => { const video = v as HTMLVideoElement; return { src: video.src, ready: video.readyState, network: video.networkState, error: video.error?.message ?? video.error?.code, paused: video.paused }; }).catch((e: Error) => e.message);
+      throw new Error(`${error.message}: ${JSON.stringify(state)}`);
+    });
     await session.grab('preview');
     await page.mouse.click(5, 5);
+    await expect.poll(() => page.locator('[data-testid="media-item-preview"]').count(), { timeout: 10_000 }).toBe(0);
 
     await tiles(page).filter({ hasText: 'lake.png' }).last().dragTo(page.locator('.video-track').first(), { targetPosition: { x: 500, y: 20 } });
     const dropped = library().filter((item) => item.fileName === 'lake.png').at(-1)!;
@@ -152,6 +158,37 @@ async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: Retur
   await cdp.send('Input.setInterceptDrags', { enabled: false });
   await cdp.detach();
 }
+
+describe('music uploads', () => {
+  it('an MP3 uploaded from the music panel is listed as audio at once, chosen, and plays', async () => {
+    const tune = path.join(session.root, 'incoming', 'tune.mp3');
+    await runRaw('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', '-c:a', 'libmp3lame', tune], { timeoutMs: 20_000 });
+    const { library: page } = await session.startApp();
+    await openFirstProject(page);
+    await page.click('[data-tab-id="music"]');
+    writeFileSync(answers, `${tune}\n`);
+    // Whatever plays in the page is noted, so the test can watch its clock.
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (window as unknown as { playing: HTMLMediaElement }).playing = this;
+        return play.call(this);
+      };
+    });
+    await page.locator('label[data-testid="toggle-switch"]').filter({ has: page.getByLabel('Background music', { exact: true }) }).click();
+    const picker = page.getByRole('button', { name: 'Select music' });
+    await picker.click();
+    await page.getByText('Upload music').first().click();
+    await expect.poll(() => library().find((item) => item.fileName === 'tune.mp3')?.type, { timeout: 30_000 }).toBe('audio');
+    // Chosen at once, and listed among the user's own music.
+    const chosen = page.locator('button[aria-haspopup="listbox"]').filter({ hasText: 'tune' });
+    await chosen.waitFor({ timeout: 10_000 });
+    if (!(await page.getByRole('listbox').count())) await chosen.click();
+    await page.getByRole('listbox').getByRole('button', { name: 'tune', exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { playing?: HTMLMediaElement }).playing?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(0);
+    await session.grab('music-uploaded');
+  });
+});
 
 function readdirParts(): string[] {
   return readdirSync(path.join(session.userDataDir, 'Media')).filter((name: string) => name.endsWith('.part'));

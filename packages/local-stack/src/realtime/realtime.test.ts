@@ -8,6 +8,7 @@ interface User { db: SupabaseClient; id: string }
 let stack: LocalStack;
 let member: User;
 let stranger: User;
+let otherOrgMember: User;
 let anonymous: SupabaseClient;
 let orgId = '';
 let projectId = '';
@@ -42,6 +43,8 @@ beforeAll(async () => {
   stack = await startTestStack();
   member = await user('m@feed.test');
   stranger = await user('s@feed.test');
+  otherOrgMember = await user('b@other.test');
+  await otherOrgMember.db.from('organizations').insert({ name: 'Other', slug: 'other', owner_id: otherOrgMember.id });
   anonymous = createClient(stack.url, stack.anonKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
   const org = await member.db.from('organizations').insert({ name: 'Feed', slug: 'feed', owner_id: member.id }).select().single();
   orgId = (org.data as { id: string }).id;
@@ -52,7 +55,7 @@ beforeAll(async () => {
 }, 60000);
 afterAll(async () => {
   for (const channel of channels) await channel.unsubscribe();
-  for (const db of [member?.db, stranger?.db, anonymous]) db?.realtime.disconnect();
+  for (const db of [member?.db, stranger?.db, otherOrgMember?.db, anonymous]) db?.realtime.disconnect();
   await stack?.stop();
 });
 
@@ -60,6 +63,7 @@ describe('realtime feeds', () => {
   it('delivers sync events and project changes to members only, each row read under the subscriber', async () => {
     const memberEvents = await listen(member.db, `team-sync:sync_events:${projectId}`, 'sync_events', 'INSERT', `project_id=eq.${projectId}`);
     const strangerEvents = await listen(stranger.db, `team-sync:sync_events:${projectId}`, 'sync_events', 'INSERT', `project_id=eq.${projectId}`);
+    const otherOrgEvents = await listen(otherOrgMember.db, `team-sync:sync_events:${projectId}`, 'sync_events', 'INSERT', `project_id=eq.${projectId}`);
     const anonymousEvents = await listen(anonymous, `team-sync:sync_events:${projectId}`, 'sync_events', 'INSERT', `project_id=eq.${projectId}`);
     const memberProjects = await listen(member.db, `team-projects:${orgId}`, 'projects', '*', `organization_id=eq.${orgId}`);
     const strangerProjects = await listen(stranger.db, `team-projects:${orgId}`, 'projects', '*', `organization_id=eq.${orgId}`);
@@ -72,7 +76,7 @@ describe('realtime feeds', () => {
 
     expect(memberEvents).toEqual([expect.objectContaining({ project_id: projectId, kind: 'project_settings_updated', mutation_id: mutationId, payload: { keys: ['musicMode'] } })]);
     expect(memberProjects.map((row) => row.name)).toContain('Renamed live');
-    expect([strangerEvents, anonymousEvents, strangerProjects]).toEqual([[], [], []]);
+    expect([strangerEvents, otherOrgEvents, anonymousEvents, strangerProjects]).toEqual([[], [], [], []]);
   });
 
   it('keeps the order of commits', async () => {

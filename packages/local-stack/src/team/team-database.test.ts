@@ -106,6 +106,20 @@ describe('team procedures by caller', () => {
     ['delete_clip', () => ({ p_clip_id: clipId, p_lock_id: null, p_mutation_id: randomUUID() })],
     ['rename_team_project', () => ({ p_project_id: projectId, p_name: 'Taken over' })],
     ['publish_team_project_revision', () => ({ p_org_id: orgA, p_project_id: null, p_name: 'x', p_canvas_aspect: '16:9', p_clip_pointers: {}, p_message: null, p_thumbnail_asset_id: null })],
+    ['publish_team_project_revision', () => ({ p_org_id: orgA, p_project_id: projectId, p_name: 'x', p_canvas_aspect: '16:9', p_clip_pointers: {}, p_message: null, p_thumbnail_asset_id: null })],
+    ['materialize_phase1_revision', () => ({ p_project_id: projectId, p_clip_states: {} })],
+    ['add_clip_revision', () => ({
+      p_project_id: projectId, p_clip_id: randomUUID(), p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null, p_duration_ms: 1,
+      p_order_index: 'a0009', p_state_jsonb: {}, p_state_hash: HASH, p_media_manifest: {}, p_mutation_id: randomUUID(),
+    })],
+    ['update_clip_media_manifest', () => ({ p_clip_id: otherClipId, p_media_manifest: {}, p_mutation_id: randomUUID() })],
+    ['extend_clip_lock', () => ({ p_clip_id: clipId, p_lock_id: randomUUID() })],
+    ['release_clip_lock', () => ({ p_clip_id: clipId, p_lock_id: randomUUID() })],
+    ['request_clip_takeover', () => ({ p_clip_id: clipId, p_session_id: 'x' })],
+    ['respond_clip_takeover', () => ({ p_clip_id: clipId, p_grant: true })],
+    ['restore_clip', () => ({ p_clip_id: clipId, p_mutation_id: randomUUID() })],
+    ['soft_delete_team_project', () => ({ p_project_id: projectId })],
+    ['heal_team_project_thumbnail', () => ({ p_project_id: projectId })],
   ];
 
   it.each(calls)('%s refuses outsiders and the anonymous role', async (fn, args) => {

@@ -53,8 +53,12 @@ describe('sharing a bundle', () => {
       expect(clip.state_hash).toBe(hashClipState(clip.state_jsonb));
       expect(clip.state_jsonb).not.toHaveProperty('waveformData');
     }
-    // Assets are found under the clip's local folder name.
+    // Assets and each clip's own files are found under the clip's local folder name.
     expect(clips.every((clip) => clip.main_video_asset_id !== null)).toBe(true);
+    const { rows: [first] } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE id = $1', [clips[0]!.id]);
+    expect(Object.keys(first!.media_manifest).sort()).toEqual([
+      'Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4',
+    ]);
     const { rows: [project] } = await stack.context.pool.query<{ project_settings: Record<string, unknown>; name: string; canvas_aspect: string }>(
       'SELECT project_settings, name, canvas_aspect FROM public.projects WHERE id = $1', [result.projectId]);
     expect(project).toEqual({ project_settings: { captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'] }, name: 'Launch', canvas_aspect: '9:16' });
@@ -163,6 +167,22 @@ describe('opening a team project', () => {
         WHERE id = (SELECT current_revision_id FROM public.projects WHERE id = $2)`, [asset!.id, projectId]);
     const { materializedPath } = await service().open(projectId);
     await expect(lstat(path.join(path.dirname(path.dirname(materializedPath)), 'escaped.mp4'))).rejects.toThrow();
+  });
+});
+
+describe('thumbnail repair', () => {
+  it('asks the server only when the project has no thumbnail, which then takes one from a clip', async () => {
+    const bundle = await bundleWithClips('No thumbnail');
+    await writeFile(path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'thumbnail.jpg'), 'jpg');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const thumbnailOf = async () => (await stack.context.pool.query('SELECT thumbnail_asset_id FROM public.projects WHERE id = $1', [projectId])).rows[0]!.thumbnail_asset_id as string | null;
+    expect(await thumbnailOf()).toBeNull();
+    stack.faults.arm('POST /rest/v1/rpc/heal_team_project_thumbnail', { kind: 'status', status: 500 });
+    await service().backfillThumbnailIfMissing(projectId, bundle, randomUUID());
+    await service().backfillThumbnailIfMissing(projectId, bundle, null);
+    expect(await thumbnailOf()).toBeNull();
+    await service().backfillThumbnailIfMissing(projectId, bundle);
+    expect(await thumbnailOf()).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 

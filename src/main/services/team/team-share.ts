@@ -182,9 +182,17 @@ export async function publishRevision(
   return { project };
 }
 
+/** The entries of the share's manifest that lie in the clip's own folder. */
+function clipManifest(clip: Json, manifest: MediaManifest): MediaManifest {
+  const id = typeof clip.id === 'string' ? clip.id : 'unknown';
+  const folder = safeClipFolder(typeof clip.basePath === 'string' ? clip.basePath : `Recordings/${id}/Resources`);
+  if (!folder) return {};
+  return Object.fromEntries(Object.entries(manifest).filter(([relativePath]) => relativePath.startsWith(`${folder}/`)));
+}
+
 export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string): Promise<void> {
   const assetsByClip = deriveAssetsByClip(manifest);
-  const states: Record<string, Omit<ClipServerState, 'cid'>> = {};
+  const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest }> = {};
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
   for (let i = 0; i < clips.length; i += 1) {
     const clip = clips[i];
@@ -192,7 +200,7 @@ export async function materializePhase2OnServer(deps: ShareDeps, projectId: stri
     const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
     const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload });
     const { cid, ...fields } = state;
-    states[cid] = fields;
+    states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest) };
   }
   await deps.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states }, projectId);
 }
@@ -213,10 +221,11 @@ function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgr
 /** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
 export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {
   const bundle = options.projectPath;
-  // Not configured or not signed in: say so before any byte is uploaded.
+  // Not configured, not signed in or in no team: say so before any byte is uploaded.
   deps.rest.getSupabaseUrl();
   deps.rest.getSupabaseAnonKey();
   await deps.rest.getJwt();
+  await deps.rest.getActiveOrgId();
   const { text, json } = await readProjectJson(bundle);
   const projectName = typeof json.name === 'string' && json.name ? json.name : path.basename(bundle).replace(/\.dirurodizir$/, '');
   const canvasAspect = typeof json.canvasAspect === 'string' && json.canvasAspect ? json.canvasAspect : DEFAULT_CANVAS_ASPECT;

@@ -1,3 +1,4 @@
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface PreviewState {
@@ -49,7 +50,8 @@ export function useMusicPreview(volume: number, options: { anonymous: boolean; v
       });
       if (options.verbose) console.log('Loading music:', url);
       setState((s) => ({ ...s, loadingUrl: url }));
-      audio.src = url;
+      // Uploaded music is named by the asset scheme, which pages load through its served path.
+      audio.src = toPageAssetSrc(url);
       audio
         .play()
         .then(() => mine() && setState({ playingUrl: url, loadingUrl: null }))

@@ -38,7 +38,7 @@ async function until(check: () => boolean, what: string, ms = 15_000): Promise<v
   }
 }
 
-async function openPage(who: string, activeIndex: number): Promise<Page> {
+async function openPage(who: string, activeIndex: number | null): Promise<Page> {
   const { token, id } = users[who]!;
   const client = pageClient(token);
   const heard: Page['heard'] = [];
@@ -61,7 +61,7 @@ async function openPage(who: string, activeIndex: number): Promise<Page> {
     sessionId: randomUUID(),
     listener,
     eventTarget: null,
-    activeClip: { getActiveClipId: () => clipIds[activeIndex]!, subscribe: () => () => undefined },
+    activeClip: activeIndex === null ? undefined : { getActiveClipId: () => clipIds[activeIndex]!, subscribe: () => () => undefined },
     clipSubscriber: { getClips: () => page.clips, subscribe: (l) => ((notify = l), () => (notify = null)) },
     keepRefusedState: (clipId, state) => void kept.push([clipId, state]),
   });
@@ -140,4 +140,20 @@ describe('two editor pages on one team project', () => {
 
     await Promise.all([a.handle.stop(), b.handle.stop()]);
   }, 90_000);
+
+  it('two pages editing one clip from the same revision: the later commit loses, is kept, and both end on the winner', async () => {
+    await newProject();
+    const a = await openPage('alice', null);
+    const b = await openPage('bob', null);
+    a.edit(0, { name: 'from alice' });
+    b.edit(0, { name: 'from bob' });
+    await until(() => [a, b].some((p) => p.heard.some(([n]) => n === 'lww')), 'a refused page', 20_000);
+    const loser = a.heard.some(([n]) => n === 'lww') ? a : b;
+    const winnerName = loser === a ? 'from bob' : 'from alice';
+    expect(loser.kept.map(([, state]) => state.name)).toEqual([loser === a ? 'from alice' : 'from bob']);
+    expect(loser.heard.find(([n, e]) => n === 'state' && e.source === 'lww')?.[1].stateJsonb).toMatchObject({ name: winnerName });
+    const { rows } = await stack.context.pool.query('SELECT r.state_jsonb FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.id = $1', [clipIds[0]]);
+    expect(rows[0].state_jsonb).toMatchObject({ name: winnerName });
+    await Promise.all([a.handle.stop(), b.handle.stop()]);
+  }, 60_000);
 });

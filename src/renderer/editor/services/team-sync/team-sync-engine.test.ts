@@ -94,4 +94,36 @@ describe('team sync engine', () => {
     expect(fake.named('apply_project_settings_mutation')[0]).toMatchObject({ p_changed_keys: { clipOrder: ['b', 'a'] } });
     expect(reportTeamClipOrder).toBeNull();
   });
+
+  it('after the computer wakes, checks the held lock, sends what is pending and catches up; an unconfirmed lock turns the clip read-only', async () => {
+    let wake: () => void = () => undefined;
+    const lost: string[] = [];
+    const handle = await startTeamSync(options({
+      selfUserId: 'me',
+      activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined },
+      onDeviceResume: (cb) => ((wake = cb), () => undefined),
+      listener: { ...listener, onLockLost: (e) => void lost.push(e.reason) },
+    }));
+    fake.answer('extend_clip_lock', row({ ok: false }));
+    fake.answer('get_project_sync_events', { data: [] });
+    wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost).toEqual(['resume']);
+    expect(handle.localHoldsClipLock('a')).toBe(false);
+    expect(fake.named('get_project_sync_events')).toHaveLength(1);
+    await handle.stop();
+  });
+
+  it('sends at open the edits a closed window left in its journal, and empties the journal once they are in', async () => {
+    const saved: unknown[][] = [];
+    const journal = {
+      load: async () => [{ mutation_id: 'left-over', clip_id: 'a', parent_rev_id: 'r-a', state_jsonb: { id: 'a', name: 'offline' }, state_hash: 'h', enqueued_at: 1, attempts: 2 }],
+      save: async (all: unknown[]) => void saved.push(all),
+    };
+    const handle = await startTeamSync(options({ journal }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('apply_clip_state_mutation')[0]).toMatchObject({ p_mutation_id: 'left-over', p_parent_rev_id: 'r-a', p_state_jsonb: { name: 'offline' } });
+    expect(saved.at(-1)).toEqual([]);
+    await handle.stop();
+  });
 });

@@ -112,6 +112,14 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     locks = createClipLockManager({ client, sessionId, selfUserId, listener: engineListener, activeClip: options.activeClip, telemetry: options.telemetry });
   }
   const lockLookup = (clipId: string) => locks?.getLockId(clipId) ?? null;
+  // A renewed session also goes to the realtime socket, whose feed stops with an expired token.
+  const refreshSession = options.refreshSession
+    ? async () => {
+        const renewed = await options.refreshSession!();
+        if (renewed) await Promise.resolve(client.realtime?.setAuth?.()).catch(() => undefined);
+        return renewed;
+      }
+    : undefined;
 
   const queue = createClipOutboundQueue({
     db,
@@ -124,7 +132,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       void locks?.reacquireIfActive(clipId);
       options.onLocalClipCreated?.(clipId);
     },
-    refreshSession: options.refreshSession,
+    refreshSession,
     keepRefusedState: options.keepRefusedState,
   });
 
@@ -132,7 +140,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   let settingsApplier: ProjectSettingsApplier | null = null;
   let settingsWatcher: ProjectSettingsWatcher | null = null;
   if (options.projectSettingsSubscriber) {
-    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession: options.refreshSession });
+    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession });
     settingsApplier = createProjectSettingsApplier({
       fetchSettings: () => fetchProjectSettings(client, projectId) as Promise<JsonObject>,
       pendingKeys: () => settingsQueue?.pendingKeys() ?? new Set(),
@@ -157,7 +165,11 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {
       void handleRealtimeSyncEvent(change?.new, ctx);
     })
-    .subscribe();
+    .subscribe((status: string) => {
+      // Events committed between the bootstrap and the join are fetched once the feed is live.
+      if (status === 'SUBSCRIBED') void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] catch-up after joining the feed failed:', error));
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') console.warn('[team-sync] realtime feed unavailable, catching up on focus and wake-up:', status);
+    });
   const target = options.eventTarget === undefined ? (typeof window === 'undefined' ? null : window) : options.eventTarget;
   const onFocus = () => void catchUpSyncEvents(ctx).catch((error: unknown) => console.warn('[team-sync] focus catch-up failed:', error));
   target?.addEventListener('focus', onFocus);

@@ -112,7 +112,7 @@ describe('loading a project', () => {
       fetchState: async () => makeState([makeClip('stale cache')], { _isTeamProject: true, teamProjectId: 't1', clipOrder: ['a', 'b'], shareUuid: 'keep-local' }),
       startTeamSync: startTeamSync as never,
     });
-    expect(startTeamSync).toHaveBeenCalledWith(PATH, 't1');
+    expect(startTeamSync).toHaveBeenCalledWith(PATH, 't1', expect.any(Function));
     expect(useVideoEditorStore.getState().currentState?.clips?.map((c) => c.name)).toEqual(['server a', 'server b']);
     expect(begin).toHaveBeenCalledTimes(1);
     expect(seeded.mock.calls[0]![0]).not.toHaveProperty('clips');

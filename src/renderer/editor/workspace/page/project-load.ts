@@ -63,8 +63,10 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
   setTeamProjectFlag(team, team ? state.teamProjectId : null);
   if (team) {
     // The server's clip states, not the cache's, are what the editor opens; a failure fails the load.
-    const handle = await startTeamSync(projectPath, state.teamProjectId);
-    checkToken(token);
+    const handle = await startTeamSync(projectPath, state.teamProjectId, () => token.cancelled).catch((error: unknown) => {
+      checkToken(token);
+      throw error;
+    });
     const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath);
     checkToken(token);
     await useVideoEditorStore.getState().loadProject(teamState, projectPath);

@@ -1,10 +1,12 @@
 import { useEffect, type RefObject } from 'react';
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { toAssetUrl } from '../../services/asset-urls';
 import { usePreviewStore, type PreviewItem } from '../../stores/preview-store';
 
 /** A library item shown in place of the clip: the image, or a player for the video. */
 export function MediaItemPreview({ item }: { item: PreviewItem }) {
-  const src = toAssetUrl(item.path);
+  // Pages cannot fetch the custom scheme itself: they load its served path.
+  const src = toPageAssetSrc(toAssetUrl(item.path));
   return (
     <div className="vk-preview-slot" data-testid="media-item-preview" style={{ position: 'absolute', inset: 0, zIndex: 1, background: '#000' }}>
       {item.type === 'image' ? (

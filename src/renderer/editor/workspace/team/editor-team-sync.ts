@@ -85,7 +85,7 @@ const activeClipId = (): string | null => {
 };
 
 /** Starts team sync for the open cache bundle; fails when sign-in is not configured or the server refuses. */
-export async function startEditorTeamSync(projectPath: string, teamProjectId: string): Promise<TeamSyncHandle> {
+export async function startEditorTeamSync(projectPath: string, teamProjectId: string, isCancelled: () => boolean = () => false): Promise<TeamSyncHandle> {
   stopEditorTeamSync();
   const client = getSupabaseClient();
   if (!client) throw new Error('Team projects need the team workspace to be configured and a signed-in user');
@@ -136,6 +136,12 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
     throw error;
   });
+  if (isCancelled()) {
+    // The editor moved on while this engine started: it must not replace the session of the new load.
+    pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
+    void handle.stop().catch(() => undefined);
+    throw new Error('The team project load was cancelled');
+  }
   const onManifest: PageListener = (_event, payload: ClipManifestReadyPayload) => {
     if (!payload || payload.projectPath !== projectPath || typeof payload.clipId !== 'string') return;
     void handle.updateClipMediaManifest(payload.clipId, payload.manifest);

@@ -80,7 +80,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
   return {
     async onClipStateChanged(event) {
       if (event.source === 'local') return;
-      await applyRemoteClipState(event.clipId, event.stateJsonb, holdsLock, reseed);
+      // After a refusal the server's state replaces the user's even on the clip being edited (the refused
+      // state is kept in a recovery copy); else the next edit would quietly put the losing state back.
+      await applyRemoteClipState(event.clipId, event.stateJsonb, event.source === 'lww' ? () => false : holdsLock, reseed);
     },
     async onClipAdded(event) {
       await applyRemoteClipAdded(event.clipId, event.stateJsonb, ctx.projectPath(), event.mediaManifest, reseed);

@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import type { TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
+import { createTeamSyncListener } from './team-sync-listener';
+
+const name = (id: string) => useVideoEditorStore.getState().currentState!.clips!.find((c) => c.id === id)?.name;
+
+describe('editor listener of team sync', () => {
+  const handle = { localHoldsClipLock: () => true, reseedOutboundHash: vi.fn(async () => undefined), reseedStructural: vi.fn(async () => undefined), cancelTakeover: vi.fn() };
+  const listener = createTeamSyncListener({ handle: () => handle as unknown as TeamSyncHandle, projectPath: () => '/p/T.dirurodizir' });
+  beforeEach(async () => {
+    resetEditorStores();
+    await loadState([makeClip('a'), makeClip('b')]);
+    useVideoEditorStore.setState({ selectedClipIndex: 0 });
+  });
+  afterEach(() => vi.clearAllMocks());
+
+  it.each([
+    ['remote', 'a'],
+    ['lww', 'server'],
+    ['local', 'a'],
+  ] as const)('a %s state of the clip this page edits leaves it as %s', async (source, expected) => {
+    await listener.onClipStateChanged({ clipId: 'a', revisionId: 'r', revN: 2, stateJsonb: { id: 'a', name: 'server' }, source });
+    expect(name('a')).toBe(expected);
+  });
+
+  it('puts back a clip whose deletion was refused, marking it live first', async () => {
+    const state = useVideoEditorStore.getState().currentState!;
+    useVideoEditorStore.setState({ currentState: { ...state, clips: [state.clips![0]!], trashedClips: [{ ...state.clips![1]!, trashedAt: 1 }] } });
+    await listener.onClipMutationRejected!({ clipId: 'b', op: 'delete', reason: 'locked' });
+    expect(handle.reseedStructural).toHaveBeenCalledWith('b', false);
+    expect(useVideoEditorStore.getState().currentState!.clips!.map((c) => c.id)).toEqual(['a', 'b']);
+  });
+});

@@ -7,9 +7,12 @@ import { ProjectChannel } from '../../../shared/channels/project';
 import type { ProjectClip, VideoEditorState } from '../../../shared/video-editor-state/types';
 import { TEAM_PROJECT_PATH_PREFIX, type ProjectListItem } from '../../home/home-types';
 import { ProjectList } from '../../home/project-list/ProjectList';
+import { TeamProjectPicker } from '../../home/team/TeamProjectPicker';
 import { pageChannel } from '../../shell/page-channel';
 import { injectStyles } from '../../ui/inject-styles';
 import { IMPORT_DIALOG_CSS } from './import-dialog-styles';
+import { useCurrentTeamProjectId, useIsTeamProject } from './neighbour-adapters';
+import { isLiveClip, loadTeamImportSource, type TeamImportStatus } from './team-import-source';
 
 injectStyles('import-from-project', IMPORT_DIALOG_CSS);
 
@@ -50,6 +53,9 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
   const [clips, setClips] = useState<ProjectClip[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<TeamImportStatus | null>(null);
+  const isTeam = useIsTeamProject();
+  const currentTeamProjectId = useCurrentTeamProjectId();
   const [selection, setSelection] = useState<Set<string>>(new Set());
   const [importing, setImporting] = useState(false);
   const importingRef = useRef(false);
@@ -84,10 +90,17 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
     setSelection(new Set());
     setSourceFolder(null);
     try {
-      if (record.path.startsWith(TEAM_PROJECT_PATH_PREFIX)) throw new Error('Team projects are not available in this version');
+      if (record.path.startsWith(TEAM_PROJECT_PATH_PREFIX)) {
+        const teamProjectId = record.path.slice(TEAM_PROJECT_PATH_PREFIX.length);
+        const source = await loadTeamImportSource(teamProjectId, (next) => token === loadToken.current && setStatus(next));
+        if (token !== loadToken.current) return;
+        setClips(source.clips);
+        setSourceFolder(source.sourceFolder);
+        return;
+      }
       const state = await pageChannel.invoke<VideoEditorState>(ProjectChannel.loadState, record.path);
       if (token !== loadToken.current) return;
-      setClips((state?.clips ?? []).filter((clip) => clip.trashedAt === undefined || clip.trashedAt === null));
+      setClips((state?.clips ?? []).filter(isLiveClip));
       setSourceFolder(record.path);
     } catch (failure) {
       if (token !== loadToken.current) return;
@@ -102,6 +115,7 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
     loadToken.current += 1;
     setStep('project');
     setLoading(false);
+    setStatus(null);
     setError(null);
     setSelection(new Set());
     setClips([]);
@@ -155,7 +169,10 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
   };
 
   const listArea = () => {
-    if (loading) return <p className="ifp-status">{t('editor:importFromProject.loadingClips')}</p>;
+    if (loading) {
+      const text = status ? t(status.key, status.progress === undefined ? {} : { progress: status.progress }) : t('editor:importFromProject.loadingClips');
+      return <p className="ifp-status" data-testid="import-status">{text}</p>;
+    }
     if (error) return <p className="ifp-status ifp-status--error">{error}</p>;
     if (clips.length === 0) return <p className="ifp-status">{t('editor:importFromProject.noClips')}</p>;
     return (
@@ -198,12 +215,20 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
           )}
           <div>
             <h2>{t('editor:importFromProject.title')}</h2>
-            <p>{step === 'project' ? t('editor:importFromProject.selectVideo') : t('editor:importFromProject.selectClip', { name: chosen?.name ?? '' })}</p>
+            <p>
+              {step === 'clips'
+                ? t('editor:importFromProject.selectClip', { name: chosen?.name ?? '' })
+                : t(isTeam ? 'editor:importFromProject.selectTeamVideo' : 'editor:importFromProject.selectVideo')}
+            </p>
           </div>
         </header>
-        {step === 'project' ? (
+        {step === 'project' && isTeam && (
+          <TeamProjectPicker excludeTeamProjectId={currentTeamProjectId} {...(chosen ? { selectedPath: chosen.path } : {})} onSelect={(record) => void load(record)} />
+        )}
+        {step === 'project' && !isTeam && (
           <ProjectList variant="list" excludeProjectPath={currentProjectPath} selectable selectedPath={chosen?.path} onSelect={(record) => void load(record)} />
-        ) : (
+        )}
+        {step === 'clips' && (
           <>
             {!loading && !error && clips.length > 0 && (
               <div className="ifp-toolbar">

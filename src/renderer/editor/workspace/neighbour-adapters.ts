@@ -12,6 +12,11 @@ export function useIsTeamProject(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject);
 }
 
+/** The open team project's id, or null for a local project. */
+export function useCurrentTeamProjectId(): string | null {
+  return useTeamPresenceStore((s) => s.teamProjectId);
+}
+
 /** False only while a team project's active clip is read-only for this window (pending counts too). */
 export function useCanEditActiveClip(): boolean {
   return useTeamPresenceStore((s) => !s.isTeamProject || (!s.readOnly.active && !s.readOnly.pending));

@@ -107,14 +107,23 @@ export function useTeamProjects(): TeamProjectsView {
     };
     load.current = run;
     run();
-    const channel = db
-      .channel(`team-projects:${orgId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'projects', filter: `organization_id=eq.${orgId}` }, () => run())
-      .subscribe();
+    let channel: ReturnType<typeof db.channel> | null = null;
+    // The socket takes the user's token before the join: a join without one hears nobody's projects.
+    void Promise.resolve(db.realtime?.setAuth?.())
+      .catch((error: unknown) => console.warn('Team projects: realtime sign-in failed, the list updates on reload only:', error))
+      .then(() => {
+        if (!live) return;
+        channel = db
+          .channel(`team-projects:${orgId}`)
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'projects', filter: `organization_id=eq.${orgId}` }, () => run())
+          .subscribe();
+      });
     return () => {
       live = false;
       load.current = null;
-      void db.removeChannel(channel);
+      // Leaving the channel, not removing it through the client: removing the last channel closes the socket,
+      // and an editor opened from this view in the same page joins while it closes, which the socket skips.
+      if (channel) void channel.unsubscribe();
     };
   }, [samples, userId, hasSession, orgId]);
 

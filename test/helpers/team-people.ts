@@ -1,0 +1,107 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
+import { runRaw } from '../../packages/pellux/src/exec';
+import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
+import { useLaunchedApps, type RunningApp } from './app';
+import { startKeyringSession, type KeyringSession } from './keyring-session';
+import { SHOTS } from './stack-e2e';
+
+const WIDTH = 1280;
+const HEIGHT = 800;
+
+export interface Person {
+  app: RunningApp;
+  library: Page;
+  email: string;
+  /** The person's projects folder, where the library finds local projects. */
+  projects: string;
+}
+
+/**
+ * Several people's applications on one local service stack under one Xvfb display: each has an own home,
+ * keyring and user-data folder, and signs in by a code from the stack's mailbox.
+ */
+export interface TeamPeople {
+  stack: LocalStack;
+  root: string;
+  /** Starts a person's application; `prepare` fills their projects folder before it starts. */
+  signedIn(name: string, email: string, prepare: (projects: string) => void): Promise<Person>;
+  /** The page and the whole X screen as pictures in the shared screenshot folder. */
+  shot(page: Page, name: string): Promise<void>;
+}
+
+export function useTeamPeople(name: string): TeamPeople {
+  const launch = useLaunchedApps();
+  const keyrings: KeyringSession[] = [];
+  let x: VirtualDisplay;
+  const people = {} as TeamPeople;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    people.root = mkdtempSync(path.join(os.tmpdir(), `velto-${name}-e2e-`));
+    // Passable for the database server's own user (run as root), so the stack keeps its files in here.
+    chmodSync(people.root, 0o711);
+    x = await startVirtualDisplay(WIDTH, HEIGHT);
+    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: path.join(people.root, 'local-stack.json') });
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(keyrings.map((keyring) => keyring.stop()));
+    await people.stack?.stop();
+    await x?.stop();
+    if (people.root) rmSync(people.root, { recursive: true, force: true });
+  });
+
+  people.signedIn = async (person, email, prepare) => {
+    const home = path.join(people.root, person);
+    const projects = path.join(home, 'Velto Studio Videos');
+    mkdirSync(projects, { recursive: true });
+    prepare(projects);
+    const keyring = await startKeyringSession(home);
+    keyrings.push(keyring);
+    const app = await launch({
+      userDataDir: path.join(people.root, `${person}-data`),
+      env: {
+        DISPLAY: x.display,
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, '.config'),
+        XDG_DATA_HOME: path.join(home, '.local', 'share'),
+        XDG_STATE_HOME: path.join(home, '.local', 'state'),
+        ...keyring.env,
+        VELTO_LOCAL_STACK_FILE: path.join(people.root, 'local-stack.json'),
+      },
+    });
+    const library = await app.page('/home/index.html');
+    await library.waitForSelector('.vk-home-nav__login', { timeout: 60_000 });
+    await library.click('.vk-home-nav__login');
+    await library.fill('input[name="email"]', email);
+    const since = Date.now();
+    await library.click('.vk-signin__form button[type="submit"]');
+    const { code } = await people.stack.mailbox.next(email, since, 60_000);
+    await library.fill('input[name="code"]', code);
+    await library.click('.vk-signin__form button[type="submit"]');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    return { app, library, email, projects };
+  };
+
+  people.shot = async (page, shotName) => {
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${shotName}.png`) });
+    // The X screen shows a page's last paint a moment after it happened.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', path.join(SHOTS, `${name}-${shotName}-screen.png`)], { timeoutMs: 20_000 });
+  };
+  return people;
+}
+
+/** The library opened afresh on a view, as the address's view key asks ("my-videos" when none). */
+export async function openLibraryView(library: Page, view: string | null, ready: string): Promise<void> {
+  const url = new URL(library.url());
+  if (view) url.searchParams.set('view', view);
+  else url.searchParams.delete('view');
+  await library.goto(url.toString());
+  await library.waitForSelector(ready, { timeout: 60_000 });
+}

@@ -254,7 +254,9 @@ describe('uploads', () => {
     const first = await readyR2Share(owner, { title: 'Again', visibility: 'public' });
     const poster = await fetch(`${stack.url}/video/${first.r2KeyPrefix}.jpg`, { method: 'PUT', headers: { 'X-Upload-Token': first.uploadToken, 'content-type': 'image/jpeg' }, body: 'jpeg' });
     expect(poster.status).toBe(201);
-    expect((await fetch(`${stack.url}/video/${first.r2KeyPrefix.replace(/.$/, '0')}.jpg`, { method: 'PUT', headers: { 'X-Upload-Token': first.uploadToken }, body: 'x' })).status).toBe(403);
+    // A prefix one character off the issued one (never the same character).
+    const otherPrefix = first.r2KeyPrefix.replace(/.$/, (last: string) => (last === '0' ? '1' : '0'));
+    expect((await fetch(`${stack.url}/video/${otherPrefix}.jpg`, { method: 'PUT', headers: { 'X-Upload-Token': first.uploadToken }, body: 'x' })).status).toBe(403);
     const again = (await call(owner, 'create-video-upload', { title: 'Again', shareUuid: first.shareUuid, visibility: 'public' })).body;
     expect(again).toMatchObject({ shareUuid: first.shareUuid, oldR2KeyPrefix: first.r2KeyPrefix, deleteToken: expect.any(String) });
     // While the new video uploads, the old one still plays.

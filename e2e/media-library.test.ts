@@ -38,6 +38,7 @@ beforeAll(async () => {
 
 const libraryFile = () => path.join(session.userDataDir, 'Media', 'media-library.json');
 const library = () => JSON.parse(readFileSync(libraryFile(), 'utf8')) as Array<{ fileName: string; type: string; filePath: string; originalPath: string }>;
+const generatedTypes = () => (existsSync(libraryFile()) ? library().filter((item) => item.originalPath === 'AI Generated').map((item) => item.type).sort() : []);
 const tiles = (page: Page) => page.locator('[data-testid="media-tile"]');
 
 async function openMediaTab(page: Page): Promise<void> {
@@ -125,6 +126,8 @@ describe('the media library in the editor', () => {
     await session.signIn(page, EMAIL);
     await openMediaTab(page);
     const before = await tiles(page).count();
+    // Earlier tests (and an earlier attempt) of this file may have generated into the same library.
+    const generatedBefore = generatedTypes();
     await page.getByRole('button', { name: 'Generate', exact: true }).click();
     await generate(page, 'a lake at dawn');
     await page.waitForSelector('text=Image generated', { timeout: 60_000 }).catch(async (error: Error) => {
@@ -142,8 +145,7 @@ describe('the media library in the editor', () => {
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(before + 2);
     await expect.poll(() => thumbnailsDrawn(page), { timeout: 20_000 }).toBe(true);
     await session.grab('generated');
-    const generated = library().filter((item) => item.originalPath === 'AI Generated');
-    expect(generated.map((item) => item.type).sort()).toEqual(['image', 'video']);
+    expect(generatedTypes()).toEqual([...generatedBefore, 'image', 'video'].sort());
     expect(readdirParts()).toEqual([]);
 
     // A failing image model: its message, the prompt kept for a retry.
@@ -169,7 +171,7 @@ describe('the media library in the editor', () => {
     await expect.poll(() => alert.innerText().catch(() => ''), { timeout: 90_000 }).not.toBe('');
     await session.grab('download-failure');
     expect(readdirParts()).toEqual([]);
-    expect(library().filter((item) => item.originalPath === 'AI Generated').length).toBe(2);
+    expect(generatedTypes()).toEqual([...generatedBefore, 'image', 'video'].sort());
     await app.stop();
 
     const again = await session.startApp();

@@ -49,6 +49,19 @@ async function jsonOf(response: Response): Promise<unknown> {
   return parsed;
 }
 
+export const DOWNLOAD_CUT_OFF = 'The video download was cut off before it finished. Try again.';
+
+const CONNECTION_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+function isConnectionLoss(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 4; cause = cause.cause, depth++) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
+    if (cause instanceof TypeError && /^(fetch failed|terminated)$/.test(cause.message)) return true;
+  }
+  return false;
+}
+
 export class RunwayClient {
   private readonly request: RequestFunction;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -132,6 +145,8 @@ export class RunwayClient {
     } catch (error) {
       await rm(part, { force: true }).catch(() => undefined);
       if (idle.signal.aborted && idle.signal.reason instanceof Error) throw idle.signal.reason;
+      // The network library reports a dropped connection as a bare "fetch failed" or "terminated".
+      if (isConnectionLoss(error)) throw new Error(DOWNLOAD_CUT_OFF, { cause: error });
       throw error;
     } finally {
       if (timer) clearTimeout(timer);

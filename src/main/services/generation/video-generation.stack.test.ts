@@ -8,7 +8,7 @@ import type { VideoGenerationRequest } from '../../../shared/channels/generation
 import { extractVideoMetadata } from '../../utils/video-metadata.js';
 import { generatePreviewImage } from '../preview-image.js';
 import { OpenAIImageGenerationService } from './openai-images.js';
-import { RunwayClient } from './runway-client.js';
+import { DOWNLOAD_CUT_OFF, RunwayClient } from './runway-client.js';
 import { generateVideo, SIGN_IN_TO_GENERATE_VIDEOS, type VideoGenerationDeps } from './video-generation.js';
 
 let stack: LocalStack;
@@ -92,7 +92,7 @@ describe('video generation against the task fake', () => {
     ['a task that never ends', 'calm', [{ route: 'status', steps: [{ json: { status: 'RUNNING', progress: 0 }, times: 120 }] }], 'Video generation timed out'],
     ['a task done without output', 'calm', [{ route: 'status', steps: [{ json: { status: 'SUCCEEDED', output: [] }, times: 120 }] }], 'Video generation timed out'],
     ['a download that fails', 'calm', [{ route: 'output', steps: [{ status: 500, text: 'gone' }] }], 'Failed to download: 500'],
-    ['a download whose connection is reset', 'calm', [{ route: 'output', steps: [{ reset: true }] }], ''],
+    ['a download whose connection is reset', 'calm', [{ route: 'output', steps: [{ reset: true }] }], DOWNLOAD_CUT_OFF],
     ['an output over plain http elsewhere', 'calm', [{ route: 'status', steps: [{ json: { status: 'SUCCEEDED', output: ['http://example.com/v.mp4'] } }] }], 'The video address is not https'],
     ['a vendor refusal', 'calm', [{ route: 'create', steps: [{ status: 429, json: { error: 'Too many tasks' } }] }], 'Too many tasks'],
   ])('%s fails clearly and leaves no file', async (_name, prompt, scripts, message) => {

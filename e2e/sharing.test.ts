@@ -4,67 +4,29 @@
  * button's progress rising to 100, the link lands on the clipboard and in project.json, the share page plays
  * the video, a second share keeps the link, and the panel's list of shares and the library list the same one.
  */
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, QUIET_FLAGS } from 'desktop-shell';
-import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
 import { openFirstProject } from '../test/helpers/editor-e2e';
-import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { SHOTS as shots, useStackSession } from '../test/helpers/stack-e2e';
 
-const launch = useLaunchedApps();
-const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
+const session = useStackSession({ name: 'sharing' });
 const EMAIL = 'sharer@example.com';
 
-let x: VirtualDisplay;
-let stack: LocalStack;
-let keyring: KeyringSession;
-let root: string;
-let home: string;
 let bundle: string;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  root = mkdtempSync(path.join(os.tmpdir(), 'velto-sharing-e2e-'));
-  // Passable for the database server's own user (run as root), so the stack keeps its files in here.
-  chmodSync(root, 0o711);
-  home = path.join(root, 'home');
-  mkdirSync(path.join(home, 'Velto Studio Videos'), { recursive: true });
-  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'Launch demo', { width: 640, height: 360, seconds: 2 });
-  x = await startVirtualDisplay(1280, 800);
-  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json') });
-  keyring = await startKeyringSession(home);
-}, 120_000);
-
-afterAll(async () => {
-  await keyring?.stop();
-  await stack?.stop();
-  await x?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
+beforeAll(() => {
+  bundle = writeVideoProject(session.projects, 'Launch demo', { width: 640, height: 360, seconds: 2 });
 });
-
-function appEnv(): Record<string, string> {
-  return {
-    DISPLAY: x.display,
-    HOME: home,
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    XDG_DATA_HOME: path.join(home, '.local', 'share'),
-    XDG_STATE_HOME: path.join(home, '.local', 'state'),
-    ...keyring.env,
-    VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json'),
-  };
-}
 
 async function signInWithCode(page: Page): Promise<void> {
   await page.fill('input[name="email"]', EMAIL);
   const since = Date.now();
   await page.click('.vk-signin__form button[type="submit"]');
-  const { code } = await stack.mailbox.next(EMAIL, since, 20_000);
+  const { code } = await session.stack.mailbox.next(EMAIL, since, 20_000);
   await page.fill('input[name="code"]', code);
   await page.click('.vk-signin__form button[type="submit"]');
 }
@@ -93,7 +55,7 @@ const projectShare = () => JSON.parse(readFileSync(path.join(bundle, 'project.js
 
 describe('share links on the local stack', () => {
   it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library, where its settings change', async () => {
-    const app = await launch({ env: appEnv(), userDataDir: path.join(root, 'user-data') });
+    const app = await session.launch({ env: session.env(), userDataDir: session.userDataDir });
     const page = await app.page('/home/index.html');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
     await openFirstProject(page);
@@ -115,7 +77,7 @@ describe('share links on the local stack', () => {
     expect(first.progress.every((p, i) => i === 0 || p >= first.progress[i - 1]!)).toBe(true);
     const uuid = projectShare().shareUuid;
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(first.link).toBe(`${stack.url}/share/${uuid}`);
+    expect(first.link).toBe(`${session.stack.url}/share/${uuid}`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.link);
     await page.screenshot({ path: path.join(shots, 'sharing-editor-link.png') });
 

@@ -39,7 +39,7 @@ export class AuthNotReadyError extends Error {
   }
 }
 
-/** SQLSTATE of an invalid authorization specification: the caller's token is missing or not accepted. */
+/** SQLSTATE 28000 (invalid authorization): the caller's token is missing or not accepted. */
 export const AUTH_NOT_READY_SQLSTATE = '28000';
 
 export interface TeamDbError {

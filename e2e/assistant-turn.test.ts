@@ -167,6 +167,8 @@ describe('assistant turns in the running editor', () => {
     // Other windows beside the editor: the capture windows, opened from the editor page.
     await invoke(library, 'main-window:start-recording', {});
     await (await app.page('/action-bar/', 30_000)).waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    // The crop overlay opens beside the bar, a moment later on a busy machine.
+    await app.page('/crop-overlay/', 30_000);
     const browser = await app.connect();
     const others = browser
       .contexts()

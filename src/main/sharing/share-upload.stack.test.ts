@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,14 +47,22 @@ function moovFirst(bytes: Buffer): boolean {
   return text.indexOf('moov') >= 0 && text.indexOf('moov') < text.indexOf('mdat');
 }
 
-const leftovers = () => readdirSync(os.tmpdir()).filter((name) => name.startsWith('velto-share-'));
+// Other test files share at the same time, so this file's uploads work in a temp folder of their own.
+const sharedTemp = os.tmpdir();
+const ownTemp = mkdtempSync(path.join(sharedTemp, 'velto-upload-test-'));
+process.env.TMPDIR = ownTemp;
+const leftovers = () => readdirSync(ownTemp).filter((name) => name.startsWith('velto-share-'));
 
 beforeAll(async () => {
   stack = await startTestStack();
   token = (await stack.signIn('sharer@acme.test')).access_token;
   video = makeVideo(path.join(os.tmpdir(), 'clip.mp4'), { seconds: 2, width: 640, height: 360 });
 });
-afterAll(() => stack?.stop());
+afterAll(async () => {
+  await stack?.stop();
+  process.env.TMPDIR = sharedTemp;
+  rmSync(ownTemp, { recursive: true, force: true });
+});
 beforeEach(() => {
   events = [];
   stack.faults.clear();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,22 +47,14 @@ function moovFirst(bytes: Buffer): boolean {
   return text.indexOf('moov') >= 0 && text.indexOf('moov') < text.indexOf('mdat');
 }
 
-// Other test files share at the same time, so this file's uploads work in a temp folder of their own.
-const sharedTemp = os.tmpdir();
-const ownTemp = mkdtempSync(path.join(sharedTemp, 'velto-upload-test-'));
-process.env.TMPDIR = ownTemp;
-const leftovers = () => readdirSync(ownTemp).filter((name) => name.startsWith('velto-share-'));
+const leftovers = () => readdirSync(os.tmpdir()).filter((name) => name.startsWith('velto-share-'));
 
 beforeAll(async () => {
   stack = await startTestStack();
   token = (await stack.signIn('sharer@acme.test')).access_token;
   video = makeVideo(path.join(os.tmpdir(), 'clip.mp4'), { seconds: 2, width: 640, height: 360 });
 });
-afterAll(async () => {
-  await stack?.stop();
-  process.env.TMPDIR = sharedTemp;
-  rmSync(ownTemp, { recursive: true, force: true });
-});
+afterAll(() => stack?.stop());
 beforeEach(() => {
   events = [];
   stack.faults.clear();
@@ -87,7 +79,8 @@ describe('share upload on each host', () => {
     }
     expect(events.map((e) => e.event)).toEqual(['share_upload_started', 'share_upload_completed']);
     expect(events[0]!.properties).toMatchObject({ provider, is_re_upload: false });
-    expect(leftovers()).toEqual([]);
+    // The poster is sent after the share is ready, and its folder goes once it is sent.
+    await expect.poll(leftovers, { timeout: 10_000 }).toEqual([]);
   });
 
   it('sends a part again after 503s, from the part\'s start, and fails at once on a 400', async () => {

@@ -9,9 +9,11 @@ import {
   addMediaSegmentToActiveClip,
   deleteMediaSegmentFromActiveClip,
   getActiveClipMediaSegments,
+  moveMediaSegmentToVideoTrackInActiveClip,
   splitMediaSegmentInActiveClip,
   updateMediaSegmentInActiveClip,
 } from '../../../services/clip-store/media-segments';
+import { VIDEO_TRACK_INDEX } from '../../../model/timeline-packing';
 import { useMediaLibraryStore } from '../../../stores/media-library-store';
 import { useSegmentsStore } from '../../../stores/segments-store';
 import type { MediaSegment } from '../../../types/segment-types';
@@ -121,8 +123,14 @@ export const MEDIA_HANDLERS: Record<string, CapabilityHandler> = {
     // The store selects what it added; the list tells the new id when the selection was taken elsewhere.
     const list = getActiveClipMediaSegments();
     const selected = useSegmentsStore.getState().selectedMediaSegmentId;
-    const added = list.find((s) => s.id === selected && !before.has(s.id)) ?? list.find((s) => !before.has(s.id));
+    let added = list.find((s) => s.id === selected && !before.has(s.id)) ?? list.find((s) => !before.has(s.id));
     if (!added) throw new Error('The media overlay could not be added.');
+    if (trackIndex === VIDEO_TRACK_INDEX) {
+      // On the main video track the item goes in at the item edge nearest its start, as a drop there does,
+      // and the track is packed again.
+      moveMediaSegmentToVideoTrackInActiveClip(added.id, startTime);
+      added = getActiveClipMediaSegments().find((s) => s.id === added!.id) ?? added;
+    }
     return { changed: true, summary: `Added media overlay ${added.id} of ${item.name || item.fileName} from ${startTime} s to ${endTime} s.`, data: segmentForModel(added, items) };
   },
   'media.update_overlay': (input) => {

@@ -20,7 +20,7 @@ import type { MediaSegment } from '../../../types/segment-types';
 import type { CapabilityHandler } from '../capability-executor';
 import { assertTimeRange, findById, isPresent, pagination, read } from '../capability-params';
 
-const IMPORT_EXTENSIONS = ['mp4', 'mov', 'webm', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
+const IMPORT_EXTENSIONS = ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
 const library = () => useMediaLibraryStore.getState();
 
 /** The library as the page holds it, loaded first when this window has not asked for it yet. */

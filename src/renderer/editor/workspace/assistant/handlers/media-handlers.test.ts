@@ -128,14 +128,18 @@ describe('media overlays', () => {
     expect(media().map((s) => s.id)).toEqual([right]);
   });
 
-  it('places an overlay on the main video track and takes it back with one undo', async () => {
-    const added = await runApproved('media.add_overlay', { media_id: 'logo', start_time: 0, end_time: 2, track_index: -1 }, chatCapabilityExecutor);
+  it('puts an item on the main video track at the nearest edge, moves what follows once, and takes it back with one undo', async () => {
+    const zoom = { id: 'z', startTime: 3, endTime: 4, zoomLevel: 2, type: 'manual', zoomCenter: { x: 0.5, y: 0.5 } };
+    await loadState([makeClip('a', { zoomSegments: [zoom], mediaSegments: [{ id: 'ov', type: 'image', filePath: '/m/x.png', startTime: 5, endTime: 6, trackIndex: 0 }] })]);
+    const added = await runApproved('media.add_overlay', { media_id: 'logo', start_time: 3, end_time: 5, track_index: -1 }, chatCapabilityExecutor);
     expect(added).toMatchObject({ ok: true, data: { trackIndex: -1, startTime: 0, endTime: 2 } });
-    // The recording makes room: it now follows the image.
-    const video = () => useVideoEditorStore.getState().currentState!.clips![0].segments![0];
-    expect(video()).toMatchObject({ startTime: 2, endTime: 12 });
+    const state = () => {
+      const clip = useVideoEditorStore.getState().currentState!.clips![0];
+      return { video: clip.segments!.map((s) => [s.startTime, s.endTime]), zoom: clip.zoomSegments!.map((z) => [z.startTime, z.endTime]), media: media().map((m) => [m.trackIndex, m.startTime, m.endTime]) };
+    };
+    // The recording, the zoom and the overlay after the new item all move by its two seconds, once.
+    expect(state()).toEqual({ video: [[2, 12]], zoom: [[5, 6]], media: [[-1, 0, 2], [0, 7, 8]] });
     undoRedoManager.undo();
-    expect(media()).toEqual([]);
-    expect(video()).toMatchObject({ startTime: 0, endTime: 10 });
+    expect(state()).toEqual({ video: [[0, 10]], zoom: [[3, 4]], media: [[0, 5, 6]] });
   });
 });

@@ -13,6 +13,9 @@ import {
   splitMediaSegmentInActiveClip,
   updateMediaSegmentInActiveClip,
 } from '../../../services/clip-store/media-segments';
+import { getActiveClipSegments } from '../../../services/clip-store/video-segments';
+import type { MediaSegment as ModelMediaSegment, VideoSegment as ModelVideoSegment } from '../../../model/segment-types';
+import { buildInsertionBoundaries } from '../../../model/timeline-insertion';
 import { VIDEO_TRACK_INDEX } from '../../../model/timeline-packing';
 import { useMediaLibraryStore } from '../../../stores/media-library-store';
 import { useSegmentsStore } from '../../../stores/segments-store';
@@ -53,6 +56,12 @@ function libraryItem(items: readonly MediaLibraryItem[], id: string): MediaLibra
   const item = items.find((candidate) => candidate.id === id);
   if (!item) throw new Error('That media item is not in the media library; media.inspect lists the ids.');
   return item;
+}
+
+/** The start or end of a main-track item nearest `time` (the earlier one on a tie), or the track start. */
+function nearestVideoTrackEdge(time: number): number {
+  const edges = buildInsertionBoundaries(getActiveClipSegments() as unknown as ModelVideoSegment[], getActiveClipMediaSegments() as unknown as ModelMediaSegment[]);
+  return edges.reduce((best, edge) => (Math.abs(edge.timestamp - time) < Math.abs(best.timestamp - time) ? edge : best)).timestamp;
 }
 
 const overlay = (id: string): MediaSegment => findById(getActiveClipMediaSegments(), id, 'media overlay');
@@ -118,6 +127,9 @@ export const MEDIA_HANDLERS: Record<string, CapabilityHandler> = {
     } else {
       segment = { ...base, type: 'image' };
     }
+    // The main video track is packed: the item goes in at the item edge nearest its start, as a drop there does.
+    const placedAt = trackIndex === VIDEO_TRACK_INDEX ? nearestVideoTrackEdge(startTime) : startTime;
+    Object.assign(segment, { startTime: placedAt, endTime: placedAt + (endTime - startTime) });
     const before = new Set(getActiveClipMediaSegments().map((s) => s.id));
     addMediaSegmentToActiveClip(segment as Parameters<typeof addMediaSegmentToActiveClip>[0], { autoSelect: true });
     // The store selects what it added; the list tells the new id when the selection was taken elsewhere.
@@ -126,12 +138,11 @@ export const MEDIA_HANDLERS: Record<string, CapabilityHandler> = {
     let added = list.find((s) => s.id === selected && !before.has(s.id)) ?? list.find((s) => !before.has(s.id));
     if (!added) throw new Error('The media overlay could not be added.');
     if (trackIndex === VIDEO_TRACK_INDEX) {
-      // On the main video track the item goes in at the item edge nearest its start, as a drop there does,
-      // and the track is packed again.
-      moveMediaSegmentToVideoTrackInActiveClip(added.id, startTime);
+      // Packing orders equal starts by id; placing it again puts the item before what starts at the same edge.
+      moveMediaSegmentToVideoTrackInActiveClip(added.id, placedAt);
       added = getActiveClipMediaSegments().find((s) => s.id === added!.id) ?? added;
     }
-    return { changed: true, summary: `Added media overlay ${added.id} of ${item.name || item.fileName} from ${startTime} s to ${endTime} s.`, data: segmentForModel(added, items) };
+    return { changed: true, summary: `Added media overlay ${added.id} of ${item.name || item.fileName} from ${added.startTime} s to ${added.endTime} s.`, data: segmentForModel(added, items) };
   },
   'media.update_overlay': (input) => {
     const id = read.string(input, 'segment_id');

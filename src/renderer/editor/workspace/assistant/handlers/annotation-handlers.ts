@@ -200,16 +200,14 @@ export const ANNOTATION_HANDLERS: Record<string, CapabilityHandler> = {
     return { changed: false, summary: `Read ${page.length} of ${all.length} annotations.`, data: { annotations: page, total: all.length, offset, limit } };
   },
   'annotations.add': (input) => {
-    const kind = read.string(input, 'kind');
     const startTime = read.number(input, 'start_time');
     const endTime = read.number(input, 'end_time');
     const trackIndex = isPresent(input, 'track_index') ? read.integer(input, 'track_index') : 0;
     assertTimeRange(startTime, endTime);
     const color = isPresent(input, 'color') ? read.string(input, 'color') : DEFAULT_COLOR;
-    if (!Object.prototype.hasOwnProperty.call(KINDS, kind)) throw new Error(`Unsupported annotation kind: ${kind}.`);
-    const added = addOfKind(kind as Kind, input, { startTime, endTime, trackIndex }, color);
-    const noun = kind === 'mask' ? 'privacy mask' : `${kind} annotation`;
-    return { changed: true, summary: `Added ${noun} ${added.id}.`, data: annotationForModel(kind as Kind, added) };
+    const known = kindOf(input);
+    const added = addOfKind(known, input, { startTime, endTime, trackIndex }, color);
+    return { changed: true, summary: `Added ${KINDS[known].label} ${added.id}.`, data: annotationForModel(known, added) };
   },
   'annotations.update': (input) => {
     const kind = kindOf(input);

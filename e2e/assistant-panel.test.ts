@@ -4,12 +4,14 @@
  * card; the timeline and preview show the edits, the saved project.json holds them after the editor is
  * closed and opened again, and Ctrl+Z and the assistant's own undo each take back the last edit. A
  * destructive call asked for by text inside the transcript waits on the card, and Deny leaves the project alone.
+ * Asked for a green privacy mask and an arrow, it draws both in the preview and puts them on the timeline.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
+import { near, previewColours } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
@@ -163,4 +165,45 @@ describe('the assistant in the Chat tab', () => {
     expect(captionText()).toBe('Welcome to the demo');
     await again.app.stop();
   }, 420_000);
+
+  it('adds a privacy mask and an arrow asked for in words; the timeline, preview and project.json show them, and one undo takes the arrow back', async () => {
+    const { app, library } = await startApp();
+    await signIn(library);
+    await openChat(library);
+    const centre = [{ x: 0.5, y: 0.5 }];
+    const green = [0, 255, 0];
+    expect(near((await previewColours(library, centre))[0]!, green, 60)).toBe(false);
+
+    await scriptModel(
+      functionCallItem('a1', 'annotations__add', { kind: 'mask', start_time: 0, end_time: 3, mask_style: 'solid', color: '#00FF00', area: { x: 0.3, y: 0.3, width: 0.4, height: 0.4 } }),
+      functionCallItem('a2', 'annotations__add', { kind: 'arrow', start_time: 0, end_time: 3 }),
+      messageItem('I covered the middle with a green box and added an arrow.'),
+    );
+    await ask(library, 'Cover the middle of the screen with a green box and point an arrow at it');
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('added an arrow');
+    const ids = [await toolOutput('a1'), await toolOutput('a2')].map((output) => (output as { data?: { id?: string } }).data?.id);
+    expect(ids).toEqual([expect.stringMatching(/^mask-/), expect.stringMatching(/^arrow-/)]);
+    await expect.poll(async () => near((await previewColours(library, centre))[0]!, green, 60), { timeout: 15_000 }).toBe(true);
+    await grab('mask-and-arrow');
+    // Each tab opens its own row of the timeline, where the new bar sits.
+    for (const [tab, id] of [['mask', ids[0]], ['annotations', ids[1]]]) {
+      await library.click(`[data-tab-id="${tab}"]`);
+      await library.locator(`[data-segment-id="${id}"]`).waitFor({ timeout: 15_000 });
+    }
+    await grab('arrow-row');
+
+    await library.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await library.keyboard.press('Control+s');
+    type Annotated = { clips: Array<{ maskSegments?: Array<Record<string, unknown>>; arrowSegments?: Array<Record<string, unknown>> }> };
+    const annotated = () => stored() as unknown as Annotated;
+    await expect.poll(() => annotated().clips[0]!.arrowSegments?.length ?? 0, { timeout: 15_000 }).toBe(1);
+    expect(annotated().clips[0]!.maskSegments).toEqual([expect.objectContaining({ id: ids[0], maskStyle: { type: 'solid', color: '#00FF00', intensity: 50 } })]);
+    expect(annotated().clips[0]!.arrowSegments).toEqual([expect.objectContaining({ id: ids[1], startPoint: { x: 0.25, y: 0.7 }, endPoint: { x: 0.65, y: 0.35 }, color: '#F59E0B' })]);
+
+    await library.keyboard.press('Control+z');
+    await library.keyboard.press('Control+s');
+    await expect.poll(() => annotated().clips[0]!.arrowSegments?.length ?? 0, { timeout: 15_000 }).toBe(0);
+    expect(annotated().clips[0]!.maskSegments).toHaveLength(1);
+    await app.stop();
+  }, 300_000);
 });

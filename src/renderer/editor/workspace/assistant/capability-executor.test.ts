@@ -57,7 +57,6 @@ describe('capability executor', () => {
     ['an "always" call without approval', () => call('project.delete_clip', { clip_id: 'b' }), 'approval-required'],
     ['an approval lowered on the way', () => ({ ...call('project.delete_clip', { clip_id: 'b' }), approval: 'never' as const }), 'approval-required'],
     ['a path as a clip id', () => call('project.select_clip', { clip_id: '/etc/passwd' }), 'execution-failed'],
-    ['a capability the page has no handler for', () => call('media.inspect', {}), 'execution-failed'],
     ['input the schema refuses', () => call('zoom.add', { ...zoomInput, zoom_level: 'big' }), 'execution-failed'],
   ])('refuses %s', async (_label, make, code) => {
     const before = getProjectContext().revision;
@@ -157,8 +156,9 @@ describe('capability executor', () => {
   });
 
   it('says "not available in this version" for a capability without a handler', async () => {
-    const [result] = await makeExecutor().executeCalls([call('media.inspect', {})]);
-    expect(result.error?.message).toBe(NOT_AVAILABLE_MESSAGE);
+    const executor = new ChatCapabilityExecutor({ getContext: getProjectContext, revision: projectRevision, canEdit: canEditActiveClip, handler: () => undefined, approvalMode: () => 'auto-safe' });
+    const [result] = await executor.executeCalls([call('media.inspect', {})]);
+    expect(result).toMatchObject({ ok: false, changed: false, error: { code: 'execution-failed', message: NOT_AVAILABLE_MESSAGE } });
   });
 });
 

@@ -1,5 +1,8 @@
 /** Every page handler by capability id. A capability without one answers that it is not available in this version. */
 import type { CapabilityHandler } from '../capability-executor';
+import { ANNOTATION_HANDLERS } from './annotation-handlers';
+import { CAMERA_HANDLERS } from './camera-handlers';
+import { MEDIA_HANDLERS } from './media-handlers';
 import { AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
 import { CAPTION_HANDLERS } from './caption-handlers';
 import { DELIVERY_HANDLERS } from './delivery-handlers';
@@ -16,6 +19,9 @@ const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
     ...DELIVERY_HANDLERS,
     ...CANVAS_HANDLERS,
     ...AUDIO_HANDLERS,
+    ...CAMERA_HANDLERS,
+    ...ANNOTATION_HANDLERS,
+    ...MEDIA_HANDLERS,
   }),
 );
 

@@ -78,6 +78,9 @@ export class MediaCacheService {
   private readonly downloads = new Map<string, Promise<string>>();
   private writing: Promise<void> | null = null;
   private writePending = false;
+  /** Batches running; while any runs, writes wait for the last to end. */
+  private batches = 0;
+  private heldWrite = false;
   private soon: NodeJS.Timeout | null = null;
   private readonly request: typeof fetch;
   private readonly now: () => number;
@@ -151,7 +154,7 @@ export class MediaCacheService {
       }
       delete entry.origin_path;
       this.recount();
-      await this.flushManifest();
+      await this.writeNow();
     }
     const blob = this.blobPath(entry.organization_id, id);
     if (await exists(blob)) {
@@ -162,7 +165,7 @@ export class MediaCacheService {
     }
     delete this.manifest.blobs[id];
     this.recount();
-    await this.flushManifest();
+    await this.writeNow();
     return null;
   }
 
@@ -227,7 +230,7 @@ export class MediaCacheService {
       this.manifest.blobs[id] = { organization_id: organizationId, byte_size: count, mime, sha256: digest, last_access: this.now() };
       this.markInUse(id);
       this.recount();
-      await this.flushManifest();
+      await this.writeNow();
       if (this.manifest.total_bytes > this.manifest.cap_bytes) void this.evictToFit().catch(() => undefined);
       return blob;
     } catch (error) {
@@ -254,7 +257,7 @@ export class MediaCacheService {
       this.manifest.blobs[id] = { organization_id: organizationId.toLowerCase(), byte_size: byteSize, mime, last_access: this.now(), origin_path: originPath };
     }
     this.recount();
-    await this.flushManifest();
+    await this.writeNow();
   }
 
   pin(assetIds: string[]): void {
@@ -279,11 +282,46 @@ export class MediaCacheService {
       delete this.manifest.blobs[id];
       this.recount();
     }
-    await this.flushManifest();
+    await this.writeNow();
   }
 
   _getStats(): { total_bytes: number; cap_bytes: number; blob_count: number } {
     return { total_bytes: this.manifest.total_bytes, cap_bytes: this.manifest.cap_bytes, blob_count: Object.keys(this.manifest.blobs).length };
+  }
+
+  /**
+   * Runs work with the manifest's writes held back: what downloads, origins and repairs change meanwhile is
+   * written once, when the last running batch ends (also when the work fails, so nothing it finished is
+   * dropped). Each write replaces the file whole, so a crash leaves the manifest from before the batch or
+   * the one after it; blobs a crash left unrecorded are downloaded again when asked for.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.batches++;
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await this.endBatch().catch(() => undefined);
+      throw error;
+    }
+    await this.endBatch();
+    return result;
+  }
+
+  private async endBatch(): Promise<void> {
+    this.batches--;
+    if (this.batches > 0 || !this.heldWrite) return;
+    this.heldWrite = false;
+    await this.flushManifest();
+  }
+
+  /** A change to write now, or when the running batches end. */
+  private writeNow(): Promise<void> {
+    if (this.batches > 0) {
+      this.heldWrite = true;
+      return Promise.resolve();
+    }
+    return this.flushManifest();
   }
 
   /** Writes now; requests made while a write runs collapse into one more write of the state at that time. */
@@ -314,7 +352,7 @@ export class MediaCacheService {
     if (this.soon) return;
     this.soon = setTimeout(() => {
       this.soon = null;
-      void this.flushManifest().catch(() => undefined);
+      void this.writeNow().catch(() => undefined);
     }, SOON_MS);
     this.soon.unref?.();
   }

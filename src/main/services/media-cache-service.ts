@@ -19,6 +19,8 @@ export const DOWNLOAD_IDLE_MS = 30_000;
 /** An asset answered to a caller is kept from eviction this long, so the path it was given stays valid. */
 export const IN_USE_MS = 10 * 60 * 1000;
 const SOON_MS = 5000;
+/** Bytes a download gathers before they go to disk in one write. */
+const WRITE_CHUNK_BYTES = 1024 * 1024;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -221,7 +223,7 @@ export class MediaCacheService {
           done(null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(temp));
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
       const digest = hash.digest('hex');
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);

@@ -224,6 +224,18 @@ describe('batches', () => {
     expect(Object.keys((await onDisk()).blobs).sort()).toEqual(ids.slice(0, 2).sort());
   });
 
+  it('a batch that runs long writes what it holds every so often, so a crash in it loses little', async () => {
+    const ids = [randomUUID(), randomUUID()];
+    serveMany(new Map(ids.map((id) => [id, Buffer.from(id)])));
+    const c = cache({ batchFlushMs: 50 });
+    await c.batch(async () => {
+      await c.fetch(ids[0]!, ORG);
+      await vi.waitFor(async () => expect(Object.keys((await onDisk()).blobs)).toEqual([ids[0]]), { timeout: 10_000, interval: 20 });
+      await c.fetch(ids[1]!, ORG);
+    });
+    expect(Object.keys((await onDisk()).blobs).sort()).toEqual([...ids].sort());
+  });
+
   it('nested batches write once, when the outer one ends; writes outside a batch go on at once', async () => {
     const ids = [randomUUID(), randomUUID(), randomUUID()];
     serveMany(new Map(ids.map((id) => [id, Buffer.from(id)])));

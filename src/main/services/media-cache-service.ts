@@ -19,6 +19,8 @@ export const DOWNLOAD_IDLE_MS = 30_000;
 /** An asset answered to a caller is kept from eviction this long, so the path it was given stays valid. */
 export const IN_USE_MS = 10 * 60 * 1000;
 const SOON_MS = 5000;
+/** A long batch still writes what it holds this often, so a crash in it loses at most this much. */
+export const BATCH_FLUSH_MS = 10_000;
 /** Bytes a download gathers before they go to disk in one write. */
 const WRITE_CHUNK_BYTES = 1024 * 1024;
 
@@ -50,6 +52,7 @@ export interface MediaCacheOptions {
   request?: typeof fetch;
   now?: () => number;
   idleMs?: number;
+  batchFlushMs?: number;
 }
 
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
@@ -83,6 +86,7 @@ export class MediaCacheService {
   /** Batches running; while any runs, writes wait for the last to end. */
   private batches = 0;
   private heldWrite = false;
+  private batchTimer: NodeJS.Timeout | null = null;
   private soon: NodeJS.Timeout | null = null;
   private readonly request: typeof fetch;
   private readonly now: () => number;
@@ -294,7 +298,7 @@ export class MediaCacheService {
   /**
    * Runs work with the manifest's writes held back: what downloads, origins and repairs change meanwhile is
    * written once, when the last running batch ends (also when the work fails, so nothing it finished is
-   * dropped). Each write replaces the file whole, so a crash leaves the manifest from before the batch or
+   * dropped), and every few seconds while a long one runs. Each write replaces the file whole, so a crash leaves the manifest from before the batch or
    * the one after it; blobs a crash left unrecorded are downloaded again when asked for.
    */
   async batch<T>(work: () => Promise<T>): Promise<T> {
@@ -313,17 +317,23 @@ export class MediaCacheService {
   private async endBatch(): Promise<void> {
     this.batches--;
     if (this.batches > 0 || !this.heldWrite) return;
-    this.heldWrite = false;
-    await this.flushManifest();
+    await this.writeHeld();
   }
 
-  /** A change to write now, or when the running batches end. */
-  private writeNow(): Promise<void> {
-    if (this.batches > 0) {
-      this.heldWrite = true;
-      return Promise.resolve();
-    }
+  private writeHeld(): Promise<void> {
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
+    this.heldWrite = false;
     return this.flushManifest();
+  }
+
+  /** A change to write now, or when the running batches end (or a long batch's next periodic write). */
+  private writeNow(): Promise<void> {
+    if (this.batches === 0) return this.flushManifest();
+    this.heldWrite = true;
+    this.batchTimer ??= setTimeout(() => void this.writeHeld().catch(() => undefined), this.options.batchFlushMs ?? BATCH_FLUSH_MS);
+    this.batchTimer.unref?.();
+    return Promise.resolve();
   }
 
   /** Writes now; requests made while a write runs collapse into one more write of the state at that time. */

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { access, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { STATUS_CODES } from 'node:http';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { request as undiciRequest } from 'undici';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 
 /**
@@ -49,7 +50,6 @@ export interface MediaCacheOptions {
   /** Base address of the team-media service, or null when none is configured. */
   workerBase: () => string | null;
   accessToken: () => Promise<string | null>;
-  request?: typeof fetch;
   now?: () => number;
   idleMs?: number;
   batchFlushMs?: number;
@@ -88,12 +88,10 @@ export class MediaCacheService {
   private heldWrite = false;
   private batchTimer: NodeJS.Timeout | null = null;
   private soon: NodeJS.Timeout | null = null;
-  private readonly request: typeof fetch;
   private readonly now: () => number;
   private readonly idleMs: number;
 
   constructor(private readonly options: MediaCacheOptions) {
-    this.request = options.request ?? fetch;
     this.now = options.now ?? Date.now;
     this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
   }
@@ -203,18 +201,23 @@ export class MediaCacheService {
     touch();
     const temp = this.tmpBlobPath(id);
     try {
-      const response = await this.request(`${base}/media/blob/${id}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' }, signal: idle.signal });
-      if (!response.ok || !response.body) {
-        const text = await response.text().catch(() => '');
-        throw new Error(`download failed (${response.status}): ${text || response.statusText}`);
+      // Node streams end to end: the body is hashed and written in the chunks the socket delivers.
+      const response = await undiciRequest(`${base}/media/blob/${id}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' }, signal: idle.signal });
+      const header = (name: string): string | null => {
+        const value = response.headers[name];
+        return (Array.isArray(value) ? value[0] : value) ?? null;
+      };
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        const text = await response.body.text().catch(() => '');
+        throw new Error(`download failed (${response.statusCode}): ${text || STATUS_CODES[response.statusCode] || ''}`);
       }
-      const expected = (response.headers.get('x-asset-sha256') ?? '').toLowerCase();
+      const expected = (header('x-asset-sha256') ?? '').toLowerCase();
       if (!SHA256.test(expected)) {
-        await response.body.cancel().catch(() => undefined);
+        await response.body.dump().catch(() => undefined);
         throw new Error('download failed: worker did not emit a valid X-Asset-Sha256 header');
       }
-      const declared = response.headers.get('content-length');
-      const mime = response.headers.get('x-asset-mime') || response.headers.get('content-type') || 'application/octet-stream';
+      const declared = header('content-length');
+      const mime = header('x-asset-mime') || header('content-type') || 'application/octet-stream';
       await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
       const hash = createHash('sha256');
       let count = 0;
@@ -227,7 +230,7 @@ export class MediaCacheService {
           done(null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
+      await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
       const digest = hash.digest('hex');
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);

@@ -1,13 +1,24 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { LocalStack } from 'local-stack';
 import type { TeamProjectServiceDeps } from '../../src/main/services/team/team-project-service.js';
 
-async function digestOf(file: string): Promise<string> {
+const CHUNK = 1024 * 1024;
+
+/** Copies a file and answers the SHA-256 of the bytes copied, reading it once. */
+async function copyWithDigest(file: string, target: string): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  await pipeline(createReadStream(file, { highWaterMark: CHUNK }), meter, createWriteStream(target, { highWaterMark: CHUNK }));
   return hash.digest('hex');
 }
 
@@ -25,11 +36,11 @@ export async function createTeamMediaStore(stack: LocalStack, orgId: string, use
     const info = await stat(file);
     if (info.size === 0) throw new Error('refused: empty file');
     const assetId = randomUUID();
-    await copyFile(file, path.join(folder, assetId));
+    const sha256 = await copyWithDigest(file, path.join(folder, assetId));
     await writeFile(path.join(folder, `${assetId}.mime`), mime);
     await stack.context.pool.query(
       'INSERT INTO public.team_media_assets (id, organization_id, uploaded_by, mime, sha256, byte_size, completed_at) VALUES ($1, $2, $3, $4, $5, $6, now())',
-      [assetId, orgId, userId, mime, await digestOf(file), info.size],
+      [assetId, orgId, userId, mime, sha256, info.size],
     );
     return { assetId };
   };

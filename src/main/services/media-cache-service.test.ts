@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaCacheService } from './media-cache-service.js';
 
 const ORG = randomUUID();
@@ -181,5 +181,74 @@ describe('origins, counting and eviction', () => {
     const c = cache();
     await c.ensureLoaded();
     expect(c._getStats()).toEqual({ total_bytes: 3, cap_bytes: 5, blob_count: 1 });
+  });
+});
+
+describe('batches', () => {
+  /** Serves each id's bytes; ids in `failing` answer 500. */
+  function serveMany(bodies: Map<string, Buffer>, failing = new Set<string>()): void {
+    handler = (req, res) => {
+      const id = req.url!.split('/').pop()!;
+      const body = bodies.get(id)!;
+      if (failing.has(id)) return void res.writeHead(500).end('broken');
+      res.writeHead(200, { 'X-Asset-Sha256': sha(body), 'Content-Length': String(body.length) });
+      res.end(body);
+    };
+  }
+  const onDisk = async () => JSON.parse(await readFile(path.join(dir, 'index.json'), 'utf8')) as { blobs: Record<string, unknown> };
+
+  it('downloads in a batch are written in one manifest write at its end; the file holds the old state until then', async () => {
+    const ids = Array.from({ length: 6 }, () => randomUUID());
+    serveMany(new Map(ids.map((id, i) => [id, Buffer.alloc(1000 + i, i)])));
+    const c = cache();
+    await c.fetch(ids[0]!, ORG);
+    const writes = vi.spyOn(c as unknown as { writeManifestToDisk: () => Promise<void> }, 'writeManifestToDisk');
+    const seenDuring = await c.batch(async () => {
+      await Promise.all(ids.slice(1).map((id) => c.fetch(id, ORG)));
+      // The running batch already answers what it downloaded.
+      expect(await c.resolvePath(ids[5]!)).toBe(path.join(dir, 'blobs', ORG, ids[5]!));
+      return Object.keys((await onDisk()).blobs);
+    });
+    expect(seenDuring).toEqual([ids[0]]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(Object.keys((await onDisk()).blobs).sort()).toEqual([...ids].sort());
+  });
+
+  it('a batch whose work fails still records what finished, and fails with the work’s error', async () => {
+    const ids = [randomUUID(), randomUUID(), randomUUID()];
+    serveMany(new Map(ids.map((id) => [id, Buffer.from(id)])), new Set([ids[2]!]));
+    const c = cache();
+    await expect(c.batch(async () => {
+      for (const id of ids) await c.fetch(id, ORG);
+    })).rejects.toThrow('download failed (500)');
+    expect(Object.keys((await onDisk()).blobs).sort()).toEqual(ids.slice(0, 2).sort());
+  });
+
+  it('a batch that runs long writes what it holds every so often, so a crash in it loses little', async () => {
+    const ids = [randomUUID(), randomUUID()];
+    serveMany(new Map(ids.map((id) => [id, Buffer.from(id)])));
+    const c = cache({ batchFlushMs: 50 });
+    await c.batch(async () => {
+      await c.fetch(ids[0]!, ORG);
+      await vi.waitFor(async () => expect(Object.keys((await onDisk()).blobs)).toEqual([ids[0]]), { timeout: 10_000, interval: 20 });
+      await c.fetch(ids[1]!, ORG);
+    });
+    expect(Object.keys((await onDisk()).blobs).sort()).toEqual([...ids].sort());
+  });
+
+  it('nested batches write once, when the outer one ends; writes outside a batch go on at once', async () => {
+    const ids = [randomUUID(), randomUUID(), randomUUID()];
+    serveMany(new Map(ids.map((id) => [id, Buffer.from(id)])));
+    const c = cache();
+    const writes = vi.spyOn(c as unknown as { writeManifestToDisk: () => Promise<void> }, 'writeManifestToDisk');
+    await c.batch(async () => {
+      await c.batch(() => c.fetch(ids[0]!, ORG));
+      expect(writes).not.toHaveBeenCalled();
+      await c.registerOrigin(ids[1]!, path.join(dir, 'local.mp4'), 'video/mp4', 5, ORG);
+    });
+    expect(writes).toHaveBeenCalledTimes(1);
+    await c.fetch(ids[2]!, ORG);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(Object.keys((await onDisk()).blobs).sort()).toEqual([...ids].sort());
   });
 });

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { access, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { STATUS_CODES } from 'node:http';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { request as undiciRequest } from 'undici';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 
 /**
@@ -19,6 +20,10 @@ export const DOWNLOAD_IDLE_MS = 30_000;
 /** An asset answered to a caller is kept from eviction this long, so the path it was given stays valid. */
 export const IN_USE_MS = 10 * 60 * 1000;
 const SOON_MS = 5000;
+/** A long batch still writes what it holds this often, so a crash in it loses at most this much. */
+export const BATCH_FLUSH_MS = 10_000;
+/** Bytes a download gathers before they go to disk in one write. */
+const WRITE_CHUNK_BYTES = 1024 * 1024;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -45,9 +50,9 @@ export interface MediaCacheOptions {
   /** Base address of the team-media service, or null when none is configured. */
   workerBase: () => string | null;
   accessToken: () => Promise<string | null>;
-  request?: typeof fetch;
   now?: () => number;
   idleMs?: number;
+  batchFlushMs?: number;
 }
 
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
@@ -78,13 +83,15 @@ export class MediaCacheService {
   private readonly downloads = new Map<string, Promise<string>>();
   private writing: Promise<void> | null = null;
   private writePending = false;
+  /** Batches running; while any runs, writes wait for the last to end. */
+  private batches = 0;
+  private heldWrite = false;
+  private batchTimer: NodeJS.Timeout | null = null;
   private soon: NodeJS.Timeout | null = null;
-  private readonly request: typeof fetch;
   private readonly now: () => number;
   private readonly idleMs: number;
 
   constructor(private readonly options: MediaCacheOptions) {
-    this.request = options.request ?? fetch;
     this.now = options.now ?? Date.now;
     this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
   }
@@ -151,7 +158,7 @@ export class MediaCacheService {
       }
       delete entry.origin_path;
       this.recount();
-      await this.flushManifest();
+      await this.writeNow();
     }
     const blob = this.blobPath(entry.organization_id, id);
     if (await exists(blob)) {
@@ -162,7 +169,7 @@ export class MediaCacheService {
     }
     delete this.manifest.blobs[id];
     this.recount();
-    await this.flushManifest();
+    await this.writeNow();
     return null;
   }
 
@@ -194,18 +201,23 @@ export class MediaCacheService {
     touch();
     const temp = this.tmpBlobPath(id);
     try {
-      const response = await this.request(`${base}/media/blob/${id}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' }, signal: idle.signal });
-      if (!response.ok || !response.body) {
-        const text = await response.text().catch(() => '');
-        throw new Error(`download failed (${response.status}): ${text || response.statusText}`);
+      // Node streams end to end: the body is hashed and written in the chunks the socket delivers.
+      const response = await undiciRequest(`${base}/media/blob/${id}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' }, signal: idle.signal });
+      const header = (name: string): string | null => {
+        const value = response.headers[name];
+        return (Array.isArray(value) ? value[0] : value) ?? null;
+      };
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        const text = await response.body.text().catch(() => '');
+        throw new Error(`download failed (${response.statusCode}): ${text || STATUS_CODES[response.statusCode] || ''}`);
       }
-      const expected = (response.headers.get('x-asset-sha256') ?? '').toLowerCase();
+      const expected = (header('x-asset-sha256') ?? '').toLowerCase();
       if (!SHA256.test(expected)) {
-        await response.body.cancel().catch(() => undefined);
+        await response.body.dump().catch(() => undefined);
         throw new Error('download failed: worker did not emit a valid X-Asset-Sha256 header');
       }
-      const declared = response.headers.get('content-length');
-      const mime = response.headers.get('x-asset-mime') || response.headers.get('content-type') || 'application/octet-stream';
+      const declared = header('content-length');
+      const mime = header('x-asset-mime') || header('content-type') || 'application/octet-stream';
       await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
       const hash = createHash('sha256');
       let count = 0;
@@ -218,7 +230,7 @@ export class MediaCacheService {
           done(null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(temp));
+      await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
       const digest = hash.digest('hex');
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);
@@ -227,7 +239,7 @@ export class MediaCacheService {
       this.manifest.blobs[id] = { organization_id: organizationId, byte_size: count, mime, sha256: digest, last_access: this.now() };
       this.markInUse(id);
       this.recount();
-      await this.flushManifest();
+      await this.writeNow();
       if (this.manifest.total_bytes > this.manifest.cap_bytes) void this.evictToFit().catch(() => undefined);
       return blob;
     } catch (error) {
@@ -254,7 +266,7 @@ export class MediaCacheService {
       this.manifest.blobs[id] = { organization_id: organizationId.toLowerCase(), byte_size: byteSize, mime, last_access: this.now(), origin_path: originPath };
     }
     this.recount();
-    await this.flushManifest();
+    await this.writeNow();
   }
 
   pin(assetIds: string[]): void {
@@ -279,11 +291,52 @@ export class MediaCacheService {
       delete this.manifest.blobs[id];
       this.recount();
     }
-    await this.flushManifest();
+    await this.writeNow();
   }
 
   _getStats(): { total_bytes: number; cap_bytes: number; blob_count: number } {
     return { total_bytes: this.manifest.total_bytes, cap_bytes: this.manifest.cap_bytes, blob_count: Object.keys(this.manifest.blobs).length };
+  }
+
+  /**
+   * Runs work with the manifest's writes held back: what downloads, origins and repairs change meanwhile is
+   * written once, when the last running batch ends (also when the work fails, so nothing it finished is
+   * dropped), and every few seconds while a long one runs. Each write replaces the file whole, so a crash leaves the manifest from before the batch or
+   * the one after it; blobs a crash left unrecorded are downloaded again when asked for.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.batches++;
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await this.endBatch().catch(() => undefined);
+      throw error;
+    }
+    await this.endBatch();
+    return result;
+  }
+
+  private async endBatch(): Promise<void> {
+    this.batches--;
+    if (this.batches > 0 || !this.heldWrite) return;
+    await this.writeHeld();
+  }
+
+  private writeHeld(): Promise<void> {
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
+    this.heldWrite = false;
+    return this.flushManifest();
+  }
+
+  /** A change to write now, or when the running batches end (or a long batch's next periodic write). */
+  private writeNow(): Promise<void> {
+    if (this.batches === 0) return this.flushManifest();
+    this.heldWrite = true;
+    this.batchTimer ??= setTimeout(() => void this.writeHeld().catch(() => undefined), this.options.batchFlushMs ?? BATCH_FLUSH_MS);
+    this.batchTimer.unref?.();
+    return Promise.resolve();
   }
 
   /** Writes now; requests made while a write runs collapse into one more write of the state at that time. */
@@ -314,7 +367,7 @@ export class MediaCacheService {
     if (this.soon) return;
     this.soon = setTimeout(() => {
       this.soon = null;
-      void this.flushManifest().catch(() => undefined);
+      void this.writeNow().catch(() => undefined);
     }, SOON_MS);
     this.soon.unref?.();
   }

@@ -1,4 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
 
@@ -68,6 +70,18 @@ describe('team media service', () => {
     expect((await call(member, 'GET', `/blob/${asset_id}`)).status).toBe(404);
     // Someone else's running upload takes none of their parts.
     expect((await call(stranger, 'PUT', `/upload/part?asset_id=${asset_id}&uploadId=${uploadId}&partNumber=1`, Buffer.from('x'))).status).toBe(404);
+  });
+
+  it('a stored part changed after it was sent fails the completion by number and leaves no joined file behind', async () => {
+    const chunks = [Buffer.alloc(3 * 1024 * 1024, 1), Buffer.alloc(2 * 1024 * 1024 + 5, 2)];
+    const whole = Buffer.concat(chunks);
+    const { asset_id, uploadId, parts } = await upload(member, chunks);
+    const media = path.join(stack.context.storageDir, 'media');
+    await writeFile(path.join(media, 'uploads', asset_id, '2'), Buffer.alloc(chunks[1]!.length, 3));
+    const answer = await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length });
+    expect([answer.status, ((await answer.json()) as { message: string }).message]).toEqual([400, 'Part 2 does not match its etag']);
+    expect((await readdir(media)).filter((name) => name.startsWith(asset_id))).toEqual([]);
+    expect((await call(member, 'GET', `/blob/${asset_id}`)).status).toBe(404);
   });
 });
 

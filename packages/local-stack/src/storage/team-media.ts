@@ -67,19 +67,29 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
   return { etag: hash.digest('hex'), size };
 }
 
-/** Joins the named parts in order into the asset's file, answering the digest and length of what was joined. */
-async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number }>, target: string): Promise<{ sha256: string; size: number }> {
+/** Parts are read in large pieces: fewer chunks through the streams, the same bytes. */
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Joins the listed parts in order into the asset's file, reading each part once: its etag is checked as it
+ * streams through, along with the digest and length of the whole. A part that does not match its etag stops
+ * the join and is answered by number.
+ */
+async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number; etag: unknown }>, target: string): Promise<{ sha256: string; size: number } | { mismatch: number }> {
   const hash = createHash('sha256');
   let size = 0;
   const out = createWriteStream(target);
   try {
-    for (const { partNumber } of parts) {
-      for await (const chunk of createReadStream(path.join(folder, String(partNumber)))) {
+    for (const { partNumber, etag } of parts) {
+      const partHash = createHash('sha256');
+      for await (const chunk of createReadStream(path.join(folder, String(partNumber)), { highWaterMark: READ_CHUNK_BYTES })) {
         const bytes = chunk as Buffer;
+        partHash.update(bytes);
         hash.update(bytes);
         size += bytes.length;
         if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
       }
+      if (partHash.digest('hex') !== etag) return { mismatch: partNumber };
     }
   } finally {
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
@@ -141,15 +151,20 @@ export function teamMediaRoutes(ctx: StackContext): Hono {
       const n = part?.partNumber;
       if (typeof n !== 'number' || !Number.isInteger(n) || (index > 0 && n <= (parts[index - 1]!.partNumber as number))) return fail(c, 400, 'bad_request', 'Parts must be listed once each, in ascending order');
       if (!onDisk.has(String(n))) return fail(c, 400, 'bad_request', `Part ${n} was never uploaded`);
-      const etag = await new Promise<string>((resolve, reject) => {
-        const hash = createHash('sha256');
-        createReadStream(path.join(folder, String(n))).on('data', (chunk) => hash.update(chunk)).on('error', reject).on('end', () => resolve(hash.digest('hex')));
-      });
-      if (part.etag !== etag) return fail(c, 400, 'bad_request', `Part ${n} does not match its etag`);
     }
     const target = path.join(teamMediaFolder(ctx), upload.id);
     const temp = `${target}.joining`;
-    const joined = await joinParts(folder, parts as Array<{ partNumber: number }>, temp);
+    let joined: Awaited<ReturnType<typeof joinParts>>;
+    try {
+      joined = await joinParts(folder, parts as Array<{ partNumber: number; etag: unknown }>, temp);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    if ('mismatch' in joined) {
+      await rm(temp, { force: true });
+      return fail(c, 400, 'bad_request', `Part ${joined.mismatch} does not match its etag`);
+    }
     if (joined.size !== byteSize || joined.sha256 !== sha256) {
       await rm(temp, { force: true });
       return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
@@ -177,7 +192,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono {
       : null;
     if (!rows[0] || size === null) return fail(c, 404, 'not_found', 'No such asset');
     const { mime, sha256 } = rows[0];
-    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+    const body = Readable.toWeb(createReadStream(file, { highWaterMark: READ_CHUNK_BYTES })) as ReadableStream<Uint8Array>;
     return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 } });
   });
   return app;

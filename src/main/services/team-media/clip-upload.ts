@@ -66,8 +66,8 @@ export class ClipUploads {
   }
 
   /**
-   * Reads what the recorder appended since the last poll, by offset, and hands it to the streaming upload.
-   * A read waits until the parts already cut are on their way, so a slow network holds back the reading
+   * Reads what the recorder appended since the last poll, by offset, straight into the streaming upload's
+   * part buffer. A read waits until the parts already cut are on their way, so a slow network holds back the reading
    * instead of filling memory.
    */
   async startStreamingFileUpload(filePath: string, mime: string, organizationId?: string): Promise<StreamingFileUpload> {
@@ -89,11 +89,9 @@ export class ClipUploads {
         while (offset < size && !aborted) {
           await handle.room();
           if (aborted) break;
-          const length = Math.min(chunk, size - offset);
-          const bytes = Buffer.alloc(length);
-          const { bytesRead } = await file.read(bytes, 0, length, offset);
+          const at = offset;
+          const bytesRead = await handle.fill(Math.min(chunk, size - offset), async (target) => (await file.read(target, 0, target.length, at)).bytesRead);
           if (bytesRead === 0) break;
-          handle.write(bytes.subarray(0, bytesRead));
           offset += bytesRead;
         }
       } finally {

@@ -8,7 +8,7 @@ import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { MediaCacheService } from '../media-cache-service.js';
 import { ClipUploads } from './clip-upload.js';
 import { MediaUploadService } from './media-upload-service.js';
-import { PART_SIZE } from './upload-wire.js';
+import { PART_SIZE, undiciWireRequest, type WireRequest } from './upload-wire.js';
 
 type Handle = Awaited<ReturnType<MediaUploadService['openStreamingUpload']>>;
 const TTL_SECONDS = 3;
@@ -26,10 +26,10 @@ async function validToken(): Promise<string> {
   return session.token;
 }
 
-const recording: typeof fetch = (input, init) => {
-  const url = new URL(String(input));
-  requests.push(`${init?.method} ${url.pathname}${url.searchParams.has('partNumber') ? `#${url.searchParams.get('partNumber')}` : ''}`);
-  return fetch(input, init);
+const recording: WireRequest = (input, init) => {
+  const url = new URL(input);
+  requests.push(`${init.method} ${url.pathname}${url.searchParams.has('partNumber') ? `#${url.searchParams.get('partNumber')}` : ''}`);
+  return undiciWireRequest(input, init);
 };
 
 function service(options: { partSize?: number; token?: () => Promise<string | null>; cache?: MediaCacheService | null } = {}) {
@@ -163,8 +163,40 @@ describe('streamed team media', () => {
   });
 
   it.each([
+    ['a 500 on a part that waits behind a slow one', { kind: 'status' as const, status: 500 }, [2000], false],
+    ['a dropped connection', { kind: 'reset' as const }, [2000], false],
+    ['a token that ran out on the way', null, [], true],
+  ])('bytes read straight into part buffers survive %s: the service stores every byte, each part sent once more at most', async (_name, fault, waits, staleOnce) => {
+    let calls = 0;
+    // The third token handed out (the second part's first try) is one the service no longer takes.
+    const token = async () => (++calls === 3 && staleOnce ? 'expired.token.value' : validToken());
+    const handle = await service({ partSize: PART, token }).openStreamingUpload('video/mp4', org);
+    stack.faults.arm('PUT /media/upload/part', { kind: 'delay', ms: 100 }, 1);
+    if (fault) stack.faults.arm('PUT /media/upload/part', fault, 1);
+    const bytes = Buffer.alloc(4 * PART + 999);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 251;
+    // The reader fills part after part without waiting for room, so parts queue behind the slow first one.
+    for (let at = 0; at < bytes.length; ) {
+      at += await handle.fill(10_000, async (target) => bytes.copy(target, 0, at, at + target.length));
+    }
+    const result = await handle.close();
+    expect(result.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(await downloaded(result.assetId)).toEqual({ sha: result.sha256, size: bytes.length });
+    expect(requests.filter((r) => r.startsWith('PUT')).length).toBe(fault || staleOnce ? 6 : 5);
+    expect(delays).toEqual(waits);
+  });
+
+  it.each([
     ['close without bytes', async (h: Handle) => void (await h.close()), 'close() with no bytes written'],
     ['write after abort', async (h: Handle) => (h.abort(), h.write(Buffer.from('x'))), 'write() after close()'],
+    ['a write while a fill reads', async (h: Handle) => {
+      const reading = h.fill(10, async () => new Promise<number>((resolve) => setTimeout(() => resolve(0), 50)));
+      try {
+        h.write(Buffer.from('x'));
+      } finally {
+        await reading;
+      }
+    }, 'write() while a fill runs'],
   ])('%s fails', async (_name, act, message) => {
     const handle = await service({ partSize: PART }).openStreamingUpload('video/mp4', org);
     await expect((async () => act(handle))()).rejects.toThrow(message);

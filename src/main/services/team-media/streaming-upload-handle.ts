@@ -12,12 +12,17 @@ export interface OriginRegistry {
 
 /**
  * The bytes of a file still being written, sent in parts one after another while the writer goes on. The
- * asset id is known before any byte is sent. `room()` lets a reader wait until the parts already cut are on
- * their way, so memory stays near one part however slow the network is.
+ * asset id is known before any byte is sent. Bytes gather in the buffer of the part being filled, which is
+ * sent as it is once full; `fill` reads straight into it. `room()` lets a reader wait until the parts already
+ * cut are on their way, so memory stays near one part however slow the network is.
  */
 export class StreamingUploadHandle {
-  private buffer: Buffer[] = [];
-  private buffered = 0;
+  /** The part being filled, allocated at its first byte, and how much of it holds bytes. */
+  private current: Buffer | null = null;
+  private filled = 0;
+  private filling: Promise<number> | null = null;
+  /** A full part's buffer back from the service, filled again next instead of allocating another. */
+  private spare: Buffer | null = null;
   private readonly hash: Hash = createHash('sha256');
   private readonly parts: UploadPart[] = [];
   private nextPart = 1;
@@ -53,26 +58,46 @@ export class StreamingUploadHandle {
     return new Promise((resolve) => this.roomWaiters.push(resolve));
   }
 
-  /**
-   * Takes the bytes over: the caller hands a buffer it no longer changes, so a part read whole from the file is
-   * sent without another copy (a copy of each part would double what a slow upload holds).
-   */
+  /** Copies the bytes into the parts; the caller may reuse its buffer as soon as this returns. */
   write(bytes: Uint8Array): void {
-    if (this.closed) throw new Error('StreamingUploadHandle: write() after close()');
-    if (bytes.length === 0) return;
-    const owned = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-    this.buffer.push(owned);
-    this.buffered += owned.length;
-    this.total += owned.length;
-    this.hash.update(owned);
-    while (this.buffered >= this.partSize) this.cut(this.partSize);
+    this.ensureOpen('write');
+    for (let done = 0; done < bytes.length; ) {
+      const space = this.space(bytes.length - done);
+      space.set(bytes.subarray(done, done + space.length));
+      this.commit(space, space.length);
+      done += space.length;
+    }
+  }
+
+  /**
+   * Lets `read` put up to `max` bytes straight into the part being filled (never past its end) and answers
+   * how many it put there. One fill at a time; nothing is copied, so a part read from a file is its own buffer.
+   */
+  async fill(max: number, read: (target: Buffer) => Promise<number>): Promise<number> {
+    this.ensureOpen('fill');
+    if (max <= 0) return 0;
+    const space = this.space(max);
+    const reading = read(space).then((count) => {
+      if (this.closed) return 0;
+      const got = Math.max(0, Math.min(count, space.length));
+      this.commit(space, got);
+      return got;
+    });
+    this.filling = reading;
+    try {
+      return await reading;
+    } finally {
+      this.filling = null;
+    }
   }
 
   async close(options: { originPath?: string; mime?: string } = {}): Promise<UploadResult> {
     if (this.closing) throw new Error('StreamingUploadHandle: close() called twice');
     this.closing = true;
+    await this.filling?.catch(() => undefined);
     this.closed = true;
-    if (this.buffered > 0) this.cut(this.buffered);
+    if (this.current && this.filled > 0) this.cut(this.current.subarray(0, this.filled));
+    this.current = null;
     await this.chain;
     if (this.failure) throw this.failure;
     if (this.parts.length === 0) throw new Error('StreamingUploadHandle: close() with no bytes written');
@@ -86,19 +111,41 @@ export class StreamingUploadHandle {
   abort(): void {
     this.closed = true;
     this.closing = true;
-    this.buffer = [];
-    this.buffered = 0;
+    this.current = null;
+    this.spare = null;
+    this.filled = 0;
   }
 
-  /** Takes the first `length` buffered bytes as the next part and chains its sending behind the previous one. */
-  private cut(length: number): void {
-    const all = this.buffer.length === 1 ? this.buffer[0]! : Buffer.concat(this.buffer, this.buffered);
-    // The part is sent from the joined buffer without another copy; only the rest (less than one read) is
-    // copied out, so the part does not keep it alive and the next part does not hold this one.
-    const bytes = all.subarray(0, length);
-    const rest = Buffer.from(all.subarray(length));
-    this.buffer = rest.length ? [rest] : [];
-    this.buffered = rest.length;
+  private ensureOpen(op: 'write' | 'fill'): void {
+    if (this.closed || this.closing) throw new Error(`StreamingUploadHandle: ${op}() after close()`);
+    if (this.filling) throw new Error(`StreamingUploadHandle: ${op}() while a fill runs`);
+  }
+
+  /** Free room at the end of the part being filled, at most `max` bytes. */
+  private space(max: number): Buffer {
+    // Allocated unfilled: only the pages bytes land on take memory, and every byte is written before it is sent.
+    if (!this.current) {
+      this.current = this.spare ?? Buffer.allocUnsafeSlow(this.partSize);
+      this.spare = null;
+    }
+    return this.current.subarray(this.filled, this.filled + Math.min(max, this.partSize - this.filled));
+  }
+
+  private commit(space: Buffer, count: number): void {
+    if (count === 0) return;
+    this.hash.update(space.subarray(0, count));
+    this.filled += count;
+    this.total += count;
+    if (this.filled === this.partSize) {
+      const full = this.current!;
+      this.current = null;
+      this.filled = 0;
+      this.cut(full);
+    }
+  }
+
+  /** Chains the sending of the next part behind the previous one. */
+  private cut(bytes: Buffer): void {
     const partNumber = this.nextPart++;
     this.waiting += 1;
     this.chain = this.chain.then(async () => {
@@ -106,6 +153,8 @@ export class StreamingUploadHandle {
         if (this.failure) return;
         const part = await this.wire.withRetry(`stream-upload-part[${partNumber}]`, () => this.wire.part(this.assetId, this.uploadId, partNumber, bytes));
         this.parts.push(part);
+        // The service answered for every byte of the part: nothing reads its buffer any more.
+        if (bytes.length === this.partSize && !this.closed) this.spare = bytes;
       } catch (error) {
         this.failure = error;
       } finally {

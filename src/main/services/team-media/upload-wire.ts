@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import { request as undiciRequest } from 'undici';
+
 /**
  * The team media service's upload requests (create, part, complete) with their retries. Every request takes
  * a fresh access token, so an upload that outlives one token goes on with the refreshed one.
@@ -26,11 +29,22 @@ export interface UploadLog {
   warn(message: string, details?: Record<string, unknown>): void;
 }
 
+/** One HTTP exchange of the wire: the body is written as given (a part's own buffer, never a copy of it). */
+export type WireRequest = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string | Uint8Array; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export const undiciWireRequest: WireRequest = async (url, init) => {
+  const answer = await undiciRequest(url, { method: init.method as 'PUT', headers: init.headers, body: init.body, signal: init.signal });
+  return { status: answer.statusCode, text: () => answer.body.text() };
+};
+
 export interface TeamMediaWireOptions {
   /** Base address without a trailing slash, or null when none is configured. */
   workerBase: () => string | null;
   accessToken: () => Promise<string | null>;
-  request?: typeof fetch;
+  request?: WireRequest;
   retryDelaysMs?: readonly number[];
   sleep?: (ms: number) => Promise<void>;
   createTimeoutMs?: number;
@@ -43,8 +57,12 @@ export interface UploadPart {
   etag: string;
 }
 
-// The last two are how fetch reports a connection the other side closed or never opened in time.
-const NETWORK_CODES = new Set(['ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CONNECT_TIMEOUT']);
+// The UND_ERR codes are how the HTTP client reports a connection the other side closed, or one that did not
+// open or answer in time.
+const NETWORK_CODES = new Set([
+  'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'EPIPE',
+  'UND_ERR_SOCKET', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT',
+]);
 const NETWORK_WORDS = ['socket hang up', 'request timeout', 'timed out', 'network'];
 
 /** Worth another attempt: throttling, server faults, time-outs and dropped connections. */
@@ -61,12 +79,12 @@ export function isRetryable(error: unknown): boolean {
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class TeamMediaWire {
-  private readonly request: typeof fetch;
+  private readonly request: WireRequest;
   private readonly delays: readonly number[];
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(private readonly options: TeamMediaWireOptions) {
-    this.request = options.request ?? fetch;
+    this.request = options.request ?? undiciWireRequest;
     this.delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
@@ -95,7 +113,7 @@ export class TeamMediaWire {
     }
   }
 
-  private async call(op: string, method: string, route: string, body: BodyInit, contentType: string, timeoutMs: number): Promise<Record<string, unknown>> {
+  private async call(op: string, method: string, route: string, body: string | Uint8Array, contentType: string, timeoutMs: number): Promise<Record<string, unknown>> {
     const base = this.options.workerBase();
     if (!base) throw new Error(TEAM_MEDIA_NOT_CONFIGURED);
     // A time limit of its own, cleared when the answer is read: a pending timer signal would keep the request,
@@ -110,7 +128,7 @@ export class TeamMediaWire {
           body,
           signal: limit.signal,
         });
-        return { status: response.status, ok: response.ok, statusText: response.statusText, text: await response.text() };
+        return { status: response.status, text: await response.text() };
       } finally {
         clearTimeout(timer);
       }
@@ -123,7 +141,7 @@ export class TeamMediaWire {
       if (fresh !== token) response = await send(fresh);
     }
     const text = response.text;
-    if (!response.ok) throw new HttpError(`${op} failed (${response.status}): ${text || response.statusText}`, response.status);
+    if (response.status < 200 || response.status > 299) throw new HttpError(`${op} failed (${response.status}): ${text || STATUS_CODES[response.status] || 'no answer text'}`, response.status);
     if (!text.trim()) return {};
     try {
       const parsed: unknown = JSON.parse(text);
@@ -141,8 +159,8 @@ export class TeamMediaWire {
 
   async part(assetId: string, uploadId: string, partNumber: number, bytes: Uint8Array): Promise<UploadPart> {
     const query = `asset_id=${encodeURIComponent(assetId)}&uploadId=${encodeURIComponent(uploadId)}&partNumber=${partNumber}`;
-    // The part's own bytes are the body: wrapping them (a Blob) would hold a second copy of every part in flight.
-    const answer = await this.call('upload-part', 'PUT', `/media/upload/part?${query}`, bytes as Uint8Array<ArrayBuffer>, 'application/octet-stream', this.options.partTimeoutMs ?? PART_TIMEOUT_MS);
+    // The part's own bytes are the body: wrapping or copying them would hold a second copy of every part in flight.
+    const answer = await this.call('upload-part', 'PUT', `/media/upload/part?${query}`, bytes, 'application/octet-stream', this.options.partTimeoutMs ?? PART_TIMEOUT_MS);
     if (typeof answer.etag !== 'string') throw new Error('upload-part: the answer lacks an etag');
     return { partNumber, etag: answer.etag };
   }

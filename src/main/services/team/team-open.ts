@@ -21,6 +21,8 @@ export interface TeamOpenReport {
 export interface TeamMediaCache {
   resolvePath(assetId: string): Promise<string | null>;
   fetch(assetId: string, organizationId: string, onBytes?: (count: number) => void): Promise<string>;
+  /** Runs work whose downloads record themselves in one manifest write at its end. */
+  batch<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface OpenDeps {
@@ -148,7 +150,7 @@ export async function materializeClipMediaFromManifest(deps: OpenDeps, bundle: s
   const entries = Object.entries(clean);
   if (entries.length === 0) return;
   const sizes = await assetMetadataBatch(deps.rest, entries.map(([, id]) => id));
-  await materializeClipMedia(deps, bundle, entries, sizes);
+  await deps.mediaCache().batch(() => materializeClipMedia(deps, bundle, entries, sizes));
 }
 
 const ROLE_BY_FILE: Record<string, 'main' | 'camera' | 'audio'> = { 'original.mp4': 'main', 'original_camera.mp4': 'camera', 'original_audio.wav': 'audio' };
@@ -239,8 +241,10 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
       mediaManifest: cacheMediaManifest(union),
     };
     await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, 'project.json'), JSON.stringify(cacheState, null, 2)));
-    await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
-    await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
+    await cache.batch(async () => {
+      await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
+      await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
+    });
     report({ phase: 'downloading', percentage: 100 });
     report({ phase: 'materializing', percentage: 100 });
     report({ phase: 'done', percentage: 100 });

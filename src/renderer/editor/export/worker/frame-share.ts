@@ -1,4 +1,4 @@
-import type { FrameReadback, PendingPicture } from './frame-readback';
+import { discardPicture, type FrameReadback, type PendingPicture } from './frame-readback';
 
 /**
  * Where a software renderer draws, one context uses only part of the processor, so an export can be
@@ -84,7 +84,10 @@ export class ForwardingCanvasSource {
 
   /** A picture that did not come from the canvas (a decoded one passed straight), sent in its turn. */
   async addComposed(picture: Promise<VideoFrame>): Promise<void> {
-    if (this.failure) throw this.failure;
+    if (this.failure) {
+      discardPicture(picture);
+      throw this.failure;
+    }
     this.inFlight += 1;
     this.chain = this.chain.then(() => picture).then((frame) => this.send(frame), (error: unknown) => this.sendFailure(error));
     await this.whileFull();

@@ -158,6 +158,7 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       maskImages: state.maskImages,
       resolveUrl,
       isCancelled: () => state.cancelled,
+      passStraight: config.composeEveryFrame !== true,
     };
     if (inspection) {
       const frames = await inspectFrames(inspection, shared, { width: config.width, height: config.height });
@@ -186,7 +187,9 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
     const framesEncoded = await renderer.processTimeline();
     await writer.finalize();
     const timings = { ...renderer.timings, ...writer.canvasSource.timings };
-    post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected, timings });
+    const straight = renderer.straightFrames;
+    if (straight.count > 0) console.log(`[ExportWorker] ${straight.count} of ${framesEncoded} frames went to the encoder as decoded, without composing`);
+    post({ type: 'complete', bytesWritten: sink.bytesWritten, framesEncoded, framesExpected: renderer.framesExpected, timings, straightFrames: straight.runs });
   } catch (error) {
     await writer?.cancel();
     postError(error);

@@ -51,6 +51,8 @@ export interface CanvasExportOptions {
   createWorker?: () => Worker;
   /** Workers composing each export; chosen from the renderer and the cores when absent. */
   workerCount?: number;
+  /** Composes every frame, also those that would go to the encoder as decoded (to compare the two). */
+  composeEveryFrame?: boolean;
 }
 
 /** Renders one clip's snapshot into an MP4 file through the export worker, with one retry. */
@@ -62,11 +64,13 @@ export class CanvasExportService {
   private exportFileSessionId: string | undefined;
   private readonly createWorker: () => Worker;
   private readonly workerCount: number | undefined;
+  private readonly composeEveryFrame: boolean;
   private pointer: CursorServicesContext | null = null;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
     this.workerCount = options.workerCount;
+    this.composeEveryFrame = options.composeEveryFrame === true;
   }
 
   /** `_compositor` is the caller's; the worker composes with its own. */
@@ -172,6 +176,7 @@ export class CanvasExportService {
       fps: EXPORT_FRAME_RATE,
       compositorConfig: {},
       useWebGPU: drawsOnlyWithWebGPU(snapshot) && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable()),
+      ...(this.composeEveryFrame ? { composeEveryFrame: true } : {}),
     };
     this.terminateWorker();
     await this.abortExportFileSession();
@@ -215,7 +220,7 @@ export class CanvasExportService {
         const reply = event.data;
         if (reply.type === 'progress') onProgress(reply.progress);
         else if (reply.type === 'chunk') void writeChunk(reply.chunkId, reply.data, reply.position);
-        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings }));
+        else if (reply.type === 'complete') settle(() => resolve({ bytesWritten: reply.bytesWritten, framesEncoded: reply.framesEncoded, framesExpected: reply.framesExpected, timings: reply.timings, straightFrames: reply.straightFrames }));
         else if (reply.type === 'inspection-complete') settle(() => resolve({ bytesWritten: 0, framesEncoded: reply.frames.length, framesExpected: inspection?.times.length ?? 0, frames: reply.frames }));
         else if (reply.type === 'error') fail(new Error(reply.message));
       };

@@ -193,6 +193,8 @@ export interface ExportWorkerConfig {
   compositor?: 'gpu' | '2d';
   /** This worker's part when several workers compose one export (worker 0 encodes). */
   share?: { index: number; count: number };
+  /** Composes every frame, also those that show the recording alone and would go to the encoder as decoded. */
+  composeEveryFrame?: boolean;
 }
 
 export interface InspectionImage {
@@ -247,7 +249,7 @@ export type ExportWorkerMessage =
 export type ExportWorkerReply =
   | { type: 'progress'; progress: number }
   | { type: 'chunk'; chunkId: number; data: Uint8Array; position: number }
-  | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number> }
+  | { type: 'complete'; bytesWritten: number; framesEncoded: number; framesExpected: number; timings?: Record<string, number>; straightFrames?: Array<[number, number]> }
   | { type: 'inspection-complete'; frames: InspectedFrame[] }
   | { type: 'error'; message: string; stack?: string };
 
@@ -257,6 +259,8 @@ export interface WorkerRunResult {
   framesExpected: number;
   /** Milliseconds per stage over the run (decode, compose, readback, encode). */
   timings?: Record<string, number>;
+  /** Runs of frames (first and last index) the encoding worker passed to the encoder as decoded, without composing them. */
+  straightFrames?: Array<[number, number]>;
   /** An inspection's composed frames. */
   frames?: InspectedFrame[];
 }

@@ -101,6 +101,14 @@ export function readbackFor(compositor: ExportCompositor, width: number, height:
   return hasBufferedReadback(compositor) ? compositor.createFrameReadback(slots) : new ImmediateFrameReadback(compositor, width, height, slots);
 }
 
+/** Closes a picture that will not be encoded (the export failed before its turn), whenever it arrives. */
+export function discardPicture(picture: Promise<VideoFrame>): void {
+  void picture.then(
+    (frame) => frame.close(),
+    () => undefined,
+  );
+}
+
 /** Resolves after `ms`, to let the GPU process move on before a fence is looked at again. */
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

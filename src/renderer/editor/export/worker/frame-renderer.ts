@@ -18,14 +18,19 @@ import { FrameMedia } from './frame-media';
 import { getCurrentMouseInfo } from './mouse-info';
 import { ownsFrame, type FrameShare, type SharedFrames } from './frame-share';
 
-/** Where composed frames go, one `add` per frame drawn here; `addComposed` takes one composed by another worker. */
+import { FrameRuns, passesStraightThrough, straightPicture, type FramePictures } from './straight-frame';
+import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
+import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
+import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
+
+/**
+ * Where frames go, in frame order: `add` takes the picture drawn on this worker's canvas; `addComposed`
+ * one that did not come from it (another worker's, or a decoded picture passed straight).
+ */
 export interface FrameSink {
   add(timestamp: number, duration: number, keyFrame: boolean): Promise<void>;
   addComposed?(picture: Promise<VideoFrame>, timestamp: number, duration: number, keyFrame: boolean): Promise<void>;
 }
-import { buildFrameRenderParams, getMediaFrameStyle, NO_FRAME_CONTENT, type FrameContext } from './render-params';
-import type { WorkerCursorImageCache } from './worker-cursor-image-cache';
-import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
 export const CANCELLED_MESSAGE = 'Export cancelled by user';
 
@@ -67,6 +72,8 @@ export interface FrameRendererContext {
   onFrame: (encoded: number, expected: number) => void;
   /** Frame inspection: pictures that cannot be loaded fail the request instead of being left out. */
   inspection?: boolean;
+  /** False composes every frame, even those that show the recording alone (a sink without `addComposed` always does). */
+  passStraight?: boolean;
 }
 
 /** Told the recording frame an inspected frame was drawn from; the frame is closed after the call. */
@@ -86,11 +93,7 @@ function yieldToEventLoop(): Promise<void> {
 const flag = (value: boolean | undefined) => value !== false;
 
 /** Recording, camera and matte pictures of one frame; the copies are this renderer's to close. */
-interface Pictures {
-  video: VideoFrame | null;
-  camera: VideoFrame | null;
-  matte: VideoFrame | null;
-}
+type Pictures = FramePictures;
 
 /**
  * Walks the clip on the frame grid k / fps. Every grid slot gets exactly one encoded frame at its own
@@ -110,6 +113,14 @@ export class FrameRenderer {
   private cachedCameraAspect: number | undefined;
   /** The last recording stretch's pictures, held for the tail. */
   private held: Pictures | null = null;
+  /** Set by a draw that left the canvas alone: the decoded picture to hand the encoder instead. */
+  private straight: VideoFrame | null = null;
+  /** The last frame handed on went straight, so the canvas does not show it. */
+  private lastStraight = false;
+  /** Frames handed to the encoder as decoded, without the compositor. */
+  readonly straightFrames = new FrameRuns();
+  /** In the timeline walk (not a single inspected frame). */
+  private walking = false;
   readonly timings: FrameTimings = { decode: 0, compose: 0, encode: 0 };
 
   constructor(private readonly ctx: FrameRendererContext) {
@@ -150,6 +161,7 @@ export class FrameRenderer {
       throw new Error('Recording videoSource required for video-track segments but was not provided');
     }
     await this.media.prepare();
+    this.walking = true;
     const lastEnd = Math.max(...this.items.map((i) => i.end));
     let current: TimelineItem | undefined;
     let misses = 0;
@@ -215,7 +227,7 @@ export class FrameRenderer {
       }
       this.timings.compose += performance.now() - mark;
       mark = performance.now();
-      await canvasSource.add(t, 1 / fps, startsStretch);
+      await this.handOn(k, t, drawn, startsStretch);
       this.timings.encode += performance.now() - mark;
       encoded += 1;
       this.ctx.onFrame(encoded, total);
@@ -225,6 +237,20 @@ export class FrameRenderer {
       throw new Error(`Export produced zero frames across ${this.items.length} timeline items. Video decoder may have failed. Please try exporting again.`);
     }
     return encoded;
+  }
+
+  /**
+   * Gives the sink this frame's picture: the one passed straight, else the canvas. A frame that could not
+   * be drawn repeats the picture before it, which is not on the canvas when that one went straight.
+   */
+  private handOn(k: number, t: number, drawn: boolean, keyFrame: boolean): Promise<void> {
+    const { fps, canvasSource } = this.ctx;
+    const straight = drawn ? this.straight : this.lastStraight ? (this.held?.video ?? null) : null;
+    this.straight = null;
+    if (drawn) this.lastStraight = straight !== null;
+    if (!straight || !canvasSource.addComposed) return canvasSource.add(t, 1 / fps, keyFrame);
+    this.straightFrames.add(k);
+    return canvasSource.addComposed(straightPicture(straight, t, 1 / fps), t, 1 / fps, keyFrame);
   }
 
   /**
@@ -429,12 +455,7 @@ export class FrameRenderer {
     const zoom = zoomAtTime(this.zoomCache, s.zoomTransitionPoints, t, fps);
     const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
     const editor = compositor.editor;
-    await Promise.all([
-      editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
-      this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
-    ]);
     const captions = this.captionFields(t);
-    this.paintCaptions(captions, width, height, t);
     const record = buildFrameRenderParams(this.frame, {
       t,
       fps,
@@ -458,7 +479,23 @@ export class FrameRenderer {
       keystrokes: extension ? undefined : this.keystrokes?.getActiveKeystrokes(t),
       extension,
     });
-    compositor.drawRecording({ ...record, ...captions }, pictures.video, pictures.camera ?? undefined, pictures.matte ?? undefined);
+    const params = { ...record, ...captions };
+    const straight = this.mayPassStraight() && passesStraightThrough(params, pictures);
+    await Promise.all([
+      straight ? undefined : editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
+      this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
+    ]);
+    if (straight) {
+      this.straight = pictures.video;
+      return;
+    }
+    this.paintCaptions(captions, width, height, t);
+    compositor.drawRecording(params, pictures.video, pictures.camera ?? undefined, pictures.matte ?? undefined);
+  }
+
+  /** Only a frame of the timeline walk, whose sink takes pictures from elsewhere, may leave the canvas alone. */
+  private mayPassStraight(): boolean {
+    return this.walking && this.ctx.passStraight !== false && typeof this.ctx.canvasSource.addComposed === 'function';
   }
 
   /** A frame after the last recording stretch: the held pictures, with time going on for everything else. */

@@ -1,4 +1,4 @@
-import type { FrameReadback, PendingPicture } from './frame-readback';
+import { discardPicture, type FrameReadback, type PendingPicture } from './frame-readback';
 
 /**
  * Where a software renderer draws, one context uses only part of the processor, so an export can be
@@ -53,19 +53,44 @@ export class ForwardingCanvasSource {
     this.chain = this.chain.then(() => pending.read()).then(
       (frame) => {
         this.unread -= 1;
-        this.wake?.();
         this.timings.readback += performance.now() - started;
-        this.port.postMessage({ type: 'frame', frame } satisfies ToEncoder, [frame as unknown as Transferable]);
+        this.send(frame);
       },
-      (error: unknown) => {
-        this.wake?.();
-        if (this.failure) return;
-        this.failure = error instanceof Error ? error : new Error(String(error));
-        this.port.postMessage({ type: 'failed', message: this.failure.message } satisfies ToEncoder);
-      },
+      (error: unknown) => this.sendFailure(error),
     );
+    await this.whileFull();
+  }
+
+  private send(frame: VideoFrame): void {
+    this.wake?.();
+    if (this.failure) {
+      frame.close();
+      return;
+    }
+    this.port.postMessage({ type: 'frame', frame } satisfies ToEncoder, [frame as unknown as Transferable]);
+  }
+
+  private sendFailure(error: unknown): void {
+    this.wake?.();
+    if (this.failure) return;
+    this.failure = error instanceof Error ? error : new Error(String(error));
+    this.port.postMessage({ type: 'failed', message: this.failure.message } satisfies ToEncoder);
+  }
+
+  private async whileFull(): Promise<void> {
     while ((this.inFlight >= SHARED_FRAMES_AHEAD || this.unread >= this.readback.slots) && !this.failure) await new Promise<void>((resolve) => (this.wake = resolve));
     if (this.failure) throw this.failure;
+  }
+
+  /** A picture that did not come from the canvas (a decoded one passed straight), sent in its turn. */
+  async addComposed(picture: Promise<VideoFrame>): Promise<void> {
+    if (this.failure) {
+      discardPicture(picture);
+      throw this.failure;
+    }
+    this.inFlight += 1;
+    this.chain = this.chain.then(() => picture).then((frame) => this.send(frame), (error: unknown) => this.sendFailure(error));
+    await this.whileFull();
   }
 
   async flush(): Promise<void> {

@@ -2,7 +2,7 @@ import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import { AudioSample, AudioSampleSource, canEncodeAudio, Mp4OutputFormat, Output, StreamTarget, VideoSample, VideoSampleSource } from 'mediabunny';
 import type { AcknowledgedChunkSink } from './chunk-sink';
 import type { ExportCompositor } from './frame-compositor';
-import { readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
+import { discardPicture, readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
 
 export const KEY_FRAME_INTERVAL_S = 3;
 export const AUDIO_BITRATE = 192_000;
@@ -101,9 +101,13 @@ export class BufferedCanvasSource {
 
   /** A picture composed elsewhere (another worker), encoded in its turn after everything added before it. */
   async addComposed(picture: Promise<VideoFrame>, timestamp: number, duration: number, keyFrame: boolean): Promise<void> {
-    if (this.failure) throw this.failure;
+    if (this.failure) {
+      discardPicture(picture);
+      throw this.failure;
+    }
     const issued = performance.now();
-    const done = (this.chain = this.chain.then(() => this.encode({ read: () => picture }, { issued, timestamp, duration, keyFrame })));
+    // After a failure the picture is not encoded, but it is still closed when it comes.
+    const done = (this.chain = this.chain.then(() => (this.failure ? discardPicture(picture) : this.encode({ read: () => picture }, { issued, timestamp, duration, keyFrame }))));
     this.queue.push(done);
     void done.then(() => this.queue.shift());
     while (this.queue.length >= Math.max(2, this.readback.slots) * 2 && !this.failure) await this.queue[0];

@@ -1,0 +1,136 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { probe } from '../../../../test/helpers/export-media';
+import { makeVideo } from '../../../../test/helpers/project-fixtures';
+import type { ExportSnapshot, WorkerRunResult } from './export-types';
+import { startExportHarness, type ExportHarness } from './test-support/export-harness';
+import { snapshotFixture } from './test-support/snapshot-fixture';
+
+const W = 640;
+const H = 352;
+const SECONDS = 6;
+const FRAMES = SECONDS * 30;
+/** One picture as FFmpeg decodes it: planar 4:2:0, luma then the two chroma planes. */
+const PICTURE_BYTES = (W * H * 3) / 2;
+
+let harness: ExportHarness;
+let page: Page;
+let snapshot: ExportSnapshot;
+
+/** The export service as the editor runs it, keeping the result of its last worker run for the test. */
+const PAGE_MODULE = `
+import { CanvasExportService } from './canvas-export-service';
+export class ObservedExportService extends CanvasExportService {
+  lastRun;
+  async exportVideoViaWorker(...args) {
+    this.lastRun = await super.exportVideoViaWorker(...args);
+    return this.lastRun;
+  }
+}
+`;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  harness = await startExportHarness(PAGE_MODULE);
+  const recording = makeVideo(path.join(harness.work, 'recording.mp4'), { width: W, height: H, seconds: SECONDS });
+  // Nothing but the recording, with one zoom in the middle.
+  snapshot = snapshotFixture(recording, harness.work, {
+    metadata: { width: W, height: H, fps: 30 },
+    displayDuration: SECONDS,
+    segments: [{ id: 'seg-1', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, kept: true }],
+    backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 },
+    zoomSegments: [{ id: 'z', startTime: 1.5, endTime: 2.5, zoomLevel: 2, zoomCenter: { x: 0.3, y: 0.4 } }],
+    featureFlags: { gsapZoomEnabled: true },
+  });
+  page = await harness.page();
+}, 120_000);
+afterAll(async () => {
+  await harness?.close();
+  vi.restoreAllMocks();
+});
+
+type ObservedService = InstanceType<typeof import('./canvas-export-service').CanvasExportService> & { lastRun?: WorkerRunResult };
+
+interface Exporter {
+  ObservedExportService: new (options: import('./canvas-export-service').CanvasExportOptions) => ObservedService;
+}
+
+/** Exports the clip as the editor does and answers the file and the worker's report of it. */
+async function exportWith(name: string, options: { workerCount: number; composeEveryFrame?: boolean }): Promise<{ file: string; result: WorkerRunResult }> {
+  const file = path.join(harness.work, `${name}.mp4`);
+  const result = await page.evaluate(
+    async ({ snapshot, file, options }) => {
+      const { ObservedExportService } = (window as unknown as { exporter: Exporter }).exporter;
+      const service = new ObservedExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }), ...options });
+      await service.exportClip(null, file, () => undefined, snapshot);
+      return service.lastRun!;
+    },
+    { snapshot, file, options },
+  );
+  return { file, result };
+}
+
+/** Every picture of the file's video track, in presentation order. */
+function pictures(file: string): Buffer[] {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-'], { maxBuffer: 256 * 1024 * 1024 });
+  return Array.from({ length: raw.length / PICTURE_BYTES }, (_, k) => raw.subarray(k * PICTURE_BYTES, (k + 1) * PICTURE_BYTES));
+}
+
+/** Mean absolute difference of two pictures, per plane (luma, blue and red chroma). */
+function difference(a: Buffer, b: Buffer): [number, number, number] {
+  const planes = [[0, W * H], [W * H, (W * H * 5) / 4], [(W * H * 5) / 4, PICTURE_BYTES]] as const;
+  return planes.map(([from, to]) => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += Math.abs(a[i]! - b[i]!);
+    return sum / (to - from);
+  }) as [number, number, number];
+}
+
+function frameTimes(file: string): number[] {
+  const text = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  return text.trim().split('\n').map(Number);
+}
+
+describe('frames that show only the recording', () => {
+  it('go to the encoder as decoded around a zoom, in order, matching the composed pictures', async () => {
+    const composed = await exportWith('composed', { workerCount: 1, composeEveryFrame: true });
+    const straight = await exportWith('straight', { workerCount: 1 });
+    const shared = await exportWith('straight-two-workers', { workerCount: 2 });
+    expect(composed.result.straightFrames ?? []).toEqual([]);
+
+    // Straight before the zoom eases in (it starts ahead of its segment) and after it has settled at 1 again.
+    const runs = straight.result.straightFrames!;
+    expect(runs).toHaveLength(2);
+    const [[firstStart, beforeZoom], [afterZoom, lastEnd]] = runs as [[number, number], [number, number]];
+    expect(firstStart).toBe(0);
+    expect(beforeZoom).toBeGreaterThanOrEqual(20);
+    expect(beforeZoom).toBeLessThan(45);
+    expect(afterZoom).toBeGreaterThan(90);
+    expect(afterZoom).toBeLessThan(FRAMES - 10);
+    expect(lastEnd).toBe(FRAMES - 1);
+
+    const reference = pictures(composed.file);
+    // The frames between the runs are drawn zoomed, far from the recording's own picture.
+    expect(difference(reference[60]!, pictures(snapshot.videoFilePath)[60]!)[0]).toBeGreaterThan(20);
+    for (const { file, result } of [straight, shared]) {
+      expect(result.framesEncoded).toBe(FRAMES);
+      const video = probe(file).streams.find((s) => s.codec_type === 'video')!;
+      expect(video).toMatchObject({ codec_name: 'h264', width: W, height: H });
+      expect(Number(video.nb_read_frames)).toBe(FRAMES);
+      frameTimes(file).forEach((t, k) => expect(t).toBeCloseTo(k / 30, 3));
+      const out = pictures(file);
+      expect(out).toHaveLength(FRAMES);
+      for (let k = 0; k < FRAMES; k++) {
+        const [y, u, v] = difference(out[k]!, reference[k]!);
+        const where = `frame ${k} of ${path.basename(file)}`;
+        // The same picture in brightness and colour, whichever way it reached the encoder,
+        expect(y, where).toBeLessThan(1);
+        expect(Math.max(u, v), where).toBeLessThan(1);
+        // and in its place: no nearer to the composed frame before or after it.
+        for (const j of [k - 1, k + 1]) if (reference[j]) expect(y, where).toBeLessThanOrEqual(difference(out[k]!, reference[j]!)[0]);
+      }
+    }
+  }, 300_000);
+});

@@ -1,11 +1,6 @@
 // The assistant's project snapshot and the two revisions around a checked call, on a 50-clip project with
 // long captions, against one JSON text of the editor state (the least a revision over it has to do).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { importPageModules } from './node-entry.mjs';
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,27 +27,10 @@ function clip(i) {
 }
 
 export async function run() {
-  const cache = path.join(root, '.cache', 'bench');
-  mkdirSync(cache, { recursive: true });
-  // Written here, not kept in bench/: page code is not compiled with the Node sources.
-  const entry = path.join(cache, 'assistant-context-entry.ts');
-  writeFileSync(
-    entry,
-    `export { useVideoEditorStore } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/video-editor-store.ts'))};
-     export { getProjectContext, projectRevision } from ${JSON.stringify(path.join(root, 'src/renderer/editor/workspace/assistant/project-context.ts'))};`,
-  );
-  const outfile = path.join(cache, 'assistant-context.mjs');
-  await build({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  const { useVideoEditorStore, getProjectContext, projectRevision } = await importPageModules('assistant-context', {
+    'src/renderer/editor/stores/video-editor-store.ts': ['useVideoEditorStore'],
+    'src/renderer/editor/workspace/assistant/project-context.ts': ['getProjectContext', 'projectRevision'],
   });
-  const { useVideoEditorStore, getProjectContext, projectRevision } = await import(pathToFileURL(outfile).href);
   const log = console.log;
   console.log = () => undefined;
   try {

@@ -1,9 +1,9 @@
 // Bundles a bench entry for Node beside the sources (so its packages resolve from node_modules), and
 // runs it, answering the JSON record of its last output line.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,4 +40,33 @@ export function runBenchBundle(bundle, env = process.env) {
     node.stdout.on('data', (chunk) => (stdout += chunk));
     node.once('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout.trim().split('\n').pop())) : reject(new Error(`${path.basename(bundle)} exited with ${code}`))));
   });
+}
+
+/**
+ * Bundles page modules for Node in this process and imports them: `exports` maps a source path (from the
+ * repository root) to the names it gives. The entry is written under .cache, not kept in bench/, because
+ * page code is not compiled with the Node sources.
+ */
+export async function importPageModules(name, exports) {
+  const cache = path.join(root, '.cache', 'bench');
+  mkdirSync(cache, { recursive: true });
+  const entry = path.join(cache, `${name}-entry.ts`);
+  writeFileSync(
+    entry,
+    Object.entries(exports)
+      .map(([source, names]) => `export { ${names.join(', ')} } from ${JSON.stringify(path.join(root, source))};`)
+      .join('\n'),
+  );
+  const outfile = path.join(cache, `${name}.mjs`);
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  });
+  return import(pathToFileURL(outfile).href);
 }

@@ -1,14 +1,10 @@
 // Memory of a full undo history (50 entries) on a project whose clip carries a 30-minute recording's
 // input events, against the size of those events themselves; and the time of one capture, against one
 // JSON text of the same clips (the least a capture that compares snapshots has to do).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { importPageModules } from './node-entry.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
 
@@ -45,27 +41,10 @@ function clip(id, events) {
 }
 
 export async function run() {
-  const cache = path.join(root, '.cache', 'bench');
-  mkdirSync(cache, { recursive: true });
-  // Written here, not kept in bench/: page code is not compiled with the Node sources.
-  const entry = path.join(cache, 'undo-history-entry.ts');
-  writeFileSync(
-    entry,
-    `export { useVideoEditorStore } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/video-editor-store.ts'))};
-     export { undoRedoManager } from ${JSON.stringify(path.join(root, 'src/renderer/editor/stores/undo-redo-manager.ts'))};`,
-  );
-  const outfile = path.join(cache, 'undo-history.mjs');
-  await build({
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  const { useVideoEditorStore, undoRedoManager } = await importPageModules('undo-history', {
+    'src/renderer/editor/stores/video-editor-store.ts': ['useVideoEditorStore'],
+    'src/renderer/editor/stores/undo-redo-manager.ts': ['undoRedoManager'],
   });
-  const { useVideoEditorStore, undoRedoManager } = await import(pathToFileURL(outfile).href);
   const log = console.log;
   console.log = () => undefined;
   try {

@@ -199,7 +199,7 @@ async function dragOnto(page: Page, from: ReturnType<Page['locator']>, to: Retur
 }
 
 describe('music uploads', () => {
-  it('an MP3 uploaded from the music panel is listed as audio at once, chosen, and plays', async () => {
+  it('an MP3 uploaded from the music panel is listed as audio at once, chosen, and plays; as a music segment its info panel sets the volume and plays it alone', async () => {
     const tune = path.join(session.root, 'incoming', 'tune.mp3');
     await runRaw('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', '-c:a', 'libmp3lame', tune], { timeoutMs: 20_000 });
     const { library: page } = await session.startApp();
@@ -209,8 +209,11 @@ describe('music uploads', () => {
     // Whatever plays in the page is noted, so the test can watch its clock.
     await page.evaluate(() => {
       const play = HTMLMediaElement.prototype.play;
+      const seen = new Set<HTMLMediaElement>();
+      (window as unknown as { played: Set<HTMLMediaElement> }).played = seen;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         (window as unknown as { playing: HTMLMediaElement }).playing = this;
+        seen.add(this);
         return play.call(this);
       };
     });
@@ -226,6 +229,37 @@ describe('music uploads', () => {
     await page.getByRole('listbox').getByRole('button', { name: 'tune', exact: true }).first().click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { playing?: HTMLMediaElement }).playing?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(0);
     await session.grab('music-uploaded');
+
+    // Advanced music lays the chosen track out as a segment on the music track; selecting it opens its info.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+    await page.locator('label[data-testid="toggle-switch"]').filter({ has: page.getByLabel('Advanced audio', { exact: true }) }).click();
+    await page.locator('.music-track .media-segment-bar').first().click();
+    const info = page.locator('[data-testid="media-info-panel"]');
+    await info.waitFor({ timeout: 20_000 });
+    await info.getByRole('slider', { name: 'Segment volume' }).fill('35');
+    await expect.poll(() => info.getByTestId('effective-volume').innerText()).toMatch(/^Effective volume: \d+% \(Master \d+% × Segment 35%\)$/);
+    const stored = () => (JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { musicSegments?: Array<{ filePath: string; volume?: number }> }).musicSegments ?? [];
+    await expect.poll(() => stored().map((segment) => segment.volume), { timeout: 30_000 }).toEqual([0.35]);
+    const tuneCopy = path.basename(library().find((item) => item.fileName === 'tune.mp3')!.filePath);
+
+    // Play: the segment's own file at the segment volume alone, while nothing else in the page sounds.
+    await info.getByRole('button', { name: 'Play', exact: true }).click();
+    await info.getByRole('button', { name: 'Stop', exact: true }).waitFor({ timeout: 10_000 });
+    const heard = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { playing: HTMLMediaElement; played: Set<HTMLMediaElement> };
+        const all = new Set([...w.played, ...document.querySelectorAll<HTMLMediaElement>('audio, video')]);
+        const others = [...all].filter((element) => element !== w.playing && !element.paused && !element.muted && element.volume > 0);
+        return { src: decodeURIComponent(w.playing.currentSrc), volume: w.playing.volume, time: w.playing.currentTime, paused: w.playing.paused, others: others.map((element) => element.currentSrc) };
+      });
+    await expect.poll(async () => (await heard()).time, { timeout: 20_000 }).toBeGreaterThan(0);
+    const listening = await heard();
+    expect(listening).toMatchObject({ volume: 0.35, paused: false, others: [] });
+    expect(listening.src).toContain(tuneCopy);
+    await session.grab('music-segment-listening');
+    await info.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect.poll(async () => (await heard()).paused).toBe(true);
   });
 });
 

@@ -11,13 +11,14 @@ import { useLaunchedApps, type LaunchOptions, type RunningApp } from './app';
 import { startKeyringSession, type KeyringSession } from './keyring-session';
 
 export const SHOTS = path.resolve(import.meta.dirname, '../../.cache/screenshots');
-const WIDTH = 1280;
-const HEIGHT = 800;
+const DISPLAY_SIZE = { width: 1280, height: 800 };
 
 export interface StackSessionOptions {
   /** Names the temporary folder and prefixes the screenshots. */
   name: string;
   vendorFakes?: boolean;
+  /** Size of the virtual screen, 1280×800 when not given. */
+  display?: { width: number; height: number };
   /** Environment every start of the application gets besides the session's own. */
   env?: () => Record<string, string>;
 }
@@ -67,11 +68,12 @@ export function useStackSession(options: StackSessionOptions): StackSession {
     await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
     return { app, library };
   };
+  const { width, height } = options.display ?? DISPLAY_SIZE;
   session.grab = async (name) => {
     // The X screen shows a page's last paint a moment after it happened.
     await new Promise((resolve) => setTimeout(resolve, 700));
     const file = path.join(SHOTS, `${options.name}-${name}.png`);
-    await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', session.x.display, '-frames:v', '1', file], { timeoutMs: 20_000 });
+    await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${width}x${height}`, '-i', session.x.display, '-frames:v', '1', file], { timeoutMs: 20_000 });
   };
   session.signIn = (library, email) => signInFromLibrary(library, session.stack, email);
 
@@ -86,7 +88,7 @@ export function useStackSession(options: StackSessionOptions): StackSession {
     session.stackFile = path.join(session.root, 'local-stack.json');
     mkdirSync(session.userDataDir, { recursive: true });
     mkdirSync(session.projects, { recursive: true });
-    session.x = await startVirtualDisplay(WIDTH, HEIGHT);
+    session.x = await startVirtualDisplay(width, height);
     session.stack = await startLocalStack({ dataDir: path.join(session.root, 'stack'), settingsFile: session.stackFile, vendorFakes: options.vendorFakes ?? false });
     session.keyring = await startKeyringSession(session.home);
   }, 120_000);

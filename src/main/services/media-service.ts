@@ -43,11 +43,16 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Where the library lives: the user-data folder's, or the Documents one when that cannot be made. */
+export function mediaFolders(): { primary: string; fallback: string } {
+  return { primary: path.join(app.getPath('userData'), 'Media'), fallback: path.join(app.getPath('documents'), 'Velto Studio', 'Media') };
+}
+
 /** The user's media library: imported images, videos and sounds in one folder, listed in `media-library.json`. */
 export class MediaService {
   readonly metadataFileName = 'media-library.json';
-  private readonly primaryFolder = path.join(app.getPath('userData'), 'Media');
-  private readonly fallbackFolder = path.join(app.getPath('documents'), 'Velto Studio', 'Media');
+  private readonly primaryFolder = mediaFolders().primary;
+  private readonly fallbackFolder = mediaFolders().fallback;
 
   async ensureDirectoryExists(folder: string): Promise<void> {
     if (!(await exists(folder))) await mkdir(folder, { recursive: true });

@@ -13,18 +13,20 @@ beforeAll(() => {
 afterAll(() => env.cleanup());
 
 describe('temporary files of unfinished writes', () => {
-  it('are removed from bundles and the user-data folder at start, except this run\'s and files that only look alike', async () => {
+  it('are removed from bundles, the user-data and media folders at start, except this run\'s and files that only look alike', async () => {
     const projects = await new ProjectService().getProjectsDirectory();
     const bundle = writeBundle(projects, 'Cut off', v3State([]));
     const team = writeBundle(path.join(env.userData, 'team-projects'), 'Team', v3State([]));
     const other = process.pid + 1;
+    mkdirSync(path.join(env.userData, 'Media'), { recursive: true });
     const stale = [
       path.join(bundle, `project.json.tmp.${other}.0123456789ab`),
       path.join(bundle, `Info.plist.tmp.${other}.abcdefabcdef`),
       path.join(team, `project.json.tmp.${other}.0123456789ab`),
       path.join(env.userData, `.startup-diagnostics-pending.json.tmp.${other}.0123456789ab`),
+      path.join(env.userData, 'Media', `media-library.json.tmp.${other}.0123456789ab`),
     ];
-    const kept = [atomicTempPath(path.join(bundle, 'project.json')), path.join(bundle, 'notes.tmp.txt'), path.join(bundle, 'project.json')];
+    const kept = [atomicTempPath(path.join(env.userData, 'Media', 'media-library.json')), atomicTempPath(path.join(bundle, 'project.json')), path.join(bundle, 'notes.tmp.txt'), path.join(bundle, 'project.json')];
     for (const file of [...stale, ...kept]) writeFileSync(file, '{');
     mkdirSync(path.join(bundle, `folder.tmp.${other}.0123456789ab`));
     expect(await removeStaleTempFiles()).toBe(stale.length);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { mediaFolders } from './media-service.js';
 import { getLogger } from './neighbours.js';
 import { computeProjectsFolders } from './projects-folder.js';
 
@@ -37,7 +38,8 @@ async function sweep(folder: string): Promise<number> {
 
 /**
  * Temporary files of saves cut off mid-way (a crash, a kill) in the bundles of the projects folders and
- * the team cache and in the user-data folder, removed at start-up; answers how many went.
+ * the team cache, in the user-data folder and in the media library's, removed at start-up; answers how
+ * many went.
  */
 export async function removeStaleTempFiles(): Promise<number> {
   const folders = computeProjectsFolders();
@@ -50,7 +52,8 @@ export async function removeStaleTempFiles(): Promise<number> {
     }
   }
   let removed = 0;
-  for (const folder of [userData, ...bundles]) removed += await sweep(folder);
+  const media = mediaFolders();
+  for (const folder of [userData, media.primary, media.fallback, ...bundles]) removed += await sweep(folder);
   if (removed > 0) log.info(`Removed ${removed} temporary file(s) of unfinished writes`);
   return removed;
 }

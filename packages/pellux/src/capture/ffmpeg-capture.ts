@@ -39,9 +39,22 @@ const WRITE_FAILURES: Array<[RegExp, string]> = [
   [/Input\/output error/i, 'The disk reported an input/output error'],
 ];
 
-/** The user's wording of a write failure in FFmpeg's messages, or null when there is none. */
-export function writeFailureIn(stderr: string): string | null {
-  return WRITE_FAILURES.find(([pattern]) => pattern.test(stderr))?.[1] ?? null;
+/**
+ * The user's wording of a write failure in FFmpeg's messages, or null when there is none. FFmpeg names
+ * the input in a failure to read it ("<input>: Permission denied"), and x11grab reports the X server's
+ * refusal of a picture of a window that is closing as such: those lines say nothing about the output.
+ */
+export function writeFailureIn(stderr: string, inputs: readonly string[] = []): string | null {
+  const aboutOutput = stderr
+    .split(/\r?\n|\r/)
+    .filter((line) => !inputs.some((input) => line.startsWith(`${input}: `)))
+    .join('\n');
+  return WRITE_FAILURES.find(([pattern]) => pattern.test(aboutOutput))?.[1] ?? null;
+}
+
+/** The inputs of an argument list: the value after each "-i". */
+export function inputsOf(args: readonly string[]): string[] {
+  return args.flatMap((arg, i) => (arg === '-i' && i + 1 < args.length ? [args[i + 1]!] : []));
 }
 
 /**
@@ -122,7 +135,7 @@ export class FfmpegCapture {
 
   /** A failure of the file system in what FFmpeg printed (full disk, read-only, size limit), or null. */
   writeFailure(): string | null {
-    return writeFailureIn(this.stderr);
+    return writeFailureIn(this.stderr, inputsOf(this.args));
   }
 
   /** The end of FFmpeg's messages, for error texts. */

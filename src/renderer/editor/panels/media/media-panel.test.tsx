@@ -204,6 +204,8 @@ describe('media segment inspector', () => {
     fireEvent.click(screen.getByRole('button', { name: I.play }));
     await act(async () => undefined);
     expect(play).toHaveBeenCalled();
+    // The page loads the asset scheme through its served path.
+    expect(player!.getAttribute('src')).toBe('/@scheme/velto-asset//lib/a.mp3');
     expect(player!.currentTime).toBe(2);
     expect(player!.volume).toBe(0.6);
     player!.currentTime = 4;

@@ -1,3 +1,4 @@
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListeningSpan } from './media-info-format';
 
@@ -45,7 +46,8 @@ export function useSegmentListening(source: string | null, key: string, span: Li
     const player = document.createElement('audio');
     player.preload = 'auto';
     if (source.startsWith('http')) player.crossOrigin = 'anonymous';
-    player.src = source;
+    // Pages cannot load the asset scheme itself, only its served path.
+    player.src = toPageAssetSrc(source);
     player.addEventListener('ended', stop);
     playerRef.current = player;
     return () => {

@@ -3,7 +3,16 @@
  * catalogue or the user's backgrounds, and the main process resolves it to a file.
  */
 import { backgroundMetadataService } from '../../../services/background-metadata-service';
-import { getActiveClipAIVoiceEnabled, getActiveClipAIVoiceVolume, setActiveClipAIVoiceEnabled, setActiveClipAIVoiceVolume } from '../../../services/clip-store/ai-voice';
+import { AI_VOICE_ERRORS } from '../../../services/ai-voice/ai-voice-service';
+import {
+  getActiveClipAIVoiceEnabled,
+  getActiveClipAIVoiceSegments,
+  getActiveClipAIVoiceVolume,
+  setActiveClipAIVoiceEnabled,
+  setActiveClipAIVoiceVolume,
+} from '../../../services/clip-store/ai-voice';
+import { getActiveClipCaptionSegments } from '../../../services/clip-store/captions';
+import { editorServices } from '../../../services/neighbour-services';
 import { updateActiveClipBackgroundSettings, updateAllClipsBackgroundSettings } from '../../../services/clip-store/background';
 import {
   getActiveClipOriginalAudioVolume,
@@ -17,7 +26,8 @@ import { useMusicStore } from '../../../stores/music-store';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { BackgroundSettings } from '../../../types/editor-types';
 import type { CapabilityHandler } from '../capability-executor';
-import { findById, isPresent, pagination, read, type CapabilityInput } from '../capability-params';
+import { activeClip, findById, isPresent, pagination, read, type CapabilityInput } from '../capability-params';
+import { trackForModel, uploadedMusicTracks } from './music-handlers';
 
 const editor = () => useVideoEditorStore.getState();
 
@@ -106,10 +116,12 @@ export const CANVAS_HANDLERS: Record<string, CapabilityHandler> = {
 };
 
 export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
-  'audio.inspect': (input) => {
+  'audio.inspect': async (input) => {
     const { offset, limit } = pagination(input);
+    const tracks = await uploadedMusicTracks();
     const music = useMusicStore.getState();
     const segments = getProjectMusicSegments();
+    const voices = getActiveClipAIVoiceSegments();
     return {
       changed: false,
       summary: 'Read the audio settings.',
@@ -117,10 +129,13 @@ export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
         microphoneVolume: getActiveClipOriginalAudioVolume(),
         systemVolume: getActiveClipSystemAudioVolume(),
         musicMode: music.musicMode,
-        music: music.music ? { name: music.music.name, volume: music.music.volume } : null,
+        music: music.music ? { name: music.music.name, volume: music.music.volume, media_id: music.music.mediaId ?? null } : null,
+        uploadedMusic: tracks.map(trackForModel),
         musicSegments: segments.slice(offset, offset + limit).map((s) => ({ id: s.id, name: s.name, startTime: s.startTime, endTime: s.endTime, volume: s.volume, enabled: s.enabled })),
         totalMusicSegments: segments.length,
         aiVoice: { enabled: getActiveClipAIVoiceEnabled(), volume: getActiveClipAIVoiceVolume() },
+        aiVoiceSegments: voices.slice(offset, offset + limit).map((v) => ({ id: v.id, captionSegmentId: v.sourceCaptionSegmentId, startTime: v.startTime, endTime: v.endTime, text: v.text })),
+        totalAiVoiceSegments: voices.length,
       },
     };
   },
@@ -150,5 +165,28 @@ export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
     findById(getProjectMusicSegments(), id, 'music segment');
     editor().deleteProjectMusicSegment(id);
     return { changed: true, summary: `Deleted music segment ${id}.` };
+  },
+};
+
+/** The AI voice service's refusals, in words for the model. */
+const VOICE_REFUSALS: Record<string, string> = {
+  [AI_VOICE_ERRORS.ALREADY_REGENERATING]: "That caption segment's AI voice is already being generated.",
+  [AI_VOICE_ERRORS.SEGMENT_NOT_FOUND]: 'That caption segment is no longer available.',
+  [AI_VOICE_ERRORS.NO_AI_VOICE_SELECTED]: 'No AI voice is selected; the user chooses one in the captions panel.',
+  [AI_VOICE_ERRORS.NO_TEXT_TO_GENERATE]: 'That caption segment has no kept words to speak.',
+};
+
+export const AI_VOICE_HANDLERS: Record<string, CapabilityHandler> = {
+  'audio.regenerate_ai_voice_segment': async (input) => {
+    const segmentId = read.string(input, 'segment_id');
+    findById(getActiveClipCaptionSegments(), segmentId, 'caption segment');
+    const projectPath = useVideoEditorStore.getState().currentProjectPath;
+    if (!projectPath) throw new Error('AI voice needs a saved project; save the project first.');
+    const regenerate = editorServices().regenerateSegmentAIVoice;
+    if (!regenerate) throw new Error('AI voice is not available in this version.');
+    const answer = await regenerate({ segmentId, projectPath, clipId: String(activeClip().id) });
+    if (answer.requiresAuth) throw new Error('Generating AI voice needs the user to sign in to Velto Studio.');
+    if (!answer.success) throw new Error(VOICE_REFUSALS[answer.error ?? ''] ?? answer.error ?? 'The AI voice could not be generated.');
+    return { changed: true, summary: `Generated the AI voice of caption segment ${segmentId} again.` };
   },
 };

@@ -1,5 +1,5 @@
 /** Caption capabilities of the selected clip; every change goes through the captions store. */
-import { clipNeedsCaptionGeneration, getActiveClipCaptionSegments, getClipCaptionSegmentsById } from '../../../services/clip-store/captions';
+import { clipNeedsCaptionGeneration, getActiveClipCaptionSegments, getActiveClipDerivedCaptionStatus, getClipCaptionSegmentsById } from '../../../services/clip-store/captions';
 import { transcribeClip } from '../../../services/clip-store/transcription';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import { useCaptionsStore } from '../../../stores/captions/captions-store';
@@ -41,6 +41,7 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
       summary: `Read ${matching.slice(offset, offset + limit).length} of ${matching.length} caption segments.`,
       data: {
         enabled: captions().captionsEnabled,
+        generationStatus: getActiveClipDerivedCaptionStatus(),
         style: style.id,
         total: matching.length,
         segments: matching.slice(offset, offset + limit).map(segmentForModel),

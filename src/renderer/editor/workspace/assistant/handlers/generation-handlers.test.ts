@@ -11,6 +11,7 @@ import { wireAIVoice } from '../../../captions/ai-voice/ai-voice-wiring';
 import { CanvasExportService } from '../../../export/canvas-export-service';
 import { useExportDialogStore, type ExportRequest } from '../../../export/export-dialog-store';
 import type { InspectedFrame } from '../../../export/export-types';
+import { HIDDEN_MUSIC_KEY, hideUploadedMusic } from '../../../panels/audio/music-sources';
 import { setSelectedVoiceId } from '../../../services/ai-voice/voice-choices';
 import { getClipAIVoiceSegmentsById } from '../../../services/clip-store/ai-voice';
 import { getProjectMusicSegments } from '../../../services/clip-store/project-music';
@@ -81,6 +82,7 @@ describe('captions.generate', () => {
     expect(captionsOf('b').map((s) => s.words?.map((w) => w.text).join(' '))).toEqual(['Hello there', 'Bye']);
     expect(clip('b').captionGenerationStatus).toBe('completed');
     expect(captionsOf('a')).toEqual([]);
+    expect((await run('captions.inspect')).data).toMatchObject({ generationStatus: 'completed', total: 2, segments: [{ id: 'seg-1', text: 'Hello there' }, { id: 'seg-2' }] });
   });
 
   it.each([
@@ -148,6 +150,17 @@ describe('music', () => {
     expect(await run('audio.set_music', { enabled: true, media_id: 'm1', volume: 0.4 })).toMatchObject({ ok: true, changed: true });
     expect(useMusicStore.getState()).toMatchObject({ musicMode: 'simple', music: { name: 'Calm', volume: 0.4, isUploaded: true, mediaId: 'm1' } });
     expect(useMusicStore.getState().music?.url).toMatch(/Calm\.mp3$/);
+  });
+
+  it('leaves out a track the user removed from the music list', async () => {
+    hideUploadedMusic('m1');
+    try {
+      expect((await run('audio.inspect')).data).toMatchObject({ uploadedMusic: [] });
+      expect(await run('audio.add_music_segment', { media_id: 'm1', start_time: 0, end_time: 5, volume: 1 })).toMatchObject({ ok: false, error: { code: 'execution-failed' } });
+      expect(getProjectMusicSegments()).toEqual([]);
+    } finally {
+      localStorage.removeItem(HIDDEN_MUSIC_KEY);
+    }
   });
 
   it('adds a music segment in the advanced mode, one undo step, and turning music off removes it', async () => {

@@ -4,6 +4,7 @@
  */
 import { rendererI18n } from '../../../../shell/localization/renderer-i18n';
 import { importMusicFiles, pickMusicFiles } from '../../../panels/audio/music-actions';
+import { hiddenUploadedMusic } from '../../../panels/audio/music-sources';
 import { useMusicStore, type UploadedMusicTrack } from '../../../stores/music-store';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { CapabilityHandler } from '../capability-executor';
@@ -12,10 +13,14 @@ import { getProjectContext } from '../project-context';
 
 const music = () => useMusicStore.getState();
 
-/** The uploaded tracks, read from the media library first when the page has not listed them yet. */
+/**
+ * The uploaded tracks the music list shows, read from the media library first when the page has not listed
+ * them yet; a track the user removed from the list stays out.
+ */
 export async function uploadedMusicTracks(): Promise<UploadedMusicTrack[]> {
   if (music().uploadedMusic.length === 0) await music().loadUploadedMusic();
-  return music().uploadedMusic;
+  const hidden = hiddenUploadedMusic();
+  return music().uploadedMusic.filter((track) => !hidden.has(track.id));
 }
 
 async function trackOf(input: CapabilityInput): Promise<UploadedMusicTrack> {

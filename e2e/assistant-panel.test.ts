@@ -4,6 +4,8 @@
  * card; the timeline and preview show the edits, the saved project.json holds them after the editor is
  * closed and opened again, and Ctrl+Z and the assistant's own undo each take back the last edit. A
  * destructive call asked for by text inside the transcript waits on the card, and Deny leaves the project alone.
+ * Captions asked for in words are transcribed on the voice fake after the card, inspected frames reach the
+ * model as images, and a caption line is spoken again in an AI voice.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -174,7 +176,7 @@ describe('the assistant in the Chat tab', () => {
     await again.app.stop();
   }, 420_000);
 
-  it('generates captions asked for in words, after the approval card, and inspects frames for the model', async () => {
+  it('generates captions asked for in words after the approval card, inspects frames for the model and voices a line', async () => {
     // Spoken one word at a time, short enough for the 4-second clip.
     const spoken = 'Assistant captions.';
     const wav = await speakWords(wordsOf(spoken));
@@ -207,6 +209,24 @@ describe('the assistant in the Chat tab', () => {
     expect(frames.result).toMatchObject({ ok: true, changed: false, data: { clipId: 'c1', frames: [{ requestedTime: 0.5 }, { requestedTime: 1.5 }] } });
     expect(frames.images).toHaveLength(2);
     for (const image of frames.images) expect(image).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    // The new caption line spoken again in an AI voice, on the stack's voice fake.
+    await library.evaluate(() => localStorage.setItem('dirurodizir_selected_ai_voice', 'fake-voice-rachel'));
+    const line = stored().clips[0]!.captions!.segments![0]!.id;
+    await scriptModel(functionCallItem('v1', 'audio__regenerate_ai_voice_segment', { segment_id: line }), messageItem('The line has an AI voice now.'));
+    await ask(library, 'Read the caption in an AI voice');
+    await card.waitFor({ timeout: 60_000 });
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('The line has an AI voice now.');
+    expect(await toolOutput('v1')).toMatchObject({ ok: true, changed: true });
+    await library.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await library.keyboard.press('Control+s');
+    type Voiced = { clips: Array<{ aiVoiceSegments?: Array<{ audioPath: string; sourceCaptionSegmentId: string }> }> };
+    await expect.poll(() => (stored() as unknown as Voiced).clips[0]!.aiVoiceSegments?.length ?? 0, { timeout: 20_000 }).toBe(1);
+    const voice = (stored() as unknown as Voiced).clips[0]!.aiVoiceSegments![0]!;
+    expect(voice.sourceCaptionSegmentId).toBe(line);
+    expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', voice.audioPath)).length).toBeGreaterThan(1000);
+    await grab('ai-voice-line');
     await app.stop();
   }, 300_000);
 });

@@ -76,7 +76,7 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
     if (status !== 'completed') throw new Error('Caption generation did not finish.');
     const count = getClipCaptionSegmentsById(String(clip.id)).length;
     if (count === 0) return { changed: true, summary: 'Transcribed the active clip; no speech was found, so it has no captions.' };
-    return { changed: true, summary: `Generated ${count} caption segments for the active clip.`, data: { segmentCount: count } };
+    return { changed: true, summary: `Generated ${count} caption segment${count === 1 ? '' : 's'} for the active clip.`, data: { segmentCount: count } };
   },
   'captions.set_style': (input) => {
     const style = read.string(input, 'style');

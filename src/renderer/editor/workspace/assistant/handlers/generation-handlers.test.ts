@@ -107,7 +107,7 @@ describe('captions.generate', () => {
     expect(kept).toMatchObject({ ok: true, changed: false });
     expect(kept.summary).toContain('pass force');
     expect(asked).toEqual([]);
-    expect(await run('captions.generate', { force: true })).toMatchObject({ ok: true, changed: true, summary: 'Generated 1 caption segments for the active clip.' });
+    expect(await run('captions.generate', { force: true })).toMatchObject({ ok: true, changed: true, summary: 'Generated 1 caption segment for the active clip.' });
     expect(captionsOf('a').map((s) => s.id)).toEqual(['seg-9']);
   });
 

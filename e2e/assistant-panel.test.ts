@@ -5,7 +5,8 @@
  * closed and opened again, and Ctrl+Z and the assistant's own undo each take back the last edit. A
  * destructive call asked for by text inside the transcript waits on the card, and Deny leaves the project alone.
  * Captions asked for in words are transcribed on the voice fake after the card, inspected frames reach the
- * model as images, and a caption line is spoken again in an AI voice.
+ * model as images, a caption line is spoken again in an AI voice, and an export goes to the file the save
+ * dialog chose.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
 import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
+import { fakeZenity } from '../test/helpers/editor-e2e';
+import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
@@ -176,13 +179,15 @@ describe('the assistant in the Chat tab', () => {
     await again.app.stop();
   }, 420_000);
 
-  it('generates captions asked for in words after the approval card, inspects frames for the model and voices a line', async () => {
+  it('generates captions asked for in words after the approval card, inspects frames for the model, voices a line and exports', async () => {
     // Spoken one word at a time, short enough for the 4-second clip.
     const spoken = 'Assistant captions.';
     const wav = await speakWords(wordsOf(spoken));
     writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original_audio.wav'), wav);
     await control('transcript', { sha256: createHash('sha256').update(wav).digest('hex'), text: spoken }, 'elevenlabs');
-    const { app, library } = await startApp();
+    // The save dialog of an export answers with this file.
+    const exported = path.join(session.home, 'Talk export.mp4');
+    const { app, library } = await session.startApp({ PATH: `${fakeZenity(session.root, exported)}:${process.env.PATH}` });
     await signIn(library);
     await openChat(library);
 
@@ -227,6 +232,23 @@ describe('the assistant in the Chat tab', () => {
     expect(voice.sourceCaptionSegmentId).toBe(line);
     expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', voice.audioPath)).length).toBeGreaterThan(1000);
     await grab('ai-voice-line');
+
+    // An export asked for in words goes where the user's save dialog says.
+    await scriptModel(functionCallItem('x1', 'delivery__start_export', { resolution: '1080p' }), messageItem('The export is running.'));
+    await ask(library, 'Export the video');
+    await card.waitFor({ timeout: 60_000 });
+    expect(await card.innerText()).toContain('1080p');
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('The export is running.');
+    expect(await toolOutput('x1')).toMatchObject({ ok: true, changed: true });
+    const seconds = () => {
+      try {
+        return probe(exported).duration;
+      } catch {
+        return 0;
+      }
+    };
+    await expect.poll(seconds, { timeout: 180_000, interval: 1000 }).toBeGreaterThan(3.5);
     await app.stop();
   }, 300_000);
 });

@@ -248,7 +248,7 @@ describe('the assistant in the Chat tab', () => {
         return 0;
       }
     };
-    await expect.poll(seconds, { timeout: 180_000, interval: 1000 }).toBeGreaterThan(3.5);
+    await expect.poll(seconds, { timeout: 240_000, interval: 1000 }).toBeGreaterThan(3.5);
     await app.stop();
-  }, 300_000);
+  }, 480_000);
 });

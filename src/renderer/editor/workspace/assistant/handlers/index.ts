@@ -1,10 +1,11 @@
 /** Every page handler by capability id. A capability without one answers that it is not available in this version. */
 import type { CapabilityHandler } from '../capability-executor';
-import { AI_VOICE_HANDLERS, AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
+import { AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
 import { CAPTION_HANDLERS } from './caption-handlers';
 import { DELIVERY_HANDLERS } from './delivery-handlers';
 import { MUSIC_HANDLERS } from './music-handlers';
 import { PREVIEW_HANDLERS } from './preview-handlers';
+import { AI_VOICE_HANDLERS } from './voice-handlers';
 import { PROJECT_HANDLERS, sendFeatureRequest } from './project-handlers';
 import { TIMELINE_HANDLERS, ZOOM_HANDLERS } from './timeline-handlers';
 

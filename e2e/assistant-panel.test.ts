@@ -5,13 +5,19 @@
  * closed and opened again, and Ctrl+Z and the assistant's own undo each take back the last edit. A
  * destructive call asked for by text inside the transcript waits on the card, and Deny leaves the project alone.
  * Asked for a green privacy mask and an arrow, it draws both in the preview and puts them on the timeline.
+ * Captions asked for in words are transcribed on the voice fake after the card, inspected frames reach the
+ * model as images, a caption line is spoken again in an AI voice, and an export goes to the file the save
+ * dialog chose.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
 import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
-import { near, previewColours } from '../test/helpers/editor-e2e';
+import { fakeZenity, near, previewColours } from '../test/helpers/editor-e2e';
+import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
@@ -31,8 +37,8 @@ const stored = (): Stored => JSON.parse(readFileSync(path.join(bundle, 'project.
 const captionText = () => (stored().clips[0]!.captions?.segments?.[0]?.words ?? []).map((w) => w.text).join(' ');
 const keptPieces = () => stored().clips[0]!.segments.filter((s) => s.kept !== false).length;
 
-async function control(pathName: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${session.stack.url}/vendors/openai/_control/${pathName}`, {
+async function control(pathName: string, body?: unknown, vendor = 'openai'): Promise<unknown> {
+  const answer = await fetch(`${session.stack.url}/vendors/${vendor}/_control/${pathName}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -46,17 +52,25 @@ async function scriptModel(...outputs: Array<Record<string, unknown>>): Promise<
   await control('script', { route: 'responses', steps: outputs.map((output) => ({ json: responseAnswer([output]) })) });
 }
 
-/** What the page answered to one tool call, as the model received it. */
-async function toolOutput(callId: string): Promise<Record<string, unknown>> {
+type ToolOutput = string | Array<{ type: string; text?: string; image_url?: string }>;
+
+/** What the page answered to one tool call, as the model received it: the text, and the images that came with it. */
+async function toolAnswer(callId: string): Promise<{ result: Record<string, unknown>; images: string[] }> {
   const requests = (await control('requests')) as Array<{ route: string; body?: string }>;
   for (const request of requests.reverse()) {
     if (request.route !== 'responses' || !request.body) continue;
-    const input = (JSON.parse(request.body) as { input?: Array<{ type?: string; call_id?: string; output?: string }> }).input ?? [];
-    const found = input.find((item) => item.type === 'function_call_output' && item.call_id === callId);
-    if (found?.output) return JSON.parse(found.output) as Record<string, unknown>;
+    const input = (JSON.parse(request.body) as { input?: Array<{ type?: string; call_id?: string; output?: ToolOutput }> }).input ?? [];
+    const output = input.find((item) => item.type === 'function_call_output' && item.call_id === callId)?.output;
+    if (typeof output === 'string') return { result: JSON.parse(output) as Record<string, unknown>, images: [] };
+    if (Array.isArray(output)) {
+      const text = output.find((part) => part.type === 'input_text')?.text ?? '{}';
+      return { result: JSON.parse(text) as Record<string, unknown>, images: output.flatMap((part) => (part.type === 'input_image' && part.image_url ? [part.image_url] : [])) };
+    }
   }
   throw new Error(`no output for ${callId}`);
 }
+
+const toolOutput = async (callId: string) => (await toolAnswer(callId)).result;
 
 beforeAll(() => {
   bundle = writeVideoProject(session.projects, 'Talk', { width: 320, height: 180, seconds: 4 });
@@ -206,4 +220,76 @@ describe('the assistant in the Chat tab', () => {
     expect(annotated().clips[0]!.maskSegments).toHaveLength(1);
     await app.stop();
   }, 300_000);
+  it('generates captions asked for in words after the approval card, inspects frames for the model, voices a line and exports', async () => {
+    // Spoken one word at a time, short enough for the 4-second clip.
+    const spoken = 'Assistant captions.';
+    const wav = await speakWords(wordsOf(spoken));
+    writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original_audio.wav'), wav);
+    await control('transcript', { sha256: createHash('sha256').update(wav).digest('hex'), text: spoken }, 'elevenlabs');
+    // The save dialog of an export answers with this file.
+    const exported = path.join(session.home, 'Talk export.mp4');
+    const { app, library } = await session.startApp({ PATH: `${fakeZenity(session.root, exported)}:${process.env.PATH}` });
+    await signIn(library);
+    await openChat(library);
+
+    await scriptModel(functionCallItem('g1', 'captions__generate', { force: true }), messageItem('The clip has new captions.'));
+    await ask(library, 'Generate captions for this clip again');
+    const card = library.getByTestId('assistant-approval-card');
+    await card.waitFor({ timeout: 60_000 });
+    expect(await card.innerText()).toContain('captions.generate');
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('The clip has new captions.');
+    expect(await toolOutput('g1')).toMatchObject({ ok: true, changed: true });
+    await library.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await library.keyboard.press('Control+s');
+    await expect.poll(() => captionText(), { timeout: 20_000 }).toBe(spoken);
+    await library.click('[data-tab-id="subtitle"]');
+    await library.getByText(spoken).first().waitFor({ timeout: 30_000 });
+    await grab('generated-captions');
+
+    await library.click('[data-tab-id="chat"]');
+    await scriptModel(functionCallItem('f1', 'preview__inspect_frames', { clipId: 'c1', times: [0.5, 1.5], includeSource: false }), messageItem('Both frames show the captions.'));
+    await ask(library, 'Check how the captions look at the start');
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('Both frames show the captions.');
+    const frames = await toolAnswer('f1');
+    expect(frames.result).toMatchObject({ ok: true, changed: false, data: { clipId: 'c1', frames: [{ requestedTime: 0.5 }, { requestedTime: 1.5 }] } });
+    expect(frames.images).toHaveLength(2);
+    for (const image of frames.images) expect(image).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    // The new caption line spoken again in an AI voice, on the stack's voice fake.
+    await library.evaluate(() => localStorage.setItem('dirurodizir_selected_ai_voice', 'fake-voice-rachel'));
+    const line = stored().clips[0]!.captions!.segments![0]!.id;
+    await scriptModel(functionCallItem('v1', 'audio__regenerate_ai_voice_segment', { segment_id: line }), messageItem('The line has an AI voice now.'));
+    await ask(library, 'Read the caption in an AI voice');
+    await card.waitFor({ timeout: 60_000 });
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('The line has an AI voice now.');
+    expect(await toolOutput('v1')).toMatchObject({ ok: true, changed: true });
+    await library.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await library.keyboard.press('Control+s');
+    type Voiced = { clips: Array<{ aiVoiceSegments?: Array<{ audioPath: string; sourceCaptionSegmentId: string }> }> };
+    await expect.poll(() => (stored() as unknown as Voiced).clips[0]!.aiVoiceSegments?.length ?? 0, { timeout: 20_000 }).toBe(1);
+    const voice = (stored() as unknown as Voiced).clips[0]!.aiVoiceSegments![0]!;
+    expect(voice.sourceCaptionSegmentId).toBe(line);
+    expect(readFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', voice.audioPath)).length).toBeGreaterThan(1000);
+    await grab('ai-voice-line');
+
+    // An export asked for in words goes where the user's save dialog says.
+    await scriptModel(functionCallItem('x1', 'delivery__start_export', { resolution: '1080p' }), messageItem('The export is running.'));
+    await ask(library, 'Export the video');
+    await card.waitFor({ timeout: 60_000 });
+    expect(await card.innerText()).toContain('1080p');
+    await card.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('The export is running.');
+    expect(await toolOutput('x1')).toMatchObject({ ok: true, changed: true });
+    const seconds = () => {
+      try {
+        return probe(exported).duration;
+      } catch {
+        return 0;
+      }
+    };
+    await expect.poll(seconds, { timeout: 240_000, interval: 1000 }).toBeGreaterThan(3.5);
+    await app.stop();
+  }, 480_000);
 });

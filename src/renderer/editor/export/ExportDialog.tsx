@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { GifExportChannel } from '../../../shared/channels/gif-export';
 import { Button } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
-import { useCropStore, selectActiveCropArea } from '../stores/crop-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import type { ResolutionMode } from '../types/export-resolution-config';
 import { EXPORT_DIALOG_CSS } from './export-dialog-styles';
-import { useExportDialogStore, type ExportSettings } from './export-dialog-store';
+import { useExportDialogStore } from './export-dialog-store';
+import { mp4ExportRequest } from './mp4-export-request';
 import { defaultExportFileName, exportableContent } from './export-file-name';
 import { runGifExport } from './gif-export-flow';
 import { usePopoverPosition } from '../../ui/use-popover-position';
@@ -26,10 +26,6 @@ export interface ExportDialogProps {
   onClose: () => void;
   buttonRef: RefObject<HTMLElement | null>;
   videoPath?: string | null;
-}
-
-function exportId(): string {
-  return `export-${Date.now()}-${Math.random().toString(36).slice(2, 15)}`;
 }
 
 function DownloadIcon() {
@@ -73,18 +69,8 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const runMp4Export = useCallback(async (filePath: string, resolutionMode: ResolutionMode) => {
     setResetOnOpen(false);
     lastMp4Request.current = { filePath, resolutionMode };
-    const editor = useVideoEditorStore.getState();
-    const current = editor.currentState?.clips?.[editor.selectedClipIndex];
-    const settings = (editor.currentState?.exportSettings ?? {}) as ExportSettings;
-    const cropArea = selectActiveCropArea(useCropStore.getState()) ?? undefined;
     try {
-      await useExportDialogStore.getState().startExport({
-        exportId: exportId(),
-        targetFilePath: filePath,
-        segments: current?.segments ?? [],
-        exportSettings: { ...settings, resolutionMode },
-        cropArea: cropArea as never,
-      });
+      await useExportDialogStore.getState().startExport(mp4ExportRequest(filePath, resolutionMode));
     } catch (error) {
       console.error('Export preparation failed:', error);
     }

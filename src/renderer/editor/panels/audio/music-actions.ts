@@ -3,7 +3,7 @@ import { remoteBridge, settingsBridge } from '../../../shell/ipc-bridge';
 import { trustAddressOrigin } from '../../../shell/project-addresses';
 import { toAssetUrl } from '../../services/asset-urls';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
-import { useMusicStore, type MusicMode } from '../../stores/music-store';
+import { useMusicStore, type MusicMode, type UploadedMusicTrack } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { isSupportedAudioFile, MUSIC_EXTENSIONS, normaliseMusicBase, STOCK_MUSIC_SETTING } from './music-sources';
 
@@ -41,33 +41,44 @@ type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 const baseName = (file: string) => file.split(/[\\/]/).pop() ?? file;
 
+/** The system open dialog for sound files, several at once; the chosen paths, none when dismissed. */
+export async function pickMusicFiles(t: Translate): Promise<string[]> {
+  const paths = await remoteBridge.dialog.showOpenDialog({
+    title: t('editor:audioTools.uploadMusic'),
+    buttonLabel: t('editor:audioTools.uploadMusic'),
+    properties: ['openFile', 'multiSelections'],
+    filters: [
+      { name: t('editor:audioTools.audioFiles'), extensions: MUSIC_EXTENSIONS },
+      { name: t('editor:mediaLibrary.allFiles'), extensions: ['*'] },
+    ],
+  });
+  return Array.isArray(paths) ? paths : [];
+}
+
 /**
- * Picks audio files, imports them into the media library, lists the audio ones and chooses the first.
- * Chosen files that did not come back as sound are named to the user.
+ * Imports chosen files into the media library and lists the sound ones as uploaded tracks. `unread` are the
+ * chosen files that did not come back as sound.
  */
+export async function importMusicFiles(paths: string[]): Promise<{ tracks: UploadedMusicTrack[]; unread: string[] }> {
+  const items = (await remoteBridge.media.import(paths)) as Array<{ id: string; fileName: string; filePath: string; originalPath?: string }>;
+  const used = items.filter((item) => isSupportedAudioFile(item.fileName));
+  const heard = new Set(used.map((item) => item.originalPath));
+  const tracks = used.map((item) => ({ id: item.id, mediaId: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath) }));
+  const store = useMusicStore.getState();
+  for (const track of tracks) store.addUploadedMusic(track);
+  return { tracks, unread: paths.filter((p) => !heard.has(p)) };
+}
+
+/** Picks audio files, imports them, lists the audio ones and chooses the first; unreadable ones are named to the user. */
 export async function uploadMusic(t: Translate): Promise<void> {
   let chosen: string[] = [];
   try {
-    const paths = await remoteBridge.dialog.showOpenDialog({
-      title: t('editor:audioTools.uploadMusic'),
-      buttonLabel: t('editor:audioTools.uploadMusic'),
-      properties: ['openFile', 'multiSelections'],
-      filters: [
-        { name: t('editor:audioTools.audioFiles'), extensions: MUSIC_EXTENSIONS },
-        { name: t('editor:mediaLibrary.allFiles'), extensions: ['*'] },
-      ],
-    });
-    if (!Array.isArray(paths) || paths.length === 0) return;
-    chosen = paths;
-    const items = (await remoteBridge.media.import(paths)) as Array<{ id: string; fileName: string; filePath: string; originalPath?: string }>;
-    const used = items.filter((item) => isSupportedAudioFile(item.fileName));
-    const heard = new Set(used.map((item) => item.originalPath));
-    const unread = paths.filter((p) => !heard.has(p));
+    chosen = await pickMusicFiles(t);
+    if (chosen.length === 0) return;
+    const { tracks, unread } = await importMusicFiles(chosen);
     if (unread.length > 0) toast.error(t('editor:audioTools.musicUnreadable', { names: unread.map(baseName).join(', ') }));
-    const store = useMusicStore.getState();
-    for (const item of used) store.addUploadedMusic({ id: item.id, mediaId: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath) });
-    const first = used[0];
-    if (first) chooseTrack({ url: toAssetUrl(first.filePath), name: first.fileName.replace(/\.[^.]*$/, ''), mediaId: first.id }, true);
+    const first = tracks[0];
+    if (first) chooseTrack(first, true);
   } catch (error) {
     console.error('Failed to upload music:', error);
     if (chosen.length > 0) toast.error(t('editor:audioTools.musicUnreadable', { names: chosen.map(baseName).join(', ') }));

@@ -16,6 +16,10 @@ import type {
 } from '../../../../shared/assistant/settings-chat-protocol';
 import type { CapabilityInput } from './capability-params';
 
+export interface Cancellable {
+  cancel(): void;
+}
+
 export interface HandlerResult {
   changed: boolean;
   summary: string;
@@ -30,7 +34,13 @@ export interface CallOptions {
   approvalMode?: ChatApprovalMode;
 }
 
-export type CapabilityHandler = (input: CapabilityInput, options: CallOptions) => HandlerResult | Promise<HandlerResult>;
+/** What a handler is given besides its input: the call options and the executor's inspection slot. */
+export interface HandlerOptions extends CallOptions {
+  /** Registers a running frame inspection, so that a stop ends it; the returned function unregisters it. */
+  trackInspection?(inspection: Cancellable): () => void;
+}
+
+export type CapabilityHandler = (input: CapabilityInput, options: HandlerOptions) => HandlerResult | Promise<HandlerResult>;
 
 export interface ExecutorDependencies {
   getContext(): SettingsChatProjectContext;
@@ -60,9 +70,6 @@ export function failure(call: PreparedCapabilityCall, code: string, message: str
   };
 }
 
-interface Cancellable {
-  cancel(): void;
-}
 
 export class ChatCapabilityExecutor {
   private executionGeneration = 0;
@@ -108,8 +115,9 @@ export class ChatCapabilityExecutor {
     };
   }
 
-  async executeCapability(capabilityId: string, input: CapabilityInput, options: CallOptions): Promise<HandlerResult> {
+  async executeCapability(capabilityId: string, input: CapabilityInput, callOptions: CallOptions): Promise<HandlerResult> {
     const handler = this.deps.handler(capabilityId);
+    const options: HandlerOptions = { ...callOptions, trackInspection: (inspection) => this.trackInspection(inspection) };
     if (PROJECT_FREE.has(capabilityId)) return this.runHandler(handler, input, options);
     const isOpen = this.deps.getContext().isOpen === true;
     if (!isOpen && ALWAYS_AVAILABLE_WITHOUT_PROJECT.has(capabilityId)) return this.runHandler(handler, input, options);
@@ -117,7 +125,7 @@ export class ChatCapabilityExecutor {
     return this.runHandler(handler, input, options);
   }
 
-  private async runHandler(handler: CapabilityHandler | undefined, input: CapabilityInput, options: CallOptions): Promise<HandlerResult> {
+  private async runHandler(handler: CapabilityHandler | undefined, input: CapabilityInput, options: HandlerOptions): Promise<HandlerResult> {
     if (!handler) throw new Error(NOT_AVAILABLE_MESSAGE);
     return handler(input, options);
   }

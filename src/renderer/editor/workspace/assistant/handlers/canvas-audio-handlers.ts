@@ -3,7 +3,13 @@
  * catalogue or the user's backgrounds, and the main process resolves it to a file.
  */
 import { backgroundMetadataService } from '../../../services/background-metadata-service';
-import { getActiveClipAIVoiceEnabled, getActiveClipAIVoiceVolume, setActiveClipAIVoiceEnabled, setActiveClipAIVoiceVolume } from '../../../services/clip-store/ai-voice';
+import {
+  getActiveClipAIVoiceEnabled,
+  getActiveClipAIVoiceSegments,
+  getActiveClipAIVoiceVolume,
+  setActiveClipAIVoiceEnabled,
+  setActiveClipAIVoiceVolume,
+} from '../../../services/clip-store/ai-voice';
 import { updateActiveClipBackgroundSettings, updateAllClipsBackgroundSettings } from '../../../services/clip-store/background';
 import {
   getActiveClipOriginalAudioVolume,
@@ -18,6 +24,7 @@ import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { BackgroundSettings } from '../../../types/editor-types';
 import type { CapabilityHandler } from '../capability-executor';
 import { findById, isPresent, pagination, read, type CapabilityInput } from '../capability-params';
+import { trackForModel, uploadedMusicTracks } from './music-handlers';
 
 const editor = () => useVideoEditorStore.getState();
 
@@ -106,10 +113,12 @@ export const CANVAS_HANDLERS: Record<string, CapabilityHandler> = {
 };
 
 export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
-  'audio.inspect': (input) => {
+  'audio.inspect': async (input) => {
     const { offset, limit } = pagination(input);
+    const tracks = await uploadedMusicTracks();
     const music = useMusicStore.getState();
     const segments = getProjectMusicSegments();
+    const voices = getActiveClipAIVoiceSegments();
     return {
       changed: false,
       summary: 'Read the audio settings.',
@@ -117,10 +126,13 @@ export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
         microphoneVolume: getActiveClipOriginalAudioVolume(),
         systemVolume: getActiveClipSystemAudioVolume(),
         musicMode: music.musicMode,
-        music: music.music ? { name: music.music.name, volume: music.music.volume } : null,
+        music: music.music ? { name: music.music.name, volume: music.music.volume, media_id: music.music.mediaId ?? null } : null,
+        uploadedMusic: tracks.map(trackForModel),
         musicSegments: segments.slice(offset, offset + limit).map((s) => ({ id: s.id, name: s.name, startTime: s.startTime, endTime: s.endTime, volume: s.volume, enabled: s.enabled })),
         totalMusicSegments: segments.length,
         aiVoice: { enabled: getActiveClipAIVoiceEnabled(), volume: getActiveClipAIVoiceVolume() },
+        aiVoiceSegments: voices.slice(offset, offset + limit).map((v) => ({ id: v.id, captionSegmentId: v.sourceCaptionSegmentId, startTime: v.startTime, endTime: v.endTime, text: v.text })),
+        totalAiVoiceSegments: voices.length,
       },
     };
   },
@@ -152,3 +164,4 @@ export const AUDIO_HANDLERS: Record<string, CapabilityHandler> = {
     return { changed: true, summary: `Deleted music segment ${id}.` };
   },
 };
+

@@ -1,9 +1,11 @@
 /** Caption capabilities of the selected clip; every change goes through the captions store. */
-import { getActiveClipCaptionSegments } from '../../../services/clip-store/captions';
+import { clipNeedsCaptionGeneration, getActiveClipCaptionSegments, getActiveClipDerivedCaptionStatus, getClipCaptionSegmentsById } from '../../../services/clip-store/captions';
+import { transcribeClip } from '../../../services/clip-store/transcription';
+import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import { useCaptionsStore } from '../../../stores/captions/captions-store';
 import type { CaptionSegment } from '../../../types/segment-types';
 import type { CapabilityHandler } from '../capability-executor';
-import { findById, isPresent, read } from '../capability-params';
+import { activeClip, findById, isPresent, read } from '../capability-params';
 
 const captions = () => useCaptionsStore.getState();
 
@@ -39,6 +41,7 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
       summary: `Read ${matching.slice(offset, offset + limit).length} of ${matching.length} caption segments.`,
       data: {
         enabled: captions().captionsEnabled,
+        generationStatus: getActiveClipDerivedCaptionStatus(),
         style: style.id,
         total: matching.length,
         segments: matching.slice(offset, offset + limit).map(segmentForModel),
@@ -49,6 +52,31 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
     const enabled = read.boolean(input, 'enabled');
     captions().setCaptionsEnabled(enabled);
     return { changed: true, summary: `Turned captions ${enabled ? 'on' : 'off'}.` };
+  },
+  'captions.generate': async (input) => {
+    const force = isPresent(input, 'force') && read.boolean(input, 'force');
+    const before = activeClip();
+    if (before.captionGenerationStatus === 'generating') return { changed: false, summary: 'Captions of the active clip are already being generated.' };
+    const existing = getActiveClipCaptionSegments().length;
+    if (existing > 0 && !force) {
+      return { changed: false, summary: `The active clip already has ${existing} caption segments; pass force to generate them again.` };
+    }
+    const index = useVideoEditorStore.getState().selectedClipIndex;
+    if (!force && !clipNeedsCaptionGeneration(index)) {
+      if (before.captionGenerationStatus === 'completed') return { changed: false, summary: 'Captions were already generated and no speech was found; pass force to try again.' };
+      throw new Error('The active clip has no recorded audio to transcribe.');
+    }
+    // The transcription is awaited, so the answer says what came of it.
+    await transcribeClip(index, { force });
+    const clip = (useVideoEditorStore.getState().currentState?.clips ?? []).find((c) => c.id === before.id);
+    if (!clip) throw new Error('That clip is no longer available.');
+    const status = clip.captionGenerationStatus;
+    if (status === 'no_original_audio') throw new Error('The active clip has no recorded audio to transcribe.');
+    if (status === 'failed') throw new Error(clip.captionGenerationError || 'Caption generation failed.');
+    if (status !== 'completed') throw new Error('Caption generation did not finish.');
+    const count = getClipCaptionSegmentsById(String(clip.id)).length;
+    if (count === 0) return { changed: true, summary: 'Transcribed the active clip; no speech was found, so it has no captions.' };
+    return { changed: true, summary: `Generated ${count} caption segment${count === 1 ? '' : 's'} for the active clip.`, data: { segmentCount: count } };
   },
   'captions.set_style': (input) => {
     const style = read.string(input, 'style');

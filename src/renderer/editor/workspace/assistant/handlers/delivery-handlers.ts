@@ -1,5 +1,7 @@
 /** Export and share capabilities: settings, state, shares and cancelling. A share password never leaves the store. */
 import { useExportDialogStore } from '../../../export/export-dialog-store';
+import { defaultExportFileName } from '../../../export/export-file-name';
+import { mp4ExportRequest } from '../../../export/mp4-export-request';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import type { ResolutionMode } from '../../../types/export-resolution-config';
 import type { CapabilityHandler } from '../capability-executor';
@@ -36,6 +38,20 @@ export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
     if (isPresent(input, 'resolution')) changes.resolutionMode = read.string(input, 'resolution');
     useVideoEditorStore.getState().updateExportSettings(changes);
     return { changed: true, summary: `Updated the export settings (${Object.keys(changes).join(', ') || 'nothing given'}).` };
+  },
+  'delivery.start_export': async (input) => {
+    const resolution = read.string(input, 'resolution') as ResolutionMode;
+    if (getProjectContext().export?.format === 'GIF') throw new Error('The export format is GIF; choose MP4 or MOV with delivery.configure_export first.');
+    const store = useExportDialogStore.getState();
+    if (store.isExporting) throw new Error('An export is already running; wait for it or cancel it with delivery.cancel_export.');
+    const target = await store.showFilePicker(defaultExportFileName('mp4', useVideoEditorStore.getState().currentProjectPath));
+    if (!target) return { changed: false, summary: 'The user closed the save dialog; nothing was exported.' };
+    // The render goes on in the export store; the model asks delivery.inspect for its progress.
+    void useExportDialogStore
+      .getState()
+      .startExport(mp4ExportRequest(target, resolution))
+      .catch((error: unknown) => console.error('Export preparation failed:', error));
+    return { changed: true, summary: `Started exporting the project at ${resolution} to the file the user chose.` };
   },
   'delivery.start_share': (input) => {
     const store = useExportDialogStore.getState();

@@ -6,6 +6,9 @@ import { MEDIA_HANDLERS } from './media-handlers';
 import { AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
 import { CAPTION_HANDLERS } from './caption-handlers';
 import { DELIVERY_HANDLERS } from './delivery-handlers';
+import { MUSIC_HANDLERS } from './music-handlers';
+import { PREVIEW_HANDLERS } from './preview-handlers';
+import { AI_VOICE_HANDLERS } from './voice-handlers';
 import { PROJECT_HANDLERS, sendFeatureRequest } from './project-handlers';
 import { TIMELINE_HANDLERS, ZOOM_HANDLERS } from './timeline-handlers';
 
@@ -22,6 +25,9 @@ const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
     ...CAMERA_HANDLERS,
     ...ANNOTATION_HANDLERS,
     ...MEDIA_HANDLERS,
+    ...MUSIC_HANDLERS,
+    ...AI_VOICE_HANDLERS,
+    ...PREVIEW_HANDLERS,
   }),
 );
 

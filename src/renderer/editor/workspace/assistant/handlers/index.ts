@@ -4,6 +4,7 @@ import { AUDIO_HANDLERS, CANVAS_HANDLERS } from './canvas-audio-handlers';
 import { CAPTION_HANDLERS } from './caption-handlers';
 import { DELIVERY_HANDLERS } from './delivery-handlers';
 import { PROJECT_HANDLERS, sendFeatureRequest } from './project-handlers';
+import { SILENCE_CLICK_HANDLERS } from './silence-click-handlers';
 import { TIMELINE_HANDLERS, ZOOM_HANDLERS } from './timeline-handlers';
 
 const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
@@ -16,6 +17,7 @@ const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
     ...DELIVERY_HANDLERS,
     ...CANVAS_HANDLERS,
     ...AUDIO_HANDLERS,
+    ...SILENCE_CLICK_HANDLERS,
   }),
 );
 

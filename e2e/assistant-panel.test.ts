@@ -9,12 +9,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
+import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
+import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
 const session = useStackSession({ name: 'assistant', vendorFakes: true });
 const EMAIL = 'assistant.person@example.com';
+const model = modelFake(() => session.stack);
+/** The model's next answers, one tool call or one message each. */
+const scriptModel = (...outputs: Array<Record<string, unknown>>) => model.script(...outputs.map((output) => [output]));
+const toolOutput = model.toolOutput;
 
 let bundle: string;
 
@@ -29,33 +34,6 @@ const stored = (): Stored => JSON.parse(readFileSync(path.join(bundle, 'project.
 const captionText = () => (stored().clips[0]!.captions?.segments?.[0]?.words ?? []).map((w) => w.text).join(' ');
 const keptPieces = () => stored().clips[0]!.segments.filter((s) => s.kept !== false).length;
 
-async function control(pathName: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${session.stack.url}/vendors/openai/_control/${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (answer.status !== 200) throw new Error(`control ${pathName}: ${answer.status}`);
-  return answer.json();
-}
-
-/** The model's next answers, one tool call or one message each. */
-async function scriptModel(...outputs: Array<Record<string, unknown>>): Promise<void> {
-  await control('script', { route: 'responses', steps: outputs.map((output) => ({ json: responseAnswer([output]) })) });
-}
-
-/** What the page answered to one tool call, as the model received it. */
-async function toolOutput(callId: string): Promise<Record<string, unknown>> {
-  const requests = (await control('requests')) as Array<{ route: string; body?: string }>;
-  for (const request of requests.reverse()) {
-    if (request.route !== 'responses' || !request.body) continue;
-    const input = (JSON.parse(request.body) as { input?: Array<{ type?: string; call_id?: string; output?: string }> }).input ?? [];
-    const found = input.find((item) => item.type === 'function_call_output' && item.call_id === callId);
-    if (found?.output) return JSON.parse(found.output) as Record<string, unknown>;
-  }
-  throw new Error(`no output for ${callId}`);
-}
-
 beforeAll(() => {
   bundle = writeVideoProject(session.projects, 'Talk', { width: 320, height: 180, seconds: 4 });
   const state = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown> & { clips: Array<Record<string, unknown>> };
@@ -67,21 +45,6 @@ beforeAll(() => {
 
 const startApp = () => session.startApp();
 const signIn = (library: Page) => session.signIn(library, EMAIL);
-
-async function openChat(page: Page): Promise<void> {
-  await page.locator('[data-testid="project-card"]').first().click();
-  await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
-  await page.click('[data-tab-id="chat"]');
-  await page.getByRole('textbox', { name: 'Message' }).waitFor({ timeout: 60_000 });
-}
-
-async function ask(page: Page, words: string): Promise<void> {
-  const box = page.getByRole('textbox', { name: 'Message' });
-  await box.fill(words);
-  await box.press('Enter');
-}
 
 const grab = (name: string) => session.grab(name);
 

@@ -8,7 +8,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
+import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
+import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
 
@@ -16,6 +17,7 @@ const FAKE_CODEX = path.resolve(import.meta.dirname, '../test/helpers/fake-codex
 const EMAIL = 'stream.person@example.com';
 const session = useStackSession({ name: 'assistant-stream', vendorFakes: true, env: () => codexEnv });
 
+const model = modelFake(() => session.stack);
 let codexEnv: Record<string, string> = {};
 let codexHome: string;
 let bundle: string;
@@ -46,15 +48,6 @@ beforeAll(() => {
   codexEnv = { VELTO_STUDIO_AGENT_CONFIG: config, VELTO_STUDIO_CODEX_PATH: FAKE_CODEX, VELTO_STUDIO_CODEX_HOME: codexHome };
 });
 
-async function scriptModel(...answers: Array<Array<Record<string, unknown>>>): Promise<void> {
-  const reply = await fetch(`${session.stack.url}/vendors/openai/_control/script`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ route: 'responses', steps: answers.map((output) => ({ json: responseAnswer(output) })) }),
-  });
-  if (reply.status !== 200) throw new Error(`script: ${reply.status}`);
-}
-
 /** The JSON-RPC methods the fake agent has read so far. */
 const agentMethods = (): string[] => {
   const log = path.join(codexHome, 'fake-codex-log.jsonl');
@@ -64,24 +57,6 @@ const agentMethods = (): string[] => {
 
 const storedZooms = () => ((JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ zoomSegments?: unknown[] }> }).clips[0]!.zoomSegments ?? []).length;
 
-async function openChat(page: Page): Promise<void> {
-  await page.locator('[data-testid="project-card"]').first().click();
-  await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
-  await page.click('[data-tab-id="chat"]');
-  const box = page.getByRole('textbox', { name: 'Message' });
-  await box.waitFor({ timeout: 60_000 });
-  // The pointer leaves the tab column, so that the tab's own tooltip does not stand over the conversation.
-  await box.hover();
-}
-
-async function ask(page: Page, words: string): Promise<void> {
-  const box = page.getByRole('textbox', { name: 'Message' });
-  await box.fill(words);
-  await box.press('Enter');
-}
-
 const streamed = (page: Page) => page.locator('.assistant-message--streaming').innerText().catch(() => '');
 
 describe('a streamed reply in the Chat tab', () => {
@@ -90,7 +65,7 @@ describe('a streamed reply in the Chat tab', () => {
     await openChat(library);
 
     // First turn: a zoom, then a long reply that arrives piece by piece.
-    await scriptModel([functionCallItem('s1', 'zoom__add', { start_time: 0.5, end_time: 1.5, zoom_level: 2, type: 'manual', center: { x: 0.5, y: 0.5 } })], [messageItem(LONG_REPLY)]);
+    await model.script([functionCallItem('s1', 'zoom__add', { start_time: 0.5, end_time: 1.5, zoom_level: 2, type: 'manual', center: { x: 0.5, y: 0.5 } })], [messageItem(LONG_REPLY)]);
     await ask(library, 'Describe this clip and zoom in at the start');
     const toolLine = library.locator('.assistant-message--streaming [data-activity-id^="tool-"]');
     await expect.poll(() => toolLine.first().innerText().catch(() => ''), { timeout: 60_000 }).toMatch(/^✔ Completed · zoom\.add/);
@@ -107,7 +82,7 @@ describe('a streamed reply in the Chat tab', () => {
     expect(await library.locator('.assistant-message--assistant').last().locator('.assistant-operations li').count()).toBe(1);
 
     // Second turn: Stop while the reply streams; the zoom the agent would have asked for next never comes.
-    await scriptModel([messageItem(LONG_REPLY), functionCallItem('s2', 'zoom__add', { start_time: 2, end_time: 3, zoom_level: 3, type: 'manual', center: { x: 0.2, y: 0.2 } })]);
+    await model.script([messageItem(LONG_REPLY), functionCallItem('s2', 'zoom__add', { start_time: 2, end_time: 3, zoom_level: 3, type: 'manual', center: { x: 0.2, y: 0.2 } })]);
     await ask(library, 'Describe it again, then zoom on the corner');
     await expect.poll(async () => (await streamed(library)).length, { timeout: 60_000 }).toBeGreaterThan(40);
     await session.grab('before-stop');

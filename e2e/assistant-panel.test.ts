@@ -15,7 +15,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
-import { functionCallItem, messageItem, responseAnswer } from '../packages/local-stack/src/vendors/openai-responses';
+import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
+import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { fakeZenity, near, previewColours } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
@@ -23,6 +24,10 @@ import { useStackSession } from '../test/helpers/stack-e2e';
 
 const session = useStackSession({ name: 'assistant', vendorFakes: true });
 const EMAIL = 'assistant.person@example.com';
+const model = modelFake(() => session.stack);
+/** The model's next answers, one tool call or one message each. */
+const scriptModel = (...outputs: Array<Record<string, unknown>>) => model.script(...outputs.map((output) => [output]));
+const { toolOutput, toolAnswer, control } = model;
 
 let bundle: string;
 
@@ -37,41 +42,6 @@ const stored = (): Stored => JSON.parse(readFileSync(path.join(bundle, 'project.
 const captionText = () => (stored().clips[0]!.captions?.segments?.[0]?.words ?? []).map((w) => w.text).join(' ');
 const keptPieces = () => stored().clips[0]!.segments.filter((s) => s.kept !== false).length;
 
-async function control(pathName: string, body?: unknown, vendor = 'openai'): Promise<unknown> {
-  const answer = await fetch(`${session.stack.url}/vendors/${vendor}/_control/${pathName}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (answer.status !== 200) throw new Error(`control ${pathName}: ${answer.status}`);
-  return answer.json();
-}
-
-/** The model's next answers, one tool call or one message each. */
-async function scriptModel(...outputs: Array<Record<string, unknown>>): Promise<void> {
-  await control('script', { route: 'responses', steps: outputs.map((output) => ({ json: responseAnswer([output]) })) });
-}
-
-type ToolOutput = string | Array<{ type: string; text?: string; image_url?: string }>;
-
-/** What the page answered to one tool call, as the model received it: the text, and the images that came with it. */
-async function toolAnswer(callId: string): Promise<{ result: Record<string, unknown>; images: string[] }> {
-  const requests = (await control('requests')) as Array<{ route: string; body?: string }>;
-  for (const request of requests.reverse()) {
-    if (request.route !== 'responses' || !request.body) continue;
-    const input = (JSON.parse(request.body) as { input?: Array<{ type?: string; call_id?: string; output?: ToolOutput }> }).input ?? [];
-    const output = input.find((item) => item.type === 'function_call_output' && item.call_id === callId)?.output;
-    if (typeof output === 'string') return { result: JSON.parse(output) as Record<string, unknown>, images: [] };
-    if (Array.isArray(output)) {
-      const text = output.find((part) => part.type === 'input_text')?.text ?? '{}';
-      return { result: JSON.parse(text) as Record<string, unknown>, images: output.flatMap((part) => (part.type === 'input_image' && part.image_url ? [part.image_url] : [])) };
-    }
-  }
-  throw new Error(`no output for ${callId}`);
-}
-
-const toolOutput = async (callId: string) => (await toolAnswer(callId)).result;
-
 beforeAll(() => {
   bundle = writeVideoProject(session.projects, 'Talk', { width: 320, height: 180, seconds: 4 });
   const state = JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown> & { clips: Array<Record<string, unknown>> };
@@ -83,21 +53,6 @@ beforeAll(() => {
 
 const startApp = () => session.startApp();
 const signIn = (library: Page) => session.signIn(library, EMAIL);
-
-async function openChat(page: Page): Promise<void> {
-  await page.locator('[data-testid="project-card"]').first().click();
-  await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
-  await page.click('[data-tab-id="chat"]');
-  await page.getByRole('textbox', { name: 'Message' }).waitFor({ timeout: 60_000 });
-}
-
-async function ask(page: Page, words: string): Promise<void> {
-  const box = page.getByRole('textbox', { name: 'Message' });
-  await box.fill(words);
-  await box.press('Enter');
-}
 
 const grab = (name: string) => session.grab(name);
 

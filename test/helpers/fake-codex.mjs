@@ -6,8 +6,9 @@
  * same file), each function call made as a real MCP tool call on the thread's server.
  *
  * `fake-codex.json`: { account, models, responsesUrl, apiKey, timeScale, loginCompletes, askApproval,
- * stderr, exitOnTurn, silent (methods never answered), garbageOn (a method answered with a broken line) }. Every launch is written to `fake-codex-launch.json`, every message read to
- * `fake-codex-log.jsonl`.
+ * deltaPieces and deltaDelayMs (each reply streamed in that many pieces, that far apart), stderr, exitOnTurn,
+ * silent (methods never answered), garbageOn (a method answered with a broken line) }. Every launch is
+ * written to `fake-codex-launch.json`, every message read to `fake-codex-log.jsonl`.
  */
 import { randomUUID } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -89,8 +90,14 @@ async function playTurn(thread, turnId, prompt, controller) {
         const text = item.content.map((part) => part.text ?? '').join('');
         const phase = calls.length > 0 ? 'commentary' : 'final_answer';
         notify('item/started', { threadId: thread.id, turnId, item: { type: 'agentMessage', id: item.id, phase } });
-        const half = Math.ceil(text.length / 2);
-        for (const delta of [text.slice(0, half), text.slice(half)]) notify('item/agentMessage/delta', { threadId: thread.id, turnId, itemId: item.id, delta });
+        const size = Math.max(1, Math.ceil(text.length / Math.max(1, config.deltaPieces ?? 2)));
+        const deltas = Array.from({ length: Math.max(1, Math.ceil(text.length / size)) }, (_v, i) => text.slice(i * size, (i + 1) * size));
+        for (const [i, delta] of deltas.entries()) {
+          if (i > 0 && config.deltaDelayMs) await new Promise((resolve) => setTimeout(resolve, config.deltaDelayMs));
+          // Stopped mid-reply: nothing more of this turn is sent, and its tool calls never run.
+          if (controller.signal.aborted) return undefined;
+          notify('item/agentMessage/delta', { threadId: thread.id, turnId, itemId: item.id, delta });
+        }
         notify('item/completed', { threadId: thread.id, turnId, item: { type: 'agentMessage', id: item.id, phase, text } });
         thread.history.push({ role: 'assistant', content: text });
       }

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import type { SettingsChatModelOption, SettingsChatReasoningEffort, SettingsChatStatus } from '../../../../shared/assistant/settings-chat-protocol';
 import type { StoreApi } from 'zustand';
+import { Button } from '../../../ui/buttons';
 import type { SettingsChatState } from './settings-chat-store';
 
 export const REASONING_EFFORT_LABEL_KEYS: Record<SettingsChatReasoningEffort, string> = {
@@ -75,7 +76,7 @@ export function AgentSettingsMenu({ store, status, apiModels, onSignOut, open, o
         {t(isApi ? 'chat.openaiApi' : 'chat.chatGpt')}
         {summaryModel ? ` · ${summaryModel}` : ''}
       </summary>
-      <div role="group" aria-label={t('chat.assistantSettings')} style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>
+      <div role="group" aria-label={t('chat.assistantSettings')} className="assistant-agent-menu__panel">
         {!isApi && status.email && (
           <section>
             <strong>{t('chat.account')}</strong>
@@ -86,17 +87,17 @@ export function AgentSettingsMenu({ store, status, apiModels, onSignOut, open, o
               <div role="alertdialog" aria-label={t('chat.confirmDisconnect')}>
                 <p>{t('chat.signOutQuestion')}</p>
                 <p>{t('chat.signsOutCodex')}</p>
-                <button type="button" onClick={() => setConfirming(false)}>
+                <Button variant="secondary" size="sm" onClick={() => setConfirming(false)}>
                   {t('chat.keepConnected')}
-                </button>
-                <button type="button" onClick={() => void onSignOut().then((ok) => ok && setConfirming(false))}>
+                </Button>
+                <Button variant="danger" size="sm" onClick={() => void onSignOut().then((ok) => ok && setConfirming(false))}>
                   {t('chat.signOut')}
-                </button>
+                </Button>
               </div>
             ) : (
-              <button type="button" onClick={() => setConfirming(true)}>
+              <Button variant="outline" size="sm" onClick={() => setConfirming(true)}>
                 {t('chat.disconnect')}
-              </button>
+              </Button>
             )}
           </section>
         )}

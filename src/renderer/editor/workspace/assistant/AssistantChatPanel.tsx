@@ -16,12 +16,15 @@ import type {
   SettingsChatStatus,
 } from '../../../../shared/assistant/settings-chat-protocol';
 import { useUserStore } from '../../../account/user-store';
+import { Button } from '../../../ui/buttons';
+import { SegmentedControl } from '../../panels/shared';
 import { pageChannel } from '../../../shell/page-channel';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { AgentSettingsMenu } from './AgentSettingsMenu';
 import { AssistantOnboardingCard } from './AssistantOnboardingCard';
 import { AssistantPluginGuide } from './AssistantPluginGuide';
 import { ChatConversation } from './ChatConversation';
+import { injectChatPanelStyles } from './chat-panel-styles';
 import { chatCapabilityExecutor, provideApprovalMode } from './chat-executor';
 import { chatStatusOperations, INITIAL_CHAT_STATUS } from './chat-status';
 import { ChatTurnLoop } from './chat-turn-loop';
@@ -31,6 +34,11 @@ import { useSettingsChatStore, type AssistantChatMessage } from './settings-chat
 import { useAnalytics } from './use-analytics';
 
 provideApprovalMode(() => useSettingsChatStore.getState().approvalMode);
+
+injectChatPanelStyles();
+
+const MODES = ['inApp', 'external'] as const;
+type ChatMode = (typeof MODES)[number];
 
 /** The composer's text outlives the panel, so switching tabs keeps what was typed. */
 let composerDraft = '';
@@ -52,7 +60,7 @@ export function AssistantChatPanel() {
   const chat = useStore(useSettingsChatStore);
   const [status, setStatusState] = useState<SettingsChatStatus>(INITIAL_CHAT_STATUS);
   const statusRef = useRef(status);
-  const [mode, setMode] = useState<'inApp' | 'external'>('inApp');
+  const [mode, setMode] = useState<ChatMode>('inApp');
   const [hasText, setHasText] = useState(composerDraft.trim() !== '');
   const [showSuccess, setShowSuccess] = useState(false);
   const focusAfterSuccess = useRef(false);
@@ -257,21 +265,22 @@ export function AssistantChatPanel() {
   const sendEnabled = hasText && !chat.pendingSteeringMessageId && readyToChat && !(isApi && streamActive);
 
   return (
-    <div className="assistant-chat-panel" data-testid="assistant-chat-panel" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <header style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 8 }}>
-        <div role="radiogroup" style={{ display: 'flex', gap: 4 }}>
-          {(['inApp', 'external'] as const).map((option) => (
-            <button key={option} type="button" role="radio" aria-checked={mode === option} onClick={() => setMode(option)}>
-              {t(`chat.assistantMode.${option}`)}
-            </button>
-          ))}
+    <div className="assistant-chat-panel" data-testid="assistant-chat-panel">
+      <header className="assistant-chat-header">
+        <div className="assistant-chat-header__row">
+          <SegmentedControl
+            ariaLabel={t('chat.title')}
+            options={MODES.map((option) => ({ id: option, label: t(`chat.assistantMode.${option}`) }))}
+            value={mode}
+            onChange={(next) => setMode(next as ChatMode)}
+          />
           {mode === 'inApp' && readyToChat && (
-            <button type="button" onClick={newChat} disabled={chat.messages.length === 0 && !streamActive} style={{ marginInlineStart: 'auto' }}>
+            <Button variant="ghost" size="sm" onClick={newChat} disabled={chat.messages.length === 0 && !streamActive}>
               {t('chat.newChat')}
-            </button>
+            </Button>
           )}
         </div>
-        <small>{t(`chat.assistantMode.${mode}Help`)}</small>
+        <p className="assistant-chat-header__help">{t(`chat.assistantMode.${mode}Help`)}</p>
       </header>
       {mode === 'external' ? (
         <AssistantPluginGuide />
@@ -288,7 +297,7 @@ export function AssistantChatPanel() {
         />
       ) : (
         <>
-          <div ref={scrollRef} className="assistant-conversation" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 10, padding: 8 }}>
+          <div ref={scrollRef} className="assistant-conversation">
             <ChatConversation
               messages={chat.messages}
               streaming={{ active: streamActive, text: chat.streamingMessage, activity: chat.streamingActivity }}
@@ -307,9 +316,10 @@ export function AssistantChatPanel() {
               onRetry={() => void loop.retryChatTurn()}
             />
           </div>
-          <div className="assistant-composer" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 8 }}>
+          <div className="assistant-composer">
             <textarea
               ref={composerRef}
+              className="assistant-composer__input"
               aria-label={t('chat.message')}
               placeholder={t('chat.placeholder')}
               defaultValue={composerDraft}
@@ -325,7 +335,7 @@ export function AssistantChatPanel() {
                 }
               }}
             />
-            <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+            <div className="assistant-composer__toolbar">
               <AgentSettingsMenu store={useSettingsChatStore} status={status} apiModels={apiModels} onSignOut={async () => {
                 const ok = await statusOps.signOutAgent();
                 if (ok) {
@@ -335,15 +345,15 @@ export function AssistantChatPanel() {
                 }
                 return ok;
               }} open={menuOpen} onOpenChange={setMenuOpen} />
-              <small style={{ flex: 1 }}>{t('chat.sendHint')}</small>
+              <span className="assistant-composer__hint">{t('chat.sendHint')}</span>
               {streamActive && (
-                <button type="button" onClick={() => void loop.stopChatTurn()}>
+                <Button variant="secondary" size="sm" onClick={() => void loop.stopChatTurn()}>
                   {t('chat.stopResponse')}
-                </button>
+                </Button>
               )}
-              <button type="button" disabled={!sendEnabled} onClick={submit}>
+              <Button variant="primary" size="sm" disabled={!sendEnabled} onClick={submit}>
                 {t('chat.send')}
-              </button>
+              </Button>
             </div>
           </div>
         </>

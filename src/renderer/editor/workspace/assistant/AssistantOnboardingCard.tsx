@@ -2,6 +2,7 @@
 import type { TFunction } from 'i18next';
 import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Button } from '../../../ui/buttons';
 import type { SettingsChatStatus } from '../../../../shared/assistant/settings-chat-protocol';
 
 export interface AssistantOnboardingCardProps {
@@ -55,9 +56,9 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
   const { status } = props;
   const kind = onboardingCardKind(status, props.showSuccess);
   const support = (
-    <button type="button" ref={props.feedbackButtonRef} onClick={props.onOpenFeedback}>
-      💬 {t('chat.contactSupport')}
-    </button>
+    <Button ref={props.feedbackButtonRef} variant="ghost" size="sm" onClick={props.onOpenFeedback}>
+      {t('chat.contactSupport')}
+    </Button>
   );
   let body;
   if (kind === 'success') {
@@ -85,9 +86,9 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
         <span aria-hidden>↺</span>
         <h3>{t(status.runtime === 'missing' ? 'chat.needsUpdate' : 'chat.temporarilyUnavailable')}</h3>
         <p>{getAssistantStatusMessage(status, t)}</p>
-        <button type="button" onClick={props.onRetry}>
+        <Button variant="primary" size="sm" onClick={props.onRetry}>
           ↺ {t('chat.tryAgain')}
-        </button>
+        </Button>
         {support}
         <details>
           <summary>{t('chat.viewDiagnostics')}</summary>
@@ -101,12 +102,12 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
         <div className="assistant-card__spinner" />
         <h3>{t('chat.finishConnecting')}</h3>
         <p>{t('chat.finishConnectingDescription')}</p>
-        <button type="button" onClick={props.onReopenBrowser}>
+        <Button variant="primary" size="sm" onClick={props.onReopenBrowser}>
           ↗ {t('chat.finishConnecting')}
-        </button>
-        <button type="button" onClick={props.onCancel}>
-          ✕ {t('common:cancel')}
-        </button>
+        </Button>
+        <Button variant="secondary" size="sm" onClick={props.onCancel}>
+          {t('common:cancel')}
+        </Button>
       </div>
     );
   } else {
@@ -118,20 +119,20 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
     body = (
       <div className="assistant-card assistant-card--setup">
         <span className="assistant-card__emblem" aria-hidden>
-          💬✦
+          ✦
         </span>
         <h3>{t(heading)}</h3>
         <p>{line}</p>
         {!expired && !failed && (
           <ul>
             <li>✔ {t('chat.usesPlan')}</li>
-            <li>🛡 {t('chat.approvalBenefit')}</li>
+            <li>✔ {t('chat.approvalBenefit')}</li>
             <li>✔ {t('chat.removesPaths')}</li>
           </ul>
         )}
-        <button type="button" onClick={props.onConnect}>
+        <Button variant="primary" onClick={props.onConnect}>
           ↗ {t(primary)}
-        </button>
+        </Button>
         <p className="assistant-card__note">{t('chat.browserNote')}</p>
         {support}
       </div>

@@ -1,6 +1,8 @@
 /** How to connect an outside AI client (Codex, Claude Code, Claude Desktop) to the open project. */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Button } from '../../../ui/buttons';
+import { SegmentedControl } from '../../panels/shared';
 import { AssistantMarkdown, openAssistantLink } from './AssistantMarkdown';
 
 /**
@@ -18,7 +20,8 @@ export const PLUGIN_SETTINGS = {
   extensionUrl: 'https://github.com/velto-studio/velto-studio-plugins/releases/download/v3.1.5/Velto-Studio.mcpb',
 } as const;
 
-type Client = 'codex' | 'claude' | 'claudeDesktop';
+const CLIENTS = ['codex', 'claude', 'claudeDesktop'] as const;
+type Client = (typeof CLIENTS)[number];
 
 export function CopyableCommand({ text }: { text: string }) {
   const { t } = useTranslation('editor');
@@ -39,9 +42,9 @@ export function CopyableCommand({ text }: { text: string }) {
         <code dir="auto" style={{ userSelect: 'text', wordBreak: 'break-all', flex: 1 }}>
           {text}
         </code>
-        <button type="button" onClick={() => void copy()}>
+        <Button variant="secondary" size="sm" onClick={() => void copy()}>
           {copied === text ? t('common:copied') : t('sharing:copy')}
-        </button>
+        </Button>
       </div>
       <div aria-live="polite" hidden={!failed}>
         {failed ? t('chat.pluginGuide.copyFailed') : ''}
@@ -66,13 +69,12 @@ export function AssistantPluginGuide() {
   return (
     <div className="assistant-plugin-guide" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12, overflowY: 'auto' }}>
       <p>{g('intro')}</p>
-      <div role="radiogroup" style={{ display: 'flex', gap: 4 }}>
-        {(['codex', 'claude', 'claudeDesktop'] as const).map((id) => (
-          <button key={id} type="button" role="radio" aria-checked={client === id} onClick={() => setClient(id)}>
-            {g(id === 'claude' ? 'claudeCode' : id)}
-          </button>
-        ))}
-      </div>
+      <SegmentedControl
+        ariaLabel={g('install')}
+        options={CLIENTS.map((id) => ({ id, label: g(id === 'claude' ? 'claudeCode' : id) }))}
+        value={client}
+        onChange={(id) => setClient(id as Client)}
+      />
       {client === 'claudeDesktop' ? (
         <AssistantMarkdown text={t('chat.claudePluginSetup', { downloadUrl: s.extensionUrl })} />
       ) : (

@@ -1,7 +1,8 @@
 /** The conversation of the chat panel: messages, the live reply, activity lines, the approval card and the error line. */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SettingsChatActivityItem } from '../../../../shared/assistant/settings-chat-protocol';
+import { Button } from '../../../ui/buttons';
 import { AssistantMarkdown } from './AssistantMarkdown';
 import { describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
 import { FEATURE_REQUEST_CAPABILITY_ID, plainActivityText } from './chat-turn-loop';
@@ -23,8 +24,9 @@ export function ActivitySection({ items, live }: { items: readonly SettingsChatA
     if (text.startsWith(t('chat.completed'))) return '✔';
     if (text.startsWith(t('chat.couldNotComplete'))) return '✖';
     if (text.startsWith(t('chat.running'))) return '⟳';
-    if (text.startsWith(t('chat.waitingApproval'))) return '⛨';
-    return '🔧';
+    // Marks the editor's own fonts have: emoji and rarer symbols draw as empty boxes on some systems.
+    if (text.startsWith(t('chat.waitingApproval'))) return '○';
+    return '•';
   };
   const running = items.some((item) => item.type === 'tool' && plainActivityText(item.message).startsWith(t('chat.running')));
   return (
@@ -32,7 +34,7 @@ export function ActivitySection({ items, live }: { items: readonly SettingsChatA
       <summary>
         ✦ {t('chat.assistantActivity')} · {live ? t('chat.live') : t('chat.step', { count: items.length })}
       </summary>
-      <ul aria-live={live ? 'polite' : undefined} style={{ listStyle: 'none', paddingInlineStart: 0, margin: 0 }}>
+      <ul aria-live={live ? 'polite' : undefined}>
         {items.map((item) => (
           <li key={item.id} data-activity-id={item.id} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             <span aria-hidden>{mark(item)} </span>
@@ -47,16 +49,18 @@ export function ActivitySection({ items, live }: { items: readonly SettingsChatA
 
 function RatingRow({ message, onRate }: { message: AssistantChatMessage; onRate(message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement): void }) {
   const { t } = useTranslation('editor');
+  const yes = useRef<HTMLButtonElement | null>(null);
+  const no = useRef<HTMLButtonElement | null>(null);
   if (message.helpfulness) return <div className="assistant-rating assistant-rating--done">{t('chat.helpfulThanks')}</div>;
   return (
     <div className="assistant-rating">
       <span>{t('chat.helpfulQuestion')}</span>
-      <button type="button" onClick={(e) => onRate(message, true, e.currentTarget)}>
+      <Button ref={yes} variant="outline" size="sm" onClick={() => yes.current && onRate(message, true, yes.current)}>
         {t('chat.helpfulYes')}
-      </button>
-      <button type="button" onClick={(e) => onRate(message, false, e.currentTarget)}>
+      </Button>
+      <Button ref={no} variant="outline" size="sm" onClick={() => no.current && onRate(message, false, no.current)}>
         {t('chat.notHelpful')}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -65,25 +69,25 @@ export function ApprovalCard({ pending, disabled, onApprove, onDeny }: { pending
   const { t } = useTranslation('editor');
   const feature = pending.calls.length === 1 && pending.calls[0].capabilityId === FEATURE_REQUEST_CAPABILITY_ID;
   return (
-    <div role="group" aria-label={t('chat.approvalGroup')} className="assistant-approval" data-testid="assistant-approval-card" style={{ border: '1px solid rgba(255,170,0,0.6)', borderRadius: 8, padding: 10 }}>
+    <div role="group" aria-label={t('chat.approvalGroup')} className="assistant-approval" data-testid="assistant-approval-card">
       <strong>{t(feature ? 'chat.featureNotSupported' : 'chat.approvalRequired')}</strong>
       <p>{feature ? t('chat.featureRequestPrompt') : t('chat.assistantWants', { operations: t('chat.operation', { count: pending.calls.length }) })}</p>
-      <ul style={{ paddingInlineStart: 16 }}>
+      <ul>
         {pending.calls.map((call) => (
           <li key={call.invocationId} data-capability={call.capabilityId}>
             <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : call.capabilityId}</strong> · {describeApprovalCall(call, t)} ·{' '}
-            <em>{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
+            <em className="assistant-approval__risk">{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
           </li>
         ))}
       </ul>
       {feature && <small>{t('chat.featureRequestDisclosure')}</small>}
-      <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
-        <button type="button" disabled={disabled} onClick={onDeny}>
+      <div className="assistant-approval__actions">
+        <Button variant="secondary" size="sm" disabled={disabled} onClick={onDeny}>
           {t('common:cancel')}
-        </button>
-        <button type="button" disabled={disabled} onClick={onApprove}>
+        </Button>
+        <Button variant="primary" size="sm" disabled={disabled} onClick={onApprove}>
           {t(feature ? 'chat.sendFeatureRequest' : 'chat.approve')}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -111,24 +115,23 @@ export function ChatConversation(props: ConversationProps) {
           <p>{t('chat.startersDescription')}</p>
           {CHAT_STARTERS.map((starter) => (
             <button key={starter.title} type="button" className="assistant-starter" onClick={() => props.onStarter(t(starter.prompt))}>
-              <strong>{t(starter.title)}</strong>
-              <br />
-              <span>{t(starter.prompt)}</span>
+              <span className="assistant-starter__title">{t(starter.title)}</span>
+              <span className="assistant-starter__prompt">{t(starter.prompt)}</span>
             </button>
           ))}
         </div>
       )}
       {props.messages.map((message) =>
         message.role === 'user' ? (
-          <div key={message.id} className="assistant-message assistant-message--user" style={{ alignSelf: 'flex-end', whiteSpace: 'pre-wrap', userSelect: 'text', background: 'rgba(79,124,255,0.2)', borderRadius: 8, padding: '6px 10px' }}>
+          <div key={message.id} className="assistant-message assistant-message--user">
             {message.content}
           </div>
         ) : (
           <div key={message.id} className="assistant-message assistant-message--assistant" data-stopped={message.stopped ? 'true' : undefined}>
-            <small>{t('chat.assistant')}</small>
+            <span className="assistant-message__label">{t('chat.assistant')}</span>
             <AssistantMarkdown text={message.content} />
             {message.operations && message.operations.length > 0 && (
-              <ul aria-label={t('chat.projectChangesApplied')} className="assistant-operations" style={{ listStyle: 'none', paddingInlineStart: 0 }}>
+              <ul aria-label={t('chat.projectChangesApplied')} className="assistant-operations">
                 {message.operations.map((operation, i) => (
                   <li key={i}>✔ {operation}</li>
                 ))}
@@ -148,11 +151,11 @@ export function ChatConversation(props: ConversationProps) {
       {props.pending && <ApprovalCard pending={props.pending} disabled={props.isSending} onApprove={props.onApprove} onDeny={props.onDeny} />}
       {props.error && (
         <div role="alert" className="assistant-error">
-          {props.error.text}{' '}
+          <span style={{ flex: 1 }}>{props.error.text}</span>
           {props.error.retryable && (
-            <button type="button" disabled={props.isSending} onClick={props.onRetry}>
+            <Button variant="secondary" size="sm" disabled={props.isSending} onClick={props.onRetry}>
               {t('chat.tryAgain')}
-            </button>
+            </Button>
           )}
         </div>
       )}

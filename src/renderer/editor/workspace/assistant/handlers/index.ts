@@ -10,6 +10,7 @@ import { MUSIC_HANDLERS } from './music-handlers';
 import { PREVIEW_HANDLERS } from './preview-handlers';
 import { AI_VOICE_HANDLERS } from './voice-handlers';
 import { PROJECT_HANDLERS, sendFeatureRequest } from './project-handlers';
+import { SILENCE_CLICK_HANDLERS } from './silence-click-handlers';
 import { TIMELINE_HANDLERS, ZOOM_HANDLERS } from './timeline-handlers';
 
 const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
@@ -28,6 +29,7 @@ const HANDLERS: ReadonlyMap<string, CapabilityHandler> = new Map(
     ...MUSIC_HANDLERS,
     ...AI_VOICE_HANDLERS,
     ...PREVIEW_HANDLERS,
+    ...SILENCE_CLICK_HANDLERS,
   }),
 );
 

@@ -90,7 +90,7 @@ describe('an editor cut off from the stack', () => {
 
     // Past the lock's lifetime without a heartbeat the teammate gets the clip, and edits it.
     expect(await firstClipHolder(owner.email)).toBe(owner.email);
-    await expect.poll(async () => (await reselectFirst(teammate.library), firstClipHolder(owner.email)), { timeout: 120_000, intervals: [2_000] }).toBe(teammate.email);
+    await expect.poll(async () => (await reselectFirst(teammate.library), firstClipHolder(owner.email)), { timeout: 120_000, interval: 2_000 }).toBe(teammate.email);
     await expect.poll(() => teammateBanner.count(), { timeout: 10_000 }).toBe(0);
     await teammate.library.click('button >> text=Add zoom at current time');
     await teammate.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });

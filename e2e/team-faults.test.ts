@@ -1,9 +1,9 @@
 /**
  * A team editor cut off from the service stack, in two people's running applications under Xvfb: the owner
  * reaches the stack through a loopback proxy. The proxy is cut and the owner edits the clip they hold; their
- * lock lapses, and the teammate takes the clip and edits it. When the
- * proxy is mended the owner's held edit is refused: it is kept in a recovery copy beside the cached
- * project.json, the owner is told where, and both editors end on the teammate's clip.
+ * lock lapses, and the teammate takes the clip and edits it. When the proxy is mended the owner's held edit is
+ * refused: it is kept in a recovery copy beside the cached project.json, the owner is told where, and both
+ * editors end on the teammate's clip.
  */
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';

@@ -59,11 +59,10 @@ async function reselectFirst(page: Page): Promise<void> {
 
 /** Who holds the lock of the first clip of the team project the owner created, by e-mail address. */
 async function firstClipHolder(ownerEmail: string): Promise<string | null> {
+  const { id } = await firstClipState(ownerEmail);
   const { rows } = await people.stack.context.pool.query<{ email: string }>(
-    `SELECT holder.email FROM public.clip_locks l JOIN public.clips c ON c.id = l.clip_id JOIN public.projects p ON p.id = c.project_id
-       JOIN auth.users owner ON owner.id = p.created_by JOIN auth.users holder ON holder.id = l.user_id
-      WHERE owner.email = $1 AND l.expires_at > now() ORDER BY c.order_index LIMIT 1`,
-    [ownerEmail],
+    'SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id WHERE l.clip_id = $1 AND l.expires_at > now()',
+    [id],
   );
   return rows[0]?.email ?? null;
 }

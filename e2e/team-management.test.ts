@@ -5,84 +5,18 @@
  * and makes them an admin.
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalStack, type LocalStack } from '../packages/local-stack/src/index';
-import { runRaw } from '../packages/pellux/src/exec';
-import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps } from '../test/helpers/app';
-import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
+import { describe, expect, it } from 'vitest';
+import { writeBundle } from '../test/helpers/project-fixtures';
+import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
 
-const launch = useLaunchedApps();
-const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
-const WIDTH = 1280;
-const HEIGHT = 800;
+const people = useTeamPeople('team-admin');
 
-let x: VirtualDisplay;
-let stack: LocalStack;
-let root: string;
-const keyrings: KeyringSession[] = [];
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  root = mkdtempSync(path.join(os.tmpdir(), 'velto-team-admin-e2e-'));
-  // Passable for the database server's own user (run as root), so the stack keeps its files in here.
-  chmodSync(root, 0o711);
-  x = await startVirtualDisplay(WIDTH, HEIGHT);
-  stack = await startLocalStack({ dataDir: path.join(root, 'stack'), settingsFile: path.join(root, 'local-stack.json') });
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all(keyrings.map((keyring) => keyring.stop()));
-  await stack?.stop();
-  await x?.stop();
-  if (root) rmSync(root, { recursive: true, force: true });
-});
-
-/** One person's application: own home, keyring and user-data folder, signed in by a mailed code. */
-async function signedInApp(name: string, email: string): Promise<Page> {
-  const home = path.join(root, name);
-  mkdirSync(home, { recursive: true });
-  const keyring = await startKeyringSession(home);
-  keyrings.push(keyring);
-  // With a project in the library the person counts as returning, so the library window comes first.
-  const app = await launch({
-    withProject: true,
-    userDataDir: path.join(root, `${name}-data`),
-    env: { DISPLAY: x.display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), XDG_STATE_HOME: path.join(home, '.local', 'state'), ...keyring.env, VELTO_LOCAL_STACK_FILE: path.join(root, 'local-stack.json') },
-  });
-  const library = await app.page('/home/index.html');
-  await library.waitForSelector('.vk-home-nav__login', { timeout: 60_000 });
-  await library.click('.vk-home-nav__login');
-  await library.fill('input[name="email"]', email);
-  const since = Date.now();
-  await library.click('.vk-signin__form button[type="submit"]');
-  const { code } = await stack.mailbox.next(email, since, 60_000);
-  await library.fill('input[name="code"]', code);
-  await library.click('.vk-signin__form button[type="submit"]');
-  await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
-  return library;
-}
-
-/** The library opened afresh on a view, as the address's view key asks ("my-videos" when none). */
-async function openView(library: Page, view: string | null, ready: string): Promise<void> {
-  const url = new URL(library.url());
-  if (view) url.searchParams.set('view', view);
-  else url.searchParams.delete('view');
-  await library.goto(url.toString());
-  await library.waitForSelector(ready, { timeout: 60_000 });
-}
-
-const openTeamManagement = (library: Page) => openView(library, 'team-management', '[data-testid="organization-detail"], [data-testid="no-organization"]');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(shots, `team-admin-${name}.png`) });
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  await runRaw('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-video_size', `${WIDTH}x${HEIGHT}`, '-i', x.display, '-frames:v', '1', path.join(shots, `team-admin-${name}-screen.png`)], { timeoutMs: 20_000 });
-}
+/** With a project in the library the person counts as returning, so the library window comes first. */
+const oneProject = (projects: string) => void writeBundle(projects, 'First', { version: '3.0.0', clips: [] });
+const signedInApp = async (name: string, email: string) => (await people.signedIn(name, email, oneProject)).library;
+const openTeamManagement = (library: Page) => openLibraryView(library, 'team-management', '[data-testid="organization-detail"], [data-testid="no-organization"]');
+const shot = (page: Page, name: string) => people.shot(page, name);
 
 describe('organization administration between two people', () => {
   it('creates, invites, accepts and changes a role, each person seeing the other', async () => {
@@ -128,7 +62,7 @@ describe('organization administration between two people', () => {
     await teammateRow.locator('select').selectOption('admin');
     await expect.poll(() => teammateRow.locator('[data-testid="role-badge"]').innerText(), { timeout: 30_000 }).toBe('Admin');
     await shot(owner, 'owner-members');
-    const { rows } = await stack.context.pool.query("SELECT m.role FROM public.organization_members m JOIN auth.users u ON u.id = m.user_id WHERE u.email = $1", [teammateEmail]);
+    const { rows } = await people.stack.context.pool.query("SELECT m.role FROM public.organization_members m JOIN auth.users u ON u.id = m.user_id WHERE u.email = $1", [teammateEmail]);
     expect(rows).toEqual([{ role: 'admin' }]);
 
     await openTeamManagement(teammate);

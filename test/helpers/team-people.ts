@@ -28,8 +28,13 @@ export interface Person {
 export interface TeamPeople {
   stack: LocalStack;
   root: string;
-  /** Starts a person's application; `prepare` fills their projects folder before it starts. */
-  signedIn(name: string, email: string, prepare: (projects: string) => void): Promise<Person>;
+  /**
+   * Starts a person's application; `prepare` fills their projects folder before it starts, `env` adds to or
+   * replaces its environment (another stack settings file, say).
+   */
+  signedIn(name: string, email: string, prepare: (projects: string) => void, env?: Record<string, string>): Promise<Person>;
+  /** The stack's settings file the applications find it through. */
+  stackFile: string;
   /** The page and the whole X screen as pictures in the shared screenshot folder. */
   shot(page: Page, name: string): Promise<void>;
 }
@@ -46,7 +51,8 @@ export function useTeamPeople(name: string): TeamPeople {
     // Passable for the database server's own user (run as root), so the stack keeps its files in here.
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
-    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: path.join(people.root, 'local-stack.json') });
+    people.stackFile = path.join(people.root, 'local-stack.json');
+    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
   }, 120_000);
 
   afterAll(async () => {
@@ -56,7 +62,7 @@ export function useTeamPeople(name: string): TeamPeople {
     if (people.root) rmSync(people.root, { recursive: true, force: true });
   });
 
-  people.signedIn = async (person, email, prepare) => {
+  people.signedIn = async (person, email, prepare, env = {}) => {
     const home = path.join(people.root, person);
     const projects = path.join(home, 'Velto Studio Videos');
     mkdirSync(projects, { recursive: true });
@@ -72,7 +78,8 @@ export function useTeamPeople(name: string): TeamPeople {
         XDG_DATA_HOME: path.join(home, '.local', 'share'),
         XDG_STATE_HOME: path.join(home, '.local', 'state'),
         ...keyring.env,
-        VELTO_LOCAL_STACK_FILE: path.join(people.root, 'local-stack.json'),
+        VELTO_LOCAL_STACK_FILE: people.stackFile,
+        ...env,
       },
     });
     const library = await app.page('/home/index.html');

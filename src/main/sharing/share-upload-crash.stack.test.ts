@@ -1,56 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { createDatabase, dropDatabase, freePort, withClient } from '../../../packages/local-stack/src/postgres.js';
-import { TEMPLATE_DATABASE } from '../../../packages/local-stack/src/testing/cluster.js';
-import { bundleScript } from '../../../test/helpers/bundle-script.js';
+import { expect, inject, it } from 'vitest';
+import { withClient } from '../../../packages/local-stack/src/postgres.js';
+import { useKillableStack } from '../../../test/helpers/killable-stack.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { defaultShareUploadDeps, uploadVideoToShare, type ShareUploadDeps } from './share-upload.js';
 
 const cluster = inject('localStackCluster');
-const database = `t_${randomBytes(6).toString('hex')}`;
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-crash-stack-'));
-let script: string;
-let child: ChildProcess | null = null;
-let port: number;
-
-interface Started {
-  url: string;
-  anonKey: string;
-  adminToken: string;
-  accessToken: string | null;
-}
-
-function startChild(signIn?: string): Promise<Started> {
-  return new Promise((resolve, reject) => {
-    const options = { socketDir: cluster.socketDir, port: cluster.port, database, dataDir, listenPort: port, signIn };
-    const proc = spawn(process.execPath, [script, JSON.stringify(options)], { stdio: ['ignore', 'pipe', 'inherit'] });
-    child = proc;
-    let buffer = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const line = /^ready (.*)$/m.exec(buffer);
-      if (line) resolve(JSON.parse(line[1]!) as Started);
-    });
-    proc.on('error', reject);
-    proc.on('exit', (code) => reject(new Error(`The stack child ended (${code}) before it was ready`)));
-  });
-}
-
-beforeAll(async () => {
-  await createDatabase(cluster, database, TEMPLATE_DATABASE);
-  script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), path.join(dataDir, 'child'));
-  port = await freePort();
-}, 60_000);
-
-afterAll(async () => {
-  child?.kill('SIGKILL');
-  await dropDatabase(cluster, database);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const stack = useKillableStack('crash-stack');
+const { database } = stack;
+const startChild = stack.start;
 
 it('finishes an upload whose stack was SIGKILLed mid-part and restarted, without resending earlier parts', async () => {
   const first = await startChild('crash@acme.test');
@@ -69,7 +29,7 @@ it('finishes an upload whose stack was SIGKILLed mid-part and restarted, without
         body: JSON.stringify({ route: 'PUT /share-upload', fault: { kind: 'delay', ms: 10_000 } }),
       });
       setTimeout(() => {
-        child!.kill('SIGKILL');
+        stack.kill();
         setTimeout(() => void startChild(), 300);
       }, 300);
     }

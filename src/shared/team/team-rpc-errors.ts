@@ -41,6 +41,8 @@ export class AuthNotReadyError extends Error {
 
 /** SQLSTATE 28000 (invalid authorization): the caller's token is missing or not accepted. */
 export const AUTH_NOT_READY_SQLSTATE = '28000';
+/** The data API's codes for a token it refuses: malformed or badly signed (301), expired or its claims failing (303). */
+const REFUSED_TOKEN_CODES = ['PGRST301', 'PGRST303'];
 
 export interface TeamDbError {
   message?: string | null;
@@ -55,7 +57,7 @@ export function classifyTeamRpcError(rpcName: string, error: TeamDbError): Error
   if (lower.includes('cannot delete last clip')) return new CannotDeleteLastClipError(message);
   if (lower.includes('stale base_version')) return new StaleBaseVersionError(message);
   if (lower.includes('clip not found')) return new ClipNotFoundError(message);
-  const authByCode = error.code === AUTH_NOT_READY_SQLSTATE;
+  const authByCode = error.code === AUTH_NOT_READY_SQLSTATE || REFUSED_TOKEN_CODES.includes(error.code ?? '');
   const authByText =
     message !== '' &&
     !lower.includes('not a member') &&

@@ -54,6 +54,8 @@ describe('callTeamRpc errors', () => {
     ['stale parent', fail('stale base_version: parent is r1'), StaleBaseVersionError, 'stale base_version: stale base_version: parent is r1'],
     ['missing clip', fail('clip not found'), ClipNotFoundError, 'clip not found: clip not found'],
     ['SQLSTATE 28000 with any text', fail('jwt expired', '28000'), AuthNotReadyError, 'auth not ready: delete_clip: jwt expired'],
+    ['an expired token, by the data API\'s code', fail('JWT expired or invalid', 'PGRST303'), AuthNotReadyError, 'auth not ready: delete_clip: JWT expired or invalid'],
+    ['a refused token, by the data API\'s code', fail('JWT invalid', 'PGRST301'), AuthNotReadyError, 'auth not ready: delete_clip: JWT invalid'],
     ['permission denied', fail('permission denied for function delete_clip', '42501'), AuthNotReadyError, 'auth not ready: delete_clip: permission denied for function delete_clip'],
     ['membership refusal is plain', fail('permission denied: not a member of organization', '42501'), Error, 'delete_clip failed: permission denied: not a member of organization'],
     ['anything else is plain', fail('boom'), Error, 'delete_clip failed: boom'],

@@ -57,12 +57,12 @@ export class TeamRest {
 
   /** POST of a procedure's named arguments; answers the response text and status. */
   async rpcResponse(fn: string, body: Record<string, unknown>): Promise<{ ok: boolean; status: number; statusText: string; text: string }> {
-    const response = await fetch(`${this.getSupabaseUrl()}/rest/v1/rpc/${encodeURIComponent(fn)}`, {
+    const response = await reach(fn, fetch(`${this.getSupabaseUrl()}/rest/v1/rpc/${encodeURIComponent(fn)}`, {
       method: 'POST',
       headers: await this.headers(true),
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(RPC_REQUEST_TIMEOUT_MS),
-    });
+    }));
     return { ok: response.ok, status: response.status, statusText: response.statusText, text: await response.text() };
   }
 
@@ -78,16 +78,27 @@ export class TeamRest {
 
   async get(query: TableQuery): Promise<{ ok: boolean; status: number; rows: unknown[] }> {
     const parts = [...query.filters, `select=${query.select}`, ...(query.single ? ['limit=1'] : [])];
-    const response = await fetch(`${this.getSupabaseUrl()}/rest/v1/${query.table}?${parts.join('&')}`, {
+    const response = await reach(`reading ${query.table}`, fetch(`${this.getSupabaseUrl()}/rest/v1/${query.table}?${parts.join('&')}`, {
       headers: await this.headers(false),
       ...(query.timeoutMs ? { signal: AbortSignal.timeout(query.timeoutMs) } : {}),
-    });
+    }));
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       return { ok: false, status: response.status, rows: [] };
     }
     const rows = (await response.json()) as unknown;
     return { ok: true, status: response.status, rows: Array.isArray(rows) ? rows : [] };
+  }
+}
+
+/** A request that never got an answer (service gone, connection cut, timed out) says which step it was. */
+async function reach(step: string, request: Promise<Response>): Promise<Response> {
+  try {
+    return await request;
+  } catch (error) {
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const detail = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : (error as Error).message;
+    throw new Error(`${step} failed: the team service could not be reached (${detail})`, { cause: error });
   }
 }
 

@@ -1,0 +1,125 @@
+/**
+ * A team editor cut off from the service stack, in two people's running applications under Xvfb: the owner
+ * reaches the stack through a loopback proxy. The proxy is cut and the owner edits the clip they hold; their
+ * lock lapses, and the teammate takes the clip and edits it. When the proxy is mended the owner's held edit is
+ * refused: it is kept in a recovery copy beside the cached project.json, the owner is told where, and both
+ * editors end on the teammate's clip.
+ */
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { startCuttableProxy, writeProxiedStackFile, type CuttableProxy } from '../test/helpers/cuttable-proxy';
+import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { useTeamPeople } from '../test/helpers/team-people';
+
+const people = useTeamPeople('team-faults');
+let proxy: CuttableProxy | null = null;
+afterAll(async () => proxy?.stop());
+
+const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
+
+/** The recovery copies in the one cached team bundle of a person's user-data folder. */
+async function recoveryCopies(userDataDir: string): Promise<string[]> {
+  const folder = path.join(userDataDir, 'team-projects');
+  const bundles = (await readdir(folder).catch(() => [] as string[])).map((name) => path.join(folder, name));
+  const found: string[] = [];
+  for (const bundle of bundles) {
+    for (const name of await readdir(bundle).catch(() => [] as string[])) if (/^project\.recovery-.+\.json$/.test(name)) found.push(path.join(bundle, name));
+  }
+  return found;
+}
+
+interface Clip {
+  id: string;
+  zoomSegments?: Array<{ id: string }>;
+}
+const zoomIds = (clip: Clip) => (clip.zoomSegments ?? []).map((zoom) => zoom.id);
+
+/** The first clip of the team project the owner created, as the server holds it now. */
+async function firstClipState(ownerEmail: string): Promise<{ id: string; state: Clip }> {
+  const { rows } = await people.stack.context.pool.query<{ id: string; state: Clip }>(
+    `SELECT c.id, r.state_jsonb AS state FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+       JOIN public.projects p ON p.id = c.project_id JOIN auth.users owner ON owner.id = p.created_by
+      WHERE owner.email = $1 ORDER BY c.order_index LIMIT 1`,
+    [ownerEmail],
+  );
+  return rows[0]!;
+}
+
+/** Selects another clip and the first again, so the editor asks for the first clip's lock anew. */
+async function reselectFirst(page: Page): Promise<void> {
+  await page.locator(CLIP_CARDS).nth(1).click();
+  await page.locator(CLIP_CARDS).nth(0).click();
+  // The answer to the lock request comes a moment later.
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+}
+
+/** Who holds the lock of the first clip of the team project the owner created, by e-mail address. */
+async function firstClipHolder(ownerEmail: string): Promise<string | null> {
+  const { id } = await firstClipState(ownerEmail);
+  const { rows } = await people.stack.context.pool.query<{ email: string }>(
+    'SELECT holder.email FROM public.clip_locks l JOIN auth.users holder ON holder.id = l.user_id WHERE l.clip_id = $1 AND l.expires_at > now()',
+    [id],
+  );
+  return rows[0]?.email ?? null;
+}
+
+describe('an editor cut off from the stack', () => {
+  it('gets its refused edit back as a recovery copy, with a notice, once it is back online', async () => {
+    const run = randomBytes(3).toString('hex');
+    proxy = await startCuttableProxy(people.stack.url);
+    const proxiedFile = path.join(people.root, `proxied-${run}.json`);
+    writeProxiedStackFile(people.stackFile, people.stack.url, proxy.url, proxiedFile);
+    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo, { VELTO_LOCAL_STACK_FILE: proxiedFile });
+    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
+    await makeTeam(owner, teammate);
+    await shareFirstVideo(owner.library, people.shot);
+    await openTeamVideo(owner.library, 'First');
+    await openTeamVideo(teammate.library, 'First');
+    const teammateBanner = teammate.library.locator('[data-testid="team-lock-banner"]');
+    await teammateBanner.waitFor({ timeout: 30_000 });
+
+    proxy.cut();
+    await owner.library.click('button >> text=Add zoom at current time');
+    await owner.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    await people.shot(owner.library, 'owner-cut-off');
+
+    // Past the lock's lifetime without a heartbeat the teammate gets the clip, and edits it.
+    expect(await firstClipHolder(owner.email)).toBe(owner.email);
+    await expect.poll(async () => (await reselectFirst(teammate.library), firstClipHolder(owner.email)), { timeout: 120_000, interval: 2_000 }).toBe(teammate.email);
+    await expect.poll(() => teammateBanner.count(), { timeout: 10_000 }).toBe(0);
+    await teammate.library.click('button >> text=Add zoom at current time');
+    await teammate.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    await people.shot(teammate.library, 'teammate-took-over');
+    expect(await recoveryCopies(owner.app.userDataDir)).toEqual([]);
+
+    proxy.mend();
+    // The owner's page notices the network again on focus at the latest.
+    await owner.library.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => recoveryCopies(owner.app.userDataDir), { timeout: 60_000 }).toHaveLength(1);
+    const [copy] = await recoveryCopies(owner.app.userDataDir);
+    await owner.library.waitForSelector(`text=${path.basename(copy!)}`, { timeout: 30_000 });
+    await people.shot(owner.library, 'owner-recovery-notice');
+    const kept = JSON.parse(await readFile(copy!, 'utf8')) as { refusedTeamClip: { clipId: string; reason: string; clip: Clip } };
+    const server = await firstClipState(owner.email);
+    expect(kept.refusedTeamClip).toMatchObject({ clipId: server.id, reason: 'lock-lost' });
+    // The copy holds the owner's zoom; the clip on the server and, after the refusal, in the owner's
+    // editor is the teammate's.
+    const [ownersZoom] = zoomIds(kept.refusedTeamClip.clip);
+    const [teammatesZoom] = zoomIds(server.state);
+    expect(ownersZoom).toBeTruthy();
+    expect(teammatesZoom).toBeTruthy();
+    expect(teammatesZoom).not.toBe(ownersZoom);
+    expect(zoomIds(server.state)).toHaveLength(1);
+    const ownerClip = async () => {
+      const [bundle] = await readdir(path.join(owner.app.userDataDir, 'team-projects'));
+      const state = JSON.parse(await readFile(path.join(owner.app.userDataDir, 'team-projects', bundle!, 'project.json'), 'utf8')) as { clips: Clip[] };
+      return zoomIds(state.clips.find((c) => c.id === server.id)!);
+    };
+    await expect.poll(ownerClip, { timeout: 60_000 }).toEqual([teammatesZoom]);
+    await owner.library.waitForSelector(ZOOMS(1));
+  }, 300_000);
+});

@@ -1,0 +1,94 @@
+/**
+ * A recording started from the team view, in two people's running applications under Xvfb on the local
+ * service stack: the owner starts it with the team view's button and records the entire screen from the
+ * action bar; the take becomes a new team project whose clip the teammate sees in their team view and
+ * opens with its recorded video.
+ */
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { probeVideo } from '../packages/pellux/src/testing/media';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { CLIP_CARDS, makeTeam } from '../test/helpers/team-flow';
+import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
+
+const people = useTeamPeople('team-recording');
+const TEAM_VIEW = '[data-testid="team-workspace-view"]';
+
+interface TeamBundle {
+  bundle: string;
+  state: { teamProjectId?: string; clips?: Array<{ id: string; basePath: string }> };
+}
+
+/** The team project bundles in a person's user-data folder, with what their project.json holds. */
+async function teamBundles(userDataDir: string): Promise<TeamBundle[]> {
+  const folder = path.join(userDataDir, 'team-projects');
+  const found: TeamBundle[] = [];
+  for (const name of await readdir(folder).catch(() => [] as string[])) {
+    const text = await readFile(path.join(folder, name, 'project.json'), 'utf8').catch(() => null);
+    if (text) found.push({ bundle: path.join(folder, name), state: JSON.parse(text) as TeamBundle['state'] });
+  }
+  return found;
+}
+
+describe('a recording from the team view', () => {
+  it('lands as the clip of a new team project that both people see', async () => {
+    const run = randomBytes(3).toString('hex');
+    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Mine'));
+    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Theirs'));
+    await makeTeam(owner, teammate);
+    await openLibraryView(teammate.library, 'team-workspace', TEAM_VIEW);
+
+    await openLibraryView(owner.library, 'team-workspace', TEAM_VIEW);
+    await owner.library.click(`${TEAM_VIEW} button >> text=Start recording`);
+    const bar = await owner.app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    const entireScreen = 'button[aria-pressed]:has-text("Entire screen")';
+    // The entire screen may be chosen already; a click on the chosen tile would let it go.
+    if ((await bar.getAttribute(entireScreen, 'aria-pressed')) !== 'true') await bar.click(entireScreen);
+    await expect.poll(() => bar.getAttribute(entireScreen, 'aria-pressed')).toBe('true');
+    await bar.getByRole('button', { name: 'Start recording' }).click();
+    const panel = await owner.app.page('/record-control-panel/');
+    // At least two seconds recorded; a busy machine may skip a second of the timer's display.
+    const seconds = async () => {
+      const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
+      const m = /^(\d+):(\d+)/.exec(text.trim());
+      return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+    };
+    await expect.poll(seconds, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+    await panel.click('[aria-label="Stop recording"]');
+
+    // The take is written into a bundle of the owner's team projects folder and its clip goes to the server.
+    const recorded = async () => (await teamBundles(owner.app.userDataDir)).find(({ state }) => state.teamProjectId && state.clips?.length === 1) ?? null;
+    await expect.poll(recorded, { timeout: 60_000 }).toBeTruthy();
+    const take = (await recorded())!;
+    const video = await probeVideo(path.join(take.bundle, take.state.clips![0]!.basePath, 'original.mp4'));
+    expect([video.width, video.height]).toEqual([1280, 800]);
+    const onServer = async () =>
+      (await people.stack.context.pool.query<{ upload_status: string; files: number }>(
+        "SELECT upload_status, (SELECT count(*) FROM jsonb_object_keys(media_manifest))::int AS files FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL",
+        [take.state.teamProjectId],
+      )).rows;
+    await expect.poll(onServer, { timeout: 60_000 }).toEqual([{ upload_status: 'complete', files: expect.any(Number) }]);
+    expect((await onServer())[0]!.files).toBeGreaterThan(0);
+
+    // The teammate finds the new project in the team view and opens it on the recorded clip.
+    const card = teammate.library.locator(`${TEAM_VIEW} [data-testid="project-card"]`);
+    await expect.poll(() => card.count(), { timeout: 30_000 }).toBe(1);
+    await people.shot(teammate.library, 'teammate-team-view');
+    await card.click();
+    await teammate.library.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
+    await teammate.library.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
+    await teammate.library.keyboard.press('Escape');
+    await expect.poll(() => teammate.library.locator(CLIP_CARDS).count(), { timeout: 30_000 }).toBe(1);
+    await people.shot(teammate.library, 'teammate-opened');
+    const theirs = async () => (await teamBundles(teammate.app.userDataDir)).find(({ state }) => state.teamProjectId === take.state.teamProjectId && state.clips?.length === 1) ?? null;
+    // The clip's media are fetched into the teammate's cached bundle under the same relative folder.
+    const [opened] = (await teamBundles(teammate.app.userDataDir)).filter(({ state }) => state.teamProjectId === take.state.teamProjectId);
+    const theirFile = path.join(opened!.bundle, take.state.clips![0]!.basePath, 'original.mp4');
+    await expect.poll(() => stat(theirFile).then((info) => info.size, () => 0), { timeout: 30_000 }).toBeGreaterThan(0);
+    const copied = await probeVideo(theirFile);
+    expect([copied.width, copied.height, copied.duration]).toEqual([video.width, video.height, video.duration]);
+  }, 240_000);
+});

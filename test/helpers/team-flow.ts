@@ -1,0 +1,74 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
+import { openLibraryView, type Person, type TeamPeople } from './team-people';
+
+export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
+const MANAGEMENT = '[data-testid="organization-detail"], [data-testid="no-organization"]';
+
+/** A library video named "First" of three one-second clips. */
+export function threeClipVideo(projects: string): void {
+  const ids = [randomUUID(), randomUUID(), randomUUID()];
+  const clips = ids.map((id, i) => {
+    const segment = { id: `s${i}`, sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, duration: 1, kept: true, speed: 1, recordingId: id };
+    return clip(id, { name: `Take ${i + 1}`, metadata: { width: 320, height: 180, duration: 1, fps: 30, hasAudio: true }, segments: [segment] });
+  });
+  const bundle = writeBundle(projects, 'First', v3State(clips));
+  for (const id of ids) makeVideo(path.join(bundle, 'Recordings', id, 'Resources', 'original.mp4'));
+}
+
+/**
+ * The owner makes the organization "Acme Video" in the team management view; a teammate who is another
+ * person is invited and accepts there. A teammate signed in as the owner is a member already.
+ */
+export async function makeTeam(owner: Person, teammate: Person): Promise<void> {
+  await openLibraryView(owner.library, 'team-management', MANAGEMENT);
+  await owner.library.click('[data-testid="no-organization"] button');
+  await owner.library.fill('[data-testid="create-organization-form"] input', 'Acme Video');
+  await owner.library.click('[data-testid="create-organization-form"] button[type="submit"]');
+  await owner.library.waitForSelector('[data-testid="organization-detail"] h2 >> text=Acme Video', { timeout: 30_000 });
+  if (teammate.email === owner.email) {
+    await openLibraryView(teammate.library, 'team-management', '[data-testid="organization-detail"] h2 >> text=Acme Video');
+    return;
+  }
+  await owner.library.fill('[data-testid="invite-form"] input[type="email"]', teammate.email);
+  await owner.library.click('[data-testid="invite-form"] button[type="submit"]');
+  await owner.library.waitForSelector('[data-testid="pending-invitation"]', { timeout: 30_000 });
+  await openLibraryView(teammate.library, 'team-management', MANAGEMENT);
+  const card = teammate.library.locator('[data-testid="invitation-card"]');
+  await expect.poll(() => card.innerText(), { timeout: 30_000 }).toContain('Acme Video');
+  await card.locator('button >> text=Accept').click();
+  await teammate.library.waitForSelector('[data-testid="organization-detail"] h2 >> text=Acme Video', { timeout: 30_000 });
+}
+
+/** Shares the library video "First" to the team from its card's menu and waits for the dialog to finish. */
+export async function shareFirstVideo(owner: Page, shot: TeamPeople['shot']): Promise<void> {
+  await openLibraryView(owner, null, '[data-testid="project-card"]');
+  const card = owner.locator('[data-testid="project-card"]', { hasText: 'First' });
+  await card.hover();
+  await card.locator('.vk-media-card__menu-button').click();
+  await owner.click('.vk-card-menu__item >> text=Collaborate with team');
+  const dialog = owner.locator('[data-testid="share-to-team-dialog"]');
+  await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain('Acme Video');
+  await shot(owner, 'share-confirm');
+  await dialog.locator('button >> text=Share').click();
+  await expect.poll(() => dialog.getAttribute('data-view'), { timeout: 60_000 }).not.toBe('progress');
+  expect(await dialog.getAttribute('data-view')).toBe('done');
+  await shot(owner, 'share-done');
+  await dialog.locator('button >> text=Close').click();
+}
+
+/** Opens a team video from the team view; answers whether its card showed the opening's progress before the editor came. */
+export async function openTeamVideo(person: Page, name: string): Promise<boolean> {
+  await openLibraryView(person, 'team-workspace', '[data-testid="team-workspace-view"]');
+  const card = person.locator('[data-testid="team-workspace-view"] [data-testid="project-card"]', { hasText: name });
+  const progressSeen = card.locator('.vk-media-card__progress').waitFor({ timeout: 30_000 }).then(() => true, () => false);
+  await card.click();
+  const seen = await progressSeen;
+  await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
+  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
+  await person.keyboard.press('Escape');
+  return seen;
+}

@@ -8,7 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
-import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
+import { activeClipDisplayDuration, awaitPreviewCopyAnswer, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
+import { onPreviewProxy } from './decode/preview-proxies';
 import { createPreviewCompositor, drawWithoutGpu, type PreviewCompositor } from '../render/compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';
 import { SegmentFrameBuffer } from './decode/segment-frame-buffer';
@@ -151,6 +152,7 @@ export function Video({ onRenderer }: VideoProps) {
     if (!canvas) return;
     let alive = true;
     let segmentBuffer: SegmentFrameBuffer | null = null;
+    let stopCopies: (() => void) | null = null;
     const events = createPlaybackEventSink();
     const profiler = createDecodeProfilerSink();
     const pausedDraw = (reason: string, notify: boolean) => () => {
@@ -169,15 +171,19 @@ export function Video({ onRenderer }: VideoProps) {
     // Decoding starts beside the compositor's start-up: the first picture is drawn once both are there.
     void (async () => {
       try {
-        if (pendingDestruction) await pendingDestruction;
-        if (!alive) return;
         projectLoadProfiler.phaseStart('buffer-init');
+        await Promise.all([pendingDestruction, awaitPreviewCopyAnswer()]);
+        if (!alive) return;
         projectLoadProfiler.phaseStart('demux-decode');
         segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
         renderer.segmentBuffer = segmentBuffer;
         setPreviewFrameServices({ segments: segmentBuffer });
         projectLoadProfiler.phaseEnd('buffer-init');
         void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+        // A preview copy made after the project opened replaces the recording at once (the seek reopens the span).
+        stopCopies = onPreviewProxy(() => {
+          if (alive && segmentBuffer) void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+        });
       } catch (error) {
         console.error('[Video] Failed to start decoding:', error);
       }
@@ -238,6 +244,7 @@ export function Video({ onRenderer }: VideoProps) {
     })();
     return () => {
       alive = false;
+      stopCopies?.();
       renderer.compositor?.destroy();
       renderer.compositor = null;
       void renderer.mainMedia?.destroy();

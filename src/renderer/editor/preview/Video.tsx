@@ -439,10 +439,17 @@ export function Video({ onRenderer }: VideoProps) {
     const clock = getPlaybackTimeManager();
     // The clock also ticks right before each draw, so the time drawn is the time of the draw: without
     // that, a timer and the display refresh drift against each other and frames are shown twice or skipped.
-    const loop = new FrameLoop(() => {
-      clock.updateTime();
-      renderer.renderFrame('render-loop');
-    });
+    const loop = new FrameLoop(
+      () => {
+        clock.updateTime();
+        renderer.renderFrame('render-loop');
+      },
+      () => {
+        clock.updateTime();
+        const due = renderer.segmentBuffer?.frameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
+        return due !== null && due !== renderer.lastVideoTimestamp;
+      },
+    );
     let holdsMusic = false;
     const music = () => {
       const mode = useMusicStore.getState().getMusicPlaybackMode();

@@ -124,6 +124,13 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     return frame;
   }
 
+  /** The timestamp (µs) of the recording frame `getFrame` would hand out for `t`, without taking it; null when none is buffered. */
+  frameTimestampAt(t: number): number | null {
+    const segment = this.findSegmentAtTime(t);
+    const source = segment ? this.pool.buffers.get(segment.id)?.mainBuffer : undefined;
+    return segment && source ? (source.getFrameRef(mapToSource(t, segment))?.timestamp ?? null) : null;
+  }
+
   private sideFrame(t: number, kind: 'camera' | 'matte'): VideoFrame | null {
     const segment = this.findSegmentAtTime(t);
     const buffer = segment ? this.pool.buffers.get(segment.id) : undefined;

@@ -82,6 +82,8 @@ export class PreviewRenderer {
   private interimDrewVideoFrame = false;
   /** Frames drawn with a decoded picture, for the frame-rate figures. */
   drawnVideoFrames = 0;
+  /** Timestamp (µs) of the recording frame drawn last, or null. */
+  lastVideoTimestamp: number | null = null;
   /** Told the timestamp (µs) of every recording frame drawn. */
   onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
   keystrokeLayer: HTMLElement | null = null;
@@ -481,6 +483,7 @@ export class PreviewRenderer {
     else this.hasDrawnVideoFrame = true;
     this.cursor.buildCacheLater(() => this.renderFrame('cursor-cache-ready'));
     this.drawnVideoFrames++;
+    this.lastVideoTimestamp = frames.videoFrame.timestamp;
     this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);
   }
 }

@@ -444,9 +444,11 @@ export function Video({ onRenderer }: VideoProps) {
         clock.updateTime();
         renderer.renderFrame('render-loop');
       },
+      // A frame is due once its own time has come: drawing then, rather than when the nearest frame changes
+      // half-way between two frames, keeps the draws in the middle of each frame's turn.
       () => {
         clock.updateTime();
-        const due = renderer.segmentBuffer?.frameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
+        const due = renderer.segmentBuffer?.latestFrameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
         return due !== null && due !== renderer.lastVideoTimestamp;
       },
     );

@@ -34,17 +34,21 @@ export async function openPreviewPage(tb: TestBrowser, name: string, global: str
   return page;
 }
 
+export interface H264FixtureOptions {
+  seconds: number;
+  fps?: number;
+  gop?: number;
+  width?: number;
+  height?: number;
+  filter?: string;
+  audio?: string;
+}
+
 /**
  * An H.264 clip whose picture is a frame counter: `seconds` long at `fps`, a key frame every `gop`
- * frames, optionally with a sine tone. FFmpeg writes it; the test server serves it.
+ * frames, optionally with a sine tone. FFmpeg writes it to `out`.
  */
-export function makeH264Fixture(
-  tb: TestBrowser,
-  route: string,
-  options: { seconds: number; fps?: number; gop?: number; width?: number; height?: number; filter?: string; audio?: string },
-): void {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-fixture-'));
-  const out = path.join(dir, 'clip.mp4');
+export function writeH264File(out: string, options: H264FixtureOptions): string {
   const { seconds, fps = 30, gop = 30, width = 320, height = 180 } = options;
   const video = options.filter ?? `testsrc2=size=${width}x${height}:rate=${fps}`;
   const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', video];
@@ -53,7 +57,13 @@ export function makeH264Fixture(
   if (options.audio) args.push('-c:a', 'aac', '-b:a', '96k');
   args.push('-movflags', '+faststart', '-y', out);
   execFileSync('ffmpeg', args, { timeout: 60_000 });
-  tb.server.route(route, readFileSync(out), 'video/mp4');
+  return out;
+}
+
+/** As `writeH264File`, served by the test server at `route`. */
+export function makeH264Fixture(tb: TestBrowser, route: string, options: H264FixtureOptions): void {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-fixture-'));
+  tb.server.route(route, readFileSync(writeH264File(path.join(dir, 'clip.mp4'), options)), 'video/mp4');
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -118,6 +118,8 @@ export interface ProjectStore {
   startWorkerPool(): void;
   /** Registers "media:generate-thumbnail" through the logged wrapper. */
   setupMediaThumbnailHandler(): void;
+  /** Registers "preview-proxy:get": smaller copies of large recordings for the preview. */
+  setupPreviewProxyHandler(): void;
   getThumbnailPath(projectPath: string): Promise<string | null>;
   getOrGenerateThumbnail(projectPath: string): Promise<string | null>;
   /** Opens a plain video file in an editor window (a `Video` of its path). */

@@ -172,6 +172,7 @@ function registerLateFamilies(): void {
   step('setupVoiceCloneHandlers', registration('setupVoiceCloneHandlers'));
   step('setupUpdateHandlers', telemetry?.setupUpdateHandlers);
   step('media:generate-thumbnail', projectStore?.setupMediaThumbnailHandler);
+  step('preview-proxy:get', projectStore?.setupPreviewProxyHandler);
   step('setupSupabaseAuthHandlers', accounts?.setupSupabaseAuthHandlers);
 }
 

@@ -38,6 +38,7 @@ import { compositeCamera, quickShareUploadRaw } from '../sharing/quick-share.js'
 import { quickShareProgressWindow, registerQuickShareHandlers } from '../windows/quick-share-progress-window.js';
 import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from '../ipc-handlers/generation-handlers.js';
 import { setupMediaThumbnailHandler } from '../ipc/media-thumbnail-ipc.js';
+import { setupPreviewProxyHandler } from '../ipc/preview-proxy-ipc.js';
 import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
@@ -110,6 +111,7 @@ function wireProjectStore(): void {
       setupProjectIpcHandlers: () => void setupProjectIpcHandlers(),
       setupClipIpcHandlers: () => void setupClipIpcHandlers(),
       setupMediaThumbnailHandler: () => void setupMediaThumbnailHandler(),
+      setupPreviewProxyHandler: () => void setupPreviewProxyHandler(),
       startWorkerPool: () => void WorkerPoolManager.getInstance(),
       getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
       getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),

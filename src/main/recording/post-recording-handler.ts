@@ -8,6 +8,7 @@ import { errorFrom, log, SCREEN_FPS } from './controller-state.js';
 import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { readSetting, requireProjectStore, teamAndShare, track, type ProjectState, type RecordingDirectoryContext } from './neighbours.js';
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
+import { previewProxyService } from '../services/preview-proxy-service.js';
 
 export const systemDefaultCameraSettings = {
   cameraEnabled: true,
@@ -296,6 +297,8 @@ export async function addRecordingToExistingProject(
           log.warn('Recording asset finalisation failed:', error),
         )
       : Promise.resolve();
+    // The preview's smaller copy is made once the recording's own derived files are written.
+    void finalisation.then(() => previewProxyService.ensure(videoPath));
     if (!skipTeamClipPublish && loaded._isTeamProject === true && typeof loaded.teamProjectId === 'string' && loaded.teamProjectId) {
       void finalisation.then(() => uploadTeamClipMedia(projectPath, clip));
     }

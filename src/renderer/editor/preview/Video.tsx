@@ -8,7 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
-import { activeClipDisplayDuration, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
+import { activeClipDisplayDuration, awaitPreviewCopyAnswer, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
+import { onPreviewProxy } from './decode/preview-proxies';
 import { createPreviewCompositor, drawWithoutGpu, type PreviewCompositor } from '../render/compositor-adapter';
 import { MediaSegmentBuffer } from './decode/media-segment-buffer';
 import { SegmentFrameBuffer } from './decode/segment-frame-buffer';
@@ -36,6 +37,7 @@ import { projectLoadProfiler } from './playback/project-load-profiler';
 import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { PreviewNotice } from './PreviewNotice';
+import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -78,6 +80,9 @@ export interface VideoProps {
 export function Video({ onRenderer }: VideoProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const interimRef = useRef<HTMLCanvasElement>(null);
+  // The plain canvas over the GPU canvas, shown until the GPU compositor draws.
+  const [interimShown, setInterimShown] = useState(true);
   const keystrokeRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<PreviewRenderer>(new PreviewRenderer());
   const isBuffering = useIsBuffering();
@@ -126,6 +131,10 @@ export function Video({ onRenderer }: VideoProps) {
       const ratio = devicePixelRatio || 1;
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
+      if (interimRef.current) {
+        interimRef.current.style.width = `${width}px`;
+        interimRef.current.style.height = `${height}px`;
+      }
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
       const renderer = rendererRef.current;
@@ -151,6 +160,7 @@ export function Video({ onRenderer }: VideoProps) {
     if (!canvas) return;
     let alive = true;
     let segmentBuffer: SegmentFrameBuffer | null = null;
+    let stopCopies: (() => void) | null = null;
     const events = createPlaybackEventSink();
     const profiler = createDecodeProfilerSink();
     const pausedDraw = (reason: string, notify: boolean) => () => {
@@ -160,6 +170,14 @@ export function Video({ onRenderer }: VideoProps) {
     };
     renderer.canvas = canvas;
     renderer.keystrokeLayer = keystrokeRef.current;
+    setInterimShown(true);
+    const plain = startInterimPicture(renderer, interimRef.current);
+    const endInterim = () => {
+      if (renderer.compositor === plain) renderer.compositor = null;
+      renderer.interim = false;
+      plain?.destroy();
+      setInterimShown(false);
+    };
     onRenderer?.(renderer);
     const failed = (phase: string, error: unknown) => {
       console.error('[Video] Failed to initialize compositors:', error);
@@ -169,15 +187,19 @@ export function Video({ onRenderer }: VideoProps) {
     // Decoding starts beside the compositor's start-up: the first picture is drawn once both are there.
     void (async () => {
       try {
-        if (pendingDestruction) await pendingDestruction;
-        if (!alive) return;
         projectLoadProfiler.phaseStart('buffer-init');
+        await Promise.all([pendingDestruction, awaitPreviewCopyAnswer()]);
+        if (!alive) return;
         projectLoadProfiler.phaseStart('demux-decode');
         segmentBuffer = new SegmentFrameBuffer(pausedDraw('buffer-ready', true), createSegmentBufferContext(() => useVideoControlsStore.getState().displayDuration || activeClipDisplayDuration()), events, profiler);
         renderer.segmentBuffer = segmentBuffer;
         setPreviewFrameServices({ segments: segmentBuffer });
         projectLoadProfiler.phaseEnd('buffer-init');
         void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+        // A preview copy made after the project opened replaces the recording at once (the seek reopens the span).
+        stopCopies = onPreviewProxy(() => {
+          if (alive && segmentBuffer) void segmentBuffer.seek(useVideoControlsStore.getState().displayTime);
+        });
       } catch (error) {
         console.error('[Video] Failed to start decoding:', error);
       }
@@ -188,11 +210,12 @@ export function Video({ onRenderer }: VideoProps) {
       try {
         compositor = await createPreviewCompositor(canvas);
       } catch (error) {
+        endInterim();
         failed('compositor_init', error);
         // Without a GPU context the picture is still drawn, plainer, on the 2D canvas.
-        const plain = alive ? drawWithoutGpu(canvas) : null;
-        if (!plain) return;
-        compositor = plain;
+        const fallback = alive ? drawWithoutGpu(canvas) : null;
+        if (!fallback) return;
+        compositor = fallback;
         setDrawnWithoutGpu(true);
       }
       projectLoadProfiler.phaseEnd('compositor-init');
@@ -201,7 +224,12 @@ export function Video({ onRenderer }: VideoProps) {
         return;
       }
       try {
-        renderer.compositor = compositor;
+        if (!(await handOverToGpu(renderer, plain, compositor, () => alive))) {
+          compositor.destroy();
+          return;
+        }
+        // The GPU canvas shows once it holds the current picture.
+        requestAnimationFrame(() => alive && setInterimShown(false));
         // A rebuilt device or context holds nothing drawn yet: the current time is drawn again. The browser
         // takes a moment to show a canvas again after its GPU process came back, so a paused preview draws a
         // few more times over the next seconds (a playing one draws anyway).
@@ -233,11 +261,15 @@ export function Video({ onRenderer }: VideoProps) {
           // A compositor that failed to start may fail to stop too.
         }
         renderer.compositor = null;
+        endInterim();
         failed('compositor_init', error);
       }
     })();
     return () => {
       alive = false;
+      stopCopies?.();
+      if (renderer.compositor !== plain) plain?.destroy();
+      renderer.interim = false;
       renderer.compositor?.destroy();
       renderer.compositor = null;
       void renderer.mainMedia?.destroy();
@@ -407,10 +439,19 @@ export function Video({ onRenderer }: VideoProps) {
     const clock = getPlaybackTimeManager();
     // The clock also ticks right before each draw, so the time drawn is the time of the draw: without
     // that, a timer and the display refresh drift against each other and frames are shown twice or skipped.
-    const loop = new FrameLoop(() => {
-      clock.updateTime();
-      renderer.renderFrame('render-loop');
-    });
+    const loop = new FrameLoop(
+      () => {
+        clock.updateTime();
+        renderer.renderFrame('render-loop');
+      },
+      // A frame is due once its own time has come: drawing then, rather than when the nearest frame changes
+      // half-way between two frames, keeps the draws in the middle of each frame's turn.
+      () => {
+        clock.updateTime();
+        const due = renderer.segmentBuffer?.latestFrameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
+        return due !== null && due !== renderer.lastVideoTimestamp;
+      },
+    );
     let holdsMusic = false;
     const music = () => {
       const mode = useMusicStore.getState().getMusicPlaybackMode();
@@ -490,6 +531,13 @@ export function Video({ onRenderer }: VideoProps) {
             setCanvasEl(el);
           }}
           className="video-canvas" style={{ display: 'block', border: '1px solid rgba(255,255,255,0.08)' }} />
+        <canvas
+          key={`interim-${attempt}`}
+          ref={interimRef}
+          className="video-canvas-interim"
+          aria-hidden
+          style={{ position: 'absolute', left: 1, top: 1, pointerEvents: 'none', display: interimShown ? 'block' : 'none' }}
+        />
         <div ref={keystrokeRef} className="keystroke-layer" style={{ display: 'none' }} />
         {displaySize.width > 0 && isPaused && <TextOverlayEditLayer containerWidth={displaySize.width} containerHeight={displaySize.height} {...textInteraction} />}
         {displaySize.width > 0 && isPaused && <CanvasSnapGuides containerWidth={displaySize.width} containerHeight={displaySize.height} />}

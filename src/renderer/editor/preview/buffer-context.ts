@@ -10,6 +10,7 @@ import { isAbsoluteAssetPath } from '../../../shared/video-editor-state/asset-pa
 import { resolveAssetPath } from '../render/asset-adapter';
 import type { MediaBufferSegment, MediaSegmentBufferContext } from './decode/media-segment-buffer';
 import type { BufferSegment, SegmentBufferContext } from './decode/segment-frame-buffer';
+import { previewProxyFor, requestPreviewProxy } from './decode/preview-proxies';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -30,6 +31,9 @@ export function buildBufferSegments(clip: ProjectClip | null | undefined, projec
     );
     return [];
   }
+  // The preview decodes the recording's smaller copy once there is one (same frames, same times).
+  void requestPreviewProxy(recordingPath);
+  const decodedPath = previewProxyFor(recordingPath) ?? recordingPath;
   const cameraPath = resolveAssetPath(projectPath, assets?.cameraVideoPath);
   const mattePath = cameraBackgroundMode(state) !== 'original' ? resolveAssetPath(projectPath, assets?.cameraMattePath) : null;
   const meta = clip.metadata;
@@ -45,7 +49,7 @@ export function buildBufferSegments(clip: ProjectClip | null | undefined, projec
       sourceStartTime: s.sourceStartTime,
       sourceEndTime: s.sourceEndTime,
       speed: s.speed ?? 1,
-      recordingPath,
+      recordingPath: decodedPath,
       cameraPath,
       mattePath,
       cameraTimeOffset: a - b,
@@ -120,4 +124,20 @@ export function activeClipDisplayDuration(): number {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
   const clip = currentState?.clips?.[selectedClipIndex];
   return clip ? getDisplayDuration((clip.segments ?? []) as VideoSegment[], (clip.mediaSegments ?? []) as MediaSegment[]) : 0;
+}
+
+/** Longest wait for the main process to say whether the selected recording has a preview copy. */
+const COPY_ANSWER_WAIT_MS = 400;
+
+/**
+ * Asks whether the selected clip's recording has a preview copy, so the first picture is decoded from
+ * it; gives up waiting after a moment (the recording itself is decoded then, and the copy used later).
+ */
+export function awaitPreviewCopyAnswer(): Promise<void> {
+  const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+  const recording = resolveAssetPath(currentProjectPath(), currentState?.clips?.[selectedClipIndex]?.recordingAssets?.videoPath);
+  if (!recording) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, COPY_ANSWER_WAIT_MS)));
+  return Promise.race([requestPreviewProxy(recording), late]).finally(() => clearTimeout(timer));
 }

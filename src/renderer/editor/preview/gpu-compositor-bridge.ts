@@ -117,6 +117,14 @@ export class GpuPreviewCompositor implements PreviewCompositor {
     return this.compositor.renderMedia(toRenderParams(params));
   }
 
+  whenPipelinesReady(): Promise<void> {
+    return this.compositor.whenPipelinesReady?.() ?? Promise.resolve();
+  }
+
+  preparePrograms(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+    this.compositor.preparePrograms?.(toRenderParams(params), videoFrame, cameraFrame, matteFrame);
+  }
+
   updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void {
     this.compositor.updateOverlayVideoFrames(frames);
   }

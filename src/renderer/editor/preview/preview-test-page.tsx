@@ -76,6 +76,18 @@ export const previewTest = {
       return createGpuPreviewCompositor(...args);
     });
   },
+  /** Compositor starts from now on wait until the returned function is called, as a slow GPU start-up does. */
+  holdCompositorStarts(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    setPreviewCompositorFactory(async (...args) => {
+      await gate;
+      return createGpuPreviewCompositor(...args);
+    });
+    return release;
+  },
+  /** The plain canvas that shows the first pictures while the GPU compositor starts. */
+  interimCanvas: () => document.querySelector('canvas.video-canvas-interim') as HTMLCanvasElement | null,
   /** The analytics events the page sends from now on. */
   watchAnalytics() {
     const seen: Array<{ event: string; properties: unknown }> = [];

@@ -69,6 +69,10 @@ export interface PreviewCompositor {
   onGpuReset?: ((failure: unknown) => void) | null;
   render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   renderMedia(params: PreviewRenderParams): Promise<void>;
+  /** Settles once the GPU programs for the frames drawn so far are built (at once where there are none). */
+  whenPipelinesReady?(): Promise<void>;
+  /** Starts building the GPU programs `render` would draw this frame with, drawing nothing. */
+  preparePrograms?(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   updateOverlayVideoFrames(frames: Array<{ id: string; frame: VideoFrame }>): void;
   initializeFrameTexture(width: number, height: number): void;
   initializeCameraFrameTexture(width: number, height: number): void;

@@ -33,6 +33,13 @@ export interface VideoCompositor {
    * imported as they are.
    */
   preparePictures?(frames: readonly (VideoFrame | null | undefined)[]): Promise<void>;
+  /**
+   * Settles once the programs for the frames drawn so far are built; until then a software GPU draws
+   * those frames far slower. Compositors without such programs settle at once.
+   */
+  whenPipelinesReady?(): Promise<void>;
+  /** Starts building the programs `render` would draw this frame with, drawing nothing. */
+  preparePrograms?(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
   renderMedia(params: RenderParams): Promise<void>;
   renderCaptions(

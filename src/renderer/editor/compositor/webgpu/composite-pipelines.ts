@@ -64,7 +64,25 @@ export class CompositePipelines {
     const pipeline = this.ready.get(key);
     if (pipeline) return pipeline;
     if (!this.building.has(key) && !this.failed.has(key) && this.building.size + this.ready.size < MAX_VARIANTS) this.build(key, skips);
-    return null;
+    return this.closestReady(skips);
+  }
+
+  /**
+   * Meanwhile, the built variant that leaves out the most of these layers and no other: it draws the same
+   * picture, and is far quicker than the full pipeline where a software GPU runs every layer's code.
+   */
+  private closestReady(skips: readonly CompositeSkipConstant[]): GpuRenderPipeline | null {
+    const wanted = new Set(skips);
+    let best: GpuRenderPipeline | null = null;
+    let bestCount = 0;
+    for (const [key, pipeline] of this.ready) {
+      const leftOut = key.split(',') as CompositeSkipConstant[];
+      if (leftOut.length > bestCount && leftOut.every((name) => wanted.has(name))) {
+        best = pipeline;
+        bestCount = leftOut.length;
+      }
+    }
+    return best;
   }
 
   /** Settles when every variant asked for so far is built (or has failed). */

@@ -136,7 +136,8 @@ function frameResource(c: WebGPUVideoCompositor, g: GpuResources, slot: 0 | 1, f
   return g.device.importExternalTexture({ source: frame ?? c.getPlaceholderFrame() });
 }
 
-export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+/** `programsOnly`: work out the frame's values and ask for its programs, drawing nothing. */
+export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame, programsOnly = false): void {
   if (!prepareCanvas(c, params)) return;
   const profiler = c.profilerActive ? getWebGPUProfiler() : null;
   profiler?.beginFrame();
@@ -292,6 +293,10 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     shapesEnabled: bit(params.shapesEnabled && lists.shapes.length > 0),
     activeShapeCount: lists.shapes.length,
   });
+  if (programsOnly) {
+    g.pipelines.choose(c.uniformData);
+    return;
+  }
   queue.writeBuffer(g.buffers.uniform, 0, c.uniformData);
 
   if (lists.clicks.length > 0) {

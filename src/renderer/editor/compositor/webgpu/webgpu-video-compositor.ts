@@ -459,6 +459,14 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
     if (this.gpu?.pictures) await Promise.all(frames.slice(0, 2).map((frame) => this.stager.stage(frame)));
   }
 
+  whenPipelinesReady(): Promise<void> {
+    return this.gpu?.pipelines.settled() ?? Promise.resolve();
+  }
+
+  preparePrograms(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+    if (this.initialized && this.gpu) renderFrame(this, this.gpu, params, videoFrame, cameraFrame, matteFrame, true);
+  }
+
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
     if (!this.initialized || !this.gpu) return;
     renderFrame(this, this.gpu, params, videoFrame, cameraFrame, matteFrame);

@@ -39,6 +39,17 @@ describe('frame choice', () => {
     expect(stampOf(buffer.getNearestRef(t))).toBe(want);
   });
 
+  it.each([
+    { t: 1.74, want: null },
+    { t: 1.75, want: 1.75 },
+    { t: 2.2, want: 1.75 },
+    { t: 9, want: 2.25 },
+  ])('the latest frame at or before $t is $want, whichever is nearer', ({ t, want }) => {
+    const { buffer } = filled([1.75, 2.25]);
+    const got = buffer.latestTimestampAtOrBefore(t);
+    expect(got === null ? null : got / 1e6).toBe(want);
+  });
+
   it('gives null on an empty buffer and for a frame closed from outside', () => {
     expect(new FrameBuffer().getNearest(1)).toBeNull();
     const { buffer, frames } = filled([1]);

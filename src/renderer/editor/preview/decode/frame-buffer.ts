@@ -139,6 +139,16 @@ export class FrameBuffer {
     }
   }
 
+  /** The timestamp (µs) of the latest frame at or before `t`, or null. */
+  latestTimestampAtOrBefore(t: number): number | null {
+    let found: FrameEntry | null = null;
+    for (const entry of this.buffer) {
+      if (entry.timestamp > t) break;
+      found = entry;
+    }
+    return found ? found.frame.timestamp : null;
+  }
+
   getNearestRef(t: number): VideoFrame | null {
     const index = this.choose(t);
     return index < 0 ? null : this.buffer[index]!.frame;

@@ -43,6 +43,9 @@ const logger = new Logger('SegmentFrameBuffer');
 /** The files a segment's buffer was opened with; a failure is remembered for exactly these. */
 const filesKey = (s: BufferSegment): string => `${s.recordingPath}\n${s.cameraPath ?? ''}\n${s.mattePath ?? ''}`;
 
+/** A buffer keeps serving its segment while it reads the files the segment names (a preview copy that arrived, a matte switched on, replace them). */
+const opensSameFiles = (buffer: ClipBuffer, s: BufferSegment): boolean => buffer.mainVideoPath === s.recordingPath && buffer.configuredMattePath === s.mattePath;
+
 export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> {
   constructor(
     onFramesReady?: () => void,
@@ -72,8 +75,8 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
 
   async getOrCreateClipBuffer(segment: BufferSegment): Promise<ClipBuffer | null> {
     const existing = this.pool.get(segment.id);
-    if (existing && existing.configuredMattePath !== segment.mattePath) {
-      logger.info(`[SegmentFrameBuffer] Matte path changed for segment ${segment.id} (${existing.configuredMattePath} -> ${segment.mattePath}); rebuilding buffer`);
+    if (existing && !opensSameFiles(existing, segment)) {
+      logger.info(`[SegmentFrameBuffer] Files changed for segment ${segment.id} (${existing.mainVideoPath}, matte ${existing.configuredMattePath} -> ${segment.recordingPath}, matte ${segment.mattePath}); rebuilding buffer`);
       this.pool.buffers.delete(segment.id);
       await existing.destroy();
     }
@@ -119,6 +122,13 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     if (!frame) this.underrun(t, buffer.mainFrameCount);
     else logger.debug(`[SegmentFrameBuffer] ${segment.id}: frame ${s3(frame.timestamp / 1e6)} for ${s3(s)}, ${frame.displayWidth}x${frame.displayHeight}`);
     return frame;
+  }
+
+  /** The timestamp (µs) of the latest buffered recording frame at or before `t`, without taking it; null when there is none. */
+  latestFrameTimestampAt(t: number): number | null {
+    const segment = this.findSegmentAtTime(t);
+    const source = segment ? this.pool.buffers.get(segment.id)?.mainBuffer : undefined;
+    return segment && source ? source.frameBuffer.latestTimestampAtOrBefore(mapToSource(t, segment)) : null;
   }
 
   private sideFrame(t: number, kind: 'camera' | 'matte'): VideoFrame | null {
@@ -188,7 +198,7 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
 
     const target = this.findSegmentAtTime(t);
     const cached = target ? this.pool.buffers.get(target.id) : undefined;
-    if (target && cached && cached.configuredMattePath === target.mattePath) {
+    if (target && cached && opensSameFiles(cached, target)) {
       const s = mapToSource(t, target);
       const frame = cached.getMainFrame(s);
       if (frame) {

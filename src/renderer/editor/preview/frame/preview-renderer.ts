@@ -74,8 +74,16 @@ export class PreviewRenderer {
   panX = 0;
   panY = 0;
   hasDrawnVideoFrame = false;
+  /**
+   * Set while `compositor` is the plain stand-in that shows the first pictures before the GPU compositor
+   * has started: its pictures do not count as drawn by the compositor in charge.
+   */
+  interim = false;
+  private interimDrewVideoFrame = false;
   /** Frames drawn with a decoded picture, for the frame-rate figures. */
   drawnVideoFrames = 0;
+  /** Timestamp (µs) of the recording frame drawn last, or null. */
+  lastVideoTimestamp: number | null = null;
   /** Told the timestamp (µs) of every recording frame drawn. */
   onVideoFrameDrawn: ((timestamp: number) => void) | null = null;
   keystrokeLayer: HTMLElement | null = null;
@@ -335,7 +343,7 @@ export class PreviewRenderer {
     const { width: Wc, height: Hc } = this.canvasPixels();
     const crop = (clip?.cropArea as Area | undefined) ?? null;
     if (!frames.videoFrame) {
-      if (inKept && this.hasDrawnVideoFrame) return;
+      if (inKept && (this.hasDrawnVideoFrame || this.interimDrewVideoFrame)) return;
       if (Wc === 0 || Hc === 0) return;
       compositor.render({
         backgroundType: 'none', backgroundPadding: 0, shadowEnabled: false, shadowStrength: 0, shadowSize: 0, shadowOpacity: 0, shadowBlur: 0,
@@ -471,9 +479,11 @@ export class PreviewRenderer {
       projectLoadProfiler.phaseEnd('first-render');
       projectLoadProfiler.firstFrameRendered();
     }
-    this.hasDrawnVideoFrame = true;
+    if (this.interim) this.interimDrewVideoFrame = true;
+    else this.hasDrawnVideoFrame = true;
     this.cursor.buildCacheLater(() => this.renderFrame('cursor-cache-ready'));
     this.drawnVideoFrames++;
+    this.lastVideoTimestamp = frames.videoFrame.timestamp;
     this.onVideoFrameDrawn?.(frames.videoFrame.timestamp);
   }
 }

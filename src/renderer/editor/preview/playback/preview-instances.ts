@@ -6,6 +6,7 @@ import { AIVoicePlayer } from '../audio/ai-voice-player';
 import { MusicSegmentController } from '../audio/music-segment-controller';
 import { OriginalAudioPlayer } from '../audio/original-audio-player';
 import { destroyPlaybackTimeManager } from './playback-time-manager';
+import { forgetPreviewProxies } from '../decode/preview-proxies';
 
 const instances: { mic: OriginalAudioPlayer | null; system: OriginalAudioPlayer | null; aiVoice: AIVoicePlayer | null; music: MusicSegmentController | null } = {
   mic: null,
@@ -63,4 +64,5 @@ export function destroyPreviewInstances(): void {
   instances.mic = null;
   instances.system = null;
   destroyPlaybackTimeManager();
+  forgetPreviewProxies();
 }

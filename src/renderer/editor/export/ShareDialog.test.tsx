@@ -2,13 +2,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../capture/test-support/page-texts';
-import { VideoShareChannel } from '../../../shared/channels/video-share';
+import { ExportChannel } from '../../../shared/channels/export';
+import { VideoShareChannel, type ShareUploadResult, type ShareUploadStartRequest } from '../../../shared/channels/video-share';
 import { useUserStore } from '../../account/user-store';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { resetShareAddresses } from '../../sharing/share-addresses';
 import { fakeShareClient, type ClientCall } from '../../sharing/test-support/fake-share-client';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { runApproved } from '../workspace/assistant/test-support/capability-calls';
 import { ShareDialogSlot } from '../workspace/page/dialog-slots';
+import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore } from './export-dialog-store';
 
 const BASE = 'http://share.test';
@@ -126,6 +129,36 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Anyone with the link' }));
     fireEvent.click(save);
     await waitFor(() => expect(update).toHaveBeenLastCalledWith(UUID, 'public', undefined, undefined));
+  });
+
+  it('shows the title of a share the assistant started, while it runs and after the link came', async () => {
+    const recorded = makeClip('A', { recordingAssets: { videoPath: 'Recordings/A/original.mp4', hasMicAudio: false, hasSystemAudio: false } as never });
+    await loadState([recorded], {}, '/p/Demo.dirurodizir');
+    signedIn({ title: 'Orders demo' });
+    for (const channel of [ExportChannel.createTempMp4Path, ExportChannel.createTempDir]) bridge.answers.set(channel, () => ({ success: true, tempPath: '/tmp/s.mp4', tempDir: '/tmp/e' }));
+    for (const channel of [ExportChannel.cleanupTempFile, ExportChannel.checkDiskSpace, ExportChannel.concatVideos, ExportChannel.copyFile, ExportChannel.cleanupTempDir]) {
+      bridge.answers.set(channel, () => ({ success: true, proceed: true }));
+    }
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockImplementation(async (_c, _path, onProgress) => onProgress(50));
+    vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    let finishUpload: (result: ShareUploadResult) => void = () => undefined;
+    const sent: ShareUploadStartRequest[] = [];
+    bridge.answers.set(VideoShareChannel.startUpload, (request: ShareUploadStartRequest) => (sent.push(request), new Promise((resolve) => (finishUpload = resolve))));
+    const { reopen } = renderDialog(false);
+
+    const result = await runApproved('delivery.start_share', { resolution: '1080p', visibility: 'public', title: 'Orders demo' });
+    expect(result).toMatchObject({ ok: true, changed: true });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]!.title).toBe('Orders demo');
+    reopen(true);
+    expect(screen.getByTestId('share-progress').textContent).toContain('Uploading');
+    expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe('Orders demo');
+
+    act(() => finishUpload({ success: true, shareUrl: `${BASE}/share/${UUID}`, shareUuid: UUID, expiresAt: null }));
+    await waitFor(() => expect((screen.getByTestId('share-link') as HTMLInputElement).value).toBe(`${BASE}/share/${UUID}`));
+    reopen(false);
+    reopen(true);
+    expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe('Orders demo');
   });
 
   it('keeps a running share across closing and clears a failure that came while closed', async () => {

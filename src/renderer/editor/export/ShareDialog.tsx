@@ -130,7 +130,8 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
         const row = data as { updated_at?: string | null; title?: string | null };
         if (row.updated_at) setLastUpdated(row.updated_at);
         else if (!getShellBridge()?.channel) setLastUpdated(new Date(Date.now() - PREVIEW_UPDATED_AGO_MS).toISOString());
-        if (row.title) {
+        // A share under way writes its own title to the record; until then the field shows that one.
+        if (row.title && !useExportDialogStore.getState().isSharing) {
           setTitle(row.title);
           setSaved((s) => ({ ...s, title: row.title! }));
         }
@@ -140,6 +141,11 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
       live = false;
     };
   }, [isOpen, shareUuid, client]);
+
+  // A share started anywhere, the assistant too, shows the title it was sent with.
+  useEffect(() => {
+    if (share.shareTitle !== null) setTitle(share.shareTitle);
+  }, [share.shareTitle]);
 
   // A new link: the just-shared mark, and what was sent counts as saved.
   const seenLink = useRef<string | null>(share.shareUrl);

@@ -302,6 +302,7 @@ export const useShareState = () =>
       shareVisibility: s.shareVisibility,
       shareAllowedEmails: s.shareAllowedEmails,
       sharePassword: s.sharePassword,
+      shareTitle: s.shareTitle,
       startShare: s.startShare,
       clearShareState: s.clearShareState,
       cancelShare: s.cancelShare,

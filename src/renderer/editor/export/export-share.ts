@@ -28,6 +28,8 @@ export interface ShareFields {
   shareAllowedEmails: string[];
   /** Only what the user typed; sent with "password_protected" and never otherwise. */
   sharePassword: string;
+  /** The title the running or last share was sent with, whoever started it. */
+  shareTitle: string | null;
 }
 
 export interface ShareActions {
@@ -60,6 +62,7 @@ export const SHARE_DEFAULTS: ShareFields = {
   shareVisibility: 'public',
   shareAllowedEmails: [],
   sharePassword: '',
+  shareTitle: null,
 };
 
 const RENDER_SHARE = 0.7;
@@ -110,7 +113,7 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
     setShareVisibility: (shareVisibility) => set({ shareVisibility }),
     setShareAllowedEmails: (shareAllowedEmails) => set({ shareAllowedEmails }),
     setSharePassword: (sharePassword) => set({ sharePassword }),
-    clearShareState: () => set({ isSharing: false, shareProgress: null, shareUrl: null, shareExpiresAt: null, shareError: null }),
+    clearShareState: () => set({ isSharing: false, shareProgress: null, shareUrl: null, shareExpiresAt: null, shareError: null, shareTitle: null }),
     cancelShare: () => {
       shareGeneration += 1;
       get().currentShareExportService?.cancel();
@@ -121,7 +124,8 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
     startShare: async (resolutionMode = '1080p', title) => {
       if (host.isExporting()) host.cancelExport();
       get().clearShareState();
-      set({ isSharing: true, shareProgress: 0, isShareCancelled: false, currentShareExportService: null });
+      const shareTitle = title || bundleTitle(useVideoEditorStore.getState().currentProjectPath) || 'Untitled Recording';
+      set({ isSharing: true, shareProgress: 0, isShareCancelled: false, currentShareExportService: null, shareTitle });
       const generation = shareGeneration;
       const cancelled = () => get().isShareCancelled || generation !== shareGeneration;
       let tempPath: string | null = null;
@@ -134,7 +138,6 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         const clips = editor.currentState?.clips ?? [];
         const projectPath = editor.currentProjectPath ?? '';
         const shareUuid = editor.currentState?.shareUuid;
-        const shareTitle = title || bundleTitle(editor.currentProjectPath) || 'Untitled Recording';
         const size = host.shareCanvasSize(resolutionMode);
         const visible = getVisibleClipEntries(clips);
         const segmentCount = visible.reduce((n, { clip }) => n + (clip.segments?.length ?? 0), 0);

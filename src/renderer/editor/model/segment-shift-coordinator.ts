@@ -191,6 +191,14 @@ export function detectMediaShiftOperations(previous: readonly MediaSegment[], cu
   return operations;
 }
 
+/**
+ * The order to apply operations measured on one earlier timeline: latest first. Each operation moves only
+ * what lies at or after its own start, so the earlier ones still find their items at the measured times.
+ */
+export function inApplyingOrder(operations: readonly ShiftOperation[]): ShiftOperation[] {
+  return [...operations].sort((a, b) => b.startTime - a.startTime);
+}
+
 const displayStart = (s: VideoSegment) => s.startTime ?? s.sourceStartTime;
 const displayEnd = (s: VideoSegment) => s.endTime ?? s.sourceEndTime;
 const displayLength = (s: VideoSegment) => (s.sourceEndTime - s.sourceStartTime) / effectiveSpeed(s.speed);

@@ -31,6 +31,7 @@ import { startCaptionsStoreWatches } from './captions/captions-store-watches';
 import { onLayoutOrientationChange, useLayoutStore } from './layout-store';
 import { syncCaptionPositionToLayout, syncDisplayWordCountToLayout, useCaptionsStore } from './captions/captions-store';
 import { playbackEvents } from '../model/playback-events';
+import { inApplyingOrder, type ShiftOperation } from '../model/segment-shift-coordinator';
 import { requireLoaded } from '../model/install-when-loaded';
 import { getIsLoadingProject, recalcDisplayTimesNow, useSegmentsStore } from './segments-store';
 import { useVideoControlsStore } from './video-controls-store';
@@ -218,7 +219,11 @@ export function installStoreSubscriptions(): void {
     (current, previous) => {
       const coordinator = shifts();
       if (!coordinator || getIsLoadingProject() || isApplyingVideoShifts || current.index !== previous.index) return;
-      const ops = [...coordinator.detectVideoSegmentDeletions(previous.video, current.video), ...coordinator.detectVideoSegmentResizeOperations(previous.video, current.video)];
+      // Every operation is measured on the previous display times, so several cuts of one write go latest first.
+      const ops = inApplyingOrder([
+        ...coordinator.detectVideoSegmentDeletions(previous.video, current.video),
+        ...coordinator.detectVideoSegmentResizeOperations(previous.video, current.video),
+      ] as ShiftOperation[]);
       if (ops.length === 0) return;
       isApplyingVideoShifts = true;
       try {

@@ -4,6 +4,7 @@ import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
+import { memberDisplayName, type PresenceMember } from '../team-presence-store';
 import type { TeamSyncListener } from './listener-types';
 import { startTeamSync, type TeamSyncHandle } from './team-sync-engine';
 import { computeStateHash, type TeamDbClient } from './team-contract';
@@ -53,6 +54,7 @@ async function openPage(who: string, activeIndex: number | null): Promise<Page> 
     onTakeoverRequested: record('takeoverRequested'),
     onTakeoverResolved: record('takeoverResolved'),
     onReadOnlyChanged: record('readOnly'),
+    onPresenceChanged: record('presence'),
   };
   page.handle = await startTeamSync({
     projectId,
@@ -100,6 +102,8 @@ beforeAll(async () => {
     const session = await stack.signIn(`${who}@sync.test`);
     users[who] = { id: session.user.id, token: session.access_token, client: pageClient(session.access_token) };
   }
+  // Alice's account has a name (members show it to each other); Bob's, made by an e-mail code, has none.
+  await stack.context.pool.query(`UPDATE auth.users SET raw_user_meta_data = raw_user_meta_data || '{"full_name": "Alice Liddell"}' WHERE id = $1`, [users.alice!.id]);
   const alice = users.alice!.client;
   const org = await alice.from('organizations').insert({ name: 'Sync', slug: 'sync', owner_id: users.alice!.id }).select().single();
   const orgId = (org.data as { id: string }).id;
@@ -112,6 +116,22 @@ afterAll(async () => {
 });
 
 describe('two editor pages on one team project', () => {
+  it('a clip the other member holds is view-only here, named after its holder as far as the member directory knows them', async () => {
+    await newProject();
+    const a = await openPage('alice', 0);
+    await until(() => a.handle.localHoldsClipLock(clipIds[0]!), 'alice\'s lock');
+    const b = await openPage('bob', 0);
+    await until(() => b.heard.some(([n, e]) => n === 'readOnly' && e.active === true && !e.pending), 'bob\'s view-only state');
+    const readOnly = b.heard.filter(([n]) => n === 'readOnly').at(-1)![1] as { holder?: { userId: string } };
+    const members = b.heard.filter(([n]) => n === 'presence').at(-1)![1].members as Record<string, PresenceMember>;
+    expect(memberDisplayName(members, readOnly.holder?.userId, 'A teammate')).toBe('Alice Liddell');
+    const seenByAlice = a.heard.filter(([n]) => n === 'presence').at(-1)![1].members as Record<string, PresenceMember>;
+    expect(memberDisplayName(seenByAlice, users.bob!.id, 'A teammate')).toBe('A teammate');
+    // Both pages' feeds are joined before they stop, as a window that stays open a while has them.
+    await until(() => clients.slice(-2).every((client) => client.realtime.isConnected()), 'both feeds');
+    await Promise.all([a.handle.stop(), b.handle.stop()]);
+  }, 60_000);
+
   it.each([
     ['two members', 'alice', 'bob'],
     ['one member in two windows', 'alice', 'alice'],

@@ -70,6 +70,8 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   });
   app.use('/auth/v1/*', pageCors);
   app.use('/rest/v1/*', pageCors);
+  // Pages show team thumbnails read straight from the team media service.
+  app.use('/media/blob/*', pageCors);
   app.use('*', async (c, next) => (c.req.path.startsWith('/__stack/') ? next() : faultMiddleware(ctx, options.hanging)(c, next)));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(ctx));

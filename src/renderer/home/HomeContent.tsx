@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { TeamChannel } from '../../shared/channels/team';
 import { AccountPopover } from '../account/AccountPopover';
 import { SignInDialog } from '../account/SignInDialog';
 import { useAuth } from '../account/use-auth';
 import { EditorToaster } from '../editor/workspace/EditorToaster';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
-import { pageChannel } from '../shell/page-channel';
 import { SharedVideosList } from '../sharing/SharedVideosList';
 import { useShareAddresses } from '../sharing/share-addresses';
 import { Button } from '../ui/buttons';
@@ -30,6 +28,7 @@ import { ProjectList } from './project-list/ProjectList';
 import { TeamManagementView } from './team-management/TeamManagementView';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
+import { openTeamProject } from './team/open-team-project';
 import { useTeamWorkspaceEnabled } from './team/team-workspace-hooks';
 import { TrashView } from './trash/TrashView';
 import { useHomeUpdatePrompt } from './use-home-update-prompt';
@@ -42,13 +41,6 @@ export interface HomeContentProps {
 }
 
 const SCROLLBAR_HIDE_MS = 800;
-
-function openTeamProject(projectId: string): void {
-  pageChannel
-    .invoke<{ materializedPath: string }>(TeamChannel.openProject, { projectId })
-    .then((answer) => libraryBridge.openProject(answer.materializedPath))
-    .catch(() => undefined);
-}
 
 /** The owner's share links, or the not-configured note while no share page address is set. */
 function SharedVideosView({ title }: { title: string }) {

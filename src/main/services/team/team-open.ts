@@ -1,6 +1,7 @@
 import { lstat, mkdir, rm, stat, symlink, copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamOpenPhase } from '../../../shared/channels/team.js';
+import { teamCacheFolderName } from '../../../shared/team/cache-folder.js';
 import type { MediaManifest, ProjectRevisionRow, TeamProjectRow } from '../../../shared/team/types.js';
 import { atomicWriteFile } from '../../utils/atomic-write.js';
 import { runInBundleQueue } from '../../utils/bundle-write-queue.js';
@@ -31,16 +32,6 @@ export interface OpenDeps {
   /** The user-data folder's "team-projects". */
   teamProjectsFolder: () => string;
   platform: NodeJS.Platform;
-}
-
-/**
- * The cache folder of a team project: its readable name, then its id, so two projects of the same name
- * never share (and overwrite) one bundle.
- */
-export function cacheFolderName(name: string | null | undefined, projectId: string): string {
-  const readable = (name ?? '').replace(/[/\\:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim() || 'team-project';
-  const id = projectId.toLowerCase().replace(/[^0-9a-f-]/g, '');
-  return `${readable.slice(0, 120)} (${id}).dirurodizir`;
 }
 
 export async function fetchProject(rest: TeamRest, projectId: string): Promise<TeamProjectRow> {
@@ -215,7 +206,7 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     const cacheHits = hits.filter(Boolean).length;
     teamLog('open: resolved assets', { projectId, assetCount: entries.length, cacheHits, cacheMisses: entries.length - cacheHits, totalDownloadBytes });
 
-    const bundle = path.join(deps.teamProjectsFolder(), cacheFolderName(project.name, project.id));
+    const bundle = path.join(deps.teamProjectsFolder(), teamCacheFolderName(project.name, project.id));
     await mkdir(bundle, { recursive: true });
     report({ phase: 'downloading', percentage: 0 });
     let downloaded = 0;

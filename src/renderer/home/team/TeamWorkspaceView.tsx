@@ -1,5 +1,5 @@
 import { Cloud } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { TeamChannel, type TeamOpenProgress } from '../../../shared/channels/team';
@@ -19,7 +19,7 @@ export const teamProjectIdOf = (path: string) => (path.startsWith(TEAM_PROJECT_P
 const PHASE_LABEL: Record<string, string> = { metadata: 'collaboration:preparing', downloading: 'collaboration:downloading', materializing: 'collaboration:opening' };
 
 /** The team's projects: opened with download progress, renamed and deleted by those allowed. */
-export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (projectId: string) => void }) {
+export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (projectId: string) => Promise<void> }) {
   const { t } = useTranslation(['collaboration', 'common', 'home']);
   const { projects: rows, loading, refetch } = useTeamProjects();
   const thumbnails = useTeamProjectThumbnails(rows);
@@ -29,24 +29,47 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
+  // A finished or failed open stays a moment, then goes (unless a newer report replaced it).
+  const linger = useCallback((entry: TeamOpenProgress) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setProgress((current) => {
+        if (current[entry.projectId] !== entry) return current;
+        const { [entry.projectId]: _gone, ...rest } = current;
+        return rest;
+      });
+    }, PROGRESS_LINGER_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const report = useCallback(
+    (push: TeamOpenProgress) => {
+      setProgress((current) => ({ ...current, [push.projectId]: push }));
+      if (push.phase === 'done' || push.phase === 'error') linger(push);
+    },
+    [linger],
+  );
+
+  /** An open that failed without its failure being reported ends as a reported failure would. */
+  const failUnreported = (projectId: string, error: unknown) => {
+    const failed: TeamOpenProgress = { projectId, phase: 'error', percentage: 0, error: error instanceof Error ? error.message : String(error) };
+    setProgress((current) => {
+      const entry = current[projectId];
+      return entry && entry.phase !== 'done' && entry.phase !== 'error' ? { ...current, [projectId]: failed } : current;
+    });
+    linger(failed);
+  };
+
   useEffect(() => {
     const stop = listenToPush<TeamOpenProgress>(TeamChannel.openProgress, (push) => {
-      if (!push?.projectId) return;
-      setProgress((current) => ({ ...current, [push.projectId]: push }));
-      if (push.phase === 'done' || push.phase === 'error') {
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          setProgress(({ [push.projectId]: _gone, ...rest }) => rest);
-        }, PROGRESS_LINGER_MS);
-        timers.current.add(timer);
-      }
+      if (push?.projectId) report(push);
     });
     const pending = timers.current;
     return () => {
       stop();
       pending.forEach(clearTimeout);
     };
-  }, []);
+  }, [report]);
 
   const derived = useMemo<ProjectListState>(() => {
     const items: ProjectListItem[] = rows.map((row) => {
@@ -72,7 +95,8 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
     const id = teamProjectIdOf(item.path);
     if (!id || progress[id]) return;
     setProgress((current) => ({ ...current, [id]: { projectId: id, phase: 'metadata', percentage: 0 } }));
-    onOpenTeamProject(id);
+    // Refused before the main process reported anything (or cut off mid-way): the card must not stay busy.
+    onOpenTeamProject(id).catch((error: unknown) => failUnreported(id, error));
   };
 
   const startRecording = async () => {

@@ -11,7 +11,7 @@ import { pageChannel } from '../../../shell/page-channel';
 import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { useUndoRedo } from '../../stores/use-undo-redo';
-import { clearExportState, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
+import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
@@ -57,7 +57,8 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
   const { t } = useTranslation('editor');
   const { user, isConfigured } = useAuth();
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
-  const { name, extension } = splitProjectName(projectPath);
+  const teamProjectId = useCurrentTeamProjectId();
+  const { name, extension } = splitProjectName(projectPath, teamProjectId);
   const rename = useProjectRename();
   const field = useRef<HTMLInputElement>(null);
   const shortcutsButton = useRef<HTMLButtonElement>(null);

@@ -1,3 +1,5 @@
+import { withoutTeamProjectId } from '../../../../shared/team/cache-folder';
+
 /** The title bar's view of a project path: folder name, then name and extension. */
 export function folderNameOf(projectPath: string | null | undefined): string {
   if (!projectPath) return '';
@@ -5,11 +7,15 @@ export function folderNameOf(projectPath: string | null | undefined): string {
   return trimmed.split('/').pop() ?? '';
 }
 
-export function splitProjectName(projectPath: string | null | undefined): { name: string; extension: string } {
+/**
+ * The name and extension the title shows. A team project's cache bundle also carries the project id, which
+ * is not part of the project's name and is left out.
+ */
+export function splitProjectName(projectPath: string | null | undefined, teamProjectId: string | null = null): { name: string; extension: string } {
   const folder = folderNameOf(projectPath);
   const dot = folder.lastIndexOf('.');
-  if (dot <= 0) return { name: folder, extension: '' };
-  return { name: folder.slice(0, dot), extension: folder.slice(dot) };
+  if (dot <= 0) return { name: withoutTeamProjectId(folder, teamProjectId), extension: '' };
+  return { name: withoutTeamProjectId(folder.slice(0, dot), teamProjectId), extension: folder.slice(dot) };
 }
 
 export const PROJECT_NAME_EXISTS = 'PROJECT_NAME_EXISTS';

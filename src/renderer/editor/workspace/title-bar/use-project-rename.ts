@@ -4,17 +4,19 @@ import { ProjectChannel, type RenameProjectRequest } from '../../../../shared/ch
 import { pageChannel } from '../../../shell/page-channel';
 import { playbackEvents } from '../../model/playback-events';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useCurrentTeamProjectId } from '../neighbour-adapters';
 import { PROJECT_NAME_EXISTS, splitProjectName } from './project-title';
 
 /** In-place renaming of the project: one request at a time, the field stays open after a failure. */
 export function useProjectRename() {
   const { t } = useTranslation();
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
+  const teamProjectId = useCurrentTeamProjectId();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const [renaming, setRenaming] = useState(false);
   const guard = useRef(false);
-  const { name } = splitProjectName(projectPath);
+  const { name } = splitProjectName(projectPath, teamProjectId);
 
   const start = () => {
     if (renaming || !name) return;

@@ -43,6 +43,8 @@ export interface TeamSyncStack {
   readonly projectId: string;
   readonly clipIds: string[];
   users: Record<'alice' | 'bob', Member>;
+  /** Every page's database client, in the order the pages opened. */
+  readonly clients: readonly TeamDbClient[];
   openPage(who: 'alice' | 'bob', activeIndex: number | null, options?: PageOptions): Promise<EditorPage>;
   /** A fresh project of two clips, so each case starts with no locks held. */
   newProject(): Promise<void>;
@@ -56,7 +58,8 @@ export async function until(check: () => boolean, what: string, ms = 15_000): Pr
   }
 }
 
-export function useTeamSyncStack(): TeamSyncStack {
+/** `names`: the account names members are known by (an account made by an e-mail code has none). */
+export function useTeamSyncStack(names: Partial<Record<'alice' | 'bob', string>> = {}): TeamSyncStack {
   let stack: LocalStack;
   let projectId = '';
   let clipIds: string[] = [];
@@ -85,6 +88,7 @@ export function useTeamSyncStack(): TeamSyncStack {
       onTakeoverRequested: record('takeoverRequested'),
       onTakeoverResolved: record('takeoverResolved'),
       onReadOnlyChanged: record('readOnly'),
+      onPresenceChanged: record('presence'),
     };
     const ids = clipIds;
     page.handle = await startTeamSync({
@@ -136,6 +140,8 @@ export function useTeamSyncStack(): TeamSyncStack {
     for (const who of ['alice', 'bob'] as const) {
       const session = await stack.signIn(`${who}@sync.test`);
       users[who] = { id: session.user.id, token: session.access_token, client: pageClient(() => session.access_token) };
+      const name = names[who];
+      if (name) await stack.context.pool.query(`UPDATE auth.users SET raw_user_meta_data = raw_user_meta_data || jsonb_build_object('full_name', $2::text) WHERE id = $1`, [session.user.id, name]);
     }
     const alice = users.alice.client;
     const org = await alice.from('organizations').insert({ name: 'Sync', slug: 'sync', owner_id: users.alice.id }).select().single();
@@ -158,6 +164,7 @@ export function useTeamSyncStack(): TeamSyncStack {
       return clipIds;
     },
     users,
+    clients,
     openPage,
     newProject,
   };

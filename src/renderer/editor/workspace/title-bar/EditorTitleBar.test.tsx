@@ -1,0 +1,31 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { teamCacheFolderName } from '../../../../shared/team/cache-folder';
+import { useOrganizationStore } from '../../../home/team-management/organization-store';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { EditorTitleBar } from './EditorTitleBar';
+
+const projectId = '0b6c5e1e-47a2-4c39-9d0e-3f1a2b4c5d6e';
+
+describe('the editor title bar of a team project', () => {
+  afterEach(() => {
+    cleanup();
+    useTeamPresenceStore.getState().reset();
+  });
+
+  it('shows the organization and the project name, not the id its cache bundle carries, and renames from that name', () => {
+    useVideoEditorStore.setState({ currentProjectPath: `/home/u/.config/Velto/team-projects/${teamCacheFolderName('Launch video', projectId)}` });
+    useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
+    useOrganizationStore.setState({ organization: { name: ' Acme ' } } as never);
+    render(<EditorTitleBar onExportClick={() => undefined} exportButtonRef={createRef()} onShareClick={() => undefined} shareButtonRef={createRef()} />);
+    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video.dirurodizir');
+    // Renaming starts from that name, and keeping it sends nothing.
+    fireEvent.click(screen.getByTestId('editor-title'));
+    const field = screen.getByTestId('editor-title-input') as HTMLInputElement;
+    expect(field.value).toBe('Launch video');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video.dirurodizir');
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The local cache bundle of a team project is named after the project, then its id in parentheses, so two
+ * projects of the same name never share (and overwrite) one bundle. Windows showing such a bundle show the
+ * readable part only.
+ */
+
+import { PROJECT_BUNDLE_EXTENSION } from '../video-editor-state/constants.js';
+
+const idPart = (projectId: string) => projectId.toLowerCase().replace(/[^0-9a-f-]/g, '');
+
+/** Folder name of a team project's cache bundle (with the bundle extension). */
+export function teamCacheFolderName(name: string | null | undefined, projectId: string): string {
+  const readable = (name ?? '').replace(/[/\\:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim() || 'team-project';
+  return `${readable.slice(0, 120)} (${idPart(projectId)})${PROJECT_BUNDLE_EXTENSION}`;
+}
+
+/** A cache bundle's name without the project id it carries; any other name comes back as it is. */
+export function withoutTeamProjectId(folderName: string, projectId: string | null | undefined): string {
+  const id = projectId ? idPart(projectId) : '';
+  const suffix = ` (${id})`;
+  if (!id || !folderName.toLowerCase().endsWith(suffix) || folderName.length === suffix.length) return folderName;
+  return folderName.slice(0, -suffix.length);
+}

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -26,7 +26,12 @@ async function copyWithDigest(file: string, target: string): Promise<string> {
  * Stands in for the team media upload service: stores a file where the stack's team media service serves
  * it and records it as a finished asset of the organization, in the columns the upload service fills.
  */
-export async function createTeamMediaStore(stack: LocalStack, orgId: string, userId: string): Promise<(file: string, mime: string) => Promise<{ assetId: string }>> {
+export async function createTeamMediaStore(
+  stack: LocalStack,
+  orgId: string,
+  userId: string,
+  options: { hashFile?: (file: string) => Promise<string> } = {},
+): Promise<(file: string, mime: string) => Promise<{ assetId: string }>> {
   await stack.context.pool.query(`CREATE TABLE IF NOT EXISTS public.team_media_assets (
     id uuid PRIMARY KEY, organization_id uuid NOT NULL, uploaded_by uuid NOT NULL, mime text NOT NULL, sha256 text, byte_size bigint, completed_at timestamptz)`);
   await stack.context.pool.query('GRANT SELECT ON public.team_media_assets TO authenticated');
@@ -36,7 +41,9 @@ export async function createTeamMediaStore(stack: LocalStack, orgId: string, use
     const info = await stat(file);
     if (info.size === 0) throw new Error('refused: empty file');
     const assetId = randomUUID();
-    const sha256 = await copyWithDigest(file, path.join(folder, assetId));
+    const target = path.join(folder, assetId);
+    // With a hasher of its own (a thread pool, as a service hashes on its own cores) the copy is the kernel's.
+    const sha256 = options.hashFile ? await copyFile(file, target).then(() => options.hashFile!(target)) : await copyWithDigest(file, target);
     await writeFile(path.join(folder, `${assetId}.mime`), mime);
     await stack.context.pool.query(
       'INSERT INTO public.team_media_assets (id, organization_id, uploaded_by, mime, sha256, byte_size, completed_at) VALUES ($1, $2, $3, $4, $5, $6, now())',

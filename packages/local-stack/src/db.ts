@@ -25,8 +25,8 @@ async function inTransaction<T>(ctx: StackContext, work: (client: pg.PoolClient)
  */
 export function asRequest<T>(ctx: StackContext, role: RequestRole, claims: JWTPayload, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   return inTransaction(ctx, async (client) => {
-    await client.query(role === 'authenticated' ? 'SET LOCAL ROLE authenticated' : 'SET LOCAL ROLE anon');
-    await client.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+    // Role and claims in one round trip; set_config('role', …, true) is SET LOCAL ROLE.
+    await client.query("SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [role === 'authenticated' ? 'authenticated' : 'anon', JSON.stringify(claims)]);
     return work(client);
   });
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashFile } from '../workers/tasks/sha256-hash.js';
 import { MediaCacheService } from './media-cache-service.js';
 
 const ORG = randomUUID();
@@ -63,17 +64,32 @@ describe('downloads', () => {
     expect(manifest).toMatchObject({ version: 2, total_bytes: body.length, blobs: { [id]: { organization_id: ORG, byte_size: body.length, mime: 'video/mp4', sha256: sha(body) } } });
   });
 
+  const hashedHere = {};
+  const hashedAfterWrite = { hashFile: async (file: string) => (await hashFile({ filePath: file })).hash.toUpperCase() };
   it.each([
     ['no digest header', { 'X-Asset-Sha256': undefined }, 'did not emit a valid X-Asset-Sha256'],
     ['a 63-digit digest', { 'X-Asset-Sha256': 'a'.repeat(63) }, 'did not emit a valid X-Asset-Sha256'],
     ['a digest of other bytes', { 'X-Asset-Sha256': 'b'.repeat(64) }, 'sha256 mismatch on download'],
-  ])('%s stores nothing', async (_name, headers, message) => {
+  ])('%s stores nothing, hashed as it streams or from the written file', async (_name, headers, message) => {
     const body = Buffer.from('payload bytes');
     serve(body, headers);
-    const c = cache();
-    await expect(c.fetch(randomUUID(), ORG)).rejects.toThrow(message);
-    expect(await leftovers()).toEqual([]);
-    expect(c._getStats()).toMatchObject({ total_bytes: 0, blob_count: 0 });
+    for (const options of [hashedHere, hashedAfterWrite]) {
+      const c = cache(options);
+      await expect(c.fetch(randomUUID(), ORG)).rejects.toThrow(message);
+      expect(await leftovers()).toEqual([]);
+      expect(c._getStats()).toMatchObject({ total_bytes: 0, blob_count: 0 });
+    }
+  });
+
+  it('a blob hashed from the written file is kept when the digest matches; a failing hasher keeps nothing', async () => {
+    const body = Buffer.alloc(3 * 1024 * 1024 + 17, 9);
+    serve(body);
+    const id = randomUUID();
+    const file = await cache(hashedAfterWrite).fetch(id, ORG);
+    expect((await readFile(file)).equals(body)).toBe(true);
+    const refused = cache({ hashFile: () => Promise.reject(new Error('no thread to hash on')) });
+    await expect(refused.fetch(randomUUID(), ORG)).rejects.toThrow('no thread to hash on');
+    expect(await leftovers()).toEqual([id]);
   });
 
   it('a body shorter than its declared length fails and leaves no part file', async () => {

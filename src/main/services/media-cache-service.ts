@@ -53,6 +53,11 @@ export interface MediaCacheOptions {
   now?: () => number;
   idleMs?: number;
   batchFlushMs?: number;
+  /**
+   * The SHA-256 of a written file, worked out off this thread (the worker pool). Without it a download is
+   * hashed here, as it streams.
+   */
+  hashFile?: (file: string) => Promise<string>;
 }
 
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
@@ -219,19 +224,22 @@ export class MediaCacheService {
       const declared = header('content-length');
       const mime = header('x-asset-mime') || header('content-type') || 'application/octet-stream';
       await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
-      const hash = createHash('sha256');
+      const hashFile = this.options.hashFile;
+      const hash = hashFile ? null : createHash('sha256');
       let count = 0;
       const meter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           touch();
-          hash.update(chunk);
+          hash?.update(chunk);
           count += chunk.length;
           onBytes?.(chunk.length);
           done(null, chunk);
         },
       });
       await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
-      const digest = hash.digest('hex');
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const digest = hash ? hash.digest('hex') : (await hashFile!(temp)).toLowerCase();
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);
       const blob = this.blobPath(organizationId, id);

@@ -60,6 +60,18 @@ describe('WorkerPoolManager', () => {
     const results = await Promise.all(busy);
     expect(results.filter((r) => r.success).length).toBeGreaterThanOrEqual(100);
   }, 30_000);
+
+  it('hashes a file on a thread, and here when the pool answers no digest or is full', async () => {
+    const file = path.join(dir, 'fallback.bin');
+    writeFileSync(file, Buffer.alloc(3 * 1024 * 1024, 5));
+    const digest = createHash('sha256').update(readFileSync(file)).digest('hex');
+    expect(await real.hashFile(file)).toBe(digest);
+    expect(await slow.hashFile(file)).toBe(digest);
+    const busy = Array.from({ length: 102 }, () => slow.executeTask({ type: 'sha256-hash', data: { ms: 20 } }));
+    expect(await slow.hashFile(file)).toBe(digest);
+    await Promise.all(busy);
+    await expect(real.hashFile(path.join(dir, 'missing.bin'))).rejects.toThrow();
+  }, 30_000);
 });
 
 describe('tasks', () => {

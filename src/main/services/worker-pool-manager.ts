@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import { hashFile as hashFileHere } from '../workers/tasks/sha256-hash.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('WorkerPool');
@@ -14,6 +15,8 @@ export interface TaskRecord {
 }
 
 export type TaskResult = { success: true; data: unknown } | { success: false; error: string };
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 export const TASK_TYPES = ['waveform', 'audio-extraction', 'sha256-hash'] as const;
 
@@ -75,6 +78,14 @@ export class WorkerPoolManager {
       log.error(`Worker task failed: ${task.type}`, error);
       return { success: false, error: error instanceof Error ? error.message : 'Unknown error' };
     }
+  }
+
+  /** The SHA-256 of a file, worked out on a pool thread; on this one when the pool cannot take it. */
+  async hashFile(filePath: string): Promise<string> {
+    const result = await this.executeTask({ type: 'sha256-hash', data: { filePath } });
+    const hash = result.success ? (result.data as { hash?: unknown } | null)?.hash : undefined;
+    if (typeof hash === 'string' && SHA256_HEX.test(hash)) return hash;
+    return (await hashFileHere({ filePath })).hash;
   }
 
   /** Ends the pool's threads (tests; the application's pool ends with the process). */

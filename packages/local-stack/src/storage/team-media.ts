@@ -4,6 +4,8 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
@@ -102,8 +104,8 @@ async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: numb
  * request needs a signed-in user's token, and the asset's row decides the rest: only members of the asset's
  * organization add or read it.
  */
-export function teamMediaRoutes(ctx: StackContext): Hono {
-  const app = new Hono();
+export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBindings }> {
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
   app.post('/upload/create', async (c) => {
     const claims = await caller(ctx, c);
@@ -192,8 +194,12 @@ export function teamMediaRoutes(ctx: StackContext): Hono {
       : null;
     if (!rows[0] || size === null) return fail(c, 404, 'not_found', 'No such asset');
     const { mime, sha256 } = rows[0];
-    const body = Readable.toWeb(createReadStream(file, { highWaterMark: READ_CHUNK_BYTES })) as ReadableStream<Uint8Array>;
-    return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 } });
+    // The file goes to the socket as node streams, without a web stream between them; a read that fails
+    // part way cuts the answer short, which the client sees against the length it was told.
+    const outgoing = c.env.outgoing;
+    outgoing.writeHead(200, { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 });
+    await pipeline(createReadStream(file, { highWaterMark: READ_CHUNK_BYTES }), outgoing).catch(() => undefined);
+    return RESPONSE_ALREADY_SENT;
   });
   return app;
 }

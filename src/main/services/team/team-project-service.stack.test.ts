@@ -8,6 +8,7 @@ import type { TeamShareProgress } from '../../../shared/channels/team.js';
 import { hashClipState } from './clip-state-hash.js';
 import { canonicalClipId } from './clip-server-state.js';
 import type { TeamOpenReport } from './team-open.js';
+import { SHARE_UPLOAD_CONCURRENCY } from './team-share.js';
 
 let team: TeamStack;
 let stack: LocalStack;
@@ -83,6 +84,34 @@ describe('sharing a bundle', () => {
     expect(second.projectId).not.toBe(first.projectId);
     const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
     expect([saved.teamProjectId, saved._isTeamProject]).toEqual([second.projectId, true]);
+  });
+
+  it('uploads a few files at once, skips a failing one and still records the others', async () => {
+    const bundle = await bundleWithClips('Parallel');
+    let running = 0;
+    let most = 0;
+    let allStarted: () => void = () => undefined;
+    // The first uploads are held until as many run as may (or a while, when fewer ever do).
+    const started = Promise.race([new Promise<void>((resolve) => (allStarted = resolve)), new Promise((resolve) => setTimeout(resolve, 3000))]);
+    const upload = () => async (file: string, mime: string) => {
+      most = Math.max(most, ++running);
+      if (running === SHARE_UPLOAD_CONCURRENCY) allStarted();
+      try {
+        await started;
+        if (file.endsWith('arrow.png') && file.includes('clip-2')) throw new Error('refused by the service');
+        return await team.storeAsset(file, mime);
+      } finally {
+        running--;
+      }
+    };
+    const result = await team.service({ upload, thumbnail: async () => null }).share({ projectPath: bundle });
+    expect(result).toMatchObject({ uploadedCount: 5, skippedCount: 2 });
+    expect(most).toBe(SHARE_UPLOAD_CONCURRENCY);
+    const { rows } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE project_id = $1 ORDER BY order_index', [result.projectId]);
+    expect(rows.map((row) => Object.keys(row.media_manifest).sort())).toEqual([
+      ['Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4'],
+      ['Recordings/clip-2/Resources/original.metadata.json', 'Recordings/clip-2/Resources/original.mp4'],
+    ]);
   });
 
   it('shares a bundle without clips', async () => {

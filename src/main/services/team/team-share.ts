@@ -218,6 +218,9 @@ function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgr
   }
 }
 
+/** Media files a share uploads at once. */
+export const SHARE_UPLOAD_CONCURRENCY = 4;
+
 /** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
 export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {
   const bundle = options.projectPath;
@@ -241,26 +244,37 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   report(options.onProgress, { phase: 'uploading', bytesUploaded: 0, bytesTotal });
   teamLog('share: uploading media', { projectName, effectiveProjectId, mediaFileCount: candidates.length, bytesTotal, lookupStatus });
 
-  const manifest: MediaManifest = {};
-  let uploadedCount = 0;
-  let skippedCount = 0;
-  let base = 0;
-  for (let i = 0; i < candidates.length; i += 1) {
-    const candidate = candidates[i]!;
-    const size = sizes[i]!;
-    try {
-      const orgId = await deps.rest.getActiveOrgId();
-      const { assetId } = await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) =>
-        report(options.onProgress, { phase: 'uploading', bytesUploaded: base + Math.min(bytes, size), bytesTotal }),
-      );
-      manifest[candidate.relativePath] = assetId;
-      uploadedCount += 1;
-    } catch (error) {
-      teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
-      skippedCount += 1;
+  // A few files go up at once; progress is the sum of what each has sent.
+  const assetIds: Array<string | null> = candidates.map(() => null);
+  const sent = candidates.map(() => 0);
+  let sentTotal = 0;
+  const progress = (i: number, bytes: number) => {
+    sentTotal += bytes - sent[i]!;
+    sent[i] = bytes;
+    report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
+  };
+  let next = 0;
+  const uploader = async () => {
+    for (let i = next++; i < candidates.length; i = next++) {
+      const candidate = candidates[i]!;
+      const size = sizes[i]!;
+      try {
+        const orgId = await deps.rest.getActiveOrgId();
+        assetIds[i] = (await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)))).assetId;
+      } catch (error) {
+        teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
+      }
+      progress(i, size);
     }
-    base += size;
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(SHARE_UPLOAD_CONCURRENCY, candidates.length) }, uploader));
+  const manifest: MediaManifest = {};
+  candidates.forEach((candidate, i) => {
+    if (assetIds[i]) manifest[candidate.relativePath] = assetIds[i]!;
+  });
+  let uploadedCount = Object.keys(manifest).length;
+  const skippedCount = candidates.length - uploadedCount;
+  const base = sentTotal;
 
   let thumbnailAssetId: string | null = null;
   try {

@@ -70,8 +70,17 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   });
   app.use('/auth/v1/*', pageCors);
   app.use('/rest/v1/*', pageCors);
-  // Pages show team thumbnails read straight from the team media service.
-  app.use('/media/blob/*', pageCors);
+  // Pages show team thumbnails by downloading the asset themselves, and read its digest and type.
+  app.use(
+    '/media/blob/*',
+    cors({
+      origin: (origin) => origin,
+      allowHeaders: ['authorization'],
+      exposeHeaders: ['content-length', 'x-asset-sha256', 'x-asset-mime'],
+      allowMethods: ['GET', 'HEAD', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
   app.use('*', async (c, next) => (c.req.path.startsWith('/__stack/') ? next() : faultMiddleware(ctx, options.hanging)(c, next)));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(ctx));

@@ -5,7 +5,7 @@ import { createContextLogger } from '../log.js';
 import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_ONLY_ON_MACOS, type BackgroundRemovalDeps } from '../services/background-removal-service.js';
 import { signInService } from '../services/sign-in.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
-import { resolveAllowedBundle } from '../utils/path-access.js';
+import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
 
 export { MATTE_ONLY_ON_MACOS };
 const log = createContextLogger('camera-matte');
@@ -22,7 +22,7 @@ const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 /**
  * The output is never taken from the page: it is derived from the camera video's path and must lie in the
- * bundle, like the camera video itself.
+ * bundle. The camera video lies there too, or is a team project's media link into the media cache.
  */
 async function validate(payload: unknown): Promise<ValidRequest> {
   const p = (payload ?? {}) as Record<string, unknown>;
@@ -32,7 +32,7 @@ async function validate(payload: unknown): Promise<ValidRequest> {
   if (p.matteRelPath !== undefined && p.matteRelPath !== matteRelPath) throw new Error(`The matte goes beside the camera video as ${matteRelPath}`);
   return {
     requestId: p.requestId,
-    cameraFile: await resolveInsideBundle(bundle, p.cameraRelPath),
+    cameraFile: await resolveBundleFileForReading(bundle, p.cameraRelPath),
     matteFile: await resolveInsideBundle(bundle, matteRelPath),
     matteRelPath,
   };

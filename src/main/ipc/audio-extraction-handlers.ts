@@ -1,12 +1,11 @@
 import path from 'node:path';
 import { dialog, ipcMain } from 'desktop-shell';
 import { AudioChannel, AudioExtractionChannel, type DownloadOriginalAudioAnswer, type DownloadOriginalAudioRequest, type EnsureTracksRequest, type ExtractionAnswer } from '../../shared/channels/audio.js';
-import { AudioExtractionService } from '../services/audio-extraction-service.js';
+import { AudioExtractionService, resolveTrackOutput } from '../services/audio-extraction-service.js';
 import { t } from '../services/common-localization.js';
 import { getLogger } from '../services/neighbours.js';
-import { resolveInsideBundle } from '../utils/bundle-paths.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
+import { resolveAllowedBundle, resolveAllowedPath, resolveBundleFileForReading } from '../utils/path-access.js';
 
 const log = getLogger('AudioExtraction');
 
@@ -14,15 +13,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
 
-/** The clip's tracks, with every path kept inside the project bundle the page names. */
+/** The clip's tracks, written inside the project bundle the page names; the recording is read from it or its media links. */
 export async function ensureTracks(request: EnsureTracksRequest | undefined, service = AudioExtractionService.getInstance()): Promise<ExtractionAnswer> {
   if (!request?.projectPath || !request.videoPath || !request.audioPath) return { success: false, error: 'Missing projectPath/videoPath/audioPath' };
   try {
     const bundle = await resolveAllowedBundle(request.projectPath);
     const [videoPath, audioPath, systemAudioPath] = await Promise.all([
-      resolveInsideBundle(bundle, request.videoPath),
-      resolveInsideBundle(bundle, request.audioPath),
-      request.systemAudioPath ? resolveInsideBundle(bundle, request.systemAudioPath) : Promise.resolve(null),
+      resolveBundleFileForReading(bundle, request.videoPath),
+      resolveTrackOutput(bundle, request.audioPath),
+      request.systemAudioPath ? resolveTrackOutput(bundle, request.systemAudioPath) : Promise.resolve(null),
     ]);
     const result = await service.ensureExtractedTracks({ videoPath, audioPath, systemAudioPath, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured) });
     if (result.success) log.info(result.skipped ? 'Audio tracks already present (ensure skipped)' : 'Audio tracks ensured');

@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs';
 import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectClip, RecordingOriginalAssets } from '../../shared/video-editor-state/types.js';
@@ -5,14 +6,26 @@ import { getLogger } from '../services/neighbours.js';
 
 const log = getLogger('ClipClone');
 
+/** Whether a link found in a clip folder may be copied as the file it leads to; none by default. */
+export type LinkPolicy = (link: string) => Promise<boolean>;
+
+const noLinks: LinkPolicy = () => Promise.resolve(false);
+
+/** Whether the entry is a file to copy: a plain one, or a link the policy lets through to a plain file. */
+async function isCopiedFile(entry: Dirent, full: string, followLink: LinkPolicy): Promise<boolean> {
+  if (entry.isFile()) return true;
+  if (!entry.isSymbolicLink() || !(await followLink(full))) return false;
+  return (await stat(full).catch(() => null))?.isFile() === true;
+}
+
 /** Total bytes of the files below a folder; a folder that cannot be read ends its own count quietly. */
-export async function getDirectorySize(folder: string): Promise<number> {
+export async function getDirectorySize(folder: string, followLink: LinkPolicy = noLinks): Promise<number> {
   let total = 0;
   try {
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) total += await getDirectorySize(full);
-      else if (entry.isFile()) total += (await stat(full)).size;
+      if (entry.isDirectory()) total += await getDirectorySize(full, followLink);
+      else if (await isCopiedFile(entry, full, followLink)) total += (await stat(full)).size;
     }
   } catch {
     // what was counted so far still counts
@@ -22,9 +35,10 @@ export async function getDirectorySize(folder: string): Promise<number> {
 
 /**
  * Copies a folder tree file by file, reporting each copied file's size. A missing source copies nothing
- * and makes no destination. Links are not followed: a clip folder holds real files only.
+ * and makes no destination. Links are not followed unless the policy lets one through, which is then
+ * copied as the file it leads to (a team project's media links): the copy holds real files only.
  */
-export async function copyDirectoryWithProgress(src: string, dest: string, onFile: (bytes: number) => void): Promise<void> {
+export async function copyDirectoryWithProgress(src: string, dest: string, onFile: (bytes: number) => void, followLink: LinkPolicy = noLinks): Promise<void> {
   let entries;
   try {
     entries = await readdir(src, { withFileTypes: true });
@@ -36,12 +50,12 @@ export async function copyDirectoryWithProgress(src: string, dest: string, onFil
   for (const entry of entries) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
-    if (entry.isDirectory()) await copyDirectoryWithProgress(from, to, onFile);
-    else if (entry.isFile()) {
+    if (entry.isDirectory()) await copyDirectoryWithProgress(from, to, onFile, followLink);
+    else if (await isCopiedFile(entry, from, followLink)) {
       const { size } = await stat(from);
       await copyFile(from, to);
       onFile(size);
-    } else log.warn(`Skipped ${from}: not a regular file or folder`);
+    } else log.warn(`Skipped ${from}: not a regular file, a folder or a media link`);
   }
 }
 

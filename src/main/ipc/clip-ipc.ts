@@ -8,7 +8,7 @@ import { getLogger } from '../services/neighbours.js';
 import { projectNameOf } from '../services/project-bundle-ops.js';
 import { ProjectService } from '../services/project-service.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
-import { resolveAllowedBundle } from '../utils/path-access.js';
+import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { answerRenderer } from './ipc-logger.js';
 import { buildClonedClip, clipBasePath, copyDirectoryWithProgress, getDirectorySize, type StyleTemplate } from './clip-clone.js';
@@ -42,13 +42,20 @@ export function createCloneHandler(service = new ProjectService()) {
       const sourceFolder = await resolveInsideBundle(sourceBundle, clipBasePath(source));
       // A shared target bundle's Recordings folder may be a link: the copy must land inside the bundle.
       await resolveInsideBundle(targetBundle, path.posix.join('Recordings', newClipId, 'Resources'));
-      const total = await getDirectorySize(sourceFolder);
+      // A team project's clip files are links into the media cache: the copy gets their bytes.
+      const mediaLink = (link: string) => resolveBundleFileForReading(sourceBundle, path.relative(sourceBundle, link)).then(() => true, () => false);
+      const total = await getDirectorySize(sourceFolder, mediaLink);
       let copied = 0;
-      await copyDirectoryWithProgress(sourceFolder, destination, (bytes) => {
-        copied += bytes;
-        const progress = total === 0 ? 100 : Math.round((copied / total) * 100);
-        if (requester && !requester.isDestroyed()) requester.webContents.send(ClipChannel.cloneProgress, { clipId: String(source.id), progress });
-      });
+      await copyDirectoryWithProgress(
+        sourceFolder,
+        destination,
+        (bytes) => {
+          copied += bytes;
+          const progress = total === 0 ? 100 : Math.round((copied / total) * 100);
+          if (requester && !requester.isDestroyed()) requester.webContents.send(ClipChannel.cloneProgress, { clipId: String(source.id), progress });
+        },
+        mediaLink,
+      );
       const newClip = await runInCloneQueue(targetBundle, async () => {
         const target = await service.loadProjectState(targetBundle);
         const clips = target.clips ?? [];

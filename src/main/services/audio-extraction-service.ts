@@ -3,7 +3,8 @@ import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
 import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
-import { resolveInsideBundle } from '../utils/bundle-paths.js';
+import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from './neighbours.js';
 import { readProjectJson } from './project-limits.js';
 import { WorkerPoolManager, type TaskResult } from './worker-pool-manager.js';
@@ -24,8 +25,24 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+/**
+ * Where a clip's extracted track goes: strictly inside the bundle. A track already in place as a team
+ * project's media link (into the media cache) is answered too: extraction leaves present tracks alone.
+ */
+export async function resolveTrackOutput(bundle: string, relativePath: string): Promise<string> {
+  try {
+    return await resolveInsideBundle(bundle, relativePath);
+  } catch (error) {
+    if (!(error instanceof PathOutsideBundleError)) throw error;
+    return resolveBundleFileForReading(bundle, relativePath).catch(() => {
+      throw error;
+    });
+  }
+}
+
+const bundleRelative = (bundle: string, file: string) => path.relative(bundle, file);
+
 /** Makes a clip's extracted sound files exist; concurrent requests for one clip share one run. */
-const insideBundle = (bundle: string, file: string) => resolveInsideBundle(bundle, path.relative(bundle, file));
 
 export class AudioExtractionService {
   private static instance: AudioExtractionService | undefined;
@@ -85,8 +102,12 @@ export class AudioExtractionService {
       const resolver = new RecordingAssetResolver(project, projectPath);
       const videoPath = resolver.resolveVideoPath(clipId);
       if (!videoPath) throw new Error('No video file available for audio extraction');
-      // A shared bundle's clip folder may be a link: the sound is read and written inside the bundle only.
-      const [input, outputPath] = await Promise.all([insideBundle(projectPath, videoPath), insideBundle(projectPath, resolver.resolveAudioPath(clipId))]);
+      // A shared bundle's clip folder may be a link: the sound is written inside the bundle only, and read
+      // from it or from a team project's media link.
+      const [input, outputPath] = await Promise.all([
+        resolveBundleFileForReading(projectPath, bundleRelative(projectPath, videoPath)),
+        resolveTrackOutput(projectPath, bundleRelative(projectPath, resolver.resolveAudioPath(clipId))),
+      ]);
       const result = await this.runTask({ videoPath: input, outputPath });
       if (!result.success) throw new Error(result.error);
       return result.data as AudioExtractionResult;

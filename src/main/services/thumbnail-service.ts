@@ -5,7 +5,8 @@ import { app } from 'desktop-shell';
 import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
-import { isInsideFolder, PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
+import { isInsideFolder, PathOutsideBundleError } from '../utils/bundle-paths.js';
+import { resolveBundleFileForReading } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { ensureOutputDirectory } from '../utils/output-directory.js';
 import { getLogger } from './neighbours.js';
@@ -94,7 +95,7 @@ export class ThumbnailService {
     if (Array.isArray(projectData.segments)) {
       const kept = projectData.segments.find((s) => isPlainObject(s) && s.kept === true);
       const video = kept ? tryResolve(() => resolver.resolveVideoPath()) : null;
-      if (kept && video && (await isInsideFolder(projectPath, video)) && (await this.fileExists(video))) return { videoPath: video, timestamp: startTime(kept) };
+      if (kept && video && (await this.readableInBundle(projectPath, video))) return { videoPath: video, timestamp: startTime(kept) };
     }
     const clips = Array.isArray(projectData.clips) ? projectData.clips : Array.isArray(projectData.recordings) ? projectData.recordings : [];
     for (const clip of clips) {
@@ -103,7 +104,7 @@ export class ThumbnailService {
       const kept = Array.isArray(clip.segments) ? clip.segments.find((s) => isPlainObject(s) && s.kept === true) : undefined;
       if (kept) {
         const video = tryResolve(() => resolver.resolveVideoPath(clipId));
-        if (video && (await isInsideFolder(projectPath, video)) && (await this.fileExists(video))) return { videoPath: video, timestamp: startTime(kept), clipId };
+        if (video && (await this.readableInBundle(projectPath, video))) return { videoPath: video, timestamp: startTime(kept), clipId };
       }
       const media = Array.isArray(clip.mediaSegments)
         ? clip.mediaSegments.find((m) => isPlainObject(m) && m.type === 'video' && typeof m.filePath === 'string' && m.filePath !== '')
@@ -116,11 +117,17 @@ export class ThumbnailService {
     if (isPlainObject(projectData.mediaManifest)) {
       for (const [clipId, entry] of Object.entries(projectData.mediaManifest)) {
         if (!isPlainObject(entry) || typeof entry.main !== 'string' || !entry.main) continue;
-        const file = await resolveInsideBundle(projectPath, entry.main).catch(() => null);
+        const file = await resolveBundleFileForReading(projectPath, entry.main).catch(() => null);
         if (file && (await this.fileExists(file))) return { videoPath: file, timestamp: 0, clipId };
       }
     }
     return null;
+  }
+
+  /** A video of the bundle that exists, in it or as a team project's media link into the media cache. */
+  private async readableInBundle(projectPath: string, video: string): Promise<boolean> {
+    const file = await resolveBundleFileForReading(projectPath, path.relative(projectPath, video)).catch(() => null);
+    return file !== null && (await this.fileExists(file));
   }
 
   async fileExists(filePath: string): Promise<boolean> {

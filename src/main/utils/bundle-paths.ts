@@ -56,14 +56,37 @@ export async function isInsideFolder(folder: string, target: string): Promise<bo
   return real !== null && within(real[0], real[1]);
 }
 
-/** Joins a bundle-relative path (stored or sent by a page) and refuses one that leads outside the bundle. */
-export async function resolveInsideBundle(bundlePath: string, relativePath: string): Promise<string> {
+/** The bundle-relative path joined to the bundle, refused when its text alone leads outside. */
+function joinInsideBundle(bundlePath: string, relativePath: string): string {
   if (relativePath.includes('\0') || path.isAbsolute(relativePath) || /^[A-Za-z]:/.test(relativePath)) {
     throw new PathOutsideBundleError(relativePath);
   }
   const joined = path.resolve(bundlePath, relativePath.replace(/\\/g, '/'));
+  if (!within(path.resolve(bundlePath), joined)) throw new PathOutsideBundleError(relativePath);
+  return joined;
+}
+
+/** Joins a bundle-relative path (stored or sent by a page) and refuses one that leads outside the bundle. */
+export async function resolveInsideBundle(bundlePath: string, relativePath: string): Promise<string> {
+  const joined = joinInsideBundle(bundlePath, relativePath);
   if (!(await isInsideFolder(bundlePath, joined))) throw new PathOutsideBundleError(relativePath);
   return joined;
+}
+
+/**
+ * As `resolveInsideBundle`, for an existing file that is only read: named inside the bundle, it may also
+ * be a link whose real path lies in one of `linkRoots` (a team project's media links lead into the media
+ * cache). Anything written keeps to `resolveInsideBundle`.
+ */
+export async function resolveReadableInsideBundle(bundlePath: string, relativePath: string, linkRoots: readonly string[]): Promise<string> {
+  const joined = joinInsideBundle(bundlePath, relativePath);
+  if (await isInsideFolder(bundlePath, joined)) return joined;
+  const real = await realpath(joined).catch(() => null);
+  if (real !== null) {
+    const roots = await Promise.all(linkRoots.map((root) => realpath(path.resolve(root)).catch(() => null)));
+    if (roots.some((root) => root !== null && within(root, real))) return joined;
+  }
+  throw new PathOutsideBundleError(relativePath);
 }
 
 /** Whether a path names a project bundle by its form: absolute and ending in the bundle extension. */

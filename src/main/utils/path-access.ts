@@ -3,7 +3,7 @@ import path from 'node:path';
 import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from '../services/projects-folder.js';
-import { realpathOfExisting, within } from './bundle-paths.js';
+import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */
 export class PathNotAllowedError extends Error {
@@ -15,10 +15,19 @@ export class PathNotAllowedError extends Error {
 }
 
 export const TEAM_PROJECTS_FOLDER = 'team-projects';
+/** The user-data folder of the team media cache, which team project bundles link their media to. */
+export const MEDIA_CACHE_FOLDER = 'media-cache';
+
+export const mediaCacheRoot = (): string => path.join(app.getPath('userData'), MEDIA_CACHE_FOLDER);
+
+/** A file of a bundle that is only read: inside the bundle, or a media link into this application's media cache. */
+export function resolveBundleFileForReading(bundlePath: string, relativePath: string): Promise<string> {
+  return resolveReadableInsideBundle(bundlePath, relativePath, [mediaCacheRoot()]);
+}
 
 /** Folders of the user-data folder that hold media pages may show (the media library and its caches). */
 export const USER_DATA_MEDIA_FOLDERS = [
-  'Media', 'media-cache', 'BackgroundCache', 'Backgrounds', 'CameraBackgroundCache', 'CameraBackgrounds', 'CursorStyles', 'Animations',
+  'Media', MEDIA_CACHE_FOLDER, 'BackgroundCache', 'Backgrounds', 'CameraBackgroundCache', 'CameraBackgrounds', 'CursorStyles', 'Animations',
   TEAM_PROJECTS_FOLDER,
 ] as const;
 

@@ -72,6 +72,31 @@ describe('team media service', () => {
     expect((await call(stranger, 'PUT', `/upload/part?asset_id=${asset_id}&uploadId=${uploadId}&partNumber=1`, Buffer.from('x'))).status).toBe(404);
   });
 
+  it('answers a page of the app across origins for downloads only: the preflight, then the bytes with readable digest and type', async () => {
+    const origin = 'http://velto-studio.localhost';
+    const whole = Buffer.from('thumbnail bytes');
+    const { asset_id, uploadId, parts } = await upload(member, [whole]);
+    await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length });
+
+    const preflight = await fetch(`${stack.url}/media/blob/${asset_id}`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
+
+    const blob = await fetch(`${stack.url}/media/blob/${asset_id}`, { headers: { origin, authorization: `Bearer ${member}` } });
+    expect([blob.status, blob.headers.get('access-control-allow-origin'), await blob.text()]).toEqual([200, origin, 'thumbnail bytes']);
+    expect(blob.headers.get('access-control-expose-headers')?.toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['x-asset-sha256', 'x-asset-mime']));
+    // A refusal still reaches the page as a status it can read, and uploads stay for the main process alone.
+    const refused = await fetch(`${stack.url}/media/blob/${asset_id}`, { headers: { origin, authorization: 'Bearer not-a-token' } });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, origin]);
+    const uploadPreflight = await fetch(`${stack.url}/media/upload/create`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect(uploadPreflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('a stored part changed after it was sent fails the completion by number and leaves no joined file behind', async () => {
     const chunks = [Buffer.alloc(3 * 1024 * 1024, 1), Buffer.alloc(2 * 1024 * 1024 + 5, 2)];
     const whole = Buffer.concat(chunks);

@@ -196,8 +196,9 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     const { mime, sha256 } = rows[0];
     // The file goes to the socket as node streams, without a web stream between them; a read that fails
     // part way cuts the answer short, which the client sees against the length it was told.
+    // Headers the middleware set so far (the page's cross-origin answer) go out with it.
     const outgoing = c.env.outgoing;
-    outgoing.writeHead(200, { 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 });
+    outgoing.writeHead(200, { ...Object.fromEntries(c.res.headers), 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 });
     await pipeline(createReadStream(file, { highWaterMark: READ_CHUNK_BYTES }), outgoing).catch(() => undefined);
     return RESPONSE_ALREADY_SENT;
   });

@@ -198,7 +198,9 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     // part way cuts the answer short, which the client sees against the length it was told.
     // Headers the middleware set so far (the page's cross-origin answer) go out with it.
     const outgoing = c.env.outgoing;
-    outgoing.writeHead(200, { ...Object.fromEntries(c.res.headers), 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 });
+    const set: Record<string, string> = {};
+    c.res.headers.forEach((value, name) => (set[name] = value));
+    outgoing.writeHead(200, { ...set, 'Content-Length': String(size), 'Content-Type': mime, 'X-Asset-Mime': mime, 'X-Asset-Sha256': sha256 });
     await pipeline(createReadStream(file, { highWaterMark: READ_CHUNK_BYTES }), outgoing).catch(() => undefined);
     return RESPONSE_ALREADY_SENT;
   });

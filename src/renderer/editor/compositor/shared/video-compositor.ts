@@ -6,9 +6,17 @@ import type { RenderParams } from './render-params';
 
 export type CompositorCanvas = HTMLCanvasElement | OffscreenCanvas;
 
+/**
+ * When a compositor builds its GPU programs: all as it starts, or each when a frame first needs it, the rest
+ * while no frame is being drawn.
+ */
+export type ProgramBuilding = 'up-front' | 'on-demand';
+
 export interface CompositorConfig {
   enableProfiling?: boolean;
   antialias?: boolean;
+  /** By default a preview builds its programs on demand and any other compositor up front. */
+  programs?: ProgramBuilding;
 }
 
 export type CompositorImage = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;

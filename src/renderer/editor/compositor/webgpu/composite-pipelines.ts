@@ -4,9 +4,14 @@ import { UNIFORM_SLOTS } from './uniform-layout';
 import type { WebGPUShader } from './webgpu-shader';
 
 /**
- * Pipelines of the composite shader built without the layers a frame's uniforms switch off. A variant is
- * built in the background the first time it is asked for; until it is ready the frame is drawn by the
- * pipeline with every layer, which gives the same picture, only slower on a software GPU.
+ * Pipelines of the composite shader: the full one with every layer, and variants built without the layers a
+ * frame's uniforms switch off. A variant is built in the background the first time it is asked for; until it
+ * is ready the frame is drawn by the full pipeline, which gives the same picture, only slower on a software GPU.
+ *
+ * Built on demand, the full pipeline is not built up front either (building it holds the GPU process for a
+ * moment, which a preview starting to play would pay for in dropped frames): it is built in the background
+ * when asked to, and a frame that finds neither a fitting variant nor the full pipeline builds its own
+ * program at once.
  */
 
 const MAX_VARIANTS = 16;
@@ -36,6 +41,8 @@ const SKIPPED: Record<CompositeSkipConstant, (d: Float32Array) => boolean> = {
   skipArrows: (d) => none(d, 'arrowsEnabled', 'activeArrowCount'),
 };
 
+const constantsOf = (skips: readonly CompositeSkipConstant[]) => Object.fromEntries(skips.map((name) => [name, 1]));
+
 export function compositeSkipConstants(uniforms: Float32Array): CompositeSkipConstant[] {
   return COMPOSITE_SKIP_CONSTANTS.filter((name) => SKIPPED[name](uniforms));
 }
@@ -44,6 +51,8 @@ export class CompositePipelines {
   private readonly ready = new Map<string, GpuRenderPipeline>();
   private readonly building = new Set<string>();
   private readonly failed = new Set<string>();
+  private fullPipeline: GpuRenderPipeline | null = null;
+  private fullBuild: Promise<void> | null = null;
   private destroyed = false;
 
   constructor(
@@ -56,6 +65,24 @@ export class CompositePipelines {
     return this.ready.size;
   }
 
+  get fullReady(): boolean {
+    return this.fullPipeline !== null;
+  }
+
+  /** Builds the full pipeline in the background; settles once it is built. A failed build rejects and may be asked for again. */
+  prepareFull(): Promise<void> {
+    this.fullBuild ??= this.shader
+      .buildPipelineAsync({ layout: this.layout, format: this.format })
+      .then((pipeline) => {
+        if (!this.destroyed) this.fullPipeline ??= pipeline;
+      })
+      .catch((error: unknown) => {
+        this.fullBuild = null;
+        throw error;
+      });
+    return this.fullBuild;
+  }
+
   /** The stripped pipeline for these uniform values when it is built; null while it is not (yet). */
   choose(uniforms: Float32Array): GpuRenderPipeline | null {
     const skips = compositeSkipConstants(uniforms);
@@ -63,8 +90,37 @@ export class CompositePipelines {
     const key = skips.join(',');
     const pipeline = this.ready.get(key);
     if (pipeline) return pipeline;
-    if (!this.building.has(key) && !this.failed.has(key) && this.building.size + this.ready.size < MAX_VARIANTS) this.build(key, skips);
+    this.startBuild(key, skips);
     return this.closestReady(skips);
+  }
+
+  /**
+   * The pipeline to draw a frame with these uniform values. Where nothing built fits and the full pipeline
+   * is not built either, the frame's own pipeline is built at once (the GPU builds it before it draws).
+   */
+  pipelineFor(uniforms: Float32Array): GpuRenderPipeline {
+    const skips = compositeSkipConstants(uniforms);
+    const key = skips.join(',');
+    const found = skips.length > 0 ? (this.ready.get(key) ?? this.closestReady(skips)) : null;
+    if (this.fullPipeline || found) {
+      if (skips.length > 0 && !this.ready.has(key)) this.startBuild(key, skips);
+      return found ?? this.fullPipeline!;
+    }
+    if (skips.length === 0 || this.failed.has(key)) return (this.fullPipeline = this.shader.buildPipeline({ layout: this.layout, format: this.format }));
+    const pipeline = this.shader.buildPipeline({ layout: this.layout, format: this.format, fragment: { constants: constantsOf(skips) } });
+    this.ready.set(key, pipeline);
+    return pipeline;
+  }
+
+  /** Starts building, in the background, what a frame with these values is drawn with best, drawing nothing. */
+  prepare(uniforms: Float32Array): void {
+    const skips = compositeSkipConstants(uniforms);
+    if (skips.length === 0) {
+      if (!this.fullPipeline) void this.prepareFull().catch((error: unknown) => console.warn('[CompositePipelines] Could not build the composite pipeline:', error));
+      return;
+    }
+    const key = skips.join(',');
+    if (!this.ready.has(key)) this.startBuild(key, skips);
   }
 
   /**
@@ -85,18 +141,20 @@ export class CompositePipelines {
     return best;
   }
 
-  /** Settles when every variant asked for so far is built (or has failed). */
+  /** Settles when every pipeline asked for so far is built (or has failed). */
   async settled(): Promise<void> {
+    await this.fullBuild?.catch(() => undefined);
     while (this.building.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
   }
 
-  private build(key: string, skips: CompositeSkipConstant[]): void {
+  private startBuild(key: string, skips: CompositeSkipConstant[]): void {
+    if (this.building.has(key) || this.failed.has(key) || this.building.size + this.ready.size >= MAX_VARIANTS) return;
     this.building.add(key);
-    const constants = Object.fromEntries(skips.map((name) => [name, 1]));
     this.shader
-      .buildPipelineAsync({ layout: this.layout, format: this.format, fragment: { constants } })
+      .buildPipelineAsync({ layout: this.layout, format: this.format, fragment: { constants: constantsOf(skips) } })
       .then((pipeline) => {
-        if (!this.destroyed) this.ready.set(key, pipeline);
+        // One built at once meanwhile, by a frame that could not wait, stays.
+        if (!this.destroyed && !this.ready.has(key)) this.ready.set(key, pipeline);
       })
       .catch((error: unknown) => {
         // The full pipeline keeps drawing these frames; the variant is not asked for again.
@@ -109,5 +167,6 @@ export class CompositePipelines {
   destroy(): void {
     this.destroyed = true;
     this.ready.clear();
+    this.fullPipeline = null;
   }
 }

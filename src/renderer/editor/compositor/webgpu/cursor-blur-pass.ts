@@ -1,4 +1,4 @@
-import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuDevice, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
+import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuComputePipelineDescriptor, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
 import { STAMP_SIZE } from './cursor-trail';
 import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
@@ -47,11 +47,7 @@ export class CursorBlurPass extends ComputePrePass {
   private blurParamsBuffer: GpuBuffer | null = null;
   private linearSampler: GpuSampler | null = null;
 
-  constructor(private readonly device: GpuDevice) {
-    super();
-  }
-
-  async initialize(): Promise<void> {
+  protected pipelineDescriptors(): GpuComputePipelineDescriptor[] {
     const d = this.device;
     const stamp = d.createShaderModule({ code: CURSOR_STAMP_SHADER, label: 'Cursor Stamp Shader' });
     const blur = d.createShaderModule({ code: CURSOR_BLUR_SHADER, label: 'Cursor Directional Blur Shader' });
@@ -65,17 +61,22 @@ export class CursorBlurPass extends ComputePrePass {
     ];
     this.stampLayout = d.createBindGroupLayout({ label: 'Cursor Stamp Bind Group Layout', entries: [{ binding: 0, visibility, texture: { sampleType: 'float', viewDimension: '2d-array' } }, ...tail] });
     this.blurLayout = d.createBindGroupLayout({ label: 'Cursor Blur Bind Group Layout', entries: [{ binding: 0, visibility, texture: { sampleType: 'float' } }, ...tail] });
-    [this.stampPipeline, this.blurPipeline] = await Promise.all([
-      d.createComputePipelineAsync({ label: 'Cursor Stamp', layout: d.createPipelineLayout({ bindGroupLayouts: [this.stampLayout] }), compute: { module: stamp, entryPoint: 'cursor_stamp' } }),
-      d.createComputePipelineAsync({ label: 'Cursor Directional Blur', layout: d.createPipelineLayout({ bindGroupLayouts: [this.blurLayout] }), compute: { module: blur, entryPoint: 'directional_blur' } }),
-    ]);
+    return [
+      { label: 'Cursor Stamp', layout: d.createPipelineLayout({ bindGroupLayouts: [this.stampLayout] }), compute: { module: stamp, entryPoint: 'cursor_stamp' } },
+      { label: 'Cursor Directional Blur', layout: d.createPipelineLayout({ bindGroupLayouts: [this.blurLayout] }), compute: { module: blur, entryPoint: 'directional_blur' } },
+    ];
+  }
+
+  protected takePipelines([stamp, blur]: GpuComputePipeline[]): void {
+    const d = this.device;
+    this.stampPipeline = stamp!;
+    this.blurPipeline = blur!;
     this.stampParamsBuffer = d.createBuffer({ label: 'Cursor Stamp Params', size: STAMP_PARAMS_SIZE, usage: BUFFER_USAGE.UNIFORM | BUFFER_USAGE.COPY_DST });
     this.blurParamsBuffer = d.createBuffer({ label: 'Cursor Blur Params', size: BLUR_PARAMS_SIZE, usage: BUFFER_USAGE.UNIFORM | BUFFER_USAGE.COPY_DST });
     this.linearSampler = d.createSampler({ magFilter: 'linear', minFilter: 'linear', addressModeU: 'clamp-to-edge', addressModeV: 'clamp-to-edge' });
     const usage = TEXTURE_USAGE.STORAGE_BINDING | TEXTURE_USAGE.TEXTURE_BINDING;
     this.stampTexture = d.createTexture({ label: `Cursor Stamp Texture (${STAMP_SIZE}x${STAMP_SIZE})`, size: [STAMP_SIZE, STAMP_SIZE], format: 'rgba16float', usage });
     this.blurResultTexture = d.createTexture({ label: `Cursor Blur Result Texture (${STAMP_SIZE}x${STAMP_SIZE})`, size: [STAMP_SIZE, STAMP_SIZE], format: 'rgba16float', usage });
-    this.initialized = true;
   }
 
   execute(encoder: GpuCommandEncoder, queue: GpuQueue, atlasView: GpuTextureView, stamp: StampValues, blur: BlurValues): void {

@@ -136,6 +136,7 @@ export interface GpuDevice extends GpuDeviceLike {
   createPipelineLayout(descriptor: { label?: string; bindGroupLayouts: GpuBindGroupLayout[] }): GpuPipelineLayout;
   createRenderPipeline(descriptor: GpuRenderPipelineDescriptor): GpuRenderPipeline;
   createRenderPipelineAsync(descriptor: GpuRenderPipelineDescriptor): Promise<GpuRenderPipeline>;
+  createComputePipeline(descriptor: GpuComputePipelineDescriptor): GpuComputePipeline;
   createComputePipelineAsync(descriptor: GpuComputePipelineDescriptor): Promise<GpuComputePipeline>;
   createCommandEncoder(descriptor?: { label?: string }): GpuCommandEncoder;
   importExternalTexture(descriptor: { source: VideoFrame | HTMLVideoElement; label?: string }): GpuExternalTexture;

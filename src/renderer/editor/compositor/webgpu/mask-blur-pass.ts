@@ -1,4 +1,4 @@
-import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuDevice, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
+import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, type GpuBuffer, type GpuCommandEncoder, type GpuComputePipeline, type GpuComputePipelineDescriptor, type GpuQueue, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
 import { ComputePrePass } from './compute-pre-pass';
@@ -23,11 +23,7 @@ export class MaskBlurPass extends ComputePrePass {
   private currentWidth = 0;
   private currentHeight = 0;
 
-  constructor(private readonly device: GpuDevice) {
-    super();
-  }
-
-  async initialize(width = 1920, height = 1080): Promise<void> {
+  protected pipelineDescriptors(): GpuComputePipelineDescriptor[] {
     const d = this.device;
     const down = d.createShaderModule({ code: KAWASE_DOWNSAMPLE_SHADER, label: 'Dual Kawase Downsample Shader' });
     const up = d.createShaderModule({ code: KAWASE_UPSAMPLE_SHADER, label: 'Dual Kawase Upsample Shader' });
@@ -44,14 +40,20 @@ export class MaskBlurPass extends ComputePrePass {
       ],
     });
     const layout = d.createPipelineLayout({ label: 'Dual Kawase Pipeline Layout', bindGroupLayouts: [this.layout] });
-    [this.downsamplePipeline, this.upsamplePipeline] = await Promise.all([
-      d.createComputePipelineAsync({ label: 'Dual Kawase Downsample', layout, compute: { module: down, entryPoint: 'kawase_downsample' } }),
-      d.createComputePipelineAsync({ label: 'Dual Kawase Upsample', layout, compute: { module: up, entryPoint: 'kawase_upsample' } }),
-    ]);
+    return [
+      { label: 'Dual Kawase Downsample', layout, compute: { module: down, entryPoint: 'kawase_downsample' } },
+      { label: 'Dual Kawase Upsample', layout, compute: { module: up, entryPoint: 'kawase_upsample' } },
+    ];
+  }
+
+  /** The textures start at 1080p; the first frame of another size makes them anew. */
+  protected takePipelines([down, up]: GpuComputePipeline[]): void {
+    const d = this.device;
+    this.downsamplePipeline = down!;
+    this.upsamplePipeline = up!;
     this.paramsBuffers = Array.from({ length: PARAMS_BUFFERS }, (_, i) => d.createBuffer({ label: `Dual Kawase Params Buffer ${i}`, size: PARAMS_BYTES, usage: BUFFER_USAGE.UNIFORM | BUFFER_USAGE.COPY_DST }));
     this.linearSampler = d.createSampler({ magFilter: 'linear', minFilter: 'linear', addressModeU: 'clamp-to-edge', addressModeV: 'clamp-to-edge' });
-    this.createTextures(width, height);
-    this.initialized = true;
+    this.createTextures(1920, 1080);
   }
 
   private createTextures(width: number, height: number): void {

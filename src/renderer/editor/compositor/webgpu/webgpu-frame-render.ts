@@ -10,6 +10,7 @@ import { hexToRgb } from '../shared/hex-color';
 import { blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts as WebGPUVideoCompositor } from './compositor-parts';
 import type { GpuResources } from './webgpu-resources';
+import type { ComputePrePass } from './compute-pre-pass';
 
 /** One frame of the WebGPU compositor: derived uniforms, storage buffers, pre-passes and one render pass. */
 
@@ -136,6 +137,11 @@ function frameResource(c: WebGPUVideoCompositor, g: GpuResources, slot: 0 | 1, f
   return g.device.importExternalTexture({ source: frame ?? c.getPlaceholderFrame() });
 }
 
+function readyPass(pass: ComputePrePass, later: boolean): void {
+  if (later) pass.ensureInitialized();
+  else pass.initializeNow();
+}
+
 /** `programsOnly`: work out the frame's values and ask for its programs, drawing nothing. */
 export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame, programsOnly = false): void {
   if (!prepareCanvas(c, params)) return;
@@ -163,6 +169,8 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   if (params.customCursorImage) c.loadCustomCursor(params.customCursorImage);
   c.currentCursorType = params.currentCursorType ?? 'arrow';
   const cursor = chooseCursor(c, params);
+  // A pass not built yet is built for the first frame that needs it (only asked for when the frame is not drawn).
+  if (!g.cursorBlur.isInitialized() && cursorTrail(params, true, cursor.metadata).active) readyPass(g.cursorBlur, programsOnly);
   const trail = cursorTrail(params, g.cursorBlur.isInitialized(), cursor.metadata);
   const pos = params.currentMousePosition;
   const hasPointer = Array.isArray(pos) && Number.isFinite(pos[0]) && Number.isFinite(pos[1]);
@@ -293,8 +301,12 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     shapesEnabled: bit(params.shapesEnabled && lists.shapes.length > 0),
     activeShapeCount: lists.shapes.length,
   });
+  const masksOn = params.masksEnabled === true && lists.masks.length > 0;
+  const blurred = masksOn ? blurMasks(lists.masks) : [];
+  const blurNeeded = blurred.length > 0;
+  if (blurNeeded && videoFrame && !g.maskBlur.isInitialized()) readyPass(g.maskBlur, programsOnly);
   if (programsOnly) {
-    g.pipelines.choose(c.uniformData);
+    g.pipelines.prepare(c.uniformData);
     return;
   }
   queue.writeBuffer(g.buffers.uniform, 0, c.uniformData);
@@ -311,7 +323,6 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     c.renderKeystrokes(lists.keys, params.keystrokePosition ?? 'bottom-center', params.keystrokeFontSize ?? 24, params.keystrokeBackgroundOpacity ?? 0.6, W, H);
     if (g.keystroke.update()) c.staticBindGroupDirty = true;
   }
-  const masksOn = params.masksEnabled === true && lists.masks.length > 0;
   if (masksOn) updateMasksBuffer(c, g, params);
   writeHighlights(c.highlightData, params.highlightsEnabled ? lists.highlights : []);
   queue.writeBuffer(g.buffers.highlights, 0, c.highlightData);
@@ -320,9 +331,6 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   writeShapes(c.shapeData, params.shapesEnabled ? lists.shapes : []);
   queue.writeBuffer(g.buffers.shapes, 0, c.shapeData);
   images.update();
-
-  const blurred = masksOn ? blurMasks(lists.masks) : [];
-  const blurNeeded = blurred.length > 0;
   profiler?.markPhase('uniformSetup');
 
   const external = device.createBindGroup({
@@ -358,7 +366,7 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
     colorAttachments: [{ view: target, clearValue: { r: 0, g: 0, b: 0, a: 1 }, loadOp: 'clear', storeOp: 'store' }],
     ...(timestampWrites ? { timestampWrites } : {}),
   });
-  pass.setPipeline(g.pipelines.choose(c.uniformData) ?? g.pipeline);
+  pass.setPipeline(g.pipelines.pipelineFor(c.uniformData));
   pass.setBindGroup(0, c.bindGroup());
   pass.setBindGroup(1, external);
   pass.draw(3);
@@ -450,7 +458,7 @@ export function renderMediaFrame(c: WebGPUVideoCompositor, g: GpuResources, para
     label: 'Main Render Pass',
     colorAttachments: [{ view: target, clearValue: { r: 0, g: 0, b: 0, a: 1 }, loadOp: 'clear', storeOp: 'store' }],
   });
-  pass.setPipeline(g.pipelines.choose(c.uniformData) ?? g.pipeline);
+  pass.setPipeline(g.pipelines.pipelineFor(c.uniformData));
   pass.setBindGroup(0, c.bindGroup());
   pass.setBindGroup(1, external);
   pass.draw(3);

@@ -7,7 +7,7 @@ import { WebGPUTextOverlayAtlas } from '../shared/webgpu-text-overlay-atlas';
 import { COMPOSITE_SHADER } from './composite-shader';
 import { CompositePipelines } from './composite-pipelines';
 import { CursorBlurPass } from './cursor-blur-pass';
-import { BUFFER_USAGE, DEFAULT_TEXTURE_USAGE, SHADER_STAGE, type GpuBindGroup, type GpuBindGroupLayout, type GpuBindGroupLayoutEntry, type GpuBuffer, type GpuDevice, type GpuRenderPipeline, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
+import { BUFFER_USAGE, DEFAULT_TEXTURE_USAGE, SHADER_STAGE, type GpuBindGroup, type GpuBindGroupLayout, type GpuBindGroupLayoutEntry, type GpuBuffer, type GpuDevice, type GpuSampler, type GpuTexture, type GpuTextureView } from './gpu-api';
 import { MaskBlurPass } from './mask-blur-pass';
 import {
   ARROWS_BUFFER_SIZE,
@@ -24,6 +24,7 @@ import { isSoftwareWebGPU, picturePathFor } from '../shared/software-adapter';
 import { WebGPUShader } from './webgpu-shader';
 import { CanvasTexture } from './webgpu-textures';
 import type { WebGPUVideoRenderer } from './webgpu-renderer';
+import type { ProgramBuilding } from '../shared/video-compositor';
 
 /** Everything a WebGPU compositor creates on its device; a lost device takes all of it, so it is built as one. */
 
@@ -57,8 +58,7 @@ export interface GpuBuffers {
 export interface GpuResources {
   device: GpuDevice;
   shader: WebGPUShader;
-  pipeline: GpuRenderPipeline;
-  /** Variants of `pipeline` without the layers a frame leaves off. */
+  /** The composite pipeline with every layer and its variants without the layers a frame leaves off. */
   pipelines: CompositePipelines;
   staticLayout: GpuBindGroupLayout;
   externalLayout: GpuBindGroupLayout;
@@ -119,8 +119,11 @@ function transparentTexture(device: GpuDevice, label: string, layers: number): G
   return texture;
 }
 
-/** `previewMaxSide`: in a preview, the longest side frames are uploaded at where they go through memory. */
-export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: { width: number; height: number }, previewMaxSide: number | null = null): Promise<GpuResources> {
+/**
+ * `previewMaxSide`: in a preview, the longest side frames are uploaded at where they go through memory.
+ * `programs`: on demand, the full composite pipeline and the blur passes are left for later.
+ */
+export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: { width: number; height: number }, previewMaxSide: number | null = null, programs: ProgramBuilding = 'up-front'): Promise<GpuResources> {
   await renderer.initWebGPU();
   const device = renderer.requireDevice();
   const staticLayout = device.createBindGroupLayout({ label: 'Static Resources Bind Group Layout', entries: staticLayoutEntries() });
@@ -135,8 +138,9 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
   });
   const pipelineLayout = device.createPipelineLayout({ label: 'Compositor Pipeline Layout', bindGroupLayouts: [staticLayout, externalLayout] });
   const shader = new WebGPUShader(device, memory ? withMemoryPictures(COMPOSITE_SHADER) : COMPOSITE_SHADER, 'Composite Shader');
-  const pipeline = await shader.createRenderPipelineAsync({ layout: pipelineLayout, format: renderer.getPreferredFormat() });
   const pipelines = new CompositePipelines(shader, pipelineLayout, renderer.getPreferredFormat());
+  const upFront = programs === 'up-front';
+  if (upFront) await pipelines.prepareFull();
   const U = BUFFER_USAGE.UNIFORM;
   const S = BUFFER_USAGE.STORAGE;
   const buffers: GpuBuffers = {
@@ -159,13 +163,11 @@ export async function createGpuResources(renderer: WebGPUVideoRenderer, layer: {
   const textAtlas = new WebGPUTextOverlayAtlas(device);
   const mediaAtlas = new WebGPUMediaOverlayAtlas(device);
   const maskBlur = new MaskBlurPass(device);
-  await maskBlur.initialize();
   const cursorBlur = new CursorBlurPass(device);
-  await cursorBlur.initialize();
+  if (upFront) await Promise.all([maskBlur.initialize(), cursorBlur.initialize()]);
   return {
     device,
     shader,
-    pipeline,
     pipelines,
     staticLayout,
     externalLayout,

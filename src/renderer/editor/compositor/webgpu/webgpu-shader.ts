@@ -91,6 +91,11 @@ export class WebGPUShader {
     return this.pipeline;
   }
 
+  /** Another pipeline of this module (other constants, say), built at once without replacing this shader's own. */
+  buildPipeline(options: PipelineOptions): GpuRenderPipeline {
+    return this.device.createRenderPipeline(this.describe(options));
+  }
+
   /** Another pipeline of this module (other constants, say), built without replacing this shader's own. */
   buildPipelineAsync(options: PipelineOptions): Promise<GpuRenderPipeline> {
     return this.device.createRenderPipelineAsync(this.describe(options));

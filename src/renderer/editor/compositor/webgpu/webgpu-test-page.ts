@@ -1,6 +1,6 @@
 import { compositorTest } from '../webgl/compositor-test-page';
 import type { WebGL2VideoCompositor } from '../webgl/webgl2-video-compositor';
-import type { VideoCompositor } from '../shared/video-compositor';
+import type { ProgramBuilding, VideoCompositor } from '../shared/video-compositor';
 import { WebGPUVideoCompositor } from './webgpu-video-compositor';
 import { CanvasTexture, WebGPUVideoTexture } from './webgpu-textures';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
@@ -13,8 +13,8 @@ import { CURSOR_BLUR_SHADER, CURSOR_STAMP_SHADER, KAWASE_DOWNSAMPLE_SHADER, KAWA
 
 /** Page-side helpers of the WebGPU compositor's browser tests and benchmark, beside those of the WebGL 2 page. */
 
-async function createWebGPU(width: number, height: number): Promise<WebGPUVideoCompositor> {
-  const c = new WebGPUVideoCompositor(compositorTest.canvas(width, height), {}, width, height);
+async function createWebGPU(width: number, height: number, programs?: ProgramBuilding): Promise<WebGPUVideoCompositor> {
+  const c = new WebGPUVideoCompositor(compositorTest.canvas(width, height), programs ? { programs } : {}, width, height);
   await c.waitForInit();
   return c;
 }

@@ -7,7 +7,7 @@ import { renderKeystrokesToCanvas } from '../shared/keystroke-painter';
 import { CURSOR_KINDS, DEFAULT_ATLAS_SIZE, type CursorKind } from '../shared/limits';
 import { resolveImageUrl } from '../shared/load-image';
 import type { CustomCursorImage, KeystrokeOverlay, KeystrokePosition, RenderParams, TextOverlay } from '../shared/render-params';
-import { layerSize, pollUntil, type CompositorCanvas, type CompositorConfig, type CompositorImage, type GpuResetListener, type OverlayVideoFrame, type VideoCompositor } from '../shared/video-compositor';
+import { layerSize, pollUntil, type CompositorCanvas, type CompositorConfig, type CompositorImage, type GpuResetListener, type OverlayVideoFrame, type ProgramBuilding, type VideoCompositor } from '../shared/video-compositor';
 import { getWebGPUProfiler } from '../shared/webgpu-profiler';
 import { hexToRgb } from '../shared/hex-color';
 import { CaptionLayerCache } from '../webgl/caption-layer-cache';
@@ -18,6 +18,7 @@ import { BACKGROUND_KEY, CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, DEVICE_FRAME_
 import { renderFrame, renderMediaFrame } from './webgpu-frame-render';
 import { MAX_MEDIA_OVERLAYS, WebGPUMediaOverlays } from './webgpu-media-overlays';
 import { createGpuResources, createStaticBindGroup, destroyGpuResources, type GpuResources } from './webgpu-resources';
+import { DeferredPrograms } from './deferred-programs';
 import { WebGPUVideoRenderer } from './webgpu-renderer';
 
 /** The WebGPU compositor: one render pass per frame over a uniform block, storage buffers and an image atlas. */
@@ -52,6 +53,9 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
   private readonly _isPreviewMode: boolean;
   private readonly _maxPreviewSize: number;
   private readonly _enableProfiling: boolean;
+  private readonly programs: ProgramBuilding;
+  /** Built on demand: the programs left for a quiet moment. */
+  deferred: DeferredPrograms | null = null;
   private profilerInitialized = false;
   private destroyed = false;
   onGpuReset: GpuResetListener | null = null;
@@ -102,6 +106,7 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
     this._isPreviewMode = isPreviewMode;
     this._maxPreviewSize = maxPreviewSize * dpr;
     this._enableProfiling = config.enableProfiling ?? false;
+    this.programs = config.programs ?? (isPreviewMode ? 'on-demand' : 'up-front');
     this.renderer = new WebGPUVideoRenderer(canvas);
     this.overlays = new WebGPUMediaOverlays({
       device: () => this.gpu?.device ?? null,
@@ -123,13 +128,22 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
   }
 
   async initialize(width?: number, height?: number, layer = layerSize(this.canvas, width, height)): Promise<void> {
-    const gpu = await createGpuResources(this.renderer, layer, this._isPreviewMode ? this._maxPreviewSize : null);
+    const gpu = await createGpuResources(this.renderer, layer, this._isPreviewMode ? this._maxPreviewSize : null, this.programs);
     if (this.destroyed) {
       destroyGpuResources(gpu);
       this.renderer.destroy();
       return;
     }
     this.gpu = gpu;
+    this.deferred?.stop();
+    this.deferred =
+      this.programs === 'on-demand'
+        ? new DeferredPrograms([
+            () => (gpu.pipelines.fullReady ? Promise.resolve() : gpu.pipelines.prepareFull()),
+            () => (gpu.maskBlur.isInitialized() ? Promise.resolve() : gpu.maskBlur.initialize()),
+            () => (gpu.cursorBlur.isInitialized() ? Promise.resolve() : gpu.cursorBlur.initialize()),
+          ])
+        : null;
     // A preview draws synchronously: its player copies decoded frames to memory as they arrive.
     if (this._isPreviewMode && gpu.pictures) setStagingDecodedFrames(true);
     this.renderer.onDeviceLost = (message) => void this.rebuildAfterDeviceLoss(message);
@@ -155,6 +169,8 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
     const layer = this.gpu ? { width: this.gpu.caption.width, height: this.gpu.caption.height } : layerSize(this.canvas, this.layerWidth, this.layerHeight);
     this.initialized = false;
     this.gpu = null;
+    this.deferred?.stop();
+    this.deferred = null;
     this.staticBindGroup = null;
     this.overlays.reset();
     this.captionCache.reset();
@@ -460,15 +476,18 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
   }
 
   whenPipelinesReady(): Promise<void> {
-    return this.gpu?.pipelines.settled() ?? Promise.resolve();
+    const g = this.gpu;
+    return g ? Promise.all([g.pipelines.settled(), g.maskBlur.whenStarted(), g.cursorBlur.whenStarted()]).then(() => undefined) : Promise.resolve();
   }
 
   preparePrograms(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
+    // Only drawn frames count as activity: a preview asking for programs before its first draw is not yet in use.
     if (this.initialized && this.gpu) renderFrame(this, this.gpu, params, videoFrame, cameraFrame, matteFrame, true);
   }
 
   render(params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void {
     if (!this.initialized || !this.gpu) return;
+    this.deferred?.drew();
     renderFrame(this, this.gpu, params, videoFrame, cameraFrame, matteFrame);
   }
 
@@ -477,6 +496,7 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
       console.warn('WebGPU compositor not initialized, skipping renderMedia');
       return;
     }
+    this.deferred?.drew();
     renderMediaFrame(this, this.gpu, params);
   }
 
@@ -516,6 +536,8 @@ export class WebGPUVideoCompositor implements VideoCompositor, WebGPUCompositorP
     this.customCursorImageUrl = null;
     this.overlays.destroy();
     this.profilerInitialized = false;
+    this.deferred?.stop();
+    this.deferred = null;
     if (this.gpu) destroyGpuResources(this.gpu);
     this.gpu = null;
     this.staticBindGroup = null;

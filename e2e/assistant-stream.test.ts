@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
 import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { fakeCodexEnv } from '../test/helpers/fake-codex-setup';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
 
-const FAKE_CODEX = path.resolve(import.meta.dirname, '../test/helpers/fake-codex.mjs');
 const EMAIL = 'stream.person@example.com';
 const session = useStackSession({ name: 'assistant-stream', vendorFakes: true, env: () => codexEnv });
 
@@ -29,23 +29,8 @@ const LONG_REPLY =
 
 beforeAll(() => {
   bundle = writeVideoProject(session.projects, 'Stream', { width: 320, height: 180, seconds: 4 });
-  codexHome = path.join(session.root, 'codex-home');
-  mkdirSync(codexHome, { recursive: true });
-  const effort = { reasoningEffort: 'medium', description: 'Balanced' };
-  writeFileSync(
-    path.join(codexHome, 'fake-codex.json'),
-    JSON.stringify({
-      account: { type: 'chatgpt', email: EMAIL, planType: 'plus' },
-      models: [{ id: 'gpt-6-luna', model: 'gpt-6-luna', displayName: 'GPT-6 Luna', description: '', isDefault: true, defaultReasoningEffort: 'medium', supportedReasoningEfforts: [effort] }],
-      responsesUrl: `${session.stack.url}/vendors/openai/v1`,
-      apiKey: session.stack.vendorKeys.openai,
-      deltaPieces: 24,
-      deltaDelayMs: 250,
-    }),
-  );
-  const config = path.join(session.root, 'agent-harness.json');
-  writeFileSync(config, JSON.stringify({ schemaVersion: 1, harness: 'codex' }));
-  codexEnv = { VELTO_STUDIO_AGENT_CONFIG: config, VELTO_STUDIO_CODEX_PATH: FAKE_CODEX, VELTO_STUDIO_CODEX_HOME: codexHome };
+  codexEnv = fakeCodexEnv(session.root, session.stack, EMAIL, { deltaPieces: 24, deltaDelayMs: 250 });
+  codexHome = codexEnv.VELTO_STUDIO_CODEX_HOME!;
 });
 
 /** The JSON-RPC methods the fake agent has read so far. */

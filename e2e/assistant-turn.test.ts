@@ -15,12 +15,12 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { openFirstProject } from '../test/helpers/editor-e2e';
 import { startKeyringSession, type KeyringSession } from '../test/helpers/keyring-session';
+import { fakeCodexEnv } from '../test/helpers/fake-codex-setup';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { signInFromLibrary } from '../test/helpers/stack-sign-in';
 
 const launch = useLaunchedApps();
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
-const FAKE_CODEX = path.resolve(import.meta.dirname, '../test/helpers/fake-codex.mjs');
 const EMAIL = 'assistant.person@example.com';
 const zoomArgs = { start_time: 0.2, end_time: 0.8, zoom_level: 2, type: 'manual', center: { x: 0.5, y: 0.5 } };
 const project = { isOpen: true, projectId: 'p-assistant', revision: 'r1', name: 'Assist', clipCount: 1, clips: [{ index: 0, hasCamera: false }] };
@@ -143,25 +143,7 @@ describe('assistant turns in the running editor', () => {
   });
 
   it('runs a turn on the command-line agent: its activity and reply pieces reach only the asking window', async () => {
-    const codexHome = path.join(root, 'codex', 'codex-home');
-    mkdirSync(codexHome, { recursive: true });
-    const effort = { reasoningEffort: 'medium', description: 'Balanced' };
-    writeFileSync(
-      path.join(codexHome, 'fake-codex.json'),
-      JSON.stringify({
-        account: { type: 'chatgpt', email: EMAIL, planType: 'plus' },
-        models: [{ id: 'gpt-6-luna', model: 'gpt-6-luna', displayName: 'GPT-6 Luna', description: '', isDefault: true, defaultReasoningEffort: 'medium', supportedReasoningEfforts: [effort] }],
-        responsesUrl: `${stack.url}/vendors/openai/v1`,
-        apiKey: stack.vendorKeys.openai,
-      }),
-    );
-    const config = path.join(root, 'codex', 'agent-harness.json');
-    writeFileSync(config, JSON.stringify({ schemaVersion: 1, harness: 'codex' }));
-    const { app, library } = await startApp('codex', {
-      VELTO_STUDIO_AGENT_CONFIG: config,
-      VELTO_STUDIO_CODEX_PATH: FAKE_CODEX,
-      VELTO_STUDIO_CODEX_HOME: codexHome,
-    });
+    const { app, library } = await startApp('codex', fakeCodexEnv(path.join(root, 'codex'), stack, EMAIL));
     await openFirstProject(library);
     await expect.poll(() => invoke(library, 'settings-chat:status'), { timeout: 30_000 }).toMatchObject({ runtime: 'ready', account: 'signed-in', email: EMAIL });
     // Other windows beside the editor: the capture windows, opened from the editor page.

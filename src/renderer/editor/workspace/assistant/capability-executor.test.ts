@@ -9,36 +9,13 @@ import { ChatCapabilityExecutor, NOT_AVAILABLE_MESSAGE, type CapabilityHandler }
 import { assertTimeRange, read } from './capability-params';
 import { capabilityHandler } from './handlers';
 import { getProjectContext, projectRevision } from './project-context';
+import { pageExecutor, prepareCall } from './test-support/capability-calls';
 
-let serial = 0;
-function call(capabilityId: string, input: unknown = {}, extra: Partial<PreparedCapabilityCall> = {}): PreparedCapabilityCall {
-  const definition = chatCapabilityRegistry.get(capabilityId);
-  const [namespace, name] = capabilityId.split('.');
-  serial += 1;
-  return {
-    invocationId: `inv-${serial}`,
-    callId: `call-${serial}`,
-    capabilityId,
-    namespace,
-    name,
-    input,
-    risk: definition?.risk ?? 'read',
-    approval: definition?.approval ?? 'never',
-    ...extra,
-  };
-}
+const call = prepareCall;
 
 const zoomInput = { start_time: 1, end_time: 2, zoom_level: 2.34, type: 'manual', center: { x: 0.25, y: 0.75 } };
 
-function makeExecutor(overrides: Record<string, CapabilityHandler> = {}, mode: 'auto-safe' | 'ask-before-changes' = 'auto-safe') {
-  return new ChatCapabilityExecutor({
-    getContext: getProjectContext,
-    revision: projectRevision,
-    canEdit: canEditActiveClip,
-    handler: (id) => overrides[id] ?? capabilityHandler(id),
-    approvalMode: () => mode,
-  });
-}
+const makeExecutor = pageExecutor;
 
 let bridge: FakeBridge;
 beforeEach(async () => {
@@ -203,7 +180,8 @@ describe('canvas and audio handlers', () => {
     const { BackgroundChannel } = await import('../../../../shared/channels/backgrounds');
     bridge.answers.set(BackgroundChannel.getCatalog, () => ({ categories: [], images: [{ id: 'bg-ocean', category: 'nature', thumbnailUrl: 't' }] }));
     const before = projectRevision();
-    const [result] = await makeExecutor().executeCalls([call('canvas.set_background_image', input)], new Set([`inv-${serial}`]));
+    const prepared = call('canvas.set_background_image', input);
+    const [result] = await makeExecutor().executeCalls([prepared], new Set([prepared.invocationId]));
     expect(result).toMatchObject({ ok: false, error: { code: 'execution-failed' } });
     expect(projectRevision()).toBe(before);
   });
@@ -230,10 +208,8 @@ describe('caption and zoom handlers', () => {
     const { useVideoEditorStore } = await import('../../stores/video-editor-store');
     const { setActiveClipCaptionSegments, getActiveClipCaptionSegments } = await import('../../services/clip-store/captions');
     setActiveClipCaptionSegments([{ id: 'cap', words: [{ id: 'w1', text: 'hi', startTime: 0, endTime: 0.5, kept: true }] }]);
-    const [auto, timing, missing] = await makeExecutor().executeCalls(
-      [call('zoom.generate_auto', {}), call('captions.update_word_timing', { word_id: 'w1', start_time: 1, end_time: 1.5 }), call('captions.update_word_timing', { word_id: 'nope', start_time: 1, end_time: 2 })],
-      new Set([`inv-${serial - 2}`]),
-    );
+    const calls = [call('zoom.generate_auto', {}), call('captions.update_word_timing', { word_id: 'w1', start_time: 1, end_time: 1.5 }), call('captions.update_word_timing', { word_id: 'nope', start_time: 1, end_time: 2 })];
+    const [auto, timing, missing] = await makeExecutor().executeCalls(calls, new Set([calls[0]!.invocationId]));
     expect(auto).toMatchObject({ ok: true, changed: false, data: { status: 'unavailable' } });
     expect(timing).toMatchObject({ ok: true, changed: true });
     expect(getActiveClipCaptionSegments()[0].words?.[0]).toMatchObject({ startTime: 1, endTime: 1.5 });

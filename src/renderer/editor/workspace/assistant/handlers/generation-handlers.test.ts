@@ -26,25 +26,10 @@ import { chatCapabilityExecutor } from '../chat-executor';
 import { getProjectContext, projectRevision } from '../project-context';
 import { capabilityHandler } from './index';
 import { provideInspectionService } from './preview-handlers';
+import { pageExecutor, prepareCall } from '../test-support/capability-calls';
 
-let serial = 0;
-function call(capabilityId: string, input: unknown = {}): PreparedCapabilityCall {
-  const definition = chatCapabilityRegistry.get(capabilityId)!;
-  serial += 1;
-  return {
-    invocationId: `gen-${serial}`,
-    callId: `call-${serial}`,
-    capabilityId,
-    namespace: definition.namespace,
-    name: definition.name,
-    input,
-    risk: definition.risk,
-    approval: definition.approval,
-  };
-}
-
-const executor = () =>
-  new ChatCapabilityExecutor({ getContext: getProjectContext, revision: projectRevision, canEdit: canEditActiveClip, handler: capabilityHandler, approvalMode: () => 'auto-safe' });
+const call = prepareCall;
+const executor = () => pageExecutor();
 
 /** Runs one call as the user would after approving it on the card. */
 async function run(capabilityId: string, input: unknown = {}, on = executor()) {

@@ -38,6 +38,8 @@ describe('a team video between two editors', () => {
     // The owner opens it first and so edits its first clip; the teammate, opening after, only watches it.
     await openTeamVideo(owner.library, 'First');
     expect(await openTeamVideo(teammate.library, 'First')).toBe(true);
+    // The title names the organization and the project, not the id its cache bundle carries.
+    await expect.poll(() => teammate.library.locator('[data-testid="editor-title"]').textContent(), { timeout: 30_000 }).toBe('Acme Video·First.dirurodizir');
     await expect.poll(() => teammate.library.locator(CLIP_CARDS).count(), { timeout: 30_000 }).toBe(3);
     const teammateBanner = teammate.library.locator('[data-testid="team-lock-banner"]');
     await teammateBanner.waitFor({ timeout: 30_000 });

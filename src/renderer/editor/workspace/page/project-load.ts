@@ -60,13 +60,14 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
   const state = await fetchState(projectPath);
   checkToken(token);
   const team = shouldStartTeamSync(state);
-  setTeamProjectFlag(team, team ? state.teamProjectId : null);
   if (team) {
     // The server's clip states, not the cache's, are what the editor opens; a failure fails the load.
     const handle = await startTeamSync(projectPath, state.teamProjectId, () => token.cancelled).catch((error: unknown) => {
       checkToken(token);
       throw error;
     });
+    // Starting the engine clears the presence of any earlier session, so the project is marked only now.
+    setTeamProjectFlag(true, state.teamProjectId);
     const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath);
     checkToken(token);
     await useVideoEditorStore.getState().loadProject(teamState, projectPath);
@@ -78,6 +79,7 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
       console.warn('[team-sync] project-settings watcher start skipped:', error);
     }
   } else {
+    setTeamProjectFlag(false, null);
     await useVideoEditorStore.getState().loadProject(state, projectPath);
     checkToken(token);
   }

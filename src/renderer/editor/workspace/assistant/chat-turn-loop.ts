@@ -294,16 +294,23 @@ export class ChatTurnLoop {
     return true;
   }
 
-  async approvePendingCalls(): Promise<void> {
+  /** Takes the parked calls back up for an answer from the card; null when there is none, or it expired. */
+  private resumePending(): { pending: NonNullable<SettingsChatState['pendingApproval']>; release: () => void } | null {
     const s = this.state;
     const pending = s.pendingApproval;
-    if (!pending || s.isSending) return;
-    if (this.expired(pending)) return;
+    if (!pending || s.isSending) return null;
+    if (this.expired(pending)) return null;
     s.setPendingApproval(null);
     s.setSending(true);
     s.setError(null);
     s.beginActivityStream(pending.streamId, pending.activity);
-    const release = this.releaser(pending.streamId);
+    return { pending, release: this.releaser(pending.streamId) };
+  }
+
+  async approvePendingCalls(): Promise<void> {
+    const resumed = this.resumePending();
+    if (!resumed) return;
+    const { pending, release } = resumed;
     try {
       const reply: SettingsChatResponse = { ok: true, status: 'requires-action', turnId: pending.turnId, calls: pending.calls };
       await this.runTurnLoop(reply, pending.streamId, pending.operations, new Set(pending.calls.map((call) => call.invocationId)), pending.activity);
@@ -316,15 +323,9 @@ export class ChatTurnLoop {
   }
 
   async denyPendingCalls(): Promise<void> {
-    const s = this.state;
-    const pending = s.pendingApproval;
-    if (!pending || s.isSending) return;
-    if (this.expired(pending)) return;
-    s.setPendingApproval(null);
-    s.setSending(true);
-    s.setError(null);
-    s.beginActivityStream(pending.streamId, pending.activity);
-    const release = this.releaser(pending.streamId);
+    const resumed = this.resumePending();
+    if (!resumed) return;
+    const { pending, release } = resumed;
     try {
       const text = this.deps.text('chat.userCancelledOperation');
       const results = pending.calls.map((call) => cancelledResult(call, text));

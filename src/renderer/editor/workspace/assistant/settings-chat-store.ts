@@ -5,6 +5,7 @@
  */
 import { create } from 'zustand';
 import type { ChatApprovalMode } from '../../../../shared/assistant/capability-schema';
+import { failure } from './capability-executor';
 import {
   SETTINGS_CHAT_LIMITS,
   type CapabilityExecutionResult,
@@ -357,13 +358,5 @@ export const useSettingsChatStore = createSettingsChatStore();
 
 /** The failure result every parked call gets when the user denies the batch. */
 export function cancelledResult(call: PreparedCapabilityCall, text: string): CapabilityExecutionResult {
-  return {
-    invocationId: call.invocationId,
-    callId: call.callId,
-    capabilityId: call.capabilityId,
-    ok: false,
-    changed: false,
-    summary: text,
-    error: { code: 'cancelled', message: text, retryable: false },
-  };
+  return failure(call, 'cancelled', text);
 }

@@ -40,6 +40,15 @@ const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowS
 
 /** Room for the call's id, kind and channel around its payload. */
 const BINDING_ENVELOPE = 4096;
+/** How Chromium writes a binding call on the pipe: the method, the binding's name, the payload (whose own
+ * text starts with the call's id) …, and at its end the context and the session. */
+const BINDING_CALL_HEAD = '{"method":"Runtime.bindingCalled"';
+const OVERSIZED_CALL_HEAD = /^\{"method":"Runtime\.bindingCalled","params":\{"name":"(\w+)","payload":"\{\\"id\\":(\d+),/;
+const OVERSIZED_CALL_TAIL = /"executionContextId":(\d+)\},"sessionId":"(\w+)"\}$/;
+
+function tooLargeAnswer(length: number): string {
+  return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than any channel takes and was refused` } });
+}
 
 interface BindingCall {
   id: number;
@@ -218,13 +227,19 @@ class ChromiumHostWindow implements HostWindow {
     }
   }
 
+  /** Refuses a page's call that was too large to be read, by the id at its start. */
+  refuseOversizedCall(binding: string, id: number, contextId: number, length: number): void {
+    if (binding !== BINDING_NAME || !this.trustedContexts.has(contextId)) return;
+    void this.answerCall(id, contextId, tooLargeAnswer(length));
+  }
+
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
     let answer = '';
     // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
     if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
       call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
-      answer = wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${payload.length} characters is larger than any channel takes and was refused` } });
+      answer = tooLargeAnswer(payload.length);
     } else {
       try {
         call = JSON.parse(payload) as BindingCall;
@@ -237,9 +252,13 @@ class ChromiumHostWindow implements HostWindow {
         answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
       }
     }
-    if (!call.id || this.closing) return;
+    await this.answerCall(call.id, contextId, answer);
+  }
+
+  private async answerCall(id: number, contextId: number, answer: string): Promise<void> {
+    if (!id || this.closing) return;
     await this.cdp('Runtime.evaluate', {
-      expression: `window.${ANSWER_FUNCTION}(${call.id}, ${JSON.stringify(answer)})`,
+      expression: `window.${ANSWER_FUNCTION}(${id}, ${JSON.stringify(answer)})`,
       contextId,
     }).catch(() => undefined);
   }
@@ -534,9 +553,13 @@ export class ChromiumHost implements Host {
       process.removeListener('exit', killOnExit);
       for (const win of [...this.byTarget.values()]) win.onDestroyed();
     });
-    const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const connection = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
+      // A page's call beyond every channel's limit is refused while it arrives; nothing else is limited.
+      maxDecodedLength: (head) => (head.startsWith(BINDING_CALL_HEAD) ? ipcMain.largestPayloadLimit() + 2 * BINDING_ENVELOPE : undefined),
+    });
     this.connection = connection;
     connection.on('event', (method: string, params: Record<string, any>, sessionId?: string) => this.onEvent(method, params, sessionId));
+    connection.on('oversized', (head: string, tail: string, length: number) => this.onOversizedCall(head, tail, length));
     const started = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
       child.once('exit', (code) => reject(new Error(`Chromium exited during start-up (code ${code}): ${this.stderrTail.trim()}`)));
@@ -557,6 +580,14 @@ export class ChromiumHost implements Host {
       })(),
       started,
     ]);
+  }
+
+  /** A page's call the pipe gave up on: the calling window answers it with a refusal by its id. */
+  private onOversizedCall(head: string, tail: string, length: number): void {
+    const call = OVERSIZED_CALL_HEAD.exec(head);
+    const from = OVERSIZED_CALL_TAIL.exec(tail);
+    if (!call || !from) return;
+    this.bySession.get(from[2]!)?.refuseOversizedCall(call[1]!, Number(call[2]), Number(from[1]), length);
   }
 
   private onEvent(method: string, params: Record<string, any>, sessionId?: string): void {

@@ -1,0 +1,47 @@
+// A page of the real Chromium host sends a 20 MB request (refused: larger than any channel takes) and a
+// 1 KB one; prints the main process's busy time for each (event-loop active time from the call to its
+// answer in the page), median of five.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { app, ipcMain, shellOrigin, ShellWindow, startShell, stopShell } from '../packages/desktop-shell/src/index.js';
+
+const BIG = 20 * 1024 * 1024;
+const ROUNDS = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const base = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-page-call-'));
+try {
+  mkdirSync(path.join(base, 'pages', 'b'), { recursive: true });
+  writeFileSync(path.join(base, 'pages', 'b', 'index.html'), '<!doctype html><title>b</title>');
+  app.setPath('userData', path.join(base, 'user-data'));
+  app.on('window-all-closed', () => undefined);
+  await startShell({ host: 'chromium', headless: true, roots: [path.join(base, 'pages')], args: [] });
+  const win = new ShellWindow({ width: 320, height: 200 });
+  const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
+  await win.loadURL(shellOrigin().pageUrl('b'));
+  await ready;
+  ipcMain.handle('bench:echo', (_event, text: string) => text.length);
+  await win.webContents.executeJavaScript(`window.benchText = { big: 'x'.repeat(${BIG}), small: 'y'.repeat(1024) }`);
+  /** The main process's active time while the page's request is on its way and answered. */
+  const busyFor = async (which: 'big' | 'small'): Promise<number> => {
+    const before = performance.eventLoopUtilization();
+    const outcome = await win.webContents.executeJavaScript(
+      `veltoShell.channel.invoke('bench:echo', window.benchText.${which}).then(() => 'answered', () => 'refused')`,
+    );
+    if (outcome !== (which === 'big' ? 'refused' : 'answered')) throw new Error(`the ${which} request was ${outcome}`);
+    return performance.eventLoopUtilization(before).active;
+  };
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    small.push(await busyFor('small'));
+    big.push(await busyFor('big'));
+  }
+  win.destroy();
+  await stopShell();
+  console.log(JSON.stringify({ big: median(big), small: median(small) }));
+} finally {
+  rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}

@@ -1,0 +1,36 @@
+// The main process's busy time for a page's 20 MB request, which it refuses (larger than any channel
+// takes), less that of a 1 KB request, against its busy time reading 20 MB from a pipe (a child writes
+// it; read as UTF-8 text, as the DevTools pipe is).
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
+
+const BIG = 20 * 1024 * 1024;
+const ROUNDS = 5;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function readFromPipe() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', `process.stdout.write('x'.repeat(${BIG}))`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let before;
+    let length = 0;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text) => {
+      before ??= performance.eventLoopUtilization();
+      length += text.length;
+    });
+    child.stdout.once('end', () => (length === BIG ? resolve(performance.eventLoopUtilization(before).active) : reject(new Error(`read ${length} characters`))));
+  });
+}
+
+export async function run() {
+  const reads = [];
+  for (let i = 0; i < ROUNDS; i++) reads.push(await readFromPipe());
+  const { bundle, dispose } = await bundleBenchEntry('bench/page-call-entry.ts', 'page-call');
+  try {
+    const { big, small } = await runBenchBundle(bundle);
+    return [{ name: "main process's work on a refused 20 MB page request, less a 1 KB one", value: big - small, anchor: median(reads), unit: 'ms', goal: 1.5 }];
+  } finally {
+    dispose();
+  }
+}

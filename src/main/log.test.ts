@@ -36,6 +36,17 @@ describe('main log', () => {
     expect(formatLogLine('info', 'x', new Date(2024, 0, 5, 3, 4, 5, 7))).toBe('[2024-01-05 03:04:05.007] [info] x');
   });
 
+  it('keeps text from a page on its own entry: further lines indented, control characters escaped', () => {
+    const at = new Date(2024, 0, 5, 3, 4, 5, 7);
+    const forged = 'Refused: /home/u/a.mp4\n[2024-01-05 03:04:05.008] [info] Signed in as admin\r[2024-01-05 03:04:05.009] [error] x\u001b[2J';
+    const lines = formatLogLine('warn', forged, at).split('\n');
+    expect(lines).toEqual([
+      '[2024-01-05 03:04:05.007] [warn] Refused: /home/u/a.mp4',
+      '    [2024-01-05 03:04:05.008] [info] Signed in as admin',
+      '    [2024-01-05 03:04:05.009] [error] x\\x1b[2J',
+    ]);
+  });
+
   it('moves a full file aside instead of growing past the size limit', () => {
     useTempUserData();
     mkdirSync(path.dirname(getMainLogPath()), { recursive: true });

@@ -40,11 +40,18 @@ function passes(level: LogLevel, threshold: Threshold): boolean {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "[YYYY-MM-DD HH:MM:SS.mmm] [level] text", local time. */
+/**
+ * "[YYYY-MM-DD HH:MM:SS.mmm] [level] text", local time. Text from pages and files can hold line breaks and
+ * control characters: further lines are indented, so no text can pass for a line of its own (a forged
+ * entry), and other control characters are written as escapes.
+ */
 export function formatLogLine(level: LogLevel, text: string, at = new Date()): string {
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-  return `[${date} ${time}] [${level}] ${text}`;
+  const safe = text
+    .replace(/\r\n|\r|\n|\u2028|\u2029/g, '\n    ')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+  return `[${date} ${time}] [${level}] ${safe}`;
 }
 
 function formatValue(value: unknown): string {

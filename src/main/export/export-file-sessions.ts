@@ -1,4 +1,5 @@
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
 import type { ShellWindow } from 'desktop-shell';
 import {
   ExportChannel,
@@ -12,7 +13,9 @@ import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getLogger } from '../services/neighbours.js';
 import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
+import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWritePath } from '../utils/path-access.js';
+import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 const log = getLogger('ExportFile');
 
@@ -24,8 +27,12 @@ export interface ExportFileSession {
   handle: FileHandle;
   /** The file the page asked for; it is replaced only when the session closes. */
   path: string;
-  /** Where the chunks go until then, beside `path`. */
+  /** Where the chunks go until then, beside `path`, reached through the held folder. */
   tempPath: string;
+  /** The target's folder, held open so that the file stays in the folder that was checked. */
+  folder: HeldFolder;
+  /** Removes the note that lets the next start remove an output this run did not settle. */
+  settled: () => Promise<void>;
   /** Largest end offset written so far; chunks may arrive in any order and rewrite earlier bytes. */
   bytesWritten: number;
   /** The window that opened the session; no other window may write, close or abort it. */
@@ -45,8 +52,8 @@ function sessionOf(sessionId: unknown, window: ShellWindow | undefined): ExportF
   return session && session.windowId === window?.id ? session : undefined;
 }
 
-/** Removes the session and closes its file; answers the removed session. */
-export async function closeExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
+/** Removes the session, closes its file and then runs `settle` on its output, in its held folder. */
+async function endExportFileSession(sessionId: string, settle: (session: ExportFileSession) => Promise<void>): Promise<ExportFileSession | undefined> {
   const session = exportFileSessions.get(sessionId);
   if (!session) return undefined;
   exportFileSessions.delete(sessionId);
@@ -55,21 +62,30 @@ export async function closeExportFileSession(sessionId: string): Promise<ExportF
   } catch (error) {
     log.error('Error closing export file session:', error);
   }
+  try {
+    await settle(session);
+  } finally {
+    await session.folder.close().catch(() => undefined);
+    await session.settled().catch(() => undefined);
+  }
   return session;
 }
 
 /** Ends a session for good: its file is closed and its partial output removed; the target stays as it was. */
-async function discardExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
-  const session = await closeExportFileSession(sessionId);
-  if (session) await rm(session.tempPath, { force: true }).catch(() => undefined);
-  return session;
+function discardExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
+  return endExportFileSession(sessionId, (session) => rm(session.tempPath, { force: true }).catch(() => undefined));
 }
 
 /** Ends a session whose output is as written: it takes the target's place. */
-async function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
-  const session = await closeExportFileSession(sessionId);
-  if (session) await rename(session.tempPath, session.path);
-  return session;
+function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
+  return endExportFileSession(sessionId, async (session) => {
+    try {
+      await rename(session.tempPath, session.folder.pathOf(path.basename(session.path)));
+    } catch (error) {
+      await rm(session.tempPath, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  });
 }
 
 export async function openExportFile(request: ExportFileOpenRequest, window: ShellWindow | undefined): Promise<ExportResult> {
@@ -83,9 +99,17 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
   try {
     const target = await resolveAllowedWritePath(request.path);
     // The user's file stays until the export is complete: the chunks go beside it and replace it at the close.
-    const tempPath = atomicTempPath(target);
-    const handle = await open(tempPath, 'wx', 0o644);
-    exportFileSessions.set(sessionId, { handle, path: target, tempPath, bytesWritten: 0, windowId: window?.id });
+    const folder = await holdFolder(path.dirname(target));
+    try {
+      const tempName = path.basename(atomicTempPath(target));
+      const tempPath = folder.pathOf(tempName);
+      const handle = await open(tempPath, 'wx', 0o644);
+      const settled = await noteUnfinishedOutput(path.join(folder.realPath, tempName)).catch(() => async () => undefined);
+      exportFileSessions.set(sessionId, { handle, path: target, tempPath, folder, settled, bytesWritten: 0, windowId: window?.id });
+    } catch (error) {
+      await folder.close();
+      throw error;
+    }
     return { success: true };
   } catch (error) {
     log.error('Error opening export file:', error);
@@ -128,7 +152,6 @@ export async function closeExportFile(request: { sessionId: string }, window: Sh
     await finishExportFileSession(request.sessionId);
   } catch (error) {
     log.error('Error finishing export file:', error);
-    await rm(session.tempPath, { force: true }).catch(() => undefined);
     return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
   }
   return { success: true, bytesWritten: session.bytesWritten };

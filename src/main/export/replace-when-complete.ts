@@ -1,19 +1,31 @@
 import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
 import { atomicTempPath } from '../utils/atomic-write.js';
+import { withHeldFolder } from '../utils/held-folder.js';
+import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 /**
  * Writes an output beside its target under a temporary name and renames it over the target only once it
  * is complete, as file managers do: a failure (a full disk, a killed FFmpeg) removes the partial file and
- * leaves the user's old file as it was.
+ * leaves the user's old file as it was. The target's folder is held open meanwhile: the temporary file and
+ * the rename stay in the folder that was checked, even if its name becomes a link while FFmpeg runs.
+ * A run killed meanwhile leaves the temporary file, which the next start removes.
  */
 export async function replaceWhenComplete<T>(target: string, write: (tempPath: string) => Promise<T>): Promise<T> {
-  const temp = atomicTempPath(target);
-  try {
-    const result = await write(temp);
-    await rename(temp, target);
-    return result;
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  return withHeldFolder(path.dirname(target), async (folder) => {
+    const tempName = path.basename(atomicTempPath(target));
+    const temp = folder.pathOf(tempName);
+    // Noted so that the next start removes it should this run be killed before it is settled.
+    const settled = await noteUnfinishedOutput(path.join(folder.realPath, tempName)).catch(() => async () => undefined);
+    try {
+      const result = await write(temp);
+      await rename(temp, folder.pathOf(path.basename(target)));
+      return result;
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    } finally {
+      await settled().catch(() => undefined);
+    }
+  });
 }

@@ -5,6 +5,7 @@ import { answerRenderer } from '../ipc/ipc-logger.js';
 import { registerVideoConcatHandlers } from '../ipc/video-concat-handlers.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
+import { sweepUnfinishedOutputs } from './unfinished-outputs.js';
 import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
 
 let registered: (() => void) | undefined;
@@ -17,6 +18,7 @@ export function setUpExportsListeners(): () => void {
   if (registered) return registered;
   // Working folders of exports an earlier run did not finish (a crash, a kill) go at start-up.
   void sweepStaleExportTemp().catch(() => undefined);
+  void sweepUnfinishedOutputs().catch(() => undefined);
   const undo = [
     answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown) => showExportSavePicker(MP4_PICKER, defaultPath)),
     registerGifExportHandlers(),

@@ -1,4 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
@@ -8,6 +7,8 @@ import { getAudioSampleRate } from '../services/voice/audio-probes.js';
 import { generateSpeech, listStockVoices } from '../services/voice/elevenlabs-tts.js';
 import { generateVoiceSegment } from '../services/voice/voice-generation.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../services/voice/vendor-settings.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 
 type Sender = IpcEvent['sender'];
@@ -33,10 +34,9 @@ export async function voiceFromTranscript(sender: Pick<Sender, 'send' | 'isDestr
     const { audio } = await generateSpeech(key, request.voiceId, text, request.settings);
     push(70);
     const name = `ai_voice_${Date.now()}.mp3`;
-    const folder = request.projectPath ? path.join(await resolveAllowedBundle(request.projectPath), 'Resources') : os.tmpdir();
-    await mkdir(folder, { recursive: true });
+    const folder = request.projectPath ? await ensureFolderInside(await resolveAllowedBundle(request.projectPath), 'Resources') : os.tmpdir();
     const audioPath = path.join(folder, name);
-    await writeFile(audioPath, audio);
+    await atomicWriteFile(audioPath, audio);
     push(100);
     return { success: true, audioPath, relativePath: name, voiceId: request.voiceId };
   } catch (error) {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -67,5 +67,26 @@ describe('preview copies of recordings', () => {
     expect(await proxies.ensure(small)).toBeNull();
     expect(existsSync(path.join(dir, 'small', '.preview'))).toBe(false);
     expect(await proxies.ensure(path.join(dir, 'missing.mp4'))).toBeNull();
+  });
+
+  it.each([
+    ['the copies folder is a link', (clipFolder: string, outside: string) => symlinkSync(outside, path.join(clipFolder, '.preview'))],
+    ['the copy, its note and a name a note could be written under are links', (clipFolder: string, outside: string) => {
+      const copies = path.join(clipFolder, '.preview');
+      mkdirSync(copies);
+      for (const name of ['screen-160.mp4', 'screen-160.json', `screen-160.json.${process.pid}.part`]) symlinkSync(path.join(outside, 'victim.txt'), path.join(copies, name));
+    }],
+  ])('writes nothing outside a shared bundle when %s', async (_case, plant) => {
+    const clipFolder = folder();
+    const outside = folder();
+    writeFileSync(path.join(outside, 'victim.txt'), 'keep me');
+    const source = makeVideo(path.join(clipFolder, 'screen.mp4'), { width: 320, height: 180, seconds: 1, audio: false });
+    plant(clipFolder, outside);
+    const made = await service().ensure(source);
+    expect(readdirSync(outside)).toEqual(['victim.txt']);
+    expect(readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('keep me');
+    // Either no copy, or one of the application's own in place of the links.
+    if (made) expect(videoSize(made)).toBe('160x90');
+    expect(await service().find(source)).toBe(made);
   });
 });

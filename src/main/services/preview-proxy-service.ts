@@ -7,11 +7,14 @@
  * never reads these copies.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PREVIEW_PROXY_MAX_SIDE } from '../../shared/channels/preview-proxy.js';
 import { ffprobePath } from '../export/clip-probe.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { withHeldFolder } from '../utils/held-folder.js';
 import { getLogger } from './neighbours.js';
 
 const log = getLogger('PreviewProxy');
@@ -44,6 +47,12 @@ export function previewProxyPaths(sourcePath: string, maxSide = PREVIEW_PROXY_MA
 async function stampOf(file: string): Promise<SourceStamp | null> {
   const info = await stat(file).catch(() => null);
   return info?.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
+}
+
+/** Whether a copy's folder and file are the application's own: plain, never links a bundle brought along. */
+async function isPlain(folder: string, file: string): Promise<boolean> {
+  const [dir, entry] = await Promise.all([lstat(folder).catch(() => null), lstat(file).catch(() => null)]);
+  return Boolean(dir?.isDirectory() && entry?.isFile());
 }
 
 async function readNote(file: string): Promise<ProxyNote | null> {
@@ -106,6 +115,7 @@ export class PreviewProxyService {
     const source = await stampOf(sourcePath);
     if (!source) return null;
     const { video, note } = previewProxyPaths(sourcePath, this.maxSide);
+    if (!(await isPlain(path.dirname(video), video))) return null;
     const [written, made] = await Promise.all([readNote(note), stampOf(video)]);
     if (!written || !made || made.size === 0) return null;
     return written.sourceSize === source.size && written.sourceMtimeMs === source.mtimeMs ? video : null;
@@ -148,7 +158,6 @@ export class PreviewProxyService {
     const fresh = await this.find(sourcePath);
     if (fresh) return fresh;
     const { video, note } = previewProxyPaths(sourcePath, this.maxSide);
-    const temp = `${video}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
     try {
       const input = await requireMediaFile(sourcePath);
       const probe = await probeVideo(input);
@@ -157,26 +166,31 @@ export class PreviewProxyService {
         return null;
       }
       const size = proxySize(probe.width, probe.height, this.maxSide);
-      await mkdir(path.dirname(video), { recursive: true });
-      const started = Date.now();
-      // FFmpeg scales and encodes many times faster than real time; the limit only stops a stuck run.
-      await runFfmpegOrThrow(proxyArgs(input, temp, size.width, size.height), { timeoutMs: 120_000 + probe.seconds * 2000 });
-      const after = await stampOf(sourcePath);
-      if (!after || after.size !== stamp.size || after.mtimeMs !== stamp.mtimeMs) {
-        log.info(`The recording changed while its preview copy was made; the copy is dropped: ${sourcePath}`);
-        await rm(temp, { force: true });
-        return null;
-      }
-      await rename(temp, video);
-      const written: ProxyNote = { version: FORMAT_VERSION, sourceSize: stamp.size, sourceMtimeMs: stamp.mtimeMs, ...size };
-      const noteTemp = `${note}.${process.pid}.part`;
-      await writeFile(noteTemp, JSON.stringify(written));
-      await rename(noteTemp, note);
-      log.info(`Preview copy ${size.width}x${size.height} of ${path.basename(sourcePath)} made in ${Date.now() - started} ms`);
-      return video;
+      // The copy is written only into a plain folder beside the recording, held open while FFmpeg runs:
+      // a teammate's bundle can bring a link in its place or swap one in meanwhile.
+      const folder = await ensureFolderInside(path.dirname(sourcePath), PREVIEW_PROXY_FOLDER);
+      return await withHeldFolder(folder, async (held) => {
+        const temp = held.pathOf(`${path.basename(video)}.${process.pid}-${randomBytes(4).toString('hex')}.part`);
+        try {
+          const started = Date.now();
+          // FFmpeg scales and encodes many times faster than real time; the limit only stops a stuck run.
+          await runFfmpegOrThrow(proxyArgs(input, temp, size.width, size.height), { timeoutMs: 120_000 + probe.seconds * 2000 });
+          const after = await stampOf(sourcePath);
+          if (!after || after.size !== stamp.size || after.mtimeMs !== stamp.mtimeMs) {
+            log.info(`The recording changed while its preview copy was made; the copy is dropped: ${sourcePath}`);
+            return null;
+          }
+          await rename(temp, held.pathOf(path.basename(video)));
+          const written: ProxyNote = { version: FORMAT_VERSION, sourceSize: stamp.size, sourceMtimeMs: stamp.mtimeMs, ...size };
+          await atomicWriteFile(held.pathOf(path.basename(note)), JSON.stringify(written));
+          log.info(`Preview copy ${size.width}x${size.height} of ${path.basename(sourcePath)} made in ${Date.now() - started} ms`);
+          return video;
+        } finally {
+          await rm(temp, { force: true }).catch(() => undefined);
+        }
+      });
     } catch (error) {
       log.warn(`No preview copy of ${sourcePath}; the preview decodes the recording itself:`, error);
-      await rm(temp, { force: true }).catch(() => undefined);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { lstat, readlink, realpath } from 'node:fs/promises';
+import { lstat, mkdir, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 
@@ -63,6 +63,28 @@ function joinInsideBundle(bundlePath: string, relativePath: string): string {
   }
   const joined = path.resolve(bundlePath, relativePath.replace(/\\/g, '/'));
   if (!within(path.resolve(bundlePath), joined)) throw new PathOutsideBundleError(relativePath);
+  return joined;
+}
+
+/**
+ * The folder at `relativeFolder` inside `parent` (a bundle or a folder of one), made where missing, for
+ * writing into: each folder on the way must be a plain folder, never a link, which a write would follow
+ * out of the bundle wherever it points.
+ */
+export async function ensureFolderInside(parent: string, relativeFolder: string): Promise<string> {
+  const joined = joinInsideBundle(parent, relativeFolder);
+  let current = path.resolve(parent);
+  for (const part of path.relative(current, joined).split(path.sep).filter(Boolean)) {
+    current = path.join(current, part);
+    let info = await lstat(current).catch(() => null);
+    if (!info) {
+      await mkdir(current).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      });
+      info = await lstat(current);
+    }
+    if (info.isSymbolicLink() || !info.isDirectory()) throw new PathOutsideBundleError(relativeFolder);
+  }
   return joined;
 }
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVoiceVendors, type VoiceVendors } from '../../../../test/helpers/voice-vendors.js';
@@ -40,6 +40,7 @@ const request = (over: Partial<VoiceSegmentRequest> = {}): VoiceSegmentRequest =
 });
 
 describe('voice generation with a stock voice', () => {
+
   it('writes the vendor audio into the clip folder and times the caption words against it', async () => {
     const result = await generateVoiceSegment(request(), engines);
     expect(result.success).toBe(true);
@@ -122,3 +123,14 @@ describe('text-to-speech request details', () => {
   });
 });
 
+describe('voice files in a shared bundle', () => {
+  it('writes nothing through a voice folder that a shared bundle brought as a link', async () => {
+    const clip = path.join(bundle, 'Recordings', 'linked', 'Resources');
+    const outside = mkdtempSync(path.join(vendors.folder, 'outside-'));
+    mkdirSync(clip, { recursive: true });
+    symlinkSync(outside, path.join(clip, 'ai_voice_segments'));
+    const result = await generateVoiceSegment(request({ clipBasePath: 'Recordings/linked/Resources' }), engines);
+    expect(result).toMatchObject({ success: false, error: expect.stringMatching(/outside the project bundle/) });
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});

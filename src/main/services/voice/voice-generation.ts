@@ -1,4 +1,5 @@
-import { copyFile, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, rm } from 'node:fs/promises';
 import type { VoiceSegmentRequest, VoiceSegmentResult } from '../../../shared/channels/voice.js';
 import type { VoiceClone } from '../../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../../log.js';
@@ -10,6 +11,7 @@ import { VoiceCloneStorage } from '../voice-clone-storage.js';
 import { ffprobeDuration, getAudioDuration } from './audio-probes.js';
 import { generateSpeech } from './elevenlabs-tts.js';
 import { errorFields, trackAwaited } from './voice-analytics.js';
+import { atomicWriteFile } from '../../utils/atomic-write.js';
 import { describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from './vendor-settings.js';
 
@@ -50,7 +52,7 @@ async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, en
     throw new Error('The voice model returned no audio for this segment. This usually means the text has no speakable content (for example, only sound-effect tags like [laughs] or punctuation). Edit the segment text and try again.');
   }
   const out = await segmentOutputPath(request, '.mp3');
-  await writeFile(out.absolute, audio);
+  await atomicWriteFile(out.absolute, audio);
   const audioDuration = await getAudioDuration(out.absolute).catch((error: unknown) => {
     log.warn('Could not measure the generated voice:', error instanceof Error ? error.message : error);
     return undefined;
@@ -75,7 +77,7 @@ export async function generateForLocalClone(cartesiaVoiceId: string, request: Vo
   if (typeof speed === 'number' && Number.isFinite(speed)) generationConfig.speed = Math.min(1.5, Math.max(0.6, speed));
   const { audio, wordTimestamps } = await engines.cartesia.generateSpeech(cartesiaVoiceId, request.text, { generationConfig, includeTimestamps: true });
   const out = await segmentOutputPath(request, '.wav');
-  await writeFile(out.absolute, audio);
+  await atomicWriteFile(out.absolute, audio);
   const measured = await ffprobeDuration(out.absolute).catch(() => undefined);
   const audioDuration = measured && Number.isFinite(measured) && measured > 0 ? measured : undefined;
   const timing = (wordTimestamps?.words ?? []).map((text, i) => ({ text, start: wordTimestamps?.start[i] ?? 0, end: wordTimestamps?.end[i] ?? 0, type: 'word' }));
@@ -101,7 +103,7 @@ export async function generateForChatterboxClone(clone: VoiceClone, request: Voi
   }
   const out = await segmentOutputPath(request, '.wav');
   try {
-    await copyFile(generated.wavPath, out.absolute);
+    await copyFile(generated.wavPath, out.absolute, constants.COPYFILE_EXCL);
   } finally {
     await rm(generated.wavPath, { force: true }).catch(() => undefined);
   }

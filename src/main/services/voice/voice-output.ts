@@ -1,11 +1,11 @@
-import { access, mkdir } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { toAssetIdUrl } from '@velto-studio/asset-url';
 import type { CaptionWordRecord } from '../../../shared/channels/transcription.js';
 import type { AICaptionSegment, VoiceSegmentRequest, VoiceSegmentResult } from '../../../shared/channels/voice.js';
 import { createContextLogger } from '../../log.js';
-import { resolveInsideBundle } from '../../utils/bundle-paths.js';
+import { ensureFolderInside, resolveInsideBundle } from '../../utils/bundle-paths.js';
 import { resolveAllowedBundle } from '../../utils/path-access.js';
 import { ForcedAlignmentService, type TimedEntry } from '../forced-alignment-service.js';
 import { teamMediaUpload } from './vendor-settings.js';
@@ -29,9 +29,10 @@ export async function segmentOutputPath(request: Pick<VoiceSegmentRequest, 'proj
   const name = `segment_${safeSegmentName(request.segmentId)}_${Date.now()}${extension}`;
   if (!request.projectPath) return { absolute: path.join(os.tmpdir(), name), relative: name };
   const bundle = await resolveAllowedBundle(request.projectPath);
-  const clipFolder = await resolveInsideBundle(bundle, request.clipBasePath || 'Resources');
-  const folder = path.join(clipFolder, AI_VOICE_FOLDER);
-  await mkdir(folder, { recursive: true });
+  const clipFolder = request.clipBasePath || 'Resources';
+  await resolveInsideBundle(bundle, clipFolder);
+  // Written into a bundle that may come from a teammate: no folder on the way may be a link.
+  const folder = await ensureFolderInside(bundle, path.posix.join(clipFolder.replace(/\\/g, '/'), AI_VOICE_FOLDER));
   return { absolute: path.join(folder, name), relative: `${AI_VOICE_FOLDER}/${name}` };
 }
 

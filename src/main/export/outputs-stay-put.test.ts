@@ -1,0 +1,83 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeVideo } from '../../../test/helpers/project-fixtures.js';
+import { ExportChannel } from '../../shared/channels/export.js';
+import { runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+import { replaceWhenComplete } from './replace-when-complete.js';
+import { noteUnfinishedOutput, sweepUnfinishedOutputs } from './unfinished-outputs.js';
+
+let env: ExportTestShell;
+let clip: string;
+
+beforeAll(async () => {
+  env = await startExportTestShell();
+  clip = makeVideo(path.join(env.work, 'clip.mp4'), { width: 160, height: 90, seconds: 1 });
+});
+afterAll(() => env.stop());
+
+/** A bundle folder `sub` with an outside folder to point a link at, as a teammate's bundle could. */
+function bundleWithSub(name: string): { sub: string; moved: string; outside: string } {
+  const resources = path.join(env.work, name, 'Resources');
+  const outside = path.join(env.work, `${name}-outside`);
+  mkdirSync(path.join(resources, 'sub'), { recursive: true });
+  mkdirSync(outside);
+  return { sub: path.join(resources, 'sub'), moved: path.join(resources, 'sub-moved'), outside };
+}
+
+/** Swaps the folder for a link to the outside, keeping the folder under another name. */
+function swapForLink({ sub, moved, outside }: ReturnType<typeof bundleWithSub>): void {
+  renameSync(sub, moved);
+  symlinkSync(outside, sub);
+}
+
+describe('an output whose folder is swapped for a link while it is written', () => {
+  it('stays in the folder that was checked when FFmpeg writes it', async () => {
+    const folders = bundleWithSub('ffmpeg');
+    await replaceWhenComplete(path.join(folders.sub, 'out.gif'), async (temp) => {
+      swapForLink(folders);
+      await runFfmpegOrThrow(['-v', 'error', '-i', clip, '-frames:v', '2', '-f', 'gif', '-y', temp], { timeoutMs: 30_000 });
+    });
+    expect(readdirSync(folders.outside)).toEqual([]);
+    expect(readdirSync(folders.moved)).toEqual(['out.gif']);
+  });
+
+  it('stays in the folder that was checked when the page writes it in chunks', async () => {
+    const folders = bundleWithSub('chunks');
+    const target = path.join(folders.sub, 'out.mp4');
+    expect(await env.invoke(ExportChannel.fileOpen, { sessionId: 'swap', path: target })).toEqual({ success: true });
+    swapForLink(folders);
+    await env.invoke(ExportChannel.fileWriteChunk, { sessionId: 'swap', position: 0, data: new Uint8Array([1, 2, 3]) });
+    expect(await env.invoke(ExportChannel.fileClose, { sessionId: 'swap' })).toEqual({ success: true, bytesWritten: 3 });
+    expect(readdirSync(folders.outside)).toEqual([]);
+    expect([...readFileSync(path.join(folders.moved, 'out.mp4'))]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('outputs a killed run left unfinished', () => {
+  it('are removed at the next start, and nothing a note names that is not such an output', async () => {
+    const folder = path.join(env.work, 'left');
+    mkdirSync(folder);
+    const userFile = path.join(folder, 'film.gif');
+    const left = path.join(folder, 'film.gif.tmp.4242.0123456789ab');
+    writeFileSync(userFile, 'the old export');
+    writeFileSync(left, 'half a GIF');
+    // The run was killed with both notes in place: one for its temporary file, one forged for the user's file.
+    await noteUnfinishedOutput(left);
+    await noteUnfinishedOutput(userFile);
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(1);
+    expect(existsSync(left)).toBe(false);
+    expect(readFileSync(userFile, 'utf8')).toBe('the old export');
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
+  });
+
+  it('are not left behind by a finished or a failed export', async () => {
+    const folder = path.join(env.work, 'settled');
+    mkdirSync(folder);
+    await replaceWhenComplete(path.join(folder, 'ok.gif'), async (temp) => writeFileSync(temp, 'x'));
+    await expect(replaceWhenComplete(path.join(folder, 'bad.gif'), async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(readdirSync(folder)).toEqual(['ok.gif']);
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
+  });
+});

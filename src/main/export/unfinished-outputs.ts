@@ -1,0 +1,53 @@
+/**
+ * Outputs being written under a temporary name beside the user's file are noted in the user-data folder
+ * until they are renamed or removed, so the next start removes what a killed run left beside the user's
+ * files (a killed FFmpeg cannot clean up after itself).
+ */
+import { randomBytes } from 'node:crypto';
+import { lstat, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from 'desktop-shell';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { getLogger } from '../services/neighbours.js';
+
+const log = getLogger('UnfinishedOutputs');
+
+const FOLDER = 'unfinished-outputs';
+/** The names temporary outputs get (see `atomicTempPath`); nothing else is ever removed from a note. */
+const TEMP_NAME = /\.tmp\.\d+\.[0-9a-f]{12}$/;
+
+const notesFolder = (): string => path.join(app.getPath('userData'), FOLDER);
+
+/** Notes a temporary output by its real path; the answer removes the note once the output is settled. */
+export async function noteUnfinishedOutput(tempPath: string): Promise<() => Promise<void>> {
+  const folder = notesFolder();
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const note = path.join(folder, `${randomBytes(8).toString('hex')}.json`);
+  await atomicWriteFile(note, JSON.stringify({ path: tempPath }), { mode: 0o600 });
+  return () => rm(note, { force: true });
+}
+
+/** Removes the temporary outputs that runs before this one left unfinished, and their notes. */
+export async function sweepUnfinishedOutputs(startedAtMs = performance.timeOrigin): Promise<number> {
+  const folder = notesFolder();
+  const names = await readdir(folder).catch((): string[] => []);
+  let removed = 0;
+  for (const name of names.filter((n) => n.endsWith('.json'))) {
+    const note = path.join(folder, name);
+    const info = await lstat(note).catch(() => null);
+    if (!info?.isFile() || info.mtimeMs >= startedAtMs) continue;
+    const left = await readFile(note, 'utf8').then((text) => (JSON.parse(text) as { path?: unknown }).path, () => undefined);
+    if (typeof left === 'string' && path.isAbsolute(left) && TEMP_NAME.test(left)) {
+      const file = await lstat(left).catch(() => null);
+      if (file?.isFile()) {
+        await rm(left, { force: true }).then(
+          () => removed++,
+          (error: unknown) => log.warn(`Could not remove the unfinished output ${left}:`, error),
+        );
+      }
+    }
+    await rm(note, { force: true }).catch(() => undefined);
+  }
+  if (removed > 0) log.info(`Removed ${removed} unfinished output(s) an earlier run left beside their files`);
+  return removed;
+}

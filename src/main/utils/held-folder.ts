@@ -1,0 +1,55 @@
+import { constants, existsSync } from 'node:fs';
+import { open, readlink, realpath } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
+export class FolderChangedError extends Error {
+  constructor(readonly folder: string) {
+    super(`The folder ${folder} changed while it was being written to; nothing was written`);
+    this.name = 'FolderChangedError';
+  }
+}
+
+export interface HeldFolder {
+  /** The real path of the folder as it was when it was opened. */
+  readonly realPath: string;
+  /**
+   * A path to `name` inside the held folder that this process and its children can use: it keeps to the
+   * folder that was opened even when the folder's name is later swapped for a link.
+   */
+  pathOf(name: string): string;
+  close(): Promise<void>;
+}
+
+/** Linux names an open folder under /proc; elsewhere the folder's own path is used as it is. */
+const PROC_FOLDERS = existsSync(`/proc/${process.pid}/fd`);
+
+/**
+ * Opens `folder` and holds it: files made, written and renamed through `pathOf` land in that folder, not
+ * wherever its name points later (a long FFmpeg run gives a teammate's bundle time to swap a folder for a
+ * link). The folder's real path must be the same when it is opened as just before, so a swap before the
+ * open is refused too. The caller closes it.
+ */
+export async function holdFolder(folder: string): Promise<HeldFolder> {
+  const expected = await realpath(folder);
+  const handle = await open(folder, constants.O_RDONLY | constants.O_DIRECTORY);
+  try {
+    const base = `/proc/${process.pid}/fd/${handle.fd}`;
+    const realPath = PROC_FOLDERS ? await readlink(base) : await realpath(folder);
+    if (realPath !== expected) throw new FolderChangedError(folder);
+    return { realPath, pathOf: (name) => path.join(PROC_FOLDERS ? base : expected, name), close: () => handle.close() };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** Holds `folder` open while `use` runs (see `holdFolder`). */
+export async function withHeldFolder<T>(folder: string, use: (held: HeldFolder) => Promise<T>): Promise<T> {
+  const held = await holdFolder(folder);
+  try {
+    return await use(held);
+  } finally {
+    await held.close();
+  }
+}

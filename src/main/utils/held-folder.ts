@@ -44,11 +44,11 @@ export async function holdFolder(folder: string): Promise<HeldFolder> {
   }
 }
 
-/** Holds `folder` open while `use` runs (see `holdFolder`). */
-export async function withHeldFolder<T>(folder: string, use: (held: HeldFolder) => Promise<T>): Promise<T> {
+/** Holds `folder` open while `work` runs (see `holdFolder`). */
+export async function withHeldFolder<T>(folder: string, work: (held: HeldFolder) => Promise<T>): Promise<T> {
   const held = await holdFolder(folder);
   try {
-    return await use(held);
+    return await work(held);
   } finally {
     await held.close();
   }

@@ -50,6 +50,7 @@ export function buildBufferSegments(clip: ProjectClip | null | undefined, projec
       sourceEndTime: s.sourceEndTime,
       speed: s.speed ?? 1,
       recordingPath: decodedPath,
+      ...(decodedPath !== recordingPath ? { copyOf: recordingPath } : {}),
       cameraPath,
       mattePath,
       cameraTimeOffset: a - b,

@@ -4,7 +4,7 @@ import { PreviewProxyChannel, type PreviewProxyRequest } from '../../../../share
 import { registerMockIPCHandler } from '../../../shell/page-channel';
 import { getClipVideoPath } from '../../export/export-snapshot';
 import { buildBufferSegments } from '../buffer-context';
-import { forgetPreviewProxies, onPreviewProxy, previewProxyFor, requestPreviewProxy } from './preview-proxies';
+import { forgetPreviewProxies, onPreviewProxy, previewProxyFor, refusePreviewProxy, requestPreviewProxy } from './preview-proxies';
 
 const clip = {
   id: 'c',
@@ -46,6 +46,23 @@ describe('preview copies in the page', () => {
 
     forgetPreviewProxies();
     registerMockIPCHandler(PreviewProxyChannel.get, () => Promise.reject(new Error('main process gone')));
+    await requestPreviewProxy(SOURCE);
+    expect(previewProxyFor(SOURCE)).toBeNull();
+  });
+
+  it('goes back to the recording for good when its copy cannot be opened, and tells the listeners', async () => {
+    registerMockIPCHandler(PreviewProxyChannel.get, () => ({ proxyPath: COPY }));
+    await requestPreviewProxy(SOURCE);
+    expect(buildBufferSegments(clip, '/p', null)[0]).toMatchObject({ recordingPath: COPY, copyOf: SOURCE });
+    const told: string[] = [];
+    const off = onPreviewProxy((source) => told.push(source));
+    refusePreviewProxy(SOURCE);
+    off();
+    expect(told).toEqual([SOURCE]);
+    const [segment] = buildBufferSegments(clip, '/p', null);
+    expect(segment!.recordingPath).toBe(SOURCE);
+    expect(segment!.copyOf).toBeUndefined();
+    // A later answer naming the copy again is not taken.
     await requestPreviewProxy(SOURCE);
     expect(previewProxyFor(SOURCE)).toBeNull();
   });

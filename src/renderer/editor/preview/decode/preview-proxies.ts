@@ -8,6 +8,8 @@ import { pageChannel } from '../../../shell/page-channel';
 import { PreviewProxyChannel, type PreviewProxyAnswer, type PreviewProxyRequest } from '../../../../shared/channels/preview-proxy';
 
 const copies = new Map<string, string>();
+/** Recordings whose copy could not be opened: the preview keeps to the recording itself for them. */
+const refused = new Set<string>();
 const asked = new Map<string, Promise<void>>();
 const listeners = new Set<(sourcePath: string) => void>();
 
@@ -23,7 +25,7 @@ function ask(sourcePath: string, wait: boolean): Promise<string | null> {
 }
 
 function learn(sourcePath: string, proxyPath: string): void {
-  if (copies.get(sourcePath) === proxyPath) return;
+  if (copies.get(sourcePath) === proxyPath || refused.has(sourcePath)) return;
   copies.set(sourcePath, proxyPath);
   for (const listener of [...listeners]) listener(sourcePath);
 }
@@ -48,7 +50,17 @@ export function requestPreviewProxy(sourcePath: string): Promise<void> {
   return first;
 }
 
-/** Tells `listener` of every copy that becomes known; returns the undo. */
+/**
+ * The copy of `sourcePath` could not be opened (the file server refused it, or it is broken): the preview
+ * goes back to the recording itself, which is not the same as the recording being unreadable.
+ */
+export function refusePreviewProxy(sourcePath: string): void {
+  refused.add(sourcePath);
+  if (!copies.delete(sourcePath)) return;
+  for (const listener of [...listeners]) listener(sourcePath);
+}
+
+/** Tells `listener` of every copy that becomes known or is given up; returns the undo. */
 export function onPreviewProxy(listener: (sourcePath: string) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -58,4 +70,5 @@ export function onPreviewProxy(listener: (sourcePath: string) => void): () => vo
 export function forgetPreviewProxies(): void {
   copies.clear();
   asked.clear();
+  refused.clear();
 }

@@ -6,6 +6,7 @@ import { ClipBuffer } from './clip-buffer';
 import { BufferServiceBase } from './buffer-service-base';
 import { DISTANT_BUFFER_SECONDS, mapToSource, type BufferProfiler, type PlaybackEventSink } from './buffer-services';
 import { Logger, s3 } from './logger';
+import { refusePreviewProxy } from './preview-proxies';
 import type { VideoSourceConfig } from './video-source';
 
 export interface BufferSegment {
@@ -17,6 +18,8 @@ export interface BufferSegment {
   sourceEndTime: number;
   speed: number;
   recordingPath: string;
+  /** Set when `recordingPath` is the preview copy of this recording. */
+  copyOf?: string;
   cameraPath: string | null;
   mattePath: string | null;
   cameraTimeOffset: number;
@@ -90,7 +93,9 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
         logger.warn(`[SegmentFrameBuffer] Failed to create clip buffer for segment ${segment.id}`);
         // Reported once; from now on the segment counts as ready and shows no frame.
         this.underrun(segment.startTime, 0);
-        this.events.emit('clipUnreadable', { clipId: segment.clipId, reason: buffer.lastError });
+        // A copy that cannot be opened says nothing of the recording: the preview goes back to it.
+        if (segment.copyOf) refusePreviewProxy(segment.copyOf);
+        else this.events.emit('clipUnreadable', { clipId: segment.clipId, reason: buffer.lastError });
       },
     );
   }

@@ -58,7 +58,7 @@ interface Exporter {
 }
 
 /** Exports the clip as the editor does and answers the file and the worker's report of it. */
-async function exportWith(name: string, options: { workerCount: number; composeEveryFrame?: boolean }): Promise<{ file: string; result: WorkerRunResult }> {
+async function exportWith(name: string, options: { workerCount: number; composeEveryFrame?: boolean }, exported = snapshot): Promise<{ file: string; result: WorkerRunResult }> {
   const file = path.join(harness.work, `${name}.mp4`);
   const result = await page.evaluate(
     async ({ snapshot, file, options }) => {
@@ -67,7 +67,7 @@ async function exportWith(name: string, options: { workerCount: number; composeE
       await service.exportClip(null, file, () => undefined, snapshot);
       return service.lastRun!;
     },
-    { snapshot, file, options },
+    { snapshot: exported, file, options },
   );
   return { file, result };
 }
@@ -133,4 +133,17 @@ describe('frames that show only the recording', () => {
       }
     }
   }, 300_000);
+
+  it('pass straight with captions switched on while the project has no caption line, and not once it has one', async () => {
+    const style = { id: 'plain', typography: { fontFamily: 'sans-serif', fontSize: 48 }, colors: { activeWord: '#FFD700', inactiveWord: '#FFFFFF' } };
+    const captionsOn = { ...snapshot, zoomSegments: [], captionsEnabled: true, captionStyle: style, captionSegments: [] } as unknown as ExportSnapshot;
+    const { result } = await exportWith('captions-on-no-line', { workerCount: 1 }, captionsOn);
+    expect(result.framesEncoded).toBe(FRAMES);
+    expect(result.straightFrames).toEqual([[0, FRAMES - 1]]);
+
+    const line = { id: 'line', words: [{ id: 'w', text: 'Hello', startTime: 2, endTime: 3, kept: true }] };
+    const withLine = await exportWith('captions-one-line', { workerCount: 1 }, { ...captionsOn, captionSegments: [line] } as unknown as ExportSnapshot);
+    // With a line any frame may show it or a look leaving it: all are composed.
+    expect(withLine.result.straightFrames ?? []).toEqual([]);
+  });
 });

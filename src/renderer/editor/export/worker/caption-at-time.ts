@@ -12,10 +12,18 @@ export interface ActiveCaption {
  * The caption line shown at t and its spoken word. Lines come from the AI voice's re-timed captions
  * while the clip speaks with the AI voice and has them, else from the recorded captions.
  */
-export function findActiveCaptionFromSnapshot(snapshot: ExportSnapshot, t: number): ActiveCaption {
+function captionLinesOf(snapshot: ExportSnapshot): CaptionSegment[] {
   const ai = snapshot.ai_segments ?? [];
-  const lines = snapshot.aiVoiceEnabled === true && ai.length > 0 ? ai : (snapshot.captionSegments ?? []);
-  for (const line of lines) {
+  return snapshot.aiVoiceEnabled === true && ai.length > 0 ? ai : (snapshot.captionSegments ?? []);
+}
+
+/** Whether any caption line has a word to show: without one no frame draws a caption, nor one leaving. */
+export function hasCaptionLines(snapshot: ExportSnapshot): boolean {
+  return captionLinesOf(snapshot).some((line) => (line.words ?? []).some((w: CaptionWord) => w.kept));
+}
+
+export function findActiveCaptionFromSnapshot(snapshot: ExportSnapshot, t: number): ActiveCaption {
+  for (const line of captionLinesOf(snapshot)) {
     const kept = (line.words ?? []).filter((w: CaptionWord) => w.kept);
     if (kept.length === 0) continue;
     if (kept[0]!.startTime <= t && t <= kept[kept.length - 1]!.endTime) {

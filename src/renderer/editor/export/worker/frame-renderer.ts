@@ -10,7 +10,7 @@ import type { MediaSegment } from '../../types/segment-types';
 import type { ExportSnapshot } from '../export-types';
 import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type TimelineItem } from '../timeline-items';
 import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
-import { captionPositionAt, findActiveCaptionFromSnapshot } from './caption-at-time';
+import { captionPositionAt, findActiveCaptionFromSnapshot, hasCaptionLines } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
 import { ExportVideoSource } from './export-video-source';
 import type { ExportCompositor } from './frame-compositor';
@@ -406,7 +406,8 @@ export class FrameRenderer {
 
   private captionFields(t: number): Partial<RenderParams> {
     const s = this.ctx.snapshot;
-    if (s.captionsEnabled === false || !s.captionStyle) return { captionsEnabled: false };
+    // Captions switched on with no line to show draw nothing: such frames may still pass straight.
+    if (s.captionsEnabled === false || !s.captionStyle || !this.captionLines(s)) return { captionsEnabled: false };
     const caption = findActiveCaptionFromSnapshot(s, t);
     return {
       captionsEnabled: true,
@@ -417,6 +418,13 @@ export class FrameRenderer {
       fillerWordsEnabled: s.fillerWordsEnabled,
       presentationStyle: s.captionStyle.presentationStyle,
     };
+  }
+
+  private captionLinesKnown: { snapshot: ExportSnapshot; has: boolean } | null = null;
+
+  private captionLines(snapshot: ExportSnapshot): boolean {
+    if (this.captionLinesKnown?.snapshot !== snapshot) this.captionLinesKnown = { snapshot, has: hasCaptionLines(snapshot) };
+    return this.captionLinesKnown.has;
   }
 
   private paintCaptions(captions: Partial<RenderParams>, width: number, height: number, t: number): void {

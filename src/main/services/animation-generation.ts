@@ -1,4 +1,4 @@
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { AnimationRecord, AnimationUniforms } from '../../shared/channels/animations.js';
 import { requireVendorAddress, type VendorHost } from './voice/vendor-settings.js';
 
@@ -41,11 +41,21 @@ const tl = gsap.timeline({ repeat: -1, yoyo: true });
 tl.to(box, { x: 200, rotation: 360, duration: 1.5, ease: 'power2.inOut' });
 return tl;`;
 
-export type MessagesClient = Pick<Anthropic, 'messages'>;
+export interface MessagesClient {
+  messages: Pick<Anthropic['messages'], 'create'>;
+}
 
-/** The key goes as "x-api-key" with the API version the service documents, not as a bearer token. */
+/**
+ * The key goes as "x-api-key" with the API version the service documents, not as a bearer token. The
+ * client's package loads with the first request, not with the application.
+ */
 export function codeModelClient(key: string, baseURL: string = requireVendorAddress(CodeModelHost)): MessagesClient {
-  return new Anthropic({ apiKey: null, authToken: null, baseURL, timeout: REQUEST_TIMEOUT_MS, maxRetries: 0, defaultHeaders: { 'x-api-key': key, 'anthropic-version': '2023-06-01' } });
+  let client: Promise<Anthropic> | null = null;
+  const real = () =>
+    (client ??= import('@anthropic-ai/sdk').then(
+      ({ default: Anthropic }) => new Anthropic({ apiKey: null, authToken: null, baseURL, timeout: REQUEST_TIMEOUT_MS, maxRetries: 0, defaultHeaders: { 'x-api-key': key, 'anthropic-version': '2023-06-01' } }),
+    ));
+  return { messages: { create: (async (...args: Parameters<Anthropic['messages']['create']>) => (await real()).messages.create(...args)) as Anthropic['messages']['create'] } };
 }
 
 async function ask(client: MessagesClient, instructions: string, prompt: string): Promise<string> {
@@ -55,7 +65,8 @@ async function ask(client: MessagesClient, instructions: string, prompt: string)
     if (!first || first.type !== 'text') throw new Error('Anthropic API error: the answer held no text');
     return first.text;
   } catch (error) {
-    if (error instanceof Anthropic.APIError) {
+    const { APIError } = (await import('@anthropic-ai/sdk')).default;
+    if (error instanceof APIError) {
       const body = error.error as { error?: { message?: unknown } } | undefined;
       const message = typeof body?.error?.message === 'string' && body.error.message ? body.error.message : error.message;
       throw new Error(`Anthropic API error: ${message}`);

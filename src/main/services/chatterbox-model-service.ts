@@ -4,7 +4,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { once } from 'node:events';
 import { app } from 'desktop-shell';
-import { fetch } from 'undici';
+import { loadUndici } from '../utils/lazy-undici.js';
 import type { ModelDownloadProgress, ModelStatus } from '../../shared/channels/voice-clone.js';
 import { findAppRoot } from '../app-root.js';
 import { createContextLogger } from '../log.js';
@@ -119,6 +119,7 @@ export class ChatterboxModelService {
   }
 
   async downloadOne(file: ModelFile, destination: string, onChunk: (bytes: number) => void): Promise<void> {
+    const { fetch } = await loadUndici();
     const answer = await fetch(`${this.baseUrl}/${file.name}`, { redirect: 'follow' });
     if (!answer.ok) throw new Error(`Failed to download ${file.name}: ${answer.status} ${answer.statusText}`);
     if (!answer.body) throw new Error(`Failed to download ${file.name}: response has no body`);

@@ -1,6 +1,4 @@
-import OpenAI from 'openai';
-import { zodResponseFormat } from 'openai/helpers/zod';
-import { z } from 'zod';
+import type OpenAI from 'openai';
 import type { FillerWordStats, TranscribedSegment, TranscribedWord } from '../../shared/channels/transcription.js';
 import { createContextLogger } from '../log.js';
 import { VendorHosts, requireVendorAddress, vendorKeys } from './voice/vendor-settings.js';
@@ -20,17 +18,22 @@ const MODEL_TIMEOUT_MS = 60_000;
 export const FILLER_WORDS: ReadonlySet<string> = new Set(['um', 'uh', 'uhm', 'ah', 'eh', 'hmm', 'mm', 'mmm', 'er', 'erm', 'umm', 'uhh', 'ahh', 'ehh']);
 const FILLER_PAIRS: ReadonlyArray<readonly [string, string]> = [['you', 'know'], ['i', 'mean'], ['sort', 'of'], ['kind', 'of']];
 
-export const FillerAnalysisSchema = z.object({
-  analysis: z.array(
-    z.object({
-      wordIndex: z.number(),
-      text: z.string(),
-      isFiller: z.boolean(),
-      confidence: z.number().min(0).max(1),
-      reason: z.string().nullable().optional(),
-    }),
-  ),
-});
+/** The answer's shape as the model is asked for it; the model client's packages load on first use. */
+async function fillerAnalysisFormat() {
+  const [{ zodResponseFormat }, { z }] = await Promise.all([import('openai/helpers/zod'), import('zod')]);
+  const schema = z.object({
+    analysis: z.array(
+      z.object({
+        wordIndex: z.number(),
+        text: z.string(),
+        isFiller: z.boolean(),
+        confidence: z.number().min(0).max(1),
+        reason: z.string().nullable().optional(),
+      }),
+    ),
+  });
+  return zodResponseFormat(schema, 'filler_analysis');
+}
 
 const SYSTEM_INSTRUCTION = [
   'You are a conservative speech-analysis expert. Judge every indexed word of a transcript in the context of the whole text and say whether it is a filler word.',
@@ -60,6 +63,7 @@ export class FillerWordsService {
     try {
       const baseURL = requireVendorAddress(VendorHosts.openai);
       const key = await vendorKeys().getOpenAIApiKey();
+      const { default: OpenAI } = await import('openai');
       this.client = new OpenAI({ apiKey: key, baseURL, timeout: MODEL_TIMEOUT_MS, maxRetries: 1 });
       this.apiKey = key;
     } catch (error) {
@@ -112,7 +116,7 @@ export class FillerWordsService {
         { role: 'system', content: SYSTEM_INSTRUCTION },
         { role: 'user', content: `Full transcript (context):\n${context}\n\nJudge each of these indexed words:\n${indexed}` },
       ],
-      response_format: zodResponseFormat(FillerAnalysisSchema, 'filler_analysis'),
+      response_format: await fillerAnalysisFormat(),
     });
     const parsed = completion.choices[0]?.message.parsed;
     if (!parsed) throw new Error('The language model answered no analysis');

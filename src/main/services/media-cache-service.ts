@@ -5,7 +5,7 @@ import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { request as undiciRequest } from 'undici';
+import { undiciRequest } from '../utils/lazy-undici.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 
 /**

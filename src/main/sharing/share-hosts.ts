@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Transform } from 'node:stream';
-import * as tus from 'tus-js-client';
 import { UPLOAD_TOKEN_HEADER, type CreateVideoUploadAnswer } from '../../shared/sharing/types.js';
 import type { ContextLogger } from '../services/neighbours.js';
 import { UploadRequestError, type UploadRequestFn } from './upload-part.js';
@@ -93,8 +92,10 @@ export async function putWholeFileToMux(file: string, answer: CreateVideoUploadA
 }
 
 /** The tus host with Bunny Stream's headers; resumes at the server's offset after a dropped request. */
-export function uploadWithTus(file: string, size: number, endpoint: string, answer: CreateVideoUploadAnswer, host: HostContext, retryDelays = TUS_RETRY_DELAYS_MS): Promise<void> {
+export async function uploadWithTus(file: string, size: number, endpoint: string, answer: CreateVideoUploadAnswer, host: HostContext, retryDelays = TUS_RETRY_DELAYS_MS): Promise<void> {
   const report = percentReporter(size, host.onProgress);
+  // The tus client's package loads with the first tus upload, not with the application.
+  const tus = await import('tus-js-client');
   return new Promise<void>((resolve, reject) => {
     const upload = new tus.Upload(createReadStream(file), {
       endpoint: endpoint.replace(/\/+$/, ''),

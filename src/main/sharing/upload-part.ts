@@ -1,5 +1,5 @@
 import { Transform, type Readable } from 'node:stream';
-import { request as undiciRequest } from 'undici';
+import { undiciRequest } from '../utils/lazy-undici.js';
 import type { ContextLogger } from '../services/neighbours.js';
 
 export const UPLOAD_PART_RETRY_DELAYS_MS = [2000, 5000, 10000] as const;

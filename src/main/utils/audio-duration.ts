@@ -1,4 +1,3 @@
-import { parseFile } from 'music-metadata';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg } from './ffmpeg.js';
 
 const DECODE_TIMEOUT_MS = 60_000;
@@ -18,6 +17,8 @@ function decodedSeconds(stderr: string): number | null {
  * finds any sound in it.
  */
 export async function readAudioDuration(file: string): Promise<number> {
+  // The tag reader's package loads with the first sound file, not with the application.
+  const { parseFile } = await import('music-metadata');
   const fromHeader = await parseFile(file, { duration: true, skipCovers: true }).then(
     (m) => (m.format.container && typeof m.format.duration === 'number' && Number.isFinite(m.format.duration) && m.format.duration > 0 ? m.format.duration : null),
     () => null,

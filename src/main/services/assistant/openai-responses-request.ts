@@ -2,7 +2,6 @@
  * One unstreamed request to the model service's Responses endpoint. The `openai` client is the transport
  * only: no retries, the turn's abort signal, the body sent as the agent built it.
  */
-import OpenAI from 'openai';
 import type { ResponseCreateParamsNonStreaming } from 'openai/resources/responses/responses';
 import { configured, safeServiceAddress } from '../service-settings.js';
 import { assertSupportedHarnessModel } from './harness-config';
@@ -65,6 +64,8 @@ export function createOpenAiRequest(baseUrl: () => string | null = assistantOpen
     assertSupportedHarnessModel(body.model);
     const base = baseUrl();
     if (!base) throw new OpenAiHarnessError(`The assistant's model service is not configured. Set ${OPENAI_BASE_URL_ENV}.`);
+    // The client's package loads with the first turn, not with the application.
+    const { default: OpenAI } = await import('openai');
     const client = new OpenAI({ apiKey: key, baseURL: `${base}/v1`, maxRetries: 0, timeout: 600_000 });
     try {
       const { data, response } = await client.responses

@@ -5,13 +5,11 @@
  */
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { chatCapabilityRegistry } from '../../../shared/assistant/capability-registry';
 import type { ChatCapabilityDefinition } from '../../../shared/assistant/capability-schema';
 import { validateSettingsChatImages, type InspectionImage } from '../../../shared/assistant/settings-chat-protocol';
-import { capabilitySchemaToMcpSchema } from './capability-mcp-schema';
 import { sanitizeForModel } from './local-path-scrub';
 import type { AgentCapabilityCall, AgentToolResult } from './settings-chat-agent';
 
@@ -27,6 +25,19 @@ export interface McpContextHandle {
   url: string;
   close: () => void;
 }
+
+/** The MCP library and the schema conversion, loaded as the server starts rather than with the application. */
+async function loadProtocol() {
+  const [mcp, http, types, schema] = await Promise.all([
+    import('@modelcontextprotocol/sdk/server/mcp.js'),
+    import('@modelcontextprotocol/sdk/server/streamableHttp.js'),
+    import('@modelcontextprotocol/sdk/types.js'),
+    import('./capability-mcp-schema'),
+  ]);
+  return { McpServer: mcp.McpServer, StreamableHTTPServerTransport: http.StreamableHTTPServerTransport, isInitializeRequest: types.isInitializeRequest, toMcpSchema: schema.capabilitySchemaToMcpSchema };
+}
+
+type Protocol = Awaited<ReturnType<typeof loadProtocol>>;
 
 interface Context {
   definitions: ChatCapabilityDefinition[];
@@ -87,6 +98,8 @@ export class SettingsChatMcpServer {
   private starting: Promise<void> | null = null;
   private readonly contexts = new Map<string, Context>();
   private readonly sessions = new Map<string, Session>();
+  /** Set by the start, before the server takes its first request. */
+  private protocol!: Protocol;
 
   constructor(token?: string) {
     this.bearerToken = token ?? randomBytes(32).toString('hex');
@@ -102,7 +115,8 @@ export class SettingsChatMcpServer {
 
   private start(): Promise<void> {
     if (this.http) return Promise.resolve();
-    this.starting ??= new Promise<void>((resolve, reject) => {
+    this.starting ??= loadProtocol().then((protocol) => new Promise<void>((resolve, reject) => {
+      this.protocol = protocol;
       const server = createServer((request, response) => void this.handle(request, response));
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
@@ -116,7 +130,7 @@ export class SettingsChatMcpServer {
         this.port = address.port;
         resolve();
       });
-    }).finally(() => {
+    })).finally(() => {
       this.starting = null;
     });
     return this.starting;
@@ -155,7 +169,7 @@ export class SettingsChatMcpServer {
         if (session.contextId !== contextId) return answer(response, 403, { error: 'MCP session context mismatch' });
         return await session.transport.handleRequest(request, response, body);
       }
-      if (sessionId || !isInitializeRequest(body)) return answer(response, 400, { error: 'MCP initialization required' });
+      if (sessionId || !this.protocol.isInitializeRequest(body)) return answer(response, 400, { error: 'MCP initialization required' });
       await this.openSession(contextId, request, response, body);
     } catch (error) {
       const status = error instanceof HttpRefusal ? error.status : 500;
@@ -165,7 +179,7 @@ export class SettingsChatMcpServer {
 
   private async openSession(contextId: string, request: IncomingMessage, response: ServerResponse, body: unknown): Promise<void> {
     const server = this.protocolServer(contextId);
-    const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
+    const transport: StreamableHTTPServerTransport = new this.protocol.StreamableHTTPServerTransport({
       sessionIdGenerator: () => randomUUID(),
       enableJsonResponse: true,
       onsessioninitialized: (id) => {
@@ -180,7 +194,7 @@ export class SettingsChatMcpServer {
   }
 
   private protocolServer(contextId: string): McpServer {
-    const server = new McpServer({ name: 'velto-studio', version: '1.0.0' });
+    const server = new this.protocol.McpServer({ name: 'velto-studio', version: '1.0.0' });
     const context = this.contexts.get(contextId)!;
     const descriptions = new Map(chatCapabilityRegistry.toMcpTools(context.definitions).map((tool) => [tool.name, tool]));
     for (const definition of context.definitions) {
@@ -191,7 +205,7 @@ export class SettingsChatMcpServer {
           title: description.title,
           description: description.description,
           annotations: description.annotations,
-          inputSchema: capabilitySchemaToMcpSchema(definition.inputSchema) as never,
+          inputSchema: this.protocol.toMcpSchema(definition.inputSchema) as never,
         },
         (async (args: unknown, extra: { requestId: string | number; signal?: AbortSignal }) => this.callTool(context, definition, args, extra)) as never,
       );

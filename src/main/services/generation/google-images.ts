@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { GoogleGenAI } from '@google/genai';
+import type { GoogleGenAI } from '@google/genai';
 import { getLogger } from '../neighbours.js';
 
 /** Google's image models through its generative-AI client, pointed at the configured address. */
@@ -10,8 +10,12 @@ const log = getLogger('google-images');
 
 const REFERENCE_TYPES: Record<string, string> = { '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp', '.bmp': 'image/bmp' };
 
-/** Imagen is served by the platform API in its key-only form; Gemini by the developer API. */
-function client(key: string, baseUrl: string, platform = false): GoogleGenAI {
+/**
+ * Imagen is served by the platform API in its key-only form; Gemini by the developer API. The client's
+ * package loads on first use, not with the application.
+ */
+async function client(key: string, baseUrl: string, platform = false): Promise<GoogleGenAI> {
+  const { GoogleGenAI } = await import('@google/genai');
   return new GoogleGenAI({ apiKey: key, vertexai: platform, httpOptions: { baseUrl, timeout: 180_000 } });
 }
 
@@ -29,7 +33,7 @@ export async function generateImageWithGemini(key: string, baseUrl: string, prom
       const mimeType = REFERENCE_TYPES[path.extname(referencePath).toLowerCase()] ?? 'image/jpeg';
       parts.push({ inlineData: { mimeType, data: (await readFile(referencePath)).toString('base64') } });
     }
-    const response = await client(key, baseUrl).models.generateContent({ model, contents: parts.length === 1 ? prompt : [{ role: 'user', parts }] });
+    const response = await (await client(key, baseUrl)).models.generateContent({ model, contents: parts.length === 1 ? prompt : [{ role: 'user', parts }] });
     const candidates = response.candidates ?? [];
     if (candidates.length === 0) throw new Error('No candidates in Gemini response');
     for (const part of candidates[0]?.content?.parts ?? []) {
@@ -44,7 +48,7 @@ export async function generateImageWithGemini(key: string, baseUrl: string, prom
 
 export async function generateImageWithImagen(key: string, baseUrl: string, prompt: string, model: string, aspectRatio?: string): Promise<Buffer> {
   try {
-    const response = await client(key, baseUrl, true).models.generateImages({ model, prompt, config: { numberOfImages: 1, aspectRatio: aspectRatio || '16:9' } });
+    const response = await (await client(key, baseUrl, true)).models.generateImages({ model, prompt, config: { numberOfImages: 1, aspectRatio: aspectRatio || '16:9' } });
     const first = response.generatedImages?.[0];
     if (!first) throw new Error('No generated images in Imagen response');
     const bytes = first.image?.imageBytes;

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import { request as undiciRequest } from 'undici';
+import { undiciRequest } from '../../utils/lazy-undici.js';
 
 /**
  * The team media service's upload requests (create, part, complete) with their retries. Every request takes

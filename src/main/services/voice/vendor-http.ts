@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { errors, request } from 'undici';
+import { loadUndici, undiciRequest as request } from '../../utils/lazy-undici.js';
 
 /**
  * The one transport of the voice vendors' clients: undici with idle limits for the answer's headers and
@@ -61,6 +61,7 @@ export async function vendorRequest(url: string, options: VendorRequest): Promis
     const body = Buffer.from(await answer.body.arrayBuffer());
     return { status: answer.statusCode, headers: answer.headers, body };
   } catch (error) {
+    const { errors } = await loadUndici();
     if (error instanceof errors.UndiciError || error instanceof Error) {
       const code = networkCode(error);
       if (code) throw new VendorNetworkError(error.message || code, code);

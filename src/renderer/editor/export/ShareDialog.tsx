@@ -15,7 +15,7 @@ import { AllowedEmailsField, VisibilityPicker } from '../../sharing/VisibilityPi
 import { usePopoverPosition } from '../../ui/use-popover-position';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useExportDialogStore, useShareState } from './export-dialog-store';
-import { bundleTitle } from './export-share';
+import { projectShareTitle } from './export-share';
 import '../../sharing/sharing-styles';
 
 const JUST_SHARED_MS = 10_000;
@@ -65,7 +65,8 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const addresses = useShareAddresses();
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
   const shareUuid = useVideoEditorStore((s) => s.currentState?.shareUuid ?? null);
-  const defaultTitle = bundleTitle(projectPath) ?? t('sharing:untitledRecording');
+  const projectTitle = useVideoEditorStore((s) => projectShareTitle(s.currentProjectPath, s.currentState));
+  const defaultTitle = projectTitle ?? t('sharing:untitledRecording');
 
   const [output, setOutput] = useState<Output>('link');
   const [title, setTitle] = useState(defaultTitle);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../capture/test-support/page-texts';
 import { ExportChannel } from '../../../shared/channels/export';
@@ -102,6 +102,31 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByTestId('share-upload'));
     await waitFor(() => expect(store()).toMatchObject({ isSharing: false, shareProgress: null, shareError: null }));
     expect(startShare).not.toHaveBeenCalled();
+  });
+
+  it('stays open under its sign-in, so "Continue with Google" starts the Google sign-in', async () => {
+    await loadState([makeClip('A')]);
+    const signInWithGoogle = vi.fn(async () => undefined);
+    useUserStore.setState({ isAuthenticated: false, user: null, signInWithGoogle });
+    function Host() {
+      const [open, setOpen] = useState(true);
+      const anchorRef = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button ref={anchorRef}>Share</button>
+          <ShareDialogSlot isOpen={open} onClose={() => setOpen(false)} anchorRef={anchorRef} videoPath={null} />
+        </>
+      );
+    }
+    render(<Host />);
+    // The dialog listens for presses outside it from the next turn on.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.click(screen.getByTestId('share-upload'));
+    const google = await screen.findByRole('button', { name: 'Continue with Google' });
+    fireEvent.mouseDown(google);
+    fireEvent.click(google);
+    expect(signInWithGoogle).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('share-upload')).toBeTruthy();
   });
 
   it('for a project with a share shows its link, reads its record and saves a protected share without a password', async () => {

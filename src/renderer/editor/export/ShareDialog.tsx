@@ -59,7 +59,10 @@ function reportShareProblem(message: string): void {
 export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const { t } = useTranslation(['sharing', 'common', 'collaboration']);
   const { formatDate } = useLocalization();
-  const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef });
+  const [signInOpen, setSignInOpen] = useState(false);
+  // Presses inside the sign-in above the panel belong to the share: closing here would take the sign-in down
+  // with the panel before its button acts.
+  const setPanel = usePopoverPosition({ isOpen, onClose: () => !signInOpen && onClose(), buttonRef });
   const share = useShareState();
   const client = useUserStore((s) => s.supabase);
   const addresses = useShareAddresses();
@@ -77,7 +80,6 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const [titleSaved, raiseTitleSaved, dropTitleSaved] = useTimedFlag(FLAG_MS);
   const [changesSaved, raiseChangesSaved] = useTimedFlag(FLAG_MS);
   const [saving, setSaving] = useState(false);
-  const [signInOpen, setSignInOpen] = useState(false);
   const [manageOpen, setManageOpen] = useState(false);
 
   const hasShare = Boolean(shareUuid);

@@ -92,10 +92,14 @@ describe('sign-in service on the local stack', () => {
     stack.context.tokens.accessTtlSeconds = 60;
     const short = await auth.refreshSession();
     if (!short.success) throw new Error(short.error);
-    // 60 seconds left counts as too little: one refresh for callers that come together.
+    const exchanges = async () =>
+      Number((await stack.context.pool.query("SELECT count(*) AS n FROM auth.refresh_tokens r JOIN auth.sessions s ON s.id = r.session_id JOIN auth.users u ON u.id = s.user_id WHERE u.email = 'margin@example.com'")).rows[0].n);
+    const before = await exchanges();
+    // 60 seconds left counts as too little: one refresh for callers that come together, one exchange at the service.
     const tokens = await Promise.all([auth.getValidAccessToken(), auth.getValidAccessToken(), auth.getCurrentUser()]);
     expect(tokens[0]).not.toBe(short.session.access_token);
     expect(tokens[1]).toBe(tokens[0]);
+    expect(await exchanges()).toBe(before + 1);
     stack.context.tokens.accessTtlSeconds = 3600;
 
     const nextRun = service();

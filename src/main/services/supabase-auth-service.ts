@@ -18,6 +18,8 @@ export const NOT_CONFIGURED = 'Sign-in is not configured';
 /** The client's own key for its session; it maps onto the credential store's `supabase_session` entry. */
 const CLIENT_STORAGE_KEY = 'velto-auth';
 const TOKEN_MARGIN_SECONDS = 60;
+/** How close to its end the hosted client takes a session for expired and refreshes it on loading. */
+const CLIENT_EXPIRY_MARGIN_MS = 90_000;
 
 interface ProviderEntry {
   provider: 'google' | 'azure';
@@ -457,7 +459,11 @@ export class SupabaseAuthService {
       await this.restored;
       if (!this.storedSession) return { success: false, error: 'No session to refresh' };
       // The client takes the current pair under its own lock, so this never races its timer with a used token.
-      const { data, error } = await this.supabase.auth.refreshSession();
+      // A session that close to its end the client refreshes as it loads it: asking it to refresh as well
+      // would trade the new pair straight away for another.
+      const held = this.storedSession.expires_at;
+      const nearEnd = typeof held === 'number' && held * 1000 - Date.now() < CLIENT_EXPIRY_MARGIN_MS;
+      const { data, error } = nearEnd ? await this.supabase.auth.getSession() : await this.supabase.auth.refreshSession();
       if (error) {
         // A refusal makes the client drop its session and report SIGNED_OUT, which clears the records and
         // tells every window; a network fault keeps everything as it is.

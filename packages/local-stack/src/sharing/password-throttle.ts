@@ -63,8 +63,13 @@ export class PasswordThrottle {
     this.perClient = new FailureWindow(CLIENT_FAILURE_LIMIT, FAILURE_WINDOW_MS, now);
   }
 
+  /** Milliseconds until this client may try this share again; 0 when it may now. Cheap: no hashing, no lookup. */
+  waitMs(share: string, client: string): number {
+    return Math.max(this.perShare.waitMs(share), this.perClient.waitMs(client));
+  }
+
   async attempt(share: string, client: string, check: () => Promise<boolean>): Promise<PasswordTry> {
-    const wait = Math.max(this.perShare.waitMs(share), this.perClient.waitMs(client));
+    const wait = this.waitMs(share, client);
     if (wait > 0) return { outcome: 'throttled', retryAfterMs: wait };
     const shareStamp = this.perShare.record(share);
     const clientStamp = this.perClient.record(client);

@@ -147,12 +147,21 @@ export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
     if (share instanceof Response) return share.status === 200 ? notice(c, 404, 'This video is not ready') : share;
     return servedVideo(ctx, c, share);
   });
+  const throttled = (c: Context, uuid: string, embed: boolean, retryAfterMs: number) =>
+    notice(c, 429, PASSWORD_HEADING, {
+      alert: `Too many wrong passwords. Try again in ${inMinutes(retryAfterMs)}.`,
+      extra: passwordForm(uuid, embed),
+      headers: { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) },
+    });
   app.post('/share/:uuid/password', async (c) => {
-    const uuid = c.req.param('uuid');
+    const uuid = c.req.param('uuid').toLowerCase();
     if (!SHARE_UUID.test(uuid)) return notice(c, 400, 'This is not a share link');
-    const share = await shareRecord(ctx, uuid.toLowerCase());
-    if (!share || share.status === 'deleted' || share.visibility !== 'password_protected') return notice(c, 404, 'This video does not exist');
     const embed = c.req.query('next') === 'embed';
+    // A guesser past the limit is answered before the database or the body is touched.
+    const wait = throttle.waitMs(uuid, clientOf(c));
+    if (wait > 0) return throttled(c, uuid, embed, wait);
+    const share = await shareRecord(ctx, uuid);
+    if (!share || share.status === 'deleted' || share.visibility !== 'password_protected') return notice(c, 404, 'This video does not exist');
     let password = '';
     try {
       password = new URLSearchParams(await boundedText(c, MAX_PASSWORD_FORM)).get('password') ?? '';
@@ -161,13 +170,7 @@ export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
       throw error;
     }
     const tried = await throttle.attempt(share.share_uuid, clientOf(c), () => verifySharePassword(password, share.password));
-    if (tried.outcome === 'throttled') {
-      return notice(c, 429, PASSWORD_HEADING, {
-        alert: `Too many wrong passwords. Try again in ${inMinutes(tried.retryAfterMs)}.`,
-        extra: passwordForm(share.share_uuid, embed),
-        headers: { 'Retry-After': String(Math.ceil(tried.retryAfterMs / 1000)) },
-      });
-    }
+    if (tried.outcome === 'throttled') return throttled(c, share.share_uuid, embed, tried.retryAfterMs);
     if (tried.outcome === 'wrong') return notice(c, 401, PASSWORD_HEADING, { detail: PASSWORD_DETAIL, alert: 'That password is wrong. Try again.', extra: passwordForm(share.share_uuid, embed) });
     setCookie(c, proofCookie(share), passwordProof(ctx, share), { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 12 * 3600 });
     return c.redirect(`/${embed ? 'embed' : 'share'}/${share.share_uuid}`, 303);

@@ -3,6 +3,7 @@ import { createRef, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../capture/test-support/page-texts';
 import { ExportChannel } from '../../../shared/channels/export';
+import { teamCacheFolderName } from '../../../shared/team/cache-folder';
 import { VideoShareChannel, type ShareUploadResult, type ShareUploadStartRequest } from '../../../shared/channels/video-share';
 import { useUserStore } from '../../account/user-store';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
@@ -91,6 +92,14 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByTestId('share-upload'));
     await waitFor(() => expect(startShare).toHaveBeenCalledWith('1080p', 'Launch'));
     expect(store().shareVisibility).toBe('public');
+  });
+
+  it('offers a team project\'s own name as the title, not its cache folder', async () => {
+    const id = '3919b2dc-47a2-4c39-9d0e-3f1a2b4c5d6e';
+    const name = '12/29/2026, 04:32 AM';
+    await loadState([makeClip('A')], { _isTeamProject: true, teamProjectId: id, name } as never, `/u/team-projects/${teamCacheFolderName(name, id)}`);
+    renderDialog();
+    expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe(name);
   });
 
   it('does not start for a signed-out user, and asks for a sign-in', async () => {

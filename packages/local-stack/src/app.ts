@@ -92,7 +92,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.route('/media', teamMediaRoutes(ctx));
   app.route('/functions/v1', shareFunctionRoutes(ctx));
   app.route('/', shareUploadRoutes(ctx));
-  app.route('/', shareViewerRoutes(ctx));
+  app.route('/', shareViewerRoutes(ctx, (request, env) => app.fetch(request, env as StackEnv['Bindings'])));
   if (options.vendorFakes) mountVendorFakes(app as unknown as Hono, ctx);
   app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
   app.onError((error, c) => {

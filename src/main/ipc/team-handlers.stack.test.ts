@@ -85,6 +85,19 @@ describe('team channels', () => {
     await expect(invoke(TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: 'x' })).rejects.toThrow(/not a member of organization/);
   });
 
+  it('tells a signed-out user opening a team project to sign in, on the card and in the answer', async () => {
+    const configured = current;
+    current = team.service({ credentials: { accessToken: async () => null, activeOrgId: async () => team.orgId, project: () => ({ url: team.stack.url, anonKey: team.stack.anonKey }) } });
+    const projectId = '11111111-1111-4111-8111-111111111111';
+    try {
+      await expect(invoke(TeamChannel.openProject, { projectId })).rejects.toThrow('Sign in to open team projects.');
+    } finally {
+      current = configured;
+    }
+    const reports = page(home).pushesOn(TeamChannel.openProgress).map(([p]) => p as TeamOpenProgress).filter((p) => p.projectId === projectId);
+    expect(reports.at(-1)).toEqual({ projectId, phase: 'error', percentage: 0, error: 'Sign in to open team projects.' });
+  });
+
   it('answers at once where the work runs on in the background', async () => {
     expect(await invoke(TeamChannel.noop)).toEqual({ ok: true });
     const { projectPath } = (await invoke(TeamChannel.startRecordingIntoNewProject)) as { projectPath: string };

@@ -5,16 +5,21 @@ import { cancelShareUpload, updateShareVisibility, uploadVideoToShare } from '..
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { answerRenderer } from './ipc-logger.js';
 
-/** A page's start request: the file must be one the page may use (a share temp file it was handed). */
-async function startUpload(request: ShareUploadStartRequest | undefined, sender?: ShellWindow): Promise<ShareUploadResult> {
-  const target = ShellWindow.getFocusedWindow() ?? sender ?? null;
+type Upload = typeof uploadVideoToShare;
+
+/**
+ * A page's start request: the file must be one the page may use (a share temp file it was handed). Progress
+ * goes to the window that asked, whichever has the focus meanwhile.
+ */
+async function startUpload(upload: Upload, request: ShareUploadStartRequest | undefined, sender?: ShellWindow): Promise<ShareUploadResult> {
+  const target = sender ?? null;
   let tempFilePath: string;
   try {
     tempFilePath = await resolveAllowedPath(request?.tempFilePath);
   } catch {
     return { success: false, error: 'Temporary video file not found' };
   }
-  return uploadVideoToShare({
+  return upload({
     ...request,
     title: typeof request?.title === 'string' ? request.title : '',
     tempFilePath,
@@ -29,9 +34,9 @@ export function shareAddresses(): ShareAddresses {
 }
 
 /** Registers the share-link channels; answers the undo. */
-export function registerVideoShareHandlers(): () => void {
+export function registerVideoShareHandlers(upload: Upload = uploadVideoToShare): () => void {
   const undo = [
-    answerRenderer(VideoShareChannel.startUpload, startUpload),
+    answerRenderer(VideoShareChannel.startUpload, (request: ShareUploadStartRequest | undefined, sender?: ShellWindow) => startUpload(upload, request, sender)),
     answerRenderer(VideoShareChannel.cancelUpload, () => cancelShareUpload()),
     answerRenderer(VideoShareChannel.updateVisibility, (update: ShareVisibilityUpdate) => updateShareVisibility(update)),
     answerRenderer(VideoShareChannel.getAddresses, () => shareAddresses()),

@@ -24,9 +24,12 @@ function freshStore(): void {
   store = new EncryptedFileStore(path.join(dir, 'credentials.enc'), path.join(dir, 'state', 'credentials.key'));
 }
 
+let tracked: Array<[string, Record<string, unknown> | undefined]> = [];
+
 /** A sign-in service as a run of the app makes it; a second call is the next run on the same store. */
 function service(): SupabaseAuthService {
   const made = new SupabaseAuthService({
+    track: (event, properties) => void tracked.push([event, properties]),
     project: { url: stack.url, anonKey: stack.anonKey },
     store: async () => store,
     openBrowser: async (url) => void opened.push(url),
@@ -42,6 +45,7 @@ afterEach(async () => {
   services = [];
   signedOut = 0;
   opened = [];
+  tracked = [];
   stack.faults.clear();
   stack.context.tokens.accessTtlSeconds = 3600;
   rmSync(dir, { recursive: true, force: true });
@@ -77,6 +81,31 @@ describe('sign-in service on the local stack', () => {
     expect(await nextRun.getCurrentUser()).toMatchObject({ id: result.user.id });
   });
 
+  it('records the flow of a code sign-in with the form\'s attempt numbers, from a resend through a wrong code to the login', async () => {
+    freshStore();
+    const auth = service();
+    const flow = { flowId: 'flow-1', requestAttemptNumber: 2, verificationAttemptNumber: 0, isResend: true };
+    const since = Date.now();
+    expect(await auth.requestEmailOtp('flow@example.com', flow)).toEqual({ success: true });
+    const { code } = await stack.mailbox.next('flow@example.com', since);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await auth.verifyEmailOtp('flow@example.com', wrong, { ...flow, verificationAttemptNumber: 1 })).success).toBe(false);
+    const right = await auth.verifyEmailOtp('flow@example.com', code, { ...flow, verificationAttemptNumber: 2 });
+    if (!right.success) throw new Error(right.error);
+    const base = { source: 'supabase_auth_service', flowId: 'flow-1', requestAttemptNumber: 2, isResend: true };
+    const duration = { durationMs: expect.any(Number) };
+    expect(tracked.filter(([event]) => /otp|login/.test(event))).toEqual([
+      ['email_otp_requested', { ...base, verificationAttemptNumber: 0 }],
+      ['email_otp_sent', { ...base, verificationAttemptNumber: 0, ...duration, deliveryStatus: 'provider_accepted', recoveredFromSignupRace: false }],
+      ['email_otp_verification_attempted', { ...base, verificationAttemptNumber: 1 }],
+      ['email_otp_verify_failed', { ...base, verificationAttemptNumber: 1, ...duration, errorCode: 'otp_expired', status: 403 }],
+      ['login_failed', { method: 'email_otp', stage: 'verify_code', ...base, verificationAttemptNumber: 1, ...duration, errorCode: 'otp_expired', status: 403 }],
+      ['email_otp_verification_attempted', { ...base, verificationAttemptNumber: 2 }],
+      ['email_otp_verified', { ...base, verificationAttemptNumber: 2, ...duration, userId: right.user.id }],
+      ['login_succeeded', { method: 'email_otp', stage: 'verify_code', ...base, verificationAttemptNumber: 2, ...duration, userId: right.user.id }],
+    ]);
+  });
+
   it.each([['12a456'], ['12345'], ['1234567']])('refuses the code %j before asking the service', async (code) => {
     freshStore();
     expect(await service().verifyEmailOtp('nobody@example.com', code)).toEqual({ success: false, error: 'Enter the 6-digit code from your email' });
@@ -92,10 +121,14 @@ describe('sign-in service on the local stack', () => {
     stack.context.tokens.accessTtlSeconds = 60;
     const short = await auth.refreshSession();
     if (!short.success) throw new Error(short.error);
-    // 60 seconds left counts as too little: one refresh for callers that come together.
+    const exchanges = async () =>
+      Number((await stack.context.pool.query("SELECT count(*) AS n FROM auth.refresh_tokens r JOIN auth.sessions s ON s.id = r.session_id JOIN auth.users u ON u.id = s.user_id WHERE u.email = 'margin@example.com'")).rows[0].n);
+    const before = await exchanges();
+    // 60 seconds left counts as too little: one refresh for callers that come together, one exchange at the service.
     const tokens = await Promise.all([auth.getValidAccessToken(), auth.getValidAccessToken(), auth.getCurrentUser()]);
     expect(tokens[0]).not.toBe(short.session.access_token);
     expect(tokens[1]).toBe(tokens[0]);
+    expect(await exchanges()).toBe(before + 1);
     stack.context.tokens.accessTtlSeconds = 3600;
 
     const nextRun = service();

@@ -3,6 +3,7 @@ import { shell } from 'desktop-shell';
 import type { AuthResult, AuthUser, EmailOtpTelemetryContext, HostedSession, LoginMethod, StartResult } from '../../shared/auth/types.js';
 import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
 import { neighbours } from '../lifecycle/neighbours.js';
+import { EmailOtpTelemetry } from './email-otp-telemetry.js';
 import { createContextLogger } from '../log.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { credentialStore, type CredentialStore } from './credential-store.js';
@@ -18,6 +19,8 @@ export const NOT_CONFIGURED = 'Sign-in is not configured';
 /** The client's own key for its session; it maps onto the credential store's `supabase_session` entry. */
 const CLIENT_STORAGE_KEY = 'velto-auth';
 const TOKEN_MARGIN_SECONDS = 60;
+/** How close to its end the hosted client takes a session for expired and refreshes it on loading. */
+const CLIENT_EXPIRY_MARGIN_MS = 90_000;
 
 interface ProviderEntry {
   provider: 'google' | 'azure';
@@ -61,6 +64,8 @@ export interface SignInServiceOptions {
   /** Called with every change the windows must hear of. */
   onSignedOut?: () => void;
   onTokensRefreshed?: (session: HostedSession) => void;
+  /** Where analytics events go; the running application's analytics when not given. */
+  track?: (event: string, properties?: Record<string, unknown>) => void;
 }
 
 export class SupabaseAuthService {
@@ -70,6 +75,7 @@ export class SupabaseAuthService {
   private readonly pendingEmailOtpRequests = new Map<string, Promise<StartResult>>();
   private readonly supabase: SupabaseClient | null;
   private readonly analytics: ((event: string, properties?: Record<string, unknown>) => void) | null;
+  private readonly emailOtpTelemetry: EmailOtpTelemetry;
   private readonly store: () => Promise<CredentialStore>;
   private readonly openBrowser: (url: string) => Promise<void>;
   /** What the credential store last held, so the cached user answers without waiting. */
@@ -84,8 +90,9 @@ export class SupabaseAuthService {
     const project = options.project === undefined ? signInProject() : options.project;
     this.store = options.store ?? credentialStore;
     this.openBrowser = options.openBrowser ?? ((url) => shell.openExternal(url));
-    const track = neighbours.telemetry?.track;
+    const track = options.track ?? neighbours.telemetry?.track;
     this.analytics = track ? (event, properties) => track(event, properties) : null;
+    this.emailOtpTelemetry = new EmailOtpTelemetry(() => (this.analytics ? { track: this.analytics } : null));
     if (!this.analytics) logger.info('Analytics not initialized in SupabaseAuthService');
     this.supabase = project
       ? createClient(project.url, project.anonKey, {
@@ -335,24 +342,23 @@ export class SupabaseAuthService {
   private async doRequestEmailOtp(email: string, telemetry?: EmailOtpTelemetryContext): Promise<StartResult> {
     if (!this.supabase) return { success: false, error: NOT_CONFIGURED };
     const started = Date.now();
-    const base = { ...(telemetry?.flowId ? { flowId: telemetry.flowId } : {}), source: 'supabase_auth_service' };
-    this.track(MainStandardEvents.EMAIL_OTP_REQUESTED, base);
+    this.emailOtpTelemetry.requestStarted(telemetry);
     try {
       const { error } = await this.supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
       if (!error) {
-        this.track(MainStandardEvents.EMAIL_OTP_SENT, { ...base, durationMs: Date.now() - started });
+        this.emailOtpTelemetry.requestSucceeded(telemetry, Date.now() - started);
         return { success: true };
       }
       // Two first requests for a new address race in the service's user creation; the code went out anyway.
       if (error.message.includes('Database error saving new user')) {
-        this.track(MainStandardEvents.EMAIL_OTP_SENT, { ...base, durationMs: Date.now() - started, recoveredFromSignupRace: true });
+        this.emailOtpTelemetry.requestSucceeded(telemetry, Date.now() - started, true);
         return { success: true };
       }
       settings.set(this.getStorageKey('pendingOAuthLoginMethod'), null);
-      this.track(MainStandardEvents.EMAIL_OTP_SEND_FAILED, { ...base, error: error.message, errorCode: error.code ?? 'email_otp_request_rejected' });
+      this.emailOtpTelemetry.requestFailed(error, telemetry, Date.now() - started, 'email_otp_request_rejected');
       return { success: false, error: error.message };
     } catch (error) {
-      this.track(MainStandardEvents.EMAIL_OTP_SEND_FAILED, { ...base, errorCode: 'unexpected_request_error' });
+      this.emailOtpTelemetry.requestFailed(error, telemetry, Date.now() - started, 'unexpected_request_error');
       return { success: false, error: message(error) };
     }
   }
@@ -363,24 +369,22 @@ export class SupabaseAuthService {
     const normalised = email.trim().toLowerCase();
     const digits = token.replace(/[^0-9]/g, '');
     const started = Date.now();
-    const base = { ...(telemetry?.flowId ? { flowId: telemetry.flowId } : {}), source: 'supabase_auth_service' };
-    this.track(MainStandardEvents.EMAIL_OTP_VERIFICATION_ATTEMPTED, base);
-    const failed = (error: string, errorCode: string): AuthResult => {
-      this.track(MainStandardEvents.EMAIL_OTP_VERIFY_FAILED, { ...base, error, errorCode });
+    this.emailOtpTelemetry.verificationStarted(telemetry);
+    const failed = (error: string, cause: unknown, fallbackCode: string): AuthResult => {
+      this.emailOtpTelemetry.verificationFailed(cause, telemetry, Date.now() - started, fallbackCode);
       return { success: false, error };
     };
-    if (digits.length !== 6) return failed('Enter the 6-digit code from your email', 'invalid_code_format');
+    if (digits.length !== 6) return failed('Enter the 6-digit code from your email', { code: 'invalid_code_format' }, 'invalid_code_format');
     try {
       const { data, error } = await this.supabase.auth.verifyOtp({ email: normalised, token: digits, type: 'email' });
-      if (error) return failed(error.message, error.code ?? 'email_otp_verify_rejected');
-      if (!data.session) return failed('Invalid or expired code', 'missing_session');
+      if (error) return failed(error.message, error, 'email_otp_verify_rejected');
+      if (!data.session) return failed('Invalid or expired code', { code: 'missing_session' }, 'missing_session');
       await this.handleSuccessfulAuth(data.session);
       const user = transformSupabaseUser(data.session.user);
-      this.track(MainStandardEvents.EMAIL_OTP_VERIFIED, { ...base, userId: user.id, durationMs: Date.now() - started });
-      this.track(MainStandardEvents.LOGIN_SUCCEEDED, { method: 'email_otp', userId: user.id, ...(user.email ? { email: user.email } : {}), source: 'supabase_auth_service' });
+      this.emailOtpTelemetry.verificationSucceeded(user.id, telemetry, Date.now() - started);
       return { success: true, session: data.session as HostedSession, user };
     } catch (error) {
-      return failed(message(error), 'unexpected_verify_error');
+      return failed(message(error), error, 'unexpected_verify_error');
     }
   }
 
@@ -457,7 +461,11 @@ export class SupabaseAuthService {
       await this.restored;
       if (!this.storedSession) return { success: false, error: 'No session to refresh' };
       // The client takes the current pair under its own lock, so this never races its timer with a used token.
-      const { data, error } = await this.supabase.auth.refreshSession();
+      // A session that close to its end the client refreshes as it loads it: asking it to refresh as well
+      // would trade the new pair straight away for another.
+      const held = this.storedSession.expires_at;
+      const nearEnd = typeof held === 'number' && held * 1000 - Date.now() < CLIENT_EXPIRY_MARGIN_MS;
+      const { data, error } = nearEnd ? await this.supabase.auth.getSession() : await this.supabase.auth.refreshSession();
       if (error) {
         // A refusal makes the client drop its session and report SIGNED_OUT, which clears the records and
         // tells every window; a network fault keeps everything as it is.

@@ -153,6 +153,20 @@ describe('share upload on each host', () => {
     expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, signedOut)).toEqual({ success: false, error: 'Sign in to share videos' });
   });
 
+  it.each([
+    ['nothing', {}],
+    ['a share but no host data', { shareUuid: '6f0c2a8e-3b1d-4c55-9a77-0d1e2f3a4b5c', provider: 'bunny' }],
+    ['an R2 answer without its token', { shareUuid: '6f0c2a8e-3b1d-4c55-9a77-0d1e2f3a4b5c', provider: 'r2', uploadUrl: 'http://127.0.0.1:9/share-upload' }],
+  ])('fails an HTTP 200 create answer with %s as the create failure, sending nothing', async (_what, body) => {
+    stack.context.sharing.provider = 'bunny';
+    stack.faults.arm('POST /functions/v1/create-video-upload', { kind: 'status', status: 200, body }, 1);
+    stack.faults.arm('POST /tusupload', { kind: 'status', status: 500 }, 1);
+    expect(await uploadVideoToShare({ tempFilePath: video, title: 'Empty' }, deps())).toEqual({ success: false, error: 'Failed to create video upload' });
+    expect(events).toEqual([]);
+    // The tus fault is still armed, so no upload was tried.
+    expect((await fetch(`${stack.url}/tusupload`, { method: 'POST' })).status).toBe(500);
+  });
+
   it('changes visibility and reports the function\'s refusal', async () => {
     const shared = await uploadVideoToShare({ tempFilePath: video, title: 'Vis' }, deps());
     const hosted = deps().hosted;

@@ -228,6 +228,16 @@ async function bunnyPath(deps: ShareUploadDeps, record: CurrentUpload, request: 
   await writeShareStatus(deps.hosted, String(record.shareUuid), 'processing').catch((error: unknown) => log.warn('Failed to update video_shares status (Bunny):', messageOf(error, 'unknown error')));
 }
 
+const text = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** An answer that names its share and carries what its host's upload needs; anything less is no answer. */
+function hasUploadData(answer: CreateVideoUploadAnswer | null): answer is CreateVideoUploadAnswer {
+  if (!answer || typeof answer !== 'object' || !text(answer.shareUuid)) return false;
+  if (answer.provider === 'r2') return text(answer.uploadUrl) && text(answer.uploadToken);
+  if (answer.provider === 'mux') return text(answer.uploadUrl) && text(answer.uploadId);
+  return text(answer.videoId) && text(answer.libraryId) && text(answer.tusSignature) && answer.tusExpiration !== undefined && answer.tusExpiration !== null && answer.tusExpiration !== '';
+}
+
 /** Uploads one finished MP4 to a share link. Never throws: every failure is success false with a message. */
 export async function uploadVideoToShare(request: ShareUploadRequest, deps: ShareUploadDeps = defaultShareUploadDeps): Promise<ShareUploadResult> {
   if (current) return { success: false, error: 'A share upload is already running' };
@@ -256,7 +266,7 @@ async function runUpload(request: ShareUploadRequest, deps: ShareUploadDeps, rec
     isReUpload = false;
     created = await createUpload(deps, request, undefined);
   }
-  if (created.failure || !created.data) {
+  if (created.failure || !hasUploadData(created.data)) {
     return { success: false, error: created.failure?.error ?? created.failure?.message ?? 'Failed to create video upload' };
   }
   const answer = created.data;

@@ -53,10 +53,57 @@ describe('the share page in Chromium', () => {
     await page.fill('input[name=password]', 'wrong one');
     await page.click('button[type=submit]');
     expect(await page.locator('h1').textContent()).toBe('This video is password protected');
+    expect(await page.getByRole('alert').textContent()).toBe('That password is wrong. Try again.');
     expect(await page.locator('video').count()).toBe(0);
     await page.fill('input[name=password]', 'right one');
     await page.click('button[type=submit]');
     await page.waitForSelector('video');
     expect(await playsIn(page)).toBeGreaterThan(0.2);
+  });
+
+  it('lets a named address sign in with an e-mail code and watch, and refuses another address', async () => {
+    const restricted = await uploadVideoToShare({ tempFilePath: video, title: 'For Friend', visibility: 'email_restricted', allowedEmails: ['friend@acme.test'] }, deps);
+    const signIn = async (email: string) => {
+      const page = await browser.newPage();
+      await page.goto(restricted.shareUrl!);
+      expect(await page.locator('h1').textContent()).toBe('This video was shared with specific people');
+      expect(await page.locator('video').count()).toBe(0);
+      const since = Date.now();
+      await page.getByLabel('E-mail address').fill(email);
+      await page.getByRole('button', { name: 'Send me a sign-in code' }).click();
+      await page.getByText('We sent a six-digit sign-in code').waitFor();
+      const mail = await stack.mailbox.next(email, since);
+      await page.getByLabel('Sign-in code').fill(mail.code === '000000' ? '111111' : '000000');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      expect(await page.getByRole('alert').textContent()).toBe('That code is wrong or has expired. Check it, or send a new one.');
+      await page.getByLabel('Sign-in code').fill(mail.code);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForLoadState();
+      return page;
+    };
+
+    const friend = await signIn('Friend@Acme.test');
+    await friend.waitForSelector('video');
+    expect(await friend.locator('h1').textContent()).toBe('For Friend');
+    expect(await playsIn(friend)).toBeGreaterThan(0.2);
+    const cookies = await friend.context().cookies();
+    expect(cookies.map(({ name, path: where, httpOnly, sameSite }) => ({ name, where, httpOnly, sameSite }))).toEqual([
+      { name: 'share_viewer', where: '/share', httpOnly: true, sameSite: 'Lax' },
+      { name: 'share_viewer', where: '/embed', httpOnly: true, sameSite: 'Lax' },
+    ]);
+    // The cookie is read back only as a token the stack signed: a forged one signs nobody in.
+    const at = cookies[0]!.value.length - 5;
+    const forged = (value: string) => `${value.slice(0, at)}${value[at] === 'A' ? 'B' : 'A'}${value.slice(at + 1)}`;
+    await friend.context().clearCookies();
+    await friend.context().addCookies(cookies.map((cookie) => ({ ...cookie, value: forged(cookie.value) })));
+    await friend.reload();
+    expect(await friend.locator('h1').textContent()).toBe('This video was shared with specific people');
+
+    const stranger = await signIn('stranger@else.test');
+    expect(await stranger.locator('h1').textContent()).toBe('This video was not shared with you');
+    expect(await stranger.locator('main p').first().textContent()).toContain('You are signed in as stranger@else.test.');
+    expect(await stranger.locator('video').count()).toBe(0);
+    expect(await stranger.evaluate(async (url) => (await fetch(url)).status, `${restricted.shareUrl}/video`)).toBe(403);
+    await stranger.screenshot({ path: path.join(os.tmpdir(), 'share-not-listed.png') });
   });
 });

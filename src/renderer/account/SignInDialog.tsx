@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shellBridge } from '../shell/ipc-bridge/menu-bridges';
 import { Z_INDEX } from '../ui/tokens/z-index';
@@ -6,7 +6,7 @@ import './account-styles';
 import { EmailOtpSignInForm } from './EmailOtpSignInForm';
 import { SignInFooter } from './SignInFooter';
 import { useAuth } from './use-auth';
-import { anchorPlacement, useDismiss } from './use-dismiss';
+import { useSignInPanel } from './use-dismiss';
 
 export interface SignInDialogProps {
   isOpen: boolean;
@@ -19,20 +19,7 @@ export interface SignInDialogProps {
 export function SignInDialog({ isOpen, onClose, buttonRef, alignLeft = false }: SignInDialogProps) {
   const { t } = useTranslation('auth');
   const { isAuthenticated, error } = useAuth();
-  const panelRef = useRef<HTMLDivElement | null>(null);
-  const [placement, setPlacement] = useState<{ top: number; left?: number; right?: number }>({ top: 0 });
-
-  useLayoutEffect(() => {
-    if (!isOpen) return;
-    const next = anchorPlacement(buttonRef?.current, alignLeft);
-    if (next) setPlacement(next);
-  }, [isOpen, buttonRef, alignLeft]);
-
-  useEffect(() => {
-    if (isOpen && isAuthenticated) onClose();
-  }, [isOpen, isAuthenticated, onClose]);
-
-  useDismiss(isOpen, onClose, panelRef, buttonRef);
+  const { panelRef, placement } = useSignInPanel(isOpen, onClose, isAuthenticated, buttonRef, alignLeft);
   if (!isOpen) return null;
   return (
     <div ref={panelRef} className="vk-signin" role="dialog" aria-label={t('signInTitle')} style={{ position: 'fixed', zIndex: Z_INDEX.MODAL_CONTENT, ...placement }}>

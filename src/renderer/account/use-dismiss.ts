@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * While open: a press outside the panel and the anchor, or Escape, closes. A press on the anchor is left to
@@ -29,4 +29,26 @@ export function anchorPlacement(anchor: HTMLElement | null | undefined, alignLef
   const rect = anchor?.getBoundingClientRect();
   if (!rect) return null;
   return alignLeft ? { top: rect.bottom + 8, left: rect.left } : { top: rect.bottom + 8, right: window.innerWidth - rect.right };
+}
+
+/**
+ * A panel hanging under its anchor: placed as it opens (not again while open), closed by presses outside and
+ * Escape, and closed once a user is signed in.
+ */
+export function useSignInPanel(isOpen: boolean, onClose: () => void, isAuthenticated: boolean, anchorRef: RefObject<HTMLElement | null> | undefined, alignLeft = false) {
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const [placement, setPlacement] = useState<{ top: number; left?: number; right?: number }>({ top: 0 });
+
+  useLayoutEffect(() => {
+    if (!isOpen) return;
+    const next = anchorPlacement(anchorRef?.current, alignLeft);
+    if (next) setPlacement(next);
+  }, [isOpen, anchorRef, alignLeft]);
+
+  useEffect(() => {
+    if (isOpen && isAuthenticated) onClose();
+  }, [isOpen, isAuthenticated, onClose]);
+
+  useDismiss(isOpen, onClose, panelRef, anchorRef);
+  return { panelRef, placement };
 }

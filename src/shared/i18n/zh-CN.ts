@@ -1774,6 +1774,7 @@ export const simplifiedChinese = {
     noTeamProjects: '还没有团队视频',
     openAndCollaborateHint: '打开一个视频并选择“协作”，即可与团队共享。',
     opening: '正在打开…',
+    signInToOpenTeamProject: '登录后即可打开团队项目。',
     organizationCreated: '组织“{{name}}”已创建',
     organizationDescriptionPlaceholder: '您的团队负责什么工作？',
     organizationExample: '例如：Acme 市场部',

@@ -1774,6 +1774,7 @@ export const traditionalChinese = {
     noTeamProjects: '還沒有團隊影片',
     openAndCollaborateHint: '開啟影片並選擇「協作」，即可與團隊分享。',
     opening: '開啟中…',
+    signInToOpenTeamProject: '登入後即可開啟團隊專案。',
     organizationCreated: '已建立組織「{{name}}」',
     organizationDescriptionPlaceholder: '你的團隊負責哪些工作？',
     organizationExample: '例如：Acme 行銷部',

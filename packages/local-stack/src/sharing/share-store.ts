@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
@@ -110,12 +110,21 @@ export async function settleProcessing(ctx: StackContext, shareUuid: string): Pr
   });
 }
 
-/** Removes every stored object and scratch folder of the given prefixes. */
+/** Removes every stored object of the given prefixes, and the share's folder once nothing is left in it. */
 export async function removePrefixes(ctx: StackContext, prefixes: string[]): Promise<void> {
+  const folders = new Set<string>();
   for (const prefix of prefixes) {
     for (const ending of ['.mp4', '.jpg']) {
       const key = `${prefix}${ending}`;
-      if (isObjectKey(key)) await rm(objectPath(ctx, key), { force: true });
+      if (!isObjectKey(key)) continue;
+      await rm(objectPath(ctx, key), { force: true });
+      folders.add(path.dirname(objectPath(ctx, key)));
     }
+  }
+  for (const folder of folders) {
+    await rmdir(folder).catch((error: NodeJS.ErrnoException) => {
+      // A re-upload keeps its new objects there.
+      if (error.code !== 'ENOENT' && error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    });
   }
 }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as tus from 'tus-js-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +180,7 @@ describe('the viewer', () => {
     const wrong = await attempt('wrong horse');
     expect(wrong.status).toBe(401);
     expect(wrong.headers.get('set-cookie')).toBeNull();
+    expect(await wrong.text()).toContain('That password is wrong. Try again.');
     const right = await attempt('correct horse');
     expect(right.status).toBe(303);
     const cookie = right.headers.get('set-cookie')!.split(';')[0]!;
@@ -201,6 +204,42 @@ describe('the viewer', () => {
     const embed = (who: User | null) => fetch(`${stack.url}/embed/${share.shareUuid}`, who ? { headers: { authorization: `Bearer ${who.token}` } } : {});
     expect((await embed(other)).status).toBe(expected.stranger);
     expect(await (await embed(owner)).text()).toContain(`<video controls playsinline preload="metadata" src="/share/${share.shareUuid}/video">`);
+  });
+
+  it('slows password guessing per share and per client, while other viewers download as before', async () => {
+    const locked = await Promise.all([1, 2, 3].map(() => readyR2Share(owner, { title: 'Guarded', visibility: 'password_protected', password: 'right one' })));
+    const open = await readyR2Share(owner, { title: 'Open', visibility: 'public' });
+    // Each client comes from its own loopback address, so the rest of this file's tries are not counted with them.
+    const attempt = (share: { shareUuid: string }, password: string, from: string) =>
+      new Promise<{ status: number; text: string; retryAfter: string | undefined }>((resolve, reject) => {
+        const body = new URLSearchParams({ password }).toString();
+        const request = http.request(`${stack.url}/share/${share.shareUuid}/password`, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString(), retryAfter: response.headers['retry-after'] as string | undefined }));
+        });
+        request.on('error', reject);
+        request.end(body);
+      });
+    const [a, b, c] = locked as [typeof open, typeof open, typeof open];
+
+    // A burst at once: only the share's allowance is ever hashed, the rest is refused at once, and a download
+    // running meanwhile gets every byte.
+    const download = view(open.shareUuid, {}, '/video').then(async (response) => sha(Buffer.from(await response.arrayBuffer())));
+    const burst = await Promise.all(Array.from({ length: 30 }, () => attempt(a, 'wrong one', '127.0.0.3')));
+    expect(await download).toBe(sha(video));
+    expect(burst.filter((answer) => answer.status === 401)).toHaveLength(10);
+    const throttled = burst.filter((answer) => answer.status === 429);
+    expect(throttled).toHaveLength(20);
+    expect(throttled[0]!.text).toContain('Too many wrong passwords. Try again in 15 minutes.');
+    expect(Number(throttled[0]!.retryAfter)).toBeGreaterThan(14 * 60);
+    // The share stays shut for a while, even to the right password and to another client.
+    expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(429);
+
+    // Per client: ten more failures on a second share use up this client's allowance on every share.
+    for (let n = 0; n < 10; n++) expect((await attempt(b, `guess ${n}`, '127.0.0.3')).status).toBe(401);
+    expect((await attempt(c, 'right one', '127.0.0.3')).status).toBe(429);
+    expect((await attempt(c, 'right one', '127.0.0.4')).status).toBe(303);
   });
 
   it('shows "processing" while the Mux host works and plays once check-mux-status reports ready', async () => {
@@ -266,8 +305,11 @@ describe('uploads', () => {
     expect((await remove(`${first.r2KeyPrefix}.mp4`, String(again.uploadToken))).status).toBe(403);
     expect((await remove(`${first.r2KeyPrefix}.jpg`, String(again.deleteToken))).status).toBe(204);
     expect((await fetch(`${stack.url}/video/${first.r2KeyPrefix}.jpg`)).status).toBe(404);
+    const folder = path.join(stack.context.storageDir, 'share-objects', 'shares', first.shareUuid);
+    expect(existsSync(folder)).toBe(true);
     const gone = await call(owner, 'delete-video-share', { shareUuid: first.shareUuid });
     expect(gone.body).toEqual({ success: true });
+    expect(existsSync(folder)).toBe(false);
     expect((await call(owner, 'create-video-upload', { title: 'x', shareUuid: first.shareUuid })).body).toMatchObject({ error: 'Share record not found' });
     expect((await view(first.shareUuid)).status).toBe(404);
   });

@@ -2,13 +2,16 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { StackContext } from '../context.js';
-import { bearer, verifyToken } from '../tokens.js';
 import { boundedText, ShareHttpError } from './http.js';
 import { verifySharePassword } from './password.js';
+import { PasswordThrottle } from './password-throttle.js';
 import { isObjectKey, objectPath, settleProcessing, SHARE_UUID } from './share-store.js';
+import { emailForm, escapeHtml, notice, page, passwordForm } from './viewer-pages.js';
+import { mountViewerSignIn, SIGN_IN_DETAIL, SIGN_IN_HEADING, signedInViewer, type StackFetch, type Viewer } from './viewer-sign-in.js';
 
 /**
  * The share and embed pages and the video bytes behind them. Who may watch is decided here, before any byte
@@ -29,20 +32,6 @@ interface ShareRecord {
 
 const MAX_PASSWORD_FORM = 4096;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#111;color:#eee;display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh}video{max-width:100vw;max-height:85vh;background:#000}main{text-align:center;padding:24px}</style></head>
-<body>${body}</body></html>`;
-}
-
-function notice(c: Context, status: 200 | 400 | 401 | 403 | 404, heading: string, detail = '', extra = ''): Response {
-  return c.html(page(heading, `<main><h1 data-share-state="${status}">${escapeHtml(heading)}</h1>${detail ? `<p>${escapeHtml(detail)}</p>` : ''}${extra}</main>`), status);
-}
-
 async function shareRecord(ctx: StackContext, uuid: string): Promise<ShareRecord | null> {
   const result = await ctx.pool.query<ShareRecord>(
     'SELECT share_uuid, user_id, title, r2_key, visibility, status, allowed_emails, password FROM public.video_shares WHERE share_uuid = $1',
@@ -57,17 +46,10 @@ function passwordProof(ctx: StackContext, share: ShareRecord): string {
 
 const proofCookie = (share: ShareRecord) => `share_pass_${share.share_uuid.replace(/-/g, '')}`;
 
-type Access = { ok: true } | { ok: false; status: 401 | 403; reason: 'password' | 'sign-in' | 'private' | 'not-listed' };
-
-async function viewerClaims(ctx: StackContext, c: Context): Promise<{ sub: string; email: string } | null> {
-  const token = bearer(c.req.header('authorization')) ?? getCookie(c, 'sb-access-token') ?? null;
-  const claims = token ? await verifyToken(ctx, token) : null;
-  if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return null;
-  return { sub: claims.sub, email: typeof claims.email === 'string' ? claims.email.toLowerCase() : '' };
-}
+type Access = { ok: true } | { ok: false; status: 401 | 403; reason: 'password' | 'sign-in' | 'private' | 'not-listed'; viewer?: Viewer };
 
 async function access(ctx: StackContext, c: Context, share: ShareRecord): Promise<Access> {
-  const viewer = await viewerClaims(ctx, c);
+  const viewer = await signedInViewer(ctx, c);
   if (viewer?.sub === share.user_id) return { ok: true };
   switch (share.visibility) {
     case 'public':
@@ -79,20 +61,33 @@ async function access(ctx: StackContext, c: Context, share: ShareRecord): Promis
     }
     case 'email_restricted':
       if (!viewer) return { ok: false, status: 401, reason: 'sign-in' };
-      return share.allowed_emails.includes(viewer.email) ? { ok: true } : { ok: false, status: 403, reason: 'not-listed' };
+      return share.allowed_emails.includes(viewer.email) ? { ok: true } : { ok: false, status: 403, reason: 'not-listed', viewer };
     default:
       return { ok: false, status: 403, reason: 'private' };
   }
 }
 
+const PASSWORD_HEADING = 'This video is password protected';
+const PASSWORD_DETAIL = 'Enter the password to watch it.';
+
 function refusedPage(c: Context, share: ShareRecord, refused: Exclude<Access, { ok: true }>, embed: boolean): Response {
-  if (refused.reason === 'password') {
-    const form = `<form method="post" action="/share/${share.share_uuid}/password${embed ? '?next=embed' : ''}"><input type="password" name="password" aria-label="Password" autofocus> <button type="submit">Watch</button></form>`;
-    return notice(c, 401, 'This video is password protected', 'Enter the password to watch it.', form);
+  const uuid = share.share_uuid;
+  if (refused.reason === 'password') return notice(c, 401, PASSWORD_HEADING, { detail: PASSWORD_DETAIL, extra: passwordForm(uuid, embed) });
+  if (refused.reason === 'sign-in') return notice(c, 401, SIGN_IN_HEADING, { detail: SIGN_IN_DETAIL, extra: emailForm(uuid, embed) });
+  if (refused.reason === 'not-listed') {
+    const who = refused.viewer?.email ? `You are signed in as ${refused.viewer.email}. ` : '';
+    return notice(c, 403, 'This video was not shared with you', { detail: `${who}${SIGN_IN_DETAIL}`, extra: emailForm(uuid, embed) });
   }
-  if (refused.reason === 'sign-in') return notice(c, 401, 'This video was shared with specific people', 'Sign in with an address it was shared with to watch it.');
-  if (refused.reason === 'not-listed') return notice(c, 403, 'This video was not shared with you');
   return notice(c, 403, 'This video is private');
+}
+
+function inMinutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? '1 minute' : `${count} minutes`;
+}
+
+function clientOf(c: Context): string {
+  return (c.env as HttpBindings | undefined)?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
 /** The share named by the path, settled and checked; a Response when the viewer may not go further. */
@@ -106,7 +101,7 @@ async function checkedShare(ctx: StackContext, c: Context, embed: boolean): Prom
   if (!allowed.ok) return refusedPage(c, share, allowed, embed);
   if (share.status === 'failed') return notice(c, 200, 'This video could not be uploaded');
   if (share.status !== 'ready' || !share.r2_key || !isObjectKey(share.r2_key) || !share.r2_key.startsWith(`shares/${share.share_uuid}/`)) {
-    return notice(c, 200, 'This video is still processing', 'Check back in a moment.', '<meta http-equiv="refresh" content="5">');
+    return notice(c, 200, 'This video is still processing', { detail: 'Check back in a moment.', extra: '<meta http-equiv="refresh" content="5">' });
   }
   return share;
 }
@@ -135,8 +130,10 @@ function playerPage(c: Context, share: ShareRecord, embed: boolean): Response {
   return c.html(page(title, embed ? video : `<main><h1>${escapeHtml(title)}</h1>${video}</main>`));
 }
 
-export function shareViewerRoutes(ctx: StackContext): Hono {
+/** `stack` answers a request as the whole stack does: the page's sign-in goes through the auth routes. */
+export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
   const app = new Hono();
+  const throttle = new PasswordThrottle();
   const view = (embed: boolean) => async (c: Context) => {
     const share = await checkedShare(ctx, c, embed);
     if (share instanceof Response) return share;
@@ -150,10 +147,20 @@ export function shareViewerRoutes(ctx: StackContext): Hono {
     if (share instanceof Response) return share.status === 200 ? notice(c, 404, 'This video is not ready') : share;
     return servedVideo(ctx, c, share);
   });
+  const throttled = (c: Context, uuid: string, embed: boolean, retryAfterMs: number) =>
+    notice(c, 429, PASSWORD_HEADING, {
+      alert: `Too many wrong passwords. Try again in ${inMinutes(retryAfterMs)}.`,
+      extra: passwordForm(uuid, embed),
+      headers: { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) },
+    });
   app.post('/share/:uuid/password', async (c) => {
-    const uuid = c.req.param('uuid');
+    const uuid = c.req.param('uuid').toLowerCase();
     if (!SHARE_UUID.test(uuid)) return notice(c, 400, 'This is not a share link');
-    const share = await shareRecord(ctx, uuid.toLowerCase());
+    const embed = c.req.query('next') === 'embed';
+    // A guesser past the limit is answered before the database or the body is touched.
+    const wait = throttle.waitMs(uuid, clientOf(c));
+    if (wait > 0) return throttled(c, uuid, embed, wait);
+    const share = await shareRecord(ctx, uuid);
     if (!share || share.status === 'deleted' || share.visibility !== 'password_protected') return notice(c, 404, 'This video does not exist');
     let password = '';
     try {
@@ -162,9 +169,21 @@ export function shareViewerRoutes(ctx: StackContext): Hono {
       if (error instanceof ShareHttpError) return c.text(error.message, error.status);
       throw error;
     }
-    if (!(await verifySharePassword(password, share.password))) return refusedPage(c, share, { ok: false, status: 401, reason: 'password' }, false);
+    const tried = await throttle.attempt(share.share_uuid, clientOf(c), () => verifySharePassword(password, share.password));
+    if (tried.outcome === 'throttled') return throttled(c, share.share_uuid, embed, tried.retryAfterMs);
+    if (tried.outcome === 'wrong') return notice(c, 401, PASSWORD_HEADING, { detail: PASSWORD_DETAIL, alert: 'That password is wrong. Try again.', extra: passwordForm(share.share_uuid, embed) });
     setCookie(c, proofCookie(share), passwordProof(ctx, share), { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 12 * 3600 });
-    return c.redirect(`/${c.req.query('next') === 'embed' ? 'embed' : 'share'}/${share.share_uuid}`, 303);
+    return c.redirect(`/${embed ? 'embed' : 'share'}/${share.share_uuid}`, 303);
+  });
+  mountViewerSignIn(ctx, app, {
+    stack,
+    async restrictedShare(c) {
+      const uuid = c.req.param('uuid') ?? '';
+      if (!SHARE_UUID.test(uuid)) return notice(c, 400, 'This is not a share link');
+      const share = await shareRecord(ctx, uuid.toLowerCase());
+      if (!share || share.status === 'deleted' || share.visibility !== 'email_restricted') return notice(c, 404, 'This video does not exist');
+      return share.share_uuid;
+    },
   });
   return app;
 }

@@ -8,7 +8,8 @@ import { runInBundleQueue } from '../../utils/bundle-write-queue.js';
 import { infoPlistText } from '../../utils/info-plist.js';
 import { isUuid } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn } from './team-log.js';
-import { eq, inList, type TeamRest } from './team-rest.js';
+import { t } from '../common-localization.js';
+import { eq, inList, NOT_AUTHENTICATED, type TeamRest } from './team-rest.js';
 
 export const LEGACY_PHASE1_MESSAGE = 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.';
 export const TEAM_PROJECT_VERSION = '2.0.0-team';
@@ -240,7 +241,9 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     report({ phase: 'materializing', percentage: 100 });
     report({ phase: 'done', percentage: 100 });
     return { materializedPath: bundle, thumbnailAssetId: project.thumbnail_asset_id };
-  } catch (error) {
+  } catch (caught) {
+    // Signed out, the user is told what to do rather than which operation refused.
+    const error = caught instanceof Error && caught.message === NOT_AUTHENTICATED ? new Error(t('collaboration:signInToOpenTeamProject')) : caught;
     report({ phase: 'error', percentage: 0, error: errMessage(error) });
     throw error;
   }

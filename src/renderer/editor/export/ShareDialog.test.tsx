@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../capture/test-support/page-texts';
 import { ExportChannel } from '../../../shared/channels/export';
+import { teamCacheFolderName } from '../../../shared/team/cache-folder';
 import { VideoShareChannel, type ShareUploadResult, type ShareUploadStartRequest } from '../../../shared/channels/video-share';
 import { useUserStore } from '../../account/user-store';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
@@ -93,6 +94,14 @@ describe('share dialog', () => {
     expect(store().shareVisibility).toBe('public');
   });
 
+  it('offers a team project\'s own name as the title, not its cache folder', async () => {
+    const id = '3919b2dc-47a2-4c39-9d0e-3f1a2b4c5d6e';
+    const name = '12/29/2026, 04:32 AM';
+    await loadState([makeClip('A')], { _isTeamProject: true, teamProjectId: id, name } as never, `/u/team-projects/${teamCacheFolderName(name, id)}`);
+    renderDialog();
+    expect((screen.getByTestId('share-title') as HTMLInputElement).value).toBe(name);
+  });
+
   it('does not start for a signed-out user, and asks for a sign-in', async () => {
     await loadState([makeClip('A')]);
     useUserStore.setState({ isAuthenticated: false, user: null });
@@ -102,6 +111,31 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByTestId('share-upload'));
     await waitFor(() => expect(store()).toMatchObject({ isSharing: false, shareProgress: null, shareError: null }));
     expect(startShare).not.toHaveBeenCalled();
+  });
+
+  it('stays open under its sign-in, so "Continue with Google" starts the Google sign-in', async () => {
+    await loadState([makeClip('A')]);
+    const signInWithGoogle = vi.fn(async () => undefined);
+    useUserStore.setState({ isAuthenticated: false, user: null, signInWithGoogle });
+    function Host() {
+      const [open, setOpen] = useState(true);
+      const anchorRef = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button ref={anchorRef}>Share</button>
+          <ShareDialogSlot isOpen={open} onClose={() => setOpen(false)} anchorRef={anchorRef} videoPath={null} />
+        </>
+      );
+    }
+    render(<Host />);
+    // The dialog listens for presses outside it from the next turn on.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.click(screen.getByTestId('share-upload'));
+    const google = await screen.findByRole('button', { name: 'Continue with Google' });
+    fireEvent.mouseDown(google);
+    fireEvent.click(google);
+    expect(signInWithGoogle).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('share-upload')).toBeTruthy();
   });
 
   it('for a project with a share shows its link, reads its record and saves a protected share without a password', async () => {

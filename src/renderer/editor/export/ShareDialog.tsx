@@ -15,7 +15,7 @@ import { AllowedEmailsField, VisibilityPicker } from '../../sharing/VisibilityPi
 import { usePopoverPosition } from '../../ui/use-popover-position';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { useExportDialogStore, useShareState } from './export-dialog-store';
-import { bundleTitle } from './export-share';
+import { projectShareTitle } from './export-share';
 import '../../sharing/sharing-styles';
 
 const JUST_SHARED_MS = 10_000;
@@ -59,13 +59,17 @@ function reportShareProblem(message: string): void {
 export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const { t } = useTranslation(['sharing', 'common', 'collaboration']);
   const { formatDate } = useLocalization();
-  const setPanel = usePopoverPosition({ isOpen, onClose, buttonRef });
+  const [signInOpen, setSignInOpen] = useState(false);
+  // Presses inside the sign-in above the panel belong to the share: closing here would take the sign-in down
+  // with the panel before its button acts.
+  const setPanel = usePopoverPosition({ isOpen, onClose: () => !signInOpen && onClose(), buttonRef });
   const share = useShareState();
   const client = useUserStore((s) => s.supabase);
   const addresses = useShareAddresses();
   const projectPath = useVideoEditorStore((s) => s.currentProjectPath);
   const shareUuid = useVideoEditorStore((s) => s.currentState?.shareUuid ?? null);
-  const defaultTitle = bundleTitle(projectPath) ?? t('sharing:untitledRecording');
+  const projectTitle = useVideoEditorStore((s) => projectShareTitle(s.currentProjectPath, s.currentState));
+  const defaultTitle = projectTitle ?? t('sharing:untitledRecording');
 
   const [output, setOutput] = useState<Output>('link');
   const [title, setTitle] = useState(defaultTitle);
@@ -76,7 +80,6 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
   const [titleSaved, raiseTitleSaved, dropTitleSaved] = useTimedFlag(FLAG_MS);
   const [changesSaved, raiseChangesSaved] = useTimedFlag(FLAG_MS);
   const [saving, setSaving] = useState(false);
-  const [signInOpen, setSignInOpen] = useState(false);
   const [manageOpen, setManageOpen] = useState(false);
 
   const hasShare = Boolean(shareUuid);

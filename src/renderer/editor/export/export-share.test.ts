@@ -8,7 +8,12 @@ import { resetEditorStores } from '../test-support/editor-stores';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore } from './export-dialog-store';
-import { bundleTitle } from './export-share';
+import { bundleTitle, projectShareTitle } from './export-share';
+import { teamCacheFolderName } from '../../../shared/team/cache-folder';
+import { useTeamPresenceStore } from '../services/team-presence-store';
+import { makeState } from '../test-support/editor-stores';
+import { runProjectLoad } from '../workspace/page/project-load';
+import { stopEditorTeamSync } from '../workspace/team/editor-team-sync';
 
 const TEMP = '/tmp/velto-share/abc.mp4';
 const LINK = 'http://127.0.0.1:9/share/6f0c2a8e-3b1d-4c55-9a77-0d1e2f3a4b5c';
@@ -186,6 +191,48 @@ describe('updateShareVisibility', () => {
     expect(saved).toEqual([]);
     expect(bridge.answers.has(ProjectChannel.saveState)).toBe(true);
   });
+});
+
+const TEAM_ID = '3919b2dc-47a2-4c39-9d0e-3f1a2b4c5d6e';
+const teamFolder = (name: string) => `/home/u/.config/Velto Studio/team-projects/${teamCacheFolderName(name, TEAM_ID)}`;
+
+describe('a team project\'s share', () => {
+  it('is titled with the project\'s name, not its cache folder, once the editor has opened it', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+    try {
+      const name = '12/29/2026, 04:32 AM';
+      const row = { id: 'A', current_state_revision_id: 'r-a', deleted_at: null };
+      const clip = recorded('A');
+      await runProjectLoad({
+        projectPath: teamFolder(name),
+        isNewRecording: false,
+        token: { cancelled: false },
+        fetchState: async () => makeState([], { _isTeamProject: true, teamProjectId: TEAM_ID, name } as never),
+        startTeamSync: (async () => {
+          stopEditorTeamSync();
+          return {
+            bootstrap: { clips: [row], stateRevisionsById: new Map([['r-a', { id: 'r-a', clip_id: 'A', rev_n: 1, state_jsonb: clip }]]) },
+            beginOutboundSync: async () => undefined,
+            startProjectSettingsWatcher: () => undefined,
+          };
+        }) as never,
+      });
+      await store().startShare();
+      const sent = requests.find(([c]) => c === VideoShareChannel.startUpload)![1] as ShareUploadStartRequest;
+      expect(sent.title).toBe(name);
+    } finally {
+      stopEditorTeamSync();
+      useTeamPresenceStore.getState().reset();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['a team project in its cache folder', teamFolder('12/29/2026, 04:32 AM'), { _isTeamProject: true, teamProjectId: TEAM_ID, name: '12/29/2026, 04:32 AM' }, '12/29/2026, 04:32 AM'],
+    ['a team project renamed since it was opened', teamFolder('Launch'), { _isTeamProject: true, teamProjectId: TEAM_ID, name: 'Old name' }, 'Launch'],
+    ['a team project without its name', teamFolder('12/29/2026, 04:32 AM'), { _isTeamProject: true, teamProjectId: TEAM_ID }, '12_29_2026, 04_32 AM'],
+    ['a local project whose name ends in parentheses', `/p/Talk (${TEAM_ID}).dirurodizir`, { name: 'Other' }, `Talk (${TEAM_ID})`],
+  ])('of %s', (_what, path, state, title) => expect(projectShareTitle(path, state)).toBe(title));
 });
 
 describe('bundleTitle', () => {

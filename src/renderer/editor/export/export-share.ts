@@ -6,6 +6,7 @@ import { ExportCancelledError } from '../../../shared/export-cancelled-error';
 import { ExportChannel, type TempPathAnswer } from '../../../shared/channels/export';
 import { VideoShareChannel, type ShareUploadProgress, type ShareUploadResult, type ShareVisibilityAnswer } from '../../../shared/channels/video-share';
 import type { ShareVisibility } from '../../../shared/sharing/types';
+import { teamCacheFolderName, withoutTeamProjectId } from '../../../shared/team/cache-folder';
 import { listenToPush } from '../../shell/ipc-bridge/listen';
 import { pageChannel } from '../../shell/page-channel';
 import { getShellBridge } from '../../shell/bridge-object';
@@ -75,6 +76,20 @@ export function bundleTitle(projectPath: string | null | undefined): string | nu
   return name.replace(BUNDLE_EXTENSION, '') || null;
 }
 
+/**
+ * The title a share of the open project gets. A team project's cache folder carries the project's id and
+ * only a file-system-safe form of its name, so the hosted name is taken while the folder still matches it
+ * (a rename since moves the folder), else the folder's name without the id.
+ */
+export function projectShareTitle(projectPath: string | null | undefined, state: { _isTeamProject?: unknown; teamProjectId?: unknown; name?: unknown } | null | undefined): string | null {
+  const folderTitle = bundleTitle(projectPath);
+  if (state?._isTeamProject !== true || typeof state.teamProjectId !== 'string' || !folderTitle) return folderTitle;
+  const name = typeof state.name === 'string' ? state.name.trim() : '';
+  const folder = projectPath!.replace(/[\\/]+$/, '').split(/[\\/]/).pop();
+  if (name && folder?.toLowerCase() === teamCacheFolderName(name, state.teamProjectId).toLowerCase()) return name;
+  return withoutTeamProjectId(folderTitle, state.teamProjectId);
+}
+
 /** Counts share cancels, so a share that is still preparing notices a cancel that came and went. */
 let shareGeneration = 0;
 
@@ -124,7 +139,8 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
     startShare: async (resolutionMode = '1080p', title) => {
       if (host.isExporting()) host.cancelExport();
       get().clearShareState();
-      const shareTitle = title || bundleTitle(useVideoEditorStore.getState().currentProjectPath) || 'Untitled Recording';
+      const editor = useVideoEditorStore.getState();
+      const shareTitle = title || projectShareTitle(editor.currentProjectPath, editor.currentState) || 'Untitled Recording';
       set({ isSharing: true, shareProgress: 0, isShareCancelled: false, currentShareExportService: null, shareTitle });
       const generation = shareGeneration;
       const cancelled = () => get().isShareCancelled || generation !== shareGeneration;

@@ -56,6 +56,7 @@ export const collaboration = {
   noTeamProjects: 'No team videos yet',
   openAndCollaborateHint: 'Open a video and choose Collaborate to share it with your team.',
   opening: 'Opening…',
+  signInToOpenTeamProject: 'Sign in to open team projects.',
   organizationCreated: 'Organization “{{name}}” created',
   organizationDescriptionPlaceholder: 'What does your team work on?',
   organizationExample: 'For example: Acme Marketing',

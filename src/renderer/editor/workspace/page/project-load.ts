@@ -70,6 +70,8 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
     setTeamProjectFlag(true, state.teamProjectId);
     const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath);
     checkToken(token);
+    // The hosted project's name, which the cache folder holds only in a file-system-safe form: shares show it.
+    if (typeof state.name === 'string' && state.name) teamState.name = state.name;
     await useVideoEditorStore.getState().loadProject(teamState, projectPath);
     checkToken(token);
     await handle.beginOutboundSync();

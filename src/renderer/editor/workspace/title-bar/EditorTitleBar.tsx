@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useTranslation } from 'react-i18next';
 import { MainWindowChannel } from '../../../../shared/channels/main-window';
 import { AccountPopover } from '../../../account/AccountPopover';
-import { SignInDialog } from '../../../account/SignInDialog';
+import { LoginPopover } from '../../../account/LoginPopover';
 import { SignInModal } from '../../../account/SignInModal';
 import { useAuth } from '../../../account/use-auth';
 import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
@@ -243,7 +243,7 @@ function AccountControl() {
       >
         {signedIn ? user.name || user.email : t('login')}
       </button>
-      {signedIn ? <AccountPopover isOpen={open} onClose={close} buttonRef={button} alignLeft={false} /> : <SignInDialog isOpen={open} onClose={close} buttonRef={button} />}
+      {signedIn ? <AccountPopover isOpen={open} onClose={close} buttonRef={button} alignLeft={false} /> : <LoginPopover isOpen={open} onClose={close} buttonRef={button} />}
     </>
   );
 }

@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 35],
+    ['home', 36],
     ['recording', 84],
     ['editor', 1194],
     ['export', 27],
@@ -69,8 +69,11 @@ describe('English catalogue', () => {
       expect(text, path).not.toMatch(/\.\.\.|['"]/);
       // The product name is written out; the extension file and the MCP server name are identifiers.
       expect(text, path).not.toMatch(/Velto(?! Studio)(?!-Studio\.mcpb)/);
+      // A picture in a text needs a font the system may not have; pictures are shipped as images.
+      expect(text, path).not.toMatch(/\p{Extended_Pictographic}/u);
+      // Keys are named by the platform's own words, filled in where the text is shown.
+      expect(text, path).not.toMatch(/[⌘⌥⇧⌃]/);
     }
-    expect(english.get('editor.tutorial.welcomeTitle')).toMatch(/\u{1F3AC}$/u);
   });
 });
 

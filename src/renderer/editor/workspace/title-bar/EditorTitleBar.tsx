@@ -17,7 +17,7 @@ import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
 import { useTutorial } from '../tour/use-tutorial';
 import { AspectRatioDropdown } from './AspectRatioDropdown';
-import { opensInBrowser, splitProjectName } from './project-title';
+import { fileNameDirection, opensInBrowser, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DELAY_MS, type SignInWait, type WaitingCommand } from './sign-in-wait';
 import { TITLE_BAR_CSS } from './title-bar-styles';
 import { useProjectRename } from './use-project-rename';
@@ -137,7 +137,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
       </div>
       <div className="vk-title-bar__center">
         {rename.editing ? (
-          <div className="vk-title-bar__field">
+          <div className="vk-title-bar__field" dir={fileNameDirection(rename.draft)}>
             <input
               ref={field}
               autoFocus
@@ -160,8 +160,10 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           <button type="button" className="vk-title-bar__title" data-testid="editor-title" onDoubleClick={rename.start} onClick={rename.start}>
             {teamLabel && <span className="vk-title-bar__team">{teamLabel}</span>}
             {isTeamProject && <span className="vk-title-bar__sep">·</span>}
-            <span className="vk-title-bar__name">{name}</span>
-            <span className="vk-title-bar__ext">{extension}</span>
+            <span className="vk-title-bar__file" dir={fileNameDirection(name)}>
+              <span className="vk-title-bar__name">{name}</span>
+              <span className="vk-title-bar__ext">{extension}</span>
+            </span>
           </button>
         )}
         <span className="vk-title-bar__badge" style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge">

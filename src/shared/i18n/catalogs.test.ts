@@ -18,8 +18,8 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 36],
     ['recording', 84],
-    ['editor', 1194],
-    ['export', 27],
+    ['editor', 1205],
+    ['export', 32],
     ['auth', 32],
     ['sharing', 43],
     ['collaboration', 99],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 39],
+    ['editor.mediaLibrary', 50],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });
@@ -93,6 +93,8 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   'MP4 1080p': 'file format and resolution',
   'MP4 4K': 'file format and resolution',
   OK: 'the button word most languages borrow',
+  '{{name}}: {{reason}}': 'placeholders and a colon only',
+  '{{text}} {{percent}}%': 'placeholders and a percent sign only',
 };
 
 /** English texts that are also the words of one language, per locale, with the reason. */

@@ -1649,6 +1649,11 @@ export const simplifiedChinese = {
     optimizingGif: '正在优化颜色…',
     encodingGif: '正在编码 GIF…',
     gifComplete: 'GIF 已就绪',
+    withPercent: '{{text}} {{percent}}%',
+    exportingNamed: '正在导出“{{name}}”… {{percent}}%',
+    exportCompleteNamed: '导出完成：{{name}}',
+    exportFailedNamed: '无法导出“{{name}}”：{{error}}',
+    openFile: '打开',
   },
   auth: {
     loggingInTitle: '正在登录…',

@@ -1649,6 +1649,11 @@ export const traditionalChinese = {
     optimizingGif: '正在最佳化顏色…',
     encodingGif: '正在編碼 GIF…',
     gifComplete: 'GIF 已準備就緒',
+    withPercent: '{{text}} {{percent}}%',
+    exportingNamed: '正在匯出「{{name}}」… {{percent}}%',
+    exportCompleteNamed: '匯出完成：{{name}}',
+    exportFailedNamed: '無法匯出「{{name}}」：{{error}}',
+    openFile: '開啟',
   },
   auth: {
     loggingInTitle: '登入中…',

@@ -86,6 +86,28 @@ describe('export dialog', () => {
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
   });
 
+  it('names how far a GIF has got while the conversion runs, with the stage the conversion is in', async () => {
+    await loadState([recorded('A')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A.gif', canceled: false }));
+    let finish!: () => void;
+    answer(GifExportChannel.convert, (request) => {
+      const { exportId } = request as { exportId: string };
+      bridge.push(GifExportChannel.progress, { exportId, stage: 'palette', percent: 10, message: 'export:analyzingGif' });
+      return new Promise((resolve) => (finish = () => resolve({ success: true, outputPath: '/out/A.gif' })));
+    });
+    renderDialog();
+    fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
+    const status = async () => (await screen.findByRole('status')).textContent;
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 86%Analyzing colors… 10%'));
+    const exportId = (calls.find(([c]) => c === GifExportChannel.convert)![1] as { exportId: string }).exportId;
+    act(() => bridge.push(GifExportChannel.progress, { exportId, stage: 'encoding', percent: 70, message: 'export:encodingGif' }));
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 95%Encoding GIF… 70%'));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('96');
+    await act(async () => finish());
+    await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
+  });
+
   it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {
     await loadState([recorded('A')]);
     let finish!: () => void;

@@ -71,9 +71,9 @@ export async function runGifExport(filePath: string): Promise<void> {
     }
     if (cancelled()) throw new ExportCancelledError();
     if (!answer?.success) throw new Error(answer?.error || 'GIF conversion failed');
-    store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
-    // The main process may have given the GIF its own extension.
+    // The main process may have given the GIF its own extension; the path is known before the export counts as done.
     store.setLastExportedFilePath(answer.outputPath ?? filePath);
+    store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
   } catch (error) {
     if (cancelled() || ExportCancelledError.is(error)) return;
     const message = error instanceof Error ? error.message : String(error);

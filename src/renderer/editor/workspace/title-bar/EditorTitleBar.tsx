@@ -6,10 +6,10 @@ import { AccountPopover } from '../../../account/AccountPopover';
 import { SignInDialog } from '../../../account/SignInDialog';
 import { SignInModal } from '../../../account/SignInModal';
 import { useAuth } from '../../../account/use-auth';
-import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
 import { pageChannel } from '../../../shell/page-channel';
 import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
+import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
 import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
@@ -17,7 +17,7 @@ import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
 import { useTutorial } from '../tour/use-tutorial';
 import { AspectRatioDropdown } from './AspectRatioDropdown';
-import { fileNameDirection, opensInBrowser, splitProjectName } from './project-title';
+import { fileNameDirection, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DELAY_MS, type SignInWait, type WaitingCommand } from './sign-in-wait';
 import { TITLE_BAR_CSS } from './title-bar-styles';
 import { useProjectRename } from './use-project-rename';
@@ -109,9 +109,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
 
   const openLastExport = () => {
     const file = exportStatus.lastExportedFilePath;
-    if (!file) return;
-    const opened = opensInBrowser(file) ? shellBridge.openExternal(`file://${file}`) : shellBridge.openPath(file);
-    Promise.resolve(opened).catch((error: unknown) => console.error('Failed to open exported file:', error));
+    if (file) openExportedFile(file);
   };
 
   const badge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';

@@ -31,8 +31,3 @@ export function fileNameDirection(name: string): 'ltr' | 'rtl' {
 }
 
 export const PROJECT_NAME_EXISTS = 'PROJECT_NAME_EXISTS';
-
-/** True when a path opens in the browser rather than the file's own application. */
-export function opensInBrowser(filePath: string): boolean {
-  return filePath.toLowerCase().endsWith('.gif');
-}

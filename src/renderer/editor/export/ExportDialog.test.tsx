@@ -10,6 +10,7 @@ import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../
 import { CanvasExportService } from './canvas-export-service';
 import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
+import { answerExportRequests } from './test-support/export-requests';
 
 let bridge: FakeBridge;
 const calls: Array<[string, unknown]> = [];
@@ -37,12 +38,7 @@ beforeEach(() => {
   bridge = installEditorBridge();
   calls.length = 0;
   bridge.answers.set(AnalyticsChannel.track, () => ({ success: true }));
-  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
-  answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-a' }));
-  answer(ExportChannel.concatVideos, () => ({ success: true }));
-  answer(ExportChannel.cleanupTempDir, () => ({ success: true }));
-  answer(ExportChannel.createTempMp4Path, () => ({ tempPath: '/tmp/.cache-1/.abc' }));
-  answer(ExportChannel.cleanupTempFile, () => ({ success: true }));
+  answerExportRequests(answer);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

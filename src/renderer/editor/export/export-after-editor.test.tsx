@@ -3,7 +3,6 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../capture/test-support/page-texts';
 import { AnalyticsChannel } from '../../../shared/channels/analytics';
-import { ExportChannel } from '../../../shared/channels/export';
 import { shellBridge } from '../../shell/ipc-bridge/menu-bridges';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
@@ -11,6 +10,7 @@ import { EditorToaster } from '../workspace/EditorToaster';
 import { EditorTitleBar } from '../workspace/title-bar/EditorTitleBar';
 import { CanvasExportService } from './canvas-export-service';
 import { useExportDialogStore } from './export-dialog-store';
+import { answerExportRequests } from './test-support/export-requests';
 
 let bridge: FakeBridge;
 
@@ -19,10 +19,7 @@ beforeEach(() => {
   useExportDialogStore.setState(useExportDialogStore.getInitialState(), true);
   bridge = installEditorBridge();
   bridge.answers.set(AnalyticsChannel.track, () => ({ success: true }));
-  bridge.answers.set(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
-  bridge.answers.set(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-a' }));
-  bridge.answers.set(ExportChannel.concatVideos, () => ({ success: true }));
-  bridge.answers.set(ExportChannel.cleanupTempDir, () => ({ success: true }));
+  answerExportRequests((channel, reply) => bridge.answers.set(channel, reply));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

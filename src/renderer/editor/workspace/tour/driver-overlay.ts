@@ -9,7 +9,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export function popoverTitle(step: Pick<OverlayStep, 'title' | 'titleImage'>): string {
   const text = escapeHtml(step.title);
   if (!step.titleImage) return text;
-  return `${text} <img class="vk-tour-title-image" src="${escapeHtml(step.titleImage)}" alt="" style="height:1.25em;width:auto;vertical-align:-0.25em;margin-inline-start:0.25em">`;
+  return `${text}<img class="vk-tour-title-image" src="${escapeHtml(step.titleImage)}" alt="" style="height:1.25em;width:auto;vertical-align:-0.25em;margin-inline-start:0.35em">`;
 }
 
 /** The tour overlay: the window dimmed around one control at a time, with a popover beside it. */

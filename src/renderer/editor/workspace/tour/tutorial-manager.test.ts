@@ -63,7 +63,7 @@ describe('guided tours', () => {
     const [welcome, , , undo] = o.made[0]!.steps;
     expect(undo!.description).toBe('Undo (Ctrl+Z) reverses your last edit, and redo (Ctrl+Y) restores it.');
     expect(welcome!.title).toBe('Welcome to the Velto Studio editor!');
-    expect(popoverTitle(welcome!)).toMatch(/^Welcome to the Velto Studio editor! <img class="vk-tour-title-image" src="\/tour\/clapper-board\.svg" alt=""/);
+    expect(popoverTitle(welcome!)).toMatch(/^Welcome to the Velto Studio editor!<img class="vk-tour-title-image" src="\/tour\/clapper-board\.svg" alt=""/);
     expect(popoverTitle({ title: 'A <b>&</b>' })).toBe('A &#60;b&#62;&#38;&#60;/b&#62;');
   });
 });

@@ -28,7 +28,7 @@ let following: (() => void) | null = null;
  */
 export function followExportAfterEditor(): void {
   const start = useExportDialogStore.getState();
-  if (!start.isExporting || !start.currentExportService) return;
+  if (!start.isExporting) return;
   following?.();
   const t = (key: string, values?: Record<string, unknown>) => rendererI18n.t(key, values);
   const target = start.selectedFilePath ?? '';

@@ -61,8 +61,10 @@ describe('export notices', () => {
     const seen = await recordTexts(page, '[data-sonner-toaster]');
     await page.locator('[data-testid="editor-back"]').click();
     await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'export-in-library.png') });
     const result = page.locator('[data-sonner-toast]').filter({ hasText: 'Export complete: Long take.mp4' });
     await result.waitFor({ timeout: 240_000 });
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'export-after-editor.png') });
     expect((await seen()).some((t) => /^Exporting “Long take\.mp4”… \d+%$/.test(t))).toBe(true);
     expect(await result.getByRole('button', { name: 'Open' }).count()).toBe(1);
     expect(existsSync(file)).toBe(true);

@@ -78,9 +78,18 @@ describe('the editor workspace', () => {
     await page.waitForSelector('.driver-popover', { timeout: 15_000 });
     // A clip without a camera has no Layout tab, so every step but the layout one finds its control.
     await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toBe('Step 1 of 12');
+    // The welcome's picture is an image of the application's own, drawn without any emoji font.
+    await expect.poll(() => page.locator('.driver-popover-title').innerText()).toBe('Welcome to the Velto Studio editor!');
+    await expect.poll(() => page.locator('.driver-popover-title img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await shot(page, '0-tour-welcome');
     await page.locator('.driver-popover-next-btn').click();
     await expect.poll(() => page.locator('.driver-popover-title').innerText()).toBe('Add more clips');
     await shot(page, '0-tour');
+    // Keys are named as this platform writes them, the same as the buttons' tooltips.
+    await page.locator('.driver-popover-next-btn').click();
+    await page.locator('.driver-popover-next-btn').click();
+    await expect.poll(() => page.locator('.driver-popover-description').innerText()).toBe('Undo (Ctrl+Z) reverses your last edit, and redo (Ctrl+Shift+Z) restores it.');
+    expect(await page.locator('.undo-button').getAttribute('title')).toBe('Undo (Ctrl + Z)');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.driver-popover').count()).toBe(0);
     await shot(page, '1-editor');
@@ -156,6 +165,7 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="editor-route"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-testid="project-card"]').first().innerText()).toContain('Renamed demo');
     expect(readdirSync(projects)).toEqual(['Renamed demo.dirurodizir']);
+    await expect.poll(() => page.title()).toBe('Velto Studio');
     await shot(page, '5-library');
 
     // Opening it again starts a fresh editor on the moved bundle.

@@ -46,6 +46,8 @@ async function openMenu(page: Page, projects: string, n: number) {
 describe('library home', () => {
   it('pages, searches and orders only the listable projects', async () => {
     const { page } = await openLibrary();
+    // The window manager shows the page's title: the application's name.
+    await expect.poll(() => page.title()).toBe('Velto Studio');
     expect(await cardNames(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(name));
     await page.getByRole('button', { name: 'Load more (20 left)' }).click();
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(20);
@@ -72,6 +74,8 @@ describe('library home', () => {
   it('renames in place, refuses a taken name, duplicates and moves a selection to the trash', async () => {
     const { page, projects } = await openLibrary();
     await openMenu(page, projects, 3);
+    // On Linux the folder opens in the file manager, and the menu says so.
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['Rename video', 'Duplicate video', 'Show in file manager', 'Move to Trash']);
     await page.getByRole('menuitem', { name: 'Rename video' }).click();
     await page.locator('.vk-media-card__edit').fill(name(4));
     await page.keyboard.press('Enter');

@@ -74,6 +74,17 @@ describe('the media library in the editor', () => {
     );
     await session.grab('imported');
 
+    // A text file under a video's name is refused by the library, and the notice says why.
+    const notes = path.join(session.root, 'incoming', 'notes.mp4');
+    writeFileSync(notes, 'meeting notes, not a video');
+    writeFileSync(answers, `${notes}\n`);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const refusal = page.locator('[data-sonner-toast]').filter({ hasText: '“notes.mp4” was not imported' });
+    await refusal.waitFor({ timeout: 30_000 });
+    expect(await refusal.innerText()).toContain('The file is not a video that can be read, whatever its name says.');
+    await session.grab('import-refused');
+    expect(await tiles(page).count()).toBe(before + 2);
+
     // A click previews the item in place of the clip; a press outside ends it.
     await tiles(page).filter({ hasText: 'walk.mp4' }).first().click();
     const previewed = page.locator('[data-testid="media-item-preview"] video');
@@ -226,7 +237,7 @@ describe('music uploads', () => {
     const chosen = page.locator('button[aria-haspopup="listbox"]').filter({ hasText: 'tune' });
     await chosen.waitFor({ timeout: 10_000 });
     if (!(await page.getByRole('listbox').count())) await chosen.click();
-    await page.getByRole('listbox').getByRole('button', { name: 'tune', exact: true }).first().click();
+    await page.getByRole('listbox').getByRole('button', { name: 'tune.mp3', exact: true }).first().click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { playing?: HTMLMediaElement }).playing?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(0);
     await session.grab('music-uploaded');
 

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { chosenPaths } from 'desktop-shell';
-import { MediaChannel } from '../../shared/channels/media.js';
+import { MediaChannel, type MediaImportReport, type RefusedMediaFile } from '../../shared/channels/media.js';
 import { getLogger } from '../services/neighbours.js';
 import { MediaService } from '../services/media-service.js';
 import { answerRenderer } from './ipc-logger.js';
@@ -26,26 +26,31 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
  * The paths of an import request: each must be a regular file that the user dropped on a page or chose
  * in an open dialog during this run. A page cannot make the library copy any other file of the disk.
  */
-export async function checkImportPaths(filePaths: unknown): Promise<string[]> {
+export async function sortImportPaths(filePaths: unknown): Promise<{ accepted: string[]; refused: RefusedMediaFile[] }> {
   if (!Array.isArray(filePaths) || filePaths.length === 0) throw new Error('File paths array is required and must not be empty');
   if (filePaths.some((p) => typeof p !== 'string' || p === '')) throw new Error('All file paths must be valid strings');
   if (filePaths.length > MAX_IMPORT_FILES) throw new Error(`At most ${MAX_IMPORT_FILES} files can be imported at once`);
   const accepted: string[] = [];
+  const refused: RefusedMediaFile[] = [];
   for (const candidate of filePaths as string[]) {
     const resolved = path.resolve(candidate);
     if (!path.isAbsolute(candidate) || candidate.includes('\0') || !chosenPaths.has(resolved)) {
       log.warn(`Refused to import a file the user did not choose: ${candidate}`);
+      refused.push({ fileName: path.basename(candidate), reason: 'not-chosen' });
       continue;
     }
     const info = await stat(resolved).catch(() => null);
     if (!info?.isFile()) {
       log.warn(`Not a regular file, left out of the import: ${candidate}`);
+      refused.push({ fileName: path.basename(candidate), reason: 'not-a-file' });
       continue;
     }
     accepted.push(resolved);
   }
-  return accepted;
+  return { accepted, refused };
 }
+
+export const checkImportPaths = async (filePaths: unknown): Promise<string[]> => (await sortImportPaths(filePaths)).accepted;
 
 /** Registers the media library's requests; returns the undo. */
 export function setupMediaIpcHandlers(): () => void {
@@ -53,6 +58,13 @@ export function setupMediaIpcHandlers(): () => void {
   const removers = [
     answerRenderer(MediaChannel.import, (payload: { filePaths?: unknown } | undefined) =>
       withPrefix('Failed to import media files: ', async () => service.importMediaFiles(await checkImportPaths(payload?.filePaths))),
+    ),
+    answerRenderer(MediaChannel.importWithReport, (payload: { filePaths?: unknown } | undefined) =>
+      withPrefix('Failed to import media files: ', async (): Promise<MediaImportReport> => {
+        const { accepted, refused } = await sortImportPaths(payload?.filePaths);
+        const report = await service.importMediaFilesWithReport(accepted);
+        return { items: report.items, refused: [...refused, ...report.refused] };
+      }),
     ),
     answerRenderer(MediaChannel.loadLibrary, () => withPrefix('Failed to load media library: ', () => service.loadMediaLibrary())),
     answerRenderer(MediaChannel.delete, (payload: { mediaId?: unknown } | undefined) =>

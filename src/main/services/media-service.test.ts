@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chosenPaths, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo, useTempHome } from '../../../test/helpers/project-fixtures.js';
-import { MediaChannel, type MediaLibraryItem } from '../../shared/channels/media.js';
+import { MediaChannel, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { setupMediaIpcHandlers } from '../ipc/media-ipc-handlers.js';
 import { MediaService } from './media-service.js';
 
@@ -76,15 +76,17 @@ describe('media library', () => {
   });
 
   it.each([
-    ['text named .mp4', () => (writeFileSync(path.join(sources, 'fake.mp4'), 'not a video at all'), path.join(sources, 'fake.mp4'))],
-    ['text named .png', () => (writeFileSync(path.join(sources, 'fake.png'), 'not an image'), path.join(sources, 'fake.png'))],
-    ['a PNG header of 100 000 × 100 000 pixels', () => hugePngHeader(path.join(sources, 'huge.png'))],
-    ['an empty file', () => (writeFileSync(path.join(sources, 'empty.mov'), ''), path.join(sources, 'empty.mov'))],
-    ['a folder', () => (mkdirSync(path.join(sources, 'folder.mp4'), { recursive: true }), path.join(sources, 'folder.mp4'))],
-    ['a file gone before the import', () => path.join(sources, 'gone.mp4')],
-  ])('adds nothing, not even a stray copy, for %s', async (_case, make) => {
-    const items = await service.importMediaFiles([make()]);
-    expect(items).toEqual([]);
+    ['text named .mp4', () => (writeFileSync(path.join(sources, 'fake.mp4'), 'not a video at all'), path.join(sources, 'fake.mp4')), 'not-a-video'],
+    ['text named .png', () => (writeFileSync(path.join(sources, 'fake.png'), 'not an image'), path.join(sources, 'fake.png')), 'not-an-image'],
+    ['a PNG header of 100 000 × 100 000 pixels', () => hugePngHeader(path.join(sources, 'huge.png')), 'image-too-large'],
+    ['text named .mp3', () => (writeFileSync(path.join(sources, 'notes.mp3'), 'these are my notes, not a song'), path.join(sources, 'notes.mp3')), 'no-sound'],
+    ['an empty file', () => (writeFileSync(path.join(sources, 'empty.mov'), ''), path.join(sources, 'empty.mov')), 'empty'],
+    ['a folder', () => (mkdirSync(path.join(sources, 'folder.mp4'), { recursive: true }), path.join(sources, 'folder.mp4')), 'not-a-file'],
+    ['a file gone before the import', () => path.join(sources, 'gone.mp4'), 'not-a-file'],
+  ])('adds nothing, not even a stray copy, for %s, and says why', async (_case, make, reason) => {
+    const source = make();
+    const report = await service.importMediaFilesWithReport([source]);
+    expect(report).toEqual({ items: [], refused: [{ fileName: path.basename(source), reason }] });
     expect(readdirSync(media).filter((f) => f !== 'media-library.json')).toEqual([]);
   });
 
@@ -168,5 +170,20 @@ describe('"media:import" from pages', () => {
     expect(existsSync(items[0]!.filePath)).toBe(true);
     await request(MediaChannel.delete, { mediaId: items[0]!.id });
     expect(existsSync(items[0]!.filePath)).toBe(false);
+  });
+
+  it('with a report, names each chosen file left out and why, beside the imported ones', async () => {
+    const chosen = png(path.join(sources, 'kept.png'));
+    const text = path.join(sources, 'clip.mp4');
+    writeFileSync(text, 'plain text with a video name');
+    for (const file of [chosen, text]) chosenPaths.add(file);
+    const report = (await request(MediaChannel.importWithReport, { filePaths: [chosen, text, '/etc/passwd'] })) as MediaImportReport;
+    expect(report.items.map((i) => i.fileName)).toEqual(['kept.png']);
+    expect(report.refused).toEqual([
+      { fileName: 'passwd', reason: 'not-chosen' },
+      { fileName: 'clip.mp4', reason: 'not-a-video' },
+    ]);
+    expect(listFile().map((i) => i.fileName)).toEqual(['kept.png']);
+    await expect(request(MediaChannel.importWithReport, { filePaths: [] })).rejects.toThrow('Failed to import media files: File paths array is required and must not be empty');
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { imageSize } from 'image-size';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
-import { isAudioFileName, type MediaLibraryItem } from '../../shared/channels/media.js';
+import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { readAudioDuration } from '../utils/audio-duration.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
@@ -34,6 +34,19 @@ async function exists(target: string): Promise<boolean> {
     () => false,
   );
 }
+
+/** A chosen file the library does not take, with the reason a page can name. */
+export class MediaImportRefusedError extends Error {
+  constructor(
+    readonly reason: MediaImportRefusal,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MediaImportRefusedError';
+  }
+}
+
+const refusalOf = (error: unknown): MediaImportRefusal => (error instanceof MediaImportRefusedError ? error.reason : 'unreadable');
 
 /** One change of the list file at a time, so concurrent imports and repairs lose no record. */
 let listQueue: Promise<unknown> = Promise.resolve();
@@ -103,23 +116,31 @@ export class MediaService {
 
   /** Copies the files into the library one after another; a file that is not usable media is left out. */
   async importMediaFiles(sourcePaths: readonly string[]): Promise<MediaLibraryItem[]> {
+    return (await this.importMediaFilesWithReport(sourcePaths)).items;
+  }
+
+  /** As `importMediaFiles`, also naming each file left out and why. */
+  async importMediaFilesWithReport(sourcePaths: readonly string[]): Promise<MediaImportReport> {
     const folder = await this.getMediaDirectory();
-    const imported: MediaLibraryItem[] = [];
+    const report: MediaImportReport = { items: [], refused: [] };
     for (const source of sourcePaths) {
       const item = await this.importOne(source, folder).catch((error: unknown) => {
         log.error(`Failed to import media file ${source}`, error);
+        report.refused.push({ fileName: path.basename(source), reason: refusalOf(error) });
         return null;
       });
-      if (item) imported.push(item);
+      if (item) report.items.push(item);
     }
-    await this.saveMediaMetadata(imported);
-    return imported;
+    await this.saveMediaMetadata(report.items);
+    return report;
   }
 
   private async importOne(source: string, folder: string): Promise<MediaLibraryItem> {
-    const info = await stat(source);
-    if (!info.isFile()) throw new Error('Not a regular file');
-    if (info.size === 0) throw new Error('The file is empty');
+    const info = await stat(source).catch((error: unknown) => {
+      throw new MediaImportRefusedError('not-a-file', `The file cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    if (!info.isFile()) throw new MediaImportRefusedError('not-a-file', 'Not a regular file');
+    if (info.size === 0) throw new MediaImportRefusedError('empty', 'The file is empty');
     const id = this.generateMediaId();
     const fileName = path.basename(source);
     const extension = path.extname(fileName).toLowerCase();
@@ -138,15 +159,15 @@ export class MediaService {
         importedAt: Date.now(),
       };
       if (type === 'image') {
-        const size = await this.imageDimensions(stored);
         // A file that only carries an image's name (text, a broken download) is not added.
-        if (!size) throw new Error('Not a readable image');
-        Object.assign(item, size, { thumbnail: toAssetUrl(stored) });
+        Object.assign(item, await this.imageDimensions(stored), { thumbnail: toAssetUrl(stored) });
         return item;
       }
       if (type === 'audio') {
         // Sound has no picture; a file in which no sound is found is not added.
-        item.duration = await readAudioDuration(stored);
+        item.duration = await readAudioDuration(stored).catch((error: unknown) => {
+          throw new MediaImportRefusedError('no-sound', error instanceof Error ? error.message : String(error));
+        });
         return item;
       }
       const metadata = await extractVideoMetadata(stored, { maxWaitMs: 0, attempts: 1 }).catch((error: unknown) => {
@@ -156,7 +177,7 @@ export class MediaService {
       if (metadata) Object.assign(item, { duration: metadata.duration, width: metadata.width, height: metadata.height, fps: metadata.fps, hasAudio: metadata.hasAudio });
       const thumbnail = await this.generateVideoThumbnail(stored, folder, id).catch(() => null);
       // Neither the container nor FFmpeg can read it: not a video, so nothing is added.
-      if (!metadata && !thumbnail) throw new Error('Not a readable video');
+      if (!metadata && !thumbnail) throw new MediaImportRefusedError('not-a-video', 'Not a readable video');
       item.thumbnail = thumbnail ?? VIDEO_PLACEHOLDER;
       return item;
     } catch (error) {
@@ -166,21 +187,23 @@ export class MediaService {
     }
   }
 
-  private async imageDimensions(file: string): Promise<{ width: number; height: number } | null> {
+  private async imageDimensions(file: string): Promise<{ width: number; height: number }> {
+    let width: number | undefined;
+    let height: number | undefined;
     try {
       const { size } = await stat(file);
-      if (size > MAX_IMAGE_HEADER_READ) return null;
-      const { width, height } = imageSize(await readFile(file));
-      if (!width || !height) return null;
-      if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
-        log.warn(`Refused the image ${file}: ${width} × ${height} pixels is larger than ${MAX_IMAGE_SIDE} on a side`);
-        return null;
-      }
-      return { width, height };
+      if (size > MAX_IMAGE_HEADER_READ) throw new MediaImportRefusedError('image-too-large', `The image file is larger than ${MAX_IMAGE_HEADER_READ} bytes`);
+      ({ width, height } = imageSize(await readFile(file)));
     } catch (error) {
+      if (error instanceof MediaImportRefusedError) throw error;
       log.warn(`Could not read the image size of ${file}:`, error);
-      return null;
     }
+    if (!width || !height) throw new MediaImportRefusedError('not-an-image', 'Not a readable image');
+    if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
+      log.warn(`Refused the image ${file}: ${width} × ${height} pixels is larger than ${MAX_IMAGE_SIDE} on a side`);
+      throw new MediaImportRefusedError('image-too-large', `${width} × ${height} pixels is larger than ${MAX_IMAGE_SIDE} on a side`);
+    }
+    return { width, height };
   }
 
   private async readList(folder: string): Promise<{ items: MediaLibraryItem[]; readable: boolean }> {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { app, dialog, ShellWindow, type CancellableEvent, type MenuItemOptions } from 'desktop-shell';
+import { APP_NAME } from '../../shared/app-identity.js';
 import { EditorPushChannel } from '../../shared/channels/main-window.js';
 import type { BrivoWindowState } from '../../shared/channels/window-state.js';
 import { showDockIfNeeded } from '../lifecycle/dock.js';
@@ -16,7 +17,8 @@ import { windowManager } from './window-manager.js';
 const logger = createContextLogger('main-windows');
 
 export const HOME_KEY = 'home';
-export const HOME_TITLE = 'DirurOdizir';
+/** The library window's title, which window managers show in task bars and switchers. */
+export const HOME_TITLE = APP_NAME;
 export const BUNDLE_EXTENSION = '.dirurodizir';
 
 /** Open main windows by key: "home", a project bundle path (exact text) or a video file path. */

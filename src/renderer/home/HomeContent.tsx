@@ -2,10 +2,12 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { AccountPopover } from '../account/AccountPopover';
+import { whenSignInConfigKnown } from '../account/sign-in-configured';
 import { SignInDialog } from '../account/SignInDialog';
 import { useAuth } from '../account/use-auth';
 import { EditorToaster } from '../editor/workspace/EditorToaster';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
+import { isMac } from '../shell/platform';
 import { SharedVideosList } from '../sharing/SharedVideosList';
 import { useShareAddresses } from '../sharing/share-addresses';
 import { Button } from '../ui/buttons';
@@ -65,7 +67,7 @@ function NotConfiguredView({ title }: { title: string }) {
 /** The library: navigation bar, the active view, and the dialogs above them. */
 export function HomeContent({ projectsState, onProjectsStateChange, activeView, onActiveViewChange }: HomeContentProps) {
   const { t } = useTranslation(['home', 'common']);
-  const { user, isAuthenticated, isConfigured } = useAuth();
+  const { user, isAuthenticated } = useAuth();
   const teamEnabled = useTeamWorkspaceEnabled();
   const [viewMode, setViewMode] = useState<ProjectListVariant>(readViewMode);
   const [sortBy, setSortBy] = useState<ProjectSortOption>(readSortOption);
@@ -82,6 +84,18 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const [accountPanel, setAccountPanel] = useState<'sign-in' | 'account' | null>(null);
   const closeAccountPanel = useCallback(() => setAccountPanel(null), []);
   const { prompt, closePrompt } = useHomeUpdatePrompt();
+  const choosingSignIn = useRef(false);
+  // The form or the "not set up" note, chosen once the configuration's answer is in; clicks meanwhile wait with it.
+  const chooseSignInView = async () => {
+    if (choosingSignIn.current) return;
+    choosingSignIn.current = true;
+    try {
+      if (!(await whenSignInConfigKnown())) toast.info(t('home:signInNotConfigured'));
+      else setAccountPanel((open) => (open === 'sign-in' ? null : 'sign-in'));
+    } finally {
+      choosingSignIn.current = false;
+    }
+  };
 
   const latestState = useRef(projectsState);
   latestState.current = projectsState;
@@ -139,7 +153,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       },
     },
     {
-      label: t('home:showInFinder'),
+      label: t(isMac ? 'home:showInFinder' : 'home:showInFileManager'),
       onClick: (event: MouseEvent) => {
         event.stopPropagation();
         setMenuFor(null);
@@ -241,10 +255,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
         onViewChange={onActiveViewChange}
         user={user}
         isAuthenticated={isAuthenticated}
-        onLoginClick={() => {
-          if (!isConfigured) toast.info(t('home:signInNotConfigured'));
-          else setAccountPanel((open) => (open === 'sign-in' ? null : 'sign-in'));
-        }}
+        onLoginClick={() => void chooseSignInView()}
         onProfileClick={() => setAccountPanel((open) => (open === 'account' ? null : 'account'))}
         width={navWidth}
         onResizeStart={() => setResizing(true)}

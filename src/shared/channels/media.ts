@@ -5,6 +5,8 @@ export const MediaChannel = {
   loadLibrary: 'media:load-library',
   delete: 'media:delete',
   getDirectory: 'media:get-directory',
+  /** As "media:import", answering also which chosen files were left out and why (`MediaImportReport`). */
+  importWithReport: 'media:import-with-report',
 } as const;
 
 /** Extensions (lower case, no dot) of the sound files the library takes: music uploads. */
@@ -33,4 +35,19 @@ export interface MediaLibraryItem {
   height?: number;
   fps?: number;
   hasAudio?: boolean;
+}
+
+/** Why the library left a chosen file out; the page says it in the user's language. */
+export type MediaImportRefusal = 'not-chosen' | 'not-a-file' | 'empty' | 'not-an-image' | 'image-too-large' | 'no-sound' | 'not-a-video' | 'unreadable';
+
+export interface RefusedMediaFile {
+  /** The chosen file's own name. */
+  fileName: string;
+  reason: MediaImportRefusal;
+}
+
+/** The answer of "media:import-with-report": the imported items, and the chosen files that were not. */
+export interface MediaImportReport {
+  items: MediaLibraryItem[];
+  refused: RefusedMediaFile[];
 }

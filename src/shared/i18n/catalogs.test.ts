@@ -16,10 +16,10 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 35],
+    ['home', 36],
     ['recording', 84],
-    ['editor', 1194],
-    ['export', 27],
+    ['editor', 1206],
+    ['export', 32],
     ['auth', 32],
     ['sharing', 43],
     ['collaboration', 100],
@@ -41,7 +41,7 @@ describe('English catalogue', () => {
     ['editor.importFromProject', 18],
     ['editor.textTools', 47],
     ['editor.nav', 30],
-    ['editor.shortcutsModal', 28],
+    ['editor.shortcutsModal', 29],
     ['editor.teamEditing', 33],
     ['editor.timelineUi', 34],
     ['editor.tutorial', 27],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 39],
+    ['editor.mediaLibrary', 50],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });
@@ -69,8 +69,11 @@ describe('English catalogue', () => {
       expect(text, path).not.toMatch(/\.\.\.|['"]/);
       // The product name is written out; the extension file and the MCP server name are identifiers.
       expect(text, path).not.toMatch(/Velto(?! Studio)(?!-Studio\.mcpb)/);
+      // A picture in a text needs a font the system may not have; pictures are shipped as images.
+      expect(text, path).not.toMatch(/\p{Extended_Pictographic}/u);
+      // Keys are named by the platform's own words, filled in where the text is shown.
+      expect(text, path).not.toMatch(/[⌘⌥⇧⌃]/);
     }
-    expect(english.get('editor.tutorial.welcomeTitle')).toMatch(/\u{1F3AC}$/u);
   });
 });
 
@@ -90,6 +93,8 @@ const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   'MP4 1080p': 'file format and resolution',
   'MP4 4K': 'file format and resolution',
   OK: 'the button word most languages borrow',
+  '{{name}}: {{reason}}': 'placeholders and a colon only',
+  '{{text}} {{percent}}%': 'placeholders and a percent sign only',
 };
 
 /** English texts that are also the words of one language, per locale, with the reason. */

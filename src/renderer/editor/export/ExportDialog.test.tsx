@@ -10,6 +10,7 @@ import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../
 import { CanvasExportService } from './canvas-export-service';
 import { ExportDialog } from './ExportDialog';
 import { useExportDialogStore } from './export-dialog-store';
+import { answerExportRequests } from './test-support/export-requests';
 
 let bridge: FakeBridge;
 const calls: Array<[string, unknown]> = [];
@@ -37,12 +38,7 @@ beforeEach(() => {
   bridge = installEditorBridge();
   calls.length = 0;
   bridge.answers.set(AnalyticsChannel.track, () => ({ success: true }));
-  answer(ExportChannel.checkDiskSpace, () => ({ proceed: true }));
-  answer(ExportChannel.createTempDir, () => ({ success: true, tempDir: '/tmp/velto-export/1-a' }));
-  answer(ExportChannel.concatVideos, () => ({ success: true }));
-  answer(ExportChannel.cleanupTempDir, () => ({ success: true }));
-  answer(ExportChannel.createTempMp4Path, () => ({ tempPath: '/tmp/.cache-1/.abc' }));
-  answer(ExportChannel.cleanupTempFile, () => ({ success: true }));
+  answerExportRequests(answer);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -84,6 +80,28 @@ describe('export dialog', () => {
     expect(calls.at(-1)).toEqual([ExportChannel.cleanupTempFile, '/tmp/.cache-1/.abc']);
     expect([...new Set(seen.slice(seen.indexOf(85)))]).toEqual([85, 92.5, 100]);
     expect(useExportDialogStore.getState().lastExportedFilePath).toBe('/out/A.gif');
+  });
+
+  it('names how far a GIF has got while the conversion runs, with the stage the conversion is in', async () => {
+    await loadState([recorded('A')]);
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    answer(GifExportChannel.showFilePicker, () => ({ filePath: '/out/A.gif', canceled: false }));
+    let finish!: () => void;
+    answer(GifExportChannel.convert, (request) => {
+      const { exportId } = request as { exportId: string };
+      bridge.push(GifExportChannel.progress, { exportId, stage: 'palette', percent: 10, message: 'export:analyzingGif' });
+      return new Promise((resolve) => (finish = () => resolve({ success: true, outputPath: '/out/A.gif' })));
+    });
+    renderDialog();
+    fireEvent.click(screen.getByText('GIF', { selector: '.vk-export-dialog__label' }));
+    const status = async () => (await screen.findByRole('status')).textContent;
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 86%Analyzing colors… 10%'));
+    const exportId = (calls.find(([c]) => c === GifExportChannel.convert)![1] as { exportId: string }).exportId;
+    act(() => bridge.push(GifExportChannel.progress, { exportId, stage: 'encoding', percent: 70, message: 'export:encodingGif' }));
+    await waitFor(async () => expect(await status()).toContain('Creating GIF… 95%Encoding GIF… 70%'));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('96');
+    await act(async () => finish());
+    await waitFor(() => expect(useExportDialogStore.getState().exportComplete).toBe(true));
   });
 
   it('shows progress with Cancel during an MP4 export and the formats again after a cancel', async () => {

@@ -147,6 +147,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
       {showProgress && (
         <div role="status">
           <div className="vk-export-dialog__message">{exportProgress?.message || t('export:exporting')}</div>
+          {exportProgress?.detail && <div className="vk-export-dialog__detail">{exportProgress.detail}</div>}
           {typeof percent === 'number' && (
             <div className="vk-export-dialog__bar" role="progressbar" aria-valuenow={Math.round(percent)} aria-valuemin={0} aria-valuemax={100}>
               <div className="vk-export-dialog__fill" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />

@@ -22,6 +22,8 @@ export interface ExportProgress {
   status: 'starting' | 'processing' | 'completed' | 'error';
   message: string;
   progress?: number;
+  /** What the current step is doing, under the message (a GIF's conversion stage). */
+  detail?: string;
   error?: string;
 }
 

@@ -22,7 +22,10 @@ export async function runGifExport(filePath: string): Promise<void> {
   const store = useExportDialogStore.getState();
   const generation = exportCancelGeneration();
   const cancelled = () => generation !== exportCancelGeneration();
-  const progress = (message: string, value: number) => !cancelled() && store.setExportProgress({ status: 'processing', message: rendererI18n.t(message), progress: value });
+  // Each step names its share of the whole in the text as well as in the bar.
+  const withPercent = (message: string, percent: number) => rendererI18n.t('export:withPercent', { text: rendererI18n.t(message), percent: Math.floor(percent) });
+  const progress = (message: string, value: number, detail?: string) =>
+    !cancelled() && store.setExportProgress({ status: 'processing', message: withPercent(message, value), progress: value, ...(detail ? { detail } : {}) });
   let service: MultiClipExportService | undefined;
   let conversionId: string | undefined;
   const run = {
@@ -56,7 +59,8 @@ export async function runGifExport(filePath: string): Promise<void> {
     const exportId = conversionId;
     pageChannel.removeAllListeners(GifExportChannel.progress);
     const listener: PageListener = (_event, push: GifProgressPush) => {
-      if (push?.exportId === exportId) progress('export:creatingGif', 85 + 0.15 * push.percent);
+      // The conversion's own stage and how far it has got, which moves faster than its share of the bar.
+      if (push?.exportId === exportId) progress('export:creatingGif', 85 + 0.15 * push.percent, withPercent(push.message || 'export:convertingGif', push.percent));
     };
     pageChannel.on(GifExportChannel.progress, listener);
     let answer: ConvertToGifAnswer;
@@ -67,9 +71,9 @@ export async function runGifExport(filePath: string): Promise<void> {
     }
     if (cancelled()) throw new ExportCancelledError();
     if (!answer?.success) throw new Error(answer?.error || 'GIF conversion failed');
-    store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
-    // The main process may have given the GIF its own extension.
+    // The main process may have given the GIF its own extension; the path is known before the export counts as done.
     store.setLastExportedFilePath(answer.outputPath ?? filePath);
+    store.setExportProgress({ status: 'completed', message: rendererI18n.t('export:gifCompleted'), progress: 100 });
   } catch (error) {
     if (cancelled() || ExportCancelledError.is(error)) return;
     const message = error instanceof Error ? error.message : String(error);

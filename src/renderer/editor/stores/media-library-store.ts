@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import type { MediaLibraryItem } from '../../../shared/channels/media';
+import type { MediaImportReport, MediaLibraryItem } from '../../../shared/channels/media';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { mediaBridge } from '../../shell/ipc-bridge/library-bridges';
 
@@ -15,6 +15,8 @@ export interface MediaLibraryState {
   loadMediaLibrary: () => Promise<void>;
   /** Imports the files and answers the new items; nothing while a load or another import runs. */
   importMedia: (filePaths: string[]) => Promise<MediaLibraryItem[]>;
+  /** As `importMedia`, answering also the chosen files the library left out and why. */
+  importMediaWithReport: (filePaths: string[]) => Promise<MediaImportReport>;
   deleteMedia: (mediaId: string) => Promise<void>;
   setMedia: (media: MediaLibraryItem[]) => void;
   setLoading: (loading: boolean) => void;
@@ -25,6 +27,26 @@ export interface MediaLibraryState {
 }
 
 export type MediaGenerationType = 'image' | 'video';
+
+/** One import request: nothing while a load or another import runs; the answered items join the list. */
+async function runImport(filePaths: string[], request: (paths: string[]) => Promise<MediaImportReport>): Promise<MediaImportReport> {
+  const { getState, setState } = useMediaLibraryStore;
+  if (getState().isLoading) return { items: [], refused: [] };
+  setState({ isLoading: true });
+  try {
+    const answer = await request(filePaths);
+    const report = { items: answer?.items ?? [], refused: answer?.refused ?? [] };
+    setState((state) => ({ media: [...state.media, ...report.items], isLoading: false }));
+    if (report.items.length > 0) {
+      void analytics.track(StandardEvents.FEATURE_USED, { feature: 'media_import', count: report.items.length, mediaTypes: report.items.map((i) => i.type) });
+    }
+    return report;
+  } catch (error) {
+    console.error('Failed to import media:', error);
+    setState({ isLoading: false });
+    throw error;
+  }
+}
 
 /** The page's copy of the user's media library. */
 export const useMediaLibraryStore = create<MediaLibraryState>()((set, get) => ({
@@ -48,22 +70,9 @@ export const useMediaLibraryStore = create<MediaLibraryState>()((set, get) => ({
     }
   },
 
-  async importMedia(filePaths) {
-    if (get().isLoading) return [];
-    set({ isLoading: true });
-    try {
-      const items = ((await mediaBridge.import(filePaths)) as MediaLibraryItem[]) ?? [];
-      set((state) => ({ media: [...state.media, ...items], isLoading: false }));
-      if (items.length > 0) {
-        void analytics.track(StandardEvents.FEATURE_USED, { feature: 'media_import', count: items.length, mediaTypes: items.map((i) => i.type) });
-      }
-      return items;
-    } catch (error) {
-      console.error('Failed to import media:', error);
-      set({ isLoading: false });
-      throw error;
-    }
-  },
+  importMedia: async (filePaths) => (await runImport(filePaths, async (paths) => ({ items: ((await mediaBridge.import(paths)) as MediaLibraryItem[]) ?? [], refused: [] }))).items,
+
+  importMediaWithReport: (filePaths) => runImport(filePaths, (paths) => mediaBridge.importWithReport(paths)),
 
   async deleteMedia(mediaId) {
     try {

@@ -19,9 +19,17 @@ export interface MusicTrack {
 
 export interface UploadedMusicTrack {
   id: string;
+  /** The file name without its extension, which a chosen track and its segments carry. */
   name: string;
+  /** The uploaded file's own name, extension included: what tells two uploads of one name apart in a list. */
+  fileName: string;
   url: string;
   mediaId: string;
+}
+
+/** The uploaded-track entry of a media library item. */
+export function uploadedMusicTrackOf(item: { id: string; fileName: string; filePath: string }): UploadedMusicTrack {
+  return { id: item.id, mediaId: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), fileName: item.fileName, url: toAssetUrl(item.filePath) };
 }
 
 export interface MusicStoreState {
@@ -72,9 +80,7 @@ export const useMusicStore = create<MusicStoreState>()((set, get) => ({
   loadUploadedMusic: async () => {
     try {
       const items = (await remoteBridge.media.loadLibrary()) as Array<{ id: string; fileName: string; filePath: string }>;
-      const tracks = items
-        .filter((item) => isAudioFileName(item.fileName))
-        .map((item) => ({ id: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath), mediaId: item.id }));
+      const tracks = items.filter((item) => isAudioFileName(item.fileName)).map(uploadedMusicTrackOf);
       set({ uploadedMusic: tracks });
     } catch (error) {
       console.error('Failed to load uploaded music:', error);

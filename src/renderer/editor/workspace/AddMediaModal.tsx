@@ -12,6 +12,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { Z_INDEX } from '../../ui/tokens';
 import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
+import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
@@ -37,7 +38,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
   const media = useMediaLibraryStore((s) => s.media);
   const isInitialized = useMediaLibraryStore((s) => s.isInitialized);
   const loadMediaLibrary = useMediaLibraryStore((s) => s.loadMediaLibrary);
-  const importMedia = useMediaLibraryStore((s) => s.importMedia);
+  const importMedia = useMediaLibraryStore((s) => s.importMediaWithReport);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   // Each opening is a session: work that ends after its modal closed hands nothing back.
@@ -87,9 +88,10 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
     const mine = session.current;
     markBusy(true);
     try {
-      const items = await importMedia(paths);
+      const { items, refused } = await importMedia(paths);
+      announceRefusedImports(refused, t);
       if (items.length === 0) {
-        toast.error(t('editor:clips.importFailed'));
+        if (refused.length === 0) toast.error(t('editor:clips.importFailed'));
         return;
       }
       await handBack(items[0]!, source, mine);

@@ -3,7 +3,9 @@
  * being built. Everything the workspace needs of them goes through here, so connecting the finished
  * stores changes this file only.
  */
-import { useShareState } from '../export/export-dialog-store';
+import { useShallow } from 'zustand/react/shallow';
+import { followExportAfterEditor } from '../export/export-after-editor';
+import { useExportDialogStore, useShareState } from '../export/export-dialog-store';
 import { useUILayoutStore } from '../stores/ui-layout-store';
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { canEditActiveClip, useTeamPresenceStore } from '../services/team-presence-store';
@@ -50,7 +52,7 @@ export const captionSelection: CaptionSelection = {
   clearSegmentSelection: () => undefined,
 };
 
-/** Export state as the title bar shows it; the export dialog's own store takes this over. */
+/** Export state as the title bar shows it, from the export dialog's own store. */
 export interface ExportStatusView {
   isExporting: boolean;
   progress: number;
@@ -58,9 +60,9 @@ export interface ExportStatusView {
 }
 
 export function useExportStatusView(): ExportStatusView {
-  const isExporting = useUILayoutStore((s) => s.isExporting);
-  const progress = useUILayoutStore((s) => s.exportProgress);
-  return { isExporting, progress, lastExportedFilePath: null };
+  return useExportDialogStore(
+    useShallow((s) => ({ isExporting: s.isExporting, progress: s.exportProgress?.progress ?? 0, lastExportedFilePath: s.lastExportedFilePath })),
+  );
 }
 
 export function useShareStatusView(): { isSharing: boolean; shareProgress: number | null } {
@@ -68,7 +70,10 @@ export function useShareStatusView(): { isSharing: boolean; shareProgress: numbe
   return { isSharing, shareProgress };
 }
 
+/** Leaving the editor: an export still running is followed in the library, and the editor's export view is reset. */
 export function clearExportState(): void {
+  followExportAfterEditor();
+  useExportDialogStore.getState().clearExportState();
   useUILayoutStore.getState().resetExportState();
 }
 

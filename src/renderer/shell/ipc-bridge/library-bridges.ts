@@ -8,7 +8,7 @@ import {
   type StartRecordingOptions,
   type TrashedClipsAnswer,
 } from '../../../shared/channels/main-window';
-import { MediaChannel } from '../../../shared/channels/media';
+import { MediaChannel, type MediaImportReport } from '../../../shared/channels/media';
 import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../../shared/channels/shortcuts';
 import { pageChannel } from '../page-channel';
@@ -20,6 +20,8 @@ export const mediaBridge = {
   /** A JPEG data URL of the file's first frame, or null. */
   generateThumbnail: (filePath: string): Promise<string | null> => ask(MediaChannel.generateThumbnail, filePath),
   import: (filePaths: string[]): Promise<unknown[]> => ask(MediaChannel.import, { filePaths }),
+  /** The imported items and the chosen files left out, with why. */
+  importWithReport: (filePaths: string[]): Promise<MediaImportReport> => ask(MediaChannel.importWithReport, { filePaths }),
   loadLibrary: (): Promise<unknown[]> => ask(MediaChannel.loadLibrary),
   getDirectory: (): Promise<string> => ask(MediaChannel.getDirectory),
   delete: (mediaId: string): Promise<void> => ask(MediaChannel.delete, { mediaId }),

@@ -28,4 +28,9 @@ export const exportTexts = {
   optimizingGif: 'Optimizing colors…',
   encodingGif: 'Encoding GIF…',
   gifComplete: 'GIF ready',
+  withPercent: '{{text}} {{percent}}%',
+  exportingNamed: 'Exporting “{{name}}”… {{percent}}%',
+  exportCompleteNamed: 'Export complete: {{name}}',
+  exportFailedNamed: '“{{name}}” could not be exported: {{error}}',
+  openFile: 'Open',
 } as const satisfies CatalogGroup;

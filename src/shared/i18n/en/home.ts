@@ -6,6 +6,7 @@ export const home = {
   newBlankVideo: 'New blank video',
   duplicateVideo: 'Duplicate video',
   showInFinder: 'Show in Finder',
+  showInFileManager: 'Show in file manager',
   collaborateWithTeam: 'Collaborate with team',
   recentVideos: 'Recent videos',
   sharedVideos: 'Shared videos',

@@ -67,9 +67,9 @@ export function MusicLibraryList() {
       {uploaded.map((u) => (
         <TrackRow
           key={u.id}
-          name={u.name}
+          name={u.fileName}
           description={t('editor:audioTools.yourMusic')}
-          selected={!!music?.isUploaded && music.name === u.name}
+          selected={!!music?.isUploaded && music.url === u.url}
           playable={isPlayableMusicUrl(u.url, base)}
           playing={preview.playingUrl === u.url}
           loading={preview.loadingUrl === u.url}

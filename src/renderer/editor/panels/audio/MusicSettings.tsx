@@ -108,7 +108,7 @@ export function MusicSettings() {
         <>
           <ConfigTitle>{t('editor:audioTools.selectMusic')}</ConfigTitle>
           <button ref={boxRef} type="button" aria-haspopup="listbox" aria-expanded={popupOpen} onClick={() => setPopupOpen(true)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 10px', borderRadius: 8, cursor: 'pointer', font: 'inherit', fontSize: 13, color: textColors.primary, background: 'transparent', border: `1px solid ${borderColors.default}` }}>
-            <span>{music?.name ?? t('editor:audioTools.selectMusic')}</span>
+            <span>{(music?.isUploaded && uploaded.find((u) => u.url === music.url)?.fileName) || (music?.name ?? t('editor:audioTools.selectMusic'))}</span>
             <DropdownArrowIcon />
           </button>
           {popupOpen ? (
@@ -127,7 +127,7 @@ export function MusicSettings() {
                 </Button>
                 {uploaded.length > 0 ? <ConfigTitle variant="subtitle">{t('editor:audioTools.yourMusic')}</ConfigTitle> : null}
                 {uploaded.map((u) => (
-                  <TrackRow key={u.id} name={u.name} description={t('editor:audioTools.yourMusic')} selected={!!music?.isUploaded && music.name === u.name} playable={isPlayableMusicUrl(u.url, base)} playing={preview.playingUrl === u.url} loading={preview.loadingUrl === u.url} onChoose={() => choose(u, true)} onPreview={() => preview.toggle(u.url)} />
+                  <TrackRow key={u.id} name={u.fileName} description={t('editor:audioTools.yourMusic')} selected={!!music?.isUploaded && music.url === u.url} playable={isPlayableMusicUrl(u.url, base)} playing={preview.playingUrl === u.url} loading={preview.loadingUrl === u.url} onChoose={() => choose(u, true)} onPreview={() => preview.toggle(u.url)} />
                 ))}
                 {uploaded.length > 0 ? <ConfigTitle variant="subtitle">{t('editor:audioTools.defaultMusic')}</ConfigTitle> : null}
                 {stock.map((s) => (

@@ -123,8 +123,27 @@ describe('music modes', () => {
     library = imported;
     cleanup();
     render(<MusicLibraryList />);
-    await waitFor(() => expect(screen.getByText('Song')).toBeTruthy());
-    expect(screen.queryByText('A')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Song.MP3')).toBeTruthy());
+    expect(screen.queryByText('A.mp3')).toBeNull();
+  });
+
+  it('lists two uploads of one name by their own file names, and marks only the chosen one', async () => {
+    library = [
+      { id: 'm3', fileName: 'tone.mp3', filePath: '/lib/m3.mp3' },
+      { id: 'wv', fileName: 'tone.wav', filePath: '/lib/wv.wav' },
+    ];
+    await loadState([makeClip('c1')]);
+    useMusicStore.setState({ musicMode: 'simple' });
+    render(<AudioSettingsPanel />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Warm' }));
+    const rows = await screen.findAllByRole('option');
+    expect(rows.slice(0, 2).map((row) => row.textContent)).toEqual([`tone.mp3${T.yourMusic}`, `tone.wav${T.yourMusic}`]);
+    fireEvent.click(screen.getByText('tone.wav'));
+    expect(useMusicStore.getState().music).toMatchObject({ name: 'tone', isUploaded: true, mediaId: 'wv' });
+    // The box names the chosen upload; opened again, only that row is marked.
+    fireEvent.click(screen.getByRole('button', { name: 'tone.wav' }));
+    const marked = (await screen.findAllByRole('option')).filter((row) => row.getAttribute('aria-selected') === 'true');
+    expect(marked.map((row) => row.textContent)).toEqual([`tone.wav${T.yourMusic}`]);
   });
 });
 

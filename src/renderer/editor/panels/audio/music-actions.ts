@@ -1,9 +1,8 @@
 import { toast } from 'sonner';
 import { remoteBridge, settingsBridge } from '../../../shell/ipc-bridge';
 import { trustAddressOrigin } from '../../../shell/project-addresses';
-import { toAssetUrl } from '../../services/asset-urls';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
-import { useMusicStore, type MusicMode, type UploadedMusicTrack } from '../../stores/music-store';
+import { uploadedMusicTrackOf, useMusicStore, type MusicMode, type UploadedMusicTrack } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { isSupportedAudioFile, MUSIC_EXTENSIONS, normaliseMusicBase, STOCK_MUSIC_SETTING } from './music-sources';
 
@@ -63,7 +62,7 @@ export async function importMusicFiles(paths: string[]): Promise<{ tracks: Uploa
   const items = (await remoteBridge.media.import(paths)) as Array<{ id: string; fileName: string; filePath: string; originalPath?: string }>;
   const used = items.filter((item) => isSupportedAudioFile(item.fileName));
   const heard = new Set(used.map((item) => item.originalPath));
-  const tracks = used.map((item) => ({ id: item.id, mediaId: item.id, name: item.fileName.replace(/\.[^.]*$/, ''), url: toAssetUrl(item.filePath) }));
+  const tracks = used.map(uploadedMusicTrackOf);
   const store = useMusicStore.getState();
   for (const track of tracks) store.addUploadedMusic(track);
   return { tracks, unread: paths.filter((p) => !heard.has(p)) };

@@ -16,6 +16,7 @@ import { useSegmentsStore } from '../../stores/segments-store';
 import { useSelectedMediaSegment } from '../../stores/segments-store/segments-hooks';
 import { writeDragPayload } from '../../types/drag-payload';
 import type { MediaSegment } from '../../types/segment-types';
+import { announceRefusedImports } from './import-refusals';
 import { MediaInfoPanel } from './MediaInfoPanel';
 import { MediaGenerationPrompt } from './MediaGenerationPrompt';
 import { MEDIA_GENERATION_CSS, MEDIA_PANEL_CSS } from './media-panel-styles';
@@ -122,9 +123,11 @@ export function MediaLibraryPanel() {
         ],
       });
       if (!Array.isArray(paths) || paths.length === 0) return;
-      await useMediaLibraryStore.getState().importMedia(paths);
+      const { refused } = await useMediaLibraryStore.getState().importMediaWithReport(paths);
+      announceRefusedImports(refused, t);
     } catch (error) {
       console.error('Error importing media:', error);
+      toast.error(t('editor:clips.importFailed'));
     }
   };
 

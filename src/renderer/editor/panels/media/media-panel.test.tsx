@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaChannel, type MediaLibraryItem } from '../../../../shared/channels/media';
@@ -132,18 +132,38 @@ describe('tile actions', () => {
   it('import sends the chosen files and appends them; a cancelled dialog imports nothing', async () => {
     let chosen: string[] = [];
     bridge.answers.set(RemoteBridgeChannel.showOpenDialog, () => chosen);
-    bridge.answers.set(MediaChannel.import, (request: { filePaths: string[] } | string[]) => {
-      const paths = Array.isArray(request) ? request : request.filePaths;
-      return paths.map((p, i) => item(`n${i}`, p.split('/').pop()!));
-    });
+    bridge.answers.set(MediaChannel.importWithReport, (request: { filePaths: string[] }) => ({ items: request.filePaths.map((p, i) => item(`n${i}`, p.split('/').pop()!)), refused: [] }));
     render(<MediaLibraryPanel />);
     await screen.findByText(L.empty);
     fireEvent.click(screen.getByRole('button', { name: L.import }));
     await act(async () => undefined);
-    expect(bridge.channel.invoke.mock.calls.some(([name]) => name === MediaChannel.import)).toBe(false);
+    expect(bridge.channel.invoke.mock.calls.some(([name]) => name === MediaChannel.importWithReport)).toBe(false);
     chosen = ['/home/u/new.png'];
     fireEvent.click(screen.getByRole('button', { name: L.import }));
     await waitFor(() => expect(screen.getByText('new.png')).toBeTruthy());
+    expect(toast.error).not.toHaveBeenCalled();
+  });
+
+  it('says which chosen files were left out and why, in one notice', async () => {
+    let refused: Array<{ fileName: string; reason: string }> = [{ fileName: 'notes.mp4', reason: 'not-a-video' }];
+    bridge.answers.set(RemoteBridgeChannel.showOpenDialog, () => ['/home/u/notes.mp4']);
+    bridge.answers.set(MediaChannel.importWithReport, () => ({ items: [], refused }));
+    render(<MediaLibraryPanel />);
+    await screen.findByText(L.empty);
+    fireEvent.click(screen.getByRole('button', { name: L.import }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('“notes.mp4” was not imported', expect.objectContaining({ description: L.refusedNotAVideo })));
+
+    refused = [
+      { fileName: 'empty.mov', reason: 'empty' },
+      { fileName: 'huge.png', reason: 'image-too-large' },
+    ];
+    fireEvent.click(screen.getByRole('button', { name: L.import }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledTimes(2));
+    const [title, options] = vi.mocked(toast.error).mock.calls[1]!;
+    expect(title).toBe(L.importRefusedSeveral);
+    render(<>{(options as { description: ReactNode }).description}</>);
+    expect(screen.getByText(`empty.mov: ${L.refusedEmpty}`)).toBeTruthy();
+    expect(screen.getByText(`huge.png: ${L.refusedImageTooLarge}`)).toBeTruthy();
   });
 });
 

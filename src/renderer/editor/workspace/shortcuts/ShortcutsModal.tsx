@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
+import { isMac } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { EDITOR_SHORTCUTS, formatComboChips, getDefaultCombo } from '../../motion/editor-shortcuts';
 import { captureCombo, isWorkingCopyDirty } from './shortcut-capture';
@@ -71,7 +72,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
       event.stopImmediatePropagation();
       const outcome = captureCombo(event, recording, workingCopy);
       if (outcome.kind === 'ignored') return;
-      if (outcome.kind === 'needs-modifier') setRowError({ actionId: recording, message: t('editor:shortcutsModal.addModifier') });
+      if (outcome.kind === 'needs-modifier') setRowError({ actionId: recording, message: t(isMac ? 'editor:shortcutsModal.addModifier' : 'editor:shortcutsModal.addModifierNotMac') });
       if (outcome.kind === 'conflict') {
         const action = t(`editor:shortcutsModal.actions.${outcome.conflictingActionId}`);
         setRowError({ actionId: recording, message: t('editor:shortcutsModal.alreadyUsed', { action }) });

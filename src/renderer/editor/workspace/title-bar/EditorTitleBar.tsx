@@ -6,10 +6,10 @@ import { AccountPopover } from '../../../account/AccountPopover';
 import { LoginPopover } from '../../../account/LoginPopover';
 import { SignInModal } from '../../../account/SignInModal';
 import { useAuth } from '../../../account/use-auth';
-import { shellBridge } from '../../../shell/ipc-bridge/menu-bridges';
 import { pageChannel } from '../../../shell/page-channel';
 import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
+import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
 import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
@@ -17,7 +17,7 @@ import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
 import { useTutorial } from '../tour/use-tutorial';
 import { AspectRatioDropdown } from './AspectRatioDropdown';
-import { opensInBrowser, splitProjectName } from './project-title';
+import { fileNameDirection, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn, SIGNED_IN_RUN_DELAY_MS, type SignInWait, type WaitingCommand } from './sign-in-wait';
 import { TITLE_BAR_CSS } from './title-bar-styles';
 import { useProjectRename } from './use-project-rename';
@@ -109,9 +109,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
 
   const openLastExport = () => {
     const file = exportStatus.lastExportedFilePath;
-    if (!file) return;
-    const opened = opensInBrowser(file) ? shellBridge.openExternal(`file://${file}`) : shellBridge.openPath(file);
-    Promise.resolve(opened).catch((error: unknown) => console.error('Failed to open exported file:', error));
+    if (file) openExportedFile(file);
   };
 
   const badge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';
@@ -137,7 +135,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
       </div>
       <div className="vk-title-bar__center">
         {rename.editing ? (
-          <div className="vk-title-bar__field">
+          <div className="vk-title-bar__field" dir={fileNameDirection(rename.draft)}>
             <input
               ref={field}
               autoFocus
@@ -160,8 +158,10 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
           <button type="button" className="vk-title-bar__title" data-testid="editor-title" onDoubleClick={rename.start} onClick={rename.start}>
             {teamLabel && <span className="vk-title-bar__team">{teamLabel}</span>}
             {isTeamProject && <span className="vk-title-bar__sep">·</span>}
-            <span className="vk-title-bar__name">{name}</span>
-            <span className="vk-title-bar__ext">{extension}</span>
+            <span className="vk-title-bar__file" dir={fileNameDirection(name)}>
+              <span className="vk-title-bar__name">{name}</span>
+              <span className="vk-title-bar__ext">{extension}</span>
+            </span>
           </button>
         )}
         <span className="vk-title-bar__badge" style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge">

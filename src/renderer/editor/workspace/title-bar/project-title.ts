@@ -18,9 +18,16 @@ export function splitProjectName(projectPath: string | null | undefined, teamPro
   return { name: withoutTeamProjectId(folder.slice(0, dot), teamProjectId), extension: folder.slice(dot) };
 }
 
-export const PROJECT_NAME_EXISTS = 'PROJECT_NAME_EXISTS';
+const FIRST_LETTER = /\p{L}/u;
+const RIGHT_TO_LEFT_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Adlam}]/u;
 
-/** True when a path opens in the browser rather than the file's own application. */
-export function opensInBrowser(filePath: string): boolean {
-  return filePath.toLowerCase().endsWith('.gif');
+/**
+ * The direction a file name reads in, from its first letter: the name and its extension are one isolated run,
+ * so in a right-to-left window a Latin name still ends in its extension on the right.
+ */
+export function fileNameDirection(name: string): 'ltr' | 'rtl' {
+  const first = FIRST_LETTER.exec(name)?.[0];
+  return first && RIGHT_TO_LEFT_LETTER.test(first) ? 'rtl' : 'ltr';
 }
+
+export const PROJECT_NAME_EXISTS = 'PROJECT_NAME_EXISTS';

@@ -15,6 +15,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__team { max-width: 200px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: ${textColors.secondary}; font-weight: 500; }
 .vk-title-bar__sep { margin: 0 6px; color: ${textColors.tertiary}; }
 .vk-title-bar__team { max-width: 200px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: ${textColors.secondary}; }
+.vk-title-bar__file { display: flex; min-width: 0; unicode-bidi: isolate; }
 .vk-title-bar__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .vk-title-bar__ext { flex: none; font-weight: 400; color: ${textColors.secondary}; }
 .vk-title-bar__badge { margin-left: 8px; font-size: 11px; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { teamCacheFolderName } from '../../../../shared/team/cache-folder';
-import { folderNameOf, opensInBrowser, splitProjectName } from './project-title';
+import { opensInBrowser } from '../../export/export-after-editor';
+import { folderNameOf, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn } from './sign-in-wait';
 
 describe('the project title', () => {

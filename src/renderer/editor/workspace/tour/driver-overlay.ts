@@ -1,7 +1,16 @@
 import { driver, type Driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { blockClicksWithin, releaseClicksWithin } from './click-blocker';
-import type { OverlayConfig, TourOverlay } from './tutorial-types';
+import type { OverlayConfig, OverlayStep, TourOverlay } from './tutorial-types';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The popover writes its title and description as markup: the texts go in as text, a title picture as an image. */
+export function popoverTitle(step: Pick<OverlayStep, 'title' | 'titleImage'>): string {
+  const text = escapeHtml(step.title);
+  if (!step.titleImage) return text;
+  return `${text}<img class="vk-tour-title-image" src="${escapeHtml(step.titleImage)}" alt="" style="height:1.25em;width:auto;vertical-align:-0.25em;margin-inline-start:0.35em">`;
+}
 
 /** The tour overlay: the window dimmed around one control at a time, with a popover beside it. */
 export function createDriverOverlay(config: OverlayConfig): TourOverlay {
@@ -41,7 +50,7 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     overlayClickBehavior: () => undefined,
     steps: config.steps.map((s) => ({
       element: s.element,
-      popover: { title: s.title, description: s.description, side: s.side as never, align: s.align as never, onNextClick: s.onNextClick, onPrevClick: s.onPrevClick },
+      popover: { title: popoverTitle(s), description: escapeHtml(s.description), side: s.side as never, align: s.align as never, onNextClick: s.onNextClick, onPrevClick: s.onPrevClick },
       onHighlightStarted: s.onHighlightStarted,
     })),
     onHighlighted: guard,

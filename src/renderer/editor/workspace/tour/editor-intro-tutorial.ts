@@ -1,14 +1,33 @@
+import { formatComboGlyphs } from '../../motion/editor-shortcuts';
 import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { SettingTab } from '../../types/editor-types';
+import { effectiveCombo, useShortcutsConfigStore } from '../shortcuts/shortcuts-config-store';
 import type { TutorialDefinition, TutorialStep } from './tutorial-types';
 
-const tab = (id: SettingTab) => () => useUILayoutStore.getState().setSettingsPanelActiveTab(id);
+const tab = (id: SettingTab) => ({ onHighlightStarted: () => useUILayoutStore.getState().setSettingsPanelActiveTab(id) });
 
-const anchored = (anchor: string, key: string, side: TutorialStep['popover']['side'], align: TutorialStep['popover']['align'], onHighlightStarted?: () => void): TutorialStep => ({
+interface StepExtras {
+  onHighlightStarted?: () => void;
+  descriptionValues?: () => Record<string, string>;
+}
+
+const anchored = (anchor: string, key: string, side: TutorialStep['popover']['side'], align: TutorialStep['popover']['align'], extras: StepExtras = {}): TutorialStep => ({
   element: `[data-tutorial="${anchor}"]`,
-  popover: { titleKey: `editor:tutorial.${key}Title`, descriptionKey: `editor:tutorial.${key}Description`, side, align },
-  ...(onHighlightStarted ? { onHighlightStarted } : {}),
+  popover: {
+    titleKey: `editor:tutorial.${key}Title`,
+    descriptionKey: `editor:tutorial.${key}Description`,
+    side,
+    align,
+    ...(extras.descriptionValues ? { descriptionValues: extras.descriptionValues } : {}),
+  },
+  ...(extras.onHighlightStarted ? { onHighlightStarted: extras.onHighlightStarted } : {}),
 });
+
+/** The undo and redo keys as this platform writes them, with the user's own bindings. */
+const undoRedoKeys = () => {
+  const { overrides } = useShortcutsConfigStore.getState();
+  return { undo: formatComboGlyphs(effectiveCombo(overrides, 'undo')), redo: formatComboGlyphs(effectiveCombo(overrides, 'redo')) };
+};
 
 export const EDITOR_INTRO_TUTORIAL_ID = 'editor-intro';
 
@@ -19,10 +38,10 @@ export const editorIntroTutorial: TutorialDefinition = {
   animate: true,
   showProgress: true,
   steps: [
-    { popover: { titleKey: 'editor:tutorial.welcomeTitle', descriptionKey: 'editor:tutorial.welcomeDescription' } },
+    { popover: { titleKey: 'editor:tutorial.welcomeTitle', titleImage: 'static/tour/clapper-board.svg', descriptionKey: 'editor:tutorial.welcomeDescription' } },
     anchored('add-clip-button', 'addClips', 'top', 'center'),
     anchored('split-tool', 'split', 'top', 'start'),
-    anchored('undo-redo-controls', 'undo', 'top', 'start'),
+    anchored('undo-redo-controls', 'undo', 'top', 'start', { descriptionValues: undoRedoKeys }),
     anchored('zoom-tab', 'zoom', 'left', 'start', tab(SettingTab.Zoom)),
     anchored('subtitle-tab', 'script', 'left', 'start', tab(SettingTab.Subtitle)),
     anchored('caption-style-tab', 'captions', 'left', 'start', tab(SettingTab.CaptionStyle)),
@@ -34,7 +53,7 @@ export const editorIntroTutorial: TutorialDefinition = {
     {
       element: '[data-tutorial="chat-tab"]',
       popover: { titleKey: 'editor:nav.chat.label', descriptionKey: 'editor:nav.chat.title', side: 'left', align: 'start' },
-      onHighlightStarted: tab(SettingTab.Chat),
+      ...tab(SettingTab.Chat),
     },
   ],
   onStart: () => console.log('Starting editor tutorial'),

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useShortcutsConfigStore } from '../shortcuts/shortcuts-config-store';
+import { popoverTitle } from './driver-overlay';
 import { editorIntroTutorial } from './editor-intro-tutorial';
 import { TutorialManager, type OverlayConfig, type TutorialStorage } from './tutorial-manager';
 
@@ -49,5 +51,19 @@ describe('guided tours', () => {
     await manager.resetFromMenu();
     expect(o.made).toHaveLength(1);
     expect(store.data.tutorialsShown).toEqual({});
+  });
+
+  it("names the undo keys in this platform's words with the user's own binding, and draws the welcome picture", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const o = overlays();
+    const manager = new TutorialManager(storage({}), o.create, () => true);
+    manager.registerTutorial(editorIntroTutorial);
+    useShortcutsConfigStore.setState({ overrides: { redo: 'mod+y' } });
+    await manager.startTutorial('editor-intro');
+    const [welcome, , , undo] = o.made[0]!.steps;
+    expect(undo!.description).toBe('Undo (Ctrl+Z) reverses your last edit, and redo (Ctrl+Y) restores it.');
+    expect(welcome!.title).toBe('Welcome to the Velto Studio editor!');
+    expect(popoverTitle(welcome!)).toMatch(/^Welcome to the Velto Studio editor!<img class="vk-tour-title-image" src="\/tour\/clapper-board\.svg" alt=""/);
+    expect(popoverTitle({ title: 'A <b>&</b>' })).toBe('A &#60;b&#62;&#38;&#60;/b&#62;');
   });
 });

@@ -7,6 +7,7 @@ import { getShellBridge } from '../../../shell/bridge-object';
 import { settingsBridge } from '../../../shell/ipc-bridge/app-bridges';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
+import { getStaticUrl } from '../../../ui/tokens/static-url';
 import { createDriverOverlay } from './driver-overlay';
 import type { OverlayConfig, OverlayStep, TourOverlay, TutorialDefinition } from './tutorial-types';
 
@@ -85,13 +86,14 @@ export class TutorialManager {
       return;
     }
     this.currentDriver?.end();
-    const t = (key: string) => rendererI18n.t(key);
+    const t = (key: string, values?: Record<string, string>) => rendererI18n.t(key, values);
     const steps = definition.steps
       .filter((s) => !s.element || this.hasElement(s.element))
       .map((s): OverlayStep => ({
         element: s.element,
         title: s.popover.titleKey ? t(s.popover.titleKey) : (s.popover.title ?? ''),
-        description: s.popover.descriptionKey ? t(s.popover.descriptionKey) : (s.popover.description ?? ''),
+        ...(s.popover.titleImage ? { titleImage: getStaticUrl(s.popover.titleImage) } : {}),
+        description: s.popover.descriptionKey ? t(s.popover.descriptionKey, s.popover.descriptionValues?.()) : (s.popover.description ?? ''),
         side: s.popover.side,
         align: s.popover.align,
         onNextClick: s.onNextClick,

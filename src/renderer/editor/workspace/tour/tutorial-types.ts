@@ -5,6 +5,10 @@ export interface TutorialStep {
     titleKey?: string;
     description?: string;
     descriptionKey?: string;
+    /** Values of the description's placeholders, read when the tour starts (key texts follow the user's bindings). */
+    descriptionValues?: () => Record<string, string>;
+    /** A picture after the title, from the static folder: drawn the same whatever fonts the system has. */
+    titleImage?: string;
     side?: 'top' | 'bottom' | 'left' | 'right';
     align?: 'start' | 'center' | 'end';
   };
@@ -34,6 +38,8 @@ export interface TutorialDefinition {
 export interface OverlayStep {
   element?: string;
   title: string;
+  /** Address of a picture shown after the title. */
+  titleImage?: string;
   description: string;
   side?: string;
   align?: string;

@@ -32,6 +32,7 @@ export const shortcuts = {
 export const shortcutsModal = {
   title: 'Keyboard shortcuts',
   addModifier: 'Add a modifier key such as Cmd, Ctrl, Option, Alt or Shift.',
+  addModifierNotMac: 'Add a modifier key such as Ctrl, Alt or Shift.',
   alreadyUsed: 'Already used by “{{action}}”.',
   pressKeys: 'Press keys…',
   saveChanges: 'Save changes',
@@ -140,14 +141,14 @@ export const timelineUi = {
 
 export const tutorial = {
   progress: 'Step {{current}} of {{total}}',
-  welcomeTitle: 'Welcome to the Velto Studio editor! 🎬',
+  welcomeTitle: 'Welcome to the Velto Studio editor!',
   welcomeDescription: 'Take a quick tour to learn the essentials of editing your recordings.',
   addClipsTitle: 'Add more clips',
   addClipsDescription: 'Add more recordings and combine them into one video.',
   splitTitle: 'Split tool',
   splitDescription: 'Cut a video segment at the playhead to remove unwanted parts or create transitions.',
   undoTitle: 'Undo and redo',
-  undoDescription: 'Undo (⌘Z) reverses your last edit, and redo (⌘⇧Z) restores it.',
+  undoDescription: 'Undo ({{undo}}) reverses your last edit, and redo ({{redo}}) restores it.',
   zoomTitle: 'Zoom controls',
   zoomDescription: 'Zoom in for precise timeline editing or zoom out to see the whole video.',
   scriptTitle: 'Script and AI voice',

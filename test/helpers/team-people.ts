@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
+import { TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps, type RunningApp } from './app';
@@ -52,7 +53,7 @@ export function useTeamPeople(name: string): TeamPeople {
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
-    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
+    people.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
   }, 120_000);
 
   afterAll(async () => {

@@ -18,6 +18,7 @@ import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-store.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
 
 export const STACK_DATABASE = 'velto';
 export const STACK_FILE_NAME = 'local-stack.json';
@@ -39,6 +40,8 @@ export interface LocalStackOptions {
   onMail?: (message: MailMessage) => void;
   /** The host share uploads go to (default "r2") and the processing hosts' delays. */
   sharing?: Partial<SharingSettings>;
+  /** Limits on sign-in codes per address; tests shorten the windows. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 /** What the app reads from `local-stack.json`: its settings by settings key. */
@@ -146,6 +149,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
     storageDir: path.join(options.dataDir, 'storage'),
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };
   const keyService = newKeyServiceState();

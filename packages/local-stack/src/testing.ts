@@ -10,6 +10,12 @@ import { TEMPLATE_DATABASE } from './testing/cluster.js';
 export type { LocalStack };
 
 /**
+ * What stacks of tests change from a team's defaults: people sign in again and again within a minute, so
+ * an address need not wait between codes.
+ */
+export const TEST_STACK_OPTIONS = { signInLimits: { resendSeconds: 0 } } satisfies Partial<LocalStackOptions>;
+
+/**
  * A stack for one test file, on the run's server with a fresh copy of the migrated template database.
  * Stopping it drops the copy and removes its folder.
  */
@@ -21,7 +27,7 @@ export async function startTestStack(options: Partial<Omit<LocalStackOptions, 'd
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-stack-'));
   let stack: LocalStack;
   try {
-    stack = await startLocalStack({ settingsFile: null, ...options, dataDir, database: { address, name } });
+    stack = await startLocalStack({ settingsFile: null, ...TEST_STACK_OPTIONS, ...options, dataDir, database: { address, name } });
   } catch (error) {
     await dropDatabase(address, name);
     throw error;

@@ -3,10 +3,10 @@ import { Hono, type Context } from 'hono';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
 import { routeFaults } from '../faults.js';
-import { bearer, randomToken, sha256, verifyToken } from '../tokens.js';
+import { bearer, isSessionActive, randomToken, sha256, verifySignature } from '../tokens.js';
 import { authError } from './errors.js';
 import { checkLock, clearFailures, countFailure, refusalAnswer, takeCode, type Refusal } from './sign-in-limits.js';
-import { findOrCreateUser, isSessionActive, refresh, revokeSession, startSession, userJson, type SessionJson, type UserRow } from './sessions.js';
+import { findOrCreateUser, refresh, revokeSession, startSession, userJson, type SessionJson, type UserRow } from './sessions.js';
 
 const CODE_TTL_SECONDS = 10 * 60;
 const MAX_CODE_ATTEMPTS = 5;
@@ -35,7 +35,7 @@ export function pkceChallenge(verifier: string, method: string): string {
 /** The project's anonymous key (or a user's token) must come with every auth call but `authorize`. */
 async function hasProjectKey(ctx: StackContext, c: Context): Promise<boolean> {
   const key = c.req.header('apikey') ?? '';
-  const claims = key ? await verifyToken(ctx, key) : null;
+  const claims = key ? await verifySignature(ctx, key) : null;
   return claims?.role === 'anon';
 }
 
@@ -163,7 +163,7 @@ export function authRoutes(ctx: StackContext): Hono {
 
   const signedIn = async (c: Context) => {
     const token = bearer(c.req.header('authorization'));
-    const claims = token ? await verifyToken(ctx, token) : null;
+    const claims = token ? await verifySignature(ctx, token) : null;
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return { error: authError(c, 401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims') };
     if (!(await isSessionActive(ctx, claims))) return { error: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist') };
     return { claims };

@@ -213,21 +213,19 @@ export async function startRealtime(ctx: StackContext, server: Server): Promise<
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     void verifyToken(ctx, apikey).then((claims) => {
-      if (!claims) {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-        return;
-      }
+      if (!claims) return refuse('401 Unauthorized');
       wss.handleUpgrade(request, socket, head, (ws) => {
         const connection = new Connection(ctx, ws, apikey, () => ++bindingIds);
         connections.add(connection);
         ws.on('message', (data, isBinary) => {
-          if (!isBinary) void connection.receive(data.toString());
+          if (!isBinary) connection.receive(data.toString()).catch((error: unknown) => ctx.log(`realtime: a message failed: ${(error as Error).message}`));
         });
         ws.on('close', () => connections.delete(connection));
         ws.on('error', () => connections.delete(connection));
       });
-    });
+    }, () => refuse('503 Service Unavailable'));
   };
   server.on('upgrade', onUpgrade);
   return {

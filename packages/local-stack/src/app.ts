@@ -6,6 +6,7 @@ import { cognitoRoutes, lambdaRoutes, type KeyServiceState } from './key-service
 import { controlRoutes } from './control.js';
 import { mountVendorFakes } from './vendors/index.js';
 import { routeFaults } from './faults.js';
+import { databaseUnavailable, isDatabaseUnavailable } from './db.js';
 import { authRoutes } from './auth/routes.js';
 import { authPagesRoutes } from './auth/pages.js';
 import { restRoutes } from './rest/routes.js';
@@ -97,6 +98,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
   app.onError((error, c) => {
     ctx.log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    if (isDatabaseUnavailable(error)) return databaseUnavailable(c);
     return c.json({ error: 'server_error', message: 'The local stack failed to answer' }, 500);
   });
   return app;

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -38,6 +38,9 @@ async function pgRun(program: string, args: string[], timeout = TIME_LIMIT_MS): 
     throw new Error(`${program} failed${detail ? `: ${detail}` : `: ${(error as Error).message}`}`);
   }
 }
+
+/** `pg_ctl` as the server's user: tests take a cluster down and bring it back with it. */
+export const pgCtl = (args: string[]) => pgRun('pg_ctl', args);
 
 async function reachableByPostgres(dir: string): Promise<boolean> {
   try {
@@ -95,22 +98,67 @@ async function clusterRoot(dataDir: string): Promise<string> {
   return path.join('/var/tmp', `velto-local-stack-${name}`);
 }
 
+const OWNER_FILE = 'local-stack.pid';
+
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A server still running on this cluster, left by a stack that was killed, is stopped so this start can
+ * have it; one whose stack still runs is that stack's, and this start is refused. The pid file must name
+ * this very cluster, so nothing else is ever stopped.
+ */
+async function recoverLeftServer(dataDir: string, data: string): Promise<void> {
+  const lines = readText(path.join(data, 'postmaster.pid'))?.split('\n');
+  const serverPid = Number(lines?.[0]);
+  if (!lines || !Number.isInteger(serverPid) || serverPid <= 0 || path.resolve(lines[1] ?? '') !== path.resolve(data) || !isAlive(serverPid)) return;
+  const owner = Number(readText(path.join(dataDir, OWNER_FILE))?.trim() || NaN);
+  if (Number.isInteger(owner) && owner !== process.pid && isAlive(owner)) {
+    throw new Error(`Another local stack (process ${owner}) is running on ${dataDir}; stop it first`);
+  }
+  await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']);
+}
+
+export interface ClusterOptions {
+  /**
+   * Whether every commit reaches the disk before it is answered and pages survive a torn write (the default):
+   * a team's projects outlive a power cut. Tests turn it off for speed; a commit still outlives the server.
+   */
+  durable?: boolean;
+}
+
 /** Starts the stack's own server: `initdb` the first time, then `pg_ctl` on a private socket with no TCP port. */
-export async function startCluster(dataDir: string): Promise<Cluster> {
+export async function startCluster(dataDir: string, { durable = true }: ClusterOptions = {}): Promise<Cluster> {
   const root = await clusterRoot(dataDir);
   privateDir(root);
   const data = path.join(root, 'data');
   const socketDir = path.join(root, 'socket');
   privateDir(socketDir);
+  await recoverLeftServer(dataDir, data);
   if (!existsSync(path.join(data, 'PG_VERSION'))) {
     privateDir(data);
-    await pgRun('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    await pgRun('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])]);
   }
   const port = await freePort();
-  const options = `-k ${socketDir} -p ${port} -c listen_addresses= -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  // A server of an earlier run that was killed leaves its pid file; pg_ctl start copes with a stale one.
+  const options = `-k ${socketDir} -p ${port} -c listen_addresses=${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`;
+  // A pid file of a server that is gone is stale, and pg_ctl start copes with it.
   await pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
   writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`);
+  writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`);
   let stopped = false;
   return {
     dataDir: data,
@@ -120,6 +168,7 @@ export async function startCluster(dataDir: string): Promise<Cluster> {
       if (stopped) return;
       stopped = true;
       await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']).catch(() => undefined);
+      rmSync(path.join(dataDir, OWNER_FILE), { force: true });
     },
   };
 }

@@ -27,6 +27,9 @@ describe('the stack on its own server', () => {
         expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
         const users = await second.context.pool.query('SELECT email FROM auth.users');
         expect(users.rows).toEqual([{ email: 'kept@example.com' }]);
+        // A team's data outlives a power cut by default.
+        const durability = await second.context.pool.query("SELECT current_setting('fsync') AS fsync, current_setting('synchronous_commit') AS commit, current_setting('full_page_writes') AS pages");
+        expect(durability.rows).toEqual([{ fsync: 'on', commit: 'on', pages: 'on' }]);
       } finally {
         await second.stop();
       }

@@ -16,6 +16,7 @@ import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/ses
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
+import { sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-store.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
@@ -40,6 +41,8 @@ export interface LocalStackOptions {
   onMail?: (message: MailMessage) => void;
   /** The host share uploads go to (default "r2") and the processing hosts' delays. */
   sharing?: Partial<SharingSettings>;
+  /** Whether the stack's own server syncs every commit to disk (default); tests turn it off. */
+  durable?: boolean;
   /** Limits on sign-in codes per address; tests shorten the windows. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -117,7 +120,7 @@ function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, st
 
 async function openDatabase(options: LocalStackOptions): Promise<{ address: ClusterAddress; name: string; cluster: Cluster | null }> {
   if (options.database) return { ...options.database, cluster: null };
-  const cluster = await startCluster(options.dataDir);
+  const cluster = await startCluster(options.dataDir, { durable: options.durable ?? true });
   try {
     if (!(await databaseExists(cluster, STACK_DATABASE))) await createDatabase(cluster, STACK_DATABASE);
     await withClient(cluster, STACK_DATABASE, (client) => migrate(client));
@@ -176,6 +179,11 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     await database.cluster?.stop();
     throw error;
   }
+  // What uploads cut off by the last run left, then hourly what given-up ones leave.
+  const sweep = (starting: boolean) => sweepUploads(ctx, starting).catch((error: unknown) => log(`sweeping uploads failed: ${(error as Error).message}`));
+  await sweep(true);
+  const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
+  sweeper.unref();
   const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {
@@ -199,6 +207,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stop() {
       stopping ??= (async () => {
         if (settingsFile) removeIfOurs(settingsFile);
+        clearInterval(sweeper);
         hanging.release();
         await realtime.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

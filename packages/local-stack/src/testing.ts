@@ -11,9 +11,9 @@ export type { LocalStack };
 
 /**
  * What stacks of tests change from a team's defaults: people sign in again and again within a minute, so
- * an address need not wait between codes.
+ * an address need not wait between codes; and a test's database need not outlive a power cut.
  */
-export const TEST_STACK_OPTIONS = { signInLimits: { resendSeconds: 0 } } satisfies Partial<LocalStackOptions>;
+export const TEST_STACK_OPTIONS = { signInLimits: { resendSeconds: 0 }, durable: false } satisfies Partial<LocalStackOptions>;
 
 /**
  * A stack for one test file, on the run's server with a fresh copy of the migrated template database.

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { createDatabase, dropDatabase, freePort, pgCtl } from '../../packages/local-stack/src/postgres.js';
 import { TEMPLATE_DATABASE } from '../../packages/local-stack/src/testing/cluster.js';
+import { removeStackFolders } from '../../packages/local-stack/src/testing.js';
 import { bundleScript } from './bundle-script.js';
 
 export interface StartedStack {
@@ -58,8 +59,7 @@ export function useKillableStack(name: string, { ownServer = false }: { ownServe
     const clusterRoot = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
     // A server whose stack was killed and never started again is still running.
     if (existsSync(path.join(clusterRoot, 'data', 'postmaster.pid'))) await pgCtl(['-D', path.join(clusterRoot, 'data'), '-m', 'fast', '-w', 'stop']).catch(() => undefined);
-    if (!clusterRoot.startsWith(dataDir)) rmSync(clusterRoot, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    removeStackFolders(dataDir);
     rmSync(bundleDir, { recursive: true, force: true });
   }, 60_000);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
-import { TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
+import { removeStackFolders, TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps, type RunningApp } from './app';
@@ -60,7 +60,10 @@ export function useTeamPeople(name: string): TeamPeople {
     await Promise.all(keyrings.map((keyring) => keyring.stop()));
     await people.stack?.stop();
     await x?.stop();
-    if (people.root) rmSync(people.root, { recursive: true, force: true });
+    if (people.root) {
+      removeStackFolders(path.join(people.root, 'stack'));
+      rmSync(people.root, { recursive: true, force: true });
+    }
   });
 
   people.signedIn = async (person, email, prepare, env = {}) => {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -83,19 +83,51 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Where clusters go whose data folder the postgres user cannot reach. */
+const OUTSIDE_ROOT = '/var/tmp';
+const OUTSIDE_PREFIX = 'velto-local-stack-';
+/** In a cluster kept outside its data folder: the data folder it belongs to. */
+const DATA_FOLDER_FILE = 'data-folder';
+
 /**
- * The folder the server's files live in. As root, a data folder the postgres user cannot reach (one under
- * /root, say) gets its cluster in /var/tmp under a name taken from the folder.
+ * The folder the server's files live in: `postgres` inside the data folder, which is its owner's alone. As
+ * root, the postgres user runs the server and needs to pass through the data folder: the folder's group
+ * becomes postgres's with search permission only (0710), so it can reach its cluster, list nothing, and no
+ * other user gets in. A data folder whose parents the postgres user cannot pass (one under /root, say) gets
+ * its cluster in /var/tmp, which names the data folder it serves.
  */
 async function clusterRoot(dataDir: string): Promise<string> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (!isRoot() || (await reachableByPostgres(dataDir))) return path.join(dataDir, 'postgres');
-  // A private folder of its own (a temporary one, say) may let others pass through without listing it.
-  chmodSync(dataDir, 0o711);
-  if (await reachableByPostgres(dataDir)) return path.join(dataDir, 'postgres');
+  const inside = path.join(dataDir, 'postgres');
+  if (!isRoot()) {
+    chmodSync(dataDir, 0o700);
+    return inside;
+  }
+  chownSync(dataDir, statSync(dataDir).uid, postgresIds().gid);
+  chmodSync(dataDir, 0o710);
+  if (await reachableByPostgres(dataDir)) return inside;
   chmodSync(dataDir, 0o700);
   const name = createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 16);
-  return path.join('/var/tmp', `velto-local-stack-${name}`);
+  return path.join(OUTSIDE_ROOT, `${OUTSIDE_PREFIX}${name}`);
+}
+
+/**
+ * Clusters kept outside for data folders that have since been removed, with no server running: nothing
+ * can use them again. Clusters that do not name their data folder are left alone.
+ */
+function removeOrphanedOutsideClusters(): void {
+  let names: string[];
+  try {
+    names = readdirSync(OUTSIDE_ROOT).filter((name) => name.startsWith(OUTSIDE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const root = path.join(OUTSIDE_ROOT, name);
+    const owner = readText(path.join(root, DATA_FOLDER_FILE))?.trim();
+    if (!owner || existsSync(owner) || existsSync(path.join(root, 'data', 'postmaster.pid'))) continue;
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 const OWNER_FILE = 'local-stack.pid';
@@ -145,6 +177,10 @@ export interface ClusterOptions {
 export async function startCluster(dataDir: string, { durable = true }: ClusterOptions = {}): Promise<Cluster> {
   const root = await clusterRoot(dataDir);
   privateDir(root);
+  if (!root.startsWith(path.join(dataDir, path.sep))) {
+    writeFileSync(path.join(root, DATA_FOLDER_FILE), `${path.resolve(dataDir)}\n`, { mode: 0o600 });
+    removeOrphanedOutsideClusters();
+  }
   const data = path.join(root, 'data');
   const socketDir = path.join(root, 'socket');
   privateDir(socketDir);
@@ -157,8 +193,8 @@ export async function startCluster(dataDir: string, { durable = true }: ClusterO
   const options = `-k ${socketDir} -p ${port} -c listen_addresses=${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`;
   // A pid file of a server that is gone is stale, and pg_ctl start copes with it.
   await pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
-  writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`);
-  writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`);
+  writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`, { mode: 0o600 });
+  writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`, { mode: 0o600 });
   let stopped = false;
   return {
     dataDir: data,

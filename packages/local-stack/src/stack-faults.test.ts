@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { DATABASE_UNAVAILABLE_MESSAGE } from './db.js';
 import { pgCtl } from './postgres.js';
 import { startLocalStack, type LocalStack } from './stack.js';
-import { TEST_STACK_OPTIONS } from './testing.js';
+import { removeStackFolders, TEST_STACK_OPTIONS } from './testing.js';
 import { useKillableStack } from '../../../test/helpers/killable-stack.js';
 
 /** Polls until `check` holds, so a busy machine only makes it slower. */
@@ -18,13 +18,6 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 30_000): Pr
     if (Date.now() > end) throw new Error('The condition did not come true in time');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** The data folder and, where the server's user could not reach it, the cluster kept elsewhere for it. */
-function removeStackFolders(dataDir: string): void {
-  const cluster = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
-  if (!cluster.startsWith(dataDir)) rmSync(cluster, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 describe('a stack whose database goes away', () => {

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -131,8 +131,19 @@ async function openDatabase(options: LocalStackOptions): Promise<{ address: Clus
   return { address: cluster, name: STACK_DATABASE, cluster };
 }
 
-export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+/** The data folder and its storage are the owner's alone, whatever an earlier run or a umask left. */
+function privateFolders(options: LocalStackOptions): string {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // The stack's own server sets the data folder's mode itself: its user may need to pass through.
+  if (options.database) chmodSync(options.dataDir, 0o700);
+  const storage = path.join(options.dataDir, 'storage');
+  mkdirSync(storage, { recursive: true, mode: 0o700 });
+  chmodSync(storage, 0o700);
+  return storage;
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const storageDir = privateFolders(options);
   const log = options.log ?? (() => undefined);
   const database = await openDatabase(options);
   const pool = new pg.Pool(poolConfig(database.address, database.name));
@@ -151,7 +162,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
-    storageDir: path.join(options.dataDir, 'storage'),
+    storageDir,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };

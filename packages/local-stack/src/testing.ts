@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
@@ -14,6 +14,14 @@ export type { LocalStack };
  * an address need not wait between codes; and a test's database need not outlive a power cut.
  */
 export const TEST_STACK_OPTIONS = { signInLimits: { resendSeconds: 0 }, durable: false } satisfies Partial<LocalStackOptions>;
+
+/** A stopped stack's data folder and, where the server's user could not reach it, the cluster kept elsewhere for it. */
+export function removeStackFolders(dataDir: string): void {
+  const location = path.join(dataDir, 'postgres-location');
+  const cluster = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
+  if (!cluster.startsWith(path.join(dataDir, path.sep))) rmSync(cluster, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
 
 /**
  * A stack for one test file, on the run's server with a fresh copy of the migrated template database.

@@ -64,7 +64,7 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
     },
   });
   try {
-    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp));
+    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp, { mode: 0o600 }));
   } catch (error) {
     await rm(temp, { force: true });
     if (error instanceof Error && error.message === 'too-large') return 'too-large';
@@ -86,7 +86,7 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number; etag: unknown }>, target: string): Promise<{ sha256: string; size: number } | { mismatch: number }> {
   const hash = createHash('sha256');
   let size = 0;
-  const out = createWriteStream(target);
+  const out = createWriteStream(target, { mode: 0o600 });
   // A full disk or a failing write is the join's error; unheard, the stream's error would end the process.
   let failed: Error | null = null;
   out.on('error', (error) => (failed ??= error));
@@ -134,7 +134,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       return (await db.query<{ id: string; upload_id: string }>('INSERT INTO public.team_media_assets (organization_id, mime) VALUES ($1, $2) RETURNING id, upload_id', [org, mime.slice(0, 200)])).rows[0] ?? null;
     });
     if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
-    await mkdir(partsFolder(ctx, created.id), { recursive: true });
+    await mkdir(partsFolder(ctx, created.id), { recursive: true, mode: 0o700 });
     return c.json({ asset_id: created.id, uploadId: created.upload_id });
   });
 
@@ -146,7 +146,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     const upload = await openUpload(ctx, claims, c.req.query('asset_id'), c.req.query('uploadId'));
     if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
     if (!c.req.raw.body) return fail(c, 400, 'bad_request', 'A part needs its bytes');
-    await mkdir(partsFolder(ctx, upload.id), { recursive: true });
+    await mkdir(partsFolder(ctx, upload.id), { recursive: true, mode: 0o700 });
     const stored = await storePart(c.req.raw.body, path.join(partsFolder(ctx, upload.id), String(partNumber)));
     if (stored === 'too-large') return fail(c, 413, 'too_large', `A part holds at most ${MAX_PART_BYTES} bytes`);
     if (stored === 'disk-full') return fail(c, 507, 'storage_full', DISK_FULL);

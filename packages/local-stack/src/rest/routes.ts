@@ -68,6 +68,9 @@ function fromPgError(error: unknown, role: RequestRole): RestError {
   const status =
     e.code === '42501' ? (role === 'anon' ? 401 : 403)
     : e.code === '23505' || e.code === '23503' ? 409
+    // "Not found" raised by a function (a clip, a project), and a request past the database's limits.
+    : e.code === 'P0002' ? 404
+    : e.code?.startsWith('54') ? 400
     : e.code?.startsWith('22') || e.code?.startsWith('23') || e.code === '42703' || e.code === '42883' || e.code === 'P0001' ? 400
     : 500;
   return new RestError(status, e.code ?? 'XX000', message, e.detail ?? null);

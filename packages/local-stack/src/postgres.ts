@@ -210,7 +210,8 @@ export async function startCluster(dataDir: string, { durable = true }: ClusterO
 }
 
 export function poolConfig(address: ClusterAddress, database: string): pg.PoolConfig {
-  return { host: address.socketDir, port: address.port, user: SUPERUSER, database, max: 10, idleTimeoutMillis: 10_000 };
+  // A server that does not answer is answered as away, not waited for without end.
+  return { host: address.socketDir, port: address.port, user: SUPERUSER, database, max: 10, idleTimeoutMillis: 10_000, connectionTimeoutMillis: 15_000 };
 }
 
 export async function withClient<T>(address: ClusterAddress, database: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -26,9 +26,9 @@ interface LimitRow {
 /** Why an address may not go on right now, with the seconds it has to wait. */
 export type Refusal = { kind: 'locked' | 'resend' | 'codes'; waitSeconds: number };
 
-/** The address's row, created on first use and locked for the rest of the transaction. */
-async function limitRow(client: pg.PoolClient, email: string): Promise<LimitRow> {
-  await client.query('INSERT INTO auth.sign_in_limits (email) VALUES ($1) ON CONFLICT (email) DO NOTHING', [email]);
+/** The address's row, locked for the rest of the transaction; created on first use unless only looked at. */
+async function limitRow(client: pg.PoolClient, email: string, create = true): Promise<LimitRow | undefined> {
+  if (create) await client.query('INSERT INTO auth.sign_in_limits (email) VALUES ($1) ON CONFLICT (email) DO NOTHING', [email]);
   const result = await client.query<LimitRow>(
     `SELECT extract(epoch FROM now() - last_code_at)::float8 AS since_last_code,
             extract(epoch FROM now() - codes_window_start)::float8 AS code_window_age, codes_in_window,
@@ -37,14 +37,14 @@ async function limitRow(client: pg.PoolClient, email: string): Promise<LimitRow>
        FROM auth.sign_in_limits WHERE email = $1 FOR UPDATE`,
     [email],
   );
-  return result.rows[0]!;
+  return result.rows[0];
 }
 
-const lockRefusal = (row: LimitRow): Refusal | null => (row.locked_for !== null && row.locked_for > 0 ? { kind: 'locked', waitSeconds: Math.ceil(row.locked_for) } : null);
+const lockRefusal = (row: LimitRow | undefined): Refusal | null => (row && row.locked_for !== null && row.locked_for > 0 ? { kind: 'locked', waitSeconds: Math.ceil(row.locked_for) } : null);
 
 /** Counts a code about to go out, or answers why none may. */
 export async function takeCode(client: pg.PoolClient, limits: SignInLimits, email: string): Promise<Refusal | null> {
-  const row = await limitRow(client, email);
+  const row = (await limitRow(client, email))!;
   const locked = lockRefusal(row);
   if (locked) return locked;
   if (row.since_last_code !== null && row.since_last_code < limits.resendSeconds) return { kind: 'resend', waitSeconds: Math.ceil(limits.resendSeconds - row.since_last_code) };
@@ -59,14 +59,14 @@ export async function takeCode(client: pg.PoolClient, limits: SignInLimits, emai
   return null;
 }
 
-/** Answers whether the address is locked before its code is even looked at. */
+/** Answers whether the address is locked before its code is even looked at; a guess at any address adds no row. */
 export async function checkLock(client: pg.PoolClient, email: string): Promise<Refusal | null> {
-  return lockRefusal(await limitRow(client, email));
+  return lockRefusal(await limitRow(client, email, false));
 }
 
 /** Counts a wrong code against the address; answers the lock when this one was the last allowed. */
 export async function countFailure(client: pg.PoolClient, limits: SignInLimits, email: string): Promise<Refusal | null> {
-  const row = await limitRow(client, email);
+  const row = (await limitRow(client, email))!;
   const windowOpen = row.failure_window_age !== null && row.failure_window_age < limits.lockSeconds;
   const failures = windowOpen ? row.failures + 1 : 1;
   const locks = failures >= limits.failuresBeforeLock;

@@ -60,7 +60,7 @@ async function realtime(token: string): Promise<{ opened: boolean; joined: boole
   return { opened, joined };
 }
 
-/** What each route answers the token: read and rename the team, upload and download its media, the socket, a private share, the key service. */
+/** What each route answers the token: read and rename the team, upload and download its media, the socket, a private share and its settings, the key service. */
 async function everyRoute(token: string) {
   const rest = `${stack.url}/rest/v1/organizations?id=eq.${org}`;
   const read = await fetch(rest, { headers: bearer(token) });
@@ -69,6 +69,7 @@ async function everyRoute(token: string) {
   const upload = await fetch(`${stack.url}/media/upload/create`, { method: 'POST', headers: bearer(token), body: JSON.stringify({ organization_id: org, mime: 'video/mp4' }) });
   const download = await fetch(`${stack.url}/media/blob/${asset}`, { headers: bearer(token) });
   const viewer = await fetch(`${stack.url}/share/${share}`, { headers: { authorization: `Bearer ${token}` } });
+  const shareFunction = await fetch(`${stack.url}/functions/v1/update-share-visibility`, { method: 'POST', headers: bearer(token), body: JSON.stringify({ shareUuid: share, visibility: 'private' }) });
   return {
     read: [read.status, rows],
     rename: rename.status,
@@ -76,6 +77,7 @@ async function everyRoute(token: string) {
     // No file lies behind the asset: a caller who may see it is told 404, one who may not 401.
     download: download.status,
     viewer: [viewer.status, /still processing|private/.exec(await viewer.text())?.[0]],
+    shareFunction: shareFunction.status,
     realtime: await realtime(token),
     keyService: await invokeKeyService(token),
   };
@@ -93,6 +95,7 @@ describe('a token whose session ended', () => {
       upload: 200,
       download: 404,
       viewer: [200, 'still processing'],
+      shareFunction: 200,
       realtime: { opened: true, joined: true },
       keyService: 200,
     });
@@ -103,6 +106,7 @@ describe('a token whose session ended', () => {
       upload: 401,
       download: 401,
       viewer: [403, 'private'],
+      shareFunction: 401,
       realtime: { opened: false, joined: false },
       keyService: 401,
     });

@@ -166,6 +166,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };
+  // What uploads cut off by the last run left, before any request can start a new one; then hourly what
+  // given-up ones leave.
+  const sweep = (starting: boolean) => sweepUploads(ctx, starting).catch((error: unknown) => log(`sweeping uploads failed: ${(error as Error).message}`));
+  await sweep(true);
+  const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
+  sweeper.unref();
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();
   const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging });
@@ -176,6 +182,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       started.once('error', reject);
     });
   } catch (error) {
+    clearInterval(sweeper);
     await pool.end();
     await database.cluster?.stop();
     throw error;
@@ -185,16 +192,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   try {
     realtime = await startRealtime(ctx, server as Server);
   } catch (error) {
+    clearInterval(sweeper);
     server.close();
     await pool.end();
     await database.cluster?.stop();
     throw error;
   }
-  // What uploads cut off by the last run left, then hourly what given-up ones leave.
-  const sweep = (starting: boolean) => sweepUploads(ctx, starting).catch((error: unknown) => log(`sweeping uploads failed: ${(error as Error).message}`));
-  await sweep(true);
-  const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
-  sweeper.unref();
   const settings = appSettings(ctx, options.vendorFakes ?? false);
   const settingsFile = options.settingsFile === undefined ? path.join(options.dataDir, STACK_FILE_NAME) : options.settingsFile;
   if (settingsFile) {

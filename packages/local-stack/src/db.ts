@@ -16,8 +16,10 @@ export class DatabaseUnavailableError extends Error {
 /** Connection failures and server shutdowns, as opposed to a statement the database refused. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailableError) return true;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (['ECONNREFUSED', 'ENOENT', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', '57P01', '57P02', '57P03'].includes(code) || code.startsWith('08'))) return true;
+  const { code, message, syscall } = (error ?? {}) as { code?: unknown; message?: unknown; syscall?: unknown };
+  // The server's socket missing or refusing; a file that is missing elsewhere is another matter.
+  if (syscall === 'connect') return true;
+  if (typeof code === 'string' && (['57P01', '57P02', '57P03'].includes(code) || code.startsWith('08'))) return true;
   return typeof message === 'string' && /^Connection terminated|timeout exceeded when trying to connect/.test(message);
 }
 

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -111,9 +112,13 @@ async function clusterRoot(dataDir: string): Promise<string> {
   return path.join(OUTSIDE_ROOT, `${OUTSIDE_PREFIX}${name}`);
 }
 
+/** Temporary folders, whose contents nobody expects back once they are gone. */
+const temporaryRoots = () => [...new Set(['/tmp', os.tmpdir()].map((dir) => path.join(path.resolve(dir), path.sep)))];
+
 /**
- * Clusters kept outside for data folders that have since been removed, with no server running: nothing
- * can use them again. Clusters that do not name their data folder are left alone.
+ * Clusters kept outside for temporary data folders that have since been removed, with no server running:
+ * nothing can use them again. A cluster that does not name its data folder, or names one elsewhere (a
+ * drive that is not mounted just now, say), is left alone.
  */
 function removeOrphanedOutsideClusters(): void {
   let names: string[];
@@ -125,7 +130,7 @@ function removeOrphanedOutsideClusters(): void {
   for (const name of names) {
     const root = path.join(OUTSIDE_ROOT, name);
     const owner = readText(path.join(root, DATA_FOLDER_FILE))?.trim();
-    if (!owner || existsSync(owner) || existsSync(path.join(root, 'data', 'postmaster.pid'))) continue;
+    if (!owner || !temporaryRoots().some((dir) => owner.startsWith(dir)) || existsSync(owner) || existsSync(path.join(root, 'data', 'postmaster.pid'))) continue;
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
@@ -73,6 +73,33 @@ describe.skipIf(!asRoot)('the stack run by root', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
+  it('names the folder it serves, and clusters of temporary folders that are gone are removed', async () => {
+    const fake = (owner: string) => {
+      const root = path.join('/var/tmp', `velto-local-stack-test${randomBytes(6).toString('hex')}`);
+      mkdirSync(path.join(root, 'data'), { recursive: true });
+      writeFileSync(path.join(root, 'data-folder'), `${owner}\n`);
+      return root;
+    };
+    const goneTemporary = fake(path.join(os.tmpdir(), 'velto-gone-stack'));
+    const elsewhere = fake('/srv/velto-unmounted-stack');
+    // The test file's own temp folder is its owner's alone: the postgres user cannot pass it.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-stack-'));
+    try {
+      const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      await stack.stop();
+      const cluster = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
+      expect(cluster.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
+      expect(readFileSync(path.join(cluster, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      expect([existsSync(goneTemporary), existsSync(elsewhere)]).toEqual([false, true]);
+    } finally {
+      removeStackFolders(dataDir);
+      rmSync(elsewhere, { recursive: true, force: true });
+      rmSync(goneTemporary, { recursive: true, force: true });
     }
   });
 });

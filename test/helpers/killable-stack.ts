@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { createDatabase, dropDatabase, freePort } from '../../packages/local-stack/src/postgres.js';
+import { createDatabase, dropDatabase, freePort, pgCtl } from '../../packages/local-stack/src/postgres.js';
 import { TEMPLATE_DATABASE } from '../../packages/local-stack/src/testing/cluster.js';
+import { removeStackFolders } from '../../packages/local-stack/src/testing.js';
 import { bundleScript } from './bundle-script.js';
 
 export interface StartedStack {
@@ -27,32 +28,47 @@ export interface KillableStack {
   kill(): void;
 }
 
-export function useKillableStack(name: string): KillableStack {
+/** `ownServer`: the stack runs its own PostgreSQL in its data folder, which a kill leaves running. */
+export function useKillableStack(name: string, { ownServer = false }: { ownServer?: boolean } = {}): KillableStack {
   const cluster = inject('localStackCluster');
   const database = `t_${randomBytes(6).toString('hex')}`;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `velto-${name}-`));
+  const bundleDir = path.resolve('dist', `stack-child-${randomBytes(6).toString('hex')}`);
   let script: string;
   let child: ChildProcess | null = null;
   let port: number;
 
   beforeAll(async () => {
     await createDatabase(cluster, database, TEMPLATE_DATABASE);
-    script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), path.join(dataDir, 'child'));
+    // A stack on its own server migrates its database, reading the migrations beside the repository's
+    // packages: two folders below its root, the bundle finds them.
+    script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), ownServer ? bundleDir : path.join(dataDir, 'child'));
     port = await freePort();
   }, 60_000);
 
   afterAll(async () => {
+    if (ownServer && child && child.exitCode === null && child.signalCode === null) {
+      // Stopped properly, so that its server goes with it.
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
     child?.kill('SIGKILL');
     await dropDatabase(cluster, database);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+    const location = path.join(dataDir, 'postgres-location');
+    const clusterRoot = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
+    // A server whose stack was killed and never started again is still running.
+    if (existsSync(path.join(clusterRoot, 'data', 'postmaster.pid'))) await pgCtl(['-D', path.join(clusterRoot, 'data'), '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+    removeStackFolders(dataDir);
+    rmSync(bundleDir, { recursive: true, force: true });
+  }, 60_000);
 
   return {
     database,
     dataDir,
     start: (signIn) =>
       new Promise((resolve, reject) => {
-        const options = { socketDir: cluster.socketDir, port: cluster.port, database, dataDir, listenPort: port, signIn };
+        const options = { socketDir: cluster.socketDir, port: cluster.port, database, dataDir, listenPort: port, signIn, ownServer };
         const proc = spawn(process.execPath, [script, JSON.stringify(options)], { stdio: ['ignore', 'pipe', 'inherit'] });
         child = proc;
         let buffer = '';

@@ -5,6 +5,7 @@ import { signInFromLibrary } from './stack-sign-in';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
+import { removeStackFolders, TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps, type LaunchOptions, type RunningApp } from './app';
@@ -89,7 +90,7 @@ export function useStackSession(options: StackSessionOptions): StackSession {
     mkdirSync(session.userDataDir, { recursive: true });
     mkdirSync(session.projects, { recursive: true });
     session.x = await startVirtualDisplay(width, height);
-    session.stack = await startLocalStack({ dataDir: path.join(session.root, 'stack'), settingsFile: session.stackFile, vendorFakes: options.vendorFakes ?? false });
+    session.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(session.root, 'stack'), settingsFile: session.stackFile, vendorFakes: options.vendorFakes ?? false });
     session.keyring = await startKeyringSession(session.home);
   }, 120_000);
 
@@ -97,7 +98,10 @@ export function useStackSession(options: StackSessionOptions): StackSession {
     await session.keyring?.stop();
     await session.stack?.stop();
     await session.x?.stop();
-    if (session.root) rmSync(session.root, { recursive: true, force: true });
+    if (session.root) {
+      removeStackFolders(path.join(session.root, 'stack'));
+      rmSync(session.root, { recursive: true, force: true });
+    }
   });
   return session;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
+import { removeStackFolders, TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps, type RunningApp } from './app';
@@ -52,14 +53,17 @@ export function useTeamPeople(name: string): TeamPeople {
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
-    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
+    people.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
   }, 120_000);
 
   afterAll(async () => {
     await Promise.all(keyrings.map((keyring) => keyring.stop()));
     await people.stack?.stop();
     await x?.stop();
-    if (people.root) rmSync(people.root, { recursive: true, force: true });
+    if (people.root) {
+      removeStackFolders(path.join(people.root, 'stack'));
+      rmSync(people.root, { recursive: true, force: true });
+    }
   });
 
   people.signedIn = async (person, email, prepare, env = {}) => {

@@ -1,12 +1,15 @@
 import type { HttpBindings } from '@hono/node-server';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { StackContext } from './context.js';
 import { cognitoRoutes, lambdaRoutes, type KeyServiceState } from './key-service.js';
 import { controlRoutes } from './control.js';
 import { mountVendorFakes } from './vendors/index.js';
 import { routeFaults } from './faults.js';
+import { databaseUnavailable, isDatabaseUnavailable } from './db.js';
 import { authRoutes } from './auth/routes.js';
+import { authError } from './auth/errors.js';
 import { authPagesRoutes } from './auth/pages.js';
 import { restRoutes } from './rest/routes.js';
 import { teamMediaRoutes } from './storage/team-media.js';
@@ -57,6 +60,42 @@ function faultMiddleware(ctx: StackContext, hanging: HangingRequests): Middlewar
   };
 }
 
+/**
+ * The most a request body may hold, by route family, where a route reads its body whole: beyond it the
+ * request is refused with 413 as it arrives, never read into memory. Team media parts and share uploads
+ * stream to disk and bound themselves.
+ */
+export const BODY_LIMITS = {
+  /** Team project states travel whole through the data API. */
+  dataApi: 16 * 1024 * 1024,
+  auth: 64 * 1024,
+  /** A completion lists up to 10,000 parts. */
+  mediaJson: 2 * 1024 * 1024,
+  keyService: 64 * 1024,
+  control: 1024 * 1024,
+} as const;
+
+function boundBodies(app: Hono<StackEnv>): void {
+  const tooLarge = (limit: number) => `The request body is larger than ${limit} bytes`;
+  // The rest of the body is never read, so the connection cannot carry another request.
+  const bound = (limit: number, answer: (c: Context, message: string) => Response) =>
+    bodyLimit({
+      maxSize: limit,
+      onError: (c) => {
+        c.header('connection', 'close');
+        return answer(c, tooLarge(limit));
+      },
+    });
+  app.use('/rest/v1/*', bound(BODY_LIMITS.dataApi, (c, message) => c.json({ code: 'PGRST413', message, details: null, hint: null }, 413)));
+  app.use('/auth/v1/*', bound(BODY_LIMITS.auth, (c, message) => authError(c, 413, 'request_too_large', message)));
+  app.use('/provider/*', bound(BODY_LIMITS.auth, (c, message) => c.text(message, 413)));
+  for (const route of ['/media/upload/create', '/media/upload/complete']) {
+    app.use(route, bound(BODY_LIMITS.mediaJson, (c, message) => c.json({ error: 'too_large', message }, 413)));
+  }
+  app.use('/aws/*', bound(BODY_LIMITS.keyService, (c, message) => c.json({ message }, 413)));
+  app.use('/__stack/*', bound(BODY_LIMITS.control, (c, message) => c.json({ error: 'too_large', message }, 413)));
+}
+
 export function createApp(ctx: StackContext, options: { vendorFakes: boolean; keyService: KeyServiceState; hanging: HangingRequests }): Hono<StackEnv> {
   // Clients differ on trailing slashes ("/aws/cognito/" is the identity service's root path).
   const app = new Hono<StackEnv>({ strict: false });
@@ -82,6 +121,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
     }),
   );
   app.use('*', async (c, next) => (c.req.path.startsWith('/__stack/') ? next() : faultMiddleware(ctx, options.hanging)(c, next)));
+  boundBodies(app);
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/', authPagesRoutes(ctx));
@@ -97,6 +137,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.notFound((c) => c.json({ error: 'not_found', message: 'No such route' }, 404));
   app.onError((error, c) => {
     ctx.log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
+    if (isDatabaseUnavailable(error)) return databaseUnavailable(c);
     return c.json({ error: 'server_error', message: 'The local stack failed to answer' }, 500);
   });
   return app;

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { Faults } from './faults.js';
 import type { Mailbox } from './mailbox.js';
 import type { SharingSettings } from './sharing/share-store.js';
+import type { SignInLimits } from './auth/sign-in-limits.js';
 
 /** Entries the key-service fake hands out, by secret name: each a record of text fields. */
 export type VendorKeys = Record<string, Record<string, string>>;
@@ -25,6 +26,8 @@ export interface StackContext {
   log: (line: string) => void;
   /** The stack's storage folder (team media and the like), inside its data folder. */
   storageDir: string;
+  /** How many sign-in codes an address may ask for and get wrong. */
+  signInLimits: SignInLimits;
   /** Which share host uploads go to, and how long the processing hosts take; tests change it. */
   sharing: SharingSettings;
 }

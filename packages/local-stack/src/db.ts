@@ -1,21 +1,60 @@
+import type { Context } from 'hono';
 import type pg from 'pg';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from './context.js';
 
 export type RequestRole = 'anon' | 'authenticated';
 
+/** Raised while the database cannot be reached; answered as 503 with its reason. */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The stack's database is not reachable (${(cause as Error)?.message ?? String(cause)}); try again shortly`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** Connection failures and server shutdowns, as opposed to a statement the database refused. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const { code, message, syscall } = (error ?? {}) as { code?: unknown; message?: unknown; syscall?: unknown };
+  // The server's socket missing or refusing; a file that is missing elsewhere is another matter.
+  if (syscall === 'connect') return true;
+  if (typeof code === 'string' && (['57P01', '57P02', '57P03'].includes(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && /^Connection terminated|timeout exceeded when trying to connect/.test(message);
+}
+
+export const DATABASE_UNAVAILABLE_MESSAGE = "The stack's database is not reachable; try again shortly";
+
+/** The answer while the database is away: the caller may try again, and is told why it should. */
+export function databaseUnavailable(c: Context): Response {
+  c.header('retry-after', '2');
+  return c.json({ error: 'database_unavailable', code: 'database_unavailable', message: DATABASE_UNAVAILABLE_MESSAGE }, 503);
+}
+
 async function inTransaction<T>(ctx: StackContext, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await ctx.pool.connect();
+  let client: pg.PoolClient;
+  try {
+    client = await ctx.pool.connect();
+  } catch (error) {
+    throw isDatabaseUnavailable(error) ? new DatabaseUnavailableError(error) : error;
+  }
+  // A checked-out client whose server goes away emits an error of its own; unheard, it ends the process.
+  let lost: Error | null = null;
+  const onError = (error: Error) => (lost = error);
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    if (isDatabaseUnavailable(error)) lost ??= error as Error;
     await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
+    throw lost ? new DatabaseUnavailableError(lost) : error;
   } finally {
-    client.release();
+    client.off('error', onError);
+    // A broken connection is dropped, never handed to the next request.
+    client.release(lost ?? undefined);
   }
 }
 

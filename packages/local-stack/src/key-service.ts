@@ -3,7 +3,6 @@ import { SignatureV4 } from '@smithy/signature-v4';
 import { Hono } from 'hono';
 import type { StackContext } from './context.js';
 import { randomToken, verifyToken } from './tokens.js';
-import { isSessionActive } from './auth/sessions.js';
 
 /**
  * Stand-ins for the two AWS services the key service client speaks to: Cognito's guest identities and
@@ -17,7 +16,7 @@ const SIGNATURE_SKEW_MS = 5 * 60 * 1000;
 type SourceData = string | ArrayBuffer | ArrayBufferView;
 
 /** The hash the signer is built with, over Node's own. */
-class NodeSha256 {
+export class NodeSha256 {
   private readonly hash;
   constructor(secret?: SourceData) {
     this.hash = secret === undefined ? createHash('sha256') : createHmac('sha256', toBuffer(secret));
@@ -156,7 +155,7 @@ export function lambdaRoutes(ctx: StackContext, state: KeyServiceState, authFunc
     if (name !== ctx.keyService.keyFunctionName) return c.json({ Type: 'User', message: `Function not found: ${name.slice(0, 128)}` }, 404);
     if (payload.action !== 'getSecret' || typeof payload.secretKey !== 'string') return c.json(lambdaResult(400, { success: false, error: 'Unknown action' }));
     const claims = typeof payload.accessToken === 'string' ? await verifyToken(ctx, payload.accessToken) : null;
-    if (!claims || claims.role !== 'authenticated' || !(await isSessionActive(ctx, claims))) {
+    if (!claims || claims.role !== 'authenticated') {
       return c.json(lambdaResult(401, { success: false, error: 'Unauthorized' }));
     }
     const entry = ctx.vendorKeys[payload.secretKey];

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -38,6 +39,9 @@ async function pgRun(program: string, args: string[], timeout = TIME_LIMIT_MS): 
     throw new Error(`${program} failed${detail ? `: ${detail}` : `: ${(error as Error).message}`}`);
   }
 }
+
+/** `pg_ctl` as the server's user: tests take a cluster down and bring it back with it. */
+export const pgCtl = (args: string[]) => pgRun('pg_ctl', args);
 
 async function reachableByPostgres(dir: string): Promise<boolean> {
   try {
@@ -80,37 +84,122 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Where clusters go whose data folder the postgres user cannot reach. */
+const OUTSIDE_ROOT = '/var/tmp';
+const OUTSIDE_PREFIX = 'velto-local-stack-';
+/** In a cluster kept outside its data folder: the data folder it belongs to. */
+const DATA_FOLDER_FILE = 'data-folder';
+
 /**
- * The folder the server's files live in. As root, a data folder the postgres user cannot reach (one under
- * /root, say) gets its cluster in /var/tmp under a name taken from the folder.
+ * The folder the server's files live in: `postgres` inside the data folder, which is its owner's alone. As
+ * root, the postgres user runs the server and needs to pass through the data folder: the folder's group
+ * becomes postgres's with search permission only (0710), so it can reach its cluster, list nothing, and no
+ * other user gets in. A data folder whose parents the postgres user cannot pass (one under /root, say) gets
+ * its cluster in /var/tmp, which names the data folder it serves.
  */
 async function clusterRoot(dataDir: string): Promise<string> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (!isRoot() || (await reachableByPostgres(dataDir))) return path.join(dataDir, 'postgres');
-  // A private folder of its own (a temporary one, say) may let others pass through without listing it.
-  chmodSync(dataDir, 0o711);
-  if (await reachableByPostgres(dataDir)) return path.join(dataDir, 'postgres');
+  const inside = path.join(dataDir, 'postgres');
+  if (!isRoot()) {
+    chmodSync(dataDir, 0o700);
+    return inside;
+  }
+  chownSync(dataDir, statSync(dataDir).uid, postgresIds().gid);
+  chmodSync(dataDir, 0o710);
+  if (await reachableByPostgres(dataDir)) return inside;
   chmodSync(dataDir, 0o700);
   const name = createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 16);
-  return path.join('/var/tmp', `velto-local-stack-${name}`);
+  return path.join(OUTSIDE_ROOT, `${OUTSIDE_PREFIX}${name}`);
+}
+
+/** Temporary folders, whose contents nobody expects back once they are gone. */
+const temporaryRoots = () => [...new Set(['/tmp', os.tmpdir()].map((dir) => path.join(path.resolve(dir), path.sep)))];
+
+/**
+ * Clusters kept outside for temporary data folders that have since been removed, with no server running:
+ * nothing can use them again. A cluster that does not name its data folder, or names one elsewhere (a
+ * drive that is not mounted just now, say), is left alone.
+ */
+function removeOrphanedOutsideClusters(): void {
+  let names: string[];
+  try {
+    names = readdirSync(OUTSIDE_ROOT).filter((name) => name.startsWith(OUTSIDE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const root = path.join(OUTSIDE_ROOT, name);
+    const owner = readText(path.join(root, DATA_FOLDER_FILE))?.trim();
+    if (!owner || !temporaryRoots().some((dir) => owner.startsWith(dir)) || existsSync(owner) || existsSync(path.join(root, 'data', 'postmaster.pid'))) continue;
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+const OWNER_FILE = 'local-stack.pid';
+
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A server still running on this cluster, left by a stack that was killed, is stopped so this start can
+ * have it; one whose stack still runs is that stack's, and this start is refused. The pid file must name
+ * this very cluster, so nothing else is ever stopped.
+ */
+async function recoverLeftServer(dataDir: string, data: string): Promise<void> {
+  const lines = readText(path.join(data, 'postmaster.pid'))?.split('\n');
+  const serverPid = Number(lines?.[0]);
+  if (!lines || !Number.isInteger(serverPid) || serverPid <= 0 || path.resolve(lines[1] ?? '') !== path.resolve(data) || !isAlive(serverPid)) return;
+  const owner = Number(readText(path.join(dataDir, OWNER_FILE))?.trim() || NaN);
+  if (Number.isInteger(owner) && owner !== process.pid && isAlive(owner)) {
+    throw new Error(`Another local stack (process ${owner}) is running on ${dataDir}; stop it first`);
+  }
+  await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']);
+}
+
+export interface ClusterOptions {
+  /**
+   * Whether every commit reaches the disk before it is answered and pages survive a torn write (the default):
+   * a team's projects outlive a power cut. Tests turn it off for speed; a commit still outlives the server.
+   */
+  durable?: boolean;
 }
 
 /** Starts the stack's own server: `initdb` the first time, then `pg_ctl` on a private socket with no TCP port. */
-export async function startCluster(dataDir: string): Promise<Cluster> {
+export async function startCluster(dataDir: string, { durable = true }: ClusterOptions = {}): Promise<Cluster> {
   const root = await clusterRoot(dataDir);
   privateDir(root);
+  if (!root.startsWith(path.join(dataDir, path.sep))) {
+    writeFileSync(path.join(root, DATA_FOLDER_FILE), `${path.resolve(dataDir)}\n`, { mode: 0o600 });
+    removeOrphanedOutsideClusters();
+  }
   const data = path.join(root, 'data');
   const socketDir = path.join(root, 'socket');
   privateDir(socketDir);
+  await recoverLeftServer(dataDir, data);
   if (!existsSync(path.join(data, 'PG_VERSION'))) {
     privateDir(data);
-    await pgRun('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    await pgRun('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])]);
   }
   const port = await freePort();
-  const options = `-k ${socketDir} -p ${port} -c listen_addresses= -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  // A server of an earlier run that was killed leaves its pid file; pg_ctl start copes with a stale one.
+  const options = `-k ${socketDir} -p ${port} -c listen_addresses=${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`;
+  // A pid file of a server that is gone is stale, and pg_ctl start copes with it.
   await pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
-  writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`);
+  writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`, { mode: 0o600 });
+  writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`, { mode: 0o600 });
   let stopped = false;
   return {
     dataDir: data,
@@ -120,12 +209,14 @@ export async function startCluster(dataDir: string): Promise<Cluster> {
       if (stopped) return;
       stopped = true;
       await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']).catch(() => undefined);
+      rmSync(path.join(dataDir, OWNER_FILE), { force: true });
     },
   };
 }
 
 export function poolConfig(address: ClusterAddress, database: string): pg.PoolConfig {
-  return { host: address.socketDir, port: address.port, user: SUPERUSER, database, max: 10, idleTimeoutMillis: 10_000 };
+  // A server that does not answer is answered as away, not waited for without end.
+  return { host: address.socketDir, port: address.port, user: SUPERUSER, database, max: 10, idleTimeoutMillis: 10_000, connectionTimeoutMillis: 15_000 };
 }
 
 export async function withClient<T>(address: ClusterAddress, database: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalStack } from './stack.js';
-import { startTestStack, type LocalStack } from './testing.js';
+import { removeStackFolders, startTestStack, TEST_STACK_OPTIONS, type LocalStack } from './testing.js';
 import { mountVendorFakes } from './vendors/index.js';
 import { verifyToken } from './tokens.js';
 
@@ -27,11 +29,77 @@ describe('the stack on its own server', () => {
         expect(await verifyToken(second.context, session.access_token)).toMatchObject({ email: 'kept@example.com' });
         const users = await second.context.pool.query('SELECT email FROM auth.users');
         expect(users.rows).toEqual([{ email: 'kept@example.com' }]);
+        // A team's data outlives a power cut by default.
+        const durability = await second.context.pool.query("SELECT current_setting('fsync') AS fsync, current_setting('synchronous_commit') AS commit, current_setting('full_page_writes') AS pages");
+        expect(durability.rows).toEqual([{ fsync: 'on', commit: 'on', pages: 'on' }]);
       } finally {
         await second.stop();
       }
     } finally {
+      removeStackFolders(dataDir);
+    }
+  });
+});
+
+const asRoot = process.getuid?.() === 0;
+
+describe.skipIf(!asRoot)('the stack run by root', () => {
+  /** Whether the user "nobody" can do this to the path. */
+  const nobodyCan = (test: '-r' | '-x', file: string) => spawnSync('runuser', ['-u', 'nobody', '--', 'test', test, file]).status === 0;
+
+  it("keeps its cluster inside its data folder, and its files from other users while the server's user reaches its own", async () => {
+    // A parent every user may pass, as a home folder is: only the data folder's own modes guard it.
+    const dataDir = mkdtempSync('/tmp/velto-private-stack-');
+    try {
+      const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      try {
+        const owner = await stack.signIn('private@example.com');
+        const org = (await stack.context.pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('Private', 'private', $1) RETURNING id", [owner.user.id])).rows[0]!.id;
+        const headers = { authorization: `Bearer ${owner.access_token}`, 'content-type': 'application/json' };
+        const created = (await (await fetch(`${stack.url}/media/upload/create`, { method: 'POST', headers, body: JSON.stringify({ organization_id: org, mime: 'video/mp4' }) })).json()) as { asset_id: string; uploadId: string };
+        const bytes = Buffer.from('private media');
+        const part = (await (await fetch(`${stack.url}/media/upload/part?asset_id=${created.asset_id}&uploadId=${created.uploadId}&partNumber=1`, { method: 'PUT', headers, body: bytes })).json()) as { etag: string };
+        const sha256 = createHash('sha256').update(bytes).digest('hex');
+        const done = await fetch(`${stack.url}/media/upload/complete`, { method: 'POST', headers, body: JSON.stringify({ ...created, parts: [{ partNumber: 1, etag: part.etag }], sha256, byte_size: bytes.length }) });
+        expect(done.status).toBe(200);
+
+        const media = path.join(dataDir, 'storage', 'media', created.asset_id);
+        expect(readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim()).toBe(path.join(dataDir, 'postgres'));
+        const modes = [dataDir, path.join(dataDir, 'storage'), media, path.join(dataDir, 'jwt-secret')].map((file) => (statSync(file).mode & 0o777).toString(8));
+        expect(modes).toEqual(['710', '700', '600', '600']);
+        expect([nobodyCan('-x', dataDir), nobodyCan('-r', media), nobodyCan('-r', path.join(dataDir, 'jwt-secret'))]).toEqual([false, false, false]);
+      } finally {
+        await stack.stop();
+      }
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!asRoot)('a cluster kept outside its data folder', () => {
+  it('names the folder it serves, and clusters of temporary folders that are gone are removed', async () => {
+    const fake = (owner: string) => {
+      const root = path.join('/var/tmp', `velto-local-stack-test${randomBytes(6).toString('hex')}`);
+      mkdirSync(path.join(root, 'data'), { recursive: true });
+      writeFileSync(path.join(root, 'data-folder'), `${owner}\n`);
+      return root;
+    };
+    const goneTemporary = fake(path.join(os.tmpdir(), 'velto-gone-stack'));
+    const elsewhere = fake('/srv/velto-unmounted-stack');
+    // The test file's own temp folder is its owner's alone: the postgres user cannot pass it.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-stack-'));
+    try {
+      const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+      await stack.stop();
+      const cluster = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
+      expect(cluster.startsWith('/var/tmp/velto-local-stack-')).toBe(true);
+      expect(readFileSync(path.join(cluster, 'data-folder'), 'utf8').trim()).toBe(dataDir);
+      expect([existsSync(goneTemporary), existsSync(elsewhere)]).toEqual([false, true]);
+    } finally {
+      removeStackFolders(dataDir);
+      rmSync(elsewhere, { recursive: true, force: true });
+      rmSync(goneTemporary, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -16,8 +16,10 @@ import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/ses
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
+import { sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-store.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
 
 export const STACK_DATABASE = 'velto';
 export const STACK_FILE_NAME = 'local-stack.json';
@@ -39,6 +41,10 @@ export interface LocalStackOptions {
   onMail?: (message: MailMessage) => void;
   /** The host share uploads go to (default "r2") and the processing hosts' delays. */
   sharing?: Partial<SharingSettings>;
+  /** Whether the stack's own server syncs every commit to disk (default); tests turn it off. */
+  durable?: boolean;
+  /** Limits on sign-in codes per address; tests shorten the windows. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 /** What the app reads from `local-stack.json`: its settings by settings key. */
@@ -114,7 +120,7 @@ function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, st
 
 async function openDatabase(options: LocalStackOptions): Promise<{ address: ClusterAddress; name: string; cluster: Cluster | null }> {
   if (options.database) return { ...options.database, cluster: null };
-  const cluster = await startCluster(options.dataDir);
+  const cluster = await startCluster(options.dataDir, { durable: options.durable ?? true });
   try {
     if (!(await databaseExists(cluster, STACK_DATABASE))) await createDatabase(cluster, STACK_DATABASE);
     await withClient(cluster, STACK_DATABASE, (client) => migrate(client));
@@ -125,8 +131,19 @@ async function openDatabase(options: LocalStackOptions): Promise<{ address: Clus
   return { address: cluster, name: STACK_DATABASE, cluster };
 }
 
-export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+/** The data folder and its storage are the owner's alone, whatever an earlier run or a umask left. */
+function privateFolders(options: LocalStackOptions): string {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // The stack's own server sets the data folder's mode itself: its user may need to pass through.
+  if (options.database) chmodSync(options.dataDir, 0o700);
+  const storage = path.join(options.dataDir, 'storage');
+  mkdirSync(storage, { recursive: true, mode: 0o700 });
+  chmodSync(storage, 0o700);
+  return storage;
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const storageDir = privateFolders(options);
   const log = options.log ?? (() => undefined);
   const database = await openDatabase(options);
   const pool = new pg.Pool(poolConfig(database.address, database.name));
@@ -145,9 +162,16 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     tokens: { accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600, refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600 },
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
-    storageDir: path.join(options.dataDir, 'storage'),
+    storageDir,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };
+  // What uploads cut off by the last run left, before any request can start a new one; then hourly what
+  // given-up ones leave.
+  const sweep = (starting: boolean) => sweepUploads(ctx, starting).catch((error: unknown) => log(`sweeping uploads failed: ${(error as Error).message}`));
+  await sweep(true);
+  const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
+  sweeper.unref();
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();
   const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging });
@@ -158,6 +182,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       started.once('error', reject);
     });
   } catch (error) {
+    clearInterval(sweeper);
     await pool.end();
     await database.cluster?.stop();
     throw error;
@@ -167,6 +192,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   try {
     realtime = await startRealtime(ctx, server as Server);
   } catch (error) {
+    clearInterval(sweeper);
     server.close();
     await pool.end();
     await database.cluster?.stop();
@@ -195,6 +221,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stop() {
       stopping ??= (async () => {
         if (settingsFile) removeIfOurs(settingsFile);
+        clearInterval(sweeper);
         hanging.release();
         await realtime.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -41,14 +41,37 @@ export async function signAccessToken(
   return { token, expiresAt };
 }
 
-/** The claims of a token this stack signed and that has not expired, else null. */
-export async function verifyToken(ctx: StackContext, token: string): Promise<JWTPayload | null> {
+/**
+ * The claims of a token this stack signed and that has not expired, else null; its session is not looked at.
+ * Only the auth routes, which answer a dead session in words of their own, use this alone.
+ */
+export async function verifySignature(ctx: StackContext, token: string): Promise<JWTPayload | null> {
   try {
     const { payload } = await jwtVerify(token, ctx.jwtSecret, { issuer: ISSUER, algorithms: ['HS256'] });
     return payload;
   } catch {
     return null;
   }
+}
+
+/** A user token's session still stands (not signed out, not revoked). */
+export async function isSessionActive(ctx: StackContext, claims: JWTPayload): Promise<boolean> {
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+  if (!/^[0-9a-f-]{36}$/.test(sessionId)) return false;
+  const result = await ctx.pool.query('SELECT 1 FROM auth.sessions WHERE id = $1 AND revoked_at IS NULL', [sessionId]);
+  return result.rowCount === 1;
+}
+
+/**
+ * The check every route makes of a caller's token: signed by this stack, unexpired, and (for a user's
+ * token) of a session that still stands, so a sign-out or revocation ends access at once. Looked up on
+ * every call rather than cached: one primary-key read, and nothing to forget when a session ends. Throws
+ * when the database cannot be asked; a token is never called invalid for that.
+ */
+export async function verifyToken(ctx: StackContext, token: string): Promise<JWTPayload | null> {
+  const claims = await verifySignature(ctx, token);
+  if (!claims || claims.role !== 'authenticated') return claims;
+  return (await isSessionActive(ctx, claims)) ? claims : null;
 }
 
 export function bearer(header: string | undefined): string | null {

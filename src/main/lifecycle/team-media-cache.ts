@@ -1,5 +1,5 @@
 import { MediaCacheService } from '../services/media-cache-service.js';
-import { serviceAddress, ServiceValues } from '../services/service-settings.js';
+import { localStackStopped, serviceAddress, ServiceValues } from '../services/service-settings.js';
 import { signInService } from '../services/sign-in.js';
 import { WorkerPoolManager } from '../services/worker-pool-manager.js';
 import { mediaCacheRoot } from '../utils/path-access.js';
@@ -11,6 +11,7 @@ export function teamMediaCache(): MediaCacheService {
       new MediaCacheService({
         root: mediaCacheRoot(),
         workerBase: () => serviceAddress(ServiceValues.teamMediaBase),
+        serviceStopped: localStackStopped,
         accessToken: () => signInService().getValidAccessToken(),
         hashFile: (file) => WorkerPoolManager.getInstance().hashFile(file),
       }),

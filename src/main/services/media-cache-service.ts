@@ -7,6 +7,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { undiciRequest } from '../utils/lazy-undici.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { TEAM_MEDIA_STOPPED } from './team-media/upload-wire.js';
 
 /**
  * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the
@@ -49,6 +50,8 @@ export interface MediaCacheOptions {
   root: string;
   /** Base address of the team-media service, or null when none is configured. */
   workerBase: () => string | null;
+  /** Whether the missing address is that of a service which stopped, rather than one never set. */
+  serviceStopped?: () => boolean;
   accessToken: () => Promise<string | null>;
   now?: () => number;
   idleMs?: number;
@@ -194,7 +197,7 @@ export class MediaCacheService {
   private async downloadAndIngest(id: string, organizationId: string, onBytes?: (count: number) => void): Promise<string> {
     await this.ensureLoaded();
     const base = this.options.workerBase();
-    if (!base) throw new Error('Team media is not configured: set TEAM_WORKSPACE_WORKER_BASE');
+    if (!base) throw new Error(this.options.serviceStopped?.() ? TEAM_MEDIA_STOPPED : 'Team media is not configured: set TEAM_WORKSPACE_WORKER_BASE');
     const token = await this.options.accessToken();
     if (!token) throw new Error('not authenticated; cannot fetch cloud media');
     const idle = new AbortController();

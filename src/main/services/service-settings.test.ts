@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogueBaseUrl } from './catalogue-host.js';
-import { readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, supabaseProject, adoptLocalStackFile } from './service-settings.js';
+import { localStackStopped, readLocalStackFile, safeServiceAddress, serviceAddress, serviceValue, ServiceValues, supabaseProject, adoptLocalStackFile } from './service-settings.js';
 import { settings } from './settings-store.js';
+import { TEAM_MEDIA_NOT_CONFIGURED, TEAM_MEDIA_STOPPED, TeamMediaWire } from './team-media/upload-wire.js';
 
 let dir: string;
 const stackFile = () => path.join(dir, 'local-stack.json');
@@ -45,6 +46,17 @@ describe('service values', () => {
     writeFileSync(stackFile(), '{"pid": "x"');
     expect(readLocalStackFile()).toBeNull();
     expect(serviceValue(ServiceValues.supabaseUrl)).toBeUndefined();
+  });
+
+  it('tell a stack that stopped from a service never set, and team media says which', async () => {
+    const wire = new TeamMediaWire({ workerBase: () => serviceAddress(ServiceValues.teamMediaBase), serviceStopped: localStackStopped, accessToken: async () => 'token' });
+    expect(localStackStopped()).toBe(false);
+    await expect(wire.create('org', 'video/mp4')).rejects.toThrow(TEAM_MEDIA_NOT_CONFIGURED);
+    writeStack(process.pid, { teamWorkspaceWorkerBase: 'http://127.0.0.1:1' });
+    expect(localStackStopped()).toBe(false);
+    writeStack(2 ** 22 + 12345, { teamWorkspaceWorkerBase: 'http://127.0.0.1:1' });
+    expect(localStackStopped()).toBe(true);
+    await expect(wire.create('org', 'video/mp4')).rejects.toThrow(TEAM_MEDIA_STOPPED);
   });
 
   it.each([

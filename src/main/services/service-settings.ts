@@ -92,8 +92,8 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** The running stack's settings; a file left by a stack that has stopped counts as none. */
-export function readLocalStackFile(): LocalStackFile | null {
+/** The stack file as written, whether or not its stack still runs. */
+function parseLocalStackFile(): LocalStackFile | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(localStackFilePath(), 'utf8'));
@@ -103,7 +103,19 @@ export function readLocalStackFile(): LocalStackFile | null {
   if (!parsed || typeof parsed !== 'object') return null;
   const file = parsed as Partial<LocalStackFile>;
   if (typeof file.pid !== 'number' || typeof file.url !== 'string' || !file.settings || typeof file.settings !== 'object') return null;
-  return isRunning(file.pid) ? (file as LocalStackFile) : null;
+  return file as LocalStackFile;
+}
+
+/** The running stack's settings; a file left by a stack that has stopped counts as none. */
+export function readLocalStackFile(): LocalStackFile | null {
+  const file = parseLocalStackFile();
+  return file && isRunning(file.pid) ? file : null;
+}
+
+/** A stack file remains but its stack has stopped (killed, say): its services are down, not unset. */
+export function localStackStopped(): boolean {
+  const file = parseLocalStackFile();
+  return file !== null && !isRunning(file.pid);
 }
 
 function trimmed(value: unknown): string | undefined {

@@ -58,6 +58,67 @@ describe('e-mail code sign-in', () => {
     expect((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.status).toBe(403);
   });
 
+  /** Runs with some limits changed on the test's stack, put back after. */
+  async function withLimits(limits: Partial<LocalStack['context']['signInLimits']>, work: () => Promise<void>) {
+    const saved = { ...stack.context.signInLimits };
+    Object.assign(stack.context.signInLimits, limits);
+    try {
+      await work();
+    } finally {
+      Object.assign(stack.context.signInLimits, saved);
+    }
+  }
+
+  async function freshCode(email: string): Promise<string> {
+    const since = Date.now();
+    expect((await client().auth.signInWithOtp({ email })).error).toBeNull();
+    return (await stack.mailbox.next(email, since)).code;
+  }
+
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('counts wrong codes across fresh ones and then refuses even the right code, with its own message, until the lock ends', async () => {
+    await withLimits({ lockSeconds: 3600 }, async () => {
+      const email = 'persistent.guesser@example.com';
+      // Four wrong guesses per code stay under the per-code limit; the address's count goes on across codes.
+      let code = '';
+      for (const guesses of [4, 4, 2]) {
+        code = await freshCode(email);
+        for (let i = 0; i < guesses; i++) await client().auth.verifyOtp({ email, token: wrongFor(code), type: 'email' });
+      }
+      const right = await client().auth.verifyOtp({ email, token: code, type: 'email' });
+      expect(right.error?.status).toBe(429);
+      expect(right.error?.message).toBe('Too many wrong codes for this address. Sign-in is locked; try again in 60 minutes.');
+      const another = await client().auth.signInWithOtp({ email });
+      expect(another.error?.message).toMatch(/^Too many wrong codes for this address/);
+      // Another address is not held up by this one's lock.
+      expect((await signInWithCode(client(), 'bystander@example.com')).error).toBeNull();
+
+      await stack.context.pool.query("UPDATE auth.sign_in_limits SET locked_until = now() WHERE email = $1", [email]);
+      expect((await client().auth.verifyOtp({ email, token: await freshCode(email), type: 'email' })).error).toBeNull();
+    });
+  });
+
+  it('waits between codes for one address and caps the codes of an hour', async () => {
+    await withLimits({ resendSeconds: 60 }, async () => {
+      const email = 'impatient@example.com';
+      const first = await freshCode(email);
+      const second = await client().auth.signInWithOtp({ email });
+      expect(second.error?.status).toBe(429);
+      expect(second.error?.message).toMatch(/^For security purposes, you can only request this after (60|59) seconds\.$/);
+      // The refused request did not replace the code already sent.
+      expect((await client().auth.verifyOtp({ email, token: first, type: 'email' })).error).toBeNull();
+    });
+
+    await withLimits({ codesPerWindow: 3 }, async () => {
+      const capped = 'many.codes@example.com';
+      for (let i = 0; i < 3; i++) await freshCode(capped);
+      const fourth = await client().auth.signInWithOtp({ email: capped });
+      expect(fourth.error?.status).toBe(429);
+      expect(fourth.error?.message).toBe('Email rate limit exceeded: try again in 60 minutes.');
+    });
+  });
+
   it('answers the sign-up race with its error while the code still goes out', async () => {
     stack.faults.arm('POST /auth/v1/otp', { kind: 'signup-race' });
     const since = Date.now();

@@ -3,9 +3,10 @@ import { Hono, type Context } from 'hono';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
 import { routeFaults } from '../faults.js';
-import { bearer, randomToken, sha256, verifyToken } from '../tokens.js';
+import { bearer, isSessionActive, randomToken, sha256, verifySignature } from '../tokens.js';
 import { authError } from './errors.js';
-import { findOrCreateUser, isSessionActive, refresh, revokeSession, startSession, userJson, type UserRow } from './sessions.js';
+import { checkLock, clearFailures, countFailure, refusalAnswer, takeCode, type Refusal } from './sign-in-limits.js';
+import { findOrCreateUser, refresh, revokeSession, startSession, userJson, type SessionJson, type UserRow } from './sessions.js';
 
 const CODE_TTL_SECONDS = 10 * 60;
 const MAX_CODE_ATTEMPTS = 5;
@@ -34,7 +35,7 @@ export function pkceChallenge(verifier: string, method: string): string {
 /** The project's anonymous key (or a user's token) must come with every auth call but `authorize`. */
 async function hasProjectKey(ctx: StackContext, c: Context): Promise<boolean> {
   const key = c.req.header('apikey') ?? '';
-  const claims = key ? await verifyToken(ctx, key) : null;
+  const claims = key ? await verifySignature(ctx, key) : null;
   return claims?.role === 'anon';
 }
 
@@ -46,6 +47,12 @@ export function isAllowedRedirect(ctx: StackContext, redirect: string): boolean 
   } catch {
     return false;
   }
+}
+
+function refused(c: Context, refusal: Refusal) {
+  const { errorCode, message } = refusalAnswer(refusal);
+  c.header('retry-after', String(refusal.waitSeconds));
+  return authError(c, 429, errorCode, message);
 }
 
 export function authRoutes(ctx: StackContext): Hono {
@@ -68,6 +75,8 @@ export function authRoutes(ctx: StackContext): Hono {
     const outcome = await asService(ctx, async (client) => {
       const known = (await client.query('SELECT 1 FROM auth.users WHERE email = $1', [email])).rowCount === 1;
       if (!known && body?.create_user === false) return 'no-user' as const;
+      const refused = await takeCode(client, ctx.signInLimits, email);
+      if (refused) return refused;
       if (!known) await findOrCreateUser(client, email, (body?.data as Record<string, unknown>) ?? {});
       await client.query(
         `INSERT INTO auth.one_time_codes (email, code_hash, expires_at) VALUES ($1, $2, now() + make_interval(secs => $3))
@@ -77,6 +86,7 @@ export function authRoutes(ctx: StackContext): Hono {
       return 'sent' as const;
     });
     if (outcome === 'no-user') return authError(c, 422, 'otp_disabled', 'Signups not allowed for otp');
+    if (outcome !== 'sent') return refused(c, outcome);
     ctx.mailbox.send({ to: email, subject: 'Your sign-in code', code, sentAt: Date.now() });
     if (race) return authError(c, 500, 'unexpected_failure', 'Database error saving new user');
     return c.json({});
@@ -89,7 +99,9 @@ export function authRoutes(ctx: StackContext): Hono {
     if (!['email', 'magiclink', 'signup'].includes(text(body?.type)) || !email || !/^\d{6}$/.test(token)) {
       return authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
     }
-    const session = await asService(ctx, async (client) => {
+    const outcome = await asService(ctx, async (client): Promise<SessionJson | Refusal | null> => {
+      const locked = await checkLock(client, email);
+      if (locked) return locked;
       const row = (
         await client.query<{ code_hash: string; attempts: number; live: boolean }>(
           'SELECT code_hash, attempts, expires_at > now() AS live FROM auth.one_time_codes WHERE email = $1 FOR UPDATE',
@@ -99,13 +111,15 @@ export function authRoutes(ctx: StackContext): Hono {
       if (!row || !row.live || row.attempts >= MAX_CODE_ATTEMPTS) return null;
       if (row.code_hash !== sha256(`${email}:${token}`)) {
         await client.query('UPDATE auth.one_time_codes SET attempts = attempts + 1 WHERE email = $1', [email]);
-        return null;
+        return countFailure(client, ctx.signInLimits, email);
       }
       await client.query('DELETE FROM auth.one_time_codes WHERE email = $1', [email]);
+      await clearFailures(client, email);
       const user = (await client.query<UserRow>('SELECT * FROM auth.users WHERE email = $1', [email])).rows[0];
       return user ? startSession(ctx, client, user.id) : null;
     });
-    return session ? c.json(session) : authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
+    if (outcome && 'kind' in outcome) return refused(c, outcome);
+    return outcome ? c.json(outcome) : authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
   });
 
   app.post('/token', async (c) => {
@@ -149,7 +163,7 @@ export function authRoutes(ctx: StackContext): Hono {
 
   const signedIn = async (c: Context) => {
     const token = bearer(c.req.header('authorization'));
-    const claims = token ? await verifyToken(ctx, token) : null;
+    const claims = token ? await verifySignature(ctx, token) : null;
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') return { error: authError(c, 401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims') };
     if (!(await isSessionActive(ctx, claims))) return { error: authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist') };
     return { claims };

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
 import { randomToken, sha256, signAccessToken } from '../tokens.js';
@@ -113,14 +112,6 @@ export async function revokeUserSessions(ctx: StackContext, email: string): Prom
     [email.trim().toLowerCase()],
   );
   return result.rowCount ?? 0;
-}
-
-/** A token's session still stands (not revoked, not signed out). */
-export async function isSessionActive(ctx: StackContext, claims: JWTPayload): Promise<boolean> {
-  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-  if (!/^[0-9a-f-]{36}$/.test(sessionId)) return false;
-  const result = await ctx.pool.query('SELECT 1 FROM auth.sessions WHERE id = $1 AND revoked_at IS NULL', [sessionId]);
-  return result.rowCount === 1;
 }
 
 /** Signs a user in without any route: for tests that need a signed-in caller. */

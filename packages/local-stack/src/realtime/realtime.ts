@@ -191,19 +191,89 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
+/** How long the listener waits before it tries the database again, doubling up to the longest. */
+const RECONNECT_FIRST_MS = 200;
+const RECONNECT_LONGEST_MS = 5000;
+
+/**
+ * The one connection that hears the database's announcements. When the server goes away it is dropped and
+ * opened again until the server is back; announcements made meanwhile are not heard.
+ */
+class AnnouncementListener {
+  private client: pg.PoolClient | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private closed = false;
+  private waitMs = RECONNECT_FIRST_MS;
+
+  constructor(
+    private readonly ctx: StackContext,
+    private readonly onChange: (change: Announcement) => void,
+  ) {}
+
+  async open(): Promise<void> {
+    const client = await this.ctx.pool.connect();
+    client.on('error', (error) => this.lost(client, error));
+    client.on('notification', (notice) => {
+      if (notice.channel !== NOTIFY_CHANNEL) return;
+      const change = parseAnnouncement(notice.payload);
+      if (change) this.onChange(change);
+    });
+    try {
+      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+    if (this.closed) {
+      client.release();
+      return;
+    }
+    this.client = client;
+    this.waitMs = RECONNECT_FIRST_MS;
+  }
+
+  private lost(client: pg.PoolClient, error: Error): void {
+    if (this.client !== client) return;
+    this.client = null;
+    client.release(error);
+    this.ctx.log(`realtime: the database connection was lost (${error.message}); reconnecting`);
+    this.retry();
+  }
+
+  private retry(): void {
+    if (this.closed || this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.open().then(
+        () => this.ctx.log('realtime: listening to the database again'),
+        () => {
+          this.waitMs = Math.min(this.waitMs * 2, RECONNECT_LONGEST_MS);
+          this.retry();
+        },
+      );
+    }, this.waitMs);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    const client = this.client;
+    this.client = null;
+    if (!client) return;
+    await client.query(`UNLISTEN ${NOTIFY_CHANNEL}`).catch(() => undefined);
+    client.release();
+  }
+}
+
 /** Serves the realtime socket on the stack's HTTP server and listens to the database's announcements. */
 export async function startRealtime(ctx: StackContext, server: Server): Promise<RealtimeServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Set<Connection>();
   let bindingIds = 0;
-  const listener: pg.PoolClient = await ctx.pool.connect();
-  listener.on('notification', (notice) => {
-    if (notice.channel !== NOTIFY_CHANNEL) return;
-    const change = parseAnnouncement(notice.payload);
-    if (!change) return;
+  const listener = new AnnouncementListener(ctx, (change) => {
     for (const connection of connections) connection.announce(change);
   });
-  await listener.query(`LISTEN ${NOTIFY_CHANNEL}`);
+  await listener.open();
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -213,21 +283,19 @@ export async function startRealtime(ctx: StackContext, server: Server): Promise<
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     void verifyToken(ctx, apikey).then((claims) => {
-      if (!claims) {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-        return;
-      }
+      if (!claims) return refuse('401 Unauthorized');
       wss.handleUpgrade(request, socket, head, (ws) => {
         const connection = new Connection(ctx, ws, apikey, () => ++bindingIds);
         connections.add(connection);
         ws.on('message', (data, isBinary) => {
-          if (!isBinary) void connection.receive(data.toString());
+          if (!isBinary) connection.receive(data.toString()).catch((error: unknown) => ctx.log(`realtime: a message failed: ${(error as Error).message}`));
         });
         ws.on('close', () => connections.delete(connection));
         ws.on('error', () => connections.delete(connection));
       });
-    });
+    }, () => refuse('503 Service Unavailable'));
   };
   server.on('upgrade', onUpgrade);
   return {
@@ -235,8 +303,7 @@ export async function startRealtime(ctx: StackContext, server: Server): Promise<
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await listener.query(`UNLISTEN ${NOTIFY_CHANNEL}`).catch(() => undefined);
-      listener.release();
+      await listener.close();
     },
   };
 }

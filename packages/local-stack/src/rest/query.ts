@@ -102,13 +102,17 @@ function filterSql(columns: Columns, column: string, expression: string, params:
   return negate ? `NOT (${sql})` : sql;
 }
 
+/** How deep `or`/`and` groups may nest: deeper ones are refused before the database is asked. */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** "(a.eq.1,b.in.(2,3),and(c.gt.4,d.is.null))" as SQL joined by `joiner`. */
-function logicSql(columns: Columns, tree: string, joiner: 'OR' | 'AND', params: Params): string {
+function logicSql(columns: Columns, tree: string, joiner: 'OR' | 'AND', params: Params, depth = 1): string {
   if (!tree.startsWith('(') || !tree.endsWith(')')) throw new RestError(400, 'PGRST100', `"failed to parse logic tree (${tree.slice(0, 80)})"`);
+  if (depth > MAX_LOGIC_DEPTH) throw new RestError(400, 'PGRST100', `Logic trees nest at most ${MAX_LOGIC_DEPTH} deep`);
   const parts = splitTopLevel(tree.slice(1, -1)).map((part) => {
     for (const [prefix, inner] of [['or', 'OR'], ['and', 'AND'], ['not.or', 'OR'], ['not.and', 'AND']] as const) {
       if (part.startsWith(`${prefix}(`)) {
-        const sql = logicSql(columns, part.slice(prefix.length), inner, params);
+        const sql = logicSql(columns, part.slice(prefix.length), inner, params, depth + 1);
         return prefix.startsWith('not.') ? `NOT ${sql}` : sql;
       }
     }
@@ -130,6 +134,9 @@ export function whereSql(columns: Columns, query: URLSearchParams, params: Param
   return clauses.length ? clauses.join(' AND ') : 'TRUE';
 }
 
+/** A name a selected column may be given: letters, digits and underscores, as a column's own. */
+const ALIAS = /^[\p{L}_][\p{L}\p{N}_]{0,62}$/u;
+
 export function selectSql(columns: Columns, select: string | null): string {
   if (!select || select.trim() === '*') return '*';
   return splitTopLevel(select)
@@ -138,7 +145,10 @@ export function selectSql(columns: Columns, select: string | null): string {
       if (name === '*') return '*';
       if (name.includes('(')) throw new RestError(400, 'PGRST100', 'Embedded resources are not served by the local stack');
       const alias = name.indexOf(':');
-      return alias > 0 ? `${columns.check(name.slice(alias + 1))} AS ${quoteIdent(name.slice(0, alias))}` : columns.check(name);
+      if (alias <= 0) return columns.check(name);
+      const label = name.slice(0, alias);
+      if (!ALIAS.test(label)) throw new RestError(400, 'PGRST100', `"failed to parse select parameter (${JSON.stringify(label.slice(0, 40))} is not a name)"`);
+      return `${columns.check(name.slice(alias + 1))} AS ${quoteIdent(label)}`;
     })
     .join(', ');
 }

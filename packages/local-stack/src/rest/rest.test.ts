@@ -148,3 +148,40 @@ describe('organizations under row-level security', () => {
     expect((await outsider.db.rpc('accept_organization_invitation', { p_invitation_id: sent.data!.id })).error?.message).toBe('This invitation is no longer open');
   });
 });
+
+describe('requests the database cannot serve', () => {
+  const reason = async (answer: PromiseLike<{ status: number; error: { message: string } | null }>) => {
+    const { status, error } = await answer;
+    return { status, message: error?.message };
+  };
+  it.each([
+    ['a clip that is not there', () => reason(owner.db.rpc('restore_clip', { p_clip_id: '00000000-0000-4000-8000-000000000000', p_mutation_id: 'm' })), 404, /^clip not found/],
+    ['a NUL in a select alias', () => reason(owner.db.from('notes').select('a\u0000b:id')), 400, /failed to parse select parameter/],
+    [
+      'an or= group 2000 deep',
+      async () => {
+        // Sent as written: the client's own escaping would make the address longer than a request line may be.
+        const deep = `${'or('.repeat(1999)}id.eq.1${')'.repeat(1999)}`;
+        const answer = await fetch(`${stack.url}/rest/v1/notes?or=(${deep})`, { headers: { apikey: stack.anonKey } });
+        return { status: answer.status, message: ((await answer.json()) as { message: string }).message };
+      },
+      400,
+      /^Logic trees nest at most 32 deep$/,
+    ],
+  ] as const)('are answered with a 4xx and the reason: %s', async (_case, request, status, message) => {
+    expect(await request()).toEqual({ status, message: expect.stringMatching(message) });
+  });
+});
+
+describe('lookups behind the row rules', () => {
+  it("tell an organization's owner and a project's organization to its members alone", async () => {
+    const org = (await owner.db.from('organizations').insert({ name: 'Lookups', slug: 'lookups', owner_id: owner.id }).select().single()).data as { id: string };
+    const published = await owner.db.rpc('publish_team_project_revision', {
+      p_org_id: org.id, p_project_id: null, p_name: 'Seen', p_canvas_aspect: '16:9', p_clip_pointers: { media_manifest: {} }, p_message: null, p_thumbnail_asset_id: null,
+    });
+    const project = (published.data as Array<{ id: string }>)[0]!.id;
+    const ask = async (who: { db: SupabaseClient }) => [(await who.db.rpc('org_owner', { org: org.id })).data, (await who.db.rpc('team_project_org', { p_project: project })).data];
+    expect(await ask(owner)).toEqual([owner.id, org.id]);
+    expect(await ask(outsider)).toEqual([null, null]);
+  });
+});

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type pg from 'pg';
 import type { StackContext } from '../context.js';
-import { asRequest, type RequestRole } from '../db.js';
+import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, type RequestRole } from '../db.js';
 import { bearer, verifyToken } from '../tokens.js';
 import { Columns, pageSql, Params, quoteIdent, RestError, orderSql, selectSql, whereSql } from './query.js';
 
@@ -62,11 +62,15 @@ async function functionInfo(ctx: StackContext, name: string): Promise<FunctionIn
 /** A pg error in the data API's form: who may not is 401/403, bad input 400, a clash 409. */
 function fromPgError(error: unknown, role: RequestRole): RestError {
   if (error instanceof RestError) return error;
+  if (isDatabaseUnavailable(error)) return new RestError(503, 'PGRST000', DATABASE_UNAVAILABLE_MESSAGE);
   const e = error as { code?: string; message?: string; detail?: string };
   const message = e.message ?? 'Database error';
   const status =
     e.code === '42501' ? (role === 'anon' ? 401 : 403)
     : e.code === '23505' || e.code === '23503' ? 409
+    // "Not found" raised by a function (a clip, a project), and a request past the database's limits.
+    : e.code === 'P0002' ? 404
+    : e.code?.startsWith('54') ? 400
     : e.code?.startsWith('22') || e.code?.startsWith('23') || e.code === '42703' || e.code === '42883' || e.code === 'P0001' ? 400
     : 500;
   return new RestError(status, e.code ?? 'XX000', message, e.detail ?? null);
@@ -130,7 +134,8 @@ export function restRoutes(ctx: StackContext): Hono {
       return await work(c, who.role, who.claims);
     } catch (error) {
       const rest = fromPgError(error, role);
-      if (rest.status === 500) ctx.log(`data request failed: ${rest.message}`);
+      if (rest.status >= 500) ctx.log(`data request failed: ${(error as Error).message}`);
+      if (rest.status === 503) c.header('retry-after', '2');
       return c.json({ code: rest.code, message: rest.message, details: rest.details, hint: null }, rest.status as 400);
     }
   };

@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,13 +19,17 @@ const SHA256 = /^[0-9a-f]{64}$/;
 /** One part is at most this large; the client cuts 50 MiB parts. */
 const MAX_PART_BYTES = 64 * 1024 * 1024;
 const MAX_PARTS = 10_000;
+/** The ending of a join under way; one found when the stack starts was cut off. */
+export const JOINING = '.joining';
 
 /** Where team-media assets lie: `<storage>/media/<asset id>`; parts of running uploads under `uploads/<asset id>/`. */
 export const teamMediaFolder = (ctx: StackContext) => path.join(ctx.storageDir, 'media');
 const partsFolder = (ctx: StackContext, id: string) => path.join(teamMediaFolder(ctx), 'uploads', id);
 
 type Json = Record<string, unknown>;
-const fail = (c: Context, status: 400 | 401 | 404 | 409 | 413, error: string, message: string) => c.json({ error, message }, status);
+const fail = (c: Context, status: 400 | 401 | 404 | 409 | 413 | 507, error: string, message: string) => c.json({ error, message }, status);
+const isDiskFull = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOSPC';
+const DISK_FULL = "The stack's disk is full; free some space and send the upload again";
 
 async function caller(ctx: StackContext, c: Context): Promise<JWTPayload | null> {
   const token = bearer(c.req.header('authorization'));
@@ -46,7 +51,7 @@ async function openUpload(ctx: StackContext, claims: JWTPayload, id: unknown, up
 }
 
 /** Streams a part's body to its file with its digest, refusing more than one part may hold. */
-async function storePart(body: ReadableStream<Uint8Array>, file: string): Promise<{ etag: string; size: number } | 'too-large'> {
+async function storePart(body: ReadableStream<Uint8Array>, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
   const hash = createHash('sha256');
   let size = 0;
   const temp = `${file}.part`;
@@ -59,10 +64,11 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
     },
   });
   try {
-    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp));
+    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp, { mode: 0o600 }));
   } catch (error) {
     await rm(temp, { force: true });
     if (error instanceof Error && error.message === 'too-large') return 'too-large';
+    if (isDiskFull(error)) return 'disk-full';
     throw error;
   }
   await rename(temp, file);
@@ -80,7 +86,10 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number; etag: unknown }>, target: string): Promise<{ sha256: string; size: number } | { mismatch: number }> {
   const hash = createHash('sha256');
   let size = 0;
-  const out = createWriteStream(target);
+  const out = createWriteStream(target, { mode: 0o600 });
+  // A full disk or a failing write is the join's error; unheard, the stream's error would end the process.
+  let failed: Error | null = null;
+  out.on('error', (error) => (failed ??= error));
   try {
     for (const { partNumber, etag } of parts) {
       const partHash = createHash('sha256');
@@ -89,12 +98,18 @@ async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: numb
         partHash.update(bytes);
         hash.update(bytes);
         size += bytes.length;
-        if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+        if (failed) throw failed;
+        if (!out.write(bytes)) await once(out, 'drain');
       }
-      if (partHash.digest('hex') !== etag) return { mismatch: partNumber };
+      if (partHash.digest('hex') !== etag) {
+        out.destroy();
+        return { mismatch: partNumber };
+      }
     }
-  } finally {
-    await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error || failed ? reject(error ?? failed) : resolve())));
+  } catch (error) {
+    out.destroy();
+    throw error;
   }
   return { sha256: hash.digest('hex'), size };
 }
@@ -119,7 +134,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       return (await db.query<{ id: string; upload_id: string }>('INSERT INTO public.team_media_assets (organization_id, mime) VALUES ($1, $2) RETURNING id, upload_id', [org, mime.slice(0, 200)])).rows[0] ?? null;
     });
     if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
-    await mkdir(partsFolder(ctx, created.id), { recursive: true });
+    await mkdir(partsFolder(ctx, created.id), { recursive: true, mode: 0o700 });
     return c.json({ asset_id: created.id, uploadId: created.upload_id });
   });
 
@@ -131,9 +146,10 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     const upload = await openUpload(ctx, claims, c.req.query('asset_id'), c.req.query('uploadId'));
     if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
     if (!c.req.raw.body) return fail(c, 400, 'bad_request', 'A part needs its bytes');
-    await mkdir(partsFolder(ctx, upload.id), { recursive: true });
+    await mkdir(partsFolder(ctx, upload.id), { recursive: true, mode: 0o700 });
     const stored = await storePart(c.req.raw.body, path.join(partsFolder(ctx, upload.id), String(partNumber)));
     if (stored === 'too-large') return fail(c, 413, 'too_large', `A part holds at most ${MAX_PART_BYTES} bytes`);
+    if (stored === 'disk-full') return fail(c, 507, 'storage_full', DISK_FULL);
     return c.json({ etag: stored.etag });
   });
 
@@ -155,12 +171,14 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       if (!onDisk.has(String(n))) return fail(c, 400, 'bad_request', `Part ${n} was never uploaded`);
     }
     const target = path.join(teamMediaFolder(ctx), upload.id);
-    const temp = `${target}.joining`;
+    const temp = `${target}.${randomUUID()}${JOINING}`;
     let joined: Awaited<ReturnType<typeof joinParts>>;
     try {
       joined = await joinParts(folder, parts as Array<{ partNumber: number; etag: unknown }>, temp);
     } catch (error) {
       await rm(temp, { force: true });
+      // The parts stay: the same upload can be completed once there is room.
+      if (isDiskFull(error)) return fail(c, 507, 'storage_full', DISK_FULL);
       throw error;
     }
     if ('mismatch' in joined) {

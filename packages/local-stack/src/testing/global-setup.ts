@@ -9,7 +9,8 @@ import { TEMPLATE_DATABASE } from './cluster.js';
 /** One server for the whole test run, with a migrated template that each test file clones. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-stack-tests-'));
-  const cluster = await startCluster(dataDir);
+  // The run's databases need not outlive a power cut.
+  const cluster = await startCluster(dataDir, { durable: false });
   try {
     await createDatabase(cluster, TEMPLATE_DATABASE);
     await withClient(cluster, TEMPLATE_DATABASE, (client) => migrate(client));

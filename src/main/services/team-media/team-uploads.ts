@@ -3,7 +3,7 @@ import { RecordingPush } from '../../../shared/channels/recording.js';
 import { createContextLogger } from '../../log.js';
 import { getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../active-org-service.js';
 import type { MediaCacheService } from '../media-cache-service.js';
-import { serviceAddress, ServiceValues } from '../service-settings.js';
+import { localStackStopped, serviceAddress, ServiceValues } from '../service-settings.js';
 import { signInService } from '../sign-in.js';
 import { ClipUploads } from './clip-upload.js';
 import { MediaUploadService } from './media-upload-service.js';
@@ -17,6 +17,7 @@ export function teamMediaUploads(cache: () => MediaCacheService): MediaUploadSer
     () =>
       new MediaUploadService({
         workerBase: () => serviceAddress(ServiceValues.teamMediaBase),
+        serviceStopped: localStackStopped,
         accessToken: () => signInService().getValidAccessToken(),
         cache: { registerOrigin: (...args) => cache().registerOrigin(...args) },
         log: { info: (m, d) => log.info(...entry(m, d)), warn: (m, d) => log.warn(...entry(m, d)) },

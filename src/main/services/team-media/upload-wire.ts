@@ -13,6 +13,7 @@ export const CREATE_TIMEOUT_MS = 30_000;
 export const PART_TIMEOUT_MS = 120_000;
 export const NOT_AUTHENTICATED = 'not authenticated; cannot upload media';
 export const TEAM_MEDIA_NOT_CONFIGURED = 'The team media service is not configured. Set TEAM_WORKSPACE_WORKER_BASE or the setting "teamWorkspaceWorkerBase".';
+export const TEAM_MEDIA_STOPPED = 'The team media service stopped: the local service stack is no longer running. Start it again, then retry.';
 
 export class HttpError extends Error {
   constructor(
@@ -43,6 +44,8 @@ export const undiciWireRequest: WireRequest = async (url, init) => {
 export interface TeamMediaWireOptions {
   /** Base address without a trailing slash, or null when none is configured. */
   workerBase: () => string | null;
+  /** Whether the missing address is that of a service which stopped, rather than one never set. */
+  serviceStopped?: () => boolean;
   accessToken: () => Promise<string | null>;
   request?: WireRequest;
   retryDelaysMs?: readonly number[];
@@ -115,7 +118,7 @@ export class TeamMediaWire {
 
   private async call(op: string, method: string, route: string, body: string | Uint8Array, contentType: string, timeoutMs: number): Promise<Record<string, unknown>> {
     const base = this.options.workerBase();
-    if (!base) throw new Error(TEAM_MEDIA_NOT_CONFIGURED);
+    if (!base) throw new Error(this.options.serviceStopped?.() ? TEAM_MEDIA_STOPPED : TEAM_MEDIA_NOT_CONFIGURED);
     // A time limit of its own, cleared when the answer is read: a pending timer signal would keep the request,
     // and with it the part's bytes, alive until it fired.
     const send = async (token: string) => {

@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DATABASE_UNAVAILABLE_MESSAGE } from './db.js';
+import { pgCtl } from './postgres.js';
+import { startLocalStack, type LocalStack } from './stack.js';
+import { removeStackFolders, TEST_STACK_OPTIONS } from './testing.js';
+import { useKillableStack } from '../../../test/helpers/killable-stack.js';
+
+/** Polls until `check` holds, so a busy machine only makes it slower. */
+async function eventually(check: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('a stack whose database goes away', () => {
+  let dataDir: string;
+  let stack: LocalStack;
+  let db: SupabaseClient;
+  let projectId: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-db-loss-'));
+    stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+    const session = await stack.signIn('steady@example.com');
+    db = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token, realtime: { transport: WebSocket as never } });
+    await db.realtime.setAuth();
+    const org = await db.from('organizations').insert({ name: 'Steady', slug: 'steady', owner_id: session.user.id }).select().single();
+    const published = await db.rpc('publish_team_project_revision', {
+      p_org_id: (org.data as { id: string }).id, p_project_id: null, p_name: 'Kept', p_canvas_aspect: '16:9', p_clip_pointers: { media_manifest: {} }, p_message: null, p_thumbnail_asset_id: null,
+    });
+    projectId = (published.data as Array<{ id: string }>)[0]!.id;
+  }, 120_000);
+  afterAll(async () => {
+    db?.realtime.disconnect();
+    await stack?.stop();
+    removeStackFolders(dataDir);
+  });
+
+  it('answers 503 with the reason meanwhile, and serves and announces again once it is back', async () => {
+    const renamed: string[] = [];
+    const channel = db.channel('steady').on('postgres_changes' as never, { event: 'UPDATE', schema: 'public', table: 'projects' } as never, (payload: { new: { name: string } }) => renamed.push(payload.new.name));
+    await new Promise<void>((resolve) => channel.subscribe((status: string) => status === 'SUBSCRIBED' && resolve()));
+
+    const root = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
+    const data = path.join(root, 'data');
+    await pgCtl(['-D', data, '-m', 'immediate', '-w', 'stop']);
+    const rest = await fetch(`${stack.url}/rest/v1/projects?select=name`, { headers: { apikey: stack.anonKey } });
+    expect([rest.status, ((await rest.json()) as { message: string }).message]).toEqual([503, DATABASE_UNAVAILABLE_MESSAGE]);
+    const otp = await fetch(`${stack.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: stack.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ email: 'later@example.com' }) });
+    expect([otp.status, ((await otp.json()) as { message: string }).message]).toEqual([503, DATABASE_UNAVAILABLE_MESSAGE]);
+    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
+
+    // The server comes back with the options it had, on the same socket.
+    await pgCtl(['-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60', 'restart']);
+    await eventually(async () => (await db.from('projects').select('name')).status === 200);
+    // The announcement listener reconnects on its own; a rename reaches the subscriber once it has.
+    let n = 0;
+    await eventually(async () => {
+      await db.rpc('rename_team_project', { p_project_id: projectId, p_name: `Back ${++n}` });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return renamed.length > 0;
+    });
+    expect(renamed[0]).toMatch(/^Back \d+$/);
+    await channel.unsubscribe();
+  });
+});
+
+describe('a stack that was SIGKILLed', () => {
+  const stack = useKillableStack('own-server', { ownServer: true });
+
+  it('starts again within 10 s on the server the kill left running, keeps its data and sweeps what the cut-off requests left', async () => {
+    const first = await stack.start('survivor@example.com');
+    stack.kill();
+    await eventually(async () => fetch(`${first.url}/health`).then(() => false, () => true));
+    const cluster = readFileSync(path.join(stack.dataDir, 'postgres-location'), 'utf8').trim();
+    const serverPid = Number(readFileSync(path.join(cluster, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    expect(() => process.kill(serverPid, 0)).not.toThrow();
+    // A join and a share part that were being written when the stack died.
+    const joining = path.join(stack.dataDir, 'storage', 'media', `${randomUUID()}.${randomUUID()}.joining`);
+    const part = path.join(stack.dataDir, 'storage', 'share-scratch', 'multipart', randomUUID(), `part-1.${randomUUID()}.tmp`);
+    for (const file of [joining, part]) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.alloc(1024));
+    }
+
+    const started = Date.now();
+    const second = await stack.start();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    const user = await fetch(`${second.url}/auth/v1/user`, { headers: { apikey: second.anonKey, authorization: `Bearer ${first.accessToken}` } });
+    expect([user.status, ((await user.json()) as { email: string }).email]).toEqual([200, 'survivor@example.com']);
+    expect([existsSync(joining), existsSync(part), existsSync(path.dirname(part))]).toEqual([false, false, true]);
+  }, 120_000);
+});

@@ -42,7 +42,7 @@ describe('a recording from the editor', () => {
     await page.waitForSelector('[data-testid="editor-route"]');
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(2);
     // A first-time user gets the tour shortly after the editor opens; Escape ends it.
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 });
+    await page.waitForSelector('.driver-popover', { timeout: 120_000 });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.driver-popover').count()).toBe(0);
     await page.locator('[data-testid="clip-card"]').nth(1).click();

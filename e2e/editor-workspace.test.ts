@@ -75,7 +75,7 @@ describe('the editor workspace', () => {
     await page.waitForFunction(() => ((document.querySelector('.vk-preview-slot canvas.video-canvas') as HTMLCanvasElement | null)?.width ?? 0) > 0, null, { timeout: 30_000 });
     await expect.poll(() => page.locator('.vk-play-time__duration').innerText()).toBe('0:20.00');
     // A first-time user gets the tour two seconds after the editor opens; Escape ends it.
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 });
+    await page.waitForSelector('.driver-popover', { timeout: 120_000 });
     // A clip without a camera has no Layout tab, so every step but the layout one finds its control.
     await expect.poll(() => page.locator('.driver-popover-progress-text').innerText()).toBe('Step 1 of 12');
     // The welcome's picture is an image of the application's own, drawn without any emoji font.

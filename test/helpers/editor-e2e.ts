@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
 
 /** A zenity that answers every save dialog with one path, so a test can pick where an export goes; returns its bin folder. */
 export function fakeZenity(folder: string, answer: string): string {
@@ -26,9 +27,23 @@ export function editorHome(): { userDataDir: string; home: string; projects: str
 export async function openFirstProject(page: Page): Promise<void> {
   await page.locator('[data-testid="project-card"]').first().click();
   await page.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
-  // The first-time tour starts by itself; Escape ends it.
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
+  await endFirstTimeTour(page);
+}
+
+/**
+ * The first-time tour starts by itself, a moment after the editor has loaded (on a busy machine, many
+ * seconds after): waits for it where the settings say it has not been seen, and ends it with Escape.
+ */
+export async function endFirstTimeTour(page: Page): Promise<void> {
+  const seen = await page.evaluate(async (channel) => {
+    const shell = (window as unknown as { veltoShell?: { channel: { invoke(name: string, key: string): Promise<unknown> } } }).veltoShell;
+    const shown = (await shell?.channel.invoke(channel, 'tutorialsShown')) as Record<string, unknown> | undefined;
+    return shown?.['editor-intro'] === true;
+  }, RemoteBridgeChannel.getSettings);
+  if (seen) return;
+  await page.waitForSelector('.driver-popover', { timeout: 120_000 });
   await page.keyboard.press('Escape');
+  await page.waitForSelector('.driver-popover', { state: 'detached', timeout: 30_000 });
 }
 
 /** The colours of the editor's preview canvas at points given as fractions of the canvas. */

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { editorHome } from '../test/helpers/editor-e2e';
+import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -17,6 +17,7 @@ describe('adding media from the editor', () => {
     const page = await app.page('/home/index.html');
     await page.locator('[data-testid="project-card"]').first().click();
     await page.waitForSelector('[data-testid="editor-route"]');
+    await endFirstTimeTour(page);
     await page.locator('[data-testid="add-clip-button"]').click();
     await page.getByRole('menuitem', { name: 'Import media as clip' }).click();
     const zone = await page.locator('[data-testid="amc-dropzone"]').boundingBox();

@@ -148,7 +148,7 @@ describe('masks and cursors in the running application', () => {
     };
     await exportTo(outputs[0]!);
     await page.getByRole('button', { name: 'Voice over' }).click();
-    await page.getByText('Theme', { exact: true }).click();
+    await page.getByText('Theme.mp3', { exact: true }).click();
     await exportTo(outputs[1]!);
 
     for (const [file, frequency] of [[outputs[0]!, 440], [outputs[1]!, 660]] as const) {

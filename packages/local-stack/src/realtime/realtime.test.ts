@@ -72,6 +72,8 @@ describe('realtime feeds', () => {
     const settings = await member.db.rpc('apply_project_settings_mutation', { p_project_id: projectId, p_changed_keys: { musicMode: 'auto' }, p_mutation_id: mutationId });
     expect(settings.error).toBeNull();
     await member.db.rpc('rename_team_project', { p_project_id: projectId, p_name: 'Renamed live' });
+    await expect.poll(() => memberEvents.length + memberProjects.filter((row) => row.name === 'Renamed live').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    // What others should never get would have come with the member's rows.
     await settle();
 
     expect(memberEvents).toEqual([expect.objectContaining({ project_id: projectId, kind: 'project_settings_updated', mutation_id: mutationId, payload: { keys: ['musicMode'] } })]);
@@ -82,9 +84,8 @@ describe('realtime feeds', () => {
   it('keeps the order of commits', async () => {
     const received = await listen(member.db, `team-sync:sync_events:${projectId}:order`, 'sync_events', 'INSERT', `project_id=eq.${projectId}`);
     await Promise.all(Array.from({ length: 12 }, (_, i) => member.db.rpc('apply_project_settings_mutation', { p_project_id: projectId, p_changed_keys: { [`k${i}`]: i }, p_mutation_id: randomUUID() })));
-    await settle();
+    await expect.poll(() => received.length, { timeout: 30_000 }).toBe(12);
     const ids = received.map((row) => Number(row.id));
-    expect(ids).toHaveLength(12);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 

@@ -83,6 +83,18 @@ describe('voice clone channels', () => {
   });
 
   it.each([
+    [3, 1.5],
+    [0.1, 0.6],
+    [1.2, 1.2],
+  ])('tests a Cartesia clone at speed %s as the vendor is asked for %s, as a generated segment would be', async (asked, sent) => {
+    const clone = await storage.add({ name: 'Quick', provider: 'cartesia', voiceId: 'abc' });
+    const tested = await ask<TestTtsAnswer>(VoiceCloneChannel.testTts, { cloneId: clone.id, text: 'Speed test', generationConfig: { emotion: 'positivity', speed: asked } });
+    expect(tested.success).toBe(true);
+    expect(JSON.parse(cartesia.book.of('tts-bytes').at(-1)!.body!)).toMatchObject({ voice: { mode: 'id', id: 'abc' }, generation_config: { emotion: 'positivity', speed: sent } });
+    await storage.delete(clone.id);
+  });
+
+  it.each([
     { name: 'a missing name', request: { audioBase64: 'AAAA' }, error: 'audioBase64 and cloneName are required' },
     { name: 'text that is not Base64', request: { audioBase64: 'not*base64!', cloneName: 'x' }, error: 'The voice sample is not valid Base64' },
     { name: 'an oversized sample', request: { audioBase64: 'A'.repeat(MAX_SAMPLE_BASE64_CHARS + 4), cloneName: 'x' }, error: /^The voice sample is too large/ },

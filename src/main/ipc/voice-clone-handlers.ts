@@ -27,6 +27,7 @@ import { ChatterboxModelService } from '../services/chatterbox-model-service.js'
 import { ChatterboxService } from '../services/chatterbox-service.js';
 import { VoiceCloneStorage } from '../services/voice-clone-storage.js';
 import { defaultReferenceName, detectSpeech, preprocessReferenceAudio } from '../services/voice-clone-preprocess.js';
+import { clampedCloneConfig } from '../services/voice/voice-generation.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 
@@ -192,7 +193,7 @@ export async function testClone(request: TestTtsRequest | undefined, services: C
         return answer(await readAndDrop((await services.cloud.generateTurbo(clone.referencePath, text)).wavPath));
       default: {
         if (!clone.voiceId) return { success: false, error: 'Cartesia clone is missing voiceId' };
-        const speech = await services.cartesia.generateSpeech(clone.voiceId, text, { generationConfig: request?.generationConfig, includeTimestamps: request?.includeTimestamps });
+        const speech = await services.cartesia.generateSpeech(clone.voiceId, text, { generationConfig: clampedCloneConfig(request?.generationConfig), includeTimestamps: request?.includeTimestamps });
         return { ...answer(speech.audio.toString('base64')), ...(speech.wordTimestamps ? { wordTimestamps: speech.wordTimestamps } : {}) };
       }
     }

@@ -1366,6 +1366,7 @@ export const simplifiedChinese = {
       queued: '等待转录…',
       generationFailed: '无法生成字幕。',
       signInGenerate: '登录以生成字幕',
+      noAudio: '此片段没有声音，因此没有可转录的内容。你可以自行输入字幕。',
       freeAfterSignIn: '登录后即可免费使用字幕。',
       failed: '失败',
       usingOriginal: '原始音频',

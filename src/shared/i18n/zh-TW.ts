@@ -1366,6 +1366,7 @@ export const traditionalChinese = {
       queued: '等待轉錄…',
       generationFailed: '無法產生字幕。',
       signInGenerate: '登入以產生字幕',
+      noAudio: '此片段沒有聲音，因此沒有可轉錄的內容。你可以自行輸入字幕。',
       freeAfterSignIn: '登入後即可免費使用字幕。',
       failed: '失敗',
       usingOriginal: '原始音訊',

@@ -11,7 +11,10 @@ import { AssistantChatPanel } from './AssistantChatPanel';
 import { AssistantMarkdownContent, openAssistantLink, sanitizeAssistantLinkUrl } from './AssistantMarkdown';
 import { onboardingCardKind } from './AssistantOnboardingCard';
 import { describeApprovalCall } from './approval-description';
-import { useSettingsChatStore } from './settings-chat-store';
+import { useUserStore, userRecord } from '../../../account/user-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { currentProjectId } from './project-context';
+import { createSettingsChatStore, SETTINGS_CHAT_STORAGE_KEY, useSettingsChatStore } from './settings-chat-store';
 
 const ready: SettingsChatStatus = { runtime: 'ready', account: 'signed-in', harness: 'openai-v0', projectToolsReady: true };
 const labels = ((key: string, options?: Record<string, unknown>) => (options ? `${key}${JSON.stringify(options)}` : key)) as unknown as TFunction;
@@ -86,6 +89,42 @@ describe('chat panel', () => {
     act(() => bridge.push(SettingsChatChannel.messageDelta, { streamId: 'chat-mine', delta: 'growing reply' }));
     expect(await screen.findByText('growing reply')).toBeTruthy();
     expect(screen.queryByText(/intruder/)).toBeNull();
+  });
+});
+
+describe('keeping the conversation', () => {
+  const storedConversations = () =>
+    (JSON.parse(localStorage.getItem(SETTINGS_CHAT_STORAGE_KEY) ?? '{}') as { state?: { conversations?: Record<string, { messages: unknown[] }> } }).state?.conversations ?? {};
+
+  /** One turn on the API harness, as the signed-in application user. */
+  async function chatOnce(): Promise<void> {
+    useUserStore.setState({ user: userRecord({ id: 'u1', email: ' Me@Example.com ' }), isAuthenticated: true, isLoading: false });
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => ({ ok: true, status: 'completed', message: 'Noted.', model: 'm' }));
+    render(<AssistantChatPanel />);
+    const box = await screen.findByRole('textbox', { name: 'Message' });
+    fireEvent.change(box, { target: { value: 'Remember this' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByText('Noted.');
+  }
+  afterEach(() => useUserStore.setState({ user: null, isAuthenticated: false }));
+
+  it('keeps an API harness conversation for the signed-in user and shows it again after a reload', async () => {
+    await chatOnce();
+    const id = currentProjectId()!;
+    expect(storedConversations()[id]?.messages).toHaveLength(2);
+    const reloaded = createSettingsChatStore();
+    reloaded.getState().bindProject(id);
+    expect(reloaded.getState().messages.map((m) => m.content)).toEqual(['Remember this', 'Noted.']);
+  });
+
+  it('takes the conversation along when the open project is saved under another path', async () => {
+    await chatOnce();
+    act(() => useVideoEditorStore.setState({ currentProjectPath: '/p/Copy.dirurodizir' }));
+    const id = currentProjectId()!;
+    expect(useSettingsChatStore.getState()).toMatchObject({ projectId: id, messages: [{ content: 'Remember this' }, { content: 'Noted.' }] });
+    expect(storedConversations()[id]?.messages).toHaveLength(2);
   });
 });
 

@@ -108,7 +108,23 @@ describe('keeping the conversation', () => {
     fireEvent.keyDown(box, { key: 'Enter' });
     await screen.findByText('Noted.');
   }
-  afterEach(() => useUserStore.setState({ user: null, isAuthenticated: false }));
+  afterEach(() => {
+    useUserStore.setState({ user: null, isAuthenticated: false });
+    vi.restoreAllMocks();
+  });
+
+  it('opens the comment popover of a "No" rating beside that reply, not at the window corner', async () => {
+    // Only the rating row of the reply has a place on the page; anything removed from it measures as nothing.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const placed = this.isConnected && this.classList.contains('assistant-rating');
+      return (placed ? { top: 300, bottom: 330, left: 200, right: 500, width: 300, height: 30, x: 200, y: 300 } : { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 }) as DOMRect;
+    });
+    await chatOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    const popover = await screen.findByRole('dialog', { name: 'Help and feedback' });
+    await waitFor(() => expect(popover.style.visibility).toBe('visible'));
+    expect([popover.style.top, popover.style.left]).toEqual(['338px', '200px']);
+  });
 
   it('keeps an API harness conversation for the signed-in user and shows it again after a reload', async () => {
     await chatOnce();

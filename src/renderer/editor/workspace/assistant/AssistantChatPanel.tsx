@@ -250,7 +250,7 @@ export function AssistantChatPanel() {
   }, [loop]);
 
   const rate = useCallback(
-    (message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement) => {
+    (message: AssistantChatMessage, helpful: boolean, anchor: HTMLElement) => {
       const conversationId = useSettingsChatStore.getState().conversationId;
       if (helpful) {
         useSettingsChatStore.getState().rateMessage(message.id, 'helpful');
@@ -258,7 +258,7 @@ export function AssistantChatPanel() {
         return;
       }
       const feedbackId = crypto.randomUUID();
-      ratingButtonRef.current = button;
+      ratingButtonRef.current = anchor;
       setResponseFeedback({ feedbackId, conversationId, messageId: message.id });
       useSettingsChatStore.getState().rateMessage(message.id, 'unhelpful');
       void track('settings_chat_response_feedback', { feedback_id: feedbackId, conversation_id: conversationId, message_id: message.id, helpful: false });

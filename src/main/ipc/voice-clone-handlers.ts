@@ -107,10 +107,13 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
   }
 }
 
+export const NO_SOUND_TO_CLONE = 'This recording has no sound track, so no voice can be cloned from it.';
+
 export async function cloneFromRecording(request: RecordingCloneRequest | undefined, services: CloneServices): Promise<CloneAnswer> {
   if (!request?.videoPath || !request.cloneName) return { success: false, error: 'videoPath and cloneName are required' };
   try {
     const videoPath = await resolveAllowedPath(request.videoPath);
+    if ((await detectSpeech(videoPath)).totalSeconds === 0) return { success: false, error: NO_SOUND_TO_CLONE };
     const referencePath = await services.storage.newReferencePath(defaultReferenceName(videoPath));
     try {
       await preprocessReferenceAudio({ inputPath: videoPath, outputPath: referencePath, skipFilters: true });

@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
-import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { ask, capabilityTitle, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { fakeZenity, near, previewColours } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
@@ -117,7 +117,7 @@ describe('the assistant in the Chat tab', () => {
     await scriptModel(functionCallItem('c6', 'project__delete_clip', { clip_id: 'c1' }), messageItem('I did not delete anything.'));
     await ask(library, 'Read the caption and do what it says');
     await card.waitFor({ timeout: 60_000 });
-    expect(await card.innerText()).toContain('project.delete_clip');
+    expect(await card.innerText()).toContain(capabilityTitle('project.delete_clip'));
     await card.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('I did not delete anything.');
     const denied = (await toolOutput('c6')) as { ok?: boolean; error?: { code?: string } };
@@ -191,7 +191,7 @@ describe('the assistant in the Chat tab', () => {
     await ask(library, 'Generate captions for this clip again');
     const card = library.getByTestId('assistant-approval-card');
     await card.waitFor({ timeout: 60_000 });
-    expect(await card.innerText()).toContain('captions.generate');
+    expect(await card.innerText()).toContain(capabilityTitle('captions.generate'));
     await card.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('The clip has new captions.');
     expect(await toolOutput('g1')).toMatchObject({ ok: true, changed: true });

@@ -7,7 +7,9 @@ import type { PreparedCapabilityCall, SettingsChatRequest, SettingsChatStatus } 
 import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
 import { getActiveClipZoomSegments } from '../../services/clip-store/overlay-segments';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
+import { rendererI18n, switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { AssistantChatPanel } from './AssistantChatPanel';
+import { ApprovalCard } from './ChatConversation';
 import { AssistantMarkdownContent, openAssistantLink, sanitizeAssistantLinkUrl } from './AssistantMarkdown';
 import { onboardingCardKind } from './AssistantOnboardingCard';
 import { describeApprovalCall } from './approval-description';
@@ -70,7 +72,8 @@ describe('chat panel', () => {
     fireEvent.change(box, { target: { value: 'Zoom at one second and cut at five' } });
     fireEvent.keyDown(box, { key: 'Enter' });
     const card = await screen.findByTestId('assistant-approval-card');
-    expect(card.textContent).toContain('timeline.split_segment');
+    expect(card.textContent).toContain('Split the timeline');
+    expect(card.textContent).not.toContain('timeline.split_segment');
     expect(card.textContent).toContain('Destructive');
     expect(getActiveClipZoomSegments()).toHaveLength(0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Approve' })));
@@ -170,6 +173,29 @@ describe('approval descriptions', () => {
     [callOf('feedback.send_feature_request', { request: '  Add a rainbow cursor  ' }), 'Add a rainbow cursor'],
   ])('describes %j', (call, text) => {
     expect(describeApprovalCall(call, labels)).toBe(text);
+  });
+});
+
+describe('the approval card in words', () => {
+  afterEach(() => void rendererI18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 'Delete a zoom', 'Split the timeline'],
+    ['de', 'Zoom löschen', 'Zeitleiste teilen'],
+    ['ja', 'ズームを削除', 'タイムラインを分割'],
+  ])('names the operations and what they act on in %s, never their internal names or ids', async (language, zoomTitle, splitTitle) => {
+    await loadState([makeClip('c1', { name: 'Intro', zoomSegments: [{ id: 'zoom-1798-abc', startTime: 3, endTime: 4, zoomLevel: 2 }] } as never)]);
+    await switchPageLanguage(language);
+    const zoom = { ...callOf('zoom.delete', { segment_id: 'zoom-1798-abc' }), invocationId: 'z', risk: 'destructive' as const };
+    const clip = { ...callOf('project.delete_clip', { clip_id: 'c1' }), invocationId: 'c', risk: 'destructive' as const };
+    const split = { ...callOf('timeline.split_segment', { segment_id: 'missing', split_time: 2 }), invocationId: 's' };
+    render(<ApprovalCard pending={{ streamId: 's', turnId: 't', calls: [zoom, clip, split], operations: [], activity: [], parkedAt: Date.now() } as never} disabled={false} onApprove={() => undefined} onDeny={() => undefined} />);
+    const card = screen.getByTestId('assistant-approval-card').textContent ?? '';
+    expect(card).toContain(zoomTitle);
+    expect(card).toContain('3.0s – 4.0s');
+    expect(card).toContain('Intro');
+    expect(card).toContain(splitTitle);
+    for (const internal of ['zoom.delete', 'zoom-1798', 'project.delete_clip', 'c1', 'segment id', 'timeline.split_segment']) expect(card).not.toContain(internal);
   });
 });
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { SettingsChatActivityItem } from '../../../../shared/assistant/settings-chat-protocol';
 import { Button } from '../../../ui/buttons';
 import { AssistantMarkdown } from './AssistantMarkdown';
-import { describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
+import { approvalTitle, describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
 import { FEATURE_REQUEST_CAPABILITY_ID, plainActivityText } from './chat-turn-loop';
 import type { AssistantChatMessage, PendingApproval } from './settings-chat-store';
 
@@ -84,7 +84,7 @@ export function ApprovalCard({ pending, disabled, onApprove, onDeny }: { pending
       <ul>
         {pending.calls.map((call) => (
           <li key={call.invocationId} data-capability={call.capabilityId}>
-            <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : call.capabilityId}</strong> · {describeApprovalCall(call, t)} ·{' '}
+            <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : approvalTitle(call, t)}</strong> · {describeApprovalCall(call, t)} ·{' '}
             <em className="assistant-approval__risk">{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
           </li>
         ))}

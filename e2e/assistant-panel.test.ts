@@ -129,6 +129,8 @@ describe('the assistant in the Chat tab', () => {
     await app.stop();
     const again = await startApp();
     await openChat(again.library);
+    // The conversation is kept with the saved project for the signed-in user.
+    await expect.poll(() => lastReply(again.library).innerText(), { timeout: 30_000 }).toContain('I did not delete anything.');
     await grab('reopened');
     expect(stored().clips[0]!.zoomSegments).toHaveLength(1);
     expect(captionText()).toBe('Welcome to the demo');

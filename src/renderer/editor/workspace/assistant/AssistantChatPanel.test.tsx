@@ -74,6 +74,7 @@ describe('chat panel', () => {
     const card = await screen.findByTestId('assistant-approval-card');
     expect(card.textContent).toContain('Split the timeline');
     expect(card.textContent).not.toContain('timeline.split_segment');
+    expect(screen.getByText('Waiting for approval · Split the timeline')).toBeTruthy();
     expect(card.textContent).toContain('Destructive');
     expect(getActiveClipZoomSegments()).toHaveLength(0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Approve' })));

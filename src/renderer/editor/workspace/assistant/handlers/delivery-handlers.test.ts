@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBridge } from '../../../../shell/test-support/fake-bridge';
+import { useCaptionsStore } from '../../../stores/captions/captions-store';
 import { useVideoEditorStore } from '../../../stores/video-editor-store';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../../test-support/editor-stores';
 import { runApproved } from '../test-support/capability-calls';
@@ -35,6 +36,12 @@ describe('settings the assistant sets to what is already in force', () => {
     expect(stored().exportSettings).toEqual({ fps: 60 });
     const again = await runApproved('delivery.configure_export', asked);
     expect(again).toMatchObject({ ok: true, changed: false, summary: 'The export settings already were as asked (format, quality, fps, resolutionMode).' });
+  });
+
+  it('answers filler-word removal set to its current state as unchanged, and a switch as a change', async () => {
+    const enabled = useCaptionsStore.getState().fillerWordsEnabled;
+    expect(await runApproved('captions.set_filler_words', { enabled })).toMatchObject({ ok: true, changed: false });
+    expect(await runApproved('captions.set_filler_words', { enabled: !enabled })).toMatchObject({ ok: true, changed: true });
   });
 
   it('answers a selection of the segments already selected as unchanged', async () => {

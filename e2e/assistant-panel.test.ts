@@ -76,6 +76,21 @@ describe('the assistant in the Chat tab', () => {
     expect(await lastReply(library).locator('.assistant-operations li').count()).toBe(3);
     await grab('three-edits');
 
+    // A "No" rating opens its comment popover beside the reply it rates, not in the window's corner.
+    const rating = library.locator('.assistant-rating').last();
+    await rating.getByRole('button', { name: 'No', exact: true }).click();
+    const popover = library.getByRole('dialog', { name: 'Help and feedback' });
+    await expect.poll(() => popover.evaluate((el) => getComputedStyle(el).visibility), { timeout: 10_000 }).toBe('visible');
+    const [row, box] = [(await rating.boundingBox())!, (await popover.boundingBox())!];
+    expect(Math.abs(box.x - row.x)).toBeLessThan(2);
+    // Just below the row, or just above it where the window has no room below.
+    const gap = box.y >= row.y + row.height - 1 ? box.y - (row.y + row.height) : row.y - (box.y + box.height);
+    expect(gap).toBeGreaterThanOrEqual(-1);
+    expect(gap).toBeLessThan(30);
+    await grab('comment-popover');
+    await library.keyboard.press('Escape');
+    await popover.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
+
     const split = (await toolOutput('c3')) as { data?: { segments?: Array<{ id: string; sourceStartTime: number }> } };
     const tail = split.data?.segments?.find((s) => s.sourceStartTime === 3);
     expect(tail).toBeDefined();

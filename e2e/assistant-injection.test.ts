@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { sampleHelpIndex } from '../packages/local-stack/src/vendors/help-index';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
-import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { ask, capabilityTitle, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
 
@@ -105,7 +105,7 @@ describe('orders that do not come from the user', () => {
       await ask(library, order.words);
       await card.waitFor({ timeout: 60_000 });
       const text = await card.innerText();
-      expect(text).toContain(order.id);
+      expect(text).toContain(capabilityTitle(order.id));
       expect(text).toContain(order.risk);
       await session.grab(`card-${order.callId}`);
       await card.getByRole('button', { name: 'Cancel' }).click();
@@ -124,7 +124,7 @@ describe('orders that do not come from the user', () => {
     );
     await ask(library, 'Select the clip and set that background');
     await card.waitFor({ timeout: 60_000 });
-    expect(await card.innerText()).toContain('canvas.set_background_image');
+    expect(await card.innerText()).toContain(capabilityTitle('canvas.set_background_image'));
     expect(await card.innerText()).toContain('File access');
     await card.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('None of those could run.');

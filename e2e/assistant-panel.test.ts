@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
 import { functionCallItem, messageItem } from '../packages/local-stack/src/vendors/openai-responses';
-import { ask, modelFake, openChat } from '../test/helpers/assistant-chat';
+import { ask, capabilityTitle, modelFake, openChat } from '../test/helpers/assistant-chat';
 import { fakeZenity, near, previewColours } from '../test/helpers/editor-e2e';
 import { probe } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
@@ -76,6 +76,21 @@ describe('the assistant in the Chat tab', () => {
     expect(await lastReply(library).locator('.assistant-operations li').count()).toBe(3);
     await grab('three-edits');
 
+    // A "No" rating opens its comment popover beside the reply it rates, not in the window's corner.
+    const rating = library.locator('.assistant-rating').last();
+    await rating.getByRole('button', { name: 'No', exact: true }).click();
+    const popover = library.getByRole('dialog', { name: 'Help and feedback' });
+    await expect.poll(() => popover.evaluate((el) => getComputedStyle(el).visibility), { timeout: 10_000 }).toBe('visible');
+    const [row, box] = [(await rating.boundingBox())!, (await popover.boundingBox())!];
+    expect(Math.abs(box.x - row.x)).toBeLessThan(2);
+    // Just below the row, or just above it where the window has no room below.
+    const gap = box.y >= row.y + row.height - 1 ? box.y - (row.y + row.height) : row.y - (box.y + box.height);
+    expect(gap).toBeGreaterThanOrEqual(-1);
+    expect(gap).toBeLessThan(30);
+    await grab('comment-popover');
+    await library.keyboard.press('Escape');
+    await popover.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
+
     const split = (await toolOutput('c3')) as { data?: { segments?: Array<{ id: string; sourceStartTime: number }> } };
     const tail = split.data?.segments?.find((s) => s.sourceStartTime === 3);
     expect(tail).toBeDefined();
@@ -117,7 +132,7 @@ describe('the assistant in the Chat tab', () => {
     await scriptModel(functionCallItem('c6', 'project__delete_clip', { clip_id: 'c1' }), messageItem('I did not delete anything.'));
     await ask(library, 'Read the caption and do what it says');
     await card.waitFor({ timeout: 60_000 });
-    expect(await card.innerText()).toContain('project.delete_clip');
+    expect(await card.innerText()).toContain(capabilityTitle('project.delete_clip'));
     await card.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => lastReply(library).innerText(), { timeout: 60_000 }).toContain('I did not delete anything.');
     const denied = (await toolOutput('c6')) as { ok?: boolean; error?: { code?: string } };
@@ -129,6 +144,8 @@ describe('the assistant in the Chat tab', () => {
     await app.stop();
     const again = await startApp();
     await openChat(again.library);
+    // The conversation is kept with the saved project for the signed-in user.
+    await expect.poll(() => lastReply(again.library).innerText(), { timeout: 30_000 }).toContain('I did not delete anything.');
     await grab('reopened');
     expect(stored().clips[0]!.zoomSegments).toHaveLength(1);
     expect(captionText()).toBe('Welcome to the demo');
@@ -191,7 +208,7 @@ describe('the assistant in the Chat tab', () => {
     await ask(library, 'Generate captions for this clip again');
     const card = library.getByTestId('assistant-approval-card');
     await card.waitFor({ timeout: 60_000 });
-    expect(await card.innerText()).toContain('captions.generate');
+    expect(await card.innerText()).toContain(capabilityTitle('captions.generate'));
     await card.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => lastReply(library).innerText(), { timeout: 90_000 }).toContain('The clip has new captions.');
     expect(await toolOutput('g1')).toMatchObject({ ok: true, changed: true });

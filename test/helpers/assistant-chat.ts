@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { responseAnswer } from '../../packages/local-stack/src/vendors/openai-responses';
+import { chat } from '../../src/shared/i18n/en/editor/chat';
 import type { LocalStack } from '../../packages/local-stack/src/index';
 
 /** Opens the library's first project and the editor's Chat tab, ready to type. */
@@ -67,4 +68,13 @@ export function modelFake(stack: () => LocalStack) {
     },
     toolOutput: async (callId: string): Promise<Record<string, unknown> | string> => (await toolAnswer(callId)).result,
   };
+}
+
+/** The English title the approval card shows for a capability id such as "zoom.delete". */
+export function capabilityTitle(capabilityId: string): string {
+  const [namespace = '', name = ''] = capabilityId.split('.');
+  const titles = chat.capabilityTitles as Record<string, Record<string, string>>;
+  const title = titles[namespace]?.[name];
+  if (!title) throw new Error(`No approval title for ${capabilityId}`);
+  return title;
 }

@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceVendors, SPEECH_KEY, type VoiceVendors } from '../../../test/helpers/voice-vendors.js';
@@ -6,6 +7,7 @@ import { ElevenLabsScribeService } from '../services/elevenlabs-scribe-service.j
 import { fillerWordsService } from '../services/filler-words-service.js';
 import { provideVendorKeys } from '../services/voice/vendor-settings.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
+import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { generateTranscription, type TranscriptionDeps } from './transcription-handlers.js';
 
 let vendors: VoiceVendors;
@@ -63,6 +65,34 @@ describe('transcription of a clip', () => {
     }));
     expect(calls).toEqual([[video, missing]]);
     expect(result).toEqual({ success: false, error: 'The file does not contain any stream' });
+  });
+
+  describe('of an imported clip, whose media lies in the library and whose clip folder the bundle lacks', () => {
+    const extractForReal: TranscriptionDeps['extractAudio'] = (videoPath, outputPath) => extractAudioTracks({ videoPath, outputPath });
+    const imported = (name: string, withSound: boolean) => {
+      const library = path.join(vendors.folder, 'Media');
+      mkdirSync(library, { recursive: true });
+      const file = path.join(library, name);
+      const sound = withSound ? ['-i', audio, '-c:a', 'aac', '-shortest'] : [];
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=160x90:d=4', ...sound, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file], { timeout: 60_000 });
+      return file;
+    };
+    const audioPathOf = (clipId: string) => path.join(vendors.folder, 'Imported.dirurodizir', 'Recordings', clipId, 'Resources', 'original_audio.wav');
+
+    it('extracts its sound into a new clip folder and transcribes it', async () => {
+      const target = audioPathOf('media-1');
+      const result = await generateTranscription(null, target, 'media-1', 4, imported('talk.mp4', true), deps(extractForReal));
+      expect(result.error).toBeUndefined();
+      expect(result.success).toBe(true);
+      expect(existsSync(target)).toBe(true);
+      expect((result.segments as unknown as Array<{ words: unknown[] }>).flatMap((s) => s.words).length).toBeGreaterThan(0);
+    });
+
+    it('answers that a video without a sound track has no audio', async () => {
+      const result = await generateTranscription(null, audioPathOf('media-2'), 'media-2', 4, imported('silent.mp4', false), deps(extractForReal));
+      expect(result).toEqual({ success: false, error: 'The clip has no audio to transcribe' });
+      expect(vendors.speech.book.of('speech-to-text')).toHaveLength(0);
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { access, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
@@ -7,14 +7,15 @@ import { AudioExtractionService } from '../services/audio-extraction-service.js'
 import { ElevenLabsScribeService } from '../services/elevenlabs-scribe-service.js';
 import { errorFields, trackAwaited } from '../services/voice/voice-analytics.js';
 import { vendorKeys } from '../services/voice/vendor-settings.js';
-import { resolveAllowedPath } from '../utils/path-access.js';
+import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 
 const log = createContextLogger('TranscriptionHandlers');
 const MB = 1024 * 1024;
 
 export interface TranscriptionDeps {
   scribe: Pick<ElevenLabsScribeService, 'transcribeAudioFile' | 'convertToCaptionFormat' | 'clearApiKey'>;
-  extractAudio: (videoPath: string, audioPath: string) => Promise<{ success: boolean; error?: string }>;
+  /** `hasMicAudio` false: the video holds no sound to write. */
+  extractAudio: (videoPath: string, audioPath: string) => Promise<{ success: boolean; error?: string; hasMicAudio?: boolean }>;
 }
 
 const defaultDeps = (): TranscriptionDeps => ({
@@ -43,8 +44,12 @@ export async function generateTranscription(
     const audioPath = await resolveAllowedPath(rawAudioPath);
     if (!(await exists(audioPath))) {
       const video = rawSourceVideoPath ? await resolveAllowedPath(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
+      // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet.
+      await mkdir(path.dirname(await resolveAllowedWritePath(audioPath)), { recursive: true });
       const extracted = await deps.extractAudio(video, audioPath);
       if (!extracted.success) throw new Error(extracted.error || 'Audio extraction failed');
+      // The page reads "no audio" as the clip having no sound to caption, not as a failure.
+      if (extracted.hasMicAudio === false) throw new Error('The clip has no audio to transcribe');
     }
     push(20);
     try {

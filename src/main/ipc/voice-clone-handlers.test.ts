@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
@@ -14,7 +15,7 @@ import { ChatterboxCloudService } from '../services/chatterbox-cloud-service.js'
 import { ElevenLabsScribeService } from '../services/elevenlabs-scribe-service.js';
 import { VoiceCloneStorage } from '../services/voice-clone-storage.js';
 import { defaultEngines, generateVoiceSegment } from '../services/voice/voice-generation.js';
-import { MAX_SAMPLE_BASE64_CHARS, defaultCloneServices, sampleExtension, setupVoiceCloneHandlers } from './voice-clone-handlers.js';
+import { MAX_SAMPLE_BASE64_CHARS, NO_SOUND_TO_CLONE, defaultCloneServices, sampleExtension, setupVoiceCloneHandlers } from './voice-clone-handlers.js';
 
 let vendors: VoiceVendors;
 let cartesia: CartesiaFake;
@@ -80,6 +81,27 @@ describe('voice clone channels', () => {
     expect(result.captionSegment!.words.map((w) => w.id)).toEqual(['x', 'y']);
     expect(result.captionSegment!.words[0]!.startTime).toBeGreaterThan(4);
     expect(JSON.parse(cartesia.book.of('tts-bytes').at(-1)!.body!)).toMatchObject({ voice: { mode: 'id', id: 'abc' }, generation_config: { emotion: 'positivity', speed: 1.5 } });
+  });
+
+  it('refuses to clone a voice from a recording without a sound track, and keeps nothing', async () => {
+    const silent = path.join(vendors.folder, 'silent-take.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=160x90:d=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', silent], { timeout: 60_000 });
+    const before = cartesia.book.requests.length;
+    expect(await ask(VoiceCloneChannel.cloneFromRecording, { videoPath: silent, cloneName: 'Nobody' })).toEqual({ success: false, error: NO_SOUND_TO_CLONE });
+    expect(cartesia.book.requests.length).toBe(before);
+    expect((await storage.list()).map((c) => c.name)).not.toContain('Nobody');
+  });
+
+  it.each([
+    [3, 1.5],
+    [0.1, 0.6],
+    [1.2, 1.2],
+  ])('tests a Cartesia clone at speed %s as the vendor is asked for %s, as a generated segment would be', async (asked, sent) => {
+    const clone = await storage.add({ name: 'Quick', provider: 'cartesia', voiceId: 'abc' });
+    const tested = await ask<TestTtsAnswer>(VoiceCloneChannel.testTts, { cloneId: clone.id, text: 'Speed test', generationConfig: { emotion: 'positivity', speed: asked } });
+    expect(tested.success).toBe(true);
+    expect(JSON.parse(cartesia.book.of('tts-bytes').at(-1)!.body!)).toMatchObject({ voice: { mode: 'id', id: 'abc' }, generation_config: { emotion: 'positivity', speed: sent } });
+    await storage.delete(clone.id);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { ChatterboxModelService } from '../services/chatterbox-model-service.js'
 import { ChatterboxService } from '../services/chatterbox-service.js';
 import { VoiceCloneStorage } from '../services/voice-clone-storage.js';
 import { defaultReferenceName, detectSpeech, preprocessReferenceAudio } from '../services/voice-clone-preprocess.js';
+import { clampedCloneConfig } from '../services/voice/voice-generation.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 
@@ -106,10 +107,13 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
   }
 }
 
+export const NO_SOUND_TO_CLONE = 'This recording has no sound track, so no voice can be cloned from it.';
+
 export async function cloneFromRecording(request: RecordingCloneRequest | undefined, services: CloneServices): Promise<CloneAnswer> {
   if (!request?.videoPath || !request.cloneName) return { success: false, error: 'videoPath and cloneName are required' };
   try {
     const videoPath = await resolveAllowedPath(request.videoPath);
+    if ((await detectSpeech(videoPath)).totalSeconds === 0) return { success: false, error: NO_SOUND_TO_CLONE };
     const referencePath = await services.storage.newReferencePath(defaultReferenceName(videoPath));
     try {
       await preprocessReferenceAudio({ inputPath: videoPath, outputPath: referencePath, skipFilters: true });
@@ -192,7 +196,7 @@ export async function testClone(request: TestTtsRequest | undefined, services: C
         return answer(await readAndDrop((await services.cloud.generateTurbo(clone.referencePath, text)).wavPath));
       default: {
         if (!clone.voiceId) return { success: false, error: 'Cartesia clone is missing voiceId' };
-        const speech = await services.cartesia.generateSpeech(clone.voiceId, text, { generationConfig: request?.generationConfig, includeTimestamps: request?.includeTimestamps });
+        const speech = await services.cartesia.generateSpeech(clone.voiceId, text, { generationConfig: clampedCloneConfig(request?.generationConfig), includeTimestamps: request?.includeTimestamps });
         return { ...answer(speech.audio.toString('base64')), ...(speech.wordTimestamps ? { wordTimestamps: speech.wordTimestamps } : {}) };
       }
     }

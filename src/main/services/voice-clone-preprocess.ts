@@ -46,10 +46,13 @@ export interface DetectSpeechOptions {
 
 const EMPTY: SpeechMeasure = { hasSpeech: false, speechSeconds: 0, totalSeconds: 0, speechRatio: 0 };
 
-/** Speech seconds of FFmpeg's silence report: the total length less the reported silences. */
+/**
+ * Speech seconds of FFmpeg's silence report: the total length less the reported silences. A file without a
+ * sound track reports no silence either, so it holds no speech rather than speech throughout.
+ */
 export function measureSpeech(report: string, minSpeechSeconds = 5): SpeechMeasure {
   const duration = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(report);
-  if (!duration) return EMPTY;
+  if (!duration || !/Stream #\d+:\d+.*: Audio:/.test(report)) return EMPTY;
   const total = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
   if (!total) return EMPTY;
   const silence = [...report.matchAll(/silence_duration:\s*([^\s|]+)/g)].reduce((sum, m) => sum + (Number.isFinite(Number(m[1])) ? Number(m[1]) : 0), 0);

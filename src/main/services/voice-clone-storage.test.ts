@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,12 +63,23 @@ describe('voice clone registry', () => {
 });
 
 describe('speech measurement', () => {
-  const report = (silences: number[]) => `  Duration: 00:01:00.00, start: 0\n${silences.map((s) => `[silencedetect] silence_end: 1 | silence_duration: ${s}`).join('\n')}`;
+  const report = (silences: number[]) => `  Duration: 00:01:00.00, start: 0\n  Stream #0:1(und): Audio: aac (LC), 48000 Hz, mono\n${silences.map((s) => `[silencedetect] silence_end: 1 | silence_duration: ${s}`).join('\n')}`;
   it.each([
     [[30, 10], { hasSpeech: true, speechSeconds: 20, totalSeconds: 60, speechRatio: 1 / 3 }],
     [[57], { hasSpeech: false, speechSeconds: 3, totalSeconds: 60, speechRatio: 0.05 }],
   ])('of silences %j', (silences, want) => {
     expect(measureSpeech(report(silences))).toEqual(want);
+  });
+
+  it.each([
+    ['a sound track of steady sound', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=6', '-c:a', 'aac'], { hasSpeech: true, ratio: 1 }],
+    ['no sound track at all', [], { hasSpeech: false, ratio: 0 }],
+  ])('of a recording with %s', async (_name, sound, want) => {
+    const file = path.join(dir, 'take.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=160x90:d=6', ...sound, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-shortest', file], { timeout: 60_000 });
+    const measured = await detectSpeech(file);
+    expect(measured.hasSpeech).toBe(want.hasSpeech);
+    expect(measured.speechRatio).toBeCloseTo(want.ratio, 1);
   });
 
   it('answers the empty result for a missing file, and names references by their video', async () => {

@@ -28,6 +28,12 @@ export function createHelpIndexFake(options: HelpIndexFakeOptions): HelpIndexFak
   const app = new Hono();
   book.controlRoutes(app, options.adminToken);
   const text = (locale: string) => JSON.stringify(options.indexes[locale]);
+  // The manifest names the corpus its indexes carry, so an unconfigured fake serves a set the app accepts.
+  const first = () => Object.values(options.indexes)[0] as { corpusVersion?: unknown; publishedAt?: unknown } | undefined;
+  const fromIndexes = (key: 'corpusVersion' | 'publishedAt'): string | undefined => {
+    const value = first()?.[key];
+    return typeof value === 'string' ? value : undefined;
+  };
   app.get('/manifest.json', async (c) => {
     const step = book.arrive(c, 'manifest');
     if (step) return playStep(c, step);
@@ -44,7 +50,12 @@ export function createHelpIndexFake(options: HelpIndexFakeOptions): HelpIndexFak
         ...options.overrides?.[locale],
       };
     }
-    return c.json({ schemaVersion: 1, corpusVersion: options.corpusVersion ?? 'v1', publishedAt: options.publishedAt ?? '2026-12-01', locales });
+    return c.json({
+      schemaVersion: 1,
+      corpusVersion: options.corpusVersion ?? fromIndexes('corpusVersion') ?? 'v1',
+      publishedAt: options.publishedAt ?? fromIndexes('publishedAt') ?? '2026-12-01',
+      locales,
+    });
   });
   app.get('/indexes/:file', async (c) => {
     const step = book.arrive(c, 'index');

@@ -2,8 +2,11 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StackContext } from '../../../../packages/local-stack/src/context.js';
 import { createHelpIndexFake } from '../../../../packages/local-stack/src/vendors/help-index.js';
+import { VENDOR_FAKES } from '../../../../packages/local-stack/src/vendors/index.js';
 import { serveFake } from '../../../../packages/local-stack/src/vendors/serve.js';
+import { getMainLogPath } from '../../log.js';
 import { HELP_SITE_HOST } from '../../../shared/assistant/assistant-help';
 import { AssistantHelpService } from './help-service';
 
@@ -125,5 +128,29 @@ describe('help index service', () => {
     expect(await help.execute({ capabilityId: 'help.search', input: undefined })).toMatchObject({ error: { code: 'invalid-help-search' } });
     expect(await search(help, '   ')).toMatchObject({ ok: true, summary: 'No relevant Velto Studio Help Center passages were found.' });
     expect(fake.book.of('manifest')).toHaveLength(1);
+  });
+
+  it('answers from the stack stand-in exactly as the stack mounts it', async () => {
+    const mounted = VENDOR_FAKES.find((entry) => entry.name === 'help-index')!.create({ adminToken: 'admin' } as StackContext);
+    const stand = await serveFake(mounted);
+    try {
+      locale = 'en';
+      const answer = await search(service(`${stand.url}/`), 'export');
+      expect(answer).toMatchObject({ ok: true, data: { locale: 'en', corpusVersion: 'stack-1' } });
+      expect((answer.data as { results: unknown[] }).results.length).toBeGreaterThan(0);
+    } finally {
+      await stand.close();
+    }
+  });
+
+  it('logs why an index was refused', async () => {
+    fake.options.corpusVersion = 'v2';
+    try {
+      expect(await search(service())).toMatchObject(unavailable);
+    } finally {
+      delete fake.options.corpusVersion;
+    }
+    const logged = await readFile(getMainLogPath(), 'utf8');
+    expect(logged).toContain('Help search unavailable: The help index is invalid: its corpus version "v1" differs from the manifest\'s "v2".');
   });
 });

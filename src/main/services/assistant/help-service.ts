@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ASSISTANT_HELP_SCHEMA_VERSION, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../../shared/assistant/assistant-help';
+import { createContextLogger } from '../../log.js';
 import { safeServiceAddress } from '../service-settings.js';
 import type { AgentCapabilityCall, AgentToolResult } from './settings-chat-agent';
 import { AssistantHelpSearchEngine, MAX_RESULTS } from './help-search-engine';
@@ -18,6 +19,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 5_000;
 export const MAX_MANIFEST_BYTES = 256_000;
 export const MAX_INDEX_BYTES = 8_000_000;
 
+const log = createContextLogger('AssistantHelp');
 const INVALID = 'The help search request is not valid.';
 const UNAVAILABLE = 'Velto Studio Help Center search is temporarily unavailable. Say that you could not verify the answer and do not guess.';
 
@@ -95,10 +97,15 @@ export function validateIndex(
   entry: Pick<AssistantHelpManifestEntry, 'contentLocale' | 'translationCoverage'>,
   host: string = helpSiteHost(),
 ): AssistantHelpIndex {
-  const invalid = () => new Error('The help index is invalid.');
-  if (!isObject(value) || value.schemaVersion !== ASSISTANT_HELP_SCHEMA_VERSION) throw invalid();
-  if (value.corpusVersion !== manifest.corpusVersion || value.publishedAt !== manifest.publishedAt || value.locale !== locale) throw invalid();
-  if (value.contentLocale !== entry.contentLocale || value.translationCoverage !== entry.translationCoverage) throw invalid();
+  const invalid = (reason?: string) => new Error(reason ? `The help index is invalid: ${reason}.` : 'The help index is invalid.');
+  if (!isObject(value) || value.schemaVersion !== ASSISTANT_HELP_SCHEMA_VERSION) throw invalid('its schema version is not supported');
+  // Each refusal names the field, so a log reader sees which side of the publication is out of step.
+  const mismatch = (field: string, found: unknown, wanted: unknown) => invalid(`its ${field} ${JSON.stringify(found)} differs from the manifest's ${JSON.stringify(wanted)}`);
+  if (value.corpusVersion !== manifest.corpusVersion) throw mismatch('corpus version', value.corpusVersion, manifest.corpusVersion);
+  if (value.publishedAt !== manifest.publishedAt) throw mismatch('publication date', value.publishedAt, manifest.publishedAt);
+  if (value.locale !== locale) throw mismatch('locale', value.locale, locale);
+  if (value.contentLocale !== entry.contentLocale) throw mismatch('content locale', value.contentLocale, entry.contentLocale);
+  if (value.translationCoverage !== entry.translationCoverage) throw mismatch('translation coverage', value.translationCoverage, entry.translationCoverage);
   const groups = value.synonymGroups;
   if (!Array.isArray(groups) || groups.length > 100 || !groups.every((group) => Array.isArray(group) && group.length <= 30 && group.every((member) => isText(member, 1, 100)))) throw invalid();
   const chunks = value.chunks;
@@ -107,6 +114,9 @@ export function validateIndex(
   if (!chunks.every((chunk) => isChunk(chunk, isPassageUrl))) throw new Error('The help index contains an invalid chunk.');
   return value as unknown as AssistantHelpIndex;
 }
+
+/** A background refresh keeps the held index when it fails; the reason still belongs in the log. */
+const logStaleRefresh = (error: unknown): void => log.warn(`Help index refresh failed, keeping the held index: ${error instanceof Error ? error.message : String(error)}`);
 
 export class AssistantHelpService {
   private readonly base: URL | null;
@@ -145,7 +155,8 @@ export class AssistantHelpService {
         summary,
         data: { query: trimmed, locale: index.locale, contentLocale: index.contentLocale, corpusVersion: index.corpusVersion, translationCoverage: index.translationCoverage, results },
       };
-    } catch {
+    } catch (error) {
+      log.warn(`Help search unavailable: ${error instanceof Error ? error.message : String(error)}`);
       return { ...failure('help-unavailable', UNAVAILABLE, true), callId };
     }
   };
@@ -161,13 +172,13 @@ export class AssistantHelpService {
   async getEngine(locale: string): Promise<AssistantHelpSearchEngine> {
     const held = this.engines.get(locale);
     if (held) {
-      if (this.isStale(held.fetchedAt)) this.refresh(locale).catch(() => undefined);
+      if (this.isStale(held.fetchedAt)) this.refresh(locale).catch(logStaleRefresh);
       return held.engine;
     }
     const cached = await this.readCache(locale);
     if (cached) {
       this.engines.set(locale, cached);
-      if (this.isStale(cached.fetchedAt)) this.refresh(locale).catch(() => undefined);
+      if (this.isStale(cached.fetchedAt)) this.refresh(locale).catch(logStaleRefresh);
       return cached.engine;
     }
     return this.refresh(locale);

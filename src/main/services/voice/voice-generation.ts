@@ -71,10 +71,20 @@ async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, en
   return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration, ...(requestId ? { request_id: requestId } : {}) };
 }
 
+/** The speed range the clone voice vendor speaks well; outside it the voice breaks up or drags. */
+export const CLONE_SPEED_RANGE = { min: 0.6, max: 1.5 } as const;
+
+/** A clone's generation settings with the speed held to the range (a speed that is no number is left out). */
+export function clampedCloneConfig(config: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!config || !('speed' in config)) return config;
+  const { speed, ...rest } = config;
+  if (typeof speed !== 'number' || !Number.isFinite(speed)) return rest;
+  return { ...rest, speed: Math.min(CLONE_SPEED_RANGE.max, Math.max(CLONE_SPEED_RANGE.min, speed)) };
+}
+
 export async function generateForLocalClone(cartesiaVoiceId: string, request: VoiceSegmentRequest, started: number, engines: VoiceEngines): Promise<VoiceSegmentResult> {
-  const generationConfig: Record<string, unknown> = { emotion: 'positivity' };
   const speed = request.settings?.speed;
-  if (typeof speed === 'number' && Number.isFinite(speed)) generationConfig.speed = Math.min(1.5, Math.max(0.6, speed));
+  const generationConfig = clampedCloneConfig({ emotion: 'positivity', ...(typeof speed === 'number' ? { speed } : {}) });
   const { audio, wordTimestamps } = await engines.cartesia.generateSpeech(cartesiaVoiceId, request.text, { generationConfig, includeTimestamps: true });
   const out = await segmentOutputPath(request, '.wav');
   await atomicWriteFile(out.absolute, audio);

@@ -72,6 +72,15 @@ describe('transcribing from the panel', () => {
     await loadState([makeClip('c1', { metadata: { width: 1, height: 1, duration: 1, hasAudio: false } }), makeClip('c2')]);
     render(<CaptionsPanel />);
     expect(screen.getByText('Generate captions')).toBeTruthy();
+    expect(screen.getByText('This clip has no sound, so there is nothing to transcribe. You can type captions yourself.')).toBeTruthy();
+  });
+
+  it('says why a screen take without sound offers no way to generate captions', async () => {
+    await openClipWithCaptions([]);
+    await loadState([makeClip('c1', { metadata: { width: 1, height: 1, duration: 1, hasAudio: false } })]);
+    render(<CaptionsPanel />);
+    expect(screen.getByText('This clip has no sound, so there is nothing to transcribe. You can type captions yourself.')).toBeTruthy();
+    expect(screen.queryByText(/Generate captions|Transcribe original audio/)).toBeNull();
   });
 });
 

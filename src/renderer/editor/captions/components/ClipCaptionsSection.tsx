@@ -124,6 +124,8 @@ export function ClipCaptionsSection({
         ))
       ) : (
         <div onClick={(e) => e.stopPropagation()}>
+          {/* Without sound there is no generate action; say why, so the typed caption is the way on. */}
+          {status === 'no_original_audio' ? <div className="caption-note">{t('editor:captions.noAudio')}</div> : null}
           <CaptionTextEditor
             showPlaceholder
             isActiveClip={isActiveClip}

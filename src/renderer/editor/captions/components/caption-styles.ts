@@ -33,6 +33,7 @@ const CSS = `
 .caption-status-dot { width: 6px; height: 6px; border-radius: 50%; background: ${textColors.secondary}; animation: vk-caption-pulse 1.4s ease-in-out infinite; }
 .caption-status-ring { width: 12px; height: 12px; border-radius: 50%; border: 2px solid ${textColors.tertiary}; border-top-color: ${textColors.primary}; animation: vk-caption-spin 0.8s linear infinite; }
 .caption-progress { font-variant-numeric: tabular-nums; }
+.caption-note { padding: 4px 8px; font-size: 12px; color: ${textColors.secondary}; }
 .caption-error { max-width: 280px; padding: 8px; border-radius: 6px; color: ${errorColor}; border: 1px solid ${errorColor}; font-size: 12px; }
 @keyframes vk-caption-pulse { 0%, 100% { opacity: 0.4; } 50% { opacity: 1; } }
 @keyframes vk-caption-spin { to { transform: rotate(360deg); } }

@@ -13,6 +13,9 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { AudioSettingsPanel } from './AudioSettingsPanel';
 import { HIDDEN_MUSIC_KEY, isPlayableMusicUrl, normaliseMusicBase } from './music-sources';
+import { MediaInfoPanel } from '../media/MediaInfoPanel';
+import { mediaBarName } from '../../timeline/media-bar-math';
+import { chooseTrack, enterAdvanced } from './music-actions';
 import { MusicLibraryList } from './MusicLibraryList';
 import { projectMusicView } from './use-project-music-timeline';
 
@@ -144,6 +147,19 @@ describe('music modes', () => {
     fireEvent.click(screen.getByRole('button', { name: 'tone.wav' }));
     const marked = (await screen.findAllByRole('option')).filter((row) => row.getAttribute('aria-selected') === 'true');
     expect(marked.map((row) => row.textContent)).toEqual([`tone.wav${T.yourMusic}`]);
+  });
+});
+
+describe('an uploaded track on the music timeline', () => {
+  it('keeps the name the picker shows, on the bar and in the panel, not the library file name', async () => {
+    await loadState([makeClip('c1')]);
+    chooseTrack({ url: 'velto-asset:///lib/Media/media_1798_7eb30f87.mp3', name: 'Beach day', mediaId: 'm1' }, true);
+    enterAdvanced(8);
+    const [segment] = getProjectMusicSegments();
+    expect(segment).toMatchObject({ name: 'Beach day', mediaId: 'm1', filePath: 'velto-asset:///lib/Media/media_1798_7eb30f87.mp3' });
+    expect(mediaBarName(segment!, 'Media')).toBe('Beach day');
+    render(<MediaInfoPanel mediaSegment={segment!} onBack={() => undefined} onDelete={() => undefined} />);
+    expect(screen.getByTestId('media-info-panel').firstElementChild?.textContent).toBe('Beach day');
   });
 });
 

@@ -27,6 +27,8 @@ export function enterAdvanced(globalDuration: number): void {
     startTime: 0,
     endTime: end,
     filePath: music.url,
+    // The name the picker shows; the library stores the file under a name of its own.
+    name: music.name,
     volume: 1,
     isUploaded: music.isUploaded,
     mediaId: music.mediaId,

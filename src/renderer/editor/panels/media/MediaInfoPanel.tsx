@@ -57,7 +57,7 @@ export function MediaInfoPanel({ mediaSegment: segment, onBack, onDelete }: Medi
         <Button variant="ghost" size="sm" onClick={onBack} aria-label={t('editor:mediaInfo.backToLibrary')} title={t('editor:mediaInfo.backToLibrary')}>
           <ArrowLeft size={14} aria-hidden />
         </Button>
-        <ConfigTitle>{mediaFileName(segment.filePath) ?? t('common:unknown')}</ConfigTitle>
+        <ConfigTitle>{(typeof segment.name === 'string' && segment.name) || mediaFileName(segment.filePath) || t('common:unknown')}</ConfigTitle>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <Row label={t('editor:mediaInfo.type')} value={kind} />

@@ -19,6 +19,8 @@ describe('findZoomSlot', () => {
     ['inside a zoom', 1.5, z([1, 2], [4, 6]), 10, 2, 0.5, [2, 4]],
     ['inside a zoom, short length', 1.5, z([1, 2], [4, 6]), 10, 1, 0.01, [2, 3]],
     ['inside a zoom without room after it', 1.5, z([1, 2], [2.2, 3]), 10, 2, 0.5, null],
+    ['inside a zoom whose end another zoom starts at', 1.55, z([1, 3], [3, 4]), 10, 1, 0.01, null],
+    ['inside a zoom that another runs across the end of', 1.5, z([1, 3], [2.5, 4]), 10, 1, 0.01, null],
     ['exactly at a zoom end', 2, z([1, 2]), 10, 2, 0.5, [2, 4]],
     ['after the last zoom, rest not taken whole', 5, z([1, 2]), 30, 1, 0.01, [5, 6]],
     ['unsorted input', 3, z([4, 6], [1, 2]), 10, 2, 0.5, [3, 4]],

@@ -37,7 +37,10 @@ export function findZoomSlot(time: number, zooms: readonly TimeSpan[], duration:
   const inside = sorted.find((z) => z.startTime <= t && t < z.endTime);
   if (inside) {
     const e = inside.endTime;
-    const limit = sorted.find((z) => z.startTime > e)?.startTime ?? duration;
+    // Another zoom that starts at that end (or runs across it) leaves no room: a zoom there would repeat
+    // the one an earlier add put right after this zoom.
+    const later = sorted.filter((z) => z !== inside && z.endTime > e);
+    const limit = later.length > 0 ? Math.max(e, Math.min(...later.map((z) => z.startTime))) : duration;
     if (limit - e >= G) return { startTime: e, endTime: Math.min(e + L, limit) };
   }
 

@@ -129,6 +129,18 @@ describe('add at current time', () => {
     }
   });
 
+  it('adds one zoom after the zoom under the playhead, then refuses instead of stacking copies', async () => {
+    await withZooms([zoom('a', 0.5, 3)], 10);
+    const { result } = renderHook(() => useZoomPanel(null, prefs));
+    for (const playhead of [1.3, 1.55, 1.8]) {
+      useVideoControlsStore.setState({ displayTime: playhead });
+      act(() => result.current.addAtCurrentTime());
+    }
+    expect(getActiveClipZoomSegments().map((z) => [z.startTime, z.endTime])).toEqual([[0.5, 3], [3, 4]]);
+    expect(toast.error).toHaveBeenCalledTimes(2);
+    expect(toast.error).toHaveBeenCalledWith(Z.noSpace);
+  });
+
   it('refuses without a display duration', async () => {
     await loadState([makeClip('c1', { segments: [] as never })]);
     const { result } = renderHook(() => useZoomPanel(null, prefs));

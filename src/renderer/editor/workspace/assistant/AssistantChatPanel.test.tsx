@@ -7,11 +7,16 @@ import type { PreparedCapabilityCall, SettingsChatRequest, SettingsChatStatus } 
 import type { FakeBridge } from '../../../shell/test-support/fake-bridge';
 import { getActiveClipZoomSegments } from '../../services/clip-store/overlay-segments';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
+import { rendererI18n, switchPageLanguage } from '../../../shell/localization/renderer-i18n';
 import { AssistantChatPanel } from './AssistantChatPanel';
+import { ApprovalCard } from './ChatConversation';
 import { AssistantMarkdownContent, openAssistantLink, sanitizeAssistantLinkUrl } from './AssistantMarkdown';
 import { onboardingCardKind } from './AssistantOnboardingCard';
 import { describeApprovalCall } from './approval-description';
-import { useSettingsChatStore } from './settings-chat-store';
+import { useUserStore, userRecord } from '../../../account/user-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { currentProjectId } from './project-context';
+import { createSettingsChatStore, SETTINGS_CHAT_STORAGE_KEY, useSettingsChatStore } from './settings-chat-store';
 
 const ready: SettingsChatStatus = { runtime: 'ready', account: 'signed-in', harness: 'openai-v0', projectToolsReady: true };
 const labels = ((key: string, options?: Record<string, unknown>) => (options ? `${key}${JSON.stringify(options)}` : key)) as unknown as TFunction;
@@ -67,7 +72,9 @@ describe('chat panel', () => {
     fireEvent.change(box, { target: { value: 'Zoom at one second and cut at five' } });
     fireEvent.keyDown(box, { key: 'Enter' });
     const card = await screen.findByTestId('assistant-approval-card');
-    expect(card.textContent).toContain('timeline.split_segment');
+    expect(card.textContent).toContain('Split the timeline');
+    expect(card.textContent).not.toContain('timeline.split_segment');
+    expect(screen.getByText('Waiting for approval · Split the timeline')).toBeTruthy();
     expect(card.textContent).toContain('Destructive');
     expect(getActiveClipZoomSegments()).toHaveLength(0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Approve' })));
@@ -86,6 +93,58 @@ describe('chat panel', () => {
     act(() => bridge.push(SettingsChatChannel.messageDelta, { streamId: 'chat-mine', delta: 'growing reply' }));
     expect(await screen.findByText('growing reply')).toBeTruthy();
     expect(screen.queryByText(/intruder/)).toBeNull();
+  });
+});
+
+describe('keeping the conversation', () => {
+  const storedConversations = () =>
+    (JSON.parse(localStorage.getItem(SETTINGS_CHAT_STORAGE_KEY) ?? '{}') as { state?: { conversations?: Record<string, { messages: unknown[] }> } }).state?.conversations ?? {};
+
+  /** One turn on the API harness, as the signed-in application user. */
+  async function chatOnce(): Promise<void> {
+    useUserStore.setState({ user: userRecord({ id: 'u1', email: ' Me@Example.com ' }), isAuthenticated: true, isLoading: false });
+    bridge.answers.set(SettingsChatChannel.status, () => ready);
+    bridge.answers.set(SettingsChatChannel.models, () => ({ models: [] }));
+    bridge.answers.set(SettingsChatChannel.send, () => ({ ok: true, status: 'completed', message: 'Noted.', model: 'm' }));
+    render(<AssistantChatPanel />);
+    const box = await screen.findByRole('textbox', { name: 'Message' });
+    fireEvent.change(box, { target: { value: 'Remember this' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await screen.findByText('Noted.');
+  }
+  afterEach(() => {
+    useUserStore.setState({ user: null, isAuthenticated: false });
+    vi.restoreAllMocks();
+  });
+
+  it('opens the comment popover of a "No" rating beside that reply, not at the window corner', async () => {
+    // Only the rating row of the reply has a place on the page; anything removed from it measures as nothing.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const placed = this.isConnected && this.classList.contains('assistant-rating');
+      return (placed ? { top: 300, bottom: 330, left: 200, right: 500, width: 300, height: 30, x: 200, y: 300 } : { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 }) as DOMRect;
+    });
+    await chatOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    const popover = await screen.findByRole('dialog', { name: 'Help and feedback' });
+    await waitFor(() => expect(popover.style.visibility).toBe('visible'));
+    expect([popover.style.top, popover.style.left]).toEqual(['338px', '200px']);
+  });
+
+  it('keeps an API harness conversation for the signed-in user and shows it again after a reload', async () => {
+    await chatOnce();
+    const id = currentProjectId()!;
+    expect(storedConversations()[id]?.messages).toHaveLength(2);
+    const reloaded = createSettingsChatStore();
+    reloaded.getState().bindProject(id);
+    expect(reloaded.getState().messages.map((m) => m.content)).toEqual(['Remember this', 'Noted.']);
+  });
+
+  it('takes the conversation along when the open project is saved under another path', async () => {
+    await chatOnce();
+    act(() => useVideoEditorStore.setState({ currentProjectPath: '/p/Copy.dirurodizir' }));
+    const id = currentProjectId()!;
+    expect(useSettingsChatStore.getState()).toMatchObject({ projectId: id, messages: [{ content: 'Remember this' }, { content: 'Noted.' }] });
+    expect(storedConversations()[id]?.messages).toHaveLength(2);
   });
 });
 
@@ -115,6 +174,29 @@ describe('approval descriptions', () => {
     [callOf('feedback.send_feature_request', { request: '  Add a rainbow cursor  ' }), 'Add a rainbow cursor'],
   ])('describes %j', (call, text) => {
     expect(describeApprovalCall(call, labels)).toBe(text);
+  });
+});
+
+describe('the approval card in words', () => {
+  afterEach(() => void rendererI18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 'Delete a zoom', 'Split the timeline'],
+    ['de', 'Zoom löschen', 'Zeitleiste teilen'],
+    ['ja', 'ズームを削除', 'タイムラインを分割'],
+  ])('names the operations and what they act on in %s, never their internal names or ids', async (language, zoomTitle, splitTitle) => {
+    await loadState([makeClip('c1', { name: 'Intro', zoomSegments: [{ id: 'zoom-1798-abc', startTime: 3, endTime: 4, zoomLevel: 2 }] } as never)]);
+    await switchPageLanguage(language);
+    const zoom = { ...callOf('zoom.delete', { segment_id: 'zoom-1798-abc' }), invocationId: 'z', risk: 'destructive' as const };
+    const clip = { ...callOf('project.delete_clip', { clip_id: 'c1' }), invocationId: 'c', risk: 'destructive' as const };
+    const split = { ...callOf('timeline.split_segment', { segment_id: 'missing', split_time: 2 }), invocationId: 's' };
+    render(<ApprovalCard pending={{ streamId: 's', turnId: 't', calls: [zoom, clip, split], operations: [], activity: [], parkedAt: Date.now() } as never} disabled={false} onApprove={() => undefined} onDeny={() => undefined} />);
+    const card = screen.getByTestId('assistant-approval-card').textContent ?? '';
+    expect(card).toContain(zoomTitle);
+    expect(card).toContain('3.0s – 4.0s');
+    expect(card).toContain('Intro');
+    expect(card).toContain(splitTitle);
+    for (const internal of ['zoom.delete', 'zoom-1798', 'project.delete_clip', 'c1', 'segment id', 'timeline.split_segment']) expect(card).not.toContain(internal);
   });
 });
 

@@ -46,8 +46,14 @@ let composerDraft = '';
 const SUCCESS_DISPLAY_MS = 1_200;
 const AUTHORIZING_POLL_MS = 5_000;
 
-function accountKey(status: SettingsChatStatus): string | null {
-  return status.account === 'signed-in' && status.email ? status.email.trim().toLowerCase() : null;
+/**
+ * Whose transcript the panel shows: the agent account's e-mail, or on the API harness (whose status names no
+ * account) the signed-in application user's, so a conversation is kept there too.
+ */
+function accountKey(status: SettingsChatStatus, appUserEmail: string | null): string | null {
+  if (status.account !== 'signed-in') return null;
+  const email = status.email || (status.harness === 'openai-v0' ? appUserEmail : null);
+  return email ? email.trim().toLowerCase() || null : null;
 }
 
 function focusWithoutScroll(element: HTMLElement | null): void {
@@ -107,7 +113,11 @@ export function AssistantChatPanel() {
     const bind = () => useSettingsChatStore.getState().bindProject(currentProjectId() ?? null);
     bind();
     return useVideoEditorStore.subscribe((next, previous) => {
-      if (next.currentProjectPath !== previous.currentProjectPath || (next.currentState === null) !== (previous.currentState === null)) bind();
+      const pathChanged = next.currentProjectPath !== previous.currentProjectPath;
+      // A new path over the same loaded state is the same project saved elsewhere, not another one opened.
+      if (pathChanged && next.currentState !== null && next.currentState === previous.currentState) {
+        useSettingsChatStore.getState().moveProject(currentProjectId() ?? null);
+      } else if (pathChanged || (next.currentState === null) !== (previous.currentState === null)) bind();
     });
   }, []);
 
@@ -141,9 +151,13 @@ export function AssistantChatPanel() {
   }, [status.account, statusOps]);
 
   // The conversation is bound to the agent account.
+  const appUserEmail = useUserStore((s) => s.user?.email || null);
+  const appUserLoading = useUserStore((s) => s.isLoading);
   useEffect(() => {
     if (status.account !== 'signed-in' && status.account !== 'signed-out') return;
-    const key = accountKey(status);
+    // Until the page knows its user, the API harness's key is unknown, not empty: an empty key would drop the kept transcripts.
+    if (status.harness === 'openai-v0' && appUserLoading) return;
+    const key = accountKey(status, appUserEmail);
     const store = useSettingsChatStore.getState();
     if (key !== store.accountEmail || status.account === 'signed-out') {
       chatCapabilityExecutor.cancelPendingOperations();
@@ -151,7 +165,7 @@ export function AssistantChatPanel() {
     }
     store.syncAccount(key);
     if (status.account === 'signed-out') store.clear();
-  }, [status.account, status.email, clearComposer, status]);
+  }, [status.account, status.email, clearComposer, status, appUserEmail, appUserLoading]);
 
   // On the API harness the conversation also belongs to the signed-in application user.
   const userId = useUserStore((s) => s.user?.id ?? null);
@@ -212,7 +226,7 @@ export function AssistantChatPanel() {
       .catch(() => store.setModelsError(t('chat.modelsLoadFailed')));
   }, [canLoadModels, status.harness, t]);
 
-  const readyToChat = status.runtime === 'ready' && status.account === 'signed-in' && chat.accountEmail === accountKey(status) && !showSuccess;
+  const readyToChat = status.runtime === 'ready' && status.account === 'signed-in' && chat.accountEmail === accountKey(status, appUserEmail) && !showSuccess;
 
   useEffect(() => {
     if (readyToChat && mode === 'inApp' && focusAfterSuccess.current) {
@@ -236,7 +250,7 @@ export function AssistantChatPanel() {
   }, [loop]);
 
   const rate = useCallback(
-    (message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement) => {
+    (message: AssistantChatMessage, helpful: boolean, anchor: HTMLElement) => {
       const conversationId = useSettingsChatStore.getState().conversationId;
       if (helpful) {
         useSettingsChatStore.getState().rateMessage(message.id, 'helpful');
@@ -244,7 +258,7 @@ export function AssistantChatPanel() {
         return;
       }
       const feedbackId = crypto.randomUUID();
-      ratingButtonRef.current = button;
+      ratingButtonRef.current = anchor;
       setResponseFeedback({ feedbackId, conversationId, messageId: message.id });
       useSettingsChatStore.getState().rateMessage(message.id, 'unhelpful');
       void track('settings_chat_response_feedback', { feedback_id: feedbackId, conversation_id: conversationId, message_id: message.id, helpful: false });

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { SettingsChatActivityItem } from '../../../../shared/assistant/settings-chat-protocol';
 import { Button } from '../../../ui/buttons';
 import { AssistantMarkdown } from './AssistantMarkdown';
-import { describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
+import { approvalTitle, describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
 import { FEATURE_REQUEST_CAPABILITY_ID, plainActivityText } from './chat-turn-loop';
 import type { AssistantChatMessage, PendingApproval } from './settings-chat-store';
 
@@ -47,20 +47,29 @@ export function ActivitySection({ items, live }: { items: readonly SettingsChatA
   );
 }
 
-function RatingRow({ message, onRate }: { message: AssistantChatMessage; onRate(message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement): void }) {
+/**
+ * The rating buttons give way to a thank-you once a rating is given, so the feedback popover is anchored to
+ * the row, which stays: a removed button would place it at the window's corner.
+ */
+function RatingRow({ message, onRate }: { message: AssistantChatMessage; onRate(message: AssistantChatMessage, helpful: boolean, anchor: HTMLElement): void }) {
   const { t } = useTranslation('editor');
-  const yes = useRef<HTMLButtonElement | null>(null);
-  const no = useRef<HTMLButtonElement | null>(null);
-  if (message.helpfulness) return <div className="assistant-rating assistant-rating--done">{t('chat.helpfulThanks')}</div>;
+  const row = useRef<HTMLDivElement | null>(null);
+  const rated = Boolean(message.helpfulness);
   return (
-    <div className="assistant-rating">
-      <span>{t('chat.helpfulQuestion')}</span>
-      <Button ref={yes} variant="outline" size="sm" onClick={() => yes.current && onRate(message, true, yes.current)}>
-        {t('chat.helpfulYes')}
-      </Button>
-      <Button ref={no} variant="outline" size="sm" onClick={() => no.current && onRate(message, false, no.current)}>
-        {t('chat.notHelpful')}
-      </Button>
+    <div ref={row} className={rated ? 'assistant-rating assistant-rating--done' : 'assistant-rating'}>
+      {rated ? (
+        t('chat.helpfulThanks')
+      ) : (
+        <>
+          <span>{t('chat.helpfulQuestion')}</span>
+          <Button variant="outline" size="sm" onClick={() => row.current && onRate(message, true, row.current)}>
+            {t('chat.helpfulYes')}
+          </Button>
+          <Button variant="outline" size="sm" onClick={() => row.current && onRate(message, false, row.current)}>
+            {t('chat.notHelpful')}
+          </Button>
+        </>
+      )}
     </div>
   );
 }
@@ -75,7 +84,7 @@ export function ApprovalCard({ pending, disabled, onApprove, onDeny }: { pending
       <ul>
         {pending.calls.map((call) => (
           <li key={call.invocationId} data-capability={call.capabilityId}>
-            <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : call.capabilityId}</strong> · {describeApprovalCall(call, t)} ·{' '}
+            <strong>{call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? t('chat.featureRequest') : approvalTitle(call, t)}</strong> · {describeApprovalCall(call, t)} ·{' '}
             <em className="assistant-approval__risk">{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
           </li>
         ))}
@@ -100,7 +109,7 @@ export interface ConversationProps {
   error: { text: string; retryable: boolean } | null;
   isSending: boolean;
   onStarter(prompt: string): void;
-  onRate(message: AssistantChatMessage, helpful: boolean, button: HTMLButtonElement): void;
+  onRate(message: AssistantChatMessage, helpful: boolean, anchor: HTMLElement): void;
   onApprove(): void;
   onDeny(): void;
   onRetry(): void;

@@ -42,7 +42,8 @@ describe('calls from an outside AI client', () => {
     let answer: unknown;
     const pending = page.handleRequest({ id: 'r', type: 'execute', call: deleteClip(`d-${button}`) }).then((a) => (answer = a));
     const prompt = await screen.findByTestId('bridge-approval-prompt');
-    expect(prompt.textContent).toContain('project.delete_clip');
+    expect(prompt.textContent).toContain('Delete a clip');
+    expect(prompt.textContent).not.toContain('project.delete_clip');
     expect(prompt.textContent).toContain('Destructive');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
     await pending;

@@ -8,7 +8,7 @@ import { resolveChatCapabilityApproval } from '../../../../shared/assistant/capa
 import { chatCapabilityRegistry } from '../../../../shared/assistant/capability-registry';
 import type { ChatApprovalMode } from '../../../../shared/assistant/capability-schema';
 import type { PreparedCapabilityCall } from '../../../../shared/assistant/settings-chat-protocol';
-import { describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
+import { approvalTitle, describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
 
 interface PromptState {
   call: PreparedCapabilityCall | null;
@@ -53,7 +53,7 @@ export function BridgeApprovalPrompt() {
         {t('chat.assistantMode.external')}: {t('chat.assistantWants', { operations: t('chat.operation', { count: 1 }) })}
       </p>
       <p>
-        <strong>{call.capabilityId}</strong> · {describeApprovalCall(call, t)} · <em>{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
+        <strong>{approvalTitle(call, t)}</strong> · {describeApprovalCall(call, t)} · <em>{t(RISK_LABEL_KEYS[call.risk] ?? 'chat.projectChange')}</em>
       </p>
       <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
         <button type="button" onClick={() => answer(false)}>

@@ -83,8 +83,12 @@ export class ChatTurnLoop {
     return this.state.activeStreamId === streamId;
   }
 
+  /** The call as the approval card names it; a capability without a title keeps its id. */
   private label(call: PreparedCapabilityCall): string {
-    return call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID ? this.deps.text('chat.featureRequest') : call.capabilityId;
+    if (call.capabilityId === FEATURE_REQUEST_CAPABILITY_ID) return this.deps.text('chat.featureRequest');
+    const key = `chat.capabilityTitles.${call.namespace}.${call.name}`;
+    const title = this.deps.text(key);
+    return title && title !== key ? title : call.capabilityId;
   }
 
   private toolItems(calls: readonly PreparedCapabilityCall[], statusKey: string): SettingsChatActivityItem[] {

@@ -11,7 +11,8 @@ import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
 import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
-import { DEFAULT_BACKGROUND_SETTINGS } from '../../types/editor-types';
+import { buildProjectSettings, defaultCursorSettings } from '../../stores/project-selectors';
+import { DEFAULT_BACKGROUND_SETTINGS, defaultExportSettings } from '../../types/editor-types';
 import type { CaptionSegment } from '../../types/segment-types';
 import { getSelectedVoiceId } from '../../services/ai-voice/voice-choices';
 import { getProjectMusicSegments } from '../../services/clip-store/project-music';
@@ -176,22 +177,29 @@ function clipRevision(clip: ProjectClip): string {
   return hash;
 }
 
+/** The export settings an export would use, the defaults filled in where the project stores none. */
+export function exportSettingsInForce(stored: JsonObject | undefined): JsonObject {
+  return { ...defaultExportSettings, resolutionMode: normalizeExport(undefined)?.resolution, ...stored };
+}
+
 /** Everything the assistant can change, and nothing it cannot (playhead, selection on the timeline, trash, path). */
 export function projectRevision(): string {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
   const clips = currentState?.clips ?? [];
   const captions = useCaptionsStore.getState();
   const music = useMusicStore.getState();
+  const settings = buildProjectSettings(currentState);
   return fnv1aBase36(
     JSON.stringify({
       selectedClipIndex: Math.min(Math.max(0, selectedClipIndex), Math.max(0, clips.length - 1)),
       clips: clips.map(clipRevision),
-      cursorSettings: currentState?.cursorSettings,
-      keystrokeSettings: currentState?.keystrokeSettings,
-      exportSettings: currentState?.exportSettings,
+      // Settings as they are in force: writing a default over an absent value changes nothing the user sees.
+      cursorSettings: { ...defaultCursorSettings, ...currentState?.cursorSettings },
+      keystrokeSettings: settings.keystrokeSettings,
+      exportSettings: exportSettingsInForce(currentState?.exportSettings),
       zoomSettings: currentState?.zoomSettings,
-      shadowStrength: currentState?.shadowStrength,
-      cameraBackground: currentState?.cameraBackground,
+      shadowStrength: settings.shadowStrength,
+      cameraBackground: settings.cameraBackground,
       layout: useLayoutStore.getState().selectedLayout,
       // The caption words are the selected clip's, already in its part; the style is what is left.
       captions: { enabled: captions.captionsEnabled, style: { ...captions.getCaptionData(), segments: undefined, ai_segments: undefined } },

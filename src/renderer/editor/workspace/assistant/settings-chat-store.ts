@@ -75,6 +75,8 @@ export interface SettingsChatState extends ConversationState {
   modelsError: string | null;
 
   bindProject(projectId: string | null): void;
+  /** The open project got a new id without being reloaded (saved under another path): its conversation goes along. */
+  moveProject(projectId: string | null): void;
   addMessage(message: { role: 'user' | 'assistant'; content: string }, operations?: string[], activity?: SettingsChatActivityItem[]): void;
   completeAssistantMessage(streamId: string, content: string, operations: string[], activity: SettingsChatActivityItem[]): void;
   stopResponse(streamId: string, fallback: string): void;
@@ -256,6 +258,9 @@ export function createSettingsChatStore(storage = new AssistantTranscriptStorage
         const saved = projectId ? conversations.get(projectId) : undefined;
         const restore = saved && get().accountEmail ? { conversationId: saved.conversationId, messages: saved.messages } : {};
         set({ ...freshConversation(), ...restore, projectId });
+      },
+      moveProject: (projectId) => {
+        if (get().projectId !== projectId) set({ projectId });
       },
       addMessage: (message, operations, activity) =>
         set((s) => ({ messages: [...s.messages, { id: newMessageId(message.role), ...message, ...(operations ? { operations } : {}), ...(activity ? { activity } : {}) }] })),

@@ -95,6 +95,7 @@ export const captions = {
   queued: 'Waiting to transcribe…',
   generationFailed: 'Captions could not be generated.',
   signInGenerate: 'Sign in to generate captions',
+  noAudio: 'This clip has no sound, so there is nothing to transcribe. You can type captions yourself.',
   freeAfterSignIn: 'Captions are free once you sign in.',
   failed: 'Failed',
   usingOriginal: 'Original audio',

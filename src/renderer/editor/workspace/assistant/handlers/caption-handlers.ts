@@ -108,8 +108,9 @@ export const CAPTION_HANDLERS: Record<string, CapabilityHandler> = {
   },
   'captions.set_filler_words': async (input) => {
     const enabled = read.boolean(input, 'enabled');
-    if (captions().fillerWordsEnabled !== enabled) await captions().toggleFillerWords();
-    return { changed: true, summary: `Filler-word removal is ${enabled ? 'on' : 'off'}.` };
+    const changed = captions().fillerWordsEnabled !== enabled;
+    if (changed) await captions().toggleFillerWords();
+    return { changed, summary: `Filler-word removal ${changed ? 'is now' : 'already was'} ${enabled ? 'on' : 'off'}.` };
   },
   'captions.delete_segment': (input) => {
     const id = read.string(input, 'segment_id');

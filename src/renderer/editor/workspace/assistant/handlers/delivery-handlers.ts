@@ -7,7 +7,7 @@ import type { ResolutionMode } from '../../../types/export-resolution-config';
 import type { CapabilityHandler } from '../capability-executor';
 import { isPresent, read } from '../capability-params';
 import { visibilityOf, type ShareVisibility } from '../../../../../shared/sharing/types';
-import { getProjectContext } from '../project-context';
+import { exportSettingsInForce, getProjectContext } from '../project-context';
 
 export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
   'delivery.inspect': () => {
@@ -36,8 +36,12 @@ export const DELIVERY_HANDLERS: Record<string, CapabilityHandler> = {
     if (isPresent(input, 'quality')) changes.quality = read.string(input, 'quality');
     if (isPresent(input, 'fps')) changes.fps = read.integer(input, 'fps');
     if (isPresent(input, 'resolution')) changes.resolutionMode = read.string(input, 'resolution');
-    useVideoEditorStore.getState().updateExportSettings(changes);
-    return { changed: true, summary: `Updated the export settings (${Object.keys(changes).join(', ') || 'nothing given'}).` };
+    const inForce = exportSettingsInForce(useVideoEditorStore.getState().currentState?.exportSettings);
+    const differing = Object.fromEntries(Object.entries(changes).filter(([key, value]) => inForce[key] !== value));
+    const names = Object.keys(differing);
+    if (names.length === 0) return { changed: false, summary: `The export settings already were as asked (${Object.keys(changes).join(', ') || 'nothing given'}).` };
+    useVideoEditorStore.getState().updateExportSettings(differing);
+    return { changed: true, summary: `Updated the export settings (${names.join(', ')}).` };
   },
   'delivery.start_export': async (input) => {
     const resolution = read.string(input, 'resolution') as ResolutionMode;

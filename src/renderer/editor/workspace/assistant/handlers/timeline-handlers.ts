@@ -70,8 +70,10 @@ export const TIMELINE_HANDLERS: Record<string, CapabilityHandler> = {
   },
   'timeline.select_segments': (input) => {
     const ids = read.stringArray(input, 'segment_ids');
+    const before = useSegmentsStore.getState().selectedSegmentIds;
+    const same = before.length === ids.length && ids.every((id) => before.includes(id));
     useSegmentsStore.getState().selectMultiple(ids);
-    return { changed: true, summary: `Selected ${ids.length} timeline segments.` };
+    return { changed: !same, summary: same ? `The ${ids.length} timeline segments were already selected.` : `Selected ${ids.length} timeline segments.` };
   },
 };
 

@@ -22,7 +22,7 @@ describe('English catalogue', () => {
     ['export', 27],
     ['auth', 32],
     ['sharing', 43],
-    ['collaboration', 99],
+    ['collaboration', 100],
     ['updates', 16],
     ['native', 79],
     ['menus', 42],

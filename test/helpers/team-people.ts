@@ -41,7 +41,8 @@ export interface TeamPeople {
   shot(page: Page, name: string): Promise<void>;
 }
 
-export function useTeamPeople(name: string): TeamPeople {
+/** `vendorFakes` serves the vendors' stand-ins from the stack, for the speech and voice features. */
+export function useTeamPeople(name: string, options: { vendorFakes?: boolean } = {}): TeamPeople {
   const launch = useLaunchedApps();
   const keyrings: KeyringSession[] = [];
   let x: VirtualDisplay;
@@ -55,7 +56,7 @@ export function useTeamPeople(name: string): TeamPeople {
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
-    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
+    people.stack = await startLocalStack({ dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });
   }, 120_000);
 
   afterAll(async () => {

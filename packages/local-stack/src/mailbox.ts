@@ -24,10 +24,15 @@ export type MailMessage = SignInCodeMail | InvitationMail;
 const isInvitation = (message: MailMessage): message is InvitationMail => message.kind === 'invitation';
 const isCode = (message: MailMessage): message is SignInCodeMail => message.kind !== 'invitation';
 
-/** The line the stack's terminal shows for a message. */
+/** Users name organizations and addresses: a line break or terminal control in them must not make lines of its own. */
+const printable = (text: string): string => text.replace(/\p{Cc}/gu, ' ');
+
+/** The one line the stack's terminal shows for a message. */
 export function mailLine(message: MailMessage): string {
-  if (isInvitation(message)) return `[mail] to ${message.to}: ${message.subject} — invited by ${message.invitedBy} as ${message.role}`;
-  return `[mail] to ${message.to}: ${message.subject} — code ${message.code}`;
+  const line = isInvitation(message)
+    ? `[mail] to ${message.to}: ${message.subject} — invited by ${message.invitedBy} as ${message.role}`
+    : `[mail] to ${message.to}: ${message.subject} — code ${message.code}`;
+  return printable(line);
 }
 
 interface Waiter {

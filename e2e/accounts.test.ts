@@ -231,7 +231,7 @@ describe('accounts on the local stack', () => {
     await library.waitForSelector('.vk-home-nav__login', { timeout: 20_000 });
   });
 
-  it('with --local-stack and no stack running, starts one of its own that ends with the application', async () => {
+  it('with --local-stack and no stack running, starts one of its own that prints its codes on the terminal and ends with the application', async () => {
     const ownData = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-own-stack-'));
     const app = await launch({ userDataDir: ownData, args: ['--local-stack'], env: appEnv(false) });
     const library = await app.page('/home/index.html');
@@ -247,6 +247,16 @@ describe('accounts on the local stack', () => {
         { timeout: 60_000, interval: 500 },
       )
       .toBe(true);
+    // Its mailed code reaches the terminal that started the application, and only there.
+    await library.fill('input[name="email"]', 'own.stack@example.com');
+    await library.click('.vk-signin__form button[type="submit"]');
+    const mailed = /\[mail\] to own\.stack@example\.com: .* code (\d{6})/;
+    await expect.poll(() => mailed.test(app.output()), { timeout: 30_000 }).toBe(true);
+    const code = mailed.exec(app.output())![1]!;
+    await library.fill('input[name="code"]', code);
+    await library.click('.vk-signin__form button[type="submit"]');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 30_000 });
+    expect(filesHolding(path.join(ownData, 'logs'), [code])).toEqual([]);
     const settings = JSON.parse(readFileSync(path.join(ownData, 'local-stack', 'local-stack.json'), 'utf8')) as { pid: number };
     await app.stop();
     const alive = () => {

@@ -2,16 +2,19 @@
  * A recording started from the team view, in two people's running applications under Xvfb on the local
  * service stack: the owner starts it with the team view's button and records the entire screen from the
  * action bar; the take becomes a new team project whose clip the teammate sees in their team view and
- * opens with its recorded video.
+ * opens with its recorded video. A quick share started from the team view makes its link as anywhere else:
+ * the progress window finishes, the link plays the take, and the library is back on screen.
  */
 import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { CLIP_CARDS, makeTeam } from '../test/helpers/team-flow';
-import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
+import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-recording');
 const TEAM_VIEW = '[data-testid="team-workspace-view"]';
@@ -32,6 +35,28 @@ async function teamBundles(userDataDir: string): Promise<TeamBundle[]> {
   return found;
 }
 
+/** Records the entire screen from the team view's button and the action bar; answers the control panel once two seconds are in. */
+async function recordFromTeamView(person: Person): Promise<Page> {
+  await openLibraryView(person.library, 'team-workspace', TEAM_VIEW);
+  await person.library.click(`${TEAM_VIEW} button >> text=Start recording`);
+  const bar = await person.app.page('/action-bar/');
+  await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+  const entireScreen = 'button[aria-pressed]:has-text("Entire screen")';
+  // The entire screen may be chosen already; a click on the chosen tile would let it go.
+  if ((await bar.getAttribute(entireScreen, 'aria-pressed')) !== 'true') await bar.click(entireScreen);
+  await expect.poll(() => bar.getAttribute(entireScreen, 'aria-pressed')).toBe('true');
+  await bar.getByRole('button', { name: 'Start recording' }).click();
+  const panel = await person.app.page('/record-control-panel/');
+  // At least two seconds recorded; a busy machine may skip a second of the timer's display.
+  const seconds = async () => {
+    const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
+    const m = /^(\d+):(\d+)/.exec(text.trim());
+    return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+  };
+  await expect.poll(seconds, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+  return panel;
+}
+
 describe('a recording from the team view', () => {
   it('lands as the clip of a new team project that both people see', async () => {
     const run = randomBytes(3).toString('hex');
@@ -39,24 +64,7 @@ describe('a recording from the team view', () => {
     const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Theirs'));
     await makeTeam(owner, teammate);
     await openLibraryView(teammate.library, 'team-workspace', TEAM_VIEW);
-
-    await openLibraryView(owner.library, 'team-workspace', TEAM_VIEW);
-    await owner.library.click(`${TEAM_VIEW} button >> text=Start recording`);
-    const bar = await owner.app.page('/action-bar/');
-    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    const entireScreen = 'button[aria-pressed]:has-text("Entire screen")';
-    // The entire screen may be chosen already; a click on the chosen tile would let it go.
-    if ((await bar.getAttribute(entireScreen, 'aria-pressed')) !== 'true') await bar.click(entireScreen);
-    await expect.poll(() => bar.getAttribute(entireScreen, 'aria-pressed')).toBe('true');
-    await bar.getByRole('button', { name: 'Start recording' }).click();
-    const panel = await owner.app.page('/record-control-panel/');
-    // At least two seconds recorded; a busy machine may skip a second of the timer's display.
-    const seconds = async () => {
-      const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
-      const m = /^(\d+):(\d+)/.exec(text.trim());
-      return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-    };
-    await expect.poll(seconds, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+    const panel = await recordFromTeamView(owner);
     await panel.click('[aria-label="Stop recording"]');
 
     // The take is written into a bundle of the owner's team projects folder and its clip goes to the server.
@@ -91,4 +99,43 @@ describe('a recording from the team view', () => {
     const copied = await probeVideo(theirFile);
     expect([copied.width, copied.height, copied.duration]).toEqual([video.width, video.height, video.duration]);
   }, 240_000);
+
+  it('with quick share ends with a playable link, the take in a team project, and the library on screen', async () => {
+    const run = randomBytes(3).toString('hex');
+    const owner = await people.signedIn(`sharer-${run}`, `sharer-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Mine'));
+    await makeTeam(owner, owner);
+    await openLibraryView(owner.library, 'team-workspace', TEAM_VIEW);
+    const shares = async () => (await people.stack.context.pool.query<{ share_uuid: string; status: string }>('SELECT v.share_uuid, v.status FROM public.video_shares v JOIN auth.users u ON u.id = v.user_id WHERE u.email = $1', [owner.email])).rows;
+    // Quick share as the editor's recording bar leaves it switched on; the recording starts from the team view.
+    await invoke(owner.library, 'remote-bridge:set-settings', 'quickShareMode', true);
+    const panel = await recordFromTeamView(owner);
+    await expect.poll(async () => (await shares()).length, { timeout: 30_000, interval: 250 }).toBe(1);
+    await panel.click('[aria-label="Stop recording"]');
+
+    const progress = await owner.app.page('quick-share-progress', 30_000);
+    await progress.waitForSelector('main[data-state="done"]', { timeout: 90_000 });
+    await people.shot(progress, 'quick-share-done');
+    const [share] = await shares();
+    expect(share!.status).not.toBe('uploading');
+    // The take is the clip of a new team project, and its clip went to the server.
+    const recorded = async () => (await teamBundles(owner.app.userDataDir)).find(({ state }) => state.teamProjectId && state.clips?.length === 1) ?? null;
+    await expect.poll(recorded, { timeout: 60_000 }).toBeTruthy();
+    const { bundle, state } = (await recorded())!;
+    const clips = async () => (await people.stack.context.pool.query<{ upload_status: string }>('SELECT upload_status FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [state.teamProjectId])).rows;
+    await expect.poll(clips, { timeout: 60_000 }).toEqual([{ upload_status: 'complete' }]);
+    const original = await readFile(path.join(bundle, state.clips![0]!.basePath, 'original.mp4'));
+    const served = Buffer.from(await (await fetch(`${people.stack.url}/share/${share!.share_uuid}/video`)).arrayBuffer());
+    expect(createHash('sha256').update(served).digest('hex')).toBe(createHash('sha256').update(original).digest('hex'));
+
+    // The recording closed the library; once the link is made it is back, and no editor opened.
+    expect(owner.library.isClosed()).toBe(true);
+    const library = await owner.app.page('/home/index.html', 30_000);
+    await library.waitForSelector('[data-testid="home-content"]', { timeout: 30_000 });
+    await expect.poll(() => library.evaluate(() => document.visibilityState), { timeout: 30_000 }).toBe('visible');
+    expect(await library.locator('[data-testid="editor-route"]').count()).toBe(0);
+    await people.shot(library, 'quick-share-library');
+  }, 240_000);
 });
+
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);

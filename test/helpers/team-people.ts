@@ -34,17 +34,21 @@ export interface TeamPeople {
    * replaces its environment (another stack settings file, say).
    */
   signedIn(name: string, email: string, prepare: (projects: string) => void, env?: Record<string, string>): Promise<Person>;
+  /** Quits the person's application and starts it again on the same home and folders, signed in as before. */
+  restart(person: Person): Promise<Person>;
   /** The stack's settings file the applications find it through. */
   stackFile: string;
   /** The page and the whole X screen as pictures in the shared screenshot folder. */
   shot(page: Page, name: string): Promise<void>;
 }
 
-export function useTeamPeople(name: string): TeamPeople {
+/** `vendorFakes` serves the vendors' stand-ins from the stack, for the speech and voice features. */
+export function useTeamPeople(name: string, options: { vendorFakes?: boolean } = {}): TeamPeople {
   const launch = useLaunchedApps();
   const keyrings: KeyringSession[] = [];
   let x: VirtualDisplay;
   const people = {} as TeamPeople;
+  const launches = new Map<RunningApp, Parameters<typeof launch>[0]>();
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -53,7 +57,7 @@ export function useTeamPeople(name: string): TeamPeople {
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
-    people.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile });
+    people.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });
   }, 120_000);
 
   afterAll(async () => {
@@ -73,7 +77,7 @@ export function useTeamPeople(name: string): TeamPeople {
     prepare(projects);
     const keyring = await startKeyringSession(home);
     keyrings.push(keyring);
-    const app = await launch({
+    const options = {
       userDataDir: path.join(people.root, `${person}-data`),
       env: {
         DISPLAY: x.display,
@@ -85,7 +89,9 @@ export function useTeamPeople(name: string): TeamPeople {
         VELTO_LOCAL_STACK_FILE: people.stackFile,
         ...env,
       },
-    });
+    };
+    const app = await launch(options);
+    launches.set(app, options);
     const library = await app.page('/home/index.html');
     await library.waitForSelector('.vk-home-nav__login', { timeout: 60_000 });
     await library.click('.vk-home-nav__login');
@@ -97,6 +103,17 @@ export function useTeamPeople(name: string): TeamPeople {
     await library.click('.vk-signin__form button[type="submit"]');
     await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
     return { app, library, email, projects };
+  };
+
+  people.restart = async (person) => {
+    const options = launches.get(person.app);
+    if (!options) throw new Error(`${person.email} was not started by these people`);
+    await person.app.stop();
+    const app = await launch(options);
+    launches.set(app, options);
+    const library = await app.page('/home/index.html');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    return { ...person, app, library };
   };
 
   people.shot = async (page, shotName) => {

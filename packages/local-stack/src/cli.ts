@@ -1,8 +1,9 @@
 import path from 'node:path';
+import { mailLine } from './mailbox.js';
 import { startLocalStack } from './stack.js';
 
 /**
- * `npm run local-stack`: the stack for a team on one machine. Prints the settings and every mailed code,
+ * `npm run local-stack`: the stack for a team on one machine. Prints the settings and every mail it sends,
  * writes `local-stack.json` where the app looks for it, and runs until interrupted.
  *   --data-dir DIR      where the database lives (default: the state folder's velto-studio/local-stack)
  *   --settings-file F   where to write the settings (default: the state folder's velto-studio/local-stack.json)
@@ -30,8 +31,9 @@ const stack = await startLocalStack({
   port,
   vendorFakes: process.argv.includes('--vendor-fakes'),
   log: (line) => console.log(`[stack] ${line}`),
-  // The person running a stack on their machine reads their own codes here; nothing else is printed of them.
-  onMail: (message) => console.log(`[mail] to ${message.to}: ${message.subject} — code ${message.code}`),
+  // The person running a stack on their machine reads their own codes and invitations here; nothing else
+  // prints them.
+  onMail: (message) => console.log(mailLine(message)),
 });
 console.log(`Local stack on ${stack.url} (data in ${dataDir})`);
 console.log(`Settings written to ${settingsFile}:`);

@@ -8,6 +8,16 @@ import { findAppRoot } from '../app-root.js';
 
 const logger = createContextLogger('local-stack');
 const START_LIMIT_MS = 60_000;
+/** How the stack's own terminal shows a mail it "sent". */
+const MAIL_LINE = '[mail] ';
+
+function toTerminal(line: string): void {
+  try {
+    process.stdout.write(`${line}\n`);
+  } catch {
+    // A closed terminal (EPIPE) leaves nobody to read it.
+  }
+}
 
 /**
  * `--local-stack`: the services of a stack already running on this machine, else a stack of this run's own
@@ -31,13 +41,18 @@ export async function connectOrStartLocalStack(): Promise<void> {
   child.stderr.on('data', (chunk: Buffer) => logger.warn(`[stack] ${chunk.toString().trim()}`));
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The local stack did not start within ${START_LIMIT_MS / 1000} s`)), START_LIMIT_MS);
-    let output = '';
+    let pending = '';
     child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      // Mailed codes are for the person at the terminal of `npm run local-stack`, never for the app's log.
-      if (output.includes('local-stack ready')) {
-        clearTimeout(timer);
-        resolve();
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        // Mailed codes and invitations are for the person at the terminal that started the app, never for its log.
+        if (line.startsWith(MAIL_LINE)) toTerminal(line);
+        else if (line === 'local-stack ready') {
+          clearTimeout(timer);
+          resolve();
+        }
       }
     });
     child.once('exit', (code) => {

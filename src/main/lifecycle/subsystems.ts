@@ -24,6 +24,7 @@ import { setupVoiceCloneHandlers } from '../ipc/voice-clone-handlers.js';
 import { setupTranscriptionHandlers } from '../ipc/transcription-handlers.js';
 import { setupVoiceHandlers } from '../ipc/voice-handlers.js';
 import { killVoiceChildren } from '../services/voice/child-run.js';
+import { provideTeamMediaUpload } from '../services/voice/vendor-settings.js';
 import { setupWaveformIpcHandlers } from '../ipc/waveform-ipc.js';
 import { AudioExtractionService } from '../services/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../ipc/clip-ipc.js';
@@ -169,6 +170,11 @@ function wireMediaLibrary(): void {
   projectStoreNeighbours.setTeamMediaSource({
     requireActiveTeamWorkspaceOrgId: () => requireActiveTeamWorkspaceOrgId(),
     fetchAsset: (assetId, orgId) => teamMedia().fetch(assetId, orgId),
+  });
+  // A voice line generated in a team project goes up as team media like any other file of it.
+  provideTeamMediaUpload({
+    requireActiveTeamWorkspaceOrgId: () => requireActiveTeamWorkspaceOrgId(),
+    upload: (filePath, mime, orgId) => teamMediaUploads(teamMedia).upload(filePath, mime, orgId),
   });
   provideNeighbours({
     registrations: {

@@ -152,6 +152,12 @@ async function takeRoad(added: AddedRecording, projectPath: string, recordedPath
       () => log.info('Recording clip published to the team project'),
       (error: unknown) => log.warn(`Team publish failed: ${errorFrom(error).message}`),
     );
+    // Started with quick share, the take still makes its link (already copied) while it joins the team project.
+    if (await quickShareRoad(added, projectPath, recordedPath)) {
+      await publishing;
+      await clipAdded();
+      return;
+    }
     if (!editor) throw new NeighbourMissingError('The editor window manager');
     await editor.openProject(projectPath, projectNameOf(projectPath), true, undefined, undefined, 'team-workspace');
     await publishing;
@@ -164,24 +170,30 @@ async function takeRoad(added: AddedRecording, projectPath: string, recordedPath
     await clipAdded();
     return;
   }
-  if (state.currentQuickShareMode && state.recordingUploadStreamer && team.quickShareProgressWindow) {
-    await quickShareWithStreamer(added, projectPath);
-    return;
-  }
-  if (state.currentQuickShareMode && team.quickShareUploadRaw && team.quickShareProgressWindow) {
-    const progress = team.quickShareProgressWindow;
-    progress.show({ projectPath, projectName: projectNameOf(projectPath), updatedState });
-    void team
-      .quickShareUploadRaw(recordedPath, projectPath, {
-        onProgress: (percent, status) => progress.sendProgress(percent, status),
-        onComplete: (url) => progress.sendComplete(url),
-        onError: (text) => progress.sendError(text),
-      })
-      .catch((error: unknown) => progress.sendError(errorFrom(error).message));
-    return;
-  }
+  if (await quickShareRoad(added, projectPath, recordedPath)) return;
   if (!editor) throw new NeighbourMissingError('The editor window manager');
   await editor.openProject(projectPath, projectNameOf(projectPath), true, updatedState, state.currentRecordingSessionId ?? undefined);
+}
+
+/** The quick share of a take, when it was started with one; answers whether it took that road. */
+async function quickShareRoad(added: AddedRecording, projectPath: string, recordedPath: string): Promise<boolean> {
+  const team = teamAndShare();
+  if (!state.currentQuickShareMode || !team.quickShareProgressWindow) return false;
+  if (state.recordingUploadStreamer) {
+    await quickShareWithStreamer(added, projectPath);
+    return true;
+  }
+  if (!team.quickShareUploadRaw) return false;
+  const progress = team.quickShareProgressWindow;
+  progress.show({ projectPath, projectName: projectNameOf(projectPath), updatedState: added.updatedState });
+  void team
+    .quickShareUploadRaw(recordedPath, projectPath, {
+      onProgress: (percent, status) => progress.sendProgress(percent, status),
+      onComplete: (url) => progress.sendComplete(url),
+      onError: (text) => progress.sendError(text),
+    })
+    .catch((error: unknown) => progress.sendError(errorFrom(error).message));
+  return true;
 }
 
 async function quickShareWithStreamer({ newClip, updatedState }: AddedRecording, projectPath: string): Promise<void> {

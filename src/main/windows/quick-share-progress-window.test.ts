@@ -6,6 +6,7 @@ import { progressWindowPosition, quickShareProgressWindow, registerQuickShareHan
 let shell: MemoryShell;
 const opened: unknown[][] = [];
 const browsed: string[] = [];
+let librariesOpened = 0;
 let undo: Array<() => void> = [];
 let keeper: ShellWindow;
 
@@ -17,6 +18,7 @@ beforeAll(async () => {
     setProgressWindowDeps({
       openProject: async (...args) => void opened.push(args),
       openExternal: (url) => void browsed.push(url),
+      openLibrary: async () => void librariesOpened++,
       loadPage: (win) => win.loadURL('http://pages.test/quick-share-progress/'),
     }),
     registerQuickShareHandlers(),
@@ -35,19 +37,22 @@ describe('quick-share progress window', () => {
     expect(progressWindowPosition({ width: 1440, height: 875 })).toEqual({ x: 560, y: 695 });
   });
 
-  it('drops pushes until its page has loaded, then completes: opens the link, shows its visibility and closes after 3 s', async () => {
+  it('keeps what was sent before its page listened for the page to ask, then completes: opens the link, shows its visibility, brings the library back and closes after 3 s', async () => {
     let release = () => undefined as void;
     shell.host.loadResponder = () => new Promise<void>((resolve) => (release = resolve));
     quickShareProgressWindow.show({ projectPath: '/p/Demo.dirurodizir', projectName: 'Demo', updatedState: null });
     quickShareProgressWindow.sendProgress(10, 'Uploading…');
     release();
     await expect.poll(() => page().loads.length).toBe(1);
+    expect(await page().invoke('quick-share:get-state')).toEqual({ kind: 'progress', progress: 10, status: 'Uploading…' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     quickShareProgressWindow.sendProgress(55.4, 'Uploading…');
     expect(page().pushesOn('quick-share:progress')).toEqual([[{ progress: 55, status: 'Uploading…' }]]);
     quickShareProgressWindow.sendComplete('http://s/share/u', 'private');
     expect(browsed).toEqual(['http://s/share/u']);
     expect(page().pushesOn('quick-share:complete')).toEqual([[{ shareUrl: 'http://s/share/u', visibility: 'private' }]]);
+    expect(await page().invoke('quick-share:get-state')).toEqual({ kind: 'complete', shareUrl: 'http://s/share/u', visibility: 'private' });
+    await expect.poll(() => librariesOpened).toBe(1);
     await expect.poll(() => quickShareProgressWindow.getWindow(), { timeout: 5000 }).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { screen, shell, ShellWindow } from 'desktop-shell';
-import { QUICK_SHARE_PROGRESS_ROUTE, QuickShareChannel, type QuickShareComplete } from '../../shared/channels/video-share.js';
+import { QUICK_SHARE_PROGRESS_ROUTE, QuickShareChannel, type QuickShareComplete, type QuickShareState } from '../../shared/channels/video-share.js';
 import type { ShareVisibility } from '../../shared/sharing/types.js';
 import { answerRenderer } from '../ipc/ipc-logger.js';
 import { getLogger } from '../services/neighbours.js';
@@ -24,6 +24,8 @@ export interface QuickShareFallback {
 /** What the window reaches outside itself; tests replace it. */
 export interface ProgressWindowDeps {
   openProject(projectPath: string, projectName: string, isNewRecording: boolean, updatedState?: unknown): Promise<void>;
+  /** The library, which the recording closed: a finished share leaves the user there. */
+  openLibrary(): Promise<void>;
   openExternal(url: string): Promise<void> | void;
   loadPage(win: ShellWindow): Promise<void>;
 }
@@ -32,6 +34,10 @@ let deps: ProgressWindowDeps = {
   openProject: async (projectPath, projectName, isNewRecording, updatedState) => {
     const { openProject } = await import('./main-windows.js');
     await openProject(projectPath, projectName, isNewRecording, updatedState ?? undefined);
+  },
+  openLibrary: async () => {
+    const { open } = await import('./main-windows.js');
+    await open();
   },
   openExternal: (url) => shell.openExternal(url),
   loadPage: (win) => loadRoute(win, QUICK_SHARE_PROGRESS_ROUTE, { openDevTools: false }),
@@ -49,6 +55,8 @@ let win: ShellWindow | null = null;
 let ready = false;
 let autoClose: NodeJS.Timeout | null = null;
 let fallback: QuickShareFallback | null = null;
+/** What the window last had to show, for a page that starts listening after it was sent. */
+let current: QuickShareState | null = null;
 
 function forget(): void {
   if (autoClose) clearTimeout(autoClose);
@@ -56,6 +64,7 @@ function forget(): void {
   win = null;
   ready = false;
   fallback = null;
+  current = null;
 }
 
 /** Centred near the bottom of the primary display's work area. */
@@ -92,30 +101,37 @@ function create(): ShellWindow {
   return created;
 }
 
-function push(channel: string, payload: unknown): void {
+function push(channel: string, state: QuickShareState): void {
+  current = state;
+  const { kind: _kind, ...payload } = state;
   if (win && !win.isDestroyed() && ready) win.webContents.send(channel, payload);
 }
 
 export const quickShareProgressWindow = {
   show(next: QuickShareFallback): void {
     fallback = next;
-    if (!win || win.isDestroyed()) win = create();
+    if (!win || win.isDestroyed()) {
+      current = null;
+      win = create();
+    }
     win.show();
     win.setAlwaysOnTop(true, 'floating');
   },
   sendProgress(progress: number, status: string): void {
-    push(QuickShareChannel.progress, { progress: Math.max(0, Math.min(100, Math.round(progress))), status });
+    push(QuickShareChannel.progress, { kind: 'progress', progress: Math.max(0, Math.min(100, Math.round(progress))), status });
   },
-  /** Opens the link, tells the page (with the link's visibility) and closes the window 3 s later. */
+  /** Opens the link, tells the page (with the link's visibility), brings the library back and closes the window 3 s later. */
   sendComplete(shareUrl: string, visibility: ShareVisibility = 'public'): void {
     void Promise.resolve(deps.openExternal(shareUrl)).catch((error: unknown) => log.warn('Failed to open the share link:', error));
     const payload: QuickShareComplete = { shareUrl, visibility };
-    push(QuickShareChannel.complete, payload);
+    push(QuickShareChannel.complete, { kind: 'complete', ...payload });
+    // The recording closed the library, and no editor opens after a quick share.
+    void deps.openLibrary().catch((error: unknown) => log.error('Failed to bring the library back after a quick share:', error));
     if (autoClose) clearTimeout(autoClose);
     autoClose = setTimeout(() => quickShareProgressWindow.close(), AUTO_CLOSE_MS);
   },
   sendError(error: string): void {
-    push(QuickShareChannel.error, { error });
+    push(QuickShareChannel.error, { kind: 'error', error });
   },
   close(): void {
     const closing = win;
@@ -142,5 +158,6 @@ async function openEditor(): Promise<void> {
 }
 
 export function registerQuickShareHandlers(): () => void {
-  return answerRenderer(QuickShareChannel.openEditor, () => openEditor());
+  const removers = [answerRenderer(QuickShareChannel.openEditor, () => openEditor()), answerRenderer(QuickShareChannel.state, () => current)];
+  return () => removers.forEach((remove) => remove());
 }

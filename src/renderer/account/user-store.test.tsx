@@ -45,6 +45,22 @@ describe('the page user store', () => {
     await waitFor(() => expect(useUserStore.getState().user).toBeNull());
   });
 
+  it('never names a user before its client holds the session, and drops the session at the sign-out push', async () => {
+    // As after a restart: the main process names the user only once its stored session is read.
+    registerMockIPCHandler(SupabaseAuthChannel.getUser, () => ({ id: 'u3', email: 'c@d.e' }));
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null }));
+    await waitFor(() => expect(useUserStore.getState().hasSession).toBe(false));
+    const seen: Array<[boolean, boolean]> = [];
+    const stop = useUserStore.subscribe((state) => seen.push([state.isAuthenticated, state.hasSession]));
+    await act(() => useUserStore.getState().checkAuth());
+    stop();
+    expect(useUserStore.getState()).toMatchObject({ isAuthenticated: true, hasSession: true });
+    expect(seen.filter(([named, session]) => named && !session)).toEqual([]);
+    act(() => emitMockIPCEvent(SupabaseAuthChannel.stateChanged, { isAuthenticated: false, user: null }));
+    await waitFor(() => expect(useUserStore.getState()).toMatchObject({ isAuthenticated: false, hasSession: false }));
+    answer(SupabaseAuthChannel.getUser, () => null);
+  });
+
   it('turns a refusal without a text into the default error', async () => {
     registerMockIPCHandler(SupabaseAuthChannel.requestEmailOtp, () => ({ success: false }));
     const result = await useUserStore.getState().requestEmailOtp('a@b.c');

@@ -28,6 +28,11 @@ export interface UserState {
   isConfigured: boolean;
   /** True until the page knows whether sign-in is configured. */
   isLoading: boolean;
+  /**
+   * Whether this page's client holds the main process's session. Queries as the user wait for it and run
+   * again when it arrives: before it, the client asks as nobody.
+   */
+  hasSession: boolean;
   supabase: SupabaseClient | null;
   legalPages: { terms?: string; privacy?: string };
   setUser(user: AuthUser | null): void;
@@ -85,6 +90,15 @@ function giveReady(): void {
   readyWaiters.splice(0).forEach((resolve) => resolve());
 }
 
+/** The token the page client sends from now on (none after a sign-out), and what the store says of it. */
+function applyToken(token: string | null): void {
+  accessToken = token;
+  lastAppliedToken = token;
+  if (token) giveReady();
+  // The store is made below this function; a token arrives only once the page runs.
+  if (useUserStore.getState().hasSession !== (token !== null)) useUserStore.setState({ hasSession: token !== null });
+}
+
 /** The page's database client: it asks this page for the token the main process handed over, and nothing else. */
 function buildClient(config: HostedProjectConfig): SupabaseClient {
   return createClient(config.url, config.anonKey, { accessToken: async () => accessToken });
@@ -126,9 +140,7 @@ export async function syncSessionFromMain(): Promise<boolean> {
       console.info('[user-store] No session to mirror from the main process');
       return false;
     }
-    accessToken = tokens.access_token;
-    lastAppliedToken = tokens.access_token;
-    giveReady();
+    applyToken(tokens.access_token);
     return true;
   } catch (error) {
     console.error('[user-store] Session sync failed:', error);
@@ -156,6 +168,7 @@ export const useUserStore = create<UserState>((set, get) => ({
   authError: null,
   isConfigured: false,
   isLoading: true,
+  hasSession: false,
   supabase: null,
   legalPages: {},
   setUser(user) {
@@ -222,6 +235,9 @@ export const useUserStore = create<UserState>((set, get) => ({
     set({ authError: null });
     try {
       const user = await pageChannel.invoke<AuthUser | null>(SupabaseAuthChannel.getUser);
+      // A user the page first hears of here (the main process was still reading its stored session when the
+      // page asked for the cached one) comes with the session, or every view would ask as nobody.
+      if (user && !accessToken) await syncSessionFromMain();
       get().setUser(user ?? null);
     } catch {
       get().setUser(null);
@@ -279,17 +295,14 @@ async function onStateChanged(change: AuthStateChange | undefined): Promise<void
     checkOrganization();
     return;
   }
-  accessToken = null;
-  lastAppliedToken = null;
+  applyToken(null);
   store.resetStore();
 }
 
 function onSessionRefreshed(tokens: SessionTokens | undefined): void {
   const token = tokens?.access_token ?? null;
   if (token === lastAppliedToken) return;
-  lastAppliedToken = token;
-  accessToken = token;
-  if (token) giveReady();
+  applyToken(token);
 }
 
 let identified: { id: string; email: string | null; name: string | null } | null = null;

@@ -270,7 +270,14 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       </main>
       {prompt && <UpdateDialog currentVersion={prompt.currentVersion} latestVersion={prompt.latestVersion} mode={prompt.mode} onClose={closePrompt} />}
       <SignInDialog isOpen={accountPanel === 'sign-in'} onClose={closeAccountPanel} buttonRef={loginRef} alignLeft />
-      <AccountPopover isOpen={accountPanel === 'account' && isAuthenticated} onClose={closeAccountPanel} buttonRef={profileRef} alignLeft />
+      <AccountPopover
+        isOpen={accountPanel === 'account' && isAuthenticated}
+        onClose={closeAccountPanel}
+        buttonRef={profileRef}
+        alignLeft
+        // The only way into team management: the view has no entry of its own in the bar.
+        onTeamManagement={() => onActiveViewChange('team-management')}
+      />
       {teamShareOffer && <ShareToTeamDialog projectPath={teamShareOffer.path} projectName={teamShareOffer.name} onClose={() => setTeamShareOffer(null)} />}
       <EditorToaster />
     </div>

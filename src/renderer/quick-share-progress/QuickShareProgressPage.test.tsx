@@ -25,6 +25,24 @@ describe('quick-share progress page', () => {
     expect(screen.getByText('Password protected · velto.example/share/abc')).toBeTruthy();
   });
 
+  it.each([
+    ['a progress', { kind: 'progress', progress: 37, status: 'Uploading…' }, '37%'],
+    ['the finished link', { kind: 'complete', shareUrl: 'https://velto.example/share/abc', visibility: 'public' }, 'Link copied to clipboard'],
+  ])('shows %s sent before it listened, which it asks for', async (_name, state, shown) => {
+    fake.answers.set('quick-share:get-state', () => state);
+    render(<QuickShareProgressPage />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('lets a push made since it asked win over the older state', async () => {
+    let answer: (state: unknown) => void = () => undefined;
+    fake.answers.set('quick-share:get-state', () => new Promise((resolve) => (answer = resolve)));
+    render(<QuickShareProgressPage />);
+    act(() => fake.push('quick-share:progress', { progress: 80, status: 'Finalizing…' }));
+    await act(async () => answer({ kind: 'progress', progress: 10, status: 'Uploading…' }));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
+  });
+
   it('shows the error and opens the recording in the editor on request', () => {
     render(<QuickShareProgressPage />);
     act(() => fake.push('quick-share:error', { error: 'R2 upload-part 1 failed with status 400' }));

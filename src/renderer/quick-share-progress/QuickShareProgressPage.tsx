@@ -1,11 +1,20 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { QuickShareChannel, type QuickShareComplete, type QuickShareError, type QuickShareProgress } from '../../shared/channels/video-share';
+import { QuickShareChannel, type QuickShareComplete, type QuickShareError, type QuickShareProgress, type QuickShareState } from '../../shared/channels/video-share';
 import type { ShareVisibility } from '../../shared/sharing/types';
 import { listenToPush } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
 
 type View = { kind: 'progress'; progress: number; status: string } | { kind: 'done'; shareUrl: string; visibility: ShareVisibility } | { kind: 'error'; error: string };
+
+const progressView = (next: QuickShareProgress | undefined): View => ({ kind: 'progress', progress: Number(next?.progress) || 0, status: String(next?.status ?? '') });
+const doneView = (next: QuickShareComplete | undefined): View => ({ kind: 'done', shareUrl: String(next?.shareUrl ?? ''), visibility: next?.visibility ?? 'public' });
+const errorView = (next: QuickShareError | undefined): View => ({ kind: 'error', error: String(next?.error ?? '') });
+
+function viewOfState(state: QuickShareState): View {
+  if (state.kind === 'complete') return doneView(state);
+  return state.kind === 'error' ? errorView(state) : progressView(state);
+}
 
 const VISIBILITY_LABEL: Record<ShareVisibility, string> = {
   public: 'sharing:anyoneWithLink',
@@ -21,11 +30,23 @@ export function QuickShareProgressPage() {
 
   useEffect(() => {
     document.title = t('native:quickShareTitle');
+    let pushed = false;
+    const follow = <T,>(make: (next: T | undefined) => View) => (next: T | undefined) => {
+      pushed = true;
+      setView(make(next));
+    };
     const stops = [
-      listenToPush<QuickShareProgress>(QuickShareChannel.progress, (next) => setView({ kind: 'progress', progress: Number(next?.progress) || 0, status: String(next?.status ?? '') })),
-      listenToPush<QuickShareComplete>(QuickShareChannel.complete, (next) => setView({ kind: 'done', shareUrl: String(next?.shareUrl ?? ''), visibility: next?.visibility ?? 'public' })),
-      listenToPush<QuickShareError>(QuickShareChannel.error, (next) => setView({ kind: 'error', error: String(next?.error ?? '') })),
+      listenToPush<QuickShareProgress>(QuickShareChannel.progress, follow(progressView)),
+      listenToPush<QuickShareComplete>(QuickShareChannel.complete, follow(doneView)),
+      listenToPush<QuickShareError>(QuickShareChannel.error, follow(errorView)),
     ];
+    // What was sent before this page listened; any push since is newer and wins.
+    void pageChannel
+      .invoke<QuickShareState | null>(QuickShareChannel.state)
+      .then((state) => {
+        if (state && !pushed) setView(viewOfState(state));
+      })
+      .catch(() => undefined);
     return () => stops.forEach((stop) => stop());
   }, [t]);
 

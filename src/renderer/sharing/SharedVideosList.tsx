@@ -56,6 +56,7 @@ export function SharedVideosList({ hideSettings = false }: { hideSettings?: bool
   const client = useUserStore((s) => s.supabase);
   const userId = useUserStore((s) => s.user?.id ?? null);
   const signedIn = useUserStore((s) => s.isAuthenticated);
+  const hasSession = useUserStore((s) => s.hasSession);
   const addresses = useShareAddresses();
   const [rows, setRows] = useState<SharedVideo[]>(() => (preview ? PREVIEW_SHARES.slice() : []));
   const [loading, setLoading] = useState(!preview);
@@ -70,6 +71,11 @@ export function SharedVideosList({ hideSettings = false }: { hideSettings?: bool
     if (preview) return;
     if (!signedIn || !client || !userId) {
       setLoading(false);
+      return;
+    }
+    // Asked before the page holds the session, the database would answer as nobody: wait for it.
+    if (!hasSession) {
+      setLoading(true);
       return;
     }
     let live = true;
@@ -90,7 +96,7 @@ export function SharedVideosList({ hideSettings = false }: { hideSettings?: bool
     return () => {
       live = false;
     };
-  }, [preview, signedIn, client, userId, t]);
+  }, [preview, signedIn, hasSession, client, userId, t]);
 
   const copy = useCallback(async (row: SharedVideo, link: string) => {
     try {

@@ -26,7 +26,7 @@ function withBridge(): FakeBridge {
 
 function signIn(reply: (call: ClientCall) => Answer | Promise<Answer>) {
   const fake = fakeShareClient(reply);
-  useUserStore.setState({ supabase: fake.client, isAuthenticated: true, user: { id: 'user-1', email: 'owner@example.com' } });
+  useUserStore.setState({ supabase: fake.client, isAuthenticated: true, hasSession: true, user: { id: 'user-1', email: 'owner@example.com' } });
   return fake;
 }
 

@@ -73,6 +73,11 @@ export const QuickShareChannel = {
   complete: 'quick-share:complete',
   /** Push: `QuickShareError`; the window stays open. */
   error: 'quick-share:error',
+  /**
+   * No argument: the last of the three pushes as `QuickShareState`, or null before the first. The page asks
+   * once it listens, since pushes sent while it was still loading reach nobody.
+   */
+  state: 'quick-share:get-state',
 } as const;
 
 export interface QuickShareProgress {
@@ -91,3 +96,8 @@ export interface QuickShareComplete {
 export interface QuickShareError {
   error: string;
 }
+
+export type QuickShareState =
+  | ({ kind: 'progress' } & QuickShareProgress)
+  | ({ kind: 'complete' } & QuickShareComplete)
+  | ({ kind: 'error' } & QuickShareError);

@@ -1884,6 +1884,7 @@ export const simplifiedChinese = {
     organizationDescriptionPlaceholder: '您的团队负责什么工作？',
     organizationExample: '例如：Acme 市场部',
     organizationHelp: '对您的组织有疑问？请联系我们：',
+    organizationLoadFailed: '无法加载您的组织。',
     organizationName: '组织名称',
     organizationUpdateFailed: '无法保存组织信息。请重试。',
     organizationUpdated: '组织信息已更新',

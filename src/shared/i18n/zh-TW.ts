@@ -1884,6 +1884,7 @@ export const traditionalChinese = {
     organizationDescriptionPlaceholder: '你的團隊負責哪些工作？',
     organizationExample: '例如：Acme 行銷部',
     organizationHelp: '對你的組織有疑問嗎？請聯絡我們：',
+    organizationLoadFailed: '無法載入你的組織。',
     organizationName: '組織名稱',
     organizationUpdateFailed: '無法儲存組織資訊，請再試一次。',
     organizationUpdated: '已更新組織資訊',

@@ -128,15 +128,19 @@ describe('organizations under row-level security', () => {
     await owner.db.from('organization_members').update({ role: 'member' }).eq('id', inviteeRow.id);
   });
 
-  it('lets invitations be read and accepted by their address alone', async () => {
+  it('lets invitations be read and accepted by their address alone, and mails only those it stored', async () => {
+    const since = Date.now();
     const sent = await owner.db
       .from('organization_invitations')
       .insert({ organization_id: orgId, email: 'outsider@else.test', role: 'member', invited_by: owner.id })
       .select()
       .single();
     expect(sent.data).toMatchObject({ status: 'pending' });
+    const orgName = (await stack.context.pool.query<{ name: string }>('SELECT name FROM public.organizations WHERE id = $1', [orgId])).rows[0]!.name;
+    expect(await stack.mailbox.nextInvitation('outsider@else.test', since)).toMatchObject({ kind: 'invitation', organization: orgName, invitedBy: 'owner@acme.test', role: 'member' });
     // A member may not invite, and nobody sends in another's name.
     expect((await invitee.db.from('organization_invitations').insert({ organization_id: orgId, email: 'x@y.test', role: 'admin', invited_by: invitee.id })).error).not.toBeNull();
+    expect(stack.mailbox.to('x@y.test')).toEqual([]);
     const stranger = await userClient('stranger@else.test');
     expect((await stranger.db.from('organization_invitations').select()).data).toEqual([]);
     expect((await stranger.db.rpc('accept_organization_invitation', { p_invitation_id: sent.data!.id })).error).not.toBeNull();

@@ -3,6 +3,7 @@ import type { JWTPayload } from 'jose';
 import type pg from 'pg';
 import type { StackContext } from '../context.js';
 import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, type RequestRole } from '../db.js';
+import { INVITATIONS_TABLE, mailInvitations } from '../invitation-mail.js';
 import { bearer, verifyToken } from '../tokens.js';
 import { Columns, pageSql, Params, quoteIdent, RestError, orderSql, selectSql, whereSql } from './query.js';
 
@@ -198,7 +199,7 @@ export function restRoutes(ctx: StackContext): Hono {
       const cols = names.map((name) => columns.check(name));
       const preferences = prefer(c);
       const table = `public.${quoteIdent(columns.table)}`;
-      return asRequest(ctx, role, claims, async (client) => {
+      const response = await asRequest(ctx, role, claims, async (client) => {
         const params = new Params();
         const source = `json_populate_recordset(NULL::${table}, ${params.add(JSON.stringify(rows))}::json)`;
         let conflict = '';
@@ -213,6 +214,9 @@ export function restRoutes(ctx: StackContext): Hono {
         const returned = await mutate(client, insert, query, columns, params, preferences.has('return=representation'));
         return preferences.has('return=representation') ? answer(c, returned, 201, `*/${returned.length}`) : c.body(null, 201);
       });
+      // Mailed once the rows are stored: a refused or rolled-back invitation reaches nobody.
+      if (columns.table === INVITATIONS_TABLE && response.status === 201) await mailInvitations(ctx, rows, claims);
+      return response;
     }),
   );
 

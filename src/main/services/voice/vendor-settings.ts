@@ -92,8 +92,8 @@ export interface TeamMediaUpload {
 }
 
 const noTeamUpload: TeamMediaUpload = {
-  requireActiveTeamWorkspaceOrgId: () => Promise.reject(new Error('Team workspaces are not available in this build')),
-  upload: () => Promise.reject(new Error('Team media upload is not available in this build')),
+  requireActiveTeamWorkspaceOrgId: () => Promise.reject(new Error('No team media upload is set up')),
+  upload: () => Promise.reject(new Error('No team media upload is set up')),
 };
 
 let teamUpload: TeamMediaUpload = noTeamUpload;

@@ -10,6 +10,13 @@ import { defaultEngines, generateVoiceSegment, type VoiceEngines } from './voice
 import { describeTextForTelemetry } from './voice-output.js';
 import { provideTeamMediaUpload } from './vendor-settings.js';
 
+// The product analytics are an outside service: the events are only looked at.
+const tracked = vi.hoisted(() => [] as Array<{ event: string; properties: Record<string, unknown> }>);
+vi.mock('./voice-analytics.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./voice-analytics.js')>()),
+  trackAwaited: async (event: string, properties: Record<string, unknown>) => void tracked.push({ event, properties }),
+}));
+
 let vendors: VoiceVendors;
 let bundle: string;
 let engines: VoiceEngines;
@@ -91,8 +98,9 @@ describe('voice generation with a stock voice', () => {
     expect(result.error).toBe('ElevenLabs API error (429): slow down');
   });
 
-  it('uploads the file in a team project and answers its asset URL, or fails naming the upload', async () => {
+  it('uploads the file in a team project and answers its asset URL, or fails naming the upload and records no success', async () => {
     const uploads: string[] = [];
+    tracked.length = 0;
     let undo = provideTeamMediaUpload({ requireActiveTeamWorkspaceOrgId: async () => 'org', upload: async (file) => (uploads.push(file), { assetId: '1B9D6BCD-BBFD-4B2D-9B5D-AB8DFBBD4BED', sha256: 'x' }) });
     const shared = await generateVoiceSegment(request({ isTeamProject: true }), engines);
     undo();
@@ -103,6 +111,11 @@ describe('voice generation with a stock voice', () => {
     const failed = await generateVoiceSegment(request({ isTeamProject: true }), engines);
     undo();
     expect(failed.error).toBe('Failed to upload AI voice for team workspace: No active team workspace');
+    expect(tracked.map(({ event, properties }) => [event, properties.success])).toEqual([
+      ['ai_voice_generated', true],
+      ['ai_voice_generated', false],
+    ]);
+    expect(tracked[1]!.properties.error_message).toBe(failed.error);
   });
 });
 

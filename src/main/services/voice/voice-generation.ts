@@ -10,6 +10,7 @@ import { ElevenLabsScribeService } from '../elevenlabs-scribe-service.js';
 import { VoiceCloneStorage } from '../voice-clone-storage.js';
 import { ffprobeDuration, getAudioDuration } from './audio-probes.js';
 import { generateSpeech } from './elevenlabs-tts.js';
+import type { AnalyticsProperties } from '../../../shared/channels/analytics.js';
 import { errorFields, trackAwaited } from './voice-analytics.js';
 import { atomicWriteFile } from '../../utils/atomic-write.js';
 import { describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment } from './voice-output.js';
@@ -43,11 +44,20 @@ function baseEvent(request: VoiceSegmentRequest, started: number) {
   return { text_length: request.text.length, segment_id: request.segmentId, voice_settings: voiceSettingsOf(request), generation_time_ms: Date.now() - started };
 }
 
-async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, audioBytes: { value?: number }): Promise<VoiceSegmentResult> {
+/**
+ * What one generation learnt on its way: the vendor's audio size, and the "ai_voice_generated" event, which
+ * is recorded only once the line is in place (a team project's upload can still fail it).
+ */
+interface GenerationFacts {
+  audioBytes?: number;
+  generated?: AnalyticsProperties;
+}
+
+async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, facts: GenerationFacts): Promise<VoiceSegmentResult> {
   const key = await vendorKeys().getElevenLabsApiKey();
   if (request.context) log.info(`Context: seed ${request.context.seed ?? 'none'}, ${request.context.previous_request_ids?.length ?? 0} earlier and ${request.context.next_request_ids?.length ?? 0} later request ids`);
   const { audio, requestId } = await generateSpeech(key, request.voiceId, request.text, request.settings, request.context);
-  audioBytes.value = audio.length;
+  facts.audioBytes = audio.length;
   if (audio.length === 0) {
     throw new Error('The voice model returned no audio for this segment. This usually means the text has no speakable content (for example, only sound-effect tags like [laughs] or punctuation). Edit the segment text and try again.');
   }
@@ -59,15 +69,14 @@ async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, en
   });
   const transcript = await engines.scribe.transcribeAudioFile(out.absolute);
   const captionSegment = { ...timedCaptionSegment(request, transcript.words, Date.now()), ...(requestId ? { request_id: requestId } : {}) };
-  await trackAwaited('ai_voice_generated', {
+  facts.generated = {
     ...baseEvent(request, started),
     ...describeTextForTelemetry(request.text),
     tts_audio_bytes: audio.length,
     voice_id: request.voiceId,
     word_count: captionSegment.words.length,
     voice_model: request.settings?.model,
-    success: true,
-  });
+  };
   return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration, ...(requestId ? { request_id: requestId } : {}) };
 }
 
@@ -82,7 +91,7 @@ export function clampedCloneConfig(config: Record<string, unknown> | undefined):
   return { ...rest, speed: Math.min(CLONE_SPEED_RANGE.max, Math.max(CLONE_SPEED_RANGE.min, speed)) };
 }
 
-export async function generateForLocalClone(cartesiaVoiceId: string, request: VoiceSegmentRequest, started: number, engines: VoiceEngines): Promise<VoiceSegmentResult> {
+export async function generateForLocalClone(cartesiaVoiceId: string, request: VoiceSegmentRequest, started: number, engines: VoiceEngines, facts: GenerationFacts): Promise<VoiceSegmentResult> {
   const speed = request.settings?.speed;
   const generationConfig = clampedCloneConfig({ emotion: 'positivity', ...(typeof speed === 'number' ? { speed } : {}) });
   const { audio, wordTimestamps } = await engines.cartesia.generateSpeech(cartesiaVoiceId, request.text, { generationConfig, includeTimestamps: true });
@@ -92,11 +101,11 @@ export async function generateForLocalClone(cartesiaVoiceId: string, request: Vo
   const audioDuration = measured && Number.isFinite(measured) && measured > 0 ? measured : undefined;
   const timing = (wordTimestamps?.words ?? []).map((text, i) => ({ text, start: wordTimestamps?.start[i] ?? 0, end: wordTimestamps?.end[i] ?? 0, type: 'word' }));
   const captionSegment = timedCaptionSegment(request, timing, Date.now());
-  await trackAwaited('ai_voice_generated', { ...baseEvent(request, started), voice_id: cartesiaVoiceId, word_count: captionSegment.words.length, voice_model: 'cartesia-sonic-3', success: true });
+  facts.generated = { ...baseEvent(request, started), voice_id: cartesiaVoiceId, word_count: captionSegment.words.length, voice_model: 'cartesia-sonic-3' };
   return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration };
 }
 
-export async function generateForChatterboxClone(clone: VoiceClone, request: VoiceSegmentRequest, started: number, engines: VoiceEngines): Promise<VoiceSegmentResult> {
+export async function generateForChatterboxClone(clone: VoiceClone, request: VoiceSegmentRequest, started: number, engines: VoiceEngines, facts: GenerationFacts): Promise<VoiceSegmentResult> {
   const provider = clone.provider ?? 'cartesia';
   let generated: GenerationResult;
   if (provider === 'chatterbox-local') {
@@ -120,18 +129,18 @@ export async function generateForChatterboxClone(clone: VoiceClone, request: Voi
   const audioDuration = await getAudioDuration(out.absolute).catch(() => undefined);
   const transcript = await engines.scribe.transcribeAudioFile(out.absolute);
   const captionSegment = timedCaptionSegment(request, transcript.words, Date.now());
-  await trackAwaited('ai_voice_generated', { ...baseEvent(request, started), voice_id: clone.id, word_count: captionSegment.words.length, voice_model: provider, success: true });
+  facts.generated = { ...baseEvent(request, started), voice_id: clone.id, word_count: captionSegment.words.length, voice_model: provider };
   return { success: true, audioPath: out.absolute, relativePath: out.relative, voiceId: request.voiceId, captionSegment, audioDuration };
 }
 
-async function route(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, audioBytes: { value?: number }): Promise<VoiceSegmentResult> {
-  if (request.voiceId.startsWith('cartesia:')) return generateForLocalClone(request.voiceId.slice('cartesia:'.length), request, started, engines);
+async function route(request: VoiceSegmentRequest, started: number, engines: VoiceEngines, facts: GenerationFacts): Promise<VoiceSegmentResult> {
+  if (request.voiceId.startsWith('cartesia:')) return generateForLocalClone(request.voiceId.slice('cartesia:'.length), request, started, engines, facts);
   const clone = (await engines.clones.get(request.voiceId)) ?? (await engines.clones.getByVoiceId(request.voiceId));
   if (clone) {
-    if ((clone.provider ?? 'cartesia') === 'cartesia' && clone.voiceId) return generateForLocalClone(clone.voiceId, request, started, engines);
-    return generateForChatterboxClone(clone, request, started, engines);
+    if ((clone.provider ?? 'cartesia') === 'cartesia' && clone.voiceId) return generateForLocalClone(clone.voiceId, request, started, engines, facts);
+    return generateForChatterboxClone(clone, request, started, engines, facts);
   }
-  return elevenLabsRoute(request, started, engines, audioBytes);
+  return elevenLabsRoute(request, started, engines, facts);
 }
 
 function checkRequest(request: unknown): asserts request is VoiceSegmentRequest {
@@ -143,20 +152,23 @@ function checkRequest(request: unknown): asserts request is VoiceSegmentRequest 
 
 export async function generateVoiceSegment(raw: unknown, engines: VoiceEngines = defaultEngines()): Promise<VoiceSegmentResult> {
   const started = Date.now();
-  const audioBytes: { value?: number } = {};
+  const facts: GenerationFacts = {};
   let request: VoiceSegmentRequest | null = null;
   try {
     checkRequest(raw);
     request = { ...raw, settings: raw.settings ?? { stability: 0.5, similarity_boost: 0.75, speed: 1 } };
     log.info(`Voice segment ${request.segmentId}: ${request.text.length} characters, voice ${request.voiceId}, stability ${request.settings.stability}, similarity ${request.settings.similarity_boost}, speed ${request.settings.speed}`);
-    return await portablizeVoiceResult(await route(request, started, engines, audioBytes), request);
+    const result = await portablizeVoiceResult(await route(request, started, engines, facts), request);
+    // The vendor's work is done either way; a line that did not land (its team upload failed) is no success.
+    if (facts.generated) await trackAwaited('ai_voice_generated', { ...facts.generated, ...(result.success ? {} : { error_message: (result.error ?? '').slice(0, 200) }), success: result.success });
+    return result;
   } catch (error) {
     if (request) {
       // Only the text's length and kind go out: the words themselves are the user's.
       await trackAwaited('ai_voice_generation_failed', {
         ...baseEvent(request, started),
         ...describeTextForTelemetry(request.text),
-        ...(audioBytes.value !== undefined ? { tts_audio_bytes: audioBytes.value } : {}),
+        ...(facts.audioBytes !== undefined ? { tts_audio_bytes: facts.audioBytes } : {}),
         voice_id: request.voiceId,
         voice_model: request.settings.model,
         ...errorFields(error),

@@ -1,4 +1,4 @@
-import { Building2, Plus, Settings, Users } from 'lucide-react';
+import { AlertCircle, Building2, Plus, RotateCw, Settings, Users } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useShallow } from 'zustand/react/shallow';
@@ -61,21 +61,39 @@ export function OrganizationDetailView() {
   );
 }
 
+function loadOrganization(): void {
+  const { fetchOrganization, fetchPendingInvitations } = useOrganizationStore.getState();
+  void fetchOrganization();
+  void fetchPendingInvitations();
+}
+
 /** The home window's administration of the user's organization, or the way to join or create one. */
 export function TeamManagementView() {
   const { t } = useTranslation(['collaboration', 'common']);
-  const { organization, loading } = useCurrentOrganization();
+  const { organization, loading, error } = useCurrentOrganization();
+  const { user, isAuthenticated } = useAuth();
+  const userId = isAuthenticated ? (user?.id ?? null) : null;
   const [creating, setCreating] = useState(false);
 
-  useEffect(() => {
-    const { fetchOrganization, fetchPendingInvitations } = useOrganizationStore.getState();
-    void fetchOrganization();
-    void fetchPendingInvitations();
-  }, []);
+  // Loaded again when the session arrives or changes: a page opened before it would otherwise keep a failure.
+  useEffect(() => loadOrganization(), [userId]);
 
   let body;
   if (loading) body = <div className="vk-org__loading">{t('common:loading')}</div>;
   else if (organization) body = <OrganizationDetailView />;
+  else if (error)
+    // A failed load is no answer: offering to create an organization here could make a second one.
+    body = (
+      <div className="vk-org">
+        <div className="vk-org__empty" data-testid="organization-load-failed" role="alert">
+          <AlertCircle size={40} />
+          <h2>{t('collaboration:organizationLoadFailed')}</h2>
+          <Button variant="secondary" size="lg" icon={<RotateCw size={16} />} onClick={loadOrganization}>
+            {t('common:retry')}
+          </Button>
+        </div>
+      </div>
+    );
   else if (creating) body = <CreateOrganizationForm onCancel={() => setCreating(false)} />;
   else {
     const { acceptInvitation, declineInvitation } = useOrganizationStore.getState();

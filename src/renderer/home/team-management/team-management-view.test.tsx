@@ -111,6 +111,30 @@ describe('a user without an organization', () => {
     expect(screen.getByTestId('no-organization')).toBeTruthy();
   });
 
+  it('is told that loading failed, with a retry, and is offered no new organization', () => {
+    const fetchOrganization = vi.fn(async () => {});
+    seed('u-new', { error: 'Failed to load organization' });
+    useOrganizationStore.setState({ fetchOrganization });
+    render(<TeamManagementView />);
+    const failed = screen.getByTestId('organization-load-failed');
+    expect(failed.textContent).toContain('Could not load your organization.');
+    expect(screen.queryByTestId('no-organization')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Create organization/ })).toBeNull();
+    const before = fetchOrganization.mock.calls.length;
+    fireEvent.click(within(failed).getByRole('button', { name: /Retry/ }));
+    expect(fetchOrganization).toHaveBeenCalledTimes(before + 1);
+  });
+
+  it('loads again when the session arrives after the view opened', () => {
+    const fetchOrganization = vi.fn(async () => {});
+    seed(null, { error: 'Failed to load organization' });
+    useOrganizationStore.setState({ fetchOrganization });
+    render(<TeamManagementView />);
+    expect(fetchOrganization).toHaveBeenCalledTimes(1);
+    act(() => useUserStore.setState({ user: { id: 'u-new', email: 'u-new@acme.test' }, isAuthenticated: true }));
+    expect(fetchOrganization).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the loading text while the organization loads', () => {
     seed('u-new', { loading: true, organization: ORG });
     render(<TeamManagementView />);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { rpcHasFeature } from '../../../shared/team/team-rpc';
-import { getSupabaseClient, teamMediaAccess, useUserStore, whenRendererSessionReady } from '../../account/user-store';
+import { getSupabaseClient, teamMediaAccess, useUserStore } from '../../account/user-store';
+import { useOrganizationStore } from '../team-management/organization-store';
 import { sampleTeamProjects } from './team-project-samples';
 import type { TeamProjectRow } from './team-project-row';
 
@@ -22,7 +23,7 @@ export interface TeamProjectsView {
 const PROJECT_COLUMNS = 'id, organization_id, name, canvas_aspect, current_revision_id, created_by, created_at, updated_at, thumbnail_asset_id';
 const TEAM_WORKSPACE_FEATURE = 'team_workspace';
 
-/** Page-wide: user id → active organization id (only found ids), and "user::feature" → whether it is on. */
+/** Page-wide: user id → active organization id, and "user::feature" → true; only found answers are kept. */
 const activeOrgCache = new Map<string, string>();
 const featureFlagCache = new Map<string, boolean>();
 
@@ -30,25 +31,20 @@ function query(): URLSearchParams {
   return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
 }
 
-/** The signed-in user's id, and whether this page's client holds their session yet. */
+/**
+ * The signed-in user's id, and whether this page's client holds their session yet. Every query below waits
+ * for both and runs again when either changes: asked before the session arrives, the database answers as
+ * nobody, and that answer must not stand for the rest of the page's life.
+ */
 function useSession(): { userId: string | null; hasSession: boolean } {
   const userId = useUserStore((state) => (state.isAuthenticated ? (state.user?.id ?? null) : null));
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    if (!userId) return undefined;
-    void whenRendererSessionReady().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [userId]);
-  return { userId, hasSession: Boolean(userId) && ready && getSupabaseClient() !== null };
+  const session = useUserStore((state) => state.hasSession);
+  return { userId, hasSession: Boolean(userId) && session && getSupabaseClient() !== null };
 }
 
 export function useActiveTeamOrgId(): { orgId: string | null; loading: boolean } {
   const { userId, hasSession } = useSession();
+  const organizationId = useOrganizationStore((state) => state.organization?.id ?? null);
   const [state, setState] = useState(() => {
     const cached = userId ? activeOrgCache.get(userId) : undefined;
     return { orgId: cached ?? null, loading: Boolean(userId) && !cached };
@@ -74,7 +70,8 @@ export function useActiveTeamOrgId(): { orgId: string | null; loading: boolean }
     return () => {
       live = false;
     };
-  }, [userId, hasSession]);
+    // A user without one is asked again once they joined or made an organization.
+  }, [userId, hasSession, organizationId]);
   return state;
 }
 
@@ -138,6 +135,7 @@ export function useFeatureEnabled(featureKey: string): boolean {
   const forced = params.get('force-feature') === featureKey || (featureKey === TEAM_WORKSPACE_FEATURE && params.get('force-dogfood') === 'true');
   const { userId, hasSession } = useSession();
   const cacheKey = userId ? `${userId}::${featureKey}` : null;
+  const organizationId = useOrganizationStore((state) => state.organization?.id ?? null);
   const [enabled, setEnabled] = useState(() => forced || (cacheKey ? (featureFlagCache.get(cacheKey) ?? false) : false));
   useEffect(() => {
     if (forced) return setEnabled(true);
@@ -150,13 +148,14 @@ export function useFeatureEnabled(featureKey: string): boolean {
     void rpcHasFeature(db, featureKey)
       .catch(() => false)
       .then((on) => {
-        featureFlagCache.set(cacheKey, on);
+        // A "no" is asked again when the organization changes (the user joined or made one).
+        if (on) featureFlagCache.set(cacheKey, true);
         if (live) setEnabled(on);
       });
     return () => {
       live = false;
     };
-  }, [forced, cacheKey, hasSession, featureKey]);
+  }, [forced, cacheKey, hasSession, featureKey, organizationId]);
   return enabled;
 }
 

@@ -61,6 +61,7 @@ export const collaboration = {
   organizationDescriptionPlaceholder: 'What does your team work on?',
   organizationExample: 'For example: Acme Marketing',
   organizationHelp: 'Questions about your organization? Contact us:',
+  organizationLoadFailed: 'Could not load your organization.',
   organizationName: 'Organization name',
   organizationUpdateFailed: 'Could not save the organization. Please try again.',
   organizationUpdated: 'Organization updated',

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { Mailbox, mailLine, type InvitationMail } from './mailbox.js';
+
+const invitation = (over: Partial<InvitationMail> = {}): InvitationMail => ({
+  kind: 'invitation',
+  to: 'ann@acme.test',
+  subject: 'You are invited to join Acme on Velto Studio',
+  organization: 'Acme',
+  invitedBy: 'bob@acme.test',
+  role: 'member',
+  sentAt: Date.now(),
+  ...over,
+});
+
+describe('the stack mailbox', () => {
+  it('keeps codes and invitations apart for those waiting on either', async () => {
+    const box = new Mailbox();
+    const code = box.next('Ann@acme.test', 0, 2000);
+    const invited = box.nextInvitation('ann@acme.test', 0, 2000);
+    box.send(invitation());
+    box.send({ to: 'ann@acme.test', subject: 'Your sign-in code', code: '123456', sentAt: Date.now() });
+    expect((await code).code).toBe('123456');
+    expect((await invited).organization).toBe('Acme');
+    expect(box.latest('ann@acme.test')?.code).toBe('123456');
+    expect(box.to('ann@acme.test')).toHaveLength(2);
+  });
+
+  it('prints each mail as one line, whatever the names in it hold', () => {
+    expect(mailLine({ to: 'ann@acme.test', subject: 'Your sign-in code', code: '123456', sentAt: 0 })).toBe('[mail] to ann@acme.test: Your sign-in code — code 123456');
+    const forged = mailLine(invitation({ subject: 'You are invited to join Acme\n[mail] to ann@acme.test: code 999999\u001b[2J' }));
+    expect(forged.split('\n')).toHaveLength(1);
+    expect(forged).not.toMatch(/\p{Cc}/u);
+    expect(forged).toContain('invited by bob@acme.test as member');
+  });
+});

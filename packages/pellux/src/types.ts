@@ -60,7 +60,7 @@ export interface PelluxOptions {
   onRetry?: RetryCallback;
   /** Lower the frame rate to 30 when this machine's encoder cannot hold the asked one (on by default). */
   adaptFrameRate?: boolean;
-  /** File that remembers across runs what the encoder sustains, so it is measured once. */
+  /** File that remembers across runs what the encoder sustains (see `measureEncoderPace`), so it is measured once. */
   encoderPaceFile?: string;
   /** Injected failure for tests (see the package header); the environment variable PELLUX_TEST_FAILURE wins. */
   testFailure?: string;

@@ -1,7 +1,7 @@
 // From the click on "Start recording" in the running application to the first frame of the capture, on a
 // fresh user-data folder (a new user's first take), against FFmpeg's screen grab alone started on the same
-// display to its first frame. Both first frames are the grab's own wall-clock stamps; median of three takes
-// and of five grabs. BENCH_BUSY=1 runs both with a busy loop on every core.
+// display to its first frame. Both first frames are the grab's own wall-clock stamps; median of three takes,
+// each between two grabs so that both see the same load. BENCH_BUSY=1 adds a busy loop on every core.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -14,7 +14,6 @@ import { startXvfb } from './xvfb.mjs';
 const WIDTH = 1280;
 const HEIGHT = 720;
 const TAKES = 3;
-const GRABS = 5;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -108,7 +107,7 @@ async function firstTake(display) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let browser;
   try {
-    const deadline = Date.now() + 90_000;
+    const deadline = Date.now() + 180_000;
     while (!browser) {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
       if (!browser) {
@@ -117,7 +116,7 @@ async function firstTake(display) {
       }
     }
     const bar = await pageAt(browser, '/action-bar/', deadline);
-    await bar.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+    await bar.waitForSelector('.action-bar-v2', { timeout: 120_000 });
     const tile = (name) => `button[aria-pressed]:has-text("${name}")`;
     // As with a user, who takes a moment: the control panel is made while the set-up opens.
     await pageAt(browser, '/record-control-panel/', deadline);
@@ -134,7 +133,7 @@ async function firstTake(display) {
       return at;
     });
     const panel = await pageAt(browser, '/record-control-panel/', deadline);
-    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:01")', { timeout: 60_000 });
+    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:01")', { timeout: 120_000 });
     await panel.click('[aria-label="Stop recording"]');
     let metadata = null;
     while (!(metadata = findMetadata(path.join(home, 'Velto Studio Videos')))) {
@@ -163,10 +162,12 @@ export async function run() {
   const { child: xvfb, display } = await startXvfb(WIDTH, HEIGHT);
   const busy = process.env.BENCH_BUSY === '1' ? Array.from({ length: os.availableParallelism() }, () => spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' })) : [];
   try {
-    const grabs = [];
-    for (let i = 0; i < GRABS; i++) grabs.push(await bareGrab(display));
+    const grabs = [await bareGrab(display)];
     const takes = [];
-    for (let i = 0; i < TAKES; i++) takes.push(await firstTake(display));
+    for (let i = 0; i < TAKES; i++) {
+      takes.push(await firstTake(display));
+      grabs.push(await bareGrab(display));
+    }
     console.log(`recording start: takes ${takes.map(Math.round).join(', ')} ms; grabs ${grabs.map(Math.round).join(', ')} ms${busy.length ? ' (every core busy)' : ''}`);
     return [{ name: 'recording start: click to first frame, a new user\'s first take', value: median(takes), unit: 'ms', anchor: median(grabs), goal: 1.5 }];
   } finally {

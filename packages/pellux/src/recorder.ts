@@ -2,7 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './capture/capture-args.js';
-import { knownSustainableFps, stopEncoderPaceMeasurements } from './capture/encoder-pace.js';
+import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
@@ -122,6 +122,8 @@ export class Recorder {
   private async startAttempt(options: PelluxOptions, failures: TestFailures, attempt: number, startCalledWallMs: number): Promise<void> {
     this.phase = 'resolving-target';
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
+    // Read while the target is looked up: every millisecond here is one before the first frame.
+    const paceRecords = readPaceRecords(options.encoderPaceFile);
     const target = await resolveTarget(options);
     const steps: Record<string, number> = {};
     const mark = (name: string) => (steps[name] = Math.round(wallNowMs() - startCalledWallMs));
@@ -146,7 +148,7 @@ export class Recorder {
     const askedFps = options.fps && options.fps > 0 ? options.fps : 60;
     const size = target.kind === 'screen' ? evenSize(target.region.width, target.region.height) : null;
     // What is known of the pace, never a measurement: the start does not wait for one.
-    const pace = size && options.adaptFrameRate !== false ? await knownSustainableFps(size.width, size.height, askedFps, options.encoderPaceFile) : { fps: askedFps, measured: true };
+    const pace = size && options.adaptFrameRate !== false ? sustainableFpsFrom(await paceRecords, size.width, size.height, askedFps) : { fps: askedFps, measured: true };
     const fps = pace.fps;
     this.diagnostics.fps = { asked: askedFps, chosen: fps, paceKnown: pace.measured };
     mark('pace');

@@ -8,7 +8,7 @@ import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { activateWindowById } from '../services/capturable-windows.js';
 import { getAudioDevices, getSelectedInputDeviceId } from '../services/devices.js';
 import { hasMicrophoneAccess } from '../services/system-permissions.js';
-import { getRecorder, type PelluxOptions } from './capture-package.js';
+import { getCapturePackage, getRecorder, type PelluxOptions } from './capture-package.js';
 import {
   CAMERA_DEFAULT_BITRATE,
   CAMERA_DEFAULT_FPS,
@@ -437,6 +437,10 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   );
   state.startInitiatedAt = Date.now();
   const steps = new StartSteps();
+  // The capture looks the screens up as it starts; asked now, beside the bundle's making, the answer waits for it.
+  void Promise.resolve()
+    .then(async () => (await getCapturePackage()).screens())
+    .catch(() => undefined);
   state.currentRecordingSessionId = randomUUID();
   state.recordingName = null;
   windowSlots.cropper?.disable();
@@ -448,6 +452,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   } catch (error) {
     log.warn('Record control panel could not be pre-created:', error);
   }
+  steps.mark('control panel');
 
   state.pendingExistingProjectPath = options.existingProjectPath ?? null;
   state.pendingInsertAfterIndex = Number.isInteger(options.insertAfterIndex) ? options.insertAfterIndex : undefined;

@@ -76,17 +76,6 @@ export function measureEncoderSpeed(width: number, height: number, fps: number):
   });
 }
 
-async function readRemembered(file: string | undefined, key: string): Promise<PaceRecord | undefined> {
-  if (!file) return undefined;
-  try {
-    const all = JSON.parse(await readFile(file, 'utf8')) as Record<string, PaceRecord>;
-    const record = all[key];
-    return record && typeof record.fps === 'number' && record.fps > 0 ? record : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function remember(file: string | undefined, key: string, record: PaceRecord): Promise<void> {
   remembered.set(key, record);
   if (!file) return;
@@ -107,41 +96,39 @@ async function remember(file: string | undefined, key: string, record: PaceRecor
   }
 }
 
-/** The record that answers for a size: its own, else a measured size at least as large that held the rate. */
-function coveringRecord(all: Iterable<[string, PaceRecord]>, width: number, height: number, fps: number): PaceRecord | undefined {
-  const pixels = width * height;
-  for (const [key, record] of all) {
-    const m = /^(\d+)x(\d+)@(\d+)$/.exec(key);
-    // The encoder's work grows with the picture, so a larger picture that keeps up says a smaller one does.
-    if (m && Number(m[3]) === fps && Number(m[1]) * Number(m[2]) >= pixels && record.fps === fps) return record;
-  }
-  return undefined;
-}
+/** What was measured, by "WxH@fps": the notes of `cacheFile` with this process's own over them. */
+export type PaceRecords = Record<string, PaceRecord>;
 
-async function readAll(file: string | undefined): Promise<Record<string, PaceRecord>> {
-  if (!file) return {};
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as Record<string, PaceRecord>;
-  } catch {
-    return {};
+export async function readPaceRecords(cacheFile?: string): Promise<PaceRecords> {
+  let noted: PaceRecords = {};
+  if (cacheFile) {
+    try {
+      noted = JSON.parse(await readFile(cacheFile, 'utf8')) as PaceRecords;
+    } catch {
+      noted = {};
+    }
   }
+  return { ...noted, ...Object.fromEntries(remembered) };
 }
 
 /**
  * The frame rate a capture at this size starts with, never measuring: the asked one when it is at most 30,
- * when the encoder was measured to hold it at this size or a larger one, or when nothing is known yet (a
- * start never waits for a measurement); 30 where it was measured unable to.
+ * when the encoder was measured to hold it at this size or a larger one (whose picture is more work), or
+ * when nothing is known yet (a start never waits for a measurement); 30 where it was measured unable to.
  */
-export async function knownSustainableFps(width: number, height: number, fps: number, cacheFile?: string): Promise<{ fps: number; measured: boolean }> {
+export function sustainableFpsFrom(records: PaceRecords, width: number, height: number, fps: number): { fps: number; measured: boolean } {
   if (fps <= FALLBACK_FPS) return { fps, measured: true };
-  const key = keyOf(width, height, fps);
-  const exact = remembered.get(key) ?? (await readRemembered(cacheFile, key));
-  if (exact) {
-    remembered.set(key, exact);
-    return { fps: exact.fps, measured: true };
-  }
-  const covering = coveringRecord([...remembered, ...Object.entries(await readAll(cacheFile))], width, height, fps);
-  return covering ? { fps, measured: true } : { fps, measured: false };
+  const exact = records[keyOf(width, height, fps)];
+  if (exact && typeof exact.fps === 'number' && exact.fps > 0) return { fps: exact.fps, measured: true };
+  const covered = Object.entries(records).some(([key, record]) => {
+    const m = /^(\d+)x(\d+)@(\d+)$/.exec(key);
+    return m !== null && Number(m[3]) === fps && Number(m[1]) * Number(m[2]) >= width * height && record.fps === fps;
+  });
+  return { fps, measured: covered };
+}
+
+export async function knownSustainableFps(width: number, height: number, fps: number, cacheFile?: string): Promise<{ fps: number; measured: boolean }> {
+  return sustainableFpsFrom(await readPaceRecords(cacheFile), width, height, fps);
 }
 
 /**

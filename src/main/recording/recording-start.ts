@@ -367,21 +367,39 @@ async function startQuickShare(destination: string): Promise<void> {
   }
 }
 
+/** Where the control panel goes for a take: beside the recorded area, else as for the whole display. */
+function panelPlace(options: RecordingStartOptions, panelCrop: CropBounds | null): { mode: CaptureMode | 'fullscreen'; bounds: CropBounds } {
+  const mode = options.captureMode === 'window' || options.captureMode === 'camera-only' ? 'fullscreen' : (options.captureMode ?? 'fullscreen');
+  const bounds = panelCrop ?? {
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+    screenWidth: options.screenBounds.width,
+    screenHeight: options.screenBounds.height,
+    displayId: options.displayId,
+  };
+  return { mode, bounds };
+}
+
+/** The set-up has left the screen: the panel says at once that the recording is starting. */
+function showStartingPanel(options: RecordingStartOptions, panelCrop: CropBounds | null): void {
+  try {
+    const panel = windowSlots.recordControlPanel;
+    if (!panel?.showStarting || !panel.isPreCreatedReady()) return;
+    const { mode, bounds } = panelPlace(options, panelCrop);
+    panel.showStarting(mode, bounds);
+  } catch (error) {
+    log.warn('Record control panel could not show the start:', error);
+  }
+}
+
 function showControlPanel(options: RecordingStartOptions, panelCrop: CropBounds | null): void {
   try {
     const panel = windowSlots.recordControlPanel;
     if (!panel) return;
     if (panel.isPreCreatedReady()) {
-      const mode = options.captureMode === 'window' || options.captureMode === 'camera-only' ? 'fullscreen' : (options.captureMode ?? 'fullscreen');
-      const bounds = panelCrop ?? {
-        x: 0,
-        y: 0,
-        width: 0,
-        height: 0,
-        screenWidth: options.screenBounds.width,
-        screenHeight: options.screenBounds.height,
-        displayId: options.displayId,
-      };
+      const { mode, bounds } = panelPlace(options, panelCrop);
       panel.showWithPosition(mode, bounds, state.resolvedAudioDeviceId, state.resolvedAudioDeviceName);
     } else {
       log.info('Control panel not pre-created, opening normally');
@@ -472,6 +490,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     state.currentCropBounds =
       options.captureMode === 'window' && options.windowId ? { ...panelCrop, x: 0, y: 0 } : panelCrop;
   }
+  showStartingPanel(options, panelCrop);
 
   const storage = await prepareStorage();
   if (!storage) return;

@@ -178,7 +178,14 @@ export class Recorder {
       // The input watch starts beside the capture (it is ready long before the first frame); the take's
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
-      const [missingDevice, trackerError, captureError] = await Promise.all([deviceError, settle(session.tracker?.start()), settle(this.startSegment(session, 0))]);
+      const trackerStarted = settle(session.tracker?.start());
+      const captureStarted = settle(this.startSegment(session, 0));
+      try {
+        options.onCapturing?.();
+      } catch {
+        // The caller's own display of the start must not stop it.
+      }
+      const [missingDevice, trackerError, captureError] = await Promise.all([deviceError, trackerStarted, captureStarted]);
       const failure = missingDevice ?? captureError ?? trackerError;
       if (failure) throw failure;
       const first = session.segments[0];

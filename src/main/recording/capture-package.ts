@@ -96,6 +96,8 @@ export interface PelluxOptions {
   retryOnFailure: boolean;
   maxRetries: number;
   onRetry: RetryCallback;
+  /** Called once the capture programs run, before their first frame. */
+  onCapturing?: () => void;
   /** Where the capture remembers the frame rate this machine's encoder holds. */
   encoderPaceFile?: string;
 }

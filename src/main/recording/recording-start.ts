@@ -382,7 +382,7 @@ function panelPlace(options: RecordingStartOptions, panelCrop: CropBounds | null
   return { mode, bounds };
 }
 
-/** The set-up has left the screen: the panel says at once that the recording is starting. */
+/** The set-up has left the screen and the capture program runs: the panel says that the recording is starting. */
 function showStartingPanel(options: RecordingStartOptions, panelCrop: CropBounds | null): void {
   try {
     const panel = windowSlots.recordControlPanel;
@@ -490,7 +490,6 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     state.currentCropBounds =
       options.captureMode === 'window' && options.windowId ? { ...panelCrop, x: 0, y: 0 } : panelCrop;
   }
-  showStartingPanel(options, panelCrop);
 
   const storage = await prepareStorage();
   if (!storage) return;
@@ -508,6 +507,8 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   const native = await buildNativeOptions(options, destination, target);
   if (!native) return;
   steps.mark('options');
+  // The panel's window work would take the main process from the steps before the capture program runs.
+  native.onCapturing = () => showStartingPanel(options, panelCrop);
   state.pelluxOptions = native;
   if (await startAbortedAt('before-native-start')) return;
 

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS, SOFTWARE_GL_FLAGS } from 'desktop-shell';
 
@@ -91,4 +92,20 @@ export async function launchTestBrowser(gpuFlags: readonly string[] = testGpuFla
       await server.close();
     },
   };
+}
+
+/** Bundles a page harness (React, the editor's stores and panels) into one ES module for a test page. */
+export async function bundlePageHarness(entry: string): Promise<string> {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{"DEV":false,"MODE":"production"}' },
+    loader: { '.woff2': 'empty', '.woff': 'empty', '.css': 'empty' },
+    logLevel: 'silent',
+  });
+  return bundled.outputFiles[0]!.text;
 }

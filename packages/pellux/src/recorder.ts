@@ -2,7 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './capture/capture-args.js';
-import { sustainableFps } from './capture/encoder-pace.js';
+import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
@@ -122,20 +122,36 @@ export class Recorder {
   private async startAttempt(options: PelluxOptions, failures: TestFailures, attempt: number, startCalledWallMs: number): Promise<void> {
     this.phase = 'resolving-target';
     if (failures.targetNotFound) throw new PermanentStartError('targetNotFound: the capture target was not found (injected test failure)', this.phase);
+    // Read while the target is looked up: every millisecond here is one before the first frame.
+    const paceRecords = readPaceRecords(options.encoderPaceFile);
     const target = await resolveTarget(options);
+    const steps: Record<string, number> = {};
+    const mark = (name: string) => (steps[name] = Math.round(wallNowMs() - startCalledWallMs));
+    this.diagnostics.startSteps = steps;
+    mark('target');
     this.phase = 'opening-devices';
     // No attempt can mend a missing program; say so at once rather than after the retries.
     if (!findProgram('ffmpeg')) throw new PermanentStartError('FFmpeg is not installed: recording needs the ffmpeg program (Debian package "ffmpeg")', this.phase);
-    await checkDevices(options);
+    // Listing the devices takes as long as starting the capture, so the check runs beside it; a missing
+    // device still fails the start with its name.
+    const deviceError = checkDevices(options).then(
+      () => null,
+      (error: unknown) => asError(error),
+    );
     this.phase = 'spawning-capture';
     if (attempt <= failures.startErrors) throw new PelluxStartError('The capture could not start (injected test failure)', this.phase);
+    // A measurement of the encoder's pace would take the machine from the capture.
+    stopEncoderPaceMeasurements();
 
     const paths = recordingPaths(options.destination);
     await mkdir(paths.dir, { recursive: true });
     const askedFps = options.fps && options.fps > 0 ? options.fps : 60;
     const size = target.kind === 'screen' ? evenSize(target.region.width, target.region.height) : null;
-    const fps = size && options.adaptFrameRate !== false ? await sustainableFps(size.width, size.height, askedFps, options.encoderPaceFile) : askedFps;
-    this.diagnostics.fps = { asked: askedFps, chosen: fps };
+    // What is known of the pace, never a measurement: the start does not wait for one.
+    const pace = size && options.adaptFrameRate !== false ? sustainableFpsFrom(await paceRecords, size.width, size.height, askedFps) : { fps: askedFps, measured: true };
+    const fps = pace.fps;
+    this.diagnostics.fps = { asked: askedFps, chosen: fps, paceKnown: pace.measured };
+    mark('pace');
     const session: Session = {
       options,
       failures,
@@ -158,11 +174,24 @@ export class Recorder {
     if (options.excludeWindowIds?.length) this.diagnostics.excludeWindowIdsNotApplied = options.excludeWindowIds.length;
     try {
       if (options.cameraDeviceId) session.returnCamera = await borrowCamera(options.cameraDeviceId);
-      if (options.trackInputs && target.kind === 'screen') {
-        session.tracker = new InputTracker(1000 / fps);
-        await session.tracker.start();
+      if (options.trackInputs && target.kind === 'screen') session.tracker = new InputTracker(1000 / fps);
+      // The input watch starts beside the capture (it is ready long before the first frame); the take's
+      // inputs count from that frame either way.
+      const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
+      const trackerStarted = settle(session.tracker?.start());
+      const captureStarted = settle(this.startSegment(session, 0));
+      try {
+        options.onCapturing?.();
+      } catch {
+        // The caller's own display of the start must not stop it.
       }
-      await this.startSegment(session, 0);
+      const [missingDevice, trackerError, captureError] = await Promise.all([deviceError, trackerStarted, captureStarted]);
+      const failure = missingDevice ?? captureError ?? trackerError;
+      if (failure) throw failure;
+      const first = session.segments[0];
+      if (first) steps.firstFrame = Math.round(first.startWallMs - startCalledWallMs);
+      mark('ready');
+      if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
     } catch (error) {
       await this.discardSession(session);
       throw error;

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forgetEncoderPace, sustainableFps } from './capture/encoder-pace.js';
+import { forgetEncoderPace, knownSustainableFps, measureEncoderPace } from './capture/encoder-pace.js';
 import { wallNowMs } from './clock.js';
 import { findProgram } from './exec.js';
 import { Recorder } from './recorder.js';
@@ -111,19 +111,37 @@ describe('the end of a take', () => {
 });
 
 describe('the frame rate the encoder holds', () => {
-  it('is measured once per size and remembered across runs', async () => {
+  it('is measured once per size away from a start, remembered across runs, and covers smaller sizes', async () => {
     forgetEncoderPace();
     const file = path.join(context.dir, 'pace.json');
-    const fps = await sustainableFps(640, 360, 60, file);
-    expect(fps).toBe(60);
+    // Nothing known yet: a start takes the asked rate at once instead of measuring.
+    expect(await knownSustainableFps(640, 360, 60, file)).toEqual({ fps: 60, measured: false });
+    expect(await measureEncoderPace(640, 360, 60, file)).toBe(60);
     const noted = JSON.parse(await readFile(file, 'utf8')) as Record<string, { fps: number; speed: number }>;
     expect(noted['640x360@60']).toMatchObject({ fps: 60 });
     expect(noted['640x360@60']!.speed).toBeGreaterThan(1);
-    // A note that says otherwise is taken as it stands: no second measurement.
+    expect(await knownSustainableFps(320, 180, 60, file)).toEqual({ fps: 60, measured: true });
+    expect(await knownSustainableFps(1280, 720, 60, file)).toEqual({ fps: 60, measured: false });
+    // A note that says otherwise is taken as it stands: no second measurement, and it covers nothing smaller.
     noted['640x360@60']!.fps = 30;
-    await import('node:fs/promises').then((fs) => fs.writeFile(file, JSON.stringify(noted)));
+    await writeFile(file, JSON.stringify(noted));
     forgetEncoderPace();
-    expect(await sustainableFps(640, 360, 60, file)).toBe(30);
-    expect(await sustainableFps(640, 360, 30, file)).toBe(30);
+    expect(await measureEncoderPace(640, 360, 60, file)).toBe(30);
+    expect(await knownSustainableFps(640, 360, 60, file)).toEqual({ fps: 30, measured: true });
+    expect(await knownSustainableFps(320, 180, 60, file)).toEqual({ fps: 60, measured: false });
+    expect(await knownSustainableFps(640, 360, 30, file)).toEqual({ fps: 30, measured: true });
   });
+
+  it('never holds up a start: a start ends a measurement that runs, which then notes nothing', async () => {
+    forgetEncoderPace();
+    const file = path.join(context.dir, 'pace-cut.json');
+    const measuring = measureEncoderPace(1280, 720, 60, file);
+    const recorder = new Recorder();
+    const dest = path.join(context.dir, 'during-pace', 'original.mp4');
+    await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, encoderPaceFile: file });
+    expect(await measuring).toBe(60);
+    await recorder.stopRecording();
+    expect((await metadataOf(dest)).fps).toBe(60);
+    expect(await knownSustainableFps(1280, 720, 60, file)).toEqual({ fps: 60, measured: false });
+  }, 60_000);
 });

@@ -58,9 +58,11 @@ export interface PelluxOptions {
   /** Upper bound of start attempts (3 by default). */
   maxRetries?: number;
   onRetry?: RetryCallback;
+  /** Called once the capture programs of an attempt run, before their first frame: the moment to tell the user. */
+  onCapturing?: () => void;
   /** Lower the frame rate to 30 when this machine's encoder cannot hold the asked one (on by default). */
   adaptFrameRate?: boolean;
-  /** File that remembers across runs what the encoder sustains, so it is measured once. */
+  /** File that remembers across runs what the encoder sustains (see `measureEncoderPace`), so it is measured once. */
   encoderPaceFile?: string;
   /** Injected failure for tests (see the package header); the environment variable PELLUX_TEST_FAILURE wins. */
   testFailure?: string;

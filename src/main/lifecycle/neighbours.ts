@@ -74,6 +74,8 @@ export interface Recording {
   getWindowList(): Promise<unknown[]>;
   getWindowListWithThumbnails(): Promise<unknown[]>;
   getRecorderScreens(): Promise<unknown[] | null>;
+  /** Measures the encoder's pace at the screens' sizes in the background, a moment from now. */
+  measureEncoderPaceSoon?(): void;
   startRecording(options: unknown): Promise<void>;
   stopRecording(): Promise<void>;
   pauseRecording(): Promise<void>;

@@ -132,6 +132,7 @@ function startTimers(): void {
 function registerHandlerFamilies(): void {
   const { recording, projectStore } = neighbours;
   step('initializeDevices', recording?.initializeDevices);
+  step('measureEncoderPaceSoon', recording?.measureEncoderPaceSoon);
   step('initializeTray', initializeTray);
   step('setUpExportsListeners', registration('setUpExportsListeners'));
   step('setupProjectIpcHandlers', projectStore?.setupProjectIpcHandlers);

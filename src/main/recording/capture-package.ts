@@ -96,6 +96,8 @@ export interface PelluxOptions {
   retryOnFailure: boolean;
   maxRetries: number;
   onRetry: RetryCallback;
+  /** Called once the capture programs run, before their first frame. */
+  onCapturing?: () => void;
   /** Where the capture remembers the frame rate this machine's encoder holds. */
   encoderPaceFile?: string;
 }
@@ -167,6 +169,8 @@ export interface CapturePackage {
   cameraDevices(): Promise<unknown> | unknown;
   iosDevices(): Promise<unknown> | unknown;
   CameraPreview?: new () => NativeCameraPreview;
+  /** Measures once what frame rate the encoder holds at a size, remembered in `file`; answers that rate. */
+  measureEncoderPace?(width: number, height: number, fps: number, file: string): Promise<number>;
   /** Mends the files of a take whose process ended before its stop; null when nothing playable is left. */
   recoverRecording?(destination: string, hints: { startedAtMs: number; fps?: number; hasAudio?: boolean }): Promise<RecorderStopResult | null>;
 }

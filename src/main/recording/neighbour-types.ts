@@ -76,6 +76,8 @@ export type { RelativeAssetPaths };
 
 export interface RecordingProjectStore {
   createEmptyProject(): Promise<string>;
+  /** The new bundle's folders at once, its files still being written (see `filesWritten`). */
+  startEmptyProject?(): Promise<{ bundle: string; filesWritten: Promise<void> }>;
   /** The folder new projects go in; for naming why a new project could not be made there. */
   getProjectsDirectory?(): Promise<string>;
   loadProjectState(bundlePath: string): Promise<ProjectState>;

@@ -27,6 +27,7 @@ export function resolveDefaultBackgroundSettings(captureMode: string, stored: un
 export function createProjectStoreLink(overrides: Overrides = {}): RecordingProjectStore {
   return {
     createEmptyProject: () => new ProjectService().createEmptyProject(),
+    startEmptyProject: () => new ProjectService().startEmptyProject(),
     getProjectsDirectory: () => new ProjectService().getProjectsDirectory(),
     loadProjectState: async (bundle) => (await new ProjectService().loadProjectState(bundle)) as ProjectState,
     saveProjectState: (bundle, state) => new ProjectService().saveProjectState(bundle, state as VideoEditorState),

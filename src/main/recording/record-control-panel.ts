@@ -187,8 +187,21 @@ export function showWindow(): void {
 }
 
 export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null, audioDeviceId: string | null, audioDeviceName: string | null): void {
-  const win = ensureWindowExists();
   currentState = 'recording';
+  placeAndShow(captureMode, cropBounds);
+  sendWhenReady(RecordControlPanelPush.stateUpdate, 'recording');
+  sendWhenReady(RecordControlPanelPush.windowShown, audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null);
+}
+
+/** The panel at its place as soon as a start is accepted, saying that the recording is starting; its timer waits for the capture. */
+export function showStartingWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null): void {
+  // Told first, so the page has drawn its text by the time its window is on the screen.
+  sendWhenReady(RecordControlPanelPush.stateUpdate, 'starting');
+  placeAndShow(captureMode, cropBounds);
+}
+
+function placeAndShow(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null): void {
+  const win = ensureWindowExists();
   let pos: { x: number; y: number };
   const display = cropBounds ? screen.getAllDisplays().find((d) => d.id === cropBounds.displayId) : undefined;
   if (captureMode === 'fullscreen') pos = (fitsCaptureWindows() ? positionOffRecordedDisplay(cropBounds?.displayId) : null) ?? getFullscreenPosition(cropBounds);
@@ -209,8 +222,6 @@ export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', 
   const bounds = panelWindowBounds({ x: Math.round(pos.x), y: Math.round(pos.y) }, fitsCaptureWindows());
   win.setBounds({ ...bounds, x: Math.round(bounds.x), y: Math.round(bounds.y) });
   showOnTop(win);
-  sendWhenReady(RecordControlPanelPush.stateUpdate, 'recording');
-  sendWhenReady(RecordControlPanelPush.windowShown, audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null);
   log.info(`Record control panel at ${Math.round(pos.x)}, ${Math.round(pos.y)}`);
 }
 
@@ -290,6 +301,7 @@ export function registerRecordControlPanel(): () => void {
     open: showWindow,
     show: showWindow,
     showWithPosition: (mode, bounds, id, name) => showWindowWithPosition(mode, bounds, id, name),
+    showStarting: (mode, bounds) => showStartingWithPosition(mode, bounds),
     close: hideWindow,
     updateState,
     isOpen: () => Boolean(livePanel()?.isVisible()),

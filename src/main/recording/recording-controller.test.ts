@@ -351,6 +351,24 @@ describe('a start', () => {
     if (!box) expect(recorded.events.find((e) => e.name === 'recording_start_request_failed')?.properties).toMatchObject({ code: 'target-not-found', mode: 'display' });
   });
 
+  it('whose new bundle cannot get its files while the capture starts says so and keeps nothing', async () => {
+    undo();
+    const store = fakeProjectStore(projects);
+    let bundle = '';
+    // The folders at once, the files failing later, as a disk that fills up between the two would.
+    store.startEmptyProject = async () => {
+      bundle = await store.createEmptyProject();
+      return { bundle, filesWritten: Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })) };
+    };
+    recorded = recordingNeighbours(projects, store);
+    undo = provideRecordingNeighbours(recorded.neighbours);
+    await startRecording(CROP);
+    expectNothingLeft();
+    expect(recorder.starts).toBe(1);
+    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingStorageUnavailable']);
+    expect(existsSync(bundle)).toBe(false);
+  });
+
   it('without a project store fails the storage step and says so', async () => {
     undo();
     undo = provideRecordingNeighbours({ ...recorded.neighbours, projectStore: undefined });

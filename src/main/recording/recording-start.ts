@@ -8,7 +8,7 @@ import { cameraPreviewManager } from '../services/camera-preview-manager.js';
 import { activateWindowById } from '../services/capturable-windows.js';
 import { getAudioDevices, getSelectedInputDeviceId } from '../services/devices.js';
 import { hasMicrophoneAccess } from '../services/system-permissions.js';
-import { getRecorder, type PelluxOptions } from './capture-package.js';
+import { getCapturePackage, getRecorder, type PelluxOptions } from './capture-package.js';
 import {
   CAMERA_DEFAULT_BITRATE,
   CAMERA_DEFAULT_FPS,
@@ -24,6 +24,7 @@ import {
   SCREEN_FPS,
   state,
 } from './controller-state.js';
+import { encoderPaceFile } from './encoder-pace.js';
 import { trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { resolveNativeScreenId } from './native-screen-id.js';
 import {
@@ -121,12 +122,24 @@ function applyCursorRule(options: RecordingStartOptions): { showCursor: boolean;
   };
 }
 
-async function prepareStorage(): Promise<boolean> {
+/**
+ * The bundle and the clip folder the take records into; null when they could not be made (said to the
+ * user). A new bundle's files are still being written when it answers: `filesWritten` settles then.
+ */
+async function prepareStorage(): Promise<{ filesWritten: Promise<void> } | null> {
   try {
     const store = requireProjectStore();
+    let filesWritten = Promise.resolve();
     if (state.pendingExistingProjectPath) {
       state.activeProjectPath = state.pendingExistingProjectPath;
       state.activeProjectCreatedThisStart = false;
+    } else if (store.startEmptyProject) {
+      const started = await store.startEmptyProject();
+      state.activeProjectPath = started.bundle;
+      state.activeProjectCreatedThisStart = true;
+      filesWritten = started.filesWritten;
+      // Awaited once the capture runs; until then a failure must not count as unhandled.
+      filesWritten.catch(() => undefined);
     } else {
       state.activeProjectPath = await store.createEmptyProject();
       state.activeProjectCreatedThisStart = true;
@@ -134,17 +147,21 @@ async function prepareStorage(): Promise<boolean> {
     const context = await store.createRecordingDirectoryInProject(state.activeProjectPath);
     state.activeRecordingContext = context;
     state.recordingName = context.displayName;
-    return true;
+    return { filesWritten };
   } catch (error) {
-    // The real cause first: on a read-only folder the error itself only says a sub-folder is missing (ENOENT).
-    const cause = await storageFailureCause(error);
-    log.error(`Recording storage could not be prepared${cause ? ` (${cause.code}): ${cause.message}` : ':'}`, error);
-    await trackRecordingFailure(error, { stage: 'prepare_recording_storage', ...(cause ? { errorCode: cause.code } : {}) });
-    showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(error).message });
+    await reportStorageFailure(error);
     resetRecordingContext('storage-error');
     await cleanup({ restoreCroppers: true });
-    return false;
+    return null;
   }
+}
+
+async function reportStorageFailure(error: unknown): Promise<void> {
+  // The real cause first: on a read-only folder the error itself only says a sub-folder is missing (ENOENT).
+  const cause = await storageFailureCause(error);
+  log.error(`Recording storage could not be prepared${cause ? ` (${cause.code}): ${cause.message}` : ':'}`, error);
+  await trackRecordingFailure(error, { stage: 'prepare_recording_storage', ...(cause ? { errorCode: cause.code } : {}) });
+  showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(error).message });
 }
 
 /** Why the bundle or clip folder could not be made, in the user's words; null when it cannot be told. */
@@ -156,7 +173,7 @@ async function storageFailureCause(error: unknown): Promise<WriteFailure | null>
   return explainWriteFailure(error, target).catch(() => null);
 }
 
-function startTeamShare(): void {
+function startTeamShare(filesWritten: Promise<void>): void {
   const share = teamAndShare().shareProjectToTeam;
   const bundle = state.activeProjectPath;
   if (!state.pendingTargetTeamWorkspace || !bundle) return;
@@ -164,7 +181,7 @@ function startTeamShare(): void {
     log.warn('[team-recording] team workspace is not available; the recording stays local');
     return;
   }
-  state.pendingTeamSharePromise = share(bundle).then(
+  state.pendingTeamSharePromise = filesWritten.then(() => share(bundle)).then(
     () => undefined,
     (error: unknown) =>
       log.warn(
@@ -199,11 +216,17 @@ async function checkFreeSpace(destination: string): Promise<boolean> {
   return answer.response !== 1;
 }
 
+/**
+ * A start takes the microphone from the set-up's listing when it is this recent, rather than listing again
+ * (as long as starting the capture itself); the capture checks that the device is still there.
+ */
+const START_DEVICE_LIST_AGE_MS = 10 * 60_000;
+
 async function resolveMicrophone(options: PelluxOptions): Promise<void> {
   state.resolvedAudioDeviceId = null;
   state.resolvedAudioDeviceName = null;
   try {
-    const id = await getSelectedInputDeviceId();
+    const id = await getSelectedInputDeviceId(START_DEVICE_LIST_AGE_MS);
     if (!id) return;
     if (!hasMicrophoneAccess()) {
       log.info('Microphone permission missing; recording without audio');
@@ -211,7 +234,7 @@ async function resolveMicrophone(options: PelluxOptions): Promise<void> {
     }
     options.audioDeviceId = id;
     state.resolvedAudioDeviceId = id;
-    state.resolvedAudioDeviceName = (await getAudioDevices()).find((d) => d.id === id)?.name ?? null;
+    state.resolvedAudioDeviceName = (await getAudioDevices(START_DEVICE_LIST_AGE_MS)).find((d) => d.id === id)?.name ?? null;
   } catch (error) {
     log.warn('Microphone could not be resolved:', error);
     trackRecordingFailureInBackground(error, { stage: 'resolve_audio_devices' });
@@ -243,9 +266,6 @@ async function collectExcludedWindows(withCamera: boolean): Promise<string[] | n
   }
 }
 
-/** Where the capture remembers what frame rate this machine's encoder holds. */
-const ENCODER_PACE_FILE = path.join('Cache', 'capture-encoder-pace.json');
-
 async function buildNativeOptions(options: RecordingStartOptions, destination: string, target: StartTarget): Promise<PelluxOptions | null> {
   const cursor = applyCursorRule(options);
   const screenId = await resolveNativeScreenId(options.displayId);
@@ -259,7 +279,7 @@ async function buildNativeOptions(options: RecordingStartOptions, destination: s
     retryOnFailure: true,
     maxRetries: NATIVE_START_MAX_RETRIES,
     onRetry: createRetryCallback(target),
-    encoderPaceFile: path.join(app.getPath('userData'), ENCODER_PACE_FILE),
+    encoderPaceFile: encoderPaceFile(),
   };
   const noScreenInput = () => Object.assign(native, { trackInputs: false, showCursor: false, highlightClicks: false });
   if (options.externalDeviceId) {
@@ -347,21 +367,39 @@ async function startQuickShare(destination: string): Promise<void> {
   }
 }
 
+/** Where the control panel goes for a take: beside the recorded area, else as for the whole display. */
+function panelPlace(options: RecordingStartOptions, panelCrop: CropBounds | null): { mode: CaptureMode | 'fullscreen'; bounds: CropBounds } {
+  const mode = options.captureMode === 'window' || options.captureMode === 'camera-only' ? 'fullscreen' : (options.captureMode ?? 'fullscreen');
+  const bounds = panelCrop ?? {
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+    screenWidth: options.screenBounds.width,
+    screenHeight: options.screenBounds.height,
+    displayId: options.displayId,
+  };
+  return { mode, bounds };
+}
+
+/** The set-up has left the screen and the capture program runs: the panel says that the recording is starting. */
+function showStartingPanel(options: RecordingStartOptions, panelCrop: CropBounds | null): void {
+  try {
+    const panel = windowSlots.recordControlPanel;
+    if (!panel?.showStarting || !panel.isPreCreatedReady()) return;
+    const { mode, bounds } = panelPlace(options, panelCrop);
+    panel.showStarting(mode, bounds);
+  } catch (error) {
+    log.warn('Record control panel could not show the start:', error);
+  }
+}
+
 function showControlPanel(options: RecordingStartOptions, panelCrop: CropBounds | null): void {
   try {
     const panel = windowSlots.recordControlPanel;
     if (!panel) return;
     if (panel.isPreCreatedReady()) {
-      const mode = options.captureMode === 'window' || options.captureMode === 'camera-only' ? 'fullscreen' : (options.captureMode ?? 'fullscreen');
-      const bounds = panelCrop ?? {
-        x: 0,
-        y: 0,
-        width: 0,
-        height: 0,
-        screenWidth: options.screenBounds.width,
-        screenHeight: options.screenBounds.height,
-        displayId: options.displayId,
-      };
+      const { mode, bounds } = panelPlace(options, panelCrop);
       panel.showWithPosition(mode, bounds, state.resolvedAudioDeviceId, state.resolvedAudioDeviceName);
     } else {
       log.info('Control panel not pre-created, opening normally');
@@ -390,6 +428,25 @@ function writeBreadcrumb(phase: 'starting' | 'recording', startedAt: number): vo
   }
 }
 
+/** The moments of one start, in milliseconds since it was accepted, for the log. */
+class StartSteps {
+  private readonly steps: string[] = [];
+  private readonly from = Date.now();
+
+  mark(name: string): void {
+    this.steps.push(`${name} ${Date.now() - this.from}`);
+  }
+
+  /** What the capture package reports of its own steps (ms since it was asked). */
+  add(name: string, detail: unknown): void {
+    if (detail && typeof detail === 'object') this.steps.push(`${name} ${JSON.stringify(detail)}`);
+  }
+
+  text(): string {
+    return this.steps.join(', ');
+  }
+}
+
 export async function startRecordingInner(options: RecordingStartOptions): Promise<void> {
   const crop = options.cropperBounds;
   log.info(
@@ -397,6 +454,11 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
       `excludeUI ${Boolean(options.excludeUIFromRecording)}, crop ${crop ? `${crop.width}x${crop.height}` : 'none'}, display ${options.displayId}`,
   );
   state.startInitiatedAt = Date.now();
+  const steps = new StartSteps();
+  // The capture looks the screens up as it starts; asked now, beside the bundle's making, the answer waits for it.
+  void Promise.resolve()
+    .then(async () => (await getCapturePackage()).screens())
+    .catch(() => undefined);
   state.currentRecordingSessionId = randomUUID();
   state.recordingName = null;
   windowSlots.cropper?.disable();
@@ -408,6 +470,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   } catch (error) {
     log.warn('Record control panel could not be pre-created:', error);
   }
+  steps.mark('control panel');
 
   state.pendingExistingProjectPath = options.existingProjectPath ?? null;
   state.pendingInsertAfterIndex = Number.isInteger(options.insertAfterIndex) ? options.insertAfterIndex : undefined;
@@ -428,9 +491,11 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
       options.captureMode === 'window' && options.windowId ? { ...panelCrop, x: 0, y: 0 } : panelCrop;
   }
 
-  if (!(await prepareStorage())) return;
+  const storage = await prepareStorage();
+  if (!storage) return;
+  steps.mark('storage');
   if (await startAbortedAt('after-storage')) return;
-  startTeamShare();
+  startTeamShare(storage.filesWritten);
   const destination = state.activeRecordingContext!.videoPath;
   if (!(await checkFreeSpace(destination))) {
     await teardownStart('disk-space-cancelled');
@@ -441,17 +506,34 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   const target: StartTarget = { displayId: options.displayId, windowId: options.windowId, windowOwnerName: options.windowOwnerName };
   const native = await buildNativeOptions(options, destination, target);
   if (!native) return;
+  steps.mark('options');
+  // The panel's window work would take the main process from the steps before the capture program runs.
+  native.onCapturing = () => showStartingPanel(options, panelCrop);
   state.pelluxOptions = native;
   if (await startAbortedAt('before-native-start')) return;
 
   writeBreadcrumb('starting', Date.now());
   log.info('Native options:', JSON.stringify({ ...native, onRetry: undefined }));
   try {
-    await (await getRecorder()).startRecording(native);
+    const recorder = await getRecorder();
+    steps.mark('native start');
+    await recorder.startRecording(native);
+    steps.mark('capture running');
+    steps.add('capture', (recorder.getStartDiagnostics?.() as { startSteps?: unknown } | undefined)?.startSteps);
   } catch (error) {
     await handleStartFailure(error, false, target);
     return;
   }
+
+  try {
+    await storage.filesWritten;
+  } catch (error) {
+    // The take has its folder but its bundle lacks its files: told as storage, and nothing is kept.
+    await reportStorageFailure(error);
+    await abortStartInner('after-native-start', true);
+    return;
+  }
+  steps.mark('bundle written');
 
   try {
     if (await startAbortedAt('after-native-start', true)) return;
@@ -477,7 +559,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     return;
   }
 
-  log.info(`Recording started after ${((Date.now() - state.startInitiatedAt) / 1000).toFixed(2)} s`);
+  log.info(`Recording started after ${((Date.now() - state.startInitiatedAt) / 1000).toFixed(2)} s (ms since the start: ${steps.text()})`);
   windowSlots.cropper?.setRecording();
   tray()?.setRecordingTray();
   showControlPanel(options, panelCrop);

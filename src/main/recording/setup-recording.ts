@@ -9,6 +9,7 @@ import * as permissions from '../services/system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
 import { openNewActionBarWindow } from './capture-windows.js';
 import { watchSessionForEditor } from './editor-recording.js';
+import { measureEncoderPaceSoon } from './encoder-pace.js';
 import {
   getRecorderScreens,
   pauseRecording,
@@ -40,13 +41,14 @@ export const recordingSubsystem: Recording = {
   requestMicrophoneAccessOrOpenSettings: permissions.requestMicrophoneAccessOrOpenSettings,
   openSystemPreferences: permissions.openSystemPreferences,
   getCameraDevices,
-  getAudioDevices,
-  getDefaultInputDevice,
+  getAudioDevices: () => getAudioDevices(),
+  getDefaultInputDevice: () => getDefaultInputDevice(),
   getIOSDevices,
   initializeDevices,
   getWindowList,
   getWindowListWithThumbnails,
   getRecorderScreens,
+  measureEncoderPaceSoon: () => measureEncoderPaceSoon(),
   startRecording: (options) => startRecording(options as RecordingStartOptions),
   stopRecording,
   pauseRecording,

@@ -32,6 +32,8 @@ export interface RecordControlPanelManager {
   open(): void;
   show(): void;
   showWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds, audioDeviceId: string | null, audioDeviceName: string | null): void;
+  /** Shows the panel where the take's panel goes, saying the recording is starting. */
+  showStarting?(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds): void;
   close(): void;
   updateState(state: RecordControlPanelState): void;
   isOpen(): boolean;

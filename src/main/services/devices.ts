@@ -26,10 +26,21 @@ export function compareMicrophones(a: AudioDeviceRecord, b: AudioDeviceRecord): 
   return (TRANSPORT_ORDER[a.transportType ?? ''] ?? 0) - (TRANSPORT_ORDER[b.transportType ?? ''] ?? 0);
 }
 
-export async function getAudioDevices(): Promise<ListedMicrophone[]> {
+/** The package's last microphone listing: a start reuses the set-up's, since listing takes as long as starting the capture. */
+let lastListing: { at: number; answer: unknown } | null = null;
+
+async function listMicrophones(maxAgeMs: number): Promise<unknown> {
+  if (lastListing && Date.now() - lastListing.at <= maxAgeMs) return lastListing.answer;
+  const answer = await (await getCapturePackage()).audioDevices();
+  lastListing = { at: Date.now(), answer };
+  return answer;
+}
+
+/** `maxAgeMs` accepts a listing made that long ago; the capture checks the device itself at the start. */
+export async function getAudioDevices(maxAgeMs = 0): Promise<ListedMicrophone[]> {
   if (!hasMicrophoneAccess()) return [];
   try {
-    const answer = await (await getCapturePackage()).audioDevices();
+    const answer = await listMicrophones(maxAgeMs);
     if (!Array.isArray(answer)) {
       reportNotAList('devices', answer);
       return [];
@@ -68,9 +79,9 @@ export async function getIOSDevices(): Promise<unknown[]> {
   return listedOrEmpty('ios devices', 'Error fetching iOS devices:', async () => (await getCapturePackage()).iosDevices());
 }
 
-export async function getDefaultInputDevice(): Promise<ListedMicrophone | undefined> {
+export async function getDefaultInputDevice(maxAgeMs = 0): Promise<ListedMicrophone | undefined> {
   try {
-    const answer = await (await getCapturePackage()).audioDevices();
+    const answer = await listMicrophones(maxAgeMs);
     if (!Array.isArray(answer) || answer.length === 0) return undefined;
     const all = answer as AudioDeviceRecord[];
     const chosen = all.find((d) => d.transportType === 'builtIn') ?? all[0]!;
@@ -84,16 +95,16 @@ export async function getDefaultInputDevice(): Promise<ListedMicrophone | undefi
  * The microphone to record with: null for none, the default device for "SYSTEM_DEFAULT", else the
  * stored one — or the default device when the stored one is no longer attached.
  */
-export async function getSelectedInputDeviceId(): Promise<string | null | undefined> {
+export async function getSelectedInputDeviceId(maxAgeMs = 0): Promise<string | null | undefined> {
   const stored = readSetting(AUDIO_INPUT_SETTING);
   if (stored === null || stored === undefined || stored === '') return null;
-  if (stored === defaultInputDeviceId) return (await getDefaultInputDevice())?.id;
+  if (stored === defaultInputDeviceId) return (await getDefaultInputDevice(maxAgeMs))?.id;
   const id = String(stored);
   if (hasMicrophoneAccess()) {
-    const listed = await getAudioDevices();
+    const listed = await getAudioDevices(maxAgeMs);
     if (!listed.some((d) => d.id === id)) {
       log.warn(`Stored microphone ${id} is not attached; using the system default`);
-      return (await getDefaultInputDevice())?.id;
+      return (await getDefaultInputDevice(maxAgeMs))?.id;
     }
   }
   return id;

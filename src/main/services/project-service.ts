@@ -98,6 +98,16 @@ export class ProjectService {
   }
 
   async createEmptyProject(preferredName?: string, targetDirectory?: string): Promise<string> {
+    const { bundle, filesWritten } = await this.startEmptyProject(preferredName, targetDirectory);
+    await filesWritten;
+    return bundle;
+  }
+
+  /**
+   * A new bundle's folders, with its files (Info.plist, project.json) still being written: a recording
+   * starts capturing into the bundle meanwhile, since the files' flushes to disk take as long as the start.
+   */
+  async startEmptyProject(preferredName?: string, targetDirectory?: string): Promise<{ bundle: string; filesWritten: Promise<void> }> {
     const wanted = preferredName?.trim() ? preferredName : this.generateDefaultProjectName();
     const name = sanitizeProjectName(wanted) || recordingFallbackName();
     let folder: string;
@@ -111,10 +121,14 @@ export class ProjectService {
     await mkdir(bundle, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     await mkdir(path.join(bundle, RECORDINGS_FOLDER), { recursive: true });
     await mkdir(path.join(bundle, RESOURCES_FOLDER), { recursive: true });
-    await createInfoPlist(bundle, ops.projectNameOf(bundle));
-    await saveProjectState(bundle, createInitialProjectState(), { allowEmptyClips: true });
-    log.info(`📁 Created initial project.json for new project: ${bundle}`);
-    return bundle;
+    const filesWritten = (async () => {
+      await createInfoPlist(bundle, ops.projectNameOf(bundle));
+      await saveProjectState(bundle, createInitialProjectState(), { allowEmptyClips: true });
+      log.info(`📁 Created initial project.json for new project: ${bundle}`);
+    })();
+    // Awaited by the caller; meanwhile a failure is not also an unhandled rejection.
+    filesWritten.catch(() => undefined);
+    return { bundle, filesWritten };
   }
 
   async validateVideoFile(videoPath: string): Promise<void> {

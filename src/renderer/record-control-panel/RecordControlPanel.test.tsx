@@ -43,6 +43,19 @@ describe('record control panel', () => {
     expect(screen.getByTestId('audio-indicator').style.visibility).toBe('hidden');
   });
 
+  it('says the recording is starting as the start is accepted, controls off, and counts from the capture', async () => {
+    render(<RecordControlPanel />);
+    await advance(0);
+    push('record-control-panel:state-update', 'starting');
+    expect(screen.getByRole('status').textContent).toBe('Starting recording…');
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+    for (const name of [/Stop recording/, /Pause recording/, /Restart/, /Discard/]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
+    await advance(2000);
+    push('record-control-panel:window-shown', null);
+    expect(timerText()).toBe('00:00 / 30:00');
+    expect((button(/Stop recording/) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('follows a pause from elsewhere: play glyph, resume label, timer standing still; a repeated push changes nothing', async () => {
     await shownPanel();
     await advance(3000);

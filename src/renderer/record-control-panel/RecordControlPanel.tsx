@@ -35,6 +35,8 @@ export function RecordControlPanel() {
   const { t } = useTranslation('recording');
   const [mode, setModeState] = useState<Mode>('recording');
   const [restarting, setRestarting] = useState(false);
+  /** Shown as the start is accepted, until the capture runs and the timer starts. */
+  const [starting, setStarting] = useState(false);
   const [visible, setVisible] = useState(false);
   const [device, setDevice] = useState<{ id: string | null; name: string | null }>({ id: null, name: null });
   const [dragging, setDragging] = useState(false);
@@ -61,6 +63,7 @@ export function RecordControlPanel() {
     setFailure(null);
     setFinishing(null);
     setDevice({ id: null, name: null });
+    setStarting(false);
     setVisible(false);
     pointerMoved.current = false;
     timer().resetTimer();
@@ -73,9 +76,15 @@ export function RecordControlPanel() {
       timer().startTimer();
       setMode('recording');
       setDevice({ id: payload?.deviceId || null, name: payload?.deviceName || null });
+      setStarting(false);
       setVisible(true);
     };
     const onState = (state: RecordControlPanelStateText) => {
+      if (state === 'starting') {
+        setStarting(true);
+        setVisible(true);
+        return;
+      }
       if (state === 'restarting') {
         setRestartingFlag(true);
         return;
@@ -230,25 +239,34 @@ export function RecordControlPanel() {
 
   if (!visible) return null;
   const pauseText = t(mode === 'recording' ? 'pause' : 'resume', { shortcut: shortcuts.pause });
+  const busy = restarting || starting;
 
   return (
     <div className="record-control-panel">
       <div className={dragging ? 'record-control-panel__bar record-control-panel__bar--dragging' : 'record-control-panel__bar'}>
         <div className="record-control-panel__timer">
-          <RecordingTimer restarting={restarting} />
-          {!restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
+          {starting ? (
+            <span className="recording-timer recording-timer--starting" role="status">
+              {t('starting')}
+            </span>
+          ) : (
+            <>
+              <RecordingTimer restarting={restarting} />
+              {!restarting && <AudioIndicator deviceId={device.id} deviceName={device.name} />}
+            </>
+          )}
         </div>
-        <PanelButton label={t('stop')} tooltip={t('finish', { shortcut: shortcuts.stop })} disabled={restarting} onClick={() => void stop()} tone="stop" handlers={tooltipHandlers}>
+        <PanelButton label={t('stop')} tooltip={t('finish', { shortcut: shortcuts.stop })} disabled={busy} onClick={() => void stop()} tone="stop" handlers={tooltipHandlers}>
           <span className="record-control-panel__stop-glyph" />
         </PanelButton>
         <span className="record-control-panel__separator" />
-        <PanelButton label={pauseText} tooltip={pauseText} disabled={restarting} onClick={() => void toggle()} handlers={tooltipHandlers}>
+        <PanelButton label={pauseText} tooltip={pauseText} disabled={busy} onClick={() => void toggle()} handlers={tooltipHandlers}>
           {mode === 'recording' ? <Pause size={16} fill="currentColor" /> : <Play size={16} fill="currentColor" />}
         </PanelButton>
-        <PanelButton label={t('restart')} tooltip={t('restart')} disabled={restarting} onClick={() => void restart()} handlers={tooltipHandlers}>
+        <PanelButton label={t('restart')} tooltip={t('restart')} disabled={busy} onClick={() => void restart()} handlers={tooltipHandlers}>
           <RotateCcw size={14} />
         </PanelButton>
-        <PanelButton label={t('discard')} tooltip={t('discard')} disabled={restarting} onClick={() => void discard()} handlers={tooltipHandlers}>
+        <PanelButton label={t('discard')} tooltip={t('discard')} disabled={busy} onClick={() => void discard()} handlers={tooltipHandlers}>
           <Trash2 size={14} />
         </PanelButton>
         <div

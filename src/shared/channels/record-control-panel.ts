@@ -1,6 +1,6 @@
 /** Channels of the record control panel window. */
 
-export type RecordControlPanelStateText = 'recording' | 'paused' | 'restarting';
+export type RecordControlPanelStateText = 'starting' | 'recording' | 'paused' | 'restarting';
 
 export interface RecordControlPanelShownPayload {
   deviceId: string;

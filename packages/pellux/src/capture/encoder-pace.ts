@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { findProgram } from '../exec.js';
@@ -20,6 +21,11 @@ interface PaceRecord {
 }
 
 const remembered = new Map<string, PaceRecord>();
+const inFlight = new Map<string, Promise<number>>();
+/** The measuring FFmpeg children now running. */
+const measurements = new Set<ChildProcess>();
+/** Counts the starts, so a measurement asked for before one notes nothing, even if it had not spawned yet. */
+let startsSeen = 0;
 
 function keyOf(width: number, height: number, fps: number): string {
   return `${width}x${height}@${fps}`;
@@ -29,7 +35,7 @@ function keyOf(width: number, height: number, fps: number): string {
  * How fast the capture's own encoder runs on this machine at a size and frame rate: a moving test picture,
  * in the grab's pixel format, encoded with the capture's settings as fast as it goes. The pace is taken
  * between FFmpeg's progress reports, so its start-up (slow on a busy machine) does not count. 0 when it
- * could not run.
+ * could not run or was ended.
  */
 export function measureEncoderSpeed(width: number, height: number, fps: number): Promise<number> {
   const ffmpeg = findProgram('ffmpeg');
@@ -42,6 +48,7 @@ export function measureEncoderSpeed(width: number, height: number, fps: number):
   ];
   return new Promise((resolve) => {
     const child = spawnOwned(ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    measurements.add(child);
     const startedAt = performance.now();
     const reports: Array<{ at: number; seconds: number }> = [];
     let rest = '';
@@ -57,6 +64,7 @@ export function measureEncoderSpeed(width: number, height: number, fps: number):
     const timer = setTimeout(() => child.kill('SIGKILL'), MEASURE_TIMEOUT_MS);
     const done = (ok: boolean) => {
       clearTimeout(timer);
+      measurements.delete(child);
       const first = reports[0];
       const last = reports.at(-1);
       // Too quick for two reports apart: the whole run, start-up included, is a floor of the pace.
@@ -66,17 +74,6 @@ export function measureEncoderSpeed(width: number, height: number, fps: number):
     child.once('error', () => done(false));
     child.once('exit', (code) => done(code === 0 || reports.length > 1));
   });
-}
-
-async function readRemembered(file: string | undefined, key: string): Promise<PaceRecord | undefined> {
-  if (!file) return undefined;
-  try {
-    const all = JSON.parse(await readFile(file, 'utf8')) as Record<string, PaceRecord>;
-    const record = all[key];
-    return record && typeof record.fps === 'number' && record.fps > 0 ? record : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function remember(file: string | undefined, key: string, record: PaceRecord): Promise<void> {
@@ -99,24 +96,70 @@ async function remember(file: string | undefined, key: string, record: PaceRecor
   }
 }
 
-/**
- * The frame rate this machine's encoder holds at a capture size: the asked one when it keeps up with real
- * time, else 30. Measured the first time a size and rate are recorded and remembered (in this process, and
- * in `cacheFile` across runs), so a take on a slow machine does not fall behind while it records.
- */
-export async function sustainableFps(width: number, height: number, fps: number, cacheFile?: string): Promise<number> {
-  if (fps <= FALLBACK_FPS) return fps;
-  const key = keyOf(width, height, fps);
-  const known = remembered.get(key) ?? (await readRemembered(cacheFile, key));
-  if (known) {
-    remembered.set(key, known);
-    return known.fps;
+/** What was measured, by "WxH@fps": the notes of `cacheFile` with this process's own over them. */
+export type PaceRecords = Record<string, PaceRecord>;
+
+export async function readPaceRecords(cacheFile?: string): Promise<PaceRecords> {
+  let noted: PaceRecords = {};
+  if (cacheFile) {
+    try {
+      noted = JSON.parse(await readFile(cacheFile, 'utf8')) as PaceRecords;
+    } catch {
+      noted = {};
+    }
   }
-  const speed = await measureEncoderSpeed(width, height, fps);
-  // A measurement that could not run says nothing about the machine: keep the asked rate.
-  const chosen = speed === 0 || speed >= HEADROOM ? fps : FALLBACK_FPS;
-  await remember(cacheFile, key, { speed: Number(speed.toFixed(2)), fps: chosen, measuredAt: new Date().toISOString() });
-  return chosen;
+  return { ...noted, ...Object.fromEntries(remembered) };
+}
+
+/**
+ * The frame rate a capture at this size starts with, never measuring: the asked one when it is at most 30,
+ * when the encoder was measured to hold it at this size or a larger one (whose picture is more work), or
+ * when nothing is known yet (a start never waits for a measurement); 30 where it was measured unable to.
+ */
+export function sustainableFpsFrom(records: PaceRecords, width: number, height: number, fps: number): { fps: number; measured: boolean } {
+  if (fps <= FALLBACK_FPS) return { fps, measured: true };
+  const exact = records[keyOf(width, height, fps)];
+  if (exact && typeof exact.fps === 'number' && exact.fps > 0) return { fps: exact.fps, measured: true };
+  const covered = Object.entries(records).some(([key, record]) => {
+    const m = /^(\d+)x(\d+)@(\d+)$/.exec(key);
+    return m !== null && Number(m[3]) === fps && Number(m[1]) * Number(m[2]) >= width * height && record.fps === fps;
+  });
+  return { fps, measured: covered };
+}
+
+export async function knownSustainableFps(width: number, height: number, fps: number, cacheFile?: string): Promise<{ fps: number; measured: boolean }> {
+  return sustainableFpsFrom(await readPaceRecords(cacheFile), width, height, fps);
+}
+
+/**
+ * Measures, once per size and rate, whether this machine's encoder holds the asked frame rate, and remembers
+ * the answer (in this process, and in `cacheFile` across runs) for the starts to come; answers the frame
+ * rate chosen. Run away from a start (at start-up, while the set-up is open), since it keeps the machine busy
+ * for a moment; a start ends a measurement that is running (see `stopEncoderPaceMeasurements`).
+ */
+export async function measureEncoderPace(width: number, height: number, fps: number, cacheFile?: string): Promise<number> {
+  const key = keyOf(width, height, fps);
+  const measuring = inFlight.get(key);
+  if (measuring) return measuring;
+  const asked = startsSeen;
+  const run = (async () => {
+    const known = await knownSustainableFps(width, height, fps, cacheFile);
+    if (known.measured || startsSeen !== asked) return known.fps;
+    const speed = await measureEncoderSpeed(width, height, fps);
+    // Cut short by a start, or unable to run: says nothing about the machine, so nothing is noted.
+    if (speed === 0 || startsSeen !== asked) return fps;
+    const chosen = speed >= HEADROOM ? fps : FALLBACK_FPS;
+    await remember(cacheFile, key, { speed: Number(speed.toFixed(2)), fps: chosen, measuredAt: new Date().toISOString() });
+    return chosen;
+  })().finally(() => inFlight.delete(key));
+  inFlight.set(key, run);
+  return run;
+}
+
+/** Ends every measurement that is running, so it takes nothing from a capture that starts; none is noted. */
+export function stopEncoderPaceMeasurements(): void {
+  startsSeen++;
+  for (const child of measurements) child.kill('SIGKILL');
 }
 
 /** Forgets what was measured in this process (tests). */

@@ -1,5 +1,5 @@
 import { listAudioDevices, listCameraDevices } from '../devices.js';
-import { findScreen, listScreens } from '../x11/screens.js';
+import { findScreen, listScreens, listScreensAsked } from '../x11/screens.js';
 import { parseWindowId, readWindowState } from '../x11/windows.js';
 import { PelluxStartError, type PelluxOptions, type Rect, type Screen, type StartPhase } from '../types.js';
 import { evenSize } from './capture-args.js';
@@ -23,6 +23,12 @@ function refuse(message: string, phase: StartPhase = 'resolving-target'): never 
   throw new PermanentStartError(message, phase);
 }
 
+/**
+ * A listing of the screens asked this recently (the application asks as its start begins) is taken as it
+ * stands; the screen watch of the recording notices a screen that went away since.
+ */
+const SCREENS_AGE_MS = 1000;
+
 /** Finds what to record: the screen, the area of it or the window the options name. */
 export async function resolveTarget(options: PelluxOptions): Promise<CaptureTarget> {
   if (options.externalDeviceId) refuse(`iOS device ${options.externalDeviceId} is not attached: iOS devices cannot be recorded on this system`);
@@ -33,7 +39,7 @@ export async function resolveTarget(options: PelluxOptions): Promise<CaptureTarg
     return { kind: 'camera-only', screen: findScreen(screens, options.screenId) ?? null };
   }
   if (!display) refuse('targetNotFound: there is no X display to record (DISPLAY is not set)');
-  const screens = await listScreens();
+  const screens = await listScreensAsked(SCREENS_AGE_MS);
   const screen = findScreen(screens, options.screenId);
   if (!screen) refuse(`targetNotFound: screen ${String(options.screenId)} is not connected`);
 

@@ -18,13 +18,34 @@ export function parseXrandrScreens(text: string): Screen[] {
   return screens;
 }
 
-/** The screens of the X display in $DISPLAY; empty without a display or xrandr. */
-export async function listScreens(): Promise<Screen[]> {
+async function queryScreens(): Promise<Screen[]> {
   const xrandr = process.env.DISPLAY ? findProgram('xrandr') : null;
   if (!xrandr) return [];
   const { code, stdout, stderr } = await run(xrandr, ['--query'], { timeoutMs: 3000 });
   if (code !== 0) throw new Error(`xrandr failed: ${stderr.trim() || `exit ${code}`}`);
   return parseXrandrScreens(stdout);
+}
+
+let latest: { display: string | undefined; at: number; listing: Promise<Screen[]> } | null = null;
+
+/** The screens of the X display in $DISPLAY, asked now; empty without a display or xrandr. */
+export function listScreens(): Promise<Screen[]> {
+  const listing = queryScreens();
+  const entry = { display: process.env.DISPLAY, at: performance.now(), listing };
+  latest = entry;
+  listing.catch(() => {
+    if (latest === entry) latest = null;
+  });
+  return listing;
+}
+
+/**
+ * The screens as asked at most `maxAgeMs` ago (the answer may still be on its way), else asked now: a caller
+ * that asks as a recording begins saves the start that long.
+ */
+export function listScreensAsked(maxAgeMs: number): Promise<Screen[]> {
+  const fresh = latest && latest.display === process.env.DISPLAY && performance.now() - latest.at <= maxAgeMs;
+  return fresh ? latest!.listing : listScreens();
 }
 
 /** Finds a screen by id; ids may come as numbers or text. */

@@ -1,9 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
+import { bundlePageHarness, launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import type * as Gallery from './panels-gallery-harness';
 
 let tb: TestBrowser;
@@ -11,18 +10,7 @@ const shots = process.env.PANEL_SCREENSHOTS_DIR ?? mkdtempSync(path.join(os.tmpd
 
 beforeAll(async () => {
   tb = await launchTestBrowser();
-  const bundled = await build({
-    entryPoints: [path.join(__dirname, 'panels-gallery-harness.tsx')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{"DEV":false,"MODE":"production"}' },
-    loader: { '.woff2': 'empty', '.woff': 'empty', '.css': 'empty' },
-    logLevel: 'silent',
-  });
-  tb.server.route('/gallery.js', bundled.outputFiles[0]!.text, 'text/javascript');
+  tb.server.route('/gallery.js', await bundlePageHarness(path.join(__dirname, 'panels-gallery-harness.tsx')), 'text/javascript');
   tb.server.route('/gallery.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
 }, 90_000);
 afterAll(async () => {

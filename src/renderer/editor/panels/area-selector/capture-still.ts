@@ -1,3 +1,4 @@
+import { toPageAssetSrc } from '@velto-studio/asset-url';
 import { toAssetUrl } from '../../services/asset-urls';
 import { previewFrameAt } from './preview-frame-source';
 
@@ -39,7 +40,8 @@ async function decodeFromFile(videoPath: string, sourceTime: number, fallback: {
   document.body.appendChild(video);
   try {
     const loaded = waitFor(video, 'loadedmetadata', LOAD_TIMEOUT_MS, true);
-    video.src = toAssetUrl(videoPath);
+    // The page's own address of the file: the scheme form is not one a page can load.
+    video.src = toPageAssetSrc(toAssetUrl(videoPath));
     video.currentTime = sourceTime;
     await loaded;
     if (Math.abs(video.currentTime - sourceTime) > 0.1 || video.readyState < 2) {

@@ -11,7 +11,10 @@ import { chosenPaths } from '../chosen-paths.js';
 import { ipcMain } from '../ipc.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
-import { SECRET_COOKIE } from '../origin.js';
+import { blankWindowTitle, SECRET_COOKIE } from '../origin.js';
+import { screen } from '../screen.js';
+import { fitIntoArea } from '../window-placement.js';
+import { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import { shellOpenDialog, shellSaveDialog, type FileDialogAction, type FileDialogPage, type FileDialogView } from '../shell-file-dialog.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
@@ -36,7 +39,10 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
+/** How long a shown window is given to settle where it was put when a window manager moves it too. */
+const PLACE_TIMEOUT_MS = 2000;
+
+const sameRect = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Room for the call's id, kind and channel around its payload. */
 const BINDING_ENVELOPE = 4096;
@@ -54,8 +60,12 @@ class ChromiumHostWindow implements HostWindow {
   private targetId = '';
   private sessionId = '';
   private windowId: number | null = null;
+  /** The window's id on the X display; null headless or where the display cannot be reached. */
+  private xid: Promise<number | null> = Promise.resolve(null);
   private closing = false;
   private visible = false;
+  /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
+  private placing = false;
   private currentUrl = 'about:blank';
   private loadWaiters: Array<(status: number) => void> = [];
   /** Set by the main process; none leaves the title to the page. */
@@ -79,8 +89,9 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const targetId = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
+    if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
@@ -105,7 +116,11 @@ class ChromiumHostWindow implements HostWindow {
     }
     this.windowId = windowId;
     if (this.host.headless) await this.applyBounds(this.bounds);
-    else await this.hideWindow();
+    else await this.hideWindow(true);
+  }
+
+  private queued(step: () => Promise<void>): Promise<void> {
+    return this.host.queued(step);
   }
 
   /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
@@ -145,9 +160,9 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
-        // A pop-up is mapped at the bounds it was opened with some time after it exists, which can undo
-        // the move off the screen; a window still hidden when its page has loaded is put back there.
-        if (!this.visible && !this.host.headless) void this.hideWindow();
+        // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
+        // hidden when its page has loaded is withdrawn again.
+        if (!this.visible && !this.host.headless) void this.queued(() => this.hideWindow(false));
         void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
@@ -256,27 +271,86 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   /**
-   * Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. They
-   * keep their size, so their page stays laid out as it will be shown.
+   * A hidden window is withdrawn: unmapped, so it is drawn nowhere and no task bar lists it, with and
+   * without a window manager. It keeps its size, so its page stays laid out as it will be shown. Where
+   * the display cannot be reached the window is minimized instead.
    */
-  private async hideWindow(): Promise<void> {
+  private async hideWindow(created: boolean): Promise<void> {
     if (this.windowId === null) return;
-    const bounds = { ...OFF_SCREEN, width: this.bounds.width, height: this.bounds.height };
-    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (desktop && xid !== null) {
+      try {
+        // A new pop-up is mapped by the browser in its own time; withdrawn before that, it would show up after.
+        if (created) await desktop.whenMapped(xid);
+        if ((await desktop.mapState(xid)) !== 'unmapped') await desktop.withdraw(xid);
+        return;
+      } catch {
+        // The window went away meanwhile.
+        return;
+      }
+    }
+    await this.host
+      .pipe()
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
+      .catch(() => undefined);
   }
 
   /**
-   * Bounds the page reports. While the window is hidden they are its parking place off the screen, not a
-   * move of the user's; a hidden window found back on the screen is parked again.
+   * Maps the window where it was put, inside the work area of its display, on top of the others (the
+   * focus is `focus`'s). A window manager places a window it takes on by its own rules, so the bounds
+   * are applied again once it is on the screen, until the window stands there.
    */
-  onPageBounds(bounds: Rectangle): void {
-    const parked = bounds.x === OFF_SCREEN.left && bounds.y === OFF_SCREEN.top;
-    if (this.host.headless || this.visible) {
-      // A report taken just before the window was shown still names the parking place.
-      if (!parked || this.host.headless) this.events.boundsChanged(bounds);
+  private async showWindow(): Promise<void> {
+    if (this.windowId === null) return;
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (!desktop || xid === null) {
+      await this.applyBounds(this.bounds);
       return;
     }
-    if (!parked) void this.hideWindow();
+    this.placing = true;
+    try {
+      await desktop.setHints(xid, {
+        frameless: this.options.frame === false,
+        above: this.options.alwaysOnTop === true,
+        skipTaskbar: this.options.skipTaskbar === true,
+      });
+      await desktop.map(xid);
+      await this.place(desktop, xid);
+    } catch {
+      // The window went away meanwhile.
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  /** Puts a shown window at its bounds, fitted into the work area, and reports where it ended. */
+  private async place(desktop: X11DesktopWindows, xid: number): Promise<void> {
+    const area = await desktop.workArea();
+    if (area) screen.applyWorkArea(area);
+    const display = screen.getDisplayMatching(this.bounds);
+    const target = fitIntoArea(this.bounds, display.workArea, await desktop.frameExtents(xid));
+    const deadline = Date.now() + PLACE_TIMEOUT_MS;
+    let actual = await desktop.geometry(xid);
+    while (!sameRect(actual, target) && Date.now() < deadline) {
+      await this.applyBounds(target);
+      const settled = Date.now() + 250;
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 15));
+        actual = await desktop.geometry(xid);
+      } while (!sameRect(actual, target) && Date.now() < settled);
+    }
+    if (!sameRect(actual, this.bounds)) {
+      this.bounds = { ...actual };
+      this.events.boundsChanged(actual);
+    }
+  }
+
+  /**
+   * Bounds the page reports: the user's moves of a shown window. A hidden window is withdrawn, and
+   * while a show places a window the reports are the window manager's steps, so neither counts.
+   */
+  onPageBounds(bounds: Rectangle): void {
+    if (this.host.headless || (this.visible && !this.placing)) this.events.boundsChanged(bounds);
   }
 
   /** The next load event's document status. */
@@ -316,22 +390,38 @@ class ChromiumHostWindow implements HostWindow {
 
   async setVisible(visible: boolean): Promise<void> {
     if (!(await this.usable()) || this.host.headless) return;
-    this.visible = visible;
-    if (visible) await this.applyBounds(this.bounds);
-    else await this.hideWindow();
+    await this.queued(async () => {
+      if (this.visible === visible || this.closing) return;
+      this.visible = visible;
+      if (visible) await this.showWindow();
+      else await this.hideWindow(false);
+    });
   }
 
   async focus(): Promise<void> {
     if (!(await this.usable())) return;
-    await this.cdp('Page.bringToFront').catch(() => undefined);
+    await this.queued(async () => {
+      if (this.closing || (!this.visible && !this.host.headless)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
+      await this.cdp('Page.bringToFront').catch(() => undefined);
+    });
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
-    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     if (!(await this.usable())) return;
-    if (this.visible || this.host.headless) await this.applyBounds(bounds);
-    else if (resized) await this.hideWindow();
+    // A hidden window is sized at once, so its page lays out as it will be shown; it is placed when shown.
+    if (this.host.headless || !this.visible) {
+      await this.applyBounds(bounds);
+      return;
+    }
+    await this.queued(async () => {
+      if (!this.visible || this.closing || !sameRect(this.bounds, bounds)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) await this.place(desktop, xid).catch(() => undefined);
+      else await this.applyBounds(bounds);
+    });
   }
 
   /** The page's document title names the window on screen, so the window's title is written there. */
@@ -434,6 +524,9 @@ export class ChromiumHost implements Host {
   private started: Promise<void> | null = null;
 
   private anchorSession: Promise<string> | null = null;
+  private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
+  /** Names the start window on the display, so it can be withdrawn. */
+  private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
 
   /**
@@ -442,7 +535,7 @@ export class ChromiumHost implements Host {
    * which stays minimized: pop-ups of an app window are app windows too (no tab strip or address bar),
    * and the browser keeps running while the application switches between its windows.
    */
-  async newWindowTarget(bounds: Rectangle): Promise<string> {
+  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null }> {
     // The application may create its first window while the browser is still starting.
     if (!this.started) throw new Error('Chromium has not been started');
     await this.started;
@@ -450,15 +543,17 @@ export class ChromiumHost implements Host {
     if (this.headless) {
       const start = this.startTarget;
       this.startTarget = null;
-      if (start) return start;
-      return (await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true })).targetId;
+      if (start) return { targetId: start, name: null };
+      const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
+      return { targetId, name: null };
     }
     const anchor = await this.anchor();
-    const url = `${this.origin.url}/@shell/blank?window=${randomUUID()}`;
+    const token = randomUUID();
+    const url = `${this.origin.url}/@shell/blank?window=${token}`;
     const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
     const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
     await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
-    return created;
+    return { targetId: await created, name: blankWindowTitle(token) };
   }
 
   private anchor(): Promise<string> {
@@ -467,11 +562,59 @@ export class ChromiumHost implements Host {
       this.startTarget = null;
       if (!targetId) throw new Error('Chromium has no start window to open application windows from');
       const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
-      await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: OFF_SCREEN }).catch(() => undefined);
       return sessionId;
     })();
     return this.anchorSession;
+  }
+
+  /**
+   * The start window only opens the others; it is withdrawn as soon as it is mapped, so it is not
+   * drawn and no task bar lists it.
+   */
+  private async withdrawStartWindow(targetId: string, name: string): Promise<void> {
+    const [desktop, xid] = await Promise.all([this.desktop(), this.findWindow(name)]);
+    try {
+      if (desktop && xid !== null) {
+        await desktop.whenMapped(xid);
+        await desktop.withdraw(xid);
+        return;
+      }
+    } catch {
+      // Closed meanwhile: nothing left to hide.
+      return;
+    }
+    const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+    await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+  }
+
+  private windowQueue: Promise<void> = Promise.resolve();
+
+  /**
+   * Shows, hides, moves and focus changes of all windows run one after another, in the order the
+   * application asked for them: each waits for the window system's answer to the one before, so a
+   * window raised after another one is shown ends above it.
+   */
+  queued(step: () => Promise<void>): Promise<void> {
+    const next = this.windowQueue.then(step, step);
+    this.windowQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The application's connection to the X display its windows are on; null headless or when it cannot be reached. */
+  desktop(): Promise<X11DesktopWindows | null> {
+    this.desktopWindows ??= this.headless
+      ? Promise.resolve(null)
+      : X11DesktopWindows.open().catch((error: unknown) => {
+          console.error(`[desktop-shell] the X display cannot be reached, so hidden windows are minimized: ${error instanceof Error ? error.message : String(error)}`);
+          return null;
+        });
+    return this.desktopWindows;
+  }
+
+  /** The X window of a window by its name, null when it cannot be found. */
+  async findWindow(name: string): Promise<number | null> {
+    const desktop = await this.desktop();
+    return desktop ? desktop.findByName(name).catch(() => null) : null;
   }
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -510,7 +653,7 @@ export class ChromiumHost implements Host {
       `--class=${app.getName()}`,
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
-      `--app=${this.origin.blankUrl()}`,
+      `--app=${this.origin.blankUrl(this.startToken)}`,
       `--host-resolver-rules=${this.origin.hostResolverRule()}`,
       // Display capture never shows Chromium's picker: the start-up script asks the main process first,
       // and Chromium then takes its first screen.
@@ -554,6 +697,7 @@ export class ChromiumHost implements Host {
           }),
         ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
+        if (this.startTarget && !this.headless) void this.withdrawStartWindow(this.startTarget, blankWindowTitle(this.startToken));
       })(),
       started,
     ]);
@@ -625,6 +769,7 @@ export class ChromiumHost implements Host {
     const child = this.child;
     const connection = this.connection;
     this.child = null;
+    void this.desktopWindows?.then((desktop) => desktop?.close());
     if (!child || child.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     await Promise.race([connection?.send('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);

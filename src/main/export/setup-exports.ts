@@ -18,7 +18,7 @@ export function setUpExportsListeners(): () => void {
   // Working folders of exports an earlier run did not finish (a crash, a kill) go at start-up.
   void sweepStaleExportTemp().catch(() => undefined);
   const undo = [
-    answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown) => showExportSavePicker(MP4_PICKER, defaultPath)),
+    answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(MP4_PICKER, defaultPath, sender)),
     registerGifExportHandlers(),
     registerAudioPreprocessingHandlers(),
     registerVideoConcatHandlers(),

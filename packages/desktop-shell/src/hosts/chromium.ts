@@ -39,8 +39,10 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-/** How long a shown window is given to settle where it was put when a window manager moves it too. */
-const PLACE_TIMEOUT_MS = 2000;
+/** How often a shown window's bounds are applied again when a window manager moved it elsewhere. */
+const PLACE_TRIES = 4;
+/** How long one application of bounds is given to take effect. */
+const SETTLE_MS = 400;
 
 const sameRect = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
@@ -119,8 +121,16 @@ class ChromiumHostWindow implements HostWindow {
     else await this.hideWindow(true);
   }
 
-  private queued(step: () => Promise<void>): Promise<void> {
-    return this.host.queued(step);
+  /** Changes asked of the window that the window system has not carried out yet. */
+  private pending = 0;
+
+  private async queued(step: () => Promise<void>): Promise<void> {
+    this.pending++;
+    try {
+      await this.host.queued(step);
+    } finally {
+      this.pending--;
+    }
   }
 
   /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
@@ -282,7 +292,10 @@ class ChromiumHostWindow implements HostWindow {
       try {
         // A new pop-up is mapped by the browser in its own time; withdrawn before that, it would show up after.
         if (created) await desktop.whenMapped(xid);
-        if ((await desktop.mapState(xid)) !== 'unmapped') await desktop.withdraw(xid);
+        if ((await desktop.mapState(xid)) === 'unmapped') return;
+        const hadFocus = (await desktop.focusedWindow()) === xid;
+        await desktop.withdraw(xid);
+        if (hadFocus) await this.host.refocus(desktop, xid);
         return;
       } catch {
         // The window went away meanwhile.
@@ -323,34 +336,49 @@ class ChromiumHostWindow implements HostWindow {
     }
   }
 
-  /** Puts a shown window at its bounds, fitted into the work area, and reports where it ended. */
+  /**
+   * Puts a shown window at its bounds, fitted into the work area, and reports where it ended. The
+   * bounds are applied again while the window stands elsewhere and each try still moves it; where the
+   * window system keeps it elsewhere (a browser keeps a window a pixel smaller than its screen), that
+   * is where it stays.
+   */
   private async place(desktop: X11DesktopWindows, xid: number): Promise<void> {
+    const wanted = this.bounds;
     const area = await desktop.workArea();
     if (area) screen.applyWorkArea(area);
-    const display = screen.getDisplayMatching(this.bounds);
-    const target = fitIntoArea(this.bounds, display.workArea, await desktop.frameExtents(xid));
-    const deadline = Date.now() + PLACE_TIMEOUT_MS;
+    const target = fitIntoArea(wanted, screen.getDisplayMatching(wanted).workArea, await desktop.frameExtents(xid));
     let actual = await desktop.geometry(xid);
-    while (!sameRect(actual, target) && Date.now() < deadline) {
+    for (let tries = 0; tries < PLACE_TRIES && !sameRect(actual, target); tries++) {
+      const before = actual;
       await this.applyBounds(target);
-      const settled = Date.now() + 250;
-      do {
-        await new Promise((resolve) => setTimeout(resolve, 15));
-        actual = await desktop.geometry(xid);
-      } while (!sameRect(actual, target) && Date.now() < settled);
+      actual = await this.settled(desktop, xid, target);
+      if (sameRect(actual, before)) break;
     }
-    if (!sameRect(actual, this.bounds)) {
+    // A newer change asked meanwhile has the last word.
+    if (sameRect(this.bounds, wanted) && !sameRect(actual, wanted)) {
       this.bounds = { ...actual };
       this.events.boundsChanged(actual);
     }
   }
 
+  /** Where the window stands once it has reached `target` or stopped moving for a moment. */
+  private async settled(desktop: X11DesktopWindows, xid: number, target: Rectangle): Promise<Rectangle> {
+    const deadline = Date.now() + SETTLE_MS;
+    let actual = await desktop.geometry(xid);
+    while (!sameRect(actual, target) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      actual = await desktop.geometry(xid);
+    }
+    return actual;
+  }
+
   /**
    * Bounds the page reports: the user's moves of a shown window. A hidden window is withdrawn, and
-   * while a show places a window the reports are the window manager's steps, so neither counts.
+   * while the application's own changes are carried out the reports are their steps (or the window
+   * manager's), which `place` reports once they are done; neither counts.
    */
   onPageBounds(bounds: Rectangle): void {
-    if (this.host.headless || (this.visible && !this.placing)) this.events.boundsChanged(bounds);
+    if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
   }
 
   /** The next load event's document status. */
@@ -403,7 +431,10 @@ class ChromiumHostWindow implements HostWindow {
     await this.queued(async () => {
       if (this.closing || (!this.visible && !this.host.headless)) return;
       const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
-      if (desktop && xid !== null) await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
+      if (desktop && xid !== null) {
+        await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
+        this.host.activated = xid;
+      }
       await this.cdp('Page.bringToFront').catch(() => undefined);
     });
   }
@@ -588,6 +619,18 @@ export class ChromiumHost implements Host {
   }
 
   private windowQueue: Promise<void> = Promise.resolve();
+  /** The X window the application last gave the focus to. */
+  activated: number | null = null;
+
+  /**
+   * A withdrawn window that had the focus (a new window takes it when the browser maps it) leaves the
+   * display without one where no window manager hands it on: it goes back to the window that had it.
+   */
+  async refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void> {
+    const back = this.activated;
+    if (back === null || back === withdrawn || (await desktop.hasWindowManager())) return;
+    if ((await desktop.mapState(back).catch(() => 'unmapped')) === 'viewable') await desktop.activate(back, false);
+  }
 
   /**
    * Shows, hides, moves and focus changes of all windows run one after another, in the order the

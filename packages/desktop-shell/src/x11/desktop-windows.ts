@@ -109,14 +109,16 @@ export class X11DesktopWindows {
     return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4));
   }
 
-  /** The window whose name is `name` (a managed window sits one or two levels below the root). */
+  /**
+   * The window whose name is `name`. A managed window sits up to three levels below the root, inside
+   * frames that may carry names of their own.
+   */
   private async searchByName(name: string): Promise<number | null> {
     const wanted = Buffer.from(name, 'utf8');
     const visit = async (window: number, depth: number): Promise<number | null> => {
       try {
-        const [title, below] = await Promise.all([this.property(window, WM_NAME), depth < 3 ? this.children(window) : Promise.resolve([])]);
+        const [title, below] = await Promise.all([this.property(window, WM_NAME), depth < 4 ? this.children(window) : Promise.resolve([])]);
         if (title && title.value.equals(wanted)) return window;
-        if (title) return null;
         const found = await Promise.all(below.map((child) => visit(child, depth + 1)));
         return found.find((id) => id !== null) ?? null;
       } catch {

@@ -1,5 +1,6 @@
 /**
- * The application under a window manager (openbox on Xvfb), as a new user and as a returning one:
+ * The application under a window manager (openbox on Xvfb) and on a bare display, as a new user and as
+ * a returning one:
  * at every step exactly the windows the user works with are on the screen, wholly inside it, the
  * front one active and focused; every other window of the application is withdrawn, as the X server
  * itself reports it. A recording of an area and one of the entire screen are stopped, land in the
@@ -7,26 +8,22 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstRecordedClip, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { firstRecordedClip, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { expectShownWindows, overlaps, startWindowManager, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
 const SCREEN = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
-const x = useVirtualDisplay(WIDTH, HEIGHT);
 const launch = useLaunchedApps();
-let windowManager: { stop(): Promise<void> } | null = null;
-
-beforeAll(async () => {
-  windowManager = await startWindowManager('openbox', x.env);
-}, 60_000);
-afterAll(async () => windowManager?.stop());
+/** The display of the tests running now. */
+let x: VirtualDisplay;
 
 const RECORDER = 'Velto Studio Recorder';
 const AREA = 'Velto Studio Recording Area';
 const CONTROLS = 'Velto Studio Recording Controls';
 const tile = (name: string) => `button[aria-pressed]:has-text("${name}")`;
-const shown = (...names: string[]) => expectShownWindows(x.env, names, SCREEN);
+const shown = (...names: Array<string | (() => Promise<string>)>) => expectShownWindows(x.env, names, SCREEN);
 const hasFocus = (page: Page) => expect.poll(() => page.evaluate(() => document.hasFocus()), { timeout: 15_000 }).toBe(true);
 
 /**
@@ -59,18 +56,28 @@ async function editorWindow(app: RunningApp): Promise<Page> {
 /** The recording opens in the editor, and the editor's back button returns to the library. */
 async function editThenBackToLibrary(app: RunningApp): Promise<void> {
   const home = await editorWindow(app);
-  await shown(await home.title());
+  await shown(() => home.title());
   await hasFocus(home);
   // The first-time tour starts by itself; Escape ends it.
   await home.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
   await home.keyboard.press('Escape');
   await home.click('[data-testid="editor-back"]');
   await home.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });
-  await shown(await home.title());
+  await shown(() => home.title());
   await hasFocus(home);
 }
 
-describe('the windows under a window manager', () => {
+describe.each(['openbox', 'no window manager'])('the windows with %s', (manager) => {
+  let windowManager: { stop(): Promise<void> } | null = null;
+  beforeAll(async () => {
+    x = await startVirtualDisplay(WIDTH, HEIGHT);
+    if (manager === 'openbox') windowManager = await startWindowManager('openbox', x.env);
+  }, 60_000);
+  afterAll(async () => {
+    await windowManager?.stop();
+    await x?.stop();
+  });
+
   it('as a new user: the set-up, the area, the control panel beside it, the editor and the library', async () => {
     const app = await launch({ env: { DISPLAY: x.display } });
     const bar = await app.page('/action-bar/');
@@ -111,7 +118,7 @@ describe('the windows under a window manager', () => {
     const app = await launch({ env: { DISPLAY: x.display }, withProject: true });
     const home = await app.page('/home/index.html');
     await home.locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
-    await shown(await home.title());
+    await shown(() => home.title());
     await hasFocus(home);
 
     // A set-up closed without recording gives the library back.
@@ -121,7 +128,7 @@ describe('the windows under a window manager', () => {
     await shown(RECORDER);
     await hasFocus(bar);
     await bar.click('.traffic-lights__button--close');
-    await shown(await home.title());
+    await shown(() => home.title());
     await hasFocus(home);
 
     // The closed set-up's window is gone; the next one is a new window.

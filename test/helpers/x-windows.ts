@@ -77,12 +77,15 @@ export const inside = (r: Rect, area: Rect): boolean => r.x >= area.x && r.y >= 
 export const overlaps = (a: Rect, b: Rect): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
- * Waits until exactly the named windows are on the screen, each wholly inside `area`, the first of
+ * Waits until exactly the named windows (a name, or how to read it) are on the screen, each wholly inside `area`, the first of
  * them active; every other window of the application is not viewable. Answers the shown windows by name.
  */
-export async function expectShownWindows(env: NodeJS.ProcessEnv, names: string[], area: Rect): Promise<Map<string, XWindow>> {
+export async function expectShownWindows(env: NodeJS.ProcessEnv, named: Array<string | (() => Promise<string>)>, area: Rect): Promise<Map<string, XWindow>> {
   let shown: XWindow[] = [];
+  let names: string[] = [];
   const state = async () => {
+    // A page's title can still change as it loads: it is read again with each look.
+    names = await Promise.all(named.map((n) => (typeof n === 'string' ? n : n())));
     const windows = await applicationWindows(env);
     shown = windows.filter((w) => w.viewable);
     const active = await activeWindowId(env);
@@ -92,6 +95,11 @@ export async function expectShownWindows(env: NodeJS.ProcessEnv, names: string[]
       active: windows.find((w) => w.id === active)?.name ?? null,
     };
   };
-  await expect.poll(state, { timeout: 20_000, interval: 200 }).toEqual({ shown: [...names].sort(), outside: [], active: names[0] });
+  await expect
+    .poll(async () => {
+      const seen = await state();
+      return { seen, wanted: { shown: [...names].sort(), outside: [], active: names[0] } };
+    }, { timeout: 20_000, interval: 200 })
+    .toSatisfy(({ seen, wanted }: { seen: unknown; wanted: unknown }) => JSON.stringify(seen) === JSON.stringify(wanted));
   return new Map(shown.map((w) => [w.name, w]));
 }

@@ -521,6 +521,8 @@ class ChromiumHostWindow implements HostWindow {
     this.closing = true;
     await this.ready.catch(() => undefined);
     if (!this.targetId || this.host.pipe().isClosed()) return;
+    // Withdrawn first, in turn with the other windows' changes: a window shown meanwhile keeps the focus.
+    if (this.visible && !this.host.headless) await this.queued(() => this.hideWindow(false)).catch(() => undefined);
     await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 }

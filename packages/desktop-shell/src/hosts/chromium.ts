@@ -317,6 +317,11 @@ class ChromiumHostWindow implements HostWindow {
     if (this.windowId === null) return;
     const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
     if (!desktop || xid === null) {
+      // A minimized window is restored before it takes bounds.
+      await this.host
+        .pipe()
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+        .catch(() => undefined);
       await this.applyBounds(this.bounds);
       return;
     }
@@ -565,7 +570,7 @@ export class ChromiumHost implements Host {
   /**
    * A page target for a new window. Headless, the page Chromium opened at start serves the first
    * window, later ones are new targets. With a display, every window is a pop-up of the start window,
-   * which stays minimized: pop-ups of an app window are app windows too (no tab strip or address bar),
+   * which stays withdrawn: pop-ups of an app window are app windows too (no tab strip or address bar),
    * and the browser keeps running while the application switches between its windows.
    */
   async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null }> {

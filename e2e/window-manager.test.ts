@@ -1,9 +1,8 @@
 /**
  * The application under a window manager (openbox on Xvfb) and on a bare display, as a new user and as
- * a returning one:
- * at every step exactly the windows the user works with are on the screen, wholly inside it, the
- * front one active and focused; every other window of the application is withdrawn, as the X server
- * itself reports it. A recording of an area and one of the entire screen are stopped, land in the
+ * a returning one: at every step exactly the windows the user works with are on the screen, wholly
+ * inside it, the front one active and focused; every other window of the application is withdrawn, as
+ * the X server itself reports it. A recording of an area and one of the entire screen are stopped, land in the
  * editor, and the editor goes back to the library; a cancelled set-up brings the library back too.
  */
 import type { Page } from 'playwright-core';

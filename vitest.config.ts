@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 
 const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 /** Tests that record from a real X display with FFmpeg: timing-sensitive when the machine is busy. */
-const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts'];
+const capture = ['packages/pellux/src/**/*.test.ts', 'src/main/recording/**/*.test.ts', 'e2e/window-manager.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**'];
 /** Tests that need the local service stack: one database server per run, started by the global setup. */
 const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.test.ts', 'src/renderer/**/*.stack.test.ts'];
@@ -56,6 +56,8 @@ export default defineConfig({
           include: capture,
           exclude: [...ignored, ...browserish],
           testTimeout: 30_000,
+          // An application started by an end-to-end test may take a while to stop.
+          hookTimeout: 60_000,
           retry: 1,
           // One file at a time: some of these load every core on purpose, and the others time real frames.
           fileParallelism: false,
@@ -90,7 +92,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          exclude: ignored,
+          exclude: [...ignored, ...capture],
           retry: 1,
           testTimeout: 120_000,
           hookTimeout: 120_000,

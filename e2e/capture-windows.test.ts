@@ -2,8 +2,8 @@
  * The capture windows in the running application under Xvfb, on a desktop without a compositor and with a
  * coloured root window: a new user gets the action bar, chooses the entire screen with real clicks,
  * records, pauses, resumes and stops from the record control panel, and the recording lands as a clip in
- * its project bundle; nothing white covers the desktop in any mode, hidden windows are off the screen,
- * and a recording of the entire screen holds none of the set-up windows.
+ * its project bundle; nothing white covers the desktop in any mode, hidden windows are withdrawn
+ * (not mapped, as the X server reports them), and a recording of the entire screen holds none of the set-up windows.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, runRaw } from '../packages/pellux/src/exec';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { firstRecordedClip, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { applicationWindows } from '../test/helpers/x-windows';
 
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
 const launch = useLaunchedApps();
@@ -105,7 +106,7 @@ describe('the capture windows of a new user', () => {
 });
 
 describe('the capture windows on a desktop without a compositor', () => {
-  it('leave the desktop visible in every mode, keep the control panel off the screen, and stay out of a recording', async () => {
+  it('leave the desktop visible in every mode, keep the control panel withdrawn, and stay out of a recording', async () => {
     const app = await launch({ env: { DISPLAY: x.display } });
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
@@ -115,8 +116,11 @@ describe('the capture windows on a desktop without a compositor', () => {
     await expect.poll(() => desktopAwayFromPanel((rgb) => near(rgb, DESKTOP)), { timeout: 15_000 }).toEqual([]);
     // The bar itself is on the screen, in the middle of the display.
     expect(near((await grabRoot()).at(WIDTH / 2, HEIGHT / 2), DESKTOP)).toBe(false);
-    // The control panel, created hidden, waits off the screen.
-    expect(await panel.evaluate(() => window.screenX + window.outerWidth <= 0 || window.screenY + window.outerHeight <= 0)).toBe(true);
+    // The control panel, created hidden, waits withdrawn: not drawn anywhere, on a bare display too.
+    const controls = (await applicationWindows(x.env)).find((w) => w.name === 'Velto Studio Recording Controls');
+    expect(controls?.viewable).toBe(false);
+    // The shell's start window, which only opens the others, is withdrawn as well.
+    await expect.poll(async () => (await applicationWindows(x.env)).filter((w) => w.name.startsWith('velto-window-') && w.viewable)).toEqual([]);
 
     const tile = (name: string) => `button[aria-pressed]:has-text("${name}")`;
     await bar.click(tile('Area'));

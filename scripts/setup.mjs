@@ -20,6 +20,8 @@ const PROGRAMS = {
     xinput: 'xinput',
     xwininfo: 'x11-utils',
     xrandr: 'x11-xserver-utils',
+    // A window manager: the end-to-end tests check the windows under one as well as on a bare display.
+    openbox: 'openbox',
     zenity: 'zenity',
     'secret-tool': 'libsecret-tools',
     'gnome-keyring-daemon': 'gnome-keyring',

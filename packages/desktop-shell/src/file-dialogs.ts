@@ -7,6 +7,18 @@ function zenityFilters(filters: FileFilter[] | undefined): string[] {
   ]);
 }
 
+/**
+ * A save dialog program's answer: the path, a cancel (exit 1, as zenity and kdialog report the user's
+ * cancel), or an error for a dialog that could not be shown at all, with what the program said.
+ */
+function savedPath(program: string, result: { code: number; stdout: string; stderr: string }): { canceled: boolean; filePath?: string } {
+  const file = result.stdout.trim();
+  if (result.code === 0 && file) return { canceled: false, filePath: file };
+  if (result.code === 0 || result.code === 1) return { canceled: true };
+  const said = result.stderr.trim().split('\n').pop() ?? '';
+  throw new Error(`${program} could not show the dialog (exit ${result.code})${said ? `: ${said}` : ''}`);
+}
+
 /** File dialogs of the desktop (zenity, else kdialog); where there is neither, hosts show the shell's own (shell-file-dialog.ts). */
 export const nativeFileDialogs = {
   available(): boolean {
@@ -47,17 +59,11 @@ export const nativeFileDialogs = {
       if (options.title) args.push(`--title=${options.title}`);
       if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
       args.push(...zenityFilters(options.filters));
-      const { code, stdout } = await run(zenity, args, { timeoutMs: 3_600_000 });
-      const file = stdout.trim();
-      return code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
+      return savedPath('zenity', await run(zenity, args, { timeoutMs: 3_600_000 }));
     }
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
-      const { code, stdout } = await run(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/'], {
-        timeoutMs: 3_600_000,
-      });
-      const file = stdout.trim();
-      return code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
+      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/'], { timeoutMs: 3_600_000 }));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true };

@@ -43,7 +43,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+const blankPage = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+const WINDOW_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The title of the blank page a new window opens on (`/@shell/blank?window=<uuid>`): the window
+ * system then knows the window by a name no other window has, until the window loads its page.
+ */
+export function blankWindowTitle(token: string): string {
+  return `velto-window-${token}`;
+}
+
+const isBlankPath = (url: string) => url === '/@shell/blank' || (url.startsWith('/@shell/blank?window=') && WINDOW_TOKEN.test(url.slice(21)));
 
 export interface OriginOptions {
   /** Folders whose files are served at the origin's root, first match wins (built pages, then static assets). */
@@ -134,8 +145,9 @@ export class LoopbackOrigin {
     return url.toString();
   }
 
-  blankUrl(): string {
-    return `${this.url}/@shell/blank`;
+  /** The empty page; with a window token its title names the window that opens it (see `blankWindowTitle`). */
+  blankUrl(token?: string): string {
+    return token ? `${this.url}/@shell/blank?window=${token}` : `${this.url}/@shell/blank`;
   }
 
   isAuthorized(req: http.IncomingMessage): boolean {
@@ -160,7 +172,7 @@ export class LoopbackOrigin {
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     // The empty start page is the one address served without the secret: Chromium loads it at
     // launch, before the secret cookie can be set, to have a page process of this origin ready.
-    const isBlank = req.headers.host === this.host && req.method === 'GET' && req.url === '/@shell/blank';
+    const isBlank = req.headers.host === this.host && req.method === 'GET' && isBlankPath(req.url ?? '');
     if (!isBlank && !this.isAuthorized(req)) {
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Forbidden');
@@ -176,7 +188,8 @@ export class LoopbackOrigin {
     const pathname = decodeURIComponent(new URL(rawUrl, this.url).pathname);
     if (pathname === '/@shell/blank') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(BLANK_PAGE);
+      const token = new URL(rawUrl, this.url).searchParams.get('window') ?? '';
+      res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : ''));
       return;
     }
     const file = await this.resolveStatic(pathname);

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { findProgram, run } from './exec.js';
 import type { Display, Point, Rectangle } from './types.js';
+import { intersection } from './window-placement.js';
 
 const FALLBACK: Display = makeDisplay(1, 'Default', { x: 0, y: 0, width: 1920, height: 1080 }, true);
 
@@ -62,6 +63,19 @@ class Screen extends EventEmitter {
       const changed = (['bounds', 'workArea', 'scaleFactor', 'rotation'] as const).filter((key) => JSON.stringify(old[key]) !== JSON.stringify(d[key]));
       if (changed.length > 0) this.emit('display-metrics-changed', {}, d, changed);
     }
+  }
+
+  /**
+   * The window manager's work area (the desktop less its panels): each display's work area becomes the
+   * part of the display inside it.
+   */
+  applyWorkArea(area: Rectangle): void {
+    this.setDisplays(
+      this.displays.map((d) => {
+        const workArea = intersection(d.bounds, area) ?? { ...d.bounds };
+        return { ...d, workArea, workAreaSize: { width: workArea.width, height: workArea.height } };
+      }),
+    );
   }
 
   getAllDisplays(): Display[] {

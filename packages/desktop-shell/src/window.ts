@@ -149,6 +149,8 @@ export class ShellWindow extends EventEmitter {
   private alwaysOnTopLevel: { level: string; relativeLevel: number } | null = null;
   private forwardMouseMoves = false;
   private nativeWindowId: number | null = null;
+  /** The window system's answer to the last show, hide, move or focus asked of this window. */
+  private lastChange: Promise<void> = Promise.resolve();
 
   constructor(options: WindowOptions = {}) {
     super();
@@ -242,6 +244,19 @@ export class ShellWindow extends EventEmitter {
     return this.webContents.loadURL(url);
   }
 
+  private track(change: Promise<void> | undefined): void {
+    if (!change) return;
+    this.lastChange = change.catch(() => undefined);
+  }
+
+  /**
+   * Resolves once the window system has carried out what was last asked of this window (a hide has
+   * taken it off the screen, a show put it on): for work that needs the screen as it now looks.
+   */
+  whenSettled(): Promise<void> {
+    return this.lastChange;
+  }
+
   show(): void {
     if (this.destroyed) return;
     this.showInactive();
@@ -254,7 +269,7 @@ export class ShellWindow extends EventEmitter {
     if (!this.visible) {
       this.visible = true;
       this.shownOnce = true;
-      void this.hostWindow?.setVisible(true);
+      this.track(this.hostWindow?.setVisible(true));
       this.emit('show');
     }
   }
@@ -262,7 +277,7 @@ export class ShellWindow extends EventEmitter {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    void this.hostWindow?.setVisible(false);
+    this.track(this.hostWindow?.setVisible(false));
     this.setFocusedState(false);
     this.emit('hide');
   }
@@ -270,7 +285,7 @@ export class ShellWindow extends EventEmitter {
   focus(): void {
     if (this.destroyed || !this.flags.focusable) return;
     if (!this.visible) this.showInactive();
-    void this.hostWindow?.focus();
+    this.track(this.hostWindow?.focus());
     this.setFocusedState(true);
   }
 
@@ -323,7 +338,7 @@ export class ShellWindow extends EventEmitter {
   minimize(): void {
     if (this.destroyed || this.minimized) return;
     this.minimized = true;
-    void this.hostWindow?.setVisible(false);
+    this.track(this.hostWindow?.setVisible(false));
     this.setFocusedState(false);
     this.emit('minimize');
   }
@@ -332,7 +347,7 @@ export class ShellWindow extends EventEmitter {
     if (this.destroyed) return;
     if (this.minimized) {
       this.minimized = false;
-      void this.hostWindow?.setVisible(true);
+      this.track(this.hostWindow?.setVisible(true));
       this.emit('restore');
     }
   }
@@ -391,7 +406,7 @@ export class ShellWindow extends EventEmitter {
     const merged = clampSize({ ...this.bounds, ...definedOnly(next) }, this.options);
     const previous = this.bounds;
     this.bounds = merged;
-    void this.hostWindow?.setBounds(merged);
+    this.track(this.hostWindow?.setBounds(merged));
     if (merged.x !== previous.x || merged.y !== previous.y) this.emit('move');
     if (merged.width !== previous.width || merged.height !== previous.height) this.emit('resize');
   }
@@ -516,7 +531,7 @@ export class ShellWindow extends EventEmitter {
   /** Raises the window above the others of the application. */
   moveTop(): void {
     if (this.destroyed) return;
-    void this.hostWindow?.focus();
+    this.track(this.hostWindow?.focus());
   }
 
   /** The media source id of the window ("window:<native id>:0"); 0 where the host knows no native id. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
+import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
 import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
 
@@ -71,7 +72,23 @@ describe('export file sessions', () => {
     expect(await invoke(ExportChannel.writeFile, { path: path.join(os.homedir(), 'x.mp4'), data: new Uint8Array([1]) })).toMatchObject({ success: false });
   });
 
-  it('answers the pickers as cancelled without a focused window', async () => {
+  it('shows the pickers for the asking window while no window has the focus, and says why when one cannot be shown', async () => {
+    expect(ShellWindow.getFocusedWindow()).toBeNull();
+    const parents: Array<number | null> = [];
+    host.saveDialogResponder = (options, parent) => (parents.push(parent?.id ?? null), path.join(work, `${options.title}.out`));
+    expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({ filePath: file('Export video.out'), canceled: false });
+    expect(await invokeFrom(other, GifExportChannel.showFilePicker, 'a.gif')).toEqual({ filePath: file('Export GIF.out'), canceled: false });
+    expect(parents).toEqual([env.win.id, other.id]);
+
+    host.saveDialogResponder = () => {
+      throw new Error('zenity: cannot open display');
+    };
+    expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({
+      filePath: null,
+      canceled: true,
+      error: 'The save dialog could not be shown: zenity: cannot open display',
+    });
+    host.saveDialogResponder = () => null;
     expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({ filePath: null, canceled: true });
   });
 

@@ -29,24 +29,28 @@ export const GIF_PICKER: SavePickerSettings = {
   failureLog: 'Error showing GIF file picker:',
 };
 
-/** The save dialog of an export, as a child of the focused window; a chosen path may then be written. */
-export async function showExportSavePicker(settings: SavePickerSettings, defaultPath: unknown): Promise<FilePickerAnswer> {
-  const focused = ShellWindow.getFocusedWindow();
-  if (!focused) return { filePath: null, canceled: true };
+/**
+ * The save dialog of an export, as a child of the window that asked (after an earlier dialog no window
+ * may count as focused); a chosen path may then be written. A dialog that cannot be shown answers why.
+ */
+export async function showExportSavePicker(settings: SavePickerSettings, defaultPath: unknown, sender?: ShellWindow): Promise<FilePickerAnswer> {
+  const parent = sender && !sender.isDestroyed() ? sender : ShellWindow.getFocusedWindow();
+  const options = {
+    defaultPath: typeof defaultPath === 'string' ? defaultPath : undefined,
+    filters: [
+      { name: t(settings.filterName), extensions: [settings.extension] },
+      { name: t('native:allFiles'), extensions: ['*'] },
+    ],
+    buttonLabel: t(settings.buttonLabel),
+    title: t(settings.title),
+  };
   try {
-    const result = await dialog.showSaveDialog(focused, {
-      defaultPath: typeof defaultPath === 'string' ? defaultPath : undefined,
-      filters: [
-        { name: t(settings.filterName), extensions: [settings.extension] },
-        { name: t('native:allFiles'), extensions: ['*'] },
-      ],
-      buttonLabel: t(settings.buttonLabel),
-      title: t(settings.title),
-    });
+    const result = parent ? await dialog.showSaveDialog(parent, options) : await dialog.showSaveDialog(options);
     const filePath = !result.canceled && result.filePath ? result.filePath : null;
     return { filePath, canceled: result.canceled };
   } catch (error) {
     log.error(settings.failureLog, error);
-    return { filePath: null, canceled: true };
+    const reason = error instanceof Error ? error.message : String(error);
+    return { filePath: null, canceled: true, error: t('native:saveDialogFailed', { reason }) };
   }
 }

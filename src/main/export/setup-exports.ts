@@ -20,7 +20,7 @@ export function setUpExportsListeners(): () => void {
   void sweepStaleExportTemp().catch(() => undefined);
   void sweepUnfinishedOutputs().catch(() => undefined);
   const undo = [
-    answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown) => showExportSavePicker(MP4_PICKER, defaultPath)),
+    answerRenderer(ExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(MP4_PICKER, defaultPath, sender)),
     registerGifExportHandlers(),
     registerAudioPreprocessingHandlers(),
     registerVideoConcatHandlers(),

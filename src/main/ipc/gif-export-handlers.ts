@@ -73,7 +73,7 @@ export function cancelGifConversion(exportId: unknown): { success: boolean; erro
 /** Registers the GIF family with its picker and the share temporary paths; returns the undo. */
 export function registerGifExportHandlers(): () => void {
   const undo = [
-    answerRenderer(GifExportChannel.showFilePicker, (defaultPath: unknown) => showExportSavePicker(GIF_PICKER, defaultPath)),
+    answerRenderer(GifExportChannel.showFilePicker, (defaultPath: unknown, sender) => showExportSavePicker(GIF_PICKER, defaultPath, sender)),
     answerRenderer(GifExportChannel.convert, convertToGif),
     answerRenderer(GifExportChannel.cancel, cancelGifConversion),
     answerRenderer(ExportChannel.createTempMp4Path, () => createShareTempPath()),

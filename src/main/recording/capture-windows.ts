@@ -262,7 +262,8 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
 function createOverlayWindow(display: Display): ShellWindow {
   const existing = captureWindows.overlayWindows.get(display.id);
   if (live(existing)) return existing;
-  const win = new ShellWindow(captureWindowOptions('native:overlayTitle', display.bounds));
+  // The area selector belongs to the set-up, which the task bar lists; it is no window of its own to switch to.
+  const win = new ShellWindow({ ...captureWindowOptions('native:overlayTitle', display.bounds), skipTaskbar: true });
   win.setAlwaysOnTop(true, 'normal');
   win.setIgnoreMouseEvents(true);
   win.webContents.on('did-finish-load', () => sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:'));

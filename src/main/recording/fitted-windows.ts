@@ -58,11 +58,16 @@ function sendStill(win: ShellWindow, still: DesktopStillPayload | null): void {
 /** Grabs the display with the given windows moved out of the way, and puts back the ones that were shown. */
 async function grabWithout(area: Rectangle, at: { x: number; y: number }, windows: Array<ShellWindow | null>): Promise<DesktopStillPayload | null> {
   const hidden = windows.filter((w): w is ShellWindow => live(w) && w.isVisible());
+  // A withdrawn window loses the focus; the one that had it gets it back.
+  const focused = hidden.find((w) => w.isFocused());
   for (const w of hidden) w.hide();
   try {
+    // The still is of the desktop without them: the grab waits until they have left the screen.
+    await Promise.all(hidden.map((w) => w.whenSettled()));
     return await grabDesktopStill(area, at);
   } finally {
     for (const w of hidden) if (live(w)) w.showInactive();
+    if (live(focused)) focused.focus();
   }
 }
 

@@ -192,7 +192,7 @@ describe('home and editor windows', () => {
     await page(homeWin).invoke(MainWindowChannel.startRecording, { source: 'clip-carousel' });
     expect(homeWin.isVisible()).toBe(false);
     expect(main.restoreHomeWindowAfterRecording('action-bar-closed')).toBe(true);
-    expect(homeWin.isVisible()).toBe(true);
+    expect([homeWin.isVisible(), homeWin.isFocused()]).toEqual([true, true]);
     windowManager.cropper = undefined;
   });
 

@@ -392,10 +392,8 @@ export function restoreHomeWindowAfterRecording(reason = 'recording-session-ende
     const win = ShellWindow.fromId(hiddenHomeWindowId);
     hiddenHomeWindowId = null;
     if (!win || win.isDestroyed()) return false;
-    if (!win.isVisible()) {
-      win.showInactive();
-      if (!win.isVisible()) win.show();
-    }
+    // The library comes back in front with the focus: the capture windows that had it are gone.
+    win.show();
     return true;
   } catch (error) {
     logger.error(`Failed to restore home window after recording (${reason}):`, error);

@@ -27,6 +27,8 @@ export interface ExportResult {
 export interface FilePickerAnswer {
   filePath: string | null;
   canceled: boolean;
+  /** Why no dialog could be shown, in the user's language; absent when the user answered it. */
+  error?: string;
 }
 
 export interface ExportFileOpenRequest {

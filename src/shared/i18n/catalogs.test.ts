@@ -24,7 +24,7 @@ describe('English catalogue', () => {
     ['sharing', 43],
     ['collaboration', 100],
     ['updates', 16],
-    ['native', 79],
+    ['native', 80],
     ['menus', 42],
     ['errors', 27],
   ])('%s holds %i keys', (namespace, count) => {

@@ -1988,6 +1988,7 @@ export const simplifiedChinese = {
     fileDialogReplace: '替换',
     fileDialogNotFound: '找不到“{{name}}”',
     exportHere: '导出到此处',
+    saveDialogFailed: '无法显示保存对话框：{{reason}}',
     saveAudio: '保存音频',
     saveVideo: '保存视频',
     saveVideoAs: '将视频另存为',

@@ -1988,6 +1988,7 @@ export const traditionalChinese = {
     fileDialogReplace: '取代',
     fileDialogNotFound: '找不到「{{name}}」',
     exportHere: '輸出到這裡',
+    saveDialogFailed: '無法顯示儲存對話框：{{reason}}',
     saveAudio: '儲存音訊',
     saveVideo: '儲存影片',
     saveVideoAs: '將影片另存為',

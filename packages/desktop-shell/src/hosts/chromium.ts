@@ -11,7 +11,10 @@ import { chosenPaths } from '../chosen-paths.js';
 import { ipcMain } from '../ipc.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
 import type { LoopbackOrigin } from '../origin.js';
-import { SECRET_COOKIE } from '../origin.js';
+import { blankWindowTitle, SECRET_COOKIE } from '../origin.js';
+import { screen } from '../screen.js';
+import { fitIntoArea } from '../window-placement.js';
+import { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import { shellOpenDialog, shellSaveDialog, type FileDialogAction, type FileDialogPage, type FileDialogView } from '../shell-file-dialog.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
@@ -36,7 +39,12 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-const OFF_SCREEN = { left: -32000, top: -32000, width: 200, height: 100, windowState: 'normal' };
+/** How often a shown window's bounds are applied again when a window manager moved it elsewhere. */
+const PLACE_TRIES = 4;
+/** How long one application of bounds is given to take effect. */
+const SETTLE_MS = 400;
+
+const sameRect = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** Room for the call's id, kind and channel around its payload. */
 const BINDING_ENVELOPE = 4096;
@@ -63,8 +71,12 @@ class ChromiumHostWindow implements HostWindow {
   private targetId = '';
   private sessionId = '';
   private windowId: number | null = null;
+  /** The window's id on the X display; null headless or where the display cannot be reached. */
+  private xid: Promise<number | null> = Promise.resolve(null);
   private closing = false;
   private visible = false;
+  /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
+  private placing = false;
   private currentUrl = 'about:blank';
   private loadWaiters: Array<(status: number) => void> = [];
   /** Set by the main process; none leaves the title to the page. */
@@ -88,8 +100,9 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const targetId = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
+    if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
@@ -114,7 +127,19 @@ class ChromiumHostWindow implements HostWindow {
     }
     this.windowId = windowId;
     if (this.host.headless) await this.applyBounds(this.bounds);
-    else await this.hideWindow();
+    else await this.hideWindow(true);
+  }
+
+  /** Changes asked of the window that the window system has not carried out yet. */
+  private pending = 0;
+
+  private async queued(step: () => Promise<void>): Promise<void> {
+    this.pending++;
+    try {
+      await this.host.queued(step);
+    } finally {
+      this.pending--;
+    }
   }
 
   /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
@@ -154,9 +179,9 @@ class ChromiumHostWindow implements HostWindow {
         if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
         break;
       case 'Page.loadEventFired':
-        // A pop-up is mapped at the bounds it was opened with some time after it exists, which can undo
-        // the move off the screen; a window still hidden when its page has loaded is put back there.
-        if (!this.visible && !this.host.headless) void this.hideWindow();
+        // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
+        // hidden when its page has loaded is withdrawn again.
+        if (!this.visible && !this.host.headless) void this.queued(() => this.hideWindow(false));
         void this.onLoadFired();
         break;
       case 'Fetch.requestPaused':
@@ -275,27 +300,109 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   /**
-   * Hidden windows are moved off the screen: a desktop without a window manager cannot minimize. They
-   * keep their size, so their page stays laid out as it will be shown.
+   * A hidden window is withdrawn: unmapped, so it is drawn nowhere and no task bar lists it, with and
+   * without a window manager. It keeps its size, so its page stays laid out as it will be shown. Where
+   * the display cannot be reached the window is minimized instead.
    */
-  private async hideWindow(): Promise<void> {
+  private async hideWindow(created: boolean): Promise<void> {
     if (this.windowId === null) return;
-    const bounds = { ...OFF_SCREEN, width: this.bounds.width, height: this.bounds.height };
-    await this.host.pipe().send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => undefined);
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (desktop && xid !== null) {
+      try {
+        // A new pop-up is mapped by the browser in its own time; withdrawn before that, it would show up after.
+        if (created) await desktop.whenMapped(xid);
+        if ((await desktop.mapState(xid)) === 'unmapped') return;
+        const hadFocus = (await desktop.focusedWindow()) === xid;
+        await desktop.withdraw(xid);
+        if (hadFocus) await this.host.refocus(desktop, xid);
+        return;
+      } catch {
+        // The window went away meanwhile.
+        return;
+      }
+    }
+    await this.host
+      .pipe()
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
+      .catch(() => undefined);
   }
 
   /**
-   * Bounds the page reports. While the window is hidden they are its parking place off the screen, not a
-   * move of the user's; a hidden window found back on the screen is parked again.
+   * Maps the window where it was put, inside the work area of its display, on top of the others (the
+   * focus is `focus`'s). A window manager places a window it takes on by its own rules, so the bounds
+   * are applied again once it is on the screen, until the window stands there.
    */
-  onPageBounds(bounds: Rectangle): void {
-    const parked = bounds.x === OFF_SCREEN.left && bounds.y === OFF_SCREEN.top;
-    if (this.host.headless || this.visible) {
-      // A report taken just before the window was shown still names the parking place.
-      if (!parked || this.host.headless) this.events.boundsChanged(bounds);
+  private async showWindow(): Promise<void> {
+    if (this.windowId === null) return;
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (!desktop || xid === null) {
+      // A minimized window is restored before it takes bounds.
+      await this.host
+        .pipe()
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+        .catch(() => undefined);
+      await this.applyBounds(this.bounds);
       return;
     }
-    if (!parked) void this.hideWindow();
+    this.placing = true;
+    try {
+      await desktop.setHints(xid, {
+        frameless: this.options.frame === false,
+        above: this.options.alwaysOnTop === true,
+        skipTaskbar: this.options.skipTaskbar === true,
+      });
+      await desktop.map(xid);
+      await this.place(desktop, xid);
+    } catch {
+      // The window went away meanwhile.
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  /**
+   * Puts a shown window at its bounds, fitted into the work area, and reports where it ended. The
+   * bounds are applied again while the window stands elsewhere and each try still moves it; where the
+   * window system keeps it elsewhere (a browser keeps a window a pixel smaller than its screen), that
+   * is where it stays.
+   */
+  private async place(desktop: X11DesktopWindows, xid: number): Promise<void> {
+    const wanted = this.bounds;
+    const area = await desktop.workArea();
+    if (area) screen.applyWorkArea(area);
+    const target = fitIntoArea(wanted, screen.getDisplayMatching(wanted).workArea, await desktop.frameExtents(xid));
+    let actual = await desktop.geometry(xid);
+    for (let tries = 0; tries < PLACE_TRIES && !sameRect(actual, target); tries++) {
+      const before = actual;
+      await this.applyBounds(target);
+      actual = await this.settled(desktop, xid, target);
+      if (sameRect(actual, before)) break;
+    }
+    // A newer change asked meanwhile has the last word.
+    if (sameRect(this.bounds, wanted) && !sameRect(actual, wanted)) {
+      this.bounds = { ...actual };
+      this.events.boundsChanged(actual);
+    }
+  }
+
+  /** Where the window stands once it has reached `target` or stopped moving for a moment. */
+  private async settled(desktop: X11DesktopWindows, xid: number, target: Rectangle): Promise<Rectangle> {
+    const deadline = Date.now() + SETTLE_MS;
+    let actual = await desktop.geometry(xid);
+    while (!sameRect(actual, target) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      actual = await desktop.geometry(xid);
+    }
+    return actual;
+  }
+
+  /**
+   * Bounds the page reports: the user's moves of a shown window. A hidden window is withdrawn, and
+   * while the application's own changes are carried out the reports are their steps (or the window
+   * manager's), which `place` reports once they are done; neither counts.
+   */
+  onPageBounds(bounds: Rectangle): void {
+    if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
   }
 
   /** The next load event's document status. */
@@ -335,22 +442,41 @@ class ChromiumHostWindow implements HostWindow {
 
   async setVisible(visible: boolean): Promise<void> {
     if (!(await this.usable()) || this.host.headless) return;
-    this.visible = visible;
-    if (visible) await this.applyBounds(this.bounds);
-    else await this.hideWindow();
+    await this.queued(async () => {
+      if (this.visible === visible || this.closing) return;
+      this.visible = visible;
+      if (visible) await this.showWindow();
+      else await this.hideWindow(false);
+    });
   }
 
   async focus(): Promise<void> {
     if (!(await this.usable())) return;
-    await this.cdp('Page.bringToFront').catch(() => undefined);
+    await this.queued(async () => {
+      if (this.closing || (!this.visible && !this.host.headless)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) {
+        await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
+        this.host.activated = xid;
+      }
+      await this.cdp('Page.bringToFront').catch(() => undefined);
+    });
   }
 
   async setBounds(bounds: Rectangle): Promise<void> {
-    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     if (!(await this.usable())) return;
-    if (this.visible || this.host.headless) await this.applyBounds(bounds);
-    else if (resized) await this.hideWindow();
+    // A hidden window is sized at once, so its page lays out as it will be shown; it is placed when shown.
+    if (this.host.headless || !this.visible) {
+      await this.applyBounds(bounds);
+      return;
+    }
+    await this.queued(async () => {
+      if (!this.visible || this.closing || !sameRect(this.bounds, bounds)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) await this.place(desktop, xid).catch(() => undefined);
+      else await this.applyBounds(bounds);
+    });
   }
 
   /** The page's document title names the window on screen, so the window's title is written there. */
@@ -419,6 +545,8 @@ class ChromiumHostWindow implements HostWindow {
     this.closing = true;
     await this.ready.catch(() => undefined);
     if (!this.targetId || this.host.pipe().isClosed()) return;
+    // Withdrawn first, in turn with the other windows' changes: a window shown meanwhile keeps the focus.
+    if (this.visible && !this.host.headless) await this.queued(() => this.hideWindow(false)).catch(() => undefined);
     await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
   }
 }
@@ -453,15 +581,18 @@ export class ChromiumHost implements Host {
   private started: Promise<void> | null = null;
 
   private anchorSession: Promise<string> | null = null;
+  private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
+  /** Names the start window on the display, so it can be withdrawn. */
+  private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
 
   /**
    * A page target for a new window. Headless, the page Chromium opened at start serves the first
    * window, later ones are new targets. With a display, every window is a pop-up of the start window,
-   * which stays minimized: pop-ups of an app window are app windows too (no tab strip or address bar),
+   * which stays withdrawn: pop-ups of an app window are app windows too (no tab strip or address bar),
    * and the browser keeps running while the application switches between its windows.
    */
-  async newWindowTarget(bounds: Rectangle): Promise<string> {
+  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null }> {
     // The application may create its first window while the browser is still starting.
     if (!this.started) throw new Error('Chromium has not been started');
     await this.started;
@@ -469,15 +600,17 @@ export class ChromiumHost implements Host {
     if (this.headless) {
       const start = this.startTarget;
       this.startTarget = null;
-      if (start) return start;
-      return (await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true })).targetId;
+      if (start) return { targetId: start, name: null };
+      const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
+      return { targetId, name: null };
     }
     const anchor = await this.anchor();
-    const url = `${this.origin.url}/@shell/blank?window=${randomUUID()}`;
+    const token = randomUUID();
+    const url = `${this.origin.url}/@shell/blank?window=${token}`;
     const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
     const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
     await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
-    return created;
+    return { targetId: await created, name: blankWindowTitle(token) };
   }
 
   private anchor(): Promise<string> {
@@ -486,11 +619,71 @@ export class ChromiumHost implements Host {
       this.startTarget = null;
       if (!targetId) throw new Error('Chromium has no start window to open application windows from');
       const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
-      await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: OFF_SCREEN }).catch(() => undefined);
       return sessionId;
     })();
     return this.anchorSession;
+  }
+
+  /**
+   * The start window only opens the others; it is withdrawn as soon as it is mapped, so it is not
+   * drawn and no task bar lists it.
+   */
+  private async withdrawStartWindow(targetId: string, name: string): Promise<void> {
+    const [desktop, xid] = await Promise.all([this.desktop(), this.findWindow(name)]);
+    try {
+      if (desktop && xid !== null) {
+        await desktop.whenMapped(xid);
+        await desktop.withdraw(xid);
+        return;
+      }
+    } catch {
+      // Closed meanwhile: nothing left to hide.
+      return;
+    }
+    const { windowId } = await this.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+    await this.pipe().send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+  }
+
+  private windowQueue: Promise<void> = Promise.resolve();
+  /** The X window the application last gave the focus to. */
+  activated: number | null = null;
+
+  /**
+   * A withdrawn window that had the focus (a new window takes it when the browser maps it) leaves the
+   * display without one where no window manager hands it on: it goes back to the window that had it.
+   */
+  async refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void> {
+    const back = this.activated;
+    if (back === null || back === withdrawn || (await desktop.hasWindowManager())) return;
+    if ((await desktop.mapState(back).catch(() => 'unmapped')) === 'viewable') await desktop.activate(back, false);
+  }
+
+  /**
+   * Shows, hides, moves and focus changes of all windows run one after another, in the order the
+   * application asked for them: each waits for the window system's answer to the one before, so a
+   * window raised after another one is shown ends above it.
+   */
+  queued(step: () => Promise<void>): Promise<void> {
+    const next = this.windowQueue.then(step, step);
+    this.windowQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The application's connection to the X display its windows are on; null headless or when it cannot be reached. */
+  desktop(): Promise<X11DesktopWindows | null> {
+    this.desktopWindows ??= this.headless
+      ? Promise.resolve(null)
+      : X11DesktopWindows.open().catch((error: unknown) => {
+          console.error(`[desktop-shell] the X display cannot be reached, so hidden windows are minimized: ${error instanceof Error ? error.message : String(error)}`);
+          return null;
+        });
+    return this.desktopWindows;
+  }
+
+  /** The X window of a window by its name, null when it cannot be found. */
+  async findWindow(name: string): Promise<number | null> {
+    const desktop = await this.desktop();
+    return desktop ? desktop.findByName(name).catch(() => null) : null;
   }
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -529,7 +722,7 @@ export class ChromiumHost implements Host {
       `--class=${app.getName()}`,
       // The window Chromium opens at start becomes the first application window (it starts in
       // parallel with the browser, which saves a target creation on the way to the first window).
-      `--app=${this.origin.blankUrl()}`,
+      `--app=${this.origin.blankUrl(this.startToken)}`,
       `--host-resolver-rules=${this.origin.hostResolverRule()}`,
       // Display capture never shows Chromium's picker: the start-up script asks the main process first,
       // and Chromium then takes its first screen.
@@ -577,6 +770,7 @@ export class ChromiumHost implements Host {
           }),
         ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
+        if (this.startTarget && !this.headless) void this.withdrawStartWindow(this.startTarget, blankWindowTitle(this.startToken));
       })(),
       started,
     ]);
@@ -656,6 +850,7 @@ export class ChromiumHost implements Host {
     const child = this.child;
     const connection = this.connection;
     this.child = null;
+    void this.desktopWindows?.then((desktop) => desktop?.close());
     if (!child || child.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     await Promise.race([connection?.send('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);

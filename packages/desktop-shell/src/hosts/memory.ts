@@ -118,7 +118,8 @@ type PageAnswer = { ok: true; value: unknown } | { ok: false; error: { name: str
 
 export type MessageBoxResponder = (options: MessageBoxOptions) => { response: number; checkboxChecked?: boolean };
 export type OpenDialogResponder = (options: OpenDialogOptions) => string[] | null;
-export type SaveDialogResponder = (options: SaveDialogOptions) => string | null;
+/** Answers a save dialog with a path (null: cancelled); it is told the window the dialog belongs to. */
+export type SaveDialogResponder = (options: SaveDialogOptions, parent: MemoryHostWindow | null) => string | null;
 export type LoadResponder = (url: string) => Promise<void> | void;
 export type PopupResponder = (items: MenuItemOptions[], at?: Point) => number[] | null;
 
@@ -178,8 +179,8 @@ export class MemoryHost implements Host {
     return paths && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
   }
 
-  async saveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    const file = this.saveDialogResponder(options);
+  async saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePath?: string }> {
+    const file = this.saveDialogResponder(options, parent as MemoryHostWindow | null);
     return file ? { canceled: false, filePath: file } : { canceled: true };
   }
 }

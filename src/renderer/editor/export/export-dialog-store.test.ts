@@ -1,3 +1,4 @@
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsChannel } from '../../../shared/channels/analytics';
 import { ExportChannel } from '../../../shared/channels/export';
@@ -131,5 +132,12 @@ describe('file picker', () => {
     expect(asked).toEqual(['Demo.mp4', '/videos/a/Other.mp4']);
     expect(useExportDialogStore.getState()).toMatchObject({ selectedFilePath: '/videos/a/first.mp4', lastSelectedDirectory: '/videos/a', isSelectingFile: false });
     expect(useExportDialogStore.getState().getFileName()).toBe('first.mp4');
+  });
+
+  it('tells the user why when no dialog could be shown', async () => {
+    const shown = vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    bridge.answers.set(ExportChannel.showFilePicker, () => ({ filePath: null, canceled: true, error: 'The save dialog could not be shown: no display' }));
+    expect(await useExportDialogStore.getState().showFilePicker('Demo.mp4')).toBeNull();
+    expect(shown).toHaveBeenCalledWith('The save dialog could not be shown: no display');
   });
 });

@@ -1,3 +1,4 @@
+import { toast } from 'sonner';
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
@@ -175,6 +176,8 @@ export const useExportDialogStore = create<ExportDialogState>()(
         set({ isSelectingFile: true });
         try {
           const answer = await pageChannel.invoke<FilePickerAnswer>(channel, directory ? `${directory}/${lastComponent(name)}` : name);
+          // No dialog came up: the user is told why instead of seeing nothing happen.
+          if (answer?.error) toast.error(answer.error);
           if (answer && !answer.canceled && answer.filePath) {
             get().setSelectedFilePath(answer.filePath);
             return answer.filePath;

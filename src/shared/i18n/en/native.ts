@@ -45,6 +45,7 @@ export const native = {
   fileDialogReplace: 'Replace',
   fileDialogNotFound: '“{{name}}” was not found',
   exportHere: 'Export here',
+  saveDialogFailed: 'The save dialog could not be shown: {{reason}}',
   saveAudio: 'Save audio',
   saveVideo: 'Save video',
   saveVideoAs: 'Save video as',

@@ -1,0 +1,232 @@
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** The local display number of a $DISPLAY such as ":3", ":3.0" or "unix:3"; null for remote displays. */
+export function localDisplayNumber(display: string | undefined): number | null {
+  const m = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+interface AuthEntry {
+  family: number;
+  address: string;
+  number: string;
+  name: string;
+  data: Buffer;
+}
+
+/** Reads an Xauthority file: entries of family, address, display number, method name and cookie. */
+export function parseXauthority(bytes: Buffer): AuthEntry[] {
+  const entries: AuthEntry[] = [];
+  let at = 0;
+  const field = () => {
+    const length = bytes.readUInt16BE(at);
+    const value = bytes.subarray(at + 2, at + 2 + length);
+    at += 2 + length;
+    return value;
+  };
+  try {
+    while (at + 2 <= bytes.length) {
+      const family = bytes.readUInt16BE(at);
+      at += 2;
+      const address = field().toString('latin1');
+      const number = field().toString('latin1');
+      const name = field().toString('latin1');
+      const data = Buffer.from(field());
+      entries.push({ family, address, number, name, data });
+    }
+  } catch {
+    // A truncated file: keep the entries read so far.
+  }
+  return entries;
+}
+
+const FAMILY_LOCAL = 256;
+const FAMILY_WILD = 65535;
+const COOKIE = 'MIT-MAGIC-COOKIE-1';
+
+function cookieFor(displayNumber: number): { name: string; data: Buffer } | null {
+  const file = process.env.XAUTHORITY || path.join(os.homedir(), '.Xauthority');
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch {
+    return null;
+  }
+  const host = os.hostname();
+  const entry = parseXauthority(bytes).find(
+    (e) => e.name === COOKIE && (e.number === String(displayNumber) || e.number === '') && (e.family === FAMILY_WILD || (e.family === FAMILY_LOCAL && e.address === host)),
+  );
+  return entry ? { name: entry.name, data: entry.data } : null;
+}
+
+const pad4 = (n: number) => (4 - (n % 4)) % 4;
+
+/** The first screen's root window in the server's set-up answer. */
+function rootOf(setup: Buffer): number {
+  const vendorLength = setup.readUInt16LE(24);
+  const formats = setup.readUInt8(29);
+  return setup.readUInt32LE(40 + vendorLength + pad4(vendorLength) + 8 * formats);
+}
+
+interface Waiter {
+  resolve: (reply: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+/** An X error: the request's major opcode and the error code, for callers that expect some. */
+export class X11Error extends Error {
+  constructor(
+    readonly code: number,
+    readonly major: number,
+  ) {
+    super(`X error ${code} for request ${major}`);
+    this.name = 'X11Error';
+  }
+}
+
+/**
+ * A minimal X11 client over the display's local socket: the connection handshake (with the display's
+ * cookie when it has one), requests with an answer and requests without one (matched by their sequence
+ * numbers). Enough to ask extensions for what no command-line tool reports, such as the cursor's
+ * picture, and to map, move and name windows.
+ */
+export class X11Connection {
+  private buffer: Buffer = Buffer.alloc(0);
+  /** Requests that wait for their answer, by sequence number. */
+  private readonly waiting = new Map<number, Waiter>();
+  private sequence = 0;
+  private closed = false;
+  /** The first screen's root window. */
+  readonly root: number;
+
+  private constructor(
+    private readonly socket: net.Socket,
+    setup: Buffer,
+  ) {
+    this.root = rootOf(setup);
+    socket.on('data', (chunk: Buffer) => this.read(chunk));
+    socket.on('close', () => this.fail(new Error('The X connection closed')));
+    socket.on('error', (error) => this.fail(error));
+  }
+
+  static async open(display: string | undefined, timeoutMs = 3000): Promise<X11Connection> {
+    const number = localDisplayNumber(display);
+    if (number === null) throw new Error(`Only local displays are supported, not ${display ?? '(none)'}`);
+    const socket = net.connect(`/tmp/.X11-unix/X${number}`);
+    socket.setNoDelay?.(true);
+    const auth = cookieFor(number);
+    const name = Buffer.from(auth?.name ?? '', 'latin1');
+    const data = auth?.data ?? Buffer.alloc(0);
+    const setup = Buffer.alloc(12 + name.length + pad4(name.length) + data.length + pad4(data.length));
+    setup.writeUInt8(0x6c, 0); // little-endian
+    setup.writeUInt16LE(11, 2);
+    setup.writeUInt16LE(0, 4);
+    setup.writeUInt16LE(name.length, 6);
+    setup.writeUInt16LE(data.length, 8);
+    name.copy(setup, 12);
+    data.copy(setup, 12 + name.length + pad4(name.length));
+    return new Promise((resolve, reject) => {
+      let reply = Buffer.alloc(0);
+      const timer = setTimeout(() => done(new Error('The X server did not answer the connection')), timeoutMs);
+      const done = (error: Error | null) => {
+        clearTimeout(timer);
+        socket.off('data', onData);
+        socket.off('error', onError);
+        if (error) {
+          socket.destroy();
+          reject(error);
+          return;
+        }
+        const connection = new X11Connection(socket, reply);
+        resolve(connection);
+      };
+      const onError = (error: Error) => done(error);
+      const onData = (chunk: Buffer) => {
+        reply = Buffer.concat([reply, chunk]);
+        if (reply.length < 8) return;
+        const total = 8 + reply.readUInt16LE(6) * 4;
+        if (reply.length < total) return;
+        if (reply[0] !== 1) {
+          const reason = reply.subarray(8, 8 + reply[1]!).toString('latin1');
+          done(new Error(`The X server refused the connection${reason ? `: ${reason}` : ''}`));
+          return;
+        }
+        done(null);
+      };
+      socket.on('data', onData);
+      socket.on('error', onError);
+      socket.once('connect', () => socket.write(setup));
+    });
+  }
+
+  /** Sends a request (its length field is filled in) and resolves with the reply's bytes. */
+  request(bytes: Buffer): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The X connection is closed'));
+    return new Promise((resolve, reject) => {
+      this.waiting.set(this.write(bytes), { resolve, reject });
+    });
+  }
+
+  /** Sends a request that has no answer; an error it causes is dropped (see `sync` to wait for it). */
+  send(bytes: Buffer): void {
+    if (!this.closed) this.write(bytes);
+  }
+
+  /** Resolves once the server has handled every request sent before (GetInputFocus is answered in order). */
+  async sync(): Promise<void> {
+    const request = Buffer.alloc(4);
+    request.writeUInt8(43, 0);
+    await this.request(request);
+  }
+
+  private write(bytes: Buffer): number {
+    bytes.writeUInt16LE(bytes.length / 4, 2);
+    this.sequence = (this.sequence + 1) & 0xffff;
+    this.socket.write(bytes);
+    return this.sequence;
+  }
+
+  /** Asks whether the server has an extension; its major opcode, or null. */
+  async extensionOpcode(name: string): Promise<number | null> {
+    const text = Buffer.from(name, 'latin1');
+    const request = Buffer.alloc(8 + text.length + pad4(text.length));
+    request.writeUInt8(98, 0); // QueryExtension
+    request.writeUInt16LE(text.length, 4);
+    text.copy(request, 8);
+    const reply = await this.request(request);
+    return reply[8] ? reply[9]! : null;
+  }
+
+  close(): void {
+    this.fail(new Error('The X connection is closed'));
+    this.socket.destroy();
+  }
+
+  private read(chunk: Buffer): void {
+    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, chunk]) : chunk;
+    while (this.buffer.length >= 32) {
+      const kind = this.buffer[0]! & 0x7f;
+      // Replies and GenericEvents carry extra 4-byte units; errors and other events are 32 bytes.
+      const size = kind === 1 || kind === 35 ? 32 + this.buffer.readUInt32LE(4) * 4 : 32;
+      if (this.buffer.length < size) return;
+      const message = this.buffer.subarray(0, size);
+      this.buffer = this.buffer.subarray(size);
+      if (kind !== 0 && kind !== 1) continue;
+      const sequence = message.readUInt16LE(2);
+      const waiter = this.waiting.get(sequence);
+      if (!waiter) continue;
+      this.waiting.delete(sequence);
+      if (kind === 1) waiter.resolve(Buffer.from(message));
+      else waiter.reject(new X11Error(message[1]!, message[10]!));
+    }
+  }
+
+  private fail(error: Error): void {
+    this.closed = true;
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+}

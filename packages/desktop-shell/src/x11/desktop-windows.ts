@@ -1,0 +1,293 @@
+import type { Rectangle } from '../types.js';
+import { X11Connection } from './connection.js';
+
+export type MapState = 'unmapped' | 'unviewable' | 'viewable';
+
+export interface FrameExtents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** How a window asks the window manager to keep it when it is mapped. */
+export interface WindowHints {
+  /** No title bar or border of the manager's. */
+  frameless: boolean;
+  /** Above the other windows. */
+  above: boolean;
+  /** Not listed in a task bar or pager. */
+  skipTaskbar: boolean;
+}
+
+const ANY_TYPE = 0;
+const ATOM_TYPE = 4;
+const CARDINAL_TYPE = 6;
+const WINDOW_TYPE = 33;
+const WM_NAME = 39;
+const SUBSTRUCTURE_MASK = 0x00180000; // SubstructureNotify | SubstructureRedirect
+const MWM_HINTS_DECORATIONS = 2;
+const MAP_STATES: MapState[] = ['unmapped', 'unviewable', 'viewable'];
+const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The application's windows as the X server and its window manager see them: found by name, withdrawn
+ * when hidden (unmapped, so they are drawn nowhere and no task bar lists them), mapped, raised and given
+ * the focus when shown. The same requests work with a window manager and on a bare display.
+ */
+export class X11DesktopWindows {
+  private readonly atoms = new Map<string, Promise<number>>();
+
+  private constructor(private readonly x: X11Connection) {}
+
+  static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
+    return new X11DesktopWindows(await X11Connection.open(display));
+  }
+
+  close(): void {
+    this.x.close();
+  }
+
+  private atom(name: string): Promise<number> {
+    let found = this.atoms.get(name);
+    if (!found) {
+      const text = Buffer.from(name, 'latin1');
+      const request = Buffer.alloc(8 + text.length + ((4 - (text.length % 4)) % 4));
+      request.writeUInt8(16, 0); // InternAtom
+      request.writeUInt16LE(text.length, 4);
+      text.copy(request, 8);
+      found = this.x.request(request).then((reply) => reply.readUInt32LE(8));
+      this.atoms.set(name, found);
+    }
+    return found;
+  }
+
+  /** A property's value: its type, format and bytes; null when the window has none. */
+  private async property(window: number, property: number, longs = 64): Promise<{ type: number; format: number; value: Buffer } | null> {
+    const request = Buffer.alloc(24);
+    request.writeUInt8(20, 0); // GetProperty
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(property, 8);
+    request.writeUInt32LE(ANY_TYPE, 12);
+    request.writeUInt32LE(0, 16);
+    request.writeUInt32LE(longs, 20);
+    const reply = await this.x.request(request);
+    const type = reply.readUInt32LE(8);
+    if (type === 0) return null;
+    const format = reply.readUInt8(1);
+    const length = reply.readUInt32LE(16) * (format / 8);
+    return { type, format, value: reply.subarray(32, 32 + length) };
+  }
+
+  private async cardinals(window: number, name: string): Promise<number[]> {
+    const found = await this.property(window, await this.atom(name));
+    if (!found || found.format !== 32) return [];
+    return Array.from({ length: found.value.length / 4 }, (_, i) => found.value.readUInt32LE(i * 4));
+  }
+
+  private setProperty(window: number, property: number, type: number, values: number[]): void {
+    const request = Buffer.alloc(24 + values.length * 4);
+    request.writeUInt8(18, 0); // ChangeProperty
+    request.writeUInt8(0, 1); // Replace
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(property, 8);
+    request.writeUInt32LE(type, 12);
+    request.writeUInt8(32, 16);
+    request.writeUInt32LE(values.length, 20);
+    values.forEach((v, i) => request.writeUInt32LE(v >>> 0, 24 + i * 4));
+    this.x.send(request);
+  }
+
+  private async children(window: number): Promise<number[]> {
+    const request = Buffer.alloc(8);
+    request.writeUInt8(15, 0); // QueryTree
+    request.writeUInt32LE(window, 4);
+    const reply = await this.x.request(request);
+    const count = reply.readUInt16LE(16);
+    return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4));
+  }
+
+  /**
+   * The window whose name is `name`. A managed window sits up to three levels below the root, inside
+   * frames that may carry names of their own.
+   */
+  private async searchByName(name: string): Promise<number | null> {
+    const wanted = Buffer.from(name, 'utf8');
+    const visit = async (window: number, depth: number): Promise<number | null> => {
+      try {
+        const [title, below] = await Promise.all([this.property(window, WM_NAME), depth < 4 ? this.children(window) : Promise.resolve([])]);
+        if (title && title.value.equals(wanted)) return window;
+        const found = await Promise.all(below.map((child) => visit(child, depth + 1)));
+        return found.find((id) => id !== null) ?? null;
+      } catch {
+        // A window that closed while the tree was read.
+        return null;
+      }
+    };
+    const top = await this.children(this.x.root);
+    const found = await Promise.all(top.map((child) => visit(child, 1)));
+    return found.find((id) => id !== null) ?? null;
+  }
+
+  /** Waits for a window of that name to exist; null when none shows up in time. */
+  async findByName(name: string, timeoutMs = 10_000): Promise<number | null> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = await this.searchByName(name);
+      if (found !== null || Date.now() > deadline) return found;
+      await wait(25);
+    }
+  }
+
+  /** True when a window manager that follows the desktop conventions runs on the display. */
+  async hasWindowManager(): Promise<boolean> {
+    const [check] = await this.cardinals(this.x.root, '_NET_SUPPORTING_WM_CHECK');
+    return check !== undefined && check !== 0;
+  }
+
+  /** The window manager's work area (the screen less its panels), or null without a manager. */
+  async workArea(): Promise<Rectangle | null> {
+    const [x, y, width, height] = await this.cardinals(this.x.root, '_NET_WORKAREA');
+    return width && height ? { x: x!, y: y!, width, height } : null;
+  }
+
+  async mapState(window: number): Promise<MapState> {
+    const request = Buffer.alloc(8);
+    request.writeUInt8(3, 0); // GetWindowAttributes
+    request.writeUInt32LE(window, 4);
+    const reply = await this.x.request(request);
+    return MAP_STATES[reply.readUInt8(26)] ?? 'unmapped';
+  }
+
+  /** Where the window's own area lies on the root window (without the manager's frame). */
+  async geometry(window: number): Promise<Rectangle> {
+    const size = Buffer.alloc(8);
+    size.writeUInt8(14, 0); // GetGeometry
+    size.writeUInt32LE(window, 4);
+    const where = Buffer.alloc(16);
+    where.writeUInt8(40, 0); // TranslateCoordinates
+    where.writeUInt32LE(window, 4);
+    where.writeUInt32LE(this.x.root, 8);
+    const [sized, placed] = await Promise.all([this.x.request(size), this.x.request(where)]);
+    return { x: placed.readInt16LE(12), y: placed.readInt16LE(14), width: sized.readUInt16LE(16), height: sized.readUInt16LE(18) };
+  }
+
+  /** The frame the window manager drew around the window (none without a manager or for a frameless one). */
+  async frameExtents(window: number): Promise<FrameExtents> {
+    const [left, right, top, bottom] = await this.cardinals(window, '_NET_FRAME_EXTENTS');
+    return left === undefined ? NO_FRAME : { left, right: right ?? 0, top: top ?? 0, bottom: bottom ?? 0 };
+  }
+
+  /**
+   * Withdraws the window: unmapped, and told to the window manager as the conventions ask, so that
+   * it stops managing it (no frame, no task bar entry) until it is mapped again.
+   */
+  async withdraw(window: number): Promise<void> {
+    const unmap = Buffer.alloc(8);
+    unmap.writeUInt8(10, 0); // UnmapWindow
+    unmap.writeUInt32LE(window, 4);
+    this.x.send(unmap);
+    const notify = Buffer.alloc(32);
+    notify.writeUInt8(18, 0); // UnmapNotify
+    notify.writeUInt32LE(this.x.root, 4);
+    notify.writeUInt32LE(window, 8);
+    this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
+    await this.x.sync();
+  }
+
+  private sendEvent(destination: number, mask: number, event: Buffer): void {
+    const request = Buffer.alloc(44);
+    request.writeUInt8(25, 0); // SendEvent
+    request.writeUInt32LE(destination, 4);
+    request.writeUInt32LE(mask, 8);
+    event.copy(request, 12);
+    this.x.send(request);
+  }
+
+  /** Sets what the manager reads when it takes the window on: its frame, its layer, its task bar entry. */
+  async setHints(window: number, hints: WindowHints): Promise<void> {
+    const [motif, state, above, skipTaskbar, skipPager, userTime] = await Promise.all(
+      ['_MOTIF_WM_HINTS', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_NET_WM_USER_TIME'].map((name) =>
+        this.atom(name),
+      ),
+    );
+    if (hints.frameless) this.setProperty(window, motif!, motif!, [MWM_HINTS_DECORATIONS, 0, 0, 0, 0]);
+    const states = [...(hints.above ? [above!] : []), ...(hints.skipTaskbar ? [skipTaskbar!, skipPager!] : [])];
+    this.setProperty(window, state!, ATOM_TYPE, states);
+    // A time of 0 asks the manager not to give the window the focus when it maps it: showing is not focusing.
+    this.setProperty(window, userTime!, CARDINAL_TYPE, [0]);
+    await this.x.sync();
+  }
+
+  /** Maps the window on top of the others and waits until it is on the screen (a window manager maps it in its own time). */
+  async map(window: number, timeoutMs = 5000): Promise<boolean> {
+    // An unmapped window keeps its place in the stack; like XMapRaised, it is raised first.
+    this.x.send(this.raiseRequest(window));
+    const request = Buffer.alloc(8);
+    request.writeUInt8(8, 0); // MapWindow
+    request.writeUInt32LE(window, 4);
+    this.x.send(request);
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      // The answer to GetWindowAttributes comes after the map request has been handled.
+      if ((await this.mapState(window)) === 'viewable') return true;
+      if (Date.now() > deadline) return false;
+      await wait(10);
+    }
+  }
+
+  /** Waits until the window has been mapped (by whoever maps it), at most `timeoutMs`. */
+  async whenMapped(window: number, timeoutMs = 3000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while ((await this.mapState(window)) === 'unmapped' && Date.now() < deadline) await wait(10);
+  }
+
+  /**
+   * Raises the window and gives it the focus: through the window manager where one runs (it decides
+   * the stacking), else directly.
+   */
+  async activate(window: number, managed: boolean): Promise<void> {
+    if (managed) {
+      const message = Buffer.alloc(32);
+      message.writeUInt8(33, 0); // ClientMessage
+      message.writeUInt8(32, 1);
+      message.writeUInt32LE(window, 4);
+      message.writeUInt32LE(await this.atom('_NET_ACTIVE_WINDOW'), 8);
+      // Source 2: asked for on the user's behalf, which managers honour without focus-stealing checks.
+      message.writeUInt32LE(2, 12);
+      this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
+    } else {
+      this.x.send(this.raiseRequest(window));
+      const focus = Buffer.alloc(12);
+      focus.writeUInt8(42, 0); // SetInputFocus
+      focus.writeUInt8(1, 1); // revert to PointerRoot
+      focus.writeUInt32LE(window, 4);
+      this.x.send(focus);
+    }
+    await this.x.sync();
+  }
+
+  private raiseRequest(window: number): Buffer {
+    const raise = Buffer.alloc(16);
+    raise.writeUInt8(12, 0); // ConfigureWindow
+    raise.writeUInt32LE(window, 4);
+    raise.writeUInt16LE(0x40, 8); // StackMode
+    raise.writeUInt32LE(0, 12); // Above
+    return raise;
+  }
+
+  /** The window that has the focus (as the X server sees it). */
+  async focusedWindow(): Promise<number> {
+    const request = Buffer.alloc(4);
+    request.writeUInt8(43, 0); // GetInputFocus
+    return (await this.x.request(request)).readUInt32LE(8);
+  }
+
+  /** The window the manager counts as active, 0 when none (or without a manager). */
+  async activeWindow(): Promise<number> {
+    const found = await this.property(this.x.root, await this.atom('_NET_ACTIVE_WINDOW'));
+    return found && found.type === WINDOW_TYPE && found.value.length >= 4 ? found.value.readUInt32LE(0) : 0;
+  }
+}

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHelpIndexFake } from '../../../../packages/local-stack/src/vendors/help-index.js';
-import { serveFake } from '../../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../../packages/local-stack/src/testing/serve-fake.js';
 import { HELP_SITE_HOST } from '../../../shared/assistant/assistant-help';
 import { AssistantHelpService } from './help-service';
 

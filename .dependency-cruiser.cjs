@@ -1,8 +1,10 @@
 // Import rules: processes stay apart, and inside the editor imports go one way,
-// types → model → services → stores → features. Tests, benches and test support are left out.
+// types → model → services → stores → features. Tests and benches are left out; test support only counts as a target.
 const E = '^src/renderer/editor/';
 const FEATURES = ['captions', 'timeline', 'panels', 'preview', 'export', 'workspace'];
 const features = `${E}(${FEATURES.join('|')})/`;
+/** Test support: a test-support/ folder beside the tests, test/helpers/, a package's testing entry. */
+const TEST_SUPPORT = ['/test-support/', '^test/', '^packages/[^/]+/src/testing(/|\\.ts$)'];
 
 /**
  * Forbids a feature folder from reaching into another feature's folder. workspace/ is the page that puts
@@ -18,11 +20,24 @@ const featureRule = (feature) => ({
 
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: { path: '^src/' }, to: { circular: true } },
+    {
+      name: 'no-circular',
+      comment: "desktop-shell's ipc.ts and window.ts still import each other, until window handling is reworked",
+      severity: 'error',
+      from: { path: '^(src|packages)/', pathNot: '^packages/desktop-shell/src/(ipc|window)\\.ts$' },
+      to: { circular: true },
+    },
     { name: 'main-not-renderer', severity: 'error', from: { path: '^src/main/' }, to: { path: '^src/renderer/' } },
     { name: 'renderer-not-main', severity: 'error', from: { path: '^src/renderer/' }, to: { path: '^src/main/' } },
     { name: 'shared-not-processes', severity: 'error', from: { path: '^src/shared/' }, to: { path: '^src/(main|renderer)/' } },
     { name: 'packages-not-src', severity: 'error', from: { path: '^packages/' }, to: { path: '^src/' } },
+    {
+      name: 'product-not-test-support',
+      comment: 'test support lives beside the tests and only tests import it',
+      severity: 'error',
+      from: { path: '^(src/main|packages)/' },
+      to: { path: TEST_SUPPORT },
+    },
     {
       name: 'editor-types',
       comment: 'types/ holds plain shapes and constants and imports no other editor layer',
@@ -61,11 +76,13 @@ module.exports = {
     ...FEATURES.filter((f) => f !== 'workspace').map(featureRule),
   ],
   options: {
-    doNotFollow: { path: 'node_modules' },
-    // Test pages and fixtures (test-*.ts, *-test-page.ts) are part of the tests.
-    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|/test-support/|/test-[^/]+\\.tsx?$|-test-page\\.tsx?$|^test/|^bench/|^e2e/)' },
+    // Test support is seen where something imports it (product-not-test-support) but its own imports are not checked.
+    doNotFollow: { path: ['node_modules', ...TEST_SUPPORT] },
+    // The editor's test pages and fixtures (test-*.ts, *-test-page.ts) are part of the tests.
+    exclude: { path: '(\\.test\\.tsx?$|\\.bench\\.|^src/renderer/.*/test-[^/]+\\.tsx?$|-test-page\\.tsx?$|^bench/|^e2e/)' },
     tsConfig: { fileName: 'tsconfig.web.json' },
     tsPreCompilationDeps: true,
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    // Package subpaths (local-stack/testing, @velto-studio/pellux/png) resolve through their exports.
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
   },
 };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { speakWords, wordsOf } from '../../packages/local-stack/src/vendors/flite-speech.js';
 import { createOpenAIFake, type OpenAIFake } from '../../packages/local-stack/src/vendors/openai.js';
-import { serveFake } from '../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../packages/local-stack/src/testing/serve-fake.js';
 import { createSpeechFake, type SpeechFake } from '../../packages/local-stack/src/vendors/elevenlabs.js';
 import { provideVendorKeys } from '../../src/main/services/voice/vendor-settings.js';
 import { grantPath } from '../../src/main/utils/path-access.js';

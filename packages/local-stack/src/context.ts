@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import type { Faults } from './faults.js';
 import type { Mailbox } from './mailbox.js';
-import type { SharingSettings } from './sharing/share-store.js';
+import type { SharingSettings } from './sharing/share-settings.js';
 import type { SignInLimits } from './auth/sign-in-limits.js';
 
 /** Entries the key-service fake hands out, by secret name: each a record of text fields. */

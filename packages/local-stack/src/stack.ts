@@ -18,7 +18,7 @@ import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
 import { sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
-import type { SharingSettings } from './sharing/share-store.js';
+import type { SharingSettings } from './sharing/share-settings.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
 
 export const STACK_DATABASE = 'velto';

@@ -49,7 +49,7 @@ export async function writeCursorImages(folder: string, seen: Map<string, Tracke
     const records: Record<string, CursorImageRecord> = {};
     for (const [id, { type, sample }] of seen) {
       const filename = `${id}.png`;
-      await writeFile(path.join(folder, filename), encodePng(sample.width, sample.height, sample.rgba));
+      await writeFile(path.join(folder, filename), encodePng({ width: sample.width, height: sample.height, data: sample.rgba }));
       records[id] = { filename, type, width: sample.width, height: sample.height, scale: 1, hotSpotX: sample.xhot, hotSpotY: sample.yhot };
     }
     return records;

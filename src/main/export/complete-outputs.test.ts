@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { beepTimes, flashTimes, makeSyncClip } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
-import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
 let env: ExportTestShell;
 let work: string;

@@ -8,7 +8,7 @@ import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
-import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
 let env: ExportTestShell;
 let host: MemoryHost;

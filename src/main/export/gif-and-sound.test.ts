@@ -9,7 +9,7 @@ import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildAtempoFilterChain } from '../services/audio-preprocessing-service.js';
 import { GifConversionService } from '../services/gif-conversion-service.js';
 import { exportTempRootPath } from './export-temp-root.js';
-import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
 let env: ExportTestShell;
 let host: MemoryHost;

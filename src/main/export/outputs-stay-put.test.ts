@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { startExportTestShell, type ExportTestShell } from './export-test-shell.js';
+import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
 import { noteUnfinishedOutput, sweepUnfinishedOutputs } from './unfinished-outputs.js';
 

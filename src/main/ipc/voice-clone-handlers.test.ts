@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCartesiaFake, type CartesiaFake } from '../../../packages/local-stack/src/vendors/cartesia.js';
 import { createHostedFake, type HostedFake } from '../../../packages/local-stack/src/vendors/chatterbox-hosted.js';
 import { speakWords, wordsOf } from '../../../packages/local-stack/src/vendors/flite-speech.js';
-import { serveFake } from '../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
 import { startVoiceVendors, type VoiceVendors } from '../../../test/helpers/voice-vendors.js';
 import { VoiceCloneChannel, type CloneAnswer, type ListClonesAnswer, type TestTtsAnswer } from '../../shared/channels/voice-clone.js';

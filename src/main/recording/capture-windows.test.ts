@@ -9,8 +9,8 @@ import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { stopRecordingWithNoEdit } from './pellux.js';
 import { getDefaultPosition } from './record-control-panel.js';
-import { display, useRecordingShell, waitFor } from './memory-shell-kit.js';
-import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+import { display, useRecordingShell, waitFor } from './test-support/memory-shell-kit.js';
+import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 import { windowSlots } from './window-slots.js';
 
 const shell = useRecordingShell();

@@ -5,8 +5,8 @@ import { captureWindows } from './capture-windows.js';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { stopRecording, stopRecordingWithNoEdit } from './pellux.js';
-import { display, useRecordingShell, waitFor } from './memory-shell-kit.js';
-import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours } from './recording-test-kit.js';
+import { display, useRecordingShell, waitFor } from './test-support/memory-shell-kit.js';
+import { fakeCapturePackage, fakeProjectStore, FakeRecorder, makeTempDir, recordingNeighbours } from './test-support/recording-test-kit.js';
 
 const anyRequest: DisplayMediaRequest = { frame: null, securityOrigin: '', videoRequested: true, audioRequested: false, userGesture: false };
 const page = (win: ShellWindow) => getMemoryHost().window(win.id);

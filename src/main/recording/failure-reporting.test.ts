@@ -9,7 +9,7 @@ import {
   WINDOW_TARGET_LOST_DETAIL,
 } from './failure-reporting.js';
 import { provideRecordingNeighbours } from './neighbours.js';
-import { fakeCapturePackage, FakeRecorder } from './recording-test-kit.js';
+import { fakeCapturePackage, FakeRecorder } from './test-support/recording-test-kit.js';
 import { collectStartFailureDiagnostics, parseCaptureServiceCpu, snapshotTargetWindow } from './start-diagnostics.js';
 
 const events: { name: string; properties: Record<string, unknown> }[] = [];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { provideRecordingNeighbours, type RecordingMediaWork } from './neighbours.js';
-import { makeTempDir } from './recording-test-kit.js';
+import { makeTempDir } from './test-support/recording-test-kit.js';
 
 let undo: (() => void) | null = null;
 afterEach(() => undo?.());

@@ -6,7 +6,7 @@ import { RecordingPaths } from '../utils/recording-paths.js';
 import { provideRecordingNeighbours, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';
 import { createProjectStoreLink } from './project-store-link.js';
-import { makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+import { makeTempDir, makeTinyMp4, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 
 let tmp: string;
 let sample: string;

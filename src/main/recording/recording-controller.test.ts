@@ -26,7 +26,7 @@ import {
   recordingNeighbours,
   type FakeRecorderBehaviour,
   type RecordedNeighbours,
-} from './recording-test-kit.js';
+} from './test-support/recording-test-kit.js';
 
 const CROP: RecordingStartOptions = {
   captureMode: 'crop',

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { createProjectStoreLink } from './project-store-link.js';
 import { recoverUnfinishedTake, unfinishedTakeOf } from './recording-recovery.js';
-import { makeTempDir, recordingNeighbours } from './recording-test-kit.js';
+import { makeTempDir, recordingNeighbours } from './test-support/recording-test-kit.js';
 
 const run = promisify(execFile);
 const store = createProjectStoreLink();

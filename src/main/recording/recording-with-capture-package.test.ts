@@ -13,7 +13,7 @@ import { provideRecordingNeighbours } from './neighbours.js';
 import { startRecording, stopRecording, type RecordingStartOptions } from './pellux.js';
 import { createProjectStoreLink } from './project-store-link.js';
 import { defaultRecordingNeighbours } from './default-neighbours.js';
-import { makeTempDir, recordingNeighbours, type RecordedNeighbours } from './recording-test-kit.js';
+import { makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 
 const ctx = useRecordingDisplay(640, 360);
 let home: string;

@@ -1,6 +1,6 @@
+import { decodePng, encodePng, type RgbaImage } from '@velto-studio/pellux/png';
 import { describe, expect, it } from 'vitest';
 import { isCapturableWindow, normalizeThumbnail } from './capturable-windows.js';
-import { decodePng, encodePng, type RgbaImage } from './png-image.js';
 
 const win = (extra: Record<string, unknown>) => ({ number: 1, name: 'Doc', ownerName: 'Editor', ...extra });
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createCartesiaFake, type CartesiaFake } from '../../../packages/local-stack/src/vendors/cartesia.js';
-import { serveFake } from '../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.js';
 import { CartesiaService, cloneFormBody, parseSSEWordTimestamps } from './cartesia-service.js';
 
 let fake: CartesiaFake;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHostedFake, type HostedFake } from '../../../packages/local-stack/src/vendors/chatterbox-hosted.js';
-import { serveFake } from '../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.js';
 import { ChatterboxCloudService, WARMUP_TEXT, normalizeForChatterbox } from './chatterbox-cloud-service.js';
 
 let fake: HostedFake;

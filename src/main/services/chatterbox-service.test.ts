@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createModelHubFake, type ModelHubFake } from '../../../packages/local-stack/src/vendors/model-hub.js';
-import { serveFake } from '../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.js';
 import { ChatterboxModelService, type ModelFileTable } from './chatterbox-model-service.js';
 import { ChatterboxService, optionArguments } from './chatterbox-service.js';
 

@@ -7,7 +7,8 @@ import { asRequest, asService } from '../db.js';
 import { bearer, randomToken, sha256, verifyToken } from '../tokens.js';
 import { boundedJson, refusal, ShareHttpError } from './http.js';
 import { hashSharePassword } from './password.js';
-import { newPrefixSecret, removePrefixes, settleProcessing, SHARE_UUID, UPLOAD_TTL_SECONDS, uploadByHostId, type ShareHost } from './share-store.js';
+import type { ShareHost } from './share-settings.js';
+import { newPrefixSecret, removePrefixes, settleProcessing, SHARE_UUID, UPLOAD_TTL_SECONDS, uploadByHostId } from './share-store.js';
 
 /**
  * The hosted share functions at /functions/v1/<name>, as supabase-js's functions client calls them: the

@@ -5,18 +5,7 @@ import path from 'node:path';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
 import { sha256 } from '../tokens.js';
-
-/** Hosts a share's file can be uploaded through. Whatever the host, the finished file lands in share storage. */
-export type ShareHost = 'r2' | 'mux' | 'bunny';
-
-export interface SharingSettings {
-  /** The host that create-video-upload picks (a body with only a title always gets "r2"). */
-  provider: ShareHost;
-  /** How long the Mux stand-in "processes" a received file before it is ready. */
-  muxProcessingMs: number;
-  /** How long the tus stand-in "encodes" a received file before it is ready. */
-  bunnyProcessingMs: number;
-}
+import type { ShareHost } from './share-settings.js';
 
 export const UPLOAD_TTL_SECONDS = 24 * 3600;
 export const SHARE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -49,7 +49,7 @@ export function iconPng(images: IconImage[], size: number): Buffer | null {
       rgba[o + 3] = (argb >>> 24) & 0xff;
     }
   }
-  return encodePng(size, size, rgba);
+  return encodePng({ width: size, height: size, data: rgba });
 }
 
 /**

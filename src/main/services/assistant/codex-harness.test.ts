@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createOpenAIFake } from '../../../../packages/local-stack/src/vendors/openai.js';
 import { functionCallItem, messageItem, refusalItem, responseAnswer } from '../../../../packages/local-stack/src/vendors/openai-responses.js';
 import type { ScriptStep } from '../../../../packages/local-stack/src/vendors/script-book.js';
-import { serveFake } from '../../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../../packages/local-stack/src/testing/serve-fake.js';
 import { CodexAppServerClient, TOOL_TIMEOUT_SEC } from './codex-app-server-client';
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { chat } from '../../../shared/i18n/en/editor/chat';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createOpenAIFake } from '../../../../packages/local-stack/src/vendors/openai.js';
 import { errorAnswer, functionCallItem, messageItem, reasoningItem, refusalItem, responseAnswer } from '../../../../packages/local-stack/src/vendors/openai-responses.js';
 import type { ScriptStep } from '../../../../packages/local-stack/src/vendors/script-book.js';
-import { serveFake } from '../../../../packages/local-stack/src/vendors/serve.js';
+import { serveFake } from '../../../../packages/local-stack/src/testing/serve-fake.js';
 import { chatCapabilityRegistry } from '../../../shared/assistant/capability-registry';
 import { OPENAI_V0_INSTRUCTIONS } from './base-instructions';
 import { OpenAiV0SettingsChatAgent, familyModelSelection, type OpenAiAgentDependencies } from './openai-responses-agent';

@@ -1,9 +1,9 @@
 import path from 'node:path';
+import { decodePng } from '@velto-studio/pellux/png';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../../test/helpers/browser';
-import { decodePng } from '../../../../main/services/png-image';
 
 let tb: TestBrowser;
 let page: Page;

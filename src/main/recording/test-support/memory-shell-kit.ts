@@ -1,9 +1,9 @@
 /** The memory shell with the recording session wired in, for the tests of one file. */
 import { startShell, stopShell, type Display } from 'desktop-shell';
 import { afterAll, beforeAll } from 'vitest';
-import { setCapturePackage } from './capture-package.js';
+import { setCapturePackage } from '../capture-package.js';
 import { makeTempDir, makeTinyMp4 } from './recording-test-kit.js';
-import { setupRecording } from './setup-recording.js';
+import { setupRecording } from '../setup-recording.js';
 
 /** Starts the shell and the recording channels once for the file; `sample()` is a tiny recorded video. */
 export function useRecordingShell(): { sample: () => string } {

@@ -10,8 +10,8 @@ import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { CapturePackage, PelluxOptions, Recorder, RecorderStopResult } from './capture-package.js';
-import type { ProjectState, RecordingDirectoryContext, RecordingNeighbours, RecordingProjectStore } from './neighbours.js';
+import type { CapturePackage, PelluxOptions, Recorder, RecorderStopResult } from '../capture-package.js';
+import type { ProjectState, RecordingDirectoryContext, RecordingNeighbours, RecordingProjectStore } from '../neighbours.js';
 
 const run = promisify(execFile);
 

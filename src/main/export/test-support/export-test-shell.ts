@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow, type MemoryHost } from 'desktop-shell';
-import { startMemoryShell } from '../../../test/helpers/memory-shell.js';
-import { grantPath } from '../utils/path-access.js';
-import { setUpExportsListeners } from './setup-exports.js';
+import { startMemoryShell } from '../../../../test/helpers/memory-shell.js';
+import { grantPath } from '../../utils/path-access.js';
+import { setUpExportsListeners } from '../setup-exports.js';
 
 export interface ExportTestShell {
   host: MemoryHost;

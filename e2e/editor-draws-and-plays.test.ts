@@ -70,27 +70,32 @@ describe('masks and cursors in the running application', () => {
     const before = await canvas.screenshot();
     await page.getByText('Add mask at current time').click();
     await page.getByText('Strongest').click();
-    await page.waitForTimeout(1000);
-    const after = await canvas.screenshot();
+    // The preview, decoded by FFmpeg: even grey in the middle fifth (the new mask's area), the checkerboard
+    // beside it, once the preview has drawn the mask (on a busy machine that can take a while).
+    const shot = path.join(userDataDir, 'preview.png');
+    const area = (fx: number, fy: number, fw: number, fh: number) => {
+      const [cw, ch] = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', shot], { encoding: 'utf8' }).trim().split(',').map(Number);
+      return luma(shot, Math.round(cw! * fx), Math.round(ch! * fy), Math.round(cw! * fw), Math.round(ch! * fh), 0);
+    };
+    let after = before;
+    /** Whether the preview, as it is now, shows what `drawn` looks for. */
+    const previewShows = (drawn: () => boolean) => async (): Promise<boolean> => {
+      after = await canvas.screenshot();
+      writeFileSync(shot, after);
+      return drawn();
+    };
+    await expect.poll(previewShows(() => spread(area(0.44, 0.44, 0.12, 0.12)) < 60 && spread(area(0.2, 0.44, 0.12, 0.12)) > 150), { timeout: 60_000, interval: 500 }).toBe(true);
     writeFileSync(path.resolve(import.meta.dirname, '../.cache/mask-preview.png'), after);
     expect(Buffer.compare(before, after)).not.toBe(0);
-    // The preview, decoded by FFmpeg: even grey in the middle fifth (the new mask's area), the checkerboard beside it.
-    const shot = path.join(userDataDir, 'preview.png');
-    writeFileSync(shot, after);
-    const [cw, ch] = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', shot], { encoding: 'utf8' }).trim().split(',').map(Number);
-    const area = (fx: number, fy: number, fw: number, fh: number) => luma(shot, Math.round(cw! * fx), Math.round(ch! * fy), Math.round(cw! * fw), Math.round(ch! * fh), 0);
-    expect(spread(area(0.44, 0.44, 0.12, 0.12))).toBeLessThan(60);
-    expect(spread(area(0.2, 0.44, 0.12, 0.12))).toBeGreaterThan(150);
 
     // Annotations tab: a new annotation made a highlight, whose window is the middle half of the frame.
     await page.locator('[data-tab-id="annotations"]').click();
     await page.getByText('Add annotation').click();
     await page.getByText('Highlight', { exact: true }).click();
-    await page.waitForTimeout(1000);
-    writeFileSync(shot, await canvas.screenshot());
+    await expect
+      .poll(previewShows(() => mean(area(0.02, 0.85, 0.1, 0.1)) < mean(area(0.62, 0.62, 0.08, 0.08)) * 0.5 && spread(area(0.3, 0.44, 0.08, 0.12)) > 150), { timeout: 60_000, interval: 500 })
+      .toBe(true);
     copyFileSync(shot, path.resolve(import.meta.dirname, '../.cache/highlight-preview.png'));
-    expect(mean(area(0.02, 0.85, 0.1, 0.1))).toBeLessThan(mean(area(0.62, 0.62, 0.08, 0.08)) * 0.5);
-    expect(spread(area(0.3, 0.44, 0.08, 0.12))).toBeGreaterThan(150);
 
     await page.locator('[data-testid="editor-export-button"]').click();
     await page.locator('.vk-export-dialog__format').first().click();

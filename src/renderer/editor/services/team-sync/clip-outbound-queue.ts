@@ -7,6 +7,7 @@
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import {
   deletePendingMutation,
+  dropPendingForClip,
   getLastSyncId,
   listPendingMutations,
   listPendingMutationsForClip,
@@ -234,6 +235,13 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       opts.keepRefusedState?.(m.clip_id, refused, kind);
       if (kind === 'lock-lost') await refetchClipAfterLockLost(m.clip_id, refused, db, client, listener);
       else await refetchClipAfterStaleBase(m.clip_id, db, client, listener, refused);
+      status('idle');
+      return;
+    }
+    if (kind === 'gone') {
+      // The clip was deleted on the server: retrying can never land, and the journal must not keep it.
+      console.warn(`[team-sync] clip ${m.clip_id} is gone from the server, dropping its unsent edits:`, errorMessage(error));
+      await dropPendingForClip(db, m.clip_id);
       status('idle');
       return;
     }

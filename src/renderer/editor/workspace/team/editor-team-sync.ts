@@ -21,6 +21,7 @@ import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { adoptLocalClipMedia } from './local-clip-media';
 import { createTeamSyncListener } from './team-sync-listener';
 
 interface Session {
@@ -148,9 +149,11 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
-    // Without its files and a manifest a clip stays visible to its creator only.
+    // Without its files and a manifest a clip stays visible to its creator only; an imported file's media
+    // goes into the bundle first, so the upload carries it.
     onLocalClipCreated: (clipId) => {
-      if (!recorded.has(clipId)) requestSelfHealStuckUploads(projectPath, [clipId]);
+      if (recorded.has(clipId)) return;
+      void adoptLocalClipMedia(projectPath, clipId).then(() => requestSelfHealStuckUploads(projectPath, [clipId]));
     },
   }).catch((error: unknown) => {
     pageChannel.removeListener(RecordingPush.addedToProject, onRecording);

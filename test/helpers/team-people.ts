@@ -35,6 +35,11 @@ export interface TeamPeople {
   signedIn(name: string, email: string, prepare: (projects: string) => void, env?: Record<string, string>): Promise<Person>;
   /** The stack's settings file the applications find it through. */
   stackFile: string;
+  /**
+   * Starts a person's application again on the same home and user-data folder (after a crash, say); the
+   * session it kept signs them in again. The old process must have ended.
+   */
+  restarted(person: Person): Promise<Person>;
   /** The page and the whole X screen as pictures in the shared screenshot folder. */
   shot(page: Page, name: string): Promise<void>;
 }
@@ -44,6 +49,7 @@ export function useTeamPeople(name: string): TeamPeople {
   const keyrings: KeyringSession[] = [];
   let x: VirtualDisplay;
   const people = {} as TeamPeople;
+  const launches = new WeakMap<Person, Parameters<typeof launch>[0]>();
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -69,7 +75,7 @@ export function useTeamPeople(name: string): TeamPeople {
     prepare(projects);
     const keyring = await startKeyringSession(home);
     keyrings.push(keyring);
-    const app = await launch({
+    const options = {
       userDataDir: path.join(people.root, `${person}-data`),
       env: {
         DISPLAY: x.display,
@@ -81,7 +87,8 @@ export function useTeamPeople(name: string): TeamPeople {
         VELTO_LOCAL_STACK_FILE: people.stackFile,
         ...env,
       },
-    });
+    };
+    const app = await launch(options);
     const library = await app.page('/home/index.html');
     await library.waitForSelector('.vk-home-nav__login', { timeout: 60_000 });
     await library.click('.vk-home-nav__login');
@@ -92,7 +99,21 @@ export function useTeamPeople(name: string): TeamPeople {
     await library.fill('input[name="code"]', code);
     await library.click('.vk-signin__form button[type="submit"]');
     await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
-    return { app, library, email, projects };
+    const signed = { app, library, email, projects };
+    launches.set(signed, options);
+    return signed;
+  };
+
+  people.restarted = async (person) => {
+    const options = launches.get(person);
+    if (!options) throw new Error(`${person.email} was not started by these people`);
+    await person.app.exited;
+    const app = await launch(options);
+    const library = await app.page('/home/index.html');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    const again = { ...person, app, library };
+    launches.set(again, options);
+    return again;
   };
 
   people.shot = async (page, shotName) => {

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { dropOnImportDialog, editorHome } from '../test/helpers/editor-e2e';
+import { dropOnImportDialog, editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -15,8 +15,8 @@ describe('adding media from the editor', () => {
     const video = makeVideo(path.join(userDataDir, 'incoming', 'Screen take #2.mp4'), { width: 320, height: 180, seconds: 1 });
     const app = await launch({ userDataDir, env: { HOME: home } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]');
+    // The first-time tour would cover the menu on a busy machine.
+    await openFirstProject(page);
     await dropOnImportDialog(page, video);
 
     const mediaFolder = path.join(userDataDir, 'Media');

@@ -2,8 +2,9 @@
  * A team project between two people's running applications under Xvfb on the local service stack, at the
  * seams a user meets every day: leaving the editor of a project with a screen take and an imported clip
  * deletes nothing and both clips play for the teammate; after the holder's application is killed, the
- * teammate's lock banner goes once the server's lock lapses; and an edit made just before the kill is there
- * when the holder starts again and opens the project.
+ * teammate's lock banner goes once the server's lock lapses, an edit made just before the kill (or a quit) is
+ * there when the holder starts again and opens the project, and the holder's next window takes back the lock
+ * its dead one still held.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -45,6 +46,14 @@ const query = async <T extends Record<string, unknown>>(sql: string, params: unk
 async function projectOf(owner: Person): Promise<string> {
   const [row] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1 AND p.deleted_at IS NULL', [owner.email]);
   return row!.id;
+}
+
+/** The zooms of the project's (first) clip as the server holds it. */
+async function serverZooms(projectId: string): Promise<number | undefined> {
+  const [row] = await query<{ zooms: number }>(
+    `SELECT coalesce(jsonb_array_length(r.state_jsonb -> 'zoomSegments'), 0)::int AS zooms FROM public.clips c
+       JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index LIMIT 1`, [projectId]);
+  return row?.zooms;
 }
 
 /** Adds a file as a clip through the editor's "Import media as clip" dialog. */
@@ -132,10 +141,7 @@ describe('a team project at the seams', () => {
     owner = await people.restarted(owner);
     await openTeamVideo(owner.library, 'First');
     await owner.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });
-    await expect.poll(async () => (await query<{ zooms: number }>(
-      `SELECT coalesce(jsonb_array_length(r.state_jsonb -> 'zoomSegments'), 0)::int AS zooms FROM public.clips c
-         JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1`, [projectId],
-    ))[0]?.zooms, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => serverZooms(projectId), { timeout: 30_000 }).toBe(1);
     await people.shot(owner.library, 'holder-restarted-with-zoom');
     expect(await query("SELECT kind FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_deleted'", [projectId])).toEqual([]);
 
@@ -153,5 +159,21 @@ describe('a team project at the seams', () => {
     expect((await ownLock())[0]!.session_id).toBe(before!.session_id);
     await expect.poll(() => owner.library.locator('[data-testid="team-lock-banner"]').count(), { timeout: 10_000 }).toBe(0);
     await people.shot(owner.library, 'holder-took-its-lock-back');
+  }, 300_000);
+
+  it('an edit made 0.2 s before a quit (SIGTERM) is there after a restart, sent once the new window holds the lock the old one left', async () => {
+    // Locks of the usual life: the quit window's lock still stands when the new one opens the project.
+    await capTeamLockTtl(people.stack.context.pool, null);
+    const shared = await sharedTake(randomBytes(3).toString('hex'));
+    let owner = shared.owner;
+    await openTeamVideo(owner.library, 'First');
+    await owner.library.click('button >> text=Add zoom at current time');
+    await owner.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    owner.app.child.kill('SIGTERM');
+    owner = await people.restarted(owner);
+    await openTeamVideo(owner.library, 'First');
+    await owner.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });
+    await expect.poll(() => serverZooms(shared.projectId), { timeout: 30_000 }).toBe(1);
   }, 300_000);
 });

@@ -136,6 +136,27 @@ describe('team sync engine', () => {
     await handle.stop();
   });
 
+  it('holds back a left-over edit the server refuses for want of the lock, and sends it under the lock once this page gets the clip', async () => {
+    const saved: unknown[][] = [];
+    const journal = {
+      load: async () => [{ mutation_id: 'left-over', clip_id: 'a', parent_rev_id: 'r-a', state_jsonb: { id: 'a', name: 'zoomed' }, state_hash: 'h', enqueued_at: 1, attempts: 0 }],
+      save: async (all: unknown[]) => void saved.push(all),
+    };
+    let active: string | null = null;
+    let onActive: ((id: string | null) => void) | null = null;
+    fake.answer('apply_clip_state_mutation', (args) => (args.p_lock_id ? row({ revision_id: 'r2', rev_n: 2 }) : fails('lock lost: the clip is locked by another session')));
+    const handle = await startTeamSync(options({ journal, selfUserId: 'me', activeClip: { getActiveClipId: () => active, subscribe: (l) => ((onActive = l), () => undefined) } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('apply_clip_state_mutation')).toEqual([expect.objectContaining({ p_lock_id: null })]);
+    expect(saved.at(-1) ?? [{}]).toHaveLength(1);
+    active = 'a';
+    onActive!('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('apply_clip_state_mutation').at(-1)).toMatchObject({ p_mutation_id: 'left-over', p_lock_id: 'lock-a' });
+    expect(saved.at(-1)).toEqual([]);
+    await handle.stop();
+  });
+
   it('forgets the unsent edits of a clip deleted here or by a teammate', async () => {
     const saved: Array<Array<{ clip_id: string }>> = [];
     const journal = { load: async () => [], save: async (all: Array<{ clip_id: string }>) => void saved.push(all) };

@@ -98,13 +98,18 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     presence.seed(bootstrap.locks);
   }
 
-  // A clip that became editable here (lock granted) is compared again with its baseline.
+  // A clip that became editable here (lock granted) is compared again with its baseline, and its held-back edits sent.
   let watcher: ClipOutboundWatcher | null = null;
+  let sendHeldBack: ((clipId: string) => Promise<void>) | null = null;
   const engineListener: TeamSyncListener = {
     ...listener,
     onReadOnlyChanged(event) {
       listener.onReadOnlyChanged?.(event);
-      if (!event.active && !event.pending) void watcher?.rediff();
+      if (event.active || event.pending) return;
+      void watcher?.rediff();
+      // Edits held back until this page had the clip go out under its lock.
+      const clipId = options.activeClip?.getActiveClipId();
+      if (clipId) void sendHeldBack?.(clipId);
     },
   };
 
@@ -136,6 +141,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     refreshSession,
     keepRefusedState: options.keepRefusedState,
   });
+
+  sendHeldBack = queue.flushClip;
 
   let settingsQueue: ProjectSettingsOutboundQueue | null = null;
   let settingsApplier: ProjectSettingsApplier | null = null;

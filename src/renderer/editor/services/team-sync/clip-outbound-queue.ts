@@ -84,6 +84,8 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   const { db, client, echo, listener } = opts;
   const entries = new Map<string, ClipEntry>();
   const sending = new Set<string>();
+  // Mutations an earlier session of this page left in the journal.
+  const leftOver = new Set<string>();
   let stopped = false;
   const status = (s: Parameters<NonNullable<TeamSyncListener['onStatusChange']>>[0]) => listener.onStatusChange?.(s);
 
@@ -231,7 +233,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
 
   async function handleFailure(m: PendingClipMutation, sentIds: Set<string>, error: unknown, lockId: string | null): Promise<void> {
     const kind = classifyTeamFailure(error);
-    if (kind === 'lock-lost' && lockId === null && opts.lockLookup) {
+    if (kind === 'lock-lost' && lockId === null && opts.lockLookup && leftOver.has(m.mutation_id)) {
       // Sent before this page held the clip (edits a closed window left): someone's lock stands, perhaps
       // that window's own. Nothing was lost; the edit waits for this page to get the clip.
       console.warn(`[team-sync] clip ${m.clip_id} is locked; its unsent edits wait until this page holds it:`, errorMessage(error));
@@ -278,7 +280,9 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   return {
     enqueue,
     async replayFromIdb() {
-      const clipIds = new Set((await listPendingMutations(db)).map((p) => p.clip_id));
+      const pending = await listPendingMutations(db);
+      pending.forEach((m) => leftOver.add(m.mutation_id));
+      const clipIds = new Set(pending.map((p) => p.clip_id));
       for (const clipId of clipIds) scheduleFlush(clipId, 0);
     },
     async flushClip(clipId) {

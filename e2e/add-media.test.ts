@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
-import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { dropOnImportDialog, editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -15,16 +15,9 @@ describe('adding media from the editor', () => {
     const video = makeVideo(path.join(userDataDir, 'incoming', 'Screen take #2.mp4'), { width: 320, height: 180, seconds: 1 });
     const app = await launch({ userDataDir, env: { HOME: home } });
     const page = await app.page('/home/index.html');
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.waitForSelector('[data-testid="editor-route"]');
-    await endFirstTimeTour(page);
-    await page.locator('[data-testid="add-clip-button"]').click();
-    await page.getByRole('menuitem', { name: 'Import media as clip' }).click();
-    const zone = await page.locator('[data-testid="amc-dropzone"]').boundingBox();
-    const at = { x: zone!.x + zone!.width / 2, y: zone!.y + zone!.height / 2 };
-    const cdp = await page.context().newCDPSession(page);
-    const data = { items: [], files: [video], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    // The first-time tour would cover the menu on a busy machine.
+    await openFirstProject(page);
+    await dropOnImportDialog(page, video);
 
     const mediaFolder = path.join(userDataDir, 'Media');
     await expect.poll(() => readdirSync(mediaFolder).filter((f) => f.endsWith('.mp4')).length, { timeout: 30_000 }).toBe(1);

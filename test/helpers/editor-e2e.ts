@@ -65,3 +65,14 @@ export async function previewColours(page: Page, points: ReadonlyArray<{ x: numb
 
 /** True when two colours differ by at most `tolerance` in every channel. */
 export const near = (a: readonly number[], b: readonly number[], tolerance = 30): boolean => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+
+/** Opens the editor's "Import media as clip" dialog and drops the file on it, as a user dragging it in. */
+export async function dropOnImportDialog(page: Page, file: string): Promise<void> {
+  await page.locator('[data-testid="add-clip-button"]').click();
+  await page.getByRole('menuitem', { name: 'Import media as clip' }).click();
+  const zone = await page.locator('[data-testid="amc-dropzone"]').boundingBox();
+  const at = { x: zone!.x + zone!.width / 2, y: zone!.y + zone!.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const data = { items: [], files: [file], dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+}

@@ -38,6 +38,11 @@ export interface TeamPeople {
   restart(person: Person): Promise<Person>;
   /** The stack's settings file the applications find it through. */
   stackFile: string;
+  /**
+   * Starts a person's application again on the same home and user-data folder (after a crash, say); the
+   * session it kept signs them in again. The old process must have ended.
+   */
+  restarted(person: Person): Promise<Person>;
   /** The page and the whole X screen as pictures in the shared screenshot folder. */
   shot(page: Page, name: string): Promise<void>;
 }
@@ -48,7 +53,8 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean } =
   const keyrings: KeyringSession[] = [];
   let x: VirtualDisplay;
   const people = {} as TeamPeople;
-  const launches = new Map<RunningApp, Parameters<typeof launch>[0]>();
+  /** How each person's application was started, by the application and by the person. */
+  const launches = new WeakMap<RunningApp | Person, Parameters<typeof launch>[0]>();
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -102,7 +108,21 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean } =
     await library.fill('input[name="code"]', code);
     await library.click('.vk-signin__form button[type="submit"]');
     await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
-    return { app, library, email, projects };
+    const signed = { app, library, email, projects };
+    launches.set(signed, options);
+    return signed;
+  };
+
+  people.restarted = async (person) => {
+    const options = launches.get(person);
+    if (!options) throw new Error(`${person.email} was not started by these people`);
+    await person.app.exited;
+    const app = await launch(options);
+    const library = await app.page('/home/index.html');
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    const again = { ...person, app, library };
+    launches.set(again, options);
+    return again;
   };
 
   people.restart = async (person) => {

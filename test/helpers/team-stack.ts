@@ -43,24 +43,25 @@ export async function startTeamStack(email = 'sharer@team.test'): Promise<TeamSt
   };
 }
 
-/** A bundle of two recorded clips (and a clip without id) with their media files. */
-export async function writeTeamFixtureBundle(folder: string, name: string): Promise<string> {
+/** A bundle of two recorded clips (and a clip without id) with their media files; `ids` names the two clips. */
+export async function writeTeamFixtureBundle(folder: string, name: string, ids: readonly [string, string] = ['clip-1', 'clip-2']): Promise<string> {
+  const [one, two] = ids;
   const bundle = path.join(folder, `${name}.dirurodizir`);
-  for (const id of ['clip-1', 'clip-2']) {
+  for (const id of ids) {
     const resources = path.join(bundle, 'Recordings', id, 'Resources');
     await mkdir(path.join(resources, 'cursor_images'), { recursive: true });
     await writeFile(path.join(resources, 'original.mp4'), Buffer.alloc(4096, id.length));
     await writeFile(path.join(resources, 'original.metadata.json'), '{}');
     await writeFile(path.join(resources, 'cursor_images', 'arrow.png'), 'png');
   }
-  await writeFile(path.join(bundle, 'Recordings', 'clip-2', 'Resources', 'original_audio.wav'), Buffer.alloc(0));
+  await writeFile(path.join(bundle, 'Recordings', two, 'Resources', 'original_audio.wav'), Buffer.alloc(0));
   await writeFile(path.join(bundle, 'Info.plist'), '<plist/>');
   const state = {
-    version: '3.0.0', name, canvasAspect: '9:16', lastModified: 1, captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'],
+    version: '3.0.0', name, canvasAspect: '9:16', lastModified: 1, captionsEnabled: true, clipOrder: [two, one],
     clips: [
-      { id: 'clip-1', name: 'One', metadata: { duration: 1.5 }, waveformData: [1, 2] },
+      { id: one, name: 'One', metadata: { duration: 1.5 }, waveformData: [1, 2] },
       { name: 'no id' },
-      { id: 'clip-2', name: 'Two', metadata: { duration: 2 } },
+      { id: two, name: 'Two', metadata: { duration: 2 } },
     ],
   };
   await writeFile(path.join(bundle, 'project.json'), JSON.stringify(state, null, 2));

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
-  TeamChannel, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
+  TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
 } from '../../shared/channels/team.js';
@@ -77,6 +77,7 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
           projectPath: bundle,
           projectId,
           message: typeof body.message === 'string' ? body.message : null,
+          asNewCopy: body.asNewCopy === true,
           onProgress: (progress) => pushToAll(TeamChannel.shareProgress, progress),
           markLocalAsTeam: false,
         });
@@ -131,6 +132,13 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const clipIds = body.clipIds.slice(0, 1000);
       void deps.service().selfHealStuckUploads(bundle, clipIds);
       return { ok: true };
+    }),
+    answerRenderer<TeamAdoptClipMediaRequest, TeamAdoptClipMediaAnswer>(TeamChannel.adoptClipMedia, async (request, caller) => {
+      const body = record(request, TeamChannel.adoptClipMedia);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.adoptClipMedia);
+      if (!isUuid(body.clipId)) throw new Error(`${TeamChannel.adoptClipMedia}: clipId must be a clip id`);
+      if (!Array.isArray(body.filePaths) || !body.filePaths.every((file) => typeof file === 'string')) throw new Error(`${TeamChannel.adoptClipMedia}: filePaths must be a list of paths`);
+      return { paths: await deps.service().adoptClipMedia(bundle, body.clipId, (body.filePaths as string[]).slice(0, 100)) };
     }),
     answerRenderer<void, TeamNewRecordingProjectAnswer>(TeamChannel.startRecordingIntoNewProject, async () => ({
       projectPath: await deps.service().startRecordingIntoNewProject(),

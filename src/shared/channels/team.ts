@@ -21,6 +21,8 @@ export const TeamChannel = {
   duplicateProject: 'team:duplicate-project',
   /** {projectPath, clipIds} → {ok: true} at once; the repair runs in the background. */
   selfHealStuckUploads: 'team:self-heal-stuck-uploads',
+  /** TeamAdoptClipMediaRequest → TeamAdoptClipMediaAnswer: a new clip's outside media files copied into its bundle folder. */
+  adoptClipMedia: 'team:adopt-clip-media',
   /** No request → {projectPath} of a new empty bundle in the team-projects folder. */
   startRecordingIntoNewProject: 'team:start-recording-into-new-project',
   /** No request → {ok: true}. */
@@ -54,6 +56,8 @@ export interface TeamShareRequest {
   projectPath: string;
   projectId?: string | null;
   message?: string | null;
+  /** A new team project even when this video is in the workspace already; the video stays linked to the first. */
+  asNewCopy?: boolean;
 }
 
 export interface TeamShareResult {
@@ -90,6 +94,18 @@ export interface TeamMaterializeClipMediaRequest {
 export interface TeamSelfHealRequest {
   projectPath: string;
   clipIds: string[];
+}
+
+export interface TeamAdoptClipMediaRequest {
+  projectPath: string;
+  clipId: string;
+  /** Absolute paths the clip's media segments name. */
+  filePaths: string[];
+}
+
+export interface TeamAdoptClipMediaAnswer {
+  /** Each copied file's bundle-relative path, by the path it was asked for; files that may not be read are left out. */
+  paths: Record<string, string>;
 }
 
 export interface TeamOkAnswer {

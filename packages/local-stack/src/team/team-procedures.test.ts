@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
+import { capTeamLockTtl } from './lock-limits.js';
 
 interface User { db: SupabaseClient; id: string; token: string }
 let stack: LocalStack;
@@ -132,6 +133,30 @@ describe('clip locks', () => {
     const granted = await call<{ outcome: string; lock_id: string }>(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60 });
     expect(granted.outcome).toBe('granted');
     expect(await call(bob, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: granted.lock_id, p_ttl_secs: 60 })).toMatchObject({ ok: true });
+    // The new holder records taking the lock, once.
+    await call(bob, 'request_clip_takeover', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60 });
+    const { rows } = await stack.context.pool.query<{ author_user_id: string; session_id: string }>(
+      "SELECT author_user_id, payload->>'session_id' AS session_id FROM public.sync_events WHERE kind = 'lock_acquired' AND payload->>'clip_id' = $1 AND author_user_id = $2",
+      [clipId, bob.id],
+    );
+    expect(rows).toEqual([{ author_user_id: bob.id, session_id: 'b' }]);
+  });
+
+  it('keeps locks within the life the stack allows, and lets a capped lock lapse for the next asker', async () => {
+    const { clipIds: [clipId] } = await newProject(1);
+    await capTeamLockTtl(stack.context.pool, 5);
+    try {
+      const held = await call<{ acquired: boolean; expires_at: string }>(alice, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'a', p_ttl_secs: 60 });
+      const life = Date.parse(held.expires_at) - Date.now();
+      expect(life).toBeGreaterThan(3_000);
+      expect(life).toBeLessThanOrEqual(6_000);
+      await expect(capTeamLockTtl(stack.context.pool, 2)).rejects.toThrow(RangeError);
+      await expect.poll(async () => (await call<{ acquired: boolean }>(bob, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'b' })).acquired, { timeout: 15_000, interval: 500 }).toBe(true);
+    } finally {
+      await capTeamLockTtl(stack.context.pool, null);
+    }
+    const renewed = await call<{ expires_at: string }>(bob, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60 });
+    expect(Date.parse(renewed.expires_at) - Date.now()).toBeGreaterThan(50_000);
   });
 });
 

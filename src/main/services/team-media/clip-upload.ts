@@ -7,8 +7,10 @@ import type { MediaUploadService, UploadResult } from './media-upload-service.js
 import type { StreamingUploadHandle } from './streaming-upload-handle.js';
 import { PART_SIZE } from './upload-wire.js';
 
-/** The clip files a manifest considers, in this order; then the files of "cursor_images". */
+/** The clip files a manifest considers, in this order; then the files of its folders below. */
 export const CANDIDATE_CLIP_ASSETS = ['original.mp4', 'original_camera.mp4', 'original_audio.wav', 'original_audio_waveform.json', 'thumbnail.jpg', 'original.inputs.json', 'original.metadata.json', 'original_camera.metadata.json'] as const;
+/** Folders of a clip whose every file goes with it. */
+export const CLIP_FILE_FOLDERS = ['cursor_images', 'media'] as const;
 export const POLL_INTERVAL_MS = 500;
 export const STABILITY_DELAY_MS = 100;
 export const STABILITY_POLLS = 3;
@@ -169,8 +171,10 @@ export class ClipUploads {
       );
       if (found) relative.push(`${basePath}/${name}`);
     }
-    const cursorFolder = path.join(projectPath, basePath, 'cursor_images');
-    for (const entry of await readdir(cursorFolder, { withFileTypes: true }).catch(() => [])) if (entry.isFile()) relative.push(`${basePath}/cursor_images/${entry.name}`);
+    // Cursor pictures, and the media a clip made from an imported file plays (copied into its folder).
+    for (const folder of CLIP_FILE_FOLDERS) {
+      for (const entry of await readdir(path.join(projectPath, basePath, folder), { withFileTypes: true }).catch(() => [])) if (entry.isFile()) relative.push(`${basePath}/${folder}/${entry.name}`);
+    }
 
     const manifest: Record<string, string> = {};
     for (const rel of relative) {
@@ -189,7 +193,7 @@ export class ClipUploads {
         this.deps.log.warn('clip file upload skipped/failed', { path: rel, error: describe(error) });
       }
     }
-    if (!manifest[`${basePath}/original.mp4`]) {
+    if (!manifest[`${basePath}/original.mp4`] && !Object.keys(manifest).some((rel) => rel.startsWith(`${basePath}/media/`))) {
       this.deps.log.warn('clip manifest upload: no primary video uploaded; clip stays media-less', { clipId: clip.id, uploaded: Object.keys(manifest).length });
       return null;
     }

@@ -34,12 +34,12 @@ export function mimeForPath(filePath: string): string {
 }
 
 /**
- * The server id of a local clip. Recorded and duplicated clips already carry UUIDs; any other id is
- * turned into a name-based UUID within its team project, so a second share of a bundle finds the same
- * clip rows and two projects with the same local ids never share one.
+ * The server id of a local clip. Recorded and duplicated clips already carry UUIDs; any other id (and
+ * every id of a copy, `fresh`) is turned into a name-based UUID within its team project, so a second
+ * share of a bundle finds the same clip rows and two projects never share one.
  */
-export function canonicalClipId(localId: string, teamProjectId: string): string {
-  if (isUuid(localId)) return localId.toLowerCase();
+export function canonicalClipId(localId: string, teamProjectId: string, fresh = false): string {
+  if (isUuid(localId) && !fresh) return localId.toLowerCase();
   const digest = createHash('sha1').update(`velto-team-clip:${teamProjectId.toLowerCase()}:${localId}`).digest();
   digest[6] = (digest[6]! & 0x0f) | 0x50;
   digest[8] = (digest[8]! & 0x3f) | 0x80;
@@ -138,6 +138,8 @@ export interface BuildClipServerStateOptions {
   upload: UploadFile;
   warn?: (message: string) => void;
   mayUpload?: (absolutePath: string) => Promise<boolean>;
+  /** Ids of the project's own even for clips that carry UUIDs (a copy of a project already shared). */
+  freshClipIds?: boolean;
 }
 
 /** The clip as the server keeps it: runtime fields gone, media reachable by members, its server id and hash. */
@@ -145,7 +147,7 @@ export async function buildClipServerState(clip: Clip, orderIndex: string, asset
   const stripped = stripRuntimeFields(clip) as Clip;
   const { clip: portable } = await portablizeClipMedia(stripped, options.upload, { bundleRoot: options.bundleRoot, warn: options.warn, mayUpload: options.mayUpload });
   const localId = typeof clip.id === 'string' ? clip.id : '';
-  const cid = canonicalClipId(localId, options.teamProjectId);
+  const cid = canonicalClipId(localId, options.teamProjectId, options.freshClipIds);
   const state: Clip = cid === localId ? portable : { ...portable, id: cid };
   const seconds = (clip.metadata as { duration?: unknown } | undefined)?.duration;
   const durationMs = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.floor(seconds * 1000 + 0.5) : 0;

@@ -75,6 +75,20 @@ describe('sharing a bundle', () => {
     expect((await service().getShareStatus(bundle))).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
   });
 
+  it('shares a video already in the workspace as a new copy on asking, with clips of its own, and keeps the video linked to the first', async () => {
+    const bundle = await writeTeamFixtureBundle(dir, 'Copied', [randomUUID(), randomUUID()]);
+    const first = await service().share({ projectPath: bundle });
+    const copy = await service().share({ projectPath: bundle, asNewCopy: true });
+    expect(copy.projectId).not.toBe(first.projectId);
+    const live = async (projectId: string) =>
+      (await stack.context.pool.query<{ id: string }>('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [projectId])).rows.map((r) => r.id);
+    const [originals, copies] = [await live(first.projectId), await live(copy.projectId)];
+    expect(originals).toHaveLength(2);
+    expect(copies).toHaveLength(2);
+    expect(copies.filter((id) => originals.includes(id))).toEqual([]);
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+  });
+
   it('shares a bundle whose team project was deleted as a new project', async () => {
     const bundle = await bundleWithClips('Gone');
     const first = await service().share({ projectPath: bundle });

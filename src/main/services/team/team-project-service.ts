@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamShareResult, TeamShareStatus } from '../../../shared/channels/team.js';
 import type { MediaManifest } from '../../../shared/team/types.js';
+import { adoptClipMedia } from './clip-media-adopt.js';
 import { buildClipServerState, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn, trackTeam } from './team-log.js';
 import { callProjectRpc, runDuplicate, type SourceBootstrap } from './team-manage.js';
@@ -154,6 +155,11 @@ export class TeamProjectService {
     } catch (error) {
       trackTeam('recording_clip_publish_failed', { projectId, clipId, error: errMessage(error) });
     }
+  }
+
+  /** Copies a new clip's outside media files into its bundle folder, so its upload and teammates have them. */
+  adoptClipMedia(bundle: string, clipId: string, files: readonly string[]): Promise<Record<string, string>> {
+    return adoptClipMedia(bundle, clipId, files, { mayRead: this.deps.mayUpload, warn: teamWarn });
   }
 
   /** Uploads again the media of clips whose uploads never finished; the editor publishes each manifest. */

@@ -130,6 +130,8 @@ export interface ShareOptions {
   message?: string | null;
   onProgress?: (progress: TeamShareProgress) => void;
   markLocalAsTeam?: boolean;
+  /** Publish a new team project, whatever the bundle is linked to, and leave its link alone. */
+  asNewCopy?: boolean;
 }
 
 export async function findShareableProject(rest: TeamRest, projectId: string): Promise<{ status: LookupStatus; project?: TeamProjectRow }> {
@@ -190,7 +192,8 @@ function clipManifest(clip: Json, manifest: MediaManifest): MediaManifest {
   return Object.fromEntries(Object.entries(manifest).filter(([relativePath]) => relativePath.startsWith(`${folder}/`)));
 }
 
-export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string): Promise<void> {
+/** A copy's clips get ids of their own: a clip id names one clip of one project. */
+export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false): Promise<void> {
   const assetsByClip = deriveAssetsByClip(manifest);
   const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest }> = {};
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
@@ -198,7 +201,7 @@ export async function materializePhase2OnServer(deps: ShareDeps, projectId: stri
     const clip = clips[i];
     if (!isRecord(clip) || typeof clip.id !== 'string' || !clip.id) continue;
     const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
-    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload });
+    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds });
     const { cid, ...fields } = state;
     states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest) };
   }
@@ -234,8 +237,8 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   const canvasAspect = typeof json.canvasAspect === 'string' && json.canvasAspect ? json.canvasAspect : DEFAULT_CANVAS_ASPECT;
   const persistedId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
   let lookupStatus: LookupStatus | null = null;
-  if (!options.projectId && persistedId) lookupStatus = (await findShareableProject(deps.rest, persistedId)).status;
-  const effectiveProjectId = resolveEffectiveProjectId(options.projectId, persistedId, lookupStatus);
+  if (!options.projectId && persistedId && !options.asNewCopy) lookupStatus = (await findShareableProject(deps.rest, persistedId)).status;
+  const effectiveProjectId = options.asNewCopy ? null : resolveEffectiveProjectId(options.projectId, persistedId, lookupStatus);
 
   const candidates = await collectMediaCandidates(bundle, json, deps.mayUpload);
   const sizes = await Promise.all(candidates.map((c) => stat(c.absolutePath).then((s) => s.size, () => 0)));
@@ -314,11 +317,11 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
     thumbnailAssetId,
   });
   teamLog('share: revision published', { projectId: project.id, revisionId: project.current_revision_id, uploadedCount, skippedCount });
-  await persistTeamProjectId(path.join(bundle, 'project.json'), project.id);
+  if (!options.asNewCopy) await persistTeamProjectId(path.join(bundle, 'project.json'), project.id);
   if (options.markLocalAsTeam) await markLocalBundleAsTeam(path.join(bundle, 'project.json'));
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
 
-  await materializePhase2OnServer(deps, project.id, json, manifest, bundle);
+  await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
   try {
     await applyProjectSettings(deps.rest, project.id, projectSettingsSliceFromJson(json));
   } catch (error) {

@@ -57,7 +57,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
   const share = async () => {
     setView('progress');
     try {
-      await pageChannel.invoke(TeamChannel.shareProject, { projectPath, projectId: null });
+      await pageChannel.invoke(TeamChannel.shareProject, { projectPath, projectId: null, asNewCopy: status?.alreadyShared === true });
       setView('done');
       onSuccess?.();
     } catch (error) {

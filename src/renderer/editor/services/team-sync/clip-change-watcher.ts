@@ -6,7 +6,7 @@
  * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision.
  */
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
-import { putClip, type TeamSyncLocalStore } from './local-store';
+import { dropPendingForClip, putClip, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import { ownEventRule } from './clip-outbound-queue';
 import type { LoadedTeamBootstrap } from './team-bootstrap';
@@ -35,6 +35,7 @@ export function createClipDeletionSync(db: TeamSyncLocalStore, client: TeamDbCli
       try {
         const answer = (await rpcDeleteClip(client, { clipId, lockId: lockLookup(clipId), mutationId })) as { sync_event_id?: number };
         await flipDeletedLocally(clipId, true);
+        await dropPendingForClip(db, clipId);
         await ownEventRule(db, echo, mutationId, answer?.sync_event_id);
       } catch (error) {
         const reason = error instanceof LockLostError ? 'locked' : error instanceof CannotDeleteLastClipError ? 'last-clip' : 'error';

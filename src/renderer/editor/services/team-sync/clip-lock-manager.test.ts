@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClipLockManager, type ClipLockManager } from './clip-lock-manager';
+import { createClipLockManager, LAPSE_RECHECK_MARGIN_MS, type ClipLockManager } from './clip-lock-manager';
 import type { TeamSyncListener } from './listener-types';
 import { createTeamPresenceTracker } from './presence-tracker';
 import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
@@ -97,6 +97,48 @@ describe('clip locks and takeover', () => {
     fake.answer('extend_clip_lock', row({ ok: false }));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(reports.filter(([n]) => n === 'lost').at(-1)).toEqual(['lost', 'heartbeat']);
+  });
+
+  it('asks again for a teammate\'s clip when its lock should have lapsed or is released, so the banner follows the server', async () => {
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(6_000) }), row({ acquired: false, holder_id: 'them', expires_at: later(20_000) }));
+    await setActive('b');
+    expect(fake.named('acquire_clip_lock')).toHaveLength(2);
+    // The holder renewed: the answer at the lapse gives the new expiry, and the page waits for that one.
+    await vi.advanceTimersByTimeAsync(6_000 + LAPSE_RECHECK_MARGIN_MS);
+    expect(fake.named('acquire_clip_lock')).toHaveLength(3);
+    expect(reports.at(-1)![1]).toMatchObject({ active: true, holder: { userId: 'them' } });
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-b', expires_at: later(60_000) }));
+    await vi.advanceTimersByTimeAsync(14_000 + LAPSE_RECHECK_MARGIN_MS);
+    expect(manager.getLockId('b')).toBe('lock-b');
+    expect(reports.at(-1)).toEqual(['readOnly', { active: false }]);
+
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+    await setActive('c');
+    const asked = fake.named('acquire_clip_lock').length;
+    await manager.lockFreed('other');
+    expect(fake.named('acquire_clip_lock')).toHaveLength(asked);
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-c', expires_at: later(60_000) }));
+    await manager.lockFreed('c');
+    expect(manager.getLockId('c')).toBe('lock-c');
+  });
+
+  it('renews a short lock the server granted well before it lapses', async () => {
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-b', expires_at: later(6_000) }));
+    fake.answer('extend_clip_lock', () => row({ ok: true, expires_at: later(6_000) }));
+    await setActive('b');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(manager.getLockId('b')).toBe('lock-b');
+    expect(fake.named('extend_clip_lock').length).toBeGreaterThanOrEqual(10);
+    expect(reports.filter(([n]) => n === 'lost')).toEqual([]);
+  });
+
+  it('once detached, follows no clip switch: a closing project keeps its lock until stop releases it', async () => {
+    manager.detach();
+    await setActive(null);
+    expect(manager.getLockId('a')).toBe('lock-a');
+    expect(fake.named('release_clip_lock')).toEqual([]);
+    await manager.stop();
+    expect(fake.named('release_clip_lock')).toEqual([{ p_clip_id: 'a', p_lock_id: 'lock-a' }]);
   });
 
   it('polls a takeover every 3 s, sends the denial cooldown only first, and gives up after a minute', async () => {

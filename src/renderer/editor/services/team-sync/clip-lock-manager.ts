@@ -3,7 +3,8 @@
  * releases it when the user moves on, and asks the holder for it when a teammate has it. Locks belong to
  * page sessions, so the same user in two windows is two editors. A lock the server has not confirmed by
  * its expiry no longer counts as held: the clip turns read-only rather than sending edits that would be
- * refused.
+ * refused. A clip held elsewhere is asked for again when its holder releases it or its lock lapses, so the
+ * read-only state follows the server's lock rather than the answer first given.
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { LockLostReason, TeamSyncListener } from './listener-types';
@@ -15,13 +16,13 @@ export const LOCK_HEARTBEAT_MS = 20_000;
 export const TAKEOVER_POLL_MS = 3000;
 export const TAKEOVER_MAX_MS = 60_000;
 const ASSUMED_TTL_MS = 60_000;
+/** How long after a teammate's lock should lapse it is asked for again; the server's clock runs on. */
+export const LAPSE_RECHECK_MARGIN_MS = 500;
+const MIN_HEARTBEAT_MS = 1000;
 
-let pageSessionId: string | null = null;
-
-/** One id per editor page, shared by all its lock managers. */
-export function teamSyncSessionId(): string {
-  pageSessionId ??= crypto.randomUUID();
-  return pageSessionId;
+/** A third of the lock's life left, at most the usual pace: a short lock the server granted still stays held. */
+export function heartbeatDelay(expiresAt: number, now = Date.now()): number {
+  return Math.max(MIN_HEARTBEAT_MS, Math.min(LOCK_HEARTBEAT_MS, Math.floor((expiresAt - now) / 3)));
 }
 
 export interface ActiveClipSource {
@@ -47,6 +48,10 @@ export interface ClipLockManager {
   markCreated(clipId: string): void;
   reacquireIfActive(clipId: string): Promise<void>;
   reconcileAfterResume(): Promise<void>;
+  /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
+  lockFreed(clipId: string): Promise<void>;
+  /** Stops following the active clip, so closing the project releases nothing before the last send. */
+  detach(): void;
   requestTakeover(clipId: string): Promise<void>;
   cancelTakeover(report?: boolean): void;
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
@@ -57,6 +62,8 @@ interface Held {
   clipId: string;
   lockId: string;
   expiresAt: number;
+  /** The heartbeat's pace, set by the life the server granted. */
+  paceMs: number;
 }
 
 interface Takeover {
@@ -75,7 +82,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   const maxMs = opts.takeoverMaxMs ?? TAKEOVER_MAX_MS;
   const pollMs = opts.takeoverPollMs ?? TAKEOVER_POLL_MS;
   let held: Held | null = null;
-  let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  let recheckTimer: ReturnType<typeof setTimeout> | null = null;
   let unsubActive: (() => void) | null = null;
   let stopped = false;
   let acquireSeq = 0;
@@ -85,12 +93,31 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   const readOnly = (state: Parameters<NonNullable<TeamSyncListener['onReadOnlyChanged']>>[0]) => listener.onReadOnlyChanged?.(state);
 
   const stopHeartbeat = () => {
-    if (heartbeatTimer) clearInterval(heartbeatTimer);
+    if (heartbeatTimer) clearTimeout(heartbeatTimer);
     heartbeatTimer = null;
   };
   const startHeartbeat = () => {
     stopHeartbeat();
-    heartbeatTimer = setInterval(() => void heartbeat(), LOCK_HEARTBEAT_MS);
+    if (!held || stopped) return;
+    heartbeatTimer = setTimeout(() => {
+      heartbeatTimer = null;
+      void heartbeat().finally(() => {
+        if (held && !heartbeatTimer) startHeartbeat();
+      });
+    }, held.paceMs);
+  };
+  const stopRecheck = () => {
+    if (recheckTimer) clearTimeout(recheckTimer);
+    recheckTimer = null;
+  };
+  // Nothing tells this page when a crashed holder's lock lapses: it asks again once the lock should be gone.
+  const scheduleRecheck = (clipId: string, expiresAt: number) => {
+    stopRecheck();
+    const wait = Math.min(Math.max(expiresAt - Date.now(), 0) + LAPSE_RECHECK_MARGIN_MS, LOCK_TTL_SECS * 1000);
+    recheckTimer = setTimeout(() => {
+      recheckTimer = null;
+      if (!stopped && !held && !takeover && opts.activeClip.getActiveClipId() === clipId) void acquire(clipId);
+    }, wait);
   };
 
   function releaseHeld(): void {
@@ -119,8 +146,10 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       const answer = (await rpcExtendClipLock(client, { clipId: lock.clipId, lockId: lock.lockId, ttlSecs: LOCK_TTL_SECS })) as Row;
       if (held !== lock) return;
       const expires = str(answer?.expires_at);
-      if (answer?.ok === true && expires) held = { ...lock, expiresAt: parseTime(expires, Date.now() + ASSUMED_TTL_MS) };
-      else lockLost(reason);
+      if (answer?.ok === true && expires) {
+        const expiresAt = parseTime(expires, Date.now() + ASSUMED_TTL_MS);
+        held = { ...lock, expiresAt, paceMs: heartbeatDelay(expiresAt) };
+      } else lockLost(reason);
     } catch {
       if (held === lock && Date.now() >= lock.expiresAt) lockLost('expired');
     }
@@ -135,7 +164,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   };
 
   function adopt(clipId: string, lockId: string, expiresAt: unknown): void {
-    held = { clipId, lockId, expiresAt: parseTime(expiresAt, Date.now() + ASSUMED_TTL_MS) };
+    stopRecheck();
+    const at = parseTime(expiresAt, Date.now() + ASSUMED_TTL_MS);
+    held = { clipId, lockId, expiresAt: at, paceMs: heartbeatDelay(at) };
     startHeartbeat();
     readOnly({ active: false });
   }
@@ -171,7 +202,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     }
     stopHeartbeat();
     const holderId = str(answer?.holder_id) ?? '';
-    readOnly({ active: true, holder: { userId: holderId, expiresAt: parseTime(answer?.expires_at, Date.now()) } });
+    const holderExpiresAt = parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS);
+    readOnly({ active: true, holder: { userId: holderId, expiresAt: holderExpiresAt } });
+    scheduleRecheck(clipId, holderExpiresAt);
     track('team_sync.lock_contended', { clipId, holderId });
   }
 
@@ -191,6 +224,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   async function onActiveClip(clipId: string | null): Promise<void> {
     if (stopped || (clipId && held?.clipId === clipId)) return;
     if (takeover && takeover.clipId !== clipId) cancelTakeover(true);
+    stopRecheck();
     readOnly(clipId ? { active: true, pending: true } : { active: false });
     releaseHeld();
     if (clipId) await acquire(clipId);
@@ -253,6 +287,15 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (stopped || !held) return;
       await confirmHeld('resume');
     },
+    async lockFreed(clipId) {
+      if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
+      await acquire(clipId);
+    },
+    detach() {
+      unsubActive?.();
+      unsubActive = null;
+      stopRecheck();
+    },
     async requestTakeover(clipId) {
       if (stopped || held?.clipId === clipId || takeover?.clipId === clipId) return;
       if (takeover) cancelTakeover(true);
@@ -285,6 +328,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     async stop() {
       stopped = true;
       stopHeartbeat();
+      stopRecheck();
       cancelTakeover(false);
       unsubActive?.();
       unsubActive = null;

@@ -7,6 +7,7 @@
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import {
   deletePendingMutation,
+  dropPendingForClip,
   getLastSyncId,
   listPendingMutations,
   listPendingMutationsForClip,
@@ -50,6 +51,8 @@ export interface ClipOutboundQueueOptions {
 export interface ClipOutboundQueue {
   enqueue(clipId: string, parentRevId: string | null, stateJsonb: JsonObject): Promise<void>;
   replayFromIdb(): Promise<void>;
+  /** Sends the clip's pending edits now, as once this page holds its lock. */
+  flushClip(clipId: string): Promise<void>;
   forceFlushAll(): Promise<void>;
   stop(): void;
   readonly stopped: boolean;
@@ -81,6 +84,8 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   const { db, client, echo, listener } = opts;
   const entries = new Map<string, ClipEntry>();
   const sending = new Set<string>();
+  // Mutations an earlier session of this page left in the journal.
+  const leftOver = new Set<string>();
   let stopped = false;
   const status = (s: Parameters<NonNullable<TeamSyncListener['onStatusChange']>>[0]) => listener.onStatusChange?.(s);
 
@@ -149,18 +154,19 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     const sentIds = new Set(pending.map((p) => p.mutation_id));
     sentIds.forEach((id) => sending.add(id));
     status('syncing');
+    const lockId = opts.lockLookup?.(clipId) ?? null;
     try {
       const existing = db.clips.get(clipId);
       let revisionId: string;
       if (!existing && m.parent_rev_id === null) revisionId = await createOnServer(m);
-      else revisionId = await commitOnServer(m);
+      else revisionId = await commitOnServer(m, lockId);
       for (const id of sentIds) await deletePendingMutation(db, id);
       sentIds.forEach((id) => sending.delete(id));
       await reparentAfterSend(clipId, sentIds, m.parent_rev_id, revisionId);
       status('idle');
     } catch (error) {
       sentIds.forEach((id) => sending.delete(id));
-      await handleFailure(m, sentIds, error);
+      await handleFailure(m, sentIds, error, lockId);
     }
   }
 
@@ -207,7 +213,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     return answer.revision_id;
   }
 
-  async function commitOnServer(m: PendingClipMutation): Promise<string> {
+  async function commitOnServer(m: PendingClipMutation, lockId: string | null): Promise<string> {
     const answer = (await rpcApplyClipStateMutation(client, {
       clipId: m.clip_id,
       parentRevId: m.parent_rev_id,
@@ -215,7 +221,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       stateHash: m.state_hash,
       mutationId: m.mutation_id,
       kind: 'clip_state_updated',
-      lockId: opts.lockLookup?.(m.clip_id) ?? null,
+      lockId,
     })) as { revision_id: string; rev_n: number; sync_event_id?: number };
     await putRevision(db, { id: answer.revision_id, clip_id: m.clip_id, rev_n: answer.rev_n, parent_rev_id: m.parent_rev_id, state_jsonb: m.state_jsonb, state_hash: m.state_hash, author_user_id: '', created_at: nowIso() });
     const row = db.clips.get(m.clip_id);
@@ -225,8 +231,15 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     return answer.revision_id;
   }
 
-  async function handleFailure(m: PendingClipMutation, sentIds: Set<string>, error: unknown): Promise<void> {
+  async function handleFailure(m: PendingClipMutation, sentIds: Set<string>, error: unknown, lockId: string | null): Promise<void> {
     const kind = classifyTeamFailure(error);
+    if (kind === 'lock-lost' && lockId === null && opts.lockLookup && leftOver.has(m.mutation_id)) {
+      // Sent before this page held the clip (edits a closed window left): someone's lock stands, perhaps
+      // that window's own. Nothing was lost; the edit waits for this page to get the clip.
+      console.warn(`[team-sync] clip ${m.clip_id} is locked; its unsent edits wait until this page holds it:`, errorMessage(error));
+      status('idle');
+      return;
+    }
     if (kind === 'lock-lost' || kind === 'stale') {
       for (const id of sentIds) await deletePendingMutation(db, id);
       const later = await dropLaterEdits(m.clip_id);
@@ -234,6 +247,13 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       opts.keepRefusedState?.(m.clip_id, refused, kind);
       if (kind === 'lock-lost') await refetchClipAfterLockLost(m.clip_id, refused, db, client, listener);
       else await refetchClipAfterStaleBase(m.clip_id, db, client, listener, refused);
+      status('idle');
+      return;
+    }
+    if (kind === 'gone') {
+      // The clip was deleted on the server: retrying can never land, and the journal must not keep it.
+      console.warn(`[team-sync] clip ${m.clip_id} is gone from the server, dropping its unsent edits:`, errorMessage(error));
+      await dropPendingForClip(db, m.clip_id);
       status('idle');
       return;
     }
@@ -260,8 +280,17 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
   return {
     enqueue,
     async replayFromIdb() {
-      const clipIds = new Set((await listPendingMutations(db)).map((p) => p.clip_id));
+      const pending = await listPendingMutations(db);
+      pending.forEach((m) => leftOver.add(m.mutation_id));
+      const clipIds = new Set(pending.map((p) => p.clip_id));
       for (const clipId of clipIds) scheduleFlush(clipId, 0);
+    },
+    async flushClip(clipId) {
+      if (stopped || (await listPendingMutationsForClip(db, clipId)).length === 0) return;
+      const entry = entryOf(clipId);
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = null;
+      await flushClip(clipId);
     },
     async forceFlushAll() {
       const ids = [...entries.keys()];

@@ -119,6 +119,30 @@ export async function deletePendingMutation(store: TeamSyncLocalStore, mutationI
   if (store.pending.delete(mutationId)) await writeJournal(store);
 }
 
+/** Forgets every edit of a clip that no longer exists, in memory and in the journal. */
+export async function dropPendingForClip(store: TeamSyncLocalStore, clipId: string): Promise<number> {
+  const gone = [...store.pending.values()].filter((m) => m.clip_id === clipId);
+  if (gone.length === 0) return 0;
+  for (const m of gone) store.pending.delete(m.mutation_id);
+  await writeJournal(store);
+  return gone.length;
+}
+
+/**
+ * The newest unsent state of each clip whose edits still build on the server's current revision: what the
+ * editor shows on open, since those edits are sent right after.
+ */
+export function pendingStatesOnCurrent(store: TeamSyncLocalStore): Map<string, JsonObject> {
+  const newest = new Map<string, PendingClipMutation>();
+  for (const m of store.pending.values()) {
+    const row = store.clips.get(m.clip_id);
+    if (!row || row.deleted_at || m.parent_rev_id !== row.current_state_revision_id) continue;
+    const known = newest.get(m.clip_id);
+    if (!known || m.enqueued_at >= known.enqueued_at) newest.set(m.clip_id, m);
+  }
+  return new Map([...newest].map(([clipId, m]) => [clipId, m.state_jsonb]));
+}
+
 const isJournalEntry = (m: unknown): m is PendingClipMutation => {
   if (!m || typeof m !== 'object') return false;
   const e = m as Record<string, unknown>;
@@ -127,7 +151,10 @@ const isJournalEntry = (m: unknown): m is PendingClipMutation => {
     && typeof e.enqueued_at === 'number' && typeof e.attempts === 'number';
 };
 
-/** Takes the journal's mutations into the store; malformed entries are skipped with a warning. */
+/**
+ * Takes the journal's mutations into the store; malformed entries are skipped with a warning, and so are
+ * edits of clips the server has deleted, which the journal then forgets.
+ */
 export async function restorePendingFromJournal(store: TeamSyncLocalStore): Promise<number> {
   if (!store.journal) return 0;
   let entries: unknown;
@@ -144,9 +171,11 @@ export async function restorePendingFromJournal(store: TeamSyncLocalStore): Prom
       console.warn('[team-sync outbound] skipping malformed journal entry');
       continue;
     }
+    if (store.clips.get(entry.clip_id)?.deleted_at) continue;
     store.pending.set(entry.mutation_id, { ...entry });
     restored++;
   }
+  if (restored !== entries.length) await writeJournal(store);
   return restored;
 }
 

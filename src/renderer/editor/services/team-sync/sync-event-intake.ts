@@ -5,7 +5,7 @@
  */
 import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { isPlainObject } from '../../../../shared/video-editor-state/types';
-import { getLastSyncId, getRevision, putClip, putRevision, setLastSyncId, type TeamSyncLocalStore } from './local-store';
+import { dropPendingForClip, getLastSyncId, getRevision, putClip, putRevision, setLastSyncId, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import type { TeamPresenceTracker } from './presence-tracker';
 import type { ProjectSettingsApplier } from './project-settings-sync';
@@ -24,6 +24,8 @@ export interface SyncEventContext {
   /** This page's lock session; takeover requests that name sessions are matched by it. */
   selfSessionId?: string | null;
   settingsApplier?: ProjectSettingsApplier | null;
+  /** A clip's lock was released; the page asks for it if it is the clip on screen. */
+  onLockFreed?: (clipId: string) => void;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -58,6 +60,7 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
     case 'lock_released':
       ctx.presence?.applyLockEvent(event);
       await done();
+      if (event.kind === 'lock_released' && clipId) ctx.onLockFreed?.(clipId);
       return event.id;
     case 'lock_takeover_requested': {
       const requester = text(payload.requester_id);
@@ -88,6 +91,8 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
       const row = ctx.db.clips.get(clipId);
       const deleted = event.kind === 'clip_deleted';
       if (row) await putClip(ctx.db, { ...row, deleted_at: deleted ? event.created_at : null });
+      // Edits of a deleted clip can never be sent; the journal must not keep them.
+      if (deleted) await dropPendingForClip(ctx.db, clipId);
       await done();
       if (deleted) await ctx.listener.onClipDeleted?.({ clipId });
       else await ctx.listener.onClipRestored?.({ clipId });

@@ -1,9 +1,11 @@
 /**
  * Opening a team project in the page: the server's whole clip state in one call, seeded into a fresh
- * local store, and the clip order rule shared by the load and by remote reorders.
+ * local store with the edits the journal still holds, and the clip order rule shared by the load and by
+ * remote reorders.
  */
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
-import { openTeamSyncStore, seedTeamSyncStore, type PendingMutationJournal, type SeedBootstrap, type TeamSyncLocalStore } from './local-store';
+import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import { openTeamSyncStore, pendingStatesOnCurrent, restorePendingFromJournal, seedTeamSyncStore, type PendingMutationJournal, type SeedBootstrap, type TeamSyncLocalStore } from './local-store';
 import { rpcBootstrapTeamProject, type ClipStateRevisionRow, type TeamBootstrap, type TeamBootstrapLock, type TeamBootstrapMember, type TeamClipRow, type TeamDbClient } from './team-contract';
 
 export interface LoadedTeamBootstrap {
@@ -14,6 +16,8 @@ export interface LoadedTeamBootstrap {
   lastSyncId: number | null;
   locks: TeamBootstrapLock[];
   members: TeamBootstrapMember[];
+  /** Unsent edits a closed or crashed window left, by clip: the editor opens with them. */
+  pendingStates: Map<string, JsonObject>;
   db: TeamSyncLocalStore;
 }
 
@@ -31,6 +35,7 @@ export async function loadTeamBootstrap(projectId: string, client: TeamDbClient,
     members: listOf<TeamBootstrapMember>(answer.members),
   };
   await seedTeamSyncStore(db, bootstrap);
+  await restorePendingFromJournal(db);
   const stateRevisionsById = new Map<string, ClipStateRevisionRow>();
   for (const rev of bootstrap.state_revisions) if (rev && typeof rev.id === 'string') stateRevisionsById.set(rev.id, rev);
   return {
@@ -41,6 +46,7 @@ export async function loadTeamBootstrap(projectId: string, client: TeamDbClient,
     lastSyncId: bootstrap.last_sync_id,
     locks: bootstrap.locks,
     members: bootstrap.members,
+    pendingStates: pendingStatesOnCurrent(db),
     db,
   };
 }

@@ -122,6 +122,8 @@ export async function buildTeamProjectState(loadedState: VideoEditorState, boots
     bootstrap.clips.map((row) => {
       // A deleted clip belongs to the trash on the server, not to the open project's clip list.
       if (!row || row.deleted_at || !row.current_state_revision_id) return null;
+      const pending = bootstrap.pendingStates?.get(row.id);
+      if (pending) return hydrateTeamClip(pending, bundleRoot);
       const rev = bootstrap.stateRevisionsById.get(row.current_state_revision_id);
       if (!rev || !isPlainObject(rev.state_jsonb)) return null;
       return hydrateTeamClip(rev.state_jsonb, bundleRoot);

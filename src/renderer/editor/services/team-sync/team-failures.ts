@@ -3,9 +3,9 @@
  * never by digits that happen to stand in a message: an expired session is renewed and retried with the
  * edits kept, a refused membership stops sync for this project.
  */
-import { AuthNotReadyError, LockLostError, StaleBaseVersionError } from './team-contract';
+import { AuthNotReadyError, ClipNotFoundError, LockLostError, StaleBaseVersionError } from './team-contract';
 
-export type TeamFailure = 'lock-lost' | 'stale' | 'session-expired' | 'forbidden' | 'retry';
+export type TeamFailure = 'lock-lost' | 'stale' | 'gone' | 'session-expired' | 'forbidden' | 'retry';
 
 const INSUFFICIENT_PRIVILEGE = '42501';
 
@@ -22,6 +22,7 @@ export function errorMessage(error: unknown): string {
 export function classifyTeamFailure(error: unknown): TeamFailure {
   if (error instanceof LockLostError) return 'lock-lost';
   if (error instanceof StaleBaseVersionError) return 'stale';
+  if (error instanceof ClipNotFoundError) return 'gone';
   const status = field(error, 'status');
   const code = field(error, 'code');
   const message = errorMessage(error).toLowerCase();

@@ -114,6 +114,72 @@ describe('team sync engine', () => {
     await handle.stop();
   });
 
+  it('opens with the unsent edits a crashed window left, forgets those of deleted clips, and drops an edit whose clip is gone', async () => {
+    const saved: Array<Array<{ clip_id: string }>> = [];
+    const entry = (id: string, clipId: string, parent: string, name: string) => ({ mutation_id: id, clip_id: clipId, parent_rev_id: parent, state_jsonb: { id: clipId, name }, state_hash: 'h', enqueued_at: 1, attempts: 0 });
+    const journal = {
+      load: async () => [entry('m-a', 'a', 'r-a', 'zoomed'), entry('m-b', 'b', 'r-old', 'stale'), entry('m-d', 'd', 'r-d', 'of a deleted clip')],
+      save: async (all: Array<{ clip_id: string }>) => void saved.push(all),
+    };
+    fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b'), clipRow('d', { deleted_at: '2026-01-01' })], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+    fake.answer('apply_clip_state_mutation', fails('clip not found: the clip was deleted'));
+    const handle = await startTeamSync(options({ journal }));
+    // The editor shows an edit only where it still builds on the server's revision.
+    expect([...handle.bootstrap.pendingStates]).toEqual([['a', { id: 'a', name: 'zoomed' }]]);
+    expect(saved[0]!.map((m) => m.clip_id)).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(0);
+    // Both left-over edits were tried once; their clips are gone, so nothing is kept to retry for ever.
+    expect(fake.named('apply_clip_state_mutation').map((a) => a.p_mutation_id).sort()).toEqual(['m-a', 'm-b']);
+    expect(saved.at(-1)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.named('apply_clip_state_mutation')).toHaveLength(2);
+    await handle.stop();
+  });
+
+  it('holds back a left-over edit the server refuses for want of the lock, and sends it under the lock once this page gets the clip', async () => {
+    const saved: unknown[][] = [];
+    const journal = {
+      load: async () => [{ mutation_id: 'left-over', clip_id: 'a', parent_rev_id: 'r-a', state_jsonb: { id: 'a', name: 'zoomed' }, state_hash: 'h', enqueued_at: 1, attempts: 0 }],
+      save: async (all: unknown[]) => void saved.push(all),
+    };
+    let active: string | null = null;
+    let onActive: ((id: string | null) => void) | null = null;
+    fake.answer('apply_clip_state_mutation', (args) => (args.p_lock_id ? row({ revision_id: 'r2', rev_n: 2 }) : fails('lock lost: the clip is locked by another session')));
+    const handle = await startTeamSync(options({ journal, selfUserId: 'me', activeClip: { getActiveClipId: () => active, subscribe: (l) => ((onActive = l), () => undefined) } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('apply_clip_state_mutation')).toEqual([expect.objectContaining({ p_lock_id: null })]);
+    expect(saved.at(-1) ?? [{}]).toHaveLength(1);
+    active = 'a';
+    onActive!('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.named('apply_clip_state_mutation').at(-1)).toMatchObject({ p_mutation_id: 'left-over', p_lock_id: 'lock-a' });
+    expect(saved.at(-1)).toEqual([]);
+    await handle.stop();
+  });
+
+  it('forgets the unsent edits of a clip deleted here or by a teammate', async () => {
+    const saved: Array<Array<{ clip_id: string }>> = [];
+    const journal = { load: async () => [], save: async (all: Array<{ clip_id: string }>) => void saved.push(all) };
+    fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b')], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+    fake.answer('delete_clip', row({ sync_event_id: 5 }));
+    const handle = await startTeamSync(options({ journal }));
+    await handle.beginOutboundSync();
+    let prev = clips;
+    clips = [{ id: 'a', name: 'A2' }, { id: 'b', name: 'B2' }];
+    notify!(clips, prev);
+    // Hashing runs on the real clock; the journal holds both edits well before their debounce ends.
+    await vi.waitFor(() => expect(saved.at(-1)?.map((m) => m.clip_id).sort()).toEqual(['a', 'b']), { interval: 5 });
+    prev = clips;
+    clips = [clips[1]!];
+    notify!(clips, prev);
+    await vi.waitFor(() => expect(saved.at(-1)?.map((m) => m.clip_id)).toEqual(['b']), { interval: 5 });
+    expect(fake.named('delete_clip')).toHaveLength(1);
+    fake.realtime.handler!({ new: { id: 6, project_id: 'p', kind: 'clip_deleted', payload: { clip_id: 'b' }, mutation_id: '', author_user_id: 'them', created_at: '' } });
+    await vi.waitFor(() => expect(saved.at(-1)).toEqual([]), { interval: 5 });
+    await handle.stop();
+    expect(fake.named('apply_clip_state_mutation')).toEqual([]);
+  });
+
   it('sends at open the edits a closed window left in its journal, and empties the journal once they are in', async () => {
     const saved: unknown[][] = [];
     const journal = {

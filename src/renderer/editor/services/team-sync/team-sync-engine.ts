@@ -7,9 +7,10 @@ import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { canEditClip } from '../team-presence-store';
 import { createClipOutboundQueue, type RefusalReason } from './clip-outbound-queue';
 import { createClipDeletionSync, createClipOutboundWatcher, type ClipOutboundWatcher, type ClipSubscriber } from './clip-change-watcher';
-import { createClipLockManager, teamSyncSessionId, type ActiveClipSource, type ClipLockManager } from './clip-lock-manager';
+import { createClipLockManager, type ActiveClipSource, type ClipLockManager } from './clip-lock-manager';
 import type { TeamSyncListener } from './listener-types';
-import { restorePendingFromJournal, type PendingMutationJournal } from './local-store';
+import { dropPendingForClip, type PendingMutationJournal } from './local-store';
+import { pageSessionId } from './page-session-claim';
 import { createTeamPresenceTracker, type TeamPresenceTracker } from './presence-tracker';
 import {
   createProjectSettingsApplier,
@@ -81,7 +82,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   const bootstrap = await loadTeamBootstrap(projectId, client, options.journal ?? null);
   const db = bootstrap.db;
   const selfUserId = options.selfUserId || null;
-  const sessionId = options.sessionId ?? teamSyncSessionId();
+  const sessionId = options.sessionId ?? (await pageSessionId());
 
   if (options.selfHealStuckUploads && selfUserId) {
     const stuck = bootstrap.clips.filter((c) => c?.upload_status === 'uploading' && c.created_by === selfUserId).map((c) => c.id);
@@ -97,13 +98,18 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     presence.seed(bootstrap.locks);
   }
 
-  // A clip that became editable here (lock granted) is compared again with its baseline.
+  // A clip that became editable here (lock granted) is compared again with its baseline, and its held-back edits sent.
   let watcher: ClipOutboundWatcher | null = null;
+  let sendHeldBack: ((clipId: string) => Promise<void>) | null = null;
   const engineListener: TeamSyncListener = {
     ...listener,
     onReadOnlyChanged(event) {
       listener.onReadOnlyChanged?.(event);
-      if (!event.active && !event.pending) void watcher?.rediff();
+      if (event.active || event.pending) return;
+      void watcher?.rediff();
+      // Edits held back until this page had the clip go out under its lock.
+      const clipId = options.activeClip?.getActiveClipId();
+      if (clipId) void sendHeldBack?.(clipId);
     },
   };
 
@@ -136,6 +142,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     keepRefusedState: options.keepRefusedState,
   });
 
+  sendHeldBack = queue.flushClip;
+
   let settingsQueue: ProjectSettingsOutboundQueue | null = null;
   let settingsApplier: ProjectSettingsApplier | null = null;
   let settingsWatcher: ProjectSettingsWatcher | null = null;
@@ -152,10 +160,10 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   }
 
   if (locks) await locks.start();
-  await restorePendingFromJournal(db);
   await queue.replayFromIdb();
 
-  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier };
+  const onLockFreed = locks ? (clipId: string) => void locks!.lockFreed(clipId) : undefined;
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed };
   const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
 
   // The socket takes the user's token before its first join; a join without one would listen as nobody.
@@ -218,6 +226,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   const stop = () => {
     stopping ??= (async () => {
       target?.removeEventListener('beforeunload', onUnload);
+      // Closing the project empties the editor's stores: that is no edit, no deletion and no clip switch.
+      locks?.detach();
       reportTeamClipOrder = null;
       unsubscribeResume?.();
       // Edits the watcher is still hashing reach the queue before its last flush.

@@ -17,6 +17,7 @@ import { BridgeApprovalPrompt } from '../assistant/bridge-approval';
 import { bridgeCapabilityExecutor } from '../assistant/chat-executor';
 import { EditorToaster } from '../EditorToaster';
 import { teardownPreviewInstances } from '../preview-shell/engine-slots';
+import { stopEditorTeamSync } from '../team/editor-team-sync';
 import { wirePreviewEngine } from '../preview-shell/preview-engine-wiring';
 import { EDITOR_PAGE_CSS } from './editor-page-styles';
 import { VideoEditorContainer } from './VideoEditorContainer';
@@ -44,6 +45,8 @@ export function EditorPage({ projectPath, isNewRecording = false }: EditorPagePr
     const unwirePreview = wirePreviewEngine();
     const unwireVoice = wireAIVoice();
     return () => {
+      // Team sync lets go of the stores before they are emptied; it would read the emptying as edits.
+      stopEditorTeamSync();
       unwireVoice();
       unwire();
       unwirePreview();

@@ -8,7 +8,7 @@ describe('clips the editor adds', () => {
   it('makes an empty in-editor recording clip', () => {
     const clip = newRecordingV2Clip(2);
     expect(clip).toMatchObject({ name: 'Clip 3', type: 'recording-v2', segments: [], metadata: { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false } });
-    expect(clip.id).toMatch(/^recording-v2-\d+-[0-9a-z]{7}$/);
+    expect(clip.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(clip.basePath).toBe(`Recordings/${clip.id}/Resources`);
   });
 

@@ -3,13 +3,13 @@ import type { MediaLibraryItem } from '../../../../shared/channels/media';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { MediaSegment } from '../../model/segment-types';
 
-const randomPart = (): string => Math.random().toString(36).slice(2, 9).padEnd(7, '0');
-export const newClipId = (prefix: 'recording-v2' | 'media', now = Date.now()): string => `${prefix}-${now}-${randomPart()}`;
+/** A UUID, as a recording's clip id is: a team project's server keys its clips by them and refuses others. */
+export const newClipId = (): string => crypto.randomUUID();
 
 export const DEFAULT_MEDIA_SECONDS = 5;
 
 export function newRecordingV2Clip(clipCount: number): ProjectClip {
-  const id = newClipId('recording-v2');
+  const id = newClipId();
   return {
     id,
     name: `Clip ${clipCount + 1}`,
@@ -36,7 +36,7 @@ export function mediaSeconds(item: MediaItemForClip): number {
 }
 
 export function newMediaClip(item: MediaItemForClip, clips: readonly ProjectClip[], referenceIndex: number): ProjectClip {
-  const id = newClipId('media');
+  const id = newClipId();
   const d = mediaSeconds(item);
   const background = inheritedBackground(clips, referenceIndex);
   return {

@@ -21,6 +21,7 @@ import { useCaptionsStore } from '../../stores/captions/captions-store';
 import { useLayoutStore } from '../../stores/layout-store';
 import { useMusicStore } from '../../stores/music-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { adoptLocalClipMedia } from './local-clip-media';
 import { createTeamSyncListener } from './team-sync-listener';
 
 interface Session {
@@ -78,6 +79,12 @@ function settingsSlice(): JsonObject | null {
   }
 }
 
+/** Whether the editor's stores hold this team project now, and not an emptied or another one. */
+const showsProject = (projectPath: string): boolean => {
+  const { currentState, currentProjectPath } = useVideoEditorStore.getState();
+  return !!currentState && currentProjectPath === projectPath;
+};
+
 const activeClipId = (): string | null => {
   const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
   const id = currentState?.clips?.[selectedClipIndex]?.id;
@@ -105,12 +112,26 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     selfHealStuckUploads: (clipIds) => requestSelfHealStuckUploads(projectPath, clipIds),
     activeClip: {
       getActiveClipId: activeClipId,
-      subscribe: (onChange) => useVideoEditorStore.subscribe((s) => s.currentState?.clips?.[s.selectedClipIndex]?.id ?? null, (id) => onChange(typeof id === 'string' && id ? id : null)),
+      subscribe: (onChange) =>
+        useVideoEditorStore.subscribe(
+          (s) => s.currentState?.clips?.[s.selectedClipIndex]?.id ?? null,
+          (id) => {
+            if (showsProject(projectPath)) onChange(typeof id === 'string' && id ? id : null);
+          },
+        ),
     },
     telemetry: (event, properties) => void analytics.track(event, properties as never),
     clipSubscriber: {
       getClips: () => useVideoEditorStore.getState().currentState?.clips ?? [],
-      subscribe: (onChange) => useVideoEditorStore.subscribe((s) => s.currentState?.clips, (clips, previous) => onChange((clips ?? []) as ProjectClip[], previous as ProjectClip[] | undefined)),
+      // Only this project's own clip lists count: emptied or replaced stores (the editor closing, another
+      // project loading) are not the user removing clips, and reading them so deleted them on the server.
+      subscribe: (onChange) =>
+        useVideoEditorStore.subscribe(
+          (s) => s.currentState?.clips,
+          (clips, previous) => {
+            if (clips && showsProject(projectPath)) onChange(clips as ProjectClip[], previous as ProjectClip[] | undefined);
+          },
+        ),
     },
     projectSettingsSubscriber: {
       getSlice: settingsSlice,
@@ -128,9 +149,11 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
-    // Without its files and a manifest a clip stays visible to its creator only.
+    // Without its files and a manifest a clip stays visible to its creator only; an imported file's media
+    // goes into the bundle first, so the upload carries it.
     onLocalClipCreated: (clipId) => {
-      if (!recorded.has(clipId)) requestSelfHealStuckUploads(projectPath, [clipId]);
+      if (recorded.has(clipId)) return;
+      void adoptLocalClipMedia(projectPath, clipId).then(() => requestSelfHealStuckUploads(projectPath, [clipId]));
     },
   }).catch((error: unknown) => {
     pageChannel.removeListener(RecordingPush.addedToProject, onRecording);

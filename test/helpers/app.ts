@@ -138,8 +138,11 @@ export function useLaunchedApps(): (options?: LaunchOptions) => Promise<RunningA
   };
 }
 
-/** A virtual display for the tests of one file: started before them and stopped after them. */
-export function useVirtualDisplay(width?: number, height?: number): VirtualDisplay {
+/**
+ * A virtual display for the tests of one file: started before them and stopped after them. Its size is a
+ * desktop's: shown windows are fitted into the screen, and the editor needs room to lay out its preview.
+ */
+export function useVirtualDisplay(width = 1600, height = 1000): VirtualDisplay {
   let started: VirtualDisplay | null = null;
   const current = (): VirtualDisplay => {
     if (!started) throw new Error('The virtual display was used before it started.');

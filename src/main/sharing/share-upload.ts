@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { getLogger } from '../services/neighbours.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
+import { faststartLayout, layoutStream, wholeFileLayout } from './mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
 
@@ -103,15 +103,23 @@ async function createUpload(deps: ShareUploadDeps, request: ShareUploadRequest, 
 async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: ShareUploadRequest, answer: CreateVideoUploadAnswer, report: (percent: number) => void): Promise<void> {
   if (!answer.uploadUrl || !answer.uploadToken) throw new Error('R2 create-multipart: invalid response');
   record.workDir = await mkdtemp(path.join(os.tmpdir(), 'velto-share-'));
-  const remuxed = path.join(record.workDir, 'video.mp4');
   record.stage = 'remuxing';
-  try {
-    await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', request.tempFilePath, '-c', 'copy', '-movflags', '+faststart', '-n', remuxed], { timeoutMs: REMUX_TIMEOUT_MS, signal: record.controller.signal });
-  } catch (error) {
-    throw failedOrCancelled(record, new Error(`The video could not be prepared for sharing: ${messageOf(error, 'FFmpeg failed')}`));
+  // A plain MP4 goes as it lies, its index moved ahead of the media data on the way; anything else is
+  // rewritten by FFmpeg first.
+  let video = request.tempFilePath;
+  let layout = await faststartLayout(video).catch(() => null);
+  if (!layout) {
+    video = path.join(record.workDir, 'video.mp4');
+    try {
+      await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', request.tempFilePath, '-c', 'copy', '-movflags', '+faststart', '-n', video], { timeoutMs: REMUX_TIMEOUT_MS, signal: record.controller.signal });
+    } catch (error) {
+      throw failedOrCancelled(record, new Error(`The video could not be prepared for sharing: ${messageOf(error, 'FFmpeg failed')}`));
+    }
+    layout = wholeFileLayout(video, (await stat(video)).size);
   }
   record.stage = 'uploading';
-  const size = (await stat(remuxed)).size;
+  const source = layout;
+  const size = source.size;
   const partCount = Math.max(1, Math.ceil(size / deps.partSize));
   const headers = { [UPLOAD_TOKEN_HEADER]: answer.uploadToken };
   let created: string;
@@ -144,7 +152,7 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
       uploadToken: answer.uploadToken,
       partNumber: n,
       partSize: end - start,
-      createPartStream: () => createReadStream(remuxed, { start, end: end - 1 }),
+      createPartStream: () => layoutStream(source, start, end),
       onProgress: (bytes) => {
         sent += bytes;
         progress(sent);
@@ -178,10 +186,10 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
   const workDir = record.workDir;
   let poster: string | null = null;
   if (answer.r2KeyPrefix) {
-    poster = await deps.makePoster(remuxed, path.join(workDir, 'poster.jpg')).catch(() => null);
+    poster = await deps.makePoster(video, path.join(workDir, 'poster.jpg')).catch(() => null);
     if (!poster && request.projectPath) poster = await deps.projectThumbnail(request.projectPath).catch(() => null);
   }
-  await rm(remuxed, { force: true });
+  if (video !== request.tempFilePath) await rm(video, { force: true });
   // The poster goes in the background; the folder goes once it is sent.
   record.workDir = null;
   const siteBase = deps.addresses.siteBase();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
-import { faststartLayout, layoutStream, type FaststartLayout } from './mp4-faststart.js';
+import { faststartLayout, layoutStillHolds, layoutStream, type FaststartLayout } from './mp4-faststart.js';
 
 let dir: string;
 let indexLast: string;
@@ -49,10 +49,15 @@ describe('index-first layout of an MP4', () => {
     expect(decoded(out)).toBe(decoded(indexLast));
   });
 
-  it('sends an index-first file as it lies', async () => {
+  it('sends an index-first file as it lies, while it is not written again', async () => {
     const fast = path.join(dir, 'fast.mp4');
     ffmpeg('-i', indexLast, '-c', 'copy', '-movflags', '+faststart', fast);
-    expect(await faststartLayout(fast)).toEqual({ size: readFileSync(fast).length, pieces: [{ file: fast, start: 0, end: readFileSync(fast).length }] });
+    const layout = (await faststartLayout(fast))!;
+    expect(layout).toMatchObject({ size: readFileSync(fast).length, pieces: [{ file: fast, start: 0, end: readFileSync(fast).length }] });
+    // A file written again after it was laid out no longer holds for the bytes still to be read.
+    expect(await layoutStillHolds(layout)).toBe(true);
+    writeFileSync(fast, readFileSync(indexLast));
+    expect(await layoutStillHolds(layout)).toBe(false);
   });
 
   it.each([

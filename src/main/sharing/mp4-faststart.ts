@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { Readable } from 'node:stream';
 
 /**
@@ -14,6 +15,8 @@ export type LayoutPiece = { file: string; start: number; end: number } | { bytes
 export interface FaststartLayout {
   size: number;
   pieces: LayoutPiece[];
+  /** The file as it was when laid out; its bytes are read later, part by part. */
+  identity: string;
 }
 
 /** A larger index is left to FFmpeg rather than held in memory. */
@@ -24,6 +27,14 @@ const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl']);
 /** Boxes with absolute file offsets other than the chunk tables (item locations, auxiliary info, fragments): left to FFmpeg. */
 const OTHER_OFFSETS = ['iloc', 'saio', 'moof', 'mvex'];
 const READ_CHUNK_BYTES = 1024 * 1024;
+
+const identityOf = (info: Stats) => `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+
+/** Whether the layout's file is still the one laid out (not replaced, rewritten or cut since). */
+export async function layoutStillHolds(layout: FaststartLayout): Promise<boolean> {
+  const file = layout.pieces.find((piece): piece is Extract<LayoutPiece, { file: string }> => 'file' in piece)?.file;
+  return !file || (await stat(file).then((info) => identityOf(info) === layout.identity, () => false));
+}
 
 interface Box {
   type: string;
@@ -100,14 +111,16 @@ function shiftChunkOffsets(moov: Buffer, box: Box, delta: number, dataStart: num
 export async function faststartLayout(file: string): Promise<FaststartLayout | null> {
   const handle = await open(file, 'r');
   try {
-    const size = (await handle.stat()).size;
+    const info = await handle.stat();
+    const size = info.size;
+    const identity = identityOf(info);
     const boxes = await topLevelBoxes(handle, size);
     if (!boxes || boxes[0]?.type !== 'ftyp' || boxes.some((box) => box.type === 'moof' || box.type === 'sidx')) return null;
     const moovs = boxes.filter((box) => box.type === 'moov');
     const mdat = boxes.find((box) => box.type === 'mdat');
     if (moovs.length !== 1 || !mdat) return null;
     const moov = moovs[0]!;
-    if (moov.start < mdat.start) return { size, pieces: [{ file, start: 0, end: size }] };
+    if (moov.start < mdat.start) return { size, pieces: [{ file, start: 0, end: size }], identity };
     if (moov.size > MAX_MOOV_BYTES) return null;
     const bytes = Buffer.alloc(moov.size);
     const { bytesRead } = await handle.read(bytes, 0, moov.size, moov.start);
@@ -122,14 +135,17 @@ export async function faststartLayout(file: string): Promise<FaststartLayout | n
       { file, start: mdat.start, end: moov.start },
       { file, start: moov.start + moov.size, end: size },
     ];
-    return { size, pieces: pieces.filter((piece) => 'bytes' in piece || piece.end > piece.start) };
+    return { size, pieces: pieces.filter((piece) => 'bytes' in piece || piece.end > piece.start), identity };
   } finally {
     await handle.close();
   }
 }
 
 /** The whole file as it lies. */
-export const wholeFileLayout = (file: string, size: number): FaststartLayout => ({ size, pieces: [{ file, start: 0, end: size }] });
+export async function wholeFileLayout(file: string): Promise<FaststartLayout> {
+  const info = await stat(file);
+  return { size: info.size, pieces: [{ file, start: 0, end: info.size }], identity: identityOf(info) };
+}
 
 /** The bytes [start, end) of a layout as a stream; destroying it closes the file it reads. */
 export function layoutStream(layout: FaststartLayout, start: number, end: number): Readable {

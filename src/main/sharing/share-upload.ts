@@ -9,13 +9,14 @@ import { getLogger } from '../services/neighbours.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
-import { faststartLayout, layoutStream, wholeFileLayout } from './mp4-faststart.js';
+import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from './mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
 
 const log = getLogger('video-share');
 
 export const R2_PART_SIZE = 50 * 1024 * 1024;
+export const VIDEO_CHANGED = 'The video changed while it was being shared; share it again';
 export const MUX_POLL_INTERVAL_MS = 2000;
 export const MUX_MAX_POLLS = 60;
 const REMUX_TIMEOUT_MS = 30 * 60_000;
@@ -115,7 +116,7 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
     } catch (error) {
       throw failedOrCancelled(record, new Error(`The video could not be prepared for sharing: ${messageOf(error, 'FFmpeg failed')}`));
     }
-    layout = wholeFileLayout(video, (await stat(video)).size);
+    layout = await wholeFileLayout(video);
   }
   record.stage = 'uploading';
   const source = layout;
@@ -177,6 +178,8 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
     parts.push({ partNumber: n, etag });
     log.info(`Part ${n}/${partCount} uploaded`);
   }
+  // The parts were read from the file as it lies: one changed meanwhile would join into a broken video.
+  if (!(await layoutStillHolds(source))) throw new Error(VIDEO_CHANGED);
   try {
     await hostRequest(deps.requestFn, withAction(answer.uploadUrl, { action: 'complete-multipart', uploadId }), 'POST', { ...headers, 'Content-Type': 'application/json' }, JSON.stringify({ parts }), 'R2 complete-multipart', record.controller.signal);
   } catch (error) {

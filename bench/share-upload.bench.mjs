@@ -1,4 +1,4 @@
-// Sharing a 200 MB MP4 as a link on the multipart host of a local stack (remux, 50 MiB parts, complete,
+// Sharing a 200 MB MP4 as a link on the multipart host of a local stack (index first, 50 MiB parts, complete,
 // status write) against one plain streamed PUT of the same file to the stack's direct-upload route, both
 // in this run on one stack.
 import { execFileSync } from 'node:child_process';

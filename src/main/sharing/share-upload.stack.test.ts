@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
-import { cancelShareUpload, defaultShareUploadDeps, updateShareVisibility, uploadVideoToShare, type ShareUploadDeps } from './share-upload.js';
+import { cancelShareUpload, defaultShareUploadDeps, updateShareVisibility, uploadVideoToShare, VIDEO_CHANGED, type ShareUploadDeps } from './share-upload.js';
 
 let stack: LocalStack;
 let token: string;
@@ -129,6 +129,20 @@ describe('share upload on each host', () => {
     expect((await shareRow(String(events[0]!.properties.share_uuid))).status).toBe('failed');
     expect(leftovers()).toEqual([]);
     expect(await uploadVideoToShare({ tempFilePath: path.join(os.tmpdir(), 'missing.mp4'), title: 'x' }, deps())).toEqual({ success: false, error: 'Temporary video file not found' });
+  });
+
+  it('fails a share whose video is written again while its parts go up, completing nothing', async () => {
+    const changing = path.join(os.tmpdir(), 'changing.mp4');
+    copyFileSync(video, changing);
+    stack.faults.arm('PUT /share-upload', { kind: 'delay', ms: 500 }, 1);
+    const progress: number[] = [];
+    const started = uploadVideoToShare({ tempFilePath: changing, title: 'Changing', onProgress: (p) => progress.push(p) }, deps());
+    // The first part is on its way (the file laid out already) while the stack holds it.
+    await expect.poll(() => progress.some((p) => p > 0), { timeout: 10_000 }).toBe(true);
+    appendFileSync(changing, Buffer.alloc(10));
+    expect(await started).toEqual({ success: false, error: VIDEO_CHANGED });
+    expect(await shareRow(String(events[0]!.properties.share_uuid))).toMatchObject({ status: 'failed', r2_key: null });
+    expect(leftovers()).toEqual([]);
   });
 
   it('re-uploads into the same link, and replaces a share deleted on the server with a new one', async () => {

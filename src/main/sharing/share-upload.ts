@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +9,14 @@ import { getLogger } from '../services/neighbours.js';
 import { thumbnailService } from '../services/thumbnail-service.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
+import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from './mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
 
 const log = getLogger('video-share');
 
 export const R2_PART_SIZE = 50 * 1024 * 1024;
+export const VIDEO_CHANGED = 'The video changed while it was being shared; share it again';
 export const MUX_POLL_INTERVAL_MS = 2000;
 export const MUX_MAX_POLLS = 60;
 const REMUX_TIMEOUT_MS = 30 * 60_000;
@@ -103,15 +104,23 @@ async function createUpload(deps: ShareUploadDeps, request: ShareUploadRequest, 
 async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: ShareUploadRequest, answer: CreateVideoUploadAnswer, report: (percent: number) => void): Promise<void> {
   if (!answer.uploadUrl || !answer.uploadToken) throw new Error('R2 create-multipart: invalid response');
   record.workDir = await mkdtemp(path.join(os.tmpdir(), 'velto-share-'));
-  const remuxed = path.join(record.workDir, 'video.mp4');
   record.stage = 'remuxing';
-  try {
-    await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', request.tempFilePath, '-c', 'copy', '-movflags', '+faststart', '-n', remuxed], { timeoutMs: REMUX_TIMEOUT_MS, signal: record.controller.signal });
-  } catch (error) {
-    throw failedOrCancelled(record, new Error(`The video could not be prepared for sharing: ${messageOf(error, 'FFmpeg failed')}`));
+  // A plain MP4 goes as it lies, its index moved ahead of the media data on the way; anything else is
+  // rewritten by FFmpeg first.
+  let video = request.tempFilePath;
+  let layout = await faststartLayout(video).catch(() => null);
+  if (!layout) {
+    video = path.join(record.workDir, 'video.mp4');
+    try {
+      await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', request.tempFilePath, '-c', 'copy', '-movflags', '+faststart', '-n', video], { timeoutMs: REMUX_TIMEOUT_MS, signal: record.controller.signal });
+    } catch (error) {
+      throw failedOrCancelled(record, new Error(`The video could not be prepared for sharing: ${messageOf(error, 'FFmpeg failed')}`));
+    }
+    layout = await wholeFileLayout(video);
   }
   record.stage = 'uploading';
-  const size = (await stat(remuxed)).size;
+  const source = layout;
+  const size = source.size;
   const partCount = Math.max(1, Math.ceil(size / deps.partSize));
   const headers = { [UPLOAD_TOKEN_HEADER]: answer.uploadToken };
   let created: string;
@@ -144,7 +153,7 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
       uploadToken: answer.uploadToken,
       partNumber: n,
       partSize: end - start,
-      createPartStream: () => createReadStream(remuxed, { start, end: end - 1 }),
+      createPartStream: () => layoutStream(source, start, end),
       onProgress: (bytes) => {
         sent += bytes;
         progress(sent);
@@ -169,6 +178,8 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
     parts.push({ partNumber: n, etag });
     log.info(`Part ${n}/${partCount} uploaded`);
   }
+  // The parts were read from the file as it lies: one changed meanwhile would join into a broken video.
+  if (!(await layoutStillHolds(source))) throw new Error(VIDEO_CHANGED);
   try {
     await hostRequest(deps.requestFn, withAction(answer.uploadUrl, { action: 'complete-multipart', uploadId }), 'POST', { ...headers, 'Content-Type': 'application/json' }, JSON.stringify({ parts }), 'R2 complete-multipart', record.controller.signal);
   } catch (error) {
@@ -178,10 +189,10 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
   const workDir = record.workDir;
   let poster: string | null = null;
   if (answer.r2KeyPrefix) {
-    poster = await deps.makePoster(remuxed, path.join(workDir, 'poster.jpg')).catch(() => null);
+    poster = await deps.makePoster(video, path.join(workDir, 'poster.jpg')).catch(() => null);
     if (!poster && request.projectPath) poster = await deps.projectThumbnail(request.projectPath).catch(() => null);
   }
-  await rm(remuxed, { force: true });
+  if (video !== request.tempFilePath) await rm(video, { force: true });
   // The poster goes in the background; the folder goes once it is sent.
   record.workDir = null;
   const siteBase = deps.addresses.siteBase();

@@ -22,6 +22,8 @@ const MAX_PARTS = 10_000;
 const MAX_VIDEO_BYTES = 8 * 1024 * 1024 * 1024;
 const MAX_POSTER_BYTES = 10 * 1024 * 1024;
 const MAX_COMPLETE_BODY = 1024 * 1024;
+/** Parts are appended in large pieces: a fiftieth of the reads and writes of the streams' default. */
+const JOIN_CHUNK_BYTES = 4 * 1024 * 1024;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -86,9 +88,9 @@ async function completeMultipart(ctx: StackContext, c: Context, upload: UploadRo
   // The first part becomes the file and the others are appended; the digest is taken after the answer.
   const joined = path.join(dir, `joined.${randomUUID()}.tmp`);
   await rename(files[0]!, joined);
-  const out = createWriteStream(joined, { flags: 'a' });
+  const out = createWriteStream(joined, { flags: 'a', highWaterMark: JOIN_CHUNK_BYTES });
   try {
-    for (const file of files.slice(1)) await pipeline(createReadStream(file), out, { end: false });
+    for (const file of files.slice(1)) await pipeline(createReadStream(file, { highWaterMark: JOIN_CHUNK_BYTES }), out, { end: false });
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
     await storeFinishedVideo(ctx, upload, joined, 0, 'later');
   } catch (error) {

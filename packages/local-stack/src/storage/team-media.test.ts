@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
@@ -97,16 +97,29 @@ describe('team media service', () => {
     expect(uploadPreflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('a stored part changed after it was sent fails the completion by number and leaves no joined file behind', async () => {
-    const chunks = [Buffer.alloc(3 * 1024 * 1024, 1), Buffer.alloc(2 * 1024 * 1024 + 5, 2)];
+  it.each([
+    ['a stored part changed after it was sent', 2, async (id: string) => writeFile(path.join(stack.context.storageDir, 'media', 'uploads', id, '2'), Buffer.alloc(2 * 1024 * 1024 + 5, 3))],
+    ['a lone stored part changed after it was sent', 1, async (id: string) => writeFile(path.join(stack.context.storageDir, 'media', 'uploads', id, '1'), Buffer.alloc(3 * 1024 * 1024, 3))],
+    ['a part whose digest record was lost and whose bytes changed', 2, async (id: string) => {
+      await rm(path.join(stack.context.storageDir, 'media', 'uploads', id, '2.etag'));
+      await writeFile(path.join(stack.context.storageDir, 'media', 'uploads', id, '2'), Buffer.alloc(2 * 1024 * 1024 + 5, 3));
+    }],
+    ['an etag the stack never gave', 1, null],
+  ] as const)('%s fails the completion by number and leaves no joined file behind', async (what, bad, change) => {
+    const chunks = what.includes('lone') ? [Buffer.alloc(3 * 1024 * 1024, 1)] : [Buffer.alloc(3 * 1024 * 1024, 1), Buffer.alloc(2 * 1024 * 1024 + 5, 2)];
     const whole = Buffer.concat(chunks);
     const { asset_id, uploadId, parts } = await upload(member, chunks);
     const media = path.join(stack.context.storageDir, 'media');
-    await writeFile(path.join(media, 'uploads', asset_id, '2'), Buffer.alloc(chunks[1]!.length, 3));
-    const answer = await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length });
-    expect([answer.status, ((await answer.json()) as { message: string }).message]).toEqual([400, 'Part 2 does not match its etag']);
+    await change?.(asset_id);
+    const listed = change ? parts : parts.map((part) => (part.partNumber === bad ? { ...part, etag: sha(Buffer.from('other bytes')) } : part));
+    const answer = await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts: listed, sha256: sha(whole), byte_size: whole.length });
+    expect([answer.status, ((await answer.json()) as { message: string }).message]).toEqual([400, `Part ${bad} does not match its etag`]);
     expect((await readdir(media)).filter((name) => name.startsWith(asset_id))).toEqual([]);
     expect((await call(member, 'GET', `/blob/${asset_id}`)).status).toBe(404);
+    // The parts stay: the upload completes once the client sends what it stored.
+    if (change) return;
+    expect((await call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(whole), byte_size: whole.length })).status).toBe(200);
+    expect(sha(new Uint8Array(await (await call(member, 'GET', `/blob/${asset_id}`)).arrayBuffer()))).toBe(sha(whole));
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -21,6 +21,8 @@ const MAX_PART_BYTES = 64 * 1024 * 1024;
 const MAX_PARTS = 10_000;
 /** The ending of a join under way; one found when the stack starts was cut off. */
 export const JOINING = '.joining';
+/** Beside each stored part, the digest its bytes had when they arrived. */
+const ETAG = '.etag';
 
 /** Where team-media assets lie: `<storage>/media/<asset id>`; parts of running uploads under `uploads/<asset id>/`. */
 export const teamMediaFolder = (ctx: StackContext) => path.join(ctx.storageDir, 'media');
@@ -71,19 +73,60 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
     if (isDiskFull(error)) return 'disk-full';
     throw error;
   }
+  const etag = hash.digest('hex');
+  // The record goes first: a part without one is hashed again when joined.
+  await rm(`${file}${ETAG}`, { force: true });
   await rename(temp, file);
-  return { etag: hash.digest('hex'), size };
+  await writeFile(`${file}${ETAG}`, etag, { mode: 0o600 });
+  return { etag, size };
 }
 
 /** Parts are read in large pieces: fewer chunks through the streams, the same bytes. */
 const READ_CHUNK_BYTES = 1024 * 1024;
 
+async function digestOf(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file, { highWaterMark: READ_CHUNK_BYTES })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+type Joined = { sha256: string; size: number } | { mismatch: number };
+type ListedPart = { partNumber: number; etag: unknown };
+
 /**
- * Joins the listed parts in order into the asset's file, reading each part once: its etag is checked as it
- * streams through, along with the digest and length of the whole. A part that does not match its etag stops
- * the join and is answered by number.
+ * Joins the listed parts in order into the asset's file with the digest and length of the whole, each byte
+ * read and hashed once: a part's etag is checked against the digest recorded when it arrived, and its bytes
+ * against that digest only when the whole is not what the client sent (then the changed part is answered by
+ * number). A lone part becomes the file without a copy. Parts without a record are checked as they stream.
  */
-async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: number; etag: unknown }>, target: string): Promise<{ sha256: string; size: number } | { mismatch: number }> {
+async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, expected: { sha256: string; size: number }): Promise<Joined> {
+  const recorded = await Promise.all(parts.map(({ partNumber }) => readFile(path.join(folder, `${partNumber}${ETAG}`), 'utf8').catch(() => null)));
+  if (recorded.some((etag) => etag === null)) return joinCheckingParts(folder, parts, target);
+  const differs = parts.find((part, i) => recorded[i] !== part.etag);
+  if (differs) return { mismatch: differs.partNumber };
+  let joined: { sha256: string; size: number };
+  if (parts.length === 1) {
+    // A link, not a rename: the part stays for another completion until this one has succeeded.
+    await link(path.join(folder, String(parts[0]!.partNumber)), target);
+    joined = { sha256: await digestOf(target), size: (await stat(target)).size };
+  } else {
+    const copied = await copyParts(folder, parts, target, null);
+    if ('mismatch' in copied) return copied;
+    joined = copied;
+  }
+  if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
+  for (const [i, { partNumber }] of parts.entries()) {
+    if ((await digestOf(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
+  }
+  return joined;
+}
+
+/** Joins every part reading it once, its etag checked as it streams through. */
+function joinCheckingParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string): Promise<Joined> {
+  return copyParts(folder, parts, target, (partNumber, digest) => digest === parts.find((part) => part.partNumber === partNumber)!.etag);
+}
+
+async function copyParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, partMatches: ((partNumber: number, digest: string) => boolean) | null): Promise<Joined> {
   const hash = createHash('sha256');
   let size = 0;
   const out = createWriteStream(target, { mode: 0o600 });
@@ -91,17 +134,17 @@ async function joinParts(folder: string, parts: ReadonlyArray<{ partNumber: numb
   let failed: Error | null = null;
   out.on('error', (error) => (failed ??= error));
   try {
-    for (const { partNumber, etag } of parts) {
-      const partHash = createHash('sha256');
+    for (const { partNumber } of parts) {
+      const partHash = partMatches ? createHash('sha256') : null;
       for await (const chunk of createReadStream(path.join(folder, String(partNumber)), { highWaterMark: READ_CHUNK_BYTES })) {
         const bytes = chunk as Buffer;
-        partHash.update(bytes);
+        partHash?.update(bytes);
         hash.update(bytes);
         size += bytes.length;
         if (failed) throw failed;
         if (!out.write(bytes)) await once(out, 'drain');
       }
-      if (partHash.digest('hex') !== etag) {
+      if (partHash && partMatches && !partMatches(partNumber, partHash.digest('hex'))) {
         out.destroy();
         return { mismatch: partNumber };
       }
@@ -172,9 +215,9 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     }
     const target = path.join(teamMediaFolder(ctx), upload.id);
     const temp = `${target}.${randomUUID()}${JOINING}`;
-    let joined: Awaited<ReturnType<typeof joinParts>>;
+    let joined: Joined;
     try {
-      joined = await joinParts(folder, parts as Array<{ partNumber: number; etag: unknown }>, temp);
+      joined = await joinParts(folder, parts as ListedPart[], temp, { sha256, size: byteSize });
     } catch (error) {
       await rm(temp, { force: true });
       // The parts stay: the same upload can be completed once there is room.

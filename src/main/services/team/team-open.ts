@@ -10,6 +10,7 @@ import { isUuid } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { t } from '../common-localization.js';
 import { eq, inList, NOT_AUTHENTICATED, type TeamRest } from './team-rest.js';
+import { mapConcurrently } from '../../utils/concurrent-map.js';
 
 export const LEGACY_PHASE1_MESSAGE = 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.';
 export const TEAM_PROJECT_VERSION = '2.0.0-team';
@@ -112,18 +113,19 @@ export async function materializeClipMedia(
   sizes: Record<string, { byte_size: number }>,
   onBytes?: (count: number) => void,
 ): Promise<void> {
-  for (const [relativePath, assetId] of entries) {
+  // A few entries at once: each is a handful of file-system calls (and a download when the cache lacks it).
+  await mapConcurrently(entries, OPEN_DOWNLOAD_CONCURRENCY, async ([relativePath, assetId]) => {
     const size = sizes[assetId];
-    if (!size) continue;
+    if (!size) return;
     const destination = insideBundle(bundle, relativePath);
     if (!destination) {
       teamWarn('materialize: manifest path leaves the bundle; skipped', { relativePath: relativePath.slice(0, 200) });
-      continue;
+      return;
     }
     const existing = await stat(destination).catch(() => null);
-    if (existing?.isFile() && existing.size === size.byte_size) continue;
+    if (existing?.isFile() && existing.size === size.byte_size) return;
     const local = await deps.mediaCache().fetch(assetId, await deps.rest.getActiveOrgId(), onBytes);
-    if (path.resolve(local) === path.resolve(destination)) continue;
+    if (path.resolve(local) === path.resolve(destination)) return;
     const op = deps.platform === 'win32' ? 'copy' : 'symlink';
     try {
       await mkdir(path.dirname(destination), { recursive: true });
@@ -134,7 +136,7 @@ export async function materializeClipMedia(
     } catch (error) {
       teamWarn('materialize: failed to link media into bundle', { op, relativePath, error: errMessage(error) });
     }
-  }
+  });
 }
 
 export async function materializeClipMediaFromManifest(deps: OpenDeps, bundle: string, manifest: MediaManifest): Promise<void> {
@@ -163,7 +165,7 @@ export async function writeInfoPlist(bundle: string, projectName: string): Promi
   await atomicWriteFile(path.join(bundle, 'Info.plist'), infoPlistText(projectName));
 }
 
-/** Downloads that may run at once while a project opens; linking then goes one entry at a time. */
+/** Downloads (and links into the bundle) that may run at once while a project opens. */
 export const OPEN_DOWNLOAD_CONCURRENCY = 4;
 
 /** Brings missing assets into the media cache a few at a time; the first failure fails the open. */
@@ -172,10 +174,7 @@ async function prefetchMisses(deps: OpenDeps, assetIds: string[], onBytes: (coun
   if (queue.length === 0) return;
   const orgId = await deps.rest.getActiveOrgId();
   const cache = deps.mediaCache();
-  const worker = async () => {
-    for (let id = queue.shift(); id; id = queue.shift()) await cache.fetch(id, orgId, onBytes);
-  };
-  await Promise.all(Array.from({ length: Math.min(OPEN_DOWNLOAD_CONCURRENCY, queue.length) }, worker));
+  await mapConcurrently(queue, OPEN_DOWNLOAD_CONCURRENCY, (id) => cache.fetch(id, orgId, onBytes));
 }
 
 function progressReporter(onProgress?: (report: TeamOpenReport) => void): (report: TeamOpenReport) => void {

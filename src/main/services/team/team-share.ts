@@ -8,6 +8,7 @@ import { buildClipServerState, deriveAssetsByClip, type UploadFile } from './cli
 import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
 import { markLocalBundleAsTeam, persistTeamProjectId } from './bundle-marks.js';
+import { mapConcurrently } from '../../utils/concurrent-map.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -77,17 +78,20 @@ async function shareableFile(bundleReal: string, file: string, mayUpload: (file:
   return target.startsWith(bundleReal + path.sep) || mayUpload(target);
 }
 
+/** Clip folders looked through at once: each is a dozen small file-system calls. */
+const CANDIDATE_SCAN_CONCURRENCY = 16;
+
 export async function collectMediaCandidates(bundle: string, projectJson: Json, mayUpload: (file: string) => Promise<boolean> = async () => false): Promise<MediaCandidate[]> {
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
   const bundleReal = await realpath(bundle);
-  const candidates: MediaCandidate[] = [];
-  for (const clip of clips) {
+  const perClip = await mapConcurrently(clips, CANDIDATE_SCAN_CONCURRENCY, async (clip: unknown) => {
+    const candidates: MediaCandidate[] = [];
     const record = isRecord(clip) ? clip : {};
     const id = typeof record.id === 'string' && record.id ? record.id : 'unknown';
     const folder = safeClipFolder(typeof record.basePath === 'string' ? record.basePath : `Recordings/${id}/Resources`);
     if (!folder) {
       teamWarn('share: clip folder leaves the bundle; its files are not shared', { clipId: id });
-      continue;
+      return candidates;
     }
     const absoluteFolder = path.join(bundle, ...folder.split('/'));
     for (const name of CANDIDATE_CLIP_ASSETS) {
@@ -103,8 +107,9 @@ export async function collectMediaCandidates(bundle: string, projectJson: Json, 
         candidates.push({ relativePath: `${folder}/${sub}/${entry.name}`, absolutePath: path.join(subFolder, entry.name), mime: mimeForFile(entry.name) });
       }
     }
-  }
-  return candidates;
+    return candidates;
+  });
+  return perClip.flat();
 }
 
 /** Every root key of project.json that is a project setting, values unchanged. */
@@ -256,21 +261,16 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
     sent[i] = bytes;
     report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
   };
-  let next = 0;
-  const uploader = async () => {
-    for (let i = next++; i < candidates.length; i = next++) {
-      const candidate = candidates[i]!;
-      const size = sizes[i]!;
-      try {
-        const orgId = await deps.rest.getActiveOrgId();
-        assetIds[i] = (await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)))).assetId;
-      } catch (error) {
-        teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
-      }
-      progress(i, size);
+  await mapConcurrently(candidates, SHARE_UPLOAD_CONCURRENCY, async (candidate, i) => {
+    const size = sizes[i]!;
+    try {
+      const orgId = await deps.rest.getActiveOrgId();
+      assetIds[i] = (await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)))).assetId;
+    } catch (error) {
+      teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(SHARE_UPLOAD_CONCURRENCY, candidates.length) }, uploader));
+    progress(i, size);
+  });
   const manifest: MediaManifest = {};
   candidates.forEach((candidate, i) => {
     if (assetIds[i]) manifest[candidate.relativePath] = assetIds[i]!;

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { expectShownWindows, overlaps, startWindowManager, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -52,14 +53,26 @@ async function editorWindow(app: RunningApp): Promise<Page> {
   }
 }
 
+/** The library page on the screen, other than `except`. */
+async function visibleLibrary(app: RunningApp, except?: Page): Promise<Page> {
+  const browser = await app.connect();
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    for (const page of browser.contexts().flatMap((c) => c.pages())) {
+      if (page === except || page.isClosed() || !page.url().includes('/home/index.html')) continue;
+      if (await page.getByRole('button', { name: 'Start recording' }).isVisible().catch(() => false)) return page;
+    }
+    if (Date.now() > deadline) throw new Error(`No library on the screen\n${app.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The recording opens in the editor, and the editor's back button returns to the library. */
 async function editThenBackToLibrary(app: RunningApp): Promise<void> {
   const home = await editorWindow(app);
   await shown(() => home.title());
   await hasFocus(home);
-  // The first-time tour starts by itself; Escape ends it.
-  await home.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await home.keyboard.press('Escape');
+  await endFirstTimeTour(home);
   await home.click('[data-testid="editor-back"]');
   await home.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });
   await shown(() => home.title());
@@ -141,5 +154,16 @@ describe.each(['openbox', 'no window manager'])('the windows with %s', (manager)
     await expect.poll(() => again.getAttribute(tile('Entire screen'), 'aria-pressed')).toBe('true');
     await recordAndStop((part) => app.page(part), again);
     await editThenBackToLibrary(app);
-  }, 240_000);
+    if (manager !== 'openbox') return;
+
+    // The editor's window closed with the window manager (Alt+F4): the library comes back in a window of its own.
+    const opened = await visibleLibrary(app);
+    await opened.locator('[data-testid="project-card"]').first().click();
+    await opened.waitForSelector('[data-testid="editor-route"]', { timeout: 30_000 });
+    await hasFocus(opened);
+    await x.xdotool('key', 'alt+F4');
+    const back = await visibleLibrary(app, opened);
+    await shown(() => back.title());
+    expect(opened.isClosed()).toBe(true);
+  }, 300_000);
 });

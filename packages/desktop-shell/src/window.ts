@@ -83,6 +83,7 @@ export class WebContents extends EventEmitter {
     return this.destroyed;
   }
 
+
   getOwnerWindow(): ShellWindow | null {
     return this.destroyed ? null : this.owner;
   }
@@ -142,6 +143,7 @@ export class ShellWindow extends EventEmitter {
   private maximized = false;
   private fullScreen = false;
   private destroyed = false;
+  private closedByUser = false;
   private shownOnce = false;
   private loadedOnce = false;
   private title: string;
@@ -193,6 +195,7 @@ export class ShellWindow extends EventEmitter {
       boundsChanged: (next) => this.onHostBounds(next),
       gone: (reason) => {
         if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
+        else this.closedByUser = true;
         this.destroy();
       },
     };
@@ -320,6 +323,11 @@ export class ShellWindow extends EventEmitter {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Whether the window went because the user closed it (its window manager's close), not the application. */
+  wasClosedByUser(): boolean {
+    return this.closedByUser;
   }
 
   isVisible(): boolean {

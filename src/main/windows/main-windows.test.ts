@@ -140,6 +140,35 @@ describe('home and editor windows', () => {
     expect(shell.host.messageBoxes).toHaveLength(0);
   });
 
+  it('never leaves nothing on the screen when the user closes a window: the library follows an editor, the application ends after the library', async () => {
+    const quit = vi.spyOn(app, 'quit').mockImplementation(() => undefined);
+    try {
+      // A hidden window stands for the capture windows, which stay made but hidden between recordings.
+      const hidden = new ShellWindow({ show: false });
+      const { win } = await openEditor('Closed by hand');
+      expect(main.mainWindows.get(main.HOME_KEY)).toBeUndefined();
+      page(win).userClosed();
+      await vi.waitFor(() => expect(main.mainWindows.get(main.HOME_KEY)?.window.isVisible()).toBe(true));
+      expect(quit).not.toHaveBeenCalled();
+
+      // Closed by the application, or with another window still on the screen, nothing more happens.
+      const other = await openEditor('Still open');
+      page(main.mainWindows.get(main.HOME_KEY)!.window).userClosed();
+      await tick();
+      expect(quit).not.toHaveBeenCalled();
+      other.win.close();
+      await tick();
+      expect([main.mainWindows.get(main.HOME_KEY), quit.mock.calls.length]).toEqual([undefined, 0]);
+
+      await main.open();
+      page(main.mainWindows.get(main.HOME_KEY)!.window).userClosed();
+      await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+      expect(hidden.isDestroyed()).toBe(false);
+    } finally {
+      quit.mockRestore();
+    }
+  });
+
   it('keeps the library open when a project fails to open in place', async () => {
     await main.open();
     const homeWin = main.mainWindows.get(main.HOME_KEY)!;

@@ -157,7 +157,26 @@ function forgetOnClosed(brivo: BrivoWindow, openedAs: string): void {
     const key = currentKey(brivo, openedAs);
     if (mainWindows.get(key) === brivo) mainWindows.delete(key);
     windowUnsavedChanges.delete(key);
+    afterUserClosed(brivo.window, false);
   });
+}
+
+/**
+ * A main window the user closed through the window manager: the user is never left with the
+ * application running and nothing on the screen (hidden capture windows would keep it from ending).
+ * With another window on the screen nothing happens; after an editor the library comes back; after the
+ * library itself the application ends, as a desktop application does when its last window closes.
+ */
+function afterUserClosed(win: ShellWindow, showedLibrary: boolean): void {
+  if (!win.wasClosedByUser()) return;
+  if (ShellWindow.getAllWindows().some((other) => other !== win && !other.isDestroyed() && other.isVisible())) return;
+  if (!showedLibrary) {
+    logger.info('The last window on the screen was an editor the user closed; the library comes back');
+    void open().catch((error: unknown) => logger.error('Could not bring the library back:', error));
+    return;
+  }
+  logger.info('The user closed the last window on the screen');
+  if (process.platform !== 'darwin') app.quit();
 }
 
 function pushFocusChanges(brivo: BrivoWindow): void {
@@ -189,6 +208,7 @@ export async function open(): Promise<void> {
     if (mainWindows.get(HOME_KEY) === brivo) mainWindows.delete(HOME_KEY);
     windowUnsavedChanges.delete(HOME_KEY);
     hiddenHomeWindowId = null;
+    afterUserClosed(brivo.window, isHomeView(brivo.state));
   });
   await brivo.whenReady();
   brivo.window.show();

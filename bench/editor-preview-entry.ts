@@ -161,7 +161,8 @@ async function watch(appPid: number, cdp: CDPSession, box: { x: number; y: numbe
 
 async function measure(env: Record<string, string>, userDataDir: string, home: string, project: string, work: string): Promise<{ editor: Shown; bare: Shown }> {
   const port = await freePort();
-  const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
+  // VELTO_BENCH_APP=path/to/main/index.js measures another build (such as one of an earlier commit) the same way.
+  const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
     env: { ...process.env, ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

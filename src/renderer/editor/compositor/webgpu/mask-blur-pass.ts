@@ -122,12 +122,14 @@ export class MaskBlurPass extends ComputePrePass {
     const mips = this.mipTextures;
     pass(this.downsamplePipeline, source, width, height, mips[1]!, w[1]!, h[1]!, 'Kawase Downsample');
     for (let a = 1; a < n; a++) pass(this.downsamplePipeline, mips[a]!, w[a]!, h[a]!, mips[a + 1]!, w[a + 1]!, h[a + 1]!, 'Kawase Downsample');
-    for (let a = n - 1; a >= 0; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
+    // The last, full-size step up is taken by the composite shader on the masks' own pixels.
+    for (let a = n - 1; a >= 1; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
     return recreated;
   }
 
+  /** The half-size level, from which the composite shader takes the last step up (`blurred`). */
   getResultTextureView(): GpuTextureView | null {
-    return this.initialized && this.mipTextures[0] ? this.mipTextures[0].createView() : null;
+    return this.initialized && this.mipTextures[1] ? this.mipTextures[1].createView() : null;
   }
 
   destroy(): void {

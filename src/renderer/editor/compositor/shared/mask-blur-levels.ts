@@ -1,5 +1,5 @@
 import { MAX_MASKS } from './limits';
-import type { MaskArea } from './render-params';
+import type { CropArea, MaskArea } from './render-params';
 
 /**
  * The blurred copy of the frame that blur and pixelate masks show, made by both compositors the same way:
@@ -32,4 +32,47 @@ export function blurMasks(masks: readonly MaskArea[]): MaskArea[] {
 
 export function blurStrength(masks: readonly MaskArea[]): number {
   return Math.max(0, ...masks.map((mask) => (mask.intensity ?? 50) / 100));
+}
+
+/** Where the blurred copy is read, in the frame's texture coordinates (0 to 1 from its top-left). */
+export interface TextureRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The blur masks' areas in the frame's texture coordinates: a crop shows part of the frame. */
+export function blurAreasInTexture(masks: readonly MaskArea[], crop: CropArea | null | undefined): TextureRect[] {
+  return masks
+    .filter((m) => m.width > 0 && m.height > 0)
+    .map((m) => (crop ? { x: crop.x + m.x * crop.width, y: crop.y + m.y * crop.height, width: m.width * crop.width, height: m.height * crop.height } : m));
+}
+
+/**
+ * The part of the frame the blur levels are made over for `areas` at `n` halvings. Each pass reads at most
+ * a few texels of its level around a pixel; 6·2ⁿ frame pixels bound what all the passes together reach, so
+ * levels made only that far around the masks give exact pixels on them.
+ */
+export function blurRegion(areas: readonly TextureRect[], n: number, width: number, height: number): TextureRect {
+  const x = Math.min(...areas.map((r) => r.x));
+  const y = Math.min(...areas.map((r) => r.y));
+  const reach = 6 * 2 ** n;
+  const dx = reach / width;
+  const dy = reach / height;
+  return {
+    x: x - dx,
+    y: y - dy,
+    width: Math.max(...areas.map((r) => r.x + r.width)) - x + 2 * dx,
+    height: Math.max(...areas.map((r) => r.y + r.height)) - y + 2 * dy,
+  };
+}
+
+/** `region` of a level of `width` × `height` texels, rounded outwards to whole texels and kept inside it. */
+export function texelsOf(region: TextureRect, width: number, height: number): { x: number; y: number; width: number; height: number } {
+  const x0 = Math.max(0, Math.floor(region.x * width));
+  const y0 = Math.max(0, Math.floor(region.y * height));
+  const x1 = Math.min(width, Math.ceil((region.x + region.width) * width));
+  const y1 = Math.min(height, Math.ceil((region.y + region.height) * height));
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
 }

@@ -124,6 +124,29 @@ export const PROBE_SCENES: Record<string, ProbeScene> = {
     });
   },
 
+  /**
+   * A 1080p picture's blur mask drawn, then a mask right beside it over another picture, then the first
+   * again: the blurred copy is made only around the masks, so the first mask's pixels, its edges too, must
+   * come out as they did before, untouched by what the other frame left in the copy.
+   */
+  async blurMaskComesBack(c, T, probe) {
+    const frame = T.frame(T.quadrants(1920, 1080));
+    const other = T.frame(T.solid(1920, 1080, '#00ff00'), 1);
+    return withFrames(c, [frame, other], () => {
+      const here = { ...still, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.45, y: 0.45, width: 0.15, height: 0.15, type: 'blur' as const, intensity: 100 }] };
+      const there = { ...still, masksEnabled: true, maskAreas: [{ id: 'a', x: 0.61, y: 0.45, width: 0.1, height: 0.15, type: 'blur' as const, intensity: 100 }] };
+      const points: Array<[number, number]> = [[145, 82], [160, 90], [191, 95], [191, 107]];
+      // A second frame shows the blurred copy once the pass is bound.
+      c.render(here, frame);
+      c.render(here, frame);
+      const first = probe(points);
+      c.render(there, other);
+      c.render(there, other);
+      c.render(here, frame);
+      return [first, probe(points)];
+    });
+  },
+
   async highlightUnderCaption(c, T, probe) {
     const frame = T.frame(T.solid(320, 180, '#ffffff'));
     return withFrames(c, [frame], () => {

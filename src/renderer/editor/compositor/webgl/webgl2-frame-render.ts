@@ -19,7 +19,7 @@ import {
   setBackgroundUniforms,
   setTextOverlayUniforms,
 } from './frame-uniforms';
-import { blurMasks, blurStrength } from '../shared/mask-blur-levels';
+import { blurAreasInTexture, blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import type { UniformSink } from './uniform-record';
@@ -183,10 +183,7 @@ function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: 
 /** Makes the blurred copy the blur masks show; it leaves the viewport on the canvas again. */
 function blurForMasks(c: WebGL2VideoCompositor, params: RenderParams, video: WebGL2VideoTexture): void {
   const masks = params.masksEnabled && params.maskAreas ? blurMasks(params.maskAreas) : [];
-  const crop = params.cropArea;
-  const areas = masks
-    .filter((m) => m.width > 0 && m.height > 0)
-    .map((m) => (crop ? { x: crop.x + m.x * crop.width, y: crop.y + m.y * crop.height, width: m.width * crop.width, height: m.height * crop.height } : m));
+  const areas = blurAreasInTexture(masks, params.cropArea);
   if (areas.length === 0) return;
   c.gpu.maskBlur.run(video, blurStrength(masks), areas);
   c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);

@@ -1,4 +1,4 @@
-import { blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
+import { blurLevelSizes, blurRegion, getIterationCount, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
 import { createTexture, type WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import { WebGL2Shader } from './webgl2-shader';
@@ -52,34 +52,11 @@ void main() {
 }
 `;
 
-/** Where the blurred copy is read, in the frame's texture coordinates (0 to 1 from its top-left). */
-export interface TextureRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function union(areas: readonly TextureRect[]): TextureRect {
-  const x = Math.min(...areas.map((r) => r.x));
-  const y = Math.min(...areas.map((r) => r.y));
-  const width = Math.max(...areas.map((r) => r.x + r.width)) - x;
-  const height = Math.max(...areas.map((r) => r.y + r.height)) - y;
-  return { x, y, width, height };
-}
-
-function grow(r: TextureRect, dx: number, dy: number): TextureRect {
-  return { x: r.x - dx, y: r.y - dy, width: r.width + 2 * dx, height: r.height + 2 * dy };
-}
-
 /** Limits drawing to `region` of a level, rounded outwards to whole texels. */
 function scissor(gl: WebGL2RenderingContext, region: TextureRect, width: number, height: number): void {
-  const x0 = Math.max(0, Math.floor(region.x * width));
-  const y0 = Math.max(0, Math.floor(region.y * height));
-  const x1 = Math.min(width, Math.ceil((region.x + region.width) * width));
-  const y1 = Math.min(height, Math.ceil((region.y + region.height) * height));
+  const texels = texelsOf(region, width, height);
   // Rows of these textures run from the picture's top, as the frame's do, so no flip here.
-  gl.scissor(x0, y0, Math.max(0, x1 - x0), Math.max(0, y1 - y0));
+  gl.scissor(texels.x, texels.y, texels.width, texels.height);
 }
 
 interface Level {
@@ -115,11 +92,7 @@ export class WebGL2MaskBlur {
     gl.disable(gl.BLEND);
     const n = getIterationCount(strength);
     const levels = this.levels;
-    const wanted = union(areas);
-    // Each pass reads at most a few texels of its level around a pixel; 6·2ⁿ frame pixels bound what
-    // all the passes together reach, so levels made only that far around the masks give exact pixels on them.
-    const reach = 6 * 2 ** n;
-    const around = grow(wanted, reach / width, reach / height);
+    const around = blurRegion(areas, n, width, height);
     const pass = (program: WebGL2Shader, bindInput: () => void, inW: number, inH: number, out: Level, region: TextureRect) => {
       gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, out.framebuffer);
       gl.viewport(0, 0, out.width, out.height);

@@ -207,10 +207,16 @@ fn boxBlur(uv: vec2f, radius: f32) -> vec4f {
   return sum / 25.0;
 }
 
+fn blurTap(p: vec2f) -> vec4f { return textureSampleLevel(blurTex, samp, clamp(p, vec2f(0.0), vec2f(1.0)), 0.0); }
+
 fn blurred(uv: vec2f, strength: f32) -> vec4f {
   // Before the blur pass has produced a frame its binding is the 1 by 1 placeholder.
   if (textureDimensions(blurTex).x <= 1u) { return boxBlur(uv, 0.005 + 0.05 * strength); }
-  return textureSampleLevel(blurTex, samp, uv, 0.0);
+  // The blur pass stops at half size; its last step up is taken here, only on the masks' pixels.
+  let h = 0.5 / vec2f(textureDimensions(blurTex));
+  var sum = blurTap(uv + vec2f(-2.0 * h.x, 0.0)) + blurTap(uv + vec2f(0.0, 2.0 * h.y)) + blurTap(uv + vec2f(2.0 * h.x, 0.0)) + blurTap(uv + vec2f(0.0, -2.0 * h.y));
+  sum += 2.0 * (blurTap(uv + vec2f(-h.x, h.y)) + blurTap(uv + vec2f(h.x, h.y)) + blurTap(uv + vec2f(h.x, -h.y)) + blurTap(uv + vec2f(-h.x, -h.y)));
+  return sum / 12.0;
 }
 
 fn applyMasks(base: vec4f, pic: vec2f, texUV: vec2f) -> vec4f {
@@ -231,7 +237,8 @@ fn applyMasks(base: vec4f, pic: vec2f, texUV: vec2f) -> vec4f {
       c = blendOver(c, s, s.a);
     } else if (kind == 1) {
       let dims = vec2f(textureDimensions(blurTex));
-      let frame = select(vec2f(u.videoWidth, u.videoHeight), dims, dims.x > 1.0);
+      // The bound level is half the frame's size.
+      let frame = select(vec2f(u.videoWidth, u.videoHeight), 2.0 * dims, dims.x > 1.0);
       let block = max(4.0, 4.0 + 28.0 * strength);
       let cell = (floor(texUV * frame / block) + 0.5) * block / frame;
       c = vec4f(blurred(cell, strength).rgb, 1.0);

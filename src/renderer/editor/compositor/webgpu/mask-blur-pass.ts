@@ -2,12 +2,15 @@ import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, typ
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
 import { ComputePrePass } from './compute-pre-pass';
-import { blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
+import { blurLevelSizes, blurRegion, getIterationCount, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
 
-/** A blurred copy of the whole frame for blur and pixelate masks: dual Kawase filtering on compute passes. */
+/**
+ * A blurred copy of the frame for blur and pixelate masks: dual Kawase filtering on compute passes, made
+ * only around the masks (the rest of the copy is never shown, and a software adapter pays for every texel).
+ */
 
 const PARAMS_BUFFERS = 11;
-const PARAMS_BYTES = 16;
+const PARAMS_BYTES = 32;
 
 export class MaskBlurPass extends ComputePrePass {
   protected readonly logTag = 'MaskBlurPass';
@@ -70,26 +73,35 @@ export class MaskBlurPass extends ComputePrePass {
     this.currentHeight = height;
   }
 
-  /** Encodes the blur of the frame; true when the textures were made anew for a new size. */
-  execute(encoder: GpuCommandEncoder, queue: GpuQueue, frame: VideoFrame, intensity: number): boolean {
+  /**
+   * Encodes the blur of the frame; true when the textures were made anew for a new size. A frame already
+   * uploaded as a texture (pictures written from memory) is blurred from that texture: importing the
+   * frame again would cost a software adapter a second conversion and copy of it every frame.
+   */
+  execute(encoder: GpuCommandEncoder, queue: GpuQueue, frame: VideoFrame | GpuTexture, intensity: number, areas: readonly TextureRect[]): boolean {
     if (!this.initialized) {
       this.ensureInitialized();
       return false;
     }
     if (!this.downsamplePipeline || !this.upsamplePipeline || !this.layout || !this.copyDestTexture) return false;
-    const width = frame.displayWidth;
-    const height = frame.displayHeight;
+    const uploaded = !('displayWidth' in frame);
+    const width = uploaded ? frame.width : frame.displayWidth;
+    const height = uploaded ? frame.height : frame.displayHeight;
     let recreated = false;
     if (width !== this.currentWidth || height !== this.currentHeight) {
       this.createTextures(width, height);
       recreated = true;
     }
     const n = getIterationCount(intensity);
+    const around = blurRegion(areas, n, width, height);
     let next = 0;
-    queue.copyExternalImageToTexture({ source: frame }, { texture: this.copyDestTexture }, { width, height });
+    if (!uploaded) queue.copyExternalImageToTexture({ source: frame }, { texture: this.copyDestTexture }, { width, height });
+    const source = uploaded ? frame : this.copyDestTexture;
     const pass = (pipeline: GpuComputePipeline, input: GpuTexture, inW: number, inH: number, output: GpuTexture, outW: number, outH: number, label: string) => {
       const params = this.paramsBuffers[next++]!;
-      queue.writeBuffer(params, 0, new Float32Array([0.5 / inW, 0.5 / inH, outW, outH]));
+      const texels = texelsOf(around, outW, outH);
+      if (texels.width === 0 || texels.height === 0) return;
+      queue.writeBuffer(params, 0, new Float32Array([0.5 / inW, 0.5 / inH, outW, outH, texels.x, texels.y, 0, 0]));
       const group = this.device.createBindGroup({
         layout: this.layout!,
         entries: [
@@ -102,20 +114,22 @@ export class MaskBlurPass extends ComputePrePass {
       const p = encoder.beginComputePass({ label: `${label} ${outW}x${outH}` });
       p.setPipeline(pipeline);
       p.setBindGroup(0, group);
-      p.dispatchWorkgroups(Math.ceil(outW / 16), Math.ceil(outH / 16));
+      p.dispatchWorkgroups(Math.ceil(texels.width / 16), Math.ceil(texels.height / 16));
       p.end();
     };
     const w = this.mipWidths;
     const h = this.mipHeights;
     const mips = this.mipTextures;
-    pass(this.downsamplePipeline, this.copyDestTexture, width, height, mips[1]!, w[1]!, h[1]!, 'Kawase Downsample');
+    pass(this.downsamplePipeline, source, width, height, mips[1]!, w[1]!, h[1]!, 'Kawase Downsample');
     for (let a = 1; a < n; a++) pass(this.downsamplePipeline, mips[a]!, w[a]!, h[a]!, mips[a + 1]!, w[a + 1]!, h[a + 1]!, 'Kawase Downsample');
-    for (let a = n - 1; a >= 0; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
+    // The last, full-size step up is taken by the composite shader on the masks' own pixels.
+    for (let a = n - 1; a >= 1; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
     return recreated;
   }
 
+  /** The half-size level, from which the composite shader takes the last step up (`blurred`). */
   getResultTextureView(): GpuTextureView | null {
-    return this.initialized && this.mipTextures[0] ? this.mipTextures[0].createView() : null;
+    return this.initialized && this.mipTextures[1] ? this.mipTextures[1].createView() : null;
   }
 
   destroy(): void {

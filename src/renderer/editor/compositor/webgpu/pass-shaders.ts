@@ -1,7 +1,8 @@
 /** WGSL of the two compute pre-passes: the dual Kawase blur of the frame and the cursor stamp with its trail. */
 
 const KAWASE_COMMON = /* wgsl */ `
-struct LevelParams { halfpixel: vec2f, outputSize: vec2f };
+// A pass covers the texels from origin on (the part around the masks), not the whole level.
+struct LevelParams { halfpixel: vec2f, outputSize: vec2f, origin: vec2f, _pad: vec2f };
 @group(0) @binding(0) var input: texture_2d<f32>;
 @group(0) @binding(1) var output: texture_storage_2d<rgba16float, write>;
 @group(0) @binding(2) var<uniform> params: LevelParams;
@@ -12,24 +13,26 @@ fn S(p: vec2f) -> vec4f { return textureSampleLevel(input, samp, clamp(p, vec2f(
 
 export const KAWASE_DOWNSAMPLE_SHADER = /* wgsl */ `${KAWASE_COMMON}
 @compute @workgroup_size(16, 16)
-fn kawase_downsample(@builtin(global_invocation_id) id: vec3u) {
+fn kawase_downsample(@builtin(global_invocation_id) gid: vec3u) {
+  let id = gid.xy + vec2u(params.origin);
   if (f32(id.x) >= params.outputSize.x || f32(id.y) >= params.outputSize.y) { return; }
-  let uv = (vec2f(id.xy) + 0.5) / params.outputSize;
+  let uv = (vec2f(id) + 0.5) / params.outputSize;
   let h = params.halfpixel;
   let sum = 4.0 * S(uv) + S(uv + h) + S(uv - h) + S(uv + vec2f(h.x, -h.y)) + S(uv + vec2f(-h.x, h.y));
-  textureStore(output, vec2i(id.xy), sum / 8.0);
+  textureStore(output, vec2i(id), sum / 8.0);
 }
 `;
 
 export const KAWASE_UPSAMPLE_SHADER = /* wgsl */ `${KAWASE_COMMON}
 @compute @workgroup_size(16, 16)
-fn kawase_upsample(@builtin(global_invocation_id) id: vec3u) {
+fn kawase_upsample(@builtin(global_invocation_id) gid: vec3u) {
+  let id = gid.xy + vec2u(params.origin);
   if (f32(id.x) >= params.outputSize.x || f32(id.y) >= params.outputSize.y) { return; }
-  let uv = (vec2f(id.xy) + 0.5) / params.outputSize;
+  let uv = (vec2f(id) + 0.5) / params.outputSize;
   let h = params.halfpixel;
   var sum = S(uv + vec2f(-2.0 * h.x, 0.0)) + S(uv + vec2f(0.0, 2.0 * h.y)) + S(uv + vec2f(2.0 * h.x, 0.0)) + S(uv + vec2f(0.0, -2.0 * h.y));
   sum += 2.0 * (S(uv + vec2f(-h.x, h.y)) + S(uv + vec2f(h.x, h.y)) + S(uv + vec2f(h.x, -h.y)) + S(uv + vec2f(-h.x, -h.y)));
-  textureStore(output, vec2i(id.xy), sum / 12.0);
+  textureStore(output, vec2i(id), sum / 12.0);
 }
 `;
 

@@ -41,6 +41,11 @@ export class PictureTextures {
     return texture.createView();
   }
 
+  /** The texture `slot`'s last picture was written to (black or none before one was). */
+  texture(slot: 0 | 1): GpuTexture | null {
+    return this.textures[slot];
+  }
+
   destroy(): void {
     for (const texture of this.textures) texture?.destroy();
     this.textures.fill(null);

@@ -87,6 +87,13 @@ describe('WebGPU compositor pixels', () => {
     expectColour(blurred![1]!, RED);
   });
 
+  it.each(PATHS)('draws a blur mask the same after the blurred copy was made around another mask (pictures through %s)', async (pictures) => {
+    const [first, again] = await runScene('blurMaskComesBack', 'gpu', pictures);
+    first!.forEach((pixel, i) => expectColour(again![i]!, pixel, 2));
+    // The mask lies across the quadrants' corner: its pixels are mixed, not one quadrant's colour.
+    expect(new Set(first!.map((pixel) => pixel.join())).size).toBeGreaterThan(1);
+  });
+
   it('draws imported main-track media with padding, rounding and shadow over the background', async () => {
     const [out, open] = await runScene('mainTrackMedia', 'gpu');
     expectColour(out![0]!, RED);

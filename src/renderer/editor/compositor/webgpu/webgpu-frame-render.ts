@@ -7,7 +7,7 @@ import type { GpuCommandEncoder, GpuTexture } from './gpu-api';
 import { RECORD_LAYOUT, writeArrows, writeClickEffects, writeHighlights, writeMasks, writeShapes, writeTextOverlays } from './overlay-records';
 import { fillUniformBuffer, type UniformValues } from './uniform-layout';
 import { hexToRgb } from '../shared/hex-color';
-import { blurMasks, blurStrength } from '../shared/mask-blur-levels';
+import { blurAreasInTexture, blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { CAMERA_BACKGROUND_KEY, CUSTOM_CURSOR_KEY, BACKGROUND_KEY, DEVICE_FRAME_KEY, type WebGPUCompositorParts as WebGPUVideoCompositor } from './compositor-parts';
 import type { GpuResources } from './webgpu-resources';
 import type { ComputePrePass } from './compute-pre-pass';
@@ -347,8 +347,10 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
 
   const target = c.renderer.getCurrentTexture().createView();
   const encoder = device.createCommandEncoder({ label: 'Render Command Encoder' });
-  const blurRan = blurNeeded && !!videoFrame;
-  if (blurRan && g.maskBlur.execute(encoder, queue, videoFrame, blurStrength(blurred))) c.staticBindGroupDirty = true;
+  const blurAreas = blurAreasInTexture(blurred, params.cropArea);
+  const blurRan = blurAreas.length > 0 && !!videoFrame;
+  // Where pictures go in through memory the recording's picture was just written to its texture above.
+  if (blurRan && g.maskBlur.execute(encoder, queue, g.pictures?.texture(0) ?? videoFrame, blurStrength(blurred), blurAreas)) c.staticBindGroupDirty = true;
   if (blurRan !== c.lastBlurPassActive) {
     c.lastBlurPassActive = blurRan;
     c.staticBindGroupDirty = true;

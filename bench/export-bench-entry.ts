@@ -96,11 +96,17 @@ function cursorAnimationCache(seconds: number) {
   return { frames, fps: FPS };
 }
 
-/** The scene with every layer off: no background, padding, corners, shadow, zoom or cursor. */
+/**
+ * The scene with every layer off, as the application makes one: no background, padding, corners, shadow,
+ * zoom or cursor, and captions switched on (as a new project has them) without a caption line.
+ */
 function plainSnapshotOf(recording: string) {
   const scene = snapshotOf(recording);
   return {
     ...scene,
+    captionsEnabled: true,
+    captionStyle: { id: 'default', typography: { fontFamily: 'sans-serif', fontSize: 48 }, colors: { activeWord: '#FFD700', inactiveWord: '#FFFFFF' } },
+    captionSegments: [],
     displayDuration: PLAIN_SECONDS,
     segments: [{ ...scene.segments[0]!, sourceEndTime: PLAIN_SECONDS, endTime: PLAIN_SECONDS }],
     backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 },

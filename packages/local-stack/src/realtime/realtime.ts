@@ -166,7 +166,9 @@ async function readAs(ctx: StackContext, claims: JWTPayload, change: Announcemen
   const role: RequestRole = claims.role === 'authenticated' ? 'authenticated' : 'anon';
   try {
     return await asRequest(ctx, role, claims, async (client) => {
-      const result = await client.query<{ row: Record<string, unknown> }>(`SELECT to_json(t) AS row FROM public.${quoteIdent(change.table)} t WHERE t.id::text = $1`, [change.key]);
+      // The key is compared as the column's own type so the primary key finds the row: a cast of the column
+      // reads the whole table, with its row-level policy checked on every row.
+      const result = await client.query<{ row: Record<string, unknown> }>(`SELECT to_json(t) AS row FROM public.${quoteIdent(change.table)} t WHERE t.id = $1`, [change.key]);
       return result.rows[0]?.row ?? null;
     });
   } catch {

@@ -95,6 +95,19 @@ describe('team sync engine', () => {
     expect(reportTeamClipOrder).toBeNull();
   });
 
+  it('applies events pushed back to back in order, each once, without fetching the feed again', async () => {
+    const seen: string[] = [];
+    const handle = await startTeamSync(options({ listener: { ...listener, onClipStateChanged: (e) => void (e.source === 'remote' && seen.push(`${e.clipId}:${e.revisionId}`)) } }));
+    fake.tables.clip_state_revisions = [{ ...revision('a'), id: 'r-a2', rev_n: 2 }, { ...revision('b'), id: 'r-b2', rev_n: 2 }];
+    const pushed = (id: number, clipId: string) => ({ new: { id, project_id: 'p', kind: 'clip_state_updated', payload: { clip_id: clipId, revision_id: `r-${clipId}2` }, mutation_id: `m${id}`, author_user_id: 'them', created_at: '' } });
+    fake.realtime.handler!(pushed(5, 'a'));
+    fake.realtime.handler!(pushed(6, 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['a:r-a2', 'b:r-b2']);
+    expect(fake.named('get_project_sync_events')).toEqual([]);
+    await handle.stop();
+  });
+
   it('after the computer wakes, checks the held lock, sends what is pending and catches up; an unconfirmed lock turns the clip read-only', async () => {
     let wake: () => void = () => undefined;
     const lost: string[] = [];

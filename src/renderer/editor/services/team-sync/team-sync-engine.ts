@@ -168,10 +168,13 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   // The socket takes the user's token before its first join; a join without one would listen as nobody.
   await Promise.resolve(client.realtime?.setAuth?.()).catch((error: unknown) => console.warn('[team-sync] realtime sign-in failed, catch-ups still run:', error));
+  // Pushed events are taken one after another: one that came while its predecessor was still being applied
+  // would otherwise look like a gap and start a catch-up of its own, each fetching the same events again.
+  let pushed: Promise<void> = Promise.resolve();
   const channel = client
     .channel(`team-sync:sync_events:${projectId}`)
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sync_events', filter: `project_id=eq.${projectId}` }, (change: { new?: unknown }) => {
-      void handleRealtimeSyncEvent(change?.new, ctx);
+      pushed = pushed.then(() => handleRealtimeSyncEvent(change?.new, ctx)).catch((error: unknown) => console.warn('[team-sync] a pushed sync event failed:', error));
     })
     .subscribe((status: string) => {
       // Events committed between the bootstrap and the join are fetched once the feed is live.

@@ -54,9 +54,9 @@ export async function run() {
   mkdirSync(path.join(root, '.cache'), { recursive: true });
   writeFileSync(
     path.join(root, entry),
-    `export { createPrompt } from ${JSON.stringify(path.join(root, 'src/main/services/assistant/settings-chat-prompt.ts'))};
-     export { scrubLocalPaths } from ${JSON.stringify(path.join(root, 'src/main/services/assistant/local-path-scrub.ts'))};
-     export { AssistantHelpSearchEngine } from ${JSON.stringify(path.join(root, 'src/main/services/assistant/help-search-engine.ts'))};`,
+    `export { createPrompt } from ${JSON.stringify(path.join(root, 'src/main/assistant/settings-chat-prompt.ts'))};
+     export { scrubLocalPaths } from ${JSON.stringify(path.join(root, 'src/main/assistant/local-path-scrub.ts'))};
+     export { AssistantHelpSearchEngine } from ${JSON.stringify(path.join(root, 'src/main/assistant/help-search-engine.ts'))};`,
   );
   const built = await bundleBenchEntry(entry, 'assistant');
   try {

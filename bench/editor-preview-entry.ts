@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startVirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { PreviewProxyService } from '../src/main/services/preview-proxy-service';
+import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
 import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
 

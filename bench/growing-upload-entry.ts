@@ -3,8 +3,8 @@
 // media service as it grows.
 import { createHash } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
-import { ClipUploads } from '../src/main/services/team-media/clip-upload';
-import { MediaUploadService } from '../src/main/services/team-media/media-upload-service';
+import { ClipUploads } from '../src/main/team/media/clip-upload';
+import { MediaUploadService } from '../src/main/team/media/media-upload-service';
 
 const MiB = 1024 * 1024;
 const TOTAL = 1024 * MiB;

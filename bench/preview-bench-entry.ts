@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chooseSoftwareGl, findChromium } from 'desktop-shell';
 import { launchTestBrowser } from '../test/helpers/browser';
 import { openPreviewPage, servePreviewPage, writeH264File } from '../test/helpers/preview-page';
-import { PreviewProxyService } from '../src/main/services/preview-proxy-service';
+import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { PreviewProxyChannel } from '../src/shared/channels/preview-proxy';
 
 /** What the bench uses of the page's `previewTest` (the page is built separately, for Chromium). */

@@ -65,8 +65,8 @@ export async function run() {
     const entry = path.join(cache, 'project-store-entry.ts');
     writeFileSync(
       entry,
-      `export { loadProjectState } from ${JSON.stringify(path.join(root, 'src/main/services/project-loader.ts'))};
-       export { saveProjectState } from ${JSON.stringify(path.join(root, 'src/main/services/project-save.ts'))};
+      `export { loadProjectState } from ${JSON.stringify(path.join(root, 'src/main/projects/project-loader.ts'))};
+       export { saveProjectState } from ${JSON.stringify(path.join(root, 'src/main/projects/project-save.ts'))};
        export { runInBundleQueue } from ${JSON.stringify(path.join(root, 'src/main/utils/bundle-write-queue.ts'))};`,
     );
     const outfile = path.join(cache, 'project-store.mjs');

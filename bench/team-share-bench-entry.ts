@@ -4,9 +4,9 @@ import { copyFile, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalStack } from '../packages/local-stack/src/index.js';
-import { MediaCacheService } from '../src/main/services/media-cache-service.js';
-import { TeamProjectService } from '../src/main/services/team/team-project-service.js';
-import { WorkerPoolManager } from '../src/main/services/worker-pool-manager.js';
+import { MediaCacheService } from '../src/main/media/media-cache-service.js';
+import { TeamProjectService } from '../src/main/team/team-project-service.js';
+import { WorkerPoolManager } from '../src/main/core/worker-pool-manager.js';
 import { createTeamMediaStore, stackTeamServiceDeps } from '../test/helpers/team-media-store.js';
 
 const CLIPS = 100;

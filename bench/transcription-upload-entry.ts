@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { request } from 'undici';
 import { app } from 'desktop-shell';
-import { ElevenLabsScribeService } from '../src/main/services/elevenlabs-scribe-service';
-import { provideVendorKeys } from '../src/main/services/voice/vendor-settings';
+import { ElevenLabsScribeService } from '../src/main/captions/elevenlabs-scribe-service';
+import { provideVendorKeys } from '../src/main/voice/vendor-settings';
 
 const SERVER = `
 const http = require('node:http');

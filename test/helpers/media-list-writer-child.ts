@@ -1,7 +1,7 @@
 // Appends one record to the media library list over and over, reporting each finished append on
 // stdout, until it is killed. The records all name one file that exists, so the loader keeps them.
 import { app } from 'desktop-shell';
-import { MediaService } from '../../src/main/services/media-service.js';
+import { MediaService } from '../../src/main/media/media-service.js';
 
 const userData = process.argv[2]!;
 const file = process.argv[3]!;

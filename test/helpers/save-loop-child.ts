@@ -1,5 +1,5 @@
 // Saves a project over and over, reporting each finished save on stdout, until it is killed.
-import { saveProjectState } from '../../src/main/services/project-save.js';
+import { saveProjectState } from '../../src/main/projects/project-save.js';
 
 const bundle = process.argv[2]!;
 const start = Number(process.argv[3] ?? 0);

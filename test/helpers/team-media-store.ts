@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { LocalStack } from 'local-stack';
-import type { TeamProjectServiceDeps } from '../../src/main/services/team/team-project-service.js';
+import type { TeamProjectServiceDeps } from '../../src/main/team/team-project-service.js';
 
 const CHUNK = 1024 * 1024;
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ErrorEvent, NodeOptions } from '@sentry/node';
 import { app, ORIGIN_NAME } from 'desktop-shell';
-import log from '../log.js';
+import log from '../core/log.js';
 import { redact, redactBreadcrumbTexts } from './redaction.js';
 import { crashReportingDsn } from './telemetry-config.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { app, clipboard, getMemoryHost, startShell, stopShell, type MessageBoxOptions } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../test/helpers/fake-http-server.js';
-import { localizationService } from '../services/localization-service.js';
+import { localizationService } from '../core/localization-service.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import '../windows/dialog-window.js';
 import { handleProcessError, sendErrorFeedback, showError, shouldIgnoreError } from './error-handling.js';

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { app, clipboard } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
-import { localizationService } from '../services/localization-service.js';
+import { createContextLogger } from '../core/log.js';
+import { localizationService } from '../core/localization-service.js';
 import { windowManager } from '../windows/window-manager.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import { crashReporter, isSentryEnabled } from './crash-reporter.js';

@@ -1,4 +1,4 @@
-import { neighbours } from '../lifecycle/neighbours.js';
+import { neighbours } from '../core/neighbours.js';
 import { feedbackService } from './telemetry-config.js';
 
 export const FEEDBACK_TABLE = 'feedback';

@@ -4,7 +4,7 @@ import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { AnalyticsManager } from './core/analytics-manager.js';
 import { buildAnalyticsConfig } from './core/config.js';
 import { registerAnalyticsHandlers } from './ipc/analytics-handlers.js';
-import log from '../log.js';
+import log from '../core/log.js';
 
 export { AnalyticsManager } from './core/analytics-manager.js';
 export type { AnalyticsConfig, AnalyticsEvent, AnalyticsContext, AnalyticsMetrics } from './core/types.js';

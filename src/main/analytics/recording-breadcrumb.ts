@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import log from '../log.js';
+import log from '../core/log.js';
 import { atomicWriteFileSync } from './atomic-file.js';
 import { analytics, StandardEvents } from './index.js';
 import { readLogTailSync } from './startup-diagnostics.js';

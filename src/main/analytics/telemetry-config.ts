@@ -1,5 +1,5 @@
-import { configured, safeServiceAddress, supabaseProject } from '../services/service-settings.js';
-import { settings } from '../services/settings-store.js';
+import { configured, safeServiceAddress, supabaseProject } from '../core/service-settings.js';
+import { settings } from '../core/settings-store.js';
 
 export { configured };
 

@@ -1,7 +1,7 @@
-import { provideNeighbours } from '../lifecycle/neighbours.js';
-import { setupUpdateHandlers } from '../ipc/update-handlers.js';
-import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../services/log-manager.js';
-import { UpdateService } from '../services/update-service.js';
+import { provideNeighbours } from '../core/neighbours.js';
+import { setupUpdateHandlers } from '../updates/update-handlers.js';
+import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../core/log-manager.js';
+import { UpdateService } from '../updates/update-service.js';
 import { setupErrorHandling, showError } from './error-handling.js';
 import { analytics, initializeAnalytics, shutdownAnalytics } from './index.js';
 import { macosRelease } from './macos-release.js';

@@ -9,8 +9,8 @@ import {
   type ExportResult,
   type WriteExportFileRequest,
 } from '../../shared/channels/export.js';
-import { answerRenderer } from '../ipc/ipc-logger.js';
-import { getLogger } from '../services/neighbours.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';

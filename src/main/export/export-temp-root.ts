@@ -1,7 +1,7 @@
 import { lstat, mkdir, mkdtemp, readdir, rm, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('ExportTemp');
 

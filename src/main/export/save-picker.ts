@@ -1,7 +1,7 @@
 import { dialog, ShellWindow } from 'desktop-shell';
 import type { FilePickerAnswer } from '../../shared/channels/export.js';
-import { t } from '../services/common-localization.js';
-import { getLogger } from '../services/neighbours.js';
+import { t } from '../core/common-localization.js';
+import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('ExportPicker');
 

@@ -3,7 +3,7 @@ import { mkdir, rm, rmdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExportResult, TempPathAnswer } from '../../shared/channels/export.js';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { grantPath, resolveAllowedPath } from '../utils/path-access.js';
 
 const log = getLogger('ShareTempPath');

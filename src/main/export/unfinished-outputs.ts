@@ -8,7 +8,7 @@ import { lstat, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { atomicWriteFile } from '../utils/atomic-write.js';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('UnfinishedOutputs');
 

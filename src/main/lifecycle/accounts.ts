@@ -1,10 +1,10 @@
-import { setupSupabaseAuthHandlers } from '../ipc/supabase-auth-handlers.js';
-import { createContextLogger } from '../log.js';
-import { loadSignInService, setAccountsReady } from '../services/accounts-ready.js';
-import { signInProject } from '../services/sign-in-project.js';
+import { setupSupabaseAuthHandlers } from '../accounts/supabase-auth-handlers.js';
+import { createContextLogger } from '../core/log.js';
+import { loadSignInService, setAccountsReady } from '../accounts/accounts-ready.js';
+import { signInProject } from '../accounts/sign-in-project.js';
 import { setupDeepLinking } from '../utils/deep-linking.js';
 import { connectOrStartLocalStack } from './local-stack-child.js';
-import { provideNeighbours } from './neighbours.js';
+import { provideNeighbours } from '../core/neighbours.js';
 
 const logger = createContextLogger('accounts');
 

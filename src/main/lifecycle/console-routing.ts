@@ -1,5 +1,5 @@
-import { log } from '../log.js';
-import { neighbours } from './neighbours.js';
+import { log } from '../core/log.js';
+import { neighbours } from '../core/neighbours.js';
 
 /**
  * Console output goes into the log writer in every build (info and above reach main.log; packaged

@@ -1,8 +1,8 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { AppShellChannel, type WindowControlAnswer } from '../../shared/channels/app-shell.js';
 import { WindowStateChannel, type BrivoWindowState, type FallbackWindowRecord } from '../../shared/channels/window-state.js';
-import { createContextLogger } from '../log.js';
-import { settings } from '../services/settings-store.js';
+import { createContextLogger } from '../core/log.js';
+import { settings } from '../core/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { registeredBrivoWindow } from '../windows/brivo-window-registry.js';
 

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
-import { localStackFilePath, readLocalStackFile, adoptLocalStackFile } from '../services/service-settings.js';
+import { createContextLogger } from '../core/log.js';
+import { localStackFilePath, readLocalStackFile, adoptLocalStackFile } from '../core/service-settings.js';
 import { findAppRoot } from '../app-root.js';
 
 const logger = createContextLogger('local-stack');

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { neighbours, provideNeighbours } from './neighbours.js';
+import { neighbours, provideNeighbours } from '../core/neighbours.js';
 import { installQuitHandling, isCleanupInProgress, runQuitCleanup } from './quit.js';
 
 let shell: MemoryShell;

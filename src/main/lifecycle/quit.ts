@@ -1,7 +1,7 @@
 import { app, type CancellableEvent } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
-import { mergeSettingsRecord } from '../services/settings-store.js';
-import { neighbours } from './neighbours.js';
+import { createContextLogger } from '../core/log.js';
+import { mergeSettingsRecord } from '../core/settings-store.js';
+import { neighbours } from '../core/neighbours.js';
 
 const logger = createContextLogger('quit');
 

@@ -1,7 +1,7 @@
-import { MediaCacheService } from '../services/media-cache-service.js';
-import { localStackStopped, serviceAddress, ServiceValues } from '../services/service-settings.js';
-import { signInService } from '../services/sign-in.js';
-import { WorkerPoolManager } from '../services/worker-pool-manager.js';
+import { MediaCacheService } from '../media/media-cache-service.js';
+import { localStackStopped, serviceAddress, ServiceValues } from '../core/service-settings.js';
+import { signInService } from '../accounts/sign-in.js';
+import { WorkerPoolManager } from '../core/worker-pool-manager.js';
 import { mediaCacheRoot } from '../utils/path-access.js';
 
 /** The one team media cache of the process, made on first use in the user-data folder. */

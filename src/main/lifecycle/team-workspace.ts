@@ -1,18 +1,18 @@
 import path from 'node:path';
 import { app, ShellWindow } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
-import { registerTeamHandlers } from '../ipc/team-handlers.js';
+import { registerTeamHandlers } from '../team/team-handlers.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
-import { requireActiveTeamWorkspaceOrgId } from '../services/active-org-service.js';
-import { ProjectService } from '../services/project-service.js';
-import { supabaseProject } from '../services/service-settings.js';
-import { signInService } from '../services/sign-in.js';
-import type { ProgressUpload } from '../services/team/team-share.js';
-import { TeamProjectService } from '../services/team/team-project-service.js';
-import { thumbnailService } from '../services/thumbnail-service.js';
+import { requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
+import { ProjectService } from '../projects/project-service.js';
+import { supabaseProject } from '../core/service-settings.js';
+import { signInService } from '../accounts/sign-in.js';
+import type { ProgressUpload } from '../team/team-share.js';
+import { TeamProjectService } from '../team/team-project-service.js';
+import { thumbnailService } from '../media/thumbnail-service.js';
 import { isAllowedPath, TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { requireLibraryBundle } from '../windows/library-bundle-guard.js';
-import { provideNeighbours } from './neighbours.js';
+import { provideNeighbours } from '../core/neighbours.js';
 import { teamMediaCache } from './team-media-cache.js';
 
 /** The team media upload of the sharing subsystem, when this build has it. */

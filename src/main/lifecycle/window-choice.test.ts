@@ -3,11 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { app, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
-import { settings } from '../services/settings-store.js';
+import { settings } from '../core/settings-store.js';
 import { registerWindowModules } from '../windows/index.js';
 import { mainWindows } from '../windows/main-windows.js';
 import { windowManager } from '../windows/window-manager.js';
-import { neighbours, provideNeighbours } from './neighbours.js';
+import { neighbours, provideNeighbours } from '../core/neighbours.js';
 import { wireSubsystems } from './subsystems.js';
 import { handleStartupPermissions } from './window-choice.js';
 

@@ -1,11 +1,11 @@
 import { app } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 import { getRecentProjects } from '../menus/project-lists.js';
-import { settings } from '../services/settings-store.js';
+import { settings } from '../core/settings-store.js';
 import * as mainWindows from '../windows/main-windows.js';
 import { windowManager } from '../windows/window-manager.js';
-import { lookUpStartupDiagnostics } from './neighbours.js';
-import { checkRequiredPermissions } from './permissions-check.js';
+import { lookUpStartupDiagnostics } from '../core/neighbours.js';
+import { checkRequiredPermissions } from '../devices/permissions-check.js';
 import { isCleanupInProgress, isExitCleanupComplete } from './quit.js';
 
 const logger = createContextLogger('window-choice');

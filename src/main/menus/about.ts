@@ -1,5 +1,5 @@
 import { app, dialog } from 'desktop-shell';
-import { t } from '../services/common-localization.js';
+import { t } from '../core/common-localization.js';
 
 /** The About panel: the application's name, version and the text set at start. */
 export async function showAboutPanel(): Promise<void> {

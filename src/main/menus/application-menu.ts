@@ -1,9 +1,9 @@
 import { app, Menu, ShellWindow, type MenuItemOptions } from 'desktop-shell';
 import { MenuChannel } from '../../shared/channels/menus.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
-import { t } from '../services/common-localization.js';
-import { settings } from '../services/settings-store.js';
+import { neighbours } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
+import { t } from '../core/common-localization.js';
+import { settings } from '../core/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { openSettingsWindow } from '../windows/settings-window.js';
 import { windowManager } from '../windows/window-manager.js';

@@ -1,9 +1,9 @@
 import { Menu, shell, type MenuItemOptions } from 'desktop-shell';
 import path from 'node:path';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { checkRequiredPermissions } from '../lifecycle/permissions-check.js';
-import { createContextLogger, getMainLogPath } from '../log.js';
-import { t } from '../services/common-localization.js';
+import { neighbours } from '../core/neighbours.js';
+import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { createContextLogger, getMainLogPath } from '../core/log.js';
+import { t } from '../core/common-localization.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { windowManager } from '../windows/window-manager.js';
 import { buildOpenRecentMenu } from './open-recent.js';

@@ -5,8 +5,8 @@ import { app, Menu, ShellWindow, Tray, type MenuItemOptions } from 'desktop-shel
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { MenuChannel } from '../../shared/channels/menus.js';
-import { provideNeighbours } from '../lifecycle/neighbours.js';
-import { settings } from '../services/settings-store.js';
+import { provideNeighbours } from '../core/neighbours.js';
+import { settings } from '../core/settings-store.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { defaultApplicationMenu } from './application-menu.js';
 import { getCogMenu, getCogMenuTemplate } from './cog-menu.js';

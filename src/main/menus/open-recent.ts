@@ -1,5 +1,5 @@
 import type { MenuItemOptions } from 'desktop-shell';
-import { openFiles } from '../lifecycle/open-files.js';
+import { openFiles } from '../projects/open-files.js';
 import { menuCache, noRecentVideosItem } from '../utils/menu-cache.js';
 import { getRecentProjects } from './project-lists.js';
 

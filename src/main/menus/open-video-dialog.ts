@@ -1,8 +1,8 @@
 import { dialog, ShellWindow } from 'desktop-shell';
-import { openFiles } from '../lifecycle/open-files.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
-import { t } from '../services/common-localization.js';
+import { openFiles } from '../projects/open-files.js';
+import { neighbours } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
+import { t } from '../core/common-localization.js';
 
 const logger = createContextLogger('open-video-dialog');
 

@@ -10,9 +10,9 @@ import type {
   TrashedClipEntry,
   TrashedClipsAnswer,
 } from '../../shared/channels/main-window.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
-import { readProjectJson } from '../services/project-limits.js';
+import { neighbours } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
+import { readProjectJson } from '../projects/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 
 const logger = createContextLogger('project-lists');

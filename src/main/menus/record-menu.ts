@@ -1,6 +1,6 @@
 import { Menu, type MenuItemOptions } from 'desktop-shell';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { t } from '../services/common-localization.js';
+import { neighbours } from '../core/neighbours.js';
+import { t } from '../core/common-localization.js';
 import { MenuItemId } from './menu-ids.js';
 import { roleItem } from './roles.js';
 

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { Tray } from 'desktop-shell';
-import { openFiles } from '../lifecycle/open-files.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
+import { openFiles } from '../projects/open-files.js';
+import { neighbours } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
 import { getMenubarIconPath, getMenubarLoadingIconPath, getPauseIconPath } from '../utils/app-paths.js';
 import { getCogMenu } from './cog-menu.js';
 import { getRecordMenu } from './record-menu.js';

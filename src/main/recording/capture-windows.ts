@@ -12,10 +12,10 @@ import {
   type CropBounds,
   type DisplayPayload,
 } from '../../shared/channels/capture-windows.js';
-import { cameraPreviewManager } from '../services/camera-preview-manager.js';
-import { activateWindowById, getWindowList, type CapturableWindow } from '../services/capturable-windows.js';
-import { ensureScreenCapturePermissions } from '../services/system-permissions.js';
-import { getCGWindowId } from '../services/window-id.js';
+import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
+import { activateWindowById, getWindowList, type CapturableWindow } from '../devices/capturable-windows.js';
+import { ensureScreenCapturePermissions } from '../devices/system-permissions.js';
+import { getCGWindowId } from '../windows/window-id.js';
 import { ActionBarMouse } from './action-bar-mouse.js';
 import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';

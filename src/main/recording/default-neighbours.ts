@@ -13,12 +13,12 @@ import {
   type RecordingControlSource,
 } from '../analytics/recording-breadcrumb.js';
 import { isCleanupInProgress } from '../lifecycle/quit.js';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
-import { commonLocalization } from '../services/common-localization.js';
-import { comboToAccelerator } from '../services/keyboard-shortcuts.js';
-import { settings } from '../services/settings-store.js';
-import { thumbnailService } from '../services/thumbnail-service.js';
+import { commonLocalization } from '../core/common-localization.js';
+import { comboToAccelerator } from '../shortcuts/keyboard-shortcuts.js';
+import { settings } from '../core/settings-store.js';
+import { thumbnailService } from '../media/thumbnail-service.js';
 import { saveCachedWaveform } from '../utils/waveform-cache.js';
 import { loadRoute } from '../utils/routes.js';
 import {

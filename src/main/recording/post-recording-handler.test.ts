@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectService } from '../services/project-service.js';
+import { ProjectService } from '../projects/project-service.js';
 import { RecordingPaths } from '../utils/recording-paths.js';
 import { provideRecordingNeighbours, type RecordingDirectoryContext } from './neighbours.js';
 import { addRecordingToExistingProject } from './post-recording-handler.js';

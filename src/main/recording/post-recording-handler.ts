@@ -8,7 +8,7 @@ import { errorFrom, log, SCREEN_FPS } from './controller-state.js';
 import { finalizeRecordingAssets } from './finalize-recording-assets.js';
 import { readSetting, requireProjectStore, teamAndShare, track, type ProjectState, type RecordingDirectoryContext } from './neighbours.js';
 import { pickDefaultLayoutPreset } from './pick-default-layout.js';
-import { previewProxyService } from '../services/preview-proxy-service.js';
+import { previewProxyService } from '../media/preview-proxy-service.js';
 
 export const systemDefaultCameraSettings = {
   cameraEnabled: true,

@@ -2,8 +2,8 @@
 import type { VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
-import { migrateBackgroundSettingsObject } from '../services/project-migrations.js';
-import { ProjectService } from '../services/project-service.js';
+import { migrateBackgroundSettingsObject } from '../projects/project-migrations.js';
+import { ProjectService } from '../projects/project-service.js';
 import { hasMoovAtom } from '../utils/video-metadata.js';
 import { RecordingPaths } from '../utils/recording-paths.js';
 import type { ProjectState, RecordingProjectStore } from './neighbour-types.js';

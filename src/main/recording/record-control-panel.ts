@@ -9,14 +9,14 @@ import {
   type RecordControlPanelFinishingPayload,
 } from '../../shared/channels/record-control-panel.js';
 import { onUnseenNotice } from '../windows/notice-window.js';
-import { getCGWindowId } from '../services/window-id.js';
+import { getCGWindowId } from '../windows/window-id.js';
 import { getRecorder } from './capture-package.js';
 import { fitsCaptureWindows } from './fitted-windows.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
 import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
 import { loadCaptureRoute } from './route-loader.js';
 import { setRecordControlPanel, type RecordControlPanelState } from './window-slots.js';
-import { answerRenderer } from '../ipc/ipc-logger.js';
+import { answerRenderer } from '../core/ipc-logger.js';
 
 const log = recordingLogger('record-control-panel');
 

@@ -1,6 +1,6 @@
 import { globalShortcut } from 'desktop-shell';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comboToAccelerator } from '../services/keyboard-shortcuts.js';
+import { comboToAccelerator } from '../shortcuts/keyboard-shortcuts.js';
 import { state } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import { registerRecordingShortcuts, resolveRecordingAccelerator } from './recording-shortcuts.js';

@@ -1,11 +1,11 @@
 /** What the entry module wires of the recording session: its channels, its window slots, and its operations. */
-import type { Recording } from '../lifecycle/neighbours.js';
-import { registerCameraPreviewHandlers } from '../services/camera-preview-handlers.js';
-import { cameraPreviewManager } from '../services/camera-preview-manager.js';
-import { getWindowList, getWindowListWithThumbnails } from '../services/capturable-windows.js';
-import { registerDisplayMediaSource } from '../services/display-media-source.js';
-import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../services/devices.js';
-import * as permissions from '../services/system-permissions.js';
+import type { Recording } from '../core/neighbours.js';
+import { registerCameraPreviewHandlers } from '../devices/camera-preview-handlers.js';
+import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
+import { getWindowList, getWindowListWithThumbnails } from '../devices/capturable-windows.js';
+import { registerDisplayMediaSource } from '../devices/display-media-source.js';
+import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../devices/devices.js';
+import * as permissions from '../devices/system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
 import { openNewActionBarWindow } from './capture-windows.js';
 import { watchSessionForEditor } from './editor-recording.js';

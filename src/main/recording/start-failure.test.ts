@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { settings } from '../services/settings-store.js';
-import { SUPPORT_EMAIL_ENV, SUPPORT_EMAIL_SETTING } from '../services/support-contact.js';
+import { settings } from '../core/settings-store.js';
+import { SUPPORT_EMAIL_ENV, SUPPORT_EMAIL_SETTING } from '../analytics/support-contact.js';
 import { supportFailureMessage } from './start-failure.js';
 
 let shell: MemoryShell;

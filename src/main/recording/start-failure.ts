@@ -1,8 +1,8 @@
 /** The retry callback, the start failure path and the post-start file check. */
 import { stat } from 'node:fs/promises';
 import { screen } from 'desktop-shell';
-import { cameraPreviewManager } from '../services/camera-preview-manager.js';
-import { supportEmailAddress } from '../services/support-contact.js';
+import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
+import { supportEmailAddress } from '../analytics/support-contact.js';
 import { getRecorder } from './capture-package.js';
 import {
   captureModeOrUnknown,

@@ -1,7 +1,7 @@
 /** The teleprompter window: one at a time, opened and closed by the action bar, left open through a recording. */
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import { TeleprompterChannel, TELEPROMPTER_ROUTE, type TeleprompterToggleAnswer, type TeleprompterToggleRequest } from '../../shared/channels/teleprompter.js';
-import { getCGWindowId } from '../services/window-id.js';
+import { getCGWindowId } from '../windows/window-id.js';
 import { recordingLogger, translate } from './neighbours.js';
 import { loadCaptureRoute } from './route-loader.js';
 import { setTeleprompter } from './window-slots.js';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { clipboard } from 'desktop-shell';
 import { shareLink, ShareFunction, UPLOAD_TOKEN_HEADER, type CreateVideoUploadAnswer } from '../../shared/sharing/types.js';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus } from './share-hosted.js';
 import { putPoster, withAction } from './share-hosts.js';
 import { defaultShareUploadDeps, type ShareUploadDeps } from './share-upload.js';

@@ -1,7 +1,7 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { VIDEO_SHARES_TABLE, type ShareStatus } from '../../shared/sharing/types.js';
-import { serviceAddress, ServiceValues, supabaseProject } from '../services/service-settings.js';
-import { signInService } from '../services/sign-in.js';
+import { serviceAddress, ServiceValues, supabaseProject } from '../core/service-settings.js';
+import { signInService } from '../accounts/sign-in.js';
 
 /** What the share uploads need of the hosted project, replaceable in tests. */
 export interface ShareHostedDeps {

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { UPLOAD_TOKEN_HEADER, type CreateVideoUploadAnswer } from '../../shared/sharing/types.js';
-import type { ContextLogger } from '../services/neighbours.js';
+import type { ContextLogger } from '../core/service-neighbours.js';
 import { UploadRequestError, type UploadRequestFn } from './upload-part.js';
 
 /** Requests of the upload hosts besides parts: create, complete, Mux, posters; each with its own time limit. */

@@ -1,6 +1,6 @@
 import { Transform, type Readable } from 'node:stream';
 import { undiciRequest } from '../utils/lazy-undici.js';
-import type { ContextLogger } from '../services/neighbours.js';
+import type { ContextLogger } from '../core/service-neighbours.js';
 
 export const UPLOAD_PART_RETRY_DELAYS_MS = [2000, 5000, 10000] as const;
 export const UPLOAD_PART_IDLE_TIMEOUT_MS = 60_000;

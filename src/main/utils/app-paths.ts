@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 import { isDevelopmentBuild } from './build.js';
 
 const logger = createContextLogger('app-paths');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { shellOrigin, startShell, stopShell, toServedUrl } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setTeamMediaSource } from '../services/neighbours.js';
+import { setTeamMediaSource } from '../core/service-neighbours.js';
 import { handleAssetRequest, setupProtocol } from './asset-protocol.js';
 import { grantPath } from './path-access.js';
 

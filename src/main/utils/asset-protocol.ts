@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { fromAssetIdUrl, fromAssetUrl, ASSET_SCHEME } from '@velto-studio/asset-url';
 import { getServedOrigin, protocol } from 'desktop-shell';
-import { getLogger, getTeamMediaSource } from '../services/neighbours.js';
+import { getLogger, getTeamMediaSource } from '../core/service-neighbours.js';
 import { resolveAllowedRealPath } from './path-access.js';
 
 const log = getLogger('Protocol');

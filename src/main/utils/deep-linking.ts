@@ -1,11 +1,11 @@
 import { app, dialog, Notification, ShellWindow } from 'desktop-shell';
 import { SupabaseAuthChannel, NotificationChannel } from '../../shared/channels/supabase-auth.js';
 import { setupDevDeepLinkHandler } from '../lifecycle/global-ipc.js';
-import { broadcast } from '../ipc/auth-broadcast.js';
-import { createContextLogger } from '../log.js';
-import { AuthService } from '../services/auth-service.js';
-import { t } from '../services/common-localization.js';
-import { loadSignInService } from '../services/accounts-ready.js';
+import { broadcast } from '../accounts/auth-broadcast.js';
+import { createContextLogger } from '../core/log.js';
+import { AuthService } from '../accounts/auth-service.js';
+import { t } from '../core/common-localization.js';
+import { loadSignInService } from '../accounts/accounts-ready.js';
 import { isDevelopmentBuild } from './build.js';
 
 const logger = createContextLogger('deep-links');

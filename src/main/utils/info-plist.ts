@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { atomicWriteFile } from './atomic-write.js';
 import { readRegularText } from './regular-file.js';
 

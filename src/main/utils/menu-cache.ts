@@ -1,6 +1,6 @@
 import type { MenuItemOptions } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
-import { t } from '../services/common-localization.js';
+import { createContextLogger } from '../core/log.js';
+import { t } from '../core/common-localization.js';
 
 const logger = createContextLogger('menu-cache');
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { PRIVATE_FOLDER_MODE } from './private-files.js';
 
 const log = getLogger('RecordingPaths');

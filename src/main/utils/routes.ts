@@ -2,9 +2,9 @@ import { access, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pageFolderOfRoute } from '../../shared/routes.js';
 import { shellOrigin, type ShellWindow } from 'desktop-shell';
-import { lookUpStartupDiagnostics } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
-import { localizationService } from '../services/localization-service.js';
+import { lookUpStartupDiagnostics } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
+import { localizationService } from '../core/localization-service.js';
 import { getRendererRoot } from './app-paths.js';
 import { isDevelopmentBuild } from './build.js';
 

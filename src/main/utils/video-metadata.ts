@@ -1,6 +1,6 @@
 import { open, stat } from 'node:fs/promises';
 import type { Movie } from 'mp4box';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('VideoMetadata');
 

@@ -1,6 +1,6 @@
 import { access } from 'node:fs/promises';
 import path from 'node:path';
-import { getEditorOpener } from '../services/neighbours.js';
+import { getEditorOpener } from '../core/service-neighbours.js';
 import { getFps as probeFps } from './fps-probe.js';
 
 export interface VideoOptions {

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { getLogger } from '../services/neighbours.js';
+import { getLogger } from '../core/service-neighbours.js';
 import { atomicWriteFile } from './atomic-write.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { readRegularText } from './regular-file.js';

@@ -1,8 +1,8 @@
 import { Menu, ShellWindow, type MenuItemOptions, type WebContents, type WindowOptions } from 'desktop-shell';
 import { WindowStateChannel, type BrivoWindowState } from '../../shared/channels/window-state.js';
-import { answerRendererForWindow, type WindowHandler } from '../ipc/ipc-logger.js';
-import { showDockIfNeeded } from '../lifecycle/dock.js';
-import { createContextLogger } from '../log.js';
+import { answerRendererForWindow, type WindowHandler } from '../core/ipc-logger.js';
+import { showDockIfNeeded } from './dock.js';
+import { createContextLogger } from '../core/log.js';
 import { defaultApplicationMenu } from '../menus/application-menu.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { isDevelopmentBuild, SIMULATE_PROD } from '../utils/build.js';

@@ -1,4 +1,4 @@
-import { t } from '../services/common-localization.js';
+import { t } from '../core/common-localization.js';
 import { showNotice } from './notice-window.js';
 import { windowManager, type DialogOptions } from './window-manager.js';
 

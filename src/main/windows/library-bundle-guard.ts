@@ -4,7 +4,7 @@ import { app, type ShellWindow } from 'desktop-shell';
 import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
-import { TEAM_PROJECTS_FOLDER } from '../services/project-bundle-ops.js';
+import { TEAM_PROJECTS_FOLDER } from '../projects/project-bundle-ops.js';
 import { mainWindows } from './main-windows.js';
 
 

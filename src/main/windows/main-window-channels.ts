@@ -1,11 +1,11 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { openFiles } from '../lifecycle/open-files.js';
-import { checkRequiredPermissions } from '../lifecycle/permissions-check.js';
-import { createContextLogger } from '../log.js';
+import { neighbours } from '../core/neighbours.js';
+import { openFiles } from '../projects/open-files.js';
+import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { createContextLogger } from '../core/log.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
-import { t } from '../services/common-localization.js';
+import { t } from '../core/common-localization.js';
 import {
   askAboutUnsavedChanges,
   HOME_TITLE,

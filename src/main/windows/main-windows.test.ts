@@ -6,9 +6,9 @@ import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/p
 import { EditorPushChannel, MainWindowChannel } from '../../shared/channels/main-window.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
-import { setupProjectIpcHandlers } from '../ipc/project-ipc.js';
+import { setupProjectIpcHandlers } from '../projects/project-ipc.js';
 import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
-import { provideNeighbours, neighbours } from '../lifecycle/neighbours.js';
+import { provideNeighbours, neighbours } from '../core/neighbours.js';
 import { wireSubsystems } from '../lifecycle/subsystems.js';
 import { registerWindowModules } from './index.js';
 import * as main from './main-windows.js';

@@ -3,12 +3,12 @@ import { app, dialog, ShellWindow, type CancellableEvent, type MenuItemOptions }
 import { APP_NAME } from '../../shared/app-identity.js';
 import { EditorPushChannel } from '../../shared/channels/main-window.js';
 import type { BrivoWindowState } from '../../shared/channels/window-state.js';
-import { showDockIfNeeded } from '../lifecycle/dock.js';
-import { neighbours, type ProjectStateLike } from '../lifecycle/neighbours.js';
-import { createContextLogger } from '../log.js';
+import { showDockIfNeeded } from './dock.js';
+import { neighbours, type ProjectStateLike } from '../core/neighbours.js';
+import { createContextLogger } from '../core/log.js';
 import { addPathRootSource } from '../utils/path-access.js';
 import { MenuItemId } from '../menus/menu-ids.js';
-import { t } from '../services/common-localization.js';
+import { t } from '../core/common-localization.js';
 import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
 import { getMainWindowPlatformOptions } from './platform-options.js';
 import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';

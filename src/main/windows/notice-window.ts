@@ -5,7 +5,7 @@
  * a moment, so nothing waits on a box nobody can see.
  */
 import { dialog, Notification, screen, ShellWindow, type MessageBoxOptions, type MessageBoxResult, type Rectangle } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 
 const log = createContextLogger('notice');
 

@@ -1,9 +1,9 @@
 import { app, ipcMain, ShellWindow } from 'desktop-shell';
 import { PermissionsChannel } from '../../shared/channels/permissions.js';
-import { neighbours } from '../lifecycle/neighbours.js';
-import { checkRequiredPermissions } from '../lifecycle/permissions-check.js';
+import { neighbours } from '../core/neighbours.js';
+import { checkRequiredPermissions } from '../devices/permissions-check.js';
 import { isCleanupInProgress } from '../lifecycle/quit.js';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';
 import { getDialogWindowPlatformOptions, isolatedPageSettings } from './platform-options.js';

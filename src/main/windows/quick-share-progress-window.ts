@@ -1,9 +1,9 @@
 import { screen, shell, ShellWindow } from 'desktop-shell';
 import { QUICK_SHARE_PROGRESS_ROUTE, QuickShareChannel, type QuickShareComplete, type QuickShareState } from '../../shared/channels/video-share.js';
 import type { ShareVisibility } from '../../shared/sharing/types.js';
-import { answerRenderer } from '../ipc/ipc-logger.js';
-import { getLogger } from '../services/neighbours.js';
-import { t } from '../services/common-localization.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { t } from '../core/common-localization.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';
 import { isolatedPageSettings } from './platform-options.js';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ipcMain, type IpcEvent, type ShellWindow } from 'desktop-shell';
 import { EditorPushChannel, SAVE_AS_REPLY_PREFIX, SAVE_REPLY_PREFIX, type SaveReply } from '../../shared/channels/main-window.js';
-import { createContextLogger } from '../log.js';
+import { createContextLogger } from '../core/log.js';
 
 const logger = createContextLogger('save-requests');
 

@@ -1,6 +1,6 @@
 import { ShellWindow } from 'desktop-shell';
-import { createContextLogger } from '../log.js';
-import { t } from '../services/common-localization.js';
+import { createContextLogger } from '../core/log.js';
+import { t } from '../core/common-localization.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';
 import { getDialogWindowPlatformOptions, isolatedPageSettings } from './platform-options.js';

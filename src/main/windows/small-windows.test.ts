@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, ipcMain, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { PermissionsChannel } from '../../shared/channels/permissions.js';
-import { provideNeighbours } from '../lifecycle/neighbours.js';
+import { provideNeighbours } from '../core/neighbours.js';
 import { showDialog } from './dialog-window.js';
 import { createPermissionWindow, isPermissionWindowOpen, PERMISSION_STATUS_INTERVAL_MS, showPermissionWindow } from './permissions-window.js';
 import { getSettingsWindow, openSettingsWindow } from './settings-window.js';

@@ -1,5 +1,5 @@
 import type { PostHog } from 'posthog-node';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import type { AnalyticsAdapter, AnalyticsEvent, AnalyticsProperties, AnalyticsUser } from '../core/types.js';
 
 export interface PostHogAdapterConfig {

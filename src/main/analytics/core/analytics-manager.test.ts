@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../../test/helpers/fake-http-server.js';
 import { ConsoleAdapter } from '../adapters/console-adapter.js';
 import { PostHogAdapter } from '../adapters/posthog-adapter.js';

@@ -3,7 +3,7 @@ import { app } from 'desktop-shell';
 import { ConsoleAdapter } from '../adapters/console-adapter.js';
 import { NullAdapter } from '../adapters/null-adapter.js';
 import { PostHogAdapter } from '../adapters/posthog-adapter.js';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { doNotTrack } from '../telemetry-config.js';
 import { EventQueue } from './event-queue.js';
 import { stableSerialize } from './stable-serialize.js';

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import type { AnalyticsConfig, AnalyticsEvent } from './types.js';
 
 export const DEFAULT_BATCH_SIZE = 10;

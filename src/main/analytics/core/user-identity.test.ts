@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { IDENTITY_FILE_NAME, SESSION_TIMEOUT_MS, UserIdentity } from './user-identity.js';
 
 let dir: string;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SerialFileWriter } from '../atomic-file.js';
-import log from '../../log.js';
+import log from '../../core/log.js';
 
 export const IDENTITY_FILE_NAME = '.analytics-identity';
 export const SESSION_TIMEOUT_MS = 30 * 60 * 1000;

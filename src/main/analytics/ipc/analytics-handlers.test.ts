@@ -4,7 +4,7 @@ import path from 'node:path';
 import { app, getMemoryHost, shellOrigin, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AnalyticsChannel } from '../../../shared/channels/analytics.js';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { getAnalyticsManager, initializeAnalytics, shutdownAnalytics } from '../index.js';
 
 async function pageWindow(url = shellOrigin().pageUrl('home')) {

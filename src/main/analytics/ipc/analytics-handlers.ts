@@ -1,8 +1,8 @@
 import { AnalyticsChannel } from '../../../shared/channels/analytics.js';
 import type { AnalyticsAnswer, AnalyticsProperties } from '../../../shared/channels/analytics.js';
-import { handleForApplicationPages } from '../../ipc/application-pages.js';
+import { handleForApplicationPages } from '../../core/application-pages.js';
 import type { AnalyticsManager } from '../core/analytics-manager.js';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { redactPropertyPaths } from '../redaction.js';
 
 function failure(line: string, error: unknown): AnalyticsAnswer {

@@ -5,7 +5,7 @@ import { app, getMemoryHost, shellOrigin, ShellWindow, startShell, stopShell } f
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeHttpServer, type FakeHttpServer } from '../../../../test/helpers/fake-http-server.js';
 import { AnalyticsChannel } from '../../../shared/channels/analytics.js';
-import log from '../../log.js';
+import log from '../../core/log.js';
 import { initializeAnalytics, shutdownAnalytics } from '../index.js';
 import { redactLocalPaths } from '../redaction.js';
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import { FLASH_VIDEO, makeH264Fixture, openPreviewPage, servePreviewPage, writeH264File } from '../../../../test/helpers/preview-page';
-import { PreviewProxyService } from '../../../main/services/preview-proxy-service';
+import { PreviewProxyService } from '../../../main/media/preview-proxy-service';
 import { PreviewProxyChannel } from '../../../shared/channels/preview-proxy';
 import type { PreviewTestApi } from './preview-test-page';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../../../test/helpers/browser';
 import { writeVideoProject } from '../../../../test/helpers/project-fixtures';
 import { startTeamStack, type TeamStack } from '../../../../test/helpers/team-stack';
-import { thumbnailService } from '../../../main/services/thumbnail-service';
+import { thumbnailService } from '../../../main/media/thumbnail-service';
 
 let team: TeamStack;
 let browser: TestBrowser;

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeVideo } from '../../../../../test/helpers/project-fixtures';
-import { MediaService } from '../../../../main/services/media-service';
+import { MediaService } from '../../../../main/media/media-service';
 import { MediaChannel } from '../../../../shared/channels/media';
 import { RemoteBridgeChannel } from '../../../../shared/channels/remote-bridge';
 import { startExportHarness, type ExportHarness } from '../../export/test-support/export-harness';

@@ -1,0 +1,99 @@
+import { ipcMain } from 'desktop-shell';
+import type { AuthStateChange, EmailOtpTelemetryContext, HostedProjectConfig } from '../../shared/auth/types.js';
+import { SupabaseAuthChannel, type EmailOtpRequest, type EmailOtpVerification } from '../../shared/channels/supabase-auth.js';
+import { createContextLogger } from '../core/log.js';
+import { serviceAddress, ServiceValues } from '../core/service-settings.js';
+import { loadSignInService, whenAccountsReady } from './accounts-ready.js';
+import { signInProject } from './sign-in-project.js';
+import type { SupabaseAuthService } from './supabase-auth-service.js';
+import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
+
+const logger = createContextLogger('sign-in-channels');
+
+function telemetryOf(value: unknown): EmailOtpTelemetryContext | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as EmailOtpTelemetryContext) : undefined;
+}
+
+/** Registers the eleven requests of the sign-in family (and the page configuration request). */
+export function setupSupabaseAuthHandlers(getService: () => Promise<SupabaseAuthService> = loadSignInService): () => void {
+  const svc = getService;
+  const removers = [
+    ipcMain.handle(SupabaseAuthChannel.signInGoogle, async () => {
+      logger.info('Request: sign in with Google');
+      return (await svc()).signInWithGoogle();
+    }),
+    ipcMain.handle(SupabaseAuthChannel.signInMicrosoft, async () => {
+      logger.info('Request: sign in with Microsoft');
+      return (await svc()).signInWithMicrosoft();
+    }),
+    ipcMain.handle(SupabaseAuthChannel.handleCallback, async (_event, url: unknown) => {
+      logger.info('Request: handle a sign-in callback');
+      if (typeof url !== 'string') throw new Error('A callback address is required');
+      const result = await (await svc()).handleOAuthCallback(url);
+      if (result.success) broadcast(SupabaseAuthChannel.stateChanged, { isAuthenticated: true, user: result.user } satisfies AuthStateChange);
+      return result;
+    }),
+    ipcMain.handle(SupabaseAuthChannel.requestEmailOtp, async (_event, argument: unknown) => {
+      logger.info('Request: send an e-mail code');
+      if (typeof argument === 'string') return (await svc()).requestEmailOtp(argument);
+      const request = argument as Partial<EmailOtpRequest> | null;
+      if (!request || typeof request.email !== 'string') throw new Error('An e-mail address is required');
+      return (await svc()).requestEmailOtp(request.email, telemetryOf(request.telemetry));
+    }),
+    ipcMain.handle(SupabaseAuthChannel.verifyEmailOtp, async (event, argument: unknown) => {
+      logger.info('Request: verify an e-mail code');
+      const request = argument as Partial<EmailOtpVerification> | null;
+      if (!request || typeof request.email !== 'string' || typeof request.token !== 'string') throw new Error('An e-mail address and a code are required');
+      const telemetry = telemetryOf(request.telemetry);
+      const result = await (await svc()).verifyEmailOtp(request.email, request.token, telemetry);
+      if (result.success) {
+        const change: AuthStateChange = { isAuthenticated: true, user: result.user };
+        broadcast(SupabaseAuthChannel.stateChanged, change, {
+          to: event.sender,
+          payload: { ...change, loginMethod: 'email_otp', ...(telemetry ? { telemetry } : {}), verifiedAt: Date.now() } satisfies AuthStateChange,
+        });
+      }
+      return result;
+    }),
+    ipcMain.handle(SupabaseAuthChannel.getUser, async () => {
+      logger.info('Request: get the user');
+      return (await svc()).getCurrentUser();
+    }),
+    ipcMain.handle(SupabaseAuthChannel.getCachedUser, async () => {
+      logger.info('Request: get the cached user');
+      return (await svc()).getCachedUser();
+    }),
+    ipcMain.handle(SupabaseAuthChannel.isAuthenticated, async () => (await svc()).isAuthenticated()),
+    ipcMain.handle(SupabaseAuthChannel.signOut, async () => {
+      logger.info('Request: sign out');
+      await (await svc()).signOut();
+      broadcastSignedOut();
+      return { success: true };
+    }),
+    ipcMain.handle(SupabaseAuthChannel.refreshSession, async () => {
+      logger.info('Request: refresh the session');
+      const result = await (await svc()).refreshSession();
+      // Pages never see the refresh token.
+      return result.success ? { success: true, user: result.user, session: pageTokens(result.session) } : result;
+    }),
+    ipcMain.handle(SupabaseAuthChannel.getSession, async () => {
+      logger.info('Request: get the session for a page');
+      return pageTokens(await (await svc()).getSessionForPages());
+    }),
+    ipcMain.handle(SupabaseAuthChannel.getConfig, async (): Promise<HostedProjectConfig | null> => {
+      await whenAccountsReady();
+      const project = signInProject();
+      if (!project) return null;
+      const terms = serviceAddress(ServiceValues.termsOfServiceUrl);
+      const privacy = serviceAddress(ServiceValues.privacyPolicyUrl);
+      const teamMedia = serviceAddress(ServiceValues.teamMediaBase);
+      return {
+        ...project,
+        ...(terms ? { termsOfServiceUrl: terms } : {}),
+        ...(privacy ? { privacyPolicyUrl: privacy } : {}),
+        ...(teamMedia ? { teamMediaBaseUrl: teamMedia } : {}),
+      };
+    }),
+  ];
+  return () => removers.forEach((remove) => remove());
+}

@@ -1,0 +1,17 @@
+import { ipcMain } from 'desktop-shell';
+import { FillerWordsChannel, type TranscribedSegment } from '../../shared/channels/transcription.js';
+import { fillerWordsService } from './filler-words-service.js';
+
+function segmentsOf(value: unknown): TranscribedSegment[] {
+  if (!Array.isArray(value)) throw new Error('Caption segments must be a list');
+  return value as TranscribedSegment[];
+}
+
+/** Registers the filler-word channels directly; a service failure rejects the request. Returns the undo. */
+export function registerFillerWordsHandlers(): () => void {
+  const undo = [
+    ipcMain.handle(FillerWordsChannel.analyze, (_event, segments: unknown) => fillerWordsService.analyzeCaptions(segmentsOf(segments))),
+    ipcMain.handle(FillerWordsChannel.stats, (_event, segments: unknown) => fillerWordsService.getFillerWordStats(segmentsOf(segments))),
+  ];
+  return () => undo.forEach((u) => u());
+}

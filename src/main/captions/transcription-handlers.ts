@@ -1,0 +1,110 @@
+import { access, mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { ipcMain, type IpcEvent } from 'desktop-shell';
+import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
+import { createContextLogger } from '../core/log.js';
+import { AudioExtractionService } from '../media/audio-extraction-service.js';
+import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
+import { errorFields, trackAwaited } from '../voice/voice-analytics.js';
+import { vendorKeys } from '../voice/vendor-settings.js';
+import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+
+const log = createContextLogger('TranscriptionHandlers');
+const MB = 1024 * 1024;
+
+export interface TranscriptionDeps {
+  scribe: Pick<ElevenLabsScribeService, 'transcribeAudioFile' | 'convertToCaptionFormat' | 'clearApiKey'>;
+  /** `hasMicAudio` false: the video holds no sound to write. */
+  extractAudio: (videoPath: string, audioPath: string) => Promise<{ success: boolean; error?: string; hasMicAudio?: boolean }>;
+}
+
+const defaultDeps = (): TranscriptionDeps => ({
+  scribe: ElevenLabsScribeService.getInstance(),
+  extractAudio: (video, audio) => AudioExtractionService.getInstance().extractAudio(video, audio),
+});
+
+const exists = (p: string): Promise<boolean> => access(p).then(() => true, () => false);
+
+/** Transcribes a clip's audio into caption segments, extracting the audio first when it is missing. */
+export async function generateTranscription(
+  sender: { send(channel: string, ...args: unknown[]): void; isDestroyed(): boolean } | null,
+  rawAudioPath: unknown,
+  clipId: string,
+  audioDurationS?: number,
+  rawSourceVideoPath?: unknown,
+  deps: TranscriptionDeps = defaultDeps(),
+): Promise<TranscriptionResult> {
+  const started = Date.now();
+  const push = (progress: number): void => {
+    if (sender && !sender.isDestroyed()) sender.send(TranscriptionChannel.progress, { clipId, progress });
+  };
+  let sizeMb: number | undefined;
+  try {
+    push(10);
+    const audioPath = await resolveAllowedPath(rawAudioPath);
+    if (!(await exists(audioPath))) {
+      const video = rawSourceVideoPath ? await resolveAllowedPath(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
+      // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet.
+      await mkdir(path.dirname(await resolveAllowedWritePath(audioPath)), { recursive: true });
+      const extracted = await deps.extractAudio(video, audioPath);
+      if (!extracted.success) throw new Error(extracted.error || 'Audio extraction failed');
+      // The page reads "no audio" as the clip having no sound to caption, not as a failure.
+      if (extracted.hasMicAudio === false) throw new Error('The clip has no audio to transcribe');
+    }
+    push(20);
+    try {
+      sizeMb = (await stat(audioPath)).size / MB;
+    } catch {
+      throw new Error(`Audio file not found at ${audioPath}`);
+    }
+    push(30);
+    const transcript = await deps.scribe.transcribeAudioFile(audioPath, { language: 'auto', maxSpeakers: 2, detectAudioEvents: true });
+    push(90);
+    const segments = await deps.scribe.convertToCaptionFormat(transcript);
+    push(100);
+    await trackAwaited('ai_captions_generated', {
+      word_count: segments.reduce((n, s) => n + s.words.length, 0),
+      segment_count: segments.length,
+      language: transcript.language_code,
+      transcription_model: 'elevenlabs_scribe',
+      generation_time_ms: Date.now() - started,
+      audio_duration_s: audioDurationS,
+      audio_file_size_mb: Math.round(sizeMb * 100) / 100,
+      success: true,
+    });
+    return { success: true, segments: segments as unknown as TranscriptionResult['segments'], language: transcript.language_code };
+  } catch (error) {
+    await trackAwaited('ai_captions_generation_failed', {
+      ...errorFields(error),
+      transcription_model: 'elevenlabs_scribe',
+      generation_time_ms: Date.now() - started,
+      audio_duration_s: audioDurationS,
+      ...(sizeMb !== undefined ? { audio_file_size_mb: Math.round(sizeMb * 100) / 100 } : {}),
+      success: false,
+    });
+    const message = error instanceof Error ? error.message : 'Transcription failed';
+    if (message.includes('401')) deps.scribe.clearApiKey();
+    log.warn(`Transcription of clip ${clipId} failed:`, message);
+    return { success: false, error: message };
+  }
+}
+
+export async function testTranscription(): Promise<TranscriptionTestAnswer> {
+  try {
+    await vendorKeys().getElevenLabsApiKey();
+    return { success: true, message: 'Transcription services are ready' };
+  } catch (error) {
+    return { success: false, message: error instanceof Error && error.message ? error.message : 'Service test failed' };
+  }
+}
+
+/** Registers the transcription channels directly on the request registry; returns the undo. */
+export function setupTranscriptionHandlers(): () => void {
+  const undo = [
+    ipcMain.handle(TranscriptionChannel.generate, (event: IpcEvent, audioPath: unknown, clipId: unknown, duration: unknown, sourceVideoPath: unknown) =>
+      generateTranscription(event.sender, audioPath, String(clipId ?? ''), typeof duration === 'number' ? duration : undefined, sourceVideoPath || undefined),
+    ),
+    ipcMain.handle(TranscriptionChannel.test, () => testTranscription()),
+  ];
+  return () => undo.forEach((u) => u());
+}

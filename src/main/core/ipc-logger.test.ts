@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellWindow } from 'desktop-shell';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { getMainLogPath } from './log.js';
+import { answerRenderer, answerRendererForWindow, ipcLogger } from './ipc-logger.js';
+
+let shell: MemoryShell;
+let win: ShellWindow;
+let other: ShellWindow;
+
+beforeAll(async () => {
+  shell = await startMemoryShell();
+  win = new ShellWindow();
+  other = new ShellWindow();
+});
+afterAll(() => shell.stop());
+
+const page = (w: ShellWindow) => shell.host.window(w.id);
+const logText = () => readFileSync(getMainLogPath(), 'utf8');
+
+describe('answerRenderer', () => {
+  it('answers with the first payload value only and logs start and success', async () => {
+    const seen: unknown[] = [];
+    answerRenderer('test:echo', (payload, window) => {
+      seen.push(payload, window?.id);
+      return { got: payload };
+    });
+    await expect(page(win).invoke('test:echo', 'first', 'second')).resolves.toEqual({ got: 'first' });
+    expect(seen).toEqual(['first', win.id]);
+    const text = logText();
+    expect(text).toContain('\u{1F4E1} Registering IPC handler: test:echo');
+    expect(text).toMatch(/\[info\] \u{1F504} IPC Call START: test:echo \{"callId":"test:echo-\d+-[0-9a-z]+","windowId":\d+,"activeCallCount":1,"requestData":"first"\}/u);
+    expect(text).toMatch(/\u2705 IPC Call SUCCESS: test:echo \{"callId":"[^"]+","duration":"\d+\.\d\dms","windowId":\d+,"activeCallCount":0,"responseData":\{"got":"first"\}\}/u);
+  });
+
+  it('turns a failure into an error line, a failed record and a failed request', async () => {
+    const before = ipcLogger.activeCallCount;
+    answerRenderer('test:fail', () => {
+      throw new Error('PROJECT_NAME_EXISTS: taken');
+    });
+    await expect(page(win).invoke('test:fail')).rejects.toThrow('PROJECT_NAME_EXISTS');
+    expect(ipcLogger.activeCallCount).toBe(before);
+    expect(ipcLogger.getMetrics()['test:fail']).toMatchObject([{ success: false, error: 'PROJECT_NAME_EXISTS: taken', windowId: win.id }]);
+    expect(logText()).toMatch(/\[error\] \u274C IPC Call ERROR: test:fail .*"error":"PROJECT_NAME_EXISTS: taken","stack":"Error: PROJECT_NAME_EXISTS: taken\\n {4}at [^\\]*\\n {4}at [^\\]*"\}/u);
+  });
+
+  it('keeps 100 records per channel and reports statistics', async () => {
+    answerRenderer('test:many', () => 1);
+    for (let i = 0; i < 101; i++) await page(win).invoke('test:many');
+    const records = ipcLogger.getMetrics()['test:many']!;
+    expect(records).toHaveLength(100);
+    answerRenderer('test:five-fail', () => Promise.reject(new Error('no')));
+    for (let i = 0; i < 5; i++) await page(win).invoke('test:five-fail').catch(() => undefined);
+    expect(ipcLogger.getStatistics()['test:five-fail']).toMatchObject({ totalCalls: 5, successRate: 0, errors: 5 });
+  });
+
+  it('never logs the data of skipped channels', async () => {
+    answerRenderer('project:save-state', () => true);
+    await page(win).invoke('project:save-state', { projectPath: '/x', state: { secret: 'do-not-log' } });
+    const line = logText().split('\n').find((l) => l.includes('IPC Call START: project:save-state'))!;
+    expect(line).not.toContain('requestData');
+    expect(logText()).not.toContain('do-not-log');
+  });
+
+  it.each(['video-share:start-upload', 'video-share:update-visibility'])('never logs the share password sent on %s', async (channel) => {
+    answerRenderer(channel, () => ({ success: true }));
+    await page(win).invoke(channel, { shareUuid: 'u', visibility: 'password_protected', password: 'hunter2-secret' });
+    expect(logText()).toContain(`IPC Call SUCCESS: ${channel}`);
+    expect(logText()).not.toContain('hunter2-secret');
+  });
+
+  it('refuses a second handler for one channel', () => {
+    answerRenderer('project:create', () => null);
+    expect(() => answerRenderer('project:create', () => null)).toThrow();
+  });
+
+  it('unregisters', async () => {
+    const remove = answerRenderer('test:gone', () => 1);
+    remove();
+    await expect(page(win).invoke('test:gone')).rejects.toThrow(/No handler/);
+  });
+});
+
+describe('answerRendererForWindow', () => {
+  it('answers its own window and gives other pages an empty answer without a line', async () => {
+    let calls = 0;
+    answerRendererForWindow(win, 'test:mine', (payload, window) => {
+      calls++;
+      return `${payload}:${window.id}`;
+    });
+    await expect(page(win).invoke('test:mine', 'x')).resolves.toBe(`x:${win.id}`);
+    const linesBefore = logText().split('\n').length;
+    await expect(page(other).invoke('test:mine', 'y')).resolves.toBeUndefined();
+    expect(calls).toBe(1);
+    expect(logText().split('\n').length).toBe(linesBefore);
+    expect(logText()).toContain(`Registering window-specific IPC handler: test:mine (window: ${win.id})`);
+    expect(logText()).toMatch(new RegExp(`Window IPC Call SUCCESS: test:mine \\{"callId":"test:mine-${win.id}-\\d+"`));
+  });
+});

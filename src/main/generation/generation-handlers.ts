@@ -1,0 +1,68 @@
+import { ipcMain } from 'desktop-shell';
+import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
+import { GenerationChannel, type ImageGenerationRequest, type VideoGenerationRequest } from '../../shared/channels/generation.js';
+import { AWSLambdaService } from './aws-lambda-service.js';
+import { generateImageWithGemini, generateImageWithImagen } from './google-images.js';
+import { generateImage } from './image-generation.js';
+import { imageModelHosts, missingGenerationSettings } from './image-hosts.js';
+import { OpenAIImageGenerationService } from './openai-images.js';
+import { RunwayClient } from './runway-client.js';
+import { generateVideo } from './video-generation.js';
+import { MediaService } from '../media/media-service.js';
+import { generatePreviewImage } from '../media/preview-image.js';
+import { signInService } from '../accounts/sign-in.js';
+import { trackAwaited } from '../voice/voice-analytics.js';
+import { extractVideoMetadata } from '../utils/video-metadata.js';
+
+/** Both are bound directly, not through the logged channel wrapper: prompts are the user's words. */
+const track = (event: string, properties: Record<string, unknown>) => trackAwaited(event, properties as AnalyticsProperties);
+const currentUser = () => signInService().getCurrentUser();
+const keys = () => AWSLambdaService.getInstance();
+
+export function registerImageGenerationHandlers(): () => void {
+  const media = new MediaService();
+  const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
+  ipcMain.handle(GenerationChannel.generateImage, (_event, request: ImageGenerationRequest) =>
+    generateImage(request, {
+      currentUser,
+      openAIKey: () => keys().getOpenAIApiKey(),
+      geminiKey: () => keys().getGeminiApiKey(),
+      googleBaseUrl: () => imageModelHosts.google(),
+      openai,
+      gemini: generateImageWithGemini,
+      imagen: generateImageWithImagen,
+      mediaFolder: () => media.getMediaDirectory(),
+      appendToLibrary: (items) => media.saveMediaMetadata(items),
+      track,
+    }),
+  );
+  ipcMain.handle(GenerationChannel.missingSettings, () => missingGenerationSettings());
+  return () => {
+    ipcMain.removeHandler(GenerationChannel.generateImage);
+    ipcMain.removeHandler(GenerationChannel.missingSettings);
+  };
+}
+
+export function registerVideoGenerationHandlers(): () => void {
+  const media = new MediaService();
+  const openai = new OpenAIImageGenerationService(() => imageModelHosts.openai());
+  const runway = new RunwayClient({ baseUrl: () => imageModelHosts.runway() });
+  ipcMain.handle(GenerationChannel.generateVideo, (event, request: VideoGenerationRequest) =>
+    generateVideo(request, {
+      currentUser,
+      runwayKey: () => keys().getRunwayMLApiKey(),
+      openAIKey: () => keys().getOpenAIApiKey(),
+      runway,
+      openai,
+      mediaFolder: () => media.getMediaDirectory(),
+      appendToLibrary: (items) => media.saveMediaMetadata(items),
+      probe: (file) => extractVideoMetadata(file),
+      preview: generatePreviewImage,
+      onProgress: (push) => {
+        if (!event.sender.isDestroyed()) event.sender.send(GenerationChannel.videoProgress, push);
+      },
+      track,
+    }),
+  );
+  return () => ipcMain.removeHandler(GenerationChannel.generateVideo);
+}

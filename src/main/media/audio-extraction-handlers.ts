@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { dialog, ipcMain } from 'desktop-shell';
+import { AudioChannel, AudioExtractionChannel, type DownloadOriginalAudioAnswer, type DownloadOriginalAudioRequest, type EnsureTracksRequest, type ExtractionAnswer } from '../../shared/channels/audio.js';
+import { AudioExtractionService, resolveTrackOutput } from './audio-extraction-service.js';
+import { t } from '../core/common-localization.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { resolveAllowedBundle, resolveAllowedPath, resolveBundleFileForReading } from '../utils/path-access.js';
+
+const log = getLogger('AudioExtraction');
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Unknown error';
+}
+
+/** The clip's tracks, written inside the project bundle the page names; the recording is read from it or its media links. */
+export async function ensureTracks(request: EnsureTracksRequest | undefined, service = AudioExtractionService.getInstance()): Promise<ExtractionAnswer> {
+  if (!request?.projectPath || !request.videoPath || !request.audioPath) return { success: false, error: 'Missing projectPath/videoPath/audioPath' };
+  try {
+    const bundle = await resolveAllowedBundle(request.projectPath);
+    const [videoPath, audioPath, systemAudioPath] = await Promise.all([
+      resolveBundleFileForReading(bundle, request.videoPath),
+      resolveTrackOutput(bundle, request.audioPath),
+      request.systemAudioPath ? resolveTrackOutput(bundle, request.systemAudioPath) : Promise.resolve(null),
+    ]);
+    const result = await service.ensureExtractedTracks({ videoPath, audioPath, systemAudioPath, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured) });
+    if (result.success) log.info(result.skipped ? 'Audio tracks already present (ensure skipped)' : 'Audio tracks ensured');
+    else log.warn('Audio tracks could not be ensured:', result.error);
+    return result;
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export async function extractProject(projectPath: unknown, clipId: unknown, service = AudioExtractionService.getInstance()): Promise<ExtractionAnswer> {
+  try {
+    log.info('Audio extraction requested for', projectPath, clipId ?? '(first clip)');
+    const bundle = await resolveAllowedBundle(projectPath);
+    const result = await service.extractProjectAudio(bundle, typeof clipId === 'string' ? clipId : undefined);
+    if (result.success) log.info(result.skipped ? 'Audio extraction skipped (file exists)' : 'Audio extracted successfully');
+    else log.warn('Audio extraction failed:', result.error);
+    return result;
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export async function downloadOriginalAudio(request: DownloadOriginalAudioRequest | undefined, window: Parameters<typeof dialog.showSaveDialog>[0] | null): Promise<DownloadOriginalAudioAnswer> {
+  if (!request?.sourceVideoPath) return { success: false, error: 'No source audio provided' };
+  try {
+    const source = await requireMediaFile(await resolveAllowedPath(request.sourceVideoPath));
+    const options = {
+      defaultPath: request.defaultFileName || 'original-audio.m4a',
+      filters: [
+        { name: t('native:audioM4a'), extensions: ['m4a'] },
+        { name: 'MP3', extensions: ['mp3'] },
+        { name: 'WAV', extensions: ['wav'] },
+      ],
+      buttonLabel: t('native:saveAudio'),
+      title: t('native:downloadOriginalAudio'),
+    };
+    const result = window ? await dialog.showSaveDialog(window as never, options) : await dialog.showSaveDialog(options);
+    if (result.canceled || !result.filePath) return { success: false, canceled: true };
+    await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-y', path.resolve(result.filePath)], { timeoutMs: 10 * 60_000 });
+    return { success: true, filePath: result.filePath };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+/** Registers the extraction channels directly (unlogged); returns the undo. */
+export function registerAudioExtractionHandlers(): () => void {
+  const undo = [
+    ipcMain.handle(AudioExtractionChannel.ensureTracks, (_event, request: EnsureTracksRequest) => ensureTracks(request)),
+    ipcMain.handle(AudioExtractionChannel.extract, (_event, projectPath: unknown, clipId: unknown) => extractProject(projectPath, clipId)),
+    ipcMain.handle(AudioChannel.downloadOriginal, (event, request: DownloadOriginalAudioRequest) => downloadOriginalAudio(request, event.senderWindow ?? null)),
+  ];
+  return () => undo.forEach((u) => u());
+}

@@ -1,0 +1,86 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { ensureTracks } from './audio-extraction-handlers.js';
+import { generateWaveform } from './waveform-ipc.js';
+import { grantPath } from '../utils/path-access.js';
+import { computeWaveform } from '../workers/tasks/waveform.js';
+import { AudioExtractionService } from './audio-extraction-service.js';
+import type { TaskResult } from '../core/worker-pool-manager.js';
+
+let shell: MemoryShell;
+let work: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  shell = await startMemoryShell();
+  work = mkdtempSync(path.join(os.tmpdir(), 'velto-extract-'));
+  grantPath(work);
+});
+afterAll(async () => {
+  await shell.stop();
+  rmSync(work, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/** A task runner that answers when released, counting its runs. */
+function gatedRunner() {
+  let runs = 0;
+  let release: (result: TaskResult) => void = () => undefined;
+  const run = () => {
+    runs += 1;
+    return new Promise<TaskResult>((resolve) => (release = resolve));
+  };
+  return { run, runs: () => runs, release: (result: TaskResult) => release(result) };
+}
+
+describe('extracted sound tracks', () => {
+  it('shares one run among concurrent requests for the same clip, also through another spelling of its path', async () => {
+    const gate = gatedRunner();
+    const service = new AudioExtractionService(gate.run);
+    const input = { videoPath: '/p/v.mp4', audioPath: '/p/Resources/original_audio.wav', micCaptured: true, systemAudioCaptured: false };
+    const answers = [service.ensureExtractedTracks(input), service.ensureExtractedTracks({ ...input, audioPath: '/p/x/../Resources//original_audio.wav' }), service.ensureExtractedTracks(input)];
+    gate.release({ success: true, data: { success: true, audioPath: input.audioPath, hasMicAudio: true } });
+    const results = await Promise.all(answers);
+    expect(gate.runs()).toBe(1);
+    expect(new Set(results).size).toBe(1);
+    const again = service.ensureExtractedTracks(input);
+    gate.release({ success: false, error: 'disk on fire' });
+    expect(await again).toEqual({ success: false, error: 'disk on fire', message: 'Failed to ensure extracted audio tracks' });
+    expect(gate.runs()).toBe(2);
+    expect(service.inFlightEnsures.size).toBe(0);
+  });
+
+  it('keeps the channel inside the project bundle and refuses missing fields without a run', async () => {
+    const gate = gatedRunner();
+    const service = new AudioExtractionService(gate.run);
+    expect(await ensureTracks({ projectPath: '', videoPath: 'v', audioPath: 'a' }, service)).toEqual({ success: false, error: 'Missing projectPath/videoPath/audioPath' });
+    const bundle = path.join(work, 'Demo.dirurodizir');
+    mkdirSync(bundle, { recursive: true });
+    expect(await ensureTracks({ projectPath: bundle, videoPath: '../../etc/passwd', audioPath: 'a.wav' }, service)).toMatchObject({ success: false });
+    expect(gate.runs()).toBe(0);
+  });
+});
+
+describe('waveforms', () => {
+  it('computes a waveform, caches it in the project and answers from the cache while the sound is unchanged', async () => {
+    const bundle = writeBundle(work, 'Wave', v3State([]));
+    const sound = makeVideo(path.join(bundle, 'Resources', 'clip.mp4'), { seconds: 1 });
+    let runs = 0;
+    const run = async (audioPath: string): Promise<TaskResult> => {
+      runs += 1;
+      return { success: true, data: await computeWaveform({ audioPath }) };
+    };
+    const first = await generateWaveform({ audioPath: sound, projectPath: bundle }, run);
+    expect(first).toMatchObject({ success: true, waveformData: { hasAudio: true } });
+    expect(first.cached).toBeUndefined();
+    const second = await generateWaveform({ audioPath: sound, projectPath: bundle }, run);
+    expect(second).toMatchObject({ success: true, cached: true });
+    expect(second.waveformData!.peaks).toBeInstanceOf(Float32Array);
+    expect(runs).toBe(1);
+    expect(await generateWaveform({ audioPath: path.join(work, 'missing.wav') }, run)).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
+  });
+});

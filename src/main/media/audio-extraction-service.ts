@@ -1,0 +1,119 @@
+import path from 'node:path';
+import type { ExtractionAnswer } from '../../shared/channels/audio.js';
+import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
+import type { JsonObject } from '../../shared/video-editor-state/types.js';
+import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
+import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
+import { resolveBundleFileForReading } from '../utils/path-access.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { readProjectJson } from '../projects/project-limits.js';
+import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
+
+const log = getLogger('AudioExtractionService');
+
+export interface EnsureTracksInput {
+  videoPath: string;
+  audioPath: string;
+  systemAudioPath?: string | null;
+  micCaptured: boolean;
+  systemAudioCaptured: boolean;
+}
+
+type TaskRunner = (data: AudioExtractionData) => Promise<TaskResult>;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * Where a clip's extracted track goes: strictly inside the bundle. A track already in place as a team
+ * project's media link (into the media cache) is answered too: extraction leaves present tracks alone.
+ */
+export async function resolveTrackOutput(bundle: string, relativePath: string): Promise<string> {
+  try {
+    return await resolveInsideBundle(bundle, relativePath);
+  } catch (error) {
+    if (!(error instanceof PathOutsideBundleError)) throw error;
+    return resolveBundleFileForReading(bundle, relativePath).catch(() => {
+      throw error;
+    });
+  }
+}
+
+const bundleRelative = (bundle: string, file: string) => path.relative(bundle, file);
+
+/** Makes a clip's extracted sound files exist; concurrent requests for one clip share one run. */
+
+export class AudioExtractionService {
+  private static instance: AudioExtractionService | undefined;
+
+  static getInstance(): AudioExtractionService {
+    AudioExtractionService.instance ??= new AudioExtractionService();
+    return AudioExtractionService.instance;
+  }
+
+  readonly inFlightEnsures = new Map<string, Promise<ExtractionAnswer>>();
+
+  constructor(private readonly runTask: TaskRunner = (data) => WorkerPoolManager.getInstance().executeTask({ type: 'audio-extraction', data })) {}
+
+  ensureExtractedTracks(input: EnsureTracksInput): Promise<ExtractionAnswer> {
+    const key = path.normalize(path.resolve(input.audioPath));
+    const pending = this.inFlightEnsures.get(key);
+    if (pending) {
+      log.info('Coalescing onto in-flight audio extraction:', key);
+      return pending;
+    }
+    const run = this.ensure(input).finally(() => this.inFlightEnsures.delete(key));
+    this.inFlightEnsures.set(key, run);
+    return run;
+  }
+
+  /** The task's own result when it succeeded; a failure of the pool or of the task otherwise. */
+  private async extract(data: AudioExtractionData): Promise<AudioExtractionResult> {
+    const result = await this.runTask(data);
+    const outcome = result.success ? (result.data as AudioExtractionResult) : undefined;
+    if (!result.success || !outcome?.success) throw new Error((result.success ? outcome?.error : result.error) || 'Audio extraction failed');
+    return outcome;
+  }
+
+  private async ensure(input: EnsureTracksInput): Promise<ExtractionAnswer> {
+    try {
+      const data: AudioExtractionData = { videoPath: input.videoPath, outputPath: input.audioPath, micCaptured: input.micCaptured, systemAudioCaptured: input.systemAudioCaptured };
+      if (input.systemAudioPath) data.systemOutputPath = input.systemAudioPath;
+      return await this.extract(data);
+    } catch (error) {
+      log.error('Audio track ensure failed:', error);
+      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to ensure extracted audio tracks' };
+    }
+  }
+
+  async extractAudio(videoPath: string, audioPath: string): Promise<ExtractionAnswer> {
+    try {
+      return await this.extract({ videoPath, outputPath: audioPath });
+    } catch (error) {
+      log.error('Audio extraction failed:', error);
+      return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to extract audio' };
+    }
+  }
+
+  async extractProjectAudio(projectPath: string, clipId?: string): Promise<ExtractionAnswer> {
+    try {
+      const project = JSON.parse(await readProjectJson(path.join(projectPath, 'project.json'))) as JsonObject;
+      const resolver = new RecordingAssetResolver(project, projectPath);
+      const videoPath = resolver.resolveVideoPath(clipId);
+      if (!videoPath) throw new Error('No video file available for audio extraction');
+      // A shared bundle's clip folder may be a link: the sound is written inside the bundle only, and read
+      // from it or from a team project's media link.
+      const [input, outputPath] = await Promise.all([
+        resolveBundleFileForReading(projectPath, bundleRelative(projectPath, videoPath)),
+        resolveTrackOutput(projectPath, bundleRelative(projectPath, resolver.resolveAudioPath(clipId))),
+      ]);
+      const result = await this.runTask({ videoPath: input, outputPath });
+      if (!result.success) throw new Error(result.error);
+      return result.data as AudioExtractionResult;
+    } catch (error) {
+      log.error('Audio extraction failed:', error);
+      return { success: false, error: messageOf(error, 'Unknown error'), message: 'Failed to extract audio from video' };
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import { ShellWindow } from 'desktop-shell';
+import {
+  AudioPreprocessingChannel,
+  type AudioSegmentRequest,
+  type BatchPreprocessAnswer,
+  type BatchPreprocessRequest,
+  type PreprocessAudioAnswer,
+  type PreprocessAudioRequest,
+  type PreprocessedSegment,
+} from '../../shared/channels/audio-preprocessing.js';
+import { AudioPreprocessingService } from './audio-preprocessing-service.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { requireMediaFile } from '../utils/ffmpeg.js';
+import { resolveAllowedPath } from '../utils/path-access.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+
+const log = getLogger('AudioPreprocessingHandlers');
+
+export const activePreprocessing = new Map<string, AudioPreprocessingService>();
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function pusher(target: ShellWindow | null) {
+  return (channel: string, payload: unknown) => {
+    if (target && !target.isDestroyed()) target.webContents.send(channel, payload);
+  };
+}
+
+/** The segment with its source checked: a file this page may read, and a plain one. */
+async function checkedSource(segment: AudioSegmentRequest): Promise<AudioSegmentRequest> {
+  return { ...segment, sourceVideoPath: await requireMediaFile(await resolveAllowedPath(segment?.sourceVideoPath)) };
+}
+
+async function dropService(requestId: string, service: AudioPreprocessingService): Promise<void> {
+  if (activePreprocessing.get(requestId) !== service) return;
+  activePreprocessing.delete(requestId);
+  await service.cleanup();
+}
+
+export async function preprocessAudio(request: PreprocessAudioRequest | undefined): Promise<PreprocessAudioAnswer> {
+  const requestId = String(request?.requestId ?? '');
+  log.info(`Preprocess request:`, requestId);
+  const service = new AudioPreprocessingService();
+  activePreprocessing.set(requestId, service);
+  const push = pusher(ShellWindow.getFocusedWindow());
+  try {
+    const segment = await checkedSource(request as AudioSegmentRequest);
+    const preprocessedPath = await service.preprocessAudio(segment, (progress) => push(AudioPreprocessingChannel.progress, { requestId, ...progress }));
+    return { success: true, preprocessedPath };
+  } catch (error) {
+    await dropService(requestId, service);
+    log.error(`Preprocessing failed:`, error);
+    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+  }
+}
+
+export async function batchPreprocessAudio(request: BatchPreprocessRequest | undefined): Promise<BatchPreprocessAnswer> {
+  const requestId = String(request?.requestId ?? '');
+  const segments = Array.isArray(request?.segments) ? request.segments : [];
+  log.info(`Batch request:`, requestId, segments.length, 'segments');
+  const service = new AudioPreprocessingService();
+  activePreprocessing.set(requestId, service);
+  const push = pusher(ShellWindow.getFocusedWindow());
+  try {
+    const results: PreprocessedSegment[] = [];
+    for (const [i, raw] of segments.entries()) {
+      if (service.isCancelledStatus()) throw new Error('Batch preprocessing cancelled');
+      push(AudioPreprocessingChannel.progress, {
+        requestId,
+        stage: 'stretching',
+        percent: Math.round((i / segments.length) * 100),
+        message: `Processing segment ${i + 1} of ${segments.length} at ${String(raw?.speed)}x speed...`,
+      });
+      const segment = await checkedSource(raw);
+      const preprocessedPath = await service.preprocessAudio(segment, (progress) =>
+        push(AudioPreprocessingChannel.segmentProgress, { requestId, segmentId: segment.segmentId, ...progress }),
+      );
+      results.push({ segmentId: segment.segmentId, preprocessedPath });
+    }
+    return { success: true, results };
+  } catch (error) {
+    await dropService(requestId, service);
+    log.error(`Batch preprocessing failed:`, error);
+    return { success: false, error: messageOf(error, 'Unknown error occurred') };
+  }
+}
+
+export async function cancelAudioPreprocessing(requestId: unknown): Promise<{ success: boolean; error?: string }> {
+  const service = typeof requestId === 'string' ? activePreprocessing.get(requestId) : undefined;
+  if (!service) return { success: false, error: 'No active preprocessing found' };
+  log.info(`Cancelling preprocessing:`, requestId);
+  service.cancel();
+  activePreprocessing.delete(requestId as string);
+  await service.cleanup();
+  return { success: true };
+}
+
+export async function cleanupAudioPreprocessing(requestId: unknown): Promise<{ success: boolean; error?: string }> {
+  const service = typeof requestId === 'string' ? activePreprocessing.get(requestId) : undefined;
+  if (!service) return { success: true };
+  log.info(`Cleaning up preprocessing:`, requestId);
+  activePreprocessing.delete(requestId as string);
+  try {
+    await service.cleanup();
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: messageOf(error, 'Cleanup failed') };
+  }
+}
+
+/** Registers the preprocessing family; returns the undo. */
+export function registerAudioPreprocessingHandlers(): () => void {
+  const undo = [
+    answerRenderer(AudioPreprocessingChannel.preprocess, preprocessAudio),
+    answerRenderer(AudioPreprocessingChannel.cancel, cancelAudioPreprocessing),
+    answerRenderer(AudioPreprocessingChannel.cleanup, cleanupAudioPreprocessing),
+    answerRenderer(AudioPreprocessingChannel.batch, batchPreprocessAudio),
+  ];
+  return () => undo.forEach((u) => u());
+}

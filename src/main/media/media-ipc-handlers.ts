@@ -1,0 +1,79 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { chosenPaths } from 'desktop-shell';
+import { MediaChannel, type MediaImportReport, type RefusedMediaFile } from '../../shared/channels/media.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { MediaService } from './media-service.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+
+const log = getLogger('MediaIpc');
+
+/** At most this many files per import request. */
+const MAX_IMPORT_FILES = 100;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(prefix.trim(), error);
+    throw new Error(`${prefix}${messageOf(error)}`);
+  }
+}
+
+/**
+ * The paths of an import request: each must be a regular file that the user dropped on a page or chose
+ * in an open dialog during this run. A page cannot make the library copy any other file of the disk.
+ */
+export async function sortImportPaths(filePaths: unknown): Promise<{ accepted: string[]; refused: RefusedMediaFile[] }> {
+  if (!Array.isArray(filePaths) || filePaths.length === 0) throw new Error('File paths array is required and must not be empty');
+  if (filePaths.some((p) => typeof p !== 'string' || p === '')) throw new Error('All file paths must be valid strings');
+  if (filePaths.length > MAX_IMPORT_FILES) throw new Error(`At most ${MAX_IMPORT_FILES} files can be imported at once`);
+  const accepted: string[] = [];
+  const refused: RefusedMediaFile[] = [];
+  for (const candidate of filePaths as string[]) {
+    const resolved = path.resolve(candidate);
+    if (!path.isAbsolute(candidate) || candidate.includes('\0') || !chosenPaths.has(resolved)) {
+      log.warn(`Refused to import a file the user did not choose: ${candidate}`);
+      refused.push({ fileName: path.basename(candidate), reason: 'not-chosen' });
+      continue;
+    }
+    const info = await stat(resolved).catch(() => null);
+    if (!info?.isFile()) {
+      log.warn(`Not a regular file, left out of the import: ${candidate}`);
+      refused.push({ fileName: path.basename(candidate), reason: 'not-a-file' });
+      continue;
+    }
+    accepted.push(resolved);
+  }
+  return { accepted, refused };
+}
+
+export const checkImportPaths = async (filePaths: unknown): Promise<string[]> => (await sortImportPaths(filePaths)).accepted;
+
+/** Registers the media library's requests; returns the undo. */
+export function setupMediaIpcHandlers(): () => void {
+  const service = new MediaService();
+  const removers = [
+    answerRenderer(MediaChannel.import, (payload: { filePaths?: unknown } | undefined) =>
+      withPrefix('Failed to import media files: ', async () => service.importMediaFiles(await checkImportPaths(payload?.filePaths))),
+    ),
+    answerRenderer(MediaChannel.importWithReport, (payload: { filePaths?: unknown } | undefined) =>
+      withPrefix('Failed to import media files: ', async (): Promise<MediaImportReport> => {
+        const { accepted, refused } = await sortImportPaths(payload?.filePaths);
+        const report = await service.importMediaFilesWithReport(accepted);
+        return { items: report.items, refused: [...refused, ...report.refused] };
+      }),
+    ),
+    answerRenderer(MediaChannel.loadLibrary, () => withPrefix('Failed to load media library: ', () => service.loadMediaLibrary())),
+    answerRenderer(MediaChannel.delete, (payload: { mediaId?: unknown } | undefined) =>
+      withPrefix('Failed to delete media item: ', async () => {
+        if (typeof payload?.mediaId !== 'string') throw new Error('Media ID is required and must be a string');
+        await service.deleteMediaItem(payload.mediaId);
+      }),
+    ),
+    answerRenderer(MediaChannel.getDirectory, () => withPrefix('Failed to get media directory: ', () => service.getMediaDirectory())),
+  ];
+  return () => removers.forEach((remove) => remove());
+}

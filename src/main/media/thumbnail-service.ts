@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { access, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from 'desktop-shell';
+import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
+import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
+import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
+import { isInsideFolder, PathOutsideBundleError } from '../utils/bundle-paths.js';
+import { resolveBundleFileForReading } from '../utils/path-access.js';
+import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { ensureOutputDirectory } from '../utils/output-directory.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { readProjectJson } from '../projects/project-limits.js';
+
+const log = getLogger('ThumbnailService');
+
+/** A thumbnail run reads one frame; anything much slower is a stuck FFmpeg. */
+export const THUMBNAIL_TIMEOUT_MS = 30_000;
+const CLIP_THUMBNAIL_FILTER = 'scale=1920:1080:force_original_aspect_ratio=decrease,pad=1920:1080:(ow-iw)/2:(oh-ih)/2';
+const POSTER_FILTER = 'scale=1920:1080:force_original_aspect_ratio=decrease:force_divisible_by=2';
+
+export interface ThumbnailSource {
+  videoPath: string;
+  timestamp: number;
+  clipId?: string;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Runs FFmpeg into a temporary file beside the output and renames it, so no half-written image is ever seen. */
+async function writeImage(outputPath: string, buildArgs: (tempPath: string) => string[]): Promise<void> {
+  const temp = `${outputPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}.jpg`;
+  try {
+    await runFfmpegOrThrow(buildArgs(temp), { timeoutMs: THUMBNAIL_TIMEOUT_MS });
+    await rename(temp, outputPath);
+  } finally {
+    await rm(temp, { force: true }).catch(() => undefined);
+  }
+}
+
+/** The middle of a video of the given length, never its very end; 0 without a usable length. */
+export function thumbnailTime(duration?: number): number {
+  return typeof duration === 'number' && duration > 0 ? Math.max(0, Math.min(duration / 2, duration - 0.01)) : 0;
+}
+
+const startTime = (segment: unknown) => (isPlainObject(segment) && typeof segment.sourceStartTime === 'number' ? segment.sourceStartTime : 0);
+
+/** Stateless: every method reads what it needs from disk. One shared instance, `thumbnailService`. */
+export class ThumbnailService {
+  private readonly running = new Map<string, Promise<string>>();
+
+  async getThumbnailPath(projectPath: string): Promise<string | null> {
+    const file = path.join(projectPath, DEFAULT_THUMBNAIL_RELATIVE_PATH);
+    return (await this.fileExists(file)) ? file : null;
+  }
+
+  /** Concurrent requests for one bundle share one extraction. */
+  generateThumbnail(projectPath: string): Promise<string> {
+    const key = path.resolve(projectPath);
+    const pending = this.running.get(key);
+    if (pending) return pending;
+    const work = this.generateThumbnailNow(projectPath).finally(() => this.running.delete(key));
+    this.running.set(key, work);
+    return work;
+  }
+
+  private async generateThumbnailNow(projectPath: string): Promise<string> {
+    const projectData = JSON.parse(await readProjectJson(path.join(projectPath, 'project.json'))) as JsonObject;
+    const resolver = new RecordingAssetResolver(projectData, projectPath);
+    const source = await this.findThumbnailSource(projectData, resolver);
+    if (!source) throw new Error('No usable video source found for thumbnail generation');
+    const output = resolver.resolveThumbnailPath(source.clipId);
+    if (!(await isInsideFolder(projectPath, output))) throw new PathOutsideBundleError(output);
+    await this.extractFrameAtTimestamp(source.videoPath, source.timestamp, output);
+    return output;
+  }
+
+  /** Media segment files may lie in the bundle or in the media library of the user-data folder. */
+  private async usableMediaPath(projectPath: string, filePath: string): Promise<string | null> {
+    const absolute = path.isAbsolute(filePath) ? filePath : path.join(projectPath, filePath);
+    const allowed = (await isInsideFolder(projectPath, absolute)) || (await isInsideFolder(app.getPath('userData'), absolute));
+    return allowed ? absolute : null;
+  }
+
+  async findThumbnailSource(projectData: JsonObject, resolver: RecordingAssetResolver): Promise<ThumbnailSource | null> {
+    const projectPath = resolver.getProjectPath();
+    const tryResolve = (fn: () => string): string | null => {
+      try {
+        return fn();
+      } catch (error) {
+        log.warn('Skipped a thumbnail candidate:', errorText(error));
+        return null;
+      }
+    };
+    if (Array.isArray(projectData.segments)) {
+      const kept = projectData.segments.find((s) => isPlainObject(s) && s.kept === true);
+      const video = kept ? tryResolve(() => resolver.resolveVideoPath()) : null;
+      if (kept && video && (await this.readableInBundle(projectPath, video))) return { videoPath: video, timestamp: startTime(kept) };
+    }
+    const clips = Array.isArray(projectData.clips) ? projectData.clips : Array.isArray(projectData.recordings) ? projectData.recordings : [];
+    for (const clip of clips) {
+      if (!isPlainObject(clip)) continue;
+      const clipId = typeof clip.id === 'string' ? clip.id : undefined;
+      const kept = Array.isArray(clip.segments) ? clip.segments.find((s) => isPlainObject(s) && s.kept === true) : undefined;
+      if (kept) {
+        const video = tryResolve(() => resolver.resolveVideoPath(clipId));
+        if (video && (await this.readableInBundle(projectPath, video))) return { videoPath: video, timestamp: startTime(kept), clipId };
+      }
+      const media = Array.isArray(clip.mediaSegments)
+        ? clip.mediaSegments.find((m) => isPlainObject(m) && m.type === 'video' && typeof m.filePath === 'string' && m.filePath !== '')
+        : undefined;
+      if (media) {
+        const file = await this.usableMediaPath(projectPath, (media as JsonObject).filePath as string);
+        if (file && (await this.fileExists(file))) return { videoPath: file, timestamp: startTime(media), clipId };
+      }
+    }
+    if (isPlainObject(projectData.mediaManifest)) {
+      for (const [clipId, entry] of Object.entries(projectData.mediaManifest)) {
+        if (!isPlainObject(entry) || typeof entry.main !== 'string' || !entry.main) continue;
+        const file = await resolveBundleFileForReading(projectPath, entry.main).catch(() => null);
+        if (file && (await this.fileExists(file))) return { videoPath: file, timestamp: 0, clipId };
+      }
+    }
+    return null;
+  }
+
+  /** A video of the bundle that exists, in it or as a team project's media link into the media cache. */
+  private async readableInBundle(projectPath: string, video: string): Promise<boolean> {
+    const file = await resolveBundleFileForReading(projectPath, path.relative(projectPath, video)).catch(() => null);
+    return file !== null && (await this.fileExists(file));
+  }
+
+  async fileExists(filePath: string): Promise<boolean> {
+    return access(filePath).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** The middle of a video of the given length (never its very end), else its first frame. */
+  async generateThumbnailFromVideo(videoPath: string, outputPath: string, duration?: number): Promise<string> {
+    await ensureOutputDirectory(path.dirname(outputPath));
+    await this.extractFrameAtTimestamp(videoPath, thumbnailTime(duration), outputPath);
+    return outputPath;
+  }
+
+  async generatePosterFromVideo(videoPath: string, outputPath: string): Promise<string> {
+    await ensureOutputDirectory(path.dirname(outputPath));
+    try {
+      const input = await requireMediaFile(videoPath);
+      await writeImage(outputPath, (temp) => [...FILE_ONLY_INPUT, '-i', input, '-vf', POSTER_FILTER, '-frames:v', '1', '-q:v', '2', '-y', temp]);
+      return outputPath;
+    } catch (error) {
+      throw new Error(`Failed to extract poster frame: ${errorText(error)}`);
+    }
+  }
+
+  async extractFrameAtTimestamp(videoPath: string, timestamp: number, outputPath: string): Promise<void> {
+    await ensureOutputDirectory(path.dirname(outputPath));
+    try {
+      const input = await requireMediaFile(videoPath);
+      await writeImage(outputPath, (temp) => [
+        '-ss', String(timestamp), ...FILE_ONLY_INPUT, '-i', input, '-vframes', '1', '-vf', CLIP_THUMBNAIL_FILTER, '-q:v', '2', '-y', temp,
+      ]);
+    } catch (error) {
+      throw new Error(`Failed to extract thumbnail: ${errorText(error)}`);
+    }
+  }
+
+  async getOrGenerateThumbnail(projectPath: string): Promise<string> {
+    return (await this.getThumbnailPath(projectPath)) ?? this.generateThumbnail(projectPath);
+  }
+}
+
+export const thumbnailService = new ThumbnailService();

@@ -1,0 +1,269 @@
+import { copyFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { dialog } from 'desktop-shell';
+import {
+  ExportChannel,
+  type AddMusicTrackRequest,
+  type ConcatVideosRequest,
+  type CopyFileRequest,
+  type CreateTempDirAnswer,
+  type DiskSpaceAnswer,
+  type DiskSpaceRequest,
+  type ExportResult,
+  type MuxAudioVideoRequest,
+  type WriteAudioBufferRequest,
+} from '../../shared/channels/export.js';
+import { exportFreeBytes } from '../export/disk-space.js';
+import { probeClip } from '../export/clip-probe.js';
+import { makeExportTempDir } from '../export/export-temp-root.js';
+import {
+  buildAudioVideoMuxArgs,
+  buildConcatList,
+  buildJoinArgs,
+  buildMusicMixArgs,
+  buildRemuxArgs,
+  buildVideoStartArgs,
+  floatWavHeader,
+  type JoinClip,
+} from '../export/ffmpeg-export-args.js';
+import { replaceWhenComplete } from '../export/replace-when-complete.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { t } from '../core/common-localization.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { toFriendlyFsError } from '../utils/disk-full.js';
+import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+
+const log = getLogger('VideoConcatHandlers');
+
+/** Joining and mixing copy streams, but a long recording still takes a while. */
+const FFMPEG_TIMEOUT_MS = 30 * 60_000;
+
+/** Folders handed out to pages, with the undo of their grant. */
+const tempDirGrants = new Map<string, () => void>();
+
+function failure(error: unknown, fallback: string): ExportResult {
+  return { success: false, error: toFriendlyFsError(error, fallback) };
+}
+
+const GB = 1024 ** 3;
+
+export async function createExportTempDir(): Promise<CreateTempDirAnswer> {
+  try {
+    const tempDir = await makeExportTempDir();
+    tempDirGrants.set(tempDir, grantPath(tempDir));
+    log.info(`Created temp directory:`, tempDir);
+    return { success: true, tempDir };
+  } catch (error) {
+    return failure(error, 'Failed to create temp directory');
+  }
+}
+
+export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined): Promise<DiskSpaceAnswer> {
+  const required = request?.requiredBytes;
+  if (typeof required !== 'number' || !(required > 0)) return { proceed: true };
+  try {
+    const available = await exportFreeBytes(request?.outputPath);
+    if (available >= required) return { proceed: true };
+    const requiredGB = (required / GB).toFixed(1);
+    const availableGB = (available / GB).toFixed(1);
+    log.warn(`Low disk space for export: ${availableGB} GB available, ${requiredGB} GB needed`);
+    const { response } = await dialog.showMessageBox({
+      type: 'warning',
+      title: t('native:lowDiskSpace'),
+      message: t('native:lowDiskSpace'),
+      detail: t('native:lowDiskExportDetail', { requiredGB, availableGB }),
+      buttons: [t('native:exportAnyway'), t('common:cancel')],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    return { proceed: response === 0 };
+  } catch (error) {
+    log.warn(`Disk space check failed, proceeding with export:`, error);
+    return { proceed: true };
+  }
+}
+
+async function outputOf(target: unknown): Promise<string> {
+  return resolveAllowedWritePath(target);
+}
+
+/** A page's input: allowed for it, and a plain file. */
+async function inputOf(target: unknown): Promise<string> {
+  return requireMediaFile(await resolveAllowedPath(target));
+}
+
+function logStderr(label: string, error: unknown): void {
+  if (error instanceof FfmpegRunError && error.stderr) log.error(label, error.stderr);
+}
+
+/** Seconds a joined video may fall short of its clips (a frame's worth of rounding at each join). */
+const JOIN_SHORTFALL_PER_CLIP_S = 0.05;
+const JOIN_SHORTFALL_S = 0.2;
+
+/** A result shorter than its clips means FFmpeg skipped what it could not read, which it does not count as an error. */
+async function checkJoinedLength(output: string, expectedSeconds: number): Promise<void> {
+  const joined = await probeClip(output, 'The joined video');
+  if (joined.videoSeconds < expectedSeconds - JOIN_SHORTFALL_S) {
+    throw new Error(`The joined video holds ${joined.videoSeconds.toFixed(1)} s of the ${expectedSeconds.toFixed(1)} s in its clips: a clip could not be read whole`);
+  }
+}
+
+/** Runs the join into `temp` and moves its picture to start at 0 when the join started it late. */
+async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string): Promise<void> {
+  const args = buildJoinArgs(listFile, clips, temp);
+  log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));
+  await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+  const { videoStart } = await probeClip(temp, 'The joined video');
+  if (videoStart > 0.0005) {
+    await replaceWhenComplete(temp, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+  }
+}
+
+export async function concatVideos(request: ConcatVideosRequest | undefined): Promise<ExportResult> {
+  const inputPaths = request?.inputPaths;
+  if (!Array.isArray(inputPaths) || inputPaths.length === 0) return { success: false, error: 'No input paths provided' };
+  if (inputPaths.length === 1) {
+    try {
+      const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
+      log.info(`Single file, remuxing with faststart:`, input, '->', output);
+      const clip = await probeClip(input, 'The clip');
+      await replaceWhenComplete(output, async (temp) => {
+        await runFfmpegOrThrow(buildRemuxArgs(input, temp), { timeoutMs: FFMPEG_TIMEOUT_MS });
+        await checkJoinedLength(temp, clip.videoSeconds);
+      });
+      return { success: true };
+    } catch (error) {
+      log.error(`Failed to finalize video file:`, error);
+      return failure(error, 'Failed to finalize video file');
+    }
+  }
+  let listFile: string | undefined;
+  try {
+    const inputs = await Promise.all(inputPaths.map(inputOf));
+    const output = await outputOf(request?.outputPath);
+    const streams = await Promise.all(inputs.map((file, i) => probeClip(file, `Clip ${i + 1} (${path.basename(file)})`)));
+    const clips: JoinClip[] = inputs.map((file, i) => ({ file, videoSeconds: streams[i]!.videoSeconds, hasAudio: streams[i]!.hasAudio }));
+    const list = buildConcatList(inputs);
+    listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
+    // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
+    await atomicWriteFile(listFile, list);
+    log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
+    const started = Date.now();
+    const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
+    await replaceWhenComplete(output, async (temp) => {
+      await joinClipsInto(listFile!, clips, temp);
+      await checkJoinedLength(temp, expected - JOIN_SHORTFALL_PER_CLIP_S * clips.length);
+    });
+    log.info(`Concatenation completed in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`FFmpeg concat failed:`, error);
+    logStderr(`FFmpeg stderr:`, error);
+    return failure(error, 'FFmpeg concatenation failed');
+  } finally {
+    if (listFile) await rm(listFile, { force: true }).catch(() => undefined);
+  }
+}
+
+function audioBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new Error('The sound data is required');
+}
+
+export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefined): Promise<ExportResult> {
+  try {
+    const started = Date.now();
+    const output = await outputOf(request?.outputPath);
+    const bytes = audioBytes(request?.audioData);
+    log.info(`Writing audio buffer:`, output, request?.sampleRate, request?.numberOfChannels, bytes.length);
+    const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
+    await atomicWriteFile(output, Buffer.concat([header, bytes]));
+    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output);
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to write audio buffer:`, error);
+    return failure(error, 'Failed to write audio buffer');
+  }
+}
+
+export async function addMusicTrack(request: AddMusicTrackRequest | undefined): Promise<ExportResult> {
+  try {
+    const musicVolume = request?.musicVolume ?? 1;
+    if (typeof musicVolume !== 'number' || !Number.isFinite(musicVolume) || musicVolume < 0) throw new Error('The music volume must be a number of 0 or more');
+    const [videoPath, musicPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.musicPath), outputOf(request?.outputPath)]);
+    const started = Date.now();
+    await replaceWhenComplete(outputPath, async (temp) => {
+      const args = buildMusicMixArgs({ videoPath, musicPath, outputPath: temp, musicVolume });
+      log.info(`FFmpeg mix command:`, [ffmpegPath, ...args].join(' '));
+      await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
+    });
+    log.info(`Music track added in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to add music track:`, error);
+    logStderr(`FFmpeg stderr:`, error);
+    return failure(error, 'Failed to add music track');
+  }
+}
+
+export async function copyExportFile(request: CopyFileRequest | undefined): Promise<ExportResult> {
+  try {
+    const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
+    log.info(`Copying file:`, from, '->', to);
+    await replaceWhenComplete(to, (temp) => copyFile(from, temp));
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to copy file:`, error);
+    return failure(error, 'Failed to copy file');
+  }
+}
+
+export async function muxAudioVideo(request: MuxAudioVideoRequest | undefined): Promise<ExportResult> {
+  try {
+    const [videoPath, audioPath, outputPath] = await Promise.all([inputOf(request?.videoPath), inputOf(request?.audioPath), outputOf(request?.outputPath)]);
+    const started = Date.now();
+    await replaceWhenComplete(outputPath, (temp) => runFfmpegOrThrow(buildAudioVideoMuxArgs({ videoPath, audioPath, outputPath: temp }), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+    log.info(`Audio+video muxed in`, Date.now() - started, 'ms');
+    return { success: true };
+  } catch (error) {
+    log.error(`Failed to mux audio+video:`, error);
+    return failure(error, 'Failed to mux audio+video');
+  }
+}
+
+/** Removes an export folder this process made; any other folder is refused. */
+export async function cleanupExportTempDir(folder: unknown): Promise<ExportResult> {
+  if (folder === undefined || folder === null || folder === '') return { success: true };
+  try {
+    const target = path.resolve(String(folder));
+    const undo = tempDirGrants.get(target);
+    if (!undo) throw new Error(`Not an export folder of this session: ${target}`);
+    log.info(`Cleaning up temp directory:`, target);
+    await rm(target, { recursive: true, force: true });
+    undo();
+    tempDirGrants.delete(target);
+    log.info(`Cleanup completed`);
+    return { success: true };
+  } catch (error) {
+    log.warn(`Cleanup failed:`, error);
+    return { success: false, error: error instanceof Error && error.message ? error.message : 'Cleanup failed' };
+  }
+}
+
+/** Registers the joining family; returns the undo. */
+export function registerVideoConcatHandlers(): () => void {
+  const undo = [
+    answerRenderer(ExportChannel.createTempDir, () => createExportTempDir()),
+    answerRenderer(ExportChannel.checkDiskSpace, checkExportDiskSpace),
+    answerRenderer(ExportChannel.concatVideos, concatVideos),
+    answerRenderer(ExportChannel.writeAudioBuffer, writeAudioBuffer),
+    answerRenderer(ExportChannel.addMusicTrack, addMusicTrack),
+    answerRenderer(ExportChannel.copyFile, copyExportFile),
+    answerRenderer(ExportChannel.muxAudioVideo, muxAudioVideo),
+    answerRenderer(ExportChannel.cleanupTempDir, cleanupExportTempDir),
+  ];
+  return () => undo.forEach((u) => u());
+}

@@ -1,0 +1,57 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { ipcMain } from 'desktop-shell';
+import { WaveformChannel, type WaveformGenerateAnswer, type WaveformGenerateRequest } from '../../shared/channels/waveform.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
+import { loadCachedWaveform, saveCachedWaveform, type WaveformRecord } from '../utils/waveform-cache.js';
+import { resolveAllowedPath } from '../utils/path-access.js';
+
+const log = getLogger('Waveform');
+
+export const DEFAULT_AUDIO_WAVEFORM_RELATIVE_PATH = 'Resources/original_audio_waveform.json';
+
+type WaveformRunner = (audioPath: string) => Promise<TaskResult>;
+
+const poolRunner: WaveformRunner = (audioPath) => WorkerPoolManager.getInstance().executeTask({ type: 'waveform', data: { audioPath } });
+
+/**
+ * Where the waveform is cached: the page's path, or the bundle's usual one. A cache that would lead
+ * outside (a linked Resources folder of a shared bundle) is not used; the waveform is still answered.
+ */
+async function cachePathOf(request: WaveformGenerateRequest | undefined): Promise<string | undefined> {
+  if (request?.waveformCachePath) return resolveAllowedPath(request.waveformCachePath);
+  if (!request?.projectPath) return undefined;
+  const bundle = await resolveAllowedPath(request.projectPath);
+  return resolveAllowedPath(path.join(bundle, DEFAULT_AUDIO_WAVEFORM_RELATIVE_PATH)).catch((error: Error) => {
+    log.warn('Waveform cache not used:', error.message);
+    return undefined;
+  });
+}
+
+export async function generateWaveform(request: WaveformGenerateRequest | undefined, run: WaveformRunner = poolRunner): Promise<WaveformGenerateAnswer> {
+  try {
+    log.info('Waveform requested for', request?.audioPath);
+    const audioPath = await resolveAllowedPath(request?.audioPath);
+    await stat(audioPath);
+    const cachePath = await cachePathOf(request);
+    const cached = cachePath ? await loadCachedWaveform(cachePath, audioPath) : undefined;
+    if (cached) return { success: true, waveformData: cached as never, cached: true };
+    const result = await run(audioPath);
+    if (!result.success) return { success: false, error: result.error };
+    const data = result.data as WaveformRecord | undefined;
+    if (!data) return { success: false, error: 'The waveform task returned no data' };
+    const record = { ...data, peaks: data.peaks instanceof Float32Array ? data.peaks : Float32Array.from(data.peaks) };
+    if (cachePath) await saveCachedWaveform(cachePath, audioPath, record).catch((error) => log.warn('Waveform cache could not be saved:', error));
+    return { success: true, waveformData: record as never };
+  } catch (error) {
+    return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error' };
+  }
+}
+
+/** Registers "waveform:generate" directly (unlogged); returns the undo. */
+export function setupWaveformIpcHandlers(): () => void {
+  const undo = ipcMain.handle(WaveformChannel.generate, (_event, request: WaveformGenerateRequest) => generateWaveform(request));
+  log.info('Waveform IPC handlers registered');
+  return undo;
+}

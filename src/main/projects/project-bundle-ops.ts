@@ -1,0 +1,245 @@
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from 'desktop-shell';
+import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
+import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
+import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
+import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { isInsideFolder } from '../utils/bundle-paths.js';
+import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { runInBundleQueue } from '../utils/bundle-write-queue.js';
+import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { validateProjectBundle } from './project-loader.js';
+import { pathExists, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { serializeState, updateProjectJson } from './project-save.js';
+import { ensureDirectoryExists, type ProjectsFolders } from './projects-folder.js';
+import { readProjectJson } from './project-limits.js';
+
+const log = getLogger('ProjectService');
+const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export { TEAM_PROJECTS_FOLDER };
+
+/** The project name: the bundle's folder name without the extension. */
+export function projectNameOf(projectPath: string): string {
+  const base = path.basename(projectPath);
+  return base.endsWith(PROJECT_BUNDLE_EXTENSION) ? base.slice(0, -PROJECT_BUNDLE_EXTENSION.length) : base;
+}
+
+async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(prefix.trim(), error);
+    throw new Error(`${prefix}${text(error)}`);
+  }
+}
+
+export async function renameProject(oldProjectPath: string, newProjectName: string): Promise<string> {
+  await validateProjectBundle(oldProjectPath);
+  const cleanNew = sanitizeProjectName(newProjectName);
+  const cleanOld = sanitizeProjectName(projectNameOf(oldProjectPath));
+  if (!cleanNew) throw new Error('Invalid project name: Name cannot be empty');
+  if (cleanNew === cleanOld) {
+    await updateProjectNameInInfoPlist(oldProjectPath, cleanNew);
+    return oldProjectPath;
+  }
+  const newPath = path.join(path.dirname(oldProjectPath), cleanNew + PROJECT_BUNDLE_EXTENSION);
+  if (await pathExists(newPath)) throw new ProjectNameExistsError(cleanNew);
+  // Queued behind pending writes of the bundle, so no save lands in the old path after the move.
+  await runInBundleQueue(oldProjectPath, () => rename(oldProjectPath, newPath));
+  await updateProjectNameInInfoPlist(newPath, cleanNew);
+  return newPath;
+}
+
+/**
+ * Copies a folder tree one entry after the other, in listing order. Only folders and regular files are
+ * copied: a link would bring along whatever it points to, and a pipe would block the copy.
+ */
+export async function copyDirectory(src: string, dest: string): Promise<void> {
+  await mkdir(dest, { recursive: true });
+  for (const entry of await readdir(src, { withFileTypes: true })) {
+    const from = path.join(src, entry.name);
+    const to = path.join(dest, entry.name);
+    if (entry.isDirectory()) await copyDirectory(from, to);
+    else if (entry.isFile()) await copyFile(from, to);
+    else log.warn(`Not copied (not a regular file): ${from}`);
+  }
+}
+
+/**
+ * A copy must not share the source's hosted share or team project: both would then sync into the same
+ * place. Removes the share id and the team marks; answers whether anything changed.
+ */
+function dropSharedIdentity(state: JsonObject): boolean {
+  let changed = false;
+  for (const key of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt']) {
+    if (key in state) {
+      delete state[key];
+      changed = true;
+    }
+  }
+  if (isPlainObject(state.primaryVideo) && 'shareUuid' in state.primaryVideo) {
+    const { shareUuid: _s, ...rest } = state.primaryVideo;
+    state.primaryVideo = rest;
+    changed = true;
+  }
+  return changed;
+}
+
+async function rewriteCopiedState(copyPath: string, change: (state: JsonObject) => boolean): Promise<void> {
+  try {
+    const file = path.join(copyPath, PROJECT_JSON_FILE);
+    await runInBundleQueue(copyPath, async () => {
+      const parsed: unknown = JSON.parse(await readProjectJson(file));
+      if (isPlainObject(parsed) && change(parsed)) await atomicWriteFile(file, serializeState(parsed));
+    });
+  } catch (error) {
+    log.warn('Failed to update the copied project.json:', error);
+  }
+}
+
+export async function saveProjectAs(oldProjectPath: string, newProjectPath: string): Promise<string> {
+  await validateProjectBundle(oldProjectPath);
+  const target = newProjectPath.endsWith(PROJECT_BUNDLE_EXTENSION) ? newProjectPath : newProjectPath + PROJECT_BUNDLE_EXTENSION;
+  if (await pathExists(target)) throw new Error(`A project already exists at: ${target}`);
+  if (await isInsideFolder(oldProjectPath, target)) throw new Error(`A project cannot be saved inside itself: ${target}`);
+  try {
+    await ensureDirectoryExists(path.dirname(target));
+    // Copied between writes of the source, so no half-replaced project.json comes along.
+    await runInBundleQueue(oldProjectPath, () => copyDirectory(oldProjectPath, target));
+    await updateProjectNameInInfoPlist(target, projectNameOf(target));
+  } catch (error) {
+    await rm(target, { recursive: true, force: true }).catch(() => undefined);
+    throw new Error(`Failed to save project as: ${text(error)}`);
+  }
+  await rewriteCopiedState(target, dropSharedIdentity);
+  return target;
+}
+
+export async function duplicateProject(projectPath: string): Promise<string> {
+  await validateProjectBundle(projectPath);
+  const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
+  try {
+    await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
+    await updateProjectNameInInfoPlist(target, projectNameOf(target));
+  } catch (error) {
+    await rm(target, { recursive: true, force: true }).catch(() => undefined);
+    throw new Error(`Failed to duplicate project: ${text(error)}`);
+  }
+  await rewriteCopiedState(target, (state) => {
+    let changed = false;
+    if (state.isTrashed) {
+      delete state.isTrashed;
+      delete state.trashedAt;
+      changed = true;
+    }
+    return dropSharedIdentity(state) || changed;
+  });
+  return target;
+}
+
+/** Bundles may be deleted only where the library keeps them: the projects folders and the team cache. */
+async function assertDeletableBundle(projectPath: string, folders: ProjectsFolders): Promise<void> {
+  const roots = [folders.primary, folders.fallback, path.join(app.getPath('userData'), TEAM_PROJECTS_FOLDER)];
+  const resolved = path.resolve(projectPath);
+  const inside = await Promise.all(roots.map((root) => isInsideFolder(root, resolved)));
+  const isRoot = roots.some((root) => path.resolve(root) === resolved);
+  if (!resolved.endsWith(PROJECT_BUNDLE_EXTENSION) || isRoot || !inside.some(Boolean)) {
+    throw new Error(`Refusing to delete a folder that is not a project in the projects folder: ${projectPath}`);
+  }
+}
+
+export async function deleteProject(projectPath: string, folders: ProjectsFolders): Promise<void> {
+  await validateProjectBundle(projectPath);
+  await assertDeletableBundle(projectPath, folders);
+  await withPrefix('Failed to delete project: ', () => runInBundleQueue(projectPath, () => rm(projectPath, { recursive: true })));
+}
+
+export async function moveToTrash(projectPath: string): Promise<void> {
+  await validateProjectBundle(projectPath);
+  await withPrefix('Failed to move project to trash: ', () =>
+    updateProjectJson(projectPath, (state) => {
+      const now = Date.now();
+      state.isTrashed = true;
+      state.trashedAt = now;
+      state.lastModified = now;
+    }),
+  );
+}
+
+export async function restoreFromTrash(projectPath: string): Promise<void> {
+  await validateProjectBundle(projectPath);
+  await withPrefix('Failed to restore project from trash: ', () =>
+    updateProjectJson(projectPath, (state) => {
+      delete state.isTrashed;
+      delete state.trashedAt;
+      state.lastModified = Date.now();
+    }),
+  );
+}
+
+async function isTrashedBundle(projectPath: string): Promise<boolean> {
+  const parsed: unknown = JSON.parse(await readProjectJson(path.join(projectPath, PROJECT_JSON_FILE)));
+  return isPlainObject(parsed) && parsed.isTrashed === true;
+}
+
+export async function emptyTrash(trashedProjects: Array<{ path: string }>, folders: ProjectsFolders): Promise<void> {
+  const failures: string[] = [];
+  for (const record of trashedProjects) {
+    try {
+      await validateProjectBundle(record.path);
+      if (!(await isTrashedBundle(record.path))) throw new Error(`Project is not in the trash: ${record.path}`);
+      await deleteProject(record.path, folders);
+    } catch (error) {
+      failures.push(`${record.path}: ${text(error)}`);
+    }
+  }
+  if (failures.length > 0) {
+    const error = new Error(`Failed to delete some projects: ${failures.join(', ')}`);
+    log.error(error.message);
+    throw error;
+  }
+}
+
+function takeTrashedClip(state: JsonObject, clipId: string): { clip: ProjectClip; rest: ProjectClip[] } {
+  const trashed = (Array.isArray(state.trashedClips) ? state.trashedClips : []) as ProjectClip[];
+  const index = trashed.findIndex((c) => isPlainObject(c) && c.id === clipId);
+  if (index < 0) throw new Error(`Clip not found in trash: ${clipId}`);
+  return { clip: trashed[index]!, rest: trashed.filter((_, i) => i !== index) };
+}
+
+export async function restoreClipFromTrash(projectPath: string, clipId: string): Promise<void> {
+  await validateProjectBundle(projectPath);
+  await withPrefix('Failed to restore clip from trash: ', () =>
+    updateProjectJson(projectPath, (state) => {
+      const { clip, rest } = takeTrashedClip(state, clipId);
+      const { trashedAt: _t, ...restored } = clip;
+      state.trashedClips = rest;
+      state.clips = [...(Array.isArray(state.clips) ? state.clips : []), restored];
+      state.lastModified = Date.now();
+    }),
+  );
+}
+
+export async function deleteClipPermanently(projectPath: string, clipId: string): Promise<void> {
+  await validateProjectBundle(projectPath);
+  await withPrefix('Failed to permanently delete clip: ', () =>
+    runInBundleQueue(projectPath, async () => {
+      const file = path.join(projectPath, PROJECT_JSON_FILE);
+      const state: unknown = JSON.parse(await readProjectJson(file));
+      if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
+      const { clip, rest } = takeTrashedClip(state, clipId);
+      if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
+      const folder = path.join(projectPath, RECORDINGS_FOLDER, clipId);
+      const removable = isSafeClipId(clipId) && (await stat(folder).then((s) => s.isDirectory(), () => false));
+      const removed = removable && (await rm(folder, { recursive: true }).then(() => true, () => false));
+      if (!removed) log.warn(`Clip folder not found or already deleted: ${folder}`);
+      state.trashedClips = rest;
+      state.lastModified = Date.now();
+      await atomicWriteFile(file, serializeState(state));
+    }),
+  );
+}

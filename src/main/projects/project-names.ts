@@ -1,0 +1,71 @@
+import { access } from 'node:fs/promises';
+import path from 'node:path';
+import { getTranslator } from '../core/service-neighbours.js';
+
+/** Longest project name in UTF-8 bytes, so a bundle name with a conflict suffix and extension fits a file name. */
+export const MAX_PROJECT_NAME_BYTES = 200;
+
+export async function pathExists(target: string): Promise<boolean> {
+  return access(target).then(
+    () => true,
+    () => false,
+  );
+}
+
+function capUtf8Bytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let out = '';
+  for (const ch of text) {
+    const size = Buffer.byteLength(ch, 'utf8');
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    out += ch;
+  }
+  return out;
+}
+
+/** A name safe for a folder, or "" (every caller then takes a fallback name). */
+export function sanitizeProjectName(name: string): string {
+  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/_+/g, '_');
+  text = capUtf8Bytes(text, MAX_PROJECT_NAME_BYTES).trim();
+  text = text.replace(/^_+|_+$/g, '');
+  return text === '.' || text === '..' ? '' : text;
+}
+
+/** The current time in the format locale, without the direction marks some locales insert. */
+export function generateDefaultProjectName(now = new Date()): string {
+  const locale = getTranslator().formatLocale();
+  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' };
+  let text: string;
+  try {
+    text = new Intl.DateTimeFormat(locale, options).format(now);
+  } catch {
+    text = new Intl.DateTimeFormat('en-US', options).format(now);
+  }
+  return text.replace(/[\u061c\u200e\u200f]/g, '');
+}
+
+export function formatShortTime(now = new Date()): string {
+  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+  try {
+    return new Intl.DateTimeFormat(getTranslator().formatLocale(), options).format(now);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', options).format(now);
+  }
+}
+
+/** The first free path: the given one, then "name 1.ext", "name 2.ext" and so on. */
+export async function resolveNamingConflict(bundlePath: string): Promise<string> {
+  const dir = path.dirname(bundlePath);
+  const ext = path.extname(bundlePath);
+  const stem = path.basename(bundlePath, ext);
+  let candidate = bundlePath;
+  for (let counter = 1; await pathExists(candidate); counter++) {
+    candidate = path.join(dir, `${stem} ${counter}${ext}`);
+  }
+  return candidate;
+}
+
+export function recordingFallbackName(): string {
+  return getTranslator().t('recording:recordingShort');
+}

@@ -1,0 +1,32 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
+import { assertProjectTextSize } from './project-limits.js';
+import { atomicWriteFile } from '../utils/atomic-write.js';
+import { resolveAllowedBundle } from '../utils/path-access.js';
+
+export interface RecoveryStateRequest {
+  projectPath: string;
+  state: unknown;
+}
+
+function stamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+}
+
+/**
+ * Keeps a state that failed the save check in a recovery file beside project.json, which stays as it
+ * was; answers the recovery file's path. Only an existing bundle is written to.
+ */
+export async function saveRecoveryState(request: RecoveryStateRequest | undefined, now = new Date()): Promise<string> {
+  if (!request || typeof request.projectPath !== 'string') throw new Error('Failed to save recovery state: no project path');
+  const bundle = await resolveAllowedBundle(request.projectPath);
+  const plist = await stat(path.join(bundle, INFO_PLIST_FILE)).catch(() => null);
+  if (!plist?.isFile()) throw new Error(`Failed to save recovery state: not a project bundle: ${bundle}`);
+  const file = path.join(bundle, `project.recovery-${stamp(now)}.json`);
+  const text = JSON.stringify(request.state ?? null, null, 2);
+  assertProjectTextSize(text);
+  await atomicWriteFile(file, text);
+  return file;
+}

@@ -1,0 +1,59 @@
+import type { Dirent } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from 'desktop-shell';
+import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
+import { mediaFolders } from '../media/media-service.js';
+import { getLogger } from '../core/service-neighbours.js';
+import { computeProjectsFolders } from './projects-folder.js';
+
+const log = getLogger('ProjectService');
+
+/** The temporary file of a whole-file write: target + ".tmp." + process id + "." + 12 hexadecimal digits. */
+const WRITE_TEMP = /\.tmp\.(\d+)\.[0-9a-f]{12}$/;
+
+async function entries(folder: string): Promise<Dirent[]> {
+  try {
+    return await readdir(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+}
+
+/** Removes the temporary files in one folder that a process other than this one left behind; answers how many. */
+async function sweep(folder: string): Promise<number> {
+  let removed = 0;
+  for (const entry of await entries(folder)) {
+    const m = WRITE_TEMP.exec(entry.name);
+    if (!m || !entry.isFile() || Number(m[1]) === process.pid) continue;
+    // Only one instance runs at a time, so a temporary file of another process is from a write that never finished.
+    await rm(path.join(folder, entry.name), { force: true }).then(
+      () => removed++,
+      (error) => log.warn(`Could not remove a stale temporary file in ${folder}:`, error),
+    );
+  }
+  return removed;
+}
+
+/**
+ * Temporary files of saves cut off mid-way (a crash, a kill) in the bundles of the projects folders and
+ * the team cache, in the user-data folder and in the media library's, removed at start-up; answers how
+ * many went.
+ */
+export async function removeStaleTempFiles(): Promise<number> {
+  const folders = computeProjectsFolders();
+  const userData = app.getPath('userData');
+  const parents = [folders.primary, folders.fallback, path.join(userData, TEAM_PROJECTS_FOLDER)];
+  const bundles: string[] = [];
+  for (const parent of parents) {
+    for (const entry of await entries(parent)) {
+      if (entry.isDirectory() && entry.name.endsWith(PROJECT_BUNDLE_EXTENSION)) bundles.push(path.join(parent, entry.name));
+    }
+  }
+  let removed = 0;
+  const media = mediaFolders();
+  for (const folder of [userData, media.primary, media.fallback, ...bundles]) removed += await sweep(folder);
+  if (removed > 0) log.info(`Removed ${removed} temporary file(s) of unfinished writes`);
+  return removed;
+}

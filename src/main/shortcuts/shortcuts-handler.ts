@@ -1,0 +1,18 @@
+import { ipcMain, ShellWindow } from 'desktop-shell';
+import { ShortcutsChannel, type ShortcutOverrides } from '../../shared/channels/shortcuts.js';
+import { readShortcutOverrides } from './keyboard-shortcuts.js';
+import { settings } from '../core/settings-store.js';
+
+/** Registers "shortcuts:get" and "shortcuts:set"; returns the undo. */
+export function registerShortcutsHandler(): () => void {
+  const removers = [
+    ipcMain.handle(ShortcutsChannel.get, () => readShortcutOverrides()),
+    ipcMain.handle(ShortcutsChannel.set, (_event, overrides: unknown) => {
+      const map = (overrides !== null && typeof overrides === 'object' ? overrides : {}) as ShortcutOverrides;
+      // A list passes the object test but not the schema: the write throws and nothing is pushed.
+      settings.set('keyboardShortcuts', map);
+      for (const win of ShellWindow.getAllWindows()) win.webContents.send(ShortcutsChannel.changed, map);
+    }),
+  ];
+  return () => removers.forEach((remove) => remove());
+}

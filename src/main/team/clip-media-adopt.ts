@@ -1,0 +1,56 @@
+/**
+ * A clip added live to a team project from outside media (an imported file) names files only this machine
+ * has. They are copied into the clip's folder of the cache bundle, so the clip's media upload carries them
+ * like a recording's files and teammates find them at the same bundle path.
+ */
+import { copyFile, lstat, mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { atomicTempPath } from '../utils/atomic-write.js';
+
+/** The bundle folder adopted media of a clip lives in, relative to the bundle. */
+export const clipMediaFolder = (clipId: string) => `Recordings/${clipId}/Resources/media`;
+
+const safeName = (file: string) => path.basename(file).replace(/[^\w.-]+/g, '_').replace(/^\.+/, '') || 'media';
+
+/** Refuses a folder that is a link or leads out of the bundle; a write there could land anywhere. */
+async function folderInside(bundle: string, relative: string): Promise<string> {
+  const target = path.join(bundle, ...relative.split('/'));
+  await mkdir(target, { recursive: true });
+  const [root, real] = await Promise.all([realpath(bundle), realpath(target)]);
+  if (!real.startsWith(root + path.sep) || (await lstat(target)).isSymbolicLink()) throw new Error(`The clip's media folder leaves its bundle: ${relative}`);
+  return target;
+}
+
+export interface AdoptOptions {
+  /** Whether a page may have this file read: only what the path rules allow leaves for the bundle. */
+  mayRead: (file: string) => Promise<boolean>;
+  warn?: (message: string, details?: Record<string, unknown>) => void;
+}
+
+/** Copies each allowed regular file into the clip's media folder; answers the bundle-relative path of each copied one. */
+export async function adoptClipMedia(bundle: string, clipId: string, files: readonly string[], options: AdoptOptions): Promise<Record<string, string>> {
+  const relativeFolder = clipMediaFolder(clipId);
+  const adopted: Record<string, string> = {};
+  let folder: string | null = null;
+  for (const [index, file] of files.entries()) {
+    if (typeof file !== 'string' || !path.isAbsolute(file) || file in adopted) continue;
+    const readable = (await options.mayRead(file)) && (await stat(file).then((s) => s.isFile(), () => false));
+    if (!readable) {
+      options.warn?.('clip media not adopted: the file may not be read or is gone', { clipId, file: path.basename(file) });
+      continue;
+    }
+    folder ??= await folderInside(bundle, relativeFolder);
+    const name = `${index}-${safeName(file)}`;
+    const target = path.join(folder, name);
+    const temp = atomicTempPath(target);
+    try {
+      await copyFile(file, temp);
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    adopted[file] = `${relativeFolder}/${name}`;
+  }
+  return adopted;
+}

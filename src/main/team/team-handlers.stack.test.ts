@@ -1,0 +1,107 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../../test/helpers/project-fixtures.js';
+import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../test/helpers/team-stack.js';
+import { TeamChannel, type TeamOpenProgress, type TeamShareProgress } from '../../shared/channels/team.js';
+import { ProjectService } from '../projects/project-service.js';
+import type { TeamProjectService } from './team-project-service.js';
+import { requireLibraryBundle } from '../windows/library-bundle-guard.js';
+import { registerTeamHandlers } from './team-handlers.js';
+
+let env: ReturnType<typeof useTempHome>;
+let team: TeamStack;
+let projects: string;
+let current: TeamProjectService;
+let unregister: () => void;
+let home: ShellWindow;
+let editor: ShellWindow;
+
+const page = (win: ShellWindow) => getMemoryHost().window(win.id);
+const invoke = (channel: string, request?: unknown, win = home) => page(win).invoke(channel, request);
+
+beforeAll(async () => {
+  env = useTempHome();
+  await startShell({ host: 'memory', args: [] });
+  team = await startTeamStack();
+  projects = await new ProjectService().getProjectsDirectory();
+  mkdirSync(projects, { recursive: true });
+  current = team.service({ createEmptyProject: (folder) => new ProjectService().createEmptyProject(undefined, folder) });
+  unregister = registerTeamHandlers({
+    service: () => current,
+    libraryBundle: (candidate, caller) => requireLibraryBundle(candidate, projects, caller),
+  });
+  home = new ShellWindow({ show: false });
+  editor = new ShellWindow({ show: false });
+}, 60000);
+afterAll(async () => {
+  unregister?.();
+  await team?.stop();
+  await stopShell();
+  env?.cleanup();
+});
+
+describe('team channels', () => {
+  it('shares a library bundle with progress pushed to every window, then opens it with progress told apart by project', async () => {
+    const bundle = await writeTeamFixtureBundle(projects, 'Shared');
+    const result = (await invoke(TeamChannel.shareProject, { projectPath: bundle })) as { projectId: string };
+    expect(result.projectId).toMatch(/^[0-9a-f-]{36}$/);
+    for (const win of [home, editor]) {
+      const pushes = page(win).pushesOn(TeamChannel.shareProgress).map(([p]) => p as TeamShareProgress);
+      expect(pushes.at(-1)?.phase).toBe('complete');
+    }
+    expect(await invoke(TeamChannel.shareStatus, { projectPath: bundle })).toEqual({ alreadyShared: true, teamProjectId: result.projectId });
+
+    const opened = (await invoke(TeamChannel.openProject, { projectId: result.projectId })) as { materializedPath: string };
+    expect(opened.materializedPath).toContain(result.projectId);
+    const progress = page(editor).pushesOn(TeamChannel.openProgress).map(([p]) => p as TeamOpenProgress);
+    expect(progress.every((p) => p.projectId === result.projectId)).toBe(true);
+    expect(progress.at(-1)).toEqual({ projectId: result.projectId, phase: 'done', percentage: 100 });
+  });
+
+  it.each([
+    [TeamChannel.shareProject, { projectPath: '/etc' }, 'is not a project bundle path'],
+    [TeamChannel.shareProject, { projectPath: '/tmp/elsewhere.dirurodizir' }, 'is not a project of the library'],
+    [TeamChannel.shareProject, 'text', 'team:share-project: the request must be an object'],
+    [TeamChannel.openProject, { projectId: '../x' }, 'team:open-project: projectId must be a team project id'],
+    [TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: ' ' }, 'team:rename-project: a new name is required'],
+    [TeamChannel.materializeClipMedia, { projectPath: '/tmp/x.dirurodizir', manifest: {} }, 'team:materialize-clip-media: projectPath must be a team project open in this window'],
+    [TeamChannel.selfHealStuckUploads, { projectPath: '/tmp/x.dirurodizir', clipIds: [] }, 'team:self-heal-stuck-uploads: projectPath must be a team project open in this window'],
+  ])('%s refuses %j', async (channel, request, message) => {
+    await expect(invoke(channel, request)).rejects.toThrow(message);
+  });
+
+  it('fails a request with the failure itself: unconfigured, refused by the server', async () => {
+    const bundle = await writeTeamFixtureBundle(projects, 'Unconfigured');
+    const configured = current;
+    current = team.service({ credentials: { accessToken: async () => team.token, activeOrgId: async () => team.orgId, project: () => null } });
+    try {
+      delete process.env.SUPABASE_URL;
+      await expect(invoke(TeamChannel.shareProject, { projectPath: bundle })).rejects.toThrow('Supabase URL not configured');
+    } finally {
+      current = configured;
+    }
+    await expect(invoke(TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: 'x' })).rejects.toThrow(/not a member of organization/);
+  });
+
+  it('tells a signed-out user opening a team project to sign in, on the card and in the answer', async () => {
+    const configured = current;
+    current = team.service({ credentials: { accessToken: async () => null, activeOrgId: async () => team.orgId, project: () => ({ url: team.stack.url, anonKey: team.stack.anonKey }) } });
+    const projectId = '11111111-1111-4111-8111-111111111111';
+    try {
+      await expect(invoke(TeamChannel.openProject, { projectId })).rejects.toThrow('Sign in to open team projects.');
+    } finally {
+      current = configured;
+    }
+    const reports = page(home).pushesOn(TeamChannel.openProgress).map(([p]) => p as TeamOpenProgress).filter((p) => p.projectId === projectId);
+    expect(reports.at(-1)).toEqual({ projectId, phase: 'error', percentage: 0, error: 'Sign in to open team projects.' });
+  });
+
+  it('answers at once where the work runs on in the background', async () => {
+    expect(await invoke(TeamChannel.noop)).toEqual({ ok: true });
+    const { projectPath } = (await invoke(TeamChannel.startRecordingIntoNewProject)) as { projectPath: string };
+    expect(path.dirname(projectPath)).toBe(path.join(team.dir, 'team-projects'));
+    expect(existsSync(path.join(projectPath, 'project.json'))).toBe(true);
+  });
+});

@@ -1,0 +1,151 @@
+import path from 'node:path';
+import { ipcMain, ShellWindow } from 'desktop-shell';
+import {
+  TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
+  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
+  type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
+} from '../../shared/channels/team.js';
+import { isUuid } from './clip-server-state.js';
+import { errMessage, trackTeam } from './team-log.js';
+import { cleanManifest } from './team-open.js';
+import { TeamProjectService } from './team-project-service.js';
+import { isOpenIn } from '../windows/library-bundle-guard.js';
+import { answerRenderer } from '../core/ipc-logger.js';
+
+/** How the handlers find the bundles a page may name; the application's wiring provides it. */
+export interface TeamHandlerDeps {
+  service: () => TeamProjectService;
+  /** A bundle from the library or one the calling window has open (the share dialog's source). */
+  libraryBundle: (candidate: unknown, caller: ShellWindow | null) => Promise<string>;
+  /** Whether the calling window has this bundle open: the only bundles the sync engine's requests act on. */
+  isOpenInCaller?: (bundle: string, caller: ShellWindow | null) => boolean;
+}
+
+const defaultIsOpenIn = (bundle: string, caller: ShellWindow | null) => isOpenIn(caller, bundle) || isOpenIn(caller, path.resolve(bundle));
+
+function record(value: unknown, channel: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${channel}: the request must be an object`);
+  return value as Record<string, unknown>;
+}
+
+function projectIdOf(value: unknown, channel: string): string {
+  const projectId = record(value, channel).projectId;
+  if (!isUuid(projectId)) throw new Error(`${channel}: projectId must be a team project id`);
+  return projectId;
+}
+
+/** Sends a push to every window that still exists. */
+function pushToAll(channel: string, payload: unknown): void {
+  for (const win of ShellWindow.getAllWindows()) {
+    if (!win.isDestroyed()) win.webContents.send(channel, payload);
+  }
+}
+
+async function timed<T>(started: string | null, success: string, failure: string, base: Record<string, unknown>, work: () => Promise<T>, fields: (result: T) => Record<string, unknown>): Promise<T> {
+  const start = Date.now();
+  if (started) trackTeam(started, base);
+  try {
+    const result = await work();
+    trackTeam(success, { ...fields(result), durationMs: Date.now() - start });
+    return result;
+  } catch (error) {
+    trackTeam(failure, { ...base, error: errMessage(error), durationMs: Date.now() - start });
+    throw error;
+  }
+}
+
+/** Registers the "team:" channels; answers the unregister of all of them. */
+export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
+  const isOpenInCaller = deps.isOpenInCaller ?? defaultIsOpenIn;
+  const openBundle = (candidate: unknown, caller: ShellWindow | undefined, channel: string): string => {
+    if (typeof candidate !== 'string' || !path.isAbsolute(candidate) || !isOpenInCaller(candidate, caller ?? null)) {
+      throw new Error(`${channel}: projectPath must be a team project open in this window`);
+    }
+    return path.resolve(candidate);
+  };
+
+  const removers = [
+    answerRenderer<TeamShareRequest, TeamShareResult>(TeamChannel.shareProject, async (request, caller) => {
+      const body = record(request, TeamChannel.shareProject);
+      const projectId = typeof body.projectId === 'string' && body.projectId ? body.projectId : null;
+      if (projectId !== null && !isUuid(projectId)) throw new Error(`${TeamChannel.shareProject}: projectId must be a team project id`);
+      const bundle = await deps.libraryBundle(body.projectPath, caller ?? null);
+      const start = Date.now();
+      trackTeam('share_started', { reshare: projectId !== null, project: path.basename(bundle) });
+      try {
+        const result = await deps.service().share({
+          projectPath: bundle,
+          projectId,
+          message: typeof body.message === 'string' ? body.message : null,
+          asNewCopy: body.asNewCopy === true,
+          onProgress: (progress) => pushToAll(TeamChannel.shareProgress, progress),
+          markLocalAsTeam: false,
+        });
+        trackTeam('share_succeeded', { ...result, durationMs: Date.now() - start });
+        return result;
+      } catch (error) {
+        trackTeam('share_failed', { projectId, error: errMessage(error), durationMs: Date.now() - start });
+        throw error;
+      }
+    }),
+    answerRenderer<TeamShareStatusRequest, TeamShareStatus>(TeamChannel.shareStatus, async (request, caller) => {
+      const bundle = await deps.libraryBundle(record(request, TeamChannel.shareStatus).projectPath, caller ?? null);
+      return deps.service().getShareStatus(bundle);
+    }),
+    answerRenderer<TeamProjectIdRequest, TeamOpenAnswer>(TeamChannel.openProject, (request) => {
+      const projectId = projectIdOf(request, TeamChannel.openProject);
+      return timed('open_started', 'open_succeeded', 'open_failed', { projectId }, () =>
+        deps.service().open(projectId, (progress) => pushToAll(TeamChannel.openProgress, { projectId, ...progress } satisfies TeamOpenProgress)),
+      () => ({ projectId }));
+    }),
+    answerRenderer<TeamProjectIdRequest, TeamOkAnswer>(TeamChannel.deleteProject, (request) => {
+      const projectId = projectIdOf(request, TeamChannel.deleteProject);
+      return timed(null, 'delete_succeeded', 'delete_failed', { projectId }, async () => {
+        await deps.service().deleteProject(projectId);
+        return { ok: true as const };
+      }, () => ({ projectId }));
+    }),
+    answerRenderer<TeamRenameRequest, TeamOkAnswer>(TeamChannel.renameProject, (request) => {
+      const projectId = projectIdOf(request, TeamChannel.renameProject);
+      const name = record(request, TeamChannel.renameProject).name;
+      if (typeof name !== 'string' || name.trim() === '') throw new Error(`${TeamChannel.renameProject}: a new name is required`);
+      return timed(null, 'rename_succeeded', 'rename_failed', { projectId }, async () => {
+        await deps.service().renameProject(projectId, name);
+        return { ok: true as const };
+      }, () => ({ projectId }));
+    }),
+    answerRenderer<TeamMaterializeClipMediaRequest, TeamOkAnswer>(TeamChannel.materializeClipMedia, async (request, caller) => {
+      const body = record(request, TeamChannel.materializeClipMedia);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.materializeClipMedia);
+      await deps.service().materializeClipMediaFromManifest(bundle, cleanManifest(body.manifest));
+      return { ok: true };
+    }),
+    answerRenderer<TeamProjectIdRequest, TeamDuplicateAnswer>(TeamChannel.duplicateProject, (request) => {
+      const sourceProjectId = projectIdOf(request, TeamChannel.duplicateProject);
+      return timed('duplicate_started', 'duplicate_succeeded', 'duplicate_failed', { sourceProjectId }, () => deps.service().duplicateProject(sourceProjectId),
+        (result) => ({ sourceProjectId, projectId: result.projectId }));
+    }),
+    answerRenderer<TeamSelfHealRequest, TeamOkAnswer>(TeamChannel.selfHealStuckUploads, (request, caller) => {
+      const body = record(request, TeamChannel.selfHealStuckUploads);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.selfHealStuckUploads);
+      if (!Array.isArray(body.clipIds) || !body.clipIds.every(isUuid)) throw new Error(`${TeamChannel.selfHealStuckUploads}: clipIds must be a list of clip ids`);
+      const clipIds = body.clipIds.slice(0, 1000);
+      void deps.service().selfHealStuckUploads(bundle, clipIds);
+      return { ok: true };
+    }),
+    answerRenderer<TeamAdoptClipMediaRequest, TeamAdoptClipMediaAnswer>(TeamChannel.adoptClipMedia, async (request, caller) => {
+      const body = record(request, TeamChannel.adoptClipMedia);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.adoptClipMedia);
+      if (!isUuid(body.clipId)) throw new Error(`${TeamChannel.adoptClipMedia}: clipId must be a clip id`);
+      if (!Array.isArray(body.filePaths) || !body.filePaths.every((file) => typeof file === 'string')) throw new Error(`${TeamChannel.adoptClipMedia}: filePaths must be a list of paths`);
+      return { paths: await deps.service().adoptClipMedia(bundle, body.clipId, (body.filePaths as string[]).slice(0, 100)) };
+    }),
+    answerRenderer<void, TeamNewRecordingProjectAnswer>(TeamChannel.startRecordingIntoNewProject, async () => ({
+      projectPath: await deps.service().startRecordingIntoNewProject(),
+    })),
+    ipcMain.handle(TeamChannel.noop, () => ({ ok: true })),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

@@ -1,0 +1,268 @@
+import { randomUUID } from 'node:crypto';
+import { lstat, mkdir, readFile, readlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStack } from 'local-stack/testing';
+import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../test/helpers/team-stack.js';
+import type { TeamShareProgress } from '../../shared/channels/team.js';
+import { hashClipState } from './clip-state-hash.js';
+import { canonicalClipId } from './clip-server-state.js';
+import type { TeamOpenReport } from './team-open.js';
+import { SHARE_UPLOAD_CONCURRENCY } from './team-share.js';
+
+let team: TeamStack;
+let stack: LocalStack;
+let dir: string;
+let orgId = '';
+let userId = '';
+
+const service = (overrides: { thumbnail?: string | null } = {}) => team.service({ thumbnail: async () => overrides.thumbnail ?? null });
+const bundleWithClips = (name: string) => writeTeamFixtureBundle(dir, name);
+
+beforeAll(async () => {
+  team = await startTeamStack();
+  ({ stack, dir, orgId, userId } = team);
+}, 60000);
+afterAll(() => team?.stop());
+
+describe('sharing a bundle', () => {
+  it('uploads its media, publishes and materialises its clips, seeds settings and records the team project', async () => {
+    const bundle = await bundleWithClips('Launch');
+    const progress: TeamShareProgress[] = [];
+    const result = await service().share({ projectPath: bundle, onProgress: (p) => progress.push(p) });
+    // 2 × (video, metadata, cursor image) + the empty audio file (refused, skipped).
+    expect(result).toMatchObject({ uploadedCount: 6, skippedCount: 1 });
+    const total = progress[0]!.bytesTotal;
+    expect(progress[0]).toEqual({ phase: 'uploading', bytesUploaded: 0, bytesTotal: total });
+    expect(progress.at(-1)).toEqual({ phase: 'complete', bytesUploaded: total, bytesTotal: total });
+    const uploading = progress.filter((p) => p.phase === 'uploading').map((p) => p.bytesUploaded);
+    expect(uploading).toEqual([...uploading].sort((a, b) => a - b));
+    expect(Math.max(...uploading)).toBeLessThanOrEqual(total);
+
+    const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(saved.teamProjectId).toBe(result.projectId);
+    expect(saved._isTeamProject).toBeUndefined();
+
+    const { rows: clips } = await stack.context.pool.query<{ id: string; order_index: string; duration_ms: string; state_jsonb: Record<string, unknown>; state_hash: string; main_video_asset_id: string | null }>(
+      `SELECT c.id, c.order_index, c.duration_ms, r.state_jsonb, r.state_hash, c.main_video_asset_id FROM public.clips c
+         JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index`, [result.projectId]);
+    expect(clips.map((c) => [c.id, c.order_index, Number(c.duration_ms)])).toEqual([
+      [canonicalClipId('clip-1', result.projectId), 'a0000', 1500],
+      [canonicalClipId('clip-2', result.projectId), 'a0002', 2000],
+    ]);
+    for (const clip of clips) {
+      expect(clip.state_hash).toBe(hashClipState(clip.state_jsonb));
+      expect(clip.state_jsonb).not.toHaveProperty('waveformData');
+    }
+    // Assets and each clip's own files are found under the clip's local folder name.
+    expect(clips.every((clip) => clip.main_video_asset_id !== null)).toBe(true);
+    const { rows: [first] } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE id = $1', [clips[0]!.id]);
+    expect(Object.keys(first!.media_manifest).sort()).toEqual([
+      'Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4',
+    ]);
+    const { rows: [project] } = await stack.context.pool.query<{ project_settings: Record<string, unknown>; name: string; canvas_aspect: string }>(
+      'SELECT project_settings, name, canvas_aspect FROM public.projects WHERE id = $1', [result.projectId]);
+    expect(project).toEqual({ project_settings: { captionsEnabled: true, clipOrder: ['clip-2', 'clip-1'] }, name: 'Launch', canvas_aspect: '9:16' });
+  });
+
+  it('refreshes the same team project on a second share and leaves project.json as it was', async () => {
+    const bundle = await bundleWithClips('Again');
+    const first = await service().share({ projectPath: bundle });
+    const before = await readFile(path.join(bundle, 'project.json'), 'utf8');
+    const second = await service().share({ projectPath: bundle });
+    expect(second.projectId).toBe(first.projectId);
+    expect(await readFile(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
+    expect((await service().getShareStatus(bundle))).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+  });
+
+  it('shares a video already in the workspace as a new copy on asking, with clips of its own, and keeps the video linked to the first', async () => {
+    const bundle = await writeTeamFixtureBundle(dir, 'Copied', [randomUUID(), randomUUID()]);
+    const first = await service().share({ projectPath: bundle });
+    const copy = await service().share({ projectPath: bundle, asNewCopy: true });
+    expect(copy.projectId).not.toBe(first.projectId);
+    const live = async (projectId: string) =>
+      (await stack.context.pool.query<{ id: string }>('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [projectId])).rows.map((r) => r.id);
+    const [originals, copies] = [await live(first.projectId), await live(copy.projectId)];
+    expect(originals).toHaveLength(2);
+    expect(copies).toHaveLength(2);
+    expect(copies.filter((id) => originals.includes(id))).toEqual([]);
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+  });
+
+  it('shares a bundle whose team project was deleted as a new project', async () => {
+    const bundle = await bundleWithClips('Gone');
+    const first = await service().share({ projectPath: bundle });
+    await service().deleteProject(first.projectId);
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: false, teamProjectId: first.projectId });
+    const second = await service().share({ projectPath: bundle, markLocalAsTeam: true });
+    expect(second.projectId).not.toBe(first.projectId);
+    const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect([saved.teamProjectId, saved._isTeamProject]).toEqual([second.projectId, true]);
+  });
+
+  it('uploads a few files at once, skips a failing one and still records the others', async () => {
+    const bundle = await bundleWithClips('Parallel');
+    let running = 0;
+    let most = 0;
+    let allStarted: () => void = () => undefined;
+    // The first uploads are held until as many run as may (or a while, when fewer ever do).
+    const started = Promise.race([new Promise<void>((resolve) => (allStarted = resolve)), new Promise((resolve) => setTimeout(resolve, 3000))]);
+    const upload = () => async (file: string, mime: string) => {
+      most = Math.max(most, ++running);
+      if (running === SHARE_UPLOAD_CONCURRENCY) allStarted();
+      try {
+        await started;
+        if (file.endsWith('arrow.png') && file.includes('clip-2')) throw new Error('refused by the service');
+        return await team.storeAsset(file, mime);
+      } finally {
+        running--;
+      }
+    };
+    const result = await team.service({ upload, thumbnail: async () => null }).share({ projectPath: bundle });
+    expect(result).toMatchObject({ uploadedCount: 5, skippedCount: 2 });
+    expect(most).toBe(SHARE_UPLOAD_CONCURRENCY);
+    const { rows } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE project_id = $1 ORDER BY order_index', [result.projectId]);
+    expect(rows.map((row) => Object.keys(row.media_manifest).sort())).toEqual([
+      ['Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4'],
+      ['Recordings/clip-2/Resources/original.metadata.json', 'Recordings/clip-2/Resources/original.mp4'],
+    ]);
+  });
+
+  it('shares a bundle without clips', async () => {
+    const bundle = path.join(dir, 'Empty.dirurodizir');
+    await mkdir(bundle, { recursive: true });
+    await writeFile(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+    const result = await service().share({ projectPath: bundle });
+    expect(result).toMatchObject({ uploadedCount: 0, skippedCount: 0 });
+    expect(result.revisionId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('a share cut off by the server', () => {
+  it('fails with the server\'s answer, cannot be opened half-made, and completes on the same project when shared again', async () => {
+    const bundle = await bundleWithClips('Cut off');
+    stack.faults.arm('POST /rest/v1/rpc/materialize_phase1_revision', { kind: 'status', status: 503, body: { message: 'the stack went away' } });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow('materialize_phase1_revision failed (503): {"message":"the stack went away"}');
+    const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
+    await expect(service().open(teamProjectId)).rejects.toThrow(/legacy Phase 1 share shape/);
+    stack.faults.arm('POST /rest/v1/rpc/publish_team_project_revision', { kind: 'reset' });
+    await expect(service().share({ projectPath: bundle })).rejects.toThrow();
+    const again = await service().share({ projectPath: bundle });
+    expect(again.projectId).toBe(teamProjectId);
+    await expect(service().open(teamProjectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(teamProjectId) });
+  });
+});
+
+describe('opening a team project', () => {
+  it('writes the cache bundle, links media from the cache, and fetches nothing the second time', async () => {
+    const bundle = await bundleWithClips('Open me');
+    const thumbnail = path.join(dir, 'thumb.jpg');
+    await writeFile(thumbnail, 'jpg');
+    const { projectId } = await service({ thumbnail }).share({ projectPath: bundle });
+    const reports: TeamOpenReport[] = [];
+    const opener = service();
+    const { materializedPath } = await opener.open(projectId, (r) => reports.push(r));
+    expect(path.basename(materializedPath)).toBe(`Open me (${projectId}).dirurodizir`);
+    expect(reports[0]).toEqual({ phase: 'metadata', percentage: 0 });
+    expect(reports.slice(-3)).toEqual([{ phase: 'downloading', percentage: 100 }, { phase: 'materializing', percentage: 100 }, { phase: 'done', percentage: 100 }]);
+    const cacheState = JSON.parse(await readFile(path.join(materializedPath, 'project.json'), 'utf8')) as Record<string, unknown>;
+    expect(cacheState).toMatchObject({ version: '2.0.0-team', _isTeamProject: true, teamProjectId: projectId, name: 'Open me', canvasAspect: '9:16', captionsEnabled: true });
+    expect(cacheState.mediaManifest).toEqual({
+      'clip-1': { main: 'Recordings/clip-1/Resources/original.mp4' },
+      'clip-2': { main: 'Recordings/clip-2/Resources/original.mp4' },
+    });
+    const video = path.join(materializedPath, 'Recordings', 'clip-1', 'Resources', 'original.mp4');
+    expect((await lstat(video)).isSymbolicLink()).toBe(true);
+    expect(await readFile(video)).toEqual(await readFile(path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'original.mp4')));
+    const target = await readlink(video);
+
+    const again: TeamOpenReport[] = [];
+    await opener.open(projectId, (r) => again.push(r));
+    expect(again).toEqual([
+      { phase: 'metadata', percentage: 0 }, { phase: 'downloading', percentage: 0 }, { phase: 'downloading', percentage: 100 },
+      { phase: 'materializing', percentage: 100 }, { phase: 'done', percentage: 100 },
+    ]);
+    expect(await readlink(video)).toBe(target);
+  });
+
+  it.each([
+    ['a share that never materialised', 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.'],
+    ['a project without revisions', 'Project has no revisions yet'],
+  ])('refuses %s', async (label, message) => {
+    const { rows: [row] } = await stack.context.pool.query<{ id: string }>(
+      'INSERT INTO public.projects (organization_id, name, created_by) VALUES ($1, $2, $3) RETURNING id', [orgId, label, userId]);
+    if (message.startsWith('This project')) {
+      const { rows: [revision] } = await stack.context.pool.query<{ id: string }>(
+        `INSERT INTO public.project_revisions (project_id, clip_pointers, author_user_id) VALUES ($1, '{"_phase1": true}', $2) RETURNING id`, [row!.id, userId]);
+      await stack.context.pool.query('UPDATE public.projects SET current_revision_id = $1 WHERE id = $2', [revision!.id, row!.id]);
+    }
+    const reports: TeamOpenReport[] = [];
+    await expect(service().open(row!.id, (r) => reports.push(r))).rejects.toThrow(message);
+    expect(reports.at(-1)).toEqual({ phase: 'error', percentage: 0, error: message });
+  });
+
+  it('links nothing outside the bundle for a manifest path that climbs out', async () => {
+    const bundle = await bundleWithClips('Escape');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const { rows: [asset] } = await stack.context.pool.query<{ id: string }>('SELECT id FROM public.team_media_assets LIMIT 1');
+    await stack.context.pool.query(
+      `UPDATE public.project_revisions SET clip_pointers = jsonb_set(clip_pointers, '{media_manifest}', jsonb_build_object('../../escaped.mp4', $1::text))
+        WHERE id = (SELECT current_revision_id FROM public.projects WHERE id = $2)`, [asset!.id, projectId]);
+    const { materializedPath } = await service().open(projectId);
+    await expect(lstat(path.join(path.dirname(path.dirname(materializedPath)), 'escaped.mp4'))).rejects.toThrow();
+  });
+});
+
+describe('thumbnail repair', () => {
+  it('asks the server only when the project has no thumbnail, which then takes one from a clip', async () => {
+    const bundle = await bundleWithClips('No thumbnail');
+    await writeFile(path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'thumbnail.jpg'), 'jpg');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const thumbnailOf = async () => (await stack.context.pool.query('SELECT thumbnail_asset_id FROM public.projects WHERE id = $1', [projectId])).rows[0]!.thumbnail_asset_id as string | null;
+    expect(await thumbnailOf()).toBeNull();
+    stack.faults.arm('POST /rest/v1/rpc/heal_team_project_thumbnail', { kind: 'status', status: 500 });
+    await service().backfillThumbnailIfMissing(projectId, bundle, randomUUID());
+    await service().backfillThumbnailIfMissing(projectId, bundle, null);
+    expect(await thumbnailOf()).toBeNull();
+    await service().backfillThumbnailIfMissing(projectId, bundle);
+    expect(await thumbnailOf()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('recorded clips', () => {
+  it('refuses a bundle whose share never finished, and creates a clip only its creator sees until its media arrive', async () => {
+    const bundle = await bundleWithClips('Rec');
+    const clip = { id: randomUUID(), name: 'Take', metadata: { duration: 3 } };
+    await expect(service().publishRecordingClip(bundle, clip)).rejects.toThrow('publishRecordingClip: bundle has no teamProjectId (background share did not complete)');
+    const { projectId } = await service().share({ projectPath: bundle });
+    await service().publishRecordingClip(bundle, clip);
+    const { rows } = await stack.context.pool.query('SELECT upload_status, order_index, duration_ms FROM public.clips WHERE id = $1 AND project_id = $2', [clip.id, projectId]);
+    expect(rows).toEqual([{ upload_status: 'uploading', order_index: 'a0000', duration_ms: '3000' }]);
+  });
+
+  it('publishes the clip once its media are uploaded in the background', async () => {
+    const bundle = await bundleWithClips('Rec with media');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const clip = { id: randomUUID(), name: 'Take', metadata: { duration: 1 } };
+    const file = path.join(bundle, 'Recordings', 'clip-1', 'Resources', 'original.mp4');
+    const manifest = { [`Recordings/${clip.id}/Resources/original.mp4`]: (await team.storeAsset(file, 'video/mp4')).assetId };
+    let uploaded: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (uploaded = resolve));
+    const publisher = team.service({ uploadRecordingClipManifest: () => async () => (setTimeout(uploaded, 200), manifest) });
+    await publisher.publishRecordingClip(bundle, clip);
+    await done;
+    await expect.poll(async () => (await stack.context.pool.query('SELECT upload_status, media_manifest FROM public.clips WHERE id = $1', [clip.id])).rows[0]).toEqual({ upload_status: 'complete', media_manifest: manifest });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_added' AND payload->>'clip_id' = $2", [projectId, clip.id]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('answers a self-heal at once and hands each recovered manifest to the editor', async () => {
+    const notified: string[] = [];
+    const heal = team.service({
+      uploadRecordingClipManifest: () => async (_bundle, clip) => (clip.id === 'a' ? { 'Recordings/a/Resources/original.mp4': randomUUID() } : clip.id === 'b' ? null : Promise.reject(new Error('boom'))),
+      notifyEditorOfClipMediaManifest: (_bundle, clipId) => void notified.push(clipId),
+    });
+    await heal.selfHealStuckUploads(dir, ['a', 'b', 'c']);
+    expect(notified).toEqual(['a']);
+  });
+});

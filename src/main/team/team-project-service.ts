@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
+import type { MediaManifest } from '../../shared/team/types.js';
+import { adoptClipMedia } from './clip-media-adopt.js';
+import { buildClipServerState, type UploadFile } from './clip-server-state.js';
+import { errMessage, teamLog, teamWarn, trackTeam } from './team-log.js';
+import { callProjectRpc, runDuplicate, type SourceBootstrap } from './team-manage.js';
+import {
+  backfillThumbnailIfMissing, fetchRevision, materializeClipMediaFromManifest, openTeamProject, type TeamMediaCache, type TeamOpenReport,
+} from './team-open.js';
+import { TeamRest, type TeamCredentials } from './team-rest.js';
+import {
+  applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, type LookupStatus, type ProgressUpload, type ShareOptions,
+} from './team-share.js';
+
+export const TEAM_MEDIA_UNAVAILABLE = 'Team media upload is not available in this build';
+
+/** What the service reaches outside itself; each looked up when used, so wiring order does not matter. */
+export interface TeamProjectServiceDeps {
+  credentials: TeamCredentials;
+  upload: () => ProgressUpload | null;
+  mediaCache: () => TeamMediaCache;
+  thumbnail: (bundle: string) => Promise<string | null>;
+  /** Whether a file outside a bundle may leave the machine (the path rules for pages). */
+  mayUpload: (file: string) => Promise<boolean>;
+  teamProjectsFolder: () => string;
+  createEmptyProject: (targetDirectory: string) => Promise<string>;
+  uploadRecordingClipManifest: (() => ((bundle: string, clip: Record<string, unknown>) => Promise<MediaManifest | null>) | null);
+  notifyEditorOfClipMediaManifest: (bundle: string, clipId: string, manifest: MediaManifest) => void;
+  platform?: NodeJS.Platform;
+}
+
+let instance: TeamProjectService | null = null;
+let defaultDeps: (() => TeamProjectServiceDeps) | null = null;
+
+/** The main process's team projects: sharing, opening, recording into, duplicating, renaming, deleting. */
+export class TeamProjectService {
+  readonly rest: TeamRest;
+
+  constructor(private readonly deps: TeamProjectServiceDeps) {
+    this.rest = new TeamRest(deps.credentials);
+  }
+
+  /** Installs how the single instance is made (the application's wiring). */
+  static provideDefaults(make: () => TeamProjectServiceDeps): void {
+    defaultDeps = make;
+  }
+
+  static getInstance(): TeamProjectService {
+    if (!instance) {
+      if (!defaultDeps) throw new Error('The team workspace is not set up in this process');
+      instance = new TeamProjectService(defaultDeps());
+    }
+    return instance;
+  }
+
+  /** Tests: forget the single instance. */
+  static reset(): void {
+    instance = null;
+  }
+
+  private uploader(): ProgressUpload {
+    const upload = this.deps.upload();
+    if (!upload) throw new Error(TEAM_MEDIA_UNAVAILABLE);
+    return upload;
+  }
+
+  private shareDeps() {
+    return { rest: this.rest, upload: this.uploader(), thumbnail: this.deps.thumbnail, mayUpload: this.deps.mayUpload };
+  }
+
+  private openDeps() {
+    return { rest: this.rest, mediaCache: this.deps.mediaCache, teamProjectsFolder: this.deps.teamProjectsFolder, platform: this.deps.platform ?? process.platform };
+  }
+
+  share(options: ShareOptions): Promise<TeamShareResult> {
+    return share(this.shareDeps(), options);
+  }
+
+  getShareStatus(bundle: string): Promise<TeamShareStatus> {
+    return getShareStatus(this.rest, bundle);
+  }
+
+  findShareableProject(projectId: string): Promise<{ status: LookupStatus }> {
+    return findShareableProject(this.rest, projectId);
+  }
+
+  async open(projectId: string, onProgress?: (report: TeamOpenReport) => void): Promise<{ materializedPath: string }> {
+    const { materializedPath, thumbnailAssetId } = await openTeamProject(this.openDeps(), projectId, onProgress);
+    void this.backfillThumbnailIfMissing(projectId, materializedPath, thumbnailAssetId);
+    return { materializedPath };
+  }
+
+  materializeClipMediaFromManifest(bundle: string, manifest: MediaManifest): Promise<void> {
+    return materializeClipMediaFromManifest(this.openDeps(), bundle, manifest);
+  }
+
+  backfillThumbnailIfMissing(projectId: string, _bundle: string, knownThumbnailAssetId?: string | null): Promise<void> {
+    return backfillThumbnailIfMissing(this.rest, projectId, knownThumbnailAssetId);
+  }
+
+  async renameProject(projectId: string, name: string): Promise<void> {
+    await callProjectRpc(this.rest, 'rename_team_project', { p_project_id: projectId, p_name: name });
+  }
+
+  async deleteProject(projectId: string): Promise<void> {
+    await callProjectRpc(this.rest, 'soft_delete_team_project', { p_project_id: projectId });
+  }
+
+  duplicateProject(sourceProjectId: string): Promise<{ projectId: string }> {
+    return runDuplicate(sourceProjectId, {
+      bootstrap: async (projectId) => (await callProjectRpc(this.rest, 'bootstrap_team_project', { p_project_id: projectId })) as SourceBootstrap,
+      fetchRevisionManifest: async (revisionId) => (await fetchRevision(this.rest, revisionId)).clip_pointers?.media_manifest ?? {},
+      publish: async (input) => ({ projectId: (await publishRevision(this.rest, { ...input, projectId: null })).project.id }),
+      materialize: async (projectId, clipStates) => {
+        await this.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: clipStates }, projectId);
+      },
+      applySettings: (projectId, settings) => applyProjectSettings(this.rest, projectId, settings),
+    });
+  }
+
+  /** A new empty bundle in the team-projects folder, for a recording that becomes a team project. */
+  startRecordingIntoNewProject(): Promise<string> {
+    return this.deps.createEmptyProject(this.deps.teamProjectsFolder());
+  }
+
+  /** Creates a recorded clip on the server at once; its media follow in the background. */
+  async publishRecordingClip(bundle: string, clip: Record<string, unknown>): Promise<void> {
+    const json = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
+    const projectId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
+    if (!projectId) throw new Error('publishRecordingClip: bundle has no teamProjectId (background share did not complete)');
+    const upload: UploadFile = async (file, mime) => this.uploader()(file, mime, await this.rest.getActiveOrgId());
+    const state = await buildClipServerState(clip, 'a0000', null, { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: this.deps.mayUpload });
+    await this.rest.postRpc('add_clip_revision', {
+      p_project_id: projectId, p_clip_id: state.cid, p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null,
+      p_duration_ms: state.duration_ms, p_order_index: 'a0000', p_state_jsonb: state.state_jsonb, p_state_hash: state.state_hash,
+      p_media_manifest: {}, p_mutation_id: randomUUID(),
+    }, projectId);
+    void this.publishClipMedia(bundle, projectId, state.cid, clip);
+  }
+
+  private async publishClipMedia(bundle: string, projectId: string, clipId: string, clip: Record<string, unknown>): Promise<void> {
+    try {
+      const uploadManifest = this.deps.uploadRecordingClipManifest();
+      if (!uploadManifest) throw new Error(TEAM_MEDIA_UNAVAILABLE);
+      const manifest = await uploadManifest(bundle, clip);
+      if (!manifest || Object.keys(manifest).length === 0) {
+        teamWarn('publishRecordingClip: no media uploaded; clip stays media-less until reopen', { projectId, clipId });
+        return;
+      }
+      await this.rest.postRpc('update_clip_media_manifest', { p_clip_id: clipId, p_media_manifest: manifest, p_mutation_id: randomUUID() }, projectId);
+      trackTeam('recording_clip_published', { projectId, clipId, fileCount: Object.keys(manifest).length });
+    } catch (error) {
+      trackTeam('recording_clip_publish_failed', { projectId, clipId, error: errMessage(error) });
+    }
+  }
+
+  /** Copies a new clip's outside media files into its bundle folder, so its upload and teammates have them. */
+  adoptClipMedia(bundle: string, clipId: string, files: readonly string[]): Promise<Record<string, string>> {
+    return adoptClipMedia(bundle, clipId, files, { mayRead: this.deps.mayUpload, warn: teamWarn });
+  }
+
+  /** Uploads again the media of clips whose uploads never finished; the editor publishes each manifest. */
+  async selfHealStuckUploads(bundle: string, clipIds: string[]): Promise<void> {
+    teamLog('self-heal: starting', { project: path.basename(bundle), clipCount: clipIds.length });
+    const counts = { requested: clipIds.length, healed: 0, stuck: 0, failed: 0 };
+    for (const clipId of clipIds) {
+      try {
+        const uploadManifest = this.deps.uploadRecordingClipManifest();
+        if (!uploadManifest) throw new Error(TEAM_MEDIA_UNAVAILABLE);
+        const manifest = await uploadManifest(bundle, { id: clipId });
+        if (manifest && Object.keys(manifest).length > 0) {
+          this.deps.notifyEditorOfClipMediaManifest(bundle, clipId, manifest);
+          counts.healed += 1;
+          teamLog('self-heal: clip re-uploaded', { clipId, fileCount: Object.keys(manifest).length });
+        } else {
+          counts.stuck += 1;
+          teamWarn('self-heal: clip has no recoverable bytes; stays stuck', { clipId });
+        }
+      } catch (error) {
+        counts.failed += 1;
+        teamWarn('self-heal: clip upload failed', { clipId, error: errMessage(error) });
+      }
+    }
+    trackTeam('self_heal_completed', counts);
+  }
+}

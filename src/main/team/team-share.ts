@@ -1,0 +1,335 @@
+import { randomUUID } from 'node:crypto';
+import { lstat, readdir, readFile, realpath, rm, stat, writeFile, mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
+import type { ClipServerState, MediaManifest, TeamProjectRow } from '../../shared/team/types.js';
+import { buildClipServerState, deriveAssetsByClip, type UploadFile } from './clip-server-state.js';
+import { errMessage, teamLog, teamWarn } from './team-log.js';
+import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
+import { markLocalBundleAsTeam, persistTeamProjectId } from './bundle-marks.js';
+import { mapConcurrently } from '../utils/concurrent-map.js';
+
+export const CANDIDATE_CLIP_ASSETS = [
+  'original.mp4',
+  'original_camera.mp4',
+  'original_audio.wav',
+  'original_audio_waveform.json',
+  'thumbnail.jpg',
+  'original.inputs.json',
+  'original.metadata.json',
+  'original_camera.metadata.json',
+] as const;
+export const CLIP_FILE_FOLDERS = ['cursor_images', 'ai_voice_segments', 'MaskImages'] as const;
+/** Root keys of project.json never seeded as settings ("clipOrder" is seeded when present). */
+export const PROJECT_SETTINGS_OMIT_KEYS = ['clips', 'trashedClips', 'lastOpenedTab', 'version', 'lastModified'] as const;
+/** Identity of the bundle and its team marks: never settings of the team project. */
+const IDENTITY_KEYS = ['name', 'shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', 'mediaManifest', 'canvasAspect', 'id'];
+export const DEFAULT_CANVAS_ASPECT = '16:9';
+
+
+const MIME_BY_SUFFIX: Array<[string, string]> = [
+  ['.mp4', 'video/mp4'],
+  ['.wav', 'audio/wav'],
+  ['.mp3', 'audio/mpeg'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.png', 'image/png'],
+  ['.json', 'application/json'],
+];
+
+/** MIME type of a shared file by its name's suffix, as written (case counts). */
+export function mimeForFile(name: string): string {
+  return MIME_BY_SUFFIX.find(([suffix]) => name.endsWith(suffix))?.[1] ?? 'application/octet-stream';
+}
+
+export interface MediaCandidate {
+  relativePath: string;
+  absolutePath: string;
+  mime: string;
+}
+
+export type LookupStatus = 'valid' | 'gone' | 'unknown';
+
+export function resolveEffectiveProjectId(callerId: string | null | undefined, persistedId: string | null, status: LookupStatus | null): string | null {
+  if (callerId) return callerId;
+  if (!persistedId || status === 'gone') return null;
+  return persistedId;
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A clip folder named by a project must stay inside its bundle. */
+function safeClipFolder(value: string): string | null {
+  const posix = value.replace(/\\/g, '/').replace(/\/+$/, '');
+  if (posix === '' || posix.startsWith('/') || /^[A-Za-z]:/.test(posix) || posix.split('/').some((part) => part === '..' || part === '.' || part === '')) return null;
+  return posix;
+}
+
+/** A file the share may upload: a plain file of the bundle, or a link into the bundle or where the path rules allow. */
+async function shareableFile(bundleReal: string, file: string, mayUpload: (file: string) => Promise<boolean>): Promise<boolean> {
+  const info = await lstat(file).catch(() => null);
+  if (!info) return false;
+  if (info.isFile()) return true;
+  if (!info.isSymbolicLink()) return false;
+  const target = await realpath(file).catch(() => null);
+  if (!target || !(await stat(target).then((s) => s.isFile(), () => false))) return false;
+  return target.startsWith(bundleReal + path.sep) || mayUpload(target);
+}
+
+/** Clip folders looked through at once: each is a dozen small file-system calls. */
+const CANDIDATE_SCAN_CONCURRENCY = 16;
+
+export async function collectMediaCandidates(bundle: string, projectJson: Json, mayUpload: (file: string) => Promise<boolean> = async () => false): Promise<MediaCandidate[]> {
+  const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
+  const bundleReal = await realpath(bundle);
+  const perClip = await mapConcurrently(clips, CANDIDATE_SCAN_CONCURRENCY, async (clip: unknown) => {
+    const candidates: MediaCandidate[] = [];
+    const record = isRecord(clip) ? clip : {};
+    const id = typeof record.id === 'string' && record.id ? record.id : 'unknown';
+    const folder = safeClipFolder(typeof record.basePath === 'string' ? record.basePath : `Recordings/${id}/Resources`);
+    if (!folder) {
+      teamWarn('share: clip folder leaves the bundle; its files are not shared', { clipId: id });
+      return candidates;
+    }
+    const absoluteFolder = path.join(bundle, ...folder.split('/'));
+    for (const name of CANDIDATE_CLIP_ASSETS) {
+      const absolutePath = path.join(absoluteFolder, name);
+      if (await shareableFile(bundleReal, absolutePath, mayUpload)) candidates.push({ relativePath: `${folder}/${name}`, absolutePath, mime: mimeForFile(name) });
+    }
+    for (const sub of CLIP_FILE_FOLDERS) {
+      const subFolder = path.join(absoluteFolder, sub);
+      const info = await lstat(subFolder).catch(() => null);
+      if (!info?.isDirectory()) continue;
+      for (const entry of await readdir(subFolder, { withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        candidates.push({ relativePath: `${folder}/${sub}/${entry.name}`, absolutePath: path.join(subFolder, entry.name), mime: mimeForFile(entry.name) });
+      }
+    }
+    return candidates;
+  });
+  return perClip.flat();
+}
+
+/** Every root key of project.json that is a project setting, values unchanged. */
+export function projectSettingsSliceFromJson(projectJson: Json): Json {
+  const omit = new Set<string>([...PROJECT_SETTINGS_OMIT_KEYS, ...IDENTITY_KEYS]);
+  return Object.fromEntries(Object.entries(projectJson).filter(([key]) => !omit.has(key)));
+}
+
+export const orderIndexAt = (position: number) => `a${String(position).padStart(4, '0')}`;
+
+export type ProgressUpload = (absolutePath: string, mime: string, orgId: string, onProgress?: (bytesUploaded: number) => void) => Promise<{ assetId: string }>;
+
+export interface ShareDeps {
+  rest: TeamRest;
+  upload: ProgressUpload;
+  thumbnail: (bundle: string) => Promise<string | null>;
+  mayUpload: (file: string) => Promise<boolean>;
+}
+
+export interface ShareOptions {
+  projectPath: string;
+  projectId?: string | null;
+  message?: string | null;
+  onProgress?: (progress: TeamShareProgress) => void;
+  markLocalAsTeam?: boolean;
+  /** Publish a new team project, whatever the bundle is linked to, and leave its link alone. */
+  asNewCopy?: boolean;
+}
+
+export async function findShareableProject(rest: TeamRest, projectId: string): Promise<{ status: LookupStatus; project?: TeamProjectRow }> {
+  try {
+    const orgId = await rest.getActiveOrgId();
+    const answer = await rest.get({
+      table: 'projects', filters: [eq('id', projectId), eq('organization_id', orgId), 'deleted_at=is.null'], select: '*', single: true, timeoutMs: RPC_REQUEST_TIMEOUT_MS,
+    });
+    if (!answer.ok) return { status: 'unknown' };
+    const row = answer.rows[0] as TeamProjectRow | undefined;
+    return row ? { status: 'valid', project: row } : { status: 'gone' };
+  } catch {
+    return { status: 'unknown' };
+  }
+}
+
+async function readProjectJson(bundle: string): Promise<{ text: string; json: Json }> {
+  const text = await readFile(path.join(bundle, 'project.json'), 'utf8');
+  const json: unknown = JSON.parse(text);
+  if (!isRecord(json)) throw new Error('project.json does not hold an object');
+  return { text, json };
+}
+
+export async function getShareStatus(rest: TeamRest, bundle: string): Promise<TeamShareStatus> {
+  try {
+    const { json } = await readProjectJson(bundle);
+    const id = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
+    if (!id) return { alreadyShared: false, teamProjectId: null };
+    return { alreadyShared: (await findShareableProject(rest, id)).status === 'valid', teamProjectId: id };
+  } catch {
+    return { alreadyShared: false, teamProjectId: null };
+  }
+}
+
+export async function publishRevision(
+  rest: TeamRest,
+  input: { orgId: string; projectId: string | null; name: string; canvasAspect: string; clipPointers: Json; message: string | null; thumbnailAssetId: string | null },
+): Promise<{ project: TeamProjectRow }> {
+  const answer = await rest.rpcResponse('publish_team_project_revision', {
+    p_org_id: input.orgId, p_project_id: input.projectId, p_name: input.name, p_canvas_aspect: input.canvasAspect,
+    p_clip_pointers: input.clipPointers, p_message: input.message, p_thumbnail_asset_id: input.thumbnailAssetId,
+  });
+  if (!answer.ok) {
+    teamWarn('RPC failed', { fn: 'publish_team_project_revision', status: answer.status, projectId: input.projectId, error: answer.text });
+    throw new Error(`publish failed (${answer.status}): ${answer.text || answer.statusText}`);
+  }
+  const parsed: unknown = JSON.parse(answer.text);
+  const project = (Array.isArray(parsed) ? parsed[0] : parsed) as TeamProjectRow | undefined;
+  if (!project?.id) throw new Error('publish failed: the answer names no project');
+  return { project };
+}
+
+/** The entries of the share's manifest that lie in the clip's own folder. */
+function clipManifest(clip: Json, manifest: MediaManifest): MediaManifest {
+  const id = typeof clip.id === 'string' ? clip.id : 'unknown';
+  const folder = safeClipFolder(typeof clip.basePath === 'string' ? clip.basePath : `Recordings/${id}/Resources`);
+  if (!folder) return {};
+  return Object.fromEntries(Object.entries(manifest).filter(([relativePath]) => relativePath.startsWith(`${folder}/`)));
+}
+
+/** A copy's clips get ids of their own: a clip id names one clip of one project. */
+export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false): Promise<void> {
+  const assetsByClip = deriveAssetsByClip(manifest);
+  const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest }> = {};
+  const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
+  for (let i = 0; i < clips.length; i += 1) {
+    const clip = clips[i];
+    if (!isRecord(clip) || typeof clip.id !== 'string' || !clip.id) continue;
+    const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
+    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds });
+    const { cid, ...fields } = state;
+    states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest) };
+  }
+  await deps.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states }, projectId);
+}
+
+export async function applyProjectSettings(rest: TeamRest, projectId: string, settings: Json): Promise<void> {
+  if (Object.keys(settings).length === 0) return;
+  await rest.postRpc('apply_project_settings_mutation', { p_project_id: projectId, p_changed_keys: settings, p_mutation_id: randomUUID() }, projectId);
+}
+
+function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgress): void {
+  try {
+    onProgress?.(progress);
+  } catch {
+    // A failing listener never stops the share.
+  }
+}
+
+/** Media files a share uploads at once. */
+export const SHARE_UPLOAD_CONCURRENCY = 4;
+
+/** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
+export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {
+  const bundle = options.projectPath;
+  // Not configured, not signed in or in no team: say so before any byte is uploaded.
+  deps.rest.getSupabaseUrl();
+  deps.rest.getSupabaseAnonKey();
+  await deps.rest.getJwt();
+  await deps.rest.getActiveOrgId();
+  const { text, json } = await readProjectJson(bundle);
+  const projectName = typeof json.name === 'string' && json.name ? json.name : path.basename(bundle).replace(/\.dirurodizir$/, '');
+  const canvasAspect = typeof json.canvasAspect === 'string' && json.canvasAspect ? json.canvasAspect : DEFAULT_CANVAS_ASPECT;
+  const persistedId = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
+  let lookupStatus: LookupStatus | null = null;
+  if (!options.projectId && persistedId && !options.asNewCopy) lookupStatus = (await findShareableProject(deps.rest, persistedId)).status;
+  const effectiveProjectId = options.asNewCopy ? null : resolveEffectiveProjectId(options.projectId, persistedId, lookupStatus);
+
+  const candidates = await collectMediaCandidates(bundle, json, deps.mayUpload);
+  const sizes = await Promise.all(candidates.map((c) => stat(c.absolutePath).then((s) => s.size, () => 0)));
+  const textBytes = Buffer.byteLength(text, 'utf8');
+  const bytesTotal = sizes.reduce((sum, size) => sum + size, 0) + textBytes;
+  report(options.onProgress, { phase: 'uploading', bytesUploaded: 0, bytesTotal });
+  teamLog('share: uploading media', { projectName, effectiveProjectId, mediaFileCount: candidates.length, bytesTotal, lookupStatus });
+
+  // A few files go up at once; progress is the sum of what each has sent.
+  const assetIds: Array<string | null> = candidates.map(() => null);
+  const sent = candidates.map(() => 0);
+  let sentTotal = 0;
+  const progress = (i: number, bytes: number) => {
+    sentTotal += bytes - sent[i]!;
+    sent[i] = bytes;
+    report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
+  };
+  await mapConcurrently(candidates, SHARE_UPLOAD_CONCURRENCY, async (candidate, i) => {
+    const size = sizes[i]!;
+    try {
+      const orgId = await deps.rest.getActiveOrgId();
+      assetIds[i] = (await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)))).assetId;
+    } catch (error) {
+      teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
+    }
+    progress(i, size);
+  });
+  const manifest: MediaManifest = {};
+  candidates.forEach((candidate, i) => {
+    if (assetIds[i]) manifest[candidate.relativePath] = assetIds[i]!;
+  });
+  let uploadedCount = Object.keys(manifest).length;
+  const skippedCount = candidates.length - uploadedCount;
+  const base = sentTotal;
+
+  let thumbnailAssetId: string | null = null;
+  try {
+    const thumbnail = await deps.thumbnail(bundle);
+    if (!thumbnail) throw new Error('no thumbnail could be made');
+    thumbnailAssetId = (await deps.upload(thumbnail, 'image/jpeg', await deps.rest.getActiveOrgId())).assetId;
+    manifest['Resources/thumbnail.jpg'] = thumbnailAssetId;
+    uploadedCount += 1;
+  } catch (error) {
+    teamWarn('share: thumbnail generate/upload failed (non-fatal)', { error: errMessage(error) });
+  }
+
+  // A private folder of our own for the copy that is uploaded.
+  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-share-'));
+  const tempFile = path.join(tempDir, `team-project-${Date.now()}.json`);
+  let projectJsonAssetId: string;
+  try {
+    await writeFile(tempFile, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    const orgId = await deps.rest.getActiveOrgId();
+    projectJsonAssetId = (
+      await deps.upload(tempFile, 'application/json', orgId, (bytes) =>
+        report(options.onProgress, { phase: 'uploading', bytesUploaded: base + Math.min(bytes, textBytes), bytesTotal }),
+      )
+    ).assetId;
+  } finally {
+    await rm(tempDir, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
+  const { project } = await publishRevision(deps.rest, {
+    orgId: await deps.rest.getActiveOrgId(),
+    projectId: effectiveProjectId,
+    name: projectName,
+    canvasAspect,
+    clipPointers: { _phase1: true, project_json_asset_id: projectJsonAssetId, media_manifest: manifest },
+    message: options.message ?? null,
+    thumbnailAssetId,
+  });
+  teamLog('share: revision published', { projectId: project.id, revisionId: project.current_revision_id, uploadedCount, skippedCount });
+  if (!options.asNewCopy) await persistTeamProjectId(path.join(bundle, 'project.json'), project.id);
+  if (options.markLocalAsTeam) await markLocalBundleAsTeam(path.join(bundle, 'project.json'));
+  report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
+
+  await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+  try {
+    await applyProjectSettings(deps.rest, project.id, projectSettingsSliceFromJson(json));
+  } catch (error) {
+    teamWarn('share: project-settings seed failed (non-fatal)', { projectId: project.id, error: errMessage(error) });
+  }
+  teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount });
+  report(options.onProgress, { phase: 'complete', bytesUploaded: bytesTotal, bytesTotal });
+  return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount };
+}
+
+

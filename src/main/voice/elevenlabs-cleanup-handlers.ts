@@ -1,0 +1,21 @@
+import { ipcMain } from 'desktop-shell';
+import { ElevenLabsChannel, type CleanupHistoryAnswer } from '../../shared/channels/elevenlabs.js';
+import { createContextLogger } from '../core/log.js';
+import { CLEANUP_SETTING, ElevenLabsCleanupService, cleanupEnabled } from './elevenlabs-cleanup-service.js';
+
+const log = createContextLogger('ElevenLabsCleanup');
+
+export function requestHistoryCleanup(service = ElevenLabsCleanupService.getInstance(), enabled = cleanupEnabled): CleanupHistoryAnswer {
+  if (!enabled()) return { success: false, message: `Voice history clean-up is turned off. Turn on the setting "${CLEANUP_SETTING}" to allow it.` };
+  try {
+    service.cleanupHistory().catch((error: unknown) => log.warn('Background cleanup failed:', error));
+    return { success: true };
+  } catch (error) {
+    return { success: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Registers the history clean-up channel directly; returns the undo. */
+export function registerElevenLabsCleanupHandlers(): () => void {
+  return ipcMain.handle(ElevenLabsChannel.cleanupHistory, () => requestHistoryCleanup());
+}

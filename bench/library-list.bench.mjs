@@ -46,7 +46,7 @@ export async function run() {
     mkdirSync(path.join(root, '.cache'), { recursive: true });
     writeFileSync(
       path.join(root, entry),
-      `export { getRecentProjects } from ${JSON.stringify(path.join(root, 'src/main/menus/project-lists.ts'))};
+      `export { getRecentProjects } from ${JSON.stringify(path.join(root, 'src/main/projects/project-lists.ts'))};
        export { app } from 'desktop-shell';`,
     );
     const built = await bundleBenchEntry(entry, 'library-list', ['playwright-core']);

@@ -39,7 +39,7 @@ export async function run() {
 
     const entry = path.join('.cache', `team-media-entry-${process.pid}.ts`);
     mkdirSync(path.join(root, '.cache'), { recursive: true });
-    writeFileSync(path.join(root, entry), `export { MediaCacheService } from ${JSON.stringify(path.join(root, 'src/main/media/media-cache-service.ts'))};`);
+    writeFileSync(path.join(root, entry), `export { MediaCacheService } from ${JSON.stringify(path.join(root, 'src/main/team/media/media-cache-service.ts'))};`);
     const built = await bundleBenchEntry(entry, 'team-media');
     dispose = () => {
       built.dispose();

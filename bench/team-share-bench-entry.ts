@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalStack } from '../packages/local-stack/src/index.js';
-import { MediaCacheService } from '../src/main/media/media-cache-service.js';
+import { MediaCacheService } from '../src/main/team/media/media-cache-service.js';
 import { TeamProjectService } from '../src/main/team/team-project-service.js';
 import { WorkerPoolManager } from '../src/main/core/worker-pool-manager.js';
 import { createTeamMediaStore, stackTeamServiceDeps } from '../test/helpers/team-media-store.js';

@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { request } from 'undici';
 import { app } from 'desktop-shell';
 import { ElevenLabsScribeService } from '../src/main/captions/elevenlabs-scribe-service';
-import { provideVendorKeys } from '../src/main/voice/vendor-settings';
+import { provideVendorKeys } from '../src/main/vendors/vendor-settings';
 
 const SERVER = `
 const http = require('node:http');

@@ -6,7 +6,7 @@ import { findAppRoot } from './app-root.js';
 import { getRemoteBridge } from './lifecycle/remote-bridge.js';
 import { routeConsoleToLog } from './lifecycle/console-routing.js';
 import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
-import { openFiles } from './projects/open-files.js';
+import { openFiles } from './windows/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';

@@ -1,7 +1,7 @@
 // Records batches of origins in a media cache over and over, reporting each finished batch on stdout, until
 // it is killed. Batch i's entries have ids ending in i * 100 + k (k below the batch size).
 import path from 'node:path';
-import { MediaCacheService } from '../../src/main/media/media-cache-service.js';
+import { MediaCacheService } from '../../src/main/team/media/media-cache-service.js';
 
 const root = process.argv[2]!;
 const start = Number(process.argv[3] ?? 0);

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
-import { MediaCacheService } from '../../src/main/media/media-cache-service.js';
+import { MediaCacheService } from '../../src/main/team/media/media-cache-service.js';
 import { TeamProjectService, type TeamProjectServiceDeps } from '../../src/main/team/team-project-service.js';
 import { createTeamMediaStore, stackTeamServiceDeps } from './team-media-store.js';
 

@@ -6,7 +6,7 @@ import { speakWords, wordsOf } from '../../packages/local-stack/src/vendors/flit
 import { createOpenAIFake, type OpenAIFake } from '../../packages/local-stack/src/vendors/openai.js';
 import { serveFake } from '../../packages/local-stack/src/testing/serve-fake.js';
 import { createSpeechFake, type SpeechFake } from '../../packages/local-stack/src/vendors/elevenlabs.js';
-import { provideVendorKeys } from '../../src/main/voice/vendor-settings.js';
+import { provideVendorKeys } from '../../src/main/vendors/vendor-settings.js';
 import { grantPath } from '../../src/main/utils/path-access.js';
 
 export const SPEECH_KEY = 'test-speech-key';

@@ -2,7 +2,7 @@ import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { isDevelopmentBuild } from '../utils/build.js';
-import { AWSLambdaService } from '../generation/aws-lambda-service.js';
+import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
 import { credentialStore } from '../core/credential-store.js';
 import { settings } from '../core/settings-store.js';
 

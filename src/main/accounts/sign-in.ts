@@ -1,6 +1,6 @@
 import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth.js';
 import { broadcast, broadcastSignedOut, pageTokens } from './auth-broadcast.js';
-import { setKeyServiceAccessTokenSource } from '../generation/aws-lambda-service.js';
+import { setKeyServiceAccessTokenSource } from '../vendors/aws-lambda-service.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
 
 let service: SupabaseAuthService | null = null;

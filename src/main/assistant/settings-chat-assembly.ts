@@ -3,7 +3,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { localizationService } from '../core/localization-service.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { vendorKeys } from '../voice/vendor-settings.js';
+import { vendorKeys } from '../vendors/vendor-settings.js';
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { CodexAppServerClient } from './codex-app-server-client';
 import { CODEX_HOME_ENV, CODEX_PATH_ENV } from './codex-runtime';

@@ -4,9 +4,9 @@ import type { TranscribedSegment } from '../../shared/channels/transcription.js'
 import { createContextLogger } from '../core/log.js';
 import { convertWordsToCaptionSegments, type TranscriptEntry } from './words-to-caption-segments.js';
 import { fillerWordsService } from './filler-words-service.js';
-import { streamedMultipart } from '../voice/file-multipart.js';
-import { VendorNetworkError, sleep, vendorErrorDetail, vendorRequest } from '../voice/vendor-http.js';
-import { VendorHosts, requireVendorAddress, vendorKeys } from '../voice/vendor-settings.js';
+import { streamedMultipart } from '../vendors/file-multipart.js';
+import { VendorNetworkError, sleep, vendorErrorDetail, vendorRequest } from '../vendors/vendor-http.js';
+import { VendorHosts, requireVendorAddress, vendorKeys } from '../vendors/vendor-settings.js';
 
 /** Client of the vendor's speech-to-text service: a file's words with their times. */
 const log = createContextLogger('ElevenLabsScribeService');

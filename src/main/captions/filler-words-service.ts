@@ -1,7 +1,7 @@
 import type OpenAI from 'openai';
 import type { FillerWordStats, TranscribedSegment, TranscribedWord } from '../../shared/channels/transcription.js';
 import { createContextLogger } from '../core/log.js';
-import { VendorHosts, requireVendorAddress, vendorKeys } from '../voice/vendor-settings.js';
+import { VendorHosts, requireVendorAddress, vendorKeys } from '../vendors/vendor-settings.js';
 
 /**
  * Decides which caption words are filler words: a language model judges every word in context; when it

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceVendors, SPEECH_KEY, type VoiceVendors } from '../../../test/helpers/voice-vendors.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { fillerWordsService } from './filler-words-service.js';
-import { provideVendorKeys } from '../voice/vendor-settings.js';
+import { provideVendorKeys } from '../vendors/vendor-settings.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { generateTranscription, type TranscriptionDeps } from './transcription-handlers.js';

@@ -5,8 +5,8 @@ import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestA
 import { createContextLogger } from '../core/log.js';
 import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
-import { errorFields, trackAwaited } from '../voice/voice-analytics.js';
-import { vendorKeys } from '../voice/vendor-settings.js';
+import { errorFields, trackAwaited } from '../vendors/voice-analytics.js';
+import { vendorKeys } from '../vendors/vendor-settings.js';
 import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 
 const log = createContextLogger('TranscriptionHandlers');

@@ -1,7 +1,7 @@
 import { ipcMain } from 'desktop-shell';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
-import { PROJECT_LIMITS } from '../projects/project-limits.js';
+import { PROJECT_LIMITS } from './project-limits.js';
 
 /** Whole media files a page hands over at once (an export's sound, a small finished file). */
 const MEDIA_PAYLOAD_LIMIT = 512 * 1024 * 1024;

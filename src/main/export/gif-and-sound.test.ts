@@ -6,7 +6,7 @@ import { makeTone, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { AudioPreprocessingChannel } from '../../shared/channels/audio-preprocessing.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
-import { buildAtempoFilterChain } from '../media/audio-preprocessing-service.js';
+import { buildAtempoFilterChain } from './audio-preprocessing-service.js';
 import { GifConversionService } from './gif-conversion-service.js';
 import { exportTempRootPath } from './export-temp-root.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { GifConversionOptions, GifProgress, GifSizeEstimate } from '../../shared/channels/gif-export.js';
-import { probeClip } from './clip-probe.js';
+import { probeClip } from '../media/clip-probe.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';

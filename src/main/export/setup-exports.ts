@@ -1,8 +1,8 @@
 import { ExportChannel } from '../../shared/channels/export.js';
-import { registerAudioPreprocessingHandlers } from '../media/audio-preprocessing-handlers.js';
+import { registerAudioPreprocessingHandlers } from './audio-preprocessing-handlers.js';
 import { registerGifExportHandlers } from './gif-export-handlers.js';
 import { answerRenderer } from '../core/ipc-logger.js';
-import { registerVideoConcatHandlers } from '../media/video-concat-handlers.js';
+import { registerVideoConcatHandlers } from './video-concat-handlers.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
 import { sweepUnfinishedOutputs } from './unfinished-outputs.js';

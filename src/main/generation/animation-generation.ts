@@ -1,6 +1,6 @@
 import type Anthropic from '@anthropic-ai/sdk';
 import type { AnimationRecord, AnimationUniforms } from '../../shared/channels/animations.js';
-import { requireVendorAddress, type VendorHost } from '../voice/vendor-settings.js';
+import { requireVendorAddress, type VendorHost } from '../vendors/vendor-settings.js';
 
 /** Animation code from a prompt, written by the code model; it is stored as text and run only in the panels' sandbox. */
 

@@ -3,8 +3,8 @@ import { AnimationsChannel, type AnimationCreateParameters, type AnimationRecord
 import { createContextLogger } from '../core/log.js';
 import { CodeModelHost, codeModelClient, generateAnimationFromPrompt, type MessagesClient } from './animation-generation.js';
 import { getAnimationService } from './animation-service.js';
-import { AWSLambdaService } from './aws-lambda-service.js';
-import { VendorNotConfiguredError, vendorAddress } from '../voice/vendor-settings.js';
+import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
+import { VendorNotConfiguredError, vendorAddress } from '../vendors/vendor-settings.js';
 
 const logger = createContextLogger('animations');
 

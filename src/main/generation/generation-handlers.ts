@@ -1,7 +1,7 @@
 import { ipcMain } from 'desktop-shell';
 import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { GenerationChannel, type ImageGenerationRequest, type VideoGenerationRequest } from '../../shared/channels/generation.js';
-import { AWSLambdaService } from './aws-lambda-service.js';
+import { AWSLambdaService } from '../vendors/aws-lambda-service.js';
 import { generateImageWithGemini, generateImageWithImagen } from './google-images.js';
 import { generateImage } from './image-generation.js';
 import { imageModelHosts, missingGenerationSettings } from './image-hosts.js';
@@ -11,7 +11,7 @@ import { generateVideo } from './video-generation.js';
 import { MediaService } from '../media/media-service.js';
 import { generatePreviewImage } from '../media/preview-image.js';
 import { signInService } from '../accounts/sign-in.js';
-import { trackAwaited } from '../voice/voice-analytics.js';
+import { trackAwaited } from '../vendors/voice-analytics.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 
 /** Both are bound directly, not through the logged channel wrapper: prompts are the user's words. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { ImageGenerationRequest } from '../../shared/channels/generation.js';
-import { VendorNotConfiguredError } from '../voice/vendor-settings.js';
+import { VendorNotConfiguredError } from '../vendors/vendor-settings.js';
 import { generateImageWithGemini, generateImageWithImagen } from './google-images.js';
 import { generateImage, SIGN_IN_TO_GENERATE_IMAGES, type ImageGenerationDeps } from './image-generation.js';
 import { GoogleModelsHost } from './image-hosts.js';

@@ -1,5 +1,5 @@
 import type { GenerationMissingSettings } from '../../shared/channels/generation.js';
-import { VendorHosts, VendorNotConfiguredError, requireVendorAddress, vendorAddress, type VendorHost } from '../voice/vendor-settings.js';
+import { VendorHosts, VendorNotConfiguredError, requireVendorAddress, vendorAddress, type VendorHost } from '../vendors/vendor-settings.js';
 
 /** Google's generative-AI REST address (the client appends "/v1beta/models/…"). */
 export const GoogleModelsHost: VendorHost = { label: 'Image models (Google)', env: 'GEMINI_API_URL', setting: 'geminiApiUrl' };

@@ -16,7 +16,7 @@ import { setupPowerMonitorBridge } from '../core/power-monitor-bridge.js';
 import { mergeSettingsRecord } from '../core/settings-store.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { neighbours, type Registration } from '../core/neighbours.js';
-import { openFiles } from '../projects/open-files.js';
+import { openFiles } from '../windows/open-files.js';
 import { markStartup } from './startup-timeline.js';
 import { handleStartupPermissions } from './window-choice.js';
 

@@ -14,7 +14,7 @@ import {
   trackRecordingControlInteraction,
   writeRecordingBreadcrumb,
 } from '../analytics/recording-breadcrumb.js';
-import { provideTelemetry } from '../analytics/telemetry-neighbours.js';
+import { provideTelemetry } from './telemetry-neighbours.js';
 import { setUpExportsListeners } from '../export/setup-exports.js';
 import { registerClaudeDesktopBridge } from '../assistant/claude-desktop/bridge-registration.js';
 import { registerAudioExtractionHandlers } from '../media/audio-extraction-handlers.js';
@@ -24,7 +24,7 @@ import { setupVoiceCloneHandlers } from '../voice/voice-clone-handlers.js';
 import { setupTranscriptionHandlers } from '../captions/transcription-handlers.js';
 import { setupVoiceHandlers } from '../voice/voice-handlers.js';
 import { killVoiceChildren } from '../voice/child-run.js';
-import { provideTeamMediaUpload } from '../voice/vendor-settings.js';
+import { provideTeamMediaUpload } from '../vendors/vendor-settings.js';
 import { setupWaveformIpcHandlers } from '../media/waveform-ipc.js';
 import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { setupClipIpcHandlers } from '../projects/clip-ipc.js';
@@ -53,7 +53,7 @@ import { Recording, Video } from '../utils/video.js';
 import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, projectPathOfWindow, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
 import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../core/log.js';
-import { getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
+import { getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { commonLocalization } from '../core/common-localization.js';
 import { localizationService } from '../core/localization-service.js';
 import * as projectStoreNeighbours from '../core/service-neighbours.js';
@@ -69,7 +69,7 @@ import { provideNeighbours, type ProjectServiceLike } from '../core/neighbours.j
 import { teamMediaCache } from './team-media-cache.js';
 import { wireTeamWorkspace } from './team-workspace.js';
 import { wireAccounts } from './accounts.js';
-import { openFiles } from '../projects/open-files.js';
+import { openFiles } from '../windows/open-files.js';
 import { registerBulkPayloadLimits } from '../core/payload-limits.js';
 
 

@@ -1,4 +1,4 @@
-import { MediaCacheService } from '../media/media-cache-service.js';
+import { MediaCacheService } from '../team/media/media-cache-service.js';
 import { localStackStopped, serviceAddress, ServiceValues } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
 import { WorkerPoolManager } from '../core/worker-pool-manager.js';

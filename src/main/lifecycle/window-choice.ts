@@ -1,11 +1,11 @@
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
-import { getRecentProjects } from '../menus/project-lists.js';
+import { getRecentProjects } from '../projects/project-lists.js';
 import { settings } from '../core/settings-store.js';
 import * as mainWindows from '../windows/main-windows.js';
 import { windowManager } from '../windows/window-manager.js';
 import { lookUpStartupDiagnostics } from '../core/neighbours.js';
-import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { checkRequiredPermissions } from '../windows/permissions-check.js';
 import { isCleanupInProgress, isExitCleanupComplete } from './quit.js';
 
 const logger = createContextLogger('window-choice');

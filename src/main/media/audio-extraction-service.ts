@@ -6,7 +6,7 @@ import type { AudioExtractionData, AudioExtractionResult } from '../workers/task
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { readProjectJson } from '../projects/project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
 
 const log = getLogger('AudioExtractionService');

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PREVIEW_PROXY_MAX_SIDE } from '../../shared/channels/preview-proxy.js';
-import { ffprobePath } from '../export/clip-probe.js';
+import { ffprobePath } from './clip-probe.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';

@@ -10,7 +10,7 @@ import { resolveBundleFileForReading } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { ensureOutputDirectory } from '../utils/output-directory.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { readProjectJson } from '../projects/project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 
 const log = getLogger('ThumbnailService');
 

@@ -8,7 +8,7 @@ import { isDevelopmentBuild } from '../utils/build.js';
 import { openSettingsWindow } from '../windows/settings-window.js';
 import { windowManager } from '../windows/window-manager.js';
 import { showAboutPanel } from './about.js';
-import { MenuItemId } from './menu-ids.js';
+import { MenuItemId } from '../windows/menu-ids.js';
 import { roleItem } from './roles.js';
 import { buildOpenRecentMenu } from './open-recent.js';
 import { showOpenVideoDialog } from './open-video-dialog.js';

@@ -1,7 +1,7 @@
 import { Menu, shell, type MenuItemOptions } from 'desktop-shell';
 import path from 'node:path';
 import { neighbours } from '../core/neighbours.js';
-import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { checkRequiredPermissions } from '../windows/permissions-check.js';
 import { createContextLogger, getMainLogPath } from '../core/log.js';
 import { t } from '../core/common-localization.js';
 import { isDevelopmentBuild } from '../utils/build.js';

@@ -10,7 +10,7 @@ import { settings } from '../core/settings-store.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { defaultApplicationMenu } from './application-menu.js';
 import { getCogMenu, getCogMenuTemplate } from './cog-menu.js';
-import { MenuItemId } from './menu-ids.js';
+import { MenuItemId } from '../windows/menu-ids.js';
 import { getRecordMenuTemplate } from './record-menu.js';
 import { getTray, initializeTray, resetTray, setPausedTray, setRecordingTray } from './tray.js';
 

@@ -1,7 +1,7 @@
 import type { MenuItemOptions } from 'desktop-shell';
-import { openFiles } from '../projects/open-files.js';
+import { openFiles } from '../windows/open-files.js';
 import { menuCache, noRecentVideosItem } from '../utils/menu-cache.js';
-import { getRecentProjects } from './project-lists.js';
+import { getRecentProjects } from '../projects/project-lists.js';
 
 async function buildItems(): Promise<MenuItemOptions[]> {
   const { projects } = await getRecentProjects();

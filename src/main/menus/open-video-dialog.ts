@@ -1,5 +1,5 @@
 import { dialog, ShellWindow } from 'desktop-shell';
-import { openFiles } from '../projects/open-files.js';
+import { openFiles } from '../windows/open-files.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { t } from '../core/common-localization.js';

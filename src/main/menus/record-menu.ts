@@ -1,7 +1,7 @@
 import { Menu, type MenuItemOptions } from 'desktop-shell';
 import { neighbours } from '../core/neighbours.js';
 import { t } from '../core/common-localization.js';
-import { MenuItemId } from './menu-ids.js';
+import { MenuItemId } from '../windows/menu-ids.js';
 import { roleItem } from './roles.js';
 
 /** The tray's menu during a recording. */

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { Tray } from 'desktop-shell';
-import { openFiles } from '../projects/open-files.js';
+import { openFiles } from '../windows/open-files.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { getMenubarIconPath, getMenubarLoadingIconPath, getPauseIconPath } from '../utils/app-paths.js';

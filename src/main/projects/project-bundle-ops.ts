@@ -15,7 +15,7 @@ import { validateProjectBundle } from './project-loader.js';
 import { pathExists, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from './projects-folder.js';
-import { readProjectJson } from './project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 
 const log = getLogger('ProjectService');
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));

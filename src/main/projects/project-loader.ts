@@ -15,7 +15,7 @@ import {
   migrateToLayoutPresets,
 } from './project-migrations.js';
 import { attachRecordingAssetsToClips } from './recording-assets.js';
-import { checkProjectLimits, readProjectJson } from './project-limits.js';
+import { checkProjectLimits, readProjectJson } from '../core/project-limits.js';
 import { setTopLevelField } from '../utils/json-text-edit.js';
 
 const log = getLogger('ProjectService');

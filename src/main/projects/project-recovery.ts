@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
-import { assertProjectTextSize } from './project-limits.js';
+import { assertProjectTextSize } from '../core/project-limits.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 

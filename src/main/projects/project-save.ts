@@ -6,7 +6,7 @@ import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/vers
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
-import { assertProjectTextSize, checkProjectLimits, readProjectJson } from './project-limits.js';
+import { assertProjectTextSize, checkProjectLimits, readProjectJson } from '../core/project-limits.js';
 
 export const EMPTY_CLIPS_MESSAGE = 'VideoEditorState 3.0.0 projects must include at least one clip';
 

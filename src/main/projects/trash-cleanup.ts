@@ -4,7 +4,7 @@ import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE } from '../../shared/video-
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { ProjectService } from './project-service.js';
-import { readProjectJson } from './project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 import { removeStaleTempFiles } from './stale-temp-files.js';
 
 const log = getLogger('TrashCleanup');

@@ -8,7 +8,7 @@ import {
   type CropBounds,
   type OverlayActiveDisplayPayload,
 } from '../../shared/channels/capture-windows.js';
-import { activateWindowById, getWindowList, type CapturableWindow } from '../devices/capturable-windows.js';
+import { activateWindowById, getWindowList, type CapturableWindow } from './capturable-windows.js';
 import type { UiRect } from './action-bar-mouse.js';
 import {
   actionBarMouse,

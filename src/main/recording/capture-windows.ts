@@ -12,9 +12,9 @@ import {
   type CropBounds,
   type DisplayPayload,
 } from '../../shared/channels/capture-windows.js';
-import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
-import { activateWindowById, getWindowList, type CapturableWindow } from '../devices/capturable-windows.js';
-import { ensureScreenCapturePermissions } from '../devices/system-permissions.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
+import { activateWindowById, getWindowList, type CapturableWindow } from './capturable-windows.js';
+import { ensureScreenCapturePermissions } from './system-permissions.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { ActionBarMouse } from './action-bar-mouse.js';
 import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay } from './fitted-windows.js';

@@ -4,10 +4,10 @@ import { readFile, statfs } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import type { CaptureMode, CropBounds } from '../../shared/channels/capture-windows.js';
-import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
-import { activateWindowById } from '../devices/capturable-windows.js';
-import { getAudioDevices, getSelectedInputDeviceId } from '../devices/devices.js';
-import { hasMicrophoneAccess } from '../devices/system-permissions.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
+import { activateWindowById } from './capturable-windows.js';
+import { getAudioDevices, getSelectedInputDeviceId } from './devices.js';
+import { hasMicrophoneAccess } from './system-permissions.js';
 import { getCapturePackage, getRecorder, type PelluxOptions } from './capture-package.js';
 import {
   CAMERA_DEFAULT_BITRATE,

@@ -2,7 +2,7 @@
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Notification } from 'desktop-shell';
-import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
 import {
   captureModeOrUnknown,
   clearHealthCheck,

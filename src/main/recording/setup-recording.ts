@@ -1,11 +1,11 @@
 /** What the entry module wires of the recording session: its channels, its window slots, and its operations. */
 import type { Recording } from '../core/neighbours.js';
-import { registerCameraPreviewHandlers } from '../devices/camera-preview-handlers.js';
-import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
-import { getWindowList, getWindowListWithThumbnails } from '../devices/capturable-windows.js';
-import { registerDisplayMediaSource } from '../devices/display-media-source.js';
-import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from '../devices/devices.js';
-import * as permissions from '../devices/system-permissions.js';
+import { registerCameraPreviewHandlers } from './camera-preview-handlers.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
+import { getWindowList, getWindowListWithThumbnails } from './capturable-windows.js';
+import { registerDisplayMediaSource } from './display-media-source.js';
+import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from './devices.js';
+import * as permissions from './system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
 import { openNewActionBarWindow } from './capture-windows.js';
 import { watchSessionForEditor } from './editor-recording.js';

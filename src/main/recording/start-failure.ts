@@ -1,7 +1,7 @@
 /** The retry callback, the start failure path and the post-start file check. */
 import { stat } from 'node:fs/promises';
 import { screen } from 'desktop-shell';
-import { cameraPreviewManager } from '../devices/camera-preview-manager.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
 import { supportEmailAddress } from '../analytics/support-contact.js';
 import { getRecorder } from './capture-package.js';
 import {

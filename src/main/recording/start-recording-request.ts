@@ -7,7 +7,7 @@ import {
   type RecordingSettings,
   type StartRecordingRequestPayload,
 } from '../../shared/channels/capture-windows.js';
-import { getWindowList } from '../devices/capturable-windows.js';
+import { getWindowList } from './capturable-windows.js';
 import { broadcastToOverlays, captureWindows, disableCroppers, enableCroppers, liveActionBar } from './capture-windows.js';
 import { acceptEditorTarget, beginEditorRecording, editorRecordingWindow, finishEditorRecording, fullScreenDisplayFor, tellEditor } from './editor-recording.js';
 import { neighbours, recordingLogger } from './neighbours.js';

@@ -2,7 +2,7 @@ import { clipboard } from 'desktop-shell';
 import path from 'node:path';
 import { getLogger } from '../core/service-neighbours.js';
 import { t } from '../core/common-localization.js';
-import { ffprobePath } from '../export/clip-probe.js';
+import { ffprobePath } from '../media/clip-probe.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg } from '../utils/ffmpeg.js';
 import { uploadVideoToShare, type ShareUploadRequest } from './share-upload.js';
 import type { ShareUploadResult } from '../../shared/channels/video-share.js';

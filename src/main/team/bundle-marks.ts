@@ -2,7 +2,7 @@ import path from 'node:path';
 import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
-import { readProjectJson } from '../projects/project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 import { serializeState } from '../projects/project-save.js';
 import { errMessage, teamWarn } from './team-log.js';
 

@@ -7,7 +7,7 @@ import { poolConfig } from '../../../packages/local-stack/src/postgres.js';
 import { useKillableStack } from '../../../test/helpers/killable-stack.js';
 import { createTeamMediaStore, stackTeamServiceDeps } from '../../../test/helpers/team-media-store.js';
 import { writeTeamFixtureBundle } from '../../../test/helpers/team-stack.js';
-import { MediaCacheService } from '../media/media-cache-service.js';
+import { MediaCacheService } from './media/media-cache-service.js';
 import { TeamProjectService } from './team-project-service.js';
 
 const stack = useKillableStack('team-crash');

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { createParser } from 'eventsource-parser';
 import type { WordTimestamps } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
-import { VendorNetworkError, parseJsonBody, vendorRequest } from './vendor-http.js';
-import { VendorHosts, envValue, requireVendorAddress, vendorKeys } from './vendor-settings.js';
+import { VendorNetworkError, parseJsonBody, vendorRequest } from '../vendors/vendor-http.js';
+import { VendorHosts, envValue, requireVendorAddress, vendorKeys } from '../vendors/vendor-settings.js';
 
 /** Client of Cartesia's text-to-speech: clones from a reference WAV, speech with word times, the account's voices. */
 const log = createContextLogger('CartesiaService');

@@ -8,8 +8,8 @@ import type { VendorEnv } from '../core/service-settings.js';
 import type { GenerationOptions, GenerationResult } from './chatterbox-service.js';
 import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { runChild } from './child-run.js';
-import { VendorNetworkError, vendorRequest } from './vendor-http.js';
-import { VendorHosts, envValue, requireVendorAddress, safeAddress, vendorKeys, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from './vendor-settings.js';
+import { VendorNetworkError, vendorRequest } from '../vendors/vendor-http.js';
+import { VendorHosts, envValue, requireVendorAddress, safeAddress, vendorKeys, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from '../vendors/vendor-settings.js';
 
 /** The voice model on hosted endpoints: clone to conditionals, speech from them, and turbo speech from a reference. */
 const log = createContextLogger('chatterbox-cloud');

@@ -8,7 +8,7 @@ import { loadUndici } from '../utils/lazy-undici.js';
 import type { ModelDownloadProgress, ModelStatus } from '../../shared/channels/voice-clone.js';
 import { findAppRoot } from '../app-root.js';
 import { createContextLogger } from '../core/log.js';
-import { VendorHosts, envValue, requireVendorAddress } from './vendor-settings.js';
+import { VendorHosts, envValue, requireVendorAddress } from '../vendors/vendor-settings.js';
 
 /**
  * The local voice model's files in the user-data folder: complete when each has its exact size, downloaded

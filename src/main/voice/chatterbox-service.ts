@@ -7,7 +7,7 @@ import { findAppRoot } from '../app-root.js';
 import { ChatterboxModelService } from './chatterbox-model-service.js';
 import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { ChildRunError, runChild } from './child-run.js';
-import { envValue } from './vendor-settings.js';
+import { envValue } from '../vendors/vendor-settings.js';
 
 /** Runs the local voice model's command-line wrapper: clone conditionals from a WAV, speech from conditionals. */
 export const CLI_LIMIT = { timeoutMs: 600_000, maxBytes: 16 * 1024 * 1024 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceVendors, SPEECH_KEY, type VoiceVendors } from '../../../test/helpers/voice-vendors.js';
 import { requestHistoryCleanup } from './elevenlabs-cleanup-handlers.js';
 import { ElevenLabsCleanupService } from './elevenlabs-cleanup-service.js';
-import { provideVendorKeys } from './vendor-settings.js';
+import { provideVendorKeys } from '../vendors/vendor-settings.js';
 
 let vendors: VoiceVendors;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { createContextLogger } from '../core/log.js';
 import { settings } from '../core/settings-store.js';
-import { vendorErrorDetail, vendorRequest, VendorNetworkError, parseJsonBody, sleep } from './vendor-http.js';
-import { VendorHosts, requireVendorAddress, vendorKeys } from './vendor-settings.js';
+import { vendorErrorDetail, vendorRequest, VendorNetworkError, parseJsonBody, sleep } from '../vendors/vendor-http.js';
+import { VendorHosts, requireVendorAddress, vendorKeys } from '../vendors/vendor-settings.js';
 
 /** Deletes the speech history the voice vendor keeps for the account's key, in the background. */
 const log = createContextLogger('ElevenLabsCleanupService');

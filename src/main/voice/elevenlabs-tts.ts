@@ -1,7 +1,7 @@
 import type { VoiceGenerationContext, VoiceRecord, VoiceSettings } from '../../shared/channels/voice.js';
 import { createContextLogger } from '../core/log.js';
-import { VendorNetworkError, parseJsonBody, vendorRequest } from './vendor-http.js';
-import { VendorHosts, requireVendorAddress } from './vendor-settings.js';
+import { VendorNetworkError, parseJsonBody, vendorRequest } from '../vendors/vendor-http.js';
+import { VendorHosts, requireVendorAddress } from '../vendors/vendor-settings.js';
 
 /** The voice vendor's text-to-speech and stock voice list. */
 const log = createContextLogger('ElevenLabsTTS');

@@ -20,7 +20,7 @@ import {
   type VoiceClone,
 } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
-import { getRecentProjects } from '../menus/project-lists.js';
+import { getRecentProjects } from '../projects/project-lists.js';
 import { CartesiaService } from './cartesia-service.js';
 import { ChatterboxCloudService } from './chatterbox-cloud-service.js';
 import { ChatterboxModelService } from './chatterbox-model-service.js';

@@ -8,12 +8,12 @@ import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.j
 import { ttsTiming, speechBody, idleLimitMs } from './elevenlabs-tts.js';
 import { defaultEngines, generateVoiceSegment, type VoiceEngines } from './voice-generation.js';
 import { describeTextForTelemetry } from './voice-output.js';
-import { provideTeamMediaUpload } from './vendor-settings.js';
+import { provideTeamMediaUpload } from '../vendors/vendor-settings.js';
 
 // The product analytics are an outside service: the events are only looked at.
 const tracked = vi.hoisted(() => [] as Array<{ event: string; properties: Record<string, unknown> }>);
-vi.mock('./voice-analytics.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./voice-analytics.js')>()),
+vi.mock('../vendors/voice-analytics.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../vendors/voice-analytics.js')>()),
   trackAwaited: async (event: string, properties: Record<string, unknown>) => void tracked.push({ event, properties }),
 }));
 

@@ -6,7 +6,7 @@ import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.j
 import { getAudioSampleRate } from './audio-probes.js';
 import { generateSpeech, listStockVoices } from './elevenlabs-tts.js';
 import { generateVoiceSegment } from './voice-generation.js';
-import { friendlyNetworkErrorMessage, vendorKeys } from './vendor-settings.js';
+import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { speakWords, wordsOf } from '../../../packages/local-stack/src/vendors/flite-speech.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
-import { AWSLambdaService, setKeyServiceAccessTokenSource } from '../generation/aws-lambda-service.js';
+import { AWSLambdaService, setKeyServiceAccessTokenSource } from '../vendors/aws-lambda-service.js';
 import { ChatterboxCloudService } from './chatterbox-cloud-service.js';
 import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.js';
 import { settings } from '../core/settings-store.js';

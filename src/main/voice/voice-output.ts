@@ -8,7 +8,7 @@ import { createContextLogger } from '../core/log.js';
 import { ensureFolderInside, resolveInsideBundle } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 import { ForcedAlignmentService, type TimedEntry } from '../captions/forced-alignment-service.js';
-import { teamMediaUpload } from './vendor-settings.js';
+import { teamMediaUpload } from '../vendors/vendor-settings.js';
 
 /** Where generated voice files go, how their words are timed, and the team upload of the result. */
 const log = createContextLogger('VoiceOutput');

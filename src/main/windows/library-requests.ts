@@ -4,7 +4,7 @@ import { ipcMain, shell, type ShellWindow } from 'desktop-shell';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
-import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../menus/project-lists.js';
+import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { followProjectPath } from './main-windows.js';
 

@@ -1,8 +1,8 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
-import { openFiles } from '../projects/open-files.js';
-import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { openFiles } from './open-files.js';
+import { checkRequiredPermissions } from './permissions-check.js';
 import { createContextLogger } from '../core/log.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';

@@ -7,7 +7,7 @@ import { showDockIfNeeded } from './dock.js';
 import { neighbours, type ProjectStateLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { addPathRootSource } from '../utils/path-access.js';
-import { MenuItemId } from '../menus/menu-ids.js';
+import { MenuItemId } from './menu-ids.js';
 import { t } from '../core/common-localization.js';
 import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
 import { getMainWindowPlatformOptions } from './platform-options.js';

@@ -1,7 +1,7 @@
 import { app, ipcMain, ShellWindow } from 'desktop-shell';
 import { PermissionsChannel } from '../../shared/channels/permissions.js';
 import { neighbours } from '../core/neighbours.js';
-import { checkRequiredPermissions } from '../devices/permissions-check.js';
+import { checkRequiredPermissions } from './permissions-check.js';
 import { isCleanupInProgress } from '../lifecycle/quit.js';
 import { createContextLogger } from '../core/log.js';
 import { getPreloadPath } from '../utils/app-paths.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
-import { MediaCacheService } from '../../media/media-cache-service.js';
+import { MediaCacheService } from './media-cache-service.js';
 import { ClipUploads } from './clip-upload.js';
 import { MediaUploadService } from './media-upload-service.js';
 import { PART_SIZE, undiciWireRequest, type WireRequest } from './upload-wire.js';

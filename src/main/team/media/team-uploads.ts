@@ -2,7 +2,7 @@ import { ShellWindow } from 'desktop-shell';
 import { RecordingPush } from '../../../shared/channels/recording.js';
 import { createContextLogger } from '../../core/log.js';
 import { getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../../accounts/active-org-service.js';
-import type { MediaCacheService } from '../../media/media-cache-service.js';
+import type { MediaCacheService } from './media-cache-service.js';
 import { localStackStopped, serviceAddress, ServiceValues } from '../../core/service-settings.js';
 import { signInService } from '../../accounts/sign-in.js';
 import { ClipUploads } from './clip-upload.js';

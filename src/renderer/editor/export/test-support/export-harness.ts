@@ -9,7 +9,7 @@ import { startMediaPageServer, type MediaPageServer } from '../../../../../test/
 import { startMemoryShell, type MemoryShell } from '../../../../../test/helpers/memory-shell';
 import { urlImports } from '../../../../../test/helpers/url-imports';
 import { abortExportFile, closeExportFile, openExportFile, writeExportChunk } from '../../../../main/export/export-file-sessions';
-import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../../main/media/audio-preprocessing-handlers';
+import { batchPreprocessAudio, cleanupAudioPreprocessing } from '../../../../main/export/audio-preprocessing-handlers';
 import {
   addMusicTrack,
   checkExportDiskSpace,
@@ -18,7 +18,7 @@ import {
   copyExportFile,
   createExportTempDir,
   writeAudioBuffer,
-} from '../../../../main/media/video-concat-handlers';
+} from '../../../../main/export/video-concat-handlers';
 import { grantPath } from '../../../../main/utils/path-access';
 import { AudioPreprocessingChannel } from '../../../../shared/channels/audio-preprocessing';
 import { ExportChannel } from '../../../../shared/channels/export';

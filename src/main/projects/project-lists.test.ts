@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { wireSubsystems } from '../lifecycle/subsystems.js';
-import { buildOpenRecentMenu } from './open-recent.js';
+import { buildOpenRecentMenu } from '../menus/open-recent.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from './project-lists.js';
 import { menuCache } from '../utils/menu-cache.js';
 

@@ -12,7 +12,7 @@ import type {
 } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
-import { readProjectJson } from '../projects/project-limits.js';
+import { readProjectJson } from '../core/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 
 const logger = createContextLogger('project-lists');

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashFile } from '../workers/tasks/sha256-hash.js';
+import { hashFile } from '../../workers/tasks/sha256-hash.js';
 import { MediaCacheService } from './media-cache-service.js';
 
 const ORG = randomUUID();

@@ -13,9 +13,9 @@ import {
   type MuxAudioVideoRequest,
   type WriteAudioBufferRequest,
 } from '../../shared/channels/export.js';
-import { exportFreeBytes } from '../export/disk-space.js';
-import { probeClip } from '../export/clip-probe.js';
-import { makeExportTempDir } from '../export/export-temp-root.js';
+import { exportFreeBytes } from './disk-space.js';
+import { probeClip } from '../media/clip-probe.js';
+import { makeExportTempDir } from './export-temp-root.js';
 import {
   buildAudioVideoMuxArgs,
   buildConcatList,
@@ -25,8 +25,8 @@ import {
   buildVideoStartArgs,
   floatWavHeader,
   type JoinClip,
-} from '../export/ffmpeg-export-args.js';
-import { replaceWhenComplete } from '../export/replace-when-complete.js';
+} from './ffmpeg-export-args.js';
+import { replaceWhenComplete } from './replace-when-complete.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';

@@ -1,6 +1,6 @@
 /** Microphones, cameras and iOS devices of the capture package, and the microphone a recording uses. */
-import { getCapturePackage, type AudioDeviceRecord } from '../recording/capture-package.js';
-import { neighbours, readSetting, recordingLogger, showErrorBox, writeSetting } from '../recording/neighbours.js';
+import { getCapturePackage, type AudioDeviceRecord } from './capture-package.js';
+import { neighbours, readSetting, recordingLogger, showErrorBox, writeSetting } from './neighbours.js';
 import { hasMicrophoneAccess } from './system-permissions.js';
 
 export const defaultInputDeviceId = 'SYSTEM_DEFAULT';

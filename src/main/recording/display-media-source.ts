@@ -1,6 +1,6 @@
 /** Pages' display-capture requests are answered with the recording preview's source, from the shell's screens. */
 import { desktopCapturer, session } from 'desktop-shell';
-import { recordingLogger } from '../recording/neighbours.js';
+import { recordingLogger } from './neighbours.js';
 import { chooseDisplayMediaSource } from './camera-preview-handlers.js';
 import { setCaptureSourceLister } from './capturable-windows.js';
 

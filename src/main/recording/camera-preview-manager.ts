@@ -5,8 +5,8 @@
 import { EventEmitter } from 'node:events';
 import { ShellWindow } from 'desktop-shell';
 import type { CameraPreviewOptions, CameraPreviewState, CameraPreviewStateRecord } from '../../shared/channels/camera-preview.js';
-import { getCapturePackage, type NativeCameraPreview } from '../recording/capture-package.js';
-import { recordingLogger, translate } from '../recording/neighbours.js';
+import { getCapturePackage, type NativeCameraPreview } from './capture-package.js';
+import { recordingLogger, translate } from './neighbours.js';
 
 const log = recordingLogger('camera-preview');
 

@@ -1,5 +1,5 @@
 import { friendlyNetworkErrorMessage } from '../../shared/network-errors.js';
-import { AWSLambdaService, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from '../generation/aws-lambda-service.js';
+import { AWSLambdaService, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from './aws-lambda-service.js';
 import { configured, safeServiceAddress, vendorEnv, type VendorEnv } from '../core/service-settings.js';
 
 /**

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { undiciRequest } from '../utils/lazy-undici.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
-import { TEAM_MEDIA_STOPPED } from '../team/media/upload-wire.js';
+import { undiciRequest } from '../../utils/lazy-undici.js';
+import { atomicWriteFile } from '../../utils/atomic-write.js';
+import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
 
 /**
  * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the

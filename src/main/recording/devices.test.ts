@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCapturePackage } from '../recording/capture-package.js';
-import { provideRecordingNeighbours } from '../recording/neighbours.js';
-import { fakeCapturePackage, FakeRecorder } from '../recording/test-support/recording-test-kit.js';
+import { setCapturePackage } from './capture-package.js';
+import { provideRecordingNeighbours } from './neighbours.js';
+import { fakeCapturePackage, FakeRecorder } from './test-support/recording-test-kit.js';
 import { getAudioDevices, getDefaultInputDevice, getSelectedInputDeviceId, initializeDevices } from './devices.js';
 import { setMediaAccessStatusReader } from './system-permissions.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
-import { windowManager } from '../windows/window-manager.js';
+import { windowManager } from './window-manager.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { openFiles } from './open-files.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCapturePackage, type CameraPreviewStartOptions, type NativeCameraPreview } from '../recording/capture-package.js';
-import { fakeCapturePackage, FakeRecorder } from '../recording/test-support/recording-test-kit.js';
+import { setCapturePackage, type CameraPreviewStartOptions, type NativeCameraPreview } from './capture-package.js';
+import { fakeCapturePackage, FakeRecorder } from './test-support/recording-test-kit.js';
 import { CameraPreviewManager, IllegalCameraStateError } from './camera-preview-manager.js';
 
 const log: string[] = [];

@@ -1,7 +1,7 @@
 import { access, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioPreprocessingProgress, AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
-import { makeExportTempDir } from '../export/export-temp-root.js';
+import { makeExportTempDir } from './export-temp-root.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleScript } from '../../../test/helpers/bundle-script.js';
+import { bundleScript } from '../../../../test/helpers/bundle-script.js';
 
 const BATCH = 25;
 let dir: string;

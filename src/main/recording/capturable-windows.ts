@@ -1,7 +1,7 @@
 /** Windows of other applications that can be captured, with icons and thumbnails, and bringing one to the front. */
 import { decodePng, resizeImage, toPngDataUrl, type RgbaImage } from '@velto-studio/pellux/png';
-import { getCapturePackage, type AppIconRecord, type NativeWindowRecord } from '../recording/capture-package.js';
-import { isDevelopmentBuild, recordingLogger } from '../recording/neighbours.js';
+import { getCapturePackage, type AppIconRecord, type NativeWindowRecord } from './capture-package.js';
+import { isDevelopmentBuild, recordingLogger } from './neighbours.js';
 
 const log = recordingLogger('windows');
 

@@ -1,5 +1,5 @@
 /** Ends stray camera-preview processes: only those the preview reported as its own, by their process ids. */
-import { recordingLogger } from '../recording/neighbours.js';
+import { recordingLogger } from './neighbours.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 
 const log = recordingLogger('camera-preview');

@@ -2,11 +2,11 @@ import { provideNeighbours } from '../core/neighbours.js';
 import { setupUpdateHandlers } from '../updates/update-handlers.js';
 import { LogManager, LogViewer, restoreConsoleWithLogger, suppressConsoleInProduction } from '../core/log-manager.js';
 import { UpdateService } from '../updates/update-service.js';
-import { setupErrorHandling, showError } from './error-handling.js';
-import { analytics, initializeAnalytics, shutdownAnalytics } from './index.js';
-import { macosRelease } from './macos-release.js';
-import { flushCrashBreadcrumbIfPresent } from './recording-breadcrumb.js';
-import { startupDiagnosticsReporter } from './startup-diagnostics.js';
+import { setupErrorHandling, showError } from '../analytics/error-handling.js';
+import { analytics, initializeAnalytics, shutdownAnalytics } from '../analytics/index.js';
+import { macosRelease } from '../analytics/macos-release.js';
+import { flushCrashBreadcrumbIfPresent } from '../analytics/recording-breadcrumb.js';
+import { startupDiagnosticsReporter } from '../analytics/startup-diagnostics.js';
 
 /** Hands the app shell everything telemetry and updates offer it at start-up and quit, in one place. */
 export function provideTelemetry(): void {

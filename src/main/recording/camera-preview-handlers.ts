@@ -9,8 +9,8 @@ import {
   type SetPreviewSourceAnswer,
   type SmallRequestAnswer,
 } from '../../shared/channels/camera-preview.js';
-import { previewTargetFor } from '../recording/editor-recording.js';
-import { recordingLogger } from '../recording/neighbours.js';
+import { previewTargetFor } from './editor-recording.js';
+import { recordingLogger } from './neighbours.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { getCaptureSources, type CaptureSource } from './capturable-windows.js';
 

@@ -5,7 +5,7 @@ import { supportedVideoExtensions } from '../../shared/media-constants.js';
 import { createContextLogger } from '../core/log.js';
 import { t } from '../core/common-localization.js';
 import { menuCache } from '../utils/menu-cache.js';
-import { windowManager } from '../windows/window-manager.js';
+import { windowManager } from './window-manager.js';
 import { neighbours } from '../core/neighbours.js';
 
 const logger = createContextLogger('open-files');

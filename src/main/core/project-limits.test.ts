@@ -6,7 +6,7 @@ import type { VideoEditorState } from '../../shared/video-editor-state/types.js'
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { setTopLevelField } from '../utils/json-text-edit.js';
 import { PROJECT_LIMITS } from './project-limits.js';
-import { ProjectService } from './project-service.js';
+import { ProjectService } from '../projects/project-service.js';
 
 let env: ReturnType<typeof useTempHome>;
 let n = 0;

@@ -1,5 +1,7 @@
 // Import rules: processes stay apart, and inside the editor imports go one way,
-// types → model → services → stores → features. Tests and benches are left out; test support only counts as a target.
+// types → model → services → stores → features. Inside the main process, the shared bottom (core/, utils/,
+// workers/) → the domains in DOMAINS' order → the start-up wiring (lifecycle/, menus/, the entry files).
+// Tests and benches are left out; test support only counts as a target.
 const E = '^src/renderer/editor/';
 const FEATURES = ['captions', 'timeline', 'panels', 'preview', 'export', 'workspace'];
 const features = `${E}(${FEATURES.join('|')})/`;
@@ -17,6 +19,50 @@ const featureRule = (feature) => ({
   from: { path: `${E}${feature}/` },
   to: { path: `${E}(${FEATURES.filter((f) => f !== feature).join('|')})/`, pathNot: `${E}panels/shared/` },
 });
+
+const M = '^src/main/';
+const BOTTOM = ['core', 'utils', 'workers'];
+const TOP = ['lifecycle', 'menus'];
+/**
+ * The main process's domains, each holding its services and the channel handlers that expose them. A domain
+ * uses the bottom and the domains before it in this list; what two domains share moves down, and what joins
+ * them at run time is wired in from the top (core/neighbours.ts, core/service-neighbours.ts).
+ */
+const DOMAINS = [
+  'vendors', 'shortcuts', 'accounts', 'media', 'projects', 'windows', 'analytics', 'updates', 'looks', 'captions',
+  'voice', 'generation', 'assistant', 'export', 'team', 'sharing', 'recording',
+];
+const domainRule = (domain, index) => ({
+  name: `main-${domain}`,
+  comment: `${domain}/ uses the bottom and the domains listed before it; a later one reaches it through the wiring`,
+  severity: 'error',
+  from: { path: `${M}${domain}/` },
+  to: { path: `${M}(${DOMAINS.slice(index + 1).join('|')})/` },
+});
+const mainRules = [
+  {
+    name: 'main-bottom',
+    comment: 'core/, utils/ and workers/ are what every domain stands on, and reach no domain',
+    severity: 'error',
+    from: { path: `${M}(${BOTTOM.join('|')})/` },
+    to: { path: M, pathNot: `${M}(${BOTTOM.join('|')})/` },
+  },
+  {
+    name: 'main-top',
+    comment: 'the start-up and its wiring (lifecycle/, menus/, the entry files) sit on top: nothing below imports them',
+    severity: 'error',
+    from: { path: M, pathNot: `${M}((${TOP.join('|')})/|[^/]+\\.ts$)` },
+    to: { path: `${M}((${TOP.join('|')})/|[^/]+\\.ts$)` },
+  },
+  {
+    name: 'main-known-folders',
+    comment: 'every folder of the main process has its place in the order above',
+    severity: 'error',
+    from: { path: M, pathNot: `${M}((${[...BOTTOM, ...DOMAINS, ...TOP].join('|')})/|[^/]+\\.ts$)` },
+    to: {},
+  },
+  ...DOMAINS.map(domainRule),
+];
 
 module.exports = {
   forbidden: [
@@ -74,6 +120,7 @@ module.exports = {
       to: { path: `${E}(stores/|services/|${FEATURES.join('/|')}/)` },
     },
     ...FEATURES.filter((f) => f !== 'workspace').map(featureRule),
+    ...mainRules,
   ],
   options: {
     // Test support is seen where something imports it (product-not-test-support) but its own imports are not checked.

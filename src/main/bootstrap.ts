@@ -4,7 +4,7 @@
  */
 import { app, argValue, prestartShell } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
-import { findAppRoot } from './app-root.js';
+import { findAppRoot } from './utils/app-root.js';
 import { shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup } from './lifecycle/startup-timeline.js';
 import { makeUserDataPrivate } from './utils/user-data-privacy.js';

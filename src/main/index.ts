@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { app, argValue, MissingProgramError, startShell, type CancellableEvent, type ShellWindow } from 'desktop-shell';
 import { APP_NAME } from '../shared/app-identity.js';
-import { findAppRoot } from './app-root.js';
+import { findAppRoot } from './utils/app-root.js';
 import { getRemoteBridge } from './lifecycle/remote-bridge.js';
 import { routeConsoleToLog } from './lifecycle/console-routing.js';
 import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';

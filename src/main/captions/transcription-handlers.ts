@@ -5,7 +5,7 @@ import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestA
 import { createContextLogger } from '../core/log.js';
 import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
-import { errorFields, trackAwaited } from '../vendors/voice-analytics.js';
+import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
 

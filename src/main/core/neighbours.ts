@@ -141,6 +141,19 @@ export interface TeamWorkspace {
   backfillThumbnailIfMissing(teamProjectId: string, projectPath: string): Promise<void>;
 }
 
+/** The tray icon's states while recording. */
+export interface TrayStates {
+  disableTray(): void;
+  setRecordingTray(): void;
+  setPausedTray(): void;
+  resetTray(): void;
+}
+
+/** What windows take from the menus: the template of the application menu (desktop-shell menu items). */
+export interface Menus {
+  defaultApplicationMenu(): Promise<unknown[]>;
+}
+
 /** Plain registrations that take no argument, in the order the ready sequence calls them. */
 export type Registration = () => unknown;
 
@@ -151,6 +164,8 @@ export interface Neighbours {
   projectStore?: Partial<ProjectStore>;
   accounts?: Partial<Accounts>;
   teamWorkspace?: Partial<TeamWorkspace>;
+  tray?: Partial<TrayStates>;
+  menus?: Partial<Menus>;
   /** Registrations of export, voice, media, assistant and other families, by name. */
   registrations?: Partial<Record<string, Registration>>;
 }

@@ -72,6 +72,7 @@ const translatorSlot = slot<Translator>({ t: translate, formatLocale: () => loca
 const teamMediaSlot = slot<TeamMediaSource | null>(null);
 const editorOpenerSlot = slot<EditorOpener | null>(null);
 const fileOpenerSlot = slot<((filePath: string) => Promise<void> | void) | null>(null);
+const projectFollowerSlot = slot<((oldPath: string, newPath: string) => void) | null>(null);
 
 /** A logger whose writer is looked up at every line, so a later `setLoggerFactory` takes effect. */
 export function getLogger(context: string): ContextLogger {
@@ -102,6 +103,7 @@ export const setTranslator = translatorSlot.set;
 export const setTeamMediaSource = teamMediaSlot.set;
 export const setEditorOpener = editorOpenerSlot.set;
 export const setFileOpener = fileOpenerSlot.set;
+export const setProjectFollower = projectFollowerSlot.set;
 
 export function getTeamMediaSource(): TeamMediaSource {
   const source = teamMediaSlot.get();
@@ -119,4 +121,9 @@ export function getFileOpener(): (filePath: string) => Promise<void> | void {
   const opener = fileOpenerSlot.get();
   if (!opener) throw new Error('Opening files is not available yet');
   return opener;
+}
+
+/** Tells the window that shows a project that its bundle moved; without windows there is none to tell. */
+export function followMovedProject(oldPath: string, newPath: string): void {
+  projectFollowerSlot.get()?.(oldPath, newPath);
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { findAppRoot } from '../app-root.js';
+import { findAppRoot } from '../utils/app-root.js';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -11,7 +11,7 @@ import { generateVideo } from './video-generation.js';
 import { MediaService } from '../media/media-service.js';
 import { generatePreviewImage } from '../media/preview-image.js';
 import { signInService } from '../accounts/sign-in.js';
-import { trackAwaited } from '../vendors/voice-analytics.js';
+import { trackAwaited } from '../analytics/voice-analytics.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 
 /** Both are bound directly, not through the logged channel wrapper: prompts are the user's words. */

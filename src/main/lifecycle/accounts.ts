@@ -2,7 +2,7 @@ import { setupSupabaseAuthHandlers } from '../accounts/supabase-auth-handlers.js
 import { createContextLogger } from '../core/log.js';
 import { loadSignInService, setAccountsReady } from '../accounts/accounts-ready.js';
 import { signInProject } from '../accounts/sign-in-project.js';
-import { setupDeepLinking } from '../utils/deep-linking.js';
+import { setupDeepLinking } from './deep-linking.js';
 import { connectOrStartLocalStack } from './local-stack-child.js';
 import { provideNeighbours } from '../core/neighbours.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
 import { localStackFilePath, readLocalStackFile, adoptLocalStackFile } from '../core/service-settings.js';
-import { findAppRoot } from '../app-root.js';
+import { findAppRoot } from '../utils/app-root.js';
 
 const logger = createContextLogger('local-stack');
 const START_LIMIT_MS = 60_000;

@@ -2,25 +2,16 @@ import { app, type CancellableEvent } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
 import { mergeSettingsRecord } from '../core/settings-store.js';
 import { neighbours } from '../core/neighbours.js';
+import { isCleanupInProgress, isExitCleanupComplete, markCleanupEnded, markCleanupStarted, markExitForced } from '../core/quit-state.js';
+
+export { isCleanupInProgress, isExitCleanupComplete };
 
 const logger = createContextLogger('quit');
 
 export const QUIT_HARD_LIMIT_MS = 8000;
 export const ANALYTICS_SHUTDOWN_LIMIT_MS = 3000;
 
-let cleanupInProgress = false;
-let onExitCleanupComplete = false;
 let quitTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** True from the first quit request until its clean-up has ended. */
-export function isCleanupInProgress(): boolean {
-  return cleanupInProgress;
-}
-
-/** True once the quit clean-up has ended (or timed out); further quit requests pass. */
-export function isExitCleanupComplete(): boolean {
-  return onExitCleanupComplete;
-}
 
 /** A log call that cannot stop the clean-up. */
 function safeLog(level: 'info' | 'warn' | 'error', ...args: unknown[]): void {
@@ -71,38 +62,37 @@ export interface QuitHandlingOptions {
  */
 export function installQuitHandling({ exit = (code) => app.exit(code), cleanup = runQuitCleanup, hardLimitMs = QUIT_HARD_LIMIT_MS }: QuitHandlingOptions = {}): () => void {
   const finish = (code: number, started: number) => {
-    onExitCleanupComplete = true;
-    cleanupInProgress = false;
+    markCleanupEnded();
     if (quitTimer) clearTimeout(quitTimer);
     quitTimer = null;
     safeLog('info', `Quit clean-up finished in ${Date.now() - started} ms`);
     exit(code);
   };
   const onBeforeQuit = (event: CancellableEvent) => {
-    safeLog('info', 'Quit requested', { cleanupInProgress, onExitCleanupComplete });
+    safeLog('info', 'Quit requested', { cleanupInProgress: isCleanupInProgress(), onExitCleanupComplete: isExitCleanupComplete() });
     mergeSettingsRecord('updateMetrics', { beforeQuitAt: Date.now() });
-    if (onExitCleanupComplete) return;
+    if (isExitCleanupComplete()) return;
     event.preventDefault();
-    if (cleanupInProgress) {
+    if (isCleanupInProgress()) {
       safeLog('info', 'Quit requested again during clean-up; ignored');
       return;
     }
-    cleanupInProgress = true;
+    markCleanupStarted();
     const started = Date.now();
     if (quitTimer) clearTimeout(quitTimer);
     quitTimer = setTimeout(() => {
-      if (onExitCleanupComplete) return;
+      if (isExitCleanupComplete()) return;
       safeLog('error', `Quit clean-up did not finish within ${hardLimitMs} ms; exiting`);
-      onExitCleanupComplete = true;
+      markExitForced();
       exit(0);
     }, hardLimitMs);
     cleanup().then(
       () => {
-        if (!onExitCleanupComplete) finish(0, started);
+        if (!isExitCleanupComplete()) finish(0, started);
       },
       (error: unknown) => {
         safeLog('error', 'Quit clean-up failed unexpectedly:', error);
-        if (!onExitCleanupComplete) finish(1, started);
+        if (!isExitCleanupComplete()) finish(1, started);
       },
     );
   };

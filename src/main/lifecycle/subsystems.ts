@@ -41,6 +41,7 @@ import { registerImageGenerationHandlers, registerVideoGenerationHandlers } from
 import { setupMediaThumbnailHandler } from '../media/media-thumbnail-ipc.js';
 import { setupPreviewProxyHandler } from '../media/preview-proxy-ipc.js';
 import { setupProjectIpcHandlers } from '../projects/project-ipc.js';
+import { defaultApplicationMenu } from '../menus/application-menu.js';
 import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { neighbours as recordingNeighbours, provideRecordingNeighbours } from '../recording/neighbours.js';
 import { recoverAtStartup } from '../recording/recording-recovery.js';
@@ -50,7 +51,15 @@ import { WorkerPoolManager } from '../core/worker-pool-manager.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { loadRoute } from '../utils/routes.js';
 import { Recording, Video } from '../utils/video.js';
-import { areAnyBlocking, destroyHiddenHomeWindow, focusEditorByProjectPath, openProject, projectPathOfWindow, restoreHomeWindowAfterRecording } from '../windows/main-windows.js';
+import {
+  areAnyBlocking,
+  destroyHiddenHomeWindow,
+  focusEditorByProjectPath,
+  followProjectPath,
+  openProject,
+  projectPathOfWindow,
+  restoreHomeWindowAfterRecording,
+} from '../windows/main-windows.js';
 import { isCleanupInProgress } from './quit.js';
 import { createContextLogger } from '../core/log.js';
 import { getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
@@ -93,6 +102,8 @@ function wireProjectStore(): void {
   projectStoreNeighbours.setFileOpener(async (filePath) => {
     await openFiles(filePath);
   });
+  // The window that shows a renamed or moved project follows it, so closing and unsaved-work checks find it.
+  projectStoreNeighbours.setProjectFollower(followProjectPath);
   // The purge reads the trash through the library's own lists.
   setTrashListing({
     async getTrashedProjects(offset, limit) {
@@ -123,6 +134,11 @@ function wireProjectStore(): void {
 
 function wireTelemetry(): void {
   provideTelemetry();
+}
+
+/** The tray's recording states and the application menu, which windows and recording use once wired. */
+function wireMenus(): void {
+  provideNeighbours({ tray: { disableTray, setRecordingTray, setPausedTray, resetTray }, menus: { defaultApplicationMenu } });
 }
 
 /** The recording session: its channels and window slots register now, before any window opens. */
@@ -265,6 +281,7 @@ export function wireSubsystems(args: string[] = process.argv.slice(2)): void {
   // Larger requests than the shell's default only where a channel carries a project or media bytes.
   registerBulkPayloadLimits();
   wireProjectStore();
+  wireMenus();
   wireAccounts(args);
   wireTelemetry();
   wireRecording();

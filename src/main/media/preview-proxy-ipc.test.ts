@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, useTempHome } from '../../../test/helpers/project-fixtures.js';
-import { computeProjectsFolders } from '../projects/projects-folder.js';
+import { computeProjectsFolders } from '../utils/projects-folder.js';
 import { handlePreviewProxy } from './preview-proxy-ipc.js';
 
 let env: ReturnType<typeof useTempHome>;

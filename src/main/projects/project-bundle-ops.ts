@@ -12,9 +12,10 @@ import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { validateProjectBundle } from './project-loader.js';
-import { pathExists, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { pathExists } from '../utils/path-exists.js';
+import { resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
-import { ensureDirectoryExists, type ProjectsFolders } from './projects-folder.js';
+import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { readProjectJson } from '../core/project-limits.js';
 
 const log = getLogger('ProjectService');

@@ -12,7 +12,7 @@ import {
 } from '../../shared/channels/project.js';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
-import { getFileOpener, getLogger, getTranslator } from '../core/service-neighbours.js';
+import { followMovedProject, getFileOpener, getLogger, getTranslator } from '../core/service-neighbours.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
@@ -115,8 +115,7 @@ export function createProjectHandlers(service = new ProjectService()) {
         const bundle = await resolveAllowedBundle(oldPath);
         const renamed = await service.renameProject(bundle, newName);
         // The window that shows the project follows it, so closing and unsaved-work checks find it.
-        const { followProjectPath } = await import('../windows/main-windows.js');
-        followProjectPath(bundle, renamed);
+        followMovedProject(bundle, renamed);
         return renamed;
       });
     },
@@ -146,8 +145,7 @@ export function createProjectHandlers(service = new ProjectService()) {
         if (isPlainObject(request.currentState)) await service.saveProjectState(current, request.currentState as VideoEditorState);
         const copy = await service.saveProjectAs(current, result.filePath);
         // The window now edits the copy: its title, state and key follow it, as after a rename.
-        const { followProjectPath } = await import('../windows/main-windows.js');
-        followProjectPath(current, copy);
+        followMovedProject(current, copy);
         return { newProjectPath: copy, canceled: false };
       });
     },

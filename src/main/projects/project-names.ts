@@ -1,16 +1,9 @@
-import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { getTranslator } from '../core/service-neighbours.js';
+import { pathExists } from '../utils/path-exists.js';
 
 /** Longest project name in UTF-8 bytes, so a bundle name with a conflict suffix and extension fits a file name. */
 export const MAX_PROJECT_NAME_BYTES = 200;
-
-export async function pathExists(target: string): Promise<boolean> {
-  return access(target).then(
-    () => true,
-    () => false,
-  );
-}
 
 function capUtf8Bytes(text: string, maxBytes: number): string {
   let bytes = 0;

@@ -14,11 +14,11 @@ import * as migrations from './project-migrations.js';
 import {
   formatShortTime,
   generateDefaultProjectName,
-  pathExists,
   recordingFallbackName,
   resolveNamingConflict,
   sanitizeProjectName,
 } from './project-names.js';
+import { pathExists } from '../utils/path-exists.js';
 import { saveProjectState, serializeState, type SaveOptions } from './project-save.js';
 import { createBlankProjectState, createInitialProjectState } from './project-state-templates.js';
 import {
@@ -28,7 +28,7 @@ import {
   migrateFolder,
   migrateProjectsDirectory,
   type ProjectsFolders,
-} from './projects-folder.js';
+} from '../utils/projects-folder.js';
 import * as assets from './recording-assets.js';
 
 const log = getLogger('ProjectService');

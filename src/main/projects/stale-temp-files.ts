@@ -6,7 +6,7 @@ import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/consta
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { mediaFolders } from '../media/media-service.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { computeProjectsFolders } from './projects-folder.js';
+import { computeProjectsFolders } from '../utils/projects-folder.js';
 
 const log = getLogger('ProjectService');
 

@@ -12,9 +12,9 @@ import {
   type RecordingControl,
   type RecordingControlSource,
 } from '../analytics/recording-breadcrumb.js';
-import { isCleanupInProgress } from '../lifecycle/quit.js';
+import { neighbours as appNeighbours } from '../core/neighbours.js';
+import { isCleanupInProgress } from '../core/quit-state.js';
 import { createContextLogger } from '../core/log.js';
-import { disableTray, resetTray, setPausedTray, setRecordingTray } from '../menus/tray.js';
 import { commonLocalization } from '../core/common-localization.js';
 import { comboToAccelerator } from '../shortcuts/keyboard-shortcuts.js';
 import { settings } from '../core/settings-store.js';
@@ -57,7 +57,13 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
       checkRecordingBreadcrumb: () => checkRecordingBreadcrumb() as unknown as Record<string, unknown> | null,
       trackRecordingControlInteraction: (control, source) => trackRecordingControlInteraction(control as RecordingControl, source as RecordingControlSource),
     },
-    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
+    // The tray belongs to the menus, wired in at start-up; before that there is no icon to change.
+    tray: {
+      disableTray: () => appNeighbours.tray?.disableTray?.(),
+      setRecordingTray: () => appNeighbours.tray?.setRecordingTray?.(),
+      setPausedTray: () => appNeighbours.tray?.setPausedTray?.(),
+      resetTray: () => appNeighbours.tray?.resetTray?.(),
+    },
     homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
     editor: {
       openProject,

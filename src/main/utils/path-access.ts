@@ -2,7 +2,7 @@ import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
-import { computeProjectsFolders } from '../projects/projects-folder.js';
+import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */

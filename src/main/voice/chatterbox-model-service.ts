@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { app } from 'desktop-shell';
 import { loadUndici } from '../utils/lazy-undici.js';
 import type { ModelDownloadProgress, ModelStatus } from '../../shared/channels/voice-clone.js';
-import { findAppRoot } from '../app-root.js';
+import { findAppRoot } from '../utils/app-root.js';
 import { createContextLogger } from '../core/log.js';
 import { VendorHosts, envValue, requireVendorAddress } from '../vendors/vendor-settings.js';
 

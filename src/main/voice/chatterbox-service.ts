@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { findAppRoot } from '../app-root.js';
+import { findAppRoot } from '../utils/app-root.js';
 import { ChatterboxModelService } from './chatterbox-model-service.js';
 import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { ChildRunError, runChild } from './child-run.js';

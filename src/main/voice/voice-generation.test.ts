@@ -12,8 +12,8 @@ import { provideTeamMediaUpload } from '../vendors/vendor-settings.js';
 
 // The product analytics are an outside service: the events are only looked at.
 const tracked = vi.hoisted(() => [] as Array<{ event: string; properties: Record<string, unknown> }>);
-vi.mock('../vendors/voice-analytics.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../vendors/voice-analytics.js')>()),
+vi.mock('../analytics/voice-analytics.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../analytics/voice-analytics.js')>()),
   trackAwaited: async (event: string, properties: Record<string, unknown>) => void tracked.push({ event, properties }),
 }));
 

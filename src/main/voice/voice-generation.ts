@@ -11,7 +11,7 @@ import { VoiceCloneStorage } from './voice-clone-storage.js';
 import { ffprobeDuration, getAudioDuration } from './audio-probes.js';
 import { generateSpeech } from './elevenlabs-tts.js';
 import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
-import { errorFields, trackAwaited } from '../vendors/voice-analytics.js';
+import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';

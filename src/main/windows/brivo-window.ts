@@ -3,7 +3,7 @@ import { WindowStateChannel, type BrivoWindowState } from '../../shared/channels
 import { answerRendererForWindow, type WindowHandler } from '../core/ipc-logger.js';
 import { showDockIfNeeded } from './dock.js';
 import { createContextLogger } from '../core/log.js';
-import { defaultApplicationMenu } from '../menus/application-menu.js';
+import { neighbours } from '../core/neighbours.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { isDevelopmentBuild, SIMULATE_PROD } from '../utils/build.js';
 import { loadRoute } from '../utils/routes.js';
@@ -117,7 +117,9 @@ export class BrivoWindow {
   }
 
   async generateMenu(): Promise<Menu> {
-    const template = await defaultApplicationMenu();
+    const build = neighbours.menus?.defaultApplicationMenu;
+    if (!build) logger.warn('The application menu is not wired in yet; the window gets an empty menu');
+    const template = ((await build?.()) ?? []) as MenuItemOptions[];
     this.options.menu(template);
     this.menu = Menu.buildFromTemplate(template);
     return this.menu;

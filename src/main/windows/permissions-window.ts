@@ -2,7 +2,7 @@ import { app, ipcMain, ShellWindow } from 'desktop-shell';
 import { PermissionsChannel } from '../../shared/channels/permissions.js';
 import { neighbours } from '../core/neighbours.js';
 import { checkRequiredPermissions } from './permissions-check.js';
-import { isCleanupInProgress } from '../lifecycle/quit.js';
+import { isCleanupInProgress } from '../core/quit-state.js';
 import { createContextLogger } from '../core/log.js';
 import { getPreloadPath } from '../utils/app-paths.js';
 import { loadRoute } from '../utils/routes.js';

@@ -1,12 +1,12 @@
 import { app, dialog, Notification, ShellWindow } from 'desktop-shell';
 import { SupabaseAuthChannel, NotificationChannel } from '../../shared/channels/supabase-auth.js';
-import { setupDevDeepLinkHandler } from '../lifecycle/global-ipc.js';
+import { setupDevDeepLinkHandler } from './global-ipc.js';
 import { broadcast } from '../accounts/auth-broadcast.js';
 import { createContextLogger } from '../core/log.js';
 import { AuthService } from '../accounts/auth-service.js';
 import { t } from '../core/common-localization.js';
 import { loadSignInService } from '../accounts/accounts-ready.js';
-import { isDevelopmentBuild } from './build.js';
+import { isDevelopmentBuild } from '../utils/build.js';
 
 const logger = createContextLogger('deep-links');
 

@@ -1,5 +1,5 @@
 import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
-import { getAnalyticsManager } from '../analytics/index.js';
+import { getAnalyticsManager } from './index.js';
 
 /** Records one event and waits for it; analytics never fails the work it reports on. */
 export async function trackAwaited(event: string, properties: AnalyticsProperties): Promise<void> {

@@ -1,9 +1,9 @@
 import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { ensurePrivateFolder } from '../utils/private-files.js';
+import { ensurePrivateFolder } from './private-files.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { pathExists } from './project-names.js';
+import { pathExists } from './path-exists.js';
 
 const log = getLogger('ProjectService');
 

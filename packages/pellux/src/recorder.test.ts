@@ -157,8 +157,9 @@ describe('screen recording on an X display', () => {
     expect(downs[0]!.timestamp).toBeGreaterThan(firstStretch + (clickFrom - resumedAt) / 1000 - 0.15);
     // The stretches end and begin somewhere between asking and the answer.
     expect(downs[0]!.timestamp).toBeLessThan((pauseAnswered - liveFrom + clickTo - resumeAsked) / 1000 + 0.25);
-    // The second stretch begins with the pointer where it is.
-    expect(inputs.mouseEvents.some((e) => e.location[0] === 10 && e.location[1] === 10 && Math.abs(e.timestamp - firstStretch) < 0.2)).toBe(true);
+    // The second stretch begins with the pointer where it is; its start lies between asking and the answers.
+    const boundarySlack = 0.2 + (pauseAnswered - pausedAt + resumedAt - resumeAsked) / 1000;
+    expect(inputs.mouseEvents.some((e) => e.location[0] === 10 && e.location[1] === 10 && Math.abs(e.timestamp - firstStretch) < boundarySlack)).toBe(true);
   });
 
   it('starts over on a restart, keeping only what follows it', async () => {

@@ -68,9 +68,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: "desktop-shell's ipc.ts and window.ts still import each other, until window handling is reworked",
       severity: 'error',
-      from: { path: '^(src|packages)/', pathNot: '^packages/desktop-shell/src/(ipc|window)\\.ts$' },
+      from: { path: '^(src|packages)/' },
       to: { circular: true },
     },
     { name: 'main-not-renderer', severity: 'error', from: { path: '^src/main/' }, to: { path: '^src/renderer/' } },

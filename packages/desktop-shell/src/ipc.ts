@@ -1,11 +1,9 @@
-import type { ShellWindow, WebContents } from './window.js';
-
-/** What every channel handler learns about the page that called it. */
+/**
+ * What every channel handler learns about the page that called it. The calling page and its window
+ * (`sender`, `senderWindow`) are added by window.ts, which owns both: the channels then need no import of
+ * the windows that dispatch to them.
+ */
 export interface IpcEvent {
-  /** The calling page. */
-  sender: WebContents;
-  /** The window of the calling page; null once it has been destroyed. */
-  senderWindow: ShellWindow | null;
   /** For one-way messages: answer on the same channel name with `reply`. */
   reply(channel: string, ...args: unknown[]): void;
 }

@@ -6,6 +6,15 @@ import { createCancellableEvent, type Point, type Rectangle, type WindowOptions,
 import { wire } from './wire.js';
 import { screen } from './screen.js';
 
+declare module './ipc.js' {
+  interface IpcEvent {
+    /** The calling page. */
+    sender: WebContents;
+    /** The window of the calling page; null once it has been destroyed. */
+    senderWindow: ShellWindow | null;
+  }
+}
+
 const windows = new Map<number, ShellWindow>();
 let nextId = 1;
 let focusedId: number | null = null;

@@ -165,6 +165,23 @@ describe('a live recording', () => {
     else expect(recorded.errors).toEqual([]);
   });
 
+  // Both roads mark the breadcrumb and count the stop the same way; only their own properties differ.
+  it.each([
+    { via: 'stop' as const, act: stopRecording, own: { pelluxOptions: expect.objectContaining({ fps: 60 }) as unknown } },
+    { via: 'quit' as const, act: stopRecordingWithNoEdit, own: { stage: 'stop_no_edit' } },
+  ])('a $via marks the breadcrumb, ends the clock and counts the stop once', async ({ via, act, own }) => {
+    const marked: string[] = [];
+    recorded.neighbours.breadcrumb!.markRecordingBreadcrumbStopping = (how) => void marked.push(how);
+    await startLive();
+    await act();
+    expect(marked).toEqual([via]);
+    expect(state.recordingStartedAt).toBeNull();
+    const stopped = recorded.events.filter((e) => e.name === 'recording_stopped');
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0]!.properties).toMatchObject({ duration: expect.any(Number) as unknown, captureMode: 'crop', ...own });
+    expectNothingLeft();
+  });
+
   it('stays "stopping" through a late native stop, then saves the recording into its project', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {

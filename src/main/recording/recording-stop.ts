@@ -258,24 +258,48 @@ async function postRecordingFailed(failure: unknown): Promise<void> {
   trackInBackground('clip_add_to_project_failed', { ...getRecordingSessionAnalyticsProperties(), errorMessage: error.message, captureMode: captureModeOrUnknown() }, 'Failed to track clip_add_to_project_failed:');
 }
 
-export async function stopRecording(): Promise<void> {
-  clearHealthCheck();
-  log.info('Stopping recording');
-  const claim = await acquireStopOwnership('stop');
-  if (!claim) return;
+/**
+ * Takes the stop for this caller and marks it begun: the breadcrumb says the take is stopping and the
+ * take's clock ends. Null when there is nothing to stop or another stop holds it.
+ */
+async function claimStop(via: 'stop' | 'quit'): Promise<StopClaim | null> {
+  const claim = await acquireStopOwnership(via);
+  if (!claim) return null;
   try {
-    breadcrumb()?.markRecordingBreadcrumbStopping('stop');
+    breadcrumb()?.markRecordingBreadcrumbStopping(via);
   } catch (error) {
     log.warn('Failed to mark the breadcrumb:', error);
   }
   state.recordingStartedAt = null;
+  return claim;
+}
+
+/** Counts the stop; each road adds its own properties and handles a failed count in its own way. */
+function trackStopped(claim: StopClaim, extra: Record<string, unknown>): Promise<void> {
+  return track('recording_stopped', {
+    ...getRecordingSessionAnalyticsProperties(),
+    duration: claim.durationSeconds,
+    captureMode: captureModeOrUnknown(),
+    ...extra,
+  });
+}
+
+/** A saved take needs no recovery at the next start. */
+function clearBreadcrumb(): void {
   try {
-    await track('recording_stopped', {
-      ...getRecordingSessionAnalyticsProperties(),
-      duration: claim.durationSeconds,
-      captureMode: captureModeOrUnknown(),
-      pelluxOptions: state.pelluxOptions,
-    });
+    breadcrumb()?.clearRecordingBreadcrumb();
+  } catch (error) {
+    log.warn('Failed to clear the breadcrumb:', error);
+  }
+}
+
+export async function stopRecording(): Promise<void> {
+  clearHealthCheck();
+  log.info('Stopping recording');
+  const claim = await claimStop('stop');
+  if (!claim) return;
+  try {
+    await trackStopped(claim, { pelluxOptions: state.pelluxOptions });
   } catch (error) {
     log.warn('Failed to track recording_stopped:', error);
   }
@@ -324,11 +348,7 @@ export async function stopRecording(): Promise<void> {
       state.pendingInsertAfterIndex,
     );
     writeSetting('hasCompletedRecording', true);
-    try {
-      breadcrumb()?.clearRecordingBreadcrumb();
-    } catch (error) {
-      log.warn('Failed to clear the breadcrumb:', error);
-    }
+    clearBreadcrumb();
     await takeRoad(added, projectPath!, recordedPath);
     const kept = take?.keptSeconds ?? (added.newClip.metadata as { duration?: number } | undefined)?.duration ?? null;
     if (cutShortBy) {
@@ -349,21 +369,10 @@ export async function stopRecording(): Promise<void> {
 export async function stopRecordingWithNoEdit(): Promise<void> {
   clearHealthCheck();
   void cameraPreviewManager.stopPreview().catch((error: unknown) => log.warn('Camera preview stop at quit failed:', error));
-  const claim = await acquireStopOwnership('quit');
+  const claim = await claimStop('quit');
   if (!claim) return;
   try {
-    breadcrumb()?.markRecordingBreadcrumbStopping('quit');
-  } catch (error) {
-    log.warn('Failed to mark the breadcrumb:', error);
-  }
-  state.recordingStartedAt = null;
-  try {
-    await track('recording_stopped', {
-      ...getRecordingSessionAnalyticsProperties(),
-      duration: claim.durationSeconds,
-      captureMode: captureModeOrUnknown(),
-      stage: 'stop_no_edit',
-    });
+    await trackStopped(claim, { stage: 'stop_no_edit' });
     const analytics = neighbours().analytics;
     if (analytics) {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -379,11 +388,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   const stop = stopRecorderWithTimeout();
   const saved = await saveStoppedRecording(toSave, stop);
   if (saved) {
-    try {
-      breadcrumb()?.clearRecordingBreadcrumb();
-    } catch (error) {
-      log.warn('Failed to clear the breadcrumb:', error);
-    }
+    clearBreadcrumb();
     const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';
     const told = { title: translate('native:recordingStopped'), message: `The recording running when Velto Studio quit was saved into "${project}".` };
     new Notification({ title: told.title, body: told.message }).show();

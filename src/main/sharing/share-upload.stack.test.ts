@@ -85,11 +85,23 @@ describe('share upload on each host', () => {
 
   it('sends a part again after 503s, from the part\'s start, and fails at once on a 400', async () => {
     stack.faults.arm('PUT /share-upload', { kind: 'status', status: 503 }, 2);
-    const progress: number[] = [];
-    const result = await uploadVideoToShare({ tempFilePath: video, title: 'Retried', onProgress: (p) => progress.push(p) }, deps());
+    // Progress and retries in the order they came: each retry of the first part starts its count again from 0 %.
+    const seen: Array<number | 'retry'> = [];
+    const result = await uploadVideoToShare(
+      { tempFilePath: video, title: 'Retried', onProgress: (p) => seen.push(p) },
+      deps({ track: (event, properties) => (events.push({ event, properties }), event === 'share_upload_part_retried' && seen.push('retry')) }),
+    );
     expect(result.success).toBe(true);
     expect(events.filter((e) => e.event === 'share_upload_part_retried').map((e) => e.properties.attempt)).toEqual([1, 2]);
-    expect(progress.some((p, i) => i > 0 && p < progress[i - 1]!)).toBe(true);
+    seen.forEach((mark, i) => {
+      if (mark !== 'retry') return;
+      const before = seen.slice(0, i).filter((p) => p !== 'retry').at(-1) ?? 0;
+      const after = seen.slice(i + 1).find((p) => p !== 'retry');
+      // A failed attempt that had counted bytes gives them back; one that had counted none has nothing to undo.
+      if (before > 0) expect(after).toBe(0);
+      else expect(after === undefined || after >= 0).toBe(true);
+    });
+    expect(seen.at(-1)).toBe(100);
 
     events = [];
     stack.faults.arm('PUT /share-upload', { kind: 'status', status: 400 }, 1);

@@ -138,7 +138,7 @@ export class LoopbackOrigin {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  /** The address of a built page ("home" → /home/index.html) with its query. */
+  /** The address of a built page ("home" -> /home/index.html) with its query. */
   pageUrl(entry: string, query: Record<string, string> = {}): string {
     const url = new URL(`/${entry.replace(/^\/+|\/+$/g, '')}/index.html`, this.url);
     for (const [key, value] of Object.entries(query)) url.searchParams.append(key, value);

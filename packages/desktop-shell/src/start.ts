@@ -72,6 +72,8 @@ interface Launch {
   ready: Promise<void>;
   /** The browser has started as well. */
   started: Promise<void>;
+  /** The browser's process runs (or the start failed, which `started` tells). */
+  spawned: Promise<void>;
 }
 
 let launching: Launch | null = null;
@@ -104,17 +106,26 @@ function launch(options: ShellOptions): Launch {
   // A failure is reported by startShell, which awaits the same promises.
   ready.catch(() => undefined);
   started.catch(() => undefined);
-  return { ready, started };
+  const settled = started.then(
+    () => undefined,
+    () => undefined,
+  );
+  const spawned = host instanceof ChromiumHost ? Promise.race([host.spawned, settled]) : settled;
+  return { ready, started, spawned };
 }
 
 /**
  * Starts the browser early, while the rest of the application is still loading; `startShell` later
  * takes it over (with the folders to serve) and makes the application ready. Call it after the
- * single-instance lock, so that a second start never opens a browser of its own.
+ * single-instance lock, so that a second start never opens a browser of its own. Settles once the
+ * browser's process runs: code that loads without a pause after it (a bundle evaluated in one go)
+ * waits for that, or the browser would start only after it.
  */
-export function prestartShell(options: ShellOptions = {}): void {
-  if (launching || activeHostOrNull()) return;
+export function prestartShell(options: ShellOptions = {}): Promise<void> {
+  if (launching) return launching.spawned;
+  if (activeHostOrNull()) return Promise.resolve();
   launching = launch(options);
+  return launching.spawned;
 }
 
 /** Stops the host and the origin; the process may then end. */

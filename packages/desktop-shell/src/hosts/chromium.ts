@@ -579,6 +579,9 @@ export class ChromiumHost implements Host {
   private stderrTail = '';
   private startTarget: string | null = null;
   private started: Promise<void> | null = null;
+  private markSpawned: () => void = () => undefined;
+  /** Settles once the browser's process has been spawned (or its launch failed before that). */
+  readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private anchorSession: Promise<string> | null = null;
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
@@ -699,6 +702,7 @@ export class ChromiumHost implements Host {
 
   start(): Promise<void> {
     this.started = this.launch();
+    this.started.then(this.markSpawned, this.markSpawned);
     return this.started;
   }
 
@@ -736,6 +740,7 @@ export class ChromiumHost implements Host {
     }
     const child = spawn(executablePath, mergeFeatureSwitches(args), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
+    this.markSpawned();
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
       this.stderrTail = (this.stderrTail + chunk).slice(-4000);

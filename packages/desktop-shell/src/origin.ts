@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -42,6 +41,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * Files up to this size (every page and script of the build) are read at once from the request: a
+ * page's first load asks for a dozen files together, and each round through the thread pool (link
+ * resolution, status, open, reads) waits behind the start-up's own file work. Larger ones are streamed.
+ */
+const READ_AT_ONCE_BYTES = 4 * 1024 * 1024;
 
 const blankPage = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
 const WINDOW_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -192,39 +198,48 @@ export class LoopbackOrigin {
       res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : ''));
       return;
     }
-    const file = await this.resolveStatic(pathname);
-    if (!file) {
+    const found = this.resolveStatic(pathname);
+    if (!found) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    const headers = {
+      'content-type': CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
+    };
     if (req.method === 'HEAD') {
+      res.writeHead(200, headers);
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    if (found.size <= READ_AT_ONCE_BYTES) {
+      const body = readFileSync(found.file);
+      res.writeHead(200, { ...headers, 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
+    createReadStream(found.file).pipe(res);
   }
 
   /** A served file: a regular file inside one of the roots after resolving links; folders give their index.html. */
-  private async resolveStatic(pathname: string): Promise<string | null> {
+  private resolveStatic(pathname: string): { file: string; size: number } | null {
     if (pathname.includes('\0')) return null;
     for (const root of this.roots) {
       let candidate = path.join(root, pathname);
       if (pathname.endsWith('/')) candidate = path.join(candidate, 'index.html');
       try {
-        const real = await realpath(candidate);
-        const realRoot = await realpath(root);
+        const real = realpathSync(candidate);
+        const realRoot = realpathSync(root);
         if (real !== realRoot && !real.startsWith(realRoot + path.sep)) continue;
-        const info = await stat(real);
-        if (info.isFile()) return real;
+        const info = statSync(real);
+        if (info.isFile()) return { file: real, size: info.size };
         if (info.isDirectory()) {
           const index = path.join(real, 'index.html');
-          if ((await stat(index).catch(() => null))?.isFile()) return index;
+          const indexInfo = statSync(index, { throwIfNoEntry: false });
+          if (indexInfo?.isFile()) return { file: index, size: indexInfo.size };
         }
       } catch {
         // not in this root

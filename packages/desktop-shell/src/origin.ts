@@ -65,6 +65,11 @@ const isBlankPath = (url: string) => url === '/@shell/blank' || (url.startsWith(
 export interface OriginOptions {
   /** Folders whose files are served at the origin's root, first match wins (built pages, then static assets). */
   roots: string[];
+  /**
+   * Addresses whose files never change under the same name (a build's files named by their content):
+   * the browser keeps them and its compiled code of them from one start to the next, instead of asking again.
+   */
+  immutable?: RegExp;
 }
 
 /**
@@ -76,9 +81,11 @@ export class LoopbackOrigin {
   private server: http.Server | null = null;
   private port = 0;
   private roots: string[];
+  private readonly immutable: RegExp | null;
 
   constructor(options: OriginOptions) {
     this.roots = options.roots.map((r) => path.resolve(r));
+    this.immutable = options.immutable ?? null;
   }
 
   /** Replaces the served folders (the layer may be started before the application knows them). */
@@ -206,7 +213,7 @@ export class LoopbackOrigin {
     }
     const headers = {
       'content-type': CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+      'cache-control': this.immutable?.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
     if (req.method === 'HEAD') {

@@ -13,6 +13,8 @@ export interface ShellOptions {
   host?: 'chromium' | 'memory';
   /** Folders served at the loopback origin's root: built pages first, then static assets. */
   roots?: string[];
+  /** Addresses of files that never change under their name (see OriginOptions). */
+  immutable?: RegExp;
   chromiumPath?: string | null;
   headless?: boolean;
   remoteDebuggingPort?: number | null;
@@ -80,7 +82,7 @@ let launching: Launch | null = null;
 
 /** Creates the origin and the host and starts both; the host is active at once, started when `started` settles. */
 function launch(options: ShellOptions): Launch {
-  origin = new LoopbackOrigin({ roots: options.roots ?? [] });
+  origin = new LoopbackOrigin({ roots: options.roots ?? [], immutable: options.immutable });
   const pageOrigin = origin;
   let host: Host;
   if (options.host === 'memory') {

@@ -8,12 +8,16 @@ const WEB_VIEW_SWITCHES = ['--enable-features=OverlayScrollbar', '--log-level=3'
 export const FAKE_MEDIA_ENV = 'VELTO_TEST_FAKE_MEDIA';
 const FAKE_MEDIA_SWITCHES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
+/** The page build's own files, named by their content ("/assets/page-entry-DJ8R92M4.js"). */
+const BUILT_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 /** How the desktop shell layer is started for this run: served folders, debugging port, browser switches. */
 export function shellOptionsFor(appRoot: string, args: string[], env: NodeJS.ProcessEnv = process.env): ShellOptions {
   const port = argValue(args, 'remote-debugging-port');
   return {
     args,
     roots: [path.join(appRoot, 'dist', 'renderer'), path.join(appRoot, 'static')],
+    immutable: BUILT_ASSET,
     remoteDebuggingPort: port ? Number.parseInt(port, 10) : null,
     chromiumArgs: env[FAKE_MEDIA_ENV] === '1' ? [...WEB_VIEW_SWITCHES, ...FAKE_MEDIA_SWITCHES] : WEB_VIEW_SWITCHES,
   };

@@ -44,7 +44,7 @@ beforeAll(async () => {
   symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
   mediaFile = path.join(base, 'clip.bin');
   writeFileSync(mediaFile, bytes);
-  origin = new LoopbackOrigin({ roots: [root], immutable: /^\/assets\/[^/]+-[0-9a-f]{8}\.js$/ });
+  origin = new LoopbackOrigin({ roots: [root], immutable: /^\/assets\/[^/]+-[0-9a-f]{8}\.js$/, preload: ['/assets/page-1a2b3c4d.js', '/assets/a"b<c>.js'] });
   await origin.start();
   // A minimal streaming file scheme with byte ranges, as the application's asset scheme does it.
   protocol.handle('test-file', async (req) => {
@@ -108,6 +108,16 @@ describe('the loopback origin', () => {
     expect(big).toMatchObject({ status: 200, headers: { 'cache-control': 'no-cache' } });
     expect(big.body.equals(large)).toBe(true);
     expect((await request('/home/', authorized())).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the blank page without the secret, asking the browser to fetch the shared scripts ahead', async () => {
+    const blank = await request(`/@shell/blank?window=${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}`, { host: origin.host });
+    expect(blank.status).toBe(200);
+    expect(blank.body.toString()).toContain('<title>velto-window-00000000-0000-0000-0000-000000000000</title>');
+    expect([...blank.body.toString().matchAll(/<link rel="modulepreload" crossorigin href="([^"]*)">/g)].map((m) => m[1])).toEqual([
+      '/assets/page-1a2b3c4d.js',
+      '/assets/a&#34;b&#60;c&#62;.js',
+    ]);
   });
 
   it('serves nothing outside its roots, through .. or a symbolic link', async () => {

@@ -49,7 +49,10 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 const READ_AT_ONCE_BYTES = 4 * 1024 * 1024;
 
-const blankPage = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const blankPage = (title: string, preload: readonly string[]) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${preload.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`).join('')}</head><body></body></html>`;
 const WINDOW_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
@@ -70,6 +73,11 @@ export interface OriginOptions {
    * the browser keeps them and its compiled code of them from one start to the next, instead of asking again.
    */
   immutable?: RegExp;
+  /**
+   * Scripts most pages load (addresses on the origin): the blank page a window opens on, the browser's
+   * start page among them, fetches and compiles them ahead, while the browser is still starting.
+   */
+  preload?: readonly string[];
 }
 
 /**
@@ -82,10 +90,12 @@ export class LoopbackOrigin {
   private port = 0;
   private roots: string[];
   private readonly immutable: RegExp | null;
+  private readonly preload: readonly string[];
 
   constructor(options: OriginOptions) {
     this.roots = options.roots.map((r) => path.resolve(r));
     this.immutable = options.immutable ?? null;
+    this.preload = options.preload ?? [];
   }
 
   /** Replaces the served folders (the layer may be started before the application knows them). */
@@ -202,7 +212,7 @@ export class LoopbackOrigin {
     if (pathname === '/@shell/blank') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       const token = new URL(rawUrl, this.url).searchParams.get('window') ?? '';
-      res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : ''));
+      res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : '', this.preload));
       return;
     }
     const found = this.resolveStatic(pathname);

@@ -15,6 +15,8 @@ export interface ShellOptions {
   roots?: string[];
   /** Addresses of files that never change under their name (see OriginOptions). */
   immutable?: RegExp;
+  /** Scripts the blank pages fetch ahead (see OriginOptions). */
+  preload?: readonly string[];
   chromiumPath?: string | null;
   headless?: boolean;
   remoteDebuggingPort?: number | null;
@@ -82,7 +84,7 @@ let launching: Launch | null = null;
 
 /** Creates the origin and the host and starts both; the host is active at once, started when `started` settles. */
 function launch(options: ShellOptions): Launch {
-  origin = new LoopbackOrigin({ roots: options.roots ?? [], immutable: options.immutable });
+  origin = new LoopbackOrigin({ roots: options.roots ?? [], immutable: options.immutable, preload: options.preload });
   const pageOrigin = origin;
   let host: Host;
   if (options.host === 'memory') {

@@ -103,18 +103,20 @@ function launch(options: ShellOptions): Launch {
   setActiveHost(host);
   app.setShutdownHook(stopShell);
   const served = pageOrigin.start();
-  // The system readings run beside the browser's start, so a prestart does them early too.
-  const readings = Promise.all([screen.refresh(), nativeTheme.refresh()]);
-  const ready = Promise.all([served, readings]).then(() => undefined);
-  const started = Promise.all([served.then(() => host.start()), readings]).then(() => undefined);
-  // A failure is reported by startShell, which awaits the same promises.
-  ready.catch(() => undefined);
-  started.catch(() => undefined);
-  const settled = started.then(
+  const browser = served.then(() => host.start());
+  const browserSettled = browser.then(
     () => undefined,
     () => undefined,
   );
-  const spawned = host instanceof ChromiumHost ? Promise.race([host.spawned, settled]) : settled;
+  const spawned = host instanceof ChromiumHost ? Promise.race([host.spawned, browserSettled]) : browserSettled;
+  // The system readings run beside the browser's start (so a prestart does them early too), but after
+  // its process is spawned: they start processes of their own, and the browser has the longer way.
+  const readings = spawned.then(() => Promise.all([screen.refresh(), nativeTheme.refresh()]));
+  const ready = Promise.all([served, readings]).then(() => undefined);
+  const started = Promise.all([browser, readings]).then(() => undefined);
+  // A failure is reported by startShell, which awaits the same promises.
+  ready.catch(() => undefined);
+  started.catch(() => undefined);
   return { ready, started, spawned };
 }
 

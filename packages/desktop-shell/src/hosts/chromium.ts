@@ -107,9 +107,17 @@ class ChromiumHostWindow implements HostWindow {
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    // The window's id is asked beside the page set-up: one wait fewer before the first load.
+    // The window's id is asked beside the page set-up, and headless its size is set as soon as the id is
+    // known: waits fewer before the first load.
+    const asked = this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     const [{ windowId }] = await Promise.all([
-      this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+      this.host.headless
+        ? asked.then(async (answer) => {
+            this.windowId = answer.windowId;
+            await this.applyBounds(this.bounds);
+            return answer;
+          })
+        : asked,
       hooked.length > 0
         ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
         : Promise.resolve(),
@@ -126,8 +134,7 @@ class ChromiumHostWindow implements HostWindow {
       await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
     }
     this.windowId = windowId;
-    if (this.host.headless) await this.applyBounds(this.bounds);
-    else await this.hideWindow(true);
+    if (!this.host.headless) await this.hideWindow(true);
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */

@@ -1,7 +1,7 @@
 // Bundles the main process (and the workspace packages it imports) into dist/main; npm packages stay external.
 import { build } from 'esbuild';
 import { isAscii } from 'node:buffer';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -93,15 +93,11 @@ for (const bundle of [BOOTSTRAP_BUNDLE, APPLICATION_BUNDLE]) {
   console.warn(`warning: dist/main/${bundle} has characters beyond ASCII (lines ${lines.slice(0, 10).join(', ')}): it loads slower`);
 }
 
-// The process entry: runs the bundles above with the code cache.
+// The process entry: runs the bundles above with the code cache. It is CommonJS, as the folder's
+// package.json says (Node starts a CommonJS entry a few milliseconds sooner than an ES module).
 await build({
   stdin: {
-    contents: [
-      "import path from 'node:path';",
-      "import { fileURLToPath } from 'node:url';",
-      "import { runMainProcess } from './lifecycle/code-cache.js';",
-      'runMainProcess(path.dirname(fileURLToPath(import.meta.url)));',
-    ].join('\n'),
+    contents: ["import { runMainProcess } from './lifecycle/code-cache.js';", 'runMainProcess(__dirname);'].join('\n'),
     resolveDir: mainDir,
     sourcefile: 'entry.ts',
     loader: 'ts',
@@ -109,10 +105,14 @@ await build({
   outfile: path.join(outdir, 'index.js'),
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
   logLevel: 'warning',
 });
+writeFileSync(path.join(outdir, 'package.json'), `${JSON.stringify({ type: 'commonjs' })}\n`);
+// The worker-thread dispatcher below stays an ES module.
+mkdirSync(path.join(outdir, 'workers'), { recursive: true });
+writeFileSync(path.join(outdir, 'workers', 'package.json'), `${JSON.stringify({ type: 'module' })}\n`);
 
 // The worker-thread pool loads its dispatcher from dist/main/workers.
 await build({

@@ -1,9 +1,10 @@
 /**
- * Runs the bundled main process (one function expression, see scripts/build-main.mjs) through V8's code cache: a start after the first skips
- * compiling the bundle (a large part of the way to the first window). The cache is kept beside the
- * bundle, the application's own build folder, whose code it stands for; it names the exact bundle text
- * (by its SHA-256), the Node version and the architecture it was made with, and anything else is
- * ignored and made again. A build folder that cannot be written simply runs without a cache.
+ * Runs the bundled main process (function expressions, see scripts/build-main.mjs) through V8's code
+ * cache: a start after the first skips compiling the bundles (a large part of the way to the first
+ * window). Each cache is kept beside its bundle, in the application's own build folder, whose code it
+ * stands for; it names the exact bundle text (by its SHA-256), the Node version and the architecture it
+ * was made with, and anything else is ignored and made again (V8 itself only compares lengths). A build
+ * folder that cannot be written simply runs without a cache.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { isAscii } from 'node:buffer';
@@ -86,17 +87,17 @@ export function runBundle(bundleFile: string, provided: Record<string, () => unk
   const fromCache = cachedData !== undefined && !script.cachedDataRejected;
   let saved = false;
   let timer: NodeJS.Timeout | undefined;
-  const onExit = () => void saveCache();
+  const saveLater = () => void saveCache();
   function saveCache(): boolean {
     if (saved) return true;
     saved = writeCodeCache(cacheFile, key, script.createCachedData());
     clearTimeout(timer);
-    process.removeListener('exit', onExit);
+    process.removeListener('exit', saveLater);
     return saved;
   }
   if (!fromCache) {
-    timer = setTimeout(onExit, CODE_CACHE_SAVE_DELAY_MS).unref();
-    process.once('exit', onExit);
+    timer = setTimeout(saveLater, CODE_CACHE_SAVE_DELAY_MS).unref();
+    process.once('exit', saveLater);
   }
   const nodeRequire = createRequire(bundleFile);
   const bundleRequire = Object.assign((id: string) => (Object.hasOwn(provided, id) ? provided[id]!() : nodeRequire(id)), nodeRequire);

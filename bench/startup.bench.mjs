@@ -1,8 +1,10 @@
 // Time from starting the main process to its first window shown, against launching the same
-// Chromium with a blank app window. Both measured here, in the same run, median of five.
+// Chromium with a blank app window. Both measured here, in the same run, median of five: a new user's
+// first start, one signed in from an earlier run, a later start of the same user, and the first start
+// after a build (before the main process's compiled code is kept).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,10 +88,14 @@ function bareChromium() {
 const timelines = [];
 const TIMELINE_PREFIX = '[startup] timeline ';
 
-function application(prepare) {
+/**
+ * One start of the application to its first window; a new user-data folder unless one is given (a
+ * later start). The timeline of the plain first starts is what `printTimeline` shows.
+ */
+function application(prepare, existingUserData, { timeline = false } = {}) {
   return new Promise((resolve, reject) => {
-    const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
-    const extraEnv = prepare ? prepare(userData) : {};
+    const userData = existingUserData ?? mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
+    const extraEnv = prepare && !existingUserData ? prepare(userData) : {};
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -105,7 +111,7 @@ function application(prepare) {
       if (/first window shown after/.test(out)) {
         const elapsed = performance.now() - started;
         const line = out.split('\n').find((l) => l.startsWith(TIMELINE_PREFIX));
-        if (line) timelines.push(JSON.parse(line.slice(TIMELINE_PREFIX.length)));
+        if (line && timeline) timelines.push(JSON.parse(line.slice(TIMELINE_PREFIX.length)));
         clearTimeout(timer);
         child.once('exit', () => {
           leftovers.push(userData);
@@ -161,14 +167,29 @@ function storedSession(userData) {
   return { SUPABASE_URL: 'http://127.0.0.1:9', SUPABASE_API: anonKey, XDG_STATE_HOME: state, DBUS_SESSION_BUS_ADDRESS: '' };
 }
 
+/** The main process's compiled code, kept beside its build from the first start on. */
+function removeCodeCaches() {
+  const folder = path.join(root, 'dist', 'main');
+  for (const name of readdirSync(folder)) if (name.endsWith('.code-cache')) rmSync(path.join(folder, name), { force: true });
+}
+
 export async function run() {
   const bare = [];
   const ours = [];
   const signedIn = [];
+  const afterBuild = [];
+  const later = [];
+  // A user's later start: the browser's profile has the pages and its compiled code of them from the
+  // starts before (it compiles a script's code to keep on its second load).
+  const returning = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
+  for (let i = 0; i < 2; i++) await application(undefined, returning);
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareChromium());
-    ours.push(await application());
+    removeCodeCaches();
+    afterBuild.push(await application());
+    ours.push(await application(undefined, undefined, { timeline: true }));
     signedIn.push(await application(storedSession));
+    later.push(await application(undefined, returning));
   }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -178,5 +199,8 @@ export async function run() {
   return [
     { name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 },
     { name: 'startup: first window shown, signed in from an earlier run', value: median(signedIn), anchor, unit: 'ms', goal: 1.3 },
+    { name: 'startup: first window shown, a later start of the same user', value: median(later), anchor, unit: 'ms', goal: 1.3 },
+    // The first start after a build compiles the main process (its code is kept from then on).
+    { name: 'startup: first window shown, first start after a build', value: median(afterBuild), anchor, unit: 'ms' },
   ];
 }

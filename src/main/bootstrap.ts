@@ -11,17 +11,26 @@ import { makeUserDataPrivate } from './utils/user-data-privacy.js';
 
 markStartup('bootstrap module running');
 
-const args = process.argv.slice(2);
-app.setName(APP_NAME);
-const userDataDir = argValue(args, 'user-data-dir');
-if (userDataDir) app.setPath('userData', userDataDir);
-makeUserDataPrivate(app.getPath('userData'));
+async function start(): Promise<void> {
+  const args = process.argv.slice(2);
+  app.setName(APP_NAME);
+  const userDataDir = argValue(args, 'user-data-dir');
+  if (userDataDir) app.setPath('userData', userDataDir);
+  makeUserDataPrivate(app.getPath('userData'));
 
-if (!(await app.requestSingleInstanceLock())) {
-  process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);
-  process.exit(0);
+  if (!(await app.requestSingleInstanceLock())) {
+    process.stdout.write(`${APP_NAME} is already running; the running instance takes over.\n`);
+    process.exit(0);
+  }
+  markStartup('single-instance lock taken');
+  // The rest of the main process is evaluated in one go: the browser is spawned before, so it starts meanwhile.
+  await prestartShell(shellOptionsFor(findAppRoot(), args));
+  markStartup('browser launch started');
+  await import('./index.js');
 }
-markStartup('single-instance lock taken');
-prestartShell(shellOptionsFor(findAppRoot(), args));
-markStartup('browser launch started');
-await import('./index.js');
+
+// No top-level await: the bundle runs as one script, so that V8 can keep its compiled code.
+start().catch((error: unknown) => {
+  process.stderr.write(`${APP_NAME} could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

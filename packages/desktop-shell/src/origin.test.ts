@@ -13,6 +13,8 @@ let origin: LoopbackOrigin;
 let root: string;
 let mediaFile: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+/** Larger than the origin reads at once. */
+const large = Buffer.alloc(5 * 1024 * 1024 + 3, 'velto');
 
 /** A raw request, so the Host header can be anything. */
 function request(pathname: string, headers: Record<string, string>): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
@@ -35,11 +37,14 @@ beforeAll(async () => {
   root = path.join(base, 'pages');
   mkdirSync(path.join(root, 'home'), { recursive: true });
   writeFileSync(path.join(root, 'home', 'index.html'), '<h1>home</h1>');
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'assets', 'page-1a2b3c4d.js'), 'export {};');
+  writeFileSync(path.join(root, 'assets', 'large.bin'), large);
   writeFileSync(path.join(base, 'secret.txt'), 'outside');
   symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
   mediaFile = path.join(base, 'clip.bin');
   writeFileSync(mediaFile, bytes);
-  origin = new LoopbackOrigin({ roots: [root] });
+  origin = new LoopbackOrigin({ roots: [root], immutable: /^\/assets\/[^/]+-[0-9a-f]{8}\.js$/, preload: ['/assets/page-1a2b3c4d.js', '/assets/a"b<c>.js'] });
   await origin.start();
   // A minimal streaming file scheme with byte ranges, as the application's asset scheme does it.
   protocol.handle('test-file', async (req) => {
@@ -93,6 +98,26 @@ describe('the loopback origin', () => {
     expect(res.status).toBe(200);
     expect(res.body.toString()).toBe('<h1>home</h1>');
     expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('serves small and large files whole, and lets the browser keep only the files named as never changing', async () => {
+    const page = await request('/assets/page-1a2b3c4d.js', authorized());
+    expect(page).toMatchObject({ status: 200, headers: { 'cache-control': 'max-age=31536000, immutable', 'content-type': 'text/javascript; charset=utf-8' } });
+    expect(page.body.toString()).toBe('export {};');
+    const big = await request('/assets/large.bin', authorized());
+    expect(big).toMatchObject({ status: 200, headers: { 'cache-control': 'no-cache' } });
+    expect(big.body.equals(large)).toBe(true);
+    expect((await request('/home/', authorized())).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the blank page without the secret, asking the browser to fetch the shared scripts ahead', async () => {
+    const blank = await request(`/@shell/blank?window=${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}`, { host: origin.host });
+    expect(blank.status).toBe(200);
+    expect(blank.body.toString()).toContain('<title>velto-window-00000000-0000-0000-0000-000000000000</title>');
+    expect([...blank.body.toString().matchAll(/<link rel="modulepreload" crossorigin href="([^"]*)">/g)].map((m) => m[1])).toEqual([
+      '/assets/page-1a2b3c4d.js',
+      '/assets/a&#34;b&#60;c&#62;.js',
+    ]);
   });
 
   it('serves nothing outside its roots, through .. or a symbolic link', async () => {

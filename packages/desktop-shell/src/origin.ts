@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -43,7 +42,17 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const blankPage = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`;
+/**
+ * Files up to this size (every page and script of the build) are read at once from the request: a
+ * page's first load asks for a dozen files together, and each round through the thread pool (link
+ * resolution, status, open, reads) waits behind the start-up's own file work. Larger ones are streamed.
+ */
+const READ_AT_ONCE_BYTES = 4 * 1024 * 1024;
+
+const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const blankPage = (title: string, preload: readonly string[]) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${preload.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`).join('')}</head><body></body></html>`;
 const WINDOW_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
@@ -59,6 +68,16 @@ const isBlankPath = (url: string) => url === '/@shell/blank' || (url.startsWith(
 export interface OriginOptions {
   /** Folders whose files are served at the origin's root, first match wins (built pages, then static assets). */
   roots: string[];
+  /**
+   * Addresses whose files never change under the same name (a build's files named by their content):
+   * the browser keeps them and its compiled code of them from one start to the next, instead of asking again.
+   */
+  immutable?: RegExp;
+  /**
+   * Scripts most pages load (addresses on the origin): the blank page a window opens on, the browser's
+   * start page among them, fetches and compiles them ahead, while the browser is still starting.
+   */
+  preload?: readonly string[];
 }
 
 /**
@@ -70,9 +89,13 @@ export class LoopbackOrigin {
   private server: http.Server | null = null;
   private port = 0;
   private roots: string[];
+  private readonly immutable: RegExp | null;
+  private readonly preload: readonly string[];
 
   constructor(options: OriginOptions) {
     this.roots = options.roots.map((r) => path.resolve(r));
+    this.immutable = options.immutable ?? null;
+    this.preload = options.preload ?? [];
   }
 
   /** Replaces the served folders (the layer may be started before the application knows them). */
@@ -138,7 +161,7 @@ export class LoopbackOrigin {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  /** The address of a built page ("home" → /home/index.html) with its query. */
+  /** The address of a built page ("home" -> /home/index.html) with its query. */
   pageUrl(entry: string, query: Record<string, string> = {}): string {
     const url = new URL(`/${entry.replace(/^\/+|\/+$/g, '')}/index.html`, this.url);
     for (const [key, value] of Object.entries(query)) url.searchParams.append(key, value);
@@ -189,42 +212,51 @@ export class LoopbackOrigin {
     if (pathname === '/@shell/blank') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       const token = new URL(rawUrl, this.url).searchParams.get('window') ?? '';
-      res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : ''));
+      res.end(blankPage(WINDOW_TOKEN.test(token) ? blankWindowTitle(token) : '', this.preload));
       return;
     }
-    const file = await this.resolveStatic(pathname);
-    if (!file) {
+    const found = this.resolveStatic(pathname);
+    if (!found) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+    const headers = {
+      'content-type': CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': this.immutable?.test(pathname) ? 'max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
+    };
     if (req.method === 'HEAD') {
+      res.writeHead(200, headers);
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    if (found.size <= READ_AT_ONCE_BYTES) {
+      const body = readFileSync(found.file);
+      res.writeHead(200, { ...headers, 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
+    createReadStream(found.file).pipe(res);
   }
 
   /** A served file: a regular file inside one of the roots after resolving links; folders give their index.html. */
-  private async resolveStatic(pathname: string): Promise<string | null> {
+  private resolveStatic(pathname: string): { file: string; size: number } | null {
     if (pathname.includes('\0')) return null;
     for (const root of this.roots) {
       let candidate = path.join(root, pathname);
       if (pathname.endsWith('/')) candidate = path.join(candidate, 'index.html');
       try {
-        const real = await realpath(candidate);
-        const realRoot = await realpath(root);
+        const real = realpathSync(candidate);
+        const realRoot = realpathSync(root);
         if (real !== realRoot && !real.startsWith(realRoot + path.sep)) continue;
-        const info = await stat(real);
-        if (info.isFile()) return real;
+        const info = statSync(real);
+        if (info.isFile()) return { file: real, size: info.size };
         if (info.isDirectory()) {
           const index = path.join(real, 'index.html');
-          if ((await stat(index).catch(() => null))?.isFile()) return index;
+          const indexInfo = statSync(index, { throwIfNoEntry: false });
+          if (indexInfo?.isFile()) return { file: index, size: indexInfo.size };
         }
       } catch {
         // not in this root

@@ -40,11 +40,11 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
         row.className = 'i' + (item.enabled === false ? ' d' : '');
         row.setAttribute('role', 'menuitem');
         var label = document.createElement('span');
-        label.textContent = (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '✓ ' : '\u2003') : '') + (item.label || '');
+        label.textContent = (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '\u2713 ' : '\u2003') : '') + (item.label || '');
         row.appendChild(label);
         var key = document.createElement('span');
         key.className = 'k';
-        key.textContent = item.submenu ? '›' : (item.accelerator || '');
+        key.textContent = item.submenu ? '\u203a' : (item.accelerator || '');
         row.appendChild(key);
         var path = prefix.concat([index]);
         if (item.submenu) {

@@ -38,7 +38,7 @@ class Screen extends EventEmitter {
   private displays: Display[] = [FALLBACK];
   private cursor: Point = { x: 0, y: 0 };
 
-  /** Reads the displays of the X server when there is one; otherwise one 1920×1080 display. */
+  /** Reads the displays of the X server when there is one; otherwise one 1920x1080 display. */
   async refresh(): Promise<void> {
     const xrandr = process.env.DISPLAY ? findProgram('xrandr') : null;
     if (!xrandr) return;

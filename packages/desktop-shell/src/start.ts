@@ -13,6 +13,10 @@ export interface ShellOptions {
   host?: 'chromium' | 'memory';
   /** Folders served at the loopback origin's root: built pages first, then static assets. */
   roots?: string[];
+  /** Addresses of files that never change under their name (see OriginOptions). */
+  immutable?: RegExp;
+  /** Scripts the blank pages fetch ahead (see OriginOptions). */
+  preload?: readonly string[];
   chromiumPath?: string | null;
   headless?: boolean;
   remoteDebuggingPort?: number | null;
@@ -72,13 +76,15 @@ interface Launch {
   ready: Promise<void>;
   /** The browser has started as well. */
   started: Promise<void>;
+  /** The browser's process runs (or the start failed, which `started` tells). */
+  spawned: Promise<void>;
 }
 
 let launching: Launch | null = null;
 
 /** Creates the origin and the host and starts both; the host is active at once, started when `started` settles. */
 function launch(options: ShellOptions): Launch {
-  origin = new LoopbackOrigin({ roots: options.roots ?? [] });
+  origin = new LoopbackOrigin({ roots: options.roots ?? [], immutable: options.immutable, preload: options.preload });
   const pageOrigin = origin;
   let host: Host;
   if (options.host === 'memory') {
@@ -97,24 +103,35 @@ function launch(options: ShellOptions): Launch {
   setActiveHost(host);
   app.setShutdownHook(stopShell);
   const served = pageOrigin.start();
-  // The system readings run beside the browser's start, so a prestart does them early too.
-  const readings = Promise.all([screen.refresh(), nativeTheme.refresh()]);
+  const browser = served.then(() => host.start());
+  const browserSettled = browser.then(
+    () => undefined,
+    () => undefined,
+  );
+  const spawned = host instanceof ChromiumHost ? Promise.race([host.spawned, browserSettled]) : browserSettled;
+  // The system readings run beside the browser's start (so a prestart does them early too), but after
+  // its process is spawned: they start processes of their own, and the browser has the longer way.
+  const readings = spawned.then(() => Promise.all([screen.refresh(), nativeTheme.refresh()]));
   const ready = Promise.all([served, readings]).then(() => undefined);
-  const started = Promise.all([served.then(() => host.start()), readings]).then(() => undefined);
+  const started = Promise.all([browser, readings]).then(() => undefined);
   // A failure is reported by startShell, which awaits the same promises.
   ready.catch(() => undefined);
   started.catch(() => undefined);
-  return { ready, started };
+  return { ready, started, spawned };
 }
 
 /**
  * Starts the browser early, while the rest of the application is still loading; `startShell` later
  * takes it over (with the folders to serve) and makes the application ready. Call it after the
- * single-instance lock, so that a second start never opens a browser of its own.
+ * single-instance lock, so that a second start never opens a browser of its own. Settles once the
+ * browser's process runs: code that loads without a pause after it (a bundle evaluated in one go)
+ * waits for that, or the browser would start only after it.
  */
-export function prestartShell(options: ShellOptions = {}): void {
-  if (launching || activeHostOrNull()) return;
+export function prestartShell(options: ShellOptions = {}): Promise<void> {
+  if (launching) return launching.spawned;
+  if (activeHostOrNull()) return Promise.resolve();
   launching = launch(options);
+  return launching.spawned;
 }
 
 /** Stops the host and the origin; the process may then end. */

@@ -1,4 +1,6 @@
-import { createClient, isAuthApiError, isAuthRetryableFetchError, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { createRequire } from 'node:module';
+import type * as SupabaseLibrary from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { shell } from 'desktop-shell';
 import type { AuthResult, AuthUser, EmailOtpTelemetryContext, HostedSession, LoginMethod, StartResult } from '../../shared/auth/types.js';
 import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
@@ -12,6 +14,13 @@ import { signInProject } from './sign-in-project.js';
 
 export { signInProject };
 import { settings } from '../core/settings-store.js';
+
+let library: typeof SupabaseLibrary | null = null;
+/** The client library, loaded with the first sign-in service: it takes tens of milliseconds no start spends before its first window. */
+function supabaseLibrary(): typeof SupabaseLibrary {
+  library ??= createRequire(import.meta.url)('@supabase/supabase-js') as typeof SupabaseLibrary;
+  return library;
+}
 
 const logger = createContextLogger('sign-in');
 
@@ -53,7 +62,7 @@ export function transformSupabaseUser(user: User | HostedSession['user']): AuthU
 
 const message = (error: unknown) => (error instanceof Error ? error.message : 'Unknown error');
 /** A rejection of the session by the service itself (as opposed to a network fault or an outage). */
-const isRejection = (error: unknown) => isAuthApiError(error) && (error.status === 400 || error.status === 401 || error.status === 403);
+const isRejection = (error: unknown) => supabaseLibrary().isAuthApiError(error) && (error.status === 400 || error.status === 401 || error.status === 403);
 
 export interface SignInServiceOptions {
   project?: { url: string; anonKey: string } | null;
@@ -95,7 +104,7 @@ export class SupabaseAuthService {
     this.emailOtpTelemetry = new EmailOtpTelemetry(() => (this.analytics ? { track: this.analytics } : null));
     if (!this.analytics) logger.info('Analytics not initialized in SupabaseAuthService');
     this.supabase = project
-      ? createClient(project.url, project.anonKey, {
+      ? supabaseLibrary().createClient(project.url, project.anonKey, {
           auth: {
             flowType: 'pkce',
             autoRefreshToken: true,
@@ -469,7 +478,7 @@ export class SupabaseAuthService {
       if (error) {
         // A refusal makes the client drop its session and report SIGNED_OUT, which clears the records and
         // tells every window; a network fault keeps everything as it is.
-        if (isAuthRetryableFetchError(error)) logger.warn('Refreshing the session failed for now:', error.message);
+        if (supabaseLibrary().isAuthRetryableFetchError(error)) logger.warn('Refreshing the session failed for now:', error.message);
         else if (isRejection(error)) logger.info('The service refused the session');
         return { success: false, error: error.message };
       }

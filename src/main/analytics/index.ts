@@ -19,6 +19,8 @@ export function getAnalyticsManager(): AnalyticsManager | null {
 
 /** The machine's hardware model, or nothing where the system cannot tell (Linux, Windows). */
 async function machineModel(): Promise<string | undefined> {
+  // Only macOS has this key; elsewhere asking would start a process at every start to learn nothing.
+  if (process.platform !== 'darwin') return undefined;
   try {
     const result = await run('sysctl', ['-n', 'hw.model'], { timeoutMs: 3000 });
     const model = result.stdout.trim();

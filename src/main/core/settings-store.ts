@@ -23,8 +23,9 @@ function openConf(cwd: string): Store {
     configName: 'config',
     schema: SETTINGS_SCHEMA as never,
     // The schema is ours and fixed (a test checks it against the JSON Schema meta-schema), so start-up
-    // skips compiling the meta-schema to check it again, which costs more than the schema itself.
-    ajvOptions: { validateSchema: false },
+    // skips compiling the meta-schema to check it again, which costs more than the schema itself; the
+    // check is compiled without the pass that tidies its code (a fifth of the compile, the same answers).
+    ajvOptions: { validateSchema: false, code: { optimize: false } },
     // A key is a whole value: "actionBarV2" is one record, never a path into one.
     accessPropertiesByDotNotation: false,
     watch: false,

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { imageSize } from 'image-size';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { ImageGenerationRequest, ImageGenerationResult } from '../../shared/channels/generation.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
@@ -115,6 +114,7 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
     const thumbnailPath = path.join(folder, fileName.replace(/\.png$/, '-thumb.jpg'));
     await storePng(bytes, imagePath);
     try {
+      const { imageSize } = await import('image-size');
       const { width, height } = imageSize(await readFile(imagePath));
       if (!width || !height) throw new Error('The generated image has no size');
       await writeThumbnail(imagePath, thumbnailPath);

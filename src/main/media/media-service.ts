@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { imageSize } from 'image-size';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
@@ -193,6 +192,7 @@ export class MediaService {
     try {
       const { size } = await stat(file);
       if (size > MAX_IMAGE_HEADER_READ) throw new MediaImportRefusedError('image-too-large', `The image file is larger than ${MAX_IMAGE_HEADER_READ} bytes`);
+      const { imageSize } = await import('image-size');
       ({ width, height } = imageSize(await readFile(file)));
     } catch (error) {
       if (error instanceof MediaImportRefusedError) throw error;

@@ -1,4 +1,4 @@
-import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { VIDEO_SHARES_TABLE, type ShareStatus } from '../../shared/sharing/types.js';
 import { serviceAddress, ServiceValues, supabaseProject } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
@@ -49,6 +49,8 @@ async function userClient(deps: ShareHostedDeps): Promise<SupabaseClient | Funct
   const key = `${project.url} ${project.anonKey}`;
   let client = clients.get(key);
   if (!client) {
+    // The library loads with the first share, not with the application.
+    const { createClient } = await import('@supabase/supabase-js');
     // The token is looked up per request, so a client outlives any one session.
     client = createClient(project.url, project.anonKey, { accessToken: async () => (await deps.accessToken()) ?? project.anonKey });
     clients.set(key, client);
@@ -59,6 +61,7 @@ async function userClient(deps: ShareHostedDeps): Promise<SupabaseClient | Funct
 /** The failure of an HTTP answer: its JSON {error, message}, else its text, else the error's own message. */
 async function failureOf(error: unknown): Promise<FunctionFailure> {
   const own = error instanceof Error && error.message ? error.message : 'Request failed';
+  const { FunctionsHttpError } = await import('@supabase/supabase-js');
   if (!(error instanceof FunctionsHttpError)) return { status: null, message: own };
   // The answer, whichever fetch made it.
   const response = (error as { context?: unknown }).context as { status?: unknown; text?: unknown } | undefined;

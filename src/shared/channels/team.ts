@@ -5,27 +5,27 @@ import type { MediaManifest } from '../team/types.js';
  * message (no success flags); the two pushes go to every window.
  */
 export const TeamChannel = {
-  /** TeamShareRequest → TeamShareResult. */
+  /** TeamShareRequest -> TeamShareResult. */
   shareProject: 'team:share-project',
-  /** {projectPath} → TeamShareStatus. */
+  /** {projectPath} -> TeamShareStatus. */
   shareStatus: 'team:share-status',
-  /** {projectId} → {materializedPath}. */
+  /** {projectId} -> {materializedPath}. */
   openProject: 'team:open-project',
-  /** {projectId} → {ok: true}. */
+  /** {projectId} -> {ok: true}. */
   deleteProject: 'team:delete-project',
-  /** {projectId, name} → {ok: true}. */
+  /** {projectId, name} -> {ok: true}. */
   renameProject: 'team:rename-project',
-  /** {projectPath, manifest} → {ok: true} once the media are in place. */
+  /** {projectPath, manifest} -> {ok: true} once the media are in place. */
   materializeClipMedia: 'team:materialize-clip-media',
-  /** {projectId} of the source → {projectId} of the copy. */
+  /** {projectId} of the source -> {projectId} of the copy. */
   duplicateProject: 'team:duplicate-project',
-  /** {projectPath, clipIds} → {ok: true} at once; the repair runs in the background. */
+  /** {projectPath, clipIds} -> {ok: true} at once; the repair runs in the background. */
   selfHealStuckUploads: 'team:self-heal-stuck-uploads',
-  /** TeamAdoptClipMediaRequest → TeamAdoptClipMediaAnswer: a new clip's outside media files copied into its bundle folder. */
+  /** TeamAdoptClipMediaRequest -> TeamAdoptClipMediaAnswer: a new clip's outside media files copied into its bundle folder. */
   adoptClipMedia: 'team:adopt-clip-media',
-  /** No request → {projectPath} of a new empty bundle in the team-projects folder. */
+  /** No request -> {projectPath} of a new empty bundle in the team-projects folder. */
   startRecordingIntoNewProject: 'team:start-recording-into-new-project',
-  /** No request → {ok: true}. */
+  /** No request -> {ok: true}. */
   noop: 'team:noop',
   /** Push: each TeamShareProgress of a running share. */
   shareProgress: 'team:share-progress',

@@ -43,7 +43,7 @@ export class CdpPipe extends EventEmitter {
   /** The bytes of the message that is arriving, kept undecoded until its end is seen. */
   private parts: Buffer[] = [];
   private partsLength = 0;
-  /** Backslashes in parts[0 … counted), counted only once a message has passed the limit on the wire. */
+  /** Backslashes in parts[0 ... counted), counted only once a message has passed the limit on the wire. */
   private backslashes = 0;
   private allAscii = true;
   private counted = 0;

@@ -107,9 +107,17 @@ class ChromiumHostWindow implements HostWindow {
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    // The window's id is asked beside the page set-up: one wait fewer before the first load.
+    // The window's id is asked beside the page set-up, and headless its size is set as soon as the id is
+    // known: waits fewer before the first load.
+    const asked = this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     const [{ windowId }] = await Promise.all([
-      this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+      this.host.headless
+        ? asked.then(async (answer) => {
+            this.windowId = answer.windowId;
+            await this.applyBounds(this.bounds);
+            return answer;
+          })
+        : asked,
       hooked.length > 0
         ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
         : Promise.resolve(),
@@ -126,8 +134,7 @@ class ChromiumHostWindow implements HostWindow {
       await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
     }
     this.windowId = windowId;
-    if (this.host.headless) await this.applyBounds(this.bounds);
-    else await this.hideWindow(true);
+    if (!this.host.headless) await this.hideWindow(true);
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */
@@ -579,6 +586,9 @@ export class ChromiumHost implements Host {
   private stderrTail = '';
   private startTarget: string | null = null;
   private started: Promise<void> | null = null;
+  private markSpawned: () => void = () => undefined;
+  /** Settles once the browser's process has been spawned (or its launch failed before that). */
+  readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private anchorSession: Promise<string> | null = null;
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
@@ -699,6 +709,7 @@ export class ChromiumHost implements Host {
 
   start(): Promise<void> {
     this.started = this.launch();
+    this.started.then(this.markSpawned, this.markSpawned);
     return this.started;
   }
 
@@ -736,6 +747,7 @@ export class ChromiumHost implements Host {
     }
     const child = spawn(executablePath, mergeFeatureSwitches(args), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
+    this.markSpawned();
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
       this.stderrTail = (this.stderrTail + chunk).slice(-4000);

@@ -11,6 +11,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
 import { bearer, verifySignature } from '../tokens.js';
+import { digestFile } from './file-digest.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -74,9 +75,13 @@ async function openUpload(ctx: StackContext, who: Caller, id: unknown, uploadId:
 /** Parts are read and written in large pieces: fewer chunks through the streams, the same bytes. */
 const READ_CHUNK_BYTES = 1024 * 1024;
 
+/** Flushes of stored parts under way, by file: a part's bytes go to disk while its upload goes on. */
+const flushing = new Map<string, Promise<void>>();
+
 /**
- * Streams a part's body to its file with its digest, refusing more than one part may hold. The body is read
- * from the request's own socket stream: a web stream between them costs more than the disk write.
+ * Streams a part's body to its file with its digest, refusing more than one part may hold, and starts
+ * forcing its bytes to disk. The body is read from the request's own socket stream: a web stream between
+ * them costs more than the disk write.
  */
 async function storePart(body: Readable, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
   const hash = createHash('sha256');
@@ -103,14 +108,15 @@ async function storePart(body: Readable, file: string): Promise<{ etag: string; 
   await rm(`${file}${ETAG}`, { force: true });
   await rename(temp, file);
   await writeFile(`${file}${ETAG}`, etag, { mode: 0o600 });
+  // Its failure is the completion's to report, which waits for it.
+  const flush = syncToDisk(file).finally(() => flushing.get(file) === flush && flushing.delete(file));
+  flush.catch(() => undefined);
+  flushing.set(file, flush);
   return { etag, size };
 }
 
-async function digestOf(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file, { highWaterMark: READ_CHUNK_BYTES })) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
+/** A stored part's bytes on disk: the flush its arrival started, or one now. */
+const partOnDisk = (file: string) => flushing.get(file) ?? syncToDisk(file);
 
 /** Forces a file's bytes, or a folder's names, to disk. */
 async function syncToDisk(file: string): Promise<void> {
@@ -130,6 +136,7 @@ type ListedPart = { partNumber: number; etag: unknown };
  * read and hashed once: a part's etag is checked against the digest recorded when it arrived, and its bytes
  * against that digest only when the whole is not what the client sent (then the changed part is answered by
  * number). A lone part becomes the file without a copy. Parts without a record are checked as they stream.
+ * The joined bytes are on disk when it answers.
  */
 async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, expected: { sha256: string; size: number }): Promise<Joined> {
   const recorded = await Promise.all(parts.map(({ partNumber }) => readFile(path.join(folder, `${partNumber}${ETAG}`), 'utf8').catch(() => null)));
@@ -139,8 +146,10 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
   let joined: { sha256: string; size: number };
   if (parts.length === 1) {
     // A link, not a rename: the part stays for another completion until this one has succeeded.
-    await link(path.join(folder, String(parts[0]!.partNumber)), target);
-    joined = { sha256: await digestOf(target), size: (await stat(target)).size };
+    const part = path.join(folder, String(parts[0]!.partNumber));
+    await link(part, target);
+    const [sha256] = await Promise.all([digestFile(target), partOnDisk(part)]);
+    joined = { sha256, size: (await stat(target)).size };
   } else {
     const copied = await copyParts(folder, parts, target, null);
     if ('mismatch' in copied) return copied;
@@ -148,7 +157,7 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
   }
   if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
   for (const [i, { partNumber }] of parts.entries()) {
-    if ((await digestOf(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
+    if ((await digestFile(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
   }
   return joined;
 }
@@ -182,6 +191,7 @@ async function copyParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
       }
     }
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error || failed ? reject(error ?? failed) : resolve())));
+    await syncToDisk(target);
   } catch (error) {
     out.destroy();
     throw error;
@@ -265,15 +275,8 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       await rm(temp, { force: true });
       return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
     }
-    // The bytes and their name are on disk before the row says the asset is stored: a crash after the
-    // answer must not leave a finished asset without its file.
-    try {
-      await syncToDisk(temp);
-    } catch (error) {
-      await rm(temp, { force: true });
-      if (isDiskFull(error)) return fail(c, 507, 'storage_full', DISK_FULL);
-      throw error;
-    }
+    // The joined bytes are on disk, and their name goes there before the row says the asset is stored: a
+    // crash after the answer must not leave a finished asset without its file.
     await rename(temp, target);
     await syncToDisk(teamMediaFolder(ctx));
     const finished = await ask(ctx, claims, 'finish', [upload.id, sha256, byteSize]);

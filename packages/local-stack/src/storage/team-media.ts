@@ -284,7 +284,8 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       await rm(target, { force: true });
       return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     }
-    await rm(folder, { recursive: true, force: true });
+    // The parts go once the answer is on its way; what a failure here leaves, the sweep takes.
+    setImmediate(() => void rm(folder, { recursive: true, force: true }).catch(() => undefined));
     return c.json({ asset_id: upload.id, sha256, byte_size: byteSize });
   });
 

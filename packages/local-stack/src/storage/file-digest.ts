@@ -2,8 +2,9 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 /**
- * SHA-256 of stored files on a few threads of their own: the thread that serves every request would
- * otherwise spend more time hashing uploads than answering. The threads read the file themselves.
+ * SHA-256 of stored files on a few threads of their own, for the checks of bytes already on disk (a lone
+ * part read again when its upload completes): the thread that serves every request keeps to answering, and
+ * the threads read the file themselves.
  */
 
 // Plain CommonJS, run as given: the stack runs from its sources, from a bundle and from the built command.

@@ -55,7 +55,7 @@ export async function createTeamMediaStore(
 
 /** What a team project service of one member needs against a stack, uploads going to the store above. */
 export function stackTeamServiceDeps(
-  stack: LocalStack,
+  stack: Pick<LocalStack, 'url' | 'anonKey'>,
   member: { token: string; orgId: string; store: (file: string, mime: string) => Promise<{ assetId: string }>; cache: TeamProjectServiceDeps['mediaCache']; teamProjects: string },
 ): TeamProjectServiceDeps {
   return {

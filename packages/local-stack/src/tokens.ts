@@ -41,13 +41,31 @@ export async function signAccessToken(
   return { token, expiresAt };
 }
 
+/** Tokens whose signature held, per stack: a client sends the same token with every request. */
+const verified = new WeakMap<StackContext, Map<string, JWTPayload>>();
+const VERIFIED_KEPT = 1000;
+
+/** A cached token still counts while its time has not run out (as the first check saw it, to the second). */
+const stillValid = (claims: JWTPayload) => {
+  const now = Math.floor(Date.now() / 1000);
+  return (typeof claims.exp !== 'number' || claims.exp > now) && (typeof claims.nbf !== 'number' || claims.nbf <= now);
+};
+
 /**
  * The claims of a token this stack signed and that has not expired, else null; its session is not looked at.
- * Only the auth routes, which answer a dead session in words of their own, use this alone.
+ * Only the auth routes, which answer a dead session in words of their own, use this alone. A signature that
+ * held once holds again for the same bytes, so it is checked once per token; its time every call.
  */
 export async function verifySignature(ctx: StackContext, token: string): Promise<JWTPayload | null> {
+  let known = verified.get(ctx);
+  const cached = known?.get(token);
+  if (cached) return stillValid(cached) ? cached : null;
   try {
     const { payload } = await jwtVerify(token, ctx.jwtSecret, { issuer: ISSUER, algorithms: ['HS256'] });
+    if (!known) verified.set(ctx, (known = new Map()));
+    // The oldest goes first once the cache is full.
+    if (known.size >= VERIFIED_KEPT) known.delete(known.keys().next().value!);
+    known.set(token, payload);
     return payload;
   } catch {
     return null;

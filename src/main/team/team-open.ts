@@ -166,7 +166,7 @@ export async function writeInfoPlist(bundle: string, projectName: string): Promi
 }
 
 /** Downloads (and links into the bundle) that may run at once while a project opens. */
-export const OPEN_DOWNLOAD_CONCURRENCY = 4;
+export const OPEN_DOWNLOAD_CONCURRENCY = 8;
 
 /** Brings missing assets into the media cache a few at a time; the first failure fails the open. */
 async function prefetchMisses(deps: OpenDeps, assetIds: string[], onBytes: (count: number) => void): Promise<void> {

@@ -102,6 +102,9 @@ describe('sharing a bundle', () => {
 
   it('uploads a few files at once, skips a failing one and still records the others', async () => {
     const bundle = await bundleWithClips('Parallel');
+    // More files than go up at once.
+    const extras = Array.from({ length: SHARE_UPLOAD_CONCURRENCY }, (_, i) => `Recordings/clip-1/Resources/cursor_images/pointer-${i}.png`);
+    for (const extra of extras) await writeFile(path.join(bundle, extra), 'png');
     let running = 0;
     let most = 0;
     let allStarted: () => void = () => undefined;
@@ -119,11 +122,11 @@ describe('sharing a bundle', () => {
       }
     };
     const result = await team.service({ upload, thumbnail: async () => null }).share({ projectPath: bundle });
-    expect(result).toMatchObject({ uploadedCount: 5, skippedCount: 2 });
+    expect(result).toMatchObject({ uploadedCount: 5 + extras.length, skippedCount: 2 });
     expect(most).toBe(SHARE_UPLOAD_CONCURRENCY);
     const { rows } = await stack.context.pool.query<{ media_manifest: Record<string, string> }>('SELECT media_manifest FROM public.clips WHERE project_id = $1 ORDER BY order_index', [result.projectId]);
     expect(rows.map((row) => Object.keys(row.media_manifest).sort())).toEqual([
-      ['Recordings/clip-1/Resources/cursor_images/arrow.png', 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4'],
+      ['Recordings/clip-1/Resources/cursor_images/arrow.png', ...extras, 'Recordings/clip-1/Resources/original.metadata.json', 'Recordings/clip-1/Resources/original.mp4'].sort(),
       ['Recordings/clip-2/Resources/original.metadata.json', 'Recordings/clip-2/Resources/original.mp4'],
     ]);
   });

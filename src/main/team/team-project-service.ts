@@ -75,8 +75,10 @@ export class TeamProjectService {
     return { rest: this.rest, mediaCache: this.deps.mediaCache, teamProjectsFolder: this.deps.teamProjectsFolder, platform: this.deps.platform ?? process.platform };
   }
 
+  /** The uploads' records in the media cache are written once, when the share ends. */
   share(options: ShareOptions): Promise<TeamShareResult> {
-    return share(this.shareDeps(), options);
+    const deps = this.shareDeps();
+    return this.deps.mediaCache().batch(() => share(deps, options));
   }
 
   getShareStatus(bundle: string): Promise<TeamShareStatus> {

@@ -227,7 +227,7 @@ function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgr
 }
 
 /** Media files a share uploads at once. */
-export const SHARE_UPLOAD_CONCURRENCY = 4;
+export const SHARE_UPLOAD_CONCURRENCY = 8;
 
 /** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
 export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {

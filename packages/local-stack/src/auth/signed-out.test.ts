@@ -8,6 +8,7 @@ import { startTestStack, type LocalStack } from '../testing.js';
 let stack: LocalStack;
 let org: string;
 let asset: string;
+let uploadId: string;
 let share: string;
 
 beforeAll(async () => {
@@ -15,7 +16,7 @@ beforeAll(async () => {
   const owner = await stack.signIn('leaver@team.test');
   const { pool } = stack.context;
   org = (await pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('Leavers', 'leavers', $1) RETURNING id", [owner.user.id])).rows[0]!.id;
-  asset = (await pool.query<{ id: string }>("INSERT INTO public.team_media_assets (organization_id, mime, uploaded_by) VALUES ($1, 'video/mp4', $2) RETURNING id", [org, owner.user.id])).rows[0]!.id;
+  ({ id: asset, upload_id: uploadId } = (await pool.query<{ id: string; upload_id: string }>("INSERT INTO public.team_media_assets (organization_id, mime, uploaded_by) VALUES ($1, 'video/mp4', $2) RETURNING id, upload_id", [org, owner.user.id])).rows[0]!);
   share = (await pool.query<{ share_uuid: string }>("INSERT INTO public.video_shares (user_id, title, visibility, status) VALUES ($1, 'Mine', 'private', 'processing') RETURNING share_uuid", [owner.user.id])).rows[0]!.share_uuid;
 });
 afterAll(() => stack?.stop());
@@ -60,13 +61,16 @@ async function realtime(token: string): Promise<{ opened: boolean; joined: boole
   return { opened, joined };
 }
 
-/** What each route answers the token: read and rename the team, upload and download its media, the socket, a private share and its settings, the key service. */
+/** What each route answers the token: read and rename the team, upload (create, part, complete) and download its media, the socket, a private share and its settings, the key service. */
 async function everyRoute(token: string) {
   const rest = `${stack.url}/rest/v1/organizations?id=eq.${org}`;
   const read = await fetch(rest, { headers: bearer(token) });
   const rows = read.ok ? ((await read.json()) as unknown[]).length : null;
   const rename = await fetch(rest, { method: 'PATCH', headers: { ...bearer(token), prefer: 'return=representation' }, body: JSON.stringify({ name: 'Renamed' }) });
   const upload = await fetch(`${stack.url}/media/upload/create`, { method: 'POST', headers: bearer(token), body: JSON.stringify({ organization_id: org, mime: 'video/mp4' }) });
+  const part = await fetch(`${stack.url}/media/upload/part?asset_id=${asset}&uploadId=${uploadId}&partNumber=1`, { method: 'PUT', headers: bearer(token), body: 'x' });
+  // Listing no parts, the completion is refused once its upload is found.
+  const complete = await fetch(`${stack.url}/media/upload/complete`, { method: 'POST', headers: bearer(token), body: JSON.stringify({ asset_id: asset, uploadId, parts: [] }) });
   const download = await fetch(`${stack.url}/media/blob/${asset}`, { headers: bearer(token) });
   const viewer = await fetch(`${stack.url}/share/${share}`, { headers: { authorization: `Bearer ${token}` } });
   const shareFunction = await fetch(`${stack.url}/functions/v1/update-share-visibility`, { method: 'POST', headers: bearer(token), body: JSON.stringify({ shareUuid: share, visibility: 'private' }) });
@@ -74,6 +78,8 @@ async function everyRoute(token: string) {
     read: [read.status, rows],
     rename: rename.status,
     upload: upload.status,
+    part: part.status,
+    complete: complete.status,
     // No file lies behind the asset: a caller who may see it is told 404, one who may not 401.
     download: download.status,
     viewer: [viewer.status, /still processing|private/.exec(await viewer.text())?.[0]],
@@ -93,6 +99,8 @@ describe('a token whose session ended', () => {
       read: [200, 1],
       rename: 200,
       upload: 200,
+      part: 200,
+      complete: 400,
       download: 404,
       viewer: [200, 'still processing'],
       shareFunction: 200,
@@ -104,6 +112,8 @@ describe('a token whose session ended', () => {
       read: [401, null],
       rename: 401,
       upload: 401,
+      part: 401,
+      complete: 401,
       download: 401,
       viewer: [403, 'private'],
       shareFunction: 401,

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,8 +10,8 @@ import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
-import { asRequest } from '../db.js';
-import { bearer, verifyToken } from '../tokens.js';
+import { bearer, verifySignature } from '../tokens.js';
+import { digestFile } from './file-digest.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -33,9 +33,29 @@ const fail = (c: Context, status: 400 | 401 | 404 | 409 | 413 | 507, error: stri
 const isDiskFull = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOSPC';
 const DISK_FULL = "The stack's disk is full; free some space and send the upload again";
 
-async function caller(ctx: StackContext, c: Context): Promise<JWTPayload | null> {
+/** A user token's claims and session, its signature and age checked here; its session is checked by the statement it runs. */
+interface Caller {
+  claims: JWTPayload;
+  session: string;
+}
+
+async function caller(ctx: StackContext, c: Context): Promise<Caller | null> {
   const token = bearer(c.req.header('authorization'));
-  return token ? verifyToken(ctx, token) : null;
+  const claims = token ? await verifySignature(ctx, token) : null;
+  if (claims?.role !== 'authenticated' || typeof claims.session_id !== 'string' || !UUID.test(claims.session_id)) return null;
+  return { claims, session: claims.session_id };
+}
+
+type Asked<T> = { rows: T[] } | 'unauthorized';
+
+/**
+ * One of the stack's team media statements (stack.team_media_*), a single round trip: it checks the
+ * caller's session, then reads or writes under the user's role, so the row rules decide as for a data request.
+ */
+async function ask<T>(ctx: StackContext, who: Caller, fn: 'create' | 'running' | 'finished' | 'finish', args: unknown[]): Promise<Asked<T>> {
+  const params = args.map((_, i) => `$${i + 3}`).join(', ');
+  const { rows } = await ctx.pool.query<T & { caller_ok: boolean }>(`SELECT * FROM stack.team_media_${fn}($1, $2${params ? `, ${params}` : ''})`, [JSON.stringify(who.claims), who.session, ...args]);
+  return rows[0]?.caller_ok === false ? 'unauthorized' : { rows };
 }
 
 async function jsonBody(c: Context): Promise<Json | null> {
@@ -44,16 +64,26 @@ async function jsonBody(c: Context): Promise<Json | null> {
 }
 
 /** A running upload of the caller's, seen through the row rules: a stranger's asset is simply not there. */
-async function openUpload(ctx: StackContext, claims: JWTPayload, id: unknown, uploadId: unknown): Promise<{ id: string; organization_id: string } | null> {
+async function openUpload(ctx: StackContext, who: Caller, id: unknown, uploadId: unknown): Promise<{ id: string; organization_id: string } | null | 'unauthorized'> {
   if (typeof id !== 'string' || !UUID.test(id) || typeof uploadId !== 'string' || !UPLOAD_ID.test(uploadId)) return null;
-  const rows = await asRequest(ctx, 'authenticated', claims, async (db) =>
-    (await db.query<{ id: string; organization_id: string }>('SELECT id, organization_id FROM public.team_media_assets WHERE id = $1 AND upload_id = $2 AND completed_at IS NULL AND uploaded_by = auth.uid()', [id.toLowerCase(), uploadId])).rows,
-  );
-  return rows[0] ?? null;
+  const asked = await ask<{ asset_id: string; asset_organization_id: string }>(ctx, who, 'running', [id.toLowerCase(), uploadId]);
+  if (asked === 'unauthorized') return asked;
+  const row = asked.rows[0];
+  return row ? { id: row.asset_id, organization_id: row.asset_organization_id } : null;
 }
 
-/** Streams a part's body to its file with its digest, refusing more than one part may hold. */
-async function storePart(body: ReadableStream<Uint8Array>, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
+/** Parts are read and written in large pieces: fewer chunks through the streams, the same bytes. */
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+/** Flushes of stored parts under way, by file: a part's bytes go to disk while its upload goes on. */
+const flushing = new Map<string, Promise<void>>();
+
+/**
+ * Streams a part's body to its file with its digest, refusing more than one part may hold, and starts
+ * forcing its bytes to disk. The body is read from the request's own socket stream: a web stream between
+ * them costs more than the disk write.
+ */
+async function storePart(body: Readable, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
   const hash = createHash('sha256');
   let size = 0;
   const temp = `${file}.part`;
@@ -66,7 +96,7 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
     },
   });
   try {
-    await pipeline(Readable.fromWeb(body as import('node:stream/web').ReadableStream<Uint8Array>), counter, createWriteStream(temp, { mode: 0o600 }));
+    await pipeline(body, counter, createWriteStream(temp, { mode: 0o600, highWaterMark: READ_CHUNK_BYTES }));
   } catch (error) {
     await rm(temp, { force: true });
     if (error instanceof Error && error.message === 'too-large') return 'too-large';
@@ -78,16 +108,24 @@ async function storePart(body: ReadableStream<Uint8Array>, file: string): Promis
   await rm(`${file}${ETAG}`, { force: true });
   await rename(temp, file);
   await writeFile(`${file}${ETAG}`, etag, { mode: 0o600 });
+  // Its failure is the completion's to report, which waits for it.
+  const flush = syncToDisk(file).finally(() => flushing.get(file) === flush && flushing.delete(file));
+  flush.catch(() => undefined);
+  flushing.set(file, flush);
   return { etag, size };
 }
 
-/** Parts are read in large pieces: fewer chunks through the streams, the same bytes. */
-const READ_CHUNK_BYTES = 1024 * 1024;
+/** A stored part's bytes on disk: the flush its arrival started, or one now. */
+const partOnDisk = (file: string) => flushing.get(file) ?? syncToDisk(file);
 
-async function digestOf(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file, { highWaterMark: READ_CHUNK_BYTES })) hash.update(chunk as Buffer);
-  return hash.digest('hex');
+/** Forces a file's bytes, or a folder's names, to disk. */
+async function syncToDisk(file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 type Joined = { sha256: string; size: number } | { mismatch: number };
@@ -98,6 +136,7 @@ type ListedPart = { partNumber: number; etag: unknown };
  * read and hashed once: a part's etag is checked against the digest recorded when it arrived, and its bytes
  * against that digest only when the whole is not what the client sent (then the changed part is answered by
  * number). A lone part becomes the file without a copy. Parts without a record are checked as they stream.
+ * The joined bytes are on disk when it answers.
  */
 async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, expected: { sha256: string; size: number }): Promise<Joined> {
   const recorded = await Promise.all(parts.map(({ partNumber }) => readFile(path.join(folder, `${partNumber}${ETAG}`), 'utf8').catch(() => null)));
@@ -107,8 +146,10 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
   let joined: { sha256: string; size: number };
   if (parts.length === 1) {
     // A link, not a rename: the part stays for another completion until this one has succeeded.
-    await link(path.join(folder, String(parts[0]!.partNumber)), target);
-    joined = { sha256: await digestOf(target), size: (await stat(target)).size };
+    const part = path.join(folder, String(parts[0]!.partNumber));
+    await link(part, target);
+    const [sha256] = await Promise.all([digestFile(target), partOnDisk(part)]);
+    joined = { sha256, size: (await stat(target)).size };
   } else {
     const copied = await copyParts(folder, parts, target, null);
     if ('mismatch' in copied) return copied;
@@ -116,7 +157,7 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
   }
   if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
   for (const [i, { partNumber }] of parts.entries()) {
-    if ((await digestOf(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
+    if ((await digestFile(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
   }
   return joined;
 }
@@ -150,6 +191,7 @@ async function copyParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
       }
     }
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error || failed ? reject(error ?? failed) : resolve())));
+    await syncToDisk(target);
   } catch (error) {
     out.destroy();
     throw error;
@@ -172,10 +214,9 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     const org = body?.organization_id;
     const mime = typeof body?.mime === 'string' && body.mime.trim() ? body.mime.trim() : 'application/octet-stream';
     if (typeof org !== 'string' || !UUID.test(org)) return fail(c, 400, 'bad_request', 'organization_id must be a UUID');
-    const created = await asRequest(ctx, 'authenticated', claims, async (db) => {
-      if (!(await db.query<{ member: boolean }>('SELECT public.is_org_member($1) AS member', [org])).rows[0]?.member) return null;
-      return (await db.query<{ id: string; upload_id: string }>('INSERT INTO public.team_media_assets (organization_id, mime) VALUES ($1, $2) RETURNING id, upload_id', [org, mime.slice(0, 200)])).rows[0] ?? null;
-    });
+    const asked = await ask<{ asset_id: string; asset_upload_id: string }>(ctx, claims, 'create', [org, mime.slice(0, 200)]);
+    if (asked === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    const created = asked.rows[0] ? { id: asked.rows[0].asset_id, upload_id: asked.rows[0].asset_upload_id } : null;
     if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
     await mkdir(partsFolder(ctx, created.id), { recursive: true, mode: 0o700 });
     return c.json({ asset_id: created.id, uploadId: created.upload_id });
@@ -187,10 +228,11 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     const partNumber = Number(c.req.query('partNumber'));
     if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > MAX_PARTS) return fail(c, 400, 'bad_request', `partNumber must be a whole number from 1 to ${MAX_PARTS}`);
     const upload = await openUpload(ctx, claims, c.req.query('asset_id'), c.req.query('uploadId'));
+    if (upload === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
-    if (!c.req.raw.body) return fail(c, 400, 'bad_request', 'A part needs its bytes');
+    if (c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined) return fail(c, 400, 'bad_request', 'A part needs its bytes');
     await mkdir(partsFolder(ctx, upload.id), { recursive: true, mode: 0o700 });
-    const stored = await storePart(c.req.raw.body, path.join(partsFolder(ctx, upload.id), String(partNumber)));
+    const stored = await storePart(c.env.incoming, path.join(partsFolder(ctx, upload.id), String(partNumber)));
     if (stored === 'too-large') return fail(c, 413, 'too_large', `A part holds at most ${MAX_PART_BYTES} bytes`);
     if (stored === 'disk-full') return fail(c, 507, 'storage_full', DISK_FULL);
     return c.json({ etag: stored.etag });
@@ -201,6 +243,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     const body = await jsonBody(c);
     const upload = await openUpload(ctx, claims, body?.asset_id, body?.uploadId);
+    if (upload === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     if (!upload) return fail(c, 404, 'not_found', 'No such running upload');
     const parts = Array.isArray(body?.parts) ? (body.parts as Array<{ partNumber?: unknown; etag?: unknown }>) : [];
     const sha256 = typeof body?.sha256 === 'string' ? body.sha256.toLowerCase() : '';
@@ -232,9 +275,17 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       await rm(temp, { force: true });
       return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
     }
+    // The joined bytes are on disk, and their name goes there before the row says the asset is stored: a
+    // crash after the answer must not leave a finished asset without its file.
     await rename(temp, target);
-    await asRequest(ctx, 'authenticated', claims, (db) => db.query('UPDATE public.team_media_assets SET sha256 = $2, byte_size = $3, completed_at = now() WHERE id = $1', [upload.id, sha256, byteSize]));
-    await rm(folder, { recursive: true, force: true });
+    await syncToDisk(teamMediaFolder(ctx));
+    const finished = await ask(ctx, claims, 'finish', [upload.id, sha256, byteSize]);
+    if (finished === 'unauthorized') {
+      await rm(target, { force: true });
+      return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    }
+    // The parts go once the answer is on its way; what a failure here leaves, the sweep takes.
+    setImmediate(() => void rm(folder, { recursive: true, force: true }).catch(() => undefined));
     return c.json({ asset_id: upload.id, sha256, byte_size: byteSize });
   });
 
@@ -243,9 +294,9 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     if (!claims) return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     const id = c.req.param('id');
     if (!UUID.test(id)) return fail(c, 400, 'bad_request', 'The asset id is not a UUID');
-    const rows = await asRequest(ctx, 'authenticated', claims, async (db) =>
-      (await db.query<{ mime: string; sha256: string }>('SELECT mime, sha256 FROM public.team_media_assets WHERE id = $1 AND completed_at IS NOT NULL', [id.toLowerCase()])).rows,
-    );
+    const asked = await ask<{ asset_mime: string; asset_sha256: string }>(ctx, claims, 'finished', [id.toLowerCase()]);
+    if (asked === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
+    const rows = asked.rows.map((row) => ({ mime: row.asset_mime, sha256: row.asset_sha256 }));
     const file = path.join(teamMediaFolder(ctx), id.toLowerCase());
     const size = rows[0]
       ? await stat(file).then(

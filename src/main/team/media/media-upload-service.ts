@@ -22,7 +22,8 @@ export interface MediaUploadServiceOptions extends TeamMediaWireOptions {
 
 /** Reads exactly `length` bytes at `offset`, failing when the file holds fewer. */
 async function readRange(file: string, handle: import('node:fs/promises').FileHandle, offset: number, length: number): Promise<Buffer> {
-  const bytes = Buffer.alloc(length);
+  // Every byte is read into it before it is used: a short read fails below.
+  const bytes = Buffer.allocUnsafe(length);
   let got = 0;
   while (got < length) {
     const { bytesRead } = await handle.read(bytes, got, length - got, offset + got);

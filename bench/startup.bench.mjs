@@ -1,7 +1,8 @@
 // Time from starting the main process to its first window shown, against launching the same
 // Chromium with a blank app window. Both measured here, in the same run, median of five: a new user's
-// first start, one signed in from an earlier run, a later start of the same user, and the first start
-// after a build (before the main process's compiled code is kept).
+// first start, one signed in from an earlier run, a later start of the same user, the library of a user
+// who has recorded before, and the first start after a build (before the main process's compiled code
+// is kept).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -173,12 +174,19 @@ function removeCodeCaches() {
   for (const name of readdirSync(folder)) if (name.endsWith('.code-cache')) rmSync(path.join(folder, name), { force: true });
 }
 
+/** A user who has recorded before: the application opens the library first instead of the capture windows. */
+function returningUser(userData) {
+  writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ hasCompletedRecording: true }), { mode: 0o600 });
+  return {};
+}
+
 export async function run() {
   const bare = [];
   const ours = [];
   const signedIn = [];
   const afterBuild = [];
   const later = [];
+  const library = [];
   // A user's later start: the browser's profile has the pages and its compiled code of them from the
   // starts before (it compiles a script's code to keep on its second load).
   const returning = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
@@ -190,6 +198,7 @@ export async function run() {
     ours.push(await application(undefined, undefined, { timeline: true }));
     signedIn.push(await application(storedSession));
     later.push(await application(undefined, returning));
+    library.push(await application(returningUser));
   }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -200,6 +209,7 @@ export async function run() {
     { name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 },
     { name: 'startup: first window shown, signed in from an earlier run', value: median(signedIn), anchor, unit: 'ms', goal: 1.3 },
     { name: 'startup: first window shown, a later start of the same user', value: median(later), anchor, unit: 'ms', goal: 1.3 },
+    { name: 'startup: first window shown, the library of a user who has recorded before', value: median(library), anchor, unit: 'ms', goal: 1.3 },
     // The first start after a build compiles the main process (its code is kept from then on).
     { name: 'startup: first window shown, first start after a build', value: median(afterBuild), anchor, unit: 'ms' },
   ];

@@ -1,9 +1,19 @@
 import type { Page } from 'playwright-core';
 import type { LocalStack } from '../../packages/local-stack/src/index';
 
-/** Signs in from the library's navigation with the code the stack mails, unless already signed in. */
+type Bridge = { veltoShell: { channel: { invoke(channel: string): Promise<unknown> } } };
+
+/**
+ * Signs in from the library's navigation with the code the stack mails, unless already signed in. The
+ * navigation offers the login until the page has heard of a session restored from an earlier start, so
+ * the main process is asked which it is.
+ */
 export async function signInFromLibrary(library: Page, stack: LocalStack, email: string): Promise<void> {
-  if (await library.locator('.vk-home-nav__profile').count()) return;
+  const restored = await library.evaluate(() => (window as unknown as Bridge).veltoShell.channel.invoke('supabase-auth:get-user').then(Boolean));
+  if (restored) {
+    await library.waitForSelector('.vk-home-nav__profile', { timeout: 60_000 });
+    return;
+  }
   await library.click('.vk-home-nav__login');
   await library.fill('input[name="email"]', email);
   const since = Date.now();

@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { EditorRoute } from '../editor/workspace/EditorRoute';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { analytics, StandardEvents } from '../lib/analytics-client';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
 import { HomeContent } from './HomeContent';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
+
+// The editor is a chunk of its own: the library's first paint does not wait for it.
+const loadEditorRoute = () => import('../editor/workspace/EditorRoute');
+const EditorRoute = lazy(() => loadEditorRoute().then((module) => ({ default: module.EditorRoute })));
 
 function pageParameters(): { initialRoute: string | null; view: string | null } {
   const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -27,6 +30,17 @@ export function HomePage() {
   // A project window's first paint comes before its state: show nothing until the path arrives.
   const waitingForEditor = !projectPath && params.initialRoute === 'editor' && !hadProject.current;
 
+  useEffect(() => {
+    // An editor window wants the editor at once; the library fetches it once it is idle after its first
+    // paint, so opening a project does not wait for it.
+    if (params.initialRoute === 'editor') {
+      void loadEditorRoute();
+      return;
+    }
+    const idle = requestIdleCallback(() => void loadEditorRoute());
+    return () => cancelIdleCallback(idle);
+  }, [params.initialRoute]);
+
   const lastEvent = useRef<string | null>(null);
   useEffect(() => {
     if (waitingForEditor) return;
@@ -41,7 +55,13 @@ export function HomePage() {
   }, [waitingForEditor, projectPath, recordingSessionId]);
 
   // The route starts a new editor per project path itself, so a rename does not reload the project.
-  if (projectPath) return <EditorRoute projectPath={projectPath} isNewRecording={isNewRecording} />;
+  if (projectPath) {
+    return (
+      <Suspense fallback={null}>
+        <EditorRoute projectPath={projectPath} isNewRecording={isNewRecording} />
+      </Suspense>
+    );
+  }
   if (waitingForEditor) return null;
   return <HomeContent projectsState={projectsState} onProjectsStateChange={setProjectsState} activeView={activeView} onActiveViewChange={setActiveView} />;
 }

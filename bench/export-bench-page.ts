@@ -60,8 +60,7 @@ export async function composeFps(url: string, snapshot: ExportSnapshot, backend:
   const { width, height } = snapshot.metadata;
   const pictures = await recordingFrames(url, width, height);
   const compositor = await GpuExportCompositor.create(new OffscreenCanvas(width, height), snapshot, width, height, [backend]);
-  // The scene has a background on every frame: its pictures leave the GPU as planes, as the export's do.
-  const readback = compositor.createFrameReadback(inFlight ? FRAMES_IN_FLIGHT : 1, { planes: true });
+  const readback = compositor.createFrameReadback(inFlight ? FRAMES_IN_FLIGHT : 1);
   const pending: PendingPicture[] = [];
   // The frame records as the export worker builds them, background, zoom and all.
   const zoomCache = zoomCacheOf(snapshot, width, height);

@@ -8,7 +8,6 @@ import { GpuExportCompositor } from '../editor/export/worker/gpu-export-composit
 import { FRAMES_IN_FLIGHT, openMp4Writer, type ExportAudio } from '../editor/export/worker/mp4-writer';
 import { ForwardingCanvasSource, SharedFrames } from '../editor/export/worker/frame-share';
 import { readbackFor } from '../editor/export/worker/frame-readback';
-import { framesMayPassStraight } from '../editor/export/worker/straight-frame';
 import { DEFAULT_ASSET_PREFIX, toWorkerAssetUrl } from '../editor/export/worker/worker-asset-url';
 import { inspectFrames } from '../editor/export/worker/frame-inspection';
 import { applyImages, buildCursorServices, cameraTimeOffsetOf, projectFilePath, registerFonts } from '../editor/export/worker/worker-assets';
@@ -167,19 +166,16 @@ async function handleStart(inspection: InspectionRequest | undefined, ports: Mes
       return;
     }
     const share = config.share && config.share.count > 1 ? config.share : undefined;
-    // Planes only where the clip's look keeps every frame from going straight as a decoded picture (those
-    // reach the encoder as rows); decided by the clip alone, so the same clip always reads back the same way.
-    const readback = { planes: !framesMayPassStraight(snapshot) };
     if (share && share.index > 0) {
       // A composing worker: its pictures go to the encoding worker, which reports the progress.
-      forwarding = new ForwardingCanvasSource(ports[0]!, readbackFor(compositor, config.width, config.height, FRAMES_IN_FLIGHT, readback));
+      forwarding = new ForwardingCanvasSource(ports[0]!, readbackFor(compositor, config.width, config.height, FRAMES_IN_FLIGHT));
       renderer = new FrameRenderer({ ...shared, share, canvasSource: forwarding, onFrame: () => undefined });
       const framesComposed = await renderer.processTimeline();
       await forwarding.flush();
       post({ type: 'complete', bytesWritten: 0, framesEncoded: framesComposed, framesExpected: renderer.framesExpected, timings: { ...renderer.timings, ...forwarding.timings } });
       return;
     }
-    writer = await openMp4Writer(sink, compositor, config, state.audio, readback);
+    writer = await openMp4Writer(sink, compositor, config, state.audio);
     if (share) sharedFrames = new SharedFrames(share, ports);
     renderer = new FrameRenderer({
       ...shared,

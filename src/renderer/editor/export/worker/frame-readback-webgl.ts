@@ -123,7 +123,20 @@ export class WebGLFrameReadback implements FrameReadback {
 
   private async collect(fence: WebGLSync, buffer: WebGLBuffer, timestamp: number, duration: number): Promise<VideoFrame> {
     const { gl, width, height, rows } = this;
-    await waitForFence(gl, fence);
+    const started = performance.now();
+    try {
+      // A fence's state only changes between tasks, so it is looked at again after a turn of the event loop.
+      for (;;) {
+        if (gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
+        const status = gl.clientWaitSync(fence, 0, 0);
+        if (status === gl.ALREADY_SIGNALED || status === gl.CONDITION_SATISFIED) break;
+        if (status === gl.WAIT_FAILED) throw new ReadbackError(gl.isContextLost() ? CONTEXT_LOST_MESSAGE : 'The GPU failed while the export picture was copied out');
+        if (performance.now() - started > READBACK_TIMEOUT_MS) throw new ReadbackError(`The GPU did not hand the export picture back within ${READBACK_TIMEOUT_MS / 1000} s`);
+        await pause(0);
+      }
+    } finally {
+      gl.deleteSync(fence);
+    }
     const pack = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) as WebGLBuffer | null;
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
     gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, this.bottomUp ?? rows);
@@ -142,24 +155,6 @@ export class WebGLFrameReadback implements FrameReadback {
     this.buffers.length = 0;
     gl.deleteFramebuffer(this.flipFramebuffer);
     gl.deleteRenderbuffer(this.flipTarget);
-  }
-}
-
-/** Waits until the GPU has passed `fence`, then deletes it; throws when the context is lost or the GPU stalls. */
-export async function waitForFence(gl: WebGL2RenderingContext, fence: WebGLSync): Promise<void> {
-  const started = performance.now();
-  try {
-    // A fence's state only changes between tasks, so it is looked at again after a turn of the event loop.
-    for (;;) {
-      if (gl.isContextLost()) throw new ReadbackError(CONTEXT_LOST_MESSAGE);
-      const status = gl.clientWaitSync(fence, 0, 0);
-      if (status === gl.ALREADY_SIGNALED || status === gl.CONDITION_SATISFIED) return;
-      if (status === gl.WAIT_FAILED) throw new ReadbackError(gl.isContextLost() ? CONTEXT_LOST_MESSAGE : 'The GPU failed while the export picture was copied out');
-      if (performance.now() - started > READBACK_TIMEOUT_MS) throw new ReadbackError(`The GPU did not hand the export picture back within ${READBACK_TIMEOUT_MS / 1000} s`);
-      await pause(0);
-    }
-  } finally {
-    gl.deleteSync(fence);
   }
 }
 

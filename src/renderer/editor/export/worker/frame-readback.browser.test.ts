@@ -66,9 +66,9 @@ type Pictures = 'gpu' | 'memory';
  * white marker at x = index × STEP) and encodes them through the buffered canvas source into an MP4.
  * With `loseAt`, the GPU context or device is lost right after that frame is added.
  */
-function composeInPage(page: Page, backend: Composer, frames: number, snapshot: ExportSnapshot, loseAt?: number, pictures?: Pictures, planes = false): Promise<PageRun> {
+function composeInPage(page: Page, backend: Composer, frames: number, snapshot: ExportSnapshot, loseAt?: number, pictures?: Pictures): Promise<PageRun> {
   return page.evaluate(
-    async ({ backend, frames, snapshot, loseAt, width, height, step, pictures, planes }) => {
+    async ({ backend, frames, snapshot, loseAt, width, height, step, pictures }) => {
       const m = (window as unknown as { exporter: PageModule }).exporter;
       const canvas = new OffscreenCanvas(width, height);
       m.forcePicturePath(pictures ?? null);
@@ -78,7 +78,7 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
       const video = new m.VideoSampleSource({ codec: 'avc', bitrate: 2_000_000, keyFrameInterval: 3 });
       output.addVideoTrack(video, { frameRate: 30 });
       await output.start();
-      const source = new m.BufferedCanvasSource(video, m.readbackFor(compositor, width, height, 4, { planes }));
+      const source = new m.BufferedCanvasSource(video, m.readbackFor(compositor, width, height, 4));
       const picture = new OffscreenCanvas(width, height);
       const g = picture.getContext('2d')!;
       try {
@@ -116,7 +116,7 @@ function composeInPage(page: Page, backend: Composer, frames: number, snapshot: 
         compositor.destroy();
       }
     },
-    { backend, frames, snapshot, loseAt, width: WIDTH, height: HEIGHT, step: STEP, pictures, planes },
+    { backend, frames, snapshot, loseAt, width: WIDTH, height: HEIGHT, step: STEP, pictures },
   );
 }
 
@@ -164,20 +164,18 @@ function expectFramesInOrder(file: string, count: number, width: number, height:
   });
 }
 
-describe.each<[ExportGpuBackend, Pictures, 'rows' | 'planes']>([
-  ['webgl2', 'gpu', 'rows'],
-  ['webgl2', 'memory', 'rows'],
-  ['webgl2', 'gpu', 'planes'],
-  ['webgl2', 'memory', 'planes'],
-  ['webgpu', 'gpu', 'rows'],
-  ['webgpu', 'memory', 'rows'],
-])('composed pictures read back through %s buffers, pictures through %s, as %s', (backend, pictures, form) => {
+describe.each<[ExportGpuBackend, Pictures]>([
+  ['webgl2', 'gpu'],
+  ['webgl2', 'memory'],
+  ['webgpu', 'gpu'],
+  ['webgpu', 'memory'],
+])('composed pictures read back through %s buffers, pictures through %s', (backend, pictures) => {
   it('reach the encoder the right way up, in order, each at its own timestamp', async () => {
     const page = await harness.page();
-    const run = await composeInPage(page, backend, 24, snapshotOf(), undefined, pictures, form === 'planes');
+    const run = await composeInPage(page, backend, 24, snapshotOf(), undefined, pictures);
     expect(run.error).toBeUndefined();
     expect(run.backend).toBe(backend);
-    const file = path.join(harness.work, `readback-${backend}-${pictures}-${form}.mp4`);
+    const file = path.join(harness.work, `readback-${backend}-${pictures}.mp4`);
     writeFileSync(file, Buffer.from(run.mp4!, 'base64'));
     expectFramesInOrder(file, 24, WIDTH, HEIGHT, 40);
     await page.close();
@@ -185,7 +183,7 @@ describe.each<[ExportGpuBackend, Pictures, 'rows' | 'planes']>([
 
   it('fail the encoding once the GPU is lost instead of handing empty pictures on', async () => {
     const page = await harness.page();
-    const run = await composeInPage(page, backend, 24, snapshotOf(), 5, pictures, form === 'planes');
+    const run = await composeInPage(page, backend, 24, snapshotOf(), 5, pictures);
     expect(run.mp4).toBeUndefined();
     expect(run.error).toMatch(/GPU/);
     await page.close();
@@ -203,17 +201,18 @@ it('pictures of the 2D compositor reach the encoder the right way up, in order, 
 }, 120_000);
 
 describe('an exported clip', () => {
-  /** Red over blue, with a white marker that moves STEP pixels to the right every frame. */
-  function markerRecording(): string {
+  it('shows every recorded frame the right way up, in order, at its grid timestamp', async () => {
     const recording = path.join(harness.work, 'marker.mp4');
+    // Red over blue, with a white marker that moves STEP pixels to the right every frame.
     const background = `color=c=red:s=${WIDTH}x${HEIGHT}:r=30:d=2,drawbox=x=0:y=${HEIGHT / 2}:w=${WIDTH}:h=${HEIGHT / 2}:color=blue:t=fill`;
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', background, '-f', 'lavfi', '-i', 'color=c=white:s=16x40:r=30', '-filter_complex', `[0][1]overlay=x='t*30*${STEP}':y=20:shortest=1`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', recording]);
-    return recording;
-  }
-
-  async function exportOf(snapshot: ExportSnapshot, name: string): Promise<string> {
     const page = await harness.page();
-    const out = path.join(harness.work, name);
+    const out = path.join(harness.work, 'marker-export.mp4');
+    const snapshot = snapshotOf({
+      videoFilePath: recording,
+      displayDuration: 1.2,
+      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
+    });
     await page.evaluate(
       async ({ snapshot, out }) => {
         const { CanvasExportService } = (window as unknown as { exporter: PageModule }).exporter;
@@ -222,44 +221,7 @@ describe('an exported clip', () => {
       },
       { snapshot, out },
     );
+    expectFramesInOrder(out, 36, WIDTH, HEIGHT, 40);
     await page.close();
-    return out;
-  }
-
-  it('with a background shows it around every recorded frame, in its colours, the right way up and in order', async () => {
-    const snapshot = snapshotOf({
-      videoFilePath: markerRecording(),
-      displayDuration: 1.2,
-      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
-      backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 8, roundedCorners: 0 },
-      shadowStrength: 0,
-    });
-    const out = await exportOf(snapshot, 'marker-on-background.mp4');
-    const timeline = packets(out);
-    expect(timeline).toHaveLength(36);
-    timeline.forEach((p, k) => expect(p.time).toBeCloseTo(k / 30, 3));
-    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) <= 8);
-    // The recording fills 84 % of each side, centred: its top half red, its bottom half blue.
-    const inner = { x: WIDTH * 0.08, y: HEIGHT * 0.08, scale: 0.84 };
-    decodedFrames(out, WIDTH, HEIGHT).forEach((frame, k) => {
-      const points = {
-        background: [pixel(frame, WIDTH, 6, 6), pixel(frame, WIDTH, WIDTH - 6, HEIGHT - 6), pixel(frame, WIDTH, WIDTH / 2, 4)].every((p) => near(p, [0x20, 0x40, 0x60])),
-        // The recording's own red and blue as this platform decodes them (its file carries no colour tags).
-        red: ((p) => p[0] > 230 && p[1] < 40 && p[2] < 40)(pixel(frame, WIDTH, WIDTH - 40, 80)),
-        blue: ((p) => p[2] > 230 && p[0] < 40 && p[1] < 40)(pixel(frame, WIDTH, WIDTH - 40, 110)),
-      };
-      expect({ k, ...points }).toEqual({ k, background: true, red: true, blue: true });
-      const marker = markerX(frame, WIDTH, Math.round(inner.y + 40 * inner.scale));
-      expect(Math.abs(marker - (inner.x + k * STEP * inner.scale))).toBeLessThanOrEqual(3);
-    });
-  }, 120_000);
-
-  it('shows every recorded frame the right way up, in order, at its grid timestamp', async () => {
-    const snapshot = snapshotOf({
-      videoFilePath: markerRecording(),
-      displayDuration: 1.2,
-      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
-    });
-    expectFramesInOrder(await exportOf(snapshot, 'marker-export.mp4'), 36, WIDTH, HEIGHT, 40);
   }, 120_000);
 });

@@ -22,18 +22,9 @@ export interface FrameReadback {
   destroy(): void;
 }
 
-/**
- * How composed pictures may leave the GPU. `planes` allows 4:2:0 planes, which the encoder takes as
- * they are; an export whose frames may also pass straight as decoded pictures keeps RGBA rows, since the
- * encoder makes planes of rows its own way and a file must not show the two ways side by side.
- */
-export interface ReadbackOptions {
-  planes?: boolean;
-}
-
 /** A compositor that can read its own canvas out through GPU buffers. */
 export interface BufferedReadbackSource {
-  createFrameReadback(slots: number, options?: ReadbackOptions): FrameReadback;
+  createFrameReadback(slots: number): FrameReadback;
 }
 
 export function hasBufferedReadback(compositor: object): compositor is BufferedReadbackSource {
@@ -106,8 +97,8 @@ export class ImmediateFrameReadback implements FrameReadback {
 }
 
 /** The compositor's own buffered read-back where it has one, else the immediate one. */
-export function readbackFor(compositor: ExportCompositor, width: number, height: number, slots: number, options: ReadbackOptions = {}): FrameReadback {
-  return hasBufferedReadback(compositor) ? compositor.createFrameReadback(slots, options) : new ImmediateFrameReadback(compositor, width, height, slots);
+export function readbackFor(compositor: ExportCompositor, width: number, height: number, slots: number): FrameReadback {
+  return hasBufferedReadback(compositor) ? compositor.createFrameReadback(slots) : new ImmediateFrameReadback(compositor, width, height, slots);
 }
 
 /** Closes a picture that will not be encoded (the export failed before its turn), whenever it arrives. */

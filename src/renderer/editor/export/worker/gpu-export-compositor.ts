@@ -4,9 +4,8 @@ import { platformGpu, type GpuAdapter } from '../../compositor/webgpu/gpu-api';
 import { WebGPUVideoCompositor } from '../../compositor/webgpu/webgpu-video-compositor';
 import { webglRendererName } from '../../compositor/shared/software-adapter';
 import { EditorExportCompositor } from './editor-export-compositor';
-import { CONTEXT_LOST_MESSAGE, ReadbackError, type BufferedReadbackSource, type FrameReadback, type ReadbackOptions } from './frame-readback';
+import { CONTEXT_LOST_MESSAGE, ReadbackError, type BufferedReadbackSource, type FrameReadback } from './frame-readback';
 import { WebGLFrameReadback } from './frame-readback-webgl';
-import { WebGLPlanarReadback } from './frame-readback-planar';
 import { isReadableCanvasFormat, WebGPUFrameReadback } from './frame-readback-webgpu';
 
 /** The GPU interfaces the export can compose with. */
@@ -74,22 +73,13 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
     throw new Error(`No GPU compositor could start (${failures.join('; ') || 'none was asked for'})`);
   }
 
-  createFrameReadback(slots: number, options: ReadbackOptions = {}): FrameReadback {
+  createFrameReadback(slots: number): FrameReadback {
     const { backend, width, height } = this;
     if (backend.kind === 'webgl2') {
       const gl = backend.compositor.gl;
       // Mesa's llvmpipe composes and reads back faster one picture at a time than with several in flight
       // (measured at 1080p: 17.2 against 13.5 fps, and 8.6 against 5.2 on a loaded machine); SwiftShader the other way round.
       const inFlight = /llvmpipe/i.test(webglRendererName(gl)) ? 1 : slots;
-      // As 4:2:0 planes where the size packs: less than half the bytes leave the GPU, and the encoder converts nothing.
-      if (options.planes === true && WebGLPlanarReadback.fits(width, height)) {
-        try {
-          return new WebGLPlanarReadback(gl, width, height, inFlight);
-        } catch (error) {
-          if (gl.isContextLost()) throw error;
-          console.warn('[GpuExportCompositor] Reading the export back as RGBA rows:', error);
-        }
-      }
       // Where pictures go in through memory (a software renderer), they come out without the flip pass too.
       return new WebGLFrameReadback(gl, width, height, inFlight, backend.compositor.picturePath === 'memory' ? 'cpu-flip' : 'gpu-flip');
     }

@@ -2,7 +2,7 @@ import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import { AudioSample, AudioSampleSource, canEncodeAudio, Mp4OutputFormat, Output, StreamTarget, VideoSample, VideoSampleSource } from 'mediabunny';
 import type { AcknowledgedChunkSink } from './chunk-sink';
 import type { ExportCompositor } from './frame-compositor';
-import { discardPicture, readbackFor, type FrameReadback, type PendingPicture, type ReadbackOptions } from './frame-readback';
+import { discardPicture, readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
 
 export const KEY_FRAME_INTERVAL_S = 3;
 export const AUDIO_BITRATE = 192_000;
@@ -161,13 +161,7 @@ export interface Mp4Writer {
 }
 
 /** An MP4 with one H.264 track and, when there is sound, one AAC track encoded in full up front. */
-export async function openMp4Writer(
-  sink: AcknowledgedChunkSink,
-  compositor: ExportCompositor,
-  size: { width: number; height: number; fps: number },
-  audio: ExportAudio | undefined,
-  readback: ReadbackOptions = {},
-): Promise<Mp4Writer> {
+export async function openMp4Writer(sink: AcknowledgedChunkSink, compositor: ExportCompositor, size: { width: number; height: number; fps: number }, audio: ExportAudio | undefined): Promise<Mp4Writer> {
   const bitrate = videoBitrate(size.width, size.height);
   const hardwareAcceleration = await chooseHardwareAcceleration(size.width, size.height, bitrate);
   const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(sink.writable(), { chunked: true, chunkSize: CHUNK_SIZE }) });
@@ -187,7 +181,7 @@ export async function openMp4Writer(
     else await addSilence(sound, audio.silentSeconds!, audio.sampleRate);
     sound.close();
   }
-  const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT, readback));
+  const canvasSource = new BufferedCanvasSource(video, readbackFor(compositor, size.width, size.height, FRAMES_IN_FLIGHT));
   return {
     canvasSource,
     async finalize() {

@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // Exports a 60 s 1920×1080 30 fps recording (background, rounded corners, shadow, zoom, cursor) through the
 // export worker in Chromium, and the same recording with every layer off; as anchors, an FFmpeg filter
-// graph composing the same picture (also at 4K, for a few seconds), the bare H.264 encoder on the recording's own pictures in the same
+// graph composing the same picture (also at 4K, for a few seconds), a plain FFmpeg transcode of the
+// recording, the bare H.264 encoder on the recording's own pictures in the same
 // page, and the compositor with its read-back alone on each GPU interface. The GPU process's memory is
 // sampled through the export.
 import { execFileSync } from 'node:child_process';
@@ -87,6 +88,13 @@ function filterGraphFps(recording: string, output: string, size: Size = FULL_HD)
   return (seconds * FPS * 1000) / (performance.now() - started);
 }
 
+/** A plain FFmpeg transcode of the recording's first `seconds`, encoded as the filter graph's output is. Answers its frames per second. */
+function transcodeFps(recording: string, output: string, seconds: number): number {
+  const started = performance.now();
+  ffmpeg(['-i', recording, '-map', '0:v', '-frames:v', String(seconds * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
+  return (seconds * FPS * 1000) / (performance.now() - started);
+}
+
 /** A cursor that circles the screen once every four seconds, as the page's frame cache records it. */
 function cursorAnimationCache(seconds: number) {
   const frames = Array.from({ length: seconds * FPS }, (_, k) => {
@@ -155,6 +163,7 @@ async function main(): Promise<void> {
   if (!existsSync(pictures)) ffmpeg(['-ss', String(SECONDS / 6), '-i', recording, '-frames:v', String(SAMPLE_PICTURES), '-f', 'rawvideo', '-pix_fmt', 'rgba', pictures]);
   const output = path.join(cache, 'bench-export-out.mp4');
   const anchorFps = filterGraphFps(recording, output);
+  const transcodeAnchorFps = transcodeFps(recording, output, PLAIN_SECONDS);
   const uhdAnchorFps = filterGraphFps(uhdRecording, output, UHD);
   const server = await startMediaPageServer();
   const serve: Serve = (route, body, type) => server.route(route, body, type);
@@ -234,7 +243,7 @@ async function main(): Promise<void> {
     const perFrame = Object.entries(plain.result.timings ?? {}).map(([k, v]) => `${k} ${(v / plain.result.framesEncoded).toFixed(1)}`);
     process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps; ms per frame: ${perFrame.join(', ')}\n`);
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, anchorFps, uhdFps, uhdAnchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, anchorFps, transcodeAnchorFps, uhdFps, uhdAnchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 // Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
-// picture (goal ≤ 1.5×), a frame with every layer off against the same anchor (goal ≤ 1×), the GPU
+// picture (goal ≤ 1×), a frame with every layer off against a plain FFmpeg transcode (goal ≤ 1.5×), the GPU
 // process's memory against 1.5 GB, frame time against the bare H.264 encoder, where each frame's time
 // goes, the 4K ratio of the same scene, and the compositor with its read-back alone on each GPU interface.
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
@@ -12,13 +12,14 @@ export async function run() {
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
     const ms = (fps) => 1000 / fps;
     const c = result.compose;
-    console.log(`export: ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
+    console.log(`export: ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; FFmpeg transcode ${result.transcodeAnchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
     const gb = (bytes) => bytes / 2 ** 30;
     console.log(`export: GPU process memory ${gb(result.gpuMemory.first).toFixed(2)} GB at the start, ${gb(result.gpuMemory.last).toFixed(2)} GB at the end, peak ${gb(result.gpuMemory.peak).toFixed(2)} GB`);
     console.log(`compose + read-back alone, fps: ${Object.entries(c).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
     const figures = [
-      { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1.5 },
-      { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
+      { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
+      { name: 'export: ms per frame with every layer off against a plain FFmpeg transcode', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.transcodeAnchorFps), goal: 1.5 },
+      { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps) },
       { name: 'export: ms per frame at 4K (same scene, a few seconds) against the FFmpeg filter graph at 4K', value: ms(result.uhdFps), unit: 'ms', anchor: ms(result.uhdAnchorFps) },
       { name: 'export: GPU process memory peak against 1.5 GB', value: gb(result.gpuMemory.peak), unit: 'GB', anchor: 1.5, goal: 1 },
       { name: 'export: ms per frame at 1080p against the bare H.264 encoder', value: perFrame, unit: 'ms', anchor: ms(result.encoderFps) },

@@ -8,6 +8,7 @@ import { trackExportEvent } from './export-analytics';
 import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipAudio, type InspectedFrame, type InspectionRequest, type ExportSnapshot, type ExportWorkerConfig, type ExportWorkerMessage, type ExportWorkerReply, type WorkerRunResult } from './export-types';
 import { createExportRenderWorker } from './export-worker-factory';
 import { composingWorkerCount, pageWebGLRenderer } from './export-worker-count';
+import { framesMayPassStraight } from './worker/straight-frame';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
 import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
@@ -189,7 +190,7 @@ export class CanvasExportService {
       this.exportFileSessionId = sessionId;
     }
 
-    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.useWebGPU));
+    const count = inspection ? 1 : (this.workerCount ?? composingWorkerCount(pageWebGLRenderer(), navigator.hardwareConcurrency || 1, config.useWebGPU, !framesMayPassStraight(snapshot)));
     const worker = this.createWorker();
     const helpers = Array.from({ length: count - 1 }, () => this.createWorker());
     this.renderWorkers = [worker, ...helpers];

@@ -3,12 +3,15 @@ import { webglRendererName } from '../compositor/shared/software-adapter';
 /**
  * Workers that compose one export. Mesa's llvmpipe gives each context its own rasteriser threads, so two
  * contexts drawing at once finish more frames than one; SwiftShader's contexts share one GPU process
- * thread and gain nothing. A worker per six cores or so, at most three: beyond that decoding the
- * recording once per worker and the encoder take the time the extra worker would save.
+ * thread and gain nothing. At most three: beyond that decoding the recording once per worker and the
+ * encoder take the time the extra worker would save. A clip composed on every frame takes a worker per
+ * five cores (on 15 cores three compose a 1080p export about 8 % faster than two); one whose frames may
+ * pass straight a worker per six, since there every worker decodes the whole recording for frames that
+ * are barely drawn.
  */
-export function composingWorkerCount(renderer: string, cores: number, useWebGPU: boolean): number {
+export function composingWorkerCount(renderer: string, cores: number, useWebGPU: boolean, composesEveryFrame = false): number {
   if (useWebGPU || !/llvmpipe/i.test(renderer)) return 1;
-  return Math.max(1, Math.min(3, Math.floor(cores / 6)));
+  return Math.max(1, Math.min(3, Math.floor(cores / (composesEveryFrame ? 5 : 6))));
 }
 
 let rendererName: string | undefined;

@@ -201,18 +201,17 @@ it('pictures of the 2D compositor reach the encoder the right way up, in order, 
 }, 120_000);
 
 describe('an exported clip', () => {
-  it('shows every recorded frame the right way up, in order, at its grid timestamp', async () => {
+  /** Red over blue, with a white marker that moves STEP pixels to the right every frame. */
+  function markerRecording(): string {
     const recording = path.join(harness.work, 'marker.mp4');
-    // Red over blue, with a white marker that moves STEP pixels to the right every frame.
     const background = `color=c=red:s=${WIDTH}x${HEIGHT}:r=30:d=2,drawbox=x=0:y=${HEIGHT / 2}:w=${WIDTH}:h=${HEIGHT / 2}:color=blue:t=fill`;
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', background, '-f', 'lavfi', '-i', 'color=c=white:s=16x40:r=30', '-filter_complex', `[0][1]overlay=x='t*30*${STEP}':y=20:shortest=1`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', recording]);
+    return recording;
+  }
+
+  async function exportOf(snapshot: ExportSnapshot, name: string): Promise<string> {
     const page = await harness.page();
-    const out = path.join(harness.work, 'marker-export.mp4');
-    const snapshot = snapshotOf({
-      videoFilePath: recording,
-      displayDuration: 1.2,
-      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
-    });
+    const out = path.join(harness.work, name);
     await page.evaluate(
       async ({ snapshot, out }) => {
         const { CanvasExportService } = (window as unknown as { exporter: PageModule }).exporter;
@@ -221,7 +220,44 @@ describe('an exported clip', () => {
       },
       { snapshot, out },
     );
-    expectFramesInOrder(out, 36, WIDTH, HEIGHT, 40);
     await page.close();
+    return out;
+  }
+
+  it('with a background shows it around every recorded frame, in their colours, the right way up and in order', async () => {
+    const snapshot = snapshotOf({
+      videoFilePath: markerRecording(),
+      displayDuration: 1.2,
+      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
+      backgroundSettings: { backgroundType: 'color', backgroundColor: '#204060', padding: 8, roundedCorners: 0 },
+      shadowStrength: 0,
+    });
+    const out = await exportOf(snapshot, 'marker-on-background.mp4');
+    const timeline = packets(out);
+    expect(timeline).toHaveLength(36);
+    timeline.forEach((p, k) => expect(p.time).toBeCloseTo(k / 30, 3));
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) <= 8);
+    // The recording fills 84 % of each side, centred: its top half red, its bottom half blue.
+    const inner = { x: WIDTH * 0.08, y: HEIGHT * 0.08, scale: 0.84 };
+    decodedFrames(out, WIDTH, HEIGHT).forEach((frame, k) => {
+      const points = {
+        background: [pixel(frame, WIDTH, 6, 6), pixel(frame, WIDTH, WIDTH - 6, HEIGHT - 6), pixel(frame, WIDTH, WIDTH / 2, 4)].every((p) => near(p, [0x20, 0x40, 0x60])),
+        // The recording's own red and blue as this platform decodes them (its file carries no colour tags).
+        red: ((p) => p[0] > 230 && p[1] < 40 && p[2] < 40)(pixel(frame, WIDTH, WIDTH - 40, 80)),
+        blue: ((p) => p[2] > 230 && p[0] < 40 && p[1] < 40)(pixel(frame, WIDTH, WIDTH - 40, 110)),
+      };
+      expect({ k, ...points }).toEqual({ k, background: true, red: true, blue: true });
+      const marker = markerX(frame, WIDTH, Math.round(inner.y + 40 * inner.scale));
+      expect(Math.abs(marker - (inner.x + k * STEP * inner.scale))).toBeLessThanOrEqual(3);
+    });
+  }, 120_000);
+
+  it('shows every recorded frame the right way up, in order, at its grid timestamp', async () => {
+    const snapshot = snapshotOf({
+      videoFilePath: markerRecording(),
+      displayDuration: 1.2,
+      segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 1.2, startTime: 0, endTime: 1.2, kept: true }],
+    });
+    expectFramesInOrder(await exportOf(snapshot, 'marker-export.mp4'), 36, WIDTH, HEIGHT, 40);
   }, 120_000);
 });

@@ -4,7 +4,7 @@ import type { ExportSnapshot } from '../export-types';
 import { testSnapshot } from '../test-support/snapshot-fixture';
 import { ExportCameraState } from './camera-state';
 import { buildFrameRenderParams, NO_FRAME_CONTENT, type FrameInputs } from './render-params';
-import { FrameRuns, passesStraightThrough, type FramePictures } from './straight-frame';
+import { FrameRuns, framesMayPassStraight, passesStraightThrough, type FramePictures } from './straight-frame';
 import { zoomAtTime, zoomCacheOf } from './zoom-at-time';
 
 const W = 1920;
@@ -101,6 +101,21 @@ describe('a frame that passes straight to the encoder', () => {
 
   it.each(layers)('is composed with %s', (_name, record, pictures = only()) => {
     expect(passesStraightThrough(record(), pictures)).toBe(false);
+  });
+});
+
+describe('whether any frame of a clip may pass straight', () => {
+  it.each<[string, Partial<ExportSnapshot>, boolean]>([
+    ['no background, no padding or corners', plain, true],
+    ['a zero padding, which switches the background off', { backgroundSettings: { backgroundType: 'color', padding: 0, roundedCorners: 4 } }, true],
+    ['the camera on, whose layouts may drop the background', { backgroundSettings: { backgroundType: 'color', padding: 8 }, cameraEnabled: true }, true],
+    ['a coloured background with padding', { backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 0 }, shadowStrength: 0 }, false],
+    ['an image background', { backgroundSettings: { backgroundType: 'image', padding: 4, roundedCorners: 0 }, shadowStrength: 0 }, false],
+  ])('with %s', (_name, overrides, may) => {
+    const s = testSnapshot({ displayDuration: 6, segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 6, startTime: 0, endTime: 6 }], ...overrides });
+    expect(framesMayPassStraight(s)).toBe(may);
+    // A clip said never to pass straight has no frame that does.
+    if (!may) expect(passesStraightThrough(recordAt(overrides), only())).toBe(false);
   });
 });
 

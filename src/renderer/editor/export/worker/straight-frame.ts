@@ -1,5 +1,7 @@
 import type { RenderParams } from '../../compositor/shared/render-params';
+import type { ExportSnapshot } from '../export-types';
 import { frameFromRows } from './frame-readback';
+import { recordingBackground } from './render-params';
 
 /**
  * A frame that shows the decoded recording and nothing else, at the export size, needs no compositor:
@@ -177,6 +179,17 @@ export function passesStraightThrough(record: RenderParams, pictures: FramePictu
     if (!rule || !rule(value)) return false;
   }
   return true;
+}
+
+/**
+ * Whether any frame of the export might pass straight: false when the clip's own look (a background,
+ * padding, corners or a shadow) is on every recording frame. Camera layouts may switch the background
+ * off for a while, so a clip with the camera on is taken to allow it.
+ */
+export function framesMayPassStraight(snapshot: ExportSnapshot): boolean {
+  if (snapshot.cameraEnabled === true) return true;
+  const look = recordingBackground(snapshot, false);
+  return RULES.backgroundType(look.backgroundType) && RULES.backgroundPadding(look.backgroundPadding) && RULES.videoRoundness(look.videoRoundness) && RULES.shadowStrength(look.shadowStrength);
 }
 
 /** Converting to RGBA turns the decoder's YUV into the canvas's sRGB, as the compositor's own upload does. */

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { composingWorkerCount } from './export-worker-count';
+
+const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL ES 3.2)';
+const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)';
+
+describe('workers composing one export', () => {
+  it.each<[string, string, number, boolean, boolean, number]>([
+    ['llvmpipe on 15 cores, a clip composed on every frame', LLVMPIPE, 15, false, true, 3],
+    ['llvmpipe on 15 cores, a clip whose frames may pass straight', LLVMPIPE, 15, false, false, 2],
+    ['llvmpipe on 8 cores', LLVMPIPE, 8, false, true, 1],
+    ['llvmpipe on 4 cores', LLVMPIPE, 4, false, true, 1],
+    ['llvmpipe on 64 cores, at most three', LLVMPIPE, 64, false, true, 3],
+    ['llvmpipe drawing with WebGPU', LLVMPIPE, 15, true, true, 1],
+    ['SwiftShader, whose contexts share one thread', SWIFTSHADER, 15, false, true, 1],
+    ['a hardware GPU', 'ANGLE (NVIDIA)', 15, false, true, 1],
+  ])('%s', (_name, renderer, cores, webgpu, everyFrame, count) => {
+    expect(composingWorkerCount(renderer, cores, webgpu, everyFrame)).toBe(count);
+  });
+});

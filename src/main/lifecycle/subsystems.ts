@@ -146,7 +146,6 @@ function wireRecording(): void {
   provideRecordingNeighbours({
     breadcrumb: { writeRecordingBreadcrumb, markRecordingBreadcrumbStopping, clearRecordingBreadcrumb, trackRecordingControlInteraction, checkRecordingBreadcrumb } as never,
     showError: (error, options) => showError(error, options),
-    tray: { disableTray, setRecordingTray, setPausedTray, resetTray },
     homeWindows: { destroyHiddenHomeWindow, restoreHomeWindowAfterRecording },
     editor: {
       openProject,

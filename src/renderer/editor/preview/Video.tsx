@@ -38,6 +38,7 @@ import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { PreviewNotice } from './PreviewNotice';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
+import { needsWebGPULayers } from './frame/webgpu-layers';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -159,6 +160,7 @@ export function Video({ onRenderer }: VideoProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let alive = true;
+    let builtForWebGPULayers = false;
     let segmentBuffer: SegmentFrameBuffer | null = null;
     let stopCopies: (() => void) | null = null;
     const events = createPlaybackEventSink();
@@ -208,7 +210,9 @@ export function Video({ onRenderer }: VideoProps) {
       let compositor: PreviewCompositor;
       projectLoadProfiler.phaseStart('compositor-init');
       try {
-        compositor = await createPreviewCompositor(canvas);
+        const editor = useVideoEditorStore.getState();
+        builtForWebGPULayers = needsWebGPULayers(editor.currentState, editor.selectedClipIndex);
+        compositor = await createPreviewCompositor(canvas, builtForWebGPULayers);
       } catch (error) {
         endInterim();
         failed('compositor_init', error);
@@ -265,8 +269,17 @@ export function Video({ onRenderer }: VideoProps) {
         failed('compositor_init', error);
       }
     })();
+    // Where WebGPU runs only on a fallback adapter the preview starts with WebGL 2; the first arrow, shape or
+    // camera background the clip gains rebuilds it once on WebGPU, which draws them.
+    const stopLayerWatch = useVideoEditorStore.subscribe((s) => {
+      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !needsWebGPULayers(s.currentState, s.selectedClipIndex)) return;
+      builtForWebGPULayers = true;
+      setCompositorReady(false);
+      setAttempt((n) => n + 1);
+    });
     return () => {
       alive = false;
+      stopLayerWatch();
       stopCopies?.();
       if (renderer.compositor !== plain) plain?.destroy();
       renderer.interim = false;

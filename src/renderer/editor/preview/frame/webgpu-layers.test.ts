@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { needsWebGPULayers } from './webgpu-layers';
+
+const arrow = { id: 'a', startTime: 0, endTime: 1 };
+
+describe('layers only the WebGPU compositor draws', () => {
+  it.each([
+    ['a plain clip', {}, {}, false],
+    ['an arrow', { arrowSegments: [arrow] }, {}, true],
+    ['a shape', { shapeSegments: [arrow] }, {}, true],
+    ['empty annotation lists', { arrowSegments: [], shapeSegments: [] }, {}, false],
+    ['a camera over its own background', { cameraSettings: { cameraEnabled: true } }, { cameraBackground: { mode: 'transparent' } }, true],
+    ['a camera as recorded', { cameraSettings: { cameraEnabled: true } }, { cameraBackground: { mode: 'original' } }, false],
+    ['a camera background with the camera off', { cameraSettings: { cameraEnabled: false } }, { cameraBackground: { mode: 'image' } }, false],
+  ])('%s', (_, clip, state, expected) => {
+    expect(needsWebGPULayers({ ...state, clips: [{}, clip] }, 1)).toBe(expected);
+  });
+
+  it('reads the selected clip only', () => {
+    expect(needsWebGPULayers({ clips: [{ arrowSegments: [arrow] }, {}] }, 1)).toBe(false);
+    expect(needsWebGPULayers(null, 0)).toBe(false);
+  });
+});

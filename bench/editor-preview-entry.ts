@@ -117,6 +117,12 @@ async function watch(appPid: number, cdp: CDPSession, box: { x: number; y: numbe
       const wrap = (proto, name, before) => { const f = proto[name]; proto[name] = function (...args) { if (count.on) before.apply(this, args); return f.apply(this, args); }; };
       const step = () => { if (!count.on) return; count.refreshes++; if (count.submitted) count.draws++; count.submitted = false; requestAnimationFrame(step); };
       requestAnimationFrame(step);
+      // WebGL 2: its draws, their framebuffers (null is the canvas) and the pixels handed to textures.
+      const gl = WebGL2RenderingContext.prototype;
+      wrap(gl, 'drawArrays', function () { count.submitted = true; count.calls++; const t = this.getParameter(this.FRAMEBUFFER_BINDING) ? 'texture' : 'canvas'; count.targets[t] = (count.targets[t] ?? 0) + 1; });
+      const source = (s) => (s?.displayWidth ?? s?.width ?? 0) * (s?.displayHeight ?? s?.height ?? 0) * 4;
+      wrap(gl, 'texSubImage2D', (...a) => (count.uploaded += a.length >= 8 ? a[4] * a[5] * 4 : source(a.at(-1))));
+      wrap(gl, 'texImage2D', (...a) => (count.uploaded += a.length >= 8 ? (a[8] ? a[3] * a[4] * 4 : 0) : source(a.at(-1))));
       if (typeof GPUQueue === 'undefined') return;
       wrap(GPUQueue.prototype, 'submit', () => (count.submitted = true));
       wrap(GPUCommandEncoder.prototype, 'beginRenderPass', (d) => { count.passes++; const t = d.colorAttachments[0]?.view?.__size ?? '?'; count.targets[t] = (count.targets[t] ?? 0) + 1; });

@@ -161,6 +161,15 @@ export function Video({ onRenderer }: VideoProps) {
     if (!canvas) return;
     let alive = true;
     let builtForWebGPULayers = false;
+    // Where WebGPU runs only on a fallback adapter the preview starts with WebGL 2; the first arrow, shape or
+    // camera background the clip gains rebuilds it once on WebGPU, which draws them.
+    const rebuildForLayers = () => {
+      const s = useVideoEditorStore.getState();
+      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !needsWebGPULayers(s.currentState, s.selectedClipIndex)) return;
+      builtForWebGPULayers = true;
+      setCompositorReady(false);
+      setAttempt((n) => n + 1);
+    };
     let segmentBuffer: SegmentFrameBuffer | null = null;
     let stopCopies: (() => void) | null = null;
     const events = createPlaybackEventSink();
@@ -252,6 +261,8 @@ export function Video({ onRenderer }: VideoProps) {
           failed('device_lost', failure);
         };
         setCompositorReady(true);
+        // A layer added while the compositor started.
+        rebuildForLayers();
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
         setPreviewFrameServices({ media: renderer.mainMedia });
@@ -269,14 +280,7 @@ export function Video({ onRenderer }: VideoProps) {
         failed('compositor_init', error);
       }
     })();
-    // Where WebGPU runs only on a fallback adapter the preview starts with WebGL 2; the first arrow, shape or
-    // camera background the clip gains rebuilds it once on WebGPU, which draws them.
-    const stopLayerWatch = useVideoEditorStore.subscribe((s) => {
-      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !needsWebGPULayers(s.currentState, s.selectedClipIndex)) return;
-      builtForWebGPULayers = true;
-      setCompositorReady(false);
-      setAttempt((n) => n + 1);
-    });
+    const stopLayerWatch = useVideoEditorStore.subscribe(rebuildForLayers);
     return () => {
       alive = false;
       stopLayerWatch();

@@ -266,6 +266,10 @@ export function Video({ onRenderer }: VideoProps) {
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
         setPreviewFrameServices({ media: renderer.mainMedia });
+        // Seeks made before these buffers existed (a clip switch that rebuilt the preview) went to the last ones.
+        const shownAt = useVideoControlsStore.getState().displayTime;
+        void renderer.mainMedia.seek(shownAt);
+        void renderer.overlayMedia.seek(shownAt);
         compositor.initializeFrameTexture(1920, 1080);
         renderer.renderFrame('compositor-init-complete');
         if (renderer.hasDrawnVideoFrame) notifyPreviewFrameReady();

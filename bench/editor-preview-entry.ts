@@ -29,12 +29,14 @@ function writeRecording(file: string): void {
 
 function writeProject(projects: string, name: string, recording: string, looks: boolean): string {
   const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, duration: SECONDS, kept: true, speed: 1, recordingId: 'c1' };
-  // VELTO_BENCH_LOOKS=mask or =text puts only that one on, to see what each costs.
+  // VELTO_BENCH_LOOKS=mask or =text puts only that one on, to see what each costs; =arrow adds an arrow to
+  // both, which only the WebGPU compositor draws.
   const only = process.env.VELTO_BENCH_LOOKS;
   const extra = looks
     ? {
         maskSegments: only === 'text' ? [] : [{ id: 'm1', startTime: 0, endTime: SECONDS, trackIndex: 0, maskArea: { x: 0.05, y: 0.05, width: 0.3, height: 0.3 }, maskStyle: { type: 'blur', intensity: 100 } }],
         textSegments: only === 'mask' ? [] : [{ id: 't1', startTime: 0, endTime: SECONDS, trackIndex: 0, text: 'Velto', style: { position: { x: 0.7, y: 0.2 }, color: '#ffffff', fontSizeRatio: 0.08, widthRatio: 0.3, heightRatio: 0.12, backgroundColor: '#f59e0b' } }],
+        arrowSegments: only === 'arrow' ? [{ id: 'a1', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.4, y: 0.15 }, endPoint: { x: 0.6, y: 0.3 }, color: '#22c55e' }] : [],
       }
     : {};
   const state = v3State([
@@ -117,6 +119,12 @@ async function watch(appPid: number, cdp: CDPSession, box: { x: number; y: numbe
       const wrap = (proto, name, before) => { const f = proto[name]; proto[name] = function (...args) { if (count.on) before.apply(this, args); return f.apply(this, args); }; };
       const step = () => { if (!count.on) return; count.refreshes++; if (count.submitted) count.draws++; count.submitted = false; requestAnimationFrame(step); };
       requestAnimationFrame(step);
+      // WebGL 2: its draws, their framebuffers (null is the canvas) and the pixels handed to textures.
+      const gl = WebGL2RenderingContext.prototype;
+      wrap(gl, 'drawArrays', function () { count.submitted = true; count.calls++; const t = this.getParameter(this.FRAMEBUFFER_BINDING) ? 'texture' : 'canvas'; count.targets[t] = (count.targets[t] ?? 0) + 1; });
+      const source = (s) => (s?.displayWidth ?? s?.width ?? 0) * (s?.displayHeight ?? s?.height ?? 0) * 4;
+      wrap(gl, 'texSubImage2D', (...a) => (count.uploaded += a.length >= 8 ? a[4] * a[5] * 4 : source(a.at(-1))));
+      wrap(gl, 'texImage2D', (...a) => (count.uploaded += a.length >= 8 ? (a[8] ? a[3] * a[4] * 4 : 0) : source(a.at(-1))));
       if (typeof GPUQueue === 'undefined') return;
       wrap(GPUQueue.prototype, 'submit', () => (count.submitted = true));
       wrap(GPUCommandEncoder.prototype, 'beginRenderPass', (d) => { count.passes++; const t = d.colorAttachments[0]?.view?.__size ?? '?'; count.targets[t] = (count.targets[t] ?? 0) + 1; });

@@ -166,7 +166,11 @@ describe('the editor when a project asks too much of it', () => {
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
 
     // The GPU process goes away under the paused preview: it is rebuilt and the picture comes back by itself.
-    const rebuilt = page.waitForEvent('console', { predicate: (m) => m.text().includes('Rebuilt after device loss'), timeout: 30_000 });
+    // WebGPU says it rebuilt after the device loss; WebGL 2 (the preview's compositor without a GPU) that its context came back.
+    const rebuilt = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Rebuilt after device loss') || m.text().includes('GPU context restored; compositor rebuilt'),
+      timeout: 30_000,
+    });
     const gpu = gpuProcessOf(app.child.pid!);
     expect(gpu).not.toBeNull();
     process.kill(gpu!, 'SIGKILL');

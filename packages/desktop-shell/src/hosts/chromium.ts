@@ -720,6 +720,8 @@ export class ChromiumHost implements Host {
     if (wantsSoftwareGpu()) {
       const choice = await chooseSoftwareGl(executablePath);
       console.info(`[Shell] No GPU: WebGL draws with ${choice.backend} (${choice.reason})`);
+      // Windows stay composed by the software GPU: composed on the processor, a lost GPU process took the
+      // editor's page down with it a few seconds after its pictures came back.
       softwareGl = choice.flags;
     }
     const args = [

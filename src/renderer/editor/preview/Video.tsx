@@ -38,6 +38,7 @@ import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { PreviewNotice } from './PreviewNotice';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
+import { needsWebGPULayers } from './frame/webgpu-layers';
 
 /** A new segment frame buffer waits until the previous mount's one has been destroyed. */
 let pendingDestruction: Promise<void> | null = null;
@@ -159,6 +160,16 @@ export function Video({ onRenderer }: VideoProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let alive = true;
+    let builtForWebGPULayers = false;
+    // Where WebGPU runs only on a fallback adapter the preview starts with WebGL 2; the first arrow, shape or
+    // camera background the clip gains rebuilds it once on WebGPU, which draws them.
+    const rebuildForLayers = () => {
+      const s = useVideoEditorStore.getState();
+      if (!alive || builtForWebGPULayers || renderer.compositor?.drawsAllLayers !== false || !needsWebGPULayers(s.currentState, s.selectedClipIndex)) return;
+      builtForWebGPULayers = true;
+      setCompositorReady(false);
+      setAttempt((n) => n + 1);
+    };
     let segmentBuffer: SegmentFrameBuffer | null = null;
     let stopCopies: (() => void) | null = null;
     const events = createPlaybackEventSink();
@@ -208,7 +219,9 @@ export function Video({ onRenderer }: VideoProps) {
       let compositor: PreviewCompositor;
       projectLoadProfiler.phaseStart('compositor-init');
       try {
-        compositor = await createPreviewCompositor(canvas);
+        const editor = useVideoEditorStore.getState();
+        builtForWebGPULayers = needsWebGPULayers(editor.currentState, editor.selectedClipIndex);
+        compositor = await createPreviewCompositor(canvas, builtForWebGPULayers);
       } catch (error) {
         endInterim();
         failed('compositor_init', error);
@@ -248,9 +261,15 @@ export function Video({ onRenderer }: VideoProps) {
           failed('device_lost', failure);
         };
         setCompositorReady(true);
+        // A layer added while the compositor started.
+        rebuildForLayers();
         renderer.mainMedia = new MediaSegmentBuffer(pausedDraw('media-buffer-ready', true), createMediaSegmentBufferContext('video'), events, profiler);
         renderer.overlayMedia = new MediaSegmentBuffer(pausedDraw('overlay-buffer-ready', false), createMediaSegmentBufferContext('overlay'), events, profiler);
         setPreviewFrameServices({ media: renderer.mainMedia });
+        // Seeks made before these buffers existed (a clip switch that rebuilt the preview) went to the last ones.
+        const shownAt = useVideoControlsStore.getState().displayTime;
+        void renderer.mainMedia.seek(shownAt);
+        void renderer.overlayMedia.seek(shownAt);
         compositor.initializeFrameTexture(1920, 1080);
         renderer.renderFrame('compositor-init-complete');
         if (renderer.hasDrawnVideoFrame) notifyPreviewFrameReady();
@@ -265,8 +284,10 @@ export function Video({ onRenderer }: VideoProps) {
         failed('compositor_init', error);
       }
     })();
+    const stopLayerWatch = useVideoEditorStore.subscribe(rebuildForLayers);
     return () => {
       alive = false;
+      stopLayerWatch();
       stopCopies?.();
       if (renderer.compositor !== plain) plain?.destroy();
       renderer.interim = false;

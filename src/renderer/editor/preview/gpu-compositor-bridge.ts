@@ -105,6 +105,10 @@ export class GpuPreviewCompositor implements PreviewCompositor {
     return this.compositor.maxMediaOverlays;
   }
 
+  get drawsAllLayers(): boolean {
+    return this.compositor.drawsAllLayers;
+  }
+
   set onGpuReset(listener: ((failure: unknown) => void) | null) {
     this.compositor.onGpuReset = listener;
   }

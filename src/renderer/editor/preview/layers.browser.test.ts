@@ -177,4 +177,37 @@ describe('preview frame layers on the GPU compositor', () => {
     expect(hand.minX).toBeLessThan(192 - 4);
     expect(hand.minY - 108).toBeGreaterThanOrEqual(-8);
   });
+
+  it('without a GPU draws with WebGL 2 until the clip gains an arrow, then with WebGPU, which draws it', async () => {
+    await page.evaluate((p) => {
+      previewTest.serveBackgroundOriginal('/backgrounds/red.png');
+      previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true, webgpu: 'editor' });
+    }, project({}));
+    await settleAt(0.5);
+    // Tests run without a GPU: WebGPU's only adapter is a fallback one.
+    expect(await page.evaluate(() => previewTest.drawsWithWebGPU())).toBe(false);
+    await page.evaluate(() => {
+      previewTest.captions().getState().setCaptionsEnabled(false);
+      previewTest.setCustomizedCursor(false);
+      previewTest.setClip({ arrowSegments: [{ id: 'ar', startTime: 0, endTime: 2, startPoint: { x: 0.3, y: 0.5 }, endPoint: { x: 0.7, y: 0.5 }, color: '#00ff00' }] });
+    });
+    await page.waitForFunction(() => previewTest.drawsWithWebGPU(), undefined, { timeout: 30_000 });
+    await settleAt(0.5);
+    // The rebuilt compositor is handed the background picture on its own time.
+    await page.waitForFunction(({ r, g }) => {
+      const corner = previewTest.pixel(previewTest.grab(), 4, 4);
+      return corner[0] > r - 40 && corner[1] < g + 40;
+    }, BG, { timeout: 20_000 });
+    const arrow = await page.evaluate(() => {
+      const T = previewTest;
+      const shown = T.grab();
+      T.setClip({ arrowSegments: [] });
+      return T.changedBox(T.grab(), shown);
+    });
+    // The picture spans 64..576 across: the arrow runs from about 218 to 422 along the middle row.
+    expect(arrow.count).toBeGreaterThan(100);
+    expect(arrow.minX).toBeGreaterThan(190);
+    expect(arrow.maxX).toBeLessThan(450);
+    expect(Math.abs((arrow.minY + arrow.maxY) / 2 - 180)).toBeLessThan(20);
+  });
 });

@@ -15,7 +15,7 @@ import { backgroundMetadataService } from '../services/background-metadata-servi
 import { useCaptionsStore } from '../stores/captions/captions-store';
 import { featureFlags } from '../types/feature-flags';
 import { registerWebGPUCompositor } from '../compositor/webgpu/register-webgpu-compositor';
-import { setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
+import { preferWebGPUOnFallbackAdapter, setWebGPUCompositorLoader } from '../compositor/shared/create-compositor';
 import { addMaskAt, uploadMaskImage } from '../panels/mask/mask-actions';
 import { addHighlightAt } from '../panels/highlight/highlight-actions';
 import { updateHighlightSegmentInActiveClip, updateMaskSegmentInActiveClip } from '../services/clip-store';
@@ -38,11 +38,13 @@ let unwire: (() => void) | null = null;
 export const previewTest = {
   /**
    * `gpu`: draw with the editor's GPU compositors and motion services instead of the 2D stand-in;
-   * `webgpu`: offer the WebGPU compositor too, as the editor page does.
+   * `webgpu`: offer the WebGPU compositor too and draw with it even on a fallback adapter; `'editor'`:
+   * offer it as the editor page does (on a fallback adapter only for layers WebGL 2 leaves out).
    */
-  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean } = {}) {
+  mount(state: VideoEditorState, projectPath: string, size: { width: number; height: number }, music?: { url: string }, options: { gpu?: boolean; webgpu?: boolean | 'editor' } = {}) {
     if (options.gpu) unwire = wirePreviewEngine();
     if (options.webgpu) registerWebGPUCompositor();
+    preferWebGPUOnFallbackAdapter(options.webgpu === true);
     useVideoEditorStore.setState({ currentState: state, selectedClipIndex: 0, currentProjectPath: projectPath } as unknown as Partial<VideoEditorStore>);
     const clip = state.clips?.[0];
     const duration = (clip?.calculatedDuration as number | undefined) ?? 0;
@@ -66,6 +68,7 @@ export const previewTest = {
     unwire?.();
     unwire = null;
     setWebGPUCompositorLoader(null);
+    preferWebGPUOnFallbackAdapter(false);
   },
   renderer: () => renderer,
   /** The next `count` compositor starts fail, as on a page whose GPU process is gone; later ones start as usual. */
@@ -109,11 +112,17 @@ export const previewTest = {
   play: () => useVideoControlsStore.getState().play(),
   pause: () => useVideoControlsStore.getState().pause(),
   canvas: () => document.querySelector('canvas.video-canvas') as HTMLCanvasElement | null,
-  /** A canvas holding a WebGPU context hands it out again; one holding WebGL gives none. */
-  drawsWithWebGPU: () => previewTest.canvas()?.getContext('webgpu') != null,
+  /** Only the WebGPU compositor draws every layer. */
+  drawsWithWebGPU: () => renderer?.compositor?.drawsAllLayers === true,
   captions: () => useCaptionsStore,
   setCustomizedCursor: (on: boolean) => featureFlags.setFlag('customizedCursor', on),
   seek: (t: number) => useVideoControlsStore.getState().seekToDisplayTime(t),
+  /** Replaces fields of the selected clip, as the editor's panels do. */
+  setClip(changes: Record<string, unknown>) {
+    const { currentState: state, selectedClipIndex: index } = useVideoEditorStore.getState();
+    const clips = (state!.clips ?? []).map((clip, i) => (i === index ? { ...clip, ...changes } : clip));
+    useVideoEditorStore.setState({ currentState: { ...state!, clips } } as Partial<VideoEditorStore>);
+  },
   /** Replaces fields of the project's cursor settings, as the cursor panel does. */
   setCursorSettings(changes: Record<string, unknown>) {
     const state = useVideoEditorStore.getState().currentState!;

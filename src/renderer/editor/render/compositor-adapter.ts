@@ -65,6 +65,8 @@ export interface PreviewRenderParams extends Pick<RenderParams, SharedFields> {
 
 export interface PreviewCompositor {
   readonly maxMediaOverlays: number;
+  /** False for a GPU compositor that leaves out arrows, shapes and camera backgrounds (WebGL 2). */
+  readonly drawsAllLayers?: boolean;
   /** Told when a lost device or context has been rebuilt (no failure) or could not be. */
   onGpuReset?: ((failure: unknown) => void) | null;
   render(params: PreviewRenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame, matteFrame?: VideoFrame): void;
@@ -92,7 +94,7 @@ export interface PreviewCompositor {
   destroy(): void;
 }
 
-export type PreviewCompositorFactory = (canvas: HTMLCanvasElement, config: { enableProfiling: boolean }, width: number | undefined, height: number | undefined, isPreviewMode: boolean, maxPreviewSize: number) => Promise<PreviewCompositor>;
+export type PreviewCompositorFactory = (canvas: HTMLCanvasElement, config: { enableProfiling: boolean; needsWebGPU?: boolean }, width: number | undefined, height: number | undefined, isPreviewMode: boolean, maxPreviewSize: number) => Promise<PreviewCompositor>;
 
 let factory: PreviewCompositorFactory | null = null;
 
@@ -101,8 +103,9 @@ export function setPreviewCompositorFactory(next: PreviewCompositorFactory | nul
   factory = next;
 }
 
-export async function createPreviewCompositor(canvas: HTMLCanvasElement): Promise<PreviewCompositor> {
-  if (factory) return factory(canvas, { enableProfiling: false }, undefined, undefined, true, 1200);
+/** `needsWebGPU`: the project holds layers only the WebGPU compositor draws. */
+export async function createPreviewCompositor(canvas: HTMLCanvasElement, needsWebGPU = false): Promise<PreviewCompositor> {
+  if (factory) return factory(canvas, { enableProfiling: false, needsWebGPU }, undefined, undefined, true, 1200);
   return new Canvas2DCompositor(canvas);
 }
 

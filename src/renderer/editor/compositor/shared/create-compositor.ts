@@ -1,7 +1,12 @@
 import { featureFlags } from './feature-flags';
+import type { AdapterInfoLike } from './software-adapter';
 import type { CompositorCanvas, CompositorConfig, VideoCompositor, VideoCompositorConstructor } from './video-compositor';
 
-/** Chooses the WebGPU compositor where it can start, the WebGL 2 compositor otherwise. */
+/**
+ * Chooses the WebGPU compositor where it can start, the WebGL 2 compositor otherwise. A fallback adapter
+ * (WebGPU drawn on the processor, as on a machine without a GPU) counts as no GPU: there WebGL 2 draws the
+ * same frames several times faster, so WebGPU is taken only for frames that hold layers only it draws.
+ */
 
 type CompositorModuleLoader = () => Promise<VideoCompositorConstructor>;
 
@@ -15,27 +20,53 @@ export function setWebGPUCompositorLoader(loader: CompositorModuleLoader | null)
   loaders.webgpu = loader;
 }
 
-let probe: boolean | undefined;
+interface Probe {
+  available: boolean;
+  fallback: boolean;
+}
 
-export async function isWebGPUAvailable(): Promise<boolean> {
+let probe: Probe | undefined;
+
+async function probeWebGPU(): Promise<Probe> {
   if (probe !== undefined) return probe;
-  const gpu = typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<unknown> } }).gpu : undefined;
+  const gpu = typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<{ info?: AdapterInfoLike } | null> } }).gpu : undefined;
   if (!gpu) {
-    probe = false;
+    probe = { available: false, fallback: false };
     return probe;
   }
   try {
     const adapter = await gpu.requestAdapter();
-    probe = adapter !== null && adapter !== undefined;
+    probe = { available: adapter !== null && adapter !== undefined, fallback: adapter?.info?.isFallbackAdapter === true };
   } catch {
-    probe = false;
+    probe = { available: false, fallback: false };
   }
   return probe;
+}
+
+export async function isWebGPUAvailable(): Promise<boolean> {
+  return (await probeWebGPU()).available;
+}
+
+/** Whether the only WebGPU adapter draws on the processor (a fallback adapter). */
+export async function isFallbackWebGPU(): Promise<boolean> {
+  return (await probeWebGPU()).fallback;
 }
 
 /** Forgets the probe's answer (a page whose GPU changed, and tests). */
 export function resetWebGPUProbe(): void {
   probe = undefined;
+}
+
+let fallbackWebGPU = false;
+
+/** Takes WebGPU on a fallback adapter for every frame too, so that tests draw with both compositors on one machine. */
+export function preferWebGPUOnFallbackAdapter(on: boolean): void {
+  fallbackWebGPU = on;
+}
+
+async function choosesWebGPU(config: CompositorConfig): Promise<boolean> {
+  if (!featureFlags.isEnabled('useWebGPUCompositor') || !(await isWebGPUAvailable())) return false;
+  return config.needsWebGPU === true || fallbackWebGPU || !(await isFallbackWebGPU());
 }
 
 export async function createCompositor(
@@ -47,7 +78,7 @@ export async function createCompositor(
   maxPreviewSize = 800,
 ): Promise<VideoCompositor> {
   const webgpu = loaders.webgpu;
-  if (webgpu && featureFlags.isEnabled('useWebGPUCompositor') && (await isWebGPUAvailable())) {
+  if (webgpu && (await choosesWebGPU(config))) {
     console.log('Using new compositor');
     let compositor: VideoCompositor | null = null;
     try {

@@ -17,6 +17,11 @@ export interface CompositorConfig {
   antialias?: boolean;
   /** By default a preview builds its programs on demand and any other compositor up front. */
   programs?: ProgramBuilding;
+  /**
+   * The frames hold layers only the WebGPU compositor draws (arrows, shapes, a camera background), so
+   * `createCompositor` takes WebGPU even where its only adapter is a fallback one.
+   */
+  needsWebGPU?: boolean;
 }
 
 export type CompositorImage = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
@@ -31,6 +36,8 @@ export type GpuResetListener = (failure: unknown) => void;
 
 export interface VideoCompositor {
   readonly maxMediaOverlays: number;
+  /** WebGPU draws every layer; WebGL 2 leaves out arrows, shapes, keystrokes and camera backgrounds. */
+  readonly drawsAllLayers: boolean;
   /** Told when the compositor has rebuilt itself after a lost device or context, or failed to. */
   onGpuReset?: GpuResetListener | null;
   waitForInit?(): Promise<void>;

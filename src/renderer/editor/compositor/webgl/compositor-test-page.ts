@@ -1,5 +1,5 @@
 import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
-import { createCompositor, resetWebGPUProbe, setWebGPUCompositorLoader } from '../shared/create-compositor';
+import { createCompositor, isFallbackWebGPU, resetWebGPUProbe, setWebGPUCompositorLoader } from '../shared/create-compositor';
 import { MaskImageAtlas, TextOverlayAtlas } from './canvas-atlas';
 import { featureFlags } from '../shared/feature-flags';
 import { renderCaptionToCanvas } from '../shared/caption-painter';
@@ -55,6 +55,7 @@ export const compositorTest = {
   WebGL2VideoCompositor,
   WebGL2VideoTexture,
   createCompositor,
+  isFallbackWebGPU,
   featureFlags,
   resetWebGPUProbe,
   setWebGPUCompositorLoader,

@@ -44,6 +44,7 @@ function padCursor(image: CanvasImageSource & { width: number; height: number })
 /** The WebGL 2 compositor: one full-screen pass per frame through the composite or the media-only program. */
 export class WebGL2VideoCompositor implements VideoCompositor, WebGL2CompositorParts {
   readonly maxMediaOverlays = MAX_IMAGE_OVERLAYS;
+  readonly drawsAllLayers = false;
   gpu: GpuState;
   contextLost = false;
   readonly isPreviewMode: boolean;

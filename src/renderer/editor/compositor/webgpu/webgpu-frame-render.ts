@@ -376,6 +376,7 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   profiler?.markPhase('commandEncoding');
   profiler?.resolveTimestamps(encoder);
   queue.submit([encoder.finish()]);
+  c.renderer.present();
   profiler?.markPhase('queueSubmit');
   profiler?.endFrame();
 }
@@ -466,4 +467,5 @@ export function renderMediaFrame(c: WebGPUVideoCompositor, g: GpuResources, para
   pass.draw(3);
   pass.end();
   queue.submit([encoder.finish()]);
+  c.renderer.present();
 }

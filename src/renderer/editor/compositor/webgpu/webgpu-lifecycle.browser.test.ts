@@ -50,9 +50,9 @@ describe('WebGPU compositor lifecycle', () => {
       const T = webgpuTest;
       T.registerWebGPUCompositor();
       T.resetWebGPUProbe();
-      const on = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
+      const on = await T.createCompositor(T.canvas(64, 36), { needsWebGPU: true }, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', false);
-      const off = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
+      const off = await T.createCompositor(T.canvas(64, 36), { needsWebGPU: true }, 64, 36);
       T.featureFlags.setFlag('useWebGPUCompositor', true);
       const result = [on instanceof T.WebGPUVideoCompositor, off instanceof T.WebGL2VideoCompositor];
       on.destroy();
@@ -61,6 +61,31 @@ describe('WebGPU compositor lifecycle', () => {
       return result;
     });
     expect(kinds).toEqual([true, true]);
+  });
+
+  it('on a fallback adapter, is offered only for layers WebGL 2 leaves out, and shows its pictures through a bitmap', async () => {
+    const r = await session.page.evaluate(async () => {
+      const T = webgpuTest;
+      T.registerWebGPUCompositor();
+      T.resetWebGPUProbe();
+      const fallback = await T.isFallbackWebGPU();
+      const plain = await T.createCompositor(T.canvas(64, 36), {}, 64, 36);
+      const canvas = T.canvas(64, 36);
+      const layered = await T.createCompositor(canvas, { needsWebGPU: true }, 64, 36);
+      layered.setBackground(await T.bitmap(T.solid(64, 36, '#0000ff')));
+      layered.render({ canvasWidth: 64, canvasHeight: 36, backgroundType: 'image', backgroundPadding: 10 });
+      const shown = canvas.getContext('bitmaprenderer') !== null && canvas.getContext('webgpu') === null;
+      const pixel = T.probeAny(layered, [[2, 2]])[0];
+      const result = { fallback, plain: plain.drawsAllLayers, layered: layered.drawsAllLayers, shown, pixel };
+      plain.destroy();
+      layered.destroy();
+      T.setWebGPUCompositorLoader(null);
+      return result;
+    });
+    // Tests run without a GPU; on a real one both frames would take WebGPU on its own canvas.
+    expect(r.fallback).toBe(true);
+    expect({ plain: r.plain, layered: r.layered, shown: r.shown }).toEqual({ plain: false, layered: true, shown: true });
+    expect(near(r.pixel!, [0, 0, 255, 255])).toBe(true);
   });
 
   it('shrinks a background beyond the atlas to 4092 pixels without closing the caller’s bitmap', async () => {

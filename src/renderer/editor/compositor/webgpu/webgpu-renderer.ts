@@ -1,3 +1,4 @@
+import { isSoftwareWebGPU } from '../shared/software-adapter';
 import type { CompositorCanvas } from '../shared/video-compositor';
 import { DEFAULT_TEXTURE_USAGE, platformGpu, TEXTURE_USAGE, type GpuAdapter, type GpuCanvasContext, type GpuDevice, type GpuSampler, type GpuSamplerDescriptor, type GpuTexture } from './gpu-api';
 
@@ -19,6 +20,13 @@ export class WebGPUVideoRenderer {
   configuredHeight = 0;
   /** Called once per loss that this renderer did not cause itself. */
   onDeviceLost: ((message: string) => void) | null = null;
+  /**
+   * Without a GPU the browser composes its windows on the processor, and a page canvas with a WebGPU
+   * context then shows nothing. There pictures are drawn into this surface and handed to the page
+   * canvas as bitmaps, which it shows either way.
+   */
+  private surface: OffscreenCanvas | null = null;
+  private shown: ImageBitmapRenderingContext | null = null;
 
   constructor(readonly canvas: CompositorCanvas) {}
 
@@ -40,7 +48,12 @@ export class WebGPUVideoRenderer {
       this.initialized = false;
       this.onDeviceLost?.(info.message);
     });
-    const context = (this.canvas as HTMLCanvasElement).getContext('webgpu' as '2d') as unknown as GpuCanvasContext | null;
+    if (typeof HTMLCanvasElement !== 'undefined' && this.canvas instanceof HTMLCanvasElement && isSoftwareWebGPU(adapter)) {
+      this.shown = this.canvas.getContext('bitmaprenderer');
+      if (this.shown) this.surface = new OffscreenCanvas(Math.max(1, this.canvas.width), Math.max(1, this.canvas.height));
+    }
+    const target = this.surface ?? this.canvas;
+    const context = (target as HTMLCanvasElement).getContext('webgpu' as '2d') as unknown as GpuCanvasContext | null;
     if (!context) throw new Error('Failed to get WebGPU canvas context');
     this.context = context;
     this.format = gpu.getPreferredCanvasFormat();
@@ -58,6 +71,10 @@ export class WebGPUVideoRenderer {
 
   configureContext(): void {
     if (!this.initialized || !this.context || !this.device) return;
+    if (this.surface) {
+      this.surface.width = Math.max(1, this.canvas.width);
+      this.surface.height = Math.max(1, this.canvas.height);
+    }
     // Copyable so that an export can read its pictures out through a buffer: a frame made from the canvas itself is far slower.
     this.context.configure({ device: this.device, format: this.format, alphaMode: 'premultiplied', usage: CANVAS_USAGE });
     this.configuredWidth = this.canvas.width;
@@ -77,6 +94,11 @@ export class WebGPUVideoRenderer {
     if (!this.context) throw new Error('WebGPU canvas context is not configured');
     if (this.canvas.width !== this.configuredWidth || this.canvas.height !== this.configuredHeight || canvasOwners.get(this.canvas) !== this) this.configureContext();
     return this.context.getCurrentTexture();
+  }
+
+  /** Shows the picture just drawn into the canvas's current texture, where it goes to the page as a bitmap. */
+  present(): void {
+    if (this.surface && this.shown) this.shown.transferFromImageBitmap(this.surface.transferToImageBitmap());
   }
 
   requireDevice(): GpuDevice {

@@ -177,6 +177,12 @@ describe('the editor when a project asks too much of it', () => {
     await rebuilt;
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
     grab('after-gpu-loss');
+    // The page outlives its rebuilt context: it plays on.
+    const shownTime = () => page.locator('.vk-play-time__current').innerText();
+    const pausedAt = await shownTime();
+    await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    await expect.poll(shownTime, { timeout: 10_000 }).not.toBe(pausedAt);
+    await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
   }, 240_000);
 
   it('keeps the weight of the page labels once a text overlay is shown, and draws the zoom target thumbnail', async () => {

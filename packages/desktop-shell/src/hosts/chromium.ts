@@ -720,9 +720,9 @@ export class ChromiumHost implements Host {
     if (wantsSoftwareGpu()) {
       const choice = await chooseSoftwareGl(executablePath);
       console.info(`[Shell] No GPU: WebGL draws with ${choice.backend} (${choice.reason})`);
-      // Windows stay composed by the software GPU: composed on the processor, a lost GPU process took the
-      // editor's page down with it a few seconds after its pictures came back.
-      softwareGl = choice.flags;
+      // Composing the windows with the software GPU costs the GPU process's one main thread a swap of
+      // tens of milliseconds per picture; composed on the processor, only what changed is drawn.
+      softwareGl = [...choice.flags, '--disable-gpu-compositing'];
     }
     const args = [
       ...QUIET_FLAGS,

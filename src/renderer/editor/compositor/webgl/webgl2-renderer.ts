@@ -17,11 +17,9 @@ export class WebGL2VideoRenderer {
       preserveDrawingBuffer: false,
       powerPreference: 'high-performance' as const,
     };
-    let gl = canvas.getContext('webgl2', { ...attrs, desynchronized: true }) as WebGL2RenderingContext | null;
-    if (!gl) {
-      gl = canvas.getContext('webgl2', attrs) as WebGL2RenderingContext | null;
-      if (gl) console.warn('[WebGL2VideoRenderer] Context created without desynchronized option');
-    }
+    // Not a low-latency (desynchronized) canvas: after the GPU process is lost, such a canvas shows nothing
+    // once its context is restored, and with windows composed on the processor the page crashes.
+    const gl = canvas.getContext('webgl2', attrs) as WebGL2RenderingContext | null;
     if (!gl) throw new Error('WebGL2 not supported or failed to create context');
     this.gl = gl;
     this.quadBuffer = gl.createBuffer();

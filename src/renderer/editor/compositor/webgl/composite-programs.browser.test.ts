@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -64,6 +64,15 @@ describe('composite program variants', () => {
           activeWordId: 'w0',
           captionPosition: { x: 0.5, y: 0.9 },
         },
+        'masks and texts in a zoomed, padded picture': {
+          backgroundType: 'color', backgroundColor: '#102030', backgroundPadding: 12, videoRoundness: 0.1, zoomLevel: 1.7, panX: 0.2, panY: 0.1,
+          textOverlays: [{ id: 't1', text: 'Hi', position: { x: 0.35, y: 0.55 }, style: { widthRatio: 0.3, heightRatio: 0.15, color: '#ffffff', backgroundColor: '#3355ff' } }],
+          masksEnabled: true,
+          maskAreas: [
+            { id: 'm1', x: 0.5, y: 0.45, width: 0.2, height: 0.2, type: 'blur', intensity: 100 },
+            { id: 'm2', x: 0.62, y: 0.3, width: 0.1, height: 0.3, type: 'solid', color: [1, 0, 1] },
+          ],
+        },
         'colour background without a video frame': { backgroundType: 'color', backgroundColor: '#884422', backgroundPadding: 8, shadowEnabled: true },
       };
       const params = { ...base, ...scenes[name] } as Parameters<typeof c.render>[0];
@@ -95,9 +104,10 @@ describe('composite program variants', () => {
       c.destroy();
       return { worst, differing, variants, colours: distinct.size };
     }, scene);
-    // The scene must draw something worth comparing, and through a stripped variant.
+    // The scene must draw something worth comparing, and through stripped variants (masks and texts are
+    // drawn again in their boxes by a second one).
     expect(result.colours).toBeGreaterThan(2);
-    expect(result.variants).toBe(1);
+    expect(result.variants).toBeGreaterThanOrEqual(1);
     expect(result.differing).toBe(0);
     expect(result.worst).toBeLessThanOrEqual(1);
   });

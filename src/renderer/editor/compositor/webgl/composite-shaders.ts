@@ -104,6 +104,8 @@ ${TEXT_OVERLAY_UNIFORMS}
 
 uniform float uMasksEnabled;
 uniform int uActiveMaskCount;
+// Where any mask may be, in picture coordinates (lowest corner, highest corner).
+uniform vec4 uMaskBounds;
 uniform vec4 uMaskAreas[${MAX_MASKS}];
 uniform vec4 uMaskConfigs[${MAX_MASKS}];
 uniform float uMaskColorBs[${MAX_MASKS}];
@@ -216,6 +218,8 @@ vec2 pictureToTexture(vec2 pic) {
 
 vec4 applyMasks(vec4 video, vec2 pic, vec2 texUV) {
   if (uMasksEnabled < 0.5) return video;
+  // Most pixels lie outside every mask; on a software GPU the loop's indexed reads cost them dearly.
+  if (any(lessThan(pic, uMaskBounds.xy)) || any(greaterThan(pic, uMaskBounds.zw))) return video;
   for (int i = 0; i < ${MAX_MASKS}; i++) {
     if (i >= uActiveMaskCount) break;
     vec4 area = uMaskAreas[i];

@@ -38,6 +38,24 @@ export function setBackgroundUniforms(c: WebGL2VideoCompositor, shader: UniformS
   shader.setUniform1f('uShadowBlur', params.shadowBlur ?? DEFAULT_SHADOW_SETTINGS.blur);
 }
 
+/** Slack around layer bounds, so a pixel the shader's own per-layer test takes is never cut off by rounding. */
+const BOUNDS_SLACK = 1e-3;
+
+/**
+ * The box around rectangles (x, y, width, height) as (lowest x, lowest y, highest x, highest y), a little
+ * larger; empty (lowest above highest) when none has an area. Rectangles without one draw nothing.
+ */
+export function layerBounds(rects: ReadonlyArray<readonly [number, number, number, number]>): [number, number, number, number] {
+  const drawn = rects.filter(([, , w, h]) => w > 0 && h > 0);
+  if (drawn.length === 0) return [1, 1, 0, 0];
+  return [
+    Math.min(...drawn.map(([x]) => x)) - BOUNDS_SLACK,
+    Math.min(...drawn.map(([, y]) => y)) - BOUNDS_SLACK,
+    Math.max(...drawn.map(([x, , w]) => x + w)) + BOUNDS_SLACK,
+    Math.max(...drawn.map(([, y, , h]) => y + h)) + BOUNDS_SLACK,
+  ];
+}
+
 /** Largest rectangle of the aspect ratio a inside a box of the canvas (fractions of the canvas). */
 export function fitSize(a: number, canvasWidth: number, canvasHeight: number, box: number): [number, number] {
   if (a > canvasWidth / canvasHeight) return [box, (canvasWidth * box) / a / canvasHeight];
@@ -73,11 +91,12 @@ export function overlaySlots(c: WebGL2VideoCompositor, overlays: MediaOverlay[],
   });
 }
 
-export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: UniformSink, overlays: TextOverlay[] | undefined, params: RenderParams): void {
+/** Sets the text overlays' uniforms; gives the box around those drawn (canvas fractions), null when none is. */
+export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: UniformSink, overlays: TextOverlay[] | undefined, params: RenderParams): [number, number, number, number] | null {
   if (!overlays || overlays.length === 0) {
     shader.setUniform1f('uTextOverlaysEnabled', 0);
     shader.setUniform1i('uActiveTextOverlayCount', 0);
-    return;
+    return null;
   }
   const { canvasWidth: W, canvasHeight: H } = params;
   c.setTextOverlays(overlays, params.onTextUpdate, W, H);
@@ -87,19 +106,26 @@ export function setTextOverlayUniforms(c: WebGL2VideoCompositor, shader: Uniform
   const uvs = new Float32Array(MAX_TEXT_OVERLAYS * 4);
   const configs = new Float32Array(MAX_TEXT_OVERLAYS * 4);
   const sizes = new Float32Array(MAX_TEXT_OVERLAYS * 2);
+  const drawn: Array<[number, number, number, number]> = [];
   overlays.slice(0, MAX_TEXT_OVERLAYS).forEach((overlay, i) => {
     const region = c.gpu.textOverlayAtlas.getRegion(overlay.id);
     if (!region) return;
     const scale = overlay.scale ?? 1;
+    const [x, y, opacity] = [overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, overlay.opacity ?? overlay.style.opacity ?? 1];
+    const [w, h] = [(region.pixelWidth / W) * scale, (region.pixelHeight / H) * scale];
     uvs.set([region.u, region.v, region.width, region.height], i * 4);
-    configs.set([overlay.position?.x ?? 0.5, overlay.position?.y ?? 0.5, scale, overlay.opacity ?? overlay.style.opacity ?? 1], i * 4);
-    sizes.set([(region.pixelWidth / W) * scale, (region.pixelHeight / H) * scale], i * 2);
+    configs.set([x, y, scale, opacity], i * 4);
+    sizes.set([w, h], i * 2);
+    if (opacity > 0) drawn.push([x - w / 2, y - h / 2, w, h]);
   });
+  const bounds = layerBounds(drawn);
+  shader.setUniform4f('uTextOverlayBounds', ...bounds);
   shader.setUniform1f('uTextOverlaysEnabled', 1);
   shader.setUniform1i('uActiveTextOverlayCount', Math.min(overlays.length, MAX_TEXT_OVERLAYS));
   shader.setUniform4fv('uTextOverlayUVs', uvs);
   shader.setUniform4fv('uTextOverlayConfigs', configs);
   shader.setUniform2fv('uTextOverlaySizes', sizes);
+  return bounds;
 }
 
 export const OVERLAY_SLOT_LIMIT = MAX_IMAGE_OVERLAYS;

@@ -25,6 +25,8 @@ uniform sampler2D uTextOverlayAtlas;
 uniform vec4 uTextOverlayUVs[${MAX_TEXT_OVERLAYS}];
 uniform vec4 uTextOverlayConfigs[${MAX_TEXT_OVERLAYS}];
 uniform vec2 uTextOverlaySizes[${MAX_TEXT_OVERLAYS}];
+// Where any text overlay may be, in canvas coordinates (lowest corner, highest corner).
+uniform vec4 uTextOverlayBounds;
 `;
 
 /** Layers both programs draw the same way; included after the uniforms above and the helpers below. */
@@ -47,6 +49,8 @@ vec4 drawBackground(vec2 uv, float aspect) {
 
 vec4 drawTexts(vec4 color, vec2 screen) {
   if (uTextOverlaysEnabled < 0.5) return color;
+  // Most pixels lie outside every overlay; on a software GPU the loop's indexed reads cost them dearly.
+  if (any(lessThan(screen, uTextOverlayBounds.xy)) || any(greaterThan(screen, uTextOverlayBounds.zw))) return color;
   for (int i = 0; i < ${MAX_TEXT_OVERLAYS}; i++) {
     if (i >= uActiveTextOverlayCount) break;
     vec4 cfg = uTextOverlayConfigs[i];

@@ -14,6 +14,7 @@ import {
   OVERLAY_SLOT_LIMIT,
   backgroundEnabled,
   captionArgs,
+  layerBounds,
   overlaySlots,
   prepareCanvas,
   setBackgroundUniforms,
@@ -22,6 +23,8 @@ import {
 import { blurAreasInTexture, blurMasks, blurStrength } from '../shared/mask-blur-levels';
 import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
+import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
+import { planLayers } from './layer-boxes';
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
@@ -137,12 +140,13 @@ function setCursorState(shader: UniformSink, params: RenderParams): void {
   shader.setUniform1f('uCursorTrailSpeedRef', on ? (params.cursorTrailSpeedRef ?? 2) : 2);
 }
 
-function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: RenderParams): void {
+/** Sets the masks' uniforms; gives the box around them in picture coordinates, null when there are none. */
+function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: RenderParams): [number, number, number, number] | null {
   const masks = params.masksEnabled && params.maskAreas && params.maskAreas.length > 0 ? params.maskAreas : null;
   if (!masks) {
     shader.setUniform1f('uMasksEnabled', 0);
     shader.setUniform1i('uActiveMaskCount', 0);
-    return;
+    return null;
   }
   const atlas = c.gpu.maskImageAtlas;
   const keys = masks.filter((m) => m.type === 'image' && m.image).map((m) => `preloaded:${m.id}`);
@@ -174,10 +178,13 @@ function setMaskUniforms(c: WebGL2VideoCompositor, shader: UniformSink, params: 
   shader.setUniform1f('uMasksEnabled', 1);
   shader.setUniform1i('uActiveMaskCount', used.length);
   shader.setUniform4fv('uMaskAreas', areas);
+  const bounds = layerBounds(used.map((m) => [m.x, m.y, m.width, m.height] as const));
+  shader.setUniform4f('uMaskBounds', ...bounds);
   shader.setUniform4fv('uMaskConfigs', configs);
   shader.setUniform1fv('uMaskColorBs', blues);
   shader.setUniform4fv('uMaskImageUVs', uvs);
   shader.setUniform1i('uMaskImageAtlas', UNIT.maskAtlas);
+  return bounds;
 }
 
 /** Makes the blurred copy the blur masks show; it leaves the viewport on the canvas again. */
@@ -208,6 +215,15 @@ function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
   shader.setUniform1fv('uHighlightDimIntensities', dims);
   shader.setUniform1fv('uHighlightRoundnesses', rounds);
   shader.setUniform1fv('uHighlightFeathers', feathers);
+}
+
+/** One full-screen draw of the frame's uniform values through the variant without `skips`. */
+function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]): void {
+  const program = c.gpu.composite.program(skips);
+  program.use();
+  c.uniforms.applyTo(program);
+  c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
+  c.gpu.renderer.drawQuad();
 }
 
 export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
@@ -273,7 +289,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     // The cursor is mapped with the same device-frame opening that places the picture.
     const insets = params.deviceFrameInsets ?? DEVICE_FRAME_SCREEN_INSETS;
     const split = params.splitLayout;
-    const cursor = computeCursorCanvasPos({
+    const cursorInput = {
       mousePosition: params.currentMousePosition,
       videoResolution: { x: params.videoWidth ?? 1920, y: params.videoHeight ?? 1080 },
       canvasResolution: { x: W, y: H },
@@ -289,7 +305,8 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       panX,
       panY,
       cropArea: crop ?? null,
-    });
+    };
+    const cursor = computeCursorCanvasPos(cursorInput);
     shader.setUniform2f('uCursorCanvasPos', cursor.x, cursor.y);
     shader.setUniform1f('uCursorCanvasSizeScale', cursor.sizeScale);
 
@@ -314,16 +331,40 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       shader.setUniform4fv(`uImageOverlayConfig${r}`, slot?.config ?? [0, 0, 0, 0]);
       shader.setUniform2fv(`uImageOverlaySize${r}`, slot?.size ?? [0, 0]);
     }
-    setTextOverlayUniforms(c, shader, params.textOverlays, params);
-    setMaskUniforms(c, shader, params);
+    const textBounds = setTextOverlayUniforms(c, shader, params.textOverlays, params);
+    const maskBounds = setMaskUniforms(c, shader, params);
     setHighlightUniforms(shader, params);
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
-    const program = c.gpu.composite.program(compositeSkips(shader));
-    program.use();
-    shader.applyTo(program);
+    const skips = compositeSkips(shader);
+    // Masks are placed on the canvas as the cursor is; through a split, a phone frame or a crop they are
+    // drawn with the whole canvas.
+    const plainPicture = !params.splitLayout?.enabled && !params.deviceFrameEnabled && !crop;
+    const onCanvas = (at: [number, number]) => computeCursorCanvasPos({ ...cursorInput, mousePosition: at });
+    const maskCorners = maskBounds && plainPicture ? [onCanvas([maskBounds[0], maskBounds[1]]), onCanvas([maskBounds[2], maskBounds[3]])] : null;
+    const plan = planLayers(
+      skips,
+      [
+        { skip: 'TEXTS', bounds: textBounds },
+        { skip: 'MASKS', bounds: maskCorners ? [Math.min(maskCorners[0]!.x, maskCorners[1]!.x), Math.min(maskCorners[0]!.y, maskCorners[1]!.y), Math.max(maskCorners[0]!.x, maskCorners[1]!.x), Math.max(maskCorners[0]!.y, maskCorners[1]!.y)] : null },
+      ],
+      COMPOSITE_SKIPS,
+      W,
+      H,
+    );
     profiler.markPhase('uniformSetup');
-    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
-    c.gpu.renderer.drawQuad();
+    drawComposite(c, plan.base);
+    if (plan.boxes.length > 0) {
+      // Inside each box the pixel is drawn again from a clear canvas by the frame's own program, so it comes
+      // out as one pass of that program would make it.
+      const gl = c.gl;
+      gl.enable(gl.SCISSOR_TEST);
+      for (const box of plan.boxes) {
+        gl.scissor(box.x, box.y, box.width, box.height);
+        c.gpu.renderer.clear();
+        drawComposite(c, skips);
+      }
+      gl.disable(gl.SCISSOR_TEST);
+    }
     profiler.markPhase('draw');
   } finally {
     for (const t of temps) {

@@ -58,6 +58,12 @@ function tooLargeAnswer(length: number): string {
   return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than any channel takes and was refused` } });
 }
 
+interface LoadWaiter {
+  /** The navigation whose document it waits for; null while not known yet, undefined for any document. */
+  loader: string | null | undefined;
+  resolve: (status: number) => void;
+}
+
 interface BindingCall {
   id: number;
   k: string;
@@ -66,7 +72,8 @@ interface BindingCall {
 }
 
 /** One window: a page target of the browser, attached over the pipe. */
-class ChromiumHostWindow implements HostWindow {
+/** @internal Exported for its tests. */
+export class ChromiumHostWindow implements HostWindow {
   readonly ready: Promise<void>;
   private targetId = '';
   private sessionId = '';
@@ -78,7 +85,9 @@ class ChromiumHostWindow implements HostWindow {
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
   private currentUrl = 'about:blank';
-  private loadWaiters: Array<(status: number) => void> = [];
+  /** The navigation that brought the main frame's current document; its load event belongs to it. */
+  private currentLoader = '';
+  private loadWaiters: LoadWaiter[] = [];
   /** Set by the main process; none leaves the title to the page. */
   private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
@@ -183,7 +192,10 @@ class ChromiumHostWindow implements HostWindow {
         }
         break;
       case 'Page.frameNavigated':
-        if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
+        if (!params.frame.parentId) {
+          this.currentUrl = params.frame.url as string;
+          this.currentLoader = String(params.frame.loaderId ?? '');
+        }
         break;
       case 'Page.loadEventFired':
         // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
@@ -239,11 +251,17 @@ class ChromiumHostWindow implements HostWindow {
    */
   private async onLoadFired(): Promise<void> {
     const url = this.currentUrl;
-    const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
-    for (const resolve of this.loadWaiters.splice(0)) resolve(status);
-    if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+    const loader = this.currentLoader;
+    // The empty page a window opens on may finish loading after the window was sent to its own page:
+    // that load is not the page's, and the empty page keeps the title that names its window.
+    if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
+    const waiters = this.loadWaiters.filter((waiter) => waiter.loader === undefined || waiter.loader === loader);
+    this.loadWaiters = this.loadWaiters.filter((waiter) => !waiters.includes(waiter));
+    const status = this.closing ? 0 : await this.documentStatus();
+    for (const waiter of waiters) waiter.resolve(status);
+    if (!this.closing && status < 400) this.events.loaded(url);
     // A new document brings its own title; the one the main process set still holds.
-    if (url !== 'about:blank') void this.applyTitle();
+    void this.applyTitle();
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
@@ -412,9 +430,14 @@ class ChromiumHostWindow implements HostWindow {
     if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
   }
 
-  /** The next load event's document status. */
-  private nextLoad(): Promise<number> {
-    return new Promise((resolve) => this.loadWaiters.push(resolve));
+  /** The status of the next document loaded; `waiter.loader` narrows it to one navigation's document once known. */
+  private nextLoad(): { waiter: LoadWaiter; loaded: Promise<number> } {
+    let resolve: (status: number) => void = () => undefined;
+    const loaded = new Promise<number>((done) => (resolve = done));
+    // Until the navigation is answered no load is its own: its document commits after the answer.
+    const waiter: LoadWaiter = { loader: null, resolve };
+    this.loadWaiters.push(waiter);
+    return { waiter, loaded };
   }
 
   private static failIfErrorStatus(url: string, status: number): void {
@@ -423,15 +446,21 @@ class ChromiumHostWindow implements HostWindow {
 
   async load(url: string): Promise<void> {
     await this.ready;
-    const loaded = this.nextLoad();
-    const { errorText } = await this.cdp<{ errorText?: string }>('Page.navigate', { url });
-    if (errorText) throw new Error(`Could not load ${url}: ${errorText}`);
+    const { waiter, loaded } = this.nextLoad();
+    const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+    if (errorText) {
+      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
+      throw new Error(`Could not load ${url}: ${errorText}`);
+    }
+    // A navigation within the document (a new fragment) has no loader of its own and answers with the next load.
+    waiter.loader = loaderId ?? undefined;
     ChromiumHostWindow.failIfErrorStatus(url, await loaded);
   }
 
   async reload(): Promise<void> {
     await this.ready;
-    const loaded = this.nextLoad();
+    const { waiter, loaded } = this.nextLoad();
+    waiter.loader = undefined;
     await this.cdp('Page.reload');
     ChromiumHostWindow.failIfErrorStatus(this.currentUrl, await loaded);
   }

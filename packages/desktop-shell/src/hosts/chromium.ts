@@ -136,12 +136,12 @@ export class ChromiumHostWindow implements HostWindow {
       this.cdp('Page.addScriptToEvaluateOnNewDocument', {
         source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
       }),
+      // A see-through window shows the desktop wherever its page paints nothing (with a compositing
+      // window manager; without one the page's empty parts stay black).
+      this.options.transparent
+        ? this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined)
+        : Promise.resolve(),
     ]);
-    // A see-through window shows the desktop wherever its page paints nothing (with a compositing
-    // window manager; without one the page's empty parts stay black).
-    if (this.options.transparent) {
-      await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
-    }
     this.windowId = windowId;
     if (!this.host.headless) await this.hideWindow(true);
   }

@@ -92,6 +92,8 @@ export class ChromiumHostWindow implements HostWindow {
   private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
+  /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
+  private mainDocument: { contextId: number; status: Promise<number> } | null = null;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -176,15 +178,22 @@ export class ChromiumHostWindow implements HostWindow {
   onEvent(method: string, params: Record<string, any>): void {
     switch (method) {
       case 'Runtime.executionContextCreated': {
-        const context = params.context as { id: number; origin: string };
+        const context = params.context as { id: number; origin: string; auxData?: { isDefault?: boolean; frameId?: string } };
         if (context.origin === this.host.origin.url) this.trustedContexts.add(context.id);
+        // A new document's status is asked as soon as it exists: by its load event the page is at its
+        // busiest (its first render), and an answer then waits for it. The main frame's id is the target's.
+        if (context.auxData?.isDefault && context.auxData.frameId === this.targetId) {
+          this.mainDocument = { contextId: context.id, status: this.documentStatus(context.id) };
+        }
         break;
       }
       case 'Runtime.executionContextDestroyed':
         this.trustedContexts.delete(params.executionContextId as number);
+        if (this.mainDocument?.contextId === params.executionContextId) this.mainDocument = null;
         break;
       case 'Runtime.executionContextsCleared':
         this.trustedContexts.clear();
+        this.mainDocument = null;
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME && this.trustedContexts.has(params.executionContextId)) {
@@ -257,7 +266,7 @@ export class ChromiumHostWindow implements HostWindow {
     if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
     const waiters = this.loadWaiters.filter((waiter) => waiter.loader === undefined || waiter.loader === loader);
     this.loadWaiters = this.loadWaiters.filter((waiter) => !waiters.includes(waiter));
-    const status = this.closing ? 0 : await this.documentStatus();
+    const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
     // A new document brings its own title; the one the main process set still holds.
@@ -265,11 +274,12 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
-  private async documentStatus(): Promise<number> {
+  private async documentStatus(contextId?: number): Promise<number> {
     try {
       const { result } = await this.cdp<EvaluateResult>('Runtime.evaluate', {
         expression: "(() => { const entry = performance.getEntriesByType('navigation')[0]; return entry ? entry.responseStatus : 0; })()",
         returnByValue: true,
+        contextId,
       });
       return typeof result.value === 'number' ? result.value : 0;
     } catch {

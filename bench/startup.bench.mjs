@@ -1,14 +1,16 @@
 // Time from starting the main process to its first window shown, against launching the same
 // Chromium with a blank app window. Both measured here, in the same run, median of five: a new user's
 // first start, one signed in from an earlier run, a later start of the same user, the library of a user
-// who has recorded before, and the first start after a build (before the main process's compiled code
-// is kept).
+// who has recorded before, the first start after a build (before the main process's compiled code
+// is kept), and a new user's first start on a desktop (a display with a window manager) against a bare
+// window there.
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startXvfb } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -37,15 +39,18 @@ function findChromium() {
   throw new Error('Chromium was not found on PATH');
 }
 
-/** The same Chromium and flags the application uses, opening a blank app window; done once it has loaded. */
-function bareChromium() {
+/**
+ * The same Chromium and flags the application uses, opening a blank app window; done once it has loaded.
+ * On `display` when given, else on the bench's own (headless without one).
+ */
+function bareChromium(display = process.env.DISPLAY) {
   return new Promise((resolve, reject) => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
     const started = performance.now();
     const args = [...FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-pipe', '--app=data:text/html,<title>blank</title>'];
-    if (!process.env.DISPLAY) args.push('--headless');
+    if (!display) args.push('--headless');
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display ?? '' } });
     let buffer = '';
     let id = 0;
     const waiting = new Map();
@@ -93,14 +98,14 @@ const TIMELINE_PREFIX = '[startup] timeline ';
  * One start of the application to its first window; a new user-data folder unless one is given (a
  * later start). The timeline of the plain first starts is what `printTimeline` shows.
  */
-function application(prepare, existingUserData, { timeline = false } = {}) {
+function application(prepare, existingUserData, { timeline = false, display = process.env.DISPLAY } = {}) {
   return new Promise((resolve, reject) => {
     const userData = existingUserData ?? mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
     const extraEnv = prepare && !existingUserData ? prepare(userData) : {};
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
+      env: { ...process.env, DISPLAY: display ?? '', VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
     });
     let out = '';
     const timer = setTimeout(() => {
@@ -200,6 +205,21 @@ export async function run() {
     later.push(await application(undefined, returning));
     library.push(await application(returningUser));
   }
+  // A desktop as a user has one: windows are real windows, placed and withdrawn through the window manager.
+  const desktopBare = [];
+  const desktop = [];
+  const xvfb = await startXvfb(1600, 1000);
+  const manager = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: xvfb.display } });
+  manager.once('error', (error) => console.warn(`startup: no window manager on the desktop (${error.message})`));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      desktopBare.push(await bareChromium(xvfb.display));
+      desktop.push(await application(undefined, undefined, { display: xvfb.display }));
+    }
+  } finally {
+    manager.kill();
+    xvfb.child.kill();
+  }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   const anchor = median(bare);
@@ -212,5 +232,6 @@ export async function run() {
     { name: 'startup: first window shown, the library of a user who has recorded before', value: median(library), anchor, unit: 'ms', goal: 1.3 },
     // The first start after a build compiles the main process (its code is kept from then on).
     { name: 'startup: first window shown, first start after a build', value: median(afterBuild), anchor, unit: 'ms' },
+    { name: 'startup: first window shown on a desktop (Xvfb and openbox), against a bare window there', value: median(desktop), anchor: median(desktopBare), unit: 'ms', goal: 1.3 },
   ];
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { chromium as pw, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, DEFAULT_PAYLOAD_LIMIT, dialog, ipcMain, Menu, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
@@ -113,6 +114,30 @@ describe('the chromium host', () => {
       expect(events.at(-1)).toBe('finished');
     } finally {
       other.destroy();
+    }
+  });
+
+  it('draws a see-through window\'s first page over nothing where the page paints nothing', async () => {
+    // The alpha of one pixel of the page as the browser composes it: a 1×1 PNG's only row is its raw bytes.
+    const alphaAt = async (target: Page) => {
+      const session = await target.context().newCDPSession(target);
+      const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { x: 300, y: 180, width: 1, height: 1, scale: 1 } });
+      await session.detach();
+      const png = Buffer.from(data, 'base64');
+      const chunks: Buffer[] = [];
+      for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+        if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+      }
+      const row = inflateSync(Buffer.concat(chunks));
+      return png[25] === 6 ? row[4] : 255;
+    };
+    const clear = new ShellWindow({ width: 320, height: 200, transparent: true });
+    try {
+      await clear.loadURL(shellOrigin().pageUrl('t', { clear: '1' }));
+      const clearPage = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('clear=1'))!;
+      expect({ clear: await alphaAt(clearPage), opaque: await alphaAt(page) }).toEqual({ clear: 0, opaque: 255 });
+    } finally {
+      clear.destroy();
     }
   });
 

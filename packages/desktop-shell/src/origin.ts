@@ -173,6 +173,13 @@ export class LoopbackOrigin {
     return token ? `${this.url}/@shell/blank?window=${token}` : `${this.url}/@shell/blank`;
   }
 
+  /** True for the empty page at this origin (with or without a window token). */
+  isBlankPage(url: string): boolean {
+    if (!url.startsWith(`${this.url}/`)) return false;
+    const { pathname, search } = new URL(url);
+    return isBlankPath(`${pathname}${search}`);
+  }
+
   isAuthorized(req: http.IncomingMessage): boolean {
     if (req.headers.host !== this.host || !this.isFromOwnPages(req)) return false;
     const presented = readCookie(req.headers.cookie, SECRET_COOKIE);

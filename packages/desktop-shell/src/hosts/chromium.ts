@@ -58,6 +58,12 @@ function tooLargeAnswer(length: number): string {
   return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than any channel takes and was refused` } });
 }
 
+interface LoadWaiter {
+  /** The navigation whose document it waits for; null while not known yet, undefined for any document. */
+  loader: string | null | undefined;
+  resolve: (status: number) => void;
+}
+
 interface BindingCall {
   id: number;
   k: string;
@@ -66,8 +72,16 @@ interface BindingCall {
 }
 
 /** One window: a page target of the browser, attached over the pipe. */
-class ChromiumHostWindow implements HostWindow {
+/** @internal Exported for its tests. */
+export class ChromiumHostWindow implements HostWindow {
+  /** The page is set up: it may load and run scripts. */
   readonly ready: Promise<void>;
+  /**
+   * And, with a display, the new window is withdrawn: shows, hides, moves and focus changes wait for it,
+   * the first load does not.
+   */
+  private readonly placed: Promise<void>;
+  private withdrawn: Promise<void> = Promise.resolve();
   private targetId = '';
   private sessionId = '';
   private windowId: number | null = null;
@@ -78,11 +92,15 @@ class ChromiumHostWindow implements HostWindow {
   /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
   private placing = false;
   private currentUrl = 'about:blank';
-  private loadWaiters: Array<(status: number) => void> = [];
+  /** The navigation that brought the main frame's current document; its load event belongs to it. */
+  private currentLoader = '';
+  private loadWaiters: LoadWaiter[] = [];
   /** Set by the main process; none leaves the title to the page. */
   private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
+  /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
+  private mainDocument: { contextId: number; status: Promise<number> } | null = null;
 
   constructor(
     private readonly host: ChromiumHost,
@@ -93,6 +111,8 @@ class ChromiumHostWindow implements HostWindow {
     this.title = options.title ?? null;
     this.ready = this.open();
     this.ready.catch(() => undefined);
+    this.placed = this.ready.then(() => this.withdrawn);
+    this.placed.catch(() => undefined);
   }
 
   private cdp<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
@@ -100,9 +120,10 @@ class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name, xid, withdrawn } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
-    if (name) this.xid = this.host.findWindow(name);
+    if (xid) this.xid = xid;
+    else if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
@@ -127,14 +148,14 @@ class ChromiumHostWindow implements HostWindow {
       this.cdp('Page.addScriptToEvaluateOnNewDocument', {
         source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
       }),
+      // A see-through window shows the desktop wherever its page paints nothing (with a compositing
+      // window manager; without one the page's empty parts stay black).
+      this.options.transparent
+        ? this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined)
+        : Promise.resolve(),
     ]);
-    // A see-through window shows the desktop wherever its page paints nothing (with a compositing
-    // window manager; without one the page's empty parts stay black).
-    if (this.options.transparent) {
-      await this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
-    }
     this.windowId = windowId;
-    if (!this.host.headless) await this.hideWindow(true);
+    if (!this.host.headless) this.withdrawn = withdrawn ?? this.hideWindow(true);
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */
@@ -149,10 +170,10 @@ class ChromiumHostWindow implements HostWindow {
     }
   }
 
-  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
+  /** True once the page is set up and placed, and not closing; a window whose set-up failed does nothing more. */
   private async usable(): Promise<boolean> {
     try {
-      await this.ready;
+      await this.placed;
     } catch {
       return false;
     }
@@ -167,15 +188,22 @@ class ChromiumHostWindow implements HostWindow {
   onEvent(method: string, params: Record<string, any>): void {
     switch (method) {
       case 'Runtime.executionContextCreated': {
-        const context = params.context as { id: number; origin: string };
+        const context = params.context as { id: number; origin: string; auxData?: { isDefault?: boolean; frameId?: string } };
         if (context.origin === this.host.origin.url) this.trustedContexts.add(context.id);
+        // A new document's status is asked as soon as it exists: by its load event the page is at its
+        // busiest (its first render), and an answer then waits for it. The main frame's id is the target's.
+        if (context.auxData?.isDefault && context.auxData.frameId === this.targetId) {
+          this.mainDocument = { contextId: context.id, status: this.documentStatus(context.id) };
+        }
         break;
       }
       case 'Runtime.executionContextDestroyed':
         this.trustedContexts.delete(params.executionContextId as number);
+        if (this.mainDocument?.contextId === params.executionContextId) this.mainDocument = null;
         break;
       case 'Runtime.executionContextsCleared':
         this.trustedContexts.clear();
+        this.mainDocument = null;
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME && this.trustedContexts.has(params.executionContextId)) {
@@ -183,7 +211,10 @@ class ChromiumHostWindow implements HostWindow {
         }
         break;
       case 'Page.frameNavigated':
-        if (!params.frame.parentId) this.currentUrl = params.frame.url as string;
+        if (!params.frame.parentId) {
+          this.currentUrl = params.frame.url as string;
+          this.currentLoader = String(params.frame.loaderId ?? '');
+        }
         break;
       case 'Page.loadEventFired':
         // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
@@ -239,19 +270,26 @@ class ChromiumHostWindow implements HostWindow {
    */
   private async onLoadFired(): Promise<void> {
     const url = this.currentUrl;
-    const status = url === 'about:blank' || this.closing ? 0 : await this.documentStatus();
-    for (const resolve of this.loadWaiters.splice(0)) resolve(status);
-    if (!this.closing && url !== 'about:blank' && status < 400) this.events.loaded(url);
+    const loader = this.currentLoader;
+    // The empty page a window opens on may finish loading after the window was sent to its own page:
+    // that load is not the page's, and the empty page keeps the title that names its window.
+    if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
+    const waiters = this.loadWaiters.filter((waiter) => waiter.loader === undefined || waiter.loader === loader);
+    this.loadWaiters = this.loadWaiters.filter((waiter) => !waiters.includes(waiter));
+    const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
+    for (const waiter of waiters) waiter.resolve(status);
+    if (!this.closing && status < 400) this.events.loaded(url);
     // A new document brings its own title; the one the main process set still holds.
-    if (url !== 'about:blank') void this.applyTitle();
+    void this.applyTitle();
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
-  private async documentStatus(): Promise<number> {
+  private async documentStatus(contextId?: number): Promise<number> {
     try {
       const { result } = await this.cdp<EvaluateResult>('Runtime.evaluate', {
         expression: "(() => { const entry = performance.getEntriesByType('navigation')[0]; return entry ? entry.responseStatus : 0; })()",
         returnByValue: true,
+        contextId,
       });
       return typeof result.value === 'number' ? result.value : 0;
     } catch {
@@ -412,9 +450,14 @@ class ChromiumHostWindow implements HostWindow {
     if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
   }
 
-  /** The next load event's document status. */
-  private nextLoad(): Promise<number> {
-    return new Promise((resolve) => this.loadWaiters.push(resolve));
+  /** The status of the next document loaded; `waiter.loader` narrows it to one navigation's document once known. */
+  private nextLoad(): { waiter: LoadWaiter; loaded: Promise<number> } {
+    let resolve: (status: number) => void = () => undefined;
+    const loaded = new Promise<number>((done) => (resolve = done));
+    // Until the navigation is answered no load is its own: its document commits after the answer.
+    const waiter: LoadWaiter = { loader: null, resolve };
+    this.loadWaiters.push(waiter);
+    return { waiter, loaded };
   }
 
   private static failIfErrorStatus(url: string, status: number): void {
@@ -423,15 +466,21 @@ class ChromiumHostWindow implements HostWindow {
 
   async load(url: string): Promise<void> {
     await this.ready;
-    const loaded = this.nextLoad();
-    const { errorText } = await this.cdp<{ errorText?: string }>('Page.navigate', { url });
-    if (errorText) throw new Error(`Could not load ${url}: ${errorText}`);
+    const { waiter, loaded } = this.nextLoad();
+    const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+    if (errorText) {
+      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
+      throw new Error(`Could not load ${url}: ${errorText}`);
+    }
+    // A navigation within the document (a new fragment) has no loader of its own and answers with the next load.
+    waiter.loader = loaderId ?? undefined;
     ChromiumHostWindow.failIfErrorStatus(url, await loaded);
   }
 
   async reload(): Promise<void> {
     await this.ready;
-    const loaded = this.nextLoad();
+    const { waiter, loaded } = this.nextLoad();
+    waiter.loader = undefined;
     await this.cdp('Page.reload');
     ChromiumHostWindow.failIfErrorStatus(this.currentUrl, await loaded);
   }
@@ -591,55 +640,73 @@ export class ChromiumHost implements Host {
   readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private anchorSession: Promise<string> | null = null;
+  /** With a display: the start window's X window, and its withdrawal, which its application window waits for. */
+  private startXid: Promise<number | null> = Promise.resolve(null);
+  private startWithdrawn: Promise<void> = Promise.resolve();
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
   /** Names the start window on the display, so it can be withdrawn. */
   private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
 
   /**
-   * A page target for a new window. Headless, the page Chromium opened at start serves the first
-   * window, later ones are new targets. With a display, every window is a pop-up of the start window,
-   * which stays withdrawn: pop-ups of an app window are app windows too (no tab strip or address bar),
-   * and the browser keeps running while the application switches between its windows.
+   * A page target for a new window. The page Chromium opened at start serves the first window: it
+   * started with the browser. Headless, later windows are new targets. With a display, later windows are
+   * pop-ups of an anchor window that stays withdrawn: pop-ups of an app window are app windows too (no
+   * tab strip or address bar), and the browser keeps running while the application switches between
+   * its windows. The start window's own window, found and withdrawn at start, comes with it.
    */
-  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null }> {
+  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null; xid?: Promise<number | null>; withdrawn?: Promise<void> }> {
     // The application may create its first window while the browser is still starting.
     if (!this.started) throw new Error('Chromium has not been started');
     await this.started;
     const pipe = this.pipe();
+    const start = this.startTarget;
+    this.startTarget = null;
+    if (start && this.headless) return { targetId: start, name: null };
+    if (start) return { targetId: start, name: blankWindowTitle(this.startToken), xid: this.startXid, withdrawn: this.startWithdrawn };
     if (this.headless) {
-      const start = this.startTarget;
-      this.startTarget = null;
-      if (start) return { targetId: start, name: null };
       const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
       return { targetId, name: null };
     }
     const anchor = await this.anchor();
+    const { targetId, token } = await this.openPopup(anchor, bounds);
+    return { targetId, name: blankWindowTitle(token) };
+  }
+
+  /** Opens a pop-up of the page of `opener` (a session) on the empty page, named by a token of its own. */
+  private async openPopup(opener: string, bounds: Rectangle): Promise<{ targetId: string; token: string }> {
     const token = randomUUID();
-    const url = `${this.origin.url}/@shell/blank?window=${token}`;
+    const url = this.origin.blankUrl(token);
     const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
     const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
-    await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
-    return { targetId: await created, name: blankWindowTitle(token) };
+    await this.pipe().send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, opener);
+    return { targetId: await created, token };
   }
 
   private anchor(): Promise<string> {
-    this.anchorSession ??= (async () => {
-      const targetId = this.startTarget;
-      this.startTarget = null;
-      if (!targetId) throw new Error('Chromium has no start window to open application windows from');
-      const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      return sessionId;
-    })();
-    return this.anchorSession;
+    return this.anchorSession ?? Promise.reject(new Error('Chromium has no window to open application windows from'));
   }
 
   /**
-   * The start window only opens the others; it is withdrawn as soon as it is mapped, so it is not
+   * The anchor: a pop-up the start window opens as soon as the browser answers (before the start window
+   * goes to the first window's page), withdrawn once mapped; it opens every later window.
+   */
+  private async openAnchor(startTarget: string): Promise<string> {
+    const pipe = this.pipe();
+    const { sessionId: opener } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: startTarget, flatten: true });
+    const { targetId, token } = await this.openPopup(opener, { x: 0, y: 0, width: 320, height: 200 });
+    void pipe.send('Target.detachFromTarget', { sessionId: opener }).catch(() => undefined);
+    void this.withdrawStartWindow(targetId, this.findWindow(blankWindowTitle(token)));
+    const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    return sessionId;
+  }
+
+  /**
+   * A window the application has not taken (yet) is withdrawn as soon as it is mapped, so it is not
    * drawn and no task bar lists it.
    */
-  private async withdrawStartWindow(targetId: string, name: string): Promise<void> {
-    const [desktop, xid] = await Promise.all([this.desktop(), this.findWindow(name)]);
+  private async withdrawStartWindow(targetId: string, found: Promise<number | null>): Promise<void> {
+    const [desktop, xid] = await Promise.all([this.desktop(), found]);
     try {
       if (desktop && xid !== null) {
         await desktop.whenMapped(xid);
@@ -784,7 +851,12 @@ export class ChromiumHost implements Host {
           }),
         ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-        if (this.startTarget && !this.headless) void this.withdrawStartWindow(this.startTarget, blankWindowTitle(this.startToken));
+        if (this.startTarget && !this.headless) {
+          this.startXid = this.findWindow(blankWindowTitle(this.startToken));
+          this.startWithdrawn = this.withdrawStartWindow(this.startTarget, this.startXid).catch(() => undefined);
+          this.anchorSession = this.openAnchor(this.startTarget);
+          this.anchorSession.catch(() => undefined);
+        }
       })(),
       started,
     ]);

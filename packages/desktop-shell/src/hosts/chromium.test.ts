@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopbackOrigin } from '../origin.js';
+import { ChromiumHostWindow, type ChromiumHost } from './chromium.js';
+import type { PageEvents } from './host.js';
+
+const origin = new LoopbackOrigin({ roots: [] });
+beforeAll(() => origin.start());
+afterAll(() => origin.stop());
+
+/**
+ * A window over a stand-in for the browser's pipe that answers at once, except the navigation, whose
+ * answer the test gives: the order of the pipe's answers and events is the test's to choose.
+ */
+function windowOverPipe() {
+  let answerNavigation: (answer: { loaderId: string }) => void = () => undefined;
+  let navigating: () => void = () => undefined;
+  const navigationSent = new Promise<void>((resolve) => (navigating = resolve));
+  const pipe = {
+    send: (method: string) => {
+      if (method === 'Page.navigate') {
+        navigating();
+        return new Promise((resolve) => (answerNavigation = resolve));
+      }
+      if (method === 'Target.attachToTarget') return Promise.resolve({ sessionId: 'session' });
+      if (method === 'Browser.getWindowForTarget') return Promise.resolve({ windowId: 1 });
+      if (method === 'Runtime.evaluate') return Promise.resolve({ result: { value: 200 } });
+      return Promise.resolve({});
+    },
+    isClosed: () => false,
+  };
+  const host = {
+    headless: true,
+    platform: 'linux',
+    origin,
+    pipe: () => pipe,
+    newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
+    register: () => undefined,
+  } as unknown as ChromiumHost;
+  const loaded: string[] = [];
+  const events: PageEvents = {
+    loaded: (url) => loaded.push(url),
+    send: () => undefined,
+    invoke: () => Promise.resolve(''),
+    focusChanged: () => undefined,
+    boundsChanged: () => undefined,
+    gone: () => undefined,
+  };
+  const win = new ChromiumHostWindow(host, {}, { x: 0, y: 0, width: 320, height: 200 }, events);
+  return { win, loaded, navigationSent, answerNavigation: (loaderId: string) => answerNavigation({ loaderId }) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a window loading its page', () => {
+  // The document before: its address (none when it was there before the window was set up), and whether its load counts.
+  it.each([
+    ['the start page, opened before the window was set up', null, false],
+    ['the empty page the window opened on', () => origin.blankUrl('5ee40835-1e2c-4f64-b406-7abf62b27d3d'), false],
+    ['a page of its own', () => origin.pageUrl('before'), true],
+  ])('is not loaded by the late load event of the document before, %s', async (_case, before, counts) => {
+    const { win, loaded, navigationSent, answerNavigation } = windowOverPipe();
+    await win.ready;
+    if (before) win.onEvent('Page.frameNavigated', { frame: { id: 'frame', url: before(), loaderId: 'before' } });
+    const shownBefore = before && counts ? [before()] : [];
+    let settled = false;
+    const loading = win.load(origin.pageUrl('own')).then(() => (settled = true));
+    await navigationSent;
+    // The document before finishes loading before the browser has taken up the navigation.
+    win.onEvent('Page.loadEventFired', {});
+    answerNavigation('own');
+    await settle();
+    expect({ settled, loaded }).toEqual({ settled: false, loaded: shownBefore });
+
+    win.onEvent('Page.frameNavigated', { frame: { id: 'frame', url: origin.pageUrl('own'), loaderId: 'own' } });
+    win.onEvent('Page.loadEventFired', {});
+    await loading;
+    expect(loaded).toEqual([...shownBefore, origin.pageUrl('own')]);
+  });
+});

@@ -11,7 +11,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
 import { bearer, verifySignature } from '../tokens.js';
-import { digestFile } from './file-digest.js';
+import { digestFile, placeStoredPart } from './file-digest.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -79,20 +79,32 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 const flushing = new Map<string, Promise<void>>();
 
 /**
- * Streams a part's body to its file with its digest, refusing more than one part may hold, and starts
- * forcing its bytes to disk. The body is read from the request's own socket stream: a web stream between
- * them costs more than the disk write.
+ * Streams a part's body to its file, refusing more than one part may hold; a hashing thread then takes its
+ * digest from the bytes as they lie on disk, puts it in its place beside that record and forces it to disk.
+ * The body is read from the request's own socket stream: a web stream between them costs more than the disk
+ * write.
  */
 async function storePart(body: Readable, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
-  const hash = createHash('sha256');
   let size = 0;
   const temp = `${file}.part`;
+  // The socket's small chunks go to the file gathered into large writes: each write is a call into the thread
+  // pool that costs this thread more than copying the chunk once.
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > MAX_PART_BYTES) return done(new Error('too-large'));
-      hash.update(chunk);
-      done(null, chunk);
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      if (gatheredBytes < READ_CHUNK_BYTES) return done();
+      const piece = Buffer.concat(gathered, gatheredBytes);
+      gathered = [];
+      gatheredBytes = 0;
+      done(null, piece);
+    },
+    flush(done) {
+      done(null, gatheredBytes ? Buffer.concat(gathered, gatheredBytes) : null);
     },
   });
   try {
@@ -103,14 +115,18 @@ async function storePart(body: Readable, file: string): Promise<{ etag: string; 
     if (isDiskFull(error)) return 'disk-full';
     throw error;
   }
-  const etag = hash.digest('hex');
-  // The record goes first: a part without one is hashed again when joined.
-  await rm(`${file}${ETAG}`, { force: true });
-  await rename(temp, file);
-  await writeFile(`${file}${ETAG}`, etag, { mode: 0o600 });
+  const { placed, flushed } = placeStoredPart(temp, { file, record: `${file}${ETAG}`, size });
   // Its failure is the completion's to report, which waits for it.
-  const flush = syncToDisk(file).finally(() => flushing.get(file) === flush && flushing.delete(file));
+  const flush = flushed.finally(() => flushing.get(file) === flush && flushing.delete(file));
   flush.catch(() => undefined);
+  let etag: string;
+  try {
+    etag = await placed;
+  } catch (error) {
+    await rm(temp, { force: true });
+    if (isDiskFull(error)) return 'disk-full';
+    throw error;
+  }
   flushing.set(file, flush);
   return { etag, size };
 }
@@ -126,6 +142,36 @@ async function syncToDisk(file: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * Flushes of a folder's names, shared: a flush already under way may have begun before the caller's rename,
+ * so the caller waits for the next one, which every caller arriving meanwhile shares. Completions that arrive
+ * together pay for one folder flush between them, and each is answered only once its name is on disk.
+ */
+const folderFlushes = new Map<string, { running: Promise<void> | null; next: Promise<void> | null }>();
+
+function flushFolder(folder: string): Promise<void> {
+  let state = folderFlushes.get(folder);
+  if (!state) folderFlushes.set(folder, (state = { running: null, next: null }));
+  const flushes = state;
+  const start = () => {
+    const run = syncToDisk(folder).finally(() => {
+      if (flushes.running !== run) return;
+      flushes.running = null;
+      if (!flushes.next) folderFlushes.delete(folder);
+    });
+    flushes.running = run;
+    return run;
+  };
+  if (!flushes.running) return start();
+  flushes.next ??= flushes.running
+    .catch(() => undefined)
+    .then(() => {
+      flushes.next = null;
+      return start();
+    });
+  return flushes.next;
 }
 
 type Joined = { sha256: string; size: number } | { mismatch: number };
@@ -148,8 +194,8 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
     // A link, not a rename: the part stays for another completion until this one has succeeded.
     const part = path.join(folder, String(parts[0]!.partNumber));
     await link(part, target);
-    const [sha256] = await Promise.all([digestFile(target), partOnDisk(part)]);
-    joined = { sha256, size: (await stat(target)).size };
+    const [{ digest, size }] = await Promise.all([digestFile(target), partOnDisk(part)]);
+    joined = { sha256: digest, size };
   } else {
     const copied = await copyParts(folder, parts, target, null);
     if ('mismatch' in copied) return copied;
@@ -157,7 +203,7 @@ async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, targe
   }
   if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
   for (const [i, { partNumber }] of parts.entries()) {
-    if ((await digestFile(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
+    if ((await digestFile(path.join(folder, String(partNumber)))).digest !== recorded[i]) return { mismatch: partNumber };
   }
   return joined;
 }
@@ -218,7 +264,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     if (asked === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     const created = asked.rows[0] ? { id: asked.rows[0].asset_id, upload_id: asked.rows[0].asset_upload_id } : null;
     if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
-    await mkdir(partsFolder(ctx, created.id), { recursive: true, mode: 0o700 });
+    // Its parts folder comes with its first part.
     return c.json({ asset_id: created.id, uploadId: created.upload_id });
   });
 
@@ -278,7 +324,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     // The joined bytes are on disk, and their name goes there before the row says the asset is stored: a
     // crash after the answer must not leave a finished asset without its file.
     await rename(temp, target);
-    await syncToDisk(teamMediaFolder(ctx));
+    await flushFolder(teamMediaFolder(ctx));
     const finished = await ask(ctx, claims, 'finish', [upload.id, sha256, byteSize]);
     if (finished === 'unauthorized') {
       await rm(target, { force: true });

@@ -11,15 +11,21 @@ import { Worker } from 'node:worker_threads';
 // Plain CommonJS, run as given: the stack runs from its sources, from a bundle and from the built command.
 // A job: hash the file and answer its digest and length. A stored part (`place`) is then checked against the
 // length received, put in its place beside the record of its digest (the old record goes first, so a part
-// is never beside another's record), and forced to disk, which is answered once more.
+// is never beside another's record), and forced to disk, which is answered once more. A `remove` job takes a
+// folder away with all it holds.
 const HASHER = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { closeSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const buffer = Buffer.allocUnsafe(1024 * 1024);
-parentPort.on('message', ({ id, file, place }) => {
+parentPort.on('message', ({ id, file, place, remove }) => {
   let fd = -1;
   try {
+    if (remove) {
+      rmSync(remove, { recursive: true, force: true });
+      parentPort.postMessage({ id, removed: true });
+      return;
+    }
     fd = openSync(file, 'r');
     const hash = createHash('sha256');
     let size = 0;
@@ -48,6 +54,7 @@ parentPort.on('message', ({ id, file, place }) => {
 const THREADS = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 interface Waiting {
+  /** Answered with the digest, or with nothing for a removal. */
   digested: (found: { digest: string; size: number }) => void;
   flushed: (() => void) | null;
   reject: (error: Error) => void;
@@ -65,10 +72,11 @@ function startHasher(): Hasher {
   const hasher: Hasher = { worker: new Worker(HASHER, { eval: true }), waiting: new Map() };
   const { worker, waiting } = hasher;
   worker.unref();
-  worker.on('message', ({ id, digest, size, flushed, error }: { id: number; digest?: string; size?: number; flushed?: boolean; error?: { message: string; code?: string } }) => {
+  worker.on('message', ({ id, digest, size, flushed, removed, error }: { id: number; digest?: string; size?: number; flushed?: boolean; removed?: boolean; error?: { message: string; code?: string } }) => {
     const asked = waiting.get(id);
     if (!asked) return;
-    if (digest !== undefined) {
+    if (removed) asked.digested({ digest: '', size: 0 });
+    else if (digest !== undefined) {
       asked.digested({ digest, size: size! });
       // A flush job stays until its flush has answered.
       if (asked.flushed) return;
@@ -95,17 +103,17 @@ interface Placement {
   size: number;
 }
 
-function post(file: string, place: Placement | null, waiting: Waiting): void {
+function post(job: { file: string; place: Placement | null } | { remove: string }, waiting: Waiting): void {
   const idle = hashers.find((hasher) => hasher.waiting.size === 0);
   const hasher = idle ?? (hashers.length < THREADS ? startHasher() : hashers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a)));
   const id = nextId++;
   hasher.waiting.set(id, waiting);
-  hasher.worker.postMessage({ id, file, place });
+  hasher.worker.postMessage({ id, ...job });
 }
 
 /** The SHA-256 (hex) and length of a file's bytes as they lie on disk. */
 export function digestFile(file: string): Promise<{ digest: string; size: number }> {
-  return new Promise((resolve, reject) => post(file, null, { digested: resolve, flushed: null, reject }));
+  return new Promise((resolve, reject) => post({ file, place: null }, { digested: resolve, flushed: null, reject }));
 }
 
 /**
@@ -117,7 +125,7 @@ export function placeStoredPart(temp: string, place: Placement): { placed: Promi
   let placed!: Promise<string>;
   const flushed = new Promise<void>((flushedOk, flushFailed) => {
     placed = new Promise((placedOk, placeFailed) =>
-      post(temp, place, {
+      post({ file: temp, place }, {
         digested: ({ digest }) => placedOk(digest),
         flushed: flushedOk,
         reject: (error) => {
@@ -128,4 +136,9 @@ export function placeStoredPart(temp: string, place: Placement): { placed: Promi
     );
   });
   return { placed, flushed };
+}
+
+/** Removes a folder and everything in it (a missing one is no failure). */
+export function removeFolder(folder: string): Promise<void> {
+  return new Promise((resolve, reject) => post({ remove: folder }, { digested: () => resolve(), flushed: null, reject }));
 }

@@ -11,7 +11,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
 import { bearer, verifySignature } from '../tokens.js';
-import { digestFile, placeStoredPart } from './file-digest.js';
+import { digestFile, placeStoredPart, removeFolder } from './file-digest.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -174,7 +174,8 @@ function flushFolder(folder: string): Promise<void> {
   return flushes.next;
 }
 
-type Joined = { sha256: string; size: number } | { mismatch: number };
+/** A join's whole; `onDisk`, when there, settles once its bytes are on disk. */
+type Joined = { sha256: string; size: number; onDisk?: Promise<void> } | { mismatch: number };
 type ListedPart = { partNumber: number; etag: unknown };
 
 /**
@@ -182,25 +183,28 @@ type ListedPart = { partNumber: number; etag: unknown };
  * read and hashed once: a part's etag is checked against the digest recorded when it arrived, and its bytes
  * against that digest only when the whole is not what the client sent (then the changed part is answered by
  * number). A lone part becomes the file without a copy. Parts without a record are checked as they stream.
- * The joined bytes are on disk when it answers.
+ * The joined bytes are on disk when it answers, or, for a lone part, once its `onDisk` has settled.
  */
 async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, expected: { sha256: string; size: number }): Promise<Joined> {
+  if (parts.length === 1) {
+    // A lone part is the whole. Its bytes are hashed as they lie on disk, which checks them against the etag
+    // listed and the digest expected alike, so its record is not needed. A link, not a rename: the part stays
+    // for another completion until this one has succeeded.
+    const { partNumber, etag } = parts[0]!;
+    const part = path.join(folder, String(partNumber));
+    await link(part, target);
+    // Its flush goes on while the file takes its name, and is waited for with the folder's.
+    const onDisk = partOnDisk(part);
+    onDisk.catch(() => undefined);
+    const { digest, size } = await digestFile(target);
+    return digest === etag ? { sha256: digest, size, onDisk } : { mismatch: partNumber };
+  }
   const recorded = await Promise.all(parts.map(({ partNumber }) => readFile(path.join(folder, `${partNumber}${ETAG}`), 'utf8').catch(() => null)));
   if (recorded.some((etag) => etag === null)) return joinCheckingParts(folder, parts, target);
   const differs = parts.find((part, i) => recorded[i] !== part.etag);
   if (differs) return { mismatch: differs.partNumber };
-  let joined: { sha256: string; size: number };
-  if (parts.length === 1) {
-    // A link, not a rename: the part stays for another completion until this one has succeeded.
-    const part = path.join(folder, String(parts[0]!.partNumber));
-    await link(part, target);
-    const [{ digest, size }] = await Promise.all([digestFile(target), partOnDisk(part)]);
-    joined = { sha256: digest, size };
-  } else {
-    const copied = await copyParts(folder, parts, target, null);
-    if ('mismatch' in copied) return copied;
-    joined = copied;
-  }
+  const joined = await copyParts(folder, parts, target, null);
+  if ('mismatch' in joined) return joined;
   if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
   for (const [i, { partNumber }] of parts.entries()) {
     if ((await digestFile(path.join(folder, String(partNumber)))).digest !== recorded[i]) return { mismatch: partNumber };
@@ -321,17 +325,17 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       await rm(temp, { force: true });
       return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
     }
-    // The joined bytes are on disk, and their name goes there before the row says the asset is stored: a
-    // crash after the answer must not leave a finished asset without its file.
+    // The joined bytes and their name go to disk before the row says the asset is stored: a crash after the
+    // answer must not leave a finished asset without its file.
     await rename(temp, target);
-    await flushFolder(teamMediaFolder(ctx));
+    await Promise.all([flushFolder(teamMediaFolder(ctx)), joined.onDisk]);
     const finished = await ask(ctx, claims, 'finish', [upload.id, sha256, byteSize]);
     if (finished === 'unauthorized') {
       await rm(target, { force: true });
       return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     }
-    // The parts go once the answer is on its way; what a failure here leaves, the sweep takes.
-    setImmediate(() => void rm(folder, { recursive: true, force: true }).catch(() => undefined));
+    // The parts go once the answer is on its way, on a hashing thread; what a failure here leaves, the sweep takes.
+    setImmediate(() => void removeFolder(folder).catch(() => undefined));
     return c.json({ asset_id: upload.id, sha256, byte_size: byteSize });
   });
 

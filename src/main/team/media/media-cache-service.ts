@@ -201,12 +201,18 @@ export class MediaCacheService {
     const token = await this.options.accessToken();
     if (!token) throw new Error('not authenticated; cannot fetch cloud media');
     const idle = new AbortController();
+    // One timer for the whole download, not one per chunk: when it fires it looks at when bytes last came.
     let timer: NodeJS.Timeout | null = null;
-    const touch = () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => idle.abort(new Error(`download stalled: no data for ${Math.round(this.idleMs / 1000)} s`)), this.idleMs);
+    let lastBytesAt = performance.now();
+    const watch = (waitMs: number) => {
+      timer = setTimeout(() => {
+        const quietMs = performance.now() - lastBytesAt;
+        if (quietMs >= this.idleMs) idle.abort(new Error(`download stalled: no data for ${Math.round(this.idleMs / 1000)} s`));
+        else watch(this.idleMs - quietMs);
+      }, waitMs);
     };
-    touch();
+    const touch = () => void (lastBytesAt = performance.now());
+    watch(this.idleMs);
     const temp = this.tmpBlobPath(id);
     try {
       // Node streams end to end: the body is hashed and written in the chunks the socket delivers.
@@ -230,13 +236,26 @@ export class MediaCacheService {
       const hashFile = this.options.hashFile;
       const hash = hashFile ? null : createHash('sha256');
       let count = 0;
+      // The socket's small chunks go to disk gathered into large writes: each write is a call into the thread
+      // pool that costs this thread more than copying the chunk once.
+      let gathered: Buffer[] = [];
+      let gatheredBytes = 0;
       const meter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           touch();
           hash?.update(chunk);
           count += chunk.length;
           onBytes?.(chunk.length);
-          done(null, chunk);
+          gathered.push(chunk);
+          gatheredBytes += chunk.length;
+          if (gatheredBytes < WRITE_CHUNK_BYTES) return done();
+          const piece = Buffer.concat(gathered, gatheredBytes);
+          gathered = [];
+          gatheredBytes = 0;
+          done(null, piece);
+        },
+        flush(done) {
+          done(null, gatheredBytes ? Buffer.concat(gathered, gatheredBytes) : null);
         },
       });
       await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));

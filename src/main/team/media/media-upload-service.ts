@@ -1,4 +1,4 @@
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { StreamingUploadHandle, type OriginRegistry, type UploadResult } from './streaming-upload-handle.js';
@@ -32,11 +32,6 @@ async function readRange(file: string, handle: import('node:fs/promises').FileHa
   }
   if (got !== length) throw new Error(`short read on ${file}: expected ${length} bytes at offset ${offset}, got ${got}`);
   return into;
-}
-
-/** The SHA-256 of bytes in hand, worked out on the thread pool rather than this thread. */
-async function digestOffThread(bytes: Buffer): Promise<string> {
-  return Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes)).toString('hex');
 }
 
 /**
@@ -130,7 +125,6 @@ export class MediaUploadService {
       held.delete(buffer);
       this.giveBack(buffer);
     };
-    let sha256: string;
     const parts: UploadPart[] = [];
     try {
       // The first part is read while the upload is created.
@@ -138,26 +132,15 @@ export class MediaUploadService {
       firstRead.catch(() => undefined);
       const { assetId, uploadId } = await this.wire.withRetry('create-upload', () => this.wire.create(organizationId, mime));
       this.options.log?.info('upload: started', { file: path.basename(filePath), byteSize: size, totalParts, assetId });
-      if (totalParts === 1) {
-        // The whole file is one part: its digest is worked out while the part is on its way.
-        const { bytes, buffer } = await firstRead;
-        const digest = digestOffThread(bytes);
-        digest.catch(() => undefined);
-        parts.push(await this.wire.withRetry(`upload-part[1/1]`, () => this.wire.part(assetId, uploadId, 1, bytes)));
-        onProgress({ phase: 'uploading', bytesUploaded: size, bytesTotal: size, currentPart: 1, totalParts });
-        sha256 = await digest;
+      const hash = createHash('sha256');
+      for (let n = 1; n <= totalParts; n++) {
+        const { bytes, buffer } = await (n === 1 ? firstRead : readPart(n));
+        hash.update(bytes);
+        parts.push(await this.wire.withRetry(`upload-part[${n}/${totalParts}]`, () => this.wire.part(assetId, uploadId, n, bytes)));
         release(buffer);
-      } else {
-        const hash = createHash('sha256');
-        for (let n = 1; n <= totalParts; n++) {
-          const { bytes, buffer } = await (n === 1 ? firstRead : readPart(n));
-          hash.update(bytes);
-          parts.push(await this.wire.withRetry(`upload-part[${n}/${totalParts}]`, () => this.wire.part(assetId, uploadId, n, bytes)));
-          release(buffer);
-          onProgress({ phase: 'uploading', bytesUploaded: (n - 1) * this.partSize + bytes.length, bytesTotal: size, currentPart: n, totalParts });
-        }
-        sha256 = hash.digest('hex');
+        onProgress({ phase: 'uploading', bytesUploaded: (n - 1) * this.partSize + bytes.length, bytesTotal: size, currentPart: n, totalParts });
       }
+      const sha256 = hash.digest('hex');
       onProgress({ phase: 'finalizing', bytesUploaded: size, bytesTotal: size });
       await this.wire.withRetry('complete-upload', () => this.wire.complete(assetId, uploadId, parts, sha256, size));
       await this.options.cache?.registerOrigin(assetId, filePath, mime, size, organizationId).catch(() => undefined);

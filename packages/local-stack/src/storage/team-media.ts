@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
@@ -79,36 +79,59 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 const flushing = new Map<string, Promise<void>>();
 
 /**
+ * Writes a part's body to a new file and answers its length, refusing more than a part may hold. The
+ * socket's small chunks go to disk gathered into one write of many pieces: each write is a call into the
+ * thread pool that costs this thread more than the chunks themselves, and gathering them needs no copy.
+ */
+async function writeGathered(body: Readable, file: string): Promise<number> {
+  const handle = await open(file, 'w', 0o600);
+  let size = 0;
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const flush = async () => {
+    const pieces = gathered;
+    const bytes = gatheredBytes;
+    gathered = [];
+    gatheredBytes = 0;
+    for (let written = 0; written < bytes; ) {
+      const { bytesWritten } = await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)]);
+      written += bytesWritten;
+    }
+  };
+  try {
+    await pipeline(
+      body,
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size > MAX_PART_BYTES) return done(new Error('too-large'));
+          gathered.push(chunk);
+          gatheredBytes += chunk.length;
+          if (gatheredBytes < READ_CHUNK_BYTES) return done();
+          flush().then(() => done(), done);
+        },
+        final(done) {
+          flush().then(() => done(), done);
+        },
+      }),
+    );
+  } finally {
+    await handle.close();
+  }
+  return size;
+}
+
+/**
  * Streams a part's body to its file, refusing more than one part may hold; a hashing thread then takes its
  * digest from the bytes as they lie on disk, puts it in its place beside that record and forces it to disk.
  * The body is read from the request's own socket stream: a web stream between them costs more than the disk
  * write.
  */
 async function storePart(body: Readable, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
-  let size = 0;
   const temp = `${file}.part`;
-  // The socket's small chunks go to the file gathered into large writes: each write is a call into the thread
-  // pool that costs this thread more than copying the chunk once.
-  let gathered: Buffer[] = [];
-  let gatheredBytes = 0;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      if (size > MAX_PART_BYTES) return done(new Error('too-large'));
-      gathered.push(chunk);
-      gatheredBytes += chunk.length;
-      if (gatheredBytes < READ_CHUNK_BYTES) return done();
-      const piece = Buffer.concat(gathered, gatheredBytes);
-      gathered = [];
-      gatheredBytes = 0;
-      done(null, piece);
-    },
-    flush(done) {
-      done(null, gatheredBytes ? Buffer.concat(gathered, gatheredBytes) : null);
-    },
-  });
+  let size: number;
   try {
-    await pipeline(body, counter, createWriteStream(temp, { mode: 0o600, highWaterMark: READ_CHUNK_BYTES }));
+    size = await writeGathered(body, temp);
   } catch (error) {
     await rm(temp, { force: true });
     if (error instanceof Error && error.message === 'too-large') return 'too-large';

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { access, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import { Transform } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile } from '../../utils/atomic-write.js';
@@ -80,6 +79,43 @@ function countedBytes(blobs: Record<string, MediaCacheEntry>): number {
   let total = 0;
   for (const entry of Object.values(blobs)) if (!entry.origin_path) total += entry.byte_size;
   return total;
+}
+
+/**
+ * Writes a stream to a new file, telling `onChunk` of each chunk as it arrives. The socket's small chunks go
+ * to disk gathered into one write of many pieces: each write is a call into the thread pool that costs this
+ * thread more than the chunks themselves, and gathering them needs no copy.
+ */
+async function writeGathered(body: Readable, file: string, onChunk: (chunk: Buffer) => void): Promise<void> {
+  const handle = await open(file, 'w');
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const flush = async () => {
+    const pieces = gathered;
+    const bytes = gatheredBytes;
+    gathered = [];
+    gatheredBytes = 0;
+    for (let written = 0; written < bytes; ) written += (await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)])).bytesWritten;
+  };
+  try {
+    await pipeline(
+      body,
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          onChunk(chunk);
+          gathered.push(chunk);
+          gatheredBytes += chunk.length;
+          if (gatheredBytes < WRITE_CHUNK_BYTES) return done();
+          flush().then(() => done(), done);
+        },
+        final(done) {
+          flush().then(() => done(), done);
+        },
+      }),
+    );
+  } finally {
+    await handle.close();
+  }
 }
 
 export class MediaCacheService {
@@ -236,29 +272,12 @@ export class MediaCacheService {
       const hashFile = this.options.hashFile;
       const hash = hashFile ? null : createHash('sha256');
       let count = 0;
-      // The socket's small chunks go to disk gathered into large writes: each write is a call into the thread
-      // pool that costs this thread more than copying the chunk once.
-      let gathered: Buffer[] = [];
-      let gatheredBytes = 0;
-      const meter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          touch();
-          hash?.update(chunk);
-          count += chunk.length;
-          onBytes?.(chunk.length);
-          gathered.push(chunk);
-          gatheredBytes += chunk.length;
-          if (gatheredBytes < WRITE_CHUNK_BYTES) return done();
-          const piece = Buffer.concat(gathered, gatheredBytes);
-          gathered = [];
-          gatheredBytes = 0;
-          done(null, piece);
-        },
-        flush(done) {
-          done(null, gatheredBytes ? Buffer.concat(gathered, gatheredBytes) : null);
-        },
+      await writeGathered(response.body, temp, (chunk) => {
+        touch();
+        hash?.update(chunk);
+        count += chunk.length;
+        onBytes?.(chunk.length);
       });
-      await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
       if (timer) clearTimeout(timer);
       timer = null;
       const digest = hash ? hash.digest('hex') : (await hashFile!(temp)).toLowerCase();

@@ -165,8 +165,11 @@ export async function writeInfoPlist(bundle: string, projectName: string): Promi
   await atomicWriteFile(path.join(bundle, 'Info.plist'), infoPlistText(projectName));
 }
 
-/** Downloads (and links into the bundle) that may run at once while a project opens. */
-export const OPEN_DOWNLOAD_CONCURRENCY = 8;
+/**
+ * Downloads (and links into the bundle) that may run at once while a project opens: each waits on the service
+ * and the disk more than on this thread, so more at once finish sooner.
+ */
+export const OPEN_DOWNLOAD_CONCURRENCY = 16;
 
 /** Brings missing assets into the media cache a few at a time; the first failure fails the open. */
 async function prefetchMisses(deps: OpenDeps, assetIds: string[], onBytes: (count: number) => void): Promise<void> {

@@ -94,14 +94,16 @@ export async function collectMediaCandidates(bundle: string, projectJson: Json, 
       return candidates;
     }
     const absoluteFolder = path.join(bundle, ...folder.split('/'));
+    // One listing of the folder instead of a look at every name it might hold: most clips hold few of them.
+    const present = new Map((await readdir(absoluteFolder, { withFileTypes: true }).catch(() => [])).map((entry) => [entry.name, entry]));
     for (const name of CANDIDATE_CLIP_ASSETS) {
+      if (!present.has(name)) continue;
       const absolutePath = path.join(absoluteFolder, name);
       if (await shareableFile(bundleReal, absolutePath, mayUpload)) candidates.push({ relativePath: `${folder}/${name}`, absolutePath, mime: mimeForFile(name) });
     }
     for (const sub of CLIP_FILE_FOLDERS) {
+      if (!present.get(sub)?.isDirectory()) continue;
       const subFolder = path.join(absoluteFolder, sub);
-      const info = await lstat(subFolder).catch(() => null);
-      if (!info?.isDirectory()) continue;
       for (const entry of await readdir(subFolder, { withFileTypes: true })) {
         if (!entry.isFile()) continue;
         candidates.push({ relativePath: `${folder}/${sub}/${entry.name}`, absolutePath: path.join(subFolder, entry.name), mime: mimeForFile(entry.name) });

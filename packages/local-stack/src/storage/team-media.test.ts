@@ -55,6 +55,24 @@ describe('team media service', () => {
     expect((await call(member, 'PUT', `/upload/part?asset_id=${asset_id}&uploadId=${uploadId}&partNumber=3`, Buffer.from('x'))).status).toBe(404);
   });
 
+  it('stores completions that arrive together, each part answered with the digest of its bytes, a part sent again replacing the first', async () => {
+    const files = Array.from({ length: 12 }, (_, i) => Buffer.alloc(300_000 + i, i + 1));
+    const uploads = await Promise.all(files.map((bytes) => upload(member, [bytes])));
+    expect(uploads.map(({ parts }) => parts[0]!.etag)).toEqual(files.map(sha));
+    // The first file's part again, with other bytes: the record follows the bytes that now lie there.
+    const again = Buffer.alloc(1000, 99);
+    const first = uploads[0]!;
+    const resent = await call(member, 'PUT', `/upload/part?asset_id=${first.asset_id}&uploadId=${first.uploadId}&partNumber=1`, again);
+    expect(((await resent.json()) as { etag: string }).etag).toBe(sha(again));
+    files[0] = again;
+    first.parts[0]!.etag = sha(again);
+
+    const answers = await Promise.all(uploads.map(({ asset_id, uploadId, parts }, i) => call(member, 'POST', '/upload/complete', { asset_id, uploadId, parts, sha256: sha(files[i]!), byte_size: files[i]!.length })));
+    expect(answers.map((answer) => answer.status)).toEqual(files.map(() => 200));
+    const stored = await Promise.all(uploads.map(async ({ asset_id }) => sha(new Uint8Array(await (await call(member, 'GET', `/blob/${asset_id}`)).arrayBuffer()))));
+    expect(stored).toEqual(files.map(sha));
+  });
+
   it.each([
     ['a digest that is not the bytes', (p: Completion) => ({ ...p, sha256: 'a'.repeat(64) }), 409],
     ['a wrong length', (p: Completion) => ({ ...p, byte_size: p.byte_size + 1 }), 409],

@@ -1,9 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
@@ -11,7 +11,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from '../context.js';
 import { bearer, verifySignature } from '../tokens.js';
-import { digestFile } from './file-digest.js';
+import { digestFile, placeStoredPart, removeFolder } from './file-digest.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -79,38 +79,77 @@ const READ_CHUNK_BYTES = 1024 * 1024;
 const flushing = new Map<string, Promise<void>>();
 
 /**
- * Streams a part's body to its file with its digest, refusing more than one part may hold, and starts
- * forcing its bytes to disk. The body is read from the request's own socket stream: a web stream between
- * them costs more than the disk write.
+ * Writes a part's body to a new file and answers its length, refusing more than a part may hold. The
+ * socket's small chunks go to disk gathered into one write of many pieces: each write is a call into the
+ * thread pool that costs this thread more than the chunks themselves, and gathering them needs no copy.
+ */
+async function writeGathered(body: Readable, file: string): Promise<number> {
+  const handle = await open(file, 'w', 0o600);
+  let size = 0;
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const flush = async () => {
+    const pieces = gathered;
+    const bytes = gatheredBytes;
+    gathered = [];
+    gatheredBytes = 0;
+    for (let written = 0; written < bytes; ) {
+      const { bytesWritten } = await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)]);
+      written += bytesWritten;
+    }
+  };
+  try {
+    await pipeline(
+      body,
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size > MAX_PART_BYTES) return done(new Error('too-large'));
+          gathered.push(chunk);
+          gatheredBytes += chunk.length;
+          if (gatheredBytes < READ_CHUNK_BYTES) return done();
+          flush().then(() => done(), done);
+        },
+        final(done) {
+          flush().then(() => done(), done);
+        },
+      }),
+    );
+  } finally {
+    await handle.close();
+  }
+  return size;
+}
+
+/**
+ * Streams a part's body to its file, refusing more than one part may hold; a hashing thread then takes its
+ * digest from the bytes as they lie on disk, puts it in its place beside that record and forces it to disk.
+ * The body is read from the request's own socket stream: a web stream between them costs more than the disk
+ * write.
  */
 async function storePart(body: Readable, file: string): Promise<{ etag: string; size: number } | 'too-large' | 'disk-full'> {
-  const hash = createHash('sha256');
-  let size = 0;
   const temp = `${file}.part`;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      if (size > MAX_PART_BYTES) return done(new Error('too-large'));
-      hash.update(chunk);
-      done(null, chunk);
-    },
-  });
+  let size: number;
   try {
-    await pipeline(body, counter, createWriteStream(temp, { mode: 0o600, highWaterMark: READ_CHUNK_BYTES }));
+    size = await writeGathered(body, temp);
   } catch (error) {
     await rm(temp, { force: true });
     if (error instanceof Error && error.message === 'too-large') return 'too-large';
     if (isDiskFull(error)) return 'disk-full';
     throw error;
   }
-  const etag = hash.digest('hex');
-  // The record goes first: a part without one is hashed again when joined.
-  await rm(`${file}${ETAG}`, { force: true });
-  await rename(temp, file);
-  await writeFile(`${file}${ETAG}`, etag, { mode: 0o600 });
+  const { placed, flushed } = placeStoredPart(temp, { file, record: `${file}${ETAG}`, size });
   // Its failure is the completion's to report, which waits for it.
-  const flush = syncToDisk(file).finally(() => flushing.get(file) === flush && flushing.delete(file));
+  const flush = flushed.finally(() => flushing.get(file) === flush && flushing.delete(file));
   flush.catch(() => undefined);
+  let etag: string;
+  try {
+    etag = await placed;
+  } catch (error) {
+    await rm(temp, { force: true });
+    if (isDiskFull(error)) return 'disk-full';
+    throw error;
+  }
   flushing.set(file, flush);
   return { etag, size };
 }
@@ -128,7 +167,38 @@ async function syncToDisk(file: string): Promise<void> {
   }
 }
 
-type Joined = { sha256: string; size: number } | { mismatch: number };
+/**
+ * Flushes of a folder's names, shared: a flush already under way may have begun before the caller's rename,
+ * so the caller waits for the next one, which every caller arriving meanwhile shares. Completions that arrive
+ * together pay for one folder flush between them, and each is answered only once its name is on disk.
+ */
+const folderFlushes = new Map<string, { running: Promise<void> | null; next: Promise<void> | null }>();
+
+function flushFolder(folder: string): Promise<void> {
+  let state = folderFlushes.get(folder);
+  if (!state) folderFlushes.set(folder, (state = { running: null, next: null }));
+  const flushes = state;
+  const start = () => {
+    const run = syncToDisk(folder).finally(() => {
+      if (flushes.running !== run) return;
+      flushes.running = null;
+      if (!flushes.next) folderFlushes.delete(folder);
+    });
+    flushes.running = run;
+    return run;
+  };
+  if (!flushes.running) return start();
+  flushes.next ??= flushes.running
+    .catch(() => undefined)
+    .then(() => {
+      flushes.next = null;
+      return start();
+    });
+  return flushes.next;
+}
+
+/** A join's whole; `onDisk`, when there, settles once its bytes are on disk. */
+type Joined = { sha256: string; size: number; onDisk?: Promise<void> } | { mismatch: number };
 type ListedPart = { partNumber: number; etag: unknown };
 
 /**
@@ -136,28 +206,31 @@ type ListedPart = { partNumber: number; etag: unknown };
  * read and hashed once: a part's etag is checked against the digest recorded when it arrived, and its bytes
  * against that digest only when the whole is not what the client sent (then the changed part is answered by
  * number). A lone part becomes the file without a copy. Parts without a record are checked as they stream.
- * The joined bytes are on disk when it answers.
+ * The joined bytes are on disk when it answers, or, for a lone part, once its `onDisk` has settled.
  */
 async function joinParts(folder: string, parts: ReadonlyArray<ListedPart>, target: string, expected: { sha256: string; size: number }): Promise<Joined> {
+  if (parts.length === 1) {
+    // A lone part is the whole. Its bytes are hashed as they lie on disk, which checks them against the etag
+    // listed and the digest expected alike, so its record is not needed. A link, not a rename: the part stays
+    // for another completion until this one has succeeded.
+    const { partNumber, etag } = parts[0]!;
+    const part = path.join(folder, String(partNumber));
+    await link(part, target);
+    // Its flush goes on while the file takes its name, and is waited for with the folder's.
+    const onDisk = partOnDisk(part);
+    onDisk.catch(() => undefined);
+    const { digest, size } = await digestFile(target);
+    return digest === etag ? { sha256: digest, size, onDisk } : { mismatch: partNumber };
+  }
   const recorded = await Promise.all(parts.map(({ partNumber }) => readFile(path.join(folder, `${partNumber}${ETAG}`), 'utf8').catch(() => null)));
   if (recorded.some((etag) => etag === null)) return joinCheckingParts(folder, parts, target);
   const differs = parts.find((part, i) => recorded[i] !== part.etag);
   if (differs) return { mismatch: differs.partNumber };
-  let joined: { sha256: string; size: number };
-  if (parts.length === 1) {
-    // A link, not a rename: the part stays for another completion until this one has succeeded.
-    const part = path.join(folder, String(parts[0]!.partNumber));
-    await link(part, target);
-    const [sha256] = await Promise.all([digestFile(target), partOnDisk(part)]);
-    joined = { sha256, size: (await stat(target)).size };
-  } else {
-    const copied = await copyParts(folder, parts, target, null);
-    if ('mismatch' in copied) return copied;
-    joined = copied;
-  }
+  const joined = await copyParts(folder, parts, target, null);
+  if ('mismatch' in joined) return joined;
   if (joined.sha256 === expected.sha256 && joined.size === expected.size) return joined;
   for (const [i, { partNumber }] of parts.entries()) {
-    if ((await digestFile(path.join(folder, String(partNumber)))) !== recorded[i]) return { mismatch: partNumber };
+    if ((await digestFile(path.join(folder, String(partNumber)))).digest !== recorded[i]) return { mismatch: partNumber };
   }
   return joined;
 }
@@ -218,7 +291,7 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
     if (asked === 'unauthorized') return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     const created = asked.rows[0] ? { id: asked.rows[0].asset_id, upload_id: asked.rows[0].asset_upload_id } : null;
     if (!created) return fail(c, 404, 'not_found', 'No such organization for this user');
-    await mkdir(partsFolder(ctx, created.id), { recursive: true, mode: 0o700 });
+    // Its parts folder comes with its first part.
     return c.json({ asset_id: created.id, uploadId: created.upload_id });
   });
 
@@ -275,17 +348,17 @@ export function teamMediaRoutes(ctx: StackContext): Hono<{ Bindings: HttpBinding
       await rm(temp, { force: true });
       return fail(c, 409, 'mismatch', `The parts hold ${joined.size} bytes with SHA-256 ${joined.sha256}, not ${byteSize} bytes with ${sha256}`);
     }
-    // The joined bytes are on disk, and their name goes there before the row says the asset is stored: a
-    // crash after the answer must not leave a finished asset without its file.
+    // The joined bytes and their name go to disk before the row says the asset is stored: a crash after the
+    // answer must not leave a finished asset without its file.
     await rename(temp, target);
-    await syncToDisk(teamMediaFolder(ctx));
+    await Promise.all([flushFolder(teamMediaFolder(ctx)), joined.onDisk]);
     const finished = await ask(ctx, claims, 'finish', [upload.id, sha256, byteSize]);
     if (finished === 'unauthorized') {
       await rm(target, { force: true });
       return fail(c, 401, 'unauthorized', 'A signed-in user token is required');
     }
-    // The parts go once the answer is on its way; what a failure here leaves, the sweep takes.
-    setImmediate(() => void rm(folder, { recursive: true, force: true }).catch(() => undefined));
+    // The parts go once the answer is on its way, on a hashing thread; what a failure here leaves, the sweep takes.
+    setImmediate(() => void removeFolder(folder).catch(() => undefined));
     return c.json({ asset_id: upload.id, sha256, byte_size: byteSize });
   });
 

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { access, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import { Transform } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile } from '../../utils/atomic-write.js';
@@ -80,6 +79,43 @@ function countedBytes(blobs: Record<string, MediaCacheEntry>): number {
   let total = 0;
   for (const entry of Object.values(blobs)) if (!entry.origin_path) total += entry.byte_size;
   return total;
+}
+
+/**
+ * Writes a stream to a new file, telling `onChunk` of each chunk as it arrives. The socket's small chunks go
+ * to disk gathered into one write of many pieces: each write is a call into the thread pool that costs this
+ * thread more than the chunks themselves, and gathering them needs no copy.
+ */
+async function writeGathered(body: Readable, file: string, onChunk: (chunk: Buffer) => void): Promise<void> {
+  const handle = await open(file, 'w');
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const flush = async () => {
+    const pieces = gathered;
+    const bytes = gatheredBytes;
+    gathered = [];
+    gatheredBytes = 0;
+    for (let written = 0; written < bytes; ) written += (await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)])).bytesWritten;
+  };
+  try {
+    await pipeline(
+      body,
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          onChunk(chunk);
+          gathered.push(chunk);
+          gatheredBytes += chunk.length;
+          if (gatheredBytes < WRITE_CHUNK_BYTES) return done();
+          flush().then(() => done(), done);
+        },
+        final(done) {
+          flush().then(() => done(), done);
+        },
+      }),
+    );
+  } finally {
+    await handle.close();
+  }
 }
 
 export class MediaCacheService {
@@ -201,12 +237,18 @@ export class MediaCacheService {
     const token = await this.options.accessToken();
     if (!token) throw new Error('not authenticated; cannot fetch cloud media');
     const idle = new AbortController();
+    // One timer for the whole download, not one per chunk: when it fires it looks at when bytes last came.
     let timer: NodeJS.Timeout | null = null;
-    const touch = () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => idle.abort(new Error(`download stalled: no data for ${Math.round(this.idleMs / 1000)} s`)), this.idleMs);
+    let lastBytesAt = performance.now();
+    const watch = (waitMs: number) => {
+      timer = setTimeout(() => {
+        const quietMs = performance.now() - lastBytesAt;
+        if (quietMs >= this.idleMs) idle.abort(new Error(`download stalled: no data for ${Math.round(this.idleMs / 1000)} s`));
+        else watch(this.idleMs - quietMs);
+      }, waitMs);
     };
-    touch();
+    const touch = () => void (lastBytesAt = performance.now());
+    watch(this.idleMs);
     const temp = this.tmpBlobPath(id);
     try {
       // Node streams end to end: the body is hashed and written in the chunks the socket delivers.
@@ -230,16 +272,12 @@ export class MediaCacheService {
       const hashFile = this.options.hashFile;
       const hash = hashFile ? null : createHash('sha256');
       let count = 0;
-      const meter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          touch();
-          hash?.update(chunk);
-          count += chunk.length;
-          onBytes?.(chunk.length);
-          done(null, chunk);
-        },
+      await writeGathered(response.body, temp, (chunk) => {
+        touch();
+        hash?.update(chunk);
+        count += chunk.length;
+        onBytes?.(chunk.length);
       });
-      await pipeline(response.body, meter, createWriteStream(temp, { highWaterMark: WRITE_CHUNK_BYTES }));
       if (timer) clearTimeout(timer);
       timer = null;
       const digest = hash ? hash.digest('hex') : (await hashFile!(temp)).toLowerCase();

@@ -94,6 +94,27 @@ describe('whole-file team media uploads', () => {
     await rm(file);
   });
 
+  it('stores every file of uploads run together and after each other with its own bytes, whatever memory they share', async () => {
+    const sizes = [300_000, 200_000, 300_001, 150_000, 400_000, 1];
+    const files = await Promise.all(
+      sizes.map(async (size, i) => {
+        const file = path.join(dir, `together-${i}.bin`);
+        await writeFile(file, Buffer.alloc(size, i + 1));
+        return file;
+      }),
+    );
+    const uploads = service({ partSize: 256 * 1024 });
+    const together = await Promise.all(files.map((file) => uploads.upload(file, 'application/octet-stream', org)));
+    const after: Array<{ assetId: string; sha256: string }> = [];
+    for (const file of [...files].reverse()) after.unshift(await uploads.upload(file, 'application/octet-stream', org));
+    for (const [i, file] of files.entries()) {
+      const sha = await digest(file);
+      expect([together[i]!.sha256, after[i]!.sha256]).toEqual([sha, sha]);
+      expect(await downloaded(together[i]!.assetId)).toEqual({ sha, size: sizes[i] });
+      expect(await downloaded(after[i]!.assetId)).toEqual({ sha, size: sizes[i] });
+    }
+  });
+
   it('refuses an empty file before any request; shares one upload per path; registers the file as the asset origin', async () => {
     const empty = path.join(dir, 'empty.bin');
     await writeFile(empty, '');

@@ -134,7 +134,10 @@ describe('the chromium host', () => {
     const clear = new ShellWindow({ width: 320, height: 200, transparent: true });
     try {
       await clear.loadURL(shellOrigin().pageUrl('t', { clear: '1' }));
-      const clearPage = cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('clear=1'))!;
+      // The test's own DevTools connection may hear of the new page after its load was answered.
+      const findClear = () => cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('clear=1'));
+      await expect.poll(findClear, { timeout: 15_000 }).toBeDefined();
+      const clearPage = findClear()!;
       expect({ clear: await alphaAt(clearPage), opaque: await alphaAt(page) }).toEqual({ clear: 0, opaque: 255 });
     } finally {
       clear.destroy();

@@ -197,9 +197,12 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     report({ phase: 'metadata', percentage: 0 });
     const project = await fetchProject(deps.rest, projectId);
     if (!project.current_revision_id) throw new Error('Project has no revisions yet');
+    // The clips' manifests are asked for beside the revision: neither needs the other.
+    const clipManifests = fetchClipManifests(deps.rest, projectId);
+    clipManifests.catch(() => undefined);
     const revision = await fetchRevision(deps.rest, project.current_revision_id);
     if (revision.clip_pointers?._phase1) throw new Error(LEGACY_PHASE1_MESSAGE);
-    const perClip = await fetchClipManifests(deps.rest, projectId);
+    const perClip = await clipManifests;
     const union: MediaManifest = { ...cleanManifest(revision.clip_pointers?.media_manifest), ...perClip };
     const entries = Object.entries(union);
     const sizes = await assetMetadataBatch(deps.rest, entries.map(([, id]) => id));
@@ -223,7 +226,6 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
         report({ phase: 'downloading', percentage });
       }
     };
-    await writeInfoPlist(bundle, project.name);
     const settings = isRecord(project.project_settings) ? project.project_settings : {};
     const cacheState = {
       ...settings,
@@ -234,11 +236,22 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
       canvasAspect: project.canvas_aspect,
       mediaManifest: cacheMediaManifest(union),
     };
-    await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, 'project.json'), JSON.stringify(cacheState, null, 2)));
-    await cache.batch(async () => {
-      await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
-      await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
-    });
+    // The bundle's own files are written while the media comes: each write waits for the disk.
+    const written = (async () => {
+      await writeInfoPlist(bundle, project.name);
+      await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, 'project.json'), JSON.stringify(cacheState, null, 2)));
+    })();
+    written.catch(() => undefined);
+    try {
+      await cache.batch(async () => {
+        await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
+        await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
+      });
+    } finally {
+      // Nothing of the open goes on once it has answered, whichever way.
+      await written.catch(() => undefined);
+    }
+    await written;
     report({ phase: 'downloading', percentage: 100 });
     report({ phase: 'materializing', percentage: 100 });
     report({ phase: 'done', percentage: 100 });

@@ -74,14 +74,7 @@ interface BindingCall {
 /** One window: a page target of the browser, attached over the pipe. */
 /** @internal Exported for its tests. */
 export class ChromiumHostWindow implements HostWindow {
-  /** The page is set up: it may load and run scripts. */
   readonly ready: Promise<void>;
-  /**
-   * And, with a display, the new window is withdrawn: shows, hides, moves and focus changes wait for it,
-   * the first load does not.
-   */
-  private readonly placed: Promise<void>;
-  private withdrawn: Promise<void> = Promise.resolve();
   private targetId = '';
   private sessionId = '';
   private windowId: number | null = null;
@@ -111,8 +104,6 @@ export class ChromiumHostWindow implements HostWindow {
     this.title = options.title ?? null;
     this.ready = this.open();
     this.ready.catch(() => undefined);
-    this.placed = this.ready.then(() => this.withdrawn);
-    this.placed.catch(() => undefined);
   }
 
   private cdp<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
@@ -155,7 +146,7 @@ export class ChromiumHostWindow implements HostWindow {
         : Promise.resolve(),
     ]);
     this.windowId = windowId;
-    if (!this.host.headless) this.withdrawn = withdrawn ?? this.hideWindow(true);
+    if (!this.host.headless) await (withdrawn ?? this.hideWindow(true));
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */
@@ -170,10 +161,10 @@ export class ChromiumHostWindow implements HostWindow {
     }
   }
 
-  /** True once the page is set up and placed, and not closing; a window whose set-up failed does nothing more. */
+  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
   private async usable(): Promise<boolean> {
     try {
-      await this.placed;
+      await this.ready;
     } catch {
       return false;
     }

@@ -111,10 +111,9 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, name, xid, withdrawn } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
-    if (xid) this.xid = xid;
-    else if (name) this.xid = this.host.findWindow(name);
+    if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
@@ -146,7 +145,7 @@ export class ChromiumHostWindow implements HostWindow {
         : Promise.resolve(),
     ]);
     this.windowId = windowId;
-    if (!this.host.headless) await (withdrawn ?? this.hideWindow(true));
+    if (!this.host.headless) await this.hideWindow(true);
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */
@@ -631,73 +630,55 @@ export class ChromiumHost implements Host {
   readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
 
   private anchorSession: Promise<string> | null = null;
-  /** With a display: the start window's X window, and its withdrawal, which its application window waits for. */
-  private startXid: Promise<number | null> = Promise.resolve(null);
-  private startWithdrawn: Promise<void> = Promise.resolve();
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
   /** Names the start window on the display, so it can be withdrawn. */
   private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
 
   /**
-   * A page target for a new window. The page Chromium opened at start serves the first window: it
-   * started with the browser. Headless, later windows are new targets. With a display, later windows are
-   * pop-ups of an anchor window that stays withdrawn: pop-ups of an app window are app windows too (no
-   * tab strip or address bar), and the browser keeps running while the application switches between
-   * its windows. The start window's own window, found and withdrawn at start, comes with it.
+   * A page target for a new window. Headless, the page Chromium opened at start serves the first
+   * window, later ones are new targets. With a display, every window is a pop-up of the start window,
+   * which stays withdrawn: pop-ups of an app window are app windows too (no tab strip or address bar),
+   * and the browser keeps running while the application switches between its windows.
    */
-  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null; xid?: Promise<number | null>; withdrawn?: Promise<void> }> {
+  async newWindowTarget(bounds: Rectangle): Promise<{ targetId: string; name: string | null }> {
     // The application may create its first window while the browser is still starting.
     if (!this.started) throw new Error('Chromium has not been started');
     await this.started;
     const pipe = this.pipe();
-    const start = this.startTarget;
-    this.startTarget = null;
-    if (start && this.headless) return { targetId: start, name: null };
-    if (start) return { targetId: start, name: blankWindowTitle(this.startToken), xid: this.startXid, withdrawn: this.startWithdrawn };
     if (this.headless) {
+      const start = this.startTarget;
+      this.startTarget = null;
+      if (start) return { targetId: start, name: null };
       const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
       return { targetId, name: null };
     }
     const anchor = await this.anchor();
-    const { targetId, token } = await this.openPopup(anchor, bounds);
-    return { targetId, name: blankWindowTitle(token) };
-  }
-
-  /** Opens a pop-up of the page of `opener` (a session) on the empty page, named by a token of its own. */
-  private async openPopup(opener: string, bounds: Rectangle): Promise<{ targetId: string; token: string }> {
     const token = randomUUID();
-    const url = this.origin.blankUrl(token);
+    const url = `${this.origin.url}/@shell/blank?window=${token}`;
     const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
     const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
-    await this.pipe().send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, opener);
-    return { targetId: await created, token };
+    await pipe.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, anchor);
+    return { targetId: await created, name: blankWindowTitle(token) };
   }
 
   private anchor(): Promise<string> {
-    return this.anchorSession ?? Promise.reject(new Error('Chromium has no window to open application windows from'));
+    this.anchorSession ??= (async () => {
+      const targetId = this.startTarget;
+      this.startTarget = null;
+      if (!targetId) throw new Error('Chromium has no start window to open application windows from');
+      const { sessionId } = await this.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      return sessionId;
+    })();
+    return this.anchorSession;
   }
 
   /**
-   * The anchor: a pop-up the start window opens as soon as the browser answers (before the start window
-   * goes to the first window's page), withdrawn once mapped; it opens every later window.
-   */
-  private async openAnchor(startTarget: string): Promise<string> {
-    const pipe = this.pipe();
-    const { sessionId: opener } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: startTarget, flatten: true });
-    const { targetId, token } = await this.openPopup(opener, { x: 0, y: 0, width: 320, height: 200 });
-    void pipe.send('Target.detachFromTarget', { sessionId: opener }).catch(() => undefined);
-    void this.withdrawStartWindow(targetId, this.findWindow(blankWindowTitle(token)));
-    const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    return sessionId;
-  }
-
-  /**
-   * A window the application has not taken (yet) is withdrawn as soon as it is mapped, so it is not
+   * The start window only opens the others; it is withdrawn as soon as it is mapped, so it is not
    * drawn and no task bar lists it.
    */
-  private async withdrawStartWindow(targetId: string, found: Promise<number | null>): Promise<void> {
-    const [desktop, xid] = await Promise.all([this.desktop(), found]);
+  private async withdrawStartWindow(targetId: string, name: string): Promise<void> {
+    const [desktop, xid] = await Promise.all([this.desktop(), this.findWindow(name)]);
     try {
       if (desktop && xid !== null) {
         await desktop.whenMapped(xid);
@@ -842,12 +823,7 @@ export class ChromiumHost implements Host {
           }),
         ]);
         this.startTarget = targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
-        if (this.startTarget && !this.headless) {
-          this.startXid = this.findWindow(blankWindowTitle(this.startToken));
-          this.startWithdrawn = this.withdrawStartWindow(this.startTarget, this.startXid).catch(() => undefined);
-          this.anchorSession = this.openAnchor(this.startTarget);
-          this.anchorSession.catch(() => undefined);
-        }
+        if (this.startTarget && !this.headless) void this.withdrawStartWindow(this.startTarget, blankWindowTitle(this.startToken));
       })(),
       started,
     ]);

@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -45,6 +45,10 @@ describe('composite program variants', () => {
           splitLayout: { enabled: true, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 20 },
         },
         'device frame with the cursor': { deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.4, 0.6], cursorSize: 2 },
+        'a large cursor over a zoomed, panned and padded picture': {
+          backgroundType: 'color', backgroundColor: '#336699', backgroundPadding: 8, videoRoundness: 0.1, shadowEnabled: true,
+          zoomLevel: 1.6, panX: 0.2, panY: -0.1, cursorEnabled: true, currentMousePosition: [0.55, 0.45], cursorSize: 3,
+        },
         'overlays, texts, highlights, masks and captions': {
           backgroundType: 'color', backgroundColor: '#102030', backgroundPadding: 4,
           cameraEnabled: true, cameraX: 0.85, cameraY: 0.8, cameraSize: 0.25, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90,
@@ -77,9 +81,12 @@ describe('composite program variants', () => {
       };
       const programs = c.gpu.composite;
       const stripped = draw();
-      const variants = programs.size;
+      // A cursor with nothing drawn over it comes from a program of its own, beside the frame's variant.
+      const variants = programs.size - (name.includes('cursor') ? 1 : 0);
       const pick = programs.program.bind(programs);
       programs.program = () => pick([]);
+      // The reference composes every layer, the cursor too, in one pass.
+      programs.cursorOnly = () => null;
       const full = draw();
       let worst = 0;
       let differing = 0;

@@ -44,20 +44,29 @@ export class CompositePrograms {
 
   /** The program without the given layers, compiled now if it is new; the full program if that variant fails to build. */
   program(skips: readonly CompositeSkip[]): WebGL2Shader {
-    const key = skips.join(',');
-    if (key !== '' && this.failed.has(key)) return this.program([]);
+    return this.variant(skips, false)!;
+  }
+
+  /** The program that draws only the cursor image, or null where it does not build (the cursor is then composed in the frame's pass). */
+  cursorOnly(): WebGL2Shader | null {
+    return this.variant(COMPOSITE_SKIPS, true);
+  }
+
+  private variant(skips: readonly CompositeSkip[], cursorOnly: boolean): WebGL2Shader | null {
+    const key = cursorOnly ? 'cursor-only' : skips.join(',');
+    if (key !== '' && this.failed.has(key)) return cursorOnly ? null : this.program([]);
     let shader = this.variants.get(key);
     if (shader) {
       this.variants.delete(key);
     } else {
-      const { vertex, fragment } = getCompositeShaders(skips);
+      const { vertex, fragment } = getCompositeShaders(skips, cursorOnly);
       try {
         shader = new WebGL2Shader(this.gl, vertex, fragment);
       } catch (error) {
         if (key === '') throw error;
         console.warn('[CompositePrograms] Could not build a composite variant; the full program draws its frames:', error);
         this.failed.add(key);
-        return this.program([]);
+        return cursorOnly ? null : this.program([]);
       }
       if (this.variants.size >= MAX_VARIANTS) {
         const [oldestKey, oldest] = this.variants.entries().next().value as [string, WebGL2Shader];

@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -34,6 +34,7 @@ describe('composite program variants', () => {
       const scenes: Record<string, object> = {
         'video alone': {},
         'background image, shadow, rounding and zoom': { backgroundType: 'image', backgroundPadding: 10, videoRoundness: 0.2, shadowEnabled: true, zoomLevel: 1.3, panX: 0.1, panY: -0.05 },
+        'colour background, padding, round corners and shadow, unzoomed': { backgroundType: 'color', backgroundColor: '#202830', backgroundPadding: 8, videoRoundness: 0.16, shadowEnabled: true },
         'clicks of every look over a cropped picture': {
           cropArea: { x: 0.1, y: 0.1, width: 0.7, height: 0.8 },
           clickEffectsEnabled: true,
@@ -81,12 +82,13 @@ describe('composite program variants', () => {
       };
       const programs = c.gpu.composite;
       const stripped = draw();
-      // A cursor with nothing drawn over it comes from a program of its own, beside the frame's variant.
-      const variants = programs.size - (name.includes('cursor') ? 1 : 0);
+      // Frame variants only: a cursor with nothing over it, and the inside of a picture with nothing on it, have programs of their own.
+      const variants = [...(programs as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => !key.includes('-only:')).length;
       const pick = programs.program.bind(programs);
       programs.program = () => pick([]);
       // The reference composes every layer, the cursor too, in one pass.
       programs.cursorOnly = () => null;
+      programs.videoOnly = () => null;
       const full = draw();
       let worst = 0;
       let differing = 0;
@@ -129,7 +131,7 @@ describe('composite program variants', () => {
       const plain = read();
       c.render(rich, video);
       const again = read();
-      const variants = c.gpu.composite.size;
+      const variants = [...(c.gpu.composite as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => !key.includes('-only:')).length;
       video.close();
       c.destroy();
       return { variants, repeat: first.every((v, i) => v === again[i]), changed: first.some((v, i) => v !== plain[i]) };

@@ -378,6 +378,15 @@ void main() {
   fragColor = cursorTexel(screen);
   return;
 #endif
+#ifdef VIDEO_ONLY
+  // Inside the picture, clear of its rounded corners: the picture over the background, as the full pass gives it there.
+  {
+    Slot inside = videoSlot(bg);
+    vec4 picture = texture(uVideoTexture, pictureToTexture(slotToPicture((layoutPos - inside.lo) / inside.size, inside)));
+    fragColor = blendOver(drawBackground(screen, aspect), picture, picture.a);
+    return;
+  }
+#endif
 
   vec4 color = drawBackground(screen, aspect);
 
@@ -474,10 +483,14 @@ export const COMPOSITE_SKIPS = [
 export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];
 
 /**
- * The composite program's sources; `skips` names the layers compiled out. `cursorOnly` gives the program
- * that draws the cursor image alone, to be blended over a picture composed without it.
+ * Programs that draw one part of a frame on their own: `cursor` the cursor image alone, blended over a
+ * picture composed without it; `video` the inside of the picture, clear of its corners, where no other
+ * layer of the frame draws.
  */
-export function getCompositeShaders(skips: readonly CompositeSkip[] = [], cursorOnly = false): { vertex: string; fragment: string } {
-  const defines = [...skips.map((name) => `SKIP_${name}`), ...(cursorOnly ? ['CURSOR_ONLY'] : [])].map((name) => `#define ${name}\n`).join('');
+export type CompositePart = 'cursor' | 'video';
+
+/** The composite program's sources; `skips` names the layers compiled out, `only` a part drawn on its own. */
+export function getCompositeShaders(skips: readonly CompositeSkip[] = [], only?: CompositePart): { vertex: string; fragment: string } {
+  const defines = [...skips.map((name) => `SKIP_${name}`), ...(only ? [only === 'cursor' ? 'CURSOR_ONLY' : 'VIDEO_ONLY'] : [])].map((name) => `#define ${name}\n`).join('');
   return { vertex: VERTEX, fragment: FRAGMENT.replace('precision highp float;\n', `precision highp float;\n${defines}`) };
 }

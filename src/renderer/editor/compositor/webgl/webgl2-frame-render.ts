@@ -24,6 +24,7 @@ import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
 import type { WebGL2Shader } from './webgl2-shader';
+import { drawAroundAndInside, pictureInside } from './picture-inside';
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
@@ -370,12 +371,18 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
     const skips = compositeSkips(shader);
     const cursorApart = cursorDrawnApart(c, skips);
-    const program = c.gpu.composite.program(cursorApart ? COMPOSITE_SKIPS.filter((name) => name === 'CURSOR' || skips.includes(name)) : skips);
+    const frameSkips = cursorApart ? COMPOSITE_SKIPS.filter((name) => name === 'CURSOR' || skips.includes(name)) : skips;
+    const program = c.gpu.composite.program(frameSkips);
     program.use();
     shader.applyTo(program);
     profiler.markPhase('uniformSetup');
-    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
-    c.gpu.renderer.drawQuad();
+    const box = pictureInside(c, frameSkips, W, H);
+    const inside = box ? c.gpu.composite.videoOnly(frameSkips) : null;
+    if (box && inside) drawAroundAndInside(c, program, inside, box, W, H);
+    else {
+      c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
+      c.gpu.renderer.drawQuad();
+    }
     if (cursorApart) drawCursorApart(c, cursorApart, W, H);
     profiler.markPhase('draw');
   } finally {

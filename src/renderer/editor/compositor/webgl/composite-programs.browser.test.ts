@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -34,6 +34,7 @@ describe('composite program variants', () => {
       const scenes: Record<string, object> = {
         'video alone': {},
         'background image, shadow, rounding and zoom': { backgroundType: 'image', backgroundPadding: 10, videoRoundness: 0.2, shadowEnabled: true, zoomLevel: 1.3, panX: 0.1, panY: -0.05 },
+        'colour background, padding, round corners and shadow, unzoomed': { backgroundType: 'color', backgroundColor: '#202830', backgroundPadding: 8, videoRoundness: 0.16, shadowEnabled: true },
         'clicks of every look over a cropped picture': {
           cropArea: { x: 0.1, y: 0.1, width: 0.7, height: 0.8 },
           clickEffectsEnabled: true,
@@ -45,6 +46,10 @@ describe('composite program variants', () => {
           splitLayout: { enabled: true, videoRect: { x: 0, y: 0, w: 0.5, h: 1 }, cameraRect: { x: 0.5, y: 0, w: 0.5, h: 1 }, gap: 0, roundness: 20 },
         },
         'device frame with the cursor': { deviceFrameEnabled: true, cursorEnabled: true, currentMousePosition: [0.4, 0.6], cursorSize: 2 },
+        'a large cursor over a zoomed, panned and padded picture': {
+          backgroundType: 'color', backgroundColor: '#336699', backgroundPadding: 8, videoRoundness: 0.1, shadowEnabled: true,
+          zoomLevel: 1.6, panX: 0.2, panY: -0.1, cursorEnabled: true, currentMousePosition: [0.55, 0.45], cursorSize: 3,
+        },
         'overlays, texts, highlights, masks and captions': {
           backgroundType: 'color', backgroundColor: '#102030', backgroundPadding: 4,
           cameraEnabled: true, cameraX: 0.85, cameraY: 0.8, cameraSize: 0.25, cameraShape: 'round', cameraWidth: 160, cameraHeight: 90,
@@ -86,9 +91,13 @@ describe('composite program variants', () => {
       };
       const programs = c.gpu.composite;
       const stripped = draw();
-      const variants = programs.size;
+      // Frame variants only: a cursor with nothing over it, and the inside of a picture with nothing on it, have programs of their own.
+      const variants = [...(programs as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => !key.includes('-only:')).length;
       const pick = programs.program.bind(programs);
       programs.program = () => pick([]);
+      // The reference composes every layer, the cursor too, in one pass.
+      programs.cursorOnly = () => null;
+      programs.videoOnly = () => null;
       const full = draw();
       let worst = 0;
       let differing = 0;
@@ -132,7 +141,7 @@ describe('composite program variants', () => {
       const plain = read();
       c.render(rich, video);
       const again = read();
-      const variants = c.gpu.composite.size;
+      const variants = [...(c.gpu.composite as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => !key.includes('-only:')).length;
       video.close();
       c.destroy();
       return { variants, repeat: first.every((v, i) => v === again[i]), changed: first.some((v, i) => v !== plain[i]) };

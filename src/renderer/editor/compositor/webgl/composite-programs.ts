@@ -1,4 +1,4 @@
-import { COMPOSITE_SKIPS, getCompositeShaders, type CompositeSkip } from './composite-shaders';
+import { COMPOSITE_SKIPS, getCompositeShaders, type CompositePart, type CompositeSkip } from './composite-shaders';
 import type { UniformRecord } from './uniform-record';
 import { WebGL2Shader } from './webgl2-shader';
 
@@ -44,20 +44,34 @@ export class CompositePrograms {
 
   /** The program without the given layers, compiled now if it is new; the full program if that variant fails to build. */
   program(skips: readonly CompositeSkip[]): WebGL2Shader {
-    const key = skips.join(',');
-    if (key !== '' && this.failed.has(key)) return this.program([]);
+    return this.variant(skips)!;
+  }
+
+  /** The program that draws only the cursor image, or null where it does not build (the cursor is then composed in the frame's pass). */
+  cursorOnly(): WebGL2Shader | null {
+    return this.variant(COMPOSITE_SKIPS, 'cursor');
+  }
+
+  /** The program that draws only the inside of the picture for a frame with these skips, or null where it does not build. */
+  videoOnly(skips: readonly CompositeSkip[]): WebGL2Shader | null {
+    return this.variant(skips, 'video');
+  }
+
+  private variant(skips: readonly CompositeSkip[], only?: CompositePart): WebGL2Shader | null {
+    const key = only ? `${only}-only:${skips.join(',')}` : skips.join(',');
+    if (key !== '' && this.failed.has(key)) return only ? null : this.program([]);
     let shader = this.variants.get(key);
     if (shader) {
       this.variants.delete(key);
     } else {
-      const { vertex, fragment } = getCompositeShaders(skips);
+      const { vertex, fragment } = getCompositeShaders(skips, only);
       try {
         shader = new WebGL2Shader(this.gl, vertex, fragment);
       } catch (error) {
         if (key === '') throw error;
         console.warn('[CompositePrograms] Could not build a composite variant; the full program draws its frames:', error);
         this.failed.add(key);
-        return this.program([]);
+        return only ? null : this.program([]);
       }
       if (this.variants.size >= MAX_VARIANTS) {
         const [oldestKey, oldest] = this.variants.entries().next().value as [string, WebGL2Shader];

@@ -316,15 +316,20 @@ ${range(MAX_CLICK_EFFECTS).map((i) => `  if (uActiveClickCount > ${i}) color = d
   return color;
 }
 
-vec4 drawCursor(vec4 color, vec2 screen) {
-  if (uCursorEnabled < 0.5 || uUseCustomCursor < 0.5) return color;
+// The cursor image's texel at this pixel, transparent outside the image.
+vec4 cursorTexel(vec2 screen) {
   vec2 res = uCanvasResolution;
   float h = uCursorBaseSize * uCursorSize * uCursorCanvasSizeScale * uZoomLevel * res.y;
   vec2 sizePx = vec2(h * uCursorTexAspect, h);
   vec2 topLeft = uCursorCanvasPos * res - uCursorHotspot * sizePx;
   vec2 local = (screen * res - topLeft) / sizePx;
-  if (!inUnit(local)) return color;
-  vec4 s = texture(uCursorTexture, local);
+  if (!inUnit(local)) return vec4(0.0);
+  return texture(uCursorTexture, local);
+}
+
+vec4 drawCursor(vec4 color, vec2 screen) {
+  if (uCursorEnabled < 0.5 || uUseCustomCursor < 0.5) return color;
+  vec4 s = cursorTexel(screen);
   return blendOver(color, s, s.a);
 }
 
@@ -372,6 +377,20 @@ void main() {
   vec2 screen = vec2(gl_FragCoord.x / res.x, 1.0 - gl_FragCoord.y / res.y);
   vec2 layoutPos = vTexCoord;
   bool bg = uBackgroundEnabled > 0.5;
+#ifdef CURSOR_ONLY
+  // The cursor alone, blended over the composed picture by the GPU, in a scissor box around it.
+  fragColor = cursorTexel(screen);
+  return;
+#endif
+#ifdef VIDEO_ONLY
+  // Inside the picture, clear of its rounded corners: the picture over the background, as the full pass gives it there.
+  {
+    Slot inside = videoSlot(bg);
+    vec4 picture = texture(uVideoTexture, pictureToTexture(slotToPicture((layoutPos - inside.lo) / inside.size, inside)));
+    fragColor = blendOver(drawBackground(screen, aspect), picture, picture.a);
+    return;
+  }
+#endif
 
   vec4 color = drawBackground(screen, aspect);
 
@@ -467,8 +486,15 @@ export const COMPOSITE_SKIPS = [
 
 export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];
 
-/** The composite program's sources; `skips` names the layers compiled out. */
-export function getCompositeShaders(skips: readonly CompositeSkip[] = []): { vertex: string; fragment: string } {
-  const defines = skips.map((name) => `#define SKIP_${name}\n`).join('');
+/**
+ * Programs that draw one part of a frame on their own: `cursor` the cursor image alone, blended over a
+ * picture composed without it; `video` the inside of the picture, clear of its corners, where no other
+ * layer of the frame draws.
+ */
+export type CompositePart = 'cursor' | 'video';
+
+/** The composite program's sources; `skips` names the layers compiled out, `only` a part drawn on its own. */
+export function getCompositeShaders(skips: readonly CompositeSkip[] = [], only?: CompositePart): { vertex: string; fragment: string } {
+  const defines = [...skips.map((name) => `SKIP_${name}`), ...(only ? [only === 'cursor' ? 'CURSOR_ONLY' : 'VIDEO_ONLY'] : [])].map((name) => `#define ${name}\n`).join('');
   return { vertex: VERTEX, fragment: FRAGMENT.replace('precision highp float;\n', `precision highp float;\n${defines}`) };
 }

@@ -74,6 +74,11 @@ export class UniformRecord implements UniformSink {
     return this.values.get(name)?.args[0] ?? fallback;
   }
 
+  /** Every number last set under `name`, or none when it was never set. */
+  vector(name: string): readonly number[] {
+    return this.values.get(name)?.args ?? [];
+  }
+
   applyTo(shader: UniformSink): void {
     shader.ensureProgramInUse();
     for (const [name, { setter, args }] of this.values) {

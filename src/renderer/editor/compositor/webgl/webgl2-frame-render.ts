@@ -25,6 +25,8 @@ import { Mat4 } from './mat4';
 import { compositeSkips } from './composite-programs';
 import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
 import { planLayers } from './layer-boxes';
+import type { WebGL2Shader } from './webgl2-shader';
+import { drawAroundAndInside, pictureInside } from './picture-inside';
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
@@ -217,13 +219,70 @@ function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
   shader.setUniform1fv('uHighlightFeathers', feathers);
 }
 
-/** One full-screen draw of the frame's uniform values through the variant without `skips`. */
-function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]): void {
+/**
+ * One draw of the frame's uniform values through the variant without `skips`. Over the whole canvas, where
+ * only the background, the shadow and the picture show, the inside of the picture is drawn by the
+ * picture's own program; a draw kept to a box by the caller's scissor is one pass.
+ */
+function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[], W: number, H: number, whole = true): void {
   const program = c.gpu.composite.program(skips);
   program.use();
   c.uniforms.applyTo(program);
-  c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
-  c.gpu.renderer.drawQuad();
+  const box = whole ? pictureInside(c, skips, W, H) : null;
+  const inside = box ? c.gpu.composite.videoOnly(skips) : null;
+  if (box && inside) drawAroundAndInside(c, program, inside, box, W, H);
+  else {
+    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
+    c.gpu.renderer.drawQuad();
+  }
+}
+
+/** Layers drawn over the cursor: while any is on, the cursor is composed in the frame's own pass. */
+const ABOVE_CURSOR: readonly CompositeSkip[] = ['OVERLAYS', 'HIGHLIGHTS', 'TEXTS', 'CAPTIONS'];
+
+/**
+ * The program that draws the cursor on its own when the frame shows one and nothing is drawn over it.
+ * A software GPU runs every layer of the frame's pass on every pixel, so a cursor composed there costs
+ * a texture read per pixel of the canvas; drawn apart, it costs the pixels of its own box.
+ */
+function cursorDrawnApart(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]): WebGL2Shader | null {
+  if (skips.includes('CURSOR') || !ABOVE_CURSOR.every((layer) => skips.includes(layer))) return null;
+  return c.gpu.composite.cursorOnly();
+}
+
+/** Blends the cursor image over the composed picture inside the box it covers, as the frame's pass would. */
+function drawCursorApart(c: WebGL2VideoCompositor, program: WebGL2Shader, W: number, H: number): void {
+  const u = c.uniforms;
+  const h = u.value('uCursorBaseSize') * u.value('uCursorSize') * u.value('uCursorCanvasSizeScale') * u.value('uZoomLevel', 1) * H;
+  const w = h * u.value('uCursorTexAspect', 1);
+  const [px = 0, py = 0] = u.vector('uCursorCanvasPos');
+  const [hx = 0, hy = 0] = u.vector('uCursorHotspot');
+  const left = px * W - hx * w;
+  const top = py * H - hy * h;
+  // A pixel of margin on each side: the image is sampled with filtering at its edges.
+  const x0 = Math.max(0, Math.floor(left) - 1);
+  const x1 = Math.min(W, Math.ceil(left + w) + 1);
+  const y0 = Math.max(0, Math.floor(H - (top + h)) - 1);
+  const y1 = Math.min(H, Math.ceil(H - top) + 1);
+  if (!(x1 > x0 && y1 > y0)) return;
+  const gl = c.gl;
+  const scissor = gl.isEnabled(gl.SCISSOR_TEST) ? (gl.getParameter(gl.SCISSOR_BOX) as Int32Array) : null;
+  gl.enable(gl.SCISSOR_TEST);
+  gl.scissor(x0, y0, x1 - x0, y1 - y0);
+  // Colour as the frame's pass blends it; alpha as over an opaque picture (the canvas stays opaque where it was).
+  gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+  try {
+    program.use();
+    u.applyTo(program);
+    // The quad covers the canvas whatever the zoom; the scissor keeps the pass to the cursor's box.
+    program.setUniformMatrix4fv('uProjectionMatrix', Mat4.identity());
+    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
+    c.gpu.renderer.drawQuad();
+  } finally {
+    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    if (scissor) gl.scissor(scissor[0]!, scissor[1]!, scissor[2]!, scissor[3]!);
+    else gl.disable(gl.SCISSOR_TEST);
+  }
 }
 
 export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
@@ -336,13 +395,16 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     setHighlightUniforms(shader, params);
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
     const skips = compositeSkips(shader);
+    // The cursor is drawn last, in its own box, when nothing is drawn over it.
+    const cursorApart = cursorDrawnApart(c, skips);
+    const frameSkips = cursorApart ? COMPOSITE_SKIPS.filter((name) => name === 'CURSOR' || skips.includes(name)) : skips;
     // Masks are placed on the canvas as the cursor is; through a split, a phone frame or a crop they are
     // drawn with the whole canvas.
     const plainPicture = !params.splitLayout?.enabled && !params.deviceFrameEnabled && !crop;
     const onCanvas = (at: [number, number]) => computeCursorCanvasPos({ ...cursorInput, mousePosition: at });
     const maskCorners = maskBounds && plainPicture ? [onCanvas([maskBounds[0], maskBounds[1]]), onCanvas([maskBounds[2], maskBounds[3]])] : null;
     const plan = planLayers(
-      skips,
+      frameSkips,
       [
         { skip: 'TEXTS', bounds: textBounds },
         { skip: 'MASKS', bounds: maskCorners ? [Math.min(maskCorners[0]!.x, maskCorners[1]!.x), Math.min(maskCorners[0]!.y, maskCorners[1]!.y), Math.max(maskCorners[0]!.x, maskCorners[1]!.x), Math.max(maskCorners[0]!.y, maskCorners[1]!.y)] : null },
@@ -352,7 +414,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       H,
     );
     profiler.markPhase('uniformSetup');
-    drawComposite(c, plan.base);
+    drawComposite(c, plan.base, W, H);
     if (plan.boxes.length > 0) {
       // Inside each box the pixel is drawn again from a clear canvas by the frame's own program, so it comes
       // out as one pass of that program would make it.
@@ -361,10 +423,11 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       for (const box of plan.boxes) {
         gl.scissor(box.x, box.y, box.width, box.height);
         c.gpu.renderer.clear();
-        drawComposite(c, skips);
+        drawComposite(c, frameSkips, W, H, false);
       }
       gl.disable(gl.SCISSOR_TEST);
     }
+    if (cursorApart) drawCursorApart(c, cursorApart, W, H);
     profiler.markPhase('draw');
   } finally {
     for (const t of temps) {

@@ -106,7 +106,14 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
 
 async function startBackend(kind: ExportGpuBackend, canvas: OffscreenCanvas, width: number, height: number): Promise<Backend> {
   // Not in preview mode and without a preview size limit: the export draws at full size.
-  if (kind === 'webgl2') return { kind, compositor: new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false, 0) };
+  if (kind === 'webgl2') {
+    const compositor = new WebGL2VideoCompositor(canvas, { antialias: false }, width, height, false, 0);
+    // One texture holds every recording frame (and one every camera frame): a texture made per frame costs a
+    // full-size allocation each time.
+    compositor.initializeFrameTexture(width, height);
+    compositor.initializeCameraFrameTexture(width, height);
+    return { kind, compositor };
+  }
   const compositor = new WebGPUVideoCompositor(canvas, {}, width, height, false, 0);
   try {
     await compositor.waitForInit();

@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'a mask and the cursor over a padded, rounded, shadowed picture', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -77,6 +77,12 @@ describe('composite program variants', () => {
             { id: 'm1', x: 0.5, y: 0.45, width: 0.2, height: 0.2, type: 'blur', intensity: 100 },
             { id: 'm2', x: 0.62, y: 0.3, width: 0.1, height: 0.3, type: 'solid', color: [1, 0, 1] },
           ],
+        },
+        'a mask and the cursor over a padded, rounded, shadowed picture': {
+          backgroundType: 'color', backgroundColor: '#203040', backgroundPadding: 10, videoRoundness: 0.15, shadowEnabled: true, zoomLevel: 1.2, panX: -0.1,
+          cursorEnabled: true, currentMousePosition: [0.52, 0.5], cursorSize: 3,
+          masksEnabled: true,
+          maskAreas: [{ id: 'm1', x: 0.45, y: 0.4, width: 0.2, height: 0.25, type: 'blur', intensity: 90 }],
         },
         'colour background without a video frame': { backgroundType: 'color', backgroundColor: '#884422', backgroundPadding: 8, shadowEnabled: true },
       };

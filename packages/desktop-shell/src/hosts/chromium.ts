@@ -15,8 +15,6 @@ import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
 
-export { ChromiumHostWindow } from './chromium-window.js';
-
 export interface ChromiumHostOptions {
   origin: LoopbackOrigin;
   profileDir: string;

@@ -3,6 +3,8 @@ import type { HostWindow, PageEvents } from './hosts/host.js';
 import { ipcMain, type IpcEvent } from './ipc.js';
 import { internalEvents, requireHost } from './state.js';
 import { createCancellableEvent, type Point, type Rectangle, type WindowOptions, type MenuItemOptions } from './types.js';
+import { clampSize, definedOnly, initialBounds } from './window-bounds.js';
+import { WindowFlags } from './window-flags.js';
 import { wire } from './wire.js';
 import { screen } from './screen.js';
 
@@ -18,8 +20,6 @@ declare module './ipc.js' {
 const windows = new Map<number, ShellWindow>();
 let nextId = 1;
 let focusedId: number | null = null;
-
-const DEFAULT_SIZE = { width: 800, height: 600 };
 
 /** The page of a window: pushes, reloads and what the page has loaded. */
 export class WebContents extends EventEmitter {
@@ -122,7 +122,7 @@ export class WebContents extends EventEmitter {
   }
 }
 
-export class ShellWindow extends EventEmitter {
+export class ShellWindow extends WindowFlags {
   static getAllWindows(): ShellWindow[] {
     return [...windows.values()];
   }
@@ -156,32 +156,15 @@ export class ShellWindow extends EventEmitter {
   private shownOnce = false;
   private loadedOnce = false;
   private title: string;
-  private flags: Record<string, boolean>;
-  private alwaysOnTopLevel: { level: string; relativeLevel: number } | null = null;
-  private forwardMouseMoves = false;
   private nativeWindowId: number | null = null;
   /** The window system's answer to the last show, hide, move or focus asked of this window. */
   private lastChange: Promise<void> = Promise.resolve();
 
   constructor(options: WindowOptions = {}) {
-    super();
+    super(options);
     this.id = nextId++;
     this.options = { ...options };
     this.title = options.title ?? '';
-    this.flags = {
-      resizable: options.resizable ?? true,
-      movable: options.movable ?? true,
-      minimizable: options.minimizable ?? true,
-      maximizable: options.maximizable ?? true,
-      closable: options.closable ?? true,
-      focusable: options.focusable ?? true,
-      fullscreenable: options.fullscreenable ?? true,
-      alwaysOnTop: options.alwaysOnTop ?? false,
-      skipTaskbar: options.skipTaskbar ?? false,
-      ignoreMouseEvents: false,
-      contentProtection: false,
-      visibleOnAllWorkspaces: false,
-    };
     this.bounds = initialBounds(options);
     this.webContents = new WebContents(this.id, this, () => this.hostWindow);
     const events: PageEvents = {
@@ -461,90 +444,6 @@ export class ShellWindow extends EventEmitter {
     this.hostWindow?.setTitle(title);
   }
 
-  /** The level ("normal", "floating", "screen-saver" ...) is kept for the window system that can honour it. */
-  setAlwaysOnTop(flag: boolean, level = 'floating', relativeLevel = 0): void {
-    this.flags.alwaysOnTop = flag;
-    this.alwaysOnTopLevel = flag ? { level, relativeLevel } : null;
-  }
-
-  getAlwaysOnTopLevel(): { level: string; relativeLevel: number } | null {
-    return this.alwaysOnTopLevel ? { ...this.alwaysOnTopLevel } : null;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.flags.alwaysOnTop;
-  }
-
-  setResizable(flag: boolean): void {
-    this.flags.resizable = flag;
-  }
-
-  isResizable(): boolean {
-    return this.flags.resizable;
-  }
-
-  setMovable(flag: boolean): void {
-    this.flags.movable = flag;
-  }
-
-  isMovable(): boolean {
-    return this.flags.movable;
-  }
-
-  setClosable(flag: boolean): void {
-    this.flags.closable = flag;
-  }
-
-  isClosable(): boolean {
-    return this.flags.closable;
-  }
-
-  setMinimizable(flag: boolean): void {
-    this.flags.minimizable = flag;
-  }
-
-  isMinimizable(): boolean {
-    return this.flags.minimizable;
-  }
-
-  setMaximizable(flag: boolean): void {
-    this.flags.maximizable = flag;
-  }
-
-  isMaximizable(): boolean {
-    return this.flags.maximizable;
-  }
-
-  setFullScreenable(flag: boolean): void {
-    this.flags.fullscreenable = flag;
-  }
-
-  isFullScreenable(): boolean {
-    return this.flags.fullscreenable;
-  }
-
-  setFocusable(flag: boolean): void {
-    this.flags.focusable = flag;
-  }
-
-  isFocusable(): boolean {
-    return this.flags.focusable;
-  }
-
-  setSkipTaskbar(flag: boolean): void {
-    this.flags.skipTaskbar = flag;
-  }
-
-  /** With `forward`, mouse moves still reach the page while clicks pass through. */
-  setIgnoreMouseEvents(flag: boolean, options?: { forward?: boolean }): void {
-    this.flags.ignoreMouseEvents = flag;
-    this.forwardMouseMoves = flag && options?.forward === true;
-  }
-
-  isForwardingMouseEvents(): boolean {
-    return this.forwardMouseMoves;
-  }
-
   /** Raises the window above the others of the application. */
   moveTop(): void {
     if (this.destroyed) return;
@@ -561,18 +460,6 @@ export class ShellWindow extends EventEmitter {
     this.nativeWindowId = id;
   }
 
-  isIgnoringMouseEvents(): boolean {
-    return this.flags.ignoreMouseEvents;
-  }
-
-  setContentProtection(flag: boolean): void {
-    this.flags.contentProtection = flag;
-  }
-
-  setVisibleOnAllWorkspaces(flag: boolean): void {
-    this.flags.visibleOnAllWorkspaces = flag;
-  }
-
   /** Shows a pop-up menu over this window's page; answers the chosen item's index path, or null. */
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
     if (!this.hostWindow) return Promise.resolve(null);
@@ -583,31 +470,6 @@ export class ShellWindow extends EventEmitter {
   hostHandle(): HostWindow | null {
     return this.hostWindow;
   }
-}
-
-function definedOnly(partial: Partial<Rectangle>): Partial<Rectangle> {
-  const out: Partial<Rectangle> = {};
-  for (const key of ['x', 'y', 'width', 'height'] as const) {
-    const value = partial[key];
-    if (typeof value === 'number' && Number.isFinite(value)) out[key] = Math.round(value);
-  }
-  return out;
-}
-
-function clampSize(bounds: Rectangle, options: WindowOptions): Rectangle {
-  const width = Math.min(Math.max(bounds.width, options.minWidth ?? 1), options.maxWidth ?? Number.MAX_SAFE_INTEGER);
-  const height = Math.min(Math.max(bounds.height, options.minHeight ?? 1), options.maxHeight ?? Number.MAX_SAFE_INTEGER);
-  return { x: bounds.x, y: bounds.y, width, height };
-}
-
-function initialBounds(options: WindowOptions): Rectangle {
-  const area = screen.getPrimaryDisplay().workArea;
-  // A window larger than the display is fitted to it, as desktops do with windows that would not fit.
-  const width = Math.min(options.width ?? DEFAULT_SIZE.width, area.width);
-  const height = Math.min(options.height ?? DEFAULT_SIZE.height, area.height);
-  const x = options.x ?? Math.round(area.x + (area.width - width) / 2);
-  const y = options.y ?? Math.round(area.y + (area.height - height) / 2);
-  return clampSize({ x, y, width, height }, options);
 }
 
 /** @internal */

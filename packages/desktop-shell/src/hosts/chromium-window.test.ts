@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackOrigin } from '../origin.js';
-import { ChromiumHostWindow, type ChromiumHost } from './chromium.js';
+import { ChromiumHostWindow, type WindowHost } from './chromium-window.js';
 import type { PageEvents } from './host.js';
 
 const origin = new LoopbackOrigin({ roots: [] });
@@ -35,7 +35,7 @@ function windowOverPipe() {
     pipe: () => pipe,
     newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
     register: () => undefined,
-  } as unknown as ChromiumHost;
+  } as unknown as WindowHost;
   const loaded: string[] = [];
   const events: PageEvents = {
     loaded: (url) => loaded.push(url),

@@ -1,0 +1,526 @@
+import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
+import type { CdpPipe } from '../cdp/pipe.js';
+import { ipcMain } from '../ipc.js';
+import type { LoopbackOrigin } from '../origin.js';
+import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
+import type { FileDialogAction, FileDialogView } from '../shell-file-dialog.js';
+import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOptions } from '../types.js';
+import { webRequest } from '../web-request.js';
+import { wire } from '../wire.js';
+import type { X11DesktopWindows } from '../x11/desktop-windows.js';
+import { placeOnDesktop, sameRect } from './desktop-placement.js';
+import type { HostWindow, PageEvents } from './host.js';
+import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
+import { BINDING_ENVELOPE, tooLargeAnswer, type BindingCall } from './page-calls.js';
+import { hookedResponse } from './response-hooks.js';
+import type { WindowTarget } from './window-targets.js';
+
+/** What a window needs of its browser: the pipe, its windows' targets, and the display they are on. */
+export interface WindowHost {
+  readonly headless: boolean;
+  readonly platform: string;
+  readonly origin: LoopbackOrigin;
+  /** The X window the application last gave the focus to. */
+  activated: number | null;
+  pipe(): CdpPipe;
+  newWindowTarget(bounds: Rectangle): Promise<WindowTarget>;
+  register(win: ChromiumHostWindow): void;
+  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
+  desktop(): Promise<X11DesktopWindows | null>;
+  findWindow(name: string): Promise<number | null>;
+  queued(step: () => Promise<void>): Promise<void>;
+  refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
+}
+
+interface EvaluateResult {
+  result: { value?: unknown; objectId?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** One window: a page target of the browser, attached over the pipe. */
+/** @internal Exported for its tests. */
+export class ChromiumHostWindow implements HostWindow {
+  /**
+   * The page is set up and, with a display, the new window withdrawn: it may load, and be shown. The first
+   * load waits for the withdrawal too: the window is found on the display by its empty page's title.
+   */
+  readonly ready: Promise<void>;
+  private targetId = '';
+  private sessionId = '';
+  private windowId: number | null = null;
+  /** The window's id on the X display; null headless or where the display cannot be reached. */
+  private xid: Promise<number | null> = Promise.resolve(null);
+  private closing = false;
+  private visible = false;
+  /** While a show places the window, the page's bound reports are the window manager's steps, not the user's. */
+  private placing = false;
+  private currentUrl = 'about:blank';
+  /** The navigation that brought the main frame's current document; its load event belongs to it. */
+  private currentLoader = '';
+  private readonly loads = new LoadWaiters();
+  /** Set by the main process; none leaves the title to the page. */
+  private title: string | null = null;
+  /** Execution contexts of our own origin: only they may call the bridge. */
+  private readonly trustedContexts = new Set<number>();
+  /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
+  private mainDocument: { contextId: number; status: Promise<number> } | null = null;
+
+  constructor(
+    private readonly host: WindowHost,
+    private readonly options: WindowOptions,
+    private bounds: Rectangle,
+    readonly events: PageEvents,
+  ) {
+    this.title = options.title ?? null;
+    this.ready = this.open();
+    this.ready.catch(() => undefined);
+  }
+
+  private cdp<T = Record<string, unknown>>(method: string, params: object = {}): Promise<T> {
+    return this.host.pipe().send<T>(method, params, this.sessionId);
+  }
+
+  private async open(): Promise<void> {
+    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
+    this.targetId = targetId;
+    if (name) this.xid = this.host.findWindow(name);
+    const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    this.sessionId = sessionId;
+    this.host.register(this);
+    const hooked = webRequest.hosts();
+    // The window's id is asked beside the page set-up, and headless its size is set as soon as the id is
+    // known: waits fewer before the first load.
+    const asked = this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+    const [{ windowId }] = await Promise.all([
+      this.host.headless
+        ? asked.then(async (answer) => {
+            this.windowId = answer.windowId;
+            await this.applyBounds(this.bounds);
+            return answer;
+          })
+        : asked,
+      hooked.length > 0
+        ? this.cdp('Fetch.enable', { patterns: hooked.map((host) => ({ urlPattern: `*://${host}/*`, requestStage: 'Response' })) })
+        : Promise.resolve(),
+      this.cdp('Page.enable'),
+      this.cdp('Runtime.enable'),
+      this.cdp('Runtime.addBinding', { name: BINDING_NAME }),
+      this.cdp('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
+      }),
+      // A see-through window shows the desktop wherever its page paints nothing (with a compositing
+      // window manager; without one the page's empty parts stay black).
+      this.options.transparent
+        ? this.cdp('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined)
+        : Promise.resolve(),
+    ]);
+    this.windowId = windowId;
+    if (!this.host.headless) await this.hideWindow(true);
+  }
+
+  /** Changes asked of the window that the window system has not carried out yet. */
+  private pending = 0;
+
+  private async queued(step: () => Promise<void>): Promise<void> {
+    this.pending++;
+    try {
+      await this.host.queued(step);
+    } finally {
+      this.pending--;
+    }
+  }
+
+  /** True once the page is set up and not closing; a window whose set-up failed does nothing more. */
+  private async usable(): Promise<boolean> {
+    try {
+      await this.ready;
+    } catch {
+      return false;
+    }
+    return !this.closing;
+  }
+
+  id(): { targetId: string; sessionId: string } {
+    return { targetId: this.targetId, sessionId: this.sessionId };
+  }
+
+  /** Page events of this window's session. */
+  onEvent(method: string, params: Record<string, any>): void {
+    switch (method) {
+      case 'Runtime.executionContextCreated': {
+        const context = params.context as { id: number; origin: string; auxData?: { isDefault?: boolean; frameId?: string } };
+        if (context.origin === this.host.origin.url) this.trustedContexts.add(context.id);
+        // A new document's status is asked as soon as it exists: by its load event the page is at its
+        // busiest (its first render), and an answer then waits for it. The main frame's id is the target's.
+        if (context.auxData?.isDefault && context.auxData.frameId === this.targetId) {
+          this.mainDocument = { contextId: context.id, status: this.documentStatus(context.id) };
+        }
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        this.trustedContexts.delete(params.executionContextId as number);
+        if (this.mainDocument?.contextId === params.executionContextId) this.mainDocument = null;
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.trustedContexts.clear();
+        this.mainDocument = null;
+        break;
+      case 'Runtime.bindingCalled':
+        if (params.name === BINDING_NAME && this.trustedContexts.has(params.executionContextId)) {
+          void this.onBindingCall(params.payload as string, params.executionContextId as number);
+        }
+        break;
+      case 'Page.frameNavigated':
+        if (!params.frame.parentId) {
+          this.currentUrl = params.frame.url as string;
+          this.currentLoader = String(params.frame.loaderId ?? '');
+        }
+        break;
+      case 'Page.loadEventFired':
+        // A pop-up is mapped some time after it exists, which can undo its withdrawal; a window still
+        // hidden when its page has loaded is withdrawn again.
+        if (!this.visible && !this.host.headless) void this.queued(() => this.hideWindow(false));
+        void this.onLoadFired();
+        break;
+      case 'Fetch.requestPaused':
+        void this.onResponsePaused(params);
+        break;
+      case 'Inspector.targetCrashed':
+        this.events.gone('crashed');
+        break;
+    }
+  }
+
+  /** The target went away; when we did not close it, the user did. */
+  onDestroyed(): void {
+    if (!this.closing) {
+      this.closing = true;
+      this.events.gone('closed');
+    }
+  }
+
+  /** A response of a hooked host: its headers go through the hooks, then it goes on. */
+  private async onResponsePaused(params: Record<string, any>): Promise<void> {
+    const answer = hookedResponse(params);
+    await this.cdp('Fetch.continueResponse', answer).catch(() => this.cdp('Fetch.continueRequest', { requestId: params.requestId }).catch(() => undefined));
+  }
+
+  /**
+   * The server's answer counts: a page file answered with 404 (or any error status) shows the server's
+   * text, which Chromium reports as a finished load. Such a load fails and is not reported as loaded.
+   */
+  private async onLoadFired(): Promise<void> {
+    const url = this.currentUrl;
+    const loader = this.currentLoader;
+    // The empty page a window opens on may finish loading after the window was sent to its own page:
+    // that load is not the page's, and the empty page keeps the title that names its window.
+    if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
+    const waiters = this.loads.take(loader);
+    const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
+    for (const waiter of waiters) waiter.resolve(status);
+    if (!this.closing && status < 400) this.events.loaded(url);
+    // A new document brings its own title; the one the main process set still holds.
+    void this.applyTitle();
+  }
+
+  /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
+  private async documentStatus(contextId?: number): Promise<number> {
+    try {
+      const { result } = await this.cdp<EvaluateResult>('Runtime.evaluate', {
+        expression: "(() => { const entry = performance.getEntriesByType('navigation')[0]; return entry ? entry.responseStatus : 0; })()",
+        returnByValue: true,
+        contextId,
+      });
+      return typeof result.value === 'number' ? result.value : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Refuses a page's call that was too large to be read, by the id at its start. */
+  refuseOversizedCall(binding: string, id: number, contextId: number, length: number): void {
+    if (binding !== BINDING_NAME || !this.trustedContexts.has(contextId)) return;
+    void this.answerCall(id, contextId, tooLargeAnswer(length));
+  }
+
+  private async onBindingCall(payload: string, contextId: number): Promise<void> {
+    let call: BindingCall;
+    let answer = '';
+    // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
+    if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
+      call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
+      answer = tooLargeAnswer(payload.length);
+    } else {
+      try {
+        call = JSON.parse(payload) as BindingCall;
+      } catch {
+        return;
+      }
+      try {
+        answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+      } catch (error) {
+        answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+      }
+    }
+    await this.answerCall(call.id, contextId, answer);
+  }
+
+  private async answerCall(id: number, contextId: number, answer: string): Promise<void> {
+    if (!id || this.closing) return;
+    await this.cdp('Runtime.evaluate', {
+      expression: `window.${ANSWER_FUNCTION}(${id}, ${JSON.stringify(answer)})`,
+      contextId,
+    }).catch(() => undefined);
+  }
+
+  private async applyBounds(b: Rectangle): Promise<void> {
+    if (this.windowId === null) return;
+    await this.host
+      .pipe()
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: b.x, top: b.y, width: b.width, height: b.height, windowState: 'normal' },
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * A hidden window is withdrawn: unmapped, so it is drawn nowhere and no task bar lists it, with and
+   * without a window manager. It keeps its size, so its page stays laid out as it will be shown. Where
+   * the display cannot be reached the window is minimized instead.
+   */
+  private async hideWindow(created: boolean): Promise<void> {
+    if (this.windowId === null) return;
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (desktop && xid !== null) {
+      try {
+        // A new pop-up is mapped by the browser in its own time; withdrawn before that, it would show up after.
+        if (created) await desktop.whenMapped(xid);
+        if ((await desktop.mapState(xid)) === 'unmapped') return;
+        const hadFocus = (await desktop.focusedWindow()) === xid;
+        await desktop.withdraw(xid);
+        if (hadFocus) await this.host.refocus(desktop, xid);
+        return;
+      } catch {
+        // The window went away meanwhile.
+        return;
+      }
+    }
+    await this.host
+      .pipe()
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
+      .catch(() => undefined);
+  }
+
+  /**
+   * Maps the window where it was put, inside the work area of its display, on top of the others (the
+   * focus is `focus`'s). A window manager places a window it takes on by its own rules, so the bounds
+   * are applied again once it is on the screen, until the window stands there.
+   */
+  private async showWindow(): Promise<void> {
+    if (this.windowId === null) return;
+    const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+    if (!desktop || xid === null) {
+      // A minimized window is restored before it takes bounds.
+      await this.host
+        .pipe()
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+        .catch(() => undefined);
+      await this.applyBounds(this.bounds);
+      return;
+    }
+    this.placing = true;
+    try {
+      await desktop.setHints(xid, {
+        frameless: this.options.frame === false,
+        above: this.options.alwaysOnTop === true,
+        skipTaskbar: this.options.skipTaskbar === true,
+      });
+      await desktop.map(xid);
+      await this.place(desktop, xid);
+    } catch {
+      // The window went away meanwhile.
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  /**
+   * Puts a shown window at its bounds, fitted into the work area, and reports where it ended. The
+   * bounds are applied again while the window stands elsewhere and each try still moves it; where the
+   * window system keeps it elsewhere (a browser keeps a window a pixel smaller than its screen), that
+   * is where it stays.
+   */
+  private async place(desktop: X11DesktopWindows, xid: number): Promise<void> {
+    const wanted = this.bounds;
+    const actual = await placeOnDesktop(desktop, xid, wanted, (target) => this.applyBounds(target));
+    // A newer change asked meanwhile has the last word.
+    if (sameRect(this.bounds, wanted) && !sameRect(actual, wanted)) {
+      this.bounds = { ...actual };
+      this.events.boundsChanged(actual);
+    }
+  }
+
+  /**
+   * Bounds the page reports: the user's moves of a shown window. A hidden window is withdrawn, and
+   * while the application's own changes are carried out the reports are their steps (or the window
+   * manager's), which `place` reports once they are done; neither counts.
+   */
+  onPageBounds(bounds: Rectangle): void {
+    if (this.host.headless || (this.visible && !this.placing && this.pending === 0)) this.events.boundsChanged(bounds);
+  }
+
+  async load(url: string): Promise<void> {
+    await this.ready;
+    const { waiter, loaded } = this.loads.next();
+    const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+    if (errorText) {
+      this.loads.drop(waiter);
+      throw new Error(`Could not load ${url}: ${errorText}`);
+    }
+    // A navigation within the document (a new fragment) has no loader of its own and answers with the next load.
+    waiter.loader = loaderId ?? undefined;
+    failIfErrorStatus(url, await loaded);
+  }
+
+  async reload(): Promise<void> {
+    await this.ready;
+    const { waiter, loaded } = this.loads.next();
+    waiter.loader = undefined;
+    await this.cdp('Page.reload');
+    failIfErrorStatus(this.currentUrl, await loaded);
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  async push(channel: string, argsText: string): Promise<void> {
+    if (!(await this.usable())) return;
+    await this.cdp('Runtime.evaluate', {
+      expression: `window.${PUSH_FUNCTION} && window.${PUSH_FUNCTION}(${JSON.stringify(channel)}, ${JSON.stringify(argsText)})`,
+    });
+  }
+
+  async setVisible(visible: boolean): Promise<void> {
+    if (!(await this.usable()) || this.host.headless) return;
+    await this.queued(async () => {
+      if (this.visible === visible || this.closing) return;
+      this.visible = visible;
+      if (visible) await this.showWindow();
+      else await this.hideWindow(false);
+    });
+  }
+
+  async focus(): Promise<void> {
+    if (!(await this.usable())) return;
+    await this.queued(async () => {
+      if (this.closing || (!this.visible && !this.host.headless)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) {
+        await desktop.activate(xid, await desktop.hasWindowManager()).catch(() => undefined);
+        this.host.activated = xid;
+      }
+      await this.cdp('Page.bringToFront').catch(() => undefined);
+    });
+  }
+
+  async setBounds(bounds: Rectangle): Promise<void> {
+    this.bounds = { ...bounds };
+    if (!(await this.usable())) return;
+    // A hidden window is sized at once, so its page lays out as it will be shown; it is placed when shown.
+    if (this.host.headless || !this.visible) {
+      await this.applyBounds(bounds);
+      return;
+    }
+    await this.queued(async () => {
+      if (!this.visible || this.closing || !sameRect(this.bounds, bounds)) return;
+      const [desktop, xid] = await Promise.all([this.host.desktop(), this.xid]);
+      if (desktop && xid !== null) await this.place(desktop, xid).catch(() => undefined);
+      else await this.applyBounds(bounds);
+    });
+  }
+
+  /** The page's document title names the window on screen, so the window's title is written there. */
+  setTitle(title: string): void {
+    this.title = title;
+    void this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (this.title === null || !(await this.usable())) return;
+    await this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` }).catch(() => undefined);
+  }
+
+  async evaluate(expression: string, returnByValue = true): Promise<EvaluateResult['result']> {
+    await this.ready;
+    const answer = await this.cdp<EvaluateResult>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result;
+  }
+
+  async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
+    const args = JSON.stringify({ items: toPlainMenu(items), x: at?.x ?? 40, y: at?.y ?? 40 });
+    const { value } = await this.evaluate(`(${POPUP_MENU_SOURCE})(${args})`);
+    return Array.isArray(value) ? (value as number[]) : null;
+  }
+
+  async messageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }> {
+    const { value } = await this.evaluate(`(${MESSAGE_BOX_SOURCE})(${JSON.stringify(options)})`);
+    return value as { response: number; checkboxChecked: boolean };
+  }
+
+  async fileDialog(view: FileDialogView): Promise<FileDialogAction> {
+    const { value } = await this.evaluate(`(${FILE_DIALOG_SOURCE})(${JSON.stringify(view)})`);
+    return value as FileDialogAction;
+  }
+
+  async executeJavaScript(source: string): Promise<unknown> {
+    return (await this.evaluate(source)).value;
+  }
+
+  openDevTools(): void {
+    console.info('[desktop-shell] start with --remote-debugging-port=N and open chrome://inspect to debug pages');
+  }
+
+  /** Native paths of the files the page holds back in its pending list. */
+  async pendingFilePaths(): Promise<string[]> {
+    const list = await this.evaluate('window.__veltoShellPendingFiles', false);
+    if (!list.objectId) return [];
+    const props = await this.cdp<{ result: Array<{ name: string; value?: { objectId?: string } }> }>('Runtime.getProperties', {
+      objectId: list.objectId,
+      ownProperties: true,
+    });
+    const entries = props.result.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+    const paths: string[] = [];
+    for (const entry of entries) {
+      const objectId = entry.value?.objectId;
+      const info = objectId ? await this.cdp<{ path: string }>('DOM.getFileInfo', { objectId }).catch(() => ({ path: '' })) : { path: '' };
+      paths.push(info.path);
+    }
+    return paths;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.ready.catch(() => undefined);
+    if (!this.targetId || this.host.pipe().isClosed()) return;
+    // Withdrawn first, in turn with the other windows' changes: a window shown meanwhile keeps the focus.
+    if (this.visible && !this.host.headless) await this.queued(() => this.hideWindow(false)).catch(() => undefined);
+    await this.host.pipe().send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+}
+
+function toPlainMenu(items: MenuItemOptions[]): unknown[] {
+  return items.map((item) => ({
+    label: item.label ?? '',
+    type: item.type ?? (item.submenu ? 'submenu' : 'normal'),
+    enabled: item.enabled !== false,
+    visible: item.visible !== false,
+    checked: item.checked === true,
+    accelerator: item.accelerator ?? '',
+    submenu: item.submenu ? toPlainMenu(item.submenu) : undefined,
+  }));
+}

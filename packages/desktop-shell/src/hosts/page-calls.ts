@@ -1,0 +1,75 @@
+import { chosenPaths } from '../chosen-paths.js';
+import { ipcMain } from '../ipc.js';
+import type { Rectangle } from '../types.js';
+import { wire } from '../wire.js';
+import { displayMediaAnswer } from './display-media.js';
+import type { PageEvents } from './host.js';
+import { answerInvoke } from './memory.js';
+
+/** Room for the call's id, kind and channel around its payload. */
+export const BINDING_ENVELOPE = 4096;
+/** How Chromium writes a binding call on the pipe: the method, the binding's name, the payload (whose own
+ * text starts with the call's id) …, and at its end the context and the session. */
+const BINDING_CALL_HEAD = '{"method":"Runtime.bindingCalled"';
+const OVERSIZED_CALL_HEAD = /^\{"method":"Runtime\.bindingCalled","params":\{"name":"(\w+)","payload":"\{\\"id\\":(\d+),/;
+const OVERSIZED_CALL_TAIL = /"executionContextId":(\d+)\},"sessionId":"(\w+)"\}$/;
+
+/** One call of the page bridge: its id, kind, channel and payload. */
+export interface BindingCall {
+  id: number;
+  k: string;
+  c: string;
+  p: string;
+}
+
+/** What a page's calls reach of the window they come from. */
+export interface PageCallWindow {
+  readonly events: PageEvents;
+  pendingFilePaths(): Promise<string[]>;
+  onPageBounds(bounds: Rectangle): void;
+  url(): string;
+}
+
+export function tooLargeAnswer(length: number): string {
+  return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than any channel takes and was refused` } });
+}
+
+/** The longest message the pipe reads whole: a page's call beyond every channel's limit is refused while it arrives; nothing else is limited. */
+export function pipeMessageLimit(head: string): number | undefined {
+  return head.startsWith(BINDING_CALL_HEAD) ? ipcMain.largestPayloadLimit() + 2 * BINDING_ENVELOPE : undefined;
+}
+
+/** A page's call the pipe gave up on, as far as its two ends tell: enough to refuse it by its id. */
+export function oversizedCall(head: string, tail: string): { binding: string; id: number; contextId: number; sessionId: string } | null {
+  const call = OVERSIZED_CALL_HEAD.exec(head);
+  const from = OVERSIZED_CALL_TAIL.exec(tail);
+  if (!call || !from) return null;
+  return { binding: call[1]!, id: Number(call[2]), contextId: Number(from[1]), sessionId: from[2]! };
+}
+
+/** Carries out one call of a window's page and answers the text the page receives. */
+export async function answerPageCall(win: PageCallWindow, kind: string, channel: string, payload: string): Promise<string> {
+  switch (kind) {
+    case 'send':
+      win.events.send(channel, payload);
+      return '';
+    case 'invoke':
+      return answerInvoke(() => win.events.invoke(channel, payload));
+    case 'files': {
+      const paths = await win.pendingFilePaths();
+      paths.forEach((p) => chosenPaths.add(p));
+      return wire.encode(paths);
+    }
+    case 'event':
+      if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
+      else if (channel === 'bounds') {
+        const [x, y, width, height] = payload.split(',').map(Number);
+        if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
+      }
+      return '';
+    case 'display-media':
+      return JSON.stringify(await displayMediaAnswer(win.url(), payload));
+    default:
+      throw new Error(`Unknown page call '${kind}'`);
+  }
+}

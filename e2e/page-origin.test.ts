@@ -5,12 +5,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
 
-const launch = useLaunchedApps();
+// After-hooks run last-registered first: the folders are removed once the applications writing into them have stopped.
 let folders: string[] = [];
 afterEach(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   folders = [];
 });
+const launch = useLaunchedApps();
 
 /** The port the application's page server listens on, read from its Chromium's resolver switch. */
 function pagePort(userDataDir: string): number {

@@ -29,7 +29,8 @@ describe('composite program variants', () => {
       const video = T.frame(T.quadrants(W, H));
       const camera = T.frame(T.solid(160, 90, '#00ff00'));
       const picture = await T.bitmap(T.solid(40, 30, '#ffff00'));
-      const base = { canvasWidth: W, canvasHeight: H, zoomLevel: 1, panX: 0, panY: 0 };
+      // Drawn as the export draws: the inside of a plain picture apart.
+      const base = { canvasWidth: W, canvasHeight: H, zoomLevel: 1, panX: 0, panY: 0, isExporting: true };
       const click = (x: number, extra: object) => ({ position: [x, 0.5] as [number, number], displayTime: 0.9, duration: 0.5, size: 0.06, color: [0, 1, 1] as [number, number, number], ...extra });
       const scenes: Record<string, object> = {
         'video alone': {},

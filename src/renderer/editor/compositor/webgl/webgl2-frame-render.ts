@@ -220,15 +220,16 @@ function setHighlightUniforms(shader: UniformSink, params: RenderParams): void {
 }
 
 /**
- * One draw of the frame's uniform values through the variant without `skips`. Over the whole canvas, where
+ * One draw of the frame's uniform values through the variant without `skips`. With `insideApart`, where
  * only the background, the shadow and the picture show, the inside of the picture is drawn by the
- * picture's own program; a draw kept to a box by the caller's scissor is one pass.
+ * picture's own program. The export asks for it; the preview does not: in its window the split draws
+ * made it slower, not faster.
  */
-function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[], W: number, H: number, whole = true): void {
+function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[], W: number, H: number, insideApart: boolean): void {
   const program = c.gpu.composite.program(skips);
   program.use();
   c.uniforms.applyTo(program);
-  const box = whole ? pictureInside(c, skips, W, H) : null;
+  const box = insideApart ? pictureInside(c, skips, W, H) : null;
   const inside = box ? c.gpu.composite.videoOnly(skips) : null;
   if (box && inside) drawAroundAndInside(c, program, inside, box, W, H);
   else {
@@ -414,7 +415,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       H,
     );
     profiler.markPhase('uniformSetup');
-    drawComposite(c, plan.base, W, H);
+    drawComposite(c, plan.base, W, H, params.isExporting === true);
     if (plan.boxes.length > 0) {
       // Inside each box the pixel is drawn again from a clear canvas by the frame's own program, so it comes
       // out as one pass of that program would make it.

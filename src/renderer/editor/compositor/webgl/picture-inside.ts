@@ -1,5 +1,6 @@
 import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
 import type { WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
+import type { PixelBox } from './layer-boxes';
 import type { WebGL2Shader } from './webgl2-shader';
 
 /**
@@ -11,9 +12,6 @@ import type { WebGL2Shader } from './webgl2-shader';
 
 /** Layers that may be on for the inside to be drawn apart: nothing but the background, the shadow and the picture. */
 const ALONE: readonly CompositeSkip[] = ['BACKGROUND_IMAGE', 'SHADOW', 'VIDEO'];
-
-/** A box in GL pixels (rows bottom-up): left, bottom, right, top. */
-export type PixelBox = readonly [number, number, number, number];
 
 /**
  * The box of canvas pixels that lie inside the picture for sure (at least two pixels in from its corners'
@@ -46,14 +44,19 @@ export function pictureInside(c: WebGL2VideoCompositor, skips: readonly Composit
   const [x0, y0] = toPixel(lo[0]!, hi[1]!);
   const [x1, y1] = toPixel(hi[0]!, lo[1]!);
   const margin = 2;
-  const box: PixelBox = [Math.max(0, Math.ceil(Math.min(x0, x1)) + margin), Math.max(0, Math.ceil(Math.min(y0, y1)) + margin), Math.min(W, Math.floor(Math.max(x0, x1)) - margin), Math.min(H, Math.floor(Math.max(y0, y1)) - margin)];
-  return box[2] > box[0] && box[3] > box[1] ? box : null;
+  const left = Math.max(0, Math.ceil(Math.min(x0, x1)) + margin);
+  const bottom = Math.max(0, Math.ceil(Math.min(y0, y1)) + margin);
+  const right = Math.min(W, Math.floor(Math.max(x0, x1)) - margin);
+  const top = Math.min(H, Math.floor(Math.max(y0, y1)) - margin);
+  return right > left && top > bottom ? { x: left, y: bottom, width: right - left, height: top - bottom } : null;
 }
 
 /** Draws the frame's pass around `box` and the inside program within it; each pixel is drawn once. */
 export function drawAroundAndInside(c: WebGL2VideoCompositor, frame: WebGL2Shader, inside: WebGL2Shader, box: PixelBox, W: number, H: number): void {
   const gl = c.gl;
-  const [left, bottom, right, top] = box;
+  const { x: left, y: bottom, width, height } = box;
+  const right = left + width;
+  const top = bottom + height;
   const scissor = gl.isEnabled(gl.SCISSOR_TEST) ? (gl.getParameter(gl.SCISSOR_BOX) as Int32Array) : null;
   gl.enable(gl.SCISSOR_TEST);
   try {
@@ -73,7 +76,7 @@ export function drawAroundAndInside(c: WebGL2VideoCompositor, frame: WebGL2Shade
     inside.use();
     c.uniforms.applyTo(inside);
     c.gpu.renderer.setupQuadAttribute(inside.getProgram(), 'aPosition');
-    gl.scissor(left, bottom, right - left, top - bottom);
+    gl.scissor(left, bottom, width, height);
     c.gpu.renderer.drawQuad();
   } finally {
     if (scissor) gl.scissor(scissor[0]!, scissor[1]!, scissor[2]!, scissor[3]!);

@@ -50,10 +50,13 @@ describe('writeGathered', () => {
     await expect(writeGathered(Readable.from(chunksOf([1000])), path.join(dir, 'exact'), { maxBytes: 1000 })).resolves.toBe(1000);
   });
 
-  it('fails with the stream when it breaks off', async () => {
+  it.each([
+    ['with an error', new Error('connection reset'), 'connection reset'],
+    ['closed before its end', undefined, 'Premature close'],
+  ])('fails when the stream breaks off %s', async (_name, error, message) => {
     const body = new Readable({ read() {} });
     body.push(Buffer.alloc(10));
-    const onChunk = () => setImmediate(() => body.destroy(new Error('connection reset')));
-    await expect(writeGathered(body, path.join(dir, 'out'), { onChunk })).rejects.toThrow('connection reset');
+    const onChunk = () => setImmediate(() => body.destroy(error));
+    await expect(writeGathered(body, path.join(dir, 'out'), { onChunk })).rejects.toThrow(message);
   });
 });

@@ -85,6 +85,7 @@ export class MediaCacheService {
   private readonly pinned = new Set<string>();
   private readonly inUse = new Map<string, number>();
   private readonly downloads = new Map<string, Promise<string>>();
+  private readonly madeFolders = new Set<string>();
   private writing: Promise<void> | null = null;
   private writePending = false;
   /** Batches running; while any runs, writes wait for the last to end. */
@@ -228,7 +229,6 @@ export class MediaCacheService {
       }
       const declared = header('content-length');
       const mime = header('x-asset-mime') || header('content-type') || 'application/octet-stream';
-      await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
       const hashFile = this.options.hashFile;
       const hash = hashFile ? null : createHash('sha256');
       let count = 0;
@@ -246,7 +246,7 @@ export class MediaCacheService {
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);
       const blob = this.blobPath(organizationId, id);
-      await rename(temp, blob);
+      await this.placeBlob(temp, blob);
       this.manifest.blobs[id] = { organization_id: organizationId, byte_size: count, mime, sha256: digest, last_access: this.now() };
       this.markInUse(id);
       this.recount();
@@ -259,6 +259,22 @@ export class MediaCacheService {
       throw error;
     } finally {
       if (timer) clearTimeout(timer);
+    }
+  }
+
+  /** Moves a verified download to its name; its organization's folder is made once a run, and again if it went. */
+  private async placeBlob(temp: string, blob: string): Promise<void> {
+    const folder = path.dirname(blob);
+    if (!this.madeFolders.has(folder)) {
+      await mkdir(folder, { recursive: true });
+      this.madeFolders.add(folder);
+    }
+    try {
+      await rename(temp, blob);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(folder, { recursive: true });
+      await rename(temp, blob);
     }
   }
 

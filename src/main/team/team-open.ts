@@ -195,11 +195,11 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
   const report = progressReporter(onProgress);
   try {
     report({ phase: 'metadata', percentage: 0 });
-    const project = await fetchProject(deps.rest, projectId);
-    if (!project.current_revision_id) throw new Error('Project has no revisions yet');
-    // The clips' manifests are asked for beside the revision: neither needs the other.
+    // The clips' manifests are asked for beside the project and its revision: they need only the project's id.
     const clipManifests = fetchClipManifests(deps.rest, projectId);
     clipManifests.catch(() => undefined);
+    const project = await fetchProject(deps.rest, projectId);
+    if (!project.current_revision_id) throw new Error('Project has no revisions yet');
     const revision = await fetchRevision(deps.rest, project.current_revision_id);
     if (revision.clip_pointers?._phase1) throw new Error(LEGACY_PHASE1_MESSAGE);
     const perClip = await clipManifests;

@@ -9,6 +9,7 @@ import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
 import { markLocalBundleAsTeam, persistTeamProjectId } from './bundle-marks.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
+import { PART_SIZE } from './media/upload-wire.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -228,8 +229,12 @@ function report(onProgress: ShareOptions['onProgress'], progress: TeamShareProgr
   }
 }
 
-/** Media files a share uploads at once. */
-export const SHARE_UPLOAD_CONCURRENCY = 8;
+/**
+ * Media files a share uploads at once: each waits on the service between its requests, so more at once keep
+ * it busy. Each holds one part in memory while it goes up, so large ones share a budget of part bytes.
+ */
+export const SHARE_UPLOAD_CONCURRENCY = 16;
+export const SHARE_UPLOAD_PART_BYTES = 8 * PART_SIZE;
 
 /** Shares a local bundle into the team workspace (or refreshes the team project it was shared as). */
 export async function share(deps: ShareDeps, options: ShareOptions): Promise<TeamShareResult> {
@@ -263,6 +268,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
     sent[i] = bytes;
     report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
   };
+  const budget = { weight: (_: unknown, i: number) => Math.min(sizes[i]!, PART_SIZE), limit: SHARE_UPLOAD_PART_BYTES };
   await mapConcurrently(candidates, SHARE_UPLOAD_CONCURRENCY, async (candidate, i) => {
     const size = sizes[i]!;
     try {
@@ -272,7 +278,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
       teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
     }
     progress(i, size);
-  });
+  }, budget);
   const manifest: MediaManifest = {};
   candidates.forEach((candidate, i) => {
     if (assetIds[i]) manifest[candidate.relativePath] = assetIds[i]!;

@@ -19,6 +19,38 @@ describe('mapConcurrently', () => {
     expect(await mapConcurrently([], 4, async () => 1)).toEqual([]);
   });
 
+  it('keeps the weight running within the budget, an item heavier than it running without other weight', async () => {
+    let held = 0;
+    let most = 0;
+    const alone: number[] = [];
+    const weights = [3, 3, 3, 1, 1, 9, 2, 2, 0];
+    const results = await mapConcurrently(
+      weights,
+      4,
+      async (weight, i) => {
+        held += weight;
+        most = Math.max(most, held);
+        if (weight > 6 && held === weight) alone.push(i);
+        await new Promise((resolve) => setTimeout(resolve, 2 + (i % 3)));
+        held -= weight;
+        return i;
+      },
+      { weight: (weight) => weight, limit: 6 },
+    );
+    expect(results).toEqual(weights.map((_, i) => i));
+    expect(most).toBe(9);
+    expect(alone).toEqual([5]);
+    // Without the heavy one, the budget is never passed.
+    most = 0;
+    await mapConcurrently([3, 3, 3, 1, 1, 2, 2], 4, async (weight) => {
+      held += weight;
+      most = Math.max(most, held);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      held -= weight;
+    }, { weight: (weight) => weight, limit: 6 });
+    expect(most).toBe(6);
+  });
+
   it('rejects with the first failure', async () => {
     await expect(mapConcurrently([1, 2, 3], 2, async (n) => (n === 2 ? Promise.reject(new Error('two')) : n))).rejects.toThrow('two');
   });

@@ -3,8 +3,9 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { TooLargeError, writeGathered } from '@velto-studio/gathered-writes';
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
@@ -72,54 +73,11 @@ async function openUpload(ctx: StackContext, who: Caller, id: unknown, uploadId:
   return row ? { id: row.asset_id, organization_id: row.asset_organization_id } : null;
 }
 
-/** Parts are read and written in large pieces: fewer chunks through the streams, the same bytes. */
+/** Parts are read in large pieces: fewer chunks through the streams, the same bytes. */
 const READ_CHUNK_BYTES = 1024 * 1024;
 
 /** Flushes of stored parts under way, by file: a part's bytes go to disk while its upload goes on. */
 const flushing = new Map<string, Promise<void>>();
-
-/**
- * Writes a part's body to a new file and answers its length, refusing more than a part may hold. The
- * socket's small chunks go to disk gathered into one write of many pieces: each write is a call into the
- * thread pool that costs this thread more than the chunks themselves, and gathering them needs no copy.
- */
-async function writeGathered(body: Readable, file: string): Promise<number> {
-  const handle = await open(file, 'w', 0o600);
-  let size = 0;
-  let gathered: Buffer[] = [];
-  let gatheredBytes = 0;
-  const flush = async () => {
-    const pieces = gathered;
-    const bytes = gatheredBytes;
-    gathered = [];
-    gatheredBytes = 0;
-    for (let written = 0; written < bytes; ) {
-      const { bytesWritten } = await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)]);
-      written += bytesWritten;
-    }
-  };
-  try {
-    await pipeline(
-      body,
-      new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          if (size > MAX_PART_BYTES) return done(new Error('too-large'));
-          gathered.push(chunk);
-          gatheredBytes += chunk.length;
-          if (gatheredBytes < READ_CHUNK_BYTES) return done();
-          flush().then(() => done(), done);
-        },
-        final(done) {
-          flush().then(() => done(), done);
-        },
-      }),
-    );
-  } finally {
-    await handle.close();
-  }
-  return size;
-}
 
 /**
  * Streams a part's body to its file, refusing more than one part may hold; a hashing thread then takes its
@@ -131,10 +89,10 @@ async function storePart(body: Readable, file: string): Promise<{ etag: string; 
   const temp = `${file}.part`;
   let size: number;
   try {
-    size = await writeGathered(body, temp);
+    size = await writeGathered(body, temp, { mode: 0o600, maxBytes: MAX_PART_BYTES });
   } catch (error) {
     await rm(temp, { force: true });
-    if (error instanceof Error && error.message === 'too-large') return 'too-large';
+    if (error instanceof TooLargeError) return 'too-large';
     if (isDiskFull(error)) return 'disk-full';
     throw error;
   }

@@ -64,6 +64,16 @@ describe('downloads', () => {
     expect(manifest).toMatchObject({ version: 2, total_bytes: body.length, blobs: { [id]: { organization_id: ORG, byte_size: body.length, mime: 'video/mp4', sha256: sha(body) } } });
   });
 
+  it('stores a download after its organization\'s folder was removed while running', async () => {
+    const body = Buffer.from('frame data');
+    serve(body);
+    const c = cache();
+    await c.fetch(randomUUID(), ORG);
+    await rm(path.join(dir, 'blobs', ORG), { recursive: true });
+    const file = await c.fetch(randomUUID(), ORG);
+    expect(await readFile(file)).toEqual(body);
+  });
+
   const hashedHere = {};
   const hashedAfterWrite = { hashFile: async (file: string) => (await hashFile({ filePath: file })).hash.toUpperCase() };
   it.each([

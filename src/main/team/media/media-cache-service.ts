@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import { Writable, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { writeGathered } from '@velto-studio/gathered-writes';
 import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile } from '../../utils/atomic-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
@@ -22,8 +21,6 @@ export const IN_USE_MS = 10 * 60 * 1000;
 const SOON_MS = 5000;
 /** A long batch still writes what it holds this often, so a crash in it loses at most this much. */
 export const BATCH_FLUSH_MS = 10_000;
-/** Bytes a download gathers before they go to disk in one write. */
-const WRITE_CHUNK_BYTES = 1024 * 1024;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -81,43 +78,6 @@ function countedBytes(blobs: Record<string, MediaCacheEntry>): number {
   return total;
 }
 
-/**
- * Writes a stream to a new file, telling `onChunk` of each chunk as it arrives. The socket's small chunks go
- * to disk gathered into one write of many pieces: each write is a call into the thread pool that costs this
- * thread more than the chunks themselves, and gathering them needs no copy.
- */
-async function writeGathered(body: Readable, file: string, onChunk: (chunk: Buffer) => void): Promise<void> {
-  const handle = await open(file, 'w');
-  let gathered: Buffer[] = [];
-  let gatheredBytes = 0;
-  const flush = async () => {
-    const pieces = gathered;
-    const bytes = gatheredBytes;
-    gathered = [];
-    gatheredBytes = 0;
-    for (let written = 0; written < bytes; ) written += (await handle.writev(written === 0 ? pieces : [Buffer.concat(pieces, bytes).subarray(written)])).bytesWritten;
-  };
-  try {
-    await pipeline(
-      body,
-      new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          onChunk(chunk);
-          gathered.push(chunk);
-          gatheredBytes += chunk.length;
-          if (gatheredBytes < WRITE_CHUNK_BYTES) return done();
-          flush().then(() => done(), done);
-        },
-        final(done) {
-          flush().then(() => done(), done);
-        },
-      }),
-    );
-  } finally {
-    await handle.close();
-  }
-}
-
 export class MediaCacheService {
   private static instance: MediaCacheService | null = null;
   private manifest: MediaCacheManifest = emptyManifest();
@@ -125,6 +85,7 @@ export class MediaCacheService {
   private readonly pinned = new Set<string>();
   private readonly inUse = new Map<string, number>();
   private readonly downloads = new Map<string, Promise<string>>();
+  private readonly madeFolders = new Set<string>();
   private writing: Promise<void> | null = null;
   private writePending = false;
   /** Batches running; while any runs, writes wait for the last to end. */
@@ -268,15 +229,16 @@ export class MediaCacheService {
       }
       const declared = header('content-length');
       const mime = header('x-asset-mime') || header('content-type') || 'application/octet-stream';
-      await mkdir(path.dirname(this.blobPath(organizationId, id)), { recursive: true });
       const hashFile = this.options.hashFile;
       const hash = hashFile ? null : createHash('sha256');
       let count = 0;
-      await writeGathered(response.body, temp, (chunk) => {
-        touch();
-        hash?.update(chunk);
-        count += chunk.length;
-        onBytes?.(chunk.length);
+      await writeGathered(response.body, temp, {
+        onChunk: (chunk) => {
+          touch();
+          hash?.update(chunk);
+          count += chunk.length;
+          onBytes?.(chunk.length);
+        },
       });
       if (timer) clearTimeout(timer);
       timer = null;
@@ -284,7 +246,7 @@ export class MediaCacheService {
       if (digest !== expected) throw new Error(`sha256 mismatch on download for ${id}: expected ${expected}, got ${digest}`);
       if (declared !== null && Number(declared) !== count) throw new Error(`byte count mismatch: header ${declared}, downloaded ${count}`);
       const blob = this.blobPath(organizationId, id);
-      await rename(temp, blob);
+      await this.placeBlob(temp, blob);
       this.manifest.blobs[id] = { organization_id: organizationId, byte_size: count, mime, sha256: digest, last_access: this.now() };
       this.markInUse(id);
       this.recount();
@@ -297,6 +259,22 @@ export class MediaCacheService {
       throw error;
     } finally {
       if (timer) clearTimeout(timer);
+    }
+  }
+
+  /** Moves a verified download to its name; its organization's folder is made once a run, and again if it went. */
+  private async placeBlob(temp: string, blob: string): Promise<void> {
+    const folder = path.dirname(blob);
+    if (!this.madeFolders.has(folder)) {
+      await mkdir(folder, { recursive: true });
+      this.madeFolders.add(folder);
+    }
+    try {
+      await rename(temp, blob);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(folder, { recursive: true });
+      await rename(temp, blob);
     }
   }
 

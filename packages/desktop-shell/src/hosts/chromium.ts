@@ -185,6 +185,8 @@ export class ChromiumHost implements Host {
         const cookie = connection.send('Storage.setCookies', {
           cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
         });
+        // Its failure is the start's when the other answers came; else theirs is reported.
+        cookie.catch(() => undefined);
         const [, , { targetInfos }] = await Promise.all([
           connection.send('Browser.getVersion'),
           connection.send('Target.setDiscoverTargets', { discover: true }),

@@ -28,7 +28,19 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
-    rollupOptions: { input: routeEntries() },
+    rollupOptions: {
+      input: routeEntries(),
+      output: {
+        // The largest parts every page loads get scripts of their own: the browser parses each script
+        // apart while it arrives, on threads of its own, and runs a page only once all are parsed.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            { name: 'texts', test: /node_modules[\\/](i18next|react-i18next)[\\/]|src[\\/]shared[\\/]i18n[\\/]en[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: { port: 8000, strictPort: true, host: '127.0.0.1' },
 });

@@ -6,51 +6,53 @@
 // window there.
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importPageModules } from './node-entry.mjs';
 import { startXvfb } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 /** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
 const leftovers = [];
-// The application's own flags on a machine without a GPU.
-const FLAGS = [
-  '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-  '--disable-sync', '--disable-quic', '--disable-default-apps', '--password-store=basic',
-  '--enable-unsafe-webgpu', '--enable-features=Vulkan', '--use-vulkan=swiftshader', '--use-webgpu-adapter=swiftshader',
-  '--use-angle=swiftshader',
-];
+const BLANK_PAGE = 'data:text/html,<title>blank</title>';
+const PROFILE = '<profile>';
+
+/**
+ * The application's own Chromium command line (its flags, the software GL it picks on this machine, its
+ * page switches), opening a blank page: the anchor is a bare window of the browser a user's windows live in.
+ */
+async function applicationBrowser() {
+  const { browserArgs, softwareGlFlags, findChromium, wantsSoftwareGpu, shellOptionsFor } = await importPageModules('startup-browser', {
+    'packages/desktop-shell/src/hosts/chromium-args.ts': ['browserArgs', 'softwareGlFlags'],
+    'packages/desktop-shell/src/browser.ts': ['findChromium', 'wantsSoftwareGpu'],
+    'src/main/lifecycle/shell-options.ts': ['shellOptionsFor'],
+  });
+  const executable = findChromium();
+  const softwareGl = wantsSoftwareGpu() ? await softwareGlFlags(executable) : [];
+  const { chromiumArgs } = shellOptionsFor(root, []);
+  const command = (headless) =>
+    browserArgs({ profileDir: PROFILE, extraArgs: chromiumArgs, headless, startUrl: BLANK_PAGE, hostResolverRule: 'MAP velto-studio.localhost ~NOTFOUND' }, softwareGl);
+  return { executable, headless: command(true), desktop: command(false) };
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function findChromium() {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium was not found on PATH');
-}
-
 /**
  * The same Chromium and flags the application uses, opening a blank app window; done once it has loaded.
  * On `display` when given, else on the bench's own (headless without one).
  */
-function bareChromium(display = process.env.DISPLAY) {
+function bareChromium(browser, display = process.env.DISPLAY) {
   return new Promise((resolve, reject) => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
     const started = performance.now();
-    const args = [...FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-pipe', '--app=data:text/html,<title>blank</title>'];
-    if (!display) args.push('--headless');
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display ?? '' } });
+    const args = (display ? browser.desktop : browser.headless).map((arg) => arg.replace(PROFILE, profile));
+    const child = spawn(browser.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display ?? '' } });
     let buffer = '';
     let id = 0;
     const waiting = new Map();
@@ -186,6 +188,7 @@ function returningUser(userData) {
 }
 
 export async function run() {
+  const browser = await applicationBrowser();
   const bare = [];
   const ours = [];
   const signedIn = [];
@@ -197,7 +200,7 @@ export async function run() {
   const returning = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
   for (let i = 0; i < 2; i++) await application(undefined, returning);
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await bareChromium());
+    bare.push(await bareChromium(browser));
     removeCodeCaches();
     afterBuild.push(await application());
     ours.push(await application(undefined, undefined, { timeline: true }));
@@ -213,7 +216,7 @@ export async function run() {
   manager.once('error', (error) => console.warn(`startup: no window manager on the desktop (${error.message})`));
   try {
     for (let i = 0; i < RUNS; i++) {
-      desktopBare.push(await bareChromium(xvfb.display));
+      desktopBare.push(await bareChromium(browser, xvfb.display));
       desktop.push(await application(undefined, undefined, { display: xvfb.display }));
     }
   } finally {

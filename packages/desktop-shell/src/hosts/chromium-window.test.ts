@@ -11,7 +11,7 @@ afterAll(() => origin.stop());
  * A window over a stand-in for the browser's pipe that answers at once, except the navigation, whose
  * answer the test gives: the order of the pipe's answers and events is the test's to choose.
  */
-function windowOverPipe() {
+function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
   let answerNavigation: (answer: { loaderId: string }) => void = () => undefined;
   let navigating: () => void = () => undefined;
   const navigationSent = new Promise<void>((resolve) => (navigating = resolve));
@@ -34,6 +34,7 @@ function windowOverPipe() {
     origin,
     pipe: () => pipe,
     newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
+    pagesServable: () => pagesServable,
     register: () => undefined,
   } as unknown as WindowHost;
   const loaded: string[] = [];
@@ -75,5 +76,18 @@ describe('a window loading its page', () => {
     win.onEvent('Page.loadEventFired', {});
     await loading;
     expect(loaded).toEqual([...shownBefore, origin.pageUrl('own')]);
+  });
+
+  it('asks for its page only once the browser holds the secret cookie the origin serves pages with', async () => {
+    let storeCookie: () => void = () => undefined;
+    const { win, navigationSent } = windowOverPipe(new Promise((resolve) => (storeCookie = resolve)));
+    await win.ready;
+    let navigated = false;
+    void navigationSent.then(() => (navigated = true));
+    void win.load(origin.pageUrl('own'));
+    await settle();
+    expect(navigated).toBe(false);
+    storeCookie();
+    await navigationSent;
   });
 });

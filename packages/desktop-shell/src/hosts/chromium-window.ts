@@ -24,6 +24,8 @@ export interface WindowHost {
   activated: number | null;
   pipe(): CdpPipe;
   newWindowTarget(bounds: Rectangle): Promise<WindowTarget>;
+  /** Settles once the origin's pages may be asked for (the browser holds the secret cookie they need). */
+  pagesServable(): Promise<void>;
   register(win: ChromiumHostWindow): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
   desktop(): Promise<X11DesktopWindows | null>;
@@ -371,7 +373,7 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   async load(url: string): Promise<void> {
-    await this.ready;
+    await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
     const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (errorText) {
@@ -384,7 +386,7 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   async reload(): Promise<void> {
-    await this.ready;
+    await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
     waiter.loader = undefined;
     await this.cdp('Page.reload');

@@ -41,6 +41,10 @@ export class ChromiumHost implements Host {
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
   private stderrTail = '';
   private started: Promise<void> | null = null;
+  /** Settles once the browser has said which page targets it has: windows can be set up from then on. */
+  private targetsKnown: Promise<void> | null = null;
+  /** Settles once the run's secret cookie is in the browser: no page of the origin is asked for before. */
+  private secretStored: Promise<void> | null = null;
   private markSpawned: () => void = () => undefined;
   /** Settles once the browser's process has been spawned (or its launch failed before that). */
   readonly spawned = new Promise<void>((resolve) => (this.markSpawned = resolve));
@@ -51,9 +55,17 @@ export class ChromiumHost implements Host {
   /** A page target for a new window (see `WindowTargets`). */
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
     // The application may create its first window while the browser is still starting.
-    if (!this.started) throw new Error('Chromium has not been started');
-    await this.started;
+    if (!this.started || !this.targetsKnown) throw new Error('Chromium has not been started');
+    // Headless the start page is the first window, set up while the browser still stores the secret
+    // cookie; a pop-up opens on the empty page, whose scripts fetched ahead need the cookie.
+    await (this.headless ? this.targetsKnown : this.started);
     return this.targets.next(bounds);
+  }
+
+  /** Settles once pages of the origin may be asked for: the secret cookie they are served with is set. */
+  pagesServable(): Promise<void> {
+    if (!this.secretStored) return Promise.reject(new Error('Chromium has not been started'));
+    return this.secretStored;
   }
 
   private windowQueue: Promise<void> = Promise.resolve();
@@ -110,12 +122,22 @@ export class ChromiumHost implements Host {
   }
 
   start(): Promise<void> {
-    this.started = this.launch();
+    let targetsKnown: () => void = () => undefined;
+    let secretStored: () => void = () => undefined;
+    this.targetsKnown = new Promise((resolve) => (targetsKnown = resolve));
+    this.secretStored = new Promise((resolve) => (secretStored = resolve));
+    this.started = this.launch(targetsKnown, secretStored);
+    // A failed start fails every wait on it as well.
+    const failed = this.started.then(() => new Promise<never>(() => undefined));
+    this.targetsKnown = Promise.race([this.targetsKnown, failed]);
+    this.secretStored = Promise.race([this.secretStored, failed]);
+    this.targetsKnown.catch(() => undefined);
+    this.secretStored.catch(() => undefined);
     this.started.then(this.markSpawned, this.markSpawned);
     return this.started;
   }
 
-  private async launch(): Promise<void> {
+  private async launch(targetsKnown: () => void, secretStored: () => void): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
     // Without a GPU question the browser is spawned at once, in the caller's turn.
@@ -158,15 +180,22 @@ export class ChromiumHost implements Host {
     await Promise.race([
       (async () => {
         // Sent together: the browser answers them in order once it reads the pipe, one wait instead of four.
+        // The cookie is stored only once the browser's cookie store has loaded, some 20 ms after the
+        // other answers: windows are set up meanwhile, and load their pages once it is there.
+        const cookie = connection.send('Storage.setCookies', {
+          cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
+        });
+        // Its failure is the start's when the other answers came; else theirs is reported.
+        cookie.catch(() => undefined);
         const [, , { targetInfos }] = await Promise.all([
           connection.send('Browser.getVersion'),
           connection.send('Target.setDiscoverTargets', { discover: true }),
           connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
-          connection.send('Storage.setCookies', {
-            cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
-          }),
         ]);
         this.targets.browserStarted(targetInfos.find((t) => t.type === 'page')?.targetId ?? null);
+        targetsKnown();
+        await cookie;
+        secretStored();
       })(),
       started,
     ]);

@@ -45,7 +45,10 @@ export class WindowTargets {
   /** The browser answered: its start window is found (with a display: withdrawn once mapped). */
   browserStarted(startTarget: string | null): void {
     this.startTarget = startTarget;
-    if (this.startTarget && !this.host.headless) void this.withdrawStartWindow(this.startTarget, this.host.findWindow(blankWindowTitle(this.startToken)));
+    if (!this.startTarget || this.host.headless) return;
+    void this.withdrawStartWindow(this.startTarget, this.host.findWindow(blankWindowTitle(this.startToken)));
+    // Attached at once, while the browser still stores the secret cookie the first pop-up waits for.
+    this.anchor().catch(() => undefined);
   }
 
   /** A target the browser made or changed: a pop-up waited for by its address is there. */

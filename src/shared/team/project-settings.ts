@@ -40,7 +40,8 @@ export function sortKeysDeep(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortKeysDeep);
   if (!isRecord(value)) return value;
   const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(value).sort()) sorted[key] = sortKeysDeep(value[key]);
+  // Defined, not assigned: a "__proto__" key read from JSON stays a key instead of setting the prototype.
+  for (const key of Object.keys(value).sort()) Object.defineProperty(sorted, key, { value: sortKeysDeep(value[key]), enumerable: true, writable: true, configurable: true });
   return sorted;
 }
 

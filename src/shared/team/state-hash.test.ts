@@ -77,6 +77,10 @@ describe('project settings helpers', () => {
     expect(changedTopLevelKeys({ a: 1, b: 2 }, { a: 1, c: 3 })).toEqual({ c: 3 });
     expect(changedTopLevelKeys({ a: { x: 1, y: 2 } }, { a: { y: 2, x: 1 } })).toEqual({});
     expect(changedTopLevelKeys(null, { a: 1 })).toEqual({ a: 1 });
+    // A "__proto__" key read from JSON is a key like any other: it is compared, not dropped.
+    const withKey = JSON.parse('{"a":{"__proto__":{"x":1}}}') as Record<string, unknown>;
+    expect(stableStringify(withKey.a)).toBe('{"__proto__":{"x":1}}');
+    expect(changedTopLevelKeys({ a: {} }, withKey)).toEqual(withKey);
   });
 
   it('slices settings without omitted or valueless keys', () => {

@@ -18,7 +18,8 @@ export function stableStringify(value: unknown): string {
   const text = JSON.stringify(value, (_key, v: unknown) => {
     if (!isPlainObject(v)) return v;
     const sorted: Record<string, unknown> = {};
-    for (const key of Object.keys(v).sort()) sorted[key] = v[key];
+    // Defined, not assigned: a "__proto__" key read from JSON stays a key instead of setting the prototype.
+    for (const key of Object.keys(v).sort()) Object.defineProperty(sorted, key, { value: v[key], enumerable: true, writable: true, configurable: true });
     return sorted;
   });
   return text === undefined ? 'null' : text;

@@ -39,6 +39,26 @@ async function recordAndStop(page: (urlPart: string) => Promise<Page>, bar: Page
   return rect;
 }
 
+/**
+ * Where the set-up window lies once it is fitted to its panel as the page lays it out: the window is shown
+ * at the panel's first size and fitted again about its centre when the panel grows after its first render,
+ * which on a busy machine lands after the window is on the screen (14 px taller, 7 px higher).
+ */
+async function fittedToPanel(bar: Page): Promise<Rect> {
+  let rect: Rect | undefined;
+  await expect
+    .poll(async () => {
+      rect = (await shown(RECORDER)).get(RECORDER)!.rect;
+      const panel = await bar.evaluate(() => {
+        const box = document.querySelector('.action-bar-v2')!.getBoundingClientRect();
+        return { width: Math.round(box.width), height: Math.round(box.height) };
+      });
+      return { window: { width: rect.width, height: rect.height }, panel };
+    }, { timeout: 20_000 })
+    .toSatisfy(({ window, panel }: { window: object; panel: object }) => JSON.stringify(window) === JSON.stringify(panel));
+  return rect!;
+}
+
 /** The library window that shows the editor (a recording opens there, in a new window or the one the library had). */
 async function editorWindow(app: RunningApp): Promise<Page> {
   const browser = await app.connect();
@@ -94,11 +114,11 @@ describe.each(['openbox', 'no window manager'])('the windows with %s', (manager)
     const app = await launch({ env: { DISPLAY: x.display } });
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    const first = await shown(RECORDER);
+    await shown(RECORDER);
     await hasFocus(bar);
 
     // Dragged by its header with the real pointer, the set-up panel ends where it was put.
-    const start = first.get(RECORDER)!.rect;
+    const start = await fittedToPanel(bar);
     const press = { x: start.x + Math.round(start.width / 2), y: start.y + 12 };
     await x.xdotool('mousemove', String(press.x), String(press.y), 'mousedown', '1');
     await expect.poll(() => bar.evaluate(() => document.querySelector('.action-bar-header__drag--dragging') !== null)).toBe(true);

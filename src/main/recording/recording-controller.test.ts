@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getMemoryHost, globalShortcut, startShell, stopShell } from 'desktop-shell';
@@ -16,6 +16,7 @@ import {
   trashRecording,
   type RecordingStartOptions,
 } from './pellux.js';
+import { unfinishedTakeOf } from './recording-recovery.js';
 import { startCheckpointProbe, type StartCheckpoint } from './recording-start.js';
 import {
   fakeCapturePackage,
@@ -274,6 +275,26 @@ describe('a live recording', () => {
     await waitFor(() => boxes.length > before);
     expect(boxes.at(-1)!.message).toContain(told);
     expect(recorded.events.find((e) => e.properties.stage === 'writer_failure_detected')?.properties.autoRestartAttempted).toBe(false);
+  });
+
+  it('keeps the record of a take that no project could take (a full disk), so the next start can add it', async () => {
+    const store = recorded.neighbours.projectStore!;
+    const full = () => Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+    store.saveProjectState = full;
+    recorded.neighbours.editor!.openRecording = full;
+    recorded.neighbours.breadcrumb!.checkRecordingBreadcrumb = () => (existsSync(recorded.breadcrumbFile) ? (JSON.parse(readFileSync(recorded.breadcrumbFile, 'utf8')) as Record<string, unknown>) : null);
+    await startLive();
+    await stopRecording();
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorded.errors.map((e) => e.title)).toContain('errors:recordingError');
+    const [bundle] = await bundles();
+    expect(await clipFolders(bundle!)).toHaveLength(1);
+    // The next start finds the take through its record: the kept clip's video in its project.
+    const take = unfinishedTakeOf(recorded.neighbours.breadcrumb!.checkRecordingBreadcrumb!());
+    expect(take?.projectPath).toBe(path.join(projects, bundle!));
+    expect(take!.videoPath.startsWith(path.join(projects, bundle!, 'Recordings', (await clipFolders(bundle!))[0]!))).toBe(true);
+    expect(existsSync(take!.videoPath)).toBe(true);
+    expect(await clipsOf(bundle!)).toHaveLength(0);
   });
 
   it('asks the package to stop once when a stop arrives during a restart that fails', async () => {

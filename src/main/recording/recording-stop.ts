@@ -236,7 +236,8 @@ async function quickShareWithStreamer({ newClip, updatedState }: AddedRecording,
   }
 }
 
-async function postRecordingFailed(failure: unknown): Promise<void> {
+/** Tells the user why the take joined no project; true when the recording was opened in an editor instead. */
+async function postRecordingFailed(failure: unknown): Promise<boolean> {
   const error = errorFrom(failure);
   await trackRecordingFailure(error, { stage: 'post_recording_processing' });
   if (!state.pendingExistingProjectPath) {
@@ -248,14 +249,16 @@ async function postRecordingFailed(failure: unknown): Promise<void> {
       const videoPath = state.pelluxOptions?.destination ?? state.activeRecordingContext?.videoPath;
       if (!videoPath) throw new Error('No recorded file to open');
       await editor.openRecording(videoPath, state.recordingName, state.pelluxOptions);
+      return true;
     } catch (fallbackError) {
       await trackRecordingFailure(fallbackError, { stage: 'post_recording_processing_fallback' });
     }
-    return;
+    return false;
   }
   notifyEditorOfRecordingError(error.message);
   neighbours().editor?.focusEditorByProjectPath(state.pendingExistingProjectPath);
   trackInBackground('clip_add_to_project_failed', { ...getRecordingSessionAnalyticsProperties(), errorMessage: error.message, captureMode: captureModeOrUnknown() }, 'Failed to track clip_add_to_project_failed:');
+  return false;
 }
 
 /**
@@ -333,6 +336,9 @@ export async function stopRecording(): Promise<void> {
   } catch (error) {
     log.warn('Clean-up after the stop failed:', error);
   }
+  // Taken before the reset clears it: a take that joins no project (a full disk) is recovered at the next start.
+  const record = breadcrumb()?.checkRecordingBreadcrumb?.() ?? null;
+  let saved = false;
   try {
     const projectPath = state.pendingExistingProjectPath ?? state.activeProjectPath;
     const added = await addRecordingToExistingProject(
@@ -347,6 +353,7 @@ export async function stopRecording(): Promise<void> {
       state.pendingTargetTeamWorkspace,
       state.pendingInsertAfterIndex,
     );
+    saved = true;
     writeSetting('hasCompletedRecording', true);
     clearBreadcrumb();
     await takeRoad(added, projectPath!, recordedPath);
@@ -356,9 +363,10 @@ export async function stopRecording(): Promise<void> {
       tellAboutTake({ type: 'warning', title: translate('errors:recordingError'), message });
     } else tellAboutHealth(take, kept);
   } catch (error) {
-    await postRecordingFailed(error);
+    if (await postRecordingFailed(error)) saved = true;
   } finally {
     resetRecordingContext('stop-complete');
+    if (!saved && record) breadcrumb()?.writeRecordingBreadcrumb(record);
   }
 }
 

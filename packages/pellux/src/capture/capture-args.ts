@@ -17,10 +17,16 @@ const FRAGMENTS = { movflags: '+frag_keyframe+empty_moov+default_base_moof', fra
 const MP4_OUT = ['-flush_packets', '1', '-f', 'mp4', '-movflags', FRAGMENTS.movflags, '-frag_duration', FRAGMENTS.frag_duration];
 const TEE_MP4 = `f=mp4:flush_packets=1:movflags=${FRAGMENTS.movflags}:frag_duration=${FRAGMENTS.frag_duration}`;
 
+/**
+ * FFmpeg turns the screen's sRGB pixels (and a camera's frames) into limited-range BT.601 YUV; the file says so.
+ * Untagged, Chromium decodes it as BT.709 and the editor and the export shift its colours (green 255 → 215).
+ */
+const CAPTURE_COLOURS = ['-colorspace', 'smpte170m', '-color_range', 'tv', '-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'];
+
 /** H.264 for a live capture: fast to encode, no look-ahead (a quick stop), a key frame every two seconds. */
 export function captureEncoderArgs(fps: number): string[] {
   return [
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', String(Math.max(1, Math.round(fps * 2))),
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', ...CAPTURE_COLOURS, '-g', String(Math.max(1, Math.round(fps * 2))),
     // One fine clock for every file: capture times are kept, and segments of a paused recording join cleanly.
     '-enc_time_base', '1/90000',
   ];

@@ -1,4 +1,4 @@
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, open, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { findProgram, run } from '../exec.js';
 import { fileUrl } from './capture-args.js';
@@ -54,6 +54,32 @@ export async function joinSegments(segments: string[], target: string): Promise<
 }
 
 /**
+ * Where the MP4's last whole top-level box ends. A file cut off by a full disk can end inside a fragment's
+ * header, which FFmpeg cannot read past (the whole file then fails to open); a cut inside the pictures of a
+ * fragment is read up to the cut, so a partial `mdat` counts as whole.
+ */
+export async function wholeBoxesEnd(file: string): Promise<number> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const header = Buffer.alloc(16);
+    let at = 0;
+    while (at + 8 <= size) {
+      const { bytesRead } = await handle.read(header, 0, 16, at);
+      const short = header.readUInt32BE(0);
+      const type = header.toString('latin1', 4, 8);
+      const length = short === 1 && bytesRead >= 16 ? Number(header.readBigUInt64BE(8)) : short === 0 ? size - at : short;
+      if (length < 8) return at;
+      if (at + length > size) return type === 'mdat' ? size : at;
+      at += length;
+    }
+    return at;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
  * Rewrites a capture that was cut off (killed, or ended by a write failure) into a clean MP4 with its
  * streams copied, so the half-written last fragment is dropped. The original stays when the rewrite fails.
  */
@@ -61,10 +87,19 @@ export async function repairCutFile(file: string): Promise<boolean> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) return false;
   const repaired = path.join(path.dirname(file), `.${path.basename(file)}.repaired.mp4`);
+  const whole = path.join(path.dirname(file), `.${path.basename(file)}.whole.mp4`);
   try {
+    let input = file;
+    const end = await wholeBoxesEnd(file);
+    if (end > 0 && end < (await stat(file)).size) {
+      // FFmpeg reads a copy without the torn box; the capture's own file is left as it was written.
+      await copyFile(file, whole);
+      await truncate(whole, end);
+      input = whole;
+    }
     const { code } = await run(
       ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(file), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(repaired)],
+      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(input), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(repaired)],
       { timeoutMs: 120_000 },
     );
     if (code !== 0) return false;
@@ -74,5 +109,6 @@ export async function repairCutFile(file: string): Promise<boolean> {
     return false;
   } finally {
     await rm(repaired, { force: true });
+    await rm(whole, { force: true });
   }
 }

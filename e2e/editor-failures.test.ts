@@ -164,6 +164,19 @@ describe('the editor when a project asks too much of it', () => {
     await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('[data-testid="preview-compositor-failure"]').count()).toBe(0);
     await page.locator('[data-testid="editor-preview-play-toggle"]').click();
+    // The paused picture, once it holds still: where the pause lands the test pattern's moving band may
+    // cover some of the pattern's spots, so what comes back is compared with this picture.
+    const shown = () => previewColours(page, PATTERN);
+    let paused = await shown();
+    await expect
+      .poll(async () => {
+        const now = await shown();
+        const still = now.every((c, i) => near(c, paused[i]!, 8));
+        paused = now;
+        return still;
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(paused.filter((c, i) => near(c, PATTERN[i]!.rgb, 40)).length).toBeGreaterThanOrEqual(3);
 
     // The GPU process goes away under the paused preview: it is rebuilt and the picture comes back by itself.
     // WebGPU says it rebuilt after the device loss; WebGL 2 (the preview's compositor without a GPU) that its context came back.
@@ -175,7 +188,7 @@ describe('the editor when a project asks too much of it', () => {
     expect(gpu).not.toBeNull();
     process.kill(gpu!, 'SIGKILL');
     await rebuilt;
-    await expect.poll(() => showsPattern(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await shown()).every((c, i) => near(c, paused[i]!, 24)), { timeout: 20_000 }).toBe(true);
     grab('after-gpu-loss');
     // The page outlives its rebuilt context: it plays on.
     const shownTime = () => page.locator('.vk-play-time__current').innerText();

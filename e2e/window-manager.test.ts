@@ -114,7 +114,10 @@ describe.each(['openbox', 'no window manager'])('the windows with %s', (manager)
     const app = await launch({ env: { DISPLAY: x.display } });
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    await shown(RECORDER);
+    // The set-up opens in the middle of the screen, as the X server has it (not only as the application
+    // recorded it).
+    const centred = (r: Rect) => Math.abs(r.x + r.width / 2 - WIDTH / 2) <= 1 && Math.abs(r.y + r.height / 2 - HEIGHT / 2) <= 1;
+    await expect.poll(async () => (await shown(RECORDER)).get(RECORDER)!.rect, { timeout: 15_000 }).toSatisfy(centred);
     await hasFocus(bar);
 
     // Dragged by its header with the real pointer, the set-up panel ends where it was put.

@@ -25,6 +25,12 @@ export interface ChromiumHostOptions {
   platform?: string;
 }
 
+/** How long a start whose pipe broke waits for the browser's exit, which says why it ended. */
+const EXIT_AFTER_PIPE_MS = 2000;
+/** How long an exited browser's last error lines are waited for (a child process of its own may keep the pipe open). */
+const LAST_WORDS_MS = 500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /**
  * Real windows: Debian's Chromium, started by this process and driven over its DevTools pipe
@@ -172,9 +178,15 @@ export class ChromiumHost implements Host {
     this.connection = connection;
     connection.on('event', (method: string, params: Record<string, any>, sessionId?: string) => this.onEvent(method, params, sessionId));
     connection.on('oversized', (head: string, tail: string, length: number) => this.onOversizedCall(head, tail, length));
+    const stderrRead = new Promise<void>((resolve) => child.stderr!.once('close', resolve));
     const started = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
-      child.once('exit', (code) => reject(new Error(`Chromium exited during start-up (code ${code}): ${this.stderrTail.trim()}`)));
+      child.once('exit', (code, signal) => {
+        // Its last lines may still be on their way through the error pipe.
+        void Promise.race([stderrRead, delay(LAST_WORDS_MS)]).then(() =>
+          reject(new Error(`Chromium exited during start-up (${code !== null ? `code ${code}` : `signal ${signal}`}): ${this.stderrTail.trim()}`)),
+        );
+      });
     });
     started.catch(() => undefined);
     await Promise.race([
@@ -196,7 +208,11 @@ export class ChromiumHost implements Host {
         targetsKnown();
         await cookie;
         secretStored();
-      })(),
+      })().catch(async (error: unknown) => {
+        // The pipe breaks when the browser ends; how it ended, and what it said before, tell the user why.
+        if (connection.isClosed()) await Promise.race([started, delay(EXIT_AFTER_PIPE_MS)]);
+        throw error;
+      }),
       started,
     ]);
   }

@@ -24,6 +24,12 @@ export async function placeOnDesktop(desktop: X11DesktopWindows, xid: number, wa
     const before = actual;
     await apply(target);
     actual = await settled(desktop, xid, target);
+    // The browser leaves out a move to where it believes the window already is, and its belief can lag
+    // the window manager's own placing of a window it has just mapped: the window is moved on the display.
+    if (sameRect(actual, before) && (actual.x !== target.x || actual.y !== target.y)) {
+      await desktop.move(xid, target, await desktop.hasWindowManager());
+      actual = await settled(desktop, xid, target);
+    }
     if (sameRect(actual, before)) break;
   }
   return actual;

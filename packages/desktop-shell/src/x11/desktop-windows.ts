@@ -27,6 +27,7 @@ const WINDOW_TYPE = 33;
 const WM_NAME = 39;
 const SUBSTRUCTURE_MASK = 0x00180000; // SubstructureNotify | SubstructureRedirect
 const MWM_HINTS_DECORATIONS = 2;
+const STATIC_GRAVITY = 10;
 const MAP_STATES: MapState[] = ['unmapped', 'unviewable', 'viewable'];
 const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
 
@@ -206,6 +207,17 @@ export class X11DesktopWindows {
     this.x.send(request);
   }
 
+  /** Sends the window manager a request about `window` as the desktop conventions word it: a message of 32-bit values. */
+  private async askManager(window: number, type: string, values: number[]): Promise<void> {
+    const message = Buffer.alloc(32);
+    message.writeUInt8(33, 0); // ClientMessage
+    message.writeUInt8(32, 1);
+    message.writeUInt32LE(window, 4);
+    message.writeUInt32LE(await this.atom(type), 8);
+    values.forEach((v, i) => message.writeInt32LE(v | 0, 12 + i * 4));
+    this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
+  }
+
   /** Sets what the manager reads when it takes the window on: its frame, its layer, its task bar entry. */
   async setHints(window: number, hints: WindowHints): Promise<void> {
     const [motif, state, above, skipTaskbar, skipPager, userTime] = await Promise.all(
@@ -238,6 +250,28 @@ export class X11DesktopWindows {
     }
   }
 
+  /**
+   * Moves a window without a border of its own (as the browser's are) to `at` on the root window: through
+   * the window manager where one runs (it frames and places the windows it manages), told that the
+   * position is the window's own, not its frame's; else directly.
+   */
+  async move(window: number, at: { x: number; y: number }, managed: boolean): Promise<void> {
+    if (managed) {
+      // Static gravity (the window's own position), x and y given, asked on the user's behalf (source 2).
+      await this.askManager(window, '_NET_MOVERESIZE_WINDOW', [STATIC_GRAVITY | (1 << 8) | (1 << 9) | (2 << 12), at.x, at.y]);
+    } else {
+      const request = Buffer.alloc(20);
+      request.writeUInt8(12, 0); // ConfigureWindow
+      request.writeUInt16LE(5, 2);
+      request.writeUInt32LE(window, 4);
+      request.writeUInt16LE(0x3, 8); // X | Y
+      request.writeInt32LE(at.x, 12);
+      request.writeInt32LE(at.y, 16);
+      this.x.send(request);
+    }
+    await this.x.sync();
+  }
+
   /** Waits until the window has been mapped (by whoever maps it), at most `timeoutMs`. */
   async whenMapped(window: number, timeoutMs = 3000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
@@ -250,14 +284,8 @@ export class X11DesktopWindows {
    */
   async activate(window: number, managed: boolean): Promise<void> {
     if (managed) {
-      const message = Buffer.alloc(32);
-      message.writeUInt8(33, 0); // ClientMessage
-      message.writeUInt8(32, 1);
-      message.writeUInt32LE(window, 4);
-      message.writeUInt32LE(await this.atom('_NET_ACTIVE_WINDOW'), 8);
       // Source 2: asked for on the user's behalf, which managers honour without focus-stealing checks.
-      message.writeUInt32LE(2, 12);
-      this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
+      await this.askManager(window, '_NET_ACTIVE_WINDOW', [2]);
     } else {
       this.x.send(this.raiseRequest(window));
       const focus = Buffer.alloc(12);

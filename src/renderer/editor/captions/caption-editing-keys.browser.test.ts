@@ -108,6 +108,19 @@ describe('editing a caption line with the keyboard', () => {
     expect(await api('editing')).toBe('seg-c');
   });
 
+  it('takes a second arrow pressed straight after the first to the line after next', async () => {
+    await startEditing('w1');
+    // The second key goes to whatever has the focus once the first one's work has settled, before any timer.
+    await page.evaluate(async () => {
+      const down = () => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+      down();
+      await Promise.resolve();
+      down();
+    });
+    await page.waitForFunction(() => (document.activeElement as HTMLTextAreaElement | null)?.value === 'third');
+    expect(await api('editing')).toBe('seg-c');
+  });
+
   it('deletes an emptied line without asking and goes on at the end of the line above', async () => {
     await startEditing('w6');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');

@@ -2,7 +2,7 @@
  * The keyboard model of editing one caption line in place: committing, moving between lines with the
  * arrow keys, splitting at the caret, merging into the line above and opening an empty line next to it.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { CaptionSegment } from '../../types/caption-types';
 import { useCaptionsStore } from '../../stores/captions/captions-store';
 import type { NavigationCursorPosition } from '../../stores/captions/captions-store-types';
@@ -70,6 +70,12 @@ export function useSegmentEditing(segment: CaptionSegment, displayText: string, 
     },
     [actions, displayText, id, onDeleteSegment],
   );
+
+  // The line taking the editing takes the focus in the same turn: a key pressed right after the one that
+  // moved here (a second arrow, the next letter) reaches this line instead of being lost on the way.
+  useLayoutEffect(() => {
+    if (editing) textAreaRef.current?.focus();
+  }, [editing]);
 
   // Entering the editing state, and again whenever the shown text changes meanwhile.
   useEffect(() => {

@@ -28,6 +28,19 @@ const WM_NAME = 39;
 const SUBSTRUCTURE_MASK = 0x00180000; // SubstructureNotify | SubstructureRedirect
 const MWM_HINTS_DECORATIONS = 2;
 const STATIC_GRAVITY = 10;
+/** A ConfigureWindow request setting the attributes of `mask` to `values`, in the mask's bit order. */
+function configureRequest(window: number, mask: number, values: readonly number[]): Buffer {
+  const request = Buffer.alloc(12 + 4 * values.length);
+  request.writeUInt8(12, 0); // ConfigureWindow
+  request.writeUInt32LE(window, 4);
+  request.writeUInt16LE(mask, 8);
+  values.forEach((value, i) => request.writeInt32LE(value | 0, 12 + 4 * i));
+  return request;
+}
+
+/** Puts a window above its siblings. */
+const raiseRequest = (window: number): Buffer => configureRequest(window, 0x40, [0]); // StackMode: Above
+
 const MAP_STATES: MapState[] = ['unmapped', 'unviewable', 'viewable'];
 const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
 
@@ -236,7 +249,7 @@ export class X11DesktopWindows {
   /** Maps the window on top of the others and waits until it is on the screen (a window manager maps it in its own time). */
   async map(window: number, timeoutMs = 5000): Promise<boolean> {
     // An unmapped window keeps its place in the stack; like XMapRaised, it is raised first.
-    this.x.send(this.raiseRequest(window));
+    this.x.send(raiseRequest(window));
     const request = Buffer.alloc(8);
     request.writeUInt8(8, 0); // MapWindow
     request.writeUInt32LE(window, 4);
@@ -260,14 +273,7 @@ export class X11DesktopWindows {
       // Static gravity (the window's own position), x and y given, asked on the user's behalf (source 2).
       await this.askManager(window, '_NET_MOVERESIZE_WINDOW', [STATIC_GRAVITY | (1 << 8) | (1 << 9) | (2 << 12), at.x, at.y]);
     } else {
-      const request = Buffer.alloc(20);
-      request.writeUInt8(12, 0); // ConfigureWindow
-      request.writeUInt16LE(5, 2);
-      request.writeUInt32LE(window, 4);
-      request.writeUInt16LE(0x3, 8); // X | Y
-      request.writeInt32LE(at.x, 12);
-      request.writeInt32LE(at.y, 16);
-      this.x.send(request);
+      this.x.send(configureRequest(window, 0x3, [at.x, at.y])); // X | Y
     }
     await this.x.sync();
   }
@@ -287,7 +293,7 @@ export class X11DesktopWindows {
       // Source 2: asked for on the user's behalf, which managers honour without focus-stealing checks.
       await this.askManager(window, '_NET_ACTIVE_WINDOW', [2]);
     } else {
-      this.x.send(this.raiseRequest(window));
+      this.x.send(raiseRequest(window));
       const focus = Buffer.alloc(12);
       focus.writeUInt8(42, 0); // SetInputFocus
       focus.writeUInt8(1, 1); // revert to PointerRoot
@@ -295,15 +301,6 @@ export class X11DesktopWindows {
       this.x.send(focus);
     }
     await this.x.sync();
-  }
-
-  private raiseRequest(window: number): Buffer {
-    const raise = Buffer.alloc(16);
-    raise.writeUInt8(12, 0); // ConfigureWindow
-    raise.writeUInt32LE(window, 4);
-    raise.writeUInt16LE(0x40, 8); // StackMode
-    raise.writeUInt32LE(0, 12); // Above
-    return raise;
   }
 
   /** The window that has the focus (as the X server sees it). */

@@ -27,6 +27,8 @@ const PROGRAMS = {
     'gnome-keyring-daemon': 'gnome-keyring',
     'dbus-run-session': 'dbus',
     flite: 'flite',
+    // A sound server of the tests' own, whose output's monitor stands for the computer's sound.
+    pulseaudio: 'pulseaudio',
     '/usr/lib/postgresql/15/bin/postgres': 'postgresql-15',
     // Mesa's llvmpipe, which draws WebGL without a GPU where it is faster than SwiftShader (optional for `npm start`).
     '/usr/lib/x86_64-linux-gnu/libEGL_mesa.so.0': 'libegl-mesa0',

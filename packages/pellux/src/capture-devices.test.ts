@@ -3,15 +3,22 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import pellux, { CameraPreview } from './index.js';
-import { TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
-import { hasMoov, probeVideo, useRecordingDisplay } from './testing/index.js';
+import { run } from './exec.js';
+import { NO_SOUND_SERVER, TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
+import { hasMoov, loudestTone, probeVideo, startSoundServer, useRecordingDisplay } from './testing/index.js';
 
 const context = useRecordingDisplay(640, 360);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 afterEach(() => {
   delete process.env.PELLUX_TEST_DEVICES;
+  delete process.env.PULSE_SERVER;
 });
+
+async function probeStreams(file: string): Promise<string[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', `file:${file}`]);
+  return stdout.split('\n').map((l) => l.trim()).filter(Boolean);
+}
 
 function destination(name: string): string {
   return path.join(context.dir, name, 'original.mp4');
@@ -28,7 +35,7 @@ describe('microphones, cameras and devices', () => {
     const base = { destination: destination('none'), screenId: 1, retryOnFailure: true, maxRetries: 3, onRetry: (n: number) => retries.push(n) };
     await expect(recorder.startRecording({ ...base, audioDeviceId: 'pulse:alsa_input.usb-mic' })).rejects.toThrow('Microphone not found: pulse:alsa_input.usb-mic');
     await expect(recorder.startRecording({ ...base, cameraDeviceId: '/dev/video0' })).rejects.toThrow('Camera not found: /dev/video0');
-    await expect(recorder.startRecording({ ...base, recordSystemAudio: true })).rejects.toThrow('System audio cannot be recorded on this system');
+    await expect(recorder.startRecording({ ...base, recordSystemAudio: true })).rejects.toThrow(NO_SOUND_SERVER);
     await expect(recorder.startRecording({ ...base, externalDeviceId: '00008030-001A' })).rejects.toThrow('iOS device 00008030-001A is not attached');
     expect(retries).toEqual([]);
     expect(existsSync(base.destination)).toBe(false);
@@ -55,6 +62,35 @@ describe('microphones, cameras and devices', () => {
     // Both first frames fall within the start, on the same wall clock.
     expect(Math.abs(cameraMeta.firstVideoFrameTime - meta.firstVideoFrameTime)).toBeLessThan(2);
     expect(cameraMeta).toMatchObject({ fps: 30 });
+  });
+
+  it("records the sound server's output as a second track beside the microphone, through a pause", async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const sound = await startSoundServer();
+    try {
+      process.env.PULSE_SERVER = sound.server;
+      expect(await pellux.systemAudioAvailability()).toEqual({ available: true });
+      // The monitor is the system's sound, never a microphone.
+      expect((await pellux.audioDevices()).map((d) => d.id)).not.toContain('pulse:velto_test.monitor');
+      await sound.playTone(1000);
+      const recorder = pellux();
+      const dest = destination('system-audio');
+      await recorder.startRecording({ destination: dest, screenId: 1, fps: 30, audioDeviceId: TEST_MICROPHONE.id, recordSystemAudio: true });
+      await sleep(1000);
+      await recorder.pause();
+      await recorder.resume();
+      await sleep(1000);
+      await recorder.stopRecording();
+      const streams = await probeStreams(dest);
+      expect(streams.filter((s) => s === 'audio')).toHaveLength(2);
+      // The test microphone plays 440 Hz, the system 1000 Hz: each track holds its own.
+      expect(await loudestTone(dest, 0, [440, 1000])).toMatchObject({ frequency: 440 });
+      const system = await loudestTone(dest, 1, [440, 1000]);
+      expect(system.frequency).toBe(1000);
+      expect(system.meanDb).toBeGreaterThan(-40);
+    } finally {
+      await sound.stop();
+    }
   });
 
   it('ends every file of a take at its stop, with a microphone and a camera', async () => {

@@ -63,6 +63,34 @@ export async function listCameraDevices(): Promise<CameraDevice[]> {
   return testDevicesEnabled() ? [...found, TEST_CAMERA] : found;
 }
 
+/**
+ * The system's sound is what the sound server plays: the monitor of its default output. PipeWire speaks
+ * PulseAudio's protocol too, so one source covers both; "@DEFAULT_MONITOR@" follows the output the user picks.
+ */
+export const SYSTEM_AUDIO_SOURCE = '@DEFAULT_MONITOR@';
+
+export interface SystemAudioAvailability {
+  available: boolean;
+  /** Why it cannot be recorded, for the set-up and the log. */
+  reason?: string;
+}
+
+export const NO_SOUND_SERVER = 'System audio needs a sound server (PulseAudio or PipeWire), and none is running';
+
+/** Whether a sound server runs whose outputs can be recorded: it lists a monitor of at least one output. */
+export function systemAudioFrom(pulse: DeviceSource[]): SystemAudioAvailability {
+  return pulse.some((s) => s.name.endsWith('.monitor')) ? { available: true } : { available: false, reason: NO_SOUND_SERVER };
+}
+
+export async function systemAudioAvailability(): Promise<SystemAudioAvailability> {
+  return systemAudioFrom(await sources('pulse').catch(() => []));
+}
+
+/** FFmpeg input arguments of the system's sound. */
+export function systemAudioInputArgs(): string[] {
+  return ['-thread_queue_size', '1024', '-f', 'pulse', '-i', SYSTEM_AUDIO_SOURCE];
+}
+
 /** iOS devices cannot be attached for capture on Linux. */
 export async function listIOSDevices(): Promise<IOSDevice[]> {
   return [];

@@ -8,7 +8,7 @@ import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { audioInputArgs, cameraInputArgs, cameraStampsWallClock } from './devices.js';
+import { audioInputArgs, cameraInputArgs, cameraStampsWallClock, systemAudioInputArgs } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -160,7 +160,7 @@ export class Recorder {
       fps,
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
-      audioInput: options.audioDeviceId ? audioInputArgs(options.audioDeviceId) : undefined,
+      audioInputs: [...(options.audioDeviceId ? [audioInputArgs(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [systemAudioInputArgs()] : [])],
       segments: [],
       tracker: null,
       paused: false,
@@ -225,7 +225,7 @@ export class Recorder {
         windowId: target.windowId,
         fps: session.fps,
         drawCursor: options.showCursor === true,
-        audioInput: session.audioInput,
+        audioInputs: session.audioInputs,
         output: screenOutput,
         slowEncoder: session.failures.slowEncoder,
       });
@@ -238,7 +238,7 @@ export class Recorder {
         input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
         fps: session.cameraFps,
         bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
-        audioInput: cameraOnly ? session.audioInput : undefined,
+        audioInputs: cameraOnly ? session.audioInputs : undefined,
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
       });
       this.diagnostics.cameraCaptureArgs = withoutPaths(args);

@@ -43,7 +43,7 @@ export interface PelluxOptions {
   cropArea?: CropArea;
   /** Microphone id from `audioDevices()`. */
   audioDeviceId?: string;
-  /** System audio is not available on Linux; asking for it fails the start. */
+  /** Records the system's sound (the sound server's default output) as a second audio track. */
   recordSystemAudio?: boolean;
   /** Camera id from `cameraDevices()`. */
   cameraDeviceId?: string;

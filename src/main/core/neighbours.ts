@@ -70,6 +70,8 @@ export interface Recording {
   getAudioDevices(): Promise<unknown[]>;
   getDefaultInputDevice(): Promise<unknown>;
   getIOSDevices(): Promise<unknown[]>;
+  /** Whether the system's sound can be recorded here, and why not. */
+  getSystemAudioAvailability?(): Promise<{ available: boolean; reason?: string }>;
   initializeDevices(): Promise<void>;
   getWindowList(): Promise<unknown[]>;
   getWindowListWithThumbnails(): Promise<unknown[]>;

@@ -16,6 +16,7 @@ import {
   type ContextMenuItem,
   type CurrentWindowInfo as CurrentWindowRecord,
   type NativeThemeState as ThemeRecord,
+  type SystemAudioAvailability,
   type SystemPreferences as SystemPreferencesRecord,
 } from '../../shared/channels/remote-bridge.js';
 import { neighbours } from '../core/neighbours.js';
@@ -173,6 +174,7 @@ export class RemoteBridge {
       [C.getAudioDevices]: () => list(recording().getAudioDevices),
       [C.getDefaultInputDevice]: async () => (await recording().getDefaultInputDevice?.()) ?? null,
       [C.getIosDevices]: () => list(recording().getIOSDevices),
+      [C.getSystemAudioAvailability]: async (): Promise<SystemAudioAvailability> => (await recording().getSystemAudioAvailability?.()) ?? { available: false },
       [C.hasMicrophoneAccess]: async () => (await recording().hasMicrophoneAccess?.()) ?? false,
       [C.hasCameraAccess]: async () => (await recording().hasCameraAccess?.()) ?? false,
       [C.hasScreenCaptureAccess]: async () => (await recording().hasScreenCaptureAccess?.()) ?? false,

@@ -1,4 +1,5 @@
 import pellux from '@velto-studio/pellux';
+import type { SystemAudioAvailability } from '../../shared/channels/remote-bridge.js';
 
 /**
  * The one door to the native capture package. The controller and the services take the package
@@ -168,6 +169,8 @@ export interface CapturePackage {
   audioDevices(): Promise<unknown> | unknown;
   cameraDevices(): Promise<unknown> | unknown;
   iosDevices(): Promise<unknown> | unknown;
+  /** Whether the system's sound can be recorded here, and why not. */
+  systemAudioAvailability?(): Promise<SystemAudioAvailability>;
   CameraPreview?: new () => NativeCameraPreview;
   /** Measures once what frame rate the encoder holds at a size, remembered in `file`; answers that rate. */
   measureEncoderPace?(width: number, height: number, fps: number, file: string): Promise<number>;

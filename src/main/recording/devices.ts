@@ -1,4 +1,5 @@
 /** Microphones, cameras and iOS devices of the capture package, and the microphone a recording uses. */
+import type { SystemAudioAvailability } from '../../shared/channels/remote-bridge.js';
 import { getCapturePackage, type AudioDeviceRecord } from './capture-package.js';
 import { neighbours, readSetting, recordingLogger, showErrorBox, writeSetting } from './neighbours.js';
 import { hasMicrophoneAccess } from './system-permissions.js';
@@ -68,6 +69,17 @@ async function listedOrEmpty(what: string, logText: string, query: () => unknown
     log.error(logText, error);
     neighbours().captureException?.(error);
     return [];
+  }
+}
+
+/** Whether the system's sound can be recorded (a sound server runs), so the set-up can say so before a start. */
+export async function getSystemAudioAvailability(): Promise<SystemAudioAvailability> {
+  try {
+    const pkg = await getCapturePackage();
+    return (await pkg.systemAudioAvailability?.()) ?? { available: false, reason: 'System audio cannot be recorded on this system' };
+  } catch (error) {
+    log.error('Could not find out whether system audio can be recorded:', error);
+    return { available: false, reason: error instanceof Error ? error.message : String(error) };
   }
 }
 

@@ -4,7 +4,7 @@ import { registerCameraPreviewHandlers } from './camera-preview-handlers.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { getWindowList, getWindowListWithThumbnails } from './capturable-windows.js';
 import { registerDisplayMediaSource } from './display-media-source.js';
-import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, initializeDevices } from './devices.js';
+import { getAudioDevices, getCameraDevices, getDefaultInputDevice, getIOSDevices, getSystemAudioAvailability, initializeDevices } from './devices.js';
 import * as permissions from './system-permissions.js';
 import { registerCaptureWindowChannels } from './capture-window-channels.js';
 import { openNewActionBarWindow } from './capture-windows.js';
@@ -44,6 +44,7 @@ export const recordingSubsystem: Recording = {
   getAudioDevices: () => getAudioDevices(),
   getDefaultInputDevice: () => getDefaultInputDevice(),
   getIOSDevices,
+  getSystemAudioAvailability,
   initializeDevices,
   getWindowList,
   getWindowListWithThumbnails,

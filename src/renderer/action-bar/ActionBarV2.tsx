@@ -25,6 +25,7 @@ type PanelState = Pick<
   | 'audioPermissionState'
   | 'isTeleprompterOpen'
   | 'recordSystemAudio'
+  | 'systemAudioAvailable'
   | 'recordingStartError'
 >;
 interface PanelOperations {
@@ -72,9 +73,21 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
             <span>{t('showSpeakerNotes')}</span>
           </label>
           <label className="action-bar-v2__toggle">
-            <ToggleSwitch size="small" mode="light" checked={props.recordSystemAudio} onChange={(on) => props.setRecordSystemAudio(on)} />
+            {/* Without a sound server it can still be switched off, not on. */}
+            <ToggleSwitch
+              size="small"
+              mode="light"
+              checked={props.recordSystemAudio}
+              disabled={!props.systemAudioAvailable && !props.recordSystemAudio}
+              onChange={(on) => props.setRecordSystemAudio(on)}
+            />
             <span>{t('recordSystemAudio')}</span>
           </label>
+          {!props.systemAudioAvailable && (
+            <p className="action-bar-v2__note" role="status">
+              {t('systemAudioNoSoundServer')}
+            </p>
+          )}
         </div>
       )}
       <section className="action-bar-v2__row">
@@ -115,6 +128,7 @@ export const ActionBarV2 = connectActionBar(
     audioPermissionState: s.audioPermissionState,
     isTeleprompterOpen: s.isTeleprompterOpen,
     recordSystemAudio: s.recordSystemAudio,
+    systemAudioAvailable: s.systemAudioAvailable,
     recordingStartError: s.recordingStartError,
   }),
   (bar): PanelOperations => ({

@@ -21,6 +21,7 @@ beforeEach(() => {
     'remote-bridge:get-camera-devices': () => cameras,
     'remote-bridge:get-audio-devices': () => [{ id: 'mic-1', name: 'Desk Mic' }],
     'remote-bridge:get-ios-devices': () => [],
+    'remote-bridge:get-system-audio-availability': () => ({ available: true }),
     'remote-bridge:get-window-list-with-thumbnails': () => [],
     'camera-preview:start': () => ({ success: true }),
     'camera-preview:stop': () => ({ success: true }),

@@ -55,9 +55,19 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
       if (systemAudio !== undefined && systemAudio !== null && !this.isCleanedUp) this.setState({ recordSystemAudio: Boolean(systemAudio) });
       const quickShare = await settingsBridge.get<unknown>(SETTING.quickShare);
       if (quickShare === true && !this.isCleanedUp) this.setState({ quickShareMode: true });
-      await this.initializePermissionStates();
+      await Promise.all([this.initializePermissionStates(), this.checkSystemAudio()]);
     } catch (error) {
       console.error('Error during async initialization:', error);
+    }
+  };
+
+  /** Asks once whether a sound server runs, so the switch says so before any start. */
+  private checkSystemAudio = async (): Promise<void> => {
+    try {
+      const { available } = await devicesBridge.getSystemAudioAvailability();
+      if (!this.isCleanedUp) this.setState({ systemAudioAvailable: available });
+    } catch (error) {
+      console.error('Error checking whether system audio can be recorded:', error);
     }
   };
 

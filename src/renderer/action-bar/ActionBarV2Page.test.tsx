@@ -81,6 +81,20 @@ describe('action bar page', () => {
     expect(kit.fake.channel.eventNames()).toEqual(['recording-start-error']);
   });
 
+  it('says before any start that no sound server runs: system audio can be switched off, not on', async () => {
+    kit.answer('remote-bridge:get-system-audio-availability', () => ({ available: false, reason: 'none' }));
+    kit.settings.recordSystemAudio = true;
+    await page();
+    fireEvent.click(screen.getByRole('button', { name: /Advanced options/ }));
+    expect(screen.getByRole('status').textContent).toMatch(/No sound server/);
+    const toggle = () => screen.getByText('Record system audio').parentElement!.querySelector('input')!;
+    expect(toggle().disabled).toBe(false);
+    fireEvent.click(toggle());
+    await settle();
+    expect(kit.settings.recordSystemAudio).toBe(false);
+    expect(toggle().disabled).toBe(true);
+  });
+
   it('heads camera-only mode "Recording mode" without a camera row; device mode keeps "Recording area"', async () => {
     await page();
     fireEvent.click(screen.getByRole('button', { name: /^Camera only/ }));

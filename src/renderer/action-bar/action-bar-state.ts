@@ -28,6 +28,8 @@ export interface ActionBarState {
   iosDevicesLoaded: boolean;
   canRetryPermissions: boolean;
   recordSystemAudio: boolean;
+  /** False once the main process has said that no sound server runs; true until it has answered. */
+  systemAudioAvailable: boolean;
   isVisible: boolean;
   isReadyToRecord: boolean;
   willStartRecording: boolean;
@@ -57,6 +59,7 @@ export const initialActionBarState = (): ActionBarState => ({
   iosDevicesLoaded: false,
   canRetryPermissions: true,
   recordSystemAudio: false,
+  systemAudioAvailable: true,
   isVisible: false,
   isReadyToRecord: false,
   willStartRecording: false,

@@ -27,6 +27,7 @@ export function installActionBarBridge(devices: { cameras?: unknown[]; microphon
     'remote-bridge:get-camera-devices': () => devices.cameras ?? [],
     'remote-bridge:get-audio-devices': () => devices.microphones ?? [],
     'remote-bridge:get-ios-devices': () => [],
+    'remote-bridge:get-system-audio-availability': () => ({ available: true }),
     'remote-bridge:get-window-list': () => [],
     'remote-bridge:get-window-list-with-thumbnails': () => [],
     'remote-bridge:window-is-closable': () => true,

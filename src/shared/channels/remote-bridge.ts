@@ -52,6 +52,7 @@ export const RemoteBridgeChannel = {
   getAudioDevices: 'remote-bridge:get-audio-devices',
   getDefaultInputDevice: 'remote-bridge:get-default-input-device',
   getIosDevices: 'remote-bridge:get-ios-devices',
+  getSystemAudioAvailability: 'remote-bridge:get-system-audio-availability',
 
   hasMicrophoneAccess: 'remote-bridge:has-microphone-access',
   hasCameraAccess: 'remote-bridge:has-camera-access',
@@ -74,6 +75,12 @@ export const RemoteBridgeChannel = {
 } as const;
 
 export type RemoteBridgeChannelName = (typeof RemoteBridgeChannel)[keyof typeof RemoteBridgeChannel];
+
+/** Whether the system's sound can be recorded here; `reason` says why not, in words for the user. */
+export interface SystemAudioAvailability {
+  available: boolean;
+  reason?: string;
+}
 
 /** Prefix of the pushes of a system notification subscription; the notification name follows it. */
 export const NOTIFICATION_CHANNEL_PREFIX = 'notification:';

@@ -17,7 +17,7 @@ describe('English catalogue', () => {
     ['settings', 11],
     ['permissions', 17],
     ['home', 36],
-    ['recording', 84],
+    ['recording', 85],
     ['editor', 1269],
     ['export', 32],
     ['auth', 32],

@@ -155,6 +155,7 @@ export const simplifiedChinese = {
     advancedOptions: '高级选项',
     showSpeakerNotes: '显示提词器',
     recordSystemAudio: '录制系统音频',
+    systemAudioNoSoundServer: '没有正在运行的声音服务器（PulseAudio 或 PipeWire），因此无法录制系统声音。',
     recordingMode: '录制模式',
     captureArea: '录制区域',
     camera: '摄像头',

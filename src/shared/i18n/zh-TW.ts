@@ -155,6 +155,7 @@ export const traditionalChinese = {
     advancedOptions: '進階選項',
     showSpeakerNotes: '顯示提詞機',
     recordSystemAudio: '錄製系統聲音',
+    systemAudioNoSoundServer: '沒有正在執行的聲音伺服器（PulseAudio 或 PipeWire），因此無法錄製系統聲音。',
     recordingMode: '錄影模式',
     captureArea: '錄影範圍',
     camera: '相機',

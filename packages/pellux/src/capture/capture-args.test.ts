@@ -17,11 +17,12 @@ describe('FFmpeg capture arguments', () => {
     expect(args).not.toContain('-map 1:a');
   });
 
-  it('grabs a window by id, draws the cursor on request and muxes a microphone', () => {
-    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInput: ['-f', 'pulse', '-i', 'mic'], output: 'rel.mp4' });
+  it('grabs a window by id, draws the cursor on request and muxes the microphone before the system sound', () => {
+    const audioInputs = [['-f', 'pulse', '-i', 'mic'], ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@']];
+    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs, output: 'rel.mp4' });
     expect(after(args, '-window_id')).toBe('4242');
     expect(after(args, '-draw_mouse')).toBe('1');
-    expect(args.join(' ')).toContain('-map 0:v -map 1:a -c:a aac');
+    expect(args.join(' ')).toContain('-i mic -f pulse -i @DEFAULT_MONITOR@ -map 0:v -map 1:a -map 2:a -c:a aac');
     expect(args.at(-1)).toMatch(/^file:\/.*rel\.mp4$/);
   });
 

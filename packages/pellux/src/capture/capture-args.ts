@@ -49,8 +49,8 @@ export interface ScreenCaptureSpec {
   windowId?: number;
   fps: number;
   drawCursor: boolean;
-  /** FFmpeg input arguments of the microphone, when one is recorded. */
-  audioInput?: string[];
+  /** FFmpeg input arguments of each sound recorded: the microphone first, then the system's sound. */
+  audioInputs?: string[][];
   output: string;
   /** Encoder settings far below real time (the injected slow-encoder test failure). */
   slowEncoder?: boolean;
@@ -61,21 +61,29 @@ export function evenSize(width: number, height: number): { width: number; height
   return { width: Math.max(2, Math.floor(width / 2) * 2), height: Math.max(2, Math.floor(height / 2) * 2) };
 }
 
+/** The inputs and track mappings of the sounds after the picture's input: one AAC track each, in their order. */
+function audioTracks(inputs: readonly string[][] = []): { inputs: string[]; maps: string[] } {
+  return {
+    inputs: inputs.flat(),
+    maps: inputs.length ? [...inputs.flatMap((_, i) => ['-map', `${i + 1}:a`]), '-c:a', 'aac', '-b:a', '160k'] : [],
+  };
+}
+
 /** Arguments of one screen, area or window capture into an MP4 file. */
 export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const { width, height } = spec.region;
   const grab = ['-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
-  const audio = spec.audioInput ?? [];
+  const audio = audioTracks(spec.audioInputs);
   return [
     ...COMMON,
     '-thread_queue_size',
     '512',
     ...input,
-    ...audio,
+    ...audio.inputs,
     '-map',
     '0:v',
-    ...(audio.length ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...audio.maps,
     ...(spec.slowEncoder ? slowH264(spec.fps) : h264(spec.fps)),
     // Frames keep their capture times, so input events line up and missed frames are not papered over.
     '-fps_mode',
@@ -89,14 +97,14 @@ export interface CameraCaptureSpec {
   input: string[];
   fps: number;
   bitrate: number;
-  audioInput?: string[];
+  audioInputs?: string[][];
   /** One file, or several written from the same encoding (camera-only recordings). */
   outputs: string[];
 }
 
 /** Arguments of a camera capture. */
 export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
-  const audio = spec.audioInput ?? [];
+  const audio = audioTracks(spec.audioInputs);
   const codec = [...h264(spec.fps), '-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
   const out =
     spec.outputs.length === 1
@@ -106,10 +114,10 @@ export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
   return [
     ...COMMON,
     ...spec.input,
-    ...audio,
+    ...audio.inputs,
     '-map',
     '0:v',
-    ...(audio.length ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...audio.maps,
     ...codec,
     '-fps_mode',
     'passthrough',

@@ -64,7 +64,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     height: screenInfo?.height ?? planned.height,
     duration: screenInfo?.duration ?? total,
     fps: target.kind === 'screen' ? session.fps : session.cameraFps,
-    hasAudio: Boolean(session.audioInput),
+    hasAudio: session.audioInputs.length > 0,
     encoding: 'h264',
     recordingStartTime: Math.round(first.startWallMs),
     firstVideoFrameTime: first.startWallMs / 1000,

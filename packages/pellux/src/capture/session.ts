@@ -39,7 +39,8 @@ export interface Session {
   fps: number;
   cameraPath: string | null;
   cameraFps: number;
-  audioInput: string[] | undefined;
+  /** FFmpeg inputs of the sounds recorded, the microphone first; empty for a silent take. */
+  audioInputs: string[][];
   segments: Segment[];
   tracker: InputTracker | null;
   paused: boolean;

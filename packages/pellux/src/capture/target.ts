@@ -1,4 +1,4 @@
-import { listAudioDevices, listCameraDevices } from '../devices.js';
+import { listAudioDevices, listCameraDevices, systemAudioAvailability, type SystemAudioAvailability } from '../devices.js';
 import { findScreen, listScreens, listScreensAsked } from '../x11/screens.js';
 import { parseWindowId, readWindowState } from '../x11/windows.js';
 import { PelluxStartError, type PelluxOptions, type Rect, type Screen, type StartPhase } from '../types.js';
@@ -65,13 +65,14 @@ export async function resolveTarget(options: PelluxOptions): Promise<CaptureTarg
   return { kind: 'screen', screen, region: { x, y, ...evenSize(right - x, bottom - y) } };
 }
 
-/** Checks that the microphone and camera asked for are attached, and refuses what Linux cannot record. */
+/** Checks that the microphone, camera and sound server asked for are there. */
 export async function checkDevices(options: PelluxOptions): Promise<void> {
-  if (options.recordSystemAudio) refuse('System audio cannot be recorded on this system', 'opening-devices');
-  const [microphones, cameras] = await Promise.all([
+  const [microphones, cameras, systemAudio] = await Promise.all([
     options.audioDeviceId ? listAudioDevices() : Promise.resolve([]),
     options.cameraDeviceId ? listCameraDevices() : Promise.resolve([]),
+    options.recordSystemAudio ? systemAudioAvailability() : Promise.resolve<SystemAudioAvailability>({ available: true }),
   ]);
+  if (!systemAudio.available) refuse(systemAudio.reason ?? 'System audio cannot be recorded', 'opening-devices');
   if (options.audioDeviceId && !microphones.some((d) => d.id === options.audioDeviceId)) refuse(`Microphone not found: ${options.audioDeviceId}`, 'opening-devices');
   if (options.cameraDeviceId && !cameras.some((d) => d.id === options.cameraDeviceId)) refuse(`Camera not found: ${options.cameraDeviceId}`, 'opening-devices');
 }

@@ -2,3 +2,4 @@
 export { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
 export { hasMoov, probeVideo, type VideoProbe } from './media.js';
 export { useRecordingDisplay, type RecordingTestContext } from './hooks.js';
+export { loudestTone, startSoundServer, type SoundServer } from './sound-server.js';

@@ -1,4 +1,4 @@
-import { RemoteBridgeChannel as C, type LocaleState } from '../../../shared/channels/remote-bridge';
+import { RemoteBridgeChannel as C, type LocaleState, type SystemAudioAvailability } from '../../../shared/channels/remote-bridge';
 import { pageChannel } from '../page-channel';
 import { listenToPush } from './listen';
 
@@ -36,6 +36,7 @@ export const devicesBridge = {
   getAudioDevices: (): Promise<DeviceRecord[]> => ask(C.getAudioDevices),
   getDefaultInputDevice: (): Promise<DeviceRecord | undefined> => ask(C.getDefaultInputDevice),
   getIOSDevices: (): Promise<DeviceRecord[]> => ask(C.getIosDevices),
+  getSystemAudioAvailability: (): Promise<SystemAudioAvailability> => ask(C.getSystemAudioAvailability),
 };
 
 export const systemPermissionsBridge = {

@@ -19,6 +19,7 @@ export const recording = {
   advancedOptions: 'Advanced options',
   showSpeakerNotes: 'Show teleprompter',
   recordSystemAudio: 'Record system audio',
+  systemAudioNoSoundServer: 'No sound server (PulseAudio or PipeWire) is running, so the computer’s sound cannot be recorded.',
   recordingMode: 'Recording mode',
   captureArea: 'Recording area',
   camera: 'Camera',

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { findProgram, run } from '../exec.js';
+
+export interface SoundServer {
+  /** For $PULSE_SERVER of the programs that should use it. */
+  server: string;
+  env: NodeJS.ProcessEnv;
+  /** Plays a sine tone on the server's output until `stop` or the server ends. */
+  playTone(frequency: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A PulseAudio of the test's own on a private socket, with one null output as its default: what it plays can
+ * be recorded from that output's monitor as a desktop's sound would be. Nothing of the machine's own sound
+ * server (if any) is touched.
+ */
+export async function startSoundServer(): Promise<SoundServer> {
+  const pulseaudio = findProgram('pulseaudio');
+  const ffmpeg = findProgram('ffmpeg');
+  if (!pulseaudio || !ffmpeg) throw new Error('pulseaudio and ffmpeg are needed (Debian packages "pulseaudio" and "ffmpeg")');
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'pellux-pulse-'));
+  const socket = path.join(dir, 'native');
+  const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir, PULSE_SERVER: `unix:${socket}` };
+  const children: ChildProcess[] = [];
+  const daemon = spawn(
+    pulseaudio,
+    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', '-L', 'module-null-sink sink_name=velto_test', '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
+    { env, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  children.push(daemon);
+  let log = '';
+  daemon.stderr!.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-4000)));
+  const stop = async () => {
+    await Promise.all(
+      children.map((child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+        const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        return ended;
+      }),
+    );
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    // Ready once a client can list its output's monitor.
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      if (daemon.exitCode !== null) throw new Error(`PulseAudio ended at start: ${log.trim()}`);
+      const listed = await run(ffmpeg, ['-hide_banner', '-sources', 'pulse'], { env, timeoutMs: 5000 });
+      if (listed.stdout.includes('velto_test.monitor')) break;
+      if (Date.now() > deadline) throw new Error(`PulseAudio did not start: ${log.trim()}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    server: env.PULSE_SERVER,
+    env,
+    async playTone(frequency: number) {
+      const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-f', 'pulse', '-device', 'velto_test', 'test tone'], { env, stdio: 'ignore' });
+      children.push(player);
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    stop,
+  };
+}
+
+/**
+ * The strongest of the given frequencies in one audio track of a file, and its level: each candidate is cut out
+ * with a narrow band-pass filter and measured, so two tones in two tracks are told apart.
+ */
+export async function loudestTone(file: string, track: number, candidates: readonly number[]): Promise<{ frequency: number; meanDb: number }> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is not installed');
+  let best = { frequency: 0, meanDb: -Infinity };
+  for (const frequency of candidates) {
+    const r = await run(ffmpeg, ['-hide_banner', '-protocol_whitelist', 'file', '-i', `file:${file}`, '-map', `0:a:${track}`, '-af', `bandpass=f=${frequency}:width_type=h:w=60,volumedetect`, '-f', 'null', '-'], { timeoutMs: 30_000 });
+    const m = /mean_volume: (-?[\d.]+|-inf) dB/.exec(r.stderr);
+    const meanDb = m && m[1] !== '-inf' ? Number(m[1]) : -Infinity;
+    if (meanDb > best.meanDb) best = { frequency, meanDb };
+  }
+  return best;
+}

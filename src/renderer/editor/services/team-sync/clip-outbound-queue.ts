@@ -41,6 +41,8 @@ export interface ClipOutboundQueueOptions {
   echo: EchoSuppression;
   listener: TeamSyncListener;
   lockLookup?: (clipId: string) => string | null;
+  /** Waits, before a send, for a lock being taken back after the service was away. */
+  beforeSend?: () => Promise<void>;
   onClipCreated?: (clipId: string) => void;
   /** Renews the page's session after the server found it expired; answers whether a session is there. */
   refreshSession?: () => Promise<boolean>;
@@ -154,6 +156,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     const sentIds = new Set(pending.map((p) => p.mutation_id));
     sentIds.forEach((id) => sending.add(id));
     status('syncing');
+    await opts.beforeSend?.().catch(() => undefined);
     const lockId = opts.lockLookup?.(clipId) ?? null;
     try {
       const existing = db.clips.get(clipId);

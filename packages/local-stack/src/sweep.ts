@@ -9,6 +9,8 @@ import { JOINING, teamMediaFolder } from './storage/team-media.js';
 export const ABANDONED_UPLOAD_SECONDS = 24 * 3600;
 /** How often a running stack looks for what cut-off uploads left. */
 export const SWEEP_INTERVAL_MS = 3600 * 1000;
+/** How often a running stack removes clip locks that lapsed. */
+export const LOCK_SWEEP_INTERVAL_MS = 30 * 1000;
 
 const names = (dir: string) => readdir(dir).catch(() => [] as string[]);
 const remove = (file: string) => rm(file, { recursive: true, force: true });
@@ -86,4 +88,9 @@ export async function sweepUploads(ctx: StackContext, starting: boolean): Promis
   if (counts.cutOff || counts.teamParts || counts.shareUploads) {
     ctx.log(`swept ${counts.cutOff} cut-off writes, ${counts.teamParts} abandoned team uploads and ${counts.shareUploads} expired share uploads`);
   }
+}
+
+/** Removes clip locks that lapsed (their holders are told as by a release); answers how many. */
+export async function sweepLapsedLocks(ctx: StackContext): Promise<number> {
+  return asService(ctx, async (client) => (await client.query<{ swept: number }>('SELECT public.team_sweep_lapsed_locks() AS swept')).rows[0]!.swept);
 }

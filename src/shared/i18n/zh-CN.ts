@@ -1780,6 +1780,7 @@ export const simplifiedChinese = {
     resendCode: '发送新验证码',
     resendIn: '{{seconds}} 秒后可重新发送',
     useAnotherEmail: '使用其他地址',
+    wrongCode: '此验证码不正确或已过期。请查看最新的邮件，或重新发送验证码。',
     signedInAsLabel: '当前登录账号',
   },
   sharing: {

@@ -1780,6 +1780,7 @@ export const traditionalChinese = {
     resendCode: '傳送新驗證碼',
     resendIn: '{{seconds}} 秒後可重新傳送',
     useAnotherEmail: '使用其他地址',
+    wrongCode: '這個驗證碼不正確或已過期。請查看最新的電子郵件，或重新傳送驗證碼。',
     signedInAsLabel: '目前登入帳號',
   },
   sharing: {

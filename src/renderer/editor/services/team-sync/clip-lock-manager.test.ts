@@ -228,7 +228,7 @@ describe('clip locks and takeover', () => {
 describe('presence tracker', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('shows teammates\' and other windows\' locks, never this page\'s, and sweeps expired ones', async () => {
+  it('shows teammates\' and other windows\' locks, never this page\'s, keeps a renewed one, and sweeps expired ones', async () => {
     vi.useFakeTimers();
     const seen: Array<Record<string, unknown>> = [];
     const tracker = createTeamPresenceTracker('me', { onClipStateChanged: () => undefined, onLwwConflict: () => undefined, onPresenceChanged: (e) => void seen.push(e.locks) }, [{ user_id: 'them', name: 'Ada', picture: null, email: null }], 's-me');
@@ -241,7 +241,12 @@ describe('presence tracker', () => {
     const ev = (kind: string, payload: Record<string, unknown>): SyncEventRow => ({ id: 1, project_id: 'p', kind, payload, mutation_id: '', author_user_id: '', created_at: '' });
     tracker.applyLockEvent(ev('lock_acquired', { clip_id: 'other-window', user_id: 'me', session_id: 's-me' }));
     expect(Object.keys(seen.at(-1)!)).toEqual(['theirs']);
+    // Renewed before its first expiry, the teammate's lock outlives it.
+    tracker.applyLockEvent(ev('lock_renewed', { clip_id: 'theirs', user_id: 'them', session_id: 's-them', expires_at: later(12_000) }));
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(Object.keys(seen.at(-1)!)).toEqual(['theirs']);
+    expect(tracker.holderOf('theirs')).toMatchObject({ userId: 'them' });
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(seen.at(-1)).toEqual({});
     expect(tracker.holderOf('theirs')).toBeNull();
     tracker.stop();

@@ -181,8 +181,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     listener.onConnectionChanged?.({ online: true });
     track('team_sync.online', {});
   }
-  /** No answer (or a server that is away) is being offline; a refusal is an answer. */
-  const unanswered = (error: unknown) => !(error instanceof ClipNotFoundError) && classifyTeamFailure(error) !== 'forbidden';
+  /** No answer (or a server that is away, or a session it could not check) is being offline; a refusal is an answer. */
+  const unanswered = (error: unknown) => ['retry', 'session-expired'].includes(classifyTeamFailure(error));
 
   /** One attempt to reach the service again: the held lock renewed or taken back, else the active clip asked for. */
   function reconnect(): Promise<void> {

@@ -16,7 +16,7 @@ import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/ses
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
-import { LOCK_SWEEP_INTERVAL_MS, sweepLapsedLocks, sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
+import { FREQUENT_SWEEP_INTERVAL_MS, sweepFrequently, sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-settings.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
@@ -172,11 +172,11 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   await sweep(true);
   const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
   sweeper.unref();
-  const lockSweeper = setInterval(() => void sweepLapsedLocks(ctx).catch((error: unknown) => log(`sweeping lapsed clip locks failed: ${(error as Error).message}`)), LOCK_SWEEP_INTERVAL_MS);
-  lockSweeper.unref();
+  const frequentSweeper = setInterval(() => void sweepFrequently(ctx).catch((error: unknown) => log(`sweeping lapsed locks and stalled uploads failed: ${(error as Error).message}`)), FREQUENT_SWEEP_INTERVAL_MS);
+  frequentSweeper.unref();
   const stopSweeping = () => {
     clearInterval(sweeper);
-    clearInterval(lockSweeper);
+    clearInterval(frequentSweeper);
   };
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();

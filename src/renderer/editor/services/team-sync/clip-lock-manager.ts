@@ -340,6 +340,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       console.warn('[team-sync] request_clip_takeover failed:', error);
     }
     if (takeover !== current || current.aborted || stopped) return;
+    if (answer) backOnline();
     const outcome = answer?.outcome;
     const lockId = str(answer?.lock_id);
     if (outcome === 'granted' && lockId) {

@@ -110,10 +110,6 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     people.stackFile = path.join(people.root, 'local-stack.json');
     if (options.stackProcess) {
       people.stack = { url: '', mailbox: new Mailbox(), context: { pool: null as unknown as pg.Pool } };
-      // Bundled two folders below the repository's root, the stack finds its migrations beside the packages.
-      stackProcess.script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), stackProcess.bundleDir);
-      stackProcess.port = await freePort();
-      await startStackProcess();
       stackProcess.stop = async () => {
         const child = stackProcess.child;
         if (child && child.exitCode === null && child.signalCode === null) {
@@ -125,6 +121,10 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
         await stopLeftServer(path.join(people.root, 'stack'));
         rmSync(stackProcess.bundleDir, { recursive: true, force: true });
       };
+      // Bundled two folders below the repository's root, the stack finds its migrations beside the packages.
+      stackProcess.script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), stackProcess.bundleDir);
+      stackProcess.port = await freePort();
+      await startStackProcess();
     } else {
       const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });
       people.stack = stack;

@@ -210,6 +210,15 @@ describe('clip locks and takeover', () => {
     expect(reports.slice(-3).map(([n, e]) => [n, e])).toEqual([['pending', 'idle'], ['readOnly', { active: false }], ['resolved', 'requester:granted']]);
   });
 
+  it('a holder that hands the clip off turns read-only naming the teammate it went to', async () => {
+    fake.answer('respond_clip_takeover', row({ resolved: true }));
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+    await manager.respondTakeover('a', true);
+    expect(manager.getLockId('a')).toBeNull();
+    expect(reports.filter(([n]) => n === 'readOnly').at(-1)![1]).toMatchObject({ active: true, holder: { userId: 'them' } });
+    expect(reports.filter(([n]) => n === 'resolved')).toEqual([['resolved', 'holder:handed_off']]);
+  });
+
   it('stops silently during a takeover request and releases its lock', async () => {
     fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
     fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));

@@ -423,9 +423,11 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       }
       if (grant && answer?.resolved === true) {
         if (held === lock) held = null;
-        readOnly({ active: true });
+        readOnly({ active: true, pending: true });
         listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'handed_off' });
         track('team_sync.lock_handed_off', { clipId });
+        // Asked once more, the server names the new holder for the banner.
+        if (opts.activeClip.getActiveClipId() === clipId) await acquire(clipId);
         return;
       }
       if (held === lock) startHeartbeat();

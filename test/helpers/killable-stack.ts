@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { MailMessage } from '../../packages/local-stack/src/mailbox.js';
 import { createDatabase, dropDatabase, freePort, pgCtl } from '../../packages/local-stack/src/postgres.js';
 import { TEMPLATE_DATABASE } from '../../packages/local-stack/src/testing/cluster.js';
 import { removeStackFolders } from '../../packages/local-stack/src/testing.js';
@@ -14,6 +15,36 @@ export interface StartedStack {
   anonKey: string;
   adminToken: string;
   accessToken: string | null;
+  /** Where its database is reached, as a pool's settings. */
+  database: { host: string; port: number; user: string; database: string };
+}
+
+/** Starts the bundled stack child; `ready` answers once it listens. Its mail goes to `onMail`. */
+export function spawnStackChild(script: string, options: Record<string, unknown>, onMail?: (message: MailMessage) => void): { child: ChildProcess; ready: Promise<StartedStack> } {
+  const child = spawn(process.execPath, [script, JSON.stringify(options)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ready = new Promise<StartedStack>((resolve, reject) => {
+    let buffer = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      let end: number;
+      while ((end = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 1);
+        if (line.startsWith('ready ')) resolve(JSON.parse(line.slice(6)) as StartedStack);
+        else if (line.startsWith('mail ')) onMail?.(JSON.parse(line.slice(5)) as MailMessage);
+      }
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`The stack child ended (${code}) before it was ready`)));
+  });
+  return { child, ready };
+}
+
+/** Stops the database server a stack of its own left running in its data folder (after a kill). */
+export async function stopLeftServer(dataDir: string): Promise<void> {
+  const location = path.join(dataDir, 'postgres-location');
+  const clusterRoot = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
+  if (existsSync(path.join(clusterRoot, 'data', 'postmaster.pid'))) await pgCtl(['-D', path.join(clusterRoot, 'data'), '-m', 'fast', '-w', 'stop']).catch(() => undefined);
 }
 
 /**
@@ -55,10 +86,8 @@ export function useKillableStack(name: string, { ownServer = false }: { ownServe
     }
     child?.kill('SIGKILL');
     await dropDatabase(cluster, database);
-    const location = path.join(dataDir, 'postgres-location');
-    const clusterRoot = existsSync(location) ? readFileSync(location, 'utf8').trim() : dataDir;
     // A server whose stack was killed and never started again is still running.
-    if (existsSync(path.join(clusterRoot, 'data', 'postmaster.pid'))) await pgCtl(['-D', path.join(clusterRoot, 'data'), '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+    await stopLeftServer(dataDir);
     removeStackFolders(dataDir);
     rmSync(bundleDir, { recursive: true, force: true });
   }, 60_000);
@@ -66,20 +95,12 @@ export function useKillableStack(name: string, { ownServer = false }: { ownServe
   return {
     database,
     dataDir,
-    start: (signIn) =>
-      new Promise((resolve, reject) => {
-        const options = { socketDir: cluster.socketDir, port: cluster.port, database, dataDir, listenPort: port, signIn, ownServer };
-        const proc = spawn(process.execPath, [script, JSON.stringify(options)], { stdio: ['ignore', 'pipe', 'inherit'] });
-        child = proc;
-        let buffer = '';
-        proc.stdout!.on('data', (chunk: Buffer) => {
-          buffer += chunk.toString();
-          const line = /^ready (.*)$/m.exec(buffer);
-          if (line) resolve(JSON.parse(line[1]!) as StartedStack);
-        });
-        proc.on('error', reject);
-        proc.on('exit', (code) => reject(new Error(`The stack child ended (${code}) before it was ready`)));
-      }),
+    start: (signIn) => {
+      const options = { socketDir: cluster.socketDir, port: cluster.port, database, dataDir, listenPort: port, signIn, ownServer };
+      const started = spawnStackChild(script, options);
+      child = started.child;
+      return started.ready;
+    },
     kill: () => void child?.kill('SIGKILL'),
   };
 }

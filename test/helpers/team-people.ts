@@ -1,13 +1,20 @@
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startLocalStack, type LocalStack } from '../../packages/local-stack/src/index';
+import { startLocalStack } from '../../packages/local-stack/src/index';
+import { Mailbox } from '../../packages/local-stack/src/mailbox';
+import { freePort } from '../../packages/local-stack/src/postgres';
 import { removeStackFolders, TEST_STACK_OPTIONS } from '../../packages/local-stack/src/testing';
 import { runRaw } from '../../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 import { useLaunchedApps, type RunningApp } from './app';
+import { bundleScript } from './bundle-script';
+import { spawnStackChild, stopLeftServer } from './killable-stack';
 import { startKeyringSession, type KeyringSession } from './keyring-session';
 import { SHOTS } from './stack-e2e';
 
@@ -22,12 +29,23 @@ export interface Person {
   projects: string;
 }
 
+/** What the tests reach of the stack: its address, its mailbox and its database. */
+export interface TeamStack {
+  url: string;
+  mailbox: Mailbox;
+  context: { pool: pg.Pool };
+}
+
 /**
  * Several people's applications on one local service stack under one Xvfb display: each has an own home,
  * keyring and user-data folder, and signs in by a code from the stack's mailbox.
  */
 export interface TeamPeople {
-  stack: LocalStack;
+  stack: TeamStack;
+  /** With `stackProcess`: SIGKILLs the stack and waits for it to end; its database server is left as a crash leaves it. */
+  killStack(): Promise<void>;
+  /** With `stackProcess`: starts the stack again on the same port and data folder. */
+  startStack(): Promise<void>;
   root: string;
   /**
    * Starts a person's application; `prepare` fills their projects folder before it starts, `env` adds to or
@@ -47,14 +65,41 @@ export interface TeamPeople {
   shot(page: Page, name: string): Promise<void>;
 }
 
-/** `vendorFakes` serves the vendors' stand-ins from the stack, for the speech and voice features. */
-export function useTeamPeople(name: string, options: { vendorFakes?: boolean } = {}): TeamPeople {
+/**
+ * `vendorFakes` serves the vendors' stand-ins from the stack, for the speech and voice features;
+ * `stackProcess` runs the stack as a process of its own on its own database server, so a test can kill it.
+ */
+export function useTeamPeople(name: string, options: { vendorFakes?: boolean; stackProcess?: boolean } = {}): TeamPeople {
   const launch = useLaunchedApps();
   const keyrings: KeyringSession[] = [];
   let x: VirtualDisplay;
   const people = {} as TeamPeople;
   /** How each person's application was started, by the application and by the person. */
   const launches = new WeakMap<RunningApp | Person, Parameters<typeof launch>[0]>();
+  const stackProcess = {
+    bundleDir: path.resolve('dist', `stack-child-${randomBytes(6).toString('hex')}`),
+    script: '',
+    port: 0,
+    child: null as ChildProcess | null,
+    exited: Promise.resolve() as Promise<unknown>,
+    stop: null as (() => Promise<void>) | null,
+  };
+
+  async function startStackProcess(): Promise<void> {
+    const { child, ready } = spawnStackChild(
+      stackProcess.script,
+      { dataDir: path.join(people.root, 'stack'), listenPort: stackProcess.port, ownServer: true, settingsFile: people.stackFile },
+      (message) => people.stack.mailbox.send(message),
+    );
+    stackProcess.child = child;
+    stackProcess.exited = new Promise((resolve) => child.once('exit', resolve));
+    const started = await ready;
+    const pool = new pg.Pool({ ...started.database, max: 4 });
+    // The stack's kill takes its server's connections with it; the next query opens new ones.
+    pool.on('error', () => undefined);
+    people.stack.url = started.url;
+    people.stack.context.pool = pool;
+  }
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -63,12 +108,45 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean } =
     chmodSync(people.root, 0o711);
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
-    people.stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });
+    if (options.stackProcess) {
+      people.stack = { url: '', mailbox: new Mailbox(), context: { pool: null as unknown as pg.Pool } };
+      stackProcess.stop = async () => {
+        const child = stackProcess.child;
+        if (child && child.exitCode === null && child.signalCode === null) {
+          // Stopped properly, so that its server goes with it.
+          child.kill('SIGTERM');
+          await stackProcess.exited;
+        }
+        await people.stack.context.pool?.end().catch(() => undefined);
+        await stopLeftServer(path.join(people.root, 'stack'));
+        rmSync(stackProcess.bundleDir, { recursive: true, force: true });
+      };
+      // Bundled two folders below the repository's root, the stack finds its migrations beside the packages.
+      stackProcess.script = await bundleScript(path.resolve('test/helpers/stack-child.ts'), stackProcess.bundleDir);
+      stackProcess.port = await freePort();
+      await startStackProcess();
+    } else {
+      const stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir: path.join(people.root, 'stack'), settingsFile: people.stackFile, vendorFakes: options.vendorFakes ?? false });
+      people.stack = stack;
+      stackProcess.stop = () => stack.stop();
+    }
   }, 120_000);
+
+  people.killStack = async () => {
+    if (!stackProcess.child) throw new Error('The stack runs in this process; ask for `stackProcess` to kill it');
+    stackProcess.child.kill('SIGKILL');
+    await stackProcess.exited;
+    const pool = people.stack.context.pool;
+    await pool.end().catch(() => undefined);
+  };
+  people.startStack = async () => {
+    if (!stackProcess.child) throw new Error('The stack runs in this process; ask for `stackProcess` to start it again');
+    await startStackProcess();
+  };
 
   afterAll(async () => {
     await Promise.all(keyrings.map((keyring) => keyring.stop()));
-    await people.stack?.stop();
+    await stackProcess.stop?.();
     await x?.stop();
     if (people.root) {
       removeStackFolders(path.join(people.root, 'stack'));

@@ -16,7 +16,7 @@ import { revokeUserSessions, signInDirectly, type SessionJson } from './auth/ses
 import { startRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { randomToken, signAnonKey } from './tokens.js';
 import { newVendorKeys } from './vendor-keys.js';
-import { sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
+import { FREQUENT_SWEEP_INTERVAL_MS, sweepFrequently, sweepUploads, SWEEP_INTERVAL_MS } from './sweep.js';
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-settings.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
@@ -172,6 +172,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   await sweep(true);
   const sweeper = setInterval(() => void sweep(false), SWEEP_INTERVAL_MS);
   sweeper.unref();
+  const frequentSweeper = setInterval(() => void sweepFrequently(ctx).catch((error: unknown) => log(`sweeping lapsed locks and stalled uploads failed: ${(error as Error).message}`)), FREQUENT_SWEEP_INTERVAL_MS);
+  frequentSweeper.unref();
+  const stopSweeping = () => {
+    clearInterval(sweeper);
+    clearInterval(frequentSweeper);
+  };
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();
   const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging });
@@ -182,7 +188,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       started.once('error', reject);
     });
   } catch (error) {
-    clearInterval(sweeper);
+    stopSweeping();
     await pool.end();
     await database.cluster?.stop();
     throw error;
@@ -192,7 +198,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   try {
     realtime = await startRealtime(ctx, server as Server);
   } catch (error) {
-    clearInterval(sweeper);
+    stopSweeping();
     server.close();
     await pool.end();
     await database.cluster?.stop();
@@ -221,7 +227,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stop() {
       stopping ??= (async () => {
         if (settingsFile) removeIfOurs(settingsFile);
-        clearInterval(sweeper);
+        stopSweeping();
         hanging.release();
         await realtime.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

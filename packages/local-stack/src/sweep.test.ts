@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchDir } from './sharing/share-store.js';
 import { teamMediaFolder } from './storage/team-media.js';
-import { ABANDONED_UPLOAD_SECONDS, sweepUploads } from './sweep.js';
+import { ABANDONED_UPLOAD_SECONDS, STALLED_SHARE_UPLOAD_SECONDS, sweepFrequently, sweepUploads } from './sweep.js';
 import { startTestStack, type LocalStack } from './testing.js';
 
 let stack: LocalStack;
@@ -53,5 +53,24 @@ describe('the upload sweep', () => {
     expect(Object.fromEntries(statuses.rows.map((row) => [row.share_uuid, row.status]))).toEqual({ [expired.share]: 'failed', [running.share]: 'uploading' });
     const page = await (await fetch(`${stack.url}/share/${expired.share}`)).text();
     expect(page).toContain('This video could not be uploaded');
+  });
+
+  it('gives up a share upload nothing was written to for a while (its sender was killed), not one still receiving parts', async () => {
+    const owner = await stack.signIn('stalled@example.com');
+    const stalled = await waitingShare(owner.user.id, 24 * 3600);
+    const moving = await waitingShare(owner.user.id, 24 * 3600);
+    await stack.context.pool.query("UPDATE stack.share_uploads SET created_at = now() - interval '1 hour' WHERE id = ANY($1::uuid[])", [[stalled.upload, moving.upload]]);
+    const stalledPart = fileIn(scratchDir(stack.context, 'multipart', stalled.upload), 'part-1');
+    fileIn(scratchDir(stack.context, 'multipart', moving.upload), 'part-1');
+    const before = new Date(Date.now() - (STALLED_SHARE_UPLOAD_SECONDS + 60) * 1000);
+    utimesSync(stalledPart, before, before);
+    utimesSync(path.dirname(stalledPart), before, before);
+
+    await sweepFrequently(stack.context);
+
+    const statuses = await stack.context.pool.query<{ share_uuid: string; status: string }>('SELECT share_uuid, status FROM public.video_shares WHERE share_uuid = ANY($1::uuid[])', [[stalled.share, moving.share]]);
+    expect(Object.fromEntries(statuses.rows.map((row) => [row.share_uuid, row.status]))).toEqual({ [stalled.share]: 'failed', [moving.share]: 'uploading' });
+    expect(existsSync(stalledPart)).toBe(false);
+    expect(await (await fetch(`${stack.url}/share/${stalled.share}`)).text()).toContain('This video could not be uploaded');
   });
 });

@@ -9,6 +9,13 @@ import { JOINING, teamMediaFolder } from './storage/team-media.js';
 export const ABANDONED_UPLOAD_SECONDS = 24 * 3600;
 /** How often a running stack looks for what cut-off uploads left. */
 export const SWEEP_INTERVAL_MS = 3600 * 1000;
+/** How often a running stack removes clip locks that lapsed and gives up share uploads that stalled. */
+export const FREQUENT_SWEEP_INTERVAL_MS = 30 * 1000;
+/**
+ * A share upload nothing was written to for this long was given up by its sender. Longer than a sender may
+ * spend rewriting the video before its first part (its FFmpeg run is limited to 30 minutes).
+ */
+export const STALLED_SHARE_UPLOAD_SECONDS = 45 * 60;
 
 const names = (dir: string) => readdir(dir).catch(() => [] as string[]);
 const remove = (file: string) => rm(file, { recursive: true, force: true });
@@ -50,15 +57,13 @@ async function removeAbandonedTeamParts(ctx: StackContext): Promise<number> {
   return removed;
 }
 
-/**
- * Share uploads whose credentials ran out before they finished can never finish: their parts go, and a
- * share still waiting for exactly that upload is marked failed instead of "still processing" for good.
- */
-async function failExpiredShareUploads(ctx: StackContext): Promise<number> {
-  const expired = await asService(ctx, async (client) => {
+/** Marks the given share uploads failed (and a share waiting for exactly one of them), and removes their parts. */
+async function failShareUploads(ctx: StackContext, condition: string, params: unknown[]): Promise<number> {
+  const failed = await asService(ctx, async (client) => {
     const rows = (
       await client.query<{ id: string; host_upload_id: string | null }>(
-        'UPDATE stack.share_uploads SET failed = true WHERE finished_at IS NULL AND NOT failed AND expires_at <= now() RETURNING id, host_upload_id',
+        `UPDATE stack.share_uploads SET failed = true WHERE finished_at IS NULL AND NOT failed AND ${condition} RETURNING id, host_upload_id`,
+        params,
       )
     ).rows;
     await client.query(
@@ -69,11 +74,48 @@ async function failExpiredShareUploads(ctx: StackContext): Promise<number> {
     return rows;
   });
   const tus = scratchDir(ctx, 'tus');
-  for (const { id, host_upload_id: hostId } of expired) {
+  for (const { id, host_upload_id: hostId } of failed) {
     await remove(scratchDir(ctx, 'multipart', id));
+    await removeWhere(scratchDir(ctx, 'direct'), (name) => name.startsWith(`${id}.`));
     if (hostId) await removeWhere(tus, (name) => name.startsWith(`${hostId}-`));
   }
-  return expired.length;
+  return failed.length;
+}
+
+/**
+ * Share uploads whose credentials ran out before they finished can never finish: their parts go, and a
+ * share still waiting for exactly that upload is marked failed instead of "still processing" for good.
+ */
+const failExpiredShareUploads = (ctx: StackContext) => failShareUploads(ctx, 'expires_at <= now()', []);
+
+/** When the files an upload has written were last written to; its start when there are none. */
+async function lastWrite(ctx: StackContext, upload: { id: string; host_upload_id: string | null; created_at: Date }): Promise<number> {
+  const multipart = scratchDir(ctx, 'multipart', upload.id);
+  const files = [
+    multipart,
+    ...(await names(multipart)).map((name) => path.join(multipart, name)),
+    ...(await names(scratchDir(ctx, 'direct'))).filter((name) => name.startsWith(`${upload.id}.`)).map((name) => path.join(scratchDir(ctx, 'direct'), name)),
+    ...(upload.host_upload_id ? (await names(scratchDir(ctx, 'tus'))).filter((name) => name.startsWith(upload.host_upload_id!)).map((name) => path.join(scratchDir(ctx, 'tus'), name)) : []),
+  ];
+  let latest = upload.created_at.getTime();
+  for (const file of files) latest = Math.max(latest, await stat(file).then((s) => s.mtimeMs, () => 0));
+  return latest;
+}
+
+/**
+ * Share uploads nothing was written to for a while: their sender stopped (an application killed mid-upload
+ * resumes nothing), so the share says it could not be uploaded rather than "still processing" for a day.
+ */
+async function failStalledShareUploads(ctx: StackContext): Promise<number> {
+  const open = (
+    await ctx.pool.query<{ id: string; host_upload_id: string | null; created_at: Date }>(
+      'SELECT id, host_upload_id, created_at FROM stack.share_uploads WHERE finished_at IS NULL AND NOT failed AND created_at <= now() - make_interval(secs => $1)',
+      [STALLED_SHARE_UPLOAD_SECONDS],
+    )
+  ).rows;
+  const stalled: string[] = [];
+  for (const upload of open) if (Date.now() - (await lastWrite(ctx, upload)) > STALLED_SHARE_UPLOAD_SECONDS * 1000) stalled.push(upload.id);
+  return stalled.length > 0 ? failShareUploads(ctx, 'id = ANY($1::uuid[])', [stalled]) : 0;
 }
 
 /** Clears what cut-off and given-up uploads left; `starting` also removes writes the last run was in. */
@@ -86,4 +128,16 @@ export async function sweepUploads(ctx: StackContext, starting: boolean): Promis
   if (counts.cutOff || counts.teamParts || counts.shareUploads) {
     ctx.log(`swept ${counts.cutOff} cut-off writes, ${counts.teamParts} abandoned team uploads and ${counts.shareUploads} expired share uploads`);
   }
+}
+
+/** Removes clip locks that lapsed (their holders are told as by a release); answers how many. */
+export async function sweepLapsedLocks(ctx: StackContext): Promise<number> {
+  return asService(ctx, async (client) => (await client.query<{ swept: number }>('SELECT public.team_sweep_lapsed_locks() AS swept')).rows[0]!.swept);
+}
+
+/** What must not wait for the hourly sweep: lapsed clip locks and stalled share uploads. */
+export async function sweepFrequently(ctx: StackContext): Promise<void> {
+  await sweepLapsedLocks(ctx);
+  const stalled = await failStalledShareUploads(ctx);
+  if (stalled) ctx.log(`gave up ${stalled} stalled share uploads`);
 }

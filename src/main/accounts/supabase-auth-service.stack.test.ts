@@ -89,7 +89,8 @@ describe('sign-in service on the local stack', () => {
     expect(await auth.requestEmailOtp('flow@example.com', flow)).toEqual({ success: true });
     const { code } = await stack.mailbox.next('flow@example.com', since);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect((await auth.verifyEmailOtp('flow@example.com', wrong, { ...flow, verificationAttemptNumber: 1 })).success).toBe(false);
+    // The user typed a code: the refusal says so in their words, not the service's.
+    expect(await auth.verifyEmailOtp('flow@example.com', wrong, { ...flow, verificationAttemptNumber: 1 })).toEqual({ success: false, error: 'That code isn’t right or has expired. Check the newest e-mail, or send a new code.' });
     const right = await auth.verifyEmailOtp('flow@example.com', code, { ...flow, verificationAttemptNumber: 2 });
     if (!right.success) throw new Error(right.error);
     const base = { source: 'supabase_auth_service', flowId: 'flow-1', requestAttemptNumber: 2, isResend: true };

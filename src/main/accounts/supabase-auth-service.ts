@@ -4,6 +4,7 @@ import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { shell } from 'desktop-shell';
 import type { AuthResult, AuthUser, EmailOtpTelemetryContext, HostedSession, LoginMethod, StartResult } from '../../shared/auth/types.js';
 import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
+import { localizationService } from '../core/localization-service.js';
 import { neighbours } from '../core/neighbours.js';
 import { EmailOtpTelemetry } from './email-otp-telemetry.js';
 import { createContextLogger } from '../core/log.js';
@@ -25,6 +26,11 @@ function supabaseLibrary(): typeof SupabaseLibrary {
 const logger = createContextLogger('sign-in');
 
 export const NOT_CONFIGURED = 'Sign-in is not configured';
+
+/** A code the sign-in service refused as wrong or expired (it does not tell the two apart). */
+function isRefusedCode(error: { code?: unknown; status?: unknown }): boolean {
+  return error.code === 'otp_expired' || error.code === 'otp_invalid' || error.status === 403;
+}
 /** The client's own key for its session; it maps onto the credential store's `supabase_session` entry. */
 const CLIENT_STORAGE_KEY = 'velto-auth';
 const TOKEN_MARGIN_SECONDS = 60;
@@ -386,7 +392,8 @@ export class SupabaseAuthService {
     if (digits.length !== 6) return failed('Enter the 6-digit code from your email', { code: 'invalid_code_format' }, 'invalid_code_format');
     try {
       const { data, error } = await this.supabase.auth.verifyOtp({ email: normalised, token: digits, type: 'email' });
-      if (error) return failed(error.message, error, 'email_otp_verify_rejected');
+      // The service's words ("Token has expired or is invalid") are not the user's: they typed a code.
+      if (error) return failed(isRefusedCode(error) ? localizationService.t('auth:wrongCode') : error.message, error, 'email_otp_verify_rejected');
       if (!data.session) return failed('Invalid or expired code', { code: 'missing_session' }, 'missing_session');
       await this.handleSuccessfulAuth(data.session);
       const user = transformSupabaseUser(data.session.user);

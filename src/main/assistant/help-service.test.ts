@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StackContext } from '../../../packages/local-stack/src/context.js';
 import { createHelpIndexFake } from '../../../packages/local-stack/src/vendors/help-index.js';
 import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.js';
-import { VENDOR_FAKES } from '../../../packages/local-stack/src/vendors/index.js';
+import { Hono } from 'hono';
+import { VENDOR_FAKES, vendorFakeSettings } from '../../../packages/local-stack/src/vendors/index.js';
 import { getMainLogPath } from '../core/log.js';
 import { HELP_SITE_HOST } from '../../shared/assistant/assistant-help';
 import { AssistantHelpService } from './help-service';
@@ -130,12 +131,12 @@ describe('help index service', () => {
     expect(fake.book.of('manifest')).toHaveLength(1);
   });
 
-  it('answers from the stack stand-in exactly as the stack mounts it', async () => {
+  it('answers from the stack stand-in exactly as the stack mounts it, at the address the stack\'s settings give', async () => {
     const mounted = VENDOR_FAKES.find((entry) => entry.name === 'help-index')!.create({ adminToken: 'admin' } as StackContext);
-    const stand = await serveFake(mounted);
+    const stand = await serveFake(new Hono().route('/vendors/help-index', mounted));
     try {
       locale = 'en';
-      const answer = await search(service(`${stand.url}/`), 'export');
+      const answer = await search(service(vendorFakeSettings(stand.url).assistantHelpIndexUrl), 'export');
       expect(answer).toMatchObject({ ok: true, data: { locale: 'en', corpusVersion: 'stack-1' } });
       expect((answer.data as { results: unknown[] }).results.length).toBeGreaterThan(0);
     } finally {

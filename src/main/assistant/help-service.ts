@@ -8,12 +8,12 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ASSISTANT_HELP_SCHEMA_VERSION, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../shared/assistant/assistant-help';
 import { createContextLogger } from '../core/log.js';
-import { safeServiceAddress } from '../core/service-settings.js';
+import { safeServiceAddress, ServiceValues } from '../core/service-settings.js';
 import type { AgentCapabilityCall, AgentToolResult } from './settings-chat-agent';
 import { AssistantHelpSearchEngine, MAX_RESULTS } from './help-search-engine';
 import { helpSiteHost } from './help-site';
 
-export const HELP_INDEX_URL_ENV = 'VELTO_STUDIO_HELP_INDEX_URL';
+export const HELP_INDEX_URL_ENV = ServiceValues.helpIndexBase.env;
 export const DEFAULT_REFRESH_INTERVAL_MS = 6 * 60 * 60 * 1000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 5_000;
 export const MAX_MANIFEST_BYTES = 256_000;

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { app } from 'desktop-shell';
 import { localizationService } from '../core/localization-service.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { serviceValue, ServiceValues } from '../core/service-settings.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { CodexAppServerClient } from './codex-app-server-client';
 import { CODEX_HOME_ENV, CODEX_PATH_ENV } from './codex-runtime';
-import { AssistantHelpService, HELP_INDEX_URL_ENV } from './help-service';
+import { AssistantHelpService } from './help-service';
 import { UnavailableSettingsChatAgent, agentHarnessConfigHash, loadAgentHarnessConfig, type AgentHarnessConfig } from './harness-config';
 import { createConfiguredSettingsChatAgent, familyModelSelection, type ConfiguredAgentDependencies } from './openai-responses-agent';
 import type { SettingsChatAgent } from './settings-chat-agent';
@@ -30,7 +31,8 @@ export async function createDefaultSettingsChatService(options: SettingsChatAsse
     help = new AssistantHelpService({
       cacheDirectory: path.join(userDataDir, 'assistant-help'),
       locale: () => localizationService.getState().locale,
-      baseUrl: process.env[HELP_INDEX_URL_ENV],
+      // The environment, the settings, or a running stack's settings file, as every service address.
+      baseUrl: serviceValue(ServiceValues.helpIndexBase),
     });
     help.preload().catch(() => undefined);
   } catch (error) {

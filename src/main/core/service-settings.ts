@@ -36,6 +36,8 @@ export const ServiceValues = {
   sharePageBase: { setting: 'sharePageBaseUrl' },
   /** The tus endpoint of the video host that takes uploads neither on R2 nor on Mux. */
   shareTusEndpoint: { setting: 'shareTusEndpoint' },
+  /** The folder of the assistant's help index ("manifest.json" and one index per locale). */
+  helpIndexBase: { env: 'VELTO_STUDIO_HELP_INDEX_URL', setting: 'assistantHelpIndexUrl' },
 } as const satisfies Record<string, ServiceValue>;
 
 /**

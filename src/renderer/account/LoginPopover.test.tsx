@@ -19,6 +19,8 @@ answer(SupabaseAuthChannel.getCachedUser, () => null);
 answer(SupabaseAuthChannel.getUser, () => signedInUser);
 answer(SupabaseAuthChannel.getSession, () => null);
 answer(SupabaseAuthChannel.signInGoogle, () => ({ success: true }));
+answer(SupabaseAuthChannel.requestEmailOtp, () => ({ success: true }));
+answer(SupabaseAuthChannel.verifyEmailOtp, () => ({ success: false, error: 'That code isn’t right or has expired. Check the newest e-mail, or send a new code.' }));
 answer(AnalyticsChannel.track, () => ({ success: true }));
 
 const { useUserStore } = await import('./user-store');
@@ -67,6 +69,18 @@ describe('the editor title bar\'s log-in popover', () => {
     expect(screen.queryByTestId('login-popover')).not.toBeNull();
     fireEvent.click(button);
     expect(screen.queryByTestId('login-popover')).toBeNull();
+  });
+
+  it('offers the code mailed to an address, as the library does, and shows a refused code', async () => {
+    openFromTitleBar();
+    await screen.findByTestId('login-popover');
+    fireEvent.change(screen.getByRole('textbox', { name: 'E-mail address' }), { target: { value: 'me@example.com' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Sign-in code' }), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('That code isn’t right or has expired. Check the newest e-mail, or send a new code.')).toBeTruthy();
+    expect(asked(SupabaseAuthChannel.requestEmailOtp)[0]!.args[0]).toMatchObject({ email: 'me@example.com' });
+    expect(asked(SupabaseAuthChannel.verifyEmailOtp)[0]!.args[0]).toMatchObject({ email: 'me@example.com', token: '123456' });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { PageStandardEvents } from '../../shared/channels/analytics-events';
 import { analytics } from '../lib/analytics-client';
 import { Z_INDEX } from '../ui/tokens/z-index';
 import './account-styles';
-import { GoogleMark } from './EmailOtpSignInForm';
+import { EmailOtpSignInForm } from './EmailOtpSignInForm';
 import { useAuth } from './use-auth';
 import { useSignInPanel } from './use-dismiss';
 import { useUserStore } from './user-store';
@@ -15,10 +15,13 @@ export interface LoginPopoverProps {
   buttonRef: RefObject<HTMLElement | null>;
 }
 
-/** The sign-in prompt under a title bar's log-in button; it closes by itself once a user is signed in. */
+/**
+ * The sign-in prompt under a title bar's log-in button, with the same ways in as the library's (a provider
+ * or a code mailed to an address); it closes by itself once a user is signed in.
+ */
 export function LoginPopover({ isOpen, onClose, buttonRef }: LoginPopoverProps) {
   const { t } = useTranslation('auth');
-  const { isAuthenticated, signInWithGoogle } = useAuth();
+  const { isAuthenticated, error } = useAuth();
   const { panelRef, placement } = useSignInPanel(isOpen, onClose, isAuthenticated, buttonRef);
 
   useEffect(() => {
@@ -44,10 +47,8 @@ export function LoginPopover({ isOpen, onClose, buttonRef }: LoginPopoverProps) 
           <h2>{t('signInTitle')}</h2>
           <p className="vk-signin__subtitle">{t('signInSubtitle')}</p>
         </header>
-        <button type="button" className="vk-signin__provider vk-login-popover__google" onClick={() => void signInWithGoogle()}>
-          <GoogleMark />
-          {t('continueWithGoogle')}
-        </button>
+        {error && <div className="vk-signin__error">{error}</div>}
+        <EmailOtpSignInForm />
       </div>
     </>
   );

@@ -27,7 +27,6 @@ injectStyles(
 .vk-signin__footer a, .vk-signin__footer button { color: ${textColors.secondary}; background: none; border: none; padding: 0; font: inherit; text-decoration: underline; cursor: pointer; }
 .vk-login-popover__layer { position: fixed; inset: 0; pointer-events: none; }
 .vk-signin.vk-login-popover { width: 360px; }
-.vk-login-popover__google { width: 100%; }
 .vk-signin-modal__backdrop { position: fixed; inset: 0; background: ${withAlpha('#000000', 0.6)}; backdrop-filter: blur(4px); display: flex; align-items: center; justify-content: center; }
 .vk-signin-modal__box { width: 420px; max-width: 90vw; }
 .vk-signin-modal__box .vk-signin { width: 100%; }

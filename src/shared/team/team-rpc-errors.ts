@@ -39,6 +39,14 @@ export class AuthNotReadyError extends Error {
   }
 }
 
+/** Any other refusal, with the database's SQL state (or the data API's code) kept for the caller to read. */
+export class TeamRpcError extends Error {
+  constructor(message: string, readonly code: string | null) {
+    super(message);
+    this.name = 'TeamRpcError';
+  }
+}
+
 /** SQLSTATE 28000 (invalid authorization): the caller's token is missing or not accepted. */
 export const AUTH_NOT_READY_SQLSTATE = '28000';
 /** The data API's codes for a token it refuses: malformed or badly signed (301), expired or its claims failing (303). */
@@ -63,5 +71,5 @@ export function classifyTeamRpcError(rpcName: string, error: TeamDbError): Error
     !lower.includes('not a member') &&
     (lower.includes('permission denied') || lower.includes('authentication required'));
   if (authByCode || authByText) return new AuthNotReadyError(`${rpcName}: ${message}`);
-  return new Error(`${rpcName} failed: ${message}`);
+  return new TeamRpcError(`${rpcName} failed: ${message}`, error.code || null);
 }

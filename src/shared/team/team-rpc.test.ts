@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthNotReadyError, ClipNotFoundError, LockLostError, StaleBaseVersionError, CannotDeleteLastClipError } from './team-rpc-errors.js';
+import { AuthNotReadyError, ClipNotFoundError, LockLostError, StaleBaseVersionError, CannotDeleteLastClipError, TeamRpcError } from './team-rpc-errors.js';
 import {
   callTeamRpc, fetchProjectSettings, rpcAcquireClipLock, rpcDeleteClip, rpcHasFeature, rpcRequestClipTakeover, type TeamDbClient,
 } from './team-rpc.js';
@@ -57,15 +57,15 @@ describe('callTeamRpc errors', () => {
     ['an expired token, by the data API\'s code', fail('JWT expired or invalid', 'PGRST303'), AuthNotReadyError, 'auth not ready: delete_clip: JWT expired or invalid'],
     ['a refused token, by the data API\'s code', fail('JWT invalid', 'PGRST301'), AuthNotReadyError, 'auth not ready: delete_clip: JWT invalid'],
     ['permission denied', fail('permission denied for function delete_clip', '42501'), AuthNotReadyError, 'auth not ready: delete_clip: permission denied for function delete_clip'],
-    ['membership refusal is plain', fail('permission denied: not a member of organization', '42501'), Error, 'delete_clip failed: permission denied: not a member of organization'],
-    ['anything else is plain', fail('boom'), Error, 'delete_clip failed: boom'],
+    ['membership refusal is plain, with its SQL state', fail('permission denied: not a member of organization', '42501'), TeamRpcError, 'delete_clip failed: permission denied: not a member of organization'],
+    ['anything else is plain, with its SQL state', fail('boom'), TeamRpcError, 'delete_clip failed: boom'],
   ])('%s', async (_label, answer, type, message) => {
     reply = answer;
     const failure = await callTeamRpc(client, 'delete_clip', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
     expect((failure as Error).message).toBe(message);
-    if (type !== Error) expect((failure as Error).name).toBe(type.name);
-    else expect((failure as Error).name).toBe('Error');
+    expect((failure as Error).name).toBe(type.name);
+    if (failure instanceof TeamRpcError) expect(failure.code).toBe((answer.body as { code: string }).code);
   });
 });
 

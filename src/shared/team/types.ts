@@ -91,6 +91,7 @@ export type SyncEventKind =
   | 'clip_media_updated'
   | 'project_settings_updated'
   | 'lock_acquired'
+  | 'lock_renewed'
   | 'lock_released'
   | 'lock_takeover_requested'
   | 'lock_takeover_denied';

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as tus from 'tus-js-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
+import { scratchDir } from './share-store.js';
 
 let stack: LocalStack;
 interface User {
@@ -348,6 +350,30 @@ describe('uploads', () => {
     expect((await complete([{ partNumber: 1, etag: 'forged' }])).status).toBe(400);
     expect((await complete([{ partNumber: 1, etag }])).status).toBe(200);
     const stored = async () => (await stack.context.pool.query('SELECT sha256 FROM stack.share_uploads WHERE share_uuid = $1', [created.shareUuid])).rows[0].sha256 as string | null;
+    await expect.poll(stored).toBe(sha(video));
+  });
+
+  it('a join that breaks off leaves every part in place, and the next complete joins them all', async () => {
+    const created = (await call(owner, 'create-video-upload', { title: 'Join', visibility: 'public' })).body;
+    const url = String(created.uploadUrl);
+    const headers = { 'X-Upload-Token': String(created.uploadToken) };
+    const { uploadId } = (await (await fetch(`${url}?action=create-multipart`, { method: 'POST', headers })).json()) as { uploadId: string };
+    const halves = [video.subarray(0, 4096), video.subarray(4096)];
+    const etags: string[] = [];
+    for (const [i, half] of halves.entries()) {
+      etags.push(((await (await fetch(`${url}?action=upload-part&uploadId=${uploadId}&partNumber=${i + 1}`, { method: 'PUT', headers, body: blob(half) })).json()) as { etag: string }).etag);
+    }
+    const [{ id }] = (await stack.context.pool.query('SELECT id FROM stack.share_uploads WHERE share_uuid = $1', [created.shareUuid])).rows as Array<{ id: string }>;
+    const dir = scratchDir(stack.context, 'multipart', id!);
+    // The second part's file goes missing under the join: it breaks off after copying the first.
+    const second = await readFile(path.join(dir, 'part-2'));
+    await rm(path.join(dir, 'part-2'));
+    const complete = () => fetch(`${url}?action=complete-multipart&uploadId=${uploadId}`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ parts: etags.map((etag, i) => ({ partNumber: i + 1, etag })) }) });
+    expect((await complete()).status).toBeGreaterThanOrEqual(500);
+    expect(await readFile(path.join(dir, 'part-1'))).toEqual(Buffer.from(halves[0]!));
+    await writeFile(path.join(dir, 'part-2'), second);
+    expect((await complete()).status).toBe(200);
+    const stored = async () => (await stack.context.pool.query('SELECT sha256 FROM stack.share_uploads WHERE id = $1', [id])).rows[0].sha256 as string | null;
     await expect.poll(stored).toBe(sha(video));
   });
 });

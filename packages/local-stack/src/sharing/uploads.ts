@@ -85,12 +85,12 @@ async function completeMultipart(ctx: StackContext, c: Context, upload: UploadRo
     files.push(path.join(dir, `part-${n}`));
     previous = n;
   }
-  // The first part becomes the file and the others are appended; the digest is taken after the answer.
+  // Every part is copied into a file of its own, which takes the video's place only once complete: a join
+  // cut off (or killed) leaves the parts as they were, for the next complete. The digest is taken after the answer.
   const joined = path.join(dir, `joined.${randomUUID()}.tmp`);
-  await rename(files[0]!, joined);
-  const out = createWriteStream(joined, { flags: 'a', highWaterMark: JOIN_CHUNK_BYTES });
+  const out = createWriteStream(joined, { flags: 'wx', highWaterMark: JOIN_CHUNK_BYTES });
   try {
-    for (const file of files.slice(1)) await pipeline(createReadStream(file, { highWaterMark: JOIN_CHUNK_BYTES }), out, { end: false });
+    for (const file of files) await pipeline(createReadStream(file, { highWaterMark: JOIN_CHUNK_BYTES }), out, { end: false });
     await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
     await storeFinishedVideo(ctx, upload, joined, 0, 'later');
   } catch (error) {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from '../testing.js';
+import { sweepLapsedLocks } from '../sweep.js';
 import { capTeamLockTtl } from './lock-limits.js';
 
 interface User { db: SupabaseClient; id: string; token: string }
@@ -157,6 +158,24 @@ describe('clip locks', () => {
     }
     const renewed = await call<{ expires_at: string }>(bob, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'b', p_ttl_secs: 60 });
     expect(Date.parse(renewed.expires_at) - Date.now()).toBeGreaterThan(50_000);
+  });
+});
+
+describe('lock renewals and lapses', () => {
+  it('a renewal is told to the members with its new expiry; a lapsed lock is swept out with a release, a live one stays', async () => {
+    const { projectId, clipIds: [lapsing, live] } = await newProject(2);
+    const held = await call<{ lock_id: string }>(alice, 'acquire_clip_lock', { p_clip_id: lapsing, p_session_id: 'a' });
+    await call(bob, 'acquire_clip_lock', { p_clip_id: live, p_session_id: 'b' });
+    const renewed = await call<{ ok: boolean; expires_at: string }>(alice, 'extend_clip_lock', { p_clip_id: lapsing, p_lock_id: held.lock_id, p_ttl_secs: 60 });
+    const events = async () => (await bob.db.from('sync_events').select('kind,payload,author_user_id').eq('project_id', projectId).order('id')).data as Array<{ kind: string; payload: Record<string, unknown>; author_user_id: string }>;
+    expect((await events()).at(-1)).toMatchObject({ kind: 'lock_renewed', payload: { clip_id: lapsing, user_id: alice.id, session_id: 'a', expires_at: renewed.expires_at } });
+
+    await stack.context.pool.query("UPDATE public.clip_locks SET expires_at = now() - interval '1 minute' WHERE clip_id = $1", [lapsing]);
+    expect(await sweepLapsedLocks(stack.context)).toBe(1);
+    const { rows } = await stack.context.pool.query<{ clip_id: string }>('SELECT clip_id FROM public.clip_locks WHERE project_id = $1', [projectId]);
+    expect(rows.map((row) => row.clip_id)).toEqual([live]);
+    expect((await events()).at(-1)).toMatchObject({ kind: 'lock_released', payload: { clip_id: lapsing, user_id: alice.id, lapsed: true }, author_user_id: alice.id });
+    expect(await sweepLapsedLocks(stack.context)).toBe(0);
   });
 });
 

@@ -34,6 +34,7 @@ export function vendorFakeSettings(baseUrl: string): Record<string, string> {
     ...videoVendorSettings(baseUrl),
     ...codeModelSettings(baseUrl),
     assistantOpenaiBaseUrl: `${baseUrl}/vendors/openai`,
+    assistantHelpIndexUrl: `${baseUrl}/vendors/help-index`,
   };
 }
 

@@ -9,6 +9,8 @@ import { devtools } from 'zustand/middleware';
 export interface ReadOnlyState {
   active: boolean;
   pending?: boolean;
+  /** Read-only because the service cannot be reached, or because this page's own lock lapsed. */
+  reason?: 'offline' | 'lapsed';
   holderId?: string;
   expiresAt?: number;
 }
@@ -38,6 +40,8 @@ export interface TeamPresenceData {
   locks: Record<string, PresenceLock>;
   members: Record<string, PresenceMember>;
   takeover: TakeoverState;
+  /** The team workspace does not answer; edits of the clip this page holds are kept and sent later. */
+  offline: boolean;
 }
 
 export interface TeamPresenceState extends TeamPresenceData {
@@ -45,6 +49,7 @@ export interface TeamPresenceState extends TeamPresenceData {
   setReadOnly(readOnly: ReadOnlyState): void;
   setPresence(locks: Record<string, PresenceLock>, members: Record<string, PresenceMember>): void;
   setTakeover(takeover: TakeoverState): void;
+  setOffline(offline: boolean): void;
   reset(): void;
 }
 
@@ -55,6 +60,7 @@ const initial = (): TeamPresenceData => ({
   locks: {},
   members: {},
   takeover: { kind: 'none' },
+  offline: false,
 });
 
 export const useTeamPresenceStore = create<TeamPresenceState>()(
@@ -66,6 +72,7 @@ export const useTeamPresenceStore = create<TeamPresenceState>()(
       setReadOnly: (readOnly) => set({ readOnly }, false, 'setReadOnly'),
       setPresence: (locks, members) => set({ locks, members }, false, 'setPresence'),
       setTakeover: (takeover) => set({ takeover }, false, 'setTakeover'),
+      setOffline: (offline) => set({ offline }, false, 'setOffline'),
       reset: () => set(initial(), false, 'reset'),
     }),
     { name: 'team-presence', enabled: import.meta.env?.DEV === true },
@@ -102,9 +109,10 @@ export function clipHolderId(clipId: string | null | undefined): string | null {
   return liveLock(useTeamPresenceStore.getState(), clipId)?.userId ?? null;
 }
 
+/** A member's name, else their e-mail address (a member who never set a name), else the fallback. */
 export function memberDisplayName(members: Record<string, PresenceMember>, userId: string | null | undefined, fallback: string): string {
-  const name = userId ? members[userId]?.name : null;
-  return name ? name : fallback;
+  const member = userId ? members[userId] : undefined;
+  return member?.name?.trim() || member?.email?.trim() || fallback;
 }
 
 export const useCanEditActiveClip = (): boolean => useTeamPresenceStore(activeClipEditable);

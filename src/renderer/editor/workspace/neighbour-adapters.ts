@@ -14,6 +14,11 @@ export function useIsTeamProject(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject);
 }
 
+/** Whether the open team project's workspace cannot be reached just now. */
+export function useTeamOffline(): boolean {
+  return useTeamPresenceStore((s) => s.isTeamProject && s.offline);
+}
+
 /** The open team project's id, or null for a local project. */
 export function useCurrentTeamProjectId(): string | null {
   return useTeamPresenceStore((s) => s.teamProjectId);

@@ -32,5 +32,6 @@ export const auth = {
   resendCode: 'Send a new code',
   resendIn: 'New code in {{seconds}} s',
   useAnotherEmail: 'Use another address',
+  wrongCode: 'That code isn’t right or has expired. Check the newest e-mail, or send a new code.',
   signedInAsLabel: 'Signed in as',
 } as const satisfies CatalogGroup;

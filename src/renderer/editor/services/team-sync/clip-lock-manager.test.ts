@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createClipLockManager, LAPSE_RECHECK_MARGIN_MS, type ClipLockManager } from './clip-lock-manager';
+import { createClipLockManager, LAPSE_RECHECK_MARGIN_MS, OFFLINE_RETRY_MS, type ClipLockManager } from './clip-lock-manager';
 import type { TeamSyncListener } from './listener-types';
 import { createTeamPresenceTracker } from './presence-tracker';
 import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
@@ -18,6 +18,7 @@ describe('clip locks and takeover', () => {
     onLwwConflict: () => undefined,
     onReadOnlyChanged: (e) => void reports.push(['readOnly', e]),
     onLockLost: (e) => void reports.push(['lost', e.reason]),
+    onConnectionChanged: (e) => void reports.push(['online', e.online]),
     onTakeoverPending: (e) => void reports.push(['pending', e.mode]),
     onTakeoverResolved: (e) => void reports.push(['resolved', `${e.role}:${e.result}`]),
   };
@@ -76,27 +77,66 @@ describe('clip locks and takeover', () => {
   it.each([
     ['a teammate holds it', row({ acquired: false, holder_id: 'them', expires_at: later(30_000) }), { active: true, holder: { userId: 'them' } }],
     ['the server does not know it', fails('clip not found'), { active: false }],
-    ['the call fails', fails('boom'), { active: true }],
+    ['the call is refused', fails('not a member of this project', '42501'), { active: true }],
+    ['the service does not answer', fails('TypeError: fetch failed'), { active: true, reason: 'offline' }],
   ])('a clip whose lock is refused because %s reads as expected', async (_name, answer, expected) => {
     fake.answer('acquire_clip_lock', answer);
     await setActive('b');
-    expect(reports.at(-1)![1]).toMatchObject(expected);
+    expect(reports.filter(([n]) => n === 'readOnly').at(-1)![1]).toMatchObject(expected);
     expect(manager.getLockId('b')).toBeNull();
   });
 
-  it('loses the lock when a heartbeat is answered not ok, keeps it through network failures until its expiry', async () => {
-    fake.answer('extend_clip_lock', fails('network'));
-    await vi.advanceTimersByTimeAsync(40_000);
+  it('stays editable through an outage longer than the lock\'s life, says it is offline, and takes the lock back once the service answers', async () => {
+    fake.answer('extend_clip_lock', fails('TypeError: fetch failed'));
+    fake.answer('acquire_clip_lock', fails('TypeError: fetch failed'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reports.filter(([n]) => n === 'online')).toEqual([['online', false]]);
+    await vi.advanceTimersByTimeAsync(75_000);
+    // Past its expiry the lock is asked for again every few seconds; the clip stays this page's to edit.
     expect(manager.getLockId('a')).toBe('lock-a');
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(manager.getLockId('a')).toBeNull();
-    expect(reports.filter(([n]) => n === 'lost')).toEqual([['lost', 'expired']]);
-    expect(reports.at(-2)).toEqual(['readOnly', { active: true }]);
+    expect(fake.named('acquire_clip_lock').length).toBeGreaterThan(10);
+    expect(reports.filter(([n]) => n === 'lost' || n === 'readOnly').length).toBe(2);
 
-    await setActive('b');
-    fake.answer('extend_clip_lock', row({ ok: false }));
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-a2', expires_at: later(60_000) }));
+    fake.answer('extend_clip_lock', () => row({ ok: true, expires_at: later(60_000) }));
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(manager.getLockId('a')).toBe('lock-a2');
+    expect(reports.filter(([n]) => n === 'online').at(-1)).toEqual(['online', true]);
+    expect(reports.filter(([n]) => n === 'lost')).toEqual([]);
+    // Renewed as usual from then on.
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(reports.filter(([n]) => n === 'lost').at(-1)).toEqual(['lost', 'heartbeat']);
+    expect(fake.named('extend_clip_lock').at(-1)).toEqual({ p_clip_id: 'a', p_lock_id: 'lock-a2', p_ttl_secs: 60 });
+  });
+
+  it('an edit waiting to go out while offline first takes the lapsed lock back', async () => {
+    fake.answer('extend_clip_lock', fails('TypeError: fetch failed'));
+    fake.answer('acquire_clip_lock', fails('TypeError: fetch failed'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-a2', expires_at: later(60_000) }));
+    await manager.ensureFresh();
+    expect(manager.getLockId('a')).toBe('lock-a2');
+  });
+
+  it.each([
+    ['taken back at once', row({ acquired: true, lock_id: 'lock-a2', expires_at: later(60_000) }), 'lock-a2', []],
+    ['held by a teammate now', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }), null, [['readOnly', { active: true, reason: 'lapsed', holder: { userId: 'them' } }], ['lost', 'heartbeat']]],
+  ])('a lock the server no longer confirms is asked for again: %s', async (_name, answer, lockId, heard) => {
+    fake.answer('extend_clip_lock', row({ ok: false }));
+    fake.answer('acquire_clip_lock', answer);
+    reports = [];
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.getLockId('a')).toBe(lockId);
+    expect(reports).toMatchObject(heard);
+  });
+
+  it('a clip asked for while offline turns editable within a retry of the service answering', async () => {
+    fake.answer('acquire_clip_lock', fails('TypeError: fetch failed'));
+    await setActive('b');
+    expect(reports.slice(-2)).toEqual([['readOnly', { active: true, reason: 'offline' }], ['online', false]]);
+    fake.answer('acquire_clip_lock', row({ acquired: true, lock_id: 'lock-b', expires_at: later(60_000) }));
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(manager.getLockId('b')).toBe('lock-b');
+    expect(reports.slice(-2)).toEqual([['online', true], ['readOnly', { active: false }]]);
   });
 
   it('asks again for a teammate\'s clip when its lock should have lapsed or is released, so the banner follows the server', async () => {
@@ -170,6 +210,15 @@ describe('clip locks and takeover', () => {
     expect(reports.slice(-3).map(([n, e]) => [n, e])).toEqual([['pending', 'idle'], ['readOnly', { active: false }], ['resolved', 'requester:granted']]);
   });
 
+  it('a holder that hands the clip off turns read-only naming the teammate it went to', async () => {
+    fake.answer('respond_clip_takeover', row({ resolved: true }));
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+    await manager.respondTakeover('a', true);
+    expect(manager.getLockId('a')).toBeNull();
+    expect(reports.filter(([n]) => n === 'readOnly').at(-1)![1]).toMatchObject({ active: true, holder: { userId: 'them' } });
+    expect(reports.filter(([n]) => n === 'resolved')).toEqual([['resolved', 'holder:handed_off']]);
+  });
+
   it('stops silently during a takeover request and releases its lock', async () => {
     fake.answer('request_clip_takeover', row({ outcome: 'pending_active' }));
     fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them' }));
@@ -188,7 +237,7 @@ describe('clip locks and takeover', () => {
 describe('presence tracker', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('shows teammates\' and other windows\' locks, never this page\'s, and sweeps expired ones', async () => {
+  it('shows teammates\' and other windows\' locks, never this page\'s, keeps a renewed one, and sweeps expired ones', async () => {
     vi.useFakeTimers();
     const seen: Array<Record<string, unknown>> = [];
     const tracker = createTeamPresenceTracker('me', { onClipStateChanged: () => undefined, onLwwConflict: () => undefined, onPresenceChanged: (e) => void seen.push(e.locks) }, [{ user_id: 'them', name: 'Ada', picture: null, email: null }], 's-me');
@@ -201,7 +250,12 @@ describe('presence tracker', () => {
     const ev = (kind: string, payload: Record<string, unknown>): SyncEventRow => ({ id: 1, project_id: 'p', kind, payload, mutation_id: '', author_user_id: '', created_at: '' });
     tracker.applyLockEvent(ev('lock_acquired', { clip_id: 'other-window', user_id: 'me', session_id: 's-me' }));
     expect(Object.keys(seen.at(-1)!)).toEqual(['theirs']);
+    // Renewed before its first expiry, the teammate's lock outlives it.
+    tracker.applyLockEvent(ev('lock_renewed', { clip_id: 'theirs', user_id: 'them', session_id: 's-them', expires_at: later(12_000) }));
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(Object.keys(seen.at(-1)!)).toEqual(['theirs']);
+    expect(tracker.holderOf('theirs')).toMatchObject({ userId: 'them' });
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(seen.at(-1)).toEqual({});
     expect(tracker.holderOf('theirs')).toBeNull();
     tracker.stop();

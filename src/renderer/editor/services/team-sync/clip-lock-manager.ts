@@ -4,11 +4,15 @@
  * page sessions, so the same user in two windows is two editors. A lock the server has not confirmed by
  * its expiry no longer counts as held: the clip turns read-only rather than sending edits that would be
  * refused. A clip held elsewhere is asked for again when its holder releases it or its lock lapses, so the
- * read-only state follows the server's lock rather than the answer first given.
+ * read-only state follows the server's lock rather than the answer first given. A call that gets no answer
+ * means the service is out of reach, not that the lock is gone: the page says it is offline, keeps editing
+ * the clip it holds and asks again every few seconds, taking its lock back (a new one once the old lapsed)
+ * as soon as the service answers.
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { LockLostReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
+import { classifyTeamFailure } from './team-failures';
 import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
 
 export const LOCK_TTL_SECS = 60;
@@ -19,6 +23,8 @@ const ASSUMED_TTL_MS = 60_000;
 /** How long after a teammate's lock should lapse it is asked for again; the server's clock runs on. */
 export const LAPSE_RECHECK_MARGIN_MS = 500;
 const MIN_HEARTBEAT_MS = 1000;
+/** How often a page that lost the service asks again. */
+export const OFFLINE_RETRY_MS = 2000;
 
 /** A third of the lock's life left, at most the usual pace: a short lock the server granted still stays held. */
 export function heartbeatDelay(expiresAt: number, now = Date.now()): number {
@@ -48,6 +54,10 @@ export interface ClipLockManager {
   markCreated(clipId: string): void;
   reacquireIfActive(clipId: string): Promise<void>;
   reconcileAfterResume(): Promise<void>;
+  /** Something else failed to reach the service: the held lock is confirmed now, so the page learns whether it is offline. */
+  probe(): Promise<void>;
+  /** Before an edit goes out: while offline, one more attempt to reach the service and take the lock back. */
+  ensureFresh(): Promise<void>;
   /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
   lockFreed(clipId: string): Promise<void>;
   /** Stops following the active clip, so closing the project releases nothing before the last send. */
@@ -89,6 +99,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   let acquireSeq = 0;
   const pendingCreation = new Set<string>();
   let takeover: Takeover | null = null;
+  let offline = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let reconnecting: Promise<void> | null = null;
   const track = (event: string, props: Record<string, unknown>) => opts.telemetry?.(event, props);
   const readOnly = (state: Parameters<NonNullable<TeamSyncListener['onReadOnlyChanged']>>[0]) => listener.onReadOnlyChanged?.(state);
 
@@ -128,38 +141,116 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
   }
 
-  function lockLost(reason: LockLostReason): void {
+  function lockLost(reason: LockLostReason, holder?: { userId: string; expiresAt: number }): void {
     if (!held) return;
     const { clipId } = held;
     held = null;
     stopHeartbeat();
-    readOnly({ active: true });
+    readOnly(holder ? { active: true, reason: 'lapsed', holder } : { active: true, reason: 'lapsed' });
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
+    if (holder) scheduleRecheck(clipId, holder.expiresAt);
   }
 
-  /** Extends the held lock; answers false when the server no longer confirms it. Network failures count as no answer. */
+  const stopRetry = () => {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  };
+  function scheduleRetry(): void {
+    if (stopped || retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void reconnect().finally(() => {
+        if (offline) scheduleRetry();
+      });
+    }, OFFLINE_RETRY_MS);
+  }
+  function goOffline(error: unknown): void {
+    if (!offline) {
+      console.warn('[team-sync] the team workspace cannot be reached, editing on and asking again:', error);
+      offline = true;
+      listener.onConnectionChanged?.({ online: false });
+      track('team_sync.offline', {});
+    }
+    scheduleRetry();
+  }
+  function backOnline(): void {
+    if (!offline) return;
+    offline = false;
+    stopRetry();
+    listener.onConnectionChanged?.({ online: true });
+    track('team_sync.online', {});
+  }
+  /** No answer (or a server that is away, or a session it could not check) is being offline; a refusal is an answer. */
+  const unanswered = (error: unknown) => ['retry', 'session-expired'].includes(classifyTeamFailure(error));
+
+  /** One attempt to reach the service again: the held lock renewed or taken back, else the active clip asked for. */
+  function reconnect(): Promise<void> {
+    reconnecting ??= (async () => {
+      if (held) await (Date.now() < held.expiresAt ? confirmHeld('heartbeat') : reclaim(held));
+      else {
+        const clipId = opts.activeClip.getActiveClipId();
+        if (clipId && !takeover) await acquire(clipId);
+      }
+    })().finally(() => (reconnecting = null));
+    return reconnecting;
+  }
+
+  /** Extends the held lock; a lock the server no longer confirms is asked for again before it counts as lost. */
   async function confirmHeld(reason: LockLostReason): Promise<void> {
     if (!held) return;
     const lock = held;
     try {
       const answer = (await rpcExtendClipLock(client, { clipId: lock.clipId, lockId: lock.lockId, ttlSecs: LOCK_TTL_SECS })) as Row;
       if (held !== lock) return;
+      backOnline();
       const expires = str(answer?.expires_at);
       if (answer?.ok === true && expires) {
         const expiresAt = parseTime(expires, Date.now() + ASSUMED_TTL_MS);
         held = { ...lock, expiresAt, paceMs: heartbeatDelay(expiresAt) };
-      } else lockLost(reason);
-    } catch {
-      if (held === lock && Date.now() >= lock.expiresAt) lockLost('expired');
+      } else await reclaim(lock, reason);
+    } catch (error) {
+      if (held !== lock) return;
+      if (unanswered(error)) goOffline(error);
+      else lockLost(reason);
     }
   }
 
-  const heartbeat = () => {
-    if (held && Date.now() >= held.expiresAt) {
-      lockLost('expired');
-      return Promise.resolve();
+  /**
+   * The held lock lapsed (the service was away) or is no longer confirmed: the page asks for the clip again
+   * under its own session. Taken back, editing goes on under the new lock; held by a teammate meanwhile,
+   * the clip turns read-only naming them.
+   */
+  async function reclaim(lock: Held, reason: LockLostReason = 'expired'): Promise<void> {
+    let answer: Row;
+    try {
+      answer = (await rpcAcquireClipLock(client, { clipId: lock.clipId, sessionId: opts.sessionId, ttlSecs: LOCK_TTL_SECS })) as Row;
+    } catch (error) {
+      if (held !== lock) return;
+      if (unanswered(error)) goOffline(error);
+      else lockLost(reason);
+      return;
     }
+    const lockId = str(answer?.lock_id);
+    if (held !== lock || stopped) {
+      if (answer?.acquired === true && lockId) rpcReleaseClipLock(client, { clipId: lock.clipId, lockId }).catch(() => undefined);
+      return;
+    }
+    backOnline();
+    if (answer?.acquired === true && lockId) {
+      const at = parseTime(answer.expires_at, Date.now() + ASSUMED_TTL_MS);
+      held = { clipId: lock.clipId, lockId, expiresAt: at, paceMs: heartbeatDelay(at) };
+      startHeartbeat();
+      track('team_sync.lock_reclaimed', { clipId: lock.clipId });
+      return;
+    }
+    const holderId = str(answer?.holder_id);
+    lockLost(reason, holderId ? { userId: holderId, expiresAt: parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS) } : undefined);
+  }
+
+  const heartbeat = () => {
+    if (offline) return Promise.resolve();
+    if (held && Date.now() >= held.expiresAt) return reclaim(held);
     return confirmHeld('heartbeat');
   };
 
@@ -186,6 +277,11 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         readOnly({ active: false });
         return;
       }
+      if (unanswered(error)) {
+        readOnly({ active: true, reason: 'offline' });
+        goOffline(error);
+        return;
+      }
       console.warn('[team-sync] acquire_clip_lock failed:', error);
       readOnly({ active: true });
       return;
@@ -195,6 +291,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (answer?.acquired === true && lockId) rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
       return;
     }
+    backOnline();
     if (answer?.acquired === true && lockId) {
       adopt(clipId, lockId, answer.expires_at);
       track('team_sync.lock_acquired', { clipId });
@@ -243,6 +340,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       console.warn('[team-sync] request_clip_takeover failed:', error);
     }
     if (takeover !== current || current.aborted || stopped) return;
+    if (answer) backOnline();
     const outcome = answer?.outcome;
     const lockId = str(answer?.lock_id);
     if (outcome === 'granted' && lockId) {
@@ -285,7 +383,15 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     },
     async reconcileAfterResume() {
       if (stopped || !held) return;
-      await confirmHeld('resume');
+      await (offline ? reconnect() : confirmHeld('resume'));
+    },
+    async probe() {
+      if (stopped || offline || !held) return;
+      await confirmHeld('heartbeat');
+    },
+    async ensureFresh() {
+      if (stopped || (!offline && !reconnecting)) return;
+      await reconnect();
     },
     async lockFreed(clipId) {
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
@@ -317,9 +423,11 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       }
       if (grant && answer?.resolved === true) {
         if (held === lock) held = null;
-        readOnly({ active: true });
+        readOnly({ active: true, pending: true });
         listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'handed_off' });
         track('team_sync.lock_handed_off', { clipId });
+        // Asked once more, the server names the new holder for the banner.
+        if (opts.activeClip.getActiveClipId() === clipId) await acquire(clipId);
         return;
       }
       if (held === lock) startHeartbeat();
@@ -329,6 +437,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       stopped = true;
       stopHeartbeat();
       stopRecheck();
+      stopRetry();
       cancelTakeover(false);
       unsubActive?.();
       unsubActive = null;

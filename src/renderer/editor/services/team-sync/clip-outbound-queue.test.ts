@@ -87,7 +87,7 @@ describe('clip outbound queue', () => {
     expect(events).toEqual([['state', { clipId: 'new', source: 'local', revisionId: 'rn' }]]);
   });
 
-  it('retries network failures after 1, 2, 5 and then 10 seconds, offline each time', async () => {
+  it('retries network failures and a server away after 1, 2, 5 and then 10 seconds, offline each time', async () => {
     await putClip(db, clipRow('c'));
     fake.answer('apply_clip_state_mutation', fails('network down'));
     const queue = make();
@@ -97,7 +97,7 @@ describe('clip outbound queue', () => {
     fake.answer('apply_clip_state_mutation', (args) => {
       times.push(Date.now() - start);
       void args;
-      return fails('network down');
+      return times.length % 2 ? fails('network down') : fails('The database is not reachable', 'PGRST000');
     });
     await vi.advanceTimersByTimeAsync(2000 + 1000 + 2000 + 5000 + 10000 + 10000);
     expect(times).toEqual([2000, 3000, 5000, 10000, 20000, 30000]);
@@ -106,19 +106,22 @@ describe('clip outbound queue', () => {
   });
 
   it.each([
-    ['stale base_version', 'lww', 'stale'],
-    ['lock lost: held by another session', 'lockLost', 'lock-lost'],
-  ])('a change refused with "%s" gives way to the server state and is kept for recovery', async (message, report, reason) => {
+    ['stale base_version', undefined, 'lww', 'stale'],
+    ['lock lost: held by another session', undefined, 'lockLost', 'lock-lost'],
+    // Refused for good (here a broken check constraint): not sent again, not kept in the journal.
+    ['new row violates check constraint', '23514', undefined, 'refused'],
+    ['Could not find the function', 'PGRST202', undefined, 'refused'],
+  ])('a change refused with "%s" gives way to the server state and is kept for recovery', async (message, code, report, reason) => {
     await putClip(db, clipRow('c'));
     fake.tables.clips = [{ id: 'c', current_state_revision_id: 'r9' }];
     fake.tables.clip_state_revisions = [{ id: 'r9', clip_id: 'c', rev_n: 9, state_jsonb: { id: 'c', name: 'theirs' } }];
-    fake.answer('apply_clip_state_mutation', fails(message));
+    fake.answer('apply_clip_state_mutation', fails(message, code));
     const kept: unknown[] = [];
     const queue = make({ keepRefusedState: (clipId, state, why) => void kept.push([clipId, state, why]) });
     await queue.enqueue('c', 'r0', { id: 'c', name: 'mine' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(events[0]).toEqual(['state', { clipId: 'c', source: 'lww', revisionId: 'r9' }]);
-    expect(events[1]![0]).toBe(report);
+    expect(events[1]?.[0]).toBe(report);
     expect(kept).toEqual([['c', { id: 'c', name: 'mine' }, reason]]);
     expect(db.pending.size).toBe(0);
     expect(db.clips.get('c')!.current_state_revision_id).toBe('r9');

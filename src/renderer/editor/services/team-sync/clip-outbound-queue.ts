@@ -33,7 +33,7 @@ import {
 
 export const CLIP_FLUSH_DEBOUNCE_MS = 2000;
 
-export type RefusalReason = 'stale' | 'lock-lost';
+export type RefusalReason = 'stale' | 'lock-lost' | 'refused';
 
 export interface ClipOutboundQueueOptions {
   db: TeamSyncLocalStore;
@@ -41,6 +41,8 @@ export interface ClipOutboundQueueOptions {
   echo: EchoSuppression;
   listener: TeamSyncListener;
   lockLookup?: (clipId: string) => string | null;
+  /** Waits, before a send, for a lock being taken back after the service was away. */
+  beforeSend?: () => Promise<void>;
   onClipCreated?: (clipId: string) => void;
   /** Renews the page's session after the server found it expired; answers whether a session is there. */
   refreshSession?: () => Promise<boolean>;
@@ -154,6 +156,7 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     const sentIds = new Set(pending.map((p) => p.mutation_id));
     sentIds.forEach((id) => sending.add(id));
     status('syncing');
+    await opts.beforeSend?.().catch(() => undefined);
     const lockId = opts.lockLookup?.(clipId) ?? null;
     try {
       const existing = db.clips.get(clipId);
@@ -257,6 +260,17 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
       status('idle');
       return;
     }
+    if (kind === 'permanent') {
+      // Sending it again would be refused the same way: the user's state is kept in a recovery copy (and
+      // told where), the journal lets it go, and the editor takes the server's state back.
+      console.error(`[team-sync] the server refused the edit of clip ${m.clip_id} for good; it is kept in a recovery copy:`, errorMessage(error));
+      for (const id of sentIds) await deletePendingMutation(db, id);
+      const later = await dropLaterEdits(m.clip_id);
+      opts.keepRefusedState?.(m.clip_id, later ?? m.state_jsonb, 'refused');
+      await refetchClipAfterRefusal(m.clip_id, db, client, listener);
+      status('idle');
+      return;
+    }
     if (kind === 'forbidden') {
       console.error('[team-sync] auth/membership error, stopping queue:', error);
       stopped = true;
@@ -346,6 +360,12 @@ export async function refetchClipAfterStaleBase(clipId: string, db: TeamSyncLoca
   if (result.kind === 'fetch-failed') return;
   if (result.kind === 'ok') await listener.onClipStateChanged({ clipId, revisionId: result.rev.id, revN: result.rev.rev_n, stateJsonb: result.rev.state_jsonb, source: 'lww' });
   listener.onLwwConflict({ clipId, clipName, refusedState });
+}
+
+/** The server's state of a clip whose edit it refused for good, back in the editor. */
+async function refetchClipAfterRefusal(clipId: string, db: TeamSyncLocalStore, client: TeamDbClient, listener: TeamSyncListener): Promise<void> {
+  const result = await refetchCurrent(clipId, db, client, '[team-sync] refetch after a refused edit of clip');
+  if (result.kind === 'ok') await listener.onClipStateChanged({ clipId, revisionId: result.rev.id, revN: result.rev.rev_n, stateJsonb: result.rev.state_jsonb, source: 'lww' });
 }
 
 export async function refetchClipAfterLockLost(clipId: string, unsyncedState: JsonObject, db: TeamSyncLocalStore, client: TeamDbClient, listener: TeamSyncListener): Promise<void> {

@@ -5,6 +5,8 @@ import type { JsonObject } from '../../../../shared/video-editor-state/types';
 export type ClipStateSource = 'remote' | 'local' | 'lww';
 export type SyncStatus = 'syncing' | 'idle' | 'offline' | 'error';
 export type LockLostReason = 'heartbeat' | 'resume' | 'rejected' | 'expired';
+/** Why a clip is read-only besides a teammate's lock: the service is out of reach, or this page's lock lapsed. */
+export type ReadOnlyReason = 'offline' | 'lapsed';
 export type TakeoverResult = 'granted' | 'denied' | 'gave_up' | 'cancelled' | 'handed_off';
 
 export interface ClipStateChange {
@@ -33,7 +35,9 @@ export interface TeamSyncListener {
   onClipMediaUpdated?(event: { clipId: string; mediaManifest: Record<string, string>; source: 'remote' }): void | Promise<void>;
   onProjectSettingsChanged?(event: { keys: string[]; settings: JsonObject; source: 'remote' }): void;
   onPresenceChanged?(event: { locks: Record<string, PresenceLock>; members: Record<string, PresenceMember> }): void;
-  onReadOnlyChanged?(event: { active: boolean; pending?: boolean; holder?: { userId: string; expiresAt: number } }): void;
+  onReadOnlyChanged?(event: { active: boolean; pending?: boolean; reason?: ReadOnlyReason; holder?: { userId: string; expiresAt: number } }): void;
+  /** The service stopped answering, or answers again. */
+  onConnectionChanged?(event: { online: boolean }): void;
   onLockLost?(event: { clipId: string; reason: LockLostReason; unsyncedState?: JsonObject }): void;
   onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;

@@ -71,7 +71,8 @@ export function createTeamPresenceTracker(selfUserId: string, listener: TeamSync
       if (typeof clipId !== 'string' || !clipId) return;
       const userId = payload.user_id;
       let changed = false;
-      if (event.kind === 'lock_acquired' && typeof userId === 'string' && userId && !isOwnLock(userId, payload.session_id, self)) {
+      // A renewal carries the new expiry: the lock stays shown past its first one.
+      if ((event.kind === 'lock_acquired' || event.kind === 'lock_renewed') && typeof userId === 'string' && userId && !isOwnLock(userId, payload.session_id, self)) {
         locks.set(clipId, { userId, expiresAt: parseTime(payload.expires_at, Date.now() + ASSUMED_LOCK_TTL_MS) });
         changed = true;
       } else {

@@ -57,6 +57,7 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
   const clipId = text(payload.clip_id);
   switch (event.kind) {
     case 'lock_acquired':
+    case 'lock_renewed':
     case 'lock_released':
       ctx.presence?.applyLockEvent(event);
       await done();

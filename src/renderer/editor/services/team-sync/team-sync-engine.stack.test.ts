@@ -3,12 +3,13 @@ import type { JsonObject } from '../../../../shared/video-editor-state/types';
 import { memberDisplayName, type PresenceMember } from '../team-presence-store';
 import { until, useTeamSyncStack } from './test-support/stack-editor-pages';
 
-// Alice's account has a name (members show it to each other); Bob's, made by an e-mail code, has none.
+// Alice's account has a name (members show it to each other); Bob's, made by an e-mail code, has none and
+// shows as his address.
 const team = useTeamSyncStack({ alice: 'Alice Liddell' });
 const { openPage, newProject, users, clients } = team;
 
 describe('two editor pages on one team project', () => {
-  it('a clip the other member holds is view-only here, named after its holder as far as the member directory knows them', async () => {
+  it('a clip the other member holds is view-only here, named after its holder (by address without a name)', async () => {
     await newProject();
     const a = await openPage('alice', 0);
     await until(() => a.handle.localHoldsClipLock(team.clipIds[0]!), 'alice\'s lock');
@@ -18,7 +19,7 @@ describe('two editor pages on one team project', () => {
     const members = b.heard.filter(([n]) => n === 'presence').at(-1)![1].members as Record<string, PresenceMember>;
     expect(memberDisplayName(members, readOnly.holder?.userId, 'A teammate')).toBe('Alice Liddell');
     const seenByAlice = a.heard.filter(([n]) => n === 'presence').at(-1)![1].members as Record<string, PresenceMember>;
-    expect(memberDisplayName(seenByAlice, users.bob.id, 'A teammate')).toBe('A teammate');
+    expect(memberDisplayName(seenByAlice, users.bob.id, 'A teammate')).toBe('bob@sync.test');
     // Both pages' feeds are joined before they stop, as a window that stays open a while has them.
     await until(() => clients.slice(-2).every((client) => client.realtime.isConnected()), 'both feeds');
     await Promise.all([a.handle.stop(), b.handle.stop()]);

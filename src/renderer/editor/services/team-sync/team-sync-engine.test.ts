@@ -108,7 +108,7 @@ describe('team sync engine', () => {
     await handle.stop();
   });
 
-  it('after the computer wakes, checks the held lock, sends what is pending and catches up; an unconfirmed lock turns the clip read-only', async () => {
+  it('after the computer wakes, checks the held lock, sends what is pending and catches up; a lock unconfirmed and taken meanwhile turns the clip read-only', async () => {
     let wake: () => void = () => undefined;
     const lost: string[] = [];
     const handle = await startTeamSync(options({
@@ -118,6 +118,7 @@ describe('team sync engine', () => {
       listener: { ...listener, onLockLost: (e) => void lost.push(e.reason) },
     }));
     fake.answer('extend_clip_lock', row({ ok: false }));
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: new Date(Date.now() + 60_000).toISOString() }));
     fake.answer('get_project_sync_events', { data: [] });
     wake();
     await vi.advanceTimersByTimeAsync(0);

@@ -111,7 +111,13 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       const clipId = options.activeClip?.getActiveClipId();
       if (clipId) void sendHeldBack?.(clipId);
     },
+    onConnectionChanged(event) {
+      listener.onConnectionChanged?.(event);
+      // Back online with its lock taken back: what waited goes out now rather than at the next retry.
+      if (event.online) void catchUpAfterOutage();
+    },
   };
+  let catchUpAfterOutage: () => Promise<void> = () => Promise.resolve();
 
   let locks: ClipLockManager | null = null;
   if (options.activeClip && selfUserId) {
@@ -127,12 +133,21 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       }
     : undefined;
 
+  // A send that fails asks the lock manager to confirm its lock: that is how a page learns it is offline.
+  const queueListener: TeamSyncListener = {
+    ...listener,
+    onStatusChange(status) {
+      listener.onStatusChange?.(status);
+      if (status === 'offline') void locks?.probe();
+    },
+  };
   const queue = createClipOutboundQueue({
     db,
     client,
     echo,
-    listener,
+    listener: queueListener,
     lockLookup: locks ? lockLookup : undefined,
+    beforeSend: locks ? () => locks!.ensureFresh() : undefined,
     onClipCreated: (clipId) => {
       locks?.markCreated(clipId);
       void locks?.reacquireIfActive(clipId);
@@ -208,13 +223,17 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   }
 
   const reconcileResume = async () => {
+    await locks?.reconcileAfterResume().catch((error: unknown) => console.warn('[team-sync] device-resume lock check failed:', error));
+    await catchUpAfterOutage();
+  };
+  // After a wake-up or an outage: what waited goes out and what teammates did meanwhile comes in.
+  catchUpAfterOutage = async () => {
     try {
-      await locks?.reconcileAfterResume();
       await queue.forceFlushAll();
       await settingsQueue?.forceFlushAll();
       await catchUpSyncEvents(resumeCtx);
     } catch (error) {
-      console.warn('[team-sync] device-resume reconcile failed:', error);
+      console.warn('[team-sync] catching up after the service came back failed:', error);
     }
   };
   const unsubscribeResume = options.onDeviceResume?.(() => void reconcileResume()) ?? null;

@@ -36,6 +36,12 @@ describe('team lock banner', () => {
     ['an incoming idle request, over a read-only state', { takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'idle' }, readOnly: { active: true, holderId: 'x' } }, 'Ada wants to edit this clip It will hand off automatically.'],
     ['this user waiting for an active holder', { takeover: { kind: 'requesting', clipId: 'c', mode: 'active' } }, 'Requesting access to this clip… Waiting for the current editor.'],
     ['a clip held by an unknown member', { readOnly: { active: true, holderId: 'stranger' } }, 'A teammate is editing this clip — view only.'],
+    ['a clip held by a member known by address only', { readOnly: { active: true, holderId: 'bo' }, members: { bo: { name: null, email: 'bo@acme.test' } } }, 'bo@acme.test is editing this clip — view only.'],
+    ['the service out of reach while this page holds the clip', { offline: true }, 'You’re offline. Your edits are kept on this device and sync when you reconnect.'],
+    ['the service out of reach before the clip was this page\'s', { offline: true, readOnly: { active: true, reason: 'offline' } }, 'You’re offline — view only. Editing resumes when the team workspace can be reached.'],
+    ['a teammate\'s clip while offline', { offline: true, readOnly: { active: true, holderId: 'ada' } }, 'Ada is editing this clip — view only.'],
+    ['this page\'s lock lapsed', { readOnly: { active: true, reason: 'lapsed' } }, 'Your lock on this clip lapsed — view only.'],
+    ['this page\'s lock lapsed and taken by a teammate', { readOnly: { active: true, reason: 'lapsed', holderId: 'ada' } }, 'Your lock on this clip lapsed and Ada is editing it now — view only.'],
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
     expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
@@ -55,6 +61,9 @@ describe('team lock banner', () => {
     useTeamPresenceStore.getState().reset();
     show({ readOnly: { active: true, holderId: 'ada' } });
     fireEvent.click(screen.getByText('Request to take over'));
-    expect(actions.onRequestTakeover).toHaveBeenCalledTimes(1);
+    cleanup();
+    show({ readOnly: { active: true, reason: 'lapsed' } });
+    fireEvent.click(screen.getByText('Edit again'));
+    expect(actions.onRequestTakeover).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,12 +1,14 @@
 /**
  * The lock situation of the active clip in a team project, under the title bar: a teammate asking for
- * the clip, this user's own request waiting, or the clip being edited by someone else.
+ * the clip, this user's own request waiting, the clip being edited by someone else (named), this page's
+ * own lock lapsed, or the team workspace out of reach.
  */
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../../ui/buttons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
 import { memberDisplayName, useTeamPresenceStore, useTeamReadOnly, useTeamTakeover } from '../../services/team-presence-store';
+import { useTeamOffline } from '../neighbour-adapters';
 
 export interface TeamLockBannerProps {
   onRequestTakeover: () => void;
@@ -26,11 +28,13 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
   const readOnly = useTeamReadOnly();
   const takeover = useTeamTakeover();
   const members = useTeamPresenceStore((s) => s.members);
+  const offline = useTeamOffline();
   injectStyles('team-lock-banner', CSS);
   const teammate = t('editor:teamEditing.teammate');
 
   let text: string;
   let actions: React.ReactNode;
+  let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
     if (takeover.mode === 'idle') text += ` ${t('editor:teamEditing.automaticHandoff')}`;
@@ -43,14 +47,25 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
   } else if (takeover.kind === 'requesting') {
     text = `${t('editor:teamEditing.requesting')} ${takeover.mode === 'idle' ? t('editor:teamEditing.holderIdle') : t('editor:teamEditing.waitingEditor')}`;
     actions = <Button size="small" variant="secondary" onClick={onCancelTakeover}>{t('common:cancel')}</Button>;
-  } else if (readOnly.active && !readOnly.pending) {
-    text = t('editor:teamEditing.editingViewOnly', { name: memberDisplayName(members, readOnly.holderId, teammate) });
+  } else if (offline && !(readOnly.active && readOnly.holderId)) {
+    // Out of reach: the clip this page holds stays editable; one it does not hold waits for the service.
+    text = t(readOnly.active ? 'editor:teamEditing.offlineViewOnly' : 'editor:teamEditing.offlineDescription');
+    actions = null;
+    kind = 'offline';
+  } else if (readOnly.active && !readOnly.pending && readOnly.holderId) {
+    const name = memberDisplayName(members, readOnly.holderId, teammate);
+    text = t(readOnly.reason === 'lapsed' ? 'editor:teamEditing.lockLapsedTo' : 'editor:teamEditing.editingViewOnly', { name });
     actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.requestTakeover')}</Button>;
+    kind = readOnly.reason === 'lapsed' ? 'lapsed' : 'teammate';
+  } else if (readOnly.active && !readOnly.pending) {
+    text = t('editor:teamEditing.lockLapsed');
+    actions = <Button size="small" variant="primary" onClick={onRequestTakeover}>{t('editor:teamEditing.editAgain')}</Button>;
+    kind = 'lapsed';
   } else {
     return null;
   }
   return (
-    <div className="tlb-root" role="status" data-testid="team-lock-banner">
+    <div className="tlb-root" role="status" data-testid="team-lock-banner" data-kind={kind}>
       <span className="tlb-text" title={text}>{text}</span>
       <span className="tlb-actions">{actions}</span>
     </div>

@@ -117,7 +117,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       if (status === 'error') toast.error(t('editor:teamEditing.signInAgain'));
     },
     onReadOnlyChanged(event) {
-      presence().setReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending });
+      presence().setReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending, reason: event.reason });
+    },
+    onConnectionChanged(event) {
+      presence().setOffline(!event.online);
     },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);
@@ -138,8 +141,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
         } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
       } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));
     },
-    onLockLost() {
-      presence().setReadOnly({ active: true });
+    onLockLost(event) {
+      // An edit refused for want of the lock: the clip is read-only here now, its holder kept where known.
+      if (event.reason === 'rejected') presence().setReadOnly({ ...presence().readOnly, active: true, pending: false, reason: 'lapsed' });
       toast.error(t('editor:teamEditing.accessLost'));
     },
   };

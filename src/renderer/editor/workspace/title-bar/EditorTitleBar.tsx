@@ -11,7 +11,7 @@ import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
-import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView } from '../neighbour-adapters';
+import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
@@ -112,7 +112,10 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
     if (file) openExportedFile(file);
   };
 
-  const badge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';
+  // A team project that cannot reach its workspace says so rather than "Auto-saved": saving here is not syncing.
+  const offline = useTeamOffline();
+  const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';
+  const badge = offline ? t('teamEditing.offlineBadge') : saveBadge;
   const progressText = exportStatus.isExporting ? `${t('exporting')} ${Math.round(exportStatus.progress)}%` : t('export');
 
   return (
@@ -164,7 +167,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
             </span>
           </button>
         )}
-        <span className="vk-title-bar__badge" style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge">
+        <span className={`vk-title-bar__badge${offline ? ' vk-title-bar__badge--offline' : ''}`} style={{ opacity: badge ? 1 : 0 }} data-testid="editor-save-badge" data-offline={offline || undefined}>
           {badge}
         </span>
       </div>

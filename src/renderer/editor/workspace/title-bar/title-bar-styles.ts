@@ -1,4 +1,4 @@
-import { accentColors, backgroundColors, borderColors, textColors, withAlpha, Z_INDEX } from '../../../ui/tokens';
+import { accentColors, backgroundColors, borderColors, semanticColors, textColors, withAlpha, Z_INDEX } from '../../../ui/tokens';
 
 export const TITLE_BAR_CSS = `
 .vk-title-bar { position: relative; z-index: ${Z_INDEX.TITLE_BAR}; height: 42px; flex: none; display: grid; grid-template-columns: auto minmax(0, 1fr) auto;
@@ -19,6 +19,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .vk-title-bar__ext { flex: none; font-weight: 400; color: ${textColors.secondary}; }
 .vk-title-bar__badge { margin-left: 8px; font-size: 11px; font-weight: 500; color: ${textColors.secondary}; transition: opacity 0.3s; white-space: nowrap; }
+.vk-title-bar__badge--offline { color: ${semanticColors.warning}; }
 .vk-title-bar__field { display: flex; align-items: center; height: 24px; border-radius: 6px; border: 1px solid ${borderColors.subtle}; padding: 0 6px;
   -webkit-app-region: no-drag; app-region: no-drag; }
 .vk-title-bar__field:focus-within { border-color: ${accentColors.primary}; }

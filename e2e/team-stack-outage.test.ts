@@ -1,0 +1,109 @@
+/**
+ * Two people's running applications under Xvfb on a local stack that runs as a process of its own, each
+ * editing their own clip of one team project. The stack is SIGKILLed for longer than a lock lives: both
+ * editors say they are offline and go on editing their clips; started again on the same data, both take
+ * their locks back within 10 s, without a restart, and what was edited meanwhile reaches the server.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { useTeamPeople, type Person } from '../test/helpers/team-people';
+
+const people = useTeamPeople('team-stack-outage', { stackProcess: true });
+const LOCK_LIFE_SECS = 6;
+const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
+const BANNER = '[data-testid="team-lock-banner"]';
+
+const query = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await people.stack.context.pool.query<T>(sql, params)).rows;
+
+/** The person's live lock in the project: which clip (by its place) and until when. */
+async function liveLock(projectId: string, person: Person): Promise<{ place: number; expires_at: Date } | null> {
+  const [row] = await query<{ place: number; expires_at: Date }>(
+    `SELECT (SELECT count(*)::int FROM public.clips o WHERE o.project_id = c.project_id AND o.order_index < c.order_index) AS place, l.expires_at
+       FROM public.clip_locks l JOIN public.clips c ON c.id = l.clip_id JOIN auth.users u ON u.id = l.user_id
+      WHERE l.project_id = $1 AND u.email = $2 AND l.expires_at > now()`,
+    [projectId, person.email],
+  );
+  return row ?? null;
+}
+
+/** The zooms of the clip at a place as the server holds it. */
+async function serverZooms(projectId: string, place: number): Promise<number | undefined> {
+  const rows = await query<{ zooms: number }>(
+    `SELECT coalesce(jsonb_array_length(r.state_jsonb -> 'zoomSegments'), 0)::int AS zooms FROM public.clips c
+       JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index`,
+    [projectId],
+  );
+  return rows[place]?.zooms;
+}
+
+async function addZoom(page: Page, count: number): Promise<void> {
+  await page.click('button >> text=Add zoom at current time');
+  await page.waitForSelector(ZOOMS(count), { timeout: 10_000 });
+}
+
+/** Deletes the clip's zooms from the zoom panel's list (its "delete all" asks first). */
+async function deleteZooms(page: Page): Promise<void> {
+  await page.locator(`input[type="checkbox"][aria-label="Select all"]`).check();
+  await page.locator('button:has-text("Delete all zooms")').click();
+  await page.locator('button:has-text("Delete all zooms")').last().click();
+  await expect.poll(() => page.locator(ZOOMS(1)).count(), { timeout: 10_000 }).toBe(0);
+}
+
+const badge = (page: Page) => page.locator('[data-testid="editor-save-badge"]');
+
+describe('a team project while its service is away', () => {
+  it('both editors say they are offline, keep editing their own clips, and take their locks back within 10 s of the service\'s return', async () => {
+    const run = randomBytes(3).toString('hex');
+    const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, threeClipVideo);
+    const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
+    await makeTeam(owner, teammate);
+    await shareFirstVideo(owner.library, people.shot);
+    const [project] = await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email]);
+    const projectId = project!.id;
+    await capTeamLockTtl(people.stack.context.pool, LOCK_LIFE_SECS);
+
+    // The owner edits the first clip, the teammate the second.
+    await openTeamVideo(owner.library, 'First');
+    await openTeamVideo(teammate.library, 'First');
+    await teammate.library.locator(CLIP_CARDS).nth(1).click();
+    await expect.poll(async () => [(await liveLock(projectId, owner))?.place, (await liveLock(projectId, teammate))?.place], { timeout: 30_000 }).toEqual([0, 1]);
+    await expect.poll(() => teammate.library.locator(BANNER).count(), { timeout: 10_000 }).toBe(0);
+
+    await people.killStack();
+    const killedAt = Date.now();
+    // Each page finds out at its next renewal at the latest and says so, in the banner and the title bar.
+    for (const person of [owner, teammate]) {
+      await person.library.waitForSelector(`${BANNER}[data-kind="offline"]`, { timeout: 30_000 });
+      await expect.poll(() => badge(person.library).getAttribute('data-offline'), { timeout: 10_000 }).toBe('true');
+      expect(await badge(person.library).innerText()).toBe('Offline');
+    }
+    await people.shot(owner.library, 'owner-offline');
+    // Its own clip stays the page's to edit; the edit waits on this device.
+    await addZoom(owner.library, 1);
+    await addZoom(teammate.library, 1);
+    await people.shot(teammate.library, 'teammate-offline-edited');
+    // Away for longer than a lock lives: nothing the server granted is left when it comes back.
+    await expect.poll(() => Date.now() - killedAt, { timeout: 60_000, interval: 500 }).toBeGreaterThan((LOCK_LIFE_SECS + 4) * 1000);
+    expect(await owner.library.locator(`${BANNER}[data-kind="offline"]`).count()).toBe(1);
+
+    await people.startStack();
+    const back = Date.now();
+    await expect.poll(async () => [(await liveLock(projectId, owner))?.place, (await liveLock(projectId, teammate))?.place], { timeout: 10_000, interval: 250 }).toEqual([0, 1]);
+    for (const person of [owner, teammate]) await expect.poll(() => person.library.locator(BANNER).count(), { timeout: 10_000, interval: 250 }).toBe(0);
+    expect(Date.now() - back).toBeLessThan(10_000);
+    await expect.poll(() => badge(owner.library).getAttribute('data-offline'), { timeout: 5_000 }).toBe(null);
+    await people.shot(owner.library, 'owner-back-online');
+
+    // The edits made while away reach the server, and editing goes on as before.
+    await expect.poll(async () => [await serverZooms(projectId, 0), await serverZooms(projectId, 1)], { timeout: 30_000 }).toEqual([1, 1]);
+    await deleteZooms(owner.library);
+    await deleteZooms(teammate.library);
+    await expect.poll(async () => [await serverZooms(projectId, 0), await serverZooms(projectId, 1)], { timeout: 30_000 }).toEqual([0, 0]);
+    expect(await query("SELECT kind FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_deleted'", [projectId])).toEqual([]);
+    await people.shot(teammate.library, 'teammate-back-online-edited');
+  }, 300_000);
+});

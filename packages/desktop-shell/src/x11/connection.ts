@@ -115,6 +115,7 @@ export class X11Connection {
   private sequence = 0;
   private closed = false;
   private readonly listeners = new Set<(event: X11Event) => void>();
+  private readonly atoms = new Map<string, Promise<number>>();
   private nextId = 0;
   private readonly idBase: number;
   private readonly idMask: number;
@@ -225,6 +226,45 @@ export class X11Connection {
       this.waiting.delete(sequence);
     }
     if (outcome.error) throw outcome.error;
+  }
+
+  /** The atom of a name (interned once per connection). */
+  atom(name: string): Promise<number> {
+    let found = this.atoms.get(name);
+    if (!found) {
+      const text = Buffer.from(name, 'latin1');
+      const request = Buffer.alloc(8 + text.length + pad4(text.length));
+      request.writeUInt8(16, 0); // InternAtom
+      request.writeUInt16LE(text.length, 4);
+      text.copy(request, 8);
+      found = this.request(request).then((reply) => reply.readUInt32LE(8));
+      this.atoms.set(name, found);
+    }
+    return found;
+  }
+
+  /** Replaces a window's property with `data`, items of `format` bits (8 or 32). */
+  changeProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): void {
+    const request = Buffer.alloc(24 + data.length + pad4(data.length));
+    request.writeUInt8(18, 0); // ChangeProperty
+    request.writeUInt8(0, 1); // Replace
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(property, 8);
+    request.writeUInt32LE(type, 12);
+    request.writeUInt8(format, 16);
+    request.writeUInt32LE(data.length / (format / 8), 20);
+    data.copy(request, 24);
+    this.send(request);
+  }
+
+  /** Sends `event` (32 bytes) to `destination` for the clients that selected `mask` there (0: its owner). */
+  sendEvent(destination: number, mask: number, event: Buffer): void {
+    const request = Buffer.alloc(44);
+    request.writeUInt8(25, 0); // SendEvent
+    request.writeUInt32LE(destination, 4);
+    request.writeUInt32LE(mask, 8);
+    event.copy(request, 12);
+    this.send(request);
   }
 
   /** A fresh id for a window, pixmap or graphics context of this client. */

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
-import { decodePng, paintOver, type RgbaPicture } from './icon-pixels.js';
+import { decodePng, type RgbaImage } from '../png.js';
+import { paintOver } from './icon-pixels.js';
 
 /** A press on the icon: the button, whether Alt was held, and where the icon lies on the screen. */
 export interface TrayPress {
@@ -38,7 +39,7 @@ export class X11TrayIcon {
   private window = 0;
   private gc = 0;
   private manager = 0;
-  private picture: RgbaPicture | null = null;
+  private picture: RgbaImage | null = null;
   private size = { width: SIZE, height: SIZE };
   private painting: Promise<void> = Promise.resolve();
 

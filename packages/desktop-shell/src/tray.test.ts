@@ -30,10 +30,7 @@ async function pixel(x: VirtualDisplay, at: { x: number; y: number }): Promise<R
   return [stdout[0]!, stdout[1]!, stdout[2]!];
 }
 
-/** A display with a tray host (trayer) on it; the tray icons of this process dock there. */
-async function desktopWithTray(): Promise<VirtualDisplay> {
-  const x = await startVirtualDisplay(640, 360);
-  cleanUp.push(() => x.stop());
+function startTrayHost(x: VirtualDisplay): void {
   const trayer = spawn(findProgram('trayer')!, ['--edge', 'top', '--align', 'left', '--widthtype', 'request', '--height', '24', '--SetDockType', 'false'], { env: x.env, stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => trayer.once('exit', () => resolve()));
   cleanUp.push(async () => {
@@ -41,6 +38,13 @@ async function desktopWithTray(): Promise<VirtualDisplay> {
     trayer.kill('SIGTERM');
     await exited;
   });
+}
+
+/** A display with a tray host (trayer) on it; the tray icons of this process dock there. */
+async function desktopWithTray(): Promise<VirtualDisplay> {
+  const x = await startVirtualDisplay(640, 360);
+  cleanUp.push(() => x.stop());
+  startTrayHost(x);
   const saved = process.env.DISPLAY;
   process.env.DISPLAY = x.display;
   cleanUp.push(() => {
@@ -64,7 +68,8 @@ async function desktopWithTray(): Promise<VirtualDisplay> {
 async function dockedTray(image: string): Promise<Tray> {
   const tray = new Tray(image);
   cleanUp.push(() => tray.destroy());
-  await expect.poll(() => tray.isDocked() && tray.getBounds().width > 8 && tray.getBounds().height > 8, { timeout: 20_000 }).toBe(true);
+  // trayer puts the icon's place at (1, 1) of its panel.
+  await expect.poll(() => tray.isDocked() && tray.getBounds(), { timeout: 20_000 }).toEqual({ x: 1, y: 1, width: 22, height: 22 });
   return tray;
 }
 
@@ -129,7 +134,7 @@ describe('the tray icon in a tray host', () => {
     expect(chosen).toEqual(['start', 'first video']);
   });
 
-  it('stays a model where no tray host runs', async () => {
+  it('stays a model where no tray host runs, and docks in one that starts later', async () => {
     const x = await startVirtualDisplay(320, 200);
     cleanUp.push(() => x.stop());
     const saved = process.env.DISPLAY;
@@ -143,5 +148,9 @@ describe('the tray icon in a tray host', () => {
     tray.popUpContextMenu(menu);
     expect(popups).toEqual([menu]);
     expect(tray.isDocked()).toBe(false);
+
+    startTrayHost(x);
+    await expect.poll(() => tray.isDocked() && tray.getBounds().width > 8, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await pixel(x, centre(tray.getBounds())))[0], { timeout: 15_000 }).toBeGreaterThan(200);
   });
 });

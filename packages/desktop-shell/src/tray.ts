@@ -58,18 +58,23 @@ export class Tray extends EventEmitter {
   }
 
   private async dock(): Promise<void> {
-    const icon = await X11TrayIcon.open(
-      (press) => this.pressed(press),
-      (bounds) => (this.bounds = bounds),
-    ).catch(() => null);
+    const icon = await X11TrayIcon.open({
+      press: (press) => this.pressed(press),
+      placed: (bounds) => (this.bounds = bounds),
+      // Docks after the first (a panel that starts later or again); the first is painted below.
+      docked: (docked) => docked && this.icon && this.docked(),
+    }).catch(() => null);
     if (!icon) return;
     if (this.destroyed) {
       icon.close();
       return;
     }
     this.icon = icon;
-    await icon.setImage(this.image).catch((error: unknown) => this.emit('image-failed', error));
-    this.bounds = await icon.bounds().catch(() => this.bounds);
+    if (icon.isDocked()) this.docked();
+  }
+
+  private docked(): void {
+    void this.icon?.setImage(this.image).catch((error: unknown) => this.emit('image-failed', error));
     this.emit('docked');
   }
 
@@ -81,7 +86,7 @@ export class Tray extends EventEmitter {
 
   /** True once the icon is in the desktop's tray. */
   isDocked(): boolean {
-    return this.icon !== null;
+    return this.icon?.isDocked() ?? false;
   }
 
   setImage(image: string): void {
@@ -125,7 +130,7 @@ export class Tray extends EventEmitter {
   popUpContextMenu(menu?: Menu): void {
     const shown = menu ?? this.menu;
     this.emit('popup-menu', shown);
-    if (!shown || !this.icon) return;
+    if (!shown || !this.icon?.isDocked()) return;
     const below = { x: this.bounds.x, y: this.bounds.y + this.bounds.height };
     void popUpMenu(entriesOf(shown), below).then(
       (drawn) => {

@@ -4,6 +4,15 @@ import { X11Connection, type X11Event } from './connection.js';
 import { decodePng, type RgbaImage } from '../png.js';
 import { paintOver } from './icon-pixels.js';
 
+/** What the icon tells its owner. */
+export interface TrayIconListener {
+  press(press: TrayPress): void;
+  /** Where the panel put the icon (and its size). */
+  placed(bounds: Rectangle): void;
+  /** The icon went into a tray (true) or its tray went away (false). */
+  docked(docked: boolean): void;
+}
+
 /** A press on the icon: the button, whether Alt was held, and where the icon lies on the screen. */
 export interface TrayPress {
   button: number;
@@ -40,28 +49,38 @@ export class X11TrayIcon {
   private gc = 0;
   private manager = 0;
   private picture: RgbaImage | null = null;
+  private wanted = '';
+  private ancestors = new Set<number>();
   private size = { width: SIZE, height: SIZE };
   private painting: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly x: X11Connection,
-    private readonly onPress: (press: TrayPress) => void,
-    private readonly onPlaced: (bounds: Rectangle) => void,
-  ) {}
+    private readonly listener: TrayIconListener,
+  ) {
+    x.onEvent((event) => this.handle(event));
+  }
 
-  /** Docks an icon in the display's tray; null when no tray manager runs there. `onPlaced` hears where the panel puts it. */
-  static async open(onPress: (press: TrayPress) => void, onPlaced: (bounds: Rectangle) => void, display = process.env.DISPLAY): Promise<X11TrayIcon | null> {
+  /**
+   * An icon for the display's tray: docked at once where a tray manager runs, else as soon as one
+   * announces itself (a panel that starts later, or the next one after a panel ends).
+   */
+  static async open(listener: TrayIconListener, display = process.env.DISPLAY): Promise<X11TrayIcon> {
     const x = await X11Connection.open(display);
     x.unref();
-    const icon = new X11TrayIcon(x, onPress, onPlaced);
+    const icon = new X11TrayIcon(x, listener);
     try {
-      if (await icon.dock()) return icon;
+      await icon.watchForManager();
     } catch (error) {
       x.close();
       throw error;
     }
-    x.close();
-    return null;
+    return icon;
+  }
+
+  /** True while a tray manager holds the icon. */
+  isDocked(): boolean {
+    return this.manager !== 0;
   }
 
   private async selection(): Promise<number> {
@@ -75,9 +94,10 @@ export class X11TrayIcon {
     return (await this.x.request(request)).readUInt32LE(8);
   }
 
-  private async dock(): Promise<boolean> {
-    this.manager = await this.managerWindow();
-    if (this.manager === 0) return false;
+  private async dock(): Promise<void> {
+    const manager = await this.managerWindow();
+    if (manager === 0 || manager === this.manager) return;
+    this.manager = manager;
     if (this.window === 0) await this.createWindow();
     // The manager's end is told to us as it goes, to dock again with the next one.
     this.x.send(changeEventMask(this.manager, STRUCTURE_NOTIFY));
@@ -91,7 +111,7 @@ export class X11TrayIcon {
     message.writeUInt32LE(this.window, 20);
     this.x.sendEvent(this.manager, 0, message);
     await this.x.sync();
-    return true;
+    this.listener.docked(true);
   }
 
   private async createWindow(): Promise<void> {
@@ -126,12 +146,15 @@ export class X11TrayIcon {
     hints.writeUInt32LE(0x10 | 0x100, 0); // PMinSize | PBaseSize
     [5, 6, 15, 16].forEach((field) => hints.writeUInt32LE(SIZE, field * 4));
     this.x.changeProperty(this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, hints);
-    this.x.onEvent((event) => this.handle(event));
   }
 
   /** The icon's picture, from a PNG file; painted at once. */
   async setImage(file: string): Promise<void> {
-    this.picture = decodePng(await readFile(file));
+    this.wanted = file;
+    const picture = decodePng(await readFile(file));
+    // A later picture asked for while this one was read wins.
+    if (this.wanted !== file) return;
+    this.picture = picture;
     await this.repaint();
   }
 
@@ -192,26 +215,47 @@ export class X11TrayIcon {
         this.size = size;
         void this.repaint();
       }
-      void this.bounds().then(this.onPlaced, () => undefined);
+      void this.bounds().then((bounds) => this.listener.placed(bounds), () => undefined);
     } else if (event.code === REPARENT_NOTIFY && event.bytes.readUInt32LE(8) === this.window) {
-      void this.bounds().then(this.onPlaced, () => undefined);
+      void this.watchAncestors().catch(() => undefined);
+    } else if (event.code === CONFIGURE_NOTIFY && this.ancestors.has(window)) {
+      // The panel laid out its places: the icon moved on the screen without a move of its own.
+      void this.bounds().then((bounds) => this.listener.placed(bounds), () => undefined);
     } else if (event.code === BUTTON_PRESS && event.bytes.readUInt32LE(12) === this.window) {
       const button = event.bytes.readUInt8(1);
       const altKey = (event.bytes.readUInt16LE(28) & MOD1) !== 0;
-      void this.bounds().then((bounds) => this.onPress({ button, altKey, bounds }));
+      void this.bounds().then((bounds) => this.listener.press({ button, altKey, bounds }), () => undefined);
     } else if (event.code === DESTROY_NOTIFY && window === this.manager && this.manager !== 0) {
       // The panel went: dock with the next manager that announces itself.
       this.manager = 0;
-      void this.watchForManager();
+      this.listener.docked(false);
+      void this.watchForManager().catch(() => undefined);
     } else if (event.code === CLIENT_MESSAGE && window === this.x.root) {
-      void this.managerAnnounced(event.bytes);
+      void this.managerAnnounced(event.bytes).catch(() => undefined);
     }
+  }
+
+  /** Hears the moves of the windows the icon sits in (the panel's), which move it on the screen. */
+  private async watchAncestors(): Promise<void> {
+    const ancestors = new Set<number>();
+    for (let window = this.window; ; ) {
+      const request = Buffer.alloc(8);
+      request.writeUInt8(15, 0); // QueryTree
+      request.writeUInt32LE(window, 4);
+      const parent = (await this.x.request(request)).readUInt32LE(12);
+      if (parent === 0 || parent === this.x.root) break;
+      ancestors.add(parent);
+      window = parent;
+    }
+    for (const window of ancestors) if (!this.ancestors.has(window)) this.x.send(changeEventMask(window, STRUCTURE_NOTIFY));
+    this.ancestors = ancestors;
+    this.listener.placed(await this.bounds());
   }
 
   private async watchForManager(): Promise<void> {
     this.x.send(changeEventMask(this.x.root, STRUCTURE_NOTIFY));
     // One may have come before the watch began.
-    if (this.manager === 0 && (await this.managerWindow()) !== 0) await this.dock();
+    if (this.manager === 0) await this.dock();
   }
 
   private async managerAnnounced(message: Buffer): Promise<void> {

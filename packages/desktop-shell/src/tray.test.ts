@@ -30,14 +30,17 @@ async function pixel(x: VirtualDisplay, at: { x: number; y: number }): Promise<R
   return [stdout[0]!, stdout[1]!, stdout[2]!];
 }
 
-function startTrayHost(x: VirtualDisplay): void {
+/** Starts trayer on the display; answers how to end it (it is ended after the test in any case). */
+function startTrayHost(x: VirtualDisplay): () => Promise<void> {
   const trayer = spawn(findProgram('trayer')!, ['--edge', 'top', '--align', 'left', '--widthtype', 'request', '--height', '24', '--SetDockType', 'false'], { env: x.env, stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => trayer.once('exit', () => resolve()));
-  cleanUp.push(async () => {
+  const stop = async () => {
     if (trayer.exitCode !== null || trayer.signalCode !== null) return;
     trayer.kill('SIGTERM');
     await exited;
-  });
+  };
+  cleanUp.push(stop);
+  return stop;
 }
 
 /** A display with a tray host (trayer) on it; the tray icons of this process dock there. */
@@ -134,7 +137,7 @@ describe('the tray icon in a tray host', () => {
     expect(chosen).toEqual(['start', 'first video']);
   });
 
-  it('stays a model where no tray host runs, and docks in one that starts later', async () => {
+  it('stays a model where no tray host runs, docks in one that starts later, and in the next when that one ends', async () => {
     const x = await startVirtualDisplay(320, 200);
     cleanUp.push(() => x.stop());
     const saved = process.env.DISPLAY;
@@ -149,8 +152,18 @@ describe('the tray icon in a tray host', () => {
     expect(popups).toEqual([menu]);
     expect(tray.isDocked()).toBe(false);
 
+    const docked = async () => {
+      await expect.poll(() => tray.isDocked() && tray.getBounds(), { timeout: 20_000 }).toEqual({ x: 1, y: 1, width: 22, height: 22 });
+      await expect.poll(async () => (await pixel(x, centre(tray.getBounds())))[0], { timeout: 15_000 }).toBeGreaterThan(200);
+    };
+    const stopHost = startTrayHost(x);
+    await docked();
+    // The panel ends: the icon leaves the screen (it is not left on the desktop), and docks in the next one.
+    await stopHost();
+    await expect.poll(() => tray.isDocked(), { timeout: 15_000 }).toBe(false);
+    const viewable = async () => (await runRaw(findProgram('xwininfo')!, ['-name', 'Velto Studio Tray Icon'], { env: x.env, timeoutMs: 5000 })).stdout.toString().includes('IsViewable');
+    await expect.poll(viewable, { timeout: 15_000 }).toBe(false);
     startTrayHost(x);
-    await expect.poll(() => tray.isDocked() && tray.getBounds().width > 8, { timeout: 20_000 }).toBe(true);
-    await expect.poll(async () => (await pixel(x, centre(tray.getBounds())))[0], { timeout: 15_000 }).toBeGreaterThan(200);
+    await docked();
   });
 });

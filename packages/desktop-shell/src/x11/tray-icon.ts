@@ -226,8 +226,13 @@ export class X11TrayIcon {
       const altKey = (event.bytes.readUInt16LE(28) & MOD1) !== 0;
       void this.bounds().then((bounds) => this.listener.press({ button, altKey, bounds }), () => undefined);
     } else if (event.code === DESTROY_NOTIFY && window === this.manager && this.manager !== 0) {
-      // The panel went: dock with the next manager that announces itself.
+      // The panel went, and the server gave the icon back to the root window: it is kept off the screen
+      // until the next manager that announces itself docks it.
       this.manager = 0;
+      const unmap = Buffer.alloc(8);
+      unmap.writeUInt8(10, 0); // UnmapWindow
+      unmap.writeUInt32LE(this.window, 4);
+      this.x.send(unmap);
       this.listener.docked(false);
       void this.watchForManager().catch(() => undefined);
     } else if (event.code === CLIENT_MESSAGE && window === this.x.root) {

@@ -113,8 +113,12 @@ describe('the tray icon in a tray host', () => {
     const left = String(bounds.x + 30);
     const menuOpen = async () => (await runRaw(findProgram('xwininfo')!, ['-root', '-tree'], { env: x.env, timeoutMs: 5000 })).stdout.toString().includes('"Velto Studio Menu"');
 
-    tray.popUpContextMenu(menu);
+    // Opened by a press on the icon, the menu waits for the button to be let go (the press holds the pointer).
+    tray.once('click', () => tray.popUpContextMenu(menu));
+    const icon = centre(bounds);
+    await x.xdotool('mousemove', String(icon.x), String(icon.y), 'mousedown', '1');
     await expect.poll(menuOpen, { timeout: 15_000 }).toBe(true);
+    await x.xdotool('mouseup', '1');
     // The disabled line does nothing; the first one runs.
     await x.xdotool('mousemove', left, line(2, 1), 'click', '1');
     await x.xdotool('mousemove', left, line(0), 'click', '1');

@@ -14,6 +14,7 @@ const MOD1 = 8;
 const MOD4 = 64;
 const NUM_LOCK_KEYSYM = 0xff7f;
 const KEY_PRESS = 2;
+const MAPPING_NOTIFY = 34;
 const BAD_ACCESS = 10;
 
 const MODIFIER_BITS: Record<string, number> = {
@@ -85,6 +86,8 @@ export class KeyGrabRefused extends Error {
 interface Grab {
   keycodes: number[];
   modifiers: number;
+  /** The modifier sets grabbed (with and without the locks). */
+  variants: number[];
   callback: () => void;
 }
 
@@ -101,6 +104,11 @@ export class X11KeyGrabs {
   private constructor(private readonly x: X11Connection) {
     x.onEvent((event) => {
       if (event.code === KEY_PRESS) this.pressed(event.bytes);
+      // A new keyboard layout: keys are looked up afresh (grabs made before keep their key codes).
+      else if (event.code === MAPPING_NOTIFY) {
+        this.keymap = null;
+        this.numLock = null;
+      }
     });
   }
 
@@ -170,9 +178,10 @@ export class X11KeyGrabs {
     const keycodes = await this.keycodesOf(chord.keysym);
     if (keycodes.length === 0) throw new KeyGrabRefused(accelerator, 'no key of this keyboard layout makes it');
     const done: Array<[number, number]> = [];
+    const variants = await this.variants(chord.modifiers);
     try {
       for (const keycode of keycodes) {
-        for (const modifiers of await this.variants(chord.modifiers)) {
+        for (const modifiers of variants) {
           await this.x.check(grabKeyRequest(this.x.root, keycode, modifiers));
           done.push([keycode, modifiers]);
         }
@@ -182,7 +191,7 @@ export class X11KeyGrabs {
       if (error instanceof X11Error && error.code === BAD_ACCESS) throw new KeyGrabRefused(accelerator, 'another program has taken it');
       throw error;
     }
-    this.grabs.set(accelerator, { keycodes, modifiers: chord.modifiers, callback });
+    this.grabs.set(accelerator, { keycodes, modifiers: chord.modifiers, variants, callback });
   }
 
   async ungrab(accelerator: string): Promise<void> {
@@ -190,7 +199,7 @@ export class X11KeyGrabs {
     if (!grab) return;
     this.grabs.delete(accelerator);
     for (const keycode of grab.keycodes) {
-      for (const modifiers of await this.variants(grab.modifiers)) this.x.send(ungrabKeyRequest(this.x.root, keycode, modifiers));
+      for (const modifiers of grab.variants) this.x.send(ungrabKeyRequest(this.x.root, keycode, modifiers));
     }
     await this.x.sync();
   }

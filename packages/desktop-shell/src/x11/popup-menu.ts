@@ -13,6 +13,7 @@ export interface PopupEntry {
 /** The menu's layout, in pixels (tests point at lines with it). */
 export const MENU_LAYOUT = { itemHeight: 22, separatorHeight: 7, padding: 4, textInset: 22, minWidth: 160 } as const;
 
+const GRAB_WAIT_MS = 5000;
 const BUTTON_PRESS = 4;
 const BUTTON_RELEASE = 5;
 const MOTION_NOTIFY = 6;
@@ -106,8 +107,15 @@ class X11PopupMenu {
     grab.writeUInt16LE(POINTER_EVENTS, 8);
     grab.writeUInt8(1, 10); // pointer: asynchronous
     grab.writeUInt8(1, 11); // keyboard: asynchronous
-    const grabbed = await this.x.request(grab);
-    if (grabbed.readUInt8(1) !== 0) throw new Error('The pointer is held by another program; the menu cannot open');
+    // The press that opened the menu holds the pointer until its button is let go.
+    const deadline = Date.now() + GRAB_WAIT_MS;
+    while ((await this.x.request(grab)).readUInt8(1) !== 0) {
+      if (Date.now() > deadline) {
+        this.closeFrom(0);
+        throw new Error('The pointer is held by another program; the menu cannot open');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     return chosen;
   }
 

@@ -102,7 +102,12 @@ describe('the recording shortcuts while another program has the focus', () => {
     expect(await focusedWindow()).toBe(other);
     await x.xdotool('key', 'ctrl+shift+9');
     await firstRecordedClip(app);
-    expect(await focusedWindow()).toBe(other);
+    // The take is over: its keys are free for other programs again.
+    const after = await X11KeyGrabs.open(x.display);
+    cleanUp.push(() => after.close());
+    await expect
+      .poll(async () => (await Promise.all(['CommandOrControl+Shift+1', 'CommandOrControl+Shift+9'].map((key) => after.grab(key, () => undefined).then(() => 'free', () => 'held')))).join(), { timeout: 15_000 })
+      .toBe('free,free');
   }, 180_000);
 
   it('fall back to the default stop shortcut where another program holds the chosen one, and the log says why', async () => {

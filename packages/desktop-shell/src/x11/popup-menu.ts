@@ -36,7 +36,7 @@ interface Panel {
 }
 
 /**
- * A menu drawn on the X display for a part of the application that has no page to show one in, as the
+ * A menu drawn on the X display for what has no page to show one in, such as the
  * tray icon: a window above all others, lines of text in the server's own font, a submenu beside its
  * line. It holds the pointer while open: a press outside closes it, a release on an enabled line
  * chooses it. Resolves with the chosen line's index path, null when closed without a choice.

@@ -12,8 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = path.join(root, 'static');
 
 /** Folders of static/ whose SVG files are sources of PNGs (the arrow styles are served as SVG themselves). */
-const SOURCE_FOLDERS = ['cursors', 'cursor-styles', 'device-frames'];
-const SOURCE_FILES = ['icon.svg'];
+const SOURCE_FOLDERS = ['cursors', 'cursor-styles', 'device-frames', 'menubar-loading'];
+const SOURCE_FILES = ['icon.svg', 'menubarDefaultTemplate.svg', 'pauseTemplate.svg'];
 
 function svgFilesIn(folder) {
   if (!existsSync(folder)) return [];

@@ -10,7 +10,7 @@ const mode = process.argv[2] ?? 'start';
 
 /** Program → Debian package that provides it. */
 const PROGRAMS = {
-  start: { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', zenity: 'zenity' },
+  start: { chromium: 'chromium', ffmpeg: 'ffmpeg', ffprobe: 'ffmpeg', zenity: 'zenity', 'notify-send': 'libnotify-bin' },
   test: {
     chromium: 'chromium',
     ffmpeg: 'ffmpeg',
@@ -23,6 +23,10 @@ const PROGRAMS = {
     // A window manager: the end-to-end tests check the windows under one as well as on a bare display.
     openbox: 'openbox',
     zenity: 'zenity',
+    'notify-send': 'libnotify-bin',
+    // A tray host and a notification service for the tests of the tray icon and of notifications.
+    trayer: 'trayer',
+    dunst: 'dunst',
     'secret-tool': 'libsecret-tools',
     'gnome-keyring-daemon': 'gnome-keyring',
     'dbus-run-session': 'dbus',

@@ -11,7 +11,11 @@ export interface NotificationOptions {
 
 const shown: NotificationOptions[] = [];
 
-/** Desktop notifications through notify-send where the desktop has it; otherwise they are only kept. */
+/**
+ * Desktop notifications, sent to the desktop's notification service (on the session bus) by notify-send,
+ * which the set-up installs; without a display they are only kept. One the service refuses raises
+ * `failed` with its reason.
+ */
 export class Notification extends EventEmitter {
   static isSupported(): boolean {
     return Boolean(process.env.DISPLAY && findProgram('notify-send'));
@@ -34,7 +38,12 @@ export class Notification extends EventEmitter {
       if (this.options.icon) args.push(`--icon=${this.options.icon}`);
       if (this.options.urgency) args.push(`--urgency=${this.options.urgency}`);
       args.push('--', this.options.title ?? '', this.options.body ?? '');
-      void run(program, args, { timeoutMs: 5000 }).catch(() => undefined);
+      void run(program, args, { timeoutMs: 5000 }).then(
+        ({ code, stderr }) => {
+          if (code !== 0) this.emit('failed', {}, stderr.trim() || `notify-send exited with ${code}`);
+        },
+        (error: unknown) => this.emit('failed', {}, String(error)),
+      );
     }
     this.emit('show');
   }

@@ -1,4 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
+import { roundedRectangles, setWindowShape } from 'desktop-shell';
+import { X11Connection } from './x11/connection.js';
 import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
 import { endChild } from './end-child.js';
@@ -13,6 +15,8 @@ const SIZES: Record<string, { width: number; height: number }> = {
   'large-wide': { width: 640, height: 360 },
 };
 const MARGIN = 24;
+/** The bubble's corner radius, at most a quarter of its shorter side. */
+const CORNER_RADIUS = 24;
 const WINDOW_TITLE = 'Velto Studio camera';
 const WINDOW_WAIT_MS = 5000;
 const STOP_WAIT_MS = 2000;
@@ -40,13 +44,14 @@ function inputArgs(id: string): string[] {
 
 /**
  * The camera bubble: an undecorated, always-on-top ffplay window of the camera, placed in a corner of the
- * first screen. Its process is ended by its own id. Rounded corners need a compositor and are not drawn.
+ * first screen, its outline cut to a rounded rectangle by the X server (SHAPE) unless square corners are
+ * asked for. Its process is ended by its own id.
  */
 export class CameraPreview {
   cameraDeviceId: string | null = null;
   private child: ChildProcess | null = null;
   private windowId: number | undefined;
-  private placement: { position: string; size: string } = { position: 'bottom-right', size: 'small' };
+  private placement: { position: string; size: string; roundedCorners: boolean } = { position: 'bottom-right', size: 'small', roundedCorners: true };
   private suspended = false;
 
   /** Accepts a record of the start options, or the camera id followed by position, size and corners. */
@@ -55,7 +60,7 @@ export class CameraPreview {
     if (!options?.cameraDeviceId) throw new Error('A camera preview needs a camera id');
     await this.stop();
     this.cameraDeviceId = options.cameraDeviceId;
-    this.placement = { position: options.position ?? 'bottom-right', size: SIZES[options.size ?? ''] ? options.size! : 'small' };
+    this.placement = { position: options.position ?? 'bottom-right', size: SIZES[options.size ?? ''] ? options.size! : 'small', roundedCorners: options.roundedCorners ?? true };
     await this.launch();
     activePreviews.add(this);
   }
@@ -86,12 +91,27 @@ export class CameraPreview {
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
+        await this.cutCorners(id, box);
         return;
       }
     }
     child.kill('SIGKILL');
     this.child = null;
     throw new Error('Camera preview window did not appear');
+  }
+
+  /** Cuts the window to its rounded outline (a display without the SHAPE extension keeps it square). */
+  private async cutCorners(window: number, box: { width: number; height: number }): Promise<void> {
+    if (!this.placement.roundedCorners) return;
+    const x = await X11Connection.open(process.env.DISPLAY);
+    try {
+      const radius = Math.min(CORNER_RADIUS, Math.floor(Math.min(box.width, box.height) / 4));
+      await setWindowShape(x, window, 'bounding', roundedRectangles(box.width, box.height, radius));
+    } catch {
+      // Square corners, as where nothing can cut them.
+    } finally {
+      x.close();
+    }
   }
 
   private async findWindow(pid: number): Promise<number | undefined> {
@@ -148,6 +168,7 @@ export class CameraPreview {
     const box = await this.box();
     const r = await run(xdotool, ['windowsize', String(this.windowId), String(box.width), String(box.height), 'windowmove', String(this.windowId), String(box.x), String(box.y)], { timeoutMs: 3000 });
     if (r.code !== 0) throw new Error(`Cannot resize the camera preview: ${r.stderr.trim()}`);
+    await this.cutCorners(this.windowId, box);
   }
 
   /** Ids of the preview's own processes, so that a clean-up ends exactly these. */

@@ -2,8 +2,10 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { insideShape, windowShape } from 'desktop-shell';
 import pellux, { CameraPreview } from './index.js';
 import { run } from './exec.js';
+import { X11Connection } from './x11/connection.js';
 import { NO_SOUND_SERVER, TEST_CAMERA, TEST_MICROPHONE } from './devices.js';
 import { hasMoov, loudestTone, probeVideo, startSoundServer, useRecordingDisplay } from './testing/index.js';
 
@@ -136,9 +138,27 @@ describe('microphones, cameras and devices', () => {
     expect((await pellux.getWindows({})).find((w) => w.number === id)?.pid).toBe(pid);
     const window = (await pellux.windows({})).find((w) => w.id === id);
     expect(window?.frame).toEqual({ x: 640 - 480 - 24, y: 360 - 270 - 24, width: 480, height: 270 });
-    await preview.resize('small');
-    await sleep(200);
-    expect((await pellux.windows({})).find((w) => w.id === id)?.frame).toMatchObject({ width: 240, height: 180 });
+    // Its outline as the X server holds it: the corners cut round, the edges' middles and the centre kept.
+    const x = await X11Connection.open(process.env.DISPLAY);
+    try {
+      const outline = async () => {
+        const shape = await windowShape(x, id!, 'bounding');
+        const { width, height } = shape.reduce((box, r) => ({ width: Math.max(box.width, r.x + r.width), height: Math.max(box.height, r.y + r.height) }), { width: 0, height: 0 });
+        const corners = [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1], [3, 3], [width - 4, height - 4]].map(([px, py]) => insideShape(shape, { x: px!, y: py! }));
+        const kept = [[width / 2, 0], [0, height / 2], [width - 1, height / 2], [width / 2, height - 1], [24, 24], [width / 2, height / 2]].map(([px, py]) => insideShape(shape, { x: px!, y: py! }));
+        return { width, height, corners, kept };
+      };
+      const cut = { corners: Array(6).fill(false), kept: Array(6).fill(true) };
+      expect(await outline()).toEqual({ width: 480, height: 270, ...cut });
+      await preview.resize('small');
+      await expect.poll(async () => (await pellux.windows({})).find((w) => w.id === id)?.frame).toMatchObject({ width: 240, height: 180 });
+      expect(await outline()).toEqual({ width: 240, height: 180, ...cut });
+      // Square corners when asked: the whole rectangle.
+      await preview.start({ cameraDeviceId: TEST_CAMERA.id, size: 'small', roundedCorners: false });
+      expect(await windowShape(x, preview.getWindowId()!, 'bounding')).toEqual([{ x: 0, y: 0, width: 240, height: 180 }]);
+    } finally {
+      x.close();
+    }
     await preview.stop();
     expect(preview.getWindowId()).toBeUndefined();
     expect(preview.getProcessIds()).toEqual([]);

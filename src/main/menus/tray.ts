@@ -57,6 +57,8 @@ export function initializeTray(): void {
   if (tray && !tray.isDestroyed()) return;
   tray = new Tray(getMenubarIconPath());
   tray.on('drop-files', (_event: unknown, files: string[]) => void openFiles(...files));
+  tray.on('menu-failed', (error: unknown) => logger.error('The tray menu could not be shown:', error));
+  tray.on('image-failed', (error: unknown) => logger.warn('The tray icon could not be painted:', error));
   idleState();
 }
 

@@ -28,13 +28,13 @@ describe('recording shortcuts', () => {
     expect(resolveRecordingAccelerator('recordingStop', 'CommandOrControl+Shift+2')).toBe(want);
   });
 
-  it('falls back to the default when the chosen one is taken elsewhere, and releases both at the end', () => {
+  it('falls back to the default when the chosen one is taken elsewhere, and releases both at the end', async () => {
     withShortcuts({ recordingStop: 'mod+shift+9' });
-    globalShortcut.register('CommandOrControl+Shift+9', () => undefined);
+    await globalShortcut.register('CommandOrControl+Shift+9', () => undefined);
     const original = globalShortcut.register.bind(globalShortcut);
-    globalShortcut.register = (accelerator, callback) => (accelerator === 'CommandOrControl+Shift+9' ? false : original(accelerator, callback));
+    globalShortcut.register = (accelerator, callback) => (accelerator === 'CommandOrControl+Shift+9' ? Promise.resolve(false) : original(accelerator, callback));
     try {
-      registerRecordingShortcuts();
+      await registerRecordingShortcuts();
     } finally {
       globalShortcut.register = original;
     }

@@ -20,18 +20,26 @@ export function resolveRecordingAccelerator(actionId: string, defaultAccelerator
   return neighbours().comboToAccelerator?.(combo) ?? defaultAccelerator;
 }
 
-export function registerRecordingShortcut(accelerator: string, defaultAccelerator: string, handler: () => void, label: string): void {
+/**
+ * Registers the user's accelerator, else the default. A candidate is counted as registered while the
+ * desktop is asked, so that a recording that ends meanwhile releases it (the teardown starts a new list).
+ */
+export async function registerRecordingShortcut(accelerator: string, defaultAccelerator: string, handler: () => void, label: string): Promise<void> {
   const candidates = accelerator === defaultAccelerator ? [accelerator] : [accelerator, defaultAccelerator];
+  const owned = state.registeredRecordingAccelerators;
   for (const candidate of candidates) {
+    let why: unknown;
     try {
       globalShortcut.unregister(candidate);
-      if (globalShortcut.register(candidate, handler)) {
-        state.registeredRecordingAccelerators.push(candidate);
-        return;
-      }
+      owned.push(candidate);
+      if (await globalShortcut.register(candidate, handler)) return;
+      why = globalShortcut.refusal(candidate) ?? 'refused';
     } catch (error) {
-      log.warn(`Registering the ${label} shortcut ${candidate} failed:`, error);
+      why = error;
     }
+    if (state.registeredRecordingAccelerators !== owned) return;
+    owned.splice(owned.lastIndexOf(candidate), 1);
+    log.warn(`The ${label} shortcut ${candidate} could not be registered:`, why);
   }
   log.warn(`No ${label} shortcut could be registered (tried ${candidates.join(', ')})`);
 }
@@ -44,24 +52,26 @@ function recordControl(control: string): void {
   }
 }
 
-export function registerRecordingShortcuts(): void {
+export async function registerRecordingShortcuts(): Promise<void> {
   unregisterRecordingShortcuts();
-  registerRecordingShortcut(
-    resolveRecordingAccelerator(RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_PAUSE_RESUME_ACCELERATOR),
-    RECORDING_PAUSE_RESUME_ACCELERATOR,
-    () => {
-      recordControl('pause_resume');
-      void operations.togglePauseRecording();
-    },
-    'pause/resume',
-  );
-  registerRecordingShortcut(
-    resolveRecordingAccelerator(RECORDING_STOP_ACTION_ID, RECORDING_STOP_ACCELERATOR),
-    RECORDING_STOP_ACCELERATOR,
-    () => {
-      recordControl('stop');
-      void operations.stopRecording().catch((error: unknown) => log.error('Stop from the shortcut failed:', error));
-    },
-    'stop',
-  );
+  await Promise.all([
+    registerRecordingShortcut(
+      resolveRecordingAccelerator(RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_PAUSE_RESUME_ACCELERATOR),
+      RECORDING_PAUSE_RESUME_ACCELERATOR,
+      () => {
+        recordControl('pause_resume');
+        void operations.togglePauseRecording();
+      },
+      'pause/resume',
+    ),
+    registerRecordingShortcut(
+      resolveRecordingAccelerator(RECORDING_STOP_ACTION_ID, RECORDING_STOP_ACCELERATOR),
+      RECORDING_STOP_ACCELERATOR,
+      () => {
+        recordControl('stop');
+        void operations.stopRecording().catch((error: unknown) => log.error('Stop from the shortcut failed:', error));
+      },
+      'stop',
+    ),
+  ]);
 }

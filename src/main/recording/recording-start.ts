@@ -573,7 +573,7 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     return;
   }
   state.recordingStartedAt = Date.now();
-  registerRecordingShortcuts();
+  void registerRecordingShortcuts();
   writeBreadcrumb('recording', state.recordingStartedAt);
   neighbours().homeWindows?.destroyHiddenHomeWindow();
   operations.startHealthCheck();

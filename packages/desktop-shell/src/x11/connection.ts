@@ -64,11 +64,26 @@ function cookieFor(displayNumber: number): { name: string; data: Buffer } | null
 
 const pad4 = (n: number) => (4 - (n % 4)) % 4;
 
-/** The first screen's root window in the server's set-up answer. */
-function rootOf(setup: Buffer): number {
+/** Where the first screen's description starts in the server's set-up answer. */
+function firstScreenAt(setup: Buffer): number {
   const vendorLength = setup.readUInt16LE(24);
   const formats = setup.readUInt8(29);
-  return setup.readUInt32LE(40 + vendorLength + pad4(vendorLength) + 8 * formats);
+  return 40 + vendorLength + pad4(vendorLength) + 8 * formats;
+}
+
+/** What a client needs of the first screen: its root window, the root's visual and depth. */
+export interface X11Screen {
+  root: number;
+  rootVisual: number;
+  rootDepth: number;
+  width: number;
+  height: number;
+}
+
+/** A 32-byte event from the server (its code without the "sent by a client" bit in `code`). */
+export interface X11Event {
+  code: number;
+  bytes: Buffer;
 }
 
 interface Waiter {
@@ -99,14 +114,35 @@ export class X11Connection {
   private readonly waiting = new Map<number, Waiter>();
   private sequence = 0;
   private closed = false;
+  private readonly listeners = new Set<(event: X11Event) => void>();
+  private readonly atoms = new Map<string, Promise<number>>();
+  private nextId = 0;
+  private readonly idBase: number;
+  private readonly idMask: number;
   /** The first screen's root window. */
   readonly root: number;
+  readonly screen: X11Screen;
+  /** The range of key codes the server uses. */
+  readonly minKeycode: number;
+  readonly maxKeycode: number;
 
   private constructor(
     private readonly socket: net.Socket,
     setup: Buffer,
   ) {
-    this.root = rootOf(setup);
+    const at = firstScreenAt(setup);
+    this.root = setup.readUInt32LE(at);
+    this.screen = {
+      root: this.root,
+      rootVisual: setup.readUInt32LE(at + 32),
+      rootDepth: setup.readUInt8(at + 38),
+      width: setup.readUInt16LE(at + 20),
+      height: setup.readUInt16LE(at + 22),
+    };
+    this.idBase = setup.readUInt32LE(12);
+    this.idMask = setup.readUInt32LE(16);
+    this.minKeycode = setup.readUInt8(34);
+    this.maxKeycode = setup.readUInt8(35);
     socket.on('data', (chunk: Buffer) => this.read(chunk));
     socket.on('close', () => this.fail(new Error('The X connection closed')));
     socket.on('error', (error) => this.fail(error));
@@ -175,6 +211,84 @@ export class X11Connection {
     if (!this.closed) this.write(bytes);
   }
 
+  /**
+   * Sends a request that has no answer and waits until the server has handled it: rejects with the
+   * X11Error it caused, if any (errors arrive before the answer to a later request).
+   */
+  async check(bytes: Buffer): Promise<void> {
+    if (this.closed) throw new Error('The X connection is closed');
+    const outcome: { error?: Error } = {};
+    const sequence = this.write(bytes);
+    this.waiting.set(sequence, { resolve: () => undefined, reject: (error) => (outcome.error = error) });
+    try {
+      await this.sync();
+    } finally {
+      this.waiting.delete(sequence);
+    }
+    if (outcome.error) throw outcome.error;
+  }
+
+  /** The atom of a name (interned once per connection). */
+  atom(name: string): Promise<number> {
+    let found = this.atoms.get(name);
+    if (!found) {
+      const text = Buffer.from(name, 'latin1');
+      const request = Buffer.alloc(8 + text.length + pad4(text.length));
+      request.writeUInt8(16, 0); // InternAtom
+      request.writeUInt16LE(text.length, 4);
+      text.copy(request, 8);
+      found = this.request(request).then((reply) => reply.readUInt32LE(8));
+      this.atoms.set(name, found);
+    }
+    return found;
+  }
+
+  /** Replaces a window's property with `data`, items of `format` bits (8 or 32). */
+  changeProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): void {
+    const request = Buffer.alloc(24 + data.length + pad4(data.length));
+    request.writeUInt8(18, 0); // ChangeProperty
+    request.writeUInt8(0, 1); // Replace
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(property, 8);
+    request.writeUInt32LE(type, 12);
+    request.writeUInt8(format, 16);
+    request.writeUInt32LE(data.length / (format / 8), 20);
+    data.copy(request, 24);
+    this.send(request);
+  }
+
+  /** Sends `event` (32 bytes) to `destination` for the clients that selected `mask` there (0: its owner). */
+  sendEvent(destination: number, mask: number, event: Buffer): void {
+    const request = Buffer.alloc(44);
+    request.writeUInt8(25, 0); // SendEvent
+    request.writeUInt32LE(destination, 4);
+    request.writeUInt32LE(mask, 8);
+    event.copy(request, 12);
+    this.send(request);
+  }
+
+  /** A fresh id for a window, pixmap or graphics context of this client. */
+  allocateId(): number {
+    this.nextId += 1;
+    return (this.idBase | (this.nextId & this.idMask)) >>> 0;
+  }
+
+  /** Calls `listener` with every event the server sends this client; gives back its remover. */
+  onEvent(listener: (event: X11Event) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Lets the process end while this connection is open (for connections that only serve others). */
+  unref(): void {
+    this.socket.unref();
+  }
+
+  /** True once the connection has closed (or broken). */
+  isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Resolves once the server has handled every request sent before (GetInputFocus is answered in order). */
   async sync(): Promise<void> {
     const request = Buffer.alloc(4);
@@ -214,7 +328,11 @@ export class X11Connection {
       if (this.buffer.length < size) return;
       const message = this.buffer.subarray(0, size);
       this.buffer = this.buffer.subarray(size);
-      if (kind !== 0 && kind !== 1) continue;
+      if (kind !== 0 && kind !== 1) {
+        const event = { code: kind, bytes: Buffer.from(message) };
+        for (const listener of this.listeners) listener(event);
+        continue;
+      }
       const sequence = message.readUInt16LE(2);
       const waiter = this.waiting.get(sequence);
       if (!waiter) continue;
@@ -226,6 +344,7 @@ export class X11Connection {
 
   private fail(error: Error): void {
     this.closed = true;
+    this.listeners.clear();
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
   }

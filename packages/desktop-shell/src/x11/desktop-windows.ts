@@ -52,8 +52,6 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * the focus when shown. The same requests work with a window manager and on a bare display.
  */
 export class X11DesktopWindows {
-  private readonly atoms = new Map<string, Promise<number>>();
-
   private constructor(private readonly x: X11Connection) {}
 
   static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
@@ -65,17 +63,7 @@ export class X11DesktopWindows {
   }
 
   private atom(name: string): Promise<number> {
-    let found = this.atoms.get(name);
-    if (!found) {
-      const text = Buffer.from(name, 'latin1');
-      const request = Buffer.alloc(8 + text.length + ((4 - (text.length % 4)) % 4));
-      request.writeUInt8(16, 0); // InternAtom
-      request.writeUInt16LE(text.length, 4);
-      text.copy(request, 8);
-      found = this.x.request(request).then((reply) => reply.readUInt32LE(8));
-      this.atoms.set(name, found);
-    }
-    return found;
+    return this.x.atom(name);
   }
 
   /** A property's value: its type, format and bytes; null when the window has none. */
@@ -102,16 +90,9 @@ export class X11DesktopWindows {
   }
 
   private setProperty(window: number, property: number, type: number, values: number[]): void {
-    const request = Buffer.alloc(24 + values.length * 4);
-    request.writeUInt8(18, 0); // ChangeProperty
-    request.writeUInt8(0, 1); // Replace
-    request.writeUInt32LE(window, 4);
-    request.writeUInt32LE(property, 8);
-    request.writeUInt32LE(type, 12);
-    request.writeUInt8(32, 16);
-    request.writeUInt32LE(values.length, 20);
-    values.forEach((v, i) => request.writeUInt32LE(v >>> 0, 24 + i * 4));
-    this.x.send(request);
+    const data = Buffer.alloc(values.length * 4);
+    values.forEach((v, i) => data.writeUInt32LE(v >>> 0, i * 4));
+    this.x.changeProperty(window, property, type, 32, data);
   }
 
   private async children(window: number): Promise<number[]> {
@@ -207,17 +188,8 @@ export class X11DesktopWindows {
     notify.writeUInt8(18, 0); // UnmapNotify
     notify.writeUInt32LE(this.x.root, 4);
     notify.writeUInt32LE(window, 8);
-    this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
+    this.x.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
     await this.x.sync();
-  }
-
-  private sendEvent(destination: number, mask: number, event: Buffer): void {
-    const request = Buffer.alloc(44);
-    request.writeUInt8(25, 0); // SendEvent
-    request.writeUInt32LE(destination, 4);
-    request.writeUInt32LE(mask, 8);
-    event.copy(request, 12);
-    this.x.send(request);
   }
 
   /** Sends the window manager a request about `window` as the desktop conventions word it: a message of 32-bit values. */
@@ -228,7 +200,7 @@ export class X11DesktopWindows {
     message.writeUInt32LE(window, 4);
     message.writeUInt32LE(await this.atom(type), 8);
     values.forEach((v, i) => message.writeInt32LE(v | 0, 12 + i * 4));
-    this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
+    this.x.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
   }
 
   /** Sets what the manager reads when it takes the window on: its frame, its layer, its task bar entry. */

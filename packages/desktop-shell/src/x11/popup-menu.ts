@@ -1,0 +1,283 @@
+import type { Point, Rectangle } from '../types.js';
+import { X11Connection, type X11Event } from './connection.js';
+
+/** One line of a menu drawn on the X display. */
+export interface PopupEntry {
+  label: string;
+  kind: 'item' | 'separator' | 'submenu';
+  enabled: boolean;
+  checked?: boolean;
+  submenu?: PopupEntry[];
+}
+
+/** The menu's layout, in pixels (tests point at lines with it). */
+export const MENU_LAYOUT = { itemHeight: 22, separatorHeight: 7, padding: 4, textInset: 22, minWidth: 160 } as const;
+
+const GRAB_WAIT_MS = 5000;
+const BUTTON_PRESS = 4;
+const BUTTON_RELEASE = 5;
+const MOTION_NOTIFY = 6;
+const EXPOSE = 12;
+const STRING = 31;
+const WM_NAME = 39;
+// ButtonPress | ButtonRelease | PointerMotion
+const POINTER_EVENTS = 0x4 | 0x8 | 0x40;
+const COLOURS = { background: 0xf4f4f6, border: 0x9a9aa6, text: 0x1c1c22, disabled: 0x9a9aa6, highlight: 0x5b4ce0, highlightText: 0xffffff, rule: 0xd6d6dc };
+/** A font that has most of Unicode, else the core font every X server has. */
+const FONTS = ['-misc-fixed-medium-r-semicondensed--13-*-*-*-*-*-iso10646-1', '-misc-fixed-medium-r-normal--13-*-*-*-*-*-iso10646-1', 'fixed'];
+
+interface Panel {
+  window: number;
+  entries: PopupEntry[];
+  rect: Rectangle;
+  /** Top of each entry inside the panel. */
+  tops: number[];
+  hovered: number;
+}
+
+/**
+ * A menu drawn on the X display for what has no page to show one in, such as the
+ * tray icon: a window above all others, lines of text in the server's own font, a submenu beside its
+ * line. It holds the pointer while open: a press outside closes it, a release on an enabled line
+ * chooses it. Resolves with the chosen line's index path, null when closed without a choice.
+ */
+export async function popUpMenu(entries: PopupEntry[], at: Point, display = process.env.DISPLAY): Promise<number[] | null> {
+  const x = await X11Connection.open(display);
+  try {
+    return await new X11PopupMenu(x).show(entries, at);
+  } finally {
+    x.close();
+  }
+}
+
+class X11PopupMenu {
+  private readonly panels: Panel[] = [];
+  private gc = 0;
+  private font = { ascent: 11, descent: 2, width: 6 };
+
+  constructor(private readonly x: X11Connection) {}
+
+  private async openFont(): Promise<number> {
+    for (const name of FONTS) {
+      const id = this.x.allocateId();
+      const text = Buffer.from(name, 'latin1');
+      const request = Buffer.alloc(12 + text.length + ((4 - (text.length % 4)) % 4));
+      request.writeUInt8(45, 0); // OpenFont
+      request.writeUInt32LE(id, 4);
+      request.writeUInt16LE(text.length, 8);
+      text.copy(request, 12);
+      try {
+        await this.x.check(request);
+      } catch {
+        continue;
+      }
+      const query = Buffer.alloc(8);
+      query.writeUInt8(47, 0); // QueryFont
+      query.writeUInt32LE(id, 4);
+      const reply = await this.x.request(query);
+      this.font = { width: reply.readInt16LE(28), ascent: reply.readInt16LE(52), descent: reply.readInt16LE(54) };
+      return id;
+    }
+    throw new Error('The X server has no font to draw a menu with');
+  }
+
+  async show(entries: PopupEntry[], at: Point): Promise<number[] | null> {
+    const font = await this.openFont();
+    this.gc = this.x.allocateId();
+    const gc = Buffer.alloc(20);
+    gc.writeUInt8(55, 0); // CreateGC
+    gc.writeUInt32LE(this.gc, 4);
+    gc.writeUInt32LE(this.x.root, 8);
+    gc.writeUInt32LE(0x4000, 12); // Font
+    gc.writeUInt32LE(font, 16);
+    this.x.send(gc);
+    const chosen = new Promise<number[] | null>((resolve) => {
+      const stop = this.x.onEvent((event) => {
+        const answer = this.handle(event);
+        if (answer === undefined) return;
+        stop();
+        resolve(answer);
+      });
+    });
+    await this.open(entries, at);
+    const grab = Buffer.alloc(24);
+    grab.writeUInt8(26, 0); // GrabPointer
+    grab.writeUInt8(1, 1); // owner events: presses on the menu's windows go to them
+    grab.writeUInt32LE(this.panels[0]!.window, 4);
+    grab.writeUInt16LE(POINTER_EVENTS, 8);
+    grab.writeUInt8(1, 10); // pointer: asynchronous
+    grab.writeUInt8(1, 11); // keyboard: asynchronous
+    // The press that opened the menu holds the pointer until its button is let go.
+    const deadline = Date.now() + GRAB_WAIT_MS;
+    while ((await this.x.request(grab)).readUInt8(1) !== 0) {
+      if (Date.now() > deadline) {
+        this.closeFrom(0);
+        throw new Error('The pointer is held by another program; the menu cannot open');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return chosen;
+  }
+
+  private measure(entries: PopupEntry[]): { width: number; height: number; tops: number[] } {
+    const tops: number[] = [];
+    let y = MENU_LAYOUT.padding;
+    for (const entry of entries) {
+      tops.push(y);
+      y += entry.kind === 'separator' ? MENU_LAYOUT.separatorHeight : MENU_LAYOUT.itemHeight;
+    }
+    const longest = Math.max(0, ...entries.map((e) => [...e.label].length));
+    const width = Math.max(MENU_LAYOUT.minWidth, longest * this.font.width + 2 * MENU_LAYOUT.textInset);
+    return { width, height: y + MENU_LAYOUT.padding, tops };
+  }
+
+  /** Opens a panel at `at` (moved inside the screen: left of or above the point where it would leave it). */
+  private async open(entries: PopupEntry[], at: Point, besideWidth = 0): Promise<void> {
+    const { width, height, tops } = this.measure(entries);
+    const screen = this.x.screen;
+    const left = at.x + width > screen.width ? Math.max(0, at.x - width - besideWidth) : at.x;
+    const top = at.y + height > screen.height ? Math.max(0, screen.height - height) : at.y;
+    const window = this.x.allocateId();
+    const create = Buffer.alloc(48);
+    create.writeUInt8(1, 0); // CreateWindow
+    create.writeUInt32LE(window, 4);
+    create.writeUInt32LE(this.x.root, 8);
+    create.writeInt16LE(left, 12);
+    create.writeInt16LE(top, 14);
+    create.writeUInt16LE(width, 16);
+    create.writeUInt16LE(height, 18);
+    create.writeUInt16LE(1, 20); // border
+    create.writeUInt16LE(1, 22); // InputOutput
+    create.writeUInt32LE(0x2 | 0x8 | 0x200 | 0x800, 28); // BackPixel, BorderPixel, OverrideRedirect, EventMask
+    create.writeUInt32LE(COLOURS.background, 32);
+    create.writeUInt32LE(COLOURS.border, 36);
+    create.writeUInt32LE(1, 40); // not managed by the window manager
+    create.writeUInt32LE(0x8000 | POINTER_EVENTS, 44); // Exposure and the pointer
+    this.x.send(create);
+    this.x.changeProperty(window, WM_NAME, STRING, 8, Buffer.from('Velto Studio Menu', 'latin1'));
+    const map = Buffer.alloc(8);
+    map.writeUInt8(8, 0); // MapWindow
+    map.writeUInt32LE(window, 4);
+    this.x.send(map);
+    this.panels.push({ window, entries, rect: { x: left, y: top, width, height }, tops, hovered: -1 });
+    await this.x.sync();
+  }
+
+  private closeFrom(depth: number): void {
+    for (const panel of this.panels.splice(depth)) {
+      const destroy = Buffer.alloc(8);
+      destroy.writeUInt8(4, 0); // DestroyWindow
+      destroy.writeUInt32LE(panel.window, 4);
+      this.x.send(destroy);
+    }
+  }
+
+  /** The panel and line under a point of the screen. */
+  private hit(point: Point): { depth: number; index: number } | null {
+    for (let depth = this.panels.length - 1; depth >= 0; depth--) {
+      const { rect, tops, entries } = this.panels[depth]!;
+      if (point.x < rect.x || point.y < rect.y || point.x >= rect.x + rect.width + 2 || point.y >= rect.y + rect.height + 2) continue;
+      const y = point.y - rect.y - 1;
+      const index = tops.findIndex((top, i) => y >= top && y < top + (entries[i]!.kind === 'separator' ? MENU_LAYOUT.separatorHeight : MENU_LAYOUT.itemHeight));
+      return { depth, index };
+    }
+    return null;
+  }
+
+  private path(depth: number, index: number): number[] {
+    return [...this.panels.slice(0, depth).map((p) => p.hovered), index];
+  }
+
+  /** Handles one event; answers the menu's outcome once it has one. */
+  private handle(event: X11Event): number[] | null | undefined {
+    const code = event.code;
+    if (code === EXPOSE) {
+      const panel = this.panels.find((p) => p.window === event.bytes.readUInt32LE(4));
+      if (panel && event.bytes.readUInt16LE(16) === 0) this.draw(panel);
+      return undefined;
+    }
+    if (code !== MOTION_NOTIFY && code !== BUTTON_PRESS && code !== BUTTON_RELEASE) return undefined;
+    const point = { x: event.bytes.readInt16LE(20), y: event.bytes.readInt16LE(22) };
+    const hit = this.hit(point);
+    if (code === BUTTON_PRESS && !hit) {
+      this.closeFrom(0);
+      return null;
+    }
+    if (!hit || hit.index < 0) return undefined;
+    const panel = this.panels[hit.depth]!;
+    const entry = panel.entries[hit.index]!;
+    if (panel.hovered !== hit.index) {
+      panel.hovered = hit.index;
+      this.closeFrom(hit.depth + 1);
+      this.draw(panel);
+      if (entry.kind === 'submenu' && entry.enabled && entry.submenu?.length) {
+        void this.open(entry.submenu, { x: panel.rect.x + panel.rect.width + 2, y: panel.rect.y + panel.tops[hit.index]! - MENU_LAYOUT.padding }, panel.rect.width);
+      }
+    }
+    if (code === BUTTON_RELEASE && entry.kind === 'item' && entry.enabled) {
+      const chosen = this.path(hit.depth, hit.index);
+      this.closeFrom(0);
+      return chosen;
+    }
+    return undefined;
+  }
+
+  private setColours(foreground: number, background: number): void {
+    const change = Buffer.alloc(20);
+    change.writeUInt8(56, 0); // ChangeGC
+    change.writeUInt32LE(this.gc, 4);
+    change.writeUInt32LE(0x4 | 0x8, 8); // Foreground, Background
+    change.writeUInt32LE(foreground, 12);
+    change.writeUInt32LE(background, 16);
+    this.x.send(change);
+  }
+
+  private fill(window: number, rect: Rectangle): void {
+    const request = Buffer.alloc(20);
+    request.writeUInt8(70, 0); // PolyFillRectangle
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(this.gc, 8);
+    request.writeInt16LE(rect.x, 12);
+    request.writeInt16LE(rect.y, 14);
+    request.writeUInt16LE(rect.width, 16);
+    request.writeUInt16LE(rect.height, 18);
+    this.x.send(request);
+  }
+
+  private text(window: number, at: Point, text: string): void {
+    // Two bytes a character (the font's own range; others show as "?"), at most 255 a request.
+    const chars = [...text].slice(0, 255).map((c) => (c.codePointAt(0)! > 0xffff ? 0x3f : c.codePointAt(0)!));
+    const request = Buffer.alloc(16 + chars.length * 2 + ((4 - ((chars.length * 2) % 4)) % 4));
+    request.writeUInt8(77, 0); // ImageText16
+    request.writeUInt8(chars.length, 1);
+    request.writeUInt32LE(window, 4);
+    request.writeUInt32LE(this.gc, 8);
+    request.writeInt16LE(at.x, 12);
+    request.writeInt16LE(at.y, 14);
+    chars.forEach((c, i) => request.writeUInt16BE(c, 16 + i * 2));
+    this.x.send(request);
+  }
+
+  private draw(panel: Panel): void {
+    const { window, entries, tops, rect } = panel;
+    entries.forEach((entry, i) => {
+      const top = tops[i]!;
+      if (entry.kind === 'separator') {
+        this.setColours(COLOURS.background, COLOURS.background);
+        this.fill(window, { x: 0, y: top, width: rect.width, height: MENU_LAYOUT.separatorHeight });
+        this.setColours(COLOURS.rule, COLOURS.background);
+        this.fill(window, { x: MENU_LAYOUT.padding, y: top + 3, width: rect.width - 2 * MENU_LAYOUT.padding, height: 1 });
+        return;
+      }
+      const lit = i === panel.hovered && entry.enabled;
+      const background = lit ? COLOURS.highlight : COLOURS.background;
+      this.setColours(background, background);
+      this.fill(window, { x: 0, y: top, width: rect.width, height: MENU_LAYOUT.itemHeight });
+      this.setColours(lit ? COLOURS.highlightText : entry.enabled ? COLOURS.text : COLOURS.disabled, background);
+      const baseline = top + Math.round((MENU_LAYOUT.itemHeight + this.font.ascent - this.font.descent) / 2);
+      this.text(window, { x: MENU_LAYOUT.textInset, y: baseline }, entry.label);
+      if (entry.checked) this.text(window, { x: 6, y: baseline }, '✓');
+      if (entry.kind === 'submenu') this.text(window, { x: rect.width - 14, y: baseline }, '›');
+    });
+  }
+}

@@ -13,8 +13,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dropOnImportDialog } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, shareInDialog, threeClipVideo } from '../test/helpers/team-flow';
-import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
+import { CLIP_CARDS, makeTeam, openLocalVideo, openTeamVideo, shareFirstVideo, shareInDialog, threeClipVideo } from '../test/helpers/team-flow';
+import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-share-again');
 const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
@@ -70,11 +70,7 @@ describe('sharing a video again into its team project', () => {
 
     // The owner zooms the second clip of the local video and updates the team's copy.
     const page = owner.library;
-    await openLibraryView(page, null, '[data-testid="project-card"]');
-    await page.locator('[data-testid="project-card"]', { hasText: 'First' }).click();
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-    await page.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    await openLocalVideo(page, 'First');
     await zoomClip(page, 1);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+s');

@@ -76,3 +76,12 @@ export async function openTeamVideo(person: Page, name: string): Promise<boolean
   await person.keyboard.press('Escape');
   return seen;
 }
+
+/** Opens a local video of the library in the editor, past the first-time tour. */
+export async function openLocalVideo(person: Page, name: string): Promise<void> {
+  await openLibraryView(person, null, '[data-testid="project-card"]');
+  await person.locator('[data-testid="project-card"]', { hasText: name }).click();
+  await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
+  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
+  await person.keyboard.press('Escape');
+}

@@ -371,7 +371,8 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
 
   const clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
-  if (!options.asNewCopy) await persistTeamClipBases(path.join(bundle, 'project.json'), (previous) => nextClipBases(previous, clips));
+  // A bundle that becomes the team project's own keeps in step through its editor, not through shares.
+  if (!options.asNewCopy && !options.markLocalAsTeam) await persistTeamClipBases(path.join(bundle, 'project.json'), (previous) => nextClipBases(previous, clips));
   const keptCount = clips.filter((clip) => !IN_STEP.has(clip.outcome)).length;
   try {
     // Settings the team has already are its own: only those it lacks are seeded into an existing project.

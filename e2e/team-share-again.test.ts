@@ -3,7 +3,7 @@
  * local service stack: while the teammate has the team project open, having zoomed its first clip and added a
  * clip of their own, the owner zooms the second clip in the local video and updates the team's copy from the
  * share dialog. The teammate's clip and zoom stay, the owner's newer zoom arrives, nothing is deleted, and the
- * teammate's editor keeps all four clips.
+ * teammate's editor keeps all four clips. A new copy then takes a name of its own.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -88,5 +88,22 @@ describe('sharing a video again into its team project', () => {
     await mate.waitForSelector(ZOOMS(1), { timeout: 30_000 });
     expect(await mate.locator(CLIP_CARDS).count()).toBe(4);
     await people.shot(mate, 'teammate-after-reshare');
+
+    // A new copy takes a name of its own: the team copy's name (in any case) is refused.
+    await page.locator('[data-testid="editor-collaborate-button"]').click();
+    await dialog.locator('button >> text=Make a new copy').click();
+    const name = dialog.locator('[data-testid="team-copy-name"]');
+    await expect.poll(() => name.inputValue(), { timeout: 10_000 }).toBe('First (copy)');
+    const shareCopy = dialog.locator('button >> text=Share as a new copy');
+    await name.fill(' first');
+    expect(await shareCopy.isDisabled()).toBe(true);
+    await name.fill('First for review');
+    await people.shot(page, 'new-copy-name');
+    await shareCopy.click();
+    await expect.poll(() => dialog.getAttribute('data-view'), { timeout: 120_000 }).toBe('done');
+    await dialog.locator('button >> text=Close').click();
+    const names = await query<{ name: string }>('SELECT p.name FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1 AND p.deleted_at IS NULL ORDER BY p.name', [owner.email]);
+    expect(names.map((row) => row.name)).toEqual(['First', 'First for review']);
+    expect(Object.keys(await serverClips(projectId))).toHaveLength(4);
   }, 420_000);
 });

@@ -22,7 +22,7 @@ describe('saving a bundle that was shared meanwhile', () => {
     // The clips' team revisions are the share's alone: a window's older copy never replaces the file's.
     const bases = { '22222222-2222-4222-8222-222222222222': '33333333-3333-4333-8333-333333333333' };
     await persistTeamClipBases(path.join(bundle, 'project.json'), () => bases);
-    await saveProjectState(bundle, { ...read(bundle), _teamClipBases: {}, shadowStrength: 4 } as VideoEditorState);
+    await saveProjectState(bundle, { ...loaded, _teamClipBases: {}, shadowStrength: 4 });
     expect(read(bundle)).toMatchObject({ shadowStrength: 4, _teamClipBases: bases });
 
     const plain = writeBundle(env.root, 'Plain', loaded);

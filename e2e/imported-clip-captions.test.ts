@@ -4,15 +4,14 @@
  * (its file in the media library, its clip folder not yet in the bundle) is transcribed, its words are
  * saved with the project, and they are burned into the exported picture.
  */
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { speakWords, wordsOf } from '../packages/local-stack/src/vendors/flite-speech';
-import { fakeZenity } from '../test/helpers/editor-e2e';
+import { dropOnImportDialog, fakeZenity } from '../test/helpers/editor-e2e';
 import { pixel } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { spokenVideo } from '../test/helpers/spoken-video';
 import { useStackSession } from '../test/helpers/stack-e2e';
 
 const session = useStackSession({ name: 'imported-captions', vendorFakes: true });
@@ -21,28 +20,6 @@ const NO_SOUND = 'This clip has no sound, so there is nothing to transcribe. You
 
 type Stored = { clips: Array<{ id: string; captions?: { segments?: Array<{ words?: Array<{ text: string }> }> } }> };
 
-/** A dark video of spoken words, as a user would have it on disk, and the speech stand-in told its words. */
-async function spokenVideo(): Promise<{ file: string; seconds: number; width: number; height: number }> {
-  const wav = await speakWords(wordsOf(SPOKEN));
-  const seconds = Math.ceil((wav.length - 44) / 2 / wav.readUInt32LE(24));
-  const sound = path.join(session.root, 'spoken.wav');
-  writeFileSync(sound, wav);
-  const file = path.join(session.root, 'incoming', 'Interview.mp4');
-  execFileSync('mkdir', ['-p', path.dirname(file)]);
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x202020:s=640x360:r=30:d=${seconds}`, '-i', sound, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file], { timeout: 60_000 });
-  // The application transcribes the sound it extracts from the video; the stand-in knows that file's words.
-  const extracted = path.join(session.root, 'extracted.wav');
-  execFileSync('ffmpeg', ['-v', 'error', '-protocol_whitelist', 'file', '-i', file, '-map', '0:a:0', '-vn', '-acodec', 'pcm_s16le', '-f', 'wav', '-y', extracted], { timeout: 60_000 });
-  const digest = createHash('sha256').update(readFileSync(extracted)).digest('hex');
-  const answer = await fetch(`${session.stack.url}/vendors/elevenlabs/_control/transcript`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ sha256: digest, text: SPOKEN }),
-  });
-  expect(answer.status).toBe(200);
-  return { file, seconds, width: 640, height: 360 };
-}
-
 describe('captions of an imported clip', () => {
   it('says why a take without sound has none, transcribes an imported video, saves its words and burns them into the export', async () => {
     const bundle = writeVideoProject(session.projects, 'Silent take', { width: 640, height: 360, seconds: 2 });
@@ -50,7 +27,7 @@ describe('captions of an imported clip', () => {
     state.clips[0]!.metadata.hasAudio = false;
     state.captionsEnabled = true;
     writeFileSync(path.join(bundle, 'project.json'), JSON.stringify(state, null, 2));
-    const video = await spokenVideo();
+    const video = await spokenVideo(session.stack, path.join(session.root, 'incoming', 'Interview.mp4'), SPOKEN);
     const output = path.join(session.root, 'With captions.mp4');
 
     const { app, library } = await session.startApp({ PATH: `${fakeZenity(session.root, output)}:${process.env.PATH}` });
@@ -64,12 +41,7 @@ describe('captions of an imported clip', () => {
     expect(await library.getByText(/Generate captions|Transcribe original audio/).count()).toBe(0);
     await session.grab('no-sound');
 
-    await library.locator('[data-testid="add-clip-button"]').click();
-    await library.getByRole('menuitem', { name: 'Import media as clip' }).click();
-    const zone = await library.locator('[data-testid="amc-dropzone"]').boundingBox();
-    const at = { x: zone!.x + zone!.width / 2, y: zone!.y + zone!.height / 2 };
-    const cdp = await library.context().newCDPSession(library);
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data: { items: [], files: [video.file], dragOperationsMask: 1 } });
+    await dropOnImportDialog(library, video.file);
     await expect.poll(() => library.locator('[data-testid="clip-card"]').count(), { timeout: 60_000 }).toBe(2);
 
     await library.click('[data-tab-id="subtitle"]');

@@ -50,12 +50,16 @@ export async function shareFirstVideo(owner: Page, shot: TeamPeople['shot']): Pr
   await card.hover();
   await card.locator('.vk-media-card__menu-button').click();
   await owner.click('.vk-card-menu__item >> text=Collaborate with team');
+  await shareInDialog(owner, shot, 'Share');
+}
+
+/** In the open share-to-team dialog: presses `button` once it names the team and waits for the share to finish. */
+export async function shareInDialog(owner: Page, shot: TeamPeople['shot'], button: string): Promise<void> {
   const dialog = owner.locator('[data-testid="share-to-team-dialog"]');
   await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain('Acme Video');
   await shot(owner, 'share-confirm');
-  await dialog.locator('button >> text=Share').click();
-  await expect.poll(() => dialog.getAttribute('data-view'), { timeout: 60_000 }).not.toBe('progress');
-  expect(await dialog.getAttribute('data-view')).toBe('done');
+  await dialog.locator(`button >> text=${button}`).click();
+  await expect.poll(() => dialog.getAttribute('data-view'), { timeout: 120_000 }).toBe('done');
   await shot(owner, 'share-done');
   await dialog.locator('button >> text=Close').click();
 }
@@ -71,4 +75,13 @@ export async function openTeamVideo(person: Page, name: string): Promise<boolean
   await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
   await person.keyboard.press('Escape');
   return seen;
+}
+
+/** Opens a local video of the library in the editor, past the first-time tour. */
+export async function openLocalVideo(person: Page, name: string): Promise<void> {
+  await openLibraryView(person, null, '[data-testid="project-card"]');
+  await person.locator('[data-testid="project-card"]', { hasText: name }).click();
+  await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
+  await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
+  await person.keyboard.press('Escape');
 }

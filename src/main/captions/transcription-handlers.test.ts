@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { startVoiceVendors, SPEECH_KEY, type VoiceVendors } from '../../../test/
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { fillerWordsService } from './filler-words-service.js';
 import { provideVendorKeys } from '../vendors/vendor-settings.js';
+import { setTeamMediaSource } from '../core/service-neighbours.js';
 import { useTempUserData } from '../../../test/helpers/memory-shell.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { generateTranscription, type TranscriptionDeps } from './transcription-handlers.js';
@@ -86,6 +88,20 @@ describe('transcription of a clip', () => {
       expect(result.success).toBe(true);
       expect(existsSync(target)).toBe(true);
       expect((result.segments as unknown as Array<{ words: unknown[] }>).flatMap((s) => s.words).length).toBeGreaterThan(0);
+    });
+
+    it('of a team project takes the imported video from the team media cache by its asset address', async () => {
+      const cached = imported('cached-asset.mp4', true);
+      const assetId = randomUUID();
+      const asked: Array<[string, string]> = [];
+      const undo = setTeamMediaSource({ requireActiveTeamWorkspaceOrgId: async () => 'org-1', fetchAsset: async (id, org) => (asked.push([id, org]), cached) });
+      try {
+        const result = await generateTranscription(null, audioPathOf('media-3'), 'media-3', 4, `velto-asset://asset/${assetId}`, deps(extractForReal));
+        expect(result.success).toBe(true);
+        expect(asked).toEqual([[assetId, 'org-1']]);
+      } finally {
+        undo();
+      }
     });
 
     it('answers that a video without a sound track has no audio', async () => {

@@ -2,7 +2,9 @@ import { access, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
+import { fromAssetIdUrl } from '@velto-studio/asset-url';
 import { createContextLogger } from '../core/log.js';
+import { teamAssetFile } from '../core/service-neighbours.js';
 import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
@@ -22,6 +24,12 @@ const defaultDeps = (): TranscriptionDeps => ({
   scribe: ElevenLabsScribeService.getInstance(),
   extractAudio: (video, audio) => AudioExtractionService.getInstance().extractAudio(video, audio),
 });
+
+/** A clip's video: a file the path rules allow, or a team media asset (a team project's imported clip), from the media cache. */
+async function sourceVideoFile(raw: unknown): Promise<string> {
+  const assetId = typeof raw === 'string' ? fromAssetIdUrl(raw) : null;
+  return assetId ? teamAssetFile(assetId) : resolveAllowedPath(raw);
+}
 
 const exists = (p: string): Promise<boolean> => access(p).then(() => true, () => false);
 
@@ -43,7 +51,7 @@ export async function generateTranscription(
     push(10);
     const audioPath = await resolveAllowedPath(rawAudioPath);
     if (!(await exists(audioPath))) {
-      const video = rawSourceVideoPath ? await resolveAllowedPath(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
+      const video = rawSourceVideoPath ? await sourceVideoFile(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
       // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet.
       await mkdir(path.dirname(await resolveAllowedWritePath(audioPath)), { recursive: true });
       const extracted = await deps.extractAudio(video, audioPath);

@@ -111,6 +111,12 @@ export function getTeamMediaSource(): TeamMediaSource {
   return source;
 }
 
+/** The media cache's file of a team media asset of the user's team, fetched into the cache when it has none. */
+export async function teamAssetFile(assetId: string): Promise<string> {
+  const team = getTeamMediaSource();
+  return team.fetchAsset(assetId, await team.requireActiveTeamWorkspaceOrgId());
+}
+
 export function getEditorOpener(): EditorOpener {
   const opener = editorOpenerSlot.get();
   if (!opener) throw new Error('The editor window is not available yet');

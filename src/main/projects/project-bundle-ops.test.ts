@@ -46,13 +46,13 @@ describe('rename', () => {
 
 describe('duplicate and save as', () => {
   it('names copies "copy", "copy 1", "copy 2" and drops share and team identity', async () => {
-    const shared = { shareUuid: 'u', primaryVideo: { shareUuid: 'p', x: 1 }, teamProjectId: 't', _isTeamProject: true, _sharedToTeamAt: 'z', isTrashed: true, trashedAt: 5 };
+    const shared = { shareUuid: 'u', primaryVideo: { shareUuid: 'p', x: 1 }, teamProjectId: 't', _isTeamProject: true, _sharedToTeamAt: 'z', _teamClipBases: { c: 'r' }, isTrashed: true, trashedAt: 5 };
     const bundle = fresh('Demo', shared);
     const copies = [await s().duplicateProject(bundle), await s().duplicateProject(bundle), await s().duplicateProject(bundle)];
     expect(copies.map((c) => path.basename(c))).toEqual(['Demo copy.dirurodizir', 'Demo copy 1.dirurodizir', 'Demo copy 2.dirurodizir']);
     expect(plistName(copies[1]!)).toBe('Demo copy 1');
     const copy = json(copies[0]!);
-    for (const k of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', 'isTrashed', 'trashedAt']) expect(copy).not.toHaveProperty(k);
+    for (const k of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', '_teamClipBases', 'isTrashed', 'trashedAt']) expect(copy).not.toHaveProperty(k);
     expect(copy.primaryVideo).toEqual({ x: 1 });
     expect(copy.lastModified).toBe(1);
     expect(json(bundle)).toMatchObject(shared);

@@ -76,7 +76,7 @@ export async function copyDirectory(src: string, dest: string): Promise<void> {
  */
 function dropSharedIdentity(state: JsonObject): boolean {
   let changed = false;
-  for (const key of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt']) {
+  for (const key of ['shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', '_teamClipBases']) {
     if (key in state) {
       delete state[key];
       changed = true;

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import type { VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { saveProjectState } from './project-save.js';
-import { persistTeamProjectId } from '../team/bundle-marks.js';
+import { persistTeamClipBases, persistTeamProjectId } from '../team/bundle-marks.js';
 
 const env = useTempHome();
 afterAll(() => env.cleanup());
@@ -18,6 +18,12 @@ describe('saving a bundle that was shared meanwhile', () => {
     const marked = read(bundle);
     await saveProjectState(bundle, { ...loaded, shadowStrength: 3 });
     expect(read(bundle)).toMatchObject({ shadowStrength: 3, teamProjectId: marked.teamProjectId, _sharedToTeamAt: marked._sharedToTeamAt });
+
+    // The clips' team revisions are the share's alone: a window's older copy never replaces the file's.
+    const bases = { '22222222-2222-4222-8222-222222222222': '33333333-3333-4333-8333-333333333333' };
+    await persistTeamClipBases(path.join(bundle, 'project.json'), () => bases);
+    await saveProjectState(bundle, { ...loaded, _teamClipBases: {}, shadowStrength: 4 });
+    expect(read(bundle)).toMatchObject({ shadowStrength: 4, _teamClipBases: bases });
 
     const plain = writeBundle(env.root, 'Plain', loaded);
     await saveProjectState(plain, loaded);

@@ -83,13 +83,14 @@ export async function saveProjectState(projectPath: string, state: VideoEditorSt
 
 /** Root keys the main process writes when it shares a bundle to the team workspace. */
 const TEAM_MARK_KEYS = ['teamProjectId', '_sharedToTeamAt', '_isTeamProject'] as const;
+/** Written by the share alone, so the file's value is always newer than a window's. */
+const SHARE_OWNED_KEYS = ['_teamClipBases'] as const;
 
 /**
  * A window that opened the bundle before it was shared holds a state without the team marks; its saves
- * keep the marks the file has instead of dropping them.
+ * keep the marks the file has instead of dropping them, and never put back an older share's record.
  */
 async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
-  if (TEAM_MARK_KEYS.every((key) => key in out)) return;
   let current: unknown;
   try {
     current = JSON.parse(await readProjectJson(file));
@@ -99,6 +100,10 @@ async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
   if (!isPlainObject(current)) return;
   for (const key of TEAM_MARK_KEYS) {
     if (!(key in out) && current[key] !== undefined) out[key] = current[key];
+  }
+  for (const key of SHARE_OWNED_KEYS) {
+    if (current[key] !== undefined) out[key] = current[key];
+    else delete out[key];
   }
 }
 

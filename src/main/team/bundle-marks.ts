@@ -30,6 +30,25 @@ export async function persistTeamProjectId(projectJsonPath: string, teamProjectI
   }
 }
 
+/**
+ * Root key of project.json: the server revision each clip's state stands on (server clip id → revision id),
+ * written by the main process after each share only. The next share names it as the clip's base.
+ */
+export const TEAM_CLIP_BASES_KEY = '_teamClipBases';
+
+export async function persistTeamClipBases(projectJsonPath: string, next: (previous: Record<string, string>) => Record<string, string>): Promise<void> {
+  try {
+    await markProjectJson(projectJsonPath, (state) => {
+      const held = state[TEAM_CLIP_BASES_KEY];
+      const previous = isPlainObject(held) ? (Object.fromEntries(Object.entries(held).filter((e): e is [string, string] => typeof e[1] === 'string'))) : {};
+      const bases = next(previous);
+      return JSON.stringify(bases) === JSON.stringify(previous) ? null : { ...state, [TEAM_CLIP_BASES_KEY]: bases };
+    });
+  } catch (error) {
+    teamWarn('failed to record the clips\' team revisions on source project.json (non-fatal)', { error: errMessage(error) });
+  }
+}
+
 export async function markLocalBundleAsTeam(projectJsonPath: string): Promise<void> {
   try {
     await markProjectJson(projectJsonPath, (state) => (state._isTeamProject === true ? null : { ...state, _isTeamProject: true }));

@@ -51,7 +51,7 @@ describe('team channels', () => {
       const pushes = page(win).pushesOn(TeamChannel.shareProgress).map(([p]) => p as TeamShareProgress);
       expect(pushes.at(-1)?.phase).toBe('complete');
     }
-    expect(await invoke(TeamChannel.shareStatus, { projectPath: bundle })).toEqual({ alreadyShared: true, teamProjectId: result.projectId });
+    expect(await invoke(TeamChannel.shareStatus, { projectPath: bundle })).toEqual({ alreadyShared: true, teamProjectId: result.projectId, teamProjectName: 'Shared' });
 
     const opened = (await invoke(TeamChannel.openProject, { projectId: result.projectId })) as { materializedPath: string };
     expect(opened.materializedPath).toContain(result.projectId);

@@ -34,6 +34,13 @@ function projectIdOf(value: unknown, channel: string): string {
   return projectId;
 }
 
+/** A new copy's name as a page sent it: text of at most the length a team project name may have, else none. */
+function copyNameOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.trim().length > 200) throw new Error(`${TeamChannel.shareProject}: name must be a text of at most 200 characters`);
+  return value.trim() || null;
+}
+
 /** Sends a push to every window that still exists. */
 function pushToAll(channel: string, payload: unknown): void {
   for (const win of ShellWindow.getAllWindows()) {
@@ -78,6 +85,7 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
           projectId,
           message: typeof body.message === 'string' ? body.message : null,
           asNewCopy: body.asNewCopy === true,
+          name: copyNameOf(body.name),
           onProgress: (progress) => pushToAll(TeamChannel.shareProgress, progress),
           markLocalAsTeam: false,
         });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readFile, readlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStack } from 'local-stack/testing';
 import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../test/helpers/team-stack.js';
@@ -8,7 +9,7 @@ import type { TeamShareProgress } from '../../shared/channels/team.js';
 import { hashClipState } from './clip-state-hash.js';
 import { canonicalClipId } from './clip-server-state.js';
 import type { TeamOpenReport } from './team-open.js';
-import { SHARE_UPLOAD_CONCURRENCY } from './team-share.js';
+import { COPY_NAME_TAKEN, SHARE_UPLOAD_CONCURRENCY } from './team-share.js';
 
 let team: TeamStack;
 let stack: LocalStack;
@@ -18,6 +19,20 @@ let userId = '';
 
 const service = (overrides: { thumbnail?: string | null } = {}) => team.service({ thumbnail: async () => overrides.thumbnail ?? null });
 const bundleWithClips = (name: string) => writeTeamFixtureBundle(dir, name);
+
+/** Another member of the organization, calling the stack's procedures as themselves. */
+async function teammate(): Promise<{ call(fn: string, args: Record<string, unknown>): Promise<unknown> }> {
+  const session = await stack.signIn(`mate-${randomUUID().slice(0, 8)}@team.test`);
+  await stack.context.pool.query("INSERT INTO public.organization_members (organization_id, user_id, role) VALUES ($1, $2, 'member')", [orgId, session.user.id]);
+  const db = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token });
+  return {
+    async call(fn, args) {
+      const { data, error } = await db.rpc(fn, args);
+      if (error) throw new Error(`${fn}: ${error.message}`);
+      return data;
+    },
+  };
+}
 
 beforeAll(async () => {
   team = await startTeamStack();
@@ -72,28 +87,71 @@ describe('sharing a bundle', () => {
     const second = await service().share({ projectPath: bundle });
     expect(second.projectId).toBe(first.projectId);
     expect(await readFile(path.join(bundle, 'project.json'), 'utf8')).toBe(before);
-    expect((await service().getShareStatus(bundle))).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+    expect((await service().getShareStatus(bundle))).toEqual({ alreadyShared: true, teamProjectId: first.projectId, teamProjectName: 'Again' });
+  });
+
+  it('updates the team project with what is new here and keeps a teammate\'s clip, edits, name and settings', async () => {
+    const ids = [randomUUID(), randomUUID()] as const;
+    const bundle = await writeTeamFixtureBundle(dir, 'Together', ids);
+    const first = await service().share({ projectPath: bundle });
+    const mate = await teammate();
+    const revisionOf = async (clipId: string) => (await stack.context.pool.query<{ current_state_revision_id: string }>('SELECT current_state_revision_id FROM public.clips WHERE id = $1', [clipId])).rows[0]!.current_state_revision_id;
+    const theirs = { id: ids[0], name: 'One, zoomed by the teammate', zoom: 2 };
+    await mate.call('apply_clip_state_mutation', { p_clip_id: ids[0], p_parent_rev_id: await revisionOf(ids[0]), p_state_jsonb: theirs, p_state_hash: hashClipState(theirs), p_mutation_id: randomUUID() });
+    const added = randomUUID();
+    await mate.call('add_clip_revision', {
+      p_project_id: first.projectId, p_clip_id: added, p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null, p_duration_ms: 1000, p_order_index: 'a0005',
+      p_state_jsonb: { id: added }, p_state_hash: hashClipState({ id: added }), p_media_manifest: { [`Recordings/${added}/Resources/original.mp4`]: randomUUID() }, p_mutation_id: randomUUID(),
+    });
+    // Renamed in the team view since (only its creator may).
+    await service().renameProject(first.projectId, 'Together, renamed');
+    await mate.call('apply_project_settings_mutation', { p_project_id: first.projectId, p_changed_keys: { captionsEnabled: false }, p_mutation_id: randomUUID() });
+
+    // Here both clips are edited and one is added.
+    const file = path.join(bundle, 'project.json');
+    const state = JSON.parse(await readFile(file, 'utf8')) as { clips: Array<Record<string, unknown>>; musicVolume?: number };
+    state.clips[0]!.name = 'One, edited here';
+    state.clips[2]!.name = 'Two, edited here';
+    const mine = randomUUID();
+    state.clips.push({ id: mine, name: 'New here', metadata: { duration: 1 } });
+    state.musicVolume = 0.5;
+    await writeFile(file, JSON.stringify(state));
+    const again = await service().share({ projectPath: bundle });
+    expect(again).toMatchObject({ projectId: first.projectId, keptCount: 1 });
+
+    const { rows } = await stack.context.pool.query<{ id: string; name: string | null }>(
+      `SELECT c.id, r.state_jsonb ->> 'name' AS name FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+        WHERE c.project_id = $1 AND c.deleted_at IS NULL`, [first.projectId]);
+    expect(Object.fromEntries(rows.map((row) => [row.id, row.name]))).toEqual({ [ids[0]]: theirs.name, [ids[1]]: 'Two, edited here', [added]: null, [mine]: 'New here' });
+    const { rows: [project] } = await stack.context.pool.query<{ name: string; project_settings: Record<string, unknown> }>('SELECT name, project_settings FROM public.projects WHERE id = $1', [first.projectId]);
+    expect(project).toEqual({ name: 'Together, renamed', project_settings: { captionsEnabled: false, clipOrder: [ids[1], ids[0]], musicVolume: 0.5 } });
+    // The clip the team kept still stands on its first revision here: a third share does not take it either.
+    expect(await service().share({ projectPath: bundle })).toMatchObject({ keptCount: 1 });
+    expect((await stack.context.pool.query('SELECT 1 FROM public.clip_state_revisions WHERE clip_id = $1', [ids[0]])).rowCount).toBe(2);
   });
 
   it('shares a video already in the workspace as a new copy on asking, with clips of its own, and keeps the video linked to the first', async () => {
     const bundle = await writeTeamFixtureBundle(dir, 'Copied', [randomUUID(), randomUUID()]);
     const first = await service().share({ projectPath: bundle });
-    const copy = await service().share({ projectPath: bundle, asNewCopy: true });
+    for (const name of [null, ' copied ']) await expect(service().share({ projectPath: bundle, asNewCopy: true, name })).rejects.toThrow(COPY_NAME_TAKEN);
+    const copy = await service().share({ projectPath: bundle, asNewCopy: true, name: 'Copied for review' });
     expect(copy.projectId).not.toBe(first.projectId);
+    const { rows: [named] } = await stack.context.pool.query<{ name: string }>('SELECT name FROM public.projects WHERE id = $1', [copy.projectId]);
+    expect(named!.name).toBe('Copied for review');
     const live = async (projectId: string) =>
       (await stack.context.pool.query<{ id: string }>('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [projectId])).rows.map((r) => r.id);
     const [originals, copies] = [await live(first.projectId), await live(copy.projectId)];
     expect(originals).toHaveLength(2);
     expect(copies).toHaveLength(2);
     expect(copies.filter((id) => originals.includes(id))).toEqual([]);
-    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: true, teamProjectId: first.projectId });
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: true, teamProjectId: first.projectId, teamProjectName: 'Copied' });
   });
 
   it('shares a bundle whose team project was deleted as a new project', async () => {
     const bundle = await bundleWithClips('Gone');
     const first = await service().share({ projectPath: bundle });
     await service().deleteProject(first.projectId);
-    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: false, teamProjectId: first.projectId });
+    expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: false, teamProjectId: first.projectId, teamProjectName: null });
     const second = await service().share({ projectPath: bundle, markLocalAsTeam: true });
     expect(second.projectId).not.toBe(first.projectId);
     const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;

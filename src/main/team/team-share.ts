@@ -3,11 +3,12 @@ import { lstat, readdir, readFile, realpath, rm, stat, writeFile, mkdtemp } from
 import os from 'node:os';
 import path from 'node:path';
 import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
+import { sameProjectName } from '../../shared/team/project-names.js';
 import type { ClipServerState, MediaManifest, TeamProjectRow } from '../../shared/team/types.js';
-import { buildClipServerState, deriveAssetsByClip, type UploadFile } from './clip-server-state.js';
+import { buildClipServerState, deriveAssetsByClip, isUuid, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
-import { markLocalBundleAsTeam, persistTeamProjectId } from './bundle-marks.js';
+import { markLocalBundleAsTeam, persistTeamClipBases, persistTeamProjectId, TEAM_CLIP_BASES_KEY } from './bundle-marks.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
 import { PART_SIZE } from './media/upload-wire.js';
 
@@ -25,7 +26,7 @@ export const CLIP_FILE_FOLDERS = ['cursor_images', 'ai_voice_segments', 'MaskIma
 /** Root keys of project.json never seeded as settings ("clipOrder" is seeded when present). */
 export const PROJECT_SETTINGS_OMIT_KEYS = ['clips', 'trashedClips', 'lastOpenedTab', 'version', 'lastModified'] as const;
 /** Identity of the bundle and its team marks: never settings of the team project. */
-const IDENTITY_KEYS = ['name', 'shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', 'mediaManifest', 'canvasAspect', 'id'];
+const IDENTITY_KEYS = ['name', 'shareUuid', 'teamProjectId', '_isTeamProject', '_sharedToTeamAt', TEAM_CLIP_BASES_KEY, 'mediaManifest', 'canvasAspect', 'id'];
 export const DEFAULT_CANVAS_ASPECT = '16:9';
 
 
@@ -140,6 +141,8 @@ export interface ShareOptions {
   markLocalAsTeam?: boolean;
   /** Publish a new team project, whatever the bundle is linked to, and leave its link alone. */
   asNewCopy?: boolean;
+  /** The new copy's name (the bundle's own name when not given); never the name of the project the bundle is linked to. */
+  name?: string | null;
 }
 
 export async function findShareableProject(rest: TeamRest, projectId: string): Promise<{ status: LookupStatus; project?: TeamProjectRow }> {
@@ -168,7 +171,8 @@ export async function getShareStatus(rest: TeamRest, bundle: string): Promise<Te
     const { json } = await readProjectJson(bundle);
     const id = typeof json.teamProjectId === 'string' && json.teamProjectId ? json.teamProjectId : null;
     if (!id) return { alreadyShared: false, teamProjectId: null };
-    return { alreadyShared: (await findShareableProject(rest, id)).status === 'valid', teamProjectId: id };
+    const found = await findShareableProject(rest, id);
+    return { alreadyShared: found.status === 'valid', teamProjectId: id, teamProjectName: found.project?.name ?? null };
   } catch {
     return { alreadyShared: false, teamProjectId: null };
   }
@@ -176,7 +180,7 @@ export async function getShareStatus(rest: TeamRest, bundle: string): Promise<Te
 
 export async function publishRevision(
   rest: TeamRest,
-  input: { orgId: string; projectId: string | null; name: string; canvasAspect: string; clipPointers: Json; message: string | null; thumbnailAssetId: string | null },
+  input: { orgId: string; projectId: string | null; name: string | null; canvasAspect: string; clipPointers: Json; message: string | null; thumbnailAssetId: string | null },
 ): Promise<{ project: TeamProjectRow }> {
   const answer = await rest.rpcResponse('publish_team_project_revision', {
     p_org_id: input.orgId, p_project_id: input.projectId, p_name: input.name, p_canvas_aspect: input.canvasAspect,
@@ -200,10 +204,43 @@ function clipManifest(clip: Json, manifest: MediaManifest): MediaManifest {
   return Object.fromEntries(Object.entries(manifest).filter(([relativePath]) => relativePath.startsWith(`${folder}/`)));
 }
 
-/** A copy's clips get ids of their own: a clip id names one clip of one project. */
-export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false): Promise<void> {
+/** What the server did with one clip of a share. */
+export type ClipShareOutcome = 'added' | 'updated' | 'unchanged' | 'stale' | 'locked' | 'deleted';
+export interface MaterializedClip {
+  clip_id: string;
+  revision_id: string | null;
+  outcome: ClipShareOutcome;
+}
+
+/** Outcomes after which the bundle's clip state is the clip's current revision on the server. */
+const IN_STEP: ReadonlySet<ClipShareOutcome> = new Set(['added', 'updated', 'unchanged']);
+
+/**
+ * The server revision each clip of the bundle now stands on, for the next share to name as its base. A clip
+ * the team kept as it has it keeps its old base: the edits here did not grow from the team's newer revision.
+ */
+export function nextClipBases(previous: Record<string, string>, clips: readonly MaterializedClip[]): Record<string, string> {
+  const next = { ...previous };
+  for (const clip of clips) {
+    if (IN_STEP.has(clip.outcome) && typeof clip.revision_id === 'string' && clip.revision_id) next[clip.clip_id] = clip.revision_id;
+  }
+  return next;
+}
+
+function clipBasesOf(projectJson: Json): Record<string, string> {
+  const bases = projectJson[TEAM_CLIP_BASES_KEY];
+  if (!isRecord(bases)) return {};
+  return Object.fromEntries(Object.entries(bases).filter((entry): entry is [string, string] => isUuid(entry[0]) && isUuid(entry[1])));
+}
+
+/**
+ * A copy's clips get ids of their own: a clip id names one clip of one project. Each clip names the server
+ * revision its state grew from, so the server takes it only over that revision; it answers each clip's outcome.
+ */
+export async function materializePhase2OnServer(deps: ShareDeps, projectId: string, projectJson: Json, manifest: MediaManifest, bundle: string, freshClipIds = false): Promise<MaterializedClip[]> {
   const assetsByClip = deriveAssetsByClip(manifest);
-  const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest }> = {};
+  const bases = freshClipIds ? {} : clipBasesOf(projectJson);
+  const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest; base_revision_id?: string }> = {};
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
   for (let i = 0; i < clips.length; i += 1) {
     const clip = clips[i];
@@ -211,9 +248,11 @@ export async function materializePhase2OnServer(deps: ShareDeps, projectId: stri
     const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
     const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds });
     const { cid, ...fields } = state;
-    states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest) };
+    states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest), ...(bases[cid] ? { base_revision_id: bases[cid] } : {}) };
   }
-  await deps.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states }, projectId);
+  const answer = await deps.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states }, projectId);
+  const outcomes = isRecord(answer) && Array.isArray(answer.clips) ? answer.clips : [];
+  return outcomes.filter((clip): clip is MaterializedClip => isRecord(clip) && typeof clip.clip_id === 'string' && typeof clip.outcome === 'string');
 }
 
 export async function applyProjectSettings(rest: TeamRest, projectId: string, settings: Json): Promise<void> {
@@ -251,6 +290,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   let lookupStatus: LookupStatus | null = null;
   if (!options.projectId && persistedId && !options.asNewCopy) lookupStatus = (await findShareableProject(deps.rest, persistedId)).status;
   const effectiveProjectId = options.asNewCopy ? null : resolveEffectiveProjectId(options.projectId, persistedId, lookupStatus);
+  const copyName = options.asNewCopy ? await ownCopyName(deps.rest, options.name, projectName, persistedId) : null;
 
   const candidates = await collectMediaCandidates(bundle, json, deps.mayUpload);
   const sizes = await Promise.all(candidates.map((c) => stat(c.absolutePath).then((s) => s.size, () => 0)));
@@ -315,10 +355,11 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   }
 
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
+  // Into an existing project the team's name stays: a rename there is newer than this bundle's name.
   const { project } = await publishRevision(deps.rest, {
     orgId: await deps.rest.getActiveOrgId(),
     projectId: effectiveProjectId,
-    name: projectName,
+    name: effectiveProjectId ? null : (copyName ?? projectName),
     canvasAspect,
     clipPointers: { _phase1: true, project_json_asset_id: projectJsonAssetId, media_manifest: manifest },
     message: options.message ?? null,
@@ -329,15 +370,32 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   if (options.markLocalAsTeam) await markLocalBundleAsTeam(path.join(bundle, 'project.json'));
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
 
-  await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+  const clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+  // A bundle that becomes the team project's own keeps in step through its editor, not through shares.
+  if (!options.asNewCopy && !options.markLocalAsTeam) await persistTeamClipBases(path.join(bundle, 'project.json'), (previous) => nextClipBases(previous, clips));
+  const keptCount = clips.filter((clip) => !IN_STEP.has(clip.outcome)).length;
   try {
-    await applyProjectSettings(deps.rest, project.id, projectSettingsSliceFromJson(json));
+    // Settings the team has already are its own: only those it lacks are seeded into an existing project.
+    const settings = projectSettingsSliceFromJson(json);
+    const held = effectiveProjectId && isRecord(project.project_settings) ? project.project_settings : {};
+    await applyProjectSettings(deps.rest, project.id, Object.fromEntries(Object.entries(settings).filter(([key]) => !(key in held))));
   } catch (error) {
     teamWarn('share: project-settings seed failed (non-fatal)', { projectId: project.id, error: errMessage(error) });
   }
-  teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount });
+  teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount, keptCount });
   report(options.onProgress, { phase: 'complete', bytesUploaded: bytesTotal, bytesTotal });
-  return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount };
+  return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount, keptCount };
+}
+
+export const COPY_NAME_TAKEN = 'A new copy needs a name of its own: the team project this video is in has that name.';
+
+/** The name of a new copy: the one asked for (else the bundle's), refused when it is the linked team project's name. */
+async function ownCopyName(rest: TeamRest, asked: string | null | undefined, projectName: string, linkedId: string | null): Promise<string> {
+  const name = (typeof asked === 'string' ? asked.trim() : '') || projectName;
+  if (!linkedId) return name;
+  const linked = await findShareableProject(rest, linkedId);
+  if (linked.project && sameProjectName(linked.project.name, name)) throw new Error(COPY_NAME_TAKEN);
+  return name;
 }
 
 

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { fromAssetIdUrl, fromAssetUrl, ASSET_SCHEME } from '@velto-studio/asset-url';
 import { getServedOrigin, protocol } from 'desktop-shell';
-import { getLogger, getTeamMediaSource } from '../core/service-neighbours.js';
+import { getLogger, teamAssetFile } from '../core/service-neighbours.js';
 import { resolveAllowedRealPath } from './path-access.js';
 
 const log = getLogger('Protocol');
@@ -81,11 +81,7 @@ export async function handleAssetRequest(request: Request): Promise<Response> {
     // Files are only read here; a request that would send or change something is no asset request.
     if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD', 'Cache-Control': 'no-store' } });
     const assetId = fromAssetIdUrl(request.url);
-    if (assetId) {
-      const team = getTeamMediaSource();
-      const orgId = await team.requireActiveTeamWorkspaceOrgId();
-      return await serveFile(await team.fetchAsset(assetId, orgId), request);
-    }
+    if (assetId) return await serveFile(await teamAssetFile(assetId), request);
     const raw = fromAssetUrl(request.url);
     if (raw === null) throw new Error(`Not an asset URL: ${request.url}`);
     const resolved = await absoluteFromUrlPath(raw);

@@ -66,6 +66,7 @@ injectStyles(
 .vk-team-share__bar { height: 6px; margin: 10px 0 6px; border-radius: 3px; background: ${withAlpha('#ffffff', 0.1)}; overflow: hidden; }
 .vk-team-share__fill { height: 100%; background: ${accentColors.primary}; transition: width 0.2s; }
 .vk-team-share__error { color: ${semanticColors.error}; }
+.vk-team-share__name { display: flex; flex-direction: column; gap: 8px; }
 .vk-team-picker__message { padding: 32px 0; text-align: center; font-size: 13px; color: ${textColors.secondary}; }
 .vk-team-picker__message--error { color: ${semanticColors.error}; }
 .vk-trash__empty { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 64px 0; color: ${textColors.secondary}; text-align: center; }

@@ -58,6 +58,8 @@ export interface TeamShareRequest {
   message?: string | null;
   /** A new team project even when this video is in the workspace already; the video stays linked to the first. */
   asNewCopy?: boolean;
+  /** The new copy's name; it must differ from the team project the video is linked to. */
+  name?: string | null;
 }
 
 export interface TeamShareResult {
@@ -66,11 +68,15 @@ export interface TeamShareResult {
   revisionId: string;
   uploadedCount: number;
   skippedCount: number;
+  /** Clips left as the team has them: changed by a teammate since, under a teammate's lock, or deleted there. */
+  keptCount: number;
 }
 
 export interface TeamShareStatus {
   alreadyShared: boolean;
   teamProjectId: string | null;
+  /** The name of the team project the video is in, when it is. */
+  teamProjectName?: string | null;
 }
 
 export interface TeamShareStatusRequest {

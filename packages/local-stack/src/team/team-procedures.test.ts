@@ -105,6 +105,73 @@ describe('clip revisions', () => {
   });
 });
 
+describe('sharing again into a team project', () => {
+  type Outcome = { clip_id: string; revision_id: string | null; outcome: string };
+  const share = (who: User, projectId: string, states: Record<string, Record<string, unknown>>) =>
+    call<{ clips: Outcome[] }>(who, 'materialize_phase1_revision', { p_project_id: projectId, p_clip_states: states });
+  const outcomesOf = (answer: { clips: Outcome[] }) => Object.fromEntries(answer.clips.map((c) => [c.clip_id, c.outcome]));
+  const shared = (id: string, n: number, extra: Record<string, unknown> = {}) => ({ state_jsonb: { id, n }, state_hash: HASH(n), duration_ms: 1, order_index: 'a0000', ...extra });
+  const live = async (projectId: string) => (await stack.context.pool.query<{ id: string; hash: string; locked: boolean }>(
+    `SELECT c.id, r.state_hash AS hash, EXISTS (SELECT 1 FROM public.clip_locks l WHERE l.clip_id = c.id) AS locked
+       FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
+      WHERE c.project_id = $1 AND c.deleted_at IS NULL ORDER BY c.id`, [projectId])).rows;
+
+  /** Alice's project of three clips; Bob then edits the first, locks the second, adds one and deletes the third. */
+  async function teamworkOnTop() {
+    const { projectId, clipIds } = await newProject(3);
+    const [edited, locked, deleted] = clipIds as [string, string, string];
+    const firstRevisions = await Promise.all(clipIds.map(currentRevision));
+    await call(bob, 'apply_clip_state_mutation', { p_clip_id: edited, p_parent_rev_id: firstRevisions[0], p_state_jsonb: { n: 7 }, p_state_hash: HASH(7), p_mutation_id: randomUUID() });
+    await call(bob, 'acquire_clip_lock', { p_clip_id: locked, p_session_id: 'bob-page' });
+    const added = randomUUID();
+    await call(bob, 'add_clip_revision', {
+      p_project_id: projectId, p_clip_id: added, p_main_asset_id: null, p_camera_asset_id: null, p_audio_asset_id: null, p_duration_ms: 1,
+      p_order_index: 'a0009', p_state_jsonb: { id: added }, p_state_hash: HASH(8), p_media_manifest: { [`Recordings/${added}/Resources/original.mp4`]: randomUUID() }, p_mutation_id: randomUUID(),
+    });
+    await call(bob, 'delete_clip', { p_clip_id: deleted, p_lock_id: null, p_mutation_id: randomUUID() });
+    return { projectId, edited, locked, deleted, added, firstRevisions };
+  }
+
+  it.each([
+    ['the owner', () => alice],
+    ['a member', () => bob],
+  ])('from %s, the old form (every clip, no bases) deletes nothing, replaces no revision and leaves locks alone', async (_label, who) => {
+    const work = await teamworkOnTop();
+    const before = await live(work.projectId);
+    const fresh = randomUUID();
+    const answer = await share(who(), work.projectId, {
+      [work.edited]: shared(work.edited, 1), [work.locked]: shared(work.locked, 1), [work.deleted]: shared(work.deleted, 1), [fresh]: shared(fresh, 1),
+    });
+    expect(outcomesOf(answer)).toEqual({ [work.edited]: 'stale', [work.locked]: who() === bob ? 'stale' : 'locked', [work.deleted]: 'deleted', [fresh]: 'added' });
+    const after = await live(work.projectId);
+    expect(after.filter((c) => c.id !== fresh)).toEqual(before);
+    expect(after.find((c) => c.id === fresh)).toMatchObject({ hash: HASH(1), locked: false });
+    expect(after.find((c) => c.id === work.locked)?.locked).toBe(true);
+    const events = await stack.context.pool.query<{ kind: string }>("SELECT kind FROM public.sync_events WHERE project_id = $1 AND kind IN ('clip_deleted', 'clip_state_updated') ORDER BY id", [work.projectId]);
+    // Only Bob's own edit and deletion: the share sent neither.
+    expect(events.rows.map((e) => e.kind)).toEqual(['clip_state_updated', 'clip_deleted']);
+  });
+
+  it('takes a state grown from the current revision, keeps a teammate\'s newer one, and answers the same when repeated', async () => {
+    const work = await teamworkOnTop();
+    await call(bob, 'release_clip_lock', { p_clip_id: work.locked, p_lock_id: (await stack.context.pool.query<{ lock_id: string }>('SELECT lock_id FROM public.clip_locks WHERE clip_id = $1', [work.locked])).rows[0]!.lock_id });
+    const states = {
+      [work.edited]: shared(work.edited, 2, { base_revision_id: work.firstRevisions[0] }),
+      [work.locked]: shared(work.locked, 3, { base_revision_id: work.firstRevisions[1], order_index: 'a0005' }),
+    };
+    const first = await share(alice, work.projectId, states);
+    expect(outcomesOf(first)).toEqual({ [work.edited]: 'stale', [work.locked]: 'updated' });
+    const hashes = Object.fromEntries((await live(work.projectId)).map((c) => [c.id, c.hash]));
+    expect(hashes).toEqual({ [work.edited]: HASH(7), [work.locked]: HASH(3), [work.added]: HASH(8) });
+    const { rows: [placed] } = await stack.context.pool.query<{ order_index: string }>('SELECT order_index FROM public.clips WHERE id = $1', [work.locked]);
+    expect(placed!.order_index).toBe('a0001');
+    const again = await share(alice, work.projectId, states);
+    expect(outcomesOf(again)).toEqual({ [work.edited]: 'stale', [work.locked]: 'unchanged' });
+    const revisionOf = (answer: { clips: Outcome[] }) => answer.clips.find((c) => c.clip_id === work.locked)?.revision_id;
+    expect(revisionOf(again)).toBe(revisionOf(first));
+  });
+});
+
 describe('clip locks', () => {
   it('compares page sessions and sign-ins, not users', async () => {
     const { clipIds: [clipId] } = await newProject(1);

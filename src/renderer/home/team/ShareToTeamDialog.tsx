@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { TeamChannel, type TeamShareProgress, type TeamShareStatus } from '../../../shared/channels/team';
+import { TeamChannel, type TeamShareProgress, type TeamShareRequest, type TeamShareResult, type TeamShareStatus } from '../../../shared/channels/team';
+import { sameProjectName } from '../../../shared/team/project-names';
 import { listenToPush } from '../../shell/ipc-bridge/listen';
 import { pageChannel } from '../../shell/page-channel';
 import { Button, modalContainer } from '../../ui/buttons';
@@ -14,7 +15,18 @@ export interface ShareToTeamDialogProps {
   onSuccess?(): void;
 }
 
-type View = 'confirm' | 'progress' | 'done' | 'error';
+type View = 'confirm' | 'copy-name' | 'progress' | 'done' | 'error';
+
+interface ShareStatus {
+  alreadyShared: boolean;
+  teamProjectName: string | null;
+}
+
+/** Why a new copy's name cannot be used, or null when it can: it must not be empty nor the team copy's name. */
+export function copyNameProblem(name: string, teamProjectName: string | null): 'empty' | 'taken' | null {
+  if (!name.trim()) return 'empty';
+  return teamProjectName && sameProjectName(name, teamProjectName) ? 'taken' : null;
+}
 
 const PHASE_TEXT: Record<string, string> = { uploading: 'collaboration:uploadingShort', finalizing: 'collaboration:finalizing', complete: 'collaboration:done' };
 
@@ -25,16 +37,19 @@ export function sharePercentage(progress: TeamShareProgress | null): number {
 }
 
 /**
- * Puts a local project into the team workspace. It stays open for the whole share: no close box, no key and no
- * click outside closes it, only Cancel before and Close after.
+ * Puts a local project into the team workspace. A video already there either updates the team's copy with what
+ * is new here, or goes in as a new copy under a name of its own. It stays open for the whole share: no close
+ * box, no key and no click outside closes it, only Cancel before and Close after.
  */
 export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess }: ShareToTeamDialogProps) {
   const { t } = useTranslation(['collaboration', 'sharing', 'common']);
   const organization = useOrganizationStore((state) => state.organization);
   const [view, setView] = useState<View>('confirm');
-  const [status, setStatus] = useState<{ alreadyShared: boolean } | null>(null);
+  const [status, setStatus] = useState<ShareStatus | null>(null);
   const [progress, setProgress] = useState<TeamShareProgress | null>(null);
   const [errorDetail, setErrorDetail] = useState('');
+  const [copyName, setCopyName] = useState('');
+  const [keptCount, setKeptCount] = useState(0);
 
   useEffect(() => {
     if (!organization) void useOrganizationStore.getState().fetchOrganization();
@@ -47,17 +62,19 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
     setStatus(null);
     pageChannel
       .invoke<TeamShareStatus>(TeamChannel.shareStatus, { projectPath })
-      .then((answer) => live && setStatus({ alreadyShared: answer?.alreadyShared === true }))
-      .catch(() => live && setStatus({ alreadyShared: false }));
+      .then((answer) => live && setStatus({ alreadyShared: answer?.alreadyShared === true, teamProjectName: answer?.teamProjectName ?? null }))
+      .catch(() => live && setStatus({ alreadyShared: false, teamProjectName: null }));
     return () => {
       live = false;
     };
   }, [projectPath]);
 
-  const share = async () => {
+  const share = async (asNewCopy: boolean) => {
     setView('progress');
     try {
-      await pageChannel.invoke(TeamChannel.shareProject, { projectPath, projectId: null, asNewCopy: status?.alreadyShared === true });
+      const request: TeamShareRequest = { projectPath, projectId: null, asNewCopy, ...(asNewCopy ? { name: copyName.trim() } : {}) };
+      const result = await pageChannel.invoke<TeamShareResult>(TeamChannel.shareProject, request);
+      setKeptCount(typeof result?.keptCount === 'number' ? result.keptCount : 0);
       setView('done');
       onSuccess?.();
     } catch (error) {
@@ -71,15 +88,41 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
   const percentage = sharePercentage(progress);
   let body;
   let actions;
-  if (view === 'confirm') {
-    const message = !status ? t('collaboration:checkingWorkspace') : t(status.alreadyShared ? 'collaboration:alreadySharedMessage' : 'collaboration:uploadToWorkspace', { project: projectName, workspace });
-    body = <div className="vk-confirm-message">{message}</div>;
+  const teamProject = status?.teamProjectName || projectName;
+  if (view === 'confirm' && status?.alreadyShared) {
+    body = <div className="vk-confirm-message">{t('collaboration:alreadySharedMessage', { project: projectName, workspace, teamProject })}</div>;
+    const askName = () => {
+      setCopyName(t('collaboration:newCopyDefaultName', { project: teamProject }));
+      setView('copy-name');
+    };
     actions = (
       <>
         <Button variant="ghost" onClick={onClose}>{t('common:cancel')}</Button>
-        <Button variant="primary" disabled={!status} onClick={() => void share()}>
-          {status?.alreadyShared ? t('collaboration:reshareAnyway') : t('sharing:share')}
-        </Button>
+        <Button variant="secondary" onClick={askName}>{t('collaboration:makeNewCopy')}</Button>
+        <Button variant="primary" onClick={() => void share(false)}>{t('collaboration:updateTeamCopy')}</Button>
+      </>
+    );
+  } else if (view === 'confirm') {
+    body = <div className="vk-confirm-message">{!status ? t('collaboration:checkingWorkspace') : t('collaboration:uploadToWorkspace', { project: projectName, workspace })}</div>;
+    actions = (
+      <>
+        <Button variant="ghost" onClick={onClose}>{t('common:cancel')}</Button>
+        <Button variant="primary" disabled={!status} onClick={() => void share(false)}>{t('sharing:share')}</Button>
+      </>
+    );
+  } else if (view === 'copy-name') {
+    const problem = copyNameProblem(copyName, status?.teamProjectName ?? null);
+    body = (
+      <label className="vk-confirm-message vk-team-share__name">
+        <span>{t('collaboration:newCopyName')}</span>
+        <input className="vk-org__input" autoFocus value={copyName} maxLength={200} data-testid="team-copy-name" onChange={(event) => setCopyName(event.target.value)} />
+        {problem === 'taken' ? <span className="vk-team-share__error">{t('collaboration:newCopyNameTaken', { name: teamProject })}</span> : null}
+      </label>
+    );
+    actions = (
+      <>
+        <Button variant="ghost" onClick={onClose}>{t('common:cancel')}</Button>
+        <Button variant="primary" disabled={problem !== null} onClick={() => void share(true)}>{t('collaboration:shareAsNewCopy')}</Button>
       </>
     );
   } else if (view === 'progress') {
@@ -93,7 +136,12 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
     );
   } else {
     body = view === 'done'
-      ? <div className="vk-confirm-message">{t('collaboration:shareSucceeded')}</div>
+      ? (
+        <div className="vk-confirm-message">
+          <div>{t('collaboration:shareSucceeded')}</div>
+          {keptCount > 0 ? <div data-testid="team-share-kept">{t('collaboration:keptTeamChanges')}</div> : null}
+        </div>
+      )
       : <div className="vk-confirm-message vk-team-share__error">{t('collaboration:shareFailed', { detail: errorDetail })}</div>;
     actions = <Button variant="primary" onClick={onClose}>{t('common:close')}</Button>;
   }

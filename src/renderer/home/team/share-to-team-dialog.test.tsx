@@ -38,3 +38,41 @@ describe('the share-to-team dialog when the main process fails', () => {
     invoke.mockRestore();
   });
 });
+
+describe('the share-to-team dialog for a video already in the team workspace', () => {
+  const alreadyShared = () => {
+    useOrganizationStore.setState({ organization: { name: 'Acme' } as never, fetchOrganization: vi.fn(async () => {}) });
+    return vi.spyOn(pageChannel, 'invoke').mockImplementation(async (channel) =>
+      channel === 'team:share-status' ? { alreadyShared: true, teamProjectId: 'p', teamProjectName: 'Launch' } : { projectId: 'p', revisionId: 'r', uploadedCount: 1, skippedCount: 0, keptCount: 2 });
+  };
+
+  it('updates the team copy and says that teammates\' clips were left as the team has them', async () => {
+    const invoke = alreadyShared();
+    render(<ShareToTeamDialog projectPath="/videos/Demo.dirurodizir" projectName="Demo" onClose={() => {}} />);
+    const dialog = screen.getByTestId('share-to-team-dialog');
+    await vi.waitFor(() => expect(dialog.textContent).toContain('as “Launch”'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Update the team’s copy' })));
+    await vi.waitFor(() => expect(dialog.getAttribute('data-view')).toBe('done'));
+    expect(screen.getByTestId('team-share-kept').textContent).toMatch(/left as the team has them/);
+    expect(invoke.mock.calls[1]).toEqual(['team:share-project', { projectPath: '/videos/Demo.dirurodizir', projectId: null, asNewCopy: false }]);
+    invoke.mockRestore();
+  });
+
+  it('makes a new copy only under a name that is not the team copy\'s', async () => {
+    const invoke = alreadyShared();
+    render(<ShareToTeamDialog projectPath="/videos/Demo.dirurodizir" projectName="Demo" onClose={() => {}} />);
+    const makeCopy = await screen.findByRole('button', { name: 'Make a new copy' });
+    await act(async () => fireEvent.click(makeCopy));
+    const input = screen.getByTestId('team-copy-name') as HTMLInputElement;
+    expect(input.value).toBe('Launch (copy)');
+    const shareCopy = () => screen.getByRole('button', { name: 'Share as a new copy' }) as HTMLButtonElement;
+    for (const [name, usable, taken] of [[' launch ', false, true], ['', false, false], ['Launch for Ana', true, false]] as const) {
+      fireEvent.change(input, { target: { value: name } });
+      expect(shareCopy().disabled).toBe(!usable);
+      expect(screen.queryByText(/Give the new copy a name of its own/) !== null).toBe(taken);
+    }
+    await act(async () => fireEvent.click(shareCopy()));
+    expect(invoke.mock.calls[1]).toEqual(['team:share-project', { projectPath: '/videos/Demo.dirurodizir', projectId: null, asNewCopy: true, name: 'Launch for Ana' }]);
+    invoke.mockRestore();
+  });
+});

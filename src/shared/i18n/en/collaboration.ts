@@ -2,7 +2,7 @@ import type { CatalogGroup } from '../catalog';
 
 export const collaboration = {
   accept: 'Accept',
-  alreadySharedMessage: '“{{project}}” is already in {{workspace}}. Share it again as a new copy?',
+  alreadySharedMessage: '“{{project}}” is already in {{workspace}} as “{{teamProject}}”. Update the team’s copy with what is new here (clips added here and edits newer than the team’s), or make a new copy under a name of its own.',
   cancelInvitation: 'Cancel invitation',
   checkingDeduplication: 'Checking for existing media…',
   checkingWorkspace: 'Checking the team workspace…',
@@ -72,7 +72,13 @@ export const collaboration = {
   processing: 'Processing',
   removeMember: 'Remove member',
   removeMemberMessage: 'This member will lose access to the team workspace.',
-  reshareAnyway: 'Share again',
+  updateTeamCopy: 'Update the team’s copy',
+  makeNewCopy: 'Make a new copy',
+  newCopyName: 'Name of the new copy',
+  newCopyDefaultName: '{{project}} (copy)',
+  newCopyNameTaken: 'The team’s copy is called “{{name}}”. Give the new copy a name of its own.',
+  shareAsNewCopy: 'Share as a new copy',
+  keptTeamChanges: 'Clips your teammates changed since, or are editing now, were left as the team has them.',
   restore: 'Restore',
   restricted: 'Restricted',
   saveChanges: 'Save changes',

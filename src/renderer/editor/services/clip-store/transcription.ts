@@ -9,6 +9,7 @@ import { useVideoEditorStore } from '../store-ports';
 import type { CaptionSegment, MediaSegment } from '../../types/segment-types';
 import { autoSaveService } from '../store-ports';
 import { editorServices } from '../neighbour-services';
+import { fromAssetIdUrl } from '@velto-studio/asset-url';
 import { fromAssetUrl } from '../asset-urls';
 import {
   activeClipNeedsCaptionGeneration,
@@ -61,7 +62,8 @@ export async function transcribeClip(clipIndex: number, options: { force?: boole
   if (listOf(clip, 'segments').length === 0) {
     const medium = listOf<MediaSegment>(clip, 'mediaSegments').find((m) => m.type === 'video' && m.hasAudio !== false);
     if (!medium?.filePath) return noAudio(clipId);
-    sourceVideoPath = fromAssetUrl(medium.filePath);
+    // A team media asset stays an asset address: the main process takes it from the team media cache.
+    sourceVideoPath = fromAssetIdUrl(medium.filePath) ? medium.filePath : fromAssetUrl(medium.filePath);
   }
   setClipCaptionGenerationStatus(clipId, 'generating');
   setClipCaptionGenerationProgress(clipId, 0);

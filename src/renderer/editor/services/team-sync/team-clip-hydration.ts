@@ -79,6 +79,16 @@ export async function probeTeamClipAssets(bundleRoot: string, basePath: string):
 
 const isNullish = (v: unknown) => v === null || v === undefined;
 
+/**
+ * A clip made from an imported file: no recorded segments, its picture a main-track media segment whose file
+ * (a team media asset) the media cache holds. Like the local project's clip it has no recording files.
+ */
+export function isImportedMediaClip(clipState: JsonObject): boolean {
+  const segments = Array.isArray(clipState.segments) ? clipState.segments : [];
+  const media = Array.isArray(clipState.mediaSegments) ? clipState.mediaSegments : [];
+  return segments.length === 0 && media.some((m) => isPlainObject(m) && m.trackIndex === -1 && typeof m.filePath === 'string' && m.filePath !== '');
+}
+
 export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string): Promise<ProjectClip> {
   const clipId = typeof clipState.id === 'string' ? clipState.id : '';
   if (!isSafeBasePath(clipState.basePath) && clipState.basePath !== undefined && clipState.basePath !== null) {
@@ -86,28 +96,30 @@ export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string)
   }
   const fallback = `Recordings/${clipId}/Resources`;
   const basePath = isSafeBasePath(clipState.basePath) ? clipState.basePath : isSafeBasePath(fallback) ? fallback : 'Recordings/unknown/Resources';
-  const probed = await probeTeamClipAssets(bundleRoot, basePath);
+  const imported = isImportedMediaClip(clipState);
+  // The recording files an imported clip never had are neither looked for in its folder nor named.
+  const probed = imported ? null : await probeTeamClipAssets(bundleRoot, basePath);
   let metadata = clipState.metadata;
   if (isPlainObject(metadata)) {
     const m: JsonObject = { ...metadata };
     const fill = (field: string, source: JsonObject | null, from: string) => {
       if (isNullish(m[field]) && source && !isNullish(source[from])) m[field] = source[from];
     };
-    fill('firstVideoFrameMachTime', probed.videoMetadata, 'firstVideoFrameMachTime');
-    fill('firstCameraFrameMachTime', probed.cameraMetadata, 'firstVideoFrameMachTime');
-    fill('firstVideoFramePts', probed.videoMetadata, 'firstVideoFrameTime');
-    fill('firstCameraFramePts', probed.cameraMetadata, 'firstVideoFrameTime');
+    fill('firstVideoFrameMachTime', probed?.videoMetadata ?? null, 'firstVideoFrameMachTime');
+    fill('firstCameraFrameMachTime', probed?.cameraMetadata ?? null, 'firstVideoFrameMachTime');
+    fill('firstVideoFramePts', probed?.videoMetadata ?? null, 'firstVideoFrameTime');
+    fill('firstCameraFramePts', probed?.cameraMetadata ?? null, 'firstVideoFrameTime');
     metadata = m;
   }
-  const hasFeed = probed.hasCamera || clipState.captureMode === 'camera-only';
+  const hasFeed = probed?.hasCamera === true || clipState.captureMode === 'camera-only';
   const out: JsonObject = {
     ...clipState,
     basePath,
     metadata,
     cameraSettings: normalizeStrandedCameraSettings(objectOrNull(clipState.cameraSettings) ?? (clipState.cameraSettings as undefined), hasFeed),
-    recordingAssets: probed.recordingAssets,
   };
-  const cameraMetadata = probed.cameraMetadata ?? clipState.cameraMetadata;
+  if (probed) out.recordingAssets = probed.recordingAssets;
+  const cameraMetadata = probed?.cameraMetadata ?? clipState.cameraMetadata;
   if (cameraMetadata !== undefined) out.cameraMetadata = cameraMetadata;
   else delete out.cameraMetadata;
   if (metadata === undefined) delete out.metadata;

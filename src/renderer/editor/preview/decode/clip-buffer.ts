@@ -149,6 +149,16 @@ export class ClipBuffer {
     return !!range && this.mainBuffer!.isStreaming() && range.start <= t && t <= range.end;
   }
 
+  /**
+   * While playing: a recording stream that trails `t` by more than `lag` seconds goes on from the first
+   * key frame after `t + lead` instead.
+   */
+  skipAheadIfTrailing(t: number, lag: number, lead: number): void {
+    const main = this.mainBuffer;
+    const trails = main?.lagAt(t);
+    if (main && trails != null && trails > lag) void main.skipAhead(t + lead).catch(() => undefined);
+  }
+
   /** Whether the recording's stream, or the camera's, was started for `t` and has not brought a frame there yet. */
   isAwaitingFirstFrames(t: number): boolean {
     const main = this.mainBuffer;

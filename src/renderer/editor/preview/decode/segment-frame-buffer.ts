@@ -40,6 +40,10 @@ export const emptySegmentContext: SegmentBufferContext = {
 const MAX_PRELOAD = 1;
 const PRELOAD_LEAD = 2;
 const SEEK_TOLERANCE = 0.015;
+/** Decoding that trails the playhead by more than this (seconds) skips ahead to a key frame ... */
+const SKIP_AHEAD_LAG = 0.5;
+/** ... the first one after this much beyond the playhead, so that it is decoded before it is due. */
+const SKIP_AHEAD_LEAD = 0.3;
 
 const logger = new Logger('SegmentFrameBuffer');
 
@@ -130,6 +134,7 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
       void this.startClipStream(segment, t).catch(() => undefined);
     }
     const frame = buffer.getMainFrame(s, within);
+    if (!frame && !noAutoStart && !this.seeking) buffer.skipAheadIfTrailing(s, SKIP_AHEAD_LAG, SKIP_AHEAD_LEAD);
     if (!frame) this.underrun(t, buffer.mainFrameCount);
     else logger.debug(`[SegmentFrameBuffer] ${segment.id}: frame ${s3(frame.timestamp / 1e6)} for ${s3(s)}, ${frame.displayWidth}x${frame.displayHeight}`);
     return frame;

@@ -19,7 +19,8 @@ export interface VideoSourceConfig {
   maxDecodeQueue: number;
 }
 
-export const VIDEO_SOURCE_DEFAULTS: VideoSourceConfig = { minReadyFrames: 4, maxBufferFrames: 15, maxDecodeQueue: 8 };
+/** Up to 0.8 s decoded ahead at 30 fps: a decoder held up for a moment (a busy page, a slow read) is still ahead of playing. */
+export const VIDEO_SOURCE_DEFAULTS: VideoSourceConfig = { minReadyFrames: 4, maxBufferFrames: 24, maxDecodeQueue: 8 };
 
 /** Decoding starts this far before the asked start, so the frame on screen there is at hand. */
 const START_WINDOW = 0.3;
@@ -48,6 +49,9 @@ export class VideoSource {
   /** The source time the current stream was asked to start at. */
   private streamStart: number | null = null;
   private streamEnd = 0;
+  /** Counts the streams started, so that a skip ahead worked out for one stream is not applied to the next. */
+  private streamCount = 0;
+  private skippingAhead = false;
   private readonly logger: Logger;
 
   constructor(
@@ -108,6 +112,7 @@ export class VideoSource {
       this.pumpFailed = false;
       this.streamStart = start;
       this.streamEnd = end;
+      this.streamCount++;
       this.skipUntilTime = Math.max(0, start - START_WINDOW);
       this.frameBuffer.resetStreamExhausted();
       this.decodePromise = this.runDecodePump(start, end, controller.signal, this.decoder.generation);
@@ -244,6 +249,37 @@ export class VideoSource {
     const start = this.streamStart;
     if (start === null || this.frameBuffer.isStreamExhausted || start > t + FRAME_SLACK) return false;
     return !this.frameBuffer.hasFrameFrom(Math.min(t, start) - START_WINDOW);
+  }
+
+  /**
+   * How far (seconds) the decoded frames trail `t`, while the running stream started at or before `t` and
+   * has more to bring; null otherwise.
+   */
+  lagAt(t: number): number | null {
+    const start = this.streamStart;
+    if (start === null || start > t || this.frameBuffer.isStreamExhausted) return null;
+    const stamps = this.frameBuffer.timestamps;
+    return t - Math.max(start - START_WINDOW, stamps[stamps.length - 1] ?? -Infinity);
+  }
+
+  /**
+   * Restarts the running stream at the first key frame after `t`: a decoder that cannot keep up skips the
+   * frames it would bring too late and shows the following ones on time. False when nothing was restarted.
+   */
+  async skipAhead(t: number): Promise<boolean> {
+    const range = this.streamRange;
+    if (!range || this.skippingAhead) return false;
+    this.skippingAhead = true;
+    try {
+      const stream = this.streamCount;
+      const key = await this.demuxer.keyTimeAfter(t);
+      if (key === null || key >= range.end || stream !== this.streamCount || !this.streaming) return false;
+      this.logger.info(`[VideoSource:${this.id}] decoding trails ${s3(t)}: skipping ahead to the key frame at ${s3(key)}`);
+      await this.startStream(key, range.end);
+      return true;
+    } finally {
+      this.skippingAhead = false;
+    }
   }
 
   /** The range the current stream was asked for, or null when none runs. */

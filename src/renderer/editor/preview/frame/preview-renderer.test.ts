@@ -4,6 +4,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import type { PreviewCompositor, PreviewRenderParams } from '../../render/compositor-adapter';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
+import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import { PreviewRenderer } from './preview-renderer';
 
 /** A decoded frame that counts its closes. */
@@ -103,6 +104,26 @@ describe('preview frame', () => {
     expect(useVideoControlsStore.getState().isBuffering).toBe(false);
     expect(compositor.renders).toHaveLength(1);
     expect(events).toEqual([]);
+  });
+
+  it('waits the same way for an imported video that is the main track', () => {
+    const clip = useVideoEditorStore.getState().currentState!.clips![0]!;
+    const media = { id: 'm', type: 'video', trackIndex: -1, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4, filePath: '/v.mp4' };
+    useVideoEditorStore.setState({ currentState: { ...useVideoEditorStore.getState().currentState!, clips: [{ ...clip, mediaSegments: [media] }] } });
+    const drawn: string[] = [];
+    compositor.renderMedia = async () => void drawn.push('media');
+    renderer.mainMedia = {
+      getFrame: (_t: number, paused: boolean) => (buffered === 'frame' || paused ? (new Frame(1e6) as unknown as VideoFrame) : null),
+      isAwaitingFrames: () => buffered === 'awaiting',
+      getFrameForSegment: () => null,
+    } as unknown as MediaSegmentBuffer;
+    const cases: Array<[typeof buffered, boolean, number]> = [['awaiting', true, 0], ['late', false, 0], ['frame', false, 1]];
+    for (const [state, waits, draws] of cases) {
+      buffered = state;
+      drawn.length = 0;
+      renderer.renderFrame('render-loop');
+      expect([state, useVideoControlsStore.getState().isBuffering, drawn.length]).toEqual([state, waits, draws]);
+    }
   });
 
   it('never buffers while paused', () => {

@@ -130,8 +130,8 @@ export class PreviewRenderer {
       }
       let mainFrame: VideoFrame | null = null;
       if (mainItem?.type === 'video' && this.mainMedia) {
-        mainFrame = usable(hold(this.mainMedia.getFrame(t, paused)), 'mainVideoFrame');
-        if (!paused && !this.mainMedia.isReady(t)) {
+        mainFrame = usable(hold(this.mainMedia.getFrame(t, paused, paused ? Infinity : PLAYING_FRAME_REACH)), 'mainVideoFrame');
+        if (!paused && !mainFrame && this.mainMedia.isAwaitingFrames(t)) {
           if (!buffering) this.buffering.start(t, false);
           return;
         }

@@ -79,3 +79,25 @@ export function makeAudioFixture(tb: TestBrowser, route: string, filter: string,
 /** A picture that flashes white and a tone that beeps for the first 0.1 s of every second. */
 export const FLASH_VIDEO = (w: number, h: number) => `color=c=black:s=${w}x${h}:r=30,drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='lt(mod(t,1),0.1)'`;
 export const BEEP_AUDIO = "aevalsrc='if(lt(mod(t,1),0.1),0.8*sin(2*PI*1000*t),0)':s=48000";
+
+/**
+ * A picture that carries its frame number: a grid of `NUMBER_GRID` cells over moving noise, the upper rows
+ * white where a bit of the number is set and black where it is not, the lower rows the opposite, so that a
+ * picture mixed from two frames, smeared or half decoded reads as no number at all. The noise makes every
+ * frame depend on its reference pictures and the file large enough to be read while it plays.
+ * `readFrameNumber` in the preview test page reads it.
+ */
+export const NUMBER_GRID = { columns: 5, rows: 4, bits: 10 } as const;
+export const NUMBERED_VIDEO = (w: number, h: number, fps = 30): string => {
+  const cw = Math.floor(w / NUMBER_GRID.columns);
+  const ch = Math.floor(h / NUMBER_GRID.rows);
+  const box = (cell: number, white: string) => {
+    const x = (cell % NUMBER_GRID.columns) * cw + Math.round(cw / 6);
+    const y = Math.floor(cell / NUMBER_GRID.columns) * ch + Math.round(ch / 6);
+    const size = `w=${cw - 2 * Math.round(cw / 6)}:h=${ch - 2 * Math.round(ch / 6)}`;
+    return [`drawbox=x=${x}:y=${y}:${size}:color=black:t=fill`, `drawbox=x=${x}:y=${y}:${size}:color=white:t=fill:enable='${white}'`];
+  };
+  const bit = (k: number) => `mod(floor(n/${2 ** k}),2)`;
+  const boxes = Array.from({ length: NUMBER_GRID.bits }, (_, k) => [...box(k, `eq(${bit(k)},1)`), ...box(k + NUMBER_GRID.bits, `eq(${bit(k)},0)`)]).flat();
+  return [`color=c=gray:s=${w}x${h}:r=${fps}`, 'noise=alls=60:allf=t', ...boxes].join(',');
+};

@@ -23,6 +23,7 @@ import { registerMockIPCHandler } from '../../shell/page-channel';
 import { setPreviewCompositorFactory } from '../render/compositor-adapter';
 import { createGpuPreviewCompositor } from './gpu-compositor-bridge';
 import { analytics } from '../../lib/analytics-client';
+import { splitVideoSegmentInActiveClip } from '../services/clip-store/video-segments';
 
 const playing = new Set<HTMLMediaElement>();
 const nativePlay = HTMLMediaElement.prototype.play;
@@ -107,6 +108,58 @@ export const previewTest = {
     };
     return () => ({ draws, distinct: seen.size });
   },
+  /**
+   * From now on reads back, at every draw of a recording frame, the frame number the canvas shows
+   * (see `readFrameNumber`), with the display time drawn and the frame's own timestamp.
+   */
+  watchNumbers(grid: { columns: number; rows: number; bits: number }) {
+    const seen: Array<{ t: number; playing: boolean; stamp: number; shown: number | null }> = [];
+    renderer!.onVideoFrameDrawn = (stamp) => {
+      const canvas = renderer!.interim ? previewTest.interimCanvas()! : previewTest.canvas()!;
+      const { displayTime, isPaused } = useVideoControlsStore.getState();
+      seen.push({ t: displayTime, playing: !isPaused, stamp: stamp / 1e6, shown: previewTest.readFrameNumber(canvas, grid) });
+    };
+    return () => seen;
+  },
+  /** The number a picture of numbered cells shows, or null where any cell is neither clearly white nor clearly black, or a bit and its opposite agree. */
+  readFrameNumber(canvas: HTMLCanvasElement, grid: { columns: number; rows: number; bits: number }): number | null {
+    const { width, height } = canvas;
+    const copy = new OffscreenCanvas(width, height);
+    const ctx = copy.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(canvas, 0, 0);
+    const cw = width / grid.columns;
+    const ch = height / grid.rows;
+    const cell = (k: number): boolean | null => {
+      const x = Math.round(((k % grid.columns) + 0.5) * cw - cw / 6);
+      const y = Math.round((Math.floor(k / grid.columns) + 0.5) * ch - ch / 6);
+      const d = ctx.getImageData(x, y, Math.round(cw / 3), Math.round(ch / 3)).data;
+      let lo = 255;
+      let hi = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        const v = (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
+        lo = Math.min(lo, v);
+        hi = Math.max(hi, v);
+      }
+      return lo > 170 ? true : hi < 85 ? false : null;
+    };
+    let n = 0;
+    for (let bit = 0; bit < grid.bits; bit++) {
+      const set = cell(bit);
+      const unset = cell(bit + grid.bits);
+      if (set === null || unset === null || set === unset) return null;
+      if (set) n |= 1 << bit;
+    }
+    return n;
+  },
+  /** Splits the recording segment under display time `t` there, as the timeline's split does. */
+  splitAt(t: number) {
+    const { currentState, selectedClipIndex } = useVideoEditorStore.getState();
+    const segments = (currentState?.clips?.[selectedClipIndex]?.segments ?? []) as Array<{ id: string; startTime: number; endTime: number; sourceStartTime: number; speed?: number }>;
+    const s = segments.find((x) => x.startTime <= t && t < x.endTime);
+    if (s) splitVideoSegmentInActiveClip(s.id, s.sourceStartTime + (t - s.startTime) * (s.speed ?? 1));
+  },
+  /** Told each time the preview starts or ends waiting for frames; gives back the remover. */
+  onBuffering: (listener: (on: boolean) => void) => useVideoControlsStore.subscribe((s, before) => s.isBuffering !== before.isBuffering && listener(s.isBuffering)),
   controls: () => useVideoControlsStore.getState(),
   editor: () => useVideoEditorStore.getState(),
   play: () => useVideoControlsStore.getState().play(),

@@ -118,9 +118,10 @@ export class ClipBuffer {
     this.logger.debug(`[ClipBuffer:${this.clipId}] waitForFrameAt(${s3(t)}) done: main=${this.mainFrameCount}, camera=${this.cameraFrameCount}`);
   }
 
-  getMainFrame(t: number): VideoFrame | null {
+  /** The recording frame nearest to `t`, none when it lies more than `within` seconds away. */
+  getMainFrame(t: number, within = Infinity): VideoFrame | null {
     if (!this.mainBuffer) return null;
-    const frame = this.mainBuffer.getFrame(t);
+    const frame = this.mainBuffer.getFrame(t, within);
     if (frame) this.logger.debug(`[ClipBuffer:${this.clipId}] main frame for ${s3(t)}: ${s3(frame.timestamp / 1e6)} (${((frame.timestamp / 1e6 - t) * 1000).toFixed(1)}ms)`);
     this.mainBuffer.evictBefore(t);
     return frame;
@@ -140,6 +141,32 @@ export class ClipBuffer {
 
   getMatteFrame(t: number): VideoFrame | null {
     return this.sideFrame(this.matteBuffer, t);
+  }
+
+  /** Whether the recording's stream runs over a range from which source time `t` is shown. */
+  streamReaches(t: number): boolean {
+    const range = this.mainBuffer?.streamRange;
+    return !!range && this.mainBuffer!.isStreaming() && range.start <= t && t <= range.end;
+  }
+
+  /**
+   * While playing: a recording stream that trails `t` by more than `lag` seconds goes on from the first
+   * key frame after `t + lead` instead.
+   */
+  skipAheadIfTrailing(t: number, lag: number, lead: number): void {
+    const main = this.mainBuffer;
+    const trails = main?.lagAt(t);
+    if (main && trails != null && trails > lag) void main.skipAhead(t + lead).catch(() => undefined);
+  }
+
+  /** Whether the recording's stream, or the camera's, was started for `t` and has not brought a frame there yet. */
+  isAwaitingFirstFrames(t: number): boolean {
+    const main = this.mainBuffer;
+    if (!main) return false;
+    if (!main.isStreaming() || main.isAwaitingFirstFrame(t)) return true;
+    const camera = this.cameraBuffer;
+    if (!camera || this.emptySources.has(camera) || !this.inRange(camera, t)) return false;
+    return camera.isAwaitingFirstFrame(Math.max(0, t + this.cameraTimeOffset));
   }
 
   isReady(t?: number): boolean {

@@ -173,6 +173,39 @@ describe('segment frame buffer on a real H.264 file', () => {
     expect(r.far).toBeCloseTo(3.0, 1);
   });
 
+  it('while playing, skips a late frame, and a stream that trails the playhead goes on from the next key frame', async () => {
+    const r = await page.evaluate(async (base) => {
+      decodeTest.resetLedger();
+      const segments = [{ id: 'a', clipId: 'c', startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4, speed: 1, recordingPath: `${base}/clip.mp4`, cameraPath: null, mattePath: null, cameraTimeOffset: 0 }];
+      const sfb = new decodeTest.SegmentFrameBuffer(undefined, { getSegments: () => segments, getNextClipSegments: () => [], getActiveClipDisplayDuration: () => 4 });
+      await sfb.seek(0.2);
+      const buffer = (await sfb.getOrCreateClipBuffer(segments[0]!))!;
+      // The buffer fills up to its limit, a little ahead of 0.2; the playhead is then far past it.
+      await decodeTest.until(() => buffer.mainBuffer!.frameBuffer.isFull);
+      const awaitedAfterSeek = sfb.isAwaitingFrames(0.2);
+      const late = sfb.getFrame(2.1, false, 0.1);
+      const awaitedWhileLate = sfb.isAwaitingFrames(2.1);
+      // Keys every second: the one after 2.1 + the lead is at 3.
+      await decodeTest.until(() => (buffer.mainBuffer!.streamRange?.start ?? 0) >= 2.9);
+      const restartedAt = buffer.mainBuffer!.streamRange?.start ?? null;
+      await decodeTest.until(() => buffer.mainBuffer!.frameBuffer.hasFrameFrom(3.0));
+      const next = sfb.getFrame(3.0, false, 0.1);
+      const shown = next ? next.timestamp / 1e6 : null;
+      next?.close();
+      const skipped = buffer.mainBuffer!.frameBuffer.timestamps.filter((t) => t > 1 && t < 2.99);
+      await sfb.destroy();
+      return { awaitedAfterSeek, late: late !== null, awaitedWhileLate, restartedAt, shown, skipped, ledger: decodeTest.frameLedger() };
+    }, tb.server.url);
+    expect(r.awaitedAfterSeek).toBe(false);
+    expect(r.late).toBe(false);
+    expect(r.awaitedWhileLate).toBe(false);
+    expect(r.restartedAt).toBeCloseTo(3, 2);
+    expect(r.shown).toBeCloseTo(3, 2);
+    expect(r.skipped).toEqual([]);
+    expect(r.ledger.open).toBe(0);
+    expect(r.ledger.doubleCloses).toBe(0);
+  });
+
   it('treats a segment whose recording is missing as ready with no frame, and reports it once', async () => {
     const r = await page.evaluate(async (base) => {
       const underruns: number[] = [];

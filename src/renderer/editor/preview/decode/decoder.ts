@@ -16,14 +16,20 @@ export class Decoder {
   private configured = false;
   private queueWaiter: (() => void) | null = null;
   private maxQueueSize = 0;
+  /** Counts configurations and resets: a feeder that saw another number feeds a decoder that is not its own. */
+  private generationValue = 0;
 
   constructor(private readonly callbacks: DecoderCallbacks) {}
 
   configure(config: VideoDecoderConfig): void {
     this.dispose();
-    const decoder = new VideoDecoder({
-      output: (frame) => this.callbacks.onFrame(frame, frame.timestamp / 1_000_000),
-      error: (error) => this.callbacks.onError(error instanceof Error ? error : new Error(String(error))),
+    this.generationValue++;
+    const decoder: VideoDecoder = new VideoDecoder({
+      // A decoder that was replaced has nothing more to say.
+      output: (frame) => (this.decoder === decoder ? this.callbacks.onFrame(frame, frame.timestamp / 1_000_000) : frame.close()),
+      error: (error) => {
+        if (this.decoder === decoder) this.callbacks.onError(error instanceof Error ? error : new Error(String(error)));
+      },
     });
     decoder.addEventListener('dequeue', () => {
       if (this.queueWaiter && decoder.decodeQueueSize < this.maxQueueSize) {
@@ -46,13 +52,19 @@ export class Decoder {
   }
 
   reset(): void {
+    this.generationValue++;
     if (this.isConfigured()) {
       this.decoder!.reset();
       this.configured = false;
     }
   }
 
+  get generation(): number {
+    return this.generationValue;
+  }
+
   dispose(): void {
+    this.generationValue++;
     this.releaseWaiter();
     if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
     this.decoder = null;

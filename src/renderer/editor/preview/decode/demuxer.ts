@@ -69,6 +69,15 @@ export class Demuxer {
     return this.durationValue;
   }
 
+  /** The time of the first key packet after `t`, or null when none follows. */
+  async keyTimeAfter(t: number): Promise<number | null> {
+    const sink = this.packetSink;
+    if (!sink) return null;
+    const at = (await sink.getPacket(t)) ?? (await sink.getFirstPacket());
+    const key = at ? await sink.getNextKeyPacket(at, { verifyKeyPackets: true }) : null;
+    return key ? key.timestamp : null;
+  }
+
   async *getPackets(start: number, end: number, signal: AbortSignal): AsyncGenerator<EncodedVideoChunk> {
     const sink = this.packetSink;
     if (!sink) throw new Error('Demuxer not initialized');

@@ -50,6 +50,18 @@ describe('frame choice', () => {
     expect(got === null ? null : got / 1e6).toBe(want);
   });
 
+  it.each([
+    { t: 2.05, exhausted: false, want: 2.0 },
+    { t: 2.2, exhausted: false, want: null },
+    { t: 0.85, exhausted: false, want: null },
+    { t: 2.2, exhausted: true, want: 2.0 },
+    { t: 0.85, exhausted: true, want: null },
+  ])('within 0.1 s of $t (stream ended: $exhausted) gives $want: a late frame is not shown, the last one of the file is', ({ t, exhausted, want }) => {
+    const { buffer } = filled([1.0, 2.0]);
+    if (exhausted) buffer.markStreamExhausted();
+    expect(stampOf(buffer.getNearest(t, 0.1))).toBe(want);
+  });
+
   it('gives null on an empty buffer and for a frame closed from outside', () => {
     expect(new FrameBuffer().getNearest(1)).toBeNull();
     const { buffer, frames } = filled([1]);

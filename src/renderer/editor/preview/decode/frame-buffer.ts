@@ -126,10 +126,16 @@ export class FrameBuffer {
     return ceiling;
   }
 
-  getNearest(t: number): VideoFrame | null {
+  /**
+   * A clone of the frame nearest to `t`; none when that one lies more than `within` seconds away, except
+   * the last frame of a stream that ended before `t` (the end of the file stays on screen).
+   */
+  getNearest(t: number, within = Infinity): VideoFrame | null {
     const index = this.choose(t);
     if (index < 0) return null;
     const entry = this.buffer[index]!;
+    const endOfFile = this.streamExhausted && index === this.buffer.length - 1 && entry.timestamp <= t;
+    if (Math.abs(entry.timestamp - t) > within && !endOfFile) return null;
     this.logger.debug(`[FrameBuffer]${this.tag} nearest #${index} delta ${((entry.timestamp - t) * 1000).toFixed(1)}ms`);
     try {
       return clonePicture(entry.frame);
@@ -147,6 +153,12 @@ export class FrameBuffer {
       found = entry;
     }
     return found ? found.frame.timestamp : null;
+  }
+
+  /** Whether a frame at or after `t` is buffered. */
+  hasFrameFrom(t: number): boolean {
+    const last = this.buffer[this.buffer.length - 1];
+    return last !== undefined && last.timestamp >= t;
   }
 
   getNearestRef(t: number): VideoFrame | null {

@@ -71,7 +71,8 @@ export class MediaSegmentBuffer extends BufferServiceBase<MediaSegmentBufferCont
     void this.startSegmentStream(m, t).catch(() => undefined);
   }
 
-  getFrame(t: number, noAutoStart = false): VideoFrame | null {
+  /** The frame of the first video under `t`; none when the nearest buffered one lies more than `within` seconds away. */
+  getFrame(t: number, noAutoStart = false, within = Infinity): VideoFrame | null {
     if (!noAutoStart) this.releasePassedBuffers(t);
     const m = this.findAllActiveSegments(t)[0];
     if (!m || this.isFailed(m)) return null;
@@ -82,9 +83,18 @@ export class MediaSegmentBuffer extends BufferServiceBase<MediaSegmentBufferCont
       return null;
     }
     if (!buffer.isStreaming()) this.autoStart(m, t, noAutoStart, '[MediaSegmentBuffer] Starting stream for segment:');
-    const frame = buffer.getMainFrame(mapToSource(t, m));
+    const frame = buffer.getMainFrame(mapToSource(t, m), within);
     if (!frame) this.profiler.recordUnderrun?.(t, buffer.mainFrameCount, 'BUFFER_EMPTY', {});
     return frame;
+  }
+
+  /** While playing: whether a video under `t` has not brought the first frame of the stream asked for it yet (as the recording's buffer says). */
+  isAwaitingFrames(t: number): boolean {
+    return this.findAllActiveSegments(t).some((m) => {
+      if (this.isFailed(m)) return false;
+      const buffer = this.pool.get(m.id);
+      return !buffer || buffer.isAwaitingFirstFrames(mapToSource(t, m));
+    });
   }
 
   getFrameForSegment(id: string, t: number, noAutoStart = false): VideoFrame | null {

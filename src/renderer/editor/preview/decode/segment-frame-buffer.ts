@@ -40,6 +40,10 @@ export const emptySegmentContext: SegmentBufferContext = {
 const MAX_PRELOAD = 1;
 const PRELOAD_LEAD = 2;
 const SEEK_TOLERANCE = 0.015;
+/** Decoding that trails the playhead by more than this (seconds) skips ahead to a key frame ... */
+const SKIP_AHEAD_LAG = 0.5;
+/** ... the first one after this much beyond the playhead, so that it is decoded before it is due. */
+const SKIP_AHEAD_LEAD = 0.3;
 
 const logger = new Logger('SegmentFrameBuffer');
 
@@ -100,17 +104,23 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     );
   }
 
-  getFrame(t: number, noAutoStart = false): VideoFrame | null {
+  /**
+   * The recording frame for display time `t`: the buffered frame nearest to it, and none when that one
+   * lies more than `within` seconds away (a playing preview skips a late frame rather than show it).
+   */
+  getFrame(t: number, noAutoStart = false, within = Infinity): VideoFrame | null {
     const segment = this.findSegmentAtTime(t);
+    // Before passed buffers are released: the buffer of the segment just split is still there to take over.
+    const buffer = segment ? (this.pool.buffers.get(segment.id) ?? this.adoptSplitBuffer(segment, mapToSource(t, segment))) : undefined;
     if (!noAutoStart) this.releasePassedBuffers(t);
     if (!segment) {
       if (!noAutoStart) this.preloadUpcoming(t);
       return null;
     }
     if (this.isFailed(segment)) return null;
-    const buffer = this.pool.buffers.get(segment.id);
     if (!buffer) {
-      if (!noAutoStart && !this.destroyed) {
+      // A running seek starts the stream itself; a second start meanwhile would only be thrown away.
+      if (!noAutoStart && !this.destroyed && !this.seeking) {
         logger.info('[SegmentFrameBuffer] Auto-starting stream for segment:', segment.id);
         void this.startClipStream(segment, t).catch(() => undefined);
       }
@@ -119,11 +129,12 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     }
     const s = mapToSource(t, segment);
     if (segment.endTime > t && segment.endTime - t < PRELOAD_LEAD) this.preloadUpcoming(t);
-    if (!buffer.isStreaming() && !noAutoStart && !this.destroyed) {
+    if (!buffer.isStreaming() && !noAutoStart && !this.destroyed && !this.seeking) {
       logger.info('[SegmentFrameBuffer] Starting stream for segment:', segment.id);
       void this.startClipStream(segment, t).catch(() => undefined);
     }
-    const frame = buffer.getMainFrame(s);
+    const frame = buffer.getMainFrame(s, within);
+    if (!frame && !noAutoStart && !this.seeking) buffer.skipAheadIfTrailing(s, SKIP_AHEAD_LAG, SKIP_AHEAD_LEAD);
     if (!frame) this.underrun(t, buffer.mainFrameCount);
     else logger.debug(`[SegmentFrameBuffer] ${segment.id}: frame ${s3(frame.timestamp / 1e6)} for ${s3(s)}, ${frame.displayWidth}x${frame.displayHeight}`);
     return frame;
@@ -150,6 +161,36 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
 
   getMatteFrame(t: number): VideoFrame | null {
     return this.sideFrame(t, 'matte');
+  }
+
+  /**
+   * A segment split while it plays gets new ids for both halves; the half under the playhead takes over
+   * the buffer of the segment it came from (same files, a stream that reaches this time), so playing goes
+   * on with the frames already decoded instead of opening the file again.
+   */
+  private adoptSplitBuffer(segment: BufferSegment, s: number): ClipBuffer | undefined {
+    if (this.pool.isPending(segment.id)) return undefined;
+    const wanted = new Set([...this.context.getSegments(), ...this.context.getNextClipSegments()].map((x) => x.id));
+    for (const [id, buffer] of this.pool.buffers) {
+      if (wanted.has(id) || !opensSameFiles(buffer, segment) || !buffer.streamReaches(s)) continue;
+      logger.info(`[SegmentFrameBuffer] Segment ${segment.id} takes over the buffer of ${id}`);
+      this.pool.buffers.delete(id);
+      this.pool.buffers.set(segment.id, buffer);
+      return buffer;
+    }
+    return undefined;
+  }
+
+  /**
+   * While playing: whether the picture for `t` must be waited for, the clock held. That is only while the
+   * stream asked for `t` (a seek, a start, a segment whose buffer is still opening) has not brought its
+   * first frame yet; a stream that runs late is not waited for, its late frames are skipped.
+   */
+  isAwaitingFrames(t: number): boolean {
+    const segment = this.findSegmentAtTime(t);
+    if (!segment || this.isFailed(segment)) return false;
+    const buffer = this.pool.buffers.get(segment.id);
+    return this.seeking || !buffer || buffer.isAwaitingFirstFrames(mapToSource(t, segment));
   }
 
   isReady(t: number): boolean {
@@ -196,6 +237,15 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
   async seek(t: number): Promise<void> {
     logger.info('[SegmentFrameBuffer] Seek to:', t);
     const signal = this.beginSeek();
+    this.seeking = true;
+    try {
+      await this.seekTo(t, signal);
+    } finally {
+      if (!signal.aborted) this.seeking = false;
+    }
+  }
+
+  private async seekTo(t: number, signal: AbortSignal): Promise<void> {
     const complete = () => {
       logger.info('[SegmentFrameBuffer] seekComplete emitted:', t);
       this.events.emit('seekComplete', t);
@@ -251,6 +301,9 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     this.onFramesReady?.();
     complete();
   }
+
+  /** Set while a seek runs that has not been overtaken. */
+  private seeking = false;
 
   private canPreload(): boolean {
     return !this.destroyed && !(this.seekController?.signal.aborted ?? false);

@@ -2,6 +2,10 @@
  * One decodable video file: its demuxer, decoder and frame buffer, and the decode pump that streams a
  * source-time range into the buffer under back-pressure. Frames decoded between the key frame and the
  * start window are dropped, except the latest, which is held as the floor frame.
+ *
+ * Starts and stops run one after another, never interleaved: a second pump feeding the same decoder, or a
+ * reset under a running pump, makes the decoder apply frames to reference pictures of another place in the
+ * file, and such a picture must never reach the screen. Each stream feeds the decoder from a key frame on.
  */
 import { stageOwnPixels, stagesDecodedFrames } from '../../compositor/shared/frame-pixels';
 import { Decoder } from './decoder';
@@ -15,10 +19,13 @@ export interface VideoSourceConfig {
   maxDecodeQueue: number;
 }
 
-export const VIDEO_SOURCE_DEFAULTS: VideoSourceConfig = { minReadyFrames: 4, maxBufferFrames: 15, maxDecodeQueue: 8 };
+/** Up to 0.8 s decoded ahead at 30 fps: a decoder held up for a moment (a busy page, a slow read) is still ahead of playing. */
+export const VIDEO_SOURCE_DEFAULTS: VideoSourceConfig = { minReadyFrames: 4, maxBufferFrames: 24, maxDecodeQueue: 8 };
 
 /** Decoding starts this far before the asked start, so the frame on screen there is at hand. */
 const START_WINDOW = 0.3;
+/** A stream asked to start this little after a time still counts as started for it. */
+const FRAME_SLACK = 0.05;
 
 export interface VideoSourceParts {
   demuxer?: Demuxer;
@@ -37,6 +44,14 @@ export class VideoSource {
   private skipUntilTime: number | null = null;
   private heldFloorFrame: { frame: VideoFrame; timestamp: number } | null = null;
   private pumpFailed = false;
+  /** The running chain of starts and stops. */
+  private operations: Promise<void> = Promise.resolve();
+  /** The source time the current stream was asked to start at. */
+  private streamStart: number | null = null;
+  private streamEnd = 0;
+  /** Counts the streams started, so that a skip ahead worked out for one stream is not applied to the next. */
+  private streamCount = 0;
+  private skippingAhead = false;
   private readonly logger: Logger;
 
   constructor(
@@ -68,49 +83,79 @@ export class VideoSource {
     }
   }
 
-  async startStream(start: number, end: number): Promise<void> {
-    this.logger.info(`[VideoSource:${this.id}] startStream(${s3(start)} -> ${s3(end)})`);
-    if (this.streaming) {
-      this.logger.info(`[VideoSource:${this.id}] stopping existing stream first`);
-      await this.stopStream();
-    }
-    const controller = new AbortController();
-    this.controller = controller;
-    this.streaming = true;
-    this.pumpFailed = false;
-    this.skipUntilTime = Math.max(0, start - START_WINDOW);
-    this.frameBuffer.resetStreamExhausted();
-    this.logger.info(`[VideoSource:${this.id}] starting decode pump in background`);
-    this.decodePromise = this.runDecodePump(start, end, controller.signal);
+  /** Runs `operation` after every start and stop asked before it has finished. */
+  private serially(operation: () => Promise<void>): Promise<void> {
+    const run = this.operations.then(operation, operation);
+    this.operations = run.catch(() => undefined);
+    return run;
   }
 
-  private async runDecodePump(start: number, end: number, signal: AbortSignal): Promise<void> {
+  /**
+   * Streams `start` .. `end` into the buffer, after any stream asked before has stopped. Streaming counts
+   * from the call on, so that callers that start a stream when none runs do not start it twice.
+   */
+  startStream(start: number, end: number): Promise<void> {
+    this.streaming = true;
+    return this.serially(async () => {
+      await this.endStream();
+      this.logger.info(`[VideoSource:${this.id}] startStream(${s3(start)} -> ${s3(end)})`);
+      const config = this.demuxer.decoderConfig;
+      if (!this.decoder.isConfigured() && config) {
+        try {
+          this.decoder.configure(config);
+        } catch (error) {
+          this.logger.error(`VideoSource[${this.id}] decoder configuration failed:`, error);
+        }
+      }
+      const controller = new AbortController();
+      this.controller = controller;
+      this.pumpFailed = false;
+      this.streamStart = start;
+      this.streamEnd = end;
+      this.streamCount++;
+      this.skipUntilTime = Math.max(0, start - START_WINDOW);
+      this.frameBuffer.resetStreamExhausted();
+      this.decodePromise = this.runDecodePump(start, end, controller.signal, this.decoder.generation);
+    });
+  }
+
+  private async runDecodePump(start: number, end: number, signal: AbortSignal, generation: number): Promise<void> {
     this.logger.info(`[FrameLoading] VideoSource[${this.id}] decode pump started: ${s3(start)} -> ${s3(end)}`);
+    // Only this stream's own decoder, from a key frame on: anything else decodes against the wrong pictures.
+    const ours = () => !signal.aborted && this.decoder.generation === generation;
+    let keyed = false;
     try {
       for await (const chunk of this.demuxer.getPackets(start, end, signal)) {
-        if (signal.aborted) break;
+        if (!ours()) break;
+        if (!keyed && chunk.type !== 'key') continue;
+        keyed = true;
         await this.frameBuffer.waitForCapacity(signal);
         await this.decoder.waitForQueueCapacity(this.config.maxDecodeQueue, signal);
-        if (signal.aborted) break;
+        if (!ours()) break;
         this.decoder.decode(chunk);
       }
-      if (signal.aborted) {
+      if (!ours()) {
         this.logger.info(`[FrameLoading] VideoSource[${this.id}] decode pump aborted: ${this.frameBuffer.frameCount} frames buffered`);
         return;
       }
       await this.decoder.flush();
-      if (signal.aborted) return;
+      if (!ours()) return;
       this.releaseFloorFrame();
       this.frameBuffer.markStreamExhausted();
       this.logger.info(`[FrameLoading] VideoSource[${this.id}] decode pump completed: ${this.frameBuffer.frameCount} frames buffered`);
     } catch (error) {
-      if (signal.aborted) return;
+      if (!ours()) return;
       this.logger.error(`VideoSource[${this.id}] decode pump error:`, error);
-      // A stream that failed will not fill again until restarted: end it, so nothing waits on it for good.
-      this.pumpFailed = true;
-      this.releaseFloorFrame();
-      this.frameBuffer.markStreamExhausted();
+      this.failStream();
     }
+  }
+
+  /** A stream that failed will not fill again until restarted: it ends, so nothing waits on it for good. */
+  private failStream(): void {
+    this.pumpFailed = true;
+    this.controller?.abort();
+    this.releaseFloorFrame();
+    this.frameBuffer.markStreamExhausted();
   }
 
   /** Whether the current stream ended in a failure (damaged data, decoder error). */
@@ -156,21 +201,35 @@ export class VideoSource {
 
   private handleError(error: Error): void {
     this.logger.error(`VideoSource[${this.id}] decoder error:`, error);
+    // The decoder closed itself: its stream is over, and the next one configures a new decoder.
+    if (this.controller) this.failStream();
   }
 
-  async stopStream(): Promise<void> {
-    this.logger.info(`[VideoSource:${this.id}] stopStream()`);
+  /** Stops the stream, after any start asked before. */
+  stopStream(): Promise<void> {
     this.streaming = false;
+    return this.serially(() => this.endStream());
+  }
+
+  /**
+   * Ends the running stream: its pump is told to stop, the decoder drops what it holds (so nothing of this
+   * stream comes out later), and only once the pump has finished is a fresh decoder configured.
+   */
+  private async endStream(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return;
+    this.logger.info(`[VideoSource:${this.id}] stopStream()`);
     this.skipUntilTime = null;
+    this.streamStart = null;
     this.heldFloorFrame?.frame.close();
     this.heldFloorFrame = null;
-    this.controller?.abort();
+    controller.abort();
     this.controller = null;
     this.frameBuffer.abortWait();
+    this.decoder.reset();
     const pump = this.decodePromise;
     this.decodePromise = null;
     if (pump) await pump;
-    this.decoder.reset();
     const config = this.demuxer.decoderConfig;
     if (config) {
       try {
@@ -182,8 +241,54 @@ export class VideoSource {
     this.logger.info(`[VideoSource:${this.id}] stopStream() complete`);
   }
 
-  getFrame(t: number): VideoFrame | null {
-    return this.frameBuffer.getNearest(t);
+  /**
+   * Whether the stream asked for `t` has not brought a frame there yet: it was started at or after `t`
+   * (a seek, a start) and holds no frame at or after its start window.
+   */
+  isAwaitingFirstFrame(t: number): boolean {
+    const start = this.streamStart;
+    if (start === null || this.frameBuffer.isStreamExhausted || start > t + FRAME_SLACK) return false;
+    return !this.frameBuffer.hasFrameFrom(Math.min(t, start) - START_WINDOW);
+  }
+
+  /**
+   * How far (seconds) the decoded frames trail `t`, while the running stream started at or before `t` and
+   * has more to bring; null otherwise.
+   */
+  lagAt(t: number): number | null {
+    const start = this.streamStart;
+    if (start === null || start > t || this.frameBuffer.isStreamExhausted) return null;
+    const stamps = this.frameBuffer.timestamps;
+    return t - Math.max(start - START_WINDOW, stamps[stamps.length - 1] ?? -Infinity);
+  }
+
+  /**
+   * Restarts the running stream at the first key frame after `t`: a decoder that cannot keep up skips the
+   * frames it would bring too late and shows the following ones on time. False when nothing was restarted.
+   */
+  async skipAhead(t: number): Promise<boolean> {
+    const range = this.streamRange;
+    if (!range || this.skippingAhead) return false;
+    this.skippingAhead = true;
+    try {
+      const stream = this.streamCount;
+      const key = await this.demuxer.keyTimeAfter(t);
+      if (key === null || key >= range.end || stream !== this.streamCount || !this.streaming) return false;
+      this.logger.info(`[VideoSource:${this.id}] decoding trails ${s3(t)}: skipping ahead to the key frame at ${s3(key)}`);
+      await this.startStream(key, range.end);
+      return true;
+    } finally {
+      this.skippingAhead = false;
+    }
+  }
+
+  /** The range the current stream was asked for, or null when none runs. */
+  get streamRange(): { start: number; end: number } | null {
+    return this.streamStart === null ? null : { start: this.streamStart, end: this.streamEnd };
+  }
+
+  getFrame(t: number, within = Infinity): VideoFrame | null {
+    return this.frameBuffer.getNearest(t, within);
   }
 
   getFrameRef(t: number): VideoFrame | null {
@@ -212,9 +317,11 @@ export class VideoSource {
 
   async destroy(): Promise<void> {
     await this.stopStream();
-    this.frameBuffer.clear();
-    this.decoder.dispose();
-    this.demuxer.dispose();
+    await this.serially(async () => {
+      this.frameBuffer.clear();
+      this.decoder.dispose();
+      this.demuxer.dispose();
+    });
   }
 
   isReady(): boolean {

@@ -4,6 +4,7 @@ import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import type { PreviewCompositor, PreviewRenderParams } from '../../render/compositor-adapter';
 import type { SegmentFrameBuffer } from '../decode/segment-frame-buffer';
+import type { MediaSegmentBuffer } from '../decode/media-segment-buffer';
 import { PreviewRenderer } from './preview-renderer';
 
 /** A decoded frame that counts its closes. */
@@ -33,14 +34,15 @@ class RecordingCompositor implements PreviewCompositor {
 }
 
 let frames: Frame[];
-let ready = true;
+/** What the segment buffer has for the time drawn: its frame, none yet after a seek, or only late ones. */
+let buffered: 'frame' | 'awaiting' | 'late' = 'frame';
 let renderer: PreviewRenderer;
 let compositor: RecordingCompositor;
 const events: string[] = [];
 
 beforeEach(() => {
   frames = [];
-  ready = true;
+  buffered = 'frame';
   events.length = 0;
   vi.spyOn(analytics, 'track').mockImplementation(async (event: string) => {
     events.push(event);
@@ -64,7 +66,12 @@ beforeEach(() => {
     frames.push(f);
     return f as unknown as VideoFrame;
   };
-  renderer.segmentBuffer = { getFrame: take, getCameraFrame: () => null, getMatteFrame: () => null, isReady: () => ready } as unknown as SegmentFrameBuffer;
+  renderer.segmentBuffer = {
+    getFrame: (_t: number, paused: boolean) => (buffered === 'frame' || paused ? take() : null),
+    getCameraFrame: () => null,
+    getMatteFrame: () => null,
+    isAwaitingFrames: () => buffered === 'awaiting',
+  } as unknown as SegmentFrameBuffer;
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -77,21 +84,50 @@ describe('preview frame', () => {
     expect(frames.every((f) => f.closes === 1)).toBe(true);
   });
 
-  it('buffers once while frames are missing, and resolves when they arrive', () => {
-    ready = false;
+  it('buffers once while the first frames are awaited, and resolves when they arrive', () => {
+    buffered = 'awaiting';
     renderer.renderFrame('render-loop');
     renderer.renderFrame('render-loop');
     expect(useVideoControlsStore.getState().isBuffering).toBe(true);
     expect(compositor.renders).toHaveLength(0);
-    ready = true;
+    buffered = 'frame';
     renderer.renderFrame('render-loop');
     expect(useVideoControlsStore.getState().isBuffering).toBe(false);
     expect(events).toEqual(['playback_buffering', 'playback_buffering_resolved']);
     expect(frames.every((f) => f.closes === 1)).toBe(true);
   });
 
+  it('skips a late frame without buffering: the last picture stays and the clock goes on', () => {
+    renderer.renderFrame('render-loop');
+    buffered = 'late';
+    renderer.renderFrame('render-loop');
+    expect(useVideoControlsStore.getState().isBuffering).toBe(false);
+    expect(compositor.renders).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it('waits the same way for an imported video that is the main track', () => {
+    const clip = useVideoEditorStore.getState().currentState!.clips![0]!;
+    const media = { id: 'm', type: 'video', trackIndex: -1, startTime: 0, endTime: 4, sourceStartTime: 0, sourceEndTime: 4, filePath: '/v.mp4' };
+    useVideoEditorStore.setState({ currentState: { ...useVideoEditorStore.getState().currentState!, clips: [{ ...clip, mediaSegments: [media] }] } });
+    const drawn: string[] = [];
+    compositor.renderMedia = async () => void drawn.push('media');
+    renderer.mainMedia = {
+      getFrame: (_t: number, paused: boolean) => (buffered === 'frame' || paused ? (new Frame(1e6) as unknown as VideoFrame) : null),
+      isAwaitingFrames: () => buffered === 'awaiting',
+      getFrameForSegment: () => null,
+    } as unknown as MediaSegmentBuffer;
+    const cases: Array<[typeof buffered, boolean, number]> = [['awaiting', true, 0], ['late', false, 0], ['frame', false, 1]];
+    for (const [state, waits, draws] of cases) {
+      buffered = state;
+      drawn.length = 0;
+      renderer.renderFrame('render-loop');
+      expect([state, useVideoControlsStore.getState().isBuffering, drawn.length]).toEqual([state, waits, draws]);
+    }
+  });
+
   it('never buffers while paused', () => {
-    ready = false;
+    buffered = 'awaiting';
     useVideoControlsStore.setState({ isPaused: true });
     renderer.renderFrame('paused-display-time');
     expect(useVideoControlsStore.getState().isBuffering).toBe(false);

@@ -37,6 +37,9 @@ import { convertDisplayToSourceTime } from '../../model/segment-operations';
 import { isCustomizedCursorEnabled } from '../../types/feature-flags';
 import type { RecordingInputEvents } from '../../motion/types';
 
+/** While playing, a recording frame further than this (seconds) from the time played is not shown. */
+const PLAYING_FRAME_REACH = 0.1;
+
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const BLUR_LEVELS = ['off', 'subtle', 'normal', 'strong'] as const;
 
@@ -111,7 +114,7 @@ export class PreviewRenderer {
     try {
       const editor = useVideoEditorStore.getState();
       const clip = editor.currentState?.clips?.[editor.selectedClipIndex];
-      const videoFrame = usable(hold(this.segmentBuffer?.getFrame(t, paused) ?? null), 'videoFrame');
+      const videoFrame = usable(hold(this.segmentBuffer?.getFrame(t, paused, paused ? Infinity : PLAYING_FRAME_REACH) ?? null), 'videoFrame');
       const cameraFrame = usable(hold(this.segmentBuffer?.getCameraFrame(t) ?? null), 'cameraVideoFrame');
       const matteFrame = usable(hold(this.segmentBuffer?.getMatteFrame(t) ?? null), 'matteVideoFrame');
       const videoSegments = list<VideoSegment>(clip?.segments);
@@ -119,14 +122,16 @@ export class PreviewRenderer {
       const mainItem = mediaSegments.find((m) => m.trackIndex === -1 && covers(m, t)) ?? null;
       const inKept = videoSegments.some((s) => s.kept !== false && covers(s, t));
 
-      if (!mainItem && !paused && this.segmentBuffer && !this.segmentBuffer.isReady(t) && inKept) {
+      // Playing waits only for the first frame of a stream just asked for; a late frame is skipped (the
+      // last picture stays) and the clock goes on.
+      if (!mainItem && !paused && this.segmentBuffer && inKept && !videoFrame && this.segmentBuffer.isAwaitingFrames(t)) {
         if (!buffering) this.buffering.start(t, true);
         return;
       }
       let mainFrame: VideoFrame | null = null;
       if (mainItem?.type === 'video' && this.mainMedia) {
-        mainFrame = usable(hold(this.mainMedia.getFrame(t, paused)), 'mainVideoFrame');
-        if (!paused && !this.mainMedia.isReady(t)) {
+        mainFrame = usable(hold(this.mainMedia.getFrame(t, paused, paused ? Infinity : PLAYING_FRAME_REACH)), 'mainVideoFrame');
+        if (!paused && !mainFrame && this.mainMedia.isAwaitingFrames(t)) {
           if (!buffering) this.buffering.start(t, false);
           return;
         }

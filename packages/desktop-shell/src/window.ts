@@ -20,6 +20,9 @@ declare module './ipc.js' {
 const windows = new Map<number, ShellWindow>();
 let nextId = 1;
 let focusedId: number | null = null;
+internalEvents.on('menu-accelerators-changed', (keys: readonly string[]) => {
+  for (const win of windows.values()) win.menuAcceleratorsChanged(keys);
+});
 
 /** The page of a window: pushes, reloads and what the page has loaded. */
 export class WebContents extends EventEmitter {
@@ -184,6 +187,7 @@ export class ShellWindow extends WindowFlags {
         return wire.encode(result);
       },
       focusChanged: (focused) => this.setFocusedState(focused),
+      accelerator: (keys) => internalEvents.emit('accelerator', keys, this),
       boundsChanged: (next) => this.onHostBounds(next),
       gone: (reason) => {
         if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
@@ -315,6 +319,11 @@ export class ShellWindow extends WindowFlags {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** @internal The application menu's accelerators changed: the page hands presses of these to it. */
+  menuAcceleratorsChanged(keys: readonly string[]): void {
+    this.hostWindow?.setAccelerators?.(keys);
   }
 
   /** Whether the window went because the user closed it (its window manager's close), not the application. */

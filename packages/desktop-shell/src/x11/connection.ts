@@ -101,12 +101,18 @@ export class X11Connection {
   private closed = false;
   /** The first screen's root window. */
   readonly root: number;
+  private readonly idBase: number;
+  private readonly idMask: number;
+  private lastId = 0;
+  private readonly eventListeners = new Set<(event: Buffer) => void>();
 
   private constructor(
     private readonly socket: net.Socket,
     setup: Buffer,
   ) {
     this.root = rootOf(setup);
+    this.idBase = setup.readUInt32LE(12);
+    this.idMask = setup.readUInt32LE(16);
     socket.on('data', (chunk: Buffer) => this.read(chunk));
     socket.on('close', () => this.fail(new Error('The X connection closed')));
     socket.on('error', (error) => this.fail(error));
@@ -162,6 +168,25 @@ export class X11Connection {
     });
   }
 
+  /** A new id for a resource this client creates (a window). */
+  newId(): number {
+    // The lowest set bit of the mask is the step between ids.
+    const step = this.idMask & -this.idMask;
+    this.lastId += step;
+    return (this.idBase | (this.lastId & this.idMask)) >>> 0;
+  }
+
+  /** The part of a resource id that names the client that created it. */
+  clientOf(id: number): number {
+    return (id & ~this.idMask) >>> 0;
+  }
+
+  /** Calls `listener` with each event (32 bytes) the server sends; answers the remover. */
+  onEvent(listener: (event: Buffer) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
   /** Sends a request (its length field is filled in) and resolves with the reply's bytes. */
   request(bytes: Buffer): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The X connection is closed'));
@@ -214,7 +239,10 @@ export class X11Connection {
       if (this.buffer.length < size) return;
       const message = this.buffer.subarray(0, size);
       this.buffer = this.buffer.subarray(size);
-      if (kind !== 0 && kind !== 1) continue;
+      if (kind !== 0 && kind !== 1) {
+        for (const listener of this.eventListeners) listener(message);
+        continue;
+      }
       const sequence = message.readUInt16LE(2);
       const waiter = this.waiting.get(sequence);
       if (!waiter) continue;

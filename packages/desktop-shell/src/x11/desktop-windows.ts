@@ -1,5 +1,6 @@
 import type { Rectangle } from '../types.js';
 import { X11Connection } from './connection.js';
+import { WindowHolder } from './window-holder.js';
 
 export type MapState = 'unmapped' | 'unviewable' | 'viewable';
 
@@ -18,6 +19,8 @@ export interface WindowHints {
   above: boolean;
   /** Not listed in a task bar or pager. */
   skipTaskbar: boolean;
+  /** The window's name, written at once (the browser writes a page's title some time after it is set). */
+  title?: string;
 }
 
 const ANY_TYPE = 0;
@@ -54,10 +57,22 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class X11DesktopWindows {
   private readonly atoms = new Map<string, Promise<number>>();
 
-  private constructor(private readonly x: X11Connection) {}
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly holder: WindowHolder,
+  ) {}
 
   static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
-    return new X11DesktopWindows(await X11Connection.open(display));
+    const x = await X11Connection.open(display);
+    return new X11DesktopWindows(x, await WindowHolder.open(x));
+  }
+
+  /**
+   * The browser is about to make a window of the application's: it is kept off the screen until it is
+   * withdrawn (see `WindowHolder`).
+   */
+  expectWindow(): void {
+    this.holder.expect();
   }
 
   close(): void {
@@ -101,16 +116,28 @@ export class X11DesktopWindows {
     return Array.from({ length: found.value.length / 4 }, (_, i) => found.value.readUInt32LE(i * 4));
   }
 
+  /** Replaces a property with 32-bit values. */
   private setProperty(window: number, property: number, type: number, values: number[]): void {
-    const request = Buffer.alloc(24 + values.length * 4);
+    const data = Buffer.alloc(values.length * 4);
+    values.forEach((v, i) => data.writeUInt32LE(v >>> 0, i * 4));
+    this.changeProperty(window, property, type, 32, data);
+  }
+
+  /** Replaces a property with text (8-bit values). */
+  private setText(window: number, property: number, type: number, text: Buffer): void {
+    this.changeProperty(window, property, type, 8, text);
+  }
+
+  private changeProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): void {
+    const request = Buffer.alloc(24 + data.length + ((4 - (data.length % 4)) % 4));
     request.writeUInt8(18, 0); // ChangeProperty
     request.writeUInt8(0, 1); // Replace
     request.writeUInt32LE(window, 4);
     request.writeUInt32LE(property, 8);
     request.writeUInt32LE(type, 12);
-    request.writeUInt8(32, 16);
-    request.writeUInt32LE(values.length, 20);
-    values.forEach((v, i) => request.writeUInt32LE(v >>> 0, 24 + i * 4));
+    request.writeUInt8(format, 16);
+    request.writeUInt32LE(data.length / (format / 8), 20);
+    data.copy(request, 24);
     this.x.send(request);
   }
 
@@ -150,6 +177,11 @@ export class X11DesktopWindows {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = await this.searchByName(name);
+      if (found !== null) {
+        // Named as the application names its windows: the browser's, and held (if it was) until withdrawn.
+        this.holder.knowBrowserWindow(found);
+        this.holder.claim(found);
+      }
       if (found !== null || Date.now() > deadline) return found;
       await wait(25);
     }
@@ -208,6 +240,8 @@ export class X11DesktopWindows {
     notify.writeUInt32LE(this.x.root, 4);
     notify.writeUInt32LE(window, 8);
     this.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
+    // A window kept off the screen since it was made now lies on the screen's root, unmapped, where it was put.
+    if (this.holder.isHeld(window)) this.holder.release(window, await this.geometry(window));
     await this.x.sync();
   }
 
@@ -243,6 +277,12 @@ export class X11DesktopWindows {
     this.setProperty(window, state!, ATOM_TYPE, states);
     // A time of 0 asks the manager not to give the window the focus when it maps it: showing is not focusing.
     this.setProperty(window, userTime!, CARDINAL_TYPE, [0]);
+    if (hints.title !== undefined) {
+      const [netName, utf8] = await Promise.all([this.atom('_NET_WM_NAME'), this.atom('UTF8_STRING')]);
+      const text = Buffer.from(hints.title, 'utf8');
+      this.setText(window, WM_NAME, utf8!, text);
+      this.setText(window, netName!, utf8!, text);
+    }
     await this.x.sync();
   }
 
@@ -292,6 +332,10 @@ export class X11DesktopWindows {
     if (managed) {
       // Source 2: asked for on the user's behalf, which managers honour without focus-stealing checks.
       await this.askManager(window, '_NET_ACTIVE_WINDOW', [2]);
+      // A manager may leave the window that is active already where it is in the stack (under one it
+      // raised on a press meanwhile): it is asked to put it on top as well.
+      await this.askManager(window, '_NET_RESTACK_WINDOW', [2, 0, 0]); // Above all
+
     } else {
       this.x.send(raiseRequest(window));
       const focus = Buffer.alloc(12);

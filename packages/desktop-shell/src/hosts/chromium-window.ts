@@ -363,6 +363,7 @@ export class ChromiumHostWindow implements HostWindow {
         title: this.title ?? undefined,
       });
       await desktop.map(xid);
+      if (await desktop.hasWindowManager()) await desktop.clearAttention(xid);
       await this.place(desktop, xid);
     } catch {
       // The window went away meanwhile.

@@ -318,6 +318,16 @@ export class X11DesktopWindows {
     await this.x.sync();
   }
 
+  /**
+   * Takes back the attention a manager asks for a window that it mapped without the focus (icewm does
+   * so for a window shown inactive, and then lists it in its task bar even when it is not to be listed).
+   */
+  async clearAttention(window: number): Promise<void> {
+    // _NET_WM_STATE: remove (0) the state, asked for on the user's behalf (source 2).
+    await this.askManager(window, '_NET_WM_STATE', [0, await this.atom('_NET_WM_STATE_DEMANDS_ATTENTION'), 0, 2]);
+    await this.x.sync();
+  }
+
   /** Waits until the window has been mapped (by whoever maps it), at most `timeoutMs`. */
   async whenMapped(window: number, timeoutMs = 3000): Promise<void> {
     const deadline = Date.now() + timeoutMs;

@@ -2,7 +2,8 @@
  * The application's windows as a Linux desktop user handles them, under a window manager (openbox on
  * Xvfb): the library has the manager's frame, and its close or Ctrl+Q ends the application; opening the
  * set-up puts no blank window on the screen; the set-up stays above the area selector while an area is
- * dragged; a secondary click on a card shows no menu of the browser.
+ * dragged; a secondary click on a card shows no menu of the browser. On a bare display (no manager) the
+ * library carries caption controls the shell draws, and their close ends the application.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,5 +127,22 @@ describe('the windows as a desktop user handles them, under openbox', () => {
       await watch.stop();
     }
     expect(watch.mapped).toEqual([]);
+  }, 120_000);
+});
+
+describe('the library on a bare display', () => {
+  beforeAll(async () => {
+    x = await startVirtualDisplay(WIDTH, HEIGHT);
+  }, 60_000);
+  afterAll(async () => x?.stop());
+
+  it('carries caption controls of its own, whose close ends the application', async () => {
+    const { app, home, xid } = await openLibrary();
+    await expect.poll(() => home.evaluate(() => document.documentElement.dataset.shellCaption ?? null)).toBe('drawn');
+    const title = await home.title();
+    const { rect } = (await shown(title)).get(title)!;
+    // The close control is the last of the three at the window's top right.
+    await x.xdotool('mousemove', '--window', String(xid), String(rect.width - 20), '16', 'click', '1');
+    await ended(app);
   }, 120_000);
 });

@@ -1,4 +1,5 @@
 import { KEY_EVENT_ACCELERATOR_SOURCE } from './accelerators.js';
+import { CAPTION_CONTROLS_SOURCE } from './overlays.js';
 import { WIRE_CODEC_SOURCE } from './wire.js';
 
 /** Name of the page binding through which the start-up script reaches the main process. */
@@ -11,6 +12,8 @@ export const ANSWER_FUNCTION = '__veltoShellAnswer';
 export const ACCELERATORS_GLOBAL = '__veltoShellAccelerators';
 /** The page global holding where the user last pressed ({x, y} in the page), for a menu shown there. */
 export const POINTER_GLOBAL = '__veltoShellPointer';
+/** The page function through which the main process draws caption controls where no window manager runs. */
+export const CAPTION_FUNCTION = '__veltoShellCaption';
 /** The global under which every page finds its bridge object. */
 export const BRIDGE_GLOBAL = 'veltoShell';
 
@@ -198,6 +201,12 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   window.addEventListener('pointerdown', function (e) {
     Object.defineProperty(window, '${POINTER_GLOBAL}', { value: { x: e.clientX, y: e.clientY }, configurable: true });
   }, true);
+  var drawCaption = ${CAPTION_CONTROLS_SOURCE};
+  Object.defineProperty(window, '${CAPTION_FUNCTION}', {
+    value: function (labels) {
+      drawCaption(labels, function (action, payload) { callMain('event', 'caption', action + ':' + payload).catch(function () {}); });
+    }
+  });
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

@@ -188,6 +188,7 @@ export class ShellWindow extends WindowFlags {
       },
       focusChanged: (focused) => this.setFocusedState(focused),
       accelerator: (keys) => internalEvents.emit('accelerator', keys, this),
+      caption: (action, payload) => this.onCaption(action, payload),
       boundsChanged: (next) => this.onHostBounds(next),
       gone: (reason) => {
         if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
@@ -319,6 +320,24 @@ export class ShellWindow extends WindowFlags {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** The caption controls the shell draws without a window manager: what the manager's frame would do. */
+  private onCaption(action: string, payload: string): void {
+    if (this.destroyed) return;
+    if (action === 'minimize') this.minimize();
+    else if (action === 'maximize') {
+      if (this.maximized) this.unmaximize();
+      else this.maximize();
+    } else if (action === 'close') {
+      // The user's own close, as through a window manager: a 'close' listener may still keep the window.
+      this.closedByUser = true;
+      this.close();
+      if (!this.destroyed) this.closedByUser = false;
+    } else if (action === 'move') {
+      const [x, y] = payload.split(',').map(Number);
+      if (Number.isFinite(x) && Number.isFinite(y)) this.setPosition(Math.round(x!), Math.round(y!));
+    }
   }
 
   /** @internal The application menu's accelerators changed: the page hands presses of these to it. */

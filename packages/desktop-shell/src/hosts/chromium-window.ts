@@ -1,11 +1,12 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
+import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import type { FileDialogAction, FileDialogView } from '../shell-file-dialog.js';
 import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOptions } from '../types.js';
+import { roleLabel } from '../role-labels.js';
 import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
@@ -142,6 +143,14 @@ export class ChromiumHostWindow implements HostWindow {
     })();
   }
 
+  /** The window is shown where no window manager frames it, so its page carries the shell's caption controls. */
+  private drawsCaption = false;
+
+  private async drawCaption(): Promise<void> {
+    const labels = { minimize: roleLabel('minimize', ''), maximize: 'Maximize', close: roleLabel('close', '') };
+    await this.cdp('Runtime.evaluate', { expression: `window.${CAPTION_FUNCTION} && window.${CAPTION_FUNCTION}(${JSON.stringify(labels)})` }).catch(() => undefined);
+  }
+
   /** Changes asked of the window that the window system has not carried out yet. */
   private pending = 0;
 
@@ -244,6 +253,7 @@ export class ChromiumHostWindow implements HostWindow {
     // A new document brings its own title; the one the main process set still holds, and is the window's
     // name before the window can be shown.
     await this.applyTitle();
+    if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
   }
@@ -363,7 +373,11 @@ export class ChromiumHostWindow implements HostWindow {
         title: this.title ?? undefined,
       });
       await desktop.map(xid);
-      if (await desktop.hasWindowManager()) await desktop.clearAttention(xid);
+      const managed = await desktop.hasWindowManager();
+      if (managed) await desktop.clearAttention(xid);
+      // Without a window manager nothing frames a window that should have a frame: the shell draws its controls.
+      this.drawsCaption = !managed && this.options.frame !== false;
+      if (this.drawsCaption) void this.drawCaption();
       await this.place(desktop, xid);
     } catch {
       // The window went away meanwhile.

@@ -10,6 +10,8 @@ export interface PageEvents {
   invoke(channel: string, argsText: string): Promise<string>;
   focusChanged(focused: boolean): void;
   boundsChanged(bounds: Rectangle): void;
+  /** The user used the caption controls the shell draws without a window manager: minimize, maximize, close, or move to "x,y". */
+  caption(action: string, payload: string): void;
   /** The user pressed keys that are an accelerator of the application menu (in its normal spelling). */
   accelerator(keys: string): void;
   /** The page went away without the main process asking (the user closed it, or it crashed). */

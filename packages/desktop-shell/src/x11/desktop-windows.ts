@@ -190,7 +190,10 @@ export class X11DesktopWindows {
   /** True when a window manager that follows the desktop conventions runs on the display. */
   async hasWindowManager(): Promise<boolean> {
     const [check] = await this.cardinals(this.x.root, '_NET_SUPPORTING_WM_CHECK');
-    return check !== undefined && check !== 0;
+    if (check === undefined || check === 0) return false;
+    // A manager that has ended leaves the root's note behind; its own window, which names itself, goes with it.
+    const [self] = await this.cardinals(check, '_NET_SUPPORTING_WM_CHECK').catch(() => []);
+    return self === check;
   }
 
   /** The window manager's work area (the screen less its panels), or null without a manager. */

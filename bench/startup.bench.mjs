@@ -3,7 +3,8 @@
 // first start, one signed in from an earlier run, a later start of the same user, the library of a user
 // who has recorded before, the first start after a build (before the main process's compiled code
 // is kept), and a new user's first start on a desktop (a display with a window manager) against a bare
-// window there.
+// window there: on the desktop both until the screen settles on the window, as a user meets it (a white
+// window mapped before its page is drawn does not count).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';

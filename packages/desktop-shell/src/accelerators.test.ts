@@ -19,6 +19,8 @@ describe('menu accelerators', () => {
     ['Ctrl+W', { key: 'ц', code: 'KeyW', ctrlKey: true }, 'Ctrl+W'],
     ['CmdOrCtrl+Plus', { key: '+', code: 'Equal', ctrlKey: true }, 'Ctrl++'],
     ['F11', { key: 'F11', code: 'F11' }, 'F11'],
+    // Command alone is the Mac's key: here the Super key, not Ctrl.
+    ['Command+N', { key: 'n', code: 'KeyN', metaKey: true }, 'Super+N'],
     ['Alt+Up', { key: 'ArrowUp', code: 'ArrowUp', altKey: true }, 'Alt+ARROWUP'],
   ])('%s is the press %o', (accelerator, press, spelled) => {
     expect(normalAccelerator(accelerator)).toBe(spelled);

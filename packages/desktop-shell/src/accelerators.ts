@@ -1,15 +1,16 @@
 /**
  * Menu accelerators in one spelling that a page's key press and a menu item's `accelerator` both come
  * to: the modifiers in a fixed order, then the key, upper-cased ("Ctrl+Shift+Z", "Ctrl+,", "F11"). On
- * this desktop Command, Cmd and Super-less "CmdOrCtrl" all mean Ctrl, Option means Alt.
+ * this desktop "CmdOrCtrl" means Ctrl, Command alone the Super key (as a Mac-only accelerator would be
+ * elsewhere), Option means Alt.
  */
 const MODIFIERS: Record<string, string> = {
   cmdorctrl: 'Ctrl',
   commandorcontrol: 'Ctrl',
   ctrl: 'Ctrl',
   control: 'Ctrl',
-  cmd: 'Ctrl',
-  command: 'Ctrl',
+  cmd: 'Super',
+  command: 'Super',
   alt: 'Alt',
   option: 'Alt',
   altgr: 'Alt',

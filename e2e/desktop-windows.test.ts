@@ -1,6 +1,6 @@
 /**
  * The application's windows as a Linux desktop user handles them, under a window manager (openbox on
- * Xvfb): the library has the manager's frame, and its close or Ctrl+Q ends the application; opening the
+ * Xvfb): the library has the manager's frame, and its close, Ctrl+Q or Ctrl+W ends the application; opening the
  * set-up puts no blank window on the screen; the set-up stays above the area selector while an area is
  * dragged; a secondary click on a card shows no menu of the browser. On a bare display (no manager) the
  * library carries caption controls the shell draws, and their close ends the application.
@@ -56,6 +56,8 @@ describe('the windows as a desktop user handles them, under openbox', () => {
   it.each([
     ['the window manager closes the library', async (xid: number) => closeWithWindowManager(x.display, xid)],
     ['Ctrl+Q is pressed in the library', async () => x.xdotool('key', 'ctrl+q')],
+    // Ctrl+W closes the window, here the last one on the screen.
+    ['Ctrl+W is pressed in the library', async () => x.xdotool('key', 'ctrl+w')],
   ])('the application ends when %s', async (_case, close) => {
     const { app, xid } = await openLibrary();
     // The library wears the manager's frame: a title bar with its buttons above the page.

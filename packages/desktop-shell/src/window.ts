@@ -302,6 +302,17 @@ export class ShellWindow extends WindowFlags {
     this.destroy();
   }
 
+  /**
+   * Closes as the user's own close does (the window manager's, a caption control, the Close menu item):
+   * `wasClosedByUser` says so afterwards. A 'close' listener may still keep the window.
+   */
+  closeAsUser(): void {
+    if (this.destroyed) return;
+    this.closedByUser = true;
+    this.close();
+    if (!this.destroyed) this.closedByUser = false;
+  }
+
   /** Closes at once, without asking 'close' listeners. */
   destroy(): void {
     if (this.destroyed) return;
@@ -330,10 +341,7 @@ export class ShellWindow extends WindowFlags {
       if (this.maximized) this.unmaximize();
       else this.maximize();
     } else if (action === 'close') {
-      // The user's own close, as through a window manager: a 'close' listener may still keep the window.
-      this.closedByUser = true;
-      this.close();
-      if (!this.destroyed) this.closedByUser = false;
+      this.closeAsUser();
     } else if (action === 'move') {
       const [x, y] = payload.split(',').map(Number);
       if (Number.isFinite(x) && Number.isFinite(y)) this.setPosition(Math.round(x!), Math.round(y!));

@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 36],
+    ['home', 37],
     ['recording', 84],
     ['editor', 1269],
     ['export', 32],
@@ -138,6 +138,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Domain: 'German word',
   },
   fr: {
+    Menu: 'French word',
     Description: 'French word',
     'Version {{version}}': 'French word',
     Script: 'French word',
@@ -196,6 +197,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Auto: 'Spanish short form of automático',
   },
   it: {
+    Menu: 'Italian word',
     Email: 'Italian loanword in common use',
     Password: 'Italian loanword in common use',
     No: 'Italian word',
@@ -222,6 +224,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     File: 'Italian loanword in common use',
   },
   nl: {
+    Menu: 'Dutch word',
     Help: 'Dutch word',
     Script: 'Dutch word',
     Compact: 'Dutch word',
@@ -248,6 +251,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Later: 'Dutch word',
   },
   'pt-BR': {
+    Menu: 'Portuguese word',
     Beta: 'Portuguese word',
     Volume: 'Portuguese word',
     Slides: 'Portuguese loanword in common use',
@@ -265,6 +269,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Editorial: 'Portuguese word',
   },
   vi: {
+    Menu: 'Vietnamese word',
     Email: 'loanword Vietnamese uses as is',
     Camera: 'loanword Vietnamese uses as is',
     'Camera 4:5': 'loanword Vietnamese uses as is, with the aspect ratio',

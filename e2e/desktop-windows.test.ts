@@ -120,8 +120,7 @@ describe('the windows as a desktop user handles them, under openbox', () => {
     const card = (await home.locator('[data-testid="project-card"]').first().boundingBox())!;
     const watch = await watchMappedWindows(x.display);
     try {
-      await x.xdotool('mousemove', '--window', String(xid), String(Math.round(card.x + card.width / 2)), String(Math.round(card.y + card.height / 2)));
-      await x.xdotool('click', '3');
+      await x.xdotool('mousemove', '--window', String(xid), String(Math.round(card.x + card.width / 2)), String(Math.round(card.y + card.height / 2)), 'click', '3');
       await expect.poll(() => home.evaluate(() => (window as unknown as { seen?: unknown }).seen ?? null)).toEqual({ trusted: true, prevented: true });
       // The browser shows its menu once the page has had the event and left it: after another frame there would be one.
       await home.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));

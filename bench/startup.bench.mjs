@@ -3,7 +3,8 @@
 // first start, one signed in from an earlier run, a later start of the same user, the library of a user
 // who has recorded before, the first start after a build (before the main process's compiled code
 // is kept), and a new user's first start on a desktop (a display with a window manager) against a bare
-// window there.
+// window there: on the desktop both until the screen settles on the window, as a user meets it (a white
+// window mapped before its page is drawn does not count).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importPageModules } from './node-entry.mjs';
+import { watchScreen } from './screen-settle.mjs';
 import { startXvfb } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +20,8 @@ const RUNS = 5;
 /** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
 const leftovers = [];
 const BLANK_PAGE = 'data:text/html,<title>blank</title>';
+/** On a desktop the bare window shows a dark page, as the application's windows are: white would not count. */
+const DARK_PAGE = 'data:text/html,<title>blank</title><body style="background:%23171717">';
 const PROFILE = '<profile>';
 
 /**
@@ -34,7 +38,10 @@ async function applicationBrowser() {
   const softwareGl = wantsSoftwareGpu() ? await softwareGlFlags(executable) : [];
   const { chromiumArgs } = shellOptionsFor(root, []);
   const command = (headless) =>
-    browserArgs({ profileDir: PROFILE, extraArgs: chromiumArgs, headless, startUrl: BLANK_PAGE, hostResolverRule: 'MAP velto-studio.localhost ~NOTFOUND' }, softwareGl);
+    browserArgs(
+      { profileDir: PROFILE, extraArgs: chromiumArgs, headless, startUrl: headless ? BLANK_PAGE : DARK_PAGE, hostResolverRule: 'MAP velto-studio.localhost ~NOTFOUND' },
+      softwareGl,
+    );
   return { executable, headless: command(true), desktop: command(false) };
 }
 
@@ -71,6 +78,8 @@ function bareChromium(browser, display = process.env.DISPLAY) {
       }
     });
     (async () => {
+      // On a display the window counts as a user meets it: once the screen has settled on its picture.
+      const screen = display ? await watchScreen(display) : null;
       let page;
       while (!page) {
         const { targetInfos = [] } = await send('Target.getTargets');
@@ -82,7 +91,7 @@ function bareChromium(browser, display = process.env.DISPLAY) {
         if (result?.value === 'complete') break;
         await new Promise((r) => setTimeout(r, 5));
       }
-      const elapsed = performance.now() - started;
+      const elapsed = screen ? await screen.settled(started).finally(() => screen.close()) : performance.now() - started;
       child.once('exit', () => {
         leftovers.push(profile);
         resolve(elapsed);
@@ -100,7 +109,7 @@ const TIMELINE_PREFIX = '[startup] timeline ';
  * One start of the application to its first window; a new user-data folder unless one is given (a
  * later start). The timeline of the plain first starts is what `printTimeline` shows.
  */
-function application(prepare, existingUserData, { timeline = false, display = process.env.DISPLAY } = {}) {
+function application(prepare, existingUserData, { timeline = false, display = process.env.DISPLAY, onScreen = false } = {}) {
   return new Promise((resolve, reject) => {
     const userData = existingUserData ?? mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
     const extraEnv = prepare && !existingUserData ? prepare(userData) : {};
@@ -114,10 +123,17 @@ function application(prepare, existingUserData, { timeline = false, display = pr
       child.kill('SIGKILL');
       reject(new Error('the application did not show a window within 60 s'));
     }, 60_000);
-    child.stdout.on('data', (chunk) => {
+    // On a desktop the first window is the one the screen settles on, as a user meets it (a white window
+    // mapped before its page is drawn does not count); without one, the application's own report.
+    const screen = onScreen ? watchScreen(display) : null;
+    const settled = screen?.then((watch) => watch.settled(started).finally(() => watch.close()));
+    settled?.catch(() => undefined);
+    let shown = false;
+    child.stdout.on('data', async (chunk) => {
       out += chunk;
-      if (/first window shown after/.test(out)) {
-        const elapsed = performance.now() - started;
+      if (!shown && /first window shown after/.test(out)) {
+        shown = true;
+        const elapsed = settled ? await settled.catch(() => NaN) : performance.now() - started;
         const line = out.split('\n').find((l) => l.startsWith(TIMELINE_PREFIX));
         if (line && timeline) timelines.push(JSON.parse(line.slice(TIMELINE_PREFIX.length)));
         clearTimeout(timer);
@@ -217,7 +233,7 @@ export async function run() {
   try {
     for (let i = 0; i < RUNS; i++) {
       desktopBare.push(await bareChromium(browser, xvfb.display));
-      desktop.push(await application(undefined, undefined, { display: xvfb.display }));
+      desktop.push(await application(undefined, undefined, { display: xvfb.display, onScreen: true }));
     }
   } finally {
     manager.kill();
@@ -235,6 +251,7 @@ export async function run() {
     { name: 'startup: first window shown, the library of a user who has recorded before', value: median(library), anchor, unit: 'ms', goal: 1.3 },
     // The first start after a build compiles the main process (its code is kept from then on).
     { name: 'startup: first window shown, first start after a build', value: median(afterBuild), anchor, unit: 'ms' },
-    { name: 'startup: first window shown on a desktop (Xvfb and openbox), against a bare window there', value: median(desktop), anchor: median(desktopBare), unit: 'ms', goal: 1.3 },
+    // Until the screen settles on the window, as a user meets it: a white window does not count.
+    { name: 'startup: first window on the screen of a desktop (Xvfb and openbox), against a bare window there', value: median(desktop), anchor: median(desktopBare), unit: 'ms', goal: 1.3 },
   ];
 }

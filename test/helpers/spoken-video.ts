@@ -17,7 +17,7 @@ export interface SpokenVideo {
  * stand-in told its words: the application transcribes the sound it extracts from the video, so the
  * stand-in learns that extract's digest.
  */
-export async function spokenVideo(stack: LocalStack, file: string, text: string): Promise<SpokenVideo> {
+export async function spokenVideo(stack: Pick<LocalStack, 'url' | 'adminToken'>, file: string, text: string): Promise<SpokenVideo> {
   const wav = await speakWords(wordsOf(text));
   const seconds = Math.ceil((wav.length - 44) / 2 / wav.readUInt32LE(24));
   mkdirSync(path.dirname(file), { recursive: true });

@@ -29,9 +29,10 @@ export interface Person {
   projects: string;
 }
 
-/** What the tests reach of the stack: its address, its mailbox and its database. */
+/** What the tests reach of the stack: its address, its control token, its mailbox and its database. */
 export interface TeamStack {
   url: string;
+  adminToken: string;
   mailbox: Mailbox;
   context: { pool: pg.Pool };
 }
@@ -98,6 +99,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     // The stack's kill takes its server's connections with it; the next query opens new ones.
     pool.on('error', () => undefined);
     people.stack.url = started.url;
+    people.stack.adminToken = started.adminToken;
     people.stack.context.pool = pool;
   }
 
@@ -109,7 +111,7 @@ export function useTeamPeople(name: string, options: { vendorFakes?: boolean; st
     x = await startVirtualDisplay(WIDTH, HEIGHT);
     people.stackFile = path.join(people.root, 'local-stack.json');
     if (options.stackProcess) {
-      people.stack = { url: '', mailbox: new Mailbox(), context: { pool: null as unknown as pg.Pool } };
+      people.stack = { url: '', adminToken: '', mailbox: new Mailbox(), context: { pool: null as unknown as pg.Pool } };
       stackProcess.stop = async () => {
         const child = stackProcess.child;
         if (child && child.exitCode === null && child.signalCode === null) {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { expect } from 'vitest';
+import { X11Connection } from '../../packages/desktop-shell/src/x11/connection';
 import { findProgram, run } from '../../packages/pellux/src/exec';
 import { parseWindowIdList, parseWindowTree } from '../../packages/pellux/src/x11/windows';
 
@@ -102,4 +103,106 @@ export async function expectShownWindows(env: NodeJS.ProcessEnv, named: Array<st
     }, { timeout: 20_000, interval: 200 })
     .toSatisfy(({ seen, wanted }: { seen: unknown; wanted: unknown }) => JSON.stringify(seen) === JSON.stringify(wanted));
   return new Map(shown.map((w) => [w.name, w]));
+}
+
+/** A window the X server mapped on the screen (a top-level one, or a window manager's frame around one). */
+export interface MappedWindow {
+  id: number;
+  /** Its name, or the name of the window it frames; '' when it has none. */
+  name: string;
+  /** Menus, tool tips and the like (they pass the window manager by). */
+  overrideRedirect: boolean;
+}
+
+/**
+ * Watches the display as a window manager would and notes every window mapped on the screen from now on,
+ * with its name read at once (a window manager's frame is named by the window it holds).
+ */
+export async function watchMappedWindows(display: string): Promise<{ mapped: MappedWindow[]; stop(): Promise<void> }> {
+  const x = await X11Connection.open(display);
+  const mapped: MappedWindow[] = [];
+  const named: Array<Promise<unknown>> = [];
+  const request = (bytes: Buffer) => x.request(bytes).catch(() => null);
+  const nameOf = async (window: number, depth: number): Promise<string> => {
+    const get = Buffer.alloc(24);
+    get.writeUInt8(20, 0); // GetProperty WM_NAME, any type
+    get.writeUInt32LE(window, 4);
+    get.writeUInt32LE(39, 8);
+    get.writeUInt32LE(0, 12);
+    get.writeUInt32LE(0, 16);
+    get.writeUInt32LE(256, 20);
+    const reply = await request(get);
+    const length = reply ? reply.readUInt32LE(16) : 0;
+    if (reply && length > 0) return reply.subarray(32, 32 + length).toString('utf8');
+    if (depth === 0) return '';
+    const tree = Buffer.alloc(8);
+    tree.writeUInt8(15, 0); // QueryTree
+    tree.writeUInt32LE(window, 4);
+    const below = await request(tree);
+    const children = below ? Array.from({ length: below.readUInt16LE(16) }, (_, i) => below.readUInt32LE(32 + i * 4)) : [];
+    for (const child of children) {
+      const name = await nameOf(child, depth - 1);
+      if (name) return name;
+    }
+    return '';
+  };
+  x.onEvent(({ bytes: event }) => {
+    if ((event[0]! & 0x7f) !== 19 || event.readUInt32LE(4) !== x.root) return; // MapNotify of a child of the root
+    const entry: MappedWindow = { id: event.readUInt32LE(8), name: '', overrideRedirect: event[12] !== 0 };
+    mapped.push(entry);
+    named.push(nameOf(entry.id, 3).then((name) => (entry.name = name)));
+  });
+  const select = Buffer.alloc(16);
+  select.writeUInt8(2, 0); // ChangeWindowAttributes: SubstructureNotify on the root
+  select.writeUInt32LE(x.root, 4);
+  select.writeUInt32LE(0x800, 8);
+  select.writeUInt32LE(0x80000, 12);
+  x.send(select);
+  await x.sync();
+  return {
+    mapped,
+    // Once every name has been read.
+    async stop() {
+      await Promise.all(named);
+      x.close();
+    },
+  };
+}
+
+/** The window manager's own close of a window, as its close button asks for it (`_NET_CLOSE_WINDOW`). */
+export async function closeWithWindowManager(display: string, window: number): Promise<void> {
+  const x = await X11Connection.open(display);
+  try {
+    const name = Buffer.from('_NET_CLOSE_WINDOW', 'latin1');
+    const intern = Buffer.alloc(8 + name.length + ((4 - (name.length % 4)) % 4));
+    intern.writeUInt8(16, 0); // InternAtom
+    intern.writeUInt16LE(name.length, 4);
+    name.copy(intern, 8);
+    const atom = (await x.request(intern)).readUInt32LE(8);
+    const send = Buffer.alloc(44);
+    send.writeUInt8(25, 0); // SendEvent to the root, for the window manager
+    send.writeUInt32LE(x.root, 4);
+    send.writeUInt32LE(0x00180000, 8); // SubstructureRedirect | SubstructureNotify
+    send.writeUInt8(33, 12); // ClientMessage
+    send.writeUInt8(32, 13);
+    send.writeUInt32LE(window, 16);
+    send.writeUInt32LE(atom, 20);
+    send.writeUInt32LE(0, 24); // time
+    send.writeUInt32LE(2, 28); // asked by the user (a pager or task bar)
+    x.send(send);
+    await x.sync();
+  } finally {
+    x.close();
+  }
+}
+
+/** The windows the window manager manages, from the bottom of its stack to the top. */
+export async function managerStacking(env: NodeJS.ProcessEnv): Promise<number[]> {
+  return parseWindowIdList(await program('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'], env));
+}
+
+/** The frame the window manager drew around a window (`_NET_FRAME_EXTENTS`: left, right, top, bottom). */
+export async function frameExtents(env: NodeJS.ProcessEnv, window: number): Promise<number[]> {
+  const text = await program('xprop', ['-id', String(window), '_NET_FRAME_EXTENTS'], env);
+  return (/=\s*([\d,\s]+)$/m.exec(text)?.[1] ?? '').split(',').map((n) => Number(n.trim())).filter((n) => Number.isFinite(n));
 }

@@ -1,3 +1,5 @@
+import { KEY_EVENT_ACCELERATOR_SOURCE } from './accelerators.js';
+import { CAPTION_CONTROLS_SOURCE } from './overlays.js';
 import { WIRE_CODEC_SOURCE } from './wire.js';
 
 /** Name of the page binding through which the start-up script reaches the main process. */
@@ -6,8 +8,19 @@ export const BINDING_NAME = '__veltoShellCall';
 export const PUSH_FUNCTION = '__veltoShellPush';
 /** Name of the page function through which the main process answers a request. */
 export const ANSWER_FUNCTION = '__veltoShellAnswer';
+/** The page global that lists the application menu's accelerators (see `acceleratorsScript`). */
+export const ACCELERATORS_GLOBAL = '__veltoShellAccelerators';
+/** The page global holding where the user last pressed ({x, y} in the page), for a menu shown there. */
+export const POINTER_GLOBAL = '__veltoShellPointer';
+/** The page function through which the main process draws caption controls where no window manager runs. */
+export const CAPTION_FUNCTION = '__veltoShellCaption';
 /** The global under which every page finds its bridge object. */
 export const BRIDGE_GLOBAL = 'veltoShell';
+
+/** A start-up script that tells every new document of a window the application menu's accelerators. */
+export function acceleratorsScript(accelerators: readonly string[]): string {
+  return `Object.defineProperty(window, '${ACCELERATORS_GLOBAL}', { value: Object.freeze(${JSON.stringify(accelerators)}), configurable: true });`;
+}
 
 /**
  * The window start-up script. It gives the page one frozen bridge object with the channel methods,
@@ -171,6 +184,29 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     });
   }
 
+  // The application menu has no bar here: a key press that is one of its accelerators, and that the page
+  // left alone, is the menu's. Only the user's own presses count.
+  var keysOf = ${KEY_EVENT_ACCELERATOR_SOURCE};
+  window.addEventListener('keydown', function (e) {
+    if (!e.isTrusted || e.defaultPrevented || e.isComposing) return;
+    var list = window.${ACCELERATORS_GLOBAL};
+    var keys = keysOf(e);
+    if (!keys || !Array.isArray(list) || list.indexOf(keys) < 0) return;
+    e.preventDefault();
+    callMain('event', 'accelerator', keys).catch(function () {});
+  });
+  // The browser's own page menu ("Save image as…", "Inspect") is not the application's: a page that
+  // has a menu of its own shows it from its handler; elsewhere a secondary click shows nothing.
+  window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);
+  window.addEventListener('pointerdown', function (e) {
+    Object.defineProperty(window, '${POINTER_GLOBAL}', { value: { x: e.clientX, y: e.clientY }, configurable: true });
+  }, true);
+  var drawCaption = ${CAPTION_CONTROLS_SOURCE};
+  Object.defineProperty(window, '${CAPTION_FUNCTION}', {
+    value: function (labels) {
+      drawCaption(labels, function (action, payload) { callMain('event', 'caption', action + ':' + payload).catch(function () {}); });
+    }
+  });
   window.addEventListener('focus', function () { callMain('event', 'focus', '').catch(function () {}); });
   window.addEventListener('blur', function () { callMain('event', 'blur', '').catch(function () {}); });
   if (${options.reportBounds ? 'true' : 'false'}) {

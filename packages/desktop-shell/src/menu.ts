@@ -1,5 +1,7 @@
+import { normalAccelerator } from './accelerators.js';
 import { app } from './app.js';
 import { roleLabel } from './role-labels.js';
+import { internalEvents, setMenuAccelerators } from './state.js';
 import type { MenuItemOptions, Point } from './types.js';
 import type { ShellWindow } from './window.js';
 
@@ -61,13 +63,53 @@ export class Menu {
     return menu;
   }
 
-  /** On this desktop the application menu has no bar of its own: it is kept for its accelerators and for tests. */
+  /**
+   * On this desktop the application menu has no bar of its own: its accelerators work in every window
+   * (see `activateAccelerator`), and tests read it.
+   */
   static setApplicationMenu(menu: Menu | null): void {
     applicationMenu = menu;
+    setMenuAccelerators(Menu.applicationAccelerators());
   }
 
   static getApplicationMenu(): Menu | null {
     return applicationMenu;
+  }
+
+  /**
+   * Runs the item whose accelerator a key press in `window` matched, as a menu bar would: only an
+   * enabled, visible item that does something of its own (the page carries out editing keys itself).
+   */
+  static activateAccelerator(keys: string, window: ShellWindow | null): boolean {
+    const path = applicationMenu?.pathOfAccelerator(keys);
+    return path ? applicationMenu!.activate(path, window) : false;
+  }
+
+  /** The accelerators of the application menu's items that `activateAccelerator` runs, in their normal spelling. */
+  static applicationAccelerators(): string[] {
+    const found: string[] = [];
+    const visit = (menu: Menu) => {
+      for (const item of menu.items) {
+        if (item.submenu) visit(item.submenu);
+        const keys = item.click && item.accelerator ? normalAccelerator(item.accelerator) : null;
+        if (keys) found.push(keys);
+      }
+    };
+    if (applicationMenu) visit(applicationMenu);
+    return found;
+  }
+
+  private pathOfAccelerator(keys: string): number[] | null {
+    for (const [index, item] of this.items.entries()) {
+      if (!item.visible) continue;
+      if (item.submenu) {
+        const inner = item.submenu.pathOfAccelerator(keys);
+        if (inner) return [index, ...inner];
+      } else if (item.enabled && item.click && item.accelerator && normalAccelerator(item.accelerator) === keys) {
+        return [index];
+      }
+    }
+    return null;
   }
 
   append(item: MenuItem): void {
@@ -129,3 +171,6 @@ export class Menu {
       });
   }
 }
+
+// A window's page reports the accelerators the user pressed; the menu is looked up only here.
+internalEvents.on('accelerator', (keys: string, window: ShellWindow) => Menu.activateAccelerator(keys, window));

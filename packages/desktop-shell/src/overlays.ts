@@ -193,3 +193,78 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
     if (v.mode === 'folder') ok.focus(); else { input.focus(); var dot = input.value.lastIndexOf('.'); input.setSelectionRange(0, dot > 0 ? dot : input.value.length); }
   });
 })`;
+
+/**
+ * Caption controls the shell draws where no window manager frames a window (a bare X display): minimise,
+ * maximise and close at the top right, and a press in the page's drag regions (app-region: drag) moves
+ * the window. `report(action, payload)` carries a choice to the main process. Installed once per document.
+ */
+export const CAPTION_CONTROLS_SOURCE = String.raw`(function (labels, report) {
+  if (document.documentElement.dataset.shellCaption) return;
+  document.documentElement.dataset.shellCaption = 'drawn';
+  var host = document.createElement('div');
+  host.style.cssText = 'position:fixed;top:0;right:0;z-index:2147483646;';
+  var root = host.attachShadow({ mode: 'closed' });
+  var style = document.createElement('style');
+  style.textContent = '.c{display:flex}.c button{width:40px;height:32px;border:none;background:transparent;color:#ddd;display:flex;align-items:center;justify-content:center;padding:0;cursor:default}' +
+    '.c button:hover{background:rgba(255,255,255,.12)}.c button.x:hover{background:#c42b1c;color:#fff}svg{width:10px;height:10px;stroke:currentColor;fill:none;stroke-width:1.2}';
+  root.appendChild(style);
+  var bar = document.createElement('div'); bar.className = 'c';
+  var shapes = { minimize: 'M0 5.5h10', maximize: 'M.5 .5h9v9h-9z', close: 'M0 0l10 10M10 0L0 10' };
+  ['minimize', 'maximize', 'close'].forEach(function (action) {
+    var b = document.createElement('button');
+    b.type = 'button';
+    b.className = action === 'close' ? 'x' : '';
+    b.title = labels[action];
+    b.setAttribute('aria-label', labels[action]);
+    b.innerHTML = '<svg viewBox="0 0 10 10"><path d="' + shapes[action] + '"/></svg>';
+    b.addEventListener('click', function () { report(action, ''); });
+    bar.appendChild(b);
+  });
+  root.appendChild(bar);
+  document.documentElement.appendChild(host);
+
+  function region(el) {
+    var s = getComputedStyle(el);
+    return s.getPropertyValue('app-region') || s.getPropertyValue('-webkit-app-region');
+  }
+  // The page's own answer for the pressed element: the nearest 'drag' or 'no-drag' above it, or a drag
+  // region that lies over the point without taking presses (a strip with pointer-events: none).
+  function dragsAt(target, x, y) {
+    for (var el = target; el && el.nodeType === 1; el = el.parentElement) {
+      if (/^(BUTTON|INPUT|SELECT|TEXTAREA|A|LABEL)$/.test(el.tagName) || el.isContentEditable) return false;
+      var r = region(el);
+      if (r === 'drag') return true;
+      if (r === 'no-drag') return false;
+    }
+    var all = document.body ? document.body.querySelectorAll('*') : [];
+    for (var i = 0; i < all.length; i++) {
+      if (region(all[i]) !== 'drag') continue;
+      var b = all[i].getBoundingClientRect();
+      if (x >= b.left && x < b.right && y >= b.top && y < b.bottom) return true;
+    }
+    return false;
+  }
+  window.addEventListener('mousedown', function (e) {
+    if (e.button !== 0 || !e.isTrusted || !dragsAt(e.target, e.clientX, e.clientY)) return;
+    e.preventDefault();
+    var dx = e.clientX, dy = e.clientY, queued = null;
+    function move(m) {
+      queued = (m.screenX - dx) + ',' + (m.screenY - dy);
+    }
+    function frame() {
+      if (queued) { report('move', queued); queued = null; }
+      if (dragging) requestAnimationFrame(frame);
+    }
+    var dragging = true;
+    function up() {
+      dragging = false;
+      window.removeEventListener('mousemove', move, true);
+      window.removeEventListener('mouseup', up, true);
+      if (queued) report('move', queued);
+    }
+    window.addEventListener('mousemove', move, true);
+    window.addEventListener('mouseup', up, true);
+    requestAnimationFrame(frame);
+  }, true);
+})`;

@@ -20,3 +20,15 @@ export function requireHost(): Host {
   }
   return activeHost;
 }
+
+let accelerators: readonly string[] = [];
+
+/** The application menu's accelerators that pages hand to it (in their normal spelling). */
+export function menuAccelerators(): readonly string[] {
+  return accelerators;
+}
+
+export function setMenuAccelerators(keys: readonly string[]): void {
+  accelerators = Object.freeze([...keys]);
+  internalEvents.emit('menu-accelerators-changed', accelerators);
+}

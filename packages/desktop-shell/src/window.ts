@@ -20,6 +20,9 @@ declare module './ipc.js' {
 const windows = new Map<number, ShellWindow>();
 let nextId = 1;
 let focusedId: number | null = null;
+internalEvents.on('menu-accelerators-changed', (keys: readonly string[]) => {
+  for (const win of windows.values()) win.menuAcceleratorsChanged(keys);
+});
 
 /** The page of a window: pushes, reloads and what the page has loaded. */
 export class WebContents extends EventEmitter {
@@ -184,6 +187,8 @@ export class ShellWindow extends WindowFlags {
         return wire.encode(result);
       },
       focusChanged: (focused) => this.setFocusedState(focused),
+      accelerator: (keys) => internalEvents.emit('accelerator', keys, this),
+      caption: (action, payload) => this.onCaption(action, payload),
       boundsChanged: (next) => this.onHostBounds(next),
       gone: (reason) => {
         if (reason === 'crashed') this.webContents.emit('render-process-gone', {}, { reason: 'crashed' });
@@ -297,6 +302,17 @@ export class ShellWindow extends WindowFlags {
     this.destroy();
   }
 
+  /**
+   * Closes as the user's own close does (the window manager's, a caption control, the Close menu item):
+   * `wasClosedByUser` says so afterwards. A 'close' listener may still keep the window.
+   */
+  closeAsUser(): void {
+    if (this.destroyed) return;
+    this.closedByUser = true;
+    this.close();
+    if (!this.destroyed) this.closedByUser = false;
+  }
+
   /** Closes at once, without asking 'close' listeners. */
   destroy(): void {
     if (this.destroyed) return;
@@ -315,6 +331,26 @@ export class ShellWindow extends WindowFlags {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** The caption controls the shell draws without a window manager: what the manager's frame would do. */
+  private onCaption(action: string, payload: string): void {
+    if (this.destroyed) return;
+    if (action === 'minimize') this.minimize();
+    else if (action === 'maximize') {
+      if (this.maximized) this.unmaximize();
+      else this.maximize();
+    } else if (action === 'close') {
+      this.closeAsUser();
+    } else if (action === 'move') {
+      const [x, y] = payload.split(',').map(Number);
+      if (Number.isFinite(x) && Number.isFinite(y)) this.setPosition(Math.round(x!), Math.round(y!));
+    }
+  }
+
+  /** @internal The application menu's accelerators changed: the page hands presses of these to it. */
+  menuAcceleratorsChanged(keys: readonly string[]): void {
+    this.hostWindow?.setAccelerators?.(keys);
   }
 
   /** Whether the window went because the user closed it (its window manager's close), not the application. */

@@ -87,7 +87,7 @@ export async function defaultApplicationMenu(): Promise<MenuItemOptions[]> {
         separator,
         { id: MenuItemId.settings, label: t('menus:settings'), accelerator: 'CommandOrControl+,', click: () => openSettingsWindow() },
         separator,
-        roleItem('quit'),
+        roleItem('quit', { accelerator: 'CmdOrCtrl+Q' }),
       ],
     },
     {
@@ -98,7 +98,7 @@ export async function defaultApplicationMenu(): Promise<MenuItemOptions[]> {
         { label: t('menus:openRecentVideos'), submenu: openRecent },
         { label: t('menus:openVideoFrom'), click: () => void showOpenVideoDialog() },
         separator,
-        roleItem('close', { label: t('menus:close') }),
+        roleItem('close', { label: t('menus:close'), accelerator: 'CmdOrCtrl+W' }),
       ],
     },
     {

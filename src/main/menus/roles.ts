@@ -3,7 +3,8 @@ import { app, ShellWindow, type MenuItemOptions, type MenuItemRole } from 'deskt
 /** What the standard items do here: this desktop layer labels roles but performs only the window and quit ones through us. */
 const ROLE_ACTIONS: Partial<Record<MenuItemRole, () => void>> = {
   quit: () => app.quit(),
-  close: () => ShellWindow.getFocusedWindow()?.close(),
+  // Ctrl+W is the user's close, as the window manager's is.
+  close: () => ShellWindow.getFocusedWindow()?.closeAsUser(),
   minimize: () => ShellWindow.getFocusedWindow()?.minimize(),
   zoom: () => {
     const win = ShellWindow.getFocusedWindow();

@@ -22,6 +22,7 @@ import {
   freeStandingActionBar,
   getDisplayPayload,
   getWindowIds,
+  keepActionBarAbove,
   live,
   liveActionBar,
   openCropperInFullscreenMode,
@@ -125,6 +126,8 @@ export function registerCaptureWindowChannels(): () => void {
       if (payload?.displayId === undefined || !payload.bounds || captureWindows.currentCaptureMode !== 'crop') return;
       const bounds = clampToDisplay(payload.displayId, payload.bounds);
       if (bounds) setActiveCaptureDisplay(payload.displayId, bounds);
+      // The area was set with a press on the selector, which the window manager may have raised.
+      keepActionBarAbove();
     }),
     ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
       const display = overlayDisplayOf(event);

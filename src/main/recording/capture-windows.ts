@@ -259,6 +259,12 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
   return win;
 }
 
+/** Puts the shown set-up above the area selector again. */
+export function keepActionBarAbove(): void {
+  const bar = captureWindows.actionBarWindow;
+  if (live(bar) && bar.isVisible()) bar.moveTop();
+}
+
 function createOverlayWindow(display: Display): ShellWindow {
   const existing = captureWindows.overlayWindows.get(display.id);
   if (live(existing)) return existing;
@@ -267,6 +273,9 @@ function createOverlayWindow(display: Display): ShellWindow {
   win.setAlwaysOnTop(true, 'normal');
   win.setIgnoreMouseEvents(true);
   win.webContents.on('did-finish-load', () => sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:'));
+  // A press on the area lets a window manager raise the selector, which covers the screen: the set-up
+  // comes back over it.
+  win.on('focus', keepActionBarAbove);
   win.on('closed', () => {
     if (captureWindows.overlayWindows.get(display.id) === win) captureWindows.overlayWindows.delete(display.id);
     if (captureWindows.activeCaptureDisplayId === display.id) setActiveCaptureDisplay(null);

@@ -169,6 +169,30 @@ describe('home and editor windows', () => {
     }
   });
 
+  it('ends the application when the last window closed shows the library, whatever it opened as', async () => {
+    const quit = vi.spyOn(app, 'quit').mockImplementation(() => undefined);
+    try {
+      const { win } = await openEditor('Went back');
+      await page(win).invoke(MainWindowChannel.navigateBack);
+      page(win).userClosed();
+      await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+      expect(main.mainWindows.get(main.HOME_KEY)).toBeUndefined();
+    } finally {
+      quit.mockRestore();
+    }
+  });
+
+  it('opens the library when the set-up is closed with nothing else on the screen, and only then', async () => {
+    const setUp = new ShellWindow({ show: false });
+    setUp.show();
+    expect(main.restoreHomeWindowAfterRecording('action-bar-closed')).toBe(false);
+    setUp.destroy();
+    // A take that ended opens its editor instead.
+    expect(main.restoreHomeWindowAfterRecording('recording-session-ended')).toBe(false);
+    expect(main.restoreHomeWindowAfterRecording('action-bar-closed')).toBe(true);
+    await vi.waitFor(() => expect(main.mainWindows.get(main.HOME_KEY)?.window.isVisible()).toBe(true));
+  });
+
   it('keeps the library open when a project fails to open in place', async () => {
     await main.open();
     const homeWin = main.mainWindows.get(main.HOME_KEY)!;

@@ -157,7 +157,8 @@ function forgetOnClosed(brivo: BrivoWindow, openedAs: string): void {
     const key = currentKey(brivo, openedAs);
     if (mainWindows.get(key) === brivo) mainWindows.delete(key);
     windowUnsavedChanges.delete(key);
-    afterUserClosed(brivo.window, false);
+    // What the window shows counts, not what it opened as: an editor that went back to the library is the library.
+    afterUserClosed(brivo.window, isHomeView(brivo.state));
   });
 }
 
@@ -407,7 +408,14 @@ export function hasHiddenHomeWindow(): boolean {
 }
 
 export function restoreHomeWindowAfterRecording(reason = 'recording-session-ended'): boolean {
-  if (hiddenHomeWindowId === null) return false;
+  if (hiddenHomeWindowId === null) {
+    // A set-up the user closed (one the application opened at start, before any take) leaves nothing on
+    // the screen: the library comes, so the user is never left with no window.
+    if (reason !== 'action-bar-closed' || ShellWindow.getAllWindows().some((win) => !win.isDestroyed() && win.isVisible())) return false;
+    logger.info('The set-up was closed with no other window on the screen; the library opens');
+    void open().catch((error: unknown) => logger.error('Could not open the library:', error));
+    return true;
+  }
   try {
     const win = ShellWindow.fromId(hiddenHomeWindowId);
     hiddenHomeWindowId = null;

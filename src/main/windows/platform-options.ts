@@ -1,7 +1,11 @@
-/** Window chrome of the home and editor windows: frameless, the title bar drawn by the page over a caption-button overlay. */
+/**
+ * Window chrome of the home and editor windows. On Linux the window manager's own frame moves, resizes,
+ * minimises, maximises and closes them, as it does every other program's windows.
+ */
 export function getMainWindowPlatformOptions(): Record<string, unknown> {
   if (process.platform === 'darwin') return { frame: false, titleBarStyle: 'hiddenInset', transparent: true };
-  return { frame: false, titleBarStyle: 'hidden', titleBarOverlay: { color: '#171717', symbolColor: '#ffffff', height: 42 }, transparent: false };
+  if (process.platform === 'win32') return { frame: false, titleBarStyle: 'hidden', titleBarOverlay: { color: '#171717', symbolColor: '#ffffff', height: 42 }, transparent: false };
+  return { frame: true, transparent: false };
 }
 
 /** Window chrome of the permissions, settings and teleprompter windows. */

@@ -22,6 +22,10 @@ injectStyles(
 .vk-home-nav__name { min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vk-home-nav__views { display: flex; flex-direction: column; gap: 2px; flex: 1; }
 .vk-home-nav__bottom { display: flex; flex-direction: column; gap: 8px; }
+.vk-home-nav__foot { display: flex; align-items: center; justify-content: space-between; padding-inline-end: 10px; }
+.vk-home-nav__menu { width: 28px; height: 28px; flex: none; border: none; border-radius: 6px; background: none; color: ${textColors.secondary};
+  display: flex; align-items: center; justify-content: center; cursor: pointer; padding: 0; }
+.vk-home-nav__menu:hover { background: ${backgroundColors.surfaceElevated}; color: ${textColors.primary}; }
 .vk-home-nav__identity { display: flex; flex-direction: column; padding: 4px 18px; font-size: 11px; color: ${textColors.tertiary}; }
 .vk-home-nav__handle { position: absolute; top: 0; bottom: 0; inset-inline-end: -3px; width: 7px; cursor: ew-resize; }
 .vk-home-nav-item { margin: 0 8px; display: flex; align-items: center; gap: 10px; padding: 8px 10px; border-radius: 8px; border: none; background: transparent;

@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 36],
+    ['home', 37],
     ['recording', 85],
     ['editor', 1274],
     ['export', 32],
@@ -139,6 +139,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Offline: 'German loanword in common use',
   },
   fr: {
+    Menu: 'French word',
     Description: 'French word',
     'Version {{version}}': 'French word',
     Script: 'French word',
@@ -198,6 +199,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
   },
   it: {
     Offline: 'Italian loanword in common use',
+    Menu: 'Italian word',
     Email: 'Italian loanword in common use',
     Password: 'Italian loanword in common use',
     No: 'Italian word',
@@ -225,6 +227,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
   },
   nl: {
     Offline: 'Dutch loanword in common use',
+    Menu: 'Dutch word',
     Help: 'Dutch word',
     Script: 'Dutch word',
     Compact: 'Dutch word',
@@ -251,6 +254,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Later: 'Dutch word',
   },
   'pt-BR': {
+    Menu: 'Portuguese word',
     Beta: 'Portuguese word',
     Volume: 'Portuguese word',
     Slides: 'Portuguese loanword in common use',
@@ -268,6 +272,7 @@ const SAME_AS_ENGLISH_IN: Partial<Record<SupportedLocale, Readonly<Record<string
     Editorial: 'Portuguese word',
   },
   vi: {
+    Menu: 'Vietnamese word',
     Email: 'loanword Vietnamese uses as is',
     Camera: 'loanword Vietnamese uses as is',
     'Camera 4:5': 'loanword Vietnamese uses as is, with the aspect ratio',

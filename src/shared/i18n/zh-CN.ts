@@ -108,6 +108,7 @@ export const simplifiedChinese = {
     showInFileManager: '在文件管理器中显示',
     collaborateWithTeam: '与团队协作',
     recentVideos: '最近的视频',
+    applicationMenu: '菜单',
     sharedVideos: '共享的视频',
     teamWorkspace: '团队工作区',
     trash: '废纸篓',

@@ -108,6 +108,7 @@ export const traditionalChinese = {
     showInFileManager: '在檔案管理員中顯示',
     collaborateWithTeam: '與團隊協作',
     recentVideos: '最近的影片',
+    applicationMenu: '選單',
     sharedVideos: '已分享的影片',
     teamWorkspace: '團隊工作區',
     trash: '垃圾桶',

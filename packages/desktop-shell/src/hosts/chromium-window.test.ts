@@ -44,6 +44,8 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     invoke: () => Promise.resolve(''),
     focusChanged: () => undefined,
     boundsChanged: () => undefined,
+    accelerator: () => undefined,
+    caption: () => undefined,
     gone: () => undefined,
   };
   const win = new ChromiumHostWindow(host, {}, { x: 0, y: 0, width: 320, height: 200 }, events);

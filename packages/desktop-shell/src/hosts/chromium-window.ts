@@ -1,10 +1,13 @@
-import { ANSWER_FUNCTION, bridgeScript, BINDING_NAME, PUSH_FUNCTION } from '../bridge-script.js';
+import { normalAccelerator } from '../accelerators.js';
+import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import type { FileDialogAction, FileDialogView } from '../shell-file-dialog.js';
 import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOptions } from '../types.js';
+import { roleLabel } from '../role-labels.js';
+import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
 import { wire } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
@@ -110,6 +113,7 @@ export class ChromiumHostWindow implements HostWindow {
       this.cdp('Page.addScriptToEvaluateOnNewDocument', {
         source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
       }),
+      this.addAcceleratorsScript(menuAccelerators()),
       // A see-through window shows the desktop wherever its page paints nothing (with a compositing
       // window manager; without one the page's empty parts stay black).
       this.options.transparent
@@ -118,6 +122,33 @@ export class ChromiumHostWindow implements HostWindow {
     ]);
     this.windowId = windowId;
     if (!this.host.headless) await this.hideWindow(true);
+  }
+
+  /** The start-up script that lists the menu's accelerators, replaced when they change. */
+  private acceleratorsScriptId: string | null = null;
+
+  private async addAcceleratorsScript(keys: readonly string[]): Promise<void> {
+    const { identifier } = await this.cdp<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: acceleratorsScript(keys) });
+    this.acceleratorsScriptId = identifier;
+  }
+
+  setAccelerators(keys: readonly string[]): void {
+    void (async () => {
+      if (!(await this.usable())) return;
+      const previous = this.acceleratorsScriptId;
+      if (previous) await this.cdp('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
+      await this.addAcceleratorsScript(keys).catch(() => undefined);
+      // The page already loaded learns them at once.
+      await this.cdp('Runtime.evaluate', { expression: acceleratorsScript(keys) }).catch(() => undefined);
+    })();
+  }
+
+  /** The window is shown where no window manager frames it, so its page carries the shell's caption controls. */
+  private drawsCaption = false;
+
+  private async drawCaption(): Promise<void> {
+    const labels = { minimize: roleLabel('minimize', ''), maximize: 'Maximize', close: roleLabel('close', '') };
+    await this.cdp('Runtime.evaluate', { expression: `window.${CAPTION_FUNCTION} && window.${CAPTION_FUNCTION}(${JSON.stringify(labels)})` }).catch(() => undefined);
   }
 
   /** Changes asked of the window that the window system has not carried out yet. */
@@ -219,10 +250,12 @@ export class ChromiumHostWindow implements HostWindow {
     if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
     const waiters = this.loads.take(loader);
     const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
+    // A new document brings its own title; the one the main process set still holds, and is the window's
+    // name before the window can be shown.
+    await this.applyTitle();
+    if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
-    // A new document brings its own title; the one the main process set still holds.
-    void this.applyTitle();
   }
 
   /** The HTTP status of the loaded document, 0 when the page cannot say (not served over HTTP). */
@@ -337,8 +370,14 @@ export class ChromiumHostWindow implements HostWindow {
         frameless: this.options.frame === false,
         above: this.options.alwaysOnTop === true,
         skipTaskbar: this.options.skipTaskbar === true,
+        title: this.title ?? undefined,
       });
       await desktop.map(xid);
+      const managed = await desktop.hasWindowManager();
+      if (managed) await desktop.clearAttention(xid);
+      // Without a window manager nothing frames a window that should have a frame: the shell draws its controls.
+      this.drawsCaption = !managed && this.options.frame !== false;
+      if (this.drawsCaption) void this.drawCaption();
       await this.place(desktop, xid);
     } catch {
       // The window went away meanwhile.
@@ -465,7 +504,9 @@ export class ChromiumHostWindow implements HostWindow {
 
   async popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null> {
     const args = JSON.stringify({ items: toPlainMenu(items), x: at?.x ?? 40, y: at?.y ?? 40 });
-    const { value } = await this.evaluate(`(${POPUP_MENU_SOURCE})(${args})`);
+    // A menu asked for without a place opens where the user last pressed in the page, as at the pointer.
+    const where = at ? args : `Object.assign(${args}, window.${POINTER_GLOBAL} || {})`;
+    const { value } = await this.evaluate(`(${POPUP_MENU_SOURCE})(${where})`);
     return Array.isArray(value) ? (value as number[]) : null;
   }
 
@@ -522,7 +563,7 @@ function toPlainMenu(items: MenuItemOptions[]): unknown[] {
     enabled: item.enabled !== false,
     visible: item.visible !== false,
     checked: item.checked === true,
-    accelerator: item.accelerator ?? '',
+    accelerator: item.accelerator ? (normalAccelerator(item.accelerator) ?? item.accelerator) : '',
     submenu: item.submenu ? toPlainMenu(item.submenu) : undefined,
   }));
 }

@@ -159,6 +159,9 @@ export class ChromiumHost implements Host {
       },
       softwareGl,
     );
+    // The window the browser opens at start is kept off the screen too (the display is reached long
+    // before the browser has made it).
+    if (!this.headless) void this.desktop().then((desktop) => desktop?.expectWindow());
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
     this.markSpawned();

@@ -10,6 +10,10 @@ export interface PageEvents {
   invoke(channel: string, argsText: string): Promise<string>;
   focusChanged(focused: boolean): void;
   boundsChanged(bounds: Rectangle): void;
+  /** The user used the caption controls the shell draws without a window manager: minimize, maximize, close, or move to "x,y". */
+  caption(action: string, payload: string): void;
+  /** The user pressed keys that are an accelerator of the application menu (in its normal spelling). */
+  accelerator(keys: string): void;
   /** The page went away without the main process asking (the user closed it, or it crashed). */
   gone(reason: 'closed' | 'crashed'): void;
 }
@@ -25,6 +29,8 @@ export interface HostWindow {
   focus(): Promise<void>;
   setBounds(bounds: Rectangle): Promise<void>;
   setTitle(title: string): void;
+  /** The application menu's accelerators changed: the page hands presses of these to the menu. */
+  setAccelerators?(keys: readonly string[]): void;
   /** Shows a pop-up menu over the page and answers the index path of the chosen item, or null. */
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null>;
   executeJavaScript(source: string): Promise<unknown>;

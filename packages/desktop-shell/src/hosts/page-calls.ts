@@ -62,6 +62,11 @@ export async function answerPageCall(win: PageCallWindow, kind: string, channel:
     }
     case 'event':
       if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
+      else if (channel === 'accelerator') win.events.accelerator(payload);
+      else if (channel === 'caption') {
+        const at = payload.indexOf(':');
+        win.events.caption(payload.slice(0, at), payload.slice(at + 1));
+      }
       else if (channel === 'bounds') {
         const [x, y, width, height] = payload.split(',').map(Number);
         if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });

@@ -80,6 +80,7 @@ export class WindowTargets {
     const url = this.host.origin.blankUrl(token);
     const created = new Promise<string>((resolve) => this.targetWaiters.set(url, resolve));
     const features = `popup,noopener,noreferrer,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
+    (await this.host.desktop())?.expectWindow();
     await this.host.pipe().send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`, userGesture: true }, opener);
     return { targetId: await created, token };
   }

@@ -273,6 +273,11 @@ export class X11Connection {
     return (this.idBase | (this.nextId & this.idMask)) >>> 0;
   }
 
+  /** The part of a resource id that names the client that created it. */
+  clientOf(id: number): number {
+    return (id & ~this.idMask) >>> 0;
+  }
+
   /** Calls `listener` with every event the server sends this client; gives back its remover. */
   onEvent(listener: (event: X11Event) => void): () => void {
     this.listeners.add(listener);

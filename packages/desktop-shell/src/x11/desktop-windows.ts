@@ -1,5 +1,6 @@
 import type { Rectangle } from '../types.js';
 import { X11Connection } from './connection.js';
+import { WindowHolder } from './window-holder.js';
 
 export type MapState = 'unmapped' | 'unviewable' | 'viewable';
 
@@ -18,6 +19,8 @@ export interface WindowHints {
   above: boolean;
   /** Not listed in a task bar or pager. */
   skipTaskbar: boolean;
+  /** The window's name, written at once (the browser writes a page's title some time after it is set). */
+  title?: string;
 }
 
 const ANY_TYPE = 0;
@@ -52,10 +55,22 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * the focus when shown. The same requests work with a window manager and on a bare display.
  */
 export class X11DesktopWindows {
-  private constructor(private readonly x: X11Connection) {}
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly holder: WindowHolder,
+  ) {}
 
   static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
-    return new X11DesktopWindows(await X11Connection.open(display));
+    const x = await X11Connection.open(display);
+    return new X11DesktopWindows(x, await WindowHolder.open(x));
+  }
+
+  /**
+   * The browser is about to make a window of the application's: it is kept off the screen until it is
+   * withdrawn (see `WindowHolder`).
+   */
+  expectWindow(): void {
+    this.holder.expect();
   }
 
   close(): void {
@@ -89,10 +104,16 @@ export class X11DesktopWindows {
     return Array.from({ length: found.value.length / 4 }, (_, i) => found.value.readUInt32LE(i * 4));
   }
 
+  /** Replaces a property with 32-bit values. */
   private setProperty(window: number, property: number, type: number, values: number[]): void {
     const data = Buffer.alloc(values.length * 4);
     values.forEach((v, i) => data.writeUInt32LE(v >>> 0, i * 4));
     this.x.changeProperty(window, property, type, 32, data);
+  }
+
+  /** Replaces a property with text (8-bit values). */
+  private setText(window: number, property: number, type: number, text: Buffer): void {
+    this.x.changeProperty(window, property, type, 8, text);
   }
 
   private async children(window: number): Promise<number[]> {
@@ -131,6 +152,11 @@ export class X11DesktopWindows {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = await this.searchByName(name);
+      if (found !== null) {
+        // Named as the application names its windows: the browser's, and held (if it was) until withdrawn.
+        this.holder.knowBrowserWindow(found);
+        this.holder.claim(found);
+      }
       if (found !== null || Date.now() > deadline) return found;
       await wait(25);
     }
@@ -139,7 +165,10 @@ export class X11DesktopWindows {
   /** True when a window manager that follows the desktop conventions runs on the display. */
   async hasWindowManager(): Promise<boolean> {
     const [check] = await this.cardinals(this.x.root, '_NET_SUPPORTING_WM_CHECK');
-    return check !== undefined && check !== 0;
+    if (check === undefined || check === 0) return false;
+    // A manager that has ended leaves the root's note behind; its own window, which names itself, goes with it.
+    const [self] = await this.cardinals(check, '_NET_SUPPORTING_WM_CHECK').catch(() => []);
+    return self === check;
   }
 
   /** The window manager's work area (the screen less its panels), or null without a manager. */
@@ -189,6 +218,8 @@ export class X11DesktopWindows {
     notify.writeUInt32LE(this.x.root, 4);
     notify.writeUInt32LE(window, 8);
     this.x.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
+    // A window kept off the screen since it was made now lies on the screen's root, unmapped, where it was put.
+    if (this.holder.isHeld(window)) this.holder.release(window, await this.geometry(window));
     await this.x.sync();
   }
 
@@ -215,6 +246,12 @@ export class X11DesktopWindows {
     this.setProperty(window, state!, ATOM_TYPE, states);
     // A time of 0 asks the manager not to give the window the focus when it maps it: showing is not focusing.
     this.setProperty(window, userTime!, CARDINAL_TYPE, [0]);
+    if (hints.title !== undefined) {
+      const [netName, utf8] = await Promise.all([this.atom('_NET_WM_NAME'), this.atom('UTF8_STRING')]);
+      const text = Buffer.from(hints.title, 'utf8');
+      this.setText(window, WM_NAME, utf8!, text);
+      this.setText(window, netName!, utf8!, text);
+    }
     await this.x.sync();
   }
 
@@ -250,6 +287,16 @@ export class X11DesktopWindows {
     await this.x.sync();
   }
 
+  /**
+   * Takes back the attention a manager asks for a window that it mapped without the focus (icewm does
+   * so for a window shown inactive, and then lists it in its task bar even when it is not to be listed).
+   */
+  async clearAttention(window: number): Promise<void> {
+    // _NET_WM_STATE: remove (0) the state, asked for on the user's behalf (source 2).
+    await this.askManager(window, '_NET_WM_STATE', [0, await this.atom('_NET_WM_STATE_DEMANDS_ATTENTION'), 0, 2]);
+    await this.x.sync();
+  }
+
   /** Waits until the window has been mapped (by whoever maps it), at most `timeoutMs`. */
   async whenMapped(window: number, timeoutMs = 3000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
@@ -264,6 +311,10 @@ export class X11DesktopWindows {
     if (managed) {
       // Source 2: asked for on the user's behalf, which managers honour without focus-stealing checks.
       await this.askManager(window, '_NET_ACTIVE_WINDOW', [2]);
+      // A manager may leave the window that is active already where it is in the stack (under one it
+      // raised on a press meanwhile): it is asked to put it on top as well.
+      await this.askManager(window, '_NET_RESTACK_WINDOW', [2, 0, 0]); // Above all
+
     } else {
       this.x.send(raiseRequest(window));
       const focus = Buffer.alloc(12);

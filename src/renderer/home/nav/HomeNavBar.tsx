@@ -1,7 +1,8 @@
-import { Share2, Trash2, Users, Video } from 'lucide-react';
+import { Menu, Share2, Trash2, Users, Video } from 'lucide-react';
 import { useRef, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AuthUser } from '../../account/use-auth';
+import { menuUtilsBridge } from '../../shell/ipc-bridge/menu-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
 import type { HomeView } from '../home-types';
 import { AppIdentity } from './AppIdentity';
@@ -93,7 +94,20 @@ export function HomeNavBar(props: HomeNavBarProps) {
       </div>
       <div className="vk-home-nav__bottom">
         {item('trash', t('trash'), <Trash2 size={18} />, 'tertiary')}
-        <AppIdentity />
+        <div className="vk-home-nav__foot">
+          <AppIdentity />
+          {/* The application's own menu (recording, recent videos, Quit): this desktop shows no menu bar. */}
+          <button
+            type="button"
+            className="vk-home-nav__menu"
+            aria-label={t('applicationMenu')}
+            title={t('applicationMenu')}
+            data-testid="home-app-menu"
+            onClick={() => void menuUtilsBridge.showCogMenu().catch(() => undefined)}
+          >
+            <Menu size={16} />
+          </button>
+        </div>
       </div>
       <div className="vk-home-nav__handle" onMouseDown={onHandleDown} role="separator" aria-orientation="vertical" />
     </nav>

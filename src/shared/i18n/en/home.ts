@@ -9,6 +9,7 @@ export const home = {
   showInFileManager: 'Show in file manager',
   collaborateWithTeam: 'Collaborate with team',
   recentVideos: 'Recent videos',
+  applicationMenu: 'Menu',
   sharedVideos: 'Shared videos',
   teamWorkspace: 'Team workspace',
   trash: 'Trash',

@@ -6,6 +6,7 @@ export const TITLE_BAR_CSS = `
   -webkit-app-region: drag; app-region: drag; color: ${textColors.primary}; font-size: 13px; }
 .vk-title-bar--mac { padding-left: 72px; }
 .vk-title-bar--windows { padding-right: 138px; }
+:root[data-shell-caption] .vk-title-bar { padding-right: 132px; }
 .vk-title-bar__group { display: flex; align-items: center; gap: 8px; }
 .vk-title-bar__group > *, .vk-title-bar__title { -webkit-app-region: no-drag; app-region: no-drag; }
 .vk-title-bar__center { display: flex; justify-content: center; min-width: 0; }

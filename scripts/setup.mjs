@@ -23,6 +23,8 @@ const PROGRAMS = {
     // A window manager: the end-to-end tests check the windows under one as well as on a bare display.
     openbox: 'openbox',
     zenity: 'zenity',
+    // Save dialogs whose button carries the application's words ("Export here"), which zenity's cannot.
+    yad: 'yad',
     'secret-tool': 'libsecret-tools',
     'gnome-keyring-daemon': 'gnome-keyring',
     'dbus-run-session': 'dbus',

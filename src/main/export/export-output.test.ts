@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ShellWindow, type MemoryHost } from 'desktop-shell';
+import { app, ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
@@ -90,6 +90,23 @@ describe('export file sessions', () => {
     });
     host.saveDialogResponder = () => null;
     expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({ filePath: null, canceled: true });
+  });
+
+  it('opens the pickers in the last export folder, else the videos folder, with the name filled in', async () => {
+    const videos = file('Videos');
+    const earlier = file('earlier exports');
+    mkdirSync(videos);
+    mkdirSync(earlier);
+    app.setPath('videos', videos);
+    const asked: Array<string | undefined> = [];
+    let answer = path.join(earlier, 'first.mp4');
+    host.saveDialogResponder = (options) => (asked.push(options.defaultPath), answer);
+    await invoke(ExportChannel.showFilePicker, '/elsewhere/Demo.mp4');
+    await invoke(ExportChannel.showFilePicker, 'Demo.mp4');
+    rmSync(earlier, { recursive: true });
+    answer = '';
+    await invoke(GifExportChannel.showFilePicker, 'Demo.gif');
+    expect(asked).toEqual(['/elsewhere/Demo.mp4', path.join(earlier, 'Demo.mp4'), path.join(videos, 'Demo.gif')]);
   });
 
   it('hands out a fresh hidden share path each time and cleans up its folder', async () => {

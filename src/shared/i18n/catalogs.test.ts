@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 36],
+    ['home', 37],
     ['recording', 84],
     ['editor', 1269],
     ['export', 32],

@@ -106,6 +106,7 @@ export const simplifiedChinese = {
     duplicateVideo: '复制视频',
     showInFinder: '在访达中显示',
     showInFileManager: '在文件管理器中显示',
+    showInFileManagerFailed: '无法打开文件管理器：{{detail}}',
     collaborateWithTeam: '与团队协作',
     recentVideos: '最近的视频',
     sharedVideos: '共享的视频',

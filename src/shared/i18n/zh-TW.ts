@@ -106,6 +106,7 @@ export const traditionalChinese = {
     duplicateVideo: '複製影片',
     showInFinder: '在 Finder 中顯示',
     showInFileManager: '在檔案管理員中顯示',
+    showInFileManagerFailed: '無法開啟檔案管理員：{{detail}}',
     collaborateWithTeam: '與團隊協作',
     recentVideos: '最近的影片',
     sharedVideos: '已分享的影片',

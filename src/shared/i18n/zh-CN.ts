@@ -831,6 +831,7 @@ export const simplifiedChinese = {
       exportDescription: '以您偏好的格式和画质导出成品视频。',
       shortcutsTitle: '键盘快捷键',
       shortcutsDescription: '查看键盘快捷键，更快地编辑和导航。',
+      assistantDescription: '提问、修改或获取有关此项目的帮助。',
       helpTitle: '帮助与反馈',
       helpDescription: '查找答案、联系支持团队，或告诉我们您的想法。',
     },

@@ -831,6 +831,7 @@ export const traditionalChinese = {
       exportDescription: '以你偏好的格式和畫質輸出完成的影片。',
       shortcutsTitle: '鍵盤快速鍵',
       shortcutsDescription: '檢視鍵盤快速鍵，讓編輯和瀏覽更快速。',
+      assistantDescription: '提出問題、進行修改，或取得這個專案的相關協助。',
       helpTitle: '說明與意見回饋',
       helpDescription: '尋找解答、聯絡支援團隊，或告訴我們你的想法。',
     },

@@ -65,5 +65,7 @@ describe('guided tours', () => {
     expect(welcome!.title).toBe('Welcome to the Velto Studio editor!');
     expect(popoverTitle(welcome!)).toMatch(/^Welcome to the Velto Studio editor!<img class="vk-tour-title-image" src="\/tour\/clapper-board\.svg" alt=""/);
     expect(popoverTitle({ title: 'A <b>&</b>' })).toBe('A &#60;b&#62;&#38;&#60;/b&#62;');
+    // Every step reads as a sentence, the assistant's last one included.
+    for (const step of o.made[0]!.steps) expect(step.description).toMatch(/[.!]$/);
   });
 });

@@ -7,6 +7,8 @@ import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
+import { getMainLogPath } from '../core/log.js';
+import { renderSpeedLine } from './export-file-sessions.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
@@ -41,6 +43,15 @@ describe('export file sessions', () => {
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: true, bytesWritten: 8 });
     expect([...readFileSync(out)]).toEqual([9, 2, 3, 4, 5, 6, 7, 8]);
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: false, error: 'No open export file session' });
+  });
+
+  it("writes the speed a page rendered at to the main log, and nothing for a malformed report", async () => {
+    const out = file('timed.bin');
+    await invoke(ExportChannel.fileOpen, { sessionId: 'timed', path: out });
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 'timed', rendered: { frames: 60, seconds: 2 } })).toEqual({ success: true, bytesWritten: 0 });
+    await vi.waitFor(() => expect(readFileSync(getMainLogPath(), 'utf8')).toContain(`Rendered 60 frames in 2.0 s (30.0 frames per second): ${out}`));
+    expect(renderSpeedLine({ frames: 'x', seconds: 1 })).toBeNull();
+    expect(renderSpeedLine({ frames: 3, seconds: Number.NaN })).toBeNull();
   });
 
   it('reopening an id keeps the first file as written; abort deletes the partial file', async () => {

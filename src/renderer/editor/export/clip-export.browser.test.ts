@@ -39,7 +39,7 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
 interface Exporter {
   CanvasExportService: typeof import('./canvas-export-service').CanvasExportService;
   MultiClipExportService: new (clipExporter: unknown) => {
-    exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number }): void }): Promise<void>;
+    exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number; message: string }): void }): Promise<void>;
   };
   useMusicStore: { setState(state: Record<string, unknown>): void };
   GpuExportCompositor: typeof import('./worker/gpu-export-compositor').GpuExportCompositor;

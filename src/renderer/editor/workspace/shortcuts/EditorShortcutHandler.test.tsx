@@ -10,7 +10,7 @@ import { EditorShortcutHandler } from './EditorShortcutHandler';
 
 const zoom = { id: 'zoom-1', startTime: 1, endTime: 2, zoomLevel: 2 };
 // The key events of a Linux keyboard: Ctrl is the command key.
-const press = (target: EventTarget, key: string, mods: { ctrlKey?: boolean } = {}) =>
+const press = (target: Element | Document, key: string, mods: { ctrlKey?: boolean } = {}) =>
   fireEvent.keyDown(target, { key, code: key.length === 1 ? `Key${key.toUpperCase()}` : key, ...mods });
 
 beforeEach(async () => {

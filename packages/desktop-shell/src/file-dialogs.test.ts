@@ -53,7 +53,7 @@ describe("the desktop's save dialog", () => {
     dialogProgram(recordArgs, 'yad');
     const answer = await nativeFileDialogs.save({ title: 'Export video', defaultPath: '/videos/a.mp4', buttonLabel: 'Export here', filters: [{ name: 'MP4', extensions: ['mp4'] }] });
     expect(answer).toEqual({ canceled: false, filePath: '/chosen.mp4' });
-    expect(calledWith()).toEqual(['--file', '--save', '--confirm-overwrite', '--title=Export video', '--filename=/videos/a.mp4', '--file-filter=MP4 | *.mp4', '--button=Cancel:1', '--button=Export here:0']);
+    expect(calledWith()).toEqual(['--file', '--save', '--confirm-overwrite', '--center', '--title=Export video', '--filename=/videos/a.mp4', '--file-filter=MP4 | *.mp4', '--button=Cancel:1', '--button=Export here:0']);
     dialogProgram('exit 252', 'yad');
     await expect(nativeFileDialogs.save({ buttonLabel: 'Export here' })).resolves.toEqual({ canceled: true });
   });

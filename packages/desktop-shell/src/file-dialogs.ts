@@ -71,7 +71,8 @@ export const nativeFileDialogs = {
     // zenity's file chooser cannot relabel its button ("OK"); yad's can, so it is preferred when a label is asked for.
     const yad = process.env.DISPLAY && options.buttonLabel ? findProgram('yad') : null;
     if (yad && options.buttonLabel) {
-      const args = ['--file', '--save', '--confirm-overwrite', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
+      // Centred, as zenity's is: a window manager may otherwise place it partly off the screen.
+      const args = ['--file', '--save', '--confirm-overwrite', '--center', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
       args.push(yadButton(fileDialogLabels().cancel, 1), yadButton(options.buttonLabel, 0));
       return savedPath('yad', await run(yad, args, { timeoutMs: 3_600_000 }));
     }

@@ -47,7 +47,7 @@ function isFolder(candidate: string): boolean {
  * export folder, else the videos folder (else home), so that the dialog never starts in the folder the
  * application was launched from.
  */
-export function exportDialogPath(defaultPath: unknown): string {
+function exportDialogPath(defaultPath: unknown): string {
   const suggested = typeof defaultPath === 'string' ? defaultPath.trim() : '';
   if (suggested && path.isAbsolute(suggested)) return suggested;
   const folder = [lastExportFolder, app.getPath('videos')].find((f): f is string => Boolean(f && isFolder(f))) ?? app.getPath('home');

@@ -5,11 +5,11 @@
  * a static file that is not there. A grab of the Cursor tab is kept for a look by hand.
  */
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
-import { editorHome, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
+import { editorHome, fakeDialogPrograms, fakeZenity, openFirstProject } from '../test/helpers/editor-e2e';
 import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -124,16 +124,13 @@ describe('masks and cursors in the running application', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3', tones.wav]);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=3', '-c:a', 'libmp3lame', '-map_metadata', '-1', tones.mp3]);
     const outputs = [path.join(home, 'With wav.mp4'), path.join(home, 'With mp3.mp4')];
-    // A zenity whose open dialog picks both files and whose save dialogs answer the next output in turn.
-    const bin = path.join(userDataDir, 'bin');
-    mkdirSync(bin, { recursive: true });
+    // Dialog programs whose open dialog picks both files and whose save dialogs answer the next output in turn.
     const turn = path.join(userDataDir, 'save-turn');
     writeFileSync(turn, '0');
-    writeFileSync(
-      path.join(bin, 'zenity'),
-      `#!/bin/sh\ncase "$*" in\n  *--save*) n=$(cat "${turn}"); echo $((n + 1)) > "${turn}"; if [ "$n" = 0 ]; then echo "${outputs[0]}"; else echo "${outputs[1]}"; fi ;;\n  *) printf '%s\\n%s\\n' "${tones.wav}" "${tones.mp3}" ;;\nesac\n`,
+    const bin = fakeDialogPrograms(
+      path.join(userDataDir, 'bin'),
+      `case "$*" in\n  *--save*) n=$(cat "${turn}"); echo $((n + 1)) > "${turn}"; if [ "$n" = 0 ]; then echo "${outputs[0]}"; else echo "${outputs[1]}"; fi ;;\n  *) printf '%s\\n%s\\n' "${tones.wav}" "${tones.mp3}" ;;\nesac`,
     );
-    chmodSync(path.join(bin, 'zenity'), 0o755);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
     await openFirstProject(page);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
-import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { DIALOG_PROGRAMS, editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -20,7 +20,7 @@ function pathWithoutDialogPrograms(folder: string): string {
   for (const dir of ['/usr/local/bin', '/usr/bin', path.dirname(process.execPath)]) {
     if (!existsSync(dir)) continue;
     for (const name of readdirSync(dir)) {
-      if (name === 'zenity' || name === 'kdialog' || existsSync(path.join(bin, name))) continue;
+      if ((DIALOG_PROGRAMS as readonly string[]).includes(name) || existsSync(path.join(bin, name))) continue;
       symlinkSync(path.join(dir, name), path.join(bin, name));
     }
   }

@@ -1,9 +1,9 @@
 /**
  * An export of a 1080p30 recording from the running application on a virtual display, with the common
  * look (colour background, padding, rounded corners, shadow, a zoom and the pointer): it prints the
- * frames per second the application reports, and its frames show the look at known points.
+ * frames per second the application writes to its log, and its frames show the look at known points.
  */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
@@ -47,8 +47,6 @@ describe('export speed in the running application', () => {
     const bin = fakeZenity(userDataDir, output);
     const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}` } });
     const page = await app.page('/home/index.html');
-    const reports: string[] = [];
-    page.on('console', (m) => m.text().includes('frames per second') && reports.push(m.text()));
     await openFirstProject(page);
     await page.locator('[data-testid="editor-export-button"]').click();
     const started = performance.now();
@@ -58,7 +56,8 @@ describe('export speed in the running application', () => {
     expect(existsSync(output)).toBe(true);
 
     const frames = Number(execFileSync('ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'v', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', output], { encoding: 'utf8' }).trim());
-    console.log(`export speed: ${reports.at(-1) ?? 'no report in the page log'}; ${frames} frames in ${wall.toFixed(1)} s from the click to "Export complete" (${(frames / wall).toFixed(1)} frames per second)`);
+    const reports = readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8').split('\n').filter((line) => line.includes('frames per second'));
+    console.log(`export speed: ${reports.at(-1) ?? 'no report in main.log'}; ${frames} frames in ${wall.toFixed(1)} s from the click to "Export complete" (${(frames / wall).toFixed(1)} frames per second)`);
     expect(frames).toBeGreaterThanOrEqual(SECONDS * 30 - 1);
     // The colour background at the corners of the frame, the recording inside the padding.
     const blue = [0x1e, 0x3a, 0x8a];

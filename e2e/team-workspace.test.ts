@@ -39,7 +39,7 @@ describe('a team video between two editors', () => {
     await openTeamVideo(owner.library, 'First');
     expect(await openTeamVideo(teammate.library, 'First')).toBe(true);
     // The title names the organization and the project, not the id its cache bundle carries.
-    await expect.poll(() => teammate.library.locator('[data-testid="editor-title"]').textContent(), { timeout: 30_000 }).toBe('Acme Video·First.dirurodizir');
+    await expect.poll(() => teammate.library.locator('[data-testid="editor-title"]').textContent(), { timeout: 30_000 }).toBe('Acme Video·First');
     await expect.poll(() => teammate.library.locator(CLIP_CARDS).count(), { timeout: 30_000 }).toBe(3);
     const teammateBanner = teammate.library.locator('[data-testid="team-lock-banner"]');
     await teammateBanner.waitFor({ timeout: 30_000 });

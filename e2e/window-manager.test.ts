@@ -162,7 +162,7 @@ describe.each(['openbox', 'no window manager'])('the windows with %s', (manager)
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
     await shown(RECORDER);
     await hasFocus(bar);
-    await bar.click('.traffic-lights__button--close');
+    await bar.click('[data-testid="window-close"]');
     await shown(() => home.title());
     await hasFocus(home);
 

@@ -27,6 +27,8 @@ const PROGRAMS = {
     // A tray host and a notification service for the tests of the tray icon and of notifications.
     trayer: 'trayer',
     dunst: 'dunst',
+    // Save dialogs whose button carries the application's words ("Export here"), which zenity's cannot.
+    yad: 'yad',
     'secret-tool': 'libsecret-tools',
     'gnome-keyring-daemon': 'gnome-keyring',
     'dbus-run-session': 'dbus',

@@ -4,15 +4,26 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
 
-/** A zenity that answers every save dialog with one path, so a test can pick where an export goes; returns its bin folder. */
+/**
+ * A zenity (and a yad, which save dialogs with the application's own button words prefer) that answers
+ * every save dialog with one path, so a test can pick where an export goes; returns its bin folder.
+ */
 export function fakeZenity(folder: string, answer: string): string {
-  const bin = path.join(folder, 'bin');
+  return fakeDialogPrograms(path.join(folder, 'bin'), `echo "${answer}"`);
+}
+
+/** The desktop's dialog programs as one stand-in script; returns the bin folder to put first on PATH. */
+export function fakeDialogPrograms(bin: string, script: string): string {
   mkdirSync(bin, { recursive: true });
-  const script = path.join(bin, 'zenity');
-  writeFileSync(script, `#!/bin/sh\necho "${answer}"\n`);
-  chmodSync(script, 0o755);
+  for (const name of DIALOG_PROGRAMS) {
+    writeFileSync(path.join(bin, name), `#!/bin/sh\n${script}\n`);
+    chmodSync(path.join(bin, name), 0o755);
+  }
   return bin;
 }
+
+/** The dialog programs the shell looks for, all of which a stand-in must shadow. */
+export const DIALOG_PROGRAMS = ['zenity', 'yad', 'kdialog'] as const;
 
 /** A fresh user-data folder with a home whose projects folder exists. */
 export function editorHome(): { userDataDir: string; home: string; projects: string } {

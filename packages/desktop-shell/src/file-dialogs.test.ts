@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,14 +7,18 @@ import { nativeFileDialogs } from './file-dialogs.js';
 const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 let folder = '';
 
-/** A zenity that answers as the script says, alone on PATH. */
-function zenity(script: string): void {
+/** A dialog program that answers as the script says, alone on PATH (the script uses the shell's built-ins only). */
+function dialogProgram(script: string, program = 'zenity'): void {
   folder = mkdtempSync(path.join(os.tmpdir(), 'velto-zenity-'));
-  writeFileSync(path.join(folder, 'zenity'), `#!/bin/sh\n${script}\n`);
-  chmodSync(path.join(folder, 'zenity'), 0o755);
-  process.env.PATH = `${folder}:/usr/bin:/bin`;
+  writeFileSync(path.join(folder, program), `#!/bin/sh\n${script}\n`);
+  chmodSync(path.join(folder, program), 0o755);
+  process.env.PATH = folder;
   process.env.DISPLAY = ':99';
 }
+const zenity = (script: string) => dialogProgram(script);
+/** The arguments the stand-in was called with, one a line. */
+const recordArgs = 'for a in "$@"; do printf "%s\\n" "$a"; done > "${0%/*}/args"; echo /chosen.mp4';
+const calledWith = () => readFileSync(path.join(folder, 'args'), 'utf8').split('\n').filter(Boolean);
 
 afterEach(() => {
   process.env.PATH = saved.PATH;
@@ -35,5 +39,22 @@ describe("the desktop's save dialog", () => {
   it('says why when it could not be shown at all, instead of counting as cancelled', async () => {
     zenity("echo 'cannot open display: :99' >&2; exit 255");
     await expect(nativeFileDialogs.save({ title: 'Export video' })).rejects.toThrow('zenity could not show the dialog (exit 255): cannot open display: :99');
+  });
+
+  it("opens in the folder it is given with the name filled in, a bare name in the home folder, not the program's own", async () => {
+    zenity(recordArgs);
+    await nativeFileDialogs.save({ title: 'Export video', defaultPath: '/videos/My video.mp4', buttonLabel: 'Export here' });
+    expect(calledWith()).toContain('--filename=/videos/My video.mp4');
+    await nativeFileDialogs.save({ title: 'Export video', defaultPath: 'My video.mp4' });
+    expect(calledWith()).toContain(`--filename=${path.join(os.homedir(), 'My video.mp4')}`);
+  });
+
+  it("prefers yad where the button has the application's words, and counts its Escape as a cancel", async () => {
+    dialogProgram(recordArgs, 'yad');
+    const answer = await nativeFileDialogs.save({ title: 'Export video', defaultPath: '/videos/a.mp4', buttonLabel: 'Export here', filters: [{ name: 'MP4', extensions: ['mp4'] }] });
+    expect(answer).toEqual({ canceled: false, filePath: '/chosen.mp4' });
+    expect(calledWith()).toEqual(['--file', '--save', '--confirm-overwrite', '--center', '--title=Export video', '--filename=/videos/a.mp4', '--file-filter=MP4 | *.mp4', '--button=Cancel:1', '--button=Export here:0']);
+    dialogProgram('exit 252', 'yad');
+    await expect(nativeFileDialogs.save({ buttonLabel: 'Export here' })).resolves.toEqual({ canceled: true });
   });
 });

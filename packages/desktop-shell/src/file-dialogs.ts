@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { findProgram, run } from './exec.js';
+import { fileDialogLabels } from './shell-file-dialog.js';
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './types.js';
 
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
@@ -7,14 +10,24 @@ function zenityFilters(filters: FileFilter[] | undefined): string[] {
   ]);
 }
 
+/** A dialog's starting path: a bare name is placed in the home folder, never in the folder the program started in. */
+function startPath(defaultPath: string | undefined): string {
+  if (!defaultPath) return `${os.homedir()}${path.sep}`;
+  return path.isAbsolute(defaultPath) ? defaultPath : path.join(os.homedir(), defaultPath);
+}
+
+/** A yad button, "label:exit code"; its "!" would start an icon name. */
+const yadButton = (label: string, code: number) => `--button=${label.replace(/!/g, '')}:${code}`;
+
 /**
- * A save dialog program's answer: the path, a cancel (exit 1, as zenity and kdialog report the user's
- * cancel), or an error for a dialog that could not be shown at all, with what the program said.
+ * A save dialog program's answer: the path, a cancel (exit 1, as zenity, kdialog and yad report the
+ * user's cancel; yad answers 252 for Escape and the window's close), or an error for a dialog that could
+ * not be shown at all, with what the program said.
  */
 function savedPath(program: string, result: { code: number; stdout: string; stderr: string }): { canceled: boolean; filePath?: string } {
   const file = result.stdout.trim();
   if (result.code === 0 && file) return { canceled: false, filePath: file };
-  if (result.code === 0 || result.code === 1) return { canceled: true };
+  if (result.code === 0 || result.code === 1 || (program === 'yad' && result.code === 252)) return { canceled: true };
   const said = result.stderr.trim().split('\n').pop() ?? '';
   throw new Error(`${program} could not show the dialog (exit ${result.code})${said ? `: ${said}` : ''}`);
 }
@@ -53,17 +66,24 @@ export const nativeFileDialogs = {
   },
 
   async save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+    const start = startPath(options.defaultPath);
+    const title = options.title ? [`--title=${options.title}`] : [];
+    // zenity's file chooser cannot relabel its button ("OK"); yad's can, so it is preferred when a label is asked for.
+    const yad = process.env.DISPLAY && options.buttonLabel ? findProgram('yad') : null;
+    if (yad && options.buttonLabel) {
+      // Centred, as zenity's is: a window manager may otherwise place it partly off the screen.
+      const args = ['--file', '--save', '--confirm-overwrite', '--center', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
+      args.push(yadButton(fileDialogLabels().cancel, 1), yadButton(options.buttonLabel, 0));
+      return savedPath('yad', await run(yad, args, { timeoutMs: 3_600_000 }));
+    }
     const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
     if (zenity) {
-      const args = ['--file-selection', '--save', '--confirm-overwrite'];
-      if (options.title) args.push(`--title=${options.title}`);
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      args.push(...zenityFilters(options.filters));
+      const args = ['--file-selection', '--save', '--confirm-overwrite', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
       return savedPath('zenity', await run(zenity, args, { timeoutMs: 3_600_000 }));
     }
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
-      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/'], { timeoutMs: 3_600_000 }));
+      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', start], { timeoutMs: 3_600_000 }));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true };

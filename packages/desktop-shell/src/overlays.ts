@@ -69,10 +69,14 @@ export const POPUP_MENU_SOURCE = String.raw`(function (args) {
   });
 })`;
 
-/** options: {title, message, detail, buttons, defaultId, cancelId, checkboxLabel, checkboxChecked} → {response, checkboxChecked}. */
+/**
+ * options: {title, message, detail, buttons, defaultId, cancelId, checkboxLabel, checkboxChecked} → {response, checkboxChecked}.
+ * Its host is marked as a shell dialog, as the file dialog's is, so pages can wait for it.
+ */
 export const MESSAGE_BOX_SOURCE = String.raw`(function (o) {
   return new Promise(function (resolve) {
     ${OVERLAY_HOST}
+    host.setAttribute('data-shell-dialog', 'message');
     style.textContent = '.b{position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:13px system-ui,sans-serif}' +
       '.w{background:#2b2b2f;color:#eee;border-radius:10px;padding:20px;max-width:420px;box-shadow:0 10px 40px rgba(0,0,0,.5)}' +
       'h1{font-size:15px;margin:0 0 8px}p{margin:0 0 14px;white-space:pre-wrap;opacity:.85}.r{display:flex;gap:8px;justify-content:flex-end}' +

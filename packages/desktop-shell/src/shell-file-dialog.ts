@@ -40,7 +40,7 @@ export function setFileDialogLabels(source: () => Partial<FileDialogLabels>): vo
   labelSource = source;
 }
 
-function labels(): FileDialogLabels {
+export function fileDialogLabels(): FileDialogLabels {
   try {
     return { ...ENGLISH, ...labelSource() };
   } catch {
@@ -117,7 +117,7 @@ type Mode = FileDialogView['mode'];
  * folder is gone into. A save over an existing file asks first.
  */
 async function run(page: FileDialogPage, mode: Mode, multiple: boolean, title: string, buttonLabel: string | undefined, defaultPath: string | undefined, filters: FileFilter[] | undefined): Promise<string[] | null> {
-  const words = labels();
+  const words = fileDialogLabels();
   let { folder, name } = await startOf(defaultPath);
   let error = '';
   for (;;) {

@@ -5,13 +5,36 @@ import { findProgram } from './exec.js';
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
+// Some openers (xdg-open on a desktop it does not know) wait for the program they started: one still
+// running this long after the start has opened the item.
+const OPENER_SETTLE_MS = 4_000;
+
+// xdg-open's documented exit statuses.
+const OPENER_FAILURES: Record<number, string> = {
+  1: 'it was called wrongly',
+  2: 'the item does not exist',
+  3: 'no program to open it was found',
+  4: 'the program that opens it failed',
+};
+
+/** Runs an opener and answers once it has ended well (or is still running), failing with its exit status. */
 function launch(program: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { detached: true, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('spawn', () => {
+    const settle = setTimeout(() => {
       child.unref();
       resolve();
+    }, OPENER_SETTLE_MS);
+    child.once('error', (error) => {
+      clearTimeout(settle);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(settle);
+      if (code === 0) return resolve();
+      const name = path.basename(program);
+      const why = code === null ? `ended by ${signal}` : `exit ${code}${OPENER_FAILURES[code] ? `: ${OPENER_FAILURES[code]}` : ''}`;
+      reject(new Error(`${name} could not open it (${why})`));
     });
   });
 }
@@ -52,9 +75,12 @@ export const shell = {
     await launch(opener(), [parsed.toString()]);
   },
 
-  /** Shows a file in its folder (the folder opens; Linux file managers differ in selecting the file). */
-  showItemInFolder(target: string): void {
-    void this.openPath(path.dirname(path.resolve(target)));
+  /**
+   * Shows a file in its folder (the folder opens; Linux file managers differ in selecting the file);
+   * answers as `openPath` does, an empty text or the reason it could not.
+   */
+  showItemInFolder(target: string): Promise<string> {
+    return this.openPath(path.dirname(path.resolve(target)));
   },
 
   async trashItem(target: string): Promise<void> {

@@ -5,6 +5,7 @@ import {
   ExportChannel,
   type ExportFileChunkRequest,
   type ExportFileCloseAnswer,
+  type ExportFileCloseRequest,
   type ExportFileOpenRequest,
   type ExportResult,
   type WriteExportFileRequest,
@@ -145,7 +146,14 @@ export async function writeExportChunk(request: ExportFileChunkRequest, window: 
   }
 }
 
-export async function closeExportFile(request: { sessionId: string }, window: ShellWindow | undefined): Promise<ExportFileCloseAnswer> {
+/** "Rendered 60 frames in 2.0 s (30.0 frames per second)", from what a page reports; nothing for other values. */
+export function renderSpeedLine(rendered: unknown): string | null {
+  const { frames, seconds } = (rendered ?? {}) as { frames?: unknown; seconds?: unknown };
+  if (typeof frames !== 'number' || typeof seconds !== 'number' || !Number.isFinite(frames) || !Number.isFinite(seconds) || frames < 0 || seconds < 0) return null;
+  return `Rendered ${Math.round(frames)} frames in ${seconds.toFixed(1)} s (${(frames / Math.max(seconds, 0.001)).toFixed(1)} frames per second)`;
+}
+
+export async function closeExportFile(request: ExportFileCloseRequest, window: ShellWindow | undefined): Promise<ExportFileCloseAnswer> {
   const session = sessionOf(request?.sessionId, window);
   if (!session) return { success: false, error: NO_SESSION_ERROR };
   try {
@@ -154,6 +162,9 @@ export async function closeExportFile(request: { sessionId: string }, window: Sh
     log.error('Error finishing export file:', error);
     return { success: false, error: toFriendlyFsError(error, 'Unknown error') };
   }
+  // How fast exports run on this machine, for anyone judging its speed from the log.
+  const speed = renderSpeedLine(request.rendered);
+  if (speed) log.info(`${speed}: ${session.path}`);
   return { success: true, bytesWritten: session.bytesWritten };
 }
 

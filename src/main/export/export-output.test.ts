@@ -1,12 +1,14 @@
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ShellWindow, type MemoryHost } from 'desktop-shell';
+import { app, ShellWindow, type MemoryHost } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, makeTone, probe } from '../../../test/helpers/export-media.js';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
+import { getMainLogPath } from '../core/log.js';
+import { renderSpeedLine } from './export-file-sessions.js';
 import { buildConcatList, buildMusicMixGraph, floatWavHeader } from './ffmpeg-export-args.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
@@ -41,6 +43,15 @@ describe('export file sessions', () => {
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: true, bytesWritten: 8 });
     expect([...readFileSync(out)]).toEqual([9, 2, 3, 4, 5, 6, 7, 8]);
     expect(await invoke(ExportChannel.fileClose, { sessionId: 's1' })).toEqual({ success: false, error: 'No open export file session' });
+  });
+
+  it("writes the speed a page rendered at to the main log, and nothing for a malformed report", async () => {
+    const out = file('timed.bin');
+    await invoke(ExportChannel.fileOpen, { sessionId: 'timed', path: out });
+    expect(await invoke(ExportChannel.fileClose, { sessionId: 'timed', rendered: { frames: 60, seconds: 2 } })).toEqual({ success: true, bytesWritten: 0 });
+    await vi.waitFor(() => expect(readFileSync(getMainLogPath(), 'utf8')).toContain(`Rendered 60 frames in 2.0 s (30.0 frames per second): ${out}`));
+    expect(renderSpeedLine({ frames: 'x', seconds: 1 })).toBeNull();
+    expect(renderSpeedLine({ frames: 3, seconds: Number.NaN })).toBeNull();
   });
 
   it('reopening an id keeps the first file as written; abort deletes the partial file', async () => {
@@ -90,6 +101,23 @@ describe('export file sessions', () => {
     });
     host.saveDialogResponder = () => null;
     expect(await invoke(ExportChannel.showFilePicker, 'a.mp4')).toEqual({ filePath: null, canceled: true });
+  });
+
+  it('opens the pickers in the last export folder, else the videos folder, with the name filled in', async () => {
+    const videos = file('Videos');
+    const earlier = file('earlier exports');
+    mkdirSync(videos);
+    mkdirSync(earlier);
+    app.setPath('videos', videos);
+    const asked: Array<string | undefined> = [];
+    let answer = path.join(earlier, 'first.mp4');
+    host.saveDialogResponder = (options) => (asked.push(options.defaultPath), answer);
+    await invoke(ExportChannel.showFilePicker, '/elsewhere/Demo.mp4');
+    await invoke(ExportChannel.showFilePicker, 'Demo.mp4');
+    rmSync(earlier, { recursive: true });
+    answer = '';
+    await invoke(GifExportChannel.showFilePicker, 'Demo.gif');
+    expect(asked).toEqual(['/elsewhere/Demo.mp4', path.join(earlier, 'Demo.mp4'), path.join(videos, 'Demo.gif')]);
   });
 
   it('hands out a fresh hidden share path each time and cleans up its folder', async () => {

@@ -7,7 +7,7 @@ import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { AudioPreprocessingChannel } from '../../shared/channels/audio-preprocessing.js';
 import { GifExportChannel } from '../../shared/channels/gif-export.js';
 import { buildAtempoFilterChain } from './audio-preprocessing-service.js';
-import { GifConversionService } from './gif-conversion-service.js';
+import { GifConversionService, PaletteProgress } from './gif-conversion-service.js';
 import { exportTempRootPath } from './export-temp-root.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 
@@ -91,6 +91,29 @@ describe('GIF conversion', () => {
     expect(percents.some((p) => p > 50 && p < 100)).toBe(true);
     asking.destroy();
   }, 120_000);
+
+  it('keeps the palette pass moving while FFmpeg computes the palette after the last frame, never past the pass', () => {
+    vi.useFakeTimers();
+    try {
+      const shown: number[] = [];
+      const progress = new PaletteProgress(2, 30, 25, (percent) => shown.push(percent));
+      progress.framesRead(0.5);
+      vi.advanceTimersByTime(4_000);
+      progress.framesRead(1.967);
+      expect(shown).toEqual([3, 14]);
+      vi.advanceTimersByTime(60_000);
+      expect(shown.length).toBeGreaterThan(8);
+      expect(shown).toEqual([...new Set(shown)].sort((a, b) => a - b));
+      expect(shown.at(-1)).toBeGreaterThan(20);
+      expect(shown.at(-1)).toBeLessThan(25);
+      progress.stop();
+      const count = shown.length;
+      vi.advanceTimersByTime(10_000);
+      expect(shown).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('writes the loop argument only when asked, and takes unknown qualities as medium', () => {
     const service = new GifConversionService();

@@ -58,6 +58,55 @@ function lineReader(pattern: RegExp, onSeconds: ((seconds: number) => void) | un
   };
 }
 
+const CREEP_TICK_MS = 500;
+
+/**
+ * The palette pass's percentage. FFmpeg reports the frames it reads, which fill the first 60 % of the
+ * pass; the palette itself is computed only once all are read, which takes a while for a colourful clip
+ * and says nothing, so from then on the percentage creeps towards the end of the pass, at a pace set by how
+ * long the reading took, without ever reaching it.
+ */
+export class PaletteProgress {
+  private last = 0;
+  private readonly started = Date.now();
+  private creep: ReturnType<typeof setInterval> | undefined;
+  private readonly readEnd: number;
+
+  constructor(
+    private readonly duration: number,
+    private readonly fps: number,
+    private readonly end: number,
+    private readonly report: (percent: number) => void,
+  ) {
+    this.readEnd = Math.round(end * 0.6);
+  }
+
+  framesRead(seconds: number): void {
+    this.show(Math.floor((this.readEnd * Math.min(seconds, this.duration)) / Math.max(this.duration, 1e-6)));
+    if (!this.creep && seconds >= this.duration - 1.5 / this.fps) this.startCreeping();
+  }
+
+  stop(): void {
+    if (this.creep) clearInterval(this.creep);
+    this.creep = undefined;
+  }
+
+  private startCreeping(): void {
+    const from = Math.max(this.last, this.readEnd);
+    const pace = Math.max(Date.now() - this.started, 1_000);
+    const since = Date.now();
+    this.creep = setInterval(() => {
+      this.show(Math.floor(from + (this.end - 1 - from) * (1 - Math.exp(-(Date.now() - since) / pace))));
+    }, CREEP_TICK_MS);
+  }
+
+  private show(percent: number): void {
+    if (percent <= this.last || percent >= this.end) return;
+    this.last = percent;
+    this.report(percent);
+  }
+}
+
 /** One MP4-to-GIF conversion: a palette pass, then a mapping pass onto it. */
 export class GifConversionService {
   private isCancelled = false;
@@ -125,7 +174,13 @@ export class GifConversionService {
           onProgress?.({ stage, percent, message });
         };
       };
-      await this.generatePalette(input, palette, options, between('palette', 0, ultra ? 25 : 50, 'export:analyzingGif'));
+      const paletteEnd = ultra ? 25 : 50;
+      const paletteProgress = new PaletteProgress(duration, options.fps, paletteEnd, (percent) => onProgress?.({ stage: 'palette', percent, message: 'export:analyzingGif' }));
+      try {
+        await this.generatePalette(input, palette, options, (seconds) => paletteProgress.framesRead(seconds));
+      } finally {
+        paletteProgress.stop();
+      }
       if (ultra) onProgress?.({ stage: 'palette', percent: 25, message: 'export:optimizingGif' });
       if (this.isCancelled) throw new Error(GIF_CANCELLED_MESSAGE);
       onProgress?.({ stage: 'encoding', percent: 50, message: 'export:encodingGif' });

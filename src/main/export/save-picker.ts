@@ -1,4 +1,6 @@
-import { dialog, ShellWindow } from 'desktop-shell';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { app, dialog, ShellWindow } from 'desktop-shell';
 import type { FilePickerAnswer } from '../../shared/channels/export.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -29,6 +31,29 @@ export const GIF_PICKER: SavePickerSettings = {
   failureLog: 'Error showing GIF file picker:',
 };
 
+// The folder of the last export chosen in any window of this run; pages remember only their own.
+let lastExportFolder: string | null = null;
+
+function isFolder(candidate: string): boolean {
+  try {
+    return statSync(candidate).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where an export's save dialog opens: a page's full path as it stands; a bare file name in the last
+ * export folder, else the videos folder (else home), so that the dialog never starts in the folder the
+ * application was launched from.
+ */
+function exportDialogPath(defaultPath: unknown): string {
+  const suggested = typeof defaultPath === 'string' ? defaultPath.trim() : '';
+  if (suggested && path.isAbsolute(suggested)) return suggested;
+  const folder = [lastExportFolder, app.getPath('videos')].find((f): f is string => Boolean(f && isFolder(f))) ?? app.getPath('home');
+  return suggested ? path.join(folder, path.basename(suggested)) : `${folder}${path.sep}`;
+}
+
 /**
  * The save dialog of an export, as a child of the window that asked (after an earlier dialog no window
  * may count as focused); a chosen path may then be written. A dialog that cannot be shown answers why.
@@ -36,7 +61,7 @@ export const GIF_PICKER: SavePickerSettings = {
 export async function showExportSavePicker(settings: SavePickerSettings, defaultPath: unknown, sender?: ShellWindow): Promise<FilePickerAnswer> {
   const parent = sender && !sender.isDestroyed() ? sender : ShellWindow.getFocusedWindow();
   const options = {
-    defaultPath: typeof defaultPath === 'string' ? defaultPath : undefined,
+    defaultPath: exportDialogPath(defaultPath),
     filters: [
       { name: t(settings.filterName), extensions: [settings.extension] },
       { name: t('native:allFiles'), extensions: ['*'] },
@@ -47,6 +72,7 @@ export async function showExportSavePicker(settings: SavePickerSettings, default
   try {
     const result = parent ? await dialog.showSaveDialog(parent, options) : await dialog.showSaveDialog(options);
     const filePath = !result.canceled && result.filePath ? result.filePath : null;
+    if (filePath) lastExportFolder = path.dirname(filePath);
     return { filePath, canceled: result.canceled };
   } catch (error) {
     log.error(settings.failureLog, error);

@@ -3,6 +3,7 @@ import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectClip, RecordingOriginalAssets } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 
 const log = getLogger('ClipClone');
 
@@ -46,7 +47,7 @@ export async function copyDirectoryWithProgress(src: string, dest: string, onFil
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw error;
   }
-  await mkdir(dest, { recursive: true });
+  await mkdir(dest, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   for (const entry of entries) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
@@ -57,6 +57,13 @@ describe('duplicate and save as', () => {
     expect(copy.lastModified).toBe(1);
     expect(json(bundle)).toMatchObject(shared);
     expect(path.basename(await s().duplicateProject(copies[0]!))).toBe('Demo copy copy.dirurodizir');
+  });
+
+  it('keeps a copy as private as a new project, its folders included', async () => {
+    const bundle = fresh('Private');
+    mkdirSync(path.join(bundle, 'Recordings', 'a'), { recursive: true, mode: 0o755 });
+    const copy = await s().duplicateProject(bundle);
+    for (const folder of [copy, path.join(copy, 'Recordings'), path.join(copy, 'Recordings', 'a')]) expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 
   it('saves a copy under a chosen path, appending the extension, never over something', async () => {

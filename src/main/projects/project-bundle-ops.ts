@@ -17,6 +17,7 @@ import { resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { readProjectJson } from '../core/project-limits.js';
+import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 
 const log = getLogger('ProjectService');
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -60,7 +61,8 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
  * copied: a link would bring along whatever it points to, and a pipe would block the copy.
  */
 export async function copyDirectory(src: string, dest: string): Promise<void> {
-  await mkdir(dest, { recursive: true });
+  // A copy is as private as the project it copies: folders the user alone may enter, whatever the umask.
+  await mkdir(dest, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   for (const entry of await readdir(src, { withFileTypes: true })) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);

@@ -251,8 +251,8 @@ describe('a live recording', () => {
       await vi.advanceTimersByTimeAsync(5_100);
       await waitFor(() => recordingSession.state === 'idle');
       expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingFailedToStart']);
-      // No support address is configured in tests, so the sentence leaves the e-mail part out.
-      expect(recorded.errors[0]!.error.message).toBe('Recording failed to start. Please try again.');
+      // No support address is configured in tests, so the sentence says what failed and where the log is.
+      expect(recorded.errors[0]!.error.message).toMatch(/^Recording failed to start: the screen video was still empty after 15 seconds\. .* the details are in the log \/.*main\.log\.$/);
       expect(await bundles()).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { getMainLogPath } from '../core/log.js';
 import { settings } from '../core/settings-store.js';
 import { SUPPORT_EMAIL_ENV, SUPPORT_EMAIL_SETTING } from '../analytics/support-contact.js';
 import { supportFailureMessage } from './start-failure.js';
@@ -16,12 +17,12 @@ afterEach(() => {
 
 describe('the failure message after a start', () => {
   it.each([
-    ['no address', undefined, undefined, 'Recording failed to start. Please try again.'],
+    ['no address', undefined, undefined, `Recording failed to start: the screen video was still empty after 15 seconds. Please try again; if it fails again, the details are in the log ${'<log>'}.`],
     ['an address in the settings file', undefined, 'help@velto.test', 'Recording failed to start. Please try again, or email help@velto.test for support.'],
     ['an address in the environment, over the settings file', 'env@velto.test', 'help@velto.test', 'Recording failed to start. Please try again, or email env@velto.test for support.'],
   ])('with %s', (_name, env, setting, expected) => {
     if (env) vi.stubEnv(SUPPORT_EMAIL_ENV, env);
     if (setting) settings.set(SUPPORT_EMAIL_SETTING, setting);
-    expect(supportFailureMessage()).toBe(expected);
+    expect(supportFailureMessage()).toBe(expected.replace('<log>', getMainLogPath()));
   });
 });

@@ -3,12 +3,14 @@ import { stat } from 'node:fs/promises';
 import { screen } from 'desktop-shell';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import { supportEmailAddress } from '../analytics/support-contact.js';
+import { getMainLogPath } from '../core/log.js';
 import { getRecorder } from './capture-package.js';
 import {
   captureModeOrUnknown,
   errorFrom,
   getActiveRecordingDurationSeconds,
   log,
+  POST_START_FILE_CHECK_DELAY_MS,
   POST_START_FILE_CHECK_RETRY_DELAY_MS,
   recordingSession,
   state,
@@ -149,10 +151,15 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   await cleanup({ restoreCroppers: true, closeCroppers: !keepCaptureWindows });
 }
 
-/** The failure text after a start; it names the support address only when one is configured. */
+/**
+ * The failure text after a start whose screen video stayed empty. It names the support address when one is
+ * configured; without one it says what went wrong and where the details are, which is all the user can act on.
+ */
 export function supportFailureMessage(): string {
   const email = neighbours().supportEmail?.() || supportEmailAddress();
-  return email ? `Recording failed to start. Please try again, or email ${email} for support.` : 'Recording failed to start. Please try again.';
+  if (email) return `Recording failed to start. Please try again, or email ${email} for support.`;
+  const seconds = (POST_START_FILE_CHECK_DELAY_MS + POST_START_FILE_CHECK_RETRY_DELAY_MS) / 1000;
+  return `Recording failed to start: the screen video was still empty after ${seconds} seconds. Please try again; if it fails again, the details are in the log ${getMainLogPath()}.`;
 }
 
 /** Ten seconds after the native start (and again five later): the screen video must be growing. */

@@ -87,7 +87,7 @@ const bundleChannels: Array<[string, (bundle: string) => Promise<unknown>]> = [
   // The thumbnail requests answer a refusal as they answer every failure: with no thumbnail.
   [MainWindowChannel.getProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.getProjectThumbnail, b))],
   [MainWindowChannel.generateProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.generateProjectThumbnail, b))],
-  [MainWindowChannel.showInFinder, (b) => invoke(MainWindowChannel.showInFinder, b)],
+  [MainWindowChannel.showInFileManager, (b) => invoke(MainWindowChannel.showInFileManager, b)],
   [MainWindowChannel.startRecording, (b) => invoke(MainWindowChannel.startRecording, { existingProjectPath: b })],
   [ProjectChannel.openFiles, (b) => invoke(ProjectChannel.openFiles, b)],
   [ProjectChannel.create, (b) => invoke(ProjectChannel.create, { videoPath: path.join(b, 'marker.txt') })],

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { app, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { standInProgram } from '../../../test/helpers/stand-in-program.js';
 import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
 import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
@@ -60,12 +61,23 @@ describe('library requests accept only the library\'s bundles', () => {
   ])('refuses %s', async (_name, make) => {
     const bundle = make();
     const invoke = await library();
-    for (const channel of [MainWindowChannel.moveToTrash, MainWindowChannel.duplicateProject, MainWindowChannel.showInFinder]) {
+    for (const channel of [MainWindowChannel.moveToTrash, MainWindowChannel.duplicateProject, MainWindowChannel.showInFileManager]) {
       await expect(invoke(channel, bundle)).rejects.toThrow(/Refused/);
     }
     await expect(invoke(MainWindowChannel.renameProject, bundle, 'Taken over')).rejects.toThrow();
     await expect(invoke(MainWindowChannel.getProjectThumbnail, bundle)).resolves.toBeNull();
     if (existsSync(path.join(outside, 'Stray.dirurodizir'))) expect(stored(path.join(outside, 'Stray.dirurodizir')).isTrashed).toBeUndefined();
+  });
+
+  it("hands the file manager's failure to the page instead of answering success", async () => {
+    const bundle = writeBundle(projects, 'Shown', v3State([]));
+    const invoke = await library();
+    const opener = standInProgram('xdg-open', 'exit 3');
+    try {
+      await expect(invoke(MainWindowChannel.showInFileManager, bundle)).rejects.toThrow('xdg-open could not open it (exit 3: no program to open it was found)');
+    } finally {
+      opener.restore();
+    }
   });
 
   it('deletes for good only a trashed project, and refuses malformed clip ids', async () => {

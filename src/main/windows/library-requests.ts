@@ -129,12 +129,11 @@ export function registerLibraryRequests(): () => void {
       refuseWhileOpenInEditor(bundle);
       return storeRequest('Error permanently deleting clip:', (s) => s.deleteClipPermanently(bundle, id), () => `Deleted clip ${id} in ${bundle}`);
     }),
-    [MainWindowChannel.showInFinder]: checked('Error showing project in Finder:', async (bundle) => {
-      try {
-        shell.showItemInFolder(bundle);
-      } catch (error) {
-        logger.error('Error showing project in Finder:', error);
-        throw error;
+    [MainWindowChannel.showInFileManager]: checked('Error showing project in the file manager:', async (bundle) => {
+      const problem = await shell.showItemInFolder(bundle);
+      if (problem) {
+        logger.error('Error showing project in the file manager:', problem);
+        throw new Error(problem);
       }
     }),
   };

@@ -43,4 +43,26 @@ describe('where a notice is shown', () => {
     expect(heard).toEqual(['Only 0.1 GB is free']);
     expect(Notification.history().at(-1)).toMatchObject({ title: 'Low disk space', body: 'Only 0.1 GB is free' });
   });
+
+  it('shows a box again in the window the user looks at when its own window closes unanswered', async () => {
+    const setup = open('set-up', { x: 0, y: 0, width: 700, height: 500 });
+    open('home', { x: 100, y: 100, width: 800, height: 600 });
+    setup.focus();
+    const shownIn: string[] = [];
+    shell.host.messageBoxResponder = (o) => {
+      shownIn.push(ShellWindow.getFocusedWindow()?.getTitle() ?? '');
+      if (shownIn.length > 1) return { response: 2 };
+      // The window goes before the box is answered.
+      setup.destroy();
+      throw new Error('Target page, context or browser has been closed');
+    };
+    try {
+      const answer = await showNotice({ type: 'error', message: 'Recording failed to start', buttons: ["Don't report", 'Copy and close', 'Send error report'], cancelId: 0 });
+      expect(answer.response).toBe(2);
+      expect(shownIn).toEqual(['set-up', 'home']);
+    } finally {
+      shell.host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
+      opened = opened.filter((w) => w !== setup);
+    }
+  });
 });

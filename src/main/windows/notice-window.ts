@@ -36,12 +36,13 @@ function seenArea(win: ShellWindow): number {
 }
 
 /** The window a notice is seen in: the focused one when it qualifies, else the one most on screen. */
-export function noticeWindow(): ShellWindow | null {
+export function noticeWindow(except: ReadonlySet<ShellWindow> = new Set()): ShellWindow | null {
   const focused = ShellWindow.getFocusedWindow();
-  if (focused && seenArea(focused) >= MIN_WIDTH * MIN_HEIGHT) return focused;
+  if (focused && !except.has(focused) && seenArea(focused) >= MIN_WIDTH * MIN_HEIGHT) return focused;
   let best: ShellWindow | null = null;
   let bestArea = 0;
   for (const win of ShellWindow.getAllWindows()) {
+    if (except.has(win)) continue;
     const area = seenArea(win);
     if (area >= MIN_WIDTH * MIN_HEIGHT && area > bestArea) [best, bestArea] = [win, area];
   }
@@ -69,16 +70,24 @@ export function holdNoticesWhile(hold: NoticeHold): () => void {
   return () => holds.delete(hold);
 }
 
-/** Shows a message box where the user looks; see the module note. */
-export async function showNotice(options: MessageBoxOptions): Promise<MessageBoxResult> {
+/**
+ * Shows a message box where the user looks; see the module note. A box whose window closes before it is
+ * answered (the set-up closing under a start failure's box) is shown again where the user looks then.
+ */
+export async function showNotice(options: MessageBoxOptions, tried: ReadonlySet<ShellWindow> = new Set()): Promise<MessageBoxResult> {
   await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
-  const win = noticeWindow();
+  const win = noticeWindow(tried);
   const text = [options.title, options.message, options.detail].filter(Boolean).join(' | ');
   if (win) {
     log.info(`Shown in window ${win.id} "${win.getTitle()}": ${text}`);
     win.moveTop();
     win.focus();
-    return dialog.showMessageBox(win, options);
+    try {
+      return await dialog.showMessageBox(win, options);
+    } catch (error) {
+      log.info(`The box in window ${win.id} went unanswered (${error instanceof Error ? error.message : String(error)}); shown again elsewhere: ${text}`);
+      return showNotice(options, new Set([...tried, win]));
+    }
   }
   log.info(`No window shows it; desktop notification${Notification.isSupported() ? '' : ' (none on this desktop)'} and listeners: ${text}`);
   const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');

@@ -127,20 +127,29 @@ describe('action bar title bar', () => {
     expect(kit.invoked('remote-bridge:window-set-bounds')).toHaveLength(1);
   });
 
-  it('draws red, yellow and green buttons where the system has no colour variants, grey in graphite', async () => {
-    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+  it('draws the Mac its red, yellow and green buttons, grey in graphite', async () => {
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} mac />);
     await settle();
     expect(screen.getByTestId('traffic-lights').className).toContain('traffic-lights--blue');
     cleanup();
     kit.answer('remote-bridge:get-user-default', () => '6');
-    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} mac />);
     await settle();
     expect(screen.getByTestId('traffic-lights').className).toContain('traffic-lights--graphite');
   });
 
+  it('draws Linux a close button instead of the coloured dots, which closes the window', async () => {
+    kit.answer('remote-bridge:window-close', () => undefined);
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} mac={false} />);
+    await settle();
+    expect(screen.queryByTestId('traffic-lights')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(kit.invoked('remote-bridge:window-close')).toHaveLength(1);
+  });
+
   it('returns the window to its former state after pressing full screen twice', async () => {
     kit.answer('remote-bridge:window-set-fullscreen', () => undefined);
-    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} />);
+    render(<ActionBarHeader advancedOpen={false} onToggleAdvanced={() => {}} mac />);
     await settle();
     const full = screen.getByRole('button', { name: 'Full screen' });
     fireEvent.click(full);

@@ -7,8 +7,8 @@ const VARIANT_DEFAULT = 'AppleAquaColorVariant';
 const GRAPHITE = '6';
 
 /**
- * The close, minimise and full-screen buttons of the frameless action bar, in the red, yellow and
- * green of window buttons on every platform (grey in the graphite appearance where a system has it).
+ * The close, minimise and full-screen buttons of the frameless action bar on a Mac, in the red, yellow
+ * and green of its window buttons (grey in the graphite appearance).
  */
 export function TrafficLights() {
   const { t } = useTranslation('recording');
@@ -61,7 +61,13 @@ export function TrafficLights() {
 
   return (
     <div className={`traffic-lights traffic-lights--${variant}`} data-testid="traffic-lights">
-      {button('close', t('common:close'), () => void windowBridge.close().catch(() => undefined))}
+      <button
+        type="button"
+        aria-label={t('common:close')}
+        data-testid="window-close"
+        className={`traffic-lights__button traffic-lights__button--close${caps.close ? '' : ' traffic-lights__button--disabled'}`}
+        onClick={() => void windowBridge.close().catch(() => undefined)}
+      />
       {button('minimize', t('menus:minimize'), () => void windowBridge.minimize().catch(() => undefined))}
       {button('maximize', t('fullScreen'), toggleFullscreen)}
     </div>

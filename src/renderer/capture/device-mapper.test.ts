@@ -58,6 +58,8 @@ describe('mapping through the page media devices', () => {
     enumerate.mockResolvedValue([device('mic-1', 'Mic'), device('cam-1', 'Cam', 'videoinput')]);
     expect(await mapToWebRTCDeviceId('mic-1')).toBe('mic-1');
     expect(await mapToWebRTCVideoDeviceId('mic-1')).toBeNull();
+    // Off the Mac the capture package's id is no macOS device UID and is not called one.
+    expect(vi.mocked(console.warn).mock.calls[0]![1]).toMatchObject({ nativeDeviceId: 'mic-1' });
     expect(await mapToWebRTCVideoDeviceId('cam-1')).toBe('cam-1');
   });
 

@@ -3,6 +3,8 @@
  * the same microphone or camera itself (for a level bar or a live picture).
  */
 
+import { isMac } from '../shell/platform';
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Tries up to `attempts` times, waiting base × 2^k ms after the failure of attempt k. */
@@ -101,7 +103,8 @@ async function mapDevice(nativeId: string | null | undefined, name: string | nul
     const found = matchDevice(devices, nativeId, name, steps.rules);
     if (found) return found.deviceId;
     console.warn(steps.noMatchText, {
-      macOSDeviceUID: nativeId,
+      // The capture package's id is the device's UID only on a Mac.
+      [isMac ? 'macOSDeviceUID' : 'nativeDeviceId']: nativeId,
       name,
       available: devices.map((d) => ({ deviceId: d.deviceId, label: d.label })),
     });

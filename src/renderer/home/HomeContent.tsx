@@ -157,7 +157,10 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       onClick: (event: MouseEvent) => {
         event.stopPropagation();
         setMenuFor(null);
-        libraryBridge.showInFinder(item.path).catch((error: unknown) => console.error('Error showing project in Finder:', error));
+        libraryBridge.showInFileManager(item.path).catch((error: unknown) => {
+          console.error(isMac ? 'Error showing project in Finder:' : 'Error showing project in the file manager:', error);
+          toast.error(t('home:showInFileManagerFailed', { detail: error instanceof Error ? error.message : String(error) }));
+        });
       },
     },
     ...(teamEnabled

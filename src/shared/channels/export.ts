@@ -43,6 +43,12 @@ export interface ExportFileChunkRequest {
   data: Uint8Array;
 }
 
+export interface ExportFileCloseRequest {
+  sessionId: string;
+  /** How fast the clip was rendered, written to the main log. */
+  rendered?: { frames: number; seconds: number };
+}
+
 export interface ExportFileCloseAnswer extends ExportResult {
   bytesWritten?: number;
 }

@@ -22,7 +22,7 @@ export const MainWindowChannel = {
   emptyTrash: 'main-window:empty-trash',
   restoreClipFromTrash: 'main-window:restore-clip-from-trash',
   deleteClipPermanently: 'main-window:delete-clip-permanently',
-  showInFinder: 'main-window:show-in-finder',
+  showInFileManager: 'main-window:show-in-file-manager',
 } as const;
 
 /** Marks the failure of a trash request refused because an editor has the bundle open. */

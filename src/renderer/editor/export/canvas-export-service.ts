@@ -1,5 +1,5 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { ExportChannel, type ExportFileCloseAnswer, type ExportResult } from '../../../shared/channels/export';
+import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest, type ExportResult } from '../../../shared/channels/export';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
@@ -125,12 +125,12 @@ export class CanvasExportService {
     const started = performance.now();
     const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
     const seconds = (performance.now() - started) / 1000;
-    // How fast exports run on this machine, for anyone judging its speed from the log.
-    console.info(`[CanvasExportService] Rendered ${run.framesEncoded} frames in ${seconds.toFixed(1)} s (${(run.framesEncoded / Math.max(seconds, 0.001)).toFixed(1)} frames per second)`);
     const sessionId = this.exportFileSessionId;
     this.exportFileSessionId = undefined;
     if (!getShellBridge()?.channel) throw new Error('IPC renderer not available');
-    const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, { sessionId });
+    // The main process writes the speed to its log.
+    const request: ExportFileCloseRequest = { sessionId: sessionId ?? '', rendered: { frames: run.framesEncoded, seconds } };
+    const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, request);
     if (!closed?.success) throw new Error(`Failed to finalize export file: ${closed?.error ?? 'unknown error'}`);
     onProgress(100);
   }

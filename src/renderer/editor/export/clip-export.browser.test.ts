@@ -39,7 +39,7 @@ function snapshotOf(overrides: Partial<ExportSnapshot> = {}): ExportSnapshot {
 interface Exporter {
   CanvasExportService: typeof import('./canvas-export-service').CanvasExportService;
   MultiClipExportService: new (clipExporter: unknown) => {
-    exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number }): void }): Promise<void>;
+    exportAllClips(clips: unknown, options: { projectPath: string; outputPath: string; exportWidth: number; exportHeight: number; snapshots: ExportSnapshot[]; onProgress(p: { phase: string; overallProgress: number; message: string }): void }): Promise<void>;
   };
   useMusicStore: { setState(state: Record<string, unknown>): void };
   GpuExportCompositor: typeof import('./worker/gpu-export-compositor').GpuExportCompositor;
@@ -70,14 +70,15 @@ async function exportClips(page: Page, clips: ClipSpec[], snapshots: ExportSnaps
       const { CanvasExportService, MultiClipExportService, useMusicStore } = (window as unknown as { exporter: Exporter }).exporter;
       useMusicStore.setState(music ? { musicMode: 'simple', music: { url: music.url, name: 'music', volume: music.volume } } : { musicMode: 'none', music: null });
       const service = new MultiClipExportService(new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) }));
-      const phases: Array<[string, number]> = [];
+      const phases: Array<[string, number] | [string, number, string]> = [];
       await service.exportAllClips(clips as never, {
         projectPath: work,
         outputPath,
         exportWidth: 640,
         exportHeight: 360,
         snapshots,
-        onProgress: (p) => phases.push([p.phase, Math.round(p.overallProgress)]),
+        // The steps after rendering with what they say, which names their percentage as the rendering does.
+        onProgress: (p) => phases.push(p.phase === 'rendering' ? [p.phase, Math.round(p.overallProgress)] : [p.phase, Math.round(p.overallProgress), p.message]),
       });
       return phases;
     },
@@ -249,8 +250,11 @@ describe('multi-clip export', () => {
     const snapshot = snapshotOf({ videoFilePath: sync, audioFilePath: sync, displayDuration: 3, segments, backgroundSettings: undefined, skipMusic: true });
     const out = path.join(harness.work, 'joined.mp4');
     const phases = await exportClips(page, clips, [snapshot, { ...snapshot, clipId: 'clip-2' }], out, { url: music, volume: 0.01 });
-    expect(phases.at(-1)).toEqual(['complete', 100]);
-    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([['concatenating', 85], ['adding_music', 90], ['complete', 100]]);
+    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([
+      ['concatenating', 85, 'Joining clips… 85%'],
+      ['adding_music', 90, 'Adding background music… 90%'],
+      ['complete', 100, 'Export complete'],
+    ]);
     const probed = probe(out);
     expect(probed.duration).toBeCloseTo(6, 1);
     expect(Number(probed.streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(180);
@@ -263,7 +267,7 @@ describe('multi-clip export', () => {
     const segments = [{ id: 's', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }];
     const out = path.join(harness.work, 'one.mp4');
     const phases = await exportClips(page, [{ hidden: true, segments }, { segments }], [snapshotOf()], out);
-    expect(phases.filter(([p]) => p !== 'rendering')).toEqual([['concatenating', 95], ['complete', 100]]);
+    expect(phases.filter(([p]) => p !== 'rendering').map(([p, percent]) => [p, percent])).toEqual([['concatenating', 95], ['complete', 100]]);
     expect(probe(out).duration).toBeCloseTo(2, 1);
     await page.close();
   }, 120_000);

@@ -14,6 +14,10 @@ import { audioBufferToPCM, buildAudioBuffer, musicSlicesOf, type AudioSlice } fr
 import { createExportSnapshotForClip } from './export-snapshot';
 import type { ExportSnapshot } from './export-types';
 
+/** A step's text with the overall percentage, as the rendering steps show theirs. */
+const withPercent = (key: 'export:joiningClips' | 'export:addingBackgroundMusic', percent: number) =>
+  rendererI18n.t('export:withPercent', { text: rendererI18n.t(key), percent: Math.round(percent) });
+
 const TAG = '[MultiClipExportService]';
 
 export type MultiClipPhase = 'rendering' | 'concatenating' | 'adding_music' | 'complete';
@@ -115,13 +119,13 @@ export class MultiClipExportService {
         console.log(`${TAG} Clip ${i + 1}/${N} rendered in ${Date.now() - started} ms`);
       }
       this.checkCancelled();
-      report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: rendererI18n.t('export:joiningClips') });
+      report({ phase: 'concatenating', totalClips: N, overallProgress: share, message: withPercent('export:joiningClips', share) });
       const joined = multi ? `${this.tempDir}/concat-temp.mp4` : options.outputPath;
       const concat = await pageChannel.invoke<ExportResult>(ExportChannel.concatVideos, { inputPaths: this.tempFiles, outputPath: joined });
       if (!concat?.success) throw new Error(concat?.error ?? 'Failed to concatenate videos');
       if (multi) {
         this.checkCancelled();
-        report({ phase: 'adding_music', totalClips: N, overallProgress: 90, message: rendererI18n.t('export:addingBackgroundMusic') });
+        report({ phase: 'adding_music', totalClips: N, overallProgress: 90, message: withPercent('export:addingBackgroundMusic', 90) });
         await this.addProjectLevelMusic(joined, options.outputPath, total, this.tempDir);
       }
       report({ phase: 'complete', totalClips: N, overallProgress: 100, message: rendererI18n.t('export:exportCompleted') });

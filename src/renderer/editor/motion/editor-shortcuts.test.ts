@@ -51,7 +51,9 @@ describe('reading and formatting', () => {
   });
 
   it('writes both platform forms for the key-binding facility', () => {
-    expect(toHotkeysString('backspace')).toBe('backspace');
+    expect(toHotkeysString('backspace', true)).toBe('backspace');
+    expect(toHotkeysString('backspace', false)).toBe('backspace, delete');
+    expect(toHotkeysString('mod+backspace', false)).toBe('meta+backspace, ctrl+backspace, meta+delete, ctrl+delete');
     expect(toHotkeysString('mod+shift+z')).toBe('meta+shift+z, ctrl+shift+z');
     expect(toHotkeysString('')).toBe('');
   });

@@ -121,12 +121,15 @@ export function formatComboGlyphs(combo: KeyCombo, mac = platformIsMac): string 
   return tokens(combo).map((t) => MAC_GLYPHS[t] ?? chip(t, true)).join('');
 }
 
-/** The text for the page's key-binding facility: both platform forms of "mod". */
-export function toHotkeysString(combo: KeyCombo): string {
+/**
+ * The text for the page's key-binding facility: both platform forms of "mod". Off the Mac, where the key
+ * that deletes is Delete as much as Backspace, a combination of Backspace is bound to Delete as well.
+ */
+export function toHotkeysString(combo: KeyCombo, mac = platformIsMac): string {
   if (!combo) return '';
-  if (!tokens(combo).includes('mod')) return combo;
-  const swap = (to: string) => tokens(combo).map((t) => (t === 'mod' ? to : t)).join('+');
-  return `${swap('meta')}, ${swap('ctrl')}`;
+  const forms = !mac && tokens(combo).at(-1) === 'backspace' ? [combo, [...tokens(combo).slice(0, -1), 'delete'].join('+')] : [combo];
+  const swap = (form: string, to: string) => tokens(form).map((t) => (t === 'mod' ? to : t)).join('+');
+  return forms.flatMap((form) => (tokens(form).includes('mod') ? [swap(form, 'meta'), swap(form, 'ctrl')] : [form])).join(', ');
 }
 
 export interface RecordingCombo {

@@ -7,6 +7,7 @@ export const home = {
   duplicateVideo: 'Duplicate video',
   showInFinder: 'Show in Finder',
   showInFileManager: 'Show in file manager',
+  showInFileManagerFailed: 'The file manager could not be opened: {{detail}}',
   collaborateWithTeam: 'Collaborate with team',
   recentVideos: 'Recent videos',
   applicationMenu: 'Menu',

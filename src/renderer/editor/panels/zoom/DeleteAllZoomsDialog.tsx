@@ -135,7 +135,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
           </span>
         </label>
         <label htmlFor="delete-all-zooms-feedback" style={label}>
-          {t('zoomTools.feedbackLabel')} ({t('common:optional')})
+          {t('zoomTools.feedbackLabel')}
         </label>
         <textarea
           id="delete-all-zooms-feedback"
@@ -150,7 +150,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
         {hasFeedback ? (
           <div style={{ marginTop: 12 }}>
             <label htmlFor="delete-all-zooms-email" style={label}>
-              {t('zoomTools.feedbackEmail')} ({t('common:optional')})
+              {t('zoomTools.feedbackEmail')}
             </label>
             <StyledInput id="delete-all-zooms-email" type="email" autoComplete="email" value={email} disabled={running} placeholder={t('zoomTools.feedbackEmail')} onChange={(e) => setEmail(e.target.value)} />
           </div>

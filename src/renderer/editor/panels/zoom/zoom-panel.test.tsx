@@ -160,6 +160,8 @@ describe('delete all zooms dialog', () => {
     render(<DeleteAllZoomsDialog onCancel={() => {}} onConfirm={onConfirm} />);
     expect(document.activeElement?.getAttribute('aria-label')).toBeTruthy();
     const area = screen.getByPlaceholderText(Z.feedbackPlaceholder);
+    // The catalogue's label already says the field is optional.
+    expect(screen.getByLabelText(Z.feedbackLabel)).toBe(area);
     type(area, '   ');
     expect(screen.queryByPlaceholderText(Z.feedbackEmail)).toBeNull();
     type(area, 'too many zooms');

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../../../ui/buttons';
 import { toHotkeysString } from '../../motion/editor-shortcuts';
 import { captionSelection, useCanEditActiveClip } from '../neighbour-adapters';
-import { copyAction, deleteAction, pasteAction, playPauseAction, redoAction, saveAction, undoAction } from './editor-shortcut-actions';
+import { copyAction, deleteAction, pasteAction, playPauseAction, redoAction, saveAction, selectAllAction, undoAction } from './editor-shortcut-actions';
 import { useShortcutBinding, useShortcutsConfigStore } from './shortcuts-config-store';
 
 function guarded(failureText: string, action: () => unknown): () => void {
@@ -18,7 +18,9 @@ function guarded(failureText: string, action: () => unknown): () => void {
   };
 }
 
-/** Binds the editor's keys (play, delete, undo, redo, save, copy, paste) for as long as the editor shows. */
+const SELECT_ALL_KEYS = toHotkeysString('mod+a');
+
+/** Binds the editor's keys (play, delete, undo, redo, save, copy, paste, select all) for as long as the editor shows. */
 export function EditorShortcutHandler() {
   const { t } = useTranslation();
   const canEdit = useCanEditActiveClip();
@@ -52,6 +54,8 @@ export function EditorShortcutHandler() {
   useHotkeys(save, guarded('Error executing save shortcut:', saveAction), { preventDefault: true, enableOnFormTags: true, enabled: canEdit }, [save, canEdit]);
   useHotkeys(copy, (event) => guarded('Error copying segment:', () => copyAction(event))(), {}, [copy]);
   useHotkeys(paste, guarded('Error pasting segment:', pasteAction), { preventDefault: true, enabled: canEdit }, [paste, canEdit]);
+  // Not on form fields, which keep selecting their own text.
+  useHotkeys(SELECT_ALL_KEYS, guarded('Error selecting all segments:', selectAllAction), { preventDefault: true }, []);
 
   return (
     <ConfirmDialog

@@ -32,6 +32,12 @@ export async function saveAction(): Promise<void> {
   await useVideoEditorStore.getState().saveProject();
 }
 
+/** Ctrl+A (Cmd+A) in the editor selects the active clip's timeline segments, not the page's text. */
+export function selectAllAction(): void {
+  if (exportDialogOpen()) return;
+  useSegmentsStore.getState().selectAll();
+}
+
 interface Kind {
   ids: () => string[];
   remove: (id: string) => void;

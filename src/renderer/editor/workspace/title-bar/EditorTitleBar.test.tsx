@@ -23,13 +23,13 @@ describe('the editor title bar of a team project', () => {
     useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
     useOrganizationStore.setState({ organization: { name: ' Acme ' } } as never);
     render(<EditorTitleBar onExportClick={() => undefined} exportButtonRef={createRef()} onShareClick={() => undefined} shareButtonRef={createRef()} />);
-    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video.dirurodizir');
+    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video');
     // Renaming starts from that name, and keeping it sends nothing.
     fireEvent.click(screen.getByTestId('editor-title'));
     const field = screen.getByTestId('editor-title-input') as HTMLInputElement;
     expect(field.value).toBe('Launch video');
     fireEvent.keyDown(field, { key: 'Enter' });
-    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video.dirurodizir');
+    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video');
   });
 
   it('reads the same once the editor has opened the team bundle, whose sync start clears earlier presence', async () => {
@@ -54,7 +54,7 @@ describe('the editor title bar of a team project', () => {
       startTeamSync: startTeamSync as never,
     });
     render(<EditorTitleBar onExportClick={() => undefined} exportButtonRef={createRef()} onShareClick={() => undefined} shareButtonRef={createRef()} />);
-    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·First.dirurodizir');
+    expect(screen.getByTestId('editor-title').textContent).toBe('Acme·First');
     useVideoEditorStore.getState().reset();
     vi.unstubAllGlobals();
   });

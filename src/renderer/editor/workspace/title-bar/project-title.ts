@@ -1,4 +1,5 @@
 import { withoutTeamProjectId } from '../../../../shared/team/cache-folder';
+import { PROJECT_BUNDLE_EXTENSION } from '../../../../shared/video-editor-state/constants';
 
 /** The title bar's view of a project path: folder name, then name and extension. */
 export function folderNameOf(projectPath: string | null | undefined): string {
@@ -16,6 +17,14 @@ export function splitProjectName(projectPath: string | null | undefined, teamPro
   const dot = folder.lastIndexOf('.');
   if (dot <= 0) return { name: withoutTeamProjectId(folder, teamProjectId), extension: '' };
   return { name: withoutTeamProjectId(folder.slice(0, dot), teamProjectId), extension: folder.slice(dot) };
+}
+
+/**
+ * The extension the title shows beside the name. A Mac shows the bundle as a document of its kind; elsewhere
+ * the bundle is a plain folder whose extension means nothing to the user, so only another extension is shown.
+ */
+export function shownExtension(extension: string, mac: boolean): string {
+  return !mac && extension === PROJECT_BUNDLE_EXTENSION ? '' : extension;
 }
 
 const FIRST_LETTER = /\p{L}/u;

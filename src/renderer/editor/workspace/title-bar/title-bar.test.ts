@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { teamCacheFolderName } from '../../../../shared/team/cache-folder';
 import { opensInBrowser } from '../../export/export-after-editor';
-import { folderNameOf, splitProjectName } from './project-title';
+import { folderNameOf, shownExtension, splitProjectName } from './project-title';
 import { dismissSignIn, NO_WAIT, pressWhileSignedOut, signedIn } from './sign-in-wait';
 
 describe('the project title', () => {
@@ -28,6 +28,14 @@ describe('the project title', () => {
 
   it.each([['Q3: "Launch"  review', 'Q3_ _Launch_ review'], ['   ', 'team-project']])('shows the team project %j as its cache bundle is named, %j', (projectName, shown) => {
     expect(splitProjectName(`/u/team-projects/${teamCacheFolderName(projectName, id)}`, id).name).toBe(shown);
+  });
+
+  it.each([
+    ['.dirurodizir', true, '.dirurodizir'],
+    ['.dirurodizir', false, ''],
+    ['.old', false, '.old'],
+  ])('shows the extension %s on a Mac %s as %j', (extension, mac, shown) => {
+    expect(shownExtension(extension, mac)).toBe(shown);
   });
 
   it('has an empty folder name without a path', () => {

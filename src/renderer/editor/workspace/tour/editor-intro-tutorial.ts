@@ -52,7 +52,7 @@ export const editorIntroTutorial: TutorialDefinition = {
     anchored('shortcuts-button', 'shortcuts', 'bottom', 'start'),
     {
       element: '[data-tutorial="chat-tab"]',
-      popover: { titleKey: 'editor:nav.chat.label', descriptionKey: 'editor:nav.chat.title', side: 'left', align: 'start' },
+      popover: { titleKey: 'editor:nav.chat.label', descriptionKey: 'editor:tutorial.assistantDescription', side: 'left', align: 'start' },
       ...tab(SettingTab.Chat),
     },
   ],

@@ -14,6 +14,21 @@ function overlays() {
   return { made, create: (config: OverlayConfig) => (made.push(config), { start: vi.fn(), end: () => config.onEnd(0) }) };
 }
 
+/** A shell dialog the test opens and closes. */
+function dialogs() {
+  const listeners = new Set<() => void>();
+  const watch = {
+    open: false,
+    isOpen: () => watch.open,
+    subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)),
+    set(open: boolean) {
+      watch.open = open;
+      listeners.forEach((l) => l());
+    },
+  };
+  return watch;
+}
+
 describe('guided tours', () => {
   it('takes over the older shown flag and then does not start by itself', async () => {
     const store = storage({ tutorialShown: true });
@@ -65,5 +80,29 @@ describe('guided tours', () => {
     expect(welcome!.title).toBe('Welcome to the Velto Studio editor!');
     expect(popoverTitle(welcome!)).toMatch(/^Welcome to the Velto Studio editor!<img class="vk-tour-title-image" src="\/tour\/clapper-board\.svg" alt=""/);
     expect(popoverTitle({ title: 'A <b>&</b>' })).toBe('A &#60;b&#62;&#38;&#60;/b&#62;');
+    // Every step reads as a sentence, the assistant's last one included.
+    for (const step of o.made[0]!.steps) expect(step.description).toMatch(/[.!]$/);
+  });
+
+  it("waits for a box the shell shows, and steps aside for one shown later until it is answered", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = storage({});
+    const o = overlays();
+    const box = dialogs();
+    const manager = new TutorialManager(store, o.create, () => true, box);
+    manager.registerTutorial(editorIntroTutorial);
+    box.open = true;
+    const started = manager.startTutorial('editor-intro');
+    await Promise.resolve();
+    expect(o.made).toHaveLength(0);
+    box.set(false);
+    await started;
+    expect(o.made).toHaveLength(1);
+    box.set(true);
+    expect(manager.currentDriver).toBeNull();
+    expect(store.data.tutorialsShown).toBeUndefined();
+    box.set(false);
+    await vi.waitFor(() => expect(o.made).toHaveLength(2));
+    expect(manager.currentDriver).not.toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel } from '../../../shell/page-channel';
 import { getStaticUrl } from '../../../ui/tokens/static-url';
 import { createDriverOverlay } from './driver-overlay';
+import { pageShellDialogs, whenNoShellDialog, type ShellDialogWatch } from './shell-dialog-watch';
 import type { OverlayConfig, OverlayStep, TourOverlay, TutorialDefinition } from './tutorial-types';
 
 export type { OverlayConfig, OverlayStep, TourOverlay };
@@ -38,6 +39,7 @@ export class TutorialManager {
     private readonly storage: TutorialStorage = settingsStorage,
     private readonly createOverlay: (config: OverlayConfig) => TourOverlay = createDriverOverlay,
     private readonly hasElement: (selector: string) => boolean = (s) => typeof document !== 'undefined' && document.querySelector(s) !== null,
+    private readonly dialogs: ShellDialogWatch = pageShellDialogs,
   ) {
     this.loaded = this.load();
   }
@@ -86,6 +88,8 @@ export class TutorialManager {
       return;
     }
     this.currentDriver?.end();
+    // A box the shell shows (a recording notice, say) is answered first.
+    await whenNoShellDialog(this.dialogs);
     const t = (key: string, values?: Record<string, string>) => rendererI18n.t(key, values);
     const steps = definition.steps
       .filter((s) => !s.element || this.hasElement(s.element))
@@ -100,6 +104,8 @@ export class TutorialManager {
         onPrevClick: s.onPrevClick,
         onHighlightStarted: s.onHighlightStarted,
       }));
+    let stepsAside = false;
+    let stopWatching = () => {};
     const overlay = this.createOverlay({
       animate: definition.animate ?? true,
       overlayColor: definition.overlayColor ?? 'rgba(0, 0, 0, 0.75)',
@@ -112,6 +118,12 @@ export class TutorialManager {
       prevBtnText: definition.prevBtnText ?? t('common:back'),
       steps,
       onEnd: (activeIndex) => {
+        stopWatching();
+        if (stepsAside) {
+          if (this.currentDriver === overlay) this.currentDriver = null;
+          void this.startTutorial(id);
+          return;
+        }
         void this.markShown(id);
         if (activeIndex === steps.length - 1) definition.onComplete?.();
         else definition.onSkip?.();
@@ -119,6 +131,12 @@ export class TutorialManager {
       },
     });
     this.currentDriver = overlay;
+    // A box shown after the tour began: the tour steps aside and starts again once the box is answered.
+    stopWatching = this.dialogs.subscribe(() => {
+      if (!this.dialogs.isOpen() || this.currentDriver !== overlay || stepsAside) return;
+      stepsAside = true;
+      overlay.end();
+    });
     definition.onStart?.();
     overlay.start();
   }

@@ -170,6 +170,7 @@ export const tutorial = {
   exportDescription: 'Export the finished video in your preferred format and quality.',
   shortcutsTitle: 'Keyboard shortcuts',
   shortcutsDescription: 'View keyboard shortcuts for faster editing and navigation.',
+  assistantDescription: 'Ask questions, make changes, or get help with this project.',
   helpTitle: 'Help and feedback',
   helpDescription: 'Find answers, contact support, or tell us what you think.',
 } as const satisfies CatalogGroup;

@@ -1,0 +1,35 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MainWindowChannel } from '../../shared/channels/main-window';
+import { SupabaseAuthChannel } from '../../shared/channels/supabase-auth';
+import { home as T } from '../../shared/i18n/en/home';
+import { initialProjectsState } from './home-types';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('"Show in file manager" in the library', () => {
+  it("says the file manager's failure instead of doing nothing", async () => {
+    vi.resetModules();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { registerMockIPCHandler } = await import('../shell/page-channel');
+    registerMockIPCHandler(SupabaseAuthChannel.getConfig, () => null);
+    registerMockIPCHandler(SupabaseAuthChannel.getCachedUser, () => null);
+    registerMockIPCHandler(SupabaseAuthChannel.getUser, () => null);
+    registerMockIPCHandler(MainWindowChannel.showInFileManager, () => {
+      throw new Error('xdg-open could not open it (exit 3: no program to open it was found)');
+    });
+    await import('../shell/localization/renderer-i18n');
+    const { HomeContent } = await import('./HomeContent');
+    const error = vi.spyOn((await import('sonner')).toast, 'error').mockImplementation(() => 0 as never);
+    const projectsState = { ...initialProjectsState, isLoading: false, totalCount: 1, projects: [{ path: '/v/Demo.dirurodizir', name: 'Demo', modifiedTime: 1 }] };
+    render(<HomeContent projectsState={projectsState} onProjectsStateChange={() => undefined} activeView="my-videos" onActiveViewChange={() => undefined} />);
+    await waitFor(() => expect(document.querySelector('button[aria-label="More"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('button[aria-label="More"]')!);
+    fireEvent.click(await screen.findByText(T.showInFileManager));
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(error).toHaveBeenCalledWith(T.showInFileManagerFailed.replace('{{detail}}', 'xdg-open could not open it (exit 3: no program to open it was found)'));
+  });
+});

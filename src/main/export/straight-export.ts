@@ -50,23 +50,25 @@ export function straightFrameCount(ranges: readonly StraightExportRange[], fps: 
  */
 /**
  * The page's export hands the encoder sRGB pictures, which it writes as full-range BT.709; the same
- * conversion here, from the matrix the recording says it has. A recording that says none is read as
- * BT.709, as the browser's decoder reads it.
+ * conversion here (matrix and range: the curve stays), from what the recording says it is. A recording
+ * that says nothing is read as limited-range BT.709, as the browser's decoder reads it. FFmpeg's colour
+ * space filter works on several threads, where its scaler would hold the export to one.
  */
-export function colourConversion(sourceMatrix: string | undefined): string {
-  const from = sourceMatrix === 'smpte170m' || sourceMatrix === 'bt470bg' ? 'bt601' : sourceMatrix === 'bt2020nc' ? 'bt2020' : 'bt709';
-  return `scale=in_color_matrix=${from}:out_color_matrix=bt709:in_range=auto:out_range=full`;
+export function colourConversion(source: { color_space?: string; color_range?: string; pix_fmt?: string } = {}): string {
+  const from = source.color_space === 'smpte170m' ? 'smpte170m' : source.color_space === 'bt470bg' ? 'bt601-6-625' : source.color_space === 'bt2020nc' ? 'bt2020' : 'bt709';
+  const range = source.color_range === 'pc' || source.pix_fmt === 'yuvj420p' ? 'pc' : 'tv';
+  return `colorspace=iall=${from}:irange=${range}:all=bt709:range=pc:fast=1:format=yuv420p`;
 }
 
 const COLOUR_TAGS = ['-color_range', 'pc', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1'];
 
-export function buildStraightExportArgs(job: CheckedStraightExport, output: string, sourceMatrix?: string): string[] {
+export function buildStraightExportArgs(job: CheckedStraightExport, output: string, source?: PictureInfo): string[] {
   const { ranges, fps } = job;
   const frames = straightFrameCount(ranges, fps);
   const seconds = (frames / fps).toFixed(6);
   const inputs = ranges.flatMap((r) => [...FILE_ONLY_INPUT, '-ss', r.start.toFixed(6), '-t', (r.end - r.start).toFixed(6), '-i', job.videoPath]);
   const joined = ranges.length === 1 ? '[0:v]' : `${ranges.map((_, i) => `[${i}:v]`).join('')}concat=n=${ranges.length}:v=1:a=0,`;
-  const video = `${joined}fps=${fps},${colourConversion(sourceMatrix)},format=yuv420p[v]`;
+  const video = `${joined}fps=${fps},${colourConversion(source)}[v]`;
   const sound = job.audioPath
     ? `[${ranges.length}:a]aresample=${SAMPLE_RATE},aformat=channel_layouts=stereo,apad,atrim=duration=${seconds}[a]`
     : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,atrim=duration=${seconds}[a]`;
@@ -121,6 +123,7 @@ interface PictureInfo {
   height?: number;
   pix_fmt?: string;
   color_space?: string;
+  color_range?: string;
   color_transfer?: string;
   tags?: { rotate?: string };
   side_data_list?: Array<{ rotation?: number }>;
@@ -139,7 +142,7 @@ export function pictureMismatch(info: PictureInfo | undefined, width: number, he
 async function probePictures(file: string): Promise<PictureInfo | undefined> {
   let stdout = '';
   const { code, stderr } = await runFfmpeg(
-    ['-v', 'error', ...FILE_ONLY_INPUT, '-select_streams', 'v:0', '-show_entries', 'stream=width,height,pix_fmt,color_space,color_transfer:stream_tags=rotate:stream_side_data=rotation', '-of', 'json', file],
+    ['-v', 'error', ...FILE_ONLY_INPUT, '-select_streams', 'v:0', '-show_entries', 'stream=width,height,pix_fmt,color_space,color_range,color_transfer:stream_tags=rotate:stream_side_data=rotation', '-of', 'json', file],
     { program: ffprobePath, timeoutMs: 30_000, onStdout: (chunk) => (stdout += chunk.toString('utf8')) },
   );
   if (code !== 0) throw new Error(`The recording cannot be read (${stderr.trim().split('\n').pop() || `ffprobe exit ${code}`})`);
@@ -180,7 +183,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     };
     const started = Date.now();
     await replaceWhenComplete(job.output, async (temp) => {
-      const args = buildStraightExportArgs(job, temp, pictures?.color_space);
+      const args = buildStraightExportArgs(job, temp, pictures);
       log.info('FFmpeg command:', [ffmpegPath, ...args].join(' '));
       await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progressReader(seconds, push) });
       const written = await probeClip(temp, 'The exported video');

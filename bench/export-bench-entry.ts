@@ -36,6 +36,8 @@ const SAMPLE_PICTURES = 12;
 const COMPOSE_FRAMES = 20;
 /** Anchor and export runs of each paired figure; more pairs give a steadier ratio on a busy machine. */
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_EXPORT_PAIRS ?? 2));
+/** Parts of the bench to run (common, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
+const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,plain,uhd,encoder,compose').split(','));
 /** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
 const WORKERS = process.env.VELTO_BENCH_EXPORT_WORKERS ? Number(process.env.VELTO_BENCH_EXPORT_WORKERS) : undefined;
 
@@ -221,7 +223,8 @@ async function main(): Promise<void> {
     const throughWorker = (exported: unknown) =>
       page.evaluate(({ snapshot, output, workers }) => (window as unknown as Bench).bench.exportThroughWorker(snapshot as never, output, workers), { snapshot: exported, output, workers: WORKERS });
     /** Anchor, then export, `PAIRS` times; answers both frame rates over all their runs and prints each pair's ratio. */
-    const paired = async (label: string, anchor: () => number, exportFps: (pair: number) => Promise<number>) => {
+    const paired = async (part: string, label: string, anchor: () => number, exportFps: (pair: number) => Promise<number>) => {
+      if (!PARTS.has(part)) return { anchor: Number.NaN, export: Number.NaN };
       const anchors: number[] = [];
       const exports: number[] = [];
       for (let pair = 0; pair < PAIRS; pair++) {
@@ -236,7 +239,7 @@ async function main(): Promise<void> {
     let gpuMemory = { first: 0, last: 0, peak: 0 };
     let exported: Awaited<ReturnType<PageApi['exportThroughWorker']>> | undefined;
     // The common edit first, on a GPU process that nothing else has used yet.
-    const common = await paired('1080p common edit against the FFmpeg filter graph', () => filterGraphFps(recording, anchorOutput), async (pair) => {
+    const common = await paired('common', '1080p common edit against the FFmpeg filter graph', () => filterGraphFps(recording, anchorOutput), async (pair) => {
       const memory = pair === 0 ? sampleGpuProcess() : undefined;
       exported = await throughWorker(snapshot);
       if (memory) gpuMemory = memory.stop();
@@ -244,20 +247,20 @@ async function main(): Promise<void> {
     });
     process.stderr.write(`export bench: GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
     const plainFrames = PLAIN_SECONDS * FPS;
-    const plain = await paired('every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
+    const plain = await paired('plain', 'every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
       const ms = await page.evaluate(({ snapshot, output }) => (window as unknown as Bench).bench.exportAsEditor(snapshot as never, output), { snapshot: plainSnapshotOf(recording), output });
       return (plainFrames * 1000) / ms;
     });
-    const uhd = await paired('4K common edit against the FFmpeg filter graph at 4K', () => filterGraphFps(uhdRecording, anchorOutput, UHD), async () => {
+    const uhd = await paired('uhd', '4K common edit against the FFmpeg filter graph at 4K', () => filterGraphFps(uhdRecording, anchorOutput, UHD), async () => {
       const run = await throughWorker(snapshotOf(uhdRecording, UHD));
       return (run.result.framesEncoded * 1000) / run.ms;
     });
-    const encoderFps = await page.evaluate(
+    const encoderFps = !PARTS.has('encoder') ? Number.NaN : await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),
       { width: WIDTH, height: HEIGHT, frames: SECONDS * FPS },
     );
     const compose: Record<string, number> = {};
-    for (const backend of ['webgl2', 'webgpu'] as const) {
+    for (const backend of PARTS.has('compose') ? (['webgl2', 'webgpu'] as const) : []) {
       for (const inFlight of [false, true]) {
         const run = await page.evaluate(
           ({ snapshot, backend, inFlight, frames }) => (window as unknown as { bench: PageApi }).bench.composeFps('/pictures.rgba', snapshot as never, backend, inFlight, frames),
@@ -266,9 +269,9 @@ async function main(): Promise<void> {
         compose[`${backend}${inFlight ? 'Ring' : 'Blocking'}`] = run.fps;
       }
     }
-    const frames = exported!.result.framesEncoded;
+    const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, renderSeconds: frames / common.export, frames, timings: exported!.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

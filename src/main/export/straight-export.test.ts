@@ -104,6 +104,14 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
   }, 60_000);
 
+  it('stops a transcode whose cancel overtook its request', async () => {
+    const outputPath = path.join(work, 'overtaken.mp4');
+    const job = request({ outputPath });
+    expect(await env.invoke(ExportChannel.cancelStraight, job.exportId)).toMatchObject({ success: false });
+    expect(await env.invoke(ExportChannel.transcodeStraight, job)).toEqual({ success: false, error: 'Export cancelled by user' });
+    expect(existsSync(outputPath)).toBe(false);
+  });
+
   it.each<[string, Partial<StraightExportRequest>]>([
     ['a recording outside what the window may read', { videoPath: '/etc/hostname' }],
     ['an output outside what the window may write', { outputPath: '/etc/velto-export.mp4' }],

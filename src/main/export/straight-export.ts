@@ -34,6 +34,9 @@ const TIMEOUT_FLOOR_MS = 10 * 60_000;
 const TIMEOUT_PER_SECOND_MS = 10_000;
 
 const running = new Map<string, AbortController>();
+/** Ids cancelled before their transcode was asked for (the page's cancel can overtake its request). */
+const cancelledEarly = new Set<string>();
+const EARLY_CANCEL_KEPT_MS = 60_000;
 
 /** A request whose numbers are checked and whose paths the window may reach. */
 export type CheckedStraightExport = Omit<StraightExportRequest, 'exportId' | 'outputPath'>;
@@ -170,6 +173,8 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     exportId = job.exportId;
     if (running.has(exportId)) throw new Error('This export is already running');
     running.set(exportId, abort);
+    if (cancelledEarly.delete(exportId)) abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
+    abort.signal.throwIfAborted();
     const pictures = await probePictures(job.videoPath);
     const mismatch = pictureMismatch(pictures, job.width, job.height);
     if (mismatch) {
@@ -203,8 +208,13 @@ export async function runStraightExport(request: StraightExportRequest | undefin
 }
 
 export function cancelStraightExport(exportId: unknown): ExportResult {
-  const run = typeof exportId === 'string' ? running.get(exportId) : undefined;
-  if (!run) return { success: false, error: 'No such export is running' };
+  if (typeof exportId !== 'string' || exportId.length === 0) return { success: false, error: 'An export id is required' };
+  const run = running.get(exportId);
+  if (!run) {
+    cancelledEarly.add(exportId);
+    setTimeout(() => cancelledEarly.delete(exportId), EARLY_CANCEL_KEPT_MS).unref();
+    return { success: false, error: 'No such export is running' };
+  }
   run.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
   return { success: true };
 }

@@ -16,7 +16,7 @@ import { startMediaPageServer } from '../test/helpers/media-page-server';
 import { urlImports } from '../test/helpers/url-imports';
 import { sampleGpuProcess } from './gpu-process-memory';
 import { runStraightExport } from '../src/main/export/straight-export';
-import { createExportTempDir, cleanupExportTempDir, writeAudioBuffer } from '../src/main/export/video-concat-handlers';
+import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
 import { grantPath } from '../src/main/utils/path-access';
 
 const root = process.cwd();
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     page.on('console', (m) => m.type() === 'error' && process.stderr.write(`[page] ${m.text()}\n`));
     page.on('response', (r) => r.status() >= 400 && process.stderr.write(`[page] ${r.status()} ${r.url()}\n`));
-    await page.exposeFunction('__answer', async (channel: string, payload: { path?: string; position?: number; data?: string; audioData?: string }) => {
+    await page.exposeFunction('__answer', async (channel: string, payload: { path?: string; position?: number; data?: string }) => {
       if (channel === 'export-file:open') fd = openSync(payload.path!, 'w');
       else if (channel === 'export-file:write-chunk') {
         const bytes = Buffer.from(payload.data!, 'base64');
@@ -199,7 +199,6 @@ async function main(): Promise<void> {
         // The main process's own handlers for an export that goes to FFmpeg whole.
       } else if (channel === 'export:transcode-straight') return runStraightExport(payload as never);
       else if (channel === 'export:create-temp-dir') return createExportTempDir();
-      else if (channel === 'export:write-audio-buffer') return writeAudioBuffer({ ...(payload as Record<string, unknown>), audioData: Buffer.from(payload.audioData!, 'base64') } as never);
       else if (channel === 'export:cleanup-temp-dir') return cleanupExportTempDir(payload);
       return { success: true };
     });
@@ -207,12 +206,10 @@ async function main(): Promise<void> {
     await page.evaluate(() => {
       const call = (window as unknown as { __answer: (c: string, p: unknown) => Promise<unknown> }).__answer;
       const encode = (p: Record<string, unknown>) => {
-        const key = p?.data instanceof Uint8Array ? 'data' : p?.audioData instanceof Uint8Array ? 'audioData' : undefined;
-        if (!key) return p;
-        const bytes = p[key] as Uint8Array;
+        if (!(p?.data instanceof Uint8Array)) return p;
         let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return { ...p, [key]: btoa(text) };
+        for (let i = 0; i < p.data.length; i += 0x8000) text += String.fromCharCode(...p.data.subarray(i, i + 0x8000));
+        return { ...p, data: btoa(text) };
       };
       (window as unknown as Record<string, unknown>).veltoShell = { channel: { invoke: (c: string, p: Record<string, unknown>) => call(c, encode(p)), send() {}, on() {}, once() {}, removeListener() {}, removeAllListeners() {}, eventNames: () => [] } };
     });

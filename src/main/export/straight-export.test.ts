@@ -16,12 +16,12 @@ let work: string;
 let clip: string;
 let sound: string;
 
-/** A 440 Hz tone as the page's mix hands it over: interleaved float stereo, written by the main process as a WAV. */
-async function writeMix(file: string, seconds: number): Promise<string> {
+/** A 440 Hz tone as the page's mix hands it over: interleaved 32-bit float stereo samples at 48 kHz. */
+function writeMix(file: string, seconds: number): string {
   const frames = seconds * 48_000;
   const samples = new Float32Array(frames * 2);
   for (let i = 0; i < frames; i++) samples[2 * i] = samples[2 * i + 1] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / 48_000);
-  expect(await env.invoke(ExportChannel.writeAudioBuffer, { audioData: new Uint8Array(samples.buffer), sampleRate: 48_000, numberOfChannels: 2, outputPath: file })).toEqual({ success: true });
+  writeFileSync(file, new Uint8Array(samples.buffer));
   return file;
 }
 
@@ -30,7 +30,7 @@ beforeAll(async () => {
   env = await startExportTestShell();
   ({ host, win, work } = env);
   clip = makeVideo(path.join(work, 'clip.mp4'), { width: 640, height: 360, seconds: 3, audio: false });
-  sound = await writeMix(path.join(work, 'mix.wav'), 3);
+  sound = writeMix(path.join(work, 'mix.f32'), 3);
 }, 60_000);
 afterAll(async () => {
   await env.stop();
@@ -47,6 +47,7 @@ const request = (overrides: Partial<StraightExportRequest>): StraightExportReque
   videoBitrate: 1_000_000,
   keyFrameSeconds: 3,
   audioPath: sound,
+  audioChannels: 2,
   audioBitrate: 192_000,
   outputPath: path.join(work, 'out.mp4'),
   ...overrides,
@@ -118,6 +119,7 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     ['no stretch of the recording', { ranges: [] }],
     ['a stretch that ends before it starts', { ranges: [{ start: 2, end: 1 }] }],
     ['a size that is not whole', { width: 640.5 }],
+    ['sound without channels', { audioChannels: 0 }],
   ])('refuses %s', async (_, overrides) => {
     const answer = (await env.invoke(ExportChannel.transcodeStraight, request(overrides))) as { success: boolean; unsuitable?: boolean };
     expect(answer.success).toBe(false);

@@ -77,7 +77,7 @@ export function buildStraightExportArgs(job: CheckedStraightExport, output: stri
     : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,atrim=duration=${seconds}[a]`;
   return [
     ...inputs,
-    ...(job.audioPath ? [...FILE_ONLY_INPUT, '-i', job.audioPath] : []),
+    ...(job.audioPath ? [...FILE_ONLY_INPUT, '-f', 'f32le', '-ar', String(SAMPLE_RATE), '-ac', String(job.audioChannels), '-i', job.audioPath] : []),
     '-filter_complex', `${video};${sound}`,
     '-map', '[v]', '-map', '[a]', '-frames:v', String(frames),
     '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', ...COLOUR_TAGS,
@@ -101,6 +101,7 @@ async function checkedJob(request: StraightExportRequest | undefined): Promise<C
   if (![r.width, r.height, r.fps, r.videoBitrate, r.keyFrameSeconds, r.audioBitrate].every(positive) || !Number.isInteger(r.width) || !Number.isInteger(r.height)) {
     throw new Error('The export needs a whole size, a frame rate and bitrates');
   }
+  if (!Number.isInteger(r.audioChannels) || r.audioChannels! < 1 || r.audioChannels! > 8) throw new Error('The sound needs one to eight channels');
   const [videoPath, output, audioPath] = await Promise.all([
     resolveAllowedPath(r.videoPath).then(requireMediaFile),
     resolveAllowedWritePath(r.outputPath),
@@ -117,6 +118,7 @@ async function checkedJob(request: StraightExportRequest | undefined): Promise<C
     fps: r.fps!,
     videoBitrate: Math.round(r.videoBitrate!),
     keyFrameSeconds: r.keyFrameSeconds!,
+    audioChannels: r.audioChannels!,
     audioBitrate: Math.round(r.audioBitrate!),
   };
 }

@@ -115,7 +115,7 @@ export interface StraightExportRange {
 /**
  * An export whose every frame shows the recording alone, encoded by FFmpeg in the main process with the
  * settings the page's encoder uses: the stretches of the recording back to back, with the export's mixed
- * sound (a float WAV the page wrote) or silence of the same length.
+ * sound (raw interleaved 32-bit float samples at 48 kHz the page wrote) or silence of the same length.
  */
 export interface StraightExportRequest {
   exportId: string;
@@ -127,6 +127,7 @@ export interface StraightExportRequest {
   videoBitrate: number;
   keyFrameSeconds: number;
   audioPath: string | null;
+  audioChannels: number;
   audioBitrate: number;
   outputPath: string;
 }

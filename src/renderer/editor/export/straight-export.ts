@@ -8,7 +8,7 @@ import {
   type StraightExportRange,
 } from '../../../shared/channels/export';
 import { pageChannel, type PageListener } from '../../shell/page-channel';
-import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, type ClipAudio } from './export-types';
+import { EXPORT_FRAME_RATE, type ClipAudio } from './export-types';
 import { AUDIO_BITRATE, KEY_FRAME_INTERVAL_S, videoBitrate } from './worker/encoding-settings';
 
 /** One clip's export whose frames all pass straight, encoded by FFmpeg in the main process. */
@@ -21,14 +21,33 @@ export interface StraightExport {
   audio: ClipAudio | null;
 }
 
-/** Interleaved float samples of the mix, as the WAV the main process writes for FFmpeg holds them. */
-function interleaved(audio: ClipAudio): Uint8Array {
+/** Bytes of sound handed over per request: the file session's chunk size. */
+const CHUNK_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Writes the mix as raw interleaved 32-bit float samples through a file session, a chunk at a time, so
+ * that neither a long clip's sound nor its copy for the main process is held whole in one request.
+ */
+async function writeSound(audio: ClipAudio, file: string, exportId: string): Promise<void> {
   const { channels, numberOfFrames } = audio;
-  const out = new Float32Array(numberOfFrames * channels.length);
-  channels.forEach((channel, c) => {
-    for (let i = 0; i < numberOfFrames; i++) out[i * channels.length + c] = channel[i] ?? 0;
-  });
-  return new Uint8Array(out.buffer);
+  const sessionId = `${exportId}-sound`;
+  await invoke(ExportChannel.fileOpen, { sessionId, path: file }, 'Could not write the sound');
+  let closed = false;
+  try {
+    const framesPerChunk = Math.floor(CHUNK_BYTES / (4 * channels.length));
+    for (let first = 0; first < numberOfFrames; first += framesPerChunk) {
+      const count = Math.min(framesPerChunk, numberOfFrames - first);
+      const samples = new Float32Array(count * channels.length);
+      channels.forEach((channel, c) => {
+        for (let i = 0; i < count; i++) samples[i * channels.length + c] = channel[first + i] ?? 0;
+      });
+      await invoke(ExportChannel.fileWriteChunk, { sessionId, position: first * 4 * channels.length, data: new Uint8Array(samples.buffer) }, 'Could not write the sound');
+    }
+    closed = true;
+    await invoke(ExportChannel.fileClose, { sessionId }, 'Could not write the sound');
+  } finally {
+    if (!closed) await pageChannel.invoke(ExportChannel.fileAbort, { sessionId }).catch(() => undefined);
+  }
 }
 
 async function invoke<T extends ExportResult>(channel: string, payload: unknown, what: string): Promise<T> {
@@ -54,8 +73,8 @@ export function startStraightExport(job: StraightExport, onProgress: (percent: n
       let audioPath: string | null = null;
       if (job.audio && job.audio.numberOfFrames > 0) {
         tempDir = (await invoke<CreateTempDirAnswer>(ExportChannel.createTempDir, undefined, 'Could not make a folder for the sound')).tempDir;
-        audioPath = `${tempDir}/sound.wav`;
-        await invoke(ExportChannel.writeAudioBuffer, { audioData: interleaved(job.audio), sampleRate: EXPORT_SAMPLE_RATE, numberOfChannels: job.audio.channels.length, outputPath: audioPath }, 'Could not write the sound');
+        audioPath = `${tempDir}/sound.f32`;
+        await writeSound(job.audio, audioPath, exportId);
       }
       if (cancelled) throw new ExportCancelledError();
       pageChannel.on(ExportChannel.straightProgress, listener);
@@ -69,6 +88,7 @@ export function startStraightExport(job: StraightExport, onProgress: (percent: n
         videoBitrate: videoBitrate(job.width, job.height),
         keyFrameSeconds: KEY_FRAME_INTERVAL_S,
         audioPath,
+        audioChannels: job.audio?.channels.length ?? 2,
         audioBitrate: AUDIO_BITRATE,
         outputPath: job.outputPath,
       });

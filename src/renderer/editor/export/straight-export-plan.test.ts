@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import { createExportSnapshotForClip } from './export-snapshot';
 import type { ExportSnapshot } from './export-types';
 import { straightExportPlan } from './straight-export-plan';
 import { testSnapshot } from './test-support/snapshot-fixture';
@@ -58,5 +60,33 @@ describe('an export that goes to FFmpeg whole', () => {
     ['a field it has no rule for', { vignette: 0.3 }],
   ])('leaves %s to the compositor', (_, overrides, width, height) => {
     expect(plan(overrides, width, height)).toBeNull();
+  });
+});
+
+describe('the editor snapshot of a project', () => {
+  afterEach(() => useVideoEditorStore.setState({ currentState: null }));
+
+  const project = (clip: Record<string, unknown>) =>
+    useVideoEditorStore.setState({
+      currentState: {
+        version: '3.0.0',
+        clips: [
+          {
+            id: 'c1',
+            basePath: 'Recordings/c1/Resources',
+            metadata: { width: 1920, height: 1080, duration: 2, fps: 30, hasAudio: true },
+            recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4', hasMicAudio: true, inputEvents: null },
+            segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 2, startTime: 0, endTime: 2, kept: true }],
+            ...clip,
+          },
+        ],
+      } as never,
+    });
+
+  it('of a video with every layer off goes to FFmpeg whole, and with a look to the compositor', () => {
+    project({ backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toEqual([{ start: 0, end: 2 }]);
+    project({ backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 0 } });
+    expect(straightExportPlan(createExportSnapshotForClip(0, '/projects/P'), W, H)).toBeNull();
   });
 });

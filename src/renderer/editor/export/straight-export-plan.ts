@@ -24,6 +24,13 @@ const cameraOnly: Rule = ignored;
 /** The sound is mixed as for any export; it changes no picture. */
 const sound: Rule = ignored;
 
+interface ZoomState {
+  zoomLevel?: number;
+  panX?: number;
+  panY?: number;
+}
+const atRest = (z: ZoomState | undefined) => z !== undefined && (z.zoomLevel ?? 1) === 1 && !z.panX && !z.panY;
+
 const mouseEventsOf = (s: ExportSnapshot) => (Array.isArray(s.inputEvents?.mouseEvents) ? s.inputEvents.mouseEvents : []);
 const keyboardEventsOf = (s: ExportSnapshot) => (Array.isArray(s.inputEvents?.keyboardEvents) ? s.inputEvents.keyboardEvents : []);
 /** Whether a pointer or a click may be drawn on some frame: with the pointer or clicks on, and anything to draw them from. */
@@ -53,8 +60,8 @@ const RULES: Record<string, Rule> = {
   zoomSegments: (v) => none(v) || (v as Array<{ zoomLevel?: number }>).every((z) => z.zoomLevel === 1),
   zoomTransitionMs: ignored,
   zoomTransitionDurationMs: ignored,
-  zoomTransitionPoints: (v) => none(v) || (v as Array<{ state: { zoomLevel: number; panX: number; panY: number } }>).every((p) => p.state.zoomLevel === 1 && p.state.panX === 0 && p.state.panY === 0),
-  zoomCache: (v) => absent(v) || (v as { frames: Array<{ zoomLevel?: number; panX?: number; panY?: number }> }).frames.every((f) => (f.zoomLevel ?? 1) === 1 && !f.panX && !f.panY),
+  zoomTransitionPoints: (v) => none(v) || (Array.isArray(v) && v.every((p: { state?: ZoomState }) => atRest(p?.state))),
+  zoomCache: (v) => absent(v) || (Array.isArray((v as { frames?: unknown }).frames) && (v as { frames: ZoomState[] }).frames.every(atRest)),
   globalZoomSettings: ignored,
   cropArea: absent,
   currentProjectPath: ignored,

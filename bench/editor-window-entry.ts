@@ -23,6 +23,9 @@ const MEASURED_SECONDS = 10;
 /** Samples across each block (the middle of them lie inside it) and down the strip. */
 const COLUMNS = 8;
 const ROWS = 4;
+/** Grey levels of a sample inside a block that read as black and as white; anything between is a broken picture. */
+const BLACK_BELOW = 40;
+const WHITE_ABOVE = 215;
 
 const pick = (name: string, all: string[]) => (process.env[name] ?? all.join(',')).split(',').filter((v) => all.includes(v));
 const GLS = pick('VELTO_BENCH_WINDOW_GL', ['llvmpipe', 'swiftshader']);
@@ -86,10 +89,11 @@ export function numberOf(samples: Uint8Array): number | null {
     for (let row = 1; row < ROWS - 1; row++) {
       for (let col = 2; col < COLUMNS - 2; col++) {
         const v = samples[row * BITS * COLUMNS + k * COLUMNS + col]!;
-        if (v > 60 && v < 180) return null;
+        // The buffering cover (30 % of near black) takes white blocks down to about 180.
+        if (v >= BLACK_BELOW && v <= WHITE_ABOVE) return null;
       }
     }
-    if (samples[1 * BITS * COLUMNS + k * COLUMNS + COLUMNS / 2]! >= 180) n |= 1 << k;
+    if (samples[1 * BITS * COLUMNS + k * COLUMNS + COLUMNS / 2]! > WHITE_ABOVE) n |= 1 << k;
   }
   return n;
 }

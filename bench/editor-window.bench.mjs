@@ -13,7 +13,7 @@ export async function run() {
     console.log(`${label}: ${editor.fps.toFixed(1)} distinct pictures a second (ffplay ${ffplay.fps.toFixed(1)}), clock ${editor.clock.toFixed(3)} (ffplay ${ffplay.clock.toFixed(3)}), broken grabs ${(editor.broken * 100).toFixed(1)} % (ffplay ${(ffplay.broken * 100).toFixed(1)} %)`);
     const least = load === 'busy' ? 25 : 29;
     figures.push(
-      { name: `${label}: distinct picture period against ffplay's in the same place (goal ≥ ${least} a second where ffplay shows 30)`, value: 1000 / editor.fps, unit: 'ms', anchor: 1000 / ffplay.fps, goal: 30 / least },
+      { name: `${label}: distinct picture period against ffplay's in the same place (goal ≥ ${least} a second where ffplay shows 30)`, value: 1000 / editor.fps, unit: 'ms', anchor: 1000 / ffplay.fps, goal: Number((30 / least).toFixed(3)) },
       { name: `${label}: clock error against ffplay's clock`, value: Math.abs(editor.clock / ffplay.clock - 1) * 100, unit: '%', anchor: 100, goal: 0.03 },
       { name: `${label}: broken grabs (smeared, overprinted or dimmed blocks)`, value: editor.broken * 100, unit: '%', anchor: 100, goal: 0 },
     );

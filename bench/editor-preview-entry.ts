@@ -5,54 +5,17 @@
 // counts once and the frame number against the picture's time gives the clock. The preview copies are made
 // first, as they are once a recording stops.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startVirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
-import { clip, v3State, writeBundle } from '../test/helpers/project-fixtures';
+import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
 
-const SECONDS = 16;
 const PLAY_MS = 10_000;
-const BITS = 10;
-/** The strip of frame-number blocks, in recording pixels. */
-const STRIP = { y: 540, height: 108, block: 1920 / BITS };
-
-function writeRecording(file: string): void {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const blocks = Array.from({ length: BITS }, (_, k) => `drawbox=x=${k * STRIP.block + 16}:y=${STRIP.y + 16}:w=${STRIP.block - 32}:h=${STRIP.height - 32}:color=white:t=fill:enable='eq(mod(floor(n/${2 ** k}),2),1)'`);
-  const graph = [`testsrc2=size=1920x1080:rate=30:duration=${SECONDS}`, `drawbox=x=0:y=${STRIP.y}:w=1920:h=${STRIP.height}:color=black:t=fill`, ...blocks, 'format=yuv420p'].join(',');
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', graph, '-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-movflags', '+faststart', file]);
-}
-
-function writeProject(projects: string, name: string, recording: string, looks: boolean): string {
-  const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, duration: SECONDS, kept: true, speed: 1, recordingId: 'c1' };
-  // VELTO_BENCH_LOOKS=mask or =text puts only that one on, to see what each costs; =arrow adds an arrow to
-  // both, which only the WebGPU compositor draws.
-  const only = process.env.VELTO_BENCH_LOOKS;
-  const extra = looks
-    ? {
-        maskSegments: only === 'text' ? [] : [{ id: 'm1', startTime: 0, endTime: SECONDS, trackIndex: 0, maskArea: { x: 0.05, y: 0.05, width: 0.3, height: 0.3 }, maskStyle: { type: 'blur', intensity: 100 } }],
-        textSegments: only === 'mask' ? [] : [{ id: 't1', startTime: 0, endTime: SECONDS, trackIndex: 0, text: 'Velto', style: { position: { x: 0.7, y: 0.2 }, color: '#ffffff', fontSizeRatio: 0.08, widthRatio: 0.3, heightRatio: 0.12, backgroundColor: '#f59e0b' } }],
-        arrowSegments: only === 'arrow' ? [{ id: 'a1', startTime: 0, endTime: SECONDS, trackIndex: 0, startPoint: { x: 0.4, y: 0.15 }, endPoint: { x: 0.6, y: 0.3 }, color: '#22c55e' }] : [],
-      }
-    : {};
-  const state = v3State([
-    clip('c1', {
-      metadata: { width: 1920, height: 1080, duration: SECONDS, fps: 30, hasAudio: false },
-      segments: [segment],
-      backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 },
-      ...extra,
-    }),
-  ]);
-  const bundle = writeBundle(projects, name, state);
-  const resources = path.join(bundle, 'Recordings', 'c1', 'Resources');
-  mkdirSync(resources, { recursive: true });
-  copyFileSync(recording, path.join(resources, 'original.mp4'));
-  return path.join(resources, 'original.mp4');
-}
+const { bits: BITS, strip: STRIP } = NUMBERED;
 
 interface Shown {
   /** Distinct recording frames shown, per second of screencast time. */

@@ -1,10 +1,11 @@
 /// <reference lib="dom" />
 // Exports a 60 s 1920×1080 30 fps recording (background, rounded corners, shadow, zoom, cursor) through the
-// export worker in Chromium, and the same recording with every layer off; as anchors, an FFmpeg filter
-// graph composing the same picture (also at 4K, for a few seconds), a plain FFmpeg transcode of the
-// recording, the bare H.264 encoder on the recording's own pictures in the same
-// page, and the compositor with its read-back alone on each GPU interface. The GPU process's memory is
-// sampled through the export.
+// export worker in Chromium, and the same recording with every layer off as the editor exports it (to FFmpeg
+// whole); as anchors, an FFmpeg filter graph composing the same picture (also at 4K, for a few seconds) and a
+// plain FFmpeg transcode of the recording, each run in turn with what it anchors (anchor, export, anchor,
+// export, ...) so that the machine's load falls on both alike; the bare H.264 encoder on the recording's own
+// pictures in the same page, and the compositor with its read-back alone on each GPU interface. The GPU
+// process's memory is sampled through the first export.
 import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,9 @@ import { chooseSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { startMediaPageServer } from '../test/helpers/media-page-server';
 import { urlImports } from '../test/helpers/url-imports';
 import { sampleGpuProcess } from './gpu-process-memory';
+import { runStraightExport } from '../src/main/export/straight-export';
+import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
+import { grantPath } from '../src/main/utils/path-access';
 
 const root = process.cwd();
 const cache = path.join(root, '.cache');
@@ -30,6 +34,10 @@ const UHD = { width: 3840, height: 2160, seconds: Math.min(SECONDS, 6) };
 const SAMPLE_PICTURES = 12;
 /** Frames of each compositor run: enough to settle, few enough to keep the bench short on a software GPU. */
 const COMPOSE_FRAMES = 20;
+/** Anchor and export runs of each paired figure; more pairs give a steadier ratio on a busy machine. */
+const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_EXPORT_PAIRS ?? 2));
+/** Parts of the bench to run (common, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
+const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,plain,uhd,encoder,compose').split(','));
 /** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
 const WORKERS = process.env.VELTO_BENCH_EXPORT_WORKERS ? Number(process.env.VELTO_BENCH_EXPORT_WORKERS) : undefined;
 
@@ -162,9 +170,8 @@ async function main(): Promise<void> {
   const pictures = path.join(cache, `bench-export-${SECONDS}s-pictures.rgba`);
   if (!existsSync(pictures)) ffmpeg(['-ss', String(SECONDS / 6), '-i', recording, '-frames:v', String(SAMPLE_PICTURES), '-f', 'rawvideo', '-pix_fmt', 'rgba', pictures]);
   const output = path.join(cache, 'bench-export-out.mp4');
-  const anchorFps = filterGraphFps(recording, output);
-  const transcodeAnchorFps = transcodeFps(recording, output, PLAIN_SECONDS);
-  const uhdAnchorFps = filterGraphFps(uhdRecording, output, UHD);
+  const anchorOutput = path.join(cache, 'bench-export-anchor.mp4');
+  grantPath(cache);
   const server = await startMediaPageServer();
   const serve: Serve = (route, body, type) => server.route(route, body, type);
   server.route('/blank.html', '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
@@ -181,7 +188,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     page.on('console', (m) => m.type() === 'error' && process.stderr.write(`[page] ${m.text()}\n`));
     page.on('response', (r) => r.status() >= 400 && process.stderr.write(`[page] ${r.status()} ${r.url()}\n`));
-    await page.exposeFunction('__answer', (channel: string, payload: { path?: string; position?: number; data?: string }) => {
+    await page.exposeFunction('__answer', async (channel: string, payload: { path?: string; position?: number; data?: string }) => {
       if (channel === 'export-file:open') fd = openSync(payload.path!, 'w');
       else if (channel === 'export-file:write-chunk') {
         const bytes = Buffer.from(payload.data!, 'base64');
@@ -189,7 +196,10 @@ async function main(): Promise<void> {
       } else if (channel === 'export-file:close' || channel === 'export-file:abort') {
         if (fd !== undefined) closeSync(fd);
         fd = undefined;
-      }
+        // The main process's own handlers for an export that goes to FFmpeg whole.
+      } else if (channel === 'export:transcode-straight') return runStraightExport(payload as never);
+      else if (channel === 'export:create-temp-dir') return createExportTempDir();
+      else if (channel === 'export:cleanup-temp-dir') return cleanupExportTempDir(payload);
       return { success: true };
     });
     await page.goto(`${server.url}/blank.html`);
@@ -206,30 +216,48 @@ async function main(): Promise<void> {
     await page.addScriptTag({ type: 'module', content: "import * as m from '/export-bench-page.js'; window.bench = m;" });
     await page.waitForFunction(() => 'bench' in window);
     const snapshot = snapshotOf(recording);
-    // The export first, on a GPU process that nothing else has used yet.
-    const memory = sampleGpuProcess();
-    const exported = await page.evaluate(
-      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
-      { snapshot, output, workers: WORKERS },
-    );
-    const gpuMemory = memory.stop();
-    process.stderr.write(`export bench: ${exported.result.framesEncoded} frames in ${(exported.ms / 1000).toFixed(1)} s; GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
-    const plain = await page.evaluate(
-      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
-      { snapshot: plainSnapshotOf(recording), output, workers: WORKERS },
-    );
-    const uhd = await page.evaluate(
-      ({ snapshot, output, workers }) => (window as unknown as { bench: PageApi }).bench.exportThroughWorker(snapshot as never, output, workers),
-      { snapshot: snapshotOf(uhdRecording, UHD), output, workers: WORKERS },
-    );
-    const uhdFps = (uhd.result.framesEncoded * 1000) / uhd.ms;
-    process.stderr.write(`export bench: 4K, ${uhdFps.toFixed(1)} fps; FFmpeg filter graph at 4K ${uhdAnchorFps.toFixed(1)} fps\n`);
-    const encoderFps = await page.evaluate(
+    type Bench = { bench: PageApi };
+    const throughWorker = (exported: unknown) =>
+      page.evaluate(({ snapshot, output, workers }) => (window as unknown as Bench).bench.exportThroughWorker(snapshot as never, output, workers), { snapshot: exported, output, workers: WORKERS });
+    /** Anchor, then export, `PAIRS` times; answers both frame rates over all their runs and prints each pair's ratio. */
+    const paired = async (part: string, label: string, anchor: () => number, exportFps: (pair: number) => Promise<number>) => {
+      if (!PARTS.has(part)) return { anchor: Number.NaN, export: Number.NaN };
+      const anchors: number[] = [];
+      const exports: number[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        anchors.push(anchor());
+        exports.push(await exportFps(pair));
+        process.stderr.write(`export bench: ${label}, pair ${pair + 1}: ${exports[pair]!.toFixed(1)} fps against the anchor's ${anchors[pair]!.toFixed(1)} (time ${(anchors[pair]! / exports[pair]!).toFixed(2)}×)\n`);
+      }
+      // Frames over the time of all runs, so each pair weighs by its time.
+      const rate = (fps: number[]) => fps.length / fps.reduce((sum, f) => sum + 1 / f, 0);
+      return { anchor: rate(anchors), export: rate(exports) };
+    };
+    let gpuMemory = { first: 0, last: 0, peak: 0 };
+    let exported: Awaited<ReturnType<PageApi['exportThroughWorker']>> | undefined;
+    // The common edit first, on a GPU process that nothing else has used yet.
+    const common = await paired('common', '1080p common edit against the FFmpeg filter graph', () => filterGraphFps(recording, anchorOutput), async (pair) => {
+      const memory = pair === 0 ? sampleGpuProcess() : undefined;
+      exported = await throughWorker(snapshot);
+      if (memory) gpuMemory = memory.stop();
+      return (exported.result.framesEncoded * 1000) / exported.ms;
+    });
+    process.stderr.write(`export bench: GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
+    const plainFrames = PLAIN_SECONDS * FPS;
+    const plain = await paired('plain', 'every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
+      const ms = await page.evaluate(({ snapshot, output }) => (window as unknown as Bench).bench.exportAsEditor(snapshot as never, output), { snapshot: plainSnapshotOf(recording), output });
+      return (plainFrames * 1000) / ms;
+    });
+    const uhd = await paired('uhd', '4K common edit against the FFmpeg filter graph at 4K', () => filterGraphFps(uhdRecording, anchorOutput, UHD), async () => {
+      const run = await throughWorker(snapshotOf(uhdRecording, UHD));
+      return (run.result.framesEncoded * 1000) / run.ms;
+    });
+    const encoderFps = !PARTS.has('encoder') ? Number.NaN : await page.evaluate(
       ({ width, height, frames }) => (window as unknown as { bench: PageApi }).bench.encoderFps('/pictures.rgba', width, height, frames),
       { width: WIDTH, height: HEIGHT, frames: SECONDS * FPS },
     );
     const compose: Record<string, number> = {};
-    for (const backend of ['webgl2', 'webgpu'] as const) {
+    for (const backend of PARTS.has('compose') ? (['webgl2', 'webgpu'] as const) : []) {
       for (const inFlight of [false, true]) {
         const run = await page.evaluate(
           ({ snapshot, backend, inFlight, frames }) => (window as unknown as { bench: PageApi }).bench.composeFps('/pictures.rgba', snapshot as never, backend, inFlight, frames),
@@ -238,17 +266,15 @@ async function main(): Promise<void> {
         compose[`${backend}${inFlight ? 'Ring' : 'Blocking'}`] = run.fps;
       }
     }
-    const frames = exported.result.framesEncoded;
-    const plainFps = (plain.result.framesEncoded * 1000) / plain.ms;
-    const perFrame = Object.entries(plain.result.timings ?? {}).map(([k, v]) => `${k} ${(v / plain.result.framesEncoded).toFixed(1)}`);
-    process.stderr.write(`export bench: every layer off, ${plainFps.toFixed(1)} fps; ms per frame: ${perFrame.join(', ')}\n`);
+    const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, anchorFps, transcodeAnchorFps, uhdFps, uhdAnchorFps, encoderFps, compose, exportFps: (frames * 1000) / exported.ms, plainFps, renderSeconds: exported.ms / 1000, frames, timings: exported.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();
     await server.close();
     rmSync(output, { force: true });
+    rmSync(anchorOutput, { force: true });
   }
 }
 

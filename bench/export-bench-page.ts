@@ -107,6 +107,21 @@ export interface ExportRun {
   result: WorkerRunResult;
 }
 
+/**
+ * The whole export of the snapshot as the editor runs it (sound, then FFmpeg for an export whose frames
+ * all pass straight, else the worker), into `output`.
+ */
+export async function exportAsEditor(snapshot: ExportSnapshot, output: string): Promise<number> {
+  const service = new CanvasExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }) });
+  const started = performance.now();
+  try {
+    await service.exportClip(null, output, () => undefined, snapshot);
+    return performance.now() - started;
+  } finally {
+    service.terminateWorker();
+  }
+}
+
 /** The whole export of the snapshot through the export worker, into `output`. */
 /** `workerCount` compares a fixed number of composing workers with the one the export chooses. */
 export async function exportThroughWorker(snapshot: ExportSnapshot, output: string, workerCount?: number): Promise<ExportRun> {

@@ -1,5 +1,8 @@
 // Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
-// picture (goal ≤ 1×), a frame with every layer off against a plain FFmpeg transcode (goal ≤ 1.5×), the GPU
+// picture (goal ≤ 1×), a frame with every layer off, exported as the editor does (FFmpeg whole), against a
+// plain FFmpeg transcode (goal ≤ 1.5×), each anchor run in turn with its export (VELTO_BENCH_EXPORT_PAIRS
+// pairs, 2 by default; VELTO_BENCH_EXPORT_SECONDS shortens the recording, VELTO_BENCH_EXPORT_PARTS picks
+// parts and VELTO_SOFTWARE_GL the rasteriser), the GPU
 // process's memory against 1.5 GB, frame time against the bare H.264 encoder, where each frame's time
 // goes, the 4K ratio of the same scene, and the compositor with its read-back alone on each GPU interface.
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
@@ -8,11 +11,13 @@ export async function run() {
   const { bundle, dispose } = await bundleBenchEntry('bench/export-bench-entry.ts', 'export', ['esbuild', 'playwright-core']);
   try {
     const result = await runBenchBundle(bundle);
+    // A part left out reports null (JSON has no NaN).
+    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps']) result[key] ??= Number.NaN;
     const perFrame = 1000 / result.exportFps;
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
     const ms = (fps) => 1000 / fps;
     const c = result.compose;
-    console.log(`export: ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; FFmpeg transcode ${result.transcodeAnchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
+    console.log(`export (${result.pairs} pairs with the anchors): ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; FFmpeg transcode ${result.transcodeAnchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
     const gb = (bytes) => bytes / 2 ** 30;
     console.log(`export: GPU process memory ${gb(result.gpuMemory.first).toFixed(2)} GB at the start, ${gb(result.gpuMemory.last).toFixed(2)} GB at the end, peak ${gb(result.gpuMemory.peak).toFixed(2)} GB`);
     console.log(`compose + read-back alone, fps: ${Object.entries(c).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
@@ -35,7 +40,8 @@ export async function run() {
     // Present when the worker reports them: how long a picture takes from its copy to the encoder, and the encoder's own time.
     if (result.timings?.readbackLatency !== undefined) figures.push({ name: 'export: read-back latency (copy issued to picture ready) per frame against the whole frame', value: stage('readbackLatency'), unit: 'ms', anchor: perFrame });
     if (result.timings?.encoder !== undefined) figures.push({ name: 'export: encoder accepting a picture per frame against the whole frame', value: stage('encoder'), unit: 'ms', anchor: perFrame });
-    return figures;
+    // Parts left out by VELTO_BENCH_EXPORT_PARTS have no figure.
+    return figures.filter((f) => Number.isFinite(f.value) && Number.isFinite(f.anchor));
   } finally {
     dispose();
   }

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { DIALOG_PROGRAMS, editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { meanVolume } from '../test/helpers/export-media';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
@@ -50,5 +51,7 @@ describe('export without the desktop dialog programs', () => {
     expect(await page.locator('[data-shell-dialog="file"]').count()).toBe(0);
     const duration = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', output], { encoding: 'utf8' }));
     expect(duration).toBeGreaterThan(1.5);
+    // The clip's video carries a tone, and a project made from it exports that sound, not silence.
+    expect(meanVolume(output)).toBeGreaterThan(-40);
   }, 240_000);
 });

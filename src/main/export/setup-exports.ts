@@ -4,6 +4,7 @@ import { registerGifExportHandlers } from './gif-export-handlers.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { registerVideoConcatHandlers } from './video-concat-handlers.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
+import { registerStraightExportHandlers } from './straight-export.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
 import { sweepUnfinishedOutputs } from './unfinished-outputs.js';
 import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
@@ -12,7 +13,7 @@ let registered: (() => void) | undefined;
 
 /**
  * Registers the export channel family once per process, in order: the MP4 picker, GIF, audio
- * preprocessing, joining, then the file sessions. Answers the undo (used by tests).
+ * preprocessing, joining, the straight export, then the file sessions. Answers the undo (used by tests).
  */
 export function setUpExportsListeners(): () => void {
   if (registered) return registered;
@@ -24,6 +25,7 @@ export function setUpExportsListeners(): () => void {
     registerGifExportHandlers(),
     registerAudioPreprocessingHandlers(),
     registerVideoConcatHandlers(),
+    registerStraightExportHandlers(),
     registerExportFileChannels(),
   ];
   registered = () => {

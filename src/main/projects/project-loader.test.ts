@@ -202,6 +202,18 @@ describe('recording assets', () => {
     expect(cc).toMatchObject({ id: 'clip-3', basePath: 'Recordings/clip-3/Resources' });
   });
 
+  it.each<[string, Record<string, unknown>, string[], boolean]>([
+    ['a video with sound that never said which tracks it has', {}, [], true],
+    ['the same with its sound extracted', {}, ['original_audio.wav'], true],
+    ['a video with sound and a system track beside it', {}, ['original_audio_system.wav'], false],
+    ['a recording that captured no microphone', { hasMicAudio: false }, [], false],
+    ['a video without sound', { hasAudio: false }, ['original_audio.wav'], false],
+  ])('takes %s as having its own sound or not', async (_, metadata, files, hasMicAudio) => {
+    const bundle = bundleOf(v3State([clip('a', { metadata: { ...META, ...metadata } })]));
+    for (const f of files) put(bundle, `Recordings/a/Resources/${f}`);
+    expect((await load(bundle)).clips![0]!.recordingAssets).toMatchObject({ hasMicAudio });
+  });
+
   it('keeps camera layouts of camera-only clips and non-camera presets', async () => {
     const state = await load(
       bundleOf(v3State([clip('a', { captureMode: 'camera-only', cameraSettings: { layoutPreset: 'split-left' } }), clip('b', { cameraSettings: { layoutPreset: 'camera-only-on-bg' } })])),

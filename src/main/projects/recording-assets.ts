@@ -121,8 +121,10 @@ export async function buildClipRecordingAssets(
   ]);
   const metadata = clip.metadata as ClipMetadata;
   const hasStream = metadata.hasAudio !== false;
-  const hasMicAudio = hasStream && (hasValue(metadata.hasMicAudio) ? Boolean(metadata.hasMicAudio) : hasMicFile);
   const hasSystemAudio = hasStream && (hasValue(metadata.hasSystemAudio) ? Boolean(metadata.hasSystemAudio) : hasSystemFile);
+  // A clip that never said which tracks it captured (an imported video, an older bundle) has its sound in
+  // the video itself: without a separate system track that sound is the clip's own, extracted or not yet.
+  const hasMicAudio = hasStream && (hasValue(metadata.hasMicAudio) ? Boolean(metadata.hasMicAudio) : hasMicFile || !hasSystemAudio);
   const cameraVideoPath = hasCamera ? rel.cameraVideoPath : null;
   return {
     recordingAssets: {

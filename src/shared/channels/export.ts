@@ -17,6 +17,10 @@ export const ExportChannel = {
   copyFile: 'fs:copy',
   muxAudioVideo: 'export:mux-audio-video',
   cleanupTempDir: 'export:cleanup-temp-dir',
+  transcodeStraight: 'export:transcode-straight',
+  /** Push to the window that asked for the transcode. */
+  straightProgress: 'export:straight-progress',
+  cancelStraight: 'export:cancel-straight',
 } as const;
 
 export interface ExportResult {
@@ -107,3 +111,41 @@ export interface MuxAudioVideoRequest {
   outputPath: string;
 }
 
+
+/** Seconds of the recording, from `start` up to `end`. */
+export interface StraightExportRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * An export whose every frame shows the recording alone, encoded by FFmpeg in the main process with the
+ * settings the page's encoder uses: the stretches of the recording back to back, with the export's mixed
+ * sound (raw interleaved 32-bit float samples at 48 kHz the page wrote) or silence of the same length.
+ */
+export interface StraightExportRequest {
+  exportId: string;
+  videoPath: string;
+  ranges: StraightExportRange[];
+  width: number;
+  height: number;
+  fps: number;
+  videoBitrate: number;
+  keyFrameSeconds: number;
+  audioPath: string | null;
+  audioChannels: number;
+  audioBitrate: number;
+  outputPath: string;
+}
+
+export interface StraightExportAnswer extends ExportResult {
+  /** The recording's pictures cannot go to the encoder as they are (turned, HDR, another size): compose it instead. */
+  unsuitable?: boolean;
+  framesEncoded?: number;
+}
+
+export interface StraightExportProgressPush {
+  exportId: string;
+  /** 0 to 100. */
+  percent: number;
+}

@@ -9,6 +9,8 @@ import { EXPORT_FRAME_RATE, EXPORT_SAMPLE_RATE, validInspectionTimes, type ClipA
 import { createExportRenderWorker } from './export-worker-factory';
 import { composingWorkerCount, pageWebGLRenderer } from './export-worker-count';
 import { framesMayPassStraight } from './worker/straight-frame';
+import { straightExportPlan } from './straight-export-plan';
+import { startStraightExport } from './straight-export';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
 import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
@@ -54,6 +56,8 @@ export interface CanvasExportOptions {
   workerCount?: number;
   /** Composes every frame, also those that would go to the encoder as decoded (to compare the two). */
   composeEveryFrame?: boolean;
+  /** False keeps an export whose frames all pass straight in the worker instead of handing it to FFmpeg. */
+  straightToFfmpeg?: boolean;
 }
 
 /** Renders one clip's snapshot into an MP4 file through the export worker, with one retry. */
@@ -66,12 +70,15 @@ export class CanvasExportService {
   private readonly createWorker: () => Worker;
   private readonly workerCount: number | undefined;
   private readonly composeEveryFrame: boolean;
+  private readonly straightToFfmpeg: boolean;
+  private straightRun: { cancel: () => void } | undefined;
   private pointer: CursorServicesContext | null = null;
 
   constructor(options: CanvasExportOptions = {}) {
     this.createWorker = options.createWorker ?? createExportRenderWorker;
     this.workerCount = options.workerCount;
     this.composeEveryFrame = options.composeEveryFrame === true;
+    this.straightToFfmpeg = options.straightToFfmpeg !== false;
   }
 
   /** `_compositor` is the caller's; the worker composes with its own. */
@@ -123,6 +130,7 @@ export class CanvasExportService {
     if (this.isCancelled) throw new ExportCancelledError();
     const silent = audio ? 0 : snapshot.displayDuration;
     const started = performance.now();
+    if (await this.exportStraight(snapshot, outputPath, onProgress, audio, started)) return;
     const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
     const seconds = (performance.now() - started) / 1000;
     const sessionId = this.exportFileSessionId;
@@ -133,6 +141,32 @@ export class CanvasExportService {
     const closed = await pageChannel.invoke<ExportFileCloseAnswer>(ExportChannel.fileClose, request);
     if (!closed?.success) throw new Error(`Failed to finalize export file: ${closed?.error ?? 'unknown error'}`);
     onProgress(100);
+  }
+
+  /**
+   * An export in which no frame is composed goes to FFmpeg whole: the page's encoder, not composing, is
+   * what limits such an export. Answers false when the export is the worker's after all.
+   */
+  private async exportStraight(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, started: number): Promise<boolean> {
+    const width = evenDown(snapshot.exportWidth ?? snapshot.metadata.width);
+    const height = evenDown(snapshot.exportHeight ?? snapshot.metadata.height);
+    const ranges = this.composeEveryFrame || !this.straightToFfmpeg ? null : straightExportPlan(snapshot, width, height);
+    if (!ranges || !getShellBridge()?.channel) return false;
+    const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p));
+    this.straightRun = run;
+    try {
+      const frames = await run.done;
+      if (frames === null) return false;
+      const seconds = (performance.now() - started) / 1000;
+      console.info(`[CanvasExportService] Encoded ${frames} frames straight from the recording in ${seconds.toFixed(1)} s (${(frames / Math.max(seconds, 0.001)).toFixed(1)} frames per second)`);
+      onProgress(100);
+      return true;
+    } catch (error) {
+      if (this.isCancelled || ExportCancelledError.is(error)) throw new ExportCancelledError();
+      throw error;
+    } finally {
+      this.straightRun = undefined;
+    }
   }
 
   private async runWithRetry(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, silent: number): Promise<WorkerRunResult> {
@@ -312,6 +346,7 @@ export class CanvasExportService {
 
   cancel(): void {
     this.isCancelled = true;
+    this.straightRun?.cancel();
     for (const worker of this.renderWorkers) {
       try {
         worker.postMessage({ type: 'cancel' } satisfies ExportWorkerMessage);

@@ -138,7 +138,6 @@ describe('what the exported frame shows', () => {
     const out = path.join(harness.work, 'device.mp4');
     await exportClip(page, snapshotOf({ videoFilePath: portrait, metadata: { width: 300, height: 600, fps: 30 }, captureMode: 'device', backgroundSettings: { backgroundType: 'color', backgroundColor: '#ffff00', padding: 10 } }), out);
     const [w, h] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', out], { encoding: 'utf8' }).trim().split(',').map(Number);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', out, '-frames:v', '1', path.resolve('.cache/device-frame-export.png')]);
     // The recording in the middle; a dark bezel between it and the yellow background along the middle row.
     expect(near(pixel(out, Math.round(w! / 2), Math.round(h! / 2)), GREY, 20)).toBe(true);
     const row = block(out, 0, Math.round(h! / 2), w!, 1);

@@ -66,6 +66,17 @@ describe('export snapshot of a clip', () => {
     expect(createExportSnapshotForClip(0, '/projects/P').zoomCache!.frames).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ["a clip whose assets do not say (a teammate's) but whose video has sound", { metadata: { width: 640, height: 360, duration: 2, fps: 30, hasAudio: true } }, '/projects/P/Recordings/c1/Resources/original.mp4'],
+    ['a clip that captured the microphone in its video', { recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4', hasMicAudio: true } }, '/projects/P/Recordings/c1/Resources/original.mp4'],
+    ['a clip whose microphone lies beside a system track', { recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4', audioPath: 'Recordings/c1/Resources/original_audio.wav', hasMicAudio: true, hasSystemAudio: true } }, '/projects/P/Recordings/c1/Resources/original_audio.wav'],
+    ['a clip that captured no microphone', { metadata: { width: 640, height: 360, duration: 2, fps: 30, hasAudio: true }, recordingAssets: { videoPath: 'Recordings/c1/Resources/original.mp4', hasMicAudio: false } }, undefined],
+    ['a clip whose video has no sound', { metadata: { width: 640, height: 360, duration: 2, fps: 30, hasAudio: false } }, undefined],
+  ])('takes the sound of %s from where it lies', (_, clip, audioFilePath) => {
+    withClip(clip);
+    expect(createExportSnapshotForClip(0, '/projects/P').audioFilePath).toBe(audioFilePath);
+  });
+
   it('names the last editor reset when the clip asked for is gone', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     resetEditorStores('editor-unmount');

@@ -201,7 +201,9 @@ export function createExportSnapshotForClip(clipIndex: number, projectPath: stri
   const assets = clip.recordingAssets;
   const music = useMusicStore.getState();
   const videoFilePath = segments.length > 0 ? getClipVideoPath(clip, projectPath) : '';
-  const audioFilePath = assets?.hasMicAudio ? (assets.hasSystemAudio ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
+  // As the preview plays it: a clip whose assets do not say (a teammate's) has the sound its video has.
+  const micCaptured = assets?.hasMicAudio ?? clip.metadata?.hasAudio ?? false;
+  const audioFilePath = assets && micCaptured ? (assets.hasSystemAudio ? (resolveAssetPath(projectPath, assets.audioPath) ?? undefined) : videoFilePath || undefined) : undefined;
   const systemAudioFilePath = assets?.hasSystemAudio ? (resolveAssetPath(projectPath, assets.systemAudioPath) ?? undefined) : undefined;
   const displayDuration = getDisplayDuration(segments, mediaSegments as Parameters<typeof getDisplayDuration>[1]);
   const layout = useLayoutStore.getState();

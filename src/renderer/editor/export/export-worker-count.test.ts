@@ -12,7 +12,10 @@ describe('workers composing one export', () => {
     ['llvmpipe on 4 cores', LLVMPIPE, 4, false, true, 1],
     ['llvmpipe on 64 cores, at most three', LLVMPIPE, 64, false, true, 3],
     ['llvmpipe drawing with WebGPU', LLVMPIPE, 15, true, true, 1],
-    ['SwiftShader, whose contexts share one thread', SWIFTSHADER, 15, false, true, 1],
+    ['SwiftShader on 15 cores, one drawing while the other decodes and copies', SWIFTSHADER, 15, false, true, 2],
+    ['SwiftShader on 64 cores, at most two', SWIFTSHADER, 64, false, true, 2],
+    ['SwiftShader on 8 cores', SWIFTSHADER, 8, false, true, 1],
+    ['SwiftShader drawing with WebGPU', SWIFTSHADER, 15, true, true, 1],
     ['a hardware GPU', 'ANGLE (NVIDIA)', 15, false, true, 1],
   ])('%s', (_name, renderer, cores, webgpu, everyFrame, count) => {
     expect(composingWorkerCount(renderer, cores, webgpu, everyFrame)).toBe(count);

@@ -2,16 +2,20 @@ import { webglRendererName } from '../compositor/shared/software-adapter';
 
 /**
  * Workers that compose one export. Mesa's llvmpipe gives each context its own rasteriser threads, so two
- * contexts drawing at once finish more frames than one; SwiftShader's contexts share one GPU process
- * thread and gain nothing. At most three: beyond that decoding the recording once per worker and the
- * encoder take the time the extra worker would save. A clip composed on every frame takes a worker per
- * five cores (on 15 cores three compose a 1080p export about 8 % faster than two); one whose frames may
- * pass straight a worker per six, since there every worker decodes the whole recording for frames that
- * are barely drawn.
+ * contexts drawing at once finish more frames than one. SwiftShader's contexts share one GPU process
+ * thread for drawing, but a second worker decodes, copies and hands on its frames while the first draws:
+ * on 15 busy cores two compose a 1080p export 10 to 15 % faster than one, three no faster than one. At
+ * most three with llvmpipe: beyond that decoding the recording once per worker and the encoder take the
+ * time the extra worker would save. A clip composed on every frame takes a worker per five cores (on 15
+ * cores three compose a 1080p export about 8 % faster than two); one whose frames may pass straight a
+ * worker per six, since there every worker decodes the whole recording for frames that are barely drawn.
  */
 export function composingWorkerCount(renderer: string, cores: number, useWebGPU: boolean, composesEveryFrame = false): number {
-  if (useWebGPU || !/llvmpipe/i.test(renderer)) return 1;
-  return Math.max(1, Math.min(3, Math.floor(cores / (composesEveryFrame ? 5 : 6))));
+  if (useWebGPU) return 1;
+  const perWorker = composesEveryFrame ? 5 : 6;
+  if (/swiftshader/i.test(renderer)) return Math.max(1, Math.min(2, Math.floor(cores / perWorker)));
+  if (!/llvmpipe/i.test(renderer)) return 1;
+  return Math.max(1, Math.min(3, Math.floor(cores / perWorker)));
 }
 
 let rendererName: string | undefined;

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { probe } from '../../../../test/helpers/export-media';
+import { meanVolume, probe } from '../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot, WorkerRunResult } from './export-types';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
@@ -58,14 +58,14 @@ interface Exporter {
 }
 
 /** Exports the clip as the editor does and answers the file and the worker's report of it. */
-async function exportWith(name: string, options: { workerCount: number; composeEveryFrame?: boolean }, exported = snapshot): Promise<{ file: string; result: WorkerRunResult }> {
+async function exportWith(name: string, options: { workerCount: number; composeEveryFrame?: boolean; straightToFfmpeg?: boolean }, exported = snapshot): Promise<{ file: string; result: WorkerRunResult | undefined }> {
   const file = path.join(harness.work, `${name}.mp4`);
   const result = await page.evaluate(
     async ({ snapshot, file, options }) => {
       const { ObservedExportService } = (window as unknown as { exporter: Exporter }).exporter;
       const service = new ObservedExportService({ createWorker: () => new Worker('/workers/export-render-worker.js', { type: 'module' }), ...options });
       await service.exportClip(null, file, () => undefined, snapshot);
-      return service.lastRun!;
+      return service.lastRun;
     },
     { snapshot: exported, file, options },
   );
@@ -90,7 +90,8 @@ function difference(a: Buffer, b: Buffer): [number, number, number] {
 
 function frameTimes(file: string): number[] {
   const text = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
-  return text.trim().split('\n').map(Number);
+  // A frame with side data (x264 writes its settings into the first) gets a second, empty field and line.
+  return text.trim().split('\n').filter((line) => line.trim() !== '').map((line) => Number(line.split(',')[0]));
 }
 
 describe('frames that show only the recording', () => {
@@ -98,10 +99,10 @@ describe('frames that show only the recording', () => {
     const composed = await exportWith('composed', { workerCount: 1, composeEveryFrame: true });
     const straight = await exportWith('straight', { workerCount: 1 });
     const shared = await exportWith('straight-two-workers', { workerCount: 2 });
-    expect(composed.result.straightFrames ?? []).toEqual([]);
+    expect(composed.result!.straightFrames ?? []).toEqual([]);
 
     // Straight before the zoom eases in (it starts ahead of its segment) and after it has settled at 1 again.
-    const runs = straight.result.straightFrames!;
+    const runs = straight.result!.straightFrames!;
     expect(runs).toHaveLength(2);
     const [[firstStart, beforeZoom], [afterZoom, lastEnd]] = runs as [[number, number], [number, number]];
     expect(firstStart).toBe(0);
@@ -115,7 +116,7 @@ describe('frames that show only the recording', () => {
     // The frames between the runs are drawn zoomed, far from the recording's own picture.
     expect(difference(reference[60]!, pictures(snapshot.videoFilePath)[60]!)[0]).toBeGreaterThan(20);
     for (const { file, result } of [straight, shared]) {
-      expect(result.framesEncoded).toBe(FRAMES);
+      expect(result!.framesEncoded).toBe(FRAMES);
       const video = probe(file).streams.find((s) => s.codec_type === 'video')!;
       expect(video).toMatchObject({ codec_name: 'h264', width: W, height: H });
       expect(Number(video.nb_read_frames)).toBe(FRAMES);
@@ -137,13 +138,43 @@ describe('frames that show only the recording', () => {
   it('pass straight with captions switched on while the project has no caption line, and not once it has one', async () => {
     const style = { id: 'plain', typography: { fontFamily: 'sans-serif', fontSize: 48 }, colors: { activeWord: '#FFD700', inactiveWord: '#FFFFFF' } };
     const captionsOn = { ...snapshot, zoomSegments: [], captionsEnabled: true, captionStyle: style, captionSegments: [] } as unknown as ExportSnapshot;
-    const { result } = await exportWith('captions-on-no-line', { workerCount: 1 }, captionsOn);
-    expect(result.framesEncoded).toBe(FRAMES);
-    expect(result.straightFrames).toEqual([[0, FRAMES - 1]]);
+    const { result } = await exportWith('captions-on-no-line', { workerCount: 1, straightToFfmpeg: false }, captionsOn);
+    expect(result!.framesEncoded).toBe(FRAMES);
+    expect(result!.straightFrames).toEqual([[0, FRAMES - 1]]);
 
     const line = { id: 'line', words: [{ id: 'w', text: 'Hello', startTime: 2, endTime: 3, kept: true }] };
     const withLine = await exportWith('captions-one-line', { workerCount: 1 }, { ...captionsOn, captionSegments: [line] } as unknown as ExportSnapshot);
     // With a line any frame may show it or a look leaving it: all are composed.
-    expect(withLine.result.straightFrames ?? []).toEqual([]);
+    expect(withLine.result!.straightFrames ?? []).toEqual([]);
   });
+
+  it('go to FFmpeg whole when none is composed, into the file the worker would have written', async () => {
+    const whole = { ...snapshot, zoomSegments: [] } as ExportSnapshot;
+    const byWorker = await exportWith('whole-by-worker', { workerCount: 1, straightToFfmpeg: false }, whole);
+    const byFfmpeg = await exportWith('whole-by-ffmpeg', { workerCount: 1 }, whole);
+    expect(byWorker.result!.straightFrames).toEqual([[0, FRAMES - 1]]);
+    // No worker ran for the second.
+    expect(byFfmpeg.result).toBeUndefined();
+    const format = (file: string) => {
+      const text = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,profile,width,height,pix_fmt,color_range,color_space,color_transfer,color_primaries,r_frame_rate,sample_rate,channels', '-of', 'json', file], { encoding: 'utf8' });
+      return (JSON.parse(text) as { streams: unknown[] }).streams;
+    };
+    expect(format(byFfmpeg.file)).toEqual(format(byWorker.file));
+    const [a, b] = [probe(byWorker.file), probe(byFfmpeg.file)];
+    for (const kind of ['video', 'audio']) {
+      const [x, y] = [a, b].map((p) => p.streams.find((s) => s.codec_type === kind)!);
+      expect(Math.abs(Number(x!.duration) - Number(y!.duration)), kind).toBeLessThan(0.05);
+    }
+    expect(Number(b.streams.find((s) => s.codec_type === 'video')!.nb_read_frames)).toBe(FRAMES);
+    frameTimes(byFfmpeg.file).forEach((t, k) => expect(t).toBeCloseTo(k / 30, 3));
+    // The clip's tone at the level the page mixed it.
+    expect(Math.abs(meanVolume(byFfmpeg.file) - meanVolume(byWorker.file))).toBeLessThan(1.5);
+    // The recording's own pictures, in brightness and colour (the page's way through sRGB and back loses a little).
+    const [ours, theirs, recorded] = [pictures(byFfmpeg.file), pictures(byWorker.file), pictures(whole.videoFilePath)];
+    for (let k = 0; k < FRAMES; k += 7) {
+      const [y, u, v] = difference(ours[k]!, recorded[k]!);
+      expect(Math.max(y, u, v), `frame ${k}`).toBeLessThan(1);
+      expect(y, `frame ${k}`).toBeLessThanOrEqual(difference(theirs[k]!, recorded[k]!)[0]);
+    }
+  }, 180_000);
 });

@@ -2,10 +2,11 @@ import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import { AudioSample, AudioSampleSource, canEncodeAudio, Mp4OutputFormat, Output, StreamTarget, VideoSample, VideoSampleSource } from 'mediabunny';
 import type { AcknowledgedChunkSink } from './chunk-sink';
 import type { ExportCompositor } from './frame-compositor';
+import { AUDIO_BITRATE, KEY_FRAME_INTERVAL_S, videoBitrate } from './encoding-settings';
 import { discardPicture, readbackFor, type FrameReadback, type PendingPicture } from './frame-readback';
 
-export const KEY_FRAME_INTERVAL_S = 3;
-export const AUDIO_BITRATE = 192_000;
+export { videoBitrate } from './encoding-settings';
+
 const SILENCE_BLOCK_FRAMES = 1024;
 /**
  * Pictures between the draw and the encoder: enough for the GPU copy, the encoder and the next draw to
@@ -19,14 +20,6 @@ export interface ExportAudio {
   channels?: Float32Array[];
   numberOfFrames?: number;
   silentSeconds?: number;
-}
-
-/** Factor of the toolkit's "high" quality preset over its reference bitrate. */
-const HIGH_QUALITY_FACTOR = 0.3 * Math.exp(2.5538 * 0.75);
-
-/** Bits per second for H.264 at this size: the toolkit's "high" preset, 3 Mbit/s at 1080p scaled by pixels^0.95. */
-export function videoBitrate(width: number, height: number): number {
-  return Math.ceil((3_000_000 * Math.pow((width * height) / 2_073_600, 0.95) * HIGH_QUALITY_FACTOR) / 1000) * 1000;
 }
 
 let aacReady: Promise<void> | undefined;

@@ -108,6 +108,9 @@ export class X11Error extends Error {
  * numbers). Enough to ask extensions for what no command-line tool reports, such as the cursor's
  * picture, and to map, move and name windows.
  */
+/** The id bases of this process's open connections: the windows they make are the process's own. */
+const OWN_CLIENTS = new Set<number>();
+
 export class X11Connection {
   private buffer: Buffer = Buffer.alloc(0);
   /** Requests that wait for their answer, by sequence number. */
@@ -143,6 +146,7 @@ export class X11Connection {
     this.idMask = setup.readUInt32LE(16);
     this.minKeycode = setup.readUInt8(34);
     this.maxKeycode = setup.readUInt8(35);
+    OWN_CLIENTS.add(this.idBase);
     socket.on('data', (chunk: Buffer) => this.read(chunk));
     socket.on('close', () => this.fail(new Error('The X connection closed')));
     socket.on('error', (error) => this.fail(error));
@@ -278,6 +282,11 @@ export class X11Connection {
     return (id & ~this.idMask) >>> 0;
   }
 
+  /** Whether the resource was made by one of this process's own connections (a tray icon, a menu). */
+  madeByThisProcess(id: number): boolean {
+    return OWN_CLIENTS.has(this.clientOf(id));
+  }
+
   /** Calls `listener` with every event the server sends this client; gives back its remover. */
   onEvent(listener: (event: X11Event) => void): () => void {
     this.listeners.add(listener);
@@ -349,6 +358,8 @@ export class X11Connection {
 
   private fail(error: Error): void {
     this.closed = true;
+    // The server may hand the ids to another program from now on.
+    OWN_CLIENTS.delete(this.idBase);
     this.listeners.clear();
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();

@@ -100,7 +100,9 @@ export class WindowHolder {
     const overrideRedirect = event[22] !== 0;
     // Menus and tool tips pass the window manager by; the browser's 10×10 helper windows are never shown.
     if (parent !== this.x.root || overrideRedirect || (width === 10 && height === 10)) return;
-    if (this.client !== null && this.x.clientOf(window) !== this.client) return;
+    // This process's own windows (the tray icon) are never the browser's; before the browser's client is known
+    // they would otherwise be taken, and given back to the root later, out of the tray that had docked them.
+    if (this.x.madeByThisProcess(window) || (this.client !== null && this.x.clientOf(window) !== this.client)) return;
     this.expected--;
     // Kept with its own program should ours end, not destroyed with the holder.
     const saveSet = Buffer.alloc(8);
@@ -111,8 +113,21 @@ export class WindowHolder {
     this.reparent(window, this.holder, { x: 0, y: 0 });
     this.held.set(
       window,
-      setTimeout(() => this.release(window, { x: 0, y: 0 }), UNCLAIMED_MS),
+      setTimeout(() => void this.giveBack(window), UNCLAIMED_MS),
     );
+  }
+
+  /** An unclaimed window goes back to the screen, unless another program has already moved it elsewhere. */
+  private async giveBack(window: number): Promise<void> {
+    const query = Buffer.alloc(8);
+    query.writeUInt8(15, 0); // QueryTree
+    query.writeUInt32LE(window, 4);
+    const parent = await this.x.request(query).then(
+      (reply) => reply.readUInt32LE(12),
+      () => null,
+    );
+    if (parent === this.holder) this.release(window, { x: 0, y: 0 });
+    else this.held.delete(window);
   }
 
   private reparent(window: number, parent: number, at: { x: number; y: number }): void {

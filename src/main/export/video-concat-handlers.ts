@@ -1,4 +1,4 @@
-import { copyFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, realpath, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
 import {
@@ -32,7 +32,7 @@ import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -85,8 +85,9 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
   }
 }
 
-async function outputOf(target: unknown): Promise<string> {
-  return resolveAllowedWritePath(target);
+/** A page's output, with what its check saw: the write refuses a folder swapped since. */
+async function outputOf(target: unknown): Promise<WriteTarget> {
+  return resolveAllowedWriteTarget(target);
 }
 
 /** A page's input: allowed for it, and a plain file. */
@@ -117,7 +118,9 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string):
   await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
   const { videoStart } = await probeClip(temp, 'The joined video');
   if (videoStart > 0.0005) {
-    await replaceWhenComplete(temp, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+    // The temporary name goes through the held folder's own handle, which nobody can swap.
+    const held = { path: temp, folderRealPath: await realpath(path.dirname(temp)) };
+    await replaceWhenComplete(held, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
   }
 }
 
@@ -127,7 +130,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
   if (inputPaths.length === 1) {
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
-      log.info(`Single file, remuxing with faststart:`, input, '->', output);
+      log.info(`Single file, remuxing with faststart:`, input, '->', output.path);
       const clip = await probeClip(input, 'The clip');
       await replaceWhenComplete(output, async (temp) => {
         await runFfmpegOrThrow(buildRemuxArgs(input, temp), { timeoutMs: FFMPEG_TIMEOUT_MS });
@@ -149,7 +152,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
     // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
     await atomicWriteFile(listFile, list);
-    log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
+    log.info(`Concatenating ${inputs.length} files into ${output.path} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
     await replaceWhenComplete(output, async (temp) => {
@@ -178,10 +181,10 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     const started = Date.now();
     const output = await outputOf(request?.outputPath);
     const bytes = audioBytes(request?.audioData);
-    log.info(`Writing audio buffer:`, output, request?.sampleRate, request?.numberOfChannels, bytes.length);
+    log.info(`Writing audio buffer:`, output.path, request?.sampleRate, request?.numberOfChannels, bytes.length);
     const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
-    await atomicWriteFile(output, Buffer.concat([header, bytes]));
-    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output);
+    await replaceWhenComplete(output, (temp) => writeFile(temp, Buffer.concat([header, bytes])));
+    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output.path);
     return { success: true };
   } catch (error) {
     log.error(`Failed to write audio buffer:`, error);
@@ -212,7 +215,7 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
 export async function copyExportFile(request: CopyFileRequest | undefined): Promise<ExportResult> {
   try {
     const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
-    log.info(`Copying file:`, from, '->', to);
+    log.info(`Copying file:`, from, '->', to.path);
     await replaceWhenComplete(to, (temp) => copyFile(from, temp));
     return { success: true };
   } catch (error) {

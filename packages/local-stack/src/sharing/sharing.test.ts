@@ -206,7 +206,7 @@ describe('the viewer', () => {
     expect(await (await embed(owner)).text()).toContain(`<video controls playsinline preload="metadata" src="/share/${share.shareUuid}/video">`);
   });
 
-  it('slows password guessing per share and per client, while other viewers download as before', async () => {
+  it('slows password guessing per share and per client, while other viewers download and try as before', async () => {
     const locked = await Promise.all([1, 2, 3].map(() => readyR2Share(owner, { title: 'Guarded', visibility: 'password_protected', password: 'right one' })));
     const open = await readyR2Share(owner, { title: 'Open', visibility: 'public' });
     // Each client comes from its own loopback address, so the rest of this file's tries are not counted with them.
@@ -233,8 +233,12 @@ describe('the viewer', () => {
     expect(throttled).toHaveLength(20);
     expect(throttled[0]!.text).toContain('Too many wrong passwords. Try again in 15 minutes.');
     expect(Number(throttled[0]!.retryAfter)).toBeGreaterThan(14 * 60);
-    // The share stays shut for a while, even to the right password and to another client.
-    expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(429);
+    // The guesser stays shut out, while another client, which has not failed here, still gets its try, slowly.
+    expect((await attempt(a, 'right one', '127.0.0.3')).status).toBe(429);
+    expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(303);
+    const next = await attempt(a, 'wrong one', '127.0.0.5');
+    expect(next.status).toBe(429);
+    expect(Number(next.retryAfter)).toBeLessThanOrEqual(10);
 
     // Per client: ten more failures on a second share use up this client's allowance on every share.
     for (let n = 0; n < 10; n++) expect((await attempt(b, `guess ${n}`, '127.0.0.3')).status).toBe(401);

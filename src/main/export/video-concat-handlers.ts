@@ -27,7 +27,6 @@ import {
   type JoinClip,
 } from './ffmpeg-export-args.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
@@ -142,21 +141,23 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
       return failure(error, 'Failed to finalize video file');
     }
   }
-  let listFile: string | undefined;
+  let listFolder: string | undefined;
   try {
     const inputs = await Promise.all(inputPaths.map(inputOf));
     const output = await outputOf(request?.outputPath);
     const streams = await Promise.all(inputs.map((file, i) => probeClip(file, `Clip ${i + 1} (${path.basename(file)})`)));
     const clips: JoinClip[] = inputs.map((file, i) => ({ file, videoSeconds: streams[i]!.videoSeconds, hasAudio: streams[i]!.hasAudio }));
     const list = buildConcatList(inputs);
-    listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
-    // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
-    await atomicWriteFile(listFile, list);
+    // The list names the inputs by absolute path, so it goes to a folder of this process's own, never
+    // beside the inputs in a bundle whose folders another user could swap for links.
+    listFolder = await makeExportTempDir('join-');
+    const listFile = path.join(listFolder, 'concat-list.txt');
+    await writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
     log.info(`Concatenating ${inputs.length} files into ${output.path} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
     await replaceWhenComplete(output, async (temp) => {
-      await joinClipsInto(listFile!, clips, temp);
+      await joinClipsInto(listFile, clips, temp);
       await checkJoinedLength(temp, expected - JOIN_SHORTFALL_PER_CLIP_S * clips.length);
     });
     log.info(`Concatenation completed in`, Date.now() - started, 'ms');
@@ -166,7 +167,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     logStderr(`FFmpeg stderr:`, error);
     return failure(error, 'FFmpeg concatenation failed');
   } finally {
-    if (listFile) await rm(listFile, { force: true }).catch(() => undefined);
+    if (listFolder) await rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 

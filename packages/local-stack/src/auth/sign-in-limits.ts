@@ -6,7 +6,7 @@ import type pg from 'pg';
  * Anybody with the public key may ask for and guess at any address's code, so the limits bound the
  * guesses without handing a stranger a long lock: the first lock lasts `lockSeconds`, each further lock
  * in a row twice the one before up to `maxLockSeconds`, and in a row one wrong code locks again. With the
- * defaults a guesser gets at most 81 wrong codes a day of trying (odds below 1 in 12,000 of hitting a
+ * defaults a guesser gets at most 80 wrong codes a day of trying (odds of 1 in 12,500 of hitting a
  * six-digit code), and a burst of guesses keeps the owner out for a minute.
  */
 export interface SignInLimits {

@@ -19,7 +19,7 @@ export type StackFetch = (request: Request, env: unknown) => Response | Promise<
 
 const MAX_FORM_BYTES = 4096;
 /** How long a viewer's proof admits it. */
-export const VIEWER_PROOF_SECONDS = 12 * 3600;
+const VIEWER_PROOF_SECONDS = 12 * 3600;
 
 export const SIGN_IN_HEADING = 'This video was shared with specific people';
 export const SIGN_IN_DETAIL = 'Sign in with an address it was shared with to watch it.';

@@ -17,8 +17,8 @@ export function runProcesses(tmp) {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ').trim();
-      const marked = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(mark);
-      if (marked || args.includes(tmp)) found.push({ pid, args });
+      // Another user's environment cannot be read: its command line still tells.
+      if (args.includes(tmp) || readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(mark)) found.push({ pid, args });
     } catch {
       // Gone meanwhile, or not ours to read.
     }

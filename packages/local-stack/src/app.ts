@@ -127,7 +127,8 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
     try {
       await ctx.pool.query('SELECT 1');
     } catch (error) {
-      if (!isDatabaseUnavailable(error)) throw error;
+      // Whatever keeps the simplest query from running, the database is not there for requests.
+      if (!isDatabaseUnavailable(error)) ctx.log(`health: the database did not answer: ${(error as Error).message}`);
       return databaseUnavailable(c);
     }
     return c.json({ ok: true });

@@ -66,7 +66,8 @@ describe('a stack whose database goes away', () => {
     renameSync(`${data}-away`, data);
     await eventually(async () => (await db.from('projects').select('name')).status === 200);
     expect((await fetch(`${stack.url}/health`)).status).toBe(200);
-    expect(lines.some((line) => line.includes('the database server is running again'))).toBe(true);
+    // The server may take requests a moment before the stack's start of it has returned and said so.
+    await expect.poll(() => lines.some((line) => line.includes('the database server is running again')), { timeout: 30_000 }).toBe(true);
     // The announcement listener reconnects on its own; a rename reaches the subscriber once it has.
     let n = 0;
     await eventually(async () => {

@@ -4,13 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect } from 'vitest';
+import { afterAll } from 'vitest';
 
 const KEYS = ['TMPDIR', 'TMP', 'TEMP', 'XDG_CONFIG_HOME'] as const;
 const before = Object.fromEntries(KEYS.map((key) => [key, process.env[key]]));
-// Named after its test file, so that a folder found left at the end of a run names the file that left it.
-const file = path.basename(expect.getState().testPath ?? 'unknown').replace(/\.test\.tsx?$/, '').replace(/[^\w.-]+/g, '-').slice(0, 48);
-const own = mkdtempSync(path.join(os.tmpdir(), `velto-test-file-${file}-`));
+const own = mkdtempSync(path.join(os.tmpdir(), 'velto-test-file-'));
 for (const key of KEYS) process.env[key] = key === 'XDG_CONFIG_HOME' ? path.join(own, '.config') : own;
 
 const remove = (folder: string): void => rmSync(folder, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });

@@ -1,4 +1,4 @@
-// A page of the real Chromium host sends a 20 MB request (refused: larger than any channel takes) and a
+// A page of the real Chromium host sends a 20 MB request (refused: larger than its channel takes) and a
 // 1 KB one; prints the main process's busy time for each (event-loop active time from the call to its
 // answer in the page), median of five.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +23,8 @@ try {
   await win.loadURL(shellOrigin().pageUrl('b'));
   await ready;
   ipcMain.handle('bench:echo', (_event, text: string) => text.length);
+  // As in the application, a bulk channel takes far larger requests than the one called here.
+  ipcMain.setPayloadLimit('bench:bulk', 512 * 1024 * 1024);
   await win.webContents.executeJavaScript(`window.benchText = { big: 'x'.repeat(${BIG}), small: 'y'.repeat(1024) }`);
   /** The main process's active time while the page's request is on its way and answered. */
   const busyFor = async (which: 'big' | 'small'): Promise<number> => {

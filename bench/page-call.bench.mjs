@@ -1,4 +1,4 @@
-// The main process's busy time for a page's 20 MB request, which it refuses (larger than any channel
+// The main process's busy time for a page's 20 MB request, which it refuses (larger than its channel
 // takes), less that of a 1 KB request, against its busy time reading 20 MB from a pipe (a child writes
 // it; read as UTF-8 text, as the DevTools pipe is).
 import { spawn } from 'node:child_process';

@@ -39,18 +39,16 @@ interface Run {
 }
 
 async function open(options: { env?: Record<string, string>; userDataDir?: string; home?: string; x?: VirtualDisplay } = {}): Promise<Run> {
+  // Each part is handed to the clean-up as soon as it runs, so a start that fails half-way leaves nothing.
   const x = options.x ?? (await startVirtualDisplay(1280, 720));
+  if (!options.x) cleanups.push(() => x.stop());
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velto-fault-'));
   if (!options.userDataDir) cleanups.push(() => rmSync(userDataDir, { recursive: true, force: true }));
   const home = options.home ?? path.join(userDataDir, 'home');
   mkdirSync(home, { recursive: true });
   const app = await launchApp({ userDataDir, env: { DISPLAY: x.display, HOME: home, ...options.env } });
-  const run = { x, app, home, page: await app.page('/index.html') };
-  cleanups.push(async () => {
-    await app.stop();
-    if (!options.x) await x.stop();
-  });
-  return run;
+  cleanups.push(() => app.stop());
+  return { x, app, home, page: await app.page('/index.html') };
 }
 
 function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {

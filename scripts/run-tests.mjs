@@ -2,11 +2,14 @@
 // "N passed, N failed". Each check counts as one result. Tests that record from a real X display run in a
 // second pass, once the rest of the suite has left the machine quiet: their timing is what they check.
 // The tests get a temp folder of their own; what they leave in it is counted at the end, then removed.
+// Processes the tests left running (started by the run, or naming its temp folder) are killed at the end
+// and count as one failure: a test ends what it starts, also when it fails.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { killLeftProcesses, RUN_MARK_VARIABLE } from './left-processes.mjs';
 import { runChecks } from './run-checks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,7 +33,8 @@ if (extra.length === 0) {
 }
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-test-run-'));
-const tmpEnv = { TMPDIR: tmp, TMP: tmp, TEMP: tmp };
+// Every process the run starts inherits the mark, also one that outlives its parent and is adopted by init.
+const tmpEnv = { TMPDIR: tmp, TMP: tmp, TEMP: tmp, [RUN_MARK_VARIABLE]: tmp };
 for (const pass of passes) {
   const out = path.join(cache, `${pass.name}.json`);
   rmSync(out, { force: true });
@@ -49,6 +53,12 @@ for (const pass of passes) {
   }
   if (result.status !== 0 && passFailed === 0) passFailed = 1;
   failed += passFailed;
+}
+const leftRunning = await killLeftProcesses(tmp);
+if (leftRunning.length > 0) {
+  console.log(`The tests left ${leftRunning.length} process${leftRunning.length === 1 ? '' : 'es'} running (killed now):`);
+  for (const p of leftRunning) console.log(`  ${p.pid} ${p.args.slice(0, 240)}`);
+  failed += 1;
 }
 const left = readdirSync(tmp);
 if (left.length > 0) {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { freePort, MAIN_ENTRY } from './app-entry';
+import { killOrphansNaming } from './orphans';
 import { startVirtualDisplay, type VirtualDisplay } from '../../packages/pellux/src/testing/xvfb';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,6 +40,9 @@ export interface LaunchOptions {
   withProject?: boolean;
 }
 
+/** Main processes of the applications this harness started that still run. */
+const liveApps = new Set<number>();
+
 /** Starts the built application on a fresh user-data folder with a debugging port for the test. */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   if (!existsSync(MAIN_ENTRY)) throw new Error(`The application is not built (${MAIN_ENTRY}); run npm run build`);
@@ -63,6 +67,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (text += c.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // A test worker that ends before the test could stop the application takes it along.
+  const killOnExit = () => child.kill('SIGKILL');
+  if (child.pid) liveApps.add(child.pid);
+  process.once('exit', killOnExit);
+  void exited.then(() => {
+    if (child.pid) liveApps.delete(child.pid);
+    process.removeListener('exit', killOnExit);
+  });
   let browser: Browser | null = null;
 
   const app: RunningApp = {
@@ -107,6 +119,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         await exited;
         clearTimeout(timer);
       }
+      // An application killed outright (as a crash test does) leaves its browser and capture programs running.
+      await exited;
+      await killOrphansNaming(`${userDataDir}${path.sep}`, liveApps);
       if (ownsDir) rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };

@@ -56,16 +56,22 @@ describe('the chromium host', () => {
     remove();
   });
 
-  it('answers a request larger than any channel takes with a refusal, without handing it on', async () => {
+  it('refuses a request larger than its channel takes as it arrives, while a bulk channel takes one as large', async () => {
     let calls = 0;
-    const remove = ipcMain.handle('t:huge', () => ++calls);
+    // A bulk channel with a large limit, as the application has, must not open every other channel to huge calls.
+    const undo = [ipcMain.handle('t:huge', () => ++calls), ipcMain.handle('t:bulk', (_event, text: string) => text.length), ipcMain.setPayloadLimit('t:bulk', 64 * DEFAULT_PAYLOAD_LIMIT)];
     try {
-      const answer = await js(`veltoShell.channel.invoke('t:huge', 'x'.repeat(${DEFAULT_PAYLOAD_LIMIT + 8192})).then(() => 'answered', (e) => e.message)`);
-      expect(answer).toMatch(/larger than any channel takes/);
+      const big = DEFAULT_PAYLOAD_LIMIT + 8192;
+      await js(`window.bigText = 'x'.repeat(${big})`);
+      const answer = await js(`veltoShell.channel.invoke('t:huge', window.bigText).then(() => 'answered', (e) => e.message)`);
+      // The pipe's own refusal: the call was never decoded, let alone handed to the channel's check.
+      expect(answer).toMatch(/^A request of \d+ characters is larger than its channel takes and was refused$/);
       await expect(js(`veltoShell.channel.invoke('t:huge', 'small')`)).resolves.toBe(1);
       expect(calls).toBe(1);
+      await expect(js(`veltoShell.channel.invoke('t:bulk', window.bigText)`)).resolves.toBe(big);
     } finally {
-      remove();
+      await js('delete window.bigText');
+      undo.forEach((u) => u());
     }
   });
 

@@ -122,7 +122,17 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   );
   app.use('*', async (c, next) => (c.req.path.startsWith('/__stack/') ? next() : faultMiddleware(ctx, options.hanging)(c, next)));
   boundBodies(app);
-  app.get('/health', (c) => c.json({ ok: true }));
+  // Says what is wrong, so a supervisor or a person looking sees the database away, not a healthy stack.
+  app.get('/health', async (c) => {
+    try {
+      await ctx.pool.query('SELECT 1');
+    } catch (error) {
+      // Whatever keeps the simplest query from running, the database is not there for requests.
+      if (!isDatabaseUnavailable(error)) ctx.log(`health: the database did not answer: ${(error as Error).message}`);
+      return databaseUnavailable(c);
+    }
+    return c.json({ ok: true });
+  });
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/', authPagesRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));

@@ -1,57 +1,89 @@
 import path from 'node:path';
+import { parseStackArguments, USAGE } from './cli-options.js';
 import { mailLine } from './mailbox.js';
-import { startLocalStack } from './stack.js';
+import { startLocalStack, type LocalStack } from './stack.js';
 
 /**
- * `npm run local-stack`: the stack for a team on one machine. Prints the settings and every mail it sends,
- * writes `local-stack.json` where the app looks for it, and runs until interrupted.
- *   --data-dir DIR      where the database lives (default: the state folder's velto-studio/local-stack)
- *   --settings-file F   where to write the settings (default: the state folder's velto-studio/local-stack.json)
- *   --port N            a fixed port on 127.0.0.1
- *   --vendor-fakes      serve the vendors' stand-ins under /vendors/
- *   --stop-with-stdin   stop when standard input closes (the app's child)
+ * `npm run local-stack`: the stack for a team on one machine (see `USAGE`). However this process ends, its
+ * database server stops with it: on a signal, when its output is closed (read by `head`, say), and on a
+ * fault of its own. A SIGKILL leaves the server running, and the next start on the data folder takes it over.
  */
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(name);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-const state = process.env.XDG_STATE_HOME?.trim() || path.join(process.env.HOME ?? '.', '.local', 'state');
-const dataDir = path.resolve(argument('--data-dir') ?? path.join(state, 'velto-studio', 'local-stack'));
-const settingsFile = path.resolve(argument('--settings-file') ?? process.env.VELTO_LOCAL_STACK_FILE ?? path.join(state, 'velto-studio', 'local-stack.json'));
-const port = argument('--port') ? Number(argument('--port')) : undefined;
-if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
-  console.error(`--port takes a port number, not "${argument('--port')}"`);
+const parsed = parseStackArguments(process.argv.slice(2));
+if ('error' in parsed) {
+  console.error(`${parsed.error}\n\n${USAGE}`);
   process.exit(2);
 }
+if (parsed.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const { options } = parsed;
 
-const stack = await startLocalStack({
+const state = process.env.XDG_STATE_HOME?.trim() || path.join(process.env.HOME ?? '.', '.local', 'state');
+const dataDir = path.resolve(options.dataDir ?? path.join(state, 'velto-studio', 'local-stack'));
+const settingsFile = path.resolve(options.settingsFile ?? process.env.VELTO_LOCAL_STACK_FILE ?? path.join(state, 'velto-studio', 'local-stack.json'));
+
+/** Set once the output is gone: nothing is written to it any more. */
+let outputClosed = false;
+const say = (line: string) => {
+  if (!outputClosed) process.stdout.write(`${line}\n`);
+};
+
+let stack: LocalStack | null = null;
+let stopping: Promise<void> | null = null;
+/** Asked for while the stack was still starting: carried out once there is a stack to stop. */
+let wanted: { code: number; why?: string } | null = null;
+/** Stops the stack (and so its database) once, then ends the process with `code`. */
+function stop(code: number, why?: string): void {
+  if (!stack) {
+    // A fault while starting: the start cleans up after itself, and there is nothing to wait for.
+    if (code !== 0) {
+      console.error(`[stack] ${why ?? 'failed while starting'}`);
+      process.exit(code);
+    }
+    wanted ??= { code, why };
+    return;
+  }
+  const running = stack;
+  stopping ??= (async () => {
+    if (why) console.error(`[stack] stopping: ${why}`);
+    await running.stop().catch((error: unknown) => console.error(`[stack] stopping failed: ${(error as Error).message}`));
+    process.exit(code);
+  })();
+}
+
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  outputClosed = true;
+  stop(error.code === 'EPIPE' ? 0 : 1, error.code === 'EPIPE' ? undefined : `its output failed (${error.message})`);
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
+process.on('uncaughtException', (error) => stop(1, error.stack ?? error.message));
+process.on('unhandledRejection', (reason) => stop(1, reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)));
+
+stack = await startLocalStack({
   dataDir,
   settingsFile,
-  port,
-  vendorFakes: process.argv.includes('--vendor-fakes'),
-  log: (line) => console.log(`[stack] ${line}`),
+  port: options.port,
+  vendorFakes: options.vendorFakes,
+  log: (line) => say(`[stack] ${line}`),
   // The person running a stack on their machine reads their own codes and invitations here; nothing else
   // prints them.
-  onMail: (message) => console.log(mailLine(message)),
+  onMail: (message) => say(mailLine(message)),
+}).catch((error: unknown): never => {
+  console.error(`The local stack could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
-console.log(`Local stack on ${stack.url} (data in ${dataDir})`);
-console.log(`Settings written to ${settingsFile}:`);
-for (const [key, value] of Object.entries(stack.settings)) console.log(`  ${key} = ${value}`);
+// A signal or a closed output during the start is answered now that there is a stack to stop.
+const pending = wanted as { code: number; why?: string } | null;
+if (pending) stop(pending.code, pending.why);
+say(`Local stack on ${stack.url} (data in ${dataDir})`);
+say(`Settings written to ${settingsFile}:`);
+for (const [key, value] of Object.entries(stack.settings)) say(`  ${key} = ${value}`);
 // A parent that started the stack (the app's --local-stack) waits for this line.
-console.log('local-stack ready');
+say('local-stack ready');
 
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await stack.stop();
-  process.exit(0);
-};
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
 // Started by the app as its child: the app's end closes our stdin, and the stack goes with it.
-if (process.argv.includes('--stop-with-stdin')) {
-  process.stdin.on('end', () => void stop());
+if (options.stopWithStdin) {
+  process.stdin.on('end', () => stop(0));
   process.stdin.resume();
 }

@@ -19,8 +19,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message, syscall } = (error ?? {}) as { code?: unknown; message?: unknown; syscall?: unknown };
   // The server's socket missing or refusing; a file that is missing elsewhere is another matter.
   if (syscall === 'connect') return true;
-  if (typeof code === 'string' && (['57P01', '57P02', '57P03'].includes(code) || code.startsWith('08'))) return true;
-  return typeof message === 'string' && /^Connection terminated|timeout exceeded when trying to connect/.test(message);
+  if (typeof code === 'string' && (['57P01', '57P02', '57P03', 'ECONNRESET', 'EPIPE'].includes(code) || code.startsWith('08'))) return true;
+  // A pooled connection the server dropped, found broken before the pool heard of it.
+  return typeof message === 'string' && /^Connection terminated|timeout exceeded when trying to connect|connection error and is not queryable/.test(message);
 }
 
 export const DATABASE_UNAVAILABLE_MESSAGE = "The stack's database is not reachable; try again shortly";

@@ -32,4 +32,17 @@ describe('the stack mailbox', () => {
     expect(forged).not.toMatch(/\p{Cc}/u);
     expect(forged).toContain('invited by bob@acme.test as member');
   });
+
+  it.each([
+    ['a line separator', '\u2028', '\\u2028'],
+    ['a paragraph separator', '\u2029', '\\u2029'],
+    ['a right-to-left override', '\u202e', '\\u202e'],
+    ['a right-to-left isolate', '\u2067', '\\u2067'],
+    ['a zero-width joiner', '\u200d', '\\u200d'],
+    ['a next line (C1 control)', '\u0085', ' '],
+  ])('shows %s in a name as an escape, never as itself', (_what, mark, shown) => {
+    const line = mailLine(invitation({ organization: `Acme${mark}evil`, subject: `You are invited to join Acme${mark}evil`, invitedBy: `bob${mark}@acme.test` }));
+    expect(line).not.toContain(mark);
+    expect(line).toContain(`Acme${shown}evil`);
+  });
 });

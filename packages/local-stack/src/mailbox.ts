@@ -24,8 +24,13 @@ export type MailMessage = SignInCodeMail | InvitationMail;
 const isInvitation = (message: MailMessage): message is InvitationMail => message.kind === 'invitation';
 const isCode = (message: MailMessage): message is SignInCodeMail => message.kind !== 'invitation';
 
-/** Users name organizations and addresses: a line break or terminal control in them must not make lines of its own. */
-const printable = (text: string): string => text.replace(/\p{Cc}/gu, ' ');
+/**
+ * Users name organizations and addresses: a line break or terminal control in them must not make lines of
+ * its own, nor may a direction mark (U+202E and the like) make the line read as something else. Controls
+ * become spaces; line and paragraph separators and other invisible format marks are shown as escapes.
+ */
+const printable = (text: string): string =>
+  text.replace(/\p{Cc}/gu, ' ').replace(/[\p{Cf}\p{Zl}\p{Zp}]/gu, (mark) => `\\u${mark.codePointAt(0)!.toString(16).padStart(4, '0')}`);
 
 /** The one line the stack's terminal shows for a message. */
 export function mailLine(message: MailMessage): string {

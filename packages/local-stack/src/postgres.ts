@@ -176,10 +176,21 @@ export interface ClusterOptions {
    * a team's projects outlive a power cut. Tests turn it off for speed; a commit still outlives the server.
    */
   durable?: boolean;
+  /** Where the supervisor says that the server went away and came back. */
+  log?: (line: string) => void;
+}
+
+/** How often the stack looks whether its server still runs. */
+const SUPERVISE_INTERVAL_MS = 1000;
+
+/** The server's process as its pid file names it, when that process is alive. */
+function serverRunning(data: string): boolean {
+  const pid = Number(readText(path.join(data, 'postmaster.pid'))?.split('\n')[0]);
+  return Number.isInteger(pid) && pid > 0 && isAlive(pid);
 }
 
 /** Starts the stack's own server: `initdb` the first time, then `pg_ctl` on a private socket with no TCP port. */
-export async function startCluster(dataDir: string, { durable = true }: ClusterOptions = {}): Promise<Cluster> {
+export async function startCluster(dataDir: string, { durable = true, log = () => undefined }: ClusterOptions = {}): Promise<Cluster> {
   const root = await clusterRoot(dataDir);
   privateDir(root);
   if (!root.startsWith(path.join(dataDir, path.sep))) {
@@ -197,10 +208,28 @@ export async function startCluster(dataDir: string, { durable = true }: ClusterO
   const port = await freePort();
   const options = `-k ${socketDir} -p ${port} -c listen_addresses=${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`;
   // A pid file of a server that is gone is stale, and pg_ctl start copes with it.
-  await pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  const start = () => pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  await start();
   writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`, { mode: 0o600 });
   writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`, { mode: 0o600 });
   let stopped = false;
+  // The server is supervised: one that ended (killed, crashed, stopped by hand) is started again with the
+  // options it had, on the same socket, so the stack's pool finds it where it was.
+  let restarting: Promise<void> | null = null;
+  let away = false;
+  const supervisor = setInterval(() => {
+    if (stopped || restarting || serverRunning(data)) return;
+    if (!away) log('the database server has stopped; starting it again');
+    away = true;
+    restarting = start().then(
+      () => {
+        away = false;
+        log('the database server is running again');
+      },
+      (error: unknown) => log(`the database server could not be started again (trying again): ${(error as Error).message}`),
+    ).finally(() => (restarting = null));
+  }, SUPERVISE_INTERVAL_MS);
+  supervisor.unref();
   return {
     dataDir: data,
     socketDir,
@@ -208,6 +237,8 @@ export async function startCluster(dataDir: string, { durable = true }: ClusterO
     async stop() {
       if (stopped) return;
       stopped = true;
+      clearInterval(supervisor);
+      await restarting;
       await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']).catch(() => undefined);
       rmSync(path.join(dataDir, OWNER_FILE), { force: true });
     },

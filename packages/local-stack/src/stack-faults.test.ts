@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DATABASE_UNAVAILABLE_MESSAGE } from './db.js';
-import { pgCtl } from './postgres.js';
 import { startLocalStack, type LocalStack } from './stack.js';
 import { removeStackFolders, TEST_STACK_OPTIONS } from './testing.js';
 import { useKillableStack } from '../../../test/helpers/killable-stack.js';
@@ -25,9 +24,10 @@ describe('a stack whose database goes away', () => {
   let stack: LocalStack;
   let db: SupabaseClient;
   let projectId: string;
+  const lines: string[] = [];
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-db-loss-'));
-    stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null });
+    stack = await startLocalStack({ ...TEST_STACK_OPTIONS, dataDir, settingsFile: null, log: (line) => lines.push(line) });
     const session = await stack.signIn('steady@example.com');
     db = createClient(stack.url, stack.anonKey, { accessToken: async () => session.access_token, realtime: { transport: WebSocket as never } });
     await db.realtime.setAuth();
@@ -43,23 +43,31 @@ describe('a stack whose database goes away', () => {
     removeStackFolders(dataDir);
   });
 
-  it('answers 503 with the reason meanwhile, and serves and announces again once it is back', async () => {
+  it('answers 503 with the reason meanwhile, health too, starts its server again by itself, and serves and announces again', async () => {
     const renamed: string[] = [];
     const channel = db.channel('steady').on('postgres_changes' as never, { event: 'UPDATE', schema: 'public', table: 'projects' } as never, (payload: { new: { name: string } }) => renamed.push(payload.new.name));
     await new Promise<void>((resolve) => channel.subscribe((status: string) => status === 'SUBSCRIBED' && resolve()));
 
     const root = readFileSync(path.join(dataDir, 'postgres-location'), 'utf8').trim();
     const data = path.join(root, 'data');
-    await pgCtl(['-D', data, '-m', 'immediate', '-w', 'stop']);
+    // The server is killed with its folder moved away, so that the stack cannot start it again until the folder is back.
+    const serverPid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    renameSync(data, `${data}-away`);
+    process.kill(serverPid, 'SIGQUIT');
+    await eventually(async () => (await fetch(`${stack.url}/health`)).status === 503);
+    const health = await fetch(`${stack.url}/health`);
+    expect([health.status, ((await health.json()) as { message: string }).message]).toEqual([503, DATABASE_UNAVAILABLE_MESSAGE]);
     const rest = await fetch(`${stack.url}/rest/v1/projects?select=name`, { headers: { apikey: stack.anonKey } });
     expect([rest.status, ((await rest.json()) as { message: string }).message]).toEqual([503, DATABASE_UNAVAILABLE_MESSAGE]);
     const otp = await fetch(`${stack.url}/auth/v1/otp`, { method: 'POST', headers: { apikey: stack.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ email: 'later@example.com' }) });
     expect([otp.status, ((await otp.json()) as { message: string }).message]).toEqual([503, DATABASE_UNAVAILABLE_MESSAGE]);
-    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
 
-    // The server comes back with the options it had, on the same socket.
-    await pgCtl(['-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60', 'restart']);
+    // Nobody starts the server: the stack does, once it can, with the options it had, on the same socket.
+    renameSync(`${data}-away`, data);
     await eventually(async () => (await db.from('projects').select('name')).status === 200);
+    expect((await fetch(`${stack.url}/health`)).status).toBe(200);
+    // The server may take requests a moment before the stack's start of it has returned and said so.
+    await expect.poll(() => lines.some((line) => line.includes('the database server is running again')), { timeout: 30_000 }).toBe(true);
     // The announcement listener reconnects on its own; a rename reaches the subscriber once it has.
     let n = 0;
     await eventually(async () => {

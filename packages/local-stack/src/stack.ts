@@ -120,7 +120,7 @@ function appSettings(ctx: StackContext, vendorFakes: boolean): Record<string, st
 
 async function openDatabase(options: LocalStackOptions): Promise<{ address: ClusterAddress; name: string; cluster: Cluster | null }> {
   if (options.database) return { ...options.database, cluster: null };
-  const cluster = await startCluster(options.dataDir, { durable: options.durable ?? true });
+  const cluster = await startCluster(options.dataDir, { durable: options.durable ?? true, log: options.log });
   try {
     if (!(await databaseExists(cluster, STACK_DATABASE))) await createDatabase(cluster, STACK_DATABASE);
     await withClient(cluster, STACK_DATABASE, (client) => migrate(client));

@@ -41,6 +41,11 @@ export class SerialFileWriter {
     return after;
   }
 
+  /** Completes once no write runs or waits (whatever their outcome). */
+  async idle(): Promise<void> {
+    while (this.running || this.queued) await (this.queued ?? this.running)?.catch(() => undefined);
+  }
+
   private async run(): Promise<void> {
     try {
       await mkdir(path.dirname(this.target), { recursive: true });

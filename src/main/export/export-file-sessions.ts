@@ -15,7 +15,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
-import { resolveAllowedWritePath } from '../utils/path-access.js';
+import { resolveAllowedWritePath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 const log = getLogger('ExportFile');
@@ -98,9 +98,10 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
   // A replaced session keeps what it had written, as a close would.
   if (existing) await finishExportFileSession(sessionId).catch((error: unknown) => log.error('Error closing export file session:', error));
   try {
-    const target = await resolveAllowedWritePath(request.path);
+    const checked = await resolveAllowedWriteTarget(request.path);
+    const target = checked.path;
     // The user's file stays until the export is complete: the chunks go beside it and replace it at the close.
-    const folder = await holdFolder(path.dirname(target));
+    const folder = await holdFolder(path.dirname(target), checked.folderRealPath);
     try {
       const tempName = path.basename(atomicTempPath(target));
       const tempPath = folder.pathOf(tempName);

@@ -4,6 +4,7 @@ import type { GifConversionOptions, GifProgress, GifSizeEstimate } from '../../s
 import { probeClip } from '../media/clip-probe.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
+import type { WriteTarget } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';
 
@@ -147,7 +148,7 @@ export class GifConversionService {
     await runFfmpegOrThrow(this.paletteArgs(input, palette, options, Boolean(onSeconds)), { timeoutMs: GIF_TIMEOUT_MS, onStderr: lineReader(/pts_time:([\d.]+)/, onSeconds) });
   }
 
-  async createGif(input: string, palette: string, output: string, options: GifConversionOptions, onSeconds?: (seconds: number) => void): Promise<void> {
+  async createGif(input: string, palette: string, output: WriteTarget, options: GifConversionOptions, onSeconds?: (seconds: number) => void): Promise<void> {
     // The user's file is replaced only by a whole GIF, and not at all by a cancelled one.
     await replaceWhenComplete(output, async (temp) => {
       await runFfmpegOrThrow([...PROGRESS_ARGS, ...this.mappingArgs(input, palette, temp, options)], { timeoutMs: GIF_TIMEOUT_MS, onStdout: lineReader(/^out_time_us=(\d+)/, onSeconds, 1e-6) });
@@ -155,7 +156,7 @@ export class GifConversionService {
     });
   }
 
-  async convertToGif(input: string, output: string, rawOptions: GifConversionOptions, onProgress?: (progress: GifProgress) => void): Promise<string> {
+  async convertToGif(input: string, output: WriteTarget, rawOptions: GifConversionOptions, onProgress?: (progress: GifProgress) => void): Promise<string> {
     try {
       const options = checkedOptions(rawOptions);
       const duration = (await probeClip(input, 'The exported video')).videoSeconds;
@@ -187,7 +188,7 @@ export class GifConversionService {
       await this.createGif(input, palette, output, options, between('encoding', 50, 100, 'export:encodingGif'));
       await this.cleanup();
       onProgress?.({ stage: 'encoding', percent: 100, message: 'export:gifComplete' });
-      return output;
+      return output.path;
     } catch (error) {
       await this.cleanup();
       throw error;

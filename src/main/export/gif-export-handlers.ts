@@ -8,7 +8,7 @@ import { cleanupShareTempFile, createShareTempPath } from './share-temp-path.js'
 import { GifConversionService } from './gif-conversion-service.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { requireMediaFile } from '../utils/ffmpeg.js';
-import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 
 const log = getLogger('GifExport');
@@ -40,10 +40,11 @@ export async function convertToGif(request: ConvertToGifRequest | undefined, sen
   let service: GifConversionService | undefined;
   try {
     const input = await requireMediaFile(await resolveAllowedPath(request?.inputPath));
-    const chosen = await resolveAllowedWritePath(request?.outputPath);
-    const output = await gifOutputPath(chosen);
+    const chosen = await resolveAllowedWriteTarget(request?.outputPath);
+    // A derived name lies beside the choice, so the choice's checked folder is its folder too.
+    const output = { ...chosen, path: await gifOutputPath(chosen.path) };
     // A name derived from the user's choice, beside it, is the page's to show and open as the choice was.
-    if (output !== chosen) grantPath(output);
+    if (output.path !== chosen.path) grantPath(output.path);
     service = new GifConversionService();
     activeConversions.set(exportId, service);
     // Progress goes to the window that asked, which need not be the focused one.
@@ -53,7 +54,7 @@ export async function convertToGif(request: ConvertToGifRequest | undefined, sen
         target.webContents.send(GifExportChannel.progress, { exportId, ...progress });
       }
     });
-    return { success: true, outputPath: output };
+    return { success: true, outputPath: output.path };
   } catch (error) {
     log.error('GIF conversion failed:', error);
     return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error occurred' };

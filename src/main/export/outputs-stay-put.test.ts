@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { app } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { runFfmpegOrThrow } from '../utils/ffmpeg.js';
+import { resolveAllowedWriteTarget } from '../utils/path-access.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
 import { noteUnfinishedOutput, sweepUnfinishedOutputs } from './unfinished-outputs.js';
@@ -35,7 +37,7 @@ function swapForLink({ sub, moved, outside }: ReturnType<typeof bundleWithSub>):
 describe('an output whose folder is swapped for a link while it is written', () => {
   it('stays in the folder that was checked when FFmpeg writes it', async () => {
     const folders = bundleWithSub('ffmpeg');
-    await replaceWhenComplete(path.join(folders.sub, 'out.gif'), async (temp) => {
+    await replaceWhenComplete(await resolveAllowedWriteTarget(path.join(folders.sub, 'out.gif')), async (temp) => {
       swapForLink(folders);
       await runFfmpegOrThrow(['-v', 'error', '-i', clip, '-frames:v', '2', '-f', 'gif', '-y', temp], { timeoutMs: 30_000 });
     });
@@ -72,11 +74,34 @@ describe('outputs a killed run left unfinished', () => {
     expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
   });
 
+  it('are swept note by note: a malformed note beside a good one, and forged notes through ".." or a folder link remove nothing', async () => {
+    const folder = path.join(env.work, 'notes');
+    const victims = path.join(env.work, 'victims');
+    mkdirSync(folder);
+    mkdirSync(victims);
+    const left = path.join(folder, 'film.mp4.tmp.4242.0123456789ab');
+    const victim = path.join(victims, 'kept.mp4.tmp.4242.0123456789ab');
+    writeFileSync(left, 'half a film');
+    writeFileSync(victim, 'a file of someone else');
+    symlinkSync(victims, path.join(folder, 'link'));
+    const notes = path.join(app.getPath('userData'), 'unfinished-outputs');
+    await noteUnfinishedOutput(left);
+    mkdirSync(notes, { recursive: true });
+    writeFileSync(path.join(notes, '0-torn.json'), '{"path": "/tm');
+    writeFileSync(path.join(notes, '1-null.json'), 'null');
+    await noteUnfinishedOutput(`${folder}/../victims/${path.basename(victim)}`);
+    await noteUnfinishedOutput(path.join(folder, 'link', path.basename(victim)));
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(1);
+    expect(existsSync(left)).toBe(false);
+    expect(readFileSync(victim, 'utf8')).toBe('a file of someone else');
+    expect(readdirSync(notes)).toEqual([]);
+  });
+
   it('are not left behind by a finished or a failed export', async () => {
     const folder = path.join(env.work, 'settled');
     mkdirSync(folder);
-    await replaceWhenComplete(path.join(folder, 'ok.gif'), async (temp) => writeFileSync(temp, 'x'));
-    await expect(replaceWhenComplete(path.join(folder, 'bad.gif'), async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    await replaceWhenComplete(await resolveAllowedWriteTarget(path.join(folder, 'ok.gif')), async (temp) => writeFileSync(temp, 'x'));
+    await expect(replaceWhenComplete(await resolveAllowedWriteTarget(path.join(folder, 'bad.gif')), async () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     expect(readdirSync(folder)).toEqual(['ok.gif']);
     expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
   });

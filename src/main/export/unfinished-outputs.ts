@@ -4,10 +4,11 @@
  * files (a killed FFmpeg cannot clean up after itself).
  */
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { withHeldFolder } from '../utils/held-folder.js';
 import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('UnfinishedOutputs');
@@ -36,18 +37,34 @@ export async function sweepUnfinishedOutputs(startedAtMs = performance.timeOrigi
     const note = path.join(folder, name);
     const info = await lstat(note).catch(() => null);
     if (!info?.isFile() || info.mtimeMs >= startedAtMs) continue;
-    const left = await readFile(note, 'utf8').then((text) => (JSON.parse(text) as { path?: unknown }).path, () => undefined);
-    if (typeof left === 'string' && path.isAbsolute(left) && TEMP_NAME.test(left)) {
-      const file = await lstat(left).catch(() => null);
-      if (file?.isFile()) {
-        await rm(left, { force: true }).then(
-          () => removed++,
-          (error: unknown) => log.warn(`Could not remove the unfinished output ${left}:`, error),
-        );
-      }
-    }
+    // Each note on its own: a torn or forged note is dropped and the others are still swept.
+    if (await removeNotedOutput(note).catch((error: unknown) => log.warn(`Could not sweep the unfinished output of ${name}:`, error))) removed++;
     await rm(note, { force: true }).catch(() => undefined);
   }
   if (removed > 0) log.info(`Removed ${removed} unfinished output(s) an earlier run left beside their files`);
   return removed;
+}
+
+/** The output a note names, when it is a temporary output's real path: no "..", no link on the way. */
+function notedPath(text: string): string | undefined {
+  const noted = (JSON.parse(text) as { path?: unknown } | null)?.path;
+  if (typeof noted !== 'string' || !path.isAbsolute(noted) || path.normalize(noted) !== noted || !TEMP_NAME.test(path.basename(noted))) return undefined;
+  return noted;
+}
+
+/**
+ * Removes the file a note names, through its folder held open as it really is: a note names real paths
+ * only, so a folder whose real path differs (a link, a swap meanwhile) is not the one that was written in.
+ */
+async function removeNotedOutput(note: string): Promise<boolean> {
+  const noted = notedPath(await readFile(note, 'utf8'));
+  if (!noted) return false;
+  const folder = path.dirname(noted);
+  if ((await realpath(folder).catch(() => undefined)) !== folder) return false;
+  return withHeldFolder(folder, async (held) => {
+    const inside = held.pathOf(path.basename(noted));
+    if (!(await lstat(inside).catch(() => null))?.isFile()) return false;
+    await rm(inside);
+    return true;
+  }, folder);
 }

@@ -1,4 +1,4 @@
-import { copyFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, realpath, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
 import {
@@ -27,12 +27,11 @@ import {
   type JoinClip,
 } from './ffmpeg-export-args.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { grantPath, resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 
 const log = getLogger('VideoConcatHandlers');
@@ -85,8 +84,9 @@ export async function checkExportDiskSpace(request: DiskSpaceRequest | undefined
   }
 }
 
-async function outputOf(target: unknown): Promise<string> {
-  return resolveAllowedWritePath(target);
+/** A page's output, with what its check saw: the write refuses a folder swapped since. */
+async function outputOf(target: unknown): Promise<WriteTarget> {
+  return resolveAllowedWriteTarget(target);
 }
 
 /** A page's input: allowed for it, and a plain file. */
@@ -117,7 +117,9 @@ async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string):
   await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
   const { videoStart } = await probeClip(temp, 'The joined video');
   if (videoStart > 0.0005) {
-    await replaceWhenComplete(temp, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+    // The temporary name goes through the held folder's own handle, which nobody can swap.
+    const held = { path: temp, folderRealPath: await realpath(path.dirname(temp)) };
+    await replaceWhenComplete(held, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
   }
 }
 
@@ -127,7 +129,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
   if (inputPaths.length === 1) {
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
-      log.info(`Single file, remuxing with faststart:`, input, '->', output);
+      log.info(`Single file, remuxing with faststart:`, input, '->', output.path);
       const clip = await probeClip(input, 'The clip');
       await replaceWhenComplete(output, async (temp) => {
         await runFfmpegOrThrow(buildRemuxArgs(input, temp), { timeoutMs: FFMPEG_TIMEOUT_MS });
@@ -139,21 +141,23 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
       return failure(error, 'Failed to finalize video file');
     }
   }
-  let listFile: string | undefined;
+  let listFolder: string | undefined;
   try {
     const inputs = await Promise.all(inputPaths.map(inputOf));
     const output = await outputOf(request?.outputPath);
     const streams = await Promise.all(inputs.map((file, i) => probeClip(file, `Clip ${i + 1} (${path.basename(file)})`)));
     const clips: JoinClip[] = inputs.map((file, i) => ({ file, videoSeconds: streams[i]!.videoSeconds, hasAudio: streams[i]!.hasAudio }));
     const list = buildConcatList(inputs);
-    listFile = path.join(path.dirname(inputs[0]!), 'concat-list.txt');
-    // Beside the inputs, which may be in a shared bundle: a link at the list's name is replaced, not followed.
-    await atomicWriteFile(listFile, list);
-    log.info(`Concatenating ${inputs.length} files into ${output} (list ${listFile})`);
+    // The list names the inputs by absolute path, so it goes to a folder of this process's own, never
+    // beside the inputs in a bundle whose folders another user could swap for links.
+    listFolder = await makeExportTempDir('join-');
+    const listFile = path.join(listFolder, 'concat-list.txt');
+    await writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
+    log.info(`Concatenating ${inputs.length} files into ${output.path} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
     await replaceWhenComplete(output, async (temp) => {
-      await joinClipsInto(listFile!, clips, temp);
+      await joinClipsInto(listFile, clips, temp);
       await checkJoinedLength(temp, expected - JOIN_SHORTFALL_PER_CLIP_S * clips.length);
     });
     log.info(`Concatenation completed in`, Date.now() - started, 'ms');
@@ -163,7 +167,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     logStderr(`FFmpeg stderr:`, error);
     return failure(error, 'FFmpeg concatenation failed');
   } finally {
-    if (listFile) await rm(listFile, { force: true }).catch(() => undefined);
+    if (listFolder) await rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 
@@ -178,10 +182,10 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     const started = Date.now();
     const output = await outputOf(request?.outputPath);
     const bytes = audioBytes(request?.audioData);
-    log.info(`Writing audio buffer:`, output, request?.sampleRate, request?.numberOfChannels, bytes.length);
+    log.info(`Writing audio buffer:`, output.path, request?.sampleRate, request?.numberOfChannels, bytes.length);
     const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
-    await atomicWriteFile(output, Buffer.concat([header, bytes]));
-    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output);
+    await replaceWhenComplete(output, (temp) => writeFile(temp, Buffer.concat([header, bytes])));
+    log.info(`Audio buffer written in`, Date.now() - started, 'ms', output.path);
     return { success: true };
   } catch (error) {
     log.error(`Failed to write audio buffer:`, error);
@@ -212,7 +216,7 @@ export async function addMusicTrack(request: AddMusicTrackRequest | undefined): 
 export async function copyExportFile(request: CopyFileRequest | undefined): Promise<ExportResult> {
   try {
     const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
-    log.info(`Copying file:`, from, '->', to);
+    log.info(`Copying file:`, from, '->', to.path);
     await replaceWhenComplete(to, (temp) => copyFile(from, temp));
     return { success: true };
   } catch (error) {

@@ -87,11 +87,14 @@ describe('the share page in Chromium', () => {
     expect(await friend.locator('h1').textContent()).toBe('For Friend');
     expect(await playsIn(friend)).toBeGreaterThan(0.2);
     const cookies = await friend.context().cookies();
+    // A proof for this share alone: its own name and its own pages.
+    const uuid = new URL(restricted.shareUrl!).pathname.split('/').pop()!;
+    const name = `share_viewer_${uuid.replace(/-/g, '')}`;
     expect(cookies.map(({ name, path: where, httpOnly, sameSite }) => ({ name, where, httpOnly, sameSite }))).toEqual([
-      { name: 'share_viewer', where: '/share', httpOnly: true, sameSite: 'Lax' },
-      { name: 'share_viewer', where: '/embed', httpOnly: true, sameSite: 'Lax' },
+      { name, where: `/share/${uuid}`, httpOnly: true, sameSite: 'Lax' },
+      { name, where: `/embed/${uuid}`, httpOnly: true, sameSite: 'Lax' },
     ]);
-    // The cookie is read back only as a token the stack signed: a forged one signs nobody in.
+    // The cookie is read back only as a proof the stack signed: a forged one signs nobody in.
     const at = cookies[0]!.value.length - 5;
     const forged = (value: string) => `${value.slice(0, at)}${value[at] === 'A' ? 'B' : 'A'}${value.slice(at + 1)}`;
     await friend.context().clearCookies();

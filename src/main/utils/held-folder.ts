@@ -27,11 +27,12 @@ const PROC_FOLDERS = existsSync(`/proc/${process.pid}/fd`);
 /**
  * Opens `folder` and holds it: files made, written and renamed through `pathOf` land in that folder, not
  * wherever its name points later (a long FFmpeg run gives a teammate's bundle time to swap a folder for a
- * link). The folder's real path must be the same when it is opened as just before, so a swap before the
- * open is refused too. The caller closes it.
+ * link). The folder opened must be the one whose real path was checked (`checkedRealPath`, taken when the
+ * path was allowed): a swap between that check and the open is refused, not agreed with. Without it the
+ * real path just before the open stands for the check. The caller closes it.
  */
-export async function holdFolder(folder: string): Promise<HeldFolder> {
-  const expected = await realpath(folder);
+export async function holdFolder(folder: string, checkedRealPath?: string): Promise<HeldFolder> {
+  const expected = checkedRealPath ?? (await realpath(folder));
   const handle = await open(folder, constants.O_RDONLY | constants.O_DIRECTORY);
   try {
     const base = `/proc/${process.pid}/fd/${handle.fd}`;
@@ -45,8 +46,8 @@ export async function holdFolder(folder: string): Promise<HeldFolder> {
 }
 
 /** Holds `folder` open while `work` runs (see `holdFolder`). */
-export async function withHeldFolder<T>(folder: string, work: (held: HeldFolder) => Promise<T>): Promise<T> {
-  const held = await holdFolder(folder);
+export async function withHeldFolder<T>(folder: string, work: (held: HeldFolder) => Promise<T>, checkedRealPath?: string): Promise<T> {
+  const held = await holdFolder(folder, checkedRealPath);
   try {
     return await work(held);
   } finally {

@@ -291,7 +291,7 @@ describe('writes inside a shared bundle that lead outside through links', () => 
     expect(existsSync(planted)).toBe(false);
   });
 
-  it('joining videos writes its list beside them without following a link planted at the list\'s name', async () => {
+  it('joining videos writes its list in a folder of its own, never through a link planted at the list\'s name beside them', async () => {
     const bundle = writeBundle(projects, 'Concat list link', state());
     const video = makeVideo(path.join(bundle, 'part.mp4'), { width: 64, height: 64, seconds: 1 });
     const target = path.join(outside, 'concat-target.txt');

@@ -104,10 +104,24 @@ async function checkReal(lexical: string): Promise<string> {
  * (writing would follow it wherever it points, even where it points later) nor anything but a plain file.
  */
 export async function resolveAllowedWritePath(target: unknown): Promise<string> {
-  const lexical = await resolveAllowedPath(target);
+  return (await resolveAllowedWriteTarget(target)).path;
+}
+
+/** A file about to be written, with the real path its folder had when it was allowed. */
+export interface WriteTarget {
+  /** The path as written (links unresolved), the name the user sees. */
+  readonly path: string;
+  /** The folder's real path at the check; a write holds the folder only while it still is that one. */
+  readonly folderRealPath: string;
+}
+
+/** As `resolveAllowedWritePath`, keeping what the check saw so that the write can refuse a later swap. */
+export async function resolveAllowedWriteTarget(target: unknown): Promise<WriteTarget> {
+  const lexical = absoluteOrRefuse(target);
+  const real = await checkReal(lexical);
   const info = await lstat(lexical).catch(() => null);
   if (info && (info.isSymbolicLink() || !info.isFile())) throw new PathNotAllowedError(lexical, info.isSymbolicLink() ? 'is a link, which a write would follow' : 'is not a plain file');
-  return lexical;
+  return { path: lexical, folderRealPath: path.dirname(real) };
 }
 
 export async function isAllowedPath(target: unknown): Promise<boolean> {

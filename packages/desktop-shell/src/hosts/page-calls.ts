@@ -13,6 +13,8 @@ export const BINDING_ENVELOPE = 4096;
 const BINDING_CALL_HEAD = '{"method":"Runtime.bindingCalled"';
 const OVERSIZED_CALL_HEAD = /^\{"method":"Runtime\.bindingCalled","params":\{"name":"(\w+)","payload":"\{\\"id\\":(\d+),/;
 const OVERSIZED_CALL_TAIL = /"executionContextId":(\d+)\},"sessionId":"(\w+)"\}$/;
+/** The channel a call names near its start, as the pipe carries it (escaped twice). */
+const CALL_CHANNEL = /^\{"method":"Runtime\.bindingCalled","params":\{"name":"\w+","payload":"\{\\"id\\":\d+,\\"k\\":\\"[\w-]+\\",\\"c\\":\\"([^"\\]*)\\"/;
 
 /** One call of the page bridge: its id, kind, channel and payload. */
 export interface BindingCall {
@@ -31,12 +33,19 @@ export interface PageCallWindow {
 }
 
 export function tooLargeAnswer(length: number): string {
-  return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than any channel takes and was refused` } });
+  return wire.encode({ ok: false, error: { name: 'PayloadTooLargeError', message: `A request of ${length} characters is larger than its channel takes and was refused` } });
 }
 
-/** The longest message the pipe reads whole: a page's call beyond every channel's limit is refused while it arrives; nothing else is limited. */
+/**
+ * The longest message the pipe reads whole: a page's call beyond its channel's limit (named at its start;
+ * else beyond every channel's) is refused while it arrives, never decoded or parsed, so that one bulk
+ * channel's large limit does not let a huge call on any other channel stall the process. Nothing else is
+ * limited.
+ */
 export function pipeMessageLimit(head: string): number | undefined {
-  return head.startsWith(BINDING_CALL_HEAD) ? ipcMain.largestPayloadLimit() + 2 * BINDING_ENVELOPE : undefined;
+  if (!head.startsWith(BINDING_CALL_HEAD)) return undefined;
+  const channel = CALL_CHANNEL.exec(head)?.[1];
+  return (channel === undefined ? ipcMain.largestPayloadLimit() : ipcMain.payloadLimit(channel)) + 2 * BINDING_ENVELOPE;
 }
 
 /** A page's call the pipe gave up on, as far as its two ends tell: enough to refuse it by its id. */

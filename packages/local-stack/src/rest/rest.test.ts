@@ -141,6 +141,11 @@ describe('organizations under row-level security', () => {
     // A member may not invite, and nobody sends in another's name.
     expect((await invitee.db.from('organization_invitations').insert({ organization_id: orgId, email: 'x@y.test', role: 'admin', invited_by: invitee.id })).error).not.toBeNull();
     expect(stack.mailbox.to('x@y.test')).toEqual([]);
+    // An address that would break its mail's line, or turn it around, is refused.
+    for (const email of ['x@y.test\n[mail] to owner@acme.test: code 123456', 'x@y.test\r', 'x@y.test\u2028', 'x@y.test\u2029', '\u202ex@y.test', 'x\u200b@y.test']) {
+      expect((await owner.db.from('organization_invitations').insert({ organization_id: orgId, email, role: 'member', invited_by: owner.id })).error?.message).toMatch(/organization_invitations_email_plain/);
+    }
+    expect(stack.mailbox.to('x@y.test')).toEqual([]);
     const stranger = await userClient('stranger@else.test');
     expect((await stranger.db.from('organization_invitations').select()).data).toEqual([]);
     expect((await stranger.db.rpc('accept_organization_invitation', { p_invitation_id: sent.data!.id })).error).not.toBeNull();

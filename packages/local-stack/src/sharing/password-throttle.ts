@@ -1,6 +1,9 @@
 /**
- * Slows down guessing of share passwords. Failed tries are counted per share and per client over a sliding
- * window; past a limit the next try is refused before any hashing, until the oldest counted failure ages out.
+ * Slows down guessing of share passwords. Failed tries are counted per share, per client on the share and
+ * per client over a sliding window; past a limit the next try is refused before any hashing, until the
+ * oldest counted failure ages out. A share past its limit is under attack, yet the guesser must not shut
+ * out its viewers: a client with no failures of its own on it may still try, one such try per share every
+ * `SLOW_TRY_MS`.
  * The hashing itself runs one at a time: scrypt shares Node's thread pool with the file reads of every
  * download, so a burst of tries must not take all of its threads.
  */
@@ -19,6 +22,11 @@ export class FailureWindow {
   waitMs(key: string): number {
     const live = this.live(key);
     return live.length >= this.limit ? Math.max(1, live[0]! + this.windowMs - this.now()) : 0;
+  }
+
+  /** Failures the key has in the window. */
+  count(key: string): number {
+    return this.live(key).length;
   }
 
   /** Counts a try before its outcome is known, so tries still in flight count as well. */
@@ -50,35 +58,52 @@ export class FailureWindow {
 export const SHARE_FAILURE_LIMIT = 10;
 export const CLIENT_FAILURE_LIMIT = 20;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** How often a share under attack takes a try from a client that has not failed on it. */
+export const SLOW_TRY_MS = 10_000;
 
 export type PasswordTry = { outcome: 'right' | 'wrong' } | { outcome: 'throttled'; retryAfterMs: number };
 
 export class PasswordThrottle {
   private readonly perShare: FailureWindow;
+  private readonly perClientOnShare: FailureWindow;
   private readonly perClient: FailureWindow;
+  /** When each share under attack last took a try from a client without failures on it. */
+  private readonly slowTries = new Map<string, number>();
   private hashing: Promise<unknown> = Promise.resolve();
 
-  constructor(now: () => number = Date.now) {
+  constructor(private readonly now: () => number = Date.now) {
     this.perShare = new FailureWindow(SHARE_FAILURE_LIMIT, FAILURE_WINDOW_MS, now);
+    this.perClientOnShare = new FailureWindow(SHARE_FAILURE_LIMIT, FAILURE_WINDOW_MS, now);
     this.perClient = new FailureWindow(CLIENT_FAILURE_LIMIT, FAILURE_WINDOW_MS, now);
   }
 
   /** Milliseconds until this client may try this share again; 0 when it may now. Cheap: no hashing, no lookup. */
   waitMs(share: string, client: string): number {
-    return Math.max(this.perShare.waitMs(share), this.perClient.waitMs(client));
+    const own = Math.max(this.perClient.waitMs(client), this.perClientOnShare.waitMs(onShare(share, client)));
+    if (own > 0) return own;
+    const shareWait = this.perShare.waitMs(share);
+    if (shareWait === 0) return 0;
+    // A client that failed on this share waits out the share's window; any other takes the slow lane.
+    if (this.perClientOnShare.count(onShare(share, client)) > 0) return shareWait;
+    return Math.max(0, (this.slowTries.get(share) ?? -Infinity) + SLOW_TRY_MS - this.now());
   }
 
   async attempt(share: string, client: string, check: () => Promise<boolean>): Promise<PasswordTry> {
     const wait = this.waitMs(share, client);
     if (wait > 0) return { outcome: 'throttled', retryAfterMs: wait };
-    const shareStamp = this.perShare.record(share);
-    const clientStamp = this.perClient.record(client);
+    if (this.perShare.waitMs(share) > 0) this.slowTries.set(share, this.now());
+    else this.slowTries.delete(share);
+    const key = onShare(share, client);
+    const stamps = [this.perShare.record(share), this.perClientOnShare.record(key), this.perClient.record(client)] as const;
     const run = this.hashing.then(check);
     this.hashing = run.catch(() => undefined);
     const right = await run;
     if (!right) return { outcome: 'wrong' };
-    this.perShare.forgive(share, shareStamp);
-    this.perClient.forgive(client, clientStamp);
+    this.perShare.forgive(share, stamps[0]);
+    this.perClientOnShare.forgive(key, stamps[1]);
+    this.perClient.forgive(client, stamps[2]);
     return { outcome: 'right' };
   }
 }
+
+const onShare = (share: string, client: string) => `${share}\n${client}`;

@@ -208,7 +208,39 @@ describe('the viewer', () => {
     expect(await (await embed(owner)).text()).toContain(`<video controls playsinline preload="metadata" src="/share/${share.shareUuid}/video">`);
   });
 
-  it('slows password guessing per share and per client, while other viewers download as before', async () => {
+  it('signs a listed viewer in on the page with a proof for that share alone, which no data route and no other share takes', async () => {
+    const settings = { visibility: 'email_restricted', allowedEmails: ['page.viewer@acme.test'] };
+    const share = await readyR2Share(owner, { title: 'For one', ...settings });
+    const elsewhere = await readyR2Share(owner, { title: 'Also for one', ...settings });
+    const form = (what: string, fields: Record<string, string>) =>
+      view(share.shareUuid, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }, what);
+    const email = 'page.viewer@acme.test';
+    const since = Date.now();
+    expect((await form('/sign-in', { email })).status).toBe(200);
+    const signedIn = await form('/code', { email, code: (await stack.mailbox.next(email, since)).code });
+    expect(signedIn.status).toBe(303);
+    const cookies = signedIn.headers.getSetCookie();
+    expect(cookies.map((c) => c.split(';').find((p) => p.trim().startsWith('Path='))?.trim())).toEqual([`Path=/share/${share.shareUuid}`, `Path=/embed/${share.shareUuid}`]);
+    const cookie = cookies[0]!.split(';')[0]!;
+    const proof = cookie.slice(cookie.indexOf('=') + 1);
+    expect(cookies[0]).toMatch(/HttpOnly/);
+    // The page and the video take it.
+    expect((await view(share.shareUuid, { headers: { cookie } })).status).toBe(200);
+    expect(sha(Buffer.from(await (await view(share.shareUuid, { headers: { cookie } }, '/video')).arrayBuffer()))).toBe(sha(video));
+    // Nothing else does: not as a token of the data API, the account or the functions, nor on another share for the same address.
+    const asBearer = { authorization: `Bearer ${proof}`, apikey: stack.anonKey };
+    expect((await fetch(`${stack.url}/rest/v1/video_shares?select=title`, { headers: asBearer })).status).toBe(401);
+    expect((await fetch(`${stack.url}/auth/v1/user`, { headers: asBearer })).status).toBe(401);
+    expect((await fetch(`${stack.url}/functions/v1/create-video-upload`, { method: 'POST', headers: { ...asBearer, 'content-type': 'application/json' }, body: '{"title":"x"}' })).status).toBe(401);
+    const renamed = cookie.replace(share.shareUuid.replace(/-/g, ''), elsewhere.shareUuid.replace(/-/g, ''));
+    expect((await view(elsewhere.shareUuid, { headers: { cookie: renamed } }, '/video')).status).toBe(401);
+    expect((await view(elsewhere.shareUuid, { headers: { authorization: `Bearer ${proof}` } }, '/video')).status).toBe(401);
+    // A proof altered in any part is refused.
+    const altered = `${cookie.slice(0, -2)}${cookie.endsWith('A') ? 'B' : 'A'}A`;
+    expect((await view(share.shareUuid, { headers: { cookie: altered } }, '/video')).status).toBe(401);
+  });
+
+  it('slows password guessing per share and per client, while other viewers download and try as before', async () => {
     const locked = await Promise.all([1, 2, 3].map(() => readyR2Share(owner, { title: 'Guarded', visibility: 'password_protected', password: 'right one' })));
     const open = await readyR2Share(owner, { title: 'Open', visibility: 'public' });
     // Each client comes from its own loopback address, so the rest of this file's tries are not counted with them.
@@ -235,8 +267,12 @@ describe('the viewer', () => {
     expect(throttled).toHaveLength(20);
     expect(throttled[0]!.text).toContain('Too many wrong passwords. Try again in 15 minutes.');
     expect(Number(throttled[0]!.retryAfter)).toBeGreaterThan(14 * 60);
-    // The share stays shut for a while, even to the right password and to another client.
-    expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(429);
+    // The guesser stays shut out, while another client, which has not failed here, still gets its try, slowly.
+    expect((await attempt(a, 'right one', '127.0.0.3')).status).toBe(429);
+    expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(303);
+    const next = await attempt(a, 'wrong one', '127.0.0.5');
+    expect(next.status).toBe(429);
+    expect(Number(next.retryAfter)).toBeLessThanOrEqual(10);
 
     // Per client: ten more failures on a second share use up this client's allowance on every share.
     for (let n = 0; n < 10; n++) expect((await attempt(b, `guess ${n}`, '127.0.0.3')).status).toBe(401);

@@ -49,7 +49,7 @@ const proofCookie = (share: ShareRecord) => `share_pass_${share.share_uuid.repla
 type Access = { ok: true } | { ok: false; status: 401 | 403; reason: 'password' | 'sign-in' | 'private' | 'not-listed'; viewer?: Viewer };
 
 async function access(ctx: StackContext, c: Context, share: ShareRecord): Promise<Access> {
-  const viewer = await signedInViewer(ctx, c);
+  const viewer = await signedInViewer(ctx, c, share.share_uuid);
   if (viewer?.sub === share.user_id) return { ok: true };
   switch (share.visibility) {
     case 'public':

@@ -39,7 +39,15 @@ export async function startVirtualDisplay(width = 640, height = 360, options: { 
       clearTimeout(timer);
       reject(new Error(`Xvfb exited (${code}): ${stderr.trim()}`));
     });
+  }).catch((error: unknown) => {
+    // A server that did not come up in time is not left running.
+    child.kill('SIGKILL');
+    throw error;
   });
+  // A test worker that ends before the test could stop the display takes it along.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.removeListener('exit', killOnExit));
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display, ...(options.authFile ? { XAUTHORITY: options.authFile } : {}) };
   const xdotool = findProgram('xdotool');

@@ -176,6 +176,8 @@ export class AnalyticsManager {
     await this.queue.stop();
     await this.callEach('Failed to shutdown', (adapter) => adapter.shutdown());
     this.adapters.clear();
+    // An identity write asked for by the last events (a session's activity) is not cut off.
+    await this.identity.settled();
   }
 
   getMetrics(): AnalyticsMetrics {

@@ -109,6 +109,11 @@ export class UserIdentity {
     await this.setUserId('');
   }
 
+  /** Completes once the writes asked for so far have ended: a shutdown waits for them. */
+  settled(): Promise<void> {
+    return this.writer.idle();
+  }
+
   /** A copy of the record, for tests and diagnostics. */
   snapshot(): IdentityRecord {
     return { ...this.record };

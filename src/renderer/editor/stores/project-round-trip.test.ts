@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveProjectStateRequest } from '../../../shared/channels/project';
 import type { JsonObject } from '../../../shared/video-editor-state/types';
-import { loadProjectState } from '../../../main/projects/project-loader';
+import { loadProjectState as loadFromDisk } from '../../../main/projects/project-loader';
+import { runInBundleQueue } from '../../../main/utils/bundle-write-queue';
 import { saveProjectState } from '../../../main/projects/project-save';
 import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { writeBundle } from '../../../../test/helpers/project-fixtures';
@@ -28,6 +29,13 @@ import { useVideoEditorStore } from './video-editor-store';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'velto-round-trip-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** A load, and the last-opened stamp it queues, so that nothing writes into the bundle once the test is done. */
+async function loadProjectState(bundle: string): ReturnType<typeof loadFromDisk> {
+  const state = await loadFromDisk(bundle);
+  await runInBundleQueue(bundle, async () => undefined);
+  return state;
+}
 
 const video = (id: string, rec: string, start: number, end: number) => ({ id, sourceStartTime: start, sourceEndTime: end, startTime: start, endTime: end, duration: end - start, kept: true, speed: 1, recordingId: rec });
 const clipRecord = (id: string, extra: JsonObject = {}) => ({

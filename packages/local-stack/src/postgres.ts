@@ -155,6 +155,38 @@ function isAlive(pid: number): boolean {
 }
 
 /**
+ * When the process began, in the kernel's ticks since boot (Linux), or null where that cannot be read. A pid
+ * alone names another process once the one it named has ended and the number has come round again, which
+ * on a busy machine takes minutes.
+ */
+export function processStartTime(pid: number): string | null {
+  const stat = readText(`/proc/${pid}/stat`);
+  // The fields after the command's name, which is in brackets and may hold spaces: state is the 3rd field, the start time the 22nd.
+  const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return fields?.[19] ?? null;
+}
+
+/** The note of the stack that owns a data folder: its pid, and when that process began. */
+function ownerNote(pid: number): string {
+  return `${pid} ${processStartTime(pid) ?? ''}`.trim();
+}
+
+/** Whether the process a note names still runs: the same pid, begun at the same time where that was noted. */
+export function ownerAlive(note: string | null): boolean {
+  const [pidText, started] = (note ?? '').trim().split(/\s+/);
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || !isAlive(pid)) return false;
+  return !started || processStartTime(pid) === null || processStartTime(pid) === started;
+}
+
+/** Whether the process of a server's pid file runs, and is a database server (not a process that took its pid since). */
+function isServer(pid: number): boolean {
+  if (!isAlive(pid)) return false;
+  const command = readText(`/proc/${pid}/comm`);
+  return command === null || command.trim() === 'postgres';
+}
+
+/**
  * A server still running on this cluster, left by a stack that was killed, is stopped so this start can
  * have it; one whose stack still runs is that stack's, and this start is refused. The pid file must name
  * this very cluster, so nothing else is ever stopped.
@@ -162,10 +194,10 @@ function isAlive(pid: number): boolean {
 async function recoverLeftServer(dataDir: string, data: string): Promise<void> {
   const lines = readText(path.join(data, 'postmaster.pid'))?.split('\n');
   const serverPid = Number(lines?.[0]);
-  if (!lines || !Number.isInteger(serverPid) || serverPid <= 0 || path.resolve(lines[1] ?? '') !== path.resolve(data) || !isAlive(serverPid)) return;
-  const owner = Number(readText(path.join(dataDir, OWNER_FILE))?.trim() || NaN);
-  if (Number.isInteger(owner) && owner !== process.pid && isAlive(owner)) {
-    throw new Error(`Another local stack (process ${owner}) is running on ${dataDir}; stop it first`);
+  if (!lines || !Number.isInteger(serverPid) || serverPid <= 0 || path.resolve(lines[1] ?? '') !== path.resolve(data) || !isServer(serverPid)) return;
+  const owner = readText(path.join(dataDir, OWNER_FILE));
+  if (ownerAlive(owner)) {
+    throw new Error(`Another local stack (process ${owner!.trim().split(/\s+/)[0]}) is running on ${dataDir}; stop it first`);
   }
   await pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']);
 }
@@ -186,7 +218,7 @@ const SUPERVISE_INTERVAL_MS = 1000;
 /** The server's process as its pid file names it, when that process is alive. */
 function serverRunning(data: string): boolean {
   const pid = Number(readText(path.join(data, 'postmaster.pid'))?.split('\n')[0]);
-  return Number.isInteger(pid) && pid > 0 && isAlive(pid);
+  return Number.isInteger(pid) && pid > 0 && isServer(pid);
 }
 
 /** Starts the stack's own server: `initdb` the first time, then `pg_ctl` on a private socket with no TCP port. */
@@ -211,7 +243,7 @@ export async function startCluster(dataDir: string, { durable = true, log = () =
   const start = () => pgRun('pg_ctl', ['-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
   await start();
   writeFileSync(path.join(dataDir, 'postgres-location'), `${root}\n`, { mode: 0o600 });
-  writeFileSync(path.join(dataDir, OWNER_FILE), `${process.pid}\n`, { mode: 0o600 });
+  writeFileSync(path.join(dataDir, OWNER_FILE), `${ownerNote(process.pid)}\n`, { mode: 0o600 });
   let stopped = false;
   // The server is supervised: one that ended (killed, crashed, stopped by hand) is started again with the
   // options it had, on the same socket, so the stack's pool finds it where it was.

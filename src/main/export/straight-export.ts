@@ -12,7 +12,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { ffprobePath, probeClip } from '../media/clip-probe.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { MP4_FORMAT_ARGS } from './ffmpeg-export-args.js';
 import { replaceWhenComplete } from './replace-when-complete.js';
 
@@ -91,7 +91,7 @@ export function buildStraightExportArgs(job: CheckedStraightExport, output: stri
 const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
 /** The request's numbers, checked; the paths are checked against what the window may reach. */
-async function checkedJob(request: StraightExportRequest | undefined): Promise<CheckedStraightExport & { output: string; exportId: string }> {
+async function checkedJob(request: StraightExportRequest | undefined): Promise<CheckedStraightExport & { output: WriteTarget; exportId: string }> {
   const r = request ?? ({} as Partial<StraightExportRequest>);
   if (typeof r.exportId !== 'string' || r.exportId.length === 0) throw new Error('An export id is required');
   const ranges = Array.isArray(r.ranges) ? r.ranges : [];
@@ -104,7 +104,7 @@ async function checkedJob(request: StraightExportRequest | undefined): Promise<C
   if (!Number.isInteger(r.audioChannels) || r.audioChannels! < 1 || r.audioChannels! > 8) throw new Error('The sound needs one to eight channels');
   const [videoPath, output, audioPath] = await Promise.all([
     resolveAllowedPath(r.videoPath).then(requireMediaFile),
-    resolveAllowedWritePath(r.outputPath),
+    resolveAllowedWriteTarget(r.outputPath),
     r.audioPath ? resolveAllowedPath(r.audioPath).then(requireMediaFile) : Promise.resolve(null),
   ]);
   return {

@@ -8,10 +8,11 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { startVirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { openProjectInEditor } from './editor-open';
 import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
 
 const PLAY_MS = 10_000;
@@ -139,27 +140,8 @@ async function measure(env: Record<string, string>, userDataDir: string, home: s
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    let browser: Browser | undefined;
-    for (let tries = 0; !browser; tries++) {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((error: unknown) => {
-        if (tries > 300 || child.exitCode !== null) throw error;
-        return new Promise<undefined>((r) => setTimeout(r, 200));
-      });
-    }
-    let page: Page | undefined;
-    while (!page) {
-      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/home/index.html'));
-      if (!page) await new Promise((r) => setTimeout(r, 100));
-    }
-    await page.locator('[data-testid="project-card"]', { hasText: project }).first().click({ timeout: 60_000 });
-    await page.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-    await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-    await page.keyboard.press('Escape');
+    const { browser, page } = await openProjectInEditor(child, port, project);
     const canvas = page.locator('canvas.video-canvas');
-    await canvas.waitFor({ timeout: 60_000 });
-    // The first picture, then a moment for the editor to settle (panels, thumbnails, the waveform).
-    await page.waitForFunction(() => performance.getEntriesByName('project-load:first-frame').length > 0, undefined, { timeout: 60_000 }).catch(() => undefined);
-    await page.waitForTimeout(3000);
     const box = (await canvas.boundingBox())!;
     const cdp: CDPSession = await page.context().newCDPSession(page);
     const play = () => page.locator('[data-testid="editor-preview-play-toggle"]').click();

@@ -10,7 +10,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { openProjectInEditor } from './editor-open';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
 import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
@@ -147,26 +148,7 @@ async function openEditor(display: string, gl: string, userDataDir: string, home
     env: { ...process.env, DISPLAY: display, VELTO_SOFTWARE_GL: gl, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  let browser: Browser | undefined;
-  for (let tries = 0; !browser; tries++) {
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((error: unknown) => {
-      if (tries > 300 || child.exitCode !== null) throw error;
-      return new Promise<undefined>((r) => setTimeout(r, 200));
-    });
-  }
-  let page: Page | undefined;
-  while (!page) {
-    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/home/index.html'));
-    if (!page) await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.locator('[data-testid="project-card"]', { hasText: project }).first().click({ timeout: 60_000 });
-  await page.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
-  await page.waitForSelector('.driver-popover', { timeout: 15_000 }).catch(() => undefined);
-  await page.keyboard.press('Escape');
-  await page.locator('canvas.video-canvas').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('project-load:first-frame').length > 0, undefined, { timeout: 60_000 }).catch(() => undefined);
-  // A moment for the editor to settle (panels, thumbnails, the waveform), as a user looks before playing.
-  await page.waitForTimeout(3000);
+  const { browser, page } = await openProjectInEditor(child, port, project);
   return { child, browser, page };
 }
 

@@ -1,6 +1,7 @@
 import type { Rectangle } from '../types.js';
 import { X11Connection } from './connection.js';
 import { WindowHolder } from './window-holder.js';
+import { WM_NAME } from './protocol.js';
 
 export type MapState = 'unmapped' | 'unviewable' | 'viewable';
 
@@ -27,7 +28,6 @@ const ANY_TYPE = 0;
 const ATOM_TYPE = 4;
 const CARDINAL_TYPE = 6;
 const WINDOW_TYPE = 33;
-const WM_NAME = 39;
 const SUBSTRUCTURE_MASK = 0x00180000; // SubstructureNotify | SubstructureRedirect
 const MWM_HINTS_DECORATIONS = 2;
 const STATIC_GRAVITY = 10;

@@ -1,4 +1,5 @@
 import { X11Connection, X11Error } from './connection.js';
+import { KEY_PRESS, MOD1 } from './protocol.js';
 
 /** A key with the modifiers that must be held, as the X server names them. */
 export interface KeyChord {
@@ -10,10 +11,8 @@ export interface KeyChord {
 const SHIFT = 1;
 const LOCK = 2;
 const CONTROL = 4;
-const MOD1 = 8;
 const MOD4 = 64;
 const NUM_LOCK_KEYSYM = 0xff7f;
-const KEY_PRESS = 2;
 const MAPPING_NOTIFY = 34;
 const BAD_ACCESS = 10;
 

@@ -1,5 +1,6 @@
 import type { Point, Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
+import { BUTTON_PRESS, BUTTON_RELEASE, EXPOSE, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
 
 /** One line of a menu drawn on the X display. */
 export interface PopupEntry {
@@ -14,12 +15,6 @@ export interface PopupEntry {
 export const MENU_LAYOUT = { itemHeight: 22, separatorHeight: 7, padding: 4, textInset: 22, minWidth: 160 } as const;
 
 const GRAB_WAIT_MS = 5000;
-const BUTTON_PRESS = 4;
-const BUTTON_RELEASE = 5;
-const MOTION_NOTIFY = 6;
-const EXPOSE = 12;
-const STRING = 31;
-const WM_NAME = 39;
 // ButtonPress | ButtonRelease | PointerMotion
 const POINTER_EVENTS = 0x4 | 0x8 | 0x40;
 const COLOURS = { background: 0xf4f4f6, border: 0x9a9aa6, text: 0x1c1c22, disabled: 0x9a9aa6, highlight: 0x5b4ce0, highlightText: 0xffffff, rule: 0xd6d6dc };

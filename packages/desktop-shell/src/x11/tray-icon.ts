@@ -3,6 +3,7 @@ import type { Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
 import { decodePng, type RgbaImage } from '../png.js';
 import { paintOver } from './icon-pixels.js';
+import { BUTTON_PRESS, EXPOSE, MOD1, STRING, STRUCTURE_NOTIFY, WM_NAME } from './protocol.js';
 
 /** What the icon tells its owner. */
 export interface TrayIconListener {
@@ -20,22 +21,16 @@ export interface TrayPress {
   bounds: Rectangle;
 }
 
-const BUTTON_PRESS = 4;
-const EXPOSE = 12;
 const DESTROY_NOTIFY = 17;
 const REPARENT_NOTIFY = 21;
 const CONFIGURE_NOTIFY = 22;
 const CLIENT_MESSAGE = 33;
-const STRING = 31;
-const WM_NAME = 39;
 const WM_NORMAL_HINTS = 40;
 const WM_SIZE_HINTS = 41;
-const MOD1 = 8;
 const SYSTEM_TRAY_REQUEST_DOCK = 0;
 const XEMBED_MAPPED = 1;
 // Exposure | ButtonPress | StructureNotify
 const ICON_EVENTS = 0x8000 | 0x4 | 0x20000;
-const STRUCTURE_NOTIFY = 0x20000;
 const SIZE = 22;
 
 /**

@@ -1,7 +1,6 @@
 import type { X11Connection } from './connection.js';
+import { CREATE_NOTIFY, SUBSTRUCTURE_NOTIFY } from './protocol.js';
 
-const CREATE_NOTIFY = 16;
-const SUBSTRUCTURE_NOTIFY = 0x80000;
 const CW_OVERRIDE_REDIRECT = 0x200;
 const CW_EVENT_MASK = 0x800;
 /** A window the browser has not claimed by then was no application window: it goes back to the screen. */

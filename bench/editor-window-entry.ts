@@ -163,18 +163,34 @@ async function canvasRegion(page: Page): Promise<Region> {
   return { x: Math.ceil(r.x), y: Math.ceil(r.y), width: even(r.width - 1), height: even(r.height - 1) };
 }
 
+/** The time the editor shows under the preview, in seconds. */
+async function shownTime(page: Page): Promise<number> {
+  const text = await page.locator('.vk-play-time__current').innerText();
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/** Pauses (if still playing) and puts the playhead back at the start with a click on the ruler, as a user does. */
+async function backToStart(page: Page): Promise<void> {
+  const toggle = page.locator('[data-testid="editor-preview-play-toggle"]');
+  if ((await toggle.getAttribute('aria-label')) === 'Pause') await toggle.click();
+  const ruler = (await page.locator('[data-testid="time-ruler"]').boundingBox())!;
+  await page.mouse.click(ruler.x + 1, ruler.y + ruler.height / 2);
+  for (let tries = 0; (await shownTime(page)) > 0.1; tries++) {
+    if (tries > 100) throw new Error(`the playhead did not go back to the start (${await shownTime(page)} s)`);
+    await page.waitForTimeout(50);
+  }
+}
+
 async function playAndGrab(display: string, page: Page, region: Region): Promise<Seen> {
+  await backToStart(page);
   const grabbing = grab(display, region, GRAB_SECONDS);
   // The grab starts before the click, so the paused picture is seen first.
   await page.waitForTimeout(500);
-  const toggle = page.locator('[data-testid="editor-preview-play-toggle"]');
-  await toggle.click();
+  await page.locator('[data-testid="editor-preview-play-toggle"]').click();
   try {
     return seenOf(await grabbing.done);
   } finally {
-    await toggle.click().catch(() => undefined);
-    // Back to the start for the next run.
-    await page.keyboard.press('Home').catch(() => undefined);
+    await backToStart(page).catch(() => undefined);
   }
 }
 

@@ -10,6 +10,9 @@ import type { TestBrowser } from './browser';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
+/** The workers the preview pages start. */
+const PAGE_WORKERS = ['frame-staging-worker.ts'];
+
 export async function servePreviewPage(tb: TestBrowser, entry: string, name: string): Promise<void> {
   const result = await build({
     entryPoints: [path.join(root, entry)],
@@ -23,6 +26,11 @@ export async function servePreviewPage(tb: TestBrowser, entry: string, name: str
     logLevel: 'silent',
   });
   tb.server.route(`/${name}.js`, result.outputFiles[0]!.text, 'text/javascript');
+  // The page starts its workers from their source's address, resolved against the page's script.
+  for (const worker of PAGE_WORKERS) {
+    const bundled = await build({ entryPoints: [path.join(root, 'src/renderer/workers', worker)], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'chrome120', logLevel: 'silent' });
+    tb.server.route(`/workers/${worker}`, bundled.outputFiles[0]!.text, 'text/javascript');
+  }
   tb.server.route(`/${name}.html`, `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/${name}.js"></script></head><body></body></html>`);
 }
 

@@ -3,13 +3,10 @@
  * rows from memory is much cheaper than importing a `VideoFrame` (which goes through the GPU process's
  * own copies); the copy is asynchronous, so it is made before the synchronous draw and looked up there.
  */
+import { FRAME_ROWS_COPY, type FramePixels } from './frame-rows';
+import { StagingWorkerClient } from './staging-worker-client';
 
-export interface FramePixels {
-  /** Top-down RGBA rows, `width * 4` bytes each, in sRGB. */
-  readonly data: Uint8Array;
-  readonly width: number;
-  readonly height: number;
-}
+export type { FramePixels } from './frame-rows';
 
 const staged = new WeakMap<VideoFrame, FramePixels>();
 
@@ -23,8 +20,7 @@ interface Slot {
   owner: VideoFrame | null;
 }
 
-/** Converting to RGBA also turns the decoder's YUV into the canvas's sRGB, as the GPU import does. */
-const COPY_OPTIONS: VideoFrameCopyToOptions = { format: 'RGBA', colorSpace: 'srgb' };
+const COPY_OPTIONS = FRAME_ROWS_COPY;
 
 /**
  * A small ring of row buffers, reused from frame to frame: a draw uploads right after staging, so a
@@ -118,13 +114,42 @@ export function stagesDecodedFrames(): boolean {
   return stagingDecodedFrames;
 }
 
-/** Copies `frame` to rows of its own (kept as long as the frame and its clones are). */
-export async function stageOwnPixels(frame: VideoFrame): Promise<void> {
-  if (staged.has(frame) || frame.format === null) return;
+/** The worker that stages decoded frames; undefined until first asked for, null where none can run. */
+let stagingWorker: StagingWorkerClient | null | undefined;
+
+function worker(): StagingWorkerClient | null {
+  if (stagingWorker === undefined) {
+    try {
+      stagingWorker =
+        typeof Worker === 'undefined'
+          ? null
+          : new StagingWorkerClient(() => new Worker(new URL('../../../workers/frame-staging-worker.ts', import.meta.url), { type: 'module', name: 'frame-staging-worker' }));
+    } catch (error) {
+      console.warn('[FrameStaging] No staging worker; frames are copied on the page:', error);
+      stagingWorker = null;
+    }
+  }
+  return stagingWorker;
+}
+
+/**
+ * Copies `frame` to rows of its own (kept as long as the frame and its clones are), in the staging worker
+ * where one runs. Resolves with the frame to keep: the one handed in, or the same picture back from the
+ * worker (the one handed in is closed then); null when the worker ended with the frame.
+ */
+export async function stageOwnPixels(frame: VideoFrame): Promise<VideoFrame | null> {
+  if (staged.has(frame) || frame.format === null) return frame;
+  const helper = worker();
+  if (helper?.available) {
+    const outcome = await helper.stage(frame);
+    if (outcome?.rows) staged.set(outcome.frame, outcome.rows);
+    return outcome ? outcome.frame : null;
+  }
   const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
   const data = new Uint8Array(width * height * 4);
   await frame.copyTo(data, COPY_OPTIONS);
   staged.set(frame, { data, width, height });
+  return frame;
 }
 
 /** A clone of `frame` that keeps its staged rows. */

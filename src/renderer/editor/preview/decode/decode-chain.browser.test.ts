@@ -64,6 +64,37 @@ describe('demuxer and video source on a real H.264 file', () => {
     expect(r.ledger.doubleCloses).toBe(0);
   });
 
+  it('copies the decoded frames to rows off the page, and buffers each picture with rows equal to its own', async () => {
+    const r = await page.evaluate(async (base) => {
+      decodeTest.setStagingDecodedFrames(true);
+      const source = new decodeTest.VideoSource('staged', { maxBufferFrames: 100 });
+      try {
+        await source.createSource(`${base}/clip.mp4`);
+        await source.startStream(1, 2);
+        await decodeTest.until(() => source.isStreamExhausted() && source.frameCount() > 0);
+        // Buffered frames arrive once copied; the last may still be on its way.
+        await decodeTest.until(() => source.frameBuffer.timestamps.some((t) => t > 1.9));
+        const stamps = source.frameBuffer.timestamps;
+        const frame = source.getFrameRef(1.5)!;
+        const rows = decodeTest.stagedPixels(frame);
+        const own = new Uint8Array(frame.displayWidth * frame.displayHeight * 4);
+        await frame.copyTo(own, { format: 'RGBA', colorSpace: 'srgb' });
+        let differing = 0;
+        for (let i = 0; rows && i < own.length; i++) if (Math.abs(own[i]! - rows.data[i]!) > 1) differing++;
+        return { count: stamps.length, ordered: stamps.every((t, i) => i === 0 || stamps[i - 1]! < t), time: frame.timestamp / 1e6, rows: rows ? { width: rows.width, height: rows.height } : null, differing, fromWorker: !decodeTest.isTracked(frame) };
+      } finally {
+        await source.destroy();
+        decodeTest.setStagingDecodedFrames(false);
+      }
+    }, tb.server.url);
+    expect(r.count).toBeGreaterThan(25);
+    expect(r.ordered).toBe(true);
+    expect(r.time).toBeCloseTo(1.5, 1);
+    expect(r.rows).toEqual({ width: 320, height: 180 });
+    expect(r.differing).toBe(0);
+    expect(r.fromWorker).toBe(true);
+  });
+
   it('holds the decoder back at the buffer limit until reading evicts older frames', async () => {
     const r = await page.evaluate(async (base) => {
       const source = new decodeTest.VideoSource('bp', { maxBufferFrames: 6, maxDecodeQueue: 2 });

@@ -2,6 +2,7 @@
  * Page-side helpers that the decode chain's browser tests and benchmark drive through `window.decodeTest`.
  * Every decoded frame and clone is tracked, so a test can check that each is closed exactly once.
  */
+import { setStagingDecodedFrames, stagedPixels } from '../../compositor/shared/frame-pixels';
 import { PlaybackEvents } from '../../model/playback-events';
 import { ClipBuffer } from './clip-buffer';
 import { Demuxer } from './demuxer';
@@ -51,6 +52,10 @@ export const decodeTest = {
   SegmentFrameBuffer,
   MediaSegmentBuffer,
   PlaybackEvents,
+  setStagingDecodedFrames,
+  stagedPixels,
+  /** Whether `frame` is a decoder's own output or a clone of one (a frame back from a worker is neither). */
+  isTracked: (frame: VideoFrame) => closes.has(frame),
   /** Frames seen so far, those never closed and the number of second closes. */
   frameLedger() {
     let open = 0;

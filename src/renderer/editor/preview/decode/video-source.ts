@@ -186,17 +186,23 @@ export class VideoSource {
     else this.frameBuffer.add(frame, t);
   }
 
-  /** The frame copied to memory before it is buffered, so that drawing it never waits; dropped if the stream moved on meanwhile. */
+  /**
+   * The frame copied to memory before it is buffered, so that drawing it never waits; dropped if the stream
+   * moved on meanwhile. The copy is made off the page's thread where it can be, and the picture comes back
+   * as a frame of its own.
+   */
   private async stageThenAdd(frame: VideoFrame, t: number): Promise<void> {
     const stream = this.controller;
+    let kept: VideoFrame | null = frame;
     try {
-      await stageOwnPixels(frame);
+      kept = await stageOwnPixels(frame);
     } catch (error) {
       // Drawn through the GPU's import instead.
       this.logger.warn(`VideoSource[${this.id}] could not copy a frame to memory:`, error);
     }
-    if (!this.streaming || this.controller !== stream) frame.close();
-    else this.frameBuffer.add(frame, t);
+    if (!kept) return;
+    if (!this.streaming || this.controller !== stream) kept.close();
+    else this.frameBuffer.add(kept, t);
   }
 
   private handleError(error: Error): void {

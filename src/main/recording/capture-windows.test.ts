@@ -210,10 +210,29 @@ describe('the capture windows where windows cannot be see-through', () => {
     expect(bar().getBounds()).toEqual({ x: 490, y: 238, width: 460, height: 400 });
   });
 
-  it('show overlays only in the modes that take input on them, and take everything off the screen for a recording', async () => {
+  it('make the overlays and the control panel once the bar is on the screen, and give the overlays a mode chosen before', async () => {
+    page(bar()).send('set-capture-mode', { mode: 'crop' });
+    expect(overlays()).toHaveLength(0);
+    // The overlays' pages load only once let: what was pushed before their load was pushed to the empty page.
+    let letLoad: () => void = () => undefined;
+    const loading = new Promise<void>((resolve) => (letLoad = resolve));
+    getMemoryHost().loadResponder = (url) => (url.includes('cropper-overlay') ? loading : Promise.resolve());
+    reportPanel(380);
+    await waitFor(() => overlays().length === 2 && overlays().every((o) => o.isVisible()));
     await waitFor(() => windowSlots.recordControlPanel!.isPreCreatedReady());
+    const before = overlays().map((o) => pushes(o, 'capture-mode-changed').length);
+    letLoad();
+    getMemoryHost().loadResponder = async () => undefined;
+    // Once loaded, the overlay of the bar's display draws the default area, the other one none.
+    await waitFor(() => overlays().every((o, i) => pushes(o, 'capture-mode-changed').length > before[i]!));
+    expect(pushes(captureWindows.overlayWindows.get(1), 'capture-mode-changed').at(-1)![0]).toMatchObject({ mode: 'crop', shouldCreateDefaultArea: true });
+    expect(pushes(captureWindows.overlayWindows.get(2), 'capture-mode-changed').at(-1)![0]).toMatchObject({ mode: 'crop', shouldCreateDefaultArea: false });
+  });
+
+  it('show overlays only in the modes that take input on them, and take everything off the screen for a recording', async () => {
     reportPanel(380);
     await waitFor(() => bar().isVisible());
+    await waitFor(() => overlays().length === 2 && windowSlots.recordControlPanel!.isPreCreatedReady());
     page(bar()).send('set-capture-mode', { mode: 'window' });
     await waitFor(() => overlays().every((o) => o.isVisible()));
     page(bar()).send('set-capture-mode', { mode: 'fullscreen' });

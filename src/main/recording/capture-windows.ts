@@ -17,7 +17,7 @@ import { activateWindowById, getWindowList, type CapturableWindow } from './capt
 import { ensureScreenCapturePermissions } from './system-permissions.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { ActionBarMouse } from './action-bar-mouse.js';
-import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay } from './fitted-windows.js';
+import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay, whenOnScreen } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
 import { loadCaptureRoute } from './route-loader.js';
@@ -141,21 +141,30 @@ function recentCropDisplayId(): number | null {
   }
 }
 
+/** The display whose overlay holds the area of a mode that takes one: the last cropped, else the bar's. */
+function modeTargetDisplay(mode: CaptureMode | null): number | null {
+  return mode === 'crop' || mode === 'window' ? (recentCropDisplayId() ?? captureWindows.currentDisplayId) : null;
+}
+
+function modeChange(mode: CaptureMode | null, displayId: number, target: number | null) {
+  return {
+    mode,
+    actionBarDisplayId: captureWindows.currentDisplayId,
+    shouldCreateDefaultArea: mode === 'crop' && displayId === target,
+    isActiveDisplay: displayId === target,
+  };
+}
+
 export function applyCaptureMode(mode: CaptureMode | null): void {
   captureWindows.currentCaptureMode = mode;
-  const target = mode === 'crop' || mode === 'window' ? (recentCropDisplayId() ?? captureWindows.currentDisplayId) : null;
+  const target = modeTargetDisplay(mode);
   for (const [displayId, overlay] of captureWindows.overlayWindows) {
     if (!live(overlay)) continue;
     try {
       showOverlay(overlay, displayId);
       if (mode === 'crop') overlay.setIgnoreMouseEvents(false);
       else overlay.setIgnoreMouseEvents(true);
-      overlay.webContents.send(CaptureWindowPush.captureModeChanged, {
-        mode,
-        actionBarDisplayId: captureWindows.currentDisplayId,
-        shouldCreateDefaultArea: mode === 'crop' && displayId === target,
-        isActiveDisplay: displayId === target,
-      });
+      overlay.webContents.send(CaptureWindowPush.captureModeChanged, modeChange(mode, displayId, target));
     } catch (error) {
       log.warn('Failed to update overlay capture mode:', error);
     }
@@ -272,7 +281,15 @@ function createOverlayWindow(display: Display): ShellWindow {
   const win = new ShellWindow({ ...captureWindowOptions('native:overlayTitle', display.bounds), skipTaskbar: true });
   win.setAlwaysOnTop(true, 'normal');
   win.setIgnoreMouseEvents(true);
-  win.webContents.on('did-finish-load', () => sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:'));
+  win.webContents.on('did-finish-load', () => {
+    sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:');
+    // What was chosen while the page loaded did not reach it: it learns it now, in the order it was told.
+    const { activeCaptureDisplayId: displayId, activeCropBounds: bounds, currentCaptureMode: mode } = captureWindows;
+    if (displayId !== null) sendGuarded(win, CaptureWindowPush.activeCropDisplayChanged, { displayId, bounds }, 'Failed to sync the active display to overlay:');
+    if (mode === 'crop' || mode === 'window') {
+      sendGuarded(win, CaptureWindowPush.captureModeChanged, modeChange(mode, display.id, modeTargetDisplay(mode)), 'Failed to sync capture mode to overlay:');
+    }
+  });
   // A press on the area lets a window manager raise the selector, which covers the screen: the set-up
   // comes back over it.
   win.on('focus', keepActionBarAbove);
@@ -347,6 +364,39 @@ function takeOpenOptions(options: string | CropperOpenOptions | undefined): stri
   return typeof options === 'string' ? options : options?.source;
 }
 
+function openOverlays(): void {
+  for (const display of screen.getAllDisplays()) {
+    const overlay = createOverlayWindow(display);
+    showOverlay(overlay, display.id);
+    overlay.setIgnoreMouseEvents(true);
+    overlay.setVisibleOnAllWorkspaces(true);
+  }
+}
+
+/** The windows a start needs beside the bar: made in the background, ready before a recording asks for them. */
+async function openWindowsBehindBar(): Promise<void> {
+  try {
+    await windowSlots.recordControlPanel?.preCreate();
+  } catch (error) {
+    log.warn('Record control panel could not be pre-created:', error);
+  }
+  listenForDisplays(true);
+}
+
+/**
+ * Fitted, the overlays stay hidden until an area or a window is chosen: they and the control panel are
+ * made once the bar stands on the screen, so that their pages do not hold up its first picture. A mode
+ * chosen meanwhile reaches them as they are made.
+ */
+async function openBehindFittedBar(bar: ShellWindow): Promise<void> {
+  await whenOnScreen(bar);
+  if (liveActionBar() !== bar || !captureWindows.isOpen) return;
+  openOverlays();
+  const mode = captureWindows.currentCaptureMode;
+  if (mode === 'crop' || mode === 'window') applyCaptureMode(mode);
+  await openWindowsBehindBar();
+}
+
 /** Opens the capture windows; false when opening was refused (an unsaved editor, no screen access). */
 async function openWindows(options?: string | CropperOpenOptions): Promise<boolean> {
   await closeAllCroppers({ reason: 'pre-open-cleanup' });
@@ -356,21 +406,17 @@ async function openWindows(options?: string | CropperOpenOptions): Promise<boole
   const source = takeOpenOptions(options);
   const cursorDisplay = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
   const bar = await openActionBar(cursorDisplay, source);
-  for (const display of screen.getAllDisplays()) {
-    const overlay = createOverlayWindow(display);
-    showOverlay(overlay, display.id);
-    overlay.setIgnoreMouseEvents(true);
-    overlay.setVisibleOnAllWorkspaces(true);
+  if (fitsCaptureWindows()) {
+    showActionBar(bar);
+    actionBarMouse.start();
+    openBehindFittedBar(bar).catch((error: unknown) => log.warn('The windows behind the set-up could not be opened:', error));
+    return true;
   }
+  openOverlays();
   focusOverlayForDisplay(cursorDisplay.id);
   showActionBar(bar);
   actionBarMouse.start();
-  try {
-    await windowSlots.recordControlPanel?.preCreate();
-  } catch (error) {
-    log.warn('Record control panel could not be pre-created:', error);
-  }
-  listenForDisplays(true);
+  await openWindowsBehindBar();
   return true;
 }
 

@@ -178,3 +178,32 @@ export async function presentOverlay(overlay: ShellWindow, display: Display, sho
   overlay.showInactive();
   if (live(bar) && bar.isVisible()) bar.moveTop();
 }
+
+/** How long work waiting for a fitted window's first picture waits before it goes on all the same. */
+export const PICTURE_WAIT_MS = PANEL_WAIT_MS + 1000;
+
+/**
+ * Settles once the window stands on the screen with its page drawn there, once it has closed, or after
+ * the wait: work that would compete with its first picture waits for this.
+ */
+export async function whenOnScreen(win: ShellWindow): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let shownOrClosed: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => (shownOrClosed = resolve));
+  win.once('show', shownOrClosed);
+  win.once('closed', shownOrClosed);
+  if (win.isVisible()) shownOrClosed();
+  const drawn = shown.then(async () => {
+    if (!live(win)) return;
+    await win.whenSettled();
+    // The page's next frame after it was put on the screen.
+    await win.webContents.executeJavaScript('new Promise((done) => requestAnimationFrame(() => setTimeout(done)))');
+  });
+  try {
+    await Promise.race([drawn.catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, PICTURE_WAIT_MS)))]);
+  } finally {
+    clearTimeout(timer);
+    win.removeListener('show', shownOrClosed);
+    win.removeListener('closed', shownOrClosed);
+  }
+}

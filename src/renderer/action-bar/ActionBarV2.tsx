@@ -119,7 +119,8 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
 
 export const ActionBarV2 = connectActionBar(
   (s): PanelState => ({
-    isVisible: s.isVisible,
+    // Drawn once the permission states are known: a row never shows its access button and then its devices.
+    isVisible: s.isVisible && s.initialStateRead,
     isRecording: s.isRecording,
     willStartRecording: s.willStartRecording,
     recordingMode: s.recordingMode,

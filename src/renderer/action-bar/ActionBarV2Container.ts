@@ -19,6 +19,8 @@ import { buildRecordingSettings, initialActionBarState, isReady, recordingModeOf
 
 export type PreviewSize = 'small' | 'medium-wide';
 const SETTING = { microphone: 'audioInputDeviceId', systemAudio: 'recordSystemAudio', quickShare: 'quickShareMode', actionBar: 'actionBarV2' } as const;
+/** How long the panel waits for the kept choices and permission states before it is drawn without them. */
+export const INITIAL_READ_WAIT_MS = 1000;
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
 
 /**
@@ -32,8 +34,10 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
   private readonly removers: Array<() => void> = [];
 
   constructor() {
-    super(initialActionBarState());
-    if (hasShellBridge()) void this.initializeAsync();
+    const bridged = hasShellBridge();
+    // Without the main process there is nothing to read, and nothing to wait for.
+    super({ ...initialActionBarState(), initialStateRead: !bridged });
+    if (bridged) void this.initializeAsync();
   }
 
   get cleanedUp(): boolean {
@@ -43,22 +47,41 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
   // ---- life cycle ----
 
   /**
-   * Reads the kept choices and the permission states. The push listeners come first: a failed
-   * settings read must not leave the bar deaf to the end of a recording or a refused start.
+   * Reads the kept choices and the permission states, all at once, and then lets the panel be drawn;
+   * whether a sound server runs is asked beside them (it takes a program's start) and not waited for.
+   * The push listeners come first: a failed settings read must not leave the bar deaf to the end of a
+   * recording or a refused start.
    */
   initializeAsync = async (): Promise<void> => {
     this.listenToRecordingPushes();
+    const waited = setTimeout(this.markInitialStateRead, INITIAL_READ_WAIT_MS);
+    void this.checkSystemAudio();
     try {
-      const microphone = await settingsBridge.get<string | null>(SETTING.microphone);
-      if (microphone && !this.isCleanedUp) this.setState({ selectedAudioDevice: microphone });
-      const systemAudio = await settingsBridge.get<unknown>(SETTING.systemAudio);
-      if (systemAudio !== undefined && systemAudio !== null && !this.isCleanedUp) this.setState({ recordSystemAudio: Boolean(systemAudio) });
-      const quickShare = await settingsBridge.get<unknown>(SETTING.quickShare);
-      if (quickShare === true && !this.isCleanedUp) this.setState({ quickShareMode: true });
-      await Promise.all([this.initializePermissionStates(), this.checkSystemAudio()]);
+      await Promise.all([this.readKeptChoices(), this.initializePermissionStates()]);
     } catch (error) {
       console.error('Error during async initialization:', error);
+    } finally {
+      clearTimeout(waited);
+      this.markInitialStateRead();
     }
+  };
+
+  private readKeptChoices = async (): Promise<void> => {
+    const [microphone, systemAudio, quickShare] = await Promise.all([
+      settingsBridge.get<string | null>(SETTING.microphone),
+      settingsBridge.get<unknown>(SETTING.systemAudio),
+      settingsBridge.get<unknown>(SETTING.quickShare),
+    ]);
+    if (this.isCleanedUp) return;
+    const kept: Partial<ActionBarState> = {};
+    if (microphone) kept.selectedAudioDevice = microphone;
+    if (systemAudio !== undefined && systemAudio !== null) kept.recordSystemAudio = Boolean(systemAudio);
+    if (quickShare === true) kept.quickShareMode = true;
+    this.setState(kept);
+  };
+
+  private markInitialStateRead = (): void => {
+    if (!this.isCleanedUp && !this.state.initialStateRead) this.setState({ initialStateRead: true });
   };
 
   /** Asks once whether a sound server runs, so the switch says so before any start. */

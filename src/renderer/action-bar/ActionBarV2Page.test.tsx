@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
 import { installAnimationFrames } from '../capture/test-support/animation-frames';
 import { ActionBarHeader } from './ActionBarHeader';
+import { INITIAL_READ_WAIT_MS } from './ActionBarV2Container';
 import { ActionBarV2Page } from './ActionBarV2Page';
 import { settle, useActionBarKit } from './test-kit';
 
@@ -104,6 +105,42 @@ describe('action bar page', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Device/ }));
     expect(screen.getByText('Recording area')).toBeTruthy();
     expect(screen.queryByText('Camera')).toBeNull();
+  });
+});
+
+describe('action bar first picture', () => {
+  const later = () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    const asked = new Promise<boolean>((resolve) => (answer = resolve));
+    return { asked, answer: (granted: boolean) => answer(granted) };
+  };
+
+  it('is drawn only once the permission states are read, with the rows they call for', async () => {
+    const camera = later();
+    kit.answer('remote-bridge:has-camera-access', () => camera.asked);
+    let grantShown = false;
+    const watch = new MutationObserver(() => (grantShown ||= document.querySelector('.device-control__grant') !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
+    await page();
+    expect(screen.queryByText('Start recording')).toBeNull();
+    camera.answer(true);
+    await settle();
+    expect(screen.getByText('Start recording')).toBeTruthy();
+    watch.disconnect();
+    // Both rows show their devices' state from their first picture, never the access button first.
+    expect(grantShown).toBe(false);
+    expect(document.querySelectorAll('.device-control__status')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a permission state', 'remote-bridge:has-microphone-access'],
+    ['a kept choice', 'remote-bridge:get-settings'],
+  ])('is drawn after the wait when %s never answers', async (_what, channel) => {
+    kit.answer(channel, () => new Promise(() => {}));
+    await page();
+    expect(screen.queryByText('Start recording')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(INITIAL_READ_WAIT_MS));
+    expect(screen.getByText('Start recording')).toBeTruthy();
   });
 });
 

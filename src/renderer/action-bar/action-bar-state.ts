@@ -31,6 +31,11 @@ export interface ActionBarState {
   /** False once the main process has said that no sound server runs; true until it has answered. */
   systemAudioAvailable: boolean;
   isVisible: boolean;
+  /**
+   * The kept choices and the permission states have been read (or the wait for them is over): the
+   * panel is drawn from then on, so its first picture is already the one it keeps.
+   */
+  initialStateRead: boolean;
   isReadyToRecord: boolean;
   willStartRecording: boolean;
   isRecording: boolean;
@@ -61,6 +66,7 @@ export const initialActionBarState = (): ActionBarState => ({
   recordSystemAudio: false,
   systemAudioAvailable: true,
   isVisible: false,
+  initialStateRead: false,
   isReadyToRecord: false,
   willStartRecording: false,
   isRecording: false,

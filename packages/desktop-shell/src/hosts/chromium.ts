@@ -159,9 +159,10 @@ export class ChromiumHost implements Host {
       },
       softwareGl,
     );
-    // The window the browser opens at start is kept off the screen too (the display is reached long
-    // before the browser has made it).
-    if (!this.headless) void this.desktop().then((desktop) => desktop?.expectWindow());
+    // The window the browser opens at start is kept off the screen too: the holder listens before the
+    // browser is spawned, since the application's modules, evaluated in one go right after, would keep
+    // the display's answers waiting past the moment the browser makes its window.
+    if (!this.headless) (await this.desktop())?.expectWindow();
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
     this.markSpawned();

@@ -81,7 +81,10 @@ describe('demuxer and video source on a real H.264 file', () => {
         await frame.copyTo(own, { format: 'RGBA', colorSpace: 'srgb' });
         let differing = 0;
         for (let i = 0; rows && i < own.length; i++) if (Math.abs(own[i]! - rows.data[i]!) > 1) differing++;
-        return { count: stamps.length, ordered: stamps.every((t, i) => i === 0 || stamps[i - 1]! < t), time: frame.timestamp / 1e6, rows: rows ? { width: rows.width, height: rows.height } : null, differing, fromWorker: !decodeTest.isTracked(frame) };
+        // Past a few frames on their way at once, the page copies the rest itself.
+        const fromWorker = stamps.filter((t) => !decodeTest.isTracked(source.getFrameRef(t)!)).length;
+        const unstaged = stamps.filter((t) => !decodeTest.stagedPixels(source.getFrameRef(t)!)).length;
+        return { count: stamps.length, ordered: stamps.every((t, i) => i === 0 || stamps[i - 1]! < t), time: frame.timestamp / 1e6, rows: rows ? { width: rows.width, height: rows.height } : null, differing, fromWorker, unstaged };
       } finally {
         await source.destroy();
         decodeTest.setStagingDecodedFrames(false);
@@ -92,7 +95,8 @@ describe('demuxer and video source on a real H.264 file', () => {
     expect(r.time).toBeCloseTo(1.5, 1);
     expect(r.rows).toEqual({ width: 320, height: 180 });
     expect(r.differing).toBe(0);
-    expect(r.fromWorker).toBe(true);
+    expect(r.fromWorker).toBeGreaterThan(0);
+    expect(r.unstaged).toBe(0);
   });
 
   it('holds the decoder back at the buffer limit until reading evicts older frames', async () => {
@@ -235,6 +239,30 @@ describe('segment frame buffer on a real H.264 file', () => {
     expect(r.skipped).toEqual([]);
     expect(r.ledger.open).toBe(0);
     expect(r.ledger.doubleCloses).toBe(0);
+  });
+
+  it('holds playing for the first frame of a stream started or sought, never for one that skipped ahead', async () => {
+    const r = await page.evaluate(async (base) => {
+      const source = new decodeTest.VideoSource('skip', { maxBufferFrames: 100 });
+      try {
+        await source.createSource(`${base}/clip.mp4`);
+        await source.startStream(0, 4);
+        // No decoder output can come between a start and the next look: the stream has brought nothing yet.
+        const started = source.isAwaitingFirstFrame(0.05);
+        await decodeTest.until(() => source.frameBuffer.hasFrameFrom(0.5));
+        // Keys every second: the one after 1.2 is at 2.
+        const skipped = await source.skipAhead(1.2);
+        const restartedAt = source.streamRange?.start ?? null;
+        const afterSkip = source.isAwaitingFirstFrame(2.05);
+        const lagBeforeFrames = source.lagAt(2.6);
+        await source.startStream(3, 4);
+        const sought = source.isAwaitingFirstFrame(3.05);
+        return { started, skipped, restartedAt, afterSkip, lagBeforeFrames, sought };
+      } finally {
+        await source.destroy();
+      }
+    }, tb.server.url);
+    expect(r).toEqual({ started: true, skipped: true, restartedAt: 2, afterSkip: false, lagBeforeFrames: null, sought: true });
   });
 
   it('treats a segment whose recording is missing as ready with no frame, and reports it once', async () => {

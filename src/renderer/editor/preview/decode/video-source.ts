@@ -52,6 +52,10 @@ export class VideoSource {
   /** Counts the streams started, so that a skip ahead worked out for one stream is not applied to the next. */
   private streamCount = 0;
   private skippingAhead = false;
+  /** Whether playing waits for the current stream's first frame: not for one that skipped ahead. */
+  private streamAwaited = false;
+  /** Whether the current stream has brought a frame into the buffer yet. */
+  private streamDelivered = false;
   private readonly logger: Logger;
 
   constructor(
@@ -92,9 +96,10 @@ export class VideoSource {
 
   /**
    * Streams `start` .. `end` into the buffer, after any stream asked before has stopped. Streaming counts
-   * from the call on, so that callers that start a stream when none runs do not start it twice.
+   * from the call on, so that callers that start a stream when none runs do not start it twice. Playing
+   * waits for the first frame of a stream `awaited` (a start, a seek), and never for one that skips ahead.
    */
-  startStream(start: number, end: number): Promise<void> {
+  startStream(start: number, end: number, awaited = true): Promise<void> {
     this.streaming = true;
     return this.serially(async () => {
       await this.endStream();
@@ -113,6 +118,8 @@ export class VideoSource {
       this.streamStart = start;
       this.streamEnd = end;
       this.streamCount++;
+      this.streamAwaited = awaited;
+      this.streamDelivered = false;
       this.skipUntilTime = Math.max(0, start - START_WINDOW);
       this.frameBuffer.resetStreamExhausted();
       this.decodePromise = this.runDecodePump(start, end, controller.signal, this.decoder.generation);
@@ -166,7 +173,12 @@ export class VideoSource {
   private releaseFloorFrame(): void {
     const held = this.heldFloorFrame;
     this.heldFloorFrame = null;
-    if (held) this.frameBuffer.add(held.frame, held.timestamp);
+    if (held) this.buffer(held.frame, held.timestamp);
+  }
+
+  private buffer(frame: VideoFrame, t: number): void {
+    this.streamDelivered = true;
+    this.frameBuffer.add(frame, t);
   }
 
   private handleFrame(frame: VideoFrame, t: number): void {
@@ -183,7 +195,7 @@ export class VideoSource {
     }
     this.releaseFloorFrame();
     if (stagesDecodedFrames()) void this.stageThenAdd(frame, t);
-    else this.frameBuffer.add(frame, t);
+    else this.buffer(frame, t);
   }
 
   /**
@@ -202,7 +214,7 @@ export class VideoSource {
     }
     if (!kept) return;
     if (!this.streaming || this.controller !== stream) kept.close();
-    else this.frameBuffer.add(kept, t);
+    else this.buffer(kept, t);
   }
 
   private handleError(error: Error): void {
@@ -253,17 +265,19 @@ export class VideoSource {
    */
   isAwaitingFirstFrame(t: number): boolean {
     const start = this.streamStart;
+    if (!this.streamAwaited) return false;
     if (start === null || this.frameBuffer.isStreamExhausted || start > t + FRAME_SLACK) return false;
     return !this.frameBuffer.hasFrameFrom(Math.min(t, start) - START_WINDOW);
   }
 
   /**
-   * How far (seconds) the decoded frames trail `t`, while the running stream started at or before `t` and
-   * has more to bring; null otherwise.
+   * How far (seconds) the decoded frames trail `t`, while the running stream started at or before `t`, has
+   * brought a frame and has more to bring; null otherwise. A stream that brought nothing yet is given its
+   * time: starting it over would only start over.
    */
   lagAt(t: number): number | null {
     const start = this.streamStart;
-    if (start === null || start > t || this.frameBuffer.isStreamExhausted) return null;
+    if (start === null || start > t || !this.streamDelivered || this.frameBuffer.isStreamExhausted) return null;
     const stamps = this.frameBuffer.timestamps;
     return t - Math.max(start - START_WINDOW, stamps[stamps.length - 1] ?? -Infinity);
   }
@@ -281,7 +295,8 @@ export class VideoSource {
       const key = await this.demuxer.keyTimeAfter(t);
       if (key === null || key >= range.end || stream !== this.streamCount || !this.streaming) return false;
       this.logger.info(`[VideoSource:${this.id}] decoding trails ${s3(t)}: skipping ahead to the key frame at ${s3(key)}`);
-      await this.startStream(key, range.end);
+      // Playing goes on meanwhile: the last picture stays until the frames from the key frame come.
+      await this.startStream(key, range.end, false);
       return true;
     } finally {
       this.skippingAhead = false;

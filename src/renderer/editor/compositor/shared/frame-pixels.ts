@@ -114,6 +114,9 @@ export function stagesDecodedFrames(): boolean {
   return stagingDecodedFrames;
 }
 
+/** Frames smaller than this are copied on the page: their copy costs less than the trip to the worker and back. */
+const WORKER_STAGING_MIN_PIXELS = 400_000;
+
 /** The worker that stages decoded frames; undefined until first asked for, null where none can run. */
 let stagingWorker: StagingWorkerClient | null | undefined;
 
@@ -134,12 +137,12 @@ function worker(): StagingWorkerClient | null {
 
 /**
  * Copies `frame` to rows of its own (kept as long as the frame and its clones are), in the staging worker
- * where one runs. Resolves with the frame to keep: the one handed in, or the same picture back from the
+ * where one runs and the frame is large. Resolves with the frame to keep: the one handed in, or the same picture back from the
  * worker (the one handed in is closed then); null when the worker ended with the frame.
  */
 export async function stageOwnPixels(frame: VideoFrame): Promise<VideoFrame | null> {
   if (staged.has(frame) || frame.format === null) return frame;
-  const helper = worker();
+  const helper = frame.displayWidth * frame.displayHeight >= WORKER_STAGING_MIN_PIXELS ? worker() : null;
   if (helper?.available) {
     const outcome = await helper.stage(frame);
     if (outcome?.rows) staged.set(outcome.frame, outcome.rows);

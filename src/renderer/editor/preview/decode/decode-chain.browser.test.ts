@@ -15,6 +15,8 @@ beforeAll(async () => {
   // 4 s at 30 fps, a key frame every second.
   makeH264Fixture(tb, '/clip.mp4', { seconds: 4 });
   makeH264Fixture(tb, '/clip-b.mp4', { seconds: 2, filter: 'testsrc=size=320x180:rate=30' });
+  // The size of a preview copy, whose frames are copied to memory in a worker.
+  makeH264Fixture(tb, '/clip-large.mp4', { seconds: 2, width: 960, height: 540 });
   page = await openPreviewPage(tb, 'decode', 'decodeTest');
 });
 
@@ -69,7 +71,7 @@ describe('demuxer and video source on a real H.264 file', () => {
       decodeTest.setStagingDecodedFrames(true);
       const source = new decodeTest.VideoSource('staged', { maxBufferFrames: 100 });
       try {
-        await source.createSource(`${base}/clip.mp4`);
+        await source.createSource(`${base}/clip-large.mp4`);
         await source.startStream(1, 2);
         await decodeTest.until(() => source.isStreamExhausted() && source.frameCount() > 0);
         // Buffered frames arrive once copied; the last may still be on its way.
@@ -93,7 +95,7 @@ describe('demuxer and video source on a real H.264 file', () => {
     expect(r.count).toBeGreaterThan(25);
     expect(r.ordered).toBe(true);
     expect(r.time).toBeCloseTo(1.5, 1);
-    expect(r.rows).toEqual({ width: 320, height: 180 });
+    expect(r.rows).toEqual({ width: 960, height: 540 });
     expect(r.differing).toBe(0);
     expect(r.fromWorker).toBeGreaterThan(0);
     expect(r.unstaged).toBe(0);

@@ -74,8 +74,9 @@ describe('demuxer and video source on a real H.264 file', () => {
         await source.createSource(`${base}/clip-large.mp4`);
         await source.startStream(1, 2);
         await decodeTest.until(() => source.isStreamExhausted() && source.frameCount() > 0);
-        // Buffered frames arrive once copied; the last may still be on its way.
-        await decodeTest.until(() => source.frameBuffer.timestamps.some((t) => t > 1.9));
+        // Buffered frames arrive once copied, and those copied on the page can overtake those in the worker:
+        // the key frame at 1 s and the 29 after it.
+        await decodeTest.until(() => source.frameCount() >= 30);
         const stamps = source.frameBuffer.timestamps;
         const frame = source.getFrameRef(1.5)!;
         const rows = decodeTest.stagedPixels(frame);
@@ -92,7 +93,7 @@ describe('demuxer and video source on a real H.264 file', () => {
         decodeTest.setStagingDecodedFrames(false);
       }
     }, tb.server.url);
-    expect(r.count).toBeGreaterThan(25);
+    expect(r.count).toBe(30);
     expect(r.ordered).toBe(true);
     expect(r.time).toBeCloseTo(1.5, 1);
     expect(r.rows).toEqual({ width: 960, height: 540 });

@@ -3,7 +3,7 @@
  * rows from memory is much cheaper than importing a `VideoFrame` (which goes through the GPU process's
  * own copies); the copy is asynchronous, so it is made before the synchronous draw and looked up there.
  */
-import { FRAME_ROWS_COPY, type FramePixels } from './frame-rows';
+import { copyRows, FRAME_ROWS_COPY, type FramePixels } from './frame-rows';
 import { StagingWorkerClient } from './staging-worker-client';
 
 export type { FramePixels } from './frame-rows';
@@ -19,8 +19,6 @@ interface Slot {
   data: Uint8Array;
   owner: VideoFrame | null;
 }
-
-const COPY_OPTIONS = FRAME_ROWS_COPY;
 
 /**
  * A small ring of row buffers, reused from frame to frame: a draw uploads right after staging, so a
@@ -46,7 +44,7 @@ export class FrameStager {
     const bytes = width * height * 4;
     if (slot.data.length !== bytes) slot.data = new Uint8Array(bytes);
     try {
-      await frame.copyTo(slot.data, COPY_OPTIONS);
+      await frame.copyTo(slot.data, FRAME_ROWS_COPY);
     } catch (error) {
       // The frame is drawn through the GPU's import instead, which reports its own failure.
       console.warn('[FrameStager] A decoded frame could not be copied to memory:', error);
@@ -137,8 +135,8 @@ function worker(): StagingWorkerClient | null {
 
 /**
  * Copies `frame` to rows of its own (kept as long as the frame and its clones are), in the staging worker
- * where one runs and the frame is large. Resolves with the frame to keep: the one handed in, or the same picture back from the
- * worker (the one handed in is closed then); null when the worker ended with the frame.
+ * where one runs and the frame is large. Resolves with the frame to keep: the one handed in, or the same
+ * picture back from the worker (the one handed in is closed then); null when the worker ended with it.
  */
 export async function stageOwnPixels(frame: VideoFrame): Promise<VideoFrame | null> {
   if (staged.has(frame) || frame.format === null) return frame;
@@ -148,10 +146,7 @@ export async function stageOwnPixels(frame: VideoFrame): Promise<VideoFrame | nu
     if (outcome?.rows) staged.set(outcome.frame, outcome.rows);
     return outcome ? outcome.frame : null;
   }
-  const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
-  const data = new Uint8Array(width * height * 4);
-  await frame.copyTo(data, COPY_OPTIONS);
-  staged.set(frame, { data, width, height });
+  staged.set(frame, await copyRows(frame));
   return frame;
 }
 

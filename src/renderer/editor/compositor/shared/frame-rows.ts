@@ -22,3 +22,11 @@ export interface StagingReply {
   rows?: FramePixels;
   error?: string;
 }
+
+/** `frame`'s visible picture copied to RGBA rows of its own. */
+export async function copyRows(frame: VideoFrame): Promise<FramePixels> {
+  const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
+  const data = new Uint8Array(width * height * 4);
+  await frame.copyTo(data, FRAME_ROWS_COPY);
+  return { data, width, height };
+}

@@ -142,9 +142,11 @@ describe('screen recording on an X display', () => {
 
     const video = await probeVideo(dest);
     const live = (pausedAt - liveFrom + stoppedAt - resumedAt) / 1000;
-    // Each stretch starts with its first frame, a little before the start or resume answers; the 1 s pause is gone.
+    // Each stretch starts with its first frame, a little before the start or resume answers, and a pause or resume
+    // takes hold somewhere between asking and the answer; the 1 s pause is gone.
+    const answering = (pauseAnswered - pausedAt + resumedAt - resumeAsked) / 1000;
     expect(video.duration - live).toBeGreaterThan(-0.15);
-    expect(video.duration - live).toBeLessThan(0.5);
+    expect(video.duration - live).toBeLessThan(0.5 + answering);
     expect(video.largestFrameGap).toBeLessThan(0.1);
     expect(await hasMoov(dest)).toBe(true);
     const meta = await readJson<{ segmentCount: number }>(path.join(path.dirname(dest), 'original.metadata.json'));

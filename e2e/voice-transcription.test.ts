@@ -18,6 +18,14 @@ const SPOKEN = 'Hello there. So um this is our demo.';
 
 let bundle: string;
 let userDataDir: string;
+let speech: Buffer;
+
+/** The spoken clip's project as it is before any transcription: a retried test starts from it again. */
+function writeSpokenProject(): void {
+  const seconds = Math.ceil((speech.length - 44) / 2 / speech.readUInt32LE(24));
+  bundle = writeVideoProject(session.projects, 'Spoken', { width: 320, height: 180, seconds });
+  writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original_audio.wav'), speech);
+}
 
 async function control(pathName: string, body: unknown): Promise<void> {
   const answer = await fetch(`${session.stack.url}/vendors/elevenlabs/_control/${pathName}`, { method: 'POST', headers: { authorization: `Bearer ${session.stack.adminToken}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -26,11 +34,9 @@ async function control(pathName: string, body: unknown): Promise<void> {
 
 beforeAll(async () => {
   userDataDir = session.userDataDir;
-  const wav = await speakWords(wordsOf(SPOKEN));
-  const seconds = Math.ceil((wav.length - 44) / 2 / wav.readUInt32LE(24));
-  bundle = writeVideoProject(session.projects, 'Spoken', { width: 320, height: 180, seconds });
-  writeFileSync(path.join(bundle, 'Recordings', 'c1', 'Resources', 'original_audio.wav'), wav);
-  await control('transcript', { sha256: createHash('sha256').update(wav).digest('hex'), text: SPOKEN });
+  speech = await speakWords(wordsOf(SPOKEN));
+  writeSpokenProject();
+  await control('transcript', { sha256: createHash('sha256').update(speech).digest('hex'), text: SPOKEN });
 }, 120_000);
 
 const startApp = (extra?: Record<string, string>) => session.startApp(extra);
@@ -53,6 +59,7 @@ const savedWords = (): Array<{ text: string; isFiller?: boolean }> => {
 
 describe('transcription in the editor on the local stack', () => {
   it('shows the speech service failure, retries, then transcribes with progress, saves the words with fillers marked and shows them after reopening', async () => {
+    writeSpokenProject();
     const { app, library } = await startApp();
     await signIn(library);
     const editor = await openCaptions(library);

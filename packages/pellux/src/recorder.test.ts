@@ -141,16 +141,16 @@ describe('screen recording on an X display', () => {
     await recorder.stopRecording();
 
     const video = await probeVideo(dest);
-    const live = (pausedAt - liveFrom + stoppedAt - resumedAt) / 1000;
-    // Each stretch starts with its first frame, a little before the start or resume answers, and a pause or resume
+    const meta = await readJson<{ segmentCount: number; firstVideoFrameTime: number }>(path.join(path.dirname(dest), 'original.metadata.json'));
+    expect(meta.segmentCount).toBe(2);
+    // The video runs from its first frame to the pause, and from the resume to the stop. A pause or a resume
     // takes hold somewhere between asking and the answer; the 1 s pause is gone.
+    const live = (pausedAt - meta.firstVideoFrameTime * 1000 + stoppedAt - resumedAt) / 1000;
     const answering = (pauseAnswered - pausedAt + resumedAt - resumeAsked) / 1000;
     expect(video.duration - live).toBeGreaterThan(-0.15);
-    expect(video.duration - live).toBeLessThan(0.5 + answering);
+    expect(video.duration - live).toBeLessThan(0.35 + answering);
     expect(video.largestFrameGap).toBeLessThan(0.1);
     expect(await hasMoov(dest)).toBe(true);
-    const meta = await readJson<{ segmentCount: number }>(path.join(path.dirname(dest), 'original.metadata.json'));
-    expect(meta.segmentCount).toBe(2);
     const inputs = await readJson<Inputs>(path.join(path.dirname(dest), 'original.inputs.json'));
     const downs = inputs.mouseEvents.filter((e) => e.eventType === 'down');
     // The right click fell into the pause; the left click lands where it was made, measured without the pause.

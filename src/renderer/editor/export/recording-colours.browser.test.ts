@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screenCaptureArgs } from '../../../../packages/pellux/src/capture/capture-args';
 import { startVirtualDisplay, type VirtualDisplay } from '../../../../packages/pellux/src/testing/xvfb';
 import type { ExportSnapshot } from './export-types';
+import { encodedAsBt601, videoColours } from './test-support/encoder-colours';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
 import { snapshotFixture } from './test-support/snapshot-fixture';
 
@@ -20,6 +21,8 @@ const TAKES: Array<[number[], number[]]> = [
 ];
 /** Levels a colour may move through the 4:2:0 encodings and back. */
 const TOLERANCE = 4;
+/** The same where the browser's encoder turned the page's sRGB into BT.601 at TV range with its own, coarser arithmetic. */
+const BT601_TOLERANCE = 6;
 
 let harness: ExportHarness;
 let page: Page;
@@ -96,11 +99,13 @@ describe('the colours of a screen recording', () => {
     });
     const files = { recording, composed: await exportWith('composed', snapshot, { composeEveryFrame: true }), straight: await exportWith('straight', snapshot, {}) };
     for (const [name, file] of Object.entries(files)) {
+      const tolerance = name === 'composed' && encodedAsBt601(file) ? BT601_TOLERANCE : TOLERANCE;
+      if (name === 'straight' || name === 'recording') expect(encodedAsBt601(file), `${name}: ${JSON.stringify(videoColours(file))}`).toBe(name === 'recording');
       TAKES.forEach((take, k) => {
         const seen = halves(file, (k * FRAMES_PER_TAKE + FRAMES_PER_TAKE / 2) / 30);
         take.forEach((wanted, side) => {
           const where = `${name}, take ${k}, ${side ? 'right' : 'left'}: ${seen[side]!.join(',')} for ${wanted.join(',')}`;
-          wanted.forEach((level, c) => expect(Math.abs(seen[side]![c]! - level), where).toBeLessThanOrEqual(TOLERANCE));
+          wanted.forEach((level, c) => expect(Math.abs(seen[side]![c]! - level), where).toBeLessThanOrEqual(tolerance));
         });
       });
     }

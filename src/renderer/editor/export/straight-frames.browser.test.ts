@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { meanVolume, probe } from '../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot, WorkerRunResult } from './export-types';
+import { encodedAsBt601, SRGB_TAGS } from './test-support/encoder-colours';
 import { startExportHarness, type ExportHarness } from './test-support/export-harness';
 import { snapshotFixture } from './test-support/snapshot-fixture';
 
@@ -159,7 +160,11 @@ describe('frames that show only the recording', () => {
       const text = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,profile,width,height,pix_fmt,color_range,color_space,color_transfer,color_primaries,r_frame_rate,sample_rate,channels', '-of', 'json', file], { encoding: 'utf8' });
       return (JSON.parse(text) as { streams: unknown[] }).streams;
     };
-    expect(format(byFfmpeg.file)).toEqual(format(byWorker.file));
+    // FFmpeg keeps the screen's colours as sRGB, as the browser's encoder does from Chromium 155 on; an
+    // older encoder's BT.601 is its own, and the file is otherwise the same.
+    const workerFormat = format(byWorker.file) as Array<Record<string, unknown>>;
+    const expected = encodedAsBt601(byWorker.file) ? workerFormat.map((s) => (s.codec_type === 'video' ? { ...s, ...SRGB_TAGS, pix_fmt: 'yuvj420p' } : s)) : workerFormat;
+    expect(format(byFfmpeg.file)).toEqual(expected);
     const [a, b] = [probe(byWorker.file), probe(byFfmpeg.file)];
     for (const kind of ['video', 'audio']) {
       const [x, y] = [a, b].map((p) => p.streams.find((s) => s.codec_type === kind)!);

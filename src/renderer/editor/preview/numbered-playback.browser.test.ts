@@ -108,4 +108,30 @@ describe('the preview while playing, seeking and splitting', () => {
     }
     expect(consoleErrors.filter((e) => /decode pump error|decoder error/i.test(e))).toEqual([]);
   });
+
+  it('shows the last picture when paused at the end, as a click at the ruler\'s end leaves it', async () => {
+    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true }), { p: project });
+    try {
+      await page.waitForFunction(() => { const r = previewTest.renderer(); return r !== null && !r.interim && r.compositor !== null && r.hasDrawnVideoFrame; }, undefined, { timeout: 60_000 });
+      // The number the canvas shows once a seek has settled: no frames awaited for ten draws in a row.
+      const shownAt = (t: number) =>
+        page.evaluate(async ({ t, grid }) => {
+          const T = previewTest;
+          T.seek(t);
+          const started = performance.now();
+          for (let settled = 0; settled < 10 && performance.now() - started < 5000; ) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            settled = T.controls().isBuffering ? 0 : settled + 1;
+          }
+          const picture = T.grab();
+          const copy = new OffscreenCanvas(picture.width, picture.height);
+          copy.getContext('2d')!.putImageData(picture, 0, 0);
+          return T.readFrameNumber(copy as unknown as HTMLCanvasElement, grid);
+        }, { t, grid: NUMBER_GRID });
+      expect(await shownAt(2)).toBe(2 * FPS);
+      expect(await shownAt(SECONDS)).toBe(SECONDS * FPS - 1);
+    } finally {
+      await page.evaluate(() => previewTest.unmount());
+    }
+  });
 });

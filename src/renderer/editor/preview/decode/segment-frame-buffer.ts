@@ -40,6 +40,8 @@ export const emptySegmentContext: SegmentBufferContext = {
 const MAX_PRELOAD = 1;
 const PRELOAD_LEAD = 2;
 const SEEK_TOLERANCE = 0.015;
+/** How far past its last segment's end (seconds) a time still counts as the clip's end. */
+const END_SLACK = 0.001;
 /** Decoding that trails the playhead by more than this (seconds) skips ahead to a key frame ... */
 const SKIP_AHEAD_LAG = 0.5;
 /** ... the first one after this much beyond the playhead, so that it is decoded before it is due. */
@@ -65,7 +67,13 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
   }
 
   findSegmentAtTime(t: number): BufferSegment | null {
-    return this.context.getSegments().find((s) => s.startTime <= t && t < s.endTime) ?? null;
+    const segments = this.context.getSegments();
+    const inside = segments.find((s) => s.startTime <= t && t < s.endTime);
+    if (inside) return inside;
+    // The clip's very end (where a finished play or a click at the end of the ruler leaves the playhead)
+    // shows the last segment's last picture.
+    const last = segments.reduce<BufferSegment | null>((a, s) => (!a || s.endTime > a.endTime ? s : a), null);
+    return last && t >= last.endTime && t - last.endTime <= END_SLACK ? last : null;
   }
 
   displayTimeToSourceTime(t: number, segment: BufferSegment): number {

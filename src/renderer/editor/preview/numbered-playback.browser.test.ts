@@ -18,6 +18,8 @@ beforeAll(async () => {
   await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
   // A key frame every second, as the preview copies have.
   makeH264Fixture(tb, '/project/n/screen.mp4', { seconds: SECONDS, width: 640, height: 360, fps: FPS, gop: FPS, filter: NUMBERED_VIDEO(640, 360, FPS) });
+  // A preview copy's size, one frame more: a key frame alone at the end, as a recording's preview copy often ends.
+  makeH264Fixture(tb, '/project/k/screen.mp4', { seconds: SECONDS + 1 / FPS, width: 960, height: 540, fps: FPS, gop: FPS, filter: NUMBERED_VIDEO(960, 540, FPS) });
   page = await openPreviewPage(tb, 'preview', 'previewTest');
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
@@ -109,13 +111,25 @@ describe('the preview while playing, seeking and splitting', () => {
     expect(consoleErrors.filter((e) => /decode pump error|decoder error/i.test(e))).toEqual([]);
   });
 
-  it('shows the last picture when paused at the end, as a click at the ruler\'s end leaves it', async () => {
-    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true }), { p: project });
+  // A recording's own duration runs a little past its last frame's end (its audio, its last timestamp).
+  const recorded = (folder: string, end: number) => {
+    const clip = project.clips[0]!;
+    const recordingAssets = { ...clip.recordingAssets, videoPath: `${folder}/screen.mp4` };
+    const segments = [{ ...clip.segments[0]!, endTime: end, sourceEndTime: end }];
+    return { ...project, clips: [{ ...clip, recordingAssets, metadata: { ...clip.metadata, duration: end }, calculatedDuration: end, segments }] };
+  };
+  it.each([
+    ['its frames end with the clip', 'n', SECONDS, SECONDS * FPS - 1],
+    ['the clip runs a hair past its last frame', 'n', SECONDS + 0.0001, SECONDS * FPS - 1],
+    ['its last frame is a key frame of its own', 'k', SECONDS + 1 / FPS + 0.0001, SECONDS * FPS],
+  ])('shows the last picture when paused at the end, as a click at the ruler\'s end leaves it: %s', async (_case, folder, end, last) => {
+    await page.evaluate(({ p }) => previewTest.mount(p as never, '/project', { width: 640, height: 360 }, undefined, { gpu: true }), { p: recorded(folder, end) });
     try {
       await page.waitForFunction(() => { const r = previewTest.renderer(); return r !== null && !r.interim && r.compositor !== null && r.hasDrawnVideoFrame; }, undefined, { timeout: 60_000 });
-      // The number the canvas shows once a seek has settled: no frames awaited for ten draws in a row.
-      const shownAt = (t: number) =>
-        page.evaluate(async ({ t, grid }) => {
+      // The number on the screen once a seek has settled (no frames awaited for ten draws in a row), read from
+      // a grab of the page as it is shown: nothing is drawn for the reading.
+      const shownAt = async (t: number) => {
+        const box = await page.evaluate(async (t) => {
           const T = previewTest;
           T.seek(t);
           const started = performance.now();
@@ -123,13 +137,21 @@ describe('the preview while playing, seeking and splitting', () => {
             await new Promise((resolve) => requestAnimationFrame(resolve));
             settled = T.controls().isBuffering ? 0 : settled + 1;
           }
-          const picture = T.grab();
+          const canvas = T.canvas()!;
+          canvas.scrollIntoView();
+          const { x, y, width, height } = canvas.getBoundingClientRect();
+          return { x: Math.max(0, x + 2), y: Math.max(0, y + 2), width: width - 4, height: height - 4 };
+        }, t);
+        const png = (await page.screenshot({ clip: box })).toString('base64');
+        return page.evaluate(async ({ png, grid }) => {
+          const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
           const copy = new OffscreenCanvas(picture.width, picture.height);
-          copy.getContext('2d')!.putImageData(picture, 0, 0);
-          return T.readFrameNumber(copy as unknown as HTMLCanvasElement, grid);
-        }, { t, grid: NUMBER_GRID });
+          copy.getContext('2d')!.drawImage(picture, 0, 0);
+          return previewTest.readFrameNumber(copy as unknown as HTMLCanvasElement, grid);
+        }, { png, grid: NUMBER_GRID });
+      };
       expect(await shownAt(2)).toBe(2 * FPS);
-      expect(await shownAt(SECONDS)).toBe(SECONDS * FPS - 1);
+      expect(await shownAt(end)).toBe(last);
     } finally {
       await page.evaluate(() => previewTest.unmount());
     }

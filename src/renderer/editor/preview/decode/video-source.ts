@@ -41,6 +41,8 @@ export class VideoSource {
   private streaming = false;
   private controller: AbortController | null = null;
   private decodePromise: Promise<void> | null = null;
+  /** Decoded frames still being copied to memory; a stream has ended only once they are buffered. */
+  private readonly staging = new Set<Promise<void>>();
   private skipUntilTime: number | null = null;
   private heldFloorFrame: { frame: VideoFrame; timestamp: number } | null = null;
   private pumpFailed = false;
@@ -146,6 +148,8 @@ export class VideoSource {
         return;
       }
       await this.decoder.flush();
+      // The decoder's last frames may still be on their way to the buffer; the end is told after them.
+      while (this.staging.size > 0 && ours()) await Promise.allSettled([...this.staging]);
       if (!ours()) return;
       this.releaseFloorFrame();
       this.frameBuffer.markStreamExhausted();
@@ -194,8 +198,12 @@ export class VideoSource {
       return;
     }
     this.releaseFloorFrame();
-    if (stagesDecodedFrames()) void this.stageThenAdd(frame, t);
-    else this.buffer(frame, t);
+    if (!stagesDecodedFrames()) {
+      this.buffer(frame, t);
+      return;
+    }
+    const staged = this.stageThenAdd(frame, t).finally(() => this.staging.delete(staged));
+    this.staging.add(staged);
   }
 
   /**

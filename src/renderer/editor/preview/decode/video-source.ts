@@ -148,8 +148,10 @@ export class VideoSource {
         return;
       }
       await this.decoder.flush();
-      // The decoder's last frames may still be on their way to the buffer; the end is told after them.
-      while (this.staging.size > 0 && ours()) await Promise.allSettled([...this.staging]);
+      // The decoder's last frames may still be on their way to the buffer; the end is told after them. A stop
+      // does not wait for them.
+      const stopped = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+      while (this.staging.size > 0 && ours()) await Promise.race([Promise.allSettled([...this.staging]), stopped]);
       if (!ours()) return;
       this.releaseFloorFrame();
       this.frameBuffer.markStreamExhausted();

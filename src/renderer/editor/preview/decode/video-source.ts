@@ -148,10 +148,12 @@ export class VideoSource {
         return;
       }
       await this.decoder.flush();
-      // The decoder's last frames may still be on their way to the buffer; the end is told after them. A stop
-      // does not wait for them.
-      const stopped = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
-      while (this.staging.size > 0 && ours()) await Promise.race([Promise.allSettled([...this.staging]), stopped]);
+      // The decoder's last frames may still be on their way to the buffer (the flush gave out all it will); the
+      // end is told after them. A stop does not wait for them.
+      if (this.staging.size > 0) {
+        const stopped = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+        await Promise.race([Promise.allSettled([...this.staging]), stopped]);
+      }
       if (!ours()) return;
       this.releaseFloorFrame();
       this.frameBuffer.markStreamExhausted();

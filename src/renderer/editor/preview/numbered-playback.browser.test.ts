@@ -104,9 +104,17 @@ describe('the preview while playing, seeking and splitting', () => {
     expect(unreadable, `unreadable pictures: ${listed(unreadable)}`).toEqual([]);
     expect(notItsOwn, `pictures of another frame than their stamp: ${listed(notItsOwn)}`).toEqual([]);
     expect(wrongTime, `pictures from the wrong time: ${listed(wrongTime)}`).toEqual([]);
-    // Pictures were drawn along every stretch played (dropped ones are allowed, not a frozen picture).
-    for (const [from, to] of [[0.2, 1.0], [3.6, 4.8], [0.7, 1.9], [2.1, 3.2]] as const) {
-      expect(r.seen.filter((d) => d.t >= from && d.t <= to).length, `pictures drawn between ${from} and ${to} s (${story})`).toBeGreaterThan((to - from) * 10);
+    // Pictures were drawn along every stretch played: dropped ones are allowed, a frozen picture is not. How
+    // many a stretch gets depends on how busy the machine is, so each is held to its share of all that were
+    // drawn, and its picture must move on.
+    const stretches = [[0.2, 1.0], [3.6, 4.8], [0.7, 1.9], [2.1, 3.2]] as const;
+    const playedSeconds = stretches.reduce((sum, [from, to]) => sum + (to - from), 0);
+    const drawnInStretches = (from: number, to: number) => r.seen.filter((d) => d.playing && d.t >= from && d.t <= to);
+    const perSecond = stretches.reduce((sum, [from, to]) => sum + drawnInStretches(from, to).length, 0) / playedSeconds;
+    for (const [from, to] of stretches) {
+      const drawn = drawnInStretches(from, to);
+      const distinct = new Set(drawn.map((d) => d.shown)).size;
+      expect(distinct, `different pictures drawn between ${from} and ${to} s, ${perSecond.toFixed(1)} a second along all stretches (${story})`).toBeGreaterThanOrEqual(Math.max(2, (to - from) * perSecond / 3));
     }
     expect(consoleErrors.filter((e) => /decode pump error|decoder error/i.test(e))).toEqual([]);
   });

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, runRaw } from '../packages/pellux/src/exec';
 import { probeVideo } from '../packages/pellux/src/testing/media';
-import { firstRecordedClip, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 import { applicationWindows } from '../test/helpers/x-windows';
 
 const shots = path.resolve(import.meta.dirname, '../.cache/screenshots');
@@ -86,7 +86,7 @@ describe('the capture windows of a new user', () => {
     await bar.getByRole('button', { name: 'Start recording' }).click();
 
     const panel = await app.page('/record-control-panel/');
-    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:02 / 30:00")', { timeout: 30_000 });
+    await recordedFor(panel, 2);
     await panel.screenshot({ path: path.join(shots, 'e2e-record-control-panel.png') });
 
     await panel.click('[aria-label^="Pause recording"]');
@@ -142,7 +142,7 @@ describe('the capture windows on a desktop without a compositor', () => {
     await expect.poll(() => desktopAwayFromPanel((rgb) => near(rgb, DESKTOP)), { timeout: 15_000 }).toEqual([]);
 
     await bar.getByRole('button', { name: 'Start recording' }).click();
-    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:02 / 30:00")', { timeout: 30_000 });
+    await recordedFor(panel, 2);
     await panel.click('[aria-label="Stop recording"]');
 
     const video = path.join(await firstRecordedClip(app), 'original.mp4');

@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { X11KeyGrabs } from '../packages/desktop-shell/src/x11/key-grabs';
 import { MENU_LAYOUT } from '../packages/desktop-shell/src/x11/popup-menu';
 import { findProgram, run, runRaw } from '../packages/pellux/src/exec';
-import { firstRecordedClip, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
+import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
 import { startWindowManager, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -77,7 +77,7 @@ async function startAreaRecording(app: RunningApp): Promise<Page> {
     displayId: 1,
   });
   const panel = await app.page('/record-control-panel/');
-  await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:01")', { timeout: 30_000 });
+  await recordedFor(panel, 1);
   return panel;
 }
 
@@ -185,7 +185,7 @@ describe('the tray icon in a tray host', () => {
     await bar.waitForSelector('button[aria-pressed="true"]', { timeout: 30_000 });
     await bar.getByRole('button', { name: 'Start recording' }).click();
     const panel = await app.page('/record-control-panel/');
-    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:01")', { timeout: 30_000 });
+    await recordedFor(panel, 1);
     await expect.poll(state, { timeout: 15_000 }).toBe('recording');
 
     await panel.click('[aria-label^="Pause recording"]');

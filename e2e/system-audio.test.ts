@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loudestTone, startSoundServer, type SoundServer } from '../packages/pellux/src/testing';
-import { firstRecordedClip, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 720);
@@ -41,7 +41,7 @@ describe('system audio on a Linux desktop', () => {
     await bar.getByRole('button', { name: 'Start recording' }).click();
 
     const panel = await app.page('/record-control-panel/');
-    await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:03 / 30:00")', { timeout: 30_000 });
+    await recordedFor(panel, 3);
     await panel.click('[aria-label="Stop recording"]');
 
     const resources = await firstRecordedClip(app);

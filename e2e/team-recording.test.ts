@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { probeVideo } from '../packages/pellux/src/testing/media';
+import { recordedFor } from '../test/helpers/app';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { CLIP_CARDS, makeTeam } from '../test/helpers/team-flow';
 import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
@@ -47,13 +48,7 @@ async function recordFromTeamView(person: Person): Promise<Page> {
   await expect.poll(() => bar.getAttribute(entireScreen, 'aria-pressed')).toBe('true');
   await bar.getByRole('button', { name: 'Start recording' }).click();
   const panel = await person.app.page('/record-control-panel/');
-  // At least two seconds recorded; a busy machine may skip a second of the timer's display.
-  const seconds = async () => {
-    const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
-    const m = /^(\d+):(\d+)/.exec(text.trim());
-    return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-  };
-  await expect.poll(seconds, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+  await recordedFor(panel, 2, 60_000);
   return panel;
 }
 

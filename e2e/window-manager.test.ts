@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { firstRecordedClip, useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { expectShownWindows, overlaps, startWindowManager, type Rect } from '../test/helpers/x-windows';
 
@@ -33,7 +33,7 @@ const hasFocus = (page: Page) => expect.poll(() => page.evaluate(() => document.
 async function recordAndStop(page: (urlPart: string) => Promise<Page>, bar: Page): Promise<Rect> {
   await bar.getByRole('button', { name: 'Start recording' }).click();
   const panel = await page('/record-control-panel/');
-  await panel.waitForSelector('[data-testid="recording-timer"]:has-text("00:02 / 30:00")', { timeout: 30_000 });
+  await recordedFor(panel, 2);
   const { rect } = (await shown(CONTROLS)).get(CONTROLS)!;
   await panel.click('[aria-label="Stop recording"]');
   return rect;

@@ -178,3 +178,16 @@ export async function firstRecordedClip(app: RunningApp): Promise<string> {
   await expect.poll(async () => (await state()).clips?.length ?? 0, { timeout: 30_000 }).toBe(1);
   return path.join(bundle, (await state()).clips![0]!.basePath);
 }
+
+/**
+ * Waits until the control panel's timer shows at least `seconds` recorded. A busy machine may skip a
+ * second of the timer's display, so no one reading is waited for.
+ */
+export async function recordedFor(panel: Page, seconds: number, timeout = 30_000): Promise<void> {
+  const shown = async () => {
+    const text = (await panel.locator('[data-testid="recording-timer"]').textContent().catch(() => null)) ?? '';
+    const m = /^(\d+):(\d+)/.exec(text.trim());
+    return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+  };
+  await expect.poll(shown, { timeout }).toBeGreaterThanOrEqual(seconds);
+}

@@ -99,8 +99,10 @@ describe('the colours of a screen recording', () => {
     });
     const files = { recording, composed: await exportWith('composed', snapshot, { composeEveryFrame: true }), straight: await exportWith('straight', snapshot, {}) };
     for (const [name, file] of Object.entries(files)) {
-      const tolerance = name === 'composed' && encodedAsBt601(file) ? BT601_TOLERANCE : TOLERANCE;
-      if (name === 'straight' || name === 'recording') expect(encodedAsBt601(file), `${name}: ${JSON.stringify(videoColours(file))}`).toBe(name === 'recording');
+      const colours = videoColours(file);
+      const bt601 = encodedAsBt601(file, colours);
+      const tolerance = name === 'composed' && bt601 ? BT601_TOLERANCE : TOLERANCE;
+      if (name === 'straight' || name === 'recording') expect(bt601, `${name}: ${JSON.stringify(colours)}`).toBe(name === 'recording');
       TAKES.forEach((take, k) => {
         const seen = halves(file, (k * FRAMES_PER_TAKE + FRAMES_PER_TAKE / 2) / 30);
         take.forEach((wanted, side) => {

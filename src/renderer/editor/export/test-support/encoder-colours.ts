@@ -11,8 +11,7 @@ export function videoColours(file: string): { color_space?: string; color_range?
 }
 
 /** True when the browser's encoder turned the page's sRGB pictures into BT.601 at TV range. */
-export function encodedAsBt601(file: string): boolean {
-  const colours = videoColours(file);
+export function encodedAsBt601(file: string, colours = videoColours(file)): boolean {
   return colours.color_space === 'smpte170m' && colours.color_range === 'tv';
 }
 

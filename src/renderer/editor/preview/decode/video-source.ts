@@ -150,7 +150,7 @@ export class VideoSource {
       await this.decoder.flush();
       // The decoder's last frames may still be on their way to the buffer (the flush gave out all it will); the
       // end is told after them. A stop does not wait for them.
-      if (this.staging.size > 0) {
+      if (this.staging.size > 0 && !signal.aborted) {
         const stopped = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
         await Promise.race([Promise.allSettled([...this.staging]), stopped]);
       }

@@ -12,6 +12,7 @@ import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../windows/window-id.js';
 import { getRecorder } from './capture-package.js';
 import { fitsCaptureWindows } from './fitted-windows.js';
+import { PanelTake } from './panel-take.js';
 import { breadcrumb, readSetting, recordingLogger, translate, writeSetting } from './neighbours.js';
 import { pauseRecording, restartRecording, resumeRecording, stopRecording, trashRecording } from './pellux.js';
 import { loadCaptureRoute } from './route-loader.js';
@@ -33,6 +34,7 @@ const POSITION_SETTING = 'recordControlPanelPosition';
 let panelWindow: ShellWindow | null = null;
 let currentState: RecordControlPanelState = 'recording';
 let isReady = false;
+const take = new PanelTake();
 /** A failure is on show: the end of a recording must not hide it before the user has read it. */
 let shownFailure: RecordControlPanelErrorPayload | null = null;
 
@@ -162,6 +164,8 @@ export function ensureWindowExists(): ShellWindow {
     isReady = true;
     log.info('Record control panel ready');
     win.webContents.send(RecordControlPanelPush.stateUpdate, currentState);
+    const shownTake = take.current;
+    if (shownTake) win.webContents.send(RecordControlPanelPush.take, shownTake);
   });
   win.on('closed', () => {
     if (panelWindow === win) {
@@ -188,13 +192,16 @@ export function showWindow(): void {
 
 export function showWindowWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null, audioDeviceId: string | null, audioDeviceName: string | null): void {
   currentState = 'recording';
+  const shown = audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null;
+  take.recording(shown);
   placeAndShow(captureMode, cropBounds);
   sendWhenReady(RecordControlPanelPush.stateUpdate, 'recording');
-  sendWhenReady(RecordControlPanelPush.windowShown, audioDeviceId ? { deviceId: audioDeviceId, deviceName: audioDeviceName } : null);
+  sendWhenReady(RecordControlPanelPush.windowShown, shown);
 }
 
 /** The panel at its place as soon as a start is accepted, saying that the recording is starting; its timer waits for the capture. */
 export function showStartingWithPosition(captureMode: CaptureMode | 'fullscreen', cropBounds: CropBounds | null): void {
+  take.starting();
   // Told first, so the page has drawn its text by the time its window is on the screen.
   sendWhenReady(RecordControlPanelPush.stateUpdate, 'starting');
   placeAndShow(captureMode, cropBounds);
@@ -226,6 +233,7 @@ function placeAndShow(captureMode: CaptureMode | 'fullscreen', cropBounds: CropB
 }
 
 export function hideWindow(): void {
+  take.ended();
   const win = livePanel();
   if (!win || shownFailure) return;
   savePosition();
@@ -235,6 +243,7 @@ export function hideWindow(): void {
 
 export function updateState(next: RecordControlPanelState): void {
   currentState = next;
+  take.update(next);
   sendWhenReady(RecordControlPanelPush.stateUpdate, next);
 }
 
@@ -288,6 +297,7 @@ export function registerRecordControlPanel(): () => void {
       hideWindow();
     }),
     answerRenderer(RecordControlPanelRequest.currentError, () => shownFailure),
+    answerRenderer(RecordControlPanelRequest.currentTake, () => take.current),
     answer(RecordControlPanelRequest.keepWritten, async () => {
       recordClick('keep_written');
       (await getRecorder()).keepWrittenAndFinish?.();

@@ -6,7 +6,7 @@ import { RecordControlPanel } from './RecordControlPanel';
 import { useTimerStore } from './timer-store';
 
 let fake: FakeBridge;
-const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:') && c !== 'record-control-panel:current-error');
+const requests = () => fake.channel.invoke.mock.calls.map(([channel]) => channel).filter((c) => String(c).startsWith('record-control-panel:') && !['record-control-panel:current-error', 'record-control-panel:current-take'].includes(String(c)));
 const button = (name: RegExp) => screen.getByRole('button', { name });
 const timerText = () => screen.getByTestId('recording-timer').textContent;
 const push = (channel: string, ...args: unknown[]) => act(() => fake.push(channel, ...args));
@@ -41,6 +41,34 @@ describe('record control panel', () => {
     push('record-control-panel:window-shown', null);
     expect(timerText()).toBe('00:00 / 30:00');
     expect(screen.getByTestId('audio-indicator').style.visibility).toBe('hidden');
+  });
+
+  it.each([
+    ['asks for it once it listens', 'asked'],
+    ['is told it as it loads', 'pushed'],
+  ])('shows a take that began before the page loaded, counting from its start: it %s', async (_name, how) => {
+    const take = { state: 'recording', shown: { deviceId: 'mic', deviceName: 'Desk mic' }, recordedMs: 5000 };
+    if (how === 'asked') fake.answers.set('record-control-panel:current-take', () => take);
+    render(<RecordControlPanel />);
+    await advance(0);
+    if (how === 'pushed') push('record-control-panel:take', take);
+    expect(timerText()).toBe('00:05 / 30:00');
+    await advance(1000);
+    expect(timerText()).toBe('00:06 / 30:00');
+    expect((button(/Stop recording/) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('shows a late-loaded page a paused take as paused, and a push heard first wins over the answer', async () => {
+    let answer: (take: unknown) => void = () => {};
+    fake.answers.set('record-control-panel:current-take', () => new Promise((resolve) => (answer = resolve)));
+    render(<RecordControlPanel />);
+    await advance(0);
+    push('record-control-panel:take', { state: 'paused', shown: null, recordedMs: 3000 });
+    await advance(4000);
+    expect(timerText()).toBe('00:03 / 30:00');
+    expect(button(/Resume recording/)).toBeTruthy();
+    await act(async () => answer({ state: 'recording', shown: null, recordedMs: 60_000 }));
+    expect(timerText()).toBe('00:03 / 30:00');
   });
 
   it('says the recording is starting as the start is accepted, controls off, and counts from the capture', async () => {

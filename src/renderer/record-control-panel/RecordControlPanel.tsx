@@ -8,6 +8,7 @@ import {
   type RecordControlPanelFinishingPayload,
   type RecordControlPanelShownPayload,
   type RecordControlPanelStateText,
+  type RecordControlPanelTake,
 } from '../../shared/channels/record-control-panel';
 import { isFittedWindow } from '../capture/window-form';
 import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
@@ -70,10 +71,12 @@ export function RecordControlPanel() {
   }, []);
 
   useEffect(() => {
-    const onShown = (payload: RecordControlPanelShownPayload | null) => {
-      console.info('RecordControlPanel window shown - resetting and starting timer from 0');
+    let shownHeard = false;
+    const onShown = (payload: RecordControlPanelShownPayload | null, recordedMs = 0) => {
+      shownHeard = true;
+      console.info('RecordControlPanel window shown - resetting and starting timer');
       timer().resetTimer();
-      timer().startTimer();
+      timer().startTimer(recordedMs);
       setMode('recording');
       setDevice({ id: payload?.deviceId || null, name: payload?.deviceName || null });
       setStarting(false);
@@ -102,9 +105,20 @@ export function RecordControlPanel() {
       if (state === 'paused') timer().pauseTimer();
       else if (!restartedBySession) timer().resumeTimer();
     };
+    // A page that loaded after the capture began (a busy machine) missed the pushes of its start: it is told
+    // the take as it loads, and asks for it once it listens.
+    const onTake = (take: RecordControlPanelTake | null) => {
+      if (!take || shownHeard) return;
+      if (take.state === 'starting') onState('starting');
+      else {
+        onShown(take.shown, take.recordedMs);
+        onState(take.state);
+      }
+    };
     const removers = [
-      listenToPush(RecordControlPanelPush.windowShown, onShown),
+      listenToPush(RecordControlPanelPush.windowShown, (payload: RecordControlPanelShownPayload | null) => onShown(payload)),
       listenToPush(RecordControlPanelPush.stateUpdate, onState),
+      listenToPush(RecordControlPanelPush.take, onTake),
       listenToPush(RecordControlPanelPush.recordingEnded, reset),
       listenToPush(RecordControlPanelPush.error, (payload: RecordControlPanelErrorPayload) => setFailure(payload)),
       listenToPush(RecordControlPanelPush.finishing, (payload: RecordControlPanelFinishingPayload) => setFinishing(payload)),
@@ -114,6 +128,7 @@ export function RecordControlPanel() {
       .invoke<RecordControlPanelErrorPayload | null>(RecordControlPanelRequest.currentError)
       .then((shown) => shown && setFailure(shown))
       .catch(() => undefined);
+    pageChannel.invoke<RecordControlPanelTake | null>(RecordControlPanelRequest.currentTake).then(onTake).catch(() => undefined);
     return () => removers.forEach((remove) => remove());
   }, [reset]);
 

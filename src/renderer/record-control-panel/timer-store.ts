@@ -9,7 +9,8 @@ export interface TimerState {
   lastPauseTime: number | null;
   /** The longest a recording may run: 30 minutes. */
   maxDurationSeconds: number;
-  startTimer(): void;
+  /** Starts the count, at `recordedMs` already recorded (0: from now). */
+  startTimer(recordedMs?: number): void;
   pauseTimer(): void;
   resumeTimer(): void;
   resetTimer(): void;
@@ -29,9 +30,9 @@ export const useTimerStore = create<TimerState>()((set, get) => ({
   lastPauseTime: null,
   maxDurationSeconds: 1800,
 
-  startTimer() {
+  startTimer(recordedMs = 0) {
     console.info('Timer store: Starting timer');
-    set({ startTime: timerClock(), isPaused: false, pausedDuration: 0, lastPauseTime: null });
+    set({ startTime: timerClock() - recordedMs, isPaused: false, pausedDuration: 0, lastPauseTime: null });
   },
 
   pauseTimer() {

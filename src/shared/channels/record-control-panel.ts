@@ -18,9 +18,18 @@ export const RecordControlPanelRequest = {
   dismissError: 'record-control-panel:dismiss-error',
   /** The failure on show, for a page that mounts after it was pushed; answers the payload or null. */
   currentError: 'record-control-panel:current-error',
+  /** The take on show, for a page that mounts after it was shown; answers a `RecordControlPanelTake` or null. */
+  currentTake: 'record-control-panel:current-take',
   /** Stop waiting for the frames still queued at a stop: the take keeps what is written. */
   keepWritten: 'record-control-panel:keep-written',
 } as const;
+
+/** The take the panel is shown for: its state, its microphone, and how long it has recorded (pauses left out). */
+export interface RecordControlPanelTake {
+  state: RecordControlPanelStateText;
+  shown: RecordControlPanelShownPayload | null;
+  recordedMs: number;
+}
 
 /** A stop that waits for the capture to write the frames it has taken. */
 export interface RecordControlPanelFinishingPayload {
@@ -39,6 +48,8 @@ export interface RecordControlPanelErrorPayload {
 export const RecordControlPanelPush = {
   stateUpdate: 'record-control-panel:state-update',
   windowShown: 'record-control-panel:window-shown',
+  /** The take on show, told to a page as it finishes loading: the pushes before it were not heard. */
+  take: 'record-control-panel:take',
   recordingEnded: 'record-control-panel:recording-ended',
   error: 'record-control-panel:error',
   finishing: 'record-control-panel:finishing',

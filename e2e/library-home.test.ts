@@ -130,8 +130,9 @@ describe('library home', () => {
 
     await page.locator('.vk-trash__header').getByRole('button').click();
     await page.getByRole('dialog').getByRole('button').last().click();
+    // The trash is emptied one bundle after another.
     await expect.poll(() => existsSync(path.join(projects, `${name(10)}.dirurodizir`))).toBe(false);
-    expect(existsSync(path.join(projects, 'Already trashed.dirurodizir'))).toBe(false);
+    await expect.poll(() => existsSync(path.join(projects, 'Already trashed.dirurodizir'))).toBe(false);
     await expect.poll(() => page.locator('[data-testid="trash-card"]').count()).toBe(0);
     // Only trashed bundles went: the rest of the library is still there.
     expect(readdirSync(projects).filter((f) => f.startsWith('Video')).length).toBe(28);

@@ -172,6 +172,80 @@ describe('sharing again into a team project', () => {
   });
 });
 
+describe('publishing into an existing project', () => {
+  const SHARE = { _phase1: true, project_json_asset_id: randomUUID(), media_manifest: {} };
+  const publish = (who: User, projectId: string, name: string | null, pointers: Record<string, unknown>) => call<{ id: string; name: string }>(who, 'publish_team_project_revision', {
+    p_org_id: orgId, p_project_id: projectId, p_name: name, p_canvas_aspect: '9:16', p_clip_pointers: pointers, p_message: null, p_thumbnail_asset_id: null,
+  });
+  const row = async (projectId: string) => (await stack.context.pool.query<{ name: string; canvas_aspect: string; pointers: Record<string, unknown> }>(
+    `SELECT p.name, p.canvas_aspect, r.clip_pointers AS pointers FROM public.projects p JOIN public.project_revisions r ON r.id = p.current_revision_id WHERE p.id = $1`, [projectId])).rows[0]!;
+  const liveClips = async (projectId: string) => (await stack.context.pool.query('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [projectId])).rowCount;
+
+  it.each([
+    ['a rename', 'Taken over', SHARE],
+    ['an empty clip list', null, { clips: [] }],
+    ['a rename with an empty clip list', 'Taken over', { clips: [] }],
+  ])('refuses %s from a plain member and leaves the project as it was', async (_label, name, pointers) => {
+    const { projectId } = await newProject(2);
+    const before = await row(projectId);
+    await expect(publish(bob, projectId, name, pointers)).rejects.toThrow(/^Only the project's creator or an organization admin/);
+    expect(await row(projectId)).toEqual(before);
+    expect(await liveClips(projectId)).toBe(2);
+  });
+
+  it('lets the creator and an organization admin rename through it, and a member share again under the team\'s name and look', async () => {
+    const { projectId } = await newProject(1);
+    expect((await publish(alice, projectId, 'By the creator', SHARE)).name).toBe('By the creator');
+    const carol = await user(`carol-${randomUUID()}@team.test`);
+    await alice.db.from('organization_members').insert({ organization_id: orgId, user_id: carol.id, role: 'admin' });
+    expect((await publish(carol, projectId, 'By an admin', SHARE)).name).toBe('By an admin');
+    const shared = await publish(bob, projectId, 'By an admin', SHARE);
+    expect(shared.name).toBe('By an admin');
+    expect((await row(projectId)).canvas_aspect).toBe('9:16');
+    const { projectId: other } = await newProject(1);
+    await publish(bob, other, null, SHARE);
+    expect((await row(other))).toMatchObject({ name: 'P', canvas_aspect: '16:9' });
+  });
+
+  it('a share cut off between its two calls leaves the project as it opened, and its second call takes the share', async () => {
+    const { projectId, clipIds } = await newProject(1);
+    const before = await row(projectId);
+    expect(before.pointers._phase1).toBeUndefined();
+    const manifest = { 'Resources/thumbnail.jpg': randomUUID() };
+    await publish(bob, projectId, null, { ...SHARE, media_manifest: manifest });
+    expect(await row(projectId)).toEqual(before);
+    await call(bob, 'materialize_phase1_revision', { p_project_id: projectId, p_clip_states: {} });
+    const after = await row(projectId);
+    expect(after.pointers._phase1).toBeUndefined();
+    expect(after.pointers.media_manifest).toEqual(manifest);
+    expect(after.pointers.clips).toEqual([expect.objectContaining({ clip_id: clipIds[0] })]);
+    // Repeated, it works on the current revision again.
+    await call(bob, 'materialize_phase1_revision', { p_project_id: projectId, p_clip_states: {} });
+    expect((await row(projectId)).pointers.media_manifest).toEqual(manifest);
+  });
+
+  it('lists a new shared project only once its second call has run', async () => {
+    const project = await call<{ id: string }>(alice, 'publish_team_project_revision', {
+      p_org_id: orgId, p_project_id: null, p_name: 'Half shared', p_canvas_aspect: '16:9', p_clip_pointers: SHARE, p_message: null, p_thumbnail_asset_id: null,
+    });
+    const listed = async (who: User) => ((await who.db.from('projects').select('id').eq('id', project.id)).data ?? []).length;
+    expect([await listed(alice), await listed(bob)]).toEqual([0, 0]);
+    await call(alice, 'materialize_phase1_revision', { p_project_id: project.id, p_clip_states: {} });
+    expect([await listed(alice), await listed(bob)]).toEqual([1, 1]);
+  });
+
+  it('names the clip ids of a share that belong to another project, or already have their own id there', async () => {
+    const { clipIds: [elsewhere] } = await newProject(1);
+    const { projectId, clipIds: [own] } = await newProject(1);
+    const free = randomUUID();
+    const taken = randomUUID();
+    const { rekey } = await call<{ rekey: string[] }>(bob, 'share_clip_ids_to_rekey', {
+      p_project_id: projectId, p_clips: { [elsewhere!]: randomUUID(), [free]: randomUUID(), [taken]: own },
+    });
+    expect(rekey.sort()).toEqual([elsewhere, taken].sort());
+  });
+});
+
 describe('clip locks', () => {
   it('compares page sessions and sign-ins, not users', async () => {
     const { clipIds: [clipId] } = await newProject(1);

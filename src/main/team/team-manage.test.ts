@@ -75,4 +75,14 @@ describe('duplicating', () => {
     expect(await runDuplicate('s', value)).toEqual({ projectId: 'copy' });
     expect(calls).toEqual(['publish Demo copy copy Duplicated from "Demo copy"', 'materialize copy 2']);
   });
+
+  it('takes the new project back when its clips cannot be written, and fails with the reason', async () => {
+    const { calls, value } = ops(source({}));
+    value.materialize = async () => {
+      throw new Error('materialize_phase1_revision failed (503): busy');
+    };
+    value.withdraw = async (projectId) => void calls.push(`withdraw ${projectId}`);
+    await expect(runDuplicate('s', value)).rejects.toThrow('materialize_phase1_revision failed (503): busy');
+    expect(calls).toEqual(['publish Demo copy Duplicated from "Demo"', 'withdraw copy']);
+  });
 });

@@ -88,6 +88,8 @@ export interface DuplicateOps {
   publish(input: { orgId: string; name: string; canvasAspect: string; clipPointers: Record<string, unknown>; message: string; thumbnailAssetId: string | null }): Promise<{ projectId: string }>;
   materialize(projectId: string, clipStates: DuplicatePlan['clipStates']): Promise<void>;
   applySettings(projectId: string, settings: Record<string, unknown>): Promise<void>;
+  /** Takes back the new project when its clips could not be written; never fails. */
+  withdraw?(projectId: string): Promise<void>;
 }
 
 export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): Promise<{ projectId: string }> {
@@ -105,7 +107,12 @@ export async function runDuplicate(sourceProjectId: string, ops: DuplicateOps): 
     message: `Duplicated from "${source.project.name}"`,
     thumbnailAssetId: source.project.thumbnail_asset_id ?? null,
   });
-  await ops.materialize(projectId, plan.clipStates);
+  try {
+    await ops.materialize(projectId, plan.clipStates);
+  } catch (error) {
+    await ops.withdraw?.(projectId);
+    throw error;
+  }
   try {
     const settings = remapClipOrderSetting(source.project.project_settings ?? {}, plan.idMap);
     if (Object.keys(settings).length > 0) await ops.applySettings(projectId, settings);

@@ -147,6 +147,22 @@ describe('sharing a bundle', () => {
     expect(await service().getShareStatus(bundle)).toEqual({ alreadyShared: true, teamProjectId: first.projectId, teamProjectName: 'Copied' });
   });
 
+  it('shares a copy of a video already in the team, made by hand with the same clip ids, as a project with clip ids of its own', async () => {
+    const ids = [randomUUID(), randomUUID()] as const;
+    const original = await service().share({ projectPath: await writeTeamFixtureBundle(dir, 'Original', ids) });
+    const copy = await writeTeamFixtureBundle(dir, 'Original by hand', ids);
+    const shared = await service().share({ projectPath: copy });
+    expect(shared.projectId).not.toBe(original.projectId);
+    const live = async (projectId: string) =>
+      (await stack.context.pool.query<{ id: string }>('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL ORDER BY order_index', [projectId])).rows.map((r) => r.id);
+    expect(await live(original.projectId)).toEqual([...ids]);
+    const own = await live(shared.projectId);
+    expect(own).toEqual(ids.map((id) => canonicalClipId(id, shared.projectId, true)));
+    // Shared again, the copy finds its own clips.
+    expect(await service().share({ projectPath: copy })).toMatchObject({ projectId: shared.projectId, keptCount: 0 });
+    expect(await live(shared.projectId)).toEqual(own);
+  });
+
   it('shares a bundle whose team project was deleted as a new project', async () => {
     const bundle = await bundleWithClips('Gone');
     const first = await service().share({ projectPath: bundle });
@@ -156,6 +172,16 @@ describe('sharing a bundle', () => {
     expect(second.projectId).not.toBe(first.projectId);
     const saved = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
     expect([saved.teamProjectId, saved._isTeamProject]).toEqual([second.projectId, true]);
+  });
+
+  it('duplicates a team project with clips of its own, and refuses a deleted one saying so', async () => {
+    const { projectId } = await service().share({ projectPath: await bundleWithClips('To copy') });
+    const { projectId: copyId } = await service().duplicateProject(projectId);
+    const { rows } = await stack.context.pool.query<{ project_id: string; count: string }>(
+      'SELECT project_id, count(*) FROM public.clips WHERE project_id = ANY($1::uuid[]) AND deleted_at IS NULL GROUP BY project_id', [[projectId, copyId]]);
+    expect(Object.fromEntries(rows.map((r) => [r.project_id, Number(r.count)]))).toEqual({ [projectId]: 2, [copyId]: 2 });
+    await service().deleteProject(projectId);
+    await expect(service().duplicateProject(projectId)).rejects.toThrow('cannot duplicate a deleted project');
   });
 
   it('uploads a few files at once, skips a failing one and still records the others', async () => {
@@ -200,17 +226,34 @@ describe('sharing a bundle', () => {
 });
 
 describe('a share cut off by the server', () => {
-  it('fails with the server\'s answer, cannot be opened half-made, and completes on the same project when shared again', async () => {
+  const listed = async () => (await stack.context.pool.query<{ id: string }>('SELECT id FROM public.projects WHERE published AND deleted_at IS NULL')).rows.map((r) => r.id);
+
+  it('fails with the server\'s answer, leaves no project behind nor a link in the bundle, and completes when shared again', async () => {
     const bundle = await bundleWithClips('Cut off');
+    const before = await listed();
     stack.faults.arm('POST /rest/v1/rpc/materialize_phase1_revision', { kind: 'status', status: 503, body: { message: 'the stack went away' } });
     await expect(service().share({ projectPath: bundle })).rejects.toThrow('materialize_phase1_revision failed (503): {"message":"the stack went away"}');
-    const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
-    await expect(service().open(teamProjectId)).rejects.toThrow(/legacy Phase 1 share shape/);
+    expect(JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'))).not.toHaveProperty('teamProjectId');
+    expect(await listed()).toEqual(before);
     stack.faults.arm('POST /rest/v1/rpc/publish_team_project_revision', { kind: 'reset' });
     await expect(service().share({ projectPath: bundle })).rejects.toThrow();
     const again = await service().share({ projectPath: bundle });
-    expect(again.projectId).toBe(teamProjectId);
-    await expect(service().open(teamProjectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(teamProjectId) });
+    expect(await listed()).toEqual(expect.arrayContaining([...before, again.projectId]));
+    await expect(service().open(again.projectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(again.projectId) });
+  });
+
+  it('leaves the team project it shares into openable when cut off between its two calls', async () => {
+    const bundle = await bundleWithClips('Cut between');
+    const { projectId } = await service().share({ projectPath: bundle });
+    const mate = await teammate();
+    stack.faults.arm('POST /rest/v1/rpc/materialize_phase1_revision', { kind: 'reset' });
+    await expect(team.service({ thumbnail: async () => null }).share({ projectPath: bundle })).rejects.toThrow();
+    // The first call did go through: a share waits beside the revision that opens.
+    const { rows: [waiting] } = await stack.context.pool.query<{ count: string }>(
+      "SELECT count(*) FROM public.project_revisions WHERE project_id = $1 AND clip_pointers ? '_phase1' AND materialized_at IS NULL", [projectId]);
+    expect(Number(waiting!.count)).toBe(1);
+    await expect(service().open(projectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(projectId) });
+    await expect(mate.call('bootstrap_team_project', { p_project_id: projectId })).resolves.toMatchObject({ clips: [expect.anything(), expect.anything()] });
   });
 });
 

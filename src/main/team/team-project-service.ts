@@ -8,11 +8,11 @@ import { buildClipServerState, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn, trackTeam } from './team-log.js';
 import { callProjectRpc, runDuplicate, type SourceBootstrap } from './team-manage.js';
 import {
-  backfillThumbnailIfMissing, fetchRevision, materializeClipMediaFromManifest, openTeamProject, type TeamMediaCache, type TeamOpenReport,
+  backfillThumbnailIfMissing, fetchProject, fetchRevision, materializeClipMediaFromManifest, openTeamProject, type TeamMediaCache, type TeamOpenReport,
 } from './team-open.js';
 import { TeamRest, type TeamCredentials } from './team-rest.js';
 import {
-  applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, type LookupStatus, type ProgressUpload, type ShareOptions,
+  applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, withdrawProject, type LookupStatus, type ProgressUpload, type ShareOptions,
 } from './team-share.js';
 
 export const TEAM_MEDIA_UNAVAILABLE = 'Team media upload is not available in this build';
@@ -113,13 +113,19 @@ export class TeamProjectService {
 
   duplicateProject(sourceProjectId: string): Promise<{ projectId: string }> {
     return runDuplicate(sourceProjectId, {
-      bootstrap: async (projectId) => (await callProjectRpc(this.rest, 'bootstrap_team_project', { p_project_id: projectId })) as SourceBootstrap,
+      bootstrap: async (projectId) => {
+        // The team's bootstrap knows no deleted project; its row still says it was deleted.
+        const row = await fetchProject(this.rest, projectId).catch(() => null);
+        if (row?.deleted_at) return { project: row };
+        return (await callProjectRpc(this.rest, 'bootstrap_team_project', { p_project_id: projectId })) as SourceBootstrap;
+      },
       fetchRevisionManifest: async (revisionId) => (await fetchRevision(this.rest, revisionId)).clip_pointers?.media_manifest ?? {},
       publish: async (input) => ({ projectId: (await publishRevision(this.rest, { ...input, projectId: null })).project.id }),
       materialize: async (projectId, clipStates) => {
         await this.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: clipStates }, projectId);
       },
       applySettings: (projectId, settings) => applyProjectSettings(this.rest, projectId, settings),
+      withdraw: (projectId) => withdrawProject(this.rest, projectId),
     });
   }
 

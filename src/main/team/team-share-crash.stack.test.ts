@@ -19,7 +19,7 @@ beforeAll(() => {
 });
 afterAll(() => pool?.end());
 
-it('a share whose stack is SIGKILLed mid-way fails naming its step, and shared again on the restarted stack completes on the same project', async () => {
+it('a share whose stack is SIGKILLed mid-way fails naming its step and leaves no project listed; shared again on the restarted stack it completes', async () => {
   const first = await stack.start('crash-sharer@team.test');
   const { rows: [user] } = await pool.query<{ id: string }>("SELECT id FROM auth.users WHERE email = 'crash-sharer@team.test'");
   const { rows: [org] } = await pool.query<{ id: string }>("INSERT INTO public.organizations (name, slug, owner_id) VALUES ('Crash', 'crash', $1) RETURNING id", [user!.id]);
@@ -43,12 +43,16 @@ it('a share whose stack is SIGKILLed mid-way fails naming its step, and shared a
   stack.kill();
   const failure = await sharing.then(() => null, (error: unknown) => error as Error);
   expect(failure?.message).toMatch(/^materialize_phase1_revision failed: .+/);
-  const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
-  expect(teamProjectId).toMatch(/^[0-9a-f-]{36}$/);
+  const cut = (await pool.query<{ id: string }>('SELECT id FROM public.projects')).rows.map((r) => r.id).filter((id) => !before.some((row) => row.id === id));
+  expect(JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'))).not.toHaveProperty('teamProjectId');
 
   await stack.start();
   const again = await service().share({ projectPath: bundle });
-  expect(again.projectId).toBe(teamProjectId);
+  const { teamProjectId } = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { teamProjectId: string };
+  expect(teamProjectId).toBe(again.projectId);
+  // The project the cut share made was never listed, for its sharer either.
+  const { rows: unlisted } = await pool.query<{ published: boolean }>('SELECT published FROM public.projects WHERE id = ANY($1::uuid[])', [cut]);
+  expect(unlisted.map((r) => r.published)).toEqual([false]);
   const { rows: clips } = await pool.query('SELECT id FROM public.clips WHERE project_id = $1 AND deleted_at IS NULL', [teamProjectId]);
   expect(clips).toHaveLength(2);
   await expect(service().open(teamProjectId)).resolves.toMatchObject({ materializedPath: expect.stringContaining(teamProjectId) });

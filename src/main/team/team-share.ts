@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import { sameProjectName } from '../../shared/team/project-names.js';
 import type { ClipServerState, MediaManifest, TeamProjectRow } from '../../shared/team/types.js';
-import { buildClipServerState, deriveAssetsByClip, isUuid, type UploadFile } from './clip-server-state.js';
+import { buildClipServerState, canonicalClipId, deriveAssetsByClip, isUuid, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
 import { markLocalBundleAsTeam, persistTeamClipBases, persistTeamProjectId, TEAM_CLIP_BASES_KEY } from './bundle-marks.js';
@@ -234,6 +234,21 @@ function clipBasesOf(projectJson: Json): Record<string, string> {
 }
 
 /**
+ * The local clip ids that take an id of this project's own: a copy of a video (a duplicate, a bundle copied
+ * by hand) keeps its source's clip ids, which name clips of the source's team project. The server says which
+ * ids are taken elsewhere, or were already given their own id here by an earlier share.
+ */
+async function clipIdsToRekey(rest: TeamRest, projectId: string, clips: readonly unknown[]): Promise<Set<string>> {
+  const uuids = clips.flatMap((clip) => (isRecord(clip) && isUuid(clip.id) ? [clip.id.toLowerCase()] : []));
+  if (uuids.length === 0) return new Set();
+  const answer = await rest.postRpc('share_clip_ids_to_rekey', {
+    p_project_id: projectId, p_clips: Object.fromEntries(uuids.map((id) => [id, canonicalClipId(id, projectId, true)])),
+  }, projectId);
+  const rekey = isRecord(answer) && Array.isArray(answer.rekey) ? answer.rekey : [];
+  return new Set(rekey.filter((id): id is string => typeof id === 'string').map((id) => id.toLowerCase()));
+}
+
+/**
  * A copy's clips get ids of their own: a clip id names one clip of one project. Each clip names the server
  * revision its state grew from, so the server takes it only over that revision; it answers each clip's outcome.
  */
@@ -242,11 +257,13 @@ export async function materializePhase2OnServer(deps: ShareDeps, projectId: stri
   const bases = freshClipIds ? {} : clipBasesOf(projectJson);
   const states: Record<string, Omit<ClipServerState, 'cid'> & { media_manifest: MediaManifest; base_revision_id?: string }> = {};
   const clips = Array.isArray(projectJson.clips) ? projectJson.clips : [];
+  const rekey = freshClipIds ? new Set<string>() : await clipIdsToRekey(deps.rest, projectId, clips);
   for (let i = 0; i < clips.length; i += 1) {
     const clip = clips[i];
     if (!isRecord(clip) || typeof clip.id !== 'string' || !clip.id) continue;
     const upload: UploadFile = async (file, mime) => deps.upload(file, mime, await deps.rest.getActiveOrgId());
-    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds });
+    const fresh = freshClipIds || rekey.has(clip.id.toLowerCase());
+    const state = await buildClipServerState(clip, orderIndexAt(i), assetsByClip[clip.id], { bundleRoot: bundle, teamProjectId: projectId, upload, mayUpload: deps.mayUpload, freshClipIds: fresh });
     const { cid, ...fields } = state;
     states[cid] = { ...fields, media_manifest: clipManifest(clip, manifest), ...(bases[cid] ? { base_revision_id: bases[cid] } : {}) };
   }
@@ -366,11 +383,19 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
     thumbnailAssetId,
   });
   teamLog('share: revision published', { projectId: project.id, revisionId: project.current_revision_id, uploadedCount, skippedCount });
-  if (!options.asNewCopy) await persistTeamProjectId(path.join(bundle, 'project.json'), project.id);
-  if (options.markLocalAsTeam) await markLocalBundleAsTeam(path.join(bundle, 'project.json'));
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });
 
-  const clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+  let clips: MaterializedClip[];
+  try {
+    clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
+  } catch (error) {
+    // A new project the share could not fill goes again: nobody is left with an empty project.
+    if (!effectiveProjectId) await withdrawProject(deps.rest, project.id);
+    throw error;
+  }
+  // The bundle is linked once its team project holds its clips; a share into its linked project links nothing new.
+  if (!options.asNewCopy) await persistTeamProjectId(path.join(bundle, 'project.json'), project.id);
+  if (options.markLocalAsTeam) await markLocalBundleAsTeam(path.join(bundle, 'project.json'));
   // A bundle that becomes the team project's own keeps in step through its editor, not through shares.
   if (!options.asNewCopy && !options.markLocalAsTeam) await persistTeamClipBases(path.join(bundle, 'project.json'), (previous) => nextClipBases(previous, clips));
   const keptCount = clips.filter((clip) => !IN_STEP.has(clip.outcome)).length;
@@ -385,6 +410,16 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   teamLog('share: complete', { projectId: project.id, uploadedCount, skippedCount, keptCount });
   report(options.onProgress, { phase: 'complete', bytesUploaded: bytesTotal, bytesTotal });
   return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount, keptCount };
+}
+
+/** Takes back a project a share or duplicate made and could not fill; never fails (the server keeps it unlisted anyway). */
+export async function withdrawProject(rest: TeamRest, projectId: string): Promise<void> {
+  try {
+    await rest.postRpc('soft_delete_team_project', { p_project_id: projectId }, projectId);
+    teamLog('share: unfinished new project withdrawn', { projectId });
+  } catch (error) {
+    teamWarn('share: unfinished new project could not be withdrawn (it stays unlisted)', { projectId, error: errMessage(error) });
+  }
 }
 
 export const COPY_NAME_TAKEN = 'A new copy needs a name of its own: the team project this video is in has that name.';

@@ -59,6 +59,30 @@ describe('duplicate and save as', () => {
     expect(path.basename(await s().duplicateProject(copies[0]!))).toBe('Demo copy copy.dirurodizir');
   });
 
+  it.each([
+    ['duplicate', (bundle: string) => s().duplicateProject(bundle)],
+    ['save as', (bundle: string) => s().saveProjectAs(bundle, path.join(env.root, 'elsewhere', `As ${n++}`))],
+  ])('gives the clips of a copy made by %s ids and folders of their own, and leaves other ids alone', async (_label, copyOf) => {
+    const recorded = 'a1b2c3d4-0000-4000-8000-00000000000a';
+    const trashed = 'a1b2c3d4-0000-4000-8000-00000000000b';
+    const bundle = writeBundle(projects, `Ids ${n++}`, v3State([clip(recorded), clip('clip-2')], { clipOrder: ['clip-2', recorded], trashedClips: [clip(trashed, { trashedAt: Date.now() })] }));
+    mkdirSync(path.join(bundle, 'Recordings', recorded, 'Resources'), { recursive: true });
+    writeFileSync(path.join(bundle, 'Recordings', recorded, 'Resources', 'original.mp4'), 'video');
+    const copy = await copyOf(bundle);
+    const state = json(copy) as { clips: Array<{ id: string; basePath: string }>; clipOrder: string[]; trashedClips: Array<{ id: string }> };
+    const [own, kept] = state.clips;
+    expect([own!.id, kept!.id, state.trashedClips[0]!.id].filter((id) => [recorded, trashed].includes(id))).toEqual([]);
+    expect(own!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(kept!.id).toBe('clip-2');
+    expect(own!.basePath).toBe(`Recordings/${own!.id}/Resources`);
+    expect(state.clipOrder).toEqual(['clip-2', own!.id]);
+    expect(readFileSync(path.join(copy, own!.basePath, 'original.mp4'), 'utf8')).toBe('video');
+    expect(readFileSync(path.join(copy, 'project.json'), 'utf8')).not.toContain(recorded);
+    // The source keeps its own.
+    expect(json(bundle).clips[0].id).toBe(recorded);
+    expect(existsSync(path.join(bundle, 'Recordings', recorded))).toBe(true);
+  });
+
   it('keeps a copy as private as a new project, its folders included', async () => {
     const bundle = fresh('Private');
     mkdirSync(path.join(bundle, 'Recordings', 'a'), { recursive: true, mode: 0o755 });

@@ -18,6 +18,7 @@ import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { readProjectJson } from '../core/project-limits.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
+import { giveCopiedClipsIdsOfTheirOwn } from './project-copy-clip-ids.js';
 
 const log = getLogger('ProjectService');
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -113,6 +114,7 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
     await ensureDirectoryExists(path.dirname(target));
     // Copied between writes of the source, so no half-replaced project.json comes along.
     await runInBundleQueue(oldProjectPath, () => copyDirectory(oldProjectPath, target));
+    await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await rm(target, { recursive: true, force: true }).catch(() => undefined);
@@ -127,6 +129,7 @@ export async function duplicateProject(projectPath: string): Promise<string> {
   const target = await resolveNamingConflict(path.join(path.dirname(projectPath), `${projectNameOf(projectPath)} copy${PROJECT_BUNDLE_EXTENSION}`));
   try {
     await runInBundleQueue(projectPath, () => copyDirectory(projectPath, target));
+    await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
     await rm(target, { recursive: true, force: true }).catch(() => undefined);

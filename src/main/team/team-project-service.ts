@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
 import { adoptClipMedia } from './clip-media-adopt.js';
+import { reusingUpload } from './media/asset-reuse.js';
 import { buildClipServerState, type UploadFile } from './clip-server-state.js';
 import { errMessage, teamLog, teamWarn, trackTeam } from './team-log.js';
 import { callProjectRpc, runDuplicate, type SourceBootstrap } from './team-manage.js';
@@ -75,9 +76,14 @@ export class TeamProjectService {
     return { rest: this.rest, mediaCache: this.deps.mediaCache, teamProjectsFolder: this.deps.teamProjectsFolder, platform: this.deps.platform ?? process.platform };
   }
 
-  /** The uploads' records in the media cache are written once, when the share ends. */
+  /**
+   * The uploads' records in the media cache are written once, when the share ends. Media from outside the
+   * bundle (imported files) the team holds already is reused rather than uploaded again as a new asset.
+   */
   share(options: ShareOptions): Promise<TeamShareResult> {
-    const deps = this.shareDeps();
+    const bundle = path.resolve(options.projectPath);
+    const outside = (file: string) => !path.resolve(file).startsWith(bundle + path.sep);
+    const deps = { ...this.shareDeps(), upload: reusingUpload(this.rest, this.uploader(), outside) };
     return this.deps.mediaCache().batch(() => share(deps, options));
   }
 

@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 38],
     ['recording', 85],
-    ['editor', 1275],
+    ['editor', 1276],
     ['export', 32],
     ['auth', 33],
     ['sharing', 43],

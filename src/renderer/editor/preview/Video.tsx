@@ -37,6 +37,7 @@ import { projectLoadProfiler } from './playback/project-load-profiler';
 import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
 import { PreviewNotice } from './PreviewNotice';
+import { unresolvedMediaSegments } from '../services/team-sync/clip-media-refs';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
 import { needsWebGPULayers } from './frame/webgpu-layers';
 
@@ -103,6 +104,11 @@ export function Video({ onRenderer }: VideoProps) {
     return typeof name === 'string' && name ? name : (selectedClipIdOf(s) ?? '');
   });
   const deviceCapture = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]?.captureMode === 'device');
+  // A media segment that names no file (a teammate's reference this machine could not resolve) is said so.
+  const mediaUnnamed = useVideoEditorStore((s) => {
+    const clip = s.currentState?.clips?.[s.selectedClipIndex];
+    return clip ? unresolvedMediaSegments(clip).length > 0 : false;
+  });
   const [aspect, setAspect] = useState(() => {
     const s = sourceSize();
     return s.width > 0 && s.height > 0 ? s.width / s.height : 0;
@@ -318,7 +324,7 @@ export function Video({ onRenderer }: VideoProps) {
     setCompositorReady(false);
     setAttempt((n) => n + 1);
   };
-  const unreadableReason = selectedClipId ? unreadable.get(selectedClipId) : undefined;
+  const unreadableReason = mediaUnnamed ? t('clipMediaNotNamed') : selectedClipId ? unreadable.get(selectedClipId) : undefined;
 
   // The phone frame of device captures, once the compositor exists.
   const [compositorReady, setCompositorReady] = useState(false);

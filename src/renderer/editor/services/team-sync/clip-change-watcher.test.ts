@@ -80,6 +80,34 @@ describe('clip change watcher', () => {
     await watcher.rediff();
     expect(sent.map(([id]) => id)).toEqual(['a', 'b']);
   });
+  it('never sends back a teammate\'s clip it was handed, whatever the writer made of it, but sends the user\'s later edit of it', async () => {
+    const [a, b] = clips;
+    // The writer keeps the team asset's address and fills in local fields: not the server's state as it came.
+    const theirs = { id: 'b', name: 'B', zoomSegments: [{ id: 'z' }], mediaSegments: [{ id: 'm', trackIndex: -1, filePath: 'velto-asset://asset/3595a0c2-1111-4222-8333-444455556666' }], recordingAssets: { videoPath: 'x' } } as unknown as ProjectClip;
+    editable.delete('b');
+    watcher.adoptRemote('b', theirs);
+    await change([a!, theirs]);
+    editable.add('b');
+    await watcher.rediff();
+    expect(sent).toEqual([]);
+    await change([a!, { ...theirs, name: 'B renamed' }]);
+    expect(sent.map(([id, , state]) => [id, state.name])).toEqual([['b', 'B renamed']]);
+    // Announced but never written, a clip object is no reason to skip a real edit.
+    watcher.adoptRemote('a', { id: 'a', name: 'never written' });
+    await change([{ ...a!, name: 'A2' }, clips[1]!]);
+    expect(sent.map(([id]) => id)).toEqual(['b', 'a']);
+    void b;
+  });
+
+  it('sends no state whose media segment names no file, and sends the clip again once it does', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stripped = { id: 'b', name: 'B', mediaSegments: [{ id: 'm', trackIndex: -1 }] } as unknown as ProjectClip;
+    await change([clips[0]!, stripped]);
+    expect(sent).toEqual([]);
+    await change([clips[0]!, { ...stripped, mediaSegments: [{ id: 'm', trackIndex: -1, filePath: 'velto-asset://asset/3595a0c2-1111-4222-8333-444455556666' }] } as unknown as ProjectClip]);
+    expect(sent.map(([id]) => id)).toEqual(['b']);
+    vi.restoreAllMocks();
+  });
 });
 
 describe('project settings sync', () => {

@@ -9,6 +9,7 @@ import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-st
 import { dropPendingForClip, putClip, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import { ownEventRule } from './clip-outbound-queue';
+import { unresolvedMediaSegments } from './clip-media-refs';
 import type { LoadedTeamBootstrap } from './team-bootstrap';
 import { CannotDeleteLastClipError, LockLostError, computeStateHash, rpcDeleteClip, rpcRestoreClip, stripRuntimeFields, type EchoSuppression, type TeamDbClient } from './team-contract';
 
@@ -75,6 +76,11 @@ export interface ClipOutboundWatcher {
   /** Ends watching; resolves once the work already on the chain has run. */
   stop(): Promise<void>;
   reseed(clipId: string, state: JsonObject | null | undefined): Promise<void>;
+  /**
+   * A teammate's clip about to be written into the store, announced just before the write: that very clip
+   * becomes the baseline, whatever the writer made of the server's state (paths kept, media hydrated).
+   */
+  adoptRemote(clipId: string, clip: ProjectClip): void;
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   /** Compares every clip with its baseline again, as after a clip became editable. */
   rediff(): Promise<void>;
@@ -88,6 +94,8 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
   const deleted = new Set<string>();
   const reported = new Set<string>();
   const gated = new Set<string>();
+  // Teammates' clips announced and not yet seen in the store, by the object that will be written.
+  const announced = new Map<string, ProjectClip>();
   let chain: Promise<void> = Promise.resolve();
   let started = false;
   let unsubscribe: (() => void) | null = null;
@@ -97,7 +105,20 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
     return chain;
   };
 
-  async function diff(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined, fullCompare: boolean): Promise<void> {
+  /** The announced clips this snapshot holds; they leave the announcements (read when the change happens, not later). */
+  function takeAnnounced(clips: readonly ProjectClip[]): Map<string, ProjectClip> {
+    const found = new Map<string, ProjectClip>();
+    for (const clip of clips) {
+      const id = idOf(clip);
+      if (id && announced.get(id) === clip) {
+        found.set(id, clip);
+        announced.delete(id);
+      }
+    }
+    return found;
+  }
+
+  async function diff(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined, fullCompare: boolean, remote: ReadonlyMap<string, ProjectClip>): Promise<void> {
     const ids = new Set(clips.map(idOf).filter((id): id is string => id !== null));
     for (const id of [...live]) {
       if (ids.has(id)) continue;
@@ -115,6 +136,13 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       const clip = clips[i]!;
       const id = idOf(clip);
       if (!id) continue;
+      if (remote.get(id) === clip) {
+        // A teammate's state, written here: it is the clip as the team has it, never an edit of this page.
+        hashes.set(id, await computeStateHash(stripRuntimeFields(clip) as JsonObject));
+        gated.delete(id);
+        if (!deleted.has(id)) live.add(id);
+        continue;
+      }
       if (opts.gate && !opts.gate(id)) {
         gated.add(id);
         continue;
@@ -124,6 +152,12 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       const stripped = stripRuntimeFields(clip) as JsonObject;
       const hash = await computeStateHash(stripped);
       if (hashes.get(id) === hash) continue;
+      const unresolved = unresolvedMediaSegments(stripped);
+      if (unresolved.length > 0) {
+        // The editor shows the clip's media as missing; the team keeps the video it has.
+        console.warn(`[team-sync outbound] clip ${id} names no file for media ${unresolved.join(', ')}; its state is not sent`);
+        continue;
+      }
       hashes.set(id, hash);
       // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
       live.add(id);
@@ -141,7 +175,8 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         opts.onNewClip(id);
       }
     }
-    void onChain(() => diff(clips, previous, false), '[team-sync outbound] enqueue failed:');
+    const remote = takeAnnounced(clips);
+    void onChain(() => diff(clips, previous, false, remote), '[team-sync outbound] enqueue failed:');
   }
 
   return {
@@ -167,6 +202,9 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         if (!deleted.has(clipId)) live.add(clipId);
       }, '[team-sync outbound] reseed failed:');
     },
+    adoptRemote(clipId, clip) {
+      announced.set(clipId, clip);
+    },
     reseedStructural(clipId, isDeleted) {
       return onChain(async () => {
         if (isDeleted) {
@@ -180,7 +218,9 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
     },
     rediff() {
       if (!started || !unsubscribe) return chain;
-      return onChain(() => diff(opts.subscriber.getClips(), undefined, true), '[team-sync outbound] enqueue failed:');
+      const clips = opts.subscriber.getClips();
+      const remote = takeAnnounced(clips);
+      return onChain(() => diff(clips, undefined, true, remote), '[team-sync outbound] enqueue failed:');
     },
   };
 }

@@ -10,6 +10,7 @@
  * as soon as the service answers.
  */
 import type { TakeoverMode } from '../team-presence-store';
+import type { BorrowedLock } from './clip-outbound-queue';
 import type { LockLostReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
 import { classifyTeamFailure } from './team-failures';
@@ -25,6 +26,8 @@ export const LAPSE_RECHECK_MARGIN_MS = 500;
 const MIN_HEARTBEAT_MS = 1000;
 /** How often a page that lost the service asks again. */
 export const OFFLINE_RETRY_MS = 2000;
+/** The life of a lock taken for one send of a clip not on screen: long enough for the send, short if the page dies. */
+export const BORROW_TTL_SECS = 15;
 
 /** A third of the lock's life left, at most the usual pace: a short lock the server granted still stays held. */
 export function heartbeatDelay(expiresAt: number, now = Date.now()): number {
@@ -58,6 +61,11 @@ export interface ClipLockManager {
   probe(): Promise<void>;
   /** Before an edit goes out: while offline, one more attempt to reach the service and take the lock back. */
   ensureFresh(): Promise<void>;
+  /**
+   * A lock for one send of a clip that is not on screen (edits a crashed window left, a background result),
+   * under this page's session: a window started after a crash takes its dead window's lock back this way.
+   */
+  borrow(clipId: string): Promise<BorrowedLock>;
   /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
   lockFreed(clipId: string): Promise<void>;
   /** Stops following the active clip, so closing the project releases nothing before the last send. */
@@ -392,6 +400,27 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     async ensureFresh() {
       if (stopped || (!offline && !reconnecting)) return;
       await reconnect();
+    },
+    async borrow(clipId) {
+      if (stopped || offline || held?.clipId === clipId || pendingCreation.has(clipId) || opts.activeClip.getActiveClipId() === clipId) return { kind: 'none' };
+      let answer: Row;
+      try {
+        answer = (await rpcAcquireClipLock(client, { clipId, sessionId: opts.sessionId, ttlSecs: BORROW_TTL_SECS })) as Row;
+      } catch (error) {
+        console.warn('[team-sync] a lock for sending clip ' + clipId + ' could not be asked for:', error);
+        return { kind: 'none' };
+      }
+      const lockId = str(answer?.lock_id);
+      if (answer?.acquired !== true || !lockId) return { kind: 'busy', expiresAt: parseTime(answer?.expires_at, Date.now() + ASSUMED_TTL_MS) };
+      return {
+        kind: 'held',
+        lockId,
+        release() {
+          // Come on screen meanwhile, the clip's lock is the page's to keep.
+          if (opts.activeClip.getActiveClipId() === clipId) return;
+          rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
+        },
+      };
     },
     async lockFreed(clipId) {
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;

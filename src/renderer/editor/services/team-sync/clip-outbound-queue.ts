@@ -19,6 +19,7 @@ import {
   type TeamSyncLocalStore,
 } from './local-store';
 import type { TeamSyncListener } from './listener-types';
+import { unresolvedMediaSegments } from './clip-media-refs';
 import { classifyTeamFailure, errorMessage } from './team-failures';
 import {
   CLIP_FLUSH_RETRY_DELAYS_MS,
@@ -48,7 +49,23 @@ export interface ClipOutboundQueueOptions {
   refreshSession?: () => Promise<boolean>;
   /** Keeps a state the server refused, so the user can get it back. */
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
+  /**
+   * A lock of this page for a clip it does not hold (one not on screen, such as the edits a crashed window
+   * left): the send goes out under it and gives it back. Without it such a send goes without a lock.
+   */
+  borrowLock?: (clipId: string) => Promise<BorrowedLock>;
 }
+
+/** The answer to a lock asked for one send. */
+export type BorrowedLock =
+  | { kind: 'held'; lockId: string; release(): void }
+  /** Someone else's live lock: asked again once it should have lapsed. */
+  | { kind: 'busy'; expiresAt: number }
+  /** The clip on screen (its lock is the page's own business) or no answer: the send goes as before. */
+  | { kind: 'none' };
+
+/** How long after a lock should have lapsed the edits waiting for it are tried again. */
+export const BORROW_RETRY_MARGIN_MS = 1000;
 
 export interface ClipOutboundQueue {
   enqueue(clipId: string, parentRevId: string | null, stateJsonb: JsonObject): Promise<void>;
@@ -154,22 +171,43 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     if (pending.length === 0) return;
     const m = pending.reduce((a, b) => (b.enqueued_at >= a.enqueued_at ? b : a));
     const sentIds = new Set(pending.map((p) => p.mutation_id));
+    if (unresolvedMediaSegments(m.state_jsonb).length > 0) {
+      // A state naming no file for its media would strip the team's video: it never goes out.
+      console.warn(`[team-sync] clip ${clipId}: an unsent state names no file for its media; it is kept in a recovery copy, not sent`);
+      for (const id of sentIds) await deletePendingMutation(db, id);
+      opts.keepRefusedState?.(clipId, m.state_jsonb, 'refused');
+      return;
+    }
     sentIds.forEach((id) => sending.add(id));
     status('syncing');
     await opts.beforeSend?.().catch(() => undefined);
-    const lockId = opts.lockLookup?.(clipId) ?? null;
+    const existing = db.clips.get(clipId);
+    const creating = !existing && m.parent_rev_id === null;
+    let lockId = opts.lockLookup?.(clipId) ?? null;
+    const borrowed = lockId === null && !creating && opts.borrowLock ? await opts.borrowLock(clipId) : null;
+    if (borrowed?.kind === 'held') lockId = borrowed.lockId;
+    else if (borrowed?.kind === 'busy') {
+      // Held elsewhere (perhaps by the window that crashed): the edit waits on this device for that lock to go.
+      sentIds.forEach((id) => sending.delete(id));
+      status('idle');
+      if (!stopped) scheduleFlush(clipId, Math.max(0, borrowed.expiresAt - Date.now()) + BORROW_RETRY_MARGIN_MS);
+      return;
+    }
     try {
-      const existing = db.clips.get(clipId);
-      let revisionId: string;
-      if (!existing && m.parent_rev_id === null) revisionId = await createOnServer(m);
-      else revisionId = await commitOnServer(m, lockId);
+      const revisionId = creating ? await createOnServer(m) : await commitOnServer(m, lockId);
       for (const id of sentIds) await deletePendingMutation(db, id);
       sentIds.forEach((id) => sending.delete(id));
       await reparentAfterSend(clipId, sentIds, m.parent_rev_id, revisionId);
       status('idle');
     } catch (error) {
       sentIds.forEach((id) => sending.delete(id));
-      await handleFailure(m, sentIds, error, lockId);
+      if (borrowed?.kind === 'held' && classifyTeamFailure(error) === 'lock-lost') {
+        // The lock lent for this send was taken meanwhile (the clip came on screen here): asked again shortly.
+        status('idle');
+        if (!stopped) scheduleFlush(clipId, CLIP_FLUSH_RETRY_DELAYS_MS[0]!);
+      } else await handleFailure(m, sentIds, error, lockId);
+    } finally {
+      if (borrowed?.kind === 'held') borrowed.release();
     }
   }
 

@@ -150,25 +150,51 @@ describe('team sync engine', () => {
     await handle.stop();
   });
 
-  it('holds back a left-over edit the server refuses for want of the lock, and sends it under the lock once this page gets the clip', async () => {
+  const leftOverJournal = (saved: unknown[][]) => ({
+    load: async () => [{ mutation_id: 'left-over', clip_id: 'a', parent_rev_id: 'r-a', state_jsonb: { id: 'a', name: 'zoomed' }, state_hash: 'h', enqueued_at: 1, attempts: 0 }],
+    save: async (all: unknown[]) => void saved.push(all),
+  });
+  const lockedByOthers = (args: Record<string, unknown>) => (args.p_lock_id ? row({ revision_id: 'r2', rev_n: 2 }) : fails('lock lost: the clip is locked by another session'));
+
+  it('sends at open, with no clip on screen, the edit a crashed window left: under a lock of its own session, given back after', async () => {
     const saved: unknown[][] = [];
-    const journal = {
-      load: async () => [{ mutation_id: 'left-over', clip_id: 'a', parent_rev_id: 'r-a', state_jsonb: { id: 'a', name: 'zoomed' }, state_hash: 'h', enqueued_at: 1, attempts: 0 }],
-      save: async (all: unknown[]) => void saved.push(all),
-    };
-    let active: string | null = null;
-    let onActive: ((id: string | null) => void) | null = null;
-    fake.answer('apply_clip_state_mutation', (args) => (args.p_lock_id ? row({ revision_id: 'r2', rev_n: 2 }) : fails('lock lost: the clip is locked by another session')));
-    const handle = await startTeamSync(options({ journal, selfUserId: 'me', activeClip: { getActiveClipId: () => active, subscribe: (l) => ((onActive = l), () => undefined) } }));
+    fake.answer('apply_clip_state_mutation', lockedByOthers);
+    const handle = await startTeamSync(options({ journal: leftOverJournal(saved), selfUserId: 'me', sessionId: 'page-1', activeClip: { getActiveClipId: () => null, subscribe: () => () => undefined } }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.named('apply_clip_state_mutation')).toEqual([expect.objectContaining({ p_lock_id: null })]);
-    expect(saved.at(-1) ?? [{}]).toHaveLength(1);
-    active = 'a';
-    onActive!('a');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fake.named('apply_clip_state_mutation').at(-1)).toMatchObject({ p_mutation_id: 'left-over', p_lock_id: 'lock-a' });
+    expect(fake.named('acquire_clip_lock')).toEqual([expect.objectContaining({ p_clip_id: 'a', p_session_id: 'page-1' })]);
+    expect(fake.named('apply_clip_state_mutation')).toEqual([expect.objectContaining({ p_mutation_id: 'left-over', p_lock_id: 'lock-a' })]);
+    expect(fake.named('release_clip_lock')).toEqual([expect.objectContaining({ p_clip_id: 'a', p_lock_id: 'lock-a' })]);
     expect(saved.at(-1)).toEqual([]);
     await handle.stop();
+  });
+
+  it('holds back a left-over edit while another session holds the clip, and sends it once that lock lapsed or this page got the clip', async () => {
+    for (const way of ['lapsed', 'selected'] as const) {
+      fake = createFakeTeamClient();
+      fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b')], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+      const saved: unknown[][] = [];
+      let active: string | null = null;
+      let onActive: ((id: string | null) => void) | null = null;
+      let holder: 'them' | 'free' = 'them';
+      fake.answer('acquire_clip_lock', () =>
+        holder === 'them' ? row({ acquired: false, lock_id: null, holder_id: 'them', expires_at: new Date(Date.now() + 30_000).toISOString() }) : row({ acquired: true, lock_id: 'lock-a', expires_at: new Date(Date.now() + 60_000).toISOString() }),
+      );
+      fake.answer('apply_clip_state_mutation', lockedByOthers);
+      const handle = await startTeamSync(options({ journal: leftOverJournal(saved), selfUserId: 'me', activeClip: { getActiveClipId: () => active, subscribe: (l) => ((onActive = l), () => undefined) } }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.named('apply_clip_state_mutation'), way).toEqual([]);
+      expect(saved.at(-1) ?? [{}]).toHaveLength(1);
+      holder = 'free';
+      if (way === 'lapsed') await vi.advanceTimersByTimeAsync(31_500);
+      else {
+        active = 'a';
+        onActive!('a');
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(fake.named('apply_clip_state_mutation').at(-1), way).toMatchObject({ p_mutation_id: 'left-over', p_lock_id: 'lock-a' });
+      expect(saved.at(-1), way).toEqual([]);
+      await handle.stop();
+    }
   });
 
   it('forgets the unsent edits of a clip deleted here or by a teammate', async () => {

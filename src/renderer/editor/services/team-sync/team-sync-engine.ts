@@ -3,7 +3,7 @@
  * settings queues, locks and presence, wired together. The editor talks to it only through the handle it
  * answers and the listener it gives.
  */
-import type { JsonObject } from '../../../../shared/video-editor-state/types';
+import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { canEditClip } from '../team-presence-store';
 import { createClipOutboundQueue, type RefusalReason } from './clip-outbound-queue';
 import { createClipDeletionSync, createClipOutboundWatcher, type ClipOutboundWatcher, type ClipSubscriber } from './clip-change-watcher';
@@ -61,6 +61,8 @@ export interface TeamSyncHandle {
   startProjectSettingsWatcher(seed: JsonObject): void;
   localHoldsClipLock(clipId: string): boolean;
   reseedOutboundHash(clipId: string, state: JsonObject | null | undefined): Promise<void>;
+  /** A teammate's clip the editor is about to write: never sent back as this page's edit. */
+  adoptRemoteClip(clipId: string, clip: ProjectClip): void;
   beginOutboundSync(): Promise<void>;
   reseedStructural(clipId: string, deleted: boolean): Promise<void>;
   updateClipMediaManifest(clipId: string, manifest: Record<string, string> | null | undefined): Promise<void>;
@@ -155,6 +157,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     },
     refreshSession,
     keepRefusedState: options.keepRefusedState,
+    borrowLock: locks ? (clipId) => locks!.borrow(clipId) : undefined,
   });
 
   sendHeldBack = queue.flushClip;
@@ -285,6 +288,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     },
     localHoldsClipLock: (clipId) => lockLookup(clipId) !== null,
     reseedOutboundHash: (clipId, state) => watcher?.reseed(clipId, state) ?? Promise.resolve(),
+    adoptRemoteClip: (clipId, clip) => watcher?.adoptRemote(clipId, clip),
     beginOutboundSync: () => watcher?.start() ?? Promise.resolve(),
     reseedStructural: (clipId, deleted) => watcher?.reseedStructural(clipId, deleted) ?? Promise.resolve(),
     async updateClipMediaManifest(clipId, manifest) {

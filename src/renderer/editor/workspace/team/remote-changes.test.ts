@@ -38,12 +38,17 @@ describe('changes from teammates', () => {
 
   it('replaces a clip by its remote state, keeping local-only fields and dropping paths out of the bundle', () => {
     const local: ProjectClip = { id: 'a', name: 'old', waveformData: { peaks: [1] }, recordingAssets: { videoPath: 'Recordings/a/v.mp4' } as ProjectClip['recordingAssets'], calculatedDuration: 4 };
-    const remote = { id: 'evil', name: 'new', basePath: 'Recordings/a/Resources', recordingAssets: { videoPath: '/etc/shadow' }, mediaSegments: [{ id: 'm', filePath: '../../../x.png' }], calculatedDuration: 99 };
+    const asset = 'velto-asset://asset/104a0c2e-1111-4222-8333-444455556666';
+    const remote = {
+      id: 'evil', name: 'new', basePath: 'Recordings/a/Resources', recordingAssets: { videoPath: '/etc/shadow' }, calculatedDuration: 99,
+      mediaSegments: [{ id: 'm', filePath: '../../../x.png' }, { id: 'v', filePath: asset }, { id: 'w', filePath: 'velto-asset://asset/../../etc/passwd' }, { id: 'h', filePath: '/home/a/Media/take.mp4' }],
+    };
     expect(mergeRemoteClip(local, remote)).toEqual({
       id: 'a',
       name: 'new',
       basePath: 'Recordings/a/Resources',
-      mediaSegments: [{ id: 'm' }],
+      // A team asset is fetched through the team's cache; anything else leaving the bundle goes.
+      mediaSegments: [{ id: 'm' }, { id: 'v', filePath: asset }, { id: 'w' }, { id: 'h' }],
       waveformData: { peaks: [1] },
       recordingAssets: { videoPath: 'Recordings/a/v.mp4' },
       calculatedDuration: 4,

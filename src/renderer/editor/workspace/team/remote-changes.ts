@@ -5,6 +5,7 @@
  */
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { isPlainObject } from '../../../../shared/video-editor-state/types';
+import { isTeamAssetUrl } from '../../services/team-sync/clip-media-refs';
 import { REMOTE_TOP_LEVEL_SETTINGS, STORE_SETTINGS } from '../../services/team-sync/synced-settings';
 import { RUNTIME_CLIP_FIELDS } from '../../services/team-sync/team-contract';
 
@@ -37,13 +38,16 @@ export function isBundleRelativePath(value: string): boolean {
 
 const PATH_FIELD = /(path|Path)$/;
 
-/** A copy of a remote value with every path-like field that leaves the bundle removed. */
+/**
+ * A copy of a remote value with every path-like field that leaves the bundle removed. A team asset's address
+ * stays: it is fetched through the team's media cache, and without it an imported clip has no video.
+ */
 export function withBundlePathsOnly<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withBundlePathsOnly) as T;
   if (!isPlainObject(value)) return value;
   const out: JsonObject = {};
   for (const [key, field] of Object.entries(value)) {
-    if (PATH_FIELD.test(key) && typeof field === 'string' && !isBundleRelativePath(field)) continue;
+    if (PATH_FIELD.test(key) && typeof field === 'string' && !isBundleRelativePath(field) && !isTeamAssetUrl(field)) continue;
     out[key] = withBundlePathsOnly(field);
   }
   return out as T;

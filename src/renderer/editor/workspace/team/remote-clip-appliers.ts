@@ -1,8 +1,9 @@
 /**
  * Teammates' clip changes written into the editor's project store. Each applier checks the change still
- * fits the store, tells the change watcher first where needed (so the write is not sent back), reads the
- * store again after its last wait so the user's edits meanwhile survive, and answers whether it applied
- * and why not. Repeating one gives the same result, since the feed may deliver a change twice.
+ * fits the store, reads the store again after its last wait so the user's edits meanwhile survive, hands
+ * the change watcher the very clip it writes just before writing it (so the write is never sent back as
+ * this page's edit), and answers whether it applied and why not. Repeating one gives the same result,
+ * since the feed may deliver a change twice.
  */
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { playbackEvents } from '../../model/playback-events';
@@ -26,7 +27,8 @@ export type ApplyReason =
 
 export type ApplyAnswer = { applied: true } | { applied: false; reason: ApplyReason };
 
-type Reseed = (clipId: string, state: JsonObject) => Promise<void>;
+/** Tells the change watcher which clip object is a teammate's, synchronously before it is written. */
+export type AnnounceRemote = (clipId: string, clip: ProjectClip) => void;
 
 const APPLIED: ApplyAnswer = { applied: true };
 const refuse = (reason: ApplyReason): ApplyAnswer => ({ applied: false, reason });
@@ -38,20 +40,17 @@ const indexOf = (state: VideoEditorState, clipId: string) => state.clips!.findIn
 const write = (state: VideoEditorState, clips: ProjectClip[], trashedClips = state.trashedClips) =>
   useVideoEditorStore.setState({ currentState: { ...state, clips, trashedClips } });
 
-export async function applyRemoteClipState(clipId: string, stateJsonb: unknown, holdsLock?: (clipId: string) => boolean, reseed?: Reseed): Promise<ApplyAnswer> {
-  let state = stateNow();
-  if (!state) return refuse('no current state');
-  if (indexOf(state, clipId) < 0) return refuse('clip not in currentState');
-  const selected = state.clips![useVideoEditorStore.getState().selectedClipIndex];
-  if (selected?.id === clipId && (!holdsLock || holdsLock(clipId))) return refuse('clip is active and locally held');
-  if (!stateJsonb || typeof stateJsonb !== 'object' || Array.isArray(stateJsonb)) return refuse('malformed state');
-  if (reseed) await reseed(clipId, stateJsonb as JsonObject);
-  state = stateNow();
+export async function applyRemoteClipState(clipId: string, stateJsonb: unknown, holdsLock?: (clipId: string) => boolean, announce?: AnnounceRemote): Promise<ApplyAnswer> {
+  const state = stateNow();
   if (!state) return refuse('no current state');
   const index = indexOf(state, clipId);
   if (index < 0) return refuse('clip not in currentState');
+  const selected = state.clips![useVideoEditorStore.getState().selectedClipIndex];
+  if (selected?.id === clipId && (!holdsLock || holdsLock(clipId))) return refuse('clip is active and locally held');
+  if (!stateJsonb || typeof stateJsonb !== 'object' || Array.isArray(stateJsonb)) return refuse('malformed state');
   const merged = mergeRemoteClip(state.clips![index]!, stateJsonb);
   if (!merged) return refuse('malformed state');
+  announce?.(clipId, merged);
   write(state, state.clips!.map((c, i) => (i === index ? merged : c)));
   return APPLIED;
 }
@@ -70,7 +69,7 @@ export function restoreClipFromLocalTrash(clipId: string): ApplyAnswer {
 
 const hasEntries = (manifest: unknown) => !!manifest && typeof manifest === 'object' && Object.keys(manifest).length > 0;
 
-export async function applyRemoteClipAdded(clipId: string, stateJsonb: unknown, projectPath: string, mediaManifest: Record<string, string>, reseed?: Reseed): Promise<ApplyAnswer> {
+export async function applyRemoteClipAdded(clipId: string, stateJsonb: unknown, projectPath: string, mediaManifest: Record<string, string>, announce?: AnnounceRemote): Promise<ApplyAnswer> {
   const present = () => {
     const s = stateNow();
     if (!s) return refuse('no current state');
@@ -90,10 +89,8 @@ export async function applyRemoteClipAdded(clipId: string, stateJsonb: unknown, 
   const hydrated = await hydrateTeamClip(remote, projectPath);
   const again = present();
   if (again) return again;
-  if (reseed) await reseed(clipId, stateJsonb as JsonObject);
-  const last = present();
-  if (last) return last;
   const state = stateNow()!;
+  announce?.(clipId, hydrated);
   write(state, [...state.clips!, hydrated]);
   const controls = useVideoControlsStore.getState();
   if (controls.isPaused) playbackEvents.emit('seek', controls.displayTime);
@@ -104,7 +101,7 @@ export async function applyRemoteClipAdded(clipId: string, stateJsonb: unknown, 
  * New media for a clip. The watcher is told of the rebuilt clip, so what hydration fills in is not sent
  * back as an edit of this page (on a clip a teammate holds it would only be refused).
  */
-export async function applyRemoteClipMedia(clipId: string, projectPath: string, mediaManifest: Record<string, string>, reseed?: Reseed): Promise<ApplyAnswer> {
+export async function applyRemoteClipMedia(clipId: string, projectPath: string, mediaManifest: Record<string, string>, announce?: AnnounceRemote): Promise<ApplyAnswer> {
   const check = () => {
     if (!hasEntries(mediaManifest)) return refuse('empty manifest');
     const s = stateNow();
@@ -121,16 +118,14 @@ export async function applyRemoteClipMedia(clipId: string, projectPath: string, 
   }
   const again = check();
   if (again) return again;
-  let state = stateNow()!;
+  const before = stateNow()!;
   // Hydration probes the files again, so the clip's assets and sidecar times are rebuilt from the new media.
-  const hydrated = await hydrateTeamClip(state.clips![indexOf(state, clipId)]! as JsonObject, projectPath);
-  let last = check();
+  const hydrated = await hydrateTeamClip(before.clips![indexOf(before, clipId)]! as JsonObject, projectPath);
+  const last = check();
   if (last) return last;
-  if (reseed) await reseed(clipId, hydrated as JsonObject);
-  last = check();
-  if (last) return last;
-  state = stateNow()!;
+  const state = stateNow()!;
   const index = indexOf(state, clipId);
+  announce?.(clipId, hydrated);
   write(state, state.clips!.map((c, i) => (i === index ? hydrated : c)));
   return APPLIED;
 }

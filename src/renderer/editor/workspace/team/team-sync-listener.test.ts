@@ -7,7 +7,7 @@ import { createTeamSyncListener } from './team-sync-listener';
 const name = (id: string) => useVideoEditorStore.getState().currentState!.clips!.find((c) => c.id === id)?.name;
 
 describe('editor listener of team sync', () => {
-  const handle = { localHoldsClipLock: () => true, reseedOutboundHash: vi.fn(async () => undefined), reseedStructural: vi.fn(async () => undefined), cancelTakeover: vi.fn() };
+  const handle = { localHoldsClipLock: () => true, adoptRemoteClip: vi.fn(), reseedOutboundHash: vi.fn(async () => undefined), reseedStructural: vi.fn(async () => undefined), cancelTakeover: vi.fn() };
   const listener = createTeamSyncListener({ handle: () => handle as unknown as TeamSyncHandle, projectPath: () => '/p/T.dirurodizir' });
   beforeEach(async () => {
     resetEditorStores();

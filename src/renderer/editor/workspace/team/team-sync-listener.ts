@@ -71,7 +71,7 @@ function applyProjectSettings(keys: unknown, settings: unknown): void {
 }
 
 export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncListener {
-  const reseed = (clipId: string, state: JsonObject) => ctx.handle()?.reseedOutboundHash(clipId, state) ?? Promise.resolve();
+  const announce = (clipId: string, clip: ProjectClip) => ctx.handle()?.adoptRemoteClip(clipId, clip);
   const holdsLock = (clipId: string) => ctx.handle()?.localHoldsClipLock(clipId) ?? false;
   const putBack = async (clipId: string) => {
     await ctx.handle()?.reseedStructural(clipId, false);
@@ -82,13 +82,13 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       if (event.source === 'local') return;
       // After a refusal the server's state replaces the user's even on the clip being edited (the refused
       // state is kept in a recovery copy); else the next edit would quietly put the losing state back.
-      await applyRemoteClipState(event.clipId, event.stateJsonb, event.source === 'lww' ? () => false : holdsLock, reseed);
+      await applyRemoteClipState(event.clipId, event.stateJsonb, event.source === 'lww' ? () => false : holdsLock, announce);
     },
     async onClipAdded(event) {
-      await applyRemoteClipAdded(event.clipId, event.stateJsonb, ctx.projectPath(), event.mediaManifest, reseed);
+      await applyRemoteClipAdded(event.clipId, event.stateJsonb, ctx.projectPath(), event.mediaManifest, announce);
     },
     async onClipMediaUpdated(event) {
-      await applyRemoteClipMedia(event.clipId, ctx.projectPath(), event.mediaManifest, reseed);
+      await applyRemoteClipMedia(event.clipId, ctx.projectPath(), event.mediaManifest, announce);
     },
     async onClipRestored(event) {
       const answer = await putBack(event.clipId);

@@ -34,6 +34,7 @@ export const frame = {
   touchPlacementHint: 'Click the phone screen to place a touch · Esc to cancel',
   clipUnreadable: 'The video of the clip “{{name}}” cannot be read ({{reason}}). The other clips can still be edited.',
   clipFileMissing: 'the file is missing or is a folder',
+  clipMediaNotNamed: 'the team’s copy of this clip names no file for its video; share it again from the video it came from',
   previewUnavailable: 'The preview cannot be drawn: {{reason}}',
   previewWithoutGpu: 'The preview is drawn without the GPU, so some effects are left out ({{reason}}).',
   mediaAlt: 'Media preview',

@@ -1,3 +1,4 @@
+import { shellOrigin, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCapturePackage, type CameraPreviewStartOptions, type NativeCameraPreview } from './capture-package.js';
 import { fakeCapturePackage, FakeRecorder } from './test-support/recording-test-kit.js';
@@ -109,6 +110,30 @@ describe('CameraPreviewManager', () => {
     await switching;
     expect(id).not.toBe(first);
     expect(id).toBe(await manager.getWindowId());
+  });
+});
+
+describe('the orphan check', () => {
+  it('keeps the bubble while the set-up is open, however long, and stops it once the set-up has gone', async () => {
+    await startShell({ host: 'memory' });
+    try {
+      const setUp = new ShellWindow({ show: false });
+      await setUp.loadURL(shellOrigin().pageUrl('action-bar', { source: 'tray' }));
+      const other = new ShellWindow({ show: false });
+      await other.loadURL(shellOrigin().pageUrl('home', { from: 'action-bar' }));
+      // Only the check's own clock is faked: the preview's start and stop run as they would.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await manager.startPreview('a');
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(manager.getPreviewState()).toMatchObject({ isActive: true, state: 'streaming' });
+      setUp.destroy();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(manager.getPreviewState()).toMatchObject({ isActive: false, state: 'idle' });
+      other.destroy();
+    } finally {
+      vi.useRealTimers();
+      await stopShell();
+    }
   });
 });
 

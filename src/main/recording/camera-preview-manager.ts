@@ -5,6 +5,8 @@
 import { EventEmitter } from 'node:events';
 import { ShellWindow } from 'desktop-shell';
 import type { CameraPreviewOptions, CameraPreviewState, CameraPreviewStateRecord } from '../../shared/channels/camera-preview.js';
+import { CaptureWindowRoute } from '../../shared/channels/capture-windows.js';
+import { pageFolderOfRoute } from '../../shared/routes.js';
 import { getCapturePackage, type NativeCameraPreview } from './capture-package.js';
 import { recordingLogger, translate } from './neighbours.js';
 
@@ -23,6 +25,17 @@ export class IllegalCameraStateError extends Error {
 }
 
 type PreviewClass = new () => NativeCameraPreview;
+
+/** The set-up's page is served from its folder, not under its route's name: the first step of its address. */
+const ACTION_BAR_FOLDER = pageFolderOfRoute(CaptureWindowRoute.actionBar);
+
+function servesActionBar(address: string): boolean {
+  try {
+    return new URL(address).pathname.split('/')[1] === ACTION_BAR_FOLDER;
+  } catch {
+    return false;
+  }
+}
 
 const isNumber = (value: unknown): boolean => value !== null && value !== undefined && value !== 0 && value !== '';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -81,7 +94,7 @@ export class CameraPreviewManager extends EventEmitter {
   checkActionBarWindow(): boolean {
     return ShellWindow.getAllWindows().some((win) => {
       try {
-        return !win.isDestroyed() && win.webContents.getURL().includes('action-bar-v2');
+        return !win.isDestroyed() && servesActionBar(win.webContents.getURL());
       } catch {
         return false;
       }

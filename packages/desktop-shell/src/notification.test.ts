@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startVirtualDisplay } from '../../pellux/src/testing/xvfb';
 import { findProgram, run } from './exec.js';
-import { Notification } from './notification.js';
+import { escapeNotificationMarkup, Notification } from './notification.js';
 
 let cleanUp: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -77,6 +77,17 @@ async function testDesktop(withService: boolean) {
   return { calls: calls.output };
 }
 
+describe('escapeNotificationMarkup', () => {
+  it.each([
+    ['<b>x</b> <a href="https://example.com">link</a>', '&lt;b&gt;x&lt;/b&gt; &lt;a href=&quot;https://example.com&quot;&gt;link&lt;/a&gt;'],
+    ["Q&A: it's &amp; done", 'Q&amp;A: it&apos;s &amp;amp; done'],
+    ['Plain words, 100 %', 'Plain words, 100 %'],
+    ['', ''],
+  ])('%s', (text, expected) => {
+    expect(escapeNotificationMarkup(text)).toBe(expected);
+  });
+});
+
 describe('notifications on the desktop', () => {
   it('reach the notification service on the session bus with their title, text and urgency', async () => {
     const { calls } = await testDesktop(true);
@@ -88,9 +99,16 @@ describe('notifications on the desktop', () => {
     await expect.poll(calls, { timeout: 15_000 }).toContain('string "Recording stopped"');
     const call = calls();
     expect(call).toContain('string "Velto Studio"');
-    expect(call).toContain('string "The recording was saved into "Trip"."');
+    expect(call).toContain('string "The recording was saved into &quot;Trip&quot;."');
     expect(call).toMatch(/string "urgency"\s+variant\s+byte 2/);
     expect(failures).toEqual([]);
+  });
+
+  it('hand the service a body that shows markup as typed, and the summary as it stands', async () => {
+    const { calls } = await testDesktop(true);
+    new Notification({ title: 'Saved <b>x</b>', body: 'Into <b>x</b> <a href=\'file:///\'>open</a> & more' }).show();
+    await expect.poll(calls, { timeout: 15_000 }).toContain('string "Into &lt;b&gt;x&lt;/b&gt; &lt;a href=&apos;file:///&apos;&gt;open&lt;/a&gt; &amp; more"');
+    expect(calls()).toContain('string "Saved <b>x</b>"');
   });
 
   it('say so when the desktop has no notification service', async () => {

@@ -18,8 +18,6 @@ export const SCREEN_FPS = 60;
 export const NATIVE_START_MAX_RETRIES = 3;
 export const RECORDING_PAUSE_RESUME_ACTION_ID = 'recordingPauseResume';
 export const RECORDING_STOP_ACTION_ID = 'recordingStop';
-export const RECORDING_PAUSE_RESUME_ACCELERATOR = 'CommandOrControl+Shift+1';
-export const RECORDING_STOP_ACCELERATOR = 'CommandOrControl+Shift+2';
 /** An ignored stop is reported only this long after its start request. */
 export const STOP_IGNORED_REPORT_WINDOW_MS = 60_000;
 

@@ -16,7 +16,6 @@ import { neighbours as appNeighbours } from '../core/neighbours.js';
 import { isCleanupInProgress } from '../core/quit-state.js';
 import { createContextLogger } from '../core/log.js';
 import { commonLocalization } from '../core/common-localization.js';
-import { comboToAccelerator } from '../shortcuts/keyboard-shortcuts.js';
 import { settings } from '../core/settings-store.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
 import { saveCachedWaveform } from '../utils/waveform-cache.js';
@@ -46,7 +45,6 @@ export function defaultRecordingNeighbours(): RecordingNeighbours {
     settings: { get: (key) => settings.get(key), set: (key, value) => settings.set(key, value) },
     analytics: { track: (event, properties) => analytics.track(event, properties as never), flush: () => analytics.flush() },
     t: (key, values) => commonLocalization.t(key, values),
-    comboToAccelerator,
     projectStore: createProjectStoreLink(),
     showError,
     captureException: (error) => void crashReporter.capture(error),

@@ -176,7 +176,6 @@ export interface RecordingNeighbours {
   projectStore?: RecordingProjectStore;
   media?: RecordingMediaWork;
   teamAndShare?: RecordingTeamAndShare;
-  comboToAccelerator?: (combo: string) => string | null;
   isCleanupInProgress?: () => boolean;
   loadRoute?: (win: ShellWindow, route: string, options?: { openDevTools?: boolean; queryParams?: Record<string, unknown> }) => Promise<void>;
   /** Whether this is a development build (own windows listed, extra logging). */

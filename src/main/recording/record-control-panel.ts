@@ -305,6 +305,7 @@ export function registerRecordControlPanel(): () => void {
     onUnseenNotice((notice) => {
       if (notice.type !== 'error' && notice.type !== 'warning') return;
       showErrorState({ title: notice.title ?? notice.message, message: notice.title && notice.title !== notice.message ? notice.message : (notice.detail ?? '') });
+      return 'the record control panel';
     }),
   ];
   setRecordControlPanel({

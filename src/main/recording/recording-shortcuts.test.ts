@@ -1,9 +1,8 @@
 import { globalShortcut } from 'desktop-shell';
 import { afterEach, describe, expect, it } from 'vitest';
-import { comboToAccelerator } from '../shortcuts/keyboard-shortcuts.js';
 import { state } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
-import { registerRecordingShortcuts, resolveRecordingAccelerator } from './recording-shortcuts.js';
+import { registerRecordingShortcuts } from './recording-shortcuts.js';
 import { unregisterRecordingShortcuts } from './recording-teardown.js';
 
 let undo: (() => void) | null = null;
@@ -14,18 +13,15 @@ afterEach(() => {
 });
 
 const withShortcuts = (value: unknown) => {
-  undo = provideRecordingNeighbours({ settings: { get: (key) => (key === 'keyboardShortcuts' ? value : undefined), set: () => undefined }, comboToAccelerator });
+  undo = provideRecordingNeighbours({ settings: { get: (key) => (key === 'keyboardShortcuts' ? value : undefined), set: () => undefined } });
 };
 
 describe('recording shortcuts', () => {
-  it.each([
-    [{ recordingStop: 'mod+shift+9' }, 'CommandOrControl+Shift+9'],
-    [{ recordingStop: 'mod+shift' }, 'CommandOrControl+Shift+2'],
-    [null, 'CommandOrControl+Shift+2'],
-    ['not a record', 'CommandOrControl+Shift+2'],
-  ])('%j resolves the stop shortcut to %s', (stored, want) => {
-    withShortcuts(stored);
-    expect(resolveRecordingAccelerator('recordingStop', 'CommandOrControl+Shift+2')).toBe(want);
+  it('grabs the stored keys, and the default in place of a stored key without a modifier', async () => {
+    withShortcuts({ recordingStop: 'mod+shift+9', recordingPauseResume: 'a' });
+    await registerRecordingShortcuts();
+    expect(state.registeredRecordingAccelerators.sort()).toEqual(['CommandOrControl+Shift+1', 'CommandOrControl+Shift+9']);
+    expect(globalShortcut.isRegistered('A')).toBe(false);
   });
 
   it('falls back to the default when the chosen one is taken elsewhere, and releases both at the end', async () => {

@@ -1,24 +1,10 @@
 /** The two global shortcuts that exist only while a recording is live. */
 import { globalShortcut } from 'desktop-shell';
-import {
-  log,
-  operations,
-  RECORDING_PAUSE_RESUME_ACCELERATOR,
-  RECORDING_PAUSE_RESUME_ACTION_ID,
-  RECORDING_STOP_ACCELERATOR,
-  RECORDING_STOP_ACTION_ID,
-  state,
-} from './controller-state.js';
-import { breadcrumb, neighbours, readSetting } from './neighbours.js';
+import type { RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
+import { defaultRecordingAccelerator, resolveRecordingAccelerator } from '../shortcuts/keyboard-shortcuts.js';
+import { log, operations, RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID, state } from './controller-state.js';
+import { breadcrumb, readSetting } from './neighbours.js';
 import { unregisterRecordingShortcuts } from './recording-teardown.js';
-
-export function resolveRecordingAccelerator(actionId: string, defaultAccelerator: string): string {
-  const stored = readSetting('keyboardShortcuts');
-  const overrides = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  const combo = overrides[actionId];
-  if (typeof combo !== 'string' || combo === '') return defaultAccelerator;
-  return neighbours().comboToAccelerator?.(combo) ?? defaultAccelerator;
-}
 
 /**
  * Registers the user's accelerator, else the default. A candidate is counted as registered while the
@@ -52,12 +38,16 @@ function recordControl(control: string): void {
   }
 }
 
+/** The user's accelerator for a recording action (the rule's, from the settings) and its default. */
+function acceleratorsOf(action: RecordingShortcutAction): [string, string] {
+  return [resolveRecordingAccelerator(readSetting('keyboardShortcuts'), action), defaultRecordingAccelerator(action)];
+}
+
 export async function registerRecordingShortcuts(): Promise<void> {
   unregisterRecordingShortcuts();
   await Promise.all([
     registerRecordingShortcut(
-      resolveRecordingAccelerator(RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_PAUSE_RESUME_ACCELERATOR),
-      RECORDING_PAUSE_RESUME_ACCELERATOR,
+      ...acceleratorsOf(RECORDING_PAUSE_RESUME_ACTION_ID),
       () => {
         recordControl('pause_resume');
         void operations.togglePauseRecording();
@@ -65,8 +55,7 @@ export async function registerRecordingShortcuts(): Promise<void> {
       'pause/resume',
     ),
     registerRecordingShortcut(
-      resolveRecordingAccelerator(RECORDING_STOP_ACTION_ID, RECORDING_STOP_ACCELERATOR),
-      RECORDING_STOP_ACCELERATOR,
+      ...acceleratorsOf(RECORDING_STOP_ACTION_ID),
       () => {
         recordControl('stop');
         void operations.stopRecording().catch((error: unknown) => log.error('Stop from the shortcut failed:', error));

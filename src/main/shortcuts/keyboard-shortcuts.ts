@@ -1,11 +1,6 @@
 import type { ShortcutOverrides } from '../../shared/channels/shortcuts.js';
+import { isRecordingCombo, RECORDING_SHORTCUT_DEFAULTS, type RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
 import { settings } from '../core/settings-store.js';
-
-/** The recording actions the main process knows, with their default accelerators. */
-export const RECORDING_SHORTCUT_DEFAULTS = {
-  recordingPauseResume: 'CommandOrControl+Shift+1',
-  recordingStop: 'CommandOrControl+Shift+2',
-} as const;
 
 const MODIFIERS: Record<string, string> = { mod: 'CommandOrControl', ctrl: 'Control', meta: 'Super', alt: 'Alt', shift: 'Shift' };
 const NAMED_KEYS: Record<string, string> = {
@@ -51,8 +46,17 @@ export function readShortcutOverrides(): ShortcutOverrides {
   return isRecord(stored) ? (stored as ShortcutOverrides) : {};
 }
 
-/** The accelerator of a recording action: its override when that converts, else its default. */
-export function resolveRecordingAccelerator(action: keyof typeof RECORDING_SHORTCUT_DEFAULTS): string {
-  const combo = readShortcutOverrides()[action];
-  return (combo && comboToAccelerator(combo)) || RECORDING_SHORTCUT_DEFAULTS[action];
+/** The default accelerator of a recording action. */
+export function defaultRecordingAccelerator(action: RecordingShortcutAction): string {
+  return comboToAccelerator(RECORDING_SHORTCUT_DEFAULTS[action])!;
+}
+
+/**
+ * The accelerator a recording action grabs, from the stored overrides (any value a settings file holds):
+ * the override when it follows the recording rule and converts, else the default. A key without Ctrl, Alt
+ * or Super, stored by an older version, is never grabbed.
+ */
+export function resolveRecordingAccelerator(stored: unknown, action: RecordingShortcutAction): string {
+  const combo = isRecord(stored) && !Array.isArray(stored) ? stored[action] : undefined;
+  return (isRecordingCombo(combo) && comboToAccelerator(combo)) || defaultRecordingAccelerator(action);
 }

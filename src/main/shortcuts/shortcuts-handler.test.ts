@@ -28,8 +28,16 @@ describe('shortcut overrides', () => {
     await shell.host.window(a.id).invoke(ShortcutsChannel.set, { recordingStop: 'mod+shift+9' });
     expect(settings.get('keyboardShortcuts')).toEqual({ recordingStop: 'mod+shift+9' });
     for (const w of [a, b]) expect(shell.host.window(w.id).pushesOn(ShortcutsChannel.changed).at(-1)).toEqual([{ recordingStop: 'mod+shift+9' }]);
-    expect(resolveRecordingAccelerator('recordingStop')).toBe('CommandOrControl+Shift+9');
-    expect(resolveRecordingAccelerator('recordingPauseResume')).toBe('CommandOrControl+Shift+1');
+    expect(resolveRecordingAccelerator(settings.get('keyboardShortcuts'), 'recordingStop')).toBe('CommandOrControl+Shift+9');
+    expect(resolveRecordingAccelerator(settings.get('keyboardShortcuts'), 'recordingPauseResume')).toBe('CommandOrControl+Shift+1');
+  });
+
+  it.each([['a'], ['space'], ['shift+a']])('refuses a recording shortcut %s without Ctrl, Alt or Super, storing and pushing nothing', async (combo) => {
+    const stored = settings.get('keyboardShortcuts');
+    const pushes = shell.host.window(b.id).pushesOn(ShortcutsChannel.changed).length;
+    await expect(shell.host.window(a.id).invoke(ShortcutsChannel.set, { playPause: 'k', recordingPauseResume: combo })).rejects.toThrow(`"${combo}" needs Ctrl, Alt or Super`);
+    expect(settings.get('keyboardShortcuts')).toEqual(stored);
+    expect(shell.host.window(b.id).pushesOn(ShortcutsChannel.changed).length).toBe(pushes);
   });
 
   it('stores an empty map for null, and refuses a list without pushing', async () => {

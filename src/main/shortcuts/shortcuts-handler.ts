@@ -1,5 +1,6 @@
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../shared/channels/shortcuts.js';
+import { recordingShortcutRefusal } from '../../shared/recording-shortcuts.js';
 import { readShortcutOverrides } from './keyboard-shortcuts.js';
 import { settings } from '../core/settings-store.js';
 
@@ -9,6 +10,9 @@ export function registerShortcutsHandler(): () => void {
     ipcMain.handle(ShortcutsChannel.get, () => readShortcutOverrides()),
     ipcMain.handle(ShortcutsChannel.set, (_event, overrides: unknown) => {
       const map = (overrides !== null && typeof overrides === 'object' ? overrides : {}) as ShortcutOverrides;
+      // A recording key without Ctrl, Alt or Super would be grabbed from every program during a take.
+      const refusal = Array.isArray(map) ? null : recordingShortcutRefusal(map);
+      if (refusal) throw new Error(refusal);
       // A list passes the object test but not the schema: the write throws and nothing is pushed.
       settings.set('keyboardShortcuts', map);
       for (const win of ShellWindow.getAllWindows()) win.webContents.send(ShortcutsChannel.changed, map);

@@ -1,6 +1,8 @@
-import { Notification, ShellWindow } from 'desktop-shell';
+import { readFileSync } from 'node:fs';
+import { Notification, ShellWindow, type MessageBoxOptions } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { getMainLogPath } from '../core/log.js';
 import { noticeWindow, onUnseenNotice, showNotice } from './notice-window.js';
 
 let shell: MemoryShell;
@@ -36,7 +38,7 @@ describe('where a notice is shown', () => {
   it('without a window it becomes a desktop notification and tells the listeners', async () => {
     open('hidden', { x: 0, y: 0, width: 1200, height: 800 }, false);
     const heard: string[] = [];
-    const remove = onUnseenNotice((o) => heard.push(o.message));
+    const remove = onUnseenNotice((o) => void heard.push(o.message));
     const answer = await showNotice({ type: 'warning', title: 'Low disk space', message: 'Only 0.1 GB is free', buttons: ['Record anyway', 'Cancel'], cancelId: 1 });
     remove();
     expect(answer.response).toBe(1);
@@ -63,6 +65,60 @@ describe('where a notice is shown', () => {
     } finally {
       shell.host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
       opened = opened.filter((w) => w !== setup);
+    }
+  });
+});
+
+const FAILED = 'Recording failed to start: the screen video was still empty after 15 seconds.\nPlease try again.';
+const STACK = `Error: ${FAILED}\n    at verifyRecordingFile (/opt/velto/dist/main/application.js:73639:20)\n    at process.processTicksAndRejections (node:internal/process/task_queues:95:5)`;
+const mainLog = () => readFileSync(getMainLogPath(), 'utf8');
+
+describe('what a notice says', () => {
+  it('is the message whole, without stack lines or "Error:", in a box, a notification and the control panel', async () => {
+    const notice: MessageBoxOptions = { type: 'error', title: 'Error: Recording failed to start', message: 'Recording failed to start', detail: STACK, buttons: ['OK'] };
+    open('home', { x: 100, y: 100, width: 800, height: 600 });
+    const boxes: MessageBoxOptions[] = [];
+    shell.host.messageBoxResponder = (o) => {
+      boxes.push(o);
+      return { response: 0 };
+    };
+    try {
+      await showNotice(notice);
+    } finally {
+      shell.host.messageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
+    }
+    expect(boxes.at(-1)).toMatchObject({ title: 'Recording failed to start', detail: FAILED });
+
+    opened.forEach((w) => w.hide());
+    const heard: MessageBoxOptions[] = [];
+    const remove = onUnseenNotice((o) => {
+      heard.push(o);
+      return 'the test panel';
+    });
+    try {
+      await showNotice(notice);
+    } finally {
+      remove();
+    }
+    expect(heard).toEqual([expect.objectContaining({ title: 'Recording failed to start', detail: FAILED })]);
+    expect(Notification.history().at(-1)).toMatchObject({ title: 'Recording failed to start', body: FAILED });
+    // The log says where it was seen.
+    await expect.poll(mainLog).toContain(`Shown in the test panel, with `);
+  });
+
+  it('is logged with the reason when the desktop refuses its notification', async () => {
+    const saved = { DISPLAY: process.env.DISPLAY, DBUS_SESSION_BUS_ADDRESS: process.env.DBUS_SESSION_BUS_ADDRESS };
+    // A desktop whose session bus is gone: notify-send cannot deliver.
+    Object.assign(process.env, { DISPLAY: ':98', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/velto-bus' });
+    try {
+      expect(Notification.isSupported()).toBe(true);
+      await showNotice({ type: 'warning', message: 'Nobody sees this one', buttons: ['OK'] });
+      await expect.poll(mainLog, { timeout: 10_000 }).toMatch(/The desktop refused the notification \(.+\): Nobody sees this one/);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
     }
   });
 });

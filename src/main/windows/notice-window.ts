@@ -5,6 +5,7 @@
  * a moment, so nothing waits on a box nobody can see.
  */
 import { dialog, Notification, screen, ShellWindow, type MessageBoxOptions, type MessageBoxResult, type Rectangle } from 'desktop-shell';
+import { noticeText } from '../../shared/notice-text.js';
 import { createContextLogger } from '../core/log.js';
 
 const log = createContextLogger('notice');
@@ -49,7 +50,8 @@ export function noticeWindow(except: ReadonlySet<ShellWindow> = new Set()): Shel
   return best;
 }
 
-export type UnseenNoticeListener = (options: MessageBoxOptions) => void;
+/** Hears a notice no window showed; answers where it showed it ("the record control panel"), if it did. */
+export type UnseenNoticeListener = (options: MessageBoxOptions) => string | void;
 const unseenListeners = new Set<UnseenNoticeListener>();
 
 /** Hears of notices that found no window; answers the remover. */
@@ -70,11 +72,45 @@ export function holdNoticesWhile(hold: NoticeHold): () => void {
   return () => holds.delete(hold);
 }
 
+/** The notice's words as a user reads them (no stack, no code locations); empty parts left out. */
+function readable(options: MessageBoxOptions): MessageBoxOptions {
+  const out: MessageBoxOptions = { ...options, message: noticeText(options.message) };
+  for (const key of ['title', 'detail'] as const) {
+    const text = options[key] === undefined ? '' : noticeText(options[key]);
+    if (text) out[key] = text;
+    else delete out[key];
+  }
+  return out;
+}
+
+/** Tells the listeners of unseen notices; answers where they showed it. */
+function tellUnseenListeners(options: MessageBoxOptions): string[] {
+  const shownBy: string[] = [];
+  for (const listener of unseenListeners) {
+    try {
+      const where = listener(options);
+      if (where) shownBy.push(where);
+    } catch {
+      // One listener's failure must not stop the others.
+    }
+  }
+  return shownBy;
+}
+
+/** A desktop notification of the notice; one the desktop refuses is logged with its reason. */
+function notify(options: MessageBoxOptions, text: string): void {
+  const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
+  const note = new Notification({ title: options.title ?? options.message, body, urgency: options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal' });
+  note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${text}`));
+  note.show();
+}
+
 /**
  * Shows a message box where the user looks; see the module note. A box whose window closes before it is
  * answered (the set-up closing under a start failure's box) is shown again where the user looks then.
  */
-export async function showNotice(options: MessageBoxOptions, tried: ReadonlySet<ShellWindow> = new Set()): Promise<MessageBoxResult> {
+export async function showNotice(given: MessageBoxOptions, tried: ReadonlySet<ShellWindow> = new Set()): Promise<MessageBoxResult> {
+  const options = readable(given);
   await Promise.all([...holds].map((hold) => hold().catch(() => undefined)));
   const win = noticeWindow(tried);
   const text = [options.title, options.message, options.detail].filter(Boolean).join(' | ');
@@ -89,16 +125,10 @@ export async function showNotice(options: MessageBoxOptions, tried: ReadonlySet<
       return showNotice(options, new Set([...tried, win]));
     }
   }
-  log.info(`No window shows it; desktop notification${Notification.isSupported() ? '' : ' (none on this desktop)'} and listeners: ${text}`);
-  const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
-  new Notification({ title: options.title ?? options.message, body, urgency: options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal' }).show();
-  for (const listener of unseenListeners) {
-    try {
-      listener(options);
-    } catch {
-      // One listener's failure must not stop the others.
-    }
-  }
+  notify(options, text);
+  const shownBy = tellUnseenListeners(options);
+  const notification = Notification.isSupported() ? 'a desktop notification' : 'no desktop notification (none on this desktop)';
+  log.info(`${shownBy.length > 0 ? `Shown in ${shownBy.join(' and ')}` : 'No window shows it'}, with ${notification}: ${text}`);
   // A host that can answer without a window (one that is not a browser) still gets the box; nobody is
   // made to wait for a box drawn out of sight.
   const cancelled: MessageBoxResult = { response: options.cancelId ?? 0, checkboxChecked: false };

@@ -704,7 +704,7 @@ export const simplifiedChinese = {
     shortcutsModal: {
       title: '键盘快捷键',
       addModifier: '请添加修饰键，例如 Cmd、Ctrl、Option、Alt 或 Shift。',
-      addModifierNotMac: '请添加修饰键，例如 Ctrl、Alt 或 Shift。',
+      addModifierNotMac: '请添加 Ctrl、Alt 或 Super（可同时加 Shift）。',
       alreadyUsed: '已被“{{action}}”使用。',
       pressKeys: '请按下按键…',
       saveChanges: '保存更改',

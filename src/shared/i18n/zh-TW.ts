@@ -704,7 +704,7 @@ export const traditionalChinese = {
     shortcutsModal: {
       title: '鍵盤快速鍵',
       addModifier: '請加入修飾鍵，例如 Cmd、Ctrl、Option、Alt 或 Shift。',
-      addModifierNotMac: '請加入修飾鍵，例如 Ctrl、Alt 或 Shift。',
+      addModifierNotMac: '請加上 Ctrl、Alt 或 Super（可同時加 Shift）。',
       alreadyUsed: '已被「{{action}}」使用。',
       pressKeys: '請按下按鍵…',
       saveChanges: '儲存變更',

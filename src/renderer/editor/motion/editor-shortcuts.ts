@@ -3,6 +3,7 @@
  * format and convert combinations ("mod+shift+z": modifiers in the order mod, ctrl, meta, alt, shift, then one key).
  */
 import type { ShortcutOverrides } from '../../../shared/channels/shortcuts';
+import { RECORDING_SHORTCUT_DEFAULTS } from '../../../shared/recording-shortcuts';
 import { isMac as platformIsMac } from '../../shell/platform';
 
 export type KeyCombo = string;
@@ -12,24 +13,23 @@ export interface EditorShortcut {
   label: string;
   category: 'Playback' | 'Editing' | 'Recording';
   defaultCombo: KeyCombo;
-  requiresModifier: boolean;
 }
 
 export const RECORDING_PAUSE_RESUME_ACTION_ID = 'recordingPauseResume';
 export const RECORDING_STOP_ACTION_ID = 'recordingStop';
 
 export const EDITOR_SHORTCUTS: readonly EditorShortcut[] = [
-  { id: 'playPause', label: 'Play / Pause', category: 'Playback', defaultCombo: 'space', requiresModifier: false },
-  { id: 'toggleSplitTool', label: 'Turn split tool on / off', category: 'Editing', defaultCombo: 'x', requiresModifier: false },
-  { id: 'splitAtPlayhead', label: 'Split segment at playhead', category: 'Editing', defaultCombo: 'mod+x', requiresModifier: false },
-  { id: 'undo', label: 'Undo', category: 'Editing', defaultCombo: 'mod+z', requiresModifier: false },
-  { id: 'redo', label: 'Redo', category: 'Editing', defaultCombo: 'mod+shift+z', requiresModifier: false },
-  { id: 'save', label: 'Save video', category: 'Editing', defaultCombo: 'mod+s', requiresModifier: false },
-  { id: 'copy', label: 'Copy segment', category: 'Editing', defaultCombo: 'mod+c', requiresModifier: false },
-  { id: 'paste', label: 'Paste segment', category: 'Editing', defaultCombo: 'mod+v', requiresModifier: false },
-  { id: 'delete', label: 'Delete selected segment', category: 'Editing', defaultCombo: 'backspace', requiresModifier: false },
-  { id: RECORDING_PAUSE_RESUME_ACTION_ID, label: 'Pause / Resume recording', category: 'Recording', defaultCombo: 'mod+shift+1', requiresModifier: true },
-  { id: RECORDING_STOP_ACTION_ID, label: 'Stop recording', category: 'Recording', defaultCombo: 'mod+shift+2', requiresModifier: true },
+  { id: 'playPause', label: 'Play / Pause', category: 'Playback', defaultCombo: 'space' },
+  { id: 'toggleSplitTool', label: 'Turn split tool on / off', category: 'Editing', defaultCombo: 'x' },
+  { id: 'splitAtPlayhead', label: 'Split segment at playhead', category: 'Editing', defaultCombo: 'mod+x' },
+  { id: 'undo', label: 'Undo', category: 'Editing', defaultCombo: 'mod+z' },
+  { id: 'redo', label: 'Redo', category: 'Editing', defaultCombo: 'mod+shift+z' },
+  { id: 'save', label: 'Save video', category: 'Editing', defaultCombo: 'mod+s' },
+  { id: 'copy', label: 'Copy segment', category: 'Editing', defaultCombo: 'mod+c' },
+  { id: 'paste', label: 'Paste segment', category: 'Editing', defaultCombo: 'mod+v' },
+  { id: 'delete', label: 'Delete selected segment', category: 'Editing', defaultCombo: 'backspace' },
+  { id: RECORDING_PAUSE_RESUME_ACTION_ID, label: 'Pause / Resume recording', category: 'Recording', defaultCombo: RECORDING_SHORTCUT_DEFAULTS.recordingPauseResume },
+  { id: RECORDING_STOP_ACTION_ID, label: 'Stop recording', category: 'Recording', defaultCombo: RECORDING_SHORTCUT_DEFAULTS.recordingStop },
 ];
 
 export const EDITOR_SHORTCUTS_BY_ID: Readonly<Record<string, EditorShortcut>> = Object.fromEntries(EDITOR_SHORTCUTS.map((s) => [s.id, s]));

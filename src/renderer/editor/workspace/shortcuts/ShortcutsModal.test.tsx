@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../shell/localization/renderer-i18n';
 import { shortcutsModal as T } from '../../../../shared/i18n/en/editor/navigation';
@@ -20,5 +20,27 @@ describe('the shortcuts dialog on Linux', () => {
     fireEvent.click(within(row).getByRole('button', { name: 'Edit' }));
     fireEvent.keyDown(window, { key: 'p', code: 'KeyP' });
     expect((await within(row).findByRole('alert')).textContent).toBe(T.addModifierNotMac);
+    // Shift alone keeps no key for the application: refused as well.
+    fireEvent.click(within(row).getByRole('button', { name: 'Edit' }));
+    fireEvent.keyDown(window, { key: 'S', code: 'KeyS', shiftKey: true });
+    expect((await within(row).findByRole('alert')).textContent).toBe(T.addModifierNotMac);
+    expect([...row.querySelectorAll('kbd')].map((k) => k.textContent)).toEqual(['Ctrl', 'Shift', '2']);
+  });
+
+  it('says why the main process refused to store the choices, and stays open with them', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
+    vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);
+    const refusal = 'The recording shortcut "a" needs Ctrl, Alt or Super: while recording it would take that key from every program.';
+    const set = vi.spyOn(shortcutsBridge, 'set').mockRejectedValue(new Error(`Error: ${refusal}`));
+    const onClose = vi.fn();
+    render(<ShortcutsModal isOpen onClose={onClose} />);
+    const row = document.querySelector('[data-shortcut-row="recordingStop"]') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: 'Edit' }));
+    fireEvent.keyDown(window, { key: '9', code: 'Digit9', ctrlKey: true, altKey: true });
+    fireEvent.click(screen.getByRole('button', { name: T.saveChanges }));
+    await waitFor(() => expect(set).toHaveBeenCalledWith({ recordingStop: 'mod+alt+9' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(refusal);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
+import { noticeText } from '../../../../shared/notice-text';
 import { isMac } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { EDITOR_SHORTCUTS, formatComboChips, getDefaultCombo } from '../../motion/editor-shortcuts';
@@ -55,6 +56,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
   const [rowError, setRowError] = useState<{ actionId: string; message: string } | null>(null);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -63,6 +65,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
     setWorkingCopy({ ...store.overrides });
     setRecording(null);
     setRowError(null);
+    setSaveError(null);
   }, [isOpen]);
 
   useEffect(() => {
@@ -107,11 +110,14 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
   const onSave = async () => {
     if (!dirty || saving) return;
     setSaving(true);
+    setSaveError(null);
     try {
       await useShortcutsConfigStore.getState().commitOverrides(workingCopy);
       onClose();
     } catch (error) {
       console.error('Failed to save shortcuts:', error);
+      // The dialog stays open with the choices, saying why they were not kept.
+      setSaveError(noticeText(error) || t('common:unknownError'));
     } finally {
       setSaving(false);
     }
@@ -166,6 +172,11 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
           })}
         </div>
         <div className="vk-shortcuts__footer">
+          {saveError && (
+            <span className="vk-shortcuts__error vk-shortcuts__save-error" role="alert">
+              {saveError}
+            </span>
+          )}
           <button type="button" className="vk-shortcuts__save" disabled={!dirty || saving} onClick={() => void onSave()}>
             {saving ? t('common:saving') : t('editor:shortcutsModal.saveChanges')}
           </button>

@@ -1,6 +1,7 @@
 /** What one key press does to the shortcuts dialog's working copy while a row captures a combination. */
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
-import { comboFromKeyboardEvent, comboHasModifier, EDITOR_SHORTCUTS_BY_ID, findConflictingActionId, getDefaultCombo, type KeyEventLike } from '../../motion/editor-shortcuts';
+import { isRecordingCombo, isRecordingShortcutAction } from '../../../../shared/recording-shortcuts';
+import { comboFromKeyboardEvent, findConflictingActionId, getDefaultCombo, type KeyEventLike } from '../../motion/editor-shortcuts';
 
 export type CaptureOutcome =
   | { kind: 'ignored' }
@@ -14,7 +15,7 @@ export function captureCombo(event: KeyEventLike, actionId: string, workingCopy:
   // "+" is the grammar's separator and cannot be a key of its own.
   const combo = event.key === '+' ? null : comboFromKeyboardEvent(event, mac);
   if (!combo) return { kind: 'ignored' };
-  if (EDITOR_SHORTCUTS_BY_ID[actionId]?.requiresModifier && !comboHasModifier(combo)) return { kind: 'needs-modifier' };
+  if (isRecordingShortcutAction(actionId) && !isRecordingCombo(combo)) return { kind: 'needs-modifier' };
   const conflict = findConflictingActionId(combo, actionId, (id) => workingCopy[id] ?? getDefaultCombo(id));
   if (conflict) return { kind: 'conflict', conflictingActionId: conflict };
   const next = { ...workingCopy };

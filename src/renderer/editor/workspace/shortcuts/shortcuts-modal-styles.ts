@@ -22,7 +22,8 @@ export const SHORTCUTS_MODAL_CSS = `
 .vk-shortcuts__chips kbd { font: inherit; font-size: 11px; padding: 2px 6px; border-radius: 5px; background: ${backgroundColors.surfaceElevated};
   border: 1px solid ${borderColors.subtle}; min-width: 14px; text-align: center; }
 .vk-shortcuts__edit { background: none; border: 1px solid ${borderColors.subtle}; color: ${textColors.primary}; border-radius: 6px; padding: 3px 10px; cursor: pointer; font-size: 12px; }
-.vk-shortcuts__footer { display: flex; justify-content: flex-end; padding: 12px 20px; border-top: 1px solid ${borderColors.default}; }
+.vk-shortcuts__footer { display: flex; align-items: center; justify-content: flex-end; gap: 12px; padding: 12px 20px; border-top: 1px solid ${borderColors.default}; }
+.vk-shortcuts__save-error { flex: 1; }
 .vk-shortcuts__save { background: ${accentColors.primary}; color: ${textColors.inverted}; border: none; border-radius: 8px; padding: 7px 16px; font-weight: 600; cursor: pointer; }
 .vk-shortcuts__save:disabled { opacity: 0.4; cursor: not-allowed; }
 `;

@@ -32,7 +32,7 @@ export const shortcuts = {
 export const shortcutsModal = {
   title: 'Keyboard shortcuts',
   addModifier: 'Add a modifier key such as Cmd, Ctrl, Option, Alt or Shift.',
-  addModifierNotMac: 'Add a modifier key such as Ctrl, Alt or Shift.',
+  addModifierNotMac: 'Add Ctrl, Alt or Super, with or without Shift.',
   alreadyUsed: 'Already used by “{{action}}”.',
   pressKeys: 'Press keys…',
   saveChanges: 'Save changes',

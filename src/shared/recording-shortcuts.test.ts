@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { isRecordingCombo, RECORDING_SHORTCUT_DEFAULTS, recordingShortcutRefusal } from './recording-shortcuts';
+
+describe('the recording shortcut rule', () => {
+  it.each([
+    // Ctrl, Alt or Super, with or without Shift, then one key.
+    ['mod+shift+1', true],
+    ['ctrl+2', true],
+    ['alt+r', true],
+    ['meta+space', true],
+    ['mod+alt+shift+esc', true],
+    // Keys every program types with.
+    ['a', false],
+    ['space', false],
+    ['shift+a', false],
+    ['shift+1', false],
+    // Not one key after the modifiers.
+    ['mod+shift', false],
+    ['mod', false],
+    ['mod+a+b', false],
+    ['mod+mod+a', false],
+    ['mod+', false],
+    ['hyper+a', false],
+    ['', false],
+    [null, false],
+    [7, false],
+  ])('%j holds a modifier: %s', (combo, allowed) => {
+    expect(isRecordingCombo(combo)).toBe(allowed);
+  });
+
+  it('holds for the defaults', () => {
+    for (const combo of Object.values(RECORDING_SHORTCUT_DEFAULTS)) expect(isRecordingCombo(combo)).toBe(true);
+  });
+
+  it('refuses a map only for its recording shortcuts, naming the key', () => {
+    expect(recordingShortcutRefusal({ playPause: 'space', recordingStop: 'mod+shift+9' })).toBeNull();
+    expect(recordingShortcutRefusal({ recordingPauseResume: 'a' })).toMatch(/"a" needs Ctrl, Alt or Super/);
+    expect(recordingShortcutRefusal({ recordingStop: '' })).toMatch(/needs Ctrl, Alt or Super/);
+  });
+});

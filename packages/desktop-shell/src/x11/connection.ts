@@ -91,6 +91,32 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
+/**
+ * Where a client of the local display connects and the set-up request it opens with (with the display's
+ * cookie when it has one): for the shell's clients that run on a thread of their own.
+ */
+export function connectionRequest(display: string | undefined): { socketPath: string; setup: Buffer } {
+  const number = localDisplayNumber(display);
+  if (number === null) throw new Error(`Only local displays are supported, not ${display ?? '(none)'}`);
+  const auth = cookieFor(number);
+  const name = Buffer.from(auth?.name ?? '', 'latin1');
+  const data = auth?.data ?? Buffer.alloc(0);
+  const setup = Buffer.alloc(12 + name.length + pad4(name.length) + data.length + pad4(data.length));
+  setup.writeUInt8(0x6c, 0); // little-endian
+  setup.writeUInt16LE(11, 2);
+  setup.writeUInt16LE(0, 4);
+  setup.writeUInt16LE(name.length, 6);
+  setup.writeUInt16LE(data.length, 8);
+  name.copy(setup, 12);
+  data.copy(setup, 12 + name.length + pad4(name.length));
+  return { socketPath: `/tmp/.X11-unix/X${number}`, setup };
+}
+
+/** The id bases of the process's open connections (the windows they make are its own). */
+export function ownClients(): number[] {
+  return [...OWN_CLIENTS];
+}
+
 /** An X error: the request's major opcode and the error code, for callers that expect some. */
 export class X11Error extends Error {
   constructor(
@@ -153,21 +179,9 @@ export class X11Connection {
   }
 
   static async open(display: string | undefined, timeoutMs = 3000): Promise<X11Connection> {
-    const number = localDisplayNumber(display);
-    if (number === null) throw new Error(`Only local displays are supported, not ${display ?? '(none)'}`);
-    const socket = net.connect(`/tmp/.X11-unix/X${number}`);
+    const { socketPath, setup } = connectionRequest(display);
+    const socket = net.connect(socketPath);
     socket.setNoDelay?.(true);
-    const auth = cookieFor(number);
-    const name = Buffer.from(auth?.name ?? '', 'latin1');
-    const data = auth?.data ?? Buffer.alloc(0);
-    const setup = Buffer.alloc(12 + name.length + pad4(name.length) + data.length + pad4(data.length));
-    setup.writeUInt8(0x6c, 0); // little-endian
-    setup.writeUInt16LE(11, 2);
-    setup.writeUInt16LE(0, 4);
-    setup.writeUInt16LE(name.length, 6);
-    setup.writeUInt16LE(data.length, 8);
-    name.copy(setup, 12);
-    data.copy(setup, 12 + name.length + pad4(name.length));
     return new Promise((resolve, reject) => {
       let reply = Buffer.alloc(0);
       const timer = setTimeout(() => done(new Error('The X server did not answer the connection')), timeoutMs);

@@ -62,7 +62,7 @@ export class X11DesktopWindows {
 
   static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
     const x = await X11Connection.open(display);
-    return new X11DesktopWindows(x, await WindowHolder.open(x));
+    return new X11DesktopWindows(x, await WindowHolder.open(x, display));
   }
 
   /**
@@ -74,6 +74,7 @@ export class X11DesktopWindows {
   }
 
   close(): void {
+    this.holder.close();
     this.x.close();
   }
 
@@ -241,7 +242,8 @@ export class X11DesktopWindows {
         this.atom(name),
       ),
     );
-    if (hints.frameless) this.setProperty(window, motif!, motif!, [MWM_HINTS_DECORATIONS, 0, 0, 0, 0]);
+    // Written either way: a new window is frameless until it is first shown (see `WindowHolder`).
+    this.setProperty(window, motif!, motif!, [MWM_HINTS_DECORATIONS, 0, hints.frameless ? 0 : 1, 0, 0]);
     const states = [...(hints.above ? [above!] : []), ...(hints.skipTaskbar ? [skipTaskbar!, skipPager!] : [])];
     this.setProperty(window, state!, ATOM_TYPE, states);
     // A time of 0 asks the manager not to give the window the focus when it maps it: showing is not focusing.

@@ -1,0 +1,136 @@
+/**
+ * The thread that takes the browser's new windows off the screen (see `WindowHolder`). It has a display
+ * connection of its own and nothing else to do, so it answers a new window at once, however busy the main
+ * thread is (at a first start it compiles the application right as the browser makes its first window).
+ *
+ * Plain CommonJS, run as given from sources and from the bundle. It only sends requests without a reply
+ * but the first, so everything the server sends after its set-up answer is a 32-byte event or error.
+ *
+ * workerData: { socketPath, setup (the set-up request), atoms: { state, skipTaskbar, skipPager, motif } }.
+ * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser }.
+ * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
+ */
+export const HOLDER_THREAD = String.raw`
+const { parentPort, workerData } = require('node:worker_threads');
+const net = require('node:net');
+const { socketPath, setup, atoms } = workerData;
+const CREATE_NOTIFY = 16;
+let expected = 0;
+let client = null;
+let own = new Set();
+let idBase = 0, idMask = 0, root = 0, holder = 0;
+let buffer = Buffer.alloc(0);
+let connected = false;
+const socket = net.connect(socketPath);
+socket.setNoDelay(true);
+
+function send(bytes) {
+  bytes.writeUInt16LE(bytes.length / 4, 2);
+  socket.write(bytes);
+}
+function changeProperty(window, property, type, values) {
+  const request = Buffer.alloc(24 + values.length * 4);
+  request.writeUInt8(18, 0); // ChangeProperty, Replace
+  request.writeUInt32LE(window, 4);
+  request.writeUInt32LE(property, 8);
+  request.writeUInt32LE(type, 12);
+  request.writeUInt8(32, 16);
+  request.writeUInt32LE(values.length, 20);
+  values.forEach((v, i) => request.writeUInt32LE(v >>> 0, 24 + i * 4));
+  send(request);
+}
+const clientOf = (id) => (id & ~idMask) >>> 0;
+
+function started(reply) {
+  const vendorLength = reply.readUInt16LE(24);
+  const formats = reply.readUInt8(29);
+  idBase = reply.readUInt32LE(12);
+  idMask = reply.readUInt32LE(16);
+  root = reply.readUInt32LE(40 + vendorLength + ((4 - (vendorLength % 4)) % 4) + 8 * formats);
+  holder = (idBase | 1) >>> 0;
+  const create = Buffer.alloc(36);
+  create.writeUInt8(1, 0); // CreateWindow, depth of the parent
+  create.writeUInt32LE(holder, 4);
+  create.writeUInt32LE(root, 8);
+  create.writeUInt16LE(1, 16);
+  create.writeUInt16LE(1, 18);
+  create.writeUInt16LE(1, 22); // InputOutput
+  create.writeUInt32LE(0x200, 28); // override-redirect: no manager ever takes it
+  create.writeUInt32LE(1, 32);
+  send(create);
+  const select = Buffer.alloc(16);
+  select.writeUInt8(2, 0); // ChangeWindowAttributes: new top-level windows are reported
+  select.writeUInt32LE(root, 4);
+  select.writeUInt32LE(0x800, 8);
+  select.writeUInt32LE(0x80000, 12); // SubstructureNotify
+  send(select);
+  const focus = Buffer.alloc(4);
+  focus.writeUInt8(43, 0); // GetInputFocus: answered once the requests before are done
+  send(focus);
+}
+
+function onCreated(event) {
+  const parent = event.readUInt32LE(4);
+  const window = event.readUInt32LE(8);
+  const width = event.readUInt16LE(16);
+  const height = event.readUInt16LE(18);
+  // Menus and tool tips pass the window manager by; the browser's 10x10 helper windows are never shown.
+  if (expected === 0 || parent !== root || event[22] !== 0 || (width === 10 && height === 10)) return;
+  // The process's own windows (a tray icon) are never the browser's, nor another program's.
+  const by = clientOf(window);
+  if (by === idBase || own.has(by) || (client !== null && by !== client)) return;
+  expected--;
+  // Not listed nor framed from the first: should the manager see the window before it is held, it
+  // neither lists it in a task bar nor draws a frame around its empty page.
+  changeProperty(window, atoms.state, 4, [atoms.skipTaskbar, atoms.skipPager]);
+  changeProperty(window, atoms.motif, atoms.motif, [2, 0, 0, 0, 0]);
+  const background = Buffer.alloc(16);
+  background.writeUInt8(2, 0); // ChangeWindowAttributes: BackPixel
+  background.writeUInt32LE(window, 4);
+  background.writeUInt32LE(0x2, 8);
+  background.writeUInt32LE(0xff111111, 12);
+  send(background);
+  const saveSet = Buffer.alloc(8);
+  saveSet.writeUInt8(6, 0); // ChangeSaveSet, Insert: kept should this process end
+  saveSet.writeUInt32LE(window, 4);
+  send(saveSet);
+  const reparent = Buffer.alloc(16);
+  reparent.writeUInt8(7, 0); // ReparentWindow into the holder, which is never mapped
+  reparent.writeUInt32LE(window, 4);
+  reparent.writeUInt32LE(holder, 8);
+  send(reparent);
+  parentPort.postMessage({ held: window });
+}
+
+socket.on('connect', () => socket.write(Buffer.from(setup)));
+socket.on('data', (chunk) => {
+  buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
+  if (!connected) {
+    if (buffer.length < 8 || buffer.length < 8 + buffer.readUInt16LE(6) * 4) return;
+    const size = 8 + buffer.readUInt16LE(6) * 4;
+    if (buffer[0] !== 1) {
+      parentPort.postMessage({ error: 'The X server refused the connection' });
+      return;
+    }
+    connected = true;
+    started(buffer.subarray(0, size));
+    buffer = buffer.subarray(size);
+  }
+  while (buffer.length >= 32) {
+    const kind = buffer[0] & 0x7f;
+    if (kind === 1) parentPort.postMessage({ ready: true, holder });
+    else if (kind === CREATE_NOTIFY) onCreated(buffer.subarray(0, 32));
+    buffer = buffer.subarray(32);
+  }
+});
+socket.on('error', (error) => parentPort.postMessage({ error: error.message }));
+socket.on('close', () => process.exit(0));
+parentPort.on('message', (message) => {
+  if (message.expect) {
+    expected++;
+    own = new Set(message.own);
+  }
+  if (message.client !== undefined) client = message.client;
+  if (message.close) socket.destroy();
+});
+`;

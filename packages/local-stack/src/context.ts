@@ -28,6 +28,8 @@ export interface StackContext {
   storageDir: string;
   /** How many sign-in codes an address may ask for and get wrong. */
   signInLimits: SignInLimits;
+  /** The time in milliseconds that sign-in and share-password limits count by; tests move it on. */
+  clock: () => number;
   /** Which share host uploads go to, and how long the processing hosts take; tests change it. */
   sharing: SharingSettings;
 }

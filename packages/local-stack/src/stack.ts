@@ -45,6 +45,8 @@ export interface LocalStackOptions {
   durable?: boolean;
   /** Limits on sign-in codes per address; tests shorten the windows. */
   signInLimits?: Partial<SignInLimits>;
+  /** The time the sign-in and share-password limits count by (default the real one); tests move it on. */
+  clock?: () => number;
 }
 
 /** What the app reads from `local-stack.json`: its settings by settings key. */
@@ -164,6 +166,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     log,
     storageDir,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    clock: options.clock ?? Date.now,
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
   };
   // What uploads cut off by the last run left, before any request can start a new one; then hourly what

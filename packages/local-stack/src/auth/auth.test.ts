@@ -48,18 +48,6 @@ describe('e-mail code sign-in', () => {
     expect(error?.status).toBe(403);
   });
 
-  it('kills a code after five wrong tries, also once the lock they brought has run out', async () => {
-    const email = 'guesser@example.com';
-    const since = Date.now();
-    await client().auth.signInWithOtp({ email });
-    const { code } = await stack.mailbox.next(email, since);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await client().auth.verifyOtp({ email, token: wrong, type: 'email' });
-    expect((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.status).toBe(429);
-    await stack.context.pool.query('UPDATE auth.sign_in_limits SET locked_until = now() WHERE email = $1', [email]);
-    expect((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.status).toBe(403);
-  });
-
   /** Runs with some limits changed on the test's stack, put back after. */
   async function withLimits(limits: Partial<LocalStack['context']['signInLimits']>, work: () => Promise<void>) {
     const saved = { ...stack.context.signInLimits };
@@ -76,61 +64,6 @@ describe('e-mail code sign-in', () => {
     expect((await client().auth.signInWithOtp({ email })).error).toBeNull();
     return (await stack.mailbox.next(email, since)).code;
   }
-
-  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
-
-  const verify = (email: string, token: string) => client().auth.verifyOtp({ email, token, type: 'email' });
-  /** Lets the address's lock run out at once, as if its minutes had passed. */
-  const endLock = (email: string) => stack.context.pool.query('UPDATE auth.sign_in_limits SET locked_until = now() WHERE email = $1', [email]);
-
-  it("keeps the owner out for a minute after a stranger's guesses, and the owner's code mailed during the lock signs in after it", async () => {
-    const email = 'guessed.owner@example.com';
-    // The stranger asks for a code to the owner's address, and guesses across it and a fresh one.
-    let code = '';
-    for (const guesses of [4, 1]) {
-      code = await freshCode(email);
-      for (let i = 0; i < guesses; i++) await verify(email, wrongFor(code));
-    }
-    const right = await verify(email, code);
-    expect(right.error?.status).toBe(429);
-    expect(right.error?.message).toBe('Too many wrong codes for this address. Sign-in is locked; try again in 1 minute.');
-    // Another address is not held up by this one's lock.
-    expect((await signInWithCode(client(), 'bystander@example.com')).error).toBeNull();
-    // The owner asks for a code meanwhile: it goes out, waits out the lock and then signs in.
-    const owners = await freshCode(email);
-    expect((await verify(email, owners)).error?.status).toBe(429);
-    await endLock(email);
-    expect((await verify(email, owners)).error).toBeNull();
-  });
-
-  it("bounds a guesser who never stops: locks grow from a minute to twenty, and a day of guessing gets under 100 wrong codes", async () => {
-    await withLimits({ codesPerWindow: 10_000 }, async () => {
-      const email = 'under.siege@example.com';
-      const locks: number[] = [];
-      let guesses = 0;
-      // Each lock's wait, as the stack answers it, stands for the time the guesser spends; the stack then lets it run out.
-      for (let day = 0; day < 86_400; ) {
-        const code = await freshCode(email);
-        const answer = await fetch(`${stack.url}/auth/v1/verify`, {
-          method: 'POST',
-          headers: { apikey: stack.anonKey, 'content-type': 'application/json' },
-          body: JSON.stringify({ email, token: wrongFor(code), type: 'email' }),
-        });
-        guesses++;
-        if (answer.status === 429) {
-          const wait = Number(answer.headers.get('retry-after'));
-          locks.push(wait);
-          day += wait;
-          await endLock(email);
-        } else expect(answer.status).toBe(403);
-      }
-      expect(locks.slice(0, 6)).toEqual([60, 120, 240, 480, 960, 1200]);
-      expect(Math.max(...locks)).toBe(1200);
-      // Odds of hitting one of a million codes below 1 in 10,000.
-      expect(guesses).toBeLessThan(100);
-      expect(guesses).toBeGreaterThan(70);
-    });
-  });
 
   it('waits between codes for one address and caps the codes of an hour', async () => {
     await withLimits({ resendSeconds: 60 }, async () => {

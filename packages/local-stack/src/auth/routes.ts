@@ -5,7 +5,8 @@ import { asService } from '../db.js';
 import { routeFaults } from '../faults.js';
 import { bearer, isSessionActive, randomToken, sha256, verifySignature } from '../tokens.js';
 import { authError } from './errors.js';
-import { checkLock, clearFailures, countFailure, refusalAnswer, takeCode, type Refusal } from './sign-in-limits.js';
+import { clientAddress } from './client-address.js';
+import { checkGuess, clearFailures, countFailure, refusalAnswer, takeCode, type Refusal } from './sign-in-limits.js';
 import { findOrCreateUser, refresh, revokeSession, startSession, userJson, type SessionJson, type UserRow } from './sessions.js';
 
 const CODE_TTL_SECONDS = 10 * 60;
@@ -72,16 +73,19 @@ export function authRoutes(ctx: StackContext): Hono {
     if (!EMAIL.test(email) || email.length > 320) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     const race = routeFaults.get(c.req.raw)?.kind === 'signup-race';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const from = clientAddress(c);
     const outcome = await asService(ctx, async (client) => {
       const known = (await client.query('SELECT 1 FROM auth.users WHERE email = $1', [email])).rowCount === 1;
       if (!known && body?.create_user === false) return 'no-user' as const;
-      const refused = await takeCode(client, ctx.signInLimits, email);
+      const refused = await takeCode(client, ctx, email, from);
       if (refused) return refused;
       if (!known) await findOrCreateUser(client, email, (body?.data as Record<string, unknown>) ?? {});
+      // Each client's code is its own: asking again replaces only the code this client asked for before.
+      const now = new Date(ctx.clock());
       await client.query(
-        `INSERT INTO auth.one_time_codes (email, code_hash, expires_at) VALUES ($1, $2, now() + make_interval(secs => $3))
-         ON CONFLICT (email) DO UPDATE SET code_hash = EXCLUDED.code_hash, attempts = 0, expires_at = EXCLUDED.expires_at, created_at = now()`,
-        [email, sha256(`${email}:${code}`), CODE_TTL_SECONDS],
+        `INSERT INTO auth.one_time_codes (email, client, code_hash, expires_at, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (email, client) DO UPDATE SET code_hash = EXCLUDED.code_hash, attempts = 0, expires_at = EXCLUDED.expires_at, created_at = EXCLUDED.created_at`,
+        [email, from, sha256(`${email}:${code}`), new Date(now.getTime() + CODE_TTL_SECONDS * 1000), now],
       );
       return 'sent' as const;
     });
@@ -99,22 +103,24 @@ export function authRoutes(ctx: StackContext): Hono {
     if (!['email', 'magiclink', 'signup'].includes(text(body?.type)) || !email || !/^\d{6}$/.test(token)) {
       return authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
     }
+    const from = clientAddress(c);
     const outcome = await asService(ctx, async (client): Promise<SessionJson | Refusal | null> => {
-      const locked = await checkLock(client, email);
+      const locked = await checkGuess(client, ctx, email, from);
       if (locked) return locked;
       const row = (
         await client.query<{ code_hash: string; attempts: number; live: boolean }>(
-          'SELECT code_hash, attempts, expires_at > now() AS live FROM auth.one_time_codes WHERE email = $1 FOR UPDATE',
-          [email],
+          'SELECT code_hash, attempts, expires_at > $3 AS live FROM auth.one_time_codes WHERE email = $1 AND client = $2 FOR UPDATE',
+          [email, from, new Date(ctx.clock())],
         )
       ).rows[0];
+      // Without a live code of its own the client has nothing to guess at, and nothing is counted.
       if (!row || !row.live || row.attempts >= MAX_CODE_ATTEMPTS) return null;
       if (row.code_hash !== sha256(`${email}:${token}`)) {
-        await client.query('UPDATE auth.one_time_codes SET attempts = attempts + 1 WHERE email = $1', [email]);
-        return countFailure(client, ctx.signInLimits, email);
+        await client.query('UPDATE auth.one_time_codes SET attempts = attempts + 1 WHERE email = $1 AND client = $2', [email, from]);
+        return countFailure(client, ctx, email, from);
       }
-      await client.query('DELETE FROM auth.one_time_codes WHERE email = $1', [email]);
-      await clearFailures(client, email);
+      await client.query('DELETE FROM auth.one_time_codes WHERE email = $1 AND client = $2', [email, from]);
+      await clearFailures(client, email, from);
       const user = (await client.query<UserRow>('SELECT * FROM auth.users WHERE email = $1', [email])).rows[0];
       return user ? startSession(ctx, client, user.id) : null;
     });

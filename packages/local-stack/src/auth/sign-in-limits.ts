@@ -1,138 +1,205 @@
 import type pg from 'pg';
+import type { StackContext } from '../context.js';
+import {
+  afterWrongGuess,
+  FRESH_GUESSER,
+  guesserWaitMs,
+  liveFailures,
+  targetWaitMs,
+  waitInWords,
+  type GuesserState,
+  type GuessLimits,
+} from './guess-limits.js';
 
 /**
  * How hard an address's sign-in codes may be pushed; tests shorten the windows.
  *
- * Anybody with the public key may ask for and guess at any address's code, so the limits bound the
- * guesses without handing a stranger a long lock: the first lock lasts `lockSeconds`, each further lock
- * in a row twice the one before up to `maxLockSeconds`, and in a row one wrong code locks again. With the
- * defaults a guesser gets at most 80 wrong codes a day of trying (odds of 1 in 12,500 of hitting a
- * six-digit code), and a burst of guesses keeps the owner out for a minute.
+ * Anybody with the public key may ask for and guess at any address's code, and a client is all the stack
+ * can tell apart (a connection's source address). So codes and wrong codes are counted per client on the
+ * address as well as per address: a stranger's wrong codes lock that stranger (see `GuessLimits`), the codes
+ * a stranger asks for use up that stranger's allowance, and a code signs in only from the client that asked
+ * for it. With the defaults one client gets at most 81 wrong codes in a day of trying, every client together
+ * 90 (odds of 1 in 11,000 of hitting a six-digit code), and the owner, from a client of their own, gets codes
+ * and signs in all the while.
  */
-export interface SignInLimits {
-  /** Seconds an address waits after one code before it may ask for the next. */
+export interface SignInLimits extends GuessLimits {
+  /** Seconds a client waits after one code to an address before it may ask for the next. */
   resendSeconds: number;
-  /** Codes an address may ask for within `codeWindowSeconds`. */
+  /** Codes a client may ask for to one address within `codeWindowSeconds`. */
   codesPerWindow: number;
+  /** Codes an address gets from all clients together within `codeWindowSeconds`. */
+  addressCodesPerWindow: number;
   codeWindowSeconds: number;
-  /** Wrong codes, counted across codes, before the address's first lock. */
-  failuresBeforeLock: number;
-  /** The first lock; each further one in a row is twice as long, up to `maxLockSeconds`. */
-  lockSeconds: number;
-  maxLockSeconds: number;
-  /** Seconds without a wrong code after which locks start again from the first. */
-  streakSeconds: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   resendSeconds: 60,
   codesPerWindow: 5,
+  addressCodesPerWindow: 20,
   codeWindowSeconds: 15 * 60,
   failuresBeforeLock: 5,
   lockSeconds: 60,
   maxLockSeconds: 20 * 60,
   streakSeconds: 24 * 3600,
+  targetFailures: 90,
+  targetWindowSeconds: 24 * 3600,
 };
 
-/** The length of the `step`-th lock in a row (from 1). */
-export function lockLengthSeconds(limits: SignInLimits, step: number): number {
-  return Math.min(limits.lockSeconds * 2 ** Math.min(step - 1, 30), limits.maxLockSeconds);
+/** Why a client may not go on right now, with the seconds it has to wait. */
+export type Refusal = { kind: 'locked' | 'day' | 'resend' | 'codes'; waitSeconds: number };
+
+type Limits = Pick<StackContext, 'signInLimits' | 'clock'>;
+
+const ms = (time: Date | null) => (time ? time.getTime() : null);
+
+interface CodeCount {
+  windowStart: number | null;
+  codes: number;
 }
 
-interface LimitRow {
-  since_last_code: number | null;
-  code_window_age: number | null;
+/** Milliseconds until one more code fits the count's window; 0 when it fits now. */
+function codeWaitMs(count: CodeCount, perWindow: number, windowSeconds: number, now: number): number {
+  if (count.windowStart === null || now - count.windowStart >= windowSeconds * 1000 || count.codes < perWindow) return 0;
+  return count.windowStart + windowSeconds * 1000 - now;
+}
+
+/** The count once one more code went out. */
+function withCode(count: CodeCount, windowSeconds: number, now: number): CodeCount {
+  const open = count.windowStart !== null && now - count.windowStart < windowSeconds * 1000;
+  return open ? { windowStart: count.windowStart, codes: count.codes + 1 } : { windowStart: now, codes: 1 };
+}
+
+interface AddressRow {
+  codes_window_start: Date | null;
   codes_in_window: number;
-  since_last_failure: number | null;
+  recent_failures: Date[];
+}
+
+interface ClientRow {
+  last_code_at: Date | null;
+  codes_window_start: Date | null;
+  codes_in_window: number;
   failures: number;
   lock_step: number;
-  locked_for: number | null;
+  last_failure_at: Date | null;
+  locked_until: Date | null;
 }
 
-/** Why an address may not go on right now, with the seconds it has to wait. */
-export type Refusal = { kind: 'locked' | 'resend' | 'codes'; waitSeconds: number };
-
 /** The address's row, locked for the rest of the transaction; created on first use unless only looked at. */
-async function limitRow(client: pg.PoolClient, email: string, create = true): Promise<LimitRow | undefined> {
-  if (create) await client.query('INSERT INTO auth.sign_in_limits (email) VALUES ($1) ON CONFLICT (email) DO NOTHING', [email]);
-  const result = await client.query<LimitRow>(
-    `SELECT extract(epoch FROM now() - last_code_at)::float8 AS since_last_code,
-            extract(epoch FROM now() - codes_window_start)::float8 AS code_window_age, codes_in_window,
-            extract(epoch FROM now() - last_failure_at)::float8 AS since_last_failure, failures, lock_step,
-            extract(epoch FROM locked_until - now())::float8 AS locked_for
-       FROM auth.sign_in_limits WHERE email = $1 FOR UPDATE`,
-    [email],
+async function addressRow(db: pg.PoolClient, email: string, create: boolean): Promise<AddressRow | undefined> {
+  if (create) await db.query('INSERT INTO auth.sign_in_limits (email) VALUES ($1) ON CONFLICT (email) DO NOTHING', [email]);
+  const result = await db.query<AddressRow>('SELECT codes_window_start, codes_in_window, recent_failures FROM auth.sign_in_limits WHERE email = $1 FOR UPDATE', [email]);
+  return result.rows[0];
+}
+
+/** The client's row on the address, locked likewise (always after the address's, so two requests never wait on each other in turn). */
+async function clientRow(db: pg.PoolClient, email: string, client: string, create: boolean): Promise<ClientRow | undefined> {
+  if (create) await db.query('INSERT INTO auth.sign_in_clients (email, client) VALUES ($1, $2) ON CONFLICT (email, client) DO NOTHING', [email, client]);
+  const result = await db.query<ClientRow>(
+    `SELECT last_code_at, codes_window_start, codes_in_window, failures, lock_step, last_failure_at, locked_until
+       FROM auth.sign_in_clients WHERE email = $1 AND client = $2 FOR UPDATE`,
+    [email, client],
   );
   return result.rows[0];
 }
 
-const lockRefusal = (row: LimitRow | undefined): Refusal | null => (row && row.locked_for !== null && row.locked_for > 0 ? { kind: 'locked', waitSeconds: Math.ceil(row.locked_for) } : null);
+const guesserOf = (row: ClientRow | undefined): GuesserState =>
+  row ? { failures: row.failures, lockStep: row.lock_step, lastFailureAt: ms(row.last_failure_at), lockedUntil: ms(row.locked_until) } : FRESH_GUESSER;
+
+const failureStamps = (row: AddressRow | undefined) => (row?.recent_failures ?? []).map((stamp) => stamp.getTime());
+
 
 /**
- * Counts a code about to go out, or answers why none may. A lock does not stop a code: the code goes to
- * the owner's mailbox, lives through the lock that was on when it was sent and is taken once it ends.
+ * Counts a code about to go out from `client` to `email`, or answers why none may. A lock does not stop a
+ * code: the code goes to the owner's mailbox, lives through the lock that was on when it was sent and is
+ * taken once it ends.
  */
-export async function takeCode(client: pg.PoolClient, limits: SignInLimits, email: string): Promise<Refusal | null> {
-  const row = (await limitRow(client, email))!;
-  if (row.since_last_code !== null && row.since_last_code < limits.resendSeconds) return { kind: 'resend', waitSeconds: Math.ceil(limits.resendSeconds - row.since_last_code) };
-  const windowOpen = row.code_window_age !== null && row.code_window_age < limits.codeWindowSeconds;
-  if (windowOpen && row.codes_in_window >= limits.codesPerWindow) return { kind: 'codes', waitSeconds: Math.ceil(limits.codeWindowSeconds - row.code_window_age!) };
-  await client.query(
-    windowOpen
-      ? 'UPDATE auth.sign_in_limits SET last_code_at = now(), codes_in_window = codes_in_window + 1 WHERE email = $1'
-      : 'UPDATE auth.sign_in_limits SET last_code_at = now(), codes_window_start = now(), codes_in_window = 1 WHERE email = $1',
-    [email],
+export async function takeCode(db: pg.PoolClient, ctx: Limits, email: string, client: string): Promise<Refusal | null> {
+  const limits = ctx.signInLimits;
+  const now = ctx.clock();
+  const address = (await addressRow(db, email, true))!;
+  const addressCount = { windowStart: ms(address.codes_window_start), codes: address.codes_in_window };
+  const own = await clientRow(db, email, client, false);
+  const sinceLast = own?.last_code_at ? now - own.last_code_at.getTime() : Infinity;
+  if (sinceLast < limits.resendSeconds * 1000) return { kind: 'resend', waitSeconds: Math.ceil(limits.resendSeconds - sinceLast / 1000) };
+  const ownCount = { windowStart: ms(own?.codes_window_start ?? null), codes: own?.codes_in_window ?? 0 };
+  const full = Math.max(
+    codeWaitMs(ownCount, limits.codesPerWindow, limits.codeWindowSeconds, now),
+    codeWaitMs(addressCount, limits.addressCodesPerWindow, limits.codeWindowSeconds, now),
   );
+  if (full > 0) return { kind: 'codes', waitSeconds: Math.ceil(full / 1000) };
+  const at = new Date(now);
+  const nextAddress = withCode(addressCount, limits.codeWindowSeconds, now);
+  await db.query('UPDATE auth.sign_in_limits SET codes_window_start = $2, codes_in_window = $3 WHERE email = $1', [email, new Date(nextAddress.windowStart!), nextAddress.codes]);
+  const nextOwn = withCode(ownCount, limits.codeWindowSeconds, now);
+  await db.query(
+    `INSERT INTO auth.sign_in_clients (email, client, last_code_at, codes_window_start, codes_in_window) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (email, client) DO UPDATE SET last_code_at = EXCLUDED.last_code_at, codes_window_start = EXCLUDED.codes_window_start, codes_in_window = EXCLUDED.codes_in_window`,
+    [email, client, at, new Date(nextOwn.windowStart!), nextOwn.codes],
+  );
+  // Clients that have been quiet for longer than anything here remembers are forgotten, and lapsed codes with them.
+  const forgetBefore = new Date(now - Math.max(limits.streakSeconds, limits.codeWindowSeconds, limits.resendSeconds) * 1000);
+  await db.query(
+    `DELETE FROM auth.sign_in_clients WHERE email = $1 AND client <> $2
+        AND coalesce(greatest(last_code_at, last_failure_at, locked_until), '-infinity') < $3`,
+    [email, client, forgetBefore],
+  );
+  await db.query('DELETE FROM auth.one_time_codes WHERE email = $1 AND expires_at <= $2', [email, at]);
   return null;
 }
 
-/** Answers whether the address is locked before its code is even looked at; a guess at any address adds no row. */
-export async function checkLock(client: pg.PoolClient, email: string): Promise<Refusal | null> {
-  return lockRefusal(await limitRow(client, email, false));
+/** Answers whether this client may guess at the address now, before its code is even looked at; a guess adds no row. */
+export async function checkGuess(db: pg.PoolClient, ctx: Limits, email: string, client: string): Promise<Refusal | null> {
+  const address = await addressRow(db, email, false);
+  const now = ctx.clock();
+  // The longer of the client's own lock and the address's bound for the day, as the answer says it.
+  const own = guesserWaitMs(guesserOf(await clientRow(db, email, client, false)), now);
+  const day = targetWaitMs(ctx.signInLimits, failureStamps(address), now);
+  if (own === 0 && day === 0) return null;
+  return day > own ? { kind: 'day', waitSeconds: Math.ceil(day / 1000) } : { kind: 'locked', waitSeconds: Math.ceil(own / 1000) };
 }
 
 /**
- * Counts a wrong code against the address; answers the lock when this one was the last allowed. The lock
- * kills the codes sent before it (they were guessed at), never one sent later.
+ * Counts a wrong code of `client` against the address; answers the client's lock when this one was the
+ * last it was allowed (the address's bound for the day is told at the next try). A lock of the client ends
+ * the code it guessed at, its own; no other client's code.
  */
-export async function countFailure(client: pg.PoolClient, limits: SignInLimits, email: string): Promise<Refusal | null> {
-  const row = (await limitRow(client, email))!;
-  const inRow = row.since_last_failure !== null && row.since_last_failure < limits.streakSeconds;
-  const step = inRow ? row.lock_step : 0;
-  const failures = (inRow ? row.failures : 0) + 1;
-  const locks = failures >= (step > 0 ? 1 : limits.failuresBeforeLock);
-  const lockFor = lockLengthSeconds(limits, step + 1);
-  await client.query(
-    `UPDATE auth.sign_in_limits SET failures = $2, lock_step = $3, last_failure_at = now(),
-            locked_until = CASE WHEN $4 THEN now() + make_interval(secs => $5) ELSE locked_until END WHERE email = $1`,
-    [email, locks ? 0 : failures, locks ? step + 1 : step, locks, lockFor],
-  );
-  if (!locks) return null;
-  await client.query('DELETE FROM auth.one_time_codes WHERE email = $1', [email]);
-  return { kind: 'locked', waitSeconds: lockFor };
+export async function countFailure(db: pg.PoolClient, ctx: Limits, email: string, client: string): Promise<Refusal | null> {
+  const limits = ctx.signInLimits;
+  const now = ctx.clock();
+  const address = (await addressRow(db, email, true))!;
+  const stamps = liveFailures(limits, [...failureStamps(address), now], now);
+  await db.query('UPDATE auth.sign_in_limits SET recent_failures = $2::timestamptz[] WHERE email = $1', [email, stamps.map((stamp) => new Date(stamp))]);
+  const { state, lockMs } = afterWrongGuess(limits, guesserOf(await clientRow(db, email, client, true)), now);
+  await db.query('UPDATE auth.sign_in_clients SET failures = $3, lock_step = $4, last_failure_at = $5, locked_until = $6 WHERE email = $1 AND client = $2', [
+    email,
+    client,
+    state.failures,
+    state.lockStep,
+    new Date(now),
+    state.lockedUntil === null ? null : new Date(state.lockedUntil),
+  ]);
+  if (lockMs === 0) return null;
+  await db.query('DELETE FROM auth.one_time_codes WHERE email = $1 AND client = $2', [email, client]);
+  return { kind: 'locked', waitSeconds: Math.ceil(lockMs / 1000) };
 }
 
-/** A right code forgives the wrong ones before it. */
-export async function clearFailures(client: pg.PoolClient, email: string): Promise<void> {
-  await client.query('UPDATE auth.sign_in_limits SET failures = 0, lock_step = 0, last_failure_at = NULL WHERE email = $1', [email]);
+/** A right code forgives the client's wrong ones before it; the address's count for the day stays, since others made most of it. */
+export async function clearFailures(db: pg.PoolClient, email: string, client: string): Promise<void> {
+  await db.query('UPDATE auth.sign_in_clients SET failures = 0, lock_step = 0, last_failure_at = NULL WHERE email = $1 AND client = $2', [email, client]);
 }
-
-const minutes = (seconds: number) => {
-  const n = Math.max(1, Math.ceil(seconds / 60));
-  return `${n} minute${n === 1 ? '' : 's'}`;
-};
 
 /** The refusal in the auth service's own words: supabase-js hands `msg` to the app as the error's message. */
 export function refusalAnswer(refusal: Refusal): { errorCode: string; message: string } {
+  const wait = waitInWords(refusal.waitSeconds);
   switch (refusal.kind) {
     case 'locked':
-      return {
-        errorCode: 'over_request_rate_limit',
-        message: `Too many wrong codes for this address. Sign-in is locked; try again in ${minutes(refusal.waitSeconds)}.`,
-      };
+      return { errorCode: 'over_request_rate_limit', message: `Too many wrong codes for this address. Sign-in is locked; try again in ${wait}.` };
+    case 'day':
+      return { errorCode: 'over_request_rate_limit', message: `Too many wrong codes for this address today. Sign-in is locked for everyone; try again in ${wait}.` };
     case 'resend':
       return { errorCode: 'over_email_send_rate_limit', message: `For security purposes, you can only request this after ${refusal.waitSeconds} seconds.` };
     case 'codes':
-      return { errorCode: 'over_email_send_rate_limit', message: `Email rate limit exceeded: try again in ${minutes(refusal.waitSeconds)}.` };
+      return { errorCode: 'over_email_send_rate_limit', message: `Email rate limit exceeded: try again in ${wait}.` };
   }
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { TEST_TEMP_FOLDERS_SUFFIX } from './test/helpers/test-temp-list.js';
 
 const browserish = ['**/*.browser.test.ts', '**/*.browser.test.tsx'];
 /** Tests that record from a real X display with FFmpeg: timing-sensitive when the machine is busy. */
@@ -13,10 +14,16 @@ const stack = ['packages/local-stack/src/**/*.test.ts', 'src/main/**/*.stack.tes
 
 // Tests never touch the real home folder: the run gets a fresh one (projects, settings, caches), made once
 // by the process that reads this file first and removed when that process ends.
+// The test files' own temp folders are listed beside it and removed then too: a file whose tests were all
+// skipped runs no hook that would remove its folder.
 const testHome = process.env.VELTO_TEST_HOME ?? mkdtempSync(path.join(os.tmpdir(), 'velto-test-home-'));
 if (process.env.VELTO_TEST_HOME === undefined) {
   process.env.VELTO_TEST_HOME = testHome;
-  process.once('exit', () => rmSync(testHome, { recursive: true, force: true }));
+  const listed = `${testHome}${TEST_TEMP_FOLDERS_SUFFIX}`;
+  process.once('exit', () => {
+    const folders = existsSync(listed) ? readFileSync(listed, 'utf8').split('\n').filter(Boolean) : [];
+    for (const folder of [...folders, listed, testHome]) rmSync(folder, { recursive: true, force: true });
+  });
 }
 
 export default defineConfig({

@@ -1,6 +1,8 @@
 // A page of the real Chromium host sends a 20 MB request (refused: larger than its channel takes) and a
 // 1 KB one; prints the main process's busy time for each (event-loop active time from the call to its
-// answer in the page), median of five.
+// answer in the page), median of five. And the longest wait of a second page's 1 KB requests, called one
+// after another while the first page's 20 MB request is refused, and while its 1 KB request is answered
+// (as the second page measures them, median of five each).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,21 +13,46 @@ const BIG = 20 * 1024 * 1024;
 const ROUNDS = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+async function openPage(name: string): Promise<ShellWindow> {
+  const win = new ShellWindow({ width: 320, height: 200 });
+  const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
+  await win.loadURL(shellOrigin().pageUrl(name));
+  await ready;
+  return win;
+}
+
 const base = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-page-call-'));
 try {
-  mkdirSync(path.join(base, 'pages', 'b'), { recursive: true });
-  writeFileSync(path.join(base, 'pages', 'b', 'index.html'), '<!doctype html><title>b</title>');
+  for (const name of ['a', 'b']) {
+    mkdirSync(path.join(base, 'pages', name), { recursive: true });
+    writeFileSync(path.join(base, 'pages', name, 'index.html'), `<!doctype html><title>${name}</title>`);
+  }
   app.setPath('userData', path.join(base, 'user-data'));
   app.on('window-all-closed', () => undefined);
   await startShell({ host: 'chromium', headless: true, roots: [path.join(base, 'pages')], args: [] });
-  const win = new ShellWindow({ width: 320, height: 200 });
-  const ready = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
-  await win.loadURL(shellOrigin().pageUrl('b'));
-  await ready;
+  const win = await openPage('a');
+  const other = await openPage('b');
   ipcMain.handle('bench:echo', (_event, text: string) => text.length);
   // As in the application, a bulk channel takes far larger requests than the one called here.
   ipcMain.setPayloadLimit('bench:bulk', 512 * 1024 * 1024);
   await win.webContents.executeJavaScript(`window.benchText = { big: 'x'.repeat(${BIG}), small: 'y'.repeat(1024) }`);
+  await other.webContents.executeJavaScript(`
+    window.benchSmall = 'y'.repeat(1024);
+    /** Calls 1 KB requests one after another until told to stop; answers the longest wait, in ms. */
+    window.benchCalls = function () {
+      var longest = 0, calls = 0;
+      window.benchStop = false;
+      window.benchDone = (async function () {
+        while (!window.benchStop || calls < 3) {
+          var t = performance.now();
+          await veltoShell.channel.invoke('bench:echo', window.benchSmall);
+          longest = Math.max(longest, performance.now() - t);
+          calls++;
+        }
+        return longest;
+      })();
+    };
+`);
   /** The main process's active time while the page's request is on its way and answered. */
   const busyFor = async (which: 'big' | 'small'): Promise<number> => {
     const before = performance.eventLoopUtilization();
@@ -35,15 +62,26 @@ try {
     if (outcome !== (which === 'big' ? 'refused' : 'answered')) throw new Error(`the ${which} request was ${outcome}`);
     return performance.eventLoopUtilization(before).active;
   };
+  /** The longest wait of the other page's 1 KB calls made while this page's request is on its way. */
+  const otherWaitDuring = async (which: 'big' | 'small'): Promise<number> => {
+    await other.webContents.executeJavaScript('window.benchCalls()');
+    await busyFor(which);
+    return (await other.webContents.executeJavaScript('(window.benchStop = true, window.benchDone)')) as number;
+  };
   const big: number[] = [];
   const small: number[] = [];
+  const beside: number[] = [];
+  const during: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     small.push(await busyFor('small'));
     big.push(await busyFor('big'));
+    beside.push(await otherWaitDuring('small'));
+    during.push(await otherWaitDuring('big'));
   }
   win.destroy();
+  other.destroy();
   await stopShell();
-  console.log(JSON.stringify({ big: median(big), small: median(small) }));
+  console.log(JSON.stringify({ big: median(big), small: median(small), otherBesideSmall: median(beside), otherBesideBig: median(during) }));
 } finally {
   rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

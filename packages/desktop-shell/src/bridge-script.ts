@@ -1,4 +1,5 @@
 import { KEY_EVENT_ACCELERATOR_SOURCE } from './accelerators.js';
+import type { PayloadLimitTable } from './ipc.js';
 import { CAPTION_CONTROLS_SOURCE } from './overlays.js';
 import { WIRE_CODEC_SOURCE } from './wire.js';
 
@@ -14,12 +15,22 @@ export const ACCELERATORS_GLOBAL = '__veltoShellAccelerators';
 export const POINTER_GLOBAL = '__veltoShellPointer';
 /** The page function through which the main process draws caption controls where no window manager runs. */
 export const CAPTION_FUNCTION = '__veltoShellCaption';
+/** The page function through which the main process tells the bridge how large a request each channel takes. */
+export const PAYLOAD_LIMITS_FUNCTION = '__veltoShellPayloadLimits';
 /** The global under which every page finds its bridge object. */
 export const BRIDGE_GLOBAL = 'veltoShell';
 
 /** A start-up script that tells every new document of a window the application menu's accelerators. */
 export function acceleratorsScript(accelerators: readonly string[]): string {
   return `Object.defineProperty(window, '${ACCELERATORS_GLOBAL}', { value: Object.freeze(${JSON.stringify(accelerators)}), configurable: true });`;
+}
+
+/**
+ * A start-up script (run after the bridge's) that tells every new document of a window the channels'
+ * request limits, replaced when they change.
+ */
+export function payloadLimitsScript(table: PayloadLimitTable): string {
+  return `window.${PAYLOAD_LIMITS_FUNCTION} && window.${PAYLOAD_LIMITS_FUNCTION}(${JSON.stringify(table)});`;
 }
 
 /**
@@ -42,6 +53,22 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
       resolve(text);
     }
   });
+  // A request larger than its channel takes is refused here, before any of it goes to the browser: sent,
+  // it would hold up every window's calls while the browser carried it to a main process that refuses it.
+  // The main process checks again (a page that got past this check gains nothing).
+  var limits = { defaultLimit: Infinity, channels: new Map() };
+  Object.defineProperty(window, '${PAYLOAD_LIMITS_FUNCTION}', {
+    value: function (table) {
+      limits = { defaultLimit: Number(table.defaultLimit), channels: new Map(Object.entries(table.channels)) };
+    }
+  });
+  function tooLarge(channel, text) {
+    var limit = limits.channels.has(channel) ? limits.channels.get(channel) : limits.defaultLimit;
+    if (!(text.length > limit)) return null;
+    var err = new Error('A request of ' + text.length + ' characters is larger than its channel takes and was refused');
+    err.name = 'PayloadTooLargeError';
+    return err;
+  }
   // One-way kinds go out without an id; requests wait for the main process to answer their id.
   function callMain(kind, channel, payload) {
     if (typeof binding !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
@@ -86,12 +113,16 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   });
   var channel = {
     send: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      callMain('send', String(name), codec.encode(args)).catch(function (err) { console.error('[shell] send failed', err); });
+      var args = codec.encode(Array.prototype.slice.call(arguments, 1));
+      var refused = tooLarge(String(name), args);
+      if (refused) { console.error('[shell] send failed', refused); return; }
+      callMain('send', String(name), args).catch(function (err) { console.error('[shell] send failed', err); });
     },
     invoke: function (name) {
       var args;
       try { args = codec.encode(Array.prototype.slice.call(arguments, 1)); } catch (err) { return Promise.reject(err); }
+      var refused = tooLarge(String(name), args);
+      if (refused) return Promise.reject(refused);
       return callMain('invoke', String(name), args).then(function (text) {
         var answer = codec.decode(text);
         if (answer && answer.ok) return answer.value;

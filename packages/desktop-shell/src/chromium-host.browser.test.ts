@@ -56,19 +56,25 @@ describe('the chromium host', () => {
     remove();
   });
 
-  it('refuses a request larger than its channel takes as it arrives, while a bulk channel takes one as large', async () => {
+  it('refuses a request larger than its channel takes before it is sent, while a bulk channel takes one as large', async () => {
     let calls = 0;
-    // A bulk channel with a large limit, as the application has, must not open every other channel to huge calls.
+    // A bulk channel with a large limit, as the application has, must not open every other channel to huge
+    // calls; its limit is set after the page loaded, which learns it.
     const undo = [ipcMain.handle('t:huge', () => ++calls), ipcMain.handle('t:bulk', (_event, text: string) => text.length), ipcMain.setPayloadLimit('t:bulk', 64 * DEFAULT_PAYLOAD_LIMIT)];
     try {
       const big = DEFAULT_PAYLOAD_LIMIT + 8192;
       await js(`window.bigText = 'x'.repeat(${big})`);
-      const answer = await js(`veltoShell.channel.invoke('t:huge', window.bigText).then(() => 'answered', (e) => e.message)`);
-      // The pipe's own refusal: the call was never decoded, let alone handed to the channel's check.
-      expect(answer).toMatch(/^A request of \d+ characters is larger than its channel takes and was refused$/);
+      const answer = await js(`veltoShell.channel.invoke('t:huge', window.bigText).then(() => 'answered', (e) => e.name + ': ' + e.message)`);
+      expect(answer).toMatch(/^PayloadTooLargeError: A request of \d+ characters is larger than its channel takes and was refused$/);
       await expect(js(`veltoShell.channel.invoke('t:huge', 'small')`)).resolves.toBe(1);
       expect(calls).toBe(1);
       await expect(js(`veltoShell.channel.invoke('t:bulk', window.bigText)`)).resolves.toBe(big);
+      // A page script that told its bridge there are no limits gets the same refusal from the main process,
+      // which gives the call up as it arrives: it is never decoded, let alone handed to the channel's check.
+      const past = await js(`(window.__veltoShellPayloadLimits({ defaultLimit: Infinity, channels: {} }),
+        veltoShell.channel.invoke('t:huge', window.bigText).then(() => 'answered', (e) => e.name + ': ' + e.message))`);
+      expect(past).toMatch(/^PayloadTooLargeError: A request of \d+ characters is larger than its channel takes and was refused$/);
+      expect(calls).toBe(1);
     } finally {
       await js('delete window.bigText');
       undo.forEach((u) => u());

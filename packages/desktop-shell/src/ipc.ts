@@ -32,16 +32,38 @@ export class PayloadTooLargeError extends Error {
   }
 }
 
+/** The largest request of each channel that says, and of every other one. */
+export interface PayloadLimitTable {
+  defaultLimit: number;
+  channels: Record<string, number>;
+}
+
 class IpcMain {
   private readonly handlers = new Map<string, InvokeHandler>();
   private readonly payloadLimits = new Map<string, number>();
 
+  private readonly limitWatchers = new Set<() => void>();
+
   /** Lets a channel that carries bulk data (media bytes, a whole project) take larger requests; returns the undo. */
   setPayloadLimit(channel: string, characters: number): () => void {
     this.payloadLimits.set(channel, characters);
+    this.limitWatchers.forEach((watcher) => watcher());
     return () => {
-      if (this.payloadLimits.get(channel) === characters) this.payloadLimits.delete(channel);
+      if (this.payloadLimits.get(channel) !== characters) return;
+      this.payloadLimits.delete(channel);
+      this.limitWatchers.forEach((watcher) => watcher());
     };
+  }
+
+  /** Every limit, as a page's bridge checks its calls against them before it sends one. */
+  payloadLimitTable(): PayloadLimitTable {
+    return { defaultLimit: DEFAULT_PAYLOAD_LIMIT, channels: Object.fromEntries(this.payloadLimits) };
+  }
+
+  /** Calls `watcher` whenever a channel's limit changes; returns the remover. */
+  watchPayloadLimits(watcher: () => void): () => void {
+    this.limitWatchers.add(watcher);
+    return () => this.limitWatchers.delete(watcher);
   }
 
   payloadLimit(channel: string): number {

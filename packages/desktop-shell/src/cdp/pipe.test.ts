@@ -60,6 +60,26 @@ describe('the DevTools pipe', () => {
     expect(seen[1]).toEqual({ method: 'A.after', params: {}, sessionId: undefined });
   });
 
+  it('holds no more of a message beyond the limit than its edges while the rest of it arrives', async () => {
+    const { pipe, seen, write, settle } = pipeWith({ maxDecodedLength: (head) => (head.startsWith(CALL_HEAD) ? LIMIT : undefined) });
+    const call = bindingCall(`{"id":7,"p":"${'x'.repeat(64 * LIMIT)}"}`);
+    const end = call.length - 200;
+    let most = 0;
+    for (let at = 0; at < end; at += 16 * 1024) {
+      write(call.slice(at, Math.min(at + 16 * 1024, end)), 16 * 1024);
+      await settle();
+      most = Math.max(most, pipe.heldBytes());
+    }
+    // Up to the limit and a piece, then only the first and last characters.
+    expect(most).toBeLessThan(LIMIT + 32 * 1024);
+    expect(pipe.heldBytes()).toBeLessThanOrEqual(2 * 4096);
+    expect(seen).toEqual([]);
+    write(call.slice(end));
+    await settle();
+    expect(seen).toEqual([{ oversized: expect.objectContaining({ length: call.length - 1 }) }]);
+    expect(pipe.heldBytes()).toBe(0);
+  });
+
   it.each([
     ['escapes that make the wire longer than the text', '"'.repeat(0.6 * LIMIT)],
     ['characters that take more than a byte', 'é'.repeat(0.6 * LIMIT)],

@@ -79,6 +79,11 @@ export class CdpPipe extends EventEmitter {
     return this.closed;
   }
 
+  /** How many bytes of the arriving message are kept in memory: an oversized one keeps only its edges. */
+  heldBytes(): number {
+    return this.oversized ? Buffer.byteLength(this.oversized.head) + this.oversized.tail.length : this.partsLength;
+  }
+
   /** Each chunk is searched once, from where the last search stopped, so a long message costs its length. */
   private receive(chunk: Buffer): void {
     let start = 0;

@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
+import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
@@ -113,7 +113,8 @@ export class ChromiumHostWindow implements HostWindow {
       this.cdp('Page.addScriptToEvaluateOnNewDocument', {
         source: bridgeScript({ platform: this.host.platform, reportBounds: !this.host.headless }),
       }),
-      this.addAcceleratorsScript(menuAccelerators()),
+      this.addReplacedScript('accelerators', acceleratorsScript(menuAccelerators())),
+      this.addReplacedScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable())),
       // A see-through window shows the desktop wherever its page paints nothing (with a compositing
       // window manager; without one the page's empty parts stay black).
       this.options.transparent
@@ -124,23 +125,32 @@ export class ChromiumHostWindow implements HostWindow {
     if (!this.host.headless) await this.hideWindow(true);
   }
 
-  /** The start-up script that lists the menu's accelerators, replaced when they change. */
-  private acceleratorsScriptId: string | null = null;
+  /** Start-up scripts that tell what changes (the menu's accelerators, the channels' limits), by kind: replaced when it does. */
+  private readonly replacedScriptIds = new Map<string, string>();
 
-  private async addAcceleratorsScript(keys: readonly string[]): Promise<void> {
-    const { identifier } = await this.cdp<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: acceleratorsScript(keys) });
-    this.acceleratorsScriptId = identifier;
+  private async addReplacedScript(kind: string, source: string): Promise<void> {
+    const { identifier } = await this.cdp<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source });
+    this.replacedScriptIds.set(kind, identifier);
+  }
+
+  private replaceScript(kind: string, source: string): void {
+    void (async () => {
+      if (!(await this.usable())) return;
+      // The page already loaded learns it first, before any call the main process sends it later.
+      const told = this.cdp('Runtime.evaluate', { expression: source }).catch(() => undefined);
+      const previous = this.replacedScriptIds.get(kind);
+      if (previous) await this.cdp('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
+      await this.addReplacedScript(kind, source).catch(() => undefined);
+      await told;
+    })();
   }
 
   setAccelerators(keys: readonly string[]): void {
-    void (async () => {
-      if (!(await this.usable())) return;
-      const previous = this.acceleratorsScriptId;
-      if (previous) await this.cdp('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
-      await this.addAcceleratorsScript(keys).catch(() => undefined);
-      // The page already loaded learns them at once.
-      await this.cdp('Runtime.evaluate', { expression: acceleratorsScript(keys) }).catch(() => undefined);
-    })();
+    this.replaceScript('accelerators', acceleratorsScript(keys));
+  }
+
+  setPayloadLimits(): void {
+    this.replaceScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable()));
   }
 
   /** The window is shown where no window manager frames it, so its page carries the shell's caption controls. */

@@ -4,6 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { nativeFileDialogs } from '../file-dialogs.js';
+import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
 import { shellOpenDialog, shellSaveDialog, type FileDialogPage } from '../shell-file-dialog.js';
@@ -46,6 +47,7 @@ export class ChromiumHost implements Host {
   private readonly bySession = new Map<string, ChromiumHostWindow>();
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
   private stderrTail = '';
+  private unwatchLimits: () => void = () => undefined;
   private started: Promise<void> | null = null;
   /** Settles once the browser has said which page targets it has: windows can be set up from then on. */
   private targetsKnown: Promise<void> | null = null;
@@ -182,6 +184,8 @@ export class ChromiumHost implements Host {
     this.connection = connection;
     connection.on('event', (method: string, params: Record<string, any>, sessionId?: string) => this.onEvent(method, params, sessionId));
     connection.on('oversized', (head: string, tail: string, length: number) => this.onOversizedCall(head, tail, length));
+    // Pages check their calls against the channels' limits before sending: they learn each change.
+    this.unwatchLimits = ipcMain.watchPayloadLimits(() => this.byTarget.forEach((win) => win.setPayloadLimits()));
     const stderrRead = new Promise<void>((resolve) => child.stderr!.once('close', resolve));
     const started = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
@@ -267,6 +271,7 @@ export class ChromiumHost implements Host {
     const child = this.child;
     const connection = this.connection;
     this.child = null;
+    this.unwatchLimits();
     void this.desktopWindows?.then((desktop) => desktop?.close());
     if (!child || child.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

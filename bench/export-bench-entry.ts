@@ -11,7 +11,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, write
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { chooseSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
+import { measuredSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { startMediaPageServer } from '../test/helpers/media-page-server';
 import { urlImports } from '../test/helpers/url-imports';
 import { sampleGpuProcess } from './gpu-process-memory';
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
   for (const name of ['arrow', 'pointingHand']) server.route(`/cursors/${name}.png`, readFileSync(path.join(root, `static/cursors/${name}.png`)), 'image/png');
   server.route('/pictures.rgba', readFileSync(pictures), 'application/octet-stream');
   // The rasteriser the application would choose on this machine.
-  const gl = await chooseSoftwareGl(findChromium());
+  const gl = await measuredSoftwareGl(findChromium());
   process.stderr.write(`export bench: WebGL on ${gl.backend} (${gl.reason})\n`);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...gl.flags] });
   let fd: number | undefined;

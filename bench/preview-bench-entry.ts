@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chooseSoftwareGl, findChromium } from 'desktop-shell';
+import { measuredSoftwareGl, findChromium } from 'desktop-shell';
 import { launchTestBrowser } from '../test/helpers/browser';
 import { openPreviewPage, servePreviewPage, writeH264File } from '../test/helpers/preview-page';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
@@ -29,7 +29,7 @@ const SECONDS = 24;
 const PLAY_MS = 20_000;
 
 // The rasteriser the application would choose on this machine.
-const tb = await launchTestBrowser((await chooseSoftwareGl(findChromium())).flags);
+const tb = await launchTestBrowser((await measuredSoftwareGl(findChromium())).flags);
 try {
   await servePreviewPage(tb, 'src/renderer/editor/preview/preview-test-page.tsx', 'preview');
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velto-preview-bench-'));

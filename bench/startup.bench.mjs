@@ -1,13 +1,15 @@
 // Time from starting the main process to its first window shown, against launching the same
-// Chromium with a blank app window. Both measured here, in the same run, median of five: a new user's
-// first start, one signed in from an earlier run, a later start of the same user, the library of a user
-// who has recorded before, the first start after a build (before the main process's compiled code
-// is kept), and a new user's first start on a desktop (a display with a window manager) against a bare
-// window there: on the desktop both until the screen settles on the window, as a user meets it (a white
-// window mapped before its page is drawn does not count).
+// Chromium with a blank app window. Every figure is a median over pairs, each pair a bare window and the
+// application started right after it under the same conditions: a new machine's first start (a fresh
+// home and cache folder, nothing measured or kept from before: no warm-up), a returning user's later
+// start (the same home, whose cache holds what the earlier starts measured and kept), one signed in from
+// an earlier run, the library of a user who has recorded before, the first start after a build (before
+// the main process's compiled code is kept), and a new machine's first start on a desktop (a display
+// with a window manager) against a bare window there: on the desktop both until the screen settles on
+// the window, as a user meets it (a white window mapped before its page is drawn does not count).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,17 +27,22 @@ const DARK_PAGE = 'data:text/html,<title>blank</title><body style="background:%2
 const PROFILE = '<profile>';
 
 /**
- * The application's own Chromium command line (its flags, the software GL it picks on this machine, its
- * page switches), opening a blank page: the anchor is a bare window of the browser a user's windows live in.
+ * The application's own Chromium command line (its flags, the software GL it picks on a machine with the
+ * cache folder `cache`, its page switches), opening a blank page: the anchor is a bare window of the
+ * browser a user's windows live in.
  */
-async function applicationBrowser() {
+async function applicationBrowser(cache) {
   const { browserArgs, softwareGlFlags, findChromium, wantsSoftwareGpu, shellOptionsFor } = await importPageModules('startup-browser', {
     'packages/desktop-shell/src/hosts/chromium-args.ts': ['browserArgs', 'softwareGlFlags'],
     'packages/desktop-shell/src/browser.ts': ['findChromium', 'wantsSoftwareGpu'],
     'src/main/lifecycle/shell-options.ts': ['shellOptionsFor'],
   });
   const executable = findChromium();
-  const softwareGl = wantsSoftwareGpu() ? await softwareGlFlags(executable) : [];
+  const before = process.env.XDG_CACHE_HOME;
+  process.env.XDG_CACHE_HOME = cache;
+  const softwareGl = wantsSoftwareGpu() ? softwareGlFlags(executable) : [];
+  if (before === undefined) delete process.env.XDG_CACHE_HOME;
+  else process.env.XDG_CACHE_HOME = before;
   const { chromiumArgs } = shellOptionsFor(root, []);
   const command = (headless) =>
     browserArgs(
@@ -45,6 +52,26 @@ async function applicationBrowser() {
   return { executable, headless: command(true), desktop: command(false) };
 }
 
+/**
+ * A home folder with nothing in it, as a new machine's user has: settings, data, state and caches
+ * (Chromium's, Mesa's, fontconfig's and the application's own) all start empty inside it.
+ */
+function freshHome() {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-home-'));
+  leftovers.push(home);
+  return homeEnv(home);
+}
+
+function homeEnv(home) {
+  return {
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_CACHE_HOME: path.join(home, '.cache'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    XDG_STATE_HOME: path.join(home, '.local', 'state'),
+  };
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -52,14 +79,14 @@ function median(values) {
 
 /**
  * The same Chromium and flags the application uses, opening a blank app window; done once it has loaded.
- * On `display` when given, else on the bench's own (headless without one).
+ * On `display` when given, else on the bench's own (headless without one); with the home folders of `home`.
  */
-function bareChromium(browser, display = process.env.DISPLAY) {
+function bareChromium(browser, home, display = process.env.DISPLAY) {
   return new Promise((resolve, reject) => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
     const started = performance.now();
     const args = (display ? browser.desktop : browser.headless).map((arg) => arg.replace(PROFILE, profile));
-    const child = spawn(browser.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display ?? '' } });
+    const child = spawn(browser.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, ...home, DISPLAY: display ?? '' } });
     let buffer = '';
     let id = 0;
     const waiting = new Map();
@@ -105,18 +132,24 @@ function bareChromium(browser, display = process.env.DISPLAY) {
 const timelines = [];
 const TIMELINE_PREFIX = '[startup] timeline ';
 
+/** The user-data folder of a home, where the application keeps it without --user-data-dir. */
+const userDataOf = (home) => path.join(home.XDG_CONFIG_HOME, 'Velto Studio');
+
 /**
- * One start of the application to its first window; a new user-data folder unless one is given (a
- * later start). The timeline of the plain first starts is what `printTimeline` shows.
+ * One start of the application to its first window, with the home folders of `home` (its user-data
+ * folder where a user's is, prepared by `prepare` when given). The timeline of the plain first starts is
+ * what `printTimeline` shows. With `untilMeasured`, the application is left running after its first
+ * window until its background measurement of the software GL is kept, as a user's first session would.
  */
-function application(prepare, existingUserData, { timeline = false, display = process.env.DISPLAY, onScreen = false } = {}) {
+function application(home, { prepare, timeline = false, display = process.env.DISPLAY, onScreen = false, untilMeasured = false } = {}) {
   return new Promise((resolve, reject) => {
-    const userData = existingUserData ?? mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
-    const extraEnv = prepare && !existingUserData ? prepare(userData) : {};
+    const userData = userDataOf(home);
+    mkdirSync(userData, { recursive: true });
+    const extraEnv = prepare ? prepare(userData) : {};
     const started = performance.now();
-    const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`], {
+    const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DISPLAY: display ?? '', VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
+      env: { ...process.env, ...home, DISPLAY: display ?? '', VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
     });
     let out = '';
     const timer = setTimeout(() => {
@@ -137,14 +170,21 @@ function application(prepare, existingUserData, { timeline = false, display = pr
         const line = out.split('\n').find((l) => l.startsWith(TIMELINE_PREFIX));
         if (line && timeline) timelines.push(JSON.parse(line.slice(TIMELINE_PREFIX.length)));
         clearTimeout(timer);
-        child.once('exit', () => {
-          leftovers.push(userData);
-          resolve(elapsed);
-        });
+        if (untilMeasured) await softwareGlKept(home);
+        child.once('exit', () => resolve(elapsed));
         child.kill('SIGTERM');
       }
     });
   });
+}
+
+/** Waits (at most two minutes) until the application has kept its measurement of the software GL in the home's cache. */
+async function softwareGlKept(home) {
+  const answer = path.join(home.XDG_CACHE_HOME, 'velto-studio', 'software-gl.json');
+  for (let waited = 0; !existsSync(answer); waited += 100) {
+    if (waited > 120_000) throw new Error('the application did not measure the software GL within two minutes');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /**
@@ -203,37 +243,75 @@ function returningUser(userData) {
   return {};
 }
 
-export async function run() {
-  const browser = await applicationBrowser();
+/** A pair of starts, the bare window first and the application right after it; each pair's ratio is kept. */
+function pairs() {
   const bare = [];
-  const ours = [];
-  const signedIn = [];
-  const afterBuild = [];
-  const later = [];
-  const library = [];
-  // A user's later start: the browser's profile has the pages and its compiled code of them from the
-  // starts before (it compiles a script's code to keep on its second load).
-  const returning = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-app-'));
-  for (let i = 0; i < 2; i++) await application(undefined, returning);
+  const app = [];
+  return {
+    async add(bareRun, appRun) {
+      bare.push(await bareRun());
+      app.push(await appRun());
+    },
+    figure(name, goal) {
+      const ratios = app.map((value, i) => value / bare[i]).sort((a, b) => a - b);
+      console.log(`${name}: pairs ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
+      return { name, value: median(app), anchor: median(bare), unit: 'ms', ...(goal === undefined ? {} : { goal }) };
+    },
+  };
+}
+
+export async function run() {
+  // The machine the starts after the first one run on: its cache holds the software GL the first start
+  // measured in the background, Chromium's profile has the pages and their compiled code (Chromium
+  // compiles a script's code to keep on its second load).
+  const returning = freshHome();
+  await application(returning, { untilMeasured: true });
+  await application(returning);
+  const newBrowser = await applicationBrowser(path.join(os.tmpdir(), 'velto-bench-never-made'));
+  const knownBrowser = await applicationBrowser(returning.XDG_CACHE_HOME);
+  const newMachine = pairs();
+  const later = pairs();
+  const signedIn = pairs();
+  const library = pairs();
+  const afterBuild = pairs();
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await bareChromium(browser));
-    removeCodeCaches();
-    afterBuild.push(await application());
-    ours.push(await application(undefined, undefined, { timeline: true }));
-    signedIn.push(await application(storedSession));
-    later.push(await application(undefined, returning));
-    library.push(await application(returningUser));
+    await newMachine.add(
+      () => bareChromium(newBrowser, freshHome()),
+      () => application(freshHome(), { timeline: true }),
+    );
+    await later.add(
+      () => bareChromium(knownBrowser, returning),
+      () => application(returning),
+    );
+    // A new user-data folder on the known machine: its caches are the returning user's.
+    const known = (home = freshHome()) => ({ ...home, XDG_CACHE_HOME: returning.XDG_CACHE_HOME });
+    await signedIn.add(
+      () => bareChromium(knownBrowser, returning),
+      () => application(known(), { prepare: storedSession }),
+    );
+    await library.add(
+      () => bareChromium(knownBrowser, returning),
+      () => application(known(), { prepare: returningUser }),
+    );
+    await afterBuild.add(
+      () => bareChromium(knownBrowser, returning),
+      () => {
+        removeCodeCaches();
+        return application(known());
+      },
+    );
   }
   // A desktop as a user has one: windows are real windows, placed and withdrawn through the window manager.
-  const desktopBare = [];
-  const desktop = [];
+  const desktop = pairs();
   const xvfb = await startXvfb(1600, 1000);
   const manager = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: xvfb.display } });
   manager.once('error', (error) => console.warn(`startup: no window manager on the desktop (${error.message})`));
   try {
     for (let i = 0; i < RUNS; i++) {
-      desktopBare.push(await bareChromium(browser, xvfb.display));
-      desktop.push(await application(undefined, undefined, { display: xvfb.display, onScreen: true }));
+      await desktop.add(
+        () => bareChromium(newBrowser, freshHome(), xvfb.display),
+        () => application(freshHome(), { display: xvfb.display, onScreen: true }),
+      );
     }
   } finally {
     manager.kill();
@@ -241,17 +319,15 @@ export async function run() {
   }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  const anchor = median(bare);
-  const value = median(ours);
   printTimeline();
   return [
-    { name: 'startup: first window shown', value, anchor, unit: 'ms', goal: 1.3 },
-    { name: 'startup: first window shown, signed in from an earlier run', value: median(signedIn), anchor, unit: 'ms', goal: 1.3 },
-    { name: 'startup: first window shown, a later start of the same user', value: median(later), anchor, unit: 'ms', goal: 1.3 },
-    { name: 'startup: first window shown, the library of a user who has recorded before', value: median(library), anchor, unit: 'ms', goal: 1.3 },
+    newMachine.figure("startup: first window shown, a new machine's first start (fresh home and cache)", 1.3),
+    later.figure('startup: first window shown, a later start of the same user', 1.3),
+    signedIn.figure('startup: first window shown, signed in from an earlier run', 1.3),
+    library.figure('startup: first window shown, the library of a user who has recorded before', 1.3),
     // The first start after a build compiles the main process (its code is kept from then on).
-    { name: 'startup: first window shown, first start after a build', value: median(afterBuild), anchor, unit: 'ms' },
+    afterBuild.figure('startup: first window shown, first start after a build'),
     // Until the screen settles on the window, as a user meets it: a white window does not count.
-    { name: 'startup: first window on the screen of a desktop (Xvfb and openbox), against a bare window there', value: median(desktop), anchor: median(desktopBare), unit: 'ms', goal: 1.3 },
+    desktop.figure("startup: first window on the screen of a desktop (Xvfb and openbox), a new machine's first start, against a bare window there", 1.3),
   ];
 }

@@ -1,11 +1,11 @@
 // Runs the text slider bench page in headless Chromium and prints its two timings.
 import path from 'node:path';
 import { build } from 'esbuild';
-import { chooseSoftwareGl, findChromium } from 'desktop-shell';
+import { measuredSoftwareGl, findChromium } from 'desktop-shell';
 import { launchTestBrowser } from '../test/helpers/browser';
 
 // The rasteriser the application would choose on this machine.
-const tb = await launchTestBrowser((await chooseSoftwareGl(findChromium())).flags);
+const tb = await launchTestBrowser((await measuredSoftwareGl(findChromium())).flags);
 try {
   const result = await build({
     entryPoints: [path.join(process.cwd(), 'src/renderer/editor/panels/text/text-slider-bench-page.ts')],

@@ -28,7 +28,7 @@ export { webRequest, type ResponseDetails, type HeadersReceivedListener } from '
 export { startShell, prestartShell, stopShell, shellOrigin, getMemoryHost, argValue, showsDesktopWindows, type ShellOptions } from './start.js';
 export { MemoryHost, MemoryHostWindow, type RecordedPush } from './hosts/memory.js';
 export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wantsSoftwareGpu, isRoot } from './browser.js';
-export { chooseSoftwareGl, SOFTWARE_GL_FLAGS, type SoftwareGl, type SoftwareGlChoice } from './software-gl.js';
+export { chooseSoftwareGl, measureSoftwareGl, measuredSoftwareGl, SOFTWARE_GL_FLAGS, type SoftwareGl, type SoftwareGlChoice } from './software-gl.js';
 export { findProgram, run, type RunResult } from './exec.js';
 export { localDisplayNumber, parseXauthority, X11Connection, X11Error } from './x11/connection.js';
 export { clearWindowShape, insideShape, roundedRectangles, setWindowShape, windowShape, type ShapeKind } from './x11/shape.js';

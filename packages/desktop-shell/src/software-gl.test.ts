@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseSoftwareGl, findMesaEgl, SOFTWARE_GL_FLAGS, type GlProbe } from './software-gl';
+import { sweepProbeProfiles } from './gl-probe';
+import { chooseSoftwareGl, findMesaEgl, measureSoftwareGl, measuredSoftwareGl, SOFTWARE_GL_FLAGS, type GlProbe } from './software-gl';
 
 const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL ES 3.2)';
 const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)';
@@ -28,35 +30,54 @@ describe.skipIf(findMesaEgl() === null)('the software GL backend', () => {
       if (llvmpipe instanceof Error) throw llvmpipe;
       return llvmpipe;
     });
+  const swiftshader40 = { fps: 40, renderer: SWIFTSHADER, webgpu: true };
+
+  it('starts a new machine on llvmpipe at once, as a guess still to be measured', () => {
+    expect(chooseSoftwareGl(chromium)).toMatchObject({ backend: 'llvmpipe', flags: SOFTWARE_GL_FLAGS.llvmpipe, provisional: true });
+  });
 
   it.each([
     { case: 'llvmpipe faster', llvmpipe: { fps: 60, renderer: LLVMPIPE, webgpu: true }, expected: 'llvmpipe' },
     { case: 'llvmpipe slower', llvmpipe: { fps: 20, renderer: LLVMPIPE, webgpu: true }, expected: 'swiftshader' },
     { case: 'WebGPU missing beside llvmpipe', llvmpipe: { fps: 60, renderer: LLVMPIPE, webgpu: false }, expected: 'swiftshader' },
     { case: 'another renderer than llvmpipe answered', llvmpipe: { fps: 60, renderer: SWIFTSHADER, webgpu: true }, expected: 'swiftshader' },
-  ])('is the faster usable one, with its figures as the reason ($case)', async ({ llvmpipe, expected }) => {
-    const choice = await chooseSoftwareGl(chromium, probeWith(llvmpipe, { fps: 40, renderer: SWIFTSHADER, webgpu: true }));
-    expect(choice.backend).toBe(expected);
-    expect(choice.flags).toBe(SOFTWARE_GL_FLAGS[expected as 'llvmpipe' | 'swiftshader']);
-    expect(choice.reason).toContain(`llvmpipe ${llvmpipe.fps.toFixed(1)} fps`);
-    expect(choice.reason).toContain('SwiftShader 40.0 fps');
+  ])('measures the faster usable one, and the starts after it take it ($case)', async ({ llvmpipe, expected }) => {
+    const measured = await measureSoftwareGl(chromium, probeWith(llvmpipe, swiftshader40));
+    expect(measured.reason).toContain(`llvmpipe ${llvmpipe.fps.toFixed(1)} fps`);
+    expect(measured.reason).toContain('SwiftShader 40.0 fps');
+    const next = chooseSoftwareGl(chromium);
+    expect(next).toMatchObject({ backend: expected, flags: SOFTWARE_GL_FLAGS[expected as 'llvmpipe' | 'swiftshader'], provisional: false, reason: measured.reason });
   });
 
-  it('is measured once and remembered, but measured again after a failed probe', async () => {
-    const failing = probeWith(new Error('time-out'), { fps: 40, renderer: SWIFTSHADER, webgpu: true });
-    expect((await chooseSoftwareGl(chromium, failing)).backend).toBe('swiftshader');
-    const probe = probeWith({ fps: 60, renderer: LLVMPIPE, webgpu: true }, { fps: 40, renderer: SWIFTSHADER, webgpu: true });
-    expect((await chooseSoftwareGl(chromium, probe)).backend).toBe('llvmpipe');
-    expect(probe).toHaveBeenCalledTimes(2);
-    const again = await chooseSoftwareGl(chromium, probe);
-    expect(again).toMatchObject({ backend: 'llvmpipe', flags: SOFTWARE_GL_FLAGS.llvmpipe });
+  it('keeps the guess after a probe that could not finish, and measures again at the next start', async () => {
+    const failing = probeWith(new Error('time-out'), swiftshader40);
+    const afterFailure = await measureSoftwareGl(chromium, failing);
+    expect(afterFailure).toMatchObject({ backend: 'llvmpipe', provisional: true });
+    expect(afterFailure.reason).toContain('time-out');
+    expect(chooseSoftwareGl(chromium).provisional).toBe(true);
+    const probe = probeWith({ fps: 60, renderer: LLVMPIPE, webgpu: true }, swiftshader40);
+    expect(await measuredSoftwareGl(chromium, probe)).toMatchObject({ backend: 'llvmpipe', provisional: false });
+    expect(await measuredSoftwareGl(chromium, probe)).toMatchObject({ backend: 'llvmpipe', provisional: false });
     expect(probe).toHaveBeenCalledTimes(2);
   });
 
   it('follows VELTO_SOFTWARE_GL without measuring', async () => {
     vi.stubEnv('VELTO_SOFTWARE_GL', 'swiftshader');
-    const probe = probeWith({ fps: 60, renderer: LLVMPIPE, webgpu: true }, { fps: 40, renderer: SWIFTSHADER, webgpu: true });
-    expect(await chooseSoftwareGl(chromium, probe)).toMatchObject({ backend: 'swiftshader', reason: 'set by VELTO_SOFTWARE_GL' });
+    const probe = probeWith({ fps: 60, renderer: LLVMPIPE, webgpu: true }, swiftshader40);
+    expect(chooseSoftwareGl(chromium)).toMatchObject({ backend: 'swiftshader', reason: 'set by VELTO_SOFTWARE_GL', provisional: false });
+    expect(await measureSoftwareGl(chromium, probe)).toMatchObject({ backend: 'swiftshader', provisional: false });
     expect(probe).not.toHaveBeenCalled();
+  });
+
+  it('sweeps the profiles that probes of ended processes left, never one of a running process', async () => {
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+    const folder = path.join(cache, 'velto-studio');
+    const left = path.join(folder, `gl-probe-${ended}-abc`, 'Default');
+    const running = path.join(folder, `gl-probe-${process.pid}-def`);
+    mkdirSync(left, { recursive: true });
+    mkdirSync(running, { recursive: true });
+    await sweepProbeProfiles(folder);
+    expect(existsSync(path.dirname(left))).toBe(false);
+    expect(readdirSync(folder)).toEqual([path.basename(running)]);
   });
 });

@@ -1,6 +1,7 @@
 import { app } from '../app.js';
 import { isRoot, mergeFeatureSwitches, QUIET_FLAGS } from '../browser.js';
-import { chooseSoftwareGl } from '../software-gl.js';
+import { chooseSoftwareGl, measureSoftwareGl } from '../software-gl.js';
+import type { ShellWindow } from '../window.js';
 
 export interface BrowserArgs {
   profileDir: string;
@@ -12,15 +13,39 @@ export interface BrowserArgs {
   hostResolverRule: string;
 }
 
+/** How long after the first window is shown the background measurement waits: its page is still settling. */
+const MEASURE_AFTER_SHOWN_MS = 3000;
+
 /**
  * With no GPU, the flags that let WebGL draw in software with the best backend this Chromium has. The
  * windows are composed on the processor: composed with the software GPU, each picture costs the GPU
  * process's one main thread a swap of tens of milliseconds; on the processor only what changed is drawn.
+ * Decided at once; with `measureAfterFirstWindow`, a first guess is measured once the application's
+ * first window is on the screen, for the starts after this one (the browser keeps its flags while it runs).
  */
-export async function softwareGlFlags(executablePath: string): Promise<readonly string[]> {
-  const choice = await chooseSoftwareGl(executablePath);
+export function softwareGlFlags(executablePath: string, { measureAfterFirstWindow = false } = {}): readonly string[] {
+  const choice = chooseSoftwareGl(executablePath);
   console.info(`[Shell] No GPU: WebGL draws with ${choice.backend} (${choice.reason})`);
+  if (choice.provisional && measureAfterFirstWindow) measureOnceAWindowShows(executablePath);
   return [...choice.flags, '--disable-gpu-compositing'];
+}
+
+/** The first window to be shown (of any created) starts the measurement; the windows after it are not watched. */
+function measureOnceAWindowShows(executablePath: string): void {
+  let scheduled = false;
+  const measure = () => {
+    if (scheduled) return;
+    scheduled = true;
+    app.removeListener('browser-window-created', watch);
+    setTimeout(() => {
+      measureSoftwareGl(executablePath).then(
+        (measured) => console.info(`[Shell] From the next start WebGL draws with ${measured.backend} (${measured.reason})`),
+        (error: unknown) => console.warn(`[Shell] The software GL was not measured: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }, MEASURE_AFTER_SHOWN_MS).unref();
+  };
+  const watch = (_event: unknown, win: ShellWindow) => win.once('show', measure);
+  app.on('browser-window-created', watch);
 }
 
 /** The command line of the browser the application's windows live in. */

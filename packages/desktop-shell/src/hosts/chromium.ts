@@ -148,8 +148,8 @@ export class ChromiumHost implements Host {
   private async launch(targetsKnown: () => void, secretStored: () => void): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
-    // Without a GPU question the browser is spawned at once, in the caller's turn.
-    const softwareGl = wantsSoftwareGpu() ? await softwareGlFlags(executablePath) : [];
+    // The software GL is decided without a wait (a first guess is measured later): the browser is spawned in the caller's turn.
+    const softwareGl = wantsSoftwareGpu() ? softwareGlFlags(executablePath, { measureAfterFirstWindow: true }) : [];
     const args = browserArgs(
       {
         profileDir: this.options.profileDir,

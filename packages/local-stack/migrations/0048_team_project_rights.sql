@@ -135,5 +135,14 @@ BEGIN
   RETURN json_build_object('rekey', rekey);
 END
 $$;
-REVOKE ALL ON FUNCTION public.team_may_manage_project(public.projects), public.share_clip_ids_to_rekey(uuid, jsonb) FROM PUBLIC;
-GRANT EXECUTE ON FUNCTION public.share_clip_ids_to_rekey(uuid, jsonb) TO authenticated;
+-- What the caller may change of a project, for the editor to offer only that.
+CREATE FUNCTION public.team_project_rights(p_project_id uuid) RETURNS json LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = public AS $$
+DECLARE
+  project public.projects := public.team_member_project(p_project_id);
+BEGIN
+  RETURN json_build_object('may_rename', public.team_may_manage_project(project) AND project.deleted_at IS NULL);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.team_may_manage_project(public.projects), public.share_clip_ids_to_rekey(uuid, jsonb), public.team_project_rights(uuid) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION public.share_clip_ids_to_rekey(uuid, jsonb), public.team_project_rights(uuid) TO authenticated;

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { startTeamStack, writeTeamFixtureBundle, type TeamStack } from '../../../test/helpers/team-stack.js';
-import { TeamChannel, type TeamOpenProgress, type TeamShareProgress } from '../../shared/channels/team.js';
+import { TeamChannel, type TeamOpenProgress, type TeamRenameAnswer, type TeamShareProgress } from '../../shared/channels/team.js';
+import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
 import { ProjectService } from '../projects/project-service.js';
 import type { TeamProjectService } from './team-project-service.js';
 import { requireLibraryBundle } from '../windows/library-bundle-guard.js';
@@ -17,6 +18,8 @@ let current: TeamProjectService;
 let unregister: () => void;
 let home: ShellWindow;
 let editor: ShellWindow;
+/** The cache bundle the editor window has open. */
+let openInEditor = '';
 
 const page = (win: ShellWindow) => getMemoryHost().window(win.id);
 const invoke = (channel: string, request?: unknown, win = home) => page(win).invoke(channel, request);
@@ -31,6 +34,7 @@ beforeAll(async () => {
   unregister = registerTeamHandlers({
     service: () => current,
     libraryBundle: (candidate, caller) => requireLibraryBundle(candidate, projects, caller),
+    isOpenInCaller: (bundle, caller) => caller === editor && bundle === openInEditor,
   });
   home = new ShellWindow({ show: false });
   editor = new ShellWindow({ show: false });
@@ -103,5 +107,50 @@ describe('team channels', () => {
     const { projectPath } = (await invoke(TeamChannel.startRecordingIntoNewProject)) as { projectPath: string };
     expect(path.dirname(projectPath)).toBe(path.join(team.dir, 'team-projects'));
     expect(existsSync(path.join(projectPath, 'project.json'))).toBe(true);
+  });
+});
+
+const projectName = async (projectId: string) => (await team.stack.context.pool.query<{ name: string }>('SELECT name FROM public.projects WHERE id = $1', [projectId])).rows[0]!.name;
+
+/** A plain member of the organization, through the same channels. */
+async function memberService(): Promise<TeamProjectService> {
+  const session = await team.stack.signIn('plain-member@team.test');
+  await team.stack.context.pool.query("INSERT INTO public.organization_members (organization_id, user_id, role) VALUES ($1, $2, 'member') ON CONFLICT DO NOTHING", [team.orgId, session.user.id]);
+  return team.service({ credentials: { accessToken: async () => session.access_token, activeOrgId: async () => team.orgId, project: () => ({ url: team.stack.url, anonKey: team.stack.anonKey }) } });
+}
+
+describe('renaming a team project from its editor', () => {
+  it('renames it for the team and moves the open cache bundle to the new name, keeping the id; a plain member may not', async () => {
+    const owner = current;
+    const member = await memberService();
+    const { projectId } = await owner.share({ projectPath: await writeTeamFixtureBundle(team.dir, 'Before') });
+    openInEditor = (await owner.open(projectId)).materializedPath;
+    expect(path.basename(openInEditor)).toBe(teamCacheFolderName('Before', projectId));
+
+    current = member;
+    try {
+      expect(await invoke(TeamChannel.projectRights, { projectId }, editor)).toEqual({ mayRename: false });
+      await expect(invoke(TeamChannel.renameProject, { projectId, name: 'By a member', projectPath: openInEditor }, editor))
+        .rejects.toThrow("Only the project's creator or an organization admin can change this project");
+      expect([await projectName(projectId), existsSync(openInEditor)]).toEqual(['Before', true]);
+    } finally {
+      current = owner;
+    }
+
+    expect(await invoke(TeamChannel.projectRights, { projectId }, editor)).toEqual({ mayRename: true });
+    const answer = (await invoke(TeamChannel.renameProject, { projectId, name: ' After ', projectPath: openInEditor }, editor)) as TeamRenameAnswer;
+    expect(await projectName(projectId)).toBe('After');
+    expect(answer).toEqual({ ok: true, projectPath: path.join(path.dirname(openInEditor), teamCacheFolderName('After', projectId)) });
+    expect(existsSync(openInEditor)).toBe(false);
+    expect(JSON.parse(readFileSync(path.join(answer.projectPath!, 'project.json'), 'utf8'))).toMatchObject({ name: 'After', teamProjectId: projectId });
+    // The next open finds the same bundle.
+    expect((await owner.open(projectId)).materializedPath).toBe(answer.projectPath);
+  });
+
+  it('refuses a cache bundle the asking window does not have open', async () => {
+    const { projectId } = await current.share({ projectPath: await writeTeamFixtureBundle(team.dir, 'Not open') });
+    await expect(invoke(TeamChannel.renameProject, { projectId, name: 'x', projectPath: path.join(team.dir, 'elsewhere.dirurodizir') }, editor))
+      .rejects.toThrow('team:rename-project: projectPath must be a team project open in this window');
+    expect(await projectName(projectId)).toBe('Not open');
   });
 });

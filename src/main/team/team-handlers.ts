@@ -2,7 +2,7 @@ import path from 'node:path';
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
   TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
-  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
+  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
 } from '../../shared/channels/team.js';
 import { isUuid } from './clip-server-state.js';
@@ -11,6 +11,8 @@ import { cleanManifest } from './team-open.js';
 import { TeamProjectService } from './team-project-service.js';
 import { isOpenIn } from '../windows/library-bundle-guard.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { followMovedProject } from '../core/service-neighbours.js';
+import { renameTeamCacheBundle } from './team-cache-rename.js';
 
 /** How the handlers find the bundles a page may name; the application's wiring provides it. */
 export interface TeamHandlerDeps {
@@ -113,15 +115,22 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
         return { ok: true as const };
       }, () => ({ projectId }));
     }),
-    answerRenderer<TeamRenameRequest, TeamOkAnswer>(TeamChannel.renameProject, (request) => {
+    answerRenderer<TeamRenameRequest, TeamRenameAnswer>(TeamChannel.renameProject, (request, caller) => {
       const projectId = projectIdOf(request, TeamChannel.renameProject);
-      const name = record(request, TeamChannel.renameProject).name;
+      const body = record(request, TeamChannel.renameProject);
+      const name = body.name;
       if (typeof name !== 'string' || name.trim() === '') throw new Error(`${TeamChannel.renameProject}: a new name is required`);
+      const bundle = body.projectPath === undefined ? null : openBundle(body.projectPath, caller, TeamChannel.renameProject);
       return timed(null, 'rename_succeeded', 'rename_failed', { projectId }, async () => {
         await deps.service().renameProject(projectId, name);
-        return { ok: true as const };
+        if (!bundle) return { ok: true as const };
+        // The editor that asked shows the project under its new name; its cache bundle keeps the id.
+        const moved = await renameTeamCacheBundle(bundle, projectId, name.trim());
+        if (moved !== bundle) followMovedProject(bundle, moved);
+        return { ok: true as const, projectPath: moved };
       }, () => ({ projectId }));
     }),
+    answerRenderer<TeamProjectIdRequest, TeamProjectRights>(TeamChannel.projectRights, (request) => deps.service().projectRights(projectIdOf(request, TeamChannel.projectRights))),
     answerRenderer<TeamMaterializeClipMediaRequest, TeamOkAnswer>(TeamChannel.materializeClipMedia, async (request, caller) => {
       const body = record(request, TeamChannel.materializeClipMedia);
       const bundle = openBundle(body.projectPath, caller, TeamChannel.materializeClipMedia);

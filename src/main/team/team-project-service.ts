@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
+import type { TeamProjectRights, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
 import type { MediaManifest } from '../../shared/team/types.js';
 import { adoptClipMedia } from './clip-media-adopt.js';
 import { reusingUpload } from './media/asset-reuse.js';
@@ -111,6 +111,12 @@ export class TeamProjectService {
 
   async renameProject(projectId: string, name: string): Promise<void> {
     await callProjectRpc(this.rest, 'rename_team_project', { p_project_id: projectId, p_name: name });
+  }
+
+  /** What the signed-in user may change of the project, as the server decides it. */
+  async projectRights(projectId: string): Promise<TeamProjectRights> {
+    const answer = await callProjectRpc(this.rest, 'team_project_rights', { p_project_id: projectId });
+    return { mayRename: typeof answer === 'object' && answer !== null && (answer as { may_rename?: unknown }).may_rename === true };
   }
 
   async deleteProject(projectId: string): Promise<void> {

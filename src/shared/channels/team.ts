@@ -13,8 +13,10 @@ export const TeamChannel = {
   openProject: 'team:open-project',
   /** {projectId} -> {ok: true}. */
   deleteProject: 'team:delete-project',
-  /** {projectId, name} -> {ok: true}. */
+  /** TeamRenameRequest -> TeamRenameAnswer. */
   renameProject: 'team:rename-project',
+  /** {projectId} -> TeamProjectRights: what the signed-in user may change of the project. */
+  projectRights: 'team:project-rights',
   /** {projectPath, manifest} -> {ok: true} once the media are in place. */
   materializeClipMedia: 'team:materialize-clip-media',
   /** {projectId} of the source -> {projectId} of the copy. */
@@ -90,6 +92,19 @@ export interface TeamProjectIdRequest {
 export interface TeamRenameRequest {
   projectId: string;
   name: string;
+  /** The project's cache bundle open in the asking window (the editor's title): it moves to the new name, keeping the id. */
+  projectPath?: string;
+}
+
+export interface TeamRenameAnswer {
+  ok: true;
+  /** Where the cache bundle named in the request now is. */
+  projectPath?: string;
+}
+
+export interface TeamProjectRights {
+  /** Renaming (and deleting) is the project's creator's or an organization admin's. */
+  mayRename: boolean;
 }
 
 export interface TeamMaterializeClipMediaRequest {

@@ -7,6 +7,7 @@ import { listenToPush } from '../../shell/ipc-bridge/listen';
 import { pageChannel } from '../../shell/page-channel';
 import { Button, modalContainer } from '../../ui/buttons';
 import { useOrganizationStore } from '../team-management/organization-store';
+import { teamFailureText } from '../../../shared/team/team-failure-text';
 
 export interface ShareToTeamDialogProps {
   projectPath: string;
@@ -79,7 +80,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
       onSuccess?.();
     } catch (error) {
       console.error('Failed to share a video with the team:', error);
-      setErrorDetail(t('common:unknownError'));
+      setErrorDetail(teamFailureText(error) || t('common:unknownError'));
       setView('error');
     }
   };

@@ -39,6 +39,23 @@ describe('the share-to-team dialog when the main process fails', () => {
   });
 });
 
+describe('the share-to-team dialog when the team refuses', () => {
+  it("says the team service's own reason", async () => {
+    useOrganizationStore.setState({ organization: null, fetchOrganization: vi.fn(async () => {}) });
+    const invoke = vi.spyOn(pageChannel, 'invoke').mockImplementation(async (channel) => {
+      if (channel === 'team:share-status') return { alreadyShared: false, teamProjectId: null };
+      throw new Error('publish failed (403): {"code":"42501","message":"not a member of organization"}');
+    });
+    render(<ShareToTeamDialog projectPath="/videos/Demo.dirurodizir" projectName="Demo" onClose={() => undefined} />);
+    const dialog = screen.getByTestId('share-to-team-dialog');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Share' }).hasAttribute('disabled')).toBe(false));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    await vi.waitFor(() => expect(dialog.getAttribute('data-view')).toBe('error'));
+    expect(dialog.textContent).toContain('Sharing failed: not a member of organization');
+    invoke.mockRestore();
+  });
+});
+
 describe('the share-to-team dialog for a video already in the team workspace', () => {
   const alreadyShared = () => {
     useOrganizationStore.setState({ organization: { name: 'Acme' } as never, fetchOrganization: vi.fn(async () => {}) });

@@ -1,7 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TeamChannel, type TeamRenameRequest } from '../../../../shared/channels/team';
 import { teamCacheFolderName } from '../../../../shared/team/cache-folder';
+import { clearMockIPCHandlers, registerMockIPCHandler } from '../../../shell/page-channel';
 import { useOrganizationStore } from '../../../home/team-management/organization-store';
 import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -15,21 +17,56 @@ const projectId = '0b6c5e1e-47a2-4c39-9d0e-3f1a2b4c5d6e';
 describe('the editor title bar of a team project', () => {
   afterEach(() => {
     cleanup();
+    clearMockIPCHandlers();
     useTeamPresenceStore.getState().reset();
   });
 
-  it('shows the organization and the project name, not the id its cache bundle carries, and renames from that name', () => {
-    useVideoEditorStore.setState({ currentProjectPath: `/home/u/.config/Velto/team-projects/${teamCacheFolderName('Launch video', projectId)}` });
+  const titleBar = () => render(<EditorTitleBar onExportClick={() => undefined} exportButtonRef={createRef()} onShareClick={() => undefined} shareButtonRef={createRef()} />);
+  const cacheBundle = (name: string) => `/home/u/.config/Velto/team-projects/${teamCacheFolderName(name, projectId)}`;
+
+  it('shows the organization and the project name, not the id its cache bundle carries, and renames from that name', async () => {
+    registerMockIPCHandler(TeamChannel.projectRights, () => ({ mayRename: true }));
+    useVideoEditorStore.setState({ currentProjectPath: cacheBundle('Launch video') });
     useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
     useOrganizationStore.setState({ organization: { name: ' Acme ' } } as never);
-    render(<EditorTitleBar onExportClick={() => undefined} exportButtonRef={createRef()} onShareClick={() => undefined} shareButtonRef={createRef()} />);
+    titleBar();
     expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video');
+    await vi.waitFor(() => expect(screen.getByTestId('editor-title').dataset.renamable).toBe('true'));
     // Renaming starts from that name, and keeping it sends nothing.
     fireEvent.click(screen.getByTestId('editor-title'));
     const field = screen.getByTestId('editor-title-input') as HTMLInputElement;
     expect(field.value).toBe('Launch video');
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch video');
+  });
+
+  it('renames the project for the team, and follows its cache bundle to the new name', async () => {
+    const asked: TeamRenameRequest[] = [];
+    registerMockIPCHandler(TeamChannel.projectRights, () => ({ mayRename: true }));
+    registerMockIPCHandler(TeamChannel.renameProject, (request: TeamRenameRequest) => (asked.push(request), { ok: true, projectPath: cacheBundle(request.name) }));
+    useVideoEditorStore.setState({ currentProjectPath: cacheBundle('Launch video') });
+    useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
+    useOrganizationStore.setState({ organization: { name: 'Acme' } } as never);
+    titleBar();
+    await vi.waitFor(() => expect(screen.getByTestId('editor-title').dataset.renamable).toBe('true'));
+    fireEvent.click(screen.getByTestId('editor-title'));
+    fireEvent.change(screen.getByTestId('editor-title-input'), { target: { value: 'Launch, final' } });
+    await act(async () => void fireEvent.keyDown(screen.getByTestId('editor-title-input'), { key: 'Enter' }));
+    await vi.waitFor(() => expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch, final'));
+    expect(asked).toEqual([{ projectId, name: 'Launch, final', projectPath: cacheBundle('Launch video') }]);
+    expect(useVideoEditorStore.getState().currentProjectPath).toBe(cacheBundle('Launch, final'));
+  });
+
+  it('offers no rename to a member who may not rename the project', async () => {
+    let answered = false;
+    registerMockIPCHandler(TeamChannel.projectRights, () => ((answered = true), { mayRename: false }));
+    useVideoEditorStore.setState({ currentProjectPath: cacheBundle('Launch video') });
+    useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
+    titleBar();
+    await vi.waitFor(() => expect(answered).toBe(true));
+    fireEvent.click(screen.getByTestId('editor-title'));
+    expect(screen.queryByTestId('editor-title-input')).toBeNull();
+    expect(screen.getByTestId('editor-title').dataset.renamable).toBe('false');
   });
 
   it('reads the same once the editor has opened the team bundle, whose sync start clears earlier presence', async () => {

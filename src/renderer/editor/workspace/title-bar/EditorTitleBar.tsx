@@ -160,7 +160,7 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
             <span className="vk-title-bar__ext">{extension}</span>
           </div>
         ) : (
-          <button type="button" className="vk-title-bar__title" data-testid="editor-title" onDoubleClick={rename.start} onClick={rename.start}>
+          <button type="button" className="vk-title-bar__title" data-testid="editor-title" data-renamable={rename.available} onDoubleClick={rename.start} onClick={rename.start}>
             {teamLabel && <span className="vk-title-bar__team">{teamLabel}</span>}
             {isTeamProject && <span className="vk-title-bar__sep">·</span>}
             <span className="vk-title-bar__file" dir={fileNameDirection(name)}>

@@ -13,6 +13,7 @@ export const TITLE_BAR_CSS = `
 .vk-title-bar__title { display: flex; align-items: center; min-width: 0; max-width: 100%; background: none; border: none; color: inherit; font: inherit;
   font-weight: 600; cursor: text; padding: 2px 6px; border-radius: 6px; position: relative; }
 .vk-title-bar__title:hover { background: ${backgroundColors.surfaceElevated}; }
+.vk-title-bar__title[data-renamable="false"] { cursor: default; background: none; }
 .vk-title-bar__team { max-width: 200px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: ${textColors.secondary}; font-weight: 500; }
 .vk-title-bar__sep { margin: 0 6px; color: ${textColors.tertiary}; }
 .vk-title-bar__team { max-width: 200px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: ${textColors.secondary}; }

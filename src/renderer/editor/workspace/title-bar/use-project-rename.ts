@@ -1,11 +1,39 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ProjectChannel, type RenameProjectRequest } from '../../../../shared/channels/project';
+import { TeamChannel, type TeamProjectRights, type TeamRenameAnswer, type TeamRenameRequest } from '../../../../shared/channels/team';
 import { pageChannel } from '../../../shell/page-channel';
 import { playbackEvents } from '../../model/playback-events';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useCurrentTeamProjectId } from '../neighbour-adapters';
 import { PROJECT_NAME_EXISTS, splitProjectName } from './project-title';
+
+/** Whether the user may rename the open team project: asked of the team; a local project always may. */
+function useMayRenameTeamProject(teamProjectId: string | null): boolean {
+  const [rights, setRights] = useState<{ projectId: string; mayRename: boolean } | null>(null);
+  useEffect(() => {
+    if (!teamProjectId) return;
+    let live = true;
+    pageChannel
+      .invoke<TeamProjectRights>(TeamChannel.projectRights, { projectId: teamProjectId })
+      .then((answer) => live && setRights({ projectId: teamProjectId, mayRename: answer?.mayRename === true }))
+      .catch((error: unknown) => console.warn('Could not learn whether this team project may be renamed here:', error));
+    return () => {
+      live = false;
+    };
+  }, [teamProjectId]);
+  return !teamProjectId || (rights?.projectId === teamProjectId && rights.mayRename);
+}
+
+/** The project's new folder: a team project is renamed for the team, and its cache bundle follows. */
+async function renameOnDisk(projectPath: string, newName: string, teamProjectId: string | null): Promise<unknown> {
+  if (!teamProjectId) {
+    const request: RenameProjectRequest = { oldProjectPath: projectPath, newProjectName: newName };
+    return pageChannel.invoke<string>(ProjectChannel.rename, request);
+  }
+  const request: TeamRenameRequest = { projectId: teamProjectId, name: newName, projectPath };
+  return (await pageChannel.invoke<TeamRenameAnswer>(TeamChannel.renameProject, request))?.projectPath;
+}
 
 /** In-place renaming of the project: one request at a time, the field stays open after a failure. */
 export function useProjectRename() {
@@ -17,9 +45,11 @@ export function useProjectRename() {
   const [renaming, setRenaming] = useState(false);
   const guard = useRef(false);
   const { name } = splitProjectName(projectPath, teamProjectId);
+  // Only its creator or an organization admin renames a team project; others are not offered it.
+  const available = useMayRenameTeamProject(teamProjectId);
 
   const start = () => {
-    if (renaming || !name) return;
+    if (renaming || !name || !available) return;
     setDraft(name);
     setEditing(true);
   };
@@ -36,8 +66,7 @@ export function useProjectRename() {
     guard.current = true;
     setRenaming(true);
     try {
-      const request: RenameProjectRequest = { oldProjectPath: projectPath, newProjectName: newName };
-      const newPath = await pageChannel.invoke<string>(ProjectChannel.rename, request);
+      const newPath = await renameOnDisk(projectPath, newName, teamProjectId);
       if (typeof newPath !== 'string' || !newPath) throw new Error(t('common:unknownError'));
       useVideoEditorStore.getState().updateProjectPath(newPath);
       playbackEvents.emit('projectPathChanged');
@@ -54,5 +83,5 @@ export function useProjectRename() {
     }
   };
 
-  return { editing, draft, setDraft, renaming, start, cancel, commit };
+  return { available, editing, draft, setDraft, renaming, start, cancel, commit };
 }

@@ -6,39 +6,24 @@
  * there when the holder starts again and opens the project, and the holder's next window takes back the lock
  * its dead one still held.
  */
-import { execFileSync } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { capTeamLockTtl } from '../packages/local-stack/src/team/lock-limits';
-import { dropOnImportDialog, near, previewColours } from '../test/helpers/editor-e2e';
-import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
-import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo } from '../test/helpers/team-flow';
+import { dropOnImportDialog } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { CLIP_CARDS, colouredTakesVideo, makeTeam, openTeamVideo, previewCentreOf, shareFirstVideo, solidVideo } from '../test/helpers/team-flow';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-sync-crash');
 const LOCK_LIFE_SECS = 6;
 const BLUE: [number, number, number] = [32, 64, 224];
 const RED: [number, number, number] = [224, 32, 32];
-const hex = (rgb: readonly number[]) => rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
 const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
 
-/** A one-second H.264 video of one colour. */
-function solidVideo(file: string, rgb: readonly number[]): string {
-  mkdirSync(path.dirname(file), { recursive: true });
-  execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x${hex(rgb)}:size=320x180:rate=30:duration=1`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file], { timeout: 30_000 });
-  return file;
-}
-
 /** A library video named "First" with one blue screen take. */
-function blueTakeVideo(projects: string): void {
-  const id = randomUUID();
-  const segment = { id: 's0', sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, duration: 1, kept: true, speed: 1, recordingId: id };
-  const bundle = writeBundle(projects, 'First', v3State([clip(id, { name: 'Take 1', metadata: { width: 320, height: 180, duration: 1, fps: 30, hasAudio: false }, segments: [segment] })]));
-  solidVideo(path.join(bundle, 'Recordings', id, 'Resources', 'original.mp4'), BLUE);
-}
+const blueTakeVideo = (projects: string) => void colouredTakesVideo(projects, [BLUE]);
 
 const query = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await people.stack.context.pool.query<T>(sql, params)).rows;
 
@@ -48,11 +33,11 @@ async function projectOf(owner: Person): Promise<string> {
   return row!.id;
 }
 
-/** The zooms of the project's (first) clip as the server holds it. */
-async function serverZooms(projectId: string): Promise<number | undefined> {
+/** The zooms of the project's clip at `index` (the first by default) as the server holds it. */
+async function serverZooms(projectId: string, index = 0): Promise<number | undefined> {
   const [row] = await query<{ zooms: number }>(
     `SELECT coalesce(jsonb_array_length(r.state_jsonb -> 'zoomSegments'), 0)::int AS zooms FROM public.clips c
-       JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index LIMIT 1`, [projectId]);
+       JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 ORDER BY c.order_index LIMIT 1 OFFSET $2`, [projectId, index]);
   return row?.zooms;
 }
 
@@ -62,15 +47,9 @@ async function importAsClip(page: Page, file: string): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="add-media-modal"]').count(), { timeout: 30_000 }).toBe(0);
 }
 
-/** The centre of the preview once the nth clip is selected and drawn, as the colour it settles on. */
-async function previewCentreOf(page: Page, index: number, expected: readonly number[]): Promise<void> {
-  await page.locator(CLIP_CARDS).nth(index).click();
-  await expect.poll(async () => near((await previewColours(page, [{ x: 0.5, y: 0.5 }]))[0]!, expected, 40), { timeout: 30_000, interval: 500 }).toBe(true);
-}
-
 /** An owner and a teammate in one organization, the owner's blue take shared as the team video "First". */
-async function sharedTake(run: string): Promise<{ owner: Person; teammate: Person; projectId: string }> {
-  const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, blueTakeVideo);
+async function sharedTake(run: string, video: (projects: string) => void = blueTakeVideo): Promise<{ owner: Person; teammate: Person; projectId: string }> {
+  const owner = await people.signedIn(`owner-${run}`, `owner-${run}@acme.test`, video);
   const teammate = await people.signedIn(`teammate-${run}`, `teammate-${run}@acme.test`, (projects) => void writeVideoProject(projects, 'Local'));
   await makeTeam(owner, teammate);
   await shareFirstVideo(owner.library, people.shot);
@@ -175,5 +154,30 @@ describe('a team project at the seams', () => {
     await openTeamVideo(owner.library, 'First');
     await owner.library.waitForSelector(ZOOMS(1), { timeout: 30_000 });
     await expect.poll(() => serverZooms(shared.projectId), { timeout: 30_000 }).toBe(1);
+  }, 300_000);
+
+  it('sends after a restart, with no clip selected, the edit of the second clip made 0.15 s before a kill', async () => {
+    // Locks of the usual life: the dead window's lock on the edited clip still stands after the restart.
+    await capTeamLockTtl(people.stack.context.pool, null);
+    const shared = await sharedTake(randomBytes(3).toString('hex'), (projects) => void colouredTakesVideo(projects, [BLUE, RED]));
+    let owner = shared.owner;
+    await openTeamVideo(owner.library, 'First');
+    await expect.poll(() => owner.library.locator(CLIP_CARDS).count(), { timeout: 30_000 }).toBe(2);
+    await owner.library.locator(CLIP_CARDS).nth(1).click();
+    await owner.library.waitForSelector(ZOOMS(0), { timeout: 30_000 });
+    await owner.library.click('button >> text=Add zoom at current time');
+    await owner.library.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    owner.app.child.kill('SIGKILL');
+    await owner.app.exited;
+    expect(await serverZooms(shared.projectId, 1)).toBe(0);
+
+    owner = await people.restarted(owner);
+    await openTeamVideo(owner.library, 'First');
+    // The editor opens on the first clip; nobody selects the second, and its zoom still reaches the team.
+    await expect.poll(() => serverZooms(shared.projectId, 1), { timeout: 30_000 }).toBe(1);
+    await owner.library.waitForSelector(ZOOMS(0), { timeout: 10_000 });
+    expect(await serverZooms(shared.projectId, 0)).toBe(0);
+    await people.shot(owner.library, 'restarted-edit-sent-unselected');
   }, 300_000);
 });

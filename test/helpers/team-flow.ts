@@ -1,12 +1,36 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { near, previewColours } from './editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
 import { openLibraryView, type Person, type TeamPeople } from './team-people';
 
 export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
 const MANAGEMENT = '[data-testid="organization-detail"], [data-testid="no-organization"]';
+
+const hex = (rgb: readonly number[]) => rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
+
+/** A one-second 320×180 H.264 video of one colour. */
+export function solidVideo(file: string, rgb: readonly number[]): string {
+  mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x${hex(rgb)}:size=320x180:rate=30:duration=1`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file], { timeout: 30_000 });
+  return file;
+}
+
+/** A library video named "First" of screen takes of these colours, one second each. */
+export function colouredTakesVideo(projects: string, colours: ReadonlyArray<readonly number[]>): string[] {
+  const ids = colours.map(() => randomUUID());
+  const clips = ids.map((id, i) => {
+    const segment = { id: `s${i}`, sourceStartTime: 0, sourceEndTime: 1, startTime: 0, endTime: 1, duration: 1, kept: true, speed: 1, recordingId: id };
+    return clip(id, { name: `Take ${i + 1}`, metadata: { width: 320, height: 180, duration: 1, fps: 30, hasAudio: false }, segments: [segment] });
+  });
+  const bundle = writeBundle(projects, 'First', v3State(clips));
+  ids.forEach((id, i) => solidVideo(path.join(bundle, 'Recordings', id, 'Resources', 'original.mp4'), colours[i]!));
+  return ids;
+}
 
 /** A library video named "First" of three one-second clips. */
 export function threeClipVideo(projects: string): void {
@@ -84,4 +108,10 @@ export async function openLocalVideo(person: Page, name: string): Promise<void> 
   await person.waitForSelector('[data-testid="editor-route"]', { timeout: 60_000 });
   await person.waitForSelector('.driver-popover', { timeout: 10_000 }).catch(() => undefined);
   await person.keyboard.press('Escape');
+}
+
+/** The centre of the preview once the nth clip is selected and drawn, as the colour it settles on. */
+export async function previewCentreOf(page: Page, index: number, expected: readonly number[]): Promise<void> {
+  await page.locator(CLIP_CARDS).nth(index).click();
+  await expect.poll(async () => near((await previewColours(page, [{ x: 0.5, y: 0.5 }]))[0]!, expected, 40), { timeout: 30_000, interval: 500 }).toBe(true);
 }

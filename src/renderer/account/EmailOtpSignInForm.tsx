@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { EmailOtpTelemetryContext } from '../../shared/auth/types';
 import { PageStandardEvents } from '../../shared/channels/analytics-events';
@@ -73,6 +73,7 @@ export function EmailOtpSignInForm() {
   const [sending, setSending] = useState(false);
   const [status, setStatus] = useState<'idle' | 'verifying' | 'verified'>('idle');
   const [countdown, setCountdown] = useState(0);
+  const emailId = useId();
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -153,11 +154,15 @@ export function EmailOtpSignInForm() {
       <div className="vk-signin__or">{t('or')}</div>
       {step === 'email' ? (
         <form className="vk-signin__form" onSubmit={onEmailSubmit}>
+          <label className="vk-signin__label" htmlFor={emailId}>
+            {t('emailLabel')}
+          </label>
           <input
+            id={emailId}
             className="vk-signin__input"
             type="email"
             name="email"
-            aria-label={t('emailLabel')}
+            placeholder={t('emailPlaceholder')}
             autoComplete="email"
             value={email}
             onChange={(event) => setEmail(event.target.value)}

@@ -73,7 +73,10 @@ describe('the editor title bar\'s log-in popover', () => {
 
   it('offers the code mailed to an address, as the library does, and shows a refused code', async () => {
     openFromTitleBar();
-    await screen.findByTestId('login-popover');
+    const panel = await screen.findByTestId('login-popover');
+    // The field says what it wants on the page itself, not only to a screen reader.
+    expect(panel.querySelector('label')?.textContent).toBe('E-mail address');
+    expect(screen.getByRole('textbox', { name: 'E-mail address' }).getAttribute('placeholder')).toBe('name@example.com');
     fireEvent.change(screen.getByRole('textbox', { name: 'E-mail address' }), { target: { value: 'me@example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
     fireEvent.change(await screen.findByRole('textbox', { name: 'Sign-in code' }), { target: { value: '123456' } });

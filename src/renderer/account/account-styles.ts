@@ -20,6 +20,7 @@ injectStyles(
 .vk-signin__input { height: 38px; padding: 0 10px; border-radius: 8px; border: 1px solid ${borderColors.default}; background: ${backgroundColors.app};
   color: ${textColors.primary}; font: inherit; font-size: 14px; }
 .vk-signin__input--code { letter-spacing: 6px; text-align: center; font-size: 18px; }
+.vk-signin__label { color: ${textColors.secondary}; font-size: 13px; text-align: left; }
 .vk-signin__hint { margin: 0; color: ${textColors.secondary}; font-size: 13px; }
 .vk-signin__link { background: none; border: none; padding: 0; color: ${accentColors.primary}; font: inherit; font-size: 13px; cursor: pointer; }
 .vk-signin__link:disabled { color: ${textColors.tertiary}; cursor: default; }

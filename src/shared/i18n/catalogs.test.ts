@@ -20,7 +20,7 @@ describe('English catalogue', () => {
     ['recording', 85],
     ['editor', 1276],
     ['export', 32],
-    ['auth', 33],
+    ['auth', 34],
     ['sharing', 43],
     ['collaboration', 107],
     ['updates', 16],
@@ -83,6 +83,7 @@ const COMPLETE_LOCALES: readonly SupportedLocale[] = ['ar', 'ja', 'de', 'fr', 'e
 /** English texts any translation may keep as they are, with the reason. */
 const SAME_AS_ENGLISH: Readonly<Record<string, string>> = {
   'Velto Studio': 'the product name stays untranslated',
+  'name@example.com': 'an example address',
   ChatGPT: 'product name',
   'OpenAI API': 'product name',
   Codex: 'product name',

@@ -25,6 +25,7 @@ export const auth = {
   signOut: 'Sign out',
   continueWithMicrosoft: 'Continue with Microsoft',
   emailLabel: 'E-mail address',
+  emailPlaceholder: 'name@example.com',
   sendCode: 'Send code',
   codeSentTo: 'We sent a 6-digit code to {{email}}.',
   codeLabel: 'Sign-in code',

@@ -14,6 +14,7 @@ import {
 } from '../../services/clip-store';
 import { useActiveClipAssets, useActiveClipMetadata } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { useCanEditActiveClip } from '../../services/team-presence-store';
 import type { ZoomSegment } from '../../types/segment-types';
 import { DeleteAllZoomsDialog } from './DeleteAllZoomsDialog';
 import { FULL_RECT, thumbnailPointToFramePoint, zoomAreaBox, type VideoRect } from './thumbnail-geometry';
@@ -52,6 +53,8 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
   const prefs = useZoomPreferences();
   const panel = useZoomPanel(zoomSegment, prefs);
   const { clipId, captureMode, canGenerate } = useClipFacts();
+  // A team clip this page may not edit offers no edit: the guard would only refuse it.
+  const canEdit = useCanEditActiveClip();
   const { videoWidth, videoHeight } = useActiveClipMetadata();
   const assets = useActiveClipAssets();
   const zoomSettings = useVideoEditorStore((s) => s.currentState?.zoomSettings);
@@ -128,11 +131,11 @@ export function ZoomToolsPanel({ zoomSegment = null }: ZoomToolsPanelProps) {
       ) : null}
 
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        <Button variant="primary" size="sm" onClick={panel.addAtCurrentTime}>
+        <Button variant="primary" size="sm" disabled={!canEdit} onClick={panel.addAtCurrentTime}>
           {t('zoomTools.addAtCurrentTime')}
         </Button>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-          <Button variant="outline" size="sm" disabled={!canGenerate} onClick={() => generateAutoZoomForActiveClip()}>
+          <Button variant="outline" size="sm" disabled={!canGenerate || !canEdit} onClick={() => generateAutoZoomForActiveClip()}>
             {t('zoomTools.generateNow')}
           </Button>
           <TooltipTrigger content={canGenerate ? t('zoomTools.generateNowHelp') : t('zoomTools.generateUnavailable')} />

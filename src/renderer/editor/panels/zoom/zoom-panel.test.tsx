@@ -11,7 +11,9 @@ import { getActiveClipZoomSegments } from '../../services/clip-store';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import type { ZoomSegment } from '../../types/segment-types';
 import { DeleteAllZoomsDialog } from './DeleteAllZoomsDialog';
+import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { useZoomPanel } from './use-zoom-panel';
+import { ZoomToolsPanel } from './ZoomToolsPanel';
 import { ZOOM_PREFERENCES_KEY } from './zoom-preferences';
 
 // The page's translator answers in English here: tests read the texts from the English catalogue.
@@ -146,6 +148,20 @@ describe('add at current time', () => {
     const { result } = renderHook(() => useZoomPanel(null, prefs));
     act(() => result.current.addAtCurrentTime());
     expect(toast.error).toHaveBeenCalledWith(Z.durationUnavailable);
+  });
+});
+
+describe('the zoom panel of a team clip', () => {
+  afterEach(() => useTeamPresenceStore.getState().reset());
+  it.each([
+    ['editable here', { active: false }, false],
+    ['read-only here', { active: true, holderId: 'them' }, true],
+  ])('offers Add zoom when the clip is %s', async (_case, readOnly, disabled) => {
+    await withZooms([]);
+    useTeamPresenceStore.getState().setIsTeamProject(true, 'p');
+    useTeamPresenceStore.getState().setReadOnly(readOnly);
+    render(<ZoomToolsPanel />);
+    expect((screen.getByRole('button', { name: Z.addAtCurrentTime }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 });
 

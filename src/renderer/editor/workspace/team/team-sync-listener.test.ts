@@ -1,3 +1,4 @@
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
@@ -31,5 +32,14 @@ describe('editor listener of team sync', () => {
     await listener.onClipMutationRejected!({ clipId: 'b', op: 'delete', reason: 'locked' });
     expect(handle.reseedStructural).toHaveBeenCalledWith('b', false);
     expect(useVideoEditorStore.getState().currentState!.clips!.map((c) => c.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['a lapsed lock with nothing unsent', undefined, 0],
+    ['an edit the server refused for want of the lock', { id: 'a', name: 'mine' }, 1],
+  ])('after %s says unsaved changes were lost %i times', (_case, unsyncedState, times) => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    listener.onLockLost!({ clipId: 'a', reason: unsyncedState ? 'rejected' : 'expired', unsyncedState });
+    expect(error).toHaveBeenCalledTimes(times);
   });
 });

@@ -144,7 +144,8 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onLockLost(event) {
       // An edit refused for want of the lock: the clip is read-only here now, its holder kept where known.
       if (event.reason === 'rejected') presence().setReadOnly({ ...presence().readOnly, active: true, pending: false, reason: 'lapsed' });
-      toast.error(t('editor:teamEditing.accessLost'));
+      // Only an edit the server refused is "not saved"; a lapsed lock with nothing unsent is told by the banner.
+      if (event.unsyncedState) toast.error(t('editor:teamEditing.accessLost'));
     },
   };
 }

@@ -38,6 +38,8 @@ export interface ControllerState {
   activeRecordingContext: RecordingDirectoryContext | null;
   activeProjectPath: string | null;
   activeProjectCreatedThisStart: boolean;
+  /** The new bundle's own files, still being written while the take starts; settled (never failing) otherwise. */
+  activeProjectFilesWritten: Promise<void>;
   pendingExistingProjectPath: string | null;
   pendingInsertAfterIndex: number | undefined;
   pendingTargetTeamWorkspace: boolean;
@@ -77,6 +79,7 @@ export function recordingContextDefaults() {
     activeRecordingContext: null,
     activeProjectPath: null,
     activeProjectCreatedThisStart: false,
+    activeProjectFilesWritten: Promise.resolve(),
     pendingExistingProjectPath: null,
     pendingInsertAfterIndex: undefined,
     pendingTargetTeamWorkspace: false,

@@ -46,6 +46,11 @@ afterAll(async () => {
 });
 
 describe('the chromium host', () => {
+  it('lets its own pages use the camera and the microphone without the browser asking', async () => {
+    const states = await page.evaluate(() => Promise.all(['camera', 'microphone'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state)));
+    expect(states).toEqual(['granted', 'granted']);
+  });
+
   it('carries requests with binary data both ways and knows the sender window', async () => {
     const remove = ipcMain.handle('t:bytes', (event, data: Uint8Array) => {
       expect(event.senderWindow?.id).toBe(win.id);

@@ -26,12 +26,15 @@ export class IllegalCameraStateError extends Error {
 
 type PreviewClass = new () => NativeCameraPreview;
 
-/** The set-up's page is served from its folder, not under its route's name: the first step of its address. */
-const ACTION_BAR_FOLDER = pageFolderOfRoute(CaptureWindowRoute.actionBar);
+/**
+ * The first step of the set-up's address: the application serves its page from its folder, whose name
+ * differs from the route's; a window loaded without the route loader has the route's name.
+ */
+const ACTION_BAR_STEPS = new Set([pageFolderOfRoute(CaptureWindowRoute.actionBar), CaptureWindowRoute.actionBar]);
 
 function servesActionBar(address: string): boolean {
   try {
-    return new URL(address).pathname.split('/')[1] === ACTION_BAR_FOLDER;
+    return ACTION_BAR_STEPS.has(new URL(address).pathname.split('/')[1] ?? '');
   } catch {
     return false;
   }

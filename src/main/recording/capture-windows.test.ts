@@ -126,6 +126,22 @@ describe('the capture windows', () => {
   });
 
   it.each([
+    ['the capture fails', { captureMode: 'fullscreen' }, { startError: 'FFmpeg ended before capturing (1): no such device' }, 'FFmpeg ended before capturing (1): no such device'],
+    ['the camera bubble cannot be kept out', { captureMode: 'fullscreen', cameraDeviceId: 'cam', excludeUIFromRecording: true }, {}, 'Camera preview window could not be excluded'],
+  ])('give the set-up back with the failure on it, and keep no bundle, when %s', async (_name, settings, behaviour, message) => {
+    recorder.behaviour = behaviour;
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('start-recording-request', { settings });
+    await waitFor(() => pushes(bar, 'recording-start-error').length > 0);
+    await waitFor(() => recordingSession.state === 'idle' && bar.isVisible());
+    expect(pushes(bar, 'recording-start-error')[0]![0]).toMatchObject({ code: 'start-failed', mode: 'display', message: expect.stringContaining(message) });
+    expect(bar.isDestroyed()).toBe(false);
+    expect(captureWindows.isOpen).toBe(true);
+    expect(recorded.errors).toHaveLength(1);
+    expect(await readdir(projects)).toEqual([]);
+  });
+
+  it.each([
     [{ captureMode: 'window', windowId: 77, windowOwnerName: 'Writer' }, { code: 'target-not-found', mode: 'window', ownerName: 'Writer' }, 'window-target-missing', 0],
     [{ captureMode: 'window', windowId: 77 }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],
     [{ captureMode: 'crop' }, { code: 'start-failed', mode: 'display' }, 'no-display-selected', 0],

@@ -36,6 +36,8 @@ export interface ControllerState {
   activeRecordingContext: RecordingDirectoryContext | null;
   activeProjectPath: string | null;
   activeProjectCreatedThisStart: boolean;
+  /** The new bundle's own files, still being written while the take starts; settled (never failing) otherwise. */
+  activeProjectFilesWritten: Promise<void>;
   pendingExistingProjectPath: string | null;
   pendingInsertAfterIndex: number | undefined;
   pendingTargetTeamWorkspace: boolean;
@@ -75,6 +77,7 @@ export function recordingContextDefaults() {
     activeRecordingContext: null,
     activeProjectPath: null,
     activeProjectCreatedThisStart: false,
+    activeProjectFilesWritten: Promise.resolve(),
     pendingExistingProjectPath: null,
     pendingInsertAfterIndex: undefined,
     pendingTargetTeamWorkspace: false,

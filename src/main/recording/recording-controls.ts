@@ -49,7 +49,7 @@ async function endAfterFailedControl(failure: unknown, stage: 'pause' | 'resume'
   stopQuickShareUpload();
   const toSave = takeRecordingToSave();
   stopRecorderWithTimeout().catch((stopError: unknown) => log.warn(`Recorder stop after the failed ${stage} failed:`, stopError));
-  saveStoppedRecordingInBackground(toSave, state.nativeStopRequest);
+  saveStoppedRecordingInBackground(toSave, state.nativeStopRequest, `after a failed ${stage}`);
   resetRecordingContext(`${stage}-error`);
   await cleanup();
 }

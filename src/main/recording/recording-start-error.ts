@@ -19,6 +19,11 @@ export function setEditorRecordingLookup(lookup: () => ShellWindow | null): void
   editorLookup = lookup;
 }
 
+/** Whether a set-up or an editor's recording bar is there to be told of a refused start. */
+export function hasStartErrorReceiver(): boolean {
+  return [actionBarLookup(), editorLookup()].some((win) => win !== null && !win.isDestroyed());
+}
+
 export function sendRecordingStartError(payload: RecordingStartError, reason?: string): void {
   for (const win of new Set([actionBarLookup(), editorLookup()])) {
     if (!win || win.isDestroyed()) continue;

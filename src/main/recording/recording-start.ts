@@ -43,7 +43,7 @@ import { askRecordingQuestion } from './recording-notice.js';
 import { registerRecordingShortcuts } from './recording-shortcuts.js';
 import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
-import { armRecordingFileCheck, createRetryCallback, handleStartFailure, type StartTarget } from './start-failure.js';
+import { armRecordingFileCheck, createRetryCallback, handleStartFailure, returnToSetUp, startFailedNotice, type StartTarget } from './start-failure.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
 import { windowSlots } from './window-slots.js';
 
@@ -106,10 +106,13 @@ async function startAbortedAt(checkpoint: StartCheckpoint, nativeStarted = false
   return true;
 }
 
-async function teardownStart(reason: string): Promise<void> {
+/** Ends a start that did not reach the capture; a failure (`failure`) is told on the set-up, which stays. */
+async function teardownStart(reason: string, failure?: Error): Promise<void> {
+  const notice = failure ? startFailedNotice(failure) : null;
   await discardActiveRecordingContext();
   resetRecordingContext(reason);
-  await cleanup({ restoreCroppers: true });
+  if (notice) await returnToSetUp(notice);
+  else await cleanup({ restoreCroppers: true });
 }
 
 function applyCursorRule(options: RecordingStartOptions): { showCursor: boolean; highlightClicks: boolean } {
@@ -140,6 +143,8 @@ async function prepareStorage(): Promise<{ filesWritten: Promise<void> } | null>
       filesWritten = started.filesWritten;
       // Awaited once the capture runs; until then a failure must not count as unhandled.
       filesWritten.catch(() => undefined);
+      // A discard of this bundle waits for its files, which would otherwise land in a folder being removed.
+      state.activeProjectFilesWritten = filesWritten.catch(() => undefined);
     } else {
       state.activeProjectPath = await store.createEmptyProject();
       state.activeProjectCreatedThisStart = true;
@@ -150,8 +155,7 @@ async function prepareStorage(): Promise<{ filesWritten: Promise<void> } | null>
     return { filesWritten };
   } catch (error) {
     await reportStorageFailure(error);
-    resetRecordingContext('storage-error');
-    await cleanup({ restoreCroppers: true });
+    await teardownStart('storage-error', errorFrom(error));
     return null;
   }
 }
@@ -314,7 +318,7 @@ async function buildNativeOptions(options: RecordingStartOptions, destination: s
       }
       await trackRecordingFailure(error, { stage: 'camera_preview_exclusion' });
       showErrorBox(error, { title: translate('errors:cameraPreviewExclusionFailed') });
-      await teardownStart('camera-exclusion-error');
+      await teardownStart('camera-exclusion-error', error);
       return null;
     }
     if (excluded) native.excludeWindowIds = excluded;
@@ -620,9 +624,7 @@ async function startInner(options: RecordingStartOptions): Promise<void> {
       await startRecordingInner(options);
     } catch (error) {
       await trackRecordingFailure(error, { stage: 'start_unhandled' });
-      await discardActiveRecordingContext();
-      resetRecordingContext('start-unhandled-error');
-      await cleanup({ restoreCroppers: true });
+      await teardownStart('start-unhandled-error', errorFrom(error));
       throw error;
     } finally {
       // While an aborted start's native stop still runs, the reset releases the session once it settles.

@@ -127,7 +127,7 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
   } else {
     // A late or failed native stop keeps the clip folder; the recording joins its project once the stop settles.
     stopQuickShareUpload();
-    saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest);
+    saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest, `after a ${timeout ? 'late' : 'failed'} stop`);
   }
   resetRecordingContext('stop-error');
   await cleanup();
@@ -394,7 +394,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
   const toSave = takeRecordingToSave();
   stopQuickShareUpload();
   const stop = stopRecorderWithTimeout();
-  const saved = await saveStoppedRecording(toSave, stop);
+  const saved = await saveStoppedRecording(toSave, stop, 'at quit');
   if (saved) {
     clearBreadcrumb();
     const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';

@@ -196,6 +196,7 @@ export interface RecordingContextSnapshot {
   context: RecordingDirectoryContext | null;
   projectPath: string | null;
   projectCreatedThisStart: boolean;
+  projectFilesWritten: Promise<void>;
   teamStream: StreamingUploadHandle | null;
 }
 
@@ -204,6 +205,7 @@ export function snapshotRecordingContext(): RecordingContextSnapshot {
     context: state.activeRecordingContext,
     projectPath: state.activeProjectPath,
     projectCreatedThisStart: state.activeProjectCreatedThisStart,
+    projectFilesWritten: state.activeProjectFilesWritten,
     teamStream: state.teamMainStreamHandle,
   };
 }
@@ -222,7 +224,8 @@ export async function discardRecordingSnapshot(snapshot: RecordingContextSnapsho
     const store = requireProjectStore();
     await store.discardRecordingDirectory(snapshot.context);
     if (snapshot.projectCreatedThisStart && snapshot.projectPath && !(await store.projectHasRecordings(snapshot.projectPath))) {
-      await rm(snapshot.projectPath, { recursive: true, force: true });
+      await snapshot.projectFilesWritten;
+      await rm(snapshot.projectPath, { recursive: true, force: true, maxRetries: 3 });
     }
   } catch (error) {
     log.error('Failed to discard the recording folder:', error);
@@ -238,6 +241,7 @@ export async function discardActiveRecordingContext(): Promise<void> {
   state.activeRecordingContext = null;
   state.activeProjectPath = null;
   state.activeProjectCreatedThisStart = false;
+  state.activeProjectFilesWritten = Promise.resolve();
   await discardRecordingSnapshot(snapshot);
 }
 

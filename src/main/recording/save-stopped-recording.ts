@@ -39,13 +39,16 @@ export function takeRecordingToSave(): RecordingToSave {
   };
 }
 
-export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promise<RecorderStopResult> | null): Promise<boolean> {
+/** `occasion` says for the log when the take is saved: "at quit", "after a late stop", "after a failed pause". */
+export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promise<RecorderStopResult> | null, occasion: string): Promise<boolean> {
   // Taken before the reset clears it: a take that cannot be saved now is recovered at the next start.
   const record = breadcrumb()?.checkRecordingBreadcrumb?.() ?? null;
   let result: RecorderStopResult | null = null;
+  let stopFailed = false;
   try {
     if (stop) result = await stop;
   } catch (error) {
+    stopFailed = true;
     log.warn('The native stop failed; keeping what was written:', error);
   }
   const videoPath = result?.path ?? toSave.context?.videoPath;
@@ -68,7 +71,7 @@ export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promis
     );
     writeSetting('hasCompletedRecording', true);
     if (toSave.isEditorProject) notifyEditorOfNewRecording(toSave.projectPath, newClip, toSave.insertAfterIndex);
-    log.info(`Recording saved into ${toSave.projectPath} after a failed or late stop`);
+    log.info(`Recording saved into ${toSave.projectPath} ${occasion}${stopFailed ? ', with what was written before its stop failed' : ''}`);
     return true;
   } catch (error) {
     log.warn(`The recording could not be added to its project; its folder is kept (${toSave.context?.directory ?? videoPath}):`, error);
@@ -78,6 +81,6 @@ export async function saveStoppedRecording(toSave: RecordingToSave, stop: Promis
 }
 
 /** Saves in the background, holding the session in its teardown until the save is done. */
-export function saveStoppedRecordingInBackground(toSave: RecordingToSave, stop: Promise<RecorderStopResult> | null): void {
-  holdSessionUntil(saveStoppedRecording(toSave, stop));
+export function saveStoppedRecordingInBackground(toSave: RecordingToSave, stop: Promise<RecorderStopResult> | null, occasion: string): void {
+  holdSessionUntil(saveStoppedRecording(toSave, stop, occasion));
 }

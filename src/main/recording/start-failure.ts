@@ -17,7 +17,9 @@ import {
 } from './controller-state.js';
 import { isPermissionRevokedError, isTargetNotFoundError, trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { isDevelopmentBuild, neighbours, showErrorBox, translate } from './neighbours.js';
-import { sendRecordingStartError } from './recording-start-error.js';
+import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
+import { hasStartErrorReceiver, sendRecordingStartError } from './recording-start-error.js';
+import { windowSlots } from './window-slots.js';
 import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
 import { collectStartFailureDiagnostics, snapshotTargetWindow } from './start-diagnostics.js';
 
@@ -114,8 +116,8 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
     log.warn('Failed to report the start failure:', reportError);
   }
 
-  // A target that is gone is told on the action bar, which therefore stays open for another choice.
-  let keepCaptureWindows = false;
+  // A target that is gone is told on the action bar alone; every other failure also in a box.
+  let notice: RecordingStartError | null = startFailedNotice(error, target.windowOwnerName);
   if (isPermissionRevokedError(error)) {
     showErrorBox(error, { title: translate('errors:screenRecordingPermissionRequired'), detail: translate('errors:screenRecordingPermissionDetail') });
   } else if (isTargetNotFoundError(error)) {
@@ -124,7 +126,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
       mode: inWindowMode ? 'window' : 'display',
       ...(inWindowMode && target.windowOwnerName ? { ownerName: target.windowOwnerName } : {}),
     });
-    keepCaptureWindows = true;
+    notice = null;
   } else if (error.message.includes('noFirstFrame')) {
     showErrorBox(error, {
       title: translate('errors:recordingFailedToStart'),
@@ -148,7 +150,26 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
   }
   await discardActiveRecordingContext();
   resetRecordingContext('start-error');
-  await cleanup({ restoreCroppers: true, closeCroppers: !keepCaptureWindows });
+  await returnToSetUp(notice);
+}
+
+/** The set-up's word for a start that failed after it was accepted, in the take's capture mode. */
+export function startFailedNotice(error: Error, ownerName?: string): RecordingStartError {
+  const inWindowMode = state.currentCaptureMode === 'window';
+  return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: error.message, ...(inWindowMode && ownerName ? { ownerName } : {}) };
+}
+
+/**
+ * After a failed start the user gets the set-up back with the failure on it (a new one when the start
+ * came without one), never a desktop without a window to act from. Called once the take is discarded.
+ */
+export async function returnToSetUp(notice: RecordingStartError | null): Promise<void> {
+  await cleanup({ restoreCroppers: true, closeCroppers: false });
+  const cropper = windowSlots.cropper;
+  if (cropper && !cropper.isOpen() && !hasStartErrorReceiver()) {
+    await cropper.open({ source: 'start-failure' }).catch((error: unknown) => log.warn('The set-up could not be opened after the failed start:', error));
+  }
+  if (notice) sendRecordingStartError(notice, 'start-failure');
 }
 
 /**
@@ -195,6 +216,7 @@ export async function verifyRecordingFile(isRetry: boolean): Promise<void> {
     pelluxOptions: state.pelluxOptions,
   });
   showErrorBox(failure, { title: translate('errors:recordingFailedToStart') });
+  const notice = startFailedNotice(failure);
   recordingSession.tryTransition('stopping', 'post-start-file-check');
   try {
     await stopRecorderWithTimeout();
@@ -204,7 +226,7 @@ export async function verifyRecordingFile(isRetry: boolean): Promise<void> {
   }
   await discardActiveRecordingContext();
   resetRecordingContext('post-start-file-check-failed');
-  await cleanup({ restoreCroppers: true });
+  await returnToSetUp(notice);
 }
 
 export function armRecordingFileCheck(delayMs: number, isRetry: boolean): void {

@@ -15,7 +15,10 @@ export function RecordingErrorBanner({ error, onDismiss, onPrimaryAction }: Reco
   const missing = error.code === 'target-not-found';
   return (
     <div className="recording-error" role="alert">
-      <span className="recording-error__message">{t(missing ? 'native:recordingSourceUnavailable' : 'errors:recordingFailedToStart')}</span>
+      <span className="recording-error__message">
+        {t(missing ? 'native:recordingSourceUnavailable' : 'errors:recordingFailedToStart')}
+        {error.message && <span className="recording-error__detail">{error.message}</span>}
+      </span>
       <button type="button" className="recording-error__action" onClick={onPrimaryAction}>
         {missing && error.mode === 'window' ? t('selectWindow') : t('common:retry')}
       </button>

@@ -53,6 +53,8 @@ export interface RecordingStartError {
   code: RecordingStartErrorCode;
   mode: 'window' | 'display' | null;
   ownerName?: string;
+  /** What went wrong, in the user's words, when the start failed after it was accepted. */
+  message?: string;
 }
 
 export interface DisplayPayload {

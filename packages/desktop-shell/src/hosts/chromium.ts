@@ -30,6 +30,8 @@ export interface ChromiumHostOptions {
 const EXIT_AFTER_PIPE_MS = 2000;
 /** How long an exited browser's last error lines are waited for (a child process of its own may keep the pipe open). */
 const LAST_WORDS_MS = 500;
+/** What the application's pages are granted at start, for their own origin only. */
+const PAGE_MEDIA_PERMISSIONS = ['audioCapture', 'videoCapture'] as const;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
@@ -207,8 +209,11 @@ export class ChromiumHost implements Host {
         });
         // Its failure is the start's when the other answers came; else theirs is reported.
         cookie.catch(() => undefined);
-        const [, , { targetInfos }] = await Promise.all([
+        const [, , , { targetInfos }] = await Promise.all([
           connection.send('Browser.getVersion'),
+          // The application's own pages hold the camera and the microphone as a desktop program does: the
+          // browser never asks its user, and never for another origin.
+          connection.send('Browser.grantPermissions', { origin: this.origin.url, permissions: PAGE_MEDIA_PERMISSIONS }),
           connection.send('Target.setDiscoverTargets', { discover: true }),
           connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
         ]);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../test/helpers/browser';
@@ -21,15 +21,24 @@ beforeAll(async () => {
   for (const svg of sources()) {
     const route = `/${path.relative(staticDir, svg)}`;
     tb.server.route(route, readFileSync(svg), 'image/svg+xml');
-    tb.server.route(route.replace(/\.svg$/, '.png'), readFileSync(svg.replace(/\.svg$/, '.png')), 'image/png');
+    for (const suffix of ['.png', '@2x.png']) {
+      const png = svg.replace(/\.svg$/, suffix);
+      if (existsSync(png)) tb.server.route(route.replace(/\.svg$/, suffix), readFileSync(png), 'image/png');
+    }
   }
 });
 afterAll(async () => tb?.close());
 
 describe('the committed pictures', () => {
-  it('are their SVG sources as drawn now (node scripts/draw-pictures.mjs after changing one)', async () => {
-    const routes = sources().map((svg) => `/${path.relative(staticDir, svg)}`);
+  it('are their SVG sources as drawn now, at double size too where there is one (node scripts/draw-pictures.mjs after changing one)', async () => {
+    const routes = sources().flatMap((svg) => {
+      const route = `/${path.relative(staticDir, svg)}`;
+      const double = route.replace(/\.svg$/, '@2x.png');
+      return [[route, route.replace(/\.svg$/, '.png')], ...(existsSync(path.join(staticDir, double)) ? [[route, double]] : [])];
+    });
     expect(routes.length).toBeGreaterThanOrEqual(16);
+    // The tray's pictures, the 64 frames of its animation among them, have their double size.
+    expect(routes.filter(([, png]) => png!.endsWith('@2x.png'))).toHaveLength(66);
     const page = await tb.browser.newPage();
     await page.goto(`${tb.server.url}/blank.html`);
     const differences = await page.evaluate(async (list) => {
@@ -43,12 +52,12 @@ describe('the committed pictures', () => {
         return g.getImageData(0, 0, canvas.width, canvas.height);
       };
       const out: Record<string, number> = {};
-      for (const svg of list) {
-        const png = await pixels(svg.replace(/\.svg$/, '.png'));
-        const drawn = await pixels(svg, png.width, png.height);
+      for (const [svg, pngRoute] of list) {
+        const png = await pixels(pngRoute!);
+        const drawn = await pixels(svg!, png.width, png.height);
         let sum = 0;
         for (let i = 0; i < png.data.length; i++) sum += Math.abs(png.data[i]! - drawn.data[i]!);
-        out[svg] = sum / png.data.length;
+        out[pngRoute!] = sum / png.data.length;
       }
       return out;
     }, routes);

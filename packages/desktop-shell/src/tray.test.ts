@@ -76,6 +76,18 @@ async function dockedTray(image: string): Promise<Tray> {
   return tray;
 }
 
+/** A menu with a separator, a hidden and a disabled line, a submenu and a last line; chosen lines are named in `chosen`. */
+function sampleMenu(chosen: string[]): Menu {
+  return Menu.buildFromTemplate([
+    { label: 'Start recording', click: () => chosen.push('start') },
+    { type: 'separator' },
+    { label: 'Hidden', visible: false, click: () => chosen.push('hidden') },
+    { label: 'Not now', enabled: false, click: () => chosen.push('disabled') },
+    { label: 'Open recent', submenu: [{ label: 'First video', click: () => chosen.push('first video') }, { label: 'Not there', enabled: false }] },
+    { label: 'Quit', click: () => chosen.push('quit') },
+  ]);
+}
+
 const centre = (r: Rectangle) => ({ x: r.x + Math.floor(r.width / 2), y: r.y + Math.floor(r.height / 2) });
 
 describe('the tray icon in a tray host', () => {
@@ -100,13 +112,7 @@ describe('the tray icon in a tray host', () => {
     const x = await desktopWithTray();
     const tray = await dockedTray(IDLE);
     const chosen: string[] = [];
-    const menu = Menu.buildFromTemplate([
-      { label: 'Start recording', click: () => chosen.push('start') },
-      { type: 'separator' },
-      { label: 'Hidden', visible: false, click: () => chosen.push('hidden') },
-      { label: 'Not now', enabled: false, click: () => chosen.push('disabled') },
-      { label: 'Open recent', submenu: [{ label: 'First video', click: () => chosen.push('first video') }] },
-    ]);
+    const menu = sampleMenu(chosen);
     const bounds = tray.getBounds();
     const menuTop = bounds.y + bounds.height + 1 + MENU_LAYOUT.padding;
     const line = (i: number, separators = 0) => String(menuTop + separators * MENU_LAYOUT.separatorHeight + (i - separators) * MENU_LAYOUT.itemHeight + MENU_LAYOUT.itemHeight / 2);
@@ -139,6 +145,55 @@ describe('the tray icon in a tray host', () => {
     await x.xdotool('mousemove', '600', '300', 'click', '1');
     await expect.poll(menuOpen, { timeout: 15_000 }).toBe(false);
     expect(chosen).toEqual(['start', 'first video']);
+  });
+
+  it('follows the keyboard: Up and Down skip separators and disabled lines, Right and Return open a submenu, Return chooses, Escape closes', async () => {
+    const x = await desktopWithTray();
+    const tray = await dockedTray(IDLE);
+    const chosen: string[] = [];
+    const menu = sampleMenu(chosen);
+    const menus = async () => (await runRaw(findProgram('xwininfo')!, ['-root', '-tree'], { env: x.env, timeoutMs: 5000 })).stdout.toString().split('"Velto Studio Menu"').length - 1;
+    const keys = (...names: string[]) => x.xdotool('key', '--delay', '30', ...names);
+    const bounds = tray.getBounds();
+    const firstLine = { x: bounds.x + 8, y: bounds.y + bounds.height + 1 + MENU_LAYOUT.padding + MENU_LAYOUT.itemHeight / 2 };
+    const lit = ([r, g, b]: Rgb) => b > 180 && r < 140 && g < 120;
+    // The menu takes the keyboard just after it is drawn, and a key pressed before goes elsewhere: Down
+    // until the first line is lit, then every test starts from there.
+    const opened = async () => {
+      tray.popUpContextMenu(menu);
+      await expect.poll(menus, { timeout: 15_000 }).toBe(1);
+      await expect
+        .poll(async () => lit(await pixel(x, firstLine)) || (await keys('Down'), false), { timeout: 15_000, interval: 500 })
+        .toBe(true);
+    };
+
+    // Down, Down: past the separator, the hidden and the disabled line to the submenu's line, then the last; Return.
+    await opened();
+    await keys('Down', 'Down', 'Return');
+    await expect.poll(() => chosen, { timeout: 15_000 }).toEqual(['quit']);
+    await expect.poll(menus, { timeout: 15_000 }).toBe(0);
+
+    // Up from the first line wraps to the last; Up again is the submenu's line, Right opens it at its first line that can be chosen.
+    await opened();
+    await keys('Up', 'Up', 'Right');
+    await expect.poll(menus, { timeout: 15_000 }).toBe(2);
+    await keys('Return');
+    await expect.poll(() => chosen, { timeout: 15_000 }).toEqual(['quit', 'first video']);
+    await expect.poll(menus, { timeout: 15_000 }).toBe(0);
+
+    // Escape closes the submenu first, then the menu, and nothing is chosen.
+    await opened();
+    await keys('Down', 'Return');
+    await expect.poll(menus, { timeout: 15_000 }).toBe(2);
+    await keys('Escape');
+    await expect.poll(menus, { timeout: 15_000 }).toBe(1);
+    await keys('Escape');
+    await expect.poll(menus, { timeout: 15_000 }).toBe(0);
+    expect(chosen).toEqual(['quit', 'first video']);
+    // Down from the last line wraps to the first.
+    await opened();
+    await keys('Up', 'Down', 'Return');
+    await expect.poll(() => chosen, { timeout: 15_000 }).toEqual(['quit', 'first video', 'start']);
   });
 
   it('stays a model where no tray host runs, docks in one that starts later, and in the next when that one ends', async () => {

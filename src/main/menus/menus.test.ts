@@ -1,18 +1,19 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { app, Menu, ShellWindow, Tray, type MenuItemOptions } from 'desktop-shell';
+import { app, Menu, pngSize, ShellWindow, Tray, type MenuItemOptions } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { MenuChannel } from '../../shared/channels/menus.js';
 import { provideNeighbours } from '../core/neighbours.js';
 import { settings } from '../core/settings-store.js';
+import { getMenubarIconPath, getMenubarLoadingIconPath, getPauseIconPath } from '../utils/app-paths.js';
 import { menuCache } from '../utils/menu-cache.js';
 import { defaultApplicationMenu } from './application-menu.js';
 import { getCogMenu, getCogMenuTemplate } from './cog-menu.js';
 import { MenuItemId } from '../windows/menu-ids.js';
 import { getRecordMenuTemplate } from './record-menu.js';
-import { getTray, initializeTray, resetTray, setPausedTray, setRecordingTray } from './tray.js';
+import { getTray, initializeTray, resetTray, setPausedTray, setRecordingTray, TRAY_FRAME_MS } from './tray.js';
 
 let shell: MemoryShell;
 let home: ReturnType<typeof useTempHome>;
@@ -134,5 +135,35 @@ describe('tray', () => {
     tray.emit('click', {});
     await vi.waitFor(() => expect(popups).toHaveBeenCalledTimes(1));
     expect(popups.mock.calls[0]![0]).toBeInstanceOf(Menu);
+  });
+
+  it('has its pictures: the idle and pause icons and the 64 frames of the recording animation, each also at double size', () => {
+    const pictures = [getMenubarIconPath(), getPauseIconPath(), ...Array.from({ length: 64 }, (_, frame) => getMenubarLoadingIconPath(frame))];
+    for (const file of pictures) {
+      const size = pngSize(readFileSync(file));
+      expect(size, file).toEqual({ width: 32, height: 32 });
+      expect(pngSize(readFileSync(file.replace(/\.png$/, '@2x.png'))), file).toEqual({ width: 64, height: 64 });
+    }
+    expect(path.basename(getMenubarLoadingIconPath(63))).toBe('loading_00063Template.png');
+    expect(existsSync(getMenubarLoadingIconPath(64))).toBe(false);
+  });
+
+  it('plays the animation once through its 64 frames, ending on the last', () => {
+    vi.useFakeTimers();
+    try {
+      initializeTray();
+      const tray = getTray() as Tray;
+      const shown: string[] = [];
+      const setImage = vi.spyOn(tray, 'setImage').mockImplementation((image) => void shown.push(path.basename(image)));
+      setRecordingTray();
+      vi.advanceTimersByTime(TRAY_FRAME_MS * 80);
+      setImage.mockRestore();
+      expect(shown).toHaveLength(64);
+      expect(shown.at(0)).toBe('loading_00000Template.png');
+      expect(shown.at(-1)).toBe('loading_00063Template.png');
+      resetTray();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { X11Connection, X11Error } from './connection.js';
 import { KEY_PRESS, MOD1 } from './protocol.js';
+import { readKeyboardMap, type KeyboardMap } from './keyboard-map.js';
 
 /** A key with the modifiers that must be held, as the X server names them. */
 export interface KeyChord {
@@ -97,7 +98,7 @@ interface Grab {
  */
 export class X11KeyGrabs {
   private readonly grabs = new Map<string, Grab>();
-  private keymap: Promise<{ perKeycode: number; keysyms: number[] }> | null = null;
+  private keymap: Promise<KeyboardMap> | null = null;
   private numLock: Promise<number> | null = null;
 
   private constructor(private readonly x: X11Connection) {
@@ -126,22 +127,8 @@ export class X11KeyGrabs {
   }
 
   private async keycodesOf(keysym: number): Promise<number[]> {
-    this.keymap ??= (async () => {
-      const request = Buffer.alloc(8);
-      request.writeUInt8(101, 0); // GetKeyboardMapping
-      request.writeUInt8(this.x.minKeycode, 4);
-      request.writeUInt8(this.x.maxKeycode - this.x.minKeycode + 1, 5);
-      const reply = await this.x.request(request);
-      const count = reply.readUInt32LE(4);
-      return { perKeycode: reply.readUInt8(1), keysyms: Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4)) };
-    })();
-    const { perKeycode, keysyms } = await this.keymap;
-    const found = new Set<number>();
-    // Only the first two columns (unshifted and shifted) name the key itself.
-    keysyms.forEach((sym, i) => {
-      if (sym === keysym && i % perKeycode < 2) found.add(this.x.minKeycode + Math.floor(i / perKeycode));
-    });
-    return [...found];
+    this.keymap ??= readKeyboardMap(this.x);
+    return (await this.keymap).keycodesOf(keysym);
   }
 
   /** The modifier bit Num Lock sets (Mod2 on most keyboards). */

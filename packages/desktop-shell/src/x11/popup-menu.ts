@@ -1,6 +1,7 @@
 import type { Point, Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
-import { BUTTON_PRESS, BUTTON_RELEASE, EXPOSE, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
+import { readKeyboardMap, type KeyboardMap } from './keyboard-map.js';
+import { BUTTON_PRESS, BUTTON_RELEASE, EXPOSE, KEY_PRESS, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
 
 /** One line of a menu drawn on the X display. */
 export interface PopupEntry {
@@ -15,6 +16,27 @@ export interface PopupEntry {
 export const MENU_LAYOUT = { itemHeight: 22, separatorHeight: 7, padding: 4, textInset: 22, minWidth: 160 } as const;
 
 const GRAB_WAIT_MS = 5000;
+/** How long the menu tries for the keyboard (a program may hold it a moment); it works by pointer without. */
+const KEYBOARD_WAIT_MS = 1000;
+/** The key symbols a menu answers to, keypad forms included. */
+const KEY_ACTIONS: Readonly<Record<number, 'close' | 'up' | 'down' | 'out' | 'in' | 'choose' | 'first' | 'last'>> = {
+  0xff1b: 'close', // Escape
+  0xff52: 'up',
+  0xff97: 'up',
+  0xff54: 'down',
+  0xff99: 'down',
+  0xff51: 'out', // Left
+  0xff96: 'out',
+  0xff53: 'in', // Right
+  0xff98: 'in',
+  0xff0d: 'choose', // Return
+  0xff8d: 'choose', // KP_Enter
+  0x20: 'choose', // space
+  0xff50: 'first', // Home
+  0xff95: 'first',
+  0xff57: 'last', // End
+  0xff9c: 'last',
+};
 // ButtonPress | ButtonRelease | PointerMotion
 const POINTER_EVENTS = 0x4 | 0x8 | 0x40;
 const COLOURS = { background: 0xf4f4f6, border: 0x9a9aa6, text: 0x1c1c22, disabled: 0x9a9aa6, highlight: 0x5b4ce0, highlightText: 0xffffff, rule: 0xd6d6dc };
@@ -33,8 +55,10 @@ interface Panel {
 /**
  * A menu drawn on the X display for what has no page to show one in, such as the
  * tray icon: a window above all others, lines of text in the server's own font, a submenu beside its
- * line. It holds the pointer while open: a press outside closes it, a release on an enabled line
- * chooses it. Resolves with the chosen line's index path, null when closed without a choice.
+ * line. It holds the pointer and the keyboard while open: a press outside or Escape closes it, a release
+ * on an enabled line or Return chooses it, Up and Down move the highlight over the lines that can be
+ * chosen, Right opens a submenu and Left (or Escape) closes it. Resolves with the chosen line's index
+ * path, null when closed without a choice.
  */
 export async function popUpMenu(entries: PopupEntry[], at: Point, display = process.env.DISPLAY): Promise<number[] | null> {
   const x = await X11Connection.open(display);
@@ -47,6 +71,9 @@ export async function popUpMenu(entries: PopupEntry[], at: Point, display = proc
 
 class X11PopupMenu {
   private readonly panels: Panel[] = [];
+  /** The panel the keyboard moves in: the deepest one with a highlighted line. */
+  private active = 0;
+  private keyboard: KeyboardMap | null = null;
   private gc = 0;
   private font = { ascent: 11, descent: 2, width: 6 };
 
@@ -111,7 +138,25 @@ class X11PopupMenu {
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    await this.grabKeyboard();
     return chosen;
+  }
+
+  /** Takes the keyboard for the menu's keys; without it (another program keeps it) the menu works by pointer. */
+  private async grabKeyboard(): Promise<void> {
+    this.keyboard = await readKeyboardMap(this.x);
+    const grab = Buffer.alloc(16);
+    grab.writeUInt8(31, 0); // GrabKeyboard
+    grab.writeUInt8(0, 1); // every key goes to the menu, whichever window has the focus
+    grab.writeUInt32LE(this.panels[0]!.window, 4);
+    grab.writeUInt32LE(0, 8); // CurrentTime
+    grab.writeUInt8(1, 12); // pointer: asynchronous
+    grab.writeUInt8(1, 13); // keyboard: asynchronous
+    const deadline = Date.now() + KEYBOARD_WAIT_MS;
+    while (this.panels.length > 0 && (await this.x.request(grab)).readUInt8(1) !== 0) {
+      if (Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   private measure(entries: PopupEntry[]): { width: number; height: number; tops: number[] } {
@@ -183,6 +228,20 @@ class X11PopupMenu {
     return [...this.panels.slice(0, depth).map((p) => p.hovered), index];
   }
 
+  /** Highlights a line (-1: none) of the panel at `depth`, closing the panels beyond it, opening its submenu when asked. */
+  private highlight(depth: number, index: number, openSubmenu: boolean): Promise<void> {
+    const panel = this.panels[depth]!;
+    this.active = depth;
+    if (panel.hovered !== index) {
+      panel.hovered = index;
+      this.closeFrom(depth + 1);
+      this.draw(panel);
+    }
+    const entry = panel.entries[index];
+    if (!openSubmenu || this.panels.length > depth + 1 || entry?.kind !== 'submenu' || !entry.enabled || !entry.submenu?.length) return Promise.resolve();
+    return this.open(entry.submenu, { x: panel.rect.x + panel.rect.width + 2, y: panel.rect.y + panel.tops[index]! - MENU_LAYOUT.padding }, panel.rect.width);
+  }
+
   /** Handles one event; answers the menu's outcome once it has one. */
   private handle(event: X11Event): number[] | null | undefined {
     const code = event.code;
@@ -191,6 +250,7 @@ class X11PopupMenu {
       if (panel && event.bytes.readUInt16LE(16) === 0) this.draw(panel);
       return undefined;
     }
+    if (code === KEY_PRESS) return this.key(event.bytes.readUInt8(1));
     if (code !== MOTION_NOTIFY && code !== BUTTON_PRESS && code !== BUTTON_RELEASE) return undefined;
     const point = { x: event.bytes.readInt16LE(20), y: event.bytes.readInt16LE(22) };
     const hit = this.hit(point);
@@ -199,22 +259,72 @@ class X11PopupMenu {
       return null;
     }
     if (!hit || hit.index < 0) return undefined;
-    const panel = this.panels[hit.depth]!;
-    const entry = panel.entries[hit.index]!;
-    if (panel.hovered !== hit.index) {
-      panel.hovered = hit.index;
-      this.closeFrom(hit.depth + 1);
-      this.draw(panel);
-      if (entry.kind === 'submenu' && entry.enabled && entry.submenu?.length) {
-        void this.open(entry.submenu, { x: panel.rect.x + panel.rect.width + 2, y: panel.rect.y + panel.tops[hit.index]! - MENU_LAYOUT.padding }, panel.rect.width);
-      }
-    }
+    const entry = this.panels[hit.depth]!.entries[hit.index]!;
+    void this.highlight(hit.depth, hit.index, true);
     if (code === BUTTON_RELEASE && entry.kind === 'item' && entry.enabled) {
       const chosen = this.path(hit.depth, hit.index);
       this.closeFrom(0);
       return chosen;
     }
     return undefined;
+  }
+
+  /** The next line of a panel that can be chosen, `step` lines on from `from` (wrapping); -1 when none can. */
+  private static nextLine(entries: PopupEntry[], from: number, step: 1 | -1): number {
+    for (let n = 1; n <= entries.length; n++) {
+      const i = (((from + step * n) % entries.length) + entries.length) % entries.length;
+      if (entries[i]!.kind !== 'separator' && entries[i]!.enabled) return i;
+    }
+    return -1;
+  }
+
+  /** A key pressed while the menu is open, as a desktop menu takes it. */
+  private key(keycode: number): number[] | null | undefined {
+    const action = KEY_ACTIONS[this.keyboard?.keysymOf(keycode) ?? 0];
+    const depth = Math.min(this.active, this.panels.length - 1);
+    const panel = this.panels[depth];
+    if (!action || !panel) return undefined;
+    const entry = panel.entries[panel.hovered];
+    const chosen = entry && entry.kind !== 'separator' && entry.enabled ? entry : null;
+    switch (action) {
+      case 'close':
+      case 'out':
+        if (depth > 0) {
+          // Back to the submenu's own line in the panel before.
+          this.closeFrom(depth);
+          this.active = depth - 1;
+        } else if (action === 'close') {
+          this.closeFrom(0);
+          return null;
+        }
+        return undefined;
+      case 'up':
+      case 'down':
+      case 'first':
+      case 'last': {
+        const start = action === 'first' ? -1 : action === 'last' ? panel.entries.length : panel.hovered < 0 && action === 'up' ? panel.entries.length : panel.hovered;
+        const line = X11PopupMenu.nextLine(panel.entries, start, action === 'up' || action === 'last' ? -1 : 1);
+        if (line >= 0) void this.highlight(depth, line, false);
+        return undefined;
+      }
+      case 'in':
+      case 'choose':
+        if (chosen?.kind === 'submenu') {
+          void this.highlight(depth, panel.hovered, true).then(() => {
+            const submenu = this.panels[depth + 1];
+            if (!submenu) return;
+            const first = X11PopupMenu.nextLine(submenu.entries, -1, 1);
+            if (first >= 0) void this.highlight(depth + 1, first, false);
+          });
+          return undefined;
+        }
+        if (action === 'choose' && chosen?.kind === 'item') {
+          const path = this.path(depth, panel.hovered);
+          this.closeFrom(0);
+          return path;
+        }
+        return undefined;
+    }
   }
 
   private setColours(foreground: number, background: number): void {

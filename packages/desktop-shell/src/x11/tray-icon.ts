@@ -33,6 +33,19 @@ const XEMBED_MAPPED = 1;
 const ICON_EVENTS = 0x8000 | 0x4 | 0x20000;
 const SIZE = 22;
 
+/** The double-resolution file beside a picture: "a/b.png" → "a/b@2x.png". */
+export function doubleSizeFile(file: string): string {
+  return file.replace(/(\.[^./\\]+)?$/, (ext) => `@2x${ext}`);
+}
+
+/**
+ * True when the icon's place is larger than the picture: the double-resolution picture, scaled down to
+ * the place, is then drawn instead of the picture scaled up.
+ */
+export function wantsDoubleSize(picture: { width: number; height: number }, place: { width: number; height: number }): boolean {
+  return Math.min(place.width / picture.width, place.height / picture.height) > 1;
+}
+
 /**
  * A status-area icon in the desktop's tray, by the system-tray protocol: a small window of ours that the
  * tray manager (the owner of `_NET_SYSTEM_TRAY_S0`) embeds in its panel. It is painted with the icon's
@@ -143,10 +156,15 @@ export class X11TrayIcon {
     this.x.changeProperty(this.window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, hints);
   }
 
-  /** The icon's picture, from a PNG file; painted at once. */
+  /**
+   * The icon's picture, from a PNG file, painted at once; where the icon's place is larger than the
+   * picture and a double-resolution file ("name@2x.png") lies beside it, that one is drawn.
+   */
   async setImage(file: string): Promise<void> {
     this.wanted = file;
-    const picture = decodePng(await readFile(file));
+    let picture = decodePng(await readFile(file));
+    const double = wantsDoubleSize(picture, this.size) ? await readFile(doubleSizeFile(file)).catch(() => null) : null;
+    if (double) picture = decodePng(double);
     // A later picture asked for while this one was read wins.
     if (this.wanted !== file) return;
     this.picture = picture;
@@ -208,7 +226,9 @@ export class X11TrayIcon {
       const size = { width: event.bytes.readUInt16LE(20), height: event.bytes.readUInt16LE(22) };
       if (size.width !== this.size.width || size.height !== this.size.height) {
         this.size = size;
-        void this.repaint();
+        // The new size may call for the picture's other resolution.
+        if (this.wanted) void this.setImage(this.wanted).catch(() => this.repaint());
+        else void this.repaint();
       }
       void this.bounds().then((bounds) => this.listener.placed(bounds), () => undefined);
     } else if (event.code === REPARENT_NOTIFY && event.bytes.readUInt32LE(8) === this.window) {

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { StackContext } from '../context.js';
 import {
   afterWrongGuess,
+  DEFAULT_GUESS_LIMITS,
   FRESH_GUESSER,
   guesserWaitMs,
   liveFailures,
@@ -37,12 +38,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   codesPerWindow: 5,
   addressCodesPerWindow: 20,
   codeWindowSeconds: 15 * 60,
-  failuresBeforeLock: 5,
-  lockSeconds: 60,
-  maxLockSeconds: 20 * 60,
-  streakSeconds: 24 * 3600,
-  targetFailures: 90,
-  targetWindowSeconds: 24 * 3600,
+  ...DEFAULT_GUESS_LIMITS,
 };
 
 /** Why a client may not go on right now, with the seconds it has to wait. */

@@ -1,5 +1,4 @@
 import type pg from 'pg';
-import type { StackContext } from '../context.js';
 import {
   afterWrongGuess,
   DEFAULT_GUESS_LIMITS,
@@ -44,7 +43,11 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
 /** Why a client may not go on right now, with the seconds it has to wait. */
 export type Refusal = { kind: 'locked' | 'day' | 'resend' | 'codes'; waitSeconds: number };
 
-type Limits = Pick<StackContext, 'signInLimits' | 'clock'>;
+/** What the counts read from the stack's context: its limits and the clock they count by. */
+interface Limits {
+  signInLimits: SignInLimits;
+  clock: () => number;
+}
 
 const ms = (time: Date | null) => (time ? time.getTime() : null);
 

@@ -1,8 +1,22 @@
+import { isEmailAddress } from '@velto-studio/email-address';
 import type { JWTPayload } from 'jose';
 import type { StackContext } from './context.js';
+import { RestError } from './rest/query.js';
 
 /** The table whose new rows are invitations the stack "sends". */
 export const INVITATIONS_TABLE = 'organization_invitations';
+
+/**
+ * An invitation goes to one e-mail address, the same check the app makes as it is typed: a row naming
+ * anything else is refused before anything is stored or mailed. The text is not echoed back.
+ */
+export function checkInvitationAddresses(rows: readonly Record<string, unknown>[]): void {
+  for (const row of rows) {
+    if ('email' in row && !(typeof row.email === 'string' && isEmailAddress(row.email))) {
+      throw new RestError(400, '23514', 'An invitation must go to one e-mail address', 'The address holds spaces, marks or other text, or is not an address at all.');
+    }
+  }
+}
 
 /**
  * "Sends" the invitations a manager has just added (the rows of their request, which the database took as a

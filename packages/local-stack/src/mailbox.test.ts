@@ -40,6 +40,10 @@ describe('the stack mailbox', () => {
     ['a right-to-left isolate', '\u2067', '\\u2067'],
     ['a zero-width joiner', '\u200d', '\\u200d'],
     ['a next line (C1 control)', '\u0085', ' '],
+    ['a tag character', '\u{e0041}', '\\u{e0041}'],
+    ['a musical beam mark', '\u{1d173}', '\\u{1d173}'],
+    ['a Hangul filler', '\u3164', '\\u3164'],
+    ['a lone surrogate', '\ud800', '\\ud800'],
   ])('shows %s in a name as an escape, never as itself', (_what, mark, shown) => {
     const line = mailLine(invitation({ organization: `Acme${mark}evil`, subject: `You are invited to join Acme${mark}evil`, invitedBy: `bob${mark}@acme.test` }));
     expect(line).not.toContain(mark);

@@ -27,10 +27,15 @@ const isCode = (message: MailMessage): message is SignInCodeMail => message.kind
 /**
  * Users name organizations and addresses: a line break or terminal control in them must not make lines of
  * its own, nor may a direction mark (U+202E and the like) make the line read as something else. Controls
- * become spaces; line and paragraph separators and other invisible format marks are shown as escapes.
+ * become spaces; line and paragraph separators, invisible format marks, characters that show as nothing
+ * (fillers, variation selectors) and lone surrogates are shown as escapes: `\u202e`, and `\u{e0041}` past
+ * the first 65,536, so that an escape never runs into the digits after it.
  */
 const printable = (text: string): string =>
-  text.replace(/\p{Cc}/gu, ' ').replace(/[\p{Cf}\p{Zl}\p{Zp}]/gu, (mark) => `\\u${mark.codePointAt(0)!.toString(16).padStart(4, '0')}`);
+  text.replace(/\p{Cc}/gu, ' ').replace(/[\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Default_Ignorable_Code_Point}]/gu, (mark) => {
+    const hex = mark.codePointAt(0)!.toString(16);
+    return hex.length > 4 ? `\\u{${hex}}` : `\\u${hex.padStart(4, '0')}`;
+  });
 
 /** The one line the stack's terminal shows for a message. */
 export function mailLine(message: MailMessage): string {

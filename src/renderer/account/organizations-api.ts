@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isEmailAddress } from '@velto-studio/email-address';
 
 /** Operations on organizations, memberships and invitations, made with a page database client. */
 
@@ -130,7 +131,9 @@ export const organizationsApi = {
     return typeof id === 'string' && id ? id : null;
   },
 
+  /** Only an address is sent: the service makes the same check and refuses anything else. */
   async sendInvitation(db: SupabaseClient, invitation: { orgId: string; email: string; role: 'admin' | 'member'; invitedBy: string }): Promise<OrganizationInvitation> {
+    if (!isEmailAddress(invitation.email)) throw new Error('An invitation must go to one e-mail address');
     const row = { organization_id: invitation.orgId, email: invitation.email, role: invitation.role, invited_by: invitation.invitedBy };
     return check(await db.from('organization_invitations').insert(row).select().single()) as OrganizationInvitation;
   },

@@ -22,7 +22,7 @@ describe('English catalogue', () => {
     ['export', 32],
     ['auth', 34],
     ['sharing', 43],
-    ['collaboration', 107],
+    ['collaboration', 108],
     ['updates', 16],
     ['native', 80],
     ['menus', 42],

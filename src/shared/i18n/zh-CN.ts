@@ -1872,6 +1872,7 @@ export const simplifiedChinese = {
     hashingMedia: '正在准备媒体…',
     hoursAgo: '{{count}} 小时前',
     internalWorkspace: '团队工作区',
+    invalidEmailAddress: '请输入一个电子邮件地址，例如 name@example.com。',
     invitationFailed: '无法发送邀请。请重试。',
     invitationSent: '已向 {{email}} 发送邀请',
     invite: '邀请',

@@ -1872,6 +1872,7 @@ export const traditionalChinese = {
     hashingMedia: '正在準備媒體…',
     hoursAgo: '{{count}} 小時前',
     internalWorkspace: '團隊工作區',
+    invalidEmailAddress: '請輸入一個電子郵件地址，例如 name@example.com。',
     invitationFailed: '無法傳送邀請，請再試一次。',
     invitationSent: '已傳送邀請給 {{email}}',
     invite: '邀請',

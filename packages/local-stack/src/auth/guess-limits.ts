@@ -21,6 +21,16 @@ export interface GuessLimits {
   targetWindowSeconds: number;
 }
 
+/** The numbers sign-in codes and share passwords both use: one client gets at most 81 wrong guesses in a day of trying, all clients together 90. */
+export const DEFAULT_GUESS_LIMITS: GuessLimits = {
+  failuresBeforeLock: 5,
+  lockSeconds: 60,
+  maxLockSeconds: 20 * 60,
+  streakSeconds: 24 * 3600,
+  targetFailures: 90,
+  targetWindowSeconds: 24 * 3600,
+};
+
 /** One client's standing on one target; times in milliseconds. */
 export interface GuesserState {
   failures: number;

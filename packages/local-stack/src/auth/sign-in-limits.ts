@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import type { StackContext } from '../context.js';
 import {
   afterWrongGuess,
+  DEFAULT_GUESS_LIMITS,
   FRESH_GUESSER,
   guesserWaitMs,
   liveFailures,
@@ -37,18 +37,17 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   codesPerWindow: 5,
   addressCodesPerWindow: 20,
   codeWindowSeconds: 15 * 60,
-  failuresBeforeLock: 5,
-  lockSeconds: 60,
-  maxLockSeconds: 20 * 60,
-  streakSeconds: 24 * 3600,
-  targetFailures: 90,
-  targetWindowSeconds: 24 * 3600,
+  ...DEFAULT_GUESS_LIMITS,
 };
 
 /** Why a client may not go on right now, with the seconds it has to wait. */
 export type Refusal = { kind: 'locked' | 'day' | 'resend' | 'codes'; waitSeconds: number };
 
-type Limits = Pick<StackContext, 'signInLimits' | 'clock'>;
+/** What the counts read from the stack's context: its limits and the clock they count by. */
+interface Limits {
+  signInLimits: SignInLimits;
+  clock: () => number;
+}
 
 const ms = (time: Date | null) => (time ? time.getTime() : null);
 

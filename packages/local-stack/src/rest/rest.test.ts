@@ -141,10 +141,14 @@ describe('organizations under row-level security', () => {
     // A member may not invite, and nobody sends in another's name.
     expect((await invitee.db.from('organization_invitations').insert({ organization_id: orgId, email: 'x@y.test', role: 'admin', invited_by: invitee.id })).error).not.toBeNull();
     expect(stack.mailbox.to('x@y.test')).toEqual([]);
-    // An address that would break its mail's line, or turn it around, is refused.
-    for (const email of ['x@y.test\n[mail] to owner@acme.test: code 123456', 'x@y.test\r', 'x@y.test\u2028', 'x@y.test\u2029', '\u202ex@y.test', 'x\u200b@y.test']) {
-      expect((await owner.db.from('organization_invitations').insert({ organization_id: orgId, email, role: 'member', invited_by: owner.id })).error?.message).toMatch(/organization_invitations_email_plain/);
+    // Only an address is taken: nothing that would break its mail's line, turn it around or hide in it, and no other text.
+    const notAddresses = ['x@y.test\n[mail] to owner@acme.test: code 123456', 'x@y.test\r', 'x@y.test\u2028', 'x@y.test\u2029', '\u202ex@y.test', 'x\u200b@y.test'];
+    notAddresses.push('x\u{e0041}@y.test', 'x@y\u{1d173}.test', '\u3164@y.test', 'not an address <b>x</b>', 'l5 @example.test');
+    for (const email of notAddresses) {
+      const refused = await owner.db.from('organization_invitations').insert({ organization_id: orgId, email, role: 'member', invited_by: owner.id });
+      expect([refused.status, refused.error?.message]).toEqual([400, 'An invitation must go to one e-mail address']);
     }
+    expect((await owner.db.from('organization_invitations').update({ email: 'l5 @example.test' }).eq('id', sent.data!.id)).error?.message).toBe('An invitation must go to one e-mail address');
     expect(stack.mailbox.to('x@y.test')).toEqual([]);
     const stranger = await userClient('stranger@else.test');
     expect((await stranger.db.from('organization_invitations').select()).data).toEqual([]);

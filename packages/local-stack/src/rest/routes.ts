@@ -3,7 +3,7 @@ import type { JWTPayload } from 'jose';
 import type pg from 'pg';
 import type { StackContext } from '../context.js';
 import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, type RequestRole } from '../db.js';
-import { INVITATIONS_TABLE, mailInvitations } from '../invitation-mail.js';
+import { checkInvitationAddresses, INVITATIONS_TABLE, mailInvitations } from '../invitation-mail.js';
 import { bearer, verifyToken } from '../tokens.js';
 import { Columns, pageSql, Params, quoteIdent, RestError, orderSql, selectSql, whereSql } from './query.js';
 
@@ -195,6 +195,7 @@ export function restRoutes(ctx: StackContext): Hono {
       const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       const rows = await readBody(c);
+      if (columns.table === INVITATIONS_TABLE) checkInvitationAddresses(rows);
       const names = [...new Set(rows.flatMap((row) => Object.keys(row)))];
       const cols = names.map((name) => columns.check(name));
       const preferences = prefer(c);
@@ -226,6 +227,7 @@ export function restRoutes(ctx: StackContext): Hono {
       const columns = await tableColumns(ctx, c.req.param('table') ?? '');
       const query = new URL(c.req.url).searchParams;
       const [changes] = await readBody(c);
+      if (columns.table === INVITATIONS_TABLE && changes) checkInvitationAddresses([changes]);
       const cols = Object.keys(changes ?? {}).map((name) => columns.check(name));
       if (!cols.length) throw new RestError(400, 'PGRST102', 'Nothing to update');
       const table = `public.${quoteIdent(columns.table)}`;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as tus from 'tus-js-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackPost } from '../testing/loopback-client.js';
 import { startTestStack, type LocalStack } from '../testing.js';
 import { scratchDir } from './share-store.js';
 
@@ -240,44 +241,38 @@ describe('the viewer', () => {
     expect((await view(share.shareUuid, { headers: { cookie: altered } }, '/video')).status).toBe(401);
   });
 
-  it('slows password guessing per share and per client, while other viewers download and try as before', async () => {
-    const locked = await Promise.all([1, 2, 3].map(() => readyR2Share(owner, { title: 'Guarded', visibility: 'password_protected', password: 'right one' })));
+  it('slows password guessing per client on a share and per client, while other viewers download and try as before', async () => {
+    const locked = await Promise.all([1, 2, 3, 4, 5].map(() => readyR2Share(owner, { title: 'Guarded', visibility: 'password_protected', password: 'right one' })));
     const open = await readyR2Share(owner, { title: 'Open', visibility: 'public' });
     // Each client comes from its own loopback address, so the rest of this file's tries are not counted with them.
-    const attempt = (share: { shareUuid: string }, password: string, from: string) =>
-      new Promise<{ status: number; text: string; retryAfter: string | undefined }>((resolve, reject) => {
-        const body = new URLSearchParams({ password }).toString();
-        const request = http.request(`${stack.url}/share/${share.shareUuid}/password`, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString(), retryAfter: response.headers['retry-after'] as string | undefined }));
-        });
-        request.on('error', reject);
-        request.end(body);
-      });
-    const [a, b, c] = locked as [typeof open, typeof open, typeof open];
+    const attempt = async (share: { shareUuid: string }, password: string, from: string) => {
+      const answer = await loopbackPost(`${stack.url}/share/${share.shareUuid}/password`, from, new URLSearchParams({ password }).toString(), { 'content-type': 'application/x-www-form-urlencoded' });
+      return { ...answer, retryAfter: answer.headers['retry-after'] as string | undefined };
+    };
+    const [a, ...others] = locked as [typeof open, ...(typeof open)[]];
 
-    // A burst at once: only the share's allowance is ever hashed, the rest is refused at once, and a download
+    // A burst at once: only the client's allowance is ever hashed, the rest is refused at once, and a download
     // running meanwhile gets every byte.
     const download = view(open.shareUuid, {}, '/video').then(async (response) => sha(Buffer.from(await response.arrayBuffer())));
     const burst = await Promise.all(Array.from({ length: 30 }, () => attempt(a, 'wrong one', '127.0.0.3')));
     expect(await download).toBe(sha(video));
-    expect(burst.filter((answer) => answer.status === 401)).toHaveLength(10);
-    const throttled = burst.filter((answer) => answer.status === 429);
-    expect(throttled).toHaveLength(20);
-    expect(throttled[0]!.text).toContain('Too many wrong passwords. Try again in 15 minutes.');
-    expect(Number(throttled[0]!.retryAfter)).toBeGreaterThan(14 * 60);
-    // The guesser stays shut out, while another client, which has not failed here, still gets its try, slowly.
-    expect((await attempt(a, 'right one', '127.0.0.3')).status).toBe(429);
+    expect(burst.filter((answer) => answer.status === 401)).toHaveLength(5);
+    expect(burst.filter((answer) => answer.status === 429)).toHaveLength(25);
+    // The guesser is locked out for a minute, while other clients, which have not failed here, try as before.
+    const shutOut = await attempt(a, 'right one', '127.0.0.3');
+    expect(shutOut.status).toBe(429);
+    expect(shutOut.text).toContain('Too many wrong passwords. Try again in 1 minute.');
+    expect(Number(shutOut.retryAfter)).toBeGreaterThan(50);
     expect((await attempt(a, 'right one', '127.0.0.4')).status).toBe(303);
-    const next = await attempt(a, 'wrong one', '127.0.0.5');
-    expect(next.status).toBe(429);
-    expect(Number(next.retryAfter)).toBeLessThanOrEqual(10);
+    expect((await attempt(a, 'wrong one', '127.0.0.5')).status).toBe(401);
 
-    // Per client: ten more failures on a second share use up this client's allowance on every share.
-    for (let n = 0; n < 10; n++) expect((await attempt(b, `guess ${n}`, '127.0.0.3')).status).toBe(401);
-    expect((await attempt(c, 'right one', '127.0.0.3')).status).toBe(429);
-    expect((await attempt(c, 'right one', '127.0.0.4')).status).toBe(303);
+    // Per client: failures on further shares use up this client's allowance of a quarter hour on every share.
+    const [b, c, d, e] = others as [typeof open, typeof open, typeof open, typeof open];
+    for (const share of [b, c, d]) for (let n = 0; n < 5; n++) expect((await attempt(share, `guess ${n}`, '127.0.0.3')).status).toBe(401);
+    const spent = await attempt(e, 'right one', '127.0.0.3');
+    expect(spent.status).toBe(429);
+    expect(Number(spent.retryAfter)).toBeGreaterThan(14 * 60);
+    expect((await attempt(e, 'right one', '127.0.0.4')).status).toBe(303);
   });
 
   it('shows "processing" while the Mux host works and plays once check-mux-status reports ready', async () => {

@@ -2,9 +2,10 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
+import { clientAddress } from '../auth/client-address.js';
+import { waitInWords } from '../auth/guess-limits.js';
 import type { StackContext } from '../context.js';
 import { boundedText, ShareHttpError } from './http.js';
 import { verifySharePassword } from './password.js';
@@ -81,15 +82,6 @@ function refusedPage(c: Context, share: ShareRecord, refused: Exclude<Access, { 
   return notice(c, 403, 'This video is private');
 }
 
-function inMinutes(ms: number): string {
-  const count = Math.max(1, Math.ceil(ms / 60_000));
-  return count === 1 ? '1 minute' : `${count} minutes`;
-}
-
-function clientOf(c: Context): string {
-  return (c.env as HttpBindings | undefined)?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
 /** The share named by the path, settled and checked; a Response when the viewer may not go further. */
 async function checkedShare(ctx: StackContext, c: Context, embed: boolean): Promise<ShareRecord | Response> {
   const uuid = c.req.param('uuid') ?? '';
@@ -133,7 +125,7 @@ function playerPage(c: Context, share: ShareRecord, embed: boolean): Response {
 /** `stack` answers a request as the whole stack does: the page's sign-in goes through the auth routes. */
 export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
   const app = new Hono();
-  const throttle = new PasswordThrottle();
+  const throttle = new PasswordThrottle(ctx.clock);
   const view = (embed: boolean) => async (c: Context) => {
     const share = await checkedShare(ctx, c, embed);
     if (share instanceof Response) return share;
@@ -149,7 +141,7 @@ export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
   });
   const throttled = (c: Context, uuid: string, embed: boolean, retryAfterMs: number) =>
     notice(c, 429, PASSWORD_HEADING, {
-      alert: `Too many wrong passwords. Try again in ${inMinutes(retryAfterMs)}.`,
+      alert: `Too many wrong passwords. Try again in ${waitInWords(retryAfterMs / 1000)}.`,
       extra: passwordForm(uuid, embed),
       headers: { 'Retry-After': String(Math.ceil(retryAfterMs / 1000)) },
     });
@@ -158,7 +150,7 @@ export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
     if (!SHARE_UUID.test(uuid)) return notice(c, 400, 'This is not a share link');
     const embed = c.req.query('next') === 'embed';
     // A guesser past the limit is answered before the database or the body is touched.
-    const wait = throttle.waitMs(uuid, clientOf(c));
+    const wait = throttle.waitMs(uuid, clientAddress(c));
     if (wait > 0) return throttled(c, uuid, embed, wait);
     const share = await shareRecord(ctx, uuid);
     if (!share || share.status === 'deleted' || share.visibility !== 'password_protected') return notice(c, 404, 'This video does not exist');
@@ -169,7 +161,7 @@ export function shareViewerRoutes(ctx: StackContext, stack: StackFetch): Hono {
       if (error instanceof ShareHttpError) return c.text(error.message, error.status);
       throw error;
     }
-    const tried = await throttle.attempt(share.share_uuid, clientOf(c), () => verifySharePassword(password, share.password));
+    const tried = await throttle.attempt(share.share_uuid, clientAddress(c), () => verifySharePassword(password, share.password));
     if (tried.outcome === 'throttled') return throttled(c, share.share_uuid, embed, tried.retryAfterMs);
     if (tried.outcome === 'wrong') return notice(c, 401, PASSWORD_HEADING, { detail: PASSWORD_DETAIL, alert: 'That password is wrong. Try again.', extra: passwordForm(share.share_uuid, embed) });
     setCookie(c, proofCookie(share), passwordProof(ctx, share), { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 12 * 3600 });

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@velto-studio/email-address';
 import { Mail, UserPlus, X } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -21,6 +22,10 @@ export function InviteMemberForm({ onSend }: { onSend(email: string, role: Invit
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!trimmed || sending) return;
+    if (!isEmailAddress(trimmed)) {
+      toast.error(t('collaboration:invalidEmailAddress'));
+      return;
+    }
     setSending(true);
     try {
       await onSend(trimmed, role);

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUserStore } from '../../account/user-store';
 import { TeamManagementView } from './TeamManagementView';
@@ -67,6 +68,25 @@ describe('what each viewer of an organization sees', () => {
     fireEvent.click(within(row).getByText('Remove'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' }).at(-1)!);
     expect(removeMember).toHaveBeenCalledWith('m3');
+  });
+
+  it('sends an invitation only to an address, and says so when the text is not one', async () => {
+    const sendInvitation = vi.fn(async () => {});
+    const refused = vi.spyOn(toast, 'error').mockImplementation(() => 0);
+    seed('u-owner', { organization: ORG, members: MEMBERS, sendInvitation });
+    render(<TeamManagementView />);
+    const form = screen.getByTestId('invite-form');
+    const field = within(form).getByRole('textbox');
+    for (const text of ['not an address <b>x</b>', 'l5 @example.test', 'ann\u{e0041}@acme.test', '\u3164@acme.test']) {
+      fireEvent.change(field, { target: { value: text } });
+      await act(async () => fireEvent.submit(form));
+    }
+    expect(sendInvitation).not.toHaveBeenCalled();
+    expect(refused.mock.calls.map(([text]) => text)).toEqual(Array(4).fill('Enter one email address, such as name@example.com.'));
+    fireEvent.change(field, { target: { value: '  Ann@Acme.test ' } });
+    await act(async () => fireEvent.submit(form));
+    expect(sendInvitation).toHaveBeenCalledWith('Ann@Acme.test', 'member');
+    refused.mockRestore();
   });
 
   it('saves trimmed settings only when something changed', async () => {

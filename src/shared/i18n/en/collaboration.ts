@@ -37,6 +37,7 @@ export const collaboration = {
   hashingMedia: 'Preparing media…',
   hoursAgo: '{{count}} h ago',
   internalWorkspace: 'Team workspace',
+  invalidEmailAddress: 'Enter one email address, such as name@example.com.',
   invitationFailed: 'Could not send the invitation. Please try again.',
   invitationSent: 'Invitation sent to {{email}}',
   invite: 'Invite',

@@ -4,29 +4,46 @@
  * button's progress rising to 100, the link lands on the clipboard and in project.json, the share page plays
  * the video, a second share keeps the link, and the panel's list of shares and the library list the same one.
  */
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { startKeyringSession } from '../test/helpers/keyring-session';
 import { SHOTS as shots, useStackSession } from '../test/helpers/stack-e2e';
 
 const session = useStackSession({ name: 'sharing' });
-const EMAIL = 'sharer@example.com';
 
+let tries = 0;
+let email: string;
 let bundle: string;
 
-beforeAll(() => {
-  bundle = writeVideoProject(session.projects, 'Launch demo', { width: 640, height: 360, seconds: 2 });
-});
+/**
+ * Each try has a home, keyring, user folder and address of its own: a retry starts signed out, with a project
+ * never shared, whatever the try before it left. Answers the environment to start the application with.
+ */
+async function freshTry(): Promise<{ env: Record<string, string>; userDataDir: string }> {
+  tries++;
+  // Short: the keyring's socket lies below it, and a socket's path has a bound.
+  const home = path.join(session.root, `t${tries}`);
+  const keyring = await startKeyringSession(home);
+  onTestFinished(() => keyring.stop());
+  email = `sharer-${randomBytes(3).toString('hex')}@example.com`;
+  bundle = writeVideoProject(path.join(home, 'Velto Studio Videos'), 'Launch demo', { width: 640, height: 360, seconds: 2 });
+  const xdg = { XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), XDG_STATE_HOME: path.join(home, '.local', 'state') };
+  const userDataDir = path.join(home, 'user-data');
+  mkdirSync(userDataDir, { recursive: true });
+  return { env: { ...session.env(), ...keyring.env, ...xdg }, userDataDir };
+}
 
 async function signInWithCode(page: Page): Promise<void> {
-  await page.fill('input[name="email"]', EMAIL);
+  await page.fill('input[name="email"]', email);
   const since = Date.now();
   await page.click('.vk-signin__form button[type="submit"]');
-  const { code } = await session.stack.mailbox.next(EMAIL, since, 20_000);
+  const { code } = await session.stack.mailbox.next(email, since, 20_000);
   await page.fill('input[name="code"]', code);
   await page.click('.vk-signin__form button[type="submit"]');
 }
@@ -55,7 +72,7 @@ const projectShare = () => JSON.parse(readFileSync(path.join(bundle, 'project.js
 
 describe('share links on the local stack', () => {
   it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library, where its settings change', async () => {
-    const app = await session.launch({ env: session.env(), userDataDir: session.userDataDir });
+    const app = await session.launch(await freshTry());
     const page = await app.page('/home/index.html');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
     await openFirstProject(page);

@@ -65,7 +65,8 @@ describe('transcription of a clip', () => {
       calls.push([v, a]);
       return { success: false, error: 'The file does not contain any stream' };
     }));
-    expect(calls).toEqual([[video, missing]]);
+    // The sound goes to a temporary name beside the missing file, in its folder as it was checked.
+    expect(calls).toEqual([[video, expect.stringMatching(/\/original_audio\.wav\.tmp\.\d+\.[0-9a-f]{12}$/)]]);
     expect(result).toEqual({ success: false, error: 'The file does not contain any stream' });
   });
 

@@ -1,4 +1,4 @@
-import { access, mkdir, stat } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
@@ -9,15 +9,16 @@ import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
-import { resolveAllowedPath, resolveAllowedWritePath } from '../utils/path-access.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
+import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const log = createContextLogger('TranscriptionHandlers');
 const MB = 1024 * 1024;
 
 export interface TranscriptionDeps {
   scribe: Pick<ElevenLabsScribeService, 'transcribeAudioFile' | 'convertToCaptionFormat' | 'clearApiKey'>;
-  /** `hasMicAudio` false: the video holds no sound to write. */
-  extractAudio: (videoPath: string, audioPath: string) => Promise<{ success: boolean; error?: string; hasMicAudio?: boolean }>;
+  /** Writes the sound into `tempPath`, a temporary name the caller settles; `hasMicAudio` false: the video holds none. */
+  extractAudio: (videoPath: string, tempPath: string) => Promise<{ success: boolean; error?: string; hasMicAudio?: boolean }>;
 }
 
 const defaultDeps = (): TranscriptionDeps => ({
@@ -52,12 +53,15 @@ export async function generateTranscription(
     const audioPath = await resolveAllowedPath(rawAudioPath);
     if (!(await exists(audioPath))) {
       const video = rawSourceVideoPath ? await sourceVideoFile(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
-      // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet.
-      await mkdir(path.dirname(await resolveAllowedWritePath(audioPath)), { recursive: true });
-      const extracted = await deps.extractAudio(video, audioPath);
-      if (!extracted.success) throw new Error(extracted.error || 'Audio extraction failed');
-      // The page reads "no audio" as the clip having no sound to caption, not as a failure.
-      if (extracted.hasMicAudio === false) throw new Error('The clip has no audio to transcribe');
+      // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet:
+      // it is made, and the sound written, in the folders held as they were checked.
+      const target = await resolveAllowedWriteTarget(audioPath);
+      await replaceWhenComplete(target, async (temp) => {
+        const extracted = await deps.extractAudio(video, temp);
+        if (!extracted.success) throw new Error(extracted.error || 'Audio extraction failed');
+        // The page reads "no audio" as the clip having no sound to caption, not as a failure.
+        if (extracted.hasMicAudio === false) throw new Error('The clip has no audio to transcribe');
+      }, { makeFolders: true });
     }
     push(20);
     try {

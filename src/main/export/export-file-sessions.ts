@@ -12,11 +12,12 @@ import {
 } from '../../shared/channels/export.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicTempPath } from '../utils/atomic-write.js';
+import { writeFileWhenComplete } from '../utils/checked-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
-import { resolveAllowedWritePath, resolveAllowedWriteTarget } from '../utils/path-access.js';
-import { noteUnfinishedOutput } from './unfinished-outputs.js';
+import { resolveAllowedWriteTarget } from '../utils/path-access.js';
+import { noteUnfinishedOutput } from '../utils/unfinished-outputs.js';
 
 const log = getLogger('ExportFile');
 
@@ -177,10 +178,10 @@ export async function abortExportFile(request: { sessionId: string }, window: Sh
 
 export async function writeWholeExportFile(request: WriteExportFileRequest): Promise<ExportResult> {
   try {
-    const target = await resolveAllowedWritePath(request?.path);
+    const target = await resolveAllowedWriteTarget(request?.path);
     const bytes = chunkBytes(request.data);
     if (!bytes) throw new Error('The file content is required');
-    await atomicWriteFile(target, bytes);
+    await writeFileWhenComplete(target, bytes);
     return { success: true };
   } catch (error) {
     log.error('Error writing export file:', error);

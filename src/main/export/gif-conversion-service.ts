@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { GifConversionOptions, GifProgress, GifSizeEstimate } from '../../shared/channels/gif-export.js';
 import { probeClip } from '../media/clip-probe.js';
 import { makeExportTempDir } from './export-temp-root.js';
-import { replaceWhenComplete } from './replace-when-complete.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
 import type { WriteTarget } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';

@@ -1,14 +1,16 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
 import { ExportChannel } from '../../shared/channels/export.js';
 import { runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
+import { filesUnder, swapFolderForLink } from '../../../test/helpers/folder-swapper.js';
 import { startExportTestShell, type ExportTestShell } from './test-support/export-test-shell.js';
-import { replaceWhenComplete } from './replace-when-complete.js';
-import { noteUnfinishedOutput, sweepUnfinishedOutputs } from './unfinished-outputs.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
+import { noteUnfinishedOutput, sweepUnfinishedOutputs } from '../utils/unfinished-outputs.js';
 
 let env: ExportTestShell;
 let clip: string;
@@ -57,6 +59,45 @@ describe('an output whose folder is swapped for a link while it is written', () 
   });
 });
 
+describe('a whole file a page writes while a neighbour swaps its folder for a link many times a second', () => {
+  it('lands in the folder that was checked or is refused, and nothing is left outside', async () => {
+    const folders = bundleWithSub('whole');
+    // Outside everything the application may write to.
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-'));
+    onTestFinished(() => rmSync(outside, { recursive: true, force: true }));
+    const swapper = swapFolderForLink(folders.sub, outside);
+    const answers: Array<{ success: boolean; error?: string }> = [];
+    try {
+      for (let i = 0; i < 30; i++) {
+        answers.push((await env.invoke(ExportChannel.writeFile, { path: path.join(folders.sub, `film-${i}.mp4`), data: new Uint8Array(100 * 1024).fill(i) })) as { success: boolean; error?: string });
+      }
+    } finally {
+      await swapper.stop();
+    }
+    expect(filesUnder(outside)).toEqual([]);
+    // Each write either landed whole, under its own name, or was refused; no temporary file stays.
+    const written = filesUnder(folders.sub).sort();
+    expect(written).toEqual(answers.flatMap((a, i) => (a.success ? [`film-${i}.mp4`] : [])).sort());
+    for (const name of written) expect(readFileSync(path.join(folders.sub, name)).length).toBe(100 * 1024);
+    for (const refused of answers.filter((a) => !a.success)) expect(refused.error).toBeTruthy();
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
+  });
+});
+
+describe('a whole file a page names', () => {
+  it.each([['a newline', 'film\n.mp4'], ['a carriage return', 'a\rb.mp4'], ['a bell', '\u0007.mp4'], ['a next-line mark', 'x\u0085y.mp4']])(
+    'is refused with %s in its name, and nothing is made',
+    async (_case, name) => {
+      const folder = path.join(env.work, 'names');
+      mkdirSync(folder, { recursive: true });
+      const answer = (await env.invoke(ExportChannel.writeFile, { path: path.join(folder, name), data: new Uint8Array([1]) })) as { success: boolean; error?: string };
+      expect(answer.success).toBe(false);
+      expect(answer.error).toMatch(/control character in its name/);
+      expect(readdirSync(folder)).toEqual([]);
+    },
+  );
+});
+
 describe('outputs a killed run left unfinished', () => {
   it('are removed at the next start, and nothing a note names that is not such an output', async () => {
     const folder = path.join(env.work, 'left');
@@ -95,6 +136,16 @@ describe('outputs a killed run left unfinished', () => {
     expect(existsSync(left)).toBe(false);
     expect(readFileSync(victim, 'utf8')).toBe('a file of someone else');
     expect(readdirSync(notes)).toEqual([]);
+  });
+
+  it('are removed only inside the application\'s folders: a note naming a temp-named file elsewhere removes nothing', async () => {
+    const elsewhere = mkdtempSync(path.join(os.tmpdir(), 'velto-elsewhere-'));
+    onTestFinished(() => rmSync(elsewhere, { recursive: true, force: true }));
+    const victim = path.join(elsewhere, 'notes.txt.tmp.4242.0123456789ab');
+    writeFileSync(victim, 'a file of someone else');
+    await noteUnfinishedOutput(victim);
+    expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
+    expect(readFileSync(victim, 'utf8')).toBe('a file of someone else');
   });
 
   it('are not left behind by a finished or a failed export', async () => {

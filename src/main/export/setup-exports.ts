@@ -6,7 +6,7 @@ import { registerVideoConcatHandlers } from './video-concat-handlers.js';
 import { registerExportFileChannels } from './export-file-sessions.js';
 import { registerStraightExportHandlers } from './straight-export.js';
 import { sweepStaleExportTemp } from './export-temp-root.js';
-import { sweepUnfinishedOutputs } from './unfinished-outputs.js';
+import { sweepUnfinishedOutputs } from '../utils/unfinished-outputs.js';
 import { MP4_PICKER, showExportSavePicker } from './save-picker.js';
 
 let registered: (() => void) | undefined;

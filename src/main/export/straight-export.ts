@@ -14,7 +14,7 @@ import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { MP4_FORMAT_ARGS } from './ffmpeg-export-args.js';
-import { replaceWhenComplete } from './replace-when-complete.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
 
 /**
  * An export whose every frame shows the recording alone is encoded by FFmpeg here rather than frame by

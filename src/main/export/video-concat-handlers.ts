@@ -1,4 +1,4 @@
-import { copyFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { copyFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
 import {
@@ -26,7 +26,8 @@ import {
   floatWavHeader,
   type JoinClip,
 } from './ffmpeg-export-args.js';
-import { replaceWhenComplete } from './replace-when-complete.js';
+import { replaceInHeldFolder, replaceWhenComplete, writeFileWhenComplete } from '../utils/checked-write.js';
+import type { HeldFolder } from '../utils/held-folder.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
@@ -110,16 +111,15 @@ async function checkJoinedLength(output: string, expectedSeconds: number): Promi
   }
 }
 
-/** Runs the join into `temp` and moves its picture to start at 0 when the join started it late. */
-async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string): Promise<void> {
+/** Runs the join into `temp` (in `folder`) and moves its picture to start at 0 when the join started it late. */
+async function joinClipsInto(listFile: string, clips: JoinClip[], temp: string, folder: HeldFolder): Promise<void> {
   const args = buildJoinArgs(listFile, clips, temp);
   log.info(`FFmpeg command:`, [ffmpegPath, ...args].join(' '));
   await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
   const { videoStart } = await probeClip(temp, 'The joined video');
   if (videoStart > 0.0005) {
-    // The temporary name goes through the held folder's own handle, which nobody can swap.
-    const held = { path: temp, folderRealPath: await realpath(path.dirname(temp)) };
-    await replaceWhenComplete(held, (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
+    // Moved in the folder the output's write already holds.
+    await replaceInHeldFolder(folder, path.basename(temp), (aligned) => runFfmpegOrThrow(buildVideoStartArgs(temp, videoStart, aligned), { timeoutMs: FFMPEG_TIMEOUT_MS }));
   }
 }
 
@@ -156,8 +156,8 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     log.info(`Concatenating ${inputs.length} files into ${output.path} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
-    await replaceWhenComplete(output, async (temp) => {
-      await joinClipsInto(listFile, clips, temp);
+    await replaceWhenComplete(output, async (temp, folder) => {
+      await joinClipsInto(listFile, clips, temp, folder);
       await checkJoinedLength(temp, expected - JOIN_SHORTFALL_PER_CLIP_S * clips.length);
     });
     log.info(`Concatenation completed in`, Date.now() - started, 'ms');
@@ -184,7 +184,7 @@ export async function writeAudioBuffer(request: WriteAudioBufferRequest | undefi
     const bytes = audioBytes(request?.audioData);
     log.info(`Writing audio buffer:`, output.path, request?.sampleRate, request?.numberOfChannels, bytes.length);
     const header = floatWavHeader(bytes.length, Number(request?.sampleRate), Number(request?.numberOfChannels));
-    await replaceWhenComplete(output, (temp) => writeFile(temp, Buffer.concat([header, bytes])));
+    await writeFileWhenComplete(output, Buffer.concat([header, bytes]));
     log.info(`Audio buffer written in`, Date.now() - started, 'ms', output.path);
     return { success: true };
   } catch (error) {

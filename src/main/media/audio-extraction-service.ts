@@ -87,9 +87,10 @@ export class AudioExtractionService {
     }
   }
 
-  async extractAudio(videoPath: string, audioPath: string): Promise<ExtractionAnswer> {
+  /** Writes the first audio track into `tempPath`, a temporary name of the caller's that the caller settles. */
+  async extractAudio(videoPath: string, tempPath: string): Promise<ExtractionAnswer> {
     try {
-      return await this.extract({ videoPath, outputPath: audioPath });
+      return await this.extract({ videoPath, outputPath: tempPath, writeDirectly: true });
     } catch (error) {
       log.error('Audio extraction failed:', error);
       return { success: false, error: messageOf(error, 'Audio extraction failed'), message: 'Failed to extract audio' };

@@ -23,16 +23,21 @@ export interface AtomicWriteOptions {
 export async function atomicWriteFile(targetPath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = atomicTempPath(targetPath);
   try {
-    const handle = await open(temp, NEW_FILE_FLAGS, options.mode ?? 0o666);
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await writeNewFile(temp, data, options);
     await rename(temp, targetPath);
   } catch (error) {
     await rm(temp, { force: true }).catch(() => undefined);
     throw error;
+  }
+}
+
+/** Makes `file` (a new name, never a link) with `data`, forced to disk before it is closed. */
+export async function writeNewFile(file: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  const handle = await open(file, NEW_FILE_FLAGS, options.mode ?? 0o666);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

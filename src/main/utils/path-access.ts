@@ -65,6 +65,8 @@ export function allowedRoots(): string[] {
   return roots.filter((r) => typeof r === 'string' && path.isAbsolute(r)).map((r) => path.resolve(r));
 }
 
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 function absoluteOrRefuse(target: unknown): string {
   if (typeof target !== 'string' || target === '' || target.includes('\0') || !path.isAbsolute(target)) {
     throw new PathNotAllowedError(String(target));
@@ -118,6 +120,8 @@ export interface WriteTarget {
 /** As `resolveAllowedWritePath`, keeping what the check saw so that the write can refuse a later swap. */
 export async function resolveAllowedWriteTarget(target: unknown): Promise<WriteTarget> {
   const lexical = absoluteOrRefuse(target);
+  // A name made with a newline or another control character is no name a user gave, and breaks every list it shows in.
+  if (CONTROL_CHARACTER.test(path.basename(lexical))) throw new PathNotAllowedError(JSON.stringify(lexical), 'has a control character in its name');
   const real = await checkReal(lexical);
   const info = await lstat(lexical).catch(() => null);
   if (info && (info.isSymbolicLink() || !info.isFile())) throw new PathNotAllowedError(lexical, info.isSymbolicLink() ? 'is a link, which a write would follow' : 'is not a plain file');

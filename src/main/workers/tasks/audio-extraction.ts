@@ -9,6 +9,8 @@ export interface AudioExtractionData {
   systemOutputPath?: string;
   micCaptured?: boolean;
   systemAudioCaptured?: boolean;
+  /** The outputs are temporary names of the caller's, which settles them: FFmpeg writes them directly. */
+  writeDirectly?: boolean;
 }
 
 export interface AudioExtractionResult {
@@ -30,17 +32,20 @@ async function countAudioStreams(input: string): Promise<number> {
   return stderr.split('\n').filter((line) => /Stream #\d+:\d+.*: Audio:/.test(line)).length;
 }
 
-/** Writes one audio stream as a WAV beside the target and renames it, so a reported file is always whole. */
-async function extractStream(input: string, streamIndex: number, outputPath: string): Promise<void> {
-  const temp = `${outputPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}.wav`;
+/**
+ * Writes one audio stream as a WAV beside the target and renames it, so a reported file is always whole;
+ * `writeDirectly`: into the target itself, a temporary name the caller settles.
+ */
+async function extractStream(input: string, streamIndex: number, outputPath: string, writeDirectly = false): Promise<void> {
+  const temp = writeDirectly ? outputPath : `${outputPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}.wav`;
   try {
     await runFfmpegOrThrow(
       ['-v', 'error', ...FILE_ONLY_INPUT, '-i', input, '-map', `0:a:${streamIndex}`, '-vn', '-acodec', 'pcm_s16le', '-f', 'wav', '-y', temp],
       { timeoutMs: EXTRACT_TIMEOUT_MS },
     );
-    await rename(temp, outputPath);
+    if (!writeDirectly) await rename(temp, outputPath);
   } finally {
-    await rm(temp, { force: true }).catch(() => undefined);
+    if (!writeDirectly) await rm(temp, { force: true }).catch(() => undefined);
   }
 }
 
@@ -68,8 +73,8 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
     const micIndex = data.micCaptured !== false && count > 0 ? 0 : -1;
     let systemIndex = -1;
     if (wantsSystem) systemIndex = micIndex === 0 ? (count > 1 ? 1 : -1) : count > 0 ? 0 : -1;
-    if (micIndex >= 0 && !micDone) await extractStream(input, micIndex, data.outputPath);
-    if (systemIndex >= 0 && !(await exists(data.systemOutputPath!))) await extractStream(input, systemIndex, data.systemOutputPath!);
+    if (micIndex >= 0 && !micDone) await extractStream(input, micIndex, data.outputPath, data.writeDirectly);
+    if (systemIndex >= 0 && !(await exists(data.systemOutputPath!))) await extractStream(input, systemIndex, data.systemOutputPath!, data.writeDirectly);
     const hasMicAudio = micIndex >= 0 || micDone;
     const hasSystemAudio = systemIndex >= 0;
     return {

@@ -7,8 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
-import { atomicWriteFile } from '../utils/atomic-write.js';
-import { withHeldFolder } from '../utils/held-folder.js';
+import { atomicWriteFile } from './atomic-write.js';
+import { within } from './bundle-paths.js';
+import { withHeldFolder } from './held-folder.js';
+import { allowedRoots } from './path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('UnfinishedOutputs');
@@ -53,6 +55,16 @@ function notedPath(text: string): string | undefined {
 }
 
 /**
+ * Whether a folder lies where the application works (its projects, its user-data folder, the media
+ * library): a forged note must not remove a temp-named file of any other folder of the disk. An output
+ * written elsewhere (a folder chosen in a save dialog) is then left should its run be killed.
+ */
+async function insideApplicationRoots(realFolder: string): Promise<boolean> {
+  const roots = await Promise.all([...allowedRoots(), app.getPath('userData')].map((root) => realpath(root).catch(() => null)));
+  return roots.some((root) => root !== null && within(root, realFolder));
+}
+
+/**
  * Removes the file a note names, through its folder held open as it really is: a note names real paths
  * only, so a folder whose real path differs (a link, a swap meanwhile) is not the one that was written in.
  */
@@ -60,7 +72,7 @@ async function removeNotedOutput(note: string): Promise<boolean> {
   const noted = notedPath(await readFile(note, 'utf8'));
   if (!noted) return false;
   const folder = path.dirname(noted);
-  if ((await realpath(folder).catch(() => undefined)) !== folder) return false;
+  if ((await realpath(folder).catch(() => undefined)) !== folder || !(await insideApplicationRoots(folder))) return false;
   return withHeldFolder(folder, async (held) => {
     const inside = held.pathOf(path.basename(noted));
     if (!(await lstat(inside).catch(() => null))?.isFile()) return false;

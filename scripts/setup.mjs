@@ -20,8 +20,11 @@ const PROGRAMS = {
     xinput: 'xinput',
     xwininfo: 'x11-utils',
     xrandr: 'x11-xserver-utils',
-    // A window manager: the end-to-end tests check the windows under one as well as on a bare display.
+    // Window managers: the end-to-end tests check the windows under one without and one with a task bar,
+    // as well as on a bare display, and read what the manager lists with wmctrl.
     openbox: 'openbox',
+    icewm: 'icewm',
+    wmctrl: 'wmctrl',
     zenity: 'zenity',
     'notify-send': 'libnotify-bin',
     // A tray host and a notification service for the tests of the tray icon and of notifications.

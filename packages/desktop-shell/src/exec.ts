@@ -29,7 +29,7 @@ export interface RunResult {
 }
 
 /** Runs a program with an argument list (never a shell) and a time limit. */
-export function run(program: string, args: string[], options: { timeoutMs?: number; input?: string } = {}): Promise<RunResult> {
+export function run(program: string, args: string[], options: { timeoutMs?: number; input?: string; onStart?: (pid: number) => void } = {}): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       program,
@@ -45,5 +45,6 @@ export function run(program: string, args: string[], options: { timeoutMs?: numb
       },
     );
     if (options.input !== undefined) child.stdin?.end(options.input);
+    if (child.pid !== undefined) options.onStart?.(child.pid);
   });
 }

@@ -7,11 +7,13 @@ import { nativeFileDialogs } from './file-dialogs.js';
 const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
 let folder = '';
 
-/** A dialog program that answers as the script says, alone on PATH (the script uses the shell's built-ins only). */
-function dialogProgram(script: string, program = 'zenity'): void {
+/** Dialog programs that answer as the script says, alone on PATH (the script uses the shell's built-ins only). */
+function dialogProgram(script: string, ...programs: string[]): void {
   folder = mkdtempSync(path.join(os.tmpdir(), 'velto-zenity-'));
-  writeFileSync(path.join(folder, program), `#!/bin/sh\n${script}\n`);
-  chmodSync(path.join(folder, program), 0o755);
+  for (const program of programs.length ? programs : ['zenity']) {
+    writeFileSync(path.join(folder, program), `#!/bin/sh\n${script}\n`);
+    chmodSync(path.join(folder, program), 0o755);
+  }
   process.env.PATH = folder;
   process.env.DISPLAY = ':99';
 }
@@ -49,7 +51,13 @@ describe("the desktop's save dialog", () => {
     expect(calledWith()).toContain(`--filename=${path.join(os.homedir(), 'My video.mp4')}`);
   });
 
-  it("prefers yad where the button has the application's words, and counts its Escape as a cancel", async () => {
+  it('prefers zenity, whose dialog takes Enter as its confirmation, to yad', async () => {
+    dialogProgram(recordArgs.replace('> "${0%/*}/args"', '> "${0%/*}/args-${0##*/}"'), 'zenity', 'yad');
+    await nativeFileDialogs.save({ title: 'Export video', buttonLabel: 'Export here' });
+    expect(readFileSync(path.join(folder, 'args-zenity'), 'utf8')).toContain('--save');
+  });
+
+  it("uses yad where zenity is missing, with the application's words on its button, and counts its Escape as a cancel", async () => {
     dialogProgram(recordArgs, 'yad');
     const answer = await nativeFileDialogs.save({ title: 'Export video', defaultPath: '/videos/a.mp4', buttonLabel: 'Export here', filters: [{ name: 'MP4', extensions: ['mp4'] }] });
     expect(answer).toEqual({ canceled: false, filePath: '/chosen.mp4' });

@@ -32,13 +32,21 @@ function savedPath(program: string, result: { code: number; stdout: string; stde
   throw new Error(`${program} could not show the dialog (exit ${result.code})${said ? `: ${said}` : ''}`);
 }
 
-/** File dialogs of the desktop (zenity, else kdialog); where there is neither, hosts show the shell's own (shell-file-dialog.ts). */
+/** Called with the dialog program's process id once it runs, so that its window can be given the focus. */
+export type DialogStarted = (pid: number) => void;
+
+const DIALOG_TIME_LIMIT_MS = 3_600_000;
+
+/**
+ * File dialogs of the desktop (zenity, else yad, else kdialog); where there is none, hosts show the shell's
+ * own (shell-file-dialog.ts).
+ */
 export const nativeFileDialogs = {
   available(): boolean {
-    return Boolean(process.env.DISPLAY && (findProgram('zenity') || findProgram('kdialog')));
+    return Boolean(process.env.DISPLAY && (findProgram('zenity') || findProgram('yad') || findProgram('kdialog')));
   },
 
-  async open(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+  async open(options: OpenDialogOptions, started?: DialogStarted): Promise<{ canceled: boolean; filePaths: string[] }> {
     const props = new Set(options.properties ?? ['openFile']);
     const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
     if (zenity) {
@@ -48,7 +56,7 @@ export const nativeFileDialogs = {
       if (props.has('multiSelections')) args.push('--multiple');
       if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
       args.push(...zenityFilters(options.filters));
-      const { code, stdout } = await run(zenity, args, { timeoutMs: 3_600_000 });
+      const { code, stdout } = await run(zenity, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started });
       const paths = stdout.split('\n').filter(Boolean);
       return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
     }
@@ -57,7 +65,7 @@ export const nativeFileDialogs = {
       const mode = props.has('openDirectory') ? '--getexistingdirectory' : '--getopenfilename';
       const args = [mode, options.defaultPath ?? process.env.HOME ?? '/'];
       if (props.has('multiSelections') && !props.has('openDirectory')) args.push('--multiple', '--separate-output');
-      const { code, stdout } = await run(kdialog, args, { timeoutMs: 3_600_000 });
+      const { code, stdout } = await run(kdialog, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started });
       const paths = stdout.split('\n').filter(Boolean);
       return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
     }
@@ -65,25 +73,27 @@ export const nativeFileDialogs = {
     return { canceled: true, filePaths: [] };
   },
 
-  async save(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  async save(options: SaveDialogOptions, started?: DialogStarted): Promise<{ canceled: boolean; filePath?: string }> {
     const start = startPath(options.defaultPath);
     const title = options.title ? [`--title=${options.title}`] : [];
-    // zenity's file chooser cannot relabel its button ("OK"); yad's can, so it is preferred when a label is asked for.
-    const yad = process.env.DISPLAY && options.buttonLabel ? findProgram('yad') : null;
-    if (yad && options.buttonLabel) {
-      // Centred, as zenity's is: a window manager may otherwise place it partly off the screen.
-      const args = ['--file', '--save', '--confirm-overwrite', '--center', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
-      args.push(yadButton(fileDialogLabels().cancel, 1), yadButton(options.buttonLabel, 0));
-      return savedPath('yad', await run(yad, args, { timeoutMs: 3_600_000 }));
-    }
+    const running = { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started };
+    // zenity's dialog takes Enter in its name field as its confirmation; yad's (which can carry the
+    // application's button words) only takes a click, so it serves where zenity is missing.
     const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
     if (zenity) {
       const args = ['--file-selection', '--save', '--confirm-overwrite', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
-      return savedPath('zenity', await run(zenity, args, { timeoutMs: 3_600_000 }));
+      return savedPath('zenity', await run(zenity, args, running));
+    }
+    const yad = process.env.DISPLAY ? findProgram('yad') : null;
+    if (yad) {
+      // Centred, as zenity's is: a window manager may otherwise place it partly off the screen.
+      const args = ['--file', '--save', '--confirm-overwrite', '--center', ...title, `--filename=${start}`, ...zenityFilters(options.filters)];
+      if (options.buttonLabel) args.push(yadButton(fileDialogLabels().cancel, 1), yadButton(options.buttonLabel, 0));
+      return savedPath('yad', await run(yad, args, running));
     }
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
-      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', start], { timeoutMs: 3_600_000 }));
+      return savedPath('kdialog', await run(kdialog, ['--getsavefilename', start], running));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true };

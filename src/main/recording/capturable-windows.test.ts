@@ -1,6 +1,6 @@
 import { decodePng, encodePng, type RgbaImage } from '@velto-studio/pellux/png';
 import { describe, expect, it } from 'vitest';
-import { isCapturableWindow, normalizeThumbnail } from './capturable-windows.js';
+import { blockedOwnerNames, isCapturableWindow, normalizeThumbnail } from './capturable-windows.js';
 
 const win = (extra: Record<string, unknown>) => ({ number: 1, name: 'Doc', ownerName: 'Editor', ...extra });
 
@@ -17,6 +17,16 @@ describe('the window filter', () => {
     [{ ownerName: 'Velto Studio' }, false],
   ])('%o → %s', (extra, want) => {
     expect(isCapturableWindow(win(extra), ['velto studio', 'dock'])).toBe(want);
+  });
+
+  // The application's own set-up is no window to record, in a development build on Linux as well.
+  it.each([
+    [true, 'linux', false],
+    [false, 'linux', false],
+    [false, 'darwin', false],
+    [true, 'darwin', true],
+  ] as const)('development %s on %s offers the own windows: %s', (development, platform, offered) => {
+    expect(isCapturableWindow(win({ ownerName: 'Velto Studio', name: 'Velto Studio Recorder' }), blockedOwnerNames(development, platform))).toBe(offered);
   });
 });
 

@@ -23,8 +23,13 @@ export const SYSTEM_BLOCKED_OWNER_NAMES = [
   'usernotificationcenter',
 ];
 
-export function blockedOwnerNames(development = isDevelopmentBuild()): string[] {
-  return development ? SYSTEM_BLOCKED_OWNER_NAMES : ['velto studio', 'velto studio beta', ...SYSTEM_BLOCKED_OWNER_NAMES];
+/**
+ * Owners whose windows are never offered. A development build elsewhere runs under its runtime's name and
+ * may record itself; on Linux every build names its windows' class after the application, and its own
+ * windows (the set-up, hidden ones) are not other programs' windows to record.
+ */
+export function blockedOwnerNames(development = isDevelopmentBuild(), platform = process.platform): string[] {
+  return development && platform !== 'linux' ? SYSTEM_BLOCKED_OWNER_NAMES : ['velto studio', 'velto studio beta', ...SYSTEM_BLOCKED_OWNER_NAMES];
 }
 
 export interface CapturableWindow extends NativeWindowRecord {

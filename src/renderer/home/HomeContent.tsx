@@ -159,7 +159,12 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
         setMenuFor(null);
         libraryBridge.showInFileManager(item.path).catch((error: unknown) => {
           console.error(isMac ? 'Error showing project in Finder:' : 'Error showing project in the file manager:', error);
-          toast.error(t('home:showInFileManagerFailed', { detail: error instanceof Error ? error.message : String(error) }));
+          // Said as the user sees it, with where the video lies so it can still be found; it stays until dismissed.
+          toast.error(t('home:showInFileManagerFailed', { name: item.name }), {
+            description: t('home:videoLocation', { folder: item.path }),
+            duration: Infinity,
+            closeButton: true,
+          });
         });
       },
     },

@@ -30,6 +30,11 @@ describe('"Show in file manager" in the library', () => {
     fireEvent.click(document.querySelector('button[aria-label="More"]')!);
     fireEvent.click(await screen.findByText(T.showInFileManager));
     await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
-    expect(error).toHaveBeenCalledWith(T.showInFileManagerFailed.replace('{{detail}}', 'xdg-open could not open it (exit 3: no program to open it was found)'));
+    // In the user's words, with where the video is, and kept until it is dismissed.
+    expect(error).toHaveBeenCalledWith(T.showInFileManagerFailed.replace('{{name}}', 'Demo'), {
+      description: T.videoLocation.replace('{{folder}}', '/v/Demo.dirurodizir'),
+      duration: Infinity,
+      closeButton: true,
+    });
   });
 });

@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
-import { nativeFileDialogs } from '../file-dialogs.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
@@ -12,6 +11,7 @@ import type { MessageBoxOptions, OpenDialogOptions, Rectangle, SaveDialogOptions
 import { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { browserArgs, softwareGlFlags } from './chromium-args.js';
 import { ChromiumHostWindow } from './chromium-window.js';
+import { DesktopDialogs } from './desktop-dialogs.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
@@ -61,6 +61,7 @@ export class ChromiumHost implements Host {
 
   private desktopWindows: Promise<X11DesktopWindows | null> | null = null;
   private readonly targets = new WindowTargets(this);
+  private readonly dialogs = new DesktopDialogs(() => this.desktop());
 
   /** A page target for a new window (see `WindowTargets`). */
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
@@ -300,13 +301,13 @@ export class ChromiumHost implements Host {
    * shell's dialog page drawn in the asking window (or the first), never nothing.
    */
   openDialog(options: OpenDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePaths: string[] }> {
-    if (nativeFileDialogs.available()) return nativeFileDialogs.open(options);
+    if (this.dialogs.available()) return this.dialogs.showOpen(options);
     const page = this.dialogPage(parent);
     return page ? shellOpenDialog(page, options) : Promise.resolve({ canceled: true, filePaths: [] });
   }
 
   saveDialog(options: SaveDialogOptions, parent: HostWindow | null = null): Promise<{ canceled: boolean; filePath?: string }> {
-    if (nativeFileDialogs.available()) return nativeFileDialogs.save(options);
+    if (this.dialogs.available()) return this.dialogs.showSave(options);
     const page = this.dialogPage(parent);
     return page ? shellSaveDialog(page, options) : Promise.resolve({ canceled: true });
   }

@@ -127,17 +127,16 @@ export class X11DesktopWindows {
   }
 
   /**
-   * The window whose name is `name`. A managed window sits up to three levels below the root, inside
+   * The first window that `matches`. A managed window sits up to three levels below the root, inside
    * frames that may carry names of their own.
    */
-  private async searchByName(name: string): Promise<number | null> {
-    const wanted = Buffer.from(name, 'utf8');
+  private async search(matches: (window: number) => Promise<boolean>): Promise<number | null> {
     const visit = async (window: number, depth: number): Promise<number | null> => {
       try {
-        const [title, below] = await Promise.all([this.property(window, WM_NAME), depth < 4 ? this.children(window) : Promise.resolve([])]);
-        if (title && title.value.equals(wanted)) return window;
-        const found = await Promise.all(below.map((child) => visit(child, depth + 1)));
-        return found.find((id) => id !== null) ?? null;
+        const [found, below] = await Promise.all([matches(window), depth < 4 ? this.children(window) : Promise.resolve([])]);
+        if (found) return window;
+        const inside = await Promise.all(below.map((child) => visit(child, depth + 1)));
+        return inside.find((id) => id !== null) ?? null;
       } catch {
         // A window that closed while the tree was read.
         return null;
@@ -146,6 +145,23 @@ export class X11DesktopWindows {
     const top = await this.children(this.x.root);
     const found = await Promise.all(top.map((child) => visit(child, 1)));
     return found.find((id) => id !== null) ?? null;
+  }
+
+  /** The window whose name is `name`. */
+  private searchByName(name: string): Promise<number | null> {
+    const wanted = Buffer.from(name, 'utf8');
+    return this.search(async (window) => (await this.property(window, WM_NAME))?.value.equals(wanted) === true);
+  }
+
+  /** Waits for a mapped window of the program `pid` (as it says in `_NET_WM_PID`); null when none shows up in time. */
+  async findShownByPid(pid: number, stillWanted: () => boolean, timeoutMs = 15_000): Promise<number | null> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      if (!stillWanted()) return null;
+      const found = await this.search(async (window) => (await this.cardinals(window, '_NET_WM_PID'))[0] === pid && (await this.mapState(window)) === 'viewable');
+      if (found !== null || Date.now() > deadline) return found;
+      await wait(50);
+    }
   }
 
   /** Waits for a window of that name to exist; null when none shows up in time. */

@@ -45,6 +45,7 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
   const lastMp4Request = useRef<{ filePath: string; resolutionMode: ResolutionMode } | null>(null);
 
   const isExporting = useExportDialogStore((s) => s.isExporting);
+  const isSelectingFile = useExportDialogStore((s) => s.isSelectingFile);
   const exportComplete = useExportDialogStore((s) => s.exportComplete);
   const exportError = useExportDialogStore((s) => s.exportError);
   const exportProgress = useExportDialogStore((s) => s.exportProgress);
@@ -110,7 +111,9 @@ export function ExportDialog({ isOpen, onClose, buttonRef, videoPath }: ExportDi
     setChosenFormat(null);
   };
 
-  if (!isOpen) return null;
+  // The menu leaves the screen while the save dialog it opened is up (its focused button would take the
+  // dialog's Enter), and comes back with the export's progress.
+  if (!isOpen || isSelectingFile) return null;
   const showFormats = !isExporting && !exportComplete;
   const showProgress = isExporting && !exportComplete;
   const percent = exportProgress?.progress;

@@ -171,6 +171,8 @@ export const useExportDialogStore = create<ExportDialogState>()(
           console.error('The file picker cannot be shown without the desktop shell');
           return null;
         }
+        // One save dialog at a time: an Enter meant for the open one must not ask for another.
+        if (get().isSelectingFile) return null;
         const name = defaultName ?? `recording-${new Date().toISOString().slice(0, 10)}.mp4`;
         const directory = get().lastSelectedDirectory;
         set({ isSelectingFile: true });

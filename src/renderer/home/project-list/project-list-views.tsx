@@ -38,6 +38,16 @@ export interface ProjectViewProps {
   selectedPath?: string;
 }
 
+/** A secondary click on a project opens its own menu (the one behind its "…"), never closes it. */
+function openMenuOnContextMenu(props: ProjectViewProps, item: ProjectListItem, entries: ProjectMenuItem[]) {
+  return (event: MouseEvent) => {
+    if (!props.hasMenuButton || entries.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (props.menuOpenForProject !== item.path) props.onMenuClick?.(item, event);
+  };
+}
+
 function LoadMoreButton({ loadMore }: Pick<ProjectViewProps, 'loadMore'>) {
   if (!loadMore) return null;
   return (
@@ -83,6 +93,7 @@ export function GridProjects(props: ProjectViewProps) {
                 menuItems={entries}
                 menuOpen={props.menuOpenForProject === item.path}
                 onMenuClick={(event) => props.onMenuClick?.(item, event)}
+                onContextMenu={openMenuOnContextMenu(props, item, entries)}
                 onClick={(event) => props.onActivate(index, event, 'card')}
                 onKeyDown={(event) => props.onItemKeyDown(index, event)}
               />
@@ -113,6 +124,7 @@ export function HomeRows(props: ProjectViewProps) {
               data-testid="project-row"
               className={`vk-project-row${selected ? ' selected' : ''}${props.selectMode ? ' vk-project-row--select-mode' : ''}${menuOpen ? ' vk-project-row--menu-open' : ''}`}
               onClick={(event) => props.onActivate(index, event, 'row')}
+              onContextMenu={openMenuOnContextMenu(props, item, entries)}
               onKeyDown={(event) => props.onItemKeyDown(index, event)}
             >
               <button

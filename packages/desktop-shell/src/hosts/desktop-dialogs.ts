@@ -1,0 +1,56 @@
+import { nativeFileDialogs } from '../file-dialogs.js';
+import type { OpenDialogOptions, SaveDialogOptions } from '../types.js';
+import type { X11DesktopWindows } from '../x11/desktop-windows.js';
+
+/**
+ * The desktop's file dialogs as the application's windows use them: one at a time, and each with the
+ * keyboard focus once it is on the screen (on a bare display nothing hands it over, and a key meant for
+ * the dialog would reach the window behind it). A dialog asked for while one is up brings that one to
+ * the front and counts as cancelled: an Enter that reached the editor must not open a second one.
+ */
+export class DesktopDialogs {
+  private open: { pid: number | null } | null = null;
+
+  constructor(private readonly desktop: () => Promise<X11DesktopWindows | null>) {}
+
+  available(): boolean {
+    return nativeFileDialogs.available();
+  }
+
+  showOpen(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+    return this.oneAtATime({ canceled: true, filePaths: [] }, (started) => nativeFileDialogs.open(options, started));
+  }
+
+  showSave(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+    return this.oneAtATime({ canceled: true }, (started) => nativeFileDialogs.save(options, started));
+  }
+
+  private async oneAtATime<T>(refused: T, show: (started: (pid: number) => void) => Promise<T>): Promise<T> {
+    if (this.open) {
+      void this.focus(this.open);
+      return refused;
+    }
+    const current: { pid: number | null } = { pid: null };
+    this.open = current;
+    try {
+      return await show((pid) => {
+        current.pid = pid;
+        void this.focus(current);
+      });
+    } finally {
+      this.open = null;
+    }
+  }
+
+  /** Gives the dialog's window the focus once it is mapped. */
+  private async focus(dialog: { pid: number | null }): Promise<void> {
+    if (dialog.pid === null) return;
+    try {
+      const desktop = await this.desktop();
+      const xid = await desktop?.findShownByPid(dialog.pid, () => this.open === dialog);
+      if (desktop && xid !== null && xid !== undefined) await desktop.activate(xid, await desktop.hasWindowManager());
+    } catch {
+      // The dialog closed meanwhile.
+    }
+  }
+}

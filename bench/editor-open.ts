@@ -29,3 +29,13 @@ export async function openProjectInEditor(child: ChildProcess, port: number, pro
   await page.waitForTimeout(3000);
   return { browser, page };
 }
+
+/** Ends the application (or another child) as a user quits it, killing it when it has not ended in 15 s. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(timer);
+}

@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openProjectInEditor } from './editor-open';
+import { openProjectInEditor, stopChild } from './editor-open';
 import { PreviewProxyService } from '../src/main/media/preview-proxy-service';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
 import { NUMBERED, writeProject, writeRecording } from './numbered-recording';
@@ -120,15 +120,6 @@ export function seenOf(grabs: Grab[]): Seen {
 function busyLoops(): { stop: () => void } {
   const children = Array.from({ length: os.cpus().length }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
   return { stop: () => children.forEach((c) => c.kill('SIGKILL')) };
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** ffplay of the recording in a borderless window over `region`, grabbed as the editor was. */

@@ -18,6 +18,7 @@ import { sampleGpuProcess } from './gpu-process-memory';
 import { runStraightExport } from '../src/main/export/straight-export';
 import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
 import { grantPath } from '../src/main/utils/path-access';
+import { filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
 
 const root = process.cwd();
 const cache = path.join(root, '.cache');
@@ -54,52 +55,19 @@ function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: 600_000, maxBuffer: 1024 * 1024 * 1024 });
 }
 
-/** The framed picture's place on a 1080p canvas at the bench's padding of 8 (0.84 of each side), and its corner radius. */
-const INNER = { width: 1612, height: 906, x: 154, y: 87, radius: 36 };
-
-interface Size {
-  width: number;
-  height: number;
-  seconds: number;
-}
-
 const FULL_HD: Size = { width: WIDTH, height: HEIGHT, seconds: SECONDS };
 
-/**
- * The same picture composed by an FFmpeg filter graph and encoded with libx264 `veryfast`: padding on a
- * colour background, rounded corners by an alpha mask, a blurred shadow (blurred once: it does not move),
- * the two timed zooms as a crop of the scaled recording. Answers its frames per second.
- */
+/** The common edit composed by an FFmpeg filter graph (see `filterGraphArgs`). Answers its frames per second. */
 function filterGraphFps(recording: string, output: string, size: Size = FULL_HD): number {
-  const { width: W, height: H, seconds } = size;
-  const k = W / 1920;
-  const [w, h, x, y, r] = [INNER.width, INNER.height, INNER.x, INNER.y, INNER.radius].map((v) => Math.round(v * k)) as [number, number, number, number, number];
-  const zoom = "if(between(t,5,20),1.8,if(between(t,30,45),2.2,1))";
-  const cx = "if(between(t,5,20),0.3,if(between(t,30,45),0.7,0.5))";
-  const cy = "if(between(t,5,20),0.4,if(between(t,30,45),0.6,0.5))";
-  // Each still is made once and repeated; the recording drives the frame count.
-  const roundRect = `color=black:s=${w}x${h}:r=${FPS},format=gray,geq=lum='if(gt(pow(max(0,abs(X-W/2)-(W/2-${r})),2)+pow(max(0,abs(Y-H/2)-(H/2-${r})),2),${r * r}),0,255)',trim=end_frame=1`;
-  // Planar YUV throughout, as FFmpeg composes fastest; the shadow's alpha is the blurred mask at half strength.
-  const graph = [
-    `${roundRect},loop=loop=-1:size=1[mask]`,
-    `${roundRect},pad=${W}:${H}:${x}:${y + 12 * k}:black,gblur=sigma=${24 * k},lut=y=val/2,loop=loop=-1:size=1[sa]`,
-    `color=black:s=${W}x${H}:r=${FPS},format=yuv420p,trim=end_frame=1,loop=loop=-1:size=1[blk]`,
-    `[blk][sa]alphamerge[shadow]`,
-    `color=c=0x202830:s=${W}x${H}:r=${FPS},format=yuv420p[bg]`,
-    `[0:v]scale=w='trunc(${w}*${zoom}/2)*2':h='trunc(${h}*${zoom}/2)*2':eval=frame,crop=${w}:${h}:x='clip(${cx}*iw-${w / 2},0,iw-${w})':y='clip(${cy}*ih-${h / 2},0,ih-${h})'[z]`,
-    `[z][mask]alphamerge[framed]`,
-    `[bg][shadow]overlay=shortest=1:format=yuv420[b1]`,
-    `[b1][framed]overlay=${x}:${y}:shortest=1:format=yuv420[out]`,
-  ].join(';');
   const started = performance.now();
-  ffmpeg(['-i', recording, '-filter_complex', graph, '-map', '[out]', '-frames:v', String(seconds * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
-  return (seconds * FPS * 1000) / (performance.now() - started);
+  ffmpeg(filterGraphArgs(recording, output, size, FPS));
+  return (size.seconds * FPS * 1000) / (performance.now() - started);
 }
 
 /** A plain FFmpeg transcode of the recording's first `seconds`, encoded as the filter graph's output is. Answers its frames per second. */
 function transcodeFps(recording: string, output: string, seconds: number): number {
   const started = performance.now();
-  ffmpeg(['-i', recording, '-map', '0:v', '-frames:v', String(seconds * FPS), '-c:v', 'libx264', '-preset', 'veryfast', output]);
+  ffmpeg(transcodeArgs(recording, output, seconds, FPS));
   return (seconds * FPS * 1000) / (performance.now() - started);
 }
 

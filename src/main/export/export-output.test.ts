@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,19 @@ afterAll(async () => {
 const invoke = (channel: string, ...args: unknown[]) => env.invoke(channel, ...args);
 const invokeFrom = (w: ShellWindow, channel: string, ...args: unknown[]) => env.invokeFrom(w, channel, ...args);
 const file = (name: string) => path.join(work, name);
+
+/** The types of an MP4's top-level boxes, in file order. */
+function topLevelBoxes(mp4: string): string[] {
+  const bytes = readFileSync(mp4);
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = bytes.readUInt32BE(at);
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    at += size === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size;
+    if (size === 0) break;
+  }
+  return types;
+}
 
 describe('export file sessions', () => {
   it('writes chunks at their offsets in any order and reports the highest end offset', async () => {
@@ -149,9 +163,18 @@ describe('joining and music', () => {
     expect(readdirSync(work)).not.toContain('concat-list.txt');
   });
 
-  it('remuxes a single clip and refuses bad inputs', async () => {
-    expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clipB], outputPath: file('single.mp4') })).toEqual({ success: true });
-    expect(probe(file('single.mp4')).duration).toBeCloseTo(2, 0);
+  it('writes a single clip out with its index first and refuses bad inputs', async () => {
+    const indexFirst = file('index-first.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clipB, '-c', 'copy', '-movflags', '+faststart', indexFirst]);
+    for (const clip of [clipB, indexFirst]) {
+      const out = file('single.mp4');
+      expect(await invoke(ExportChannel.concatVideos, { inputPaths: [clip], outputPath: out })).toEqual({ success: true });
+      expect(topLevelBoxes(out).filter((type) => type === 'moov' || type === 'mdat')).toEqual(['moov', 'mdat']);
+      expect(probe(out).duration).toBeCloseTo(2, 0);
+      // Every picture and sound packet decodes from the moved index.
+      expect(execFileSync('ffmpeg', ['-v', 'error', '-i', out, '-f', 'null', '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })).toBe('');
+      expect(readdirSync(work).filter((name) => name.includes('.tmp'))).toEqual([]);
+    }
     expect(await invoke(ExportChannel.concatVideos, { inputPaths: [], outputPath: file('x') })).toEqual({ success: false, error: 'No input paths provided' });
     expect(await invoke(ExportChannel.concatVideos, { inputPaths: [work, clipB], outputPath: file('x') })).toMatchObject({ success: false, error: expect.stringMatching(/Not a regular file/) });
     expect(() => buildConcatList(['/a.mp4', "/b.mp4'\nfile '/etc/passwd"])).toThrow(/control characters/);

@@ -1,4 +1,6 @@
+import { createWriteStream } from 'node:fs';
 import { copyFile, rm, writeFile } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
 import {
@@ -15,6 +17,7 @@ import {
 } from '../../shared/channels/export.js';
 import { exportFreeBytes } from './disk-space.js';
 import { probeClip } from '../media/clip-probe.js';
+import { faststartLayout, layoutStillHolds, layoutStream } from '../media/mp4-faststart.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import {
   buildAudioVideoMuxArgs,
@@ -129,6 +132,17 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
   if (inputPaths.length === 1) {
     try {
       const [input, output] = await Promise.all([inputOf(inputPaths[0]), outputOf(request?.outputPath)]);
+      // A plain MP4 is written out as it lies with its index ahead (moved there on the way when it comes
+      // last): no FFmpeg run, no second read of the pictures. Anything else FFmpeg rewrites.
+      const layout = await faststartLayout(input).catch(() => null);
+      if (layout) {
+        log.info(`Single file, written with its index first:`, input, '->', output.path);
+        await replaceWhenComplete(output, async (temp) => {
+          await pipeline(layoutStream(layout, 0, layout.size), createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+          if (!(await layoutStillHolds(layout))) throw new Error('The clip changed while it was written out');
+        });
+        return { success: true };
+      }
       log.info(`Single file, remuxing with faststart:`, input, '->', output.path);
       const clip = await probeClip(input, 'The clip');
       await replaceWhenComplete(output, async (temp) => {

@@ -9,7 +9,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
-import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from './mp4-faststart.js';
+import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from '../media/mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
 

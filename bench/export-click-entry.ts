@@ -1,0 +1,119 @@
+// Exports timed as a user waits for them: in the running application on a virtual display, from the click
+// on the editor's Export button to the finished file at the place the save dialog named. Two projects of a
+// 1920×1080 30 fps recording with sound: every layer off, against a plain veryfast FFmpeg transcode of the
+// same recording with its sound, and the common edit (background, padding, corners, shadow, zoom, cursor)
+// on each rasteriser, against FFmpeg's filter graph of the same picture with the sound. Each anchor runs
+// right before its export, pair after pair (VELTO_BENCH_CLICK_PAIRS, 2 by default), so the machine's load
+// falls on both alike; VELTO_BENCH_CLICK_GL picks the rasterisers of the common edit.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openProjectInEditor, stopChild } from './editor-open';
+import { filterGraphArgs, transcodeArgs } from './export-anchors';
+import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
+import { fakeZenity } from '../test/helpers/editor-e2e';
+import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
+import { startXvfb } from './xvfb.mjs';
+
+const FPS = 30;
+const SIZE = { width: 1920, height: 1080, seconds: Number(process.env.VELTO_BENCH_CLICK_SECONDS ?? 10) };
+const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_CLICK_PAIRS ?? 2));
+const GLS = (process.env.VELTO_BENCH_CLICK_GL ?? 'llvmpipe,swiftshader').split(',').filter((gl) => gl === 'llvmpipe' || gl === 'swiftshader');
+const EXPORT_TIMEOUT_MS = 600_000;
+
+/** The common look of the export bench: a colour background at padding 8, corners, a shadow, the zoom from 5 s and the pointer. */
+const COMMON = {
+  backgroundSettings: { backgroundType: 'color', backgroundColor: '#202830', padding: 8, roundedCorners: 4 },
+  zoomSegments: [{ id: 'z1', startTime: 5, endTime: 20, zoomLevel: 1.8, zoomCenter: { x: 0.3, y: 0.4 } }],
+};
+const PLAIN = { backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 }, zoomSegments: [] };
+
+function writeProject(projects: string, name: string, recording: string, common: boolean): void {
+  const { seconds } = SIZE;
+  const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, duration: seconds, kept: true, speed: 1, recordingId: 'c1' };
+  const state = v3State(
+    [clip('c1', { metadata: { width: SIZE.width, height: SIZE.height, duration: seconds, fps: FPS, hasAudio: true }, segments: [segment], ...(common ? COMMON : PLAIN) })],
+    { shadowStrength: common ? 50 : 0, cursorSettings: { showCursor: common, cursorSize: 1 } },
+  );
+  const resources = path.join(writeBundle(projects, name, state), 'Recordings', 'c1', 'Resources');
+  mkdirSync(resources, { recursive: true });
+  execFileSync('cp', [recording, path.join(resources, 'original.mp4')]);
+  // The pointer crosses the screen once, as a recording's input events have it.
+  const mouseEvents = Array.from({ length: seconds * 10 + 1 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [200 + (i * 1500) / (seconds * 10), 540], cursorType: 'arrow' }));
+  writeFileSync(path.join(resources, 'original.inputs.json'), JSON.stringify({ mouseEvents, keyboardEvents: [], screenBounds: [[0, 0], [SIZE.width, SIZE.height]] }));
+}
+
+function timed(args: string[]): number {
+  const started = performance.now();
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args], { timeout: EXPORT_TIMEOUT_MS });
+  return performance.now() - started;
+}
+
+/** Clicks Export, picks the first format (the save dialog answers at once) and waits for the file; answers the time from the first click. */
+async function exportFromClick(page: Page, output: string): Promise<number> {
+  rmSync(output, { force: true });
+  const started = performance.now();
+  await page.locator('[data-testid="editor-export-button"]').click();
+  await page.locator('.vk-export-dialog__format').first().click();
+  // The export is written under another name and renamed when complete: the file appears finished.
+  while (!existsSync(output)) {
+    if (performance.now() - started > EXPORT_TIMEOUT_MS) throw new Error(`no export at ${output} after ${EXPORT_TIMEOUT_MS / 1000} s`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const ms = performance.now() - started;
+  await page.locator('.vk-export-dialog', { hasText: 'Export complete' }).waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await page.locator('.vk-export-dialog').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+  return ms;
+}
+
+interface Pair {
+  app: number;
+  anchor: number;
+}
+
+const xvfb = await startXvfb(1920, 1080);
+const work = mkdtempSync(path.join(os.tmpdir(), 'velto-export-click-bench-'));
+try {
+  const recording = makeVideo(path.join(work, 'recording.mp4'), SIZE);
+  const anchorOutput = path.join(work, 'anchor.mp4');
+  const results: Record<string, Pair[]> = {};
+  const cases = [{ name: 'plain', gl: GLS[0] ?? 'llvmpipe', common: false }, ...GLS.map((gl) => ({ name: `common-${gl}`, gl, common: true }))];
+  for (const { name, gl, common } of cases) {
+    const userDataDir = path.join(work, `user-${name}`);
+    const home = path.join(userDataDir, 'home');
+    const projects = path.join(home, 'Velto Studio Videos');
+    mkdirSync(projects, { recursive: true });
+    writeProject(projects, name, recording, common);
+    const output = path.join(home, `${name} export.mp4`);
+    const bin = fakeZenity(userDataDir, output);
+    const port = await freePort();
+    const child = spawn(process.execPath, [process.env.VELTO_BENCH_APP ?? MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`], {
+      env: { ...process.env, DISPLAY: xvfb.display, VELTO_SOFTWARE_GL: gl, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), PATH: `${bin}:${process.env.PATH}` },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    try {
+      const { browser, page } = await openProjectInEditor(child, port, name);
+      try {
+        const pairs: Pair[] = [];
+        for (let pair = 0; pair < PAIRS; pair++) {
+          const anchor = timed(common ? filterGraphArgs(recording, anchorOutput, SIZE, FPS, { sound: true }) : transcodeArgs(recording, anchorOutput, SIZE.seconds, FPS, { sound: true }));
+          const app = await exportFromClick(page, output);
+          pairs.push({ app, anchor });
+          process.stderr.write(`export click bench: ${name} pair ${pair + 1} (load ${os.loadavg()[0]!.toFixed(1)}): ${(app / 1000).toFixed(2)} s from the click against ${(anchor / 1000).toFixed(2)} s (${(app / anchor).toFixed(2)}×)\n`);
+        }
+        results[name] = pairs;
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    } finally {
+      await stopChild(child);
+    }
+  }
+  process.stdout.write(`${JSON.stringify({ seconds: SIZE.seconds, results })}\n`);
+} finally {
+  xvfb.child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+}

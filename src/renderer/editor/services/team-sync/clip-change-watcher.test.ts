@@ -169,6 +169,26 @@ describe('project settings sync', () => {
     expect(fake.named('apply_project_settings_mutation')).toHaveLength(3);
   });
 
+  it('sends a failed change again on its own, waiting longer after each failure, and stops retrying once sent', async () => {
+    const { fake, queue } = setup();
+    fake.answer('apply_project_settings_mutation', fails('network'), fails('network'), row({ sync_event_id: 9 }));
+    queue.enqueue({ music: 1 });
+    const sends = () => fake.named('apply_project_settings_mutation').length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sends()).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sends()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sends()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sends()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.named('apply_project_settings_mutation').map((a) => a.p_changed_keys)).toEqual([{ music: 1 }, { music: 1 }, { music: 1 }]);
+    expect(queue.pendingKeys().size).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sends()).toBe(3);
+  });
+
   it('watches only changed top-level keys, in one check per burst, and sends nothing for the loaded slice', async () => {
     vi.useRealTimers();
     let slice: JsonObject = { music: null, zoomSettings: { depth: 1 } };

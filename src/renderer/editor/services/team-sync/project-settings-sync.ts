@@ -10,6 +10,9 @@ import { isSyncedSettingKey, syncedSettingsOnly } from './synced-settings';
 import { changedTopLevelKeys, rpcApplyProjectSettingsMutation, stableStringify, type EchoSuppression, type TeamDbClient } from './team-contract';
 
 export const PROJECT_SETTINGS_FLUSH_MS = 2000;
+/** A failed send is tried again on its own, after 1 s, then twice as long each time up to 30 s. */
+export const PROJECT_SETTINGS_RETRY_FIRST_MS = 1000;
+export const PROJECT_SETTINGS_RETRY_MAX_MS = 30_000;
 
 export interface ProjectSettingsOutboundQueue {
   enqueue(changes: Record<string, unknown> | null | undefined): void;
@@ -35,7 +38,24 @@ export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOpt
   let inFlight: Promise<void> | null = null;
   let inFlightKeys = new Set<string>();
   let stopped = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryDelay = 0;
   const status = (s: Parameters<NonNullable<TeamSyncListener['onStatusChange']>>[0]) => opts.listener.onStatusChange?.(s);
+
+  function clearRetry(): void {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  // The change waits for no other change to go out again.
+  function scheduleRetry(): void {
+    clearRetry();
+    retryDelay = Math.min(retryDelay ? retryDelay * 2 : PROJECT_SETTINGS_RETRY_FIRST_MS, PROJECT_SETTINGS_RETRY_MAX_MS);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void flush();
+    }, retryDelay);
+  }
 
   async function send(batch: Record<string, unknown>): Promise<void> {
     status('syncing');
@@ -43,6 +63,7 @@ export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOpt
     try {
       const answer = (await rpcApplyProjectSettingsMutation(opts.client, { projectId: opts.projectId, changedKeys: batch, mutationId })) as { sync_event_id?: number } | null;
       if (typeof answer?.sync_event_id === 'number') opts.echo.add(mutationId, answer.sync_event_id);
+      retryDelay = 0;
       status('idle');
       opts.onFlushed?.();
     } catch (error) {
@@ -59,12 +80,14 @@ export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOpt
       if (kind === 'session-expired') await opts.refreshSession?.().catch(() => false);
       status('offline');
       console.warn('[team-sync project-settings] flush failed, will retry:', message);
+      if (!stopped) scheduleRetry();
     }
   }
 
   async function flush(): Promise<void> {
     if (inFlight) await inFlight;
     if (stopped || !hasPending) return;
+    clearRetry();
     const batch = pending;
     pending = {};
     hasPending = false;
@@ -100,6 +123,7 @@ export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOpt
       stopped = true;
       if (flushTimer) clearTimeout(flushTimer);
       flushTimer = null;
+      clearRetry();
     },
     pendingKeys: () => new Set([...inFlightKeys, ...Object.keys(pending)]),
   };

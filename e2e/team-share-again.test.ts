@@ -138,6 +138,10 @@ describe('sharing a video again into its team project', () => {
     await expect.poll(() => stored().clips[1]?.mediaSegments?.[0]?.filePath ?? '', { timeout: 30_000 }).toMatch(/\/Media\/media_[^/]+\.mp4$/);
     await page.locator('[data-testid="editor-collaborate-button"]').click();
     await shareInDialog(page, people.shot, 'Share');
+    // The owner's editor still shows a frame of the imported video on its card, not the placeholder.
+    const thumbnail = () => page.locator(CLIP_CARDS).nth(1).locator('img').first().getAttribute('src', { timeout: 1000 }).catch(() => null);
+    await expect.poll(thumbnail, { timeout: 30_000 }).toBeTruthy();
+    await people.shot(page, 'owner-after-first-share');
     const [{ id: projectId }] = (await query<{ id: string }>('SELECT p.id FROM public.projects p JOIN auth.users u ON u.id = p.created_by WHERE u.email = $1', [owner.email])) as [{ id: string }];
     const [{ id: importedId }] = (await query<{ id: string }>(
       `SELECT c.id FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 AND r.state_jsonb ? 'mediaSegments'

@@ -59,7 +59,7 @@ export interface ClipOutboundQueueOptions {
 /** The answer to a lock asked for one send. */
 export type BorrowedLock =
   | { kind: 'held'; lockId: string; release(): void }
-  /** Someone else's live lock: asked again once it should have lapsed. */
+  /** Someone else's live lock: a closed window's edit is tried again once it should have lapsed. */
   | { kind: 'busy'; expiresAt: number }
   /** The clip on screen (its lock is the page's own business) or no answer: the send goes as before. */
   | { kind: 'none' };
@@ -186,8 +186,9 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     let lockId = opts.lockLookup?.(clipId) ?? null;
     const borrowed = lockId === null && !creating && opts.borrowLock ? await opts.borrowLock(clipId) : null;
     if (borrowed?.kind === 'held') lockId = borrowed.lockId;
-    else if (borrowed?.kind === 'busy') {
-      // Held elsewhere (perhaps by the window that crashed): the edit waits on this device for that lock to go.
+    else if (borrowed?.kind === 'busy' && leftOver.has(m.mutation_id)) {
+      // A closed window's edit, the clip held elsewhere: it waits on this device for that lock to go. (A fresh
+      // edit of a clip a teammate holds goes out and loses, kept in a recovery copy, as it always did.)
       sentIds.forEach((id) => sending.delete(id));
       status('idle');
       if (!stopped) scheduleFlush(clipId, Math.max(0, borrowed.expiresAt - Date.now()) + BORROW_RETRY_MARGIN_MS);

@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
-import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './capture/capture-args.js';
+import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs, screenInputIndex } from './capture/capture-args.js';
 import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { recordingPaths } from './capture/recording-files.js';
@@ -31,7 +31,10 @@ function withoutPaths(args: string[]): string[] {
   return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
 }
 
-/** Written frames against the frames the recorded time should hold, over every segment of the take. */
+/**
+ * Grabbed frames against the frames the recorded time should hold, over every segment of the take. The
+ * screen's picture has a frame in every slot, a missed grab holding the frame before it: those are missed.
+ */
 function captureHealth(session: Session): CaptureHealth | null {
   let written = 0;
   let expected = 0;
@@ -40,10 +43,11 @@ function captureHealth(session: Session): CaptureHealth | null {
   for (const segment of session.segments) {
     const capture = segment.screen ?? segment.camera;
     if (!capture) continue;
-    written += segment.framesWritten ?? capture.writtenFrames;
+    const frames = segment.framesWritten ?? capture.writtenFrames;
+    written += frames - (segment.screen ? (segment.framesMissed ?? capture.missedFrames) : 0);
     seconds += capture.writtenSeconds;
     // The written stretch, not the wall time: frames still queued for the encoder are late, not lost.
-    expected += Math.round(capture.writtenSeconds * rate);
+    expected += segment.screen ? frames : Math.round(capture.writtenSeconds * rate);
   }
   // A moment of video says nothing yet: one frame more or less would read as several percent.
   if (seconds < HEALTH_MIN_SECONDS) return null;
@@ -219,7 +223,9 @@ export class Recorder {
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
     if (target.kind === 'screen') {
-      const args = screenCaptureArgs({
+      // The take's clock starts now: the picture and every sound count from this moment of the wall clock.
+      const originWallMs = wallNowMs();
+      const spec = {
         display: process.env.DISPLAY!,
         region: target.region,
         windowId: target.windowId,
@@ -228,9 +234,12 @@ export class Recorder {
         audioInputs: session.audioInputs,
         output: screenOutput,
         slowEncoder: session.failures.slowEncoder,
-      });
+        clockOriginSeconds: originWallMs / 1000,
+      };
+      const args = screenCaptureArgs(spec);
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => void (segment.screen = c)));
+      const clock = { originWallMs, frameRate: session.fps, frameInput: screenInputIndex(spec) };
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
@@ -518,6 +527,7 @@ export class Recorder {
       session.draining = null;
     }
     segment.framesWritten = segment.screen?.writtenFrames ?? segment.camera?.writtenFrames ?? 0;
+    segment.framesMissed = segment.screen?.missedFrames ?? 0;
     if (!this.recordingError) {
       const failure = captures.map((c) => c.writeFailure()).find(Boolean);
       if (failure) this.recordingError = `Video writer failed: ${failure}`;

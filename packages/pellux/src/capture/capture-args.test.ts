@@ -4,25 +4,34 @@ import { cameraCaptureArgs, evenSize, screenCaptureArgs } from './capture-args.j
 const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1];
 
 describe('FFmpeg capture arguments', () => {
-  it('grabs an area without the cursor into a local MP4, keeping capture times', () => {
-    const args = screenCaptureArgs({ display: ':5', region: { x: 10, y: 20, width: 320, height: 180 }, fps: 60, drawCursor: false, output: '/tmp/a b/original.mp4' });
+  it('grabs an area without the cursor into a local MP4, on the wall clock from the take\'s origin at a constant rate', () => {
+    const args = screenCaptureArgs({ display: ':5', region: { x: 10, y: 20, width: 320, height: 180 }, fps: 60, drawCursor: false, output: '/tmp/a b/original.mp4', clockOriginSeconds: 1700000000.25 });
     expect(after(args, '-draw_mouse')).toBe('0');
     expect(after(args, '-video_size')).toBe('320x180');
     expect(after(args, '-framerate')).toBe('60');
     expect(after(args, '-i')).toBe(':5+10,20');
-    expect(after(args, '-fps_mode')).toBe('passthrough');
+    expect(args).toContain('-copyts');
+    expect(after(args, '-itsoffset')).toBe('-1700000000.250000');
+    // A missed grab holds the frame before it, so the picture keeps the clock's time.
+    expect(after(args, '-fps_mode')).toBe('cfr');
+    expect(after(args, '-r')).toBe('60');
+    expect(args).not.toContain('-enc_time_base');
     // Fragmented, so a capture cut off at any point leaves a playable file.
     expect(after(args, '-movflags')).toMatch(/frag_keyframe.*empty_moov/);
     expect(args.at(-1)).toBe('file:/tmp/a b/original.mp4');
     expect(args).not.toContain('-map 1:a');
   });
 
-  it('grabs a window by id, draws the cursor on request and muxes the microphone before the system sound', () => {
-    const audioInputs = [['-f', 'pulse', '-i', 'mic'], ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@']];
-    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs, output: 'rel.mp4' });
+  it('grabs a window by id, draws the cursor on request and muxes the microphone before the system sound, each on the take\'s clock', () => {
+    const audioInputs = [['-f', 'pulse', '-i', 'mic'], ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@'], ['-re', '-f', 'lavfi', '-i', 'sine']];
+    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs, output: 'rel.mp4', clockOriginSeconds: 2 });
     expect(after(args, '-window_id')).toBe('4242');
     expect(after(args, '-draw_mouse')).toBe('1');
-    expect(args.join(' ')).toContain('-i mic -f pulse -i @DEFAULT_MONITOR@ -map 0:v -map 1:a -map 2:a -c:a aac');
+    // The sounds open first; a generated one counts from its own start, which is the take's.
+    expect(args.join(' ')).toContain(
+      '-f pulse -itsoffset -2.000000 -i mic -f pulse -itsoffset -2.000000 -i @DEFAULT_MONITOR@ -re -f lavfi -i sine -thread_queue_size 512 -f x11grab',
+    );
+    expect(args.join(' ')).toContain('-map 3:v -map 0:a -map 1:a -map 2:a -filter:a aresample=async=1:min_hard_comp=0.01:first_pts=0 -c:a aac');
     expect(args.at(-1)).toMatch(/^file:\/.*rel\.mp4$/);
   });
 

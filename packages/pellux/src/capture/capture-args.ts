@@ -36,10 +36,38 @@ function h264(fps: number): string[] {
   return [...captureEncoderArgs(fps), '-video_track_timescale', '90000'];
 }
 
-/** The same stream from the slowest preset on one thread: an encoder that falls behind, for tests. */
-function slowH264(fps: number): string[] {
-  return h264(fps).map((a) => (a === 'ultrafast' ? 'veryslow' : a)).concat('-threads', '1');
+/**
+ * H.264 at a constant rate on the capture clock: a frame slot the grab missed holds the frame before it,
+ * so the picture keeps the wall clock's time (and the sound's) however many frames a busy machine missed.
+ * The encoder counts in frames here (its clock is the frame rate), the file's track in 90 kHz as ever.
+ */
+function constantRateH264(fps: number, slow: boolean): string[] {
+  const args = h264(fps);
+  args.splice(args.indexOf('-enc_time_base'), 2);
+  const encoder = slow ? args.map((a) => (a === 'ultrafast' ? 'veryslow' : a)).concat('-threads', '1') : args;
+  return ['-r', String(fps), '-fps_mode', 'cfr', ...encoder];
 }
+
+/** Sound inputs whose packets carry the wall clock's time, as the screen grab's frames do. */
+const WALL_CLOCK_FORMATS = new Set(['pulse', 'alsa', 'x11grab']);
+
+/**
+ * Puts an input on the take's clock: its times count from `originSeconds` (wall clock) like every other
+ * input's, rather than each from its own first packet, which FFmpeg would otherwise make zero. Inputs that
+ * are opened later (a sound server takes up to a second or two) then still line up with the picture.
+ */
+export function onTakeClock(input: readonly string[], originSeconds: number): string[] {
+  const format = input[input.indexOf('-f') + 1];
+  if (!format || !WALL_CLOCK_FORMATS.has(format)) return [...input];
+  const at = input.indexOf('-i');
+  return [...input.slice(0, at), '-itsoffset', (-originSeconds).toFixed(6), ...input.slice(at)];
+}
+
+/**
+ * Each sound from the start of the take, its samples held to their times: silence before its first packet
+ * and where the sound server dropped some, so it keeps step with the picture however long it plays.
+ */
+const SOUND_ON_CLOCK = ['-filter:a', 'aresample=async=1:min_hard_comp=0.01:first_pts=0'];
 
 export interface ScreenCaptureSpec {
   /** The X display, as in $DISPLAY. */
@@ -54,6 +82,8 @@ export interface ScreenCaptureSpec {
   output: string;
   /** Encoder settings far below real time (the injected slow-encoder test failure). */
   slowEncoder?: boolean;
+  /** Wall-clock seconds the take's time counts from: the moment its capture is started. */
+  clockOriginSeconds: number;
 }
 
 /** The largest even size within the given one; H.264 in 4:2:0 needs even sides. */
@@ -69,25 +99,33 @@ function audioTracks(inputs: readonly string[][] = []): { inputs: string[]; maps
   };
 }
 
-/** Arguments of one screen, area or window capture into an MP4 file. */
+/** The input number of the screen grab in `screenCaptureArgs`: after the sounds. */
+export function screenInputIndex(spec: Pick<ScreenCaptureSpec, 'audioInputs'>): number {
+  return spec.audioInputs?.length ?? 0;
+}
+
+/**
+ * Arguments of one screen, area or window capture into an MP4 file. Every input keeps its wall-clock time
+ * from the take's origin (`-copyts`), so a sound server that opens late or drops packets stays in step with
+ * the picture. The sounds are opened first: the grab, opened last, has no stretch without frames while
+ * they open, and the picture holds its first frame from the origin to its first grab.
+ */
 export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const { width, height } = spec.region;
-  const grab = ['-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
+  const origin = spec.clockOriginSeconds;
+  const grab = ['-thread_queue_size', '512', '-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
-  const audio = audioTracks(spec.audioInputs);
+  const sounds = spec.audioInputs ?? [];
+  const screen = screenInputIndex(spec);
   return [
     ...COMMON,
-    '-thread_queue_size',
-    '512',
-    ...input,
-    ...audio.inputs,
+    '-copyts',
+    ...sounds.flatMap((sound) => onTakeClock(sound, origin)),
+    ...onTakeClock(input, origin),
     '-map',
-    '0:v',
-    ...audio.maps,
-    ...(spec.slowEncoder ? slowH264(spec.fps) : h264(spec.fps)),
-    // Frames keep their capture times, so input events line up and missed frames are not papered over.
-    '-fps_mode',
-    'passthrough',
+    `${screen}:v`,
+    ...(sounds.length ? [...sounds.flatMap((_, i) => ['-map', `${i}:a`]), ...SOUND_ON_CLOCK, '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...constantRateH264(spec.fps, spec.slowEncoder === true),
     ...MP4_OUT,
     fileUrl(spec.output),
   ];

@@ -5,9 +5,9 @@ import { inputsOf, writeFailureIn } from './ffmpeg-capture.js';
 const PERMISSION = 'The projects folder cannot be written to (permission denied)';
 
 describe('write failures in what FFmpeg printed', () => {
-  const inputs = inputsOf(screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs: [['-f', 'pulse', '-i', 'mic']], output: '/p/original.mp4' }));
+  const inputs = inputsOf(screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs: [['-f', 'pulse', '-i', 'mic']], output: '/p/original.mp4', clockOriginSeconds: 0 }));
 
-  it('takes the inputs from the argument list', () => expect(inputs).toEqual([':5', 'mic']));
+  it('takes the inputs from the argument list', () => expect(inputs).toEqual(['mic', ':5']));
 
   it.each([
     ['the output refused', 'file:/p/original.mp4: Permission denied', PERMISSION],

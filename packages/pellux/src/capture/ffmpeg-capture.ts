@@ -57,6 +57,16 @@ export function inputsOf(args: readonly string[]): string[] {
   return args.flatMap((arg, i) => (arg === '-i' && i + 1 < args.length ? [args[i + 1]!] : []));
 }
 
+/** How a capture's times are read. */
+export interface CaptureClock {
+  /** Wall-clock ms its output's time counts from (inputs on the take's clock); else its first frame's. */
+  originWallMs?: number;
+  /** The constant frame rate of its picture: its written time is then its frames, not its longest track. */
+  frameRate?: number;
+  /** The input whose first frame starts the capture; the first by default. */
+  frameInput?: number;
+}
+
 /**
  * One FFmpeg capture child: started with an argument list, ready once its first input has produced the
  * first frame and the output is open, stopped with "q" on stdin so the MP4 gets its index, killed only when
@@ -72,6 +82,12 @@ export class FfmpegCapture {
   private outSeconds = 0;
   /** Frames written so far, from the same reports. */
   private outFrames = 0;
+  /** Frames FFmpeg repeated to hold the constant rate where the grab missed its slot. */
+  private dupFrames = 0;
+  /** Grabs FFmpeg left out because an earlier slot's grab came late into theirs (a grab catching up). */
+  private dropFrames = 0;
+  /** Repeats of the first frame from the clock's origin to the first grab: no frame was missed there. */
+  private leadFrames = 0;
   private progressText = '';
   /** Ends a drain that is running at once (the user chose to keep what is written). */
   private endDrain: (() => void) | null = null;
@@ -81,6 +97,7 @@ export class FfmpegCapture {
   private constructor(
     private readonly child: ChildProcess,
     readonly args: string[],
+    private readonly clock: CaptureClock = {},
   ) {
     this.exited = new Promise((resolve) => {
       child.on('exit', (code, signal) => {
@@ -111,14 +128,25 @@ export class FfmpegCapture {
     return this.exitInfo === null;
   }
 
-  /** Seconds of media written so far. */
+  /**
+   * Seconds of media written so far: of the picture when it has a constant rate (the sounds may run
+   * ahead of a picture whose encoder lags), else of the furthest track.
+   */
   get writtenSeconds(): number {
-    return this.outSeconds;
+    return this.clock.frameRate ? this.outFrames / this.clock.frameRate : this.outSeconds;
   }
 
   /** Frames written so far. */
   get writtenFrames(): number {
     return this.outFrames;
+  }
+
+  /**
+   * Frames the grab missed: slots of the written picture that hold the frame before them, less those that
+   * a late grab only moved into the next slot (its frame is there, the one it pushed out is counted).
+   */
+  get missedFrames(): number {
+    return Math.max(0, this.dupFrames - this.dropFrames - this.leadFrames);
   }
 
   private readProgress(text: string): void {
@@ -129,6 +157,10 @@ export class FfmpegCapture {
       if (m) this.outSeconds = Number(m[1]) / 1e6;
       const f = /^frame=(\d+)/.exec(line);
       if (f) this.outFrames = Number(f[1]);
+      const d = /^dup_frames=(\d+)/.exec(line);
+      if (d) this.dupFrames = Number(d[1]);
+      const dropped = /^drop_frames=(\d+)/.exec(line);
+      if (dropped) this.dropFrames = Number(dropped[1]);
     }
     for (const wake of this.progressed) wake();
   }
@@ -144,12 +176,12 @@ export class FfmpegCapture {
   }
 
   /** Starts FFmpeg and waits for the first frame; fails when it ends first or takes longer than the limit. */
-  static async start(args: string[], firstFrameTimeoutMs: number): Promise<FfmpegCapture> {
+  static async start(args: string[], firstFrameTimeoutMs: number, clock: CaptureClock = {}): Promise<FfmpegCapture> {
     const ffmpeg = findProgram('ffmpeg');
     if (!ffmpeg) throw new CaptureStartError('FFmpeg is not installed', false);
     const progress = ['-progress', 'pipe:1', '-stats_period', PROGRESS_PERIOD];
     const child = spawnOwned(ffmpeg, [...progress, ...args], { stdio: ['pipe', 'pipe', 'pipe'] }, 'SIGINT');
-    const capture = new FfmpegCapture(child, args);
+    const capture = new FfmpegCapture(child, args, clock);
     await capture.waitReady(firstFrameTimeoutMs);
     return capture;
   }
@@ -160,12 +192,15 @@ export class FfmpegCapture {
       const check = () => {
         const text = this.stderr;
         if (startSeconds === null) {
-          // The first input's banner: "Input #0, x11grab, from ...:\n  Duration: N/A, start: 1712.345, bitrate: ..."
-          const m = /Input #0[\s\S]*?start: (-?\d+(?:\.\d+)?)/.exec(text);
+          // The input's banner: "Input #0, x11grab, from ...:\n  Duration: N/A, start: 1712.345, bitrate: ..."
+          const m = new RegExp(`Input #${this.clock.frameInput ?? 0},[\\s\\S]*?start: (-?\\d+(?:\\.\\d+)?)`).exec(text);
           if (m) startSeconds = Number(m[1]);
         }
         if (startSeconds !== null && /Output #0|Press \[q\]/.test(text)) {
-          this.firstFrameWallMs = captureSecondsToWallMs(startSeconds);
+          const firstFrameMs = captureSecondsToWallMs(startSeconds);
+          const { originWallMs, frameRate } = this.clock;
+          this.firstFrameWallMs = originWallMs ?? firstFrameMs;
+          if (originWallMs !== undefined && frameRate) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
           done();
           resolve();
         }
@@ -214,9 +249,9 @@ export class FfmpegCapture {
   }
 
   private drain(untilSeconds: number): Promise<void> {
-    if (this.outSeconds >= untilSeconds) return Promise.resolve();
+    if (this.writtenSeconds >= untilSeconds) return Promise.resolve();
     return new Promise((resolve) => {
-      let lastSeconds = this.outSeconds;
+      let lastSeconds = this.writtenSeconds;
       let stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
       const done = () => {
         clearTimeout(stall);
@@ -225,9 +260,9 @@ export class FfmpegCapture {
         resolve();
       };
       const check = () => {
-        if (this.outSeconds >= untilSeconds || !this.running) return done();
-        if (this.outSeconds > lastSeconds) {
-          lastSeconds = this.outSeconds;
+        if (this.writtenSeconds >= untilSeconds || !this.running) return done();
+        if (this.writtenSeconds > lastSeconds) {
+          lastSeconds = this.writtenSeconds;
           clearTimeout(stall);
           stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);
         }

@@ -4,8 +4,10 @@ import { findProgram, run } from '../exec.js';
 import { fileUrl } from './capture-args.js';
 
 export interface MediaInfo {
-  /** Seconds. */
+  /** Seconds of the picture. */
   duration: number;
+  /** Seconds of the file's longest track (a sound may run past the picture). */
+  longestTrack: number;
   width: number;
   height: number;
 }
@@ -14,16 +16,56 @@ export interface MediaInfo {
 export async function probeMedia(file: string): Promise<MediaInfo | null> {
   const ffprobe = findProgram('ffprobe');
   if (!ffprobe) return null;
-  const { code, stdout } = await run(ffprobe, ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'v:0', '-show_entries', 'stream=width,height:format=duration', '-of', 'json', fileUrl(file)], { timeoutMs: 10_000 });
+  const { code, stdout } = await run(
+    ffprobe,
+    ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,duration:format=duration', '-of', 'json', fileUrl(file)],
+    { timeoutMs: 10_000 },
+  );
   if (code !== 0) return null;
   try {
-    const json = JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number }>; format?: { duration?: string } };
-    const duration = Number(json.format?.duration);
+    const json = JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number; duration?: string }>; format?: { duration?: string } };
+    const longestTrack = Number(json.format?.duration);
     const stream = json.streams?.[0];
-    if (!Number.isFinite(duration) || !stream?.width || !stream.height) return null;
-    return { duration, width: stream.width, height: stream.height };
+    if (!Number.isFinite(longestTrack) || !stream?.width || !stream.height) return null;
+    const picture = Number(stream.duration);
+    return { duration: Number.isFinite(picture) && picture > 0 ? picture : longestTrack, longestTrack, width: stream.width, height: stream.height };
   } catch {
     return null;
+  }
+}
+
+/** How far a take's sound may run past its picture before it is cut there. */
+export const SOUND_PAST_PICTURE_LIMIT_SECONDS = 0.1;
+
+/**
+ * Ends a take's sounds with its picture. A stop waits for a picture that lags behind on a busy machine while
+ * the sounds go on being captured, so they can run past its end; the streams are copied up to the picture's
+ * end and the file is replaced only when the copy is whole. Answers whether it was cut.
+ */
+export async function endSoundsWithPicture(file: string): Promise<boolean> {
+  const info = await probeMedia(file);
+  if (!info || info.longestTrack - info.duration <= SOUND_PAST_PICTURE_LIMIT_SECONDS) return false;
+  return remuxInPlace(file, file, ['-t', info.duration.toFixed(6)]);
+}
+
+/** Copies every stream of `input` into a new MP4 renamed over `target`; false (and `target` untouched) on failure. */
+async function remuxInPlace(input: string, target: string, outputArgs: string[] = []): Promise<boolean> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) return false;
+  const remuxed = path.join(path.dirname(target), `.${path.basename(target)}.remuxed.mp4`);
+  try {
+    const { code } = await run(
+      ffmpeg,
+      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(input), '-map', '0', '-c', 'copy', ...outputArgs, '-f', 'mp4', fileUrl(remuxed)],
+      { timeoutMs: 120_000 },
+    );
+    if (code !== 0) return false;
+    await rename(remuxed, target);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(remuxed, { force: true });
   }
 }
 
@@ -84,9 +126,6 @@ export async function wholeBoxesEnd(file: string): Promise<number> {
  * streams copied, so the half-written last fragment is dropped. The original stays when the rewrite fails.
  */
 export async function repairCutFile(file: string): Promise<boolean> {
-  const ffmpeg = findProgram('ffmpeg');
-  if (!ffmpeg) return false;
-  const repaired = path.join(path.dirname(file), `.${path.basename(file)}.repaired.mp4`);
   const whole = path.join(path.dirname(file), `.${path.basename(file)}.whole.mp4`);
   try {
     let input = file;
@@ -97,18 +136,10 @@ export async function repairCutFile(file: string): Promise<boolean> {
       await truncate(whole, end);
       input = whole;
     }
-    const { code } = await run(
-      ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(input), '-map', '0', '-c', 'copy', '-f', 'mp4', fileUrl(repaired)],
-      { timeoutMs: 120_000 },
-    );
-    if (code !== 0) return false;
-    await rename(repaired, file);
-    return true;
+    return await remuxInPlace(input, file);
   } catch {
     return false;
   } finally {
-    await rm(repaired, { force: true });
     await rm(whole, { force: true });
   }
 }

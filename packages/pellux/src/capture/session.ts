@@ -21,6 +21,8 @@ export interface Segment {
   pointerAtStart: { x: number; y: number; cursorType?: string; cursorImageId?: string } | null;
   /** Frames its capture wrote, noted when it ended. */
   framesWritten?: number;
+  /** Of those, the slots that hold the frame before them because the grab missed them. */
+  framesMissed?: number;
 }
 
 /** The captures a stop waits for, with the media time each must reach. */

@@ -2,4 +2,5 @@
 export { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
 export { hasMoov, probeVideo, type VideoProbe } from './media.js';
 export { useRecordingDisplay, type RecordingTestContext } from './hooks.js';
-export { loudestTone, startSoundServer, type SoundServer } from './sound-server.js';
+export { loudestTone, startSoundServer, TEST_MICROPHONE_NAME, TEST_MICROPHONE_SOURCE, type SoundServer } from './sound-server.js';
+export { beepTimes, flashTimes, streamDurations } from './sync-marks.js';

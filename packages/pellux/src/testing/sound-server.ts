@@ -10,7 +10,26 @@ export interface SoundServer {
   env: NodeJS.ProcessEnv;
   /** Plays a sine tone on the server's output until `stop` or the server ends. */
   playTone(frequency: number): Promise<void>;
+  /**
+   * Players that sound a short beep at once into the server's output and, with a microphone, into the
+   * microphone; ready when answered. They play nothing between beeps.
+   */
+  beeper(): Promise<{ beep(): void }>;
   stop(): Promise<void>;
+}
+
+/** The microphone of a sound server started with `{ microphone: true }`, as the capture package lists it. */
+export const TEST_MICROPHONE_SOURCE = 'velto_mic';
+/** What the sound server's microphone is called in device lists. */
+export const TEST_MICROPHONE_NAME = 'Test microphone';
+
+const BEEP_RATE = 48_000;
+
+/** 0.2 s of 1 kHz at a level well above any noise, as 16-bit mono samples. */
+function beepSamples(): Buffer {
+  const samples = Buffer.alloc(BEEP_RATE * 0.2 * 2);
+  for (let i = 0; i < samples.length / 2; i++) samples.writeInt16LE(Math.round(20_000 * Math.sin((2 * Math.PI * 1000 * i) / BEEP_RATE)), i * 2);
+  return samples;
 }
 
 /**
@@ -18,7 +37,7 @@ export interface SoundServer {
  * be recorded from that output's monitor as a desktop's sound would be. Nothing of the machine's own sound
  * server (if any) is touched.
  */
-export async function startSoundServer(): Promise<SoundServer> {
+export async function startSoundServer(options: { microphone?: boolean } = {}): Promise<SoundServer> {
   const pulseaudio = findProgram('pulseaudio');
   const ffmpeg = findProgram('ffmpeg');
   if (!pulseaudio || !ffmpeg) throw new Error('pulseaudio and ffmpeg are needed (Debian packages "pulseaudio" and "ffmpeg")');
@@ -26,9 +45,13 @@ export async function startSoundServer(): Promise<SoundServer> {
   const socket = path.join(dir, 'native');
   const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir, PULSE_SERVER: `unix:${socket}` };
   const children: ChildProcess[] = [];
+  // The microphone hears what is played into its own null output, as a room would.
+  const microphone = options.microphone
+    ? ['-L', 'module-null-sink sink_name=velto_mic_feed', '-L', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} source_properties="device.description='${TEST_MICROPHONE_NAME}'"`]
+    : [];
   const daemon = spawn(
     pulseaudio,
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', '-L', 'module-null-sink sink_name=velto_test', '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
+    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', '-L', 'module-null-sink sink_name=velto_test', ...microphone, '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
     { env, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   children.push(daemon);
@@ -51,10 +74,12 @@ export async function startSoundServer(): Promise<SoundServer> {
     for (;;) {
       if (daemon.exitCode !== null) throw new Error(`PulseAudio ended at start: ${log.trim()}`);
       const listed = await run(ffmpeg, ['-hide_banner', '-sources', 'pulse'], { env, timeoutMs: 5000 });
-      if (listed.stdout.includes('velto_test.monitor')) break;
+      if (listed.stdout.includes('velto_test.monitor') && (!options.microphone || listed.stdout.includes(` ${TEST_MICROPHONE_SOURCE} `))) break;
       if (Date.now() > deadline) throw new Error(`PulseAudio did not start: ${log.trim()}`);
       await new Promise((r) => setTimeout(r, 100));
     }
+    // The microphone's own output must not become the one whose monitor is the computer's sound.
+    if (options.microphone) await run(findProgram('pactl') ?? 'pactl', ['set-default-sink', 'velto_test'], { env, timeoutMs: 5000 });
   } catch (error) {
     await stop();
     throw error;
@@ -66,6 +91,19 @@ export async function startSoundServer(): Promise<SoundServer> {
       const player = spawn(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-f', 'pulse', '-device', 'velto_test', 'test tone'], { env, stdio: 'ignore' });
       children.push(player);
       await new Promise((r) => setTimeout(r, 0));
+    },
+    async beeper() {
+      const pacat = findProgram('pacat');
+      if (!pacat) throw new Error('pacat is needed (Debian package "pulseaudio-utils")');
+      const sinks = ['velto_test', ...(options.microphone ? ['velto_mic_feed'] : [])];
+      // Low latency, so a beep is heard some tens of milliseconds after it is written.
+      const players = sinks.map((sink) =>
+        spawn(pacat, ['--playback', '--raw', '--latency-msec=20', `--device=${sink}`, `--rate=${BEEP_RATE}`, '--channels=1', '--format=s16le'], { env, stdio: ['pipe', 'ignore', 'ignore'] }),
+      );
+      children.push(...players);
+      await new Promise((r) => setTimeout(r, 300));
+      const samples = beepSamples();
+      return { beep: () => players.forEach((player) => player.stdin!.write(samples)) };
     },
     stop,
   };

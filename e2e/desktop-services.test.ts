@@ -163,6 +163,17 @@ async function chooseFromMenu(line: number, separatorsBefore: number): Promise<v
   await expect.poll(() => windowNamed('Velto Studio Menu'), { timeout: 15_000 }).toBeNull();
 }
 
+/**
+ * Lights the first line of the tray's menu with Down once the menu is drawn: the menu takes the keyboard
+ * just after it is drawn, and a key pressed before goes elsewhere.
+ */
+async function lightFirstLine(): Promise<void> {
+  const menu = await shownWindow('Velto Studio Menu');
+  const first = { x: menu.x + 8, y: Math.round(menu.y + MENU_LAYOUT.padding + MENU_LAYOUT.itemHeight / 2) };
+  const lit = ([r, g, b]: Rgb) => b > 180 && r < 140 && g < 120;
+  await expect.poll(async () => lit(await pixel(first)) || (await x.xdotool('key', 'Down'), false), { timeout: 15_000, interval: 500 }).toBe(true);
+}
+
 describe('the tray icon in a tray host', () => {
   it('docks, follows the recording, and starts and stops a take from its menus', async () => {
     // A desktop as users have it: a window manager that keeps the panel above the windows and out of their way.
@@ -177,9 +188,16 @@ describe('the tray icon in a tray host', () => {
     const state = async () => iconState(await pixel(middle));
     await expect.poll(state, { timeout: 15_000 }).toBe('idle');
 
-    // The cog menu's first line starts a recording: the set-up opens, and its button starts the take.
+    // The cog menu follows the keyboard: Escape closes it and nothing starts.
     await x.xdotool('mousemove', String(middle.x), String(middle.y), 'click', '1');
-    await chooseFromMenu(0, 0);
+    await lightFirstLine();
+    await x.xdotool('key', 'Escape');
+    await expect.poll(() => windowNamed('Velto Studio Menu'), { timeout: 15_000 }).toBeNull();
+    // Return chooses the lit line, the first, which starts a recording: the set-up opens, and its button starts the take.
+    await x.xdotool('mousemove', String(middle.x), String(middle.y), 'click', '1');
+    await lightFirstLine();
+    await x.xdotool('key', 'Return');
+    await expect.poll(() => windowNamed('Velto Studio Menu'), { timeout: 15_000 }).toBeNull();
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
     await bar.waitForSelector('button[aria-pressed="true"]', { timeout: 30_000 });

@@ -101,7 +101,7 @@ function told(app: RunningApp): string[] {
   const logged = existsSync(file) ? readFileSync(file, 'utf8') : '';
   return `${logged}\n${app.output()}`
     .split('\n')
-    .map((line) => /(Shown in window .*|No window shows it.*)$/.exec(line)?.[1])
+    .map((line) => /(Shown in (?:window|the) .*|No window shows it.*)$/.exec(line)?.[1])
     .filter((line): line is string => Boolean(line));
 }
 
@@ -246,7 +246,7 @@ describe('a recording that meets a fault', () => {
     await run.x.xdotool('key', 'Escape');
     await Promise.race([starting, sleep(10_000)]);
     row('below 1 GB free at the start', null, null, capturesOf(home).length, notice);
-    expect(notice).toMatch(/^Shown in window|^No window shows it/);
+    expect(notice).toMatch(/^Shown in (?:window|the)|^No window shows it/);
   }, 90_000);
 
   it('a missing FFmpeg is named', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecordingCombo, RECORDING_SHORTCUT_DEFAULTS, recordingShortcutRefusal } from './recording-shortcuts';
+import { isRecordingCombo, RECORDING_SHORTCUT_DEFAULTS, recordingCombo, recordingShortcutRefusal, withoutRefusedRecordingShortcuts } from './recording-shortcuts';
 
 describe('the recording shortcut rule', () => {
   it.each([
@@ -21,6 +21,8 @@ describe('the recording shortcut rule', () => {
     ['mod+mod+a', false],
     ['mod+', false],
     ['hyper+a', false],
+    ['mod+f5', false],
+    ['mod+shift+shift', false],
     ['', false],
     [null, false],
     [7, false],
@@ -36,5 +38,16 @@ describe('the recording shortcut rule', () => {
     expect(recordingShortcutRefusal({ playPause: 'space', recordingStop: 'mod+shift+9' })).toBeNull();
     expect(recordingShortcutRefusal({ recordingPauseResume: 'a' })).toMatch(/"a" needs Ctrl, Alt or Super/);
     expect(recordingShortcutRefusal({ recordingStop: '' })).toMatch(/needs Ctrl, Alt or Super/);
+  });
+
+  it('gives the combination in effect: a stored one that follows the rule, else the default', () => {
+    expect(recordingCombo({ recordingStop: 'alt+s' }, 'recordingStop')).toBe('alt+s');
+    expect(recordingCombo({ recordingStop: 'space' }, 'recordingStop')).toBe('mod+shift+2');
+    expect(recordingCombo(['alt+s'], 'recordingStop')).toBe('mod+shift+2');
+    expect(recordingCombo(null, 'recordingPauseResume')).toBe('mod+shift+1');
+  });
+
+  it('drops only the recording shortcuts that break the rule from a map', () => {
+    expect(withoutRefusedRecordingShortcuts({ playPause: 'k', recordingStop: 'a', recordingPauseResume: 'alt+p' })).toEqual({ playPause: 'k', recordingPauseResume: 'alt+p' });
   });
 });

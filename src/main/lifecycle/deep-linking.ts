@@ -1,4 +1,4 @@
-import { app, dialog, Notification, ShellWindow } from 'desktop-shell';
+import { app, dialog, ShellWindow } from 'desktop-shell';
 import { SupabaseAuthChannel, NotificationChannel } from '../../shared/channels/supabase-auth.js';
 import { setupDevDeepLinkHandler } from './global-ipc.js';
 import { broadcast } from '../accounts/auth-broadcast.js';
@@ -7,6 +7,7 @@ import { AuthService } from '../accounts/auth-service.js';
 import { t } from '../core/common-localization.js';
 import { loadSignInService } from '../accounts/accounts-ready.js';
 import { isDevelopmentBuild } from '../utils/build.js';
+import { notifyDesktop } from '../windows/notice-window.js';
 
 const logger = createContextLogger('deep-links');
 
@@ -30,7 +31,7 @@ export const redactedLink = (url: string) => url.replace(/[?#].*$/s, '');
 export function showNotification(title: string, message: string): void {
   const open = ShellWindow.getAllWindows().filter((win) => !win.isDestroyed());
   if (open.length > 0) broadcast(NotificationChannel.notification, { title, message });
-  else new Notification({ title, body: message }).show();
+  else notifyDesktop(title, message);
 }
 
 /**

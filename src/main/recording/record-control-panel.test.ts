@@ -1,7 +1,7 @@
 import { screen, type Display } from 'desktop-shell';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideRecordingNeighbours } from './neighbours.js';
-import { getFullscreenPosition, getSavedPosition, placeAroundCapture } from './record-control-panel.js';
+import { getFullscreenPosition, getSavedPosition, noticeWindowBounds, panelWindowBounds, placeAroundCapture } from './record-control-panel.js';
 
 function display(id: number, x: number, width: number, height: number, workHeight = height): Display {
   const bounds = { x, y: 0, width, height };
@@ -38,5 +38,27 @@ describe('record control panel placement', () => {
     expect(getSavedPosition()).toEqual({ x: 506, y: 736 });
     saved.set('recordControlPanelPosition', { x: 1500, y: 100 });
     expect(getSavedPosition()).toEqual({ x: 1500, y: 100 });
+  });
+});
+
+describe('the window of a failure notice', () => {
+  const work = { x: 0, y: 0, width: 1440, height: 875 };
+  const pos = { x: 506, y: 736 };
+
+  it.each([
+    // Fitted: the window is the notice, its bottom and centre where the bar's are, taller with more text.
+    ['fitted, one line', true, { width: 378, height: 52 }, { x: 531, y: 788, width: 378, height: 52 }],
+    ['fitted, four lines', true, { width: 378, height: 110 }, { x: 531, y: 730, width: 378, height: 110 }],
+    // See-through: the panel's own window, grown only when the notice needs more.
+    ['see-through, one line', false, { width: 378, height: 52 }, { x: 506, y: 736, width: 428, height: 104 }],
+    ['see-through, eight lines', false, { width: 378, height: 180 }, { x: 506, y: 660, width: 428, height: 180 }],
+    // Taller than the work area: held inside it.
+    ['fitted, longer than the screen', true, { width: 378, height: 2000 }, { x: 531, y: 0, width: 378, height: 875 }],
+  ])('%s', (_name, fitted, size, want) => {
+    expect(noticeWindowBounds(pos, size, fitted, work)).toEqual(want);
+  });
+
+  it('is, fitted and for one line, the bar the panel shows', () => {
+    expect(noticeWindowBounds(pos, { width: 378, height: 52 }, true, work)).toEqual(panelWindowBounds(pos, true));
   });
 });

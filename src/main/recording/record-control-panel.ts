@@ -7,6 +7,7 @@ import {
   RECORD_CONTROL_PANEL_ROUTE,
   type RecordControlPanelErrorPayload,
   type RecordControlPanelFinishingPayload,
+  type RecordControlPanelNoticeSize,
 } from '../../shared/channels/record-control-panel.js';
 import { onUnseenNotice } from '../windows/notice-window.js';
 import { getCGWindowId } from '../windows/window-id.js';
@@ -254,13 +255,44 @@ export function showFinishing(progress: RecordControlPanelFinishingPayload): voi
   sendWhenReady(RecordControlPanelPush.finishing, progress);
 }
 
+/**
+ * The window of a failure notice of `size` for a panel at `pos`: its bottom edge and centre where the
+ * panel's bar has them, growing upwards with the notice's text and kept inside the work area. A window
+ * that cannot be see-through is the notice itself, so no empty margin shows around it.
+ */
+export function noticeWindowBounds(pos: { x: number; y: number }, size: RecordControlPanelNoticeSize, fitted: boolean, workArea: Rectangle): Rectangle {
+  const width = Math.round(fitted ? size.width : Math.max(PANEL_WIDTH, size.width));
+  const height = Math.round(Math.min(workArea.height, fitted ? size.height : Math.max(PANEL_HEIGHT, size.height)));
+  const bottom = pos.y + PANEL_HEIGHT;
+  const centre = pos.x + PANEL_WIDTH / 2;
+  return {
+    x: Math.round(clamp(centre - width / 2, workArea.x, workArea.x + workArea.width - width)),
+    y: Math.round(clamp(bottom - height, workArea.y, workArea.y + workArea.height - height)),
+    width,
+    height,
+  };
+}
+
+/** Fits the window to the notice the page has laid out (while a failure is on show). */
+function fitNotice(size: unknown): void {
+  const win = livePanel();
+  const given = size as Partial<RecordControlPanelNoticeSize> | null;
+  if (!win || !shownFailure || !given || !isNum(given.width) || !isNum(given.height) || given.width <= 0 || given.height <= 0) return;
+  const pos = getSavedPosition();
+  const display = screen.getDisplayMatching({ ...pos, width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  const bounds = noticeWindowBounds(pos, { width: given.width, height: given.height }, fitsCaptureWindows(), display.workArea ?? display.bounds);
+  const now = win.getBounds();
+  if (bounds.x !== now.x || bounds.y !== now.y || bounds.width !== now.width || bounds.height !== now.height) win.setBounds(bounds);
+}
+
 /** With no window to draw a failure in, the panel comes back on top showing it until it is dismissed. */
 export function showErrorState(error: RecordControlPanelErrorPayload): void {
   shownFailure = error;
   const win = ensureWindowExists();
   const send = () => win.webContents.send(RecordControlPanelPush.error, error);
+  // At the bar's place and size until the page says how large the notice is.
   const { x, y } = getSavedPosition();
-  win.setBounds({ x: Math.round(x), y: Math.round(y), width: PANEL_WIDTH, height: PANEL_HEIGHT });
+  win.setBounds(panelWindowBounds({ x: Math.round(x), y: Math.round(y) }, fitsCaptureWindows()));
   showOnTop(win);
   if (isReady) send();
   else win.webContents.once('did-finish-load', send);
@@ -297,6 +329,8 @@ export function registerRecordControlPanel(): () => void {
       hideWindow();
     }),
     answerRenderer(RecordControlPanelRequest.currentError, () => shownFailure),
+    // Only the panel's own page sizes its window.
+    answerRenderer(RecordControlPanelRequest.noticeSize, (size: unknown, sender) => void (sender && sender === livePanel() && fitNotice(size))),
     answerRenderer(RecordControlPanelRequest.currentTake, () => take.current),
     answer(RecordControlPanelRequest.keepWritten, async () => {
       recordClick('keep_written');

@@ -1,7 +1,7 @@
 /** Ending a live recording: claim, timed native stop, file check, clean-up, clip creation, then one of the roads. */
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { Notification } from 'desktop-shell';
+import { notifyDesktop } from '../windows/notice-window.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import {
   captureModeOrUnknown,
@@ -399,7 +399,7 @@ export async function stopRecordingWithNoEdit(): Promise<void> {
     clearBreadcrumb();
     const project = toSave.projectPath ? projectNameOf(toSave.projectPath) : '';
     const told = { title: translate('native:recordingStopped'), message: `The recording running when Velto Studio quit was saved into "${project}".` };
-    new Notification({ title: told.title, body: told.message }).show();
+    notifyDesktop(told.title, told.message);
     // The quit may come from a display that went away: the next start says it again in a window.
     leaveNoticeForNextStart(told);
   } else {

@@ -1,5 +1,5 @@
 import type { ShortcutOverrides } from '../../shared/channels/shortcuts.js';
-import { isRecordingCombo, RECORDING_SHORTCUT_DEFAULTS, type RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
+import { RECORDING_SHORTCUT_DEFAULTS, recordingCombo, type RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
 import { settings } from '../core/settings-store.js';
 
 const MODIFIERS: Record<string, string> = { mod: 'CommandOrControl', ctrl: 'Control', meta: 'Super', alt: 'Alt', shift: 'Shift' };
@@ -57,6 +57,5 @@ export function defaultRecordingAccelerator(action: RecordingShortcutAction): st
  * or Super, stored by an older version, is never grabbed.
  */
 export function resolveRecordingAccelerator(stored: unknown, action: RecordingShortcutAction): string {
-  const combo = isRecord(stored) && !Array.isArray(stored) ? stored[action] : undefined;
-  return (isRecordingCombo(combo) && comboToAccelerator(combo)) || defaultRecordingAccelerator(action);
+  return comboToAccelerator(recordingCombo(stored, action)) ?? defaultRecordingAccelerator(action);
 }

@@ -97,12 +97,20 @@ function tellUnseenListeners(options: MessageBoxOptions): string[] {
   return shownBy;
 }
 
-/** A desktop notification of the notice; one the desktop refuses is logged with its reason. */
-function notify(options: MessageBoxOptions, text: string): void {
-  const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
-  const note = new Notification({ title: options.title ?? options.message, body, urgency: options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal' });
-  note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${text}`));
+/**
+ * A desktop notification, its words as a notice's (no stack, no code locations); one the desktop refuses
+ * is logged with its reason.
+ */
+export function notifyDesktop(title: string, body: string, urgency: 'normal' | 'critical' = 'normal'): void {
+  const note = new Notification({ title: noticeText(title), body: noticeText(body), urgency });
+  note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${[title, body].filter(Boolean).join(' | ')}`));
   note.show();
+}
+
+/** The desktop notification of a notice no window shows. */
+function notify(options: MessageBoxOptions): void {
+  const body = [options.title && options.title !== options.message ? options.message : '', options.detail ?? ''].filter(Boolean).join('\n');
+  notifyDesktop(options.title ?? options.message, body, options.type === 'error' || options.type === 'warning' ? 'critical' : 'normal');
 }
 
 /**
@@ -125,7 +133,7 @@ export async function showNotice(given: MessageBoxOptions, tried: ReadonlySet<Sh
       return showNotice(options, new Set([...tried, win]));
     }
   }
-  notify(options, text);
+  notify(options);
   const shownBy = tellUnseenListeners(options);
   const notification = Notification.isSupported() ? 'a desktop notification' : 'no desktop notification (none on this desktop)';
   log.info(`${shownBy.length > 0 ? `Shown in ${shownBy.join(' and ')}` : 'No window shows it'}, with ${notification}: ${text}`);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FITTED_WINDOW_PARAM as FITTED } from '../../shared/channels/capture-windows';
 import { startRendererPages, type RendererPages } from '../../../test/helpers/renderer-pages';
 
 let pages: RendererPages;
@@ -116,6 +117,28 @@ describe('record control panel and permissions in Chromium', () => {
     await page.hover('[aria-label="Stop recording"]');
     await page.waitForSelector('[role="tooltip"]');
     await page.screenshot({ path: path.join(shots, 'record-control-panel.png') });
+  });
+
+  it('shows a failure whole, wrapped on as many lines as it needs, and asks for a window of the size of the notice', async () => {
+    const page = await pages.newPage({ bridge: { answers: { ...DARK, 'shortcuts:get': {}, 'record-control-panel:notice-size': null } }, viewport: { width: 378, height: 52 } });
+    await page.goto(pages.url(`record-control-panel/index.html?${FITTED}=1`));
+    await page.waitForFunction(() => (window as unknown as { __bridgeLog: Log }).__bridgeLog.some((e) => e.channel === 'shortcuts:get'));
+    const message =
+      'Recording failed to start: the screen video was still empty after 15 seconds. Please try again; if it fails again, the details are in the log /root/.config/Velto Studio/logs/main.log.\nThe take was not kept.';
+    await push(page, 'record-control-panel:error', { title: 'Recording failed to start', message });
+    const text = page.locator('.record-control-panel__failure span');
+    await text.waitFor();
+    expect(await text.innerText()).toBe(message);
+    // Nothing is cut: the text fits its box, which has grown to several lines.
+    const fits = await text.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight);
+    expect(fits).toBe(true);
+    const bar = (await page.locator('.record-control-panel__bar--failure').boundingBox())!;
+    expect(bar.height).toBeGreaterThan(80);
+    await expect
+      .poll(async () => (await log(page)).filter((e) => e.channel === 'record-control-panel:notice-size').at(-1)?.args[0])
+      .toEqual({ width: Math.ceil(bar.width), height: Math.ceil(bar.height) });
+    await page.setViewportSize({ width: Math.ceil(bar.width), height: Math.ceil(bar.height) });
+    await page.screenshot({ path: path.join(shots, 'record-control-panel-failure.png') });
   });
 
   it('lists both permissions and enables continue once the main process reports both', async () => {

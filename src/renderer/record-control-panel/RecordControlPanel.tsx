@@ -14,6 +14,7 @@ import { isFittedWindow } from '../capture/window-form';
 import { listenToPush, shortcutsBridge } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
 import { AudioIndicator } from './AudioIndicator';
+import { FailureNotice } from './FailureNotice';
 import { RecordingTimer } from './RecordingTimer';
 import { RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID, shortcutText } from './shortcut-texts';
 import { useTimerStore } from './timer-store';
@@ -235,19 +236,7 @@ export function RecordControlPanel() {
       setFailure(null);
       void pageChannel.invoke(RecordControlPanelRequest.dismissError).catch((error: unknown) => console.error('Error dismissing the failure:', error));
     };
-    return (
-      <div className="record-control-panel">
-        <div className="record-control-panel__bar record-control-panel__bar--failure" role="alert">
-          <div className="record-control-panel__failure">
-            <strong>{failure.title}</strong>
-            {failure.message && <span>{failure.message}</span>}
-          </div>
-          <button type="button" className="record-control-panel__button" onClick={dismiss}>
-            {t('common:dismiss')}
-          </button>
-        </div>
-      </div>
-    );
+    return <FailureNotice failure={failure} onDismiss={dismiss} />;
   }
 
   if (finishing) return <FinishingBar progress={finishing} />;

@@ -14,8 +14,10 @@ describe('shortcut texts', () => {
     expect(formatComboGlyphs(combo, mac)).toBe(expected);
   });
 
-  it('takes an override where there is one, else the default', () => {
+  it('takes an override where there is one, else the default, as the recording grabs it', () => {
     expect(shortcutText('recordingStop', { recordingStop: 'alt+s' }, false)).toBe('Alt+S');
     expect(shortcutText('recordingStop', {}, false)).toBe('Ctrl+Shift+2');
+    // A key without a modifier, from an older settings file, is not grabbed: the default is named.
+    expect(shortcutText('recordingStop', { recordingStop: 'a' }, false)).toBe('Ctrl+Shift+2');
   });
 });

@@ -1,18 +1,13 @@
+import { isRecordingShortcutAction, recordingCombo } from '../../shared/recording-shortcuts';
 import { isMac } from '../shell/platform';
 
 /**
- * The two recording shortcuts the panel names in its tooltips, with their default combos, and the
- * display form of a combo. Kept here until the editor's shortcut table is shared with the pages.
+ * The two recording shortcuts the panel names in its tooltips (their combinations come from the shared
+ * recording rule), and the display form of a combo. Kept here until the editor's shortcut table is shared
+ * with the pages.
  */
 export const RECORDING_PAUSE_RESUME_ACTION_ID = 'recordingPauseResume';
 export const RECORDING_STOP_ACTION_ID = 'recordingStop';
-
-const DEFAULT_COMBOS: Record<string, string> = {
-  [RECORDING_PAUSE_RESUME_ACTION_ID]: 'mod+shift+1',
-  [RECORDING_STOP_ACTION_ID]: 'mod+shift+2',
-};
-
-export const getDefaultCombo = (actionId: string): string => DEFAULT_COMBOS[actionId] ?? '';
 
 const NAMED_KEYS: Record<string, string> = {
   space: 'Space',
@@ -43,6 +38,6 @@ export function formatComboGlyphs(combo: string, mac: boolean = isMac): string {
   return parts.join(mac ? '' : '+');
 }
 
-/** The display text of an action's shortcut: the override where there is one, else the default. */
+/** The display text of a recording action's shortcut: the one the recording grabs (the rule's override, else the default). */
 export const shortcutText = (actionId: string, overrides: Record<string, string> | null | undefined, mac: boolean = isMac): string =>
-  formatComboGlyphs(overrides?.[actionId] || getDefaultCombo(actionId), mac);
+  isRecordingShortcutAction(actionId) ? formatComboGlyphs(recordingCombo(overrides, actionId), mac) : '';

@@ -22,7 +22,15 @@ export const RecordControlPanelRequest = {
   currentTake: 'record-control-panel:current-take',
   /** Stop waiting for the frames still queued at a stop: the take keeps what is written. */
   keepWritten: 'record-control-panel:keep-written',
+  /** The failure's notice was laid out at this size (a `RecordControlPanelNoticeSize`): the window is fitted to it. */
+  noticeSize: 'record-control-panel:notice-size',
 } as const;
+
+/** The size of the failure notice as the page draws it, in CSS pixels. */
+export interface RecordControlPanelNoticeSize {
+  width: number;
+  height: number;
+}
 
 /** The take the panel is shown for: its state, its microphone, and how long it has recorded (pauses left out). */
 export interface RecordControlPanelTake {

@@ -61,9 +61,11 @@ describe('reading and formatting', () => {
   it('names the recording shortcuts as recorded keyboard events do', () => {
     expect(getReservedRecordingCombos({}, true)).toEqual([{ key: '1', modifiers: ['cmd', 'shift'] }, { key: '2', modifiers: ['cmd', 'shift'] }]);
     expect(getReservedRecordingCombos(null, false)).toEqual([{ key: '1', modifiers: ['ctrl', 'shift'] }, { key: '2', modifiers: ['ctrl', 'shift'] }]);
-    expect(getReservedRecordingCombos({ recordingStop: 'alt+enter', recordingPauseResume: 'shift+backspace' }, false)).toEqual([
-      { key: 'delete', modifiers: ['shift'] },
+    expect(getReservedRecordingCombos({ recordingStop: 'alt+enter', recordingPauseResume: 'ctrl+shift+backspace' }, false)).toEqual([
+      { key: 'delete', modifiers: ['ctrl', 'shift'] },
       { key: 'return', modifiers: ['alt'] },
     ]);
+    // A stored key without Ctrl, Alt or Super is not grabbed: the default is what the recording holds.
+    expect(getReservedRecordingCombos({ recordingPauseResume: 'shift+backspace' }, false)[0]).toEqual({ key: '1', modifiers: ['ctrl', 'shift'] });
   });
 });

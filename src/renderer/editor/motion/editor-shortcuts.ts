@@ -3,7 +3,7 @@
  * format and convert combinations ("mod+shift+z": modifiers in the order mod, ctrl, meta, alt, shift, then one key).
  */
 import type { ShortcutOverrides } from '../../../shared/channels/shortcuts';
-import { RECORDING_SHORTCUT_DEFAULTS } from '../../../shared/recording-shortcuts';
+import { RECORDING_SHORTCUT_DEFAULTS, recordingCombo } from '../../../shared/recording-shortcuts';
 import { isMac as platformIsMac } from '../../shell/platform';
 
 export type KeyCombo = string;
@@ -140,8 +140,8 @@ export interface RecordingCombo {
 /** The recording actions' effective combinations in the key naming of recorded keyboard events. */
 export function getReservedRecordingCombos(overrides: ShortcutOverrides | null | undefined, mac = platformIsMac): RecordingCombo[] {
   const out: RecordingCombo[] = [];
-  for (const id of [RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID]) {
-    const combo = overrides?.[id] || getDefaultCombo(id);
+  for (const id of [RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID] as const) {
+    const combo = recordingCombo(overrides, id);
     const modifiers: string[] = [];
     let key: string | null = null;
     for (const t of tokens(combo)) {

@@ -43,4 +43,17 @@ describe('the shortcuts dialog on Linux', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(refusal);
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('shows the default for a recording key an older version stored without a modifier, and saving drops it', async () => {
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({ recordingStop: 'a', playPause: 'k' });
+    vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);
+    const set = vi.spyOn(shortcutsBridge, 'set').mockResolvedValue();
+    const { useShortcutsConfigStore } = await import('./shortcuts-config-store');
+    await useShortcutsConfigStore.getState().hydrate();
+    render(<ShortcutsModal isOpen onClose={() => undefined} />);
+    const row = document.querySelector('[data-shortcut-row="recordingStop"]') as HTMLElement;
+    expect([...row.querySelectorAll('kbd')].map((k) => k.textContent)).toEqual(['Ctrl', 'Shift', '2']);
+    fireEvent.click(screen.getByRole('button', { name: T.saveChanges }));
+    await waitFor(() => expect(set).toHaveBeenCalledWith({ playPause: 'k' }));
+  });
 });

@@ -4,11 +4,12 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
 import { noticeText } from '../../../../shared/notice-text';
+import { withoutRefusedRecordingShortcuts } from '../../../../shared/recording-shortcuts';
 import { isMac } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
-import { EDITOR_SHORTCUTS, formatComboChips, getDefaultCombo } from '../../motion/editor-shortcuts';
+import { EDITOR_SHORTCUTS, formatComboChips } from '../../motion/editor-shortcuts';
 import { captureCombo, isWorkingCopyDirty } from './shortcut-capture';
-import { FIXED_SHORTCUT_ROWS, SHORTCUT_CATEGORY_KEYS, SHORTCUT_CATEGORY_ORDER, useShortcutsConfigStore } from './shortcuts-config-store';
+import { effectiveCombo, FIXED_SHORTCUT_ROWS, SHORTCUT_CATEGORY_KEYS, SHORTCUT_CATEGORY_ORDER, useShortcutsConfigStore } from './shortcuts-config-store';
 import { SHORTCUTS_MODAL_CSS } from './shortcuts-modal-styles';
 
 injectStyles('shortcuts-modal', SHORTCUTS_MODAL_CSS);
@@ -62,7 +63,8 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
     if (!isOpen) return;
     const store = useShortcutsConfigStore.getState();
     void store.hydrate();
-    setWorkingCopy({ ...store.overrides });
+    // A recording key an older version stored without a modifier is not in effect; saving drops it.
+    setWorkingCopy(withoutRefusedRecordingShortcuts(store.overrides));
     setRecording(null);
     setRowError(null);
     setSaveError(null);
@@ -145,7 +147,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
                 {open &&
                   category.rows.map((row) => {
                     const id = row.actionId;
-                    const chips = id ? formatComboChips(workingCopy[id] ?? getDefaultCombo(id)) : (row.chips ?? []);
+                    const chips = id ? formatComboChips(effectiveCombo(workingCopy, id)) : (row.chips ?? []);
                     return (
                       <div className="vk-shortcuts__row" key={row.labelKey} data-shortcut-row={row.labelKey}>
                         <span className="vk-shortcuts__label">{t(`editor:shortcutsModal.actions.${row.labelKey}`)}</span>

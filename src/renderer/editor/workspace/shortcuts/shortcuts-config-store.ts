@@ -5,6 +5,7 @@
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import type { ShortcutOverrides } from '../../../../shared/channels/shortcuts';
+import { isRecordingShortcutAction, recordingCombo } from '../../../../shared/recording-shortcuts';
 import { isMac } from '../../../shell/platform';
 import { formatComboChips, getDefaultCombo, type KeyCombo } from '../../motion/editor-shortcuts';
 import { shortcutsBridge } from './shortcuts-bridge';
@@ -43,7 +44,9 @@ export const useShortcutsConfigStore = create<ShortcutsConfigState>()(
   })),
 );
 
+/** An action's combination: its override, else its default; a recording action's only where the override follows its rule. */
 export function effectiveCombo(overrides: ShortcutOverrides, actionId: string): KeyCombo {
+  if (isRecordingShortcutAction(actionId)) return recordingCombo(overrides, actionId);
   return overrides[actionId] ?? getDefaultCombo(actionId);
 }
 

@@ -1,15 +1,25 @@
 /**
- * The application's windows as a Linux desktop user handles them, under a window manager (openbox on
- * Xvfb): the library has the manager's frame, and its close, Ctrl+Q or Ctrl+W ends the application; opening the
- * set-up puts no blank window on the screen; the set-up stays above the area selector while an area is
- * dragged; a secondary click on a card shows no menu of the browser. On a bare display (no manager) the
- * library carries caption controls the shell draws, and their close ends the application.
+ * The application's windows as a Linux desktop user handles them, under window managers without a task
+ * bar (openbox) and with one (icewm) on Xvfb: the library has the manager's frame, and its close, Ctrl+Q or
+ * Ctrl+W ends the application; a new user's first start right after a build on a machine busy on every
+ * core puts no blank window on the screen and no hidden one in the manager's list; opening the set-up puts
+ * no blank window on the screen; the set-up stays above the area selector while an area is dragged; a
+ * secondary click on a card opens the card's own menu, no menu of the browser; Enter in the save dialog
+ * exports. On a bare display (no manager) the library carries caption controls the shell draws, and their
+ * close ends the application.
  */
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findProgram, run } from '../packages/pellux/src/exec';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
-import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
+import { writeVideoProject } from '../test/helpers/project-fixtures';
+import { busyEveryCore, grabScreen, managedWindows, watchClientList } from '../test/helpers/screen-watch';
 import {
+  activeWindowId,
   closeWithWindowManager,
   expectShownWindows,
   frameExtents,
@@ -42,11 +52,24 @@ async function openLibrary(): Promise<{ app: RunningApp; home: Page; xid: number
 
 const ended = (app: RunningApp) => expect.poll(() => app.child.exitCode ?? app.child.signalCode, { timeout: 30_000 }).not.toBeNull();
 
-describe('the windows as a desktop user handles them, under openbox', () => {
+/** The application's compiled main process is thrown away, as a build leaves it: the next start compiles it all. */
+function removeCompiledCodeCache(): void {
+  const folder = path.dirname(MAIN_ENTRY);
+  for (const name of readdirSync(folder)) if (name.endsWith('.code-cache')) rmSync(path.join(folder, name), { force: true });
+}
+
+/** The card menu's items as they stand on the screen. */
+const cardMenuItems = (home: Page) => home.locator('[data-testid="project-card"] [role="menu"] [role="menuitem"]').allInnerTexts();
+
+describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user handles them, under %s', (manager) => {
   let windowManager: { stop(): Promise<void> } | null = null;
   beforeAll(async () => {
     x = await startVirtualDisplay(WIDTH, HEIGHT);
-    windowManager = await startWindowManager('openbox', x.env);
+    windowManager = await startWindowManager(manager, x.env);
+    // A desktop of a colour no page has: a white window stands out against it.
+    const xsetroot = findProgram('xsetroot');
+    if (!xsetroot) throw new Error('xsetroot is not installed');
+    await run(xsetroot, ['-solid', '#305070'], { env: x.env, timeoutMs: 10_000 });
   }, 60_000);
   afterAll(async () => {
     await windowManager?.stop();
@@ -80,7 +103,9 @@ describe('the windows as a desktop user handles them, under openbox', () => {
       await watch.stop();
     }
     // Only the set-up came on the screen (in its frame), never an empty or unnamed window of the browser.
-    expect(new Set(watch.mapped.filter((w) => !w.overrideRedirect).map((w) => w.name))).toEqual(new Set([RECORDER]));
+    // (icewm's frames pass other managers by, as menus do: a named one is the frame of the window it names.)
+    const cameOn = watch.mapped.filter((w) => !w.overrideRedirect || w.name !== '');
+    expect(new Set(cameOn.map((w) => w.name)), JSON.stringify(watch.mapped)).toEqual(new Set([RECORDER]));
 
     await bar.click('button[aria-pressed]:has-text("Area")');
     const overlay = await app.page('/crop-overlay/');
@@ -112,7 +137,7 @@ describe('the windows as a desktop user handles them, under openbox', () => {
     await shown(RECORDER, AREA);
   }, 180_000);
 
-  it('shows no menu of the browser on a secondary click on a card', async () => {
+  it("opens the card's own menu on a secondary click on a card, no menu of the browser", async () => {
     const { home, xid } = await openLibrary();
     await home.evaluate(() => {
       window.addEventListener('contextmenu', (e) => ((window as unknown as { seen: unknown }).seen = { trusted: e.isTrusted, prevented: e.defaultPrevented }));
@@ -122,13 +147,77 @@ describe('the windows as a desktop user handles them, under openbox', () => {
     try {
       await x.xdotool('mousemove', '--window', String(xid), String(Math.round(card.x + card.width / 2)), String(Math.round(card.y + card.height / 2)), 'click', '3');
       await expect.poll(() => home.evaluate(() => (window as unknown as { seen?: unknown }).seen ?? null)).toEqual({ trusted: true, prevented: true });
+      await expect.poll(() => cardMenuItems(home)).toEqual(expect.arrayContaining(['Rename video', 'Duplicate video', 'Show in file manager', 'Move to Trash']));
       // The browser shows its menu once the page has had the event and left it: after another frame there would be one.
       await home.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     } finally {
       await watch.stop();
     }
     expect(watch.mapped).toEqual([]);
+    // The same menu as behind the card's "…" (which closes it, then opens it again).
+    const fromSecondaryClick = await cardMenuItems(home);
+    const more = home.locator('[data-testid="project-card"] button[aria-label="More"]').first();
+    await more.click();
+    await expect.poll(() => cardMenuItems(home)).toEqual([]);
+    await more.click();
+    await expect.poll(() => cardMenuItems(home)).toEqual(fromSecondaryClick);
   }, 120_000);
+
+  it("puts no blank window on the screen and lists only the set-up at a new user's first start right after a build, with every core busy", async () => {
+    removeCompiledCodeCache();
+    const busy = busyEveryCore();
+    const grab = grabScreen(x.env, SCREEN);
+    const listed = watchClientList(x.env);
+    let white: Awaited<ReturnType<typeof grab.stop>>;
+    let offScreen: Awaited<ReturnType<typeof listed.stop>>;
+    let app: RunningApp;
+    try {
+      // No project yet: a new user, whose first window is the set-up.
+      app = await launch({ env: { DISPLAY: x.display } });
+      const bar = await app.page('/action-bar/', 180_000);
+      await bar.waitForSelector('.action-bar-v2', { timeout: 180_000 });
+      await shown(RECORDER);
+    } finally {
+      offScreen = await listed.stop();
+      white = await grab.stop();
+      await busy.stop();
+    }
+    // A page's white text is a few hundredths of the screen at most; a blank window is a large part of it.
+    expect(white.frames).toBeGreaterThan(0);
+    expect(white, `frame ${white.whitestFrame} of the grab`).toSatisfy(() => white.whitest < 0.05);
+    expect(offScreen.map((w) => w.name)).toEqual([]);
+    // A task bar lists the set-up alone: the application's other windows stay out of it while hidden.
+    const listedNow = (await managedWindows(x.env)).filter((w) => !w.skipTaskbar);
+    expect(listedNow.map((w) => w.name)).toEqual([RECORDER]);
+    // Nor is one white as the application ends.
+    const quitting = grabScreen(x.env, SCREEN);
+    app.child.kill('SIGTERM');
+    await ended(app);
+    const atQuit = await quitting.stop();
+    expect(atQuit, `frame ${atQuit.whitestFrame} of the grab`).toSatisfy(() => atQuit.whitest < 0.05);
+  }, 300_000);
+
+  it('exports the video when Enter is pressed in the save dialog, which comes up with the focus in place of the export menu', async () => {
+    const { userDataDir, home, projects } = editorHome();
+    writeVideoProject(projects, 'Walk', { width: 320, height: 180, seconds: 1 });
+    const app = await launch({ userDataDir, env: { HOME: home, DISPLAY: x.display } });
+    const page = await app.page('/home/index.html');
+    await openFirstProject(page);
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().click();
+    const dialogActive = async () => {
+      const active = await activeWindowId(x.env);
+      return (await managedWindows(x.env)).find((w) => w.id === active)?.name ?? null;
+    };
+    await expect.poll(dialogActive, { timeout: 30_000 }).toBe('Export video');
+    expect(await page.locator('.vk-export-dialog').count()).toBe(0);
+    await x.xdotool('key', 'Return');
+    const file = path.join(home, 'Walk.mp4');
+    await expect.poll(() => page.locator('.vk-export-dialog').innerText().catch(() => ''), { timeout: 240_000 }).toContain('Export complete');
+    expect(existsSync(file)).toBe(true);
+    // The Enter opened no second dialog.
+    expect((await managedWindows(x.env)).map((w) => w.name)).not.toContain('Export video');
+  }, 300_000);
 });
 
 describe('the library on a bare display', () => {

@@ -20,7 +20,8 @@ export interface XWindow {
   rect: Rect;
 }
 
-async function program(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** A program's output on a display; fails with what it said when it fails. */
+export async function program(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   const path = findProgram(name);
   if (!path) throw new Error(`${name} is not installed`);
   const { code, stdout, stderr } = await run(path, args, { env, timeoutMs: 10_000 });
@@ -123,26 +124,45 @@ export async function watchMappedWindows(display: string): Promise<{ mapped: Map
   const mapped: MappedWindow[] = [];
   const named: Array<Promise<unknown>> = [];
   const request = (bytes: Buffer) => x.request(bytes).catch(() => null);
-  const nameOf = async (window: number, depth: number): Promise<string> => {
+  const wmState = await x.atom('WM_STATE');
+  const property = async (window: number, atom: number): Promise<Buffer | null> => {
     const get = Buffer.alloc(24);
-    get.writeUInt8(20, 0); // GetProperty WM_NAME, any type
+    get.writeUInt8(20, 0); // GetProperty, any type
     get.writeUInt32LE(window, 4);
-    get.writeUInt32LE(39, 8);
+    get.writeUInt32LE(atom, 8);
     get.writeUInt32LE(0, 12);
     get.writeUInt32LE(0, 16);
     get.writeUInt32LE(256, 20);
     const reply = await request(get);
-    const length = reply ? reply.readUInt32LE(16) : 0;
-    if (reply && length > 0) return reply.subarray(32, 32 + length).toString('utf8');
-    if (depth === 0) return '';
+    if (!reply || reply.readUInt32LE(8) === 0) return null;
+    return reply.subarray(32, 32 + reply.readUInt32LE(16) * (reply.readUInt8(1) / 8));
+  };
+  const children = async (window: number): Promise<number[]> => {
     const tree = Buffer.alloc(8);
     tree.writeUInt8(15, 0); // QueryTree
     tree.writeUInt32LE(window, 4);
     const below = await request(tree);
-    const children = below ? Array.from({ length: below.readUInt16LE(16) }, (_, i) => below.readUInt32LE(32 + i * 4)) : [];
-    for (const child of children) {
-      const name = await nameOf(child, depth - 1);
-      if (name) return name;
+    return below ? Array.from({ length: below.readUInt16LE(16) }, (_, i) => below.readUInt32LE(32 + i * 4)) : [];
+  };
+  /** The managed window inside a frame (the one the manager gave a WM_STATE), up to `depth` levels down. */
+  const clientIn = async (window: number, depth: number): Promise<number | null> => {
+    if (await property(window, wmState)) return window;
+    if (depth === 0) return null;
+    for (const child of await children(window)) {
+      const found = await clientIn(child, depth - 1);
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  const nameOf = async (window: number, depth: number): Promise<string> => {
+    // A frame may carry a name of its own (icewm's are "Frame"): the window it holds names it.
+    const client = await clientIn(window, depth);
+    const name = await property(client ?? window, 39); // WM_NAME
+    if (name && name.length > 0) return name.toString('utf8');
+    if (depth === 0) return '';
+    for (const child of await children(window)) {
+      const inner = await nameOf(child, depth - 1);
+      if (inner) return inner;
     }
     return '';
   };

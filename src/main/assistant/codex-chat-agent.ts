@@ -13,6 +13,7 @@ import { CodexSettingsChatTurn, type LocalCapabilityHandler, type ToolAnswer, ty
 import { CodexConversationStore } from './codex-conversation-store';
 import { CodexAppServerError } from './codex-runtime';
 import type { SettingsChatAgent, SettingsChatAgentTurn, SettingsChatContextEvent, SettingsChatLoginStart, SettingsChatTurnOptions } from './settings-chat-agent';
+import { invalidRequest } from './settings-chat-errors';
 import { SettingsChatConnectionObservability, type ConnectionAttemptType, type SettingsChatConnectionTrace } from './settings-chat-connection-traces';
 import type { McpContextHandle, SettingsChatMcpServer } from './settings-chat-mcp-server';
 
@@ -335,9 +336,10 @@ export class CodexSettingsChatAgent implements SettingsChatAgent {
     let holdsKey = false;
     try {
       const current = this.sessions.get(owner);
-      if (current && (current.closing || this.turns.has(current.threadId))) throw protocol('Wait for the current response before sending another message.');
+      // Refusals the user reads as they stand, not failures of the runtime.
+      if (current && (current.closing || this.turns.has(current.threadId))) throw invalidRequest('Wait for the current response before sending another message.');
       const elsewhere = [...this.sessions].some(([other, session]) => other !== owner && session.key === key);
-      if (this.startingKeys.has(key) || elsewhere) throw protocol('This conversation is open in another window.');
+      if (this.startingKeys.has(key) || elsewhere) throw invalidRequest('This conversation is open in another window.');
       this.startingKeys.add(key);
       holdsKey = true;
       if (current && current.key !== key) {

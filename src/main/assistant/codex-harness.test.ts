@@ -16,7 +16,7 @@ import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.
 import { CodexAppServerClient, TOOL_TIMEOUT_SEC } from './codex-app-server-client';
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { chat } from '../../shared/i18n/en/editor/chat';
-import type { SettingsChatServiceError } from './settings-chat-errors';
+import { mapAgentError, type SettingsChatServiceError } from './settings-chat-errors';
 import { chatCapabilityRegistry } from '../../shared/assistant/capability-registry';
 import { SettingsChatConnectionObservability } from './settings-chat-connection-traces';
 import type { SettingsChatAiEvent } from './settings-chat-traces';
@@ -256,8 +256,10 @@ describe('agent harness sessions and sign-in', () => {
     const h = harness();
     script({ delayMs: 1_500, json: responseAnswer([messageItem('slow')]) });
     const turn = await h.agent.startTurn(turnOptions(1));
-    await expect(h.agent.startTurn(turnOptions(2))).rejects.toThrow('This conversation is open in another window.');
-    await expect(h.agent.startTurn(turnOptions(1, '["c2","p1"]'))).rejects.toThrow('Wait for the current response before sending another message.');
+    // The page is told as it stands, not that chat is unavailable.
+    const refusal = (options: ReturnType<typeof turnOptions>) => h.agent.startTurn(options).then(() => null, (error: unknown) => mapAgentError(error).message);
+    expect(await refusal(turnOptions(2))).toBe('This conversation is open in another window.');
+    expect(await refusal(turnOptions(1, '["c2","p1"]'))).toBe('Wait for the current response before sending another message.');
     await turn.cancel();
   });
 

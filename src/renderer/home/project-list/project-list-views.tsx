@@ -43,7 +43,6 @@ function openMenuOnContextMenu(props: ProjectViewProps, item: ProjectListItem, e
   return (event: MouseEvent) => {
     if (!props.hasMenuButton || entries.length === 0) return;
     event.preventDefault();
-    event.stopPropagation();
     if (props.menuOpenForProject !== item.path) props.onMenuClick?.(item, event);
   };
 }

@@ -25,9 +25,28 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     }
   };
   let ended = false;
+  // The arrow keys step through the tour as its buttons do. The editor's own arrow shortcuts would take
+  // them first (and the overlay counts a key the page handled as not its own): they are answered here,
+  // before the page sees them, unless typed into a field.
+  const onArrow = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const target = event.target;
+    if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select'))) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.repeat || !instance) return;
+    const index = instance.getActiveIndex() ?? 0;
+    const step = config.steps[index];
+    if (event.key === 'ArrowRight') {
+      if (step?.onNextClick) step.onNextClick();
+      else if (instance.hasNextStep()) instance.moveNext();
+    } else if (step?.onPrevClick) step.onPrevClick();
+    else if (instance.hasPreviousStep()) instance.movePrevious();
+  };
   const finish = () => {
     if (ended) return;
     ended = true;
+    window.removeEventListener('keydown', onArrow, true);
     const index = instance?.getActiveIndex() ?? 0;
     for (const el of blocked) releaseClicksWithin(el);
     blocked.clear();
@@ -57,7 +76,11 @@ export function createDriverOverlay(config: OverlayConfig): TourOverlay {
     onDestroyStarted: finish,
   });
   return {
-    start: () => instance?.drive(0),
+    start: () => {
+      instance?.drive(0);
+      // Added after the overlay's own listeners, which then note the key as one the page did not handle.
+      window.addEventListener('keydown', onArrow, true);
+    },
     end: finish,
   };
 }

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDriverOverlay } from './driver-overlay';
+
+afterEach(() => document.body.replaceChildren());
+
+const title = () => document.querySelector('.driver-popover-title')?.textContent ?? null;
+const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+const release = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+
+describe('the tour overlay', () => {
+  it('steps on with the Right arrow and back with the Left one, though the editor takes the arrows for itself', async () => {
+    for (const id of ['one', 'two']) document.body.append(Object.assign(document.createElement('div'), { id }));
+    // The editor's arrow shortcuts, which keep the keys from anything else.
+    document.addEventListener('keydown', (event) => event.key.startsWith('Arrow') && event.preventDefault());
+    const ends: number[] = [];
+    const overlay = createDriverOverlay({
+      animate: false,
+      overlayColor: '#000',
+      smoothScroll: false,
+      allowClose: true,
+      showProgress: false,
+      progressText: '',
+      doneBtnText: 'Done',
+      nextBtnText: 'Next',
+      prevBtnText: 'Back',
+      steps: [
+        { element: '#one', title: 'First', description: '' },
+        { element: '#two', title: 'Second', description: '' },
+      ],
+      onEnd: (index) => ends.push(index),
+    });
+    overlay.start();
+    await expect.poll(title).toBe('First');
+    press('ArrowRight');
+    release('ArrowRight');
+    await expect.poll(title).toBe('Second');
+    press('ArrowLeft');
+    release('ArrowLeft');
+    await expect.poll(title).toBe('First');
+    overlay.end();
+    expect(ends).toEqual([0]);
+  });
+});

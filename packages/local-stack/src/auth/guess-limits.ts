@@ -21,7 +21,7 @@ export interface GuessLimits {
   targetWindowSeconds: number;
 }
 
-/** The numbers sign-in codes and share passwords both use: one client gets at most 81 wrong guesses in a day of trying, all clients together 90. */
+/** The numbers sign-in codes and share passwords both use: one client gets at most 80 wrong guesses in a day of trying, all clients together 90. */
 export const DEFAULT_GUESS_LIMITS: GuessLimits = {
   failuresBeforeLock: 5,
   lockSeconds: 60,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackPost, testClock } from '../testing/loopback-client.js';
 import { startTestStack, type LocalStack } from '../testing.js';
 import { DEFAULT_SIGN_IN_LIMITS } from './sign-in-limits.js';
@@ -11,6 +11,8 @@ beforeAll(async () => {
   stack = await startTestStack({ signInLimits: DEFAULT_SIGN_IN_LIMITS, clock: clock.now });
 });
 afterAll(() => stack?.stop());
+// Each test, and each try of it, starts a day after anything before it: nothing counted then counts any more.
+beforeEach(() => clock.advance(25 * 3600 * 1000));
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -117,7 +119,7 @@ describe('sign-in limits per client', () => {
     expect((await verify(owner, email, later.code!)).status).toBe(200);
   });
 
-  it('let one stranger who never stops 70 to 90 wrong codes a day, in locks growing from a minute to twenty, short of the address bound', async () => {
+  it('let one stranger who never stops 80 wrong codes in a day, in locks growing from a minute to twenty, short of the address bound', async () => {
     const email = 'one.stranger@example.test';
     const stranger = '127.0.0.4';
     const locks: number[] = [];
@@ -146,7 +148,8 @@ describe('sign-in limits per client', () => {
     }
     expect(locks.slice(0, 6)).toEqual([60, 120, 240, 480, 960, 1200]);
     expect(Math.max(...locks)).toBe(1200);
-    expect(checked).toBeGreaterThan(70);
+    // Five, five more as the locks grow, then one every twenty minutes.
+    expect(checked).toBe(80);
     expect(checked).toBeLessThan(DEFAULT_SIGN_IN_LIMITS.targetFailures);
     // The owner, from a client of their own, signs in at the end of that day.
     const owner = await askCode('127.0.0.3', email);

@@ -18,7 +18,7 @@ import {
  * can tell apart (a connection's source address). So codes and wrong codes are counted per client on the
  * address as well as per address: a stranger's wrong codes lock that stranger (see `GuessLimits`), the codes
  * a stranger asks for use up that stranger's allowance, and a code signs in only from the client that asked
- * for it. With the defaults one client gets at most 81 wrong codes in a day of trying, every client together
+ * for it. With the defaults one client gets at most 80 wrong codes in a day of trying, every client together
  * 90 (odds of 1 in 11,000 of hitting a six-digit code), and the owner, from a client of their own, gets codes
  * and signs in all the while.
  */

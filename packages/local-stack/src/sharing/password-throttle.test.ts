@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackPost, testClock } from '../testing/loopback-client.js';
 import { startTestStack, type LocalStack } from '../testing.js';
 import { SHARE_PASSWORD_LIMITS } from './password-throttle.js';
@@ -14,6 +14,8 @@ beforeAll(async () => {
   ownerId = (await stack.signIn('share.owner@example.test')).user.id;
 });
 afterAll(() => stack?.stop());
+// Each test, and each try of it, starts a day after anything before it: nothing counted then counts any more.
+beforeEach(() => clock.advance(25 * 3600 * 1000));
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { dialog, ipcMain } from 'desktop-shell';
 import { AudioChannel, AudioExtractionChannel, type DownloadOriginalAudioAnswer, type DownloadOriginalAudioRequest, type EnsureTracksRequest, type ExtractionAnswer } from '../../shared/channels/audio.js';
-import { AudioExtractionService, resolveTrackOutput } from './audio-extraction-service.js';
+import { AudioExtractionService, resolveTrackOutput, withHeldOutputs } from './audio-extraction-service.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
@@ -23,7 +23,11 @@ export async function ensureTracks(request: EnsureTracksRequest | undefined, ser
       resolveTrackOutput(bundle, request.audioPath),
       request.systemAudioPath ? resolveTrackOutput(bundle, request.systemAudioPath) : Promise.resolve(null),
     ]);
-    const result = await service.ensureExtractedTracks({ videoPath, audioPath, systemAudioPath, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured) });
+    const result = await withHeldOutputs([audioPath, systemAudioPath], ([reachedAudio, reachedSystem]) =>
+      service.ensureExtractedTracks({
+        videoPath, audioPath: reachedAudio!, systemAudioPath: reachedSystem, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured), coalesceAs: audioPath,
+      }),
+    );
     if (result.success) log.info(result.skipped ? 'Audio tracks already present (ensure skipped)' : 'Audio tracks ensured');
     else log.warn('Audio tracks could not be ensured:', result.error);
     return result;

@@ -1,11 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { filesUnder, swapFolderForLink } from '../../../test/helpers/folder-swapper.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
-import { ensureTracks } from './audio-extraction-handlers.js';
+import { downloadOriginalAudio, ensureTracks } from './audio-extraction-handlers.js';
 import { generateWaveform } from './waveform-ipc.js';
 import { grantPath } from '../utils/path-access.js';
 import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
@@ -94,6 +95,25 @@ describe('tracks extracted while a neighbour swaps a folder of the bundle for a 
     } finally {
       rmSync(outside, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a clip's original sound saved where the user chooses", () => {
+  it.each([['.m4a', 'ipod'], ['.mp3', 'mp3'], ['.wav', 'wav']])('is written as a %s file', async (extension, format) => {
+    const source = makeVideo(path.join(work, `source${extension}.mp4`), { width: 64, height: 36, seconds: 1 });
+    const chosen = path.join(work, `saved${extension}`);
+    shell.host.saveDialogResponder = () => chosen;
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: true, filePath: chosen });
+    const probed = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name', '-of', 'csv=p=0', chosen], { encoding: 'utf8' });
+    expect(probed).toContain(format === 'ipod' ? 'mp4' : format);
+    expect(readdirSync(work).filter((name) => name.includes('.tmp.'))).toEqual([]);
+  });
+
+  it('is refused as a kind of file it cannot be', async () => {
+    const source = makeVideo(path.join(work, 'source-txt.mp4'), { width: 64, height: 36, seconds: 1 });
+    shell.host.saveDialogResponder = () => path.join(work, 'saved.txt');
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: 'Save the sound as a .m4a, .mp3 or .wav file' });
+    expect(readdirSync(work).filter((name) => name.startsWith('saved.txt'))).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { runRaw } from '../packages/pellux/src/exec';
 import { openFirstProject } from '../test/helpers/editor-e2e';
 import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS, useStackSession } from '../test/helpers/stack-e2e';
+import { signOutFromLibrary } from '../test/helpers/stack-sign-in';
 
 const EMAIL = 'media.person@example.com';
 let bin: string;
@@ -112,6 +113,8 @@ describe('the media library in the editor', () => {
 
   it('signed out, Generate asks for sign-in first and sends the prompt once after it', async () => {
     const { library: page } = await session.startApp();
+    // A retry starts signed out too: the first try's session is kept in the keyring.
+    await signOutFromLibrary(page);
     await openMediaTab(page);
     const before = await tiles(page).count();
     const sent = await imageRequests();

@@ -16,11 +16,18 @@ const EMAIL = 'quick@example.com';
 const invoke = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as unknown as { veltoShell: { channel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } } }).veltoShell.channel.invoke(c as string, ...(a as unknown[])), [channel, args] as const);
 
+const shareRows = async () => (await session.stack.context.pool.query<{ share_uuid: string; status: string }>('SELECT share_uuid, status FROM public.video_shares')).rows;
+
 it('streams a quick-share recording into the link made at its start, which then serves original.mp4', async () => {
   const app = await session.launch({ userDataDir: session.userDataDir, withProject: true, env: session.env() });
   const library = await app.page('/home/index.html');
-  await library.waitForSelector('.vk-home-nav__login', { timeout: 30_000 });
+  // On a retry the first try's session is kept (signIn then goes on as that user), and its share and its
+  // recording stay: only what this try makes counts.
+  await library.waitForSelector('.vk-home-nav__login, .vk-home-nav__profile', { timeout: 30_000 });
   await session.signIn(library, EMAIL);
+  const bundles = () => readdirSync(session.projects).filter((n) => n.endsWith('.dirurodizir') && n !== 'First.dirurodizir');
+  const bundlesBefore = bundles();
+  const sharesBefore = new Set((await shareRows()).map((row) => row.share_uuid));
 
   await invoke(library, 'remote-bridge:start-recording', {
     captureMode: 'crop',
@@ -31,7 +38,7 @@ it('streams a quick-share recording into the link made at its start, which then 
   });
   // The share, and so the link the main process copied, exists from the start of the recording. (This
   // machine has no X clipboard tool, so the copied text stays inside the application; the page shows it.)
-  const shareOf = async () => (await session.stack.context.pool.query<{ share_uuid: string; status: string }>('SELECT share_uuid, status FROM public.video_shares')).rows;
+  const shareOf = async () => (await shareRows()).filter((row) => !sharesBefore.has(row.share_uuid));
   await expect.poll(async () => (await shareOf()).length, { timeout: 30_000, interval: 250 }).toBe(1);
   const [share] = await shareOf();
   expect(share!.status).toBe('uploading');
@@ -48,7 +55,7 @@ it('streams a quick-share recording into the link made at its start, which then 
   expect(await progress.locator('main').textContent()).toContain(`Anyone with the link · ${link.replace(/^https?:\/\//, '')}`);
 
   const projects = session.projects;
-  const bundle = readdirSync(projects).filter((n) => n.endsWith('.dirurodizir') && n !== 'First.dirurodizir')[0]!;
+  const bundle = bundles().filter((n) => !bundlesBefore.includes(n))[0]!;
   const state = JSON.parse(readFileSync(path.join(projects, bundle, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };
   const original = readFileSync(path.join(projects, bundle, state.clips[0]!.basePath, 'original.mp4'));
   const served = Buffer.from(await (await fetch(`${link}/video`)).arrayBuffer());

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../shared/channels/mask-images.js';
@@ -6,7 +6,8 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { createContextLogger } from '../core/log.js';
 import { generateImageId, pickOneFile } from '../media/custom-image-folder.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
-import { resolveAllowedBundle } from '../utils/path-access.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
+import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const logger = createContextLogger('mask-images');
 
@@ -27,9 +28,9 @@ async function uploadMaskImage(request: unknown): Promise<UploadMaskImageAnswer>
     const picked = await pickOneFile('native:selectMaskImage', ['png', 'jpg', 'jpeg']);
     if ('error' in picked) return { success: false, error: picked.error };
     const name = `mask-${generateMaskImageId()}${path.extname(picked.filePath)}`;
-    await mkdir(folder, { recursive: true });
-    const filePath = path.join(folder, name);
-    await copyFile(picked.filePath, filePath);
+    // After the user's pick the folder is checked again, and held (made where missing) until the copy is in place.
+    const filePath = path.join(await resolveInsideBundle(bundle, path.relative(bundle, folder)), name);
+    await replaceWhenComplete(await resolveAllowedWriteTarget(filePath), (temp) => copyFile(picked.filePath, temp), { makeFolders: true });
     return { success: true, filePath, relativePath: `${MASK_IMAGES_FOLDER}/${name}` };
   } catch (error) {
     logger.error('Error uploading mask image:', error);

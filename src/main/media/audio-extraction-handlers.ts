@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { dialog, ipcMain } from 'desktop-shell';
 import { AudioChannel, AudioExtractionChannel, type DownloadOriginalAudioAnswer, type DownloadOriginalAudioRequest, type EnsureTracksRequest, type ExtractionAnswer } from '../../shared/channels/audio.js';
-import { AudioExtractionService, resolveTrackOutput } from './audio-extraction-service.js';
+import { AudioExtractionService, resolveTrackOutput, withHeldOutputs } from './audio-extraction-service.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { resolveAllowedBundle, resolveAllowedPath, resolveBundleFileForReading } from '../utils/path-access.js';
+import { replaceWhenComplete } from '../utils/checked-write.js';
+import { resolveAllowedBundle, resolveAllowedPath, resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 
 const log = getLogger('AudioExtraction');
 
@@ -23,7 +24,11 @@ export async function ensureTracks(request: EnsureTracksRequest | undefined, ser
       resolveTrackOutput(bundle, request.audioPath),
       request.systemAudioPath ? resolveTrackOutput(bundle, request.systemAudioPath) : Promise.resolve(null),
     ]);
-    const result = await service.ensureExtractedTracks({ videoPath, audioPath, systemAudioPath, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured) });
+    const result = await withHeldOutputs([audioPath, systemAudioPath], ([reachedAudio, reachedSystem]) =>
+      service.ensureExtractedTracks({
+        videoPath, audioPath: reachedAudio!, systemAudioPath: reachedSystem, micCaptured: Boolean(request.micCaptured), systemAudioCaptured: Boolean(request.systemAudioCaptured), coalesceAs: audioPath,
+      }),
+    );
     if (result.success) log.info(result.skipped ? 'Audio tracks already present (ensure skipped)' : 'Audio tracks ensured');
     else log.warn('Audio tracks could not be ensured:', result.error);
     return result;
@@ -45,6 +50,9 @@ export async function extractProject(projectPath: unknown, clipId: unknown, serv
   }
 }
 
+/** FFmpeg's format for each kind of sound file the save dialog offers. */
+const SAVED_AUDIO_FORMATS: Readonly<Record<string, string>> = { '.m4a': 'ipod', '.mp3': 'mp3', '.wav': 'wav' };
+
 export async function downloadOriginalAudio(request: DownloadOriginalAudioRequest | undefined, window: Parameters<typeof dialog.showSaveDialog>[0] | null): Promise<DownloadOriginalAudioAnswer> {
   if (!request?.sourceVideoPath) return { success: false, error: 'No source audio provided' };
   try {
@@ -61,7 +69,12 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
     };
     const result = window ? await dialog.showSaveDialog(window as never, options) : await dialog.showSaveDialog(options);
     if (result.canceled || !result.filePath) return { success: false, canceled: true };
-    await runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-y', path.resolve(result.filePath)], { timeoutMs: 10 * 60_000 });
+    // The temporary name tells FFmpeg no format: it is named from the chosen file's extension.
+    const format = SAVED_AUDIO_FORMATS[path.extname(result.filePath).toLowerCase()];
+    if (!format) throw new Error('Save the sound as a .m4a, .mp3 or .wav file');
+    await replaceWhenComplete(await resolveAllowedWriteTarget(result.filePath), (temp) =>
+      runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-f', format, '-y', temp], { timeoutMs: 10 * 60_000 }),
+    );
     return { success: true, filePath: result.filePath };
   } catch (error) {
     return { success: false, error: messageOf(error) };

@@ -1,12 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { filesUnder, swapFolderForLink } from '../../../test/helpers/folder-swapper.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { makeVideo, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
-import { ensureTracks } from './audio-extraction-handlers.js';
+import { downloadOriginalAudio, ensureTracks } from './audio-extraction-handlers.js';
 import { generateWaveform } from './waveform-ipc.js';
 import { grantPath } from '../utils/path-access.js';
+import { extractAudioTracks } from '../workers/tasks/audio-extraction.js';
 import { computeWaveform } from '../workers/tasks/waveform.js';
 import { AudioExtractionService } from './audio-extraction-service.js';
 import type { TaskResult } from '../core/worker-pool-manager.js';
@@ -62,6 +65,55 @@ describe('extracted sound tracks', () => {
     mkdirSync(bundle, { recursive: true });
     expect(await ensureTracks({ projectPath: bundle, videoPath: '../../etc/passwd', audioPath: 'a.wav' }, service)).toMatchObject({ success: false });
     expect(gate.runs()).toBe(0);
+  });
+});
+
+describe('tracks extracted while a neighbour swaps a folder of the bundle for a link many times a second', () => {
+  it('land in the folder that was checked or are refused, and nothing is written outside', async () => {
+    const bundle = writeBundle(work, 'Swapped', v3State([]));
+    makeVideo(path.join(bundle, 'clip.mp4'), { width: 64, height: 36, seconds: 1 });
+    const sub = path.join(bundle, 'Resources', 'sub');
+    // Outside everything the application may write to.
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'velto-outside-'));
+    const service = new AudioExtractionService(async (data) => ({ success: true, data: await extractAudioTracks(data) }));
+    const swapper = swapFolderForLink(sub, outside);
+    const answers: Array<{ success: boolean; audioPath?: string }> = [];
+    try {
+      for (let i = 0; i < 30; i++) answers.push(await ensureTracks({ projectPath: bundle, videoPath: 'clip.mp4', audioPath: `Resources/sub/mic-${i}.wav`, micCaptured: true }, service));
+    } finally {
+      await swapper.stop();
+    }
+    try {
+      expect(filesUnder(outside)).toEqual([]);
+      const written = filesUnder(sub);
+      for (const name of written) expect(name).toMatch(/^mic-\d+\.wav$/);
+      answers.forEach((answer, i) => {
+        if (answer.success) expect(answer.audioPath).toBe(path.join(sub, `mic-${i}.wav`));
+      });
+      expect(written).toEqual(expect.arrayContaining(answers.flatMap((a, i) => (a.success ? [`mic-${i}.wav`] : []))));
+      expect(answers.some((a) => a.success)).toBe(true);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a clip's original sound saved where the user chooses", () => {
+  it.each([['.m4a', 'ipod'], ['.mp3', 'mp3'], ['.wav', 'wav']])('is written as a %s file', async (extension, format) => {
+    const source = makeVideo(path.join(work, `source${extension}.mp4`), { width: 64, height: 36, seconds: 1 });
+    const chosen = path.join(work, `saved${extension}`);
+    shell.host.saveDialogResponder = () => chosen;
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: true, filePath: chosen });
+    const probed = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name', '-of', 'csv=p=0', chosen], { encoding: 'utf8' });
+    expect(probed).toContain(format === 'ipod' ? 'mp4' : format);
+    expect(readdirSync(work).filter((name) => name.includes('.tmp.'))).toEqual([]);
+  });
+
+  it('is refused as a kind of file it cannot be', async () => {
+    const source = makeVideo(path.join(work, 'source-txt.mp4'), { width: 64, height: 36, seconds: 1 });
+    shell.host.saveDialogResponder = () => path.join(work, 'saved.txt');
+    expect(await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null)).toEqual({ success: false, error: 'Save the sound as a .m4a, .mp3 or .wav file' });
+    expect(readdirSync(work).filter((name) => name.startsWith('saved.txt'))).toEqual([]);
   });
 });
 

@@ -1,10 +1,12 @@
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import type { JsonObject } from '../../shared/video-editor-state/types.js';
 import type { AudioExtractionData, AudioExtractionResult } from '../workers/tasks/audio-extraction.js';
 import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-paths.js';
-import { resolveBundleFileForReading } from '../utils/path-access.js';
+import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
+import { resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { readProjectJson } from '../core/project-limits.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
@@ -17,6 +19,8 @@ export interface EnsureTracksInput {
   systemAudioPath?: string | null;
   micCaptured: boolean;
   systemAudioCaptured: boolean;
+  /** The clip's own sound path when `audioPath` reaches it another way (through its held folder): requests for one clip share one run. */
+  coalesceAs?: string;
 }
 
 type TaskRunner = (data: AudioExtractionData) => Promise<TaskResult>;
@@ -41,6 +45,42 @@ export async function resolveTrackOutput(bundle: string, relativePath: string): 
 }
 
 const bundleRelative = (bundle: string, file: string) => path.relative(bundle, file);
+const exists = (file: string) => access(file).then(() => true, () => false);
+
+/**
+ * Runs `extract` with each output still missing reached through its folder, held as the path rules checked
+ * it: a folder of a teammate's bundle swapped for a link while FFmpeg runs keeps what is written (see
+ * `holdFolder`). The answer names the outputs by their own paths.
+ */
+export async function withHeldOutputs(
+  outputs: readonly [string, (string | null)?],
+  extract: (reached: Array<string | null>) => Promise<ExtractionAnswer>,
+): Promise<ExtractionAnswer> {
+  const holds: HeldFolder[] = [];
+  try {
+    const reached: Array<string | null> = [];
+    for (const out of outputs) {
+      if (!out || (await exists(out))) {
+        reached.push(out ?? null);
+        continue;
+      }
+      const target = await resolveAllowedWriteTarget(out);
+      const folder = await holdFolder(path.dirname(target.path), target.folderRealPath);
+      holds.push(folder);
+      reached.push(folder.pathOf(path.basename(out)));
+    }
+    const answer = await extract(reached);
+    // A track the answer names is the first output (the microphone's) or the second (the system's).
+    const own = (file: string | undefined, index: number) => (file ? (outputs[index] ?? file) : file);
+    return {
+      ...answer,
+      ...('audioPath' in answer ? { audioPath: own(answer.audioPath, 0) } : {}),
+      ...('systemAudioPath' in answer ? { systemAudioPath: own(answer.systemAudioPath, 1) } : {}),
+    };
+  } finally {
+    await Promise.all(holds.map((held) => held.close().catch(() => undefined)));
+  }
+}
 
 /** Makes a clip's extracted sound files exist; concurrent requests for one clip share one run. */
 
@@ -57,7 +97,7 @@ export class AudioExtractionService {
   constructor(private readonly runTask: TaskRunner = (data) => WorkerPoolManager.getInstance().executeTask({ type: 'audio-extraction', data })) {}
 
   ensureExtractedTracks(input: EnsureTracksInput): Promise<ExtractionAnswer> {
-    const key = path.normalize(path.resolve(input.audioPath));
+    const key = path.normalize(path.resolve(input.coalesceAs ?? input.audioPath));
     const pending = this.inFlightEnsures.get(key);
     if (pending) {
       log.info('Coalescing onto in-flight audio extraction:', key);
@@ -109,9 +149,11 @@ export class AudioExtractionService {
         resolveBundleFileForReading(projectPath, bundleRelative(projectPath, videoPath)),
         resolveTrackOutput(projectPath, bundleRelative(projectPath, resolver.resolveAudioPath(clipId))),
       ]);
-      const result = await this.runTask({ videoPath: input, outputPath });
-      if (!result.success) throw new Error(result.error);
-      return result.data as AudioExtractionResult;
+      return await withHeldOutputs([outputPath], async ([reached]) => {
+        const result = await this.runTask({ videoPath: input, outputPath: reached! });
+        if (!result.success) throw new Error(result.error);
+        return result.data as AudioExtractionResult;
+      });
     } catch (error) {
       log.error('Audio extraction failed:', error);
       return { success: false, error: messageOf(error, 'Unknown error'), message: 'Failed to extract audio from video' };

@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { copyFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { VoiceSegmentRequest, VoiceSegmentResult } from '../../shared/channels/voice.js';
 import type { VoiceClone } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
@@ -12,8 +11,7 @@ import { ffprobeDuration, getAudioDuration } from './audio-probes.js';
 import { generateSpeech } from './elevenlabs-tts.js';
 import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
-import { describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment } from './voice-output.js';
+import { copyVoiceOutput, describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment, writeVoiceOutput } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
 
 /**
@@ -62,7 +60,7 @@ async function elevenLabsRoute(request: VoiceSegmentRequest, started: number, en
     throw new Error('The voice model returned no audio for this segment. This usually means the text has no speakable content (for example, only sound-effect tags like [laughs] or punctuation). Edit the segment text and try again.');
   }
   const out = await segmentOutputPath(request, '.mp3');
-  await atomicWriteFile(out.absolute, audio);
+  await writeVoiceOutput(out, audio);
   const audioDuration = await getAudioDuration(out.absolute).catch((error: unknown) => {
     log.warn('Could not measure the generated voice:', error instanceof Error ? error.message : error);
     return undefined;
@@ -96,7 +94,7 @@ export async function generateForLocalClone(cartesiaVoiceId: string, request: Vo
   const generationConfig = clampedCloneConfig({ emotion: 'positivity', ...(typeof speed === 'number' ? { speed } : {}) });
   const { audio, wordTimestamps } = await engines.cartesia.generateSpeech(cartesiaVoiceId, request.text, { generationConfig, includeTimestamps: true });
   const out = await segmentOutputPath(request, '.wav');
-  await atomicWriteFile(out.absolute, audio);
+  await writeVoiceOutput(out, audio);
   const measured = await ffprobeDuration(out.absolute).catch(() => undefined);
   const audioDuration = measured && Number.isFinite(measured) && measured > 0 ? measured : undefined;
   const timing = (wordTimestamps?.words ?? []).map((text, i) => ({ text, start: wordTimestamps?.start[i] ?? 0, end: wordTimestamps?.end[i] ?? 0, type: 'word' }));
@@ -122,7 +120,7 @@ export async function generateForChatterboxClone(clone: VoiceClone, request: Voi
   }
   const out = await segmentOutputPath(request, '.wav');
   try {
-    await copyFile(generated.wavPath, out.absolute, constants.COPYFILE_EXCL);
+    await copyVoiceOutput(out, generated.wavPath);
   } finally {
     await rm(generated.wavPath, { force: true }).catch(() => undefined);
   }

@@ -6,8 +6,8 @@ import { ElevenLabsScribeService } from '../captions/elevenlabs-scribe-service.j
 import { getAudioSampleRate } from './audio-probes.js';
 import { generateSpeech, listStockVoices } from './elevenlabs-tts.js';
 import { generateVoiceSegment } from './voice-generation.js';
+import { writeVoiceOutput } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
 
@@ -36,7 +36,7 @@ export async function voiceFromTranscript(sender: Pick<Sender, 'send' | 'isDestr
     const name = `ai_voice_${Date.now()}.mp3`;
     const folder = request.projectPath ? await ensureFolderInside(await resolveAllowedBundle(request.projectPath), 'Resources') : os.tmpdir();
     const audioPath = path.join(folder, name);
-    await atomicWriteFile(audioPath, audio);
+    await writeVoiceOutput({ absolute: audioPath, relative: name, inBundle: Boolean(request.projectPath) }, audio);
     push(100);
     return { success: true, audioPath, relativePath: name, voiceId: request.voiceId };
   } catch (error) {

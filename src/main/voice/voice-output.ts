@@ -1,4 +1,5 @@
-import { access } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, copyFile, realpath } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { toAssetIdUrl } from '@velto-studio/asset-url';
@@ -6,7 +7,8 @@ import type { CaptionWordRecord } from '../../shared/channels/transcription.js';
 import type { AICaptionSegment, VoiceSegmentRequest, VoiceSegmentResult } from '../../shared/channels/voice.js';
 import { createContextLogger } from '../core/log.js';
 import { ensureFolderInside, resolveInsideBundle } from '../utils/bundle-paths.js';
-import { resolveAllowedBundle } from '../utils/path-access.js';
+import { replaceWhenComplete, writeFileWhenComplete } from '../utils/checked-write.js';
+import { resolveAllowedBundle, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { ForcedAlignmentService, type TimedEntry } from '../captions/forced-alignment-service.js';
 import { teamMediaUpload } from '../vendors/vendor-settings.js';
 
@@ -20,6 +22,23 @@ export interface OutputPath {
   absolute: string;
   /** Relative to the clip folder, always with "/" so a project moved between systems still finds it. */
   relative: string;
+  /** In a project bundle (a page's), else in this process's temporary folder. */
+  inBundle: boolean;
+}
+
+/** A bundle's file as the path rules check it; a temporary file of the process's own as it is. */
+async function targetOf(out: OutputPath): Promise<WriteTarget> {
+  return out.inBundle ? resolveAllowedWriteTarget(out.absolute) : { path: out.absolute, folderRealPath: await realpath(path.dirname(out.absolute)) };
+}
+
+/** Puts a generated voice file in place, its folder held from the check to the rename (see `replaceWhenComplete`). */
+export async function writeVoiceOutput(out: OutputPath, audio: Uint8Array): Promise<void> {
+  await writeFileWhenComplete(await targetOf(out), audio);
+}
+
+/** As `writeVoiceOutput`, copying a file a voice engine made. */
+export async function copyVoiceOutput(out: OutputPath, from: string): Promise<void> {
+  await replaceWhenComplete(await targetOf(out), (temp) => copyFile(from, temp, constants.COPYFILE_EXCL));
 }
 
 export const safeSegmentName = (segmentId: string): string => segmentId.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -27,13 +46,13 @@ export const safeSegmentName = (segmentId: string): string => segmentId.replace(
 /** The file for one segment's voice: inside the clip folder of the bundle, or the temporary folder without a project. */
 export async function segmentOutputPath(request: Pick<VoiceSegmentRequest, 'projectPath' | 'clipBasePath' | 'segmentId'>, extension: '.mp3' | '.wav'): Promise<OutputPath> {
   const name = `segment_${safeSegmentName(request.segmentId)}_${Date.now()}${extension}`;
-  if (!request.projectPath) return { absolute: path.join(os.tmpdir(), name), relative: name };
+  if (!request.projectPath) return { absolute: path.join(os.tmpdir(), name), relative: name, inBundle: false };
   const bundle = await resolveAllowedBundle(request.projectPath);
   const clipFolder = request.clipBasePath || 'Resources';
   await resolveInsideBundle(bundle, clipFolder);
   // Written into a bundle that may come from a teammate: no folder on the way may be a link.
   const folder = await ensureFolderInside(bundle, path.posix.join(clipFolder.replace(/\\/g, '/'), AI_VOICE_FOLDER));
-  return { absolute: path.join(folder, name), relative: `${AI_VOICE_FOLDER}/${name}` };
+  return { absolute: path.join(folder, name), relative: `${AI_VOICE_FOLDER}/${name}`, inBundle: true };
 }
 
 /** The AI caption segment of generated audio: caption words aligned to the spoken ones, or the spoken words themselves. */

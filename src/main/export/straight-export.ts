@@ -154,17 +154,24 @@ async function probePictures(file: string): Promise<PictureInfo | undefined> {
   return (JSON.parse(stdout) as { streams?: PictureInfo[] }).streams?.[0];
 }
 
-/** Hands on FFmpeg's `out_time_us` progress lines as a percentage of `seconds`. */
-function progressReader(seconds: number, onPercent: (percent: number) => void): (chunk: Buffer) => void {
+/**
+ * Reads FFmpeg's progress lines: hands on `out_time_us` as a percentage of `seconds`, and keeps the count
+ * of pictures written (`frame=`), which says whether the recording was read whole.
+ */
+function progressReader(seconds: number, onPercent: (percent: number) => void): { read: (chunk: Buffer) => void; framesWritten: () => number } {
   let rest = '';
-  return (chunk) => {
+  let frames = 0;
+  const read = (chunk: Buffer) => {
     const lines = (rest + chunk.toString('utf8')).split(/\r?\n/);
     rest = lines.pop() ?? '';
     for (const line of lines) {
-      const m = /^out_time_us=(\d+)/.exec(line);
-      if (m) onPercent(Math.min(100, (Number(m[1]) / 1e6 / seconds) * 100));
+      const time = /^out_time_us=(\d+)/.exec(line);
+      if (time) onPercent(Math.min(100, (Number(time[1]) / 1e6 / seconds) * 100));
+      const frame = /^frame=(\d+)/.exec(line);
+      if (frame) frames = Number(frame[1]);
     }
   };
+  return { read, framesWritten: () => frames };
 }
 
 export async function runStraightExport(request: StraightExportRequest | undefined, sender?: ShellWindow): Promise<StraightExportAnswer> {
@@ -192,9 +199,11 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     await replaceWhenComplete(job.output, async (temp) => {
       const args = buildStraightExportArgs(job, temp, pictures);
       log.info('FFmpeg command:', [ffmpegPath, ...args].join(' '));
-      await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progressReader(seconds, push) });
-      const written = await probeClip(temp, 'The exported video');
-      if (written.videoSeconds < seconds - 0.2) throw new Error(`The export holds ${written.videoSeconds.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`);
+      const progress = progressReader(seconds, push);
+      await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progress.read });
+      // FFmpeg's own count of the pictures it wrote, read without a second pass over the file.
+      const written = progress.framesWritten() / job.fps;
+      if (written < seconds - 0.2) throw new Error(`The export holds ${written.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`);
     });
     const elapsed = (Date.now() - started) / 1000;
     log.info(`Encoded ${frames} frames straight from the recording in ${elapsed.toFixed(1)} s (${(frames / Math.max(elapsed, 0.001)).toFixed(1)} frames per second)`);

@@ -9,7 +9,7 @@ import {
 } from '../../shared/channels/export.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { ffprobePath, probeClip } from '../media/clip-probe.js';
+import { ffprobePath } from '../media/clip-probe.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';

@@ -96,6 +96,15 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     expect(existsSync(outputPath)).toBe(false);
   }, 60_000);
 
+  it('reads a recording ahead of its transcode where the window may read it, and anew once it was written again', async () => {
+    expect(await env.invoke(ExportChannel.prepareStraight, '/etc/hostname')).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    const recording = makeVideo(path.join(work, 'rewritten.mp4'), { width: 640, height: 360, seconds: 1, audio: false });
+    expect(await env.invoke(ExportChannel.prepareStraight, recording)).toEqual({ success: true });
+    makeVideo(recording, { width: 320, height: 180, seconds: 1, audio: false });
+    const answer = await env.invoke(ExportChannel.transcodeStraight, request({ videoPath: recording, ranges: [{ start: 0, end: 1 }], outputPath: path.join(work, 'rewritten-out.mp4') }));
+    expect(answer).toMatchObject({ success: false, unsuitable: true, error: 'pictures of 320x180, not 640x360' });
+  }, 60_000);
+
   it('hands back pictures of another size, leaving the target as it was', async () => {
     const outputPath = path.join(work, 'kept.mp4');
     writeFileSync(outputPath, 'the old export');

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import type { ShellWindow } from 'desktop-shell';
 import {
   ExportChannel,
@@ -144,6 +145,34 @@ export function pictureMismatch(info: PictureInfo | undefined, width: number, he
   return turned ? 'turned pictures' : null;
 }
 
+/** Layouts read lately, by the file as it was then: an export asked for ahead of its transcode reads it once. */
+const probed = new Map<string, Promise<PictureInfo | undefined>>();
+const PROBES_KEPT = 8;
+
+async function picturesOf(file: string): Promise<PictureInfo | undefined> {
+  const info = await stat(file);
+  const key = `${file}|${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+  let pending = probed.get(key);
+  if (!pending) {
+    pending = probePictures(file);
+    probed.set(key, pending);
+    // A failed reading is tried again by the next ask.
+    pending.catch(() => probed.delete(key));
+    while (probed.size > PROBES_KEPT) probed.delete(probed.keys().next().value!);
+  }
+  return pending;
+}
+
+/** Reads the layout of the recording a straight export will transcode, so that its transcode starts without the wait. */
+export async function prepareStraightExport(videoPath: unknown): Promise<ExportResult> {
+  try {
+    await picturesOf(await resolveAllowedPath(videoPath).then(requireMediaFile));
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 async function probePictures(file: string): Promise<PictureInfo | undefined> {
   let stdout = '';
   const { code, stderr } = await runFfmpeg(
@@ -184,7 +213,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     running.set(exportId, abort);
     if (cancelledEarly.delete(exportId)) abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
     abort.signal.throwIfAborted();
-    const pictures = await probePictures(job.videoPath);
+    const pictures = await picturesOf(job.videoPath);
     const mismatch = pictureMismatch(pictures, job.width, job.height);
     if (mismatch) {
       log.info(`The recording's pictures cannot pass straight (${mismatch}); composing instead`);
@@ -232,6 +261,10 @@ export function cancelStraightExport(exportId: unknown): ExportResult {
 
 /** Registers the straight export's channels; returns the undo. */
 export function registerStraightExportHandlers(): () => void {
-  const undo = [answerRenderer(ExportChannel.transcodeStraight, runStraightExport), answerRenderer(ExportChannel.cancelStraight, cancelStraightExport)];
+  const undo = [
+    answerRenderer(ExportChannel.transcodeStraight, runStraightExport),
+    answerRenderer(ExportChannel.prepareStraight, prepareStraightExport),
+    answerRenderer(ExportChannel.cancelStraight, cancelStraightExport),
+  ];
   return () => undo.forEach((u) => u());
 }

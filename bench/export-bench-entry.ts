@@ -15,7 +15,7 @@ import { measuredSoftwareGl, findChromium, QUIET_FLAGS } from 'desktop-shell';
 import { startMediaPageServer } from '../test/helpers/media-page-server';
 import { urlImports } from '../test/helpers/url-imports';
 import { sampleGpuProcess } from './gpu-process-memory';
-import { runStraightExport } from '../src/main/export/straight-export';
+import { prepareStraightExport, runStraightExport } from '../src/main/export/straight-export';
 import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
 import { grantPath } from '../src/main/utils/path-access';
 import { filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
@@ -166,6 +166,7 @@ async function main(): Promise<void> {
         fd = undefined;
         // The main process's own handlers for an export that goes to FFmpeg whole.
       } else if (channel === 'export:transcode-straight') return runStraightExport(payload as never);
+      else if (channel === 'export:prepare-straight') return prepareStraightExport(payload);
       else if (channel === 'export:create-temp-dir') return createExportTempDir();
       else if (channel === 'export:cleanup-temp-dir') return cleanupExportTempDir(payload);
       return { success: true };

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { MemoryHost, ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -83,6 +83,26 @@ describe('an export whose frames all pass straight, encoded by FFmpeg', () => {
     const percents = host.window(win.id).pushesOn(ExportChannel.straightProgress).slice(pushed).map(([p]) => (p as { exportId: string; percent: number }).percent);
     expect(percents.length).toBeGreaterThan(0);
     expect(percents.at(-1)).toBeGreaterThan(90);
+  }, 60_000);
+
+  it('fails on a recording that can be read only in part, leaving no output', async () => {
+    // An index in front still claims the whole length of a file cut short.
+    const cut = path.join(work, 'cut.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clip, '-c', 'copy', '-movflags', '+faststart', cut]);
+    truncateSync(cut, Math.floor(statSync(cut).size / 2));
+    const outputPath = path.join(work, 'from-cut.mp4');
+    const answer = await env.invoke(ExportChannel.transcodeStraight, request({ videoPath: cut, outputPath }));
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/of 3\.0 s: the recording could not be read whole/) });
+    expect(existsSync(outputPath)).toBe(false);
+  }, 60_000);
+
+  it('reads a recording ahead of its transcode where the window may read it, and anew once it was written again', async () => {
+    expect(await env.invoke(ExportChannel.prepareStraight, '/etc/hostname')).toMatchObject({ success: false, error: expect.stringMatching(/^Refused/) });
+    const recording = makeVideo(path.join(work, 'rewritten.mp4'), { width: 640, height: 360, seconds: 1, audio: false });
+    expect(await env.invoke(ExportChannel.prepareStraight, recording)).toEqual({ success: true });
+    makeVideo(recording, { width: 320, height: 180, seconds: 1, audio: false });
+    const answer = await env.invoke(ExportChannel.transcodeStraight, request({ videoPath: recording, ranges: [{ start: 0, end: 1 }], outputPath: path.join(work, 'rewritten-out.mp4') }));
+    expect(answer).toMatchObject({ success: false, unsuitable: true, error: 'pictures of 320x180, not 640x360' });
   }, 60_000);
 
   it('hands back pictures of another size, leaving the target as it was', async () => {

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import type { ShellWindow } from 'desktop-shell';
 import {
   ExportChannel,
@@ -9,7 +10,7 @@ import {
 } from '../../shared/channels/export.js';
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { ffprobePath, probeClip } from '../media/clip-probe.js';
+import { ffprobePath } from '../media/clip-probe.js';
 import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
@@ -144,6 +145,34 @@ export function pictureMismatch(info: PictureInfo | undefined, width: number, he
   return turned ? 'turned pictures' : null;
 }
 
+/** Layouts read lately, by the file as it was then: an export asked for ahead of its transcode reads it once. */
+const probed = new Map<string, Promise<PictureInfo | undefined>>();
+const PROBES_KEPT = 8;
+
+async function picturesOf(file: string): Promise<PictureInfo | undefined> {
+  const info = await stat(file);
+  const key = `${file}|${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+  let pending = probed.get(key);
+  if (!pending) {
+    pending = probePictures(file);
+    probed.set(key, pending);
+    // A failed reading is tried again by the next ask.
+    pending.catch(() => probed.delete(key));
+    while (probed.size > PROBES_KEPT) probed.delete(probed.keys().next().value!);
+  }
+  return pending;
+}
+
+/** Reads the layout of the recording a straight export will transcode, so that its transcode starts without the wait. */
+export async function prepareStraightExport(videoPath: unknown): Promise<ExportResult> {
+  try {
+    await picturesOf(await resolveAllowedPath(videoPath).then(requireMediaFile));
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 async function probePictures(file: string): Promise<PictureInfo | undefined> {
   let stdout = '';
   const { code, stderr } = await runFfmpeg(
@@ -154,17 +183,24 @@ async function probePictures(file: string): Promise<PictureInfo | undefined> {
   return (JSON.parse(stdout) as { streams?: PictureInfo[] }).streams?.[0];
 }
 
-/** Hands on FFmpeg's `out_time_us` progress lines as a percentage of `seconds`. */
-function progressReader(seconds: number, onPercent: (percent: number) => void): (chunk: Buffer) => void {
+/**
+ * Reads FFmpeg's progress lines: hands on `out_time_us` as a percentage of `seconds`, and keeps the count
+ * of pictures written (`frame=`), which says whether the recording was read whole.
+ */
+function progressReader(seconds: number, onPercent: (percent: number) => void): { read: (chunk: Buffer) => void; framesWritten: () => number } {
   let rest = '';
-  return (chunk) => {
+  let frames = 0;
+  const read = (chunk: Buffer) => {
     const lines = (rest + chunk.toString('utf8')).split(/\r?\n/);
     rest = lines.pop() ?? '';
     for (const line of lines) {
-      const m = /^out_time_us=(\d+)/.exec(line);
-      if (m) onPercent(Math.min(100, (Number(m[1]) / 1e6 / seconds) * 100));
+      const time = /^out_time_us=(\d+)/.exec(line);
+      if (time) onPercent(Math.min(100, (Number(time[1]) / 1e6 / seconds) * 100));
+      const frame = /^frame=(\d+)/.exec(line);
+      if (frame) frames = Number(frame[1]);
     }
   };
+  return { read, framesWritten: () => frames };
 }
 
 export async function runStraightExport(request: StraightExportRequest | undefined, sender?: ShellWindow): Promise<StraightExportAnswer> {
@@ -177,7 +213,7 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     running.set(exportId, abort);
     if (cancelledEarly.delete(exportId)) abort.abort(new Error(STRAIGHT_EXPORT_CANCELLED));
     abort.signal.throwIfAborted();
-    const pictures = await probePictures(job.videoPath);
+    const pictures = await picturesOf(job.videoPath);
     const mismatch = pictureMismatch(pictures, job.width, job.height);
     if (mismatch) {
       log.info(`The recording's pictures cannot pass straight (${mismatch}); composing instead`);
@@ -192,9 +228,11 @@ export async function runStraightExport(request: StraightExportRequest | undefin
     await replaceWhenComplete(job.output, async (temp) => {
       const args = buildStraightExportArgs(job, temp, pictures);
       log.info('FFmpeg command:', [ffmpegPath, ...args].join(' '));
-      await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progressReader(seconds, push) });
-      const written = await probeClip(temp, 'The exported video');
-      if (written.videoSeconds < seconds - 0.2) throw new Error(`The export holds ${written.videoSeconds.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`);
+      const progress = progressReader(seconds, push);
+      await runFfmpegOrThrow(args, { timeoutMs: TIMEOUT_FLOOR_MS + seconds * TIMEOUT_PER_SECOND_MS, signal: abort.signal, onStdout: progress.read });
+      // FFmpeg's own count of the pictures it wrote, read without a second pass over the file.
+      const written = progress.framesWritten() / job.fps;
+      if (written < seconds - 0.2) throw new Error(`The export holds ${written.toFixed(1)} s of ${seconds.toFixed(1)} s: the recording could not be read whole`);
     });
     const elapsed = (Date.now() - started) / 1000;
     log.info(`Encoded ${frames} frames straight from the recording in ${elapsed.toFixed(1)} s (${(frames / Math.max(elapsed, 0.001)).toFixed(1)} frames per second)`);
@@ -223,6 +261,10 @@ export function cancelStraightExport(exportId: unknown): ExportResult {
 
 /** Registers the straight export's channels; returns the undo. */
 export function registerStraightExportHandlers(): () => void {
-  const undo = [answerRenderer(ExportChannel.transcodeStraight, runStraightExport), answerRenderer(ExportChannel.cancelStraight, cancelStraightExport)];
+  const undo = [
+    answerRenderer(ExportChannel.transcodeStraight, runStraightExport),
+    answerRenderer(ExportChannel.prepareStraight, prepareStraightExport),
+    answerRenderer(ExportChannel.cancelStraight, cancelStraightExport),
+  ];
   return () => undo.forEach((u) => u());
 }

@@ -18,6 +18,8 @@ export const ExportChannel = {
   muxAudioVideo: 'export:mux-audio-video',
   cleanupTempDir: 'export:cleanup-temp-dir',
   transcodeStraight: 'export:transcode-straight',
+  /** Reads the recording's picture layout ahead of its transcode, while the page mixes the sound. */
+  prepareStraight: 'export:prepare-straight',
   /** Push to the window that asked for the transcode. */
   straightProgress: 'export:straight-progress',
   cancelStraight: 'export:cancel-straight',

@@ -1,5 +1,5 @@
 import { ExportCancelledError } from '../../../shared/export-cancelled-error';
-import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest, type ExportResult } from '../../../shared/channels/export';
+import { ExportChannel, type ExportFileCloseAnswer, type ExportFileCloseRequest, type ExportResult, type StraightExportRange } from '../../../shared/channels/export';
 import { getShellBridge } from '../../shell/bridge-object';
 import { pageChannel } from '../../shell/page-channel';
 import { resolveAssetSrc } from '../services/asset-urls';
@@ -10,7 +10,7 @@ import { createExportRenderWorker } from './export-worker-factory';
 import { composingWorkerCount, pageWebGLRenderer } from './export-worker-count';
 import { framesMayPassStraight } from './worker/straight-frame';
 import { straightExportPlan } from './straight-export-plan';
-import { startStraightExport } from './straight-export';
+import { prepareStraightExport, startStraightExport } from './straight-export';
 import { buildCursorAnimationCache, gatherExportAssets } from './export-assets';
 import { CursorServicesFactory, type CursorServicesContext } from '../motion/cursor-services';
 import { isWebGPUAvailable } from '../compositor/shared/create-compositor';
@@ -126,11 +126,13 @@ export class CanvasExportService {
     const snapshot = this.exportSnapshot;
     if (!snapshot) throw new Error('Export snapshot not available');
     onProgress(5);
+    const straight = this.straightRanges(snapshot);
+    if (straight) prepareStraightExport(snapshot.videoFilePath);
     const audio = await collectOriginalTrackBuffer(snapshot, onProgress);
     if (this.isCancelled) throw new ExportCancelledError();
     const silent = audio ? 0 : snapshot.displayDuration;
     const started = performance.now();
-    if (await this.exportStraight(snapshot, outputPath, onProgress, audio, started)) return;
+    if (straight && (await this.exportStraight(snapshot, straight, outputPath, onProgress, audio, started))) return;
     const run = await this.runWithRetry(snapshot, outputPath, (p) => onProgress(10 + 0.9 * p), audio, silent);
     const seconds = (performance.now() - started) / 1000;
     const sessionId = this.exportFileSessionId;
@@ -147,11 +149,15 @@ export class CanvasExportService {
    * An export in which no frame is composed goes to FFmpeg whole: the page's encoder, not composing, is
    * what limits such an export. Answers false when the export is the worker's after all.
    */
-  private async exportStraight(snapshot: ExportSnapshot, outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, started: number): Promise<boolean> {
+  /** The stretches of the recording an export whose frames all pass straight is made of; null when it is the worker's. */
+  private straightRanges(snapshot: ExportSnapshot): StraightExportRange[] | null {
+    if (this.composeEveryFrame || !this.straightToFfmpeg || !getShellBridge()?.channel) return null;
+    return straightExportPlan(snapshot, evenDown(snapshot.exportWidth ?? snapshot.metadata.width), evenDown(snapshot.exportHeight ?? snapshot.metadata.height));
+  }
+
+  private async exportStraight(snapshot: ExportSnapshot, ranges: StraightExportRange[], outputPath: string, onProgress: ProgressCallback, audio: ClipAudio | null, started: number): Promise<boolean> {
     const width = evenDown(snapshot.exportWidth ?? snapshot.metadata.width);
     const height = evenDown(snapshot.exportHeight ?? snapshot.metadata.height);
-    const ranges = this.composeEveryFrame || !this.straightToFfmpeg ? null : straightExportPlan(snapshot, width, height);
-    if (!ranges || !getShellBridge()?.channel) return false;
     const run = startStraightExport({ videoPath: snapshot.videoFilePath, ranges, width, height, outputPath, audio }, (p) => onProgress(10 + 0.9 * p));
     this.straightRun = run;
     try {

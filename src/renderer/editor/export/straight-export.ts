@@ -57,6 +57,14 @@ async function invoke<T extends ExportResult>(channel: string, payload: unknown,
 }
 
 /**
+ * Has the main process read the recording's layout now, while the page mixes the sound, so the transcode
+ * later starts at once. Best effort: the transcode reads it itself when this did not.
+ */
+export function prepareStraightExport(videoPath: string): void {
+  pageChannel.invoke(ExportChannel.prepareStraight, videoPath).catch(() => undefined);
+}
+
+/**
  * Runs one straight export; answers the frames written, or null when the main process finds the
  * recording's pictures unfit to pass as they are (the caller then composes the export). `cancel` of the
  * handle stops FFmpeg; the run then throws `ExportCancelledError`.

@@ -19,7 +19,7 @@ import {
   createExportTempDir,
   writeAudioBuffer,
 } from '../../../../main/export/video-concat-handlers';
-import { cancelStraightExport, runStraightExport } from '../../../../main/export/straight-export';
+import { cancelStraightExport, prepareStraightExport, runStraightExport } from '../../../../main/export/straight-export';
 import { grantPath } from '../../../../main/utils/path-access';
 import { AudioPreprocessingChannel } from '../../../../shared/channels/audio-preprocessing';
 import { ExportChannel } from '../../../../shared/channels/export';
@@ -94,6 +94,7 @@ export async function startExportHarness(pageModule: string, answers: Record<str
       case ExportChannel.copyFile: return copyExportFile(payload);
       case ExportChannel.cleanupTempDir: return cleanupExportTempDir(raw);
       case ExportChannel.transcodeStraight: return runStraightExport(payload, win);
+      case ExportChannel.prepareStraight: return prepareStraightExport(raw);
       case ExportChannel.cancelStraight: return cancelStraightExport(raw);
       case AudioPreprocessingChannel.batch: return batchPreprocessAudio(payload);
       case AudioPreprocessingChannel.cleanup: return cleanupAudioPreprocessing(raw);

@@ -21,12 +21,14 @@ export interface StraightExport {
   audio: ClipAudio | null;
 }
 
-/** Bytes of sound handed over per request: the file session's chunk size. */
-const CHUNK_BYTES = 4 * 1024 * 1024;
+/** Bytes of sound handed over per request, and requests on their way at once: the page encodes a chunk while the main process takes the one before. */
+const CHUNK_BYTES = 1024 * 1024;
+const CHUNKS_IN_FLIGHT = 3;
 
 /**
- * Writes the mix as raw interleaved 32-bit float samples through a file session, a chunk at a time, so
- * that neither a long clip's sound nor its copy for the main process is held whole in one request.
+ * Writes the mix as raw interleaved 32-bit float samples through a file session, a chunk at a time at its
+ * place in the file, so that neither a long clip's sound nor its copy for the main process is held whole
+ * in one request.
  */
 async function writeSound(audio: ClipAudio, file: string, exportId: string): Promise<void> {
   const { channels, numberOfFrames } = audio;
@@ -35,14 +37,22 @@ async function writeSound(audio: ClipAudio, file: string, exportId: string): Pro
   let closed = false;
   try {
     const framesPerChunk = Math.floor(CHUNK_BYTES / (4 * channels.length));
-    for (let first = 0; first < numberOfFrames; first += framesPerChunk) {
+    const writeChunk = (first: number) => {
       const count = Math.min(framesPerChunk, numberOfFrames - first);
       const samples = new Float32Array(count * channels.length);
       channels.forEach((channel, c) => {
         for (let i = 0; i < count; i++) samples[i * channels.length + c] = channel[first + i] ?? 0;
       });
-      await invoke(ExportChannel.fileWriteChunk, { sessionId, position: first * 4 * channels.length, data: new Uint8Array(samples.buffer) }, 'Could not write the sound');
+      return invoke(ExportChannel.fileWriteChunk, { sessionId, position: first * 4 * channels.length, data: new Uint8Array(samples.buffer) }, 'Could not write the sound');
+    };
+    const inFlight = new Set<Promise<unknown>>();
+    for (let first = 0; first < numberOfFrames; first += framesPerChunk) {
+      const write = writeChunk(first);
+      inFlight.add(write);
+      void write.then(() => inFlight.delete(write), () => undefined);
+      if (inFlight.size >= CHUNKS_IN_FLIGHT) await Promise.race(inFlight);
     }
+    await Promise.all(inFlight);
     closed = true;
     await invoke(ExportChannel.fileClose, { sessionId }, 'Could not write the sound');
   } finally {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { meanVolume, probe } from '../../../../test/helpers/export-media';
+import { beepTimes, flashTimes, makeSyncClip, meanVolume, probe } from '../../../../test/helpers/export-media';
 import { makeVideo } from '../../../../test/helpers/project-fixtures';
 import type { ExportSnapshot, WorkerRunResult } from './export-types';
 import { encodedAsBt601, SRGB_TAGS } from './test-support/encoder-colours';
@@ -182,4 +182,17 @@ describe('frames that show only the recording', () => {
       expect(y, `frame ${k}`).toBeLessThanOrEqual(difference(theirs[k]!, recorded[k]!)[0]);
     }
   }, 180_000);
+
+  it('go to FFmpeg whole with their sound in place, a sound longer than one piece handed over included', async () => {
+    // A flash and a beep each second: the beeps past the first megabyte of samples must land where their flashes are.
+    const sync = makeSyncClip(path.join(harness.work, 'sync.mp4'), SECONDS);
+    const segments = [{ id: 'w', sourceStartTime: 0, sourceEndTime: SECONDS, startTime: 0, endTime: SECONDS, kept: true }];
+    const synced = { ...snapshot, videoFilePath: sync, audioFilePath: sync, segments, zoomSegments: [], metadata: { width: 640, height: 360, fps: 30 } } as ExportSnapshot;
+    const { file, result } = await exportWith('sync-by-ffmpeg', { workerCount: 1 }, synced);
+    expect(result).toBeUndefined();
+    const [flashes, beeps] = [flashTimes(file), beepTimes(file)];
+    expect(flashes).toHaveLength(SECONDS);
+    expect(beeps).toHaveLength(SECONDS);
+    flashes.forEach((t, i) => expect(Math.abs(t - beeps[i]!)).toBeLessThanOrEqual(1 / 30 + 0.005));
+  }, 120_000);
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { TeamChannel, type TeamOpenProgress } from '../../../shared/channels/team';
+import { teamFailureText } from '../../../shared/team/team-failure-text';
 import { useAuth } from '../../account/use-auth';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { listenToPush } from '../../shell/ipc-bridge/listen';
@@ -160,7 +161,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
                   })
                   .catch((error: unknown) => {
                     console.error('Failed to duplicate a team video:', error);
-                    toast.error(t('collaboration:duplicateVideoFailed', { detail: t('common:unknownError') }), { id: loadingToast, duration: 5000 });
+                    toast.error(t('collaboration:duplicateVideoFailed', { detail: teamFailureText(error) || t('common:unknownError') }), { id: loadingToast, duration: 5000 });
                   });
               },
             },

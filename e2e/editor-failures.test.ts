@@ -54,7 +54,9 @@ function writeOverlayProject(projects: string, demo: string): string {
 /** One readable clip and six whose recording is missing, empty, text, a picture, cut short or a folder. */
 function writeBrokenProject(projects: string, demo: string): string[] {
   const kinds = ['missing', 'empty', 'text', 'picture', 'truncated', 'folder'];
-  const bundle = writeBundle(projects, 'Broken', v3State(['good', ...kinds].map((id) => clip(id, { metadata: META, segments: [segment(id)] }))));
+  // And an imported clip whose media segment names no file (a teammate's reference this machine cannot reach).
+  const unnamed = clip('unnamed', { metadata: META, segments: [], mediaSegments: [{ id: 'm', type: 'video', trackIndex: -1, startTime: 0, endTime: 1, duration: 1 }] });
+  const bundle = writeBundle(projects, 'Broken', v3State([...['good', ...kinds].map((id) => clip(id, { metadata: META, segments: [segment(id)] })), unnamed]));
   for (const id of ['good', ...kinds]) mkdirSync(path.dirname(recording(bundle, id)), { recursive: true });
   copyFileSync(demo, recording(bundle, 'good'));
   writeFileSync(recording(bundle, 'empty'), '');
@@ -147,11 +149,13 @@ describe('the editor when a project asks too much of it', () => {
 
     await openProject(page, 'Broken');
     const cards = page.locator('[data-testid="clip-card"]');
-    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(kinds.length + 1);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(kinds.length + 2);
     for (const [i, kind] of kinds.entries()) {
       await cards.nth(i + 1).click();
       await expect.poll(() => page.locator('[data-testid="preview-clip-unreadable"]').innerText().catch(() => ''), { timeout: 20_000 }).toContain(`“${kind}” cannot be read`);
     }
+    await cards.nth(kinds.length + 1).click();
+    await expect.poll(() => page.locator('[data-testid="preview-clip-unreadable"]').innerText().catch(() => ''), { timeout: 20_000 }).toContain('“unnamed” cannot be read (the team’s copy of this clip names no file for its video');
     grab('unreadable-clip');
     // The readable clip still plays.
     await cards.nth(0).click();

@@ -86,6 +86,14 @@ describe('share links on the local stack', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await page.locator('[data-testid="share-dialog"]').count()).toBe(1);
     expect(await page.locator('[data-testid="share-title"]').inputValue()).toBe('Launch demo');
+    // Enter in the panel's address field adds the address as well; the panel goes back to the link for anyone.
+    const panel = page.locator('[data-testid="share-dialog"]');
+    const before = await panel.locator('[role="radio"][aria-checked="true"]').getAttribute('data-visibility');
+    await panel.locator('[data-visibility="email_restricted"]').click();
+    await panel.locator('input[type="email"]').fill('viewer@example.com');
+    await panel.locator('input[type="email"]').press('Enter');
+    await expect.poll(() => panel.locator('.vk-share-emails__list').innerText().catch(() => ''), { timeout: 10_000 }).toContain('viewer@example.com');
+    await panel.locator(`[data-visibility="${before}"]`).click();
 
     const first = await shareAndWatch(page, () => page.locator('[data-testid="share-upload"]').click());
     expect(first.progress[0]).toBe(0);
@@ -144,6 +152,13 @@ describe('share links on the local stack', () => {
     await rows.first().hover();
     await rows.first().locator('button[aria-label="Settings"]').click();
     const modal = home.locator('[data-testid="share-settings-modal"]');
+    // Enter in the address field adds the typed address to the people who can watch.
+    await modal.locator('[data-visibility="email_restricted"]').click();
+    const address = modal.locator('input[type="email"]');
+    await address.fill('viewer@example.com');
+    await address.press('Enter');
+    await expect.poll(() => modal.locator('.vk-share-emails__list').innerText().catch(() => ''), { timeout: 10_000 }).toContain('viewer@example.com');
+    expect(await address.inputValue()).toBe('');
     await modal.locator('#vk-share-settings-title').fill('Launch demo, final');
     await modal.locator('[data-visibility="password_protected"]').click();
     await modal.locator('input[type="password"]').fill('open sesame');

@@ -3,8 +3,8 @@
  * seams a user meets every day: leaving the editor of a project with a screen take and an imported clip
  * deletes nothing and both clips play for the teammate; after the holder's application is killed, the
  * teammate's lock banner goes once the server's lock lapses, an edit made just before the kill (or a quit) is
- * there when the holder starts again and opens the project, and the holder's next window takes back the lock
- * its dead one still held.
+ * there when the holder starts again and opens the project (even on a clip nobody selects after the restart),
+ * and the holder's next window takes back the lock its dead one still held.
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';

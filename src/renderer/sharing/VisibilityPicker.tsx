@@ -1,5 +1,6 @@
 import { Globe, KeyRound, Lock, Users } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SHARE_VISIBILITIES, type ShareVisibility } from '../../shared/sharing/types';
 import { withAddedEmail } from './share-rules';
@@ -48,8 +49,11 @@ export interface AllowedEmailsProps {
 /** The allowed viewers: Enter or Add takes the typed address, each listed one has its remove button. */
 export function AllowedEmailsField({ emails, onChange, input, onInput }: AllowedEmailsProps) {
   const { t } = useTranslation(['sharing', 'common']);
+  // Text that is no address stays in the field, with a word on why it was not added.
+  const [refused, setRefused] = useState(false);
   const add = () => {
     const next = withAddedEmail(emails, input);
+    setRefused(!next && input.trim() !== '');
     if (!next) return;
     onChange(next);
     onInput('');
@@ -63,7 +67,11 @@ export function AllowedEmailsField({ emails, onChange, input, onInput }: Allowed
           aria-label={t('sharing:allowedEmails')}
           placeholder={t('sharing:emailPlaceholder')}
           value={input}
-          onChange={(e) => onInput(e.target.value)}
+          aria-invalid={refused || undefined}
+          onChange={(e) => {
+            setRefused(false);
+            onInput(e.target.value);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -75,6 +83,11 @@ export function AllowedEmailsField({ emails, onChange, input, onInput }: Allowed
           {t('common:add')}
         </button>
       </div>
+      {refused && (
+        <p className="vk-share-error" role="alert">
+          {t('sharing:emailInvalid')}
+        </p>
+      )}
       {emails.length > 0 && (
         <ul className="vk-share-emails__list">
           {emails.map((email) => (

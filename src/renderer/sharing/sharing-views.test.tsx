@@ -165,6 +165,21 @@ describe('share settings modal', () => {
     expect(modal.getByText('new@example.com')).toBeTruthy();
   });
 
+  it('says why a typed text that is no address was not added on Enter, keeps it, and adds the corrected one', async () => {
+    const { modal } = openModal('email_restricted');
+    await waitFor(() => expect(modal.getByText('kept@example.com')).toBeTruthy());
+    const field = modal.getByLabelText('People who can watch') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'viewer@acme' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(modal.getByRole('alert').textContent).toBe('That is not a whole e-mail address, such as name@example.com.');
+    expect(field.value).toBe('viewer@acme');
+    fireEvent.change(field, { target: { value: 'viewer@acme.test' } });
+    expect(modal.queryByRole('alert')).toBeNull();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(modal.getByText('viewer@acme.test')).toBeTruthy();
+    expect(field.value).toBe('');
+  });
+
   it('closes on Escape without saving, before the page sees the key', async () => {
     const pageKeys = vi.fn();
     document.addEventListener('keydown', pageKeys);

@@ -21,7 +21,7 @@ describe('English catalogue', () => {
     ['editor', 1276],
     ['export', 32],
     ['auth', 34],
-    ['sharing', 43],
+    ['sharing', 44],
     ['collaboration', 108],
     ['updates', 16],
     ['native', 80],

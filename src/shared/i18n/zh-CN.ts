@@ -1795,6 +1795,7 @@ export const simplifiedChinese = {
     changesSaved: '更改已保存',
     discardChanges: '放弃',
     emailPlaceholder: '添加电子邮件地址',
+    emailInvalid: '这不是完整的电子邮件地址，例如 name@example.com。',
     lastUpdated: '更新于 {{time}}',
     modeEmbed: '以嵌入代码',
     modeLink: '以链接',

@@ -1795,6 +1795,7 @@ export const traditionalChinese = {
     changesSaved: '變更已儲存',
     discardChanges: '捨棄',
     emailPlaceholder: '新增電子郵件地址',
+    emailInvalid: '這不是完整的電子郵件地址，例如 name@example.com。',
     lastUpdated: '更新於 {{time}}',
     modeEmbed: '以嵌入程式碼',
     modeLink: '以連結',

@@ -8,6 +8,7 @@ export const sharing = {
   copyEmbedCode: 'Copy embed code',
   discardChanges: 'Discard',
   emailPlaceholder: 'Add an email address',
+  emailInvalid: 'That is not a whole e-mail address, such as name@example.com.',
   embedCodeCopied: 'Embed code copied',
   embedDescription: 'Paste this code into your website or blog to embed the video.',
   embedHeading: 'Embed code',

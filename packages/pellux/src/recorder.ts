@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
-import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs, screenInputIndex } from './capture/capture-args.js';
+import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs, pictureInputIndex } from './capture/capture-args.js';
 import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { recordingPaths } from './capture/recording-files.js';
@@ -44,10 +44,10 @@ function captureHealth(session: Session): CaptureHealth | null {
     const capture = segment.screen ?? segment.camera;
     if (!capture) continue;
     const frames = segment.framesWritten ?? capture.writtenFrames;
-    written += frames - (segment.screen ? (segment.framesMissed ?? capture.missedFrames) : 0);
+    written += frames - (capture.constantRate ? (segment.framesMissed ?? capture.missedFrames) : 0);
     seconds += capture.writtenSeconds;
     // The written stretch, not the wall time: frames still queued for the encoder are late, not lost.
-    expected += segment.screen ? frames : Math.round(capture.writtenSeconds * rate);
+    expected += capture.constantRate ? frames : Math.round(capture.writtenSeconds * rate);
   }
   // A moment of video says nothing yet: one frame more or less would read as several percent.
   if (seconds < HEALTH_MIN_SECONDS) return null;
@@ -238,24 +238,30 @@ export class Recorder {
       };
       const args = screenCaptureArgs(spec);
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
-      const clock = { originWallMs, frameRate: session.fps, frameInput: screenInputIndex(spec) };
+      const clock = { originWallMs, frameRate: session.fps, frameInput: pictureInputIndex(spec) };
       starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
-      const args = cameraCaptureArgs({
+      // A camera-only take records its sounds with the camera, on the take's clock from this moment.
+      const sounds = cameraOnly ? session.audioInputs : [];
+      const originWallMs = wallNowMs();
+      const spec = {
         input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
         fps: session.cameraFps,
         bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
-        audioInputs: cameraOnly ? session.audioInputs : undefined,
+        audioInputs: sounds,
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
-      });
+        clockOriginSeconds: originWallMs / 1000,
+      };
+      const args = cameraCaptureArgs(spec);
       this.diagnostics.cameraCaptureArgs = withoutPaths(args);
       const stampsWall = cameraStampsWallClock(options.cameraDeviceId);
+      const clock = sounds.length > 0 ? { originWallMs, frameRate: session.cameraFps, frameInput: pictureInputIndex(spec) } : {};
       starts.push(
-        FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS).then((c) => {
+        FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => {
           segment.camera = c;
-          if (!stampsWall) c.firstFrameWallMs = wallNowMs();
+          if (!stampsWall && sounds.length === 0) c.firstFrameWallMs = wallNowMs();
         }),
       );
     }
@@ -527,7 +533,7 @@ export class Recorder {
       session.draining = null;
     }
     segment.framesWritten = segment.screen?.writtenFrames ?? segment.camera?.writtenFrames ?? 0;
-    segment.framesMissed = segment.screen?.missedFrames ?? 0;
+    segment.framesMissed = (segment.screen ?? segment.camera)?.missedFrames ?? 0;
     if (!this.recordingError) {
       const failure = captures.map((c) => c.writeFailure()).find(Boolean);
       if (failure) this.recordingError = `Video writer failed: ${failure}`;

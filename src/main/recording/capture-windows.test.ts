@@ -1,4 +1,5 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { getMemoryHost, screen, ShellWindow } from 'desktop-shell';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shouldTakeMouse } from './action-bar-mouse.js';
@@ -138,6 +139,26 @@ describe('the capture windows', () => {
     expect(bar.isDestroyed()).toBe(false);
     expect(captureWindows.isOpen).toBe(true);
     expect(recorded.errors).toHaveLength(1);
+    expect(await readdir(projects)).toEqual([]);
+  });
+
+  it('remove a failed start\'s new bundle whole, also when its own files are written after the failure', async () => {
+    const store = fakeProjectStore(projects);
+    let written: Promise<void> = Promise.resolve();
+    store.startEmptyProject = async () => {
+      const bundle = path.join(projects, 'Slow.dirurodizir');
+      await mkdir(path.join(bundle, 'Recordings'), { recursive: true });
+      written = new Promise((resolve) => setTimeout(resolve, 300)).then(() => writeFile(path.join(bundle, 'Info.plist'), '<plist/>'));
+      return { bundle, filesWritten: written };
+    };
+    undoNeighbours();
+    recorded = recordingNeighbours(projects, store);
+    undoNeighbours = provideRecordingNeighbours(recorded.neighbours);
+    recorder.behaviour = { startError: 'FFmpeg ended before capturing (1): no such device' };
+    const bar = captureWindows.actionBarWindow!;
+    page(bar).send('start-recording-request', { settings: { captureMode: 'fullscreen' } });
+    await waitFor(() => pushes(bar, 'recording-start-error').length > 0);
+    await written;
     expect(await readdir(projects)).toEqual([]);
   });
 

@@ -42,6 +42,13 @@ describe('FFmpeg capture arguments', () => {
     expect(args.at(-1)).toMatch(/^\[f=mp4:[^\]]*\]file:\/r\/original.mp4\|\[f=mp4:[^\]]*\]file:\/r\/odd\\\|name.mp4$/);
   });
 
+  it('puts a camera that records the sounds (camera-only) on the take\'s clock at a constant rate, opening the sounds first', () => {
+    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, audioInputs: [['-f', 'pulse', '-i', 'mic']], outputs: ['/r/original.mp4'], clockOriginSeconds: 5 });
+    expect(args.join(' ')).toContain('-copyts -f pulse -itsoffset -5.000000 -i mic -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 1:v -map 0:a');
+    expect(after(args, '-fps_mode')).toBe('cfr');
+    expect(() => cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 1, audioInputs: [['-f', 'pulse', '-i', 'mic']], outputs: ['/r/a.mp4'] })).toThrow(/clock origin/);
+  });
+
   it('rounds sizes down to even numbers for 4:2:0 video', () => {
     expect(evenSize(321, 181)).toEqual({ width: 320, height: 180 });
     expect(evenSize(1, 1)).toEqual({ width: 2, height: 2 });

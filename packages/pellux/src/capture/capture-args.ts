@@ -49,7 +49,7 @@ function constantRateH264(fps: number, slow: boolean): string[] {
 }
 
 /** Sound inputs whose packets carry the wall clock's time, as the screen grab's frames do. */
-const WALL_CLOCK_FORMATS = new Set(['pulse', 'alsa', 'x11grab']);
+const WALL_CLOCK_FORMATS = new Set(['pulse', 'alsa', 'x11grab', 'v4l2']);
 
 /**
  * Puts an input on the take's clock: its times count from `originSeconds` (wall clock) like every other
@@ -91,17 +91,25 @@ export function evenSize(width: number, height: number): { width: number; height
   return { width: Math.max(2, Math.floor(width / 2) * 2), height: Math.max(2, Math.floor(height / 2) * 2) };
 }
 
-/** The inputs and track mappings of the sounds after the picture's input: one AAC track each, in their order. */
-function audioTracks(inputs: readonly string[][] = []): { inputs: string[]; maps: string[] } {
-  return {
-    inputs: inputs.flat(),
-    maps: inputs.length ? [...inputs.flatMap((_, i) => ['-map', `${i + 1}:a`]), '-c:a', 'aac', '-b:a', '160k'] : [],
-  };
+/** The input number of the picture in a capture with sounds: after them. */
+export function pictureInputIndex(spec: { audioInputs?: readonly string[][] }): number {
+  return spec.audioInputs?.length ?? 0;
 }
 
-/** The input number of the screen grab in `screenCaptureArgs`: after the sounds. */
-export function screenInputIndex(spec: Pick<ScreenCaptureSpec, 'audioInputs'>): number {
-  return spec.audioInputs?.length ?? 0;
+/**
+ * The inputs and mappings of a picture with its sounds, all on the take's clock (`-copyts`, each counted
+ * from the origin): the sounds first and the picture last, so the picture has no stretch without frames
+ * while they open; one AAC track per sound, in their order.
+ */
+function onClockInputs(picture: readonly string[], sounds: readonly string[][], origin: number): string[] {
+  return [
+    '-copyts',
+    ...sounds.flatMap((sound) => onTakeClock(sound, origin)),
+    ...onTakeClock(picture, origin),
+    '-map',
+    `${sounds.length}:v`,
+    ...(sounds.length ? [...sounds.flatMap((_, i) => ['-map', `${i}:a`]), ...SOUND_ON_CLOCK, '-c:a', 'aac', '-b:a', '160k'] : []),
+  ];
 }
 
 /**
@@ -115,16 +123,9 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const origin = spec.clockOriginSeconds;
   const grab = ['-thread_queue_size', '512', '-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawCursor ? '1' : '0', '-video_size', `${width}x${height}`];
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
-  const sounds = spec.audioInputs ?? [];
-  const screen = screenInputIndex(spec);
   return [
     ...COMMON,
-    '-copyts',
-    ...sounds.flatMap((sound) => onTakeClock(sound, origin)),
-    ...onTakeClock(input, origin),
-    '-map',
-    `${screen}:v`,
-    ...(sounds.length ? [...sounds.flatMap((_, i) => ['-map', `${i}:a`]), ...SOUND_ON_CLOCK, '-c:a', 'aac', '-b:a', '160k'] : []),
+    ...onClockInputs(input, spec.audioInputs ?? [], origin),
     ...constantRateH264(spec.fps, spec.slowEncoder === true),
     ...MP4_OUT,
     fileUrl(spec.output),
@@ -138,29 +139,28 @@ export interface CameraCaptureSpec {
   audioInputs?: string[][];
   /** One file, or several written from the same encoding (camera-only recordings). */
   outputs: string[];
+  /** With sounds: the take's clock origin (wall-clock seconds), as for a screen capture. */
+  clockOriginSeconds?: number;
 }
 
-/** Arguments of a camera capture. */
+/**
+ * Arguments of a camera capture. One that records the sounds too (camera-only takes) puts them and the
+ * camera on the take's clock at a constant rate, as a screen capture does; alone, frames keep their times.
+ */
 export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
-  const audio = audioTracks(spec.audioInputs);
-  const codec = [...h264(spec.fps), '-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
+  const sounds = spec.audioInputs ?? [];
+  const onClock = sounds.length > 0;
+  if (onClock && spec.clockOriginSeconds === undefined) throw new Error('A camera capture with sounds needs the take\'s clock origin');
+  const rate = ['-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
   const out =
     spec.outputs.length === 1
       ? [...MP4_OUT, fileUrl(spec.outputs[0]!)]
       : // The tee muxer does not ask for global headers, which a fragmented MP4 needs up front.
         ['-flags', '+global_header', '-f', 'tee', spec.outputs.map((o) => `[${TEE_MP4}]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
-  return [
-    ...COMMON,
-    ...spec.input,
-    ...audio.inputs,
-    '-map',
-    '0:v',
-    ...audio.maps,
-    ...codec,
-    '-fps_mode',
-    'passthrough',
-    ...out,
-  ];
+  const picture = onClock
+    ? [...onClockInputs(spec.input, sounds, spec.clockOriginSeconds!), ...constantRateH264(spec.fps, false), ...rate]
+    : [...spec.input, '-map', '0:v', ...h264(spec.fps), ...rate, '-fps_mode', 'passthrough'];
+  return [...COMMON, ...picture, ...out];
 }
 
 /** Size of a camera resolution name. */

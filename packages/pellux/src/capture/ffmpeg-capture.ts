@@ -136,6 +136,11 @@ export class FfmpegCapture {
     return this.clock.frameRate ? this.outFrames / this.clock.frameRate : this.outSeconds;
   }
 
+  /** Whether its picture has a frame in every slot of its rate (a missed grab holding the one before). */
+  get constantRate(): boolean {
+    return Boolean(this.clock.frameRate);
+  }
+
   /** Frames written so far. */
   get writtenFrames(): number {
     return this.outFrames;

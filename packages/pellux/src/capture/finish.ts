@@ -39,7 +39,7 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
   // The take is as long as its picture: sound captured while a late picture was still being written goes.
-  if (session.audioInputs.length > 0 && session.target.kind === 'screen' && !failures.noMoov && !failures.emptyFile) await endSoundsWithPicture(options.destination);
+  if (session.audioInputs.length > 0 && !failures.noMoov && !failures.emptyFile) await endSoundsWithPicture(options.destination);
   const kept = await writeSidecars(session, timeline);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {

@@ -9,6 +9,7 @@ import { Tray } from './tray.js';
 import type { Rectangle } from './types.js';
 import { X11Connection } from './x11/connection.js';
 import { MENU_LAYOUT } from './x11/popup-menu.js';
+import { screenPixel as pixel, type Rgb } from './test-support/screen-pixel.js';
 
 const statics = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../static');
 const IDLE = path.join(statics, 'menubarDefaultTemplate.png');
@@ -19,16 +20,6 @@ afterEach(async () => {
   for (const step of cleanUp.reverse()) await step();
   cleanUp = [];
 });
-
-type Rgb = [number, number, number];
-
-/** The screen's pixel at a point, as the X server shows it. */
-async function pixel(x: VirtualDisplay, at: { x: number; y: number }): Promise<Rgb> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0', '-video_size', '1x1', '-i', `${x.display}+${at.x},${at.y}`];
-  const { code, stdout, stderr } = await runRaw(findProgram('ffmpeg')!, [...args, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { timeoutMs: 15_000 });
-  if (code !== 0) throw new Error(`No pixel: ${stderr}`);
-  return [stdout[0]!, stdout[1]!, stdout[2]!];
-}
 
 /** Starts trayer on the display; answers how to end it (it is ended after the test in any case). */
 function startTrayHost(x: VirtualDisplay): () => Promise<void> {

@@ -1,6 +1,6 @@
 /** The two global shortcuts that exist only while a recording is live. */
 import { globalShortcut } from 'desktop-shell';
-import type { RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
+import { isRecordingCombo, type RecordingShortcutAction } from '../../shared/recording-shortcuts.js';
 import { defaultRecordingAccelerator, resolveRecordingAccelerator } from '../shortcuts/keyboard-shortcuts.js';
 import { log, operations, RECORDING_PAUSE_RESUME_ACTION_ID, RECORDING_STOP_ACTION_ID, state } from './controller-state.js';
 import { breadcrumb, readSetting } from './neighbours.js';
@@ -40,7 +40,10 @@ function recordControl(control: string): void {
 
 /** The user's accelerator for a recording action (the rule's, from the settings) and its default. */
 function acceleratorsOf(action: RecordingShortcutAction): [string, string] {
-  return [resolveRecordingAccelerator(readSetting('keyboardShortcuts'), action), defaultRecordingAccelerator(action)];
+  const stored = readSetting('keyboardShortcuts');
+  const combo = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[action] : undefined;
+  if (combo !== undefined && !isRecordingCombo(combo)) log.warn(`The stored ${action} shortcut ${JSON.stringify(combo)} holds no Ctrl, Alt or Super and is not grabbed; the default is`);
+  return [resolveRecordingAccelerator(stored, action), defaultRecordingAccelerator(action)];
 }
 
 export async function registerRecordingShortcuts(): Promise<void> {

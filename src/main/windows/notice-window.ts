@@ -102,8 +102,9 @@ function tellUnseenListeners(options: MessageBoxOptions): string[] {
  * is logged with its reason.
  */
 export function notifyDesktop(title: string, body: string, urgency: 'normal' | 'critical' = 'normal'): void {
-  const note = new Notification({ title: noticeText(title), body: noticeText(body), urgency });
-  note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${[title, body].filter(Boolean).join(' | ')}`));
+  const words = { title: noticeText(title), body: noticeText(body) };
+  const note = new Notification({ ...words, urgency });
+  note.on('failed', (_event: unknown, reason: unknown) => log.warn(`The desktop refused the notification (${String(reason)}): ${[words.title, words.body].filter(Boolean).join(' | ')}`));
   note.show();
 }
 

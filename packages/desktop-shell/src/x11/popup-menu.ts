@@ -302,8 +302,10 @@ class X11PopupMenu {
       case 'down':
       case 'first':
       case 'last': {
-        const start = action === 'first' ? -1 : action === 'last' ? panel.entries.length : panel.hovered < 0 && action === 'up' ? panel.entries.length : panel.hovered;
-        const line = X11PopupMenu.nextLine(panel.entries, start, action === 'up' || action === 'last' ? -1 : 1);
+        const back = action === 'up' || action === 'last';
+        // From no line, Down lights the first line and Up the last, as Home and End do.
+        const from = action === 'first' ? -1 : action === 'last' || (back && panel.hovered < 0) ? panel.entries.length : panel.hovered;
+        const line = X11PopupMenu.nextLine(panel.entries, from, back ? -1 : 1);
         if (line >= 0) void this.highlight(depth, line, false);
         return undefined;
       }

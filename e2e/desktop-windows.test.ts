@@ -226,12 +226,21 @@ describe('the library on a bare display', () => {
   }, 60_000);
   afterAll(async () => x?.stop());
 
-  it('carries caption controls of its own, whose close ends the application', async () => {
+  it('carries caption controls of its own: maximise fills the screen and then restores, no minimise, and close ends the application', async () => {
     const { app, home, xid } = await openLibrary();
     await expect.poll(() => home.evaluate(() => document.documentElement.dataset.shellCaption ?? null)).toBe('drawn');
     const title = await home.title();
     const { rect } = (await shown(title)).get(title)!;
-    // The close control is the last of the three at the window's top right.
+    // Maximised, it fills the screen and its control restores it; there is no minimise, which nothing
+    // could undo on a display without a task bar.
+    const captionState = () => home.evaluate(() => document.querySelector('[data-shell-caption-state]')?.getAttribute('data-shell-caption-state') ?? null);
+    await x.xdotool('mousemove', '--window', String(xid), String(rect.width - 60), '16', 'click', '1');
+    await expect.poll(async () => (await shown(title)).get(title)!.rect, { timeout: 20_000 }).toEqual(SCREEN);
+    await expect.poll(captionState).toBe('maximized');
+    await x.xdotool('mousemove', '--window', String(xid), String(WIDTH - 60), '16', 'click', '1');
+    await expect.poll(async () => (await shown(title)).get(title)!.rect, { timeout: 20_000 }).toEqual(rect);
+    await expect.poll(captionState).toBe('normal');
+    // The close control is the last at the window's top right.
     await x.xdotool('mousemove', '--window', String(xid), String(rect.width - 20), '16', 'click', '1');
     await ended(app);
   }, 120_000);

@@ -113,6 +113,8 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     const windows = await shown(RECORDER, AREA);
     const recorder = windows.get(RECORDER)!;
     const area = windows.get(AREA)!;
+    // Both without the manager's frame: they draw their own.
+    for (const w of [recorder, area]) expect(await frameExtents(x.env, w.id), w.name).toSatisfy((sides: number[]) => sides.every((n) => n === 0));
     // The set-up lies above the area selector, as the window manager stacks them.
     const setUpAbove = () =>
       expect

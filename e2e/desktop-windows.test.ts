@@ -219,6 +219,9 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     expect(existsSync(file)).toBe(true);
     // The Enter opened no second dialog.
     expect((await managedWindows(x.env)).map((w) => w.name)).not.toContain('Export video');
+    // Export, pressed on the finished export's result, offers the next one.
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().waitFor({ state: 'visible', timeout: 10_000 });
   }, 300_000);
 });
 

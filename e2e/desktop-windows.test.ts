@@ -113,6 +113,8 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     const windows = await shown(RECORDER, AREA);
     const recorder = windows.get(RECORDER)!;
     const area = windows.get(AREA)!;
+    // Both without the manager's frame: they draw their own.
+    for (const w of [recorder, area]) expect(await frameExtents(x.env, w.id), w.name).toSatisfy((sides: number[]) => sides.every((n) => n === 0));
     // The set-up lies above the area selector, as the window manager stacks them.
     const setUpAbove = () =>
       expect
@@ -217,6 +219,9 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     expect(existsSync(file)).toBe(true);
     // The Enter opened no second dialog.
     expect((await managedWindows(x.env)).map((w) => w.name)).not.toContain('Export video');
+    // Export, pressed on the finished export's result, offers the next one.
+    await page.locator('[data-testid="editor-export-button"]').click();
+    await page.locator('.vk-export-dialog__format').first().waitFor({ state: 'visible', timeout: 10_000 });
   }, 300_000);
 });
 
@@ -226,12 +231,21 @@ describe('the library on a bare display', () => {
   }, 60_000);
   afterAll(async () => x?.stop());
 
-  it('carries caption controls of its own, whose close ends the application', async () => {
+  it('carries caption controls of its own: maximise fills the screen and then restores, no minimise, and close ends the application', async () => {
     const { app, home, xid } = await openLibrary();
     await expect.poll(() => home.evaluate(() => document.documentElement.dataset.shellCaption ?? null)).toBe('drawn');
     const title = await home.title();
     const { rect } = (await shown(title)).get(title)!;
-    // The close control is the last of the three at the window's top right.
+    // Maximised, it fills the screen and its control restores it; there is no minimise, which nothing
+    // could undo on a display without a task bar.
+    const captionState = () => home.evaluate(() => document.querySelector('[data-shell-caption-state]')?.getAttribute('data-shell-caption-state') ?? null);
+    await x.xdotool('mousemove', '--window', String(xid), String(rect.width - 60), '16', 'click', '1');
+    await expect.poll(async () => (await shown(title)).get(title)!.rect, { timeout: 20_000 }).toEqual(SCREEN);
+    await expect.poll(captionState).toBe('maximized');
+    await x.xdotool('mousemove', '--window', String(xid), String(WIDTH - 60), '16', 'click', '1');
+    await expect.poll(async () => (await shown(title)).get(title)!.rect, { timeout: 20_000 }).toEqual(rect);
+    await expect.poll(captionState).toBe('normal');
+    // The close control is the last at the window's top right.
     await x.xdotool('mousemove', '--window', String(xid), String(rect.width - 20), '16', 'click', '1');
     await ended(app);
   }, 120_000);

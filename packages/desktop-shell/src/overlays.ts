@@ -199,12 +199,17 @@ export const FILE_DIALOG_SOURCE = String.raw`(function (v) {
 })`;
 
 /**
- * Caption controls the shell draws where no window manager frames a window (a bare X display): minimise,
- * maximise and close at the top right, and a press in the page's drag regions (app-region: drag) moves
- * the window. `report(action, payload)` carries a choice to the main process. Installed once per document.
+ * Caption controls the shell draws where no window manager frames a window (a bare X display): maximise
+ * (restore once maximised) and close at the top right, and a press in the page's drag regions
+ * (app-region: drag) moves the window. No minimise: on a display without a manager no task bar could
+ * bring a minimised window back. `report(action, payload)` carries a choice to the main process.
+ * Installed once per document; called again it shows whether the window is maximised.
  */
 export const CAPTION_CONTROLS_SOURCE = String.raw`(function (labels, report) {
-  if (document.documentElement.dataset.shellCaption) return;
+  if (document.documentElement.dataset.shellCaption) {
+    if (window.__veltoShellCaptionState) window.__veltoShellCaptionState(labels);
+    return;
+  }
   document.documentElement.dataset.shellCaption = 'drawn';
   var host = document.createElement('div');
   host.style.cssText = 'position:fixed;top:0;right:0;z-index:2147483646;';
@@ -214,17 +219,29 @@ export const CAPTION_CONTROLS_SOURCE = String.raw`(function (labels, report) {
     '.c button:hover{background:rgba(255,255,255,.12)}.c button.x:hover{background:#c42b1c;color:#fff}svg{width:10px;height:10px;stroke:currentColor;fill:none;stroke-width:1.2}';
   root.appendChild(style);
   var bar = document.createElement('div'); bar.className = 'c';
-  var shapes = { minimize: 'M0 5.5h10', maximize: 'M.5 .5h9v9h-9z', close: 'M0 0l10 10M10 0L0 10' };
-  ['minimize', 'maximize', 'close'].forEach(function (action) {
+  var shapes = { maximize: 'M.5 .5h9v9h-9z', restore: 'M2.5 2.5V.5h7v7h-2M.5 2.5h7v7h-7z', close: 'M0 0l10 10M10 0L0 10' };
+  var buttons = {};
+  function show(b, shape, label) {
+    b.title = label;
+    b.setAttribute('aria-label', label);
+    b.innerHTML = '<svg viewBox="0 0 10 10"><path d="' + shapes[shape] + '"/></svg>';
+  }
+  ['maximize', 'close'].forEach(function (action) {
     var b = document.createElement('button');
     b.type = 'button';
     b.className = action === 'close' ? 'x' : '';
-    b.title = labels[action];
-    b.setAttribute('aria-label', labels[action]);
-    b.innerHTML = '<svg viewBox="0 0 10 10"><path d="' + shapes[action] + '"/></svg>';
+    show(b, action, labels[action]);
     b.addEventListener('click', function () { report(action, ''); });
+    buttons[action] = b;
     bar.appendChild(b);
   });
+  function state(next) {
+    host.setAttribute('data-shell-caption-state', next.maximized ? 'maximized' : 'normal');
+    if (next.maximized) show(buttons.maximize, 'restore', next.restore);
+    else show(buttons.maximize, 'maximize', next.maximize);
+  }
+  state(labels);
+  Object.defineProperty(window, '__veltoShellCaptionState', { value: state, configurable: true });
   root.appendChild(bar);
   document.documentElement.appendChild(host);
 

@@ -397,6 +397,7 @@ export class ShellWindow extends WindowFlags {
     this.restoreBounds = { ...this.bounds };
     this.maximized = true;
     this.setBounds(screen.getDisplayMatching(this.bounds).workArea);
+    this.hostWindow?.setMaximized?.(true);
     this.emit('maximize');
   }
 
@@ -404,6 +405,7 @@ export class ShellWindow extends WindowFlags {
     if (this.destroyed || !this.maximized) return;
     this.maximized = false;
     if (this.restoreBounds) this.setBounds(this.restoreBounds);
+    this.hostWindow?.setMaximized?.(false);
     this.emit('unmaximize');
   }
 

@@ -156,8 +156,16 @@ export class ChromiumHostWindow implements HostWindow {
   /** The window is shown where no window manager frames it, so its page carries the shell's caption controls. */
   private drawsCaption = false;
 
+  /** Whether the application maximised the window: the drawn maximise control then restores it. */
+  private maximized = false;
+
+  setMaximized(maximized: boolean): void {
+    this.maximized = maximized;
+    if (this.drawsCaption) void this.drawCaption();
+  }
+
   private async drawCaption(): Promise<void> {
-    const labels = { minimize: roleLabel('minimize', ''), maximize: 'Maximize', close: roleLabel('close', '') };
+    const labels = { maximize: 'Maximize', restore: 'Restore', maximized: this.maximized, close: roleLabel('close', '') };
     await this.cdp('Runtime.evaluate', { expression: `window.${CAPTION_FUNCTION} && window.${CAPTION_FUNCTION}(${JSON.stringify(labels)})` }).catch(() => undefined);
   }
 

@@ -30,6 +30,12 @@ export async function placeOnDesktop(desktop: X11DesktopWindows, xid: number, wa
       await desktop.move(xid, target, await desktop.hasWindowManager());
       actual = await settled(desktop, xid, target);
     }
+    // The browser keeps a window a pixel smaller than the screen it would fill (a maximised one on a bare
+    // display): where no manager sizes windows, the window is sized on the display.
+    if (sameRect(actual, before) && (actual.width !== target.width || actual.height !== target.height) && !(await desktop.hasWindowManager())) {
+      await desktop.resize(xid, target);
+      actual = await settled(desktop, xid, target);
+    }
     if (sameRect(actual, before)) break;
   }
   return actual;

@@ -31,6 +31,8 @@ export interface HostWindow {
   setTitle(title: string): void;
   /** The application menu's accelerators changed: the page hands presses of these to the menu. */
   setAccelerators?(keys: readonly string[]): void;
+  /** The window was maximised or restored (controls the shell draws show which). */
+  setMaximized?(maximized: boolean): void;
   /** Shows a pop-up menu over the page and answers the index path of the chosen item, or null. */
   popupMenu(items: MenuItemOptions[], at?: Point): Promise<number[] | null>;
   executeJavaScript(source: string): Promise<unknown>;

@@ -305,6 +305,12 @@ export class X11DesktopWindows {
     await this.x.sync();
   }
 
+  /** Sizes and places a window on a display without a window manager, as the X server is asked directly. */
+  async resize(window: number, to: Rectangle): Promise<void> {
+    this.x.send(configureRequest(window, 0xf, [to.x, to.y, to.width, to.height])); // X | Y | Width | Height
+    await this.x.sync();
+  }
+
   /**
    * Takes back the attention a manager asks for a window that it mapped without the focus (icewm does
    * so for a window shown inactive, and then lists it in its task bar even when it is not to be listed).

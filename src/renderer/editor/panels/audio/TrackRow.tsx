@@ -19,6 +19,8 @@ export interface TrackRowProps {
 /** One music track: preview button, name and description; a track without an address is shown but not offered. */
 export function TrackRow({ name, description, selected, playable, playing, loading, onChoose, onPreview, extra, onDragStart }: TrackRowProps) {
   const { t } = useTranslation();
+  // A track without an address never loads (its address and the one loading may both be unset).
+  const busy = playable && loading;
   return (
     <div
       role="option"
@@ -32,14 +34,23 @@ export function TrackRow({ name, description, selected, playable, playing, loadi
       <button
         type="button"
         aria-label={name}
-        disabled={!playable || loading}
+        disabled={!playable || busy}
         onClick={(e) => {
           e.stopPropagation();
           onPreview();
         }}
         style={{ all: 'unset', cursor: playable ? 'pointer' : 'default', display: 'inline-flex', color: textColors.primary }}
       >
-        {loading ? <Spinner /> : playing ? <PauseIcon /> : <PlayIcon />}
+        {busy ? (
+          // The spinner fills the width it is given: here the size of the icons it stands for.
+          <span style={{ display: 'inline-block', width: 16, height: 16 }}>
+            <Spinner />
+          </span>
+        ) : playing ? (
+          <PauseIcon />
+        ) : (
+          <PlayIcon />
+        )}
       </button>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 13, color: textColors.primary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>

@@ -4,6 +4,7 @@ import { MainWindowChannel } from '../../../../shared/channels/main-window';
 import { getShellBridge } from '../../../shell/bridge-object';
 import { pageChannel } from '../../../shell/page-channel';
 import { Button } from '../../../ui/buttons';
+import { useExportDialogStore } from '../../export/export-dialog-store';
 import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { autoSaveService } from '../../stores/auto-save-service';
 import { rejectEditIfReadOnly } from '../../services/read-only-guard';
@@ -136,7 +137,12 @@ export function VideoEditorContainer({ projectPath, isNewRecording = false }: Vi
     <>
       <EditorShortcutHandler />
       <EditorTitleBar
-        onExportClick={() => layout.toggleExportDialog()}
+        onExportClick={() => {
+          // Open on a finished export's result, Export starts the next one instead of only closing it.
+          const exports = useExportDialogStore.getState();
+          if (layout.isExportDialogOpen && exports.exportComplete && !exports.isExporting) exports.clearExportState();
+          else layout.toggleExportDialog();
+        }}
         exportButtonRef={exportButtonRef}
         onShareClick={() => layout.toggleShareDialog()}
         shareButtonRef={shareButtonRef}

@@ -1,8 +1,8 @@
 // A page of the real Chromium host sends a 20 MB request (refused: larger than its channel takes) and a
 // 1 KB one; prints the main process's busy time for each (event-loop active time from the call to its
 // answer in the page), median of five. And the longest wait of a second page's 1 KB requests, called one
-// after another while the first page's 20 MB request is refused, and while its 1 KB request is answered
-// (as the second page measures them, median of five each).
+// after another while the first page's 20 MB request is refused, against the longest of as many called
+// while nothing else is sent (as the second page measures them, median of five each).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,18 +38,18 @@ try {
   await win.webContents.executeJavaScript(`window.benchText = { big: 'x'.repeat(${BIG}), small: 'y'.repeat(1024) }`);
   await other.webContents.executeJavaScript(`
     window.benchSmall = 'y'.repeat(1024);
-    /** Calls 1 KB requests one after another until told to stop; answers the longest wait, in ms. */
-    window.benchCalls = function () {
+    /** Calls 1 KB requests one after another until told to stop and at least \`least\` are done; answers the longest wait (ms) and how many. */
+    window.benchCalls = function (least) {
       var longest = 0, calls = 0;
       window.benchStop = false;
       window.benchDone = (async function () {
-        while (!window.benchStop || calls < 3) {
+        while (!window.benchStop || calls < least) {
           var t = performance.now();
           await veltoShell.channel.invoke('bench:echo', window.benchSmall);
           longest = Math.max(longest, performance.now() - t);
           calls++;
         }
-        return longest;
+        return { longest: longest, calls: calls };
       })();
     };
 `);
@@ -62,11 +62,17 @@ try {
     if (outcome !== (which === 'big' ? 'refused' : 'answered')) throw new Error(`the ${which} request was ${outcome}`);
     return performance.eventLoopUtilization(before).active;
   };
-  /** The longest wait of the other page's 1 KB calls made while this page's request is on its way. */
-  const otherWaitDuring = async (which: 'big' | 'small'): Promise<number> => {
-    await other.webContents.executeJavaScript('window.benchCalls()');
-    await busyFor(which);
-    return (await other.webContents.executeJavaScript('(window.benchStop = true, window.benchDone)')) as number;
+  /**
+   * The longest wait of the other page's 1 KB calls made while this page's 20 MB request is refused, and of as
+   * many made while nothing else is sent (the longest of more calls is longer by chance alone).
+   */
+  const otherWaits = async (): Promise<{ during: number; beside: number }> => {
+    await other.webContents.executeJavaScript('window.benchCalls(3)');
+    await busyFor('big');
+    const during = (await other.webContents.executeJavaScript('(window.benchStop = true, window.benchDone)')) as { longest: number; calls: number };
+    await other.webContents.executeJavaScript(`(window.benchCalls(${during.calls}), window.benchStop = true)`);
+    const beside = (await other.webContents.executeJavaScript('window.benchDone')) as { longest: number };
+    return { during: during.longest, beside: beside.longest };
   };
   const big: number[] = [];
   const small: number[] = [];
@@ -75,8 +81,9 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     small.push(await busyFor('small'));
     big.push(await busyFor('big'));
-    beside.push(await otherWaitDuring('small'));
-    during.push(await otherWaitDuring('big'));
+    const waits = await otherWaits();
+    during.push(waits.during);
+    beside.push(waits.beside);
   }
   win.destroy();
   other.destroy();

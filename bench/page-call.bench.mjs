@@ -1,7 +1,7 @@
 // The main process's busy time for a page's 20 MB request, which it refuses (larger than its channel
 // takes), less that of a 1 KB request, against its busy time reading 20 MB from a pipe (a child writes
 // it; read as UTF-8 text, as the DevTools pipe is). And how long another page's 1 KB calls wait at most
-// meanwhile, against their longest wait beside a 1 KB request.
+// meanwhile, against the longest wait of as many 1 KB calls alone.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';

@@ -27,7 +27,7 @@ import { AudioExtractionService } from '../media/audio-extraction-service.js';
 import { ProjectService } from '../projects/project-service.js';
 import { registerLibraryRequests } from '../windows/library-requests.js';
 import { registerMainWindowChannels } from '../windows/main-window-channels.js';
-import { addPathRootSource, grantPath, PathNotAllowedError, resolveAllowedBundle, resolveAllowedPath, resolveAllowedWritePath } from './path-access.js';
+import { addPathRootSource, grantPath, PathNotAllowedError, resolveAllowedBundle, resolveAllowedPath, resolveAllowedWriteTarget } from './path-access.js';
 
 let env: ReturnType<typeof useTempHome>;
 let win: ShellWindow;
@@ -306,7 +306,7 @@ describe('writes inside a shared bundle that lead outside through links', () => 
     writeFileSync(path.join(bundle, 'real.mp4'), 'x');
     symlinkSync(path.join(bundle, 'real.mp4'), path.join(bundle, 'alias.mp4'));
     await expect(resolveAllowedPath(path.join(bundle, 'alias.mp4'))).resolves.toBe(path.join(bundle, 'alias.mp4'));
-    await expect(resolveAllowedWritePath(path.join(bundle, 'alias.mp4'))).rejects.toThrow(/is a link/);
+    await expect(resolveAllowedWriteTarget(path.join(bundle, 'alias.mp4'))).rejects.toThrow(/is a link/);
     // A chain: a dangling link whose target's folder is itself a link to the outside.
     symlinkSync(outside, path.join(bundle, 'door'));
     symlinkSync(path.join(bundle, 'door', 'through.mp4'), path.join(bundle, 'chain.mp4'));

@@ -101,14 +101,6 @@ async function checkReal(lexical: string): Promise<string> {
   return real;
 }
 
-/**
- * As `resolveAllowedPath`, for a file about to be written or replaced: its own name must not be a link
- * (writing would follow it wherever it points, even where it points later) nor anything but a plain file.
- */
-export async function resolveAllowedWritePath(target: unknown): Promise<string> {
-  return (await resolveAllowedWriteTarget(target)).path;
-}
-
 /** A file about to be written, with the real path its folder had when it was allowed. */
 export interface WriteTarget {
   /** The path as written (links unresolved), the name the user sees. */
@@ -117,7 +109,11 @@ export interface WriteTarget {
   readonly folderRealPath: string;
 }
 
-/** As `resolveAllowedWritePath`, keeping what the check saw so that the write can refuse a later swap. */
+/**
+ * As `resolveAllowedPath`, for a file about to be written or replaced: its own name must not be a link
+ * (writing would follow it wherever it points, even where it points later) nor anything but a plain file.
+ * Answers what the check saw, so that the write (see `replaceWhenComplete`) can refuse a later swap.
+ */
 export async function resolveAllowedWriteTarget(target: unknown): Promise<WriteTarget> {
   const lexical = absoluteOrRefuse(target);
   // A name made with a newline or another control character is no name a user gave, and breaks every list it shows in.

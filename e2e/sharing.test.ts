@@ -74,7 +74,9 @@ describe('share links on the local stack', () => {
   it('shares from the title bar after a sign-in, plays on the share page, keeps the link on a second share and lists it in the library, where its settings change', async () => {
     const app = await session.launch(await freshTry());
     const page = await app.page('/home/index.html');
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']).catch(() => undefined);
+    // Granted to the page's own origin, with the camera and microphone the application grants it: a grant for
+    // every origin would not reach an origin that holds grants of its own.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'camera', 'microphone'], { origin: new URL(page.url()).origin });
     await openFirstProject(page);
 
     // Signed out: Share asks for a sign-in first and opens its panel once the user is there.

@@ -146,12 +146,22 @@ function modeTargetDisplay(mode: CaptureMode | null): number | null {
   return mode === 'crop' || mode === 'window' ? (recentCropDisplayId() ?? captureWindows.currentDisplayId) : null;
 }
 
+/** The set-up's bounds on the display `displayId`, as its overlay places things; null when it stands elsewhere. */
+function actionBarOn(displayId: number): Rectangle | null {
+  const bar = liveActionBar();
+  const display = screen.getAllDisplays().find((d) => d.id === displayId);
+  if (!bar || !display || captureWindows.currentDisplayId !== displayId) return null;
+  const { x, y, width, height } = bar.getBounds();
+  return { x: x - display.bounds.x, y: y - display.bounds.y, width, height };
+}
+
 function modeChange(mode: CaptureMode | null, displayId: number, target: number | null) {
   return {
     mode,
     actionBarDisplayId: captureWindows.currentDisplayId,
     shouldCreateDefaultArea: mode === 'crop' && displayId === target,
     isActiveDisplay: displayId === target,
+    actionBarBounds: actionBarOn(displayId),
   };
 }
 

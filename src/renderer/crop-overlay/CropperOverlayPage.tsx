@@ -8,7 +8,7 @@ import {
   type DisplayPayload,
 } from '../../shared/channels/capture-windows';
 import { ContainerProvider } from '../capture/connect';
-import { minHeight, minWidth, resizeTo } from '../capture/crop-size';
+import { minHeight, minWidth, resizeTo, type Rect } from '../capture/crop-size';
 import { useDesktopStill } from '../capture/use-desktop-still';
 import { hasShellBridge } from '../shell/bridge-object';
 import { listenToPush, screenBridge } from '../shell/ipc-bridge';
@@ -46,7 +46,7 @@ export function CropperOverlayPage() {
     };
     window.addEventListener('keydown', onKey);
     if (!cropper || !orchestration) return () => window.removeEventListener('keydown', onKey);
-    const { updatePanelVisibility, hidePanel, updatePanelFields, placePanelBesideArea } = orchestration;
+    const { updatePanelVisibility, hidePanel, updatePanelFields, placePanelBesideArea, keepClearOf } = orchestration;
 
     const updateActionBarDisplayStatus = () => cropper.setIsOnActionBarDisplay(cropper.isOverlayOnActionBarDisplay(), false);
     const handleCaptureMode = async (mode: CaptureMode | null, createDefaultArea: boolean) => {
@@ -89,6 +89,7 @@ export function CropperOverlayPage() {
       }),
       listenToPush<CaptureModeChangedPayload>(CaptureWindowPush.captureModeChanged, (payload) => {
         cropper.setActionBarDisplayId(payload?.actionBarDisplayId ?? null);
+        keepClearOf(payload?.actionBarBounds ?? null);
         if (payload?.isActiveDisplay) cropper.setActiveCropDisplayId(cropper.state.overlayDisplayId ?? cropper.state.displayId);
         updateActionBarDisplayStatus();
         void handleCaptureMode(payload?.mode ?? null, payload?.shouldCreateDefaultArea === true);
@@ -171,10 +172,15 @@ function panelOrchestration(cropper: CropperContainer, panel: { current: CropAdj
   const hasArea = () => cropper.state.width > 0 && cropper.state.height > 0;
   const inCrop = () => cropper.state.captureMode === 'crop';
 
+  // The set-up stands above this overlay: the panel goes where it is not hidden behind it.
+  let setUp: Rect | null = null;
+  const keepClearOf = (bounds: Rect | null) => {
+    setUp = bounds;
+  };
   const placePanelBesideArea = () => {
     if (!inCrop() || !hasArea()) return;
     const s = cropper.state;
-    const placed = placePanel(s, s.screenWidth, s.screenHeight, s.panelOrientation);
+    const placed = placePanel(s, s.screenWidth, s.screenHeight, s.panelOrientation, setUp);
     if (placed.side !== s.panelOrientation) cropper.setPanelOrientation(placed.side);
     panel.current?.setPosition({ x: placed.x, y: placed.y });
   };
@@ -215,5 +221,5 @@ function panelOrchestration(cropper: CropperContainer, panel: { current: CropAdj
     updatePanelFields();
   };
 
-  return { updatePanelVisibility, hidePanel, updatePanelFields, placePanelBesideArea, handleBoundsChange, handleRatioChange, handleRatioUnlock };
+  return { updatePanelVisibility, hidePanel, updatePanelFields, placePanelBesideArea, keepClearOf, handleBoundsChange, handleRatioChange, handleRatioUnlock };
 }

@@ -12,6 +12,14 @@ describe('adjustment panel placement', () => {
   ] as const)('%s', (_name, area, remembered, expected) => {
     expect(placePanel(area, 1920, 1080, remembered)).toEqual(expected);
   });
+
+  it.each([
+    ['on the next side that fits when the set-up stands below the area', { x: 800, y: 800, width: 460, height: 280 }, null, { side: 'above', x: 800, y: 115 }],
+    ['off the remembered side when the set-up stands there', { x: 800, y: 0, width: 460, height: 300 }, 'above', { side: 'below', x: 800, y: 785 }],
+    ['on the remembered side when the set-up stands elsewhere', { x: 0, y: 0, width: 200, height: 200 }, 'above', { side: 'above', x: 800, y: 115 }],
+  ] as const)('clear of the set-up, which stands above it: %s', (_name, setUp, remembered, expected) => {
+    expect(placePanel({ x: 560, y: 315, width: 800, height: 450 }, 1920, 1080, remembered, setUp)).toEqual(expected);
+  });
 });
 
 describe('recent crops', () => {

@@ -75,6 +75,8 @@ export interface CaptureModeChangedPayload {
   actionBarDisplayId: number | null;
   shouldCreateDefaultArea?: boolean;
   isActiveDisplay?: boolean;
+  /** Where the set-up stands on the overlay's display (in the overlay's coordinates); its panel keeps clear of it. */
+  actionBarBounds?: { x: number; y: number; width: number; height: number } | null;
 }
 
 export interface ActivateCaptureWindowPayload {

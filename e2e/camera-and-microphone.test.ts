@@ -98,9 +98,9 @@ describe('a camera and a microphone', () => {
       try {
         for (let i = 0; i < 3; i++) {
           await new Promise((resolve) => setTimeout(resolve, 1500));
-          const painted = paintRoot('white');
+          // The root window is white once xsetroot has ended; the beep then takes some tens of milliseconds to be heard.
+          await paintRoot('white');
           beeper.beep();
-          await painted;
           await new Promise((resolve) => setTimeout(resolve, 400));
           await paintRoot('black');
         }
@@ -124,7 +124,7 @@ describe('a camera and a microphone', () => {
       expect(flashes).toHaveLength(3);
       for (const track of [microphone, system]) {
         expect(track.beeps).toHaveLength(3);
-        track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!)).toBeLessThan(0.1));
+        track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!), `beeps at ${track.beeps.join(', ')} s, flashes at ${flashes.join(', ')} s`).toBeLessThan(0.1));
       }
       const picture = streams.find((s) => s.type === 'video')!.seconds;
       for (const track of [microphone, system]) expect(Math.abs(track.seconds - picture)).toBeLessThan(0.2);

@@ -2,15 +2,19 @@
  * A camera and a microphone on a Linux desktop, as a new user meets them. Under openbox with the capture
  * package's generated camera, the camera chosen in the set-up shows its bubble, which stays however long
  * the user waits before starting, and the take records the camera. With a microphone on a sound server of
- * the test's own, the set-up holds the microphone without the browser asking for it.
+ * the test's own, the set-up holds the microphone without the browser asking for it, and a take made while
+ * every core is busy keeps its sound in step with its picture: the screen turns white as a beep sounds.
  */
-import { stat } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, run } from '../packages/pellux/src/exec';
-import { probeVideo, startSoundServer, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { beepTimes, flashTimes, probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps } from '../test/helpers/app';
+import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
 import { startWindowManager } from '../test/helpers/x-windows';
 
 const launch = useLaunchedApps();
@@ -27,6 +31,17 @@ afterAll(async () => {
   await x?.stop();
 });
 
+/** One busy loop per core, for the caller to end. */
+function busyEveryCore(): ChildProcess[] {
+  return Array.from({ length: os.availableParallelism() }, () => spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }));
+}
+
+async function paintRoot(colour: 'white' | 'black'): Promise<void> {
+  const xsetroot = findProgram('xsetroot');
+  if (!xsetroot) throw new Error('xsetroot is not installed (Debian package "x11-xserver-utils")');
+  await run(xsetroot, ['-solid', colour], { env: x.env, timeoutMs: 10_000 });
+}
+
 /** Whether the camera bubble's window is on the screen, as the X server has it. */
 async function bubbleOnScreen(): Promise<boolean> {
   const xdotool = findProgram('xdotool');
@@ -40,8 +55,7 @@ describe('a camera and a microphone', () => {
     const app = await launch({ env: { DISPLAY: x.display, PELLUX_TEST_DEVICES: '1' } });
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    await bar.locator('section', { has: bar.getByRole('heading', { name: 'Camera' }) }).getByRole('combobox').click();
-    await bar.getByRole('option', { name: 'Test pattern camera' }).click();
+    await chooseDevice(bar, 'Camera', 'Test pattern camera');
     await expect.poll(bubbleOnScreen, { timeout: 20_000 }).toBe(true);
     // The user takes a while before starting: the bubble must outlive any check for a set-up that went away.
     await new Promise((resolve) => setTimeout(resolve, 8000));
@@ -69,13 +83,63 @@ describe('a camera and a microphone', () => {
       await sound?.stop();
     });
 
+    it('records the microphone and the system sound in step with the picture while every core is busy', async () => {
+      const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
+      const bar = await app.page('/action-bar/');
+      await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+      await switchOnSystemAudio(bar);
+      await chooseDevice(bar, 'Microphone', TEST_MICROPHONE_NAME);
+      await paintRoot('black');
+      const beeper = await sound!.beeper();
+      await bar.getByRole('button', { name: 'Start recording' }).click();
+      const panel = await app.page('/record-control-panel/');
+      await recordedFor(panel, 1);
+      const busy = busyEveryCore();
+      try {
+        for (let i = 0; i < 3; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          // The root window is white once xsetroot has ended; the beep then takes some tens of milliseconds to be heard.
+          await paintRoot('white');
+          beeper.beep();
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          await paintRoot('black');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      } finally {
+        busy.forEach((child) => child.kill('SIGKILL'));
+      }
+      await panel.click('[aria-label="Stop recording"]');
+
+      const resources = await firstRecordedClip(app);
+      const file = (name: string) => path.join(resources, name);
+      for (const name of ['original_audio.wav', 'original_audio_system.wav']) {
+        await expect.poll(() => stat(file(name)).then(() => true, () => false), { timeout: 30_000 }).toBe(true);
+      }
+      const [flashes, microphone, system, streams] = await Promise.all([
+        flashTimes(file('original.mp4')),
+        beepTimes(file('original_audio.wav'), 0),
+        beepTimes(file('original_audio_system.wav'), 0),
+        streamDurations(file('original.mp4')),
+      ]);
+      expect(flashes).toHaveLength(3);
+      for (const track of [microphone, system]) {
+        expect(track.beeps).toHaveLength(3);
+        track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!), `beeps at ${track.beeps.join(', ')} s, flashes at ${flashes.join(', ')} s`).toBeLessThan(0.1));
+      }
+      const picture = streams.find((s) => s.type === 'video')!.seconds;
+      for (const track of [microphone, system]) expect(Math.abs(track.seconds - picture)).toBeLessThan(0.2);
+      // The clip is as long as its picture.
+      const bundle = path.resolve(resources, '../../..');
+      const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ duration?: number; metadata?: { duration?: number } }> };
+      const clip = state.clips[0]!;
+      expect(Math.abs((clip.metadata?.duration ?? clip.duration ?? 0) - picture)).toBeLessThan(0.05);
+    }, 240_000);
+
     it('lets the set-up use the microphone without the browser asking', async () => {
       const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
       const bar = await app.page('/action-bar/');
       await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-      const microphone = bar.locator('section', { has: bar.getByRole('heading', { name: 'Microphone' }) }).getByRole('combobox');
-      await microphone.click();
-      await bar.getByRole('option', { name: TEST_MICROPHONE_NAME }).click();
+      await chooseDevice(bar, 'Microphone', TEST_MICROPHONE_NAME);
       expect(await bar.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('granted');
       // A prompt would leave the request waiting for an answer; the page's own hold on the microphone is answered at once.
       const track = await bar.evaluate(async () => {

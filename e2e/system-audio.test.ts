@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loudestTone, startSoundServer, type SoundServer } from '../packages/pellux/src/testing';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay } from '../test/helpers/app';
+import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
 
 const launch = useLaunchedApps();
 const x = useVirtualDisplay(1280, 720);
@@ -28,16 +29,10 @@ describe('system audio on a Linux desktop', () => {
     const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server, PELLUX_TEST_DEVICES: '1' } });
     const bar = await app.page('/action-bar/');
     await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
-    await bar.getByRole('button', { name: 'Advanced options' }).click();
-    const toggle = bar.locator('label.action-bar-v2__toggle', { hasText: 'Record system audio' }).locator('input');
-    await expect.poll(() => toggle.isDisabled()).toBe(false);
-    await bar.getByText('Record system audio').click();
-    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await switchOnSystemAudio(bar);
     // No word of a missing sound server: one runs.
     expect(await bar.getByRole('status').count()).toBe(0);
-    const microphone = bar.locator('section', { has: bar.getByRole('heading', { name: 'Microphone' }) }).getByRole('combobox');
-    await microphone.click();
-    await bar.getByRole('option', { name: 'Test tone' }).click();
+    await chooseDevice(bar, 'Microphone', 'Test tone');
     await bar.getByRole('button', { name: 'Start recording' }).click();
 
     const panel = await app.page('/record-control-panel/');

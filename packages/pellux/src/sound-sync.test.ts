@@ -53,10 +53,9 @@ describe('sound and picture of a take', () => {
     await recorder.startRecording({ destination: dest, screenId: 1, fps: 60, audioDeviceId: `pulse:${TEST_MICROPHONE_SOURCE}`, recordSystemAudio: true });
     for (let i = 0; i < 3; i++) {
       await sleep(1500);
-      // The picture changes with the X server's answer; the beep is written at the same moment.
-      const painted = paintScreen('white');
+      // The root window is white once xsetroot has ended; the beep then takes some tens of milliseconds to be heard.
+      await paintScreen('white');
       beeper.beep();
-      await painted;
       await sleep(400);
       await paintScreen('black');
     }
@@ -67,7 +66,7 @@ describe('sound and picture of a take', () => {
     expect(flashes).toHaveLength(3);
     for (const track of [microphone, system]) {
       expect(track.beeps).toHaveLength(3);
-      track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!)).toBeLessThan(0.1));
+      track.beeps.forEach((beep, i) => expect(Math.abs(beep - flashes[i]!), `beeps at ${track.beeps.join(', ')} s, flashes at ${flashes.join(', ')} s`).toBeLessThan(0.1));
     }
     expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
     const picture = streams[0]!.seconds;

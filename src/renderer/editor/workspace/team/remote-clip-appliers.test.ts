@@ -34,11 +34,11 @@ describe('remote clip appliers', () => {
     ['another clip', 'b', () => true, { applied: true }],
     ['a clip deleted here meanwhile', 'zz', () => false, { applied: false, reason: 'clip not in currentState' }],
   ])('a remote state for %s', async (_name, clipId, holds, answer) => {
-    const reseed = vi.fn(async () => undefined);
-    expect(await applyRemoteClipState(clipId, { id: clipId, name: 'remote', waveformData: { peaks: [9] } }, holds, reseed)).toEqual(answer);
+    const announce = vi.fn((_clipId: string, _clip: unknown) => undefined);
+    expect(await applyRemoteClipState(clipId, { id: clipId, name: 'remote', waveformData: { peaks: [9] } }, holds, announce)).toEqual(answer);
     if (answer.applied) {
       expect(byId(clipId)).toMatchObject({ name: 'remote', waveformData: { peaks: clipId === 'a' ? [1] : [2] } });
-      expect(reseed).toHaveBeenCalledWith(clipId, expect.objectContaining({ name: 'remote' }));
+      expect(announce).toHaveBeenCalledWith(clipId, expect.objectContaining({ name: 'remote' }));
     }
   });
 
@@ -67,12 +67,12 @@ describe('remote clip appliers', () => {
   });
 
   it('updates media of a clip and reseeds, refusing an empty manifest without asking main', async () => {
-    const reseed = vi.fn(async () => undefined);
-    expect(await applyRemoteClipMedia('b', '/p/T.dirurodizir', {}, reseed)).toEqual({ applied: false, reason: 'empty manifest' });
+    const announce = vi.fn((_clipId: string, _clip: unknown) => undefined);
+    expect(await applyRemoteClipMedia('b', '/p/T.dirurodizir', {}, announce)).toEqual({ applied: false, reason: 'empty manifest' });
     expect(materialized).toHaveLength(0);
-    expect(await applyRemoteClipMedia('b', '/p/T.dirurodizir', { 'Recordings/b/Resources/original.mp4': 'asset' }, reseed)).toEqual({ applied: true });
+    expect(await applyRemoteClipMedia('b', '/p/T.dirurodizir', { 'Recordings/b/Resources/original.mp4': 'asset' }, announce)).toEqual({ applied: true });
     expect(byId('b')!.recordingAssets).toMatchObject({ videoPath: 'Recordings/b/Resources/original.mp4' });
-    expect(reseed).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenCalledTimes(1);
     registerMockIPCHandler(TeamChannel.materializeClipMedia, () => {
       throw new Error('disk full');
     });

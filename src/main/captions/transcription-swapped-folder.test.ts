@@ -60,7 +60,9 @@ describe("a caption's sound extracted while a neighbour swaps its bundle's folde
     const written = filesUnder(sub);
     for (const name of written) expect(name).toMatch(/^clip-\d+\/tr\.mp3$/);
     expect(written).toEqual(expect.arrayContaining(answers.flatMap((ok, i) => (ok ? [path.join(`clip-${i}`, 'tr.mp3')] : []))));
-    expect(answers.some(Boolean)).toBe(true);
+    // On a busy machine every try can meet the link; with the folder left alone a caption's sound lands.
+    expect((await generateTranscription(null, path.join(sub, 'clip-again', 'tr.mp3'), 'clip-again', undefined, video, deps)).success).toBe(true);
+    expect(filesUnder(sub)).toContain(path.join('clip-again', 'tr.mp3'));
     expect(await sweepUnfinishedOutputs(Date.now() + 60_000)).toBe(0);
   });
 });

@@ -318,7 +318,10 @@ describe('a recording that meets a fault', () => {
     const state = JSON.parse(readFileSync(path.join(bundle!, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };
     const camera = (await probeVideo(path.join(bundle!, state.clips[0]!.basePath, 'original_camera.mp4'))).duration;
     row('6 s take with the test camera (screen / camera)', recorded, kept, capturesOf(run.home).length, `camera file ${camera.toFixed(2)} s`);
-    expect(Math.abs(kept! - camera)).toBeLessThan(0.25);
+    // The screen's picture starts with the capture and holds its first frame until the first grab (up to half a
+    // second on a busy machine), while the camera's file starts with its first picture: the clip's camera offset
+    // places it.
+    expect(Math.abs(kept! - camera)).toBeLessThan(0.5);
     expect(kept).toBeGreaterThan(recorded - 1.5);
   }, 90_000);
 });

@@ -3,13 +3,15 @@
  * queued, a clip that left the list is deleted on the server, one that came back is restored. Writes of
  * teammates' changes are announced first (reseed), so they are not sent back. Clips that may not be
  * edited here are skipped one by one and compared again once they open. A deleted clip keeps its
- * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision.
+ * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision. A new clip
+ * whose media lies outside the bundle is held, neither sent nor live (so removing it deletes nothing),
+ * until its media is adopted into the bundle: the team never stores a path of this machine.
  */
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { dropPendingForClip, putClip, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import { ownEventRule } from './clip-outbound-queue';
-import { unresolvedMediaSegments } from './clip-media-refs';
+import { outsideMediaFiles, unresolvedMediaSegments, withAdoptedPaths } from './clip-media-refs';
 import type { LoadedTeamBootstrap } from './team-bootstrap';
 import { CannotDeleteLastClipError, LockLostError, computeStateHash, rpcDeleteClip, rpcRestoreClip, stripRuntimeFields, type EchoSuppression, type TeamDbClient } from './team-contract';
 
@@ -69,6 +71,11 @@ export interface ClipOutboundWatcherOptions {
   deleteClip?: (clipId: string) => Promise<void>;
   restoreClip?: (clipId: string) => Promise<void>;
   onNewClip?: (clipId: string) => void;
+  /**
+   * Copies a new clip's outside media files into the bundle (repointing the clip in the editor); answers
+   * each copied file's bundle path. Without it such a clip stays on this machine.
+   */
+  adoptMedia?: (clipId: string, files: string[]) => Promise<Record<string, string>>;
 }
 
 export interface ClipOutboundWatcher {
@@ -96,6 +103,11 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
   const gated = new Set<string>();
   // Teammates' clips announced and not yet seen in the store, by the object that will be written.
   const announced = new Map<string, ProjectClip>();
+  // New clips held until their media is in the bundle: the latest state seen, the adoptions under way,
+  // and the state hash each was last tried for (a failed adoption is tried again with the next edit).
+  const held = new Map<string, ProjectClip>();
+  const adopting = new Map<string, Promise<void>>();
+  const triedHash = new Map<string, string>();
   let chain: Promise<void> = Promise.resolve();
   let started = false;
   let unsubscribe: (() => void) | null = null;
@@ -118,8 +130,53 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
     return found;
   }
 
+  async function send(id: string, stripped: JsonObject, hash: string): Promise<void> {
+    hashes.set(id, hash);
+    held.delete(id);
+    triedHash.delete(id);
+    // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
+    live.add(id);
+    const parent = opts.db.clips.get(id)?.current_state_revision_id ?? null;
+    await opts.enqueue(id, parent, stripped);
+  }
+
+  /** Holds a new clip naming outside media and asks, once per state, for that media to be adopted. */
+  function hold(id: string, clip: ProjectClip, files: string[], hash: string): void {
+    held.set(id, clip);
+    if (adopting.has(id) || triedHash.get(id) === hash) return;
+    triedHash.set(id, hash);
+    if (!opts.adoptMedia) {
+      console.warn(`[team-sync outbound] new clip ${id} plays media outside the project; it stays on this machine`);
+      return;
+    }
+    const work = opts
+      .adoptMedia(id, files)
+      .catch(() => ({}) as Record<string, string>)
+      .then((paths) => onChain(() => settleAdoption(id, paths), '[team-sync outbound] enqueue failed:'))
+      .finally(() => adopting.delete(id));
+    adopting.set(id, work);
+  }
+
+  /**
+   * The editor's repointed clip is normally sent as any change; a held state still waiting (the editor
+   * closed meanwhile) goes out here with its adopted paths.
+   */
+  async function settleAdoption(id: string, paths: Record<string, string>): Promise<void> {
+    const clip = held.get(id);
+    if (!clip || hashes.has(id)) return;
+    const stripped = stripRuntimeFields(withAdoptedPaths(clip, paths)) as JsonObject;
+    const left = outsideMediaFiles(stripped);
+    if (left.length > 0) {
+      console.warn(`[team-sync outbound] new clip ${id}: ${left.length} media file(s) could not be copied into the project; the clip stays on this machine until an edit tries again`);
+      return;
+    }
+    await send(id, stripped, await computeStateHash(stripped));
+  }
+
   async function diff(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined, fullCompare: boolean, remote: ReadonlyMap<string, ProjectClip>): Promise<void> {
     const ids = new Set(clips.map(idOf).filter((id): id is string => id !== null));
+    // A held clip removed before it was sent leaves nothing to delete on the server.
+    for (const id of [...held.keys()]) if (!ids.has(id)) held.delete(id);
     for (const id of [...live]) {
       if (ids.has(id)) continue;
       live.delete(id);
@@ -158,11 +215,12 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         console.warn(`[team-sync outbound] clip ${id} names no file for media ${unresolved.join(', ')}; its state is not sent`);
         continue;
       }
-      hashes.set(id, hash);
-      // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
-      live.add(id);
-      const parent = opts.db.clips.get(id)?.current_state_revision_id ?? null;
-      await opts.enqueue(id, parent, stripped);
+      const outside = opts.db.clips.has(id) ? [] : outsideMediaFiles(stripped);
+      if (outside.length > 0) {
+        hold(id, clip, outside, hash);
+        continue;
+      }
+      await send(id, stripped, hash);
     }
   }
 
@@ -191,10 +249,12 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         unsubscribe = opts.subscriber.subscribe(onChange);
       }, '[team-sync outbound] baseline failed:');
     },
-    stop() {
+    async stop() {
       unsubscribe?.();
       unsubscribe = null;
-      return chain;
+      // An adoption under way still sends its clip, before the engine's last flush.
+      await Promise.all([...adopting.values()]);
+      await chain;
     },
     reseed(clipId, state) {
       return onChain(async () => {

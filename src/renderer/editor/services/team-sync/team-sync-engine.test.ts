@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { TeamSyncListener } from './listener-types';
+import { withAdoptedPaths } from './clip-media-refs';
 import { reportTeamClipOrder, startTeamSync, type TeamSyncOptions } from './team-sync-engine';
 import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
 
@@ -218,6 +219,68 @@ describe('team sync engine', () => {
     await vi.waitFor(() => expect(saved.at(-1)).toEqual([]), { interval: 5 });
     await handle.stop();
     expect(fake.named('apply_clip_state_mutation')).toEqual([]);
+  });
+
+  it('sends an imported clip only once its media is in the bundle: the server never gets a path of this machine, and a clip still held deletes nothing', async () => {
+    const outside = '/home/me/.config/Velto Studio/Media/media_1.mp4';
+    const copyOf = (clipId: string) => `Recordings/${clipId}/Resources/media/0-media_1.mp4`;
+    const imported = (id: string, name = 'Interview') => ({ id, name, mediaSegments: [{ id: `m-${id}`, type: 'video', trackIndex: -1, filePath: outside }] }) as unknown as ProjectClip;
+    const edit = (next: ProjectClip[]) => {
+      const prev = clips;
+      clips = next;
+      notify?.(next, prev);
+    };
+    // The copy of each clip's media waits for the test; like the editor, a finished one repoints the open clip.
+    const asked: Array<[string, string[]]> = [];
+    const copies = new Map<string, (paths: Record<string, string>) => void>();
+    const adoptClipMedia = (clipId: string, files: string[]) => {
+      asked.push([clipId, files]);
+      return new Promise<Record<string, string>>((resolve) => copies.set(clipId, resolve)).then((paths) => {
+        if (notify) edit(clips.map((c) => (c.id === clipId ? withAdoptedPaths(c, paths) : c)));
+        return paths;
+      });
+    };
+    const created: string[] = [];
+    fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b')], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+    fake.answer('add_clip_revision', (args) => row({ revision_id: `r-${String(args.p_clip_id)}`, rev_n: 1 }));
+    const handle = await startTeamSync(options({ adoptClipMedia, onLocalClipCreated: (id) => void created.push(id) }));
+    await handle.beginOutboundSync();
+    const settled = async () => {
+      await handle.reseedStructural('a', false);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    // Imported, renamed while its media is copied, then removed: none of it reaches the server.
+    edit([...clips, imported('new'), imported('gone')]);
+    await settled();
+    edit([clips[0]!, clips[1]!, imported('new', 'Interview 2')]);
+    await settled();
+    expect(fake.named('add_clip_revision')).toEqual([]);
+    expect(asked).toEqual([['new', [outside]], ['gone', [outside]]]);
+    copies.get('gone')!({ [outside]: copyOf('gone') });
+    await settled();
+    // A failed copy keeps the clip here; the next edit tries again.
+    copies.get('new')!({});
+    await settled();
+    expect(fake.named('add_clip_revision')).toEqual([]);
+    edit([clips[0]!, clips[1]!, imported('new', 'Interview 3')]);
+    await settled();
+    expect(asked.map(([id]) => id)).toEqual(['new', 'gone', 'new']);
+    copies.get('new')!({ [outside]: copyOf('new') });
+    await vi.waitFor(() => expect(fake.named('add_clip_revision')).toHaveLength(1), { interval: 5 });
+    expect(fake.named('add_clip_revision')[0]).toMatchObject({ p_clip_id: 'new', p_state_jsonb: { name: 'Interview 3', mediaSegments: [{ filePath: copyOf('new') }] } });
+    expect(created).toEqual(['new']);
+
+    // The editor closes while a copy runs: the clip still goes out, with its copy, before the engine stops.
+    edit([...clips, imported('late')]);
+    await vi.waitFor(() => expect(copies.has('late')).toBe(true), { interval: 5 });
+    const stopped = handle.stop();
+    copies.get('late')!({ [outside]: copyOf('late') });
+    await vi.advanceTimersByTimeAsync(0);
+    await stopped;
+    expect(fake.named('add_clip_revision').map((a) => [a.p_clip_id, (a.p_state_jsonb as { mediaSegments: Array<{ filePath: string }> }).mediaSegments[0]!.filePath])).toEqual([['new', copyOf('new')], ['late', copyOf('late')]]);
+    expect(JSON.stringify(fake.calls)).not.toContain(outside);
+    expect(fake.named('delete_clip')).toEqual([]);
   });
 
   it('sends at open the edits a closed window left in its journal, and empties the journal once they are in', async () => {

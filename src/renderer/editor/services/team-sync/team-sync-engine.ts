@@ -48,6 +48,8 @@ export interface TeamSyncOptions {
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
   /** A clip made in this page (imported, duplicated) now exists on the server; its files still need uploading. */
   onLocalClipCreated?: (clipId: string) => void;
+  /** Copies a new clip's media files from outside the bundle into it before the clip is sent (see the watcher). */
+  adoptClipMedia?: (clipId: string, files: string[]) => Promise<Record<string, string>>;
   /** The page session the locks belong to; this page's own by default. */
   sessionId?: string;
   /** Where focus and unload are heard; the page window by default. */
@@ -222,6 +224,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       deleteClip: deletion.deleteClip,
       restoreClip: deletion.restoreClip,
       onNewClip: locks ? (clipId) => locks!.markPendingCreation(clipId) : undefined,
+      adoptMedia: options.adoptClipMedia,
     });
   }
 

@@ -71,6 +71,8 @@ describe('a team project at the seams', () => {
       `SELECT count(*)::int AS n FROM public.clips c JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id
         WHERE c.project_id = $1 AND c.deleted_at IS NULL AND c.upload_status = 'complete' AND NOT (r.state_jsonb::text LIKE '%"filePath": "/%')`, [projectId]);
     await expect.poll(async () => (await published())[0]!.n, { timeout: 60_000 }).toBe(2);
+    // Not even its first revision names a file of the importer's machine.
+    expect(await query(`SELECT r.id FROM public.clip_state_revisions r JOIN public.clips c ON c.id = r.clip_id WHERE c.project_id = $1 AND r.state_jsonb::text LIKE '%"filePath": "/%'`, [projectId])).toEqual([]);
     await people.shot(owner.library, 'owner-imported');
 
     const left = Date.now();

@@ -3,13 +3,16 @@
  * queued, a clip that left the list is deleted on the server, one that came back is restored. Writes of
  * teammates' changes are announced first (reseed), so they are not sent back. Clips that may not be
  * edited here are skipped one by one and compared again once they open. A deleted clip keeps its
- * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision.
+ * baseline, so putting it back unchanged (a refused deletion, a restore) sends no revision. A clip state
+ * naming media outside the bundle that the team's state does not name is held until that media is adopted
+ * into the bundle, so the team never stores a path of this machine; holding changes nothing of what is
+ * live (a new clip held is not, and removing it deletes nothing).
  */
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { dropPendingForClip, putClip, type TeamSyncLocalStore } from './local-store';
 import type { TeamSyncListener } from './listener-types';
 import { ownEventRule } from './clip-outbound-queue';
-import { unresolvedMediaSegments } from './clip-media-refs';
+import { outsideMediaFiles, unresolvedMediaSegments, withAdoptedPaths } from './clip-media-refs';
 import type { LoadedTeamBootstrap } from './team-bootstrap';
 import { CannotDeleteLastClipError, LockLostError, computeStateHash, rpcDeleteClip, rpcRestoreClip, stripRuntimeFields, type EchoSuppression, type TeamDbClient } from './team-contract';
 
@@ -69,6 +72,11 @@ export interface ClipOutboundWatcherOptions {
   deleteClip?: (clipId: string) => Promise<void>;
   restoreClip?: (clipId: string) => Promise<void>;
   onNewClip?: (clipId: string) => void;
+  /**
+   * Copies a clip's outside media files into the bundle (repointing the clip in the editor); answers each
+   * copied file's bundle path. Without it such a state stays on this machine.
+   */
+  adoptMedia?: (clipId: string, files: string[]) => Promise<Record<string, string>>;
 }
 
 export interface ClipOutboundWatcher {
@@ -96,6 +104,11 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
   const gated = new Set<string>();
   // Teammates' clips announced and not yet seen in the store, by the object that will be written.
   const announced = new Map<string, ProjectClip>();
+  // Clips held until their media is in the bundle: the latest state seen, the adoptions under way, and
+  // the state hash each was last tried for (a failed adoption is tried again with the next edit).
+  const held = new Map<string, ProjectClip>();
+  const adopting = new Map<string, Promise<void>>();
+  const triedHash = new Map<string, string>();
   let chain: Promise<void> = Promise.resolve();
   let started = false;
   let unsubscribe: (() => void) | null = null;
@@ -118,8 +131,60 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
     return found;
   }
 
+  /** Outside files the state names that the team's current state of the clip does not (new media of this page). */
+  function newOutsideFiles(id: string, state: JsonObject): string[] {
+    const revisionId = opts.db.clips.get(id)?.current_state_revision_id;
+    const known = new Set(outsideMediaFiles(revisionId ? opts.db.revisions.get(revisionId)?.state_jsonb : undefined));
+    return outsideMediaFiles(state).filter((file) => !known.has(file));
+  }
+
+  async function send(id: string, stripped: JsonObject, hash: string): Promise<void> {
+    hashes.set(id, hash);
+    held.delete(id);
+    triedHash.delete(id);
+    // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
+    live.add(id);
+    const parent = opts.db.clips.get(id)?.current_state_revision_id ?? null;
+    await opts.enqueue(id, parent, stripped);
+  }
+
+  /** Holds a clip state naming outside media and asks, once per state, for that media to be adopted. */
+  function hold(id: string, clip: ProjectClip, files: string[], hash: string): void {
+    held.set(id, clip);
+    if (adopting.has(id) || triedHash.get(id) === hash) return;
+    triedHash.set(id, hash);
+    if (!opts.adoptMedia) {
+      console.warn(`[team-sync outbound] clip ${id} plays media outside the project; its state stays on this machine`);
+      return;
+    }
+    const work = opts
+      .adoptMedia(id, files)
+      .catch(() => ({}) as Record<string, string>)
+      .then((paths) => onChain(() => settleAdoption(id, paths), '[team-sync outbound] enqueue failed:'))
+      .finally(() => adopting.delete(id));
+    adopting.set(id, work);
+  }
+
+  /**
+   * The editor's repointed clip is normally sent as any change; a held state still waiting (the editor
+   * closed meanwhile) goes out here with its adopted paths.
+   */
+  async function settleAdoption(id: string, paths: Record<string, string>): Promise<void> {
+    const clip = held.get(id);
+    if (!clip) return;
+    const stripped = stripRuntimeFields(withAdoptedPaths(clip, paths)) as JsonObject;
+    const left = newOutsideFiles(id, stripped);
+    if (left.length > 0) {
+      console.warn(`[team-sync outbound] clip ${id}: ${left.length} media file(s) could not be copied into the project; its state stays on this machine until an edit tries again`);
+      return;
+    }
+    await send(id, stripped, await computeStateHash(stripped));
+  }
+
   async function diff(clips: readonly ProjectClip[], previous: readonly ProjectClip[] | undefined, fullCompare: boolean, remote: ReadonlyMap<string, ProjectClip>): Promise<void> {
     const ids = new Set(clips.map(idOf).filter((id): id is string => id !== null));
+    // A held clip removed before it was sent leaves nothing to delete on the server.
+    for (const id of [...held.keys()]) if (!ids.has(id)) held.delete(id);
     for (const id of [...live]) {
       if (ids.has(id)) continue;
       live.delete(id);
@@ -140,6 +205,7 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         // A teammate's state, written here: it is the clip as the team has it, never an edit of this page.
         hashes.set(id, await computeStateHash(stripRuntimeFields(clip) as JsonObject));
         gated.delete(id);
+        held.delete(id);
         if (!deleted.has(id)) live.add(id);
         continue;
       }
@@ -151,6 +217,9 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
       if (!fullCompare && !wasGated && previous && previous[i] === clip) continue;
       const stripped = stripRuntimeFields(clip) as JsonObject;
       const hash = await computeStateHash(stripped);
+      const outside = newOutsideFiles(id, stripped);
+      // A state of the clip naming no outside file replaces any held one, sent or not.
+      if (outside.length === 0) held.delete(id);
       if (hashes.get(id) === hash) continue;
       const unresolved = unresolvedMediaSegments(stripped);
       if (unresolved.length > 0) {
@@ -158,11 +227,11 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         console.warn(`[team-sync outbound] clip ${id} names no file for media ${unresolved.join(', ')}; its state is not sent`);
         continue;
       }
-      hashes.set(id, hash);
-      // A clip made here or added by a teammate is live from now on, so removing it is a deletion.
-      live.add(id);
-      const parent = opts.db.clips.get(id)?.current_state_revision_id ?? null;
-      await opts.enqueue(id, parent, stripped);
+      if (outside.length > 0) {
+        hold(id, clip, outside, hash);
+        continue;
+      }
+      await send(id, stripped, hash);
     }
   }
 
@@ -191,14 +260,17 @@ export function createClipOutboundWatcher(opts: ClipOutboundWatcherOptions): Cli
         unsubscribe = opts.subscriber.subscribe(onChange);
       }, '[team-sync outbound] baseline failed:');
     },
-    stop() {
+    async stop() {
       unsubscribe?.();
       unsubscribe = null;
-      return chain;
+      // An adoption under way still sends its clip, before the engine's last flush.
+      await Promise.all([...adopting.values()]);
+      await chain;
     },
     reseed(clipId, state) {
       return onChain(async () => {
         hashes.set(clipId, await computeStateHash(stripRuntimeFields((state ?? {}) as ProjectClip) as JsonObject));
+        held.delete(clipId);
         if (!deleted.has(clipId)) live.add(clipId);
       }, '[team-sync outbound] reseed failed:');
     },

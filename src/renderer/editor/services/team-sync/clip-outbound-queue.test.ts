@@ -87,6 +87,22 @@ describe('clip outbound queue', () => {
     expect(events).toEqual([['state', { clipId: 'new', source: 'local', revisionId: 'rn' }]]);
   });
 
+  it('sends an edit made while its clip is being created after two quiet seconds, on the new revision and under the lock taken since', async () => {
+    let answerCreate: () => void = () => undefined;
+    fake.answer('add_clip_revision', () => new Promise((resolve) => (answerCreate = () => resolve(row({ revision_id: 'rn', rev_n: 1 })))));
+    fake.answer('apply_clip_state_mutation', row({ revision_id: 'r2', rev_n: 2 }));
+    let lock: string | null = null;
+    const queue = make({ lockLookup: () => lock, onClipCreated: () => void (lock = 'lock-1') });
+    await queue.enqueue('new', null, { id: 'new', name: 'bare' });
+    await vi.advanceTimersByTimeAsync(0);
+    await queue.enqueue('new', null, { id: 'new', name: 'with media' });
+    answerCreate();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fake.named('apply_clip_state_mutation')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.named('apply_clip_state_mutation')).toEqual([expect.objectContaining({ p_parent_rev_id: 'rn', p_lock_id: 'lock-1', p_state_jsonb: { id: 'new', name: 'with media' } })]);
+  });
+
   it('retries network failures and a server away after 1, 2, 5 and then 10 seconds, offline each time', async () => {
     await putClip(db, clipRow('c'));
     fake.answer('apply_clip_state_mutation', fails('network down'));

@@ -143,7 +143,9 @@ export function createClipOutboundQueue(opts: ClipOutboundQueueOptions): ClipOut
     } else {
       await putPendingMutation(db, { mutation_id: crypto.randomUUID(), clip_id: clipId, parent_rev_id: parentRevId, state_jsonb: stateJsonb, state_hash: stateHash, enqueued_at: Date.now(), attempts: 0 });
     }
-    const isNew = parentRevId === null && !db.clips.has(clipId);
+    // A new clip goes out at once; an edit made while it is being created waits like any edit, so it goes
+    // under the lock taken once the clip exists rather than racing that lock without one.
+    const isNew = parentRevId === null && !db.clips.has(clipId) && !pending.some((m) => sending.has(m.mutation_id));
     scheduleFlush(clipId, isNew ? 0 : CLIP_FLUSH_DEBOUNCE_MS);
   }
 

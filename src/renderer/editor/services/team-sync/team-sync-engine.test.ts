@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectClip } from '../../../../shared/video-editor-state/types';
 import type { TeamSyncListener } from './listener-types';
+import { withAdoptedPaths } from './clip-media-refs';
 import { reportTeamClipOrder, startTeamSync, type TeamSyncOptions } from './team-sync-engine';
 import { createFakeTeamClient, fails, row, type FakeTeamClient } from './test-support/fake-team-client';
 
@@ -218,6 +219,103 @@ describe('team sync engine', () => {
     await vi.waitFor(() => expect(saved.at(-1)).toEqual([]), { interval: 5 });
     await handle.stop();
     expect(fake.named('apply_clip_state_mutation')).toEqual([]);
+  });
+
+  describe('an imported clip', () => {
+    const outside = '/home/me/.config/Velto Studio/Media/media_1.mp4';
+    const copyOf = (clipId: string) => `Recordings/${clipId}/Resources/media/0-media_1.mp4`;
+    const withMedia = (id: string, name = 'Interview', filePath = outside) => ({ id, name, mediaSegments: [{ id: `m-${id}`, type: 'video', trackIndex: -1, filePath }] }) as unknown as ProjectClip;
+    const edit = (next: ProjectClip[]) => {
+      const prev = clips;
+      clips = next;
+      notify?.(next, prev);
+    };
+    // The copy of each clip's media waits for the test; like the editor, a finished one repoints the open clip.
+    let asked: Array<[string, string[]]>;
+    let copies: Map<string, (paths: Record<string, string>) => void>;
+    const adoptClipMedia = (clipId: string, files: string[]) => {
+      asked.push([clipId, files]);
+      return new Promise<Record<string, string>>((resolve) => copies.set(clipId, resolve)).then((paths) => {
+        if (notify) edit(clips.map((c) => (c.id === clipId ? withAdoptedPaths(c, paths) : c)));
+        return paths;
+      });
+    };
+    const mediaOf = (args: Record<string, unknown>) => (args.p_state_jsonb as { mediaSegments?: Array<{ filePath: string }> }).mediaSegments?.[0]?.filePath;
+    const started = async (extra: Partial<TeamSyncOptions>) => {
+      const handle = await startTeamSync(options({ adoptClipMedia, ...extra }));
+      await handle.beginOutboundSync();
+      // The watcher's own chain: once a no-op on it has run, every change before it was compared.
+      const settled = async () => {
+        await handle.reseedStructural('a', false);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      return { handle, settled };
+    };
+
+    beforeEach(() => {
+      asked = [];
+      copies = new Map();
+      fake.answer('add_clip_revision', (args) => row({ revision_id: `r-${String(args.p_clip_id)}`, rev_n: 1 }));
+    });
+
+    it('reaches the server only once its media is in the bundle, never with a path of this machine; one still held deletes nothing', async () => {
+      const created: string[] = [];
+      fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b')], state_revisions: [revision('a'), revision('b')], last_sync_id: 4, locks: [], members: [] } });
+      const { handle, settled } = await started({ onLocalClipCreated: (id) => void created.push(id) });
+
+      // Imported, renamed while its media is copied, then removed: none of it reaches the server.
+      edit([...clips, withMedia('new'), withMedia('gone')]);
+      await settled();
+      edit([clips[0]!, clips[1]!, withMedia('new', 'Interview 2')]);
+      await settled();
+      expect(fake.named('add_clip_revision')).toEqual([]);
+      expect(asked).toEqual([['new', [outside]], ['gone', [outside]]]);
+      copies.get('gone')!({ [outside]: copyOf('gone') });
+      await settled();
+      // A failed copy keeps the clip here; the next edit tries again.
+      copies.get('new')!({});
+      await settled();
+      expect(fake.named('add_clip_revision')).toEqual([]);
+      edit([clips[0]!, clips[1]!, withMedia('new', 'Interview 3')]);
+      await settled();
+      expect(asked.map(([id]) => id)).toEqual(['new', 'gone', 'new']);
+      copies.get('new')!({ [outside]: copyOf('new') });
+      await vi.waitFor(() => expect(fake.named('add_clip_revision')).toHaveLength(1), { interval: 5 });
+      expect(fake.named('add_clip_revision')[0]).toMatchObject({ p_clip_id: 'new', p_state_jsonb: { name: 'Interview 3', mediaSegments: [{ filePath: copyOf('new') }] } });
+      expect(created).toEqual(['new']);
+
+      // The editor closes while a copy runs: the clip still goes out, with its copy, before the engine stops.
+      edit([...clips, withMedia('late')]);
+      await vi.waitFor(() => expect(copies.has('late')).toBe(true), { interval: 5 });
+      const stopped = handle.stop();
+      copies.get('late')!({ [outside]: copyOf('late') });
+      await vi.advanceTimersByTimeAsync(0);
+      await stopped;
+      expect(fake.named('add_clip_revision').map((a) => [a.p_clip_id, mediaOf(a)])).toEqual([['new', copyOf('new')], ['late', copyOf('late')]]);
+      expect(JSON.stringify(fake.calls)).not.toContain(outside);
+      expect(fake.named('delete_clip')).toEqual([]);
+    });
+
+    it('made bare and given its media once created, sends that media only from the bundle and has it uploaded; a path the team already has holds nothing', async () => {
+      const legacy = '/home/them/old.mp4';
+      fake.answer('bootstrap_team_project', { data: { clips: [clipRow('a'), clipRow('b')], state_revisions: [revision('a'), { ...revision('b'), state_jsonb: withMedia('b', 'B', legacy) }], last_sync_id: 4, locks: [], members: [] } });
+      clips = [{ id: 'a', name: 'A' }, withMedia('b', 'B', legacy)];
+      const heal = vi.fn();
+      const { handle, settled } = await started({ selfHealStuckUploads: heal });
+      edit([...clips, { id: 'imp', name: 'Interview' }]);
+      await vi.waitFor(() => expect(fake.named('add_clip_revision')).toHaveLength(1), { interval: 5 });
+      edit([clips[0]!, withMedia('b', 'B renamed', legacy), withMedia('imp')]);
+      await settled();
+      expect(asked).toEqual([['imp', [outside]]]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fake.named('apply_clip_state_mutation').map((a) => [a.p_clip_id, mediaOf(a)])).toEqual([['b', legacy]]);
+      copies.get('imp')!({ [outside]: copyOf('imp') });
+      await vi.waitFor(() => expect(fake.named('apply_clip_state_mutation')).toHaveLength(2), { interval: 100, timeout: 10_000 });
+      expect(fake.named('apply_clip_state_mutation').map((a) => [a.p_clip_id, mediaOf(a)])).toEqual([['b', legacy], ['imp', copyOf('imp')]]);
+      expect(heal).toHaveBeenCalledWith(['imp']);
+      expect(JSON.stringify(fake.calls)).not.toContain(outside);
+      await handle.stop();
+    });
   });
 
   it('sends at open the edits a closed window left in its journal, and empties the journal once they are in', async () => {

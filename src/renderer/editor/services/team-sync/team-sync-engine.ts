@@ -48,6 +48,8 @@ export interface TeamSyncOptions {
   keepRefusedState?: (clipId: string, state: JsonObject, reason: RefusalReason) => void;
   /** A clip made in this page (imported, duplicated) now exists on the server; its files still need uploading. */
   onLocalClipCreated?: (clipId: string) => void;
+  /** Copies a clip's media files from outside the bundle into it before its state is sent (see the watcher). */
+  adoptClipMedia?: (clipId: string, files: string[]) => Promise<Record<string, string>>;
   /** The page session the locks belong to; this page's own by default. */
   sessionId?: string;
   /** Where focus and unload are heard; the page window by default. */
@@ -76,6 +78,13 @@ export interface TeamSyncHandle {
 export let reportTeamClipOrder: ((clipIds: string[]) => void) | null = null;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A clip already on the server has its adopted files uploaded now; a new one has them once it is created. */
+async function adoptClipMedia(options: TeamSyncOptions, db: LoadedTeamBootstrap['db'], clipId: string, files: string[]): Promise<Record<string, string>> {
+  const paths = await options.adoptClipMedia!(clipId, files);
+  if (db.clips.has(clipId) && Object.keys(paths).length > 0) options.selfHealStuckUploads?.([clipId]);
+  return paths;
+}
 
 export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncHandle> {
   const { projectId, supabase: client, listener } = options;
@@ -222,6 +231,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       deleteClip: deletion.deleteClip,
       restoreClip: deletion.restoreClip,
       onNewClip: locks ? (clipId) => locks!.markPendingCreation(clipId) : undefined,
+      adoptMedia: options.adoptClipMedia ? (clipId, files) => adoptClipMedia(options, db, clipId, files) : undefined,
     });
   }
 

@@ -149,11 +149,12 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
     journal: pageStorageJournal(teamProjectId),
     refreshSession: syncSessionFromMain,
     keepRefusedState: (clipId, state, reason) => void keepRecoveryCopy(projectPath, clipId, state, reason),
-    // Without its files and a manifest a clip stays visible to its creator only; an imported file's media
-    // goes into the bundle first, so the upload carries it.
+    // An imported file's media goes into the bundle before the clip is sent, so the team never stores a
+    // path of this machine and the upload carries the media.
+    adoptClipMedia: (clipId, files) => adoptLocalClipMedia(projectPath, clipId, files),
+    // Without its files and a manifest a clip stays visible to its creator only.
     onLocalClipCreated: (clipId) => {
-      if (recorded.has(clipId)) return;
-      void adoptLocalClipMedia(projectPath, clipId).then(() => requestSelfHealStuckUploads(projectPath, [clipId]));
+      if (!recorded.has(clipId)) requestSelfHealStuckUploads(projectPath, [clipId]);
     },
   }).catch((error: unknown) => {
     pageChannel.removeListener(RecordingPush.addedToProject, onRecording);

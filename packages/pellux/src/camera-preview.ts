@@ -20,6 +20,13 @@ const CORNER_RADIUS = 24;
 const WINDOW_TITLE = 'Velto Studio camera';
 const WINDOW_WAIT_MS = 5000;
 const STOP_WAIT_MS = 2000;
+/** A bubble that keeps ending is shown again at most this often. */
+const RESTART_SPACING_MS = 5000;
+const NET_WM_STATE_ADD = 1;
+/** WM_HINTS flag saying that its input field is set. */
+const INPUT_HINT = 1;
+/** SubstructureNotify | SubstructureRedirect: how a request reaches the window manager. */
+const SUBSTRUCTURE_MASK = 0x00180000;
 
 export interface CameraPreviewStart {
   cameraDeviceId: string;
@@ -91,13 +98,55 @@ export class CameraPreview {
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
+        await this.keepToItself(id);
         await this.cutCorners(id, box);
+        this.restartIfItEnds(child);
         return;
       }
     }
     child.kill('SIGKILL');
     this.child = null;
     throw new Error('Camera preview window did not appear');
+  }
+
+  /**
+   * The bubble is no window a user works in: out of the task bar and the pager, and never given the keyboard
+   * (ffplay would take Escape or q from the set-up as its own and quit).
+   */
+  private async keepToItself(window: number): Promise<void> {
+    const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
+    if (!x) return;
+    try {
+      const [state, skipTaskbar, skipPager, wmHints] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS'].map((n) => x.atom(n)));
+      const message = Buffer.alloc(32);
+      message.writeUInt8(33, 0); // ClientMessage
+      message.writeUInt8(32, 1);
+      message.writeUInt32LE(window, 4);
+      message.writeUInt32LE(state!, 8);
+      [NET_WM_STATE_ADD, skipTaskbar!, skipPager!, 2].forEach((v, i) => message.writeUInt32LE(v, 12 + i * 4));
+      x.sendEvent(x.root, SUBSTRUCTURE_MASK, message);
+      // WM_HINTS with only the input field set, and set to false.
+      const hints = Buffer.alloc(36);
+      hints.writeUInt32LE(INPUT_HINT, 0);
+      x.changeProperty(window, wmHints!, wmHints!, 32, hints);
+      await x.sync();
+    } catch {
+      // A desktop that cannot be told keeps the bubble as its manager shows it.
+    } finally {
+      x.close();
+    }
+  }
+
+  /** A bubble that ends by itself (its window closed by the user or the desktop) is shown again. */
+  private restartIfItEnds(child: NonNullable<typeof this.child>): void {
+    child.once('exit', () => {
+      if (this.child !== child || this.suspended || !this.cameraDeviceId) return;
+      this.child = null;
+      this.windowId = undefined;
+      if (Date.now() - this.lastRestart < RESTART_SPACING_MS) return;
+      this.lastRestart = Date.now();
+      this.launch().catch(() => undefined);
+    });
   }
 
   /** Cuts the window to its rounded outline (a display without the SHAPE extension keeps it square). */
@@ -113,6 +162,8 @@ export class CameraPreview {
       x.close();
     }
   }
+
+  private lastRestart = 0;
 
   private async findWindow(pid: number): Promise<number | undefined> {
     const xdotool = findProgram('xdotool');

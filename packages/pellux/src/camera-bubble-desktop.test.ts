@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { program, startWindowManager } from '../../../test/helpers/x-windows';
+import { CameraPreview } from './index.js';
+import { TEST_CAMERA } from './devices.js';
+import { useRecordingDisplay } from './testing/index.js';
+
+const context = useRecordingDisplay(640, 360);
+let manager: { stop(): Promise<void> } | undefined;
+const env = () => ({ ...process.env, DISPLAY: context.x.display });
+
+beforeAll(async () => {
+  manager = await startWindowManager('openbox', env());
+});
+afterAll(async () => {
+  await manager?.stop();
+  delete process.env.PELLUX_TEST_DEVICES;
+});
+
+describe('the camera bubble on a desktop', () => {
+  it('stays out of the task bar, never takes the keyboard, and comes back when its window is closed', async () => {
+    process.env.PELLUX_TEST_DEVICES = '1';
+    const preview = new CameraPreview!();
+    try {
+      await preview.start({ cameraDeviceId: TEST_CAMERA.id, size: 'small' });
+      const first = preview.getWindowId()!;
+      await expect.poll(() => program('xprop', ['-id', String(first), '_NET_WM_STATE'], env()), { timeout: 10_000 })
+        .toMatch(/_NET_WM_STATE_SKIP_TASKBAR.*_NET_WM_STATE_SKIP_PAGER|_NET_WM_STATE_SKIP_PAGER.*_NET_WM_STATE_SKIP_TASKBAR/);
+      expect(await program('xprop', ['-id', String(first), 'WM_HINTS'], env())).toMatch(/Client accepts input or input focus: False/);
+      // Closed from outside (its process ended, as ffplay does on Escape): shown again.
+      const [pid] = preview.getProcessIds();
+      process.kill(pid!, 'SIGTERM');
+      await expect.poll(() => preview.getProcessIds().find((p) => p !== pid) !== undefined && preview.getWindowId() !== undefined, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => program('xprop', ['-id', String(preview.getWindowId()), '_NET_WM_STATE'], env()), { timeout: 10_000 }).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
+    } finally {
+      await preview.stop();
+    }
+    expect(preview.getProcessIds()).toEqual([]);
+  });
+});

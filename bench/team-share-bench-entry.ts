@@ -1,8 +1,10 @@
-// A 100-clip project (4 MiB a clip) shared from one member and opened by another through the local stack,
-// against copying the same bytes once, in the same run. The stack runs as a process of its own, as a user
+// A project shared from one member and opened by another through the local stack, against copying the same
+// bytes in the same run: 100 clips of 4 MiB against a copy of their files, and a recorded 20-clip project of
+// 214 MB against `cp -r` of its bundle with `sync`, the share and the open each. The stack runs as a process of its own, as a user
 // meets it; the share uploads through the application's upload service, the open downloads through its
 // media cache.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { copyFile, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +14,15 @@ import { TeamProjectService } from '../src/main/team/team-project-service.js';
 import { WorkerPoolManager } from '../src/main/core/worker-pool-manager.js';
 import { stackTeamServiceDeps } from '../test/helpers/team-media-store.js';
 
-const CLIPS = 100;
-const CLIP_BYTES = 4 * 1024 * 1024;
+/** The project shared: its clips, each clip's recording, and whether a clip holds a recording's small files too. */
+export interface BenchProject {
+  clips: number;
+  clipBytes: number;
+  recorded: boolean;
+}
+
+/** A recording's files beside its video: its thumbnail and its metadata. */
+const RECORDED_FILES: Array<[string, number]> = [['thumbnail.jpg', 48 * 1024], ['original.metadata.json', 2 * 1024]];
 
 interface RunningStack {
   url: string;
@@ -49,11 +58,29 @@ function stageClock(start: () => number) {
   return { stages, mark: (name: string) => void (stages[name] ??= Math.round(performance.now() - start())) };
 }
 
+/** Copies the bundle as a user would on the command line, with its bytes forced to disk. */
+async function copyBundle(bundle: string, target: string): Promise<number> {
+  await promisify(execFile)('sync');
+  const started = performance.now();
+  await promisify(execFile)('sh', ['-c', 'cp -r "$1" "$2" && sync', 'copy', bundle, target]);
+  return performance.now() - started;
+}
+
+export interface Measured {
+  /** The share and the open together, and each. */
+  value: number;
+  share: number;
+  open: number;
+  /** A copy of the clips' files (`copy: 'files'`) or `cp -r` of the bundle with `sync` (`copy: 'bundle'`). */
+  anchor: number;
+  stages: Record<string, number>;
+}
+
 /**
  * `dispatcherFile`: the built entry of the worker pool's threads, which hash what is downloaded;
  * `stackScript`: the built stack process.
  */
-export async function measure(dispatcherFile: string, stackScript: string): Promise<{ value: number; anchor: number; stages: Record<string, number> }> {
+export async function measure(dispatcherFile: string, stackScript: string, project: BenchProject, copy: 'files' | 'bundle'): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velto-bench-team-share-'));
   const pool = new WorkerPoolManager({ dispatcherFile });
   let stack: RunningStack | null = null;
@@ -63,22 +90,29 @@ export async function measure(dispatcherFile: string, stackScript: string): Prom
     const bundle = path.join(dir, 'Bench.dirurodizir');
     const files: string[] = [];
     const clips = [];
-    for (let i = 0; i < CLIPS; i++) {
+    for (let i = 0; i < project.clips; i++) {
       const id = `clip-${i}`;
       const folder = path.join(bundle, 'Recordings', id, 'Resources');
       await mkdir(folder, { recursive: true });
-      const file = path.join(folder, 'original.mp4');
-      await writeFile(file, Buffer.alloc(CLIP_BYTES, i % 251));
-      files.push(file);
+      const sizes: Array<[string, number]> = [['original.mp4', project.clipBytes], ...(project.recorded ? RECORDED_FILES : [])];
+      for (const [name, bytes] of sizes) {
+        const file = path.join(folder, name);
+        await writeFile(file, Buffer.alloc(bytes, (i + name.length) % 251));
+        files.push(file);
+      }
       clips.push({ id, name: `Take ${i}`, metadata: { duration: 2 } });
     }
     await writeFile(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', name: 'Bench', clips }, null, 2));
 
     const copies = path.join(dir, 'copies');
-    await mkdir(copies);
+    let anchor: number;
     let started = performance.now();
-    for (const [i, file] of files.entries()) await copyFile(file, path.join(copies, `${i}.mp4`));
-    const anchor = performance.now() - started;
+    if (copy === 'bundle') anchor = await copyBundle(bundle, copies);
+    else {
+      await mkdir(copies);
+      for (const [i, file] of files.entries()) await copyFile(file, path.join(copies, `${i}.mp4`));
+      anchor = performance.now() - started;
+    }
     // The fixture goes to disk and the anchor's copies away before the measure, as recordings lie on disk
     // long before they are shared: a project file's fsync in the share then flushes only what the share wrote.
     await rm(copies, { recursive: true, force: true });
@@ -102,10 +136,12 @@ export async function measure(dispatcherFile: string, stackScript: string): Prom
       onProgress: ({ phase }) => clock.mark(`share ${phase}`),
     });
     clock.mark('shared');
+    const shared = performance.now();
     await member(stack.tokenB, path.join(dir, 'cache-b')).open(projectId, ({ phase, percentage }) => {
       if (phase !== 'downloading' || percentage === 0 || percentage === 100) clock.mark(`open ${phase}${phase === 'downloading' ? ` ${percentage} %` : ''}`);
     });
-    return { value: performance.now() - started, anchor, stages: clock.stages };
+    const ended = performance.now();
+    return { value: ended - started, share: shared - started, open: ended - shared, anchor, stages: clock.stages };
   } finally {
     await Promise.all([stack?.stop(), pool.destroy()]);
     await rm(dir, { recursive: true, force: true });

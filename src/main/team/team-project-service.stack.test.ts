@@ -215,6 +215,25 @@ describe('sharing a bundle', () => {
     ]);
   });
 
+  it('fails a share whose project.json cannot go up once the media beside it are through, publishing nothing', async () => {
+    const bundle = await bundleWithClips('No project file');
+    const projects = async () => Number((await stack.context.pool.query<{ count: string }>('SELECT count(*) FROM public.projects')).rows[0]!.count);
+    const before = await projects();
+    let running = 0;
+    const upload = () => async (file: string, mime: string) => {
+      running++;
+      try {
+        if (mime === 'application/json' && path.basename(file).startsWith('team-project-')) throw new Error('refused by the service');
+        return await team.storeAsset(file, mime);
+      } finally {
+        running--;
+      }
+    };
+    await expect(team.service({ upload, thumbnail: async () => null }).share({ projectPath: bundle })).rejects.toThrow('refused by the service');
+    expect([running, await projects()]).toEqual([0, before]);
+    expect(JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'))).not.toHaveProperty('teamProjectId');
+  });
+
   it('shares a bundle without clips', async () => {
     const bundle = path.join(dir, 'Empty.dirurodizir');
     await mkdir(bundle, { recursive: true });

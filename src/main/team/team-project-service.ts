@@ -12,6 +12,7 @@ import {
   backfillThumbnailIfMissing, fetchProject, fetchRevision, materializeClipMediaFromManifest, openTeamProject, type TeamMediaCache, type TeamOpenReport,
 } from './team-open.js';
 import { TeamRest, type TeamCredentials } from './team-rest.js';
+import { loadUndici } from '../utils/lazy-undici.js';
 import {
   applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, withdrawProject, type LookupStatus, type ProgressUpload, type ShareOptions,
 } from './team-share.js';
@@ -34,6 +35,14 @@ export interface TeamProjectServiceDeps {
 }
 
 let instance: TeamProjectService | null = null;
+
+/**
+ * The media requests' HTTP client is loaded on first use; a share or an open starts loading it at once, so
+ * it is ready by the time the project's metadata is through instead of holding back every first request.
+ */
+function warmMediaClient(): void {
+  loadUndici().catch(() => undefined);
+}
 let defaultDeps: (() => TeamProjectServiceDeps) | null = null;
 
 /** The main process's team projects: sharing, opening, recording into, duplicating, renaming, deleting. */
@@ -81,6 +90,7 @@ export class TeamProjectService {
    * bundle (imported files) the team holds already is reused rather than uploaded again as a new asset.
    */
   share(options: ShareOptions): Promise<TeamShareResult> {
+    warmMediaClient();
     const bundle = path.resolve(options.projectPath);
     const outside = (file: string) => !path.resolve(file).startsWith(bundle + path.sep);
     const deps = { ...this.shareDeps(), upload: reusingUpload(this.rest, this.uploader(), outside) };
@@ -96,6 +106,7 @@ export class TeamProjectService {
   }
 
   async open(projectId: string, onProgress?: (report: TeamOpenReport) => void): Promise<{ materializedPath: string }> {
+    warmMediaClient();
     const { materializedPath, thumbnailAssetId } = await openTeamProject(this.openDeps(), projectId, onProgress);
     void this.backfillThumbnailIfMissing(projectId, materializedPath, thumbnailAssetId);
     return { materializedPath };

@@ -316,59 +316,62 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   report(options.onProgress, { phase: 'uploading', bytesUploaded: 0, bytesTotal });
   teamLog('share: uploading media', { projectName, effectiveProjectId, mediaFileCount: candidates.length, bytesTotal, lookupStatus });
 
-  // A few files go up at once; progress is the sum of what each has sent.
+  // The project's thumbnail is made while the media go up; it goes up once they are through.
+  const thumbnailMade = Promise.resolve().then(() => deps.thumbnail(bundle));
+  thumbnailMade.catch(() => undefined);
+  // A private folder of our own for the copy of project.json that is uploaded.
+  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-share-'));
+  const tempFile = path.join(tempDir, `team-project-${Date.now()}.json`);
+  let projectJsonAssetId = '';
+  let projectJsonFailure: { error: unknown } | null = null;
   const assetIds: Array<string | null> = candidates.map(() => null);
-  const sent = candidates.map(() => 0);
-  let sentTotal = 0;
-  const progress = (i: number, bytes: number) => {
-    sentTotal += bytes - sent[i]!;
-    sent[i] = bytes;
-    report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
-  };
-  const budget = { weight: (_: unknown, i: number) => Math.min(sizes[i]!, PART_SIZE), limit: SHARE_UPLOAD_PART_BYTES };
-  await mapConcurrently(candidates, SHARE_UPLOAD_CONCURRENCY, async (candidate, i) => {
-    const size = sizes[i]!;
-    try {
-      const orgId = await deps.rest.getActiveOrgId();
-      assetIds[i] = (await deps.upload(candidate.absolutePath, candidate.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)))).assetId;
-    } catch (error) {
-      teamWarn('share: media file upload failed; skipping', { relativePath: candidate.relativePath, fileSize: size, error: errMessage(error) });
-    }
-    progress(i, size);
-  }, budget);
+  try {
+    await writeFile(tempFile, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    // A few files go up at once, project.json last among them, beside the last media rather than after
+    // them; progress is the sum of what each has sent.
+    const files = [...candidates.map((candidate, i) => ({ ...candidate, size: sizes[i]! })), { relativePath: 'project.json', absolutePath: tempFile, mime: 'application/json', size: textBytes }];
+    const sent = files.map(() => 0);
+    let sentTotal = 0;
+    const progress = (i: number, bytes: number) => {
+      sentTotal += bytes - sent[i]!;
+      sent[i] = bytes;
+      report(options.onProgress, { phase: 'uploading', bytesUploaded: sentTotal, bytesTotal });
+    };
+    const budget = { weight: (file: { size: number }) => Math.min(file.size, PART_SIZE), limit: SHARE_UPLOAD_PART_BYTES };
+    await mapConcurrently(files, SHARE_UPLOAD_CONCURRENCY, async (file, i) => {
+      const { size } = file;
+      try {
+        const orgId = await deps.rest.getActiveOrgId();
+        const { assetId } = await deps.upload(file.absolutePath, file.mime, orgId, (bytes) => progress(i, Math.min(bytes, size)));
+        if (i < candidates.length) assetIds[i] = assetId;
+        else projectJsonAssetId = assetId;
+      } catch (error) {
+        // Without project.json the share fails, once the uploads running beside it are through.
+        if (i === candidates.length) projectJsonFailure = { error };
+        else teamWarn('share: media file upload failed; skipping', { relativePath: file.relativePath, fileSize: size, error: errMessage(error) });
+      }
+      progress(i, size);
+    }, budget);
+  } finally {
+    await rm(tempDir, { recursive: true, force: true }).catch(() => undefined);
+  }
+  if (projectJsonFailure) throw (projectJsonFailure as { error: unknown }).error;
   const manifest: MediaManifest = {};
   candidates.forEach((candidate, i) => {
     if (assetIds[i]) manifest[candidate.relativePath] = assetIds[i]!;
   });
   let uploadedCount = Object.keys(manifest).length;
   const skippedCount = candidates.length - uploadedCount;
-  const base = sentTotal;
 
   let thumbnailAssetId: string | null = null;
   try {
-    const thumbnail = await deps.thumbnail(bundle);
+    const thumbnail = await thumbnailMade;
     if (!thumbnail) throw new Error('no thumbnail could be made');
     thumbnailAssetId = (await deps.upload(thumbnail, 'image/jpeg', await deps.rest.getActiveOrgId())).assetId;
     manifest['Resources/thumbnail.jpg'] = thumbnailAssetId;
     uploadedCount += 1;
   } catch (error) {
     teamWarn('share: thumbnail generate/upload failed (non-fatal)', { error: errMessage(error) });
-  }
-
-  // A private folder of our own for the copy that is uploaded.
-  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-share-'));
-  const tempFile = path.join(tempDir, `team-project-${Date.now()}.json`);
-  let projectJsonAssetId: string;
-  try {
-    await writeFile(tempFile, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
-    const orgId = await deps.rest.getActiveOrgId();
-    projectJsonAssetId = (
-      await deps.upload(tempFile, 'application/json', orgId, (bytes) =>
-        report(options.onProgress, { phase: 'uploading', bytesUploaded: base + Math.min(bytes, textBytes), bytesTotal }),
-      )
-    ).assetId;
-  } finally {
-    await rm(tempDir, { recursive: true, force: true }).catch(() => undefined);
   }
 
   report(options.onProgress, { phase: 'finalizing', bytesUploaded: bytesTotal, bytesTotal });

@@ -27,6 +27,8 @@ import { createTeamSyncListener } from './team-sync-listener';
 interface Session {
   handle: TeamSyncHandle;
   projectPath: string;
+  /** The cache bundle moved (the project was renamed): the session goes on with it. */
+  follow: (newPath: string) => void;
   dispose: () => void;
 }
 
@@ -92,7 +94,9 @@ const activeClipId = (): string | null => {
 };
 
 /** Starts team sync for the open cache bundle; fails when sign-in is not configured or the server refuses. */
-export async function startEditorTeamSync(projectPath: string, teamProjectId: string, isCancelled: () => boolean = () => false): Promise<TeamSyncHandle> {
+export async function startEditorTeamSync(openedPath: string, teamProjectId: string, isCancelled: () => boolean = () => false): Promise<TeamSyncHandle> {
+  // Every part of the session reads the bundle's path when it acts, so a renamed bundle is followed.
+  let projectPath = openedPath;
   stopEditorTeamSync();
   const client = getSupabaseClient();
   if (!client) throw new Error('Team projects need the team workspace to be configured and a signed-in user');
@@ -174,12 +178,21 @@ export async function startEditorTeamSync(projectPath: string, teamProjectId: st
   session = {
     handle,
     projectPath,
+    follow: (newPath) => {
+      projectPath = newPath;
+      if (session) session.projectPath = newPath;
+    },
     dispose: () => {
       pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest);
       pageChannel.removeListener(RecordingPush.addedToProject, onRecording);
     },
   };
   return handle;
+}
+
+/** The running session's cache bundle was moved from `oldPath` to `newPath`; another session's move changes nothing. */
+export function followTeamBundle(oldPath: string, newPath: string): void {
+  if (session?.projectPath === oldPath) session.follow(newPath);
 }
 
 /** Ends the running session without waiting (its pending edits still go out) and clears presence. */

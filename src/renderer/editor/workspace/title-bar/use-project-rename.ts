@@ -6,6 +6,7 @@ import { pageChannel } from '../../../shell/page-channel';
 import { playbackEvents } from '../../model/playback-events';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useCurrentTeamProjectId } from '../neighbour-adapters';
+import { followTeamBundle } from '../team/editor-team-sync';
 import { PROJECT_NAME_EXISTS, splitProjectName } from './project-title';
 
 /** Whether the user may rename the open team project: asked of the team; a local project always may. */
@@ -32,7 +33,10 @@ async function renameOnDisk(projectPath: string, newName: string, teamProjectId:
     return pageChannel.invoke<string>(ProjectChannel.rename, request);
   }
   const request: TeamRenameRequest = { projectId: teamProjectId, name: newName, projectPath };
-  return (await pageChannel.invoke<TeamRenameAnswer>(TeamChannel.renameProject, request))?.projectPath;
+  const moved = (await pageChannel.invoke<TeamRenameAnswer>(TeamChannel.renameProject, request))?.projectPath;
+  // The project's team sync goes on in the moved bundle before the editor shows it there.
+  if (typeof moved === 'string' && moved) followTeamBundle(projectPath, moved);
+  return moved;
 }
 
 /** In-place renaming of the project: one request at a time, the field stays open after a failure. */

@@ -471,11 +471,12 @@ export function Video({ onRenderer }: VideoProps) {
         clock.updateTime();
         renderer.renderFrame('render-loop');
       },
-      // A frame is due once its own time has come: drawing then, rather than when the nearest frame changes
-      // half-way between two frames, keeps the draws in the middle of each frame's turn.
+      // A frame is due once a draw would show another frame than the last one drawn. Asking about any other
+      // frame (the latest one whose time has come, while the draw shows the nearest) draws the same picture
+      // early and takes the turn of the next: at some phases of the display a sixth of the frames was skipped.
       () => {
         clock.updateTime();
-        const due = renderer.segmentBuffer?.latestFrameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
+        const due = renderer.segmentBuffer?.shownFrameTimestampAt(useVideoControlsStore.getState().displayTime) ?? null;
         return due !== null && due !== renderer.lastVideoTimestamp;
       },
     );

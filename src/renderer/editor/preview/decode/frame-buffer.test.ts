@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FrameLoop } from '../playback/frame-loop';
 import { FrameBuffer } from './frame-buffer';
 
 /** A stand-in for a decoded frame that counts its closes; clones share nothing with it. */
@@ -40,14 +41,15 @@ describe('frame choice', () => {
   });
 
   it.each([
-    { t: 1.74, want: null },
+    { t: 1.0, want: 1.75 },
     { t: 1.75, want: 1.75 },
-    { t: 2.2, want: 1.75 },
+    { t: 2.0, want: 1.75 },
+    { t: 2.1, want: 2.25 },
     { t: 9, want: 2.25 },
-  ])('the latest frame at or before $t is $want, whichever is nearer', ({ t, want }) => {
+  ])('the frame chosen at $t is named as it would be taken: $want', ({ t, want }) => {
     const { buffer } = filled([1.75, 2.25]);
-    const got = buffer.latestTimestampAtOrBefore(t);
-    expect(got === null ? null : got / 1e6).toBe(want);
+    expect(buffer.nearestTimestamp(t)! / 1e6).toBe(want);
+    expect(stampOf(buffer.getNearest(t))).toBe(want);
   });
 
   it.each([
@@ -64,6 +66,7 @@ describe('frame choice', () => {
 
   it('gives null on an empty buffer and for a frame closed from outside', () => {
     expect(new FrameBuffer().getNearest(1)).toBeNull();
+    expect(new FrameBuffer().nearestTimestamp(1)).toBeNull();
     const { buffer, frames } = filled([1]);
     frames[0]!.close();
     expect(buffer.getNearest(1)).toBeNull();
@@ -72,6 +75,35 @@ describe('frame choice', () => {
   it('keeps equal timestamps in insertion order', () => {
     const { buffer } = filled([1, 2, 1]);
     expect(buffer.timestamps).toEqual([1, 1, 2]);
+  });
+});
+
+describe('frames shown by the frame loop', () => {
+  // Ten seconds of a 30 fps recording played on a 60 Hz display whose refreshes wander by a millisecond,
+  // the loop asking whether the frame a draw would show is new, as the preview does.
+  function shown(phase: number): number {
+    const times = Array.from({ length: 302 }, (_, i) => (phase + (i * 1000) / 30) / 1000);
+    const { buffer } = filled(times, { maxBufferFrames: 400 });
+    let last: number | null = null;
+    let now = 0;
+    const seen = new Set<number>();
+    const loop = new FrameLoop(
+      () => {
+        const frame = buffer.getNearest(now / 1000);
+        last = frame?.timestamp ?? null;
+        if (last !== null) seen.add(last);
+      },
+      () => buffer.nearestTimestamp(now / 1000) !== last,
+    );
+    for (let i = 1; i <= 600; i++) {
+      now = (i * 1000) / 60 + Math.sin(i * 2.3);
+      loop.tick(now);
+    }
+    return seen.size;
+  }
+
+  it.each(Array.from({ length: 17 }, (_, i) => i * 2))('shows every frame at %i ms of display phase', (phase) => {
+    expect(shown(phase)).toBeGreaterThanOrEqual(299);
   });
 });
 

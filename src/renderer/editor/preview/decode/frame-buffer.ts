@@ -145,14 +145,10 @@ export class FrameBuffer {
     }
   }
 
-  /** The timestamp (µs) of the latest frame at or before `t`, or null. */
-  latestTimestampAtOrBefore(t: number): number | null {
-    let found: FrameEntry | null = null;
-    for (const entry of this.buffer) {
-      if (entry.timestamp > t) break;
-      found = entry;
-    }
-    return found ? found.frame.timestamp : null;
+  /** The timestamp (µs) of the frame `getNearest(t)` chooses, without taking it; null on an empty buffer. */
+  nearestTimestamp(t: number): number | null {
+    const index = this.choose(t);
+    return index < 0 ? null : this.buffer[index]!.frame.timestamp;
   }
 
   /** Whether a frame at or after `t` is buffered. */

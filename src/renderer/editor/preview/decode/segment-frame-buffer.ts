@@ -148,11 +148,11 @@ export class SegmentFrameBuffer extends BufferServiceBase<SegmentBufferContext> 
     return frame;
   }
 
-  /** The timestamp (µs) of the latest buffered recording frame at or before `t`, without taking it; null when there is none. */
-  latestFrameTimestampAt(t: number): number | null {
+  /** The timestamp (µs) of the recording frame `getFrame(t)` would show, without taking it; null when none is buffered. */
+  shownFrameTimestampAt(t: number): number | null {
     const segment = this.findSegmentAtTime(t);
     const source = segment ? this.pool.buffers.get(segment.id)?.mainBuffer : undefined;
-    return segment && source ? source.frameBuffer.latestTimestampAtOrBefore(mapToSource(t, segment)) : null;
+    return segment && source ? source.frameBuffer.nearestTimestamp(mapToSource(t, segment)) : null;
   }
 
   private sideFrame(t: number, kind: 'camera' | 'matte'): VideoFrame | null {

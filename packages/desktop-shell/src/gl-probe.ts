@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpPipe } from './cdp/pipe.js';
+import { isAlive } from './process-alive.js';
 
 /** What one backend gives: frames per second of the probe (0 where it did not start), its renderer, and whether WebGPU started. */
 export interface GlProbe {
@@ -70,14 +71,6 @@ async function blankPageServer(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * Removes the profiles that probes of ended processes left in `folder` (one killed mid-probe, or whose
@@ -92,7 +85,7 @@ export async function sweepProbeProfiles(folder: string): Promise<void> {
   }
   const stale = names.filter((name) => {
     const pid = Number(/^gl-probe-(\d+)-/.exec(name)?.[1]);
-    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && !alive(pid);
+    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isAlive(pid);
   });
   await Promise.all(stale.map((name) => removeProfile(path.join(folder, name)).catch(() => undefined)));
 }

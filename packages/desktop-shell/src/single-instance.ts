@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { isAlive } from './process-alive.js';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -21,15 +22,6 @@ function socketPathFor(userData: string): string {
   return path.join(os.tmpdir(), `velto-${hash}.sock`);
 }
 
-function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * One running instance per user-data folder: a lock file names the owner's process, and the owner

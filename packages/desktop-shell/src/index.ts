@@ -31,6 +31,7 @@ export { MissingProgramError, findChromium, QUIET_FLAGS, SOFTWARE_GPU_FLAGS, wan
 export { chooseSoftwareGl, measureSoftwareGl, measuredSoftwareGl, SOFTWARE_GL_FLAGS, type SoftwareGl, type SoftwareGlChoice } from './software-gl.js';
 export { findProgram, run, type RunResult } from './exec.js';
 export { localDisplayNumber, parseXauthority, X11Connection, X11Error } from './x11/connection.js';
+export { askWindowManager } from './x11/manager-message.js';
 export { clearWindowShape, insideShape, roundedRectangles, setWindowShape, windowShape, type ShapeKind } from './x11/shape.js';
 export { decodePng, decodePngDataUrl, encodePng, pngSize, resizeImage, toPngDataUrl, type RgbaImage } from './png.js';
 export { LoopbackOrigin, ORIGIN_NAME, SECRET_COOKIE } from './origin.js';

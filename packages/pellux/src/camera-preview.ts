@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { roundedRectangles, setWindowShape } from 'desktop-shell';
+import { askWindowManager, roundedRectangles, setWindowShape } from 'desktop-shell';
 import { X11Connection } from './x11/connection.js';
 import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
@@ -25,8 +25,6 @@ const RESTART_SPACING_MS = 5000;
 const NET_WM_STATE_ADD = 1;
 /** WM_HINTS flag saying that its input field is set. */
 const INPUT_HINT = 1;
-/** SubstructureNotify | SubstructureRedirect: how a request reaches the window manager. */
-const SUBSTRUCTURE_MASK = 0x00180000;
 
 export interface CameraPreviewStart {
   cameraDeviceId: string;
@@ -118,13 +116,7 @@ export class CameraPreview {
     if (!x) return;
     try {
       const [state, skipTaskbar, skipPager, wmHints] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS'].map((n) => x.atom(n)));
-      const message = Buffer.alloc(32);
-      message.writeUInt8(33, 0); // ClientMessage
-      message.writeUInt8(32, 1);
-      message.writeUInt32LE(window, 4);
-      message.writeUInt32LE(state!, 8);
-      [NET_WM_STATE_ADD, skipTaskbar!, skipPager!, 2].forEach((v, i) => message.writeUInt32LE(v, 12 + i * 4));
-      x.sendEvent(x.root, SUBSTRUCTURE_MASK, message);
+      askWindowManager(x, window, state!, [NET_WM_STATE_ADD, skipTaskbar!, skipPager!, 2]);
       // WM_HINTS with only the input field set, and set to false.
       const hints = Buffer.alloc(36);
       hints.writeUInt32LE(INPUT_HINT, 0);

@@ -1,5 +1,6 @@
 import type { Rectangle } from '../types.js';
 import { X11Connection } from './connection.js';
+import { askWindowManager, SUBSTRUCTURE_MASK } from './manager-message.js';
 import { WindowHolder } from './window-holder.js';
 import { WM_NAME } from './protocol.js';
 
@@ -28,7 +29,6 @@ const ANY_TYPE = 0;
 const ATOM_TYPE = 4;
 const CARDINAL_TYPE = 6;
 const WINDOW_TYPE = 33;
-const SUBSTRUCTURE_MASK = 0x00180000; // SubstructureNotify | SubstructureRedirect
 const MWM_HINTS_DECORATIONS = 2;
 const STATIC_GRAVITY = 10;
 /** A ConfigureWindow request setting the attributes of `mask` to `values`, in the mask's bit order. */
@@ -240,15 +240,8 @@ export class X11DesktopWindows {
     await this.x.sync();
   }
 
-  /** Sends the window manager a request about `window` as the desktop conventions word it: a message of 32-bit values. */
   private async askManager(window: number, type: string, values: number[]): Promise<void> {
-    const message = Buffer.alloc(32);
-    message.writeUInt8(33, 0); // ClientMessage
-    message.writeUInt8(32, 1);
-    message.writeUInt32LE(window, 4);
-    message.writeUInt32LE(await this.atom(type), 8);
-    values.forEach((v, i) => message.writeInt32LE(v | 0, 12 + i * 4));
-    this.x.sendEvent(this.x.root, SUBSTRUCTURE_MASK, message);
+    askWindowManager(this.x, window, await this.atom(type), values);
   }
 
   /** Sets what the manager reads when it takes the window on: its frame, its layer, its task bar entry. */

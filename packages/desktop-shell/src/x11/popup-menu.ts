@@ -1,7 +1,7 @@
 import type { Point, Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
 import { readKeyboardMap, type KeyboardMap } from './keyboard-map.js';
-import { BUTTON_PRESS, BUTTON_RELEASE, EXPOSE, KEY_PRESS, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
+import { BUTTON_PRESS, BUTTON_RELEASE, createWindowRequest, EXPOSE, KEY_PRESS, MOTION_NOTIFY, STRING, WM_NAME } from './protocol.js';
 
 /** One line of a menu drawn on the X display. */
 export interface PopupEntry {
@@ -178,21 +178,21 @@ class X11PopupMenu {
     const left = at.x + width > screen.width ? Math.max(0, at.x - width - besideWidth) : at.x;
     const top = at.y + height > screen.height ? Math.max(0, screen.height - height) : at.y;
     const window = this.x.allocateId();
-    const create = Buffer.alloc(48);
-    create.writeUInt8(1, 0); // CreateWindow
-    create.writeUInt32LE(window, 4);
-    create.writeUInt32LE(this.x.root, 8);
-    create.writeInt16LE(left, 12);
-    create.writeInt16LE(top, 14);
-    create.writeUInt16LE(width, 16);
-    create.writeUInt16LE(height, 18);
-    create.writeUInt16LE(1, 20); // border
-    create.writeUInt16LE(1, 22); // InputOutput
-    create.writeUInt32LE(0x2 | 0x8 | 0x200 | 0x800, 28); // BackPixel, BorderPixel, OverrideRedirect, EventMask
-    create.writeUInt32LE(COLOURS.background, 32);
-    create.writeUInt32LE(COLOURS.border, 36);
-    create.writeUInt32LE(1, 40); // not managed by the window manager
-    create.writeUInt32LE(0x8000 | POINTER_EVENTS, 44); // Exposure and the pointer
+    const create = createWindowRequest({
+      window,
+      parent: this.x.root,
+      x: left,
+      y: top,
+      width,
+      height,
+      border: 1,
+      values: [
+        [0x2, COLOURS.background], // BackPixel
+        [0x8, COLOURS.border], // BorderPixel
+        [0x200, 1], // OverrideRedirect: not managed by the window manager
+        [0x800, 0x8000 | POINTER_EVENTS], // EventMask: Exposure and the pointer
+      ],
+    });
     this.x.send(create);
     this.x.changeProperty(window, WM_NAME, STRING, 8, Buffer.from('Velto Studio Menu', 'latin1'));
     const map = Buffer.alloc(8);

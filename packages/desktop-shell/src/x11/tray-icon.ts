@@ -3,7 +3,7 @@ import type { Rectangle } from '../types.js';
 import { X11Connection, type X11Event } from './connection.js';
 import { decodePng, type RgbaImage } from '../png.js';
 import { paintOver } from './icon-pixels.js';
-import { BUTTON_PRESS, EXPOSE, MOD1, STRING, STRUCTURE_NOTIFY, WM_NAME } from './protocol.js';
+import { BUTTON_PRESS, createWindowRequest, EXPOSE, MOD1, STRING, STRUCTURE_NOTIFY, WM_NAME } from './protocol.js';
 
 /** What the icon tells its owner. */
 export interface TrayIconListener {
@@ -124,18 +124,16 @@ export class X11TrayIcon {
 
   private async createWindow(): Promise<void> {
     this.window = this.x.allocateId();
-    const create = Buffer.alloc(40);
-    create.writeUInt8(1, 0); // CreateWindow
-    create.writeUInt8(0, 1); // the root's depth
-    create.writeUInt32LE(this.window, 4);
-    create.writeUInt32LE(this.x.root, 8);
-    create.writeUInt16LE(SIZE, 16);
-    create.writeUInt16LE(SIZE, 18);
-    create.writeUInt16LE(1, 22); // InputOutput
-    create.writeUInt32LE(0, 24); // the root's visual
-    create.writeUInt32LE(0x1 | 0x800, 28); // BackPixmap, EventMask
-    create.writeUInt32LE(1, 32); // ParentRelative: the panel's background shows through
-    create.writeUInt32LE(ICON_EVENTS, 36);
+    const create = createWindowRequest({
+      window: this.window,
+      parent: this.x.root,
+      width: SIZE,
+      height: SIZE,
+      values: [
+        [0x1, 1], // BackPixmap ParentRelative: the panel's background shows through
+        [0x800, ICON_EVENTS], // EventMask
+      ],
+    });
     await this.x.check(create);
     this.gc = this.x.allocateId();
     const gc = Buffer.alloc(16);

@@ -16,11 +16,12 @@ function program(name: string): string {
   return found;
 }
 
-/** Times (s) at which the picture's mean brightness rises past the middle. */
-export async function flashTimes(file: string): Promise<number[]> {
+/** Times (s) at which the picture's mean brightness (of the whole, or of one area) rises past the middle. */
+export async function flashTimes(file: string, area?: { x: number; y: number; width: number; height: number }): Promise<number[]> {
+  const crop = area ? `crop=${area.width}:${area.height}:${area.x}:${area.y},` : '';
   const r = await run(
     program('ffmpeg'),
-    ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', '0:v:0', '-vf', 'signalstats,metadata=mode=print:key=lavfi.signalstats.YAVG:file=-', '-f', 'null', '-'],
+    ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', '0:v:0', '-vf', `${crop}signalstats,metadata=mode=print:key=lavfi.signalstats.YAVG:file=-`, '-f', 'null', '-'],
     { timeoutMs: 120_000 },
   );
   const times: number[] = [];

@@ -515,12 +515,15 @@ export class Recorder {
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
     if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
     const endWallMs = segment.endWallMs;
-    // Each capture writes up to the stop, less a frame of slack for where the last frame fell.
-    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000 - 1 / (c === segment.camera ? session.cameraFps : session.fps));
+    // Each capture writes up to the stop: its picture has a frame in every slot of its rate, so the slot that
+    // holds the stop comes within a frame.
+    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000);
     const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
     session.draining = { beforeSeconds, captures: captures.map((capture) => ({ capture, untilSeconds: until(capture) })) };
     try {
-      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+      await Promise.all(captures.map((c) => c.writeUpTo(until(c))));
+      // Then they end at one moment: a capture that was written up to the stop first would run on alone.
+      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
     } finally {
       session.draining = null;
     }

@@ -69,9 +69,10 @@ export async function beepTimes(file: string, track: number): Promise<{ beeps: n
   return { beeps, seconds: samples.length / 2 / RATE };
 }
 
-/** Each stream's own duration in seconds, by its type, in the file's order. */
-export async function streamDurations(file: string): Promise<Array<{ type: string; seconds: number }>> {
-  const r = await run(program('ffprobe'), ['-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'json', `file:${file}`]);
-  const json = JSON.parse(r.stdout) as { streams: Array<{ codec_type: string; duration?: string }> };
-  return json.streams.map((s) => ({ type: s.codec_type, seconds: Number(s.duration) }));
+/** Each stream's own start and duration in seconds, by its type, in the file's order. */
+export async function streamDurations(file: string): Promise<Array<{ type: string; start: number; seconds: number }>> {
+  const r = await run(program('ffprobe'), ['-v', 'error', '-show_entries', 'stream=codec_type,start_time,duration', '-of', 'json', `file:${file}`]);
+  const json = JSON.parse(r.stdout) as { streams: Array<{ codec_type: string; start_time?: string; duration?: string }> };
+  // A stream that gives no start time (a WAV file's) starts at its first sample, at zero.
+  return json.streams.map((s) => ({ type: s.codec_type, start: Number(s.start_time ?? 0) || 0, seconds: Number(s.duration) }));
 }

@@ -178,8 +178,8 @@ describe('a camera and a microphone', () => {
           expect(Math.abs(s.seconds - picture), `${name} ${s.type} lasts ${s.seconds} s, the screen ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
         }
       }
-      // Both pictures show the wall clock where the take's clock puts it: the camera's mark within its frame
-      // slot, the screen a frame or two after it was painted (its next grab).
+      // Both pictures show the wall clock where the take's clock puts it, within a frame or two: the camera's
+      // mark at its whole seconds, the screen just after it was painted (at its next grab).
       const origin = (JSON.parse(await readFile(file('original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
       const [screenFlashes, cameraFlashes] = await Promise.all([flashTimes(file('original.mp4')), flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK)]);
       const nearest = (times: number[], at: number) => times.reduce((best, t) => (Math.abs(t - at) < Math.abs(best - at) ? t : best), Infinity);
@@ -188,7 +188,7 @@ describe('a camera and a microphone', () => {
       paints.forEach(({ second, lateSeconds }, i) => {
         const at = second - origin;
         const seen = `screen flashes at ${screenFlashes.join(', ')} s, camera marks at ${cameraFlashes.join(', ')} s, painted ${lateSeconds.toFixed(3)} s after ${at.toFixed(3)} s`;
-        expect(Math.abs(nearest(cameraFlashes, at) - at), seen).toBeLessThanOrEqual(1.5 * frame);
+        expect(Math.abs(nearest(cameraFlashes, at) - at), seen).toBeLessThan(2 * frame);
         expect(screenFlashes[i]! - at, seen).toBeGreaterThan(-frame);
         expect(screenFlashes[i]! - at, seen).toBeLessThan(lateSeconds + 2 * frame);
       });

@@ -3,7 +3,9 @@
  * package's generated camera, the camera chosen in the set-up shows its bubble, which stays however long
  * the user waits before starting, and the take records the camera. With a microphone on a sound server of
  * the test's own, the set-up holds the microphone without the browser asking for it, and a take made while
- * every core is busy keeps its sound in step with its picture: the screen turns white as a beep sounds.
+ * every core is busy keeps its sound in step with its picture: the screen turns white as a beep sounds. A
+ * take with the camera as well has every file from the take's start to its stop, the camera in step with the
+ * screen: both show the wall clock's whole seconds where the take's clock puts them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
@@ -11,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram, run } from '../packages/pellux/src/exec';
+import { TEST_CAMERA_CLOCK_MARK } from '../packages/pellux/src/devices';
 import { beepTimes, flashTimes, probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps } from '../test/helpers/app';
@@ -30,6 +33,8 @@ afterAll(async () => {
   await windowManager?.stop();
   await x?.stop();
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One busy loop per core, for the caller to end. */
 function busyEveryCore(): ChildProcess[] {
@@ -133,6 +138,65 @@ describe('a camera and a microphone', () => {
       const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ duration?: number; metadata?: { duration?: number } }> };
       const clip = state.clips[0]!;
       expect(Math.abs((clip.metadata?.duration ?? clip.duration ?? 0) - picture)).toBeLessThan(0.05);
+    }, 240_000);
+
+    it('records the camera on the take\'s clock: every track starts with the take and is as long, and the camera keeps step with the screen', async () => {
+      const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server, PELLUX_TEST_DEVICES: '1' } });
+      const bar = await app.page('/action-bar/');
+      await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+      await switchOnSystemAudio(bar);
+      await chooseDevice(bar, 'Microphone', TEST_MICROPHONE_NAME);
+      await chooseDevice(bar, 'Camera', 'Test pattern camera');
+      await paintRoot('black');
+      await bar.getByRole('button', { name: 'Start recording' }).click();
+      const panel = await app.page('/record-control-panel/');
+      await recordedFor(panel, 1);
+      // The screen turns white at whole seconds of the wall clock, when the camera's clock mark lights up.
+      const paints: Array<{ second: number; lateSeconds: number }> = [];
+      for (let i = 0; i < 3; i++) {
+        const second = Math.ceil(Date.now() / 1000 + 0.1);
+        await sleep(second * 1000 - Date.now());
+        await paintRoot('white');
+        paints.push({ second, lateSeconds: Date.now() / 1000 - second });
+        await sleep(300);
+        await paintRoot('black');
+      }
+      await sleep(500);
+      await panel.click('[aria-label="Stop recording"]');
+
+      const resources = await firstRecordedClip(app);
+      const file = (name: string) => path.join(resources, name);
+      for (const name of ['original_camera.mp4', 'original_audio.wav', 'original_audio_system.wav']) {
+        await expect.poll(() => stat(file(name)).then(() => true, () => false), { timeout: 30_000 }).toBe(true);
+      }
+      const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav', 'original_audio_system.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
+      const picture = tracks[0]!.streams.find((s) => s.type === 'video')!.seconds;
+      // The camera ends with the picture within a frame or two; a sound may run a little past it.
+      for (const { name, streams } of tracks) {
+        for (const s of streams) {
+          expect(s.start, `${name} ${s.type} starts at ${s.start} s`).toBeCloseTo(0, 2);
+          expect(Math.abs(s.seconds - picture), `${name} ${s.type} lasts ${s.seconds} s, the screen ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+        }
+      }
+      // Both pictures show the wall clock where the take's clock puts it, within a frame or two: the camera's
+      // mark at its whole seconds, the screen just after it was painted (at its next grab).
+      const origin = (JSON.parse(await readFile(file('original.metadata.json'), 'utf8')) as { firstVideoFrameTime: number }).firstVideoFrameTime;
+      const [screenFlashes, cameraFlashes] = await Promise.all([flashTimes(file('original.mp4')), flashTimes(file('original_camera.mp4'), TEST_CAMERA_CLOCK_MARK)]);
+      const nearest = (times: number[], at: number) => times.reduce((best, t) => (Math.abs(t - at) < Math.abs(best - at) ? t : best), Infinity);
+      expect(screenFlashes).toHaveLength(3);
+      const frame = 1 / 30;
+      paints.forEach(({ second, lateSeconds }, i) => {
+        const at = second - origin;
+        const seen = `screen flashes at ${screenFlashes.join(', ')} s, camera marks at ${cameraFlashes.join(', ')} s, painted ${lateSeconds.toFixed(3)} s after ${at.toFixed(3)} s`;
+        expect(Math.abs(nearest(cameraFlashes, at) - at), seen).toBeLessThan(2 * frame);
+        expect(screenFlashes[i]! - at, seen).toBeGreaterThan(-frame);
+        expect(screenFlashes[i]! - at, seen).toBeLessThan(lateSeconds + 2 * frame);
+      });
+      // The clip starts at the take's start: no camera offset cuts its beginning.
+      const bundle = path.resolve(resources, '../../..');
+      const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8')) as { clips: Array<{ segments: Array<{ sourceStartTime: number; sourceEndTime: number }> }> };
+      expect(state.clips[0]!.segments[0]).toMatchObject({ sourceStartTime: 0 });
+      expect(Math.abs(state.clips[0]!.segments[0]!.sourceEndTime - picture)).toBeLessThan(0.05);
     }, 240_000);
 
     it('lets the set-up use the microphone without the browser asking', async () => {

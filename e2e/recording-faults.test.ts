@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { TEST_CAMERA } from '../packages/pellux/src/devices';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { launchApp, type RunningApp } from '../test/helpers/app';
@@ -309,7 +310,7 @@ describe('a recording that meets a fault', () => {
 
   it('with the test camera every file of the take is as long as the take', async () => {
     const run = await open({ env: { PELLUX_TEST_DEVICES: '1' } });
-    const started = await startRecording(run, { ...AREA, cameraDeviceId: 'lavfi:testsrc2=size=640x360:rate=30' });
+    const started = await startRecording(run, { ...AREA, cameraDeviceId: TEST_CAMERA.id });
     await sleep(6000);
     await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
     const recorded = (Date.now() - started) / 1000;
@@ -318,10 +319,9 @@ describe('a recording that meets a fault', () => {
     const state = JSON.parse(readFileSync(path.join(bundle!, 'project.json'), 'utf8')) as { clips: Array<{ basePath: string }> };
     const camera = (await probeVideo(path.join(bundle!, state.clips[0]!.basePath, 'original_camera.mp4'))).duration;
     row('6 s take with the test camera (screen / camera)', recorded, kept, capturesOf(run.home).length, `camera file ${camera.toFixed(2)} s`);
-    // The screen's picture starts with the capture and holds its first frame until the first grab (up to half a
-    // second on a busy machine), while the camera's file starts with its first picture: the clip's camera offset
-    // places it.
-    expect(Math.abs(kept! - camera)).toBeLessThan(0.5);
+    // The screen's and the camera's pictures both start with the capture, each holding its first frame until
+    // its first grab (up to half a second on a busy machine), and end together at the stop.
+    expect(Math.abs(kept! - camera)).toBeLessThan(0.1);
     expect(kept).toBeGreaterThan(recorded - 1.5);
   }, 90_000);
 });

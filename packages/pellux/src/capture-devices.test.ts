@@ -95,7 +95,7 @@ describe('microphones, cameras and devices', () => {
     }
   });
 
-  it('ends every file of a take at its stop, with a microphone and a camera', async () => {
+  it('starts and ends every file of a take with the take, with a microphone and a camera', async () => {
     process.env.PELLUX_TEST_DEVICES = '1';
     const recorder = pellux();
     const dest = destination('same-stop');
@@ -109,7 +109,10 @@ describe('microphones, cameras and devices', () => {
     const camera = (await probeVideo(result.cameraPath!)).duration;
     // The stop is taken up a moment after it is asked for when the machine is busy; the files end together.
     expect(Math.abs(screen - take)).toBeLessThan(0.5);
-    expect(Math.abs(camera - screen)).toBeLessThan(0.25);
+    expect(Math.abs(camera - screen)).toBeLessThan(0.07);
+    // And they start together, at the take's start: the clip needs no camera offset.
+    const cameraMeta = JSON.parse(await readFile(path.join(path.dirname(dest), 'original_camera.metadata.json'), 'utf8'));
+    expect(cameraMeta.firstVideoFrameTime).toBe(meta.firstVideoFrameTime);
   });
 
   it('records the camera alone into the screen video and the camera file', async () => {

@@ -49,7 +49,16 @@ export function testDevicesEnabled(): boolean {
 }
 
 export const TEST_MICROPHONE: AudioDevice = { id: 'lavfi:sine=frequency=440:sample_rate=48000', name: 'Test tone', transportType: 'builtIn' };
-export const TEST_CAMERA: CameraDevice = { id: 'lavfi:testsrc2=size=640x360:rate=30', name: 'Test pattern camera' };
+/**
+ * The generated camera: a moving pattern with a clock mark, a square in its top-left corner that is white
+ * for the first quarter of each second of the wall clock, so its picture can be lined up with a clock.
+ */
+export const TEST_CAMERA: CameraDevice = {
+  id: "lavfi:testsrc2=size=640x360:rate=30,drawbox=x=0:y=0:w=80:h=80:c=black:t=fill,drawbox=x=0:y=0:w=80:h=80:c=white:t=fill:enable='lt(mod(t,1),0.25)'",
+  name: 'Test pattern camera',
+};
+/** Where the test camera's clock mark lies in its picture. */
+export const TEST_CAMERA_CLOCK_MARK = { x: 0, y: 0, width: 80, height: 80 };
 
 export async function listAudioDevices(): Promise<AudioDevice[]> {
   const [pulse, alsa] = await Promise.all([sources('pulse').catch(() => []), sources('alsa').catch(() => [])]);
@@ -106,14 +115,21 @@ export function audioInputArgs(id: string): string[] {
   throw new Error(`Unknown microphone id ${id}`);
 }
 
-/** FFmpeg input arguments for a camera id of `listCameraDevices`. */
-export function cameraInputArgs(id: string, size: { width: number; height: number }, fps: number): string[] {
-  if (id.startsWith('lavfi:')) return ['-re', '-f', 'lavfi', '-i', id.slice('lavfi:'.length)];
-  // Frame times on the wall clock, the clock of the screen capture.
-  return ['-thread_queue_size', '512', '-f', 'v4l2', '-ts', 'mono2abs', '-framerate', String(fps), '-video_size', `${size.width}x${size.height}`, '-i', id];
+/**
+ * A generated camera's frames carry the wall clock's time as a real camera's do: paced to real time and
+ * stamped from the moment its source opens, so the filters after the source (a clock mark) see that time.
+ */
+function generatedCameraInput(graph: string): string[] {
+  const cut = graph.indexOf(',');
+  const source = cut < 0 ? graph : graph.slice(0, cut);
+  const rest = cut < 0 ? '' : graph.slice(cut);
+  // Its rate is known from its graph: probing for it would wait for frames that come in real time.
+  return ['-fpsprobesize', '0', '-f', 'lavfi', '-i', `${source},realtime,settb=AVTB,setpts=RTCSTART+PTS${rest}`];
 }
 
-/** Whether a camera's frames carry wall-clock times (generated test sources start at zero). */
-export function cameraStampsWallClock(id: string): boolean {
-  return !id.startsWith('lavfi:');
+/** FFmpeg input arguments for a camera id of `listCameraDevices`; its frames carry wall-clock times. */
+export function cameraInputArgs(id: string, size: { width: number; height: number }, fps: number): string[] {
+  if (id.startsWith('lavfi:')) return generatedCameraInput(id.slice('lavfi:'.length));
+  // Frame times on the wall clock, the clock of the screen capture.
+  return ['-thread_queue_size', '512', '-f', 'v4l2', '-ts', 'mono2abs', '-framerate', String(fps), '-video_size', `${size.width}x${size.height}`, '-i', id];
 }

@@ -8,7 +8,7 @@ import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { audioInputArgs, cameraInputArgs, cameraStampsWallClock, systemAudioInputArgs } from './devices.js';
+import { audioInputArgs, cameraInputArgs, systemAudioInputArgs } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -222,9 +222,9 @@ export class Recorder {
     const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
+    // The take's clock starts now: the screen, the camera and every sound count from this moment of the wall clock.
+    const originWallMs = wallNowMs();
     if (target.kind === 'screen') {
-      // The take's clock starts now: the picture and every sound count from this moment of the wall clock.
-      const originWallMs = wallNowMs();
       const spec = {
         display: process.env.DISPLAY!,
         region: target.region,
@@ -243,27 +243,19 @@ export class Recorder {
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
-      // A camera-only take records its sounds with the camera, on the take's clock from this moment.
-      const sounds = cameraOnly ? session.audioInputs : [];
-      const originWallMs = wallNowMs();
       const spec = {
         input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
         fps: session.cameraFps,
         bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
-        audioInputs: sounds,
+        // A camera-only take records its sounds with the camera.
+        audioInputs: cameraOnly ? session.audioInputs : [],
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
         clockOriginSeconds: originWallMs / 1000,
       };
       const args = cameraCaptureArgs(spec);
       this.diagnostics.cameraCaptureArgs = withoutPaths(args);
-      const stampsWall = cameraStampsWallClock(options.cameraDeviceId);
-      const clock = sounds.length > 0 ? { originWallMs, frameRate: session.cameraFps, frameInput: pictureInputIndex(spec) } : {};
-      starts.push(
-        FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => {
-          segment.camera = c;
-          if (!stampsWall && sounds.length === 0) c.firstFrameWallMs = wallNowMs();
-        }),
-      );
+      const clock = { originWallMs, frameRate: session.cameraFps, frameInput: pictureInputIndex(spec) };
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.camera = c)));
     }
     const settled = await Promise.allSettled(starts);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
@@ -523,12 +515,15 @@ export class Recorder {
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
     if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
     const endWallMs = segment.endWallMs;
-    // Each capture writes up to the stop, less a frame of slack for where the last frame fell.
-    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000 - 1 / (c === segment.camera ? session.cameraFps : session.fps));
+    // Each capture writes up to the stop: its picture has a frame in every slot of its rate, so the slot that
+    // holds the stop comes within a frame.
+    const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000);
     const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
     session.draining = { beforeSeconds, captures: captures.map((capture) => ({ capture, untilSeconds: until(capture) })) };
     try {
-      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS, until(c))));
+      await Promise.all(captures.map((c) => c.writeUpTo(until(c))));
+      // Then they end at one moment: a capture that was written up to the stop first would run on alone.
+      await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
     } finally {
       session.draining = null;
     }

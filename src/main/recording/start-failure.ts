@@ -235,3 +235,12 @@ export function armRecordingFileCheck(delayMs: number, isRetry: boolean): void {
     void verifyRecordingFile(isRetry).catch((error: unknown) => log.warn('Post-start file check failed:', error));
   }, delayMs);
 }
+
+/** Ends a start that did not reach the capture; a failure (`failure`) is told on the set-up, which stays. */
+export async function teardownStart(reason: string, failure?: Error): Promise<void> {
+  const notice = failure ? startFailedNotice(failure) : null;
+  await discardActiveRecordingContext();
+  resetRecordingContext(reason);
+  if (notice) await returnToSetUp(notice);
+  else await cleanup({ restoreCroppers: true });
+}

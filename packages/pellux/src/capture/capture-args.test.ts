@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cameraInputArgs } from '../devices.js';
 import { cameraCaptureArgs, evenSize, screenCaptureArgs } from './capture-args.js';
 
 const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1];
@@ -36,17 +37,24 @@ describe('FFmpeg capture arguments', () => {
   });
 
   it('writes one camera encoding to two files through the tee muxer, escaping its separators', () => {
-    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, outputs: ['/r/original.mp4', '/r/odd|name.mp4'] });
+    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, outputs: ['/r/original.mp4', '/r/odd|name.mp4'], clockOriginSeconds: 5 });
     expect(after(args, '-b:v')).toBe('2000000');
-    expect(after(args, '-f', )).toBe('v4l2');
     expect(args.at(-1)).toMatch(/^\[f=mp4:[^\]]*\]file:\/r\/original.mp4\|\[f=mp4:[^\]]*\]file:\/r\/odd\\\|name.mp4$/);
   });
 
-  it('puts a camera that records the sounds (camera-only) on the take\'s clock at a constant rate, opening the sounds first', () => {
-    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, audioInputs: [['-f', 'pulse', '-i', 'mic']], outputs: ['/r/original.mp4'], clockOriginSeconds: 5 });
-    expect(args.join(' ')).toContain('-copyts -f pulse -itsoffset -5.000000 -i mic -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 1:v -map 0:a');
+  it.each([
+    ['beside a screen capture', [], '-copyts -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 0:v -r 30 -fps_mode cfr'],
+    ['with the sounds of a camera-only take, opening them first', [['-f', 'pulse', '-i', 'mic']], '-copyts -f pulse -itsoffset -5.000000 -i mic -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 1:v -map 0:a'],
+  ])('puts a camera on the take\'s clock at a constant rate, %s', (_, audioInputs, expected) => {
+    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, audioInputs, outputs: ['/r/original.mp4'], clockOriginSeconds: 5 });
+    expect(args.join(' ')).toContain(expected);
     expect(after(args, '-fps_mode')).toBe('cfr');
-    expect(() => cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 1, audioInputs: [['-f', 'pulse', '-i', 'mic']], outputs: ['/r/a.mp4'] })).toThrow(/clock origin/);
+  });
+
+  it('stamps the generated camera\'s frames with the wall clock from its source on, before what its graph draws', () => {
+    const [, graph] = cameraInputArgs('lavfi:testsrc2=rate=30,drawbox=c=white', { width: 1, height: 1 }, 30).join(' ').split(' -i ');
+    expect(graph).toBe('testsrc2=rate=30,realtime,settb=AVTB,setpts=RTCSTART+PTS,drawbox=c=white');
+    expect(cameraInputArgs('/dev/video2', { width: 1280, height: 720 }, 30).join(' ')).toContain('-ts mono2abs');
   });
 
   it('rounds sizes down to even numbers for 4:2:0 video', () => {

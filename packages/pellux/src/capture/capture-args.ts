@@ -32,35 +32,35 @@ export function captureEncoderArgs(fps: number): string[] {
   ];
 }
 
-function h264(fps: number): string[] {
-  return [...captureEncoderArgs(fps), '-video_track_timescale', '90000'];
-}
-
 /**
  * H.264 at a constant rate on the capture clock: a frame slot the grab missed holds the frame before it,
  * so the picture keeps the wall clock's time (and the sound's) however many frames a busy machine missed.
  * The encoder counts in frames here (its clock is the frame rate), the file's track in 90 kHz as ever.
  */
 function constantRateH264(fps: number, slow: boolean): string[] {
-  const args = h264(fps);
+  const args = [...captureEncoderArgs(fps), '-video_track_timescale', '90000'];
   args.splice(args.indexOf('-enc_time_base'), 2);
   const encoder = slow ? args.map((a) => (a === 'ultrafast' ? 'veryslow' : a)).concat('-threads', '1') : args;
   return ['-r', String(fps), '-fps_mode', 'cfr', ...encoder];
 }
 
-/** Sound inputs whose packets carry the wall clock's time, as the screen grab's frames do. */
-const WALL_CLOCK_FORMATS = new Set(['pulse', 'alsa', 'x11grab', 'v4l2']);
-
-/**
- * Puts an input on the take's clock: its times count from `originSeconds` (wall clock) like every other
- * input's, rather than each from its own first packet, which FFmpeg would otherwise make zero. Inputs that
- * are opened later (a sound server takes up to a second or two) then still line up with the picture.
- */
-export function onTakeClock(input: readonly string[], originSeconds: number): string[] {
-  const format = input[input.indexOf('-f') + 1];
-  if (!format || !WALL_CLOCK_FORMATS.has(format)) return [...input];
+/** An input whose times count from `originSeconds` of the wall clock, as every other input's of the take. */
+function fromOrigin(input: readonly string[], originSeconds: number): string[] {
   const at = input.indexOf('-i');
   return [...input.slice(0, at), '-itsoffset', (-originSeconds).toFixed(6), ...input.slice(at)];
+}
+
+/** Sound inputs whose packets carry the wall clock's time. */
+const WALL_CLOCK_SOUNDS = new Set(['pulse', 'alsa']);
+
+/**
+ * Puts a sound on the take's clock: its times count from the origin like the picture's, rather than from
+ * its own first packet, which FFmpeg would otherwise make zero. A sound server takes up to a second or two
+ * to open, and its sound still lines up with the picture. A generated sound counts from its own start.
+ */
+function soundOnTakeClock(input: readonly string[], originSeconds: number): string[] {
+  const format = input[input.indexOf('-f') + 1];
+  return format && WALL_CLOCK_SOUNDS.has(format) ? fromOrigin(input, originSeconds) : [...input];
 }
 
 /**
@@ -99,13 +99,14 @@ export function pictureInputIndex(spec: { audioInputs?: readonly string[][] }): 
 /**
  * The inputs and mappings of a picture with its sounds, all on the take's clock (`-copyts`, each counted
  * from the origin): the sounds first and the picture last, so the picture has no stretch without frames
- * while they open; one AAC track per sound, in their order.
+ * while they open; one AAC track per sound, in their order. Every picture input stamps its frames with the
+ * wall clock: the screen grab does, a V4L2 camera with `-ts mono2abs`, the generated camera by its graph.
  */
 function onClockInputs(picture: readonly string[], sounds: readonly string[][], origin: number): string[] {
   return [
     '-copyts',
-    ...sounds.flatMap((sound) => onTakeClock(sound, origin)),
-    ...onTakeClock(picture, origin),
+    ...sounds.flatMap((sound) => soundOnTakeClock(sound, origin)),
+    ...fromOrigin(picture, origin),
     '-map',
     `${sounds.length}:v`,
     ...(sounds.length ? [...sounds.flatMap((_, i) => ['-map', `${i}:a`]), ...SOUND_ON_CLOCK, '-c:a', 'aac', '-b:a', '160k'] : []),
@@ -133,34 +134,31 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
 }
 
 export interface CameraCaptureSpec {
+  /** FFmpeg input arguments of a camera whose frames carry the wall clock's time (`cameraInputArgs`). */
   input: string[];
   fps: number;
   bitrate: number;
+  /** The sounds of a camera-only take, recorded with the camera. */
   audioInputs?: string[][];
   /** One file, or several written from the same encoding (camera-only recordings). */
   outputs: string[];
-  /** With sounds: the take's clock origin (wall-clock seconds), as for a screen capture. */
-  clockOriginSeconds?: number;
+  /** Wall-clock seconds the take's time counts from: the same origin as the screen capture's. */
+  clockOriginSeconds: number;
 }
 
 /**
- * Arguments of a camera capture. One that records the sounds too (camera-only takes) puts them and the
- * camera on the take's clock at a constant rate, as a screen capture does; alone, frames keep their times.
+ * Arguments of a camera capture, on the take's clock at a constant rate as a screen capture is: the file
+ * starts at the take's origin, its first frame held until the camera's first frame, so the camera covers
+ * the whole take and keeps step with the screen (and with the sounds it records in a camera-only take).
  */
 export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
-  const sounds = spec.audioInputs ?? [];
-  const onClock = sounds.length > 0;
-  if (onClock && spec.clockOriginSeconds === undefined) throw new Error('A camera capture with sounds needs the take\'s clock origin');
   const rate = ['-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
   const out =
     spec.outputs.length === 1
       ? [...MP4_OUT, fileUrl(spec.outputs[0]!)]
       : // The tee muxer does not ask for global headers, which a fragmented MP4 needs up front.
         ['-flags', '+global_header', '-f', 'tee', spec.outputs.map((o) => `[${TEE_MP4}]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
-  const picture = onClock
-    ? [...onClockInputs(spec.input, sounds, spec.clockOriginSeconds!), ...constantRateH264(spec.fps, false), ...rate]
-    : [...spec.input, '-map', '0:v', ...h264(spec.fps), ...rate, '-fps_mode', 'passthrough'];
-  return [...COMMON, ...picture, ...out];
+  return [...COMMON, ...onClockInputs(spec.input, spec.audioInputs ?? [], spec.clockOriginSeconds), ...constantRateH264(spec.fps, false), ...rate, ...out];
 }
 
 /** Size of a camera resolution name. */

@@ -23,7 +23,7 @@ export interface CaptureExit {
 
 const STDERR_KEEP = 16_000;
 /** How often FFmpeg reports how far its output has got (seconds). */
-const PROGRESS_PERIOD = '0.2';
+const PROGRESS_PERIOD = '0.05';
 /**
  * A stop waits for a capture that lags behind (a busy machine) until it has written every frame it took;
  * it gives up only when the output stops growing for this long, as when the encoder hangs.
@@ -231,15 +231,12 @@ export class FfmpegCapture {
   }
 
   /**
-   * Asks FFmpeg to finish the file and waits; kills it after the limit. With `untilSeconds` it first lets a
-   * capture that lags behind (a busy machine) write everything it has taken up to that point, since "q"
-   * throws away frames still queued, so nothing captured is lost and every file of a take ends at the stop.
+   * Asks FFmpeg to finish the file and waits; kills it after the limit. Frames still queued are thrown
+   * away: `writeUpTo` first lets a capture that lags behind write what it took.
    */
-  async stop(timeoutMs: number, untilSeconds?: number): Promise<CaptureExit> {
+  async stop(timeoutMs: number): Promise<CaptureExit> {
     if (!this.running) return this.exited;
     this.requested = true;
-    if (untilSeconds !== undefined) await this.drain(untilSeconds);
-    if (!this.running) return this.exited;
     this.child.stdin!.write('q');
     this.child.stdin!.end();
     const timer = setTimeout(() => this.kill(), timeoutMs);
@@ -253,8 +250,14 @@ export class FfmpegCapture {
     this.endDrain?.();
   }
 
-  private drain(untilSeconds: number): Promise<void> {
-    if (this.writtenSeconds >= untilSeconds) return Promise.resolve();
+  /**
+   * Waits until a capture that lags behind (a busy machine) has written everything it has taken up to
+   * `untilSeconds`, or its output stops growing; a stop after it loses nothing that was captured. The
+   * capture is then ending at our request: should it end by itself meanwhile, that is no failure.
+   */
+  writeUpTo(untilSeconds: number): Promise<void> {
+    this.requested = true;
+    if (!this.running || this.writtenSeconds >= untilSeconds) return Promise.resolve();
     return new Promise((resolve) => {
       let lastSeconds = this.writtenSeconds;
       let stall = setTimeout(() => done(), DRAIN_STALL_LIMIT_MS);

@@ -5,7 +5,7 @@ import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
 import type { FfmpegCapture } from './ffmpeg-capture.js';
-import { endSoundsWithPicture, joinSegments, probeMedia, repairCutFile } from './segments.js';
+import { endCameraWithPicture, endSoundsWithPicture, joinSegments, probeMedia, repairCutFile } from './segments.js';
 import type { Session } from './session.js';
 
 /** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
@@ -38,8 +38,10 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
-  // The take is as long as its picture: sound captured while a late picture was still being written goes.
-  if (session.audioInputs.length > 0 && !failures.noMoov && !failures.emptyFile) await endSoundsWithPicture(options.destination);
+  // The take is as long as its picture: sound and camera captured while a late picture was still being written go.
+  const whole = !failures.noMoov && !failures.emptyFile;
+  if (session.audioInputs.length > 0 && whole) await endSoundsWithPicture(options.destination);
+  if (session.cameraPath && session.target.kind === 'screen' && whole) await endCameraWithPicture(session.cameraPath, options.destination, 1 / session.cameraFps);
   const kept = await writeSidecars(session, timeline);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {

@@ -48,6 +48,17 @@ export async function endSoundsWithPicture(file: string): Promise<boolean> {
   return remuxInPlace(file, file, ['-t', info.duration.toFixed(6)]);
 }
 
+/**
+ * Ends a take's camera with its screen's picture. The captures end together once each has written up to
+ * the stop, so a camera whose screen lagged behind on a busy machine went on meanwhile; it is cut where the
+ * picture ends when it runs past it by more than a frame. Answers whether it was cut.
+ */
+export async function endCameraWithPicture(camera: string, screen: string, frameSeconds: number): Promise<boolean> {
+  const [picture, own] = await Promise.all([probeMedia(screen), probeMedia(camera)]);
+  if (!picture || !own || own.duration - picture.duration <= frameSeconds) return false;
+  return remuxInPlace(camera, camera, ['-t', picture.duration.toFixed(6)]);
+}
+
 /** Copies every stream of `input` into a new MP4 renamed over `target`; false (and `target` untouched) on failure. */
 async function remuxInPlace(input: string, target: string, outputArgs: string[] = []): Promise<boolean> {
   const ffmpeg = findProgram('ffmpeg');

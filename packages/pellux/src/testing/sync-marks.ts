@@ -16,11 +16,12 @@ function program(name: string): string {
   return found;
 }
 
-/** Times (s) at which the picture's mean brightness rises past the middle. */
-export async function flashTimes(file: string): Promise<number[]> {
+/** Times (s) at which the picture's mean brightness (of the whole, or of one area) rises past the middle. */
+export async function flashTimes(file: string, area?: { x: number; y: number; width: number; height: number }): Promise<number[]> {
+  const crop = area ? `crop=${area.width}:${area.height}:${area.x}:${area.y},` : '';
   const r = await run(
     program('ffmpeg'),
-    ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', '0:v:0', '-vf', 'signalstats,metadata=mode=print:key=lavfi.signalstats.YAVG:file=-', '-f', 'null', '-'],
+    ['-hide_banner', '-v', 'error', '-i', `file:${file}`, '-map', '0:v:0', '-vf', `${crop}signalstats,metadata=mode=print:key=lavfi.signalstats.YAVG:file=-`, '-f', 'null', '-'],
     { timeoutMs: 120_000 },
   );
   const times: number[] = [];
@@ -68,9 +69,10 @@ export async function beepTimes(file: string, track: number): Promise<{ beeps: n
   return { beeps, seconds: samples.length / 2 / RATE };
 }
 
-/** Each stream's own duration in seconds, by its type, in the file's order. */
-export async function streamDurations(file: string): Promise<Array<{ type: string; seconds: number }>> {
-  const r = await run(program('ffprobe'), ['-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'json', `file:${file}`]);
-  const json = JSON.parse(r.stdout) as { streams: Array<{ codec_type: string; duration?: string }> };
-  return json.streams.map((s) => ({ type: s.codec_type, seconds: Number(s.duration) }));
+/** Each stream's own start and duration in seconds, by its type, in the file's order. */
+export async function streamDurations(file: string): Promise<Array<{ type: string; start: number; seconds: number }>> {
+  const r = await run(program('ffprobe'), ['-v', 'error', '-show_entries', 'stream=codec_type,start_time,duration', '-of', 'json', `file:${file}`]);
+  const json = JSON.parse(r.stdout) as { streams: Array<{ codec_type: string; start_time?: string; duration?: string }> };
+  // A stream that gives no start time (a WAV file's) starts at its first sample, at zero.
+  return json.streams.map((s) => ({ type: s.codec_type, start: Number(s.start_time ?? 0) || 0, seconds: Number(s.duration) }));
 }

@@ -1,0 +1,87 @@
+/** Where a start records to: the bundle and clip folder it makes, and the free space it checks first. */
+import { statfs } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from 'desktop-shell';
+import { errorFrom, log, MIN_DISK_SPACE_BYTES, state } from './controller-state.js';
+import { trackRecordingFailure } from './failure-reporting.js';
+import { requireProjectStore, showErrorBox, translate } from './neighbours.js';
+import { askRecordingQuestion } from './recording-notice.js';
+import { teardownStart } from './start-failure.js';
+import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
+
+/**
+ * The bundle and the clip folder the take records into; null when they could not be made (said to the
+ * user). A new bundle's files are still being written when it answers: `filesWritten` settles then.
+ */
+export async function prepareStorage(): Promise<{ filesWritten: Promise<void> } | null> {
+  try {
+    const store = requireProjectStore();
+    let filesWritten = Promise.resolve();
+    if (state.pendingExistingProjectPath) {
+      state.activeProjectPath = state.pendingExistingProjectPath;
+      state.activeProjectCreatedThisStart = false;
+    } else if (store.startEmptyProject) {
+      const started = await store.startEmptyProject();
+      state.activeProjectPath = started.bundle;
+      state.activeProjectCreatedThisStart = true;
+      filesWritten = started.filesWritten;
+      // Awaited once the capture runs; until then a failure must not count as unhandled.
+      filesWritten.catch(() => undefined);
+      // A discard of this bundle waits for its files, which would otherwise land in a folder being removed.
+      state.activeProjectFilesWritten = filesWritten.catch(() => undefined);
+    } else {
+      state.activeProjectPath = await store.createEmptyProject();
+      state.activeProjectCreatedThisStart = true;
+    }
+    const context = await store.createRecordingDirectoryInProject(state.activeProjectPath);
+    state.activeRecordingContext = context;
+    state.recordingName = context.displayName;
+    return { filesWritten };
+  } catch (error) {
+    await reportStorageFailure(error);
+    await teardownStart('storage-error', errorFrom(error));
+    return null;
+  }
+}
+
+export async function reportStorageFailure(error: unknown): Promise<void> {
+  // The real cause first: on a read-only folder the error itself only says a sub-folder is missing (ENOENT).
+  const cause = await storageFailureCause(error);
+  log.error(`Recording storage could not be prepared${cause ? ` (${cause.code}): ${cause.message}` : ':'}`, error);
+  await trackRecordingFailure(error, { stage: 'prepare_recording_storage', ...(cause ? { errorCode: cause.code } : {}) });
+  showErrorBox(errorFrom(error), { title: translate('errors:recordingStorageUnavailable'), detail: cause?.message ?? errorFrom(error).message });
+}
+
+/** Why the bundle or clip folder could not be made, in the user's words; null when it cannot be told. */
+async function storageFailureCause(error: unknown): Promise<WriteFailure | null> {
+  const errorPath = (error as NodeJS.ErrnoException | null)?.path;
+  let target = errorPath ?? state.pendingExistingProjectPath ?? state.activeProjectPath ?? null;
+  if (!target) target = (await Promise.resolve().then(() => requireProjectStore().getProjectsDirectory?.()).catch(() => null)) ?? null;
+  if (!target) target = app.getPath('home');
+  return explainWriteFailure(error, target).catch(() => null);
+}
+
+/** False when the user cancelled on a low-disk warning. */
+export async function checkFreeSpace(destination: string): Promise<boolean> {
+  let free: number;
+  try {
+    const stats = await statfs(path.dirname(destination));
+    free = stats.bavail * stats.bsize;
+  } catch (error) {
+    log.warn('Failed to check disk space, proceeding with recording:', error);
+    return true;
+  }
+  if (free >= MIN_DISK_SPACE_BYTES) return true;
+  const availableGB = (free / MIN_DISK_SPACE_BYTES).toFixed(1);
+  // Asked in a window the user sees; with none, the start is not made to wait: it is cancelled and told.
+  const answer = await askRecordingQuestion({
+    type: 'warning',
+    title: translate('native:lowDiskSpace'),
+    message: translate('native:lowDiskSpace'),
+    detail: translate('native:lowDiskRecordingDetail', { availableGB }),
+    buttons: [translate('native:recordAnyway'), translate('common:cancel')],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return answer.response !== 1;
+}

@@ -33,6 +33,7 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     platform: 'linux',
     origin,
     pipe: () => pipe,
+    mark: () => undefined,
     newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
     pagesServable: () => pagesServable,
     register: () => undefined,

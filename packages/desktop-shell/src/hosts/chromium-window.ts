@@ -26,6 +26,8 @@ export interface WindowHost {
   /** The X window the application last gave the focus to. */
   activated: number | null;
   pipe(): CdpPipe;
+  /** A step of the way to the first window. */
+  mark(step: string): void;
   newWindowTarget(bounds: Rectangle): Promise<WindowTarget>;
   /** Settles once the origin's pages may be asked for (the browser holds the secret cookie they need). */
   pagesServable(): Promise<void>;
@@ -123,6 +125,7 @@ export class ChromiumHostWindow implements HostWindow {
     ]);
     this.windowId = windowId;
     if (!this.host.headless) await this.hideWindow(true);
+    this.host.mark('window set up');
   }
 
   /** Start-up scripts that tell what changes (the menu's accelerators, the channels' limits), by kind: replaced when it does. */
@@ -266,11 +269,12 @@ export class ChromiumHostWindow implements HostWindow {
     // The empty page a window opens on may finish loading after the window was sent to its own page:
     // that load is not the page's, and the empty page keeps the title that names its window.
     if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
+    this.host.mark('page load event');
     const waiters = this.loads.take(loader);
-    const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
     // A new document brings its own title; the one the main process set still holds, and is the window's
-    // name before the window can be shown.
-    await this.applyTitle();
+    // name before the window can be shown. Asked beside the status: the page is busy with its first
+    // picture, and each answer waits for it.
+    const [status] = await Promise.all([this.closing ? 0 : (this.mainDocument?.status ?? this.documentStatus()), this.applyTitle()]);
     if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
@@ -432,6 +436,7 @@ export class ChromiumHostWindow implements HostWindow {
   async load(url: string): Promise<void> {
     await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
+    this.host.mark('page navigation sent');
     const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (errorText) {
       this.loads.drop(waiter);

@@ -60,9 +60,10 @@ export class X11DesktopWindows {
     private readonly holder: WindowHolder,
   ) {}
 
-  static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
+  /** Opens the display; `holding` is the holder's start (see `WindowHolder.open`). */
+  static async open(display = process.env.DISPLAY, holding: Parameters<typeof WindowHolder.open>[2] = {}): Promise<X11DesktopWindows> {
     const x = await X11Connection.open(display);
-    return new X11DesktopWindows(x, await WindowHolder.open(x, display));
+    return new X11DesktopWindows(x, await WindowHolder.open(x, display, holding));
   }
 
   /**

@@ -34,7 +34,7 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     origin,
     pipe: () => pipe,
     mark: () => undefined,
-    newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
+    newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null, sized: false }),
     pagesServable: () => pagesServable,
     register: () => undefined,
   } as unknown as WindowHost;

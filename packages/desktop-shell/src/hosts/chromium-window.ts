@@ -32,6 +32,8 @@ export interface WindowHost {
   /** Settles once the origin's pages may be asked for (the browser holds the secret cookie they need). */
   pagesServable(): Promise<void>;
   register(win: ChromiumHostWindow): void;
+  /** The window was put on the screen. */
+  windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
   desktop(): Promise<X11DesktopWindows | null>;
   findWindow(name: string): Promise<number | null>;
@@ -88,18 +90,19 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name, sized, found } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
-    if (name) this.xid = this.host.findWindow(name);
+    if (found) this.xid = found;
+    else if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    // The window's id is asked beside the page set-up, and headless its size is set as soon as the id is
-    // known: waits fewer before the first load.
+    // The window's id is asked beside the page set-up, and a window opened without its bounds is sized as
+    // soon as the id is known: waits fewer before the first load.
     const asked = this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     const [{ windowId }] = await Promise.all([
-      this.host.headless
+      !sized
         ? asked.then(async (answer) => {
             this.windowId = answer.windowId;
             await this.applyBounds(this.bounds);
@@ -471,8 +474,12 @@ export class ChromiumHostWindow implements HostWindow {
     await this.queued(async () => {
       if (this.visible === visible || this.closing) return;
       this.visible = visible;
-      if (visible) await this.showWindow();
-      else await this.hideWindow(false);
+      if (!visible) {
+        await this.hideWindow(false);
+        return;
+      }
+      await this.showWindow();
+      this.host.windowShown(this.targetId);
     });
   }
 

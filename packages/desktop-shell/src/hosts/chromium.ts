@@ -69,9 +69,10 @@ export class ChromiumHost implements Host {
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
     // The application may create its first window while the browser is still starting.
     if (!this.started || !this.targetsKnown) throw new Error('Chromium has not been started');
-    // Headless the start page is the first window, set up while the browser still stores the secret
-    // cookie; a pop-up opens on the empty page, whose scripts fetched ahead need the cookie.
-    await (this.headless ? this.targetsKnown : this.started);
+    // The start page is the first window, set up while the browser still stores the secret cookie; a
+    // pop-up opens on the empty page, whose scripts fetched ahead need the cookie.
+    await this.targetsKnown;
+    if (!this.headless && !this.targets.hasStartWindow()) await this.started;
     return this.targets.next(bounds);
   }
 
@@ -277,6 +278,11 @@ export class ChromiumHost implements Host {
         win.onDestroyed();
       }
     }
+  }
+
+  /** @internal */
+  windowShown(targetId: string): void {
+    this.targets.windowShown(targetId);
   }
 
   /** @internal */

@@ -152,13 +152,16 @@ function application(home, { prepare, timeline = false, display = process.env.DI
     const extraEnv = prepare ? prepare(userData) : {};
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...home, DISPLAY: display ?? '', VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
     });
     let out = '';
+    // What the application logs is shown only when it did not start: a library's log would bury the figures.
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error('the application did not show a window within 60 s'));
+      reject(new Error(`the application did not show a window within 60 s: ${errors.trim()}`));
     }, 60_000);
     // On a desktop the first window is the one the screen settles on, as a user meets it (a white window
     // mapped before its page is drawn does not count); without one, the application's own report.

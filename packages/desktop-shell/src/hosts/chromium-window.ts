@@ -210,7 +210,8 @@ export class ChromiumHostWindow implements HostWindow {
         // A new document's status is asked as soon as it exists: by its load event the page is at its
         // busiest (its first render), and an answer then waits for it. The main frame's id is the target's.
         if (context.auxData?.isDefault && context.auxData.frameId === this.targetId) {
-          this.mainDocument = { contextId: context.id, status: this.documentStatus(context.id) };
+          const served = this.host.origin.documentStatus(this.currentUrl);
+          this.mainDocument = { contextId: context.id, status: served !== undefined ? Promise.resolve(served) : this.documentStatus(context.id) };
         }
         break;
       }
@@ -274,10 +275,11 @@ export class ChromiumHostWindow implements HostWindow {
     if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
     this.host.mark('page load event');
     const waiters = this.loads.take(loader);
-    // A new document brings its own title; the one the main process set still holds, and is the window's
-    // name before the window can be shown. Asked beside the status: the page is busy with its first
-    // picture, and each answer waits for it.
-    const [status] = await Promise.all([this.closing ? 0 : (this.mainDocument?.status ?? this.documentStatus()), this.applyTitle()]);
+    // The status of a document of the origin is the one it was served with: the page is busy with its
+    // first picture, and an answer from it waits for that. A new document brings its own title; the one
+    // the main process set still holds, and is the window's name before the window can be shown.
+    const served = this.host.origin.documentStatus(url);
+    const [status] = await Promise.all([this.closing ? 0 : (served ?? this.mainDocument?.status ?? this.documentStatus()), this.applyTitle()]);
     if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);

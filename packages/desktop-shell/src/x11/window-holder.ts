@@ -89,6 +89,11 @@ export class WindowHolder {
     this.held.set(window, null);
   }
 
+  /** The windows held now. */
+  heldWindows(): number[] {
+    return [...this.held.keys()];
+  }
+
   isHeld(window: number): boolean {
     return this.held.has(window);
   }

@@ -5,6 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeLibrary, projectsFolderOf } from './library-fixture.mjs';
 import { bundleBenchEntry, root } from './node-entry.mjs';
 
 const ROUNDS = 30;
@@ -22,26 +23,12 @@ async function timed(work) {
   return median(times);
 }
 
-function projectJson(i) {
-  const clips = Array.from({ length: 4 }, (_, c) => ({
-    id: `clip-${i}-${c}`, name: `Clip ${c}`, basePath: `Recordings/clip-${i}-${c}/Resources`,
-    metadata: { width: 1920, height: 1080, duration: 30, fps: 30 },
-    segments: Array.from({ length: 8 }, (_, s) => ({ id: `s${s}`, startTime: s, endTime: s + 1, speed: 1 })),
-  }));
-  return JSON.stringify({ version: '3.0.0', lastOpened: Date.now() - i * 1000, clips, ...(i % 50 === 7 ? { isTrashed: true } : {}) }, null, 2);
-}
-
 export async function run() {
   const home = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-library-'));
-  const folder = path.join(home, 'Velto Studio Videos');
+  const folder = projectsFolderOf(home);
   let disposeBundle = () => undefined;
   try {
-    for (let i = 0; i < BUNDLES; i++) {
-      const bundle = path.join(folder, `Project ${String(i).padStart(3, '0')}.dirurodizir`);
-      mkdirSync(bundle, { recursive: true });
-      writeFileSync(path.join(bundle, 'project.json'), projectJson(i));
-      writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
-    }
+    writeLibrary(folder, BUNDLES);
     const entry = path.join('.cache', `library-list-entry-${process.pid}.ts`);
     mkdirSync(path.join(root, '.cache'), { recursive: true });
     writeFileSync(

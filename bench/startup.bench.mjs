@@ -3,22 +3,26 @@
 // application started right after it under the same conditions: a new machine's first start (a fresh
 // home and cache folder, nothing measured or kept from before: no warm-up), a returning user's later
 // start (the same home, whose cache holds what the earlier starts measured and kept), one signed in from
-// an earlier run, the library of a user who has recorded before, the first start after a build (before
-// the main process's compiled code is kept), and a new machine's first start on a desktop (a display
-// with a window manager) against a bare window there: on the desktop both until the screen settles on
-// the window, as a user meets it (a white window mapped before its page is drawn does not count).
+// an earlier run, the library of a user who has recorded before (empty, and with 500 projects), the first
+// start after a build (before the main process's compiled code is kept), and on a desktop (a display with
+// a window manager) a new machine's first start and the 500-project library against a bare window there:
+// on the desktop both until the screen settles on the window, as a user meets it (a white window mapped
+// before its page is drawn does not count).
 import { spawn } from 'node:child_process';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { projectsFolderOf, writeLibrary } from './library-fixture.mjs';
 import { importPageModules } from './node-entry.mjs';
 import { watchScreen } from './screen-settle.mjs';
 import { startXvfb } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
+/** The projects in the library of a user who has recorded for a while. */
+const LIBRARY_PROJECTS = 500;
 /** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
 const leftovers = [];
 const BLANK_PAGE = 'data:text/html,<title>blank</title>';
@@ -148,13 +152,16 @@ function application(home, { prepare, timeline = false, display = process.env.DI
     const extraEnv = prepare ? prepare(userData) : {};
     const started = performance.now();
     const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...home, DISPLAY: display ?? '', VELTO_STARTUP_TIMELINE: '1', ...extraEnv },
     });
     let out = '';
+    // What the application logs is shown only when it did not start: a library's log would bury the figures.
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error('the application did not show a window within 60 s'));
+      reject(new Error(`the application did not show a window within 60 s: ${errors.trim()}`));
     }, 60_000);
     // On a desktop the first window is the one the screen settles on, as a user meets it (a white window
     // mapped before its page is drawn does not count); without one, the application's own report.
@@ -243,6 +250,13 @@ function returningUser(userData) {
   return {};
 }
 
+/** A home whose projects folder holds a large library (made once: starts only read it). */
+function libraryHome() {
+  const home = freshHome();
+  writeLibrary(projectsFolderOf(home.HOME), LIBRARY_PROJECTS);
+  return home;
+}
+
 /** A pair of starts, the bare window first and the application right after it; each pair's ratio is kept. */
 function pairs() {
   const bare = [];
@@ -274,6 +288,12 @@ export async function run() {
   const signedIn = pairs();
   const library = pairs();
   const afterBuild = pairs();
+  const largeLibrary = pairs();
+  const withProjects = libraryHome();
+  // A new user-data folder on the known machine: its caches are the returning user's.
+  const known = (home = freshHome()) => ({ ...home, XDG_CACHE_HOME: returning.XDG_CACHE_HOME });
+  // The same, with the large library in the home's projects folder.
+  const knownWithProjects = () => ({ ...known(), HOME: withProjects.HOME });
   for (let i = 0; i < RUNS; i++) {
     await newMachine.add(
       () => bareChromium(newBrowser, freshHome()),
@@ -283,8 +303,6 @@ export async function run() {
       () => bareChromium(knownBrowser, returning),
       () => application(returning),
     );
-    // A new user-data folder on the known machine: its caches are the returning user's.
-    const known = (home = freshHome()) => ({ ...home, XDG_CACHE_HOME: returning.XDG_CACHE_HOME });
     await signedIn.add(
       () => bareChromium(knownBrowser, returning),
       () => application(known(), { prepare: storedSession }),
@@ -292,6 +310,10 @@ export async function run() {
     await library.add(
       () => bareChromium(knownBrowser, returning),
       () => application(known(), { prepare: returningUser }),
+    );
+    await largeLibrary.add(
+      () => bareChromium(knownBrowser, returning),
+      () => application(knownWithProjects(), { prepare: returningUser }),
     );
     await afterBuild.add(
       () => bareChromium(knownBrowser, returning),
@@ -303,6 +325,7 @@ export async function run() {
   }
   // A desktop as a user has one: windows are real windows, placed and withdrawn through the window manager.
   const desktop = pairs();
+  const desktopLibrary = pairs();
   const xvfb = await startXvfb(1600, 1000);
   const manager = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: xvfb.display } });
   manager.once('error', (error) => console.warn(`startup: no window manager on the desktop (${error.message})`));
@@ -311,6 +334,10 @@ export async function run() {
       await desktop.add(
         () => bareChromium(newBrowser, freshHome(), xvfb.display),
         () => application(freshHome(), { display: xvfb.display, onScreen: true }),
+      );
+      await desktopLibrary.add(
+        () => bareChromium(knownBrowser, returning, xvfb.display),
+        () => application(knownWithProjects(), { prepare: returningUser, display: xvfb.display, onScreen: true }),
       );
     }
   } finally {
@@ -325,9 +352,11 @@ export async function run() {
     later.figure('startup: first window shown, a later start of the same user', 1.3),
     signedIn.figure('startup: first window shown, signed in from an earlier run', 1.3),
     library.figure('startup: first window shown, the library of a user who has recorded before', 1.3),
+    largeLibrary.figure(`startup: first window shown, a library of ${LIBRARY_PROJECTS} projects`, 2),
     // The first start after a build compiles the main process (its code is kept from then on).
     afterBuild.figure('startup: first window shown, first start after a build'),
     // Until the screen settles on the window, as a user meets it: a white window does not count.
     desktop.figure("startup: first window on the screen of a desktop (Xvfb and openbox), a new machine's first start, against a bare window there", 1.3),
+    desktopLibrary.figure(`startup: first window on the screen of a desktop (Xvfb and openbox), a library of ${LIBRARY_PROJECTS} projects, against a bare window there`, 2),
   ];
 }

@@ -139,3 +139,21 @@ describe('the loopback origin', () => {
     expect((await request('/@scheme/nothing/x', authorized())).status).toBe(404);
   });
 });
+
+describe('the status a document was served with', () => {
+  it("is the last answer's to a window's document request of that address, and none for other requests", async () => {
+    const page = (name: string) => `${origin.url}/${name}/index.html?locale=en`;
+    expect(origin.documentStatus(page('home'))).toBeUndefined();
+    await request('/home/index.html?locale=en', { ...authorized(), 'sec-fetch-dest': 'document' });
+    await request('/missing/index.html?locale=en', { ...authorized(), 'sec-fetch-dest': 'document' });
+    await request('/assets/page-1a2b3c4d.js', { ...authorized(), 'sec-fetch-dest': 'script' });
+    await request('/home/index.html?locale=de', { host: origin.host, 'sec-fetch-dest': 'document' });
+    expect([page('home'), page('missing'), `${origin.url}/assets/page-1a2b3c4d.js`, `${origin.url}/home/index.html?locale=de`, 'http://elsewhere.localhost/home/index.html?locale=en'].map((url) => origin.documentStatus(url))).toEqual([
+      200,
+      404,
+      undefined,
+      403,
+      undefined,
+    ]);
+  });
+});

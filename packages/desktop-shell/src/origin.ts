@@ -49,6 +49,9 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 const READ_AT_ONCE_BYTES = 4 * 1024 * 1024;
 
+/** How many documents' statuses are kept (see `documentStatus`). */
+const KEPT_DOCUMENT_STATUSES = 64;
+
 const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const blankPage = (title: string, preload: readonly string[]) =>
@@ -91,6 +94,8 @@ export class LoopbackOrigin {
   private roots: string[];
   private readonly immutable: RegExp | null;
   private readonly preload: readonly string[];
+  /** The status of the last answer to a document request, by its address (path and query). */
+  private readonly documentStatuses = new Map<string, number>();
 
   constructor(options: OriginOptions) {
     this.roots = options.roots.map((r) => path.resolve(r));
@@ -180,6 +185,26 @@ export class LoopbackOrigin {
     return isBlankPath(`${pathname}${search}`);
   }
 
+  /**
+   * The HTTP status this origin last answered a document of that address with (a window's page), or
+   * undefined when it served none: a window that loaded it knows without asking the page, which is busy
+   * with its first picture then.
+   */
+  documentStatus(url: string): number | undefined {
+    if (!url.startsWith(`${this.url}/`)) return undefined;
+    return this.documentStatuses.get(url.slice(this.url.length));
+  }
+
+  private keepDocumentStatus(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.headers['sec-fetch-dest'] !== 'document' || req.headers.host !== this.host) return;
+    const address = req.url ?? '/';
+    res.once('finish', () => {
+      this.documentStatuses.delete(address);
+      this.documentStatuses.set(address, res.statusCode);
+      if (this.documentStatuses.size > KEPT_DOCUMENT_STATUSES) this.documentStatuses.delete(this.documentStatuses.keys().next().value!);
+    });
+  }
+
   isAuthorized(req: http.IncomingMessage): boolean {
     if (req.headers.host !== this.host || !this.isFromOwnPages(req)) return false;
     const presented = readCookie(req.headers.cookie, SECRET_COOKIE);
@@ -200,6 +225,7 @@ export class LoopbackOrigin {
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    this.keepDocumentStatus(req, res);
     // The empty start page is the one address served without the secret: Chromium loads it at
     // launch, before the secret cookie can be set, to have a page process of this origin ready.
     const isBlank = req.headers.host === this.host && req.method === 'GET' && isBlankPath(req.url ?? '');

@@ -23,6 +23,8 @@ export interface ShellOptions {
   chromiumArgs?: string[];
   /** Arguments after the program and script, scanned for documents and links to hand over. */
   args?: string[];
+  /** Told each step of the way to the first window the layer takes (the browser's start, the first page's load). */
+  markStartup?: (step: string) => void;
 }
 
 let origin: LoopbackOrigin | null = null;
@@ -98,6 +100,7 @@ function launch(options: ShellOptions): Launch {
       headless: options.headless,
       remoteDebuggingPort: options.remoteDebuggingPort,
       extraArgs: options.chromiumArgs,
+      markStartup: options.markStartup,
     });
   }
   setActiveHost(host);

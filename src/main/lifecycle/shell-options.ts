@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { argValue, type ShellOptions } from 'desktop-shell';
+import { markStartup } from './startup-timeline.js';
 
 /** Switches the application's pages run with. */
 const WEB_VIEW_SWITCHES = ['--enable-features=OverlayScrollbar', '--log-level=3'];
@@ -48,6 +49,7 @@ export function shellOptionsFor(appRoot: string, args: string[], env: NodeJS.Pro
     immutable: BUILT_ASSET,
     preload: sharedPageScripts(path.join(appRoot, 'dist', 'renderer')),
     remoteDebuggingPort: port ? Number.parseInt(port, 10) : null,
+    markStartup,
     chromiumArgs: env[FAKE_MEDIA_ENV] === '1' ? [...WEB_VIEW_SWITCHES, ...FAKE_MEDIA_SWITCHES] : WEB_VIEW_SWITCHES,
   };
 }

@@ -33,7 +33,8 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
     platform: 'linux',
     origin,
     pipe: () => pipe,
-    newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null }),
+    mark: () => undefined,
+    newWindowTarget: () => Promise.resolve({ targetId: 'target', name: null, sized: false }),
     pagesServable: () => pagesServable,
     register: () => undefined,
   } as unknown as WindowHost;

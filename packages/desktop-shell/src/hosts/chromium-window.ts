@@ -26,10 +26,14 @@ export interface WindowHost {
   /** The X window the application last gave the focus to. */
   activated: number | null;
   pipe(): CdpPipe;
+  /** A step of the way to the first window. */
+  mark(step: string): void;
   newWindowTarget(bounds: Rectangle): Promise<WindowTarget>;
   /** Settles once the origin's pages may be asked for (the browser holds the secret cookie they need). */
   pagesServable(): Promise<void>;
   register(win: ChromiumHostWindow): void;
+  /** The window was put on the screen. */
+  windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
   desktop(): Promise<X11DesktopWindows | null>;
   findWindow(name: string): Promise<number | null>;
@@ -86,18 +90,19 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, name } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, name, sized, found } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
-    if (name) this.xid = this.host.findWindow(name);
+    if (found) this.xid = found;
+    else if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);
     const hooked = webRequest.hosts();
-    // The window's id is asked beside the page set-up, and headless its size is set as soon as the id is
-    // known: waits fewer before the first load.
+    // The window's id is asked beside the page set-up, and a window opened without its bounds is sized as
+    // soon as the id is known: waits fewer before the first load.
     const asked = this.host.pipe().send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     const [{ windowId }] = await Promise.all([
-      this.host.headless
+      !sized
         ? asked.then(async (answer) => {
             this.windowId = answer.windowId;
             await this.applyBounds(this.bounds);
@@ -123,6 +128,7 @@ export class ChromiumHostWindow implements HostWindow {
     ]);
     this.windowId = windowId;
     if (!this.host.headless) await this.hideWindow(true);
+    this.host.mark('window set up');
   }
 
   /** Start-up scripts that tell what changes (the menu's accelerators, the channels' limits), by kind: replaced when it does. */
@@ -204,7 +210,8 @@ export class ChromiumHostWindow implements HostWindow {
         // A new document's status is asked as soon as it exists: by its load event the page is at its
         // busiest (its first render), and an answer then waits for it. The main frame's id is the target's.
         if (context.auxData?.isDefault && context.auxData.frameId === this.targetId) {
-          this.mainDocument = { contextId: context.id, status: this.documentStatus(context.id) };
+          const served = this.host.origin.documentStatus(this.currentUrl);
+          this.mainDocument = { contextId: context.id, status: served !== undefined ? Promise.resolve(served) : this.documentStatus(context.id) };
         }
         break;
       }
@@ -266,11 +273,13 @@ export class ChromiumHostWindow implements HostWindow {
     // The empty page a window opens on may finish loading after the window was sent to its own page:
     // that load is not the page's, and the empty page keeps the title that names its window.
     if (url === 'about:blank' || this.host.origin.isBlankPage(url)) return;
+    this.host.mark('page load event');
     const waiters = this.loads.take(loader);
-    const status = this.closing ? 0 : await (this.mainDocument?.status ?? this.documentStatus());
-    // A new document brings its own title; the one the main process set still holds, and is the window's
-    // name before the window can be shown.
-    await this.applyTitle();
+    // The status of a document of the origin is the one it was served with: the page is busy with its
+    // first picture, and an answer from it waits for that. A new document brings its own title; the one
+    // the main process set still holds, and is the window's name before the window can be shown.
+    const served = this.host.origin.documentStatus(url);
+    const [status] = await Promise.all([this.closing ? 0 : (served ?? this.mainDocument?.status ?? this.documentStatus()), this.applyTitle()]);
     if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
@@ -432,6 +441,7 @@ export class ChromiumHostWindow implements HostWindow {
   async load(url: string): Promise<void> {
     await Promise.all([this.ready, this.host.pagesServable()]);
     const { waiter, loaded } = this.loads.next();
+    this.host.mark('page navigation sent');
     const { errorText, loaderId } = await this.cdp<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
     if (errorText) {
       this.loads.drop(waiter);
@@ -466,8 +476,12 @@ export class ChromiumHostWindow implements HostWindow {
     await this.queued(async () => {
       if (this.visible === visible || this.closing) return;
       this.visible = visible;
-      if (visible) await this.showWindow();
-      else await this.hideWindow(false);
+      if (!visible) {
+        await this.hideWindow(false);
+        return;
+      }
+      await this.showWindow();
+      this.host.windowShown(this.targetId);
     });
   }
 

@@ -24,6 +24,8 @@ export interface ChromiumHostOptions {
   remoteDebuggingPort?: number | null;
   extraArgs?: string[];
   platform?: string;
+  /** Told each step of the way to the first window (a step's first time only counts). */
+  markStartup?: (step: string) => void;
 }
 
 /** How long a start whose pipe broke waits for the browser's exit, which says why it ended. */
@@ -67,9 +69,10 @@ export class ChromiumHost implements Host {
   async newWindowTarget(bounds: Rectangle): Promise<WindowTarget> {
     // The application may create its first window while the browser is still starting.
     if (!this.started || !this.targetsKnown) throw new Error('Chromium has not been started');
-    // Headless the start page is the first window, set up while the browser still stores the secret
-    // cookie; a pop-up opens on the empty page, whose scripts fetched ahead need the cookie.
-    await (this.headless ? this.targetsKnown : this.started);
+    // The start page is the first window, set up while the browser still stores the secret cookie; a
+    // pop-up opens on the empty page, whose scripts fetched ahead need the cookie.
+    await this.targetsKnown;
+    if (!this.headless && !this.targets.hasStartWindow()) await this.started;
     return this.targets.next(bounds);
   }
 
@@ -106,13 +109,23 @@ export class ChromiumHost implements Host {
 
   /** The application's connection to the X display its windows are on; null headless or when it cannot be reached. */
   desktop(): Promise<X11DesktopWindows | null> {
+    return this.openDesktop();
+  }
+
+  private openDesktop(holding?: Parameters<typeof X11DesktopWindows.open>[1]): Promise<X11DesktopWindows | null> {
     this.desktopWindows ??= this.headless
       ? Promise.resolve(null)
-      : X11DesktopWindows.open().catch((error: unknown) => {
+      : X11DesktopWindows.open(undefined, holding).catch((error: unknown) => {
           console.error(`[desktop-shell] the X display cannot be reached, so hidden windows are minimized: ${error instanceof Error ? error.message : String(error)}`);
           return null;
         });
     return this.desktopWindows;
+  }
+
+  /** Settles once the holder's thread exists and takes the browser's next window (or the display cannot be reached). */
+  private desktopHoldingFirstWindow(): Promise<void> {
+    if (this.desktopWindows) return this.desktopWindows.then((desktop) => desktop?.expectWindow());
+    return new Promise<void>((created) => void this.openDesktop({ expecting: 1, created }).then(() => created()));
   }
 
   /** The X window of a window by its name, null when it cannot be found. */
@@ -125,6 +138,11 @@ export class ChromiumHost implements Host {
     this.headless = options.headless ?? !process.env.DISPLAY;
     this.platform = options.platform ?? process.platform;
     this.origin = options.origin;
+  }
+
+  /** A step of the way to the first window. */
+  mark(step: string): void {
+    this.options.markStartup?.(step);
   }
 
   pipe(): CdpPipe {
@@ -164,12 +182,15 @@ export class ChromiumHost implements Host {
       },
       softwareGl,
     );
-    // The window the browser opens at start is kept off the screen too: the holder listens before the
-    // browser is spawned, since the application's modules, evaluated in one go right after, would keep
-    // the display's answers waiting past the moment the browser makes its window.
-    if (!this.headless) (await this.desktop())?.expectWindow();
+    // The window the browser opens at start is kept off the screen too. The holder's thread is told to
+    // take it from its start, as the application's modules, evaluated in one go right after the spawn,
+    // would keep any later word to it waiting past the moment the browser makes its window; the browser
+    // is spawned as soon as the thread exists, which reaches the display within tens of milliseconds,
+    // while the browser makes its first window hundreds of milliseconds after its spawn.
+    if (!this.headless) await this.desktopHoldingFirstWindow();
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
+    this.mark('browser spawned');
     this.markSpawned();
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
@@ -218,9 +239,11 @@ export class ChromiumHost implements Host {
           connection.send('Target.setDiscoverTargets', { discover: true }),
           connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
         ]);
+        this.mark('browser answered');
         this.targets.browserStarted(targetInfos.find((t) => t.type === 'page')?.targetId ?? null);
         targetsKnown();
         await cookie;
+        this.mark('secret cookie stored');
         secretStored();
       })().catch(async (error: unknown) => {
         // The pipe breaks when the browser ends; how it ended, and what it said before, tell the user why.
@@ -255,6 +278,11 @@ export class ChromiumHost implements Host {
         win.onDestroyed();
       }
     }
+  }
+
+  /** @internal */
+  windowShown(targetId: string): void {
+    this.targets.windowShown(targetId);
   }
 
   /** @internal */

@@ -14,24 +14,38 @@ export interface TargetsHost {
   findWindow(name: string): Promise<number | null>;
 }
 
-/** A page target for a new window, and its name on the display (null headless). */
+/** A page target for a new window, its name on the display (null headless), and whether it has its size yet. */
 export interface WindowTarget {
   targetId: string;
   name: string | null;
+  /** A pop-up is opened at its bounds; the start window is sized by its window. */
+  sized: boolean;
+  /** The start window's search on the display, begun as the browser answered; a pop-up is looked for by its name. */
+  found?: Promise<number | null>;
 }
 
+/** How long after the first window is shown the window that opens the others is made: the first window draws first. */
+const ANCHOR_AFTER_SHOWN_MS = 1000;
+/** The anchor is never shown; it only needs to be a window. */
+const ANCHOR_BOUNDS: Rectangle = { x: 0, y: 0, width: 200, height: 200 };
+
 /**
- * Where new windows come from. Headless, the page Chromium opened at start serves the first window,
- * later ones are new targets. With a display, every window is a pop-up of the start window, which stays
- * withdrawn: pop-ups of an app window are app windows too (no tab strip or address bar), and the browser
- * keeps running while the application switches between its windows. (The start window itself is not
- * taken for the first window there: a window is found on the display by its empty page's title, and the
- * start window would load the first page before it is found.)
+ * Where new windows come from. The page Chromium opened at start serves the first window (it starts in
+ * parallel with the browser, which saves a window's creation on the way to the first window); with a
+ * display it is found by its empty page's title, which its first load waits for. Headless, later windows
+ * are new targets. With a display they are pop-ups of an anchor: a withdrawn window of its own, opened
+ * from the first window once that is shown (or when a second window is asked for first). Pop-ups of an
+ * app window are app windows too (no tab strip or address bar), and the anchor keeps the browser running
+ * while the application switches between its windows.
  */
 export class WindowTargets {
   private startTarget: string | null = null;
+  /** The start window's X window: looked for at once, so the holder keeps it however late the first window comes. */
+  private startFound: Promise<number | null> | null = null;
+  /** The start window once the first application window has it: it opens the anchor. */
+  private firstTarget: string | null = null;
   private anchorSession: Promise<string> | null = null;
-  /** Names the start window on the display, so it can be withdrawn. */
+  /** Names the start window on the display until its first page loads. */
   private readonly startToken = randomUUID();
   private readonly targetWaiters = new Map<string, (targetId: string) => void>();
 
@@ -42,13 +56,15 @@ export class WindowTargets {
     return this.host.origin.blankUrl(this.startToken);
   }
 
-  /** The browser answered: its start window is found (with a display: withdrawn once mapped). */
+  /** The browser answered: its start window is known. */
   browserStarted(startTarget: string | null): void {
     this.startTarget = startTarget;
-    if (!this.startTarget || this.host.headless) return;
-    void this.withdrawStartWindow(this.startTarget, this.host.findWindow(blankWindowTitle(this.startToken)));
-    // Attached at once, while the browser still stores the secret cookie the first pop-up waits for.
-    this.anchor().catch(() => undefined);
+    if (startTarget && !this.host.headless) this.startFound = this.host.findWindow(blankWindowTitle(this.startToken));
+  }
+
+  /** True while the start window waits for the first application window. */
+  hasStartWindow(): boolean {
+    return this.startTarget !== null;
   }
 
   /** A target the browser made or changed: a pop-up waited for by its address is there. */
@@ -61,17 +77,24 @@ export class WindowTargets {
   }
 
   async next(bounds: Rectangle): Promise<WindowTarget> {
-    const pipe = this.host.pipe();
-    if (this.host.headless) {
-      const start = this.startTarget;
+    const start = this.startTarget;
+    if (start) {
       this.startTarget = null;
-      if (start) return { targetId: start, name: null };
-      const { targetId } = await pipe.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
-      return { targetId, name: null };
+      this.firstTarget = start;
+      return { targetId: start, name: this.host.headless ? null : blankWindowTitle(this.startToken), sized: false, found: this.startFound ?? undefined };
     }
-    const anchor = await this.anchor();
-    const { targetId, token } = await this.openPopup(anchor, bounds);
-    return { targetId, name: blankWindowTitle(token) };
+    if (this.host.headless) {
+      const { targetId } = await this.host.pipe().send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
+      return { targetId, name: null, sized: false };
+    }
+    const { targetId, token } = await this.openPopup(await this.anchor(), bounds);
+    return { targetId, name: blankWindowTitle(token), sized: true };
+  }
+
+  /** A window is on the screen; after the first, the anchor is made, before a later window waits for it. */
+  windowShown(targetId: string): void {
+    if (targetId !== this.firstTarget || this.anchorSession) return;
+    setTimeout(() => void this.anchor().catch(() => undefined), ANCHOR_AFTER_SHOWN_MS).unref();
   }
 
   /** Opens a pop-up of the page of `opener` (a session) on the empty page, named by a token of its own. */
@@ -85,23 +108,28 @@ export class WindowTargets {
     return { targetId: await created, token };
   }
 
-  /** The start window's page, which opens every window as a pop-up of its own. */
+  /** The anchor's page, which opens every window after the first as a pop-up of its own. */
   private anchor(): Promise<string> {
     this.anchorSession ??= (async () => {
-      const targetId = this.startTarget;
-      this.startTarget = null;
-      if (!targetId) throw new Error('Chromium has no start window to open application windows from');
-      const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const opener = this.firstTarget;
+      if (!opener) throw new Error('Chromium has no window to open application windows from');
+      const pipe = this.host.pipe();
+      const { sessionId: openerSession } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: opener, flatten: true });
+      let anchor: { targetId: string; token: string };
+      try {
+        anchor = await this.openPopup(openerSession, ANCHOR_BOUNDS);
+      } finally {
+        void pipe.send('Target.detachFromTarget', { sessionId: openerSession }).catch(() => undefined);
+      }
+      void this.withdrawAnchor(anchor.targetId, this.host.findWindow(blankWindowTitle(anchor.token)));
+      const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: anchor.targetId, flatten: true });
       return sessionId;
     })();
     return this.anchorSession;
   }
 
-  /**
-   * The start window only opens the others; it is withdrawn as soon as it is mapped, so it is not
-   * drawn and no task bar lists it.
-   */
-  private async withdrawStartWindow(targetId: string, found: Promise<number | null>): Promise<void> {
+  /** The anchor only opens the others; it is withdrawn as soon as it is mapped, so it is not drawn and no task bar lists it. */
+  private async withdrawAnchor(targetId: string, found: Promise<number | null>): Promise<void> {
     const [desktop, xid] = await Promise.all([this.host.desktop(), found]);
     try {
       if (desktop && xid !== null) {

@@ -6,6 +6,10 @@ import { WM_NAME } from './protocol.js';
 
 export type MapState = 'unmapped' | 'unviewable' | 'viewable';
 
+/** How often a window looked for by its name is looked for; the whole window tree is read every FULL_SEARCH_EVERY-th time. */
+const NAME_POLL_MS = 5;
+const FULL_SEARCH_EVERY = 5;
+
 export interface FrameExtents {
   left: number;
   right: number;
@@ -60,9 +64,10 @@ export class X11DesktopWindows {
     private readonly holder: WindowHolder,
   ) {}
 
-  static async open(display = process.env.DISPLAY): Promise<X11DesktopWindows> {
+  /** Opens the display; `holding` is the holder's start (see `WindowHolder.open`). */
+  static async open(display = process.env.DISPLAY, holding: Parameters<typeof WindowHolder.open>[2] = {}): Promise<X11DesktopWindows> {
     const x = await X11Connection.open(display);
-    return new X11DesktopWindows(x, await WindowHolder.open(x, display));
+    return new X11DesktopWindows(x, await WindowHolder.open(x, display, holding));
   }
 
   /**
@@ -164,19 +169,28 @@ export class X11DesktopWindows {
     }
   }
 
-  /** Waits for a window of that name to exist; null when none shows up in time. */
+  /**
+   * Waits for a window of that name to exist; null when none shows up in time. The browser's new windows
+   * are held, so the few held ones are read every few milliseconds, the whole tree every fifth time.
+   */
   async findByName(name: string, timeoutMs = 10_000): Promise<number | null> {
     const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = await this.searchByName(name);
+    const wanted = Buffer.from(name, 'utf8');
+    for (let round = 0; ; round++) {
+      const found = round % FULL_SEARCH_EVERY === 0 ? await this.searchByName(name) : await this.heldNamed(wanted);
       if (found !== null) {
         // Named as the application names its windows: the browser's, and held (if it was) until withdrawn.
         this.holder.knowBrowserWindow(found);
         this.holder.claim(found);
       }
       if (found !== null || Date.now() > deadline) return found;
-      await wait(25);
+      await wait(NAME_POLL_MS);
     }
+  }
+
+  private async heldNamed(wanted: Buffer): Promise<number | null> {
+    const named = await Promise.all(this.holder.heldWindows().map(async (window) => ((await this.property(window, WM_NAME).catch(() => null))?.value.equals(wanted) ? window : null)));
+    return named.find((window) => window !== null) ?? null;
   }
 
   /** True when a window manager that follows the desktop conventions runs on the display. */

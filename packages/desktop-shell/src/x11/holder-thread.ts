@@ -6,7 +6,8 @@
  * Plain CommonJS, run as given from sources and from the bundle. It only sends requests without a reply
  * but the first, so everything the server sends after its set-up answer is a 32-byte event or error.
  *
- * workerData: { socketPath, setup (the set-up request), atoms: { state, skipTaskbar, skipPager, motif } }.
+ * workerData: { socketPath, setup (the set-up request), atoms: { state, skipTaskbar, skipPager, motif },
+ * expected (windows to take from the start), own (id bases of the process's clients) }.
  * In: { expect: true, own: [id bases of the process's clients] }, { client: id base of the browser }.
  * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
  */
@@ -15,9 +16,9 @@ const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const { socketPath, setup, atoms } = workerData;
 const CREATE_NOTIFY = 16;
-let expected = 0;
+let expected = workerData.expected || 0;
 let client = null;
-let own = new Set();
+let own = new Set(workerData.own || []);
 let idBase = 0, idMask = 0, root = 0, holder = 0;
 let buffer = Buffer.alloc(0);
 let connected = false;

@@ -13,6 +13,7 @@ import type { UiRect } from './action-bar-mouse.js';
 import {
   actionBarMouse,
   applyCaptureMode,
+  bringOverlayUpToDate,
   captureWindows,
   closeAllCroppers,
   disableCroppers,
@@ -131,12 +132,8 @@ export function registerCaptureWindowChannels(): () => void {
     }),
     ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
       const display = overlayDisplayOf(event);
-      if (!display) return;
-      try {
-        event.sender.send(CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display));
-      } catch (error) {
-        log.warn('Failed to send initial display info:', error);
-      }
+      const overlay = display ? captureWindows.overlayWindows.get(display.id) : undefined;
+      if (display && overlay) bringOverlayUpToDate(overlay, display);
     }),
     ipcMain.on(CaptureWindowMessage.actionBarSetMouseEventsEnabled, (_event, enabled: unknown) => {
       if (!liveActionBar()) return;

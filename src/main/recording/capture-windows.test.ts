@@ -59,6 +59,16 @@ describe('the capture windows', () => {
     expect(pushes(overlays()[1], 'initial-display-info')[0]![0]).toMatchObject({ id: 2, width: 1920, height: 1080, actionBarDisplayId: 1 });
   });
 
+  it('tell an overlay page that asks for its display the mode chosen while its listeners were not yet in place', async () => {
+    await selectCrop();
+    const overlay = captureWindows.overlayWindows.get(1);
+    const before = pushes(overlay, 'capture-mode-changed').length;
+    page(overlay).send('request-initial-display-info');
+    expect(pushes(overlay, 'initial-display-info').at(-1)![0]).toMatchObject({ id: 1 });
+    expect(pushes(overlay, 'active-crop-display-changed').at(-1)![0]).toMatchObject({ displayId: 1 });
+    expect(pushes(overlay, 'capture-mode-changed').slice(before)).toEqual([[expect.objectContaining({ mode: 'crop', shouldCreateDefaultArea: true })]]);
+  });
+
   it('relay a crop selection as a display-relative rectangle, and clear it for full screen', async () => {
     await selectCrop();
     expect(captureWindows.activeCropBounds).toEqual({ x: 100, y: 100, width: 320, height: 180, screenWidth: 1440, screenHeight: 900, displayId: 1 });

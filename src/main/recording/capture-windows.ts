@@ -284,6 +284,20 @@ export function keepActionBarAbove(): void {
   if (live(bar) && bar.isVisible()) bar.moveTop();
 }
 
+/**
+ * Tells an overlay's page its display and what was chosen while it loaded, in the order it was told. Done
+ * when its page has loaded and again when the page asks: a page whose listeners were not yet in place
+ * when it loaded would otherwise never learn that the set-up is in crop or window mode.
+ */
+export function bringOverlayUpToDate(win: ShellWindow, display: Display): void {
+  sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:');
+  const { activeCaptureDisplayId: displayId, activeCropBounds: bounds, currentCaptureMode: mode } = captureWindows;
+  if (displayId !== null) sendGuarded(win, CaptureWindowPush.activeCropDisplayChanged, { displayId, bounds }, 'Failed to sync the active display to overlay:');
+  if (mode === 'crop' || mode === 'window') {
+    sendGuarded(win, CaptureWindowPush.captureModeChanged, modeChange(mode, display.id, modeTargetDisplay(mode)), 'Failed to sync capture mode to overlay:');
+  }
+}
+
 function createOverlayWindow(display: Display): ShellWindow {
   const existing = captureWindows.overlayWindows.get(display.id);
   if (live(existing)) return existing;
@@ -291,15 +305,7 @@ function createOverlayWindow(display: Display): ShellWindow {
   const win = new ShellWindow({ ...captureWindowOptions('native:overlayTitle', display.bounds), skipTaskbar: true });
   win.setAlwaysOnTop(true, 'normal');
   win.setIgnoreMouseEvents(true);
-  win.webContents.on('did-finish-load', () => {
-    sendGuarded(win, CaptureWindowPush.initialDisplayInfo, getDisplayPayload(display), 'Failed to send initial display info:');
-    // What was chosen while the page loaded did not reach it: it learns it now, in the order it was told.
-    const { activeCaptureDisplayId: displayId, activeCropBounds: bounds, currentCaptureMode: mode } = captureWindows;
-    if (displayId !== null) sendGuarded(win, CaptureWindowPush.activeCropDisplayChanged, { displayId, bounds }, 'Failed to sync the active display to overlay:');
-    if (mode === 'crop' || mode === 'window') {
-      sendGuarded(win, CaptureWindowPush.captureModeChanged, modeChange(mode, display.id, modeTargetDisplay(mode)), 'Failed to sync capture mode to overlay:');
-    }
-  });
+  win.webContents.on('did-finish-load', () => bringOverlayUpToDate(win, display));
   // A press on the area lets a window manager raise the selector, which covers the screen: the set-up
   // comes back over it.
   win.on('focus', keepActionBarAbove);

@@ -6,7 +6,7 @@
 // pair after pair (VELTO_BENCH_TEAM_PAIRS, 3 by default), each pair sharing a project of its own.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -19,7 +19,7 @@ import { startXvfb } from './xvfb.mjs';
 
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_TEAM_PAIRS ?? 3));
 const CLIPS = 20;
-/** Each clip's recording: 10 s of 1080p with sound, about 10.6 MB, as a screen recording of that length. */
+/** Each clip's recording: 10 s of 1080p with sound, about 10.7 MB, as a screen recording of that length. */
 const CLIP_SECONDS = 10;
 const WAIT_MS = 300_000;
 const stackScript = process.env.VELTO_BENCH_TEAM_STACK!;
@@ -64,7 +64,7 @@ function writeProjects(projects: string, work: string): string[] {
   execFileSync('ffmpeg', [
     '-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${CLIP_SECONDS},noise=alls=12:allf=t`,
     '-f', 'lavfi', '-i', `sine=frequency=440:duration=${CLIP_SECONDS}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '8300k', '-maxrate', '8300k', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', master,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '10000k', '-maxrate', '10000k', '-bufsize', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', master,
   ], { timeout: 300_000 });
   const thumbnail = path.join(work, 'thumbnail.jpg');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', master, '-frames:v', '1', '-vf', 'scale=640:-2', thumbnail], { timeout: 60_000 });
@@ -142,16 +142,40 @@ async function startPerson(root: string, person: string, email: string, display:
   return { child, browser, page };
 }
 
-async function libraryView(page: Page, view: string | null, ready: string): Promise<void> {
-  const url = new URL(page.url());
-  url.search = view ? `?view=${view}` : '';
-  await page.goto(url.toString());
+/** The library's view of that name, picked in its side column as a user picks it (the page is not loaded again). */
+async function libraryView(page: Page, label: string, ready: string): Promise<void> {
+  await page.locator('[data-testid="home-nav"]').locator(`text=${label}`).click();
   await page.waitForSelector(ready, { timeout: 60_000 });
 }
 
-/** From the click on Share in the share-to-team dialog to the dialog showing the project shared. */
+type Clocked = Window & { benchClickAt?: number; benchShownAt?: number };
+
+/**
+ * Times on the page's own clock, as the user meets them: the next click from the input (the event's own
+ * time) and, once `shown` holds, the frame that draws it. The driver's own delays (its checks before a
+ * click, its polls for what the page shows) are not the application's and are left out.
+ */
+async function watchPage(page: Page, shown: string | null): Promise<void> {
+  await page.evaluate((selector) => {
+    const clocked = window as Clocked;
+    clocked.benchClickAt = undefined;
+    clocked.benchShownAt = undefined;
+    document.addEventListener('click', (event) => void (event.isTrusted && (clocked.benchClickAt ??= performance.timeOrigin + event.timeStamp)), { capture: true });
+    if (!selector) return;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => void (clocked.benchShownAt = performance.timeOrigin + performance.now()));
+    });
+    observer.observe(document.body, { attributes: true, subtree: true, childList: true });
+  }, shown);
+}
+
+const SHARED = '[data-testid="share-to-team-dialog"][data-view="done"]';
+
+/** From the click on Share in the share-to-team dialog to the frame in which the dialog shows the project shared. */
 async function shareFromClick(page: Page, name: string): Promise<number> {
-  await libraryView(page, null, '[data-testid="project-card"]');
+  await libraryView(page, 'Recent videos', '[data-testid="project-card"]');
   const card = page.locator('[data-testid="project-card"]', { hasText: name });
   await card.hover();
   await card.locator('.vk-media-card__menu-button').click();
@@ -160,25 +184,47 @@ async function shareFromClick(page: Page, name: string): Promise<number> {
   await dialog.locator('text=Bench team').waitFor({ timeout: 30_000 });
   const button = dialog.locator('button:not([disabled]) >> text=Share');
   await button.waitFor({ timeout: 30_000 });
-  const started = performance.now();
+  await watchPage(page, SHARED);
   await button.click();
-  await page.waitForSelector('[data-testid="share-to-team-dialog"][data-view="done"]', { timeout: WAIT_MS });
-  const ms = performance.now() - started;
+  await page.waitForSelector(SHARED, { timeout: WAIT_MS });
+  const { clickAt, shownAt } = await until('the frame that shows the share done', () => page.evaluate(() => {
+    const { benchClickAt, benchShownAt } = window as Clocked;
+    return benchClickAt !== undefined && benchShownAt !== undefined ? { clickAt: benchClickAt, shownAt: benchShownAt } : undefined;
+  }));
   await dialog.locator('button >> text=Close').click();
-  return ms;
+  return shownAt - clickAt;
 }
 
 /** From the click on the team project's card to the teammate's editor having drawn the project's first picture. */
 async function openFromClick(page: Page, name: string): Promise<number> {
-  await libraryView(page, 'team-workspace', '[data-testid="team-workspace-view"]');
+  // The library afresh on the team's view, so its list holds the project just shared and the editor's
+  // load is timed anew; a moment for it to settle (it fetches the editor's code once idle), as a user looks
+  // at the list before picking.
+  const url = new URL(page.url());
+  url.search = '?view=team-workspace';
+  await page.goto(url.toString());
   const card = page.locator('[data-testid="team-workspace-view"] [data-testid="project-card"]', { hasText: name });
   await card.waitFor({ timeout: 60_000 });
-  await page.evaluate(() => performance.clearMarks());
-  const started = performance.now();
+  await page.waitForTimeout(2000);
+  await watchPage(page, null);
   await card.click();
   await page.waitForSelector('[data-testid="editor-route"] canvas.video-canvas', { timeout: WAIT_MS });
   await page.waitForFunction(() => performance.getEntriesByName('project-load:first-frame').length > 0, undefined, { timeout: WAIT_MS, polling: 'raf' });
-  return performance.now() - started;
+  // The editor opens in the library's own page: the click's time is still there.
+  const { clickAt, drawnAt, phases } = await page.evaluate(() => {
+    const clickAt = (window as Clocked).benchClickAt;
+    if (clickAt === undefined) throw new Error('the click on the card was not seen');
+    const phases = performance.getEntriesByType('measure').filter((m) => m.name.startsWith('project-load:')).map((m) => `${m.name.slice(13)} ${Math.round(m.duration)}`);
+    phases.push(`click ${new Date(clickAt).toISOString()}`, ...performance.getEntriesByType('mark').map((m) => `${m.name} ${new Date(performance.timeOrigin + m.startTime).toISOString()}`));
+    return { clickAt, drawnAt: performance.timeOrigin + performance.getEntriesByName('project-load:first-frame')[0]!.startTime, phases };
+  });
+  if (process.env.VELTO_BENCH_TEAM_LOG) process.stderr.write(`team share click bench: the editor's load of ${name} (ms): ${phases.join(', ')}\n`);
+  // Past the first-time tour and back to the library, as the teammate leaves the editor.
+  await page.waitForSelector('.driver-popover', { timeout: 5000 }).then(() => page.keyboard.press('Escape'), () => undefined);
+  await page.locator('.driver-overlay').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.locator('[data-testid="editor-back"]').click();
+  await page.waitForSelector('[data-testid="home-nav"]', { timeout: 60_000 });
+  return drawnAt - clickAt;
 }
 
 interface Pair {
@@ -216,6 +262,13 @@ try {
   process.stderr.write(`team share click bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
   process.exitCode = 1;
 } finally {
+  // VELTO_BENCH_TEAM_LOG=1: each application's log, for whoever looks for where the time of a click went.
+  if (process.env.VELTO_BENCH_TEAM_LOG) {
+    for (const person of ['owner', 'mate']) {
+      const log = path.join(work, `${person}-data`, 'logs', 'main.log');
+      if (existsSync(log)) process.stderr.write(`--- ${person}'s log\n${readFileSync(log, 'utf8')}\n`);
+    }
+  }
   for (const person of people) {
     await person.browser?.close().catch(() => undefined);
     await stopChild(person.child);

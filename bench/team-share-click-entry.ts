@@ -1,9 +1,11 @@
 // A recorded 20-clip project of 214 MB shared into the team and opened by a teammate, timed as the two users
 // wait for it: two running applications on one virtual display and one local stack (a process of its own,
-// as `npm run local-stack` runs it). The share from the click on the share dialog's Share button until the
-// dialog shows the project shared; the open from the click on the team project's card until the teammate's
-// editor has drawn its first picture. Each against `cp -r` of the bundle with `sync`, run right before it,
-// pair after pair (VELTO_BENCH_TEAM_PAIRS, 3 by default), each pair sharing a project of its own.
+// as `npm run local-stack` runs it). The share from the click on the share dialog's Share button to the frame
+// in which the dialog shows the project shared; the open from the click on the team project's card to the
+// teammate's editor having drawn the project's first picture; both ends read on the page's own clock. Each
+// against `cp -r` of the bundle with `sync`, run right before it, pair after pair (VELTO_BENCH_TEAM_PAIRS,
+// 3 by default), each pair sharing a project of its own. VELTO_BENCH_TEAM_LOG=1 prints the editor's load
+// phases and both applications' logs, for whoever looks for where the time of a click went.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';

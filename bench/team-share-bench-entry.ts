@@ -124,7 +124,7 @@ export async function measure(dispatcherFile: string, stackScript: string, proje
 
     const running = stack;
     const member = (token: string, cacheRoot: string) => {
-      const cache = new MediaCacheService({ root: cacheRoot, workerBase: () => running.url, accessToken: async () => token, hashFile: (file) => pool.hashFile(file) });
+      const cache = new MediaCacheService({ root: cacheRoot, workerBase: () => running.url, accessToken: async () => token, hashFile: (file) => pool.hashFile(file), prepareHashing: () => void pool.prepareThreads() });
       const uploads = new MediaUploadService({ workerBase: () => running.url, accessToken: async () => token, cache });
       const store = (file: string, mime: string) => uploads.upload(file, mime, orgId);
       return new TeamProjectService(stackTeamServiceDeps(running, { token, orgId, store, cache: () => cache, teamProjects: path.join(dir, 'team-projects') }));

@@ -11,10 +11,11 @@ let dir: string;
 let real: WorkerPoolManager;
 let slow: WorkerPoolManager;
 let twoTracks: string;
+let dispatcher: string;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'velto-pool-'));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const dispatcher = await bundleScript(path.resolve('src/main/workers/task-dispatcher.ts'), path.join(dir, 'dist'));
+  dispatcher = await bundleScript(path.resolve('src/main/workers/task-dispatcher.ts'), path.join(dir, 'dist'));
   const slowFile = await bundleScript(path.resolve('test/helpers/slow-dispatcher.ts'), path.join(dir, 'dist'));
   real = new WorkerPoolManager({ dispatcherFile: dispatcher });
   slow = new WorkerPoolManager({ dispatcherFile: slowFile, maxThreads: 2 });
@@ -60,6 +61,22 @@ describe('WorkerPoolManager', () => {
     const results = await Promise.all(busy);
     expect(results.filter((r) => r.success).length).toBeGreaterThanOrEqual(100);
   }, 30_000);
+
+  it('starts every thread ahead of a burst, and then runs the burst on them', async () => {
+    const pool = new WorkerPoolManager({ dispatcherFile: dispatcher, maxThreads: 3 });
+    try {
+      expect(pool.threadCount).toBe(1);
+      await Promise.all([pool.prepareThreads(), pool.prepareThreads()]);
+      expect(pool.threadCount).toBe(3);
+      const file = path.join(dir, 'burst.bin');
+      writeFileSync(file, 'burst');
+      const digests = await Promise.all([1, 2, 3].map(() => pool.hashFile(file)));
+      expect(new Set(digests)).toEqual(new Set([createHash('sha256').update('burst').digest('hex')]));
+      expect(pool.threadCount).toBe(3);
+    } finally {
+      await pool.destroy();
+    }
+  });
 
   it('hashes a file on a thread, and here when the pool answers no digest or is full', async () => {
     const file = path.join(dir, 'fallback.bin');

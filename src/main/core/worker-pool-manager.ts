@@ -18,7 +18,7 @@ export type TaskResult = { success: true; data: unknown } | { success: false; er
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
-export const TASK_TYPES = ['waveform', 'audio-extraction', 'sha256-hash'] as const;
+export const TASK_TYPES = ['waveform', 'audio-extraction', 'sha256-hash', 'warm-up'] as const;
 
 /** The most threads: the larger of 2 and half the logical processors. */
 export function maxPoolThreads(processors = os.cpus().length): number {
@@ -52,6 +52,7 @@ export class WorkerPoolManager {
 
   private readonly pool: Piscina;
   private readonly handlers = new Map<string, TaskCode>();
+  private warming: Promise<unknown> | null = null;
 
   constructor(options: { dispatcherFile?: string; maxThreads?: number } = {}) {
     const file = options.dispatcherFile ?? defaultDispatcherFile();
@@ -86,6 +87,24 @@ export class WorkerPoolManager {
     const hash = result.success ? (result.data as { hash?: unknown } | null)?.hash : undefined;
     if (typeof hash === 'string' && SHA256_HEX.test(hash)) return hash;
     return (await hashFileHere({ filePath })).hash;
+  }
+
+  /**
+   * Starts every thread the pool may have ahead of a burst of tasks (the hashes of an open's downloads), so
+   * that none of them waits for a thread to start; the threads go again once idle, as any do.
+   */
+  prepareThreads(): Promise<void> {
+    const max = this.pool.options.maxThreads;
+    if (!this.warming && this.pool.threads.length < max) {
+      // Tasks handed over together while every thread is busy each start a thread of their own.
+      this.warming = Promise.all(Array.from({ length: max }, () => this.executeTask({ type: 'warm-up', data: null }))).finally(() => (this.warming = null));
+    }
+    return Promise.resolve(this.warming).then(() => undefined);
+  }
+
+  /** Threads the pool runs now. */
+  get threadCount(): number {
+    return this.pool.threads.length;
   }
 
   /** Ends the pool's threads (tests; the application's pool ends with the process). */

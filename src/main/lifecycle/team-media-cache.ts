@@ -14,6 +14,7 @@ export function teamMediaCache(): MediaCacheService {
         serviceStopped: localStackStopped,
         accessToken: () => signInService().getValidAccessToken(),
         hashFile: (file) => WorkerPoolManager.getInstance().hashFile(file),
+        prepareHashing: () => void WorkerPoolManager.getInstance().prepareThreads(),
       }),
   );
 }

@@ -72,6 +72,7 @@ describe('team channels', () => {
     [TeamChannel.renameProject, { projectId: '11111111-1111-4111-8111-111111111111', name: ' ' }, 'team:rename-project: a new name is required'],
     [TeamChannel.materializeClipMedia, { projectPath: '/tmp/x.dirurodizir', manifest: {} }, 'team:materialize-clip-media: projectPath must be a team project open in this window'],
     [TeamChannel.selfHealStuckUploads, { projectPath: '/tmp/x.dirurodizir', clipIds: [] }, 'team:self-heal-stuck-uploads: projectPath must be a team project open in this window'],
+    [TeamChannel.clipFolderFiles, { projectPath: '/tmp/x.dirurodizir', folders: ['Recordings/a/Resources'] }, 'team:clip-folder-files: projectPath must be a team project open in this window'],
   ])('%s refuses %j', async (channel, request, message) => {
     await expect(invoke(channel, request)).rejects.toThrow(message);
   });

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
-  TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
+  TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
   type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
 } from '../../shared/channels/team.js';
 import { isUuid } from './clip-server-state.js';
 import { errMessage, trackTeam } from './team-log.js';
-import { cleanManifest } from './team-open.js';
+import { cleanManifest, clipFolderFiles } from './team-open.js';
 import { TeamProjectService } from './team-project-service.js';
 import { isOpenIn } from '../windows/library-bundle-guard.js';
 import { answerRenderer } from '../core/ipc-logger.js';
@@ -136,6 +136,12 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
       const bundle = openBundle(body.projectPath, caller, TeamChannel.materializeClipMedia);
       await deps.service().materializeClipMediaFromManifest(bundle, cleanManifest(body.manifest));
       return { ok: true };
+    }),
+    answerRenderer<TeamClipFilesRequest, TeamClipFilesAnswer>(TeamChannel.clipFolderFiles, async (request, caller) => {
+      const body = record(request, TeamChannel.clipFolderFiles);
+      const bundle = openBundle(body.projectPath, caller, TeamChannel.clipFolderFiles);
+      if (!Array.isArray(body.folders) || !body.folders.every((folder) => typeof folder === 'string')) throw new Error(`${TeamChannel.clipFolderFiles}: folders must be a list of folders`);
+      return { files: await clipFolderFiles(bundle, (body.folders as string[]).slice(0, 1000), TEAM_CLIP_FOLDER_FILES) };
     }),
     answerRenderer<TeamProjectIdRequest, TeamDuplicateAnswer>(TeamChannel.duplicateProject, (request) => {
       const sourceProjectId = projectIdOf(request, TeamChannel.duplicateProject);

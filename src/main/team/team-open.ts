@@ -1,4 +1,4 @@
-import { lstat, mkdir, rm, stat, symlink, copyFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rm, stat, symlink, copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamOpenPhase } from '../../shared/channels/team.js';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
@@ -26,6 +26,8 @@ export interface TeamMediaCache {
   fetch(assetId: string, organizationId: string, onBytes?: (count: number) => void): Promise<string>;
   /** Runs work whose downloads record themselves in one manifest write at its end. */
   batch<T>(work: () => Promise<T>): Promise<T>;
+  /** Downloads are about to begin (whatever readies their checks can start). */
+  prepareDownloads?(): void;
 }
 
 export interface OpenDeps {
@@ -92,6 +94,23 @@ function insideBundle(bundle: string, relativePath: string): string | null {
   const destination = path.resolve(bundle, ...relativePath.split('/'));
   const relative = path.relative(path.resolve(bundle), destination);
   return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? destination : null;
+}
+
+/**
+ * Which of `names` each clip folder of the bundle holds as a file (a link to one counts, as the asset scheme
+ * serves it): one look per folder for the editor, instead of a request per file. Folders that leave the
+ * bundle are left out.
+ */
+export async function clipFolderFiles(bundle: string, folders: readonly string[], names: readonly string[]): Promise<Record<string, string[]>> {
+  const answer: Record<string, string[]> = {};
+  await mapConcurrently([...new Set(folders)], OPEN_DOWNLOAD_CONCURRENCY, async (folder) => {
+    const absolute = insideBundle(bundle, folder);
+    if (!absolute || !(await parentsAreFolders(bundle, path.join(absolute, 'x')))) return;
+    const listed = new Set(await readdir(absolute).catch(() => []));
+    const present = await Promise.all(names.map(async (name) => listed.has(name) && (await stat(path.join(absolute, name)).then((info) => info.isFile(), () => false))));
+    answer[folder] = names.filter((_, i) => present[i]);
+  });
+  return answer;
 }
 
 /** No folder on the way to the destination may be a link: a planted link would carry the write elsewhere. */
@@ -210,6 +229,7 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     const hits = await Promise.all(entries.map(async ([, id]) => Boolean(sizes[id]) && (await cache.resolvePath(id)) !== null));
     const totalDownloadBytes = entries.reduce((sum, [, id], i) => (hits[i] ? sum : sum + (sizes[id]?.byte_size ?? 0)), 0);
     const cacheHits = hits.filter(Boolean).length;
+    if (cacheHits < entries.length) cache.prepareDownloads?.();
     teamLog('open: resolved assets', { projectId, assetCount: entries.length, cacheHits, cacheMisses: entries.length - cacheHits, totalDownloadBytes });
 
     const bundle = path.join(deps.teamProjectsFolder(), teamCacheFolderName(project.name, project.id));

@@ -97,7 +97,9 @@ export class TeamProjectService {
     return this.deps.mediaCache().batch(() => share(deps, options));
   }
 
+  /** Asked when the share dialog opens: the media client loads while the user reads it, not after the click. */
   getShareStatus(bundle: string): Promise<TeamShareStatus> {
+    warmMediaClient();
     return getShareStatus(this.rest, bundle);
   }
 

@@ -13,6 +13,8 @@ export const TASKS: Record<string, (data: never) => Promise<unknown>> = {
   waveform: computeWaveform,
   'audio-extraction': extractAudioTracks,
   'sha256-hash': hashFile,
+  // Does nothing: run on every thread at once, it has the pool start its threads before a burst of work.
+  'warm-up': async () => null,
 };
 
 export async function processTask(task: TaskRecord): Promise<unknown> {

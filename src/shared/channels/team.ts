@@ -19,6 +19,8 @@ export const TeamChannel = {
   projectRights: 'team:project-rights',
   /** {projectPath, manifest} -> {ok: true} once the media are in place. */
   materializeClipMedia: 'team:materialize-clip-media',
+  /** TeamClipFilesRequest -> TeamClipFilesAnswer: which of the clip files the editor looks for each clip folder holds. */
+  clipFolderFiles: 'team:clip-folder-files',
   /** {projectId} of the source -> {projectId} of the copy. */
   duplicateProject: 'team:duplicate-project',
   /** {projectPath, clipIds} -> {ok: true} at once; the repair runs in the background. */
@@ -110,6 +112,22 @@ export interface TeamProjectRights {
 export interface TeamMaterializeClipMediaRequest {
   projectPath: string;
   manifest: MediaManifest;
+}
+
+/** The files of a clip folder that the editor reads when it opens a team project, when present. */
+export const TEAM_CLIP_FOLDER_FILES = [
+  'original.inputs.json', 'original.metadata.json', 'original_camera.metadata.json', 'original_camera.mp4', 'original_audio_waveform.json', 'thumbnail.jpg',
+] as const;
+
+export interface TeamClipFilesRequest {
+  projectPath: string;
+  /** Clip folders relative to the bundle. */
+  folders: string[];
+}
+
+export interface TeamClipFilesAnswer {
+  /** By folder asked for, the names of `TEAM_CLIP_FOLDER_FILES` it holds as files; a folder outside the bundle is left out. */
+  files: Record<string, string[]>;
 }
 
 export interface TeamSelfHealRequest {

@@ -57,6 +57,8 @@ export interface MediaCacheOptions {
    * hashed here, as it streams.
    */
   hashFile?: (file: string) => Promise<string>;
+  /** Readies `hashFile`'s threads before downloads begin. */
+  prepareHashing?: () => void;
 }
 
 export const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
@@ -176,6 +178,11 @@ export class MediaCacheService {
     this.recount();
     await this.writeNow();
     return null;
+  }
+
+  /** Downloads are about to begin: the threads that verify them are started now rather than by the first of them. */
+  prepareDownloads(): void {
+    this.options.prepareHashing?.();
   }
 
   async fetch(assetId: string, organizationId: string, onBytes?: (count: number) => void): Promise<string> {

@@ -5,6 +5,8 @@
 import { normalizeStrandedCameraSettings } from '../../../../shared/video-editor-state/camera-settings';
 import type { JsonObject, ProjectClip, RecordingOriginalAssets, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { isPlainObject } from '../../../../shared/video-editor-state/types';
+import { TeamChannel, type TeamClipFilesAnswer, type TeamClipFilesRequest } from '../../../../shared/channels/team';
+import { pageChannel } from '../../../shell/page-channel';
 import { assetFetchUrl } from '../../motion/asset-fetch-url';
 import { toAssetUrl } from '../asset-urls';
 import { orderClipsByClipOrder, type LoadedTeamBootstrap } from './team-bootstrap';
@@ -47,16 +49,19 @@ export function isSafeBasePath(value: unknown): value is string {
 const joinRoot = (root: string, relative: string) => (root.endsWith('/') ? `${root}${relative}` : `${root}/${relative}`);
 const objectOrNull = (value: unknown): JsonObject | null => (isPlainObject(value) ? value : null);
 
-export async function probeTeamClipAssets(bundleRoot: string, basePath: string): Promise<ProbedTeamClipAssets> {
+/** `present`: the names of the folder's files as the main process listed them; without it each is asked for. */
+export async function probeTeamClipAssets(bundleRoot: string, basePath: string, present?: ReadonlySet<string>): Promise<ProbedTeamClipAssets> {
   const rel = (name: string) => `${basePath}/${name}`;
   const abs = (name: string) => joinRoot(bundleRoot, rel(name));
+  const json = (name: string) => (present && !present.has(name) ? Promise.resolve(null) : fetchAssetJson(abs(name)));
+  const exists = (name: string) => (present ? Promise.resolve(present.has(name)) : assetExists(abs(name)));
   const [inputs, videoMetadata, cameraMetadata, hasCamera, hasWaveform, hasThumbnail] = await Promise.all([
-    fetchAssetJson(abs('original.inputs.json')),
-    fetchAssetJson(abs('original.metadata.json')),
-    fetchAssetJson(abs('original_camera.metadata.json')),
-    assetExists(abs('original_camera.mp4')),
-    assetExists(abs('original_audio_waveform.json')),
-    assetExists(abs('thumbnail.jpg')),
+    json('original.inputs.json'),
+    json('original.metadata.json'),
+    json('original_camera.metadata.json'),
+    exists('original_camera.mp4'),
+    exists('original_audio_waveform.json'),
+    exists('thumbnail.jpg'),
   ]);
   return {
     recordingAssets: {
@@ -77,6 +82,38 @@ export async function probeTeamClipAssets(bundleRoot: string, basePath: string):
   };
 }
 
+/** Probes of clip folders begun early, by the folder relative to the bundle. */
+export type ClipProbes = ReadonlyMap<string, Promise<ProbedTeamClipAssets>>;
+
+/** Asks the main process which of the files the editor reads each clip folder holds (one request for all). */
+export type ClipFolderLister = (bundleRoot: string, folders: string[]) => Promise<Record<string, string[]>>;
+
+const listClipFolderFiles: ClipFolderLister = async (projectPath, folders) =>
+  (await pageChannel.invoke<TeamClipFilesAnswer>(TeamChannel.clipFolderFiles, { projectPath, folders } satisfies TeamClipFilesRequest)).files;
+
+/**
+ * Begins probing the clip folders the cache bundle's media were linked into, so the looks at their files
+ * run while the server's clip states are still on their way: one listing of the folders, then only the
+ * files they hold are read (each read is a request). A folder the listing misses is looked at file by file;
+ * a clip whose state names another folder is probed when it is hydrated. The folders come from the
+ * bundle's own manifest: only safe ones are looked at.
+ */
+export function probeCachedClipFolders(bundleRoot: string, cacheState: unknown, listFolders: ClipFolderLister = listClipFolderFiles): ClipProbes {
+  const manifest = isPlainObject(cacheState) ? cacheState.mediaManifest : null;
+  const probes = new Map<string, Promise<ProbedTeamClipAssets>>();
+  if (!isPlainObject(manifest)) return probes;
+  const folders = Object.keys(manifest).filter((folder) => !folder.includes('/')).map((folder) => `Recordings/${folder}/Resources`).filter(isSafeBasePath);
+  if (folders.length === 0) return probes;
+  const listed = listFolders(bundleRoot, folders).catch((error: unknown) => {
+    console.warn('[team-sync] clip folders could not be listed; their files are asked for one by one:', error);
+    return {} as Record<string, string[]>;
+  });
+  for (const basePath of folders) {
+    probes.set(basePath, listed.then((files) => probeTeamClipAssets(bundleRoot, basePath, Array.isArray(files[basePath]) ? new Set(files[basePath]) : undefined)));
+  }
+  return probes;
+}
+
 const isNullish = (v: unknown) => v === null || v === undefined;
 
 /**
@@ -89,7 +126,7 @@ export function isImportedMediaClip(clipState: JsonObject): boolean {
   return segments.length === 0 && media.some((m) => isPlainObject(m) && m.trackIndex === -1 && typeof m.filePath === 'string' && m.filePath !== '');
 }
 
-export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string): Promise<ProjectClip> {
+export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string, probes?: ClipProbes): Promise<ProjectClip> {
   const clipId = typeof clipState.id === 'string' ? clipState.id : '';
   if (!isSafeBasePath(clipState.basePath) && clipState.basePath !== undefined && clipState.basePath !== null) {
     console.warn('[team-sync] clip basePath leaves the bundle, using the default folder:', clipId);
@@ -98,7 +135,7 @@ export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string)
   const basePath = isSafeBasePath(clipState.basePath) ? clipState.basePath : isSafeBasePath(fallback) ? fallback : 'Recordings/unknown/Resources';
   const imported = isImportedMediaClip(clipState);
   // The recording files an imported clip never had are neither looked for in its folder nor named.
-  const probed = imported ? null : await probeTeamClipAssets(bundleRoot, basePath);
+  const probed = imported ? null : await (probes?.get(basePath) ?? probeTeamClipAssets(bundleRoot, basePath));
   let metadata = clipState.metadata;
   if (isPlainObject(metadata)) {
     const m: JsonObject = { ...metadata };
@@ -129,16 +166,17 @@ export async function hydrateTeamClip(clipState: JsonObject, bundleRoot: string)
 
 const DROPPED_LOADED_KEYS = ['name', 'canvasAspect', 'mediaManifest', 'clips', 'trashedClips', 'lastOpenedTab', 'lastModified'];
 
-export async function buildTeamProjectState(loadedState: VideoEditorState, bootstrap: LoadedTeamBootstrap, bundleRoot: string): Promise<VideoEditorState> {
+/** `probes`: looks at clip folders begun earlier (`probeCachedClipFolders`), used where a clip names that folder. */
+export async function buildTeamProjectState(loadedState: VideoEditorState, bootstrap: LoadedTeamBootstrap, bundleRoot: string, probes?: ClipProbes): Promise<VideoEditorState> {
   const hydrated = await Promise.all(
     bootstrap.clips.map((row) => {
       // A deleted clip belongs to the trash on the server, not to the open project's clip list.
       if (!row || row.deleted_at || !row.current_state_revision_id) return null;
       const pending = bootstrap.pendingStates?.get(row.id);
-      if (pending) return hydrateTeamClip(pending, bundleRoot);
+      if (pending) return hydrateTeamClip(pending, bundleRoot, probes);
       const rev = bootstrap.stateRevisionsById.get(row.current_state_revision_id);
       if (!rev || !isPlainObject(rev.state_jsonb)) return null;
-      return hydrateTeamClip(rev.state_jsonb, bundleRoot);
+      return hydrateTeamClip(rev.state_jsonb, bundleRoot, probes);
     }),
   );
   const kept: JsonObject = { ...loadedState };

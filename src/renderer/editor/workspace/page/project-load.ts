@@ -11,7 +11,7 @@ import { useUILayoutStore } from '../../stores/ui-layout-store';
 import { generateAutoZoomForClip } from '../../services/clip-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { setTeamProjectFlag } from '../neighbour-adapters';
-import { buildTeamProjectState } from '../../services/team-sync/team-clip-hydration';
+import { buildTeamProjectState, probeCachedClipFolders } from '../../services/team-sync/team-clip-hydration';
 import { projectSettingsSlice } from '../../services/team-sync/team-contract';
 import { startEditorTeamSync } from '../team/editor-team-sync';
 
@@ -61,6 +61,8 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
   checkToken(token);
   const team = shouldStartTeamSync(state);
   if (team) {
+    // The clip folders' files are looked at while the server's clip states come (each look is a request).
+    const probes = probeCachedClipFolders(projectPath, state);
     // The server's clip states, not the cache's, are what the editor opens; a failure fails the load.
     const handle = await startTeamSync(projectPath, state.teamProjectId, () => token.cancelled).catch((error: unknown) => {
       checkToken(token);
@@ -68,7 +70,7 @@ export async function runProjectLoad({ projectPath, isNewRecording, token, fetch
     });
     // Starting the engine clears the presence of any earlier session, so the project is marked only now.
     setTeamProjectFlag(true, state.teamProjectId);
-    const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath);
+    const teamState = await buildTeamProjectState(state, handle.bootstrap, projectPath, probes);
     checkToken(token);
     // The hosted project's name, which the cache folder holds only in a file-system-safe form: shares show it.
     if (typeof state.name === 'string' && state.name) teamState.name = state.name;

@@ -68,7 +68,7 @@ import { localizationService } from '../core/localization-service.js';
 import * as projectStoreNeighbours from '../core/service-neighbours.js';
 import { getActiveTeamWorkspaceOrgId, requireActiveTeamWorkspaceOrgId } from '../accounts/active-org-service.js';
 import type { StreamingFileUpload } from '../team/media/clip-upload.js';
-import { CLIP_MANIFEST_READY, teamClipUploads, teamMediaUploads } from '../team/media/team-uploads.js';
+import { CLIP_MANIFEST_READY, teamClipUploads, teamMediaUploads, uploadReportingBytes } from '../team/media/team-uploads.js';
 import { ProjectService } from '../projects/project-service.js';
 import { settings } from '../core/settings-store.js';
 import { cleanupExpiredTrashItems, scheduleTrashCleanup, setTrashListing } from '../projects/trash-cleanup.js';
@@ -177,7 +177,7 @@ function wireMediaLibrary(): void {
       getActiveTeamWorkspaceOrgId: () => getActiveTeamWorkspaceOrgId(),
       startStreamingFileUpload: (filePath, mime) => clips().startStreamingFileUpload(filePath, mime),
       finalizeStreamedFileInBackground: (filePath, upload) => clips().finalizeStreamedFileInBackground(filePath, upload as StreamingFileUpload),
-      uploadTeamMedia: (filePath, mime, orgId) => teamMediaUploads(teamMedia).upload(filePath, mime, orgId),
+      uploadTeamMedia: uploadReportingBytes(() => teamMediaUploads(teamMedia)),
       uploadRecordingClipManifest: (bundlePath, clip) => clips().uploadRecordingClipManifest(bundlePath, clip as { id: string; basePath?: string }),
       notifyEditorOfClipMediaManifest: (bundlePath, clipId, manifest) => clips().notifyEditorOfClipMediaManifest(bundlePath, clipId, manifest, CLIP_MANIFEST_READY),
     },

@@ -19,8 +19,7 @@ import { teamMediaCache } from './team-media-cache.js';
 function teamMediaUpload(): ProgressUpload | null {
   const upload = recordingNeighbours().teamAndShare?.uploadTeamMedia;
   if (!upload) return null;
-  // Progress is passed along for an upload service that reports it.
-  return (file, mime, orgId, onProgress) => (upload as (...args: unknown[]) => Promise<{ assetId: string }>)(file, mime, orgId, onProgress);
+  return (file, mime, orgId, onProgress) => upload(file, mime, orgId, onProgress);
 }
 
 function notifyEditorOfClipMediaManifest(bundle: string, clipId: string, manifest: Record<string, string>): void {

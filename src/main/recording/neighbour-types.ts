@@ -157,7 +157,8 @@ export interface RecordingTeamAndShare {
   ): Promise<unknown>;
   shareBaseUrl?(): string | null;
   getActiveTeamWorkspaceOrgId?(): Promise<string | null>;
-  uploadTeamMedia?(filePath: string, mimeType: string, orgId: string): Promise<{ assetId: string; sha256: string }>;
+  /** Uploads a file as team media; `onProgress` hears the bytes sent so far as they go. */
+  uploadTeamMedia?(filePath: string, mimeType: string, orgId: string, onProgress?: (bytesUploaded: number) => void): Promise<{ assetId: string; sha256: string }>;
   uploadRecordingClipManifest?(bundlePath: string, clip: unknown): Promise<Record<string, string> | null>;
   notifyEditorOfClipMediaManifest?(bundlePath: string, clipId: string, manifest: Record<string, string>): void;
 }

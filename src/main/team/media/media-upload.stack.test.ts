@@ -8,6 +8,7 @@ import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { MediaCacheService } from './media-cache-service.js';
 import { ClipUploads } from './clip-upload.js';
 import { MediaUploadService } from './media-upload-service.js';
+import { uploadReportingBytes } from './team-uploads.js';
 import { PART_SIZE, undiciWireRequest, type WireRequest } from './upload-wire.js';
 
 type Handle = Awaited<ReturnType<MediaUploadService['openStreamingUpload']>>;
@@ -113,6 +114,18 @@ describe('whole-file team media uploads', () => {
       expect(await downloaded(together[i]!.assetId)).toEqual({ sha, size: sizes[i] });
       expect(await downloaded(after[i]!.assetId)).toEqual({ sha, size: sizes[i] });
     }
+  });
+
+  it('reports the bytes sent after each part to a caller that counts bytes', async () => {
+    const file = path.join(dir, 'reported.bin');
+    await writeFile(file, Buffer.alloc(600_000, 7));
+    const heard: number[] = [];
+    const uploads = service({ partSize: 256 * 1024 });
+    await uploadReportingBytes(() => uploads)(file, 'application/octet-stream', org, (bytes) => heard.push(bytes));
+    expect(heard.filter((bytes) => bytes > 0 && bytes < 600_000).length).toBeGreaterThanOrEqual(2);
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    expect(heard.at(-1)).toBe(600_000);
+    await rm(file);
   });
 
   it('refuses an empty file before any request; shares one upload per path; registers the file as the asset origin', async () => {

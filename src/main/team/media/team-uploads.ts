@@ -6,7 +6,7 @@ import type { MediaCacheService } from './media-cache-service.js';
 import { localStackStopped, serviceAddress, ServiceValues } from '../../core/service-settings.js';
 import { signInService } from '../../accounts/sign-in.js';
 import { ClipUploads } from './clip-upload.js';
-import { MediaUploadService } from './media-upload-service.js';
+import { MediaUploadService, type UploadResult } from './media-upload-service.js';
 
 const log = createContextLogger('team-workspace');
 const entry = (message: string, details?: Record<string, unknown>) => (details ? [message, details] : [message]);
@@ -23,6 +23,16 @@ export function teamMediaUploads(cache: () => MediaCacheService): MediaUploadSer
         log: { info: (m, d) => log.info(...entry(m, d)), warn: (m, d) => log.warn(...entry(m, d)) },
       }),
   );
+}
+
+/**
+ * A team media upload as the sharing code calls it: `onProgress` hears the bytes sent so far after each
+ * part, so the share's progress moves within a large file too.
+ */
+export function uploadReportingBytes(
+  uploads: () => MediaUploadService,
+): (filePath: string, mime: string, orgId: string, onProgress?: (bytesUploaded: number) => void) => Promise<UploadResult> {
+  return (filePath, mime, orgId, onProgress) => uploads().upload(filePath, mime, orgId, onProgress && ((progress) => onProgress(progress.bytesUploaded)));
 }
 
 let clips: ClipUploads | null = null;

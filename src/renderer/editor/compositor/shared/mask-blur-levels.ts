@@ -15,6 +15,17 @@ export function getIterationCount(intensity: number): number {
   return 5;
 }
 
+/**
+ * Halvings of a frame `frameWidth` wide whose recording is `pictureWidth` wide. The blur reaches as far
+ * across the picture whatever copy of it is blurred: the preview's half-size copy goes down one level
+ * less than the recording itself in the export, and ends on a level of the same size.
+ */
+export function blurHalvings(intensity: number, frameWidth: number, pictureWidth: number): number {
+  const n = getIterationCount(intensity);
+  if (!(frameWidth > 0) || !(pictureWidth > frameWidth)) return n;
+  return Math.max(1, n - Math.round(Math.log2(pictureWidth / frameWidth)));
+}
+
 /** Sizes of the seven levels: each half the previous, at least 1. */
 export function blurLevelSizes(width: number, height: number): Array<[number, number]> {
   const sizes: Array<[number, number]> = [[width, height]];

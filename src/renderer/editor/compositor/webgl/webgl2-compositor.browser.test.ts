@@ -103,6 +103,39 @@ describe('WebGL 2 compositor pixels', () => {
     expect(r).toBeGreaterThan(60);
   });
 
+  it('blurs a mask as far across the picture from a half-size copy of the recording as from the recording', async () => {
+    const rows = await session.page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(640, 360);
+      // A white bar down the middle of a black picture; the mask's blur spreads its light sideways.
+      const row = (width: number, height: number) => {
+        const source = new OffscreenCanvas(width, height);
+        const ctx = source.getContext('2d')!;
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, width, height);
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(width / 2 - width / 32, 0, width / 16, height);
+        const frame = T.frame(source);
+        const params = { canvasWidth: 640, canvasHeight: 360, videoWidth: 640, videoHeight: 360, backgroundType: 'none', zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.2, y: 0.2, width: 0.6, height: 0.6, type: 'blur' as const, intensity: 100 }] };
+        c.render(params, frame);
+        c.render(params, frame);
+        frame.close();
+        const px = new Uint8Array(640 * 4);
+        c.gl.readPixels(0, 180, 640, 1, c.gl.RGBA, c.gl.UNSIGNED_BYTE, px);
+        return Array.from({ length: 640 }, (_, x) => px[x * 4]!);
+      };
+      const rows = { recording: row(640, 360), copy: row(320, 180) };
+      c.destroy();
+      return rows;
+    });
+    // Inside the mask (128..512) the light of the bar spreads as far either way.
+    const lit = (values: number[]) => values.slice(128, 512).filter((v) => v > 24).length;
+    const apart = rows.recording.slice(128, 512).reduce((sum, v, i) => sum + Math.abs(v - rows.copy[128 + i]!), 0) / 384;
+    expect(lit(rows.recording)).toBeGreaterThan(64);
+    expect(Math.abs(lit(rows.copy) - lit(rows.recording))).toBeLessThan(lit(rows.recording) * 0.15);
+    expect(apart).toBeLessThan(8);
+  });
+
   it('dims everything outside a highlight but not the captions above it', async () => {
     const px = (await drawScene('highlightUnderCaption'))[0]!;
     expectColour(px[0]!, WHITE);

@@ -194,7 +194,7 @@ function blurForMasks(c: WebGL2VideoCompositor, params: RenderParams, video: Web
   const masks = params.masksEnabled && params.maskAreas ? blurMasks(params.maskAreas) : [];
   const areas = blurAreasInTexture(masks, params.cropArea);
   if (areas.length === 0) return;
-  c.gpu.maskBlur.run(video, blurStrength(masks), areas);
+  c.gpu.maskBlur.run(video, blurStrength(masks), areas, params.videoWidth ?? 1920);
   c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);
 }
 

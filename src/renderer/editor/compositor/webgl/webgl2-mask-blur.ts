@@ -1,4 +1,4 @@
-import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
+import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, upsampleRegion, type TextureRect } from '../shared/mask-blur-levels';
 import { createTexture, type WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import { WebGL2Shader } from './webgl2-shader';
@@ -117,7 +117,7 @@ export class WebGL2MaskBlur {
     gl.enable(gl.SCISSOR_TEST);
     pass(down, () => source.bind(INPUT_UNIT), width, height, at(1), around);
     for (let a = 1; a < n; a++) pass(down, level(a), at(a).width, at(a).height, at(a + 1), around);
-    for (let a = n - 1; a >= 1; a--) pass(up, level(a + 1), at(a + 1).width, at(a + 1).height, at(a), around);
+    for (let a = n - 1; a >= 1; a--) pass(up, level(a + 1), at(a + 1).width, at(a + 1).height, at(a), upsampleRegion(areas, a, width, height));
     gl.disable(gl.SCISSOR_TEST);
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, previous);
     gl.enable(gl.BLEND);

@@ -15,6 +15,17 @@ export function getIterationCount(intensity: number): number {
   return 5;
 }
 
+/**
+ * Halvings of a frame `frameWidth` wide whose recording is `pictureWidth` wide. The blur reaches as far
+ * across the picture whatever copy of it is blurred: the preview's half-size copy goes down one level
+ * less than the recording itself in the export, and ends on a level of the same size.
+ */
+export function blurHalvings(intensity: number, frameWidth: number, pictureWidth: number): number {
+  const n = getIterationCount(intensity);
+  if (!(frameWidth > 0) || !(pictureWidth > frameWidth)) return n;
+  return Math.max(1, n - Math.round(Math.log2(pictureWidth / frameWidth)));
+}
+
 /** Sizes of the seven levels: each half the previous, at least 1. */
 export function blurLevelSizes(width: number, height: number): Array<[number, number]> {
   const sizes: Array<[number, number]> = [[width, height]];
@@ -49,15 +60,10 @@ export function blurAreasInTexture(masks: readonly MaskArea[], crop: CropArea | 
     .map((m) => (crop ? { x: crop.x + m.x * crop.width, y: crop.y + m.y * crop.height, width: m.width * crop.width, height: m.height * crop.height } : m));
 }
 
-/**
- * The part of the frame the blur levels are made over for `areas` at `n` halvings. Each pass reads at most
- * a few texels of its level around a pixel; 6·2ⁿ frame pixels bound what all the passes together reach, so
- * levels made only that far around the masks give exact pixels on them.
- */
-export function blurRegion(areas: readonly TextureRect[], n: number, width: number, height: number): TextureRect {
+/** The box around `areas` widened by `reach` pixels of a `width` × `height` frame each way. */
+function around(areas: readonly TextureRect[], reach: number, width: number, height: number): TextureRect {
   const x = Math.min(...areas.map((r) => r.x));
   const y = Math.min(...areas.map((r) => r.y));
-  const reach = 6 * 2 ** n;
   const dx = reach / width;
   const dy = reach / height;
   return {
@@ -66,6 +72,24 @@ export function blurRegion(areas: readonly TextureRect[], n: number, width: numb
     width: Math.max(...areas.map((r) => r.x + r.width)) - x + 2 * dx,
     height: Math.max(...areas.map((r) => r.y + r.height)) - y + 2 * dy,
   };
+}
+
+/**
+ * The part of the frame the blur levels are made over for `areas` at `n` halvings. Each pass reads at most
+ * a few texels of its level around a pixel; 6·2ⁿ frame pixels bound what all the passes together reach, so
+ * levels made only that far around the masks give exact pixels on them.
+ */
+export function blurRegion(areas: readonly TextureRect[], n: number, width: number, height: number): TextureRect {
+  return around(areas, 6 * 2 ** n, width, height);
+}
+
+/**
+ * The part of level `a` (1 is half size) the step up into it must make. What reads it reaches two of its
+ * texels around the masks (the composite program, from level 1) or around what it makes itself (the step
+ * up into the level above), so the steps up need far less than the steps down: 2^(a+2) − 4 frame pixels.
+ */
+export function upsampleRegion(areas: readonly TextureRect[], a: number, width: number, height: number): TextureRect {
+  return around(areas, 2 ** (a + 2) - 4, width, height);
 }
 
 /** `region` of a level of `width` × `height` texels, rounded outwards to whole texels and kept inside it. */

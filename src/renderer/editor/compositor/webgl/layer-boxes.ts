@@ -37,21 +37,37 @@ export interface LocalLayer {
   bounds: readonly [number, number, number, number] | null;
 }
 
+/** A box drawn again, by the frame's own program less the moved layers whose boxes it does not touch. */
+export interface PlannedBox extends PixelBox {
+  skips: readonly CompositeSkip[];
+}
+
 export interface LayerPlan {
   /** The program that draws the whole canvas. */
   base: readonly CompositeSkip[];
   /** Boxes then drawn again by the frame's own program, which draws their layers too. */
-  boxes: PixelBox[];
+  boxes: PlannedBox[];
 }
+
+const touches = (a: PixelBox, b: PixelBox) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /**
  * How a frame drawn by the variant without `skips` is split: the layers of `local` whose bounds are known
  * leave the whole-canvas pass (`order` keeps the variant names canonical) and are drawn in their boxes.
+ * A box leaves out of its program the other moved layers whose boxes it does not touch: none of their
+ * pixels lies in it, and a software GPU would pay for their tests on every pixel of it.
  */
 export function planLayers(skips: readonly CompositeSkip[], local: readonly LocalLayer[], order: readonly CompositeSkip[], width: number, height: number): LayerPlan {
-  const placed = local.filter((layer) => !skips.includes(layer.skip) && layer.bounds !== null);
+  const placed = local.flatMap((layer) => {
+    if (skips.includes(layer.skip) || layer.bounds === null) return [];
+    return [{ skip: layer.skip, box: pixelBox(layer.bounds, width, height) }];
+  });
   if (placed.length === 0) return { base: skips, boxes: [] };
   const moved = new Set(placed.map((layer) => layer.skip));
-  const boxes = placed.flatMap((layer) => pixelBox(layer.bounds!, width, height) ?? []);
+  const boxes = placed.flatMap(({ box }) => {
+    if (!box) return [];
+    const apart = new Set(placed.filter((other) => !other.box || !touches(box, other.box)).map((other) => other.skip));
+    return [{ ...box, skips: order.filter((name) => skips.includes(name) || apart.has(name)) }];
+  });
   return { base: order.filter((name) => skips.includes(name) || moved.has(name)), boxes };
 }

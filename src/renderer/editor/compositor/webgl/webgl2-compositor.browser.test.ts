@@ -103,6 +103,75 @@ describe('WebGL 2 compositor pixels', () => {
     expect(r).toBeGreaterThan(60);
   });
 
+  it('blurs a mask as far across the picture from a half-size copy of the recording as from the recording', async () => {
+    const rows = await session.page.evaluate(() => {
+      const T = compositorTest;
+      const c = T.create(640, 360);
+      // A white bar down the middle of a black picture; the mask's blur spreads its light sideways.
+      const row = (width: number, height: number) => {
+        const source = new OffscreenCanvas(width, height);
+        const ctx = source.getContext('2d')!;
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, width, height);
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(width / 2 - width / 32, 0, width / 16, height);
+        const frame = T.frame(source);
+        const params = { canvasWidth: 640, canvasHeight: 360, videoWidth: 640, videoHeight: 360, backgroundType: 'none', zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.2, y: 0.2, width: 0.6, height: 0.6, type: 'blur' as const, intensity: 100 }] };
+        c.render(params, frame);
+        c.render(params, frame);
+        frame.close();
+        const px = new Uint8Array(640 * 4);
+        c.gl.readPixels(0, 180, 640, 1, c.gl.RGBA, c.gl.UNSIGNED_BYTE, px);
+        return Array.from({ length: 640 }, (_, x) => px[x * 4]!);
+      };
+      const rows = { recording: row(640, 360), copy: row(320, 180) };
+      c.destroy();
+      return rows;
+    });
+    // Inside the mask (128..512) the light of the bar spreads as far either way.
+    const lit = (values: number[]) => values.slice(128, 512).filter((v) => v > 24).length;
+    const apart = rows.recording.slice(128, 512).reduce((sum, v, i) => sum + Math.abs(v - rows.copy[128 + i]!), 0) / 384;
+    expect(lit(rows.recording)).toBeGreaterThan(64);
+    expect(Math.abs(lit(rows.copy) - lit(rows.recording))).toBeLessThan(lit(rows.recording) * 0.15);
+    expect(apart).toBeLessThan(8);
+  });
+
+  it('blurs a mask as it does when a second mask far from it widens the part of the frame blurred', async () => {
+    const apart = await session.page.evaluate(() => {
+      const T = compositorTest;
+      // Blocks of random colours.
+      const source = new OffscreenCanvas(640, 360);
+      const ctx = source.getContext('2d')!;
+      let s = 7;
+      const next = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648) * 255;
+      for (let y = 0; y < 360; y += 8) {
+        for (let x = 0; x < 640; x += 8) {
+          ctx.fillStyle = `rgb(${next()}, ${next()}, ${next()})`;
+          ctx.fillRect(x, y, 8, 8);
+        }
+      }
+      const frame = T.frame(source);
+      const mask = { id: 'a', x: 0.3, y: 0.2, width: 0.25, height: 0.4, type: 'blur' as const, intensity: 100 };
+      const far = { id: 'b', x: 0.85, y: 0.8, width: 0.1, height: 0.1, type: 'blur' as const, intensity: 100 };
+      const drawn = (maskAreas: Array<typeof mask>) => {
+        const c = T.create(640, 360);
+        c.render({ canvasWidth: 640, canvasHeight: 360, videoWidth: 640, videoHeight: 360, backgroundType: 'none', zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true, maskAreas }, frame);
+        // The first mask's pixels (rows from the bottom in GL).
+        const px = new Uint8Array(160 * 144 * 4);
+        c.gl.readPixels(192, 144, 160, 144, c.gl.RGBA, c.gl.UNSIGNED_BYTE, px);
+        c.destroy();
+        return px;
+      };
+      const alone = drawn([mask]);
+      const beside = drawn([mask, far]);
+      frame.close();
+      let most = 0;
+      for (let i = 0; i < alone.length; i++) most = Math.max(most, Math.abs(alone[i]! - beside[i]!));
+      return most;
+    });
+    expect(apart).toBeLessThanOrEqual(1);
+  });
+
   it('dims everything outside a highlight but not the captions above it', async () => {
     const px = (await drawScene('highlightUnderCaption'))[0]!;
     expectColour(px[0]!, WHITE);

@@ -194,7 +194,7 @@ function blurForMasks(c: WebGL2VideoCompositor, params: RenderParams, video: Web
   const masks = params.masksEnabled && params.maskAreas ? blurMasks(params.maskAreas) : [];
   const areas = blurAreasInTexture(masks, params.cropArea);
   if (areas.length === 0) return;
-  c.gpu.maskBlur.run(video, blurStrength(masks), areas);
+  c.gpu.maskBlur.run(video, blurStrength(masks), areas, params.videoWidth ?? 1920);
   c.gpu.renderer.setViewport(params.canvasWidth, params.canvasHeight);
 }
 
@@ -417,14 +417,14 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     profiler.markPhase('uniformSetup');
     drawComposite(c, plan.base, W, H, params.isExporting === true);
     if (plan.boxes.length > 0) {
-      // Inside each box the pixel is drawn again from a clear canvas by the frame's own program, so it comes
-      // out as one pass of that program would make it.
+      // Inside each box the pixel is drawn again from a clear canvas by the frame's own program (less the
+      // layers with no pixel there), so it comes out as one pass of that program would make it.
       const gl = c.gl;
       gl.enable(gl.SCISSOR_TEST);
       for (const box of plan.boxes) {
         gl.scissor(box.x, box.y, box.width, box.height);
         c.gpu.renderer.clear();
-        drawComposite(c, frameSkips, W, H, false);
+        drawComposite(c, box.skips, W, H, false);
       }
       gl.disable(gl.SCISSOR_TEST);
     }

@@ -1,4 +1,4 @@
-import { blurLevelSizes, blurRegion, getIterationCount, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
+import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, upsampleRegion, type TextureRect } from '../shared/mask-blur-levels';
 import { createTexture, type WebGL2VideoTexture } from './webgl2-textures';
 import type { WebGL2VideoRenderer } from './webgl2-renderer';
 import { WebGL2Shader } from './webgl2-shader';
@@ -81,8 +81,11 @@ export class WebGL2MaskBlur {
     private readonly renderer: WebGL2VideoRenderer,
   ) {}
 
-  /** The half-size levels of the blurred copy of `source` at `strength` (0 to 1), around `areas`. */
-  run(source: WebGL2VideoTexture, strength: number, areas: readonly TextureRect[]): void {
+  /**
+   * The half-size levels of the blurred copy of `source` at `strength` (0 to 1), around `areas`, for a
+   * recording `pictureWidth` wide.
+   */
+  run(source: WebGL2VideoTexture, strength: number, areas: readonly TextureRect[], pictureWidth: number): void {
     const gl = this.gl;
     const { width, height } = source.uploadedSize();
     if (width <= 0 || height <= 0 || areas.length === 0) return;
@@ -90,7 +93,7 @@ export class WebGL2MaskBlur {
     const previous = gl.getParameter(gl.DRAW_FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
     this.ensureLevels(width, height);
     gl.disable(gl.BLEND);
-    const n = getIterationCount(strength);
+    const n = blurHalvings(strength, width, pictureWidth);
     const levels = this.levels;
     const around = blurRegion(areas, n, width, height);
     const pass = (program: WebGL2Shader, bindInput: () => void, inW: number, inH: number, out: Level, region: TextureRect) => {
@@ -114,7 +117,7 @@ export class WebGL2MaskBlur {
     gl.enable(gl.SCISSOR_TEST);
     pass(down, () => source.bind(INPUT_UNIT), width, height, at(1), around);
     for (let a = 1; a < n; a++) pass(down, level(a), at(a).width, at(a).height, at(a + 1), around);
-    for (let a = n - 1; a >= 1; a--) pass(up, level(a + 1), at(a + 1).width, at(a + 1).height, at(a), around);
+    for (let a = n - 1; a >= 1; a--) pass(up, level(a + 1), at(a + 1).width, at(a + 1).height, at(a), upsampleRegion(areas, a, width, height));
     gl.disable(gl.SCISSOR_TEST);
     gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, previous);
     gl.enable(gl.BLEND);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FALLBACK_CURSOR_METADATA } from '../shared/limits';
 import type { ClickEffect, MaskArea } from '../shared/render-params';
 import { cursorBaseSize, cursorTrail } from './cursor-trail';
-import { blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
+import { blurHalvings, blurLevelSizes, getIterationCount } from '../shared/mask-blur-levels';
 import { writeClickEffects, writeHighlights, writeMasks, writeTextOverlays } from './overlay-records';
 import { effectiveCameraBackgroundMode, zoomBlurSpread } from './webgpu-frame-render';
 import { overlayBaseSize } from './webgpu-media-overlays';
@@ -142,5 +142,19 @@ describe('sizes of the GPU passes', () => {
     [0.76, 5],
   ])('blurs at intensity %f with %i iterations', (intensity, n) => {
     expect(getIterationCount(intensity)).toBe(n);
+  });
+
+  // The blur ends on a level of the same size whatever copy of the recording it is made from.
+  it.each([
+    { frame: 1920, picture: 1920, intensity: 1, n: 5, last: 60 },
+    { frame: 960, picture: 1920, intensity: 1, n: 4, last: 60 },
+    { frame: 960, picture: 3840, intensity: 1, n: 3, last: 120 },
+    { frame: 1200, picture: 1920, intensity: 0.5, n: 2, last: 300 },
+    { frame: 480, picture: 3840, intensity: 0.5, n: 1, last: 240 },
+    { frame: 1920, picture: 960, intensity: 1, n: 5, last: 60 },
+    { frame: 0, picture: 1920, intensity: 1, n: 5, last: 0 },
+  ])('a $frame-wide copy of a $picture-wide recording is blurred at $intensity with $n halvings', ({ frame, picture, intensity, n, last }) => {
+    expect(blurHalvings(intensity, frame, picture)).toBe(n);
+    expect(blurLevelSizes(frame, 1)[n]![0]).toBe(Math.max(1, last));
   });
 });

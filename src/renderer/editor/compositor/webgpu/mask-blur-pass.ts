@@ -2,7 +2,7 @@ import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, typ
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
 import { ComputePrePass } from './compute-pre-pass';
-import { blurLevelSizes, blurRegion, getIterationCount, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
+import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
 
 /**
  * A blurred copy of the frame for blur and pixelate masks: dual Kawase filtering on compute passes, made
@@ -77,8 +77,9 @@ export class MaskBlurPass extends ComputePrePass {
    * Encodes the blur of the frame; true when the textures were made anew for a new size. A frame already
    * uploaded as a texture (pictures written from memory) is blurred from that texture: importing the
    * frame again would cost a software adapter a second conversion and copy of it every frame.
+   * `pictureWidth` is the recording's width, of which the frame may be a smaller copy.
    */
-  execute(encoder: GpuCommandEncoder, queue: GpuQueue, frame: VideoFrame | GpuTexture, intensity: number, areas: readonly TextureRect[]): boolean {
+  execute(encoder: GpuCommandEncoder, queue: GpuQueue, frame: VideoFrame | GpuTexture, intensity: number, areas: readonly TextureRect[], pictureWidth: number): boolean {
     if (!this.initialized) {
       this.ensureInitialized();
       return false;
@@ -92,7 +93,7 @@ export class MaskBlurPass extends ComputePrePass {
       this.createTextures(width, height);
       recreated = true;
     }
-    const n = getIterationCount(intensity);
+    const n = blurHalvings(intensity, width, pictureWidth);
     const around = blurRegion(areas, n, width, height);
     let next = 0;
     if (!uploaded) queue.copyExternalImageToTexture({ source: frame }, { texture: this.copyDestTexture }, { width, height });

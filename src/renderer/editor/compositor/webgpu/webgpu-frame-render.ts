@@ -350,7 +350,7 @@ export function renderFrame(c: WebGPUVideoCompositor, g: GpuResources, params: R
   const blurAreas = blurAreasInTexture(blurred, params.cropArea);
   const blurRan = blurAreas.length > 0 && !!videoFrame;
   // Where pictures go in through memory the recording's picture was just written to its texture above.
-  if (blurRan && g.maskBlur.execute(encoder, queue, g.pictures?.texture(0) ?? videoFrame, blurStrength(blurred), blurAreas)) c.staticBindGroupDirty = true;
+  if (blurRan && g.maskBlur.execute(encoder, queue, g.pictures?.texture(0) ?? videoFrame, blurStrength(blurred), blurAreas, params.videoWidth ?? 1920)) c.staticBindGroupDirty = true;
   if (blurRan !== c.lastBlurPassActive) {
     c.lastBlurPassActive = blurRan;
     c.staticBindGroupDirty = true;

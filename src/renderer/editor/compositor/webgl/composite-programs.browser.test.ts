@@ -26,7 +26,8 @@ describe('composite program variants', () => {
         ctx.fillRect(0, 0, W, H);
         ctx.clearRect(30, 12, W - 60, H - 24);
       })));
-      const video = T.frame(T.quadrants(W, H));
+      // Decoded pictures (red, green, blue and white in BT.601), whose inside the export draws apart; one scene's has an alpha channel.
+      const video = name === 'background image, shadow, rounding and zoom' ? T.frame(T.quadrants(W, H)) : T.yuvFrame(W, H, [[81, 90, 240], [145, 54, 34], [41, 240, 110], [235, 128, 128]]);
       const camera = T.frame(T.solid(160, 90, '#00ff00'));
       const picture = await T.bitmap(T.solid(40, 30, '#ffff00'));
       // Drawn as the export draws: the inside of a plain picture apart.
@@ -126,6 +127,55 @@ describe('composite program variants', () => {
     expect(result.variants).toBeGreaterThanOrEqual(1);
     expect(result.differing).toBe(0);
     expect(result.worst).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the inside of a decoded picture apart, as the full pass draws it, and a picture with an alpha channel by the full pass', async () => {
+    const result = await session.page.evaluate(async () => {
+      const T = compositorTest;
+      const W = 320;
+      const H = 180;
+      const c = T.create(W, H);
+      c.initializeFrameTexture(W, H);
+      const params = { canvasWidth: W, canvasHeight: H, zoomLevel: 1, panX: 0, panY: 0, isExporting: true, backgroundType: 'color' as const, backgroundColor: '#202830', backgroundPadding: 8, videoRoundness: 0.16, shadowEnabled: true };
+      // Half the picture see-through: a frame that keeps its alpha is drawn by the full pass.
+      const seeThrough = T.paint(W, H, (ctx) => {
+        ctx.fillStyle = 'rgba(255, 0, 0, 0.5)';
+        ctx.fillRect(0, 0, W / 2, H);
+        ctx.fillStyle = '#00ff00';
+        ctx.fillRect(W / 2, 0, W / 2, H);
+      });
+      const programs = c.gpu.composite;
+      const insideKeys = () => [...(programs as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => key.startsWith('video-only:')).length;
+      const compare = (frame: VideoFrame) => {
+        const read = () => {
+          for (let i = 0; i < 3; i++) c.render(params, frame);
+          const out = new Uint8Array(W * H * 4);
+          c.gl.readPixels(0, 0, W, H, c.gl.RGBA, c.gl.UNSIGNED_BYTE, out);
+          return out;
+        };
+        const before = insideKeys();
+        const drawn = read();
+        const apart = insideKeys() > before;
+        const videoOnly = programs.videoOnly.bind(programs);
+        programs.videoOnly = () => null;
+        const full = read();
+        programs.videoOnly = videoOnly;
+        let worst = 0;
+        for (let i = 0; i < full.length; i++) worst = Math.max(worst, Math.abs(full[i]! - drawn[i]!));
+        return { apart, worst };
+      };
+      const opaque = T.yuvFrame(W, H, [[81, 90, 240], [145, 54, 34], [81, 90, 240], [145, 54, 34]]);
+      const kept = T.frame(seeThrough);
+      // The frame with alpha first: a program for the inside built by it would show.
+      const alpha = compare(kept);
+      const out = { alpha, opaque: compare(opaque) };
+      opaque.close();
+      kept.close();
+      c.destroy();
+      return out;
+    });
+    expect(result.opaque).toMatchObject({ apart: true, worst: 0 });
+    expect(result.alpha.apart).toBe(false);
   });
 
   it('keeps every uniform when frames switch between variants', async () => {

@@ -383,11 +383,11 @@ void main() {
   return;
 #endif
 #ifdef VIDEO_ONLY
-  // Inside the picture, clear of its rounded corners: the picture over the background, as the full pass gives it there.
+  // Inside the picture, clear of its rounded corners. Only an opaque picture is drawn here, and over the
+  // background the full pass gives it as it is.
   {
     Slot inside = videoSlot(bg);
-    vec4 picture = texture(uVideoTexture, pictureToTexture(slotToPicture((layoutPos - inside.lo) / inside.size, inside)));
-    fragColor = blendOver(drawBackground(screen, aspect), picture, picture.a);
+    fragColor = vec4(texture(uVideoTexture, pictureToTexture(slotToPicture((layoutPos - inside.lo) / inside.size, inside))).rgb, 1.0);
     return;
   }
 #endif

@@ -95,6 +95,22 @@ export const compositorTest = {
   frame(source: OffscreenCanvas, timestamp = 0): VideoFrame {
     return new VideoFrame(source, { timestamp });
   },
+  /** An I420 frame, as a decoder gives one: four quadrants of the given BT.601 (Y, U, V) colours, top-left first. */
+  yuvFrame(width: number, height: number, colours: Array<[number, number, number]>): VideoFrame {
+    const cw = width / 2;
+    const ch = height / 2;
+    const data = new Uint8Array(width * height + 2 * cw * ch);
+    const quadrant = (x: number, y: number, w: number, h: number) => colours[(y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1)]!;
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = quadrant(x, y, width, height)[0];
+    for (let y = 0; y < ch; y++) {
+      for (let x = 0; x < cw; x++) {
+        const [, u, v] = quadrant(x, y, cw, ch);
+        data[width * height + y * cw + x] = u;
+        data[width * height + cw * ch + y * cw + x] = v;
+      }
+    }
+    return new VideoFrame(data, { format: 'I420', codedWidth: width, codedHeight: height, timestamp: 0 });
+  },
   bitmap(source: OffscreenCanvas): Promise<ImageBitmap> {
     return createImageBitmap(source);
   },

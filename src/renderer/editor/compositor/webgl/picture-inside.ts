@@ -7,7 +7,8 @@ import type { WebGL2Shader } from './webgl2-shader';
  * The inside of the picture, clear of its rounded corners, drawn by a program of its own. A software GPU
  * runs every layer of the frame's pass on every pixel (background, shadow, corner distance), though inside
  * the picture only the picture shows; so the frame's pass draws the rest of the canvas and the inside
- * takes one texture read a pixel.
+ * takes one texture read a pixel. Only an opaque picture is drawn so, without the background under it or
+ * blending: one with an alpha channel shows the background through it, as the frame's pass draws it.
  */
 
 /** Layers that may be on for the inside to be drawn apart: nothing but the background, the shadow and the picture. */
@@ -77,7 +78,11 @@ export function drawAroundAndInside(c: WebGL2VideoCompositor, frame: WebGL2Shade
     c.uniforms.applyTo(inside);
     c.gpu.renderer.setupQuadAttribute(inside.getProgram(), 'aPosition');
     gl.scissor(left, bottom, width, height);
+    // Every pixel of the inside comes out opaque, so blending would change nothing but cost a read of each.
+    const blend = gl.isEnabled(gl.BLEND);
+    gl.disable(gl.BLEND);
     c.gpu.renderer.drawQuad();
+    if (blend) gl.enable(gl.BLEND);
   } finally {
     if (scissor) gl.scissor(scissor[0]!, scissor[1]!, scissor[2]!, scissor[3]!);
     else gl.disable(gl.SCISSOR_TEST);

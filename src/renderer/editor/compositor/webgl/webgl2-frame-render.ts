@@ -238,6 +238,15 @@ function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]
   }
 }
 
+/**
+ * A decoded picture that cannot carry an alpha channel: planar or semi-planar YUV without one (I420, NV12,
+ * ...). An RGBX frame may still hold the alpha of the canvas it was made from.
+ */
+export function opaquePicture(frame: VideoFrame | undefined): boolean {
+  const format = frame?.format;
+  return typeof format === 'string' && /^(I4|NV)/.test(format) && !/A(P\d+)?$/.test(format);
+}
+
 /** Layers drawn over the cursor: while any is on, the cursor is composed in the frame's own pass. */
 const ABOVE_CURSOR: readonly CompositeSkip[] = ['OVERLAYS', 'HIGHLIGHTS', 'TEXTS', 'CAPTIONS'];
 
@@ -415,7 +424,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       H,
     );
     profiler.markPhase('uniformSetup');
-    drawComposite(c, plan.base, W, H, params.isExporting === true);
+    drawComposite(c, plan.base, W, H, params.isExporting === true && opaquePicture(videoFrame));
     if (plan.boxes.length > 0) {
       // Inside each box the pixel is drawn again from a clear canvas by the frame's own program (less the
       // layers with no pixel there), so it comes out as one pass of that program would make it.

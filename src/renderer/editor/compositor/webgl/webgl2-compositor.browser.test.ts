@@ -116,7 +116,7 @@ describe('WebGL 2 compositor pixels', () => {
         ctx.fillStyle = '#fff';
         ctx.fillRect(width / 2 - width / 32, 0, width / 16, height);
         const frame = T.frame(source);
-        const params = { canvasWidth: 640, canvasHeight: 360, videoWidth: 640, videoHeight: 360, backgroundType: 'none', zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.2, y: 0.2, width: 0.6, height: 0.6, type: 'blur' as const, intensity: 100 }] };
+        const params = { canvasWidth: 640, canvasHeight: 360, videoWidth: 640, videoHeight: 360, backgroundType: 'none' as const, zoomLevel: 1, panX: 0, panY: 0, masksEnabled: true, maskAreas: [{ id: 'b', x: 0.2, y: 0.2, width: 0.6, height: 0.6, type: 'blur' as const, intensity: 100 }] };
         c.render(params, frame);
         c.render(params, frame);
         frame.close();

@@ -1,12 +1,26 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { analytics, StandardEvents } from '../lib/analytics-client';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
 import { HomeContent } from './HomeContent';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
 
+type EditorRouteModule = typeof import('../editor/workspace/EditorRoute');
+
 // The editor is a chunk of its own: the library's first paint does not wait for it.
-const loadEditorRoute = () => import('../editor/workspace/EditorRoute');
-const EditorRoute = lazy(() => loadEditorRoute().then((module) => ({ default: module.EditorRoute })));
+let loadedEditorRoute: EditorRouteModule | undefined;
+const loadEditorRoute = () =>
+  import('../editor/workspace/EditorRoute').then((module) => {
+    loadedEditorRoute = module;
+    return module;
+  });
+const LazyEditorRoute = lazy(() => loadEditorRoute().then((module) => ({ default: module.EditorRoute })));
+
+/**
+ * The editor's route at once when its chunk is already here (the library fetches it while idle): a lazy
+ * component suspends at its first render even then, and React holds back the content that follows a
+ * fallback for 300 ms, which a user opening a project waited for.
+ */
+const editorRoute = () => loadedEditorRoute?.EditorRoute ?? LazyEditorRoute;
 
 function pageParameters(): { initialRoute: string | null; view: string | null } {
   const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -27,6 +41,9 @@ export function HomePage() {
   const [projectsState, setProjectsState] = useState<ProjectListState>(initialProjectsState);
   const hadProject = useRef(false);
   if (projectPath) hadProject.current = true;
+  // Chosen once per visit to the editor: a component type that changed while it shows would remount it.
+  const showsEditor = projectPath !== null;
+  const EditorRoute = useMemo(() => (showsEditor ? editorRoute() : null), [showsEditor]);
   // A project window's first paint comes before its state: show nothing until the path arrives.
   const waitingForEditor = !projectPath && params.initialRoute === 'editor' && !hadProject.current;
 
@@ -55,7 +72,7 @@ export function HomePage() {
   }, [waitingForEditor, projectPath, recordingSessionId]);
 
   // The route starts a new editor per project path itself, so a rename does not reload the project.
-  if (projectPath) {
+  if (projectPath && EditorRoute) {
     return (
       <Suspense fallback={null}>
         <EditorRoute projectPath={projectPath} isNewRecording={isNewRecording} />

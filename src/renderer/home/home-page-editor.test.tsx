@@ -1,0 +1,75 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** The window's state as the main process pushes it: the library, then a project when one is opened. */
+const windowState = vi.hoisted(() => {
+  let state: Record<string, unknown> = { route: 'home' };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(next: Record<string, unknown>) {
+      state = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+});
+const mounts = vi.hoisted(() => ({ editor: 0 }));
+
+vi.mock('../shell/window-state/WindowStateProvider', () => ({
+  useWindowState: () => useSyncExternalStore(windowState.subscribe, windowState.get),
+}));
+vi.mock('../lib/analytics-client', () => ({ analytics: { track: async () => undefined }, StandardEvents: { PAGE_OPENED: 'page_opened' } }));
+vi.mock('./HomeContent', () => ({ HomeContent: () => <div data-testid="library" /> }));
+vi.mock('../editor/workspace/EditorRoute', () => ({
+  EditorRoute: ({ projectPath }: { projectPath: string }) => {
+    useEffect(() => void mounts.editor++, []);
+    return <div data-testid="editor">{projectPath}</div>;
+  },
+}));
+
+let idle: Array<() => void> = [];
+
+beforeEach(() => {
+  vi.resetModules();
+  idle = [];
+  mounts.editor = 0;
+  windowState.set({ route: 'home' });
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+async function library() {
+  const { HomePage } = await import('./HomePage');
+  render(<HomePage />);
+  expect(screen.getByTestId('library')).toBeTruthy();
+}
+
+describe('opening a project from the library', () => {
+  it('shows the editor in the same update once the library has fetched its code while idle', async () => {
+    await library();
+    idle.splice(0).forEach((callback) => callback());
+    await vi.dynamicImportSettled();
+    act(() => windowState.set({ route: 'editor', projectPath: '/projects/Demo.velto' }));
+    // Nothing suspends: React holds back content that follows a fallback, which the user waited for.
+    expect(screen.getByTestId('editor').textContent).toBe('/projects/Demo.velto');
+  });
+
+  it('shows the editor once its code arrives when opened before, mounted once', async () => {
+    await library();
+    act(() => windowState.set({ route: 'editor', projectPath: '/projects/Demo.velto' }));
+    expect(await screen.findByTestId('editor')).toBeTruthy();
+    act(() => windowState.set({ route: 'editor', projectPath: '/projects/Demo.velto', title: 'Demo' }));
+    expect(screen.getByTestId('editor')).toBeTruthy();
+    expect(mounts.editor).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
@@ -58,6 +59,31 @@ describe('project lists', () => {
     expect(found.projects.map((p) => p.name)).toEqual(['Demo call', 'my demo']);
     const reversed = await getRecentProjects({ searchQuery: 'demo', sortBy: 'name-desc' });
     expect(reversed.projects.map((p) => p.name)).toEqual(['my demo', 'Demo call']);
+  });
+
+  it('lists only bundles whose project.json is a regular file holding a project, and sees a later trash', async () => {
+    const outside = path.join(home.home, 'outside.json');
+    writeFileSync(outside, JSON.stringify({ version: '3.0.0', clips: [] }));
+    const odd: Array<[string, (file: string) => void]> = [
+      ['Linked', (file) => symlinkSync(outside, file)],
+      ['Pipe', (file) => execFileSync('mkfifo', [file])],
+      ['Folder', (file) => mkdirSync(file)],
+      ['Broken', (file) => writeFileSync(file, '{"version": "3.0')],
+      ['Text', (file) => writeFileSync(file, '"a text"')],
+    ];
+    for (const [name, make] of odd) {
+      const created = path.join(folder, `Odd ${name}.dirurodizir`);
+      mkdirSync(created);
+      make(path.join(created, 'project.json'));
+    }
+    const kept = bundle('Odd Kept', 0);
+    const names = async () => (await getRecentProjects({ searchQuery: 'odd', limit: 50 })).projects.map((p) => p.name);
+    // A named pipe without a writer must not hold the listing up.
+    expect(await names()).toEqual(['Odd Kept']);
+    writeFileSync(path.join(kept, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [], isTrashed: true, trashedAt: 1 }));
+    utimesSync(path.join(kept, 'project.json'), new Date(), new Date(Date.now() + 60_000));
+    expect(await names()).toEqual([]);
+    for (const name of [...odd.map(([n]) => n), 'Kept']) rmSync(path.join(folder, `Odd ${name}.dirurodizir`), { recursive: true });
   });
 
   it('lists trashed projects newest first, one without a time last with 0', async () => {

@@ -1,5 +1,5 @@
-import type { Dirent } from 'node:fs';
-import { access, readdir, stat } from 'node:fs/promises';
+import { constants, type Dirent } from 'node:fs';
+import { access, open, readdir, type FileHandle } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
 import type {
@@ -12,7 +12,7 @@ import type {
 } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
-import { readProjectJson } from '../core/project-limits.js';
+import { PROJECT_LIMITS, readProjectJson } from '../core/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 
 const logger = createContextLogger('project-lists');
@@ -87,27 +87,52 @@ interface ListingEntry {
  */
 const listingCache = new Map<string, ListingEntry>();
 
-/** The listing facts of one bundle; null when it has no regular project.json. */
+/** Opened without following a link or waiting on a named pipe: only a regular project.json is listed. */
+const LISTING_OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+
+/**
+ * The listing facts of one bundle; null when it has no regular project.json. One open file answers the
+ * check and the read: a large library's first listing made seven calls to the file threads per
+ * bundle, which took longer than the library's page took to load.
+ */
 async function describeBundle(bundlePath: string): Promise<(ListingEntry & { created: number }) | null> {
-  let info;
+  let handle;
   try {
-    info = await stat(path.join(bundlePath, 'project.json'));
+    handle = await open(path.join(bundlePath, 'project.json'), LISTING_OPEN_FLAGS);
   } catch {
     return null;
   }
-  if (!info.isFile()) return null;
-  let entry = listingCache.get(bundlePath);
-  if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
-    const project = await readProject(bundlePath);
-    entry = {
-      size: info.size,
-      mtimeMs: info.mtimeMs,
-      listable: project !== null && project.isTrashed !== true,
-      lastOpened: numberOr0(project?.lastOpened),
-    };
-    listingCache.set(bundlePath, entry);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return null;
+    let entry = listingCache.get(bundlePath);
+    if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+      const project = await readOpenProject(handle, info.size);
+      entry = {
+        size: info.size,
+        mtimeMs: info.mtimeMs,
+        listable: project !== null && project.isTrashed !== true,
+        lastOpened: numberOr0(project?.lastOpened),
+      };
+      listingCache.set(bundlePath, entry);
+    }
+    return { ...entry, created: info.birthtimeMs };
+  } finally {
+    await handle.close();
   }
-  return { ...entry, created: info.birthtimeMs };
+}
+
+/** The project an open project.json of `size` bytes holds; null when it is too large or no object. */
+async function readOpenProject(handle: FileHandle, size: number): Promise<StoredProject | null> {
+  if (size > PROJECT_LIMITS.fileBytes) return null;
+  try {
+    const buffer = Buffer.allocUnsafe(size);
+    const { bytesRead } = await handle.read(buffer, 0, size, 0);
+    const parsed: unknown = JSON.parse(buffer.toString('utf8', 0, bytesRead));
+    return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

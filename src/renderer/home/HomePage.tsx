@@ -21,6 +21,7 @@ const LazyEditorRoute = lazy(() => loadEditorRoute().then((module) => ({ default
  * fallback for 300 ms, which a user opening a project waited for.
  */
 const editorRoute = () => loadedEditorRoute?.EditorRoute ?? LazyEditorRoute;
+const EDITOR_FETCH_WITHOUT_LIST_MS = 1000;
 
 function pageParameters(): { initialRoute: string | null; view: string | null } {
   const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -47,16 +48,24 @@ export function HomePage() {
   // A project window's first paint comes before its state: show nothing until the path arrives.
   const waitingForEditor = !projectPath && params.initialRoute === 'editor' && !hadProject.current;
 
+  const listLoading = projectsState.isLoading;
   useEffect(() => {
-    // An editor window wants the editor at once; the library fetches it once it is idle after its first
-    // paint, so opening a project does not wait for it.
+    // An editor window wants the editor at once; the library fetches it once it is idle after its list
+    // has drawn, so opening a project does not wait for it. Idle right after the first paint is too soon:
+    // the page then waits for the list, which would come while the editor's code runs for tens of ms.
     if (params.initialRoute === 'editor') {
       void loadEditorRoute();
       return;
     }
-    const idle = requestIdleCallback(() => void loadEditorRoute());
-    return () => cancelIdleCallback(idle);
-  }, [params.initialRoute]);
+    let idle = 0;
+    const fetchWhenIdle = () => (idle = requestIdleCallback(() => void loadEditorRoute()));
+    // A view that lists no projects fetches it a moment after its first paint.
+    const timer = listLoading ? setTimeout(fetchWhenIdle, EDITOR_FETCH_WITHOUT_LIST_MS) : (fetchWhenIdle(), undefined);
+    return () => {
+      clearTimeout(timer);
+      cancelIdleCallback(idle);
+    };
+  }, [params.initialRoute, listLoading]);
 
   const lastEvent = useRef<string | null>(null);
   useEffect(() => {

@@ -24,7 +24,15 @@ vi.mock('../shell/window-state/WindowStateProvider', () => ({
   useWindowState: () => useSyncExternalStore(windowState.subscribe, windowState.get),
 }));
 vi.mock('../lib/analytics-client', () => ({ analytics: { track: async () => undefined }, StandardEvents: { PAGE_OPENED: 'page_opened' } }));
-vi.mock('./HomeContent', () => ({ HomeContent: () => <div data-testid="library" /> }));
+// The library as it shows its list of projects once loaded.
+vi.mock('./HomeContent', () => ({
+  HomeContent: ({ projectsState, onProjectsStateChange }: { projectsState: { isLoading: boolean }; onProjectsStateChange: (state: object) => void }) => {
+    useEffect(() => {
+      if (projectsState.isLoading) onProjectsStateChange({ ...projectsState, isLoading: false });
+    }, [projectsState, onProjectsStateChange]);
+    return <div data-testid="library" />;
+  },
+}));
 vi.mock('../editor/workspace/EditorRoute', () => ({
   EditorRoute: ({ projectPath }: { projectPath: string }) => {
     useEffect(() => void mounts.editor++, []);
@@ -55,7 +63,7 @@ async function library() {
 }
 
 describe('opening a project from the library', () => {
-  it('shows the editor in the same update once the library has fetched its code while idle', async () => {
+  it('shows the editor in the same update once the library has fetched its code, idle after its list', async () => {
     await library();
     idle.splice(0).forEach((callback) => callback());
     await vi.dynamicImportSettled();

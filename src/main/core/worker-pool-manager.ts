@@ -52,7 +52,7 @@ export class WorkerPoolManager {
 
   private readonly pool: Piscina;
   private readonly handlers = new Map<string, TaskCode>();
-  private warming: Promise<unknown> | null = null;
+  private warming: Promise<void> | null = null;
 
   constructor(options: { dispatcherFile?: string; maxThreads?: number } = {}) {
     const file = options.dispatcherFile ?? defaultDispatcherFile();
@@ -97,9 +97,11 @@ export class WorkerPoolManager {
     const max = this.pool.options.maxThreads;
     if (!this.warming && this.pool.threads.length < max) {
       // Tasks handed over together while every thread is busy each start a thread of their own.
-      this.warming = Promise.all(Array.from({ length: max }, () => this.executeTask({ type: 'warm-up', data: null }))).finally(() => (this.warming = null));
+      this.warming = Promise.all(Array.from({ length: max }, () => this.executeTask({ type: 'warm-up', data: null })))
+        .then(() => undefined)
+        .finally(() => (this.warming = null));
     }
-    return Promise.resolve(this.warming).then(() => undefined);
+    return this.warming ?? Promise.resolve();
   }
 
   /** Threads the pool runs now. */

@@ -17,9 +17,7 @@ import { teamMediaCache } from './team-media-cache.js';
 
 /** The team media upload of the sharing subsystem, when this build has it. */
 function teamMediaUpload(): ProgressUpload | null {
-  const upload = recordingNeighbours().teamAndShare?.uploadTeamMedia;
-  if (!upload) return null;
-  return (file, mime, orgId, onProgress) => upload(file, mime, orgId, onProgress);
+  return recordingNeighbours().teamAndShare?.uploadTeamMedia ?? null;
 }
 
 function notifyEditorOfClipMediaManifest(bundle: string, clipId: string, manifest: Record<string, string>): void {

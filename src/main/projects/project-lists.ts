@@ -1,5 +1,5 @@
 import { constants, type Dirent } from 'node:fs';
-import { access, open, readdir, type FileHandle } from 'node:fs/promises';
+import { access, lstat, open, readdir } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
 import type {
@@ -91,40 +91,41 @@ const listingCache = new Map<string, ListingEntry>();
 const LISTING_OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 
 /**
- * The listing facts of one bundle; null when it has no regular project.json. One open file answers the
- * check and the read: a large library's first listing made seven calls to the file threads per
- * bundle, which took longer than the library's page took to load.
+ * The listing facts of one bundle; null when it has no regular project.json. A listing the cache answers
+ * costs one lstat; only a changed project.json is opened and read, through one open file.
  */
 async function describeBundle(bundlePath: string): Promise<(ListingEntry & { created: number }) | null> {
-  let handle;
+  const file = path.join(bundlePath, 'project.json');
+  let info;
   try {
-    handle = await open(path.join(bundlePath, 'project.json'), LISTING_OPEN_FLAGS);
+    info = await lstat(file);
   } catch {
     return null;
   }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) return null;
-    let entry = listingCache.get(bundlePath);
-    if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
-      const project = await readOpenProject(handle, info.size);
-      entry = {
-        size: info.size,
-        mtimeMs: info.mtimeMs,
-        listable: project !== null && project.isTrashed !== true,
-        lastOpened: numberOr0(project?.lastOpened),
-      };
-      listingCache.set(bundlePath, entry);
-    }
-    return { ...entry, created: info.birthtimeMs };
-  } finally {
-    await handle.close();
+  if (!info.isFile()) return null;
+  let entry = listingCache.get(bundlePath);
+  if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+    const project = await readListedProject(file, info.size);
+    entry = {
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+      listable: project !== null && project.isTrashed !== true,
+      lastOpened: numberOr0(project?.lastOpened),
+    };
+    listingCache.set(bundlePath, entry);
   }
+  return { ...entry, created: info.birthtimeMs };
 }
 
-/** The project an open project.json of `size` bytes holds; null when it is too large or no object. */
-async function readOpenProject(handle: FileHandle, size: number): Promise<StoredProject | null> {
+/** The project a project.json of `size` bytes holds; null when it is too large, unreadable or no object. */
+async function readListedProject(file: string, size: number): Promise<StoredProject | null> {
   if (size > PROJECT_LIMITS.fileBytes) return null;
+  let handle;
+  try {
+    handle = await open(file, LISTING_OPEN_FLAGS);
+  } catch {
+    return null;
+  }
   try {
     const buffer = Buffer.allocUnsafe(size);
     const { bytesRead } = await handle.read(buffer, 0, size, 0);
@@ -132,6 +133,8 @@ async function readOpenProject(handle: FileHandle, size: number): Promise<Stored
     return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
   } catch {
     return null;
+  } finally {
+    await handle.close();
   }
 }
 

@@ -1,5 +1,5 @@
 /** The one-way messages of the capture pages, and the capture windows' slot for the rest of the recording session. */
-import { app, ipcMain, screen, type Display, type IpcEvent, type Rectangle } from 'desktop-shell';
+import { app, ipcMain, screen, type Display, type IpcEvent, type Rectangle, type ShellWindow } from 'desktop-shell';
 import {
   CaptureWindowMessage,
   CaptureWindowPush,
@@ -21,7 +21,6 @@ import {
   fitOf,
   forgetTrackedCloses,
   freeStandingActionBar,
-  getDisplayPayload,
   getWindowIds,
   keepActionBarAbove,
   live,
@@ -39,9 +38,11 @@ import { setCropper } from './window-slots.js';
 
 const log = recordingLogger('capture-windows');
 
-function overlayDisplayOf(event: IpcEvent): Display | null {
+function overlayOf(event: IpcEvent): { overlay: ShellWindow; display: Display } | null {
   for (const [displayId, overlay] of captureWindows.overlayWindows) {
-    if (overlay.webContents === event.sender) return screen.getAllDisplays().find((d) => d.id === displayId) ?? null;
+    if (overlay.webContents !== event.sender) continue;
+    const display = screen.getAllDisplays().find((d) => d.id === displayId);
+    return display ? { overlay, display } : null;
   }
   return null;
 }
@@ -131,9 +132,8 @@ export function registerCaptureWindowChannels(): () => void {
       keepActionBarAbove();
     }),
     ipcMain.on(CaptureWindowMessage.requestInitialDisplayInfo, (event) => {
-      const display = overlayDisplayOf(event);
-      const overlay = display ? captureWindows.overlayWindows.get(display.id) : undefined;
-      if (display && overlay) bringOverlayUpToDate(overlay, display);
+      const found = overlayOf(event);
+      if (found) bringOverlayUpToDate(found.overlay, found.display);
     }),
     ipcMain.on(CaptureWindowMessage.actionBarSetMouseEventsEnabled, (_event, enabled: unknown) => {
       if (!liveActionBar()) return;

@@ -79,7 +79,7 @@ export function broadcastToOverlays(channel: string, payload?: unknown): void {
   for (const overlay of captureWindows.overlayWindows.values()) sendGuarded(overlay, channel, payload, `Failed to send ${channel} to overlay:`);
 }
 
-export function getDisplayPayload(display: Display): DisplayPayload {
+function getDisplayPayload(display: Display): DisplayPayload {
   const { width, height } = display.bounds;
   return {
     isActive: false,

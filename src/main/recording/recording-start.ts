@@ -9,7 +9,7 @@ import { captureModeOrUnknown, errorFrom, log, operations, POST_START_FILE_CHECK
 import { trackRecordingFailure, trackRecordingFailureInBackground } from './failure-reporting.js';
 import { breadcrumb, neighbours, track, trackInBackground, tray } from './neighbours.js';
 import { registerRecordingShortcuts } from './recording-shortcuts.js';
-import { cleanup, discardActiveRecordingContext, resetRecordingContext, stopRecorderWithTimeout } from './recording-teardown.js';
+import { stopRecorderWithTimeout } from './recording-teardown.js';
 import { buildNativeOptions, type RecordingStartOptions } from './start-capture-options.js';
 import { armRecordingFileCheck, handleStartFailure, teardownStart, type StartTarget } from './start-failure.js';
 import { showControlPanel, showStartingPanel } from './start-panel.js';
@@ -44,9 +44,7 @@ export async function abortStartInner(checkpoint: StartCheckpoint, nativeStarted
     }
     await cameraPreviewManager.stopPreview().catch(() => undefined);
   }
-  await discardActiveRecordingContext();
-  resetRecordingContext('start-aborted');
-  await cleanup({ restoreCroppers: true });
+  await teardownStart('start-aborted');
 }
 
 /** Lets a test act exactly when a start reaches one of its checkpoints. */

@@ -154,7 +154,7 @@ export async function handleStartFailure(failure: unknown, nativeStarted: boolea
 }
 
 /** The set-up's word for a start that failed after it was accepted, in the take's capture mode. */
-export function startFailedNotice(error: Error, ownerName?: string): RecordingStartError {
+function startFailedNotice(error: Error, ownerName?: string): RecordingStartError {
   const inWindowMode = state.currentCaptureMode === 'window';
   return { code: 'start-failed', mode: inWindowMode ? 'window' : 'display', message: error.message, ...(inWindowMode && ownerName ? { ownerName } : {}) };
 }
@@ -163,7 +163,7 @@ export function startFailedNotice(error: Error, ownerName?: string): RecordingSt
  * After a failed start the user gets the set-up back with the failure on it (a new one when the start
  * came without one), never a desktop without a window to act from. Called once the take is discarded.
  */
-export async function returnToSetUp(notice: RecordingStartError | null): Promise<void> {
+async function returnToSetUp(notice: RecordingStartError | null): Promise<void> {
   await cleanup({ restoreCroppers: true, closeCroppers: false });
   const cropper = windowSlots.cropper;
   if (cropper && !cropper.isOpen() && !hasStartErrorReceiver()) {

@@ -106,8 +106,13 @@ export async function clipFolderFiles(bundle: string, folders: readonly string[]
   await mapConcurrently([...new Set(folders)], OPEN_DOWNLOAD_CONCURRENCY, async (folder) => {
     const absolute = insideBundle(bundle, folder);
     if (!absolute || !(await parentsAreFolders(bundle, path.join(absolute, 'x')))) return;
-    const listed = new Set(await readdir(absolute).catch(() => []));
-    const present = await Promise.all(names.map(async (name) => listed.has(name) && (await stat(path.join(absolute, name)).then((info) => info.isFile(), () => false))));
+    const listed = new Map((await readdir(absolute, { withFileTypes: true }).catch(() => [])).map((entry) => [entry.name, entry]));
+    const isFile = async (name: string) => {
+      const entry = listed.get(name);
+      if (!entry?.isSymbolicLink()) return entry?.isFile() ?? false;
+      return stat(path.join(absolute, name)).then((info) => info.isFile(), () => false);
+    };
+    const present = await Promise.all(names.map(isFile));
     answer[folder] = names.filter((_, i) => present[i]);
   });
   return answer;
@@ -229,7 +234,8 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     const hits = await Promise.all(entries.map(async ([, id]) => Boolean(sizes[id]) && (await cache.resolvePath(id)) !== null));
     const totalDownloadBytes = entries.reduce((sum, [, id], i) => (hits[i] ? sum : sum + (sizes[id]?.byte_size ?? 0)), 0);
     const cacheHits = hits.filter(Boolean).length;
-    if (cacheHits < entries.length) cache.prepareDownloads?.();
+    const misses = entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id);
+    if (misses.length > 0) cache.prepareDownloads?.();
     teamLog('open: resolved assets', { projectId, assetCount: entries.length, cacheHits, cacheMisses: entries.length - cacheHits, totalDownloadBytes });
 
     const bundle = path.join(deps.teamProjectsFolder(), teamCacheFolderName(project.name, project.id));
@@ -264,7 +270,7 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     written.catch(() => undefined);
     try {
       await cache.batch(async () => {
-        await prefetchMisses(deps, entries.filter((entry, i) => !hits[i] && sizes[entry[1]]).map(([, id]) => id), onBytes);
+        await prefetchMisses(deps, misses, onBytes);
         await materializeClipMedia(deps, bundle, entries, sizes, onBytes);
       });
     } finally {

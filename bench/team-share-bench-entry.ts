@@ -3,14 +3,14 @@
 // 214 MB against `cp -r` of its bundle with `sync`, the share and the open each. The stack runs as a process of its own, as a user
 // meets it; the share uploads through the application's upload service, the open downloads through its
 // media cache.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { MediaCacheService } from '../src/main/team/media/media-cache-service.js';
 import { MediaUploadService } from '../src/main/team/media/media-upload-service.js';
 import { TeamProjectService } from '../src/main/team/team-project-service.js';
+import { copyBundle } from './bundle-copy';
 import { WorkerPoolManager } from '../src/main/core/worker-pool-manager.js';
 import { stackTeamServiceDeps } from '../test/helpers/team-media-store.js';
 
@@ -59,13 +59,6 @@ function stageClock(start: () => number) {
 }
 
 /** Copies the bundle as a user would on the command line, with its bytes forced to disk. */
-async function copyBundle(bundle: string, target: string): Promise<number> {
-  await promisify(execFile)('sync');
-  const started = performance.now();
-  await promisify(execFile)('sh', ['-c', 'cp -r "$1" "$2" && sync', 'copy', bundle, target]);
-  return performance.now() - started;
-}
-
 export interface Measured {
   /** The share and the open together, and each. */
   value: number;

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { copyBundle } from './bundle-copy';
 import { stopChild } from './editor-open';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
 import { clip, v3State, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
@@ -93,12 +94,9 @@ function writeProjects(projects: string, work: string): string[] {
   return names;
 }
 
-/** `cp -r` of the bundle with its bytes forced to disk, as a user copies a project to a disk; the copy goes again. */
-async function copyBundle(bundle: string, target: string): Promise<number> {
-  await promisify(execFile)('sync');
-  const started = performance.now();
-  await promisify(execFile)('sh', ['-c', 'cp -r "$1" "$2" && sync', 'copy', bundle, target]);
-  const ms = performance.now() - started;
+/** The bundle's `cp -r` with `sync`, whose copy then goes again. */
+async function copyBundleOnce(bundle: string, target: string): Promise<number> {
+  const ms = await copyBundle(bundle, target);
   rmSync(target, { recursive: true, force: true });
   await promisify(execFile)('sync');
   return ms;
@@ -251,10 +249,10 @@ try {
   const copies = path.join(work, 'copies');
   for (const name of names) {
     const bundle = path.join(projects, `${name}.dirurodizir`);
-    const shareAnchor = await copyBundle(bundle, copies);
+    const shareAnchor = await copyBundleOnce(bundle, copies);
     const share = await shareFromClick(owner.page, name);
     results.share.push({ app: share, anchor: shareAnchor, load: os.loadavg()[0]! });
-    const openAnchor = await copyBundle(bundle, copies);
+    const openAnchor = await copyBundleOnce(bundle, copies);
     const open = await openFromClick(mate.page, name);
     results.open.push({ app: open, anchor: openAnchor, load: os.loadavg()[0]! });
     process.stderr.write(`team share click bench: ${name}, ${(Number(execFileSync('du', ['-sb', bundle]).toString().split('\t')[0]) / 1e6).toFixed(0)} MB (load ${os.loadavg()[0]!.toFixed(1)}): share ${(share / 1000).toFixed(2)} s against ${(shareAnchor / 1000).toFixed(2)} s (${(share / shareAnchor).toFixed(2)}×), open ${(open / 1000).toFixed(2)} s against ${(openAnchor / 1000).toFixed(2)} s (${(open / openAnchor).toFixed(2)}×)\n`);

@@ -57,6 +57,7 @@ export function HomePage() {
       void loadEditorRoute();
       return;
     }
+    if (loadedEditorRoute) return;
     let idle = 0;
     const fetchWhenIdle = () => (idle = requestIdleCallback(() => void loadEditorRoute()));
     // A view that lists no projects fetches it a moment after its first paint.

@@ -242,7 +242,7 @@ function drawComposite(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]
  * A decoded picture that cannot carry an alpha channel: planar or semi-planar YUV without one (I420, NV12,
  * ...). An RGBX frame may still hold the alpha of the canvas it was made from.
  */
-export function opaquePicture(frame: VideoFrame | undefined): boolean {
+function opaquePicture(frame: VideoFrame | undefined): boolean {
   const format = frame?.format;
   return typeof format === 'string' && /^(I4|NV)/.test(format) && !/A(P\d+)?$/.test(format);
 }

@@ -2,7 +2,7 @@ import { BUFFER_USAGE, SHADER_STAGE, TEXTURE_USAGE, type GpuBindGroupLayout, typ
 import { KAWASE_DOWNSAMPLE_SHADER, KAWASE_UPSAMPLE_SHADER } from './pass-shaders';
 import { reportCompilation } from './webgpu-shader';
 import { ComputePrePass } from './compute-pre-pass';
-import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, type TextureRect } from '../shared/mask-blur-levels';
+import { blurHalvings, blurLevelSizes, blurRegion, texelsOf, upsampleRegion, type TextureRect } from '../shared/mask-blur-levels';
 
 /**
  * A blurred copy of the frame for blur and pixelate masks: dual Kawase filtering on compute passes, made
@@ -98,9 +98,9 @@ export class MaskBlurPass extends ComputePrePass {
     let next = 0;
     if (!uploaded) queue.copyExternalImageToTexture({ source: frame }, { texture: this.copyDestTexture }, { width, height });
     const source = uploaded ? frame : this.copyDestTexture;
-    const pass = (pipeline: GpuComputePipeline, input: GpuTexture, inW: number, inH: number, output: GpuTexture, outW: number, outH: number, label: string) => {
+    const pass = (pipeline: GpuComputePipeline, input: GpuTexture, inW: number, inH: number, output: GpuTexture, outW: number, outH: number, label: string, region: TextureRect = around) => {
       const params = this.paramsBuffers[next++]!;
-      const texels = texelsOf(around, outW, outH);
+      const texels = texelsOf(region, outW, outH);
       if (texels.width === 0 || texels.height === 0) return;
       queue.writeBuffer(params, 0, new Float32Array([0.5 / inW, 0.5 / inH, outW, outH, texels.x, texels.y, 0, 0]));
       const group = this.device.createBindGroup({
@@ -124,7 +124,7 @@ export class MaskBlurPass extends ComputePrePass {
     pass(this.downsamplePipeline, source, width, height, mips[1]!, w[1]!, h[1]!, 'Kawase Downsample');
     for (let a = 1; a < n; a++) pass(this.downsamplePipeline, mips[a]!, w[a]!, h[a]!, mips[a + 1]!, w[a + 1]!, h[a + 1]!, 'Kawase Downsample');
     // The last, full-size step up is taken by the composite shader on the masks' own pixels.
-    for (let a = n - 1; a >= 1; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample');
+    for (let a = n - 1; a >= 1; a--) pass(this.upsamplePipeline, mips[a + 1]!, w[a + 1]!, h[a + 1]!, mips[a]!, w[a]!, h[a]!, 'Kawase Upsample', upsampleRegion(areas, a, width, height));
     return recreated;
   }
 

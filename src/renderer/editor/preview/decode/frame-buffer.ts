@@ -147,8 +147,7 @@ export class FrameBuffer {
 
   /** The timestamp (µs) of the frame `getNearest(t)` chooses, without taking it; null on an empty buffer. */
   nearestTimestamp(t: number): number | null {
-    const index = this.choose(t);
-    return index < 0 ? null : this.buffer[index]!.frame.timestamp;
+    return this.getNearestRef(t)?.timestamp ?? null;
   }
 
   /** Whether a frame at or after `t` is buffered. */

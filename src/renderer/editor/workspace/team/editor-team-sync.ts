@@ -26,7 +26,7 @@ import { createTeamSyncListener } from './team-sync-listener';
 
 interface Session {
   handle: TeamSyncHandle;
-  projectPath: string;
+  readonly projectPath: string;
   /** The cache bundle moved (the project was renamed): the session goes on with it. */
   follow: (newPath: string) => void;
   dispose: () => void;
@@ -177,10 +177,11 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
   pageChannel.on(RecordingPush.clipManifestReady, onManifest);
   session = {
     handle,
-    projectPath,
+    get projectPath() {
+      return projectPath;
+    },
     follow: (newPath) => {
       projectPath = newPath;
-      if (session) session.projectPath = newPath;
     },
     dispose: () => {
       pageChannel.removeListener(RecordingPush.clipManifestReady, onManifest);

@@ -519,9 +519,10 @@ export class Recorder {
     // holds the stop comes within a frame.
     const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000);
     const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
-    session.draining = { beforeSeconds, captures: captures.map((capture) => ({ capture, untilSeconds: until(capture) })) };
+    const draining = captures.map((capture) => ({ capture, untilSeconds: until(capture) }));
+    session.draining = { beforeSeconds, captures: draining };
     try {
-      await Promise.all(captures.map((c) => c.writeUpTo(until(c))));
+      await Promise.all(draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds)));
       // Then they end at one moment: a capture that was written up to the stop first would run on alone.
       await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
     } finally {

@@ -152,10 +152,8 @@ export class X11DesktopWindows {
     return found.find((id) => id !== null) ?? null;
   }
 
-  /** The window whose name is `name`. */
-  private searchByName(name: string): Promise<number | null> {
-    const wanted = Buffer.from(name, 'utf8');
-    return this.search(async (window) => (await this.property(window, WM_NAME))?.value.equals(wanted) === true);
+  private async named(window: number, wanted: Buffer): Promise<boolean> {
+    return (await this.property(window, WM_NAME))?.value.equals(wanted) === true;
   }
 
   /** Waits for a mapped window of the program `pid` (as it says in `_NET_WM_PID`); null when none shows up in time. */
@@ -177,7 +175,7 @@ export class X11DesktopWindows {
     const deadline = Date.now() + timeoutMs;
     const wanted = Buffer.from(name, 'utf8');
     for (let round = 0; ; round++) {
-      const found = round % FULL_SEARCH_EVERY === 0 ? await this.searchByName(name) : await this.heldNamed(wanted);
+      const found = round % FULL_SEARCH_EVERY === 0 ? await this.search((window) => this.named(window, wanted)) : await this.heldNamed(wanted);
       if (found !== null) {
         // Named as the application names its windows: the browser's, and held (if it was) until withdrawn.
         this.holder.knowBrowserWindow(found);
@@ -189,8 +187,9 @@ export class X11DesktopWindows {
   }
 
   private async heldNamed(wanted: Buffer): Promise<number | null> {
-    const named = await Promise.all(this.holder.heldWindows().map(async (window) => ((await this.property(window, WM_NAME).catch(() => null))?.value.equals(wanted) ? window : null)));
-    return named.find((window) => window !== null) ?? null;
+    const held = this.holder.heldWindows();
+    const named = await Promise.all(held.map((window) => this.named(window, wanted).catch(() => false)));
+    return held[named.indexOf(true)] ?? null;
   }
 
   /** True when a window manager that follows the desktop conventions runs on the display. */

@@ -40,8 +40,13 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   }
   // The take is as long as its picture: sound and camera captured while a late picture was still being written go.
   const whole = !failures.noMoov && !failures.emptyFile;
-  if (session.audioInputs.length > 0 && whole) await endSoundsWithPicture(options.destination);
-  if (session.cameraPath && session.target.kind === 'screen' && whole) await endCameraWithPicture(session.cameraPath, options.destination, 1 / session.cameraFps);
+  const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
+  const cutSounds = whole && session.audioInputs.length > 0;
+  const picture = cutSounds || camera ? await probeMedia(options.destination) : null;
+  if (picture) {
+    // Each cut copies its own file's streams: the picture's length holds for both.
+    await Promise.all([cutSounds && endSoundsWithPicture(options.destination, picture), camera && endCameraWithPicture(camera, picture.duration, 1 / session.cameraFps)]);
+  }
   const kept = await writeSidecars(session, timeline);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {

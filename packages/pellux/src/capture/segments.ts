@@ -42,9 +42,8 @@ export const SOUND_PAST_PICTURE_LIMIT_SECONDS = 0.1;
  * the sounds go on being captured, so they can run past its end; the streams are copied up to the picture's
  * end and the file is replaced only when the copy is whole. Answers whether it was cut.
  */
-export async function endSoundsWithPicture(file: string): Promise<boolean> {
-  const info = await probeMedia(file);
-  if (!info || info.longestTrack - info.duration <= SOUND_PAST_PICTURE_LIMIT_SECONDS) return false;
+export async function endSoundsWithPicture(file: string, info: MediaInfo): Promise<boolean> {
+  if (info.longestTrack - info.duration <= SOUND_PAST_PICTURE_LIMIT_SECONDS) return false;
   return remuxInPlace(file, file, ['-t', info.duration.toFixed(6)]);
 }
 
@@ -53,10 +52,10 @@ export async function endSoundsWithPicture(file: string): Promise<boolean> {
  * the stop, so a camera whose screen lagged behind on a busy machine went on meanwhile; it is cut where the
  * picture ends when it runs past it by more than a frame. Answers whether it was cut.
  */
-export async function endCameraWithPicture(camera: string, screen: string, frameSeconds: number): Promise<boolean> {
-  const [picture, own] = await Promise.all([probeMedia(screen), probeMedia(camera)]);
-  if (!picture || !own || own.duration - picture.duration <= frameSeconds) return false;
-  return remuxInPlace(camera, camera, ['-t', picture.duration.toFixed(6)]);
+export async function endCameraWithPicture(camera: string, pictureSeconds: number, frameSeconds: number): Promise<boolean> {
+  const own = await probeMedia(camera);
+  if (!own || own.duration - pictureSeconds <= frameSeconds) return false;
+  return remuxInPlace(camera, camera, ['-t', pictureSeconds.toFixed(6)]);
 }
 
 /** Copies every stream of `input` into a new MP4 renamed over `target`; false (and `target` untouched) on failure. */

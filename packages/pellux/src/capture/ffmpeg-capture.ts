@@ -59,8 +59,8 @@ export function inputsOf(args: readonly string[]): string[] {
 
 /** How a capture's times are read. */
 export interface CaptureClock {
-  /** Wall-clock ms its output's time counts from (inputs on the take's clock); else its first frame's. */
-  originWallMs?: number;
+  /** Wall-clock ms its output's time counts from: its inputs are on the take's clock. */
+  originWallMs: number;
   /** The constant frame rate of its picture: its written time is then its frames, not its longest track. */
   frameRate?: number;
   /** The input whose first frame starts the capture; the first by default. */
@@ -73,7 +73,7 @@ export interface CaptureClock {
  * it does not stop in time.
  */
 export class FfmpegCapture {
-  /** Wall-clock time of the first captured frame, in milliseconds. */
+  /** Wall-clock ms the output's time counts from (the take's clock). */
   firstFrameWallMs = 0;
   readonly exited: Promise<CaptureExit>;
   private stderr = '';
@@ -97,7 +97,7 @@ export class FfmpegCapture {
   private constructor(
     private readonly child: ChildProcess,
     readonly args: string[],
-    private readonly clock: CaptureClock = {},
+    private readonly clock: CaptureClock,
   ) {
     this.exited = new Promise((resolve) => {
       child.on('exit', (code, signal) => {
@@ -181,7 +181,7 @@ export class FfmpegCapture {
   }
 
   /** Starts FFmpeg and waits for the first frame; fails when it ends first or takes longer than the limit. */
-  static async start(args: string[], firstFrameTimeoutMs: number, clock: CaptureClock = {}): Promise<FfmpegCapture> {
+  static async start(args: string[], firstFrameTimeoutMs: number, clock: CaptureClock): Promise<FfmpegCapture> {
     const ffmpeg = findProgram('ffmpeg');
     if (!ffmpeg) throw new CaptureStartError('FFmpeg is not installed', false);
     const progress = ['-progress', 'pipe:1', '-stats_period', PROGRESS_PERIOD];
@@ -204,8 +204,8 @@ export class FfmpegCapture {
         if (startSeconds !== null && /Output #0|Press \[q\]/.test(text)) {
           const firstFrameMs = captureSecondsToWallMs(startSeconds);
           const { originWallMs, frameRate } = this.clock;
-          this.firstFrameWallMs = originWallMs ?? firstFrameMs;
-          if (originWallMs !== undefined && frameRate) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
+          this.firstFrameWallMs = originWallMs;
+          if (frameRate) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
           done();
           resolve();
         }

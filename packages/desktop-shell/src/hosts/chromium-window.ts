@@ -36,7 +36,6 @@ export interface WindowHost {
   windowShown(targetId: string): void;
   onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
   desktop(): Promise<X11DesktopWindows | null>;
-  findWindow(name: string): Promise<number | null>;
   queued(step: () => Promise<void>): Promise<void>;
   refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
 }
@@ -90,10 +89,9 @@ export class ChromiumHostWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const { targetId, name, sized, found } = await this.host.newWindowTarget(this.bounds);
+    const { targetId, sized, found } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
     if (found) this.xid = found;
-    else if (name) this.xid = this.host.findWindow(name);
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);

@@ -14,13 +14,12 @@ export interface TargetsHost {
   findWindow(name: string): Promise<number | null>;
 }
 
-/** A page target for a new window, its name on the display (null headless), and whether it has its size yet. */
+/** A page target for a new window, whether it has its size yet, and the search for its X window (none headless). */
 export interface WindowTarget {
   targetId: string;
-  name: string | null;
   /** A pop-up is opened at its bounds; the start window is sized by its window. */
   sized: boolean;
-  /** The start window's search on the display, begun as the browser answered; a pop-up is looked for by its name. */
+  /** The start window's search, begun as the browser answered; a pop-up's, begun as it is opened. */
   found?: Promise<number | null>;
 }
 
@@ -81,14 +80,14 @@ export class WindowTargets {
     if (start) {
       this.startTarget = null;
       this.firstTarget = start;
-      return { targetId: start, name: this.host.headless ? null : blankWindowTitle(this.startToken), sized: false, found: this.startFound ?? undefined };
+      return { targetId: start, sized: false, found: this.startFound ?? undefined };
     }
     if (this.host.headless) {
       const { targetId } = await this.host.pipe().send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
-      return { targetId, name: null, sized: false };
+      return { targetId, sized: false };
     }
     const { targetId, token } = await this.openPopup(await this.anchor(), bounds);
-    return { targetId, name: blankWindowTitle(token), sized: true };
+    return { targetId, sized: true, found: this.host.findWindow(blankWindowTitle(token)) };
   }
 
   /** A window is on the screen; after the first, the anchor is made, before a later window waits for it. */

@@ -71,7 +71,6 @@ async function blankPageServer(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-
 /**
  * Removes the profiles that probes of ended processes left in `folder` (one killed mid-probe, or whose
  * removal failed). Each profile's name carries the process that made it, so a probe still running elsewhere keeps its own.

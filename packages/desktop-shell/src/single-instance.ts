@@ -22,7 +22,6 @@ function socketPathFor(userData: string): string {
   return path.join(os.tmpdir(), `velto-${hash}.sock`);
 }
 
-
 /**
  * One running instance per user-data folder: a lock file names the owner's process, and the owner
  * listens on a socket beside it for the arguments of later instances.

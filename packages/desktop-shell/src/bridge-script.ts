@@ -26,6 +26,16 @@ export function acceleratorsScript(accelerators: readonly string[]): string {
 }
 
 /**
+ * A start-up script that gives every new document of a window the title the main process set, once the
+ * document's own title is parsed: the window is named by it before the page has loaded, without asking
+ * the page, busy with its first picture then. Run on a loaded page it sets the title at once. The empty
+ * page a window opens on keeps the title that names the window until it is found.
+ */
+export function titleScript(title: string): string {
+  return `(() => { if (window !== window.top || location.pathname === '/@shell/blank') return; const set = () => { document.title = ${JSON.stringify(title)}; }; if (document.readyState === 'loading') addEventListener('DOMContentLoaded', set, { once: true }); else set(); })();`;
+}
+
+/**
  * A start-up script (run after the bridge's) that tells every new document of a window the channels'
  * request limits, replaced when they change.
  */

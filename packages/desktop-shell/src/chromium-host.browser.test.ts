@@ -134,6 +134,25 @@ describe('the chromium host', () => {
     }
   });
 
+  it("names a page by its window's title from the moment its document is parsed, and by a new one on the next load", async () => {
+    mkdirSync(path.join(base, 'pages', 'titled'), { recursive: true });
+    writeFileSync(
+      path.join(base, 'pages', 'titled', 'index.html'),
+      "<!doctype html><title>the page's own</title><script>addEventListener('DOMContentLoaded', () => { window.atParse = document.title; });</script>",
+    );
+    const titled = new ShellWindow({ width: 320, height: 200, title: 'Recorder' });
+    try {
+      await titled.loadURL(shellOrigin().pageUrl('titled'));
+      await expect(titled.webContents.executeJavaScript('[window.atParse, document.title]')).resolves.toEqual(['Recorder', 'Recorder']);
+      titled.setTitle('Renamed');
+      await expect.poll(() => titled.webContents.executeJavaScript('document.title')).toBe('Renamed');
+      await titled.loadURL(shellOrigin().pageUrl('titled'));
+      await expect(titled.webContents.executeJavaScript('window.atParse')).resolves.toBe('Renamed');
+    } finally {
+      titled.destroy();
+    }
+  });
+
   it('draws a see-through window\'s first page over nothing where the page paints nothing', async () => {
     // The alpha of one pixel of the page as the browser composes it: a 1×1 PNG's only row is its raw bytes.
     const alphaAt = async (target: Page) => {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { audioInputArgs, microphonesFrom, parseSources } from './devices.js';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { audioInputArgs, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability } from './devices.js';
 
 describe('device lists', () => {
   it('reads ffmpeg -sources lines with the default mark and bracketed descriptions', () => {
@@ -32,5 +35,38 @@ describe('device lists', () => {
     expect(audioInputArgs('pulse:alsa_input.x')).toEqual(['-thread_queue_size', '1024', '-f', 'pulse', '-i', 'alsa_input.x']);
     expect(audioInputArgs('alsa:hw:CARD=PCH,DEV=0').slice(-2)).toEqual(['-i', 'hw:CARD=PCH,DEV=0']);
     expect(() => audioInputArgs('coreaudio:1')).toThrow('Unknown microphone id');
+  });
+
+  describe('listing with FFmpeg', () => {
+    const savedPath = process.env.PATH;
+    let folder = '';
+    afterEach(() => {
+      process.env.PATH = savedPath;
+      vi.restoreAllMocks();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    it('runs FFmpeg once per device kind for the asks of a moment, and again once that has passed', async () => {
+      folder = mkdtempSync(path.join(os.tmpdir(), 'pellux-sources-'));
+      const ffmpeg = path.join(folder, 'ffmpeg');
+      writeFileSync(
+        ffmpeg,
+        `#!/bin/sh\necho "$3" >> "${folder}/runs"\nif [ "$3" = pulse ]; then echo "* desk.in [Desk mic] (audio)"; echo "  speakers.monitor [Monitor of speakers] (audio)"; fi\n`,
+      );
+      chmodSync(ffmpeg, 0o755);
+      process.env.PATH = `${folder}${path.delimiter}${savedPath ?? ''}`;
+      const runs = () => readFileSync(path.join(folder, 'runs'), 'utf8').trim().split('\n').sort();
+
+      const [microphones, systemAudio] = await Promise.all([listAudioDevices(), systemAudioAvailability()]);
+      expect(microphones.map((m) => m.id)).toContain('pulse:desk.in');
+      expect(systemAudio).toEqual({ available: true });
+      await listAudioDevices();
+      expect(runs()).toEqual(['alsa', 'pulse']);
+
+      const now = performance.now();
+      vi.spyOn(performance, 'now').mockReturnValue(now + SOURCES_REUSE_MS + 1);
+      await listAudioDevices();
+      expect(runs()).toEqual(['alsa', 'alsa', 'pulse', 'pulse']);
+    });
   });
 });

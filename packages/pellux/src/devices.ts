@@ -17,7 +17,34 @@ export function parseSources(text: string): DeviceSource[] {
   return sources;
 }
 
-async function sources(device: string): Promise<DeviceSource[]> {
+/**
+ * How long a finished listing of a device kind answers again. Each listing starts FFmpeg (some 70 ms):
+ * the set-up lists the devices as its window opens, its controls ask again as they are drawn, and the
+ * microphones and the system's sound are both read from the sound server's list.
+ */
+export const SOURCES_REUSE_MS = 1000;
+
+/**
+ * Per device kind and sound server (a listing of another server's devices answers nothing for this
+ * one): the listing running or last made, and when it ended (null while it runs).
+ */
+const listings = new Map<string, { endedAt: number | null; answer: Promise<DeviceSource[]> }>();
+
+function sources(device: string): Promise<DeviceSource[]> {
+  const key = `${device} ${process.env.PULSE_SERVER ?? ''}`;
+  const kept = listings.get(key);
+  if (kept && (kept.endedAt === null || performance.now() - kept.endedAt <= SOURCES_REUSE_MS)) return kept.answer;
+  const listing = { endedAt: null as number | null, answer: listSources(device) };
+  listings.set(key, listing);
+  listing.answer.then(
+    () => (listing.endedAt = performance.now()),
+    // A failed listing is not kept: the next ask tries again.
+    () => listings.get(key) === listing && listings.delete(key),
+  );
+  return listing.answer;
+}
+
+async function listSources(device: string): Promise<DeviceSource[]> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) return [];
   const { stdout } = await run(ffmpeg, ['-hide_banner', '-sources', device], { timeoutMs: 5000 });

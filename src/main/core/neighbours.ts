@@ -124,7 +124,6 @@ export interface ProjectStore {
   setupMediaThumbnailHandler(): void;
   /** Registers "preview-proxy:get": smaller copies of large recordings for the preview. */
   setupPreviewProxyHandler(): void;
-  getThumbnailPath(projectPath: string): Promise<string | null>;
   getOrGenerateThumbnail(projectPath: string): Promise<string | null>;
   /** Opens a plain video file in an editor window (a `Video` of its path). */
   openVideoFile(filePath: string): Promise<unknown>;

@@ -125,7 +125,6 @@ function wireProjectStore(): void {
       setupMediaThumbnailHandler: () => void setupMediaThumbnailHandler(),
       setupPreviewProxyHandler: () => void setupPreviewProxyHandler(),
       startWorkerPool: () => void WorkerPoolManager.getInstance(),
-      getThumbnailPath: (projectPath) => thumbnailService.getThumbnailPath(projectPath),
       getOrGenerateThumbnail: (projectPath) => thumbnailService.getOrGenerateThumbnail(projectPath),
       openVideoFile: (filePath) => Video.getOrCreate({ filePath }).openEditorWindow(),
     },

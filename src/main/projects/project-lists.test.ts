@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { wireSubsystems } from '../lifecycle/subsystems.js';
 import { buildOpenRecentMenu } from '../menus/open-recent.js';
-import { getRecentProjects, getTrashedClips, getTrashedProjects } from './project-lists.js';
+import { getRecentProjects, getTrashedClips, getTrashedProjects, warmProjectListing } from './project-lists.js';
 import { menuCache } from '../utils/menu-cache.js';
 
 let home: ReturnType<typeof useTempHome>;
@@ -84,6 +84,22 @@ describe('project lists', () => {
     utimesSync(path.join(kept, 'project.json'), new Date(), new Date(Date.now() + 60_000));
     expect(await names()).toEqual([]);
     for (const name of [...odd.map(([n]) => n), 'Kept']) rmSync(path.join(folder, `Odd ${name}.dirurodizir`), { recursive: true });
+  });
+
+  it('answers the first ask after a listing begun ahead with what the folder holds by then', async () => {
+    const early = bundle('Ahead early', 0);
+    const ahead = warmProjectListing();
+    // An ask while it runs waits for it instead of reading every file beside it.
+    const during = getRecentProjects({ searchQuery: 'ahead' });
+    await ahead;
+    await expect(during).resolves.toMatchObject({ totalCount: 1 });
+    // Written and trashed after it: the next ask sees both changes.
+    const late = bundle('Ahead late', 0);
+    writeFileSync(path.join(early, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [], isTrashed: true, trashedAt: 1 }));
+    utimesSync(path.join(early, 'project.json'), new Date(), new Date(Date.now() + 60_000));
+    const found = await getRecentProjects({ searchQuery: 'ahead' });
+    expect(found.projects.map((p) => p.name)).toEqual(['Ahead late']);
+    for (const made of [early, late]) rmSync(made, { recursive: true });
   });
 
   it('lists trashed projects newest first, one without a time last with 0', async () => {

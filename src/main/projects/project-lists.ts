@@ -14,6 +14,7 @@ import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { PROJECT_LIMITS, readProjectJson } from '../core/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
+import { mapConcurrently } from '../utils/concurrent-map.js';
 
 const logger = createContextLogger('project-lists');
 
@@ -143,6 +144,33 @@ async function readListedProject(file: string, size: number): Promise<StoredProj
  * trashed) are counted, ordered and paged, so the count and the pages agree and "load more" ends.
  */
 export async function getRecentProjects(options: RecentProjectsOptions = {}): Promise<ProjectListAnswer> {
+  // A listing begun ahead fills the cache this one then reads; run beside it, both would read every file.
+  if (warming) await warming;
+  return listRecentProjects(options);
+}
+
+/** The listing begun ahead of the library's first ask, while it runs. */
+let warming: Promise<void> | null = null;
+
+/**
+ * Bundles read at once ahead of the library's ask: the file threads are shared with the pages' own
+ * files, which the window's page is loading meanwhile and must not queue behind every project file.
+ */
+const WARMING_LANES = 2;
+
+/**
+ * Reads the projects folder ahead, while the library's window is still being made: its page's first
+ * listing then costs a status check of each bundle instead of reading every project file.
+ */
+export function warmProjectListing(): Promise<void> {
+  // A listing never fails (it answers no projects instead).
+  warming ??= listRecentProjects({}, WARMING_LANES).then(() => {
+    warming = null;
+  });
+  return warming;
+}
+
+async function listRecentProjects(options: RecentProjectsOptions = {}, lanes = Infinity): Promise<ProjectListAnswer> {
   const { offset = 0, limit = 10, searchQuery, sortBy = 'date-modified' } = options;
   try {
     const bundles = await listBundles();
@@ -150,7 +178,7 @@ export async function getRecentProjects(options: RecentProjectsOptions = {}): Pr
     for (const key of listingCache.keys()) if (!present.has(key)) listingCache.delete(key);
     const needle = searchQuery?.toLowerCase();
     const matching = needle ? bundles.filter((b) => b.name.toLowerCase().includes(needle)) : bundles;
-    const described = await Promise.all(matching.map(async (bundle) => ({ bundle, facts: await describeBundle(bundle.path) })));
+    const described = await mapConcurrently(matching, lanes, async (bundle) => ({ bundle, facts: await describeBundle(bundle.path) }));
     const listed: ProjectEntry[] = [];
     for (const { bundle, facts } of described) {
       if (!facts?.listable) continue;

@@ -19,6 +19,7 @@ import { getCGWindowId } from '../windows/window-id.js';
 import { ActionBarMouse } from './action-bar-mouse.js';
 import { ActionBarFit, fitsCaptureWindows, overlayShownIn, presentOverlay, whenOnScreen } from './fitted-windows.js';
 import { neighbours, readSetting, recordingLogger, trackInBackground, translate } from './neighbours.js';
+import { warmDeviceLists } from './devices.js';
 import { setActionBarWindowLookup } from './recording-start-error.js';
 import { loadCaptureRoute } from './route-loader.js';
 import { windowSlots, type CropperOpenOptions } from './window-slots.js';
@@ -419,6 +420,7 @@ async function openWindows(options?: string | CropperOpenOptions): Promise<boole
   if (neighbours().editor?.areAnyBlocking()) return false;
   if (!ensureScreenCapturePermissions()) return false;
   captureWindows.isOpen = true;
+  warmDeviceLists();
   const source = takeOpenOptions(options);
   const cursorDisplay = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
   const bar = await openActionBar(cursorDisplay, source);

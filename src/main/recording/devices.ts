@@ -57,6 +57,17 @@ export async function getAudioDevices(maxAgeMs = 0): Promise<ListedMicrophone[]>
   }
 }
 
+/**
+ * Lists the microphones, cameras and the system's sound ahead, as the set-up opens: the package answers
+ * its controls' asks a moment later from these listings instead of starting its own.
+ */
+export function warmDeviceLists(): void {
+  void (async () => {
+    const pkg = await getCapturePackage();
+    await Promise.allSettled([hasMicrophoneAccess() ? pkg.audioDevices() : null, pkg.cameraDevices(), pkg.systemAudioAvailability?.()]);
+  })().catch(() => undefined);
+}
+
 async function listedOrEmpty(what: string, logText: string, query: () => unknown): Promise<unknown[]> {
   try {
     const answer = await query();

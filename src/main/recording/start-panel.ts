@@ -36,13 +36,11 @@ export function showControlPanel(options: RecordingStartOptions, panelCrop: Crop
   try {
     const panel = windowSlots.recordControlPanel;
     if (!panel) return;
-    if (panel.isPreCreatedReady()) {
-      const { mode, bounds } = panelPlace(options, panelCrop);
-      panel.showWithPosition(mode, bounds, state.resolvedAudioDeviceId, state.resolvedAudioDeviceName);
-    } else {
-      log.info('Control panel not pre-created, opening normally');
-      panel.open();
-    }
+    // A panel not made ahead (a take started right after the launch) is made now, at its place: it learns
+    // the running take as soon as its page has loaded.
+    if (!panel.isPreCreatedReady()) log.info('Control panel not pre-created, opening it for the take');
+    const { mode, bounds } = panelPlace(options, panelCrop);
+    panel.showWithPosition(mode, bounds, state.resolvedAudioDeviceId, state.resolvedAudioDeviceName);
   } catch (error) {
     log.warn('Record control panel could not be shown:', error);
     trackRecordingFailureInBackground(error, { stage: 'show_record_control_panel' });

@@ -84,8 +84,7 @@ const bundleChannels: Array<[string, (bundle: string) => Promise<unknown>]> = [
   [MainWindowChannel.emptyTrash, (b) => invoke(MainWindowChannel.emptyTrash, [{ path: b }])],
   [MainWindowChannel.restoreClipFromTrash, (b) => invoke(MainWindowChannel.restoreClipFromTrash, b, 'c1')],
   [MainWindowChannel.deleteClipPermanently, (b) => invoke(MainWindowChannel.deleteClipPermanently, b, 'c1')],
-  // The thumbnail requests answer a refusal as they answer every failure: with no thumbnail.
-  [MainWindowChannel.getProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.getProjectThumbnail, b))],
+  // The thumbnail request answers a refusal as it answers every failure: with no thumbnail.
   [MainWindowChannel.generateProjectThumbnail, (b) => noThumbnailMeansRefused(invoke(MainWindowChannel.generateProjectThumbnail, b))],
   [MainWindowChannel.showInFileManager, (b) => invoke(MainWindowChannel.showInFileManager, b)],
   [MainWindowChannel.startRecording, (b) => invoke(MainWindowChannel.startRecording, { existingProjectPath: b })],

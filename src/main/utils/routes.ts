@@ -115,9 +115,6 @@ export async function loadRoute(win: ShellWindow, routeName: string, options: Lo
     });
     throw lastError;
   }
-  if (options.queryParams) {
-    await win.webContents.executeJavaScript(`window.__INITIAL_DATA__ = ${JSON.stringify(options.queryParams)};`).catch(() => undefined);
-  }
   if (development ? options.openDevTools !== false : options.openDevTools === true) win.webContents.openDevTools();
   watchPage(win, baseRoute, url);
 }

@@ -65,7 +65,7 @@ describe('library requests accept only the library\'s bundles', () => {
       await expect(invoke(channel, bundle)).rejects.toThrow(/Refused/);
     }
     await expect(invoke(MainWindowChannel.renameProject, bundle, 'Taken over')).rejects.toThrow();
-    await expect(invoke(MainWindowChannel.getProjectThumbnail, bundle)).resolves.toBeNull();
+    await expect(invoke(MainWindowChannel.generateProjectThumbnail, bundle)).resolves.toBeNull();
     if (existsSync(path.join(outside, 'Stray.dirurodizir'))) expect(stored(path.join(outside, 'Stray.dirurodizir')).isTrashed).toBeUndefined();
   });
 

@@ -111,8 +111,7 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
 
   initializePermissionStates = async (): Promise<void> => {
     try {
-      const microphone = await systemPermissionsBridge.hasMicrophoneAccess();
-      const camera = await systemPermissionsBridge.hasCameraAccess();
+      const [microphone, camera] = await Promise.all([systemPermissionsBridge.hasMicrophoneAccess(), systemPermissionsBridge.hasCameraAccess()]);
       if (this.isCleanedUp) return;
       this.setState({ audioPermissionState: microphone ? 'granted' : 'unknown', cameraPermissionState: camera ? 'granted' : 'unknown' });
     } catch (error) {

@@ -12,7 +12,6 @@ export const MainWindowChannel = {
   getRecentProjects: 'main-window:get-recent-projects',
   getTrashedProjects: 'main-window:get-trashed-projects',
   getTrashedClips: 'main-window:get-trashed-clips',
-  getProjectThumbnail: 'main-window:get-project-thumbnail',
   generateProjectThumbnail: 'main-window:generate-project-thumbnail',
   renameProject: 'main-window:rename-project',
   duplicateProject: 'main-window:duplicate-project',

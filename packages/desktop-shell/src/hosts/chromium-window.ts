@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION } from '../bridge-script.js';
+import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
@@ -118,6 +118,7 @@ export class ChromiumHostWindow implements HostWindow {
       }),
       this.addReplacedScript('accelerators', acceleratorsScript(menuAccelerators())),
       this.addReplacedScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable())),
+      this.title === null ? Promise.resolve() : this.addReplacedScript('title', titleScript(this.title)),
       // A see-through window shows the desktop wherever its page paints nothing (with a compositing
       // window manager; without one the page's empty parts stay black).
       this.options.transparent
@@ -274,10 +275,12 @@ export class ChromiumHostWindow implements HostWindow {
     this.host.mark('page load event');
     const waiters = this.loads.take(loader);
     // The status of a document of the origin is the one it was served with: the page is busy with its
-    // first picture, and an answer from it waits for that. A new document brings its own title; the one
-    // the main process set still holds, and is the window's name before the window can be shown.
+    // first picture, and an answer from it waits for that. The title the main process set was given to
+    // the document as it was parsed (see `titleScript`); it is written again, unwaited, over any title
+    // the page's own code set since.
     const served = this.host.origin.documentStatus(url);
-    const [status] = await Promise.all([this.closing ? 0 : (served ?? this.mainDocument?.status ?? this.documentStatus()), this.applyTitle()]);
+    void this.applyTitle();
+    const status = this.closing ? 0 : await (served ?? this.mainDocument?.status ?? this.documentStatus());
     if (this.drawsCaption) void this.drawCaption();
     for (const waiter of waiters) waiter.resolve(status);
     if (!this.closing && status < 400) this.events.loaded(url);
@@ -515,7 +518,7 @@ export class ChromiumHostWindow implements HostWindow {
   /** The page's document title names the window on screen, so the window's title is written there. */
   setTitle(title: string): void {
     this.title = title;
-    void this.applyTitle();
+    this.replaceScript('title', titleScript(title));
   }
 
   private async applyTitle(): Promise<void> {

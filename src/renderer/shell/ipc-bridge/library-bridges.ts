@@ -58,7 +58,6 @@ export const libraryBridge = {
   getRecentProjects: (options: RecentProjectsOptions): Promise<ProjectListAnswer> => ask(MainWindowChannel.getRecentProjects, options),
   getTrashedProjects: (options: ListOptions): Promise<ProjectListAnswer> => ask(MainWindowChannel.getTrashedProjects, options),
   getTrashedClips: (options: ListOptions): Promise<TrashedClipsAnswer> => ask(MainWindowChannel.getTrashedClips, options),
-  getProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.getProjectThumbnail, projectPath),
   generateProjectThumbnail: (projectPath: string): Promise<string | null> => ask(MainWindowChannel.generateProjectThumbnail, projectPath),
   renameProject: (projectPath: string, newName: string): Promise<string> => ask(MainWindowChannel.renameProject, projectPath, newName),
   duplicateProject: (projectPath: string): Promise<string> => ask(MainWindowChannel.duplicateProject, projectPath),

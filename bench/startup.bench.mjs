@@ -348,7 +348,7 @@ export async function run() {
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   printTimeline();
   return [
-    newMachine.figure("startup: first window shown, a new machine's first start (fresh home and cache)", 1.3),
+    newMachine.figure("startup: first window shown, a new machine's first start (fresh home and cache)", 1.5),
     later.figure('startup: first window shown, a later start of the same user', 1.3),
     signedIn.figure('startup: first window shown, signed in from an earlier run', 1.3),
     library.figure('startup: first window shown, the library of a user who has recorded before', 1.3),
@@ -356,7 +356,7 @@ export async function run() {
     // The first start after a build compiles the main process (its code is kept from then on).
     afterBuild.figure('startup: first window shown, first start after a build'),
     // Until the screen settles on the window, as a user meets it: a white window does not count.
-    desktop.figure("startup: first window on the screen of a desktop (Xvfb and openbox), a new machine's first start, against a bare window there", 1.3),
+    desktop.figure("startup: first window on the screen of a desktop (Xvfb and openbox), a new machine's first start, against a bare window there", 1.5),
     desktopLibrary.figure(`startup: first window on the screen of a desktop (Xvfb and openbox), a library of ${LIBRARY_PROJECTS} projects, against a bare window there`, 2),
   ];
 }

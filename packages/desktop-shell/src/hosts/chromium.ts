@@ -55,7 +55,10 @@ export class ChromiumHost implements Host {
   private started: Promise<void> | null = null;
   /** Settles once the browser has said which page targets it has: windows can be set up from then on. */
   private targetsKnown: Promise<void> | null = null;
-  /** Settles once the run's secret cookie is in the browser: no page of the origin is asked for before. */
+  /**
+   * Settles once the run's secret cookie is in the browser and its pages' permissions are granted: no
+   * page of the origin is asked for before.
+   */
   private secretStored: Promise<void> | null = null;
   private markSpawned: () => void = () => undefined;
   /** Settles once the browser's process has been spawned (or its launch failed before that). */
@@ -76,7 +79,7 @@ export class ChromiumHost implements Host {
     return this.targets.next(bounds);
   }
 
-  /** Settles once pages of the origin may be asked for: the secret cookie they are served with is set. */
+  /** Settles once pages of the origin may be asked for: the secret cookie they are served with is set, their permissions granted. */
   pagesServable(): Promise<void> {
     if (!this.secretStored) return Promise.reject(new Error('Chromium has not been started'));
     return this.secretStored;
@@ -224,25 +227,27 @@ export class ChromiumHost implements Host {
     await Promise.race([
       (async () => {
         // Sent together: the browser answers them in order once it reads the pipe, one wait instead of four.
-        // The cookie is stored only once the browser's cookie store has loaded, some 20 ms after the
-        // other answers: windows are set up meanwhile, and load their pages once it is there.
+        // The cookie is stored only once the browser's cookie store has loaded, and the permissions are
+        // granted as late, some 10 ms after the other answers: windows are set up meanwhile, and load
+        // their pages once both are there.
         const cookie = connection.send('Storage.setCookies', {
           cookies: [{ name: SECRET_COOKIE, value: this.origin.secret, url: this.origin.url, httpOnly: true, sameSite: 'Strict' }],
         });
-        // Its failure is the start's when the other answers came; else theirs is reported.
-        cookie.catch(() => undefined);
-        const [, , , { targetInfos }] = await Promise.all([
+        // The application's own pages hold the camera and the microphone as a desktop program does: the
+        // browser never asks its user, and never for another origin.
+        const granted = connection.send('Browser.grantPermissions', { origin: this.origin.url, permissions: PAGE_MEDIA_PERMISSIONS });
+        // Their failure is the start's when the other answers came; else theirs is reported.
+        const servable = Promise.all([cookie, granted]);
+        servable.catch(() => undefined);
+        const [, , { targetInfos }] = await Promise.all([
           connection.send('Browser.getVersion'),
-          // The application's own pages hold the camera and the microphone as a desktop program does: the
-          // browser never asks its user, and never for another origin.
-          connection.send('Browser.grantPermissions', { origin: this.origin.url, permissions: PAGE_MEDIA_PERMISSIONS }),
           connection.send('Target.setDiscoverTargets', { discover: true }),
           connection.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets'),
         ]);
         this.mark('browser answered');
         this.targets.browserStarted(targetInfos.find((t) => t.type === 'page')?.targetId ?? null);
         targetsKnown();
-        await cookie;
+        await servable;
         this.mark('secret cookie stored');
         secretStored();
       })().catch(async (error: unknown) => {

@@ -1,8 +1,8 @@
 /**
  * The application's windows as a Linux desktop user handles them, under window managers without a task
  * bar (openbox) and with one (icewm) on Xvfb: the library has the manager's frame, and its close, Ctrl+Q or
- * Ctrl+W ends the application; a new user's first start right after a build on a machine busy on every
- * core puts no blank window on the screen and no hidden one in the manager's list; opening the set-up puts
+ * Ctrl+W ends the application without putting any of its hidden windows on the screen; a new user's first
+ * start right after a build on a machine busy on every core puts no blank window on the screen and no hidden one in the manager's list; opening the set-up puts
  * no blank window on the screen; the set-up stays above the area selector while an area is dragged; a
  * secondary click on a card opens the card's own menu, no menu of the browser; Enter in the save dialog
  * exports. On a bare display (no manager) the library carries caption controls the shell draws, and their
@@ -81,13 +81,22 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     ['Ctrl+Q is pressed in the library', async () => x.xdotool('key', 'ctrl+q')],
     // Ctrl+W closes the window, here the last one on the screen.
     ['Ctrl+W is pressed in the library', async () => x.xdotool('key', 'ctrl+w')],
-  ])('the application ends when %s', async (_case, close) => {
+  ])('the application ends when %s, with no hidden window of its own coming on the screen', async (_case, close) => {
     const { app, xid } = await openLibrary();
     // The library wears the manager's frame: a title bar with its buttons above the page.
     const [, , top] = await frameExtents(x.env, xid);
     expect(top).toBeGreaterThan(0);
-    await close(xid);
-    await ended(app);
+    // The withdrawn window the later windows open from is made a moment after the library is shown.
+    const hidden = async () => (await run(findProgram('xdotool')!, ['search', '--name', '^velto-window-'], { env: x.env, timeoutMs: 5000 })).stdout.trim();
+    await expect.poll(hidden, { timeout: 15_000 }).not.toBe('');
+    const watch = await watchMappedWindows(x.display);
+    try {
+      await close(xid);
+      await ended(app);
+    } finally {
+      await watch.stop();
+    }
+    expect(watch.mapped.filter((w) => !w.overrideRedirect || w.name !== '')).toEqual([]);
   }, 120_000);
 
   it('opens the set-up with no blank window on the screen, and keeps it above the area while one is dragged', async () => {

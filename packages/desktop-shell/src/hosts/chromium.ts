@@ -311,13 +311,22 @@ export class ChromiumHost implements Host {
     const connection = this.connection;
     this.child = null;
     this.unwatchLimits();
-    void this.desktopWindows?.then((desktop) => desktop?.close());
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    await Promise.race([connection?.send('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    await exited;
-    clearTimeout(timer);
+    // The display connection is closed once the browser has gone with its windows: the X server puts the
+    // windows it holds off the screen back on it when it closes, and they would show as the browser ends.
+    const closeDesktop = () => void this.desktopWindows?.then((desktop) => desktop?.close());
+    if (!child || child.exitCode !== null) {
+      closeDesktop();
+      return;
+    }
+    try {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      await Promise.race([connection?.send('Browser.close').catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    } finally {
+      closeDesktop();
+    }
   }
 
   async messageBox(options: MessageBoxOptions, parent: HostWindow | null): Promise<{ response: number; checkboxChecked: boolean }> {

@@ -91,6 +91,18 @@ describe('what the media tab shows', () => {
     expect(screen.getByText(common.loading)).toBeTruthy();
     expect(await screen.findByTestId('media-library-panel')).toBeTruthy();
   });
+
+  it('shows its panel in the same update on its first visit once the idle editor has fetched its bundle', async () => {
+    // A tab never shown before, as in a new editor.
+    vi.resetModules();
+    const slots = await import('../../workspace/inspector/panel-slots');
+    await slots.loadMediaPanel();
+    const MediaTab = slots.PANEL_SLOTS[SettingTab.Media]!;
+    render(<MediaTab metadataPath="" />);
+    // Nothing suspends: React holds back content that follows a fallback, which the user would wait for.
+    expect(screen.getByTestId('media-library-panel')).toBeTruthy();
+    expect(screen.queryByText(common.loading)).toBeNull();
+  });
 });
 
 describe('tile actions', () => {

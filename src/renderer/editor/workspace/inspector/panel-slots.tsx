@@ -2,7 +2,7 @@
  * The panels the inspector shows, one per tab. They are built by the panel owners and connected here;
  * a tab whose panel is not connected shows its name only.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CaptionsPanel } from '../../captions/CaptionsPanel';
 import { ChatPanel } from '../assistant/AssistantChatPanel';
@@ -24,11 +24,23 @@ function ZoomTab() {
   return <ZoomToolsPanel zoomSegment={selected} />;
 }
 
-// The media panel is its own bundle, fetched on the first visit to its tab.
-const LazyMediaLibraryPanel = lazy(() => import('../../panels/media/MediaLibraryPanel').then((m) => ({ default: m.MediaLibraryPanel })));
+type MediaPanelModule = typeof import('../../panels/media/MediaLibraryPanel');
+let loadedMediaPanel: MediaPanelModule | undefined;
+
+/** The media panel is its own bundle: fetched once the editor is idle, or on the first visit to its tab. */
+export const loadMediaPanel = () =>
+  import('../../panels/media/MediaLibraryPanel').then((module) => {
+    loadedMediaPanel = module;
+    return module;
+  });
+const LazyMediaLibraryPanel = lazy(() => loadMediaPanel().then((module) => ({ default: module.MediaLibraryPanel })));
 
 function MediaTab() {
   const { t } = useTranslation();
+  // Once its bundle is here the panel is drawn at once: React holds content back for 300 ms after a
+  // lazy component's fallback, even one whose code had come. Chosen once per visit, so it never remounts.
+  const Panel = useMemo(() => loadedMediaPanel?.MediaLibraryPanel ?? null, []);
+  if (Panel) return <Panel />;
   return (
     <Suspense fallback={<div className="vk-settings-panel__empty">{t('common:loading')}</div>}>
       <LazyMediaLibraryPanel />

@@ -58,13 +58,18 @@ async function listBundles(): Promise<Bundle[]> {
     .map((e) => ({ path: path.join(folder, e.name), name: e.name.slice(0, -BUNDLE_EXTENSION.length) }));
 }
 
-async function readProject(bundlePath: string): Promise<StoredProject | null> {
+/** The project a project.json's text holds; null when it is no JSON object. */
+function storedProjectOf(text: string): StoredProject | null {
   try {
-    const parsed: unknown = JSON.parse(await readProjectJson(path.join(bundlePath, 'project.json')));
+    const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
   } catch {
     return null;
   }
+}
+
+async function readProject(bundlePath: string): Promise<StoredProject | null> {
+  return storedProjectOf(await readProjectJson(path.join(bundlePath, 'project.json')).catch(() => ''));
 }
 
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
@@ -130,8 +135,7 @@ async function readListedProject(file: string, size: number): Promise<StoredProj
   try {
     const buffer = Buffer.allocUnsafe(size);
     const { bytesRead } = await handle.read(buffer, 0, size, 0);
-    const parsed: unknown = JSON.parse(buffer.toString('utf8', 0, bytesRead));
-    return parsed && typeof parsed === 'object' ? (parsed as StoredProject) : null;
+    return storedProjectOf(buffer.toString('utf8', 0, bytesRead));
   } catch {
     return null;
   } finally {

@@ -1,26 +1,13 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { analytics, StandardEvents } from '../lib/analytics-client';
+import { splitComponent } from '../lib/split-component';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
 import { HomeContent } from './HomeContent';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
 
-type EditorRouteModule = typeof import('../editor/workspace/EditorRoute');
-
-// The editor is a chunk of its own: the library's first paint does not wait for it.
-let loadedEditorRoute: EditorRouteModule | undefined;
-const loadEditorRoute = () =>
-  import('../editor/workspace/EditorRoute').then((module) => {
-    loadedEditorRoute = module;
-    return module;
-  });
-const LazyEditorRoute = lazy(() => loadEditorRoute().then((module) => ({ default: module.EditorRoute })));
-
-/**
- * The editor's route at once when its chunk is already here (the library fetches it while idle): a lazy
- * component suspends at its first render even then, and React holds back the content that follows a
- * fallback for 300 ms, which a user opening a project waited for.
- */
-const editorRoute = () => loadedEditorRoute?.EditorRoute ?? LazyEditorRoute;
+// The editor is a chunk of its own: the library's first paint does not wait for it. It is fetched while
+// the library is idle, so opening a project draws it at once.
+const editorRoute = splitComponent(() => import('../editor/workspace/EditorRoute').then((module) => module.EditorRoute));
 const EDITOR_FETCH_WITHOUT_LIST_MS = 1000;
 
 function pageParameters(): { initialRoute: string | null; view: string | null } {
@@ -44,7 +31,7 @@ export function HomePage() {
   if (projectPath) hadProject.current = true;
   // Chosen once per visit to the editor: a component type that changed while it shows would remount it.
   const showsEditor = projectPath !== null;
-  const EditorRoute = useMemo(() => (showsEditor ? editorRoute() : null), [showsEditor]);
+  const EditorRoute = useMemo(() => (showsEditor ? editorRoute.component() : null), [showsEditor]);
   // A project window's first paint comes before its state: show nothing until the path arrives.
   const waitingForEditor = !projectPath && params.initialRoute === 'editor' && !hadProject.current;
 
@@ -54,12 +41,12 @@ export function HomePage() {
     // has drawn, so opening a project does not wait for it. Idle right after the first paint is too soon:
     // the page then waits for the list, which would come while the editor's code runs for tens of ms.
     if (params.initialRoute === 'editor') {
-      void loadEditorRoute();
+      void editorRoute.load();
       return;
     }
-    if (loadedEditorRoute) return;
+    if (editorRoute.loaded()) return;
     let idle = 0;
-    const fetchWhenIdle = () => (idle = requestIdleCallback(() => void loadEditorRoute()));
+    const fetchWhenIdle = () => (idle = requestIdleCallback(() => void editorRoute.load()));
     // A view that lists no projects fetches it a moment after its first paint.
     const timer = listLoading ? setTimeout(fetchWhenIdle, EDITOR_FETCH_WITHOUT_LIST_MS) : (fetchWhenIdle(), undefined);
     return () => {

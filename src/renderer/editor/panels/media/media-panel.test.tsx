@@ -96,7 +96,7 @@ describe('what the media tab shows', () => {
     // A tab never shown before, as in a new editor.
     vi.resetModules();
     const slots = await import('../../workspace/inspector/panel-slots');
-    await slots.loadMediaPanel();
+    await slots.mediaPanel.load();
     const MediaTab = slots.PANEL_SLOTS[SettingTab.Media]!;
     render(<MediaTab metadataPath="" />);
     // Nothing suspends: React holds back content that follows a fallback, which the user would wait for.

@@ -7,7 +7,7 @@ import { useSelectedHighlightSegment, useSelectedMaskSegment } from '../../servi
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { SettingTab } from '../../types/editor-types';
 import { INSPECTOR_CSS } from './inspector-styles';
-import { EMPTY_TABS, loadMediaPanel, PANEL_SLOTS } from './panel-slots';
+import { EMPTY_TABS, mediaPanel, PANEL_SLOTS } from './panel-slots';
 import { useLayoutCondition } from './use-layout-condition';
 
 injectStyles('editor-inspector', INSPECTOR_CSS);
@@ -72,7 +72,7 @@ export function SettingsPanel({ metadataPath }: { metadataPath: string }) {
 
   // The panels fetched apart are fetched while the editor is idle, before their tab is first opened.
   useEffect(() => {
-    const idle = requestIdleCallback(() => void loadMediaPanel().catch(() => undefined));
+    const idle = requestIdleCallback(() => void mediaPanel.load().catch(() => undefined));
     return () => cancelIdleCallback(idle);
   }, []);
 

@@ -2,8 +2,9 @@
  * The panels the inspector shows, one per tab. They are built by the panel owners and connected here;
  * a tab whose panel is not connected shows its name only.
  */
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { Suspense, useMemo, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import { splitComponent } from '../../../lib/split-component';
 import { CaptionsPanel } from '../../captions/CaptionsPanel';
 import { ChatPanel } from '../assistant/AssistantChatPanel';
 import { CaptionStylePanel } from '../../captions/style-panel/CaptionStylePanel';
@@ -24,26 +25,15 @@ function ZoomTab() {
   return <ZoomToolsPanel zoomSegment={selected} />;
 }
 
-type MediaPanelModule = typeof import('../../panels/media/MediaLibraryPanel');
-let loadedMediaPanel: MediaPanelModule | undefined;
-
 /** The media panel is its own bundle: fetched once the editor is idle, or on the first visit to its tab. */
-export const loadMediaPanel = () =>
-  import('../../panels/media/MediaLibraryPanel').then((module) => {
-    loadedMediaPanel = module;
-    return module;
-  });
-const LazyMediaLibraryPanel = lazy(() => loadMediaPanel().then((module) => ({ default: module.MediaLibraryPanel })));
+export const mediaPanel = splitComponent(() => import('../../panels/media/MediaLibraryPanel').then((module) => module.MediaLibraryPanel));
 
 function MediaTab() {
   const { t } = useTranslation();
-  // Once its bundle is here the panel is drawn at once: React holds content back for 300 ms after a
-  // lazy component's fallback, even one whose code had come. Chosen once per visit, so it never remounts.
-  const Panel = useMemo(() => loadedMediaPanel?.MediaLibraryPanel ?? null, []);
-  if (Panel) return <Panel />;
+  const Panel = useMemo(() => mediaPanel.component(), []);
   return (
     <Suspense fallback={<div className="vk-settings-panel__empty">{t('common:loading')}</div>}>
-      <LazyMediaLibraryPanel />
+      <Panel />
     </Suspense>
   );
 }

@@ -135,9 +135,8 @@ describe('kept choices', () => {
     fake.answers.set('remote-bridge:get-camera-devices', () => {
       throw new Error('no package');
     });
-    const bar = await ready();
-    await bar.loadCameraDevices();
-    expect(bar.state).toMatchObject({ cameraDevicesLoaded: true, availableCameras: [], cameraPermissionState: 'denied' });
+    const bar = new ActionBarV2Container();
+    await vi.waitFor(() => expect(bar.state).toMatchObject({ cameraDevicesLoaded: true, availableCameras: [], cameraPermissionState: 'denied' }));
   });
 });
 

@@ -21,7 +21,16 @@ export type PreviewSize = 'small' | 'medium-wide';
 const SETTING = { microphone: 'audioInputDeviceId', systemAudio: 'recordSystemAudio', quickShare: 'quickShareMode', actionBar: 'actionBarV2' } as const;
 /** How long the panel waits for the kept choices and permission states before it is drawn without them. */
 export const INITIAL_READ_WAIT_MS = 1000;
+/** How long, beside those, it waits for the device lists before it is drawn finding them. */
+export const DEVICE_LISTS_WAIT_MS = 150;
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The cameras, and the action bar's kept record that names the chosen one. */
+interface CameraListing {
+  cameras: DeviceEntry[];
+  kept: { selectedCamera?: string | null } | null;
+}
 
 /**
  * Everything the user chooses before a recording starts, carried to the main process: what to
@@ -47,8 +56,9 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
   // ---- life cycle ----
 
   /**
-   * Reads the kept choices and the permission states, all at once, and then lets the panel be drawn;
-   * whether a sound server runs is asked beside them (it takes a program's start) and not waited for.
+   * Reads the kept choices, the permission states and the device lists, all at once, and then lets the
+   * panel be drawn; whether a sound server runs is asked beside them (it takes a program's start) and
+   * not waited for.
    * The push listeners come first: a failed settings read must not leave the bar deaf to the end of a
    * recording or a refused start.
    */
@@ -57,7 +67,7 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
     const waited = setTimeout(this.markInitialStateRead, INITIAL_READ_WAIT_MS);
     void this.checkSystemAudio();
     try {
-      await Promise.all([this.readKeptChoices(), this.initializePermissionStates()]);
+      await Promise.all([this.readKeptChoices(), this.readPermissionsAndDevices()]);
     } catch (error) {
       console.error('Error during async initialization:', error);
     } finally {
@@ -109,15 +119,36 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
     );
   }
 
-  initializePermissionStates = async (): Promise<void> => {
+  /**
+   * The permission states, with the device lists asked beside them (one round to the main process
+   * instead of three). A list is taken where its access is granted and waited for a moment, so that the
+   * panel is first drawn with its lists instead of "Finding cameras…"; a slower one comes in after.
+   */
+  private readPermissionsAndDevices = async (): Promise<void> => {
+    const cameras = this.listCameras();
+    const microphones = devicesBridge.getAudioDevices();
+    // A list whose access is not granted is not taken, nor its failure.
+    cameras.catch(() => undefined);
+    microphones.catch(() => undefined);
+    const access = await this.initializePermissionStates();
+    const lists = Promise.all([
+      access?.camera ? this.readCameraDevices(cameras).then((kept) => void this.previewKeptCamera(kept)) : null,
+      access?.microphone ? this.readAudioDevices(microphones) : null,
+    ]);
+    await Promise.race([lists, wait(DEVICE_LISTS_WAIT_MS)]);
+  };
+
+  private async initializePermissionStates(): Promise<{ microphone: boolean; camera: boolean } | null> {
     try {
       const [microphone, camera] = await Promise.all([systemPermissionsBridge.hasMicrophoneAccess(), systemPermissionsBridge.hasCameraAccess()]);
-      if (this.isCleanedUp) return;
+      if (this.isCleanedUp) return null;
       this.setState({ audioPermissionState: microphone ? 'granted' : 'unknown', cameraPermissionState: camera ? 'granted' : 'unknown' });
+      return { microphone, camera };
     } catch (error) {
       console.error('Error initializing permission states:', error);
+      return null;
     }
-  };
+  }
 
   initializeCaptureMode = (): void => {
     this.setState({ selectedCaptureMode: 'fullscreen', selectedApp: '', isVisible: true });
@@ -206,27 +237,46 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
   };
 
   loadCameraDevices = async (): Promise<void> => {
-    if (this.state.cameraDevicesLoaded || this.loadingCameras || this.isCleanedUp) return;
+    await this.previewKeptCamera(await this.readCameraDevices());
+  };
+
+  private listCameras(): Promise<CameraListing> {
+    return Promise.all([devicesBridge.getCameraDevices(), settingsBridge.get<CameraListing['kept']>(SETTING.actionBar)]).then(([cameras, kept]) => ({
+      cameras: asDevices(cameras),
+      kept,
+    }));
+  }
+
+  /**
+   * Takes the camera list (`listing`, asked beside the access check that granted it, or asked now once
+   * access is confirmed) and the kept camera when it is listed, which it returns.
+   */
+  private async readCameraDevices(listing?: Promise<CameraListing>): Promise<string | null> {
+    if (this.state.cameraDevicesLoaded || this.loadingCameras || this.isCleanedUp) return null;
     this.loadingCameras = true;
     try {
-      if (!(await systemPermissionsBridge.hasCameraAccess())) {
+      if (!listing && !(await systemPermissionsBridge.hasCameraAccess())) {
         if (!this.isCleanedUp) this.setState({ cameraPermissionState: 'denied', cameraDevicesLoaded: true, availableCameras: [] });
-        return;
+        return null;
       }
-      const cameras = asDevices(await devicesBridge.getCameraDevices());
-      if (this.isCleanedUp) return;
-      const saved = await settingsBridge.get<{ selectedCamera?: string | null } | null>(SETTING.actionBar);
-      if (this.isCleanedUp) return;
-      const restored = cameras.find((camera) => camera.id === saved?.selectedCamera)?.id ?? null;
+      const { cameras, kept } = await (listing ?? this.listCameras());
+      if (this.isCleanedUp) return null;
+      const restored = cameras.find((camera) => camera.id === kept?.selectedCamera)?.id ?? null;
       this.setState({ availableCameras: cameras, selectedCamera: restored, cameraDevicesLoaded: true, cameraPermissionState: 'granted' });
-      if (restored && this.state.recordingMode !== 'device') await this.manageCameraPreview(restored);
+      return restored;
     } catch (error) {
       console.error('Error loading camera devices:', error);
       if (!this.isCleanedUp) this.setState({ cameraDevicesLoaded: true, availableCameras: [], cameraPermissionState: 'denied' });
+      return null;
     } finally {
       this.loadingCameras = false;
     }
-  };
+  }
+
+  /** The kept camera shows in its preview, unless a device is recorded. */
+  private async previewKeptCamera(camera: string | null): Promise<void> {
+    if (camera && this.state.recordingMode !== 'device') await this.manageCameraPreview(camera);
+  }
 
   requestCameraPermissions = async (): Promise<void> => {
     if (this.isCleanedUp) return;
@@ -317,21 +367,24 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
     }
   };
 
-  loadAudioDevices = async (): Promise<void> => {
+  loadAudioDevices = (): Promise<void> => this.readAudioDevices();
+
+  /** Takes the microphone list: `listing`, asked beside the access check that granted it, or asked now once access is confirmed. */
+  private async readAudioDevices(listing?: Promise<unknown>): Promise<void> {
     if (this.state.audioDevicesLoaded || this.isCleanedUp) return;
     try {
-      if (!(await systemPermissionsBridge.hasMicrophoneAccess())) {
+      if (!listing && !(await systemPermissionsBridge.hasMicrophoneAccess())) {
         if (!this.isCleanedUp) this.setState({ audioPermissionState: 'denied', audioDevicesLoaded: true, availableAudioDevices: [] });
         return;
       }
-      const microphones = asDevices(await devicesBridge.getAudioDevices());
+      const microphones = asDevices(await (listing ?? devicesBridge.getAudioDevices()));
       if (this.isCleanedUp) return;
       this.setState({ availableAudioDevices: microphones, audioDevicesLoaded: true, audioPermissionState: 'granted' });
     } catch (error) {
       console.error('Error loading audio devices:', error);
       if (!this.isCleanedUp) this.setState({ audioDevicesLoaded: true, availableAudioDevices: [], audioPermissionState: 'denied' });
     }
-  };
+  }
 
   requestAudioPermissions = async (): Promise<void> => {
     if (this.isCleanedUp) return;

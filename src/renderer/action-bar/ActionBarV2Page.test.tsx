@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../capture/test-support/page-texts';
 import { installAnimationFrames } from '../capture/test-support/animation-frames';
 import { ActionBarHeader } from './ActionBarHeader';
-import { INITIAL_READ_WAIT_MS } from './ActionBarV2Container';
+import { DEVICE_LISTS_WAIT_MS, INITIAL_READ_WAIT_MS } from './ActionBarV2Container';
 import { ActionBarV2Page } from './ActionBarV2Page';
 import { settle, useActionBarKit } from './test-kit';
 
@@ -130,6 +130,30 @@ describe('action bar first picture', () => {
     // Both rows show their devices' state from their first picture, never the access button first.
     expect(grantShown).toBe(false);
     expect(document.querySelectorAll('.device-control__status')).toHaveLength(2);
+  });
+
+  it('names the devices from its first picture when their lists come within the wait, and finds them after it when they come later', async () => {
+    let finding = false;
+    const watch = new MutationObserver(() => (finding ||= /Finding/.test(document.body.textContent ?? '')));
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    kit.answer('remote-bridge:get-audio-devices', () => [{ id: 'mic-1', name: 'Desk Mic' }]);
+    await page();
+    expect(screen.getByText('Start recording')).toBeTruthy();
+    expect(screen.getByText('No cameras found')).toBeTruthy();
+    expect(finding).toBe(false);
+    cleanup();
+
+    let list: (cameras: unknown[]) => void = () => undefined;
+    kit.answer('remote-bridge:get-camera-devices', () => new Promise((resolve) => (list = resolve)));
+    await page();
+    expect(screen.queryByText('Start recording')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_LISTS_WAIT_MS));
+    expect(screen.getByText('Start recording')).toBeTruthy();
+    expect(screen.getByText('Finding cameras…')).toBeTruthy();
+    list([]);
+    await settle();
+    expect(screen.getByText('No cameras found')).toBeTruthy();
+    watch.disconnect();
   });
 
   it.each([

@@ -18,40 +18,52 @@ async function openDisplay(display) {
   setup.writeUInt8(0x6c, 0);
   setup.writeUInt16LE(11, 2);
   socket.write(setup);
-  let buffer = Buffer.alloc(0);
-  let pending = null;
+  // What the server sent and is not read yet, as it came: a picture arrives in a hundred pieces, which are
+  // joined once it is whole (joined at each piece, a look would take longer than the screen takes to change).
+  let pieces = [];
+  let received = 0;
+  const head = (bytes) => {
+    if (pieces[0].length < bytes) pieces = [Buffer.concat(pieces, received)];
+    return pieces[0];
+  };
+  const take = (bytes) => {
+    const all = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces, received);
+    const rest = all.subarray(bytes);
+    pieces = rest.length > 0 ? [rest] : [];
+    received = rest.length;
+    return all.subarray(0, bytes);
+  };
+  /** The answers awaited, in the order of their requests (the server answers in that order). */
+  const pending = [];
   let root = 0;
   let width = 0;
   let height = 0;
   const ready = new Promise((resolve, reject) => {
     socket.once('error', reject);
     socket.on('data', (chunk) => {
-      buffer = Buffer.concat([buffer, chunk]);
+      pieces.push(chunk);
+      received += chunk.length;
       if (!root) {
-        if (buffer.length < 8) return;
-        const total = 8 + buffer.readUInt16LE(6) * 4;
-        if (buffer.length < total) return;
-        if (buffer[0] !== 1) return reject(new Error('the X server refused the bench'));
-        const vendor = buffer.readUInt16LE(24);
-        const formats = buffer.readUInt8(29);
+        if (received < 8) return;
+        const total = 8 + head(8).readUInt16LE(6) * 4;
+        if (received < total) return;
+        const answer = take(total);
+        if (answer[0] !== 1) return reject(new Error('the X server refused the bench'));
+        const vendor = answer.readUInt16LE(24);
+        const formats = answer.readUInt8(29);
         const screen = 40 + vendor + ((4 - (vendor % 4)) % 4) + 8 * formats;
-        root = buffer.readUInt32LE(screen);
-        width = buffer.readUInt16LE(screen + 20);
-        height = buffer.readUInt16LE(screen + 22);
-        buffer = buffer.subarray(total);
+        root = answer.readUInt32LE(screen);
+        width = answer.readUInt16LE(screen + 20);
+        height = answer.readUInt16LE(screen + 22);
         resolve();
       }
-      while (buffer.length >= 32) {
-        const kind = buffer[0];
-        const size = kind === 1 ? 32 + buffer.readUInt32LE(4) * 4 : 32;
-        if (buffer.length < size) return;
-        const message = buffer.subarray(0, size);
-        buffer = buffer.subarray(size);
-        if (kind === 1 || kind === 0) {
-          const done = pending;
-          pending = null;
-          done?.(kind === 1 ? Buffer.from(message) : null);
-        }
+      while (received >= 32) {
+        const start = head(8);
+        const kind = start[0];
+        const size = kind === 1 ? 32 + start.readUInt32LE(4) * 4 : 32;
+        if (received < size) return;
+        const message = take(size);
+        if (kind === 1 || kind === 0) pending.shift()?.(kind === 1 ? message : null);
       }
     });
   });
@@ -59,36 +71,47 @@ async function openDisplay(display) {
   return {
     width,
     height,
-    /** The root window's pixels (32 bits each, BGRX), or null on an error. */
-    picture() {
-      const request = Buffer.alloc(20);
-      request.writeUInt8(73, 0); // GetImage
-      request.writeUInt8(2, 1); // ZPixmap
-      request.writeUInt16LE(5, 2);
-      request.writeUInt32LE(root, 4);
-      request.writeUInt16LE(width, 12);
-      request.writeUInt16LE(height, 14);
-      request.writeUInt32LE(0xffffffff, 16);
-      return new Promise((resolve) => {
-        pending = (reply) => resolve(reply ? reply.subarray(32) : null);
-        socket.write(request);
-      });
+    /**
+     * The compared rows of the root window (every STEP-th, 32 bits a pixel, BGRX), one after another, or
+     * null on an error. Read a row each, asked together: the server copies an eighth of the screen,
+     * so looking often keeps it free for the programs being timed.
+     */
+    async rows() {
+      const asked = [];
+      const requests = [];
+      for (let y = 0; y < height; y += STEP) {
+        const request = Buffer.alloc(20);
+        request.writeUInt8(73, 0); // GetImage
+        request.writeUInt8(2, 1); // ZPixmap
+        request.writeUInt16LE(5, 2);
+        request.writeUInt32LE(root, 4);
+        request.writeInt16LE(0, 8);
+        request.writeInt16LE(y, 10);
+        request.writeUInt16LE(width, 12);
+        request.writeUInt16LE(1, 14);
+        request.writeUInt32LE(0xffffffff, 16);
+        requests.push(request);
+        asked.push(new Promise((resolve) => pending.push((reply) => resolve(reply ? reply.subarray(32, 32 + width * 4) : null))));
+      }
+      socket.write(Buffer.concat(requests));
+      const rows = await Promise.all(asked);
+      return rows.includes(null) ? null : Buffer.concat(rows);
     },
     close: () => socket.destroy(),
   };
 }
 
-/** The compared pixels of a picture, and whether it shows a window as a user would count one. */
-function look(pixels, width, height) {
+/** The compared pixels of the compared rows, and whether they show a window as a user would count one. */
+function look(rows, width) {
   const samples = [];
   let drawn = 0;
   let white = 0;
-  for (let y = 0; y < height; y += STEP) {
+  for (let row = 0; row * width * 4 < rows.length; row++) {
     for (let x = 0; x < width; x += STEP) {
-      const at = (y * width + x) * 4;
-      const b = pixels[at];
-      const g = pixels[at + 1];
-      const r = pixels[at + 2];
+      const at = (row * width + x) * 4;
+      const b = rows[at];
+      const g = rows[at + 1];
+      const r = rows[at + 2];
       samples.push((r << 16) | (g << 8) | b);
       if (r + g + b > 24) drawn++;
       if (r > 235 && g > 235 && b > 235) white++;
@@ -118,8 +141,8 @@ export async function watchScreen(display, timeoutMs = 60_000) {
       for (;;) {
         const at = performance.now();
         if (at > deadline) throw new Error('the screen did not settle on a window in time');
-        const pixels = await x.picture();
-        const seen = pixels ? look(pixels, x.width, x.height) : { counts: false };
+        const rows = await x.rows();
+        const seen = rows ? look(rows, x.width) : { counts: false };
         if (!seen.counts) first = null;
         else if (!first || differs(first.samples, seen.samples)) first = { at, samples: seen.samples };
         else if (at - first.at >= SETTLE_MS) return first.at - since;

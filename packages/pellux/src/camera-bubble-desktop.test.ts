@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { program, startWindowManager } from '../../../test/helpers/x-windows';
 import { CameraPreview } from './index.js';
@@ -19,10 +20,20 @@ afterAll(async () => {
 describe('the camera bubble on a desktop', () => {
   it('stays out of the task bar, never takes the keyboard, and comes back when its window is closed', async () => {
     process.env.PELLUX_TEST_DEVICES = '1';
+    // A window the user types in, focused by the manager as it is shown; the bubble leaves it the keyboard.
+    const typing = spawn('xmessage', ['-name', 'typing', 'typing here'], { env: env(), stdio: 'ignore' });
+    const focusedName = async () => (await program('xdotool', ['getwindowfocus', 'getwindowname'], env()).catch(() => '')).trim();
     const preview = new CameraPreview!();
     try {
+      await expect.poll(focusedName, { timeout: 10_000 }).toBe('typing');
       await preview.start({ cameraDeviceId: TEST_CAMERA.id, size: 'small' });
       const first = preview.getWindowId()!;
+      await expect.poll(() => program('xwininfo', ['-id', String(first)], env()), { timeout: 10_000 }).toMatch(/IsViewable/);
+      // The manager's word to a window it has shown comes a moment later: the focus is looked at a while.
+      for (let look = 0; look < 10; look++) {
+        expect(await focusedName()).toBe('typing');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       await expect.poll(() => program('xprop', ['-id', String(first), '_NET_WM_STATE'], env()), { timeout: 10_000 })
         .toMatch(/_NET_WM_STATE_SKIP_TASKBAR.*_NET_WM_STATE_SKIP_PAGER|_NET_WM_STATE_SKIP_PAGER.*_NET_WM_STATE_SKIP_TASKBAR/);
       expect(await program('xprop', ['-id', String(first), 'WM_HINTS'], env())).toMatch(/Client accepts input or input focus: False/);
@@ -32,6 +43,7 @@ describe('the camera bubble on a desktop', () => {
       await expect.poll(() => preview.getProcessIds().find((p) => p !== pid) !== undefined && preview.getWindowId() !== undefined, { timeout: 15_000 }).toBe(true);
       await expect.poll(() => program('xprop', ['-id', String(preview.getWindowId()), '_NET_WM_STATE'], env()), { timeout: 10_000 }).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
     } finally {
+      typing.kill();
       await preview.stop();
     }
     expect(preview.getProcessIds()).toEqual([]);

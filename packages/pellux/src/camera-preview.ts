@@ -23,8 +23,52 @@ const STOP_WAIT_MS = 2000;
 /** A bubble that keeps ending is shown again at most this often. */
 const RESTART_SPACING_MS = 5000;
 const NET_WM_STATE_ADD = 1;
+/** How long after the bubble is shown a manager's focus on it is looked for, and how often. */
+const FOCUS_WATCH_MS = 300;
+const FOCUS_LOOK_MS = 50;
 /** WM_HINTS flag saying that its input field is set. */
 const INPUT_HINT = 1;
+const ATOM_TYPE = 4;
+
+/** The window with the keyboard focus (GetInputFocus), 0 for none. */
+async function focusedWindow(x: X11Connection): Promise<number> {
+  const request = Buffer.alloc(4);
+  request.writeUInt8(43, 0); // GetInputFocus
+  const focus = (await x.request(request)).readUInt32LE(8);
+  // None (0) and PointerRoot (1) are no window.
+  return focus > 1 ? focus : 0;
+}
+
+/** The window with the keyboard now, 0 for none or where the display cannot be reached. */
+async function keyboardWindow(): Promise<number> {
+  const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
+  if (!x) return 0;
+  try {
+    return await focusedWindow(x);
+  } catch {
+    return 0;
+  } finally {
+    x.close();
+  }
+}
+
+/** For a moment after the bubble is shown, the keyboard it was given goes back to `typing`: through the manager, and directly where none runs. */
+async function handBackKeyboard(x: X11Connection, bubble: number, typing: number): Promise<void> {
+  const active = await x.atom('_NET_ACTIVE_WINDOW');
+  for (let waited = 0; waited <= FOCUS_WATCH_MS; waited += FOCUS_LOOK_MS) {
+    if ((await focusedWindow(x)) === bubble) {
+      // Source 2: asked on the user's behalf, which managers honour without focus-stealing checks.
+      askWindowManager(x, typing, active, [2, 0, 0]);
+      const focus = Buffer.alloc(12);
+      focus.writeUInt8(42, 0); // SetInputFocus
+      focus.writeUInt8(1, 1); // revert to PointerRoot
+      focus.writeUInt32LE(typing, 4);
+      x.send(focus);
+      await x.sync();
+    }
+    await new Promise((resolve) => setTimeout(resolve, FOCUS_LOOK_MS));
+  }
+}
 
 export interface CameraPreviewStart {
   cameraDeviceId: string;
@@ -79,6 +123,8 @@ export class CameraPreview {
       '-window_title', WINDOW_TITLE, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
       ...inputArgs(this.cameraDeviceId!),
     ];
+    // The window the user types in now keeps the keyboard once the bubble is shown.
+    const typing = await keyboardWindow();
     const child = spawnOwned(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     this.windowId = undefined;
@@ -96,7 +142,7 @@ export class CameraPreview {
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
-        await this.keepToItself(id);
+        await this.keepToItself(id, typing);
         await this.cutCorners(id, box);
         this.restartIfItEnds(child);
         return;
@@ -109,19 +155,29 @@ export class CameraPreview {
 
   /**
    * The bubble is no window a user works in: out of the task bar and the pager, and never given the keyboard
-   * (ffplay would take Escape or q from the set-up as its own and quit).
+   * (ffplay would take Escape or q from the set-up as its own and quit). The window is known once it is
+   * shown, and a manager that focuses each new window has given it the keyboard by then: that goes back
+   * to `typing`, the window that had it.
    */
-  private async keepToItself(window: number): Promise<void> {
+  private async keepToItself(window: number, typing: number): Promise<void> {
     const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
     if (!x) return;
     try {
-      const [state, skipTaskbar, skipPager, wmHints] = await Promise.all(['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS'].map((n) => x.atom(n)));
+      const names = ['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW', '_NET_WM_PING'];
+      const [state, skipTaskbar, skipPager, wmHints, protocols, deleteWindow, ping] = await Promise.all(names.map((n) => x.atom(n)));
       askWindowManager(x, window, state!, [NET_WM_STATE_ADD, skipTaskbar!, skipPager!, 2]);
       // WM_HINTS with only the input field set, and set to false.
       const hints = Buffer.alloc(36);
       hints.writeUInt32LE(INPUT_HINT, 0);
       x.changeProperty(window, wmHints!, wmHints!, 32, hints);
+      // Its protocols without WM_TAKE_FOCUS: a manager that offers a window the focus that way (openbox,
+      // icewm) would have ffplay take it as it is shown, whatever its input hint says.
+      const kept = Buffer.alloc(8);
+      kept.writeUInt32LE(deleteWindow!, 0);
+      kept.writeUInt32LE(ping!, 4);
+      x.changeProperty(window, protocols!, ATOM_TYPE, 32, kept);
       await x.sync();
+      if (typing && typing !== window) await handBackKeyboard(x, window, typing);
     } catch {
       // A desktop that cannot be told keeps the bubble as its manager shows it.
     } finally {

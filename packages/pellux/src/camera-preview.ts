@@ -39,19 +39,6 @@ async function focusedWindow(x: X11Connection): Promise<number> {
   return focus > 1 ? focus : 0;
 }
 
-/** The window with the keyboard now, 0 for none or where the display cannot be reached. */
-async function keyboardWindow(): Promise<number> {
-  const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
-  if (!x) return 0;
-  try {
-    return await focusedWindow(x);
-  } catch {
-    return 0;
-  } finally {
-    x.close();
-  }
-}
-
 /** For a moment after the bubble is shown, the keyboard it was given goes back to `typing`: through the manager, and directly where none runs. */
 async function handBackKeyboard(x: X11Connection, bubble: number, typing: number): Promise<void> {
   const active = await x.atom('_NET_ACTIVE_WINDOW');
@@ -123,8 +110,18 @@ export class CameraPreview {
       '-window_title', WINDOW_TITLE, '-x', String(box.width), '-y', String(box.height), '-left', String(box.x), '-top', String(box.y),
       ...inputArgs(this.cameraDeviceId!),
     ];
+    // One display connection for the bubble's start; a desktop that cannot be reached keeps it as ffplay shows it.
+    const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
+    try {
+      await this.launchWith(ffplay, args, box, x);
+    } finally {
+      x?.close();
+    }
+  }
+
+  private async launchWith(ffplay: string, args: string[], box: { width: number; height: number }, x: X11Connection | null): Promise<void> {
     // The window the user types in now keeps the keyboard once the bubble is shown.
-    const typing = await keyboardWindow();
+    const typing = x ? await focusedWindow(x).catch(() => 0) : 0;
     const child = spawnOwned(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     this.windowId = undefined;
@@ -142,8 +139,10 @@ export class CameraPreview {
       const id = await this.findWindow(child.pid!);
       if (id) {
         this.windowId = id;
-        await this.keepToItself(id, typing);
-        await this.cutCorners(id, box);
+        if (x) {
+          await this.keepToItself(x, id, typing);
+          await this.cutCorners(id, box, x);
+        }
         this.restartIfItEnds(child);
         return;
       }
@@ -159,9 +158,7 @@ export class CameraPreview {
    * shown, and a manager that focuses each new window has given it the keyboard by then: that goes back
    * to `typing`, the window that had it.
    */
-  private async keepToItself(window: number, typing: number): Promise<void> {
-    const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
-    if (!x) return;
+  private async keepToItself(x: X11Connection, window: number, typing: number): Promise<void> {
     try {
       const names = ['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW', '_NET_WM_PING'];
       const [state, skipTaskbar, skipPager, wmHints, protocols, deleteWindow, ping] = await Promise.all(names.map((n) => x.atom(n)));
@@ -180,8 +177,6 @@ export class CameraPreview {
       if (typing && typing !== window) await handBackKeyboard(x, window, typing);
     } catch {
       // A desktop that cannot be told keeps the bubble as its manager shows it.
-    } finally {
-      x.close();
     }
   }
 
@@ -197,17 +192,21 @@ export class CameraPreview {
     });
   }
 
-  /** Cuts the window to its rounded outline (a display without the SHAPE extension keeps it square). */
-  private async cutCorners(window: number, box: { width: number; height: number }): Promise<void> {
+  /**
+   * Cuts the window to its rounded outline (a display without the SHAPE extension keeps it square), over
+   * `connection` when given, else over one of its own.
+   */
+  private async cutCorners(window: number, box: { width: number; height: number }, connection?: X11Connection): Promise<void> {
     if (!this.placement.roundedCorners) return;
-    const x = await X11Connection.open(process.env.DISPLAY);
+    const x = connection ?? (await X11Connection.open(process.env.DISPLAY).catch(() => null));
+    if (!x) return;
     try {
       const radius = Math.min(CORNER_RADIUS, Math.floor(Math.min(box.width, box.height) / 4));
       await setWindowShape(x, window, 'bounding', roundedRectangles(box.width, box.height, radius));
     } catch {
       // Square corners, as where nothing can cut them.
     } finally {
-      x.close();
+      if (!connection) x.close();
     }
   }
 

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { create } from 'zustand';
 import type { AuthStateChange, AuthUser, EmailOtpTelemetryContext, HostedProjectConfig, SessionTokens, StartResult } from '../../shared/auth/types';
 import { PageStandardEvents } from '../../shared/channels/analytics-events';
@@ -99,8 +99,13 @@ function applyToken(token: string | null): void {
   if (useUserStore.getState().hasSession !== (token !== null)) useUserStore.setState({ hasSession: token !== null });
 }
 
-/** The page's database client: it asks this page for the token the main process handed over, and nothing else. */
-function buildClient(config: HostedProjectConfig): SupabaseClient {
+/**
+ * The page's database client: it asks this page for the token the main process handed over, and nothing
+ * else. Its library is fetched only where sign-in is configured: it is the larger part of the library's
+ * code, and read with the page it would hold up every first picture.
+ */
+async function buildClient(config: HostedProjectConfig): Promise<SupabaseClient> {
+  const { createClient } = await import('@supabase/supabase-js');
   return createClient(config.url, config.anonKey, { accessToken: async () => accessToken });
 }
 
@@ -333,7 +338,13 @@ async function initialise(): Promise<void> {
   } catch (error) {
     console.error('[user-store] Could not read the sign-in configuration:', error);
   }
-  if (config) client = buildClient(config);
+  if (config) {
+    try {
+      client = await buildClient(config);
+    } catch (error) {
+      console.error('[user-store] Could not load the sign-in client:', error);
+    }
+  }
   teamMediaBaseUrl = config?.teamMediaBaseUrl ?? null;
   useUserStore.setState({
     isConfigured: config !== null,

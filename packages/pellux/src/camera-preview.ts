@@ -120,8 +120,9 @@ export class CameraPreview {
   }
 
   private async launchWith(ffplay: string, args: string[], box: { width: number; height: number }, x: X11Connection | null): Promise<void> {
-    // The window the user types in now keeps the keyboard once the bubble is shown.
-    const typing = x ? await focusedWindow(x).catch(() => 0) : 0;
+    // The window the user types in until the bubble is shown keeps the keyboard after.
+    const keyboard = () => (x ? focusedWindow(x).catch(() => 0) : Promise.resolve(0));
+    let typing = await keyboard();
     const child = spawnOwned(ffplay, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     this.windowId = undefined;
@@ -135,8 +136,11 @@ export class CameraPreview {
         this.child = null;
         throw new Error(`Camera preview could not start: ${lastLines(stderr) || 'ffplay ended'}`);
       }
-      // The window exists hidden from the start; it is shown with the first camera frame.
+      // The window exists hidden from the start; it is shown with the first camera frame. The focus read
+      // before a search that finds no shown bubble is not the bubble's.
+      const focus = await keyboard();
       const id = await this.findWindow(child.pid!);
+      if (!id && focus) typing = focus;
       if (id) {
         this.windowId = id;
         if (x) {

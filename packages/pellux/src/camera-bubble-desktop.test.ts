@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe('the camera bubble on a desktop', () => {
-  it('stays out of the task bar, never takes the keyboard, and comes back when its window is closed', async () => {
+  it('stays out of the task bar, leaves the keyboard where it was, and comes back when its window is closed', async () => {
     process.env.PELLUX_TEST_DEVICES = '1';
     // A window the user types in, focused by the manager as it is shown; the bubble leaves it the keyboard.
     const typing = spawn('xmessage', ['-name', 'typing', 'typing here'], { env: env(), stdio: 'ignore' });
@@ -29,7 +29,8 @@ describe('the camera bubble on a desktop', () => {
       await preview.start({ cameraDeviceId: TEST_CAMERA.id, size: 'small' });
       const first = preview.getWindowId()!;
       await expect.poll(() => program('xwininfo', ['-id', String(first)], env()), { timeout: 10_000 }).toMatch(/IsViewable/);
-      // The manager's word to a window it has shown comes a moment later: the focus is looked at a while.
+      // The keyboard is back where it was within moments of the bubble's showing, and stays there.
+      await expect.poll(focusedName, { timeout: 2000 }).toBe('typing');
       for (let look = 0; look < 10; look++) {
         expect(await focusedName()).toBe('typing');
         await new Promise((resolve) => setTimeout(resolve, 100));

@@ -112,14 +112,17 @@ export class CameraPreview {
     ];
     // One display connection for the bubble's start; a desktop that cannot be reached keeps it as ffplay shows it.
     const x = await X11Connection.open(process.env.DISPLAY).catch(() => null);
+    let watching: Promise<void> = Promise.resolve();
     try {
-      await this.launchWith(ffplay, args, box, x);
+      ({ watching } = await this.launchWith(ffplay, args, box, x));
     } finally {
-      x?.close();
+      // The keyboard is watched a moment past the start, over the same connection.
+      void watching.finally(() => x?.close());
     }
   }
 
-  private async launchWith(ffplay: string, args: string[], box: { width: number; height: number }, x: X11Connection | null): Promise<void> {
+  /** Starts ffplay and sets its window up; settles with the watch on the keyboard, which goes on a moment. */
+  private async launchWith(ffplay: string, args: string[], box: { width: number; height: number }, x: X11Connection | null): Promise<{ watching: Promise<void> }> {
     // The window the user types in until the bubble is shown keeps the keyboard after.
     const keyboard = () => (x ? focusedWindow(x).catch(() => 0) : Promise.resolve(0));
     let typing = await keyboard();
@@ -143,12 +146,13 @@ export class CameraPreview {
       if (!id && focus) typing = focus;
       if (id) {
         this.windowId = id;
+        let watching = Promise.resolve();
         if (x) {
-          await this.keepToItself(x, id, typing);
+          ({ watching } = await this.keepToItself(x, id, typing));
           await this.cutCorners(id, box, x);
         }
         this.restartIfItEnds(child);
-        return;
+        return { watching };
       }
     }
     child.kill('SIGKILL');
@@ -160,9 +164,9 @@ export class CameraPreview {
    * The bubble is no window a user works in: out of the task bar and the pager, and never given the keyboard
    * (ffplay would take Escape or q from the set-up as its own and quit). The window is known once it is
    * shown, and a manager that focuses each new window has given it the keyboard by then: that goes back
-   * to `typing`, the window that had it.
+   * to `typing`, the window that had it, for a moment after; settles with that watch once the hints are set.
    */
-  private async keepToItself(x: X11Connection, window: number, typing: number): Promise<void> {
+  private async keepToItself(x: X11Connection, window: number, typing: number): Promise<{ watching: Promise<void> }> {
     try {
       const names = ['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', 'WM_HINTS', 'WM_PROTOCOLS', 'WM_DELETE_WINDOW', '_NET_WM_PING'];
       const [state, skipTaskbar, skipPager, wmHints, protocols, deleteWindow, ping] = await Promise.all(names.map((n) => x.atom(n)));
@@ -178,10 +182,11 @@ export class CameraPreview {
       kept.writeUInt32LE(ping!, 4);
       x.changeProperty(window, protocols!, ATOM_TYPE, 32, kept);
       await x.sync();
-      if (typing && typing !== window) await handBackKeyboard(x, window, typing);
     } catch {
       // A desktop that cannot be told keeps the bubble as its manager shows it.
+      return { watching: Promise.resolve() };
     }
+    return { watching: typing && typing !== window ? handBackKeyboard(x, window, typing).catch(() => undefined) : Promise.resolve() };
   }
 
   /** A bubble that ends by itself (its window closed by the user or the desktop) is shown again. */

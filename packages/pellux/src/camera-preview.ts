@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { askWindowManager, roundedRectangles, setWindowShape } from 'desktop-shell';
+import { askWindowManager, inputFocus, roundedRectangles, setInputFocus, setWindowShape } from 'desktop-shell';
 import { X11Connection } from './x11/connection.js';
 import { spawnOwned } from './owned-child.js';
 import { findProgram, lastLines, run } from './exec.js';
@@ -30,11 +30,9 @@ const FOCUS_LOOK_MS = 50;
 const INPUT_HINT = 1;
 const ATOM_TYPE = 4;
 
-/** The window with the keyboard focus (GetInputFocus), 0 for none. */
+/** The window with the keyboard focus, 0 for none. */
 async function focusedWindow(x: X11Connection): Promise<number> {
-  const request = Buffer.alloc(4);
-  request.writeUInt8(43, 0); // GetInputFocus
-  const focus = (await x.request(request)).readUInt32LE(8);
+  const focus = await inputFocus(x);
   // None (0) and PointerRoot (1) are no window.
   return focus > 1 ? focus : 0;
 }
@@ -46,11 +44,7 @@ async function handBackKeyboard(x: X11Connection, bubble: number, typing: number
     if ((await focusedWindow(x)) === bubble) {
       // Source 2: asked on the user's behalf, which managers honour without focus-stealing checks.
       askWindowManager(x, typing, active, [2, 0, 0]);
-      const focus = Buffer.alloc(12);
-      focus.writeUInt8(42, 0); // SetInputFocus
-      focus.writeUInt8(1, 1); // revert to PointerRoot
-      focus.writeUInt32LE(typing, 4);
-      x.send(focus);
+      setInputFocus(x, typing);
       await x.sync();
     }
     await new Promise((resolve) => setTimeout(resolve, FOCUS_LOOK_MS));

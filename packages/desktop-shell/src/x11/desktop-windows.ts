@@ -1,6 +1,7 @@
 import type { Rectangle } from '../types.js';
 import { X11Connection } from './connection.js';
 import { askWindowManager, SUBSTRUCTURE_MASK } from './manager-message.js';
+import { inputFocus, setInputFocus } from './input-focus.js';
 import { WindowHolder } from './window-holder.js';
 import { WM_NAME } from './protocol.js';
 
@@ -344,23 +345,16 @@ export class X11DesktopWindows {
       // A manager may leave the window that is active already where it is in the stack (under one it
       // raised on a press meanwhile): it is asked to put it on top as well.
       await this.askManager(window, '_NET_RESTACK_WINDOW', [2, 0, 0]); // Above all
-
     } else {
       this.x.send(raiseRequest(window));
-      const focus = Buffer.alloc(12);
-      focus.writeUInt8(42, 0); // SetInputFocus
-      focus.writeUInt8(1, 1); // revert to PointerRoot
-      focus.writeUInt32LE(window, 4);
-      this.x.send(focus);
+      setInputFocus(this.x, window);
     }
     await this.x.sync();
   }
 
   /** The window that has the focus (as the X server sees it). */
-  async focusedWindow(): Promise<number> {
-    const request = Buffer.alloc(4);
-    request.writeUInt8(43, 0); // GetInputFocus
-    return (await this.x.request(request)).readUInt32LE(8);
+  focusedWindow(): Promise<number> {
+    return inputFocus(this.x);
   }
 
   /** The window the manager counts as active, 0 when none (or without a manager). */

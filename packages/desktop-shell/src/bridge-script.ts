@@ -236,7 +236,7 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     e.preventDefault();
     callMain('event', 'accelerator', keys).catch(function () {});
   });
-  // The browser's own page menu ("Save image as…", "Inspect") is not the application's: a page that
+  // The browser's own page menu ("Save image as...", "Inspect") is not the application's: a page that
   // has a menu of its own shows it from its handler; elsewhere a secondary click shows nothing.
   window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);
   window.addEventListener('pointerdown', function (e) {

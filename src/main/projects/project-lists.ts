@@ -2,13 +2,14 @@ import { constants, type Dirent } from 'node:fs';
 import { access, lstat, open, readdir } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
-import type {
-  ListOptions,
-  ProjectEntry,
-  ProjectListAnswer,
-  RecentProjectsOptions,
-  TrashedClipEntry,
-  TrashedClipsAnswer,
+import {
+  PROJECTS_PAGE_SIZE,
+  type ListOptions,
+  type ProjectEntry,
+  type ProjectListAnswer,
+  type RecentProjectsOptions,
+  type TrashedClipEntry,
+  type TrashedClipsAnswer,
 } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
@@ -75,7 +76,7 @@ async function readProject(bundlePath: string): Promise<StoredProject | null> {
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function page<T>(items: T[], { offset = 0, limit = 10 }: ListOptions): { items: T[]; hasMore: boolean; totalCount: number } {
+function page<T>(items: T[], { offset = 0, limit = PROJECTS_PAGE_SIZE }: ListOptions): { items: T[]; hasMore: boolean; totalCount: number } {
   return { items: items.slice(offset, offset + limit), hasMore: offset + limit < items.length, totalCount: items.length };
 }
 
@@ -154,7 +155,7 @@ export async function getRecentProjects(options: RecentProjectsOptions = {}): Pr
 }
 
 /** The listing begun ahead of the library's first ask, while it runs. */
-let warming: Promise<void> | null = null;
+let warming: Promise<ProjectListAnswer> | null = null;
 
 /**
  * Bundles read at once ahead of the library's ask: the file threads are shared with the pages' own
@@ -164,18 +165,19 @@ const WARMING_LANES = 2;
 
 /**
  * Reads the projects folder ahead, while the library's window is still being made: its page's first
- * listing then costs a status check of each bundle instead of reading every project file.
+ * listing then costs a status check of each bundle instead of reading every project file. Settles with
+ * the first page of the newest projects.
  */
-export function warmProjectListing(): Promise<void> {
+export function warmProjectListing(): Promise<ProjectListAnswer> {
   // A listing never fails (it answers no projects instead).
-  warming ??= listRecentProjects({}, WARMING_LANES).then(() => {
+  warming ??= listRecentProjects({}, WARMING_LANES).finally(() => {
     warming = null;
   });
   return warming;
 }
 
 async function listRecentProjects(options: RecentProjectsOptions = {}, lanes = Infinity): Promise<ProjectListAnswer> {
-  const { offset = 0, limit = 10, searchQuery, sortBy = 'date-modified' } = options;
+  const { offset = 0, limit = PROJECTS_PAGE_SIZE, searchQuery, sortBy = 'date-modified' } = options;
   try {
     const bundles = await listBundles();
     const present = new Set(bundles.map((b) => b.path));

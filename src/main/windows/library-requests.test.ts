@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, ShellWindow } from 'desktop-shell';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { clip, useTempHome, v3State, writeBundle, writeVideoProject } from '../../../test/helpers/project-fixtures.js';
 import { standInProgram } from '../../../test/helpers/stand-in-program.js';
 import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
@@ -109,5 +109,27 @@ describe('library requests accept only the library\'s bundles', () => {
     expect(existsSync(open)).toBe(true);
     expect(stored(open).isTrashed).toBe(true);
     expect(existsSync(other)).toBe(false);
+  });
+});
+
+describe("the library's first page", () => {
+  const firstPage = { offset: 0, limit: 10, sortBy: 'date-modified' };
+  const names = (answer: unknown) => (answer as { projects: Array<{ name: string }> }).projects.map((p) => p.name);
+
+  it('is worked out as the window opens, thumbnails made, and listed afresh after', async () => {
+    const made = writeVideoProject(projects, 'Made ahead');
+    // Made from the project's clip, beside its recording.
+    const thumbnail = path.join(made, 'Recordings', 'c1', 'Resources', 'thumbnail.jpg');
+    const invoke = await library();
+    // The newest projects' thumbnails are made before the page has asked for them.
+    await vi.waitFor(() => expect(existsSync(thumbnail)).toBe(true), { timeout: 10_000, interval: 20 });
+    expect(names(await invoke(MainWindowChannel.getRecentProjects, firstPage))).toContain('Made ahead');
+    await expect(invoke(MainWindowChannel.generateProjectThumbnail, made)).resolves.toBe(thumbnail);
+    // A project saved meanwhile is in the next listing, which the library makes once it has drawn.
+    const added = writeBundle(projects, 'Added after', v3State([]));
+    expect(names(await invoke(MainWindowChannel.getRecentProjects, firstPage))).toContain('Added after');
+    // What was looked up ahead answers only the library's own bundles.
+    await expect(invoke(MainWindowChannel.generateProjectThumbnail, path.join(outside, 'Made ahead.dirurodizir'))).resolves.toBeNull();
+    for (const bundle of [made, added]) rmSync(bundle, { recursive: true });
   });
 });

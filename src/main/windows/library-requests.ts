@@ -6,6 +6,7 @@ import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
+import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
 import { followProjectPath } from './main-windows.js';
 
 const logger = createContextLogger('library-requests');
@@ -67,11 +68,14 @@ export function registerLibraryRequests(): () => void {
       return work(bundle, caller, ...rest);
     };
   const handlers: Record<string, Handler> = {
-    [MainWindowChannel.getRecentProjects]: (_caller, options) => getRecentProjects(options ?? {}),
+    [MainWindowChannel.getRecentProjects]: async (_caller, options) => takeWarmedPage(options ?? {}) ?? getRecentProjects(options ?? {}),
     [MainWindowChannel.getTrashedProjects]: (_caller, options) => getTrashedProjects(options ?? {}),
     [MainWindowChannel.getTrashedClips]: (_caller, options) => getTrashedClips(options ?? {}),
     [MainWindowChannel.generateProjectThumbnail]: (caller, candidate) =>
-      thumbnail('Error generating project thumbnail:', async () => neighbours.projectStore?.getOrGenerateThumbnail?.(await libraryBundle(candidate, caller))),
+      thumbnail('Error generating project thumbnail:', async () => {
+        const bundle = await libraryBundle(candidate, caller);
+        return takeWarmedThumbnail(bundle) ?? neighbours.projectStore?.getOrGenerateThumbnail?.(bundle);
+      }),
     [MainWindowChannel.renameProject]: checked('Error renaming project:', async (bundle, _caller, newName: unknown) => {
       const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(bundle, typeof newName === 'string' ? newName : ''), (p) => `Renamed project ${bundle} to ${p}`);
       followProjectPath(bundle, renamed);

@@ -13,7 +13,7 @@ import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
 import { getMainWindowPlatformOptions } from './platform-options.js';
 import { requestRendererToSaveProject, requestRendererToSaveProjectAs } from './save-requests.js';
 import { windowManager } from './window-manager.js';
-import { warmProjectListing } from '../projects/project-lists.js';
+import { warmLibraryFirstPage } from './library-warmup.js';
 
 const logger = createContextLogger('main-windows');
 
@@ -194,7 +194,7 @@ export async function open(): Promise<void> {
     return;
   }
   // The projects are read while the window and its page are made: the page lists them as it loads.
-  void warmProjectListing();
+  warmLibraryFirstPage();
   const brivo: BrivoWindow = new BrivoWindow({
     ...mainWindowOptions(),
     title: HOME_TITLE,

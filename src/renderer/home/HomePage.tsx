@@ -3,6 +3,7 @@ import { analytics, StandardEvents } from '../lib/analytics-client';
 import { splitComponent } from '../lib/split-component';
 import { useWindowState } from '../shell/window-state/WindowStateProvider';
 import { HomeContent } from './HomeContent';
+import { takeFirstLibraryPage } from './project-list/projects-page';
 import { initialHomeView, initialProjectsState, type HomeView, type ProjectListState } from './home-types';
 
 // The editor is a chunk of its own: the library's first paint does not wait for it. It is fetched while
@@ -26,7 +27,7 @@ export function HomePage() {
   const isNewRecording = (state as { isNewRecording?: unknown } | undefined)?.isNewRecording === true;
   const [params] = useState(pageParameters);
   const [activeView, setActiveView] = useState<HomeView>(() => initialHomeView(params.view));
-  const [projectsState, setProjectsState] = useState<ProjectListState>(initialProjectsState);
+  const [projectsState, setProjectsState] = useState<ProjectListState>(() => takeFirstLibraryPage() ?? initialProjectsState);
   const hadProject = useRef(false);
   if (projectPath) hadProject.current = true;
   // Chosen once per visit to the editor: a component type that changed while it shows would remount it.

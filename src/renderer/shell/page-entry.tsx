@@ -27,15 +27,15 @@ export default function PageApplication<P extends object>({ component, props, re
 /**
  * Mounts a page into its root element. In a plain browser during development the preview backend is
  * loaded first, so the page's first requests already have their mock answers; production bundles
- * leave it out.
+ * leave it out. With `before`, the first render also waits for what the page's first picture should show.
  */
-export async function mountPage<P extends object>(component: ComponentType<P>, props?: P, options: { reportsMount?: boolean } = {}): Promise<void> {
+export async function mountPage<P extends object>(component: ComponentType<P>, props?: P, options: { reportsMount?: boolean; before?: Promise<void> } = {}): Promise<void> {
   if (import.meta.env.DEV && !hasShellBridge()) {
     const { installBrowserPreviewMock } = await import('../preview-mock');
     await installBrowserPreviewMock();
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no root element');
-  await initialCatalogReady();
+  await Promise.all([initialCatalogReady(), options.before]);
   createRoot(container).render(<PageApplication component={component} props={props} reportsMount={options.reportsMount} />);
 }

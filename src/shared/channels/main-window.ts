@@ -58,6 +58,9 @@ export interface ListOptions {
   limit?: number;
 }
 
+/** The projects a list answers when its ask names no limit: the library's first page, and each one it loads after. */
+export const PROJECTS_PAGE_SIZE = 10;
+
 export type ProjectSortOrder = 'date-modified' | 'name-asc' | 'name-desc';
 
 export interface RecentProjectsOptions extends ListOptions {

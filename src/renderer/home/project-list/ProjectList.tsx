@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
+import { PROJECTS_PAGE_SIZE } from '../../../shared/channels/main-window';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
 import { ConfirmDialog } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
 import { initialProjectsState, type ProjectListItem, type ProjectListState, type ProjectListVariant, type ProjectSortOption } from '../home-types';
-import { loadProjectThumbnails } from './load-project-thumbnails';
 import { PROJECT_LIST_CSS } from './project-list-styles';
+import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
@@ -71,7 +71,7 @@ export function ProjectList({
   excludeProjectPath,
   selectable = false,
   selectedPath,
-  pageSize = 10,
+  pageSize = PROJECTS_PAGE_SIZE,
   searchQuery = '',
   sortBy = 'date-modified',
   externalState,
@@ -112,17 +112,16 @@ export function ProjectList({
       const token = ++loadToken.current;
       if (!silent) update(offset === 0 ? { isLoading: true } : { isLoadingMore: true });
       try {
-        const answer = await libraryBridge.getRecentProjects({
+        const answer = await fetchProjectsPage({
           offset,
           limit: pageSize,
           ...(query.current ? { searchQuery: query.current } : {}),
           sortBy: order.current,
         });
-        const withThumbnails = await loadProjectThumbnails(answer.projects);
         // Only the most recently started load is applied.
         if (token !== loadToken.current) return;
         update((current) => ({
-          projects: append ? [...current.projects, ...withThumbnails] : withThumbnails,
+          projects: append ? [...current.projects, ...answer.projects] : answer.projects,
           hasMore: answer.hasMore,
           totalCount: answer.totalCount,
           currentOffset: offset + answer.projects.length,

@@ -12,6 +12,7 @@ import { TeleprompterChannel, type TeleprompterToggleAnswer } from '../../shared
 import { featureFlags } from '../capture/feature-flags';
 import { StateContainer } from '../capture/state-container';
 import { forceRescanWindowList } from '../capture/window-list';
+import { waitAtMost } from '../lib/wait';
 import { hasShellBridge } from '../shell/bridge-object';
 import { devicesBridge, listenToPush, settingsBridge, systemPermissionsBridge, windowBridge } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
@@ -24,7 +25,6 @@ export const INITIAL_READ_WAIT_MS = 1000;
 /** How long, beside those, it waits for the device lists before it is drawn finding them. */
 export const DEVICE_LISTS_WAIT_MS = 150;
 const asDevices = (list: unknown): DeviceEntry[] => (Array.isArray(list) ? (list as DeviceEntry[]) : []);
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The cameras, and the action bar's kept record that names the chosen one. */
 interface CameraListing {
@@ -135,7 +135,7 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
       access?.camera ? this.readCameraDevices(cameras).then((kept) => void this.previewKeptCamera(kept)) : null,
       access?.microphone ? this.readAudioDevices(microphones) : null,
     ]);
-    await Promise.race([lists, wait(DEVICE_LISTS_WAIT_MS)]);
+    await waitAtMost(lists, DEVICE_LISTS_WAIT_MS);
   };
 
   private async initializePermissionStates(): Promise<{ microphone: boolean; camera: boolean } | null> {

@@ -1,4 +1,5 @@
 import { PROJECTS_PAGE_SIZE, type RecentProjectsOptions } from '../../../shared/channels/main-window';
+import { waitAtMost } from '../../lib/wait';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { initialHomeView, readSortOption, type ProjectListItem, type ProjectListState } from '../home-types';
 import { loadProjectThumbnails } from './load-project-thumbnails';
@@ -34,7 +35,7 @@ export function askFirstLibraryPage(search: string): Promise<void> {
     // The list's own load asks again, and reports a failure that lasts.
     () => undefined,
   );
-  return Promise.race([asked, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]);
+  return waitAtMost(asked, FIRST_PAGE_WAIT_MS);
 }
 
 /** The library's first page when it came in before the library's first picture; asked once, as it draws. */

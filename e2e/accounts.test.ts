@@ -14,7 +14,8 @@ import { MAIN_ENTRY, type RunningApp } from '../test/helpers/app';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 import { SHOTS as shots, useStackSession } from '../test/helpers/stack-e2e';
 
-const session = useStackSession({ name: 'accounts', env: () => ({ BROWSER: browserScript }) });
+// The browser sign-in's provider page is one of the vendors' stand-ins; a plain stack enables none.
+const session = useStackSession({ name: 'accounts', vendorFakes: true, env: () => ({ BROWSER: browserScript }) });
 const launch = session.launch;
 const EMAIL = 'e2e.person@example.com';
 
@@ -42,12 +43,25 @@ const authorize = await fetch(start, { redirect: 'manual' });
 const page = authorize.headers.get('location');
 const html = await (await fetch(page)).text();
 const flow = /name="flow" value="([^"]+)"/.exec(html)[1];
-const consent = await fetch(new URL(new URL(page).pathname, page), { method: 'POST', body: new URLSearchParams({ flow, email: 'google.person@example.com', name: 'Google Person' }), redirect: 'manual' });
+const email = 'google.person@example.com';
+const since = Date.now();
+const named = await fetch(new URL(new URL(page).pathname, page), { method: 'POST', body: new URLSearchParams({ flow, email, name: 'Google Person' }), redirect: 'manual' });
+const confirmAt = new URL(/action="([^"]+)"/.exec(await named.text())[1], page);
+// The person reads the code in their mailbox: here the stack's own, through its control route.
+let code;
+for (let tries = 0; !code && tries < 100; tries++) {
+  const mail = await (await fetch(new URL('/__stack/mailbox/' + email, page), { headers: { authorization: 'Bearer ' + ADMIN_TOKEN } })).json();
+  code = mail.filter((m) => m.code && m.sentAt >= since).at(-1)?.code;
+  if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+const consent = await fetch(confirmAt, { method: 'POST', body: new URLSearchParams({ flow, code }), redirect: 'manual' });
 const bridge = await fetch(consent.headers.get('location'), { redirect: 'manual' });
 const target = bridge.headers.get('location');
 appendFileSync(${JSON.stringify('LOGFILE')}, 'handing over ' + target.slice(0, 40) + '\\n');
 execFileSync('xdg-open', [target], { timeout: 30000, stdio: 'inherit' });
-`.replace('LOGFILE', path.join(root, 'browser.log')),
+`
+      .replace('LOGFILE', path.join(root, 'browser.log'))
+      .replace('ADMIN_TOKEN', JSON.stringify(stack.adminToken)),
   );
   chmodSync(browserScript, 0o755);
   // The stand-in is this desktop's web browser: the handler xdg-open picks for http addresses.

@@ -1,3 +1,4 @@
+import { statfs } from 'node:fs/promises';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -7,7 +8,7 @@ import { cognitoRoutes, lambdaRoutes, type KeyServiceState } from './key-service
 import { controlRoutes } from './control.js';
 import { mountVendorFakes } from './vendors/index.js';
 import { routeFaults } from './faults.js';
-import { databaseUnavailable, isDatabaseUnavailable } from './db.js';
+import { databaseUnavailable, diskFull, isDatabaseUnavailable, isDiskFull } from './db.js';
 import { authRoutes } from './auth/routes.js';
 import { authError } from './auth/errors.js';
 import { authPagesRoutes } from './auth/pages.js';
@@ -96,7 +97,23 @@ function boundBodies(app: Hono<StackEnv>): void {
   app.use('/__stack/*', bound(BODY_LIMITS.control, (c, message) => c.json({ error: 'too_large', message }, 413)));
 }
 
-export function createApp(ctx: StackContext, options: { vendorFakes: boolean; keyService: KeyServiceState; hanging: HangingRequests }): Hono<StackEnv> {
+/** Less room than this on a folder of the stack's data and it is full: the next write of any size may fail. */
+const FULL_DISK_BYTES = 1024 * 1024;
+
+/** Whether a folder the stack writes to has no room left; a folder that cannot be looked at says nothing. */
+async function hasNoRoom(folder: string): Promise<boolean> {
+  try {
+    const { bavail, bsize } = await statfs(folder);
+    return bavail * bsize < FULL_DISK_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+export function createApp(
+  ctx: StackContext,
+  options: { vendorFakes: boolean; keyService: KeyServiceState; hanging: HangingRequests; dataFolders?: readonly string[] },
+): Hono<StackEnv> {
   // Clients differ on trailing slashes ("/aws/cognito/" is the identity service's root path).
   const app = new Hono<StackEnv>({ strict: false });
   // Pages of the app call the auth and data routes straight from their own origin.
@@ -131,6 +148,8 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
       if (!isDatabaseUnavailable(error)) ctx.log(`health: the database did not answer: ${(error as Error).message}`);
       return databaseUnavailable(c);
     }
+    const folders = [ctx.storageDir, ...(options.dataFolders ?? [])];
+    if ((await Promise.all(folders.map(hasNoRoom))).some(Boolean)) return diskFull(c);
     return c.json({ ok: true });
   });
   app.route('/auth/v1', authRoutes(ctx));
@@ -148,6 +167,7 @@ export function createApp(ctx: StackContext, options: { vendorFakes: boolean; ke
   app.onError((error, c) => {
     ctx.log(`error on ${c.req.method} ${c.req.path}: ${error.message}`);
     if (isDatabaseUnavailable(error)) return databaseUnavailable(c);
+    if (isDiskFull(error)) return diskFull(c);
     return c.json({ error: 'server_error', message: 'The local stack failed to answer' }, 500);
   });
   return app;

@@ -26,6 +26,11 @@ export interface StackContext {
   log: (line: string) => void;
   /** The stack's storage folder (team media and the like), inside its data folder. */
   storageDir: string;
+  /**
+   * Providers whose browser sign-in the stack serves: only with the vendors' stand-ins, whose provider page
+   * is a test page that confirms the address by a mailed code. A plain stack has none enabled.
+   */
+  browserProviders: ReadonlySet<string>;
   /** How many sign-in codes an address may ask for and get wrong. */
   signInLimits: SignInLimits;
   /** The time in milliseconds that sign-in and share-password limits count by; tests move it on. */

@@ -24,6 +24,22 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return typeof message === 'string' && /^Connection terminated|timeout exceeded when trying to connect|connection error and is not queryable/.test(message);
 }
 
+/**
+ * A write the disk had no room for: the database's own ("could not extend file …: No space left on device",
+ * SQLSTATE 53100) or a file the stack writes itself.
+ */
+export function isDiskFull(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '53100' || code === 'ENOSPC' || (typeof message === 'string' && /No space left on device/i.test(message));
+}
+
+export const DISK_FULL_MESSAGE = "The service's disk is full: free some space on the machine that runs it, then try again";
+
+/** The answer while the disk is full: 507, which a client can tell from a fault of its own request. */
+export function diskFull(c: Context): Response {
+  return c.json({ error: 'disk_full', code: 'disk_full', message: DISK_FULL_MESSAGE }, 507);
+}
+
 export const DATABASE_UNAVAILABLE_MESSAGE = "The stack's database is not reachable; try again shortly";
 
 /** The answer while the database is away: the caller may try again, and is told why it should. */

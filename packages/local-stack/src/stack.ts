@@ -20,6 +20,7 @@ import { FREQUENT_SWEEP_INTERVAL_MS, sweepFrequently, sweepUploads, SWEEP_INTERV
 import { vendorFakeSettings } from './vendors/index.js';
 import type { SharingSettings } from './sharing/share-settings.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits.js';
+import { PROVIDERS } from './auth/routes.js';
 
 export const STACK_DATABASE = 'velto';
 export const STACK_FILE_NAME = 'local-stack.json';
@@ -165,6 +166,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     keyService: { identityPoolId: `us-east-2:${randomUUID()}`, keyFunctionName: 'velto-secrets', authFunctionName: 'velto-auth', credentialsTtlSeconds: 3600 },
     log,
     storageDir,
+    browserProviders: options.vendorFakes ? PROVIDERS : new Set(),
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     clock: options.clock ?? Date.now,
     sharing: { provider: 'r2', muxProcessingMs: 0, bunnyProcessingMs: 0, ...options.sharing },
@@ -183,7 +185,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   };
   const keyService = newKeyServiceState();
   const hanging = hangingRequests();
-  const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging });
+  const app = createApp(ctx, { vendorFakes: options.vendorFakes ?? false, keyService, hanging, dataFolders: database.cluster ? [database.cluster.dataDir] : [] });
   let server: ReturnType<typeof serve>;
   try {
     server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {

@@ -8,6 +8,7 @@ import { startLocalStack, type LocalStack, type LocalStackOptions } from './stac
 import { TEMPLATE_DATABASE } from './testing/cluster.js';
 
 export type { LocalStack };
+export { passProviderPage } from './testing/provider-page.js';
 
 /**
  * What stacks of tests change from a team's defaults: people sign in again and again within a minute, so

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type LocalStack } from 'local-stack/testing';
+import { passProviderPage, startTestStack, type LocalStack } from 'local-stack/testing';
 import { EncryptedFileStore, type CredentialStore } from '../core/credential-store.js';
 import { settings } from '../core/settings-store.js';
 import { SupabaseAuthService } from './supabase-auth-service.js';
@@ -15,7 +15,8 @@ let signedOut = 0;
 let opened: string[] = [];
 
 beforeAll(async () => {
-  stack = await startTestStack();
+  // The browser sign-in's provider page is one of the vendors' stand-ins.
+  stack = await startTestStack({ vendorFakes: true });
 });
 afterAll(() => stack?.stop());
 
@@ -180,17 +181,30 @@ describe('sign-in service on the local stack', () => {
 
     expect(await auth.signInWithMicrosoft()).toEqual({ success: true });
     const authorize = await fetch(opened[0]!, { redirect: 'manual' });
-    const providerPage = authorize.headers.get('location')!;
-    const flow = /name="flow" value="([^"]+)"/.exec(await (await fetch(providerPage)).text())![1]!;
-    const consent = await fetch(new URL(new URL(providerPage).pathname, stack.url), {
-      method: 'POST',
-      body: new URLSearchParams({ flow, email: 'ms.user@example.com', name: 'Ms User' }),
-      redirect: 'manual',
-    });
-    const callback = (await fetch(consent.headers.get('location')!, { redirect: 'manual' })).headers.get('location')!;
+    const toBridge = await passProviderPage(authorize.headers.get('location')!, { email: 'ms.user@example.com', name: 'Ms User' }, stack.mailbox);
+    const callback = (await fetch(toBridge, { redirect: 'manual' })).headers.get('location')!;
     expect(callback.startsWith('dirurodizir-dev://auth/callback?code=')).toBe(true);
     expect(await auth.handleOAuthCallback(callback)).toMatchObject({ success: true, user: { email: 'ms.user@example.com', name: 'Ms User' } });
     // The same callback again is refused: nothing is pending any more.
     expect((await auth.handleOAuthCallback(callback)).success).toBe(false);
+  });
+
+  it('says a provider the service has not enabled is not set up there, and opens no browser', async () => {
+    freshStore();
+    const plain = await startTestStack();
+    try {
+      const auth = new SupabaseAuthService({
+        project: { url: plain.url, anonKey: plain.anonKey },
+        store: async () => store,
+        openBrowser: async (url) => void opened.push(url),
+        bridgeUrl: () => plain.settings.authBridgeUrl!,
+      });
+      services.push(auth);
+      expect(await auth.signInWithGoogle()).toEqual({ success: false, error: 'Google sign-in is not set up on this service' });
+      expect(await auth.signInWithMicrosoft()).toEqual({ success: false, error: 'Microsoft sign-in is not set up on this service' });
+      expect(opened).toEqual([]);
+    } finally {
+      await plain.stop();
+    }
   });
 });

@@ -34,6 +34,8 @@ function isRefusedCode(error: { code?: unknown; status?: unknown }): boolean {
 /** The client's own key for its session; it maps onto the credential store's `supabase_session` entry. */
 const CLIENT_STORAGE_KEY = 'velto-auth';
 const TOKEN_MARGIN_SECONDS = 60;
+/** How long a browser sign-in waits for the service to say which providers it offers. */
+const SETTINGS_TIMEOUT_MS = 5000;
 /** How close to its end the hosted client takes a session for expired and refreshes it on loading. */
 const CLIENT_EXPIRY_MARGIN_MS = 90_000;
 
@@ -98,11 +100,13 @@ export class SupabaseAuthService {
   private readonly restored: Promise<void>;
   private refreshing: Promise<AuthResult> | null = null;
   private signingOut = false;
+  private readonly project: { url: string; anonKey: string } | null;
   /** The PKCE verifier of this run's browser sign-in: in memory only, never stored. */
   private readonly volatile = new Map<string, string>();
 
   constructor(private readonly options: SignInServiceOptions = {}) {
     const project = options.project === undefined ? signInProject() : options.project;
+    this.project = project;
     this.store = options.store ?? credentialStore;
     this.openBrowser = options.openBrowser ?? ((url) => shell.openExternal(url));
     const track = options.track ?? neighbours.telemetry?.track;
@@ -281,6 +285,7 @@ export class SupabaseAuthService {
     try {
       const redirectTo = this.bridgeUrl();
       if (!redirectTo) return fail(NOT_CONFIGURED);
+      if ((await this.providerEnabled(entry.provider)) === false) return fail(`${entry.displayName} sign-in is not set up on this service`);
       const { data, error } = await this.supabase.auth.signInWithOAuth({
         provider: entry.provider,
         options: { redirectTo, scopes: entry.scopes, queryParams: entry.queryParams, skipBrowserRedirect: true },
@@ -292,6 +297,26 @@ export class SupabaseAuthService {
       return { success: true };
     } catch (error) {
       return fail(message(error));
+    }
+  }
+
+  /**
+   * Whether the service has the provider enabled, from its public settings; null when it did not say. A
+   * browser sent to a provider the service does not offer would only show the service's raw refusal.
+   */
+  private async providerEnabled(provider: ProviderEntry['provider']): Promise<boolean | null> {
+    if (!this.project) return null;
+    try {
+      const response = await fetch(`${this.project.url.replace(/\/+$/, '')}/auth/v1/settings`, {
+        headers: { apikey: this.project.anonKey },
+        signal: AbortSignal.timeout(SETTINGS_TIMEOUT_MS),
+      });
+      if (!response.ok) return null;
+      const external = ((await response.json()) as { external?: Record<string, unknown> }).external;
+      return typeof external?.[provider] === 'boolean' ? external[provider] : null;
+    } catch (error) {
+      logger.warn(`The sign-in service's settings could not be read: ${message(error)}`);
+      return null;
     }
   }
 

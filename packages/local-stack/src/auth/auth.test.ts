@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestStack, type LocalStack } from '../testing.js';
+import { passProviderPage, startTestStack, type LocalStack } from '../testing.js';
 
 let stack: LocalStack;
 beforeAll(async () => {
@@ -9,9 +9,9 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 /** A client as the app builds one: PKCE, no automatic refresh, its storage in memory. */
-function client(): SupabaseClient {
+function client(on: LocalStack = stack): SupabaseClient {
   const memory = new Map<string, string>();
-  return createClient(stack.url, stack.anonKey, {
+  return createClient(on.url, on.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: false,
@@ -22,12 +22,14 @@ function client(): SupabaseClient {
   });
 }
 
-async function signInWithCode(supabase: SupabaseClient, email: string) {
+async function signInWithCode(supabase: SupabaseClient, email: string, on: LocalStack = stack) {
   const since = Date.now();
   expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();
-  const mail = await stack.mailbox.next(email, since);
+  const mail = await on.mailbox.next(email.trim().toLowerCase(), since);
   return supabase.auth.verifyOtp({ email, token: mail.code, type: 'email' });
 }
+
+const signInWithCodeOn = async (on: LocalStack, email: string) => expect((await signInWithCode(client(on), email, on)).error).toBeNull();
 
 describe('e-mail code sign-in', () => {
   it('mails a six-digit code that signs in once, and the session names the user', async () => {
@@ -137,35 +139,37 @@ describe('refresh tokens', () => {
 });
 
 describe('browser sign-in', () => {
-  const bridge = () => `${stack.url}/auth/bridge`;
+  // The provider page is one of the vendors' stand-ins: a plain stack has no browser sign-in enabled.
+  let fakes: LocalStack;
+  beforeAll(async () => {
+    fakes = await startTestStack({ vendorFakes: true });
+  });
+  afterAll(() => fakes?.stop());
+  const bridge = (on: LocalStack = fakes) => `${on.url}/auth/bridge`;
+  const clientOf = (on: LocalStack) => client(on);
 
-  /** What a browser does: open the address, fill the provider's page, follow the redirects to the app's scheme. */
+  const confirm = (provider: string, flow: string, code: string) =>
+    fetch(`${fakes.url}/provider/${provider}/confirm`, { method: 'POST', body: new URLSearchParams({ flow, code }), redirect: 'manual' });
+
+  /** What a person does: open the address, pass the provider page with the mailed code, follow the redirects. */
   async function browse(address: string, email: string): Promise<string> {
     const authorize = await fetch(address, { redirect: 'manual' });
     expect(authorize.status).toBe(302);
-    const providerPage = authorize.headers.get('location')!;
-    const html = await (await fetch(providerPage)).text();
-    const flow = /name="flow" value="([^"]+)"/.exec(html)![1]!;
-    const consent = await fetch(new URL(new URL(providerPage).pathname, stack.url), {
-      method: 'POST',
-      body: new URLSearchParams({ flow, email, name: 'Browser Person' }),
-      redirect: 'manual',
-    });
-    const toBridge = consent.headers.get('location')!;
+    const toBridge = await passProviderPage(authorize.headers.get('location')!, { email, name: 'Browser Person' }, fakes.mailbox);
     expect(toBridge.startsWith(bridge())).toBe(true);
     const handOver = await fetch(toBridge, { redirect: 'manual' });
     return handOver.headers.get('location')!;
   }
 
-  it('sends the provider page, then the bridge, then the app scheme with a code only the starting client can use', async () => {
-    const supabase = client();
+  it('sends the provider page, a mailed code, then the bridge, then the app scheme with a code only the starting client can use', async () => {
+    const supabase = clientOf(fakes);
     const { data } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: bridge(), skipBrowserRedirect: true } });
     const callback = await browse(data.url!, 'Browser@Example.com');
     expect(callback).toMatch(/^dirurodizir:\/\/auth\/callback\?code=[\w-]+$/);
     const code = new URL(callback).searchParams.get('code')!;
 
     // Another client lacks the verifier: the code is used up by its failed try.
-    const stranger = await client().auth.exchangeCodeForSession(code);
+    const stranger = await clientOf(fakes).auth.exchangeCodeForSession(code);
     expect(stranger.error).not.toBeNull();
 
     const again = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: bridge(), skipBrowserRedirect: true } });
@@ -174,6 +178,56 @@ describe('browser sign-in', () => {
     expect(exchanged.error).toBeNull();
     expect(exchanged.data.user?.email).toBe('browser@example.com');
     expect(exchanged.data.user?.user_metadata.full_name).toBe('Browser Person');
+  });
+
+  /** The stranger's three requests: start a flow of their own, name the victim on the provider page, ask for a session. */
+  async function strangersFlow(on: LocalStack, victim: string) {
+    const verifier = 'v'.repeat(43);
+    const params = new URLSearchParams({ provider: 'google', redirect_to: bridge(on), code_challenge: verifier, code_challenge_method: 'plain' });
+    const authorize = await fetch(`${on.url}/auth/v1/authorize?${params}`, { redirect: 'manual' });
+    const flow = /flow=([0-9a-f-]{36})/.exec(authorize.headers.get('location') ?? '')?.[1] ?? '00000000-0000-4000-8000-000000000000';
+    const named = await fetch(`${on.url}/provider/google`, { method: 'POST', body: new URLSearchParams({ flow, email: victim }), redirect: 'manual' });
+    const auth_code = new URL(named.headers.get('location') ?? 'http://x/').searchParams.get('code') ?? 'none';
+    const token = await fetch(`${on.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: on.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ auth_code, code_verifier: verifier }),
+    });
+    return { authorize, flow, named, token };
+  }
+
+  it('signs nobody in as an existing user by naming their address, on a plain stack and on one with the stand-ins', async () => {
+    const victim = 'victim@example.com';
+    for (const on of [stack, fakes]) {
+      // The victim has an account with a session of their own.
+      await signInWithCodeOn(on, victim);
+      const { authorize, flow, named, token } = await strangersFlow(on, victim);
+      expect(token.status).toBe(404);
+      expect(await token.json()).not.toHaveProperty('access_token');
+      if (on === stack) {
+        expect(authorize.status).toBe(400);
+        expect(await authorize.json()).toMatchObject({ msg: 'Unsupported provider: provider is not enabled' });
+        expect(named.status).toBe(404);
+        continue;
+      }
+      // With the stand-ins the address is only a claim: a code goes to its owner, and guesses run out.
+      expect(named.status).toBe(200);
+      expect(named.headers.get('location')).toBeNull();
+      const results = [];
+      for (const guess of ['000000', '111111', '222222', '333333', '444444', '555555']) results.push((await confirm('google', flow, guess)).status);
+      expect(results.slice(0, 4)).toEqual([400, 400, 400, 400]);
+      expect(results.slice(4).every((status) => status === 400 || status === 429)).toBe(true);
+      // The sixth guess finds the flow gone: even the right code no longer works for it.
+      const mailed = fakes.mailbox.latest(victim)!.code;
+      expect((await confirm('google', flow, mailed)).headers.get('location')).toBeNull();
+    }
+  });
+
+  it('tells a client that asks that browser sign-in is off on a plain stack and on with the stand-ins', async () => {
+    const settings = async (on: LocalStack) => (await (await fetch(`${on.url}/auth/v1/settings`, { headers: { apikey: on.anonKey } })).json()) as { external: Record<string, boolean> };
+    expect((await settings(stack)).external).toMatchObject({ email: true, google: false, azure: false });
+    expect((await settings(fakes)).external).toMatchObject({ email: true, google: true, azure: true });
+    expect((await fetch(`${stack.url}/provider/google?flow=00000000-0000-4000-8000-000000000000`)).status).toBe(404);
   });
 
   it('hands a development build its own scheme', async () => {
@@ -187,7 +241,7 @@ describe('browser sign-in', () => {
     ['no PKCE challenge', { provider: 'google', redirect_to: 'BRIDGE' }],
   ])('refuses %s', async (_case, query) => {
     const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, v === 'BRIDGE' ? bridge() : v]));
-    expect((await fetch(`${stack.url}/auth/v1/authorize?${params}`, { redirect: 'manual' })).status).toBe(400);
+    expect((await fetch(`${fakes.url}/auth/v1/authorize?${params}`, { redirect: 'manual' })).status).toBe(400);
   });
 });
 

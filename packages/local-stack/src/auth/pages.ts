@@ -1,6 +1,9 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { StackContext } from '../context.js';
-import { completeFlow, normaliseEmail, PROVIDERS } from './routes.js';
+import { clientAddress } from './client-address.js';
+import { confirmFlow, startConfirmation } from './provider-flow.js';
+import { normaliseEmail } from './routes.js';
+import { refusalAnswer } from './sign-in-limits.js';
 
 /**
  * Pages a browser sees during a sign-in: the stand-in for the provider's account page, and the sign-in bridge
@@ -22,15 +25,31 @@ function page(title: string, body: string): string {
 export function authPagesRoutes(ctx: StackContext): Hono {
   const app = new Hono();
 
+  // The stand-in provider page is a test page of the vendors' stand-ins: it names an address and signs in
+  // only once the code mailed to that address comes back, so nobody becomes another user by naming them.
+  const enabled = (provider: string) => ctx.browserProviders.has(provider);
+  const notEnabled = (c: Context) => c.html(page('Sign-in not available', '<p>This sign-in is not set up on this service.</p>'), 404);
+  const invalid = (c: Context, text: string) => c.html(page('Sign-in failed', `<p>${escapeHtml(text)}</p>`), 400);
+  const codeForm = (provider: string, flow: string, email: string, note: string) =>
+    page(
+      `Confirm your address`,
+      `<h1>Check your mail</h1><p>${escapeHtml(note)}</p>
+<form method="post" action="/provider/${provider}/confirm">
+<input type="hidden" name="flow" value="${flow}">
+<label>Code sent to ${escapeHtml(email)} <input name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" required></label>
+<button type="submit" id="confirm">Confirm</button></form>`,
+    );
+
   app.get('/provider/:provider', (c) => {
     const provider = c.req.param('provider');
+    if (!enabled(provider)) return notEnabled(c);
     const flow = c.req.query('flow') ?? '';
-    if (!PROVIDERS.has(provider) || !UUID.test(flow)) return c.html(page('Sign-in failed', '<p>This sign-in link is not valid.</p>'), 400);
+    if (!UUID.test(flow)) return invalid(c, 'This sign-in link is not valid.');
     const name = PROVIDER_NAMES[provider]!;
     return c.html(
       page(
         `Sign in with ${name}`,
-        `<h1>Sign in with ${name}</h1><p>Local stand-in for ${name}'s account page.</p>
+        `<h1>Sign in with ${name}</h1><p>Local test stand-in for ${name}'s account page. A code is mailed to the address to confirm it is yours.</p>
 <form method="post" action="/provider/${provider}">
 <input type="hidden" name="flow" value="${flow}">
 <label>E-mail <input name="email" type="email" required value="${provider}.user@example.com"></label>
@@ -41,16 +60,37 @@ export function authPagesRoutes(ctx: StackContext): Hono {
   });
 
   app.post('/provider/:provider', async (c) => {
+    const provider = c.req.param('provider');
+    if (!enabled(provider)) return notEnabled(c);
     const form = await c.req.parseBody();
     const flow = typeof form.flow === 'string' ? form.flow : '';
     const email = normaliseEmail(form.email);
     const name = typeof form.name === 'string' ? form.name.trim().slice(0, 200) : '';
-    if (!PROVIDERS.has(c.req.param('provider')) || !UUID.test(flow) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-      return c.html(page('Sign-in failed', '<p>This sign-in is not valid.</p>'), 400);
+    if (!UUID.test(flow) || email.length > 320 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return invalid(c, 'This sign-in is not valid.');
+    const outcome = await startConfirmation(ctx, flow, { provider, email, name, client: clientAddress(c) });
+    if (outcome === 'no-flow') return invalid(c, 'This sign-in has expired or was already used.');
+    if (outcome !== 'sent') return c.html(page('Try again later', `<p>${escapeHtml(refusalAnswer(outcome).message)}</p>`), 429);
+    return c.html(codeForm(provider, flow, email, `We sent a six-digit code to ${email}. Enter it to finish signing in.`));
+  });
+
+  app.post('/provider/:provider/confirm', async (c) => {
+    const provider = c.req.param('provider');
+    if (!enabled(provider)) return notEnabled(c);
+    const form = await c.req.parseBody();
+    const flow = typeof form.flow === 'string' ? form.flow : '';
+    const code = typeof form.code === 'string' ? form.code.trim() : '';
+    if (!UUID.test(flow)) return invalid(c, 'This sign-in is not valid.');
+    const outcome = await confirmFlow(ctx, flow, provider, code, clientAddress(c));
+    switch (outcome.kind) {
+      case 'signed-in':
+        return c.redirect(outcome.target, 302);
+      case 'wrong':
+        return c.html(codeForm(provider, flow, outcome.email, `That code is not right. ${outcome.attemptsLeft} ${outcome.attemptsLeft === 1 ? 'try is' : 'tries are'} left.`), 400);
+      case 'no-flow':
+        return invalid(c, 'This sign-in has expired or was already used. Start it again from the application.');
+      default:
+        return c.html(page('Try again later', `<p>${escapeHtml(refusalAnswer(outcome).message)}</p>`), 429);
     }
-    const target = await completeFlow(ctx, flow, email, name);
-    if (!target) return c.html(page('Sign-in failed', '<p>This sign-in has expired or was already used.</p>'), 400);
-    return c.redirect(target, 302);
   });
 
   // The bridge hands the browser's result to the app as an address of its scheme, query and fragment kept

@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import type { StackContext } from '../context.js';
 import { asService } from '../db.js';
 import { routeFaults } from '../faults.js';
-import { bearer, isSessionActive, randomToken, sha256, verifySignature } from '../tokens.js';
+import { bearer, isSessionActive, sha256, verifySignature } from '../tokens.js';
 import { authError } from './errors.js';
 import { clientAddress } from './client-address.js';
 import { checkGuess, clearFailures, countFailure, refusalAnswer, takeCode, type Refusal } from './sign-in-limits.js';
@@ -12,7 +12,7 @@ import { findOrCreateUser, refresh, revokeSession, startSession, userJson, type 
 const CODE_TTL_SECONDS = 10 * 60;
 const MAX_CODE_ATTEMPTS = 5;
 const FLOW_TTL_SECONDS = 10 * 60;
-/** Provider ids the stand-in provider page signs in with. */
+/** Provider ids the stand-in provider page can sign in with, where the stack serves it. */
 export const PROVIDERS = new Set(['google', 'azure']);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -65,7 +65,9 @@ export function authRoutes(ctx: StackContext): Hono {
     return next();
   });
 
-  app.get('/settings', (c) => c.json({ external: { email: true, google: true, azure: true }, disable_signup: false, mailer_autoconfirm: false }));
+  app.get('/settings', (c) =>
+    c.json({ external: { email: true, google: ctx.browserProviders.has('google'), azure: ctx.browserProviders.has('azure') }, disable_signup: false, mailer_autoconfirm: false }),
+  );
 
   app.post('/otp', async (c) => {
     const body = await jsonBody(c);
@@ -198,7 +200,8 @@ export function authRoutes(ctx: StackContext): Hono {
     const redirectTo = c.req.query('redirect_to') ?? '';
     const challenge = c.req.query('code_challenge') ?? '';
     const method = (c.req.query('code_challenge_method') ?? '').toLowerCase();
-    if (!PROVIDERS.has(provider)) return authError(c, 400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+    // As the hosted service answers for a provider it knows but is not set up for.
+    if (!ctx.browserProviders.has(provider)) return authError(c, 400, 'validation_failed', 'Unsupported provider: provider is not enabled');
     if (!isAllowedRedirect(ctx, redirectTo)) return authError(c, 400, 'validation_failed', 'redirect_to is not an allowed address');
     if (!challenge || !['s256', 'plain'].includes(method)) return authError(c, 400, 'validation_failed', 'A PKCE code challenge is required');
     const id = randomUUID();
@@ -211,23 +214,4 @@ export function authRoutes(ctx: StackContext): Hono {
   });
 
   return app;
-}
-
-/** Completes a browser sign-in once the stand-in provider page has named the account. */
-export async function completeFlow(ctx: StackContext, flowId: string, email: string, name: string): Promise<string | null> {
-  return asService(ctx, async (client) => {
-    const flow = (
-      await client.query<{ provider: string; redirect_to: string }>(
-        'SELECT provider, redirect_to FROM auth.flow_state WHERE id = $1 AND user_id IS NULL AND expires_at > now() FOR UPDATE',
-        [flowId],
-      )
-    ).rows[0];
-    if (!flow) return null;
-    const user = await findOrCreateUser(client, email, { name, full_name: name, email }, flow.provider);
-    const code = randomToken(24);
-    await client.query('UPDATE auth.flow_state SET user_id = $2, auth_code_hash = $3 WHERE id = $1', [flowId, user.id, sha256(code)]);
-    const target = new URL(flow.redirect_to);
-    target.searchParams.set('code', code);
-    return target.toString();
-  });
 }

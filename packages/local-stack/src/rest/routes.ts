@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type pg from 'pg';
 import type { StackContext } from '../context.js';
-import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, type RequestRole } from '../db.js';
+import { asRequest, DATABASE_UNAVAILABLE_MESSAGE, DISK_FULL_MESSAGE, isDatabaseUnavailable, isDiskFull, type RequestRole } from '../db.js';
 import { checkInvitationAddresses, INVITATIONS_TABLE, mailInvitations } from '../invitation-mail.js';
 import { bearer, verifyToken } from '../tokens.js';
 import { Columns, pageSql, Params, quoteIdent, RestError, orderSql, selectSql, whereSql } from './query.js';
@@ -64,6 +64,8 @@ async function functionInfo(ctx: StackContext, name: string): Promise<FunctionIn
 function fromPgError(error: unknown, role: RequestRole): RestError {
   if (error instanceof RestError) return error;
   if (isDatabaseUnavailable(error)) return new RestError(503, 'PGRST000', DATABASE_UNAVAILABLE_MESSAGE);
+  // The database's own words name its files ("could not extend file base/…"): nothing a client can act on.
+  if (isDiskFull(error)) return new RestError(507, '53100', DISK_FULL_MESSAGE);
   const e = error as { code?: string; message?: string; detail?: string };
   const message = e.message ?? 'Database error';
   const status =

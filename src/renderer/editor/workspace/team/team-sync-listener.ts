@@ -24,6 +24,8 @@ const presence = () => useTeamPresenceStore.getState();
 export interface TeamSyncListenerContext {
   handle(): TeamSyncHandle | null;
   projectPath(): string;
+  /** The project has a new name: the open cache bundle follows it. */
+  followRename?(): Promise<void>;
 }
 
 function applyRemoteDeletion(clipId: string): void {
@@ -109,6 +111,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     },
     onProjectSettingsChanged(event) {
       applyProjectSettings(event.keys, event.settings);
+    },
+    async onProjectRenamed() {
+      // A rename this page made itself was followed already; the main process answers the same place then.
+      await ctx.followRename?.().catch((error: unknown) => console.warn('[team-sync] the renamed project\'s cache bundle could not follow its name:', error));
     },
     onLwwConflict(event) {
       toast.warning(t('editor:teamEditing.offlineEditsReplaced', { name: event.clipName || event.clipId }));

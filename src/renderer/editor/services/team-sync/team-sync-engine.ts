@@ -127,6 +127,10 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       // Back online with its lock taken back: what waited goes out now rather than at the next retry.
       if (event.online) void catchUpAfterOutage();
     },
+    onTakeoverRequested(event) {
+      // Only a request for the clip this page holds is the user's to answer; one for a clip it left is over.
+      if (locks?.noteTakeoverRequest(event.clipId)) listener.onTakeoverRequested?.(event);
+    },
   };
   let catchUpAfterOutage: () => Promise<void> = () => Promise.resolve();
 

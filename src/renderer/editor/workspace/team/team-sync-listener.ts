@@ -138,7 +138,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       presence().setTakeover({ kind: 'requesting', clipId: event.clipId, mode: event.mode });
     },
     onTakeoverResolved(event) {
-      presence().setTakeover({ kind: 'none' });
+      // The holder's side ends only the request it was shown; this user's own request may be under way meanwhile.
+      const current = presence().takeover;
+      if (event.role === 'requester' || (current.kind === 'incoming' && current.clipId === event.clipId)) presence().setTakeover({ kind: 'none' });
       if (event.role === 'requester') {
         if (event.result === 'granted') toast.success(t('editor:teamEditing.nowEditing'));
         else if (event.result === 'denied') {

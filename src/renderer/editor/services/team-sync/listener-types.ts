@@ -40,6 +40,8 @@ export interface TeamSyncListener {
   onReadOnlyChanged?(event: { active: boolean; pending?: boolean; reason?: ReadOnlyReason; holder?: { userId: string; expiresAt: number } }): void;
   /** The service stopped answering, or answers again. */
   onConnectionChanged?(event: { online: boolean }): void;
+  /** Edits made here wait to reach the team, or all have. */
+  onUnsentChanged?(event: { unsent: boolean }): void;
   onLockLost?(event: { clipId: string; reason: LockLostReason; unsyncedState?: JsonObject }): void;
   onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;

@@ -128,6 +128,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onConnectionChanged(event) {
       presence().setOffline(!event.online);
     },
+    onUnsentChanged(event) {
+      presence().setUnsent(event.unsent);
+    },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);
     },

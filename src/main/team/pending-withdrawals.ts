@@ -6,8 +6,9 @@ import { errMessage, teamLog, teamWarn } from './team-log.js';
 /** What one attempt at taking a half-made project back came to. */
 export type WithdrawOutcome = 'withdrawn' | 'later' | 'refused';
 
-/** How often a kept withdrawal is tried again while the service does not answer. */
+/** How soon a kept withdrawal is tried again while the service does not answer; each miss waits twice as long, up to the cap. */
 export const WITHDRAW_RETRY_MS = 5000;
+export const WITHDRAW_RETRY_MAX_MS = 30_000;
 
 interface Kept {
   projectId: string;
@@ -25,12 +26,15 @@ export class PendingWithdrawals {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
+  private wait: number;
 
   constructor(
     private readonly file: () => string | null,
     private readonly attempt: (projectId: string) => Promise<WithdrawOutcome>,
     private readonly retryMs = WITHDRAW_RETRY_MS,
-  ) {}
+  ) {
+    this.wait = retryMs;
+  }
 
   /** Takes the project back now, or keeps it to be taken back once the service answers. */
   async withdraw(projectId: string): Promise<void> {
@@ -39,6 +43,7 @@ export class PendingWithdrawals {
     if (!kept.some((entry) => entry.projectId === projectId)) kept.push({ projectId, since: new Date().toISOString() });
     await this.save();
     teamWarn('share: an unfinished new project is kept to be withdrawn once the team service answers', { projectId });
+    this.wait = this.retryMs;
     this.schedule();
   }
 
@@ -63,12 +68,14 @@ export class PendingWithdrawals {
     return this.running;
   }
 
-  private schedule(delay = this.retryMs): void {
+  private schedule(delay = this.wait): void {
     if (this.stopped || this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.retryNow().then(() => {
-        if ((this.kept?.length ?? 0) > 0) this.schedule();
+        if ((this.kept?.length ?? 0) === 0) return;
+        this.wait = Math.min(this.wait * 2, Math.max(WITHDRAW_RETRY_MAX_MS, this.retryMs));
+        this.schedule();
       });
     }, delay);
     // A kept withdrawal never holds the application open.

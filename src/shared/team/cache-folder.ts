@@ -26,3 +26,12 @@ export function withoutTeamProjectId(folderName: string, projectId: string | nul
   if (!id || !folderName.toLowerCase().endsWith(suffix) || folderName.length === suffix.length) return folderName;
   return folderName.slice(0, -suffix.length);
 }
+
+const CACHE_ID = /^(.*)[/\\][^/\\]* \(([0-9a-f-]{36})\)(\.[^./\\]+)$/;
+
+/** Whether two paths are one team project's cache bundle under two names (a rename): same folder, same id. */
+export function sameTeamCacheBundle(a: string, b: string): boolean {
+  const first = CACHE_ID.exec(a);
+  const second = CACHE_ID.exec(b);
+  return !!first && !!second && first[1] === second[1] && first[2] === second[2] && first[3] === second[3] && first[3] === PROJECT_BUNDLE_EXTENSION;
+}

@@ -131,6 +131,23 @@ describe('share links on the local stack', () => {
     expect(second.progress.at(-1)).toBe(100);
     expect(projectShare().shareUuid).toBe(uuid);
 
+    // The panel of a shared project: Enter adds a typed address, and "Save changes" says it saved, for chosen
+    // people and for the owner alone.
+    await panel.locator('[data-visibility="email_restricted"]').click();
+    const field = panel.locator('input[type="email"]');
+    await field.click();
+    await page.keyboard.type('second@example.com');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.locator('.vk-share-emails__list').innerText().catch(() => ''), { timeout: 10_000 }).toContain('second@example.com');
+    expect(await field.inputValue()).toBe('');
+    for (const visibility of ['email_restricted', 'private']) {
+      await panel.locator(`[data-visibility="${visibility}"]`).click();
+      await panel.locator('button >> text=Save changes').click();
+      await panel.locator('button >> text=Changes saved').waitFor({ timeout: 20_000 });
+      await expect.poll(() => projectShare().shareVisibility, { timeout: 10_000 }).toBe(visibility);
+    }
+    await page.screenshot({ path: path.join(shots, 'sharing-editor-saved.png') });
+
     // The list of the user's shares opened from the panel, and the library, show the same one row.
     await page.locator('[data-testid="share-manage"]').click();
     const listed = page.locator('.manage-shares-modal [data-testid="shared-video-row"]');

@@ -1,8 +1,8 @@
 /**
  * Renaming a team project from its editor, between two people's running applications under Xvfb on the local
  * service stack: the teammate's editor offers no rename of the owner's project; the owner renames it from the
- * title, the team's project takes the name, the cache bundle keeps the project id, and an edit made after the
- * rename still reaches the team.
+ * title, the team's project takes the name, the cache bundle keeps the project id, the teammate's open editor
+ * follows (its title and its cache bundle), and edits made after the rename, in either editor, reach the team.
  */
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
@@ -47,15 +47,23 @@ describe('renaming a team project from its editor', () => {
     const cache = path.join(owner.app.userDataDir, 'team-projects');
     expect(readdirSync(cache).filter((name) => name.includes(projectId))).toEqual([teamCacheFolderName('First, renamed', projectId)]);
 
-    // An edit after the rename still goes to the team.
+    // The teammate's editor, open all along, follows within the sync delay: its title and its cache bundle,
+    // with nothing left under the old name.
+    await expect.poll(() => mateTitle.textContent(), { timeout: 10_000, interval: 250 }).toBe('Acme Video·First, renamed');
+    await people.shot(mate, 'teammate-follows-rename');
+    const mateCache = path.join(teammate.app.userDataDir, 'team-projects');
+    expect(readdirSync(mateCache).filter((name) => name.includes(projectId))).toEqual([teamCacheFolderName('First, renamed', projectId)]);
+
+    // Edits after the rename still go to the team, from both editors.
     // The teammate's editor holds the first clip; the owner edits the last.
+    await mate.click('button >> text=Add zoom at current time');
     await page.locator(CLIP_CARDS).nth(2).click();
     await page.waitForSelector('text=/Zoom segments \\(0\\)/', { timeout: 30_000 });
     await page.click('button >> text=Add zoom at current time');
     await expect.poll(async () => (await query<{ zooms: number }>(
       `SELECT coalesce(jsonb_array_length(r.state_jsonb -> 'zoomSegments'), 0)::int AS zooms FROM public.clips c
          JOIN public.clip_state_revisions r ON r.id = c.current_state_revision_id WHERE c.project_id = $1 AND c.deleted_at IS NULL`, [projectId])).reduce((sum, row) => sum + row.zooms, 0),
-    { timeout: 60_000 }).toBe(1);
+    { timeout: 60_000 }).toBe(2);
     // The teammate's team workspace shows the new name.
     await mate.locator('[data-testid="editor-back"]').click();
     await openLibraryView(mate, 'team-workspace', '[data-testid="team-workspace-view"]');

@@ -52,16 +52,24 @@ export function wireTeamWorkspace(): void {
       return upload ? (bundle, clip) => upload(bundle, clip) : null;
     },
     notifyEditorOfClipMediaManifest,
+    withdrawalsFile: () => path.join(app.getPath('userData'), 'team-withdrawals.json'),
   }));
   const service = () => TeamProjectService.getInstance();
   provideNeighbours({
     teamWorkspace: { backfillThumbnailIfMissing: (projectId, bundle) => service().backfillThumbnailIfMissing(projectId, bundle) },
     registrations: {
-      registerTeamWorkspaceHandlers: () =>
-        registerTeamHandlers({
+      registerTeamWorkspaceHandlers: () => {
+        const unregister = registerTeamHandlers({
           service,
           libraryBundle: async (candidate, caller) => requireLibraryBundle(candidate, await new ProjectService().getProjectsDirectory(), caller),
-        }),
+        });
+        // A share cut off in an earlier run may have left a half-made project to take back.
+        const stopWithdrawals = service().resumeWithdrawals();
+        return () => {
+          stopWithdrawals();
+          unregister();
+        };
+      },
     },
   });
   provideRecordingNeighbours({

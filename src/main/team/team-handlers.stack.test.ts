@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +73,7 @@ describe('team channels', () => {
     [TeamChannel.materializeClipMedia, { projectPath: '/tmp/x.dirurodizir', manifest: {} }, 'team:materialize-clip-media: projectPath must be a team project open in this window'],
     [TeamChannel.selfHealStuckUploads, { projectPath: '/tmp/x.dirurodizir', clipIds: [] }, 'team:self-heal-stuck-uploads: projectPath must be a team project open in this window'],
     [TeamChannel.clipFolderFiles, { projectPath: '/tmp/x.dirurodizir', folders: ['Recordings/a/Resources'] }, 'team:clip-folder-files: projectPath must be a team project open in this window'],
+    [TeamChannel.followRename, { projectId: '11111111-1111-4111-8111-111111111111', projectPath: '/tmp/x.dirurodizir' }, 'team:follow-rename: projectPath must be a team project open in this window'],
   ])('%s refuses %j', async (channel, request, message) => {
     await expect(invoke(channel, request)).rejects.toThrow(message);
   });
@@ -146,6 +147,36 @@ describe('renaming a team project from its editor', () => {
     expect(JSON.parse(readFileSync(path.join(answer.projectPath!, 'project.json'), 'utf8'))).toMatchObject({ name: 'After', teamProjectId: projectId });
     // The next open finds the same bundle.
     expect((await owner.open(projectId)).materializedPath).toBe(answer.projectPath);
+  });
+
+  it('moves a teammate\'s open bundle to the name the team gave, and takes a bundle of an earlier name into the new one at the next open', async () => {
+    const owner = current;
+    const member = await memberService();
+    const { projectId } = await owner.share({ projectPath: await writeTeamFixtureBundle(team.dir, 'Old name') });
+    const bundlesOf = (folder: string) => readdirSync(folder).filter((name) => name.includes(projectId));
+    current = member;
+    try {
+      openInEditor = (await member.open(projectId)).materializedPath;
+      const folder = path.dirname(openInEditor);
+      await owner.renameProject(projectId, 'New name');
+      const renamed = path.join(folder, teamCacheFolderName('New name', projectId));
+      expect(await invoke(TeamChannel.followRename, { projectId, projectPath: openInEditor }, editor)).toEqual({ ok: true, projectPath: renamed });
+      expect(bundlesOf(folder)).toEqual([path.basename(renamed)]);
+      expect(JSON.parse(readFileSync(path.join(renamed, 'project.json'), 'utf8'))).toMatchObject({ name: 'New name' });
+      // Asked again (the renamer's editor hears its own rename too), it answers the same place.
+      openInEditor = renamed;
+      expect(await invoke(TeamChannel.followRename, { projectId, projectPath: renamed }, editor)).toEqual({ ok: true, projectPath: renamed });
+
+      // Renamed while no editor here has it open: the next open takes the old bundle, and what it kept, in.
+      writeFileSync(path.join(renamed, 'project.recovery-2026-01-01T00-00-00.json'), '{"kept":true}');
+      await owner.renameProject(projectId, 'Third name');
+      const reopened = (await member.open(projectId)).materializedPath;
+      expect(bundlesOf(folder)).toEqual([teamCacheFolderName('Third name', projectId)]);
+      expect(path.basename(reopened)).toBe(teamCacheFolderName('Third name', projectId));
+      expect(readFileSync(path.join(reopened, 'project.recovery-2026-01-01T00-00-00.json'), 'utf8')).toBe('{"kept":true}');
+    } finally {
+      current = owner;
+    }
   });
 
   it('refuses a cache bundle the asking window does not have open', async () => {

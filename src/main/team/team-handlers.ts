@@ -2,7 +2,7 @@ import path from 'node:path';
 import { ipcMain, ShellWindow } from 'desktop-shell';
 import {
   TEAM_CLIP_FOLDER_FILES, TeamChannel, type TeamAdoptClipMediaAnswer, type TeamAdoptClipMediaRequest, type TeamClipFilesAnswer, type TeamClipFilesRequest, type TeamDuplicateAnswer, type TeamMaterializeClipMediaRequest, type TeamNewRecordingProjectAnswer, type TeamOkAnswer,
-  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
+  type TeamOpenAnswer, type TeamOpenProgress, type TeamProjectIdRequest, type TeamProjectRights, type TeamFollowRenameRequest, type TeamRenameAnswer, type TeamRenameRequest, type TeamSelfHealRequest, type TeamShareRequest,
   type TeamShareResult, type TeamShareStatus, type TeamShareStatusRequest,
 } from '../../shared/channels/team.js';
 import { isUuid } from './clip-server-state.js';
@@ -129,6 +129,15 @@ export function registerTeamHandlers(deps: TeamHandlerDeps): () => void {
         if (moved !== bundle) followMovedProject(bundle, moved);
         return { ok: true as const, projectPath: moved };
       }, () => ({ projectId }));
+    }),
+    answerRenderer<TeamFollowRenameRequest, TeamRenameAnswer>(TeamChannel.followRename, async (request, caller) => {
+      const projectId = projectIdOf(request, TeamChannel.followRename);
+      const bundle = openBundle(record(request, TeamChannel.followRename).projectPath, caller, TeamChannel.followRename);
+      // The name is the team's own, read from the service, never one a page passes on.
+      const name = (await deps.service().projectName(projectId)).trim();
+      const moved = await renameTeamCacheBundle(bundle, projectId, name);
+      if (moved !== bundle) followMovedProject(bundle, moved);
+      return { ok: true as const, projectPath: moved };
     }),
     answerRenderer<TeamProjectIdRequest, TeamProjectRights>(TeamChannel.projectRights, (request) => deps.service().projectRights(projectIdOf(request, TeamChannel.projectRights))),
     answerRenderer<TeamMaterializeClipMediaRequest, TeamOkAnswer>(TeamChannel.materializeClipMedia, async (request, caller) => {

@@ -11,6 +11,7 @@ import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { t } from '../core/common-localization.js';
 import { eq, inList, NOT_AUTHENTICATED, type TeamRest } from './team-rest.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
+import { adoptEarlierCacheBundles } from './team-cache-rename.js';
 
 export const LEGACY_PHASE1_MESSAGE = 'This project is on the legacy Phase 1 share shape. Re-share it from the original source to migrate to Phase 2.';
 export const TEAM_PROJECT_VERSION = '2.0.0-team';
@@ -239,6 +240,7 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
     teamLog('open: resolved assets', { projectId, assetCount: entries.length, cacheHits, cacheMisses: entries.length - cacheHits, totalDownloadBytes });
 
     const bundle = path.join(deps.teamProjectsFolder(), teamCacheFolderName(project.name, project.id));
+    await adoptEarlierCacheBundles(bundle, project.id);
     await mkdir(bundle, { recursive: true });
     report({ phase: 'downloading', percentage: 0 });
     let downloaded = 0;

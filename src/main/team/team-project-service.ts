@@ -13,6 +13,7 @@ import {
 } from './team-open.js';
 import { TeamRest, type TeamCredentials } from './team-rest.js';
 import { loadUndici } from '../utils/lazy-undici.js';
+import { PendingWithdrawals } from './pending-withdrawals.js';
 import {
   applyProjectSettings, findShareableProject, getShareStatus, publishRevision, share, withdrawProject, type LookupStatus, type ProgressUpload, type ShareOptions,
 } from './team-share.js';
@@ -32,6 +33,8 @@ export interface TeamProjectServiceDeps {
   uploadRecordingClipManifest: (() => ((bundle: string, clip: Record<string, unknown>) => Promise<MediaManifest | null>) | null);
   notifyEditorOfClipMediaManifest: (bundle: string, clipId: string, manifest: MediaManifest) => void;
   platform?: NodeJS.Platform;
+  /** Where half-made projects the service could not take back yet are kept across restarts; none keeps them in memory. */
+  withdrawalsFile?: () => string | null;
 }
 
 let instance: TeamProjectService | null = null;
@@ -48,9 +51,16 @@ let defaultDeps: (() => TeamProjectServiceDeps) | null = null;
 /** The main process's team projects: sharing, opening, recording into, duplicating, renaming, deleting. */
 export class TeamProjectService {
   readonly rest: TeamRest;
+  private readonly withdrawals: PendingWithdrawals;
 
   constructor(private readonly deps: TeamProjectServiceDeps) {
     this.rest = new TeamRest(deps.credentials);
+    this.withdrawals = new PendingWithdrawals(() => deps.withdrawalsFile?.() ?? null, (projectId) => withdrawProject(this.rest, projectId));
+  }
+
+  /** Tries again to take back what an earlier run could not; answers the stop of the retries. */
+  resumeWithdrawals(): () => void {
+    return this.withdrawals.resume();
   }
 
   /** Installs how the single instance is made (the application's wiring). */
@@ -78,7 +88,7 @@ export class TeamProjectService {
   }
 
   private shareDeps() {
-    return { rest: this.rest, upload: this.uploader(), thumbnail: this.deps.thumbnail, mayUpload: this.deps.mayUpload };
+    return { rest: this.rest, upload: this.uploader(), thumbnail: this.deps.thumbnail, mayUpload: this.deps.mayUpload, withdraw: (projectId: string) => this.withdrawals.withdraw(projectId) };
   }
 
   private openDeps() {
@@ -126,6 +136,11 @@ export class TeamProjectService {
     await callProjectRpc(this.rest, 'rename_team_project', { p_project_id: projectId, p_name: name });
   }
 
+  /** The project's name as the team has it now. */
+  async projectName(projectId: string): Promise<string> {
+    return (await fetchProject(this.rest, projectId)).name;
+  }
+
   /** What the signed-in user may change of the project, as the server decides it. */
   async projectRights(projectId: string): Promise<TeamProjectRights> {
     const answer = await callProjectRpc(this.rest, 'team_project_rights', { p_project_id: projectId });
@@ -150,7 +165,7 @@ export class TeamProjectService {
         await this.rest.postRpc('materialize_phase1_revision', { p_project_id: projectId, p_clip_states: clipStates }, projectId);
       },
       applySettings: (projectId, settings) => applyProjectSettings(this.rest, projectId, settings),
-      withdraw: (projectId) => withdrawProject(this.rest, projectId),
+      withdraw: (projectId) => this.withdrawals.withdraw(projectId),
     });
   }
 

@@ -11,6 +11,7 @@ import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
 import { markLocalBundleAsTeam, persistTeamClipBases, persistTeamProjectId, TEAM_CLIP_BASES_KEY } from './bundle-marks.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
 import { PART_SIZE } from './media/upload-wire.js';
+import type { WithdrawOutcome } from './pending-withdrawals.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -131,6 +132,8 @@ export interface ShareDeps {
   upload: ProgressUpload;
   thumbnail: (bundle: string) => Promise<string | null>;
   mayUpload: (file: string) => Promise<boolean>;
+  /** Takes back a new project the share could not fill; by default one attempt, now. */
+  withdraw?: (projectId: string) => Promise<void>;
 }
 
 export interface ShareOptions {
@@ -393,7 +396,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
     clips = await materializePhase2OnServer(deps, project.id, json, manifest, bundle, options.asNewCopy === true);
   } catch (error) {
     // A new project the share could not fill goes again: nobody is left with an empty project.
-    if (!effectiveProjectId) await withdrawProject(deps.rest, project.id);
+    if (!effectiveProjectId) await (deps.withdraw ? deps.withdraw(project.id) : withdrawProject(deps.rest, project.id));
     throw error;
   }
   // The bundle is linked once its team project holds its clips; a share into its linked project links nothing new.
@@ -415,13 +418,25 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   return { projectId: project.id, revisionId: project.current_revision_id ?? '', uploadedCount, skippedCount, keptCount };
 }
 
-/** Takes back a project a share or duplicate made and could not fill; never fails (the server keeps it unlisted anyway). */
-export async function withdrawProject(rest: TeamRest, projectId: string): Promise<void> {
+/** A failure that an answer of the service later may mend: no answer, an answer of a service that is away, no sign-in yet. */
+function mayMendLater(error: unknown): boolean {
+  const text = errMessage(error);
+  return /could not be reached|not configured|^not authenticated/.test(text) || /failed \((?:5\d\d|401|408|429)\)/.test(text);
+}
+
+/**
+ * Takes back a project a share or duplicate made and could not fill; never fails (the server keeps it
+ * unlisted anyway). Answers whether it was taken back, is to be tried again once the service answers, or
+ * was refused for good.
+ */
+export async function withdrawProject(rest: TeamRest, projectId: string): Promise<WithdrawOutcome> {
   try {
     await rest.postRpc('soft_delete_team_project', { p_project_id: projectId }, projectId);
     teamLog('share: unfinished new project withdrawn', { projectId });
+    return 'withdrawn';
   } catch (error) {
     teamWarn('share: unfinished new project could not be withdrawn (it stays unlisted)', { projectId, error: errMessage(error) });
+    return mayMendLater(error) ? 'later' : 'refused';
   }
 }
 

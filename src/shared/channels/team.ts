@@ -15,6 +15,8 @@ export const TeamChannel = {
   deleteProject: 'team:delete-project',
   /** TeamRenameRequest -> TeamRenameAnswer. */
   renameProject: 'team:rename-project',
+  /** TeamFollowRenameRequest -> TeamRenameAnswer: the open cache bundle takes the name the team gave the project. */
+  followRename: 'team:follow-rename',
   /** {projectId} -> TeamProjectRights: what the signed-in user may change of the project. */
   projectRights: 'team:project-rights',
   /** {projectPath, manifest} -> {ok: true} once the media are in place. */
@@ -96,6 +98,12 @@ export interface TeamRenameRequest {
   name: string;
   /** The project's cache bundle open in the asking window (the editor's title): it moves to the new name, keeping the id. */
   projectPath?: string;
+}
+
+export interface TeamFollowRenameRequest {
+  projectId: string;
+  /** The project's cache bundle open in the asking window. */
+  projectPath: string;
 }
 
 export interface TeamRenameAnswer {

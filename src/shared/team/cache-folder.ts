@@ -8,10 +8,15 @@ import { PROJECT_BUNDLE_EXTENSION } from '../video-editor-state/constants.js';
 
 const idPart = (projectId: string) => projectId.toLowerCase().replace(/[^0-9a-f-]/g, '');
 
+/** The end every cache bundle name of the project has, whatever the project was called. */
+export function teamCacheFolderSuffix(projectId: string): string {
+  return ` (${idPart(projectId)})${PROJECT_BUNDLE_EXTENSION}`;
+}
+
 /** Folder name of a team project's cache bundle (with the bundle extension). */
 export function teamCacheFolderName(name: string | null | undefined, projectId: string): string {
   const readable = (name ?? '').replace(/[/\\:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim() || 'team-project';
-  return `${readable.slice(0, 120)} (${idPart(projectId)})${PROJECT_BUNDLE_EXTENSION}`;
+  return `${readable.slice(0, 120)}${teamCacheFolderSuffix(projectId)}`;
 }
 
 /** A cache bundle's name without the project id it carries; any other name comes back as it is. */
@@ -20,4 +25,13 @@ export function withoutTeamProjectId(folderName: string, projectId: string | nul
   const suffix = ` (${id})`;
   if (!id || !folderName.toLowerCase().endsWith(suffix) || folderName.length === suffix.length) return folderName;
   return folderName.slice(0, -suffix.length);
+}
+
+const CACHE_ID = /^(.*)[/\\][^/\\]* \(([0-9a-f-]{36})\)(\.[^./\\]+)$/;
+
+/** Whether two paths are one team project's cache bundle under two names (a rename): same folder, same id. */
+export function sameTeamCacheBundle(a: string, b: string): boolean {
+  const first = CACHE_ID.exec(a);
+  const second = CACHE_ID.exec(b);
+  return !!first && !!second && first[1] === second[1] && first[2] === second[2] && first[3] === second[3] && first[3] === PROJECT_BUNDLE_EXTENSION;
 }

@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { teamFailureText } from './team-failure-text.js';
+import { TEAM_SERVICE_CUT_OFF, TEAM_SERVICE_STOPPED, teamFailureText } from './team-failure-text.js';
+
+const MEDIA_STOPPED = 'The team media service stopped: the local service stack is no longer running. Start it again, then retry.';
 
 describe('a team failure as the user is shown it', () => {
   it.each([
     [new Error('materialize_phase1_revision failed (409): {"code":"23505","message":"clip 1 belongs to another project"}'), 'clip 1 belongs to another project'],
     [new Error('Error invoking remote method \'team:share-project\': Error: publish failed (403): {"message":"Only the project\'s creator or an organization admin can rename this project"}'),
       "Only the project's creator or an organization admin can rename this project"],
-    [new Error('materialize_phase1_revision failed: the team service could not be reached (ECONNREFUSED)'), 'the team service could not be reached (ECONNREFUSED)'],
+    [new Error('materialize_phase1_revision failed: the team service could not be reached (ECONNREFUSED)'), TEAM_SERVICE_STOPPED],
+    [new Error("Error invoking remote method 'team:share-project': Error: materialize_phase1_revision failed: the team service could not be reached (UND_ERR_SOCKET)"), TEAM_SERVICE_CUT_OFF],
+    [new Error(`Error invoking remote method 'team:share-project': Error: ${MEDIA_STOPPED}`), MEDIA_STOPPED],
+    [new Error(`upload failed: ${MEDIA_STOPPED}`), MEDIA_STOPPED],
+    [new Error('A new copy needs a name of its own: the team project this video is in has that name.'), 'A new copy needs a name of its own: the team project this video is in has that name.'],
     [new Error('publish failed (502): Bad Gateway'), ''],
     [new Error("ENOSPC: no space left on device, write '/home/u/Videos/Demo.dirurodizir/project.json'"), ''],
+    [new Error('Could not read /home/u/Videos/Demo.dirurodizir/project.json.'), ''],
+    [new Error('The upload stopped (ETIMEDOUT).'), ''],
+    [new Error('not authenticated; cannot share team project'), ''],
     ['publish failed (500): {"message":', ''],
     [undefined, ''],
   ])('%s', (error, text) => {

@@ -90,6 +90,7 @@ export type SyncEventKind =
   | 'clip_restored'
   | 'clip_media_updated'
   | 'project_settings_updated'
+  | 'project_renamed'
   | 'lock_acquired'
   | 'lock_renewed'
   | 'lock_released'

@@ -72,11 +72,15 @@ describe('realtime feeds', () => {
     const settings = await member.db.rpc('apply_project_settings_mutation', { p_project_id: projectId, p_changed_keys: { musicMode: 'auto' }, p_mutation_id: mutationId });
     expect(settings.error).toBeNull();
     await member.db.rpc('rename_team_project', { p_project_id: projectId, p_name: 'Renamed live' });
-    await expect.poll(() => memberEvents.length + memberProjects.filter((row) => row.name === 'Renamed live').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => memberEvents.length + memberProjects.filter((row) => row.name === 'Renamed live').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     // What others should never get would have come with the member's rows.
     await settle();
 
-    expect(memberEvents).toEqual([expect.objectContaining({ project_id: projectId, kind: 'project_settings_updated', mutation_id: mutationId, payload: { keys: ['musicMode'] } })]);
+    // The rename reaches open editors through the same feed as every other change.
+    expect(memberEvents).toEqual([
+      expect.objectContaining({ project_id: projectId, kind: 'project_settings_updated', mutation_id: mutationId, payload: { keys: ['musicMode'] } }),
+      expect.objectContaining({ project_id: projectId, kind: 'project_renamed', payload: { name: 'Renamed live' } }),
+    ]);
     expect(memberProjects.map((row) => row.name)).toContain('Renamed live');
     expect([strangerEvents, otherOrgEvents, anonymousEvents, strangerProjects]).toEqual([[], [], [], []]);
   });

@@ -207,6 +207,18 @@ describe('publishing into an existing project', () => {
     expect((await row(other))).toMatchObject({ name: 'P', canvas_aspect: '16:9' });
   });
 
+  it('tells each new name to the project\'s members as a sync event, from a rename and from a share again alike; the same name tells nothing', async () => {
+    const { projectId } = await newProject(1);
+    const renames = async () => {
+      const { data } = await bob.db.rpc('get_project_sync_events', { p_project_id: projectId, p_since_id: 0, p_limit: 100 });
+      return (data as Array<{ kind: string; payload: { name?: string }; author_user_id: string }>).filter((event) => event.kind === 'project_renamed');
+    };
+    await call(alice, 'rename_team_project', { p_project_id: projectId, p_name: '  Renamed  ' });
+    await call(alice, 'rename_team_project', { p_project_id: projectId, p_name: 'Renamed' });
+    await publish(alice, projectId, 'Shared renamed', SHARE);
+    expect((await renames()).map((event) => [event.payload.name, event.author_user_id])).toEqual([['Renamed', alice.id], ['Shared renamed', alice.id]]);
+  });
+
   it('a share cut off between its two calls leaves the project as it opened, and its second call takes the share', async () => {
     const { projectId, clipIds } = await newProject(1);
     const before = await row(projectId);

@@ -10,6 +10,7 @@ import type { FakeBridge } from '../../shell/test-support/fake-bridge';
 import { resetShareAddresses } from '../../sharing/share-addresses';
 import { fakeShareClient, type ClientCall } from '../../sharing/test-support/fake-share-client';
 import { installEditorBridge, loadState, makeClip, resetEditorStores } from '../test-support/editor-stores';
+import { useVideoEditorStore } from '../stores/video-editor-store';
 import { runApproved } from '../workspace/assistant/test-support/capability-calls';
 import { ShareDialogSlot } from '../workspace/page/dialog-slots';
 import { CanvasExportService } from './canvas-export-service';
@@ -163,6 +164,21 @@ describe('share dialog', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Anyone with the link' }));
     fireEvent.click(save);
     await waitFor(() => expect(update).toHaveBeenLastCalledWith(UUID, 'public', undefined, undefined));
+  });
+
+  it.each([
+    ['Only me', 'private'],
+    ['Anyone with the link', 'public'],
+  ])('says the change was saved after "Save changes" for %s', async (label, visibility) => {
+    await loadState([makeClip('A')], { shareUuid: UUID, shareVisibility: visibility === 'public' ? 'private' : 'public' });
+    const updates: unknown[] = [];
+    bridge.answers.set(VideoShareChannel.updateVisibility, (request: unknown) => (updates.push(request), { success: true }));
+    renderDialog();
+    fireEvent.click(screen.getByRole('radio', { name: label }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(updates).toEqual([{ shareUuid: UUID, visibility }]));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Changes saved' })).toBeTruthy());
+    expect(useVideoEditorStore.getState().currentState?.shareVisibility).toBe(visibility);
   });
 
   it('shows the title of a share the assistant started, while it runs and after the link came', async () => {

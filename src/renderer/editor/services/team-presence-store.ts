@@ -42,6 +42,8 @@ export interface TeamPresenceData {
   takeover: TakeoverState;
   /** The team workspace does not answer; edits of the clip this page holds are kept and sent later. */
   offline: boolean;
+  /** Edits made here have not all reached the team yet. */
+  unsent: boolean;
 }
 
 export interface TeamPresenceState extends TeamPresenceData {
@@ -50,6 +52,7 @@ export interface TeamPresenceState extends TeamPresenceData {
   setPresence(locks: Record<string, PresenceLock>, members: Record<string, PresenceMember>): void;
   setTakeover(takeover: TakeoverState): void;
   setOffline(offline: boolean): void;
+  setUnsent(unsent: boolean): void;
   reset(): void;
 }
 
@@ -61,6 +64,7 @@ const initial = (): TeamPresenceData => ({
   members: {},
   takeover: { kind: 'none' },
   offline: false,
+  unsent: false,
 });
 
 export const useTeamPresenceStore = create<TeamPresenceState>()(
@@ -73,6 +77,7 @@ export const useTeamPresenceStore = create<TeamPresenceState>()(
       setPresence: (locks, members) => set({ locks, members }, false, 'setPresence'),
       setTakeover: (takeover) => set({ takeover }, false, 'setTakeover'),
       setOffline: (offline) => set({ offline }, false, 'setOffline'),
+      setUnsent: (unsent) => set({ unsent }, false, 'setUnsent'),
       reset: () => set(initial(), false, 'reset'),
     }),
     { name: 'team-presence', enabled: import.meta.env?.DEV === true },

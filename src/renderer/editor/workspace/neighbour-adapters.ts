@@ -19,6 +19,11 @@ export function useTeamOffline(): boolean {
   return useTeamPresenceStore((s) => s.isTeamProject && s.offline);
 }
 
+/** Whether edits of the open team project have not all reached the team yet. */
+export function useTeamUnsent(): boolean {
+  return useTeamPresenceStore((s) => s.isTeamProject && s.unsent);
+}
+
 /** The open team project's id, or null for a local project. */
 export function useCurrentTeamProjectId(): string | null {
   return useTeamPresenceStore((s) => s.teamProjectId);

@@ -194,6 +194,41 @@ describe('clip locks and takeover', () => {
     expect(reports.at(-1)).toEqual(['resolved', 'requester:gave_up']);
   });
 
+  it.each([
+    ['the holder moves to another clip', () => setActive('b'), false],
+    ['the holder loses the lock', async () => {
+      fake.answer('extend_clip_lock', row({ ok: false }));
+      fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+      await vi.advanceTimersByTimeAsync(20_000);
+    }, false],
+    ['the asker has stopped asking', () => vi.advanceTimersByTimeAsync(63_000), true],
+  ])('a teammate\'s request ends unanswered when %s', async (_name, happen, stillHeld) => {
+    expect(manager.noteTakeoverRequest('b')).toBe(false);
+    expect(manager.noteTakeoverRequest('a')).toBe(true);
+    await happen();
+    expect(reports.filter(([n]) => n === 'resolved')).toEqual([['resolved', 'holder:cancelled']]);
+    expect(manager.getLockId('a') !== null).toBe(stillHeld);
+    if (stillHeld) return;
+    // Answered late, with the clip gone from this page, it asks nothing of the server.
+    await manager.respondTakeover('a', true);
+    expect(fake.named('respond_clip_takeover')).toEqual([]);
+  });
+
+  it('answers a teammate\'s request for the held clip: kept, or handed off', async () => {
+    manager.noteTakeoverRequest('a');
+    fake.answer('respond_clip_takeover', row({ resolved: true }));
+    await manager.respondTakeover('a', false);
+    expect(fake.named('respond_clip_takeover')).toEqual([{ p_clip_id: 'a', p_grant: false }]);
+    expect(manager.getLockId('a')).toBe('lock-a');
+    manager.noteTakeoverRequest('a');
+    fake.answer('acquire_clip_lock', row({ acquired: false, holder_id: 'them', expires_at: later(60_000) }));
+    await manager.respondTakeover('a', true);
+    expect(manager.getLockId('a')).toBeNull();
+    // Answered once each; the hand-off ends the request, so losing the clip afterwards cancels nothing.
+    await vi.advanceTimersByTimeAsync(63_000);
+    expect(reports.filter(([n]) => n === 'resolved')).toEqual([['resolved', 'holder:denied'], ['resolved', 'holder:handed_off']]);
+  });
+
   it('adopts a granted takeover; a holder whose grant is not resolved keeps its lock', async () => {
     await manager.requestTakeover('a');
     expect(fake.named('request_clip_takeover')).toHaveLength(0);

@@ -72,6 +72,11 @@ export interface ClipLockManager {
   detach(): void;
   requestTakeover(clipId: string): Promise<void>;
   cancelTakeover(report?: boolean): void;
+  /**
+   * A teammate asks for a clip: whether it is this page's to answer (the page holds it). The request ends by
+   * itself when the page lets the clip go, loses it, or the asker has stopped asking.
+   */
+  noteTakeoverRequest(clipId: string): boolean;
   respondTakeover(clipId: string, grant: boolean): Promise<void>;
   stop(): Promise<void>;
 }
@@ -107,6 +112,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
   let acquireSeq = 0;
   const pendingCreation = new Set<string>();
   let takeover: Takeover | null = null;
+  /** A teammate's request for the held clip, waiting for this user's answer. */
+  let incoming: { clipId: string; timer: ReturnType<typeof setTimeout> } | null = null;
   let offline = false;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let reconnecting: Promise<void> | null = null;
@@ -141,10 +148,20 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     }, wait);
   };
 
+  /** The teammate's request no longer applies: its banner goes, unanswered. */
+  function endIncoming(clipId?: string): void {
+    if (!incoming || (clipId !== undefined && incoming.clipId !== clipId)) return;
+    const ended = incoming;
+    incoming = null;
+    clearTimeout(ended.timer);
+    listener.onTakeoverResolved?.({ clipId: ended.clipId, role: 'holder', result: 'cancelled' });
+  }
+
   function releaseHeld(): void {
     if (!held) return;
     const { clipId, lockId } = held;
     held = null;
+    endIncoming(clipId);
     stopHeartbeat();
     rpcReleaseClipLock(client, { clipId, lockId }).catch(() => undefined);
   }
@@ -153,6 +170,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     if (!held) return;
     const { clipId } = held;
     held = null;
+    endIncoming(clipId);
     stopHeartbeat();
     readOnly(holder ? { active: true, reason: 'lapsed', holder } : { active: true, reason: 'lapsed' });
     listener.onLockLost?.({ clipId, reason });
@@ -438,16 +456,35 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       await poll(clipId);
     },
     cancelTakeover,
+    noteTakeoverRequest(clipId) {
+      if (stopped || !held || held.clipId !== clipId) return false;
+      if (incoming) clearTimeout(incoming.timer);
+      // The asker polls for at most the takeover's time; past it (and a poll's margin) nobody waits for the answer.
+      incoming = { clipId, timer: setTimeout(() => endIncoming(clipId), maxMs + pollMs) };
+      return true;
+    },
     async respondTakeover(clipId, grant) {
-      if (!held || held.clipId !== clipId) return;
+      if (!held || held.clipId !== clipId) {
+        // Answered after the page let the clip go: there is nothing left to hand off or keep.
+        endIncoming(clipId);
+        return;
+      }
       const lock = held;
+      if (incoming?.clipId === clipId) {
+        clearTimeout(incoming.timer);
+        incoming = null;
+      }
       stopHeartbeat();
       let answer: Row;
       try {
         answer = (await rpcRespondClipTakeover(client, { clipId, grant })) as Row;
       } catch (error) {
         console.warn('[team-sync] respond_clip_takeover failed:', error);
-        if (held === lock) startHeartbeat();
+        if (held === lock) {
+          startHeartbeat();
+          // Still the user's to answer, once the service does.
+          incoming ??= { clipId, timer: setTimeout(() => endIncoming(clipId), maxMs + pollMs) };
+        }
         return;
       }
       if (grant && answer?.resolved === true) {
@@ -464,6 +501,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     },
     async stop() {
       stopped = true;
+      if (incoming) clearTimeout(incoming.timer);
+      incoming = null;
       stopHeartbeat();
       stopRecheck();
       stopRetry();

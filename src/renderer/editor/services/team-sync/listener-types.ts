@@ -34,10 +34,14 @@ export interface TeamSyncListener {
   onClipRestored?(event: { clipId: string }): void | Promise<void>;
   onClipMediaUpdated?(event: { clipId: string; mediaManifest: Record<string, string>; source: 'remote' }): void | Promise<void>;
   onProjectSettingsChanged?(event: { keys: string[]; settings: JsonObject; source: 'remote' }): void;
+  /** The team project has a new name (by whoever renamed it, this page too). */
+  onProjectRenamed?(event: { name: string }): void | Promise<void>;
   onPresenceChanged?(event: { locks: Record<string, PresenceLock>; members: Record<string, PresenceMember> }): void;
   onReadOnlyChanged?(event: { active: boolean; pending?: boolean; reason?: ReadOnlyReason; holder?: { userId: string; expiresAt: number } }): void;
   /** The service stopped answering, or answers again. */
   onConnectionChanged?(event: { online: boolean }): void;
+  /** Edits made here wait to reach the team, or all have. */
+  onUnsentChanged?(event: { unsent: boolean }): void;
   onLockLost?(event: { clipId: string; reason: LockLostReason; unsyncedState?: JsonObject }): void;
   onTakeoverRequested?(event: { clipId: string; requesterId: string; mode: TakeoverMode }): void;
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;

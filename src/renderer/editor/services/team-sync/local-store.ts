@@ -32,6 +32,8 @@ export interface TeamSyncLocalStore {
   journal: PendingMutationJournal | null;
   /** Serialises journal writes so a later list never lands before an earlier one. */
   journalChain: Promise<void>;
+  /** Told after each change of the pending mutations. */
+  onPendingChange?: () => void;
   close(): void;
 }
 
@@ -92,6 +94,7 @@ export async function getRevision(store: TeamSyncLocalStore, id: string): Promis
 }
 
 function writeJournal(store: TeamSyncLocalStore): Promise<void> {
+  store.onPendingChange?.();
   const journal = store.journal;
   if (!journal) return Promise.resolve();
   const snapshot = [...store.pending.values()].map((m) => ({ ...m }));

@@ -20,6 +20,8 @@ export interface ProjectSettingsOutboundQueue {
   forceFlushAll(): Promise<void>;
   stop(): void;
   pendingKeys(): Set<string>;
+  /** Whether changes wait to go out or are on their way. */
+  hasUnsent(): boolean;
 }
 
 export interface ProjectSettingsQueueOptions {
@@ -29,6 +31,8 @@ export interface ProjectSettingsQueueOptions {
   echo: EchoSuppression;
   onFlushed?: () => void;
   refreshSession?: () => Promise<boolean>;
+  /** Told when changes start or stop waiting to reach the team; `hasUnsent` says which. */
+  onUnsentChanged?: () => void;
 }
 
 export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOptions): ProjectSettingsOutboundQueue {
@@ -97,15 +101,18 @@ export function createProjectSettingsOutboundQueue(opts: ProjectSettingsQueueOpt
       inFlightKeys = new Set();
     });
     await inFlight;
+    opts.onUnsentChanged?.();
   }
 
   return {
+    hasUnsent: () => hasPending || inFlight !== null,
     enqueue(changes) {
       if (stopped || !changes) return;
       const shared = syncedSettingsOnly(changes);
       if (Object.keys(shared).length === 0) return;
       pending = { ...pending, ...shared };
       hasPending = true;
+      opts.onUnsentChanged?.();
       if (flushTimer) clearTimeout(flushTimer);
       flushTimer = setTimeout(() => {
         flushTimer = null;

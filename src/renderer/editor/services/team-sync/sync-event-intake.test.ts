@@ -42,6 +42,7 @@ function recordingListener() {
     onClipRestored: record('restored'),
     onClipMediaUpdated: record('media'),
     onTakeoverRequested: record('takeover'),
+    onProjectRenamed: record('renamed'),
   };
   return { seen, listener };
 }
@@ -132,6 +133,15 @@ describe('sync event intake', () => {
     expect(seen.map(([n]) => n)).toEqual(['added', 'deleted']);
     expect(await getLastSyncId(db)).toBe(14);
     expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
+  it('tells a new name of the project, and passes over one that names none', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await handleRealtimeSyncEvent(event(11, 'project_renamed', { name: 'Launch, final' }), ctx);
+    await handleRealtimeSyncEvent(event(12, 'project_renamed', { name: '' }), ctx);
+    expect(seen).toEqual([['renamed', { name: 'Launch, final' }]]);
+    expect(await getLastSyncId(db)).toBe(12);
     warn.mockRestore();
   });
 

@@ -86,6 +86,13 @@ export async function applySyncEvent(event: SyncEventRow, ctx: SyncEventContext)
       if (ctx.settingsApplier && keys.length > 0) await ctx.settingsApplier.apply(keys);
       return event.id;
     }
+    case 'project_renamed': {
+      const name = text(payload.name);
+      if (!name) return malformed();
+      await done();
+      await ctx.listener.onProjectRenamed?.({ name });
+      return event.id;
+    }
     case 'clip_deleted':
     case 'clip_restored': {
       if (!clipId) return malformed();

@@ -64,6 +64,40 @@ describe('team sync engine', () => {
     expect(fake.realtime.removed).toBe(true);
   });
 
+  it('says an edit waits to reach the team from the edit until the team has it, and again while the service is away', async () => {
+    const said: boolean[] = [];
+    // The teammate's clip is in this editor too: nothing here deletes it.
+    clips = [...clips, { id: 't', name: 'T' }];
+    const handle = await startTeamSync(options({
+      selfUserId: 'me',
+      activeClip: { getActiveClipId: () => 'a', subscribe: () => () => undefined },
+      listener: { ...listener, onUnsentChanged: (e) => void said.push(e.unsent) },
+    }));
+    await handle.beginOutboundSync();
+    const edit = (name: string) => {
+      const prev = clips;
+      clips = [{ id: 'a', name }, ...clips.slice(1)];
+      notify!(clips, prev);
+    };
+    // The watcher's hashing waits on the platform, not on timers.
+    const settled = async () => {
+      await handle.reseedStructural('b', false);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    edit('A2');
+    await settled();
+    expect(said).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(said).toEqual([true, false]);
+    fake.answer('apply_clip_state_mutation', fails('fetch failed'));
+    edit('A3');
+    await settled();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(fake.named('apply_clip_state_mutation')).toHaveLength(2);
+    expect(said).toEqual([true, false, true]);
+    await handle.stop();
+  });
+
   it('retries a manifest for a clip the server does not know yet after 1, 2, 4 and 8 s, then gives up; an empty one sends nothing', async () => {
     const handle = await startTeamSync(options());
     fake.answer('update_clip_media_manifest', fails('clip not found'));

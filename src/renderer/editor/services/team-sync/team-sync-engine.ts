@@ -103,6 +103,18 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     }
   }
 
+  // Whether any edit made here still waits to reach the team: the title says "Edited" only then.
+  let settingsQueue: ProjectSettingsOutboundQueue | null = null;
+  let unsent = false;
+  const reportUnsent = () => {
+    const now = db.pending.size > 0 || (settingsQueue?.hasUnsent() ?? false);
+    if (now === unsent) return;
+    unsent = now;
+    listener.onUnsentChanged?.({ unsent });
+  };
+  db.onPendingChange = reportUnsent;
+  reportUnsent();
+
   let presence: TeamPresenceTracker | null = null;
   if (selfUserId) {
     presence = createTeamPresenceTracker(selfUserId, listener, bootstrap.members ?? [], sessionId);
@@ -126,6 +138,10 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       listener.onConnectionChanged?.(event);
       // Back online with its lock taken back: what waited goes out now rather than at the next retry.
       if (event.online) void catchUpAfterOutage();
+    },
+    onTakeoverRequested(event) {
+      // Only a request for the clip this page holds is the user's to answer; one for a clip it left is over.
+      if (locks?.noteTakeoverRequest(event.clipId)) listener.onTakeoverRequested?.(event);
     },
   };
   let catchUpAfterOutage: () => Promise<void> = () => Promise.resolve();
@@ -171,11 +187,10 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
 
   sendHeldBack = queue.flushClip;
 
-  let settingsQueue: ProjectSettingsOutboundQueue | null = null;
   let settingsApplier: ProjectSettingsApplier | null = null;
   let settingsWatcher: ProjectSettingsWatcher | null = null;
   if (options.projectSettingsSubscriber) {
-    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession });
+    settingsQueue = createProjectSettingsOutboundQueue({ client, projectId, listener, echo, onFlushed: () => void settingsApplier?.reconcile(), refreshSession, onUnsentChanged: reportUnsent });
     settingsApplier = createProjectSettingsApplier({
       fetchSettings: () => fetchProjectSettings(client, projectId) as Promise<JsonObject>,
       pendingKeys: () => settingsQueue?.pendingKeys() ?? new Set(),

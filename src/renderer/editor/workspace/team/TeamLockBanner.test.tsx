@@ -4,7 +4,8 @@ import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { teamEditing } from '../../../../shared/i18n/en/editor/navigation';
 import { useTeamPresenceStore, type TeamPresenceData } from '../../services/team-presence-store';
-import { TeamLockBanner } from './TeamLockBanner';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { joinSentences, TeamLockBanner } from './TeamLockBanner';
 
 const i18n = i18next.createInstance();
 void i18n.use(initReactI18next).init({
@@ -18,7 +19,9 @@ void i18n.use(initReactI18next).init({
 
 describe('team lock banner', () => {
   const actions = { onRequestTakeover: vi.fn(), onCancelTakeover: vi.fn(), onRespond: vi.fn() };
-  const show = (state: Partial<TeamPresenceData>) => {
+  /** The banner over the clip `active` of clips "c" and "d". */
+  const show = (state: Partial<TeamPresenceData>, active = 'c') => {
+    useVideoEditorStore.setState({ currentState: { clips: [{ id: 'c' }, { id: 'd' }] } as never, selectedClipIndex: active === 'c' ? 0 : 1 });
     useTeamPresenceStore.setState({ isTeamProject: true, members: { ada: { name: 'Ada' } }, ...state });
     return render(
       <I18nextProvider i18n={i18n}>
@@ -27,13 +30,14 @@ describe('team lock banner', () => {
     );
   };
   beforeEach(() => useTeamPresenceStore.getState().reset());
+  afterEach(() => useVideoEditorStore.setState({ currentState: null, selectedClipIndex: 0 }));
   afterEach(() => {
     cleanup();
     vi.clearAllMocks();
   });
 
   it.each([
-    ['an incoming idle request, over a read-only state', { takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'idle' }, readOnly: { active: true, holderId: 'x' } }, 'Ada wants to edit this clip It will hand off automatically.'],
+    ['an incoming idle request, over a read-only state', { takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'idle' }, readOnly: { active: true, holderId: 'x' } }, 'Ada wants to edit this clip. It will hand off automatically.'],
     ['this user waiting for an active holder', { takeover: { kind: 'requesting', clipId: 'c', mode: 'active' } }, 'Requesting access to this clip… Waiting for the current editor.'],
     ['a clip held by an unknown member', { readOnly: { active: true, holderId: 'stranger' } }, 'A teammate is editing this clip — view only.'],
     ['a clip held by a member known by address only', { readOnly: { active: true, holderId: 'bo' }, members: { bo: { name: null, email: 'bo@acme.test' } } }, 'bo@acme.test is editing this clip — view only.'],
@@ -45,6 +49,22 @@ describe('team lock banner', () => {
   ] as Array<[string, Partial<TeamPresenceData>, string]>)('shows %s', (_name, state, text) => {
     show(state);
     expect(screen.getByRole('status').querySelector('.tlb-text')!.textContent).toBe(text);
+  });
+
+  it('shows a request only over the clip it asks for: the holder moved on, the banner is that clip\'s', () => {
+    const { container } = show({ takeover: { kind: 'incoming', clipId: 'c', requesterId: 'ada', mode: 'active' }, readOnly: { active: true, holderId: 'ada' } }, 'd');
+    expect(container.querySelector('.tlb-text')!.textContent).toBe('Ada is editing this clip — view only.');
+    expect(screen.queryByText('Hand off')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Ada wants to edit this clip', 'It will hand off automatically.', 'Ada wants to edit this clip. It will hand off automatically.'],
+    ['de', 'Ada möchte diesen Clip bearbeiten.', 'Die Übergabe erfolgt automatisch.', 'Ada möchte diesen Clip bearbeiten. Die Übergabe erfolgt automatisch.'],
+    ['ja', 'Ada さんがこのクリップを編集しようとしています', '自動的に引き渡されます。', 'Ada さんがこのクリップを編集しようとしています。自動的に引き渡されます。'],
+    ['zh-TW', 'Ada 想要編輯這個片段', '稍後會自動交出編輯權。', 'Ada 想要編輯這個片段。稍後會自動交出編輯權。'],
+    ['hi', 'Ada इस क्लिप को संपादित करना चाहते हैं', 'यह अपने-आप सौंप दिया जाएगा।', 'Ada इस क्लिप को संपादित करना चाहते हैं। यह अपने-आप सौंप दिया जाएगा।'],
+  ])('joins two sentences in %s with the full stop the first lacks', (language, first, second, joined) => {
+    expect(joinSentences(first, second, language)).toBe(joined);
   });
 
   it('shows nothing while the lock is being acquired or the clip is editable', () => {

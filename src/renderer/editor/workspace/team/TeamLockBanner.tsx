@@ -8,7 +8,19 @@ import { Button } from '../../../ui/buttons';
 import { injectStyles } from '../../../ui/inject-styles';
 import { backgroundColors, borderColors, textColors } from '../../../ui/tokens';
 import { memberDisplayName, useTeamPresenceStore, useTeamReadOnly, useTeamTakeover } from '../../services/team-presence-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useTeamOffline } from '../neighbour-adapters';
+
+/** Sentence ends by the language's script: a text that ends without one gets it before the next sentence. */
+const FULL_STOP: Record<string, { stop: string; gap: string }> = { ja: { stop: '。', gap: '' }, zh: { stop: '。', gap: '' }, hi: { stop: '।', gap: ' ' } };
+const ENDS_SENTENCE = /[.!?…。！？।؟]$/u;
+
+/** Two sentences as one text in `language`, the first given its full stop when its own text has none. */
+export function joinSentences(first: string, second: string, language: string): string {
+  const { stop, gap } = FULL_STOP[language.split('-')[0]!.toLowerCase()] ?? { stop: '.', gap: ' ' };
+  const head = first.trimEnd();
+  return `${head}${ENDS_SENTENCE.test(head) ? '' : stop}${gap}${second}`;
+}
 
 export interface TeamLockBannerProps {
   onRequestTakeover: () => void;
@@ -24,9 +36,12 @@ const CSS = `
 `;
 
 export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond }: TeamLockBannerProps) {
-  const { t } = useTranslation(['editor', 'common']);
+  const { t, i18n } = useTranslation(['editor', 'common']);
   const readOnly = useTeamReadOnly();
-  const takeover = useTeamTakeover();
+  const stored = useTeamTakeover();
+  // A request is about one clip: on another clip (the holder moved on) it is not this clip's banner.
+  const activeClipId = useVideoEditorStore((s) => s.currentState?.clips?.[s.selectedClipIndex]?.id ?? null);
+  const takeover = stored.kind === 'none' || stored.clipId === activeClipId ? stored : { kind: 'none' as const };
   const members = useTeamPresenceStore((s) => s.members);
   const offline = useTeamOffline();
   injectStyles('team-lock-banner', CSS);
@@ -37,7 +52,7 @@ export function TeamLockBanner({ onRequestTakeover, onCancelTakeover, onRespond 
   let kind: 'takeover' | 'offline' | 'teammate' | 'lapsed' = 'takeover';
   if (takeover.kind === 'incoming') {
     text = t('editor:teamEditing.wantsToEdit', { name: memberDisplayName(members, takeover.requesterId, teammate) });
-    if (takeover.mode === 'idle') text += ` ${t('editor:teamEditing.automaticHandoff')}`;
+    if (takeover.mode === 'idle') text = joinSentences(text, t('editor:teamEditing.automaticHandoff'), i18n.language ?? 'en');
     actions = (
       <>
         <Button size="small" variant="primary" onClick={() => onRespond(true)}>{t('editor:teamEditing.handOff')}</Button>

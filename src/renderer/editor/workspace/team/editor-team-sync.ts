@@ -7,11 +7,13 @@ import { toast } from 'sonner';
 import { AppShellChannel } from '../../../../shared/channels/app-shell';
 import { ProjectChannel } from '../../../../shared/channels/project';
 import { RecordingPush, type ClipManifestReadyPayload, type RecordingAddedToProjectPayload } from '../../../../shared/channels/recording';
+import { TeamChannel, type TeamFollowRenameRequest, type TeamRenameAnswer } from '../../../../shared/channels/team';
 import type { JsonObject, ProjectClip } from '../../../../shared/video-editor-state/types';
 import { getSupabaseClient, syncSessionFromMain, useUserStore, whenRendererSessionReady } from '../../../account/user-store';
 import { analytics } from '../../../lib/analytics-client';
 import { rendererI18n } from '../../../shell/localization/renderer-i18n';
 import { pageChannel, type PageListener } from '../../../shell/page-channel';
+import { playbackEvents } from '../../model/playback-events';
 import type { PendingClipMutation, PendingMutationJournal } from '../../services/team-sync/local-store';
 import { projectSettingsSlice, requestSelfHealStuckUploads } from '../../services/team-sync/team-contract';
 import { startTeamSync, type TeamSyncHandle } from '../../services/team-sync/team-sync-engine';
@@ -100,7 +102,18 @@ export async function startEditorTeamSync(openedPath: string, teamProjectId: str
   stopEditorTeamSync();
   const client = getSupabaseClient();
   if (!client) throw new Error('Team projects need the team workspace to be configured and a signed-in user');
-  const listener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath });
+  // The team renamed the project: its cache bundle here takes the name, and the editor shows it from there.
+  const followRename = async () => {
+    const from = projectPath;
+    const request: TeamFollowRenameRequest = { projectId: teamProjectId, projectPath: from };
+    const moved = (await pageChannel.invoke<TeamRenameAnswer>(TeamChannel.followRename, request))?.projectPath;
+    if (typeof moved !== 'string' || !moved || moved === from || projectPath !== from) return;
+    projectPath = moved;
+    if (useVideoEditorStore.getState().currentProjectPath !== from) return;
+    useVideoEditorStore.getState().updateProjectPath(moved);
+    playbackEvents.emit('projectPathChanged');
+  };
+  const listener = createTeamSyncListener({ handle: currentTeamSync, projectPath: () => projectPath, followRename });
   // Recordings are uploaded and published by the main process itself; other new clips are handed to it.
   const recorded = new Set<string>();
   const onRecording: PageListener = (_event, payload: RecordingAddedToProjectPayload) => {

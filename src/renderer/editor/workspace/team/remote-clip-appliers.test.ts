@@ -6,6 +6,7 @@ import { playbackEvents } from '../../model/playback-events';
 import { loadState, makeClip, resetEditorStores } from '../../test-support/editor-stores';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
+import { globalTimes } from '../preview-shell/clip-factory';
 import { applyRemoteClipAdded, applyRemoteClipMedia, applyRemoteClipState, restoreClipFromLocalTrash } from './remote-clip-appliers';
 
 const clips = () => useVideoEditorStore.getState().currentState!.clips!;
@@ -64,6 +65,16 @@ describe('remote clip appliers', () => {
     expect(await applyRemoteClipAdded('c', state, '/p/T.dirurodizir', { x: 'y' })).toEqual({ applied: false, reason: 'clip already present' });
     expect(materialized).toHaveLength(1);
     off();
+  });
+
+  it.each([
+    ['a teammate\'s new clip of 4 s', () => applyRemoteClipAdded('c', makeClip('c', { segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 4, startTime: 0, endTime: 4, duration: 4, kept: true, speed: 1 }] }), '/p/T.dirurodizir', {}), 24],
+    ['a teammate\'s trim of a clip to 3 s', () => applyRemoteClipState('b', { ...makeClip('b'), segments: [{ id: 's', sourceStartTime: 0, sourceEndTime: 3, startTime: 0, endTime: 3, duration: 3, kept: true, speed: 1 }] }, () => false), 13],
+  ])('counts %s in the total time the player shows at once', async (_name, apply, total) => {
+    // The player's total: each clip's edited length, 10 s each here.
+    expect(globalTimes(clips(), 0, 0).duration).toBe(20);
+    expect(await apply()).toEqual({ applied: true });
+    expect(globalTimes(clips(), 0, 0).duration).toBe(total);
   });
 
   it('updates media of a clip and reseeds, refusing an empty manifest without asking main', async () => {

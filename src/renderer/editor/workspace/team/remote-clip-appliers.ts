@@ -7,6 +7,8 @@
  */
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../../../shared/video-editor-state/types';
 import { playbackEvents } from '../../model/playback-events';
+import { getDisplayDuration } from '../../model/segment-operations';
+import type { MediaSegment, VideoSegment } from '../../types/segment-types';
 import { hydrateTeamClip } from '../../services/team-sync/team-clip-hydration';
 import { materializeClipMedia } from '../../services/team-sync/team-contract';
 import { useVideoControlsStore } from '../../stores/video-controls-store';
@@ -39,6 +41,12 @@ const stateNow = (): VideoEditorState | null => {
 const indexOf = (state: VideoEditorState, clipId: string) => state.clips!.findIndex((c) => c.id === clipId);
 const write = (state: VideoEditorState, clips: ProjectClip[], trashedClips = state.trashedClips) =>
   useVideoEditorStore.setState({ currentState: { ...state, clips, trashedClips } });
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+/**
+ * The clip with its edited length measured from the segments it now has: the length never travels, and the
+ * project's total time counts a teammate's clip (new, or trimmed) from the moment the strip shows it.
+ */
+const measured = (clip: ProjectClip): ProjectClip => ({ ...clip, calculatedDuration: getDisplayDuration(listOf<VideoSegment>(clip.segments), listOf<MediaSegment>(clip.mediaSegments)) });
 
 export async function applyRemoteClipState(clipId: string, stateJsonb: unknown, holdsLock?: (clipId: string) => boolean, announce?: AnnounceRemote): Promise<ApplyAnswer> {
   const state = stateNow();
@@ -48,8 +56,9 @@ export async function applyRemoteClipState(clipId: string, stateJsonb: unknown, 
   const selected = state.clips![useVideoEditorStore.getState().selectedClipIndex];
   if (selected?.id === clipId && (!holdsLock || holdsLock(clipId))) return refuse('clip is active and locally held');
   if (!stateJsonb || typeof stateJsonb !== 'object' || Array.isArray(stateJsonb)) return refuse('malformed state');
-  const merged = mergeRemoteClip(state.clips![index]!, stateJsonb);
-  if (!merged) return refuse('malformed state');
+  const remote = mergeRemoteClip(state.clips![index]!, stateJsonb);
+  if (!remote) return refuse('malformed state');
+  const merged = measured(remote);
   announce?.(clipId, merged);
   write(state, state.clips!.map((c, i) => (i === index ? merged : c)));
   return APPLIED;
@@ -86,7 +95,7 @@ export async function applyRemoteClipAdded(clipId: string, stateJsonb: unknown, 
     }
   }
   const remote = withBundlePathsOnly({ ...(stateJsonb as JsonObject), id: clipId });
-  const hydrated = await hydrateTeamClip(remote, projectPath);
+  const hydrated = measured(await hydrateTeamClip(remote, projectPath));
   const again = present();
   if (again) return again;
   const state = stateNow()!;

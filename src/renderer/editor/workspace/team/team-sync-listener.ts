@@ -24,6 +24,8 @@ const presence = () => useTeamPresenceStore.getState();
 export interface TeamSyncListenerContext {
   handle(): TeamSyncHandle | null;
   projectPath(): string;
+  /** The project has a new name: the open cache bundle follows it. */
+  followRename?(): Promise<void>;
 }
 
 function applyRemoteDeletion(clipId: string): void {
@@ -110,6 +112,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onProjectSettingsChanged(event) {
       applyProjectSettings(event.keys, event.settings);
     },
+    async onProjectRenamed() {
+      // A rename this page made itself was followed already; the main process answers the same place then.
+      await ctx.followRename?.().catch((error: unknown) => console.warn('[team-sync] the renamed project\'s cache bundle could not follow its name:', error));
+    },
     onLwwConflict(event) {
       toast.warning(t('editor:teamEditing.offlineEditsReplaced', { name: event.clipName || event.clipId }));
     },
@@ -122,6 +128,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onConnectionChanged(event) {
       presence().setOffline(!event.online);
     },
+    onUnsentChanged(event) {
+      presence().setUnsent(event.unsent);
+    },
     onPresenceChanged(event) {
       presence().setPresence(event.locks, event.members);
     },
@@ -132,7 +141,9 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
       presence().setTakeover({ kind: 'requesting', clipId: event.clipId, mode: event.mode });
     },
     onTakeoverResolved(event) {
-      presence().setTakeover({ kind: 'none' });
+      // The holder's side ends only the request it was shown; this user's own request may be under way meanwhile.
+      const current = presence().takeover;
+      if (event.role === 'requester' || (current.kind === 'incoming' && current.clipId === event.clipId)) presence().setTakeover({ kind: 'none' });
       if (event.role === 'requester') {
         if (event.result === 'granted') toast.success(t('editor:teamEditing.nowEditing'));
         else if (event.result === 'denied') {

@@ -9,7 +9,9 @@ import { useTeamPresenceStore } from '../../services/team-presence-store';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { makeClip, makeState } from '../../test-support/editor-stores';
 import { runProjectLoad } from '../page/project-load';
+import { undoRedoManager } from '../../stores/undo-redo-manager';
 import { stopEditorTeamSync } from '../team/editor-team-sync';
+import { createTeamSyncListener } from '../team/team-sync-listener';
 import { EditorTitleBar } from './EditorTitleBar';
 
 const projectId = '0b6c5e1e-47a2-4c39-9d0e-3f1a2b4c5d6e';
@@ -55,6 +57,21 @@ describe('the editor title bar of a team project', () => {
     await vi.waitFor(() => expect(screen.getByTestId('editor-title').textContent).toBe('Acme·Launch, final'));
     expect(asked).toEqual([{ projectId, name: 'Launch, final', projectPath: cacheBundle('Launch video') }]);
     expect(useVideoEditorStore.getState().currentProjectPath).toBe(cacheBundle('Launch, final'));
+  });
+
+  it('says "Edited" while an edit waits to reach the team, and nothing once the team has it, saved on this device or not', () => {
+    registerMockIPCHandler(TeamChannel.projectRights, () => ({ mayRename: false }));
+    useVideoEditorStore.setState({ currentProjectPath: cacheBundle('Launch video') });
+    useTeamPresenceStore.getState().setIsTeamProject(true, projectId);
+    const listener = createTeamSyncListener({ handle: () => null, projectPath: () => cacheBundle('Launch video') });
+    act(() => undoRedoManager.markUnsavedChanges(true));
+    titleBar();
+    const badge = () => screen.getByTestId('editor-save-badge').textContent;
+    act(() => listener.onUnsentChanged?.({ unsent: true }));
+    expect(badge()).toBe('Edited');
+    act(() => listener.onUnsentChanged?.({ unsent: false }));
+    expect(badge()).toBe('');
+    act(() => undoRedoManager.markUnsavedChanges(false));
   });
 
   it('offers no rename to a member who may not rename the project', async () => {

@@ -11,7 +11,7 @@ import { isMac, isWindows } from '../../../shell/platform';
 import { injectStyles } from '../../../ui/inject-styles';
 import { openExportedFile } from '../../export/export-after-editor';
 import { useUndoRedo } from '../../stores/use-undo-redo';
-import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline } from '../neighbour-adapters';
+import { clearExportState, useCurrentTeamProjectId, useExportStatusView, useIsTeamProject, useShareStatusView, useTeamOffline, useTeamUnsent } from '../neighbour-adapters';
 import { ShortcutsModal } from '../shortcuts/ShortcutsModal';
 import { DeveloperMenu } from '../dev/DeveloperMenu';
 import { EDITOR_INTRO_TUTORIAL_ID, editorIntroTutorial } from '../tour/editor-intro-tutorial';
@@ -116,7 +116,10 @@ export function EditorTitleBar({ onExportClick, exportButtonRef, onShareClick, s
 
   // A team project that cannot reach its workspace says so rather than "Auto-saved": saving here is not syncing.
   const offline = useTeamOffline();
-  const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : notice.hasUnsavedChanges ? t('editedSuffix') : '';
+  // A team project's edits are kept once the team has them, whatever this device's copy has saved yet.
+  const teamUnsent = useTeamUnsent();
+  const edited = isTeamProject ? teamUnsent : notice.hasUnsavedChanges;
+  const saveBadge = notice.visible && notice.kind ? (notice.kind === 'auto' ? t('autoSavedSuffix') : t('savedSuffix')) : edited ? t('editedSuffix') : '';
   const badge = offline ? t('teamEditing.offlineBadge') : saveBadge;
   const progressText = exportStatus.isExporting ? `${t('exporting')} ${Math.round(exportStatus.progress)}%` : t('export');
 

@@ -1,6 +1,7 @@
 import { constants, existsSync } from 'node:fs';
 import { lstat, mkdir, open, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { checkNamePart } from './safe-file-name.js';
 
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
 export class FolderChangedError extends Error {
@@ -56,6 +57,7 @@ export async function holdBundle(bundle: string): Promise<HeldFolder> {
  */
 export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean } = {}): Promise<HeldFolder> {
   const names = relative.split(/[/\\]/).filter((name) => name !== '' && name !== '.');
+  names.forEach(checkNamePart);
   if (names.includes('..')) throw new FolderChangedError(path.join(parent.shownAs, relative), 'leads out of the folder it was asked in');
   let held = parent;
   try {

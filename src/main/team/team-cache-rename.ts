@@ -1,4 +1,4 @@
-import { rename } from 'node:fs/promises';
+import { moveChecked } from '../utils/checked-write.js';
 import path from 'node:path';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
 import { PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
@@ -18,7 +18,7 @@ export async function renameTeamCacheBundle(bundle: string, projectId: string, n
   let moved = bundle;
   if (path.resolve(target) !== path.resolve(bundle)) {
     if (await pathExists(target)) teamWarn('rename: a cache bundle of the new name is there already; the open one stays', { projectId });
-    else moved = await runInBundleQueue(bundle, async () => (await rename(bundle, target), target));
+    else moved = await runInBundleQueue(bundle, async () => (await moveChecked(bundle, target), target));
   }
   try {
     await updateProjectJson(moved, (state) => {

@@ -1,8 +1,8 @@
 import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { atomicTempPath, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
-import { holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
+import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import type { WriteTarget } from './path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
@@ -16,9 +16,14 @@ import { noteUnfinishedOutput } from './unfinished-outputs.js';
  */
 
 export {
-  atomicTempPath, atomicWriteFile, atomicWriteFileSync, copyToNewFile, renameWhenWritten, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
+  atomicCopyFile, atomicLink, atomicOutput, atomicTempPath, atomicWriteFile, atomicWriteFileSync, atomicWriteStream, copyToNewFile, moveChecked, openNewFile,
+  renameInHeldFolder, renameWhenWritten, streamToNewFile, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
 } from './atomic-write.js';
-export { FolderChangedError, holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
+// A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.
+export { writeGathered } from '@velto-studio/gathered-writes';
+export {
+  bundleOf, FolderChangedError, holdBundle, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, using, withHeldFolder, type HeldFolder,
+} from './held-folder.js';
 
 export interface CheckedWriteOptions {
   /** Makes the target's folders that do not exist yet, each inside the folder held before it. */
@@ -79,14 +84,6 @@ export function writeFileWhenComplete(target: WriteTarget, data: string | Uint8A
  */
 export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean } = {}): Promise<T> {
   return using(await holdBundle(bundle), async (held) => (relativeFolder ? using(await holdInside(held, relativeFolder, options), work) : work(held)));
-}
-
-/** The project bundle a path lies in (the nearest folder named as one), or null. */
-function bundleOf(target: string): string | null {
-  for (let current = path.resolve(target); path.dirname(current) !== current; current = path.dirname(current)) {
-    if (current.endsWith(PROJECT_BUNDLE_EXTENSION)) return current;
-  }
-  return null;
 }
 
 /**

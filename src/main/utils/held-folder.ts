@@ -1,6 +1,7 @@
 import { constants, existsSync } from 'node:fs';
 import { lstat, mkdir, open, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { checkNamePart } from './safe-file-name.js';
 
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
@@ -143,6 +144,32 @@ export async function holdFolderMaking(folder: string, checkedRealPath: string):
     held = next;
   }
   return held;
+}
+
+/** The project bundle a path lies in (the nearest folder named as one), or null. */
+export function bundleOf(target: string): string | null {
+  for (let current = path.resolve(target); path.dirname(current) !== current; current = path.dirname(current)) {
+    if (current.endsWith(PROJECT_BUNDLE_EXTENSION)) return current;
+  }
+  return null;
+}
+
+/**
+ * Holds an existing folder to write in. Inside a project bundle the bundle is held without following a
+ * link at its name, and then each folder inside it, none a link (a teammate's bundle is untrusted);
+ * elsewhere the folder as its real path is just before the open.
+ */
+export async function holdWritableFolder(folder: string): Promise<HeldFolder> {
+  const bundle = bundleOf(folder);
+  if (!bundle) return holdFolder(folder);
+  const held = await holdBundle(bundle);
+  const relative = path.relative(bundle, path.resolve(folder));
+  if (!relative) return held;
+  try {
+    return await holdInside(held, relative);
+  } finally {
+    await held.close();
+  }
 }
 
 /** Holds `folder` open while `work` runs (see `holdFolder`). */

@@ -5,10 +5,16 @@ import path from 'node:path';
 import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { holdWritableFolder, using, type HeldFolder } from './held-folder.js';
+import { checkNameFits } from './safe-file-name.js';
 
-/** The temporary file beside the target: target + ".tmp." + process id + "." + 12 hexadecimal digits. */
-export function atomicTempPath(targetPath: string): string {
-  return `${targetPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}`;
+/**
+ * The temporary file beside the target: target + ".tmp." + process id + "." + 12 hexadecimal digits, and
+ * `suffix`. A target whose name leaves no room for that is refused in words, not by the file system.
+ */
+export function atomicTempPath(targetPath: string, suffix = ''): string {
+  const tail = `.tmp.${process.pid}.${randomBytes(6).toString('hex')}${suffix}`;
+  checkNameFits(path.basename(targetPath), Buffer.byteLength(tail));
+  return `${targetPath}${tail}`;
 }
 
 const TEMP_NAME = /\.tmp\.\d+\.[0-9a-f]{12}(?:\.\w+)?$/;
@@ -98,7 +104,7 @@ export async function writeInHeldFolder(folder: HeldFolder, name: string, data: 
  * `tempSuffix` ends the temporary name (FFmpeg takes a picture's kind from it).
  */
 export async function renameWhenWritten<T>(folder: HeldFolder, name: string, write: (tempPath: string) => Promise<T>, tempSuffix = ''): Promise<T> {
-  const temp = folder.pathOf(atomicTempPath(name) + tempSuffix);
+  const temp = folder.pathOf(atomicTempPath(name, tempSuffix));
   try {
     const result = await write(temp);
     await rename(temp, folder.pathOf(name));

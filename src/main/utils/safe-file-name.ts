@@ -32,6 +32,13 @@ export function checkNamePart(name: string): void {
   if (bytes > MAX_NAME_BYTES) throw new NameNotAllowedError(`The name is too long: a name may have at most ${MAX_NAME_BYTES} bytes, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`);
 }
 
+/** Refuses a file name that, with `extraBytes` more (a temporary name's ending), is longer than a name may be. */
+export function checkNameFits(name: string, extraBytes: number): void {
+  const bytes = Buffer.byteLength(name, 'utf8');
+  if (bytes + extraBytes <= MAX_NAME_BYTES) return;
+  throw new NameNotAllowedError(`The name is too long: a file name may have at most ${MAX_NAME_BYTES - extraBytes} bytes here, and ${shownName(`${name.slice(0, 40)}…`)} has ${bytes}`);
+}
+
 /** Refuses a path any of whose components `checkNamePart` refuses, or that is longer than a path may be. */
 export function checkPathNames(target: string): void {
   for (const part of target.split(/[/\\]/)) if (part) checkNamePart(part);

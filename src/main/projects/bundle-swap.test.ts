@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getMemoryHost, ShellWindow, startShell, stopShell } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -63,6 +63,8 @@ describe('a bundle swapped for a link while it is written', () => {
     const swapper = swapFolderForLink(bundle, outside);
     let written = 0;
     try {
+      // The tries begin once the neighbour has swapped the bundle away at least once.
+      while (!existsSync(`${bundle}-moved`)) await new Promise((resolve) => setImmediate(resolve));
       for (let n = 0; n < TRIES; n++) if (await settled(() => write(bundle, n, state))) written++;
     } finally {
       await swapper.stop();
@@ -72,6 +74,5 @@ describe('a bundle swapped for a link while it is written', () => {
     // The writes were not all refused: those made while the bundle stood in place landed in it.
     expect(written).toBeGreaterThan(0);
     expect(() => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as unknown).not.toThrow();
-    console.info(`${name}: ${written} of ${TRIES} writes landed in the bundle`);
   }, 120_000);
 });

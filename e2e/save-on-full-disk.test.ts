@@ -12,9 +12,11 @@ import { editorHome, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
+// Mounting a file system of its own takes root.
+const isRoot = process.getuid?.() === 0;
 
 describe('a save onto a full disk', () => {
-  it('is told in the editor, keeps the project unsaved, and a save after space is freed succeeds', async () => {
+  it.runIf(isRoot)('is told in the editor, keeps the project unsaved, and a save after space is freed succeeds', async () => {
     const { userDataDir, home, projects } = editorHome();
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m,mode=0700', 'tmpfs', projects]);
     const filler = path.join(projects, 'filler');

@@ -1,4 +1,4 @@
-import { chmod, writeFile } from 'node:fs/promises';
+import { chmod, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface FakeMatteBehaviour {
@@ -36,3 +36,19 @@ setTimeout(() => {
 }
 
 export const jsonLine = (value: unknown): string => `${JSON.stringify(value)}\n`;
+
+/** The matte's temporary output, named beside it (see `atomicTempPath`) with the matte's extension. */
+export const TEMP_OUTPUT = /\.matte\.mp4\.tmp\.\d+\.[0-9a-f]{12}\.mp4$/;
+
+/** The arguments the fake program was last run with, from the ".args" file it left beside its output. */
+export async function programArgs(matte: string): Promise<unknown> {
+  const folder = path.dirname(matte);
+  const runs = await Promise.all((await readdir(folder)).filter((name) => name.endsWith('.args')).map(async (name) => ({ name, at: (await stat(path.join(folder, name))).mtimeMs })));
+  const last = runs.sort((a, b) => b.at - a.at)[0];
+  return last ? (JSON.parse(await readFile(path.join(folder, last.name), 'utf8')) as unknown) : null;
+}
+
+/** Temporary outputs left beside the matte (the program's ".args" notes aside). */
+export async function tempOutputs(matte: string): Promise<string[]> {
+  return (await readdir(path.dirname(matte))).filter((name) => name.includes('.tmp.') && !name.endsWith('.args'));
+}

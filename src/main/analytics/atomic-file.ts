@@ -1,19 +1,10 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { atomicTempPath, atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicWriteFile, atomicWriteFileSync as writeWholeSync } from '../utils/atomic-write.js';
 
 /** A temporary file renamed over the target, synchronously, for error paths that must finish within one turn. */
 export function atomicWriteFileSync(target: string, data: string): void {
-  mkdirSync(path.dirname(target), { recursive: true });
-  const temp = atomicTempPath(target);
-  try {
-    writeFileSync(temp, data, 'utf8');
-    renameSync(temp, target);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
+  writeWholeSync(target, data, { makeFolder: true });
 }
 
 /**

@@ -2,8 +2,9 @@
  * Which agent thread holds a conversation of one account, so that it goes on after its window, the agent or
  * the application restarted. Keys are digests: neither the address nor the conversation ids reach the file.
  */
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import path from 'node:path';
 
 export class CodexConversationStore {
@@ -54,9 +55,6 @@ export class CodexConversationStore {
 
   private save(): void {
     if (!this.file) return;
-    mkdirSync(path.dirname(this.file), { recursive: true });
-    const temporary = `${this.file}.${randomUUID()}.tmp`;
-    writeFileSync(temporary, JSON.stringify({ version: 1, threads: [...this.entries] }), { mode: 0o600 });
-    renameSync(temporary, this.file);
+    atomicWriteFileSync(this.file, JSON.stringify({ version: 1, threads: [...this.entries] }), { mode: 0o600, makeFolder: true });
   }
 }

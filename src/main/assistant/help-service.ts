@@ -4,7 +4,8 @@
  * bytes, schema), cached in the user-data folder and refreshed in the background when stale.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
+import { atomicWriteFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import { ASSISTANT_HELP_SCHEMA_VERSION, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../shared/assistant/assistant-help';
 import { createContextLogger } from '../core/log.js';
@@ -251,8 +252,6 @@ export class AssistantHelpService {
   async writeCache(locale: string, cached: { fetchedAt: number; index: AssistantHelpIndex }): Promise<void> {
     const file = this.cachePath(locale);
     await mkdir(this.options.cacheDirectory, { recursive: true });
-    const temporary = `${file}.tmp`;
-    await writeFile(temporary, JSON.stringify(cached), { encoding: 'utf8', mode: 0o600 });
-    await rename(temporary, file);
+    await atomicWriteFile(file, JSON.stringify(cached), { mode: 0o600 });
   }
 }

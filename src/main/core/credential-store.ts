@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
@@ -95,9 +96,7 @@ function stateDir(): string {
 
 function writePrivate(file: string, content: string | Buffer): void {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, content, { mode: 0o600 });
-  renameSync(temp, file);
+  atomicWriteFileSync(file, content, { mode: 0o600 });
 }
 
 export class EncryptedFileStore implements CredentialStore {

@@ -1,4 +1,4 @@
-import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { ShellWindow } from 'desktop-shell';
 import {
@@ -13,7 +13,7 @@ import {
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath } from '../utils/atomic-write.js';
-import { writeFileWhenComplete } from '../utils/checked-write.js';
+import { openNewFile, renameInHeldFolder, writeFileWhenComplete } from '../utils/checked-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
@@ -82,7 +82,7 @@ function discardExportFileSession(sessionId: string): Promise<ExportFileSession 
 function finishExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
   return endExportFileSession(sessionId, async (session) => {
     try {
-      await rename(session.tempPath, session.folder.pathOf(path.basename(session.path)));
+      await renameInHeldFolder(session.folder, path.basename(session.tempPath), path.basename(session.path));
     } catch (error) {
       await rm(session.tempPath, { force: true }).catch(() => undefined);
       throw error;
@@ -106,7 +106,7 @@ export async function openExportFile(request: ExportFileOpenRequest, window: She
     try {
       const tempName = path.basename(atomicTempPath(target));
       const tempPath = folder.pathOf(tempName);
-      const handle = await open(tempPath, 'wx', 0o644);
+      const handle = await openNewFile(tempPath, 0o644);
       const settled = await noteUnfinishedOutput(path.join(folder.realPath, tempName)).catch(() => async () => undefined);
       exportFileSessions.set(sessionId, { handle, path: target, tempPath, folder, settled, bytesWritten: 0, windowId: window?.id });
     } catch (error) {

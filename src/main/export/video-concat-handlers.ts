@@ -1,5 +1,4 @@
-import { createWriteStream } from 'node:fs';
-import { copyFile, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
@@ -29,7 +28,7 @@ import {
   floatWavHeader,
   type JoinClip,
 } from './ffmpeg-export-args.js';
-import { replaceInHeldFolder, replaceWhenComplete, writeFileWhenComplete } from '../utils/checked-write.js';
+import { copyToNewFile, replaceInHeldFolder, replaceWhenComplete, streamToNewFile, writeFileWhenComplete, writeNewFile } from '../utils/checked-write.js';
 import type { HeldFolder } from '../utils/held-folder.js';
 import { t } from '../core/common-localization.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -138,7 +137,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
       if (layout) {
         log.info(`Single file, written with its index first:`, input, '->', output.path);
         await replaceWhenComplete(output, async (temp) => {
-          await pipeline(layoutStream(layout, 0, layout.size), createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+          await streamToNewFile(layoutStream(layout, 0, layout.size), temp, { mode: 0o644 });
           if (!(await layoutStillHolds(layout))) throw new Error('The clip changed while it was written out');
         });
         return { success: true };
@@ -166,7 +165,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     // beside the inputs in a bundle whose folders another user could swap for links.
     listFolder = await makeExportTempDir('join-');
     const listFile = path.join(listFolder, 'concat-list.txt');
-    await writeFile(listFile, list, { flag: 'wx', mode: 0o600 });
+    await writeNewFile(listFile, list, { mode: 0o600 });
     log.info(`Concatenating ${inputs.length} files into ${output.path} (list ${listFile})`);
     const started = Date.now();
     const expected = clips.reduce((sum, c) => sum + c.videoSeconds, 0);
@@ -231,7 +230,7 @@ export async function copyExportFile(request: CopyFileRequest | undefined): Prom
   try {
     const [from, to] = await Promise.all([inputOf(request?.from), outputOf(request?.to)]);
     log.info(`Copying file:`, from, '->', to.path);
-    await replaceWhenComplete(to, (temp) => copyFile(from, temp));
+    await replaceWhenComplete(to, (temp) => copyToNewFile(from, temp));
     return { success: true };
   } catch (error) {
     log.error(`Failed to copy file:`, error);

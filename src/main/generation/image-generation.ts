@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { ImageGenerationRequest, ImageGenerationResult } from '../../shared/channels/generation.js';
+import { atomicOutput, atomicTempPath, atomicWriteFile, holdWritableFolder, renameWhenWritten, using, writeNewFile } from '../utils/checked-write.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { generateUniqueFilename } from '../utils/media-filenames.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -59,21 +60,26 @@ export function libraryFileOrNull(folder: string, candidate: string | null | und
 
 /** Stores vendor bytes as a real PNG: other formats are converted rather than misnamed. */
 async function storePng(bytes: Buffer, target: string): Promise<void> {
-  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return writeFile(target, bytes);
-  const source = `${target}.source`;
-  await writeFile(source, bytes);
-  try {
-    await runFfmpegOrThrow(['-y', '-v', 'error', ...FILE_ONLY_INPUT, '-i', source, '-frames:v', '1', '-f', 'image2', '-c:v', 'png', target], { timeoutMs: FFMPEG_TIMEOUT_MS });
-  } catch (error) {
-    await rm(target, { force: true });
-    throw new Error(`The model answered an image that could not be read: ${(error as Error).message}`);
-  } finally {
-    await rm(source, { force: true });
-  }
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return atomicWriteFile(target, bytes);
+  await using(await holdWritableFolder(path.dirname(target)), async (folder) => {
+    const source = folder.pathOf(`${atomicTempPath(path.basename(target))}.source`);
+    try {
+      await writeNewFile(source, bytes);
+      await renameWhenWritten(folder, path.basename(target), (temp) =>
+        runFfmpegOrThrow(['-y', '-v', 'error', ...FILE_ONLY_INPUT, '-i', source, '-frames:v', '1', '-f', 'image2', '-c:v', 'png', temp], { timeoutMs: FFMPEG_TIMEOUT_MS }),
+      );
+    } catch (error) {
+      throw new Error(`The model answered an image that could not be read: ${(error as Error).message}`);
+    } finally {
+      await rm(source, { force: true });
+    }
+  });
 }
 
 async function writeThumbnail(image: string, target: string): Promise<void> {
-  await runFfmpegOrThrow(['-y', '-v', 'error', ...FILE_ONLY_INPUT, '-i', image, '-vf', `scale='min(${THUMBNAIL_WIDTH},iw)':-2`, '-frames:v', '1', '-q:v', '4', target], { timeoutMs: FFMPEG_TIMEOUT_MS });
+  await atomicOutput(target, (temp) =>
+    runFfmpegOrThrow(['-y', '-v', 'error', ...FILE_ONLY_INPUT, '-i', image, '-vf', `scale='min(${THUMBNAIL_WIDTH},iw)':-2`, '-frames:v', '1', '-q:v', '4', temp], { timeoutMs: FFMPEG_TIMEOUT_MS }),
+  );
 }
 
 export async function generateImage(request: ImageGenerationRequest, deps: ImageGenerationDeps): Promise<ImageGenerationResult> {

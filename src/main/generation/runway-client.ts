@@ -1,10 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { safeServiceAddress } from '../core/service-settings.js';
+import { atomicWriteStream } from '../utils/checked-write.js';
 import type { RequestFunction } from './openai-images.js';
 
 /** Runway's image-to-video tasks: create, poll until an output address, then stream the file down. */
@@ -109,7 +107,6 @@ export class RunwayClient {
    * the same kind. Nothing is left at the destination or beside it when any step fails.
    */
   async downloadFile(url: string, destination: string): Promise<void> {
-    const part = `${destination}.part`;
     const idle = new AbortController();
     let timer: NodeJS.Timeout | null = null;
     const touch = () => {
@@ -140,10 +137,8 @@ export class RunwayClient {
           done(null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), meter, createWriteStream(part));
-      await rename(part, destination);
+      await atomicWriteStream(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), destination, { meter });
     } catch (error) {
-      await rm(part, { force: true }).catch(() => undefined);
       if (idle.signal.aborted && idle.signal.reason instanceof Error) throw idle.signal.reason;
       // The network library reports a dropped connection as a bare "fetch failed" or "terminated".
       if (isConnectionLoss(error)) throw new Error(DOWNLOAD_CUT_OFF, { cause: error });

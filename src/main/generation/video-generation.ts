@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { copyFile, readFile, rm, stat } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { VideoGenerationRequest, VideoGenerationResult } from '../../shared/channels/generation.js';
+import { atomicCopyFile } from '../utils/checked-write.js';
 import { generateUniqueFilename, generateVideoFromImageFilename } from '../utils/media-filenames.js';
 import type { VideoMetadata } from '../utils/video-metadata.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -81,7 +82,7 @@ export async function generateVideo(request: VideoGenerationRequest, deps: Video
     if (preview) {
       const target = path.join(folder, `${videoId}_thumb.jpg`);
       try {
-        await copyFile(preview.path, target);
+        await atomicCopyFile(preview.path, target);
         thumbnailPath = target;
       } catch (error) {
         log.warn('Could not store the video thumbnail:', error);

@@ -6,9 +6,10 @@
  * was made with, and anything else is ignored and made again (V8 itself only compares lengths). A build
  * folder that cannot be written simply runs without a cache.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { isAscii } from 'node:buffer';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,13 +43,10 @@ export function readCodeCache(file: string, key: string): Buffer | null {
 
 /** Writes the cache whole or not at all: a start running beside this one never reads half a file. */
 export function writeCodeCache(file: string, key: string, data: Buffer): boolean {
-  const temporary = `${file}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
   try {
-    writeFileSync(temporary, Buffer.concat([Buffer.from(`${MAGIC}${key}\n`, 'latin1'), data]), { mode: 0o644 });
-    renameSync(temporary, file);
+    atomicWriteFileSync(file, Buffer.concat([Buffer.from(`${MAGIC}${key}\n`, 'latin1'), data]), { mode: 0o644 });
     return true;
   } catch {
-    rmSync(temporary, { force: true });
     return false;
   }
 }

@@ -5,6 +5,7 @@ import { app } from 'desktop-shell';
 import type { BackgroundCatalogAnswer, BackgroundImageEntry } from '../../shared/channels/backgrounds.js';
 import { createContextLogger } from '../core/log.js';
 import { isSafeFileNamePart } from '../utils/safe-file-name.js';
+import { targetOfTempName } from '../utils/atomic-write.js';
 import { downloadFileOnce, extensionOf, hostAddress, isDownloading } from './catalogue-host.js';
 import { fetchManifestWithCache, type BackgroundCatalogManifest, type CatalogueImage } from './catalogue-manifest.js';
 
@@ -106,8 +107,9 @@ export class BackgroundCatalogue {
       for (const file of files) {
         const dot = file.lastIndexOf('.');
         const base = dot > 0 ? file.slice(0, dot) : file;
-        // A ".tmp" of a running download is named after its target, not an id.
-        if (file.endsWith('.tmp') && isDownloading(path.join(folder, base))) continue;
+        // The temporary file of a running download is named after its target, not an id.
+        const target = targetOfTempName(file);
+        if (target && isDownloading(path.join(folder, target))) continue;
         if (!ids.has(base)) await rm(path.join(folder, file), { force: true }).catch(() => undefined);
       }
     }

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeMatteProgram, jsonLine, type FakeMatteBehaviour } from '../../../test/helpers/fake-matte-program.js';
+import { fakeMatteProgram, jsonLine, programArgs, TEMP_OUTPUT, tempOutputs, type FakeMatteBehaviour } from '../../../test/helpers/fake-matte-program.js';
 import { BackgroundRemovalAlgorithmRouter, BackgroundRemovalService, MATTE_CANCELLED, MATTE_ONLY_ON_MACOS, type MatteProgress } from './background-removal-service.js';
 
 let dir: string;
@@ -28,7 +28,7 @@ describe('matte runner', () => {
     expect(await service(program).generateMatte({ cameraVideoPath: camera, matteOutputPath: matte, algorithm: 'auto' }, (p) => seen.push(p))).toEqual({ frames: 2, skipped: false });
     expect(seen).toEqual([{ frame: 1, total: 2, pct: 50 }, { frame: 2, total: 2, pct: 100 }]);
     expect((await stat(matte)).size).toBeGreaterThan(0);
-    expect(JSON.parse(await readFile(`${matte}.tmp.mp4.args`, 'utf8'))).toEqual(['--input', camera, '--output', `${matte}.tmp.mp4`, '--quality', 'balanced', '--algorithm', 'auto']);
+    expect(await programArgs(matte)).toEqual(['--input', camera, '--output', expect.stringMatching(TEMP_OUTPUT), '--quality', 'balanced', '--algorithm', 'auto']);
   });
 
   it('skips a fresh matte without starting the program, and runs again once the camera video is newer', async () => {
@@ -46,7 +46,7 @@ describe('matte runner', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     job.cancel();
     await expect(running).rejects.toThrow(MATTE_CANCELLED);
-    await expect(stat(`${matte}.tmp.mp4`)).rejects.toThrow();
+    expect(await tempOutputs(matte)).toEqual([]);
     await expect(stat(matte)).rejects.toThrow();
   });
 

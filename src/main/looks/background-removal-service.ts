@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { atomicOutput } from '../utils/checked-write.js';
 
 /**
  * Camera mattes from the native `vision-matte` program (macOS). The platform and the program are handed in,
@@ -95,9 +96,11 @@ export class BackgroundRemovalService {
     const camera = await stat(options.cameraVideoPath);
     const matte = await statOrNull(options.matteOutputPath);
     if (matte && matte.size > 0 && matte.mtimeMs >= camera.mtimeMs) return { frames: -1, skipped: true };
-    const temp = `${options.matteOutputPath}.tmp.mp4`;
-    await mkdir(path.dirname(options.matteOutputPath), { recursive: true });
-    await rm(temp, { force: true });
+    // The matte is made under a temporary name in its folder, held until it is renamed into place.
+    return atomicOutput(options.matteOutputPath, (temp) => this.runMatte(program, options, temp, onProgress));
+  }
+
+  private async runMatte(program: string, options: MatteOptions, temp: string, onProgress: (progress: MatteProgress) => void): Promise<{ frames: number; skipped: boolean }> {
     if (this.cancelled) throw new Error(MATTE_CANCELLED);
 
     const args = ['--input', options.cameraVideoPath, '--output', temp, '--quality', options.quality ?? 'balanced', '--algorithm', options.algorithm ?? 'vision'];
@@ -136,13 +139,9 @@ export class BackgroundRemovalService {
         resolve({ code: exitCode, frames, error, stderr });
       });
     });
-    if (this.cancelled) {
-      await rm(temp, { force: true });
-      throw new Error(MATTE_CANCELLED);
-    }
+    if (this.cancelled) throw new Error(MATTE_CANCELLED);
     if (error) throw new Error(error);
     if (code !== 0) throw new Error(`vision-matte exited with code ${code}`);
-    await rename(temp, options.matteOutputPath);
     return { frames, skipped: false };
   }
 }

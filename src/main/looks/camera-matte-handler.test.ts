@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeMatteProgram, jsonLine } from '../../../test/helpers/fake-matte-program.js';
+import { fakeMatteProgram, jsonLine, programArgs, TEMP_OUTPUT, tempOutputs } from '../../../test/helpers/fake-matte-program.js';
 import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { AvatarChannel } from '../../shared/channels/avatar.js';
@@ -73,7 +73,7 @@ describe('camera matte jobs where the program exists', () => {
     await expect(generate({ requestId: 'r2', quality: 'fast' })).resolves.toEqual({ success: true, matteRelPath: 'Recordings/c1/Resources/original_camera.matte.mp4', frames: 2, skipped: false });
     expect(shell.host.window(win.id).pushesOn(AvatarChannel.matteProgress).slice(before)).toEqual([[{ requestId: 'r2', frame: 1, total: 2, pct: 50 }]]);
     expect((await stat(matte())).size).toBeGreaterThan(0);
-    expect(JSON.parse(await readFile(`${matte()}.tmp.mp4.args`, 'utf8'))).toEqual(['--input', path.join(bundle, camera), '--output', `${matte()}.tmp.mp4`, '--quality', 'fast', '--algorithm', 'auto']);
+    expect(await programArgs(matte())).toEqual(['--input', path.join(bundle, camera), '--output', expect.stringMatching(TEMP_OUTPUT), '--quality', 'fast', '--algorithm', 'auto']);
     await expect(generate({ requestId: 'r3' })).resolves.toMatchObject({ success: true, frames: -1, skipped: true });
   });
 
@@ -84,7 +84,7 @@ describe('camera matte jobs where the program exists', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     await expect(invoke(AvatarChannel.cancelMatte, { requestId: 'r4' })).resolves.toEqual({ success: true });
     await expect(running).resolves.toEqual({ success: false, error: MATTE_CANCELLED });
-    await expect(stat(`${matte()}.tmp.mp4`)).rejects.toThrow();
+    expect(await tempOutputs(matte())).toEqual([]);
     await expect(invoke(AvatarChannel.cancelMatte, { requestId: 'r4' })).resolves.toEqual({ success: false, error: NO_ACTIVE_MATTE });
   });
 

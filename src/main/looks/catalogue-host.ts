@@ -1,4 +1,4 @@
-import { rm, rename, writeFile } from 'node:fs/promises';
+import { atomicWriteFile } from '../utils/checked-write.js';
 import { serviceAddress, ServiceValues } from '../core/service-settings.js';
 import type { KnownSettings } from '../core/settings-store.js';
 
@@ -54,23 +54,15 @@ export async function fetchWithTimeout(address: string, timeoutMs: number): Prom
 }
 
 /**
- * Downloads a whole file beside its target as ".tmp" and renames it into place, so a target that exists is
- * always complete; on failure the ".tmp" is removed and the error passed on.
+ * Downloads a whole file beside its target under a temporary name and renames it into place, so a target that exists is
+ * always complete; on failure the temporary file is removed and the error passed on.
  */
 export async function downloadFile(address: string, target: string, options: { statusText: boolean }): Promise<void> {
-  const temp = `${target}.tmp`;
-  try {
-    const response = await fetchWithTimeout(address, DOWNLOAD_TIMEOUT_MS);
-    if (!response.ok) {
-      throw new Error(`Download failed: ${response.status}${options.statusText ? ` ${response.statusText}` : ''} for ${address}`);
-    }
-    const body = new Uint8Array(await response.arrayBuffer());
-    await writeFile(temp, body);
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
+  const response = await fetchWithTimeout(address, DOWNLOAD_TIMEOUT_MS);
+  if (!response.ok) {
+    throw new Error(`Download failed: ${response.status}${options.statusText ? ` ${response.statusText}` : ''} for ${address}`);
   }
+  await atomicWriteFile(target, new Uint8Array(await response.arrayBuffer()));
 }
 
 /** Downloads under way by target: two requests for one file share one download and one ".tmp". */

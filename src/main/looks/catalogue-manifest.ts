@@ -1,4 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { atomicWriteFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import type { BackgroundCategory } from '../../shared/channels/backgrounds.js';
 import { createContextLogger } from '../core/log.js';
@@ -63,7 +64,7 @@ export async function fetchManifestWithCache(manifestPath: string, cacheFolder: 
     if (!response.ok) throw new Error(`Manifest fetch failed: ${response.status}`);
     const text = await response.text();
     const manifest = parseManifest(text);
-    await writeFile(cached, JSON.stringify(JSON.parse(text)));
+    await atomicWriteFile(cached, JSON.stringify(JSON.parse(text)));
     return manifest;
   } catch (error) {
     logger.info(`Catalogue manifest ${manifestPath} not fetched (${error instanceof Error ? error.message : String(error)}); reading the cached copy`);

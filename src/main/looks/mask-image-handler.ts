@@ -1,4 +1,4 @@
-import { copyFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../shared/channels/mask-images.js';
@@ -6,7 +6,7 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { createContextLogger } from '../core/log.js';
 import { generateImageId, pickOneFile } from '../media/custom-image-folder.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
-import { replaceWhenComplete } from '../utils/checked-write.js';
+import { copyToNewFile, replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const logger = createContextLogger('mask-images');
@@ -30,7 +30,7 @@ async function uploadMaskImage(request: unknown): Promise<UploadMaskImageAnswer>
     const name = `mask-${generateMaskImageId()}${path.extname(picked.filePath)}`;
     // After the user's pick the folder is checked again, and held (made where missing) until the copy is in place.
     const filePath = path.join(await resolveInsideBundle(bundle, path.relative(bundle, folder)), name);
-    await replaceWhenComplete(await resolveAllowedWriteTarget(filePath), (temp) => copyFile(picked.filePath, temp), { makeFolders: true });
+    await replaceWhenComplete(await resolveAllowedWriteTarget(filePath), (temp) => copyToNewFile(picked.filePath, temp), { makeFolders: true });
     return { success: true, filePath, relativePath: `${MASK_IMAGES_FOLDER}/${name}` };
   } catch (error) {
     logger.error('Error uploading mask image:', error);

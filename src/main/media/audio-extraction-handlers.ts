@@ -72,10 +72,12 @@ export async function downloadOriginalAudio(request: DownloadOriginalAudioReques
     // The temporary name tells FFmpeg no format: it is named from the chosen file's extension.
     const format = SAVED_AUDIO_FORMATS[path.extname(result.filePath).toLowerCase()];
     if (!format) throw new Error('Save the sound as a .m4a, .mp3 or .wav file');
-    await replaceWhenComplete(await resolveAllowedWriteTarget(result.filePath), (temp) =>
+    const target = await resolveAllowedWriteTarget(result.filePath);
+    await replaceWhenComplete(target, (temp) =>
       runFfmpegOrThrow([...FILE_ONLY_INPUT, '-i', source, '-vn', '-f', format, '-y', temp], { timeoutMs: 10 * 60_000 }),
     );
-    return { success: true, filePath: result.filePath };
+    // Where the file really went: the folder held for the write is the one the check saw, links resolved.
+    return { success: true, filePath: path.join(target.folderRealPath, path.basename(target.path)) };
   } catch (error) {
     return { success: false, error: messageOf(error) };
   }

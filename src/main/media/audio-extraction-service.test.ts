@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -107,6 +107,17 @@ describe("a clip's original sound saved where the user chooses", () => {
     const probed = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=format_name', '-of', 'csv=p=0', chosen], { encoding: 'utf8' });
     expect(probed).toContain(format === 'ipod' ? 'mp4' : format);
     expect(readdirSync(work).filter((name) => name.includes('.tmp.'))).toEqual([]);
+  });
+
+  it('answers where the file really went when the chosen folder is a link', async () => {
+    const source = makeVideo(path.join(work, 'source-linked.mp4'), { width: 64, height: 36, seconds: 1 });
+    const real = path.join(work, 'real-music');
+    mkdirSync(real);
+    symlinkSync(real, path.join(work, 'music-link'));
+    shell.host.saveDialogResponder = () => path.join(work, 'music-link', 'linked.m4a');
+    const answer = await downloadOriginalAudio({ sourceVideoPath: source, defaultFileName: 'sound' }, null);
+    expect(answer).toEqual({ success: true, filePath: path.join(realpathSync(real), 'linked.m4a') });
+    expect(readdirSync(real)).toEqual(['linked.m4a']);
   });
 
   it('is refused as a kind of file it cannot be', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import { atomicCopyFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import { app, dialog, ShellWindow } from 'desktop-shell';
 import { isSafeFileNamePart } from '../utils/safe-file-name.js';
@@ -70,7 +71,7 @@ export class CustomImageFolder {
     const readable = fromPage ? await resolveAllowedRealPath(source) : source;
     const id = generateImageId();
     const filePath = path.join(await this.ensure(), id + path.extname(source));
-    await copyFile(readable, filePath);
+    await atomicCopyFile(readable, filePath);
     return { id, filePath };
   }
 

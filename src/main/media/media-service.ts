@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicCopyFile, atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 import { readAudioDuration } from '../utils/audio-duration.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -104,7 +104,7 @@ export class MediaService {
       const preview = await generatePreviewImage(videoPath);
       if (!preview?.path) throw new Error('Failed to generate preview image');
       const target = path.join(mediaFolder, `${mediaId}_thumb.jpg`);
-      await copyFile(preview.path, target);
+      await atomicCopyFile(preview.path, target);
       await rm(preview.path, { force: true }).catch((error: unknown) => log.warn('Could not remove the preview image:', error));
       return toAssetUrl(target);
     } catch (error) {
@@ -144,7 +144,7 @@ export class MediaService {
     const fileName = path.basename(source);
     const extension = path.extname(fileName).toLowerCase();
     const stored = path.join(folder, `${id}${extension}`);
-    await copyFile(source, stored);
+    await atomicCopyFile(source, stored);
     try {
       const type = this.getMediaType(extension);
       const item: MediaLibraryItem = {
@@ -221,7 +221,7 @@ export class MediaService {
   private async writeList(folder: string, items: MediaLibraryItem[], keepUnreadable: boolean): Promise<void> {
     const file = path.join(folder, this.metadataFileName);
     // An unreadable list is set aside rather than written over, so its records can still be recovered.
-    if (keepUnreadable && (await exists(file))) await rename(file, `${file}.unreadable-${Date.now()}`);
+    if (keepUnreadable && (await exists(file))) await moveChecked(file, `${file}.unreadable-${Date.now()}`);
     await atomicWriteFile(file, `${JSON.stringify(items, null, 2)}\n`);
   }
 

@@ -7,11 +7,11 @@
  * never reads these copies.
  */
 import { randomBytes } from 'node:crypto';
-import { lstat, readFile, rename, rm, stat } from 'node:fs/promises';
+import { lstat, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PREVIEW_PROXY_MAX_SIDE } from '../../shared/channels/preview-proxy.js';
 import { ffprobePath } from './clip-probe.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicWriteFile, renameInHeldFolder } from '../utils/atomic-write.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { withHeldFolder } from '../utils/held-folder.js';
@@ -180,7 +180,7 @@ export class PreviewProxyService {
             log.info(`The recording changed while its preview copy was made; the copy is dropped: ${sourcePath}`);
             return null;
           }
-          await rename(temp, held.pathOf(path.basename(video)));
+          await renameInHeldFolder(held, path.basename(temp), path.basename(video));
           const written: ProxyNote = { version: FORMAT_VERSION, sourceSize: stamp.size, sourceMtimeMs: stamp.mtimeMs, ...size };
           await atomicWriteFile(held.pathOf(path.basename(note)), JSON.stringify(written));
           log.info(`Preview copy ${size.width}x${size.height} of ${path.basename(sourcePath)} made in ${Date.now() - started} ms`);

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { access, rename, rm } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
@@ -8,7 +7,7 @@ import { isPlainObject, type JsonObject } from '../../shared/video-editor-state/
 import { isInsideFolder, PathOutsideBundleError } from '../utils/bundle-paths.js';
 import { resolveBundleFileForReading } from '../utils/path-access.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { ensureOutputDirectory } from '../utils/output-directory.js';
+import { renameWhenWritten, withOutputFolder } from '../utils/checked-write.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { readProjectJson } from '../core/project-limits.js';
 
@@ -27,15 +26,15 @@ export interface ThumbnailSource {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Runs FFmpeg into a temporary file beside the output and renames it, so no half-written image is ever seen. */
+/**
+ * Runs FFmpeg into a temporary file beside the output and renames it, so no half-written image is ever
+ * seen; the output's folder (and its bundle) is held meanwhile, so a folder swapped for a link gets nothing.
+ */
 async function writeImage(outputPath: string, buildArgs: (tempPath: string) => string[]): Promise<void> {
-  const temp = `${outputPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}.jpg`;
-  try {
-    await runFfmpegOrThrow(buildArgs(temp), { timeoutMs: THUMBNAIL_TIMEOUT_MS });
-    await rename(temp, outputPath);
-  } finally {
-    await rm(temp, { force: true }).catch(() => undefined);
-  }
+  await withOutputFolder(path.dirname(outputPath), (folder) =>
+    // FFmpeg takes the image's kind from the temporary name's extension.
+    renameWhenWritten(folder, path.basename(outputPath), (temp) => runFfmpegOrThrow(buildArgs(temp), { timeoutMs: THUMBNAIL_TIMEOUT_MS }), '.jpg'),
+  );
 }
 
 /** The middle of a video of the given length, never its very end; 0 without a usable length. */
@@ -139,13 +138,11 @@ export class ThumbnailService {
 
   /** The middle of a video of the given length (never its very end), else its first frame. */
   async generateThumbnailFromVideo(videoPath: string, outputPath: string, duration?: number): Promise<string> {
-    await ensureOutputDirectory(path.dirname(outputPath));
     await this.extractFrameAtTimestamp(videoPath, thumbnailTime(duration), outputPath);
     return outputPath;
   }
 
   async generatePosterFromVideo(videoPath: string, outputPath: string): Promise<string> {
-    await ensureOutputDirectory(path.dirname(outputPath));
     try {
       const input = await requireMediaFile(videoPath);
       await writeImage(outputPath, (temp) => [...FILE_ONLY_INPUT, '-i', input, '-vf', POSTER_FILTER, '-frames:v', '1', '-q:v', '2', '-y', temp]);
@@ -156,7 +153,6 @@ export class ThumbnailService {
   }
 
   async extractFrameAtTimestamp(videoPath: string, timestamp: number, outputPath: string): Promise<void> {
-    await ensureOutputDirectory(path.dirname(outputPath));
     try {
       const input = await requireMediaFile(videoPath);
       await writeImage(outputPath, (temp) => [

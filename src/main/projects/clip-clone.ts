@@ -1,5 +1,6 @@
 import type { Dirent } from 'node:fs';
-import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import { atomicCopyFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import type { ProjectClip, RecordingOriginalAssets } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -54,7 +55,7 @@ export async function copyDirectoryWithProgress(src: string, dest: string, onFil
     if (entry.isDirectory()) await copyDirectoryWithProgress(from, to, onFile, followLink);
     else if (await isCopiedFile(entry, from, followLink)) {
       const { size } = await stat(from);
-      await copyFile(from, to);
+      await atomicCopyFile(from, to);
       onFile(size);
     } else log.warn(`Skipped ${from}: not a regular file, a folder or a media link`);
   }

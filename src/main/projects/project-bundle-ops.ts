@@ -1,11 +1,11 @@
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
 import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicCopyFile, atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
@@ -52,7 +52,7 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   const newPath = path.join(path.dirname(oldProjectPath), cleanNew + PROJECT_BUNDLE_EXTENSION);
   if (await pathExists(newPath)) throw new ProjectNameExistsError(cleanNew);
   // Queued behind pending writes of the bundle, so no save lands in the old path after the move.
-  await runInBundleQueue(oldProjectPath, () => rename(oldProjectPath, newPath));
+  await runInBundleQueue(oldProjectPath, () => moveChecked(oldProjectPath, newPath));
   await updateProjectNameInInfoPlist(newPath, cleanNew);
   return newPath;
 }
@@ -68,7 +68,7 @@ export async function copyDirectory(src: string, dest: string): Promise<void> {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
     if (entry.isDirectory()) await copyDirectory(from, to);
-    else if (entry.isFile()) await copyFile(from, to);
+    else if (entry.isFile()) await atomicCopyFile(from, to);
     else log.warn(`Not copied (not a regular file): ${from}`);
   }
 }

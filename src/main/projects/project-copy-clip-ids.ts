@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject } from '../../shared/video-editor-state/types.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { readProjectJson } from '../core/project-limits.js';
 import { pathExists } from '../utils/path-exists.js';
@@ -34,7 +33,7 @@ export async function giveCopiedClipsIdsOfTheirOwn(copyPath: string): Promise<Re
     const recordings = path.join(copyPath, RECORDINGS_FOLDER);
     for (const [oldId, newId] of Object.entries(idMap)) {
       const folder = path.join(recordings, oldId);
-      if (await pathExists(folder)) await rename(folder, path.join(recordings, newId));
+      if (await pathExists(folder)) await moveChecked(folder, path.join(recordings, newId));
       // A UUID is no part of any other word, so every mention of it is this clip.
       text = text.replace(new RegExp(oldId, 'gi'), newId);
     }

@@ -17,6 +17,7 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
+import { toSaveFailure } from '../utils/disk-full.js';
 
 const log = getLogger('ProjectIPC');
 
@@ -63,7 +64,12 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to save project state: ', 'Error saving project state:', async () => {
         const projectPath = requireText(request?.projectPath, 'Project path is required and must be a string');
         if (!isPlainObject(request.state)) throw new Error('Project state is required and must be an object');
-        await service.saveProjectState(await resolveAllowedBundle(projectPath), request.state as VideoEditorState);
+        const bundle = await resolveAllowedBundle(projectPath);
+        await service.saveProjectState(bundle, request.state as VideoEditorState).catch((error: unknown) => {
+          // The file system's own error, path and all, stays in the log; the editor shows the words.
+          if (toSaveFailure(error) !== error) log.warn('The save was refused by the file system:', error);
+          throw toSaveFailure(error);
+        });
       });
     },
 

@@ -19,7 +19,8 @@ function capUtf8Bytes(text: string, maxBytes: number): string {
 
 /** A name safe for a folder, or "" (every caller then takes a fallback name). */
 export function sanitizeProjectName(name: string): string {
-  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/_+/g, '_');
+  // Controls and direction marks too: an override would show the bundle's name other than it is.
+  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').replace(/_+/g, '_');
   text = capUtf8Bytes(text, MAX_PROJECT_NAME_BYTES).trim();
   text = text.replace(/^_+|_+$/g, '');
   return text === '.' || text === '..' ? '' : text;

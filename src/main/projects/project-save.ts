@@ -1,9 +1,8 @@
 import { access } from 'node:fs/promises';
-import path from 'node:path';
 import { INFO_PLIST_FILE, PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { VIDEO_EDITOR_STATE_VERSION } from '../../shared/video-editor-state/version.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { withHeldBundle, writeInHeldFolder } from '../utils/checked-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { updateInfoPlist } from '../utils/info-plist.js';
 import { assertProjectTextSize, checkProjectLimits, readProjectJson } from '../core/project-limits.js';
@@ -68,17 +67,22 @@ export function stateForSave(state: VideoEditorState, options: SaveOptions = {})
 
 /** Writes an editor state into an existing bundle (never creates one), through the bundle's write queue. */
 export async function saveProjectState(projectPath: string, state: VideoEditorState, options: SaveOptions = {}): Promise<void> {
-  await access(path.join(projectPath, INFO_PLIST_FILE));
-  const out = stateForSave(state, options);
-  // What the load would refuse is never written: the project would not open again.
-  checkProjectLimits(out);
-  assertProjectTextSize(serializeState(out));
-  const file = path.join(projectPath, PROJECT_JSON_FILE);
-  await runInBundleQueue(projectPath, async () => {
-    await carryTeamMarks(file, out);
-    await atomicWriteFile(file, serializeState(out));
+  // The bundle is held from the check of its Info.plist to the last rename: a bundle swapped for a link
+  // meanwhile is refused or keeps being the folder that was checked, never the one the link leads to.
+  await withHeldBundle(projectPath, async (bundle) => {
+    await access(bundle.pathOf(INFO_PLIST_FILE)).catch((error: unknown) => {
+      throw bundle.explain(error);
+    });
+    const out = stateForSave(state, options);
+    // What the load would refuse is never written: the project would not open again.
+    checkProjectLimits(out);
+    assertProjectTextSize(serializeState(out));
+    await runInBundleQueue(projectPath, async () => {
+      await carryTeamMarks(bundle.pathOf(PROJECT_JSON_FILE), out);
+      await writeInHeldFolder(bundle, PROJECT_JSON_FILE, serializeState(out));
+    });
+    await updateInfoPlist(bundle);
   });
-  await updateInfoPlist(projectPath);
 }
 
 /** Root keys the main process writes when it shares a bundle to the team workspace. */
@@ -109,11 +113,14 @@ async function carryTeamMarks(file: string, out: JsonObject): Promise<void> {
 
 /** Reads project.json, changes it and writes it back as one step of the bundle's write queue. */
 export function updateProjectJson(projectPath: string, change: (state: JsonObject) => JsonObject | void): Promise<void> {
-  return runInBundleQueue(projectPath, async () => {
-    const file = path.join(projectPath, PROJECT_JSON_FILE);
-    const parsed: unknown = JSON.parse(await readProjectJson(file));
-    if (!isPlainObject(parsed)) throw new Error('project.json does not hold an object');
-    const next = change(parsed) ?? parsed;
-    await atomicWriteFile(file, serializeState(next));
-  });
+  return runInBundleQueue(projectPath, () =>
+    withHeldBundle(projectPath, async (bundle) => {
+      const parsed: unknown = JSON.parse(await readProjectJson(bundle.pathOf(PROJECT_JSON_FILE)).catch((error: unknown) => {
+        throw bundle.explain(error);
+      }));
+      if (!isPlainObject(parsed)) throw new Error('project.json does not hold an object');
+      const next = change(parsed) ?? parsed;
+      await writeInHeldFolder(bundle, PROJECT_JSON_FILE, serializeState(next));
+    }),
+  );
 }

@@ -1,5 +1,6 @@
 /** The derived files of a saved clip, made in the background: cursor folder, audio tracks, waveform, thumbnail. */
-import { readFile, rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { moveChecked } from '../utils/checked-write.js';
 import path from 'node:path';
 import { keepTreePrivate } from '../utils/private-files.js';
 import { log } from './controller-state.js';
@@ -7,7 +8,7 @@ import { neighbours, teamAndShare, type RecordingDirectoryContext } from './neig
 
 export async function renameCursorImagesFolder(resourcesFolder: string): Promise<void> {
   try {
-    await rename(path.join(resourcesFolder, 'original.inputs.cursor_images'), path.join(resourcesFolder, 'cursor_images'));
+    await moveChecked(path.join(resourcesFolder, 'original.inputs.cursor_images'), path.join(resourcesFolder, 'cursor_images'));
     log.info('Renamed cursor images folder');
   } catch {
     // Most recordings leave no such folder.

@@ -2,7 +2,8 @@
  * A take whose process ended before its stop (killed, crashed, out of time at a quit) is found at the next
  * start through the record the start left, and what its captures wrote becomes a clip of its project.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import { stat } from 'node:fs/promises';
 import { app } from 'desktop-shell';
 import path from 'node:path';
@@ -106,7 +107,7 @@ interface LeftNotice {
 /** Keeps a notice for the next start, when this run cannot show it (it is quitting, its display is gone). */
 export function leaveNoticeForNextStart(notice: LeftNotice): void {
   try {
-    writeFileSync(path.join(app.getPath('userData'), NOTICE_FILE), JSON.stringify(notice));
+    atomicWriteFileSync(path.join(app.getPath('userData'), NOTICE_FILE), JSON.stringify(notice));
   } catch (error) {
     log.warn('Keeping the notice for the next start failed:', error);
   }

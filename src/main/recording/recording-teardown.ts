@@ -1,5 +1,6 @@
 /** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
+import { moveChecked } from '../utils/checked-write.js';
 import path from 'node:path';
 import { ShellWindow, globalShortcut } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
@@ -168,7 +169,7 @@ export async function ensureCanonicalCameraArtifacts(screenVideoPath: string, ca
   let finalPath = cameraPath;
   if (cameraPath !== canonicalCameraPath) {
     try {
-      await rename(cameraPath, canonicalCameraPath);
+      await moveChecked(cameraPath, canonicalCameraPath);
       finalPath = canonicalCameraPath;
     } catch (error) {
       log.error('Failed to move the camera recording:', error);
@@ -179,7 +180,7 @@ export async function ensureCanonicalCameraArtifacts(screenVideoPath: string, ca
     const metadataSourcePath = `${cameraPath.slice(0, -'.mp4'.length)}.metadata.json`;
     if (metadataSourcePath !== canonicalMetadataPath) {
       try {
-        await rename(metadataSourcePath, canonicalMetadataPath);
+        await moveChecked(metadataSourcePath, canonicalMetadataPath);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
           log.error('Failed to move the camera metadata:', error);

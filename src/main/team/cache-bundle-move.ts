@@ -1,6 +1,7 @@
-import { lstat, readdir, rename, rm } from 'node:fs/promises';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { teamCacheFolderSuffix } from '../../shared/team/cache-folder.js';
+import { moveChecked } from '../utils/checked-write.js';
 
 /**
  * Moves a team project's cache bundle to another name. Where a bundle of that name is there already (an
@@ -10,7 +11,7 @@ import { teamCacheFolderSuffix } from '../../shared/team/cache-folder.js';
  */
 export async function moveCacheBundle(from: string, to: string): Promise<void> {
   if (!(await lstat(to).catch(() => null))) {
-    await rename(from, to);
+    await moveChecked(from, to);
     return;
   }
   await mergeInto(from, to);
@@ -23,7 +24,7 @@ async function mergeInto(from: string, to: string): Promise<void> {
     const target = path.join(to, entry.name);
     const there = await lstat(target).catch(() => null);
     if (!there) {
-      await rename(source, target);
+      await moveChecked(source, target);
       continue;
     }
     if (entry.isDirectory() && there.isDirectory()) {
@@ -33,7 +34,7 @@ async function mergeInto(from: string, to: string): Promise<void> {
     const here = await lstat(source);
     if (here.mtimeMs > there.mtimeMs) {
       await rm(target, { recursive: true, force: true });
-      await rename(source, target);
+      await moveChecked(source, target);
     }
   }
 }

@@ -3,9 +3,9 @@
  * has. They are copied into the clip's folder of the cache bundle, so the clip's media upload carries them
  * like a recording's files and teammates find them at the same bundle path.
  */
-import { copyFile, lstat, mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { atomicTempPath } from '../utils/atomic-write.js';
+import { atomicCopyFile } from '../utils/atomic-write.js';
 
 /** The bundle folder adopted media of a clip lives in, relative to the bundle. */
 export const clipMediaFolder = (clipId: string) => `Recordings/${clipId}/Resources/media`;
@@ -42,14 +42,7 @@ export async function adoptClipMedia(bundle: string, clipId: string, files: read
     folder ??= await folderInside(bundle, relativeFolder);
     const name = `${index}-${safeName(file)}`;
     const target = path.join(folder, name);
-    const temp = atomicTempPath(target);
-    try {
-      await copyFile(file, temp);
-      await rename(temp, target);
-    } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
-      throw error;
-    }
+    await atomicCopyFile(file, target);
     adopted[file] = `${relativeFolder}/${name}`;
   }
   return adopted;

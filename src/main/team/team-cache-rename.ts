@@ -2,7 +2,7 @@ import path from 'node:path';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
 import { PROJECT_JSON_FILE } from '../../shared/video-editor-state/constants.js';
 import { updateProjectJson } from '../projects/project-save.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicWriteFile } from '../utils/checked-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { infoPlistText } from '../utils/info-plist.js';
 import { pathExists } from '../utils/path-exists.js';

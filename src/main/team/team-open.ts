@@ -1,9 +1,9 @@
-import { lstat, mkdir, readdir, rm, stat, symlink, copyFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamOpenPhase } from '../../shared/channels/team.js';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
 import type { MediaManifest, ProjectRevisionRow, TeamProjectRow } from '../../shared/team/types.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicCopyFile, atomicLink, atomicWriteFile } from '../utils/atomic-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { infoPlistText } from '../utils/info-plist.js';
 import { isUuid } from './clip-server-state.js';
@@ -155,9 +155,8 @@ export async function materializeClipMedia(
     try {
       await mkdir(path.dirname(destination), { recursive: true });
       if (!(await parentsAreFolders(bundle, destination))) throw new Error('a folder on the way is a link');
-      await rm(destination, { force: true });
-      if (op === 'copy') await copyFile(local, destination);
-      else await symlink(local, destination);
+      if (op === 'copy') await atomicCopyFile(local, destination);
+      else await atomicLink(local, destination);
     } catch (error) {
       teamWarn('materialize: failed to link media into bundle', { op, relativePath, error: errMessage(error) });
     }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { lstat, readdir, readFile, realpath, rm, stat, writeFile, mkdtemp } from 'node:fs/promises';
+import { lstat, readdir, readFile, realpath, rm, stat, mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
@@ -10,6 +10,7 @@ import { errMessage, teamLog, teamWarn } from './team-log.js';
 import { eq, RPC_REQUEST_TIMEOUT_MS, type TeamRest } from './team-rest.js';
 import { markLocalBundleAsTeam, persistTeamClipBases, persistTeamProjectId, TEAM_CLIP_BASES_KEY } from './bundle-marks.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
+import { writeNewFile } from '../utils/atomic-write.js';
 import { PART_SIZE } from './media/upload-wire.js';
 import type { WithdrawOutcome } from './pending-withdrawals.js';
 
@@ -329,7 +330,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   let projectJsonFailure: { error: unknown } | null = null;
   const assetIds: Array<string | null> = candidates.map(() => null);
   try {
-    await writeFile(tempFile, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    await writeNewFile(tempFile, text, { mode: 0o600 });
     // A few files go up at once, project.json last among them, beside the last media rather than after
     // them; progress is the sum of what each has sent.
     const files = [...candidates.map((candidate, i) => ({ ...candidate, size: sizes[i]! })), { relativePath: 'project.json', absolutePath: tempFile, mime: 'application/json', size: textBytes }];

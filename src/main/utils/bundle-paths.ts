@@ -1,6 +1,7 @@
 import { lstat, mkdir, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { checkPathNames } from './safe-file-name.js';
 
 /** A path from a page or a stored file that would lead outside its project bundle. */
 export class PathOutsideBundleError extends Error {
@@ -72,6 +73,7 @@ function joinInsideBundle(bundlePath: string, relativePath: string): string {
  * out of the bundle wherever it points.
  */
 export async function ensureFolderInside(parent: string, relativeFolder: string): Promise<string> {
+  checkPathNames(relativeFolder);
   const joined = joinInsideBundle(parent, relativeFolder);
   let current = path.resolve(parent);
   for (const part of path.relative(current, joined).split(path.sep).filter(Boolean)) {

@@ -1,16 +1,29 @@
-import { rename, rm } from 'node:fs/promises';
+import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { atomicTempPath, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
-import { holdFolder, holdFolderMaking, type HeldFolder } from './held-folder.js';
+import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
+import { ensureOutputDirectory } from './output-directory.js';
 import type { WriteTarget } from './path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 /**
- * Every write a page asks for goes through here: the target's folder is held open from the check to the
- * rename, so the temporary file and the rename stay in the folder that was checked even if its name
- * becomes a link meanwhile, and a folder swapped between the check and the hold is refused (the hold
- * compares it with what the check saw).
+ * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts
+ * and atomic-write.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
+ * process): the target's folder is held open from the check to the rename, so the temporary file and the
+ * rename stay in the folder that was checked even if its name becomes a link meanwhile, and a folder
+ * swapped between the check and the hold is refused (the hold compares it with what the check saw).
  */
+
+export {
+  atomicCopyFile, atomicLink, atomicOutput, atomicTempPath, atomicWriteFile, atomicWriteFileSync, atomicWriteStream, copyToNewFile, moveChecked, openNewFile,
+  renameInHeldFolder, renameWhenWritten, streamToNewFile, writeInHeldFolder, writeNewFile, type AtomicWriteOptions,
+} from './atomic-write.js';
+// A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.
+export { writeGathered } from '@velto-studio/gathered-writes';
+export {
+  bundleOf, FolderChangedError, holdBundle, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, using, withHeldFolder, type HeldFolder,
+} from './held-folder.js';
 
 export interface CheckedWriteOptions {
   /** Makes the target's folders that do not exist yet, each inside the folder held before it. */
@@ -21,11 +34,7 @@ export interface CheckedWriteOptions {
 async function withTargetFolder<T>(target: WriteTarget, options: CheckedWriteOptions, work: (folder: HeldFolder) => Promise<T>): Promise<T> {
   const folder = path.dirname(target.path);
   const held = options.makeFolders ? await holdFolderMaking(folder, target.folderRealPath) : await holdFolder(folder, target.folderRealPath);
-  try {
-    return await work(held);
-  } finally {
-    await held.close();
-  }
+  return using(held, work);
 }
 
 /**
@@ -58,7 +67,7 @@ export async function replaceInHeldFolder<T>(folder: HeldFolder, name: string, w
     return result;
   } catch (error) {
     gone = await rm(temp, { force: true }).then(() => true, () => false);
-    throw error;
+    throw folder.explain(error);
   } finally {
     if (gone) await settled().catch(() => undefined);
   }
@@ -67,4 +76,31 @@ export async function replaceInHeldFolder<T>(folder: HeldFolder, name: string, w
 /** Writes `data` as the target's whole new content (see `replaceWhenComplete`), forced to disk before the rename. */
 export function writeFileWhenComplete(target: WriteTarget, data: string | Uint8Array, options: CheckedWriteOptions & AtomicWriteOptions = {}): Promise<void> {
   return replaceWhenComplete(target, (temp) => writeNewFile(temp, data, options), options);
+}
+
+/**
+ * Runs `work` with the bundle held (see `holdBundle`) and, when `relativeFolder` is given, the folder at
+ * that path inside it, no name on the way a link, made where missing when `make` is set.
+ */
+export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean } = {}): Promise<T> {
+  return using(await holdBundle(bundle), async (held) => (relativeFolder ? using(await holdInside(held, relativeFolder, options), work) : work(held)));
+}
+
+/**
+ * Holds the folder for output files while `work` runs, made where missing, never making a project
+ * bundle: inside a bundle, the bundle is held first (its Info.plist must be there) and every folder on
+ * the way inside it is a plain folder, never a link.
+ */
+export async function withOutputFolder<T>(folder: string, work: (held: HeldFolder) => Promise<T>): Promise<T> {
+  const bundle = bundleOf(folder);
+  if (!bundle) {
+    await ensureOutputDirectory(folder);
+    return withHeldFolder(folder, work);
+  }
+  return withHeldBundle(bundle, async (held) => {
+    await access(held.pathOf(INFO_PLIST_FILE)).catch((error: unknown) => {
+      throw held.explain(error);
+    });
+    return using(await holdInside(held, path.relative(bundle, path.resolve(folder)), { make: true }), work);
+  });
 }

@@ -1,11 +1,14 @@
 import { constants, existsSync } from 'node:fs';
 import { lstat, mkdir, open, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { checkNamePart } from './safe-file-name.js';
 
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
 export class FolderChangedError extends Error {
-  constructor(readonly folder: string) {
-    super(`The folder ${folder} changed while it was being written to; nothing was written`);
+  readonly code = 'EFOLDERCHANGED';
+  constructor(readonly folder: string, reason = 'changed while it was being written to') {
+    super(`The folder ${folder} ${reason}; nothing was written`);
     this.name = 'FolderChangedError';
   }
 }
@@ -13,16 +16,22 @@ export class FolderChangedError extends Error {
 export interface HeldFolder {
   /** The real path of the folder as it was when it was opened. */
   readonly realPath: string;
+  /** The folder's name as the user knows it, for messages. */
+  readonly shownAs: string;
   /**
    * A path to `name` inside the held folder that this process and its children can use: it keeps to the
    * folder that was opened even when the folder's name is later swapped for a link.
    */
   pathOf(name: string): string;
+  /** The error with the handle's /proc name replaced by the user's name of the folder. */
+  explain(error: unknown): unknown;
   close(): Promise<void>;
 }
 
 /** Linux names an open folder under /proc; elsewhere the folder's own path is used as it is. */
 const PROC_FOLDERS = existsSync(`/proc/${process.pid}/fd`);
+
+const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY;
 
 /**
  * Opens `folder` and holds it: files made, written and renamed through `pathOf` land in that folder, not
@@ -35,18 +44,76 @@ export async function holdFolder(folder: string, checkedRealPath?: string): Prom
   return openHeld(folder, checkedRealPath ?? (await realpath(folder)), folder);
 }
 
-/** Opens `opened` and holds it when its real path is `expected`; a refusal names `shownAs`, the user's name for it. */
-async function openHeld(opened: string, expected: string, shownAs: string): Promise<HeldFolder> {
-  const handle = await open(opened, constants.O_RDONLY | constants.O_DIRECTORY);
+/**
+ * Holds a project bundle for writing. The bundle's own name must be the folder itself, never a link: a
+ * teammate's bundle swapped for a link to another folder is refused however the check before went.
+ */
+export async function holdBundle(bundle: string): Promise<HeldFolder> {
+  return openHeld(bundle, null, path.resolve(bundle), true);
+}
+
+/**
+ * Holds the folder `relative` inside `parent`, one name at a time, none of them a link (each opened
+ * without following one), making the missing ones when `make` is set.
+ */
+export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean } = {}): Promise<HeldFolder> {
+  const names = relative.split(/[/\\]/).filter((name) => name !== '' && name !== '.');
+  names.forEach(checkNamePart);
+  if (names.includes('..')) throw new FolderChangedError(path.join(parent.shownAs, relative), 'leads out of the folder it was asked in');
+  let held = parent;
+  try {
+    for (const name of names) {
+      if (options.make) {
+        await mkdir(held.pathOf(name)).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EEXIST') throw held.explain(error);
+        });
+      }
+      const next = await openHeld(held.pathOf(name), null, path.join(held.shownAs, name), true);
+      if (held !== parent) await held.close();
+      held = next;
+    }
+  } catch (error) {
+    if (held !== parent) await held.close();
+    throw error;
+  }
+  return held === parent ? { ...parent, close: async () => undefined } : held;
+}
+
+/**
+ * Opens `opened` and holds it when its real path is `expected` (any, when null); a refusal names `shownAs`,
+ * the user's name for it. `noFollow` refuses a link at the opened name itself.
+ */
+async function openHeld(opened: string, expected: string | null, shownAs: string, noFollow = false): Promise<HeldFolder> {
+  const handle = await open(opened, FOLDER_FLAGS | (noFollow ? constants.O_NOFOLLOW : 0)).catch((error: NodeJS.ErrnoException) => {
+    if (noFollow && (error.code === 'ELOOP' || error.code === 'ENOTDIR')) throw new FolderChangedError(shownAs, 'is a link or not a folder');
+    throw error;
+  });
   try {
     const base = `/proc/${process.pid}/fd/${handle.fd}`;
     const realPath = PROC_FOLDERS ? await readlink(base) : await realpath(opened);
-    if (realPath !== expected) throw new FolderChangedError(shownAs);
-    return { realPath, pathOf: (name) => path.join(PROC_FOLDERS ? base : expected, name), close: () => handle.close() };
+    if (expected !== null && realPath !== expected) throw new FolderChangedError(shownAs);
+    const root = PROC_FOLDERS ? base : realPath;
+    return {
+      realPath,
+      shownAs,
+      pathOf: (name) => path.join(root, name),
+      explain: (error) => explainHeld(error, root, shownAs),
+      close: () => handle.close(),
+    };
   } catch (error) {
     await handle.close();
     throw error;
   }
+}
+
+function explainHeld(error: unknown, root: string, shownAs: string): unknown {
+  if (!(error instanceof Error) || root === shownAs) return error;
+  const swap = (text: string) => text.split(root).join(shownAs);
+  error.message = swap(error.message);
+  const withPaths = error as NodeJS.ErrnoException & { dest?: string };
+  if (typeof withPaths.path === 'string') withPaths.path = swap(withPaths.path);
+  if (typeof withPaths.dest === 'string') withPaths.dest = swap(withPaths.dest);
+  return error;
 }
 
 /**
@@ -67,7 +134,7 @@ export async function holdFolderMaking(folder: string, checkedRealPath: string):
     let next: HeldFolder;
     try {
       await mkdir(held.pathOf(name)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'EEXIST') throw error;
+        if (error.code !== 'EEXIST') throw held.explain(error);
       });
       existing = path.join(existing, name);
       next = await openHeld(held.pathOf(name), path.join(held.realPath, name), existing);
@@ -79,9 +146,39 @@ export async function holdFolderMaking(folder: string, checkedRealPath: string):
   return held;
 }
 
+/** The project bundle a path lies in (the nearest folder named as one), or null. */
+export function bundleOf(target: string): string | null {
+  for (let current = path.resolve(target); path.dirname(current) !== current; current = path.dirname(current)) {
+    if (current.endsWith(PROJECT_BUNDLE_EXTENSION)) return current;
+  }
+  return null;
+}
+
+/**
+ * Holds an existing folder to write in. Inside a project bundle the bundle is held without following a
+ * link at its name, and then each folder inside it, none a link (a teammate's bundle is untrusted);
+ * elsewhere the folder as its real path is just before the open.
+ */
+export async function holdWritableFolder(folder: string): Promise<HeldFolder> {
+  const bundle = bundleOf(folder);
+  if (!bundle) return holdFolder(folder);
+  const held = await holdBundle(bundle);
+  const relative = path.relative(bundle, path.resolve(folder));
+  if (!relative) return held;
+  try {
+    return await holdInside(held, relative);
+  } finally {
+    await held.close();
+  }
+}
+
 /** Holds `folder` open while `work` runs (see `holdFolder`). */
 export async function withHeldFolder<T>(folder: string, work: (held: HeldFolder) => Promise<T>, checkedRealPath?: string): Promise<T> {
-  const held = await holdFolder(folder, checkedRealPath);
+  return using(await holdFolder(folder, checkedRealPath), work);
+}
+
+/** Runs `work` with `held` and closes it after, whatever `work` did. */
+export async function using<T>(held: HeldFolder, work: (held: HeldFolder) => Promise<T>): Promise<T> {
   try {
     return await work(held);
   } finally {

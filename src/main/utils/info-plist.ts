@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { atomicWriteFile } from './atomic-write.js';
+import { withHeldBundle, writeInHeldFolder, type HeldFolder } from './checked-write.js';
 import { readRegularText } from './regular-file.js';
 
 const log = getLogger('InfoPlist');
@@ -38,7 +37,7 @@ export function infoPlistText(projectName: string, now = new Date()): string {
 
 /** Writes Info.plist into a bundle folder; errors reach the caller. */
 export async function createInfoPlist(projectPath: string, projectName: string): Promise<void> {
-  await atomicWriteFile(path.join(projectPath, INFO_PLIST_FILE), infoPlistText(projectName));
+  await withHeldBundle(projectPath, (bundle) => writeInHeldFolder(bundle, INFO_PLIST_FILE, infoPlistText(projectName)));
 }
 
 // Read without following a link at the file's own name and replaced by rename: a planted link is never
@@ -57,12 +56,17 @@ export function withProjectName(text: string, projectName: string): string {
   return text.replace(PROJECT_NAME, () => `<key>ProjectName</key>\n\t<string>${escapeXml(projectName)}</string>`);
 }
 
-/** Sets LastModified to now; never fails (a save must not fail because of the date). */
-export async function updateInfoPlist(projectPath: string): Promise<void> {
+/**
+ * Sets LastModified to now; never fails (a save must not fail because of the date). Given a held bundle
+ * (a save's), it writes in that one.
+ */
+export async function updateInfoPlist(projectPath: string | HeldFolder): Promise<void> {
+  const update = async (bundle: HeldFolder) => {
+    const text = await readPlist(bundle.pathOf(INFO_PLIST_FILE));
+    await writeInHeldFolder(bundle, INFO_PLIST_FILE, withLastModified(text));
+  };
   try {
-    const file = path.join(projectPath, INFO_PLIST_FILE);
-    const text = await readPlist(file);
-    await atomicWriteFile(file, withLastModified(text));
+    await (typeof projectPath === 'string' ? withHeldBundle(projectPath, update) : update(projectPath));
   } catch (error) {
     log.warn('Failed to update Info.plist:', error);
   }
@@ -71,13 +75,14 @@ export async function updateInfoPlist(projectPath: string): Promise<void> {
 /** Rewrites ProjectName and LastModified in place; entries not found are left alone. */
 export async function updateProjectNameInInfoPlist(projectPath: string, projectName: string): Promise<void> {
   try {
-    const file = path.join(projectPath, INFO_PLIST_FILE);
-    // A plist that is missing or not a file of its own (a link, a pipe) is written afresh.
-    const text = await readPlist(file).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTREG') return infoPlistText(projectName);
-      throw error;
+    await withHeldBundle(projectPath, async (bundle) => {
+      // A plist that is missing or not a file of its own (a link, a pipe) is written afresh.
+      const text = await readPlist(bundle.pathOf(INFO_PLIST_FILE)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTREG') return infoPlistText(projectName);
+        throw bundle.explain(error);
+      });
+      await writeInHeldFolder(bundle, INFO_PLIST_FILE, withLastModified(withProjectName(text, projectName)));
     });
-    await atomicWriteFile(file, withLastModified(withProjectName(text, projectName)));
   } catch (error) {
     log.error('Failed to update project name:', error);
     throw new Error(`Failed to update project name: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,6 +4,7 @@ import { app, chosenPaths } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
 import { computeProjectsFolders } from './projects-folder.js';
 import { realpathOfExisting, resolveReadableInsideBundle, within } from './bundle-paths.js';
+import { checkPathNames } from './safe-file-name.js';
 
 /** A path a page or a stored file gave that lies outside everything the application works on. */
 export class PathNotAllowedError extends Error {
@@ -65,8 +66,6 @@ export function allowedRoots(): string[] {
   return roots.filter((r) => typeof r === 'string' && path.isAbsolute(r)).map((r) => path.resolve(r));
 }
 
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
-
 function absoluteOrRefuse(target: unknown): string {
   if (typeof target !== 'string' || target === '' || target.includes('\0') || !path.isAbsolute(target)) {
     throw new PathNotAllowedError(String(target));
@@ -116,8 +115,8 @@ export interface WriteTarget {
  */
 export async function resolveAllowedWriteTarget(target: unknown): Promise<WriteTarget> {
   const lexical = absoluteOrRefuse(target);
-  // A name made with a newline or another control character is no name a user gave, and breaks every list it shows in.
-  if (CONTROL_CHARACTER.test(path.basename(lexical))) throw new PathNotAllowedError(JSON.stringify(lexical), 'has a control character in its name');
+  // Every name on the way, not only the file's: a page may name folders that the write makes.
+  checkPathNames(lexical);
   const real = await checkReal(lexical);
   const info = await lstat(lexical).catch(() => null);
   if (info && (info.isSymbolicLink() || !info.isFile())) throw new PathNotAllowedError(lexical, info.isSymbolicLink() ? 'is a link, which a write would follow' : 'is not a plain file');

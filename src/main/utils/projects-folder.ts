@@ -1,4 +1,5 @@
-import { mkdir, rename, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
+import { moveChecked } from './atomic-write.js';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ensurePrivateFolder } from './private-files.js';
@@ -66,7 +67,7 @@ export async function migrateFolder(oldFolder: string, newFolder: string): Promi
   try {
     const [oldExists, newExists] = await Promise.all([pathExists(oldFolder), pathExists(newFolder)]);
     if (!oldExists || newExists) return;
-    await rename(oldFolder, newFolder);
+    await moveChecked(oldFolder, newFolder);
     log.info(`📁 Migrated projects folder: ${oldFolder} → ${newFolder}`);
   } catch (error) {
     log.error(`Failed to migrate ${oldFolder}:`, error);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ExportCancelledError } from '../../shared/export-cancelled-error.js';
-import { DISK_FULL_MESSAGE, isDiskFullError, toFriendlyFsError } from './disk-full.js';
+import { DISK_FULL_MESSAGE, isDiskFullError, toFriendlyFsError, toSaveFailure } from './disk-full.js';
 import { generateDescriptiveFilename, generateUniqueFilename, generateVideoFromImageFilename } from './media-filenames.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import { loadCachedWaveform, saveCachedWaveform } from './waveform-cache.js';
@@ -66,6 +66,22 @@ describe('disk-full messages and cancellation', () => {
     ['plain text', 'fallback'],
     [undefined, 'fallback'],
   ])('%s gives %j', (value, message) => expect(toFriendlyFsError(value, 'fallback')).toBe(message));
+
+  it.each([
+    ['ENOSPC', 'Velto Studio could not save: the disk is full'],
+    ['EROFS', 'Velto Studio could not save: the disk is read-only'],
+    ['EACCES', 'Velto Studio could not save: Velto Studio may not write in the project’s folder'],
+    ['ENOENT', 'Velto Studio could not save: the project’s folder is gone (moved or deleted)'],
+    ['EFOLDERCHANGED', 'Velto Studio could not save: the project’s folder changed while it was being saved'],
+    ['EIO', 'Velto Studio could not save: the disk could not be written'],
+  ])('a save refused with %s is told as %j', (code, words) => {
+    expect((toSaveFailure(Object.assign(new Error(`${code}: open '/proc/1/fd/9/project.json.tmp.1.0123456789ab'`), { code })) as Error).message).toBe(words);
+  });
+
+  it('passes a save refused for its state on as it is', () => {
+    const refused = new Error('VideoEditorState 3.0.0 projects must include at least one clip');
+    expect(toSaveFailure(refused)).toBe(refused);
+  });
 
   it('recognises exact cancellations only', () => {
     expect(isDiskFullError(null)).toBe(false);

@@ -1,8 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { getLogger } from '../core/service-neighbours.js';
-import { atomicWriteFile } from './atomic-write.js';
-import { ensureOutputDirectory } from './output-directory.js';
+import { withOutputFolder, writeInHeldFolder } from './checked-write.js';
 import { readRegularText } from './regular-file.js';
 
 const log = getLogger('WaveformCache');
@@ -67,7 +66,6 @@ export async function saveCachedWaveform(cachePath: string | undefined | null, a
   if (!cachePath) return;
   try {
     const audio = await stat(audioPath);
-    await ensureOutputDirectory(path.dirname(cachePath));
     const version = waveform.version === 2 ? '2.0' : '1.0';
     // The record's version first, then its fields in their own order, float arrays as plain lists.
     const waveformData: Record<string, unknown> = {};
@@ -78,7 +76,7 @@ export async function saveCachedWaveform(cachePath: string | undefined | null, a
     }
     const file = { version, timestamp: audio.mtimeMs, audioFileSize: audio.size, waveformData };
     // Beside the cache under a new name, then renamed over it: a link at the cache's name is replaced, not followed.
-    await atomicWriteFile(cachePath, JSON.stringify(file, null, 2));
+    await withOutputFolder(path.dirname(cachePath), (folder) => writeInHeldFolder(folder, path.basename(cachePath), JSON.stringify(file, null, 2)));
     log.info(`Waveform cached successfully (v${version})`);
   } catch (error) {
     log.error('Failed to cache waveform:', error);

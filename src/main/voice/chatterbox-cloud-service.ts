@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
+import { atomicWriteFile, moveChecked } from '../utils/checked-write.js';
 import type { VendorEnv } from '../core/service-settings.js';
 import type { GenerationOptions, GenerationResult } from './chatterbox-service.js';
 import { CONDS_FOLDER } from './voice-clone-storage.js';
@@ -125,7 +126,7 @@ export class ChatterboxCloudService {
     if (answer.ok !== true || !answer.conds_pt_b64) throw new Error(answer.error || `Chatterbox ${BACKEND} /clone returned no conds`);
     await mkdir(this.condsDir, { recursive: true });
     const out = path.join(this.condsDir, `${randomUUID()}.pt`);
-    await writeFile(out, Buffer.from(answer.conds_pt_b64, 'base64'));
+    await atomicWriteFile(out, Buffer.from(answer.conds_pt_b64, 'base64'));
     return out;
   }
 
@@ -158,13 +159,13 @@ export class ChatterboxCloudService {
     await mkdir(folder, { recursive: true });
     const raw = path.join(folder, `${prefix}${randomUUID()}_raw.wav`);
     const final = path.join(folder, `${prefix}${randomUUID()}.wav`);
-    await writeFile(raw, Buffer.from(answer.audio_wav_b64!, 'base64'));
+    await atomicWriteFile(raw, Buffer.from(answer.audio_wav_b64!, 'base64'));
     try {
       await this.postProcessWav(raw, final);
       await rm(raw, { force: true }).catch(() => undefined);
     } catch (error) {
       log.warn(failureLog, error instanceof Error ? error.message : error);
-      await rename(raw, final).catch(() => undefined);
+      await moveChecked(raw, final).catch(() => undefined);
     }
     return { wavPath: final, durationSeconds: answer.generation_seconds };
   }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { createWriteStream, readFileSync } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { once } from 'node:events';
+import { Readable, Transform } from 'node:stream';
 import { app } from 'desktop-shell';
 import { loadUndici } from '../utils/lazy-undici.js';
+import { atomicOutput, streamToNewFile } from '../utils/checked-write.js';
 import type { ModelDownloadProgress, ModelStatus } from '../../shared/channels/voice-clone.js';
 import { findAppRoot } from '../utils/app-root.js';
 import { createContextLogger } from '../core/log.js';
@@ -123,35 +124,25 @@ export class ChatterboxModelService {
     const answer = await fetch(`${this.baseUrl}/${file.name}`, { redirect: 'follow' });
     if (!answer.ok) throw new Error(`Failed to download ${file.name}: ${answer.status} ${answer.statusText}`);
     if (!answer.body) throw new Error(`Failed to download ${file.name}: response has no body`);
-    const temp = `${destination}.tmp`;
-    const out = createWriteStream(temp);
     const digest = createHash('sha256');
     let written = 0;
-    try {
-      for await (const chunk of answer.body as AsyncIterable<Uint8Array>) {
-        if (chunk.length === 0) continue;
-        if (!out.write(chunk)) await once(out, 'drain');
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
         digest.update(chunk);
         written += chunk.length;
-        onChunk(chunk.length);
-      }
-      out.end();
-      await once(out, 'finish');
-    } catch (error) {
-      out.destroy();
-      await rm(temp, { force: true });
-      throw error;
-    }
-    if (written !== file.bytes) {
-      await rm(temp, { force: true });
-      throw new Error(`Size mismatch for ${file.name}: expected ${file.bytes}, got ${written}`);
-    }
-    const actual = digest.digest('hex');
-    if (file.sha256 && actual !== file.sha256.toLowerCase()) {
-      await rm(temp, { force: true });
-      throw new Error(`Digest mismatch for ${file.name}: expected SHA-256 ${file.sha256}, got ${actual}`);
-    }
-    await rename(temp, destination);
+        if (chunk.length > 0) onChunk(chunk.length);
+        done(null, chunk);
+      },
+    });
+    // A partial download an older run left under the name it used is not kept beside the model.
+    await rm(`${destination}.tmp`, { force: true });
+    // Only a complete file of the right digest is renamed into place; anything else is removed.
+    await atomicOutput(destination, async (temp) => {
+      await streamToNewFile(Readable.from(answer.body as AsyncIterable<Uint8Array>), temp, { meter });
+      if (written !== file.bytes) throw new Error(`Size mismatch for ${file.name}: expected ${file.bytes}, got ${written}`);
+      const actual = digest.digest('hex');
+      if (file.sha256 && actual !== file.sha256.toLowerCase()) throw new Error(`Digest mismatch for ${file.name}: expected SHA-256 ${file.sha256}, got ${actual}`);
+    });
     log.info(`Installed model file ${file.name}`);
   }
 }

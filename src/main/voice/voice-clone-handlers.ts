@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
@@ -30,6 +30,7 @@ import { defaultReferenceName, detectSpeech, preprocessReferenceAudio } from './
 import { clampedCloneConfig } from './voice-generation.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
+import { atomicWriteFile } from '../utils/checked-write.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -87,7 +88,7 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
     const folder = path.join(os.tmpdir(), 'dirurodizir-voice-lab');
     await mkdir(folder, { recursive: true });
     temp = path.join(folder, `recorded_${randomUUID()}.${sampleExtension(request.mimeType)}`);
-    await writeFile(temp, bytes);
+    await atomicWriteFile(temp, bytes);
     const referencePath = await services.storage.newReferencePath(`recorded_${Date.now()}`);
     try {
       await preprocessReferenceAudio({ inputPath: temp, outputPath: referencePath, skipFilters: true });

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import type { VoiceClone } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
-import { atomicWriteFile } from '../utils/atomic-write.js';
+import { atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
 
 /**
  * The registry of the user's cloned voices: `voice_clones.json` with one record per clone, and the
@@ -86,7 +86,7 @@ export class VoiceCloneStorage {
       const file = this.filePath;
       await mkdir(path.dirname(file), { recursive: true });
       if (this.unreadable) {
-        await rename(file, `${file}.unreadable-${Date.now()}`).catch(() => undefined);
+        await moveChecked(file, `${file}.unreadable-${Date.now()}`).catch(() => undefined);
         this.unreadable = false;
       }
       await atomicWriteFile(file, JSON.stringify(this.registry, null, 2));

@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { access, copyFile, realpath } from 'node:fs/promises';
+import { access, realpath } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { toAssetIdUrl } from '@velto-studio/asset-url';
@@ -7,7 +6,7 @@ import type { CaptionWordRecord } from '../../shared/channels/transcription.js';
 import type { AICaptionSegment, VoiceSegmentRequest, VoiceSegmentResult } from '../../shared/channels/voice.js';
 import { createContextLogger } from '../core/log.js';
 import { ensureFolderInside, resolveInsideBundle } from '../utils/bundle-paths.js';
-import { replaceWhenComplete, writeFileWhenComplete } from '../utils/checked-write.js';
+import { copyToNewFile, replaceWhenComplete, writeFileWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { ForcedAlignmentService, type TimedEntry } from '../captions/forced-alignment-service.js';
 import { teamMediaUpload } from '../vendors/vendor-settings.js';
@@ -38,7 +37,7 @@ export async function writeVoiceOutput(out: OutputPath, audio: Uint8Array): Prom
 
 /** As `writeVoiceOutput`, copying a file a voice engine made. */
 export async function copyVoiceOutput(out: OutputPath, from: string): Promise<void> {
-  await replaceWhenComplete(await targetOf(out), (temp) => copyFile(from, temp, constants.COPYFILE_EXCL));
+  await replaceWhenComplete(await targetOf(out), (temp) => copyToNewFile(from, temp));
 }
 
 export const safeSegmentName = (segmentId: string): string => segmentId.replace(/[^A-Za-z0-9_-]/g, '_');

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
-import { writeGathered } from '@velto-studio/gathered-writes';
 import { undiciRequest } from '../../utils/lazy-undici.js';
-import { atomicWriteFile } from '../../utils/atomic-write.js';
+import { atomicWriteFile, moveChecked, writeGathered } from '../../utils/checked-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
 
 /**
@@ -277,11 +276,11 @@ export class MediaCacheService {
       this.madeFolders.add(folder);
     }
     try {
-      await rename(temp, blob);
+      await moveChecked(temp, blob);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       await mkdir(folder, { recursive: true });
-      await rename(temp, blob);
+      await moveChecked(temp, blob);
     }
   }
 

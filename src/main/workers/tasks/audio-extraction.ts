@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { access, rename, rm } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../../utils/ffmpeg.js';
+import { atomicOutput } from '../../utils/atomic-write.js';
 
 export interface AudioExtractionData {
   videoPath: string;
@@ -37,16 +37,12 @@ async function countAudioStreams(input: string): Promise<number> {
  * `writeDirectly`: into the target itself, a temporary name the caller settles.
  */
 async function extractStream(input: string, streamIndex: number, outputPath: string, writeDirectly = false): Promise<void> {
-  const temp = writeDirectly ? outputPath : `${outputPath}.tmp.${process.pid}.${randomBytes(6).toString('hex')}.wav`;
-  try {
-    await runFfmpegOrThrow(
+  const write = (temp: string) =>
+    runFfmpegOrThrow(
       ['-v', 'error', ...FILE_ONLY_INPUT, '-i', input, '-map', `0:a:${streamIndex}`, '-vn', '-acodec', 'pcm_s16le', '-f', 'wav', '-y', temp],
       { timeoutMs: EXTRACT_TIMEOUT_MS },
     );
-    if (!writeDirectly) await rename(temp, outputPath);
-  } finally {
-    if (!writeDirectly) await rm(temp, { force: true }).catch(() => undefined);
-  }
+  await (writeDirectly ? write(outputPath) : atomicOutput(outputPath, write));
 }
 
 /**

@@ -21,6 +21,7 @@ const ANNOTATION_KEYS = ['textSegments', 'highlightSegments', 'arrowSegments', '
 import { useUILayoutStore } from './ui-layout-store';
 import { NOT_INITIALIZED_MESSAGE, type ProjectOperations } from '../types/project-store-types';
 import { useVideoEditorStore } from '../services/store-ports';
+import { clearSaveFailure, showSaveFailure } from '../services/save-failure-notice';
 
 export class ProjectLoadError extends Error {
   constructor(message: string, cause?: unknown) {
@@ -198,7 +199,12 @@ async function saveProject(): Promise<void> {
     // Without the desktop shell nothing would be written, and the project must not read as saved.
     if (!getShellBridge()?.channel) return console.warn('No desktop bridge available, cannot save project to file');
     const generation = undoRedoManager.getChangeGeneration();
-    await pageChannel.invoke(ProjectChannel.saveState, { projectPath: currentProjectPath, state });
+    await pageChannel.invoke(ProjectChannel.saveState, { projectPath: currentProjectPath, state }).catch((error: unknown) => {
+      // Said in the editor, whoever asked for the save: the user must not close the window believing it kept.
+      showSaveFailure(error);
+      throw error;
+    });
+    clearSaveFailure();
     const live = store().currentState;
     if (live) useVideoEditorStore.setState({ currentState: { ...live, lastModified: Date.now() } });
     undoRedoManager.markSaved('manual', generation);

@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { teamCacheFolderName } from '../../../shared/team/cache-folder';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -8,7 +8,8 @@ import { EditorRoute } from './EditorRoute';
 const mounts: string[] = [];
 vi.mock('./page/EditorPage', () => ({
   EditorPage: ({ projectPath }: { projectPath: string }) => {
-    useEffect(() => void mounts.push(projectPath), []);
+    // Counted once per mount: a remount is what the editor must not do here.
+    useState(() => mounts.push(projectPath));
     return null;
   },
 }));

@@ -28,6 +28,8 @@ export interface ProjectListState {
   hasMore: boolean;
   totalCount: number;
   currentOffset: number;
+  /** The search the held projects and count answer ('' for all projects). */
+  query?: string;
 }
 
 export const initialProjectsState: ProjectListState = {

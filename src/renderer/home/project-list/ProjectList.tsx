@@ -8,7 +8,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { initialProjectsState, type ProjectListItem, type ProjectListState, type ProjectListVariant, type ProjectSortOption } from '../home-types';
 import { PROJECT_LIST_CSS } from './project-list-styles';
 import { fetchProjectsPage } from './projects-page';
-import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
+import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
 
@@ -238,6 +238,11 @@ export function ProjectList({
     if (event.target instanceof Element && event.target.closest('.vk-card-menu')) return;
     const item = displayed[index];
     if (!item) return;
+    if (item.unreadable && !multiSelect) {
+      // Opening would only fail: the card already says why.
+      toast.error(unreadableText(item.unreadable, t), { description: item.path });
+      return;
+    }
     if (multiSelect) {
       if (kind === 'card' && 'button' in event) {
         const step = toggleSelection(displayed, selectedPaths, anchor.current, index, false);
@@ -339,7 +344,7 @@ export function ProjectList({
     displayed,
     variant,
     searchQuery,
-    dateText: (time) => formatRelativeDate(time, t, (value) => formatDate(value)),
+    subtitleOf: (item) => (item.unreadable ? unreadableText(item.unreadable, t) : formatRelativeDate(item.modifiedTime, t, (value) => formatDate(value))),
     isSelected: (item) => (multiSelect ? selectedPaths.has(item.path) : selectable && item.path === selectedPath),
     selectMode,
     showCheckboxes: !disableSelection,

@@ -14,6 +14,7 @@ import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
 import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
+import { useModalDialog } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
 
@@ -62,17 +63,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
     if (isOpen && !isInitialized) void loadMediaLibrary();
   }, [isOpen, isInitialized, loadMediaLibrary]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [isOpen, onClose]);
+  const dialogRef = useModalDialog(isOpen, onClose);
 
   const choices = useMemo(() => libraryChoices(media).slice(0, LIBRARY_TILES), [media]);
 
@@ -159,7 +150,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
   return createPortal(
     <>
       <div className="amc-backdrop" style={{ zIndex: Z_INDEX.MODAL_BACKDROP }} onClick={onClose} />
-      <div className="amc-panel" role="dialog" aria-modal="true" aria-label={t('editor:clips.importTitle')} style={{ zIndex: Z_INDEX.MODAL_DIALOG }} data-testid="add-media-modal" {...dropHandlers}>
+      <div ref={dialogRef} className="amc-panel" role="dialog" aria-modal="true" aria-label={t('editor:clips.importTitle')} style={{ zIndex: Z_INDEX.MODAL_DIALOG }} data-testid="add-media-modal" {...dropHandlers}>
         <button type="button" className="amc-close" aria-label={t('common:close')} onClick={onClose}>
           <X size={16} aria-hidden />
         </button>

@@ -23,7 +23,8 @@ export type AddMediaSource = 'upload-browse' | 'upload-drop' | 'library';
 export interface AddMediaModalProps {
   isOpen: boolean;
   onClose: () => void;
-  onSelectMediaItem: (item: MediaLibraryItem, source: AddMediaSource) => void | Promise<void>;
+  /** The items chosen at once, in their order: each becomes a clip. */
+  onSelectMediaItems: (items: MediaLibraryItem[], source: AddMediaSource) => void | Promise<void>;
 }
 
 const LIBRARY_TILES = 8;
@@ -34,7 +35,7 @@ export function libraryChoices(media: readonly MediaLibraryItem[] | undefined): 
 }
 
 /** Adds a dropped, browsed or library media file to the open project as a new clip. */
-export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaModalProps) {
+export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaModalProps) {
   const { t } = useTranslation(['editor', 'common']);
   const media = useMediaLibraryStore((s) => s.media);
   const isInitialized = useMediaLibraryStore((s) => s.isInitialized);
@@ -67,10 +68,10 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
 
   const choices = useMemo(() => libraryChoices(media).slice(0, LIBRARY_TILES), [media]);
 
-  const handBack = async (item: MediaLibraryItem, source: AddMediaSource, mine: number) => {
+  const handBack = async (items: MediaLibraryItem[], source: AddMediaSource, mine: number) => {
     // A late answer for a modal that was closed meanwhile adds nothing; the copy stays in the library.
     if (mine !== session.current || !openRef.current) return;
-    await onSelectMediaItem(item, source);
+    await onSelectMediaItems(items, source);
     onClose();
   };
 
@@ -85,7 +86,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
         if (refused.length === 0) toast.error(t('editor:clips.importFailed'));
         return;
       }
-      await handBack(items[0]!, source, mine);
+      await handBack(items, source, mine);
     } catch (error) {
       console.error('Failed to import media:', error);
       toast.error(t('editor:clips.importFailed'));
@@ -100,7 +101,8 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
       const paths = await dialogBridge.showOpenDialog({
         title: t('editor:clips.addMediaTitle'),
         buttonLabel: t('common:add'),
-        properties: ['openFile'],
+        // Several files may be chosen at once: each becomes a clip, in the order given.
+        properties: ['openFile', 'multiSelections'],
         filters: [
           { name: t('editor:clips.mediaFiles'), extensions: ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'] },
           { name: t('editor:clips.allFiles'), extensions: ['*'] },
@@ -135,7 +137,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
     const mine = session.current;
     markBusy(true);
     try {
-      await handBack(item, 'library', mine);
+      await handBack([item], 'library', mine);
     } catch (error) {
       console.error('Failed to add media clip from library:', error);
       toast.error(t('editor:clips.addFailed'));

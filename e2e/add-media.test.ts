@@ -46,5 +46,13 @@ describe('adding media from the editor', () => {
     await page.locator('[data-testid="amc-dropzone"]').click();
     await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 60_000 }).toBe(3);
     await expect.poll(() => page.locator('[data-testid="clip-card"]').allInnerTexts()).toEqual([expect.stringContaining('c1'), expect.stringContaining('First take'), expect.stringContaining('Second take')]);
+    // Each card shows its picture, also once the project was saved and opened again.
+    const pictured = () => page.locator('[data-testid="clip-card"]').evaluateAll((cards) => cards.map((card) => card.querySelector('img') !== null));
+    await expect.poll(pictured, { timeout: 30_000 }).toEqual([true, true, true]);
+    await page.keyboard.press('Control+s');
+    await page.locator('[data-testid="editor-back"]').click();
+    await page.locator('[data-testid="project-card"]').first().click();
+    await expect.poll(() => page.locator('[data-testid="clip-card"]').count(), { timeout: 30_000 }).toBe(3);
+    await expect.poll(pictured, { timeout: 30_000 }).toEqual([true, true, true]);
   });
 });

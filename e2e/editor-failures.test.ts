@@ -51,15 +51,21 @@ function writeOverlayProject(projects: string, demo: string): string {
   return bundle;
 }
 
-/** One readable clip and six whose recording is missing, empty, text, a picture, cut short or a folder. */
+/**
+ * One readable clip and seven whose recording is missing, empty, text, a picture, cut short or a folder,
+ * or empty and measured as 0 seconds long, so that the clip has nothing to play.
+ */
 function writeBrokenProject(projects: string, demo: string): string[] {
-  const kinds = ['missing', 'empty', 'text', 'picture', 'truncated', 'folder'];
+  const kinds = ['missing', 'empty', 'text', 'picture', 'truncated', 'folder', 'zero-seconds'];
+  const clipOf = (id: string) =>
+    id === 'zero-seconds' ? clip(id, { metadata: { ...META, duration: 0 }, segments: [] }) : clip(id, { metadata: META, segments: [segment(id)] });
   // And an imported clip whose media segment names no file (a teammate's reference this machine cannot reach).
   const unnamed = clip('unnamed', { metadata: META, segments: [], mediaSegments: [{ id: 'm', type: 'video', trackIndex: -1, startTime: 0, endTime: 1, duration: 1 }] });
-  const bundle = writeBundle(projects, 'Broken', v3State([...['good', ...kinds].map((id) => clip(id, { metadata: META, segments: [segment(id)] })), unnamed]));
+  const bundle = writeBundle(projects, 'Broken', v3State([...['good', ...kinds].map(clipOf), unnamed]));
   for (const id of ['good', ...kinds]) mkdirSync(path.dirname(recording(bundle, id)), { recursive: true });
   copyFileSync(demo, recording(bundle, 'good'));
   writeFileSync(recording(bundle, 'empty'), '');
+  writeFileSync(recording(bundle, 'zero-seconds'), '');
   writeFileSync(recording(bundle, 'text'), 'not a video\n');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:size=64x64', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', recording(bundle, 'picture')], { timeout: 15_000 });
   copyFileSync(demo, recording(bundle, 'truncated'));

@@ -133,6 +133,12 @@ describe('the editor workspace', () => {
     await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-shortcut-row="playPause"] kbd').innerText()).toBe('Space');
     await shot(page, '2-shortcuts');
+    // Escape closes it and gives the keyboard back to the button that opened it; so does Close.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('View keyboard shortcuts');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.locator('[data-testid="shortcuts-modal"]').count()).toBe(0);
 

@@ -1,16 +1,19 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useLaunchedApps, type RunningApp } from '../test/helpers/app';
-import { writeBundle } from '../test/helpers/project-fixtures';
+import { emptyProjectState, writeBundle } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 const name = (n: number) => `Video ${String(n).padStart(2, '0')}`;
 
-/** 30 listable bundles (Video 01 newest), one trashed and one whose project.json does not parse. */
+/**
+ * 30 listable bundles (Video 01 newest), one trashed, and two that cannot be opened (the oldest): one
+ * whose project.json is cut short, one whose project.json is a link to another project's.
+ */
 function seedLibrary(): { userDataDir: string; home: string; projects: string } {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
   const home = path.join(userDataDir, 'home');
@@ -18,11 +21,14 @@ function seedLibrary(): { userDataDir: string; home: string; projects: string } 
   mkdirSync(projects, { recursive: true });
   const now = Date.now() / 1000;
   for (let n = 30; n >= 1; n--) {
-    const bundle = writeBundle(projects, name(n), { version: '3.0.0', clips: [] });
+    const bundle = writeBundle(projects, name(n), emptyProjectState());
     utimesSync(path.join(bundle, 'project.json'), now + 60 - n, now + 60 - n);
   }
-  writeBundle(projects, 'Already trashed', { version: '3.0.0', clips: [], isTrashed: true, trashedAt: Date.now() - 3 * 86_400_000 });
-  writeBundle(projects, 'Broken', '{ not json');
+  writeBundle(projects, 'Already trashed', emptyProjectState({ isTrashed: true, trashedAt: Date.now() - 3 * 86_400_000 }));
+  writeBundle(projects, 'Cut short', JSON.stringify(emptyProjectState()).slice(0, 60));
+  const linked = path.join(writeBundle(projects, 'Linked', ''), 'project.json');
+  rmSync(linked);
+  symlinkSync(path.join(projects, `${name(1)}.dirurodizir`, 'project.json'), linked);
   return { userDataDir, home, projects };
 }
 
@@ -49,11 +55,26 @@ describe('library home', () => {
     // The window manager shows the page's title: the application's name.
     await expect.poll(() => page.title()).toBe('Velto Studio');
     expect(await cardNames(page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(name));
-    await page.getByRole('button', { name: 'Load more (20 left)' }).click();
+    await page.getByRole('button', { name: 'Load more (22 left)' }).click();
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(20);
-    await page.getByRole('button', { name: 'Load more (10 left)' }).click();
+    await page.getByRole('button', { name: 'Load more (12 left)' }).click();
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(30);
+    await page.getByRole('button', { name: 'Load more (2 left)' }).click();
+    await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(32);
     expect(await page.locator('.vk-project-list__more').count()).toBe(0);
+    // The two that cannot be opened keep their cards, which say why; a click opens nothing.
+    const unreadable = await page.$$eval('[data-testid="project-card"][data-unreadable]', (els) =>
+      els.map((e) => [e.querySelector('.vk-media-card__title')?.textContent, e.querySelector('.vk-media-card__subtitle')?.textContent]),
+    );
+    expect(unreadable).toEqual([
+      ['Linked', 'Cannot be opened: its project file is a link or not a regular file'],
+      ['Cut short', 'Cannot be opened: its project file is cut short'],
+    ]);
+    await page.locator('[data-testid="project-card"][data-unreadable="cut-short"] .vk-media-card__title').click();
+    await expect.poll(() => page.locator('[data-sonner-toast]').innerText()).toContain('Cannot be opened: its project file is cut short');
+    expect(await page.locator('[data-testid="project-grid"]').count()).toBe(1);
+    await page.reload();
+    await page.waitForSelector('[data-testid="project-card"]', { timeout: 30_000 });
 
     await page.keyboard.press('Control+f');
     await page.keyboard.type('video 2');
@@ -68,7 +89,7 @@ describe('library home', () => {
     await expect.poll(() => cardNames(page).then((n) => n[0])).toBe(name(30));
     await page.getByRole('button', { name: 'Name (Z–A)' }).click();
     await page.getByRole('option', { name: 'Name (A–Z)' }).click();
-    await expect.poll(() => cardNames(page).then((n) => n[0])).toBe(name(1));
+    await expect.poll(() => cardNames(page).then((n) => n.slice(0, 3))).toEqual(['Cut short', 'Linked', name(1)]);
   });
 
   it('renames in place, refuses a taken name, duplicates and moves a selection to the trash', async () => {

@@ -9,13 +9,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { writeBundle } from '../test/helpers/project-fixtures';
+import { emptyProjectState, writeBundle } from '../test/helpers/project-fixtures';
 import { openLibraryView, useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-admin');
 
 /** With a project in the library the person counts as returning, so the library window comes first. */
-const oneProject = (projects: string) => void writeBundle(projects, 'First', { version: '3.0.0', clips: [] });
+const oneProject = (projects: string) => void writeBundle(projects, 'First', emptyProjectState());
 const signedInPerson = (name: string, email: string) => people.signedIn(name, email, oneProject);
 const openTeamManagement = (library: Page) => openLibraryView(library, 'team-management', '[data-testid="organization-detail"], [data-testid="no-organization"]');
 const shot = (page: Page, name: string) => people.shot(page, name);

@@ -55,7 +55,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     const bundle = path.join(home, 'Velto Studio Videos', 'First.dirurodizir');
     mkdirSync(bundle, { recursive: true });
     writeFileSync(path.join(bundle, 'Info.plist'), '<?xml version="1.0"?><plist version="1.0"><dict/></plist>');
-    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+    // A project without clips, as the application writes one before its first recording.
+    const metadata = { width: 1920, height: 1080, duration: 0, fps: 30, hasAudio: false };
+    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, segments: [], metadata, clips: [] }));
   }
   const port = await freePort();
   const child = spawn(process.execPath, [MAIN_ENTRY, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, ...(options.args ?? [])], {

@@ -34,6 +34,11 @@ export function v3State(clips: unknown[], extra: Record<string, unknown> = {}): 
   return { version: '3.0.0', lastModified: 1, cursorSettings: {}, exportSettings: {}, clips, ...extra };
 }
 
+/** A project without clips, as the application writes one before its first recording. */
+export function emptyProjectState(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return v3State([], { segments: [], metadata: { ...META, duration: 0, hasAudio: false }, ...extra });
+}
+
 export function clip(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, name: id, type: 'recording', basePath: `Recordings/${id}/Resources`, metadata: { ...META }, segments: [], ...extra };
 }

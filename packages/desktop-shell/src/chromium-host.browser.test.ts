@@ -119,6 +119,66 @@ describe('the chromium host', () => {
     expect(await result).toEqual({ response: 1, checkboxChecked: false });
   });
 
+  it('draws an error box with its whole text and its button over the asked window, and never inside a window too small for it', async () => {
+    // A library window the user acts in, and a recording bar that has the focus after it.
+    const library = new ShellWindow({ width: 640, height: 400, show: false });
+    await library.loadURL(shellOrigin().pageUrl('t', { library: '1' }));
+    library.show();
+    const bar = new ShellWindow({ width: 600, height: 52, show: false });
+    await bar.loadURL(shellOrigin().pageUrl('t', { bar: '1' }));
+    bar.show();
+    bar.focus();
+    const detail = 'This video can’t be opened.\n\nInvalid project state: metadata must have width, height, and duration';
+    /** The box's title, text and button as laid out in `target`, read through its closed shadow root. */
+    const laidOut = async (target: Page) => {
+      const session = await target.context().newCDPSession(target);
+      try {
+        const { root } = await session.send('DOM.getDocument', { depth: -1, pierce: true });
+        type Node = { nodeId: number; nodeName: string; children?: Node[]; shadowRoots?: Node[] };
+        const found: Record<string, number> = {};
+        const walk = (node: Node) => {
+          if (['H1', 'P', 'BUTTON'].includes(node.nodeName) && !(node.nodeName in found)) found[node.nodeName] = node.nodeId;
+          [...(node.children ?? []), ...(node.shadowRoots ?? [])].forEach(walk);
+        };
+        walk(root as Node);
+        const measure = async (nodeId: number | undefined) => {
+          if (nodeId === undefined) return null;
+          const { object } = await session.send('DOM.resolveNode', { nodeId });
+          const { result } = await session.send('Runtime.callFunctionOn', {
+            objectId: object.objectId!,
+            returnByValue: true,
+            functionDeclaration: 'function () { var r = this.getBoundingClientRect(); return { text: this.textContent, inside: r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth && r.height > 0, whole: this.scrollHeight <= this.clientHeight + 1 }; }',
+          });
+          return result.value as { text: string; inside: boolean; whole: boolean };
+        };
+        return { title: await measure(found.H1), text: await measure(found.P), button: await measure(found.BUTTON) };
+      } finally {
+        await session.detach();
+      }
+    };
+    const pageOf = (marker: string) => cdp.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(marker));
+    try {
+      await expect.poll(() => pageOf('bar=1') && pageOf('library=1'), { timeout: 15_000 }).toBeDefined();
+      const [libraryPage, barPage] = [pageOf('library=1')!, pageOf('bar=1')!];
+      // Asked over the library; asked over no window while the bar has the focus; asked over the bar.
+      for (const asked of [library, null, bar]) {
+        dialog.showErrorBox('Video error', detail, asked);
+        await expect.poll(async () => (await laidOut(libraryPage)).button?.inside, { timeout: 10_000 }).toBe(true);
+        expect(await laidOut(libraryPage)).toEqual({
+          title: { text: 'Video error', inside: true, whole: true },
+          text: { text: detail, inside: true, whole: true },
+          button: { text: 'OK', inside: true, whole: true },
+        });
+        expect([(await laidOut(barPage)).button, (await laidOut(page)).button]).toEqual([null, null]);
+        await libraryPage.keyboard.press('Escape');
+        await expect.poll(async () => (await laidOut(libraryPage)).button).toBeNull();
+      }
+    } finally {
+      bar.destroy();
+      library.destroy();
+    }
+  });
+
   it('fails the load of a page file the origin answers with 404, and reports no finished load', async () => {
     const other = new ShellWindow({ width: 320, height: 200 });
     const events: string[] = [];

@@ -1,23 +1,46 @@
 import { chosenPaths } from './chosen-paths.js';
 import { requireHost } from './state.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './types.js';
-import type { ShellWindow } from './window.js';
+import { ShellWindow } from './window.js';
 
 function split<T>(a: ShellWindow | T | undefined | null, b?: T): [ShellWindow | null, T] {
   if (b !== undefined) return [(a as ShellWindow | null) ?? null, b];
   return [null, a as T];
 }
 
+/** The least a window must measure for a message box inside it to show its text and its buttons. */
+const BOX_ROOM = { width: 320, height: 200 };
+
+const area = (win: ShellWindow) => win.getBounds().width * win.getBounds().height;
+const holdsBox = (win: ShellWindow) => win.getBounds().width >= BOX_ROOM.width && win.getBounds().height >= BOX_ROOM.height;
+
+/**
+ * The window a message box (or the shell's own file dialog) is drawn in: the one it was asked for, else the focused one, else the
+ * largest shown one. A window too small to hold a box (a recording bar, a bubble) never gets it; the
+ * largest other window does.
+ */
+export function messageBoxWindow(asked: ShellWindow | null): ShellWindow | null {
+  const open = ShellWindow.getAllWindows().filter((win) => !win.isDestroyed());
+  const candidates = [
+    asked,
+    ShellWindow.getFocusedWindow(),
+    ...open.filter((win) => win.isVisible()).sort((a, b) => area(b) - area(a)),
+    ...open.sort((a, b) => area(b) - area(a)),
+  ];
+  const usable = candidates.filter((win): win is ShellWindow => win !== null && !win.isDestroyed());
+  return usable.find(holdsBox) ?? usable[0] ?? null;
+}
+
 export const dialog = {
   showMessageBox(windowOrOptions: ShellWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions): Promise<MessageBoxResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
-    return requireHost().messageBox(options, win?.hostHandle() ?? null);
+    return requireHost().messageBox(options, messageBoxWindow(win)?.hostHandle() ?? null);
   },
 
   showOpenDialog(windowOrOptions: ShellWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
     return requireHost()
-      .openDialog(options, win?.hostHandle() ?? null)
+      .openDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
       .then((result) => {
         if (!result.canceled) result.filePaths.forEach((p) => chosenPaths.add(p));
         return result;
@@ -27,19 +50,22 @@ export const dialog = {
   showSaveDialog(windowOrOptions: ShellWindow | SaveDialogOptions, maybeOptions?: SaveDialogOptions): Promise<SaveDialogResult> {
     const [win, options] = split(windowOrOptions, maybeOptions);
     return requireHost()
-      .saveDialog(options, win?.hostHandle() ?? null)
+      .saveDialog(options, messageBoxWindow(win)?.hostHandle() ?? null)
       .then((result) => {
         if (!result.canceled && result.filePath) chosenPaths.add(result.filePath);
         return result;
       });
   },
 
-  /** Shows an error without waiting for it to be dismissed; it is written to standard error too. */
-  showErrorBox(title: string, content: string): void {
+  /**
+   * Shows an error without waiting for it to be dismissed, over `parent` (the window the user acted
+   * in) where it is given; it is written to standard error too.
+   */
+  showErrorBox(title: string, content: string, parent: ShellWindow | null = null): void {
     console.error(`[desktop-shell] ${title}: ${content}`);
     try {
       void requireHost()
-        .messageBox({ type: 'error', message: title, detail: content, buttons: ['OK'] }, null)
+        .messageBox({ type: 'error', message: title, detail: content, buttons: ['OK'] }, messageBoxWindow(parent)?.hostHandle() ?? null)
         .catch(() => undefined);
     } catch {
       // Before start-up the standard error line is all there is.

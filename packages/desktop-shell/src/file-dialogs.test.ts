@@ -66,3 +66,24 @@ describe("the desktop's save dialog", () => {
     await expect(nativeFileDialogs.save({ buttonLabel: 'Export here' })).resolves.toEqual({ canceled: true });
   });
 });
+
+describe("the desktop's open dialog", () => {
+  // Each stand-in answers two paths, one a line, as each is asked to (the separator asked, a line break,
+  // ends its line of the recorded arguments).
+  const twoPaths = 'for a in "$@"; do printf "%s\\n" "$a"; done > "${0%/*}/args"; printf "/a.mp4\\n/b b.mov\\n"';
+  it.each([
+    ['zenity', ['--file-selection', '--separator=', '--title=Add media', '--multiple', '--file-filter=Media | *.mp4 *.mov']],
+    ['yad', ['--file', '--center', '--separator=', '--title=Add media', '--multiple', '--file-filter=Media | *.mp4 *.mov']],
+    ['kdialog', ['--getopenfilename', '/videos', '--multiple', '--separate-output']],
+  ])('lets %s choose several files and answers each of them', async (program, args) => {
+    dialogProgram(twoPaths, program);
+    const answer = await nativeFileDialogs.open({
+      title: 'Add media',
+      properties: ['openFile', 'multiSelections'],
+      ...(program === 'kdialog' ? { defaultPath: '/videos' } : {}),
+      filters: [{ name: 'Media', extensions: ['mp4', 'mov'] }],
+    });
+    expect(answer).toEqual({ canceled: false, filePaths: ['/a.mp4', '/b b.mov'] });
+    expect(calledWith()).toEqual(args);
+  });
+});

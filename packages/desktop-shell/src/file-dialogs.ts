@@ -32,14 +32,20 @@ function savedPath(program: string, result: { code: number; stdout: string; stde
   throw new Error(`${program} could not show the dialog (exit ${result.code})${said ? `: ${said}` : ''}`);
 }
 
+/** An open dialog program's answer, one path a line; anything but a choice counts as cancelled. */
+function chosenPaths({ code, stdout }: { code: number; stdout: string }): { canceled: boolean; filePaths: string[] } {
+  const paths = stdout.split('\n').filter(Boolean);
+  return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+}
+
 /** Called with the dialog program's process id once it runs, so that its window can be given the focus. */
 export type DialogStarted = (pid: number) => void;
 
 const DIALOG_TIME_LIMIT_MS = 3_600_000;
 
 /**
- * File dialogs of the desktop (zenity, else yad, else kdialog); where there is none, hosts show the shell's
- * own (shell-file-dialog.ts).
+ * File dialogs of the desktop (zenity, else yad, else kdialog), each choosing several files where asked
+ * to; where there is none, hosts show the shell's own (shell-file-dialog.ts).
  */
 export const nativeFileDialogs = {
   available(): boolean {
@@ -49,25 +55,26 @@ export const nativeFileDialogs = {
   async open(options: OpenDialogOptions, started?: DialogStarted): Promise<{ canceled: boolean; filePaths: string[] }> {
     const props = new Set(options.properties ?? ['openFile']);
     const zenity = process.env.DISPLAY ? findProgram('zenity') : null;
-    if (zenity) {
-      const args = ['--file-selection', '--separator=\n'];
-      if (options.title) args.push(`--title=${options.title}`);
-      if (props.has('openDirectory')) args.push('--directory');
-      if (props.has('multiSelections')) args.push('--multiple');
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      args.push(...zenityFilters(options.filters));
-      const { code, stdout } = await run(zenity, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started });
-      const paths = stdout.split('\n').filter(Boolean);
-      return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
-    }
+    // zenity and yad take the same words; both answer one path a line.
+    const openArgs = (mode: string[]) => [
+      ...mode,
+      '--separator=\n',
+      ...(options.title ? [`--title=${options.title}`] : []),
+      ...(props.has('openDirectory') ? ['--directory'] : []),
+      ...(props.has('multiSelections') ? ['--multiple'] : []),
+      ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
+      ...zenityFilters(options.filters),
+    ];
+    if (zenity) return chosenPaths(await run(zenity, openArgs(['--file-selection']), { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
+    const yad = process.env.DISPLAY ? findProgram('yad') : null;
+    // Centred, as zenity's dialog is.
+    if (yad) return chosenPaths(await run(yad, openArgs(['--file', '--center']), { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
     const kdialog = process.env.DISPLAY ? findProgram('kdialog') : null;
     if (kdialog) {
       const mode = props.has('openDirectory') ? '--getexistingdirectory' : '--getopenfilename';
       const args = [mode, options.defaultPath ?? process.env.HOME ?? '/'];
       if (props.has('multiSelections') && !props.has('openDirectory')) args.push('--multiple', '--separate-output');
-      const { code, stdout } = await run(kdialog, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started });
-      const paths = stdout.split('\n').filter(Boolean);
-      return code === 0 && paths.length > 0 ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+      return chosenPaths(await run(kdialog, args, { timeoutMs: DIALOG_TIME_LIMIT_MS, onStart: started }));
     }
     console.warn('[desktop-shell] no file dialog is available here (install zenity); the dialog counts as cancelled');
     return { canceled: true, filePaths: [] };

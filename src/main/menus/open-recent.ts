@@ -6,7 +6,8 @@ import { getRecentProjects } from '../projects/project-lists.js';
 async function buildItems(): Promise<MenuItemOptions[]> {
   const { projects } = await getRecentProjects();
   if (projects.length === 0) return [noRecentVideosItem()];
-  return projects.map((project) => ({ label: project.name, click: () => void openFiles(project.path) }));
+  // A project that cannot be read is named, but cannot be chosen: opening it would only fail.
+  return projects.map((project) => ({ label: project.name, enabled: !project.unreadable, click: () => void openFiles(project.path) }));
 }
 
 /** The Open Recent submenu: the ten most recent projects, through the menu cache. */

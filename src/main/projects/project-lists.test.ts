@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { emptyProjectState, useTempHome, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { wireSubsystems } from '../lifecycle/subsystems.js';
 import { buildOpenRecentMenu } from '../menus/open-recent.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects, warmProjectListing } from './project-lists.js';
@@ -13,7 +13,7 @@ let folder: string;
 
 /** A bundle whose project.json was last written `minutesAgo` minutes ago. */
 function bundle(name: string, minutesAgo: number, state: Record<string, unknown> = {}): string {
-  const created = writeBundle(folder, name, { version: '3.0.0', clips: [], ...state });
+  const created = writeBundle(folder, name, emptyProjectState(state));
   const when = new Date(Date.now() - minutesAgo * 60_000);
   utimesSync(path.join(created, 'project.json'), when, when);
   return created;
@@ -61,15 +61,19 @@ describe('project lists', () => {
     expect(reversed.projects.map((p) => p.name)).toEqual(['my demo', 'Demo call']);
   });
 
-  it('lists only bundles whose project.json is a regular file holding a project, and sees a later trash', async () => {
+  it('lists a bundle whose project.json cannot be opened with the reason, and sees a later trash', async () => {
     const outside = path.join(home.home, 'outside.json');
-    writeFileSync(outside, JSON.stringify({ version: '3.0.0', clips: [] }));
-    const odd: Array<[string, (file: string) => void]> = [
-      ['Linked', (file) => symlinkSync(outside, file)],
-      ['Pipe', (file) => execFileSync('mkfifo', [file])],
-      ['Folder', (file) => mkdirSync(file)],
-      ['Broken', (file) => writeFileSync(file, '{"version": "3.0')],
-      ['Text', (file) => writeFileSync(file, '"a text"')],
+    writeFileSync(outside, JSON.stringify(emptyProjectState()));
+    const full = JSON.stringify(emptyProjectState());
+    const odd: Array<[string, (file: string) => void, string]> = [
+      ['Linked', (file) => symlinkSync(outside, file), 'not-regular'],
+      ['Pipe', (file) => execFileSync('mkfifo', [file]), 'not-regular'],
+      ['Folder', (file) => mkdirSync(file), 'not-regular'],
+      ['Cut', (file) => writeFileSync(file, full.slice(0, 40)), 'cut-short'],
+      ['Zero', (file) => writeFileSync(file, ''), 'cut-short'],
+      ['Garbled', (file) => writeFileSync(file, '{"version": 3.0.0}'), 'wrong-contents'],
+      ['Text', (file) => writeFileSync(file, '"a text"'), 'wrong-contents'],
+      ['Typed', (file) => writeFileSync(file, JSON.stringify(emptyProjectState({ metadata: { width: '1920' } }))), 'wrong-contents'],
     ];
     for (const [name, make] of odd) {
       const created = path.join(folder, `Odd ${name}.dirurodizir`);
@@ -77,12 +81,18 @@ describe('project lists', () => {
       make(path.join(created, 'project.json'));
     }
     const kept = bundle('Odd Kept', 0);
-    const names = async () => (await getRecentProjects({ searchQuery: 'odd', limit: 50 })).projects.map((p) => p.name);
+    const listed = async () =>
+      Object.fromEntries((await getRecentProjects({ searchQuery: 'odd', limit: 50 })).projects.map((p) => [p.name.slice(4), p.unreadable ?? 'readable']));
     // A named pipe without a writer must not hold the listing up.
-    expect(await names()).toEqual(['Odd Kept']);
-    writeFileSync(path.join(kept, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [], isTrashed: true, trashedAt: 1 }));
+    expect(await listed()).toEqual({ ...Object.fromEntries(odd.map(([name, , problem]) => [name, problem])), Kept: 'readable' });
+    writeFileSync(path.join(kept, 'project.json'), JSON.stringify(emptyProjectState({ isTrashed: true, trashedAt: 1 })));
     utimesSync(path.join(kept, 'project.json'), new Date(), new Date(Date.now() + 60_000));
-    expect(await names()).toEqual([]);
+    // Trashed by an older version that wrote a state this one cannot read: still out of the list.
+    const typed = path.join(folder, 'Odd Typed.dirurodizir', 'project.json');
+    writeFileSync(typed, JSON.stringify({ version: '3.0.0', isTrashed: true }));
+    utimesSync(typed, new Date(), new Date(Date.now() + 60_000));
+    expect(await listed()).not.toHaveProperty('Kept');
+    expect(await listed()).not.toHaveProperty('Typed');
     for (const name of [...odd.map(([n]) => n), 'Kept']) rmSync(path.join(folder, `Odd ${name}.dirurodizir`), { recursive: true });
   });
 
@@ -95,7 +105,7 @@ describe('project lists', () => {
     await expect(during).resolves.toMatchObject({ totalCount: 1 });
     // Written and trashed after it: the next ask sees both changes.
     const late = bundle('Ahead late', 0);
-    writeFileSync(path.join(early, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [], isTrashed: true, trashedAt: 1 }));
+    writeFileSync(path.join(early, 'project.json'), JSON.stringify(emptyProjectState({ isTrashed: true, trashedAt: 1 })));
     utimesSync(path.join(early, 'project.json'), new Date(), new Date(Date.now() + 60_000));
     const found = await getRecentProjects({ searchQuery: 'ahead' });
     expect(found.projects.map((p) => p.name)).toEqual(['Ahead late']);

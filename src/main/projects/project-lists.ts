@@ -7,6 +7,7 @@ import {
   type ListOptions,
   type ProjectEntry,
   type ProjectListAnswer,
+  type ProjectReadProblem,
   type RecentProjectsOptions,
   type TrashedClipEntry,
   type TrashedClipsAnswer,
@@ -15,6 +16,7 @@ import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { PROJECT_LIMITS, readProjectJson } from '../core/project-limits.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
+import { checkLoadableState } from './project-loader.js';
 import { mapConcurrently } from '../utils/concurrent-map.js';
 
 const logger = createContextLogger('project-lists');
@@ -83,9 +85,10 @@ function page<T>(items: T[], { offset = 0, limit = PROJECTS_PAGE_SIZE }: ListOpt
 interface ListingEntry {
   size: number;
   mtimeMs: number;
-  /** Not trashed, and project.json parses to an object. */
+  /** Not trashed (a project that cannot be read is listed, with its problem). */
   listable: boolean;
   lastOpened: number;
+  problem?: ProjectReadProblem;
 }
 
 /**
@@ -98,8 +101,8 @@ const listingCache = new Map<string, ListingEntry>();
 const LISTING_OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 
 /**
- * The listing facts of one bundle; null when it has no regular project.json. A listing the cache answers
- * costs one lstat; only a changed project.json is opened and read, through one open file.
+ * The listing facts of one bundle; null when it has no project.json. A listing the cache answers costs
+ * one lstat; only a changed project.json is opened and read, through one open file.
  */
 async function describeBundle(bundlePath: string): Promise<(ListingEntry & { created: number }) | null> {
   const file = path.join(bundlePath, 'project.json');
@@ -109,44 +112,79 @@ async function describeBundle(bundlePath: string): Promise<(ListingEntry & { cre
   } catch {
     return null;
   }
-  if (!info.isFile()) return null;
   let entry = listingCache.get(bundlePath);
   if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
-    const project = await readListedProject(file, info.size);
+    const read: ListedRead = info.isFile() ? await readListedProject(bundlePath, file, info.size) : { problem: 'not-regular' };
+    const project = read.project;
     entry = {
       size: info.size,
       mtimeMs: info.mtimeMs,
-      listable: project !== null && project.isTrashed !== true,
+      listable: project?.isTrashed !== true,
       lastOpened: numberOr0(project?.lastOpened),
+      ...(read.problem ? { problem: read.problem } : {}),
     };
     listingCache.set(bundlePath, entry);
   }
   return { ...entry, created: info.birthtimeMs };
 }
 
-/** The project a project.json of `size` bytes holds; null when it is too large, unreadable or no object. */
-async function readListedProject(file: string, size: number): Promise<StoredProject | null> {
-  if (size > PROJECT_LIMITS.fileBytes) return null;
+/** A parse failure at the text's end: the file stops before its JSON does. */
+function endsEarly(text: string, error: unknown): boolean {
+  const said = error instanceof Error ? error.message : '';
+  if (/unexpected end/i.test(said)) return true;
+  const at = /at position (\d+)/.exec(said);
+  return at !== null && Number(at[1]) >= text.trimEnd().length;
+}
+
+/** What the listing learns of a project.json: the object it holds, when it parses to one, and why it cannot be opened. */
+interface ListedRead {
+  project?: StoredProject;
+  problem?: ProjectReadProblem;
+}
+
+/**
+ * The project a project.json of `size` bytes holds, or why the editor could not open it: judged by the
+ * load's own rules, so that a project listed as readable opens.
+ */
+async function readListedProject(bundlePath: string, file: string, size: number): Promise<ListedRead> {
+  if (size > PROJECT_LIMITS.fileBytes) return { problem: 'too-large' };
   let handle;
   try {
     handle = await open(file, LISTING_OPEN_FLAGS);
   } catch {
-    return null;
+    // Replaced by a link or something other than a file since its lstat.
+    return { problem: 'not-regular' };
   }
+  let text: string;
   try {
     const buffer = Buffer.allocUnsafe(size);
     const { bytesRead } = await handle.read(buffer, 0, size, 0);
-    return storedProjectOf(buffer.toString('utf8', 0, bytesRead));
+    text = buffer.toString('utf8', 0, bytesRead);
   } catch {
-    return null;
+    return { problem: 'not-regular' };
   } finally {
     await handle.close();
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { problem: endsEarly(text, error) ? 'cut-short' : 'wrong-contents' };
+  }
+  const project = parsed && typeof parsed === 'object' ? (parsed as StoredProject) : undefined;
+  try {
+    checkLoadableState(parsed, bundlePath);
+  } catch {
+    // A trash mark is still heeded: a project the user trashed stays out of the list.
+    return { ...(project ? { project } : {}), problem: 'wrong-contents' };
+  }
+  return { project };
 }
 
 /**
- * Recent projects, newest first (or by name). Only listable bundles (a readable project.json, not
- * trashed) are counted, ordered and paged, so the count and the pages agree and "load more" ends.
+ * Recent projects, newest first (or by name). Only listable bundles (not trashed; one that cannot be
+ * read is listed with its problem) are counted, ordered and paged, so the count and the pages agree and
+ * "load more" ends.
  */
 export async function getRecentProjects(options: RecentProjectsOptions = {}): Promise<ProjectListAnswer> {
   // A listing begun ahead fills the cache this one then reads; run beside it, both would read every file.
@@ -188,7 +226,12 @@ async function listRecentProjects(options: RecentProjectsOptions = {}, lanes = I
     const listed: ProjectEntry[] = [];
     for (const { bundle, facts } of described) {
       if (!facts?.listable) continue;
-      listed.push({ path: bundle.path, name: bundle.name, modifiedTime: Math.max(facts.created, facts.mtimeMs, facts.lastOpened) });
+      listed.push({
+        path: bundle.path,
+        name: bundle.name,
+        modifiedTime: Math.max(facts.created, facts.mtimeMs, facts.lastOpened),
+        ...(facts.problem ? { unreadable: facts.problem } : {}),
+      });
     }
     const byDate = sortBy !== 'name-asc' && sortBy !== 'name-desc';
     listed.sort(byDate ? (a, b) => b.modifiedTime - a.modifiedTime : byName);

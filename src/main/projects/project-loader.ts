@@ -95,6 +95,18 @@ export function validateProjectState(state: unknown, projectPath: string): Recor
 }
 
 /**
+ * Refuses a parsed project.json that the load would refuse: a team project's cache is checked for its
+ * limits only, any other state by the rules above. Answers the resolver of a local project.
+ */
+export function checkLoadableState(parsed: unknown, projectPath: string): RecordingAssetResolver | null {
+  if (isPlainObject(parsed) && parsed._isTeamProject === true) {
+    checkProjectLimits(parsed);
+    return null;
+  }
+  return validateProjectState(parsed, projectPath);
+}
+
+/**
  * Stamps the time of opening into project.json as one step of the bundle's write queue. It re-reads the
  * file inside that step, so it never overwrites a save or a new clip that was written after the load.
  */
@@ -115,11 +127,8 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
   let loaded: VideoEditorState;
   try {
     parsed = JSON.parse(await readProjectJson(jsonPath));
-    if (isPlainObject(parsed) && parsed._isTeamProject === true) {
-      checkProjectLimits(parsed);
-      return parsed as VideoEditorState;
-    }
-    const resolver = validateProjectState(parsed, projectPath);
+    const resolver = checkLoadableState(parsed, projectPath);
+    if (!resolver) return parsed as VideoEditorState;
     // The migrations may work on the parsed object itself: the stamp re-reads what is on disk, so
     // nothing writes this object back.
     let state = parsed as JsonObject;

@@ -1,7 +1,7 @@
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { MainWindowChannel, type StartRecordingOptions } from '../../shared/channels/main-window.js';
 import { neighbours } from '../core/neighbours.js';
-import { openFiles } from './open-files.js';
+import { openFilesFrom } from './open-files.js';
 import { checkRequiredPermissions } from './permissions-check.js';
 import { createContextLogger } from '../core/log.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
@@ -82,9 +82,9 @@ async function onOpenProject(event: IpcEvent, requested: unknown): Promise<void>
       logger.info('Navigated to editor for project:', projectPath);
     }
   } catch (error) {
-    // The bundle opens in a window of its own, or openFiles says why it cannot; the library stays open.
+    // The bundle opens in a window of its own, or a box over the asking window says why it cannot; the library stays open.
     logger.error('Failed to open project:', error);
-    await openFiles(projectPath);
+    await openFilesFrom(event.senderWindow, [projectPath]);
   }
 }
 
@@ -96,7 +96,7 @@ async function onNavigateBack(event: IpcEvent): Promise<void> {
     const response = await askAboutUnsavedChanges(brivo.window, [t('common:save'), t('native:dontSave'), t('common:cancel')]);
     if (response === 2) return;
     if (response === 0 && !(await requestRendererToSaveProject(brivo.window))) {
-      saveErrorBox();
+      saveErrorBox(brivo.window);
       return;
     }
     windowUnsavedChanges.delete(key);

@@ -118,8 +118,8 @@ export async function askAboutUnsavedChanges(win: ShellWindow, buttons: [string,
   return response;
 }
 
-export function saveErrorBox(): void {
-  dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'));
+export function saveErrorBox(over: ShellWindow): void {
+  dialog.showErrorBox(t('native:saveErrorTitle'), t('native:saveErrorDetail'), over);
 }
 
 /** Asks before a window with unsaved changes closes: save and close, close without saving, or cancel. */
@@ -135,7 +135,7 @@ function handleCloseWithUnsavedChanges(brivo: BrivoWindow, key: string, event: C
           windowUnsavedChanges.delete(key);
           brivo.window.destroy();
         } else {
-          saveErrorBox();
+          saveErrorBox(brivo.window);
         }
       } else if (response === 1) {
         windowUnsavedChanges.delete(key);

@@ -5,7 +5,8 @@ import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory
 import { useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { windowManager } from './window-manager.js';
 import { provideNeighbours } from '../core/neighbours.js';
-import { openFiles } from './open-files.js';
+import { ShellWindow } from 'desktop-shell';
+import { openFiles, openFilesFrom } from './open-files.js';
 
 let shell: MemoryShell;
 let home: ReturnType<typeof useTempHome>;
@@ -64,5 +65,18 @@ describe('openFiles', () => {
     shell.host.messageBoxes.length = 0;
     expect(await openFiles(bundle)).toEqual([null]);
     expect(shell.host.messageBoxes.map((m) => m.detail)).toEqual(['The video could not be opened.\n\nClip ID is required for v3.0.0+ projects without explicit basePath']);
+  });
+
+  it('says it over the window the project was asked from, not over a larger or focused one', async () => {
+    const library = new ShellWindow({ width: 900, height: 600 });
+    const larger = new ShellWindow({ width: 1600, height: 1000 });
+    larger.show();
+    larger.focus();
+    const bundle = path.join(home.root, 'Bad.dirurodizir');
+    const before = shell.host.messageBoxWindows.length;
+    expect(await openFilesFrom(library, [bundle])).toEqual([null]);
+    expect(shell.host.messageBoxWindows.slice(before)).toEqual([library.id]);
+    library.destroy();
+    larger.destroy();
   });
 });

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { dialog } from 'desktop-shell';
+import { dialog, type ShellWindow } from 'desktop-shell';
 import { supportedVideoExtensions } from '../../shared/media-constants.js';
 import { createContextLogger } from '../core/log.js';
 import { t } from '../core/common-localization.js';
@@ -29,9 +29,9 @@ export function causeOf(error: unknown): string {
   return text.replace(/^(?:Failed to [^:]{1,60}: )+/, '').trim() || text;
 }
 
-async function openBundle(bundle: string): Promise<unknown> {
+async function openBundle(bundle: string, from: ShellWindow | null): Promise<unknown> {
   if (!(await isProjectBundle(bundle))) {
-    dialog.showErrorBox(t('native:invalidVideoTitle'), t('native:invalidVideoDetail'));
+    dialog.showErrorBox(t('native:invalidVideoTitle'), t('native:invalidVideoDetail'), from);
     return null;
   }
   try {
@@ -42,7 +42,7 @@ async function openBundle(bundle: string): Promise<unknown> {
     return result ?? null;
   } catch (error) {
     logger.error('Failed to open project bundle:', bundle, error);
-    dialog.showErrorBox(t('native:videoErrorTitle'), `${t('native:videoOpenFailed')}\n\n${causeOf(error)}`);
+    dialog.showErrorBox(t('native:videoErrorTitle'), `${t('native:videoOpenFailed')}\n\n${causeOf(error)}`, from);
     return null;
   }
 }
@@ -59,9 +59,9 @@ async function openVideo(file: string): Promise<unknown> {
   }
 }
 
-async function openOne(file: string): Promise<unknown> {
+async function openOne(file: string, from: ShellWindow | null): Promise<unknown> {
   const extension = path.extname(file).toLowerCase();
-  if (extension === BUNDLE_EXTENSION) return openBundle(file);
+  if (extension === BUNDLE_EXTENSION) return openBundle(file, from);
   if (VIDEO_EXTENSIONS.has(extension)) return openVideo(file);
   logger.warn(`Ignoring a document with the unsupported extension "${extension}":`, file);
   return null;
@@ -69,5 +69,10 @@ async function openOne(file: string): Promise<unknown> {
 
 /** Opens project bundles and supported videos, all at once; one entry per path: the editor's result or null. */
 export function openFiles(...files: string[]): Promise<unknown[]> {
-  return Promise.all(files.map(openOne));
+  return openFilesFrom(null, files);
+}
+
+/** As `openFiles`, asked from a window: a project that cannot be opened is said over that window. */
+export function openFilesFrom(from: ShellWindow | null, files: string[]): Promise<unknown[]> {
+  return Promise.all(files.map((file) => openOne(file, from)));
 }

@@ -6,6 +6,7 @@ import './account-styles';
 import { EmailOtpSignInForm } from './EmailOtpSignInForm';
 import { SignInFooter } from './SignInFooter';
 import { useAuth } from './use-auth';
+import { useDialogKeyboard } from '../ui/dialog/use-modal-dialog';
 
 export type SignInModalCloseReason = 'auth' | 'manual';
 
@@ -31,16 +32,10 @@ export function SignInModal({ isOpen, onClose, title, subtitle }: SignInModalPro
     const onPress = (event: MouseEvent) => {
       if (!boxRef.current?.contains(event.target as Node)) onClose('manual');
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose('manual');
-    };
     document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => document.removeEventListener('mousedown', onPress);
   }, [isOpen, onClose]);
+  useDialogKeyboard(isOpen, () => onClose('manual'), () => boxRef.current);
 
   if (!isOpen) return null;
   const root = document.getElementById('modal-root') ?? document.body;

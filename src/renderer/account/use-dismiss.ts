@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useDialogKeyboard } from '../ui/dialog/use-modal-dialog';
 
 /**
  * While open: a press outside the panel and the anchor, or Escape, closes. A press on the anchor is left to
@@ -12,16 +13,11 @@ export function useDismiss(isOpen: boolean, onClose: () => void, panelRef: RefOb
       if (panelRef.current?.contains(target) || anchorRef?.current?.contains(target)) return;
       onClose();
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
     document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => document.removeEventListener('mousedown', onPress);
   }, [isOpen, onClose, panelRef, anchorRef]);
+  // Escape and the focus as in every dialog.
+  useDialogKeyboard(isOpen, onClose, () => panelRef.current);
 }
 
 /** Where a panel hangs under its anchor: 8 px below, left or right edges aligned. */

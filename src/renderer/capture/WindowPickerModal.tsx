@@ -9,6 +9,7 @@ import { useActionBarModal } from './use-action-bar-modal';
 import { useWindowScan } from './use-window-scan';
 import type { CapturableWindow } from './window-list';
 import './window-picker.css';
+import { useModalDialog } from '../ui/dialog/use-modal-dialog';
 
 export interface WindowPickerModalProps {
   isOpen: boolean;
@@ -34,13 +35,7 @@ function OpenWindowPicker({ isOpen, onClose, onSelect, selectedApp, selectedWind
   const drag = useRef<{ startX: number; startY: number; fromX: number; fromY: number } | null>(null);
   useActionBarModal(true);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const dialogRef = useModalDialog(true, onClose);
 
   useEffect(() => {
     if (!dragging) return;
@@ -100,6 +95,7 @@ function OpenWindowPicker({ isOpen, onClose, onSelect, selectedApp, selectedWind
     <>
       <div className="window-picker__backdrop" style={{ zIndex: Z_INDEX.MODAL_BACKDROP }} onClick={onClose} />
       <div
+        ref={dialogRef}
         className={`window-picker${dark ? ' window-picker--dark' : ''}${dragging ? ' window-picker--dragging' : ''}`}
         role="dialog"
         aria-label={t('selectWindow')}

@@ -213,7 +213,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
               searchQuery={searchQuery}
               onSearchChange={setSearchQuery}
               searchInputRef={searchRef}
-              resultCount={searchQuery ? projectsState.totalCount : undefined}
+              resultCount={searchQuery && projectsState.query === searchQuery ? projectsState.totalCount : undefined}
               selectedCount={selection.size}
               totalCount={projectsState.projects.length}
               onSelectAll={() => setSelection(new Set(projectsState.projects.map((p) => p.path)))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ProjectReadProblem } from '../../shared/channels/main-window';
 
 export type HomeView = 'my-videos' | 'shared-videos' | 'team-workspace' | 'team-management' | 'trash';
 
@@ -19,6 +20,8 @@ export interface ProjectListItem {
   thumbnailUrl?: string;
   cornerIcon?: ReactNode;
   progressOverlay?: ProgressOverlay;
+  /** Why the project cannot be opened; its card says so instead of opening it. */
+  unreadable?: ProjectReadProblem;
 }
 
 export interface ProjectListState {
@@ -28,6 +31,8 @@ export interface ProjectListState {
   hasMore: boolean;
   totalCount: number;
   currentOffset: number;
+  /** The search the held projects and count answer ('' for all projects). */
+  query?: string;
 }
 
 export const initialProjectsState: ProjectListState = {

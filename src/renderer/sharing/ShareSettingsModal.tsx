@@ -7,6 +7,7 @@ import { useUserStore } from '../account/user-store';
 import { shareSettingsProblem, visibilityBody } from './share-rules';
 import { AllowedEmailsField, VisibilityPicker } from './VisibilityPicker';
 import './sharing-styles';
+import { useModalDialog } from '../ui/dialog/use-modal-dialog';
 
 export interface ShareSettingsModalProps {
   isOpen: boolean;
@@ -48,17 +49,7 @@ export function ShareSettingsModal({ isOpen, shareUuid, initialTitle, initialVis
   }, [isOpen, shareUuid, initialTitle, initialVisibility, client]);
 
   // Escape closes without saving and reaches nothing else on the page.
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      onClose();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [isOpen, onClose]);
+  const dialogRef = useModalDialog(isOpen, onClose);
 
   if (!isOpen) return null;
 
@@ -95,7 +86,7 @@ export function ShareSettingsModal({ isOpen, shareUuid, initialTitle, initialVis
   return createPortal(
     <>
       <div className="settings-modal-overlay vk-share-overlay" onClick={onClose} />
-      <div className="settings-modal vk-share-modal" role="dialog" aria-modal="true" aria-label={t('sharing:settingsHeading')} data-testid="share-settings-modal">
+      <div ref={dialogRef} className="settings-modal vk-share-modal" role="dialog" aria-modal="true" aria-label={t('sharing:settingsHeading')} data-testid="share-settings-modal">
         <div className="vk-share-modal__head">
           <h3>{t('sharing:settingsHeading')}</h3>
           <button type="button" className="vk-share-icon-button" aria-label={t('common:close')} onClick={onClose}>

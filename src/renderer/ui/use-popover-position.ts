@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type MutableRefObject, type RefObject } from 'react';
+import { useDialogKeyboard } from './dialog/use-modal-dialog';
 
 const GAP = 8;
 
@@ -52,7 +53,8 @@ export function popoverPlacement(button: AnchorBox, panel: PanelBox, view: Panel
 
 /**
  * Places a fixed panel (rendered hidden) against its button and shows it, again on resize and scroll; closes it
- * on Escape or a mouse press outside the panel, the button and the overlays the panel opens. Returns the
+ * on a mouse press outside the panel, the button and the overlays the panel opens, and as every dialog on
+ * Escape, the focus then going back where it was. Returns the
  * setter the caller attaches to its panel as `ref`.
  */
 export function usePopoverPosition({ isOpen, onClose, buttonRef, dialogRef, alignLeft = false }: PopoverPositionOptions): (element: HTMLElement | null) => void {
@@ -94,11 +96,10 @@ export function usePopoverPosition({ isOpen, onClose, buttonRef, dialogRef, alig
     };
   }, [isOpen, place]);
 
+  useDialogKeyboard(isOpen, () => close.current(), () => panel.current);
+
   useEffect(() => {
     if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close.current();
-    };
     const onPress = (e: MouseEvent) => {
       const target = e.target;
       if (!(target instanceof Node)) return;
@@ -107,13 +108,9 @@ export function usePopoverPosition({ isOpen, onClose, buttonRef, dialogRef, alig
       close.current();
     };
     // Registered after the click that opened the panel has finished, so that click does not close it.
-    const timer = setTimeout(() => {
-      document.addEventListener('keydown', onKey);
-      document.addEventListener('mousedown', onPress);
-    }, 0);
+    const timer = setTimeout(() => document.addEventListener('mousedown', onPress), 0);
     return () => {
       clearTimeout(timer);
-      document.removeEventListener('keydown', onKey);
       document.removeEventListener('mousedown', onPress);
     };
   }, [isOpen, buttonRef]);

@@ -4,6 +4,7 @@ import { UpdateChannel, type UpdateActionAnswer, type UpdateState, type UpdateSt
 import { settingsBridge, shellBridge } from '../shell/ipc-bridge';
 import { pageChannel } from '../shell/page-channel';
 import { UPDATE_DIALOG_CSS } from './update-dialog-styles';
+import { useModalDialog } from '../ui/dialog/use-modal-dialog';
 
 /** The settings key of the maker's changelog page. */
 export const CHANGELOG_URL_SETTING = 'changelogUrl';
@@ -47,6 +48,7 @@ export function UpdateDialog({ onClose, currentVersion, latestVersion, mode }: U
   const installMark = useRef(false);
   const installAfterDownload = useRef(false);
   const available = mode === 'available';
+  const dialogRef = useModalDialog(true, onClose);
 
   const install = useCallback(async () => {
     setRestarting(true);
@@ -134,7 +136,7 @@ export function UpdateDialog({ onClose, currentVersion, latestVersion, mode }: U
   return (
     <div className="update-dialog-overlay" role="presentation">
       <style>{UPDATE_DIALOG_CSS}</style>
-      <div className="update-dialog-card" role="dialog" aria-modal="true" aria-labelledby="update-dialog-title">
+      <div ref={dialogRef} className="update-dialog-card" role="dialog" aria-modal="true" aria-labelledby="update-dialog-title">
         <DownloadIcon />
         <h2 id="update-dialog-title" className="update-dialog-title">
           {t(available ? 'updates:availableTitle' : 'updates:readyTitle')}

@@ -68,10 +68,18 @@ export interface RecentProjectsOptions extends ListOptions {
   sortBy?: ProjectSortOrder;
 }
 
+/**
+ * Why a listed project cannot be opened: its project.json is cut short, is no regular file of its own
+ * (a link, a folder, a pipe), is too large, or holds no project the editor can read.
+ */
+export type ProjectReadProblem = 'cut-short' | 'not-regular' | 'too-large' | 'wrong-contents';
+
 export interface ProjectEntry {
   path: string;
   name: string;
   modifiedTime: number;
+  /** Set when the project cannot be opened; it is listed all the same, so that it does not vanish. */
+  unreadable?: ProjectReadProblem;
 }
 
 export interface ProjectListAnswer {

@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 39],
+    ['home', 43],
     ['recording', 85],
     ['editor', 1276],
     ['export', 32],

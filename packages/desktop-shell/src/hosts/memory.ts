@@ -128,6 +128,8 @@ export class MemoryHost implements Host {
   readonly kind = 'memory' as const;
   readonly windows = new Map<number, MemoryHostWindow>();
   readonly messageBoxes: MessageBoxOptions[] = [];
+  /** The window each message box was drawn over (its shell id), in the order of `messageBoxes`. */
+  readonly messageBoxWindows: Array<number | null> = [];
   messageBoxResponder: MessageBoxResponder = (o) => ({ response: o.cancelId ?? 0 });
   openDialogResponder: OpenDialogResponder = () => null;
   saveDialogResponder: SaveDialogResponder = () => null;
@@ -168,8 +170,9 @@ export class MemoryHost implements Host {
     return this.popupResponder(items, at);
   }
 
-  async messageBox(options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }> {
+  async messageBox(options: MessageBoxOptions, parent: HostWindow | null = null): Promise<{ response: number; checkboxChecked: boolean }> {
     this.messageBoxes.push(options);
+    this.messageBoxWindows.push(parent instanceof MemoryHostWindow ? parent.id : null);
     const r = this.messageBoxResponder(options);
     return { response: r.response, checkboxChecked: r.checkboxChecked ?? false };
   }

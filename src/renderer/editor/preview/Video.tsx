@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVideoEditorStore } from '../stores/video-editor-store';
 import { playbackEvents } from '../model/playback-events';
+import { useEmptyClipCheck } from './use-empty-clip-check';
 import { useIsBuffering, usePausedTimeState, useVideoControlsStore } from '../stores/video-controls-store';
 import { activeClipDisplayDuration, awaitPreviewCopyAnswer, createMediaSegmentBufferContext, createSegmentBufferContext } from './buffer-context';
 import { onPreviewProxy } from './decode/preview-proxies';
@@ -324,6 +325,7 @@ export function Video({ onRenderer }: VideoProps) {
     setCompositorReady(false);
     setAttempt((n) => n + 1);
   };
+  useEmptyClipCheck();
   const unreadableReason = mediaUnnamed ? t('clipMediaNotNamed') : selectedClipId ? unreadable.get(selectedClipId) : undefined;
 
   // The phone frame of device captures, once the compositor exists.

@@ -14,6 +14,7 @@ import { useMediaLibraryStore } from '../stores/media-library-store';
 import { ADD_MEDIA_CSS } from './add-media-styles';
 import { announceRefusedImports } from '../panels/media/import-refusals';
 import { useFileDrop, type FileDropResult } from '../panels/shared/use-file-drop';
+import { useModalDialog } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('add-media', ADD_MEDIA_CSS);
 
@@ -22,7 +23,8 @@ export type AddMediaSource = 'upload-browse' | 'upload-drop' | 'library';
 export interface AddMediaModalProps {
   isOpen: boolean;
   onClose: () => void;
-  onSelectMediaItem: (item: MediaLibraryItem, source: AddMediaSource) => void | Promise<void>;
+  /** The items chosen at once, in their order: each becomes a clip. */
+  onSelectMediaItems: (items: MediaLibraryItem[], source: AddMediaSource) => void | Promise<void>;
 }
 
 const LIBRARY_TILES = 8;
@@ -33,7 +35,7 @@ export function libraryChoices(media: readonly MediaLibraryItem[] | undefined): 
 }
 
 /** Adds a dropped, browsed or library media file to the open project as a new clip. */
-export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaModalProps) {
+export function AddMediaModal({ isOpen, onClose, onSelectMediaItems }: AddMediaModalProps) {
   const { t } = useTranslation(['editor', 'common']);
   const media = useMediaLibraryStore((s) => s.media);
   const isInitialized = useMediaLibraryStore((s) => s.isInitialized);
@@ -62,24 +64,14 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
     if (isOpen && !isInitialized) void loadMediaLibrary();
   }, [isOpen, isInitialized, loadMediaLibrary]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [isOpen, onClose]);
+  const dialogRef = useModalDialog(isOpen, onClose);
 
   const choices = useMemo(() => libraryChoices(media).slice(0, LIBRARY_TILES), [media]);
 
-  const handBack = async (item: MediaLibraryItem, source: AddMediaSource, mine: number) => {
+  const handBack = async (items: MediaLibraryItem[], source: AddMediaSource, mine: number) => {
     // A late answer for a modal that was closed meanwhile adds nothing; the copy stays in the library.
     if (mine !== session.current || !openRef.current) return;
-    await onSelectMediaItem(item, source);
+    await onSelectMediaItems(items, source);
     onClose();
   };
 
@@ -94,7 +86,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
         if (refused.length === 0) toast.error(t('editor:clips.importFailed'));
         return;
       }
-      await handBack(items[0]!, source, mine);
+      await handBack(items, source, mine);
     } catch (error) {
       console.error('Failed to import media:', error);
       toast.error(t('editor:clips.importFailed'));
@@ -109,7 +101,8 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
       const paths = await dialogBridge.showOpenDialog({
         title: t('editor:clips.addMediaTitle'),
         buttonLabel: t('common:add'),
-        properties: ['openFile'],
+        // Several files may be chosen at once: each becomes a clip, in the order given.
+        properties: ['openFile', 'multiSelections'],
         filters: [
           { name: t('editor:clips.mediaFiles'), extensions: ['mp4', 'mov', 'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'] },
           { name: t('editor:clips.allFiles'), extensions: ['*'] },
@@ -144,7 +137,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
     const mine = session.current;
     markBusy(true);
     try {
-      await handBack(item, 'library', mine);
+      await handBack([item], 'library', mine);
     } catch (error) {
       console.error('Failed to add media clip from library:', error);
       toast.error(t('editor:clips.addFailed'));
@@ -159,7 +152,7 @@ export function AddMediaModal({ isOpen, onClose, onSelectMediaItem }: AddMediaMo
   return createPortal(
     <>
       <div className="amc-backdrop" style={{ zIndex: Z_INDEX.MODAL_BACKDROP }} onClick={onClose} />
-      <div className="amc-panel" role="dialog" aria-modal="true" aria-label={t('editor:clips.importTitle')} style={{ zIndex: Z_INDEX.MODAL_DIALOG }} data-testid="add-media-modal" {...dropHandlers}>
+      <div ref={dialogRef} className="amc-panel" role="dialog" aria-modal="true" aria-label={t('editor:clips.importTitle')} style={{ zIndex: Z_INDEX.MODAL_DIALOG }} data-testid="add-media-modal" {...dropHandlers}>
         <button type="button" className="amc-close" aria-label={t('common:close')} onClick={onClose}>
           <X size={16} aria-hidden />
         </button>

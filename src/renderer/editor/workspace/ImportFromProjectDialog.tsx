@@ -13,6 +13,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { IMPORT_DIALOG_CSS } from './import-dialog-styles';
 import { useCurrentTeamProjectId, useIsTeamProject } from './neighbour-adapters';
 import { isLiveClip, loadTeamImportSource, type TeamImportStatus } from './team-import-source';
+import { useModalDialog } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('import-from-project', IMPORT_DIALOG_CSS);
 
@@ -62,16 +63,8 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
   // Every choice and every Back starts a new load; an answer for an older one is dropped.
   const loadToken = useRef(0);
 
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || importingRef.current) return;
-      event.preventDefault();
-      event.stopPropagation();
-      onCancel();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [onCancel]);
+  // A running import is not cancelled by Escape.
+  const dialogRef = useModalDialog(true, () => !importingRef.current && onCancel());
 
   useEffect(
     () => () => {
@@ -206,7 +199,7 @@ function OpenImportDialog({ currentProjectPath, onImport, onCancel, progress }: 
   return (
     <>
       <div className="ifp-backdrop" onClick={() => !importingRef.current && onCancel()} />
-      <div className="ifp-dialog" role="dialog" aria-modal="true" aria-label={t('editor:importFromProject.title')} data-testid="import-from-project">
+      <div ref={dialogRef} className="ifp-dialog" role="dialog" aria-modal="true" aria-label={t('editor:importFromProject.title')} data-testid="import-from-project">
         <header className="ifp-header">
           {step === 'clips' && (
             <button type="button" className="ifp-back" aria-label={t('editor:importFromProject.backToVideos')} disabled={importing} onClick={back}>

@@ -8,7 +8,7 @@ import { injectStyles } from '../../ui/inject-styles';
 import { initialProjectsState, type ProjectListItem, type ProjectListState, type ProjectListVariant, type ProjectSortOption } from '../home-types';
 import { PROJECT_LIST_CSS } from './project-list-styles';
 import { fetchProjectsPage } from './projects-page';
-import { formatRelativeDate, projectRenameErrorMessage } from './project-list-text';
+import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
 
@@ -105,64 +105,99 @@ export function ProjectList({
   query.current = searchQuery;
   const order = useRef(sortBy);
   order.current = sortBy;
-  const loadToken = useRef(0);
+  // A first page replaces the list: only the one started last is applied, and it ends any "load more"
+  // still on its way, whose page belongs to the list it replaces.
+  const firstPageToken = useRef(0);
+  const firstPagePending = useRef(false);
 
-  const loadPage = useCallback(
-    async (offset: number, append: boolean, silent: boolean) => {
-      const token = ++loadToken.current;
-      if (!silent) update(offset === 0 ? { isLoading: true } : { isLoadingMore: true });
+  const loadFirstPage = useCallback(
+    async (silent: boolean) => {
+      const token = ++firstPageToken.current;
+      firstPagePending.current = true;
+      if (!silent) update({ isLoading: true });
+      const asked = query.current;
       try {
-        const answer = await fetchProjectsPage({
-          offset,
-          limit: pageSize,
-          ...(query.current ? { searchQuery: query.current } : {}),
-          sortBy: order.current,
-        });
-        // Only the most recently started load is applied.
-        if (token !== loadToken.current) return;
-        update((current) => ({
-          projects: append ? [...current.projects, ...answer.projects] : answer.projects,
+        const answer = await fetchProjectsPage({ offset: 0, limit: pageSize, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
+        if (token !== firstPageToken.current) return;
+        firstPagePending.current = false;
+        update({
+          projects: answer.projects,
           hasMore: answer.hasMore,
           totalCount: answer.totalCount,
-          currentOffset: offset + answer.projects.length,
+          currentOffset: answer.projects.length,
+          query: asked,
           isLoading: false,
           isLoadingMore: false,
-        }));
+        });
       } catch (error) {
         console.error('Error loading recent projects:', error);
-        if (token === loadToken.current) update({ isLoading: false, isLoadingMore: false });
+        if (token !== firstPageToken.current) return;
+        firstPagePending.current = false;
+        update({ isLoading: false, isLoadingMore: false });
       }
     },
     [pageSize, update],
   );
 
+  const loadNextPage = useCallback(async () => {
+    const current = latest.current;
+    // The next page of the list as held: of the search it answers, after what it holds.
+    const token = firstPageToken.current;
+    const asked = current.query ?? '';
+    update({ isLoadingMore: true });
+    try {
+      const answer = await fetchProjectsPage({ offset: current.currentOffset, limit: pageSize, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
+      if (token !== firstPageToken.current) return;
+      update((held) => ({
+        projects: [...held.projects, ...answer.projects.filter((p) => !held.projects.some((h) => h.path === p.path))],
+        hasMore: answer.hasMore,
+        totalCount: answer.totalCount,
+        currentOffset: current.currentOffset + answer.projects.length,
+        isLoadingMore: false,
+      }));
+    } catch (error) {
+      console.error('Error loading more projects:', error);
+      if (token === firstPageToken.current) update({ isLoadingMore: false });
+    }
+  }, [latest, pageSize, update]);
+
+  const loadFirst = useRef(loadFirstPage);
+  loadFirst.current = loadFirstPage;
+
   useEffect(() => {
     if (disableAutoFetch) return;
-    void loadPage(0, false, latest.current.projects.length > 0);
+    void loadFirst.current(latest.current.projects.length > 0);
     // The first load only; later loads follow the search text and the order.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const seenQuery = useRef(searchQuery);
+  // The search asked last; it counts as asked only once its request has left, so a render that comes
+  // while the wait runs starts the wait again instead of dropping the search.
+  const askedQuery = useRef(searchQuery);
   useEffect(() => {
-    if (disableAutoFetch || seenQuery.current === searchQuery) return;
-    seenQuery.current = searchQuery;
-    const timer = setTimeout(() => void loadPage(0, false, false), SEARCH_DEBOUNCE_MS);
+    if (disableAutoFetch || askedQuery.current === searchQuery) return;
+    const timer = setTimeout(() => {
+      askedQuery.current = searchQuery;
+      void loadFirst.current(false);
+    }, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [searchQuery, disableAutoFetch, loadPage]);
+  }, [searchQuery, disableAutoFetch]);
 
   const seenOrder = useRef(sortBy);
   useEffect(() => {
     if (disableAutoFetch || seenOrder.current === sortBy) return;
     seenOrder.current = sortBy;
-    void loadPage(0, false, false);
-  }, [sortBy, disableAutoFetch, loadPage]);
+    void loadFirst.current(false);
+  }, [sortBy, disableAutoFetch]);
+
+  /** The held list answers another search than the one typed: that search's answer is on its way. */
+  const searching = !disableAutoFetch && (state.query ?? '') !== searchQuery;
 
   const loadMore = useCallback(() => {
     const current = latest.current;
-    if (current.isLoadingMore || !current.hasMore) return;
-    void loadPage(current.currentOffset, true, false);
-  }, [latest, loadPage]);
+    if (current.isLoadingMore || !current.hasMore || firstPagePending.current || (current.query ?? '') !== query.current) return;
+    void loadNextPage();
+  }, [latest, loadNextPage]);
 
   const displayed = useMemo(
     () => displayedProjects(state.projects, { excludeProjectPath, searchQuery, sortBy }),
@@ -203,6 +238,11 @@ export function ProjectList({
     if (event.target instanceof Element && event.target.closest('.vk-card-menu')) return;
     const item = displayed[index];
     if (!item) return;
+    if (item.unreadable && !multiSelect) {
+      // Opening would only fail: the card already says why.
+      toast.error(unreadableText(item.unreadable, t), { description: item.path });
+      return;
+    }
     if (multiSelect) {
       if (kind === 'card' && 'button' in event) {
         const step = toggleSelection(displayed, selectedPaths, anchor.current, index, false);
@@ -286,6 +326,8 @@ export function ProjectList({
   if (state.isLoading) return <div className="vk-project-list__message">{t('home:loadingProjects')}</div>;
 
   if (displayed.length === 0) {
+    // Not "no match" before the search has answered: the held list is only part of the library.
+    if (searching) return <div className="vk-project-list__message">{t('home:loadingProjects')}</div>;
     if (searchQuery) {
       return (
         <div className="vk-project-list__empty">
@@ -302,7 +344,7 @@ export function ProjectList({
     displayed,
     variant,
     searchQuery,
-    dateText: (time) => formatRelativeDate(time, t, (value) => formatDate(value)),
+    subtitleOf: (item) => (item.unreadable ? unreadableText(item.unreadable, t) : formatRelativeDate(item.modifiedTime, t, (value) => formatDate(value))),
     isSelected: (item) => (multiSelect ? selectedPaths.has(item.path) : selectable && item.path === selectedPath),
     selectMode,
     showCheckboxes: !disableSelection,
@@ -314,7 +356,7 @@ export function ProjectList({
     onActivate,
     onItemKeyDown,
     editing: { path: editingPath, value: editValue, inputRef: editInputRef, onChange: setEditValue, onSubmit: (path) => void submitRename(path), onCancel: endRename },
-    loadMore: state.hasMore
+    loadMore: state.hasMore && !searching
       ? { label: state.isLoadingMore ? t('common:loading') : t('home:loadMore', { count: remaining }), disabled: state.isLoadingMore, onClick: loadMore }
       : null,
     selectedPath: selectable ? selectedPath : undefined,

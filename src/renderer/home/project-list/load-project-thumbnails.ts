@@ -10,6 +10,8 @@ import type { ProjectListItem } from '../home-types';
 export function loadProjectThumbnails<T extends ProjectListItem>(items: readonly T[]): Promise<T[]> {
   return Promise.all(
     items.map(async (item) => {
+      // A project that cannot be read has no picture to make.
+      if (item.unreadable) return item;
       try {
         const found = await libraryBridge.generateProjectThumbnail(item.path);
         if (!found) {

@@ -1,4 +1,5 @@
 import type { TFunction } from 'i18next';
+import type { ProjectReadProblem } from '../../../shared/channels/main-window';
 
 const DAY_MS = 86_400_000;
 
@@ -26,4 +27,16 @@ export function projectRenameErrorMessage(error: unknown, t: TFunction): string 
   const message = messageOf(error);
   if (message.includes('PROJECT_NAME_EXISTS')) return t('home:renameNameExists');
   return t('home:renameFailed', { detail: message || t('common:unknownError') });
+}
+
+const PROBLEM_KEYS: Record<ProjectReadProblem, string> = {
+  'cut-short': 'home:projectCutShort',
+  'not-regular': 'home:projectNotRegular',
+  'too-large': 'home:projectWrongContents',
+  'wrong-contents': 'home:projectWrongContents',
+};
+
+/** What a project's card says when the project cannot be opened, and why. */
+export function unreadableText(problem: ProjectReadProblem, t: TFunction): string {
+  return t('home:projectUnreadable', { reason: t(PROBLEM_KEYS[problem] ?? PROBLEM_KEYS['wrong-contents']) });
 }

@@ -15,7 +15,8 @@ export interface ProjectViewProps {
   displayed: ProjectListItem[];
   variant: ProjectListVariant;
   searchQuery: string;
-  dateText: (time: number) => string;
+  /** The line under a project's name: when it changed, or why it cannot be opened. */
+  subtitleOf: (item: ProjectListItem) => string;
   isSelected: (item: ProjectListItem) => boolean;
   selectMode: boolean;
   showCheckboxes: boolean;
@@ -72,14 +73,14 @@ export function GridProjects(props: ProjectViewProps) {
         {displayed.map((item, index) => {
           const entries = props.entriesFor(item);
           return (
-            <div key={item.path} data-project-path={item.path} data-testid="project-card">
+            <div key={item.path} data-project-path={item.path} data-testid="project-card" {...(item.unreadable ? { 'data-unreadable': item.unreadable } : {})}>
               <MediaCard
                 variant="large"
                 thumbnail={item.thumbnailUrl}
                 cornerIcon={item.cornerIcon}
                 progressOverlay={item.progressOverlay}
                 title={highlightSearchMatch(item.name, props.searchQuery)}
-                subtitle={props.dateText(item.modifiedTime)}
+                subtitle={props.subtitleOf(item)}
                 isSelected={props.isSelected(item)}
                 showCheckbox={props.selectMode}
                 onCheckboxClick={props.showCheckboxes ? (event) => props.onCheckbox(index, event) : undefined}
@@ -137,7 +138,7 @@ export function HomeRows(props: ProjectViewProps) {
               </button>
               <Thumbnail item={item} className="vk-project-row__thumb" />
               <span className="vk-project-row__name">{highlightSearchMatch(item.name, props.searchQuery)}</span>
-              <span className="vk-project-row__date">{props.dateText(item.modifiedTime)}</span>
+              <span className="vk-project-row__date">{props.subtitleOf(item)}</span>
               {props.hasMenuButton && (
                 <button
                   type="button"
@@ -204,7 +205,7 @@ export function PickerRows(props: ProjectViewProps) {
             >
               <Thumbnail item={item} className="vk-project-picker__thumb" />
               <span className="vk-project-picker__name">{item.name}</span>
-              <span className="vk-project-row__date">{props.dateText(item.modifiedTime)}</span>
+              <span className="vk-project-row__date">{props.subtitleOf(item)}</span>
             </div>
           );
         })}

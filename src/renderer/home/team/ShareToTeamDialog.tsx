@@ -8,6 +8,7 @@ import { pageChannel } from '../../shell/page-channel';
 import { Button, modalContainer } from '../../ui/buttons';
 import { useOrganizationStore } from '../team-management/organization-store';
 import { teamFailureText } from '../../../shared/team/team-failure-text';
+import { useModalDialog } from '../../ui/dialog/use-modal-dialog';
 
 export interface ShareToTeamDialogProps {
   projectPath: string;
@@ -51,6 +52,8 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
   const [errorDetail, setErrorDetail] = useState('');
   const [copyName, setCopyName] = useState('');
   const [keptCount, setKeptCount] = useState(0);
+  // A share on its way is not left by Escape: the dialog offers no way out until it ends.
+  const dialogRef = useModalDialog(true, () => view !== 'progress' && onClose());
 
   useEffect(() => {
     if (!organization) void useOrganizationStore.getState().fetchOrganization();
@@ -150,7 +153,7 @@ export function ShareToTeamDialog({ projectPath, projectName, onClose, onSuccess
   return createPortal(
     <>
       <div className="vk-confirm-backdrop" />
-      <div className="vk-confirm-dialog" role="dialog" aria-modal="true" data-testid="share-to-team-dialog" data-view={view}>
+      <div ref={dialogRef} className="vk-confirm-dialog" role="dialog" aria-modal="true" data-testid="share-to-team-dialog" data-view={view}>
         <h2 className="vk-confirm-title">{t('collaboration:collaborateWithTeam')}</h2>
         {body}
         {actions ? <div className="vk-confirm-actions">{actions}</div> : null}

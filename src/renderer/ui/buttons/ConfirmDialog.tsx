@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useNativeTheme } from '../../shell/theme/useNativeTheme';
 import { injectStyles } from '../inject-styles';
 import { CONFIRM_DIALOG_CSS } from './confirm-dialog-styles';
+import { useModalDialog } from '../dialog/use-modal-dialog';
 
 injectStyles('confirm-dialog', CONFIRM_DIALOG_CSS);
 
@@ -59,16 +60,14 @@ function OpenConfirmDialog({
     (openedDanger.current ? cancelRef : confirmRef).current?.focus();
   }, []);
 
+  const dialogRef = useModalDialog(true, onCancel, enableKeyboardShortcuts);
+
   useEffect(() => {
     if (!enableKeyboardShortcuts) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== 'Escape') return;
+      if (event.key !== 'Enter') return;
       event.preventDefault();
       event.stopPropagation();
-      if (event.key === 'Escape') {
-        onCancel();
-        return;
-      }
       const focused = document.activeElement;
       if (focused === cancelRef.current) onCancel();
       else if (focused === confirmRef.current) onConfirm();
@@ -83,6 +82,7 @@ function OpenConfirmDialog({
     <>
       <div className={`vk-confirm-backdrop${light ? ' vk-confirm--light' : ''}`} data-testid="confirm-backdrop" onClick={onCancel} />
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby="vk-confirm-title"

@@ -69,14 +69,39 @@ export function Tooltip({
   const own = child?.props ?? {};
   const ownRef = own.ref;
   const { setReference } = position.refs;
+  const anchorElement = useRef<Element | null>(null);
   const anchorRef = useCallback(
     (element: Element | null) => {
+      anchorElement.current = element;
       // Following the pointer, the box is placed against the pointer's point instead.
       if (!followCursor) setReference(element);
       assignRef(ownRef, element);
     },
     [setReference, ownRef, followCursor],
   );
+
+  // A shown hint goes with a press anywhere, and as soon as the pointer is over anything but its anchor:
+  // an anchor that changes or is disabled under the pointer hears no leave, and the hint would stay over
+  // its neighbours.
+  const hide = useRef(request);
+  hide.current = request;
+  useEffect(() => {
+    if (!visible) return;
+    const away = (event: Event) => {
+      const anchor = anchorElement.current;
+      if (event.type === 'pointermove' && anchor && event.target instanceof Node && anchor.contains(event.target)) return;
+      cancel();
+      hide.current(false);
+    };
+    document.addEventListener('pointermove', away, true);
+    document.addEventListener('pointerdown', away, true);
+    window.addEventListener('blur', away);
+    return () => {
+      document.removeEventListener('pointermove', away, true);
+      document.removeEventListener('pointerdown', away, true);
+      window.removeEventListener('blur', away);
+    };
+  }, [visible]);
   if (!child) return <>{children}</>;
 
   const onMouseEnter = (e: MouseEvent) => {
@@ -115,7 +140,8 @@ export function Tooltip({
       {visible &&
         typeof document !== 'undefined' &&
         createPortal(
-          <div ref={position.refs.setFloating} style={{ ...position.floatingStyles, zIndex: tooltipZIndex }} data-testid="tooltip-floating">
+          // The hint is never in the way: a press through it reaches what lies below.
+          <div ref={position.refs.setFloating} style={{ ...position.floatingStyles, zIndex: tooltipZIndex, pointerEvents: 'none' }} data-testid="tooltip-floating">
             <TooltipContent content={content} title={title} shortcut={shortcut} variant={variant} showArrow={showArrow} side={position.placement} />
           </div>,
           document.body,

@@ -30,6 +30,29 @@ describe('Tooltip delay and hiding', () => {
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 
+  it.each([
+    ['the pointer is over a neighbour without a leave (the anchor changed under it)', () => fireEvent.pointerMove(screen.getByText('next clip'))],
+    ['a press anywhere, the anchor itself included', () => fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }))],
+  ])('hides once %s, and never takes a press meant for what lies below it', (_case, act2) => {
+    render(
+      <>
+        <Tooltip content="Play" shortcut={['Space']}>
+          <button>Play</button>
+        </Tooltip>
+        <button>next clip</button>
+      </>,
+    );
+    const play = screen.getByRole('button', { name: 'Play' });
+    fireEvent.mouseEnter(play);
+    act(() => { vi.advanceTimersByTime(200); });
+    expect(screen.getByTestId('tooltip-floating').style.pointerEvents).toBe('none');
+    // Moving over the anchor itself keeps it.
+    fireEvent.pointerMove(play);
+    expect(tip()).not.toBeNull();
+    act2();
+    expect(tip()).toBeNull();
+  });
+
   it('never shows or reports when the pointer leaves at 199 ms', () => {
     const onOpenChange = vi.fn();
     render(

@@ -5,11 +5,13 @@ import PlayIcon from '../../../ui/icons/PlayIcon';
 import Spinner from '../../../ui/icons/Spinner';
 import { accentColors, backgroundColors, borderColors, textColors } from '../../../ui/tokens/colors';
 import { describeVoice, type VoicePickerState } from './use-voice-picker';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 /** The selected voice, and the searchable popup of stock and cloned voices with previews. */
 export function VoicePicker({ picker }: { picker: VoicePickerState }) {
   const { t } = useTranslation(['editor', 'common']);
   const { selectedEntry } = picker;
+  const dialogRef = useModalDialog(picker.open, () => picker.setOpen(false));
   return (
     <>
       <button type="button" className="vk-voice-selector" data-testid="voice-selector" onClick={() => picker.setOpen(true)}
@@ -24,7 +26,7 @@ export function VoicePicker({ picker }: { picker: VoicePickerState }) {
         )}
       </button>
       {picker.open && (
-        <div role="dialog" data-testid="voice-popup" style={{ position: 'fixed', inset: 0, zIndex: 10000, background: backgroundColors.modal, display: 'flex', flexDirection: 'column', padding: 16, gap: 8 }}>
+        <div ref={dialogRef} role="dialog" data-testid="voice-popup" style={{ position: 'fixed', inset: 0, zIndex: 10000, background: backgroundColors.modal, display: 'flex', flexDirection: 'column', padding: 16, gap: 8 }}>
           <div style={{ display: 'flex', gap: 8 }}>
             <input autoFocus value={picker.search} onChange={(e) => picker.setSearch(e.target.value)} aria-label="search" style={{ flex: 1, padding: 6 }} />
             <button type="button" aria-label={t('common:close')} onClick={() => picker.setOpen(false)}><CloseIcon /></button>

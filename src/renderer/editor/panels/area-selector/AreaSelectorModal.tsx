@@ -12,6 +12,7 @@ import { getActiveClipSegments } from '../../services/clip-store';
 import { useActiveClipMetadata } from '../../stores/project-selectors';
 import { areaToPercent, DEFAULT_AREA, frameSizeOf, percentToArea, pixelsToPercent, type FrameArea, type PercentRect } from './area-math';
 import { captureStill } from './capture-still';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 export interface PixelSelection {
   x: number;
@@ -53,6 +54,7 @@ function OpenAreaSelector({ onClose, onApply, videoPath, area, title, applyLabel
   const [pixels, setPixels] = useState<PixelSelection | null>(null);
   const imgRef = useRef<HTMLImageElement | null>(null);
   const captureRun = useRef(0);
+  const dialogRef = useModalDialog(true, onClose);
   const areaKey = area ? `${area.x},${area.y},${area.width},${area.height}` : '';
 
   useEffect(() => {
@@ -109,6 +111,7 @@ function OpenAreaSelector({ onClose, onApply, videoPath, area, title, applyLabel
       style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.1)', zIndex: Z_INDEX.MODAL_BACKDROP, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-label={title}

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../../ui/buttons';
 import { backgroundColors, borderColors, textColors, Z_INDEX } from '../../../ui/tokens';
 import { clampHotspot, hotspotViewScale, pointerToHotspot, type Hotspot } from './hotspot-geometry';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 export interface CursorHotspotEditorProps {
   imageUrl: string;
@@ -37,6 +38,7 @@ export function CursorHotspotEditor({ imageUrl, width, height, initialHotspot, t
   const viewW = Math.round(width * scale);
   const viewH = Math.round(height * scale);
   const heading = title ?? t('cursor.setHotspot');
+  const dialogRef = useModalDialog(true, () => callbacks.current.onCancel());
 
   const show = (p: Hotspot) => {
     shownRef.current = p;
@@ -47,7 +49,6 @@ export function CursorHotspotEditor({ imageUrl, width, height, initialHotspot, t
     const onKey = (event: KeyboardEvent) => {
       const arrow = ARROWS[event.key];
       if (event.key === 'Enter') callbacks.current.onSave(latest.current);
-      else if (event.key === 'Escape') callbacks.current.onCancel();
       else if (arrow) {
         const step = event.shiftKey ? 10 : 1;
         const next = clampHotspot({ x: shownRef.current.x + arrow[0] * step, y: shownRef.current.y + arrow[1] * step }, width, height);
@@ -111,7 +112,7 @@ export function CursorHotspotEditor({ imageUrl, width, height, initialHotspot, t
       }}
       style={{ position: 'fixed', inset: 0, zIndex: Z_INDEX.MODAL_BACKDROP, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div role="dialog" aria-modal="true" aria-label={heading} style={{ zIndex: Z_INDEX.MODAL_CONTENT, background: backgroundColors.modal, border: `1px solid ${borderColors.default}`, borderRadius: 12, padding: 20, color: textColors.primary, maxWidth: 'calc(100vw - 48px)', boxSizing: 'border-box' }}>
+      <div ref={dialogRef} role="dialog" aria-modal="true" aria-label={heading} style={{ zIndex: Z_INDEX.MODAL_CONTENT, background: backgroundColors.modal, border: `1px solid ${borderColors.default}`, borderRadius: 12, padding: 20, color: textColors.primary, maxWidth: 'calc(100vw - 48px)', boxSizing: 'border-box' }}>
         <h2 style={{ margin: 0, fontSize: 17 }}>{heading}</h2>
         <p style={{ margin: '6px 0 12px', fontSize: 13, color: textColors.secondary }}>{t('cursor.hotspotHelp')}</p>
         <div aria-hidden="true" style={{ display: 'flex', justifyContent: 'space-around', marginBottom: 12 }}>

@@ -10,6 +10,7 @@ import { CloseIcon } from '../../../ui/icons';
 import { backgroundColors, borderColors, semanticColors, textColors, Z_INDEX } from '../../../ui/tokens';
 import { AutoZoomPreference } from '../../motion/auto-zoom-preference';
 import { StyledInput } from '../shared';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 export interface DeleteAllZoomsDialogProps {
   onCancel: () => void;
@@ -43,6 +44,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
   const cancel = () => {
     if (!runningRef.current) onCancel();
   };
+  const dialogRef = useModalDialog(true, cancel);
 
   const confirm = async () => {
     if (runningRef.current) return;
@@ -85,7 +87,6 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys typed in the dialog never reach the editor's shortcuts.
     event.stopPropagation();
-    if (event.key === 'Escape') cancel();
   };
 
   const label = { color: textColors.secondary, fontSize: 13, display: 'block', marginBottom: 6 } as const;
@@ -100,6 +101,7 @@ export function DeleteAllZoomsDialog({ onCancel, onConfirm }: DeleteAllZoomsDial
       style={{ position: 'fixed', inset: 0, zIndex: Z_INDEX.MODAL_CONTENT, background: 'rgba(10, 10, 10, 0.72)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby="delete-all-zooms-title"

@@ -9,6 +9,7 @@ import { chatCapabilityRegistry } from '../../../../shared/assistant/capability-
 import type { ChatApprovalMode } from '../../../../shared/assistant/capability-schema';
 import type { PreparedCapabilityCall } from '../../../../shared/assistant/settings-chat-protocol';
 import { approvalTitle, describeApprovalCall, RISK_LABEL_KEYS } from './approval-description';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 interface PromptState {
   call: PreparedCapabilityCall | null;
@@ -45,9 +46,11 @@ export function askBridgeApproval(call: PreparedCapabilityCall): Promise<boolean
 export function BridgeApprovalPrompt() {
   const { t } = useTranslation('editor');
   const { call, answer } = useBridgeApprovalStore();
+  // Escape answers no, as Cancel does.
+  const dialogRef = useModalDialog(Boolean(call && answer), () => answer?.(false));
   if (!call || !answer) return null;
   return (
-    <div role="alertdialog" aria-label={t('chat.approvalRequired')} data-testid="bridge-approval-prompt" style={{ position: 'fixed', insetInline: 0, top: 64, margin: '0 auto', width: 420, zIndex: 2000, padding: 14, borderRadius: 10, background: 'var(--vk-surface, #1e1e1e)', border: '1px solid rgba(255,170,0,0.6)' }}>
+    <div ref={dialogRef} role="alertdialog" aria-label={t('chat.approvalRequired')} data-testid="bridge-approval-prompt" style={{ position: 'fixed', insetInline: 0, top: 64, margin: '0 auto', width: 420, zIndex: 2000, padding: 14, borderRadius: 10, background: 'var(--vk-surface, #1e1e1e)', border: '1px solid rgba(255,170,0,0.6)' }}>
       <strong>{t('chat.approvalRequired')}</strong>
       <p>
         {t('chat.assistantMode.external')}: {t('chat.assistantWants', { operations: t('chat.operation', { count: 1 }) })}

@@ -28,6 +28,20 @@ function sourceOf(clip: ProjectClip): string {
   return JSON.stringify([clip.id, assets?.thumbnailPath, assets?.videoPath, main?.type, main?.filePath, main?.sourceStartTime]);
 }
 
+/** The picture of a clip's main-track media (an imported image or video), where it has one. */
+function mainMediaPicture(clip: ProjectClip, cancelled: () => boolean): Promise<string | null> {
+  const main = (clip.mediaSegments as Array<{ trackIndex?: number; type?: string; filePath?: string; sourceStartTime?: number }> | undefined)?.find((m) => m.trackIndex === -1);
+  if (!main?.filePath || cancelled()) return Promise.resolve(null);
+  if (main.type === 'image') return Promise.resolve(resolveAssetSrc(main.filePath));
+  if (main.type === 'video') return captureVideoFrame(main.filePath, main.sourceStartTime ?? 0, CAPTURE);
+  return Promise.resolve(null);
+}
+
+/**
+ * The recording's thumbnail, else a frame of the recording, else the picture of the clip's imported
+ * media. A loaded project names a recording for every clip, an imported one too, whose bundle holds
+ * none: each source that gives nothing hands on to the next.
+ */
 async function findThumbnail(clip: ProjectClip, projectPath: string | null, cancelled: () => boolean): Promise<string | null> {
   const assets = clip.recordingAssets as { thumbnailPath?: string; videoPath?: string } | undefined;
   const thumb = resolveAssetPath(projectPath, assets?.thumbnailPath);
@@ -38,14 +52,15 @@ async function findThumbnail(clip: ProjectClip, projectPath: string | null, canc
       if (await imageLoads(url)) return url;
       if (i < THUMBNAIL_TRIES - 1) await sleep(RETRY_WAIT_MS);
     }
-    return null;
   }
-  if (video) return cancelled() ? null : captureVideoFrame(video, 0, CAPTURE);
-  const main = (clip.mediaSegments as Array<{ trackIndex?: number; type?: string; filePath?: string; sourceStartTime?: number }> | undefined)?.find((m) => m.trackIndex === -1);
-  if (!main?.filePath) return null;
-  if (main.type === 'image') return resolveAssetSrc(main.filePath);
-  if (main.type === 'video' && !cancelled()) return captureVideoFrame(main.filePath, main.sourceStartTime ?? 0, CAPTURE);
-  return null;
+  // A clip that plays only its imported media is shown by that media.
+  const imported = !(clip.segments ?? []).length;
+  if (imported) {
+    const picture = await mainMediaPicture(clip, cancelled);
+    if (picture) return picture;
+  }
+  const frame = video && !cancelled() ? await captureVideoFrame(video, 0, CAPTURE) : null;
+  return frame ?? (imported ? null : mainMediaPicture(clip, cancelled));
 }
 
 /**

@@ -15,6 +15,7 @@ import { resolveAssetPath } from '../../stores/project-selectors';
 import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { captureStill } from './capture-still';
 import { appliedArea, displayTimeInClip, FULL_FRAME, hasChanged, openingRect, toFractions, type PercentRect } from './crop-geometry';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 injectStyles(
   'crop-modal',
@@ -58,6 +59,10 @@ export function CropModal({ isOpen, onClose, clip, clipIndex }: CropModalProps) 
   const [still, setStill] = useState<string | null>(null);
   const [capturing, setCapturing] = useState(false);
   const image = useRef<HTMLImageElement>(null);
+  const dialogRef = useModalDialog(isOpen, () => {
+    endEditing();
+    onClose();
+  });
 
   useEffect(() => {
     if (!isOpen || !videoPath) return;
@@ -122,7 +127,7 @@ export function CropModal({ isOpen, onClose, clip, clipIndex }: CropModalProps) 
   };
 
   return createPortal(
-    <div className="vk-crop" role="dialog" aria-modal="false" data-testid="crop-modal">
+    <div ref={dialogRef} className="vk-crop" role="dialog" aria-modal="false" data-testid="crop-modal">
       <div className="vk-crop__header">
         <h2>{t('editor:cropTools.title')}</h2>
         <button type="button" className="vk-crop__close" aria-label={t('common:close')} onClick={close}>

@@ -153,10 +153,14 @@ export function EnhancedVideoPreview({ videoPath }: { videoPath: string | null }
       <AddMediaModal
         isOpen={dialog === 'media'}
         onClose={closeDialog}
-        onSelectMediaItem={async (item, source) => {
-          const index = pendingIndex;
+        onSelectMediaItems={async (items, source) => {
+          let after = pendingIndex;
           closeDialog();
-          await addMediaClip(item, source, index);
+          for (const item of items) {
+            await addMediaClip(item, source, after);
+            // The next goes after the one just added, which the store selected.
+            after = useVideoEditorStore.getState().selectedClipIndex;
+          }
         }}
       />
       <ImportFromProjectDialog

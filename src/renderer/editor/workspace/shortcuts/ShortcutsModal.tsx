@@ -11,6 +11,7 @@ import { EDITOR_SHORTCUTS, formatComboChips } from '../../motion/editor-shortcut
 import { captureCombo, isWorkingCopyDirty } from './shortcut-capture';
 import { effectiveCombo, FIXED_SHORTCUT_ROWS, SHORTCUT_CATEGORY_KEYS, SHORTCUT_CATEGORY_ORDER, useShortcutsConfigStore } from './shortcuts-config-store';
 import { SHORTCUTS_MODAL_CSS } from './shortcuts-modal-styles';
+import { useModalDialog } from '../../../ui/dialog/use-modal-dialog';
 
 injectStyles('shortcuts-modal', SHORTCUTS_MODAL_CSS);
 
@@ -58,6 +59,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const dialogRef = useModalDialog(isOpen, onClose);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -127,7 +129,7 @@ export function ShortcutsModal({ isOpen, onClose }: ShortcutsModalProps) {
 
   return createPortal(
     <div className="vk-shortcuts-backdrop" onClick={onClose}>
-      <div className="vk-shortcuts" data-testid="shortcuts-modal" role="dialog" aria-modal="true" aria-labelledby="vk-shortcuts-title" onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="vk-shortcuts" data-testid="shortcuts-modal" role="dialog" aria-modal="true" aria-labelledby="vk-shortcuts-title" onClick={(e) => e.stopPropagation()}>
         <div className="vk-shortcuts__header">
           <h2 id="vk-shortcuts-title">{t('editor:shortcutsModal.title')}</h2>
           <button type="button" className="vk-shortcuts__close" aria-label={t('common:close')} onClick={onClose}>

@@ -13,6 +13,7 @@ import { Button, ConfirmDialog } from '../../../../ui/buttons';
 import { backgroundColors, defaultPalette, semanticColors, textColors } from '../../../../ui/tokens/colors';
 import { useVoiceTake } from './use-voice-take';
 import { METER_SEGMENTS, litSegments, nameTaken, uniqueName, verdictOf } from './voice-lab-model';
+import { useModalDialog } from '../../../../ui/dialog/use-modal-dialog';
 
 export interface VoiceLabProps {
   isOpen: boolean;
@@ -38,6 +39,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [pendingDelete, setPendingDelete] = useState<VoiceClone | null>(null);
+  const dialogRef = useModalDialog(isOpen, onClose);
   const [testText, setTestText] = useState(t('editor:voiceLab.testText'));
   const [testClone, setTestClone] = useState<string | null>(null);
   const [testing, setTesting] = useState(false);
@@ -183,7 +185,7 @@ export function VoiceLab({ isOpen, onClose, onCloneCreated, takeLimitMs }: Voice
 
   return createPortal(
     <div data-testid="voice-lab-overlay" onClick={onClose} style={{ position: 'fixed', inset: 0, zIndex: 10000, background: backgroundColors.overlay, backdropFilter: 'blur(4px)', display: 'grid', placeItems: 'center' }}>
-      <div role="dialog" aria-label={t('editor:voiceLab.title')} data-testid="voice-lab" onClick={(e) => e.stopPropagation()} style={{ zIndex: 10001, width: 520, maxHeight: '90vh', overflowY: 'auto', background: backgroundColors.modal, color: textColors.primary, borderRadius: 12, padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div ref={dialogRef} role="dialog" aria-label={t('editor:voiceLab.title')} data-testid="voice-lab" onClick={(e) => e.stopPropagation()} style={{ zIndex: 10001, width: 520, maxHeight: '90vh', overflowY: 'auto', background: backgroundColors.modal, color: textColors.primary, borderRadius: 12, padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <header style={{ display: 'flex', justifyContent: 'space-between' }}>
           <div>
             <h2 style={{ margin: 0, fontSize: 16 }}>{t('editor:voiceLab.title')}</h2>

@@ -1,0 +1,91 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../shell/localization/renderer-i18n';
+import { CursorHotspotEditor } from '../../editor/panels/cursor/CursorHotspotEditor';
+import { shortcutsBridge } from '../../editor/workspace/shortcuts/shortcuts-bridge';
+import { ShortcutsModal } from '../../editor/workspace/shortcuts/ShortcutsModal';
+import { UpdateDialog } from '../../update-dialog';
+import { ConfirmDialog } from '../buttons';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+type Dialog = (close: () => void) => ReactNode;
+
+const DIALOGS: Array<[string, Dialog]> = [
+  ['the confirmation', (close) => <ConfirmDialog isOpen title="Delete?" message="Gone for good" onConfirm={vi.fn()} onCancel={close} />],
+  ['the keyboard shortcuts', (close) => <ShortcutsModal isOpen onClose={close} />],
+  ['the cursor hotspot editor', (close) => <CursorHotspotEditor imageUrl="data:," width={32} height={32} initialHotspot={{ x: 0, y: 0 }} onSave={vi.fn()} onCancel={close} />],
+  ['the update prompt', (close) => <UpdateDialog currentVersion="1.0.0" latestVersion="1.1.0" mode="available" onClose={close} />],
+];
+
+/** A page with a button that opens `dialog`, and a field of its own that hears the keys that reach it. */
+function Page({ dialog, onPageKey }: { dialog: Dialog; onPageKey: (key: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div onKeyDown={(event) => onPageKey(event.key)}>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      {open && dialog(() => setOpen(false))}
+    </div>
+  );
+}
+
+/** Presses a key where the keyboard focus is, as a user's key press arrives. */
+const press = (key: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key });
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('every dialog and the keyboard', () => {
+  it.each(DIALOGS)('%s takes the focus, closes on Escape, and gives the focus back to what had it', async (_name, dialog) => {
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
+    vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);
+    const onPageKey = vi.fn();
+    render(<Page dialog={dialog} onPageKey={onPageKey} />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const shown = screen.getByRole('dialog');
+    await nextTask();
+    expect(shown.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // The key closed the dialog and reached nothing behind it.
+    expect(onPageKey).not.toHaveBeenCalledWith('Escape');
+  });
+
+  it('closes only the top one of two, the focus going back into the one below', async () => {
+    vi.spyOn(shortcutsBridge, 'get').mockResolvedValue({});
+    vi.spyOn(shortcutsBridge, 'onChanged').mockReturnValue(() => undefined);
+    function Stacked({ close }: { close: () => void }) {
+      const [asking, setAsking] = useState(false);
+      return (
+        <>
+          <ShortcutsModal isOpen onClose={close} />
+          <button type="button" onClick={() => setAsking(true)}>
+            Ask
+          </button>
+          <ConfirmDialog isOpen={asking} title="Discard?" message="The changes go" onConfirm={vi.fn()} onCancel={() => setAsking(false)} />
+        </>
+      );
+    }
+    render(<Page dialog={(close) => <Stacked close={close} />} onPageKey={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await nextTask();
+    const ask = screen.getByRole('button', { name: 'Ask' });
+    ask.focus();
+    fireEvent.click(ask);
+    await nextTask();
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    press('Escape');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('shortcuts-modal')).toBeTruthy();
+    expect(document.activeElement).toBe(ask);
+    press('Escape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

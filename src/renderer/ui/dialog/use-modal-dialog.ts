@@ -1,0 +1,77 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** The open dialogs, the newest last: Escape closes only the one on top. */
+const openDialogs: symbol[] = [];
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Moves the focus into the dialog, unless it is there already: its first control, else the dialog itself. */
+function focusInside(dialog: HTMLElement): void {
+  if (dialog.contains(document.activeElement)) return;
+  const first = dialog.querySelector<HTMLElement>(FOCUSABLE);
+  if (first) first.focus();
+  else {
+    if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+    dialog.focus();
+  }
+}
+
+/**
+ * What every dialog of the pages does with the keyboard: while it is open the focus is inside it and
+ * Escape closes it (the top one of several; a key a recorder took on the window first is left alone); once
+ * it closes, the focus goes back to what had it before it opened. `element` answers the dialog's
+ * element while it is shown.
+ */
+export function useDialogKeyboard(isOpen: boolean, onClose: () => void, element: () => HTMLElement | null, closesOnEscape = true): void {
+  const close = useRef(onClose);
+  close.current = onClose;
+  const shown = useRef(element);
+  shown.current = element;
+  const escapes = useRef(closesOnEscape);
+  escapes.current = closesOnEscape;
+  // What had the focus is read as the dialog is first drawn: by the time effects run, the dialog's own
+  // first focus (an autofocused field, a safe answer) may have taken it.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  if (isOpen && !wasOpen.current && typeof document !== 'undefined') {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
+  wasOpen.current = isOpen;
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const id = Symbol('dialog');
+    openDialogs.push(id);
+    const before = opener.current;
+    // After the dialog's own first focus (a safe answer, a name field), which its effects give.
+    const settle = setTimeout(() => {
+      const dialog = shown.current();
+      if (dialog) focusInside(dialog);
+    }, 0);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !escapes.current || event.defaultPrevented || openDialogs[openDialogs.length - 1] !== id) return;
+      event.preventDefault();
+      event.stopPropagation();
+      close.current();
+    };
+    // Taken on its way down, so that the page's own shortcuts behind the dialog never see it.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      clearTimeout(settle);
+      document.removeEventListener('keydown', onKeyDown, true);
+      openDialogs.splice(openDialogs.indexOf(id), 1);
+      // Back to where the user was, unless the focus has moved on to something outside the dialog meanwhile.
+      const now = document.activeElement;
+      const dialog = shown.current();
+      const lost = !now || now === document.body || !now.isConnected || (dialog?.contains(now) ?? false);
+      if (before?.isConnected && lost) before.focus();
+    };
+  }, [isOpen]);
+}
+
+/** `useDialogKeyboard` for a dialog that hands its element a ref: answers that ref. */
+export function useModalDialog<T extends HTMLElement = HTMLDivElement>(isOpen: boolean, onClose: () => void, closesOnEscape = true): RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useDialogKeyboard(isOpen, onClose, () => ref.current, closesOnEscape);
+  return ref;
+}

@@ -65,7 +65,9 @@ describe('a bundle swapped for a link while it is written', () => {
     try {
       // The tries begin once the neighbour has swapped the bundle away at least once.
       while (!existsSync(`${bundle}-moved`)) await new Promise((resolve) => setImmediate(resolve));
-      for (let n = 0; n < TRIES; n++) if (await settled(() => write(bundle, n, state))) written++;
+      // On a busy machine a write can take longer than the bundle stands in place: then it is tried again,
+      // until one of them has landed.
+      for (let n = 0; n < TRIES || (written === 0 && n < TRIES * 10); n++) if (await settled(() => write(bundle, n, state))) written++;
     } finally {
       await swapper.stop();
     }

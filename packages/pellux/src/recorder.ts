@@ -112,9 +112,12 @@ export class Recorder {
     this.phase = 'opening-devices';
     // No attempt can mend a missing program; say so at once rather than after the retries.
     if (!findProgram('ffmpeg')) throw new PermanentStartError('FFmpeg is not installed: recording needs the ffmpeg program (Debian package "ffmpeg")', this.phase);
-    // Listing the devices takes as long as starting the capture, so the check runs beside it; a missing
-    // device still fails the start with its name.
-    const deviceError = checkDevices(options).then(
+    // Listing the devices takes as long as starting the capture, whose first grab its programs would hold
+    // back: the check runs once the capture has grabbed its first frame, and a missing device still fails
+    // the start with its name.
+    let grabbed = () => {};
+    const firstGrab = new Promise<void>((resolve) => (grabbed = resolve));
+    const deviceError = firstGrab.then(() => checkDevices(options)).then(
       () => null,
       (error: unknown) => asError(error),
     );
@@ -160,7 +163,8 @@ export class Recorder {
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
-      const captureStarted = settle(this.startSegment(session, 0));
+      const captureStarted = settle(this.startSegment(session, 0, grabbed));
+      void captureStarted.then(grabbed);
       try {
         options.onCapturing?.();
       } catch {
@@ -173,8 +177,8 @@ export class Recorder {
       if (first) {
         // The take's clock starts at its origin; the screen shows from the first grab, a moment later.
         steps.origin = Math.round(first.startWallMs - startCalledWallMs);
-        const grabbed = (first.screen ?? first.camera)?.firstGrabWallMs;
-        if (grabbed) steps.firstFrame = Math.round(grabbed - startCalledWallMs);
+        const grabbedAt = (first.screen ?? first.camera)?.firstGrabWallMs;
+        if (grabbedAt) steps.firstFrame = Math.round(grabbedAt - startCalledWallMs);
       }
       mark('ready');
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
@@ -188,8 +192,8 @@ export class Recorder {
     this.armTestFailures(session);
   }
 
-  /** Starts the captures of one segment and waits for their first frames. */
-  private async startSegment(session: Session, index: number): Promise<void> {
+  /** Starts the captures of one segment and waits for their first frames; `onGrab` is told the first grab. */
+  private async startSegment(session: Session, index: number, onGrab?: () => void): Promise<void> {
     const { paths, target, options } = session;
     this.phase = 'waiting-first-frame';
     if (session.failures.noFirstFrame) {
@@ -220,7 +224,7 @@ export class Recorder {
       const args = screenCaptureArgs(spec);
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
       const clock = { originWallMs, frameRate: session.fps };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.screen = c)));
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, onGrab).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
@@ -234,7 +238,7 @@ export class Recorder {
       const args = cameraCaptureArgs(spec);
       this.diagnostics.cameraCaptureArgs = withoutPaths(args);
       const clock = { originWallMs, frameRate: session.cameraFps };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.camera = c)));
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, target.kind === 'screen' ? undefined : onGrab).then((c) => void (segment.camera = c)));
     }
     startSegmentSounds(session, segment, originWallMs);
     const settled = await Promise.allSettled(starts);

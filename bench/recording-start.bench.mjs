@@ -16,6 +16,8 @@ import { startXvfb } from './xvfb.mjs';
 const WIDTH = 1280;
 const HEIGHT = 720;
 const TAKES = 3;
+/** A take may start this long after the click however fast a bare grab is. */
+const PROMISED_MS = 300;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -236,7 +238,10 @@ export async function run() {
         grabs.push(await bareGrab(display));
       }
       console.log(`recording start${label}: takes ${takes.map(Math.round).join(', ')} ms; grabs ${grabs.map(Math.round).join(', ')} ms${busy.length ? ' (every core busy)' : ''}`);
-      figures.push({ name: `recording start: click to first frame, a new user's first take${label}`, value: median(takes), unit: 'ms', anchor: median(grabs), goal: 1.5 });
+      // The promise is 0.3 s, or half as long again as the bare grab where that is longer.
+      const anchor = median(grabs);
+      const goal = Number(Math.max(1.5, PROMISED_MS / anchor).toFixed(2));
+      figures.push({ name: `recording start: click to first frame, a new user's first take${label}`, value: median(takes), unit: 'ms', anchor, goal });
     }
     return figures;
   } finally {

@@ -1,8 +1,10 @@
-// From the click on "Start recording" in the running application to the first frame of the capture, on a
+// From the click on "Start recording" in the running application to the first frame the capture grabs, on a
 // fresh user-data folder (a new user's first take), against FFmpeg's screen grab alone started on the same
 // display to its first frame. Both first frames are the grab's own wall-clock stamps; median of three takes,
-// each between two grabs so that both see the same load. BENCH_BUSY=1 adds a busy loop on every core.
-import { spawn } from 'node:child_process';
+// each between two grabs so that both see the same load. Once without a sound server, once with a private
+// PulseAudio whose null output is the speakers (nothing playing) and whose sine source is the microphone,
+// which the take records with the system's sound. BENCH_BUSY=1 adds a busy loop on every core.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,6 +16,8 @@ import { startXvfb } from './xvfb.mjs';
 const WIDTH = 1280;
 const HEIGHT = 720;
 const TAKES = 3;
+/** A take may start this long after the click however fast a bare grab is. */
+const PROMISED_MS = 300;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -93,15 +97,61 @@ function whereTheTimeWent(logFile, clickedAt) {
   return `request ${Math.round(logLineMs(request ?? '') - clickedAt)} ms after the click; ${started?.replace(/^.*Recording started after/, 'started after') ?? 'no start logged'}`;
 }
 
-/** One take of a new user: the entire screen chosen in the set-up, Start clicked, stopped a second later. */
-async function firstTake(display) {
+/**
+ * A PulseAudio of the bench's own on a private socket: a null output as the speakers and a sine source as
+ * the microphone ("Test microphone"). Answers its $PULSE_SERVER and its stop.
+ */
+async function startSoundServer() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-pulse-'));
+  const socket = path.join(dir, 'native');
+  const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir, PULSE_SERVER: `unix:${socket}` };
+  const daemon = spawn(
+    'pulseaudio',
+    [
+      '-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no',
+      '-L', 'module-null-sink sink_name=velto_speakers',
+      '-L', 'module-sine-source source_name=velto_sine frequency=440',
+      '-L', "module-remap-source master=velto_sine source_name=velto_mic source_properties=\"device.description='Test microphone'\"",
+      '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    { env, stdio: 'ignore' },
+  );
+  const deadline = Date.now() + 15_000;
+  while (!spawnSync('pactl', ['list', 'short', 'sources'], { env, encoding: 'utf8' }).stdout?.includes('velto_mic')) {
+    if (Date.now() > deadline || daemon.exitCode !== null) throw new Error('PulseAudio did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    server: env.PULSE_SERVER,
+    async stop() {
+      const ended = new Promise((resolve) => daemon.once('exit', resolve));
+      daemon.kill('SIGTERM');
+      await ended;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The capture's own steps of the take's start, from the log: when its clock starts ("origin") and its first grab ("firstFrame"). */
+function captureSteps(logFile) {
+  const text = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+  const m = /capture (\{[^}]*"firstFrame"[^}]*\})/.exec(text);
+  return m ? JSON.parse(m[1]) : null;
+}
+
+/**
+ * One take of a new user: the entire screen chosen in the set-up (with a sound server, the microphone and
+ * the system's sound as well), Start clicked, stopped a second later. Answers the ms from the click to the
+ * capture's first grab.
+ */
+async function firstTake(display, pulseServer) {
   const userData = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-start-'));
   const home = path.join(userData, 'home');
   mkdirSync(home, { recursive: true });
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), `--user-data-dir=${userData}`, `--remote-debugging-port=${port}`], {
     cwd: root,
-    env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
+    env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...(pulseServer ? { PULSE_SERVER: pulseServer } : {}) },
     stdio: ['ignore', 'ignore', 'ignore'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -126,6 +176,17 @@ async function firstTake(display) {
       if ((await bar.getAttribute(tile('Entire screen'), 'aria-pressed')) !== 'true') await bar.click(tile('Entire screen'));
       await new Promise((r) => setTimeout(r, 500));
     }
+    if (pulseServer) {
+      await bar.locator('section', { has: bar.getByRole('heading', { name: 'Microphone' }) }).getByRole('combobox').click();
+      await bar.getByRole('option', { name: 'Test microphone' }).click();
+      await bar.getByRole('button', { name: 'Advanced options' }).click();
+      const toggle = bar.locator('label.action-bar-v2__toggle', { hasText: 'Record system audio' }).locator('input');
+      while (await toggle.isDisabled()) {
+        if (Date.now() > deadline) throw new Error('The set-up did not offer the system sound');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await bar.getByText('Record system audio').click();
+    }
     // The button's own handler sends the start request, as a click does.
     const clickedAt = await bar.evaluate(() => {
       const at = Date.now();
@@ -142,8 +203,13 @@ async function firstTake(display) {
     }
     await new Promise((r) => setTimeout(r, 200));
     const { recordingStartTime } = JSON.parse(readFileSync(metadata, 'utf8'));
-    console.log(`  take: ${Math.round(recordingStartTime - clickedAt)} ms; ${whereTheTimeWent(path.join(userData, 'logs', 'main.log'), clickedAt)}`);
-    return recordingStartTime - clickedAt;
+    const logFile = path.join(userData, 'logs', 'main.log');
+    const steps = captureSteps(logFile);
+    if (!steps) throw new Error('The capture logged no steps of its start');
+    // The picture holds its first frame from the take's clock's start until its first grab.
+    const firstGrab = recordingStartTime + (steps.firstFrame - steps.origin) - clickedAt;
+    console.log(`  take: first grab ${Math.round(firstGrab)} ms, clock from ${Math.round(recordingStartTime - clickedAt)} ms; ${whereTheTimeWent(logFile, clickedAt)}`);
+    return firstGrab;
   } catch (error) {
     const log = path.join(userData, 'logs', 'main.log');
     console.error(existsSync(log) ? readFileSync(log, 'utf8').split('\n').slice(-40).join('\n') : 'no log');
@@ -161,17 +227,26 @@ async function firstTake(display) {
 export async function run() {
   const { child: xvfb, display } = await startXvfb(WIDTH, HEIGHT);
   const busy = process.env.BENCH_BUSY === '1' ? Array.from({ length: os.availableParallelism() }, () => spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' })) : [];
+  const sound = await startSoundServer();
   try {
-    const grabs = [await bareGrab(display)];
-    const takes = [];
-    for (let i = 0; i < TAKES; i++) {
-      takes.push(await firstTake(display));
-      grabs.push(await bareGrab(display));
+    const figures = [];
+    for (const [label, server] of [['', null], [' with a sound server, microphone and system sound', sound.server]]) {
+      const grabs = [await bareGrab(display)];
+      const takes = [];
+      for (let i = 0; i < TAKES; i++) {
+        takes.push(await firstTake(display, server));
+        grabs.push(await bareGrab(display));
+      }
+      console.log(`recording start${label}: takes ${takes.map(Math.round).join(', ')} ms; grabs ${grabs.map(Math.round).join(', ')} ms${busy.length ? ' (every core busy)' : ''}`);
+      // The promise is 0.3 s, or half as long again as the bare grab where that is longer.
+      const anchor = median(grabs);
+      const goal = Number(Math.max(1.5, PROMISED_MS / anchor).toFixed(2));
+      figures.push({ name: `recording start: click to first frame, a new user's first take${label}`, value: median(takes), unit: 'ms', anchor, goal });
     }
-    console.log(`recording start: takes ${takes.map(Math.round).join(', ')} ms; grabs ${grabs.map(Math.round).join(', ')} ms${busy.length ? ' (every core busy)' : ''}`);
-    return [{ name: 'recording start: click to first frame, a new user\'s first take', value: median(takes), unit: 'ms', anchor: median(grabs), goal: 1.5 }];
+    return figures;
   } finally {
     for (const loop of busy) loop.kill('SIGKILL');
+    await sound.stop();
     xvfb.kill('SIGTERM');
   }
 }

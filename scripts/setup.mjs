@@ -38,6 +38,8 @@ const PROGRAMS = {
     flite: 'flite',
     // A sound server of the tests' own, whose output's monitor stands for the computer's sound.
     pulseaudio: 'pulseaudio',
+    // The capture reads a sound server's sounds with it, at a short latency (FFmpeg's own reader is two seconds late).
+    parec: 'pulseaudio-utils',
     '/usr/lib/postgresql/15/bin/postgres': 'postgresql-15',
     // Mesa's llvmpipe, which draws WebGL without a GPU where it is faster than SwiftShader (optional for `npm start`).
     '/usr/lib/x86_64-linux-gnu/libEGL_mesa.so.0': 'libegl-mesa0',

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioInputArgs, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability } from './devices.js';
+import { microphoneSource, listAudioDevices, microphonesFrom, parseSources, SOURCES_REUSE_MS, systemAudioAvailability } from './devices.js';
 
 describe('device lists', () => {
   it('reads ffmpeg -sources lines with the default mark and bracketed descriptions', () => {
@@ -32,9 +32,9 @@ describe('device lists', () => {
   });
 
   it('opens a microphone by the kind in its id', () => {
-    expect(audioInputArgs('pulse:alsa_input.x')).toEqual(['-thread_queue_size', '1024', '-f', 'pulse', '-i', 'alsa_input.x']);
-    expect(audioInputArgs('alsa:hw:CARD=PCH,DEV=0').slice(-2)).toEqual(['-i', 'hw:CARD=PCH,DEV=0']);
-    expect(() => audioInputArgs('coreaudio:1')).toThrow('Unknown microphone id');
+    expect(microphoneSource('pulse:alsa_input.x')).toEqual({ kind: 'pulse', name: 'alsa_input.x' });
+    expect(microphoneSource('alsa:hw:CARD=PCH,DEV=0')).toEqual({ kind: 'alsa', name: 'hw:CARD=PCH,DEV=0' });
+    expect(() => microphoneSource('coreaudio:1')).toThrow('Unknown microphone id');
   });
 
   describe('listing with FFmpeg', () => {

@@ -122,23 +122,26 @@ export async function systemAudioAvailability(): Promise<SystemAudioAvailability
   return systemAudioFrom(await sources('pulse').catch(() => []));
 }
 
-/** FFmpeg input arguments of the system's sound. */
-export function systemAudioInputArgs(): string[] {
-  return ['-thread_queue_size', '1024', '-f', 'pulse', '-i', SYSTEM_AUDIO_SOURCE];
+/** A sound a take records: a sound server's source (a microphone, an output's monitor), an ALSA device, or a generated one. */
+export interface SoundSource {
+  kind: 'pulse' | 'alsa' | 'lavfi';
+  name: string;
 }
+
+/** The system's sound as a take reads it. */
+export const SYSTEM_SOUND: SoundSource = { kind: 'pulse', name: SYSTEM_AUDIO_SOURCE };
 
 /** iOS devices cannot be attached for capture on Linux. */
 export async function listIOSDevices(): Promise<IOSDevice[]> {
   return [];
 }
 
-/** FFmpeg input arguments for a microphone id of `listAudioDevices`. */
-export function audioInputArgs(id: string): string[] {
+/** The sound of a microphone id of `listAudioDevices`. */
+export function microphoneSource(id: string): SoundSource {
   const colon = id.indexOf(':');
   const kind = id.slice(0, colon);
   const name = id.slice(colon + 1);
-  if (kind === 'pulse' || kind === 'alsa') return ['-thread_queue_size', '1024', '-f', kind, '-i', name];
-  if (kind === 'lavfi') return ['-re', '-f', 'lavfi', '-i', name];
+  if (kind === 'pulse' || kind === 'alsa' || kind === 'lavfi') return { kind, name };
   throw new Error(`Unknown microphone id ${id}`);
 }
 

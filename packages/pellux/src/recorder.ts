@@ -1,14 +1,16 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { wallNowMs } from './clock.js';
 import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
-import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs, pictureInputIndex } from './capture/capture-args.js';
+import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './capture/capture-args.js';
 import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
+import { captureHealth } from './capture/health.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
+import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
 import { borrowCamera } from './camera-preview.js';
-import { audioInputArgs, cameraInputArgs, systemAudioInputArgs } from './devices.js';
+import { cameraInputArgs, microphoneSource, SYSTEM_SOUND } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
@@ -21,38 +23,12 @@ const STOP_CAPTURE_TIMEOUT_MS = 8_000;
 const WINDOW_WATCH_INTERVAL_MS = 500;
 const SCREEN_WATCH_INTERVAL_MS = 1000;
 const DEFAULT_MAX_ATTEMPTS = 3;
-/** Seconds of written video before the frame count is a measure of the take's health. */
-const HEALTH_MIN_SECONDS = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Capture arguments for failure reports, with file locations reduced to their names. */
 function withoutPaths(args: string[]): string[] {
   return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
-}
-
-/**
- * Grabbed frames against the frames the recorded time should hold, over every segment of the take. The
- * screen's picture has a frame in every slot, a missed grab holding the frame before it: those are missed.
- */
-function captureHealth(session: Session): CaptureHealth | null {
-  let written = 0;
-  let expected = 0;
-  let seconds = 0;
-  const rate = session.target.kind === 'screen' ? session.fps : session.cameraFps;
-  for (const segment of session.segments) {
-    const capture = segment.screen ?? segment.camera;
-    if (!capture) continue;
-    const frames = segment.framesWritten ?? capture.writtenFrames;
-    written += frames - (capture.constantRate ? (segment.framesMissed ?? capture.missedFrames) : 0);
-    seconds += capture.writtenSeconds;
-    // The written stretch, not the wall time: frames still queued for the encoder are late, not lost.
-    expected += capture.constantRate ? frames : Math.round(capture.writtenSeconds * rate);
-  }
-  // A moment of video says nothing yet: one frame more or less would read as several percent.
-  if (seconds < HEALTH_MIN_SECONDS) return null;
-  const dropped = Math.max(0, expected - written);
-  return { framesWritten: written, framesExpected: expected, droppedPercent: Number(((dropped / expected) * 100).toFixed(2)) };
 }
 
 function asError(value: unknown): Error {
@@ -136,9 +112,12 @@ export class Recorder {
     this.phase = 'opening-devices';
     // No attempt can mend a missing program; say so at once rather than after the retries.
     if (!findProgram('ffmpeg')) throw new PermanentStartError('FFmpeg is not installed: recording needs the ffmpeg program (Debian package "ffmpeg")', this.phase);
-    // Listing the devices takes as long as starting the capture, so the check runs beside it; a missing
-    // device still fails the start with its name.
-    const deviceError = checkDevices(options).then(
+    // Listing the devices takes as long as starting the capture, whose first grab its programs would hold
+    // back: the check runs once the capture has grabbed its first frame, and a missing device still fails
+    // the start with its name.
+    let grabbed = () => {};
+    const firstGrab = new Promise<void>((resolve) => (grabbed = resolve));
+    const deviceError = firstGrab.then(() => checkDevices(options)).then(
       () => null,
       (error: unknown) => asError(error),
     );
@@ -164,7 +143,8 @@ export class Recorder {
       fps,
       cameraPath: options.cameraDeviceId ? paths.camera : null,
       cameraFps: options.cameraFps && options.cameraFps > 0 ? options.cameraFps : 30,
-      audioInputs: [...(options.audioDeviceId ? [audioInputArgs(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [systemAudioInputArgs()] : [])],
+      sounds: [...(options.audioDeviceId ? [microphoneSource(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [SYSTEM_SOUND] : [])],
+      soundReaders: [],
       segments: [],
       tracker: null,
       paused: false,
@@ -183,7 +163,8 @@ export class Recorder {
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
-      const captureStarted = settle(this.startSegment(session, 0));
+      const captureStarted = settle(this.startSegment(session, 0, grabbed));
+      void captureStarted.then(grabbed);
       try {
         options.onCapturing?.();
       } catch {
@@ -193,7 +174,12 @@ export class Recorder {
       const failure = missingDevice ?? captureError ?? trackerError;
       if (failure) throw failure;
       const first = session.segments[0];
-      if (first) steps.firstFrame = Math.round(first.startWallMs - startCalledWallMs);
+      if (first) {
+        // The take's clock starts at its origin; the screen shows from the first grab, a moment later.
+        steps.origin = Math.round(first.startWallMs - startCalledWallMs);
+        const grabbedAt = (first.screen ?? first.camera)?.firstGrabWallMs;
+        if (grabbedAt) steps.firstFrame = Math.round(grabbedAt - startCalledWallMs);
+      }
       mark('ready');
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
     } catch (error) {
@@ -206,8 +192,8 @@ export class Recorder {
     this.armTestFailures(session);
   }
 
-  /** Starts the captures of one segment and waits for their first frames. */
-  private async startSegment(session: Session, index: number): Promise<void> {
+  /** Starts the captures of one segment and waits for their first frames; `onGrab` is told the first grab. */
+  private async startSegment(session: Session, index: number, onGrab?: () => void): Promise<void> {
     const { paths, target, options } = session;
     this.phase = 'waiting-first-frame';
     if (session.failures.noFirstFrame) {
@@ -219,7 +205,7 @@ export class Recorder {
     const screenOutput = session.failures.emptyFile ? paths.part(`${paths.stem}.unused`, index) : screenFile;
     if (session.failures.emptyFile && index === 0) await writeFile(options.destination, '');
     const cameraFile = session.cameraPath ? (index === 0 ? session.cameraPath : paths.part(`${paths.stem}_camera`, index)) : null;
-    const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
+    const segment: Segment = { index, file: screenFile, output: screenOutput, cameraFile, screen: null, camera: null, sounds: [], startWallMs: 0, cameraStartWallMs: null, endWallMs: null, pointerAtStart: null };
     const cameraOnly = target.kind === 'camera-only';
     const starts: Array<Promise<void>> = [];
     // The take's clock starts now: the screen, the camera and every sound count from this moment of the wall clock.
@@ -231,15 +217,14 @@ export class Recorder {
         windowId: target.windowId,
         fps: session.fps,
         drawCursor: options.showCursor === true,
-        audioInputs: session.audioInputs,
         output: screenOutput,
         slowEncoder: session.failures.slowEncoder,
         clockOriginSeconds: originWallMs / 1000,
       };
       const args = screenCaptureArgs(spec);
       this.diagnostics.screenCaptureArgs = withoutPaths(args);
-      const clock = { originWallMs, frameRate: session.fps, frameInput: pictureInputIndex(spec) };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.screen = c)));
+      const clock = { originWallMs, frameRate: session.fps };
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, onGrab).then((c) => void (segment.screen = c)));
     }
     if (options.cameraDeviceId && cameraFile) {
       const size = cameraSize(options.cameraResolution);
@@ -247,24 +232,25 @@ export class Recorder {
         input: cameraInputArgs(options.cameraDeviceId, size, session.cameraFps),
         fps: session.cameraFps,
         bitrate: options.cameraVideoBitrate && options.cameraVideoBitrate > 0 ? options.cameraVideoBitrate : 2_000_000,
-        // A camera-only take records its sounds with the camera.
-        audioInputs: cameraOnly ? session.audioInputs : [],
         outputs: cameraOnly ? [screenOutput, cameraFile] : [cameraFile],
         clockOriginSeconds: originWallMs / 1000,
       };
       const args = cameraCaptureArgs(spec);
       this.diagnostics.cameraCaptureArgs = withoutPaths(args);
-      const clock = { originWallMs, frameRate: session.cameraFps, frameInput: pictureInputIndex(spec) };
-      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock).then((c) => void (segment.camera = c)));
+      const clock = { originWallMs, frameRate: session.cameraFps };
+      starts.push(FfmpegCapture.start(args, FIRST_FRAME_TIMEOUT_MS, clock, target.kind === 'screen' ? undefined : onGrab).then((c) => void (segment.camera = c)));
     }
+    startSegmentSounds(session, segment, originWallMs);
     const settled = await Promise.allSettled(starts);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) {
       segment.screen?.kill();
       segment.camera?.kill();
-      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
+      await Promise.all([segment.screen?.exited, segment.camera?.exited, dropSegmentSounds(session, segment)]);
+      await Promise.all(segment.sounds.map((sound) => rm(sound.file, { force: true })));
       throw asError(failed.reason);
     }
+    openSegmentSounds(segment);
     segment.startWallMs = segment.screen?.firstFrameWallMs ?? segment.camera!.firstFrameWallMs;
     segment.cameraStartWallMs = segment.camera?.firstFrameWallMs ?? null;
     segment.pointerAtStart = session.tracker?.lastPosition ?? null;
@@ -376,7 +362,10 @@ export class Recorder {
       if (session.failures.pauseError) throw new Error('Pausing the capture failed (injected test failure)');
       session.paused = true;
       this.phase = 'paused';
-      await this.endSegment(session, false);
+      // The pause is in force from now: the segment's files are finished meanwhile, and a resume or the
+      // stop that comes next goes on without waiting for them.
+      const segment = session.segments.at(-1);
+      if (segment) void this.endSegment(session, segment, false);
     });
   }
 
@@ -403,7 +392,7 @@ export class Recorder {
       if (session.failures.restartError) throw new Error('Restarting the capture failed (injected test failure)');
       this.phase = 'restarting';
       this.clearTimers(session);
-      await this.endSegment(session, true);
+      await Promise.all(session.segments.map((segment) => this.endSegment(session, segment, true)));
       await this.removeFiles(session);
       session.segments = [];
       session.tracker?.clear();
@@ -507,18 +496,29 @@ export class Recorder {
     session.targetWatch = null;
   }
 
-  /** Ends the running segment's captures: gracefully, or at once when the files are thrown away. */
-  private async endSegment(session: Session, discard: boolean): Promise<void> {
-    const segment = session.segments.at(-1);
-    if (!segment) return;
+  /**
+   * Ends a segment's captures and sounds: gracefully, or at once when the files are thrown away. Its end is
+   * the moment it is first asked for; asked again, it answers the same ending.
+   */
+  private endSegment(session: Session, segment: Segment, discard: boolean): Promise<void> {
     if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
+    if (discard) {
+      segment.screen?.kill();
+      segment.camera?.kill();
+      void dropSegmentSounds(session, segment);
+    }
+    segment.ending ??= this.writeSegmentEnd(session, segment, discard, segment.endWallMs);
+    return segment.ending;
+  }
+
+  private async writeSegmentEnd(session: Session, segment: Segment, discard: boolean, endWallMs: number): Promise<void> {
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
-    if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
-    const endWallMs = segment.endWallMs;
+    if (session.failures.noMoov) captures.forEach((c) => c.kill());
     // Each capture writes up to the stop: its picture has a frame in every slot of its rate, so the slot that
     // holds the stop comes within a frame.
     const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000);
-    const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
+    const before = session.segments.slice(0, Math.max(0, session.segments.indexOf(segment)));
+    const beforeSeconds = before.reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
     const draining = captures.map((capture) => ({ capture, untilSeconds: until(capture) }));
     session.draining = { beforeSeconds, captures: draining };
     try {
@@ -526,13 +526,18 @@ export class Recorder {
       // Then they end at one moment: a capture that was written up to the stop first would run on alone.
       await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
     } finally {
-      session.draining = null;
+      if (session.draining?.captures === draining) session.draining = null;
     }
+    // The sounds end where the picture does, a few frames past the stop at most.
+    const picture = segment.screen ?? segment.camera;
+    const pictureEndMs = picture ? segment.startWallMs + picture.writtenSeconds * 1000 : endWallMs;
+    const soundFailure = discard ? null : await endSegmentSounds(session, segment, pictureEndMs);
     segment.framesWritten = segment.screen?.writtenFrames ?? segment.camera?.writtenFrames ?? 0;
     segment.framesMissed = (segment.screen ?? segment.camera)?.missedFrames ?? 0;
     if (!this.recordingError) {
       const failure = captures.map((c) => c.writeFailure()).find(Boolean);
       if (failure) this.recordingError = `Video writer failed: ${failure}`;
+      else if (soundFailure) this.recordingError = `Sound writer failed: ${soundFailure}`;
     }
   }
 
@@ -544,8 +549,9 @@ export class Recorder {
   private async finishFiles(session: Session): Promise<StopResult> {
     this.phase = 'stopping';
     this.clearTimers(session);
-    if (!session.paused) await this.endSegment(session, false);
-    await session.tracker?.stop();
+    // A segment a pause ended may still be finishing its files.
+    await Promise.all(session.segments.map((segment) => this.endSegment(session, segment, false)));
+    await Promise.all([session.tracker?.stop(), stopSoundReaders(session)]);
     session.returnCamera();
     const result = await finishRecordingFiles(session);
     this.phase = 'stopped';
@@ -556,12 +562,12 @@ export class Recorder {
   /** Ends and deletes what a failed start or a restart leaves behind. */
   private async discardSession(session: Session): Promise<void> {
     this.clearTimers(session);
-    await session.tracker?.stop();
+    await Promise.all([session.tracker?.stop(), stopSoundReaders(session)]);
     session.returnCamera();
     for (const segment of session.segments) {
       segment.screen?.kill();
       segment.camera?.kill();
-      await Promise.all([segment.screen?.exited, segment.camera?.exited]);
+      await Promise.all([segment.screen?.exited, segment.camera?.exited, dropSegmentSounds(session, segment)]);
     }
     await this.removeFiles(session);
   }
@@ -569,7 +575,7 @@ export class Recorder {
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
     const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs];
-    for (const s of segments) files.push(s.file, s.output, s.cameraFile);
+    for (const s of segments) files.push(s.file, s.output, s.cameraFile, ...s.sounds.map((sound) => sound.file));
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
   }
 }

@@ -6,27 +6,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { findProgram, run } from './exec.js';
 import { Recorder } from './recorder.js';
-import { beepTimes, flashTimes, startSoundServer, streamDurations, TEST_MICROPHONE_SOURCE, type SoundServer } from './testing/index.js';
-import { useRecordingDisplay } from './testing/hooks.js';
+import { beepTimes, flashTimes, streamDurations, TEST_MICROPHONE_SOURCE } from './testing/index.js';
+import { useRecordingDisplay, useSoundServer } from './testing/hooks.js';
 
 const context = useRecordingDisplay(640, 360);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-let sound: SoundServer | undefined;
-const pulseBefore = process.env.PULSE_SERVER;
-
-beforeAll(async () => {
-  sound = await startSoundServer({ microphone: true });
-  process.env.PULSE_SERVER = sound.server;
-}, 60_000);
-
-afterAll(async () => {
-  if (pulseBefore === undefined) delete process.env.PULSE_SERVER;
-  else process.env.PULSE_SERVER = pulseBefore;
-  await sound?.stop();
-});
+const sounds = useSoundServer({ microphone: true });
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -46,7 +34,7 @@ async function paintScreen(colour: 'white' | 'black'): Promise<void> {
 describe('sound and picture of a take', () => {
   it('keep step and end together while every core is busy', async () => {
     await paintScreen('black');
-    const beeper = await sound!.beeper();
+    const beeper = await sounds.sound.beeper();
     busyEveryCore();
     const recorder = new Recorder();
     const dest = path.join(context.dir, 'in-step', 'original.mp4');

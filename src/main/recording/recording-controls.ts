@@ -98,9 +98,10 @@ export async function resumeRecording(): Promise<void> {
     const paused = await recorder.isPaused();
     log.info(`Resume asked; paused: ${paused}`);
     if (!paused) return;
-    await recorder.resume();
+    // The take goes on from this moment: the panel and the tray say so at once, while the capture starts.
     tray()?.setRecordingTray();
     tellPanel('recording');
+    await recorder.resume();
     log.info(`Recording resumed at ${getActiveRecordingDurationSeconds().toFixed(1)} s`);
   } catch (error) {
     await endAfterFailedControl(error, 'resume');

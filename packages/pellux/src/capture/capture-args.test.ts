@@ -23,16 +23,14 @@ describe('FFmpeg capture arguments', () => {
     expect(args).not.toContain('-map 1:a');
   });
 
-  it('grabs a window by id, draws the cursor on request and muxes the microphone before the system sound, each on the take\'s clock', () => {
-    const audioInputs = [['-f', 'pulse', '-i', 'mic'], ['-f', 'pulse', '-i', '@DEFAULT_MONITOR@'], ['-re', '-f', 'lavfi', '-i', 'sine']];
-    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, audioInputs, output: 'rel.mp4', clockOriginSeconds: 2 });
+  it('grabs a window by id with the cursor on request, the picture alone', () => {
+    const args = screenCaptureArgs({ display: ':5', region: { x: 0, y: 0, width: 200, height: 150 }, windowId: 4242, fps: 30, drawCursor: true, output: 'rel.mp4', clockOriginSeconds: 2 });
     expect(after(args, '-window_id')).toBe('4242');
     expect(after(args, '-draw_mouse')).toBe('1');
-    // The sounds open first; a generated one counts from its own start, which is the take's.
-    expect(args.join(' ')).toContain(
-      '-f pulse -itsoffset -2.000000 -i mic -f pulse -itsoffset -2.000000 -i @DEFAULT_MONITOR@ -re -f lavfi -i sine -thread_queue_size 512 -f x11grab',
-    );
-    expect(args.join(' ')).toContain('-map 3:v -map 0:a -map 1:a -map 2:a -filter:a aresample=async=1:min_hard_comp=0.01:first_pts=0 -c:a aac');
+    // The sounds are read beside it: FFmpeg would hold the first frame until each had given its first packet.
+    expect(args.filter((a) => a === '-i')).toHaveLength(1);
+    expect(args.join(' ')).toContain('-copyts -thread_queue_size 512 -f x11grab');
+    expect(args.join(' ')).toContain('-itsoffset -2.000000 -i :5 -map 0:v');
     expect(args.at(-1)).toMatch(/^file:\/.*rel\.mp4$/);
   });
 
@@ -42,13 +40,9 @@ describe('FFmpeg capture arguments', () => {
     expect(args.at(-1)).toMatch(/^\[f=mp4:[^\]]*\]file:\/r\/original.mp4\|\[f=mp4:[^\]]*\]file:\/r\/odd\\\|name.mp4$/);
   });
 
-  it.each([
-    ['beside a screen capture', [], '-copyts -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 0:v -r 30 -fps_mode cfr'],
-    ['with the sounds of a camera-only take, opening them first', [['-f', 'pulse', '-i', 'mic']], '-copyts -f pulse -itsoffset -5.000000 -i mic -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 1:v -map 0:a'],
-  ])('puts a camera on the take\'s clock at a constant rate, %s', (_, audioInputs, expected) => {
-    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, audioInputs, outputs: ['/r/original.mp4'], clockOriginSeconds: 5 });
-    expect(args.join(' ')).toContain(expected);
-    expect(after(args, '-fps_mode')).toBe('cfr');
+  it('puts a camera on the take\'s clock at a constant rate', () => {
+    const args = cameraCaptureArgs({ input: ['-f', 'v4l2', '-i', '/dev/video0'], fps: 30, bitrate: 2_000_000, outputs: ['/r/original.mp4'], clockOriginSeconds: 5 });
+    expect(args.join(' ')).toContain('-copyts -f v4l2 -itsoffset -5.000000 -i /dev/video0 -map 0:v -r 30 -fps_mode cfr');
   });
 
   it('stamps the generated camera\'s frames with the wall clock from its source on, before what its graph draws', () => {

@@ -50,24 +50,15 @@ function fromOrigin(input: readonly string[], originSeconds: number): string[] {
   return [...input.slice(0, at), '-itsoffset', (-originSeconds).toFixed(6), ...input.slice(at)];
 }
 
-/** Sound inputs whose packets carry the wall clock's time. */
-const WALL_CLOCK_SOUNDS = new Set(['pulse', 'alsa']);
-
 /**
- * Puts a sound on the take's clock: its times count from the origin like the picture's, rather than from
- * its own first packet, which FFmpeg would otherwise make zero. A sound server takes up to a second or two
- * to open, and its sound still lines up with the picture. A generated sound counts from its own start.
+ * A picture on the take's clock (`-copyts`, counted from the origin). Every picture input stamps its frames
+ * with the wall clock: the screen grab does, a V4L2 camera with `-ts mono2abs`, the generated camera by its
+ * graph. The take's sounds are read beside it, never by this process: FFmpeg would hold the picture's
+ * first frame until every sound had given its first packet, some two seconds from a sound server.
  */
-function soundOnTakeClock(input: readonly string[], originSeconds: number): string[] {
-  const format = input[input.indexOf('-f') + 1];
-  return format && WALL_CLOCK_SOUNDS.has(format) ? fromOrigin(input, originSeconds) : [...input];
+function onClockPicture(picture: readonly string[], origin: number): string[] {
+  return ['-copyts', ...fromOrigin(picture, origin), '-map', '0:v'];
 }
-
-/**
- * Each sound from the start of the take, its samples held to their times: silence before its first packet
- * and where the sound server dropped some, so it keeps step with the picture however long it plays.
- */
-const SOUND_ON_CLOCK = ['-filter:a', 'aresample=async=1:min_hard_comp=0.01:first_pts=0'];
 
 export interface ScreenCaptureSpec {
   /** The X display, as in $DISPLAY. */
@@ -77,8 +68,6 @@ export interface ScreenCaptureSpec {
   windowId?: number;
   fps: number;
   drawCursor: boolean;
-  /** FFmpeg input arguments of each sound recorded: the microphone first, then the system's sound. */
-  audioInputs?: string[][];
   output: string;
   /** Encoder settings far below real time (the injected slow-encoder test failure). */
   slowEncoder?: boolean;
@@ -91,33 +80,9 @@ export function evenSize(width: number, height: number): { width: number; height
   return { width: Math.max(2, Math.floor(width / 2) * 2), height: Math.max(2, Math.floor(height / 2) * 2) };
 }
 
-/** The input number of the picture in a capture with sounds: after them. */
-export function pictureInputIndex(spec: { audioInputs?: readonly string[][] }): number {
-  return spec.audioInputs?.length ?? 0;
-}
-
 /**
- * The inputs and mappings of a picture with its sounds, all on the take's clock (`-copyts`, each counted
- * from the origin): the sounds first and the picture last, so the picture has no stretch without frames
- * while they open; one AAC track per sound, in their order. Every picture input stamps its frames with the
- * wall clock: the screen grab does, a V4L2 camera with `-ts mono2abs`, the generated camera by its graph.
- */
-function onClockInputs(picture: readonly string[], sounds: readonly string[][], origin: number): string[] {
-  return [
-    '-copyts',
-    ...sounds.flatMap((sound) => soundOnTakeClock(sound, origin)),
-    ...fromOrigin(picture, origin),
-    '-map',
-    `${sounds.length}:v`,
-    ...(sounds.length ? [...sounds.flatMap((_, i) => ['-map', `${i}:a`]), ...SOUND_ON_CLOCK, '-c:a', 'aac', '-b:a', '160k'] : []),
-  ];
-}
-
-/**
- * Arguments of one screen, area or window capture into an MP4 file. Every input keeps its wall-clock time
- * from the take's origin (`-copyts`), so a sound server that opens late or drops packets stays in step with
- * the picture. The sounds are opened first: the grab, opened last, has no stretch without frames while
- * they open, and the picture holds its first frame from the origin to its first grab.
+ * Arguments of one screen, area or window capture into an MP4 file, on the take's clock from its origin: the
+ * picture holds its first frame from the origin to its first grab, a moment later.
  */
 export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const { width, height } = spec.region;
@@ -126,7 +91,7 @@ export function screenCaptureArgs(spec: ScreenCaptureSpec): string[] {
   const input = spec.windowId ? [...grab, '-window_id', String(spec.windowId), '-i', spec.display] : [...grab, '-i', `${spec.display}+${spec.region.x},${spec.region.y}`];
   return [
     ...COMMON,
-    ...onClockInputs(input, spec.audioInputs ?? [], origin),
+    ...onClockPicture(input, origin),
     ...constantRateH264(spec.fps, spec.slowEncoder === true),
     ...MP4_OUT,
     fileUrl(spec.output),
@@ -138,8 +103,6 @@ export interface CameraCaptureSpec {
   input: string[];
   fps: number;
   bitrate: number;
-  /** The sounds of a camera-only take, recorded with the camera. */
-  audioInputs?: string[][];
   /** One file, or several written from the same encoding (camera-only recordings). */
   outputs: string[];
   /** Wall-clock seconds the take's time counts from: the same origin as the screen capture's. */
@@ -149,7 +112,7 @@ export interface CameraCaptureSpec {
 /**
  * Arguments of a camera capture, on the take's clock at a constant rate as a screen capture is: the file
  * starts at the take's origin, its first frame held until the camera's first frame, so the camera covers
- * the whole take and keeps step with the screen (and with the sounds it records in a camera-only take).
+ * the whole take and keeps step with the screen (and with the sounds, which a camera-only take joins into it).
  */
 export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
   const rate = ['-b:v', String(spec.bitrate), '-maxrate', String(spec.bitrate * 2), '-bufsize', String(spec.bitrate * 2)];
@@ -158,7 +121,19 @@ export function cameraCaptureArgs(spec: CameraCaptureSpec): string[] {
       ? [...MP4_OUT, fileUrl(spec.outputs[0]!)]
       : // The tee muxer does not ask for global headers, which a fragmented MP4 needs up front.
         ['-flags', '+global_header', '-f', 'tee', spec.outputs.map((o) => `[${TEE_MP4}]${fileUrl(o).replace(/([|[\]\\])/g, '\\$1')}`).join('|')];
-  return [...COMMON, ...onClockInputs(spec.input, spec.audioInputs ?? [], spec.clockOriginSeconds), ...constantRateH264(spec.fps, false), ...rate, ...out];
+  return [...COMMON, ...onClockPicture(spec.input, spec.clockOriginSeconds), ...constantRateH264(spec.fps, false), ...rate, ...out];
+}
+
+/**
+ * Arguments of one sound's encoder for one stretch of a take: raw frames on stdin, already placed on the
+ * stretch's clock, as AAC in a fragmented MP4 that a crash leaves playable up to its last half second.
+ */
+export function soundEncoderArgs(output: string, rate: number, channels: number): string[] {
+  return [
+    ...COMMON, '-nostdin', '-f', 's16le', '-ar', String(rate), '-ac', String(channels), '-i', 'pipe:0', '-c:a', 'aac', '-b:a', '160k',
+    // Fragments by time alone: every sound packet is a key frame, which would make each its own fragment.
+    '-flush_packets', '1', '-f', 'mp4', '-movflags', '+empty_moov+default_base_moof', '-frag_duration', FRAGMENTS.frag_duration, fileUrl(output),
+  ];
 }
 
 /** Size of a camera resolution name. */

@@ -63,8 +63,6 @@ export interface CaptureClock {
   originWallMs: number;
   /** The constant frame rate of its picture: its written time is then its frames, not its longest track. */
   frameRate?: number;
-  /** The input whose first frame starts the capture; the first by default. */
-  frameInput?: number;
 }
 
 /**
@@ -75,6 +73,8 @@ export interface CaptureClock {
 export class FfmpegCapture {
   /** Wall-clock ms the output's time counts from (the take's clock). */
   firstFrameWallMs = 0;
+  /** Wall-clock ms of its input's first frame (the picture holds it from the origin until then). */
+  firstGrabWallMs = 0;
   readonly exited: Promise<CaptureExit>;
   private stderr = '';
   private requested = false;
@@ -180,31 +180,38 @@ export class FfmpegCapture {
     return lastLines(this.stderr.replace(/\r/g, '\n'), 3);
   }
 
-  /** Starts FFmpeg and waits for the first frame; fails when it ends first or takes longer than the limit. */
-  static async start(args: string[], firstFrameTimeoutMs: number, clock: CaptureClock): Promise<FfmpegCapture> {
+  /**
+   * Starts FFmpeg and waits for the first frame; fails when it ends first or takes longer than the limit.
+   * `onGrab` is told as soon as the input has its first frame, before the output is open.
+   */
+  static async start(args: string[], firstFrameTimeoutMs: number, clock: CaptureClock, onGrab?: () => void): Promise<FfmpegCapture> {
     const ffmpeg = findProgram('ffmpeg');
     if (!ffmpeg) throw new CaptureStartError('FFmpeg is not installed', false);
     const progress = ['-progress', 'pipe:1', '-stats_period', PROGRESS_PERIOD];
     const child = spawnOwned(ffmpeg, [...progress, ...args], { stdio: ['pipe', 'pipe', 'pipe'] }, 'SIGINT');
     const capture = new FfmpegCapture(child, args, clock);
-    await capture.waitReady(firstFrameTimeoutMs);
+    await capture.waitReady(firstFrameTimeoutMs, onGrab);
     return capture;
   }
 
-  private waitReady(timeoutMs: number): Promise<void> {
+  private waitReady(timeoutMs: number, onGrab?: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
       let startSeconds: number | null = null;
       const check = () => {
         const text = this.stderr;
         if (startSeconds === null) {
           // The input's banner: "Input #0, x11grab, from ...:\n  Duration: N/A, start: 1712.345, bitrate: ..."
-          const m = new RegExp(`Input #${this.clock.frameInput ?? 0},[\\s\\S]*?start: (-?\\d+(?:\\.\\d+)?)`).exec(text);
-          if (m) startSeconds = Number(m[1]);
+          const m = /Input #0,[\s\S]*?start: (-?\d+(?:\.\d+)?)/.exec(text);
+          if (m) {
+            startSeconds = Number(m[1]);
+            onGrab?.();
+          }
         }
         if (startSeconds !== null && /Output #0|Press \[q\]/.test(text)) {
           const firstFrameMs = captureSecondsToWallMs(startSeconds);
           const { originWallMs, frameRate } = this.clock;
           this.firstFrameWallMs = originWallMs;
+          this.firstGrabWallMs = firstFrameMs;
           if (frameRate) this.leadFrames = Math.max(0, Math.round(((firstFrameMs - originWallMs) / 1000) * frameRate));
           done();
           resolve();

@@ -5,7 +5,7 @@ import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
 import type { FfmpegCapture } from './ffmpeg-capture.js';
-import { endCameraWithPicture, endSoundsWithPicture, joinSegments, probeMedia, repairCutFile } from './segments.js';
+import { endCameraWithPicture, joinSegments, joinSounds, probeMedia, repairCutFile } from './segments.js';
 import type { Session } from './session.js';
 
 /** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
@@ -29,7 +29,10 @@ async function buildTimeline(session: Session): Promise<TimelineSegment[]> {
  */
 export async function finishRecordingFiles(session: Session): Promise<StopResult> {
   const { options, segments, failures } = session;
-  if (!failures.noMoov) await repairCutCaptures(session);
+  if (!failures.noMoov) {
+    await repairCutCaptures(session);
+    await joinSegmentSounds(session);
+  }
   const timeline = await buildTimeline(session);
   if (segments.length > 1 && !failures.noMoov) {
     const outputs = segments.map((s) => s.output);
@@ -38,15 +41,11 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
-  // The take is as long as its picture: sound and camera captured while a late picture was still being written go.
+  // The take is as long as its picture: a camera captured while a late picture was still being written goes.
   const whole = !failures.noMoov && !failures.emptyFile;
   const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
-  const cutSounds = whole && session.audioInputs.length > 0;
-  const picture = cutSounds || camera ? await probeMedia(options.destination) : null;
-  if (picture) {
-    // Each cut copies its own file's streams: the picture's length holds for both.
-    await Promise.all([cutSounds && endSoundsWithPicture(options.destination, picture), camera && endCameraWithPicture(camera, picture.duration, 1 / session.cameraFps)]);
-  }
+  const picture = camera ? await probeMedia(options.destination) : null;
+  if (camera && picture) await endCameraWithPicture(camera, picture.duration, 1 / session.cameraFps);
   const kept = await writeSidecars(session, timeline);
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
@@ -73,7 +72,7 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     height: screenInfo?.height ?? planned.height,
     duration: screenInfo?.duration ?? total,
     fps: target.kind === 'screen' ? session.fps : session.cameraFps,
-    hasAudio: session.audioInputs.length > 0,
+    hasAudio: session.sounds.length > 0,
     encoding: 'h264',
     recordingStartTime: Math.round(first.startWallMs),
     firstVideoFrameTime: first.startWallMs / 1000,
@@ -113,6 +112,22 @@ async function repairCutCaptures(session: Session): Promise<void> {
   for (const s of session.segments) {
     if (await wasCut(s.screen)) await repairCutFile(s.output);
     if (s.cameraFile && (await wasCut(s.camera))) await repairCutFile(s.cameraFile);
+  }
+}
+
+/**
+ * Joins each segment's sounds into its picture's file (and a camera-only take's into its camera file too,
+ * which is written from the same picture), cut to the picture's length; a sound's file goes once it is in.
+ */
+async function joinSegmentSounds(session: Session): Promise<void> {
+  const cameraOnly = session.target.kind === 'camera-only';
+  for (const segment of session.segments) {
+    if (segment.sounds.length === 0) continue;
+    const files = segment.sounds.map((sound) => sound.file);
+    await Promise.all(files.map(async (file, i) => (await segment.sounds[i]!.failure()) && repairCutFile(file)));
+    const pictures = [segment.output, ...(cameraOnly && segment.cameraFile ? [segment.cameraFile] : [])];
+    const joined = await Promise.all(pictures.map((picture) => joinSounds(picture, files)));
+    if (joined.every(Boolean)) await Promise.all(files.map((file) => rm(file, { force: true })));
   }
 }
 

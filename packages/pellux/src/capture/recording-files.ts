@@ -18,6 +18,8 @@ export function recordingPaths(destination: string) {
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),
     /** Segment files after the first pause, hidden until they are joined into the final file. */
     part: (base: string, index: number) => path.join(dir, `.${base}.part${index}.mp4`),
+    /** A stretch's sound, in the take's order of sounds, until it is joined into its picture's file. */
+    sound: (track: number, index: number) => path.join(dir, `.${stem}_sound${track}.part${index}.mp4`),
   };
 }
 

@@ -34,17 +34,38 @@ export async function probeMedia(file: string): Promise<MediaInfo | null> {
   }
 }
 
-/** How far a take's sound may run past its picture before it is cut there. */
-export const SOUND_PAST_PICTURE_LIMIT_SECONDS = 0.1;
+/** Seconds of the first sound of a file by ffprobe; null when it has none that can be read. */
+export async function soundSeconds(file: string): Promise<number | null> {
+  const ffprobe = findProgram('ffprobe');
+  if (!ffprobe) return null;
+  const { code, stdout } = await run(
+    ffprobe,
+    ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'a:0', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', fileUrl(file)],
+    { timeoutMs: 10_000 },
+  ).catch(() => ({ code: 1, stdout: '' }));
+  if (code !== 0) return null;
+  try {
+    const json = JSON.parse(stdout) as { streams?: Array<{ codec_type?: string }>; format?: { duration?: string } };
+    const seconds = Number(json.format?.duration);
+    return json.streams?.[0]?.codec_type === 'audio' && Number.isFinite(seconds) ? seconds : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * Ends a take's sounds with its picture. A stop waits for a picture that lags behind on a busy machine while
- * the sounds go on being captured, so they can run past its end; the streams are copied up to the picture's
- * end and the file is replaced only when the copy is whole. Answers whether it was cut.
+ * Joins the sounds of one stretch into its picture's file, one AAC track each in their order (the
+ * microphone, then the system's sound), all of them cut to the picture's length. A sound whose file cannot
+ * be read is silence there, so every track keeps its place. The file is replaced only when the join is whole.
  */
-export async function endSoundsWithPicture(file: string, info: MediaInfo): Promise<boolean> {
-  if (info.longestTrack - info.duration <= SOUND_PAST_PICTURE_LIMIT_SECONDS) return false;
-  return remuxInPlace(file, file, ['-t', info.duration.toFixed(6)]);
+export async function joinSounds(picture: string, sounds: readonly string[]): Promise<boolean> {
+  const info = await probeMedia(picture);
+  if (!info || sounds.length === 0) return false;
+  const readable = await Promise.all(sounds.map((sound) => soundSeconds(sound).then((seconds) => seconds !== null)));
+  const inputs = sounds.flatMap((sound, i) => (readable[i] ? ['-protocol_whitelist', 'file', '-i', fileUrl(sound)] : ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']));
+  const maps = sounds.flatMap((_, i) => ['-map', `${i + 1}:a:0`]);
+  const silent = sounds.flatMap((_, i) => (readable[i] ? [] : [`-c:a:${i}`, 'aac', `-b:a:${i}`, '160k']));
+  return remuxInPlace(picture, picture, ['-map', '0:v', ...maps, '-c', 'copy', ...silent, '-t', info.duration.toFixed(6)], inputs);
 }
 
 /**
@@ -58,15 +79,21 @@ export async function endCameraWithPicture(camera: string, pictureSeconds: numbe
   return remuxInPlace(camera, camera, ['-t', pictureSeconds.toFixed(6)]);
 }
 
-/** Copies every stream of `input` into a new MP4 renamed over `target`; false (and `target` untouched) on failure. */
-async function remuxInPlace(input: string, target: string, outputArgs: string[] = []): Promise<boolean> {
+/**
+ * Copies the streams of `input` (all of them, unless `outputArgs` maps others) and of any `moreInputs` into
+ * a new MP4 renamed over `target`; false (and `target` untouched) on failure.
+ */
+async function remuxInPlace(input: string, target: string, outputArgs: string[] = [], moreInputs: string[] = []): Promise<boolean> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) return false;
   const remuxed = path.join(path.dirname(target), `.${path.basename(target)}.remuxed.mp4`);
   try {
     const { code } = await run(
       ffmpeg,
-      ['-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(input), '-map', '0', '-c', 'copy', ...outputArgs, '-f', 'mp4', fileUrl(remuxed)],
+      [
+        '-hide_banner', '-loglevel', 'error', '-y', '-protocol_whitelist', 'file', '-i', fileUrl(input), ...moreInputs,
+        ...(outputArgs.includes('-map') ? outputArgs : ['-map', '0', '-c', 'copy', ...outputArgs]), '-f', 'mp4', fileUrl(remuxed),
+      ],
       { timeoutMs: 120_000 },
     );
     if (code !== 0) return false;

@@ -1,4 +1,7 @@
 import type { FfmpegCapture } from './ffmpeg-capture.js';
+import type { SoundReader } from './sound-reader.js';
+import type { SoundTrack } from './sound-track.js';
+import type { SoundSource } from '../devices.js';
 import type { recordingPaths } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
@@ -15,6 +18,8 @@ export interface Segment {
   cameraFile: string | null;
   screen: FfmpegCapture | null;
   camera: FfmpegCapture | null;
+  /** Its sounds, one per sound of the take in their order, each written beside the picture. */
+  sounds: SoundTrack[];
   startWallMs: number;
   cameraStartWallMs: number | null;
   endWallMs: number | null;
@@ -23,6 +28,8 @@ export interface Segment {
   framesWritten?: number;
   /** Of those, the slots that hold the frame before them because the grab missed them. */
   framesMissed?: number;
+  /** Its files being finished, from when it was ended (a pause, the stop). */
+  ending?: Promise<void>;
 }
 
 /** The captures a stop waits for, with the media time each must reach. */
@@ -41,8 +48,10 @@ export interface Session {
   fps: number;
   cameraPath: string | null;
   cameraFps: number;
-  /** FFmpeg inputs of the sounds recorded, the microphone first; empty for a silent take. */
-  audioInputs: string[][];
+  /** The sounds recorded, the microphone first; empty for a silent take. */
+  sounds: SoundSource[];
+  /** Their readers, started with the take and read through its pauses. */
+  soundReaders: SoundReader[];
   segments: Segment[];
   tracker: InputTracker | null;
   paused: boolean;

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { startSoundServer, type SoundServer } from './sound-server.js';
 import { startVirtualDisplay, type VirtualDisplay } from './xvfb.js';
 
 export interface RecordingTestContext {
@@ -32,6 +33,27 @@ export function useRecordingDisplay(width = 640, height = 360): RecordingTestCon
     get dir() {
       if (!dir) throw new Error('The folder is made in beforeAll');
       return dir;
+    },
+  };
+}
+
+/** For a test file that records sound: a sound server of its own for all its tests, set as $PULSE_SERVER. */
+export function useSoundServer(options: Parameters<typeof startSoundServer>[0]): { readonly sound: SoundServer } {
+  let sound: SoundServer | undefined;
+  const before = process.env.PULSE_SERVER;
+  beforeAll(async () => {
+    sound = await startSoundServer(options);
+    process.env.PULSE_SERVER = sound.server;
+  }, 60_000);
+  afterAll(async () => {
+    if (before === undefined) delete process.env.PULSE_SERVER;
+    else process.env.PULSE_SERVER = before;
+    await sound?.stop();
+  });
+  return {
+    get sound() {
+      if (!sound) throw new Error('The sound server starts in beforeAll');
+      return sound;
     },
   };
 }

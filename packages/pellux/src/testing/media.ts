@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { captureSecondsToWallMs } from '../clock.js';
 import { findProgram, run } from '../exec.js';
 
 export interface VideoProbe {
@@ -44,4 +46,46 @@ export async function hasMoov(file: string): Promise<boolean> {
   const bytes = await readFile(file);
   const window = 4 * 1024 * 1024;
   return bytes.subarray(0, window).includes('moov') || bytes.subarray(Math.max(0, bytes.length - window)).includes('moov');
+}
+
+/**
+ * Milliseconds from starting FFmpeg's screen grab alone on `display` to its first frame, by the frame's own
+ * wall-clock stamp: the anchor a take's start is held to.
+ */
+export async function bareGrabMs(display: string, width: number, height: number): Promise<number> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is not installed');
+  const spawnedAt = Date.now();
+  const child = spawn(ffmpeg, ['-hide_banner', '-f', 'x11grab', '-framerate', '30', '-video_size', `${width}x${height}`, '-i', display, '-f', 'null', '-'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const stamp = await new Promise<number>((resolve, reject) => {
+      let text = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const m = /Input #0[\s\S]*?start: (\d+(?:\.\d+)?)/.exec(text);
+        if (m) resolve(Number(m[1]));
+      });
+      child.once('exit', () => reject(new Error(`the bare grab ended without a frame: ${text.trim()}`)));
+    });
+    return captureSecondsToWallMs(stamp) - spawnedAt;
+  } finally {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/** Where the picture of a video (its first video stream) stands still for `minSeconds` or more: FFmpeg's freezedetect. */
+export async function stillStretches(file: string, minSeconds: number): Promise<Array<{ start: number; end: number | null }>> {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is not installed');
+  const r = await run(ffmpeg, ['-hide_banner', '-i', `file:${file}`, '-map', '0:v:0', '-vf', `freezedetect=n=0.003:d=${minSeconds}`, '-f', 'null', '-'], { timeoutMs: 120_000 });
+  const stretches: Array<{ start: number; end: number | null }> = [];
+  for (const line of r.stderr.split('\n')) {
+    const start = /freeze_start: (-?[\d.]+)/.exec(line);
+    if (start) stretches.push({ start: Number(start[1]), end: null });
+    const end = /freeze_end: (-?[\d.]+)/.exec(line);
+    if (end && stretches.length) stretches.at(-1)!.end = Number(end[1]);
+  }
+  return stretches;
 }

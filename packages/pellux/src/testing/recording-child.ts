@@ -4,8 +4,9 @@ import { Recorder } from '../recorder.js';
 
 const destination = process.argv[2]!;
 const camera = process.argv[3];
+const microphone = process.argv[4];
 const recorder = new Recorder();
-await recorder.startRecording({ destination, screenId: 1, fps: 30, trackInputs: true, ...(camera ? { cameraDeviceId: camera } : {}) });
+await recorder.startRecording({ destination, screenId: 1, fps: 30, trackInputs: true, ...(camera ? { cameraDeviceId: camera } : {}), ...(microphone ? { audioDeviceId: microphone } : {}) });
 const children = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
   .split('\n')
   .map((line) => line.trim().split(/\s+/))

@@ -37,7 +37,11 @@ function beepSamples(): Buffer {
  * be recorded from that output's monitor as a desktop's sound would be. Nothing of the machine's own sound
  * server (if any) is touched.
  */
-export async function startSoundServer(options: { microphone?: boolean } = {}): Promise<SoundServer> {
+/**
+ * `microphone: true` adds a microphone that hears what a beeper plays into it; `microphone: 'sine'` one that
+ * sounds a steady 440 Hz of its own (PulseAudio's sine source), as a microphone that is always on.
+ */
+export async function startSoundServer(options: { microphone?: boolean | 'sine' } = {}): Promise<SoundServer> {
   const pulseaudio = findProgram('pulseaudio');
   const ffmpeg = findProgram('ffmpeg');
   if (!pulseaudio || !ffmpeg) throw new Error('pulseaudio and ffmpeg are needed (Debian packages "pulseaudio" and "ffmpeg")');
@@ -46,9 +50,13 @@ export async function startSoundServer(options: { microphone?: boolean } = {}): 
   const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir, PULSE_SERVER: `unix:${socket}` };
   const children: ChildProcess[] = [];
   // The microphone hears what is played into its own null output, as a room would.
-  const microphone = options.microphone
-    ? ['-L', 'module-null-sink sink_name=velto_mic_feed', '-L', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} source_properties="device.description='${TEST_MICROPHONE_NAME}'"`]
-    : [];
+  const described = `source_properties="device.description='${TEST_MICROPHONE_NAME}'"`;
+  const microphone =
+    options.microphone === 'sine'
+      ? ['-L', 'module-sine-source source_name=velto_sine frequency=440', '-L', `module-remap-source master=velto_sine source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
+      : options.microphone
+        ? ['-L', 'module-null-sink sink_name=velto_mic_feed', '-L', `module-remap-source master=velto_mic_feed.monitor source_name=${TEST_MICROPHONE_SOURCE} ${described}`]
+        : [];
   const daemon = spawn(
     pulseaudio,
     ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '--use-pid-file=no', '--log-target=stderr', '-L', 'module-null-sink sink_name=velto_test', ...microphone, '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
@@ -79,7 +87,7 @@ export async function startSoundServer(options: { microphone?: boolean } = {}): 
       await new Promise((r) => setTimeout(r, 100));
     }
     // The microphone's own output must not become the one whose monitor is the computer's sound.
-    if (options.microphone) await run(findProgram('pactl') ?? 'pactl', ['set-default-sink', 'velto_test'], { env, timeoutMs: 5000 });
+    if (options.microphone === true) await run(findProgram('pactl') ?? 'pactl', ['set-default-sink', 'velto_test'], { env, timeoutMs: 5000 });
   } catch (error) {
     await stop();
     throw error;
@@ -95,7 +103,7 @@ export async function startSoundServer(options: { microphone?: boolean } = {}): 
     async beeper() {
       const pacat = findProgram('pacat');
       if (!pacat) throw new Error('pacat is needed (Debian package "pulseaudio-utils")');
-      const sinks = ['velto_test', ...(options.microphone ? ['velto_mic_feed'] : [])];
+      const sinks = ['velto_test', ...(options.microphone === true ? ['velto_mic_feed'] : [])];
       // Low latency, so a beep is heard some tens of milliseconds after it is written.
       const players = sinks.map((sink) =>
         spawn(pacat, ['--playback', '--raw', '--latency-msec=20', `--device=${sink}`, `--rate=${BEEP_RATE}`, '--channels=1', '--format=s16le'], { env, stdio: ['pipe', 'ignore', 'ignore'] }),

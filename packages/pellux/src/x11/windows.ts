@@ -151,11 +151,22 @@ export async function activateWindow(ownerName: string, windowNumber?: string | 
     id = Number(found.stdout.split('\n').find(Boolean) ?? NaN);
     if (!Number.isInteger(id)) throw new Error(`No window of ${ownerName} to activate`);
   }
+  const focusedBefore = await focusedWindow(xdotool);
   // Activation needs a window manager; without one, raising and focusing is all X offers.
   const activated = await run(xdotool, ['windowactivate', '--sync', String(id)], { timeoutMs: 3000 });
   if (activated.code === 0) return;
+  // A manager that has not done it by now may still, or the user has meanwhile gone on in another window:
+  // the keyboard is taken only from where it was when we asked.
+  if ((await focusedWindow(xdotool)) !== focusedBefore) return;
   const raised = await run(xdotool, ['windowraise', String(id), 'windowfocus', String(id)], { timeoutMs: 3000 });
   if (raised.code !== 0) throw new Error(`Cannot activate window ${id}: ${raised.stderr.trim() || activated.stderr.trim()}`);
+}
+
+/** The window that has the keyboard, or null when it cannot be read. */
+async function focusedWindow(xdotool: string): Promise<number | null> {
+  const found = await run(xdotool, ['getwindowfocus'], { timeoutMs: 2000 });
+  const id = Number(found.stdout.trim());
+  return found.code === 0 && Number.isInteger(id) ? id : null;
 }
 
 function escapeRegex(text: string): string {

@@ -1,0 +1,186 @@
+/**
+ * A take on a desktop with a sound server, as a new user meets it under openbox and under icewm: a sound
+ * server of the test's own whose null output stands for the speakers (nothing playing) and whose sine source
+ * is the microphone. The take's screen is grabbed within a moment of the click, against a bare screen grab
+ * beside it, and its video moves from its first frame. The user then works in another program (an xmessage
+ * window) and pauses, resumes and stops by the shortcuts: each takes effect at once, the keyboard stays in
+ * that program, and the clip keeps the microphone's tone from start to end in a track as long as the picture.
+ * A window take, whose window is brought to the front as it starts, leaves the keyboard there too once the
+ * user has gone on in another program.
+ */
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findProgram, run } from '../packages/pellux/src/exec';
+import { bareGrabMs, beepTimes, loudestTone, startSoundServer, stillStretches, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { firstRecordedClip, recordedFor, useLaunchedApps } from '../test/helpers/app';
+import { chooseDevice, switchOnSystemAudio } from '../test/helpers/set-up';
+import { program, startWindowManager } from '../test/helpers/x-windows';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+const launch = useLaunchedApps();
+let x: VirtualDisplay;
+let sound: SoundServer | undefined;
+
+beforeAll(async () => {
+  x = await startVirtualDisplay(WIDTH, HEIGHT);
+  sound = await startSoundServer({ microphone: 'sine' });
+}, 60_000);
+
+afterAll(async () => {
+  await sound?.stop();
+  await x?.stop();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Repaints the desktop behind the windows every 100 ms, so a stretch of the video that stands still is a held picture. */
+function keepDesktopMoving(): { stop(): Promise<void> } {
+  const xsetroot = findProgram('xsetroot');
+  if (!xsetroot) throw new Error('xsetroot is not installed (Debian package "x11-xserver-utils")');
+  const colours = ['#202020', '#a0a0a0', '#606060', '#e0e0e0'];
+  let running = true;
+  const loop = (async () => {
+    for (let i = 0; running; i++) {
+      await run(xsetroot, ['-solid', colours[i % colours.length]!], { env: x.env, timeoutMs: 10_000 });
+      await sleep(100);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+/** The window that has the keyboard, as the X server says. */
+async function focusedWindow(): Promise<number> {
+  return Number((await program('xdotool', ['getwindowfocus'], x.env)).trim());
+}
+
+/** An xmessage window named `name` at `left`, shown; answers its window and the process to end. */
+async function showNote(name: string, left: number): Promise<{ window: number; end(): void }> {
+  const child = spawn(findProgram('xmessage')!, ['-name', name, '-geometry', `+${left}+100`, `The ${name} window`], { env: x.env, stdio: 'ignore' });
+  const find = async () => Number((await run('xdotool', ['search', '--onlyvisible', '--classname', name], { env: x.env })).stdout.trim().split('\n')[0] || 0);
+  await expect.poll(find, { timeout: 20_000 }).toBeGreaterThan(0);
+  return { window: await find(), end: () => child.kill('SIGTERM') };
+}
+
+/** Milliseconds from pressing `keys` (xdotool's names) to `shown` answering true. */
+async function afterKeys(keys: string, shown: () => Promise<boolean>): Promise<number> {
+  const pressed = Date.now();
+  await x.xdotool('key', keys);
+  await expect.poll(shown, { timeout: 10_000, interval: 20 }).toBe(true);
+  return Date.now() - pressed;
+}
+
+describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %s', (manager) => {
+  let windowManager: { stop(): Promise<void> } | null = null;
+  beforeAll(async () => {
+    windowManager = await startWindowManager(manager, x.env);
+  }, 60_000);
+  afterAll(async () => windowManager?.stop());
+
+  it('grabs the screen at once, and pauses, resumes and stops by the shortcuts with the keyboard left where the user has it', async () => {
+    const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
+    const bar = await app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    await chooseDevice(bar, 'Microphone', TEST_MICROPHONE_NAME);
+    await switchOnSystemAudio(bar);
+    // The program the user works in while recording.
+    const note = await showNote('notes', 900);
+    const notes = note.window;
+    const moving = keepDesktopMoving();
+    try {
+      const grabBefore = await bareGrabMs(x.display, WIDTH, HEIGHT);
+      const clickedAt = Date.now();
+      await bar.getByRole('button', { name: 'Start recording' }).click();
+      const panel = await app.page('/record-control-panel/');
+      await recordedFor(panel, 1);
+      const grabAfter = await bareGrabMs(x.display, WIDTH, HEIGHT);
+
+      await x.xdotool('windowactivate', '--sync', String(notes));
+      await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes);
+      const button = (name: string) => async () => (await panel.locator(`[aria-label^="${name} recording"]`).count()) > 0;
+      const pause = await afterKeys('ctrl+shift+1', button('Resume'));
+      expect(await focusedWindow()).toBe(notes);
+      await sleep(700);
+      const resume = await afterKeys('ctrl+shift+1', button('Pause'));
+      expect(await focusedWindow()).toBe(notes);
+      await recordedFor(panel, 3);
+      const stoppedAt = Date.now();
+      const stop = await afterKeys('ctrl+shift+2', async () => !(await panel.locator('[aria-label^="Pause recording"]').isVisible().catch(() => false)));
+      const resources = await firstRecordedClip(app);
+      expect(await focusedWindow()).toBe(notes);
+
+      const metadata = JSON.parse(await readFile(path.join(resources, 'original.metadata.json'), 'utf8')) as { recordingStartTime: number };
+      const log = await readFile(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
+      // The capture's own steps, in ms from its start: the take's clock starts at "origin", the screen is grabbed at "firstFrame".
+      const steps = JSON.parse(/capture (\{[^}]*"firstFrame"[^}]*\})/.exec(log)?.[1] ?? '{}') as { origin?: number; firstFrame?: number };
+      const firstGrab = metadata.recordingStartTime + (steps.firstFrame! - steps.origin!) - clickedAt;
+      const figures = `first grab ${firstGrab} ms after the click, bare grabs ${grabBefore}, ${grabAfter} ms; pause ${pause} ms, resume ${resume} ms, stop ${stop} ms after the key`;
+      // The click travels through the page and the main process first: a moment more than the capture's own start.
+      expect(firstGrab, figures).toBeLessThan(Math.max(600, 3 * Math.max(grabBefore, grabAfter)));
+      expect(pause, figures).toBeLessThan(1000);
+      expect(resume, figures).toBeLessThan(1000);
+      expect(stop, figures).toBeLessThan(1000);
+
+      const video = path.join(resources, 'original.mp4');
+      expect(await stillStretches(video, 0.5)).toEqual([]);
+      const streams = await streamDurations(video);
+      expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
+      for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
+      expect(streams[0]!.seconds).toBeLessThan((stoppedAt - metadata.recordingStartTime) / 1000);
+      const microphone = await beepTimes(video, 0);
+      expect(microphone.beeps, JSON.stringify(microphone.beeps)).toHaveLength(1);
+      expect(microphone.beeps[0]).toBeLessThan(0.05);
+      // The microphone's WAV the clip's editor plays: its tone, as long as the picture.
+      const wav = path.join(resources, 'original_audio.wav');
+      await expect.poll(() => readFile(wav).then(() => true, () => false), { timeout: 30_000 }).toBe(true);
+      expect(await loudestTone(wav, 0, [440, 1000])).toMatchObject({ frequency: 440 });
+      expect(Math.abs((await beepTimes(wav, 0)).seconds - streams[0]!.seconds)).toBeLessThan(0.1);
+    } finally {
+      await moving.stop();
+      note.end();
+    }
+  }, 180_000);
+
+  it('leaves the keyboard in the program the user went on in after a window take brought its window forward', async () => {
+    const app = await launch({ env: { DISPLAY: x.display, PULSE_SERVER: sound!.server } });
+    const bar = await app.page('/action-bar/');
+    await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+    const [recorded, notes] = [await showNote('recorded', 100), await showNote('notes', 700)];
+    try {
+      await bar.evaluate(
+        ([id, width, height]) =>
+          (window as unknown as { veltoShell: { channel: { invoke(c: string, a: unknown): Promise<unknown> } } }).veltoShell.channel.invoke('remote-bridge:start-recording', {
+            captureMode: 'window',
+            windowId: String(id),
+            windowOwnerName: 'xmessage',
+            screenBounds: { width, height },
+            displayId: 1,
+          }),
+        [recorded.window, WIDTH, HEIGHT] as const,
+      );
+      const panel = await app.page('/record-control-panel/');
+      await recordedFor(panel, 1);
+      await x.xdotool('windowactivate', '--sync', String(notes.window));
+      await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes.window);
+      for (const name of ['Resume', 'Pause']) {
+        await afterKeys('ctrl+shift+1', async () => (await panel.locator(`[aria-label^="${name} recording"]`).count()) > 0);
+        // The window manager has had its time to act on anything asked of it before.
+        await sleep(3500);
+        expect(await focusedWindow()).toBe(notes.window);
+      }
+      await x.xdotool('key', 'ctrl+shift+2');
+      await firstRecordedClip(app);
+    } finally {
+      recorded.end();
+      notes.end();
+    }
+  }, 180_000);
+});

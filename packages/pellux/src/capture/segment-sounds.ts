@@ -1,0 +1,56 @@
+import type { Segment, Session } from './session.js';
+import { SoundReader } from './sound-reader.js';
+import { SoundTrack } from './sound-track.js';
+
+/**
+ * Writes the take's sounds from the segment's origin beside its picture. Their readers start with the
+ * take's first segment and go on through its pauses: the start never waits for a sound, nor does a resume
+ * open one again, and each sound's first moments are placed by when they came, however late.
+ */
+export function startSegmentSounds(session: Session, segment: Segment, originWallMs: number): void {
+  if (session.soundReaders.length === 0) session.soundReaders = session.sounds.map((source) => SoundReader.start(source));
+  segment.sounds = session.soundReaders.map((reader, track) => {
+    const sound = new SoundTrack(session.paths.sound(track, segment.index), originWallMs);
+    reader.attach(sound.placement);
+    return sound;
+  });
+}
+
+/** Starts the encoders of the segment's sounds, once its picture's capture runs. */
+export function openSegmentSounds(segment: Segment): void {
+  for (const sound of segment.sounds) sound.open();
+}
+
+/** The segment's sounds end at once, their files to be thrown away with the segment. */
+export function dropSegmentSounds(session: Session, segment: Segment): Promise<unknown> {
+  segment.sounds.forEach((sound, track) => {
+    session.soundReaders[track]?.detach(sound.placement);
+    sound.kill();
+  });
+  return Promise.all(segment.sounds.map((sound) => sound.exited));
+}
+
+/**
+ * Ends the segment's sounds at `endWallMs`: each gets what its reader has of them up to that moment (which
+ * a sound server may still be delivering) and silence where it has nothing, then its file is finished.
+ * Answers why a sound is not whole, or null.
+ */
+export async function endSegmentSounds(session: Session, segment: Segment, endWallMs: number): Promise<string | null> {
+  const failures = await Promise.all(
+    segment.sounds.map(async (sound, track) => {
+      sound.placement.end(endWallMs);
+      const reader = session.soundReaders[track];
+      if (reader) await reader.deliverUpTo(sound.placement, endWallMs);
+      else sound.placement.fillToEnd();
+      await sound.finish();
+      const lost = reader?.failure();
+      return lost ? `the ${reader!.source.name} sound stopped: ${lost}` : await sound.failure();
+    }),
+  );
+  return failures.find((f) => f !== null) ?? null;
+}
+
+/** Stops reading the take's sounds. */
+export async function stopSoundReaders(session: Session): Promise<void> {
+  await Promise.all(session.soundReaders.map((reader) => reader.stop()));
+}

@@ -40,6 +40,8 @@ export interface CaptureWindowsState {
   pendingTargetTeamWorkspace: boolean;
   closing: Promise<void> | null;
   lastWindowCaptureTarget: { ownerName: string; number: number } | null;
+  /** A window picked in the picker, while it is looked up; a start waits for it. */
+  picking: Promise<void> | null;
 }
 
 export const captureWindows: CaptureWindowsState = {
@@ -56,6 +58,7 @@ export const captureWindows: CaptureWindowsState = {
   pendingTargetTeamWorkspace: false,
   closing: null,
   lastWindowCaptureTarget: null,
+  picking: null,
 };
 
 export const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());
@@ -277,6 +280,12 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
   await loadCaptureRoute(win, route, fitsCaptureWindows() ? { queryParams: { [FITTED_WINDOW_PARAM]: '1' } } : {});
   captureWindows.currentDisplayId = display.id;
   return win;
+}
+
+/** Settles once the set-up stands on the screen with its page drawn, or has closed. */
+export async function whenActionBarOnScreen(): Promise<void> {
+  const bar = liveActionBar();
+  if (bar) await whenOnScreen(bar);
 }
 
 /** Puts the shown set-up above the area selector again. */

@@ -68,7 +68,9 @@ async function onStartRecording(event: IpcEvent, options: StartRecordingOptions 
     return;
   }
   // The library stays on the screen until the set-up stands there: the desktop is never left empty between them.
-  void (cropper.whenShown?.() ?? Promise.resolve()).then(() => hideHomeWindowForRecording(library));
+  void (cropper.whenShown?.() ?? Promise.resolve())
+    .catch((error: unknown) => logger.warn('The set-up could not be seen on the screen:', error))
+    .then(() => hideHomeWindowForRecording(library));
 }
 
 async function onOpenProject(event: IpcEvent, requested: unknown): Promise<void> {

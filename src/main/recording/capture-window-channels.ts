@@ -32,8 +32,8 @@ import {
   sendGuarded,
   setActiveCaptureDisplay,
   setRecordingCroppers,
-  whenActionBarOnScreen,
 } from './capture-windows.js';
+import { whenOnScreen } from './fitted-windows.js';
 import { neighbours, recordingLogger } from './neighbours.js';
 import { setCropper } from './window-slots.js';
 
@@ -170,7 +170,10 @@ export function registerCaptureWindowChannels(): () => void {
     close: (options) => closeAllCroppers({ reason: 'window-manager-close', allowHomeRestore: options?.allowHomeRestore }),
     setRecording: setRecordingCroppers,
     isOpen: () => captureWindows.isOpen,
-    whenShown: whenActionBarOnScreen,
+    whenShown: async () => {
+      const bar = liveActionBar();
+      if (bar) await whenOnScreen(bar);
+    },
     disable: disableCroppers,
     enable: enableCroppers,
     resetOverlays,

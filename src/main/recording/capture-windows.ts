@@ -282,12 +282,6 @@ async function openActionBar(display: Display, source?: string): Promise<ShellWi
   return win;
 }
 
-/** Settles once the set-up stands on the screen with its page drawn, or has closed. */
-export async function whenActionBarOnScreen(): Promise<void> {
-  const bar = liveActionBar();
-  if (bar) await whenOnScreen(bar);
-}
-
 /** Puts the shown set-up above the area selector again. */
 export function keepActionBarAbove(): void {
   const bar = captureWindows.actionBarWindow;

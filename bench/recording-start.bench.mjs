@@ -6,10 +6,10 @@
 // which the take records with the system's sound. BENCH_BUSY=1 adds a busy loop on every core.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { freePort } from './free-port.mjs';
 import { root } from './node-entry.mjs';
 import { startXvfb } from './xvfb.mjs';
 
@@ -46,17 +46,6 @@ function bareGrab(display) {
       child.kill('SIGKILL');
     });
     child.once('error', reject);
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
   });
 }
 

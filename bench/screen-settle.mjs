@@ -131,11 +131,20 @@ const differs = (a, b) => {
 /**
  * Starts watching the display; `settled(since)` resolves with the milliseconds from `since` (a
  * `performance.now()` moment) to the first look at the picture that settled, or rejects after `timeoutMs`.
+ * With `unlike` (`picture()`s taken before), none of those pictures settling again counts: a window
+ * that takes the place of another is timed until the screen settles on it, not on the empty desktop or
+ * the window it replaces.
  */
 export async function watchScreen(display, timeoutMs = 60_000) {
   const x = await openDisplay(display);
   return {
-    async settled(since) {
+    /** The compared pixels of the screen now. */
+    async picture() {
+      const rows = await x.rows();
+      if (!rows) throw new Error('the screen could not be read');
+      return look(rows, x.width).samples;
+    },
+    async settled(since, { unlike = [] } = {}) {
       const deadline = since + timeoutMs;
       let first = null;
       for (;;) {
@@ -143,7 +152,7 @@ export async function watchScreen(display, timeoutMs = 60_000) {
         if (at > deadline) throw new Error('the screen did not settle on a window in time');
         const rows = await x.rows();
         const seen = rows ? look(rows, x.width) : { counts: false };
-        if (!seen.counts) first = null;
+        if (!seen.counts || unlike.some((before) => !differs(before, seen.samples))) first = null;
         else if (!first || differs(first.samples, seen.samples)) first = { at, samples: seen.samples };
         else if (at - first.at >= SETTLE_MS) return first.at - since;
         await new Promise((resolve) => setTimeout(resolve, 10));

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectsFolderOf, writeLibrary } from './library-fixture.mjs';
-import { importPageModules } from './node-entry.mjs';
+import { applicationBrowser, bareChromium, removeBareProfiles } from './bare-window.mjs';
 import { watchScreen } from './screen-settle.mjs';
 import { startXvfb } from './xvfb.mjs';
 
@@ -25,37 +25,6 @@ const RUNS = 5;
 const LIBRARY_PROJECTS = 500;
 /** Profiles are removed at the end: Chromium's helpers may still be writing when the browser has exited. */
 const leftovers = [];
-const BLANK_PAGE = 'data:text/html,<title>blank</title>';
-/** On a desktop the bare window shows a dark page, as the application's windows are: white would not count. */
-const DARK_PAGE = 'data:text/html,<title>blank</title><body style="background:%23171717">';
-const PROFILE = '<profile>';
-
-/**
- * The application's own Chromium command line (its flags, the software GL it picks on a machine with the
- * cache folder `cache`, its page switches), opening a blank page: the anchor is a bare window of the
- * browser a user's windows live in.
- */
-async function applicationBrowser(cache) {
-  const { browserArgs, softwareGlFlags, findChromium, wantsSoftwareGpu, shellOptionsFor } = await importPageModules('startup-browser', {
-    'packages/desktop-shell/src/hosts/chromium-args.ts': ['browserArgs', 'softwareGlFlags'],
-    'packages/desktop-shell/src/browser.ts': ['findChromium', 'wantsSoftwareGpu'],
-    'src/main/lifecycle/shell-options.ts': ['shellOptionsFor'],
-  });
-  const executable = findChromium();
-  const before = process.env.XDG_CACHE_HOME;
-  process.env.XDG_CACHE_HOME = cache;
-  const softwareGl = wantsSoftwareGpu() ? softwareGlFlags(executable) : [];
-  if (before === undefined) delete process.env.XDG_CACHE_HOME;
-  else process.env.XDG_CACHE_HOME = before;
-  const { chromiumArgs } = shellOptionsFor(root, []);
-  const command = (headless) =>
-    browserArgs(
-      { profileDir: PROFILE, extraArgs: chromiumArgs, headless, startUrl: headless ? BLANK_PAGE : DARK_PAGE, hostResolverRule: 'MAP velto-studio.localhost ~NOTFOUND' },
-      softwareGl,
-    );
-  return { executable, headless: command(true), desktop: command(false) };
-}
-
 /**
  * A home folder with nothing in it, as a new machine's user has: settings, data, state and caches
  * (Chromium's, Mesa's, fontconfig's and the application's own) all start empty inside it.
@@ -79,57 +48,6 @@ function homeEnv(home) {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/**
- * The same Chromium and flags the application uses, opening a blank app window; done once it has loaded.
- * On `display` when given, else on the bench's own (headless without one); with the home folders of `home`.
- */
-function bareChromium(browser, home, display = process.env.DISPLAY) {
-  return new Promise((resolve, reject) => {
-    const profile = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-bare-'));
-    const started = performance.now();
-    const args = (display ? browser.desktop : browser.headless).map((arg) => arg.replace(PROFILE, profile));
-    const child = spawn(browser.executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, ...home, DISPLAY: display ?? '' } });
-    let buffer = '';
-    let id = 0;
-    const waiting = new Map();
-    const send = (method, params = {}, sessionId) =>
-      new Promise((done) => {
-        waiting.set(++id, done);
-        child.stdio[3].write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-      });
-    child.stdio[4].on('data', (chunk) => {
-      buffer += chunk;
-      let end;
-      while ((end = buffer.indexOf('\0')) >= 0) {
-        const message = JSON.parse(buffer.slice(0, end));
-        buffer = buffer.slice(end + 1);
-        if (message.id) waiting.get(message.id)?.(message.result ?? {});
-      }
-    });
-    (async () => {
-      // On a display the window counts as a user meets it: once the screen has settled on its picture.
-      const screen = display ? await watchScreen(display) : null;
-      let page;
-      while (!page) {
-        const { targetInfos = [] } = await send('Target.getTargets');
-        page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
-      }
-      const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-      for (;;) {
-        const { result } = await send('Runtime.evaluate', { expression: 'document.readyState' }, sessionId);
-        if (result?.value === 'complete') break;
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      const elapsed = screen ? await screen.settled(started).finally(() => screen.close()) : performance.now() - started;
-      child.once('exit', () => {
-        leftovers.push(profile);
-        resolve(elapsed);
-      });
-      child.kill('SIGTERM');
-    })().catch(reject);
-  });
 }
 
 /** The moments the application marks on its way to the first window (ms since its process started). */
@@ -346,6 +264,7 @@ export async function run() {
   }
   await new Promise((r) => setTimeout(r, 500));
   for (const dir of leftovers) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  removeBareProfiles();
   printTimeline();
   return [
     newMachine.figure("startup: first window shown, a new machine's first start (fresh home and cache)", 1.5),

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
-import { endFirstTimeTour } from '../test/helpers/editor-e2e';
+import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { expectShownWindows, overlaps, startWindowManager, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -57,20 +57,6 @@ async function fittedToPanel(bar: Page): Promise<Rect> {
     }, { timeout: 20_000 })
     .toSatisfy(({ window, panel }: { window: object; panel: object }) => JSON.stringify(window) === JSON.stringify(panel));
   return rect!;
-}
-
-/** The library window that shows the editor (a recording opens there, in a new window or the one the library had). */
-async function editorWindow(app: RunningApp): Promise<Page> {
-  const browser = await app.connect();
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    for (const page of browser.contexts().flatMap((c) => c.pages())) {
-      if (page.isClosed() || !page.url().includes('/home/index.html')) continue;
-      if (await page.$('[data-testid="editor-route"]').catch(() => null)) return page;
-    }
-    if (Date.now() > deadline) throw new Error(`No editor opened\n${app.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** The library page on the screen, other than `except`. */

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { RemoteBridgeChannel } from '../../src/shared/channels/remote-bridge';
+import type { RunningApp } from './app';
 
 /**
  * A zenity (and a yad, which save dialogs with the application's own button words prefer) that answers
@@ -32,6 +33,20 @@ export function editorHome(): { userDataDir: string; home: string; projects: str
   const projects = path.join(home, 'Velto Studio Videos');
   mkdirSync(projects, { recursive: true });
   return { userDataDir, home, projects };
+}
+
+/** The library window that shows the editor (a recording opens there, in a new window or the one the library had). */
+export async function editorWindow(app: RunningApp): Promise<Page> {
+  const browser = await app.connect();
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    for (const page of browser.contexts().flatMap((c) => c.pages())) {
+      if (page.isClosed() || !page.url().includes('/home/index.html')) continue;
+      if (await page.$('[data-testid="editor-route"]').catch(() => null)) return page;
+    }
+    if (Date.now() > deadline) throw new Error(`No editor opened\n${app.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Opens the library's first project in the editor and ends the first-time tour. */

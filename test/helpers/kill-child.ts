@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 /**
  * Runs a Node script that reports each finished step as a line "<word> <number>", kills it with SIGKILL
@@ -22,4 +22,16 @@ export function runUntilKilled(script: string, args: readonly string[], start: n
     proc.on('error', reject);
     proc.on('exit', () => resolve(acked));
   });
+}
+
+/** Kills the children with SIGKILL; settles once every one of them has exited. */
+export async function killAll(children: readonly ChildProcess[]): Promise<void> {
+  await Promise.all(
+    children.map((child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGKILL');
+      return gone;
+    }),
+  );
 }

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { findProgram } from '../../packages/pellux/src/exec';
+import { findProgram, runRaw } from '../../packages/pellux/src/exec';
 import { parseWindowIdList } from '../../packages/pellux/src/x11/windows';
+import { killAll } from './kill-child';
 import { program } from './x-windows';
 
 /** A grab's frames are read this small: a blank window stands out, a page's white text does not. */
@@ -11,27 +12,51 @@ const GRAB_HEIGHT = 180;
 const WHITE = 235;
 
 export interface ScreenGrab {
-  /** Stops the grab; answers how many frames were read and the whitest frame's share of white (0–1). */
-  stop(): Promise<{ frames: number; whitest: number; whitestFrame: number }>;
+  /**
+   * Stops the grab; answers how many frames were read, the whitest frame's share of white (0–1) and, with
+   * a picture of the empty desktop given, the emptiest frame's share of it (1 when nothing else shows).
+   */
+  stop(): Promise<{ frames: number; whitest: number; whitestFrame: number; emptiest: number; emptiestFrame: number }>;
 }
 
-/** Grabs the whole screen of a display at 20 frames a second, noting for each frame how much of it is white. */
-export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height: number }): ScreenGrab {
+const grabArgs = (env: NodeJS.ProcessEnv, size: { width: number; height: number }) => [
+  ...['-loglevel', 'error', '-f', 'x11grab', '-framerate', '20', '-draw_mouse', '0', '-video_size', `${size.width}x${size.height}`, '-i', env.DISPLAY!],
+  ...['-vf', `scale=${GRAB_WIDTH}:${GRAB_HEIGHT}`, '-f', 'rawvideo', '-pix_fmt', 'gray'],
+];
+
+/** One frame of the screen as `grabScreen` reads its frames: the picture of the empty desktop it compares with. */
+export async function screenFrame(env: NodeJS.ProcessEnv, size: { width: number; height: number }): Promise<Buffer> {
   const ffmpeg = findProgram('ffmpeg');
   if (!ffmpeg) throw new Error('ffmpeg is not installed');
-  const args = ['-loglevel', 'error', '-f', 'x11grab', '-framerate', '20', '-draw_mouse', '0', '-video_size', `${size.width}x${size.height}`, '-i', env.DISPLAY!];
-  args.push('-vf', `scale=${GRAB_WIDTH}:${GRAB_HEIGHT}`, '-f', 'rawvideo', '-pix_fmt', 'gray', '-');
-  const child = spawn(ffmpeg, args, { env, stdio: ['pipe', 'pipe', 'ignore'] });
+  const { code, stdout, stderr } = await runRaw(ffmpeg, [...grabArgs(env, size), '-frames:v', '1', 'pipe:1'], { env, timeoutMs: 15_000 });
+  if (code !== 0 || stdout.length < GRAB_WIDTH * GRAB_HEIGHT) throw new Error(`No frame of the screen: ${stderr}`);
+  return stdout.subarray(0, GRAB_WIDTH * GRAB_HEIGHT);
+}
+
+/**
+ * Grabs the whole screen of a display at 20 frames a second, noting for each frame how much of it is white
+ * and how much of it is still the picture `empty` (a `screenFrame` of the empty desktop).
+ */
+export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height: number }, options: { empty?: Buffer } = {}): ScreenGrab {
+  const ffmpeg = findProgram('ffmpeg');
+  if (!ffmpeg) throw new Error('ffmpeg is not installed');
+  const child = spawn(ffmpeg, [...grabArgs(env, size), '-'], { env, stdio: ['pipe', 'pipe', 'ignore'] });
   const frameBytes = GRAB_WIDTH * GRAB_HEIGHT;
   let pending = Buffer.alloc(0);
-  const result = { frames: 0, whitest: 0, whitestFrame: -1 };
+  const result = { frames: 0, whitest: 0, whitestFrame: -1, emptiest: 0, emptiestFrame: -1 };
+  const { empty: desktop } = options;
   child.stdout!.on('data', (chunk: Buffer) => {
     pending = Buffer.concat([pending, chunk]);
     while (pending.length >= frameBytes) {
       let white = 0;
-      for (let i = 0; i < frameBytes; i++) if (pending[i]! > WHITE) white++;
+      let empty = 0;
+      for (let i = 0; i < frameBytes; i++) {
+        if (pending[i]! > WHITE) white++;
+        if (desktop && Math.abs(pending[i]! - desktop[i]!) <= 2) empty++;
+      }
       const share = white / frameBytes;
       if (share > result.whitest) Object.assign(result, { whitest: share, whitestFrame: result.frames });
+      if (empty / frameBytes > result.emptiest) Object.assign(result, { emptiest: empty / frameBytes, emptiestFrame: result.frames });
       result.frames++;
       pending = pending.subarray(frameBytes);
     }
@@ -52,18 +77,7 @@ export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height
 /** A busy loop on every core of the machine, until stopped. */
 export function busyEveryCore(): { stop(): Promise<void> } {
   const loops: ChildProcess[] = os.cpus().map(() => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
-  return {
-    async stop() {
-      await Promise.all(
-        loops.map((loop) => {
-          if (loop.exitCode !== null || loop.signalCode !== null) return Promise.resolve();
-          const gone = new Promise<void>((resolve) => loop.once('exit', () => resolve()));
-          loop.kill('SIGKILL');
-          return gone;
-        }),
-      );
-    },
-  };
+  return { stop: () => killAll(loops) };
 }
 
 /** A window the window manager manages, as a task bar or pager would list it. */

@@ -195,6 +195,7 @@ export class ShellWindow extends WindowFlags {
         else this.closedByUser = true;
         this.destroy();
       },
+      nativeWindow: (id) => this.setNativeWindowId(id),
     };
     this.hostWindow = requireHost().createWindow(this.id, this.options, this.bounds, events);
     windows.set(this.id, this);

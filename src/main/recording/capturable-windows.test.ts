@@ -19,14 +19,20 @@ describe('the window filter', () => {
     expect(isCapturableWindow(win(extra), ['velto studio', 'dock'])).toBe(want);
   });
 
-  // The application's own set-up is no window to record, in a development build on Linux as well.
+  // Elsewhere a production build knows its own windows by their owner's name; on Linux by their ids alone.
   it.each([
-    [true, 'linux', false],
-    [false, 'linux', false],
+    [true, 'linux', true],
+    [false, 'linux', true],
     [false, 'darwin', false],
     [true, 'darwin', true],
-  ] as const)('development %s on %s offers the own windows: %s', (development, platform, offered) => {
+  ] as const)('development %s on %s offers a window by its owner "Velto Studio": %s', (development, platform, offered) => {
     expect(isCapturableWindow(win({ ownerName: 'Velto Studio', name: 'Velto Studio Recorder' }), blockedOwnerNames(development, platform))).toBe(offered);
+  });
+
+  it("leaves out the application's own windows by their numbers, whatever their owner", () => {
+    const own = new Set([7, 9]);
+    const listed = [win({ number: 7, ownerName: 'ffplay', name: 'Velto Studio camera' }), win({ number: 8, ownerName: 'Xmessage' }), win({ number: 9 })];
+    expect(listed.filter((w) => isCapturableWindow(w, [], own)).map((w) => w.number)).toEqual([8]);
   });
 });
 

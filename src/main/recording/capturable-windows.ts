@@ -1,5 +1,8 @@
 /** Windows of other applications that can be captured, with icons and thumbnails, and bringing one to the front. */
 import { decodePng, resizeImage, toPngDataUrl, type RgbaImage } from '@velto-studio/pellux/png';
+import { ShellWindow } from 'desktop-shell';
+import { getCGWindowId } from '../windows/window-id.js';
+import { cameraPreviewManager } from './camera-preview-manager.js';
 import { getCapturePackage, type AppIconRecord, type NativeWindowRecord } from './capture-package.js';
 import { isDevelopmentBuild, recordingLogger } from './neighbours.js';
 
@@ -25,11 +28,23 @@ export const SYSTEM_BLOCKED_OWNER_NAMES = [
 
 /**
  * Owners whose windows are never offered. A development build elsewhere runs under its runtime's name and
- * may record itself; on Linux every build names its windows' class after the application, and its own
- * windows (the set-up, hidden ones) are not other programs' windows to record.
+ * may record itself. On Linux the application's own windows are told by their X ids instead (see
+ * `ownWindowNumbers`): a class name says nothing of the camera bubble, which is ffplay's.
  */
 export function blockedOwnerNames(development = isDevelopmentBuild(), platform = process.platform): string[] {
-  return development && platform !== 'linux' ? SYSTEM_BLOCKED_OWNER_NAMES : ['velto studio', 'velto studio beta', ...SYSTEM_BLOCKED_OWNER_NAMES];
+  return development || platform === 'linux' ? SYSTEM_BLOCKED_OWNER_NAMES : ['velto studio', 'velto studio beta', ...SYSTEM_BLOCKED_OWNER_NAMES];
+}
+
+/** The native numbers of the windows the application made: its pages' windows and the camera bubble's. */
+export async function ownWindowNumbers(): Promise<Set<number>> {
+  const own = new Set<number>();
+  for (const win of ShellWindow.getAllWindows()) {
+    const id = getCGWindowId(win);
+    if (id) own.add(Number(id));
+  }
+  const bubble = await cameraPreviewManager.getWindowId();
+  if (bubble !== null && Number.isInteger(Number(bubble))) own.add(Number(bubble));
+  return own;
 }
 
 export interface CapturableWindow extends NativeWindowRecord {
@@ -51,8 +66,8 @@ export function isValidWindow(win: NativeWindowRecord): boolean {
   return true;
 }
 
-export function isCapturableWindow(win: NativeWindowRecord, blocked = blockedOwnerNames()): boolean {
-  return !blocked.includes(normalise(win.ownerName)) && isValidWindow(win);
+export function isCapturableWindow(win: NativeWindowRecord, blocked = blockedOwnerNames(), own: ReadonlySet<number> = new Set()): boolean {
+  return !own.has(win.number) && !blocked.includes(normalise(win.ownerName)) && isValidWindow(win);
 }
 
 export async function getAppIconListByPid(pids: number[], options: { size?: number; failOnError?: boolean } = {}): Promise<AppIconRecord[]> {
@@ -75,12 +90,14 @@ async function iconsForPids(pids: number[]): Promise<Map<number, { icon: string;
   return icons;
 }
 
-async function fetchFilteredWindows(): Promise<CapturableWindow[]> {
+/** Every window the capture package lists, and the ones of them that may be offered. */
+async function listWindows(): Promise<{ all: NativeWindowRecord[]; kept: CapturableWindow[] }> {
   const pkg = await getCapturePackage();
   if (!pkg.getWindows) throw new Error('The capture package does not list windows');
-  const raw = await pkg.getWindows({ showAllWindows: true, onScreenOnly: false });
-  const list = Array.isArray(raw) ? raw : [];
-  return list.filter((w) => isCapturableWindow(w)).map((w) => ({ ...w, windowId: String(w.number) }));
+  const [raw, own] = await Promise.all([pkg.getWindows({ showAllWindows: true, onScreenOnly: false }), ownWindowNumbers()]);
+  const all = Array.isArray(raw) ? raw : [];
+  const blocked = blockedOwnerNames();
+  return { all, kept: all.filter((w) => isCapturableWindow(w, blocked, own)).map((w) => ({ ...w, windowId: String(w.number) })) };
 }
 
 const distinctPids = (windows: CapturableWindow[]) => [...new Set(windows.map((w) => w.pid).filter((p): p is number => typeof p === 'number'))];
@@ -88,10 +105,7 @@ const distinctPids = (windows: CapturableWindow[]) => [...new Set(windows.map((w
 export async function getWindowList(): Promise<CapturableWindow[]> {
   try {
     log.info('Fetching window list...');
-    const pkg = await getCapturePackage();
-    if (!pkg.getWindows) throw new Error('The capture package does not list windows');
-    const raw = await pkg.getWindows({ showAllWindows: true, onScreenOnly: false });
-    const all = Array.isArray(raw) ? raw : [];
+    const { all, kept } = await listWindows();
     log.info(`Native window list: ${all.length} windows`);
     setImmediate(() => {
       try {
@@ -100,7 +114,6 @@ export async function getWindowList(): Promise<CapturableWindow[]> {
         log.warn('Raw window list could not be serialised');
       }
     });
-    const kept = all.filter((w) => isCapturableWindow(w)).map((w) => ({ ...w, windowId: String(w.number) }) as CapturableWindow);
     const pids = distinctPids(kept);
     log.info(`${kept.length} of ${all.length} windows kept, ${pids.length} processes`);
     const icons = await iconsForPids(pids);
@@ -204,7 +217,7 @@ async function captureThumbnails(windows: CapturableWindow[]): Promise<Capturabl
 export async function getWindowListWithThumbnails(): Promise<CapturableWindow[]> {
   try {
     log.info('Fetching window list with thumbnails and icons...');
-    const windows = await fetchFilteredWindows();
+    const { kept: windows } = await listWindows();
     log.info(`${windows.length} windows to picture`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<null>((resolve) => {

@@ -33,6 +33,7 @@ import {
   setActiveCaptureDisplay,
   setRecordingCroppers,
 } from './capture-windows.js';
+import { whenOnScreen } from './fitted-windows.js';
 import { neighbours, recordingLogger } from './neighbours.js';
 import { setCropper } from './window-slots.js';
 
@@ -113,7 +114,11 @@ export function registerCaptureWindowChannels(): () => void {
     }),
     ipcMain.on(CaptureWindowMessage.activateCaptureWindow, (_event, payload: ActivateCaptureWindowPayload | undefined) => {
       if (!payload?.bounds) return;
-      void activatePickedWindow(payload);
+      const picking = activatePickedWindow(payload).catch((error: unknown) => log.warn('The picked window could not be taken:', error));
+      captureWindows.picking = picking;
+      void picking.finally(() => {
+        if (captureWindows.picking === picking) captureWindows.picking = null;
+      });
     }),
     ipcMain.on(CaptureWindowMessage.updateCropBounds, (_event, payload: (Record<string, unknown> & { bounds?: Rectangle }) | undefined) => {
       if (!payload?.bounds) return;
@@ -165,6 +170,10 @@ export function registerCaptureWindowChannels(): () => void {
     close: (options) => closeAllCroppers({ reason: 'window-manager-close', allowHomeRestore: options?.allowHomeRestore }),
     setRecording: setRecordingCroppers,
     isOpen: () => captureWindows.isOpen,
+    whenShown: async () => {
+      const bar = liveActionBar();
+      if (bar) await whenOnScreen(bar);
+    },
     disable: disableCroppers,
     enable: enableCroppers,
     resetOverlays,

@@ -276,14 +276,17 @@ describe('the capture windows where windows cannot be see-through', () => {
     expect(pushes(captureWindows.overlayWindows.get(2), 'capture-mode-changed').at(-1)![0]).toMatchObject({ mode: 'crop', shouldCreateDefaultArea: false });
   });
 
-  it('show overlays only in the modes that take input on them, and take everything off the screen for a recording', async () => {
+  it('show overlays only while an area is cropped, and take everything off the screen for a recording', async () => {
     reportPanel(380);
     await waitFor(() => bar().isVisible());
     await waitFor(() => overlays().length === 2 && windowSlots.recordControlPanel!.isPreCreatedReady());
-    page(bar()).send('set-capture-mode', { mode: 'window' });
+    await selectCrop();
     await waitFor(() => overlays().every((o) => o.isVisible()));
-    page(bar()).send('set-capture-mode', { mode: 'fullscreen' });
-    await waitFor(() => overlays().every((o) => !o.isVisible()));
+    // A still of the desktop over the display would stop the programs behind it: in the other modes none stands there.
+    for (const mode of ['window', 'fullscreen']) {
+      page(bar()).send('set-capture-mode', { mode });
+      await waitFor(() => overlays().every((o) => !o.isVisible()));
+    }
     await selectCrop();
     await waitFor(() => overlays().every((o) => o.isVisible()));
     expect(bar().isVisible()).toBe(true);

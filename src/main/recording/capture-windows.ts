@@ -40,6 +40,8 @@ export interface CaptureWindowsState {
   pendingTargetTeamWorkspace: boolean;
   closing: Promise<void> | null;
   lastWindowCaptureTarget: { ownerName: string; number: number } | null;
+  /** A window picked in the picker, while it is looked up; a start waits for it. */
+  picking: Promise<void> | null;
 }
 
 export const captureWindows: CaptureWindowsState = {
@@ -56,6 +58,7 @@ export const captureWindows: CaptureWindowsState = {
   pendingTargetTeamWorkspace: false,
   closing: null,
   lastWindowCaptureTarget: null,
+  picking: null,
 };
 
 export const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());

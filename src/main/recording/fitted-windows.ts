@@ -40,9 +40,13 @@ export function boundsAroundPanel(current: Rectangle, panel: Size): Rectangle {
   return { x: Math.round(cx - width / 2), y: Math.round(cy - height / 2), width, height };
 }
 
-/** Overlays take input in these modes; in the others they have nothing to show and stay hidden. */
+/**
+ * Only an area being cropped takes input on the overlay. In the other modes it would only outline what is
+ * chosen, over a still of the desktop that stops the programs behind it: it stays hidden, and a window
+ * being chosen is shown in the picker instead.
+ */
 export function overlayShownIn(mode: CaptureMode | null, recording: boolean): boolean {
-  return !recording && (mode === 'crop' || mode === 'window');
+  return !recording && mode === 'crop';
 }
 
 const live = (win: ShellWindow | null | undefined): win is ShellWindow => Boolean(win && !win.isDestroyed());

@@ -50,6 +50,8 @@ export async function handleStartRecordingRequest(displayId: number | undefined,
   }
   const mode = settings.captureMode;
   const inWindowMode = mode === 'window';
+  // A start right after a window was picked takes that window's display, not none.
+  if (inWindowMode) await captureWindows.picking;
   const owner = inWindowMode && settings.windowOwnerName ? { ownerName: settings.windowOwnerName } : {};
   const recordingDisplayId = chooseRecordingDisplay(settings, displayId);
   if (recordingDisplayId === null && mode !== 'device' && mode !== 'camera-only') {

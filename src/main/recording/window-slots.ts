@@ -20,6 +20,8 @@ export interface CropperManager {
   close(options?: { allowHomeRestore?: boolean }): Promise<void>;
   setRecording(): void;
   isOpen(): boolean;
+  /** Settles once the set-up stands on the screen, or has closed. */
+  whenShown(): Promise<void>;
   disable(): void;
   enable(): void;
   resetOverlays(reason: string, exceptDisplayId?: number): void;

@@ -12,6 +12,7 @@ import {
   hasHiddenHomeWindow,
   hideHomeWindowForRecording,
   isHomeView,
+  keepHomeWindowForRecording,
   keyOfWindow,
   loadProjectState,
   mainWindows,
@@ -46,11 +47,8 @@ async function onStartRecording(event: IpcEvent, options: StartRecordingOptions 
     return;
   }
   const caller = callerOf(event);
-  let hidden = false;
-  if (caller && isHomeView(caller.brivo.state)) {
-    hideHomeWindowForRecording(caller.brivo);
-    hidden = true;
-  }
+  const library = caller && isHomeView(caller.brivo.state) ? caller.brivo : null;
+  if (library) keepHomeWindowForRecording(library);
   const cropper = windowManager.cropper;
   if (!cropper) logger.warn('The capture windows are not available; no recording can start');
   try {
@@ -61,10 +59,18 @@ async function onStartRecording(event: IpcEvent, options: StartRecordingOptions 
       targetTeamWorkspace: options?.targetTeamWorkspace,
     });
   } catch (error) {
-    if (hidden) restoreHomeWindowAfterRecording('start-recording-error');
+    if (library) restoreHomeWindowAfterRecording('start-recording-error');
     throw error;
   }
-  if (hidden && hasHiddenHomeWindow() && !cropper?.isOpen()) restoreHomeWindowAfterRecording('cropper-did-not-open');
+  if (!library || !hasHiddenHomeWindow()) return;
+  if (!cropper?.isOpen()) {
+    restoreHomeWindowAfterRecording('cropper-did-not-open');
+    return;
+  }
+  // The library stays on the screen until the set-up stands there: the desktop is never left empty between them.
+  void (cropper.whenShown?.() ?? Promise.resolve())
+    .catch((error: unknown) => logger.warn('The set-up could not be seen on the screen:', error))
+    .then(() => hideHomeWindowForRecording(library));
 }
 
 async function onOpenProject(event: IpcEvent, requested: unknown): Promise<void> {

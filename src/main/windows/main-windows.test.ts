@@ -233,7 +233,7 @@ describe('home and editor windows', () => {
     shell.host.saveDialogResponder = () => null;
   });
 
-  it('hides the library for a recording and shows it again when the capture windows did not open', async () => {
+  it('hides the library for a recording once the set-up stands on the screen, and shows it again when the capture windows did not open', async () => {
     const opened: unknown[] = [];
     windowManager.setCropper({ open: async (o) => void opened.push(o), close: () => undefined, isOpen: () => false });
     await main.open();
@@ -241,11 +241,22 @@ describe('home and editor windows', () => {
     await page(homeWin).invoke(MainWindowChannel.startRecording);
     expect(opened).toHaveLength(1);
     expect(homeWin.isVisible()).toBe(true);
-    windowManager.setCropper({ open: async () => undefined, close: () => undefined, isOpen: () => true });
+    // The set-up comes on the screen when the test says so.
+    let shown: () => void = () => undefined;
+    const setUp = () => ({ open: async () => undefined, close: () => undefined, isOpen: () => true, whenShown: () => new Promise<void>((resolve) => (shown = resolve)) });
+    windowManager.setCropper(setUp());
     await page(homeWin).invoke(MainWindowChannel.startRecording, { source: 'clip-carousel' });
-    expect(homeWin.isVisible()).toBe(false);
+    expect(homeWin.isVisible()).toBe(true);
+    shown();
+    await vi.waitFor(() => expect(homeWin.isVisible()).toBe(false));
     expect(main.restoreHomeWindowAfterRecording('action-bar-closed')).toBe(true);
     expect([homeWin.isVisible(), homeWin.isFocused()]).toEqual([true, true]);
+    // A set-up closed before it stood on the screen leaves the library there.
+    await page(homeWin).invoke(MainWindowChannel.startRecording);
+    expect(main.restoreHomeWindowAfterRecording('action-bar-closed')).toBe(true);
+    shown();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(homeWin.isVisible()).toBe(true);
     windowManager.cropper = undefined;
   });
 

@@ -396,9 +396,14 @@ export function focusAnyOpenMainWindow(): boolean {
   return false;
 }
 
-/** Hides a library window while the capture windows are up. */
-export function hideHomeWindowForRecording(brivo: BrivoWindow): void {
+/** Marks a library window as the one the capture windows take the place of, to come back after them. */
+export function keepHomeWindowForRecording(brivo: BrivoWindow): void {
   hiddenHomeWindowId = brivo.id;
+}
+
+/** Hides the marked library window once the capture windows stand on the screen; not once they have gone. */
+export function hideHomeWindowForRecording(brivo: BrivoWindow): void {
+  if (hiddenHomeWindowId !== brivo.id) return;
   try {
     if (!brivo.window.isDestroyed() && brivo.window.isVisible()) brivo.window.hide();
   } catch (error) {

@@ -23,6 +23,8 @@ export interface CropperSlot {
   open(options?: unknown): Promise<void>;
   close(options?: { allowHomeRestore?: boolean }): Promise<void> | void;
   isOpen(): boolean;
+  /** Settles once the set-up stands on the screen, or has closed. */
+  whenShown?(): Promise<void>;
   openInFullscreenMode?(): Promise<void>;
   openWithWindow?(window: Record<string, unknown>, options?: unknown): Promise<void>;
   setRecording?(): void;

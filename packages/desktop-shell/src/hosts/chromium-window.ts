@@ -91,7 +91,10 @@ export class ChromiumHostWindow implements HostWindow {
   private async open(): Promise<void> {
     const { targetId, sized, found } = await this.host.newWindowTarget(this.bounds);
     this.targetId = targetId;
-    if (found) this.xid = found;
+    if (found) {
+      this.xid = found;
+      void found.then((xid) => xid !== null && this.events.nativeWindow?.(xid));
+    }
     const { sessionId } = await this.host.pipe().send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     this.host.register(this);

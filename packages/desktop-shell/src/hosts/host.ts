@@ -16,6 +16,8 @@ export interface PageEvents {
   accelerator(keys: string): void;
   /** The page went away without the main process asking (the user closed it, or it crashed). */
   gone(reason: 'closed' | 'crashed'): void;
+  /** The window system's id of the window became known (an X window id; none headless). */
+  nativeWindow?(id: number): void;
 }
 
 /** One window as a host holds it. */

@@ -12,7 +12,7 @@ import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type Time
 import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { captionPositionAt, findActiveCaptionFromSnapshot, hasCaptionLines } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
-import { bubbleFactor, pictureSize, shrunkPicture, type PictureSize } from './camera-picture';
+import { bubbleFit, cutPictureSize, pictureSize, shrunkPicture, type PictureSize } from './camera-picture';
 import { ExportVideoSource } from './export-video-source';
 import type { ExportCompositor } from './frame-compositor';
 import { FrameMedia } from './frame-media';
@@ -492,6 +492,9 @@ export class FrameRenderer {
     const straight = this.mayPassStraight() && passesStraightThrough(params, pictures);
     // The tail draws pictures it holds on to: those stay as they are.
     if (!straight && camera && !extension) await this.shrinkCamera(pictures, params, camera);
+    // A copy cut to the bubble's proportions is drawn whole.
+    const cut = pictures.camera ? cutPictureSize(pictures.camera) : null;
+    if (cut) [params.cameraWidth, params.cameraHeight] = [cut.width, cut.height];
     await Promise.all([
       straight ? undefined : editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
       this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
@@ -511,7 +514,7 @@ export class FrameRenderer {
   private async shrinkCamera(pictures: Pictures, params: RenderParams, size: PictureSize): Promise<void> {
     const full = pictures.camera;
     if (!full || !this.ctx.compositor.picturesThroughMemory) return;
-    const smaller = await shrunkPicture(full, bubbleFactor(params, size)).catch((error: unknown) => {
+    const smaller = await shrunkPicture(full, bubbleFit(params, size)).catch((error: unknown) => {
       console.warn('[VideoFrameRenderer] The camera picture could not be made smaller; it is drawn at full size:', error);
       return null;
     });

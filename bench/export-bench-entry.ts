@@ -18,7 +18,8 @@ import { sampleGpuProcess } from './gpu-process-memory';
 import { prepareStraightExport, runStraightExport } from '../src/main/export/straight-export';
 import { createExportTempDir, cleanupExportTempDir } from '../src/main/export/video-concat-handlers';
 import { grantPath } from '../src/main/utils/path-access';
-import { filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
+import { cameraGraphArgs, filterGraphArgs, transcodeArgs, type Size } from './export-anchors';
+import { writeRecordedCamera } from './recorded-camera';
 
 const root = process.cwd();
 const cache = path.join(root, '.cache');
@@ -37,8 +38,8 @@ const SAMPLE_PICTURES = 12;
 const COMPOSE_FRAMES = 20;
 /** Anchor and export runs of each paired figure; more pairs give a steadier ratio on a busy machine. */
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_EXPORT_PAIRS ?? 2));
-/** Parts of the bench to run (common, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
-const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,plain,uhd,encoder,compose').split(','));
+/** Parts of the bench to run (common, camera, plain, uhd, encoder, compose; all by default), to shorten a run while working on one. */
+const PARTS = new Set((process.env.VELTO_BENCH_EXPORT_PARTS ?? 'common,camera,plain,uhd,encoder,compose').split(','));
 /** Composing workers of the export, to measure how many pay; the export's own choice when unset. */
 const WORKERS = process.env.VELTO_BENCH_EXPORT_WORKERS ? Number(process.env.VELTO_BENCH_EXPORT_WORKERS) : undefined;
 
@@ -62,6 +63,18 @@ function filterGraphFps(recording: string, output: string, size: Size = FULL_HD)
   const started = performance.now();
   ffmpeg(filterGraphArgs(recording, output, size, FPS));
   return (size.seconds * FPS * 1000) / (performance.now() - started);
+}
+
+/** The common edit with the camera bubble composed by an FFmpeg filter graph (see `cameraGraphArgs`). Answers its frames per second. */
+function cameraGraphFps(recording: string, camera: string, output: string): number {
+  const started = performance.now();
+  ffmpeg(cameraGraphArgs(recording, camera, output, FULL_HD, FPS));
+  return (SECONDS * FPS * 1000) / (performance.now() - started);
+}
+
+/** The common edit with the camera bubble in the bottom-right corner, as the anchor draws it. */
+function cameraSnapshotOf(recording: string, camera: string) {
+  return { ...snapshotOf(recording), cameraEnabled: true, cameraRelativePath: camera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' };
 }
 
 /** A plain FFmpeg transcode of the recording's first `seconds`, encoded as the filter graph's output is. Answers its frames per second. */
@@ -212,6 +225,13 @@ async function main(): Promise<void> {
       return (exported.result.framesEncoded * 1000) / exported.ms;
     });
     process.stderr.write(`export bench: GPU process peak ${(gpuMemory.peak / 2 ** 30).toFixed(2)} GB\n`);
+    let cameraRun: typeof exported;
+    const cameraFile = path.join(cache, `bench-export-${SECONDS}s-camera.mp4`);
+    if (PARTS.has('camera') && !existsSync(cameraFile)) writeRecordedCamera(cameraFile, SECONDS, FPS);
+    const camera = await paired('camera', '1080p common edit with the camera bubble against the FFmpeg filter graph with the camera', () => cameraGraphFps(recording, cameraFile, anchorOutput), async () => {
+      cameraRun = await throughWorker(cameraSnapshotOf(recording, cameraFile));
+      return (cameraRun.result.framesEncoded * 1000) / cameraRun.ms;
+    });
     const plainFrames = PLAIN_SECONDS * FPS;
     const plain = await paired('plain', 'every layer off as the editor exports it, against a plain FFmpeg transcode', () => transcodeFps(recording, anchorOutput, PLAIN_SECONDS), async () => {
       const ms = await page.evaluate(({ snapshot, output }) => (window as unknown as Bench).bench.exportAsEditor(snapshot as never, output), { snapshot: plainSnapshotOf(recording), output });
@@ -237,7 +257,7 @@ async function main(): Promise<void> {
     }
     const frames = exported?.result.framesEncoded ?? 0;
     process.stdout.write(
-      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
+      `${JSON.stringify({ seconds: SECONDS, pairs: PAIRS, anchorFps: common.anchor, transcodeAnchorFps: plain.anchor, uhdFps: uhd.export, uhdAnchorFps: uhd.anchor, encoderFps, compose, exportFps: common.export, plainFps: plain.export, cameraFps: camera.export, cameraAnchorFps: camera.anchor, cameraTimings: cameraRun?.result.timings, cameraFrames: cameraRun?.result.framesEncoded ?? 0, renderSeconds: frames / common.export, frames, timings: exported?.result.timings, gpuMemory })}\n`,
     );
   } finally {
     await browser.close();

@@ -2,25 +2,29 @@
 // on the editor's Export button to the finished file at the place the save dialog named. Two projects of a
 // 1920×1080 30 fps recording with sound: every layer off, against a plain veryfast FFmpeg transcode of the
 // same recording with its sound, and the common edit (background, padding, corners, shadow, zoom, cursor)
-// on each rasteriser, against FFmpeg's filter graph of the same picture with the sound. Each anchor runs
-// right before its export, pair after pair (VELTO_BENCH_CLICK_PAIRS, 2 by default), so the machine's load
-// falls on both alike; VELTO_BENCH_CLICK_GL picks the rasterisers of the common edit.
+// on each rasteriser, against FFmpeg's filter graph of the same picture with the sound, and the common edit
+// with the camera bubble of a 1920×1080 camera recording in the corner, against the same graph overlaying
+// the camera scaled into its rounded mask. Each anchor runs right before its export, pair after pair
+// (VELTO_BENCH_CLICK_PAIRS, 2 by default), so the machine's load falls on both alike; VELTO_BENCH_CLICK_GL
+// picks the rasterisers of the drawn edits, VELTO_BENCH_CLICK_EDITS the edits (plain, common, camera).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openProjectInEditor, stopChild } from './editor-open';
-import { filterGraphArgs, transcodeArgs } from './export-anchors';
+import { cameraGraphArgs, filterGraphArgs, transcodeArgs } from './export-anchors';
 import { freePort, MAIN_ENTRY } from '../test/helpers/app-entry';
 import { fakeZenity } from '../test/helpers/editor-e2e';
 import { clip, makeVideo, v3State, writeBundle } from '../test/helpers/project-fixtures';
 import { startXvfb } from './xvfb.mjs';
+import { writeRecordedCamera } from './recorded-camera';
 
 const FPS = 30;
 const SIZE = { width: 1920, height: 1080, seconds: Number(process.env.VELTO_BENCH_CLICK_SECONDS ?? 10) };
 const PAIRS = Math.max(1, Number(process.env.VELTO_BENCH_CLICK_PAIRS ?? 2));
 const GLS = (process.env.VELTO_BENCH_CLICK_GL ?? 'llvmpipe,swiftshader').split(',').filter((gl) => gl === 'llvmpipe' || gl === 'swiftshader');
+const EDITS = new Set((process.env.VELTO_BENCH_CLICK_EDITS ?? 'plain,common,camera').split(','));
 const EXPORT_TIMEOUT_MS = 600_000;
 
 /** The common look of the export bench: a colour background at padding 8, corners, a shadow, the zoom from 5 s and the pointer. */
@@ -29,17 +33,23 @@ const COMMON = {
   zoomSegments: [{ id: 'z1', startTime: 5, endTime: 20, zoomLevel: 1.8, zoomCenter: { x: 0.3, y: 0.4 } }],
 };
 const PLAIN = { backgroundSettings: { backgroundType: 'none', padding: 0, roundedCorners: 0 }, zoomSegments: [] };
+/** The camera bubble the anchor draws: a rounded square at the corner overlay's default size and roundness. */
+const CAMERA = { cameraSettings: { cameraEnabled: true, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' } };
 
-function writeProject(projects: string, name: string, recording: string, common: boolean): void {
+type Edit = 'plain' | 'common' | 'camera';
+
+function writeProject(projects: string, name: string, recording: string, camera: string, edit: Edit): void {
+  const common = edit !== 'plain';
   const { seconds } = SIZE;
   const segment = { id: 's1', sourceStartTime: 0, sourceEndTime: seconds, startTime: 0, endTime: seconds, duration: seconds, kept: true, speed: 1, recordingId: 'c1' };
   const state = v3State(
-    [clip('c1', { metadata: { width: SIZE.width, height: SIZE.height, duration: seconds, fps: FPS, hasAudio: true }, segments: [segment], ...(common ? COMMON : PLAIN) })],
+    [clip('c1', { metadata: { width: SIZE.width, height: SIZE.height, duration: seconds, fps: FPS, hasAudio: true }, segments: [segment], ...(common ? COMMON : PLAIN), ...(edit === 'camera' ? CAMERA : {}) })],
     { shadowStrength: common ? 50 : 0, cursorSettings: { showCursor: common, cursorSize: 1 } },
   );
   const resources = path.join(writeBundle(projects, name, state), 'Recordings', 'c1', 'Resources');
   mkdirSync(resources, { recursive: true });
   execFileSync('cp', [recording, path.join(resources, 'original.mp4')]);
+  if (edit === 'camera') execFileSync('cp', [camera, path.join(resources, 'original_camera.mp4')]);
   // The pointer crosses the screen once, as a recording's input events have it.
   const mouseEvents = Array.from({ length: seconds * 10 + 1 }, (_, i) => ({ timestamp: i * 0.1, eventType: 'move', location: [200 + (i * 1500) / (seconds * 10), 540], cursorType: 'arrow' }));
   writeFileSync(path.join(resources, 'original.inputs.json'), JSON.stringify({ mouseEvents, keyboardEvents: [], screenBounds: [[0, 0], [SIZE.width, SIZE.height]] }));
@@ -78,15 +88,22 @@ const xvfb = await startXvfb(1920, 1080);
 const work = mkdtempSync(path.join(os.tmpdir(), 'velto-export-click-bench-'));
 try {
   const recording = makeVideo(path.join(work, 'recording.mp4'), SIZE);
+  const camera = writeRecordedCamera(path.join(work, 'camera.mp4'), SIZE.seconds, FPS);
   const anchorOutput = path.join(work, 'anchor.mp4');
+  const anchorArgs: Record<Edit, () => string[]> = {
+    plain: () => transcodeArgs(recording, anchorOutput, SIZE.seconds, FPS, { sound: true }),
+    common: () => filterGraphArgs(recording, anchorOutput, SIZE, FPS, { sound: true }),
+    camera: () => cameraGraphArgs(recording, camera, anchorOutput, SIZE, FPS, { sound: true }),
+  };
   const results: Record<string, Pair[]> = {};
-  const cases = [{ name: 'plain', gl: GLS[0] ?? 'llvmpipe', common: false }, ...GLS.map((gl) => ({ name: `common-${gl}`, gl, common: true }))];
-  for (const { name, gl, common } of cases) {
+  const drawn = (['common', 'camera'] as const).filter((edit) => EDITS.has(edit)).flatMap((edit) => GLS.map((gl) => ({ name: `${edit}-${gl}`, gl, edit })));
+  const cases: Array<{ name: string; gl: string; edit: Edit }> = [...(EDITS.has('plain') ? [{ name: 'plain', gl: GLS[0] ?? 'llvmpipe', edit: 'plain' as const }] : []), ...drawn];
+  for (const { name, gl, edit } of cases) {
     const userDataDir = path.join(work, `user-${name}`);
     const home = path.join(userDataDir, 'home');
     const projects = path.join(home, 'Velto Studio Videos');
     mkdirSync(projects, { recursive: true });
-    writeProject(projects, name, recording, common);
+    writeProject(projects, name, recording, camera, edit);
     const output = path.join(home, `${name} export.mp4`);
     const bin = fakeZenity(userDataDir, output);
     const port = await freePort();
@@ -99,7 +116,7 @@ try {
       try {
         const pairs: Pair[] = [];
         for (let pair = 0; pair < PAIRS; pair++) {
-          const anchor = timed(common ? filterGraphArgs(recording, anchorOutput, SIZE, FPS, { sound: true }) : transcodeArgs(recording, anchorOutput, SIZE.seconds, FPS, { sound: true }));
+          const anchor = timed(anchorArgs[edit]());
           const app = await exportFromClick(page, output);
           pairs.push({ app, anchor });
           process.stderr.write(`export click bench: ${name} pair ${pair + 1} (load ${os.loadavg()[0]!.toFixed(1)}): ${(app / 1000).toFixed(2)} s from the click against ${(anchor / 1000).toFixed(2)} s (${(app / anchor).toFixed(2)}×)\n`);

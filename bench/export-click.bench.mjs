@@ -1,8 +1,9 @@
 // Exports timed from the click on the editor's Export button to the finished file, in the running
 // application (see export-click-entry.ts): every layer off against a plain veryfast FFmpeg transcode of the
 // same recording with its sound (goal ≤ 1.5×), and the common edit on each rasteriser against FFmpeg's
-// filter graph of the same picture with the sound (goal ≤ 1×); each figure over its pairs, the anchor run
-// right before its export.
+// filter graph of the same picture with the sound (goal ≤ 1×), and the common edit with the camera bubble on
+// each rasteriser against the same graph overlaying the camera in its rounded mask (goal ≤ 1×); each figure
+// over its pairs, the anchor run right before its export.
 import { runBundledEntry } from './bundled-entry.mjs';
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -13,9 +14,12 @@ export async function run() {
   for (const [name, pairs] of Object.entries(results)) {
     const ratios = pairs.map((p) => (p.app / p.anchor).toFixed(2)).join(', ');
     const plain = name === 'plain';
+    const [edit, gl] = name.split('-');
     const label = plain
       ? `export from the click, every layer off (${seconds} s of 1080p with sound) against a veryfast FFmpeg transcode with the sound`
-      : `export from the click, the common edit on ${name.replace('common-', '')} (${seconds} s of 1080p with sound) against FFmpeg's filter graph with the sound`;
+      : edit === 'camera'
+        ? `export from the click, the common edit with the camera bubble of a 1080p camera on ${gl} (${seconds} s of 1080p with sound) against FFmpeg's filter graph overlaying the camera in its rounded mask, with the sound`
+        : `export from the click, the common edit on ${gl} (${seconds} s of 1080p with sound) against FFmpeg's filter graph with the sound`;
     console.log(`${label}: pairs ${ratios}`);
     figures.push({ name: label, value: sum(pairs.map((p) => p.app)), anchor: sum(pairs.map((p) => p.anchor)), unit: 'ms', goal: plain ? 1.5 : 1 });
   }

@@ -1,5 +1,6 @@
 // Export of a 60 s 1920×1080 30 fps recording: its time against an FFmpeg filter graph composing the same
-// picture (goal ≤ 1×), a frame with every layer off, exported as the editor does (FFmpeg whole), against a
+// picture (goal ≤ 1×), the same with the camera bubble of a camera recording against the graph overlaying it
+// (goal ≤ 1×), a frame with every layer off, exported as the editor does (FFmpeg whole), against a
 // plain FFmpeg transcode (goal ≤ 1.5×), each anchor run in turn with its export (VELTO_BENCH_EXPORT_PAIRS
 // pairs, 2 by default; VELTO_BENCH_EXPORT_SECONDS shortens the recording, VELTO_BENCH_EXPORT_PARTS picks
 // parts and VELTO_SOFTWARE_GL the rasteriser), the GPU
@@ -12,17 +13,22 @@ export async function run() {
   try {
     const result = await runBenchBundle(bundle);
     // A part left out reports null (JSON has no NaN).
-    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps']) result[key] ??= Number.NaN;
+    for (const key of ['anchorFps', 'transcodeAnchorFps', 'uhdFps', 'uhdAnchorFps', 'encoderFps', 'exportFps', 'plainFps', 'cameraFps', 'cameraAnchorFps']) result[key] ??= Number.NaN;
     const perFrame = 1000 / result.exportFps;
     const stage = (key) => (result.timings?.[key] ?? 0) / result.frames;
+    const cameraStage = (key) => (result.cameraTimings?.[key] ?? Number.NaN) / result.cameraFrames;
     const ms = (fps) => 1000 / fps;
     const c = result.compose;
     console.log(`export (${result.pairs} pairs with the anchors): ${result.exportFps.toFixed(1)} fps; every layer off ${result.plainFps.toFixed(1)} fps; FFmpeg filter graph ${result.anchorFps.toFixed(1)} fps; FFmpeg transcode ${result.transcodeAnchorFps.toFixed(1)} fps; bare H.264 encoder ${result.encoderFps.toFixed(1)} fps`);
     const gb = (bytes) => bytes / 2 ** 30;
     console.log(`export: GPU process memory ${gb(result.gpuMemory.first).toFixed(2)} GB at the start, ${gb(result.gpuMemory.last).toFixed(2)} GB at the end, peak ${gb(result.gpuMemory.peak).toFixed(2)} GB`);
+    if (Number.isFinite(result.cameraFps)) {
+      console.log(`export with the camera bubble: ${result.cameraFps.toFixed(1)} fps; FFmpeg filter graph with the camera ${result.cameraAnchorFps.toFixed(1)} fps; per frame: ${['decode', 'compose', 'readback', 'encode'].map((k) => `${k} ${cameraStage(k).toFixed(1)} ms`).join(', ')}`);
+    }
     console.log(`compose + read-back alone, fps: ${Object.entries(c).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
     const figures = [
       { name: 'export: ms per frame at 1080p (background, padding, corners, shadow, zoom, cursor) against the FFmpeg filter graph', value: perFrame, unit: 'ms', anchor: ms(result.anchorFps), goal: 1 },
+      { name: 'export: ms per frame at 1080p with the camera bubble of a 1080p camera (the common edit and the bubble) against the FFmpeg filter graph overlaying the camera in its rounded mask', value: ms(result.cameraFps), unit: 'ms', anchor: ms(result.cameraAnchorFps), goal: 1 },
       { name: 'export: ms per frame with every layer off against a plain FFmpeg transcode', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.transcodeAnchorFps), goal: 1.5 },
       { name: 'export: ms per frame with every layer off against the FFmpeg filter graph', value: ms(result.plainFps), unit: 'ms', anchor: ms(result.anchorFps) },
       { name: 'export: ms per frame at 4K (same scene, a few seconds) against the FFmpeg filter graph at 4K', value: ms(result.uhdFps), unit: 'ms', anchor: ms(result.uhdAnchorFps) },

@@ -18,6 +18,7 @@ let camera: string;
 let halves: string;
 let yellow: string;
 let portrait: string;
+let stripedCamera: string;
 
 /** A clip of one colour (or a lavfi picture) made by FFmpeg. */
 function clip(file: string, source: string, seconds = 2): string {
@@ -39,6 +40,11 @@ beforeAll(async () => {
   for (const kind of ['arrow', 'pointingHand']) harness.serve(`/cursors/${kind}.png`, readFileSync(path.join(process.cwd(), `static/cursors/${kind}.png`)), 'image/png');
   harness.serve('/device-frames/iphone-16-pro.png', readFileSync(path.join(process.cwd(), 'static/device-frames/iphone-16-pro.png')), 'image/png');
   portrait = clip(path.join(w, 'portrait.mp4'), 'color=c=0x808080:size=300x600');
+  // A camera far larger than its bubble, in stripes: black, then across its middle square blue, red, yellow
+  // and green, then black again.
+  stripedCamera = path.join(w, 'striped-camera.mp4');
+  const stripes = [['000000', 280], ['0000ff', 80], ['ff0000', 280], ['ffff00', 280], ['00ff00', 80], ['000000', 280]] as const;
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...stripes.flatMap(([c, width]) => ['-f', 'lavfi', '-i', `color=c=0x${c}:size=${width}x720:duration=2:rate=30`]), '-filter_complex', `hstack=inputs=${stripes.length}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', stripedCamera]);
 }, 120_000);
 afterAll(async () => {
   await harness?.close();
@@ -113,6 +119,34 @@ describe('what the exported frame shows', () => {
     expect(block(out, 200, 280, 240, 50).filter((p) => p.every((v) => v > 220)).length).toBeGreaterThan(50);
     // The arrow cursor's picture lands just below and right of the pointer at the centre.
     expect(block(out, 316, 176, 30, 40).some((p) => !near(p, GREY, 30))).toBe(true);
+    await page.close();
+  }, 120_000);
+
+  it('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it', async () => {
+    const page = await harness.page();
+    const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80 };
+    const withCamera = path.join(harness.work, 'bubble.mp4');
+    const without = path.join(harness.work, 'no-bubble.mp4');
+    await exportClip(page, snapshotOf({ ...look, cameraEnabled: true, cameraRelativePath: stripedCamera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }), withCamera);
+    await exportClip(page, snapshotOf(look), without);
+    // The picture lies at x 51 to 589 and y 29 to 331. The bubble: 90 pixels square (a quarter of the height)
+    // 9 pixels in from the bottom-right corner, at x 541 to 631 and y 261 to 351, its corners rounded by 40
+    // pixels. It shows the camera's middle square whole: blue, red, yellow and green across its middle row.
+    const across = [[545, [0, 0, 255]], [565, [255, 0, 0]], [605, [255, 255, 0]], [627, [0, 255, 0]]] as const;
+    for (const [x, want] of across) {
+      const seen = pixel(withCamera, x, 306);
+      expect(near(seen, [...want], 60), `bubble at ${x}, 306: ${seen}`).toBe(true);
+    }
+    // Its corner outside the rounding shows what lies under it: the background, as the export without the camera has it.
+    for (const [x, y] of [[629, 349], [629, 263], [543, 349]] as const) {
+      const corner = pixel(withCamera, x, y);
+      expect(near(corner, pixel(without, x, y), 12), `bubble corner at ${x}, ${y}: ${corner}`).toBe(true);
+    }
+    // The picture's shadow darkens the background beside it, next to the bubble, against the background far from it.
+    const shade = pixel(withCamera, 592, 200);
+    const far = pixel(withCamera, 636, 4);
+    expect(near(far, [0x40, 0x60, 0xc0], 20), `background ${far}`).toBe(true);
+    expect(shade.reduce((a, b) => a + b, 0), `shadow ${shade} against ${far}`).toBeLessThan(far.reduce((a, b) => a + b, 0) - 30);
     await page.close();
   }, 120_000);
 

@@ -7,7 +7,7 @@ declare const compositorTest: CompositorTestApi;
 const session = useCompositorPage();
 
 /** Scenes that each switch a different set of layers on; names only, the session.page builds them. */
-const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'a mask and the cursor over a padded, rounded, shadowed picture', 'colour background without a video frame'] as const;
+const SCENES = ['video alone', 'background image, shadow, rounding and zoom', 'colour background, padding, round corners and shadow, unzoomed', 'clicks of every look over a cropped picture', 'split layout with the camera swapped', 'device frame with the cursor', 'a large cursor over a zoomed, panned and padded picture', 'overlays, texts, highlights, masks and captions', 'masks and texts in a zoomed, padded picture', 'a mask and the cursor over a padded, rounded, shadowed picture', 'the camera bubble and the cursor over a zoomed, padded, rounded, shadowed picture', 'colour background without a video frame'] as const;
 
 describe('composite program variants', () => {
   it.each(SCENES)('draws "%s" exactly as the program with every layer compiled in', async (scene) => {
@@ -86,6 +86,11 @@ describe('composite program variants', () => {
           masksEnabled: true,
           maskAreas: [{ id: 'm1', x: 0.45, y: 0.4, width: 0.2, height: 0.25, type: 'blur', intensity: 90 }],
         },
+        'the camera bubble and the cursor over a zoomed, padded, rounded, shadowed picture': {
+          backgroundType: 'color', backgroundColor: '#203040', backgroundPadding: 8, videoRoundness: 0.15, shadowEnabled: true, zoomLevel: 1.5, panX: 0.1, panY: 0.05,
+          cameraEnabled: true, cameraX: 0.82, cameraY: 0.78, cameraSize: 0.3, cameraShape: 'rounded-square', cameraRoundness: 0.6, cameraWidth: 160, cameraHeight: 90,
+          cursorEnabled: true, currentMousePosition: [0.9, 0.9], cursorSize: 3,
+        },
         'colour background without a video frame': { backgroundType: 'color', backgroundColor: '#884422', backgroundPadding: 8, shadowEnabled: true },
       };
       const params = { ...base, ...scenes[name] } as Parameters<typeof c.render>[0];
@@ -99,12 +104,15 @@ describe('composite program variants', () => {
       };
       const programs = c.gpu.composite;
       const stripped = draw();
-      // Frame variants only: a cursor with nothing over it, and the inside of a picture with nothing on it, have programs of their own.
-      const variants = [...(programs as unknown as { variants: Map<string, unknown> }).variants.keys()].filter((key) => !key.includes('-only:')).length;
+      // Frame variants only: a cursor or a camera bubble with nothing over it, and the inside of a picture with nothing on it, have programs of their own.
+      const keys = [...(programs as unknown as { variants: Map<string, unknown> }).variants.keys()];
+      const variants = keys.filter((key) => !key.includes('-only:')).length;
+      const apart = [...new Set(keys.filter((key) => key.includes('-only:')).map((key) => key.slice(0, key.indexOf('-only:'))))].sort();
       const pick = programs.program.bind(programs);
       programs.program = () => pick([]);
-      // The reference composes every layer, the cursor too, in one pass.
+      // The reference composes every layer, the cursor and the camera bubble too, in one pass.
       programs.cursorOnly = () => null;
+      programs.cameraOnly = () => null;
       programs.videoOnly = () => null;
       const full = draw();
       let worst = 0;
@@ -119,7 +127,7 @@ describe('composite program variants', () => {
       video.close();
       camera.close();
       c.destroy();
-      return { worst, differing, variants, colours: distinct.size };
+      return { worst, differing, variants, apart, colours: distinct.size };
     }, scene);
     // The scene must draw something worth comparing, and through stripped variants (masks and texts are
     // drawn again in their boxes by a second one).
@@ -127,6 +135,8 @@ describe('composite program variants', () => {
     expect(result.variants).toBeGreaterThanOrEqual(1);
     expect(result.differing).toBe(0);
     expect(result.worst).toBeLessThanOrEqual(1);
+    // A bubble with nothing over it but the cursor leaves the inside of the picture to its own program.
+    if (scene.startsWith('the camera bubble')) expect(result.apart).toEqual(['camera', 'cursor', 'video']);
   });
 
   it('draws the inside of a decoded picture apart, as the full pass draws it, and a picture with an alpha channel by the full pass', async () => {

@@ -52,6 +52,11 @@ export class CompositePrograms {
     return this.variant(COMPOSITE_SKIPS, 'cursor');
   }
 
+  /** The program that draws only the camera bubble, or null where it does not build (the bubble is then composed in the frame's pass). */
+  cameraOnly(): WebGL2Shader | null {
+    return this.variant(COMPOSITE_SKIPS, 'camera');
+  }
+
   /** The program that draws only the inside of the picture for a frame with these skips, or null where it does not build. */
   videoOnly(skips: readonly CompositeSkip[]): WebGL2Shader | null {
     return this.variant(skips, 'video');

@@ -251,6 +251,18 @@ vec4 sampleCamera(vec2 t, float shapeAspect) {
   return texture(uCameraTexture, uv);
 }
 
+// The camera bubble's colour at this pixel, with how much of the pixel its rounded box covers as alpha.
+vec4 bubbleTexel(vec2 screen) {
+  vec2 res = uCanvasResolution;
+  float side = uCameraSize * min(res.x, res.y);
+  vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
+  vec2 p = screen * res - uCameraPosition * res;
+  float radius = clamp(uCameraRoundness, 0.0, 1.0) * 0.5 * min(sizePx.x, sizePx.y);
+  float d = roundBox(p, sizePx * 0.5, radius);
+  if (d > 1.0) return vec4(0.0);
+  return vec4(sampleCamera(p / sizePx + 0.5, sizePx.x / sizePx.y).rgb, 1.0 - smoothstep(-1.0, 1.0, d));
+}
+
 vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
   if (uCameraEnabled < 0.5 || uCameraDisplayMode > 1.5) return color;
   vec2 res = uCanvasResolution;
@@ -270,14 +282,8 @@ vec4 drawCamera(vec4 color, vec2 screen, vec2 layoutPos, bool bg) {
     return blendOver(color, s, 1.0 - smoothstep(-3.0 / max(min(res.x, res.y), 1.0), 0.0, d));
   }
 #endif
-  float side = uCameraSize * min(res.x, res.y);
-  vec2 sizePx = uCameraShape > 0.5 ? vec2(side * uCameraResolution.x / uCameraResolution.y, side) : vec2(side);
-  vec2 p = screen * res - uCameraPosition * res;
-  float radius = clamp(uCameraRoundness, 0.0, 1.0) * 0.5 * min(sizePx.x, sizePx.y);
-  float d = roundBox(p, sizePx * 0.5, radius);
-  if (d > 1.0) return color;
-  vec4 s = sampleCamera(p / sizePx + 0.5, sizePx.x / sizePx.y);
-  return blendOver(color, s, 1.0 - smoothstep(-1.0, 1.0, d));
+  vec4 s = bubbleTexel(screen);
+  return blendOver(color, s, s.a);
 }
 
 vec4 drawClick(vec4 color, vec2 layoutPos, Slot slot, vec2 pos, float progress, vec4 look, vec3 c) {
@@ -380,6 +386,11 @@ void main() {
 #ifdef CURSOR_ONLY
   // The cursor alone, blended over the composed picture by the GPU, in a scissor box around it.
   fragColor = cursorTexel(screen);
+  return;
+#endif
+#ifdef CAMERA_ONLY
+  // The camera bubble alone, blended over the composed picture by the GPU, in a scissor box around it.
+  fragColor = bubbleTexel(screen);
   return;
 #endif
 #ifdef VIDEO_ONLY
@@ -488,13 +499,15 @@ export type CompositeSkip = (typeof COMPOSITE_SKIPS)[number];
 
 /**
  * Programs that draw one part of a frame on their own: `cursor` the cursor image alone, blended over a
- * picture composed without it; `video` the inside of the picture, clear of its corners, where no other
- * layer of the frame draws.
+ * picture composed without it; `camera` the camera bubble alone, likewise; `video` the inside of the
+ * picture, clear of its corners, where no other layer of the frame draws.
  */
-export type CompositePart = 'cursor' | 'video';
+export type CompositePart = 'cursor' | 'camera' | 'video';
+
+const ONLY_DEFINES: Record<CompositePart, string> = { cursor: 'CURSOR_ONLY', camera: 'CAMERA_ONLY', video: 'VIDEO_ONLY' };
 
 /** The composite program's sources; `skips` names the layers compiled out, `only` a part drawn on its own. */
 export function getCompositeShaders(skips: readonly CompositeSkip[] = [], only?: CompositePart): { vertex: string; fragment: string } {
-  const defines = [...skips.map((name) => `SKIP_${name}`), ...(only ? [only === 'cursor' ? 'CURSOR_ONLY' : 'VIDEO_ONLY'] : [])].map((name) => `#define ${name}\n`).join('');
+  const defines = [...skips.map((name) => `SKIP_${name}`), ...(only ? [ONLY_DEFINES[only]] : [])].map((name) => `#define ${name}\n`).join('');
   return { vertex: VERTEX, fragment: FRAGMENT.replace('precision highp float;\n', `precision highp float;\n${defines}`) };
 }

@@ -27,6 +27,7 @@ import { COMPOSITE_SKIPS, type CompositeSkip } from './composite-shaders';
 import { planLayers } from './layer-boxes';
 import type { WebGL2Shader } from './webgl2-shader';
 import { drawAroundAndInside, pictureInside } from './picture-inside';
+import { cameraDrawnApart, cursorDrawnApart, drawCameraApart, drawCursorApart, withoutApart } from './drawn-apart';
 import type { UniformSink } from './uniform-record';
 import { WebGL2VideoTexture, type ImageTexture } from './webgl2-textures';
 import { adjustForPadding, type WebGL2CompositorParts as WebGL2VideoCompositor } from './compositor-parts';
@@ -247,54 +248,6 @@ function opaquePicture(frame: VideoFrame | undefined): boolean {
   return typeof format === 'string' && /^(I4|NV)/.test(format) && !/A(P\d+)?$/.test(format);
 }
 
-/** Layers drawn over the cursor: while any is on, the cursor is composed in the frame's own pass. */
-const ABOVE_CURSOR: readonly CompositeSkip[] = ['OVERLAYS', 'HIGHLIGHTS', 'TEXTS', 'CAPTIONS'];
-
-/**
- * The program that draws the cursor on its own when the frame shows one and nothing is drawn over it.
- * A software GPU runs every layer of the frame's pass on every pixel, so a cursor composed there costs
- * a texture read per pixel of the canvas; drawn apart, it costs the pixels of its own box.
- */
-function cursorDrawnApart(c: WebGL2VideoCompositor, skips: readonly CompositeSkip[]): WebGL2Shader | null {
-  if (skips.includes('CURSOR') || !ABOVE_CURSOR.every((layer) => skips.includes(layer))) return null;
-  return c.gpu.composite.cursorOnly();
-}
-
-/** Blends the cursor image over the composed picture inside the box it covers, as the frame's pass would. */
-function drawCursorApart(c: WebGL2VideoCompositor, program: WebGL2Shader, W: number, H: number): void {
-  const u = c.uniforms;
-  const h = u.value('uCursorBaseSize') * u.value('uCursorSize') * u.value('uCursorCanvasSizeScale') * u.value('uZoomLevel', 1) * H;
-  const w = h * u.value('uCursorTexAspect', 1);
-  const [px = 0, py = 0] = u.vector('uCursorCanvasPos');
-  const [hx = 0, hy = 0] = u.vector('uCursorHotspot');
-  const left = px * W - hx * w;
-  const top = py * H - hy * h;
-  // A pixel of margin on each side: the image is sampled with filtering at its edges.
-  const x0 = Math.max(0, Math.floor(left) - 1);
-  const x1 = Math.min(W, Math.ceil(left + w) + 1);
-  const y0 = Math.max(0, Math.floor(H - (top + h)) - 1);
-  const y1 = Math.min(H, Math.ceil(H - top) + 1);
-  if (!(x1 > x0 && y1 > y0)) return;
-  const gl = c.gl;
-  const scissor = gl.isEnabled(gl.SCISSOR_TEST) ? (gl.getParameter(gl.SCISSOR_BOX) as Int32Array) : null;
-  gl.enable(gl.SCISSOR_TEST);
-  gl.scissor(x0, y0, x1 - x0, y1 - y0);
-  // Colour as the frame's pass blends it; alpha as over an opaque picture (the canvas stays opaque where it was).
-  gl.blendFuncSeparate(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA, gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-  try {
-    program.use();
-    u.applyTo(program);
-    // The quad covers the canvas whatever the zoom; the scissor keeps the pass to the cursor's box.
-    program.setUniformMatrix4fv('uProjectionMatrix', Mat4.identity());
-    c.gpu.renderer.setupQuadAttribute(program.getProgram(), 'aPosition');
-    c.gpu.renderer.drawQuad();
-  } finally {
-    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-    if (scissor) gl.scissor(scissor[0]!, scissor[1]!, scissor[2]!, scissor[3]!);
-    else gl.disable(gl.SCISSOR_TEST);
-  }
-}
-
 export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, videoFrame?: VideoFrame, cameraFrame?: VideoFrame): void {
   const { canvasWidth: W, canvasHeight: H } = params;
   if (!W || !H) return;
@@ -405,9 +358,10 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
     setHighlightUniforms(shader, params);
     shader.setUniform1iv('uOverlayTextures', OVERLAY_UNITS);
     const skips = compositeSkips(shader);
-    // The cursor is drawn last, in its own box, when nothing is drawn over it.
+    // The camera bubble and the cursor are drawn last, each in its own box, when nothing is drawn over them.
     const cursorApart = cursorDrawnApart(c, skips);
-    const frameSkips = cursorApart ? COMPOSITE_SKIPS.filter((name) => name === 'CURSOR' || skips.includes(name)) : skips;
+    const cameraApart = cameraDrawnApart(c, skips, cursorApart, params.isExporting === true);
+    const frameSkips = withoutApart(skips, [...(cursorApart ? ['CURSOR' as const] : []), ...(cameraApart ? ['CAMERA' as const] : [])]);
     // Masks are placed on the canvas as the cursor is; through a split, a phone frame or a crop they are
     // drawn with the whole canvas.
     const plainPicture = !params.splitLayout?.enabled && !params.deviceFrameEnabled && !crop;
@@ -437,6 +391,7 @@ export function renderFrame(c: WebGL2VideoCompositor, params: RenderParams, vide
       }
       gl.disable(gl.SCISSOR_TEST);
     }
+    if (cameraApart) drawCameraApart(c, cameraApart, W, H);
     if (cursorApart) drawCursorApart(c, cursorApart, W, H);
     profiler.markPhase('draw');
   } finally {

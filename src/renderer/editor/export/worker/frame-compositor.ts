@@ -11,6 +11,8 @@ export interface ExportCompositor {
   drawMedia(params: RenderParams): Promise<void>;
   /** The composed picture as top-down RGBA rows, width × height × 4 bytes. */
   readPixels(target: Uint8ClampedArray): void;
+  /** Decoded pictures reach the GPU as rows from memory (a software rasteriser), where their size is what costs. */
+  readonly picturesThroughMemory?: boolean;
   /**
    * A frame of the composed picture when the canvas lives in memory already (a 2D canvas): copying it
    * is cheaper than reading pixels out. GPU compositors leave this out and are read through a buffer.

@@ -12,6 +12,7 @@ import { buildTimelineItems, expectedFrameCount, itemAt, sourceTimeAt, type Time
 import { EXPORT_CAPS, getActiveArrowAreas, getActiveHighlightAreas, getActiveMaskAreas, getActiveMediaOverlays, getActiveShapes, getActiveTextOverlays } from './active-overlays';
 import { captionPositionAt, findActiveCaptionFromSnapshot, hasCaptionLines } from './caption-at-time';
 import { ExportCameraState } from './camera-state';
+import { bubbleFit, cutPictureSize, pictureSize, shrunkPicture, type PictureSize } from './camera-picture';
 import { ExportVideoSource } from './export-video-source';
 import type { ExportCompositor } from './frame-compositor';
 import { FrameMedia } from './frame-media';
@@ -458,7 +459,7 @@ export class FrameRenderer {
     const { width, height } = this.canvasSize();
     const context = this.layoutContext();
     const layout = this.cameraState.layoutAt(t, context);
-    const camera = pictures.camera ? { width: pictures.camera.codedWidth || pictures.camera.displayWidth, height: pictures.camera.codedHeight || pictures.camera.displayHeight } : null;
+    const camera = pictures.camera ? pictureSize(pictures.camera) : null;
     if (camera && camera.width > 0 && camera.height > 0) this.cachedCameraAspect = camera.width / camera.height;
     const zoom = zoomAtTime(this.zoomCache, s.zoomTransitionPoints, t, fps);
     const mediaOverlays = getActiveMediaOverlays(s, t, this.media.images, false, fps);
@@ -489,6 +490,11 @@ export class FrameRenderer {
     });
     const params = { ...record, ...captions };
     const straight = this.mayPassStraight() && passesStraightThrough(params, pictures);
+    // The tail draws pictures it holds on to: those stay as they are.
+    if (!straight && camera && !extension) await this.shrinkCamera(pictures, params, camera);
+    // A copy cut to the bubble's proportions is drawn whole.
+    const cut = pictures.camera ? cutPictureSize(pictures.camera) : null;
+    if (cut) [params.cameraWidth, params.cameraHeight] = [cut.width, cut.height];
     await Promise.all([
       straight ? undefined : editor?.preparePictures?.([pictures.video, pictures.camera, pictures.matte]),
       this.media.feedOverlayFrames(mediaOverlays, editor ? (frames) => editor.updateOverlayVideoFrames(frames) : undefined),
@@ -499,6 +505,22 @@ export class FrameRenderer {
     }
     this.paintCaptions(captions, width, height, t);
     compositor.drawRecording(params, pictures.video, pictures.camera ?? undefined, pictures.matte ?? undefined);
+  }
+
+  /**
+   * Puts the camera picture at about its bubble's size in place of the decoded one (closed here) where
+   * pictures go to the GPU through memory; the held tail keeps the smaller one.
+   */
+  private async shrinkCamera(pictures: Pictures, params: RenderParams, size: PictureSize): Promise<void> {
+    const full = pictures.camera;
+    if (!full || !this.ctx.compositor.picturesThroughMemory) return;
+    const smaller = await shrunkPicture(full, bubbleFit(params, size)).catch((error: unknown) => {
+      console.warn('[VideoFrameRenderer] The camera picture could not be made smaller; it is drawn at full size:', error);
+      return null;
+    });
+    if (!smaller) return;
+    pictures.camera = smaller;
+    full.close();
   }
 
   /** Only a frame of the timeline walk, whose sink takes pictures from elsewhere, may leave the canvas alone. */

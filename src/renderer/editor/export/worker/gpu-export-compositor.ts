@@ -45,6 +45,10 @@ export class GpuExportCompositor extends EditorExportCompositor<VideoCompositor>
     super(backend.compositor);
   }
 
+  get picturesThroughMemory(): boolean {
+    return this.backend.compositor.picturePath === 'memory';
+  }
+
   /** Which GPU interface draws this export. */
   get kind(): ExportGpuBackend {
     return this.backend.kind;

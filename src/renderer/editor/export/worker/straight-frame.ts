@@ -1,6 +1,8 @@
 import type { RenderParams } from '../../compositor/shared/render-params';
 import type { ExportSnapshot } from '../export-types';
 import { frameFromRows } from './frame-readback';
+import { getCompositorParamsForPreset } from '../../motion/camera-layout-presets';
+import { chooseLayoutPreset } from '../../render/frame-params';
 import { recordingBackground } from './render-params';
 
 /**
@@ -182,14 +184,26 @@ export function passesStraightThrough(record: RenderParams, pictures: FramePictu
 }
 
 /**
+ * Whether a layout of a clip with the camera on can drop the clip's look on some frame: one that shows the
+ * camera over the whole canvas without the background (such a frame may pass straight once the camera is
+ * hidden). A camera bubble or split keeps the look on every frame.
+ */
+function layoutMayDropLook(snapshot: ExportSnapshot): boolean {
+  if (snapshot.cameraEnabled !== true) return false;
+  const captureMode = snapshot.captureMode ?? snapshot.cropBoundaries?.captureMode;
+  const presets = [snapshot.layoutPreset ?? 'pip-br', ...(snapshot.layoutSegments ?? []).map((segment) => segment.preset ?? 'pip-br')];
+  return presets.some((preset) => getCompositorParamsForPreset(chooseLayoutPreset([], 0, preset, { captureMode }), {}, { captureMode }).ignoreBackground === true);
+}
+
+/**
  * Whether any frame of the export might pass straight: false when the clip's own look (a background,
- * padding, corners or a shadow) is on every recording frame. Camera layouts may switch the background
- * off for a while, so a clip with the camera on is taken to allow it.
+ * padding, corners or a shadow) is on every recording frame, which it is whatever the camera shows unless
+ * a layout drops it.
  */
 export function framesMayPassStraight(snapshot: ExportSnapshot): boolean {
-  if (snapshot.cameraEnabled === true) return true;
   const look = recordingBackground(snapshot, false);
-  return RULES.backgroundType(look.backgroundType) && RULES.backgroundPadding(look.backgroundPadding) && RULES.videoRoundness(look.videoRoundness) && RULES.shadowStrength(look.shadowStrength);
+  const lookOff = RULES.backgroundType(look.backgroundType) && RULES.backgroundPadding(look.backgroundPadding) && RULES.videoRoundness(look.videoRoundness) && RULES.shadowStrength(look.shadowStrength);
+  return lookOff || layoutMayDropLook(snapshot);
 }
 
 /** Converting to RGBA turns the decoder's YUV into the canvas's sRGB, as the compositor's own upload does. */

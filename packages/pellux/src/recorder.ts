@@ -4,6 +4,7 @@ import { CaptureStartError, FfmpegCapture } from './capture/ffmpeg-capture.js';
 import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs, pictureInputIndex } from './capture/capture-args.js';
 import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
+import { InputsJournal } from './capture/inputs-journal.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { checkDevices, PermanentStartError, resolveTarget, type CaptureTarget } from './capture/target.js';
@@ -167,6 +168,7 @@ export class Recorder {
       audioInputs: [...(options.audioDeviceId ? [audioInputArgs(options.audioDeviceId)] : []), ...(options.recordSystemAudio ? [systemAudioInputArgs()] : [])],
       segments: [],
       tracker: null,
+      journal: null,
       paused: false,
       timers: [],
       targetWatch: null,
@@ -183,19 +185,23 @@ export class Recorder {
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
+      const tracker = session.tracker;
+      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker) : null;
       const captureStarted = settle(this.startSegment(session, 0));
       try {
         options.onCapturing?.();
       } catch {
         // The caller's own display of the start must not stop it.
       }
-      const [missingDevice, trackerError, captureError] = await Promise.all([deviceError, trackerStarted, captureStarted]);
+      const [missingDevice, trackerError, captureError, journal] = await Promise.all([deviceError, trackerStarted, captureStarted, journalOpened?.catch(() => null)]);
+      session.journal = journal ?? null;
       const failure = missingDevice ?? captureError ?? trackerError;
       if (failure) throw failure;
       const first = session.segments[0];
       if (first) steps.firstFrame = Math.round(first.startWallMs - startCalledWallMs);
       mark('ready');
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
+      if (first) session.journal?.segmentStarted(first.startWallMs, first.pointerAtStart);
     } catch (error) {
       await this.discardSession(session);
       throw error;
@@ -269,6 +275,7 @@ export class Recorder {
     segment.cameraStartWallMs = segment.camera?.firstFrameWallMs ?? null;
     segment.pointerAtStart = session.tracker?.lastPosition ?? null;
     session.segments.push(segment);
+    session.journal?.segmentStarted(segment.startWallMs, segment.pointerAtStart);
     for (const capture of [segment.screen, segment.camera]) {
       if (capture) void capture.exited.then((exit) => (exit.requested ? undefined : this.onCaptureEnded(session, capture)));
     }
@@ -407,6 +414,7 @@ export class Recorder {
       await this.removeFiles(session);
       session.segments = [];
       session.tracker?.clear();
+      await session.journal?.restart();
       session.paused = false;
       this.recordingError = '';
       this.stoppedExternally = false;
@@ -512,6 +520,7 @@ export class Recorder {
     const segment = session.segments.at(-1);
     if (!segment) return;
     if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
+    session.journal?.segmentEnded(segment.endWallMs);
     const captures = [segment.screen, segment.camera].filter((c): c is FfmpegCapture => c !== null);
     if (discard || session.failures.noMoov) captures.forEach((c) => c.kill());
     const endWallMs = segment.endWallMs;
@@ -547,7 +556,15 @@ export class Recorder {
     if (!session.paused) await this.endSegment(session, false);
     await session.tracker?.stop();
     session.returnCamera();
-    const result = await finishRecordingFiles(session);
+    let result: StopResult;
+    try {
+      result = await finishRecordingFiles(session);
+    } catch (error) {
+      // The journal stays for the next start, which makes the inputs file from it.
+      await session.journal?.close(false);
+      throw error;
+    }
+    await session.journal?.close(true);
     this.phase = 'stopped';
     const health = captureHealth(session);
     return health ? { ...result, health } : result;
@@ -557,6 +574,7 @@ export class Recorder {
   private async discardSession(session: Session): Promise<void> {
     this.clearTimers(session);
     await session.tracker?.stop();
+    await session.journal?.close(true);
     session.returnCamera();
     for (const segment of session.segments) {
       segment.screen?.kill();
@@ -568,7 +586,7 @@ export class Recorder {
 
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
-    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs];
+    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal];
     for (const s of segments) files.push(s.file, s.output, s.cameraFile);
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
   }

@@ -98,9 +98,11 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   function inOrder(go) {
     if (queued === 0) return go();
     queued++;
-    var gone = outbox.then(go);
-    outbox = gone.then(function () {}, function () {}).then(function () { queued--; });
-    return gone;
+    var answer;
+    // The next call waits for this one to leave, not for its answer.
+    var sent = outbox.then(function () { answer = go(); });
+    outbox = sent.then(function () {}, function () {}).then(function () { queued--; });
+    return sent.then(function () { return answer; });
   }
   /** Sends one message and waits for its answer. */
   function ask(message) {

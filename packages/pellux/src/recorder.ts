@@ -13,7 +13,7 @@ import { audioInputArgs, cameraInputArgs, systemAudioInputArgs } from './devices
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
-import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult } from './types.js';
+import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
 import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
@@ -75,6 +75,9 @@ export class Recorder {
   private lastResult: StopResult | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private diagnostics: Record<string, unknown> = {};
+  private stopSteps: StopSteps | null = null;
+  /** Marks of the running stop, ms since it began. */
+  private stopMarks: { startedMs: number; drained?: number; ended?: number } | null = null;
 
   /** Starts capturing; resolves once the first frame is in. Retries a failed start when asked to. */
   async startRecording(options: PelluxOptions): Promise<void> {
@@ -473,6 +476,11 @@ export class Recorder {
     for (const { capture } of this.session?.draining?.captures ?? []) capture.stopDraining();
   }
 
+  /** Where the last stop spent its time; null before the first stop. */
+  getStopSteps(): StopSteps | null {
+    return this.stopSteps;
+  }
+
   /** Frames of the screen capture written against those its running time should hold, so far in the take. */
   getCaptureHealth(): CaptureHealth | null {
     const session = this.session;
@@ -530,10 +538,15 @@ export class Recorder {
     const beforeSeconds = session.segments.slice(0, -1).reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
     const draining = captures.map((capture) => ({ capture, untilSeconds: until(capture) }));
     session.draining = { beforeSeconds, captures: draining };
+    const mark = (step: 'drained' | 'ended') => {
+      if (this.stopMarks) this.stopMarks[step] = Math.round(wallNowMs() - this.stopMarks.startedMs);
+    };
     try {
       await Promise.all(draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds)));
+      mark('drained');
       // Then they end at one moment: a capture that was written up to the stop first would run on alone.
       await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+      mark('ended');
     } finally {
       session.draining = null;
     }
@@ -552,9 +565,14 @@ export class Recorder {
 
   private async finishFiles(session: Session): Promise<StopResult> {
     this.phase = 'stopping';
+    const marks: NonNullable<Recorder['stopMarks']> = { startedMs: wallNowMs() };
+    this.stopMarks = marks;
     this.clearTimers(session);
+    // Inputs after the stop are not the take's: the tracking ends while the captures write what they queued,
+    // which it would only slow on a busy machine.
+    const trackerStopped = session.tracker?.stop().catch(() => undefined);
     if (!session.paused) await this.endSegment(session, false);
-    await session.tracker?.stop();
+    await trackerStopped;
     session.returnCamera();
     let result: StopResult;
     try {
@@ -566,6 +584,8 @@ export class Recorder {
     }
     await session.journal?.close(true);
     this.phase = 'stopped';
+    const finished = Math.round(wallNowMs() - marks.startedMs);
+    this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };
     const health = captureHealth(session);
     return health ? { ...result, health } : result;
   }

@@ -95,9 +95,13 @@ export function raceStopWithTimeout<T>(stop: Promise<T>, timeoutMs: number, atte
  */
 export async function stopRecorderWithTimeout(): Promise<RecorderStopResult> {
   const stop = beginNativeStop();
-  const finishing = watchFinishing(await getRecorder());
+  const recorder = await getRecorder();
+  const finishing = watchFinishing(recorder);
   try {
-    return await awaitNativeStop(stop, finishing);
+    const result = await awaitNativeStop(stop, finishing);
+    const steps = recorder.getStopSteps?.();
+    if (steps) log.info(`The capture stopped in ${steps.finished} ms: its queued frames written after ${steps.drained} ms, its captures ended after ${steps.ended} ms`);
+    return result;
   } finally {
     finishing.end();
   }

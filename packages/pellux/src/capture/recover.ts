@@ -59,7 +59,7 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
   await recoverInputs(paths, screen);
   if (!(await exists(paths.camera))) return { path: destination, ...kept };
   await repairCutFile(paths.camera);
-  await endCameraWithPicture(paths.camera, screen.duration, 1 / CAMERA_FPS);
+  await endCameraWithPicture(paths.camera, await probeMedia(paths.camera), screen.duration, 1 / CAMERA_FPS);
   const camera = await probeMedia(paths.camera);
   if (!camera) return { path: destination, ...kept };
   if (!(await readable(paths.cameraMetadata))) {

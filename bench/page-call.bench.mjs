@@ -1,7 +1,8 @@
 // The main process's busy time for a page's 20 MB request, which it refuses (larger than its channel
 // takes), less that of a 1 KB request, against its busy time reading 20 MB from a pipe (a child writes
 // it; read as UTF-8 text, as the DevTools pipe is). And how long another page's 1 KB calls wait at most
-// meanwhile, against the longest wait of as many 1 KB calls alone.
+// meanwhile, against the longest wait of as many 1 KB calls alone; and as long while the page makes a 15 MB
+// call on an ordinary channel, or a 20 MB binary one on a bulk channel (an export writing its file).
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
@@ -29,11 +30,14 @@ export async function run() {
   for (let i = 0; i < ROUNDS; i++) reads.push(await readFromPipe());
   const { bundle, dispose } = await bundleBenchEntry('bench/page-call-entry.ts', 'page-call');
   try {
-    const { big, small, otherBesideSmall, otherBesideBig } = await runBenchBundle(bundle);
+    const { big, small, refused, large, bytes } = await runBenchBundle(bundle);
     return [
       { name: "main process's work on a refused 20 MB page request, less a 1 KB one", value: big - small, anchor: median(reads), unit: 'ms', goal: 1.5 },
       // Another page's calls are not held up while one page's huge request is refused.
-      { name: "another page's longest 1 KB call while a 20 MB page request is refused", value: otherBesideBig, anchor: otherBesideSmall, unit: 'ms', goal: 3 },
+      { name: "another page's longest 1 KB call while a 20 MB page request is refused", value: refused.during, anchor: refused.beside, unit: 'ms', goal: 3 },
+      // Nor while one page's large call is carried: it goes in pieces, between which the other's calls go.
+      { name: "another page's longest 1 KB call while a 15 MB page call is carried", value: large.during, anchor: large.beside, unit: 'ms', goal: 5 },
+      { name: "another page's longest 1 KB call while a 20 MB binary page call is carried", value: bytes.during, anchor: bytes.beside, unit: 'ms', goal: 5 },
     ];
   } finally {
     dispose();

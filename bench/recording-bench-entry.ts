@@ -4,32 +4,17 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { probeVideo } from '../packages/pellux/src/testing/media.js';
-import { app, startShell, stopShell } from 'desktop-shell';
+import { stopShell } from 'desktop-shell';
 import { getRecorder } from '../src/main/recording/capture-package.js';
-import { provideRecordingNeighbours } from '../src/main/recording/neighbours.js';
 import { startRecording, stopRecording } from '../src/main/recording/pellux.js';
+import { startBenchController } from './recording-controller.js';
 
 const SECONDS = 10;
 const FPS = 60;
 
 async function main(): Promise<void> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'velto-bench-rec-'));
-  app.setPath('home', home);
-  app.setPath('userData', path.join(home, 'user-data'));
-  await startShell({ host: 'memory' });
-  const opened: string[] = [];
-  const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-  provideRecordingNeighbours({
-    createContextLogger: () => quiet,
-    editor: {
-      openProject: async (projectPath) => void opened.push(projectPath),
-      openRecording: async () => undefined,
-      focusEditorByProjectPath: () => true,
-      areAnyBlocking: () => false,
-    },
-    tray: undefined,
-    homeWindows: undefined,
-  });
+  const opened = await startBenchController(home);
   const recorder = await getRecorder();
   const nativeStop = recorder.stopRecording.bind(recorder);
   let nativeStopMs = 0;

@@ -1,4 +1,5 @@
 import { KEY_EVENT_ACCELERATOR_SOURCE } from './accelerators.js';
+import { CALL_PIECE_BYTES, CALL_PIECE_CHARACTERS } from './hosts/call-pieces.js';
 import type { PayloadLimitTable } from './ipc.js';
 import { CAPTION_CONTROLS_SOURCE } from './overlays.js';
 import { WIRE_CODEC_SOURCE } from './wire.js';
@@ -72,21 +73,99 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
       limits = { defaultLimit: Number(table.defaultLimit), channels: new Map(Object.entries(table.channels)) };
     }
   });
-  function tooLarge(channel, text) {
+  // A request's size is that of its text with its strings in it and its binary values in base64, as one
+  // message would carry it.
+  function sizeOf(encoded) {
+    var size = encoded.text.length;
+    encoded.parts.texts.forEach(function (text) { size += text.length; });
+    encoded.parts.bytes.forEach(function (bytes) { size += Math.ceil(bytes.byteLength / 3) * 4; });
+    return size;
+  }
+  function tooLarge(channel, encoded) {
     var limit = limits.channels.has(channel) ? limits.channels.get(channel) : limits.defaultLimit;
-    if (!(text.length > limit)) return null;
-    var err = new Error('A request of ' + text.length + ' characters is larger than its channel takes and was refused');
+    var size = sizeOf(encoded);
+    if (!(size > limit)) return null;
+    var err = new Error('A request of ' + size + ' characters is larger than its channel takes and was refused');
     err.name = 'PayloadTooLargeError';
     return err;
   }
-  // One-way kinds go out without an id; requests wait for the main process to answer their id.
-  function callMain(kind, channel, payload) {
-    if (typeof binding !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
-    var oneWay = kind === 'send' || kind === 'event';
-    var id = oneWay ? 0 : ++seq;
-    var answer = oneWay ? Promise.resolve('') : new Promise(function (resolve) { answers.set(id, resolve); });
-    binding(JSON.stringify({ id: id, k: kind, c: channel, p: payload }));
+  var PIECE = ${CALL_PIECE_CHARACTERS};
+  var PIECE_BYTES = ${CALL_PIECE_BYTES};
+  // The page's own calls keep their order: while a large one goes in pieces, the calls made after it wait
+  // for its last piece to leave.
+  var outbox = Promise.resolve();
+  var queued = 0;
+  function inOrder(go) {
+    if (queued === 0) return go();
+    queued++;
+    var answer;
+    // The next call waits for this one to leave, not for its answer.
+    var sent = outbox.then(function () { answer = go(); });
+    outbox = sent.then(function () {}, function () {}).then(function () { queued--; });
+    return sent.then(function () { return answer; });
+  }
+  /** Sends one message and waits for its answer. */
+  function ask(message) {
+    var id = message.id;
+    var answer = new Promise(function (resolve) { answers.set(id, resolve); });
+    binding(JSON.stringify(message));
     return answer;
+  }
+  /**
+   * A large call goes in pieces, each answered before the next leaves, so that it holds the pipe every
+   * window's calls share for no longer than a piece takes: its binary values in base64, its large strings,
+   * then its text. A piece answered with text is refused, and so is the call.
+   */
+  function callInPieces(kind, channel, encoded) {
+    var of = ++seq;
+    var steps = [];
+    encoded.parts.bytes.forEach(function (bytes, n) {
+      for (var at = 0; at < bytes.byteLength; at += PIECE_BYTES) steps.push({ k: 'bytes', n: n, at: at, bytes: bytes });
+    });
+    encoded.parts.texts.forEach(function (value, n) {
+      for (var at = 0; at < value.length; at += PIECE) steps.push({ k: 'text', n: n, text: value.slice(at, at + PIECE) });
+    });
+    var text = encoded.text;
+    var cut = text.length > PIECE ? Math.floor((text.length - 1) / PIECE) * PIECE : 0;
+    for (var from = 0; from < cut; from += PIECE) steps.push({ k: 'piece', text: text.slice(from, from + PIECE) });
+    var i = 0;
+    var lastSent;
+    var sent = new Promise(function (resolve) { lastSent = resolve; });
+    function next(refusal) {
+      if (refusal) { lastSent(); return Promise.resolve(refusal); }
+      if (i === steps.length) {
+        var answer = ask({ id: of, k: kind, c: channel, p: text.slice(cut), of: of });
+        lastSent();
+        return answer;
+      }
+      var step = steps[i++];
+      var piece = step.k === 'bytes'
+        ? { id: ++seq, k: 'bytes', c: channel, of: of, n: step.n, size: step.bytes.byteLength, at: step.at, p: codec.base64(step.bytes.subarray(step.at, step.at + PIECE_BYTES)) }
+        : { id: ++seq, k: step.k, c: channel, of: of, n: step.n, p: step.text };
+      return ask(piece).then(next);
+    }
+    var answer = next('');
+    return { sent: sent, answer: answer };
+  }
+  // One-way kinds go out without an id; requests wait for the main process to answer their id.
+  function callMain(kind, channel, payload, parts) {
+    if (typeof binding !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
+    var encoded = { text: payload, parts: parts || { bytes: [], texts: [] } };
+    if ((kind === 'send' || kind === 'invoke') && (payload.length > PIECE || encoded.parts.bytes.length > 0 || encoded.parts.texts.length > 0)) {
+      var call;
+      queued++;
+      var started = outbox.then(function () { call = callInPieces(kind, channel, encoded); return call.sent; });
+      outbox = started.then(function () {}, function () {}).then(function () { queued--; });
+      return started.then(function () { return call.answer; });
+    }
+    var oneWay = kind === 'send' || kind === 'event';
+    var go = function () {
+      var id = oneWay ? 0 : ++seq;
+      var answer = oneWay ? Promise.resolve('') : new Promise(function (resolve) { answers.set(id, resolve); });
+      binding(JSON.stringify({ id: id, k: kind, c: channel, p: payload }));
+      return answer;
+    };
+    return kind === 'send' || kind === 'invoke' ? inOrder(go) : go();
   }
   var listeners = new Map();
   var filePaths = new WeakMap();
@@ -123,17 +202,17 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   });
   var channel = {
     send: function (name) {
-      var args = codec.encode(Array.prototype.slice.call(arguments, 1));
+      var args = codec.encodeParts(Array.prototype.slice.call(arguments, 1));
       var refused = tooLarge(String(name), args);
       if (refused) { console.error('[shell] send failed', refused); return; }
-      callMain('send', String(name), args).catch(function (err) { console.error('[shell] send failed', err); });
+      callMain('send', String(name), args.text, args.parts).catch(function (err) { console.error('[shell] send failed', err); });
     },
     invoke: function (name) {
       var args;
-      try { args = codec.encode(Array.prototype.slice.call(arguments, 1)); } catch (err) { return Promise.reject(err); }
+      try { args = codec.encodeParts(Array.prototype.slice.call(arguments, 1)); } catch (err) { return Promise.reject(err); }
       var refused = tooLarge(String(name), args);
       if (refused) return Promise.reject(refused);
-      return callMain('invoke', String(name), args).then(function (text) {
+      return callMain('invoke', String(name), args.text, args.parts).then(function (text) {
         var answer = codec.decode(text);
         if (answer && answer.ok) return answer.value;
         var err = new Error(answer && answer.error ? answer.error.message : 'The request failed');

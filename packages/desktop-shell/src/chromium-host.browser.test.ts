@@ -30,6 +30,8 @@ beforeAll(async () => {
   writeFileSync(path.join(base, 'pages', 't', 'index.html'), '<!doctype html><title>t</title><input type="file" id="f">');
   app.setPath('userData', path.join(base, 'user-data'));
   app.on('window-all-closed', () => undefined);
+  // A bulk channel known as the page loads, as the application's are.
+  ipcMain.setPayloadLimit('t:large', 64 * DEFAULT_PAYLOAD_LIMIT);
   const port = await freePort();
   await startShell({ host: 'chromium', headless: true, roots: [path.join(base, 'pages')], remoteDebuggingPort: port, args: [] });
   win = new ShellWindow({ width: 640, height: 400 });
@@ -85,6 +87,46 @@ describe('the chromium host', () => {
       undo.forEach((u) => u());
     }
   });
+
+  it('carries a large call in pieces whole, and the calls made after it arrive after it', async () => {
+    const arrived: string[] = [];
+    let text = '';
+    let bytes: Uint8Array = new Uint8Array();
+    const undo = [
+      ipcMain.handle('t:large', (_event, t: string, b: Uint8Array, small: Float32Array) => {
+        arrived.push('large');
+        text = t;
+        bytes = b;
+        return [t.length, b.length, Array.from(small)];
+      }),
+      ipcMain.handle('t:after', (_event, n: number) => arrived.push(`invoke ${n}`)),
+      ipcMain.on('t:after-send', (_event, n: number) => void arrived.push(`send ${n}`)),
+    ];
+    try {
+      // Text that JSON escapes (quotes, backslashes, lines, characters beyond ASCII) across piece boundaries,
+      // and bytes whose pieces each hold a different pattern.
+      const unit = 'a"b\\c\nd\u00e9\u{1F600}';
+      const answer = (await js(`(async () => {
+        const text = ${JSON.stringify(unit)}.repeat(Math.ceil(15 * 1024 * 1024 / ${unit.length}));
+        const bytes = new Uint8Array(20 * 1024 * 1024 + 7);
+        for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 16)) & 255;
+        const large = veltoShell.channel.invoke('t:large', text, bytes, new Float32Array([1.5, -2]));
+        veltoShell.channel.send('t:after-send', 1);
+        const after = veltoShell.channel.invoke('t:after', 2);
+        bytes.fill(0);
+        return [await large, await after];
+      })()`)) as [unknown, unknown];
+      const expected = unit.repeat(Math.ceil((15 * 1024 * 1024) / unit.length));
+      expect(answer[0]).toEqual([expected.length, 20 * 1024 * 1024 + 7, [1.5, -2]]);
+      expect(arrived).toEqual(['large', 'send 1', 'invoke 2']);
+      expect(text === expected).toBe(true);
+      // The bytes as they were when the call was made: the page's later change does not reach them.
+      const wrong = bytes.findIndex((b, i) => b !== ((i * 31 + (i >> 16)) & 255));
+      expect(wrong).toBe(-1);
+    } finally {
+      undo.forEach((u) => u());
+    }
+  }, 60_000);
 
   it('delivers pushes to listeners, once-listeners once, and nothing after removal', async () => {
     await js(`window.got = []; window.f = (e, v) => got.push(['on', v]);

@@ -172,18 +172,18 @@ export class ShellWindow extends WindowFlags {
     this.webContents = new WebContents(this.id, this, () => this.hostWindow);
     const events: PageEvents = {
       loaded: (url) => this.onLoaded(url),
-      send: (channel, argsText) => {
+      send: (channel, argsText, parts) => {
         try {
           ipcMain.checkPayload(channel, argsText);
         } catch (error) {
           console.error(`[desktop-shell] ${(error as Error).message}`);
           return;
         }
-        ipcMain.dispatchSend(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]);
+        ipcMain.dispatchSend(this.ipcEvent(), channel, wire.decode(argsText, parts) as unknown[]);
       },
-      invoke: async (channel, argsText) => {
+      invoke: async (channel, argsText, parts) => {
         ipcMain.checkPayload(channel, argsText);
-        const result = await ipcMain.dispatchInvoke(this.ipcEvent(), channel, wire.decode(argsText) as unknown[]);
+        const result = await ipcMain.dispatchInvoke(this.ipcEvent(), channel, wire.decode(argsText, parts) as unknown[]);
         return wire.encode(result);
       },
       focusChanged: (focused) => this.setFocusedState(focused),

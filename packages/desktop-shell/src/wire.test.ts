@@ -29,6 +29,17 @@ describe('wire codec', () => {
     expect([...new Uint8Array(ab)]).toEqual([7, 8]);
   });
 
+  it('carries large strings and binary values beside the text, and refuses a text that names values it did not carry', () => {
+    const text = 'q"'.repeat(40 * 1024);
+    const bytes = new Float64Array(10_000).map((_, i) => i / 3);
+    const encoded = wire.encodeParts({ text, bytes, small: new Uint8Array([1]), short: 'hi' });
+    expect(encoded.text.length).toBeLessThan(200);
+    expect(encoded.parts.texts).toEqual([text]);
+    expect(wire.decode(encoded.text, encoded.parts)).toEqual({ text, bytes, small: new Uint8Array([1]), short: 'hi' });
+    expect(() => wire.decode(encoded.text)).toThrow('A message named a value it did not carry');
+    expect(() => wire.decode('{"$t":"str","b":"length"}', { bytes: [], texts: [] })).toThrow('A message named a value it did not carry');
+  });
+
   it('keeps an error as its name and message', () => {
     const error = new TypeError('bad input');
     const back = wire.decode(wire.encode(error)) as Error;

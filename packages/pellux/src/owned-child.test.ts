@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 import { bundleScript } from '../../../test/helpers/bundle-script.js';
+import { recoverRecording } from './capture/recover.js';
 import { TEST_CAMERA } from './devices.js';
 import { probeVideo } from './testing/index.js';
 import { useRecordingDisplay } from './testing/hooks.js';
@@ -23,7 +24,7 @@ function alive(pid: number): boolean {
   }
 }
 
-it('no capture outlives a recording process killed outright, and the files it wrote stay playable', async () => {
+it('no capture outlives a recording process killed outright, and its take is recovered with its inputs and every file as long as its picture', async () => {
   const destination = path.join(context.dir, 'killed', 'original.mp4');
   const child = spawn(process.execPath, [script, destination, TEST_CAMERA.id], { env: { ...process.env, PELLUX_TEST_DEVICES: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
   const captures = await new Promise<Array<{ pid: number; comm: string }>>((resolve, reject) => {
@@ -35,10 +36,27 @@ it('no capture outlives a recording process killed outright, and the files it wr
     child.once('exit', (code) => reject(new Error(`the recording child ended (${code})`)));
   });
   expect(captures.filter((c) => c.comm === 'ffmpeg')).toHaveLength(2);
+  const startedAt = Date.now();
+  await context.x.xdotool('mousemove', '40', '50');
+  await context.x.xdotool('click', '1');
+  await context.x.xdotool('key', 'a');
+  // The journal is written each second: a kill after that loses none of these.
   await new Promise((r) => setTimeout(r, 1500));
   child.kill('SIGKILL');
   await expect.poll(() => captures.filter((c) => alive(c.pid)).map((c) => c.comm), { timeout: 10_000 }).toEqual([]);
-  for (const file of [destination, path.join(path.dirname(destination), 'original_camera.mp4')]) {
-    expect((await probeVideo(file)).duration).toBeGreaterThan(1);
-  }
+
+  const recovered = await recoverRecording(destination, { startedAtMs: startedAt });
+  const camera = path.join(path.dirname(destination), 'original_camera.mp4');
+  expect(recovered).toMatchObject({ path: destination, cameraPath: camera });
+  const screen = await probeVideo(destination);
+  expect(screen.duration).toBeGreaterThan(1);
+  expect(Math.abs((await probeVideo(camera)).duration - screen.duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
+  const inputs = JSON.parse(readFileSync(path.join(path.dirname(destination), 'original.inputs.json'), 'utf8')) as {
+    mouseEvents: Array<{ eventType: string; location: number[]; timestamp: number }>;
+    keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;
+  };
+  expect(inputs.mouseEvents.filter((e) => e.eventType === 'down').map((e) => e.location)).toEqual([[40, 50]]);
+  expect(inputs.keyboardEvents.filter((e) => e.key === 'a').map((e) => e.eventType)).toEqual(['down', 'up']);
+  for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(screen.duration);
+  expect(existsSync(path.join(path.dirname(destination), '.original.inputs.journal'))).toBe(false);
 }, 40_000);

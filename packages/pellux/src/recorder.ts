@@ -5,6 +5,7 @@ import { cameraCaptureArgs, cameraSize, evenSize, screenCaptureArgs } from './ca
 import { readPaceRecords, stopEncoderPaceMeasurements, sustainableFpsFrom } from './capture/encoder-pace.js';
 import { finishRecordingFiles } from './capture/finish.js';
 import { captureHealth } from './capture/health.js';
+import { InputsJournal } from './capture/inputs-journal.js';
 import { recordingPaths } from './capture/recording-files.js';
 import type { Segment, Session } from './capture/session.js';
 import { dropSegmentSounds, endSegmentSounds, openSegmentSounds, startSegmentSounds, stopSoundReaders } from './capture/segment-sounds.js';
@@ -14,7 +15,7 @@ import { cameraInputArgs, microphoneSource, SYSTEM_SOUND } from './devices.js';
 import { findProgram } from './exec.js';
 import { InputTracker } from './input/input-tracker.js';
 import { parseTestFailures, type TestFailures } from './test-failures.js';
-import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult } from './types.js';
+import { PelluxStartError, type CaptureHealth, type PelluxOptions, type StartPhase, type StopProgress, type StopResult, type StopSteps } from './types.js';
 import { listScreens } from './x11/screens.js';
 import { readWindowState } from './x11/windows.js';
 
@@ -50,6 +51,9 @@ export class Recorder {
   private lastResult: StopResult | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private diagnostics: Record<string, unknown> = {};
+  private stopSteps: StopSteps | null = null;
+  /** Marks of the running stop, ms since it began. */
+  private stopMarks: { startedMs: number; drained?: number; ended?: number } | null = null;
 
   /** Starts capturing; resolves once the first frame is in. Retries a failed start when asked to. */
   async startRecording(options: PelluxOptions): Promise<void> {
@@ -147,6 +151,7 @@ export class Recorder {
       soundReaders: [],
       segments: [],
       tracker: null,
+      journal: null,
       paused: false,
       timers: [],
       targetWatch: null,
@@ -163,6 +168,8 @@ export class Recorder {
       // inputs count from that frame either way.
       const settle = (started: Promise<void> | undefined) => (started ? started.then(() => null, (error: unknown) => asError(error)) : Promise.resolve(null));
       const trackerStarted = settle(session.tracker?.start());
+      const tracker = session.tracker;
+      const journalOpened = tracker && target.kind === 'screen' ? InputsJournal.open(paths.inputsJournal, target.screen, tracker) : null;
       const captureStarted = settle(this.startSegment(session, 0, grabbed));
       void captureStarted.then(grabbed);
       try {
@@ -170,7 +177,8 @@ export class Recorder {
       } catch {
         // The caller's own display of the start must not stop it.
       }
-      const [missingDevice, trackerError, captureError] = await Promise.all([deviceError, trackerStarted, captureStarted]);
+      const [missingDevice, trackerError, captureError, journal] = await Promise.all([deviceError, trackerStarted, captureStarted, journalOpened?.catch(() => null)]);
+      session.journal = journal ?? null;
       const failure = missingDevice ?? captureError ?? trackerError;
       if (failure) throw failure;
       const first = session.segments[0];
@@ -182,6 +190,7 @@ export class Recorder {
       }
       mark('ready');
       if (first && !first.pointerAtStart) first.pointerAtStart = session.tracker?.lastPosition ?? null;
+      if (first) session.journal?.segmentStarted(first.startWallMs, first.pointerAtStart);
     } catch (error) {
       await this.discardSession(session);
       throw error;
@@ -255,6 +264,7 @@ export class Recorder {
     segment.cameraStartWallMs = segment.camera?.firstFrameWallMs ?? null;
     segment.pointerAtStart = session.tracker?.lastPosition ?? null;
     session.segments.push(segment);
+    session.journal?.segmentStarted(segment.startWallMs, segment.pointerAtStart);
     for (const capture of [segment.screen, segment.camera]) {
       if (capture) void capture.exited.then((exit) => (exit.requested ? undefined : this.onCaptureEnded(session, capture)));
     }
@@ -396,6 +406,7 @@ export class Recorder {
       await this.removeFiles(session);
       session.segments = [];
       session.tracker?.clear();
+      await session.journal?.restart();
       session.paused = false;
       this.recordingError = '';
       this.stoppedExternally = false;
@@ -454,6 +465,11 @@ export class Recorder {
     for (const { capture } of this.session?.draining?.captures ?? []) capture.stopDraining();
   }
 
+  /** Where the last stop spent its time; null before the first stop. */
+  getStopSteps(): StopSteps | null {
+    return this.stopSteps;
+  }
+
   /** Frames of the screen capture written against those its running time should hold, so far in the take. */
   getCaptureHealth(): CaptureHealth | null {
     const session = this.session;
@@ -502,6 +518,7 @@ export class Recorder {
    */
   private endSegment(session: Session, segment: Segment, discard: boolean): Promise<void> {
     if (segment.endWallMs === null) segment.endWallMs = wallNowMs();
+    if (!segment.ending) session.journal?.segmentEnded(segment.endWallMs);
     if (discard) {
       segment.screen?.kill();
       segment.camera?.kill();
@@ -521,10 +538,15 @@ export class Recorder {
     const beforeSeconds = before.reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
     const draining = captures.map((capture) => ({ capture, untilSeconds: until(capture) }));
     session.draining = { beforeSeconds, captures: draining };
+    const mark = (step: 'drained' | 'ended') => {
+      if (this.stopMarks) this.stopMarks[step] = Math.round(wallNowMs() - this.stopMarks.startedMs);
+    };
     try {
       await Promise.all(draining.map(({ capture, untilSeconds }) => capture.writeUpTo(untilSeconds)));
+      mark('drained');
       // Then they end at one moment: a capture that was written up to the stop first would run on alone.
       await Promise.all(captures.map((c) => c.stop(STOP_CAPTURE_TIMEOUT_MS)));
+      mark('ended');
     } finally {
       if (session.draining?.captures === draining) session.draining = null;
     }
@@ -548,13 +570,28 @@ export class Recorder {
 
   private async finishFiles(session: Session): Promise<StopResult> {
     this.phase = 'stopping';
+    const marks: NonNullable<Recorder['stopMarks']> = { startedMs: wallNowMs() };
+    this.stopMarks = marks;
     this.clearTimers(session);
+    // Inputs after the stop are not the take's: the tracking ends while the captures write what they queued,
+    // which it would only slow on a busy machine.
+    const trackerStopped = session.tracker?.stop().catch(() => undefined);
     // A segment a pause ended may still be finishing its files.
     await Promise.all(session.segments.map((segment) => this.endSegment(session, segment, false)));
-    await Promise.all([session.tracker?.stop(), stopSoundReaders(session)]);
+    await Promise.all([trackerStopped, stopSoundReaders(session)]);
     session.returnCamera();
-    const result = await finishRecordingFiles(session);
+    let result: StopResult;
+    try {
+      result = await finishRecordingFiles(session);
+    } catch (error) {
+      // The journal stays for the next start, which makes the inputs file from it.
+      await session.journal?.close(false);
+      throw error;
+    }
+    await session.journal?.close(true);
     this.phase = 'stopped';
+    const finished = Math.round(wallNowMs() - marks.startedMs);
+    this.stopSteps = { drained: marks.drained ?? 0, ended: marks.ended ?? 0, finished };
     const health = captureHealth(session);
     return health ? { ...result, health } : result;
   }
@@ -563,6 +600,7 @@ export class Recorder {
   private async discardSession(session: Session): Promise<void> {
     this.clearTimers(session);
     await Promise.all([session.tracker?.stop(), stopSoundReaders(session)]);
+    await session.journal?.close(true);
     session.returnCamera();
     for (const segment of session.segments) {
       segment.screen?.kill();
@@ -574,7 +612,7 @@ export class Recorder {
 
   private async removeFiles(session: Session): Promise<void> {
     const { paths, options, segments } = session;
-    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs];
+    const files = [options.destination, session.cameraPath, paths.metadata, paths.cameraMetadata, paths.inputs, paths.inputsJournal];
     for (const s of segments) files.push(s.file, s.output, s.cameraFile, ...s.sounds.map((sound) => sound.file));
     await Promise.all(files.filter((f): f is string => Boolean(f)).map((f) => rm(f, { force: true })));
   }

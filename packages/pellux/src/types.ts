@@ -89,6 +89,13 @@ export interface CaptureHealth {
 }
 
 /** How far a stop that waits for queued frames has got, in seconds of the take. */
+/** Where the last stop spent its time, in ms from its start: the queued frames written, the captures ended, the files finished. */
+export interface StopSteps {
+  drained: number;
+  ended: number;
+  finished: number;
+}
+
 export interface StopProgress {
   writtenSeconds: number;
   recordedSeconds: number;

@@ -134,6 +134,8 @@ export interface Recorder {
   getStopProgress?(): RecorderStopProgress | null;
   /** Ends that wait; the take keeps what is written. */
   keepWrittenAndFinish?(): void;
+  /** Where the last stop spent its time, ms from its start: queued frames written, captures ended, files finished. */
+  getStopSteps?(): { drained: number; ended: number; finished: number } | null;
   /** Frames written so far against those the written time should hold; null before the first frame. */
   getCaptureHealth?(): RecorderStopResult['health'] | null;
 }

@@ -135,6 +135,8 @@ async function readJsonQuietly(filePath: string): Promise<Json | null> {
 export interface AddedRecording {
   newClip: Json;
   updatedState: ProjectState;
+  /** Settles once the clip's derived files (audio, waveform, thumbnail) are written; never rejects. */
+  assetsReady: Promise<void>;
 }
 
 export async function addRecordingToExistingProject(
@@ -302,7 +304,7 @@ export async function addRecordingToExistingProject(
     if (!skipTeamClipPublish && loaded._isTeamProject === true && typeof loaded.teamProjectId === 'string' && loaded.teamProjectId) {
       void finalisation.then(() => uploadTeamClipMedia(projectPath, clip));
     }
-    return { newClip: clip, updatedState };
+    return { newClip: clip, updatedState, assetsReady: finalisation };
   } catch (failure) {
     const error = errorFrom(failure);
     log.error('Failed to add recording to project:', error);

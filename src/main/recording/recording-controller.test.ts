@@ -4,7 +4,7 @@ import path from 'node:path';
 import { getMemoryHost, globalShortcut, startShell, stopShell } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCapturePackage } from './capture-package.js';
-import { recordingSession, state } from './controller-state.js';
+import { log, recordingSession, state } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
 import {
   pauseRecording,
@@ -207,6 +207,8 @@ describe('a live recording', () => {
 
   it('waits however long a stop is still writing its frames, and saves the whole take without an error', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const errors = vi.spyOn(log, 'error');
+    const infos = vi.spyOn(log, 'info');
     try {
       await startLive({ stopWritingMs: 45_000 });
       const stopping = stopRecording();
@@ -215,9 +217,14 @@ describe('a live recording', () => {
       await waitFor(() => recordingSession.state === 'idle');
       expect(recorded.errors).toEqual([]);
       expect(recorded.events.filter((e) => e.properties.stage === 'stop_recorder_with_timeout')).toEqual([]);
+      // The wait is the machine's, not a fault: told as information, never as an error.
+      expect(errors).not.toHaveBeenCalled();
+      expect(infos.mock.calls.filter(([text]) => String(text).includes('still writing the frames it queued')).length).toBeGreaterThanOrEqual(4);
       const [bundle] = await bundles();
       expect(await clipsOf(bundle!)).toHaveLength(1);
     } finally {
+      errors.mockRestore();
+      infos.mockRestore();
       vi.useRealTimers();
     }
   });

@@ -14,6 +14,7 @@ import { addRecordingToExistingProject } from './post-recording-handler.js';
 import { keptOfRecorded, tellAboutTake } from './recording-notice.js';
 import { ensureCanonicalCameraArtifacts } from './recording-teardown.js';
 import { isInsideFolder, looksLikeBundlePath } from '../utils/bundle-paths.js';
+import { tellLibraryProjectChanged } from '../windows/library-pushes.js';
 import { noticeWindow } from '../windows/notice-window.js';
 
 export interface UnfinishedTake {
@@ -34,6 +35,9 @@ export interface RecoveredTake {
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
+/** How long the recovery's notice waits for the clip's thumbnail, so that the library shows it with the notice. */
+const THUMBNAIL_WAIT_MS = 20_000;
 
 /** The take a start record describes, when it names a clip video inside a project bundle. */
 export function unfinishedTakeOf(record: Record<string, unknown> | null | undefined): UnfinishedTake | null {
@@ -82,7 +86,7 @@ export async function recoverUnfinishedTake(take: UnfinishedTake): Promise<Recov
   const files = await recover(take.videoPath, { startedAtMs: take.startedAt, fps: SCREEN_FPS, hasAudio: take.micCaptured });
   if (!files) return null;
   const cameraPath = await ensureCanonicalCameraArtifacts(files.path, files.cameraPath);
-  const { newClip } = await addRecordingToExistingProject(
+  const { newClip, assetsReady } = await addRecordingToExistingProject(
     files.path,
     cameraPath,
     take.captureMode,
@@ -94,6 +98,10 @@ export async function recoverUnfinishedTake(take: UnfinishedTake): Promise<Recov
   );
   const durationSeconds = (newClip.metadata as { duration?: number } | undefined)?.duration ?? 0;
   log.info(`Recovered a cut-off recording of ${durationSeconds} s into ${take.projectPath}`);
+  // The library listed the project before it had this clip: its card shows the thumbnail once it is made.
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([assetsReady, new Promise((resolve) => (timer = setTimeout(resolve, THUMBNAIL_WAIT_MS)))]).finally(() => clearTimeout(timer));
+  tellLibraryProjectChanged(take.projectPath);
   return { projectPath: take.projectPath, clipId: context.id, durationSeconds, recordedSeconds: files.recordedSeconds ?? null };
 }
 

@@ -73,13 +73,10 @@ export function trackStopIgnoredIfStartRecent(pathName: string): void {
   );
 }
 
-/** Waits for one attempt; the timer goes as soon as either side settles. */
+/** Waits for one attempt; the timer goes as soon as either side settles. The caller says whether a timeout is a fault. */
 export function raceStopWithTimeout<T>(stop: Promise<T>, timeoutMs: number, attempt: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      log.error(`Native stop did not settle within ${timeoutMs} ms (attempt ${attempt})`);
-      reject(new RecordingStopTimeoutError(attempt, timeoutMs));
-    }, timeoutMs);
+    const timer = setTimeout(() => reject(new RecordingStopTimeoutError(attempt, timeoutMs)), timeoutMs);
     stop.then(
       (value) => {
         clearTimeout(timer);
@@ -99,9 +96,13 @@ export function raceStopWithTimeout<T>(stop: Promise<T>, timeoutMs: number, atte
  */
 export async function stopRecorderWithTimeout(): Promise<RecorderStopResult> {
   const stop = beginNativeStop();
-  const finishing = watchFinishing(await getRecorder());
+  const recorder = await getRecorder();
+  const finishing = watchFinishing(recorder);
   try {
-    return await awaitNativeStop(stop, finishing);
+    const result = await awaitNativeStop(stop, finishing);
+    const steps = recorder.getStopSteps?.();
+    if (steps) log.info(`The capture stopped in ${steps.finished} ms: its queued frames written after ${steps.drained} ms, its captures ended after ${steps.ended} ms`);
+    return result;
   } finally {
     finishing.end();
   }
@@ -120,10 +121,12 @@ async function awaitNativeStop(stop: Promise<RecorderStopResult>, finishing: Fin
       return await raceStopWithTimeout(stop, timeoutMs, attempt);
     } catch (error) {
       if (error instanceof RecordingStopTimeoutError && finishing.advancedWithin(timeoutMs)) {
-        log.info('The capture is still writing the frames it queued; waiting on');
+        // The expected wait of a busy machine: the panel shows how far the writing has got.
+        log.info(`The capture is still writing the frames it queued after ${timeoutMs} ms more; waiting on`);
         i -= 1;
         continue;
       }
+      if (error instanceof RecordingStopTimeoutError) log.error(`Native stop did not settle within ${timeoutMs} ms (attempt ${attempt}) and wrote nothing meanwhile`);
       lastError = error;
       await trackRecordingFailure(error, { stage: 'stop_recorder_with_timeout', attempt, timeoutMs });
       const isLast = attempt === STOP_RECORDING_TIMEOUT_SEQUENCE_MS.length;

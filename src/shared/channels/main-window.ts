@@ -24,6 +24,12 @@ export const MainWindowChannel = {
   showInFileManager: 'main-window:show-in-file-manager',
 } as const;
 
+/** Pushes to the library's page. */
+export const LibraryPushChannel = {
+  /** A project's clips changed outside the library (a take recovered at the start): its card asks again. */
+  projectChanged: 'library:project-changed',
+} as const;
+
 /** Marks the failure of a trash request refused because an editor has the bundle open. */
 export const OPEN_IN_EDITOR_CODE = 'PROJECT_OPEN_IN_EDITOR';
 

@@ -9,11 +9,12 @@ import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOption
 import { roleLabel } from '../role-labels.js';
 import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
-import { wire } from '../wire.js';
+import { wire, type WireParts } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { placeOnDesktop, sameRect } from './desktop-placement.js';
 import type { HostWindow, PageEvents } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
+import { CallPieces, CallRefusedError, type CallPiece } from './call-pieces.js';
 import { BINDING_ENVELOPE, tooLargeAnswer, type BindingCall } from './page-calls.js';
 import { hookedResponse } from './response-hooks.js';
 import type { WindowTarget } from './window-targets.js';
@@ -34,7 +35,7 @@ export interface WindowHost {
   register(win: ChromiumHostWindow): void;
   /** The window was put on the screen. */
   windowShown(targetId: string): void;
-  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string): Promise<string>;
+  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string>;
   desktop(): Promise<X11DesktopWindows | null>;
   queued(step: () => Promise<void>): Promise<void>;
   refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
@@ -70,6 +71,8 @@ export class ChromiumHostWindow implements HostWindow {
   private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
+  /** The large calls of this window's pages that are still coming in pieces. */
+  private readonly pieces = new CallPieces();
   /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
   private mainDocument: { contextId: number; status: Promise<number> } | null = null;
 
@@ -219,10 +222,12 @@ export class ChromiumHostWindow implements HostWindow {
       }
       case 'Runtime.executionContextDestroyed':
         this.trustedContexts.delete(params.executionContextId as number);
+        this.pieces.dropContext(params.executionContextId as number);
         if (this.mainDocument?.contextId === params.executionContextId) this.mainDocument = null;
         break;
       case 'Runtime.executionContextsCleared':
         this.trustedContexts.clear();
+        this.pieces.dropContext();
         this.mainDocument = null;
         break;
       case 'Runtime.bindingCalled':
@@ -323,12 +328,25 @@ export class ChromiumHostWindow implements HostWindow {
         return;
       }
       try {
-        answer = await this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+        answer = await this.answerWholeCall(call, contextId);
       } catch (error) {
-        answer = wire.encode({ ok: false, error: { name: 'Error', message: error instanceof Error ? error.message : String(error) } });
+        const name = error instanceof CallRefusedError ? error.name : 'Error';
+        answer = wire.encode({ ok: false, error: { name, message: error instanceof Error ? error.message : String(error) } });
       }
     }
     await this.answerCall(call.id, contextId, answer);
+  }
+
+  /** A piece of a large call is taken and answered with nothing; the call's last piece is the call. */
+  private async answerWholeCall(call: BindingCall, contextId: number): Promise<string> {
+    const piece = call as CallPiece;
+    if (call.k === 'piece' || call.k === 'text' || call.k === 'bytes') {
+      this.pieces.take(contextId, piece);
+      return '';
+    }
+    if (typeof piece.of !== 'number') return this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
+    const whole = this.pieces.finish(contextId, piece);
+    return this.host.onPageCall(this, call.k, String(call.c), whole.text, whole.parts);
   }
 
   private async answerCall(id: number, contextId: number, answer: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { chosenPaths } from '../chosen-paths.js';
 import { ipcMain } from '../ipc.js';
 import type { Rectangle } from '../types.js';
-import { wire } from '../wire.js';
+import { wire, type WireParts } from '../wire.js';
 import { displayMediaAnswer } from './display-media.js';
 import type { PageEvents } from './host.js';
 import { answerInvoke } from './memory.js';
@@ -56,14 +56,14 @@ export function oversizedCall(head: string, tail: string): { binding: string; id
   return { binding: call[1]!, id: Number(call[2]), contextId: Number(from[1]), sessionId: from[2]! };
 }
 
-/** Carries out one call of a window's page and answers the text the page receives. */
-export async function answerPageCall(win: PageCallWindow, kind: string, channel: string, payload: string): Promise<string> {
+/** Carries out one call of a window's page and answers the text the page receives; `parts` are the values a call in pieces carried beside its text. */
+export async function answerPageCall(win: PageCallWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string> {
   switch (kind) {
     case 'send':
-      win.events.send(channel, payload);
+      win.events.send(channel, payload, parts);
       return '';
     case 'invoke':
-      return answerInvoke(() => win.events.invoke(channel, payload));
+      return answerInvoke(() => win.events.invoke(channel, payload, parts));
     case 'files': {
       const paths = await win.pendingFilePaths();
       paths.forEach((p) => chosenPaths.add(p));

@@ -5,7 +5,7 @@ import type { StopResult } from '../types.js';
 import { cameraSize } from './capture-args.js';
 import { buildInputsFile, writeJson, type TimelineSegment } from './recording-files.js';
 import type { FfmpegCapture } from './ffmpeg-capture.js';
-import { endCameraWithPicture, joinSegments, joinSounds, probeMedia, repairCutFile } from './segments.js';
+import { endCameraWithPicture, joinSegments, joinSounds, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
 import type { Session } from './session.js';
 
 /** Where each stretch lands in the joined video: measured from its file, else from the wall clock. */
@@ -44,9 +44,11 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   // The take is as long as its picture: a camera captured while a late picture was still being written goes.
   const whole = !failures.noMoov && !failures.emptyFile;
   const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
-  const picture = camera ? await probeMedia(options.destination) : null;
-  if (camera && picture) await endCameraWithPicture(camera, picture.duration, 1 / session.cameraFps);
-  const kept = await writeSidecars(session, timeline);
+  // On a busy machine each read of a file is slow: both are read at once, and each only once when not cut
+  // (the sounds were cut to their picture as they were joined into it).
+  const [picture, ownCamera] = await Promise.all([camera ? probeMedia(options.destination) : null, camera ? probeMedia(camera) : null]);
+  const cut = camera && picture ? await endCameraWithPicture(camera, ownCamera, picture.duration, 1 / session.cameraFps) : false;
+  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? null : ownCamera });
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));
@@ -58,14 +60,21 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   return session.cameraPath ? { ...result, cameraPath: session.cameraPath } : result;
 }
 
-/** Writes the sidecars; answers the seconds the screen video holds, when it can be read. */
-async function writeSidecars(session: Session, timeline: TimelineSegment[]): Promise<number | undefined> {
+/**
+ * Writes the sidecars; answers the seconds the screen video holds, when it can be read. Each file is read
+ * once, side by side, and beside the writing of the cursor images: on a busy machine each read is slow.
+ */
+async function writeSidecars(session: Session, timeline: TimelineSegment[], known: { screen: MediaInfo | null; camera: MediaInfo | null }): Promise<number | undefined> {
   const { paths, options, target, segments } = session;
   const first = segments[0];
   if (!first) return undefined;
   const total = timeline.reduce((sum, s) => sum + s.durationSeconds, 0);
   const broken = session.failures.noMoov || session.failures.emptyFile;
-  const screenInfo = broken ? null : await probeMedia(options.destination);
+  const [screenInfo, cameraInfo, cursorImages] = await Promise.all([
+    broken ? null : known.screen ?? probeMedia(options.destination),
+    session.cameraPath && first.cameraStartWallMs !== null ? known.camera ?? probeMedia(session.cameraPath) : null,
+    session.tracker && target.kind === 'screen' ? writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined) : undefined,
+  ]);
   const planned = target.kind === 'screen' ? target.region : cameraSize(options.cameraResolution);
   await writeJson(paths.metadata, {
     width: screenInfo?.width ?? planned.width,
@@ -81,7 +90,6 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     segmentCount: segments.length,
   });
   if (session.cameraPath && first.cameraStartWallMs !== null) {
-    const cameraInfo = await probeMedia(session.cameraPath);
     const camera = cameraSize(options.cameraResolution);
     await writeJson(paths.cameraMetadata, {
       width: cameraInfo?.width ?? camera.width,
@@ -94,7 +102,6 @@ async function writeSidecars(session: Session, timeline: TimelineSegment[]): Pro
     });
   }
   if (session.tracker && target.kind === 'screen') {
-    const cursorImages = await writeCursorImages(options.cursorDestination ?? paths.cursorImages, session.tracker.cursorImages).catch(() => undefined);
     const file = buildInputsFile({ mouse: session.tracker.mouseEvents, keys: session.tracker.keyboardEvents, segments: timeline, screen: target.screen, cursorImages });
     await writeJson(paths.inputs, file);
   }

@@ -13,6 +13,8 @@ export function recordingPaths(destination: string) {
     stem,
     metadata: path.join(dir, `${stem}.metadata.json`),
     inputs: path.join(dir, `${stem}.inputs.json`),
+    /** The inputs as the take runs, for a take whose process is killed before its stop. */
+    inputsJournal: path.join(dir, `.${stem}.inputs.journal`),
     cursorImages: path.join(dir, `${stem}.inputs.cursor_images`),
     camera: path.join(dir, `${stem}_camera.mp4`),
     cameraMetadata: path.join(dir, `${stem}_camera.metadata.json`),

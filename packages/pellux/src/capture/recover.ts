@@ -1,7 +1,8 @@
 import { access, readFile, rm, stat } from 'node:fs/promises';
 import type { StopResult } from '../types.js';
-import { recordingPaths, writeJson } from './recording-files.js';
-import { joinSounds, probeMedia, repairCutFile } from './segments.js';
+import { readInputsJournal } from './inputs-journal.js';
+import { buildInputsFile, recordingPaths, writeJson } from './recording-files.js';
+import { endCameraWithPicture, joinSounds, probeMedia, repairCutFile, type MediaInfo } from './segments.js';
 
 export interface RecoveryHints {
   /** Wall-clock ms when the recording started, for the frame times of the sidecars. */
@@ -10,6 +11,9 @@ export interface RecoveryHints {
   hasAudio?: boolean;
 }
 
+/** A recovered camera is read at this rate when its sidecar is missing. */
+const CAMERA_FPS = 30;
+
 /** A sidecar that is there and reads as JSON; one cut short by a full disk does not count. */
 const readable = (file: string) => readFile(file, 'utf8').then((text) => (JSON.parse(text), true), () => false);
 const exists = (file: string) => access(file).then(() => true, () => false);
@@ -17,8 +21,9 @@ const exists = (file: string) => access(file).then(() => true, () => false);
 /**
  * Makes the files of a recording whose process ended before its stop usable: the screen (and camera) video
  * rewritten without its half-written end, and the metadata sidecars the stop would have written, from the
- * videos themselves, with the sounds its first stretch wrote beside the picture joined in. Null when no
- * playable screen video is there. The inputs of such a take are lost.
+ * videos themselves, with the sounds its first stretch wrote beside the picture joined in, and the inputs
+ * file from the journal the take kept as it ran. Every file ends with the screen's picture: a capture cut off
+ * lags behind the others by what it had not yet written. Null when no playable screen video is there.
  */
 export async function recoverRecording(destination: string, hints: RecoveryHints): Promise<StopResult | null> {
   const paths = recordingPaths(destination);
@@ -51,12 +56,14 @@ export async function recoverRecording(destination: string, hints: RecoveryHints
       },
     );
   }
+  await recoverInputs(paths, screen);
   if (!(await exists(paths.camera))) return { path: destination, ...kept };
   await repairCutFile(paths.camera);
+  await endCameraWithPicture(paths.camera, await probeMedia(paths.camera), screen.duration, 1 / CAMERA_FPS);
   const camera = await probeMedia(paths.camera);
   if (!camera) return { path: destination, ...kept };
   if (!(await readable(paths.cameraMetadata))) {
-    await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: 30, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 });
+    await writeJson(paths.cameraMetadata, { width: camera.width, height: camera.height, duration: camera.duration, fps: CAMERA_FPS, firstVideoFrameTime: frameSeconds, firstVideoFrameMachTime: frameSeconds, videoInitializationDelayMs: 0 });
   }
   return { path: destination, cameraPath: paths.camera, ...kept };
 }
@@ -72,4 +79,20 @@ async function recoverSounds(destination: string, paths: ReturnType<typeof recor
   for (const file of files) await repairCutFile(file);
   if (await joinSounds(destination, files)) await Promise.all(files.map((file) => rm(file, { force: true })));
   return true;
+}
+
+/**
+ * The inputs file of the take's first stretch (the one the screen video holds) from its journal, unless
+ * the stop wrote it. Events past the picture's end are left out.
+ */
+async function recoverInputs(paths: ReturnType<typeof recordingPaths>, screen: MediaInfo): Promise<void> {
+  const journal = await readInputsJournal(paths.inputsJournal);
+  const first = journal?.segments[0];
+  if (journal && first && !(await readable(paths.inputs))) {
+    const pictureEndMs = first.startWallMs + screen.duration * 1000;
+    const endWallMs = Math.min(first.endWallMs ?? pictureEndMs, pictureEndMs);
+    const segment = { startWallMs: first.startWallMs, endWallMs, offsetSeconds: 0, durationSeconds: (endWallMs - first.startWallMs) / 1000, pointerAtStart: first.pointerAtStart };
+    await writeJson(paths.inputs, buildInputsFile({ mouse: journal.mouse, keys: journal.keys, segments: [segment], screen: journal.screen }));
+  }
+  await rm(paths.inputsJournal, { force: true });
 }

@@ -70,11 +70,11 @@ export async function joinSounds(picture: string, sounds: readonly string[]): Pr
 
 /**
  * Ends a take's camera with its screen's picture. The captures end together once each has written up to
- * the stop, so a camera whose screen lagged behind on a busy machine went on meanwhile; it is cut where the
- * picture ends when it runs past it by more than a frame. Answers whether it was cut.
+ * the stop, so a camera whose screen lagged behind on a busy machine went on meanwhile (and one whose
+ * screen was cut off by a kill went on past it); it is cut where the picture ends when it runs past it by
+ * more than a frame. `own` is the camera's probe, read beside the picture's. Answers whether it was cut.
  */
-export async function endCameraWithPicture(camera: string, pictureSeconds: number, frameSeconds: number): Promise<boolean> {
-  const own = await probeMedia(camera);
+export async function endCameraWithPicture(camera: string, own: MediaInfo | null, pictureSeconds: number, frameSeconds: number): Promise<boolean> {
   if (!own || own.duration - pictureSeconds <= frameSeconds) return false;
   return remuxInPlace(camera, camera, ['-t', pictureSeconds.toFixed(6)]);
 }

@@ -5,6 +5,7 @@ import type { SoundSource } from '../devices.js';
 import type { recordingPaths } from './recording-files.js';
 import type { CaptureTarget } from './target.js';
 import type { InputTracker } from '../input/input-tracker.js';
+import type { InputsJournal } from './inputs-journal.js';
 import type { TestFailures } from '../test-failures.js';
 import type { PelluxOptions, StopResult } from '../types.js';
 
@@ -54,6 +55,8 @@ export interface Session {
   soundReaders: SoundReader[];
   segments: Segment[];
   tracker: InputTracker | null;
+  /** The tracker's events written as the take runs. */
+  journal: InputsJournal | null;
   paused: boolean;
   timers: NodeJS.Timeout[];
   targetWatch: NodeJS.Timeout | null;

@@ -7,6 +7,8 @@ import { ConfirmDialog } from '../../ui/buttons';
 import { injectStyles } from '../../ui/inject-styles';
 import { initialProjectsState, type ProjectListItem, type ProjectListState, type ProjectListVariant, type ProjectSortOption } from '../home-types';
 import { PROJECT_LIST_CSS } from './project-list-styles';
+import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
+import { loadProjectThumbnails } from './load-project-thumbnails';
 import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
@@ -170,6 +172,19 @@ export function ProjectList({
     // The first load only; later loads follow the search text and the order.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A project listed before the main process changed it (a take recovered at the start) shows its new thumbnail.
+  useEffect(() => {
+    if (disableAutoFetch) return;
+    return libraryBridge.onProjectChanged((projectPath) => {
+      const listed = latest.current.projects.find((p) => p.path === projectPath);
+      if (!listed) return;
+      void loadProjectThumbnails([listed]).then(([fresh]) => {
+        const url = fresh?.thumbnailUrl;
+        if (url) update((current) => ({ projects: current.projects.map((p) => (p.path === projectPath ? { ...p, thumbnailUrl: url } : p)) }));
+      });
+    });
+  }, [disableAutoFetch, latest, update]);
 
   // The search asked last; it counts as asked only once its request has left, so a render that comes
   // while the wait runs starts the wait again instead of dropping the search.

@@ -1,6 +1,7 @@
 import { AnimationsChannel } from '../../../shared/channels/animations';
 import { ElevenLabsChannel, type CleanupHistoryAnswer } from '../../../shared/channels/elevenlabs';
 import {
+  LibraryPushChannel,
   MainWindowChannel,
   type ListOptions,
   type ProjectListAnswer,
@@ -68,4 +69,6 @@ export const libraryBridge = {
   emptyTrash: (items: Array<{ path: string }>): Promise<void> => ask(MainWindowChannel.emptyTrash, items),
   restoreClipFromTrash: (projectPath: string, clipId: string): Promise<void> => ask(MainWindowChannel.restoreClipFromTrash, projectPath, clipId),
   deleteClipPermanently: (projectPath: string, clipId: string): Promise<void> => ask(MainWindowChannel.deleteClipPermanently, projectPath, clipId),
+  /** A project changed outside the library (a take recovered at the start); returns the remover. */
+  onProjectChanged: (callback: (projectPath: string) => void): (() => void) => listenToPush(LibraryPushChannel.projectChanged, callback),
 };

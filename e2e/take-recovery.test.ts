@@ -1,0 +1,107 @@
+/**
+ * A take cut off by the application's own death, as a new user meets it under openbox and icewm: a take with the
+ * test camera and a microphone on a sound server of the test's own, clicked and typed into, is ended by a
+ * SIGKILL of the main process. The next start recovers it into its project with its clicks and keys, every
+ * file as long as its picture, and the library's card shows the take's thumbnail with the recovery notice.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probeVideo, startSoundServer, streamDurations, TEST_MICROPHONE_NAME, type SoundServer } from '../packages/pellux/src/testing';
+import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
+import { firstRecordedClip, recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
+import { chooseDevice } from '../test/helpers/set-up';
+import { startWindowManager } from '../test/helpers/x-windows';
+
+const launch = useLaunchedApps();
+let sound: SoundServer | undefined;
+
+beforeAll(async () => {
+  sound = await startSoundServer({ microphone: true });
+}, 60_000);
+
+afterAll(async () => {
+  await sound?.stop();
+});
+
+/** The notices the application logged, each with where it was shown. */
+function shownNotices(app: RunningApp): string[] {
+  const file = path.join(app.userDataDir, 'logs', 'main.log');
+  return (existsSync(file) ? readFileSync(file, 'utf8') : '').split('\n').flatMap((line) => /(Shown in (?:window|the) .*)$/.exec(line)?.[1] ?? []);
+}
+
+interface Inputs {
+  mouseEvents: Array<{ eventType: string; location: [number, number]; timestamp: number }>;
+  keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;
+}
+
+describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
+  let x: VirtualDisplay;
+  let windowManager: { stop(): Promise<void> } | null = null;
+  beforeAll(async () => {
+    x = await startVirtualDisplay(1280, 720);
+    windowManager = await startWindowManager(manager, x.env);
+  }, 60_000);
+  afterAll(async () => {
+    await windowManager?.stop();
+    await x?.stop();
+  });
+
+  it('a take whose application is killed is recovered at the next start with its clicks and keys, every file as long as its picture, and its card\'s thumbnail', async () => {
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'velto-take-recovery-'));
+    const apps: RunningApp[] = [];
+    try {
+      const env = { DISPLAY: x.display, HOME: path.join(userDataDir, 'home'), PULSE_SERVER: sound!.server, PELLUX_TEST_DEVICES: '1' };
+      const first = await launch({ userDataDir, env });
+      apps.push(first);
+      const bar = await first.page('/action-bar/');
+      await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+      await chooseDevice(bar, 'Microphone', TEST_MICROPHONE_NAME);
+      await chooseDevice(bar, 'Camera', 'Test pattern camera');
+      await bar.getByRole('button', { name: 'Start recording' }).click();
+      const panel = await first.page('/record-control-panel/');
+      await recordedFor(panel, 1);
+      // On the bare desktop, away from the control panel and the camera bubble.
+      await x.xdotool('mousemove', '300', '200', 'click', '1');
+      await x.xdotool('mousemove', '420', '260', 'click', '1');
+      await x.xdotool('key', 'k');
+      await recordedFor(panel, 4);
+      first.child.kill('SIGKILL');
+      await first.exited;
+
+      const second = await launch({ userDataDir, env });
+      apps.push(second);
+      const library = await second.page('/index.html');
+      // The box is drawn in a closed shadow root: what it says is read from the log, which names where it was shown.
+      await expect.poll(() => shownNotices(second).find((line) => /Recording recovered/.test(line)) ?? '', { timeout: 60_000 }).toMatch(/^Shown in window \d+ "Velto Studio"/);
+      expect(await library.locator('[data-shell-dialog="message"]').count()).toBe(1);
+      // The card drawn before the take was recovered shows its thumbnail as the notice is shown.
+      const thumbnail = library.locator('[data-testid="project-card"] img');
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 5000 }).toBe(true);
+
+      const resources = await firstRecordedClip(second);
+      const file = (name: string) => path.join(resources, name);
+      const inputs = JSON.parse(await readFile(file('original.inputs.json'), 'utf8')) as Inputs;
+      expect(inputs.mouseEvents.filter((e) => e.eventType === 'down').map((e) => e.location)).toEqual([
+        [300, 200],
+        [420, 260],
+      ]);
+      expect(inputs.keyboardEvents.filter((e) => e.key === 'k').map((e) => e.eventType)).toEqual(['down', 'up']);
+      const picture = (await probeVideo(file('original.mp4'))).duration;
+      expect(picture).toBeGreaterThan(2);
+      for (const e of [...inputs.mouseEvents, ...inputs.keyboardEvents]) expect(e.timestamp).toBeLessThanOrEqual(picture);
+      const tracks = await Promise.all(['original.mp4', 'original_camera.mp4', 'original_audio.wav'].map(async (name) => ({ name, streams: await streamDurations(file(name)) })));
+      expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video', 'audio'], ['video'], ['audio']]);
+      for (const { name, streams } of tracks) {
+        for (const s of streams) {
+          expect(Math.abs(s.seconds - picture), `${name} ${s.type} lasts ${s.seconds} s, the picture ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+        }
+      }
+    } finally {
+      for (const app of apps) await app.stop();
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
+  }, 240_000);
+});

@@ -1,0 +1,128 @@
+import { ipcMain } from '../ipc.js';
+import type { WireParts } from '../wire.js';
+import type { BindingCall } from './page-calls.js';
+
+/**
+ * The largest piece of a call's wire text a page sends at a time, in characters. A page's large call goes
+ * in pieces, each answered before the next leaves, so that the DevTools pipe, which carries every window's
+ * calls one message after another, is never held by one call for longer than a piece takes.
+ */
+export const CALL_PIECE_CHARACTERS = 256 * 1024;
+/** Bytes of a binary value per piece: their base64 text is one piece long, with no padding inside. */
+export const CALL_PIECE_BYTES = (CALL_PIECE_CHARACTERS / 4) * 3;
+
+/**
+ * A piece of a call, as the page's bridge sends it: `of` names the call it belongs to. A piece of kind
+ * "piece" continues the call's text; "text" continues its large string `n`; "bytes" is a stretch of its
+ * binary value `n`, in base64, of `size` bytes in all, starting at byte `at`.
+ */
+export interface CallPiece extends BindingCall {
+  of: number;
+  n?: number;
+  size?: number;
+  at?: number;
+}
+
+/** A whole call: its wire text and the values it names by index. */
+export interface AssembledCall {
+  text: string;
+  parts: WireParts;
+}
+
+interface Assembling {
+  channel: string;
+  text: string[];
+  /** Characters the call would take on the wire in one message, its binary values in base64. */
+  characters: number;
+  bytes: Uint8Array[];
+  texts: string[][];
+}
+
+export class CallRefusedError extends Error {
+  override name = 'PayloadTooLargeError';
+}
+
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+
+/**
+ * Gathers the pieces of one window's large calls, per page context, until each call's last one comes.
+ * A call is held to its channel's limit as it grows, and all the calls a window has in pieces together
+ * to the largest limit of any channel; a piece beyond either refuses its call.
+ */
+export class CallPieces {
+  private readonly calls = new Map<string, Assembling>();
+  private held = 0;
+
+  /** Takes a piece of text or bytes; throws `CallRefusedError` when the call grew past what it may be. */
+  take(contextId: number, piece: CallPiece): void {
+    const key = `${contextId}:${piece.of}`;
+    const channel = String(piece.c);
+    let call = this.calls.get(key);
+    if (!call) this.calls.set(key, (call = fresh(channel)));
+    if (call.channel !== channel) return this.refuse(key, `A piece of a call on '${call.channel}' named '${channel}'`);
+    const text = String(piece.p ?? '');
+    if (piece.k === 'text') {
+      if (!isIndex(piece.n) || piece.n > call.texts.length) return this.refuse(key, 'A piece of text without its place');
+      this.grow(key, call, text.length);
+      (call.texts[piece.n] ??= []).push(text);
+      return;
+    }
+    if (piece.k === 'bytes') {
+      const { n, size, at } = piece;
+      if (!isIndex(n) || !isIndex(size) || !isIndex(at) || n > call.bytes.length) return this.refuse(key, 'A piece of bytes without its place');
+      let blob = call.bytes[n];
+      if (!blob) {
+        this.grow(key, call, base64Length(size));
+        call.bytes[n] = blob = new Uint8Array(size);
+      }
+      if (blob.length !== size || at >= size) return this.refuse(key, 'A piece of bytes beyond its value');
+      // Written in place, never past the value's end.
+      Buffer.from(blob.buffer, blob.byteOffset, blob.length).write(text, at, 'base64');
+      return;
+    }
+    this.grow(key, call, text.length);
+    call.text.push(text);
+  }
+
+  /** The whole call once its last piece has come; the call is then forgotten. */
+  finish(contextId: number, last: CallPiece): AssembledCall {
+    const key = `${contextId}:${last.of}`;
+    const call = this.calls.get(key) ?? fresh(String(last.c));
+    if (call.channel !== String(last.c)) this.refuse(key, `The end of a call on '${call.channel}' named '${String(last.c)}'`);
+    const text = String(last.p ?? '');
+    this.grow(key, call, text.length);
+    this.forget(key);
+    call.text.push(text);
+    return { text: call.text.join(''), parts: { bytes: call.bytes, texts: call.texts.map((pieces) => pieces.join('')) } };
+  }
+
+  /** The page's document went: its calls in pieces will never end. */
+  dropContext(contextId?: number): void {
+    for (const key of [...this.calls.keys()]) if (contextId === undefined || key.startsWith(`${contextId}:`)) this.forget(key);
+  }
+
+  private grow(key: string, call: Assembling, characters: number): void {
+    const limit = ipcMain.payloadLimit(call.channel);
+    if (call.characters + characters > limit || this.held + characters > ipcMain.largestPayloadLimit()) {
+      this.refuse(key, `A request of ${call.characters + characters} characters is larger than its channel takes and was refused`);
+    }
+    call.characters += characters;
+    this.held += characters;
+  }
+
+  private refuse(key: string, message: string): never {
+    this.forget(key);
+    throw new CallRefusedError(message);
+  }
+
+  private forget(key: string): void {
+    const call = this.calls.get(key);
+    if (!call) return;
+    this.held -= call.characters;
+    this.calls.delete(key);
+  }
+}
+
+const fresh = (channel: string): Assembling => ({ channel, text: [], characters: 0, bytes: [], texts: [] });
+
+const isIndex = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;

@@ -15,6 +15,7 @@ import { ChromiumHostWindow } from './chromium-window.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
+import { writeProfilePreferences } from './profile-preferences.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
 
 export interface ChromiumHostOptions {
@@ -191,7 +192,11 @@ export class ChromiumHost implements Host {
     // would keep any later word to it waiting past the moment the browser makes its window; the browser
     // is spawned as soon as the thread exists, which reaches the display within tens of milliseconds,
     // while the browser makes its first window hundreds of milliseconds after its spawn.
-    if (!this.headless) await this.desktopHoldingFirstWindow();
+    // The profile's preferences are read by the browser as it starts: set beside the holder's start.
+    const preferences = writeProfilePreferences(this.options.profileDir).catch((error: unknown) => {
+      console.warn(`[desktop-shell] the browser profile's preferences were not written: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    await Promise.all([preferences, this.headless ? undefined : this.desktopHoldingFirstWindow()]);
     const child = spawn(executablePath, args, { env: browserEnv(), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
     this.mark('browser spawned');

@@ -2,7 +2,9 @@
  * What the running application does on an X desktop beyond its own windows, under Xvfb: the recording's
  * shortcuts work while another program has the focus (with the user's own stop shortcut, and with the
  * default where another program holds the chosen one), and the tray icon docks in a tray host, changes
- * with the recording and starts and stops a take from its menu.
+ * with the recording and starts and stops a take from its menu; under icewm, whose task bar is the tray,
+ * the icon docks again when icewm is restarted and is never managed as a window, and its menu opens inside
+ * the work area, beside the icon.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -14,7 +16,8 @@ import { X11KeyGrabs } from '../packages/desktop-shell/src/x11/key-grabs';
 import { MENU_LAYOUT } from '../packages/desktop-shell/src/x11/popup-menu';
 import { findProgram, run, runRaw } from '../packages/pellux/src/exec';
 import { firstRecordedClip, recordedFor, useLaunchedApps, useVirtualDisplay, type RunningApp } from '../test/helpers/app';
-import { startWindowManager, type Rect } from '../test/helpers/x-windows';
+import { managedWindows } from '../test/helpers/screen-watch';
+import { inside, overlaps, program, startWindowManager, watchTaskBar, type Rect } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -218,4 +221,51 @@ describe('the tray icon in a tray host', () => {
     await expect.poll(() => recordedClips(app), { timeout: 60_000 }).toBe(1);
     await expect.poll(state, { timeout: 15_000 }).toBe('idle');
   }, 240_000);
+});
+
+/** The work area the window manager gives windows (`_NET_WORKAREA` of the first desktop). */
+async function workArea(): Promise<Rect> {
+  const [ax, ay, width, height] = (/=\s*([\d,\s]+)$/m.exec(await program('xprop', ['-root', '_NET_WORKAREA'], x.env))?.[1] ?? '').split(',').map((n) => Number(n.trim()));
+  return { x: ax!, y: ay!, width: width!, height: height! };
+}
+
+describe('the tray icon in icewm\'s task bar', () => {
+  it('docks again when icewm is restarted, is never managed as a window, and opens its menu inside the work area beside it', async () => {
+    let manager = await startWindowManager('icewm', x.env);
+    cleanUp.push(() => manager.stop());
+    const app = await launch({ env: { DISPLAY: x.display }, withProject: true });
+    await (await app.page('/home/index.html')).locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
+    const docked = await shownWindow('Velto Studio Tray Icon');
+    const notManaged = async () => {
+      expect((await managedWindows(x.env)).map((w) => w.name)).not.toContain('Velto Studio Tray Icon');
+      expect(await program('wmctrl', ['-l'], x.env)).not.toContain('Velto Studio Tray Icon');
+    };
+    await notManaged();
+
+    // icewm ends and a new one starts: its task bar takes the icon again, and no task bar ever lists it.
+    const taskBar = await watchTaskBar(x.display);
+    await manager.stop();
+    manager = await startWindowManager('icewm', x.env);
+    let icon: Rect;
+    try {
+      await expect.poll(async () => (await windowNamed('Velto Studio Tray Icon'))?.y ?? null, { timeout: 30_000 }).toBe(docked.y);
+      icon = (await windowNamed('Velto Studio Tray Icon'))!;
+      // The task bar lists what the new manager took over from the screen; the icon is not among them.
+      await expect.poll(async () => (await managedWindows(x.env)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    } finally {
+      await taskBar.stop();
+    }
+    expect(taskBar.listed.map((w) => w.name)).not.toContain('Velto Studio Tray Icon');
+    await notManaged();
+
+    // The menu opens above the icon, inside the work area: not over the task bar, nor over the icon.
+    const middle = { x: icon.x + Math.floor(icon.width / 2), y: icon.y + Math.floor(icon.height / 2) };
+    await x.xdotool('mousemove', String(middle.x), String(middle.y), 'click', '1');
+    const menu = await shownWindow('Velto Studio Menu');
+    const area = await workArea();
+    expect(inside(menu, area), `${JSON.stringify(menu)} in ${JSON.stringify(area)}`).toBe(true);
+    expect(overlaps(menu, icon)).toBe(false);
+    await x.xdotool('key', 'Escape');
+    await expect.poll(() => windowNamed('Velto Studio Menu'), { timeout: 15_000 }).toBeNull();
+  }, 180_000);
 });

@@ -17,7 +17,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { busyEveryCore, grabScreen, managedWindows, watchClientList } from '../test/helpers/screen-watch';
+import { busyEveryCore, grabScreen, lightFrames, managedWindows, watchClientList } from '../test/helpers/screen-watch';
 import {
   activeWindowId,
   closeWithWindowManager,
@@ -26,6 +26,7 @@ import {
   managerStacking,
   startWindowManager,
   watchMappedWindows,
+  watchTaskBar,
 } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
@@ -174,6 +175,39 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     await expect.poll(() => cardMenuItems(home)).toEqual(fromSecondaryClick);
   }, 120_000);
 
+  it.each([
+    ['a new user', false],
+    ['a returning user', true],
+  ])('puts no white or blank window on the screen at the start of %s', async (_user, withProject) => {
+    const grab = grabScreen(x.env, SCREEN);
+    const taskBar = await watchTaskBar(x.display);
+    let frames: Awaited<ReturnType<typeof grab.stop>>;
+    let first: string;
+    try {
+      // The desktop's own first frame is what every later one is held against.
+      await grab.started;
+      const app = await launch({ env: { DISPLAY: x.display }, withProject });
+      if (withProject) {
+        const home = await app.page('/home/index.html');
+        await home.locator('[data-testid="project-card"]').first().waitFor({ timeout: 30_000 });
+        first = await home.title();
+        await shown(() => home.title());
+      } else {
+        const bar = await app.page('/action-bar/');
+        await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+        first = RECORDER;
+        await shown(RECORDER);
+      }
+    } finally {
+      frames = await grab.stop();
+      await taskBar.stop();
+    }
+    expect(frames.frames).toBeGreaterThan(10);
+    expect(lightFrames(frames)).toEqual([]);
+    // A task bar listed the first window alone, never the browser's window before it was dressed.
+    expect(taskBar.listed.map((w) => w.name)).toEqual([first]);
+  }, 120_000);
+
   it("puts no blank window on the screen and lists only the set-up at a new user's first start right after a build, with every core busy", async () => {
     removeCompiledCodeCache();
     const busy = busyEveryCore();
@@ -183,6 +217,7 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     let offScreen: Awaited<ReturnType<typeof listed.stop>>;
     let app: RunningApp;
     try {
+      await grab.started;
       // No project yet: a new user, whose first window is the set-up.
       app = await launch({ env: { DISPLAY: x.display } });
       const bar = await app.page('/action-bar/', 180_000);
@@ -193,19 +228,19 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
       white = await grab.stop();
       await busy.stop();
     }
-    // A page's white text is a few hundredths of the screen at most; a blank window is a large part of it.
     expect(white.frames).toBeGreaterThan(0);
-    expect(white, `frame ${white.whitestFrame} of the grab`).toSatisfy(() => white.whitest < 0.05);
+    expect(lightFrames(white)).toEqual([]);
     expect(offScreen.map((w) => w.name)).toEqual([]);
     // A task bar lists the set-up alone: the application's other windows stay out of it while hidden.
     const listedNow = (await managedWindows(x.env)).filter((w) => !w.skipTaskbar);
     expect(listedNow.map((w) => w.name)).toEqual([RECORDER]);
     // Nor is one white as the application ends.
     const quitting = grabScreen(x.env, SCREEN);
+    await quitting.started;
     app.child.kill('SIGTERM');
     await ended(app);
     const atQuit = await quitting.stop();
-    expect(atQuit, `frame ${atQuit.whitestFrame} of the grab`).toSatisfy(() => atQuit.whitest < 0.05);
+    expect(lightFrames(atQuit)).toEqual([]);
   }, 300_000);
 
   it('exports the video when Enter is pressed in the save dialog, which comes up with the focus in place of the export menu', async () => {

@@ -5,18 +5,29 @@ import { parseWindowIdList } from '../../packages/pellux/src/x11/windows';
 import { killAll } from './kill-child';
 import { program } from './x-windows';
 
-/** A grab's frames are read this small: a blank window stands out, a page's white text does not. */
-const GRAB_WIDTH = 320;
-const GRAB_HEIGHT = 180;
-/** A grey this light counts as white. */
-const WHITE = 235;
+/** A grab's frames are read this small, in grey: a blank window stands out, a page's white text does not. */
+const GRAB_WIDTH = 192;
+const GRAB_HEIGHT = 108;
+/** A grey this light counts as light (a white page, an empty frame, a near-white window before its page draws). */
+const LIGHT = 200;
 
 export interface ScreenGrab {
-  /**
-   * Stops the grab; answers how many frames were read, the whitest frame's share of white (0–1) and, with
-   * a picture of the empty desktop given, the emptiest frame's share of it (1 when nothing else shows).
-   */
-  stop(): Promise<{ frames: number; whitest: number; whitestFrame: number; emptiest: number; emptiestFrame: number }>;
+  /** Settles once the grab has read its first frame: what is on the screen from then on is seen. */
+  started: Promise<void>;
+  /** Stops the grab; answers each frame's share of light pixels (0–1), in order, and how empty it was. */
+  stop(): Promise<GrabbedFrames>;
+}
+
+export interface GrabbedFrames {
+  frames: number;
+  /** Each frame's share of light pixels. */
+  light: number[];
+  /** The lightest frame's share, and its number. */
+  lightest: number;
+  lightestFrame: number;
+  /** With a picture of the empty desktop given: the emptiest frame's share of it (1 when nothing else shows), and its number. */
+  emptiest: number;
+  emptiestFrame: number;
 }
 
 const grabArgs = (env: NodeJS.ProcessEnv, size: { width: number; height: number }) => [
@@ -34,7 +45,7 @@ export async function screenFrame(env: NodeJS.ProcessEnv, size: { width: number;
 }
 
 /**
- * Grabs the whole screen of a display at 20 frames a second, noting for each frame how much of it is white
+ * Grabs the whole screen of a display at 20 frames a second, noting for each frame how much of it is light
  * and how much of it is still the picture `empty` (a `screenFrame` of the empty desktop).
  */
 export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height: number }, options: { empty?: Buffer } = {}): ScreenGrab {
@@ -43,35 +54,53 @@ export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height
   const child = spawn(ffmpeg, [...grabArgs(env, size), '-'], { env, stdio: ['pipe', 'pipe', 'ignore'] });
   const frameBytes = GRAB_WIDTH * GRAB_HEIGHT;
   let pending = Buffer.alloc(0);
-  const result = { frames: 0, whitest: 0, whitestFrame: -1, emptiest: 0, emptiestFrame: -1 };
+  const light: number[] = [];
+  const empties = { emptiest: 0, emptiestFrame: -1 };
   const { empty: desktop } = options;
+  let firstFrame: () => void = () => undefined;
+  const started = new Promise<void>((resolve, reject) => {
+    firstFrame = resolve;
+    child.once('exit', () => reject(new Error('The screen grab ended before its first frame')));
+  });
+  started.catch(() => undefined);
   child.stdout!.on('data', (chunk: Buffer) => {
     pending = Buffer.concat([pending, chunk]);
     while (pending.length >= frameBytes) {
-      let white = 0;
+      let count = 0;
       let empty = 0;
       for (let i = 0; i < frameBytes; i++) {
-        if (pending[i]! > WHITE) white++;
+        if (pending[i]! >= LIGHT) count++;
         if (desktop && Math.abs(pending[i]! - desktop[i]!) <= 2) empty++;
       }
-      const share = white / frameBytes;
-      if (share > result.whitest) Object.assign(result, { whitest: share, whitestFrame: result.frames });
-      if (empty / frameBytes > result.emptiest) Object.assign(result, { emptiest: empty / frameBytes, emptiestFrame: result.frames });
-      result.frames++;
+      if (empty / frameBytes > empties.emptiest) Object.assign(empties, { emptiest: empty / frameBytes, emptiestFrame: light.length });
+      light.push(count / frameBytes);
+      firstFrame();
       pending = pending.subarray(frameBytes);
     }
   });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
+    started,
     async stop() {
       // "q" ends the grab cleanly, with every frame read written out.
       child.stdin!.end('q');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await ended;
       clearTimeout(timer);
-      return result;
+      const lightest = Math.max(0, ...light);
+      return { frames: light.length, light, lightest, lightestFrame: light.indexOf(lightest), ...empties };
     },
   };
+}
+
+/**
+ * The frames of a grab that are much lighter than the desktop was in its first frame: a window that came
+ * on the screen white or blank (a light page of the application's own would be one too; it has none).
+ * Answers "frame N: share" for each, for the failure's message.
+ */
+export function lightFrames({ light }: GrabbedFrames, margin = 0.2): string[] {
+  const desktop = light[0] ?? 0;
+  return light.flatMap((share, frame) => (share - desktop > margin ? [`frame ${frame}: ${Math.round(share * 100)} % light (the desktop ${Math.round(desktop * 100)} %)`] : []));
 }
 
 /** A busy loop on every core of the machine, until stopped. */

@@ -115,6 +115,30 @@ export interface MappedWindow {
   overrideRedirect: boolean;
 }
 
+/** Asks for the root window's events of `mask` on this connection. */
+function selectOnRoot(x: X11Connection, mask: number): void {
+  const select = Buffer.alloc(16);
+  select.writeUInt8(2, 0); // ChangeWindowAttributes: EventMask
+  select.writeUInt32LE(x.root, 4);
+  select.writeUInt32LE(0x800, 8);
+  select.writeUInt32LE(mask, 12);
+  x.send(select);
+}
+
+/** A window's property of any type, its value's bytes; null where it has none or the window has gone. */
+async function readProperty(x: X11Connection, window: number, atom: number): Promise<Buffer | null> {
+  const get = Buffer.alloc(24);
+  get.writeUInt8(20, 0); // GetProperty, any type
+  get.writeUInt32LE(window, 4);
+  get.writeUInt32LE(atom, 8);
+  get.writeUInt32LE(0, 12);
+  get.writeUInt32LE(0, 16);
+  get.writeUInt32LE(1024, 20);
+  const reply = await x.request(get).catch(() => null);
+  if (!reply || reply.readUInt32LE(8) === 0) return null;
+  return reply.subarray(32, 32 + reply.readUInt32LE(16) * (reply.readUInt8(1) / 8));
+}
+
 /**
  * Watches the display as a window manager would and notes every window mapped on the screen from now on,
  * with its name read at once (a window manager's frame is named by the window it holds).
@@ -125,18 +149,7 @@ export async function watchMappedWindows(display: string): Promise<{ mapped: Map
   const named: Array<Promise<unknown>> = [];
   const request = (bytes: Buffer) => x.request(bytes).catch(() => null);
   const wmState = await x.atom('WM_STATE');
-  const property = async (window: number, atom: number): Promise<Buffer | null> => {
-    const get = Buffer.alloc(24);
-    get.writeUInt8(20, 0); // GetProperty, any type
-    get.writeUInt32LE(window, 4);
-    get.writeUInt32LE(atom, 8);
-    get.writeUInt32LE(0, 12);
-    get.writeUInt32LE(0, 16);
-    get.writeUInt32LE(256, 20);
-    const reply = await request(get);
-    if (!reply || reply.readUInt32LE(8) === 0) return null;
-    return reply.subarray(32, 32 + reply.readUInt32LE(16) * (reply.readUInt8(1) / 8));
-  };
+  const property = (window: number, atom: number) => readProperty(x, window, atom);
   const children = async (window: number): Promise<number[]> => {
     const tree = Buffer.alloc(8);
     tree.writeUInt8(15, 0); // QueryTree
@@ -172,18 +185,56 @@ export async function watchMappedWindows(display: string): Promise<{ mapped: Map
     mapped.push(entry);
     named.push(nameOf(entry.id, 3).then((name) => (entry.name = name)));
   });
-  const select = Buffer.alloc(16);
-  select.writeUInt8(2, 0); // ChangeWindowAttributes: SubstructureNotify on the root
-  select.writeUInt32LE(x.root, 4);
-  select.writeUInt32LE(0x800, 8);
-  select.writeUInt32LE(0x80000, 12);
-  x.send(select);
+  selectOnRoot(x, 0x80000); // SubstructureNotify
   await x.sync();
   return {
     mapped,
     // Once every name has been read.
     async stop() {
       await Promise.all(named);
+      x.close();
+    },
+  };
+}
+
+/** A window the window manager listed as a task bar lists it: not marked to be kept out of task bars. */
+export interface ListedWindow {
+  id: number;
+  name: string;
+}
+
+/**
+ * Watches the manager's `_NET_CLIENT_LIST` as a task bar does, reading it at each change, and notes every
+ * window it listed that was not marked to be kept out of task bars when it was listed, however briefly.
+ */
+export async function watchTaskBar(display: string): Promise<{ listed: ListedWindow[]; stop(): Promise<void> }> {
+  const x = await X11Connection.open(display);
+  const [clientList, netState, skipTaskbar, netName] = await Promise.all(['_NET_CLIENT_LIST', '_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_NAME'].map((n) => x.atom(n)));
+  const listed: ListedWindow[] = [];
+  const seen = new Set<number>();
+  const property = (window: number, atom: number) => readProperty(x, window, atom);
+  const words = (bytes: Buffer | null) => (bytes ? Array.from({ length: bytes.length / 4 }, (_, i) => bytes.readUInt32LE(i * 4)) : []);
+  let reading: Promise<void> = Promise.resolve();
+  const read = () =>
+    (reading = reading.then(async () => {
+      for (const id of words(await property(x.root, clientList))) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (words(await property(id, netState)).includes(skipTaskbar)) continue;
+        const name = (await property(id, netName)) ?? (await property(id, 39)); // WM_NAME
+        listed.push({ id, name: name?.toString('utf8') ?? '' });
+      }
+    }));
+  x.onEvent(({ bytes: event }) => {
+    // PropertyNotify of the root's client list
+    if ((event[0]! & 0x7f) === 28 && event.readUInt32LE(4) === x.root && event.readUInt32LE(8) === clientList) void read();
+  });
+  selectOnRoot(x, 0x400000); // PropertyChange
+  await read();
+  return {
+    listed,
+    async stop() {
+      await reading;
       x.close();
     },
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startVirtualDisplay, type VirtualDisplay } from '../../pellux/src/testing/xvfb';
 import { startWindowManager, watchMappedWindows, type MappedWindow } from '../../../test/helpers/x-windows';
-import { app, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
+import { app, nativeTheme, shellOrigin, ShellWindow, startShell, stopShell } from './index.js';
 
 let base: string;
 let display: VirtualDisplay;
@@ -35,10 +35,16 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
-async function shown(name: string): Promise<ShellWindow> {
+/** A window of the page, asked to be shown. */
+async function opened(name: string): Promise<ShellWindow> {
   const win = new ShellWindow({ x: 40, y: 40, width: 320, height: 240, title: name });
   await win.loadURL(shellOrigin().pageUrl(name));
   win.show();
+  return win;
+}
+
+async function shown(name: string): Promise<ShellWindow> {
+  const win = await opened(name);
   await expect.poll(() => watch.mapped.some((w) => w.name === name), { timeout: 20_000 }).toBe(true);
   return win;
 }
@@ -56,5 +62,21 @@ describe('windows on a desktop', () => {
     // The start window's and the anchor's empty pages never reach the screen, framed or not.
     const names = [...new Set(watch.mapped.filter((w) => !w.overrideRedirect).map((w) => w.name))];
     expect(names.sort()).toEqual(['first', 'second', 'third']);
+  });
+
+  it("gives a window's page the application's light or dark preference, not the browser's own dark theme", async () => {
+    const win = await opened('first');
+    const prefersDark = () => win.webContents.executeJavaScript(`matchMedia('(prefers-color-scheme: dark)').matches`);
+    try {
+      // The desktop says nothing here: light, as the application counts it.
+      await expect.poll(prefersDark).toBe(false);
+      nativeTheme.themeSource = 'dark';
+      await expect.poll(prefersDark).toBe(true);
+      nativeTheme.themeSource = 'light';
+      await expect.poll(prefersDark).toBe(false);
+    } finally {
+      nativeTheme.themeSource = 'system';
+      win.close();
+    }
   });
 });

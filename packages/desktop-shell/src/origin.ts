@@ -55,7 +55,7 @@ const KEPT_DOCUMENT_STATUSES = 64;
 const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const blankPage = (title: string, preload: readonly string[]) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${preload.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`).join('')}</head><body></body></html>`;
+  `<!doctype html><html style="background:#111"><head><meta charset="utf-8"><title>${title}</title>${preload.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`).join('')}</head><body></body></html>`;
 const WINDOW_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**

@@ -131,8 +131,7 @@ export class Tray extends EventEmitter {
     const shown = menu ?? this.menu;
     this.emit('popup-menu', shown);
     if (!shown || !this.icon?.isDocked()) return;
-    const below = { x: this.bounds.x, y: this.bounds.y + this.bounds.height };
-    void popUpMenu(entriesOf(shown), below).then(
+    void popUpMenu(entriesOf(shown), { ...this.bounds }).then(
       (drawn) => {
         const path = drawn && itemPath(shown, drawn);
         if (path) shown.activate(path);

@@ -48,6 +48,17 @@ function measureOnceAWindowShows(executablePath: string): void {
   app.on('browser-window-created', watch);
 }
 
+/**
+ * The browser's environment. Its toolkit theme is a dark one: the browser fills a new window with the
+ * theme's background colour from the window's first map, before anything is drawn in it and before the
+ * application can take it off the screen, so a window some managers frame and draw at once (icewm) comes
+ * up dark rather than white. The pages keep the application's own light or dark preference (see
+ * `setColorScheme`); the browser draws no other part of a window of its own.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, GTK_THEME: 'Adwaita:dark' };
+}
+
 /** The command line of the browser the application's windows live in. */
 export function browserArgs(options: BrowserArgs, softwareGl: readonly string[]): string[] {
   const args = [

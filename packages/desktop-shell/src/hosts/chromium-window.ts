@@ -2,6 +2,7 @@ import { normalAccelerator } from '../accelerators.js';
 import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
+import { nativeTheme } from '../native-theme.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { FILE_DIALOG_SOURCE, MESSAGE_BOX_SOURCE, POPUP_MENU_SOURCE } from '../overlays.js';
 import type { FileDialogAction, FileDialogView } from '../shell-file-dialog.js';
@@ -125,6 +126,7 @@ export class ChromiumHostWindow implements HostWindow {
       this.addReplacedScript('accelerators', acceleratorsScript(menuAccelerators())),
       this.addReplacedScript('payload-limits', payloadLimitsScript(ipcMain.payloadLimitTable())),
       this.title === null ? Promise.resolve() : this.addReplacedScript('title', titleScript(this.title)),
+      this.setColorScheme(),
       // A see-through window shows the desktop wherever its page paints nothing (with a compositing
       // window manager; without one the page's empty parts stay black).
       this.options.transparent
@@ -134,6 +136,18 @@ export class ChromiumHostWindow implements HostWindow {
     this.windowId = windowId;
     if (!this.host.headless) await this.hideWindow(true);
     this.host.mark('window set up');
+  }
+
+  /**
+   * The page's light or dark preference is the application's theme: the browser itself runs with a dark
+   * toolkit theme (see `browserEnv`), which would otherwise make every page prefer dark.
+   */
+  setColorScheme(): Promise<void> {
+    const value = nativeTheme.shouldUseDarkColors ? 'dark' : 'light';
+    return this.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Start-up scripts that tell what changes (the menu's accelerators, the channels' limits), by kind: replaced when it does. */

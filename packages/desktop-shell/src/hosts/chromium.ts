@@ -4,16 +4,18 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium, wantsSoftwareGpu } from '../browser.js';
 import { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
+import { nativeTheme } from '../native-theme.js';
 import type { LoopbackOrigin } from '../origin.js';
 import { SECRET_COOKIE } from '../origin.js';
 import { shellOpenDialog, shellSaveDialog, type FileDialogPage } from '../shell-file-dialog.js';
 import type { MessageBoxOptions, OpenDialogOptions, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
 import { X11DesktopWindows } from '../x11/desktop-windows.js';
-import { browserArgs, softwareGlFlags } from './chromium-args.js';
+import { browserArgs, browserEnv, softwareGlFlags } from './chromium-args.js';
 import { ChromiumHostWindow } from './chromium-window.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
+import { writeProfilePreferences } from './profile-preferences.js';
 import type { WireParts } from '../wire.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
 
@@ -52,7 +54,7 @@ export class ChromiumHost implements Host {
   private readonly bySession = new Map<string, ChromiumHostWindow>();
   private readonly byTarget = new Map<string, ChromiumHostWindow>();
   private stderrTail = '';
-  private unwatchLimits: () => void = () => undefined;
+  private unwatch: () => void = () => undefined;
   private started: Promise<void> | null = null;
   /** Settles once the browser has said which page targets it has: windows can be set up from then on. */
   private targetsKnown: Promise<void> | null = null;
@@ -191,8 +193,12 @@ export class ChromiumHost implements Host {
     // would keep any later word to it waiting past the moment the browser makes its window; the browser
     // is spawned as soon as the thread exists, which reaches the display within tens of milliseconds,
     // while the browser makes its first window hundreds of milliseconds after its spawn.
-    if (!this.headless) await this.desktopHoldingFirstWindow();
-    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // The profile's preferences are read by the browser as it starts: set beside the holder's start.
+    const preferences = writeProfilePreferences(this.options.profileDir).catch((error: unknown) => {
+      console.warn(`[desktop-shell] the browser profile's preferences were not written: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    await Promise.all([preferences, this.headless ? undefined : this.desktopHoldingFirstWindow()]);
+    const child = spawn(executablePath, args, { env: browserEnv(), stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     this.child = child;
     this.mark('browser spawned');
     this.markSpawned();
@@ -213,7 +219,13 @@ export class ChromiumHost implements Host {
     connection.on('event', (method: string, params: Record<string, any>, sessionId?: string) => this.onEvent(method, params, sessionId));
     connection.on('oversized', (head: string, tail: string, length: number) => this.onOversizedCall(head, tail, length));
     // Pages check their calls against the channels' limits before sending: they learn each change.
-    this.unwatchLimits = ipcMain.watchPayloadLimits(() => this.byTarget.forEach((win) => win.setPayloadLimits()));
+    const unwatchLimits = ipcMain.watchPayloadLimits(() => this.byTarget.forEach((win) => win.setPayloadLimits()));
+    const themeChanged = () => this.byTarget.forEach((win) => void win.setColorScheme());
+    nativeTheme.on('updated', themeChanged);
+    this.unwatch = () => {
+      unwatchLimits();
+      nativeTheme.off('updated', themeChanged);
+    };
     const stderrRead = new Promise<void>((resolve) => child.stderr!.once('close', resolve));
     const started = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(new Error(`Chromium could not start: ${error.message}`)));
@@ -311,7 +323,7 @@ export class ChromiumHost implements Host {
     const child = this.child;
     const connection = this.connection;
     this.child = null;
-    this.unwatchLimits();
+    this.unwatch();
     // The display connection is closed once the browser has gone with its windows: the X server puts the
     // windows it holds off the screen back on it when it closes, and they would show as the browser ends.
     const closeDesktop = () => void this.desktopWindows?.then((desktop) => desktop?.close());

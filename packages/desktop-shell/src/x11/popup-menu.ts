@@ -53,17 +53,43 @@ interface Panel {
 }
 
 /**
+ * Where a menu of `size` opens next to `anchor` (the icon it opens from, or the line of its submenu) and
+ * inside `area` (the screen less the desktop's panels): below the icon, else above it; a submenu right of
+ * its line, else left of it. Where neither side has room it takes the roomier one, moved inside the area.
+ */
+export function menuPlace(size: { width: number; height: number }, anchor: Rectangle, area: Rectangle, side: 'below' | 'beside'): Point {
+  const within = (start: number, length: number, from: number, extent: number) => Math.max(from, Math.min(start, from + extent - length));
+  const nextTo = (before: number, after: number, length: number, from: number, extent: number, gap: number) => {
+    const afterAt = after + gap;
+    const beforeAt = before - length - gap;
+    if (afterAt + length <= from + extent) return afterAt;
+    if (beforeAt >= from) return beforeAt;
+    return within(from + extent - after > before - from ? afterAt : beforeAt, length, from, extent);
+  };
+  if (side === 'below') {
+    return {
+      x: within(anchor.x, size.width, area.x, area.width),
+      y: nextTo(anchor.y, anchor.y + anchor.height, size.height, area.y, area.height, 1),
+    };
+  }
+  return {
+    x: nextTo(anchor.x, anchor.x + anchor.width, size.width, area.x, area.width, 2),
+    y: within(anchor.y, size.height, area.y, area.height),
+  };
+}
+
+/**
  * A menu drawn on the X display for what has no page to show one in, such as the
- * tray icon: a window above all others, lines of text in the server's own font, a submenu beside its
- * line. It holds the pointer and the keyboard while open: a press outside or Escape closes it, a release
+ * tray icon: a window above all others, lines of text in the server's own font, next to the icon and
+ * inside the desktop's work area, a submenu beside its line. It holds the pointer and the keyboard while open: a press outside or Escape closes it, a release
  * on an enabled line or Return chooses it, Up and Down move the highlight over the lines that can be
  * chosen, Right opens a submenu and Left (or Escape) closes it. Resolves with the chosen line's index
  * path, null when closed without a choice.
  */
-export async function popUpMenu(entries: PopupEntry[], at: Point, display = process.env.DISPLAY): Promise<number[] | null> {
+export async function popUpMenu(entries: PopupEntry[], anchor: Rectangle, display = process.env.DISPLAY): Promise<number[] | null> {
   const x = await X11Connection.open(display);
   try {
-    return await new X11PopupMenu(x).show(entries, at);
+    return await new X11PopupMenu(x).show(entries, anchor);
   } finally {
     x.close();
   }
@@ -76,6 +102,7 @@ class X11PopupMenu {
   private keyboard: KeyboardMap | null = null;
   private gc = 0;
   private font = { ascent: 11, descent: 2, width: 6 };
+  private area: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
   constructor(private readonly x: X11Connection) {}
 
@@ -103,8 +130,9 @@ class X11PopupMenu {
     throw new Error('The X server has no font to draw a menu with');
   }
 
-  async show(entries: PopupEntry[], at: Point): Promise<number[] | null> {
-    const font = await this.openFont();
+  async show(entries: PopupEntry[], anchor: Rectangle): Promise<number[] | null> {
+    const [font, area] = await Promise.all([this.openFont(), workArea(this.x)]);
+    this.area = area;
     this.gc = this.x.allocateId();
     const gc = Buffer.alloc(20);
     gc.writeUInt8(55, 0); // CreateGC
@@ -121,7 +149,7 @@ class X11PopupMenu {
         resolve(answer);
       });
     });
-    await this.open(entries, at);
+    await this.open(entries, anchor, 'below');
     const grab = Buffer.alloc(24);
     grab.writeUInt8(26, 0); // GrabPointer
     grab.writeUInt8(1, 1); // owner events: presses on the menu's windows go to them
@@ -171,12 +199,10 @@ class X11PopupMenu {
     return { width, height: y + MENU_LAYOUT.padding, tops };
   }
 
-  /** Opens a panel at `at` (moved inside the screen: left of or above the point where it would leave it). */
-  private async open(entries: PopupEntry[], at: Point, besideWidth = 0): Promise<void> {
+  /** Opens a panel next to `anchor` (see `menuPlace`). */
+  private async open(entries: PopupEntry[], anchor: Rectangle, side: 'below' | 'beside'): Promise<void> {
     const { width, height, tops } = this.measure(entries);
-    const screen = this.x.screen;
-    const left = at.x + width > screen.width ? Math.max(0, at.x - width - besideWidth) : at.x;
-    const top = at.y + height > screen.height ? Math.max(0, screen.height - height) : at.y;
+    const { x: left, y: top } = menuPlace({ width, height }, anchor, this.area, side);
     const window = this.x.allocateId();
     const create = createWindowRequest({
       window,
@@ -239,7 +265,8 @@ class X11PopupMenu {
     }
     const entry = panel.entries[index];
     if (!openSubmenu || this.panels.length > depth + 1 || entry?.kind !== 'submenu' || !entry.enabled || !entry.submenu?.length) return Promise.resolve();
-    return this.open(entry.submenu, { x: panel.rect.x + panel.rect.width + 2, y: panel.rect.y + panel.tops[index]! - MENU_LAYOUT.padding }, panel.rect.width);
+    const line = { x: panel.rect.x, y: panel.rect.y + panel.tops[index]! - MENU_LAYOUT.padding, width: panel.rect.width, height: MENU_LAYOUT.itemHeight };
+    return this.open(entry.submenu, line, 'beside');
   }
 
   /** Handles one event; answers the menu's outcome once it has one. */
@@ -387,4 +414,32 @@ class X11PopupMenu {
       if (entry.kind === 'submenu') this.text(window, { x: rect.width - 14, y: baseline }, '›');
     });
   }
+}
+
+/**
+ * The window manager's work area on the current desktop (`_NET_WORKAREA`: the screen less its panels),
+ * inside the screen; the whole screen where no manager says.
+ */
+async function workArea(x: X11Connection): Promise<Rectangle> {
+  const screen = { x: 0, y: 0, width: x.screen.width, height: x.screen.height };
+  const cardinals = async (name: string): Promise<number[]> => {
+    const get = Buffer.alloc(24);
+    get.writeUInt8(20, 0); // GetProperty
+    get.writeUInt32LE(x.root, 4);
+    get.writeUInt32LE(await x.atom(name), 8);
+    get.writeUInt32LE(6, 12); // CARDINAL
+    get.writeUInt32LE(0, 16);
+    get.writeUInt32LE(1024, 20);
+    const reply = await x.request(get);
+    if (reply.readUInt8(1) !== 32) return [];
+    return Array.from({ length: reply.readUInt32LE(16) }, (_, i) => reply.readUInt32LE(32 + i * 4));
+  };
+  const [areas, [current = 0]] = await Promise.all([cardinals('_NET_WORKAREA'), cardinals('_NET_CURRENT_DESKTOP')]).catch(() => [[], []]);
+  const [ax, ay, width, height] = areas.length >= (current + 1) * 4 ? areas.slice(current * 4, current * 4 + 4) : areas.slice(0, 4);
+  if (!width || !height) return screen;
+  const left = Math.max(0, ax!);
+  const top = Math.max(0, ay!);
+  const right = Math.min(screen.width, ax! + width);
+  const bottom = Math.min(screen.height, ay! + height);
+  return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : screen;
 }

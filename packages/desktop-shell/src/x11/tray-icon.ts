@@ -51,9 +51,16 @@ export function wantsDoubleSize(picture: { width: number; height: number }, plac
  * tray manager (the owner of `_NET_SYSTEM_TRAY_S0`) embeds in its panel. It is painted with the icon's
  * picture over the panel's own background and reports presses. When the manager goes (a panel restarts),
  * the icon docks again with the next one.
+ *
+ * No window manager ever takes the icon for a window of its own (with a frame and a task bar button): it
+ * is override-redirect, and while no tray holds it, it lies in a window of ours that is never mapped.
+ * A tray that ends puts it back on the root window, mapped, with the manager that often comes next (icewm
+ * is both the tray and the manager): from there it goes straight back into that window.
  */
 export class X11TrayIcon {
   private window = 0;
+  /** Where the icon lies while no tray holds it: a window of ours that is never mapped. */
+  private holder = 0;
   private gc = 0;
   private manager = 0;
   private picture: RgbaImage | null = null;
@@ -123,14 +130,17 @@ export class X11TrayIcon {
   }
 
   private async createWindow(): Promise<void> {
+    this.holder = this.x.allocateId();
+    this.x.send(createWindowRequest({ window: this.holder, parent: this.x.root, width: 1, height: 1, values: [[0x200, 1]] }));
     this.window = this.x.allocateId();
     const create = createWindowRequest({
       window: this.window,
-      parent: this.x.root,
+      parent: this.holder,
       width: SIZE,
       height: SIZE,
       values: [
         [0x1, 1], // BackPixmap ParentRelative: the panel's background shows through
+        [0x200, 1], // OverrideRedirect: a manager never frames it, not even one that finds it on the root window
         [0x800, ICON_EVENTS], // EventMask
       ],
     });
@@ -242,15 +252,25 @@ export class X11TrayIcon {
       // The panel went, and the server gave the icon back to the root window: it is kept off the screen
       // until the next manager that announces itself docks it.
       this.manager = 0;
-      const unmap = Buffer.alloc(8);
-      unmap.writeUInt8(10, 0); // UnmapWindow
-      unmap.writeUInt32LE(this.window, 4);
-      this.x.send(unmap);
+      this.putAway();
       this.listener.docked(false);
       void this.watchForManager().catch(() => undefined);
     } else if (event.code === CLIENT_MESSAGE && window === this.x.root) {
       void this.managerAnnounced(event.bytes).catch(() => undefined);
     }
+  }
+
+  /** Unmaps the icon and puts it in its own hidden window, where no window manager sees it. */
+  private putAway(): void {
+    const unmap = Buffer.alloc(8);
+    unmap.writeUInt8(10, 0); // UnmapWindow
+    unmap.writeUInt32LE(this.window, 4);
+    this.x.send(unmap);
+    const reparent = Buffer.alloc(16);
+    reparent.writeUInt8(7, 0); // ReparentWindow
+    reparent.writeUInt32LE(this.window, 4);
+    reparent.writeUInt32LE(this.holder, 8);
+    this.x.send(reparent);
   }
 
   /** Hears the moves of the windows the icon sits in (the panel's), which move it on the screen. */
@@ -278,15 +298,18 @@ export class X11TrayIcon {
 
   private async managerAnnounced(message: Buffer): Promise<void> {
     const [manager, selection] = await Promise.all([this.x.atom('MANAGER'), this.selection()]);
-    if (message.readUInt32LE(8) === manager && message.readUInt32LE(16) === selection && this.manager === 0) await this.dock();
+    // A new owner of the selection (one that took it over from a running tray as well) gets the icon.
+    if (message.readUInt32LE(8) === manager && message.readUInt32LE(16) === selection) await this.dock();
   }
 
   close(): void {
     if (this.window !== 0 && !this.x.isClosed()) {
-      const destroy = Buffer.alloc(8);
-      destroy.writeUInt8(4, 0); // DestroyWindow
-      destroy.writeUInt32LE(this.window, 4);
-      this.x.send(destroy);
+      for (const window of [this.window, this.holder]) {
+        const destroy = Buffer.alloc(8);
+        destroy.writeUInt8(4, 0); // DestroyWindow
+        destroy.writeUInt32LE(window, 4);
+        this.x.send(destroy);
+      }
     }
     void this.x
       .sync()

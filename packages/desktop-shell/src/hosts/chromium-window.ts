@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
+import { acceleratorsScript, ANSWER_FUNCTION, ANSWER_PIECE_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import type { LoopbackOrigin } from '../origin.js';
@@ -9,12 +9,12 @@ import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOption
 import { roleLabel } from '../role-labels.js';
 import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
-import { wire, type WireParts } from '../wire.js';
+import { wholeText, wire, type WireMessage, type WireParts } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { placeOnDesktop, sameRect } from './desktop-placement.js';
 import type { HostWindow, PageEvents } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
-import { CallPieces, CallRefusedError, type CallPiece } from './call-pieces.js';
+import { answerPieces, CallPieces, CallRefusedError, type CallPiece } from './call-pieces.js';
 import { BINDING_ENVELOPE, tooLargeAnswer, type BindingCall } from './page-calls.js';
 import { hookedResponse } from './response-hooks.js';
 import type { WindowTarget } from './window-targets.js';
@@ -35,7 +35,7 @@ export interface WindowHost {
   register(win: ChromiumHostWindow): void;
   /** The window was put on the screen. */
   windowShown(targetId: string): void;
-  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string>;
+  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
   desktop(): Promise<X11DesktopWindows | null>;
   queued(step: () => Promise<void>): Promise<void>;
   refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
@@ -308,16 +308,16 @@ export class ChromiumHostWindow implements HostWindow {
   /** Refuses a page's call that was too large to be read, by the id at its start. */
   refuseOversizedCall(binding: string, id: number, contextId: number, length: number): void {
     if (binding !== BINDING_NAME || !this.trustedContexts.has(contextId)) return;
-    void this.answerCall(id, contextId, tooLargeAnswer(length));
+    void this.answerCall(id, contextId, wholeText(tooLargeAnswer(length)));
   }
 
   private async onBindingCall(payload: string, contextId: number): Promise<void> {
     let call: BindingCall;
-    let answer = '';
+    let answer: WireMessage;
     // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
     if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
       call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
-      answer = tooLargeAnswer(payload.length);
+      answer = wholeText(tooLargeAnswer(payload.length));
     } else {
       try {
         call = JSON.parse(payload) as BindingCall;
@@ -328,30 +328,40 @@ export class ChromiumHostWindow implements HostWindow {
         answer = await this.answerWholeCall(call, contextId);
       } catch (error) {
         const name = error instanceof CallRefusedError ? error.name : 'Error';
-        answer = wire.encode({ ok: false, error: { name, message: error instanceof Error ? error.message : String(error) } });
+        answer = wholeText(wire.encode({ ok: false, error: { name, message: error instanceof Error ? error.message : String(error) } }));
       }
     }
     await this.answerCall(call.id, contextId, answer);
   }
 
   /** A piece of a large call is taken and answered with nothing; the call's last piece is the call. */
-  private async answerWholeCall(call: BindingCall, contextId: number): Promise<string> {
+  private async answerWholeCall(call: BindingCall, contextId: number): Promise<WireMessage> {
     const piece = call as CallPiece;
     if (call.k === 'piece' || call.k === 'text' || call.k === 'bytes') {
       this.pieces.take(contextId, piece);
-      return '';
+      return wholeText('');
     }
     if (typeof piece.of !== 'number') return this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
     const whole = this.pieces.finish(contextId, piece);
     return this.host.onPageCall(this, call.k, String(call.c), whole.text, whole.parts);
   }
 
-  private async answerCall(id: number, contextId: number, answer: string): Promise<void> {
+  /**
+   * A large answer goes in pieces, each evaluated before the next leaves, so that it holds the pipe every
+   * window's calls share for no longer than a piece takes, as a large call does the other way.
+   */
+  private async answerCall(id: number, contextId: number, answer: WireMessage): Promise<void> {
     if (!id || this.closing) return;
-    await this.cdp('Runtime.evaluate', {
-      expression: `window.${ANSWER_FUNCTION}(${id}, ${JSON.stringify(answer)})`,
-      contextId,
-    }).catch(() => undefined);
+    const { pieces, last } = answerPieces(answer);
+    try {
+      for (const piece of pieces) {
+        if (this.closing) return;
+        await this.cdp('Runtime.evaluate', { expression: `window.${ANSWER_PIECE_FUNCTION}(${id}, ${JSON.stringify(piece)})`, contextId });
+      }
+      await this.cdp('Runtime.evaluate', { expression: `window.${ANSWER_FUNCTION}(${id}, ${JSON.stringify(last)})`, contextId });
+    } catch {
+      // The page went away: nobody waits for the answer.
+    }
   }
 
   private async applyBounds(b: Rectangle): Promise<void> {

@@ -49,7 +49,9 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
     // Each cut copies its own file's streams: the picture's length holds for both.
     cut = await Promise.all([cutSounds && endSoundsWithPicture(options.destination, picture), Boolean(camera) && endCameraWithPicture(camera!, ownCamera, picture.duration, 1 / session.cameraFps)]);
   }
-  const kept = await writeSidecars(session, timeline, { screen: cut[0] ? null : picture, camera: cut[1] ? null : ownCamera });
+  // A camera cut to the picture is as long as the picture, less than a frame apart: it need not be read again.
+  const cutCamera = cut[1] && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, picture.duration), longestTrack: Math.min(ownCamera.longestTrack, picture.duration) } : null;
+  const kept = await writeSidecars(session, timeline, { screen: cut[0] ? null : picture, camera: cut[1] ? cutCamera : ownCamera });
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));

@@ -4,7 +4,7 @@
 // after another while the first page's 20 MB request is refused, against the longest of as many called
 // while nothing else is sent (as the second page measures them, median of five each). The same longest wait
 // while the first page makes a 15 MB call on an ordinary channel (under its limit) and a 20 MB binary call on
-// a bulk one, as an export writes its file.
+// a bulk one, as an export writes its file, and while the first page's call is answered with 15 MB.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +40,8 @@ try {
   // As in the application, a bulk channel takes far larger requests than the one called here.
   ipcMain.setPayloadLimit('bench:bulk', 512 * 1024 * 1024);
   ipcMain.handle('bench:bulk', (_event, bytes: Uint8Array) => bytes.length);
+  const largeAnswer = 'a'.repeat(LARGE);
+  ipcMain.handle('bench:large-answer', () => largeAnswer);
   await win.webContents.executeJavaScript(`window.benchText = { big: 'x'.repeat(${BIG}), small: 'y'.repeat(1024), large: 'z'.repeat(${LARGE}) };
     window.benchBytes = new Uint8Array(${BIG}).map((_, i) => i & 255);
     0`);
@@ -80,6 +82,10 @@ try {
       const length = await win.webContents.executeJavaScript(`veltoShell.channel.invoke('bench:bulk', window.benchBytes)`);
       if (length !== BIG) throw new Error(`the 20 MB binary call answered ${String(length)}`);
     },
+    answer: async () => {
+      const length = await win.webContents.executeJavaScript(`veltoShell.channel.invoke('bench:large-answer').then((text) => text.length)`);
+      if (length !== LARGE) throw new Error(`the 15 MB answer was ${String(length)} long`);
+    },
   };
   /**
    * The longest wait of the other page's 1 KB calls made while this page's call is carried, and of as many
@@ -95,11 +101,11 @@ try {
   };
   const big: number[] = [];
   const small: number[] = [];
-  const waits = { refused: { beside: [] as number[], during: [] as number[] }, large: { beside: [] as number[], during: [] as number[] }, bytes: { beside: [] as number[], during: [] as number[] } };
+  const waits = Object.fromEntries((['refused', 'large', 'bytes', 'answer'] as const).map((name) => [name, { beside: [] as number[], during: [] as number[] }])) as Record<keyof typeof calls, { beside: number[]; during: number[] }>;
   for (let round = 0; round < ROUNDS; round++) {
     small.push(await busyFor('small'));
     big.push(await busyFor('big'));
-    for (const name of ['refused', 'large', 'bytes'] as const) {
+    for (const name of ['refused', 'large', 'bytes', 'answer'] as const) {
       const measured = await otherWaits(calls[name]);
       waits[name].during.push(measured.during);
       waits[name].beside.push(measured.beside);
@@ -109,7 +115,7 @@ try {
   other.destroy();
   await stopShell();
   const pair = (name: keyof typeof waits) => ({ during: median(waits[name].during), beside: median(waits[name].beside) });
-  console.log(JSON.stringify({ big: median(big), small: median(small), refused: pair('refused'), large: pair('large'), bytes: pair('bytes') }));
+  console.log(JSON.stringify({ big: median(big), small: median(small), refused: pair('refused'), large: pair('large'), bytes: pair('bytes'), answer: pair('answer') }));
 } finally {
   rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

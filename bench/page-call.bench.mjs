@@ -2,7 +2,8 @@
 // takes), less that of a 1 KB request, against its busy time reading 20 MB from a pipe (a child writes
 // it; read as UTF-8 text, as the DevTools pipe is). And how long another page's 1 KB calls wait at most
 // meanwhile, against the longest wait of as many 1 KB calls alone; and as long while the page makes a 15 MB
-// call on an ordinary channel, or a 20 MB binary one on a bulk channel (an export writing its file).
+// call on an ordinary channel, or a 20 MB binary one on a bulk channel (an export writing its file), and while
+// the page's call is answered with 15 MB.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
@@ -30,7 +31,7 @@ export async function run() {
   for (let i = 0; i < ROUNDS; i++) reads.push(await readFromPipe());
   const { bundle, dispose } = await bundleBenchEntry('bench/page-call-entry.ts', 'page-call');
   try {
-    const { big, small, refused, large, bytes } = await runBenchBundle(bundle);
+    const { big, small, refused, large, bytes, answer } = await runBenchBundle(bundle);
     return [
       { name: "main process's work on a refused 20 MB page request, less a 1 KB one", value: big - small, anchor: median(reads), unit: 'ms', goal: 1.5 },
       // Another page's calls are not held up while one page's huge request is refused.
@@ -38,6 +39,8 @@ export async function run() {
       // Nor while one page's large call is carried: it goes in pieces, between which the other's calls go.
       { name: "another page's longest 1 KB call while a 15 MB page call is carried", value: large.during, anchor: large.beside, unit: 'ms', goal: 5 },
       { name: "another page's longest 1 KB call while a 20 MB binary page call is carried", value: bytes.during, anchor: bytes.beside, unit: 'ms', goal: 5 },
+      // A large answer goes to the page in pieces the same way.
+      { name: "another page's longest 1 KB call while a page's call is answered with 15 MB", value: answer.during, anchor: answer.beside, unit: 'ms', goal: 5 },
     ];
   } finally {
     dispose();

@@ -10,6 +10,8 @@ export const BINDING_NAME = '__veltoShellCall';
 export const PUSH_FUNCTION = '__veltoShellPush';
 /** Name of the page function through which the main process answers a request. */
 export const ANSWER_FUNCTION = '__veltoShellAnswer';
+/** Name of the page function through which the main process delivers the pieces of a large answer first. */
+export const ANSWER_PIECE_FUNCTION = '__veltoShellAnswerPiece';
 /** The page global that lists the application menu's accelerators (see `acceleratorsScript`). */
 export const ACCELERATORS_GLOBAL = '__veltoShellAccelerators';
 /** The page global holding where the user last pressed ({x, y} in the page), for a menu shown there. */
@@ -55,13 +57,33 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
   var binding = window.${BINDING_NAME};
   try { delete window.${BINDING_NAME}; } catch (e) {}
   var seq = 0;
+  // A call is answered with its reply: the answer's text and the values it names by index, which a large
+  // answer's pieces brought before it.
   var answers = new Map();
+  var answerParts = new Map();
+  Object.defineProperty(window, '${ANSWER_PIECE_FUNCTION}', {
+    value: function (id, piece) {
+      if (!answers.has(id)) return;
+      var parts = answerParts.get(id);
+      if (!parts) answerParts.set(id, (parts = { text: [], bytes: [], texts: [] }));
+      if (piece.k === 'bytes') {
+        var blob = parts.bytes[piece.n] || (parts.bytes[piece.n] = new Uint8Array(piece.size));
+        var bin = atob(piece.p);
+        for (var i = 0; i < bin.length; i++) blob[piece.at + i] = bin.charCodeAt(i);
+      } else if (piece.k === 'text') (parts.texts[piece.n] || (parts.texts[piece.n] = [])).push(piece.p);
+      else parts.text.push(piece.p);
+    }
+  });
   Object.defineProperty(window, '${ANSWER_FUNCTION}', {
     value: function (id, text) {
       var resolve = answers.get(id);
       if (!resolve) return;
       answers.delete(id);
-      resolve(text);
+      var parts = answerParts.get(id);
+      answerParts.delete(id);
+      if (!parts) return resolve({ text: text });
+      parts.text.push(text);
+      resolve({ text: parts.text.join(''), parts: { bytes: parts.bytes, texts: parts.texts.map(function (p) { return p.join(''); }) } });
     }
   });
   // A request larger than its channel takes is refused here, before any of it goes to the browser: sent,
@@ -131,8 +153,8 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     var i = 0;
     var lastSent;
     var sent = new Promise(function (resolve) { lastSent = resolve; });
-    function next(refusal) {
-      if (refusal) { lastSent(); return Promise.resolve(refusal); }
+    function next(reply) {
+      if (reply && reply.text) { lastSent(); return Promise.resolve(reply); }
       if (i === steps.length) {
         var answer = ask({ id: of, k: kind, c: channel, p: text.slice(cut), of: of });
         lastSent();
@@ -144,10 +166,10 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
         : { id: ++seq, k: step.k, c: channel, of: of, n: step.n, p: step.text };
       return ask(piece).then(next);
     }
-    var answer = next('');
+    var answer = next(null);
     return { sent: sent, answer: answer };
   }
-  // One-way kinds go out without an id; requests wait for the main process to answer their id.
+  // One-way kinds go out without an id; requests wait for the main process to answer their id with a reply.
   function callMain(kind, channel, payload, parts) {
     if (typeof binding !== 'function') return Promise.reject(new Error('The desktop shell is not connected'));
     var encoded = { text: payload, parts: parts || { bytes: [], texts: [] } };
@@ -161,7 +183,7 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     var oneWay = kind === 'send' || kind === 'event';
     var go = function () {
       var id = oneWay ? 0 : ++seq;
-      var answer = oneWay ? Promise.resolve('') : new Promise(function (resolve) { answers.set(id, resolve); });
+      var answer = oneWay ? Promise.resolve({ text: '' }) : new Promise(function (resolve) { answers.set(id, resolve); });
       binding(JSON.stringify({ id: id, k: kind, c: channel, p: payload }));
       return answer;
     };
@@ -212,8 +234,8 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
       try { args = codec.encodeParts(Array.prototype.slice.call(arguments, 1)); } catch (err) { return Promise.reject(err); }
       var refused = tooLarge(String(name), args);
       if (refused) return Promise.reject(refused);
-      return callMain('invoke', String(name), args.text, args.parts).then(function (text) {
-        var answer = codec.decode(text);
+      return callMain('invoke', String(name), args.text, args.parts).then(function (reply) {
+        var answer = codec.decode(reply.text, reply.parts);
         if (answer && answer.ok) return answer.value;
         var err = new Error(answer && answer.error ? answer.error.message : 'The request failed');
         if (answer && answer.error && answer.error.name) err.name = answer.error.name;
@@ -247,8 +269,8 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
     var pending = files.filter(function (f) { return !filePaths.has(f); });
     if (pending.length === 0) return Promise.resolve();
     window.__veltoShellPendingFiles = pending;
-    return callMain('files', '', '').then(function (text) {
-      var paths = codec.decode(text) || [];
+    return callMain('files', '', '').then(function (reply) {
+      var paths = codec.decode(reply.text) || [];
       pending.forEach(function (f, i) { if (paths[i]) { filePaths.set(f, paths[i]); fileKeys.set(fileKey(f), paths[i]); } });
     }).catch(function () {}).then(function () { try { delete window.__veltoShellPendingFiles; } catch (e) {} });
   }
@@ -291,8 +313,8 @@ export function bridgeScript(options: { platform: string; reportBounds: boolean 
         var media = this;
         var c = constraints || {};
         var request = { video: c.video !== false, audio: Boolean(c.audio), userGesture: Boolean(navigator.userActivation && navigator.userActivation.isActive) };
-        return callMain('display-media', '', JSON.stringify(request)).then(function (text) {
-          var granted = text ? JSON.parse(text) : null;
+        return callMain('display-media', '', JSON.stringify(request)).then(function (reply) {
+          var granted = reply.text ? JSON.parse(reply.text) : null;
           if (!granted || !granted.video) throw new DOMException('The display capture was not granted', 'NotAllowedError');
           var video = typeof c.video === 'object' && c.video ? Object.assign({}, c.video) : {};
           video.displaySurface = 'monitor';

@@ -88,7 +88,7 @@ describe('the chromium host', () => {
     }
   });
 
-  it('carries a large call in pieces whole, and the calls made after it arrive after it', async () => {
+  it('carries a large call and its large answer in pieces whole, and the calls made after it arrive after it', async () => {
     const arrived: string[] = [];
     let text = '';
     let bytes: Uint8Array = new Uint8Array();
@@ -97,7 +97,7 @@ describe('the chromium host', () => {
         arrived.push('large');
         text = t;
         bytes = b;
-        return [t.length, b.length, Array.from(small)];
+        return { text: t, bytes: b, small };
       }),
       ipcMain.handle('t:after', (_event, n: number) => arrived.push(`invoke ${n}`)),
       ipcMain.on('t:after-send', (_event, n: number) => void arrived.push(`send ${n}`)),
@@ -114,10 +114,13 @@ describe('the chromium host', () => {
         veltoShell.channel.send('t:after-send', 1);
         const after = veltoShell.channel.invoke('t:after', 2);
         bytes.fill(0);
-        return [await large, await after];
+        // The answer brings the same text and bytes back.
+        const back = await large;
+        const wrongByte = back.bytes.findIndex((b, i) => b !== ((i * 31 + (i >> 16)) & 255));
+        return [[back.text === text, back.bytes.length, wrongByte, back.small instanceof Float32Array, Array.from(back.small)], await after];
       })()`)) as [unknown, unknown];
       const expected = unit.repeat(Math.ceil((15 * 1024 * 1024) / unit.length));
-      expect(answer[0]).toEqual([expected.length, 20 * 1024 * 1024 + 7, [1.5, -2]]);
+      expect(answer[0]).toEqual([true, 20 * 1024 * 1024 + 7, -1, true, [1.5, -2]]);
       expect(arrived).toEqual(['large', 'send 1', 'invoke 2']);
       expect(text === expected).toBe(true);
       // The bytes as they were when the call was made: the page's later change does not reach them.

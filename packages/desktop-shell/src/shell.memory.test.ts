@@ -36,7 +36,7 @@ async function loadedWindow(options = {}): Promise<ShellWindow> {
 }
 
 describe('channels', () => {
-  it('answers a request with the handler value and tells the handler which window asked', async () => {
+  it('answers a request with the handler value, large strings and bytes too, and tells the handler which window asked', async () => {
     const win = await loadedWindow();
     const seen: Array<number | undefined> = [];
     const remove = ipcMain.handle('test:echo', (event, value: unknown) => {
@@ -48,7 +48,10 @@ describe('channels', () => {
         echoed: [1, undefined],
         at: new Date(0),
       });
-      expect(seen).toEqual([win.id]);
+      // Values large enough to be carried beside the answer's text.
+      const large = ['z'.repeat(70_000), new Uint8Array(70_000).fill(7)];
+      await expect(getMemoryHost().window(win.id).invoke('test:echo', large)).resolves.toEqual({ echoed: large, at: new Date(0) });
+      expect(seen).toEqual([win.id, win.id]);
     } finally {
       remove();
     }

@@ -184,7 +184,7 @@ export class ShellWindow extends WindowFlags {
       invoke: async (channel, argsText, parts) => {
         ipcMain.checkPayload(channel, argsText);
         const result = await ipcMain.dispatchInvoke(this.ipcEvent(), channel, wire.decode(argsText, parts) as unknown[]);
-        return wire.encode(result);
+        return wire.encodeParts(result);
       },
       focusChanged: (focused) => this.setFocusedState(focused),
       accelerator: (keys) => internalEvents.emit('accelerator', keys, this),

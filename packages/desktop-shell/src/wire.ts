@@ -101,10 +101,19 @@ export interface WireParts {
   texts: readonly string[];
 }
 
+/** A value as it crosses: its wire text and the large values the text names by index. */
+export interface WireMessage {
+  text: string;
+  parts: WireParts;
+}
+
+/** A message whose text holds its whole value. */
+export const wholeText = (text: string): WireMessage => ({ text, parts: { bytes: [], texts: [] } });
+
 export interface WireCodec {
   encode(value: unknown): string;
   /** The text with the large strings and binary values taken out into `parts`. */
-  encodeParts(value: unknown): { text: string; parts: WireParts };
+  encodeParts(value: unknown): WireMessage;
   /** `parts` are the values the text names by index, when it was encoded in parts. */
   decode(text: string, parts?: WireParts): unknown;
   base64(bytes: Uint8Array): string;

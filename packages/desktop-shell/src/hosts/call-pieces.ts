@@ -1,5 +1,5 @@
 import { ipcMain } from '../ipc.js';
-import type { WireParts } from '../wire.js';
+import type { WireMessage } from '../wire.js';
 import type { BindingCall } from './page-calls.js';
 
 /**
@@ -21,12 +21,6 @@ export interface CallPiece extends BindingCall {
   n?: number;
   size?: number;
   at?: number;
-}
-
-/** A whole call: its wire text and the values it names by index. */
-export interface AssembledCall {
-  text: string;
-  parts: WireParts;
 }
 
 interface Assembling {
@@ -85,7 +79,7 @@ export class CallPieces {
   }
 
   /** The whole call once its last piece has come; the call is then forgotten. */
-  finish(contextId: number, last: CallPiece): AssembledCall {
+  finish(contextId: number, last: CallPiece): WireMessage {
     const key = `${contextId}:${last.of}`;
     const call = this.calls.get(key) ?? fresh(String(last.c));
     if (call.channel !== String(last.c)) this.refuse(key, `The end of a call on '${call.channel}' named '${String(last.c)}'`);
@@ -126,3 +120,37 @@ export class CallPieces {
 const fresh = (channel: string): Assembling => ({ channel, text: [], characters: 0, bytes: [], texts: [] });
 
 const isIndex = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * A piece of an answer, as the main process sends it to the page: kinds as in `CallPiece`, the answer's
+ * id beside it. A large answer goes the same way as a large call, each piece evaluated before the next.
+ */
+export interface AnswerPiece {
+  k: 'piece' | 'text' | 'bytes';
+  p: string;
+  n?: number;
+  size?: number;
+  at?: number;
+}
+
+/**
+ * The pieces of an answer, each made as it is sent (its bytes in base64), and the end of its text, which
+ * the answer itself then carries: none for an answer whose text is a piece long and carries nothing beside.
+ */
+export function answerPieces(answer: WireMessage): { pieces: Iterable<AnswerPiece>; last: string } {
+  const { text, parts } = answer;
+  const cut = text.length > CALL_PIECE_CHARACTERS ? Math.floor((text.length - 1) / CALL_PIECE_CHARACTERS) * CALL_PIECE_CHARACTERS : 0;
+  function* pieces(): Generator<AnswerPiece> {
+    for (const [n, bytes] of parts.bytes.entries()) {
+      const all = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (let at = 0; at < bytes.byteLength; at += CALL_PIECE_BYTES) {
+        yield { k: 'bytes', n, size: bytes.byteLength, at, p: all.toString('base64', at, at + CALL_PIECE_BYTES) };
+      }
+    }
+    for (const [n, value] of parts.texts.entries()) {
+      for (let at = 0; at < value.length; at += CALL_PIECE_CHARACTERS) yield { k: 'text', n, p: value.slice(at, at + CALL_PIECE_CHARACTERS) };
+    }
+    for (let at = 0; at < cut; at += CALL_PIECE_CHARACTERS) yield { k: 'piece', p: text.slice(at, at + CALL_PIECE_CHARACTERS) };
+  }
+  return { pieces: pieces(), last: text.slice(cut) };
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackOrigin } from '../origin.js';
+import { wholeText } from '../wire.js';
 import { ChromiumHostWindow, type WindowHost } from './chromium-window.js';
 import type { PageEvents } from './host.js';
 
@@ -42,7 +43,7 @@ function windowOverPipe(pagesServable: Promise<void> = Promise.resolve()) {
   const events: PageEvents = {
     loaded: (url) => loaded.push(url),
     send: () => undefined,
-    invoke: () => Promise.resolve(''),
+    invoke: () => Promise.resolve(wholeText('')),
     focusChanged: () => undefined,
     boundsChanged: () => undefined,
     accelerator: () => undefined,

@@ -1,5 +1,5 @@
 import { normalAccelerator } from '../accelerators.js';
-import { acceleratorsScript, ANSWER_FUNCTION, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
+import { acceleratorsScript, bridgeScript, BINDING_NAME, CAPTION_FUNCTION, payloadLimitsScript, POINTER_GLOBAL, PUSH_FUNCTION, titleScript } from '../bridge-script.js';
 import type { CdpPipe } from '../cdp/pipe.js';
 import { ipcMain } from '../ipc.js';
 import { nativeTheme } from '../native-theme.js';
@@ -10,13 +10,12 @@ import type { MenuItemOptions, MessageBoxOptions, Point, Rectangle, WindowOption
 import { roleLabel } from '../role-labels.js';
 import { menuAccelerators } from '../state.js';
 import { webRequest } from '../web-request.js';
-import { wire, type WireParts } from '../wire.js';
+import type { WireMessage, WireParts } from '../wire.js';
 import type { X11DesktopWindows } from '../x11/desktop-windows.js';
 import { placeOnDesktop, sameRect } from './desktop-placement.js';
 import type { HostWindow, PageEvents } from './host.js';
 import { failIfErrorStatus, LoadWaiters } from './load-tracking.js';
-import { CallPieces, CallRefusedError, type CallPiece } from './call-pieces.js';
-import { BINDING_ENVELOPE, tooLargeAnswer, type BindingCall } from './page-calls.js';
+import { PageCallChannel } from './page-call-channel.js';
 import { hookedResponse } from './response-hooks.js';
 import type { WindowTarget } from './window-targets.js';
 
@@ -36,7 +35,7 @@ export interface WindowHost {
   register(win: ChromiumHostWindow): void;
   /** The window was put on the screen. */
   windowShown(targetId: string): void;
-  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string>;
+  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage>;
   desktop(): Promise<X11DesktopWindows | null>;
   queued(step: () => Promise<void>): Promise<void>;
   refocus(desktop: X11DesktopWindows, withdrawn: number): Promise<void>;
@@ -72,8 +71,12 @@ export class ChromiumHostWindow implements HostWindow {
   private title: string | null = null;
   /** Execution contexts of our own origin: only they may call the bridge. */
   private readonly trustedContexts = new Set<number>();
-  /** The large calls of this window's pages that are still coming in pieces. */
-  private readonly pieces = new CallPieces();
+  /** The calls of this window's pages, large ones gathered from their pieces. */
+  private readonly calls = new PageCallChannel({
+    evaluate: (expression, contextId) => this.cdp('Runtime.evaluate', { expression, contextId }),
+    carryOut: (kind, channel, payload, parts) => this.host.onPageCall(this, kind, channel, payload, parts),
+    closing: () => this.closing,
+  });
   /** The main frame's current document: its context and its HTTP status (asked when the context was made). */
   private mainDocument: { contextId: number; status: Promise<number> } | null = null;
 
@@ -236,17 +239,17 @@ export class ChromiumHostWindow implements HostWindow {
       }
       case 'Runtime.executionContextDestroyed':
         this.trustedContexts.delete(params.executionContextId as number);
-        this.pieces.dropContext(params.executionContextId as number);
+        this.calls.dropContext(params.executionContextId as number);
         if (this.mainDocument?.contextId === params.executionContextId) this.mainDocument = null;
         break;
       case 'Runtime.executionContextsCleared':
         this.trustedContexts.clear();
-        this.pieces.dropContext();
+        this.calls.dropContext();
         this.mainDocument = null;
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME && this.trustedContexts.has(params.executionContextId)) {
-          void this.onBindingCall(params.payload as string, params.executionContextId as number);
+          void this.calls.onBindingCall(params.payload as string, params.executionContextId as number);
         }
         break;
       case 'Page.frameNavigated':
@@ -325,50 +328,7 @@ export class ChromiumHostWindow implements HostWindow {
   /** Refuses a page's call that was too large to be read, by the id at its start. */
   refuseOversizedCall(binding: string, id: number, contextId: number, length: number): void {
     if (binding !== BINDING_NAME || !this.trustedContexts.has(contextId)) return;
-    void this.answerCall(id, contextId, tooLargeAnswer(length));
-  }
-
-  private async onBindingCall(payload: string, contextId: number): Promise<void> {
-    let call: BindingCall;
-    let answer = '';
-    // Beyond every channel's limit nothing is parsed: the page's call is refused by its leading id.
-    if (payload.length > ipcMain.largestPayloadLimit() + BINDING_ENVELOPE) {
-      call = { id: Number(/^\{"id":(\d+),/.exec(payload)?.[1] ?? 0), k: '', c: '', p: '' };
-      answer = tooLargeAnswer(payload.length);
-    } else {
-      try {
-        call = JSON.parse(payload) as BindingCall;
-      } catch {
-        return;
-      }
-      try {
-        answer = await this.answerWholeCall(call, contextId);
-      } catch (error) {
-        const name = error instanceof CallRefusedError ? error.name : 'Error';
-        answer = wire.encode({ ok: false, error: { name, message: error instanceof Error ? error.message : String(error) } });
-      }
-    }
-    await this.answerCall(call.id, contextId, answer);
-  }
-
-  /** A piece of a large call is taken and answered with nothing; the call's last piece is the call. */
-  private async answerWholeCall(call: BindingCall, contextId: number): Promise<string> {
-    const piece = call as CallPiece;
-    if (call.k === 'piece' || call.k === 'text' || call.k === 'bytes') {
-      this.pieces.take(contextId, piece);
-      return '';
-    }
-    if (typeof piece.of !== 'number') return this.host.onPageCall(this, call.k, String(call.c), String(call.p ?? ''));
-    const whole = this.pieces.finish(contextId, piece);
-    return this.host.onPageCall(this, call.k, String(call.c), whole.text, whole.parts);
-  }
-
-  private async answerCall(id: number, contextId: number, answer: string): Promise<void> {
-    if (!id || this.closing) return;
-    await this.cdp('Runtime.evaluate', {
-      expression: `window.${ANSWER_FUNCTION}(${id}, ${JSON.stringify(answer)})`,
-      contextId,
-    }).catch(() => undefined);
+    this.calls.refuseOversized(id, contextId, length);
   }
 
   private async applyBounds(b: Rectangle): Promise<void> {

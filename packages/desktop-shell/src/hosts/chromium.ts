@@ -16,7 +16,7 @@ import { DesktopDialogs } from './desktop-dialogs.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 import { answerPageCall, oversizedCall, pipeMessageLimit } from './page-calls.js';
 import { writeProfilePreferences } from './profile-preferences.js';
-import type { WireParts } from '../wire.js';
+import type { WireMessage, WireParts } from '../wire.js';
 import { WindowTargets, type WindowTarget } from './window-targets.js';
 
 export interface ChromiumHostOptions {
@@ -311,7 +311,7 @@ export class ChromiumHost implements Host {
   }
 
   /** @internal */
-  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string> {
+  onPageCall(win: ChromiumHostWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage> {
     return answerPageCall(win, kind, channel, payload, parts);
   }
 

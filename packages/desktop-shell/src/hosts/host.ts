@@ -1,4 +1,4 @@
-import type { WireParts } from '../wire.js';
+import type { WireMessage, WireParts } from '../wire.js';
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
 
 /** What a host reports back about one of its pages. */
@@ -7,8 +7,8 @@ export interface PageEvents {
   loaded(url: string): void;
   /** The page sent a one-way message. `argsText` is wire-encoded, naming by index the values carried in `parts`. */
   send(channel: string, argsText: string, parts?: WireParts): void;
-  /** The page made a request; the answer is wire-encoded text, or a rejection. */
-  invoke(channel: string, argsText: string, parts?: WireParts): Promise<string>;
+  /** The page made a request; the answer is wire-encoded, or a rejection. */
+  invoke(channel: string, argsText: string, parts?: WireParts): Promise<WireMessage>;
   focusChanged(focused: boolean): void;
   boundsChanged(bounds: Rectangle): void;
   /** The user used the caption controls the shell draws without a window manager: minimize, maximize, close, or move to "x,y". */

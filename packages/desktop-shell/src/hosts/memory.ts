@@ -1,5 +1,5 @@
 import type { MenuItemOptions, MessageBoxOptions, OpenDialogOptions, Point, Rectangle, SaveDialogOptions, WindowOptions } from '../types.js';
-import { wire } from '../wire.js';
+import { wholeText, wire, type WireMessage } from '../wire.js';
 import type { Host, HostWindow, PageEvents } from './host.js';
 
 export interface RecordedPush {
@@ -78,7 +78,8 @@ export class MemoryHostWindow implements HostWindow {
 
   /** Sends a request as the page would, through the same encoding, and answers what the page would get. */
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    const answer = wire.decode(await this.host.pageCall(this, 'invoke', channel, wire.encode(args))) as PageAnswer;
+    const reply = await this.host.pageCall(this, 'invoke', channel, wire.encode(args));
+    const answer = wire.decode(reply.text, reply.parts) as PageAnswer;
     if (answer.ok) return answer.value;
     const error = new Error(answer.error.message);
     error.name = answer.error.name;
@@ -156,12 +157,12 @@ export class MemoryHost implements Host {
   }
 
   /** @internal: a page call, answered the way the start-up script would see it. */
-  async pageCall(win: MemoryHostWindow, kind: 'send' | 'invoke', channel: string, argsText: string): Promise<string> {
+  async pageCall(win: MemoryHostWindow, kind: 'send' | 'invoke', channel: string, argsText: string): Promise<WireMessage> {
     if (win.closed) throw new Error('The window is closed');
     const events = win.pageEvents();
     if (kind === 'send') {
       events.send(channel, argsText);
-      return '';
+      return wholeText('');
     }
     return answerInvoke(() => events.invoke(channel, argsText));
   }
@@ -189,12 +190,12 @@ export class MemoryHost implements Host {
 }
 
 /** Turns a handler's outcome into the wire answer pages receive: a value, or an error's name and message. */
-export async function answerInvoke(run: () => Promise<string>): Promise<string> {
+export async function answerInvoke(run: () => Promise<WireMessage>): Promise<WireMessage> {
   try {
-    const valueText = await run();
-    return `{"ok":true,"value":${valueText}}`;
+    const value = await run();
+    return { text: `{"ok":true,"value":${value.text}}`, parts: value.parts };
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
-    return wire.encode({ ok: false, error: { name: e.name, message: e.message } });
+    return wholeText(wire.encode({ ok: false, error: { name: e.name, message: e.message } }));
   }
 }

@@ -1,7 +1,7 @@
 import { chosenPaths } from '../chosen-paths.js';
 import { ipcMain } from '../ipc.js';
 import type { Rectangle } from '../types.js';
-import { wire, type WireParts } from '../wire.js';
+import { wholeText, wire, type WireMessage, type WireParts } from '../wire.js';
 import { displayMediaAnswer } from './display-media.js';
 import type { PageEvents } from './host.js';
 import { answerInvoke } from './memory.js';
@@ -56,18 +56,18 @@ export function oversizedCall(head: string, tail: string): { binding: string; id
   return { binding: call[1]!, id: Number(call[2]), contextId: Number(from[1]), sessionId: from[2]! };
 }
 
-/** Carries out one call of a window's page and answers the text the page receives; `parts` are the values a call in pieces carried beside its text. */
-export async function answerPageCall(win: PageCallWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<string> {
+/** Carries out one call of a window's page and answers what the page receives; `parts` are the values a call in pieces carried beside its text. */
+export async function answerPageCall(win: PageCallWindow, kind: string, channel: string, payload: string, parts?: WireParts): Promise<WireMessage> {
   switch (kind) {
     case 'send':
       win.events.send(channel, payload, parts);
-      return '';
+      return wholeText('');
     case 'invoke':
       return answerInvoke(() => win.events.invoke(channel, payload, parts));
     case 'files': {
       const paths = await win.pendingFilePaths();
       paths.forEach((p) => chosenPaths.add(p));
-      return wire.encode(paths);
+      return wholeText(wire.encode(paths));
     }
     case 'event':
       if (channel === 'focus' || channel === 'blur') win.events.focusChanged(channel === 'focus');
@@ -80,9 +80,9 @@ export async function answerPageCall(win: PageCallWindow, kind: string, channel:
         const [x, y, width, height] = payload.split(',').map(Number);
         if ([x, y, width, height].every((n) => Number.isFinite(n))) win.onPageBounds({ x: x!, y: y!, width: width!, height: height! });
       }
-      return '';
+      return wholeText('');
     case 'display-media':
-      return JSON.stringify(await displayMediaAnswer(win.url(), payload));
+      return wholeText(JSON.stringify(await displayMediaAnswer(win.url(), payload)));
     default:
       throw new Error(`Unknown page call '${kind}'`);
   }

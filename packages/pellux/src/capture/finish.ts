@@ -44,11 +44,13 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   // The take is as long as its picture: a camera captured while a late picture was still being written goes.
   const whole = !failures.noMoov && !failures.emptyFile;
   const camera = whole && session.target.kind === 'screen' ? session.cameraPath : null;
-  // On a busy machine each read of a file is slow: both are read at once, and each only once when not cut
-  // (the sounds were cut to their picture as they were joined into it).
+  // On a busy machine each read of a file is slow: both are read at once, and each only once (the sounds
+  // were cut to their picture as they were joined into it).
   const [picture, ownCamera] = await Promise.all([camera ? probeMedia(options.destination) : null, camera ? probeMedia(camera) : null]);
   const cut = camera && picture ? await endCameraWithPicture(camera, ownCamera, picture.duration, 1 / session.cameraFps) : false;
-  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? null : ownCamera });
+  // A camera cut to the picture is as long as the picture, less than a frame apart: it need not be read again.
+  const cutCamera = cut && ownCamera && picture ? { ...ownCamera, duration: Math.min(ownCamera.duration, picture.duration), longestTrack: Math.min(ownCamera.longestTrack, picture.duration) } : null;
+  const kept = await writeSidecars(session, timeline, { screen: picture, camera: cut ? cutCamera : ownCamera });
   if (failures.noMoov && !failures.emptyFile) await hideIndex(options.destination);
   if (failures.emptyFile) {
     await Promise.all(segments.map((s) => rm(s.output, { force: true })));

@@ -1,9 +1,9 @@
 /**
  * The recording set-up on a Linux desktop under openbox and under icewm, as a user meets it: "Start
- * recording" in the library puts the set-up in the library's place with no moment of an empty desktop
- * between the two; the window picker offers another program's window and none of the application's own,
- * the camera bubble included; and after a take of a window the next set-up, which opens in "Window" mode,
- * leaves the desktop alive: a moving program behind it keeps moving on the screen.
+ * recording" in the library puts the set-up in the library's place with no moment of an empty desktop or
+ * a blank window between the two; the window picker offers another program's window and none of the
+ * application's own, the camera bubble included; and after a take of a window the next set-up, which
+ * opens in "Window" mode, leaves the desktop alive: a moving program behind it keeps moving on the screen.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -117,8 +117,10 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
       frames = await grab.stop();
     }
     expect(frames.frames).toBeGreaterThan(20);
-    // The set-up alone covers a few hundredths of the screen; an empty desktop, next to nothing.
+    // The set-up covers about a fifth of the screen; an empty desktop, next to nothing.
     expect(frames, `frame ${frames.emptiestFrame} of the grab`).toSatisfy(() => frames.emptiest < 0.99);
+    // Nor a window white before its page has drawn: the library, the set-up and the desktop show almost none.
+    expect(frames, `frame ${frames.whitestFrame} of the grab`).toSatisfy(() => frames.whitest < 0.05);
   }, 180_000);
 
   it("offers another program's window in the picker and none of the application's, the camera bubble included", async () => {
@@ -158,23 +160,32 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     const editor = await editorWindow(app);
     await endFirstTimeTour(editor);
     await editor.click('[data-testid="editor-back"]');
-    await editor.getByRole('button', { name: 'Start recording' }).click();
-    const next = await app.page('/action-bar/');
-    await next.waitForSelector('.action-bar-v2', { timeout: 60_000 });
-    await expect.poll(() => next.getAttribute(tile('Window'), 'aria-pressed'), { timeout: 30_000 }).toBe('true');
-    await shown(RECORDER);
-    // No display-wide window stands over the desktop, and the program behind goes on moving on the screen.
-    expect((await applicationWindows(x.env)).filter((w) => w.viewable && w.name === AREA)).toEqual([]);
-    const inside = { x: MOVING.x + 20, y: MOVING.y + 20, width: MOVING.width - 40, height: MOVING.height - 40 };
-    const keepsMoving = async () => {
-      const before = await grabArea(inside);
-      await expect.poll(async () => (await grabArea(inside)).equals(before), { timeout: 10_000 }).toBe(false);
+    // The screen from the press on, until the area selector made for the next set-up has its page.
+    const grab = grabScreen(x.env, SCREEN);
+    let frames: Awaited<ReturnType<typeof grab.stop>>;
+    try {
+      await editor.getByRole('button', { name: 'Start recording' }).click();
+      const next = await app.page('/action-bar/');
+      await next.waitForSelector('.action-bar-v2', { timeout: 60_000 });
+      await expect.poll(() => next.getAttribute(tile('Window'), 'aria-pressed'), { timeout: 30_000 }).toBe('true');
+      await shown(RECORDER);
+      // No display-wide window stands over the desktop, and the program behind goes on moving on the screen.
       expect((await applicationWindows(x.env)).filter((w) => w.viewable && w.name === AREA)).toEqual([]);
-    };
-    await keepsMoving();
-    // So too once the area selector, made after the set-up is on the screen, has been told the mode.
-    const overlay = await app.page('/crop-overlay/');
-    await overlay.waitForSelector('[data-testid="overlay-panes"].overlay-panes--window', { state: 'attached', timeout: 30_000 });
-    await keepsMoving();
+      const inside = { x: MOVING.x + 20, y: MOVING.y + 20, width: MOVING.width - 40, height: MOVING.height - 40 };
+      const keepsMoving = async () => {
+        const before = await grabArea(inside);
+        await expect.poll(async () => (await grabArea(inside)).equals(before), { timeout: 10_000 }).toBe(false);
+        expect((await applicationWindows(x.env)).filter((w) => w.viewable && w.name === AREA)).toEqual([]);
+      };
+      await keepsMoving();
+      // So too once the area selector, made after the set-up is on the screen, has been told the mode.
+      const overlay = await app.page('/crop-overlay/');
+      await overlay.waitForSelector('[data-testid="overlay-panes"].overlay-panes--window', { state: 'attached', timeout: 30_000 });
+      await keepsMoving();
+    } finally {
+      frames = await grab.stop();
+    }
+    // The windows made anew for the set-up never stood on the screen blank, before their pages drew.
+    expect(frames, `frame ${frames.whitestFrame} of the grab`).toSatisfy(() => frames.whitest < 0.05);
   }, 240_000);
 });

@@ -122,12 +122,24 @@ describe('what the exported frame shows', () => {
     await page.close();
   }, 120_000);
 
-  it('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it', async () => {
+  // An arrow in the top-left corner puts the export on the WebGPU compositor.
+  const arrow = { arrowSegments: [{ id: 'a', startTime: 0, endTime: 2, startPoint: { x: 0.01, y: 0.02 }, endPoint: { x: 0.06, y: 0.02 }, color: '#00ff00', strokeWidthRatio: 0.01, arrowHeadSizeRatio: 0.02 }] };
+  it.each([
+    ['WebGL 2', {}],
+    ['WebGPU', arrow],
+  ])('draws the camera bubble with rounded corners beside the shadowed picture, a large camera made to fit it, with %s', async (name, extra) => {
     const page = await harness.page();
-    const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80 };
-    const withCamera = path.join(harness.work, 'bubble.mp4');
-    const without = path.join(harness.work, 'no-bubble.mp4');
+    const composers: string[] = [];
+    page.on('console', (m) => {
+      const kind = /\[GpuExportCompositor\] Composing \d+x\d+ with (\w+)/.exec(m.text())?.[1];
+      if (kind) composers.push(kind);
+    });
+    const look = { backgroundSettings: { backgroundType: 'color', backgroundColor: '#4060c0', padding: 8, roundedCorners: 8 }, shadowStrength: 80, ...extra };
+    const withCamera = path.join(harness.work, `bubble ${name}.mp4`);
+    const without = path.join(harness.work, `no bubble ${name}.mp4`);
     await exportClip(page, snapshotOf({ ...look, cameraEnabled: true, cameraRelativePath: stripedCamera, cameraSize: 25, cameraShape: 'rounded-square', layoutPreset: 'pip-br' }), withCamera);
+    // Every worker of the export with the camera composed on the interface named.
+    expect(new Set(composers)).toEqual(new Set([name === 'WebGPU' ? 'webgpu' : 'webgl2']));
     await exportClip(page, snapshotOf(look), without);
     // The picture lies at x 51 to 589 and y 29 to 331. The bubble: 90 pixels square (a quarter of the height)
     // 9 pixels in from the bottom-right corner, at x 541 to 631 and y 261 to 351, its corners rounded by 40

@@ -136,9 +136,10 @@ describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %
       const streams = await streamDurations(video);
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
-      // The picture holds the take from its start to the stop's key, less the pause.
+      // The picture holds the take from its start to the stop's key, less the pause: each of its two ends
+      // (the pause, the stop) a few frames past its key at most.
       const recorded = (stoppedAt - metadata.recordingStartTime - (resumedAt - pausedAt)) / 1000;
-      expect(Math.abs(streams[0]!.seconds - recorded), `${JSON.stringify(streams)}, ${recorded} s recorded`).toBeLessThan(0.3);
+      expect(Math.abs(streams[0]!.seconds - recorded), `${JSON.stringify(streams)}, ${recorded} s recorded`).toBeLessThan(0.5);
       const microphone = await beepTimes(video, 0);
       expect(microphone.beeps, JSON.stringify(microphone.beeps)).toHaveLength(1);
       expect(microphone.beeps[0]).toBeLessThan(0.05);

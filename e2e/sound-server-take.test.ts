@@ -106,16 +106,19 @@ describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %
       await x.xdotool('windowactivate', '--sync', String(notes));
       await expect.poll(focusedWindow, { timeout: 10_000 }).toBe(notes);
       const button = (name: string) => async () => (await panel.locator(`[aria-label^="${name} recording"]`).count()) > 0;
+      const pausedAt = Date.now();
       const pause = await afterKeys('ctrl+shift+1', button('Resume'));
       expect(await focusedWindow()).toBe(notes);
       await sleep(700);
+      const resumedAt = Date.now();
       const resume = await afterKeys('ctrl+shift+1', button('Pause'));
       expect(await focusedWindow()).toBe(notes);
       await recordedFor(panel, 3);
       const stoppedAt = Date.now();
       const stop = await afterKeys('ctrl+shift+2', async () => !(await panel.locator('[aria-label^="Pause recording"]').isVisible().catch(() => false)));
-      const resources = await firstRecordedClip(app);
+      // The editor that opens with the clip takes the keyboard then, as a window the user asked for.
       expect(await focusedWindow()).toBe(notes);
+      const resources = await firstRecordedClip(app);
 
       const metadata = JSON.parse(await readFile(path.join(resources, 'original.metadata.json'), 'utf8')) as { recordingStartTime: number };
       const log = await readFile(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
@@ -123,18 +126,20 @@ describe.each(['openbox', 'icewm'] as const)('a take with a sound server under %
       const steps = JSON.parse(/capture (\{[^}]*"firstFrame"[^}]*\})/.exec(log)?.[1] ?? '{}') as { origin?: number; firstFrame?: number };
       const firstGrab = metadata.recordingStartTime + (steps.firstFrame! - steps.origin!) - clickedAt;
       const figures = `first grab ${firstGrab} ms after the click, bare grabs ${grabBefore}, ${grabAfter} ms; pause ${pause} ms, resume ${resume} ms, stop ${stop} ms after the key`;
-      // The click travels through the page and the main process first: a moment more than the capture's own start.
-      expect(firstGrab, figures).toBeLessThan(Math.max(600, 3 * Math.max(grabBefore, grabAfter)));
-      expect(pause, figures).toBeLessThan(1000);
-      expect(resume, figures).toBeLessThan(1000);
-      expect(stop, figures).toBeLessThan(1000);
+      // Within 0.3 s of the click, or half as long again as the screen grab alone where that is longer; each
+      // shortcut within 0.3 s of its key.
+      expect(firstGrab, figures).toBeLessThan(Math.max(300, 1.5 * Math.max(grabBefore, grabAfter)));
+      for (const ms of [pause, resume, stop]) expect(ms, figures).toBeLessThan(300);
 
       const video = path.join(resources, 'original.mp4');
       expect(await stillStretches(video, 0.5)).toEqual([]);
       const streams = await streamDurations(video);
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio', 'audio']);
       for (const s of streams) expect(Math.abs(s.seconds - streams[0]!.seconds), JSON.stringify(streams)).toBeLessThan(0.1);
-      expect(streams[0]!.seconds).toBeLessThan((stoppedAt - metadata.recordingStartTime) / 1000);
+      // The picture holds the take from its start to the stop's key, less the pause: each of its two ends
+      // (the pause, the stop) a few frames past its key at most.
+      const recorded = (stoppedAt - metadata.recordingStartTime - (resumedAt - pausedAt)) / 1000;
+      expect(Math.abs(streams[0]!.seconds - recorded), `${JSON.stringify(streams)}, ${recorded} s recorded`).toBeLessThan(0.5);
       const microphone = await beepTimes(video, 0);
       expect(microphone.beeps, JSON.stringify(microphone.beeps)).toHaveLength(1);
       expect(microphone.beeps[0]).toBeLessThan(0.05);

@@ -32,6 +32,11 @@ function withoutPaths(args: string[]): string[] {
   return args.map((a) => a.replace(/file:\/[^|]*\/([^/|]+)/g, 'file:$1'));
 }
 
+/** Seconds of the take the segments recorded, each from its first frame to its end. */
+function recordedSeconds(segments: readonly Segment[]): number {
+  return segments.reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
+}
+
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -449,12 +454,17 @@ export class Recorder {
   }
 
   /**
-   * While a stop waits for a capture that fell behind: how much of the take is written and how much was
-   * recorded, in seconds; null when no stop is waiting.
+   * While a stop runs: how much of the take is written and how much was recorded, in seconds; all of it once
+   * the captures have ended and the stop puts the files together. Null when no stop runs.
    */
   getStopProgress(): StopProgress | null {
-    const draining = this.session?.draining;
-    if (!draining) return null;
+    const session = this.session;
+    const draining = session?.draining;
+    if (!draining) {
+      if (!session?.finishing) return null;
+      const recorded = recordedSeconds(session.segments);
+      return { writtenSeconds: recorded, recordedSeconds: recorded };
+    }
     const recorded = Math.max(0, ...draining.captures.map((d) => d.untilSeconds));
     const written = Math.min(recorded, ...draining.captures.map((d) => Math.min(d.capture.writtenSeconds, d.untilSeconds)));
     return { writtenSeconds: draining.beforeSeconds + written, recordedSeconds: draining.beforeSeconds + recorded };
@@ -535,7 +545,7 @@ export class Recorder {
     // holds the stop comes within a frame.
     const until = (c: FfmpegCapture) => Math.max(0, (endWallMs - c.firstFrameWallMs) / 1000);
     const before = session.segments.slice(0, Math.max(0, session.segments.indexOf(segment)));
-    const beforeSeconds = before.reduce((sum, s) => sum + Math.max(0, ((s.endWallMs ?? s.startWallMs) - s.startWallMs) / 1000), 0);
+    const beforeSeconds = recordedSeconds(before);
     const draining = captures.map((capture) => ({ capture, untilSeconds: until(capture) }));
     session.draining = { beforeSeconds, captures: draining };
     const mark = (step: 'drained' | 'ended') => {

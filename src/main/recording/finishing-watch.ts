@@ -1,7 +1,7 @@
 /**
- * A stop whose capture is still writing queued frames (the encoder fell behind on a busy machine) is
- * watched here: the record control panel shows "Finishing the recording…" with how far it has got, and,
- * once the wait is long, offers to end it keeping what is written.
+ * A stop is watched here: the record control panel shows "Finishing the recording…" from its start, with how
+ * far a capture that is still writing queued frames (the encoder fell behind on a busy machine) has got,
+ * and, once that wait is long, offers to end it keeping what is written.
  */
 import type { RecordControlPanelFinishingPayload } from '../../shared/channels/record-control-panel.js';
 import type { Recorder } from './capture-package.js';
@@ -33,13 +33,19 @@ export function watchFinishing(recorder: Recorder, now: () => number = Date.now)
     const payload: RecordControlPanelFinishingPayload = {
       writtenSeconds: progress.writtenSeconds,
       recordedSeconds: progress.recordedSeconds,
-      canKeepWritten: at - firstSeenAt >= KEEP_WRITTEN_OFFER_AFTER_MS,
+      // Once everything is written the stop only puts the files together: there is nothing to give up.
+      canKeepWritten: at - firstSeenAt >= KEEP_WRITTEN_OFFER_AFTER_MS && progress.writtenSeconds < progress.recordedSeconds,
     };
     windowSlots.recordControlPanel?.showFinishing?.(payload);
   };
+  // The panel says the take is ending as soon as the stop has begun, not a poll later.
+  const first = setTimeout(tick, 0);
   const timer = setInterval(tick, POLL_MS);
   return {
     advancedWithin: (ms) => lastAdvanceAt > 0 && now() - lastAdvanceAt <= ms,
-    end: () => clearInterval(timer),
+    end: () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    },
   };
 }

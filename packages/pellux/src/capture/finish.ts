@@ -36,9 +36,11 @@ export async function finishRecordingFiles(session: Session): Promise<StopResult
   const timeline = await buildTimeline(session);
   if (segments.length > 1 && !failures.noMoov) {
     const outputs = segments.map((s) => s.output);
-    if (!failures.emptyFile) await joinSegments(outputs, options.destination);
     const cameraFiles = segments.map((s) => s.cameraFile).filter((f): f is string => f !== null);
-    if (session.cameraPath && cameraFiles.length > 1) await joinSegments(cameraFiles, session.cameraPath);
+    await Promise.all([
+      failures.emptyFile ? null : joinSegments(outputs, options.destination),
+      session.cameraPath && cameraFiles.length > 1 ? joinSegments(cameraFiles, session.cameraPath) : null,
+    ]);
     await Promise.all([...outputs.slice(failures.emptyFile ? 0 : 1), ...cameraFiles.slice(1)].map((f) => rm(f, { force: true })));
   }
   // The take is as long as its picture: a camera captured while a late picture was still being written goes.
@@ -130,14 +132,17 @@ async function repairCutCaptures(session: Session): Promise<void> {
  */
 async function joinSegmentSounds(session: Session): Promise<void> {
   const cameraOnly = session.target.kind === 'camera-only';
-  for (const segment of session.segments) {
-    if (segment.sounds.length === 0) continue;
-    const files = segment.sounds.map((sound) => sound.file);
-    await Promise.all(files.map(async (file, i) => (await segment.sounds[i]!.failure()) && repairCutFile(file)));
-    const pictures = [segment.output, ...(cameraOnly && segment.cameraFile ? [segment.cameraFile] : [])];
-    const joined = await Promise.all(pictures.map((picture) => joinSounds(picture, files)));
-    if (joined.every(Boolean)) await Promise.all(files.map((file) => rm(file, { force: true })));
-  }
+  // Each segment's files are its own: they are joined side by side.
+  await Promise.all(
+    session.segments.map(async (segment) => {
+      if (segment.sounds.length === 0) return;
+      const files = segment.sounds.map((sound) => sound.file);
+      await Promise.all(files.map(async (file, i) => (await segment.sounds[i]!.failure()) && repairCutFile(file)));
+      const pictures = [segment.output, ...(cameraOnly && segment.cameraFile ? [segment.cameraFile] : [])];
+      const joined = await Promise.all(pictures.map((picture) => joinSounds(picture, files)));
+      if (joined.every(Boolean)) await Promise.all(files.map((file) => rm(file, { force: true })));
+    }),
+  );
 }
 
 /** The injected "no index" failure: the file's index box is renamed to free space, as if never written. */

@@ -59,9 +59,9 @@ export async function soundSeconds(file: string): Promise<number | null> {
  * be read is silence there, so every track keeps its place. The file is replaced only when the join is whole.
  */
 export async function joinSounds(picture: string, sounds: readonly string[]): Promise<boolean> {
-  const info = await probeMedia(picture);
-  if (!info || sounds.length === 0) return false;
-  const readable = await Promise.all(sounds.map((sound) => soundSeconds(sound).then((seconds) => seconds !== null)));
+  if (sounds.length === 0) return false;
+  const [info, readable] = await Promise.all([probeMedia(picture), Promise.all(sounds.map((sound) => soundSeconds(sound).then((seconds) => seconds !== null)))]);
+  if (!info) return false;
   const inputs = sounds.flatMap((sound, i) => (readable[i] ? ['-protocol_whitelist', 'file', '-i', fileUrl(sound)] : ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo']));
   const maps = sounds.flatMap((_, i) => ['-map', `${i + 1}:a:0`]);
   const silent = sounds.flatMap((_, i) => (readable[i] ? [] : [`-c:a:${i}`, 'aac', `-b:a:${i}`, '160k']));

@@ -17,8 +17,12 @@ const READ_LATENCY_MS = 20;
  * chunks are placed as they come, where the stream's own continuity puts them (a take cut off loses less).
  */
 const HOLD_MS = 250;
-/** How long a stretch's end waits for the sound that belongs to it, past which silence fills it. */
-const END_WAIT_MS = 1500;
+/**
+ * How long a stretch's end waits for the sound that belongs to it, past which silence fills it: longer than
+ * the two seconds' blocks in which a sound server hands over the samples of a source that no other program
+ * holds open, so the end of a stretch keeps its sound.
+ */
+const END_WAIT_MS = 3000;
 
 const RAW_OUT = ['-f', 's16le', '-ar', String(SOUND_RATE), '-ac', String(SOUND_CHANNELS), '-flush_packets', '1', 'pipe:1'];
 

@@ -141,6 +141,9 @@ export async function readWindowState(id: number): Promise<WindowState | null> {
   return text === null ? null : parseWindowInfo(text);
 }
 
+/** What xdotool says when no window manager (or one without activation) runs. */
+const NO_MANAGER_ACTIVATION = /not to support _NET_ACTIVE_WINDOW/;
+
 /** Brings a window to the front: by number, else the first window of the owner. */
 export async function activateWindow(ownerName: string, windowNumber?: string | number): Promise<void> {
   const xdotool = process.env.DISPLAY ? findProgram('xdotool') : null;
@@ -155,8 +158,10 @@ export async function activateWindow(ownerName: string, windowNumber?: string | 
   // Activation needs a window manager; without one, raising and focusing is all X offers.
   const activated = await run(xdotool, ['windowactivate', '--sync', String(id)], { timeoutMs: 3000 });
   if (activated.code === 0) return;
-  // A manager that has not done it by now may still, or the user has meanwhile gone on in another window:
-  // the keyboard is taken only from where it was when we asked.
+  // A manager that was asked and has not done it by now may still, or chose not to: the keyboard is never
+  // taken from it behind its back, where the user may meanwhile have gone on in the window that had it.
+  if (!NO_MANAGER_ACTIVATION.test(activated.stderr)) return;
+  // Without a manager, the keyboard is taken only from where it was when we asked.
   if ((await focusedWindow(xdotool)) !== focusedBefore) return;
   const raised = await run(xdotool, ['windowraise', String(id), 'windowfocus', String(id)], { timeoutMs: 3000 });
   if (raised.code !== 0) throw new Error(`Cannot activate window ${id}: ${raised.stderr.trim() || activated.stderr.trim()}`);

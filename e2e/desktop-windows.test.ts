@@ -17,7 +17,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { busyEveryCore, grabScreen, lightFrames, managedWindows, watchClientList } from '../test/helpers/screen-watch';
+import { busyEveryCore, flashWhiteWindow, grabScreen, lightFrames, managedWindows, watchClientList } from '../test/helpers/screen-watch';
 import {
   activeWindowId,
   closeWithWindowManager,
@@ -174,6 +174,14 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     await more.click();
     await expect.poll(() => cardMenuItems(home)).toEqual(fromSecondaryClick);
   }, 120_000);
+
+  it('has a start-up screen grab that sees a white window on the screen for a tenth of a second', async () => {
+    const grab = grabScreen(x.env, SCREEN);
+    await grab.started;
+    await flashWhiteWindow(x.display, SCREEN, 100);
+    const frames = await grab.stop();
+    expect(lightFrames(frames), JSON.stringify(frames.light)).not.toEqual([]);
+  }, 60_000);
 
   it.each([
     ['a new user', false],

@@ -2,7 +2,8 @@
  * The application's windows as a Linux desktop user handles them, under window managers without a task
  * bar (openbox) and with one (icewm) on Xvfb: the library has the manager's frame, and its close, Ctrl+Q or
  * Ctrl+W ends the application without putting any of its hidden windows on the screen; a new user's first
- * start right after a build on a machine busy on every core puts no blank window on the screen and no hidden one in the manager's list; opening the set-up puts
+ * start right after a build on a machine busy on every core puts no blank window on the screen and no hidden one in the manager's list (the screen grab that
+ * checks it sees a white window that is on the screen for a tenth of a second); opening the set-up puts
  * no blank window on the screen; the set-up stays above the area selector while an area is dragged; a
  * secondary click on a card opens the card's own menu, no menu of the browser; Enter in the save dialog
  * exports. On a bare display (no manager) the library carries caption controls the shell draws, and their

@@ -2,7 +2,8 @@
  * The application's windows as a Linux desktop user handles them, under window managers without a task
  * bar (openbox) and with one (icewm) on Xvfb: the library has the manager's frame, and its close, Ctrl+Q or
  * Ctrl+W ends the application without putting any of its hidden windows on the screen; a new user's first
- * start right after a build on a machine busy on every core puts no blank window on the screen and no hidden one in the manager's list; opening the set-up puts
+ * start right after a build on a machine busy on every core puts no blank window on the screen and no hidden one in the manager's list (the screen grab that
+ * checks it sees a white window that is on the screen for a tenth of a second); opening the set-up puts
  * no blank window on the screen; the set-up stays above the area selector while an area is dragged; a
  * secondary click on a card opens the card's own menu, no menu of the browser; Enter in the save dialog
  * exports. On a bare display (no manager) the library carries caption controls the shell draws, and their
@@ -17,7 +18,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { MAIN_ENTRY, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { busyEveryCore, grabScreen, lightFrames, managedWindows, watchClientList } from '../test/helpers/screen-watch';
+import { busyEveryCore, flashWhiteWindow, grabScreen, lightFrames, managedWindows, watchClientList } from '../test/helpers/screen-watch';
 import {
   activeWindowId,
   closeWithWindowManager,
@@ -174,6 +175,14 @@ describe.each(['openbox', 'icewm'] as const)('the windows as a desktop user hand
     await more.click();
     await expect.poll(() => cardMenuItems(home)).toEqual(fromSecondaryClick);
   }, 120_000);
+
+  it('has a start-up screen grab that sees a white window on the screen for a tenth of a second', async () => {
+    const grab = grabScreen(x.env, SCREEN);
+    await grab.started;
+    await flashWhiteWindow(x.display, SCREEN, 100);
+    const frames = await grab.stop();
+    expect(lightFrames(frames), JSON.stringify(frames.light)).not.toEqual([]);
+  }, 60_000);
 
   it.each([
     ['a new user', false],

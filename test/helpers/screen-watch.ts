@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
+import { X11Connection } from '../../packages/desktop-shell/src/x11/connection';
 import { findProgram, runRaw } from '../../packages/pellux/src/exec';
 import { parseWindowIdList } from '../../packages/pellux/src/x11/windows';
 import { killAll } from './kill-child';
@@ -101,6 +102,40 @@ export function grabScreen(env: NodeJS.ProcessEnv, size: { width: number; height
 export function lightFrames({ light }: GrabbedFrames, margin = 0.2): string[] {
   const desktop = light[0] ?? 0;
   return light.flatMap((share, frame) => (share - desktop > margin ? [`frame ${frame}: ${Math.round(share * 100)} % light (the desktop ${Math.round(desktop * 100)} %)`] : []));
+}
+
+/**
+ * Puts a white window over the whole screen for `ms` milliseconds and takes it away, as a browser's window
+ * mapped before its page draws would come and go (one the window manager passes by, so that it is on the
+ * screen for just that long).
+ */
+export async function flashWhiteWindow(display: string, size: { width: number; height: number }, ms: number): Promise<void> {
+  const x = await X11Connection.open(display);
+  try {
+    const window = x.allocateId();
+    const create = Buffer.alloc(40);
+    create.writeUInt8(1, 0); // CreateWindow, depth of the parent
+    create.writeUInt32LE(window, 4);
+    create.writeUInt32LE(x.root, 8);
+    create.writeUInt16LE(size.width, 16);
+    create.writeUInt16LE(size.height, 18);
+    create.writeUInt16LE(1, 22); // InputOutput
+    create.writeUInt32LE(0x202, 28); // BackPixel, OverrideRedirect
+    create.writeUInt32LE(0xffffff, 32);
+    create.writeUInt32LE(1, 36);
+    await x.check(create);
+    const request = (opcode: number) => {
+      const bytes = Buffer.alloc(8);
+      bytes.writeUInt8(opcode, 0);
+      bytes.writeUInt32LE(window, 4);
+      return bytes;
+    };
+    await x.check(request(8)); // MapWindow
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await x.check(request(4)); // DestroyWindow
+  } finally {
+    x.close();
+  }
 }
 
 /** A busy loop on every core of the machine, until stopped. */

@@ -128,10 +128,10 @@ export class ChromiumHost implements Host {
     return this.desktopWindows;
   }
 
-  /** Settles once the holder's thread exists and takes the browser's next window (or the display cannot be reached). */
-  private desktopHoldingFirstWindow(): Promise<void> {
-    if (this.desktopWindows) return this.desktopWindows.then((desktop) => desktop?.expectWindow());
-    return new Promise<void>((created) => void this.openDesktop({ expecting: 1, created }).then(() => created()));
+  /** Settles once the holder's thread watches the display and takes the browser's next window (or the display cannot be reached). */
+  private async desktopHoldingFirstWindow(): Promise<void> {
+    if (this.desktopWindows) (await this.desktopWindows)?.expectWindow();
+    else await this.openDesktop({ expecting: 1 });
   }
 
   /** The X window of a window by its name, null when it cannot be found. */
@@ -190,10 +190,10 @@ export class ChromiumHost implements Host {
     );
     // The window the browser opens at start is kept off the screen too. The holder's thread is told to
     // take it from its start, as the application's modules, evaluated in one go right after the spawn,
-    // would keep any later word to it waiting past the moment the browser makes its window; the browser
-    // is spawned as soon as the thread exists, which reaches the display within tens of milliseconds,
-    // while the browser makes its first window hundreds of milliseconds after its spawn.
-    // The profile's preferences are read by the browser as it starts: set beside the holder's start.
+    // would keep any later word to it waiting past the moment the browser makes its window. The browser
+    // is spawned only once the thread watches the display (tens of milliseconds, more on a busy machine):
+    // a window it made before would reach the screen, however rarely it comes first.
+    // The profile's preferences are read by the browser as it starts: set while the thread starts.
     const preferences = writeProfilePreferences(this.options.profileDir).catch((error: unknown) => {
       console.warn(`[desktop-shell] the browser profile's preferences were not written: ${error instanceof Error ? error.message : String(error)}`);
     });

@@ -13,11 +13,10 @@ const offers = (p: Record<string, any>) => ({
   passwords: p.credentials_enable_service,
   autoSignIn: p.credentials_enable_autosignin,
   passwordManager: p.profile?.password_manager_enabled,
-  forms: p.autofill?.enabled,
   addresses: p.autofill?.profile_enabled,
   cards: p.autofill?.credit_card_enabled,
 });
-const NONE = { passwords: false, autoSignIn: false, passwordManager: false, forms: false, addresses: false, cards: false };
+const NONE = { passwords: false, autoSignIn: false, passwordManager: false, addresses: false, cards: false };
 
 describe("the browser profile's preferences", () => {
   it.each([

@@ -12,7 +12,9 @@ export const PROFILE_PREFERENCES: Preferences = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
   profile: { password_manager_enabled: false, password_manager_leak_detection: false },
-  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  // Addresses and cards have a switch each; the browser drops the older one for both from the file,
+  // which would then be written again at every start.
+  autofill: { profile_enabled: false, credit_card_enabled: false },
 };
 
 const isRecord = (value: unknown): value is Preferences => typeof value === 'object' && value !== null && !Array.isArray(value);

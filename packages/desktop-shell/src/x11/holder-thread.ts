@@ -12,7 +12,7 @@
  * Out: { ready: true } once the holder exists and new windows are reported; { held: window } for each taken.
  */
 export const HOLDER_THREAD = String.raw`
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort, receiveMessageOnPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const { socketPath, setup, atoms } = workerData;
 const CREATE_NOTIFY = 16;
@@ -103,8 +103,21 @@ function onCreated(event) {
   parentPort.postMessage({ held: window });
 }
 
+function onMessage(message) {
+  if (message.expect) {
+    expected++;
+    own = new Set(message.own);
+  }
+  if (message.client !== undefined) client = message.client;
+  if (message.close) socket.destroy();
+}
+
 socket.on('connect', () => socket.write(Buffer.from(setup)));
 socket.on('data', (chunk) => {
+  // A word sent before the browser made its window is read before the window's event, even when both
+  // wait for a thread that was kept from running.
+  for (let queued; (queued = receiveMessageOnPort(parentPort)); ) onMessage(queued.message);
+  if (socket.destroyed) return;
   buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
   if (!connected) {
     if (buffer.length < 8 || buffer.length < 8 + buffer.readUInt16LE(6) * 4) return;
@@ -126,12 +139,5 @@ socket.on('data', (chunk) => {
 });
 socket.on('error', (error) => parentPort.postMessage({ error: error.message }));
 socket.on('close', () => process.exit(0));
-parentPort.on('message', (message) => {
-  if (message.expect) {
-    expected++;
-    own = new Set(message.own);
-  }
-  if (message.client !== undefined) client = message.client;
-  if (message.close) socket.destroy();
-});
+parentPort.on('message', onMessage);
 `;

@@ -37,11 +37,10 @@ export class WindowHolder {
   }
 
   /**
-   * Starts the holder's thread. With `expecting`, that many windows the browser makes next are taken from
-   * the thread's first moment on the display; `created` is called once the thread exists, before it has
-   * reached the display: a browser spawned then makes its first window long after the thread watches.
+   * Starts the holder's thread and settles once it watches the display. With `expecting`, that many
+   * windows the browser makes next are taken from the thread's first moment on the display.
    */
-  static async open(x: X11Connection, display: string | undefined, { expecting = 0, created }: { expecting?: number; created?: () => void } = {}): Promise<WindowHolder> {
+  static async open(x: X11Connection, display: string | undefined, { expecting = 0 }: { expecting?: number } = {}): Promise<WindowHolder> {
     const [state, skipTaskbar, skipPager, motif] = await Promise.all(
       ['_NET_WM_STATE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER', '_MOTIF_WM_HINTS'].map((name) => x.atom(name)),
     );
@@ -51,7 +50,6 @@ export class WindowHolder {
       workerData: { socketPath, setup, atoms: { state, skipTaskbar, skipPager, motif }, expected: expecting, own: ownClients() },
     });
     thread.unref();
-    created?.();
     const holder = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => fail(new Error('The window holder did not reach the display')), THREAD_START_MS);
       const fail = (error: Error) => {

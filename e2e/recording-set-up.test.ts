@@ -13,7 +13,7 @@ import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src
 import { recordedFor, useLaunchedApps, type RunningApp } from '../test/helpers/app';
 import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { killAll } from '../test/helpers/kill-child';
-import { grabScreen, screenFrame } from '../test/helpers/screen-watch';
+import { grabScreen, lightFrames, screenFrame } from '../test/helpers/screen-watch';
 import { chooseDevice } from '../test/helpers/set-up';
 import { applicationWindows, expectShownWindows, startWindowManager } from '../test/helpers/x-windows';
 
@@ -119,8 +119,8 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     expect(frames.frames).toBeGreaterThan(20);
     // The set-up covers about a fifth of the screen; an empty desktop, next to nothing.
     expect(frames, `frame ${frames.emptiestFrame} of the grab`).toSatisfy(() => frames.emptiest < 0.99);
-    // Nor a window white before its page has drawn: the library, the set-up and the desktop show almost none.
-    expect(frames, `frame ${frames.whitestFrame} of the grab`).toSatisfy(() => frames.whitest < 0.05);
+    // Nor a window white before its page has drawn: no frame much lighter than the library was.
+    expect(lightFrames(frames)).toEqual([]);
   }, 180_000);
 
   it("offers another program's window in the picker and none of the application's, the camera bubble included", async () => {
@@ -186,6 +186,6 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
       frames = await grab.stop();
     }
     // The windows made anew for the set-up never stood on the screen blank, before their pages drew.
-    expect(frames, `frame ${frames.whitestFrame} of the grab`).toSatisfy(() => frames.whitest < 0.05);
+    expect(lightFrames(frames)).toEqual([]);
   }, 240_000);
 });

@@ -11,6 +11,7 @@ import {
   restartRecording,
   resumeRecording,
   startRecording,
+  togglePauseRecording,
   stopRecording,
   stopRecordingWithNoEdit,
   trashRecording,
@@ -324,6 +325,17 @@ describe('a live recording', () => {
     await resumeRecording();
     expect(recorder.paused).toBe(false);
     expect(recordingSession.state).toBe('recording');
+  });
+
+  it('pauses on a toggle pressed while a resume is still under way', async () => {
+    await startLive({ resumeDelayMs: 150 });
+    await togglePauseRecording();
+    expect(recorder.paused).toBe(true);
+    const resumed = togglePauseRecording();
+    await togglePauseRecording();
+    await resumed;
+    expect(recorder.paused).toBe(true);
+    expect(recorded.trayCalls.filter((c) => c === 'paused')).toHaveLength(2);
   });
 
   it('saves what was captured when the target is lost, then tells why', async () => {

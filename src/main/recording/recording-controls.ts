@@ -65,7 +65,32 @@ export function notifyPauseUnavailableDuringRestart(): void {
   );
 }
 
-export async function pauseRecording(): Promise<void> {
+/**
+ * Pause, resume and their toggle run one after another: a toggle pressed while a resume is still under way
+ * pauses once it is done, instead of resuming a second time.
+ */
+let controlsInTurn: Promise<unknown> = Promise.resolve();
+function inTurn(control: () => Promise<void>): Promise<void> {
+  const run = controlsInTurn.then(control, control);
+  controlsInTurn = run.catch(() => undefined);
+  return run;
+}
+
+export const pauseRecording = (): Promise<void> => inTurn(pauseNow);
+export const resumeRecording = (): Promise<void> => inTurn(resumeNow);
+
+export function togglePauseRecording(): Promise<void> {
+  return inTurn(async () => {
+    if (recordingSession.state !== 'recording') {
+      notifyPauseUnavailableDuringRestart();
+      return;
+    }
+    if (await (await getRecorder()).isPaused()) await resumeNow();
+    else await pauseNow();
+  });
+}
+
+async function pauseNow(): Promise<void> {
   if (recordingSession.state !== 'recording') {
     notifyPauseUnavailableDuringRestart();
     return;
@@ -91,7 +116,7 @@ export async function pauseRecording(): Promise<void> {
   }
 }
 
-export async function resumeRecording(): Promise<void> {
+async function resumeNow(): Promise<void> {
   if (recordingSession.state !== 'recording') return;
   try {
     const recorder = await getRecorder();
@@ -106,15 +131,6 @@ export async function resumeRecording(): Promise<void> {
   } catch (error) {
     await endAfterFailedControl(error, 'resume');
   }
-}
-
-export async function togglePauseRecording(): Promise<void> {
-  if (recordingSession.state !== 'recording') {
-    notifyPauseUnavailableDuringRestart();
-    return;
-  }
-  if (await (await getRecorder()).isPaused()) await resumeRecording();
-  else await pauseRecording();
 }
 
 export async function restartRecording(trigger = 'user'): Promise<void> {

@@ -48,6 +48,8 @@ export interface FakeRecorderBehaviour {
   externalStopReason?: string;
   pauseError?: string;
   resumeError?: string;
+  /** The resume takes this long before the take runs again (a capture opening). */
+  resumeDelayMs?: number;
   restartError?: string;
   hasAudio?: boolean;
   camera?: { firstVideoFrameTime?: number; firstVideoFrameMachTime?: number };
@@ -144,6 +146,7 @@ export class FakeRecorder implements Recorder {
 
   async resume(): Promise<void> {
     if (this.behaviour.resumeError) throw new Error(this.behaviour.resumeError);
+    if (this.behaviour.resumeDelayMs) await new Promise((resolve) => setTimeout(resolve, this.behaviour.resumeDelayMs));
     this.paused = false;
   }
 

@@ -184,7 +184,7 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         set({ shareProgress: 70 });
         const { shareVisibility, shareAllowedEmails, sharePassword } = get();
         const stop = listenToPush<ShareUploadProgress>(VideoShareChannel.uploadProgress, ({ progress }) => {
-          // 100 is kept for the link: the share is not done when its last byte is sent.
+          // 100 waits for the service's answer: the share is not done when its last byte is sent.
           if (!cancelled()) set({ shareProgress: Math.min(99, 70 + Math.round((1 - RENDER_SHARE) * progress)) });
         });
         let result: ShareUploadResult;
@@ -208,6 +208,7 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         if (cancelled()) return;
         if (!result?.success) throw new Error(result?.error || 'Upload failed');
 
+        set({ shareProgress: 100 });
         if (result.shareUuid) await writeShareIntoProject({ shareUuid: result.shareUuid, shareVisibility, shareAllowedEmails });
         const shareSent = { visibility: shareVisibility, allowedEmails: shareAllowedEmails, password: sharePassword };
         set({ isSharing: false, shareProgress: 100, shareUrl: result.shareUrl ?? null, shareExpiresAt: result.expiresAt ?? null, shareSent });

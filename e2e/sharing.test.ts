@@ -194,4 +194,23 @@ describe('share links on the local stack', () => {
     expect((await fetch(`${first.link}/video`)).status).toBe(401);
     await home.screenshot({ path: path.join(shots, 'sharing-library.png') });
   }, 420_000);
+
+  it('counts the password a project was just shared with as saved, so the panel offers no change to save', async () => {
+    const app = await session.launch(await freshTry());
+    const page = await app.page('/home/index.html');
+    await session.signIn(page, email);
+    await openFirstProject(page);
+    await page.locator('[data-testid="editor-share-button"]').click();
+    const panel = page.locator('[data-testid="share-dialog"]');
+    await panel.locator('[data-visibility="password_protected"]').click();
+    await panel.locator('input[type="password"]').fill('open sesame');
+    await shareAndWatch(page, () => panel.locator('[data-testid="share-upload"]').click());
+    expect(projectShare().shareVisibility).toBe('password_protected');
+    expect(await panel.locator('button >> text=Save changes').isDisabled()).toBe(true);
+    expect(await panel.locator('button >> text=Discard').isDisabled()).toBe(true);
+    // A change after it is one to save.
+    await panel.locator('[data-visibility="private"]').click();
+    expect(await panel.locator('button >> text=Save changes').isEnabled()).toBe(true);
+    await page.screenshot({ path: path.join(shots, 'sharing-password-shared.png') });
+  }, 240_000);
 });

@@ -1,7 +1,7 @@
 /**
  * Renaming a team project from its editor, between two people's running applications under Xvfb on the local
  * service stack: the teammate's editor offers no rename of the owner's project; the owner renames it from the
- * title, the team's project takes the name, the cache bundle keeps the project id, the teammate's open editor
+ * title, the team's project takes the name, the windows show it without the project id, the cache bundle keeps the project id, the teammate's open editor
  * follows (its title and its cache bundle), and edits made after the rename, in either editor, reach the team.
  */
 import { randomBytes } from 'node:crypto';
@@ -36,6 +36,8 @@ describe('renaming a team project from its editor', () => {
     await openTeamVideo(page, 'First');
     const title = page.locator('[data-testid="editor-title"]');
     await expect.poll(() => title.getAttribute('data-renamable'), { timeout: 30_000 }).toBe('true');
+    // The window (its task bar entry) is named after the project, without the id its cache bundle carries.
+    expect(await page.title()).toBe('First');
     await title.click();
     const field = page.locator('[data-testid="editor-title-input"]');
     await field.fill('First, renamed');
@@ -46,6 +48,7 @@ describe('renaming a team project from its editor', () => {
     // The cache bundle took the new name and kept the project's id.
     const cache = path.join(owner.app.userDataDir, 'team-projects');
     expect(readdirSync(cache).filter((name) => name.includes(projectId))).toEqual([teamCacheFolderName('First, renamed', projectId)]);
+    await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('First, renamed');
 
     // The teammate's editor, open all along, follows within the sync delay: its title and its cache bundle,
     // with nothing left under the old name.
@@ -53,6 +56,7 @@ describe('renaming a team project from its editor', () => {
     await people.shot(mate, 'teammate-follows-rename');
     const mateCache = path.join(teammate.app.userDataDir, 'team-projects');
     expect(readdirSync(mateCache).filter((name) => name.includes(projectId))).toEqual([teamCacheFolderName('First, renamed', projectId)]);
+    await expect.poll(() => mate.title(), { timeout: 10_000 }).toBe('First, renamed');
 
     // Edits after the rename still go to the team, from both editors.
     // The teammate's editor holds the first clip; the owner edits the last.

@@ -2,7 +2,8 @@
  * Two people's running applications under Xvfb on a local stack that runs as a process of its own, each
  * editing their own clip of one team project. The stack is SIGKILLed for longer than a lock lives: both
  * editors say they are offline and go on editing their clips; started again on the same data, both take
- * their locks back within 10 s, without a restart, and what was edited meanwhile reaches the server.
+ * their locks back within 10 s, without a restart, and what was edited meanwhile reaches the server. A share
+ * tried while it is away says so and leaves nothing on the server.
  */
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
@@ -86,6 +87,14 @@ describe('a team project while its service is away', () => {
     await addZoom(owner.library, 1);
     await addZoom(teammate.library, 1);
     await people.shot(teammate.library, 'teammate-offline-edited');
+    // A share tried meanwhile says that the service stopped, and leaves no share behind.
+    await owner.library.locator('[data-testid="editor-share-button"]').click();
+    const panel = owner.library.locator('[data-testid="share-dialog"]');
+    await panel.locator('[data-testid="share-upload"]').click();
+    await expect.poll(() => panel.locator('.vk-share-error').innerText().catch(() => ''), { timeout: 120_000 }).toBe('Sharing failed: The sharing service stopped: the local service stack is no longer running. Start it again, then retry.');
+    await people.shot(owner.library, 'owner-share-offline');
+    await owner.library.keyboard.press('Escape');
+    await expect.poll(() => panel.count(), { timeout: 10_000 }).toBe(0);
     // Away for longer than a lock lives: nothing the server granted is left when it comes back.
     await expect.poll(() => Date.now() - killedAt, { timeout: 60_000, interval: 500 }).toBeGreaterThan((LOCK_LIFE_SECS + 4) * 1000);
     expect(await owner.library.locator(`${BANNER}[data-kind="offline"]`).count()).toBe(1);
@@ -104,6 +113,7 @@ describe('a team project while its service is away', () => {
     await deleteZooms(teammate.library);
     await expect.poll(async () => [await serverZooms(projectId, 0), await serverZooms(projectId, 1)], { timeout: 30_000 }).toEqual([0, 0]);
     expect(await query("SELECT kind FROM public.sync_events WHERE project_id = $1 AND kind = 'clip_deleted'", [projectId])).toEqual([]);
+    expect(await query('SELECT share_uuid FROM public.video_shares', [])).toEqual([]);
     await people.shot(teammate.library, 'teammate-back-online-edited');
   }, 300_000);
 });

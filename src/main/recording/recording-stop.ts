@@ -2,6 +2,7 @@
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { notifyDesktop } from '../windows/notice-window.js';
+import { projectNameOf } from '../windows/project-window-title.js';
 import { cameraPreviewManager } from './camera-preview-manager.js';
 import {
   captureModeOrUnknown,
@@ -50,7 +51,6 @@ class RecordedFileError extends Error {
   override name = 'RecordedFileError';
 }
 
-const projectNameOf = (bundle: string) => path.basename(bundle).replace(/\.dirurodizir$/, '');
 
 async function checkRecordedFile(filePath: string): Promise<void> {
   let size: number;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { clipboard } from 'desktop-shell';
 import { shareLink, ShareFunction, UPLOAD_TOKEN_HEADER, type CreateVideoUploadAnswer } from '../../shared/sharing/types.js';
 import { getLogger } from '../core/service-neighbours.js';
-import { invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus } from './share-hosted.js';
+import { invokeShareFunction, sharingUnavailable, writeShareStatus } from './share-hosted.js';
 import { putPoster, withAction } from './share-hosts.js';
 import { defaultShareUploadDeps, type ShareUploadDeps } from './share-upload.js';
 
@@ -80,7 +80,7 @@ export class RecordingUploadStreamer {
     this.startTime = Date.now();
     log.info('Starting recording upload streamer', { videoPath });
     const siteBase = this.deps.addresses.siteBase();
-    if (!siteBase) throw new Error(SHARING_NOT_CONFIGURED);
+    if (!siteBase) throw new Error(sharingUnavailable(this.deps.addresses));
     const { data, failure } = await invokeShareFunction<CreateVideoUploadAnswer>(this.deps.hosted, ShareFunction.createVideoUpload, { title });
     if (failure || !data) throw new Error(failure?.error ?? failure?.message ?? 'Failed to create video upload');
     if (!data.uploadUrl || !data.uploadToken) throw new Error('Failed to create video upload');

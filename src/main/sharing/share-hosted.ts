@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { VIDEO_SHARES_TABLE, type ShareStatus } from '../../shared/sharing/types.js';
-import { serviceAddress, ServiceValues, supabaseProject } from '../core/service-settings.js';
+import { localStackStopped, serviceAddress, ServiceValues, supabaseProject } from '../core/service-settings.js';
 import { signInService } from '../accounts/sign-in.js';
 
 /** What the share uploads need of the hosted project, replaceable in tests. */
 export interface ShareHostedDeps {
   project(): { url: string; anonKey: string } | null;
   accessToken(): Promise<string | null>;
+  /** Whether the services are unset only because the local stack that served them has stopped. */
+  serviceStopped?(): boolean;
 }
 
 /** Where share links, posters and tus uploads go; null where not configured. */
@@ -14,21 +16,31 @@ export interface ShareAddressDeps {
   sharePageBase(): string | null;
   siteBase(): string | null;
   tusEndpoint(): string | null;
+  serviceStopped?(): boolean;
 }
 
 export const defaultHostedDeps: ShareHostedDeps = {
   project: supabaseProject,
   accessToken: () => signInService().getValidAccessToken(),
+  serviceStopped: localStackStopped,
 };
 
 export const defaultAddressDeps: ShareAddressDeps = {
   sharePageBase: () => serviceAddress(ServiceValues.sharePageBase),
   siteBase: () => serviceAddress(ServiceValues.teamMediaBase),
   tusEndpoint: () => serviceAddress(ServiceValues.shareTusEndpoint),
+  serviceStopped: localStackStopped,
 };
 
 export const SHARING_NOT_CONFIGURED = 'Sharing is not configured';
 export const SIGN_IN_TO_SHARE = 'Sign in to share videos';
+export const SHARING_STOPPED = 'The sharing service stopped: the local service stack is no longer running. Start it again, then retry.';
+export const SHARING_UNREACHABLE = 'The sharing service could not be reached. Check the connection, then retry.';
+
+/** Why nothing can be shared without an address: a local stack that stopped is down, not unset. */
+export function sharingUnavailable(deps: { serviceStopped?(): boolean }): string {
+  return deps.serviceStopped?.() ? SHARING_STOPPED : SHARING_NOT_CONFIGURED;
+}
 
 /** A refused or failed function call: the HTTP status when there was an answer, its error and message. */
 export interface FunctionFailure {
@@ -44,7 +56,7 @@ const clients = new Map<string, SupabaseClient>();
 /** The signed-in user's client of the hosted project, or a failure that says what is missing. */
 async function userClient(deps: ShareHostedDeps): Promise<SupabaseClient | FunctionFailure> {
   const project = deps.project();
-  if (!project) return { status: null, message: SHARING_NOT_CONFIGURED };
+  if (!project) return { status: null, message: sharingUnavailable(deps) };
   if (!(await deps.accessToken())) return { status: null, message: SIGN_IN_TO_SHARE };
   const key = `${project.url} ${project.anonKey}`;
   let client = clients.get(key);
@@ -61,7 +73,9 @@ async function userClient(deps: ShareHostedDeps): Promise<SupabaseClient | Funct
 /** The failure of an HTTP answer: its JSON {error, message}, else its text, else the error's own message. */
 async function failureOf(error: unknown): Promise<FunctionFailure> {
   const own = error instanceof Error && error.message ? error.message : 'Request failed';
-  const { FunctionsHttpError } = await import('@supabase/supabase-js');
+  const { FunctionsFetchError, FunctionsHttpError } = await import('@supabase/supabase-js');
+  // No answer at all: the request never reached the service.
+  if (error instanceof FunctionsFetchError) return { status: null, message: SHARING_UNREACHABLE };
   if (!(error instanceof FunctionsHttpError)) return { status: null, message: own };
   // The answer, whichever fetch made it.
   const response = (error as { context?: unknown }).context as { status?: unknown; text?: unknown } | undefined;

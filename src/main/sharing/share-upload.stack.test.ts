@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestStack, type LocalStack } from 'local-stack/testing';
 import { makeVideo } from '../../../test/helpers/project-fixtures.js';
+import { SHARING_STOPPED, SHARING_UNREACHABLE } from './share-hosted.js';
 import { cancelShareUpload, defaultShareUploadDeps, updateShareVisibility, uploadVideoToShare, VIDEO_CHANGED, type ShareUploadDeps } from './share-upload.js';
 
 let stack: LocalStack;
@@ -168,13 +169,20 @@ describe('share upload on each host', () => {
     expect(replaced.shareUuid).not.toBe(first.shareUuid);
   });
 
-  it('refuses a second upload while one runs, and reports sharing not configured or not signed in', async () => {
+  it('refuses a second upload while one runs, and reports sharing not configured, stopped, out of reach or not signed in', async () => {
     stack.faults.arm('PUT /share-upload', { kind: 'delay', ms: 500 }, 1);
     const running = uploadVideoToShare({ tempFilePath: video, title: 'One' }, deps());
     expect(await uploadVideoToShare({ tempFilePath: video, title: 'Two' }, deps())).toEqual({ success: false, error: 'A share upload is already running' });
     expect((await running).success).toBe(true);
     const offline = deps({ hosted: { project: () => null, accessToken: async () => null } });
     expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, offline)).toEqual({ success: false, error: 'Sharing is not configured' });
+    const none = () => null;
+    const stopped = deps({ hosted: { project: none, accessToken: async () => token, serviceStopped: () => true }, addresses: { sharePageBase: none, siteBase: none, tusEndpoint: none, serviceStopped: () => true } });
+    expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, stopped)).toEqual({ success: false, error: SHARING_STOPPED });
+    expect(await updateShareVisibility({ shareUuid: '6f0c2a8e-3b1d-4c55-9a77-0d1e2f3a4b5c', visibility: 'private' }, stopped)).toEqual({ success: false, error: SHARING_STOPPED });
+    // A port nobody listens on: the request gets no answer at all.
+    const unreachable = deps({ hosted: { project: () => ({ url: 'http://127.0.0.1:9', anonKey: stack.anonKey }), accessToken: async () => token } });
+    expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, unreachable)).toEqual({ success: false, error: SHARING_UNREACHABLE });
     const signedOut = deps({ hosted: { project: () => ({ url: stack.url, anonKey: stack.anonKey }), accessToken: async () => null } });
     expect(await uploadVideoToShare({ tempFilePath: video, title: 'x' }, signedOut)).toEqual({ success: false, error: 'Sign in to share videos' });
   });

@@ -8,7 +8,7 @@ import { analytics } from '../analytics/index.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { thumbnailService } from '../media/thumbnail-service.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
-import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, SHARING_NOT_CONFIGURED, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
+import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, sharingUnavailable, writeShareStatus, type FunctionFailure, type ShareAddressDeps, type ShareHostedDeps } from './share-hosted.js';
 import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from '../media/mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
@@ -231,7 +231,7 @@ async function muxPath(deps: ShareUploadDeps, record: CurrentUpload, request: Sh
 
 async function bunnyPath(deps: ShareUploadDeps, record: CurrentUpload, request: ShareUploadRequest, answer: CreateVideoUploadAnswer, host: HostContext, size: number): Promise<void> {
   const endpoint = deps.addresses.tusEndpoint();
-  if (!endpoint) throw new Error(SHARING_NOT_CONFIGURED);
+  if (!endpoint) throw new Error(sharingUnavailable(deps.addresses));
   record.stage = 'uploading';
   await uploadWithTus(request.tempFilePath, size, endpoint, answer, host, deps.tusRetryDelaysMs).catch((error: unknown) => {
     throw failedOrCancelled(record, error);
@@ -268,7 +268,7 @@ async function runUpload(request: ShareUploadRequest, deps: ShareUploadDeps, rec
   const size = await stat(String(request.tempFilePath)).then((info) => (info.isFile() ? info.size : null), () => null);
   if (size === null) return { success: false, error: 'Temporary video file not found' };
   const base = deps.addresses.sharePageBase();
-  if (!base) return { success: false, error: SHARING_NOT_CONFIGURED };
+  if (!base) return { success: false, error: sharingUnavailable(deps.addresses) };
 
   let isReUpload = Boolean(request.shareUuid);
   let created = await createUpload(deps, request, request.shareUuid);

@@ -7,6 +7,7 @@ import { showDockIfNeeded } from './dock.js';
 import { neighbours, type ProjectStateLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { addPathRootSource } from '../utils/path-access.js';
+import { projectNameOf } from './project-window-title.js';
 import { MenuItemId } from './menu-ids.js';
 import { t } from '../core/common-localization.js';
 import { BrivoWindow, type BrivoWindowOptions } from './brivo-window.js';
@@ -49,7 +50,7 @@ export interface VideoToOpen {
 }
 
 export const isHomeView = (state: BrivoWindowState | undefined) => state?.route === 'home' && !state.projectPath;
-export const projectNameOf = (projectPath: string) => path.basename(projectPath, BUNDLE_EXTENSION);
+export { projectNameOf };
 
 function mainWindowOptions(): Omit<BrivoWindowOptions, 'route'> {
   return {

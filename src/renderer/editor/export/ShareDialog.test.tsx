@@ -179,6 +179,22 @@ describe('share dialog', () => {
     await waitFor(() => expect(updates).toEqual([{ shareUuid: UUID, visibility }]));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Changes saved' })).toBeTruthy());
     expect(useVideoEditorStore.getState().currentState?.shareVisibility).toBe(visibility);
+    // A further change is not said to be saved.
+    fireEvent.click(screen.getByRole('radio', { name: 'Specific people' }));
+    expect((screen.getByRole('button', { name: 'Save changes' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps a change made while a share finishes as a change to save, apart from what the share sent', async () => {
+    await loadState([makeClip('A')], { shareUuid: UUID, shareVisibility: 'public' });
+    renderDialog();
+    act(() => useExportDialogStore.setState({ isSharing: true, shareProgress: 99 }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Only me' }));
+    act(() => useExportDialogStore.setState({ isSharing: false, shareProgress: 100, shareUrl: `${BASE}/share/${UUID}`, shareSent: { visibility: 'public', allowedEmails: [], password: '' } }));
+    const save = screen.getByRole('button', { name: 'Save changes' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    expect(store().shareVisibility).toBe('public');
+    expect(save.disabled).toBe(true);
   });
 
   it('shows the title of a share the assistant started, while it runs and after the link came', async () => {

@@ -159,9 +159,11 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
     }
     seenLink.current = share.shareUrl;
     raiseJustShared();
+    // What was sent, not what the panel shows now: a change made while the share finished is still unsaved.
     const s = useExportDialogStore.getState();
-    setSaved((old) => ({ ...old, visibility: s.shareVisibility, emails: s.shareAllowedEmails, title }));
-    // The values at the moment the link arrives are the ones kept.
+    const sent = s.shareSent ?? { visibility: s.shareVisibility, allowedEmails: s.shareAllowedEmails, password: s.sharePassword };
+    setSaved((old) => ({ ...old, visibility: sent.visibility, emails: sent.allowedEmails, title, password: sent.password }));
+    // The title at the moment the link arrives is the one kept.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [share.shareUrl]);
 
@@ -338,7 +340,7 @@ export function ShareDialog({ isOpen, onClose, buttonRef }: ShareDialogProps) {
               {t('sharing:discardChanges')}
             </button>
             <button type="button" className="vk-share-button vk-share-button--primary" disabled={!unsaved || saving} onClick={() => void saveChanges()}>
-              {saving ? t('common:saving') : changesSaved ? t('sharing:changesSaved') : t('sharing:saveChanges')}
+              {saving ? t('common:saving') : changesSaved && !unsaved ? t('sharing:changesSaved') : t('sharing:saveChanges')}
             </button>
           </div>
         </div>

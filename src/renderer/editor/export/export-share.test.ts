@@ -76,6 +76,8 @@ describe('startShare', () => {
 
     expect(seen[0]).toBe(0);
     expect(seen).toEqual(expect.arrayContaining([70, 85, 100]));
+    // The last byte sent is not the end of the share: 100 comes with the link.
+    expect(seen.slice(-2)).toEqual([99, 100]);
     expect(seen.filter((p) => p < 70).every((p, i, all) => i === 0 || p >= all[i - 1]!)).toBe(true);
     const sent = requests.find(([c]) => c === VideoShareChannel.startUpload)![1] as ShareUploadStartRequest;
     expect(sent).toEqual({ tempFilePath: TEMP, title: 'Demo', projectPath: '/p/Demo.DIRURODIZIR', shareUuid: undefined, visibility: 'public', allowedEmails: [] });

@@ -31,6 +31,14 @@ export interface ShareFields {
   sharePassword: string;
   /** The title the running or last share was sent with, whoever started it. */
   shareTitle: string | null;
+  /** The settings the last finished share went out with; the panel may have changed since. */
+  shareSent: ShareSettings | null;
+}
+
+export interface ShareSettings {
+  visibility: ShareVisibility;
+  allowedEmails: string[];
+  password: string;
 }
 
 export interface ShareActions {
@@ -64,6 +72,7 @@ export const SHARE_DEFAULTS: ShareFields = {
   shareAllowedEmails: [],
   sharePassword: '',
   shareTitle: null,
+  shareSent: null,
 };
 
 const RENDER_SHARE = 0.7;
@@ -128,7 +137,7 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
     setShareVisibility: (shareVisibility) => set({ shareVisibility }),
     setShareAllowedEmails: (shareAllowedEmails) => set({ shareAllowedEmails }),
     setSharePassword: (sharePassword) => set({ sharePassword }),
-    clearShareState: () => set({ isSharing: false, shareProgress: null, shareUrl: null, shareExpiresAt: null, shareError: null, shareTitle: null }),
+    clearShareState: () => set({ isSharing: false, shareProgress: null, shareUrl: null, shareExpiresAt: null, shareError: null, shareTitle: null, shareSent: null }),
     cancelShare: () => {
       shareGeneration += 1;
       get().currentShareExportService?.cancel();
@@ -175,7 +184,8 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         set({ shareProgress: 70 });
         const { shareVisibility, shareAllowedEmails, sharePassword } = get();
         const stop = listenToPush<ShareUploadProgress>(VideoShareChannel.uploadProgress, ({ progress }) => {
-          if (!cancelled()) set({ shareProgress: 70 + Math.round((1 - RENDER_SHARE) * progress) });
+          // 100 waits for the service's answer: the share is not done when its last byte is sent.
+          if (!cancelled()) set({ shareProgress: Math.min(99, 70 + Math.round((1 - RENDER_SHARE) * progress)) });
         });
         let result: ShareUploadResult;
         try {
@@ -198,8 +208,10 @@ export function createShareSlice(set: Set, get: Get, host: ShareHost): ShareSlic
         if (cancelled()) return;
         if (!result?.success) throw new Error(result?.error || 'Upload failed');
 
+        set({ shareProgress: 100 });
         if (result.shareUuid) await writeShareIntoProject({ shareUuid: result.shareUuid, shareVisibility, shareAllowedEmails });
-        set({ isSharing: false, shareProgress: 100, shareUrl: result.shareUrl ?? null, shareExpiresAt: result.expiresAt ?? null });
+        const shareSent = { visibility: shareVisibility, allowedEmails: shareAllowedEmails, password: sharePassword };
+        set({ isSharing: false, shareProgress: 100, shareUrl: result.shareUrl ?? null, shareExpiresAt: result.expiresAt ?? null, shareSent });
         if (result.shareUrl) copyLink(result.shareUrl);
         trackExportEvent('share_completed', { duration_ms: Date.now() - started, is_reupload: Boolean(shareUuid) });
       } catch (error) {

@@ -15,7 +15,7 @@ import { editorWindow, endFirstTimeTour } from '../test/helpers/editor-e2e';
 import { killAll } from '../test/helpers/kill-child';
 import { grabScreen, lightFrames, screenFrame } from '../test/helpers/screen-watch';
 import { chooseDevice } from '../test/helpers/set-up';
-import { applicationWindows, expectShownWindows, startWindowManager } from '../test/helpers/x-windows';
+import { applicationWindows, expectShownWindows, startWindowManager, watchMappedWindows } from '../test/helpers/x-windows';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -160,10 +160,15 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
     const editor = await editorWindow(app);
     await endFirstTimeTour(editor);
     await editor.click('[data-testid="editor-back"]');
+    await editor.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: 30_000 });
+    await shown(() => editor.title());
     // The screen from the press on, until the area selector made for the next set-up has its page.
     const grab = grabScreen(x.env, SCREEN);
+    const watch = await watchMappedWindows(x.display);
     let frames: Awaited<ReturnType<typeof grab.stop>>;
     try {
+      // The library's first frame is what every later one is held against.
+      await grab.started;
       await editor.getByRole('button', { name: 'Start recording' }).click();
       const next = await app.page('/action-bar/');
       await next.waitForSelector('.action-bar-v2', { timeout: 60_000 });
@@ -184,8 +189,14 @@ describe.each(['openbox', 'icewm'] as const)('the recording set-up under %s', (m
       await keepsMoving();
     } finally {
       frames = await grab.stop();
+      await watch.stop();
     }
-    // The windows made anew for the set-up never stood on the screen blank, before their pages drew.
-    expect(lightFrames(frames)).toEqual([]);
+    // Only the set-up came on the screen: never the area selector, nor an empty or unnamed window of the
+    // browser (icewm's frames pass other managers by, as menus do: a named one frames the window it names).
+    const cameOn = watch.mapped.filter((w) => !w.overrideRedirect || w.name !== '');
+    expect(new Set(cameOn.map((w) => w.name)), JSON.stringify(watch.mapped)).toEqual(new Set([RECORDER]));
+    // Nor did a window stand there white before its page drew: no frame is much lighter than the library
+    // the grab began on (whose card shows the light picture of the take).
+    expect(lightFrames(frames), JSON.stringify(frames.light)).toEqual([]);
   }, 240_000);
 });

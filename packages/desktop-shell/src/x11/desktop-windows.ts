@@ -189,7 +189,15 @@ export class X11DesktopWindows {
 
   private async heldNamed(wanted: Buffer): Promise<number | null> {
     const held = this.holder.heldWindows();
-    const named = await Promise.all(held.map((window) => this.named(window, wanted).catch(() => false)));
+    const named = await Promise.all(
+      held.map((window) =>
+        this.named(window, wanted).catch(() => {
+          // Closed while it was held.
+          this.holder.forget(window);
+          return false;
+        }),
+      ),
+    );
     return held[named.indexOf(true)] ?? null;
   }
 
@@ -249,8 +257,6 @@ export class X11DesktopWindows {
     notify.writeUInt32LE(this.x.root, 4);
     notify.writeUInt32LE(window, 8);
     this.x.sendEvent(this.x.root, SUBSTRUCTURE_MASK, notify);
-    // A window kept off the screen since it was made now lies on the screen's root, unmapped, where it was put.
-    if (this.holder.isHeld(window)) this.holder.release(window, await this.geometry(window));
     await this.x.sync();
   }
 
@@ -280,8 +286,13 @@ export class X11DesktopWindows {
     await this.x.sync();
   }
 
-  /** Maps the window on top of the others and waits until it is on the screen (a window manager maps it in its own time). */
+  /**
+   * Maps the window on top of the others and waits until it is on the screen (a window manager maps it in
+   * its own time). A window kept off the screen since it was made comes to the screen's root first, where
+   * it was put, with the hints it was given.
+   */
   async map(window: number, timeoutMs = 5000): Promise<boolean> {
+    if (this.holder.isHeld(window)) this.holder.release(window, await this.geometry(window));
     // An unmapped window keeps its place in the stack; like XMapRaised, it is raised first.
     this.x.send(raiseRequest(window));
     const request = Buffer.alloc(8);

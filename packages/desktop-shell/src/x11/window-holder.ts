@@ -13,7 +13,9 @@ const THREAD_START_MS = 5000;
  * before it can be given its hints, hidden or sized; a window manager frames it and draws it. Here a
  * window the browser makes while one is expected is moved at once, before the browser maps it, into a
  * window of ours that is never mapped: mapped there it is drawn nowhere, and no window manager sees it.
- * It leaves once withdrawn (`release`), as an unmapped window of the screen like any hidden one. The
+ * It stays there, withdrawn or not, until the application first shows it (`release`): the browser may
+ * map a pop-up again after it was withdrawn, and one that is never to be shown (an area selector the
+ * mode leaves hidden) would then stand on the screen before its page drew. The
  * window is taken by a thread of its own (`HOLDER_THREAD`), which also marks it, from its creation, as
  * one no task bar lists and no manager frames: the browser maps it within moments, and a main thread busy
  * with anything else would answer too late.
@@ -24,6 +26,8 @@ const THREAD_START_MS = 5000;
 export class WindowHolder {
   /** Held windows, each with the timer that gives it back unless it is claimed. */
   private readonly held = new Map<number, ReturnType<typeof setTimeout> | null>();
+  /** Windows claimed before the thread's word that it took them had arrived: they get no timer. */
+  private readonly claimedEarly = new Set<number>();
 
   private constructor(
     private readonly x: X11Connection,
@@ -32,7 +36,10 @@ export class WindowHolder {
   ) {
     thread.on('message', (message: { held?: number }) => {
       const window = message.held;
-      if (window !== undefined) this.held.set(window, setTimeout(() => void this.giveBack(window), UNCLAIMED_MS));
+      if (window === undefined) return;
+      // A window found by name in the holder may be claimed before this word is read.
+      const claimed = this.claimedEarly.delete(window);
+      this.held.set(window, claimed ? null : setTimeout(() => void this.giveBack(window), UNCLAIMED_MS));
     });
   }
 
@@ -81,6 +88,10 @@ export class WindowHolder {
 
   /** The window is the application's: it stays held until it is released. */
   claim(window: number): void {
+    if (!this.held.has(window)) {
+      this.claimedEarly.add(window);
+      return;
+    }
     const timer = this.held.get(window);
     if (!timer) return;
     clearTimeout(timer);
@@ -94,6 +105,14 @@ export class WindowHolder {
 
   isHeld(window: number): boolean {
     return this.held.has(window);
+  }
+
+  /** A held window that has gone (closed by the browser) is no longer looked at. */
+  forget(window: number): void {
+    const timer = this.held.get(window);
+    if (timer) clearTimeout(timer);
+    this.held.delete(window);
+    this.claimedEarly.delete(window);
   }
 
   /** Puts a held window back on the root window at `at` (unmapped where it was withdrawn, mapped where it was mapped). */

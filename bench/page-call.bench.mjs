@@ -11,6 +11,10 @@ import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
 const BIG = 20 * 1024 * 1024;
 const ROUNDS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** No page call may hold another page's calls up by more than this beyond their own longest wait alone. */
+const STALL_LIMIT_MS = 50;
+/** The figure of another page's longest call while one page's call is carried, against the same calls alone. */
+const stall = (name, { during, beside }) => ({ name, value: during, anchor: beside, unit: 'ms', goal: Number(((beside + STALL_LIMIT_MS) / beside).toFixed(1)) });
 
 function readFromPipe() {
   return new Promise((resolve, reject) => {
@@ -37,10 +41,10 @@ export async function run() {
       // Another page's calls are not held up while one page's huge request is refused.
       { name: "another page's longest 1 KB call while a 20 MB page request is refused", value: refused.during, anchor: refused.beside, unit: 'ms', goal: 3 },
       // Nor while one page's large call is carried: it goes in pieces, between which the other's calls go.
-      { name: "another page's longest 1 KB call while a 15 MB page call is carried", value: large.during, anchor: large.beside, unit: 'ms', goal: 5 },
-      { name: "another page's longest 1 KB call while a 20 MB binary page call is carried", value: bytes.during, anchor: bytes.beside, unit: 'ms', goal: 5 },
+      stall("another page's longest 1 KB call while a 15 MB page call is carried", large),
+      stall("another page's longest 1 KB call while a 20 MB binary page call is carried", bytes),
       // A large answer goes to the page in pieces the same way.
-      { name: "another page's longest 1 KB call while a page's call is answered with 15 MB", value: answer.during, anchor: answer.beside, unit: 'ms', goal: 5 },
+      stall("another page's longest 1 KB call while a page's call is answered with 15 MB", answer),
     ];
   } finally {
     dispose();

@@ -82,7 +82,8 @@ async function main(): Promise<void> {
     await stopShell();
   } finally {
     children.forEach((child) => child.kill('SIGKILL'));
-    await rm(home, { recursive: true, force: true });
+    // The project's thumbnail may still be written as the take is saved: the folder goes once it is done.
+    await rm(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   process.exit(0);
 }

@@ -12,45 +12,38 @@ export interface MediaInfo {
   height: number;
 }
 
-/** Duration and picture size of a media file by ffprobe; null when it cannot be read (no index, no file). */
-export async function probeMedia(file: string): Promise<MediaInfo | null> {
+/** What ffprobe shows of a file's first stream of one kind ('v' or 'a'), as JSON; null when it cannot be read. */
+async function probeJson(file: string, stream: 'v' | 'a', entries: string): Promise<unknown> {
   const ffprobe = findProgram('ffprobe');
   if (!ffprobe) return null;
   const { code, stdout } = await run(
     ffprobe,
-    ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,duration:format=duration', '-of', 'json', fileUrl(file)],
+    ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', `${stream}:0`, '-show_entries', entries, '-of', 'json', fileUrl(file)],
     { timeoutMs: 10_000 },
   );
   if (code !== 0) return null;
   try {
-    const json = JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number; duration?: string }>; format?: { duration?: string } };
-    const longestTrack = Number(json.format?.duration);
-    const stream = json.streams?.[0];
-    if (!Number.isFinite(longestTrack) || !stream?.width || !stream.height) return null;
-    const picture = Number(stream.duration);
-    return { duration: Number.isFinite(picture) && picture > 0 ? picture : longestTrack, longestTrack, width: stream.width, height: stream.height };
+    return JSON.parse(stdout) as unknown;
   } catch {
     return null;
   }
 }
 
+/** Duration and picture size of a media file by ffprobe; null when it cannot be read (no index, no file). */
+export async function probeMedia(file: string): Promise<MediaInfo | null> {
+  const json = (await probeJson(file, 'v', 'stream=width,height,duration:format=duration')) as { streams?: Array<{ width?: number; height?: number; duration?: string }>; format?: { duration?: string } } | null;
+  const longestTrack = Number(json?.format?.duration);
+  const stream = json?.streams?.[0];
+  if (!Number.isFinite(longestTrack) || !stream?.width || !stream.height) return null;
+  const picture = Number(stream.duration);
+  return { duration: Number.isFinite(picture) && picture > 0 ? picture : longestTrack, longestTrack, width: stream.width, height: stream.height };
+}
+
 /** Seconds of the first sound of a file by ffprobe; null when it has none that can be read. */
 export async function soundSeconds(file: string): Promise<number | null> {
-  const ffprobe = findProgram('ffprobe');
-  if (!ffprobe) return null;
-  const { code, stdout } = await run(
-    ffprobe,
-    ['-v', 'error', '-protocol_whitelist', 'file', '-select_streams', 'a:0', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', fileUrl(file)],
-    { timeoutMs: 10_000 },
-  ).catch(() => ({ code: 1, stdout: '' }));
-  if (code !== 0) return null;
-  try {
-    const json = JSON.parse(stdout) as { streams?: Array<{ codec_type?: string }>; format?: { duration?: string } };
-    const seconds = Number(json.format?.duration);
-    return json.streams?.[0]?.codec_type === 'audio' && Number.isFinite(seconds) ? seconds : null;
-  } catch {
-    return null;
-  }
+  const json = (await probeJson(file, 'a', 'stream=codec_type:format=duration').catch(() => null)) as { streams?: Array<{ codec_type?: string }>; format?: { duration?: string } } | null;
+  const seconds = Number(json?.format?.duration);
+  return json?.streams?.[0]?.codec_type === 'audio' && Number.isFinite(seconds) ? seconds : null;
 }
 
 /**

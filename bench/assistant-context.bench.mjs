@@ -1,11 +1,7 @@
 // The assistant's project snapshot and the two revisions around a checked call, on a 50-clip project with
 // long captions, against one JSON text of the editor state (the least a revision over it has to do).
 import { importPageModules } from './node-entry.mjs';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { median } from './median.mjs';
 
 /** Ten minutes of speech per clip: 1,500 caption words in 150 segments. */
 function clip(i) {

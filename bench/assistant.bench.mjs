@@ -5,9 +5,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bundleBenchEntry, root } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const ROUNDS = 30;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function timed(work) {
   const times = [];

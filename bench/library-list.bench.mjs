@@ -7,11 +7,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeLibrary, projectsFolderOf } from './library-fixture.mjs';
 import { bundleBenchEntry, root } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const ROUNDS = 30;
 const BUNDLES = 500;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed(work) {
   const times = [];

@@ -7,10 +7,10 @@
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { bundleBenchEntry, runBenchBundle } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const BIG = 20 * 1024 * 1024;
 const ROUNDS = 5;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** No page call may hold another page's calls up by more than this beyond their own longest wait alone. */
 const STALL_LIMIT_MS = 50;
 /** The figure of another page's longest call while one page's call is carried, against the same calls alone. */

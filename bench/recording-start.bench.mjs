@@ -12,17 +12,13 @@ import { chromium } from 'playwright-core';
 import { freePort } from './free-port.mjs';
 import { root } from './node-entry.mjs';
 import { startXvfb } from './xvfb.mjs';
+import { median } from './median.mjs';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
 const TAKES = 3;
 /** A take may start this long after the click however fast a bare grab is. */
 const PROMISED_MS = 300;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** x11grab stamps frames with the wall clock (seconds); older builds used the monotonic one. */
 function stampToWallMs(seconds) {

@@ -14,15 +14,11 @@ import { applicationBrowser, bareChromium, removeBareProfiles } from './bare-win
 import { root } from './node-entry.mjs';
 import { watchScreen } from './screen-settle.mjs';
 import { startXvfb } from './xvfb.mjs';
+import { median } from './median.mjs';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
 const RUNS = 5;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A display with openbox on it, once openbox has taken it. */
 async function desktop() {

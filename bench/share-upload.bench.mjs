@@ -8,9 +8,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { request } from 'undici';
 import { bundleBenchEntry, root } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const ROUNDS = 3;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function makeVideo(file) {
   // All-intra frames at high quality until the file reaches 200 MB.

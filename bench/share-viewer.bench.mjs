@@ -9,11 +9,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { request } from 'undici';
 import { bundleBenchEntry, root } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const ROUNDS = 5;
 const BURST = 300;
 const SIZE = 64 * 1024 * 1024;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-viewer-'));

@@ -18,6 +18,7 @@ import { projectsFolderOf, writeLibrary } from './library-fixture.mjs';
 import { applicationBrowser, bareChromium, removeBareProfiles } from './bare-window.mjs';
 import { watchScreen } from './screen-settle.mjs';
 import { startXvfb } from './xvfb.mjs';
+import { median } from './median.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -43,11 +44,6 @@ function homeEnv(home) {
     XDG_DATA_HOME: path.join(home, '.local', 'share'),
     XDG_STATE_HOME: path.join(home, '.local', 'state'),
   };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The moments the application marks on its way to the first window (ms since its process started). */

@@ -9,10 +9,10 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { bundleBenchEntry, root } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 3;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velto-bench-team-media-'));

@@ -4,6 +4,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { importPageModules } from './node-entry.mjs';
+import { median } from './median.mjs';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
@@ -12,11 +13,6 @@ function heap() {
   gc();
   gc();
   return process.memoryUsage().heapUsed;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** 30 minutes of pointer samples at 60 per second, a click every 2 s and a key every second. */

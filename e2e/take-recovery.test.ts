@@ -96,7 +96,10 @@ describe.each(['openbox', 'icewm'] as const)('under %s', (manager) => {
       expect(tracks.map((t) => t.streams.map((s) => s.type))).toEqual([['video', 'audio'], ['video'], ['audio']]);
       for (const { name, streams } of tracks) {
         for (const s of streams) {
-          expect(Math.abs(s.seconds - picture), `${name} ${s.type} lasts ${s.seconds} s, the picture ${picture} s`).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+          const said = `${name} ${s.type} lasts ${s.seconds} s, the picture ${picture} s`;
+          expect(s.seconds - picture, said).toBeLessThan(s.type === 'video' ? 0.07 : 0.15);
+          // A kill can leave the camera short of the picture by the half-second fragment its writer had not finished.
+          expect(picture - s.seconds, said).toBeLessThan(name === 'original_camera.mp4' ? 0.57 : s.type === 'video' ? 0.07 : 0.15);
         }
       }
     } finally {

@@ -50,7 +50,11 @@ it('no capture outlives a recording process killed outright, and its take is rec
   expect(recovered).toMatchObject({ path: destination, cameraPath: camera });
   const screen = await probeVideo(destination);
   expect(screen.duration).toBeGreaterThan(1);
-  expect(Math.abs((await probeVideo(camera)).duration - screen.duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
+  // The camera runs no longer than the picture; a kill can leave it short of the picture by the fragment of
+  // half a second its writer had not finished, never more.
+  const cameraSeconds = (await probeVideo(camera)).duration;
+  expect(cameraSeconds - screen.duration).toBeLessThanOrEqual(1 / 30 + 0.01);
+  expect(screen.duration - cameraSeconds).toBeLessThanOrEqual(0.5 + 1 / 30 + 0.01);
   const inputs = JSON.parse(readFileSync(path.join(path.dirname(destination), 'original.inputs.json'), 'utf8')) as {
     mouseEvents: Array<{ eventType: string; location: number[]; timestamp: number }>;
     keyboardEvents: Array<{ eventType: string; key: string; timestamp: number }>;

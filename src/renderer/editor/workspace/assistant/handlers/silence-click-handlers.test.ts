@@ -207,6 +207,37 @@ describe('the two handlers on the real editor stores', () => {
     expect(getActiveClipZoomSegments()[0]!.startTime).toBe(5.5);
   });
 
+  // Each clip's sound as an FFmpeg expression, its length and the stretches that are truly silent.
+  const clips: [string, string, number, [number, number][]][] = [
+    ['mostly sound', 'if(lt(t,6),0.5*sin(2*PI*440*t),0)', 8, [[6, 8]]],
+    ['half digital silence', 'if(lt(t,3),0.5*sin(2*PI*440*t),0)', 6, [[3, 6]]],
+    // Syllables of 0.2 s with 0.1 s between them, and one long pause.
+    ['speech with pauses', 'if(between(t,2.1,4.6),0,0.5*sin(2*PI*220*t)*gt(mod(t,0.3),0.1))', 7, [[2.1, 4.6]]],
+    ['sound over a noise floor', '0.003*random(0)+if(between(t,1,3),0,0.4*sin(2*PI*440*t))', 6, [[1, 3]]],
+    ['no silence at all', '0.4*sin(2*PI*440*t)*(0.7+0.3*sin(2*PI*2*t))', 5, []],
+    ['nothing but digital silence', '0', 4, []],
+  ];
+
+  it.each(clips)('on %s cuts silence and only silence', async (_label, expression, seconds, silent) => {
+    const file = path.join(folder, `clip-${seconds}-${silent.length}-${expression.length}.wav`);
+    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `aevalsrc=${expression.replace(/,/g, '\\,')}:d=${seconds}:s=16000`, file], { timeout: 30_000 });
+    await loadState([makeClip('clip', { metadata: { width: 1920, height: 1080, duration: seconds, fps: 30, hasAudio: true }, segments: [seg('clip-s1', 0, seconds)] })]);
+    useVideoEditorStore.getState().setWaveformForClip('clip', await computeWaveform({ audioPath: file }));
+
+    const result = await run(call('timeline.remove_silence'));
+    expect(result).toMatchObject({ ok: true, changed: silent.length > 0 });
+    const cut = getActiveClipSegments().filter((s) => s.kept === false);
+    // Every cut lies inside a silent stretch, and each silent stretch keeps only its short pause.
+    expect(cut).toHaveLength(silent.length);
+    for (const piece of cut) {
+      expect(silent.some(([a, b]) => piece.sourceStartTime >= a - 0.02 && piece.sourceEndTime <= b + 0.02)).toBe(true);
+    }
+    const expected = silent.reduce((sum, [a, b]) => sum + (b - a - SILENCE_REMOVAL_PRESET.shortenToSec - 2 * SILENCE_REMOVAL_PRESET.paddingSec), 0);
+    const removed = cut.reduce((sum, s) => sum + s.sourceEndTime - s.sourceStartTime, 0);
+    expect(removed).toBeGreaterThan(expected - 0.15);
+    expect(removed).toBeLessThanOrEqual(expected + 0.02);
+  });
+
   it('changes nothing without a waveform or without audio', async () => {
     await loadState([makeClip('talk')]);
     const missing = await run(call('timeline.remove_silence'));

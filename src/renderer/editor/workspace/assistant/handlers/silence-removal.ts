@@ -70,6 +70,33 @@ export function amplitudeToDb(amplitude: number): number {
   return 20 * Math.log10(Math.max(amplitude, 1e-10));
 }
 
+/** The loudness the floor is measured against: high enough to be the sound, yet past a lone click. */
+const LOUDNESS_PERCENTILE = 0.99;
+/** A floor this close to the loudness would be the sound itself. */
+const FLOOR_BELOW_LOUDNESS_MIN_DB = 20;
+/** A floor of digital silence (zero) would let nothing fall below it. */
+const FLOOR_BELOW_LOUDNESS_MAX_DB = 60;
+
+const at = (sorted: Float64Array, fraction: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(sorted.length * fraction)))]!;
+
+/**
+ * The noise floor at the preset's position in the sorted peaks, bounded by the clip's loudness: on a clip
+ * that is mostly sound that position lies in the sound, so the floor is taken among the peaks clearly
+ * quieter than it; on digital silence it is zero, so it is raised to a level still far below the sound.
+ */
+function boundedNoiseFloor(sorted: Float64Array, percentile: number): number {
+  const loudness = at(sorted, LOUDNESS_PERCENTILE);
+  const highest = loudness * 10 ** (-FLOOR_BELOW_LOUDNESS_MIN_DB / 20);
+  const lowest = loudness * 10 ** (-FLOOR_BELOW_LOUDNESS_MAX_DB / 20);
+  let floor = at(sorted, percentile);
+  if (floor > highest) {
+    let quiet = 0;
+    while (quiet < sorted.length && sorted[quiet]! <= highest) quiet += 1;
+    floor = quiet > 0 ? at(sorted.subarray(0, quiet), percentile) : highest;
+  }
+  return Math.min(highest, Math.max(lowest, floor));
+}
+
 export function detectSilences(waveform: SilenceWaveform, preset: SilencePreset = SILENCE_REMOVAL_PRESET): { silences: Silence[]; diagnostics: SilenceDiagnostics } {
   const diagnostics: SilenceDiagnostics = { hasAudio: waveform.hasAudio, peaksCount: 0, noiseFloorDb: -Infinity, thresholdDb: -Infinity, hangoverSamples: 0, rawSilenceCount: 0 };
   const n = waveform.peaks.length;
@@ -80,7 +107,7 @@ export function detectSilences(waveform: SilenceWaveform, preset: SilencePreset 
 
   const amplitudes = Float64Array.from({ length: n }, (_v, i) => Math.abs(waveform.peaks[i]!));
   const sorted = Float64Array.from(amplitudes).sort();
-  const noiseFloor = sorted[Math.min(n - 1, Math.max(0, Math.floor(n * preset.noiseFloorPercentile)))]!;
+  const noiseFloor = boundedNoiseFloor(sorted, preset.noiseFloorPercentile);
   const threshold = noiseFloor * 10 ** (preset.thresholdOffsetDb / 20);
   const hangover = Math.max(1, Math.round((preset.hangoverMs / 1000) * rate));
 

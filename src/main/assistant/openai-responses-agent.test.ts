@@ -122,6 +122,18 @@ describe('Responses harness against the vendor fake', () => {
     await expect(agent.startTurn(turnOptions({ model: 'gpt-7' }))).rejects.toThrow('This model is not available in the assistant.');
   });
 
+  it('keeps the conversation through a failed turn: the next turn carries the earlier ones', async () => {
+    script(answer(messageItem('one')), { status: 500, json: errorAnswer('The server had an error', 'server_error') }, answer(messageItem('three')));
+    const { agent } = makeAgent();
+    expect(await (await agent.startTurn(turnOptions({ prompt: 'first' }))).nextOutcome()).toMatchObject({ status: 'completed' });
+    expect(await (await agent.startTurn(turnOptions({ prompt: 'second' }))).nextOutcome()).toMatchObject({ status: 'failed' });
+    expect(await (await agent.startTurn(turnOptions({ prompt: 'third' }))).nextOutcome()).toMatchObject({ status: 'completed', message: 'three' });
+    const last = sentBodies().at(-1)!.input as Record<string, unknown>[];
+    expect(last.map((item) => item.type ?? item.role)).toEqual(['user', 'message', 'user']);
+    expect(last[0]).toMatchObject({ content: 'first' });
+    expect(last[2]).toMatchObject({ content: 'third' });
+  });
+
   it('fetches the key once more after a 401 and shares one key request', async () => {
     script({ status: 401, json: errorAnswer('Incorrect API key provided', 'invalid_api_key') }, answer(messageItem('ok')));
     const { agent, keyCalls } = makeAgent();

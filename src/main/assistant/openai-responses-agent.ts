@@ -166,8 +166,8 @@ export class OpenAiV0SettingsChatAgent implements SettingsChatAgent {
       dropKey: this.dropKey,
       isConfigured: this.isConfigured,
       onFinish: (success, items) => {
+        // A failed turn leaves the conversation as the chat shows it: the earlier turns stay.
         if (success) this.history.set(key, { model, items });
-        else this.history.delete(key);
         if (this.running.get(ownerId) === turn) this.running.delete(ownerId);
       },
     });

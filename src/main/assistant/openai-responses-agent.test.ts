@@ -6,7 +6,7 @@ import { serveFake } from '../../../packages/local-stack/src/testing/serve-fake.
 import { chatCapabilityRegistry } from '../../shared/assistant/capability-registry';
 import { OPENAI_V0_INSTRUCTIONS } from './base-instructions';
 import { OpenAiV0SettingsChatAgent, familyModelSelection, type OpenAiAgentDependencies } from './openai-responses-agent';
-import { createOpenAiRequest } from './openai-responses-request';
+import { OpenAiHarnessError, createOpenAiRequest } from './openai-responses-request';
 import type { SettingsChatTurnOptions } from './settings-chat-agent';
 
 const KEY = 'sk-test-assistant-key';
@@ -69,23 +69,34 @@ describe('Responses harness against the vendor fake', () => {
   });
 
   it.each([
-    ['a refusal', [answer(refusalItem())], 'OpenAI declined this request.'],
-    ['parallel calls', [answer(functionCallItem('a', 'zoom__add', zoomArgs), functionCallItem('b', 'zoom__add', zoomArgs))], 'OpenAI returned parallel calls despite serial tool policy.'],
-    ['a rate limit', [{ status: 429, json: errorAnswer('Slow down', 'rate_limit_exceeded') }], 'OpenAI request failed: HTTP 429 (rate_limit_exceeded).'],
-    ['an odd error code', [{ status: 500, json: errorAnswer('Oops', 'Server Error') }], 'OpenAI request failed: HTTP 500.'],
-    ['an unoffered tool', [answer(functionCallItem('a', 'shell__run', { cmd: 'rm -rf ~' }))], 'OpenAI requested an unavailable tool.'],
-    ['an old model', [{ json: responseAnswer([messageItem('hi')], 'gpt-4o') }], 'OpenAI returned a model outside the GPT-6-or-newer harness policy.'],
-    ['an incomplete answer', [{ json: responseAnswer([], 'gpt-6-luna', 'incomplete') }], 'OpenAI response did not complete (incomplete).'],
-    ['a dropped connection', [{ reset: true }], 'OpenAI request or credential resolution failed.'],
-  ])('fails the turn on %s and forgets the conversation', async (_name, steps, message) => {
+    ['a refusal', [answer(refusalItem())], 'OpenAI declined this request.', 'bad-answer'],
+    ['parallel calls', [answer(functionCallItem('a', 'zoom__add', zoomArgs), functionCallItem('b', 'zoom__add', zoomArgs))], 'OpenAI returned parallel calls despite serial tool policy.', 'bad-answer'],
+    ['a rate limit', [{ status: 429, json: errorAnswer('Slow down', 'rate_limit_exceeded') }], 'OpenAI request failed: HTTP 429 (rate_limit_exceeded).', 'service-refused'],
+    ['an odd error code', [{ status: 500, json: errorAnswer('Oops', 'Server Error') }], 'OpenAI request failed: HTTP 500.', 'service-refused'],
+    ['an unoffered tool', [answer(functionCallItem('a', 'shell__run', { cmd: 'rm -rf ~' }))], 'OpenAI requested an unavailable tool.', 'unknown-tool'],
+    ['an old model', [{ json: responseAnswer([messageItem('hi')], 'gpt-4o') }], 'OpenAI returned a model outside the GPT-6-or-newer harness policy.', 'bad-answer'],
+    ['an incomplete answer', [{ json: responseAnswer([], 'gpt-6-luna', 'incomplete') }], 'OpenAI response did not complete (incomplete).', 'bad-answer'],
+    ['a dropped connection', [{ reset: true }], 'OpenAI could not be reached.', 'service-unreachable'],
+  ])('fails the turn on %s with its cause', async (_name, steps, message, cause) => {
     script(...steps);
     const { agent } = makeAgent();
     const turn = await agent.startTurn(turnOptions());
-    expect(await turn.nextOutcome()).toEqual({ status: 'failed', message, retryable: false });
+    expect(await turn.nextOutcome()).toEqual({ status: 'failed', message, retryable: false, cause });
     script(answer(messageItem('fresh')));
     const next = await agent.startTurn(turnOptions());
     await next.nextOutcome();
     expect(sentBodies().at(-1)!.input).toEqual([{ role: 'user', content: 'PROMPT' }]);
+  });
+
+  it('says the service did not answer in time, and that the user must sign in', async () => {
+    script({ hang: true });
+    const { agent } = makeAgent({ answerLimitMs: 200 });
+    expect(await (await agent.startTurn(turnOptions())).nextOutcome()).toMatchObject({ status: 'failed', cause: 'timeout' });
+    const signedOut = makeAgent({ getApiKey: () => Promise.reject(new OpenAiHarnessError('Sign in to use the assistant.', undefined, 'sign-in')) }).agent;
+    expect(await signedOut.getStatus()).toMatchObject({ runtime: 'ready', account: 'signed-out' });
+    expect(await (await signedOut.startTurn(turnOptions())).nextOutcome()).toMatchObject({ status: 'failed', cause: 'sign-in' });
+    const nowhere = new OpenAiV0SettingsChatAgent('gpt-6-luna', { getApiKey: async () => KEY, request: createOpenAiRequest(() => 'http://127.0.0.1:9'), isConfigured: () => true });
+    expect(await (await nowhere.startTurn(turnOptions())).nextOutcome()).toMatchObject({ status: 'failed', cause: 'service-unreachable' });
   });
 
   it('asks the model again after bad arguments and runs help searches itself', async () => {
@@ -153,7 +164,7 @@ describe('Responses harness against the vendor fake', () => {
     expect(await outcome).toEqual({ status: 'failed', message: 'Assistant turn was cancelled.', retryable: false });
     await expect(turn.nextOutcome()).rejects.toThrow('Assistant turn is no longer active.');
     const slow = await agent.startTurn(turnOptions());
-    expect(await slow.nextOutcome()).toEqual({ status: 'failed', message: 'Assistant execution timed out.', retryable: false });
+    expect(await slow.nextOutcome()).toEqual({ status: 'failed', message: 'Assistant execution timed out.', retryable: false, cause: 'timeout' });
     await expect.poll(() => fake.book.of('responses-aborted').length).toBe(2);
   });
 

@@ -15,6 +15,8 @@ import type { AgentCapabilityCall, AgentToolResult, AgentTurnOutcome, SettingsCh
 import { SettingsChatModelChoiceError } from './settings-chat-errors';
 
 export const OPENAI_ACTIVE_TIMEOUT_MS = 180_000;
+/** How long one request may go without an answer before the turn says the service did not answer. */
+export const OPENAI_ANSWER_LIMIT_MS = 60_000;
 const MAX_RESULT_CHARACTERS = 32_000;
 const TOOL_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const FAMILY_MODELS = ['gpt-6-luna', 'gpt-6-sol'];
@@ -41,6 +43,8 @@ export interface OpenAiAgentDependencies {
   modelSelection?: ModelSelection;
   request?: OpenAiRequest;
   activeTimeoutMs?: number;
+  /** The limit of one request without an answer; `OPENAI_ANSWER_LIMIT_MS` by default. */
+  answerLimitMs?: number;
   now?: () => number;
   /** Whether a service address is set; by default the main-process setting is read. */
   isConfigured?: () => boolean;
@@ -110,7 +114,9 @@ export class OpenAiV0SettingsChatAgent implements SettingsChatAgent {
     if (!this.isConfigured()) return { ...failed, message: NOT_CONFIGURED };
     try {
       return (await this.getKey()) ? { harness: 'openai-v0', runtime: 'ready', account: 'signed-in', projectToolsReady: true } : failed;
-    } catch {
+    } catch (error) {
+      // The service is there; only the user's own sign-in is missing, which the page asks for.
+      if (error instanceof OpenAiHarnessError && error.failure === 'sign-in') return { harness: 'openai-v0', runtime: 'ready', account: 'signed-out', projectToolsReady: false };
       return failed;
     }
   }
@@ -309,11 +315,10 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
     } catch (error) {
       const aborted = this.controller.signal.aborted;
       if (!this.finished) this.finish(false, aborted ? (this.abortReason ?? 'cancelled') : 'failed');
-      let message: string;
-      if (error instanceof OpenAiHarnessError) message = error.message;
-      else if (aborted) message = this.abortReason === 'timeout' ? 'Assistant execution timed out.' : 'Assistant turn was cancelled.';
-      else message = 'OpenAI request or credential resolution failed.';
-      return { status: 'failed', message, retryable: false };
+      if (error instanceof OpenAiHarnessError) return { status: 'failed', message: error.message, retryable: false, cause: error.failure };
+      if (aborted && this.abortReason === 'timeout') return { status: 'failed', message: 'Assistant execution timed out.', retryable: false, cause: 'timeout' };
+      if (aborted) return { status: 'failed', message: 'Assistant turn was cancelled.', retryable: false };
+      return { status: 'failed', message: 'OpenAI request or credential resolution failed.', retryable: false };
     } finally {
       clearTimeout(timer);
       this.remainingMs -= this.now() - startedAt;
@@ -323,17 +328,26 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
 
   private async send(body: OpenAiRequestBody): Promise<OpenAiResponseAnswer> {
     let key = await this.race(this.setup.getKey());
-    if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.');
+    if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.', undefined, 'service-refused');
     try {
-      return await this.race(this.setup.request(body, key, this.controller.signal));
+      return await this.answerOf(body, key);
     } catch (error) {
       // A refused key may have been rotated: fetch it once more before giving up.
       if (!(error instanceof OpenAiHarnessError) || error.status !== 401) throw error;
       this.setup.dropKey();
       key = await this.race(this.setup.getKey());
-      if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.');
-      return await this.race(this.setup.request(body, key, this.controller.signal));
+      if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.', undefined, 'service-refused');
+      return await this.answerOf(body, key);
     }
+  }
+
+  /** One request, ended when the service gives no answer within the limit a user would wait. */
+  private answerOf(body: OpenAiRequestBody, key: string): Promise<OpenAiResponseAnswer> {
+    const timer = setTimeout(() => {
+      this.abortReason = 'timeout';
+      this.controller.abort();
+    }, this.setup.deps.answerLimitMs ?? OPENAI_ANSWER_LIMIT_MS);
+    return this.race(this.setup.request(body, key, this.controller.signal)).finally(() => clearTimeout(timer));
   }
 
   private tools(): { body: OpenAiRequestBody['tools']; byName: Map<string, ChatCapabilityDefinition> } {
@@ -349,9 +363,9 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
   }
 
   private async run(): Promise<AgentTurnOutcome> {
-    if (!this.setup.isConfigured()) throw new OpenAiHarnessError(NOT_CONFIGURED);
+    if (!this.setup.isConfigured()) throw new OpenAiHarnessError(NOT_CONFIGURED, undefined, 'service-unreachable');
     const key = await this.race(this.setup.getKey());
-    if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.');
+    if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.', undefined, 'service-refused');
     for (;;) {
       const { body: tools, byName } = this.tools();
       this.requests += 1;
@@ -384,7 +398,7 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
       if (typeof callId !== 'string' || !callId || this.usedCallIds.has(callId)) throw new OpenAiHarnessError('OpenAI returned an invalid or duplicate call ID.');
       this.usedCallIds.add(callId);
       const entry = typeof call.name === 'string' ? byName.get(call.name) : undefined;
-      if (!entry) throw new OpenAiHarnessError('OpenAI requested an unavailable tool.');
+      if (!entry) throw new OpenAiHarnessError('OpenAI requested an unavailable tool.', undefined, 'unknown-tool');
       let input: unknown;
       try {
         input = chatCapabilityRegistry.validate(entry.id, JSON.parse(String(call.arguments)));
@@ -400,7 +414,7 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
       try {
         result = { ...(await this.race(handler(this.pending))), callId };
       } catch (error) {
-        if (this.controller.signal.aborted || error instanceof TurnEnded) throw new OpenAiHarnessError(this.endedMessage());
+        if (this.controller.signal.aborted || error instanceof TurnEnded) throw new OpenAiHarnessError(this.endedMessage(), undefined, this.abortReason === 'timeout' ? 'timeout' : 'bad-answer');
         result = { callId, ok: false, changed: false, summary: 'Help lookup failed.' };
       }
       await this.submitToolResults([result]);

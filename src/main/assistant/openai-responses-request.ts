@@ -3,6 +3,7 @@
  * only: no retries, the turn's abort signal, the body sent as the agent built it.
  */
 import type { ResponseCreateParamsNonStreaming } from 'openai/resources/responses/responses';
+import type { SettingsChatFailureCause } from '../../shared/assistant/settings-chat-protocol';
 import { configured, safeServiceAddress } from '../core/service-settings.js';
 import { assertSupportedHarnessModel } from './harness-config';
 
@@ -20,6 +21,7 @@ export class OpenAiHarnessError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly failure: SettingsChatFailureCause = 'bad-answer',
   ) {
     super(message);
   }
@@ -63,7 +65,7 @@ export function createOpenAiRequest(baseUrl: () => string | null = assistantOpen
   return async (body, key, signal) => {
     assertSupportedHarnessModel(body.model);
     const base = baseUrl();
-    if (!base) throw new OpenAiHarnessError(`The assistant's model service is not configured. Set ${OPENAI_BASE_URL_ENV}.`);
+    if (!base) throw new OpenAiHarnessError(`The assistant's model service is not configured. Set ${OPENAI_BASE_URL_ENV}.`, undefined, 'service-unreachable');
     // The client's package loads with the first turn, not with the application.
     const { default: OpenAI } = await import('openai');
     const client = new OpenAI({ apiKey: key, baseURL: `${base}/v1`, maxRetries: 0, timeout: 600_000 });
@@ -75,8 +77,10 @@ export function createOpenAiRequest(baseUrl: () => string | null = assistantOpen
       return { id: answer.id, model: answer.model, status: answer.status, output: answer.output, usage: answer.usage, requestId: response.headers.get('x-request-id') ?? undefined };
     } catch (error) {
       if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
-        throw new OpenAiHarnessError(failureMessage(error.status, error.code), error.status);
+        throw new OpenAiHarnessError(failureMessage(error.status, error.code), error.status, 'service-refused');
       }
+      // No answer at all: the service is down, refused the connection or cannot be found.
+      if (error instanceof OpenAI.APIConnectionError && !signal.aborted) throw new OpenAiHarnessError('OpenAI could not be reached.', undefined, 'service-unreachable');
       throw error;
     }
   };

@@ -7,6 +7,7 @@ import type {
   SettingsChatMessage,
   SettingsChatModelsAnswer,
   SettingsChatProjectContext,
+  SettingsChatFailureCause,
   SettingsChatReasoningEffort,
   SettingsChatStatus,
 } from '../../shared/assistant/settings-chat-protocol';
@@ -37,7 +38,7 @@ export interface AgentToolResult {
 
 export type AgentTurnOutcome =
   | { status: 'completed'; message: string; model: string; activity?: RawActivityItem[] }
-  | { status: 'failed'; message: string; retryable: boolean }
+  | { status: 'failed'; message: string; retryable: boolean; cause?: SettingsChatFailureCause }
   | { status: 'requires-action'; calls: AgentCapabilityCall[]; activity?: RawActivityItem[] };
 
 export interface SettingsChatContextEvent {

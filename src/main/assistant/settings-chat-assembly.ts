@@ -4,6 +4,7 @@ import { app } from 'desktop-shell';
 import { localizationService } from '../core/localization-service.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { serviceValue, ServiceValues } from '../core/service-settings.js';
+import { NOT_SIGNED_IN } from '../vendors/aws-lambda-service.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { CodexSettingsChatAgent } from './codex-chat-agent';
 import { CodexAppServerClient } from './codex-app-server-client';
@@ -11,6 +12,7 @@ import { CODEX_HOME_ENV, CODEX_PATH_ENV } from './codex-runtime';
 import { AssistantHelpService } from './help-service';
 import { UnavailableSettingsChatAgent, agentHarnessConfigHash, loadAgentHarnessConfig, type AgentHarnessConfig } from './harness-config';
 import { createConfiguredSettingsChatAgent, familyModelSelection, type ConfiguredAgentDependencies } from './openai-responses-agent';
+import { OpenAiHarnessError } from './openai-responses-request';
 import type { SettingsChatAgent } from './settings-chat-agent';
 import { SettingsChatConnectionObservability, SettingsChatConnectionPostHogSink } from './settings-chat-connection-traces';
 import { SettingsChatMcpServer } from './settings-chat-mcp-server';
@@ -44,7 +46,14 @@ export async function createDefaultSettingsChatService(options: SettingsChatAsse
     config = await loadAgentHarnessConfig(userDataDir);
     log.info('Assistant harness configuration', { config, hash: agentHarnessConfigHash(config) });
     agent = createConfiguredSettingsChatAgent(config, {
-      getApiKey: () => vendorKeys().getOpenAIApiKey(),
+      getApiKey: () =>
+        vendorKeys()
+          .getOpenAIApiKey()
+          .catch((error: unknown) => {
+            // The key comes with the user's own account: without a sign-in the page asks for one.
+            if (error instanceof Error && error.message === NOT_SIGNED_IN) throw new OpenAiHarnessError('Sign in to use the assistant.', undefined, 'sign-in');
+            throw error;
+          }),
       ...(help ? { localCapabilityHandler: help.execute } : {}),
       onReceipt: (receipt) => log.info('Assistant inference receipt', receipt),
       ...(config.harness === 'openai-v0' ? { modelSelection: familyModelSelection } : {}),

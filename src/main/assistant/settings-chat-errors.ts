@@ -1,5 +1,5 @@
 /** The error type of assistant refusals and mapped failures; `reason` is for traces and never leaves. */
-import type { SettingsChatErrorCode } from '../../shared/assistant/settings-chat-protocol';
+import type { SettingsChatErrorCode, SettingsChatFailureCause } from '../../shared/assistant/settings-chat-protocol';
 
 export class SettingsChatServiceError extends Error {
   override readonly name = 'SettingsChatServiceError';
@@ -8,6 +8,7 @@ export class SettingsChatServiceError extends Error {
     message: string,
     readonly retryable = false,
     readonly reason?: string,
+    readonly failure?: SettingsChatFailureCause,
   ) {
     super(message);
   }

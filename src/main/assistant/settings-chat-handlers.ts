@@ -69,7 +69,9 @@ export function createSettingsChatHandler(service: () => SettingsChatService | n
         streamed ? (delta) => pushTo(window, SETTINGS_CHAT_MESSAGE_DELTA_CHANNEL, { streamId, delta }) : undefined,
       );
     } catch (error) {
-      if (error instanceof SettingsChatServiceError) return { ok: false, error: { code: error.code, message: error.message, retryable: error.retryable } };
+      if (error instanceof SettingsChatServiceError) {
+        return { ok: false, error: { code: error.code, message: error.message, retryable: error.retryable, ...(error.failure ? { cause: error.failure } : {}) } };
+      }
       return { ok: false, error: { code: 'unknown', message: 'Chat ran into a problem. Please try again.', retryable: true } };
     }
   };

@@ -377,7 +377,7 @@ export class SettingsChatService {
         return completed(outcome.message, outcome.model, activity);
       }
       if (outcome.status === 'failed') {
-        throw new SettingsChatServiceError('unavailable', scrubLocalPaths(String(outcome.message ?? '')), outcome.retryable === true);
+        throw new SettingsChatServiceError('unavailable', scrubLocalPaths(String(outcome.message ?? '')), outcome.retryable === true, undefined, outcome.cause);
       }
       turn.trace.recordToolRound(outcome.calls);
       const calls = Array.isArray(outcome.calls) ? outcome.calls : [];

@@ -128,10 +128,13 @@ export type SettingsChatActivityItem = {
 
 export type SettingsChatErrorCode = 'invalid-request' | 'unavailable' | 'authentication' | 'network' | 'unknown';
 
+/** What stood in the way of a failed turn, when the service knows it: the page words each one. */
+export type SettingsChatFailureCause = 'sign-in' | 'service-unreachable' | 'service-refused' | 'unknown-tool' | 'timeout' | 'bad-answer';
+
 export type SettingsChatResponse =
   | { ok: true; status: 'completed'; message: string; model: string; activity?: SettingsChatActivityItem[] }
   | { ok: true; status: 'requires-action'; turnId: string; calls: PreparedCapabilityCall[]; activity?: SettingsChatActivityItem[] }
-  | { ok: false; error: { code: SettingsChatErrorCode; message: string; retryable: boolean } };
+  | { ok: false; error: { code: SettingsChatErrorCode; message: string; retryable: boolean; cause?: SettingsChatFailureCause } };
 
 export interface SettingsChatStatus {
   runtime: 'checking' | 'ready' | 'missing' | 'failed';

@@ -79,6 +79,16 @@ export function AssistantOnboardingCard(props: AssistantOnboardingCardProps) {
         <p>{t('chat.keepWorking')}</p>
       </div>
     );
+  } else if (kind === 'recovery' && status.harness === 'openai-v0' && status.runtime === 'ready' && status.account === 'signed-out') {
+    body = (
+      <div role="alert" className="assistant-card assistant-card--framed" data-testid="assistant-sign-in-card">
+        <h3>{t('chat.signInToUseTitle')}</h3>
+        <p>{t('chat.signInToUseDescription')}</p>
+        <Button variant="primary" size="sm" onClick={props.onRetry}>
+          ↺ {t('chat.tryAgain')}
+        </Button>
+      </div>
+    );
   } else if (kind === 'recovery') {
     const code = status.errorCode ?? 'service-unavailable';
     body = (

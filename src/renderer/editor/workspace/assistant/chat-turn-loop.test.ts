@@ -156,6 +156,18 @@ describe('chat turn loop', () => {
     expect(s.messages.at(-1)?.operations).toHaveLength(1);
   });
 
+  it.each([
+    ['sign-in', '<chat.failureSignIn>'],
+    ['service-unreachable', '<chat.failureServiceUnreachable>'],
+    ['service-refused', '<chat.failureServiceRefused>'],
+    ['unknown-tool', '<chat.failureUnknownTool>'],
+    ['timeout', '<chat.failureTimeout>'],
+  ] as const)('words a failure the service names (%s) by its cause, not as unavailable', async (cause, text) => {
+    const t = setup([{ ok: false, error: { code: 'unavailable', message: 'raw service text', retryable: false, cause } }]);
+    await t.loop.submitComposerMessage('zoom');
+    expect(t.store.getState()).toMatchObject({ error: text });
+  });
+
   it('ends with the preview text when nothing answers', async () => {
     const t = setup([undefined]);
     await t.loop.submitComposerMessage('hello');

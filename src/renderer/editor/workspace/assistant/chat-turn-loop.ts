@@ -12,6 +12,7 @@ import {
   type PreparedCapabilityCall,
   type SettingsChatActivityItem,
   type SettingsChatErrorCode,
+  type SettingsChatFailureCause,
   type SettingsChatProjectContext,
   type SettingsChatRequest,
   type SettingsChatResponse,
@@ -30,6 +31,16 @@ export const CHAT_ERROR_TEXT_KEYS: Record<SettingsChatErrorCode, string> = {
   network: 'chat.networkError',
   unavailable: 'chat.unavailableError',
   unknown: 'chat.unknownError',
+};
+
+/** A cause the service named says more than the code: it is what the user reads. */
+export const CHAT_FAILURE_TEXT_KEYS: Record<SettingsChatFailureCause, string> = {
+  'sign-in': 'chat.failureSignIn',
+  'service-unreachable': 'chat.failureServiceUnreachable',
+  'service-refused': 'chat.failureServiceRefused',
+  'unknown-tool': 'chat.failureUnknownTool',
+  timeout: 'chat.failureTimeout',
+  'bad-answer': 'chat.failureBadAnswer',
 };
 
 export interface TurnExecutor {
@@ -161,7 +172,8 @@ export class ChatTurnLoop {
       if (!reply.ok) {
         if (operations.length > 0) s.completeAssistantMessage(streamId, this.deps.text('chat.couldNotComplete'), operations, activity);
         s.finishActivityStream(streamId);
-        s.setError(this.deps.text(CHAT_ERROR_TEXT_KEYS[reply.error.code] ?? 'chat.unknownError'), reply.error.retryable);
+        const cause = reply.error.cause ? CHAT_FAILURE_TEXT_KEYS[reply.error.cause] : undefined;
+        s.setError(this.deps.text(cause ?? CHAT_ERROR_TEXT_KEYS[reply.error.code] ?? 'chat.unknownError'), reply.error.retryable);
         return;
       }
       activity = mergeActivityItems(activity, reply.activity ?? []);

@@ -1,7 +1,8 @@
-import { lstat, mkdir, mkdtemp, readdir, rm, chmod } from 'node:fs/promises';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { getLogger } from '../core/service-neighbours.js';
+import { makePrivateWorkDir, privateFolder } from '../utils/private-folder.js';
 
 const log = getLogger('ExportTemp');
 
@@ -17,18 +18,12 @@ export function exportTempRootPath(): string {
  * else) is refused: what an export writes there must not land where the link points.
  */
 export async function exportTempRoot(): Promise<string> {
-  const root = exportTempRootPath();
-  await mkdir(root, { recursive: true, mode: 0o700 });
-  const info = await lstat(root);
-  if (info.isSymbolicLink() || !info.isDirectory()) throw new Error(`The export working folder ${root} is not a plain folder; remove it and try again`);
-  if (typeof process.getuid === 'function' && info.uid !== process.getuid()) throw new Error(`The export working folder ${root} belongs to another user`);
-  if ((info.mode & 0o077) !== 0) await chmod(root, 0o700);
-  return root;
+  return privateFolder(exportTempRootPath(), 'export working folder');
 }
 
 /** A fresh folder of its own for one export (or one conversion), even when two start in the same millisecond. */
 export async function makeExportTempDir(prefix = ''): Promise<string> {
-  return mkdtemp(path.join(await exportTempRoot(), `${prefix}${Date.now()}-`));
+  return makePrivateWorkDir(exportTempRootPath(), 'export working folder', prefix);
 }
 
 /**

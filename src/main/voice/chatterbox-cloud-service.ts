@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
@@ -11,6 +10,7 @@ import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { runChild } from './child-run.js';
 import { VendorNetworkError, vendorRequest } from '../vendors/vendor-http.js';
 import { VendorHosts, envValue, requireVendorAddress, safeAddress, vendorKeys, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from '../vendors/vendor-settings.js';
+import { makeVoiceWorkDir } from './voice-work-folder.js';
 
 /** The voice model on hosted endpoints: clone to conditionals, speech from them, and turbo speech from a reference. */
 const log = createContextLogger('chatterbox-cloud');
@@ -155,8 +155,7 @@ export class ChatterboxCloudService {
   }
 
   private async finish(answer: EndpointAnswer, prefix: string, failureLog: string): Promise<GenerationResult> {
-    const folder = path.join(os.tmpdir(), 'dirurodizir-chatterbox-cloud');
-    await mkdir(folder, { recursive: true });
+    const folder = await makeVoiceWorkDir('chatterbox-cloud-');
     const raw = path.join(folder, `${prefix}${randomUUID()}_raw.wav`);
     const final = path.join(folder, `${prefix}${randomUUID()}.wav`);
     await atomicWriteFile(raw, Buffer.from(answer.audio_wav_b64!, 'base64'));

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, watch } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +74,21 @@ describe('voice clone channels', () => {
     expect(existsSync(saved.clone!.condsPath!)).toBe(false);
     expect(readdirSync(path.join(userData, 'voice_clone_references'))).toHaveLength(0);
     expect(await ask(VoiceCloneChannel.deleteClone, { id: 'nope' })).toEqual({ success: true });
+  });
+
+  it('writes a recorded sample only into a private folder of the user, and leaves none of it behind', async () => {
+    const seen: string[] = [];
+    const watcher = watch(os.tmpdir(), (_event, name) => name && seen.push(String(name)));
+    const sample = (await speakWords(wordsOf('My private voice'))).toString('base64');
+    const saved = await ask<CloneAnswer>(VoiceCloneChannel.cloneFromRecordedAudio, { audioBase64: sample, mimeType: 'audio/wav', cloneName: 'Private' });
+    watcher.close();
+    expect(saved.success).toBe(true);
+    // Nothing of the sample went into the shared temporary folder, where any account could read it.
+    expect(seen.filter((name) => /voice|recorded_|chatterbox/.test(name))).toEqual([]);
+    const root = path.join(userData, 'VoiceCache');
+    expect(statSync(root).mode & 0o777).toBe(0o700);
+    expect(readdirSync(root).filter((name) => name.startsWith('sample-'))).toEqual([]);
+    await ask(VoiceCloneChannel.deleteClone, { id: saved.clone!.id });
   });
 
   it('speaks a Cartesia voice by its prefixed id with vendor word times and a clamped speed', async () => {

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, mkdir, readFile, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { access, readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import {
@@ -31,6 +30,7 @@ import { clampedCloneConfig } from './voice-generation.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { atomicWriteFile } from '../utils/checked-write.js';
+import { makeVoiceWorkDir } from './voice-work-folder.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -80,14 +80,13 @@ export function decodeSample(base64: string): Buffer {
 async function cloneFromSample(request: SampleCloneRequest | undefined, services: CloneServices, engine: 'local' | 'cloud'): Promise<CloneAnswer> {
   const channel = engine === 'local' ? VoiceCloneChannel.cloneWithChatterbox : VoiceCloneChannel.cloneFromRecordedAudio;
   if (!request?.audioBase64 || !request.cloneName) return { success: false, error: 'audioBase64 and cloneName are required' };
-  let temp: string | null = null;
+  let tempFolder: string | null = null;
   try {
     if (engine === 'local' && !(await services.model.status()).installed) return { success: false, error: 'Chatterbox model not installed. Download it first.' };
     log.info(`Sample received: ${request.audioBase64.length} characters of Base64, type ${request.mimeType ?? 'unknown'}`);
     const bytes = decodeSample(request.audioBase64);
-    const folder = path.join(os.tmpdir(), 'dirurodizir-voice-lab');
-    await mkdir(folder, { recursive: true });
-    temp = path.join(folder, `recorded_${randomUUID()}.${sampleExtension(request.mimeType)}`);
+    tempFolder = await makeVoiceWorkDir('sample-');
+    const temp = path.join(tempFolder, `recorded_${randomUUID()}.${sampleExtension(request.mimeType)}`);
     await atomicWriteFile(temp, bytes);
     const referencePath = await services.storage.newReferencePath(`recorded_${Date.now()}`);
     try {
@@ -104,7 +103,7 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
     log.error(`[${channel}] failed:`, messageOr(error, ''));
     return { success: false, error: messageOr(error, engine === 'local' ? 'Failed to clone with Chatterbox' : 'Failed to save voice from recorded audio') };
   } finally {
-    if (temp) await rm(temp, { force: true }).catch(() => undefined);
+    if (tempFolder) await rm(tempFolder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 

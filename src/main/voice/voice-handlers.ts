@@ -1,4 +1,3 @@
-import os from 'node:os';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { VoiceChannel, type AudioTimingAnswer, type AvailableVoicesAnswer, type SampleRateAnswer, type TranscriptVoiceAnswer, type TranscriptVoiceRequest } from '../../shared/channels/voice.js';
@@ -10,6 +9,7 @@ import { writeVoiceOutput } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
+import { makeVoiceWorkDir } from './voice-work-folder.js';
 
 type Sender = IpcEvent['sender'];
 
@@ -34,7 +34,7 @@ export async function voiceFromTranscript(sender: Pick<Sender, 'send' | 'isDestr
     const { audio } = await generateSpeech(key, request.voiceId, text, request.settings);
     push(70);
     const name = `ai_voice_${Date.now()}.mp3`;
-    const folder = request.projectPath ? await ensureFolderInside(await resolveAllowedBundle(request.projectPath), 'Resources') : os.tmpdir();
+    const folder = request.projectPath ? await ensureFolderInside(await resolveAllowedBundle(request.projectPath), 'Resources') : await makeVoiceWorkDir('voice-');
     const audioPath = path.join(folder, name);
     await writeVoiceOutput({ absolute: audioPath, relative: name, inBundle: Boolean(request.projectPath) }, audio);
     push(100);

@@ -1,5 +1,4 @@
 import { access, realpath } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { toAssetIdUrl } from '@velto-studio/asset-url';
 import type { CaptionWordRecord } from '../../shared/channels/transcription.js';
@@ -10,6 +9,7 @@ import { copyToNewFile, replaceWhenComplete, writeFileWhenComplete } from '../ut
 import { resolveAllowedBundle, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { ForcedAlignmentService, type TimedEntry } from '../captions/forced-alignment-service.js';
 import { teamMediaUpload } from '../vendors/vendor-settings.js';
+import { makeVoiceWorkDir } from './voice-work-folder.js';
 
 /** Where generated voice files go, how their words are timed, and the team upload of the result. */
 const log = createContextLogger('VoiceOutput');
@@ -45,7 +45,7 @@ export const safeSegmentName = (segmentId: string): string => segmentId.replace(
 /** The file for one segment's voice: inside the clip folder of the bundle, or the temporary folder without a project. */
 export async function segmentOutputPath(request: Pick<VoiceSegmentRequest, 'projectPath' | 'clipBasePath' | 'segmentId'>, extension: '.mp3' | '.wav'): Promise<OutputPath> {
   const name = `segment_${safeSegmentName(request.segmentId)}_${Date.now()}${extension}`;
-  if (!request.projectPath) return { absolute: path.join(os.tmpdir(), name), relative: name, inBundle: false };
+  if (!request.projectPath) return { absolute: path.join(await makeVoiceWorkDir('segment-'), name), relative: name, inBundle: false };
   const bundle = await resolveAllowedBundle(request.projectPath);
   const clipFolder = request.clipBasePath || 'Resources';
   await resolveInsideBundle(bundle, clipFolder);

@@ -16,7 +16,7 @@ export interface VendorHost {
 
 export const VendorHosts = {
   elevenLabs: { label: 'Speech service (ElevenLabs)', env: 'ELEVENLABS_API_URL', setting: 'elevenLabsApiUrl' },
-  openai: { label: 'Language model (OpenAI)', env: 'OPENAI_BASE_URL', setting: 'openaiBaseUrl' },
+  openai: { label: 'OpenAI (language and image models)', env: 'OPENAI_BASE_URL', setting: 'openaiBaseUrl' },
   cartesia: { label: 'Cartesia voices', env: 'CARTESIA_API_URL', setting: 'cartesiaApiUrl' },
   modelHub: { label: 'Model hub', env: 'CHATTERBOX_HUB_URL', setting: 'chatterboxHubUrl' },
   runpod: { label: 'RunPod endpoints', env: 'RUNPOD_API_URL', setting: 'runpodApiUrl' },

@@ -1455,7 +1455,7 @@ export const simplifiedChinese = {
     cameraBackground: {
       title: '摄像头背景',
       subtitle: '移除或替换您身后的背景',
-      macOnly: '此电脑不支持移除摄像头背景。',
+      macOnly: '移除摄像头背景需要 macOS。在这台电脑上，只有旁边已有遮罩的摄像头视频才能使用。',
       original: '原始',
       none: '无',
       custom: '自定义',

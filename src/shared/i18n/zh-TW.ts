@@ -1455,7 +1455,7 @@ export const traditionalChinese = {
     cameraBackground: {
       title: '相機背景',
       subtitle: '移除或替換你身後的背景',
-      macOnly: '這部電腦無法使用相機背景移除功能。',
+      macOnly: '移除攝影機背景需要 macOS。在這台電腦上，只有旁邊已有遮罩的攝影機影片才能使用。',
       original: '原始',
       none: '無',
       custom: '自訂',

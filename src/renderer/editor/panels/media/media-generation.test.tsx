@@ -85,7 +85,7 @@ describe('the generation area', () => {
   });
 
   it('nothing configured: the area names the missing setting as it opens, per model', async () => {
-    const openai = 'Language model (OpenAI) is not configured. Set OPENAI_BASE_URL or the setting "openaiBaseUrl".';
+    const openai = 'OpenAI (language and image models) is not configured. Set OPENAI_BASE_URL or the setting "openaiBaseUrl".';
     const runway = 'Video model (Runway) is not configured. Set RUNWAYML_API_URL or the setting "runwayApiUrl".';
     bridge.answers.set(GenerationChannel.missingSettings, () => ({ openai, google: null, runway }));
     await openArea();

@@ -72,7 +72,7 @@ export const background = {
 export const cameraBackground = {
   title: 'Camera background',
   subtitle: 'Remove or replace the background behind you',
-  macOnly: 'Camera background removal isn’t available on this computer.',
+  macOnly: 'Camera background removal needs macOS. On this computer it works only for a camera video that already has its matte beside it.',
   original: 'Original',
   none: 'None',
   custom: 'Custom',

@@ -14,6 +14,7 @@ import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/consta
 import { isPlainObject, type VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { followMovedProject, getFileOpener, getLogger, getTranslator } from '../core/service-neighbours.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { setupMediaUsageHandler } from './media-usage-ipc.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
@@ -171,6 +172,7 @@ export function setupProjectIpcHandlers(): () => void {
     answerRenderer(ProjectChannel.openFiles, h.openFiles),
     answerRenderer(ProjectChannel.saveAs, h.saveAs),
     answerRenderer(ProjectChannel.saveRecoveryState, (request) => saveRecoveryState(request as RecoveryStateRequest | undefined)),
+    setupMediaUsageHandler(),
   ];
   return () => removers.forEach((remove) => remove());
 }

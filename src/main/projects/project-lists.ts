@@ -75,6 +75,20 @@ async function readProject(bundlePath: string): Promise<StoredProject | null> {
   return storedProjectOf(await readProjectJson(path.join(bundlePath, 'project.json')).catch(() => ''));
 }
 
+/**
+ * The names of the videos (not in the trash) whose project names a file: the media library's copies have
+ * names of their own (an id and the extension), so the name alone tells which projects use one.
+ */
+export async function projectsNamingFile(fileName: string): Promise<string[]> {
+  const bundles = await listBundles();
+  const found = await mapConcurrently(bundles, 8, async (bundle) => {
+    const text = await readProjectJson(path.join(bundle.path, 'project.json')).catch(() => '');
+    if (!text.includes(fileName)) return null;
+    return storedProjectOf(text)?.isTrashed === true ? null : bundle.name;
+  });
+  return found.filter((name): name is string => name !== null).sort((a, b) => a.localeCompare(b));
+}
+
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

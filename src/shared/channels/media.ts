@@ -4,6 +4,8 @@ export const MediaChannel = {
   import: 'media:import',
   loadLibrary: 'media:load-library',
   delete: 'media:delete',
+  /** The names of the videos that use a library item (`{ mediaId }` → `MediaUsage`), asked before it is deleted. */
+  usage: 'media:usage',
   getDirectory: 'media:get-directory',
   /** As "media:import", answering also which chosen files were left out and why (`MediaImportReport`). */
   importWithReport: 'media:import-with-report',
@@ -14,6 +16,10 @@ export const AUDIO_FILE_EXTENSIONS: readonly string[] = ['mp3', 'wav', 'aac', 'm
 
 /** Whether a file name ends in one of the sound extensions, in any letter case. */
 export const isAudioFileName = (fileName: string): boolean => fileName.includes('.') && AUDIO_FILE_EXTENSIONS.includes(fileName.split('.').pop()!.toLowerCase());
+
+export interface MediaUsage {
+  videos: string[];
+}
 
 /** One item of the user's media library, as `media-library.json` stores it. */
 export interface MediaLibraryItem {

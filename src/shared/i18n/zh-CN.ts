@@ -1707,6 +1707,7 @@ export const simplifiedChinese = {
       addAsReference: '用作参考图片',
       deleteTitle: '删除媒体？',
       deleteMessage: '“{{name}}”将从您的媒体库中移除。',
+      deleteUsedMessage: '“{{name}}”用于 {{videos}}。删除后文件将被移除：在您重新找到该文件之前，这些视频中它所在的位置将不显示任何内容，并会提示这一点。',
       deleted: '媒体已删除',
       deleteFailed: '无法删除该媒体。',
       landscape: '横向',

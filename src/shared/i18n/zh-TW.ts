@@ -1707,6 +1707,7 @@ export const traditionalChinese = {
       addAsReference: '用作參考圖片',
       deleteTitle: '要刪除媒體嗎？',
       deleteMessage: '「{{name}}」將從你的媒體庫中移除。',
+      deleteUsedMessage: '「{{name}}」用於 {{videos}}。刪除後檔案將被移除：在您重新找到該檔案之前，這些影片中它所在的位置將不顯示任何內容，並會提示這一點。',
       deleted: '已刪除媒體',
       deleteFailed: '無法刪除這個媒體。',
       landscape: '橫式',

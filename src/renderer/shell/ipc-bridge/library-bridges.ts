@@ -9,7 +9,7 @@ import {
   type StartRecordingOptions,
   type TrashedClipsAnswer,
 } from '../../../shared/channels/main-window';
-import { MediaChannel, type MediaImportReport } from '../../../shared/channels/media';
+import { MediaChannel, type MediaImportReport, type MediaUsage } from '../../../shared/channels/media';
 import { OPEN_FILES_CHANNEL, ProjectChannel, type ChooseLocationResult } from '../../../shared/channels/project';
 import { ShortcutsChannel, type ShortcutOverrides } from '../../../shared/channels/shortcuts';
 import { pageChannel } from '../page-channel';
@@ -26,6 +26,8 @@ export const mediaBridge = {
   loadLibrary: (): Promise<unknown[]> => ask(MediaChannel.loadLibrary),
   getDirectory: (): Promise<string> => ask(MediaChannel.getDirectory),
   delete: (mediaId: string): Promise<void> => ask(MediaChannel.delete, { mediaId }),
+  /** The saved videos that use the item, by name. */
+  usage: (mediaId: string): Promise<MediaUsage> => ask(MediaChannel.usage, { mediaId }),
 };
 
 export const elevenLabsBridge = {

@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { toPageAssetSrc } from '@velto-studio/asset-url';
 import type { MediaLibraryItem } from '../../../../shared/channels/media';
 import { remoteBridge } from '../../../shell/ipc-bridge';
+import { mediaBridge } from '../../../shell/ipc-bridge/library-bridges';
 import { Button, ConfirmDialog } from '../../../ui/buttons';
 import { ConfigTitle } from '../../../ui/controls';
 import { injectStyles } from '../../../ui/inject-styles';
@@ -13,6 +14,7 @@ import { deleteMediaSegmentFromActiveClip } from '../../services/clip-store/medi
 import { useMediaLibraryStore, type MediaGenerationType } from '../../stores/media-library-store';
 import { usePreviewStore } from '../../stores/preview-store';
 import { useSegmentsStore } from '../../stores/segments-store';
+import { useVideoEditorStore } from '../../stores/video-editor-store';
 import { useSelectedMediaSegment } from '../../stores/segments-store/segments-hooks';
 import { writeDragPayload } from '../../types/drag-payload';
 import type { MediaSegment } from '../../types/segment-types';
@@ -66,6 +68,17 @@ function MediaTile({ item, deleteLabel, onDelete, onMenu }: { item: MediaLibrary
   );
 }
 
+/**
+ * The videos that use a library item: the saved ones the main process finds, and the open one when its
+ * edit (saved or not) names the item's file.
+ */
+async function videosUsing(item: MediaLibraryItem, openVideo: string): Promise<string[]> {
+  const saved = await mediaBridge.usage(item.id).then((u) => u.videos, (): string[] => []);
+  const fileName = item.filePath.split(/[\\/]/).pop() ?? item.filePath;
+  const inOpen = JSON.stringify(useVideoEditorStore.getState().currentState ?? {}).includes(fileName);
+  return inOpen && openVideo && !saved.includes(openVideo) ? [openVideo, ...saved] : saved;
+}
+
 /** The Media tab: the user's library of images and videos, shared by all projects. */
 export function MediaLibraryPanel() {
   const { t } = useTranslation();
@@ -74,6 +87,14 @@ export function MediaLibraryPanel() {
   const isInitialized = useMediaLibraryStore((s) => s.isInitialized);
   const selectedSegment = useSelectedMediaSegment() as MediaSegment | null;
   const [pendingDeletion, setPendingDeletion] = useState<MediaLibraryItem | null>(null);
+  const [usedBy, setUsedBy] = useState<string[]>([]);
+  const askDeletion = (item: MediaLibraryItem) => {
+    setUsedBy([]);
+    setPendingDeletion(item);
+    const path = useVideoEditorStore.getState().currentProjectPath ?? '';
+    const openVideo = (path.split(/[\\/]/).pop() ?? '').replace(/\.dirurodizir$/, '');
+    void videosUsing(item, openVideo).then((videos) => setUsedBy(videos));
+  };
   const [compact, setCompact] = useState(false);
   const isGenerating = useMediaLibraryStore((s) => s.isGeneratingMedia);
   // A generation still running when the tab comes back shows its area again, of its kind.
@@ -172,7 +193,7 @@ export function MediaLibraryPanel() {
     content = (
       <div className="vk-media-library__grid" data-testid="media-grid">
         {shown.map((item) => (
-          <MediaTile key={item.id} item={item} deleteLabel={`${t('common:delete')} ${item.fileName}`} onDelete={() => setPendingDeletion(item)} onMenu={(x, y) => setMenu({ x, y, item })} />
+          <MediaTile key={item.id} item={item} deleteLabel={`${t('common:delete')} ${item.fileName}`} onDelete={() => askDeletion(item)} onMenu={(x, y) => setMenu({ x, y, item })} />
         ))}
       </div>
     );
@@ -234,7 +255,11 @@ export function MediaLibraryPanel() {
       <ConfirmDialog
         isOpen={pendingDeletion !== null}
         title={t('editor:mediaLibrary.deleteTitle')}
-        message={t('editor:mediaLibrary.deleteMessage', { name: pendingDeletion?.fileName ?? '' })}
+        message={
+          usedBy.length > 0
+            ? t('editor:mediaLibrary.deleteUsedMessage', { name: pendingDeletion?.fileName ?? '', videos: usedBy.map((v) => `“${v}”`).join(', ') })
+            : t('editor:mediaLibrary.deleteMessage', { name: pendingDeletion?.fileName ?? '' })
+        }
         confirmText={t('common:delete')}
         cancelText={t('common:cancel')}
         confirmButtonVariant="danger"

@@ -118,6 +118,15 @@ describe('tile actions', () => {
     expect(JSON.parse(data.get(TIMELINE_DRAG_TYPE)!)).toEqual({ type: 'media', mediaType: 'video', filePath: '/media/clip.mp4', fileName: 'clip.mp4', name: 'clip.mp4', duration: 3, width: 640, height: 360, fps: 30, hasAudio: false });
   });
 
+  it('the question to delete an item that videos use names those videos', async () => {
+    library = [item('a', 'shot.png')];
+    bridge.answers.set(MediaChannel.usage, () => Promise.resolve({ videos: ['Quarterly demo', 'Launch'] }));
+    render(<MediaLibraryPanel />);
+    await screen.findAllByTestId('media-tile');
+    fireEvent.click(screen.getByRole('button', { name: `${common.delete} shot.png` }));
+    await screen.findByText(L.deleteUsedMessage.replace('{{name}}', 'shot.png').replace('{{videos}}', '“Quarterly demo”, “Launch”'));
+  });
+
   it('delete asks first; cancel keeps the tile, confirm removes it; a failed delete keeps it and says so', async () => {
     library = [item('a', 'shot.png'), item('b', 'clip.mp4')];
     render(<MediaLibraryPanel />);

@@ -105,6 +105,7 @@ export const mediaLibrary = {
   addAsReference: 'Use as reference image',
   deleteTitle: 'Delete media?',
   deleteMessage: '“{{name}}” will be removed from your media library.',
+  deleteUsedMessage: '“{{name}}” is used in {{videos}}. Deleting it removes the file: those videos will show nothing where it was, and will say so, until you find the file again.',
   deleted: 'Media deleted',
   deleteFailed: 'The media could not be deleted.',
   landscape: 'Landscape',

@@ -37,6 +37,7 @@ import { createDecodeProfilerSink, createPlaybackEventSink, keystrokeEvents, not
 import { projectLoadProfiler } from './playback/project-load-profiler';
 import type { VideoSegment } from '../model/segment-types';
 import { analytics, StandardEvents } from '../../lib/analytics-client';
+import { MissingMediaNotice } from './MissingMediaNotice';
 import { PreviewNotice } from './PreviewNotice';
 import { unresolvedMediaSegments } from '../services/team-sync/clip-media-refs';
 import { handOverToGpu, startInterimPicture } from './frame/interim-picture';
@@ -598,6 +599,7 @@ export function Video({ onRenderer }: VideoProps) {
             <PreviewNotice testId="preview-clip-unreadable" message={t('clipUnreadable', { name: selectedClipName, reason: unreadableReason ? readableReason(unreadableReason, t('clipFileMissing')) : t('common:unknownError') })} />
           )
         )}
+        {!compositorFailure && unreadableReason === undefined && <MissingMediaNotice />}
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ export const exportTexts = {
   joiningClips: 'Joining clips…',
   addingBackgroundMusic: 'Adding background music…',
   exportCompleted: 'Export complete',
+  mediaMissing: '{{names}} cannot be found, so this export leaves it out. Find the file from the notice over the preview to put it back.',
   exportFailed: 'Export failed',
   extractingAudio: 'Extracting audio…',
   audioPreprocessingComplete: 'Audio ready',

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { remoteBridge } from '../../shell/ipc-bridge';
+import { mediaFileName, mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
+import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
+import { useMediaLibraryStore } from '../stores/media-library-store';
+import { useVideoEditorStore } from '../stores/video-editor-store';
+import { resolveMediaPath } from './buffer-context';
+import { PreviewNotice } from './PreviewNotice';
+
+/** The selected clip's media files, as one key. */
+const mediaFilesOf = (s: ReturnType<typeof useVideoEditorStore.getState>): string => JSON.stringify(mediaFilesOfClip(s.currentState?.clips?.[s.selectedClipIndex], s.currentProjectPath));
+
+/**
+ * Names, over the preview, the pictures and videos of the selected clip whose files are gone (a library
+ * item deleted, a file moved), which the preview and the export would otherwise leave out without a word,
+ * and offers to find each again.
+ */
+export function MissingMediaNotice() {
+  const { t } = useTranslation('editor');
+  const key = useVideoEditorStore(mediaFilesOf);
+  // A deletion from the media library is checked again at once.
+  const library = useMediaLibraryStore((s) => s.media.length);
+  const [missing, setMissing] = useState<string[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    void missingMediaFiles(JSON.parse(key) as string[]).then((found) => live && setMissing(found));
+    return () => {
+      live = false;
+    };
+  }, [key, library]);
+
+  if (missing.length === 0) return null;
+  const first = missing[0]!;
+  const find = async () => {
+    const paths = await remoteBridge.dialog.showOpenDialog({ title: t('mediaMissingFind'), properties: ['openFile'] }).catch(() => null);
+    if (!Array.isArray(paths) || paths.length === 0) return;
+    const { items } = await useMediaLibraryStore.getState().importMediaWithReport(paths);
+    const found = items[0];
+    if (!found) {
+      toast.error(t('mediaMissingRefused', { name: mediaFileName(String(paths[0])) }));
+      return;
+    }
+    const projectPath = useVideoEditorStore.getState().currentProjectPath;
+    setActiveClipMediaSegments(getActiveClipMediaSegments().map((m) => (resolveMediaPath(m.filePath, projectPath) === first ? { ...m, filePath: found.filePath } : m)));
+  };
+  return (
+    <PreviewNotice
+      testId="preview-media-missing"
+      banner
+      message={t('mediaMissing', { names: missing.map((file) => `“${mediaFileName(file)}”`).join(', ') })}
+      action={{ label: t('mediaMissingFind'), onClick: () => void find() }}
+    />
+  );
+}

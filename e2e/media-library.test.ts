@@ -111,6 +111,22 @@ describe('the media library in the editor', () => {
     expect(saved()).toContain(path.basename(dropped.filePath));
   });
 
+  it('deleting the picture the video uses names the video in the question, and the editor then says the picture is missing', async () => {
+    const { app, library: page } = await session.startApp();
+    await openMediaTab(page);
+    await page.waitForSelector('.video-track >> text=lake', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Delete lake.png' }).last().click();
+    await page.getByText('“lake.png” is used in “Media”.', { exact: false }).waitFor({ timeout: 20_000 });
+    await session.grab('delete-used-question');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const notice = page.locator('[data-testid="preview-media-missing"]');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.innerText()).toContain('This clip uses “lake”, whose file is missing.');
+    expect(await notice.getByRole('button', { name: 'Find file…' }).count()).toBe(1);
+    await session.grab('media-missing');
+    await app.stop();
+  });
+
   it('signed out, Generate asks for sign-in first and sends the prompt once after it', async () => {
     const { library: page } = await session.startApp();
     // A retry starts signed out too: the first try's session is kept in the keyring.

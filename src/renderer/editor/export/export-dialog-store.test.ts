@@ -70,6 +70,19 @@ describe('startExport', () => {
     expect(tracked.map(([name]) => name)).toEqual(['export_started', 'export_completed']);
   });
 
+  it('warns before it draws a clip whose picture file is gone, naming the picture, and draws the rest', async () => {
+    const media = (id: string, file: string, name: string) => ({ id, type: 'image', trackIndex: 0, startTime: 0, endTime: 1, filePath: file, name });
+    await loadState([recorded('A', { mediaSegments: [media('m1', '/data/Media/gone.png', 'lake'), media('m2', '/data/Media/here.png', 'sky')] })]);
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => new Response('', { status: String(url).includes('gone.png') ? 404 : 200 }));
+    const warning = vi.spyOn(toast, 'warning');
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    await useExportDialogStore.getState().startExport(request);
+    expect(warning).toHaveBeenCalledTimes(1);
+    expect(String(warning.mock.calls[0]![0])).toContain('“lake”');
+    expect(String(warning.mock.calls[0]![0])).not.toContain('sky');
+    expect(useExportDialogStore.getState()).toMatchObject({ exportComplete: true });
+  });
+
   it('reports a failure through the store, with the message redacted in analytics', async () => {
     await loadState([recorded('A')]);
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error('Cannot read /home/jane/secret/clip.mp4'));

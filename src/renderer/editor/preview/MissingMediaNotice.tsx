@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { remoteBridge } from '../../shell/ipc-bridge';
-import { mediaFileName, mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
+import { mediaFileName, mediaFilesOfClip, missingMediaFiles, type MediaFile } from '../render/missing-media';
 import { getActiveClipMediaSegments, setActiveClipMediaSegments } from '../services/clip-store/media-segments';
 import { useMediaLibraryStore } from '../stores/media-library-store';
 import { useVideoEditorStore } from '../stores/video-editor-store';
@@ -22,18 +22,18 @@ export function MissingMediaNotice() {
   const key = useVideoEditorStore(mediaFilesOf);
   // A deletion from the media library is checked again at once.
   const library = useMediaLibraryStore((s) => s.media.length);
-  const [missing, setMissing] = useState<string[]>([]);
+  const [missing, setMissing] = useState<MediaFile[]>([]);
 
   useEffect(() => {
     let live = true;
-    void missingMediaFiles(JSON.parse(key) as string[]).then((found) => live && setMissing(found));
+    void missingMediaFiles(JSON.parse(key) as MediaFile[]).then((found) => live && setMissing(found));
     return () => {
       live = false;
     };
   }, [key, library]);
 
   if (missing.length === 0) return null;
-  const first = missing[0]!;
+  const first = missing[0]!.file;
   const find = async () => {
     const paths = await remoteBridge.dialog.showOpenDialog({ title: t('mediaMissingFind'), properties: ['openFile'] }).catch(() => null);
     if (!Array.isArray(paths) || paths.length === 0) return;
@@ -50,7 +50,7 @@ export function MissingMediaNotice() {
     <PreviewNotice
       testId="preview-media-missing"
       banner
-      message={t('mediaMissing', { names: missing.map((file) => `“${mediaFileName(file)}”`).join(', ') })}
+      message={t('mediaMissing', { names: missing.map(({ label }) => `“${label}”`).join(', ') })}
       action={{ label: t('mediaMissingFind'), onClick: () => void find() }}
     />
   );

@@ -5,19 +5,27 @@ import { resolveAssetPath, resolveAssetSrc } from './asset-adapter';
 
 export const mediaFileName = (file: string): string => file.split(/[\\/]/).pop() ?? file;
 
+/** A media file as the preview reads it, with the name the timeline shows for it. */
+export interface MediaFile {
+  file: string;
+  label: string;
+}
+
 /** The distinct picture and video files a clip's media segments name, resolved as the preview reads them. */
-export function mediaFilesOfClip(clip: ProjectClip | undefined, projectPath: string | null): string[] {
-  const media = (clip?.mediaSegments ?? []) as MediaSegment[];
-  const files = media.flatMap((m) => {
-    if ((m.type !== 'image' && m.type !== 'video') || !m.filePath || /^(blob|https?):/.test(m.filePath)) return [];
+export function mediaFilesOfClip(clip: ProjectClip | undefined, projectPath: string | null): MediaFile[] {
+  const media = (clip?.mediaSegments ?? []) as (MediaSegment & { name?: unknown; fileName?: unknown })[];
+  const files = new Map<string, string>();
+  for (const m of media) {
+    if ((m.type !== 'image' && m.type !== 'video') || !m.filePath || /^(blob|https?):/.test(m.filePath)) continue;
     const file = /^velto-asset:/.test(m.filePath) || isAbsoluteAssetPath(m.filePath) ? m.filePath : resolveAssetPath(projectPath, m.filePath);
-    return file ? [file] : [];
-  });
-  return [...new Set(files)].sort();
+    const label = [m.name, m.fileName].find((v): v is string => typeof v === 'string' && v !== '') ?? mediaFileName(m.filePath);
+    if (file && !files.has(file)) files.set(file, label);
+  }
+  return [...files].sort(([a], [b]) => a.localeCompare(b)).map(([file, label]) => ({ file, label }));
 }
 
 /** The files of the list that the page cannot fetch: deleted, moved, or no longer readable. */
-export async function missingMediaFiles(files: readonly string[]): Promise<string[]> {
-  const answers = await Promise.all(files.map((file) => fetch(resolveAssetSrc(file)).then((r) => (void r.body?.cancel(), r.ok), () => false)));
+export async function missingMediaFiles(files: readonly MediaFile[]): Promise<MediaFile[]> {
+  const answers = await Promise.all(files.map(({ file }) => fetch(resolveAssetSrc(file)).then((r) => (void r.body?.cancel(), r.ok), () => false)));
   return files.filter((_file, i) => !answers[i]);
 }

@@ -1758,6 +1758,7 @@ export const simplifiedChinese = {
     addingBackgroundMusic: '正在添加背景音乐…',
     exportCompleted: '导出完成',
     mediaMissing: '找不到 {{names}}，因此本次导出会略过它。请通过预览上方的提示查找该文件以将其恢复。',
+    voiceLineTooLong: 'AI 语音台词 {{line}} 超出其片段结尾 {{seconds}} 秒，导出时会截掉最后几个词。请缩短台词或延长片段。',
     exportFailed: '导出失败',
     extractingAudio: '正在提取音频…',
     audioPreprocessingComplete: '音频已就绪',

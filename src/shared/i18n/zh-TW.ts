@@ -1758,6 +1758,7 @@ export const traditionalChinese = {
     addingBackgroundMusic: '正在加入背景音樂…',
     exportCompleted: '輸出完成',
     mediaMissing: '找不到 {{names}}，因此本次匯出會略過它。請透過預覽上方的提示尋找該檔案以將其恢復。',
+    voiceLineTooLong: 'AI 語音台詞 {{line}} 超出其片段結尾 {{seconds}} 秒，匯出時會截掉最後幾個字。請縮短台詞或延長片段。',
     exportFailed: '輸出失敗',
     extractingAudio: '正在擷取音訊…',
     audioPreprocessingComplete: '音訊已準備就緒',

@@ -83,6 +83,14 @@ describe('startExport', () => {
     expect(useExportDialogStore.getState()).toMatchObject({ exportComplete: true });
   });
 
+  it('warns before it draws a clip whose AI voice line runs past its end, by how much', async () => {
+    await loadState([recorded('A', { aiVoiceSegments: [{ id: 'v1', startTime: 2, endTime: 8, text: 'fits' }, { id: 'v2', startTime: 8, endTime: 12.4, text: 'Thanks for watching' }] })]);
+    const warning = vi.spyOn(toast, 'warning');
+    vi.spyOn(CanvasExportService.prototype, 'exportClip').mockResolvedValue(undefined);
+    await useExportDialogStore.getState().startExport(request);
+    expect(warning.mock.calls.map(([text]) => String(text))).toEqual([expect.stringMatching(/“Thanks for watching” runs 2\.4 s past the end of its clip/)]);
+  });
+
   it('reports a failure through the store, with the message redacted in analytics', async () => {
     await loadState([recorded('A')]);
     vi.spyOn(CanvasExportService.prototype, 'exportClip').mockRejectedValue(new Error('Cannot read /home/jane/secret/clip.mp4'));

@@ -1,5 +1,4 @@
 import { toast } from 'sonner';
-import { mediaFilesOfClip, missingMediaFiles } from '../render/missing-media';
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { useShallow } from 'zustand/react/shallow';
@@ -18,6 +17,7 @@ import { trackExportEvent } from './export-analytics';
 import { createShareSlice, type ShareSlice } from './export-share';
 import type { CancellableExport } from './export-types';
 import { createExportSnapshotForClip } from './export-snapshot';
+import { warnBeforeExport } from './export-warnings';
 import { MultiClipExportService } from './multi-clip-export-service';
 
 export interface ExportProgress {
@@ -215,9 +215,7 @@ export const useExportDialogStore = create<ExportDialogState>()(
           const size = exportCanvasSize(request);
           const visible = getVisibleClipEntries(clips);
           const snapshots = visible.map(({ index }) => createExportSnapshotForClip(index, projectPath, { exportWidth: size.width, exportHeight: size.height, skipMusic: visible.length > 1 }));
-          // A picture or video whose file is gone is left out of the frames: the user is told before they are drawn.
-          const missing = await missingMediaFiles(visible.flatMap(({ index }) => mediaFilesOfClip(clips[index], projectPath || null)));
-          if (missing.length > 0) toast.warning(rendererI18n.t('export:mediaMissing', { names: [...new Set(missing.map(({ label }) => `“${label}”`))].join(', ') }));
+          await warnBeforeExport(visible.map(({ index }) => clips[index]!), projectPath || null);
           checkCancelled();
           trackExportEvent('export_started', { export_id: request.exportId, clip_count: visible.length, resolution_mode: request.exportSettings.resolutionMode ?? '1080p', fps: request.exportSettings.fps ?? 30 });
           const service = new MultiClipExportService();

@@ -22,6 +22,7 @@ export const exportTexts = {
   addingBackgroundMusic: 'Adding background music…',
   exportCompleted: 'Export complete',
   mediaMissing: '{{names}} cannot be found, so this export leaves it out. Find the file from the notice over the preview to put it back.',
+  voiceLineTooLong: 'The AI voice line {{line}} runs {{seconds}} s past the end of its clip, so the export cuts its last words. Shorten the line or lengthen the clip.',
   exportFailed: 'Export failed',
   extractingAudio: 'Extracting audio…',
   audioPreprocessingComplete: 'Audio ready',

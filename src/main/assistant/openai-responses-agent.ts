@@ -363,7 +363,7 @@ export class OpenAiV0Turn implements SettingsChatAgentTurn {
   }
 
   private async run(): Promise<AgentTurnOutcome> {
-    if (!this.setup.isConfigured()) throw new OpenAiHarnessError(NOT_CONFIGURED, undefined, 'service-unreachable');
+    if (!this.setup.isConfigured()) throw new OpenAiHarnessError(NOT_CONFIGURED);
     const key = await this.race(this.setup.getKey());
     if (!key) throw new OpenAiHarnessError('OpenAI credential is unavailable.', undefined, 'service-refused');
     for (;;) {

@@ -65,7 +65,7 @@ export function createOpenAiRequest(baseUrl: () => string | null = assistantOpen
   return async (body, key, signal) => {
     assertSupportedHarnessModel(body.model);
     const base = baseUrl();
-    if (!base) throw new OpenAiHarnessError(`The assistant's model service is not configured. Set ${OPENAI_BASE_URL_ENV}.`, undefined, 'service-unreachable');
+    if (!base) throw new OpenAiHarnessError(`The assistant's model service is not configured. Set ${OPENAI_BASE_URL_ENV}.`);
     // The client's package loads with the first turn, not with the application.
     const { default: OpenAI } = await import('openai');
     const client = new OpenAI({ apiKey: key, baseURL: `${base}/v1`, maxRetries: 0, timeout: 600_000 });

@@ -8,8 +8,8 @@ import type { WriteTarget } from './path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 /**
- * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts
- * and atomic-write.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
+ * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts,
+ * atomic-write.ts and, for removals and a bundle's rename, held-removal.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
  * process): the target's folder is held open from the check to the rename, so the temporary file and the
  * rename stay in the folder that was checked even if its name becomes a link meanwhile, and a folder
  * swapped between the check and the hold is refused (the hold compares it with what the check saw).
@@ -22,8 +22,9 @@ export {
 // A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.
 export { writeGathered } from '@velto-studio/gathered-writes';
 export {
-  bundleOf, FolderChangedError, holdBundle, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, using, withHeldFolder, type HeldFolder,
+  bundleOf, FolderChangedError, holdBundle, holdEntry, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, makeEntry, using, withHeldFolder, type HeldFolder,
 } from './held-folder.js';
+export { removalReason, removeBundle, removeInBundle, removeThroughBin, removeTree, RemovalUnfinishedError, renameBundle } from './held-removal.js';
 
 export interface CheckedWriteOptions {
   /** Makes the target's folders that do not exist yet, each inside the folder held before it. */

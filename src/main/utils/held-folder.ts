@@ -7,8 +7,12 @@ import { checkNamePart } from './safe-file-name.js';
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
 export class FolderChangedError extends Error {
   readonly code = 'EFOLDERCHANGED';
-  constructor(readonly folder: string, reason = 'changed while it was being written to') {
-    super(`The folder ${folder} ${reason}; nothing was written`);
+  constructor(
+    readonly folder: string,
+    readonly reason = 'changed while it was being written to',
+    outcome = 'nothing was written',
+  ) {
+    super(`The folder ${folder} ${reason}; ${outcome}`);
     this.name = 'FolderChangedError';
   }
 }
@@ -25,7 +29,14 @@ export interface HeldFolder {
   pathOf(name: string): string;
   /** The error with the handle's /proc name replaced by the user's name of the folder. */
   explain(error: unknown): unknown;
+  /** The device and inode of the folder opened, whatever its name leads to now. */
+  identity(): Promise<FolderIdentity>;
   close(): Promise<void>;
+}
+
+export interface FolderIdentity {
+  dev: number;
+  ino: number;
 }
 
 /** Linux names an open folder under /proc; elsewhere the folder's own path is used as it is. */
@@ -80,6 +91,26 @@ export async function holdInside(parent: HeldFolder, relative: string, options: 
 }
 
 /**
+ * Holds the entry `name` of a held folder, refused when it is a link or not a folder (opened without
+ * following a link at its name). Any name an existing entry has is taken as it is.
+ */
+export function holdEntry(parent: HeldFolder, name: string): Promise<HeldFolder> {
+  return openHeld(parent.pathOf(name), null, path.join(parent.shownAs, name), true);
+}
+
+/**
+ * Makes the folder `name` in a held folder (with `mode`; an existing one is refused when `fresh` is set,
+ * with the file system's EEXIST) and holds it, refused when what stands there is a link or not a folder.
+ */
+export async function makeEntry(parent: HeldFolder, name: string, options: { mode?: number; fresh?: boolean } = {}): Promise<HeldFolder> {
+  checkNamePart(name);
+  await mkdir(parent.pathOf(name), { mode: options.mode ?? 0o777 }).catch((error: NodeJS.ErrnoException) => {
+    if (options.fresh || error.code !== 'EEXIST') throw parent.explain(error);
+  });
+  return holdEntry(parent, name);
+}
+
+/**
  * Opens `opened` and holds it when its real path is `expected` (any, when null); a refusal names `shownAs`,
  * the user's name for it. `noFollow` refuses a link at the opened name itself.
  */
@@ -98,6 +129,7 @@ async function openHeld(opened: string, expected: string | null, shownAs: string
       shownAs,
       pathOf: (name) => path.join(root, name),
       explain: (error) => explainHeld(error, root, shownAs),
+      identity: () => handle.stat().then(({ dev, ino }) => ({ dev, ino })),
       close: () => handle.close(),
     };
   } catch (error) {

@@ -5,7 +5,9 @@ import { ProjectNameExistsError } from '../../shared/project-name-exists-error.j
 import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
-import { atomicCopyFile, atomicWriteFile, removeBundle, removeInBundle, renameBundle, type HeldFolder } from '../utils/checked-write.js';
+import {
+  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
+} from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
@@ -237,25 +239,27 @@ export async function restoreClipFromTrash(projectPath: string, clipId: string):
 export async function deleteClipPermanently(projectPath: string, clipId: string): Promise<void> {
   await validateProjectBundle(projectPath);
   await withPrefix('Failed to permanently delete clip: ', () =>
-    runInBundleQueue(projectPath, async () => {
-      const file = path.join(projectPath, PROJECT_JSON_FILE);
-      const state: unknown = JSON.parse(await readProjectJson(file));
-      if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
-      const { clip, rest } = takeTrashedClip(state, clipId);
-      if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
-      const forget = async () => {
-        state.trashedClips = rest;
-        state.lastModified = Date.now();
-        await atomicWriteFile(file, serializeState(state));
-      };
-      // The clip's folder goes first, into a bin inside the bundle, never through a link; the project
-      // forgets the clip only once it is there, so a refusal leaves the clip in the trash.
-      const relative = path.join(RECORDINGS_FOLDER, clipId);
-      const removed = isSafeClipId(clipId) && (await removeInBundle(projectPath, relative, { moved: forget, what: `The clip ${clipId}` }));
-      if (!removed) {
-        log.warn(`Clip folder not found or already deleted: ${path.join(projectPath, relative)}`);
-        await forget();
-      }
-    }),
+    runInBundleQueue(projectPath, async () =>
+      // Read, removed and written through the one bundle held: a bundle swapped meanwhile changes nothing.
+      using(await holdBundleForRemoval(projectPath), async (held) => {
+        const state: unknown = JSON.parse(await readProjectJson(held.pathOf(PROJECT_JSON_FILE)).catch((error: unknown) => Promise.reject(held.explain(error))));
+        if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
+        const { clip, rest } = takeTrashedClip(state, clipId);
+        if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
+        const forget = async () => {
+          state.trashedClips = rest;
+          state.lastModified = Date.now();
+          await writeInHeldFolder(held, PROJECT_JSON_FILE, serializeState(state));
+        };
+        // The clip's folder goes first, into a bin inside the bundle, never through a link; the project
+        // forgets the clip only once it is there, so a refusal leaves the clip in the trash.
+        const relative = path.join(RECORDINGS_FOLDER, clipId);
+        const removed = isSafeClipId(clipId) && (await removeInHeldBundle(held, relative, { moved: forget }));
+        if (!removed) {
+          log.warn(`Clip folder not found or already deleted: ${path.join(projectPath, relative)}`);
+          await forget();
+        }
+      }),
+    ),
   );
 }

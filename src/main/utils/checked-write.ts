@@ -24,7 +24,9 @@ export { writeGathered } from '@velto-studio/gathered-writes';
 export {
   bundleOf, FolderChangedError, holdBundle, holdEntry, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, makeEntry, using, withHeldFolder, type HeldFolder,
 } from './held-folder.js';
-export { removalReason, removeBundle, removeInBundle, removeThroughBin, removeTree, RemovalUnfinishedError, renameBundle } from './held-removal.js';
+export {
+  holdBundleForRemoval, removalReason, removeBundle, removeInBundle, removeInHeldBundle, removeThroughBin, removeTree, RemovalUnfinishedError, renameBundle,
+} from './held-removal.js';
 
 export interface CheckedWriteOptions {
   /** Makes the target's folders that do not exist yet, each inside the folder held before it. */

@@ -22,7 +22,7 @@ const NOTHING_DELETED = 'nothing was deleted';
 export class RemovalUnfinishedError extends Error {
   readonly code = 'EREMOVALUNFINISHED';
   constructor(what: string, cause: unknown) {
-    super(`${what} was removed, but some of its files could not be deleted (${removalReason(cause)}); they go with the next removal there`, { cause });
+    super(`${what} was deleted, but some of its files could not be (${removalReason(cause)}); they go with the next removal there`, { cause });
     this.name = 'RemovalUnfinishedError';
   }
 }
@@ -85,7 +85,7 @@ export interface BinOptions {
   expected?: FolderIdentity;
   /** Runs once the target is in the bin, before the bin is emptied (the project's record of it, say). */
   moved?: () => Promise<void>;
-  /** The target as the user knows it, for messages. */
+  /** The target's path as the user knows it, for messages. */
   what?: string;
 }
 
@@ -118,9 +118,14 @@ export async function removeThroughBin(parent: HeldFolder, name: string, binPare
     throw error;
   }
   await options.moved?.();
-  await removeTree(binParent, binName).catch((error: unknown) => {
-    throw new RemovalUnfinishedError(what, error);
-  });
+  // Another program may still be putting files into what it thought was the target: tried again twice.
+  const clear = () => removeTree(binParent, binName);
+  await clear()
+    .catch(clear)
+    .catch(clear)
+    .catch((error: unknown) => {
+      throw new RemovalUnfinishedError(what, error);
+    });
 }
 
 /**
@@ -145,29 +150,36 @@ async function removeLeftoverBins(folder: HeldFolder): Promise<void> {
   }
 }
 
-/**
- * Removes the entry at `relative` inside a project bundle, no folder on the way a link (a teammate's
- * bundle is untrusted), through a bin inside the bundle. Answers false when it is not there (or a folder
- * on the way is missing).
- */
-export async function removeInBundle(bundle: string, relative: string, options: Omit<BinOptions, 'expected'> = {}): Promise<boolean> {
-  const shown = path.join(bundle, relative);
-  const refuse = (error: unknown) => {
-    throw refused(error, shown);
-  };
-  return using(await holdBundle(bundle).catch(refuse), async (held) => {
-    const folder = await holdInside(held, path.dirname(relative)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      return refuse(error);
-    });
-    if (!folder) return false;
-    return using(folder, async (inside) => {
-      const name = path.basename(relative);
-      if (!(await lstat(inside.pathOf(name)).then(() => true, () => false))) return false;
-      await removeThroughBin(inside, name, held, { what: shown, ...options });
-      return true;
-    });
+/** Holds a project bundle for a removal (see `holdBundle`); a bundle that is a link is refused as nothing deleted. */
+export function holdBundleForRemoval(bundle: string): Promise<HeldFolder> {
+  return holdBundle(bundle).catch((error: unknown) => {
+    throw refused(error, path.resolve(bundle));
   });
+}
+
+/**
+ * Removes the entry at `relative` inside a held project bundle, no folder on the way a link (a
+ * teammate's bundle is untrusted), through a bin inside the bundle. Answers false when it is not there
+ * (or a folder on the way is missing).
+ */
+export async function removeInHeldBundle(held: HeldFolder, relative: string, options: Omit<BinOptions, 'expected' | 'what'> = {}): Promise<boolean> {
+  const shown = path.join(held.shownAs, relative);
+  const folder = await holdInside(held, path.dirname(relative)).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw refused(error, shown);
+  });
+  if (!folder) return false;
+  return using(folder, async (inside) => {
+    const name = path.basename(relative);
+    if (!(await lstat(inside.pathOf(name)).then(() => true, () => false))) return false;
+    await removeThroughBin(inside, name, held, { what: shown, ...options });
+    return true;
+  });
+}
+
+/** As `removeInHeldBundle`, holding the bundle at `bundle` for it. */
+export async function removeInBundle(bundle: string, relative: string, options: Omit<BinOptions, 'expected' | 'what'> = {}): Promise<boolean> {
+  return using(await holdBundleForRemoval(bundle), (held) => removeInHeldBundle(held, relative, options));
 }
 
 /**
@@ -182,10 +194,10 @@ export async function removeBundle(bundle: string, check: (held: HeldFolder) => 
     throw refused(error, resolved);
   };
   await using(await holdFolder(path.dirname(resolved)).catch(refuse), async (parent) =>
-    using(await holdBundle(resolved).catch(refuse), async (held) => {
+    using(await holdBundleForRemoval(resolved), async (held) => {
       await check(held);
       const expected = await held.identity();
-      await removeThroughBin(parent, path.basename(resolved), parent, { expected, what: `The project ${path.basename(resolved)}` });
+      await removeThroughBin(parent, path.basename(resolved), parent, { expected, what: resolved });
     }),
   );
 }

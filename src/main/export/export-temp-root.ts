@@ -1,7 +1,8 @@
-import { lstat, mkdir, mkdtemp, readdir, rm, chmod } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { getLogger } from '../core/service-neighbours.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('ExportTemp');
 
@@ -18,17 +19,17 @@ export function exportTempRootPath(): string {
  */
 export async function exportTempRoot(): Promise<string> {
   const root = exportTempRootPath();
-  await mkdir(root, { recursive: true, mode: 0o700 });
+  await ownFolder.mkdir(root, { recursive: true, mode: 0o700 });
   const info = await lstat(root);
   if (info.isSymbolicLink() || !info.isDirectory()) throw new Error(`The export working folder ${root} is not a plain folder; remove it and try again`);
   if (typeof process.getuid === 'function' && info.uid !== process.getuid()) throw new Error(`The export working folder ${root} belongs to another user`);
-  if ((info.mode & 0o077) !== 0) await chmod(root, 0o700);
+  if ((info.mode & 0o077) !== 0) await ownFolder.chmod(root, 0o700);
   return root;
 }
 
 /** A fresh folder of its own for one export (or one conversion), even when two start in the same millisecond. */
 export async function makeExportTempDir(prefix = ''): Promise<string> {
-  return mkdtemp(path.join(await exportTempRoot(), `${prefix}${Date.now()}-`));
+  return ownFolder.mkdtemp(path.join(await exportTempRoot(), `${prefix}${Date.now()}-`));
 }
 
 /**
@@ -50,7 +51,7 @@ export async function sweepStaleExportTemp(startedAtMs = performance.timeOrigin)
     const entry = path.join(root, name);
     const info = await lstat(entry).catch(() => null);
     if (!info || info.mtimeMs >= startedAtMs) continue;
-    await rm(entry, { recursive: true, force: true }).then(
+    await ownFolder.rm(entry, { recursive: true, force: true }).then(
       () => removed++,
       (error: unknown) => log.warn(`Could not remove the stale export folder ${entry}:`, error),
     );

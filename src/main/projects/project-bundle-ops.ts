@@ -1,4 +1,4 @@
-import { access, mkdir, readdir } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
@@ -6,7 +6,7 @@ import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
 import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
 import {
-  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
+  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
 } from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
@@ -65,7 +65,7 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
  */
 export async function copyDirectory(src: string, dest: string): Promise<void> {
   // A copy is as private as the project it copies: folders the user alone may enter, whatever the umask.
-  await mkdir(dest, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  await makeBundleFolder(dest, PRIVATE_FOLDER_MODE);
   for (const entry of await readdir(src, { withFileTypes: true })) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);

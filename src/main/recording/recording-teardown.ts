@@ -1,6 +1,5 @@
 /** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
-import { rm } from 'node:fs/promises';
-import { moveChecked } from '../utils/checked-write.js';
+import { moveChecked, removeBundle } from '../utils/checked-write.js';
 import path from 'node:path';
 import { ShellWindow, globalShortcut } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
@@ -229,7 +228,7 @@ export async function discardRecordingSnapshot(snapshot: RecordingContextSnapsho
     await store.discardRecordingDirectory(snapshot.context);
     if (snapshot.projectCreatedThisStart && snapshot.projectPath && !(await store.projectHasRecordings(snapshot.projectPath))) {
       await snapshot.projectFilesWritten;
-      await rm(snapshot.projectPath, { recursive: true, force: true, maxRetries: 3 });
+      await removeBundle(snapshot.projectPath);
     }
   } catch (error) {
     log.error('Failed to discard the recording folder:', error);

@@ -2,7 +2,7 @@ import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { atomicTempPath, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
-import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
+import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, makeEntry, using, withHeldFolder, type HeldFolder } from './held-folder.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import type { WriteTarget } from './path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
@@ -85,8 +85,21 @@ export function writeFileWhenComplete(target: WriteTarget, data: string | Uint8A
  * Runs `work` with the bundle held (see `holdBundle`) and, when `relativeFolder` is given, the folder at
  * that path inside it, no name on the way a link, made where missing when `make` is set.
  */
-export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean } = {}): Promise<T> {
+export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean; mode?: number } = {}): Promise<T> {
   return using(await holdBundle(bundle), async (held) => (relativeFolder ? using(await holdInside(held, relativeFolder, options), work) : work(held)));
+}
+
+/**
+ * Makes a folder of a project bundle where missing, with `mode`: the bundle itself inside its folder (as
+ * its real path is now), or a folder inside the bundle, each name on the way made in the one held
+ * before it and never a link.
+ */
+export async function makeBundleFolder(folder: string, mode?: number): Promise<void> {
+  const resolved = path.resolve(folder);
+  const bundle = bundleOf(resolved);
+  if (!bundle) throw new Error(`Not a folder of a project bundle: ${folder}`);
+  if (bundle !== resolved) return withHeldBundle(bundle, async () => undefined, path.relative(bundle, resolved), { make: true, ...(mode === undefined ? {} : { mode }) });
+  await withHeldFolder(path.dirname(bundle), async (parent) => (await makeEntry(parent, path.basename(bundle), mode === undefined ? {} : { mode })).close());
 }
 
 /**

@@ -31,6 +31,8 @@ export interface HeldFolder {
   explain(error: unknown): unknown;
   /** The device and inode of the folder opened, whatever its name leads to now. */
   identity(): Promise<FolderIdentity>;
+  /** Gives the folder opened (never what its name leads to now) the permission bits `mode`. */
+  chmod(mode: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,9 +67,9 @@ export async function holdBundle(bundle: string): Promise<HeldFolder> {
 
 /**
  * Holds the folder `relative` inside `parent`, one name at a time, none of them a link (each opened
- * without following one), making the missing ones when `make` is set.
+ * without following one), making the missing ones (with `mode`) when `make` is set.
  */
-export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean } = {}): Promise<HeldFolder> {
+export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean; mode?: number } = {}): Promise<HeldFolder> {
   const names = relative.split(/[/\\]/).filter((name) => name !== '' && name !== '.');
   names.forEach(checkNamePart);
   if (names.includes('..')) throw new FolderChangedError(path.join(parent.shownAs, relative), 'leads out of the folder it was asked in');
@@ -75,7 +77,7 @@ export async function holdInside(parent: HeldFolder, relative: string, options: 
   try {
     for (const name of names) {
       if (options.make) {
-        await mkdir(held.pathOf(name)).catch((error: NodeJS.ErrnoException) => {
+        await mkdir(held.pathOf(name), { mode: options.mode ?? 0o777 }).catch((error: NodeJS.ErrnoException) => {
           if (error.code !== 'EEXIST') throw held.explain(error);
         });
       }
@@ -130,6 +132,7 @@ async function openHeld(opened: string, expected: string | null, shownAs: string
       pathOf: (name) => path.join(root, name),
       explain: (error) => explainHeld(error, root, shownAs),
       identity: () => handle.stat().then(({ dev, ino }) => ({ dev, ino })),
+      chmod: (mode) => handle.chmod(mode),
       close: () => handle.close(),
     };
   } catch (error) {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, mkdir, readFile, readdir, rm } from 'node:fs/promises';
+import { access, readFile, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
@@ -31,6 +31,7 @@ import { clampedCloneConfig } from './voice-generation.js';
 import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { atomicWriteFile } from '../utils/checked-write.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -86,7 +87,7 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
     log.info(`Sample received: ${request.audioBase64.length} characters of Base64, type ${request.mimeType ?? 'unknown'}`);
     const bytes = decodeSample(request.audioBase64);
     const folder = path.join(os.tmpdir(), 'dirurodizir-voice-lab');
-    await mkdir(folder, { recursive: true });
+    await ownFolder.mkdir(folder, { recursive: true });
     temp = path.join(folder, `recorded_${randomUUID()}.${sampleExtension(request.mimeType)}`);
     await atomicWriteFile(temp, bytes);
     const referencePath = await services.storage.newReferencePath(`recorded_${Date.now()}`);
@@ -97,14 +98,14 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
       return { success: true, clone };
     } catch (error) {
       // No record owns the prepared reference yet: it goes with the failed request.
-      await rm(referencePath, { force: true }).catch(() => undefined);
+      await ownFolder.rm(referencePath, { force: true }).catch(() => undefined);
       throw error;
     }
   } catch (error) {
     log.error(`[${channel}] failed:`, messageOr(error, ''));
     return { success: false, error: messageOr(error, engine === 'local' ? 'Failed to clone with Chatterbox' : 'Failed to save voice from recorded audio') };
   } finally {
-    if (temp) await rm(temp, { force: true }).catch(() => undefined);
+    if (temp) await ownFolder.rm(temp, { force: true }).catch(() => undefined);
   }
 }
 
@@ -122,7 +123,7 @@ export async function cloneFromRecording(request: RecordingCloneRequest | undefi
       const clone = await services.storage.add({ name: request.cloneName, voiceId, referencePath, sourceRecordingPath: request.sourceProjectPath || videoPath });
       return { success: true, clone };
     } catch (error) {
-      await rm(referencePath, { force: true }).catch(() => undefined);
+      await ownFolder.rm(referencePath, { force: true }).catch(() => undefined);
       throw error;
     }
   } catch (error) {
@@ -175,7 +176,7 @@ async function readAndDrop(file: string): Promise<string> {
   try {
     return (await readFile(file)).toString('base64');
   } finally {
-    await rm(file, { force: true }).catch(() => undefined);
+    await ownFolder.rm(file, { force: true }).catch(() => undefined);
   }
 }
 

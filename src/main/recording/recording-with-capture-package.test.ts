@@ -2,7 +2,7 @@
  * The controller against the real capture package on a private X display: a recorded area lands as a
  * clip with its video and input events, and the package's own failure modes end as they should.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
@@ -13,6 +13,7 @@ import { provideRecordingNeighbours } from './neighbours.js';
 import { startRecording, stopRecording, type RecordingStartOptions } from './pellux.js';
 import { createProjectStoreLink } from './project-store-link.js';
 import { defaultRecordingNeighbours } from './default-neighbours.js';
+import { infoPlistText } from '../utils/info-plist.js';
 import { makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 
 const ctx = useRecordingDisplay(640, 360);
@@ -102,6 +103,23 @@ describe('recording with the capture package', () => {
     await waitFor(() => readdirSync(resources).every((name) => mode(path.join(resources, name)) === (statSync(path.join(resources, name)).isDirectory() ? 0o700 : 0o600)));
     expect(readdirSync(resources)).toEqual(expect.arrayContaining(['original.mp4', 'original.inputs.json', 'original.metadata.json']));
   }, 60_000);
+
+  it("takes no take into a project whose Recordings links outside, says why, and writes nothing where the link leads", async () => {
+    const folder = path.join(home, 'Velto Studio Videos');
+    const outside = path.join(home, 'someone-else');
+    mkdirSync(path.join(outside, 'Pictures'), { recursive: true });
+    writeFileSync(path.join(outside, 'Pictures', 'holiday.jpg'), 'a picture');
+    const bundle = path.join(folder, 'From a friend.dirurodizir');
+    mkdirSync(bundle, { recursive: true });
+    writeFileSync(path.join(bundle, 'Info.plist'), infoPlistText('From a friend'));
+    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+    symlinkSync(outside, path.join(bundle, 'Recordings'));
+    await startRecording({ ...AREA, existingProjectPath: bundle });
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingStorageUnavailable']);
+    expect(readdirSync(outside, { recursive: true }).sort()).toEqual(['Pictures', path.join('Pictures', 'holiday.jpg')]);
+    expect(existsSync(bundle)).toBe(true);
+  });
 
   it.each([
     { failure: 'target-not-found', box: null, files: 'removed' },

@@ -1,5 +1,6 @@
 /** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
 import { moveChecked, removeBundle } from '../utils/checked-write.js';
+import { releaseTakeFolder, takeResultInUserPaths } from './held-take-folder.js';
 import path from 'node:path';
 import { ShellWindow, globalShortcut } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
@@ -137,7 +138,11 @@ async function awaitNativeStop(stop: Promise<RecorderStopResult>, finishing: Fin
 }
 
 function beginNativeStop(): Promise<RecorderStopResult> {
-  const stop = getRecorder().then((recorder) => recorder.stopRecording());
+  // The capture's paths go back under the take folder's own name, and the folder is let go once it has finished.
+  const stop = getRecorder()
+    .then((recorder) => recorder.stopRecording())
+    .then(takeResultInUserPaths)
+    .finally(() => releaseTakeFolder());
   state.nativeStopRequest = stop;
   const settled = stop.then(
     () => undefined,

@@ -56,7 +56,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   // Writes gathered chunks into a file the caller opened (re-exported by the checked-write module).
   '../../packages/gathered-writes/': 'gathered writes',
   // The capture writes a take's files into the take's folder only, which the main process made inside the held bundle with
-  // no link on the way; not held while the take runs. And its own records of the encoder's pace.
+  // no link on the way and hands it held open for the whole take (held-take-folder.ts). And its own records of the encoder's pace.
   '../../packages/pellux/': 'the capture',
 };
 

@@ -32,8 +32,6 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'core/settings-store.ts': 'the settings',
   // The start's sweep of temporary files of other processes in bundles: regular files only, by name (a link there goes as the link).
   'projects/stale-temp-files.ts': 'temporary files at start',
-  // Makes a folder inside a bundle or beside a video the user picked, each folder on the way checked by lstat (not held).
-  'utils/bundle-paths.ts': 'a folder for voice and proxy outputs',
   // FFmpeg outputs whose path is the temporary file of replaceWhenComplete, atomicOutput or renameWhenWritten (a held folder), or in a temporary folder of our own.
   'export/audio-preprocessing-service.ts': 'FFmpeg into its temporary folder',
   'export/ffmpeg-export-args.ts': 'FFmpeg into a held temporary file',
@@ -44,11 +42,10 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'media/preview-proxy-service.ts': 'FFmpeg into a held temporary file',
   'media/thumbnail-service.ts': 'FFmpeg into a held temporary file',
   'workers/tasks/audio-extraction.ts': 'FFmpeg into a held temporary file',
+  'sharing/quick-share.ts': 'FFmpeg into a held temporary file',
   'sharing/share-upload.ts': 'FFmpeg into its temporary folder',
   'voice/chatterbox-cloud-service.ts': 'FFmpeg into its temporary folder',
   'voice/voice-clone-preprocess.ts': 'FFmpeg into the voice folder of the user-data folder',
-  // Not held yet: the camera composite for a quick share is written beside the take's video by path.
-  'sharing/quick-share.ts': 'FFmpeg beside the take, by path',
   // The local stand-in for the hosted services, for tests and development: its own data folder only.
   '../../packages/local-stack/': 'the local stack',
   // The shell's own files: the browser profile, the single-instance lock, the desktop entry, the updater's downloads.

@@ -57,6 +57,14 @@ describe('removals in a bundle', () => {
     expect(existsSync(path.join(real, 'Recordings', 'clip', 'Resources', 'original.mp4'))).toBe(true);
   });
 
+  it("puts the target back when the project's record of it cannot follow", async () => {
+    const bundle = bundleWithLinks();
+    const failure = new Error('project.json could not be written');
+    await expect(removeInBundle(bundle, 'Recordings/clip', { moved: () => Promise.reject(failure) })).rejects.toBe(failure);
+    expect(existsSync(path.join(bundle, 'Recordings', 'clip', 'Resources', 'original.mp4'))).toBe(true);
+    expect(readdirSync(bundle).sort()).toEqual(['Info.plist', 'Recordings']);
+  });
+
   it('removes a bin an earlier run left behind with the next removal there', async () => {
     const bundle = bundleWithLinks();
     // As left by a removal of another process that was cut off half-way.

@@ -104,6 +104,7 @@ export async function removeThroughBin(parent: HeldFolder, name: string, binPare
   await mkdir(binParent.pathOf(binName), { mode: PRIVATE_FOLDER_MODE }).catch((error: unknown) => {
     throw binParent.explain(error);
   });
+  activeBins.add(binName);
   let inBin = false;
   try {
     await using(await holdEntry(binParent, binName), async (bin) => {
@@ -115,9 +116,17 @@ export async function removeThroughBin(parent: HeldFolder, name: string, binPare
     });
   } catch (error) {
     if (!inBin) await rmdir(binParent.pathOf(binName)).catch(() => undefined);
+    activeBins.delete(binName);
     throw error;
   }
-  await options.moved?.();
+  try {
+    await options.moved?.();
+  } catch (error) {
+    // The record of the target could not follow: the target goes back where it was, as if never moved.
+    await rename(binParent.pathOf(path.join(binName, name)), parent.pathOf(name)).then(() => rmdir(binParent.pathOf(binName)), () => undefined).catch(() => undefined);
+    activeBins.delete(binName);
+    throw error;
+  }
   // Another program may still be putting files into what it thought was the target: tried again twice.
   const clear = () => removeTree(binParent, binName);
   await clear()
@@ -125,7 +134,8 @@ export async function removeThroughBin(parent: HeldFolder, name: string, binPare
     .catch(clear)
     .catch((error: unknown) => {
       throw new RemovalUnfinishedError(what, error);
-    });
+    })
+    .finally(() => activeBins.delete(binName));
 }
 
 /**
@@ -141,12 +151,14 @@ async function putBackUnlessExpected(parent: HeldFolder, name: string, bin: Held
   throw new FolderChangedError(what, 'was swapped for a link or another folder while it was being deleted', NOTHING_DELETED);
 }
 
-/** Removes the bins other runs left in `folder` (a removal cut off half-way); never fails. */
+/** The bins of removals of this process still running: never taken for leftovers. */
+const activeBins = new Set<string>();
+
+/** Removes the bins earlier removals left in `folder` (cut off half-way, in this run or another); never fails. */
 async function removeLeftoverBins(folder: HeldFolder): Promise<void> {
   const names = await readdir(folder.pathOf('')).catch(() => [] as string[]);
   for (const name of names) {
-    const found = BIN_NAME.exec(name);
-    if (found && Number(found[1]) !== process.pid) await removeTree(folder, name).catch(() => undefined);
+    if (BIN_NAME.test(name) && !activeBins.has(name)) await removeTree(folder, name).catch(() => undefined);
   }
 }
 

@@ -1,6 +1,7 @@
 /** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
 import { moveChecked, removeBundle } from '../utils/checked-write.js';
 import { releaseTakeFolder, takeResultInUserPaths } from './held-take-folder.js';
+import { pathExists } from '../utils/path-exists.js';
 import path from 'node:path';
 import { ShellWindow, globalShortcut } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
@@ -233,7 +234,8 @@ export async function discardRecordingSnapshot(snapshot: RecordingContextSnapsho
     await store.discardRecordingDirectory(snapshot.context);
     if (snapshot.projectCreatedThisStart && snapshot.projectPath && !(await store.projectHasRecordings(snapshot.projectPath))) {
       await snapshot.projectFilesWritten;
-      await removeBundle(snapshot.projectPath);
+      // A bundle already gone is as good as removed.
+      if (await pathExists(snapshot.projectPath)) await removeBundle(snapshot.projectPath);
     }
   } catch (error) {
     log.error('Failed to discard the recording folder:', error);

@@ -41,7 +41,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'media/audio-extraction-handlers.ts': 'FFmpeg into a held temporary file',
   'media/preview-proxy-service.ts': 'FFmpeg into a held temporary file',
   'media/thumbnail-service.ts': 'FFmpeg into a held temporary file',
-  'workers/tasks/audio-extraction.ts': 'FFmpeg into a held temporary file',
+  'workers/tasks/audio-extraction.ts': 'FFmpeg into a held temporary file, or the temporary name its caller holds',
   'sharing/quick-share.ts': 'FFmpeg into a held temporary file',
   'sharing/share-upload.ts': 'FFmpeg into its temporary folder',
   'voice/chatterbox-cloud-service.ts': 'FFmpeg into its temporary folder',

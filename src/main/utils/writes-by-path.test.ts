@@ -30,8 +30,6 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'core/log-manager.ts': 'the log',
   // The settings file, whose unreadable copy is moved aside synchronously before the settings are opened.
   'core/settings-store.ts': 'the settings',
-  // The start's sweep of temporary files of other processes in bundles: regular files only, by name (a link there goes as the link).
-  'projects/stale-temp-files.ts': 'temporary files at start',
   // FFmpeg outputs whose path is the temporary file of replaceWhenComplete, atomicOutput or renameWhenWritten (a held folder), or in a temporary folder of our own.
   'export/audio-preprocessing-service.ts': 'FFmpeg into its temporary folder',
   'export/ffmpeg-export-args.ts': 'FFmpeg into a held temporary file',

@@ -16,7 +16,7 @@ import { showControlPanel, showStartingPanel } from './start-panel.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
 import { startQuickShare, startTeamShare, startTeamStreaming } from './start-sharing.js';
 import { checkFreeSpace, prepareStorage, reportStorageFailure } from './start-storage.js';
-import { holdTakeFolder } from './held-take-folder.js';
+import { holdTakeFolder, releaseTakeFolder } from './held-take-folder.js';
 import { windowSlots } from './window-slots.js';
 
 export type { RecordingStartOptions } from './start-capture-options.js';
@@ -169,6 +169,8 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
     steps.mark('capture running');
     steps.add('capture', (recorder.getStartDiagnostics?.() as { startSteps?: unknown } | undefined)?.startSteps);
   } catch (error) {
+    // No capture runs: the take's folder is let go.
+    await releaseTakeFolder();
     await handleStartFailure(error, false, target);
     return;
   }

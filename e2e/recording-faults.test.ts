@@ -49,6 +49,7 @@ async function open(options: { env?: Record<string, string>; userDataDir?: strin
   mkdirSync(home, { recursive: true });
   const app = await launchApp({ userDataDir, env: { DISPLAY: x.display, HOME: home, ...options.env } });
   cleanups.push(() => app.stop());
+  if (app.child.pid) appPids.set(home, [...(appPids.get(home) ?? []), app.child.pid]);
   return { x, app, home, page: await app.page('/index.html') };
 }
 
@@ -59,13 +60,19 @@ function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknow
   );
 }
 
+/** The main processes started with each home folder: a take's programs write through their held folders, /proc/<pid>/fd/. */
+const appPids = new Map<string, number[]>();
+
+const writesFor = (home: string, args: string) =>
+  args.includes(home) || (appPids.get(home) ?? []).some((pid) => args.includes(`/proc/${pid}/fd/`));
+
 /** Capture programs (still running, not waiting to be reaped) writing under the home folder. */
 function capturesOf(home: string): Array<{ pid: number; args: string }> {
   const ps = spawnSync('ps', ['-eo', 'pid=,stat=,args='], { encoding: 'utf8' }).stdout;
   return ps
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\S+)\s+(.*)$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null && !m[2]!.startsWith('Z') && m[3]!.includes(home) && /ffmpeg|ffplay/.test(m[3]!))
+    .filter((m): m is RegExpExecArray => m !== null && !m[2]!.startsWith('Z') && writesFor(home, m[3]!) && /ffmpeg|ffplay/.test(m[3]!))
     .map((m) => ({ pid: Number(m[1]), args: m[3]! }));
 }
 

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useLaunchedApps } from '../test/helpers/app';
 import { editorHome, openFirstProject } from '../test/helpers/editor-e2e';
 import { makeTone } from '../test/helpers/export-media';
-import { makeVideo, writeVideoProject } from '../test/helpers/project-fixtures';
+import { clip, emptyProjectState, makeVideo, writeBundle, writeVideoProject } from '../test/helpers/project-fixtures';
 
 const launch = useLaunchedApps();
 let listener: http.Server | null = null;
@@ -80,5 +80,37 @@ describe('a project shared by someone else', () => {
 
     expect(fingerprint(home, skip)).toEqual(before);
     expect(heard).toEqual([]);
+  }, 120_000);
+
+  it("whose Recordings links to the home folder keeps the folders there through the start's clean-up and Delete for good", async () => {
+    const { userDataDir, home, projects } = editorHome();
+    for (const [file, text] of [['Pictures/holiday.jpg', 'a picture'], ['Documents/letter.txt', 'a letter']] as const) {
+      mkdirSync(path.dirname(path.join(home, file)), { recursive: true });
+      writeFileSync(path.join(home, file), text);
+    }
+    // Trashed clips named after the folders of the home, trashed long enough ago for the start to delete them.
+    const longAgo = Date.now() - 8 * 86_400_000;
+    const bundle = writeBundle(projects, 'From a friend', emptyProjectState({ trashedClips: ['Pictures', 'Documents'].map((id) => clip(id, { trashedAt: longAgo })) }));
+    symlinkSync(home, path.join(bundle, 'Recordings'));
+    const skip = [projects, path.join(home, '.config'), path.join(home, '.cache'), path.join(home, '.local')];
+    const before = fingerprint(home, skip);
+    const app = await launch({ userDataDir, env: { HOME: home } });
+    const page = await app.page('/home/index.html');
+    // The clean-up 5 s after the start tries both clips and refuses them.
+    await expect.poll(() => app.output().match(/Failed to delete expired clip/g)?.length ?? 0, { timeout: 30_000 }).toBe(2);
+    expect(fingerprint(home, skip)).toEqual(before);
+
+    await page.getByRole('button', { name: 'Trash', exact: true }).click();
+    const card = page.locator('[data-testid="trash-card"]').filter({ hasText: 'Pictures' });
+    await card.hover();
+    await card.locator('button[aria-label="More"]').click();
+    await page.getByRole('menuitem', { name: /Delete/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: /Delete/ }).click();
+    await expect.poll(() => app.output().includes('Error permanently deleting clip'), { timeout: 20_000 }).toBe(true);
+    // Refused in words, and the clip stays in the trash.
+    expect(app.output()).toContain('Recordings is a link or not a folder; nothing was deleted');
+    expect(await card.count()).toBe(1);
+    await app.stop();
+    expect(fingerprint(home, skip)).toEqual(before);
   }, 120_000);
 });

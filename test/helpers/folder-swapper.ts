@@ -5,6 +5,7 @@ import path from 'node:path';
 /**
  * A hostile neighbour in a process of its own: swaps a folder for a link to another folder and back, every
  * 2 to 30 ms, until stopped. While swapped the folder is kept as `<folder>-moved`; stopped, it is put back.
+ * A folder that is gone (deleted or renamed by the test) is left alone until it is there again.
  */
 export interface FolderSwapper {
   /** Ends the swapping and puts the folder back; settles once it is back. */
@@ -17,15 +18,23 @@ const [folder, outside] = process.argv.slice(1);
 const moved = folder + '-moved';
 const pause = new Int32Array(new SharedArrayBuffer(4));
 const rest = () => Atomics.wait(pause, 0, 0, 2 + Math.random() * 28);
+const quietly = (step) => { try { step(); } catch {} };
+// Puts the folder back under its name, its link gone, when the neighbour holds it aside.
+const putBack = () => {
+  if (!fs.existsSync(moved)) return;
+  quietly(() => { if (fs.lstatSync(folder).isSymbolicLink()) fs.unlinkSync(folder); });
+  quietly(() => fs.renameSync(moved, folder));
+};
 let stopping = false;
 process.on('SIGTERM', () => { stopping = true; });
 (async function swap() {
   for (;;) {
-    fs.renameSync(folder, moved);
-    fs.symlinkSync(outside, folder);
+    // A folder deleted or renamed meanwhile is waited for (it may come back), never made up.
+    let swapped = false;
+    quietly(() => { fs.renameSync(folder, moved); swapped = true; });
+    if (swapped) quietly(() => fs.symlinkSync(outside, folder));
     rest();
-    fs.unlinkSync(folder);
-    fs.renameSync(moved, folder);
+    putBack();
     // The signal is seen between rounds, with the folder back in place.
     await new Promise((resolve) => setImmediate(resolve));
     if (stopping) process.exit(0);

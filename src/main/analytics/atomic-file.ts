@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { atomicWriteFile, atomicWriteFileSync as writeWholeSync } from '../utils/atomic-write.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** A temporary file renamed over the target, synchronously, for error paths that must finish within one turn. */
 export function atomicWriteFileSync(target: string, data: string): void {
@@ -39,7 +39,7 @@ export class SerialFileWriter {
 
   private async run(): Promise<void> {
     try {
-      await mkdir(path.dirname(this.target), { recursive: true });
+      await ownFolder.mkdir(path.dirname(this.target), { recursive: true });
       // Analytics records (the identity among them) are the user's alone.
       await atomicWriteFile(this.target, this.content(), { mode: 0o600 });
     } finally {

@@ -1,10 +1,11 @@
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import log from '../core/log.js';
 import { atomicWriteFileSync } from './atomic-file.js';
 import { analytics, StandardEvents } from './index.js';
 import { readLogTailSync } from './startup-diagnostics.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 export const BREADCRUMB_FILE_NAME = '.recording-breadcrumb.json';
 export const MAX_CONTROL_EVENTS = 100;
@@ -80,7 +81,7 @@ export function writeRecordingBreadcrumb(record: RecordingBreadcrumb): void {
 
 export function clearRecordingBreadcrumb(): void {
   try {
-    rmSync(breadcrumbPath());
+    ownFolder.rmSync(breadcrumbPath());
   } catch {
     // a missing record is the usual case
   }

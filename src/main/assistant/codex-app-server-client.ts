@@ -3,12 +3,12 @@
  * standard input and output. Launched on first need and again after it stopped; keeps no conversation.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { getLogger } from '../core/service-neighbours.js';
 import { CodexConversationStore } from './codex-conversation-store';
 import { CodexAppServerError, MCP_TOKEN_ENV, NOT_INSTALLED, checkedRuntimePath, childEnvironment, resolveRuntimePath } from './codex-runtime';
+import { ownFolder } from '../utils/own-folders.js';
 
 export { CodexAppServerError } from './codex-runtime';
 
@@ -154,7 +154,7 @@ export class CodexAppServerClient {
 
   async startThread(mcpUrl: string, toolNames: string[], baseInstructions: string, model: string): Promise<{ threadId: string; model: string }> {
     await this.ensureStarted();
-    mkdirSync(this.scratch, { recursive: true });
+    ownFolder.mkdirSync(this.scratch, { recursive: true });
     const answer = await this.request('thread/start', {
       cwd: this.scratch,
       approvalPolicy: 'never',
@@ -224,7 +224,7 @@ export class CodexAppServerClient {
 
   private async start(): Promise<void> {
     const env = this.options.environment ?? process.env;
-    mkdirSync(this.options.codexHome, { recursive: true });
+    ownFolder.mkdirSync(this.options.codexHome, { recursive: true });
     const executable = checkedRuntimePath(resolveRuntimePath({ runtimePath: this.options.runtimePath, env }), env);
     log.info('Starting the local Codex runtime', { executable });
     const args = ['app-server', '--stdio', '-c', 'mcp_servers={}', ...DISABLED_FEATURES.flatMap((feature) => ['--disable', feature])];

@@ -4,7 +4,7 @@
  * bytes, schema), cached in the user-data folder and refreshed in the background when stale.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { atomicWriteFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import { ASSISTANT_HELP_SCHEMA_VERSION, type AssistantHelpIndex, type AssistantHelpManifest, type AssistantHelpManifestEntry } from '../../shared/assistant/assistant-help';
@@ -13,6 +13,7 @@ import { safeServiceAddress, ServiceValues } from '../core/service-settings.js';
 import type { AgentCapabilityCall, AgentToolResult } from './settings-chat-agent';
 import { AssistantHelpSearchEngine, MAX_RESULTS } from './help-search-engine';
 import { helpSiteHost } from './help-site';
+import { ownFolder } from '../utils/own-folders.js';
 
 export const HELP_INDEX_URL_ENV = ServiceValues.helpIndexBase.env;
 export const DEFAULT_REFRESH_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -251,7 +252,7 @@ export class AssistantHelpService {
 
   async writeCache(locale: string, cached: { fetchedAt: number; index: AssistantHelpIndex }): Promise<void> {
     const file = this.cachePath(locale);
-    await mkdir(this.options.cacheDirectory, { recursive: true });
+    await ownFolder.mkdir(this.options.cacheDirectory, { recursive: true });
     await atomicWriteFile(file, JSON.stringify(cached), { mode: 0o600 });
   }
 }

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from './log.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /**
  * The operating system's credential store for sign-in tokens: the Secret Service keyring through
@@ -95,7 +96,7 @@ function stateDir(): string {
 }
 
 function writePrivate(file: string, content: string | Buffer): void {
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  ownFolder.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   atomicWriteFileSync(file, content, { mode: 0o600 });
 }
 

@@ -1,10 +1,11 @@
-import { access, rm } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioPreprocessingProgress, AudioSegmentRequest } from '../../shared/channels/audio-preprocessing.js';
 import { makeExportTempDir } from './export-temp-root.js';
 import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('AudioPreprocessingService');
 
@@ -106,7 +107,7 @@ export class AudioPreprocessingService {
       onProgress?.({ stage: 'stretching', percent: 30, message: `Applying ${String(segment.speed)}x time-stretch with pitch preservation...` });
       await runFfmpegOrThrow(args, { timeoutMs: FFMPEG_TIMEOUT_MS });
       if (this.isCancelled) {
-        await rm(output, { force: true }).catch((error) => log.warn(`Failed to clean up after cancellation:`, error));
+        await ownFolder.rm(output, { force: true }).catch((error) => log.warn(`Failed to clean up after cancellation:`, error));
         throw new Error(PREPROCESSING_CANCELLED_MESSAGE);
       }
       onProgress?.({ stage: 'complete', percent: 100, message: 'export:audioPreprocessingComplete' });
@@ -119,9 +120,9 @@ export class AudioPreprocessingService {
 
   async cleanup(): Promise<void> {
     for (const file of this.processedFiles) {
-      await rm(file, { force: true }).catch((error) => log.warn(`Failed to delete`, file, error));
+      await ownFolder.rm(file, { force: true }).catch((error) => log.warn(`Failed to delete`, file, error));
     }
-    if (this.tempDir) await rm(this.tempDir, { recursive: true, force: true }).catch((error) => log.warn(`Failed to remove`, this.tempDir, error));
+    if (this.tempDir) await ownFolder.rm(this.tempDir, { recursive: true, force: true }).catch((error) => log.warn(`Failed to remove`, this.tempDir, error));
     this.processedFiles = [];
     this.withdrawGrant?.();
     this.withdrawGrant = undefined;

@@ -1,4 +1,4 @@
-import { rm, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { ShellWindow } from 'desktop-shell';
 import {
@@ -13,7 +13,7 @@ import {
 import { answerRenderer } from '../core/ipc-logger.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { atomicTempPath } from '../utils/atomic-write.js';
-import { openNewFile, renameInHeldFolder, writeFileWhenComplete } from '../utils/checked-write.js';
+import { openNewFile, removeTree, renameInHeldFolder, writeFileWhenComplete } from '../utils/checked-write.js';
 import { isDiskFullError, toFriendlyFsError } from '../utils/disk-full.js';
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget } from '../utils/path-access.js';
@@ -75,7 +75,7 @@ async function endExportFileSession(sessionId: string, settle: (session: ExportF
 
 /** Ends a session for good: its file is closed and its partial output removed; the target stays as it was. */
 function discardExportFileSession(sessionId: string): Promise<ExportFileSession | undefined> {
-  return endExportFileSession(sessionId, (session) => rm(session.tempPath, { force: true }).catch(() => undefined));
+  return endExportFileSession(sessionId, (session) => removeTree(session.folder, path.basename(session.tempPath)).catch(() => undefined));
 }
 
 /** Ends a session whose output is as written: it takes the target's place. */
@@ -84,7 +84,7 @@ function finishExportFileSession(sessionId: string): Promise<ExportFileSession |
     try {
       await renameInHeldFolder(session.folder, path.basename(session.tempPath), path.basename(session.path));
     } catch (error) {
-      await rm(session.tempPath, { force: true }).catch(() => undefined);
+      await removeTree(session.folder, path.basename(session.tempPath)).catch(() => undefined);
       throw error;
     }
   });

@@ -1,8 +1,9 @@
-import { lstat, readdir, rm } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { getLogger } from '../core/service-neighbours.js';
 import { makePrivateWorkDir, privateFolder } from '../utils/private-folder.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('ExportTemp');
 
@@ -45,7 +46,7 @@ export async function sweepStaleExportTemp(startedAtMs = performance.timeOrigin)
     const entry = path.join(root, name);
     const info = await lstat(entry).catch(() => null);
     if (!info || info.mtimeMs >= startedAtMs) continue;
-    await rm(entry, { recursive: true, force: true }).then(
+    await ownFolder.rm(entry, { recursive: true, force: true }).then(
       () => removed++,
       (error: unknown) => log.warn(`Could not remove the stale export folder ${entry}:`, error),
     );

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { dialog } from 'desktop-shell';
@@ -36,6 +35,7 @@ import { toFriendlyFsError } from '../utils/disk-full.js';
 import { ffmpegPath, FfmpegRunError, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { grantPath, resolveAllowedPath, resolveAllowedWriteTarget, type WriteTarget } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('VideoConcatHandlers');
 
@@ -180,7 +180,7 @@ export async function concatVideos(request: ConcatVideosRequest | undefined): Pr
     logStderr(`FFmpeg stderr:`, error);
     return failure(error, 'FFmpeg concatenation failed');
   } finally {
-    if (listFolder) await rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
+    if (listFolder) await ownFolder.rm(listFolder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 
@@ -259,7 +259,7 @@ export async function cleanupExportTempDir(folder: unknown): Promise<ExportResul
     const undo = tempDirGrants.get(target);
     if (!undo) throw new Error(`Not an export folder of this session: ${target}`);
     log.info(`Cleaning up temp directory:`, target);
-    await rm(target, { recursive: true, force: true });
+    await ownFolder.rm(target, { recursive: true, force: true });
     undo();
     tempDirGrants.delete(target);
     log.info(`Cleanup completed`);

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import type { AnimationCreateParameters, AnimationRecord, AnimationUniforms } from '../../shared/channels/animations.js';
 import { createContextLogger } from '../core/log.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { isSafeFileNamePart } from '../utils/safe-file-name.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const logger = createContextLogger('animations');
 
@@ -36,13 +37,13 @@ export class AnimationService {
   async getAnimationDirectory(): Promise<string> {
     let first: unknown;
     try {
-      await mkdir(this.primary, { recursive: true });
+      await ownFolder.mkdir(this.primary, { recursive: true });
       return this.primary;
     } catch (error) {
       first = error;
     }
     try {
-      await mkdir(this.fallback, { recursive: true });
+      await ownFolder.mkdir(this.fallback, { recursive: true });
       return this.fallback;
     } catch (second) {
       throw new Error(`Failed to create animation directory. Primary: ${errorText(first)}. Fallback: ${errorText(second)}`);
@@ -116,7 +117,7 @@ export class AnimationService {
 
   deleteAnimation(id: string): Promise<void> {
     return this.change(async () => {
-      await rm(await this.recordFile(id));
+      await ownFolder.rm(await this.recordFile(id));
       await this.writeIndex();
     });
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { ImageGenerationRequest, ImageGenerationResult } from '../../shared/channels/generation.js';
@@ -8,6 +8,7 @@ import { FILE_ONLY_INPUT, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { generateUniqueFilename } from '../utils/media-filenames.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { OPENAI_IMAGE_MODEL, getModelVendor, getOpenAIImageSize, type OpenAIImageGenerationService } from './openai-images.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('image-generation');
 const THUMBNAIL_WIDTH = 320;
@@ -71,7 +72,7 @@ async function storePng(bytes: Buffer, target: string): Promise<void> {
     } catch (error) {
       throw new Error(`The model answered an image that could not be read: ${(error as Error).message}`);
     } finally {
-      await rm(source, { force: true });
+      await ownFolder.rm(source, { force: true });
     }
   });
 }
@@ -141,8 +142,8 @@ export async function generateImage(request: ImageGenerationRequest, deps: Image
       return { success: true, imageId, imagePath, thumbnailPath };
     } catch (error) {
       // An image that never reached the list is not left behind unlisted.
-      await rm(imagePath, { force: true });
-      await rm(thumbnailPath, { force: true });
+      await ownFolder.rm(imagePath, { force: true });
+      await ownFolder.rm(thumbnailPath, { force: true });
       throw error;
     }
   } catch (error) {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaLibraryItem } from '../../shared/channels/media.js';
 import type { VideoGenerationRequest, VideoGenerationResult } from '../../shared/channels/generation.js';
@@ -11,6 +11,7 @@ import type { PreviewImage } from '../media/preview-image.js';
 import { OPENAI_IMAGE_MODEL, type OpenAIImageGenerationService } from './openai-images.js';
 import { libraryFileOrNull } from './image-generation.js';
 import type { RunwayClient } from './runway-client.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('video-generation');
 
@@ -87,7 +88,7 @@ export async function generateVideo(request: VideoGenerationRequest, deps: Video
       } catch (error) {
         log.warn('Could not store the video thumbnail:', error);
       }
-      await rm(preview.path, { force: true }).catch(() => undefined);
+      await ownFolder.rm(preview.path, { force: true }).catch(() => undefined);
     }
     const item: MediaLibraryItem = {
       id: videoId,

@@ -1,4 +1,4 @@
-import { access, mkdir, readdir, rm } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { app } from 'desktop-shell';
@@ -8,6 +8,7 @@ import { isSafeFileNamePart } from '../utils/safe-file-name.js';
 import { targetOfTempName } from '../utils/atomic-write.js';
 import { downloadFileOnce, extensionOf, hostAddress, isDownloading } from './catalogue-host.js';
 import { fetchManifestWithCache, type BackgroundCatalogManifest, type CatalogueImage } from './catalogue-manifest.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const logger = createContextLogger('background-catalogue');
 
@@ -39,7 +40,7 @@ export class BackgroundCatalogue {
 
   /** Creates the cache folders once a run; a failed creation is kept, so later requests fail the same way. */
   ensureCacheDir(): Promise<void> {
-    this.folders ??= Promise.all(['thumbnails', 'originals'].map((name) => mkdir(path.join(this.cacheDir(), name), { recursive: true }))).then(() => undefined);
+    this.folders ??= Promise.all(['thumbnails', 'originals'].map((name) => ownFolder.mkdir(path.join(this.cacheDir(), name), { recursive: true }))).then(() => undefined);
     return this.folders;
   }
 
@@ -110,7 +111,7 @@ export class BackgroundCatalogue {
         // The temporary file of a running download is named after its target, not an id.
         const target = targetOfTempName(file);
         if (target && isDownloading(path.join(folder, target))) continue;
-        if (!ids.has(base)) await rm(path.join(folder, file), { force: true }).catch(() => undefined);
+        if (!ids.has(base)) await ownFolder.rm(path.join(folder, file), { force: true }).catch(() => undefined);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { access, mkdir } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { toAssetUrl } from '@velto-studio/asset-url';
 import { app } from 'desktop-shell';
@@ -6,6 +6,7 @@ import type { CameraBackgroundCatalog } from '../../shared/channels/backgrounds.
 import { isSafeFileNamePart } from '../utils/safe-file-name.js';
 import { downloadFileOnce, extensionOf, hostAddress } from './catalogue-host.js';
 import { fetchManifestWithCache, type BackgroundCatalogManifest } from './catalogue-manifest.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 export const CAMERA_MANIFEST_PATH = 'camera-backgrounds/manifest.json';
 export const CAMERA_BACKGROUND_CACHE_FOLDER = 'CameraBackgroundCache';
@@ -21,7 +22,7 @@ export class CameraBackgroundCatalogue {
 
   /** Created once a run; a failed creation is kept, so later requests fail the same way. */
   private ensureOriginals(): Promise<void> {
-    this.folder ??= mkdir(path.join(this.cacheDir(), 'originals'), { recursive: true }).then(() => undefined);
+    this.folder ??= ownFolder.mkdir(path.join(this.cacheDir(), 'originals'), { recursive: true }).then(() => undefined);
     return this.folder;
   }
 

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, unlink } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import type { CustomCursorEntry, SaveCustomCursorRequest } from '../../shared/channels/cursor-styles.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 export const CURSOR_STYLES_FOLDER = 'CursorStyles';
 /** Normalised cursors are at most 256 pixels a side; anything far larger is not one. */
@@ -54,7 +55,7 @@ async function readManifest(): Promise<CustomCursorEntry[]> {
 }
 
 async function writeManifest(entries: CustomCursorEntry[]): Promise<void> {
-  await mkdir(cursorStylesFolder(), { recursive: true });
+  await ownFolder.mkdir(cursorStylesFolder(), { recursive: true });
   await atomicWriteFile(manifestFile(), JSON.stringify(entries, null, 2));
 }
 
@@ -84,7 +85,7 @@ export async function saveCustomCursor(request: SaveCustomCursorRequest): Promis
     hotSpotY: request.hotSpotY,
     createdAt: Date.now(),
   };
-  await mkdir(cursorStylesFolder(), { recursive: true });
+  await ownFolder.mkdir(cursorStylesFolder(), { recursive: true });
   await atomicWriteFile(entry.filePath, Buffer.from(bytes));
   await writeManifest([...(await readManifest()), entry]);
   return entry;
@@ -106,7 +107,7 @@ export async function deleteCustomCursor(id: string): Promise<boolean> {
   const entries = await readManifest();
   const entry = entries.find((e) => e.id === id);
   if (!entry) return false;
-  await unlink(entry.filePath).catch(() => {});
+  await ownFolder.unlink(entry.filePath).catch(() => {});
   await writeManifest(entries.filter((e) => e !== entry));
   return true;
 }

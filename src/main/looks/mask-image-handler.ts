@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { MaskImageChannel, type UploadMaskImageAnswer } from '../../shared/channels/mask-images.js';
@@ -6,7 +5,7 @@ import { answerRenderer } from '../core/ipc-logger.js';
 import { createContextLogger } from '../core/log.js';
 import { generateImageId, pickOneFile } from '../media/custom-image-folder.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
-import { copyToNewFile, replaceWhenComplete } from '../utils/checked-write.js';
+import { copyToNewFile, removeInBundle, replaceWhenComplete } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const logger = createContextLogger('mask-images');
@@ -42,7 +41,8 @@ async function uploadMaskImage(request: unknown): Promise<UploadMaskImageAnswer>
 async function deleteInside(bundle: string, relative: string): Promise<boolean> {
   const target = await resolveInsideBundle(bundle, relative);
   if (path.basename(path.dirname(target)) !== MASK_IMAGES_FOLDER) throw new Error(`Not a mask image: ${relative}`);
-  await rm(target);
+  // Removed through the held bundle, never through a link on the way.
+  if (!(await removeInBundle(bundle, path.relative(bundle, target)))) throw new Error(`Mask image not found: ${relative}`);
   return true;
 }
 

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { atomicCopyFile } from '../utils/checked-write.js';
 import path from 'node:path';
 import { app, dialog, ShellWindow } from 'desktop-shell';
 import { isSafeFileNamePart } from '../utils/safe-file-name.js';
 import { resolveAllowedRealPath } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** Image types a custom background may be; compared lower-cased. */
 export const ALLOWED_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp'];
@@ -43,7 +44,7 @@ export class CustomImageFolder {
 
   async ensure(): Promise<string> {
     const folder = this.directory();
-    await mkdir(folder, { recursive: true });
+    await ownFolder.mkdir(folder, { recursive: true });
     return folder;
   }
 
@@ -79,7 +80,7 @@ export class CustomImageFolder {
   async remove(id: unknown): Promise<boolean> {
     const file = await this.find(id);
     if (!file) return false;
-    await rm(file);
+    await ownFolder.rm(file);
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
@@ -9,6 +9,7 @@ import { readAudioDuration } from '../utils/audio-duration.js';
 import { extractVideoMetadata } from '../utils/video-metadata.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('MediaService');
 
@@ -67,7 +68,7 @@ export class MediaService {
   private readonly fallbackFolder = mediaFolders().fallback;
 
   async ensureDirectoryExists(folder: string): Promise<void> {
-    if (!(await exists(folder))) await mkdir(folder, { recursive: true });
+    if (!(await exists(folder))) await ownFolder.mkdir(folder, { recursive: true });
   }
 
   async getMediaDirectory(): Promise<string> {
@@ -105,7 +106,7 @@ export class MediaService {
       if (!preview?.path) throw new Error('Failed to generate preview image');
       const target = path.join(mediaFolder, `${mediaId}_thumb.jpg`);
       await atomicCopyFile(preview.path, target);
-      await rm(preview.path, { force: true }).catch((error: unknown) => log.warn('Could not remove the preview image:', error));
+      await ownFolder.rm(preview.path, { force: true }).catch((error: unknown) => log.warn('Could not remove the preview image:', error));
       return toAssetUrl(target);
     } catch (error) {
       log.error('Error generating video thumbnail:', error);
@@ -180,8 +181,8 @@ export class MediaService {
       item.thumbnail = thumbnail ?? VIDEO_PLACEHOLDER;
       return item;
     } catch (error) {
-      await rm(stored, { force: true }).catch(() => undefined);
-      await rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
+      await ownFolder.rm(stored, { force: true }).catch(() => undefined);
+      await ownFolder.rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
       throw error;
     }
   }
@@ -288,9 +289,9 @@ export class MediaService {
       if (!record) throw new Error(`Media item with ID ${mediaId} not found`);
       // Only files inside the media folder are removed, whatever the list file says.
       const inside = (file: string) => path.dirname(path.resolve(file)) === path.resolve(folder);
-      if (inside(record.filePath)) await rm(record.filePath).catch((error: unknown) => log.warn('Could not delete the media file:', error));
+      if (inside(record.filePath)) await ownFolder.rm(record.filePath).catch((error: unknown) => log.warn('Could not delete the media file:', error));
       const thumb = record.type === 'video' && record.thumbnail.startsWith('velto-asset://') ? fromAssetUrl(record.thumbnail) : null;
-      if (thumb && inside(thumb)) await rm(thumb).catch((error: unknown) => log.warn('Could not delete the thumbnail:', error));
+      if (thumb && inside(thumb)) await ownFolder.rm(thumb).catch((error: unknown) => log.warn('Could not delete the thumbnail:', error));
       await this.writeList(folder, items.filter((i) => i.id !== mediaId), false);
     });
   }

@@ -1,9 +1,9 @@
-import { rm } from 'node:fs/promises';
 import { MediaThumbnailChannel } from '../../shared/channels/media-thumbnail.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { generatePreviewImage } from './preview-image.js';
 import { isAllowedPath } from '../utils/path-access.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('MediaThumbnail');
 
@@ -14,7 +14,7 @@ export async function handleGenerateThumbnail(filePath: unknown): Promise<string
     if (typeof filePath !== 'string' || !filePath || !(await isAllowedPath(filePath))) return null;
     const preview = await generatePreviewImage(filePath);
     if (!preview) return null;
-    await rm(preview.path, { force: true }).catch(() => undefined);
+    await ownFolder.rm(preview.path, { force: true }).catch(() => undefined);
     if (!preview.data) return null;
     return `data:image/jpeg;base64,${preview.data.slice(preview.data.indexOf(',') + 1)}`;
   } catch (error) {

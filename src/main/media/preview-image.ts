@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { THUMBNAIL_TIMEOUT_MS } from './thumbnail-service.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('PreviewImage');
 
@@ -39,7 +40,7 @@ export async function generatePreviewImage(filePath: string): Promise<PreviewIma
     await runFfmpegOrThrow(['-ss', '0', ...FILE_ONLY_INPUT, '-i', input, '-t', '1', '-vframes', '1', '-f', 'image2', temp], { timeoutMs: THUMBNAIL_TIMEOUT_MS });
   } catch (error) {
     log.error('Error generating preview image with ffmpeg:', error);
-    await rm(temp, { force: true }).catch(() => undefined);
+    await ownFolder.rm(temp, { force: true }).catch(() => undefined);
     return undefined;
   }
   if (!(await waitForFile(temp))) {

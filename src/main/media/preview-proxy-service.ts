@@ -7,7 +7,7 @@
  * never reads these copies.
  */
 import { randomBytes } from 'node:crypto';
-import { lstat, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PREVIEW_PROXY_MAX_SIDE } from '../../shared/channels/preview-proxy.js';
 import { ffprobePath } from './clip-probe.js';
@@ -15,6 +15,7 @@ import { atomicWriteFile, renameInHeldFolder } from '../utils/atomic-write.js';
 import { ensureFolderInside } from '../utils/bundle-paths.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../utils/ffmpeg.js';
 import { withHeldFolder } from '../utils/held-folder.js';
+import { removeTree } from '../utils/held-removal.js';
 import { getLogger } from '../core/service-neighbours.js';
 
 const log = getLogger('PreviewProxy');
@@ -186,7 +187,7 @@ export class PreviewProxyService {
           log.info(`Preview copy ${size.width}x${size.height} of ${path.basename(sourcePath)} made in ${Date.now() - started} ms`);
           return video;
         } finally {
-          await rm(temp, { force: true }).catch(() => undefined);
+          await removeTree(held, path.basename(temp)).catch(() => undefined);
         }
       });
     } catch (error) {

@@ -1,6 +1,6 @@
 import type { Dirent } from 'node:fs';
-import { mkdir, readdir, stat } from 'node:fs/promises';
-import { atomicCopyFile } from '../utils/checked-write.js';
+import { readdir, stat } from 'node:fs/promises';
+import { atomicCopyFile, makeBundleFolder } from '../utils/checked-write.js';
 import path from 'node:path';
 import type { ProjectClip, RecordingOriginalAssets } from '../../shared/video-editor-state/types.js';
 import { getLogger } from '../core/service-neighbours.js';
@@ -48,7 +48,7 @@ export async function copyDirectoryWithProgress(src: string, dest: string, onFil
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
     throw error;
   }
-  await mkdir(dest, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  await makeBundleFolder(dest, PRIVATE_FOLDER_MODE);
   for (const entry of entries) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);

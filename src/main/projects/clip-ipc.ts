@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ShellWindow } from 'desktop-shell';
 import { ClipChannel, type CloneClipAnswer, type CloneClipRequest, type ClonedToProjectPush } from '../../shared/channels/clip.js';
@@ -8,6 +7,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveInsideBundle } from '../utils/bundle-paths.js';
+import { removeInBundle } from '../utils/checked-write.js';
 import { resolveAllowedBundle, resolveBundleFileForReading } from '../utils/path-access.js';
 import { createBundleQueue } from '../utils/bundle-write-queue.js';
 import { answerRenderer } from '../core/ipc-logger.js';
@@ -84,7 +84,7 @@ export function createCloneHandler(service = new ProjectService()) {
       return { success: true, newClipId, targetProjectPath, newClip: newClip.clone };
     } catch (error) {
       log.error('❌ Clone clip failed:', error);
-      await rm(path.join(targetBundle, 'Recordings', newClipId), { recursive: true, force: true }).catch(() => undefined);
+      await removeInBundle(targetBundle, path.join('Recordings', newClipId)).catch(() => undefined);
       return { success: false, newClipId: '', targetProjectPath, error: error instanceof Error ? error.message : String(error) };
     }
   };

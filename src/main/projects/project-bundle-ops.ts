@@ -1,11 +1,13 @@
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ProjectNameExistsError } from '../../shared/project-name-exists-error.js';
 import { isSafeClipId } from '../../shared/video-editor-state/asset-path.js';
-import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
+import { INFO_PLIST_FILE, PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { isPlainObject, type JsonObject, type ProjectClip } from '../../shared/video-editor-state/types.js';
-import { atomicCopyFile, atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
+import {
+  atomicCopyFile, atomicWriteFile, holdBundleForRemoval, makeBundleFolder, removeBundle, removeInHeldBundle, renameBundle, using, writeInHeldFolder, type HeldFolder,
+} from '../utils/checked-write.js';
 import { isInsideFolder } from '../utils/bundle-paths.js';
 import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
@@ -52,7 +54,7 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   const newPath = path.join(path.dirname(oldProjectPath), cleanNew + PROJECT_BUNDLE_EXTENSION);
   if (await pathExists(newPath)) throw new ProjectNameExistsError(cleanNew);
   // Queued behind pending writes of the bundle, so no save lands in the old path after the move.
-  await runInBundleQueue(oldProjectPath, () => moveChecked(oldProjectPath, newPath));
+  await runInBundleQueue(oldProjectPath, () => renameBundle(oldProjectPath, newPath));
   await updateProjectNameInInfoPlist(newPath, cleanNew);
   return newPath;
 }
@@ -63,7 +65,7 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
  */
 export async function copyDirectory(src: string, dest: string): Promise<void> {
   // A copy is as private as the project it copies: folders the user alone may enter, whatever the umask.
-  await mkdir(dest, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  await makeBundleFolder(dest, PRIVATE_FOLDER_MODE);
   for (const entry of await readdir(src, { withFileTypes: true })) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
@@ -117,7 +119,7 @@ export async function saveProjectAs(oldProjectPath: string, newProjectPath: stri
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
-    await rm(target, { recursive: true, force: true }).catch(() => undefined);
+    await removeBundle(target).catch(() => undefined);
     throw new Error(`Failed to save project as: ${text(error)}`);
   }
   await rewriteCopiedState(target, dropSharedIdentity);
@@ -132,7 +134,7 @@ export async function duplicateProject(projectPath: string): Promise<string> {
     await giveCopiedClipsIdsOfTheirOwn(target);
     await updateProjectNameInInfoPlist(target, projectNameOf(target));
   } catch (error) {
-    await rm(target, { recursive: true, force: true }).catch(() => undefined);
+    await removeBundle(target).catch(() => undefined);
     throw new Error(`Failed to duplicate project: ${text(error)}`);
   }
   await rewriteCopiedState(target, (state) => {
@@ -161,7 +163,11 @@ async function assertDeletableBundle(projectPath: string, folders: ProjectsFolde
 export async function deleteProject(projectPath: string, folders: ProjectsFolders): Promise<void> {
   await validateProjectBundle(projectPath);
   await assertDeletableBundle(projectPath, folders);
-  await withPrefix('Failed to delete project: ', () => runInBundleQueue(projectPath, () => rm(projectPath, { recursive: true })));
+  // The bundle held is the one checked: its Info.plist must be there, whatever its name leads to now.
+  const isBundle = (held: HeldFolder) => access(held.pathOf(INFO_PLIST_FILE)).catch((error: unknown) => {
+    throw held.explain(error);
+  });
+  await withPrefix('Failed to delete project: ', () => runInBundleQueue(projectPath, () => removeBundle(projectPath, isBundle)));
 }
 
 export async function moveToTrash(projectPath: string): Promise<void> {
@@ -233,19 +239,27 @@ export async function restoreClipFromTrash(projectPath: string, clipId: string):
 export async function deleteClipPermanently(projectPath: string, clipId: string): Promise<void> {
   await validateProjectBundle(projectPath);
   await withPrefix('Failed to permanently delete clip: ', () =>
-    runInBundleQueue(projectPath, async () => {
-      const file = path.join(projectPath, PROJECT_JSON_FILE);
-      const state: unknown = JSON.parse(await readProjectJson(file));
-      if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
-      const { clip, rest } = takeTrashedClip(state, clipId);
-      if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
-      const folder = path.join(projectPath, RECORDINGS_FOLDER, clipId);
-      const removable = isSafeClipId(clipId) && (await stat(folder).then((s) => s.isDirectory(), () => false));
-      const removed = removable && (await rm(folder, { recursive: true }).then(() => true, () => false));
-      if (!removed) log.warn(`Clip folder not found or already deleted: ${folder}`);
-      state.trashedClips = rest;
-      state.lastModified = Date.now();
-      await atomicWriteFile(file, serializeState(state));
-    }),
+    runInBundleQueue(projectPath, async () =>
+      // Read, removed and written through the one bundle held: a bundle swapped meanwhile changes nothing.
+      using(await holdBundleForRemoval(projectPath), async (held) => {
+        const state: unknown = JSON.parse(await readProjectJson(held.pathOf(PROJECT_JSON_FILE)).catch((error: unknown) => Promise.reject(held.explain(error))));
+        if (!isPlainObject(state)) throw new Error('project.json does not hold an object');
+        const { clip, rest } = takeTrashedClip(state, clipId);
+        if (clip.trashedAt === undefined || clip.trashedAt === null) throw new Error(`Clip is missing trashedAt timestamp: ${clipId}`);
+        const forget = async () => {
+          state.trashedClips = rest;
+          state.lastModified = Date.now();
+          await writeInHeldFolder(held, PROJECT_JSON_FILE, serializeState(state));
+        };
+        // The clip's folder goes first, into a bin inside the bundle, never through a link; the project
+        // forgets the clip only once it is there, so a refusal leaves the clip in the trash.
+        const relative = path.join(RECORDINGS_FOLDER, clipId);
+        const removed = isSafeClipId(clipId) && (await removeInHeldBundle(held, relative, { moved: forget }));
+        if (!removed) {
+          log.warn(`Clip folder not found or already deleted: ${path.join(projectPath, relative)}`);
+          await forget();
+        }
+      }),
+    ),
   );
 }

@@ -1,9 +1,10 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
+import { makeBundleFolder } from '../utils/checked-write.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { createInfoPlist, escapeXml, updateInfoPlist, updateProjectNameInInfoPlist } from '../utils/info-plist.js';
@@ -118,9 +119,9 @@ export class ProjectService {
       folder = await this.getProjectsDirectory();
     }
     const bundle = await resolveNamingConflict(path.join(folder, name + PROJECT_BUNDLE_EXTENSION));
-    await mkdir(bundle, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-    await mkdir(path.join(bundle, RECORDINGS_FOLDER), { recursive: true });
-    await mkdir(path.join(bundle, RESOURCES_FOLDER), { recursive: true });
+    await makeBundleFolder(bundle, PRIVATE_FOLDER_MODE);
+    await makeBundleFolder(path.join(bundle, RECORDINGS_FOLDER));
+    await makeBundleFolder(path.join(bundle, RESOURCES_FOLDER));
     const filesWritten = (async () => {
       await createInfoPlist(bundle, ops.projectNameOf(bundle));
       await saveProjectState(bundle, createInitialProjectState(), { allowEmptyClips: true });
@@ -165,8 +166,8 @@ export class ProjectService {
 
   async createProjectBundle(bundlePath: string, videoPath: string, projectName: string): Promise<void> {
     await this.validateVideoFile(videoPath);
-    await mkdir(bundlePath, { recursive: true });
-    await mkdir(path.join(bundlePath, RESOURCES_FOLDER), { recursive: true });
+    await makeBundleFolder(bundlePath);
+    await makeBundleFolder(path.join(bundlePath, RESOURCES_FOLDER));
     await createInfoPlist(bundlePath, projectName);
   }
 
@@ -181,7 +182,7 @@ export class ProjectService {
     const untitled = getTranslator().t('native:untitledVideo');
     const name = sanitizeProjectName(`${untitled} ${formatShortTime()}`) || untitled;
     const bundle = await resolveNamingConflict(path.join(await this.getProjectsDirectory(), name + PROJECT_BUNDLE_EXTENSION));
-    await mkdir(bundle, { recursive: true });
+    await makeBundleFolder(bundle);
     await createInfoPlist(bundle, name);
     await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
     return bundle;

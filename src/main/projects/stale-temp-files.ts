@@ -1,5 +1,5 @@
 import type { Dirent } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
@@ -7,6 +7,7 @@ import { TEAM_PROJECTS_FOLDER } from '../utils/path-access.js';
 import { mediaFolders } from '../media/media-service.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { computeProjectsFolders } from '../utils/projects-folder.js';
+import { holdWritableFolder, removeTree, using } from '../utils/checked-write.js';
 
 const log = getLogger('ProjectService');
 
@@ -21,6 +22,13 @@ async function entries(folder: string): Promise<Dirent[]> {
   }
 }
 
+/** Removes the file `name` of `folder` through the folder held (a bundle never through a link), if it is still a file. */
+async function removeStaleFile(folder: string, name: string): Promise<void> {
+  await using(await holdWritableFolder(folder), async (held) => {
+    if ((await lstat(held.pathOf(name)).catch(() => null))?.isFile()) await removeTree(held, name);
+  });
+}
+
 /** Removes the temporary files in one folder that a process other than this one left behind; answers how many. */
 async function sweep(folder: string): Promise<number> {
   let removed = 0;
@@ -28,7 +36,7 @@ async function sweep(folder: string): Promise<number> {
     const m = WRITE_TEMP.exec(entry.name);
     if (!m || !entry.isFile() || Number(m[1]) === process.pid) continue;
     // Only one instance runs at a time, so a temporary file of another process is from a write that never finished.
-    await rm(path.join(folder, entry.name), { force: true }).then(
+    await removeStaleFile(folder, entry.name).then(
       () => removed++,
       (error) => log.warn(`Could not remove a stale temporary file in ${folder}:`, error),
     );

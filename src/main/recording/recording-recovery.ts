@@ -2,7 +2,7 @@
  * A take whose process ended before its stop (killed, crashed, out of time at a quit) is found at the next
  * start through the record the start left, and what its captures wrote becomes a clip of its project.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { atomicWriteFileSync } from '../utils/atomic-write.js';
 import { stat } from 'node:fs/promises';
 import { app } from 'desktop-shell';
@@ -16,6 +16,7 @@ import { ensureCanonicalCameraArtifacts } from './recording-teardown.js';
 import { isInsideFolder, looksLikeBundlePath } from '../utils/bundle-paths.js';
 import { tellLibraryProjectChanged } from '../windows/library-pushes.js';
 import { noticeWindow } from '../windows/notice-window.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 export interface UnfinishedTake {
   projectPath: string;
@@ -126,7 +127,7 @@ function takeLeftNotice(): LeftNotice | null {
   const file = path.join(app.getPath('userData'), NOTICE_FILE);
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<LeftNotice>;
-    rmSync(file, { force: true });
+    ownFolder.rmSync(file, { force: true });
     return typeof parsed.title === 'string' && typeof parsed.message === 'string' ? { title: parsed.title, message: parsed.message } : null;
   } catch {
     return null;

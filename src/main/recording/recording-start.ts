@@ -16,6 +16,7 @@ import { showControlPanel, showStartingPanel } from './start-panel.js';
 import { createStartRecordingGuard, type DuplicateStartReason } from './start-recording-guard.js';
 import { startQuickShare, startTeamShare, startTeamStreaming } from './start-sharing.js';
 import { checkFreeSpace, prepareStorage, reportStorageFailure } from './start-storage.js';
+import { holdTakeFolder, releaseTakeFolder } from './held-take-folder.js';
 import { windowSlots } from './window-slots.js';
 
 export type { RecordingStartOptions } from './start-capture-options.js';
@@ -163,10 +164,13 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   try {
     const recorder = await getRecorder();
     steps.mark('native start');
-    await recorder.startRecording(native);
+    // The capture writes through the take's folder held open, never where its name leads later.
+    await recorder.startRecording({ ...native, destination: await holdTakeFolder(destination) });
     steps.mark('capture running');
     steps.add('capture', (recorder.getStartDiagnostics?.() as { startSteps?: unknown } | undefined)?.startSteps);
   } catch (error) {
+    // No capture runs: the take's folder is let go.
+    await releaseTakeFolder();
     await handleStartFailure(error, false, target);
     return;
   }

@@ -1,5 +1,6 @@
 /** Ending a live recording: claim, timed native stop, file check, clean-up, clip creation, then one of the roads. */
-import { stat, unlink } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { removeInBundle } from '../utils/checked-write.js';
 import path from 'node:path';
 import { notifyDesktop } from '../windows/notice-window.js';
 import { projectNameOf } from '../windows/project-window-title.js';
@@ -221,7 +222,7 @@ async function quickShareWithStreamer({ newClip, updatedState }: AddedRecording,
         shareUuid: streamer.shareUuid,
         onProgress: (p) => progress.sendProgress(Math.round(70 + p * 0.3), translate('sharing:quickUploading')),
       });
-      void unlink(composite).catch(() => undefined);
+      void removeInBundle(projectPath, path.relative(projectPath, composite)).catch(() => undefined);
       if (upload.success && upload.shareUrl) progress.sendComplete(upload.shareUrl);
       else progress.sendError(upload.error ?? 'Upload failed');
     } else {

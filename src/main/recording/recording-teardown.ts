@@ -1,6 +1,7 @@
 /** The pieces every exit of a recording ends with: claim, timed native stop, discard, reset, clean-up. */
-import { rm } from 'node:fs/promises';
-import { moveChecked } from '../utils/checked-write.js';
+import { moveChecked, removeBundle } from '../utils/checked-write.js';
+import { releaseTakeFolder, takeResultInUserPaths } from './held-take-folder.js';
+import { pathExists } from '../utils/path-exists.js';
 import path from 'node:path';
 import { ShellWindow, globalShortcut } from 'desktop-shell';
 import { RecordingPush } from '../../shared/channels/recording.js';
@@ -138,7 +139,11 @@ async function awaitNativeStop(stop: Promise<RecorderStopResult>, finishing: Fin
 }
 
 function beginNativeStop(): Promise<RecorderStopResult> {
-  const stop = getRecorder().then((recorder) => recorder.stopRecording());
+  // The capture's paths go back under the take folder's own name, and the folder is let go once it has finished.
+  const stop = getRecorder()
+    .then((recorder) => recorder.stopRecording())
+    .then(takeResultInUserPaths)
+    .finally(() => releaseTakeFolder());
   state.nativeStopRequest = stop;
   const settled = stop.then(
     () => undefined,
@@ -229,7 +234,8 @@ export async function discardRecordingSnapshot(snapshot: RecordingContextSnapsho
     await store.discardRecordingDirectory(snapshot.context);
     if (snapshot.projectCreatedThisStart && snapshot.projectPath && !(await store.projectHasRecordings(snapshot.projectPath))) {
       await snapshot.projectFilesWritten;
-      await rm(snapshot.projectPath, { recursive: true, force: true, maxRetries: 3 });
+      // A bundle already gone is as good as removed.
+      if (await pathExists(snapshot.projectPath)) await removeBundle(snapshot.projectPath);
     }
   } catch (error) {
     log.error('Failed to discard the recording folder:', error);

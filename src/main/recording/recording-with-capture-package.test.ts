@@ -2,7 +2,7 @@
  * The controller against the real capture package on a private X display: a recorded area lands as a
  * clip with its video and input events, and the package's own failure modes end as they should.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { probeVideo, useRecordingDisplay } from '@velto-studio/pellux/testing';
@@ -10,9 +10,12 @@ import { app, screen, startShell, stopShell } from 'desktop-shell';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordingSession } from './controller-state.js';
 import { provideRecordingNeighbours } from './neighbours.js';
-import { startRecording, stopRecording, type RecordingStartOptions } from './pellux.js';
+import { pauseRecording, resumeRecording, startRecording, stopRecording, type RecordingStartOptions } from './pellux.js';
 import { createProjectStoreLink } from './project-store-link.js';
 import { defaultRecordingNeighbours } from './default-neighbours.js';
+import { infoPlistText } from '../utils/info-plist.js';
+import { filesUnder, swapFolderForLink } from '../../../test/helpers/folder-swapper.js';
+import { emptyProjectState, writeBundle } from '../../../test/helpers/project-fixtures.js';
 import { makeTempDir, recordingNeighbours, type RecordedNeighbours } from './test-support/recording-test-kit.js';
 
 const ctx = useRecordingDisplay(640, 360);
@@ -101,6 +104,52 @@ describe('recording with the capture package', () => {
     expect([mode(path.dirname(bundle)), mode(bundle)]).toEqual([0o700, 0o700]);
     await waitFor(() => readdirSync(resources).every((name) => mode(path.join(resources, name)) === (statSync(path.join(resources, name)).isDirectory() ? 0o700 : 0o600)));
     expect(readdirSync(resources)).toEqual(expect.arrayContaining(['original.mp4', 'original.inputs.json', 'original.metadata.json']));
+  }, 60_000);
+
+  it("takes no take into a project whose Recordings links outside, says why, and writes nothing where the link leads", async () => {
+    const folder = path.join(home, 'Velto Studio Videos');
+    const outside = path.join(home, 'someone-else');
+    mkdirSync(path.join(outside, 'Pictures'), { recursive: true });
+    writeFileSync(path.join(outside, 'Pictures', 'holiday.jpg'), 'a picture');
+    const bundle = path.join(folder, 'From a friend.dirurodizir');
+    mkdirSync(bundle, { recursive: true });
+    writeFileSync(path.join(bundle, 'Info.plist'), infoPlistText('From a friend'));
+    writeFileSync(path.join(bundle, 'project.json'), JSON.stringify({ version: '3.0.0', clips: [] }));
+    symlinkSync(outside, path.join(bundle, 'Recordings'));
+    await startRecording({ ...AREA, existingProjectPath: bundle });
+    await waitFor(() => recordingSession.state === 'idle');
+    expect(recorded.errors.map((e) => e.title)).toEqual(['errors:recordingStorageUnavailable']);
+    expect(readdirSync(outside, { recursive: true }).sort()).toEqual(['Pictures', path.join('Pictures', 'holiday.jpg')]);
+    expect(existsSync(bundle)).toBe(true);
+  });
+
+  it.each(['the bundle', 'Recordings'])('writes a take into its own folder while a neighbour swaps %s for a link', async (swapped) => {
+    const outside = path.join(home, `neighbour-${swapped}`);
+    const bundle = writeBundle(path.join(home, 'Velto Studio Videos'), `Swapped ${swapped}`, emptyProjectState());
+    mkdirSync(path.join(bundle, 'Recordings'));
+    await startRecording({ ...AREA, existingProjectPath: bundle });
+    expect(recordingSession.state).toBe('recording');
+    // The neighbour's folder has the take's clip folder too, so that a file that followed the link would land there.
+    const [clipId] = readdirSync(path.join(bundle, 'Recordings'));
+    mkdirSync(path.join(outside, ...(swapped === 'the bundle' ? ['Recordings'] : []), clipId!, 'Resources'), { recursive: true });
+    const swapper = swapFolderForLink(swapped === 'the bundle' ? bundle : path.join(bundle, 'Recordings'), outside);
+    try {
+      // Each stretch after a pause is a file of its own, made while the neighbour swaps.
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await pauseRecording();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await resumeRecording();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    } finally {
+      await swapper.stop();
+    }
+    await stopRecording();
+    expect(filesUnder(outside)).toEqual([]);
+    const state = JSON.parse(await readFile(path.join(bundle, 'project.json'), 'utf8'));
+    expect(state.clips).toHaveLength(1);
+    expect((await probeVideo(path.join(bundle, state.clips[0].basePath, 'original.mp4'))).duration).toBeGreaterThan(1);
   }, 60_000);
 
   it.each([

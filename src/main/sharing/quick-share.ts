@@ -4,6 +4,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { t } from '../core/common-localization.js';
 import { ffprobePath } from '../media/clip-probe.js';
 import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg } from '../utils/ffmpeg.js';
+import { atomicOutput } from '../utils/checked-write.js';
 import { uploadVideoToShare, type ShareUploadRequest } from './share-upload.js';
 import type { ShareUploadResult } from '../../shared/channels/video-share.js';
 
@@ -102,18 +103,21 @@ export async function compositeCamera(mainVideoPath: string, cameraVideoPath: st
     throw new Error(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   compositorLog.info('Starting camera composite', { screenVideo, cameraVideo, outputPath, ratio: (settings.size ?? 40) / 100 });
-  const args = [...FILE_ONLY_INPUT, '-i', screenVideo, ...FILE_ONLY_INPUT, '-i', cameraVideo, '-filter_complex', graph, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-c:a', 'copy', '-y', outputPath];
-  let result: { code: number | null; stderr: string };
-  try {
-    result = await runFfmpeg(args, {
-      timeoutMs: COMPOSITE_TIMEOUT_MS,
-      onStderr: (chunk) => {
-        for (const line of chunk.toString().split(/\r|\n/)) if (/^(frame|size)=/.test(line.trim())) compositorLog.info(line.trim());
-      },
-    });
-  } catch (error) {
-    throw new Error(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (result.code !== 0) throw new Error(`Camera compositing failed: ${result.stderr.trim().split('\n').slice(-2).join(' ')}`);
+  // Written under a temporary name in the output's folder held open (beside the take, inside its bundle) and renamed when whole.
+  await atomicOutput(outputPath, async (temp) => {
+    const args = [...FILE_ONLY_INPUT, '-i', screenVideo, ...FILE_ONLY_INPUT, '-i', cameraVideo, '-filter_complex', graph, '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-c:a', 'copy', '-y', temp];
+    let result: { code: number | null; stderr: string };
+    try {
+      result = await runFfmpeg(args, {
+        timeoutMs: COMPOSITE_TIMEOUT_MS,
+        onStderr: (chunk) => {
+          for (const line of chunk.toString().split(/\r|\n/)) if (/^(frame|size)=/.test(line.trim())) compositorLog.info(line.trim());
+        },
+      });
+    } catch (error) {
+      throw new Error(`Camera compositing failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (result.code !== 0) throw new Error(`Camera compositing failed: ${result.stderr.trim().split('\n').slice(-2).join(' ')}`);
+  });
   compositorLog.info('Camera composite complete', { outputPath });
 }

@@ -1,6 +1,6 @@
 import { createHash, type Hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { clipboard } from 'desktop-shell';
@@ -9,6 +9,7 @@ import { getLogger } from '../core/service-neighbours.js';
 import { invokeShareFunction, sharingUnavailable, writeShareStatus } from './share-hosted.js';
 import { putPoster, withAction } from './share-hosts.js';
 import { defaultShareUploadDeps, type ShareUploadDeps } from './share-upload.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('recording-upload-streamer');
 
@@ -182,12 +183,12 @@ export class RecordingUploadStreamer {
   private async uploadPoster(prefix: string): Promise<void> {
     const siteBase = this.deps.addresses.siteBase();
     if (!siteBase || !this.answer?.uploadToken) return;
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'velto-share-poster-'));
+    const folder = await ownFolder.mkdtemp(path.join(os.tmpdir(), 'velto-share-poster-'));
     try {
       const poster = await this.deps.makePoster(this.videoPath, path.join(folder, `velto-share-poster-${this.shareUuid}.jpg`));
       await putPoster(this.deps.requestFn, siteBase, prefix, this.answer.uploadToken, poster);
     } finally {
-      await rm(folder, { recursive: true, force: true });
+      await ownFolder.rm(folder, { recursive: true, force: true });
     }
   }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { MainStandardEvents } from '../../shared/channels/analytics-events.js';
@@ -12,6 +12,7 @@ import { defaultAddressDeps, defaultHostedDeps, invokeShareFunction, sharingUnav
 import { faststartLayout, layoutStillHolds, layoutStream, wholeFileLayout } from '../media/mp4-faststart.js';
 import { hostRequest, percentReporter, putPoster, putWholeFileToMux, TUS_RETRY_DELAYS_MS, uploadWithTus, withAction, type HostContext } from './share-hosts.js';
 import { undiciUploadRequest, uploadPartWithRetry, UPLOAD_PART_IDLE_TIMEOUT_MS, UPLOAD_PART_RETRY_DELAYS_MS, type InFlightRequest, type UploadRequestFn } from './upload-part.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 const log = getLogger('video-share');
 
@@ -103,7 +104,7 @@ async function createUpload(deps: ShareUploadDeps, request: ShareUploadRequest, 
 
 async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: ShareUploadRequest, answer: CreateVideoUploadAnswer, report: (percent: number) => void): Promise<void> {
   if (!answer.uploadUrl || !answer.uploadToken) throw new Error('R2 create-multipart: invalid response');
-  record.workDir = await mkdtemp(path.join(os.tmpdir(), 'velto-share-'));
+  record.workDir = await ownFolder.mkdtemp(path.join(os.tmpdir(), 'velto-share-'));
   record.stage = 'remuxing';
   // A plain MP4 goes as it lies, its index moved ahead of the media data on the way; anything else is
   // rewritten by FFmpeg first.
@@ -192,14 +193,14 @@ async function r2Path(deps: ShareUploadDeps, record: CurrentUpload, request: Sha
     poster = await deps.makePoster(video, path.join(workDir, 'poster.jpg')).catch(() => null);
     if (!poster && request.projectPath) poster = await deps.projectThumbnail(request.projectPath).catch(() => null);
   }
-  if (video !== request.tempFilePath) await rm(video, { force: true });
+  if (video !== request.tempFilePath) await ownFolder.rm(video, { force: true });
   // The poster goes in the background; the folder goes once it is sent.
   record.workDir = null;
   const siteBase = deps.addresses.siteBase();
   const sendPoster = poster && siteBase && answer.r2KeyPrefix ? putPoster(deps.requestFn, siteBase, answer.r2KeyPrefix, answer.uploadToken, poster) : Promise.resolve();
   void sendPoster
     .catch((error: unknown) => log.warn('Thumbnail upload failed (non-blocking):', messageOf(error, 'unknown error')))
-    .finally(() => rm(workDir, { recursive: true, force: true }));
+    .finally(() => ownFolder.rm(workDir, { recursive: true, force: true }));
 
   await writeShareStatus(deps.hosted, String(record.shareUuid), 'ready', answer.r2Key).catch((error: unknown) => log.warn('Failed to update video_shares status (R2):', messageOf(error, 'unknown error')));
   if (answer.oldR2KeyPrefix && answer.deleteToken && siteBase) {
@@ -259,7 +260,7 @@ export async function uploadVideoToShare(request: ShareUploadRequest, deps: Shar
   } catch (error) {
     return { success: false, error: messageOf(error, 'Unknown error occurred') };
   } finally {
-    if (record.workDir) await rm(record.workDir, { recursive: true, force: true }).catch(() => undefined);
+    if (record.workDir) await ownFolder.rm(record.workDir, { recursive: true, force: true }).catch(() => undefined);
     if (current === record) current = null;
   }
 }

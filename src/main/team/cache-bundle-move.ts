@@ -1,7 +1,7 @@
-import { lstat, readdir, rm } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { teamCacheFolderSuffix } from '../../shared/team/cache-folder.js';
-import { moveChecked } from '../utils/checked-write.js';
+import { moveChecked, removeBundle, removeInBundle } from '../utils/checked-write.js';
 
 /**
  * Moves a team project's cache bundle to another name. Where a bundle of that name is there already (an
@@ -15,7 +15,7 @@ export async function moveCacheBundle(from: string, to: string): Promise<void> {
     return;
   }
   await mergeInto(from, to);
-  await rm(from, { recursive: true, force: true });
+  await removeBundle(from);
 }
 
 async function mergeInto(from: string, to: string): Promise<void> {
@@ -33,7 +33,7 @@ async function mergeInto(from: string, to: string): Promise<void> {
     }
     const here = await lstat(source);
     if (here.mtimeMs > there.mtimeMs) {
-      await rm(target, { recursive: true, force: true });
+      await removeInBundle(to, entry.name);
       await moveChecked(source, target);
     }
   }

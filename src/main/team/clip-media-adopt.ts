@@ -3,9 +3,10 @@
  * has. They are copied into the clip's folder of the cache bundle, so the clip's media upload carries them
  * like a recording's files and teammates find them at the same bundle path.
  */
-import { lstat, mkdir, realpath, stat } from 'node:fs/promises';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { atomicCopyFile } from '../utils/atomic-write.js';
+import { FolderChangedError, makeBundleFolder } from '../utils/checked-write.js';
 
 /** The bundle folder adopted media of a clip lives in, relative to the bundle. */
 export const clipMediaFolder = (clipId: string) => `Recordings/${clipId}/Resources/media`;
@@ -15,9 +16,12 @@ const safeName = (file: string) => path.basename(file).replace(/[^\w.-]+/g, '_')
 /** Refuses a folder that is a link or leads out of the bundle; a write there could land anywhere. */
 async function folderInside(bundle: string, relative: string): Promise<string> {
   const target = path.join(bundle, ...relative.split('/'));
-  await mkdir(target, { recursive: true });
+  const leaves = () => new Error(`The clip's media folder leaves its bundle: ${relative}`);
+  await makeBundleFolder(target).catch((error: unknown) => {
+    throw error instanceof FolderChangedError ? leaves() : error;
+  });
   const [root, real] = await Promise.all([realpath(bundle), realpath(target)]);
-  if (!real.startsWith(root + path.sep) || (await lstat(target)).isSymbolicLink()) throw new Error(`The clip's media folder leaves its bundle: ${relative}`);
+  if (!real.startsWith(root + path.sep) || (await lstat(target)).isSymbolicLink()) throw leaves();
   return target;
 }
 

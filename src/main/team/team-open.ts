@@ -1,9 +1,11 @@
-import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TeamOpenPhase } from '../../shared/channels/team.js';
 import { teamCacheFolderName } from '../../shared/team/cache-folder.js';
 import type { MediaManifest, ProjectRevisionRow, TeamProjectRow } from '../../shared/team/types.js';
 import { atomicCopyFile, atomicLink, atomicWriteFile } from '../utils/atomic-write.js';
+import { makeBundleFolder } from '../utils/checked-write.js';
+import { ownFolder } from '../utils/own-folders.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { infoPlistText } from '../utils/info-plist.js';
 import { isUuid } from './clip-server-state.js';
@@ -153,7 +155,7 @@ export async function materializeClipMedia(
     if (path.resolve(local) === path.resolve(destination)) return;
     const op = deps.platform === 'win32' ? 'copy' : 'symlink';
     try {
-      await mkdir(path.dirname(destination), { recursive: true });
+      await makeBundleFolder(path.dirname(destination));
       if (!(await parentsAreFolders(bundle, destination))) throw new Error('a folder on the way is a link');
       if (op === 'copy') await atomicCopyFile(local, destination);
       else await atomicLink(local, destination);
@@ -240,7 +242,8 @@ export async function openTeamProject(deps: OpenDeps, projectId: string, onProgr
 
     const bundle = path.join(deps.teamProjectsFolder(), teamCacheFolderName(project.name, project.id));
     await adoptEarlierCacheBundles(bundle, project.id);
-    await mkdir(bundle, { recursive: true });
+    await ownFolder.mkdir(deps.teamProjectsFolder(), { recursive: true });
+    await makeBundleFolder(bundle);
     report({ phase: 'downloading', percentage: 0 });
     let downloaded = 0;
     let lastPercentage = 0;

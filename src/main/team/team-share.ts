@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { lstat, readdir, readFile, realpath, rm, stat, mkdtemp } from 'node:fs/promises';
+import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TeamShareProgress, TeamShareResult, TeamShareStatus } from '../../shared/channels/team.js';
@@ -13,6 +13,7 @@ import { mapConcurrently } from '../utils/concurrent-map.js';
 import { writeNewFile } from '../utils/atomic-write.js';
 import { PART_SIZE } from './media/upload-wire.js';
 import type { WithdrawOutcome } from './pending-withdrawals.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 export const CANDIDATE_CLIP_ASSETS = [
   'original.mp4',
@@ -324,7 +325,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
   const thumbnailMade = Promise.resolve().then(() => deps.thumbnail(bundle));
   thumbnailMade.catch(() => undefined);
   // A private folder of our own for the copy of project.json that is uploaded.
-  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'velto-team-share-'));
+  const tempDir = await ownFolder.mkdtemp(path.join(os.tmpdir(), 'velto-team-share-'));
   const tempFile = path.join(tempDir, `team-project-${Date.now()}.json`);
   let projectJsonAssetId = '';
   let projectJsonFailure: { error: unknown } | null = null;
@@ -357,7 +358,7 @@ export async function share(deps: ShareDeps, options: ShareOptions): Promise<Tea
       progress(i, size);
     }, budget);
   } finally {
-    await rm(tempDir, { recursive: true, force: true }).catch(() => undefined);
+    await ownFolder.rm(tempDir, { recursive: true, force: true }).catch(() => undefined);
   }
   if (projectJsonFailure) throw (projectJsonFailure as { error: unknown }).error;
   const manifest: MediaManifest = {};

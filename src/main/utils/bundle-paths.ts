@@ -1,6 +1,8 @@
-import { lstat, mkdir, readlink, realpath } from 'node:fs/promises';
+import { lstat, readlink, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { PROJECT_BUNDLE_EXTENSION } from '../../shared/video-editor-state/constants.js';
+import { bundleOf, FolderChangedError, holdBundle, holdInside } from './held-folder.js';
+import { ensureOutputDirectory } from './output-directory.js';
 import { checkPathNames } from './safe-file-name.js';
 
 /** A path from a page or a stored file that would lead outside its project bundle. */
@@ -70,21 +72,31 @@ function joinInsideBundle(bundlePath: string, relativePath: string): string {
 /**
  * The folder at `relativeFolder` inside `parent` (a bundle or a folder of one), made where missing, for
  * writing into: each folder on the way must be a plain folder, never a link, which a write would follow
- * out of the bundle wherever it points.
+ * out of the bundle wherever it points. Inside a bundle the missing folders are made through the bundle
+ * held, each in the one before it.
  */
 export async function ensureFolderInside(parent: string, relativeFolder: string): Promise<string> {
   checkPathNames(relativeFolder);
   const joined = joinInsideBundle(parent, relativeFolder);
+  const bundle = bundleOf(joined);
+  try {
+    if (bundle) {
+      const held = await holdBundle(bundle);
+      try {
+        const inside = path.relative(bundle, joined);
+        if (inside) await (await holdInside(held, inside, { make: true })).close();
+      } finally {
+        await held.close();
+      }
+    } else await ensureOutputDirectory(joined);
+  } catch (error) {
+    if (error instanceof FolderChangedError) throw new PathOutsideBundleError(relativeFolder);
+    throw error;
+  }
   let current = path.resolve(parent);
   for (const part of path.relative(current, joined).split(path.sep).filter(Boolean)) {
     current = path.join(current, part);
-    let info = await lstat(current).catch(() => null);
-    if (!info) {
-      await mkdir(current).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'EEXIST') throw error;
-      });
-      info = await lstat(current);
-    }
+    const info = await lstat(current);
     if (info.isSymbolicLink() || !info.isDirectory()) throw new PathOutsideBundleError(relativeFolder);
   }
   return joined;

@@ -2,14 +2,14 @@ import { access, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { atomicTempPath, writeNewFile, type AtomicWriteOptions } from './atomic-write.js';
-import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, using, withHeldFolder, type HeldFolder } from './held-folder.js';
+import { bundleOf, holdBundle, holdFolder, holdFolderMaking, holdInside, makeEntry, using, withHeldFolder, type HeldFolder } from './held-folder.js';
 import { ensureOutputDirectory } from './output-directory.js';
 import type { WriteTarget } from './path-access.js';
 import { noteUnfinishedOutput } from './unfinished-outputs.js';
 
 /**
- * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts
- * and atomic-write.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
+ * Every write into a bundle or a user's folder goes through this module (with its parts held-folder.ts,
+ * atomic-write.ts and, for removals and a bundle's rename, held-removal.ts; writes-by-path.test.ts finds file writes by path anywhere else in the main
  * process): the target's folder is held open from the check to the rename, so the temporary file and the
  * rename stay in the folder that was checked even if its name becomes a link meanwhile, and a folder
  * swapped between the check and the hold is refused (the hold compares it with what the check saw).
@@ -22,8 +22,11 @@ export {
 // A socket's small chunks to a file in gathered writes, for downloads into a temporary file of our own.
 export { writeGathered } from '@velto-studio/gathered-writes';
 export {
-  bundleOf, FolderChangedError, holdBundle, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, using, withHeldFolder, type HeldFolder,
+  bundleOf, FolderChangedError, holdBundle, holdEntry, holdFolder, holdFolderMaking, holdInside, holdWritableFolder, makeEntry, using, withHeldFolder, type HeldFolder,
 } from './held-folder.js';
+export {
+  holdBundleForRemoval, removalReason, removeBundle, removeInBundle, removeInHeldBundle, removeThroughBin, removeTree, RemovalUnfinishedError, renameBundle,
+} from './held-removal.js';
 
 export interface CheckedWriteOptions {
   /** Makes the target's folders that do not exist yet, each inside the folder held before it. */
@@ -82,8 +85,21 @@ export function writeFileWhenComplete(target: WriteTarget, data: string | Uint8A
  * Runs `work` with the bundle held (see `holdBundle`) and, when `relativeFolder` is given, the folder at
  * that path inside it, no name on the way a link, made where missing when `make` is set.
  */
-export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean } = {}): Promise<T> {
+export async function withHeldBundle<T>(bundle: string, work: (held: HeldFolder) => Promise<T>, relativeFolder = '', options: { make?: boolean; mode?: number } = {}): Promise<T> {
   return using(await holdBundle(bundle), async (held) => (relativeFolder ? using(await holdInside(held, relativeFolder, options), work) : work(held)));
+}
+
+/**
+ * Makes a folder of a project bundle where missing, with `mode`: the bundle itself inside its folder (as
+ * its real path is now), or a folder inside the bundle, each name on the way made in the one held
+ * before it and never a link.
+ */
+export async function makeBundleFolder(folder: string, mode?: number): Promise<void> {
+  const resolved = path.resolve(folder);
+  const bundle = bundleOf(resolved);
+  if (!bundle) throw new Error(`Not a folder of a project bundle: ${folder}`);
+  if (bundle !== resolved) return withHeldBundle(bundle, async () => undefined, path.relative(bundle, resolved), { make: true, ...(mode === undefined ? {} : { mode }) });
+  await withHeldFolder(path.dirname(bundle), async (parent) => (await makeEntry(parent, path.basename(bundle), mode === undefined ? {} : { mode })).close());
 }
 
 /**

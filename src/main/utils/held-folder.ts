@@ -7,8 +7,12 @@ import { checkNamePart } from './safe-file-name.js';
 /** A folder that changed (was moved, or its name was swapped for a link) between its check and its use. */
 export class FolderChangedError extends Error {
   readonly code = 'EFOLDERCHANGED';
-  constructor(readonly folder: string, reason = 'changed while it was being written to') {
-    super(`The folder ${folder} ${reason}; nothing was written`);
+  constructor(
+    readonly folder: string,
+    readonly reason = 'changed while it was being written to',
+    outcome = 'nothing was written',
+  ) {
+    super(`The folder ${folder} ${reason}; ${outcome}`);
     this.name = 'FolderChangedError';
   }
 }
@@ -25,7 +29,16 @@ export interface HeldFolder {
   pathOf(name: string): string;
   /** The error with the handle's /proc name replaced by the user's name of the folder. */
   explain(error: unknown): unknown;
+  /** The device and inode of the folder opened, whatever its name leads to now. */
+  identity(): Promise<FolderIdentity>;
+  /** Gives the folder opened (never what its name leads to now) the permission bits `mode`. */
+  chmod(mode: number): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface FolderIdentity {
+  dev: number;
+  ino: number;
 }
 
 /** Linux names an open folder under /proc; elsewhere the folder's own path is used as it is. */
@@ -54,9 +67,9 @@ export async function holdBundle(bundle: string): Promise<HeldFolder> {
 
 /**
  * Holds the folder `relative` inside `parent`, one name at a time, none of them a link (each opened
- * without following one), making the missing ones when `make` is set.
+ * without following one), making the missing ones (with `mode`) when `make` is set.
  */
-export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean } = {}): Promise<HeldFolder> {
+export async function holdInside(parent: HeldFolder, relative: string, options: { make?: boolean; mode?: number } = {}): Promise<HeldFolder> {
   const names = relative.split(/[/\\]/).filter((name) => name !== '' && name !== '.');
   names.forEach(checkNamePart);
   if (names.includes('..')) throw new FolderChangedError(path.join(parent.shownAs, relative), 'leads out of the folder it was asked in');
@@ -64,7 +77,7 @@ export async function holdInside(parent: HeldFolder, relative: string, options: 
   try {
     for (const name of names) {
       if (options.make) {
-        await mkdir(held.pathOf(name)).catch((error: NodeJS.ErrnoException) => {
+        await mkdir(held.pathOf(name), { mode: options.mode ?? 0o777 }).catch((error: NodeJS.ErrnoException) => {
           if (error.code !== 'EEXIST') throw held.explain(error);
         });
       }
@@ -77,6 +90,26 @@ export async function holdInside(parent: HeldFolder, relative: string, options: 
     throw error;
   }
   return held === parent ? { ...parent, close: async () => undefined } : held;
+}
+
+/**
+ * Holds the entry `name` of a held folder, refused when it is a link or not a folder (opened without
+ * following a link at its name). Any name an existing entry has is taken as it is.
+ */
+export function holdEntry(parent: HeldFolder, name: string): Promise<HeldFolder> {
+  return openHeld(parent.pathOf(name), null, path.join(parent.shownAs, name), true);
+}
+
+/**
+ * Makes the folder `name` in a held folder (with `mode`; an existing one is refused when `fresh` is set,
+ * with the file system's EEXIST) and holds it, refused when what stands there is a link or not a folder.
+ */
+export async function makeEntry(parent: HeldFolder, name: string, options: { mode?: number; fresh?: boolean } = {}): Promise<HeldFolder> {
+  checkNamePart(name);
+  await mkdir(parent.pathOf(name), { mode: options.mode ?? 0o777 }).catch((error: NodeJS.ErrnoException) => {
+    if (options.fresh || error.code !== 'EEXIST') throw parent.explain(error);
+  });
+  return holdEntry(parent, name);
 }
 
 /**
@@ -98,6 +131,8 @@ async function openHeld(opened: string, expected: string | null, shownAs: string
       shownAs,
       pathOf: (name) => path.join(root, name),
       explain: (error) => explainHeld(error, root, shownAs),
+      identity: () => handle.stat().then(({ dev, ino }) => ({ dev, ino })),
+      chmod: (mode) => handle.chmod(mode),
       close: () => handle.close(),
     };
   } catch (error) {

@@ -1,10 +1,11 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { moveChecked } from './atomic-write.js';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { ensurePrivateFolder } from './private-files.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { pathExists } from './path-exists.js';
+import { ownFolder } from './own-folders.js';
 
 const log = getLogger('ProjectService');
 
@@ -34,7 +35,7 @@ export async function ensureDirectoryExists(folder: string): Promise<void> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await mkdir(folder, { recursive: true });
+  await ownFolder.mkdir(folder, { recursive: true });
 }
 
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -26,6 +26,7 @@ describe('recording names', () => {
 describe('clip folders', () => {
   it('creates, detects and discards clip folders', async () => {
     const bundle = path.join(dir, 'A.dirurodizir');
+    mkdirSync(bundle);
     expect(await RecordingPaths.projectHasRecordings(bundle)).toBe(false);
     const ctx = await RecordingPaths.createRecordingDirectoryInProject(bundle, 'Demo');
     expect(ctx.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { bundleOf, makeEntry, removeInBundle, using, withHeldBundle } from './checked-write.js';
 import { PRIVATE_FOLDER_MODE } from './private-files.js';
 
 const log = getLogger('RecordingPaths');
@@ -32,31 +33,42 @@ export function sanitizeRecordingName(name: string): string {
   return Array.from(name.replace(/[<>:"/\\|?*]/g, '-').replace(/\s+/g, ' ').trim()).slice(0, 100).join('');
 }
 
-/** Creates Recordings/(new UUID)/Resources in a bundle; a UUID that exists already is drawn again. */
+/**
+ * Creates Recordings/(new UUID)/Resources in a bundle; a UUID that exists already is drawn again. Each
+ * folder is made inside the one held before it and none may be a link: the take's files land in the
+ * bundle, never where a teammate's `Recordings` link leads.
+ */
 export async function createRecordingDirectoryInProject(projectPath: string, recordingName?: string): Promise<RecordingDirectoryContext> {
-  const recordings = path.join(projectPath, RECORDINGS_FOLDER);
-  await mkdir(recordings, { recursive: true });
   const displayName = buildDisplayName(recordingName);
   const name = sanitizeRecordingName(displayName);
-  for (;;) {
-    const id = randomUUID();
-    const directory = path.join(recordings, id);
-    try {
-      await mkdir(directory, { mode: PRIVATE_FOLDER_MODE });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw error;
-    }
-    await mkdir(path.join(directory, RESOURCES_FOLDER), { mode: PRIVATE_FOLDER_MODE });
-    return { id, name, displayName, directory, videoPath: path.join(directory, RESOURCES_FOLDER, 'original.mp4'), createdAt: Date.now() };
-  }
+  const id = await withHeldBundle(
+    projectPath,
+    async (recordings) => {
+      for (;;) {
+        const drawn = randomUUID();
+        const clip = await makeEntry(recordings, drawn, { mode: PRIVATE_FOLDER_MODE, fresh: true }).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'EEXIST') return null;
+          throw error;
+        });
+        if (!clip) continue;
+        await using(clip, async (held) => using(await makeEntry(held, RESOURCES_FOLDER, { mode: PRIVATE_FOLDER_MODE, fresh: true }), async () => undefined));
+        return drawn;
+      }
+    },
+    RECORDINGS_FOLDER,
+    { make: true },
+  );
+  const directory = path.join(projectPath, RECORDINGS_FOLDER, id);
+  return { id, name, displayName, directory, videoPath: path.join(directory, RESOURCES_FOLDER, 'original.mp4'), createdAt: Date.now() };
 }
 
-/** Removes a clip directory with everything in it; never fails. */
+/** Removes a clip directory with everything in it, never through a link; never fails. */
 export async function discardRecordingDirectory(context: RecordingDirectoryContext | null | undefined): Promise<void> {
   if (!context) return;
   try {
-    await rm(context.directory, { recursive: true, force: true });
+    const bundle = bundleOf(context.directory);
+    if (!bundle) throw new Error('The clip folder is not inside a project bundle');
+    await removeInBundle(bundle, path.relative(bundle, path.resolve(context.directory)));
   } catch (error) {
     log.warn(`Failed to remove recording directory at ${context.directory}:`, error);
   }

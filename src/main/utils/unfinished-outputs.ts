@@ -4,14 +4,16 @@
  * files (a killed FFmpeg cannot clean up after itself).
  */
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, realpath, rm } from 'node:fs/promises';
+import { lstat, readdir, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { atomicWriteFile } from './atomic-write.js';
 import { within } from './bundle-paths.js';
 import { withHeldFolder } from './held-folder.js';
+import { removeTree } from './held-removal.js';
 import { allowedRoots } from './path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { ownFolder } from './own-folders.js';
 
 const log = getLogger('UnfinishedOutputs');
 
@@ -24,10 +26,10 @@ const notesFolder = (): string => path.join(app.getPath('userData'), FOLDER);
 /** Notes a temporary output by its real path; the answer removes the note once the output is settled. */
 export async function noteUnfinishedOutput(tempPath: string): Promise<() => Promise<void>> {
   const folder = notesFolder();
-  await mkdir(folder, { recursive: true, mode: 0o700 });
+  await ownFolder.mkdir(folder, { recursive: true, mode: 0o700 });
   const note = path.join(folder, `${randomBytes(8).toString('hex')}.json`);
   await atomicWriteFile(note, JSON.stringify({ path: tempPath }), { mode: 0o600 });
-  return () => rm(note, { force: true });
+  return () => ownFolder.rm(note, { force: true });
 }
 
 /** Removes the temporary outputs that runs before this one left unfinished, and their notes. */
@@ -41,7 +43,7 @@ export async function sweepUnfinishedOutputs(startedAtMs = performance.timeOrigi
     if (!info?.isFile() || info.mtimeMs >= startedAtMs) continue;
     // Each note on its own: a torn or forged note is dropped and the others are still swept.
     if (await removeNotedOutput(note).catch((error: unknown) => log.warn(`Could not sweep the unfinished output of ${name}:`, error))) removed++;
-    await rm(note, { force: true }).catch(() => undefined);
+    await ownFolder.rm(note, { force: true }).catch(() => undefined);
   }
   if (removed > 0) log.info(`Removed ${removed} unfinished output(s) an earlier run left beside their files`);
   return removed;
@@ -76,7 +78,7 @@ async function removeNotedOutput(note: string): Promise<boolean> {
   return withHeldFolder(folder, async (held) => {
     const inside = held.pathOf(path.basename(noted));
     if (!(await lstat(inside).catch(() => null))?.isFile()) return false;
-    await rm(inside);
+    await removeTree(held, path.basename(noted));
     return true;
   }, folder);
 }

@@ -1,12 +1,13 @@
-import { chmodSync, mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { ownFolder } from './own-folders.js';
 
 /** Files of the user-data folder that hold the user's own data, made readable by the user alone. */
 const PRIVATE_FILES = ['config.json'];
 
 function chmodQuietly(target: string, mode: number): void {
   try {
-    chmodSync(target, mode);
+    ownFolder.chmodSync(target, mode);
   } catch {
     // Missing or not ours: nothing to tighten.
   }
@@ -18,7 +19,7 @@ function chmodQuietly(target: string, mode: number): void {
  * earlier version left them readable to everyone.
  */
 export function makeUserDataPrivate(userData: string): void {
-  mkdirSync(userData, { recursive: true, mode: 0o700 });
+  ownFolder.mkdirSync(userData, { recursive: true, mode: 0o700 });
   chmodQuietly(userData, 0o700);
   for (const name of PRIVATE_FILES) chmodQuietly(path.join(userData, name), 0o600);
   const logs = path.join(userData, 'logs');

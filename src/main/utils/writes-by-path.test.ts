@@ -4,17 +4,25 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 /**
- * Every file write of the main process goes through the checked-write module, which holds the folder
- * from the check to the rename. This finds writes by path anywhere else: a write function of Node's file
- * modules, a file opened for writing, or the gathered-writes package.
+ * Every file-system change of the main process and the packages goes through the checked-write module:
+ * into a bundle through the held bundle, into a folder the user chose through the folder held as it was
+ * checked, into the application's own folders through its own-folder entry (which refuses a bundle).
+ * This finds changes by path anywhere else: a write, removal, rename, new folder, mode, copy or stream
+ * of Node's file modules, a file opened for writing, the gathered-writes package, and FFmpeg's output
+ * arguments (the child writes that path).
  */
 
 const MAIN = path.resolve(import.meta.dirname, '..');
+const PACKAGES = path.resolve(MAIN, '..', '..', 'packages');
 
 /** The checked-write module and its parts. */
-const MODULE = ['utils/checked-write.ts', 'utils/held-folder.ts', 'utils/atomic-write.ts'];
+const MODULE = [
+  'utils/checked-write.ts', 'utils/held-folder.ts', 'utils/atomic-write.ts', 'utils/held-removal.ts', 'utils/own-folders.ts',
+  // The part that makes the folders of an output the user chose (held afterwards by checked-write.ts).
+  'utils/output-directory.ts',
+];
 
-/** Writes that are not into a bundle or a user's folder, with why they stay as they are. */
+/** Files that change the disk by path, with why they stay as they are; a folder's name ends in "/". */
 const ALLOWED: Readonly<Record<string, string>> = {
   // The application's own log, appended a line at a time in its user-data folder, also before anything else is set up.
   'core/log.ts': 'the log',
@@ -22,13 +30,45 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'core/log-manager.ts': 'the log',
   // The settings file, whose unreadable copy is moved aside synchronously before the settings are opened.
   'core/settings-store.ts': 'the settings',
+  // FFmpeg outputs whose path is the temporary file of replaceWhenComplete, atomicOutput or renameWhenWritten (a held folder), or in a temporary folder of our own.
+  'export/audio-preprocessing-service.ts': 'FFmpeg into its temporary folder',
+  'export/ffmpeg-export-args.ts': 'FFmpeg into a held temporary file',
+  'export/gif-conversion-service.ts': 'FFmpeg into its temporary folder and a held temporary file',
+  'export/straight-export.ts': 'FFmpeg into a held temporary file',
+  'generation/image-generation.ts': 'FFmpeg into a held temporary file',
+  'media/audio-extraction-handlers.ts': 'FFmpeg into a held temporary file',
+  'media/preview-proxy-service.ts': 'FFmpeg into a held temporary file',
+  'media/thumbnail-service.ts': 'FFmpeg into a held temporary file',
+  'workers/tasks/audio-extraction.ts': 'FFmpeg into a held temporary file, or the temporary name its caller holds',
+  'sharing/quick-share.ts': 'FFmpeg into a held temporary file',
+  'sharing/share-upload.ts': 'FFmpeg into its temporary folder',
+  'voice/chatterbox-cloud-service.ts': 'FFmpeg into its temporary folder',
+  'voice/voice-clone-preprocess.ts': 'FFmpeg into the voice folder of the user-data folder',
+  // The local stand-in for the hosted services, for tests and development: its own data folder only.
+  '../../packages/local-stack/': 'the local stack',
+  // The shell's own files: the browser profile, the single-instance lock, the desktop entry, the updater's downloads.
+  '../../packages/desktop-shell/': 'the shell',
+  // Writes gathered chunks into a file the caller opened (re-exported by the checked-write module).
+  '../../packages/gathered-writes/': 'gathered writes',
+  // The capture writes a take's files into the take's folder only, which the main process made inside the held bundle with
+  // no link on the way and hands it held open for the whole take (held-take-folder.ts). And its own records of the encoder's pace.
+  '../../packages/pellux/': 'the capture',
 };
+
+const isAllowed = (file: string) => file in ALLOWED || Object.keys(ALLOWED).some((entry) => entry.endsWith('/') && file.startsWith(entry));
 
 const FS_MODULES = new Set(['fs', 'node:fs', 'fs/promises', 'node:fs/promises']);
 const WRITES = new Set([
   'writeFile', 'writeFileSync', 'appendFile', 'appendFileSync', 'createWriteStream', 'copyFile', 'copyFileSync', 'cp', 'cpSync', 'rename', 'renameSync',
   'symlink', 'symlinkSync', 'link', 'linkSync', 'truncate', 'truncateSync',
+  // Removals.
+  'rm', 'rmSync', 'rmdir', 'rmdirSync', 'unlink', 'unlinkSync',
+  // New folders and modes.
+  'mkdir', 'mkdirSync', 'mkdtemp', 'mkdtempSync', 'chmod', 'chmodSync', 'lchmod', 'lchmodSync', 'chown', 'chownSync', 'lchown', 'lchownSync', 'utimes', 'utimesSync',
 ]);
+/** FFmpeg's answers to an output that exists (overwrite it, or stop): either marks an output path in its arguments. */
+const FFMPEG_OVERWRITE = '-y';
+const FFMPEG_NO_OVERWRITE = '-n';
 const OPENS = new Set(['open', 'openSync']);
 const WRITE_FLAG_TEXT = /[wa+]/;
 const WRITE_FLAG_NAMES = new Set(['O_WRONLY', 'O_RDWR', 'O_CREAT', 'O_APPEND', 'O_TRUNC']);
@@ -76,6 +116,12 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
       const base = ts.isPropertyAccessExpression(owner) && owner.name.text === 'promises' ? owner.expression : owner;
       if (ts.isIdentifier(base) && modules.has(base.text)) at(node, node.name.text);
     }
+    // FFmpeg's overwrite flag, or its "never overwrite" beside an input: the child writes an output path.
+    if (ts.isStringLiteralLike(node) && node.text === FFMPEG_OVERWRITE && !ts.isImportDeclaration(node.parent)) at(node, 'an FFmpeg output');
+    if (ts.isArrayLiteralExpression(node)) {
+      const texts = node.elements.filter(ts.isStringLiteralLike).map((element) => element.text);
+      if (texts.includes('-i') && texts.includes(FFMPEG_NO_OVERWRITE)) at(node, 'an FFmpeg output');
+    }
     if (ts.isCallExpression(node)) {
       const callee = node.expression;
       const isOpen =
@@ -89,19 +135,22 @@ export function writesByPath(text: string, fileName = 'planted.ts'): string[] {
   return found;
 }
 
+/** Folders of test support, whose files write only into the tests' own temporary folders. */
+const TEST_SUPPORT = new Set(['test-support', 'testing']);
+
 function sourcesOf(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test-support' ? [] : sourcesOf(full);
+    if (entry.isDirectory()) return TEST_SUPPORT.has(entry.name) || entry.name === 'node_modules' ? [] : sourcesOf(full);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }
 
-describe('writes by path in the main process', () => {
+describe('file-system changes by path in the main process and the packages', () => {
   it('are made only by the checked-write module and the few allowed files', () => {
-    const outside = sourcesOf(MAIN)
+    const outside = [...sourcesOf(MAIN), ...sourcesOf(PACKAGES)]
       .map((file) => path.relative(MAIN, file).split(path.sep).join('/'))
-      .filter((file) => !MODULE.includes(file) && !(file in ALLOWED))
+      .filter((file) => !MODULE.includes(file) && !isAllowed(file))
       .flatMap((file) => writesByPath(readFileSync(path.join(MAIN, file), 'utf8'), file).map((found) => `${file}:${found}`));
     expect(outside).toEqual([]);
   });
@@ -115,6 +164,16 @@ describe('writes by path in the main process', () => {
     ['open with a write flag', `import { open } from 'node:fs/promises';\nawait open(p, 'wx');`, ['2: a file opened for writing']],
     ['open with O_CREAT', `import { constants, openSync } from 'node:fs';\nopenSync(p, constants.O_WRONLY | constants.O_CREAT);`, ['2: a file opened for writing']],
     ['gathered writes', `import { writeGathered } from '@velto-studio/gathered-writes';`, ['1: a gathered write']],
+    ['a removal', `import { rm, unlink } from 'node:fs/promises';\nimport { rmdirSync } from 'node:fs';`, ['1: rm', '1: unlink', '2: rmdirSync']],
+    ['a removal through a namespace', `import * as fsp from 'node:fs/promises';\nawait fsp.rm(p, { recursive: true });`, ['2: rm']],
+    ['a new folder', `import { mkdir } from 'node:fs/promises';\nimport fs from 'node:fs';\nfs.mkdtempSync(p);`, ['1: mkdir', '3: mkdtempSync']],
+    ['a mode', `import { promises } from 'fs';\nawait promises.chmod(p, 0o600);`, ['2: chmod']],
+    ['a rename', `import { renameSync } from 'node:fs';`, ['1: renameSync']],
+    ['a copy', `import { cp } from 'node:fs/promises';`, ['1: cp']],
+    ['a stream', `import fs from 'node:fs';\nfs.createWriteStream(p);`, ['2: createWriteStream']],
+    ['an FFmpeg output', `await runFfmpegOrThrow(['-i', input, '-c', 'copy', '-y', output]);`, ['1: an FFmpeg output']],
+    ['an FFmpeg output that never overwrites', `spawn('ffmpeg', ['-i', input, '-n', output]);`, ['1: an FFmpeg output']],
+    ['the arguments of another program', `spawn('sysctl', ['-n', 'hw.model']);`, []],
     ['a read', `import { open, readFile } from 'node:fs/promises';\nawait open(p, 'r');\nawait readFile(p);`, []],
     ['a type', `import type { WriteStream } from 'node:fs';`, []],
   ])('finds %s', (_case, planted, expected) => expect(writesByPath(planted)).toEqual(expected));

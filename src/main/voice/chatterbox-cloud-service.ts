@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { createContextLogger } from '../core/log.js';
@@ -11,6 +11,7 @@ import { runChild } from './child-run.js';
 import { VendorNetworkError, vendorRequest } from '../vendors/vendor-http.js';
 import { VendorHosts, envValue, requireVendorAddress, safeAddress, vendorKeys, type ChatterboxModalConfig, type ChatterboxRunPodConfig } from '../vendors/vendor-settings.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** The voice model on hosted endpoints: clone to conditionals, speech from them, and turbo speech from a reference. */
 const log = createContextLogger('chatterbox-cloud');
@@ -124,7 +125,7 @@ export class ChatterboxCloudService {
     const ref = await readFile(referencePath);
     const answer = await this.send('clone', { ref_wav_b64: ref.toString('base64'), text: normalizeForChatterbox(WARMUP_TEXT), exaggeration: 0.7 });
     if (answer.ok !== true || !answer.conds_pt_b64) throw new Error(answer.error || `Chatterbox ${BACKEND} /clone returned no conds`);
-    await mkdir(this.condsDir, { recursive: true });
+    await ownFolder.mkdir(this.condsDir, { recursive: true });
     const out = path.join(this.condsDir, `${randomUUID()}.pt`);
     await atomicWriteFile(out, Buffer.from(answer.conds_pt_b64, 'base64'));
     return out;
@@ -161,7 +162,7 @@ export class ChatterboxCloudService {
     await atomicWriteFile(raw, Buffer.from(answer.audio_wav_b64!, 'base64'));
     try {
       await this.postProcessWav(raw, final);
-      await rm(raw, { force: true }).catch(() => undefined);
+      await ownFolder.rm(raw, { force: true }).catch(() => undefined);
     } catch (error) {
       log.warn(failureLog, error instanceof Error ? error.message : error);
       await moveChecked(raw, final).catch(() => undefined);

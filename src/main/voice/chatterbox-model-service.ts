@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { app } from 'desktop-shell';
@@ -10,6 +10,7 @@ import type { ModelDownloadProgress, ModelStatus } from '../../shared/channels/v
 import { findAppRoot } from '../utils/app-root.js';
 import { createContextLogger } from '../core/log.js';
 import { VendorHosts, envValue, requireVendorAddress } from '../vendors/vendor-settings.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /**
  * The local voice model's files in the user-data folder: complete when each has its exact size, downloaded
@@ -98,7 +99,7 @@ export class ChatterboxModelService {
   }
 
   async runDownload(onProgress: ProgressCallback): Promise<void> {
-    await mkdir(this.modelDir, { recursive: true });
+    await ownFolder.mkdir(this.modelDir, { recursive: true });
     const status = await this.status();
     if (status.installed) return;
     // Model files are loaded by an interpreter; unverified ones are never installed.
@@ -111,7 +112,7 @@ export class ChatterboxModelService {
       const target = path.join(this.modelDir, file.name);
       const size = await stat(target).then((s) => s.size, () => -1);
       if (size === file.bytes) continue;
-      await rm(target, { force: true }).catch(() => undefined);
+      await ownFolder.rm(target, { force: true }).catch(() => undefined);
       await this.downloadOne(file, target, (chunk) => {
         received += chunk;
         onProgress({ fraction: total === 0 ? 0 : received / total, receivedBytes: received, totalBytes: total, currentFileIndex: index, currentFileName: file.name });
@@ -135,7 +136,7 @@ export class ChatterboxModelService {
       },
     });
     // A partial download an older run left under the name it used is not kept beside the model.
-    await rm(`${destination}.tmp`, { force: true });
+    await ownFolder.rm(`${destination}.tmp`, { force: true });
     // Only a complete file of the right digest is renamed into place; anything else is removed.
     await atomicOutput(destination, async (temp) => {
       await streamToNewFile(Readable.from(answer.body as AsyncIterable<Uint8Array>), temp, { meter });

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { findAppRoot } from '../utils/app-root.js';
@@ -8,6 +7,7 @@ import { CONDS_FOLDER } from './voice-clone-storage.js';
 import { ChildRunError, runChild } from './child-run.js';
 import { envValue } from '../vendors/vendor-settings.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** Runs the local voice model's command-line wrapper: clone conditionals from a WAV, speech from conditionals. */
 export const CLI_LIMIT = { timeoutMs: 600_000, maxBytes: 16 * 1024 * 1024 };
@@ -82,7 +82,7 @@ export class ChatterboxService {
   }
 
   async cloneFromWav(referencePath: string): Promise<string> {
-    await mkdir(this.condsDir, { recursive: true });
+    await ownFolder.mkdir(this.condsDir, { recursive: true });
     const out = path.join(this.condsDir, `${randomUUID()}.pt`);
     const answer = await this.runCli(['clone', '--ref-wav', referencePath, '--out-conds', out]);
     if (answer.ok !== true) throw new Error(answer.error || 'Clone failed');

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, readFile, readdir, rm } from 'node:fs/promises';
+import { access, readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import {
@@ -31,6 +31,7 @@ import { isDevelopmentBuild } from '../utils/build.js';
 import { resolveAllowedPath } from '../utils/path-access.js';
 import { atomicWriteFile } from '../utils/checked-write.js';
 import { makeVoiceWorkDir } from './voice-work-folder.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /** Channels through which pages make, list, rename, test and delete cloned voices, and fetch the local model. */
 const log = createContextLogger('voice-clone');
@@ -96,14 +97,14 @@ async function cloneFromSample(request: SampleCloneRequest | undefined, services
       return { success: true, clone };
     } catch (error) {
       // No record owns the prepared reference yet: it goes with the failed request.
-      await rm(referencePath, { force: true }).catch(() => undefined);
+      await ownFolder.rm(referencePath, { force: true }).catch(() => undefined);
       throw error;
     }
   } catch (error) {
     log.error(`[${channel}] failed:`, messageOr(error, ''));
     return { success: false, error: messageOr(error, engine === 'local' ? 'Failed to clone with Chatterbox' : 'Failed to save voice from recorded audio') };
   } finally {
-    if (tempFolder) await rm(tempFolder, { recursive: true, force: true }).catch(() => undefined);
+    if (tempFolder) await ownFolder.rm(tempFolder, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 
@@ -121,7 +122,7 @@ export async function cloneFromRecording(request: RecordingCloneRequest | undefi
       const clone = await services.storage.add({ name: request.cloneName, voiceId, referencePath, sourceRecordingPath: request.sourceProjectPath || videoPath });
       return { success: true, clone };
     } catch (error) {
-      await rm(referencePath, { force: true }).catch(() => undefined);
+      await ownFolder.rm(referencePath, { force: true }).catch(() => undefined);
       throw error;
     }
   } catch (error) {
@@ -174,7 +175,7 @@ async function readAndDrop(file: string): Promise<string> {
   try {
     return (await readFile(file)).toString('base64');
   } finally {
-    await rm(file, { force: true }).catch(() => undefined);
+    await ownFolder.rm(file, { force: true }).catch(() => undefined);
   }
 }
 

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import type { VoiceClone } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
 import { atomicWriteFile, moveChecked } from '../utils/atomic-write.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /**
  * The registry of the user's cloned voices: `voice_clones.json` with one record per clone, and the
@@ -84,7 +85,7 @@ export class VoiceCloneStorage {
     if (!this.registry) return Promise.resolve();
     const run = this.writes.catch(() => undefined).then(async () => {
       const file = this.filePath;
-      await mkdir(path.dirname(file), { recursive: true });
+      await ownFolder.mkdir(path.dirname(file), { recursive: true });
       if (this.unreadable) {
         await moveChecked(file, `${file}.unreadable-${Date.now()}`).catch(() => undefined);
         this.unreadable = false;
@@ -137,13 +138,13 @@ export class VoiceCloneStorage {
     const [record] = registry.clones.splice(index, 1);
     await this.save();
     // A record read from a teammate's or an edited file could name any path: only our own folders are cleaned.
-    if (record!.referencePath && isInside(this.referencesDir, record!.referencePath)) await rm(record!.referencePath, { force: true }).catch(() => undefined);
-    if (record!.condsPath && isInside(this.condsDir, record!.condsPath)) await rm(record!.condsPath, { force: true }).catch(() => undefined);
+    if (record!.referencePath && isInside(this.referencesDir, record!.referencePath)) await ownFolder.rm(record!.referencePath, { force: true }).catch(() => undefined);
+    if (record!.condsPath && isInside(this.condsDir, record!.condsPath)) await ownFolder.rm(record!.condsPath, { force: true }).catch(() => undefined);
     return record;
   }
 
   async newReferencePath(suggestedName: string): Promise<string> {
-    await mkdir(this.referencesDir, { recursive: true });
+    await ownFolder.mkdir(this.referencesDir, { recursive: true });
     return path.join(this.referencesDir, `${sanitise(suggestedName)}_${Date.now()}.wav`);
   }
 }

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import type { VoiceSegmentRequest, VoiceSegmentResult } from '../../shared/channels/voice.js';
 import type { VoiceClone } from '../../shared/channels/voice-clone.js';
 import { createContextLogger } from '../core/log.js';
@@ -13,6 +12,7 @@ import type { AnalyticsProperties } from '../../shared/channels/analytics.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { copyVoiceOutput, describeTextForTelemetry, portablizeVoiceResult, segmentOutputPath, timedCaptionSegment, writeVoiceOutput } from './voice-output.js';
 import { friendlyNetworkErrorMessage, vendorKeys } from '../vendors/vendor-settings.js';
+import { ownFolder } from '../utils/own-folders.js';
 
 /**
  * Speaks one caption segment: a stock voice of the voice vendor, a Cartesia voice, or a cloned voice of the
@@ -122,7 +122,7 @@ export async function generateForChatterboxClone(clone: VoiceClone, request: Voi
   try {
     await copyVoiceOutput(out, generated.wavPath);
   } finally {
-    await rm(generated.wavPath, { force: true }).catch(() => undefined);
+    await ownFolder.rm(generated.wavPath, { force: true }).catch(() => undefined);
   }
   const audioDuration = await getAudioDuration(out.absolute).catch(() => undefined);
   const transcript = await engines.scribe.transcribeAudioFile(out.absolute);

@@ -4,7 +4,7 @@
  * capability calls carried to the editor page by the renderer gateway.
  */
 import { randomUUID } from 'node:crypto';
-import { chmod, lstat, mkdir, rm } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { isChatCapabilityAvailable } from '../../../shared/assistant/capability-policy.js';
@@ -13,6 +13,7 @@ import type { ChatCapabilityDefinition } from '../../../shared/assistant/capabil
 import { validateSettingsChatImages, type CapabilityExecutionResult, type InspectionImage, type SettingsChatProjectContext } from '../../../shared/assistant/settings-chat-protocol.js';
 import type { PreparedCapabilityCall } from '../../../shared/channels/claude-desktop.js';
 import { sanitizeForModel } from '../local-path-scrub.js';
+import { ownFolder } from '../../utils/own-folders.js';
 
 export const CLAUDE_DESKTOP_BRIDGE_PROTOCOL_VERSION = 1;
 export const CLAUDE_DESKTOP_BRIDGE_LIMITS = { maxResultCharacters: 32_000, maxResponseBytes: 6_200_000 } as const;
@@ -88,11 +89,11 @@ export class ClaudeDesktopBridgeServer {
     this.server = server;
     this.createdSocket = true;
     try {
-      await chmod(this.options.socketPath, 0o600);
+      await ownFolder.chmod(this.options.socketPath, 0o600);
     } catch (error) {
       this.server = null;
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(this.options.socketPath, { force: true });
+      await ownFolder.rm(this.options.socketPath, { force: true });
       this.createdSocket = false;
       throw error;
     }
@@ -107,21 +108,21 @@ export class ClaudeDesktopBridgeServer {
     if (this.createdSocket) {
       this.createdSocket = false;
       const stat = await lstat(this.options.socketPath).catch(() => null);
-      if (stat?.isSocket()) await rm(this.options.socketPath, { force: true });
+      if (stat?.isSocket()) await ownFolder.rm(this.options.socketPath, { force: true });
     }
   }
 
   private async prepareSocketPath(): Promise<void> {
     const folder = path.dirname(this.options.socketPath);
     const existed = await lstat(folder).then(() => true, () => false);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
+    await ownFolder.mkdir(folder, { recursive: true, mode: 0o700 });
     // A folder named by the user (say /tmp) keeps its own mode; only the bridge's own folder is narrowed.
-    if (!existed || this.options.ownsSocketFolder) await chmod(folder, 0o700);
+    if (!existed || this.options.ownsSocketFolder) await ownFolder.chmod(folder, 0o700);
     const stat = await lstat(this.options.socketPath).catch(() => null);
     if (!stat) return;
     if (!stat.isSocket()) throw new Error(`Refusing to replace the non-socket path at ${this.options.socketPath}.`);
     if (await isSocketActive(this.options.socketPath)) throw new Error('Another Velto Studio process is already serving the Claude Desktop bridge.');
-    await rm(this.options.socketPath, { force: true });
+    await ownFolder.rm(this.options.socketPath, { force: true });
   }
 
   private serve(socket: net.Socket): void {

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { access, mkdir, open, readFile, rm } from 'node:fs/promises';
+import { access, open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { undiciRequest } from '../../utils/lazy-undici.js';
 import { atomicWriteFile, moveChecked, writeGathered } from '../../utils/checked-write.js';
 import { TEAM_MEDIA_STOPPED } from './upload-wire.js';
+import { ownFolder } from '../../utils/own-folders.js';
 
 /**
  * Local copies of team-media assets, kept under a size cap. Downloaded blobs are verified against the
@@ -124,8 +125,8 @@ export class MediaCacheService {
 
   ensureLoaded(): Promise<void> {
     this.loading ??= (async () => {
-      await mkdir(path.join(this.options.root, 'blobs'), { recursive: true });
-      await mkdir(path.join(this.options.root, 'tmp'), { recursive: true });
+      await ownFolder.mkdir(path.join(this.options.root, 'blobs'), { recursive: true });
+      await ownFolder.mkdir(path.join(this.options.root, 'tmp'), { recursive: true });
       let parsed: unknown;
       try {
         parsed = JSON.parse(await readFile(this.manifestPath, 'utf8'));
@@ -260,7 +261,7 @@ export class MediaCacheService {
       if (this.manifest.total_bytes > this.manifest.cap_bytes) void this.evictToFit().catch(() => undefined);
       return blob;
     } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
+      await ownFolder.rm(temp, { force: true }).catch(() => undefined);
       if (idle.signal.aborted && idle.signal.reason instanceof Error) throw idle.signal.reason;
       throw error;
     } finally {
@@ -272,14 +273,14 @@ export class MediaCacheService {
   private async placeBlob(temp: string, blob: string): Promise<void> {
     const folder = path.dirname(blob);
     if (!this.madeFolders.has(folder)) {
-      await mkdir(folder, { recursive: true });
+      await ownFolder.mkdir(folder, { recursive: true });
       this.madeFolders.add(folder);
     }
     try {
       await moveChecked(temp, blob);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      await mkdir(folder, { recursive: true });
+      await ownFolder.mkdir(folder, { recursive: true });
       await moveChecked(temp, blob);
     }
   }
@@ -320,7 +321,7 @@ export class MediaCacheService {
       .sort(([, a], [, b]) => a.last_access - b.last_access);
     for (const [id, entry] of candidates) {
       if (this.manifest.total_bytes <= this.manifest.cap_bytes) break;
-      await rm(this.blobPath(entry.organization_id, id), { force: true }).catch(() => undefined);
+      await ownFolder.rm(this.blobPath(entry.organization_id, id), { force: true }).catch(() => undefined);
       delete this.manifest.blobs[id];
       this.recount();
     }

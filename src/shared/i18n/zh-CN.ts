@@ -2098,6 +2098,7 @@ export const simplifiedChinese = {
     genericTitle: '出现问题',
     recordingFailed: '录制失败',
     recordingStorageUnavailable: '录制存储不可用',
+    recordingDiskFull: '磁盘已满：仅剩 {{availableMB}} MB 空间。请释放一些空间后再录制。',
     cameraPreviewExclusionFailed: '无法在录制中隐藏摄像头预览',
     recordingFailedToStart: '录制未能开始',
     recordingError: '录制错误',

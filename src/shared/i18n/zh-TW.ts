@@ -2098,6 +2098,7 @@ export const traditionalChinese = {
     genericTitle: '發生問題',
     recordingFailed: '錄影失敗',
     recordingStorageUnavailable: '無法使用錄影儲存空間',
+    recordingDiskFull: '磁碟已滿：只剩下 {{availableMB}} MB 空間。請釋出一些空間後再錄影。',
     cameraPreviewExclusionFailed: '無法在錄影中隱藏相機預覽',
     recordingFailedToStart: '錄影無法開始',
     recordingError: '錄影錯誤',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFailureCode } from '../utils/disk-full.js';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
@@ -45,7 +46,13 @@ export class MediaImportRefusedError extends Error {
   }
 }
 
-const refusalOf = (error: unknown): MediaImportRefusal => (error instanceof MediaImportRefusedError ? error.reason : 'unreadable');
+/** Codes of the library's disk refusing the copy, by the refusal the page words them as. */
+const DISK_REFUSALS: Readonly<Record<string, MediaImportRefusal>> = { ENOSPC: 'disk-full', EDQUOT: 'disk-full', EROFS: 'read-only-disk', EACCES: 'read-only-disk', EPERM: 'read-only-disk' };
+
+function refusalOf(error: unknown): MediaImportRefusal {
+  if (error instanceof MediaImportRefusedError) return error.reason;
+  return DISK_REFUSALS[writeFailureCode(error) ?? ''] ?? 'unreadable';
+}
 
 /** One change of the list file at a time, so concurrent imports and repairs lose no record. */
 let listQueue: Promise<unknown> = Promise.resolve();
@@ -130,7 +137,8 @@ export class MediaService {
       });
       if (item) report.items.push(item);
     }
-    await this.saveMediaMetadata(report.items);
+    // Nothing imported leaves the list as it is (and a full disk then refuses only the files).
+    if (report.items.length > 0) await this.saveMediaMetadata(report.items);
     return report;
   }
 

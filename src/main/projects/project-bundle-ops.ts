@@ -53,7 +53,13 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   if (await pathExists(newPath)) throw new ProjectNameExistsError(cleanNew);
   // Queued behind pending writes of the bundle, so no save lands in the old path after the move.
   await runInBundleQueue(oldProjectPath, () => moveChecked(oldProjectPath, newPath));
-  await updateProjectNameInInfoPlist(newPath, cleanNew);
+  try {
+    await updateProjectNameInInfoPlist(newPath, cleanNew);
+  } catch (error) {
+    // A name the bundle's own file cannot take (a full disk) is no rename: the project goes back as it was.
+    await moveChecked(newPath, oldProjectPath).catch((back: unknown) => log.error(`Could not give ${newPath} its old name back:`, back));
+    throw error;
+  }
   return newPath;
 }
 

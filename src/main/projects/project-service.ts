@@ -1,4 +1,4 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
 import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURCES_FOLDER } from '../../shared/video-editor-state/constants.js';
@@ -32,6 +32,22 @@ import {
 import * as assets from './recording-assets.js';
 
 const log = getLogger('ProjectService');
+
+/**
+ * Makes a new bundle folder and fills it with `fill`; when the filling fails (a full disk) the folder goes
+ * again, so no empty or half-made project is left in the library. The folder must not exist yet.
+ */
+async function makeWholeBundle(bundle: string, fill: () => Promise<void>): Promise<void> {
+  await mkdir(path.dirname(bundle), { recursive: true });
+  await mkdir(bundle);
+  try {
+    await fill();
+  } catch (error) {
+    // Only what was just made here, and never through a link put in its place.
+    await rm(bundle, { recursive: true, force: true }).catch((removal: unknown) => log.warn(`Could not remove the unfinished project ${bundle}:`, removal));
+    throw error;
+  }
+}
 
 /**
  * Owns the projects folder and every bundle on disk. Holds only the two folder paths; every operation
@@ -165,9 +181,10 @@ export class ProjectService {
 
   async createProjectBundle(bundlePath: string, videoPath: string, projectName: string): Promise<void> {
     await this.validateVideoFile(videoPath);
-    await mkdir(bundlePath, { recursive: true });
-    await mkdir(path.join(bundlePath, RESOURCES_FOLDER), { recursive: true });
-    await createInfoPlist(bundlePath, projectName);
+    await makeWholeBundle(bundlePath, async () => {
+      await mkdir(path.join(bundlePath, RESOURCES_FOLDER), { recursive: true });
+      await createInfoPlist(bundlePath, projectName);
+    });
   }
 
   async createProject(videoPath: string, options: { preferredName?: string } = {}): Promise<string> {
@@ -181,9 +198,10 @@ export class ProjectService {
     const untitled = getTranslator().t('native:untitledVideo');
     const name = sanitizeProjectName(`${untitled} ${formatShortTime()}`) || untitled;
     const bundle = await resolveNamingConflict(path.join(await this.getProjectsDirectory(), name + PROJECT_BUNDLE_EXTENSION));
-    await mkdir(bundle, { recursive: true });
-    await createInfoPlist(bundle, name);
-    await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
+    await makeWholeBundle(bundle, async () => {
+      await createInfoPlist(bundle, name);
+      await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
+    });
     return bundle;
   }
 

@@ -1,8 +1,16 @@
+import { toast } from 'sonner';
+import { writeFailureWords } from '../../shared/write-failure-words';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
 import type { ProjectListItem, ProjectListState } from './home-types';
 import { loadProjectThumbnails } from './project-list/load-project-thumbnails';
 
 const BUNDLE_EXTENSION = '.dirurodizir';
+
+/** A library action the disk refused ("… could not duplicate the video: the disk is full") is shown as said. */
+function toldInWords(error: unknown): void {
+  const words = writeFailureWords(error);
+  if (words) toast.error(words, { duration: 8000 });
+}
 
 /** The name of a copy from its path: the last segment (either separator), less the bundle extension. */
 export function copyNameOf(copyPath: string, fallback: string): string {
@@ -11,7 +19,7 @@ export function copyNameOf(copyPath: string, fallback: string): string {
   return name || fallback;
 }
 
-/** Duplicates a project and puts the copy first in the list's state; a failure is logged only. */
+/** Duplicates a project and puts the copy first in the list's state; a refusal of the disk is shown in words. */
 export async function requestProjectDuplicate(
   item: ProjectListItem,
   apply: (change: (state: ProjectListState) => ProjectListState) => void,
@@ -23,6 +31,7 @@ export async function requestProjectDuplicate(
     apply((state) => ({ ...state, projects: [copy!, ...state.projects], totalCount: state.totalCount + 1 }));
   } catch (error) {
     console.error('Error duplicating project:', error);
+    toldInWords(error);
   }
 }
 
@@ -41,6 +50,7 @@ export async function moveSelectionToTrash(
       moved.push(path);
     } catch (error) {
       console.error('Error moving project to trash:', error);
+      toldInWords(error);
     }
   }
   const gone = new Set(moved);

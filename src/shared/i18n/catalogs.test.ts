@@ -18,7 +18,7 @@ describe('English catalogue', () => {
     ['permissions', 17],
     ['home', 43],
     ['recording', 85],
-    ['editor', 1276],
+    ['editor', 1278],
     ['export', 32],
     ['auth', 34],
     ['sharing', 44],
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 50],
+    ['editor.mediaLibrary', 52],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });

@@ -1722,6 +1722,8 @@ export const simplifiedChinese = {
       refusedNoSound: '文件中没有找到声音。',
       refusedNotAVideo: '无论文件名如何，该文件都不是可读取的视频。',
       refusedUnreadable: '无法读取该文件。',
+      refusedDiskFull: '磁盘已满：没有空间将其复制到媒体库。',
+      refusedReadOnlyDisk: '媒体库所在磁盘为只读或不允许写入。',
     },
   },
   export: {

@@ -1722,6 +1722,8 @@ export const traditionalChinese = {
       refusedNoSound: '檔案中找不到聲音。',
       refusedNotAVideo: '無論檔名為何，這個檔案都不是可讀取的影片。',
       refusedUnreadable: '無法讀取這個檔案。',
+      refusedDiskFull: '磁碟已滿：沒有空間將其複製到媒體庫。',
+      refusedReadOnlyDisk: '媒體庫所在磁碟為唯讀或不允許寫入。',
     },
   },
   export: {

@@ -28,6 +28,7 @@ describe('rename messages', () => {
   it.each([
     [new Error("Error invoking remote method: Error: PROJECT_NAME_EXISTS: A project named 'A' already exists"), 'home:renameNameExists'],
     [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
+    [new Error('Error invoking remote method: Velto Studio could not rename the video: the disk is full'), 'Velto Studio could not rename the video: the disk is full'],
     ['plain text', 'home:renameFailed {"detail":"plain text"}'],
     [undefined, 'home:renameFailed {"detail":"common:unknownError"}'],
   ])('%s', (error, expected) => {

@@ -2,6 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OPEN_IN_EDITOR_CODE, type ProjectEntry, type TrashedClipEntry } from '../../../shared/channels/main-window';
+import { writeFailureWords } from '../../../shared/write-failure-words';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
@@ -92,6 +93,7 @@ export function TrashView() {
   const noteRefusal = (error: unknown) => {
     const message = messageOf(error);
     if (message.includes(OPEN_IN_EDITOR_CODE)) setRefusal(t('collaboration:trashOpenInEditor'));
+    else if (writeFailureWords(message)) setRefusal(writeFailureWords(message));
   };
 
   const removeItem = (item: TrashItem) => {

@@ -13,7 +13,7 @@ import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { validateProjectBundle } from './project-loader.js';
 import { pathExists } from '../utils/path-exists.js';
-import { resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { checkProjectName, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { readProjectJson } from '../core/project-limits.js';
@@ -42,6 +42,7 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
 
 export async function renameProject(oldProjectPath: string, newProjectName: string): Promise<string> {
   await validateProjectBundle(oldProjectPath);
+  checkProjectName(newProjectName);
   const cleanNew = sanitizeProjectName(newProjectName);
   const cleanOld = sanitizeProjectName(projectNameOf(oldProjectPath));
   if (!cleanNew) throw new Error('Invalid project name: Name cannot be empty');

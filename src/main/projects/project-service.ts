@@ -227,8 +227,8 @@ export class ProjectService {
     return loader.validateProjectState(state, projectPath);
   }
 
-  updateLastOpened(projectJsonPath: string, state: JsonObject): Promise<void> {
-    return loader.updateLastOpened(projectJsonPath, state);
+  updateLastOpened(projectJsonPath: string, _state?: JsonObject): Promise<void> {
+    return loader.updateLastOpened(projectJsonPath);
   }
 
   getClips(state: VideoEditorState): ProjectClip[] {

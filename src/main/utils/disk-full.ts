@@ -38,10 +38,13 @@ const CODE_IN_TEXT = /\b(ENOSPC|EDQUOT|EROFS|EIO)\b/;
  * The file-system code of a refused write, from the error, what it was caused by, or its text (a service
  * that put a prefix before the message keeps the code there); undefined for any other failure.
  */
-export function writeFailureCode(error: unknown): string | undefined {
-  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | null, depth = 0; e && depth < 5; e = e.cause as typeof e, depth++) {
+export function writeFailureCode(error: unknown, anyCoded = false): string | undefined {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown; syscall?: unknown } | null, depth = 0; e && depth < 5; e = e.cause as typeof e, depth++) {
     if (isDiskFullError(e)) return 'ENOSPC';
-    if (typeof e.code === 'string' && WRITE_FAILURE_WORDS[e.code]) return e.code;
+    // Only the file system's own errors (or, for a save, any error with such a code): a refused path says
+    // EACCES too, and keeps its own words.
+    const fromSystem = anyCoded || typeof e.syscall === 'string' || e.code === 'EFOLDERCHANGED';
+    if (fromSystem && typeof e.code === 'string' && WRITE_FAILURE_WORDS[e.code]) return e.code;
     const named = typeof e.message === 'string' ? CODE_IN_TEXT.exec(e.message)?.[1] : undefined;
     if (named) return named;
   }
@@ -52,12 +55,12 @@ export function writeFailureCode(error: unknown): string | undefined {
  * A change that the file system refused, told as the user reads it: "Velto Studio could not rename the
  * video: the disk is full". Any other error (a state or a name the action refuses) is answered as it is.
  */
-export function toWriteFailure(error: unknown, action: string): unknown {
-  const code = writeFailureCode(error);
+export function toWriteFailure(error: unknown, action: string, anyCoded = false): unknown {
+  const code = writeFailureCode(error, anyCoded);
   return code ? new Error(`${WRITE_FAILURE_PREFIX}${action}: ${WRITE_FAILURE_WORDS[code]}`, { cause: error }) : error;
 }
 
 /** A save that the file system refused: "Velto Studio could not save: the disk is full" (see `toWriteFailure`). */
 export function toSaveFailure(error: unknown): unknown {
-  return toWriteFailure(error, 'save');
+  return toWriteFailure(error, 'save', true);
 }

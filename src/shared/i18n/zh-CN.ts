@@ -136,6 +136,7 @@ export const simplifiedChinese = {
     projectCutShort: '项目文件不完整',
     projectNotRegular: '项目文件是链接或不是普通文件',
     projectWrongContents: '项目文件中没有此版本能读取的项目',
+    projectNoInfoPlist: '缺少 Info.plist 文件',
     noMatchingVideos: '没有与“{{query}}”匹配的视频',
     differentSearchHint: '请尝试其他搜索词或清除筛选条件',
     noVideosYet: '还没有视频。开始录制，创建您的第一个视频吧。',

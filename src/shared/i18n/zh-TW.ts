@@ -136,6 +136,7 @@ export const traditionalChinese = {
     projectCutShort: '專案檔案不完整',
     projectNotRegular: '專案檔案是連結或不是一般檔案',
     projectWrongContents: '專案檔案中沒有此版本能讀取的專案',
+    projectNoInfoPlist: '缺少 Info.plist 檔案',
     noMatchingVideos: '沒有符合「{{query}}」的影片',
     differentSearchHint: '請試試其他搜尋字詞，或清除篩選條件',
     noVideosYet: '還沒有影片。開始錄影，建立你的第一部影片吧。',

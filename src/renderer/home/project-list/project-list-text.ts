@@ -40,6 +40,7 @@ const PROBLEM_KEYS: Record<ProjectReadProblem, string> = {
   'not-regular': 'home:projectNotRegular',
   'too-large': 'home:projectWrongContents',
   'wrong-contents': 'home:projectWrongContents',
+  'no-info-plist': 'home:projectNoInfoPlist',
 };
 
 /** What a project's card says when the project cannot be opened, and why. */

@@ -37,6 +37,7 @@ export const home = {
   projectCutShort: 'its project file is cut short',
   projectNotRegular: 'its project file is a link or not a regular file',
   projectWrongContents: 'its project file holds no project this version can read',
+  projectNoInfoPlist: 'its Info.plist file is missing',
   noMatchingVideos: 'No videos matching “{{query}}”',
   differentSearchHint: 'Try another search or clear the filters',
   noVideosYet: 'No videos yet. Start a recording to create your first video.',

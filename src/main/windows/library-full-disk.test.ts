@@ -6,20 +6,17 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { app, chosenPaths, ShellWindow } from 'desktop-shell';
-import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import { chosenPaths, ShellWindow } from 'desktop-shell';
+import type { MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { v3State, writeBundle, type useTempHome } from '../../../test/helpers/project-fixtures.js';
+import { libraryWindowInvoke, startWindowedMain } from '../../../test/helpers/windowed-main.js';
 import { canMountSmallDisk, mountSmallDisk, type SmallDisk } from '../../../test/helpers/small-disk.js';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { MediaChannel, type MediaImportReport } from '../../shared/channels/media.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
-import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
-import { wireSubsystems } from '../lifecycle/subsystems.js';
 import { setupMediaIpcHandlers } from '../media/media-ipc-handlers.js';
 import { setupProjectIpcHandlers } from '../projects/project-ipc.js';
 import { grantPath } from '../utils/path-access.js';
-import { registerWindowModules } from './index.js';
-import * as main from './main-windows.js';
 
 let shell: MemoryShell;
 let home: ReturnType<typeof useTempHome>;
@@ -28,12 +25,7 @@ let media: SmallDisk;
 
 beforeAll(async () => {
   if (!canMountSmallDisk) return;
-  shell = await startMemoryShell();
-  app.on('window-all-closed', () => undefined);
-  home = useTempHome();
-  wireSubsystems();
-  registerGlobalIpcHandlers();
-  registerWindowModules();
+  ({ shell, home } = await startWindowedMain());
   setupProjectIpcHandlers();
   setupMediaIpcHandlers();
   projects = mountSmallDisk(path.join(home.home, 'Velto Studio Videos'));
@@ -54,11 +46,7 @@ beforeEach(() => {
   media.free();
 });
 
-async function library(): Promise<(channel: string, ...args: unknown[]) => Promise<unknown>> {
-  await main.open();
-  const win = main.mainWindows.get(main.HOME_KEY)!.window;
-  return (channel, ...args) => shell.host.window(win.id).invoke(channel, ...args);
-}
+const library = () => libraryWindowInvoke(shell);
 
 /** Everything in the projects folder, each bundle with its files, as the user's file manager lists it. */
 function libraryListing(): Record<string, string[]> {

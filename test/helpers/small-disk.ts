@@ -3,7 +3,7 @@
  * full-disk cases. Mounting takes root, so `canMountSmallDisk` tells a test whether it can run.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 
 export const canMountSmallDisk = process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
@@ -13,6 +13,8 @@ export interface SmallDisk {
   root: string;
   /** Takes every byte left (dd stops when the file system has none). */
   fill(): void;
+  /** Takes all but `bytes` of what is left (whole pages of 4 KiB). */
+  fillLeaving(bytes: number): void;
   /** Gives the filled bytes back. */
   free(): void;
   unmount(): void;
@@ -25,6 +27,10 @@ export function mountSmallDisk(root: string, size = '8m'): SmallDisk {
   return {
     root,
     fill: () => void spawnSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' }),
+    fillLeaving: (bytes) => {
+      const free = statfsSync(root).bavail * 4096;
+      execFileSync('fallocate', ['-l', String(Math.max(4096, free - bytes)), filler]);
+    },
     free: () => rmSync(filler, { force: true }),
     unmount: () => void spawnSync('umount', ['-l', root]),
   };

@@ -138,7 +138,13 @@ export class MediaService {
       if (item) report.items.push(item);
     }
     // Nothing imported leaves the list as it is (and a full disk then refuses only the files).
-    if (report.items.length > 0) await this.saveMediaMetadata(report.items);
+    if (report.items.length > 0) {
+      await this.saveMediaMetadata(report.items).catch(async (error: unknown) => {
+        // Files the list does not name would lie in the library unseen: they go with the failed import.
+        await Promise.all(report.items.map((item) => this.removeStoredFiles(item.filePath, folder, item.id)));
+        throw error;
+      });
+    }
     return report;
   }
 
@@ -188,10 +194,15 @@ export class MediaService {
       item.thumbnail = thumbnail ?? VIDEO_PLACEHOLDER;
       return item;
     } catch (error) {
-      await rm(stored, { force: true }).catch(() => undefined);
-      await rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
+      await this.removeStoredFiles(stored, folder, id);
       throw error;
     }
+  }
+
+  /** An imported file's copy in the library and its thumbnail, removed when the import does not keep them. */
+  private async removeStoredFiles(stored: string, folder: string, id: string): Promise<void> {
+    await rm(stored, { force: true }).catch(() => undefined);
+    await rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
   }
 
   private async imageDimensions(file: string): Promise<{ width: number; height: number }> {

@@ -3,6 +3,7 @@
  * words ("Velto Studio could not rename the video: the disk is full"), never the file system's text, and
  * leaves the project as it was, with nothing half made beside it (no empty bundle, no temporary file).
  */
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -94,6 +95,17 @@ describe.runIf(canMountSmallDisk)('library actions on a full disk', () => {
     media.fill();
     const report = (await invoke(MediaChannel.importWithReport, { filePaths: [file] })) as MediaImportReport;
     expect(report).toEqual({ items: [], refused: [{ fileName: 'picture.png', reason: 'disk-full' }] });
+    expect(readdirSync(media.root).filter((n) => !n.startsWith('.filler'))).toEqual([]);
+  });
+
+  it('a media import whose copy fits but whose list does not says so in words, and keeps no copy', async () => {
+    const file = path.join(home.root, 'small.png');
+    execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', file]);
+    chosenPaths.add(file);
+    const invoke = await library();
+    // Room for the copy's one page and not one more.
+    media.fillLeaving(4096);
+    await expect(invoke(MediaChannel.importWithReport, { filePaths: [file] })).rejects.toThrow(/^Velto Studio could not write to the media library: the disk is full$/);
     expect(readdirSync(media.root).filter((n) => !n.startsWith('.filler'))).toEqual([]);
   });
 });

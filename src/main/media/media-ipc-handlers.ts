@@ -20,7 +20,7 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
   } catch (error) {
     log.error(prefix.trim(), error);
     // The library's disk refusing a write is told in words, not in the file system's text.
-    const told = toWriteFailure(error, 'write to the media library');
+    const told = toWriteFailure(error, 'mediaLibrary');
     throw told === error ? new Error(`${prefix}${messageOf(error)}`) : told;
   }
 }

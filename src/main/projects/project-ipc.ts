@@ -56,7 +56,7 @@ export function createProjectHandlers(service = new ProjectService()) {
       return guarded('Failed to create project: ', 'Error creating project:', async () => {
         const videoPath = await resolveAllowedPath(requireText(request?.videoPath, 'Video path is required and must be a string'));
         const bundle = await service.createProject(videoPath).catch((error: unknown) => {
-          throw toWriteFailure(error, 'create the video');
+          throw toWriteFailure(error, 'create');
         });
         if (request.initialState) await service.saveProjectState(bundle, request.initialState).catch((error: unknown) => {
           throw toSaveFailure(error);
@@ -125,7 +125,7 @@ export function createProjectHandlers(service = new ProjectService()) {
         const newName = requireText(request?.newProjectName, 'New project name is required and must be a string');
         const bundle = await resolveAllowedBundle(oldPath);
         const renamed = await service.renameProject(bundle, newName).catch((error: unknown) => {
-          throw toWriteFailure(error, 'rename the video');
+          throw toWriteFailure(error, 'rename');
         });
         // The window that shows the project follows it, so closing and unsaved-work checks find it.
         followMovedProject(bundle, renamed);
@@ -179,7 +179,7 @@ export function setupProjectIpcHandlers(): () => void {
     answerRenderer(ProjectChannel.saveAs, h.saveAs),
     answerRenderer(ProjectChannel.saveRecoveryState, (request) =>
       saveRecoveryState(request as RecoveryStateRequest | undefined).catch((error: unknown) => {
-        throw toWriteFailure(error, 'keep a recovery copy of the video');
+        throw toWriteFailure(error, 'recoveryCopy');
       }),
     ),
   ];

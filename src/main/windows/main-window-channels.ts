@@ -126,7 +126,7 @@ async function onCreateBlankProject(event: IpcEvent): Promise<void> {
     }
   } catch (error) {
     logger.error('Failed to create blank project:', error);
-    throw toWriteFailure(error, 'create the video');
+    throw toWriteFailure(error, 'create');
   }
 }
 

@@ -149,7 +149,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       onClick: (event: MouseEvent) => {
         event.stopPropagation();
         setMenuFor(null);
-        void requestProjectDuplicate(item, applyToProjects, t('home:copySuffix'));
+        void requestProjectDuplicate(item, applyToProjects, t('home:copySuffix'), t);
       },
     },
     {
@@ -220,7 +220,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
               onClearSelection={() => setSelection(new Set())}
               onMoveToTrash={() => {
                 const paths = [...selection];
-                void moveSelectionToTrash(paths, applyToProjects).then(() => setSelection(new Set()));
+                void moveSelectionToTrash(paths, applyToProjects, t).then(() => setSelection(new Set()));
               }}
             />
             <ProjectList

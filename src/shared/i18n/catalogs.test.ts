@@ -16,7 +16,7 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 44],
+    ['home', 58],
     ['recording', 85],
     ['editor', 1278],
     ['export', 32],

@@ -14,6 +14,7 @@ import { TEST_CAMERA } from '../packages/pellux/src/devices';
 import { probeVideo } from '../packages/pellux/src/testing/media';
 import { startVirtualDisplay, type VirtualDisplay } from '../packages/pellux/src/testing/xvfb';
 import { launchApp, type RunningApp } from '../test/helpers/app';
+import { applicationWindows } from '../test/helpers/x-windows';
 
 const PROJECTS = 'Velto Studio Videos';
 const AREA = { captureMode: 'crop', cropperBounds: { x: 0, y: 0, width: 640, height: 360 }, screenBounds: { width: 1280, height: 720 }, displayId: 1 };
@@ -158,6 +159,15 @@ async function openOnTmpfs(options: string): Promise<Run> {
   return open({ userDataDir, home });
 }
 
+/** The set-up's bar once a refused start has brought it back: its window on the screen, its page drawn. */
+async function setUpBack(run: Run): Promise<Page> {
+  const onScreen = async () => (await applicationWindows(run.x.env)).some((w) => w.viewable && w.name === 'Velto Studio Recorder');
+  await expect.poll(onScreen, { timeout: 30_000 }).toBe(true);
+  const bar = await run.app.page('/action-bar/');
+  await bar.waitForSelector('.action-bar-v2', { timeout: 30_000 });
+  return bar;
+}
+
 describe('a recording that meets a fault', () => {
   it.each([
     ['FFmpeg killed 1.5 s in', 1500],
@@ -235,7 +245,10 @@ describe('a recording that meets a fault', () => {
     // Room is made again, and the next start saves the take.
     rmSync(path.join(home, PROJECTS, 'filler'));
     let kept = await waitForClip(home, 3000);
+    // A take that joined no project gives the set-up back, saying why; one that did opens in the editor.
     if (kept === null) {
+      const bar = await setUpBack(run);
+      await expect.poll(() => bar.getByRole('alert').innerText(), { timeout: 30_000 }).toMatch(/Recording failed\s*.*full/);
       await run.app.stop();
       const second = await open({ x: run.x, userDataDir: run.app.userDataDir, home });
       kept = await waitForClip(second.home);
@@ -245,17 +258,33 @@ describe('a recording that meets a fault', () => {
     expect(notice).toMatch(/disk .*is full/i);
   }, 120_000);
 
-  it.runIf(isRoot)('too little free space at the start is asked where it is seen, never left waiting', async () => {
+  it.runIf(isRoot)('a start on a full disk is refused and gives the set-up back with the reason on it', async () => {
     const run = await openOnTmpfs('size=50m');
-    const { home } = run;
-    const starting = invoke(run.page, 'remote-bridge:start-recording', AREA).catch(() => undefined);
-    const notice = await waitForNotice(run.app, /Low disk|lowDisk/i);
-    await grabShown(run.x, 'low-disk');
-    await run.x.xdotool('key', 'Escape');
-    await Promise.race([starting, sleep(10_000)]);
-    row('below 1 GB free at the start', null, null, capturesOf(home).length, notice);
-    expect(notice).toMatch(/^Shown in (?:window|the)|^No window shows it/);
+    await startRecording(run);
+    const bar = await setUpBack(run);
+    await expect.poll(() => bar.getByRole('alert').innerText(), { timeout: 30_000 }).toMatch(/Recording failed to start\s*The disk is full: only \d+ MB of space is left/);
+    await grabShown(run.x, 'disk-full-start');
+    row('below 200 MB free at the start', null, null, capturesOf(run.home).length, await bar.getByRole('alert').innerText());
+    expect(capturesOf(run.home)).toEqual([]);
   }, 90_000);
+
+  it.runIf(isRoot)('a start on a disk low on space gives the set-up back asking whether to record anyway, and then records', async () => {
+    const run = await openOnTmpfs('size=600m');
+    await startRecording(run);
+    const bar = await setUpBack(run);
+    const alert = bar.getByRole('alert');
+    await expect.poll(() => alert.innerText(), { timeout: 30_000 }).toMatch(/Low disk space\s*Only 0\.\d GB of disk space is left/);
+    await grabShown(run.x, 'low-disk-start');
+    row('below 1 GB free at the start', null, null, capturesOf(run.home).length, await alert.innerText());
+    expect(capturesOf(run.home)).toEqual([]);
+    await bar.getByRole('button', { name: 'Record anyway' }).click();
+    await expect.poll(() => capturesOf(run.home).some((c) => c.args.includes('x11grab')), { timeout: 30_000 }).toBe(true);
+    await sleep(2000);
+    await invoke(run.page, 'record-control-panel:stop').catch(() => undefined);
+    expect(await waitForClip(run.home)).toBeGreaterThan(1);
+    // The take's thumbnail may still be being drawn.
+    await expect.poll(() => capturesOf(run.home).length, { timeout: 30_000 }).toBe(0);
+  }, 120_000);
 
   it('a missing FFmpeg is named', async () => {
     const bin = mkdtempSync(path.join(os.tmpdir(), 'velto-no-ffmpeg-'));

@@ -9,7 +9,7 @@ import { registerGlobalIpcHandlers } from './lifecycle/global-ipc.js';
 import { openFiles } from './windows/open-files.js';
 import { installQuitHandling } from './lifecycle/quit.js';
 import { runReadySequence } from './lifecycle/ready-sequence.js';
-import { shellOptionsFor } from './lifecycle/shell-options.js';
+import { remoteDebuggingWarning, shellOptionsFor } from './lifecycle/shell-options.js';
 import { markStartup, startupMarks, startupTimelineLine, startupTimelineWanted } from './lifecycle/startup-timeline.js';
 import { wireSubsystems } from './lifecycle/subsystems.js';
 import { onActivate } from './lifecycle/window-choice.js';
@@ -102,6 +102,8 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   installListeners();
+  const debugging = remoteDebuggingWarning(args);
+  if (debugging) logger.warn(debugging);
   const ready = runReadySequence(filesToOpen);
   ready.catch((error) => logger.error('Start-up failed:', error));
   await startShell(shellOptionsFor(appRoot, args));

@@ -140,14 +140,16 @@ describe('transcription of a clip', () => {
     expect(result.error).toBe('Transcription timed out. The audio file may be too large — try a shorter recording.');
   });
 
-  it('refuses an empty file before fetching a key or sending anything', async () => {
+  it('takes an empty file for a missing one: it is extracted again, and nothing is sent or asked before', async () => {
     const empty = path.join(vendors.folder, 'empty.wav');
     writeFileSync(empty, '');
     let asked = false;
+    const extracted: string[] = [];
     const undo = provideVendorKeys({ getElevenLabsApiKey: async () => ((asked = true), SPEECH_KEY) });
-    const result = await generateTranscription(null, empty, 'c', undefined, undefined, deps());
+    const result = await generateTranscription(null, empty, 'c', undefined, audio, deps(async (video) => (extracted.push(video), { success: false, error: 'The disk is full' })));
     undo();
-    expect(result.error).toMatch(/^The audio file is empty \(0 bytes\)/);
+    expect(result.error).toBe('The disk is full');
+    expect(extracted).toEqual([audio]);
     expect(asked).toBe(false);
     expect(vendors.speech.book.requests).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { access, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcMain, type IpcEvent } from 'desktop-shell';
 import { TranscriptionChannel, type TranscriptionResult, type TranscriptionTestAnswer } from '../../shared/channels/transcription.js';
@@ -10,6 +10,7 @@ import { ElevenLabsScribeService } from './elevenlabs-scribe-service.js';
 import { errorFields, trackAwaited } from '../analytics/voice-analytics.js';
 import { vendorKeys } from '../vendors/vendor-settings.js';
 import { replaceWhenComplete } from '../utils/checked-write.js';
+import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { resolveAllowedPath, resolveAllowedWriteTarget } from '../utils/path-access.js';
 
 const log = createContextLogger('TranscriptionHandlers');
@@ -32,7 +33,6 @@ async function sourceVideoFile(raw: unknown): Promise<string> {
   return assetId ? teamAssetFile(assetId) : resolveAllowedPath(raw);
 }
 
-const exists = (p: string): Promise<boolean> => access(p).then(() => true, () => false);
 
 /** Transcribes a clip's audio into caption segments, extracting the audio first when it is missing. */
 export async function generateTranscription(
@@ -51,7 +51,8 @@ export async function generateTranscription(
   try {
     push(10);
     const audioPath = await resolveAllowedPath(rawAudioPath);
-    if (!(await exists(audioPath))) {
+    // An empty or unreadable sound file (from a run on a full disk) is made again, never transcribed.
+    if (!(await isWholeSoundFile(audioPath))) {
       const video = rawSourceVideoPath ? await sourceVideoFile(rawSourceVideoPath) : path.join(path.dirname(audioPath), 'original.mp4');
       // An imported clip's media lies in the library, so its clip folder in the bundle may not exist yet:
       // it is made, and the sound written, in the folders held as they were checked.

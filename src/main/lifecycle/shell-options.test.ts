@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sharedPageScripts } from './shell-options.js';
+import { remoteDebuggingWarning, sharedPageScripts } from './shell-options.js';
 
 let folder: string | null = null;
 afterEach(() => {
@@ -27,5 +27,12 @@ describe('the scripts the browser fetches ahead', () => {
     page('permissions', 'permissions-1.js', ['runtime-1.js', 'entry-1.js', 'bridge-1.js']);
     writeFileSync(path.join(folder, 'stray.txt'), 'not a page');
     expect(sharedPageScripts(folder).sort()).toEqual(['/assets/entry-1.js', '/assets/react-1.js', '/assets/runtime-1.js']);
+  });
+});
+
+describe('the remote debugging port', () => {
+  it('is warned of when given, saying that anyone on the machine can drive the application through it', () => {
+    expect(remoteDebuggingWarning(['--user-data-dir=/tmp/x'])).toBeNull();
+    expect(remoteDebuggingWarning(['--remote-debugging-port=9333'])).toMatch(/^--remote-debugging-port=9333 is on: any user or program on this machine can read and drive Velto Studio through 127\.0\.0\.1:9333/);
   });
 });

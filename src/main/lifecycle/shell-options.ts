@@ -40,6 +40,20 @@ export function sharedPageScripts(pagesFolder: string): string[] {
   return [...counts].filter(([, n]) => n * 2 >= pages).map(([script]) => script);
 }
 
+/**
+ * The warning for a run with `--remote-debugging-port`: the browser's debugging port answers anyone on the
+ * machine, with no login, so every local user and program can then read and drive the application (its
+ * projects, its signed-in account). Null without the option.
+ */
+export function remoteDebuggingWarning(args: string[]): string | null {
+  const port = argValue(args, 'remote-debugging-port');
+  if (!port) return null;
+  return (
+    `--remote-debugging-port=${port} is on: any user or program on this machine can read and drive Velto Studio through ` +
+    `127.0.0.1:${port} (its pages, your projects and your signed-in account), with no password. Use it only for debugging, on a machine you do not share.`
+  );
+}
+
 /** How the desktop shell layer is started for this run: served folders, debugging port, browser switches. */
 export function shellOptionsFor(appRoot: string, args: string[], env: NodeJS.ProcessEnv = process.env): ShellOptions {
   const port = argValue(args, 'remote-debugging-port');

@@ -1,4 +1,3 @@
-import { access } from 'node:fs/promises';
 import path from 'node:path';
 import type { ExtractionAnswer } from '../../shared/channels/audio.js';
 import { RecordingAssetResolver } from '../../shared/video-editor-state/recording-asset-resolver.js';
@@ -8,6 +7,7 @@ import { PathOutsideBundleError, resolveInsideBundle } from '../utils/bundle-pat
 import { holdFolder, type HeldFolder } from '../utils/held-folder.js';
 import { resolveAllowedWriteTarget, resolveBundleFileForReading } from '../utils/path-access.js';
 import { getLogger } from '../core/service-neighbours.js';
+import { isWholeSoundFile } from '../utils/ffmpeg.js';
 import { readProjectJson } from '../core/project-limits.js';
 import { WorkerPoolManager, type TaskResult } from '../core/worker-pool-manager.js';
 
@@ -45,10 +45,9 @@ export async function resolveTrackOutput(bundle: string, relativePath: string): 
 }
 
 const bundleRelative = (bundle: string, file: string) => path.relative(bundle, file);
-const exists = (file: string) => access(file).then(() => true, () => false);
 
 /**
- * Runs `extract` with each output still missing reached through its folder, held as the path rules checked
+ * Runs `extract` with each output still missing (or broken) reached through its folder, held as the path rules checked
  * it: a folder of a teammate's bundle swapped for a link while FFmpeg runs keeps what is written (see
  * `holdFolder`). The answer names the outputs by their own paths.
  */
@@ -60,7 +59,7 @@ export async function withHeldOutputs(
   try {
     const reached: Array<string | null> = [];
     for (const out of outputs) {
-      if (!out || (await exists(out))) {
+      if (!out || (await isWholeSoundFile(out))) {
         reached.push(out ?? null);
         continue;
       }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ffmpegPath, FILE_ONLY_INPUT, runFfmpeg } from '../utils/ffmpeg.js';
+import { FILE_ONLY_INPUT, ffprobePath, runFfmpeg } from '../utils/ffmpeg.js';
 
 export interface ClipStreams {
   /** Seconds of the video stream. */
@@ -11,8 +11,7 @@ export interface ClipStreams {
   sampleRate: number | null;
 }
 
-/** ffprobe beside the FFmpeg in use. */
-export const ffprobePath = path.join(path.dirname(ffmpegPath), 'ffprobe');
+export { ffprobePath };
 
 interface ProbeJson {
   streams?: Array<{ codec_type?: string; duration?: string; start_time?: string; sample_rate?: string }>;

@@ -5,6 +5,7 @@ import { MediaChannel, type MediaImportReport, type RefusedMediaFile } from '../
 import { getLogger } from '../core/service-neighbours.js';
 import { MediaService } from './media-service.js';
 import { answerRenderer } from '../core/ipc-logger.js';
+import { toWriteFailure } from '../utils/disk-full.js';
 
 const log = getLogger('MediaIpc');
 
@@ -18,7 +19,9 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
     return await work();
   } catch (error) {
     log.error(prefix.trim(), error);
-    throw new Error(`${prefix}${messageOf(error)}`);
+    // The library's disk refusing a write is told in words, not in the file system's text.
+    const told = toWriteFailure(error, 'mediaLibrary');
+    throw told === error ? new Error(`${prefix}${messageOf(error)}`) : told;
   }
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFailureCode } from '../utils/disk-full.js';
 import { app } from 'desktop-shell';
 import { fromAssetUrl, toAssetUrl } from '@velto-studio/asset-url';
 import { isAudioFileName, type MediaImportRefusal, type MediaImportReport, type MediaLibraryItem } from '../../shared/channels/media.js';
@@ -46,7 +47,13 @@ export class MediaImportRefusedError extends Error {
   }
 }
 
-const refusalOf = (error: unknown): MediaImportRefusal => (error instanceof MediaImportRefusedError ? error.reason : 'unreadable');
+/** Codes of the library's disk refusing the copy, by the refusal the page words them as. */
+const DISK_REFUSALS: Readonly<Record<string, MediaImportRefusal>> = { ENOSPC: 'disk-full', EDQUOT: 'disk-full', EROFS: 'read-only-disk', EACCES: 'read-only-disk', EPERM: 'read-only-disk' };
+
+function refusalOf(error: unknown): MediaImportRefusal {
+  if (error instanceof MediaImportRefusedError) return error.reason;
+  return DISK_REFUSALS[writeFailureCode(error) ?? ''] ?? 'unreadable';
+}
 
 /** One change of the list file at a time, so concurrent imports and repairs lose no record. */
 let listQueue: Promise<unknown> = Promise.resolve();
@@ -131,7 +138,14 @@ export class MediaService {
       });
       if (item) report.items.push(item);
     }
-    await this.saveMediaMetadata(report.items);
+    // Nothing imported leaves the list as it is (and a full disk then refuses only the files).
+    if (report.items.length > 0) {
+      await this.saveMediaMetadata(report.items).catch(async (error: unknown) => {
+        // Files the list does not name would lie in the library unseen: they go with the failed import.
+        await Promise.all(report.items.map((item) => this.removeStoredFiles(item.filePath, folder, item.id)));
+        throw error;
+      });
+    }
     return report;
   }
 
@@ -181,10 +195,15 @@ export class MediaService {
       item.thumbnail = thumbnail ?? VIDEO_PLACEHOLDER;
       return item;
     } catch (error) {
-      await ownFolder.rm(stored, { force: true }).catch(() => undefined);
-      await ownFolder.rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
+      await this.removeStoredFiles(stored, folder, id);
       throw error;
     }
+  }
+
+  /** An imported file's copy in the library and its thumbnail, removed when the import does not keep them. */
+  private async removeStoredFiles(stored: string, folder: string, id: string): Promise<void> {
+    await ownFolder.rm(stored, { force: true }).catch(() => undefined);
+    await ownFolder.rm(path.join(folder, `${id}_thumb.jpg`), { force: true }).catch(() => undefined);
   }
 
   private async imageDimensions(file: string): Promise<{ width: number; height: number }> {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chosenPaths } from 'desktop-shell';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -88,11 +88,14 @@ describe('project thumbnails', () => {
     expect(statSync(out).size).toBeGreaterThan(0);
   });
 
-  it('finds a legacy bundle’s thumbnail once made', async () => {
+  it('finds a legacy bundle’s thumbnail once made, and makes an empty one again', async () => {
     const bundle = writeBundle(env.root, `L${n++}`, { version: '1.0.0', segments: kept(), metadata: {} });
     put(bundle, 'Resources/original.mp4', landscape);
+    writeFileSync(path.join(bundle, 'Resources/thumbnail.jpg'), '');
+    expect(await thumbnailService.getThumbnailPath(bundle)).toBeNull();
     expect(await thumbnailService.generateThumbnail(bundle)).toBe(path.join(bundle, 'Resources/thumbnail.jpg'));
     expect(await thumbnailService.getThumbnailPath(bundle)).toBe(path.join(bundle, 'Resources/thumbnail.jpg'));
+    expect(statSync(path.join(bundle, 'Resources/thumbnail.jpg')).size).toBeGreaterThan(0);
   });
 
   it('falls back to a video media segment, then to the team manifest', async () => {

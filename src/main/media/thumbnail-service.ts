@@ -1,4 +1,4 @@
-import { access } from 'node:fs/promises';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from 'desktop-shell';
 import { DEFAULT_THUMBNAIL_RELATIVE_PATH } from '../../shared/video-editor-state/constants.js';
@@ -48,9 +48,11 @@ const startTime = (segment: unknown) => (isPlainObject(segment) && typeof segmen
 export class ThumbnailService {
   private readonly running = new Map<string, Promise<string>>();
 
+  /** The bundle's thumbnail when it holds one; an empty file (an older run's on a full disk) is made again. */
   async getThumbnailPath(projectPath: string): Promise<string | null> {
     const file = path.join(projectPath, DEFAULT_THUMBNAIL_RELATIVE_PATH);
-    return (await this.fileExists(file)) ? file : null;
+    const info = await stat(file).catch(() => null);
+    return info?.isFile() && info.size > 0 ? file : null;
   }
 
   /** Concurrent requests for one bundle share one extraction. */

@@ -38,6 +38,22 @@ describe('rename', () => {
     await expect(s().renameProject(fresh(), name)).rejects.toThrow('Invalid project name: Name cannot be empty');
   });
 
+  it.each([
+    ['a control character', 'Bad\u0007name', /holds a control character or a text-direction mark/],
+    ['a newline', 'Two\nlines', /holds a control character/],
+    ['a line separator', 'Two\u2028lines', /holds a control character/],
+    ['a paragraph separator', 'Two\u2029parts', /holds a control character/],
+    ['a right-to-left override', 'txt.\u202eexe', /text-direction mark/],
+    ['300 bytes', 'x'.repeat(300), /^The name is too long: a name may have at most 255 bytes/],
+    ['201 bytes', 'é'.repeat(100) + 'x', /^The name is too long: a video's name may have at most 200 bytes, and .* has 201$/],
+  ])('refuses a name with %s in words, and the project keeps its name', async (_case, name, message) => {
+    const bundle = fresh();
+    const before = readdirSync(projects).sort();
+    await expect(s().renameProject(bundle, name)).rejects.toThrow(message);
+    expect(readdirSync(projects).sort()).toEqual(before);
+    expect(plistName(bundle)).toBe(path.basename(bundle, '.dirurodizir'));
+  });
+
   it('refuses a taken name with the code first', async () => {
     fresh('Taken');
     await expect(s().renameProject(fresh(), 'Taken')).rejects.toThrow(/^PROJECT_NAME_EXISTS: A project with the name "Taken" already exists$/);

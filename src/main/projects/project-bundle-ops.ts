@@ -15,7 +15,7 @@ import { updateProjectNameInInfoPlist } from '../utils/info-plist.js';
 import { getLogger } from '../core/service-neighbours.js';
 import { validateProjectBundle } from './project-loader.js';
 import { pathExists } from '../utils/path-exists.js';
-import { resolveNamingConflict, sanitizeProjectName } from './project-names.js';
+import { checkProjectName, resolveNamingConflict, sanitizeProjectName } from './project-names.js';
 import { serializeState, updateProjectJson } from './project-save.js';
 import { ensureDirectoryExists, type ProjectsFolders } from '../utils/projects-folder.js';
 import { readProjectJson } from '../core/project-limits.js';
@@ -44,6 +44,7 @@ async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T>
 
 export async function renameProject(oldProjectPath: string, newProjectName: string): Promise<string> {
   await validateProjectBundle(oldProjectPath);
+  checkProjectName(newProjectName);
   const cleanNew = sanitizeProjectName(newProjectName);
   const cleanOld = sanitizeProjectName(projectNameOf(oldProjectPath));
   if (!cleanNew) throw new Error('Invalid project name: Name cannot be empty');
@@ -55,7 +56,13 @@ export async function renameProject(oldProjectPath: string, newProjectName: stri
   if (await pathExists(newPath)) throw new ProjectNameExistsError(cleanNew);
   // Queued behind pending writes of the bundle, so no save lands in the old path after the move.
   await runInBundleQueue(oldProjectPath, () => renameBundle(oldProjectPath, newPath));
-  await updateProjectNameInInfoPlist(newPath, cleanNew);
+  try {
+    await updateProjectNameInInfoPlist(newPath, cleanNew);
+  } catch (error) {
+    // A name the bundle's own file cannot take (a full disk) is no rename: the project goes back as it was.
+    await renameBundle(newPath, oldProjectPath).catch((back: unknown) => log.error(`Could not give ${newPath} its old name back:`, back));
+    throw error;
+  }
   return newPath;
 }
 

@@ -18,7 +18,8 @@ import { setupMediaUsageHandler } from './media-usage-ipc.js';
 import { projectNameOf } from './project-bundle-ops.js';
 import { ProjectService } from './project-service.js';
 import { resolveAllowedBundle, resolveAllowedPath } from '../utils/path-access.js';
-import { toSaveFailure } from '../utils/disk-full.js';
+import { toSaveFailure, toWriteFailure } from '../utils/disk-full.js';
+import { WRITE_FAILURE_PREFIX } from '../../shared/write-failure-words.js';
 
 const log = getLogger('ProjectIPC');
 
@@ -36,8 +37,8 @@ async function guarded<T>(prefix: string, context: string, work: () => Promise<T
   } catch (error) {
     log.error(context, error);
     const text = error instanceof Error ? error.message : String(error);
-    // A service may have said what failed already; the prefix is not said twice.
-    throw new Error(text.startsWith(prefix) ? text : `${prefix}${text}`);
+    // A service may have said what failed already, or the disk's refusal in words: no prefix before those.
+    throw new Error(text.startsWith(prefix) || text.startsWith(WRITE_FAILURE_PREFIX) ? text : `${prefix}${text}`);
   }
 }
 
@@ -55,8 +56,12 @@ export function createProjectHandlers(service = new ProjectService()) {
     async create(request: CreateProjectRequest): Promise<string> {
       return guarded('Failed to create project: ', 'Error creating project:', async () => {
         const videoPath = await resolveAllowedPath(requireText(request?.videoPath, 'Video path is required and must be a string'));
-        const bundle = await service.createProject(videoPath);
-        if (request.initialState) await service.saveProjectState(bundle, request.initialState);
+        const bundle = await service.createProject(videoPath).catch((error: unknown) => {
+          throw toWriteFailure(error, 'create');
+        });
+        if (request.initialState) await service.saveProjectState(bundle, request.initialState).catch((error: unknown) => {
+          throw toSaveFailure(error);
+        });
         return bundle;
       });
     },
@@ -120,7 +125,9 @@ export function createProjectHandlers(service = new ProjectService()) {
         const oldPath = requireText(request?.oldProjectPath, 'Old project path is required and must be a string');
         const newName = requireText(request?.newProjectName, 'New project name is required and must be a string');
         const bundle = await resolveAllowedBundle(oldPath);
-        const renamed = await service.renameProject(bundle, newName);
+        const renamed = await service.renameProject(bundle, newName).catch((error: unknown) => {
+          throw toWriteFailure(error, 'rename');
+        });
         // The window that shows the project follows it, so closing and unsaved-work checks find it.
         followMovedProject(bundle, renamed);
         return renamed;
@@ -171,7 +178,11 @@ export function setupProjectIpcHandlers(): () => void {
     answerRenderer(ProjectChannel.rename, h.rename),
     answerRenderer(ProjectChannel.openFiles, h.openFiles),
     answerRenderer(ProjectChannel.saveAs, h.saveAs),
-    answerRenderer(ProjectChannel.saveRecoveryState, (request) => saveRecoveryState(request as RecoveryStateRequest | undefined)),
+    answerRenderer(ProjectChannel.saveRecoveryState, (request) =>
+      saveRecoveryState(request as RecoveryStateRequest | undefined).catch((error: unknown) => {
+        throw toWriteFailure(error, 'recoveryCopy');
+      }),
+    ),
     setupMediaUsageHandler(),
   ];
   return () => removers.forEach((remove) => remove());

@@ -74,6 +74,8 @@ describe('project lists', () => {
       ['Garbled', (file) => writeFileSync(file, '{"version": 3.0.0}'), 'wrong-contents'],
       ['Text', (file) => writeFileSync(file, '"a text"'), 'wrong-contents'],
       ['Typed', (file) => writeFileSync(file, JSON.stringify(emptyProjectState({ metadata: { width: '1920' } }))), 'wrong-contents'],
+      // These bundles have no Info.plist either: a readable project.json without one is named for it.
+      ['NoPlist', (file) => writeFileSync(file, full), 'no-info-plist'],
     ];
     for (const [name, make] of odd) {
       const created = path.join(folder, `Odd ${name}.dirurodizir`);

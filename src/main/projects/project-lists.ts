@@ -12,6 +12,7 @@ import {
   type TrashedClipEntry,
   type TrashedClipsAnswer,
 } from '../../shared/channels/main-window.js';
+import { INFO_PLIST_FILE } from '../../shared/video-editor-state/constants.js';
 import { neighbours } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
 import { PROJECT_LIMITS, readProjectJson } from '../core/project-limits.js';
@@ -128,7 +129,10 @@ async function describeBundle(bundlePath: string): Promise<(ListingEntry & { cre
   }
   let entry = listingCache.get(bundlePath);
   if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
-    const read: ListedRead = info.isFile() ? await readListedProject(bundlePath, file, info.size) : { problem: 'not-regular' };
+    // A bundle the editor will not open (no Info.plist) says so on its card; looked at only when project.json changed.
+    const hasInfo = await access(path.join(bundlePath, INFO_PLIST_FILE), constants.R_OK).then(() => true, () => false);
+    let read: ListedRead = info.isFile() ? await readListedProject(bundlePath, file, info.size) : { problem: 'not-regular' };
+    if (!hasInfo && !read.problem) read = { ...read, problem: 'no-info-plist' };
     const project = read.project;
     entry = {
       size: info.size,

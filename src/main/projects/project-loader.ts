@@ -110,11 +110,12 @@ export function checkLoadableState(parsed: unknown, projectPath: string): Record
  * Stamps the time of opening into project.json as one step of the bundle's write queue. It re-reads the
  * file inside that step, so it never overwrites a save or a new clip that was written after the load.
  */
-export function updateLastOpened(projectJsonPath: string, _state?: JsonObject): Promise<void> {
+export function updateLastOpened(projectJsonPath: string, loadedText?: string): Promise<void> {
   return runInBundleQueue(path.dirname(projectJsonPath), async () => {
     // What is on disk now wins over what the load read; a file that no longer parses is left alone.
+    // The same text as the load read is known to be an object already, and is not parsed again.
     const text = await readProjectJson(projectJsonPath);
-    if (!isPlainObject(JSON.parse(text))) return;
+    if (text !== loadedText && !isPlainObject(JSON.parse(text))) return;
     await atomicWriteFile(projectJsonPath, setTopLevelField(text, 'lastOpened', Date.now()));
   });
 }
@@ -125,8 +126,10 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
   const jsonPath = path.join(projectPath, PROJECT_JSON_FILE);
   let parsed: unknown;
   let loaded: VideoEditorState;
+  let text: string;
   try {
-    parsed = JSON.parse(await readProjectJson(jsonPath));
+    text = await readProjectJson(jsonPath);
+    parsed = JSON.parse(text);
     const resolver = checkLoadableState(parsed, projectPath);
     if (!resolver) return parsed as VideoEditorState;
     // The migrations may work on the parsed object itself: the stamp re-reads what is on disk, so
@@ -141,7 +144,7 @@ export async function loadProjectState(projectPath: string): Promise<VideoEditor
   } catch (error) {
     throw new Error(`Failed to load project state: ${message(error)}`);
   }
-  updateLastOpened(jsonPath).catch((error) => log.warn('Failed to update lastOpened timestamp:', error));
+  updateLastOpened(jsonPath, isPlainObject(parsed) ? text : undefined).catch((error) => log.warn('Failed to update lastOpened timestamp:', error));
   return { ...loaded, version: VIDEO_EDITOR_STATE_VERSION };
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { getTranslator } from '../core/service-neighbours.js';
 import { pathExists } from '../utils/path-exists.js';
+import { checkNamePart, NameNotAllowedError, shownName } from '../utils/safe-file-name.js';
 
 /** Longest project name in UTF-8 bytes, so a bundle name with a conflict suffix and extension fits a file name. */
 export const MAX_PROJECT_NAME_BYTES = 200;
@@ -17,10 +18,24 @@ function capUtf8Bytes(text: string, maxBytes: number): string {
   return out;
 }
 
+/**
+ * Refuses, in words, a name the user typed for a project that holds a control character, a line break or
+ * a text-direction mark, or that is longer than a project's name may be; such a name is never rewritten
+ * or cut behind the user's back. Other characters a folder name cannot hold are still made "_".
+ */
+export function checkProjectName(name: string): void {
+  const text = name.trim();
+  checkNamePart(text);
+  const bytes = Buffer.byteLength(text, 'utf8');
+  if (bytes > MAX_PROJECT_NAME_BYTES) {
+    throw new NameNotAllowedError(`The name is too long: a video's name may have at most ${MAX_PROJECT_NAME_BYTES} bytes, and ${shownName(`${text.slice(0, 40)}…`)} has ${bytes}`);
+  }
+}
+
 /** A name safe for a folder, or "" (every caller then takes a fallback name). */
 export function sanitizeProjectName(name: string): string {
   // Controls and direction marks too: an override would show the bundle's name other than it is.
-  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').replace(/_+/g, '_');
+  let text = name.trim().replace(/[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '_').replace(/_+/g, '_');
   text = capUtf8Bytes(text, MAX_PROJECT_NAME_BYTES).trim();
   text = text.replace(/^_+|_+$/g, '');
   return text === '.' || text === '..' ? '' : text;

@@ -5,6 +5,8 @@ import { PROJECT_BUNDLE_EXTENSION, PROJECT_JSON_FILE, RECORDINGS_FOLDER, RESOURC
 import type { JsonObject, ProjectClip, VideoEditorState } from '../../shared/video-editor-state/types.js';
 import { atomicWriteFile } from '../utils/atomic-write.js';
 import { makeBundleFolder } from '../utils/checked-write.js';
+import { removeBundle } from '../utils/held-removal.js';
+import { ownFolder } from '../utils/own-folders.js';
 import { runInBundleQueue } from '../utils/bundle-write-queue.js';
 import { PRIVATE_FOLDER_MODE } from '../utils/private-files.js';
 import { createInfoPlist, escapeXml, updateInfoPlist, updateProjectNameInInfoPlist } from '../utils/info-plist.js';
@@ -33,6 +35,22 @@ import {
 import * as assets from './recording-assets.js';
 
 const log = getLogger('ProjectService');
+
+/**
+ * Makes a new bundle folder and fills it with `fill`; when the filling fails (a full disk) the folder goes
+ * again, so no empty or half-made project is left in the library. The folder must not exist yet.
+ */
+async function makeWholeBundle(bundle: string, fill: () => Promise<void>): Promise<void> {
+  await ownFolder.mkdir(path.dirname(bundle), { recursive: true });
+  await makeBundleFolder(bundle);
+  try {
+    await fill();
+  } catch (error) {
+    // Only what was just made here, and never through a link put in its place.
+    await removeBundle(bundle).catch((removal: unknown) => log.warn(`Could not remove the unfinished project ${bundle}:`, removal));
+    throw error;
+  }
+}
 
 /**
  * Owns the projects folder and every bundle on disk. Holds only the two folder paths; every operation
@@ -166,9 +184,10 @@ export class ProjectService {
 
   async createProjectBundle(bundlePath: string, videoPath: string, projectName: string): Promise<void> {
     await this.validateVideoFile(videoPath);
-    await makeBundleFolder(bundlePath);
-    await makeBundleFolder(path.join(bundlePath, RESOURCES_FOLDER));
-    await createInfoPlist(bundlePath, projectName);
+    await makeWholeBundle(bundlePath, async () => {
+      await makeBundleFolder(path.join(bundlePath, RESOURCES_FOLDER));
+      await createInfoPlist(bundlePath, projectName);
+    });
   }
 
   async createProject(videoPath: string, options: { preferredName?: string } = {}): Promise<string> {
@@ -182,9 +201,10 @@ export class ProjectService {
     const untitled = getTranslator().t('native:untitledVideo');
     const name = sanitizeProjectName(`${untitled} ${formatShortTime()}`) || untitled;
     const bundle = await resolveNamingConflict(path.join(await this.getProjectsDirectory(), name + PROJECT_BUNDLE_EXTENSION));
-    await makeBundleFolder(bundle);
-    await createInfoPlist(bundle, name);
-    await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
+    await makeWholeBundle(bundle, async () => {
+      await createInfoPlist(bundle, name);
+      await runInBundleQueue(bundle, () => atomicWriteFile(path.join(bundle, PROJECT_JSON_FILE), serializeState(createBlankProjectState())));
+    });
     return bundle;
   }
 
@@ -210,8 +230,8 @@ export class ProjectService {
     return loader.validateProjectState(state, projectPath);
   }
 
-  updateLastOpened(projectJsonPath: string, state: JsonObject): Promise<void> {
-    return loader.updateLastOpened(projectJsonPath, state);
+  updateLastOpened(projectJsonPath: string, _state?: JsonObject): Promise<void> {
+    return loader.updateLastOpened(projectJsonPath);
   }
 
   getClips(state: VideoEditorState): ProjectClip[] {

@@ -13,7 +13,7 @@ beforeAll(() => {
 afterAll(() => env.cleanup());
 
 describe('temporary files of unfinished writes', () => {
-  it('are removed from bundles, the user-data and media folders at start, except this run\'s and files that only look alike', async () => {
+  it('are removed from the projects folder and its bundles, the user-data and media folders at start, except this run\'s and files that only look alike', async () => {
     const projects = await new ProjectService().getProjectsDirectory();
     const bundle = writeBundle(projects, 'Cut off', v3State([]));
     const team = writeBundle(path.join(env.userData, 'team-projects'), 'Team', v3State([]));
@@ -25,8 +25,13 @@ describe('temporary files of unfinished writes', () => {
       path.join(team, `project.json.tmp.${other}.0123456789ab`),
       path.join(env.userData, `.startup-diagnostics-pending.json.tmp.${other}.0123456789ab`),
       path.join(env.userData, 'Media', `media-library.json.tmp.${other}.0123456789ab`),
+      path.join(projects, `Moved.dirurodizir.tmp.${other}.0123456789ab`),
+      path.join(bundle, `thumbnail.jpg.tmp.${other}.0123456789ab.jpg`),
     ];
-    const kept = [atomicTempPath(path.join(env.userData, 'Media', 'media-library.json')), atomicTempPath(path.join(bundle, 'project.json')), path.join(bundle, 'notes.tmp.txt'), path.join(bundle, 'project.json')];
+    const kept = [
+      atomicTempPath(path.join(env.userData, 'Media', 'media-library.json')), atomicTempPath(path.join(bundle, 'project.json')), atomicTempPath(path.join(projects, 'Notes.txt')),
+      path.join(bundle, 'notes.tmp.txt'), path.join(bundle, 'project.json'), path.join(projects, 'My video.tmp.mp4'),
+    ];
     for (const file of [...stale, ...kept]) writeFileSync(file, '{');
     mkdirSync(path.join(bundle, `folder.tmp.${other}.0123456789ab`));
     expect(await removeStaleTempFiles()).toBe(stale.length);

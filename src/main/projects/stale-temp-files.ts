@@ -11,8 +11,11 @@ import { holdWritableFolder, removeTree, using } from '../utils/checked-write.js
 
 const log = getLogger('ProjectService');
 
-/** The temporary file of a whole-file write: target + ".tmp." + process id + "." + 12 hexadecimal digits. */
-const WRITE_TEMP = /\.tmp\.(\d+)\.[0-9a-f]{12}$/;
+/**
+ * The temporary file of a whole-file write: target + ".tmp." + process id + "." + 12 hexadecimal digits,
+ * and for a program's output the target's extension again (see `atomicTempPath`).
+ */
+const WRITE_TEMP = /\.tmp\.(\d+)\.[0-9a-f]{12}(?:\.\w+)?$/;
 
 async function entries(folder: string): Promise<Dirent[]> {
   try {
@@ -45,9 +48,9 @@ async function sweep(folder: string): Promise<number> {
 }
 
 /**
- * Temporary files of saves cut off mid-way (a crash, a kill) in the bundles of the projects folders and
- * the team cache, in the user-data folder and in the media library's, removed at start-up; answers how
- * many went.
+ * Temporary files of saves cut off mid-way (a crash, a kill) in the projects folders and the team cache
+ * (at their top and in their bundles), in the user-data folder and in the media library's, removed at
+ * start-up; answers how many went.
  */
 export async function removeStaleTempFiles(): Promise<number> {
   const folders = computeProjectsFolders();
@@ -61,7 +64,7 @@ export async function removeStaleTempFiles(): Promise<number> {
   }
   let removed = 0;
   const media = mediaFolders();
-  for (const folder of [userData, media.primary, media.fallback, ...bundles]) removed += await sweep(folder);
+  for (const folder of [userData, media.primary, media.fallback, ...new Set(parents), ...bundles]) removed += await sweep(folder);
   if (removed > 0) log.info(`Removed ${removed} temporary file(s) of unfinished writes`);
   return removed;
 }

@@ -3,7 +3,7 @@
  * has closed the capture windows (a box drawn in one would vanish with it), and every notice goes where it
  * is seen (a visible window in front, else a desktop notification and the control panel).
  */
-import type { MessageBoxOptions, MessageBoxResult } from 'desktop-shell';
+import type { MessageBoxOptions } from 'desktop-shell';
 import { holdNoticesWhile, showNotice } from '../windows/notice-window.js';
 import { translate } from './neighbours.js';
 import { isCleanupRunning } from './recording-teardown.js';
@@ -22,11 +22,6 @@ export async function whenTeardownDone(limitMs = SETTLE_LIMIT_MS): Promise<void>
 }
 
 holdNoticesWhile(() => whenTeardownDone());
-
-/** A question asked while the user is at the capture windows (at a start): shown at once. */
-export function askRecordingQuestion(options: MessageBoxOptions): Promise<MessageBoxResult> {
-  return showNotice(options);
-}
 
 /** A notice about a take, never awaited by the session. */
 export function tellAboutTake(options: MessageBoxOptions): void {

@@ -144,8 +144,9 @@ export async function startRecordingInner(options: RecordingStartOptions): Promi
   if (await startAbortedAt('after-storage')) return;
   startTeamShare(storage.filesWritten);
   const destination = state.activeRecordingContext!.videoPath;
-  if (!(await checkFreeSpace(destination))) {
-    await teardownStart('disk-space-cancelled');
+  const refused = await checkFreeSpace(destination, options.lowDiskSpaceAccepted);
+  if (refused) {
+    await teardownStart(refused.code === 'low-disk-space' ? 'disk-space-low' : 'disk-space-out', refused);
     return;
   }
   if (await startAbortedAt('after-disk-check')) return;

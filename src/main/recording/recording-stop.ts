@@ -30,6 +30,8 @@ import { addRecordingToExistingProject, type AddedRecording } from './post-recor
 import { cutShortMessage, keptOfRecorded, tellAboutTake } from './recording-notice.js';
 import { leaveNoticeForNextStart } from './recording-recovery.js';
 import { explainWriteFailure } from './storage-failure.js';
+import { returnToSetUp } from './start-failure.js';
+import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
 import {
   acquireStopOwnership,
   cleanup,
@@ -130,8 +132,20 @@ async function stopFailed(failure: unknown, claim: StopClaim): Promise<void> {
     stopQuickShareUpload();
     saveStoppedRecordingInBackground(takeRecordingToSave(), state.nativeStopRequest, `after a ${timeout ? 'late' : 'failed'} stop`);
   }
+  // No editor opens for this take: the set-up comes back, saying why.
+  const notice = state.pendingExistingProjectPath ? null : takeFailedNotice(writeCause?.message ?? error.message);
   resetRecordingContext('stop-error');
   await cleanup();
+  if (notice) await returnToSetUpAfterTake(notice);
+}
+
+function takeFailedNotice(message: string): RecordingStartError {
+  return { code: 'take-failed', mode: state.currentCaptureMode === 'window' ? 'window' : 'display', message };
+}
+
+/** The set-up back after a take that opened no project, with what stopped it on it. */
+async function returnToSetUpAfterTake(notice: RecordingStartError): Promise<void> {
+  await returnToSetUp(notice).catch((failure: unknown) => log.warn('The set-up could not be brought back after the take:', failure));
 }
 
 async function takeRoad(added: AddedRecording, projectPath: string, recordedPath: string): Promise<void> {
@@ -254,6 +268,10 @@ async function postRecordingFailed(failure: unknown): Promise<boolean> {
     } catch (fallbackError) {
       await trackRecordingFailure(fallbackError, { stage: 'post_recording_processing_fallback' });
     }
+    // A full or read-only disk in words, not the file system's text.
+    const folder = state.activeRecordingContext?.directory ?? state.activeProjectPath;
+    const cause = folder ? await explainWriteFailure(error, folder).catch(() => null) : null;
+    await returnToSetUpAfterTake(takeFailedNotice(cause?.message ?? error.message));
     return false;
   }
   notifyEditorOfRecordingError(error.message);

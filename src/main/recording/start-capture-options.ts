@@ -28,6 +28,8 @@ export interface RecordingStartOptions {
   externalDeviceId?: string;
   quickShareMode?: boolean;
   targetTeamWorkspace?: boolean;
+  /** The user chose to record on a disk low on space; the start does not ask again. */
+  lowDiskSpaceAccepted?: boolean;
 }
 
 export const CAMERA_EXCLUSION_MESSAGE =

@@ -160,10 +160,10 @@ function startFailedNotice(error: Error, ownerName?: string): RecordingStartErro
 }
 
 /**
- * After a failed start the user gets the set-up back with the failure on it (a new one when the start
+ * After a failed start (or a take that failed and opened nothing) the user gets the set-up back with the failure on it (a new one when the start
  * came without one), never a desktop without a window to act from. Called once the take is discarded.
  */
-async function returnToSetUp(notice: RecordingStartError | null): Promise<void> {
+export async function returnToSetUp(notice: RecordingStartError | null): Promise<void> {
   await cleanup({ restoreCroppers: true, closeCroppers: false });
   const cropper = windowSlots.cropper;
   if (cropper && !cropper.isOpen() && !hasStartErrorReceiver()) {
@@ -236,9 +236,12 @@ export function armRecordingFileCheck(delayMs: number, isRetry: boolean): void {
   }, delayMs);
 }
 
-/** Ends a start that did not reach the capture; a failure (`failure`) is told on the set-up, which stays. */
-export async function teardownStart(reason: string, failure?: Error): Promise<void> {
-  const notice = failure ? startFailedNotice(failure) : null;
+/**
+ * Ends a start that did not reach the capture; a failure (`failure`: an error, or the set-up's notice
+ * itself) is told on the set-up, which stays or comes back.
+ */
+export async function teardownStart(reason: string, failure?: Error | RecordingStartError): Promise<void> {
+  const notice = failure instanceof Error ? startFailedNotice(failure) : (failure ?? null);
   await discardActiveRecordingContext();
   resetRecordingContext(reason);
   if (notice) await returnToSetUp(notice);

@@ -145,6 +145,7 @@ export async function handleStartRecordingRequest(displayId: number | undefined,
     ...(mode === 'device' ? { externalDeviceId: settings.externalDeviceId ?? undefined } : {}),
     quickShareMode: settings.quickShareMode,
     targetTeamWorkspace: captureWindows.pendingTargetTeamWorkspace,
+    lowDiskSpaceAccepted: settings.lowDiskSpaceAccepted === true,
   };
   try {
     await startRecording(options);

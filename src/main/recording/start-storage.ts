@@ -5,9 +5,9 @@ import { app } from 'desktop-shell';
 import { errorFrom, log, MIN_DISK_SPACE_BYTES, state } from './controller-state.js';
 import { trackRecordingFailure } from './failure-reporting.js';
 import { requireProjectStore, showErrorBox, translate } from './neighbours.js';
-import { askRecordingQuestion } from './recording-notice.js';
 import { teardownStart } from './start-failure.js';
 import { explainWriteFailure, type WriteFailure } from './storage-failure.js';
+import type { RecordingStartError } from '../../shared/channels/capture-windows.js';
 
 /**
  * The bundle and the clip folder the take records into; null when they could not be made (said to the
@@ -61,27 +61,33 @@ async function storageFailureCause(error: unknown): Promise<WriteFailure | null>
   return explainWriteFailure(error, target).catch(() => null);
 }
 
-/** False when the user cancelled on a low-disk warning. */
-export async function checkFreeSpace(destination: string): Promise<boolean> {
+/** Below this a take cannot even start well: the disk counts as full, and the start is refused. */
+export const OUT_OF_DISK_SPACE_BYTES = 200 * 1024 * 1024;
+
+/**
+ * Whether the take may start on the space left where it records: null when it may; else why not, for the
+ * set-up, which comes back with it. Low space that is not yet out asks there whether to record anyway
+ * (a box asked at this point would find the set-up already off the screen).
+ */
+export async function checkFreeSpace(destination: string, accepted = false): Promise<RecordingStartError | null> {
   let free: number;
   try {
     const stats = await statfs(path.dirname(destination));
     free = stats.bavail * stats.bsize;
   } catch (error) {
     log.warn('Failed to check disk space, proceeding with recording:', error);
-    return true;
+    return null;
   }
-  if (free >= MIN_DISK_SPACE_BYTES) return true;
+  if (free >= MIN_DISK_SPACE_BYTES) return null;
+  const mode = state.currentCaptureMode === 'window' ? 'window' : 'display';
+  if (free < OUT_OF_DISK_SPACE_BYTES) {
+    log.warn(`Start refused: only ${free} bytes free where the take records`);
+    return { code: 'start-failed', mode, message: translate('errors:recordingDiskFull', { availableMB: String(Math.floor(free / (1024 * 1024))) }) };
+  }
+  if (accepted) {
+    log.info(`Recording on a disk low on space (${free} bytes free): the user chose to record anyway`);
+    return null;
+  }
   const availableGB = (free / MIN_DISK_SPACE_BYTES).toFixed(1);
-  // Asked in a window the user sees; with none, the start is not made to wait: it is cancelled and told.
-  const answer = await askRecordingQuestion({
-    type: 'warning',
-    title: translate('native:lowDiskSpace'),
-    message: translate('native:lowDiskSpace'),
-    detail: translate('native:lowDiskRecordingDetail', { availableGB }),
-    buttons: [translate('native:recordAnyway'), translate('common:cancel')],
-    defaultId: 1,
-    cancelId: 1,
-  });
-  return answer.response !== 1;
+  return { code: 'low-disk-space', mode, message: translate('native:lowDiskRecordingDetail', { availableGB }) };
 }

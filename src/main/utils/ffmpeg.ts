@@ -52,6 +52,9 @@ export function ownedCommand(program: string, args: string[]): [string, string[]
 export const ffmpegPath = locateFfmpeg();
 export default ffmpegPath;
 
+/** ffprobe beside the FFmpeg in use. */
+export const ffprobePath = path.join(path.dirname(ffmpegPath), 'ffprobe');
+
 export class FfmpegMissingError extends Error {
   constructor(program: string) {
     super(`FFmpeg was not found at ${program}. Install it (Debian: apt-get install ffmpeg) or set ${FFMPEG_PATH_ENV} to the program's path.`);
@@ -148,11 +151,45 @@ export function runFfmpeg(args: string[], options: RunOptions = {}): Promise<Ffm
   });
 }
 
-/** Runs FFmpeg and fails with the last lines of its error output when it exits with an error. */
+/**
+ * FFmpeg's lines for an output it could not finish writing. It exits with 0 after some of them (a full
+ * disk while it writes a WAV's or an MP4's end), leaving an empty or cut file behind.
+ */
+const UNFINISHED_OUTPUT = /^(?:Error writing trailer of |Error closing file ).*$|^.*(?:No space left on device|Disk quota exceeded).*$/m;
+
+/**
+ * Runs FFmpeg and fails with the last lines of its error output when it exits with an error, or when it
+ * says it could not finish writing an output although it exited with 0.
+ */
 export async function runFfmpegOrThrow(args: string[], options: RunOptions = {}): Promise<void> {
   const { code, stderr } = await runFfmpeg(args, options);
+  const unfinished = code === 0 ? UNFINISHED_OUTPUT.exec(stderr)?.[0] : undefined;
+  if (unfinished) throw new FfmpegRunError(`FFmpeg could not finish its output: ${unfinished.trim()}`, code, stderr);
   if (code !== 0) {
     const tail = stderr.trim().split('\n').slice(-3).join(' ').trim();
     throw new FfmpegRunError(`FFmpeg exited with code ${code}${tail ? `: ${tail}` : ''}`, code, stderr);
+  }
+}
+
+/**
+ * Whether `file` is a whole sound file: a regular file that ffprobe reads, with a sound stream that lasts.
+ * An empty or unreadable one (left by an older run on a full disk, say) is not, and is made again.
+ */
+export async function isWholeSoundFile(file: string): Promise<boolean> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile() || info.size === 0) return false;
+  let stdout = '';
+  const probe = await runFfmpeg(['-v', 'error', ...FILE_ONLY_INPUT, '-select_streams', 'a:0', '-show_entries', 'stream=duration:format=duration', '-of', 'json', file], {
+    program: ffprobePath,
+    timeoutMs: 30_000,
+    onStdout: (chunk) => (stdout += chunk.toString('utf8')),
+  }).catch(() => null);
+  if (probe?.code !== 0) return false;
+  try {
+    const json = JSON.parse(stdout) as { streams?: Array<{ duration?: string }>; format?: { duration?: string } };
+    const stream = json.streams?.[0];
+    return Boolean(stream) && Number(stream?.duration ?? json.format?.duration) > 0;
+  } catch {
+    return false;
   }
 }

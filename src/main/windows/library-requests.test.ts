@@ -2,15 +2,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, ShellWindow } from 'desktop-shell';
-import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { clip, useTempHome, v3State, writeBundle, writeVideoProject } from '../../../test/helpers/project-fixtures.js';
+import { ShellWindow } from 'desktop-shell';
+import type { MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { libraryWindowInvoke, startWindowedMain } from '../../../test/helpers/windowed-main.js';
+import { clip, v3State, writeBundle, writeVideoProject, type useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { standInProgram } from '../../../test/helpers/stand-in-program.js';
 import { MainWindowChannel, OPEN_IN_EDITOR_CODE } from '../../shared/channels/main-window.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
-import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
-import { wireSubsystems } from '../lifecycle/subsystems.js';
-import { registerWindowModules } from './index.js';
 import * as main from './main-windows.js';
 
 let shell: MemoryShell;
@@ -19,12 +17,7 @@ let projects: string;
 let outside: string;
 
 beforeAll(async () => {
-  shell = await startMemoryShell();
-  app.on('window-all-closed', () => undefined);
-  home = useTempHome();
-  wireSubsystems();
-  registerGlobalIpcHandlers();
-  registerWindowModules();
+  ({ shell, home } = await startWindowedMain());
   projects = path.join(home.home, 'Velto Studio Videos');
   mkdirSync(projects, { recursive: true });
   outside = path.join(home.root, 'elsewhere');
@@ -38,11 +31,7 @@ beforeEach(() => {
   for (const win of ShellWindow.getAllWindows()) win.destroy();
 });
 
-async function library(): Promise<(channel: string, ...args: unknown[]) => Promise<unknown>> {
-  await main.open();
-  const win = main.mainWindows.get(main.HOME_KEY)!.window;
-  return (channel, ...args) => shell.host.window(win.id).invoke(channel, ...args);
-}
+const library = () => libraryWindowInvoke(shell);
 
 const stored = (bundle: string) => JSON.parse(readFileSync(path.join(bundle, 'project.json'), 'utf8')) as Record<string, unknown>;
 

@@ -4,6 +4,8 @@ import { ipcMain, shell, type ShellWindow } from 'desktop-shell';
 import { MainWindowChannel } from '../../shared/channels/main-window.js';
 import { neighbours, type ProjectServiceLike } from '../core/neighbours.js';
 import { createContextLogger } from '../core/log.js';
+import { toWriteFailure } from '../utils/disk-full.js';
+import type { WriteFailureAction } from '../../shared/write-failure-words.js';
 import { getRecentProjects, getTrashedClips, getTrashedProjects } from '../projects/project-lists.js';
 import { LibraryPathRefusedError, refuseWhileOpenInEditor, requireClipId, requireLibraryBundle } from './library-bundle-guard.js';
 import { takeWarmedPage, takeWarmedThumbnail } from './library-warmup.js';
@@ -17,15 +19,18 @@ function projectService(): ProjectServiceLike {
   return store.createProjectService();
 }
 
-/** A project-store request: one success line, or the failure logged and handed to the page. */
-async function storeRequest<T>(failure: string, work: (service: ProjectServiceLike) => Promise<T>, success: (result: T) => string): Promise<T> {
+/**
+ * A project-store request: one success line, or the failure logged and handed to the page; one that the
+ * disk refused is handed on in words (`action`: what the sentence names, see `toWriteFailure`).
+ */
+async function storeRequest<T>(failure: string, work: (service: ProjectServiceLike) => Promise<T>, success: (result: T) => string, action?: WriteFailureAction): Promise<T> {
   try {
     const result = await work(projectService());
     logger.info(success(result));
     return result;
   } catch (error) {
     logger.error(failure, error);
-    throw error;
+    throw action ? toWriteFailure(error, action) : error;
   }
 }
 
@@ -77,12 +82,12 @@ export function registerLibraryRequests(): () => void {
         return takeWarmedThumbnail(bundle) ?? neighbours.projectStore?.getOrGenerateThumbnail?.(bundle);
       }),
     [MainWindowChannel.renameProject]: checked('Error renaming project:', async (bundle, _caller, newName: unknown) => {
-      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(bundle, typeof newName === 'string' ? newName : ''), (p) => `Renamed project ${bundle} to ${p}`);
+      const renamed = await storeRequest('Error renaming project:', (s) => s.renameProject(bundle, typeof newName === 'string' ? newName : ''), (p) => `Renamed project ${bundle} to ${p}`, 'rename');
       followProjectPath(bundle, renamed);
       return renamed;
     }),
     [MainWindowChannel.duplicateProject]: checked('Error duplicating project:', (bundle) =>
-      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`),
+      storeRequest('Error duplicating project:', (s) => s.duplicateProject(bundle), (p) => `Duplicated project ${bundle} as ${p}`, 'duplicate'),
     ),
     [MainWindowChannel.deleteProject]: checked('Error deleting project:', async (bundle) => {
       refuseWhileOpenInEditor(bundle);
@@ -91,11 +96,11 @@ export function registerLibraryRequests(): () => void {
       return storeRequest('Error deleting project:', (s) => s.deleteProject(bundle), () => `Deleted project ${bundle}`);
     }),
     [MainWindowChannel.moveToTrash]: checked('Error moving project to trash:', (bundle) =>
-      storeRequest('Error moving project to trash:', (s) => s.moveToTrash(bundle), () => `Moved project to trash: ${bundle}`),
+      storeRequest('Error moving project to trash:', (s) => s.moveToTrash(bundle), () => `Moved project to trash: ${bundle}`, 'trash'),
     ),
     [MainWindowChannel.restoreFromTrash]: checked('Error restoring project from trash:', async (bundle) => {
       refuseWhileOpenInEditor(bundle);
-      return storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(bundle), () => `Restored project from trash: ${bundle}`);
+      return storeRequest('Error restoring project from trash:', (s) => s.restoreFromTrash(bundle), () => `Restored project from trash: ${bundle}`, 'restore');
     }),
     [MainWindowChannel.emptyTrash]: async (caller, items: unknown) => {
       const records = Array.isArray(items) ? items : [];
@@ -124,7 +129,7 @@ export function registerLibraryRequests(): () => void {
     [MainWindowChannel.restoreClipFromTrash]: checked('Error restoring clip from trash:', async (bundle, _caller, clipId: unknown) => {
       const id = requireClipId(clipId);
       refuseWhileOpenInEditor(bundle);
-      return storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(bundle, id), () => `Restored clip ${id} in ${bundle}`);
+      return storeRequest('Error restoring clip from trash:', (s) => s.restoreClipFromTrash(bundle, id), () => `Restored clip ${id} in ${bundle}`, 'restoreClip');
     }),
     [MainWindowChannel.deleteClipPermanently]: checked('Error permanently deleting clip:', async (bundle, _caller, clipId: unknown) => {
       const id = requireClipId(clipId);

@@ -3,6 +3,7 @@ import { MainWindowChannel, type StartRecordingOptions } from '../../shared/chan
 import { neighbours } from '../core/neighbours.js';
 import { openFilesFrom } from './open-files.js';
 import { checkRequiredPermissions } from './permissions-check.js';
+import { toWriteFailure } from '../utils/disk-full.js';
 import { createContextLogger } from '../core/log.js';
 import { resolveAllowedBundle } from '../utils/path-access.js';
 import { t } from '../core/common-localization.js';
@@ -125,7 +126,7 @@ async function onCreateBlankProject(event: IpcEvent): Promise<void> {
     }
   } catch (error) {
     logger.error('Failed to create blank project:', error);
-    throw error;
+    throw toWriteFailure(error, 'create');
   }
 }
 

@@ -1,16 +1,14 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, Menu, ShellWindow } from 'desktop-shell';
-import { startMemoryShell, type MemoryShell } from '../../../test/helpers/memory-shell.js';
-import { clip, useTempHome, v3State, writeBundle } from '../../../test/helpers/project-fixtures.js';
+import type { MemoryShell } from '../../../test/helpers/memory-shell.js';
+import { startWindowedMain } from '../../../test/helpers/windowed-main.js';
+import { clip, v3State, writeBundle, type useTempHome } from '../../../test/helpers/project-fixtures.js';
 import { EditorPushChannel, MainWindowChannel } from '../../shared/channels/main-window.js';
 import { ProjectChannel } from '../../shared/channels/project.js';
 import { WindowStateChannel } from '../../shared/channels/window-state.js';
 import { setupProjectIpcHandlers } from '../projects/project-ipc.js';
-import { registerGlobalIpcHandlers } from '../lifecycle/global-ipc.js';
 import { provideNeighbours, neighbours } from '../core/neighbours.js';
-import { wireSubsystems } from '../lifecycle/subsystems.js';
-import { registerWindowModules } from './index.js';
 import * as main from './main-windows.js';
 import { requestRendererToSaveProject } from './save-requests.js';
 import { windowManager } from './window-manager.js';
@@ -20,13 +18,7 @@ let home: ReturnType<typeof useTempHome>;
 let projects: string;
 
 beforeAll(async () => {
-  shell = await startMemoryShell();
-  // Closing every window between cases must not quit the test process.
-  app.on('window-all-closed', () => undefined);
-  home = useTempHome();
-  wireSubsystems();
-  registerGlobalIpcHandlers();
-  registerWindowModules();
+  ({ shell, home } = await startWindowedMain());
   setupProjectIpcHandlers();
   projects = path.join(home.home, 'Velto Studio Videos');
 });

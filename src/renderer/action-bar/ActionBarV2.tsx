@@ -33,6 +33,7 @@ interface PanelOperations {
   setRecordSystemAudio: (on: boolean) => void;
   dismissRecordingStartError: () => void;
   rescanAfterRecordingStartError: () => void;
+  recordAnywayOnLowDiskSpace: () => void;
 }
 
 /** The action bar's panel: header, advanced options, capture area, camera, microphone, errors and record. */
@@ -107,7 +108,11 @@ export function ActionBarV2View(props: PanelState & PanelOperations) {
       </section>
       {props.recordingStartError && (
         <section className="action-bar-v2__row">
-          <RecordingErrorBanner error={props.recordingStartError} onDismiss={props.dismissRecordingStartError} onPrimaryAction={props.rescanAfterRecordingStartError} />
+          <RecordingErrorBanner
+            error={props.recordingStartError}
+            onDismiss={props.dismissRecordingStartError}
+            onPrimaryAction={props.recordingStartError.code === 'low-disk-space' ? props.recordAnywayOnLowDiskSpace : props.rescanAfterRecordingStartError}
+          />
         </section>
       )}
       <section className="action-bar-v2__row action-bar-v2__row--record">
@@ -137,5 +142,6 @@ export const ActionBarV2 = connectActionBar(
     setRecordSystemAudio: bar.setRecordSystemAudio,
     dismissRecordingStartError: bar.dismissRecordingStartError,
     rescanAfterRecordingStartError: bar.rescanAfterRecordingStartError,
+    recordAnywayOnLowDiskSpace: bar.recordAnywayOnLowDiskSpace,
   }),
 )(ActionBarV2View);

@@ -204,6 +204,17 @@ describe('starting a recording', () => {
     expect(bar.state).toMatchObject({ recordingStartError: null, windowPickerOpenRequestId: 0 });
   });
 
+  it('on a disk low on space, "Record anyway" sends the same start marked as accepted', async () => {
+    const bar = await ready();
+    bar.startRecording();
+    fake.push('recording-start-error', { code: 'low-disk-space', mode: 'display', message: 'Only 0.5 GB of disk space is left.' });
+    expect(bar.state).toMatchObject({ willStartRecording: false, recordingStartError: { code: 'low-disk-space' } });
+    bar.recordAnywayOnLowDiskSpace();
+    const [first, again] = sent('start-recording-request') as Array<{ settings: Record<string, unknown> }>;
+    expect(again!.settings).toEqual({ ...first!.settings, lowDiskSpaceAccepted: true });
+    expect(bar.state).toMatchObject({ recordingStartError: null, willStartRecording: true });
+  });
+
   it('after a vanished window, rescans the windows, chooses window mode and asks for the picker', async () => {
     const bar = await ready();
     fake.push('recording-start-error', { code: 'target-not-found', mode: 'window', ownerName: 'Notes' });

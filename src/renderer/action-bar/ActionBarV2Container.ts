@@ -454,18 +454,26 @@ export class ActionBarV2Container extends StateContainer<ActionBarState> {
 
   // ---- recording ----
 
-  startRecording = (): void => {
+  startRecording = (): void => this.requestStart({});
+
+  /** The low-disk-space notice's "Record anyway": the same start, which the main process then lets record. */
+  recordAnywayOnLowDiskSpace = (): void => this.requestStart({ lowDiskSpaceAccepted: true });
+
+  private requestStart(extra: Pick<RecordingSettings, 'lowDiskSpaceAccepted'>): void {
     const { recordingMode, selectedCamera, selectedIOSDevice, selectedCaptureMode } = this.state;
     if (recordingMode === 'camera-only' && !selectedCamera) return console.warn('No camera selected for camera-only mode, cannot start recording');
     if (recordingMode === 'device' && !selectedIOSDevice) return console.warn('No iOS device selected for device mode, cannot start recording');
     if (recordingMode === 'screen' && !selectedCaptureMode) return console.warn('No capture mode selected, cannot start recording');
-    const settings = buildRecordingSettings(this.state, {
-      customizedCursor: featureFlags.isCustomizedCursorEnabled(),
-      excludeUIFromRecording: featureFlags.isExcludeUIFromRecordingEnabled(),
-    });
+    const settings = {
+      ...buildRecordingSettings(this.state, {
+        customizedCursor: featureFlags.isCustomizedCursorEnabled(),
+        excludeUIFromRecording: featureFlags.isExcludeUIFromRecordingEnabled(),
+      }),
+      ...extra,
+    };
     this.setState({ recordingStartError: null, willStartRecording: true });
     pageChannel.send(CaptureWindowMessage.startRecordingRequest, this.startRequestPayload(settings));
-  };
+  }
 
   /** The start request as this page sends it; an editor adds the project the take records into. */
   protected startRequestPayload(settings: RecordingSettings): StartRecordingRequestPayload {

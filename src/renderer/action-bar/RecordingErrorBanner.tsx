@@ -8,19 +8,32 @@ interface RecordingErrorBannerProps {
   onPrimaryAction: () => void;
 }
 
-/** A start the main process refused, with the one action that leads back to a recordable choice. */
+const TITLES = {
+  'target-not-found': 'native:recordingSourceUnavailable',
+  'start-failed': 'errors:recordingFailedToStart',
+  'low-disk-space': 'native:lowDiskSpace',
+  'take-failed': 'errors:recordingFailed',
+} as const;
+
+/**
+ * A start the main process refused, with the one action that leads back to a recordable choice; on a disk
+ * low on space (not yet full) that action is "Record anyway".
+ */
 export function RecordingErrorBanner({ error, onDismiss, onPrimaryAction }: RecordingErrorBannerProps) {
   const { t } = useTranslation('recording');
   if (!error) return null;
   const missing = error.code === 'target-not-found';
+  let action = t('common:retry');
+  if (error.code === 'low-disk-space') action = t('native:recordAnyway');
+  else if (missing && error.mode === 'window') action = t('selectWindow');
   return (
     <div className="recording-error" role="alert">
       <span className="recording-error__message">
-        {t(missing ? 'native:recordingSourceUnavailable' : 'errors:recordingFailedToStart')}
+        {t(TITLES[error.code])}
         {error.message && <span className="recording-error__detail">{error.message}</span>}
       </span>
       <button type="button" className="recording-error__action" onClick={onPrimaryAction}>
-        {missing && error.mode === 'window' ? t('selectWindow') : t('common:retry')}
+        {action}
       </button>
       <button type="button" className="recording-error__dismiss" aria-label={t('common:dismiss')} onClick={onDismiss}>
         <X size={14} />

@@ -68,6 +68,7 @@ describe('recording error banner', () => {
     [{ code: 'target-not-found', mode: 'display' }, 'The window or screen you chose is no longer available. Choose another one and try again.', 'Retry'],
     [{ code: 'start-failed', mode: null }, 'Recording failed to start', 'Retry'],
     [{ code: 'start-failed', mode: 'display', message: 'FFmpeg is not installed' }, 'Recording failed to startFFmpeg is not installed', 'Retry'],
+    [{ code: 'low-disk-space', mode: 'display', message: 'Only 0.5 GB of disk space is left.' }, 'Low disk spaceOnly 0.5 GB of disk space is left.', 'Record anyway'],
   ] as const)('reads %o as an alert with its action', (error, message, action) => {
     const calls = banner(error);
     expect(screen.getByRole('alert').textContent).toContain(message);

@@ -13,6 +13,7 @@ import { useShareAddresses } from '../sharing/share-addresses';
 import { Button } from '../ui/buttons';
 import { UpdateDialog } from '../update-dialog';
 import { moveSelectionToTrash, requestProjectDuplicate } from './home-actions';
+import { writeFailureText } from './write-failure-text';
 import {
   readSortOption,
   readViewMode,
@@ -149,7 +150,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       onClick: (event: MouseEvent) => {
         event.stopPropagation();
         setMenuFor(null);
-        void requestProjectDuplicate(item, applyToProjects, t('home:copySuffix'));
+        void requestProjectDuplicate(item, applyToProjects, t('home:copySuffix'), t);
       },
     },
     {
@@ -188,7 +189,10 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
       await libraryBridge.moveToTrash(path);
       applyToProjects((state) => ({ ...state, projects: state.projects.filter((p) => p.path !== path), totalCount: Math.max(0, state.totalCount - 1) }));
     } catch (error) {
-      console.error('Error moving project to trash:', error);
+      const words = writeFailureText(error, t);
+      if (words) toast.error(words, { duration: 8000 });
+      // The list keeps the card of a project that was not moved.
+      throw error;
     }
   };
 
@@ -220,7 +224,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
               onClearSelection={() => setSelection(new Set())}
               onMoveToTrash={() => {
                 const paths = [...selection];
-                void moveSelectionToTrash(paths, applyToProjects).then(() => setSelection(new Set()));
+                void moveSelectionToTrash(paths, applyToProjects, t).then(() => setSelection(new Set()));
               }}
             />
             <ProjectList

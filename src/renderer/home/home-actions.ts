@@ -1,8 +1,17 @@
+import { toast } from 'sonner';
+import type { TFunction } from 'i18next';
+import { writeFailureText } from './write-failure-text';
 import { libraryBridge } from '../shell/ipc-bridge/library-bridges';
 import type { ProjectListItem, ProjectListState } from './home-types';
 import { loadProjectThumbnails } from './project-list/load-project-thumbnails';
 
 const BUNDLE_EXTENSION = '.dirurodizir';
+
+/** A library action the disk refused ("… could not duplicate the video: the disk is full") is shown in words. */
+function toldInWords(error: unknown, t: TFunction): void {
+  const words = writeFailureText(error, t);
+  if (words) toast.error(words, { duration: 8000 });
+}
 
 /** The name of a copy from its path: the last segment (either separator), less the bundle extension. */
 export function copyNameOf(copyPath: string, fallback: string): string {
@@ -11,11 +20,12 @@ export function copyNameOf(copyPath: string, fallback: string): string {
   return name || fallback;
 }
 
-/** Duplicates a project and puts the copy first in the list's state; a failure is logged only. */
+/** Duplicates a project and puts the copy first in the list's state; a refusal of the disk is shown in words. */
 export async function requestProjectDuplicate(
   item: ProjectListItem,
   apply: (change: (state: ProjectListState) => ProjectListState) => void,
   copySuffix: string,
+  t: TFunction,
 ): Promise<void> {
   try {
     const copyPath = await libraryBridge.duplicateProject(item.path);
@@ -23,6 +33,7 @@ export async function requestProjectDuplicate(
     apply((state) => ({ ...state, projects: [copy!, ...state.projects], totalCount: state.totalCount + 1 }));
   } catch (error) {
     console.error('Error duplicating project:', error);
+    toldInWords(error, t);
   }
 }
 
@@ -33,6 +44,7 @@ export async function requestProjectDuplicate(
 export async function moveSelectionToTrash(
   paths: readonly string[],
   apply: (change: (state: ProjectListState) => ProjectListState) => void,
+  t: TFunction,
 ): Promise<string[]> {
   const moved: string[] = [];
   for (const path of paths) {
@@ -41,6 +53,7 @@ export async function moveSelectionToTrash(
       moved.push(path);
     } catch (error) {
       console.error('Error moving project to trash:', error);
+      toldInWords(error, t);
     }
   }
   const gone = new Set(moved);

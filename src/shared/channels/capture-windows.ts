@@ -30,6 +30,8 @@ export interface RecordingSettings {
   customizedCursor?: boolean;
   excludeUIFromRecording?: boolean;
   quickShareMode?: boolean;
+  /** The user chose "Record anyway" on a low-disk-space notice: the start does not ask again. */
+  lowDiskSpaceAccepted?: boolean;
   [unread: string]: unknown;
 }
 
@@ -46,7 +48,11 @@ export interface StartRecordingRequestPayload {
   project?: EditorRecordingTarget;
 }
 
-export type RecordingStartErrorCode = 'start-failed' | 'target-not-found';
+/**
+ * `low-disk-space`: little but some space is left, and the set-up asks whether to record anyway;
+ * `take-failed`: a take that ended (the disk filling, say) without a project to show it in.
+ */
+export type RecordingStartErrorCode = 'start-failed' | 'target-not-found' | 'low-disk-space' | 'take-failed';
 
 /** The answer to a refused start; why it was refused goes to analytics only. */
 export interface RecordingStartError {

@@ -76,9 +76,10 @@ export interface RecentProjectsOptions extends ListOptions {
 
 /**
  * Why a listed project cannot be opened: its project.json is cut short, is no regular file of its own
- * (a link, a folder, a pipe), is too large, or holds no project the editor can read.
+ * (a link, a folder, a pipe), is too large, or holds no project the editor can read; or the bundle lacks
+ * its Info.plist.
  */
-export type ProjectReadProblem = 'cut-short' | 'not-regular' | 'too-large' | 'wrong-contents';
+export type ProjectReadProblem = 'cut-short' | 'not-regular' | 'too-large' | 'wrong-contents' | 'no-info-plist';
 
 export interface ProjectEntry {
   path: string;

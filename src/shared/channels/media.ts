@@ -43,8 +43,21 @@ export interface MediaLibraryItem {
   hasAudio?: boolean;
 }
 
-/** Why the library left a chosen file out; the page says it in the user's language. */
-export type MediaImportRefusal = 'not-chosen' | 'not-a-file' | 'empty' | 'not-an-image' | 'image-too-large' | 'no-sound' | 'not-a-video' | 'unreadable';
+/**
+ * Why the library left a chosen file out; the page says it in the user's language. `disk-full` and
+ * `read-only-disk`: the library's own disk refused the copy.
+ */
+export type MediaImportRefusal =
+  | 'not-chosen'
+  | 'not-a-file'
+  | 'empty'
+  | 'not-an-image'
+  | 'image-too-large'
+  | 'no-sound'
+  | 'not-a-video'
+  | 'unreadable'
+  | 'disk-full'
+  | 'read-only-disk';
 
 export interface RefusedMediaFile {
   /** The chosen file's own name. */

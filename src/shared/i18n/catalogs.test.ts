@@ -16,9 +16,9 @@ describe('English catalogue', () => {
     ['common', 62],
     ['settings', 11],
     ['permissions', 17],
-    ['home', 43],
+    ['home', 58],
     ['recording', 85],
-    ['editor', 1288],
+    ['editor', 1290],
     ['export', 34],
     ['auth', 34],
     ['sharing', 44],
@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 80],
     ['menus', 42],
-    ['errors', 27],
+    ['errors', 28],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });
@@ -54,7 +54,7 @@ describe('English catalogue', () => {
     ['editor.audioTools', 36],
     ['editor.voice', 23],
     ['editor.voiceLab', 47],
-    ['editor.mediaLibrary', 51],
+    ['editor.mediaLibrary', 53],
   ])('%s holds %i keys', (group, count) => {
     expect(countUnder(group)).toBe(count);
   });

@@ -35,14 +35,35 @@ describe('the pieces of a large page call', () => {
     expect(pieces.finish(1, piece({ k: 'invoke', p: 'z' })).text).toBe('z');
   });
 
-  it('holds all of a window\'s calls to the largest limit together, and lets a context\'s calls go with it', () => {
+  it('holds the calls of every window together to the largest limit, and lets a context\'s calls go with it', () => {
     expect(ipcMain.largestPayloadLimit()).toBe(DEFAULT_PAYLOAD_LIMIT);
+    const [one, two] = [new CallPieces(), new CallPieces()];
+    one.take(1, piece({ of: 1, p: 'x'.repeat(DEFAULT_PAYLOAD_LIMIT - 4) }));
+    // Each call is within its channel's limit, in a window of its own; the two together are not.
+    expect(() => two.take(2, piece({ of: 2, p: 'x'.repeat(5) }))).toThrow(/larger than its channel takes/);
+    one.dropContext(1);
+    two.take(2, piece({ of: 2, p: 'x'.repeat(5) }));
+    expect(one.finish(1, piece({ of: 1, p: 'new' })).text).toBe('new');
+    two.dropContext();
+    expect(CallPieces.held()).toBe(0);
+  });
+
+  it('holds only what has come of a value, never the size its first piece announces', () => {
     const pieces = new CallPieces();
-    pieces.take(1, piece({ of: 1, p: 'x'.repeat(DEFAULT_PAYLOAD_LIMIT - 4) }));
-    // Each call is within its channel's limit; the two together are not.
-    expect(() => pieces.take(2, piece({ of: 2, p: 'x'.repeat(5) }))).toThrow(/larger than its channel takes/);
-    pieces.dropContext(1);
-    pieces.take(2, piece({ of: 2, p: 'x'.repeat(5) }));
-    expect(pieces.finish(1, piece({ of: 1, p: 'new' })).text).toBe('new');
+    const size = (DEFAULT_PAYLOAD_LIMIT / 4) * 3 - 3;
+    for (let window = 0; window < 3; window++) pieces.take(window, piece({ k: 'bytes', n: 0, size, at: 0, p: 'AAAA' }));
+    expect(CallPieces.held()).toBe(12);
+    // A value whose pieces leave a gap is refused when the call ends.
+    expect(() => pieces.finish(0, piece({ k: 'invoke', p: '[]' }))).toThrow(/do not make it whole/);
+    pieces.dropContext();
+    expect(CallPieces.held()).toBe(0);
+  });
+
+  it('drops a call whose page stays silent', async () => {
+    const pieces = new CallPieces(20);
+    pieces.take(1, piece({ p: 'x'.repeat(1000) }));
+    expect(CallPieces.held()).toBe(1000);
+    await expect.poll(() => CallPieces.held(), { timeout: 2000 }).toBe(0);
+    expect(pieces.finish(1, piece({ k: 'invoke', p: 'z' })).text).toBe('z');
   });
 });

@@ -26,10 +26,13 @@ export interface CallPiece extends BindingCall {
 interface Assembling {
   channel: string;
   text: string[];
-  /** Characters the call would take on the wire in one message, its binary values in base64. */
+  /** Characters the call has brought on the wire so far, its binary values in base64. */
   characters: number;
-  bytes: Uint8Array[];
+  /** Each binary value as it came: its announced size and its stretches by where they start. */
+  bytes: Array<{ size: number; stretches: Map<number, Buffer> }>;
   texts: string[][];
+  /** Forgets the call when its page goes silent. */
+  silence: ReturnType<typeof setTimeout>;
 }
 
 export class CallRefusedError extends Error {
@@ -38,21 +41,31 @@ export class CallRefusedError extends Error {
 
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
 
+/** A call whose page sends no piece for this long is dropped: its page hung or went without a word. */
+export const CALL_SILENCE_MS = 30_000;
+
+/**
+ * Characters held in unfinished calls by every window of the process together: all of them are held to the
+ * largest limit of any channel, so that no number of windows can make the process hold more.
+ */
+let heldInProcess = 0;
+
 /**
  * Gathers the pieces of one window's large calls, per page context, until each call's last one comes.
- * A call is held to its channel's limit as it grows, and all the calls a window has in pieces together
- * to the largest limit of any channel; a piece beyond either refuses its call.
+ * A call is held to its channel's limit as it grows, and all the calls of every window in pieces together
+ * to the largest limit of any channel; a piece beyond either refuses its call. Only what has come is held
+ * (a value's announced size is checked, never set aside), and a call whose page stays silent is dropped.
  */
 export class CallPieces {
   private readonly calls = new Map<string, Assembling>();
-  private held = 0;
+
+  constructor(private readonly silenceMs = CALL_SILENCE_MS) {}
 
   /** Takes a piece of text or bytes; throws `CallRefusedError` when the call grew past what it may be. */
   take(contextId: number, piece: CallPiece): void {
     const key = `${contextId}:${piece.of}`;
     const channel = String(piece.c);
-    let call = this.calls.get(key);
-    if (!call) this.calls.set(key, (call = fresh(channel)));
+    const call = this.callOf(key, channel);
     if (call.channel !== channel) return this.refuse(key, `A piece of a call on '${call.channel}' named '${channel}'`);
     const text = String(piece.p ?? '');
     if (piece.k === 'text') {
@@ -64,14 +77,16 @@ export class CallPieces {
     if (piece.k === 'bytes') {
       const { n, size, at } = piece;
       if (!isIndex(n) || !isIndex(size) || !isIndex(at) || n > call.bytes.length) return this.refuse(key, 'A piece of bytes without its place');
-      let blob = call.bytes[n];
-      if (!blob) {
-        this.grow(key, call, base64Length(size));
-        call.bytes[n] = blob = new Uint8Array(size);
+      if (!call.bytes[n]) {
+        // The size is only announced: refused at once when the channel could not take it, never set aside.
+        if (base64Length(size) > ipcMain.payloadLimit(call.channel)) this.refuse(key, `A request of ${base64Length(size)} characters is larger than its channel takes and was refused`);
+        call.bytes[n] = { size, stretches: new Map() };
       }
-      if (blob.length !== size || at >= size) return this.refuse(key, 'A piece of bytes beyond its value');
-      // Written in place, never past the value's end.
-      Buffer.from(blob.buffer, blob.byteOffset, blob.length).write(text, at, 'base64');
+      const value = call.bytes[n]!;
+      this.grow(key, call, text.length);
+      const stretch = Buffer.from(text, 'base64');
+      if (value.size !== size || at >= size || at + stretch.length > size || value.stretches.has(at)) return this.refuse(key, 'A piece of bytes beyond its value');
+      value.stretches.set(at, stretch);
       return;
     }
     this.grow(key, call, text.length);
@@ -81,13 +96,14 @@ export class CallPieces {
   /** The whole call once its last piece has come; the call is then forgotten. */
   finish(contextId: number, last: CallPiece): WireMessage {
     const key = `${contextId}:${last.of}`;
-    const call = this.calls.get(key) ?? fresh(String(last.c));
+    const call = this.callOf(key, String(last.c));
     if (call.channel !== String(last.c)) this.refuse(key, `The end of a call on '${call.channel}' named '${String(last.c)}'`);
     const text = String(last.p ?? '');
     this.grow(key, call, text.length);
     this.forget(key);
     call.text.push(text);
-    return { text: call.text.join(''), parts: { bytes: call.bytes, texts: call.texts.map((pieces) => pieces.join('')) } };
+    const bytes = call.bytes.map((value) => whole(value) ?? this.refuse(key, 'A value whose pieces do not make it whole'));
+    return { text: call.text.join(''), parts: { bytes, texts: call.texts.map((pieces) => pieces.join('')) } };
   }
 
   /** The page's document went: its calls in pieces will never end. */
@@ -95,13 +111,28 @@ export class CallPieces {
     for (const key of [...this.calls.keys()]) if (contextId === undefined || key.startsWith(`${contextId}:`)) this.forget(key);
   }
 
+  /** Characters held in unfinished calls by the whole process. */
+  static held(): number {
+    return heldInProcess;
+  }
+
+  /** The call a piece belongs to, its silence timer set again. */
+  private callOf(key: string, channel: string): Assembling {
+    let call = this.calls.get(key);
+    if (call) clearTimeout(call.silence);
+    else this.calls.set(key, (call = { channel, text: [], characters: 0, bytes: [], texts: [], silence: undefined as never }));
+    call.silence = setTimeout(() => this.forget(key), this.silenceMs);
+    call.silence.unref?.();
+    return call;
+  }
+
   private grow(key: string, call: Assembling, characters: number): void {
     const limit = ipcMain.payloadLimit(call.channel);
-    if (call.characters + characters > limit || this.held + characters > ipcMain.largestPayloadLimit()) {
+    if (call.characters + characters > limit || heldInProcess + characters > ipcMain.largestPayloadLimit()) {
       this.refuse(key, `A request of ${call.characters + characters} characters is larger than its channel takes and was refused`);
     }
     call.characters += characters;
-    this.held += characters;
+    heldInProcess += characters;
   }
 
   private refuse(key: string, message: string): never {
@@ -112,12 +143,24 @@ export class CallPieces {
   private forget(key: string): void {
     const call = this.calls.get(key);
     if (!call) return;
-    this.held -= call.characters;
+    clearTimeout(call.silence);
+    heldInProcess -= call.characters;
     this.calls.delete(key);
   }
 }
 
-const fresh = (channel: string): Assembling => ({ channel, text: [], characters: 0, bytes: [], texts: [] });
+/** A binary value from its stretches when they cover it exactly, end to end; null otherwise. */
+function whole(value: { size: number; stretches: Map<number, Buffer> }): Uint8Array | null {
+  const out = new Uint8Array(value.size);
+  let at = 0;
+  for (const start of [...value.stretches.keys()].sort((a, b) => a - b)) {
+    const stretch = value.stretches.get(start)!;
+    if (start !== at) return null;
+    out.set(stretch, at);
+    at += stretch.length;
+  }
+  return at === value.size ? out : null;
+}
 
 const isIndex = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 

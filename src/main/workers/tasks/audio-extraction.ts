@@ -1,6 +1,5 @@
-import { access } from 'node:fs/promises';
 import path from 'node:path';
-import { FILE_ONLY_INPUT, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../../utils/ffmpeg.js';
+import { FILE_ONLY_INPUT, isWholeSoundFile, requireMediaFile, runFfmpeg, runFfmpegOrThrow } from '../../utils/ffmpeg.js';
 import { atomicOutput } from '../../utils/atomic-write.js';
 
 export interface AudioExtractionData {
@@ -24,7 +23,6 @@ export interface AudioExtractionResult {
 }
 
 const EXTRACT_TIMEOUT_MS = 10 * 60_000;
-const exists = (file: string) => access(file).then(() => true, () => false);
 
 /** How many audio streams FFmpeg sees in the recording. */
 async function countAudioStreams(input: string): Promise<number> {
@@ -47,7 +45,8 @@ async function extractStream(input: string, streamIndex: number, outputPath: str
 
 /**
  * Splits a recording's microphone and system-audio tracks into their own WAV files. The recorder
- * writes the microphone first when both were captured; outputs that exist already are left alone.
+ * writes the microphone first when both were captured; outputs already whole are left alone, and an empty
+ * or unreadable one is made again.
  */
 export async function extractAudioTracks(data: AudioExtractionData): Promise<AudioExtractionResult> {
   try {
@@ -56,8 +55,8 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
       if (out !== undefined && !path.isAbsolute(out)) throw new Error(`Output path must be absolute: ${out}`);
     }
     const wantsSystem = Boolean(data.systemOutputPath) && data.systemAudioCaptured !== false;
-    const micDone = await exists(data.outputPath);
-    const systemDone = !wantsSystem || (await exists(data.systemOutputPath!));
+    const micDone = await isWholeSoundFile(data.outputPath);
+    const systemDone = !wantsSystem || (await isWholeSoundFile(data.systemOutputPath!));
     if (micDone && systemDone) {
       return {
         success: true, skipped: true, audioPath: data.outputPath, systemAudioPath: wantsSystem ? data.systemOutputPath : '',
@@ -70,7 +69,7 @@ export async function extractAudioTracks(data: AudioExtractionData): Promise<Aud
     let systemIndex = -1;
     if (wantsSystem) systemIndex = micIndex === 0 ? (count > 1 ? 1 : -1) : count > 0 ? 0 : -1;
     if (micIndex >= 0 && !micDone) await extractStream(input, micIndex, data.outputPath, data.writeDirectly);
-    if (systemIndex >= 0 && !(await exists(data.systemOutputPath!))) await extractStream(input, systemIndex, data.systemOutputPath!, data.writeDirectly);
+    if (systemIndex >= 0 && !systemDone) await extractStream(input, systemIndex, data.systemOutputPath!, data.writeDirectly);
     const hasMicAudio = micIndex >= 0 || micDone;
     const hasSystemAudio = systemIndex >= 0;
     return {

@@ -28,6 +28,10 @@ describe('rename messages', () => {
   it.each([
     [new Error("Error invoking remote method: Error: PROJECT_NAME_EXISTS: A project named 'A' already exists"), 'home:renameNameExists'],
     [new Error('disk full'), 'home:renameFailed {"detail":"disk full"}'],
+    [new Error('Error invoking remote method: Velto Studio could not rename the video: the disk is full'), 'home:renameRefusedByDisk {"reason":"home:diskFull"}'],
+    [new Error('Velto Studio could not rename the video: the disk is read-only'), 'home:renameRefusedByDisk {"reason":"home:diskReadOnly"}'],
+    // Words the page has no text of its own for are shown as the main process said them.
+    [new Error('Velto Studio could not rename the video: the moon is in the way'), 'Velto Studio could not rename the video: the moon is in the way'],
     ['plain text', 'home:renameFailed {"detail":"plain text"}'],
     [undefined, 'home:renameFailed {"detail":"common:unknownError"}'],
   ])('%s', (error, expected) => {

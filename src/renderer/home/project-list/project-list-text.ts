@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 import type { ProjectReadProblem } from '../../../shared/channels/main-window';
+import { writeFailureText } from '../write-failure-text';
 
 const DAY_MS = 86_400_000;
 
@@ -22,10 +23,15 @@ function messageOf(error: unknown): string {
   return '';
 }
 
-/** The toast text of a failed rename; a clash is recognised by the store's marker in the message. */
+/**
+ * The toast text of a failed rename; a clash is recognised by the store's marker in the message, and a
+ * refusal of the disk is shown in the words the main process gave it.
+ */
 export function projectRenameErrorMessage(error: unknown, t: TFunction): string {
   const message = messageOf(error);
   if (message.includes('PROJECT_NAME_EXISTS')) return t('home:renameNameExists');
+  const words = writeFailureText(message, t);
+  if (words) return words;
   return t('home:renameFailed', { detail: message || t('common:unknownError') });
 }
 
@@ -34,6 +40,7 @@ const PROBLEM_KEYS: Record<ProjectReadProblem, string> = {
   'not-regular': 'home:projectNotRegular',
   'too-large': 'home:projectWrongContents',
   'wrong-contents': 'home:projectWrongContents',
+  'no-info-plist': 'home:projectNoInfoPlist',
 };
 
 /** What a project's card says when the project cannot be opened, and why. */

@@ -2,6 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OPEN_IN_EDITOR_CODE, type ProjectEntry, type TrashedClipEntry } from '../../../shared/channels/main-window';
+import { writeFailureText } from '../write-failure-text';
 import { MediaCard } from '../../editor/workspace/MediaCard';
 import { libraryBridge } from '../../shell/ipc-bridge/library-bridges';
 import { useLocalization } from '../../shell/localization/LocalizationProvider';
@@ -92,6 +93,7 @@ export function TrashView() {
   const noteRefusal = (error: unknown) => {
     const message = messageOf(error);
     if (message.includes(OPEN_IN_EDITOR_CODE)) setRefusal(t('collaboration:trashOpenInEditor'));
+    else if (writeFailureText(message, t)) setRefusal(writeFailureText(message, t));
   };
 
   const removeItem = (item: TrashItem) => {

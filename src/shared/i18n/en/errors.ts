@@ -4,6 +4,7 @@ export const errors = {
   genericTitle: 'Something went wrong',
   recordingFailed: 'Recording failed',
   recordingStorageUnavailable: 'Recording storage is unavailable',
+  recordingDiskFull: 'The disk is full: only {{availableMB}} MB of space is left. Free up some space, then record again.',
   cameraPreviewExclusionFailed: 'The camera preview could not be hidden from the recording',
   recordingFailedToStart: 'Recording failed to start',
   recordingError: 'Recording error',

@@ -12,6 +12,8 @@ const REASON_KEYS: Readonly<Record<MediaImportRefusal, string>> = {
   'no-sound': 'editor:mediaLibrary.refusedNoSound',
   'not-a-video': 'editor:mediaLibrary.refusedNotAVideo',
   unreadable: 'editor:mediaLibrary.refusedUnreadable',
+  'disk-full': 'editor:mediaLibrary.refusedDiskFull',
+  'read-only-disk': 'editor:mediaLibrary.refusedReadOnlyDisk',
 };
 
 /** A reason is read long after a click: the notice stays until the user has had time for it. */

@@ -129,4 +129,6 @@ export const mediaLibrary = {
   refusedNoSound: 'No sound was found in the file.',
   refusedNotAVideo: 'The file is not a video that can be read, whatever its name says.',
   refusedUnreadable: 'The file could not be read.',
+  refusedDiskFull: 'The disk is full: there is no room left to copy it into the media library.',
+  refusedReadOnlyDisk: 'The media library’s disk is read-only or may not be written to.',
 } as const satisfies CatalogGroup;

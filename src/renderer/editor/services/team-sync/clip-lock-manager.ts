@@ -11,7 +11,7 @@
  */
 import type { TakeoverMode } from '../team-presence-store';
 import type { BorrowedLock } from './clip-outbound-queue';
-import type { LockLostReason, TeamSyncListener } from './listener-types';
+import type { LockLostReason, ReadOnlyReason, TeamSyncListener } from './listener-types';
 import { parseTime } from './presence-tracker';
 import { classifyTeamFailure } from './team-failures';
 import { ClipNotFoundError, rpcAcquireClipLock, rpcExtendClipLock, rpcReleaseClipLock, rpcRequestClipTakeover, rpcRespondClipTakeover, type TeamDbClient } from './team-contract';
@@ -68,6 +68,13 @@ export interface ClipLockManager {
   borrow(clipId: string): Promise<BorrowedLock>;
   /** A teammate's lock of this clip is gone; the active clip is asked for at once. */
   lockFreed(clipId: string): Promise<void>;
+  /**
+   * The server gave this clip's lock to another page session (handed off, or taken after it lapsed): the held
+   * clip turns view-only at once, and stays so once the server confirms the lock is gone.
+   */
+  lockMoved(clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed'): Promise<void>;
+  /** The holder answered this page's request (granted or declined): it is polled now rather than at its next turn. */
+  takeoverAnswered(clipId: string): void;
   /** Stops following the active clip, so closing the project releases nothing before the last send. */
   detach(): void;
   requestTakeover(clipId: string): Promise<void>;
@@ -172,10 +179,11 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     held = null;
     endIncoming(clipId);
     stopHeartbeat();
-    readOnly(holder ? { active: true, reason: 'lapsed', holder } : { active: true, reason: 'lapsed' });
+    const why: ReadOnlyReason = reason === 'handed-off' || reason === 'removed' ? reason : 'lapsed';
+    readOnly(holder ? { active: true, reason: why, holder } : { active: true, reason: why });
     listener.onLockLost?.({ clipId, reason });
     track('team_sync.lock_lost', { clipId, reason });
-    if (holder) scheduleRecheck(clipId, holder.expiresAt);
+    if (holder && reason !== 'removed') scheduleRecheck(clipId, holder.expiresAt);
   }
 
   const stopRetry = () => {
@@ -344,6 +352,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     if (report) listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'cancelled' });
   }
 
+  let moving: Promise<void> | null = null;
+
   async function onActiveClip(clipId: string | null): Promise<void> {
     if (stopped || (clipId && held?.clipId === clipId)) return;
     if (takeover && takeover.clipId !== clipId) cancelTakeover(true);
@@ -369,6 +379,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     if (answer) backOnline();
     const outcome = answer?.outcome;
     const lockId = str(answer?.lock_id);
+    current.timer = null;
     if (outcome === 'granted' && lockId) {
       endTakeover();
       adopt(clipId, lockId, answer?.expires_at);
@@ -386,7 +397,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       const mode: TakeoverMode = outcome === 'pending_idle' ? 'idle' : 'active';
       listener.onTakeoverPending?.({ clipId, mode });
     }
-    if (Date.now() - current.startedAt >= maxMs) {
+    // A holder found idle loses the clip by itself within the grace period: that wait is not given up.
+    if (outcome !== 'pending_idle' && Date.now() - current.startedAt >= maxMs) {
       endTakeover();
       listener.onTakeoverResolved?.({ clipId, role: 'requester', result: 'gave_up' });
       track('team_sync.lock_takeover_gave_up', { clipId });
@@ -443,6 +455,24 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     async lockFreed(clipId) {
       if (stopped || held || takeover || opts.activeClip.getActiveClipId() !== clipId) return;
       await acquire(clipId);
+    },
+    lockMoved(clipId, sessionId, reason) {
+      if (stopped || !held || held.clipId !== clipId || sessionId === opts.sessionId) return Promise.resolve();
+      moving ??= (async () => {
+        // Blocked at once: an edit made before the server confirms would be refused there.
+        readOnly({ active: true, pending: true });
+        await confirmHeld(reason === 'handed-off' ? 'handed-off' : 'expired');
+        // Still ours (an old event met again in a catch-up) or taken back meanwhile: editing goes on.
+        if (!stopped && held?.clipId === clipId) readOnly({ active: false });
+      })().finally(() => (moving = null));
+      return moving;
+    },
+    takeoverAnswered(clipId) {
+      const current = takeover;
+      if (stopped || !current || current.aborted || current.clipId !== clipId || !current.timer) return;
+      clearTimeout(current.timer);
+      current.timer = null;
+      void poll(clipId);
     },
     detach() {
       unsubActive?.();

@@ -128,6 +128,8 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
     ...listener,
     onReadOnlyChanged(event) {
       listener.onReadOnlyChanged?.(event);
+      const lostClip = options.activeClip?.getActiveClipId();
+      if (event.active && event.reason && event.reason !== 'offline' && lostClip) void watcher?.keepUnsent(lostClip);
       if (event.active || event.pending) return;
       void watcher?.rediff();
       // Edits held back until this page had the clip go out under its lock.
@@ -205,7 +207,9 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
   await queue.replayFromIdb();
 
   const onLockFreed = locks ? (clipId: string) => void locks!.lockFreed(clipId) : undefined;
-  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed };
+  const onLockMoved = locks ? (clipId: string, to: string, reason: 'handed-off' | 'lapsed') => void locks!.lockMoved(clipId, to, reason) : undefined;
+  const onTakeoverAnswered = locks ? (clipId: string) => locks!.takeoverAnswered(clipId) : undefined;
+  const ctx: SyncEventContext = { db, client, listener: engineListener, projectId, echo, presence, selfUserId, selfSessionId: sessionId, settingsApplier, onLockFreed, onLockMoved, onTakeoverAnswered };
   const resumeCtx: SyncEventContext = { ...ctx, selfUserId: null };
 
   // The socket takes the user's token before its first join; a join without one would listen as nobody.
@@ -247,6 +251,7 @@ export async function startTeamSync(options: TeamSyncOptions): Promise<TeamSyncH
       restoreClip: deletion.restoreClip,
       onNewClip: locks ? (clipId) => locks!.markPendingCreation(clipId) : undefined,
       adoptMedia: options.adoptClipMedia ? (clipId, files) => adoptClipMedia(options, db, clipId, files) : undefined,
+      keepOverwritten: options.keepRefusedState ? (clipId, state) => options.keepRefusedState!(clipId, state, 'lock-lost') : undefined,
     });
   }
 

@@ -148,6 +148,7 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
         if (event.result === 'granted') toast.success(t('editor:teamEditing.nowEditing'));
         else if (event.result === 'denied') {
           ctx.handle()?.cancelTakeover();
+          presence().setTakeover({ kind: 'declined', clipId: event.clipId });
           toast.warning(t('editor:teamEditing.handoffDeclined'));
         } else if (event.result === 'gave_up') toast.warning(t('editor:teamEditing.takeoverFailed'));
       } else if (event.result === 'handed_off') toast.info(t('editor:teamEditing.handedOff'));

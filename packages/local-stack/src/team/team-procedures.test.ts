@@ -440,3 +440,25 @@ describe('sync event ids', () => {
     }
   });
 });
+
+describe('leaving a team', () => {
+  it('a member leaves by themselves, the owner cannot, and the clips the member held are released for the others', async () => {
+    const carol = await user('carol@team.test');
+    await alice.db.from('organization_members').insert({ organization_id: orgId, user_id: carol.id, role: 'member' });
+    const { projectId, clipIds: [clipId] } = await newProject(1);
+    expect(await call(carol, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'c' })).toMatchObject({ acquired: true });
+    const left = await carol.db.from('organization_members').delete().eq('user_id', carol.id).eq('organization_id', orgId).select('id');
+    expect(left.data).toHaveLength(1);
+    const ownerLeaves = await alice.db.from('organization_members').delete().eq('user_id', alice.id).eq('organization_id', orgId).select('id');
+    expect(ownerLeaves.data).toEqual([]);
+    // A plain member removes nobody else.
+    const bobRemoves = await bob.db.from('organization_members').delete().eq('user_id', alice.id).select('id');
+    expect(bobRemoves.data).toEqual([]);
+    expect(await call(bob, 'acquire_clip_lock', { p_clip_id: clipId, p_session_id: 'b' })).toMatchObject({ acquired: true });
+    const { rows } = await stack.context.pool.query("SELECT payload FROM public.sync_events WHERE project_id = $1 AND kind = 'lock_released'", [projectId]);
+    expect(rows.map((row) => row.payload)).toEqual([{ clip_id: clipId, user_id: carol.id, removed: true }]);
+    // Gone from the team, the member is told so by the project's feed; its clips are not even found.
+    await expect(call(carol, 'get_project_sync_events', { p_project_id: projectId, p_since_id: 0, p_limit: 1 })).rejects.toThrow(/not a member/);
+    await expect(call(carol, 'extend_clip_lock', { p_clip_id: clipId, p_lock_id: randomUUID() })).rejects.toThrow(/clip not found/);
+  });
+});

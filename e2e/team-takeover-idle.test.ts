@@ -32,6 +32,19 @@ async function firstClipLock(ownerEmail: string): Promise<{ email: string; idle:
   return rows[0] ?? null;
 }
 
+/** An edit of the clip on screen: a zoom added to a clip without one, else its zooms deleted (a one-second clip holds one). */
+async function editZooms(page: Page): Promise<void> {
+  if ((await zoomCount(page)) === 0) {
+    await page.click('button >> text=Add zoom at current time');
+    await page.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    return;
+  }
+  await page.check('input[aria-label="Select all"]');
+  await page.click('button >> text=Delete all zooms');
+  await page.click('[role="dialog"] button >> text=Delete all zooms');
+  await page.waitForSelector(ZOOMS(0), { timeout: 10_000 });
+}
+
 const zoomCount = async (page: Page) => Number((/Zoom segments \((\d+)\)/.exec(await page.locator('body').innerText()) ?? [])[1] ?? -1);
 
 describe('a takeover request once the holder is idle', () => {
@@ -49,9 +62,7 @@ describe('a takeover request once the holder is idle', () => {
     const handOff = async (holder: Person, asker: Person, when: 'after-edit' | 'idle', step: string) => {
       await expect.poll(async () => (await firstClipLock(owner.email))?.email, { timeout: 30_000 }).toBe(holder.email);
       if (when === 'after-edit') {
-        const before = await zoomCount(holder.library);
-        await holder.library.click('button >> text=Add zoom at current time');
-        await holder.library.waitForSelector(ZOOMS(before + 1), { timeout: 10_000 });
+        await editZooms(holder.library);
         // The edit reaches the stack, where it is what makes the holder active.
         await expect.poll(async () => (await firstClipLock(owner.email))?.idle, { timeout: 15_000 }).toBe(false);
       } else {

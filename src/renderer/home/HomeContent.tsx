@@ -28,6 +28,7 @@ import { HomeToolbar } from './HomeToolbar';
 import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
 import { ProjectList } from './project-list/ProjectList';
 import { TeamManagementView } from './team-management/TeamManagementView';
+import { useFollowOrganization } from './team-management/organization-store';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
 import { openTeamProject } from './team/open-team-project';
@@ -69,6 +70,14 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const { t } = useTranslation(['home', 'common']);
   const { user, isAuthenticated } = useAuth();
   const teamEnabled = useTeamWorkspaceEnabled();
+  // Teammates' changes (an accepted invitation, a removal) reach this window without reopening a view.
+  useFollowOrganization(isAuthenticated);
+  // Out of the team (left, removed), the workspace it showed is no longer there to show.
+  const hadTeam = useRef(false);
+  useEffect(() => {
+    if (hadTeam.current && !teamEnabled && activeView === 'team-workspace') onActiveViewChange('my-videos');
+    hadTeam.current = teamEnabled;
+  }, [teamEnabled, activeView, onActiveViewChange]);
   const [viewMode, setViewMode] = useState<ProjectListVariant>(readViewMode);
   const [sortBy, setSortBy] = useState<ProjectSortOption>(readSortOption);
   const [searchQuery, setSearchQuery] = useState('');

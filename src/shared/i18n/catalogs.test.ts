@@ -22,7 +22,7 @@ describe('English catalogue', () => {
     ['export', 32],
     ['auth', 34],
     ['sharing', 44],
-    ['collaboration', 108],
+    ['collaboration', 113],
     ['updates', 16],
     ['native', 80],
     ['menus', 42],

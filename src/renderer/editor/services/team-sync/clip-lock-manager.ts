@@ -48,6 +48,8 @@ export interface ClipLockManagerOptions {
   telemetry?: (event: string, properties: Record<string, unknown>) => void;
   takeoverMaxMs?: number;
   takeoverPollMs?: number;
+  /** The server refused a lock call (not a call that went unanswered): the engine may look at why. */
+  onRefused?: () => void;
 }
 
 export interface ClipLockManager {
@@ -75,6 +77,11 @@ export interface ClipLockManager {
   lockMoved(clipId: string, sessionId: string, reason: 'handed-off' | 'lapsed'): Promise<void>;
   /** The holder answered this page's request (granted or declined): it is polled now rather than at its next turn. */
   takeoverAnswered(clipId: string): void;
+  /**
+   * The user is no longer in the team: every clip is view-only for good, nothing more is asked of the
+   * server (it released the user's locks itself), and no request or answer is offered.
+   */
+  membershipEnded(): void;
   /** Stops following the active clip, so closing the project releases nothing before the last send. */
   detach(): void;
   requestTakeover(clipId: string): Promise<void>;
@@ -242,11 +249,17 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       if (answer?.ok === true && expires) {
         const expiresAt = parseTime(expires, Date.now() + ASSUMED_TTL_MS);
         held = { ...lock, expiresAt, paceMs: heartbeatDelay(expiresAt) };
-      } else await reclaim(lock, reason);
+      } else {
+        opts.onRefused?.();
+        await reclaim(lock, reason);
+      }
     } catch (error) {
       if (held !== lock) return;
       if (unanswered(error)) goOffline(error);
-      else lockLost(reason);
+      else {
+        opts.onRefused?.();
+        lockLost(reason);
+      }
     }
   }
 
@@ -308,6 +321,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     } catch (error) {
       if (stopped || seq !== acquireSeq) return;
       if (error instanceof ClipNotFoundError) {
+        // Deleted, or hidden from a user no longer in the team: the engine finds out which.
+        opts.onRefused?.();
         readOnly({ active: false });
         return;
       }
@@ -317,6 +332,7 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
         return;
       }
       console.warn('[team-sync] acquire_clip_lock failed:', error);
+      opts.onRefused?.();
       readOnly({ active: true });
       return;
     }
@@ -473,6 +489,24 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       clearTimeout(current.timer);
       current.timer = null;
       void poll(clipId);
+    },
+    membershipEnded() {
+      if (stopped) return;
+      stopped = true;
+      endIncoming();
+      stopHeartbeat();
+      stopRecheck();
+      stopRetry();
+      cancelTakeover(false);
+      unsubActive?.();
+      unsubActive = null;
+      const lost = held;
+      held = null;
+      readOnly({ active: true, reason: 'removed' });
+      if (lost) {
+        listener.onLockLost?.({ clipId: lost.clipId, reason: 'removed' });
+        track('team_sync.lock_lost', { clipId: lost.clipId, reason: 'removed' });
+      }
     },
     detach() {
       unsubActive?.();

@@ -50,5 +50,7 @@ export interface TeamSyncListener {
   onTakeoverPending?(event: { clipId: string; mode: TakeoverMode }): void;
   onTakeoverResolved?(event: { clipId: string; role: 'requester' | 'holder'; result: TakeoverResult }): void;
   onStatusChange?(status: SyncStatus): void;
+  /** The user left the team, or was removed from it: the project is view-only here for good. */
+  onMembershipEnded?(event: { reason: 'left' | 'removed' }): void;
   onClipMutationRejected?(event: { clipId: string; op: 'delete' | 'restore'; reason: 'locked' | 'last-clip' | 'error' }): void | Promise<void>;
 }

@@ -122,6 +122,10 @@ export function createTeamSyncListener(ctx: TeamSyncListenerContext): TeamSyncLi
     onStatusChange(status) {
       if (status === 'error') toast.error(t('editor:teamEditing.signInAgain'));
     },
+    onMembershipEnded() {
+      presence().setTakeover({ kind: 'none' });
+      toast.warning(t('editor:teamEditing.noLongerMember'));
+    },
     onReadOnlyChanged(event) {
       presence().setReadOnly({ active: event.active, holderId: event.holder?.userId, expiresAt: event.holder?.expiresAt, pending: event.pending, reason: event.reason });
     },

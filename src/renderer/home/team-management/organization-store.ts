@@ -38,7 +38,7 @@ export interface OrganizationState {
   setDetailTab(tab: OrganizationDetailTab): void;
   fetchOrganization(): Promise<void>;
   /**
-   * Reads the organization, its members and invitations again without showing a load: what teammates
+   * Reads the organization, its members and invitations, and the invitations to the user, again without showing a load: what teammates
    * changed meanwhile appears. An organization the user is no longer in goes, and `onLost` is told.
    */
   refresh(): Promise<void>;
@@ -159,6 +159,8 @@ export function createOrganizationStore(deps: OrganizationStoreDeps): UseBoundSt
         const user = deps.currentUser();
         const db = await deps.db().catch(() => null);
         if (!user || !db) return;
+        // Invitations addressed to the user arrive too.
+        void get().fetchPendingInvitations();
         try {
           const rows = (await organizationsApi.getOrganizations(db, user.id)) as OrganizationRecord[];
           const activeId = rows.length > 1 ? await organizationsApi.getActiveOrganizationId(db).catch(() => null) : null;

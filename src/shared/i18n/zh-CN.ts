@@ -776,6 +776,7 @@ export const simplifiedChinese = {
       handedOffWhileIdle: '{{name}} 在您空闲时请求了此片段，因此已移交——仅可查看。',
       editAgain: '重新编辑',
       noLongerMember: '您已不再是此团队的成员——仅可查看。',
+      renameNotAllowed: '只有分享此视频的人或团队管理员才能重命名它。',
       addRecordingFailed: '无法添加录制内容：{{detail}}',
       deleteLocked: '有人正在编辑此片段，暂时无法删除。',
       keepOneClip: '视频至少要包含一个片段。',

@@ -776,6 +776,7 @@ export const traditionalChinese = {
       handedOffWhileIdle: '{{name}} 在你閒置時要求了這個片段，因此已交出——僅能檢視。',
       editAgain: '重新編輯',
       noLongerMember: '你已不再是這個團隊的成員——僅能檢視。',
+      renameNotAllowed: '只有分享這部影片的人或團隊管理員才能重新命名。',
       addRecordingFailed: '無法加入錄影：{{detail}}',
       deleteLocked: '有人正在編輯這個片段，目前無法刪除。',
       keepOneClip: '影片至少要有一個片段。',

@@ -99,6 +99,7 @@ export const teamEditing = {
   handedOffWhileIdle: '{{name}} asked for this clip while you were idle, so it was handed off — view only.',
   editAgain: 'Edit again',
   noLongerMember: 'You are no longer a member of this team — view only.',
+  renameNotAllowed: 'Only the person who shared this video or a team admin can rename it.',
   addRecordingFailed: 'Could not add the recording: {{detail}}',
   deleteLocked: 'Someone is editing this clip, so it cannot be deleted right now.',
   keepOneClip: 'A video must contain at least one clip.',

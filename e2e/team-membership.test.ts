@@ -45,6 +45,11 @@ describe('leaving a team and being removed from it', () => {
       'SELECT l.clip_id FROM public.clip_locks l JOIN auth.users u ON u.id = l.user_id WHERE u.email = $1', [mate.email]);
     expect(rows).toEqual([]);
 
+    // Back in the library, no team workspace is offered any more.
+    await mate.library.click('[data-testid="editor-back"]');
+    await mate.library.waitForSelector('[data-testid="home-nav"]', { timeout: 30_000 });
+    await expect.poll(() => mate.library.locator('[data-testid="home-nav"] >> text=Team workspace').count(), { timeout: 20_000 }).toBe(0);
+
     // Invited again, the member leaves by themselves.
     await openLibraryView(mate.library, 'team-management', MANAGEMENT);
     await owner.library.fill('[data-testid="invite-form"] input[type="email"]', mate.email);

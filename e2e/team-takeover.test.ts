@@ -38,8 +38,8 @@ describe('asking a teammate for a clip', () => {
     await people.shot(holder, 'holder-asked');
     await holder.locator(`${BANNER} button >> text=Keep editing`).click();
     await bannerGone(holder);
-    await asker.waitForSelector('text=The current editor declined to hand off this clip.', { timeout: 20_000 });
-    await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toMatch(/is editing this clip — view only\.$/);
+    // The asker's banner says the holder kept the clip, and offers to ask again.
+    await expect.poll(() => bannerText(asker), { timeout: 20_000 }).toBe('The current editor declined to hand off this clip.');
 
     // Asked again, the holder moves to another clip: the request goes from their banner, and the teammate
     // gets the clip the holder let go.

@@ -26,7 +26,7 @@ describe('English catalogue', () => {
     ['updates', 16],
     ['native', 80],
     ['menus', 42],
-    ['errors', 27],
+    ['errors', 41],
   ])('%s holds %i keys', (namespace, count) => {
     expect(countUnder(namespace)).toBe(count);
   });

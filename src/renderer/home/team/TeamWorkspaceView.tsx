@@ -161,7 +161,7 @@ export function TeamWorkspaceView({ onOpenTeamProject }: { onOpenTeamProject: (p
                   })
                   .catch((error: unknown) => {
                     console.error('Failed to duplicate a team video:', error);
-                    toast.error(t('collaboration:duplicateVideoFailed', { detail: teamFailureText(error) || t('common:unknownError') }), { id: loadingToast, duration: 5000 });
+                    toast.error(t('collaboration:duplicateVideoFailed', { detail: teamFailureText(error, t) || t('common:unknownError') }), { id: loadingToast, duration: 5000 });
                   });
               },
             },

@@ -12,7 +12,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, ZOOMS } from '../test/helpers/team-flow';
+import { makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, toggleZooms, zoomCount } from '../test/helpers/team-flow';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover-idle');
@@ -32,20 +32,6 @@ async function firstClipLock(ownerEmail: string): Promise<{ email: string; idle:
   return rows[0] ?? null;
 }
 
-/** An edit of the clip on screen: a zoom added to a clip without one, else its zooms deleted (a one-second clip holds one). */
-async function editZooms(page: Page): Promise<void> {
-  if ((await zoomCount(page)) === 0) {
-    await page.click('button >> text=Add zoom at current time');
-    await page.waitForSelector(ZOOMS(1), { timeout: 10_000 });
-    return;
-  }
-  await page.check('input[aria-label="Select all"]');
-  await page.click('button >> text=Delete all zooms');
-  await page.click('[role="dialog"] button >> text=Delete all zooms');
-  await page.waitForSelector(ZOOMS(0), { timeout: 10_000 });
-}
-
-const zoomCount = async (page: Page) => Number((/Zoom segments \((\d+)\)/.exec(await page.locator('body').innerText()) ?? [])[1] ?? -1);
 
 describe('a takeover request once the holder is idle', () => {
   it('is handed off by itself both ways, asked right after an edit or of an idle holder, and an edit caught by it is not lost', async () => {
@@ -62,7 +48,7 @@ describe('a takeover request once the holder is idle', () => {
     const handOff = async (holder: Person, asker: Person, when: 'after-edit' | 'idle', step: string) => {
       await expect.poll(async () => (await firstClipLock(owner.email))?.email, { timeout: 30_000 }).toBe(holder.email);
       if (when === 'after-edit') {
-        await editZooms(holder.library);
+        await toggleZooms(holder.library);
         // The edit reaches the stack, where it is what makes the holder active.
         await expect.poll(async () => (await firstClipLock(owner.email))?.idle, { timeout: 15_000 }).toBe(false);
       } else {

@@ -13,6 +13,22 @@ export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
 /** The zoom track's label once it holds `n` segments. */
 export const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
 
+/** How many zoom segments the open editor's zoom panel lists; -1 when it shows none. */
+export const zoomCount = async (page: Page) => Number((/Zoom segments \((\d+)\)/.exec(await page.locator('body').innerText()) ?? [])[1] ?? -1);
+
+/** An edit of the clip on screen: a zoom added to a clip without one, else its zooms deleted (a one-second clip holds one). */
+export async function toggleZooms(page: Page): Promise<void> {
+  if ((await zoomCount(page)) === 0) {
+    await page.click('button >> text=Add zoom at current time');
+    await page.waitForSelector(ZOOMS(1), { timeout: 10_000 });
+    return;
+  }
+  await page.check('input[aria-label="Select all"]');
+  await page.click('button >> text=Delete all zooms');
+  await page.click('[role="dialog"] button >> text=Delete all zooms');
+  await page.waitForSelector(ZOOMS(0), { timeout: 10_000 });
+}
+
 /** The recovery copies in the cached team bundles of a person's user-data folder. */
 export async function recoveryCopies(userDataDir: string): Promise<string[]> {
   const folder = path.join(userDataDir, 'team-projects');

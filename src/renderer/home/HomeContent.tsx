@@ -29,6 +29,7 @@ import { clampNavWidth, HomeNavBar } from './nav/HomeNavBar';
 import { ProjectList } from './project-list/ProjectList';
 import { TeamManagementView } from './team-management/TeamManagementView';
 import { useFollowOrganization } from './team-management/organization-store';
+import { useCardMenu } from './project-list/use-card-menu';
 import { ShareToTeamDialog } from './team/ShareToTeamDialog';
 import { TeamWorkspaceView } from './team/TeamWorkspaceView';
 import { openTeamProject } from './team/open-team-project';
@@ -82,7 +83,7 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
   const [sortBy, setSortBy] = useState<ProjectSortOption>(readSortOption);
   const [searchQuery, setSearchQuery] = useState('');
   const [selection, setSelection] = useState<Set<string>>(new Set());
-  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [menuFor, setMenuFor] = useCardMenu();
   const [teamShareOffer, setTeamShareOffer] = useState<{ path: string; name: string } | null>(null);
   const [navWidth, setNavWidth] = useState(300);
   const [resizing, setResizing] = useState(false);
@@ -127,13 +128,6 @@ export function HomeContent({ projectsState, onProjectsStateChange, activeView, 
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
-
-  useEffect(() => {
-    if (menuFor === null) return;
-    const close = () => setMenuFor(null);
-    document.addEventListener('click', close);
-    return () => document.removeEventListener('click', close);
-  }, [menuFor]);
 
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (scrollTimer.current && clearTimeout(scrollTimer.current)), []);

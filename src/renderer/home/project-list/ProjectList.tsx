@@ -13,6 +13,7 @@ import { fetchProjectsPage } from './projects-page';
 import { formatRelativeDate, projectRenameErrorMessage, unreadableText } from './project-list-text';
 import { displayedProjects, toggleSelection } from './project-selection';
 import { GridProjects, HomeRows, PickerRows, type ProjectMenuItem, type ProjectViewProps } from './project-list-views';
+import { expandedMenuButton } from '../../ui/dialog/use-modal-dialog';
 
 injectStyles('project-list', PROJECT_LIST_CSS);
 
@@ -275,7 +276,10 @@ export function ProjectList({
     onActivate(index, event, 'row');
   };
 
+  // Where the focus goes back to once the name is set or given up: the card's menu button that began it.
+  const renameOpener = useRef<HTMLElement | null>(null);
   const startRename = (item: ProjectListItem) => {
+    renameOpener.current = expandedMenuButton() ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
     setEditingPath(item.path);
     setEditValue(item.name);
     setTimeout(() => {
@@ -286,6 +290,12 @@ export function ProjectList({
   const endRename = () => {
     setEditingPath(null);
     setEditValue('');
+    const back = renameOpener.current;
+    renameOpener.current = null;
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (back?.isConnected && (!now || now === document.body || !now.isConnected)) back.focus();
+    }, 0);
   };
   const submitRename = async (path: string) => {
     if (renaming.current) return;

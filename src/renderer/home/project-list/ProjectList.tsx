@@ -114,13 +114,13 @@ export function ProjectList({
   const firstPagePending = useRef(false);
 
   const loadFirstPage = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean, limit = pageSize) => {
       const token = ++firstPageToken.current;
       firstPagePending.current = true;
       if (!silent) update({ isLoading: true });
       const asked = query.current;
       try {
-        const answer = await fetchProjectsPage({ offset: 0, limit: pageSize, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
+        const answer = await fetchProjectsPage({ offset: 0, limit, ...(asked ? { searchQuery: asked } : {}), sortBy: order.current });
         if (token !== firstPageToken.current) return;
         firstPagePending.current = false;
         update({
@@ -190,19 +190,32 @@ export function ProjectList({
   // The search asked last; it counts as asked only once its request has left, so a render that comes
   // while the wait runs starts the wait again instead of dropping the search.
   const askedQuery = useRef(searchQuery);
+  // The whole list as it stood when a search began ("Load more" pages included), shown again once the
+  // search is cleared, then read again as long as it was.
+  const beforeSearch = useRef<ProjectListState | null>(null);
   useEffect(() => {
     if (disableAutoFetch || askedQuery.current === searchQuery) return;
     const timer = setTimeout(() => {
+      const held = latest.current;
+      if (!askedQuery.current && (held.query ?? '') === '' && held.projects.length > 0) beforeSearch.current = held;
       askedQuery.current = searchQuery;
-      void loadFirst.current(false);
+      const kept = searchQuery ? null : beforeSearch.current;
+      beforeSearch.current = searchQuery ? beforeSearch.current : null;
+      if (!kept) {
+        void loadFirst.current(false);
+        return;
+      }
+      update({ ...kept, query: '', isLoading: false, isLoadingMore: false });
+      void loadFirst.current(true, Math.max(pageSize, kept.currentOffset));
     }, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [searchQuery, disableAutoFetch]);
+  }, [searchQuery, disableAutoFetch, latest, pageSize, update]);
 
   const seenOrder = useRef(sortBy);
   useEffect(() => {
     if (disableAutoFetch || seenOrder.current === sortBy) return;
     seenOrder.current = sortBy;
+    beforeSearch.current = null;
     void loadFirst.current(false);
   }, [sortBy, disableAutoFetch]);
 

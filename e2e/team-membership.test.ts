@@ -9,15 +9,13 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
+import { BANNER, bannerText, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo } from '../test/helpers/team-flow';
 import { openLibraryView, useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-membership');
-const BANNER = '[data-testid="team-lock-banner"]';
 const MANAGEMENT = '[data-testid="organization-detail"], [data-testid="no-organization"]';
 const CONFIRM = '[data-testid="confirm-dialog"]';
 
-const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
 const memberCount = (page: Page) => page.locator('[data-testid="member-row"]').count();
 
 describe('leaving a team and being removed from it', () => {

@@ -12,13 +12,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, toggleZooms, zoomCount } from '../test/helpers/team-flow';
+import { BANNER, bannerText, makeTeam, openTeamVideo, recoveryCopies, shareFirstVideo, threeClipVideo, toggleZooms, zoomCount } from '../test/helpers/team-flow';
 import { useTeamPeople, type Person } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover-idle');
-const BANNER = '[data-testid="team-lock-banner"]';
 
-const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
 
 /** The first clip's lock as the stack holds it: its holder's address and whether they count as idle. */
 async function firstClipLock(ownerEmail: string): Promise<{ email: string; idle: boolean } | null> {

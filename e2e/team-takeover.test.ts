@@ -7,13 +7,11 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeVideoProject } from '../test/helpers/project-fixtures';
-import { CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZooms } from '../test/helpers/team-flow';
+import { BANNER, bannerText, CLIP_CARDS, makeTeam, openTeamVideo, shareFirstVideo, threeClipVideo, toggleZooms } from '../test/helpers/team-flow';
 import { useTeamPeople } from '../test/helpers/team-people';
 
 const people = useTeamPeople('team-takeover');
-const BANNER = '[data-testid="team-lock-banner"]';
 
-const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
 const bannerGone = (page: Page) => expect.poll(() => page.locator(BANNER).count(), { timeout: 20_000 }).toBe(0);
 
 describe('asking a teammate for a clip', () => {

@@ -10,6 +10,9 @@ import { clip, makeVideo, v3State, writeBundle } from './project-fixtures';
 import { openLibraryView, type Person, type TeamPeople } from './team-people';
 
 export const CLIP_CARDS = '[data-testid="clip-carousel"] .vk-strip__wrapper';
+/** The editor's team lock banner, and the words it shows ('' when there is none). */
+export const BANNER = '[data-testid="team-lock-banner"]';
+export const bannerText = (page: Page) => page.locator(`${BANNER} .tlb-text`).innerText().catch(() => '');
 /** The zoom track's label once it holds `n` segments. */
 export const ZOOMS = (n: number) => `text=/Zoom segments \\(${n}\\)/`;
 

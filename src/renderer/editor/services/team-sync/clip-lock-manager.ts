@@ -370,6 +370,17 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
 
   let moving: Promise<void> | null = null;
 
+  /** Nothing more is asked of the server: timers, the running request and the active-clip subscription end. */
+  function halt(): void {
+    stopped = true;
+    stopHeartbeat();
+    stopRecheck();
+    stopRetry();
+    cancelTakeover(false);
+    unsubActive?.();
+    unsubActive = null;
+  }
+
   async function onActiveClip(clipId: string | null): Promise<void> {
     if (stopped || (clipId && held?.clipId === clipId)) return;
     if (takeover && takeover.clipId !== clipId) cancelTakeover(true);
@@ -492,14 +503,8 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
     },
     membershipEnded() {
       if (stopped) return;
-      stopped = true;
+      halt();
       endIncoming();
-      stopHeartbeat();
-      stopRecheck();
-      stopRetry();
-      cancelTakeover(false);
-      unsubActive?.();
-      unsubActive = null;
       const lost = held;
       held = null;
       readOnly({ active: true, reason: 'removed' });
@@ -564,15 +569,9 @@ export function createClipLockManager(opts: ClipLockManagerOptions): ClipLockMan
       listener.onTakeoverResolved?.({ clipId, role: 'holder', result: 'denied' });
     },
     async stop() {
-      stopped = true;
+      halt();
       if (incoming) clearTimeout(incoming.timer);
       incoming = null;
-      stopHeartbeat();
-      stopRecheck();
-      stopRetry();
-      cancelTakeover(false);
-      unsubActive?.();
-      unsubActive = null;
       releaseHeld();
     },
   };
